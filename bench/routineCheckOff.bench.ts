@@ -4,7 +4,8 @@
 // text, serialised from the same state, to the same kind of file, both at the app's durability
 // (synchronous FULL). The row is written whole on every change, so both costs grow with the
 // stored overrides; the figures show how fast, and the ratios how much the store adds to the
-// floor at each size.
+// floor at each size. Beside them, one routine of as many steps as toggles, checked off one step
+// after another: its p95 should stay flat from the first steps to the last.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 
 const TOGGLES = 1000;
+/** The first and the last check-offs of a long routine compared. */
+const STEP_WINDOW = 100;
 const STORED_OVERRIDES = [1_000, 10_000, 100_000] as const;
 const DAY = '2026-06-13';
 const INSERT = 'INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)';
@@ -52,7 +55,7 @@ interface Figures {
   readonly bytesPerWrite: number;
 }
 
-async function throughStore(directory: string, seed: RoutineCheckOffStoredState): Promise<Figures> {
+async function throughStore(directory: string, seed: RoutineCheckOffStoredState, pointAt: (i: number) => string = (i) => pointOf(i % 50)): Promise<Figures & { readonly samples: readonly number[] }> {
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), HOME_DATA_DATABASE);
   const sqlite = new SQLiteRoutineCheckOffPersistenceStore(database);
   await sqlite.replace(seed);
@@ -81,7 +84,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
       const started = performance.now();
       const committed = await toggleRoutineCheckOffWith(
         store,
-        { routinePointId: pointOf(i % 50), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
+        { routinePointId: pointAt(i), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
         () => undefined,
       );
       if (!committed) throw new Error('A benchmark toggle was not committed');
@@ -95,7 +98,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
     stopConfirming();
     await database.closeAsync();
   }
-  return { p95Ms: p95(samples), writesPerToggle: writes / TOGGLES, bytesPerWrite: bytes / Math.max(1, writes) };
+  return { p95Ms: p95(samples), writesPerToggle: writes / TOGGLES, bytesPerWrite: bytes / Math.max(1, writes), samples };
 }
 
 function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures {
@@ -140,6 +143,17 @@ export async function run(): Promise<void> {
       rmSync(storeDirectory, { recursive: true, force: true });
       rmSync(rawDirectory, { recursive: true, force: true });
     }
+  }
+  // One long routine checked off step after step on one day: each check-off adds its step to the
+  // row, so the last steps write the longest row; p95 of the last window over the first.
+  const stepsDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-checkoff-steps-'));
+  try {
+    const { samples } = await throughStore(stepsDirectory, storedState(0), (i) => pointOf(i));
+    const first = p95(samples.slice(0, STEP_WINDOW));
+    const last = p95(samples.slice(-STEP_WINDOW));
+    console.log(line(`routine-checkoff-steps-p95-last-${STEP_WINDOW}-of-${TOGGLES}`, last, 'ms', first));
+  } finally {
+    rmSync(stepsDirectory, { recursive: true, force: true });
   }
   // How the cost of one toggle grows with the stored overrides, against the smallest Home.
   const [base] = measured;

@@ -22,12 +22,22 @@ export async function openSeededHome(suite: BrowserSuite, profile: string): Prom
 /**
  * Opens a deep link over the seeded home of that level as the owner (or, with `keep`, over what
  * the last load left): the local-user picker, the splash, then the link's path. With `supporter`
- * the home has one supporter linked to its owner.
+ * the home has one supporter linked to its owner; with `planner` the owner has planner data; with
+ * `faults` its storage faults can be armed.
  */
 export async function openSeededRoute(
   suite: BrowserSuite,
   page: Page,
-  options: { readonly profile: string; readonly path: string; readonly keep?: boolean; readonly supporter?: boolean },
+  options: {
+    readonly profile: string;
+    readonly path: string;
+    readonly keep?: boolean;
+    readonly supporter?: boolean;
+    /** The owner's planner data of the fixture (an activity that runs now, a routine step, two checklist items). */
+    readonly planner?: boolean;
+    /** Runs the app's SQLite through the fixture's storage faults. */
+    readonly faults?: boolean;
+  },
 ): Promise<void> {
   const query = new URLSearchParams({
     profile: options.profile,
@@ -35,6 +45,8 @@ export async function openSeededRoute(
     scopes: 'owner',
     ...(options.keep ? { keep: '1' } : {}),
     ...(options.supporter ? { supporter: '1' } : {}),
+    ...(options.planner ? { planner: '1' } : {}),
+    ...(options.faults ? { faults: '1' } : {}),
   });
   await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);

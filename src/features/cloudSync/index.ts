@@ -35,6 +35,7 @@ export {
 } from './ui/nuvraSyncActions';
 export type { ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
+export type { ActivityCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
 export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';

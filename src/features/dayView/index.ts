@@ -88,6 +88,6 @@ export {
   type MinDagSectionOffsetRef,
 } from './ui/MinDagActivityCard';
 export { MinDagActivitySections, type MinDagActivitySectionsProps } from './ui/MinDagActivitySections';
-// The picture presentation of the day: its view, its cards, and what it shows and runs.
 // The day view screen of the route "/", its standard view, and the visit state and actions behind it.
 export { MinDagRouteFocusBoundary, MinDagScreen } from './ui/MinDagScreen';
+export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completionGate';

@@ -30,9 +30,8 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
 } from './application/syntheticPersonaPreviewRoute';
 // The activity completion toggle's requests, and the planner snapshot the day view reads.
-export {
-  type ActivityCompletionToggleRequest,
-} from './application/activityCompletion';
+
+export { useCheckOff, type ActivityCheckOff } from './application/useCheckOff';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';

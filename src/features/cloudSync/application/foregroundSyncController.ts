@@ -151,10 +151,10 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       poke();
     },
 
-    async enqueueActivityCheckOff({ activityId, done, occurrenceDay }) {
+    async enqueueActivityCheckOff({ activityId, done, occurrenceDay, completionRow }) {
       if (stopped) return false;
       const op = buildActivityCheckOffSyncOperation({ ...common(opId()), activityId, done, occurrenceDay });
-      publishQueue(await runtime.enqueueLocalOperation(op));
+      publishQueue(await runtime.enqueueLocalOperation(op, completionRow === undefined ? [] : [completionRow]));
       poke();
       return true;
     },

@@ -45,11 +45,15 @@ export interface ChecklistRecurrencePort {
   retry(input: { readonly journal: ForegroundRecurrenceJournal; readonly checklistItemId: string; readonly findItem: (checklistItemId: string) => ChecklistItem | null; readonly nowMs: () => number; readonly materialize: RecurrenceMaterializeStep }): Promise<RecurrenceStatus>;
 }
 
+/** A JSON state row of the home's data database that a commit writes beside its operation. */
+export type SyncStateRow = Readonly<{ key: string; value: unknown }>;
+
 export interface ForegroundSyncController {
   readonly started: boolean;
   enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string }): Promise<void>;
   enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string }): Promise<void>;
-  enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
+  /** `completionRow` is written in the operation's own transaction. */
+  enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
   enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
   enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
   enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<void>;

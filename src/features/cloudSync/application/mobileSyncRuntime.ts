@@ -27,6 +27,8 @@ export interface RuntimeOperationCommit {
   readonly projectionKeys: readonly string[];
   readonly mutateProjection: (state: SyncProjectionStoreState, storedOp: SyncOperation) => SyncProjectionStoreState;
   readonly materializations?: readonly RuntimeMaterialization[];
+  /** JSON state rows that record the change, written in the same transaction. */
+  readonly stateRows?: readonly Readonly<{ key: string; value: unknown }>[];
 }
 
 type States = Readonly<{ outboxState: SyncOutboxState; projectionState: SyncProjectionStoreState }>;
@@ -88,10 +90,10 @@ export class NuvraMobileSyncRuntime {
     return { bootSnapshot: this.materialize(states), syncQueue: toSyncQueueSnapshot(states.outboxState, false) };
   }
 
-  /** Queues an operation that changes nothing in the projection. */
-  async enqueueLocalOperation(op: SyncOperation): Promise<SyncQueueSnapshot> {
+  /** Queues an operation that changes nothing in the projection, with the state rows that record it. */
+  async enqueueLocalOperation(op: SyncOperation, stateRows: RuntimeOperationCommit['stateRows'] = []): Promise<SyncQueueSnapshot> {
     const states = await this.atomicStore.commitOperations({
-      commits: [{ op, projectionKeys: [syncProjectionKey(op.entityType, op.entityId)], mutateProjection: unchanged }],
+      commits: [{ op, projectionKeys: [syncProjectionKey(op.entityType, op.entityId)], mutateProjection: unchanged, ...(stateRows.length === 0 ? {} : { stateRows }) }],
     });
     return toSyncQueueSnapshot(states.outboxState, false);
   }

@@ -9,7 +9,7 @@ import { SQLiteAtomicSyncStateStore } from './sqliteSyncStoresAtomic';
 
 export { SQLiteSyncOutboxStore } from './sqliteSyncOutboxStore';
 export { SQLiteSyncProjectionStore } from './sqliteSyncProjectionStore';
-export { SQLiteAtomicSyncStateStore, type SyncOperationCommit } from './sqliteSyncStoresAtomic';
+export { SQLiteAtomicSyncStateStore, type SyncOperationCommit, type SyncStateRowWrite } from './sqliteSyncStoresAtomic';
 export { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState, cloneProjectionState, SQLiteSyncStoreError } from './sqliteSyncStoresValidators';
 export {
   loadJsonState,

@@ -5,7 +5,7 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { JsonStateDatabase, ManagedSQLiteDatabase } from '../../../core/storage';
+import { loadJsonState, type JsonStateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import type { SyncOperationCommit } from './sqliteSyncStoresAtomic';
@@ -84,6 +84,21 @@ describe('SQLiteAtomicSyncStateStore', () => {
       expect(await outboxStore.load()).toEqual(committed.outboxState);
       expect(await projectionStore.load()).toEqual(committed.projectionState);
       raw((db) => expect(journalRows(db)).toEqual([{ journal_key: `checklist_recurrence:${testOpId(9)}`, kind: 'checklist_recurrence', subject_id: 'chk_keys', state: 'next_occurrence_pending' }]));
+    });
+
+    it(`writes a state row with its operation, and neither when the row cannot be written (${where})`, async () => {
+      const { atomicStore, outboxStore, raw, database } = await setUp({ rows });
+      const row = { key: 'activities.completion.v1.probe', value: { schemaVersion: 1, completions: { 'act_swim@2026-03-01': { done: true, completedAt: null } } } };
+      const plain = (n: number): SyncOperationCommit => ({ op: syncOperation({ opId: testOpId(n) }), projectionKeys: [], mutateProjection: (state) => state });
+      await atomicStore.commitOperations({ commits: [{ ...plain(2), stateRows: [row] }] });
+      expect(await loadJsonState({ database, key: row.key, initialState: null as unknown, validate: (value): value is unknown => value !== null, init: async () => undefined })).toEqual(row.value);
+      // The disk refuses the row: the operation beside it is not stored either.
+      raw((db) => db.exec(`CREATE TRIGGER refuse_row BEFORE INSERT ON nuvra_sync_state WHEN NEW.key = '${row.key}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+      const stored = raw((db) => ({ records: recordRows(db), state: readStateRows(db) }));
+      const before = await outboxStore.load();
+      await expect(atomicStore.commitOperations({ commits: [{ ...plain(3), stateRows: [{ ...row, value: { schemaVersion: 1, completions: {} } }] }] })).rejects.toThrow();
+      expect(raw((db) => ({ records: recordRows(db), state: readStateRows(db) }))).toEqual(stored);
+      expect((await outboxStore.load()).entries.map((entry) => entry.op.opId)).toEqual(before.entries.map((entry) => entry.op.opId));
     });
 
     it(`stores none of the three when the journal insert diverges (${where})`, async () => {

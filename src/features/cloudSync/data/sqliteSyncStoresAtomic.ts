@@ -1,5 +1,6 @@
-// Commits of a planner operation as one unit: its outbox entry, its projection change and its
-// planner materialisations are stored in one exclusive transaction, or none of them is. The
+// Commits of a planner operation as one unit: its outbox entry, its projection change, its
+// planner materialisations and the state rows that record it (a check-off's completion row) are
+// stored in one exclusive transaction, or none of them is. The
 // states are the handle coordinator's, so the outbox and projection stores see a commit at once.
 import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { allocatePersistedOperation } from '../application/persistedOperationAllocation';
@@ -13,10 +14,12 @@ import {
   type JsonStateStatements,
   loadJsonStateInTransaction,
   runInStateTransaction,
+  sealStateValue,
   serializeDatabaseWork,
   sqliteOutboxStateKey,
   sqliteProjectionStateKey,
   writeJsonStateInTransaction,
+  writeSealedStateRow,
 } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator, type SQLiteSyncV2Step } from './sqliteSyncRecordCoordinator';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
@@ -29,6 +32,14 @@ export interface SyncOperationCommit {
   /** Receives the operation as stored: device id, clock, base sequence and field versions may be re-stamped. */
   readonly mutateProjection: (state: SyncProjectionStoreState, storedOp: SyncOperation) => SyncProjectionStoreState;
   readonly materializations?: readonly PlannerMaterialization[];
+  /** Whole JSON state rows of this database written with the operation, sealed as every such row. */
+  readonly stateRows?: readonly SyncStateRowWrite[];
+}
+
+/** One JSON state row a commit writes beside its operation. */
+export interface SyncStateRowWrite {
+  readonly key: string;
+  readonly value: unknown;
 }
 
 export interface SQLiteAtomicSyncStateStoreInput {
@@ -45,6 +56,7 @@ interface States {
 interface CommitsOutcome extends States {
   readonly storedOps: readonly SyncOperation[];
   readonly materializations: readonly PlannerMaterialization[];
+  readonly stateRows: readonly SyncStateRowWrite[];
   readonly entryIds: ReadonlySet<string>;
   readonly projectionKeys: ReadonlySet<string>;
 }
@@ -54,6 +66,7 @@ function applyCommits(states: States, commits: readonly SyncOperationCommit[]): 
   let { outboxState, projectionState } = states;
   const storedOps: SyncOperation[] = [];
   const materializations: PlannerMaterialization[] = [];
+  const stateRows: SyncStateRowWrite[] = [];
   const entryIds = new Set<string>();
   const projectionKeys = new Set<string>();
   for (const commit of commits) {
@@ -67,10 +80,11 @@ function applyCommits(states: States, commits: readonly SyncOperationCommit[]): 
     projectionState = commit.mutateProjection(projectionState, storedOp);
     storedOps.push(storedOp);
     materializations.push(...(commit.materializations ?? []));
+    stateRows.push(...(commit.stateRows ?? []));
     entryIds.add(storedOp.opId);
     for (const key of commit.projectionKeys) projectionKeys.add(key);
   }
-  return { outboxState, projectionState, storedOps, materializations, entryIds, projectionKeys };
+  return { outboxState, projectionState, storedOps, materializations, stateRows, entryIds, projectionKeys };
 }
 
 function responseKeys(response: Pick<MobileSyncResponse, 'patches' | 'tombstones'>): Set<string> {
@@ -141,6 +155,12 @@ export class SQLiteAtomicSyncStateStore {
 
   private async commitAll(commits: readonly SyncOperationCommit[]): Promise<CommitsOutcome> {
     await this.init();
+    // The rows are sealed before the transaction takes the database, as the sync records are.
+    const sealedRows = await Promise.all(commits.flatMap((commit) => commit.stateRows ?? []).map(async (row) => ({ key: row.key, sealed: await sealStateValue(this.database, row.key, row.value) })));
+    const inTransaction = (outcome: CommitsOutcome) => async (statements: JsonStateStatements) => {
+      await persistPlannerMaterializations(statements, outcome.materializations);
+      for (const row of sealedRows) await writeSealedStateRow(statements, row.key, row.sealed);
+    };
     const served = await this.coordinator?.commit((current): SQLiteSyncV2Step<CommitsOutcome> => {
       const outcome = applyCommits(current, commits);
       return {
@@ -148,13 +168,13 @@ export class SQLiteAtomicSyncStateStore {
         projectionState: outcome.projectionState,
         hints: { outboxEntryIds: outcome.entryIds, projectionKeys: outcome.projectionKeys },
         result: outcome,
-        inTransaction: (statements) => persistPlannerMaterializations(statements, outcome.materializations),
+        inTransaction: inTransaction(outcome),
       };
     });
     if (served) return { ...served.result, outboxState: served.outboxState, projectionState: served.projectionState };
     const fallback = await this.inJsonRows((states) => {
       const outcome = applyCommits(states, commits);
-      return { ...outcome, result: outcome, inTransaction: (statements: JsonStateStatements) => persistPlannerMaterializations(statements, outcome.materializations) };
+      return { ...outcome, result: outcome, inTransaction: inTransaction(outcome) };
     });
     return fallback.result;
   }

@@ -9,7 +9,7 @@
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
-import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
 import type { ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { inertNuvraSyncActions, type ChecklistCommandReceipt, type NuvraSyncActions } from './nuvraSyncActions';
 
@@ -21,7 +21,8 @@ interface Admission {
 
 type Outcome<T> = { readonly admitted: true; readonly value: T } | { readonly admitted: false; readonly reason: string };
 
-async function admit<T>(barrier: HomeScopedMutationBarrier, admission: Admission, write: () => Promise<T>): Promise<Outcome<T>> {
+/** `write` runs under the admission and is given the admitted Home's authority. */
+async function admit<T>(barrier: HomeScopedMutationBarrier, admission: Admission, write: (admitted: HomeScopedMutationAuthority) => Promise<T>): Promise<Outcome<T>> {
   const { kind, targetPersonId } = admission;
   const isSharedDisplay = getActiveAuthorizedHomeContext()?.actorKind === 'shared_display';
   let wrote: { readonly value: T } | null = null;
@@ -37,8 +38,8 @@ async function admit<T>(barrier: HomeScopedMutationBarrier, admission: Admission
     ...target,
     ...authority,
     prepare: () => undefined,
-    commit: async () => {
-      const value = await write();
+    commit: async (_prepared, admitted) => {
+      const value = await write(admitted);
       wrote = { value };
       return value;
     },
@@ -110,8 +111,12 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueActivityCheckOff: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
-        running.enqueueActivityCheckOff({ activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay }),
+      const input = { activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay };
+      const commit = (completionRow: Readonly<{ key: string; value: unknown }> | null) =>
+        running.enqueueActivityCheckOff(completionRow === null ? input : { ...input, completionRow });
+      // The completion is recorded under the same admission as its operation, in its transaction.
+      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+        request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, false);
     },

@@ -130,6 +130,15 @@ export type ActivityCheckOffRequest = Readonly<{
   done: boolean;
   targetPersonId: string;
   actionAuthority?: HomeMutationActionAuthority;
+  /**
+   * Runs inside the command's one admission, given the admitted Home's data database, and commits
+   * through `commit`, handing it the completion row to write in the operation's own transaction
+   * (null: the operation alone); answers whether it committed. A failure is passed on.
+   */
+  commitWithRecord?: (
+    commit: (completionRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>,
+    admitted: Readonly<{ databaseName: string }>,
+  ) => Promise<boolean>;
 }>;
 
 /** A help request as the outbox carries it in the rest backend mode. */
@@ -220,7 +229,7 @@ export interface NuvraSyncActions {
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
   /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
   enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
-  /** True once the activity check-off is committed; false when sync has stopped. */
+  /** True once the activity check-off is committed and recorded; false when sync has stopped. A failed commit or record throws. */
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
   /** Whether the help request was enqueued. */
   enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;

@@ -51,9 +51,9 @@ function harness(input: HarnessInput = {}) {
     context,
     runCompletion: (request) => outcome.run(request),
     runSubstep: () => undefined,
-    // The toggles hand the request's own enqueue what the stores would, so the fakes see the screen's inputs.
+    // The toggles hand the sync actions what the check-off paths would, so the fakes see the screen's inputs.
     toggleActivityCompletion: (request) =>
-      request.enqueue({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
+      syncActions.enqueueActivityCheckOff({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     toggleRoutineCheckOff: (request) =>
       request.enqueue({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     // A pending next occurrence stands in for what the checklist rules build.

@@ -7,7 +7,7 @@ import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
-import { activityOccurrenceDayFromIso, type ActivityCompletionToggleRequest } from '../../plannerData';
+import { activityOccurrenceDayFromIso, type ActivityCheckOff } from '../../plannerData';
 import { routineOccurrenceDayFromIso, type RoutineCheckOffToggleRequest } from '../../routines';
 import type { ChecklistCheckOffPublishResult, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
 import type { NuvraSyncActions } from '../../cloudSync';
@@ -96,7 +96,8 @@ export interface MinDagScreenPorts {
   readonly context: () => MinDagScreenContext;
   readonly runCompletion: (request: MinDagCompletionRequest) => void;
   readonly runSubstep: (request: ActivitySubstepCheckOffRequest) => void;
-  readonly toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => Promise<boolean>;
+  /** `useCheckOff('activity')`: commits through the sync command and records; never throws. */
+  readonly toggleActivityCompletion: ActivityCheckOff;
   readonly toggleRoutineCheckOff: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
   /** The next occurrence of a repeating item after today. */
   readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistRecurrence;
@@ -181,7 +182,7 @@ export class MinDagScreenVisit {
   };
 
   readonly toggleActivityCompletion = (card: MinDagActivityCardModel): void => {
-    const { viewModel, now, syncActions } = this.ports.context();
+    const { viewModel, now } = this.ports.context();
     this.ports.runCompletion({
       kind: 'activity',
       itemId: card.activityId,
@@ -193,7 +194,6 @@ export class MinDagScreenVisit {
           currentDone: card.done,
           targetPersonId: viewModel.activePersonId,
           now,
-          enqueue: syncActions.enqueueActivityCheckOff,
         }),
     });
   };

@@ -25,6 +25,7 @@ import {
   resolveMobileMutationRuntimeScope,
   useNuvraDataSelector,
   useNuvraDataState,
+  useCheckOff,
   usePlannerDataServices,
 } from '../../plannerData';
 import { useProductAnalyticsServices } from '../../productAnalytics';
@@ -196,12 +197,13 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const completion = useMinDagCompletionOutcome(reportFailure);
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
   const syncActions = useNuvraSyncActions();
+  const checkOffActivity = useCheckOff('activity');
   const analytics = useProductAnalyticsServices();
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, plannerData });
-  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, plannerData };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -211,7 +213,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         },
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
-        toggleActivityCompletion: (request) => latest.current.plannerData.toggleActivityCompletion(request),
+        toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
         toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>

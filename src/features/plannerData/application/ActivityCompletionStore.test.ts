@@ -21,7 +21,6 @@ import {
 } from './activityCompletionPersistence';
 import {
   ActivityCompletionStore,
-  type ActivityCompletionPersistenceFailure,
   type ActivityCompletionState,
 } from './ActivityCompletionStore';
 
@@ -92,7 +91,6 @@ async function unlockedBarrier() {
 }
 
 function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
-  const failures: ActivityCompletionPersistenceFailure[] = [];
   const opened: Array<{ databaseName: string; localUserId: string }> = [];
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
@@ -100,11 +98,10 @@ function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
       opened.push(input);
       return rows.store;
     },
-    reportPersistenceFailure: (failure) => failures.push(failure),
   });
   const heard: ActivityCompletionState[] = [];
   store.subscribe(() => heard.push(store.getState()));
-  return { store, rows, failures, opened, heard };
+  return { store, rows, opened, heard };
 }
 
 function otherHomeLocalContext() {
@@ -186,27 +183,84 @@ describe('ActivityCompletionStore', () => {
     expect(store.getState().completionByOccurrenceKey['act_swim@2024-05-01']).toEqual({ done: false, completedAt: null });
   });
 
-  it('keeps memory with the committed operation when its write fails, reports it and writes the state once more', async () => {
-    const { store, rows, failures, heard } = storeWith(await openBarrier());
+  it('fails an update whose write fails and leaves memory as it was; the next update writes and applies', async () => {
+    const { store, rows, heard } = storeWith(await openBarrier());
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+    const notified = heard.length;
     const diskFull = new Error('disk full');
     rows.failNext(diskFull);
-    const state = await store.setFromCommittedCommand(swim(true));
-    expect(keys(state)).toEqual(['act_swim@2024-05-01']);
-    expect(heard.at(-1)?.lastConfirmation?.done).toBe(true);
-    expect(failures).toEqual([{ error: diskFull, operation: 'activity_completion_write', scope: scope() }]);
-    expect(rows.writes).toEqual([stored({ 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } })]);
-  });
-
-  it('reports a failed second write too, and lets the next written update carry the entry', async () => {
-    const { store, rows, failures } = storeWith(await openBarrier());
-    await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
-    rows.failNext(new Error('first'), new Error('again'));
-    await store.setFromCommittedCommand(swim(true));
-    expect(failures.map((failure) => failure.operation)).toEqual(['activity_completion_write', 'activity_completion_write_retry']);
+    await expect(store.setFromCommittedCommand(swim(true))).rejects.toBe(diskFull);
+    expect(keys(store.getState())).toEqual([]);
+    expect(heard).toHaveLength(notified);
     expect(rows.writes).toEqual([]);
     await store.setFromCommittedCommand(walk);
-    expect(Object.keys(rows.writes[0]?.completions ?? {})).toEqual(['act_swim@2024-05-01', 'act_walk@2024-05-01']);
+    expect(Object.keys(rows.writes[0]?.completions ?? {})).toEqual(['act_walk@2024-05-01']);
+    expect(keys(store.getState())).toEqual(['act_walk@2024-05-01']);
+  });
+
+  describe('a check-off committed through the store', () => {
+    /** A row store whose row a commit writes in its own transaction; `replace` is then never used. */
+    function transactionalRows() {
+      const rows = memoryStore();
+      const store: ActivityCompletionPersistenceStore = { ...rows.store, rowFor: (state) => ({ key: `activities.completion.v1.${LOCAL_USER}`, value: state }) };
+      return { ...rows, store };
+    }
+    const entry = { 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } };
+    // The sync command's admission: the Home data database it admitted the operation for.
+    const admitted = { databaseName: HOME_DATA_DATABASE };
+
+    it('hands the commit the row with the new entry and applies it once committed', async () => {
+      const rows = transactionalRows();
+      const { store, heard } = storeWith(await openBarrier(), rows);
+      await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+      const handed: unknown[] = [];
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true), admitted)).toBe(true);
+      expect(handed).toEqual([{ key: `activities.completion.v1.${LOCAL_USER}`, value: stored(entry) }]);
+      expect(rows.writes).toEqual([]);
+      expect(store.getState().completionByOccurrenceKey).toEqual(entry);
+      expect(heard.at(-1)?.lastConfirmation).toEqual({ activityId: 'act_swim', occurrenceDay: '2024-05-01', titleKey: 'Svømming', done: true });
+    });
+
+    const refusals = [
+      { name: 'the commit answers not committed', commit: async () => false, outcome: 'false' },
+      { name: 'the commit fails', commit: async () => Promise.reject(new Error('disk full')), outcome: 'disk full' },
+    ];
+    for (const row of refusals) {
+      it(`leaves memory as it was when ${row.name}`, async () => {
+        const rows = transactionalRows();
+        const { store } = storeWith(await openBarrier(), rows);
+        await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+        const answer = store.commitAndRecord(swim(true), row.commit, admitted);
+        if (row.outcome === 'false') expect(await answer).toBe(false);
+        else await expect(answer).rejects.toThrow(row.outcome);
+        expect(store.getState().completionByOccurrenceKey).toEqual({});
+      });
+    }
+
+    it('commits the operation alone while unbound, and applies it in memory', async () => {
+      const { store } = storeWith(await openBarrier());
+      const handed: unknown[] = [];
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true), admitted)).toBe(true);
+      expect(handed).toEqual([null]);
+      expect(store.getState().completionByOccurrenceKey).toEqual(entry);
+    });
+
+    it('writes the row after the commit where the row store keeps no transactional row', async () => {
+      const { store, rows } = storeWith(await openBarrier());
+      await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+      expect(await store.commitAndRecord(swim(true), async (row) => row === null, admitted)).toBe(true);
+      expect(rows.writes).toEqual([stored(entry)]);
+    });
+
+    it('refuses, committing nothing, a row of another database than the admitted Home', async () => {
+      const rows = transactionalRows();
+      const { store } = storeWith(await openBarrier(), rows);
+      await store.activatePersistence({ scope: { ...scope(), databaseName: `nuvra-home-${'3'.repeat(64)}-${'2'.repeat(64)}.db` }, store: rows.store, preloadedState: stored() });
+      let commits = 0;
+      await expect(store.commitAndRecord(swim(true), async () => ((commits += 1), true), admitted)).rejects.toThrow('Activity completion row is not in the admitted Home data database');
+      expect(commits).toBe(0);
+    });
+
   });
 
   it('binds with the preloaded completions in their order and ignores a bind to the same scope', async () => {

@@ -3,10 +3,11 @@
  * run on one serial chain in call order. While bound, an update is written before memory changes,
  * so readers see only completions that are stored; while unbound, changes live in memory only.
  *
- * An update records a sync operation that has already been committed to the outbox. When its
- * write fails, memory still follows the committed operation (else the screen would contradict the
- * outbox), the failure is reported and the whole state is written once more through the queue;
- * should that fail too, the next written update carries the entry, since every write holds all.
+ * A check-off commits its sync operation through the store (`commitAndRecord`): while bound to a
+ * row of the operation's database, the row with the new entry is written in the operation's own
+ * transaction, so both are stored or neither is; memory follows only a commit. A failed commit
+ * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
+ * saved, and its retry commits the same value again.
  */
 import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
@@ -20,6 +21,7 @@ import {
   type ActivityCompletionEntry,
   type ActivityCompletionPersistenceScope,
   type ActivityCompletionPersistenceStore,
+  type ActivityCompletionRow,
   type ActivityCompletionStoredState,
 } from './activityCompletionPersistence';
 import { startActivityCompletionPersistence, type ActivityCompletionStoreFactory } from './activityCompletionPersistenceStart';
@@ -46,18 +48,13 @@ export interface ActivityCompletionCommand {
   readonly completedAt: string | null;
 }
 
-export interface ActivityCompletionPersistenceFailure {
-  readonly error: unknown;
-  readonly operation: 'activity_completion_write' | 'activity_completion_write_retry';
-  readonly scope: ActivityCompletionPersistenceScope;
-}
+/** Commits the sync operation, with the completion row to write in its transaction (null: none). */
+export type ActivityCompletionCommit = (completionRow: ActivityCompletionRow | null) => Promise<boolean>;
 
 export interface ActivityCompletionStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier;
   /** Opens the per-user row store for the lazy start. */
   readonly createPersistenceStore: ActivityCompletionStoreFactory;
-  /** Must not throw; a throw is ignored. */
-  readonly reportPersistenceFailure: (failure: ActivityCompletionPersistenceFailure) => void;
 }
 
 interface PersistenceBinding {
@@ -91,12 +88,10 @@ export class ActivityCompletionStore {
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
-  private readonly reportPersistenceFailure: ActivityCompletionStoreOptions['reportPersistenceFailure'];
 
   constructor(options: ActivityCompletionStoreOptions) {
     this.mutationBarrier = options.mutationBarrier;
     this.createPersistenceStore = options.createPersistenceStore;
-    this.reportPersistenceFailure = options.reportPersistenceFailure;
   }
 
   /** A new frozen record on every read. */
@@ -131,6 +126,31 @@ export class ActivityCompletionStore {
     const step = this.appendStep(() => this.applyCommittedCommand(command, remembered));
     this.mutationBarrier.trackSynchronousWrite(admission, step);
     return step;
+  }
+
+  /**
+   * A check-off, run by the sync command inside its admission of the `admitted` database: commits
+   * the operation through `commit` and records it. Answers false, with nothing committed, when the
+   * binding changed before the step ran; true once committed. A failed commit or row write fails
+   * it and memory stays as it was.
+   */
+  async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
+    assertCommand(command);
+    if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    const remembered = this.persistenceBinding;
+    return this.appendStep(async () => {
+      if (remembered !== null && !this.isCurrent(remembered)) return false;
+      const key = activityOccurrenceKey(command);
+      const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
+      const next = this.storedStateWith(key, entry);
+      const row = remembered === null ? null : this.rowInAdmittedDatabase(remembered, admitted.databaseName, next);
+      if (!(await commit(row))) return false;
+      // A row store without transactional rows writes after the commit, as an update does.
+      if (remembered !== null && row === null) await this.persistenceWrites.enqueue(next, (state) => remembered.store.replace(state));
+      if (remembered !== null && !this.isCurrent(remembered)) return true;
+      this.apply(command, key, entry);
+      return true;
+    });
   }
 
   async activatePersistence(input: {
@@ -197,16 +217,25 @@ export class ActivityCompletionStore {
     if (remembered !== null && !this.isCurrent(remembered)) return this.getState();
     const key = activityOccurrenceKey(command);
     const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-    let writeFailure: { readonly error: unknown } | null = null;
     if (remembered !== null) {
-      try {
-        await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
-      } catch (error) {
-        writeFailure = { error };
-        this.report({ error, operation: 'activity_completion_write', scope: remembered.scope });
-      }
+      // A failed write fails the step before memory changes; the chain goes on with the next one.
+      await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
       if (!this.isCurrent(remembered)) return this.getState();
     }
+    this.apply(command, key, entry);
+    return this.getState();
+  }
+
+  /** The binding's row for `state`, or null when its store keeps none; a row of another database than the admitted one is refused. */
+  private rowInAdmittedDatabase(binding: PersistenceBinding, admittedDatabase: string, state: ActivityCompletionStoredState): ActivityCompletionRow | null {
+    if (binding.store.rowFor === undefined) return null;
+    if (admittedDatabase !== binding.scope.databaseName) {
+      throw new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
+    }
+    return binding.store.rowFor(state);
+  }
+
+  private apply(command: ActivityCompletionCommand, key: string, entry: ActivityCompletionEntry): void {
     this.completionByOccurrenceKey.set(key, entry);
     this.lastConfirmation = Object.freeze({
       activityId: command.activityId,
@@ -215,27 +244,6 @@ export class ActivityCompletionStore {
       done: command.done,
     });
     this.notify();
-    if (remembered !== null && writeFailure !== null) await this.retryFailedWrite(remembered);
-    return this.getState();
-  }
-
-  private async retryFailedWrite(binding: PersistenceBinding): Promise<void> {
-    try {
-      await this.persistenceWrites.enqueue(this.currentStoredState(), async (state) => {
-        // A binding replaced meanwhile belongs to someone else; its row is not this state's.
-        if (this.isCurrent(binding)) await binding.store.replace(state);
-      });
-    } catch (retryError) {
-      this.report({ error: retryError, operation: 'activity_completion_write_retry', scope: binding.scope });
-    }
-  }
-
-  private report(failure: ActivityCompletionPersistenceFailure): void {
-    try {
-      this.reportPersistenceFailure(failure);
-    } catch {
-      // Reporting must not disturb the store.
-    }
   }
 
   private appendStep<T>(work: () => Promise<T>): Promise<T> {

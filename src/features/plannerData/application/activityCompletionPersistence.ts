@@ -37,6 +37,17 @@ export * from './activityCompletionRecords';
 export interface ActivityCompletionPersistenceStore {
   load(): Promise<ActivityCompletionStoredState>;
   replace(state: ActivityCompletionStoredState): Promise<void>;
+  /**
+   * The row that holds `state`, for a commit that writes it in its own transaction of the same
+   * database; absent where the store keeps no such row (then `replace` writes it).
+   */
+  rowFor?(state: ActivityCompletionStoredState): ActivityCompletionRow;
+}
+
+/** A user's completion row as a transaction of its database writes it. */
+export interface ActivityCompletionRow {
+  readonly key: string;
+  readonly value: ActivityCompletionStoredState;
 }
 
 const LEGACY_KEY = stateKeys.activityCompletion;
@@ -115,6 +126,11 @@ export class SQLiteActivityCompletionPersistenceStore implements ActivityComplet
     this.database = options.database;
     this.localUserId = options.localUserId;
     this.key = activityCompletionStateKeyForLocalUser(options.localUserId);
+  }
+
+  rowFor(state: ActivityCompletionStoredState): ActivityCompletionRow {
+    assertActivityCompletionStoredState(state);
+    return Object.freeze({ key: this.key, value: cloneActivityCompletionStoredState(state) });
   }
 
   /** The first initialisation's outcome, success or failure, holds for every later call. */

@@ -15,7 +15,12 @@ import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
-import { ActivityCompletionStore, type ActivityCompletionPersistenceFailure } from './ActivityCompletionStore';
+import type { ActivityCheckOffRequest } from '../../cloudSync';
+import { admittedSyncActions } from '../../../test-support/admittedSyncActions';
+import { createSharedDisplayCheckoffMutationPolicy } from '../../homeLifecycle';
+import type { OperationFailureInput } from '../../../core/diagnostics';
+import { ActivityCompletionStore } from './ActivityCompletionStore';
+import { createActivityCheckOff } from './useCheckOff';
 import {
   sharedDisplayMayToggleFor,
   toggleActivityCompletionWith,
@@ -45,25 +50,34 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
       },
     }));
   }
-  const failures: ActivityCompletionPersistenceFailure[] = [];
+  barrier.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
     createPersistenceStore: async () => {
       throw new Error('not used');
     },
-    reportPersistenceFailure: (failure) => failures.push(failure),
   });
-  const enqueued: ActivityCompletionSyncRequest[] = [];
+  // What reaches the sync engine, through the real sync command and its one admission.
+  type Seen = Omit<ActivityCheckOffRequest, 'commitWithRecord'>;
+  const enqueued: Seen[] = [];
+  let asked: Seen | null = null;
   let answer: () => Promise<boolean> = async () => true;
+  const admittedSync = admittedSyncActions(barrier, {
+    enqueueActivityCheckOff: () => {
+      if (asked !== null) enqueued.push(asked);
+      return answer();
+    },
+  });
   const request = (overrides: Partial<ActivityCompletionToggleRequest> = {}): ActivityCompletionToggleRequest => ({
     ...occurrence,
     titleKey: 'Svømming',
     currentDone: false,
     targetPersonId: PERSON_A,
     now: NOW,
-    enqueue: async (sync) => {
-      enqueued.push(sync);
-      return answer();
+    enqueue: async (sync: ActivityCompletionSyncRequest) => {
+      const { commitWithRecord: _commit, ...seen } = sync;
+      asked = seen;
+      return admittedSync.enqueueActivityCheckOff(sync);
     },
     ...overrides,
   });
@@ -71,8 +85,8 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     store,
     barrier,
     portCalls,
-    failures,
     enqueued,
+    syncActions: admittedSync,
     request,
     answerWith: (next: () => Promise<boolean>) => {
       answer = next;
@@ -113,7 +127,9 @@ describe('toggleActivityCompletionWith', () => {
   it('takes a planner_write action authority for the target person of a personal actor', async () => {
     const test = await harness();
     await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: PERSON_B }));
-    expect(test.portCalls).toEqual([expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })]);
+    // Taken once before the commit; the admission then confirms that same authority.
+    expect(test.portCalls.length).toBeGreaterThan(0);
+    expect(test.portCalls).toEqual(test.portCalls.map(() => expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })));
   });
 
   const refusals = [
@@ -142,40 +158,55 @@ describe('toggleActivityCompletionWith', () => {
     });
   }
 
-  const syncOutcomes = [
-    { name: 'the sync action does not commit', answer: async () => false },
-    { name: 'the sync action fails', answer: async () => Promise.reject(new Error('outbox full')) },
-  ];
-  for (const row of syncOutcomes) {
-    it(`answers false and records nothing when ${row.name}`, async () => {
-      const test = await harness();
-      test.answerWith(row.answer);
-      expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
-      expect(test.enqueued).toHaveLength(1);
-      expect(test.store.get(occurrence)).toBeUndefined();
-    });
-  }
-
-  it('answers true and keeps the screen with the committed operation when the completion write fails', async () => {
+  it('answers false and records nothing when the sync action does not commit', async () => {
     const test = await harness();
-    let writes = 0;
-    const failure = new Error('disk full');
-    await test.store.activatePersistence({
+    test.answerWith(async () => false);
+    expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
+    expect(test.enqueued).toHaveLength(1);
+    expect(test.store.get(occurrence)).toBeUndefined();
+  });
+
+  /** Binds the store to a row whose every write fails with `failure`. */
+  async function bindFailingRow(store: ActivityCompletionStore, failure: Error) {
+    await store.activatePersistence({
       scope: { databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER_ID, contextGeneration: 1 },
       store: {
         load: async () => ({ schemaVersion: 1, completions: {} }),
         replace: async () => {
-          writes += 1;
-          if (writes === 1) throw failure;
+          throw failure;
         },
       },
       preloadedState: { schemaVersion: 1, completions: {} },
     });
-    expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(true);
-    expect(test.store.get(occurrence)).toEqual({ done: true, completedAt: NOW });
-    expect(test.failures.map((entry) => entry.error)).toEqual([failure]);
-    expect(writes).toBe(2);
-  });
+  }
+
+  const failures = [
+    { name: 'the sync commit fails', failure: new Error('outbox full'), arrange: (test: Awaited<ReturnType<typeof harness>>, error: Error) => test.answerWith(async () => Promise.reject(error)) },
+    { name: 'the completion write fails after the commit', failure: new Error('disk full'), arrange: (test: Awaited<ReturnType<typeof harness>>, error: Error) => bindFailingRow(test.store, error) },
+  ];
+  for (const row of failures) {
+    it(`passes the failure on and records nothing when ${row.name}`, async () => {
+      const test = await harness();
+      await row.arrange(test, row.failure);
+      await expect(toggleActivityCompletionWith(test.store, test.request())).rejects.toBe(row.failure);
+      expect(test.enqueued).toHaveLength(1);
+      expect(test.store.get(occurrence)).toBeUndefined();
+    });
+
+    it(`as the screens' check-off, reports once and answers not committed when ${row.name}`, async () => {
+      const test = await harness();
+      await row.arrange(test, row.failure);
+      const reports: OperationFailureInput[] = [];
+      const checkOff = createActivityCheckOff({
+        store: test.store,
+        syncActions: test.syncActions,
+        reportFailure: (input) => (reports.push(input), { reported: true }) as never,
+      });
+      const { enqueue: _enqueue, ...input } = test.request();
+      expect(await checkOff(input)).toBe(false);
+      expect(reports).toEqual([{ error: row.failure, event: 'persistence.operation.failed', operation: 'activity_check_off' }]);
+    });
+  }
 
   const sharedDisplay = [
     { name: 'an allowed person', target: PERSON_A, expected: true },

@@ -1,7 +1,8 @@
-// A check-off of one activity occurrence from the day view or the activity screen: the caller's
-// sync action commits the operation first, then the completion store records it.
+// A check-off of one activity occurrence from the day view or the activity screen: the action
+// authority is taken once, and the sync command, under its one admission, commits the operation
+// through the completion store, which writes its row in the operation's transaction.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { requireCommittedHomeScopedMutation } from '../../../core/storage';
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   authorizeActiveHomeMutationActionAtAction,
@@ -9,7 +10,7 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
-import type { ActivityCompletionStore } from './ActivityCompletionStore';
+import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
 
 export interface ActivityCompletionSyncRequest {
   readonly activityId: string;
@@ -18,9 +19,12 @@ export interface ActivityCompletionSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
+  /** Commits through the given commit with the completion row, under the command's one admission of the given database. */
+  readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
 }
 
-export interface ActivityCompletionToggleRequest {
+/** One activity occurrence to check off or open again, as the screens know it. */
+export interface ActivityCheckOffInput {
   readonly activityId: string;
   /** `activityOccurrenceDayFromIso` of the present time. */
   readonly occurrenceDay: string;
@@ -29,7 +33,10 @@ export interface ActivityCompletionToggleRequest {
   readonly targetPersonId: string;
   /** The present time, ISO-8601. */
   readonly now: string;
-  /** Turns the toggle into a sync operation; answers whether it was committed. */
+}
+
+export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {
+  /** Commits the toggle as a sync operation and records it; answers whether it was committed. */
   readonly enqueue: (request: ActivityCompletionSyncRequest) => Promise<boolean>;
 }
 
@@ -43,49 +50,45 @@ export function sharedDisplayMayToggleFor(context: AuthorizedHomeContext | null,
   return typeof resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
 }
 
-/** True when the operation was committed and recorded; false for every refusal and failure. */
+/** The action authority of the check-off, taken once: null when refused, none for a shared display. */
+async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
+  const context = getActiveAuthorizedHomeContext();
+  if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(context, targetPersonId) ? {} : null;
+  try {
+    const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+    return actionAuthority === null ? null : { actionAuthority };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the operation was committed and recorded; false for a refusal (no authority, a closed
+ * barrier, a stopped sync). A failed commit or a failed completion write throws, so that the
+ * caller reports it and shows the check-off as not saved.
+ */
 export async function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
 ): Promise<boolean> {
+  const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
+  // Checked before the sync operation exists: a committed operation must always be recordable.
+  if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
+  const authority = await authorizeCheckOff(request.targetPersonId);
+  if (authority === null) return false;
+  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
+  const done = !(store.get(occurrence)?.done ?? request.currentDone);
   try {
-    const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
-    // Checked before the sync operation exists: a committed operation must always be recordable.
-    if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
-    const context = getActiveAuthorizedHomeContext();
-    const isSharedDisplay = context?.actorKind === 'shared_display';
-    let actionAuthority: HomeMutationActionAuthority | null = null;
-    if (isSharedDisplay) {
-      if (!sharedDisplayMayToggleFor(context, request.targetPersonId)) return false;
-    } else {
-      actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: request.targetPersonId });
-      if (actionAuthority === null) return false;
-    }
-    const result = await store.mutationBarrier.execute({
-      kind: 'committed_projection',
+    return await request.enqueue({
+      ...occurrence,
+      done,
       targetPersonId: request.targetPersonId,
-      prepare: () => !(store.get(occurrence)?.done ?? request.currentDone),
-      // The allowed persons are checked again where the commit is admitted.
-      validatePrepared: () => !isSharedDisplay || sharedDisplayMayToggleFor(getActiveAuthorizedHomeContext(), request.targetPersonId),
-      commit: async (done) => {
-        const committed = await request.enqueue({
-          ...occurrence,
-          done,
-          targetPersonId: request.targetPersonId,
-          ...(actionAuthority === null ? {} : { actionAuthority }),
-        });
-        if (committed !== true) return false;
-        await store.setFromCommittedCommand({
-          ...occurrence,
-          titleKey: request.titleKey,
-          done,
-          completedAt: done ? request.now : null,
-        });
-        return true;
-      },
+      ...authority,
+      commitWithRecord: (commit, admitted) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted),
     });
-    return requireCommittedHomeScopedMutation(result);
-  } catch {
-    return false;
+  } catch (error) {
+    // A closed barrier or a changed authority refuses; everything else is a failure to report.
+    if (error instanceof HomeScopedMutationRejectedError) return false;
+    throw error;
   }
 }

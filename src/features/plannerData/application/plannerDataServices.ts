@@ -1,10 +1,9 @@
 // The planner data's objects as one service group: the activity completion store of the active
-// local user in the active Home, and the day view's way of following and toggling it.
+// local user in the active Home, and the screens' way of following it (`useCheckOff` toggles it).
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { homeScopedMutationBarrier } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
 import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
-import { toggleActivityCompletionWith, type ActivityCompletionToggleRequest } from './activityCompletionToggle';
 
 /** The completion view reads the state, subscribes, and asks for the start when it mounts. */
 export interface ActivityCompletionFollower {
@@ -17,20 +16,16 @@ export interface PlannerDataServices {
   readonly activityCompletion: ActivityCompletionStore;
   /** One record per store, so a view that follows it subscribes once. */
   readonly activityCompletionFollower: ActivityCompletionFollower;
-  readonly toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => Promise<boolean>;
 }
 
 export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   name: 'plannerData',
   // The completions are one local user's in one Home's data database.
   lifetime: 'home',
-  create: ({ ports }) => {
+  create: () => {
     const activityCompletion = new ActivityCompletionStore({
       mutationBarrier: homeScopedMutationBarrier,
       createPersistenceStore: createPlatformSQLiteActivityCompletionStore,
-      reportPersistenceFailure: ({ error, operation }) => {
-        ports.operationFailures({ error, event: 'persistence.operation.failed', operation });
-      },
     });
     return Object.freeze({
       activityCompletion,
@@ -39,7 +34,6 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
         subscribe: (listener: () => void) => activityCompletion.subscribe(listener),
         ensureStarted: () => activityCompletion.ensureNativePersistenceStarted(),
       }),
-      toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => toggleActivityCompletionWith(activityCompletion, request),
     });
   },
   // Lets go without writing: the stored row stays for the next bind of the same user and Home.

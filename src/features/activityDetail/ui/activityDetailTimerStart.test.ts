@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../src/core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../src/core/homeContext/homeMutationActionAuthority';
-import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../src/features/timers';
-import { PERSON_A, sharedDisplayContext } from '../../src/test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../src/test-support/homeMutationFixtures';
-import { activityDetailTimerStart } from './detail';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../timers';
+import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { activityDetailTimerStart } from './ActivityDetailRoute';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -1,0 +1,203 @@
+// One activity check-off end to end, from the press to the committed row, through the whole path
+// the screens use (action authority, the sync command's admission, the operation built and
+// committed with the completion row in its transaction, the store's memory), against the raw
+// SQLite writes that same check-off made: each write statement it ran, replayed with its own
+// parameters by better-sqlite3 on a database of the same schema, grouped into the same
+// transactions, at the app's durability (synchronous FULL). The ratio is what the path adds to
+// the writes it cannot avoid. Beside it: how many barrier admissions and transactions one
+// check-off takes (the reference is one of each).
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
+import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
+import {
+  createPlatformFieldCryptoPort,
+  FIELD_KEY_HANDLE,
+  FIELD_NATIVE_MODULE_NAME,
+  HomeScopedMutationBarrier,
+  installProductionFieldCryptoPort,
+  PurgeAuthorityStore,
+} from '../src/core/storage';
+import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import type { SQLiteValue } from '../src/platform/sqlite/types';
+import { createActivityCheckOffPath } from '../src/test-support/activityCheckOffPath';
+import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
+import { LOCAL_USER_ID } from '../src/test-support/localUserFixtures';
+import { tapSQLitePlatform } from '../src/test-support/sqliteStatementTap';
+import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+
+const WARM_UP = 20;
+const CHECK_OFFS = 500;
+const ACTIVITIES = 50;
+const NOW = '2026-06-13T08:00:00.000Z';
+const DAY = '2026-06-13';
+
+/** A barrier that counts every admission it is asked for, of every form. */
+function countingBarrier(): { readonly barrier: HomeScopedMutationBarrier; readonly admissions: () => number } {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  let admissions = 0;
+  const execute = barrier.execute.bind(barrier);
+  const immediate = barrier.executeImmediateCommit.bind(barrier);
+  const capture = barrier.captureSynchronousAdmission.bind(barrier);
+  Object.assign(barrier, {
+    execute: ((...args: Parameters<typeof execute>) => ((admissions += 1), execute(...args))) as typeof execute,
+    executeImmediateCommit: ((...args: Parameters<typeof immediate>) => ((admissions += 1), immediate(...args))) as typeof immediate,
+    captureSynchronousAdmission: ((...args: Parameters<typeof capture>) => ((admissions += 1), capture(...args))) as typeof capture,
+  });
+  return { barrier, admissions: () => admissions };
+}
+
+/** A write the app ran: alone (autocommit) or as one transaction of statements. */
+interface WriteUnit {
+  readonly transaction: boolean;
+  readonly statements: { readonly sql: string; readonly params: readonly SQLiteValue[]; readonly exec: boolean }[];
+}
+
+const isRead = (sql: string) => /^\s*(SELECT|PRAGMA\s+\w+\s*;?\s*$)/i.test(sql);
+
+function p95(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+}
+
+function line(bench: string, value: number, unit: string, reference: number | null): string {
+  const round = (n: number) => Number(n.toFixed(3));
+  return JSON.stringify({ bench, value: round(value), unit, reference: reference === null ? null : round(reference), ratio: reference === null || reference === 0 ? null : round(value / reference) });
+}
+
+interface Measured {
+  readonly samples: number[];
+  /** The write units of each measured check-off, in order; everything before them is the setup. */
+  readonly perCheckOff: WriteUnit[][];
+  readonly setup: WriteUnit[];
+  readonly admissions: number;
+  readonly transactions: number;
+  readonly failures: number;
+}
+
+async function throughPath(directory: string, custody: unknown): Promise<Measured> {
+  let units: WriteUnit[] = [];
+  let open: WriteUnit | null = null;
+  let transactions = 0;
+  // A transaction is one the connection runs for its caller, or one the manager opens with BEGIN.
+  const begin = () => {
+    transactions += 1;
+    open = { transaction: true, statements: [] };
+    units.push(open);
+  };
+  let inBegun = false;
+  const platform = tapSQLitePlatform(createNodeSQLitePlatform(directory), {
+    transaction: begin,
+    statement: (sql, params, inTransaction) => {
+      if (/^\s*BEGIN/i.test(sql)) {
+        begin();
+        inBegun = true;
+        return;
+      }
+      if (/^\s*(COMMIT|ROLLBACK|END)/i.test(sql)) {
+        inBegun = false;
+        return;
+      }
+      if (isRead(sql)) return;
+      const statement = { sql, params: [...params], exec: params.length === 0 };
+      if ((inTransaction || inBegun) && open !== null) open.statements.push(statement);
+      else units.push({ transaction: false, statements: [statement] });
+    },
+  });
+  const database = await openAppDatabase(platform(), HOME_DATA_DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
+  const { barrier, admissions: admitted } = countingBarrier();
+  await openHomeMutations(barrier);
+  const stopConfirming = confirmEveryHomeMutationAction();
+  const samples: number[] = [];
+  const perCheckOff: WriteUnit[][] = [];
+  let setup: WriteUnit[] = [];
+  let admissions = 0;
+  let measuredTransactions = 0;
+  try {
+    const path = await createActivityCheckOffPath({ database, databaseName: HOME_DATA_DATABASE, barrier, localUserId: LOCAL_USER_ID, now: () => NOW });
+    const press = (i: number) => {
+      const activityId = `act_bench_${i % ACTIVITIES}`;
+      const entry = path.store.get({ activityId, occurrenceDay: DAY });
+      return path.checkOff({ activityId, occurrenceDay: DAY, titleKey: 'Tur', currentDone: entry?.done ?? false, targetPersonId: PERSON_A, now: NOW });
+    };
+    for (let i = 0; i < WARM_UP; i += 1) if (!(await press(i))) throw new Error('A warm-up check-off was not committed');
+    setup = units;
+    for (let i = 0; i < CHECK_OFFS; i += 1) {
+      units = [];
+      open = null;
+      const admittedBefore = admitted();
+      const transactionsBefore = transactions;
+      const started = performance.now();
+      // The answer comes once the transaction with the row has committed and memory follows it.
+      const committed = await press(WARM_UP + i);
+      samples.push(performance.now() - started);
+      if (!committed) throw new Error('A benchmark check-off was not committed');
+      admissions += admitted() - admittedBefore;
+      measuredTransactions += transactions - transactionsBefore;
+      perCheckOff.push(units);
+    }
+    await assertAppDurability(database);
+    return { samples, perCheckOff, setup, admissions, transactions: measuredTransactions, failures: path.failures.length };
+  } finally {
+    stopConfirming();
+    await database.closeAsync();
+  }
+}
+
+/** The same writes by better-sqlite3: the setup untimed, then each check-off's units timed. */
+function rawFloor(directory: string, measured: Measured): number[] {
+  const db = new Database(join(directory, 'raw.db'));
+  useAppDurability(db);
+  const prepared = new Map<string, Database.Statement>();
+  const blob = (value: SQLiteValue) => (value instanceof Uint8Array ? Buffer.from(value) : value);
+  const runUnit = (unit: WriteUnit) => {
+    if (unit.transaction) db.exec('BEGIN EXCLUSIVE');
+    for (const statement of unit.statements) {
+      if (statement.exec) db.exec(statement.sql);
+      else {
+        let stmt = prepared.get(statement.sql);
+        if (stmt === undefined) {
+          stmt = db.prepare(statement.sql);
+          prepared.set(statement.sql, stmt);
+        }
+        stmt.run(...statement.params.map(blob));
+      }
+    }
+    if (unit.transaction) db.exec('COMMIT');
+  };
+  for (const unit of measured.setup) runUnit(unit);
+  const samples: number[] = [];
+  for (const units of measured.perCheckOff) {
+    const started = performance.now();
+    for (const unit of units) runUnit(unit);
+    samples.push(performance.now() - started);
+  }
+  assertRawDurability(db);
+  db.close();
+  return samples;
+}
+
+export async function run(): Promise<void> {
+  const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
+  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(custody));
+  const appDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-'));
+  const rawDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-raw-'));
+  try {
+    const measured = await throughPath(appDirectory, custody);
+    if (measured.failures > 0) throw new Error(`${measured.failures} check-offs reported a failure`);
+    const raw = rawFloor(rawDirectory, measured);
+    const count = measured.perCheckOff.length;
+    const statements = measured.perCheckOff.reduce((sum, units) => sum + units.reduce((inner, unit) => inner + unit.statements.length, 0), 0) / count;
+    console.log(line('activity-checkoff-press-to-committed-row-p95', p95(measured.samples), 'ms', p95(raw)));
+    console.log(line('activity-checkoff-barrier-admissions-per-checkoff', measured.admissions / count, 'admissions', 1));
+    console.log(line('activity-checkoff-transactions-per-checkoff', measured.transactions / count, 'transactions', 1));
+    console.log(line('activity-checkoff-write-statements-per-checkoff', statements, 'statements', null));
+  } finally {
+    rmSync(appDirectory, { recursive: true, force: true });
+    rmSync(rawDirectory, { recursive: true, force: true });
+  }
+}
