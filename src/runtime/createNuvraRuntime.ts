@@ -295,6 +295,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  // A completed purge ends what the purged local user and home left in the per-user services.
+  services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => void endServiceLifetimes('privacy_purge'));
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
