@@ -184,18 +184,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
-  // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
-  // manager opens through both. The first write asks the host to keep the storage.
+  // 2. Native stand-ins and the field crypto slots they fill; the SQLite binding, installed once
+  // the registry below is built, opens through both. The first write asks the host to keep the
+  // storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
   installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
-  installPlatformSQLite(host.sqlite, {
-    onFirstWrite: () => void storagePersistence.requestOnce(),
-    reportFailure: diagnostics.reports.storageFailure,
-    lookupNativeModule,
-  });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -286,6 +282,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.serviceOverrides ?? []),
     ],
   });
+  // The SQLite binding, whose database manager shares the storage group's purge authority with
+  // the barriers and the purge runtime.
+  installPlatformSQLite(host.sqlite, {
+    onFirstWrite: () => void storagePersistence.requestOnce(),
+    reportFailure: diagnostics.reports.storageFailure,
+    lookupNativeModule,
+    authority: services.get(storageServices).purgeAuthority,
+  });
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -343,6 +347,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onboarding,
     settings,
     protectedSession: services.get(protectedSessionServices),
+    purgeAuthority: services.get(storageServices).purgeAuthority,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

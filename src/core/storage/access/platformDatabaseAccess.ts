@@ -14,7 +14,7 @@ import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase
 import { createPlatformDatabaseManager, platformOpenMigrationOf } from './platformDatabaseAccessManager';
 import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type PrivacySQLitePurgeOutcome } from '../privacy/privacyDatabasePurge';
 import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyReader } from '../privacy/privacyDatabasePurgeLegacyRead';
-import { purgeAuthority } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import type { OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
@@ -120,6 +120,8 @@ export interface PlatformSQLiteInstallOptions {
   readonly reportFailure?: StorageFailureReporter;
   /** Where the native custody module is looked up; absent, there is none. */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
+  /** The purge authority the barriers and the purge runtime share; absent, one of the manager's own. */
+  readonly authority?: PurgeAuthorityStore;
 }
 
 let installedSource: PlatformSource | null = null;
@@ -150,7 +152,8 @@ function processWide(): ProcessAccess {
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
-    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, ...installedOptions });
+    const { authority = new PurgeAuthorityStore(), ...options } = installedOptions;
+    const manager = createPlatformDatabaseManager({ platform, authority, ...options });
     processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager) };
   }
   return processAccess;

@@ -4,6 +4,7 @@
 // active local user's session store, the boot snapshot cache and what the build's backend is
 // built over, all on the host's keystore and HTTP client.
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
 import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
@@ -64,7 +65,12 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
   lifetime: 'local_user',
   create: ({ ports, get }) => {
     const extensions = get(backendClientExtensions);
-    const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({ storage: ports.secureStore, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS });
+    const privacyMutations = get(storageServices).privacyMutations;
+    const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({
+      storage: ports.secureStore,
+      storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
+      runPrivacyScopedWrite: (write) => privacyMutations.run(write),
+    });
     const localPlatform: LocalBackendPlatform = Object.freeze({
       homeData: extensions.homeData,
       bootSnapshots: bootSnapshotCache,

@@ -2,6 +2,7 @@
 // opens, reads and switches through. Process-wide, though it serves the local users: the switch
 // and the lock run through these objects, so they must outlive the user they end.
 import { defineServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
@@ -25,6 +26,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
+      get(storageServices).homeMutations,
     );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({

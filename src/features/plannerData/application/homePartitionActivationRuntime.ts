@@ -107,6 +107,7 @@ export function createApplicationHomePartitionActivationPorts(stores: HomeRuntim
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
     transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections),
+    mutationBarrier: stores.homeMutations,
   });
 }
 

@@ -5,7 +5,6 @@ import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { useEffect, useState } from 'react';
 import { requireActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
-  homeScopedMutationBarrier,
   openPlatformSQLiteDatabase,
   requireCommittedHomeScopedMutation,
   storageServices,
@@ -30,8 +29,11 @@ export interface PersistentTimerStateOptions {
   readonly reportFailure?: StorageFailureReporter;
 }
 
-export async function hydratePersistentTimerState(logic: TimerLogicStore, options: Omit<PersistentTimerStateOptions, 'logicStore'> = {}): Promise<void> {
-  const barrier = options.barrier ?? homeScopedMutationBarrier;
+export async function hydratePersistentTimerState(
+  logic: TimerLogicStore,
+  options: Omit<PersistentTimerStateOptions, 'logicStore' | 'barrier'> & { readonly barrier: HomeScopedMutationBarrier },
+): Promise<void> {
+  const { barrier } = options;
   const open = options.openDatabase ?? openPlatformSQLiteDatabase;
   const result = await barrier.execute({
     kind: 'store_hydration',
