@@ -9,6 +9,8 @@ import {
 import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
+import { storageServices } from '../core/storage/storageServices';
+import type { ServiceRegistry } from '../core/services';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } from './authorizedHomeFixtures';
 
 /** Publishes the context and opens the barrier's next generation for it, on the given data database. */
@@ -22,6 +24,14 @@ export async function openHomeMutations(
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home });
   barrier.open(authority, await barrier.quiesce('home_transition'));
   return authority;
+}
+
+/** Opens the home-scoped barrier of the registry's storage group, as `openHomeMutations` does. */
+export async function openRegistryHomeMutations(
+  services: Pick<ServiceRegistry, 'get'>,
+  options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
+): Promise<HomeScopedMutationAuthority> {
+  return openHomeMutations(services.get(storageServices).homeMutations, options);
 }
 
 /** A barrier of its own, open for a personal actor of the fixture home. */

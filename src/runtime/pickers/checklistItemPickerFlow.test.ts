@@ -7,7 +7,7 @@ import { createMemoryClock } from '../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../features/speech';
 import { authorizeActiveHomeMutationActionAtAction } from '../../core/homeContext/homeMutationActionAuthority';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
-import { homeScopedMutationBarrier } from '../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../core/storage';
 import { isPublishableOwnPhotoKey } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey } from '../../features/checklists';
 import { plannerSnapshotFromBootSnapshot } from '../../features/plannerData';
@@ -35,7 +35,9 @@ const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraen
 const TANNLEGE = { packId: 'nuvra-symbols', symbolId: 'tannlege' } as const;
 
 let removePort: () => void = () => undefined;
+let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
 beforeEach(async () => {
+  homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
   publishEditorHome();
   publishMobilePersonHomeBindingProjection([ADA_BINDING]);
   removePort = confirmEveryHomeMutationAction();
@@ -143,6 +145,7 @@ const choosePhoto = (editor: Awaited<ReturnType<typeof openEditor>>) =>
     isActive: () => true,
     mutationScope: 'home_authorized',
     targetPersonId: ADA,
+    homeMutations: homeScopedMutationBarrier,
     ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
   });
 
@@ -153,6 +156,7 @@ const chooseSymbol = (editor: Awaited<ReturnType<typeof openEditor>>) =>
       targetKind: 'checklist-item',
       targetPersonId: ADA,
       onDenied: () => undefined,
+      homeMutations: homeScopedMutationBarrier,
       ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
     },
     () => publishSymbolSelection(editor.publish, { ...editor.target, symbolName: 'tannlege', symbolReference: TANNLEGE }),

@@ -22,10 +22,12 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScopedMutationBarrier';
+import { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScopedMutationBarrier';
 import { requireCommittedHomeScopedMutation } from './homeScopedMutationPolicy';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { storageServices } from '../storageServices';
 
 const cleanups: Array<() => void> = [];
 
@@ -354,7 +356,8 @@ describe('HomeScopedMutationBarrier', () => {
     });
   });
 
-  it('quiesces the process-wide barrier when the active home authority is invalidated', async () => {
+  it("quiesces the storage group's barrier when the active home authority is invalidated", async () => {
+    const homeScopedMutationBarrier = createTestServices().get(storageServices).homeMutations;
     publishActiveAuthorizedHomeContext(personalContext());
     const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
     const receipt = homeScopedMutationBarrier.quiesce('home_transition');

@@ -2,10 +2,7 @@
 // of one authority binding; a quiesce closes the generation at once and its receipt resolves
 // once the writes in flight have settled. Admission is checked again after every wait, and no
 // wait falls between the last check and the start of a tracked commit.
-import {
-  activeHomeActorFingerprint,
-  registerActiveHomeAuthorityInvalidationHandler,
-} from '../../homeContext/activeAuthorizedHomeContext';
+import { activeHomeActorFingerprint } from '../../homeContext/activeAuthorizedHomeContext';
 import type { HomeMutationActionAuthority } from '../../homeContext/homeMutationActionAuthority';
 import {
   authorizeHomeMutationAsync,
@@ -35,7 +32,7 @@ import {
   type HomeScopedMutationResult,
   type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
-import { purgeAuthority, PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { publishCommittedGovernance, type CommittedGovernancePublication } from './homeScopedGovernancePublication';
 
 export type { HomeScopedMutationTarget } from './homeScopedMutationAuthorization';
@@ -357,9 +354,3 @@ export class HomeScopedMutationBarrier {
     for (const settle of [...this.openWaiters]) settle(result);
   }
 }
-
-/** The process-wide barrier; an invalidated home authority closes its generation. */
-export const homeScopedMutationBarrier = new HomeScopedMutationBarrier(purgeAuthority);
-registerActiveHomeAuthorityInvalidationHandler(() => {
-  homeScopedMutationBarrier.quiesce('home_transition').catch(ignore);
-});

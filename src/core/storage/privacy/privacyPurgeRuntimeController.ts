@@ -66,6 +66,7 @@ export class PrivacyPurgeRuntimeController {
   private readonly reportFailure: PrivacyFailureReporter | undefined;
   private readonly subscribers = new Set<() => void>();
   private readonly failureReporters = createRecordReportChannel<PrivacyPurgeFailureReport>();
+  private readonly completionListeners = new Set<() => void>();
   private statusMemo: { readonly runtime: PurgeRuntimeSlice | null; readonly status: PrivacyPurgeRuntimeStatus } = {
     runtime: null,
     status: IDLE_STATUS,
@@ -111,6 +112,18 @@ export class PrivacyPurgeRuntimeController {
 
   installPrivacyPurgeFailureReporter(reporter: PrivacyPurgeFailureReporter): RestoreReporter {
     return this.failureReporters.install(reporter);
+  }
+
+  /**
+   * Called each time a purge completes, before the change is published: what the purged local
+   * user left in memory is let go of there, so nothing reads it after the purge.
+   */
+  onPrivacyPurgeCompleted(listener: () => void): () => void {
+    const entry = () => listener();
+    this.completionListeners.add(entry);
+    return () => {
+      this.completionListeners.delete(entry);
+    };
   }
 
   /** Single flight: a running quiesce is joined, a finished one resolves at once. */
@@ -248,6 +261,13 @@ export class PrivacyPurgeRuntimeController {
       this.authority.dispatch({ type: 'purge_completed_local' });
     } else {
       this.authority.dispatch({ type: 'purge_completed_reload' });
+    }
+    for (const listener of [...this.completionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportPrivacyFailure({ error, operation: 'privacy_purge_completion' }, this.reportFailure);
+      }
     }
     this.publish();
   }

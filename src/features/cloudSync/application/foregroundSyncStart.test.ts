@@ -36,6 +36,7 @@ describe('starting the foreground sync controller', () => {
       checklistRecurrence: noRecurrence,
       openDatabase: async (name) => (opened.push(name), database),
       opened,
+      barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore()),
       ...overrides,
     };
   }

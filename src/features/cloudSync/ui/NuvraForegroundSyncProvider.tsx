@@ -6,7 +6,8 @@
 // through and the actions stay inert.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { useServiceGroup } from '../../../core/services';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { createForegroundSyncActions } from './foregroundSyncActions';
@@ -57,7 +58,9 @@ function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (erro
   return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
 }
 
-export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier = homeScopedMutationBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier: givenBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+  const { homeMutations } = useServiceGroup(storageServices);
+  const barrier = givenBarrier ?? homeMutations;
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);

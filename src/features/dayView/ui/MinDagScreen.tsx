@@ -6,6 +6,8 @@ import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, use
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
@@ -163,6 +165,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const reload = useNuvraDataSelector((record) => record.reload);
+  const { homeMutations } = useServiceGroup(storageServices);
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
@@ -214,7 +217,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
-        submitHelpRequest: submitMinDagHelpRequest,
+        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),

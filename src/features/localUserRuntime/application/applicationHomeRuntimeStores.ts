@@ -4,6 +4,7 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { calendarConnectionServices } from '../../calendarConnections';
 import { createChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
@@ -28,5 +29,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
+    homeMutations: services.get(storageServices).homeMutations,
   });
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   encryptedOwnPhotoCacheSize,
+  HomeScopedMutationBarrier,
+  PurgeAuthorityStore,
   registerEncryptedOwnPhotoDataUri,
 } from '../../../core/storage';
 import type { HomeRuntimeStores } from '../../plannerData';
@@ -112,6 +114,7 @@ function harness(options: HarnessOptions = {}) {
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
       isAdmittingWork: () => true,
     },
+    homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()),
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),

@@ -7,7 +7,7 @@ import {
   authorizeActiveHomeMutationActionAtAction,
   type HomeMutationActionAuthority,
 } from '../../../core/homeContext/homeMutationActionAuthority';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
 
@@ -84,7 +84,10 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
   }
 }
 
-export async function submitMinDagHelpRequest<Context>(input: MinDagHelpRequestInput<Context>): Promise<HelpStatusViewModel> {
+export async function submitMinDagHelpRequest<Context>(
+  input: MinDagHelpRequestInput<Context>,
+  homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
+): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>
     buildHelpStatusViewModel({ requestId, status: submission.status, profile: input.profile, deliveredToSupportPersonIds: submission.deliveredToSupportPersonIds });
@@ -97,7 +100,7 @@ export async function submitMinDagHelpRequest<Context>(input: MinDagHelpRequestI
     actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
     if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
   }
-  const result = await homeScopedMutationBarrier.execute({
+  const result = await homeMutations.execute({
     kind: 'help',
     targetPersonId: input.personId,
     actionAuthority,

@@ -110,6 +110,7 @@ export function createApplicationHomePartitionActivationPorts(
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
     transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections, activeHomeDatabase),
+    mutationBarrier: stores.homeMutations,
   });
 }
 

@@ -5,6 +5,7 @@
  * other features' barrels carry their screens, which planner data must not load, so only their
  * port types are named here.
  */
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import type { ChecklistStorePorts } from '../../checklists';
 import type { MemberStorePort } from '../../family';
@@ -45,6 +46,8 @@ export interface HomeRuntimeStores {
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
+  /** Not a store: the home-scoped barrier a transition quiesces before anything is torn down. */
+  readonly homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce'>;
 }
 
 /** The activity completion store's part of the record, over the store current at each call. */

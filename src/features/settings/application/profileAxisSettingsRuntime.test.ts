@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { homeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -27,12 +27,14 @@ function recordStatuses(): ProfileAxisSettingsPersistenceStatus[] {
 }
 
 const cleanups: Array<() => void> = [];
-let runtime = new ProfileAxisSettingsRuntime();
+let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
 const emptyState = { schemaVersion: 1, persons: {} };
 
 describe('the process-wide profile axis settings controller', () => {
   beforeEach(async () => {
-    runtime = new ProfileAxisSettingsRuntime();
+    homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
@@ -163,7 +165,7 @@ describe('the process-wide profile axis settings controller', () => {
   ];
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
     const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, { databaseName });
-    expect(await prepareNativeProfileAxisSettingsController(authority)).toEqual(expected);
+    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier)).toEqual(expected);
     expect(runtime.getStatus()).toBe('not_loaded');
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { homeScopedMutationBarrier, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLiteDatabase, storageServices } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -62,20 +62,23 @@ async function storedPerson(databaseName: string): Promise<Record<string, unknow
   return row === null ? undefined : (JSON.parse(row.value) as { persons: Record<string, Record<string, unknown>> }).persons[PERSON_A];
 }
 
+/** The home-scoped barrier of the test's registry. */
+const homeMutations = () => services.get(storageServices).homeMutations;
+
 describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
     services = createTestServices();
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
-    await homeScopedMutationBarrier.quiesce('home_transition');
+    await homeMutations().quiesce('home_transition');
     cleanups.push(confirmEveryHomeMutationAction());
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
     // The status change re-renders subscriptions that are still mounted.
     act(() => services.get(settingsServices).profileAxis.detach());
-    await homeScopedMutationBarrier.quiesce('home_transition');
+    await homeMutations().quiesce('home_transition');
   });
 
   it('reads defaults from the fallback while no home is open, then switches to the persisted controller', async () => {
@@ -89,7 +92,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
     const name = homeDataDatabaseNamed('1');
     await act(async () => {
-      await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+      await openHomeMutations(homeMutations(), { databaseName: name });
     });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'persisted' });
@@ -101,7 +104,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   it('keeps a mounted subscription on its controller after a detach; the next mount loads the home then active', async () => {
     const first = homeDataDatabaseNamed('2');
     const second = homeDataDatabaseNamed('3');
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
+    await openHomeMutations(homeMutations(), { databaseName: first });
     const mounted: Seen = [];
     renderComponent(<Probe seen={mounted} />, { services });
     await settleLoad();
@@ -109,7 +112,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
     act(() => services.get(settingsServices).profileAxis.detach());
     await act(async () => {
-      await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
+      await openHomeMutations(homeMutations(), { databaseName: second });
     });
     const next: Seen = [];
     renderComponent(<Probe seen={next} />, { services });
@@ -123,7 +126,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   });
 
   it('tells the screen that changes stay in memory when the store cannot be prepared, and refuses the durable write', async () => {
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
+    await openHomeMutations(homeMutations(), { databaseName: UNOPENABLE });
     const seen: Seen = [];
     renderComponent(<Probe seen={seen} />, { services });
     await settleLoad();
@@ -141,7 +144,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
   it('writes durably inside a provider only through the persisted controller', async () => {
     const name = homeDataDatabaseNamed('4');
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    await openHomeMutations(homeMutations(), { databaseName: name });
     const provided = createProcessLocalProfileAxisSettingsStore();
     const seen: Seen = [];
     renderComponent(

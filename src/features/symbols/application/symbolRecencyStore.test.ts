@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier, openStoredStateText, PurgeAuthorityStore, saveJsonState, initializeDatabase } from '../../../core/storage';
+import { HomeScopedMutationBarrier, openStoredStateText, PurgeAuthorityStore, saveJsonState, initializeDatabase, storageServices } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
-import { openHomeMutations, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { openHomeMutations, openPersonalBarrier, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from '../data/SQLiteSymbolRecencyPersistenceStore';
 import type { ServiceLifetimeEvent } from '../../../core/services';
@@ -239,8 +239,9 @@ describe('InMemorySymbolRecencyPersistenceStore', () => {
 
 describe('the recent-symbol group', () => {
   it('turns names into built-in references, pushes nothing for an unusable name, and answers symbol ids', async () => {
-    await openHomeMutations(homeScopedMutationBarrier);
-    const { recents } = createTestServices().get(symbolRecencyServices);
+    const services = createTestServices();
+    await openRegistryHomeMutations(services);
+    const { recents } = services.get(symbolRecencyServices);
     pushRecentSymbol(recents, 'Tann børste', MORNING);
     pushRecentSymbol(recents, '  !! ', MORNING);
     pushRecentSymbol(recents, 'sol', MORNING, 'committed_projection');
@@ -249,14 +250,13 @@ describe('the recent-symbol group', () => {
     expect(getRecentSymbolNames(recents, MORNING)).toEqual(['sol', 'tann_børste']);
     recents.clear();
     expect(getRecentSymbolNames(recents, MORNING)).toEqual([]);
-    await homeScopedMutationBarrier.quiesce('home_transition');
   });
 
   it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out', 'home_switch'])(
     '%s empties the recent symbols and unbinds the row without writing it',
     async (event) => {
-      await openHomeMutations(homeScopedMutationBarrier);
       const services = createTestServices();
+      await openRegistryHomeMutations(services);
       const { recents } = services.get(symbolRecencyServices);
       const row = new InMemorySymbolRecencyPersistenceStore();
       await recents.hydrate(row);
@@ -266,7 +266,7 @@ describe('the recent-symbol group', () => {
       expect(services.endLifetimes(event)).toEqual({ event, reset: ['symbols.recency'], dropped: [], failures: [] });
       expect(services.get(symbolRecencyServices).recents).toBe(recents);
       pushRecentSymbol(recents, 'tann');
-      await homeScopedMutationBarrier.quiesce('home_transition');
+      await services.get(storageServices).homeMutations.quiesce('home_transition');
 
       expect(getRecentSymbolNames(recents)).toEqual(['tann']);
       expect(await row.load()).toEqual({ schemaVersion: 1, scopes: { global: [{ packId: 'nuvra-symbols', symbolId: 'sol' }] } });

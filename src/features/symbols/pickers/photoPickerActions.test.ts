@@ -1,3 +1,4 @@
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../speech';
@@ -37,6 +38,7 @@ function setup(result: PickerPhotoSourceResult, overrides: Partial<PhotoPickerPr
     setStatusKey: (key) => void status.push(key),
     setPickingSource: (source) => void picking.push(source),
     mutationScope: 'synthetic_preview',
+    homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()),
     ...overrides,
   };
   return { context, published, navigation, status, picking, pickPhotoSource, roundTrip: () => roundTripDuringPick };

@@ -3,7 +3,7 @@
 // protocol of the picker targets. The device read itself is a port the route screen passes
 // (the activities' mapping of the camera and gallery answer), so this module reads no device.
 import type { ExternalCaptureRoundTrips } from '../../speech';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { pickerMutationKind } from '../../navigation';
 import {
@@ -61,6 +61,8 @@ export interface PhotoPickerPressContext {
   readonly onCommitRefused?: () => void;
   readonly supportPreflight?: SupportPreflight;
   readonly targetPersonId?: string;
+  /** The home-scoped barrier a commit outside the preflight and the preview runs through. */
+  readonly homeMutations: HomeScopedMutationBarrier;
 }
 
 const always = () => true;
@@ -113,6 +115,7 @@ async function pressSymbolSource(context: PhotoPickerPressContext): Promise<void
       mutationScope: context.mutationScope ?? 'home_authorized',
       targetKind: context.target.targetKind,
       onDenied: onRefused,
+      homeMutations: context.homeMutations,
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
     },
     step,
@@ -165,7 +168,7 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
       return;
     }
     const { targetPersonId } = context;
-    const outcome = await homeScopedMutationBarrier.execute({
+    const outcome = await context.homeMutations.execute({
       kind: pickerMutationKind(context.target.targetKind),
       ...(targetPersonId === undefined ? {} : { targetPersonId }),
       // The planner kinds demand an action authority: without the screen's own step the pick
@@ -234,6 +237,7 @@ export async function publishThumbnailSelection(thumbnail: PickerThumbnailChoice
       targetKind: target.targetKind,
       isExternalCaptureRoundTripActive: () => services.roundTrips.isActive(),
       onDenied: onRefused,
+      homeMutations: context.homeMutations,
       ...(context.targetPersonId === undefined ? {} : { targetPersonId: context.targetPersonId }),
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
       ...(context.authorize === undefined ? {} : { authorize: context.authorize }),

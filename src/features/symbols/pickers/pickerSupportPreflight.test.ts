@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { ALL_SUPPORT_MODULES, fakeSupportSession } from '../../../test-support/supportSessionFixtures';
@@ -38,13 +38,14 @@ type Workspace = 'own' | 'support with session' | 'support without session' | 's
 
 describe('a symbol commit by target kind and workspace', () => {
   let removePort: () => void = () => undefined;
+  let homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
   beforeEach(async () => {
     removePort = confirmEveryHomeMutationAction();
-    await openHomeMutations(homeScopedMutationBarrier);
+    homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    await openHomeMutations(homeMutations);
   });
-  afterEach(async () => {
+  afterEach(() => {
     removePort();
-    await homeScopedMutationBarrier.quiesce('home_transition');
   });
 
   const kinds: PickerTargetKind[] = ['activity', 'routine-step', 'checklist-item'];
@@ -79,6 +80,7 @@ describe('a symbol commit by target kind and workspace', () => {
         targetPersonId: PERSON_A,
         authorize,
         onDenied,
+        homeMutations,
         ...(workspace === 'own' ? {} : { supportPreflight: async (step) => {
           const outcome = await preflight(step);
           outcomes.push(outcome);

@@ -3,7 +3,7 @@
 // authority, the way back, and the fences that drop a choice that went stale. A picker never
 // writes planner data: it hands the picture to the editor's draft or picker session.
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { pickerMutationKind, resolveActivityPickerOwnerFallback, type RouteHref } from '../../navigation';
 import type { SymbolReference } from '../application/symbolReferences';
 
@@ -250,6 +250,8 @@ export interface PickerCommitAdmission {
   readonly isExternalCaptureRoundTripActive?: () => boolean;
   /** Recovery for a denied support preflight. */
   readonly onDenied: () => void;
+  /** The home-scoped barrier a planner commit runs through. */
+  readonly homeMutations: Pick<HomeScopedMutationBarrier, 'execute' | 'executeImmediateCommit'>;
 }
 
 /**
@@ -267,7 +269,7 @@ export async function admitPickerCommit(admission: PickerCommitAdmission, step: 
     return;
   }
   const { targetPersonId } = admission;
-  const result = await homeScopedMutationBarrier.execute({
+  const result = await admission.homeMutations.execute({
     kind: pickerMutationKind(admission.targetKind),
     ...(targetPersonId === undefined ? {} : { targetPersonId }),
     prepare: () => undefined,
@@ -291,7 +293,7 @@ export async function admitPickerRouteSwitch(admission: PickerCommitAdmission, s
     step();
     return;
   }
-  requireCommittedHomeScopedMutation(await homeScopedMutationBarrier.executeImmediateCommit('home_context', () => step()));
+  requireCommittedHomeScopedMutation(await admission.homeMutations.executeImmediateCommit('home_context', () => step()));
 }
 
 // Fences -------------------------------------------------------------------------------------------

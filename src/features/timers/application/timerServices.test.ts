@@ -3,20 +3,18 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { captureActiveLocalContextToken, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import { matchingLocalContext, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { TimerSettingsAuthorityChangedError } from './timerSettingsRuntime';
 import { timerServices } from './timerServices';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, startLinkedActivityTimer } from './timerState';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './timerStorePorts';
 
 const cleanups: (() => void)[] = [];
-afterEach(async () => {
+afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  await homeScopedMutationBarrier.quiesce('home_transition');
   publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
@@ -39,11 +37,11 @@ function hostTicker(monotonicMs = 5_000) {
 /** The group with a linked timer running, written through the home barrier, and a user's settings bound. */
 async function groupInUse() {
   cleanups.push(confirmEveryHomeMutationAction());
-  await openHomeMutations(homeScopedMutationBarrier);
-  const context = matchingLocalContext();
-  publishActiveLocalContext(context);
   const ticker = hostTicker();
   const services = createTestServices({ ports: { timerTicker: ticker.port } });
+  await openRegistryHomeMutations(services);
+  const context = matchingLocalContext();
+  publishActiveLocalContext(context);
   const timers = services.get(timerServices);
   await timers.logicStore.hydrate({ load: async () => DEFAULT_TIMER_STATE_SNAPSHOT, replace: async () => undefined });
   const link = { activityId: 'act_swim', selectedMinutes: 10, titleKey: 'aktivitet.svomming', nextTitleKey: null };

@@ -3,6 +3,8 @@
 // surface that takes every touch while a choice is being committed.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
@@ -104,6 +106,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   const [activeChipIds, setActiveChipIds] = useState<readonly string[]>([]);
   const [pending, setPending] = useState(false);
   const fence = useRef(new PickerSelectionTransactionFence()).current;
+  const { homeMutations } = useServiceGroup(storageServices);
   const minTouchTarget = minimumTouchTargetForProfile(profile);
   const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
   const { isCurated } = layout;
@@ -156,6 +159,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               targetPersonId: props.activePersonId,
               isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
               onDenied: () => undefined,
+              homeMutations,
               ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
             },
             () =>
@@ -186,7 +190,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller, homeMutations],
   );
 
   const openPhotoPicker = () =>
