@@ -5,6 +5,7 @@
 // (synchronous FULL). The row is written whole on every change, so both costs grow with the
 // stored overrides; the figures show how fast, and the ratios how much the store adds to the
 // floor at each size.
+import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,9 +71,10 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
       return lastWrite;
     },
   };
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const homeContext = createHomeContextServices();
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier);
-  const stopConfirming = confirmEveryHomeMutationAction();
+  const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => counted });
   await store.hydrate(counted);
   const samples: number[] = [];
@@ -83,6 +85,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
         store,
         { routinePointId: pointOf(i % 50), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
         () => undefined,
+        homeContext,
       );
       if (!committed) throw new Error('A benchmark toggle was not committed');
       // Until the row is written: that is when the check-off is durable.

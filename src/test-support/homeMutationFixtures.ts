@@ -1,11 +1,8 @@
 // Home-scoped mutation barriers opened for a fixture home, and the action authority a personal
 // actor hands to writes that need `manage_members`.
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  registerHomeAuthorityRevalidationPort,
-  type HomeMutationActionAuthority,
-} from '../core/homeContext/homeMutationActionAuthority';
+import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
@@ -34,22 +31,28 @@ export async function openRegistryHomeMutations(
   return openHomeMutations(services.get(storageServices).homeMutations, options);
 }
 
-/** A barrier of its own, open for a personal actor of the fixture home. */
-export async function openPersonalBarrier(context: Record<string, unknown> = personalContext()): Promise<HomeScopedMutationBarrier> {
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+/** A barrier of its own over the given home context, open for a personal actor of the fixture home. */
+export async function openPersonalBarrier(
+  context: Record<string, unknown> = personalContext(),
+  homeContext: HomeContextServices = createHomeContextServices(),
+): Promise<HomeScopedMutationBarrier> {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, { context });
   return barrier;
 }
 
-/** A revalidation port that confirms every action for the active authority; answers its remover. */
-export function confirmEveryHomeMutationAction(): () => void {
-  return registerHomeAuthorityRevalidationPort({
+/** Binds a revalidation port that confirms every action for the active authority; answers its remover. */
+export function confirmEveryHomeMutationAction(mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>): () => void {
+  return mutationActions.bindRevalidationPort({
     revalidate: async () => null,
     revalidateAction: async ({ authority, purpose }) => ({ ...authority, purpose }),
   });
 }
 
 /** The authoriser a member-managing screen hands a profile write for this person. */
-export function manageMembersAuthorizer(targetPersonId: string): () => Promise<HomeMutationActionAuthority | null> {
-  return () => authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId });
+export function manageMembersAuthorizer(
+  mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>,
+  targetPersonId: string,
+): () => Promise<HomeMutationActionAuthority | null> {
+  return () => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId });
 }

@@ -3,6 +3,7 @@
 // clock. All of them are built here once, over one authority; code that writes through a
 // barrier is handed it from this group.
 import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
+import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
@@ -21,9 +22,9 @@ const ignore = (): void => undefined;
 export const storageServices = defineServiceGroup<StorageServices>({
   name: 'core.storage',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const purgeAuthority = new PurgeAuthorityStore();
-    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority);
+    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority, get(homeContextServices));
     const privacyMutations = new PrivacyScopedMutationBarrier(purgeAuthority);
     // An invalidated home authority closes the barrier's generation.
     registerActiveHomeAuthorityInvalidationHandler(() => {

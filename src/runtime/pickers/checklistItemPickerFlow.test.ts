@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../features/speech';
-import { authorizeActiveHomeMutationActionAtAction } from '../../core/homeContext/homeMutationActionAuthority';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../core/storage';
 import { isPublishableOwnPhotoKey } from '../../features/activities';
@@ -28,6 +27,9 @@ import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-su
 import { useJsonStateDatabase } from '../../test-support/jsonStateDatabase';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
 import { resolvePickerGate } from './pickerRouteGate';
+import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const openDatabase = useJsonStateDatabase();
 const installCustody = useInstalledTestCustody();
@@ -35,12 +37,12 @@ const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraen
 const TANNLEGE = { packId: 'nuvra-symbols', symbolId: 'tannlege' } as const;
 
 let removePort: () => void = () => undefined;
-let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
 beforeEach(async () => {
-  homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   publishEditorHome();
   publishMobilePersonHomeBindingProjection([ADA_BINDING]);
-  removePort = confirmEveryHomeMutationAction();
+  removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   await openHomeMutations(homeScopedMutationBarrier);
 });
 afterEach(async () => {
@@ -94,7 +96,7 @@ async function openEditor(workspace: Workspace) {
   const publish: PickerPublishPorts = { ...closedPickerPublishPorts, checklistEditor: checklistEditorPickerInbox(sessions) };
   const target: PickerTarget = { targetKind: 'checklist-item', targetId: draftId, editorSessionId: gate.routeContext.editorSessionId! };
   const navigation: unknown[] = [];
-  const homeAuthorizations = vi.fn(authorizeActiveHomeMutationActionAtAction);
+  const homeAuthorizations = vi.fn(homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction);
   const runner = checklistCommandRunner({
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: ADA, activeSupportPrincipalId: supporter }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
@@ -146,6 +148,7 @@ const choosePhoto = (editor: Awaited<ReturnType<typeof openEditor>>) =>
     mutationScope: 'home_authorized',
     targetPersonId: ADA,
     homeMutations: homeScopedMutationBarrier,
+    mutationActions: homeContext.mutationActions,
     ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
   });
 
@@ -157,6 +160,7 @@ const chooseSymbol = (editor: Awaited<ReturnType<typeof openEditor>>) =>
       targetPersonId: ADA,
       onDenied: () => undefined,
       homeMutations: homeScopedMutationBarrier,
+      mutationActions: homeContext.mutationActions,
       ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
     },
     () => publishSymbolSelection(editor.publish, { ...editor.target, symbolName: 'tannlege', symbolReference: TANNLEGE }),

@@ -17,11 +17,14 @@ import {
   type PrivacyPurgeRecoverySteps,
 } from './privacyPurgeRuntime';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacyScopedMutationBarrier';
+import { createHomeContextServices } from '../../homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 function setup(reportFailure?: PrivacyFailureReporter) {
   const store = new PurgeAuthorityStore();
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
-  const homeBarrier = new HomeScopedMutationBarrier(store);
+  const homeBarrier = new HomeScopedMutationBarrier(store, homeContext);
   const runtime = new PrivacyPurgeRuntimeController({
     clock: createMemoryClock(0).port,
     authority: store,

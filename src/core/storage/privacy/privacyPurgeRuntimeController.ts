@@ -5,6 +5,7 @@
 // store, changed only by dispatched actions.
 import { createRecordReportChannel, type RestoreReporter } from '../../diagnostics/reportChannel';
 import { reportPrivacyFailure, type PrivacyFailureReporter } from '../../diagnostics/failureChannels';
+import { createHomeContextServices } from '../../homeContext/homeContextServices';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { PurgeFailureContext, PurgeRuntimeQuiescer, PurgeRuntimeSlice } from '../connections/purgeAuthorityState';
@@ -75,7 +76,7 @@ export class PrivacyPurgeRuntimeController {
   constructor(dependencies: PrivacyPurgeRuntimeDependencies) {
     this.authority = dependencies.authority ?? new PurgeAuthorityStore();
     this.privacyBarrier = dependencies.privacyBarrier ?? new PrivacyScopedMutationBarrier(this.authority);
-    this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority);
+    this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority, createHomeContextServices());
     this.ownershipWaiters = new PrivacyPurgeOwnershipWaiters(dependencies.clock);
     this.reportFailure = dependencies.reportFailure;
   }

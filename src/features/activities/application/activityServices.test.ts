@@ -36,7 +36,8 @@ describe('the activity group', () => {
     const activities = services.get(activityServices);
     const session = leaveHandOffs(activities);
 
-    expect(services.endLifetimes(event)).toEqual({ event, reset: ['activities'], dropped: [], failures: [] });
+    // The storage group it writes through is built over the home context, which a local user's end ends too.
+    expect(services.endLifetimes(event)).toEqual({ event, reset: ['activities', 'homeContext'], dropped: [], failures: [] });
     expect(services.get(activityServices)).toBe(activities);
     expect([activities.pickerSessions.isLive(session), activities.pickerSessions.consume(session), activities.voiceMessageResult.consume()]).toEqual([false, null, null]);
   });

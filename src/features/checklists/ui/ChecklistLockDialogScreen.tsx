@@ -1,5 +1,6 @@
 // The lock dialog route's screen: it resolves the target in the person's planner, shows the card
 // while the target is locked, and leaves for the fallback path when nothing locked is left.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -32,6 +33,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
   const route = useNavigationRoute();
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
   const requested = readChecklistLockDialogTarget(route.params as Readonly<Record<string, unknown>>);
   const target = props.planner === null ? null : resolveLockedChecklistDialogTarget({ requestedTarget: requested, planner: props.planner });
   const [requesting, setRequesting] = useState(false);
@@ -59,7 +61,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
       backendContext: props.backendContext,
       enqueueHelpRequest: props.enqueueHelpRequest,
       mutationScope: props.mutationScope,
-      submit: (request) => submitMinDagHelpRequest(request, homeMutations),
+      submit: (request) => submitMinDagHelpRequest(request, homeMutations, homeContext),
     }).then((result) => {
       setOutcome(result);
       setRequesting(false);

@@ -4,6 +4,7 @@
 // Actions asked while the controller starts wait for the start, at most the start deadline.
 // Without the data it needs (outside a home, in the synthetic preview) it passes its children
 // through and the actions stay inert.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
@@ -61,6 +62,7 @@ function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (erro
 export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier: givenBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
   const { homeMutations } = useServiceGroup(storageServices);
   const barrier = givenBarrier ?? homeMutations;
+  const homeContext = useHomeContextServices();
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);
@@ -98,12 +100,12 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       },
       () => undefined,
     );
-    setActions(createForegroundSyncActions(controller, barrier));
+    setActions(createForegroundSyncActions(controller, barrier, homeContext));
     return () => {
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext]);
 
   const value = useMemo(() => actions, [actions]);
   return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;

@@ -2,6 +2,7 @@
 // fallback screens stand in its place; then it builds the day view model from the snapshot, the
 // route's instant and this visit's overrides, keeps the completion gate in step with what it
 // offers, and hands everything to the view of the presentation level.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
@@ -166,6 +167,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const reload = useNuvraDataSelector((record) => record.reload);
   const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
@@ -217,7 +219,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
-        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations),
+        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations, homeContext),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),

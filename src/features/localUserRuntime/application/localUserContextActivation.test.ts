@@ -16,6 +16,9 @@ import {
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
 } from './localUserContextActivation';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
@@ -114,7 +117,7 @@ function harness(options: HarnessOptions = {}) {
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
       isAdmittingWork: () => true,
     },
-    homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()),
+    homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext),
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { helpRequestId, submitMinDagHelpRequest, type HelpBackendSubmission, type MinDagHelpRequestInput } from './minDagHelpRequest';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const CREATED_AT = '2026-03-02T10:31:12.345Z';
 
@@ -23,7 +26,7 @@ function input(overrides: Partial<MinDagHelpRequestInput<{ accountId: string }>>
 
 /** No home is open: a home-authorized request is refused before the barrier would be asked. */
 const submitOverClosedHome = (request: MinDagHelpRequestInput<{ accountId: string }>) =>
-  submitMinDagHelpRequest(request, new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
+  submitMinDagHelpRequest(request, new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext), homeContext);
 
 describe('submitMinDagHelpRequest', () => {
   afterEach(() => publishActiveAuthorizedHomeContext(null));

@@ -3,10 +3,8 @@
 // A planner write: it takes a `planner_write` action authority for the person and passes the
 // home-scoped barrier, except in the synthetic preview, which takes neither.
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
@@ -87,6 +85,7 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
 export async function submitMinDagHelpRequest<Context>(
   input: MinDagHelpRequestInput<Context>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
 ): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>
@@ -97,7 +96,7 @@ export async function submitMinDagHelpRequest<Context>(
   }
   let actionAuthority: HomeMutationActionAuthority | null = null;
   if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
-    actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
+    actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
     if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
   }
   const result = await homeMutations.execute({

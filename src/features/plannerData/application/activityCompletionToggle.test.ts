@@ -14,7 +14,6 @@ import {
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionStore, type ActivityCompletionPersistenceFailure } from './ActivityCompletionStore';
 import {
   sharedDisplayMayToggleFor,
@@ -22,6 +21,9 @@ import {
   type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './activityCompletionToggle';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const cleanups: Array<() => void> = [];
 const NOW = '2024-05-01T08:00:00.000Z';
@@ -30,14 +32,14 @@ const occurrence = { activityId: 'act_swim', occurrenceDay: '2024-05-01' };
 async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean } = {}) {
   const context = options.context ?? personalContext();
   publishActiveAuthorizedHomeContext(context);
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   if (options.isOpen ?? true) {
     const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
     barrier.open(authority, await barrier.quiesce('home_transition'));
   }
   const portCalls: unknown[] = [];
   if (options.hasPort ?? true) {
-    cleanups.push(registerHomeAuthorityRevalidationPort({
+    cleanups.push(homeContext.mutationActions.bindRevalidationPort({
       revalidate: async () => null,
       revalidateAction: async (request) => {
         portCalls.push(request);
@@ -96,7 +98,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of fromCurrentDone) {
     it(`decides from currentDone when the store has no entry: ${row.name}`, async () => {
       const test = await harness();
-      expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: row.currentDone }))).toBe(true);
+      expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: row.currentDone }), homeContext)).toBe(true);
       expect(test.enqueued).toEqual([{ ...occurrence, done: row.expectedDone, targetPersonId: PERSON_A, actionAuthority: expect.any(Object) }]);
       expect(test.store.get(occurrence)).toEqual({ done: row.expectedDone, completedAt: row.expectedAt });
       expect(test.store.getState().lastConfirmation).toEqual({ ...occurrence, titleKey: 'Svømming', done: row.expectedDone });
@@ -106,13 +108,13 @@ describe('toggleActivityCompletionWith', () => {
   it('decides from the stored entry over currentDone', async () => {
     const test = await harness();
     await test.store.setFromCommittedCommand({ ...occurrence, titleKey: 'Svømming', done: true, completedAt: NOW });
-    expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: false }))).toBe(true);
+    expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: false }), homeContext)).toBe(true);
     expect(test.enqueued[0]?.done).toBe(false);
   });
 
   it('takes a planner_write action authority for the target person of a personal actor', async () => {
     const test = await harness();
-    await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: PERSON_B }));
+    await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: PERSON_B }), homeContext);
     expect(test.portCalls).toEqual([expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })]);
   });
 
@@ -123,7 +125,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of refusals) {
     it(`answers false without a sync operation when ${row.name}`, async () => {
       const test = await harness(row.options);
-      expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
+      expect(await toggleActivityCompletionWith(test.store, test.request(), homeContext)).toBe(false);
       expect(test.enqueued).toEqual([]);
       expect(test.store.get(occurrence)).toBeUndefined();
     });
@@ -136,7 +138,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of badOccurrences) {
     it(`refuses ${row.name} before any sync operation`, async () => {
       const test = await harness();
-      expect(await toggleActivityCompletionWith(test.store, test.request(row.overrides))).toBe(false);
+      expect(await toggleActivityCompletionWith(test.store, test.request(row.overrides), homeContext)).toBe(false);
       expect(test.enqueued).toEqual([]);
       expect(test.portCalls).toEqual([]);
     });
@@ -150,7 +152,7 @@ describe('toggleActivityCompletionWith', () => {
     it(`answers false and records nothing when ${row.name}`, async () => {
       const test = await harness();
       test.answerWith(row.answer);
-      expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
+      expect(await toggleActivityCompletionWith(test.store, test.request(), homeContext)).toBe(false);
       expect(test.enqueued).toHaveLength(1);
       expect(test.store.get(occurrence)).toBeUndefined();
     });
@@ -171,7 +173,7 @@ describe('toggleActivityCompletionWith', () => {
       },
       preloadedState: { schemaVersion: 1, completions: {} },
     });
-    expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(true);
+    expect(await toggleActivityCompletionWith(test.store, test.request(), homeContext)).toBe(true);
     expect(test.store.get(occurrence)).toEqual({ done: true, completedAt: NOW });
     expect(test.failures.map((entry) => entry.error)).toEqual([failure]);
     expect(writes).toBe(2);
@@ -185,7 +187,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of sharedDisplay) {
     it(`on a shared display takes no action authority and checks the allowed persons: ${row.name}`, async () => {
       const test = await harness({ context: sharedDisplayContext() });
-      expect(await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: row.target }))).toBe(row.expected);
+      expect(await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: row.target }), homeContext)).toBe(row.expected);
       expect(test.portCalls).toEqual([]);
       expect(test.enqueued).toEqual(row.expected ? [{ ...occurrence, done: true, targetPersonId: row.target }] : []);
       expect(test.store.get(occurrence) !== undefined).toBe(row.expected);

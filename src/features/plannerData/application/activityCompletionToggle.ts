@@ -3,10 +3,8 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { requireCommittedHomeScopedMutation } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
@@ -47,6 +45,7 @@ export function sharedDisplayMayToggleFor(context: AuthorizedHomeContext | null,
 export async function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
 ): Promise<boolean> {
   try {
     const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
@@ -58,7 +57,7 @@ export async function toggleActivityCompletionWith(
     if (isSharedDisplay) {
       if (!sharedDisplayMayToggleFor(context, request.targetPersonId)) return false;
     } else {
-      actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: request.targetPersonId });
+      actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: request.targetPersonId });
       if (actionAuthority === null) return false;
     }
     const result = await store.mutationBarrier.execute({

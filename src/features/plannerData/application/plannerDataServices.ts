@@ -1,6 +1,7 @@
 // The planner data's objects as one service group: the activity completion store of the active
 // local user in the active Home, and the day view's way of following and toggling it.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
 import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
@@ -39,7 +40,7 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
         subscribe: (listener: () => void) => activityCompletion.subscribe(listener),
         ensureStarted: () => activityCompletion.ensureNativePersistenceStarted(),
       }),
-      toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => toggleActivityCompletionWith(activityCompletion, request),
+      toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => toggleActivityCompletionWith(activityCompletion, request, get(homeContextServices)),
     });
   },
   // Lets go without writing: the stored row stays for the next bind of the same user and Home.

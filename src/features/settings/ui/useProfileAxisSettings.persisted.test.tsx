@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { serviceOverride } from '../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -17,6 +18,9 @@ import { createProcessLocalProfileAxisSettingsStore } from '../application/profi
 import { settingsServices } from '../application/settingsServices';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
@@ -68,11 +72,11 @@ const homeMutations = () => services.get(storageServices).homeMutations;
 describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
-    services = createTestServices();
+    services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     await homeMutations().quiesce('home_transition');
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
@@ -86,7 +90,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     renderComponent(<Probe seen={seen} />, { services });
     await settleInAct();
     expect(latest(seen)).toMatchObject({ settings: defaultProfileAxisPersonSettings(), hydrated: true, persistence: 'loading' });
-    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toMatchObject({
       name: 'HomeScopedMutationRejectedError',
     });
 
@@ -96,7 +100,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'persisted' });
-    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(latest(seen).settings.minDagRoutinesEnabled).toBe(false);
     expect(await storedPerson(name)).toMatchObject({ minDagRoutinesEnabled: false });
   });
@@ -119,8 +123,8 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     await settleLoad();
     expect(latest(next).persistence).toBe('persisted');
 
-    await failureOf(() => latest(mounted).setMinDagEnkelShowMore(true, manageMembersAuthorizer(PERSON_A)));
-    await failureOf(() => latest(next).setMinDagChecklistsEnabled(false, manageMembersAuthorizer(PERSON_A)));
+    await failureOf(() => latest(mounted).setMinDagEnkelShowMore(true, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)));
+    await failureOf(() => latest(next).setMinDagChecklistsEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)));
     expect(await storedPerson(first)).toMatchObject({ minDagEnkelShowMore: true, minDagChecklistsEnabled: true });
     expect(await storedPerson(second)).toMatchObject({ minDagEnkelShowMore: false, minDagChecklistsEnabled: false });
   });
@@ -132,9 +136,9 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'memory_only' });
 
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategories(['routines'], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategories(['routines'], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(latest(seen).settings.selfManagedSettings).toEqual(['routines']);
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toMatchObject({
       name: 'ProfileAxisPersistenceUnavailableError',
       message: 'nuvra_profile_axis_persistence_unavailable',
       cause: openFailure,
@@ -155,7 +159,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     );
     await settleInAct();
     expect(latest(seen).persistence).toBe('provided');
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(await storedPerson(name)).toMatchObject({ selfManagedSettings: [] });
     expect(await provided.load()).toEqual({ schemaVersion: 1, persons: {} });
   });

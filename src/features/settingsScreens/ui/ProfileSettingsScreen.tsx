@@ -4,7 +4,7 @@
 // editing, which sends to the backend before it writes on this device.
 import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
@@ -97,6 +97,7 @@ export function ProfileSettingsScreen({
   const supportIsEditing = personId !== activePersonId;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
   const sessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
   const axis = useProfileAxisSettings(personId, profileAxisController);
   const [enqueueStatus, setEnqueueStatus] = useState<ProfileEnqueueStatus>(idleProfileEnqueueStatus);
   const [localStatuses, setLocalStatuses] = useState<readonly ProfileLocalPersistenceStatus[]>([]);
@@ -127,7 +128,7 @@ export function ProfileSettingsScreen({
         if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
       },
       authorizeProtectedSessionAction: (person) => sessions.authorizeAction({ scene: 'settings_profile', personId: person }),
-      authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
+      authorizeHomeMutationAction: (request) => mutationActions.authorizeActiveHomeMutationActionAtAction(request),
       applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
       markProfileCustomized: () => settings.markProfileCustomized(),
       setActivePersonProfile: (chosen) => latest.current.chooseActivePersonProfile(chosen),

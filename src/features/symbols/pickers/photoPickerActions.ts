@@ -4,7 +4,7 @@
 // (the activities' mapping of the camera and gallery answer), so this module reads no device.
 import type { ExternalCaptureRoundTrips } from '../../speech';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import { pickerMutationKind } from '../../navigation';
 import {
   admitPickerCommit,
@@ -63,6 +63,8 @@ export interface PhotoPickerPressContext {
   readonly targetPersonId?: string;
   /** The home-scoped barrier a commit outside the preflight and the preview runs through. */
   readonly homeMutations: HomeScopedMutationBarrier;
+  /** The action authorities the picker's own commit authority asks. */
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
 }
 
 const always = () => true;
@@ -116,6 +118,7 @@ async function pressSymbolSource(context: PhotoPickerPressContext): Promise<void
       targetKind: context.target.targetKind,
       onDenied: onRefused,
       homeMutations: context.homeMutations,
+      mutationActions: context.mutationActions,
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
     },
     step,
@@ -175,7 +178,7 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
       // would always be refused, so the picker's commit authority is the default.
       authorize:
         context.authorize ??
-        (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { isExternalCaptureRoundTripActive: () => roundTrips.isActive() })),
+        (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { authorize: context.mutationActions.authorizeActiveHomeMutationActionAtAction, isExternalCaptureRoundTripActive: () => roundTrips.isActive() })),
       // The device is read before the authority is asked for.
       prepare: () => startPick(),
       validatePrepared: () => isActive() || roundTrips.isActive(),
@@ -238,6 +241,7 @@ export async function publishThumbnailSelection(thumbnail: PickerThumbnailChoice
       isExternalCaptureRoundTripActive: () => services.roundTrips.isActive(),
       onDenied: onRefused,
       homeMutations: context.homeMutations,
+      mutationActions: context.mutationActions,
       ...(context.targetPersonId === undefined ? {} : { targetPersonId: context.targetPersonId }),
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
       ...(context.authorize === undefined ? {} : { authorize: context.authorize }),

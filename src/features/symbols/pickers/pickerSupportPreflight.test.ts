@@ -6,6 +6,9 @@ import { ALL_SUPPORT_MODULES, fakeSupportSession } from '../../../test-support/s
 import { unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { capturePickerSupportBinding, createPickerSupportPreflight } from './pickerSupportPreflight';
 import { admitPickerCommit, authorizePhotoPickerCommit, publishSymbolSelection, type PickerPublishPorts, type PickerTargetKind, type SupportPreflightOutcome } from './pickerTargets';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const GRANTS = {
   activity: ['calendar_read', 'calendar_write'],
@@ -38,10 +41,10 @@ type Workspace = 'own' | 'support with session' | 'support without session' | 's
 
 describe('a symbol commit by target kind and workspace', () => {
   let removePort: () => void = () => undefined;
-  let homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  let homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   beforeEach(async () => {
-    removePort = confirmEveryHomeMutationAction();
-    homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
+    homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(homeMutations);
   });
   afterEach(() => {
@@ -71,7 +74,7 @@ describe('a symbol commit by target kind and workspace', () => {
       openedUnder: workspace === 'support without session' ? null : openedUnder,
     });
     const outcomes: SupportPreflightOutcome[] = [];
-    const authorize = vi.fn(() => authorizePhotoPickerCommit({ targetPersonId: PERSON_A }));
+    const authorize = vi.fn(() => authorizePhotoPickerCommit({ targetPersonId: PERSON_A }, { authorize: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction }));
     const onDenied = vi.fn();
     await admitPickerCommit(
       {
@@ -81,6 +84,7 @@ describe('a symbol commit by target kind and workspace', () => {
         authorize,
         onDenied,
         homeMutations,
+        mutationActions: homeContext.mutationActions,
         ...(workspace === 'own' ? {} : { supportPreflight: async (step) => {
           const outcome = await preflight(step);
           outcomes.push(outcome);

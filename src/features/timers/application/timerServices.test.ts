@@ -11,6 +11,8 @@ import { TimerSettingsAuthorityChangedError } from './timerSettingsRuntime';
 import { timerServices } from './timerServices';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, startLinkedActivityTimer } from './timerState';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './timerStorePorts';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -36,9 +38,9 @@ function hostTicker(monotonicMs = 5_000) {
 
 /** The group with a linked timer running, written through the home barrier, and a user's settings bound. */
 async function groupInUse() {
-  cleanups.push(confirmEveryHomeMutationAction());
   const ticker = hostTicker();
   const services = createTestServices({ ports: { timerTicker: ticker.port } });
+  cleanups.push(confirmEveryHomeMutationAction(services.get(homeContextServices).mutationActions));
   await openRegistryHomeMutations(services);
   const context = matchingLocalContext();
   publishActiveLocalContext(context);
@@ -61,7 +63,8 @@ describe('timerServices', () => {
       expect([timers.logicStore.get().runState, timers.logicStore.getPendingLink()?.activityId, ticker.scheduled.size]).toEqual(['running', 'act_swim', 1]);
       expect(timers.settingsRuntime.getSnapshot().settings?.keepAwake).toBe(false);
 
-      expect(services.endLifetimes(event)).toMatchObject({ reset: ['timers'], dropped: [], failures: [] });
+      // The home context the barrier and the timer were built over ends with the local user too.
+      expect(services.endLifetimes(event)).toMatchObject({ reset: ['timers', 'homeContext'], dropped: [], failures: [] });
 
       const after = services.get(timerServices);
       expect(after).toBe(timers);

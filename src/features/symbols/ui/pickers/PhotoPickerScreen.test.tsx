@@ -16,6 +16,8 @@ import { NavigationRouteContext, type NavigationRoute } from '../../../navigatio
 import type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+
 
 const thumbnails = (count: number): PhotoPickerThumbnailCell[] =>
   Array.from({ length: count }, (_, index) => ({ id: `seeded:s${index}`, symbolName: 'bilde', label: `Bilde ${index}`, testID: `photo_picker.thumb.s${index}` }));
@@ -133,7 +135,7 @@ describe('the photo picker screen', () => {
     it('commits a photo from the gallery as a planner write with the person\'s authority', async () => {
       const registry = createTestServices();
       await openRegistryHomeMutations(registry);
-      removePort = confirmEveryHomeMutationAction();
+      removePort = confirmEveryHomeMutationAction(registry.get(homeContextServices).mutationActions);
       const view = renderComponent(
         framed(
           <PhotoPickerAvailableScreen

@@ -1,6 +1,7 @@
 // The photo picker proper: its sources, the status banner and the thumbnails, in the simple view
 // (bilde and enkel) or the full view. It hands a chosen photo or symbol to the target through
 // the picker actions; the route screen passes the gate's result, the services and the port.
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServiceGroup } from '../../../../core/services';
@@ -81,6 +82,7 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
   const { services, pickerTarget, routeContext, profile } = props;
   const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const [pickingSource, setPickingSource] = useState<PickerPhotoSourceId | null>(null);
   const [pending, setPending] = useState(false);
@@ -112,9 +114,10 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       targetPersonId: props.targetPersonId,
       onCommitRefused: () => setPending(false),
       homeMutations,
+      mutationActions,
       ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
     }),
-    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight, homeMutations],
+    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight, homeMutations, mutationActions],
   );
 
   const runGuarded = useCallback(
