@@ -6,6 +6,7 @@
 // stored overrides; the figures show how fast, and the ratios how much the store adds to the
 // floor at each size. Beside them, one routine of as many steps as toggles, checked off one step
 // after another: its p95 should stay flat from the first steps to the last.
+import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,9 +74,10 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState,
       return lastWrite;
     },
   };
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const homeContext = createHomeContextServices();
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier);
-  const stopConfirming = confirmEveryHomeMutationAction();
+  const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => counted });
   await store.hydrate(counted);
   const samples: number[] = [];
@@ -86,6 +88,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState,
         store,
         { routinePointId: pointAt(i), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
         () => undefined,
+        homeContext,
       );
       if (!committed) throw new Error('A benchmark toggle was not committed');
       // Until the row is written: that is when the check-off is durable.

@@ -190,20 +190,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
-  // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
-  // manager opens through both. The first write asks the host to keep the storage. The active
-  // home's database is named by the home context group's cell, reached at the first open.
+  // 2. Native stand-ins and the field crypto slots they fill; the SQLite binding, installed once
+  // the registry below is built, opens through both. The first write asks the host to keep the
+  // storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
   installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
-  installPlatformSQLite(host.sqlite, {
-    onFirstWrite: () => void storagePersistence.requestOnce(),
-    reportFailure: diagnostics.reports.storageFailure,
-    lookupNativeModule,
-    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
-  });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -308,6 +302,16 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.serviceOverrides ?? []),
     ],
   });
+  // The SQLite binding, whose database manager shares the storage group's purge authority with
+  // the barriers and the purge runtime. The active home's database is named by the home context
+  // group's cell.
+  installPlatformSQLite(host.sqlite, {
+    onFirstWrite: () => void storagePersistence.requestOnce(),
+    reportFailure: diagnostics.reports.storageFailure,
+    lookupNativeModule,
+    authority: services.get(storageServices).purgeAuthority,
+    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
+  });
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -317,6 +321,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  // A completed purge ends what the purged local user and home left in the per-user services.
+  services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => void endServiceLifetimes('privacy_purge'));
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
@@ -364,6 +370,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onboarding,
     settings,
     protectedSession: services.get(protectedSessionServices),
+    purgeAuthority: services.get(storageServices).purgeAuthority,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

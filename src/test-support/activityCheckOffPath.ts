@@ -2,6 +2,7 @@
 // screens' check-off over the sync command over a running foreground controller over the home's
 // sync stores, and the completion store bound to the user's row of the same database.
 import type { OperationFailureInput } from '../core/diagnostics';
+import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
 import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
 import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobileSyncRuntime';
@@ -23,6 +24,7 @@ export async function createActivityCheckOffPath(input: {
   readonly database: ManagedSQLiteDatabase;
   readonly databaseName: string;
   readonly barrier: HomeScopedMutationBarrier;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
   readonly localUserId: string;
   readonly now: () => string;
 }): Promise<ActivityCheckOffPath> {
@@ -55,7 +57,8 @@ export async function createActivityCheckOffPath(input: {
   const failures: OperationFailureInput[] = [];
   const checkOff = createActivityCheckOff({
     store,
-    syncActions: createForegroundSyncActions(Promise.resolve(controller), input.barrier),
+    syncActions: createForegroundSyncActions(Promise.resolve(controller), input.barrier, input.homeContext),
+    homeContext: input.homeContext,
     reportFailure: (failure) => {
       failures.push(failure);
       return { correlationId: 'cmd-bench', event: failure.event, operation: failure.operation, reasonCode: 'unknown' };

@@ -3,6 +3,7 @@
 // quiesce has waited for the write the toggle started. Two of every three generations check off
 // a step of their own; the third opens the step the one before it checked, so the rows hold both
 // directions. A state's generation is its number of steps plus its number of open ones, less one.
+import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
 import { isDeepStrictEqual } from 'node:util';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase } from '../core/storage';
 import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
@@ -41,7 +42,7 @@ function checkOffGenerationInState(state: RoutineCheckOffStoredState): number {
 }
 
 /** One toggle of one generation, answered when it was committed and recorded. */
-async function toggleGeneration(store: RoutineCheckOffStore, generation: number): Promise<void> {
+async function toggleGeneration(store: RoutineCheckOffStore, homeContext: HomeContextServices, generation: number): Promise<void> {
   const step = toggledStep(generation);
   const toggled = await toggleRoutineCheckOffWith(
     store,
@@ -49,6 +50,7 @@ async function toggleGeneration(store: RoutineCheckOffStore, generation: number)
     (error) => {
       throw error;
     },
+    homeContext,
   );
   if (!toggled) throw new Error(`The check-off of generation ${generation} was not recorded`);
 }
@@ -71,9 +73,10 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
   name: 'checkoff',
   key: sqliteRoutineCheckOffStateKey,
   async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const homeContext = createHomeContextServices();
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier);
-    confirmEveryHomeMutationAction();
+    confirmEveryHomeMutationAction(homeContext.mutationActions);
     const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: unusedFactory });
     const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
     await store.hydrate(persistence);
@@ -81,7 +84,7 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
     return {
       resumeAfter,
       async next(generation: number) {
-        await toggleGeneration(store, generation);
+        await toggleGeneration(store, homeContext, generation);
         // A Home quiesce waits for every write the barrier admitted; the next generation reopens it.
         await openHomeMutations(barrier);
       },

@@ -24,7 +24,7 @@ export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall
 export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
 export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
 export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
-export { homeScopedMutationBarrier, HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
+export { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
 export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
 export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
@@ -37,7 +37,7 @@ export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sql
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { storageServices, type StorageServices } from './storageServices';
-export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
+export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';

@@ -1,12 +1,14 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
 // and the privacy purge runtime that drives them, whose hand-off timer runs on the process
-// clock. The authority and the barriers are still the modules' own process objects, which the
-// group hands out so that code built over the registry reaches the same ones.
+// clock. All of them are built here once, over one authority; code that writes through a
+// barrier is handed it from this group.
+import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
+import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
-import { purgeAuthority, type PurgeAuthorityStore } from './connections/purgeAuthority';
-import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
+import { PurgeAuthorityStore } from './connections/purgeAuthority';
+import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
-import { privacyScopedMutationBarrier, type PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
+import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
 
 export interface StorageServices {
   readonly purgeAuthority: PurgeAuthorityStore;
@@ -15,20 +17,30 @@ export interface StorageServices {
   readonly privacyPurge: PrivacyPurgeRuntimeController;
 }
 
+const ignore = (): void => undefined;
+
 export const storageServices = defineServiceGroup<StorageServices>({
   name: 'core.storage',
   lifetime: 'process',
-  create: ({ ports }) =>
-    Object.freeze({
+  create: ({ ports, get }) => {
+    const purgeAuthority = new PurgeAuthorityStore();
+    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority, get(homeContextServices));
+    const privacyMutations = new PrivacyScopedMutationBarrier(purgeAuthority);
+    // An invalidated home authority closes the barrier's generation.
+    registerActiveHomeAuthorityInvalidationHandler(() => {
+      homeMutations.quiesce('home_transition').catch(ignore);
+    });
+    return Object.freeze({
       purgeAuthority,
-      homeMutations: homeScopedMutationBarrier,
-      privacyMutations: privacyScopedMutationBarrier,
+      homeMutations,
+      privacyMutations,
       privacyPurge: new PrivacyPurgeRuntimeController({
         clock: ports.clock,
         authority: purgeAuthority,
-        privacyBarrier: privacyScopedMutationBarrier,
-        homeBarrier: homeScopedMutationBarrier,
+        privacyBarrier: privacyMutations,
+        homeBarrier: homeMutations,
         reportFailure: ports.reports.privacyFailure,
       }),
-    }),
+    });
+  },
 });

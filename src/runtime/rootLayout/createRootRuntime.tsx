@@ -4,7 +4,7 @@
 // tests can mount the same tree around their own screens.
 import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
-import { stageRootAuthorityRecoveryIntent } from '../../core/storage';
+import { stageRootAuthorityRecoveryIntent, type PurgeAuthorityStore } from '../../core/storage';
 import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
@@ -39,6 +39,8 @@ export interface RootRuntimeInput {
   readonly settings: SettingsStore;
   /** The protected session, from the services registry; the root ends it when the app goes to the background. */
   readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
+  /** The purge authority the root stages its recovery intent in. */
+  readonly purgeAuthority: PurgeAuthorityStore;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -54,7 +56,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     clock,
     reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
   });
-  const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs());
+  const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs(), input.purgeAuthority);
   return Object.freeze({
     providers: Object.freeze({
       config,

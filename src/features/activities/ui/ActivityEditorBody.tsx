@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { MobileBootSnapshot, PlannerVisibility, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
@@ -145,6 +146,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   const [validationVisible, setValidationVisible] = useState(false);
   const [pickerSession, setPickerSession] = useState<ActivityEditorPickerSession | null>(null);
   const { pickerSessions } = useActivityServices();
+  const { mutationActions } = useHomeContextServices();
   const [pendingDelete, setPendingDelete] = useState(false);
   const [pendingLockedDelete, setPendingLockedDelete] = useState(false);
   const [pendingTemplate, setPendingTemplate] = useState<{ readonly draft: ActivityEditorDraft; readonly overwrites: readonly ActivityTemplateOverwrite[] } | null>(null);
@@ -212,7 +214,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         },
         ...(props.commandPort === undefined ? {} : { commandPort: props.commandPort }),
         syntheticPreview: props.syntheticPreview,
-        authorizeAction: props.authorizeAction ?? ((targetPersonId) => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),
+        authorizeAction: props.authorizeAction ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),
         ...(props.hostLastCheck === undefined ? {} : { hostLastCheck: props.hostLastCheck }),
         ...(props.hostHandOff === undefined ? {} : { hostHandOff: props.hostHandOff }),
         navigation: {

@@ -11,9 +11,8 @@ import type { VoiceMessageViewModel } from '../application/voiceClip';
 import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voicePlayback';
 import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voiceRecorder';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ActivityEditorPickerResult } from '../application/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
@@ -108,8 +107,8 @@ describe('the editor voice message capture', () => {
   });
 
   it('reaches the editor session the editor minted through the real hand-off', async () => {
-    await openHomeMutations(homeScopedMutationBarrier);
     const services = createTestServices();
+    await openRegistryHomeMutations(services);
     const { pickerSessions } = services.get(activityServices);
     const session = pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
     expect(session).not.toBeNull();
@@ -130,7 +129,6 @@ describe('the editor voice message capture', () => {
       expect(onAttached).toHaveBeenCalledTimes(1);
     } finally {
       unsubscribe();
-      await homeScopedMutationBarrier.quiesce('home_transition');
       publishActiveAuthorizedHomeContext(null);
     }
   });

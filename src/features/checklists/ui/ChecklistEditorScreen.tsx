@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { nowOsloIso } from '../../../core/locale/osloTime';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
@@ -147,6 +147,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
   const routeRef = useRef(route);
   routeRef.current = route;
   const protectedSessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
   const [runner] = useState(() => new ChecklistEditorCommandRunner({
     readData: () => latest.current.readData(),
     buildPlanner: (snapshot, options) => latest.current.buildPlanner(snapshot, options),
@@ -158,7 +159,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
       enqueueSupportChecklistItemDelete: (request) => latest.current.syncActions.enqueueSupportChecklistItemDelete(request),
     },
     sessions: latest.current.sessions,
-    authorizeAction: authorizeActiveHomeMutationActionAtAction,
+    authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
     authorizeProtectedAction: (request) => protectedSessions.authorizeAction(request),
     nowOsloIso: () => nowOsloIso(),
     close: (params) => closeChecklistEditor(routeRef.current, params),

@@ -2,10 +2,13 @@
 // fallback screens stand in its place; then it builds the day view model from the snapshot, the
 // route's instant and this visit's overrides, keeps the completion gate in step with what it
 // offers, and hands everything to the view of the presentation level.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
@@ -164,6 +167,8 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const reload = useNuvraDataSelector((record) => record.reload);
+  const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
@@ -218,7 +223,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
-        submitHelpRequest: submitMinDagHelpRequest,
+        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations, homeContext),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),

@@ -21,6 +21,9 @@ import {
   type OnboardingAdaptationsStage,
   type OnboardingHomeCompletionPorts,
 } from './onboardingHomeRuntime';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 useProcessPlatformSQLite();
 
@@ -99,9 +102,9 @@ describe('the production value', () => {
     databaseCount += 1;
     // Every test has a home database of its own, so each commit is that home's first.
     databaseName = homeDataDatabaseNamed(databaseCount.toString(16));
-    barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, { databaseName });
-    removePort = confirmEveryHomeMutationAction();
+    removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   });
 
   afterEach(() => {
@@ -138,7 +141,7 @@ describe('the production value', () => {
         },
       },
       onboarding: onboarding.persistence,
-      homeProfile: { homeMutations: options.homeMutations ?? barrier, recordFailure: () => undefined },
+      homeProfile: { homeMutations: options.homeMutations ?? barrier, mutationActions: homeContext.mutationActions, recordFailure: () => undefined },
       nowIso: () => now.iso,
     };
     const published = options.published === undefined ? matchingLocalContext() : options.published;
@@ -230,7 +233,7 @@ describe('the production value', () => {
     },
     {
       name: 'a barrier without any home authority',
-      options: () => ({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()) }),
+      options: () => ({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) }),
       message: 'nuvra_onboarding_missing_home',
       stage: 'home_profile',
       calls: ['settings', 'local_user'],
@@ -243,7 +246,7 @@ describe('the production value', () => {
   });
 
   it('turns a refused profile commit into its code, with the reason kept', async () => {
-    const { complete } = await harness({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()) });
+    const { complete } = await harness({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) });
     const failure = await complete().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(OnboardingHomeProfileCommitError);
     expect(failure).toMatchObject({ message: 'nuvra_onboarding_missing_home', code: 'nuvra_onboarding_missing_home', reason: 'missing_home', retryable: false });

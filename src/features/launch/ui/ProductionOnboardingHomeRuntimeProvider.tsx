@@ -3,6 +3,7 @@
 // settings store, the onboarding persistence and the home-scoped mutation barrier it finishes
 // onboarding through are the process's own.
 import { useMemo, type ReactNode } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { useHomeLifecycleRuntime } from '../../homeLifecycle';
@@ -19,16 +20,17 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
   const { store } = useServiceGroup(settingsServices);
   const { persistence } = useServiceGroup(onboardingServices);
   const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const { clock, reports } = ports;
   const completion = useMemo<OnboardingHomeCompletionPorts>(
     () =>
       Object.freeze({
         settings: store,
         onboarding: persistence,
-        homeProfile: Object.freeze({ homeMutations, recordFailure: reports.onboardingFailure }),
+        homeProfile: Object.freeze({ homeMutations, mutationActions, recordFailure: reports.onboardingFailure }),
         nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
       }),
-    [store, persistence, homeMutations, clock, reports],
+    [store, persistence, homeMutations, mutationActions, clock, reports],
   );
   const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, completion), [lifecycle, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   encryptedOwnPhotoCacheSize,
+  HomeScopedMutationBarrier,
+  PurgeAuthorityStore,
   registerEncryptedOwnPhotoDataUri,
 } from '../../../core/storage';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
@@ -14,6 +16,9 @@ import {
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
 } from './localUserContextActivation';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };

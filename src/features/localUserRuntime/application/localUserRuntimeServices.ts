@@ -3,6 +3,7 @@
 // and the lock run through these objects, so they must outlive the user they end.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
@@ -28,6 +29,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
+      get(storageServices).homeMutations,
     );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({

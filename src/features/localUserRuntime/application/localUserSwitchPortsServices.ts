@@ -10,7 +10,7 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
 import {
   clearEncryptedOwnPhotoCache,
-  homeScopedMutationBarrier,
+  type HomeScopedMutationBarrier,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
@@ -138,12 +138,12 @@ export function createLocalUserTransitionServices(
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
+  homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
-    quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
-    openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
-      homeScopedMutationBarrier.open(authority, receipt),
+    quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeMutations.quiesce(reason),
+    openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) => homeMutations.open(authority, receipt),
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
     publishActiveAuthorizedHomeContext,

@@ -6,6 +6,7 @@
 import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { storageServices } from '../../../core/storage';
 import type { PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 import {
   activateHomePartition,
@@ -88,11 +89,13 @@ export function createApplicationHomePartitionTransitionPorts(
 export function createApplicationHomePartitionActivationPorts(
   contributions: PlannerDataContributions,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+  mutationBarrier: HomePartitionActivationPorts['mutationBarrier'],
 ): HomePartitionActivationPorts {
   return Object.freeze({
     // A missing loader fails the preparation step, before anything is opened.
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(contributions.bootLoaders) as HomePartitionLifecyclePorts),
     transition: createApplicationHomePartitionTransitionPorts(contributions, activeHomeDatabase),
+    mutationBarrier,
   });
 }
 
@@ -108,10 +111,11 @@ export async function activateRuntimeHomePartition(
   databaseName: string,
   contributions: PlannerDataContributions,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+  mutationBarrier: HomePartitionActivationPorts['mutationBarrier'],
 ): Promise<HomePartitionActivationReceipt> {
   let ports = portsByContributions.get(contributions);
   if (ports === undefined) {
-    ports = createApplicationHomePartitionActivationPorts(contributions, activeHomeDatabase);
+    ports = createApplicationHomePartitionActivationPorts(contributions, activeHomeDatabase, mutationBarrier);
     portsByContributions.set(contributions, ports);
   }
   return activateHomePartition(databaseName, ports);
@@ -128,6 +132,7 @@ export const homePartitionServices = defineServiceGroup<HomePartitionServices>({
   create: ({ get }) => {
     const contributions = get(plannerDataContributions);
     const { activeHomeDataDatabaseName } = get(homeContextServices);
-    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, activeHomeDataDatabaseName) });
+    const { homeMutations } = get(storageServices);
+    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, activeHomeDataDatabaseName, homeMutations) });
   },
 });

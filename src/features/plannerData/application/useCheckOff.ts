@@ -4,6 +4,7 @@
 // outcome shows it as not saved.
 import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
@@ -21,11 +22,12 @@ export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
 }): ActivityCheckOff {
-  const { store, syncActions, reportFailure } = input;
+  const { store, syncActions, reportFailure, homeContext } = input;
   return async (request) => {
     try {
-      return await toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff });
+      return await toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff }, homeContext);
     } catch (error) {
       try {
         reportFailure({ error, event: 'persistence.operation.failed', operation: CHECK_OFF_FAILURE_OPERATIONS.activity });
@@ -41,10 +43,11 @@ export function useCheckOff(target: CheckOffTarget): ActivityCheckOff {
   const { activityCompletion } = usePlannerDataServices();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
+  const homeContext = useHomeContextServices();
   return useMemo(() => {
     switch (target) {
       case 'activity':
-        return createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure });
+        return createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure, homeContext });
     }
-  }, [target, activityCompletion, syncActions, reportFailure]);
+  }, [target, activityCompletion, syncActions, reportFailure, homeContext]);
 }

@@ -4,6 +4,7 @@
  * day view brings none of the editor's code.
  */
 import { defineServiceGroup } from '../../../core/services';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
@@ -27,9 +28,14 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
     return Object.freeze({
       store,
       toggle: (request: RoutineCheckOffToggleRequest) =>
-        toggleRoutineCheckOffWith(store, request, (error) => {
-          ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'routine_check_off' });
-        }),
+        toggleRoutineCheckOffWith(
+          store,
+          request,
+          (error) => {
+            ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'routine_check_off' });
+          },
+          get(homeContextServices),
+        ),
     });
   },
   // Empties the check-offs and unbinds the store; writes already queued still reach their own row.

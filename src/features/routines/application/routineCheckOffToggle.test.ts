@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -9,6 +8,9 @@ import { SQLiteRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPe
 import type { RoutineCheckOffError } from './routineCheckOffRecords';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const STEP = { routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur' };
 const KEY = 'rpt_walk@2026-06-13';
@@ -21,7 +23,7 @@ afterEach(() => {
 
 function confirmActions(calls: unknown[]): void {
   cleanups.push(
-    registerHomeAuthorityRevalidationPort({
+    homeContext.mutationActions.bindRevalidationPort({
       revalidate: async () => null,
       revalidateAction: async (request) => {
         calls.push({ purpose: request.purpose, targetPersonId: request.targetPersonId });
@@ -36,7 +38,7 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
 
   async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean; sharedDisplayPolicy?: SharedDisplayMutationCapabilityPolicy } = {}) {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     if (options.sharedDisplayPolicy !== undefined) barrier.admitSharedDisplayWritesBy(options.sharedDisplayPolicy);
     const context = options.context ?? personalContext();
     if (options.isOpen ?? true) await openHomeMutations(barrier, { context });
@@ -59,7 +61,7 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
       ...overrides,
     });
     const toggle = (overrides: Partial<RoutineCheckOffToggleRequest> = {}) =>
-      toggleRoutineCheckOffWith(store, request(overrides), (error) => reported.push(error));
+      toggleRoutineCheckOffWith(store, request(overrides), (error) => reported.push(error), homeContext);
     /** What a fresh store reads from the database file, through a second connection. */
     const reopened = async () => {
       const fresh = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('not used')) });

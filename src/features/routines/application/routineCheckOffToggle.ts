@@ -3,10 +3,8 @@
 // written before the commit, so a refused or failed toggle leaves nothing to roll back.
 import { requireCommittedHomeScopedMutation } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
 import type { RoutineCheckOffChange, RoutineCheckOffStore } from './routineCheckOffStore';
 
@@ -60,6 +58,7 @@ export async function toggleRoutineCheckOffWith(
   store: RoutineCheckOffStore,
   request: RoutineCheckOffToggleRequest,
   report: RoutineCheckOffRecordingFailureReporter,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
 ): Promise<boolean> {
   try {
     const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
@@ -77,7 +76,7 @@ export async function toggleRoutineCheckOffWith(
 
     let actionAuthority: HomeMutationActionAuthority | null = null;
     if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
-      actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+      actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
       if (actionAuthority === null) return false;
     }
     const commit = async (done: boolean): Promise<boolean> => {

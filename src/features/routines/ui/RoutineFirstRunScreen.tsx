@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   createNuvraStyleSheet,
@@ -125,6 +125,7 @@ export function FirstRunScreen(props: FirstRunScreenProps) {
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
   const { draft } = useRoutineEditorServices();
+  const { mutationActions } = useHomeContextServices();
   const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
   const [buildPending, setBuildPending] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -143,7 +144,7 @@ export function FirstRunScreen(props: FirstRunScreenProps) {
         mutationScope: props.mutationScope,
         verifiedSupportWorkspace: props.verifiedSupportWorkspace,
         resolveText: nuvraText,
-        authorizePlannerWrite: props.authorizePlannerWrite ?? authorizeActiveHomeMutationActionAtAction,
+        authorizePlannerWrite: props.authorizePlannerWrite ?? mutationActions.authorizeActiveHomeMutationActionAtAction,
         openDraft: props.openDraft ?? ((...open) => draft.initDurableDraft(...open)),
       });
       if (href !== null) route.replace(href);

@@ -25,7 +25,7 @@ const rows = buildRutinerViewModel({
 
 const same = {
   routeContextParams: { activePersonId: 'per_ada' },
-  editContext: { takenPointIds: [], openDraft: async () => undefined },
+  editContext: { takenPointIds: [], openDraft: async () => undefined, authorizePlannerWrite: async () => null },
   onReadAloudUnavailable: () => undefined,
   onRowLayout: () => undefined,
   onToggleRow: () => undefined,

@@ -134,7 +134,7 @@ describe('FirstRunCard', () => {
           return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
         }}
       >
-        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], ...props.editContext, openDraft }} />
+        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], authorizePlannerWrite: async () => null, ...props.editContext, openDraft }} />
       </NuvraOperationFailureContextProvider>,
       { pathname: '/rutiner' },
     );

@@ -4,6 +4,7 @@
 // one object while the switch ends the other groups, so the store must not be dropped mid-switch;
 // it lets go of the former user's values through those calls instead.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
@@ -46,7 +47,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
-    const profileAxis = new ProfileAxisSettingsRuntime();
+    const profileAxis = new ProfileAxisSettingsRuntime(get(storageServices).homeMutations);
     return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
 });

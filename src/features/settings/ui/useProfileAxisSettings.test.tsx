@@ -15,6 +15,9 @@ import { profileAxisSettingsForPerson, type ProfileAxisSettingsState } from '../
 import { createProcessLocalProfileAxisSettingsStore, InMemoryProfileAxisSettingsStore, type ProfileAxisSettingsStore } from '../application/profileAxisSettingsStore';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 type Seen = ProfileAxisSettingsSubscription[];
 
@@ -190,12 +193,12 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
 
   describe('under the barrier of a personal actor', () => {
     beforeEach(() => {
-      cleanups.push(confirmEveryHomeMutationAction());
+      cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     });
 
     async function mounted() {
       const store = new InMemoryProfileAxisSettingsStore(seededState());
-      const controller = new ProfileAxisSettingsController(store, await openPersonalBarrier());
+      const controller = new ProfileAxisSettingsController(store, await openPersonalBarrier(undefined, homeContext));
       const seen: Seen = [];
       const view = renderComponent(<Probe personId={PERSON_A} controller={controller} seen={seen} />);
       await settleInAct();
@@ -224,7 +227,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       const { store, seen } = await mounted();
       const applied: ProfileAxisPersonSettings[] = [];
       const outcome = await outcomeOf(() =>
-        latest(seen).applyDisplayLevelAtomically({ level: 'full', visStotte: 'off' }, { authorizeCommit: manageMembersAuthorizer(PERSON_A), onApplied: (s) => applied.push(s) }),
+        latest(seen).applyDisplayLevelAtomically({ level: 'full', visStotte: 'off' }, { authorizeCommit: manageMembersAuthorizer(homeContext.mutationActions, PERSON_A), onApplied: (s) => applied.push(s) }),
       );
       const written = profileAxisSettingsForPerson(await store.load(), PERSON_A);
       expect(written.appliedLevel).toMatchObject({ profile: 'full', visStotte: 'off' });
@@ -240,7 +243,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       const refused = await outcomeOf(() => latest(seen).applyDisplayLevelAtomically({ level: 'bilde' }, { onApplied }));
       expect(refused.error).toMatchObject({ reason: 'action_authority_required' });
       const release = deferred();
-      const authorizeCommit = manageMembersAuthorizer(PERSON_A);
+      const authorizeCommit = manageMembersAuthorizer(homeContext.mutationActions, PERSON_A);
       const late = latest(seen).applyDisplayLevelAtomically({ level: 'enkel' }, { onApplied, authorizeCommit: () => release.promise.then(authorizeCommit) });
       view.unmount();
       release.resolve();

@@ -4,7 +4,7 @@
 // editing, which sends to the backend before it writes on this device.
 import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
@@ -80,7 +80,7 @@ export function ProfileSettingsScreen({
   writeDisplayLevelOutbox: givenOutbox,
   onActivePersonProfileChosen,
   onFailure = ignore,
-  authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
+  authorizeHomeMutationAction: givenAuthorizeHomeMutationAction,
 }: ProfileSettingsScreenProps) {
   const homeOutbox = useDisplayLevelOutbox();
   const writeDisplayLevelOutbox = givenOutbox ?? homeOutbox;
@@ -98,6 +98,8 @@ export function ProfileSettingsScreen({
   const supportIsEditing = personId !== activePersonId;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
   const sessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
+  const authorizeHomeMutationAction = givenAuthorizeHomeMutationAction ?? mutationActions.authorizeActiveHomeMutationActionAtAction;
   const { level, axis } = useDisplayLevel(personId, {
     snapshotProfile: data.status === 'ready' ? data.snapshot.profile : null,
     supportIsEditing,

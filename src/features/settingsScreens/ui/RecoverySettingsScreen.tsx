@@ -6,6 +6,8 @@ import { View } from 'react-native';
 import { useAccountServices } from '../../accounts';
 import { goBackOrReplace } from '../../activities';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { protectedCodeCancelHref, useNavigationRoute, type RouteHref } from '../../navigation';
@@ -78,6 +80,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const isOffline = useNuvraOnlineState() === 'offline';
   const enabled = mayEnableProtectedCodeRecoveryUi({ backendMode });
   const { recoveryReauthentication } = useAccountServices();
+  const { purgeAuthority } = useServiceGroup(storageServices);
   const processProtection = useSettingsProtectionServices();
 
   const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM]), syntheticPreviewRuntime) ?? 'choose_path');
@@ -156,7 +159,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
       void send();
       return;
     }
-    if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now());
+    if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now(), purgeAuthority);
     route.push(PATH_HREFS[model.targetRouteId]);
   };
 

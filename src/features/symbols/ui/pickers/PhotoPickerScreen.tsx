@@ -1,8 +1,11 @@
 // The photo picker proper: its sources, the status banner and the thumbnails, in the simple view
 // (bilde and enkel) or the full view. It hands a chosen photo or symbol to the target through
 // the picker actions; the route screen passes the gate's result, the services and the port.
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
 import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
@@ -78,6 +81,8 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
 
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
   const { services, pickerTarget, routeContext, profile } = props;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const [pickingSource, setPickingSource] = useState<PickerPhotoSourceId | null>(null);
   const [pending, setPending] = useState(false);
@@ -108,9 +113,11 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       mutationScope: props.mutationScope,
       targetPersonId: props.targetPersonId,
       onCommitRefused: () => setPending(false),
+      homeMutations,
+      mutationActions,
       ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
     }),
-    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight],
+    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight, homeMutations, mutationActions],
   );
 
   const runGuarded = useCallback(

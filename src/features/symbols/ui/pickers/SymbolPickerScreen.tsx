@@ -1,8 +1,11 @@
 // The symbol picker proper: tabs, the search field with its clear and voice buttons, the chips,
 // the recent symbols, the day-view preview, the result grid and the panels around it, under a
 // surface that takes every touch while a choice is being committed.
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
@@ -104,6 +107,8 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   const [activeChipIds, setActiveChipIds] = useState<readonly string[]>([]);
   const [pending, setPending] = useState(false);
   const fence = useRef(new PickerSelectionTransactionFence()).current;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const minTouchTarget = minimumTouchTargetForProfile(profile);
   const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
   const { isCurated } = layout;
@@ -156,6 +161,8 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               targetPersonId: props.activePersonId,
               isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
               onDenied: () => undefined,
+              homeMutations,
+              mutationActions,
               ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
             },
             () =>
@@ -186,7 +193,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller, homeMutations, mutationActions],
   );
 
   const openPhotoPicker = () =>
