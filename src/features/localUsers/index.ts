@@ -13,7 +13,7 @@ export { createLocalUser, listLocalUsers, type CreateLocalUserInput, type LocalU
 export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser, type HomeBoundLocalUserAttachment } from './application/localUserRecordDecomposition';
 export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup, type LocalUserRetirementJournal } from './application/localUserRetirement';
 export { type LocalUserRetirementOutcome, type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
-export { type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
+export { type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
 export {
   completeFirstLocalUserProvisioning,
   ensureCreatedHomeLocalUser,

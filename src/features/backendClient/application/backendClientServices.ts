@@ -4,7 +4,7 @@
 // active local user's session store, the boot snapshot cache and what the build's backend is
 // built over, all on the host's keystore and HTTP client.
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
 import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
@@ -77,6 +77,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       calendarConnections: extensions.calendarConnections,
       reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
       reportLocalUserFailure: ports.reports.localUserFailure,
+      ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

@@ -4,7 +4,7 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { calendarConnectionServices } from '../../calendarConnections';
 import { createChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
@@ -30,5 +30,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
     homeMutations: services.get(storageServices).homeMutations,
+    ownPhotos: { clear: () => services.get(ownPhotoCacheServices).ownPhotos.clear() },
   });
 }

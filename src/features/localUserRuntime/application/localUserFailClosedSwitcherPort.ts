@@ -14,7 +14,7 @@ import {
 } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
-import { SQLiteLocalUserRepository } from '../../localUsers';
+import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../localUsers';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type LocalUserSwitchResult } from './localUserFailClosed';
 import {
   createLocalUserLockPorts,
@@ -55,6 +55,8 @@ export interface LocalUserSwitcherPortDependencies {
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   /** Hears of the local-user failures the repositories and the unlock survive or fail on. */
   readonly reportFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the user directory opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
   /** The process's one custody of local-user transitions. */
@@ -69,10 +71,11 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly reportFailure: LocalUserFailureReporter;
+  readonly ownPhotos: LocalUserOwnPhotos;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, codeHashing, reportFailure, transition, custody } = input;
+  const { keystore, codeHashing, reportFailure, ownPhotos, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -82,6 +85,7 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
     createKeystore: async () => keystore,
     codeHashing,
     reportFailure,
+    ownPhotos,
     createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options, transition),
     createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options, transition),
     custody,
@@ -121,6 +125,7 @@ export function createRuntimeLocalUserSwitcherPort(
       partitionScope,
       nowUnixMs: dependencies.nowUnixMs,
       reportFailure: dependencies.reportFailure,
+      ownPhotos: dependencies.ownPhotos,
     });
 
   return Object.freeze({

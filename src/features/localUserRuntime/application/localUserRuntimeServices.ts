@@ -2,7 +2,7 @@
 // opens, reads and switches through. Process-wide, though it serves the local users: the switch
 // and the lock run through these objects, so they must outlive the user they end.
 import { defineServiceGroup } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
@@ -27,6 +27,8 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       get(storageServices).homeMutations,
+      // The cache of the local user at the time of the call: the group lives per user.
+      { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({
@@ -35,6 +37,8 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
         keystore: unlockKeystore,
         codeHashing,
         reportFailure: ports.reports.localUserFailure,
+        // The cache of the local user at the time of the call: the group lives per user.
+        ownPhotos: { hydrateKey: (key) => get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
         transition,
         // One custody for every home's switcher port: one transition runs in the process at a time.
         custody: new LocalUserTransitionCustody(),

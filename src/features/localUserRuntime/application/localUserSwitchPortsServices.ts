@@ -9,7 +9,7 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
 import {
-  clearEncryptedOwnPhotoCache,
+  type EncryptedOwnPhotoCache,
   type HomeScopedMutationBarrier,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
@@ -138,6 +138,7 @@ export function createLocalUserTransitionServices(
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
+  ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
@@ -155,7 +156,7 @@ export function createLocalUserTransitionServices(
     copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),
     resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => runtime.resumeNavigationLaunchIntake(intake),
     clearBootSnapshotCache: async () => runtime.clearBootSnapshotCache(),
-    clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
+    clearOwnPhotoCache: () => ownPhotos.clear(),
     quiesceActiveHomePresentations: async () => runtime.quiesceActiveHomePresentations(),
     resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime.resumeHomePresentationPublication(receipt),
     quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime.homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),

@@ -3,7 +3,7 @@
  * store, built over the Home runtime stores, and the transition ports over the active Home data
  * database name, the relay route directory and the calendar connection runtime.
  */
-import { clearEncryptedOwnPhotoCache, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLiteDatabase, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import {
   getActiveHomeDataDatabaseName,
   setActiveHomeDataDatabaseName,
@@ -88,7 +88,10 @@ export function createApplicationHomePartitionLifecyclePorts(stores: HomeRuntime
   });
 }
 
-export function createApplicationHomePartitionTransitionPorts(calendarConnections: CalendarConnectionHomeSwitchPort): HomePartitionTransitionPorts {
+export function createApplicationHomePartitionTransitionPorts(
+  calendarConnections: CalendarConnectionHomeSwitchPort,
+  ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
+): HomePartitionTransitionPorts {
   return Object.freeze({
     readActiveDatabaseName: getActiveHomeDataDatabaseName,
     eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
@@ -96,7 +99,7 @@ export function createApplicationHomePartitionTransitionPorts(calendarConnection
     resetDependentRuntimes: () => {
       calendarConnections.resetAfterHomeSwitch();
       // Decrypted own photos of the previous Home's persons must not outlive the switch.
-      clearEncryptedOwnPhotoCache();
+      ownPhotos.clear();
     },
     resumeDependentRuntimes: () => calendarConnections.resumeAfterHomeSwitch(),
     publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
@@ -106,7 +109,7 @@ export function createApplicationHomePartitionTransitionPorts(calendarConnection
 export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores): HomePartitionActivationPorts {
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
-    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections),
+    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections, stores.ownPhotos),
     mutationBarrier: stores.homeMutations,
   });
 }

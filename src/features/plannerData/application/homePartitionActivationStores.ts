@@ -5,7 +5,7 @@
  * other features' barrels carry their screens, which planner data must not load, so only their
  * port types are named here.
  */
-import type { HomeScopedMutationBarrier } from '../../../core/storage';
+import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier } from '../../../core/storage';
 import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import type { ChecklistStorePorts } from '../../checklists';
 import type { MemberStorePort } from '../../family';
@@ -48,6 +48,8 @@ export interface HomeRuntimeStores {
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
   /** Not a store: the home-scoped barrier a transition quiesces before anything is torn down. */
   readonly homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce'>;
+  /** Not a store: the decrypted own photos, which must not outlive the home or the user they were shown for. */
+  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
 /** The activity completion store's part of the record, over the store current at each call. */
