@@ -14,6 +14,7 @@ import {
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
   installSealedFieldKeyLossReporter,
+  ownPhotoCacheServices,
   platformDatabaseManager,
   storageServices,
   type SQLiteDatabaseManager,
@@ -371,6 +372,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     settings,
     protectedSession: services.get(protectedSessionServices),
     purgeAuthority: services.get(storageServices).purgeAuthority,
+    // The cache of the local user at the time of the read: the group lives per user.
+    ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

@@ -1,11 +1,15 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
-// and the privacy purge runtime that drives them, whose hand-off timer runs on the process
-// clock. All of them are built here once, over one authority; code that writes through a
-// barrier is handed it from this group.
+// the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
+// and the field availability events. All of them are built here once, over one authority; code
+// that writes through a barrier is handed it from this group. The decrypted own photos are the
+// local user's: their group empties the cache when that user's life ends.
 import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
 import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
+import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
+import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
+import { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';
 import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
 import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
@@ -15,6 +19,8 @@ export interface StorageServices {
   readonly homeMutations: HomeScopedMutationBarrier;
   readonly privacyMutations: PrivacyScopedMutationBarrier;
   readonly privacyPurge: PrivacyPurgeRuntimeController;
+  /** The latest protected value that failed to open or seal, for the life of the process. */
+  readonly fieldAvailability: FieldAvailabilityEvents;
 }
 
 const ignore = (): void => undefined;
@@ -41,6 +47,22 @@ export const storageServices = defineServiceGroup<StorageServices>({
         homeBarrier: homeMutations,
         reportFailure: ports.reports.privacyFailure,
       }),
+      fieldAvailability: new FieldAvailabilityEvents(),
     });
   },
+});
+
+export interface OwnPhotoCacheServices {
+  readonly ownPhotos: EncryptedOwnPhotoCache;
+}
+
+export const ownPhotoCacheServices = defineServiceGroup<OwnPhotoCacheServices>({
+  name: 'core.storage.own_photos',
+  lifetime: 'local_user',
+  create: ({ get }) =>
+    Object.freeze({
+      ownPhotos: new EncryptedOwnPhotoCache({ availability: get(storageServices).fieldAvailability, filePort: resolveSensitiveFileCryptoPort }),
+    }),
+  // The previous user's pictures in the clear must not outlive a switch, a sign-out or a purge.
+  reset: ({ ownPhotos }) => ownPhotos.clear(),
 });

@@ -9,6 +9,7 @@ import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import { createHomeLifecycleRootComposition, type HomeLifecycleFirstLocalUserPort, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import type { LocalUserOwnPhotos } from '../../features/localUsers';
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
@@ -41,6 +42,8 @@ export interface RootRuntimeInput {
   readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
   /** The purge authority the root stages its recovery intent in. */
   readonly purgeAuthority: PurgeAuthorityStore;
+  /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -55,6 +58,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     onboarding: input.onboarding,
     clock,
     reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
+    ownPhotos: input.ownPhotos,
   });
   const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs(), input.purgeAuthority);
   return Object.freeze({

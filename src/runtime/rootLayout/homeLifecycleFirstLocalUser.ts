@@ -9,7 +9,7 @@ import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
+import { openPlatformSQLitePrivateDatabase, ownPhotoCacheServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
   localUserAuthorityFromHome,
   type HomeLifecycleFirstLocalUserPort,
@@ -23,6 +23,7 @@ import {
   localUserServices,
   SQLiteLocalUserRepository,
   type FirstLocalUserOnboardingPort,
+  type LocalUserOwnPhotos,
   type LocalUserUnlockKeystore,
 } from '../../features/localUsers';
 import type { ServiceRegistry } from '../../core/services';
@@ -54,6 +55,8 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   readonly nowUnixMs: () => number;
   /** Hears of a stored local user that is not JSON, which the repository's reads fail on. */
   readonly reportLocalUserFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the directory reads open photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   /** The fail-closed switch to that local user of the home's data database. */
   switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
@@ -61,13 +64,14 @@ export interface HomeLifecycleFirstLocalUserDependencies {
 }
 
 export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
-  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure } = dependencies;
+  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure, ownPhotos } = dependencies;
   const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
     new SQLiteLocalUserRepository({
       database: await openDatabase(input.databaseName),
       partitionScope: input.homeScopeKey,
       nowUnixMs,
       reportFailure: reportLocalUserFailure,
+      ownPhotos,
     });
   return Object.freeze({
     ensureFirstLocalUser: async ({ home, authorizedHome }: HomeLifecycleFirstLocalUserRequest) => {
@@ -118,6 +122,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
       openDatabase: openPlatformSQLitePrivateDatabase,
       nowUnixMs: () => Date.now(),
       reportLocalUserFailure: services.ports.reports.localUserFailure,
+      ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
       switchTo: (home, localUserId) =>
         createRuntimeLocalUserSwitcherPort(
           {

@@ -148,6 +148,29 @@ describe('privacy purge completion', () => {
     expect(await homeWrite(homeBarrier)).toMatchObject({ status: 'committed' });
   });
 
+  it('tells every completion listener, before the change is published, and reports one that fails without stopping the others', async () => {
+    const failures: unknown[] = [];
+    const { runtime } = setup((record) => void failures.push(record));
+    const heard: string[] = [];
+    const broken = new Error('reset failed');
+    runtime.subscribePrivacyPurgeRuntime(() => heard.push(`published:${runtime.readPrivacyPurgeRuntimeStatus().kind}`));
+    runtime.onPrivacyPurgeCompleted(() => {
+      throw broken;
+    });
+    const stop = runtime.onPrivacyPurgeCompleted(() => heard.push('completed'));
+    await runtime.beginPrivacyPurge();
+    heard.splice(0);
+    runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    expect(heard).toEqual(['completed', 'published:completed']);
+    expect(failures).toEqual([{ error: broken, operation: 'privacy_purge_completion' }]);
+    // A removed listener hears nothing of the next purge.
+    stop();
+    await runtime.beginPrivacyPurge();
+    heard.splice(0);
+    runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    expect(heard).toEqual(['published:completed']);
+  });
+
   it('quiesces a later purge afresh, with a new owner, after a purge completed without reload', async () => {
     const { privacyBarrier, runtime } = setup();
     await runtime.beginPrivacyPurge();

@@ -5,7 +5,7 @@
 // built over, all on the host's keystore and HTTP client.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
 import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
@@ -80,6 +80,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
       reportLocalUserFailure: ports.reports.localUserFailure,
       readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+      ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

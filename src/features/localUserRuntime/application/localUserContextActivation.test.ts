@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  encryptedOwnPhotoCacheSize,
   HomeScopedMutationBarrier,
   PurgeAuthorityStore,
-  registerEncryptedOwnPhotoDataUri,
 } from '../../../core/storage';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
@@ -73,6 +72,7 @@ function harness(options: HarnessOptions = {}) {
     detach: sync('detach:routineDraft'),
     hydrate: async () => step('hydrate:routineDraft'),
   };
+  const ownPhotos = testOwnPhotoCache();
   const stores: HomeRuntimeStores = {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
@@ -117,6 +117,7 @@ function harness(options: HarnessOptions = {}) {
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
       isAdmittingWork: () => true,
     },
+    ownPhotos,
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),
@@ -134,7 +135,7 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate };
+  return { calls, stores, callbacks, gate, ownPhotos };
 }
 
 const LET_GO = [
@@ -258,10 +259,10 @@ describe('activateLocalUserContextWithStores', () => {
 describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
     const h = harness();
-    registerEncryptedOwnPhotoDataUri('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
+    h.ownPhotos.register('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
     await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
     expect(h.calls).toEqual(SEAL);
-    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    expect(h.ownPhotos.size().entries).toBe(0);
   });
 
   it('stops with the failure of the relay route erase, before navigation is cleared', async () => {

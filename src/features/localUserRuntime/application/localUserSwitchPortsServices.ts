@@ -9,7 +9,7 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
 import {
-  clearEncryptedOwnPhotoCache,
+  type EncryptedOwnPhotoCache,
   type HomeScopedMutationBarrier,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
@@ -139,6 +139,7 @@ export function createLocalUserTransitionServices(
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
+  ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
@@ -156,7 +157,7 @@ export function createLocalUserTransitionServices(
     copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),
     resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => runtime.resumeNavigationLaunchIntake(intake),
     clearBootSnapshotCache: async () => runtime.clearBootSnapshotCache(),
-    clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
+    clearOwnPhotoCache: () => ownPhotos.clear(),
     quiesceActiveHomePresentations: async () => runtime.quiesceActiveHomePresentations(),
     resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime.resumeHomePresentationPublication(receipt),
     quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime.homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),
