@@ -194,6 +194,20 @@ export function publishDisplayLevel(
 /** A person's level as every screen shows it. */
 export type EffectiveDisplayLevel = Readonly<{ profile: NuvraProfileId; visStotte: SupportVisibility | null }>;
 
+/** The level an axis record holds, with the record's adaptations; what the data boot lays over its snapshot. */
+export type RecordedDisplayLevel = EffectiveDisplayLevel & Readonly<{ adaptations: readonly SensoryInputAdaptationId[] }>;
+
+/** The record's applied level, or null when it has none (a person no level was chosen for on this device). */
+export function recordedDisplayLevel(record: ProfileAxisPersonSettings): RecordedDisplayLevel | null {
+  const applied = record.appliedLevel;
+  if (applied === null || !isNuvraProfileId(applied.profile)) return null;
+  return Object.freeze({
+    profile: applied.profile,
+    visStotte: applied.profile === 'full' ? (applied.visStotte ?? 'off') : null,
+    adaptations: Object.freeze([...record.adaptations]),
+  });
+}
+
 export interface DisplayLevelSources {
   readonly record: ProfileAxisPersonSettings;
   /** Someone else's person is edited: without a record of its own it shows the full level. */
@@ -210,10 +224,8 @@ export interface DisplayLevelSources {
  * only then the device settings.
  */
 export function resolveDisplayLevel(sources: DisplayLevelSources): EffectiveDisplayLevel {
-  const applied = sources.record.appliedLevel;
-  if (applied !== null && isNuvraProfileId(applied.profile)) {
-    return Object.freeze({ profile: applied.profile, visStotte: applied.profile === 'full' ? (applied.visStotte ?? 'off') : null });
-  }
+  const recorded = recordedDisplayLevel(sources.record);
+  if (recorded !== null) return Object.freeze({ profile: recorded.profile, visStotte: recorded.visStotte });
   const fallback: NuvraProfileId =
     sources.supportIsEditing === true ? 'full' : isNuvraProfileId(sources.snapshotProfile) ? sources.snapshotProfile : sources.deviceProfile;
   return Object.freeze({ profile: fallback, visStotte: fallback === 'full' ? 'off' : null });
