@@ -85,7 +85,6 @@ export {
   publishDisplayLevel,
   type DisplayLevelOutboxEntry,
   type DisplayLevelOutboxResult,
-  type RecordedDisplayLevel,
 } from './application/displayLevelCommand';
 export { loadRecordedDisplayLevel } from './data/sqliteProfileAxisSettingsStore';
 export { useDisplayLevel } from './ui/useDisplayLevel';

@@ -203,7 +203,7 @@ type CompletionOperations = Pick<OnboardingHomeRuntime, 'completeAdaptations' | 
  */
 async function chooseOnboardingLevel(personId: string, input: OnboardingAdaptationsInput, ports: OnboardingHomeCompletionPorts): Promise<void> {
   const axis = await displayLevelAxisOfController(await ports.profileAxis.loadNative(), personId);
-  let refused: OnboardingPersistenceFailureReason | null = null;
+  const homeProfile: { refused: OnboardingPersistenceFailureReason | null } = { refused: null };
   const choice = await chooseDisplayLevel(
     {
       personId,
@@ -217,7 +217,7 @@ async function chooseOnboardingLevel(personId: string, input: OnboardingAdaptati
       axis,
       outbox: async (entry) => {
         const persisted = await persistOnboardingHomeProfile({ ...entry, backendContext: input.backendContext }, ports.homeProfile);
-        if (!persisted.ok) refused = persisted.reason;
+        if (!persisted.ok) homeProfile.refused = persisted.reason;
         return persisted;
       },
       // The level's own failures reach the caller; only a record that could not be put back would go unheard.
@@ -226,7 +226,7 @@ async function chooseOnboardingLevel(personId: string, input: OnboardingAdaptati
       },
     },
   );
-  if (refused !== null) throw new OnboardingHomeProfileCommitError(refused);
+  if (homeProfile.refused !== null) throw new OnboardingHomeProfileCommitError(homeProfile.refused);
   if (choice.status === 'failed') throw choice.error;
 }
 
