@@ -71,7 +71,14 @@ export {
 } from './application/profileAxisSettingsStore';
 export { ProfileAxisSettingsController, type ProfileAxisSettingsListener, type ProfileAxisSettingsMutationBarrier } from './application/profileAxisSettingsController';
 export { ProfileAxisSettingsRuntimeProvider } from './ui/ProfileAxisSettingsRuntimeProvider';
-export { chooseDisplayLevel, publishDisplayLevel, type DisplayLevelOutboxEntry, type DisplayLevelOutboxResult } from './application/displayLevelCommand';
+export {
+  chooseDisplayLevel,
+  displayLevelAxisOfController,
+  publishDisplayLevel,
+  type DisplayLevelOutboxEntry,
+  type DisplayLevelOutboxResult,
+} from './application/displayLevelCommand';
+export { loadRecordedDisplayLevel } from './data/sqliteProfileAxisSettingsStore';
 export { useDisplayLevel } from './ui/useDisplayLevel';
 export {
   useProfileAxisSettings,

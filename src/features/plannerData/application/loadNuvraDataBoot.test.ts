@@ -195,6 +195,43 @@ describe('loadNuvraDataBoot', () => {
     expect(saved[0]?.persons[0]).toMatchObject({ personId: ADA, profile: 'full', visStotte: 'on' });
   });
 
+  const recordedRows = [
+    { name: 'the recorded level wins over the onboarding choice', recorded: { profile: 'bilde', visStotte: null, adaptations: ['calm'] } as const, person: { profile: 'bilde', axisCAdaptations: ['calm'] } },
+    { name: 'without a recorded level the onboarding choice stands', recorded: null, person: { profile: 'full', visStotte: 'on' } },
+  ];
+  for (const row of recordedRows) {
+    it(`${row.name}, in the state and in the snapshot the cache keeps`, async () => {
+      const { cache, saved } = memoryCache();
+      const asked: string[] = [];
+      const backend = fakeBootBackend({ mode: 'rest', answer: after(10, restSnapshot()) });
+      const readRecordedLevel = async (personId: string) => {
+        asked.push(personId);
+        return row.recorded;
+      };
+      const ended = boot({ backend, bootSnapshotCache: cache, onboardingChoice: { profile: 'full', visStotte: 'on' }, readRecordedLevel });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(asked).toEqual([ADA]);
+      const ready = ended.state as { snapshot: MobileBootSnapshot };
+      expect({ profile: ready.snapshot.profile, active: ready.snapshot.persons[0] }).toMatchObject({ profile: row.person.profile, active: { personId: ADA, ...row.person } });
+      expect(saved[0]?.persons[0]).toMatchObject(row.person);
+    });
+  }
+
+  it('a signed-in REST session served from the cache takes the recorded level too', async () => {
+    const { cache } = memoryCache(restSnapshot());
+    const backend = fakeBootBackend({ mode: 'rest', answer: after(1, restSnapshot()) });
+    const ended = boot({
+      backend,
+      bootSnapshotCache: cache,
+      resolveSessionUsability: async () => 'usable',
+      onboardingChoice: { profile: 'full', visStotte: 'on' },
+      readRecordedLevel: async () => ({ profile: 'enkel', visStotte: null, adaptations: [] }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const ready = ended.state as { snapshot: MobileBootSnapshot };
+    expect({ profile: ready.snapshot.profile, active: ready.snapshot.persons[0] }).toMatchObject({ profile: 'enkel', active: { personId: ADA, profile: 'enkel' } });
+  });
+
   const choiceRows = [
     { name: 'a choice without a profile', source: 'local', choice: { profile: null } },
     { name: 'a seeded snapshot', source: 'seeded', choice: { profile: 'full' as const } },

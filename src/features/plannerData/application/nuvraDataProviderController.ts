@@ -18,7 +18,7 @@ import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isB
 import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
-import type { NuvraDataBootState } from './nuvraDataBootState';
+import type { NuvraDataBootState, RecordedBootLevel } from './nuvraDataBootState';
 import { createNuvraDataActions, type NuvraDataActionHost } from './nuvraDataProviderActions';
 import type { NuvraDataProviderOptions } from './nuvraDataProviderPorts';
 import { loadMobileSessionBootScope } from './nuvraDataProviderSession';
@@ -155,6 +155,23 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     return this.chosenSeed?.seedId ?? configured;
   }
 
+  /**
+   * Read from the active home's database once the boot has bound its user, not through the axis
+   * controller, whose load waits for the home's writes to open. A record that cannot be read
+   * (its custody still locked, say) leaves the onboarding choice in place.
+   */
+  private async readRecordedLevel(personId: string): Promise<RecordedBootLevel | null> {
+    const { runtime } = this.options;
+    const databaseName = runtime.readActiveHomeDataDatabaseName?.() ?? null;
+    if (databaseName === null || runtime.readRecordedLevel === undefined) return null;
+    try {
+      return await runtime.readRecordedLevel({ databaseName, personId });
+    } catch {
+      // The level is a presentation fact; the boot goes on with the onboarding choice.
+      return null;
+    }
+  }
+
   private async executeRun(run: BootRun, revision: number): Promise<NuvraDataBootState> {
     const { runtime } = this.options;
     const seeded = this.mode === 'seeded';
@@ -189,7 +206,13 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       backend: runtime.backend,
       context: scope.backendContext,
       homeScopeKey,
-      ...(seeded ? {} : { policy: isSetupComplete ? 'cached_account' : 'fresh_unseeded', onboardingChoice: onboarding.choice }),
+      ...(seeded
+        ? {}
+        : {
+            policy: isSetupComplete ? 'cached_account' : 'fresh_unseeded',
+            onboardingChoice: onboarding.choice,
+            readRecordedLevel: (personId: string) => this.readRecordedLevel(personId),
+          }),
       ...(preferredSeedId === undefined ? {} : { preferredSeedId }),
       ...(bootPerson === null ? {} : { activePersonId: bootPerson }),
       requestScope: this.requestScope,

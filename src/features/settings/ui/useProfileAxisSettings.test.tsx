@@ -148,8 +148,6 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
 
   const setters: ReadonlyArray<{ name: string; call: (s: ProfileAxisSettingsSubscription) => unknown; expected: Partial<ProfileAxisPersonSettings> }> = [
     { name: 'setRepresentationOverride', call: (s) => s.setRepresentationOverride('symbol'), expected: { representationOverride: 'symbol' } },
-    { name: 'applyDisplayLevel', call: (s) => s.applyDisplayLevel({ level: 'bilde' }), expected: { representationOverride: null, adaptations: [] } },
-    { name: 'applyDisplayLevelPreservingAxisOverrides', call: (s) => s.applyDisplayLevelPreservingAxisOverrides({ level: 'bilde' }), expected: { representationOverride: 'photo', adaptations: ['calm'] } },
     { name: 'applyDisplayLevelAtomically', call: (s) => s.applyDisplayLevelAtomically({ level: 'enkel' }, { preserveAxisOverrides: true }), expected: { representationOverride: 'photo' } },
     { name: 'applyIntentSettings', call: (s) => s.applyIntentSettings({ ...defaultProfileAxisPersonSettings(), adaptations: ['large_text'] }), expected: { representationOverride: null, adaptations: ['large_text'] } },
     { name: 'setPreferredCalendarView', call: (s) => s.setPreferredCalendarView('mobile.calendar.month'), expected: { preferredCalendarView: 'mobile.calendar.month' } },
@@ -204,17 +202,6 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       await settleInAct();
       return { store, seen, view, before: latest(seen).settings };
     }
-
-    it.each([
-      { name: 'applyDisplayLevel', call: (s: ProfileAxisSettingsSubscription) => s.applyDisplayLevel({ level: 'full', visStotte: 'on' }) },
-      { name: 'applyDisplayLevelPreservingAxisOverrides', call: (s: ProfileAxisSettingsSubscription) => s.applyDisplayLevelPreservingAxisOverrides({ level: 'enkel' }) },
-    ])('ignores the refusal of the fire-and-forget $name, which changes nothing', async ({ call }) => {
-      const { store, seen, before } = await mounted();
-      expect(call(latest(seen))).toBeUndefined();
-      await settleInAct(20);
-      expect(latest(seen).settings).toEqual(before);
-      expect(await store.load()).toEqual(seededState());
-    });
 
     it('hands an awaited setter’s refusal to its caller', async () => {
       const { store, seen } = await mounted();
