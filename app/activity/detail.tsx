@@ -28,7 +28,7 @@ import {
   useActivitySubstepCheckOffOutcome,
   useMinDagCompletionOutcome,
 } from '../../src/features/dayView';
-import { NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
+import { NuvraText, useNuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import {
   buildRouteContextParams,
@@ -92,6 +92,7 @@ function useRouteFocused(): boolean {
 }
 
 function DetailMessage({ messageKey }: { readonly messageKey: string }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('aktivitet.detail.title')} testID="screen.activity_detail">
       <View testID="activity.detail.message">
@@ -102,6 +103,7 @@ function DetailMessage({ messageKey }: { readonly messageKey: string }) {
 }
 
 export default function ActivityDetailRoute() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);

@@ -4,7 +4,9 @@
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
-import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { createUiLocaleServices, uiLocaleServices } from '../../src/core/locale/uiLocaleServices';
+import { ServiceRegistry, serviceOverride, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { currentNativePlatform } from '../../src/features/designSystem';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
@@ -44,6 +46,7 @@ export function createFixtureServices(
       urlOpener: createWebUrlOpener(),
       ...ports,
     }),
-    overrides,
+    // The root's locale services, whose symbol-label texts read the built-in symbols.
+    overrides: [serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)), ...overrides],
   });
 }

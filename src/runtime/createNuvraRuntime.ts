@@ -7,7 +7,7 @@ import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type Servi
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { appStateServices } from '../core/appState/appStateServices';
-import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
@@ -43,7 +43,7 @@ import {
 } from '../features/settings';
 import { currentNativePlatform } from '../features/designSystem';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -283,6 +283,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
+      serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       ...(host.serviceOverrides ?? []),
     ],
   });
@@ -366,7 +368,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       entry.run({
         loadSharedRuntimeSupport: () => {
           host.installHostSupport?.();
-          if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
+          if (host.documentLanguage !== undefined) services.get(uiLocaleServices).locales.followActiveLocaleInDocumentLanguage(host.documentLanguage);
         },
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,

@@ -1,7 +1,9 @@
 // A services registry for a test: memory ports unless the test brings its own, and any group
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
-import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
+import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { bundledSymbolLabelResolver } from '../features/symbols/application/bundledSymbolDataLoad';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
@@ -53,6 +55,7 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       urlOpener: createMemoryUrlOpener().port,
       ...ports,
     },
-    overrides: groups,
+    // The root's locale services, whose symbol-label texts read the built-in symbols; a test may bring its own.
+    overrides: [serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)), ...groups],
   });
 }

@@ -2,7 +2,7 @@
 // its installs, for the resolution and search tests.
 import type { SymbolIndexEntry } from '../features/symbols/application/symbolIndex';
 import { englishSymbolTable, nynorskSymbolTable } from '../features/symbols/application/symbolLabelsTables';
-import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
+import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolContentLocale, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
 import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference } from '../features/symbols/application/launchSymbolPacks';
 import type { LaunchSymbolPackAccess, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
 import { searchSymbolEntries } from '../features/symbols/application/symbolSearch';
@@ -62,7 +62,11 @@ export function countingLaunchPacks(packs: readonly SymbolPack[]): CountingLaunc
   };
 }
 
-export function fixtureSources(launchPacks: LaunchSymbolPackAccess = countingLaunchPacks([demoPack])): SymbolCatalogueSources {
+/** The sources in the content locale `contentLocale` reads at each answer, Bokmål unless given. */
+export function fixtureSources(
+  launchPacks: LaunchSymbolPackAccess = countingLaunchPacks([demoPack]),
+  contentLocale: () => SymbolContentLocale = () => 'nb-NO',
+): SymbolCatalogueSources {
   // The shipped metadata tables, so the fixture's files get their real labels in Nynorsk and English.
-  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks };
+  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks, contentLocale };
 }

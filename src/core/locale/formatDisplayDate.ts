@@ -1,4 +1,4 @@
-import { displayLocaleOrActive, displayLocaleRule, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames } from './formatDisplayRules';
+import { displayLocaleRule, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames } from './formatDisplayRules';
 import { displayWallClockOf } from './formatDisplayTime';
 import { OsloTimeError, osloTimeZone, parseIsoInstantMs } from './osloInstant';
 import type { UiLocale } from './uiLocales';
@@ -36,9 +36,9 @@ function osloDateOf(value: string): OsloDate {
 }
 
 /** "1. juli 2026" for the Norwegian locales; the platform's long date (July 1, 2026) otherwise. */
-export function formatDisplayDateInOslo(value: string, locale?: UiLocale): string {
+export function formatDisplayDateInOslo(value: string, locale: UiLocale): string {
   const date = osloDateOf(value);
-  const wanted = displayLocaleOrActive(locale);
+  const wanted = locale;
   if (usesNorwegianNames(wanted)) return `${date.day}. ${norwegianMonthNames[date.month - 1] ?? ''} ${date.year}`;
   const rule = displayLocaleRule(wanted);
   return cachedFormatter(dateFormatters, rule.runtimeLocale, {
@@ -50,9 +50,9 @@ export function formatDisplayDateInOslo(value: string, locale?: UiLocale): strin
 }
 
 /** The weekday name of the value's Oslo date ("lørdag", "laurdag", "Saturday"). */
-export function formatDisplayWeekdayInOslo(value: string, locale?: UiLocale): string {
+export function formatDisplayWeekdayInOslo(value: string, locale: UiLocale): string {
   const date = osloDateOf(value);
-  const wanted = displayLocaleOrActive(locale);
+  const wanted = locale;
   if (usesNorwegianNames(wanted)) {
     // Monday first; the weekday of a calendar date, read without any zone.
     const weekdayIndex = (new Date(date.noonEpochMs).getUTCDay() + 6) % 7;

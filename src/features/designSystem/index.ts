@@ -112,7 +112,7 @@ export { NuvraControlLabelContext, useNuvraControlLabel } from './application/co
 export { nuvraFullTextVisibilityProps } from './application/fullTextVisibility';
 export { textFromChildren } from './application/textFromChildren';
 export { NuvraText, type NuvraTextProps } from './ui/NuvraText';
-export { nuvraText } from '../../core/locale/textLookup';
+export { useActiveUiLocale, useNuvraText, useNuvraTextLookup, useUiLocaleServices } from '../../core/locale/uiLocaleServices';
 
 export {
   defaultNuvraAccessibilityRuntime,

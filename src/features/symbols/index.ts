@@ -59,7 +59,7 @@ export { nuvraBlockedSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndex
 // The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
 // useSymbolData under a SymbolDataBoundary.
 export { SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from './application/symbolData';
-export { bundledSymbolDataLoad, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
+export { bundledSymbolDataLoad, bundledSymbolLabelResolver, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
 export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
 export { SymbolDataBoundary } from './ui/SymbolDataBoundary';
 export {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { NuvraServicesProvider } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -21,6 +21,7 @@ import type { ChecklistCommandReceipt } from '../../cloudSync';
 import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
 import { checklistEditorPickerInbox, ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
 import { ChecklistEditorScreen } from './ChecklistEditorScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 let removePort: () => void = () => undefined;
 beforeEach(() => {

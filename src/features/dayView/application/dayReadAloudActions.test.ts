@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { PlannerReadAloudStream, type PlannerReadAloudProgressEvent } from '../../speech';
 import {
@@ -15,6 +14,16 @@ import {
   type MinDagReadAloudActivityCard,
   type MinDagRoutineReadAloudAction,
 } from './dayReadAloudActions';
+import { createTestUiLocale } from '../../../test-support/bokmalText';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+let ui = createTestUiLocale();
+beforeEach(() => {
+  ui = createTestUiLocale();
+});
+const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
+const nuvraText = (key: string) => ui.text.nuvraText(key);
 
 const texts: Readonly<Record<string, string>> = {
   'min_dag.rutiner': 'Rutiner',

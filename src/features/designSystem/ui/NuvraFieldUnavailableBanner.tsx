@@ -1,7 +1,7 @@
 // The notice a screen shows once a protected field could not be opened or sealed on this device.
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
@@ -13,6 +13,7 @@ export interface NuvraFieldUnavailableBannerProps {
 
 /** Stays once shown: the store keeps its last event for the life of the process. */
 export function NuvraFieldUnavailableBanner({ testID }: NuvraFieldUnavailableBannerProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
   const event = useSyncExternalStore(subscribeFieldAvailability, fieldAvailabilitySnapshot, fieldAvailabilitySnapshot);
   if (event === null) return null;
   // The strict lookup: a catalogue without this text is a build fault, not a blank notice.

@@ -4,6 +4,7 @@
 import { useRef, type ReactNode } from 'react';
 import { PixelRatio, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { useNavigationRoute } from '../../navigation';
 import { useSettingsSelector } from '../../settings';
 import type { SettingsState } from '../../settings';
@@ -32,7 +33,7 @@ function useHeaderClockText(): HeaderClockText {
   const pinned = resolveHeaderClockPin(params.now);
   const liveNow = useMinuteNow(pinned === null);
   const uiLocale = useSettingsSelector(selectUiLocale);
-  return buildHeaderClockText(pinned ?? liveNow, uiLocale);
+  return buildHeaderClockText(pinned ?? liveNow, uiLocale, useNuvraTextLookup());
 }
 
 /** Press in clears the hold flag, a long press sets it and speaks, a release without it opens the clock. */

@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NuvraActor, NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveProfilePresentation } from './profilesPresentation';
 import { exposureForRoute, isReachableWithoutProtectedCode, resolveMobileRouteAccess } from './routeAccess';
 import { mobileRoutes, nuvraRouteExposureByProfile, nuvraRouteIds, routeExposures } from './routeAccessTable';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { createTestUiLocale } from '../../../test-support/bokmalText';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+let ui = createTestUiLocale();
+beforeEach(() => {
+  ui = createTestUiLocale();
+});
+const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
@@ -45,7 +53,7 @@ describe('resolveMobileRouteAccess', () => {
   it('agrees with the exposure of the resolved presentation for every route, profile and actor', () => {
     for (const profile of ['bilde', 'enkel', 'full'] as const) {
       for (const actor of ['bruker', 'bruker_after_code'] as const) {
-        const presentation = resolveProfilePresentation({ profile, actor });
+        const presentation = resolveProfilePresentation({ profile, actor }, requiredMobileText);
         for (const routeId of nuvraRouteIds) {
           const exposure = exposureForRoute(presentation, routeId);
           const isOpen = isReachableWithoutProtectedCode(exposure) || (actor === 'bruker_after_code' && exposure === 'protected');
@@ -77,7 +85,7 @@ describe('resolveMobileRouteAccess', () => {
 describe('route exposure table', () => {
   it('classifies the seven exposures', () => {
     expect(routeExposures.filter(isReachableWithoutProtectedCode)).toEqual(['available', 'read_only', 'simple_if_enabled', 'playback_only', 'surfaced_on_min_day']);
-    expect(exposureForRoute(resolveProfilePresentation(), 'mobile.not.listed')).toBe('hidden');
+    expect(exposureForRoute(resolveProfilePresentation({}, requiredMobileText), 'mobile.not.listed')).toBe('hidden');
   });
 
   it('lists every named route, the guarded ones and all calendar views', () => {

@@ -4,6 +4,7 @@
 import { useCallback, useMemo } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { useNuvraTextLookup } from '../../designSystem';
 import { rutinerProfileBundle } from '../../checklists';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { RouteContextParams } from '../../navigation';
@@ -53,6 +54,7 @@ export function RutinerReadyScreen({
   mutationScope,
   ttsPort,
 }: RutinerReadyScreenProps) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
   const speechRate = useSettingsSelector(selectSpeechRate);
   const speechLocale = useSettingsSelector(selectSpeechLocale);
   const { settings } = useProfileAxisSettings(planner.activePersonId);
@@ -74,7 +76,7 @@ export function RutinerReadyScreen({
 
   const shownPlanner = useMemo(() => plannerForEffectiveProfile(planner, effectiveProfile), [planner, effectiveProfile]);
   const viewModel = useMemo(
-    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }),
+    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }, resolveMobileText),
     [shownPlanner, now, representationOverride, adaptations],
   );
   const bundle = useMemo(() => rutinerProfileBundle({ profile: effectiveProfile, visStotte: activePersonVisStotte }), [effectiveProfile, activePersonVisStotte]);

@@ -4,6 +4,7 @@
 // one object while the switch ends the other groups, so the store must not be dropped mid-switch;
 // it lets go of the former user's values through those calls instead.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { SettingsPreferenceTransitionPin } from './settingsPreferenceTransitionDatabase';
@@ -28,9 +29,10 @@ export interface SettingsServices {
 export const settingsServices = defineServiceGroup<SettingsServices>({
   name: 'settings',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const transitionPin = new SettingsPreferenceTransitionPin();
     const store = new SettingsStore({
+      uiLocales: get(uiLocaleServices).locales,
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
       createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
           databaseName: INSTALL_GLOBAL_DATABASE_NAME,

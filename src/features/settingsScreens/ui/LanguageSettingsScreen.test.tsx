@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -21,6 +20,20 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { LanguageSettingsScreen } from './LanguageSettingsScreen';
+import { createTestUiLocale } from '../../../test-support/bokmalText';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
+import { serviceOverride } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
+
+// The suite's own locale store with its lookup, fresh for every test.
+let ui = createTestUiLocale();
+beforeEach(() => {
+  ui = createTestUiLocale();
+});
+const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => ui.locales.getActiveMobileUiLocale();
+const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -29,8 +42,6 @@ const running: ProtectedSessionRuntime[] = [];
 beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  // A chosen UI language becomes the process's language; later tests read Bokmål.
-  setActiveMobileUiLocale('nb-NO');
 });
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
@@ -43,7 +54,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
     authority: activeHomeProtectedSessionAuthority,
   });
   running.push(sessions);
-  const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
+  const { preferences, settings } = await startedRecordingSettingsStore(options.stored, ui.locales);
   const { analytics, recorded } = recordingPressAnalytics();
   const failures: OperationFailureInput[] = [];
   const reportFailure = (input: OperationFailureInput) => {
@@ -60,7 +71,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
         </ProtectedSessionRuntimeContext.Provider>
       </PressAnalyticsContext.Provider>
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/settings/language', ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
+    { pathname: '/settings/language', services: createTestServices({ groups: [serviceOverride(uiLocaleServices, ui)] }), ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
   );
   await settleInAct();
   preferences.written.length = 0;

@@ -8,7 +8,7 @@ import {
   type HomeMutationActionAuthority,
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isNuvraProfileId, type NuvraProfileId } from '../../../core/locale/profiles';
-import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { protectedCodeReturnParamsForSettingsMine, readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -74,6 +74,7 @@ export function MineSettingsScreen({
   authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
   onFailure = ignore,
 }: MineSettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -20,6 +20,7 @@ import {
   SettingsStore,
 } from '../../settings';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 

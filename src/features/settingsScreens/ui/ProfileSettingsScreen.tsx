@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraStatusBanner, NuvraText, useNuvraText, useNuvraTextLookup, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -81,6 +81,8 @@ export function ProfileSettingsScreen({
   onActivePersonProfileChosen,
   onFailure = ignore,
 }: ProfileSettingsScreenProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const nuvraText = useNuvraText();
   const { persistence: onboarding } = useOnboardingServices();
   const writeDurableProfileChoice = givenWriteDurableProfileChoice ?? onboarding.updateDurableProfileChoice;
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -163,7 +165,7 @@ export function ProfileSettingsScreen({
     customized: !supportIsEditing && selection.profileCustomized,
     minDagRoutinesEnabled: axis.settings.minDagRoutinesEnabled,
     minDagChecklistsEnabled: axis.settings.minDagChecklistsEnabled,
-  });
+  }, requiredMobileText);
   const run = (work: Promise<unknown>) => {
     work.catch(ignore);
   };

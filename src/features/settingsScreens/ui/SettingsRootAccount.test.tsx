@@ -9,7 +9,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { createAccountSessionTransitionStore } from '../../accounts';
 import { createLocalUserScopedMobileSessionStore, type MobileSession, type MobileSessionLogoutClient } from '../../backendClient';
-import { nuvraText } from '../../designSystem';
+
 import type { NuvraDataState } from '../../plannerData';
 import {
   activeHomeProtectedSessionAuthority,
@@ -26,6 +26,7 @@ import type { SettingsProtectionPinPorts } from '../application/settingsRootProt
 import type { SettingsSupportModePorts } from '../application/settingsSupportMode';
 import { ProtectedSettingsGate } from './SettingsRootBlocks';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
-import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { GuidedTourEntryCard } from '../../guidedTours';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
@@ -16,6 +16,7 @@ export interface MineCalendarSettingsEntryProps {
 }
 
 export function MineCalendarSettingsEntry({ onPress }: MineCalendarSettingsEntryProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText('settings.sync.calendar_accounts.title');
   const description = nuvraText('settings.sync.calendar_accounts.description');
   return (
@@ -52,6 +53,7 @@ export interface ProtectedSettingsGateProps {
 }
 
 export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateBodyKey, codeTitleKey, onOpenCalendar, onUnlock, onRecover, children }: ProtectedSettingsGateProps) {
+  const nuvraText = useNuvraText();
   const enterCode = nuvraText('settings.protected.enter_code');
   const forgotCode = nuvraText('settings.recovery.forgot_code');
   return (
@@ -109,6 +111,7 @@ export interface SettingsRootFooterActionsProps {
 }
 
 export function SettingsRootFooterActions({ showFinishSession, showSignOut, signOutPending, onFinishSession, onOpenSupportMode, onSignOut }: SettingsRootFooterActionsProps) {
+  const nuvraText = useNuvraText();
   const finish = nuvraText('settings.support_session.finish');
   const supportMode = nuvraText('settings.support_mode.open');
   const signOut = nuvraText('settings.account.sign_out');
@@ -158,6 +161,7 @@ export function SettingsRootFooterActions({ showFinishSession, showSignOut, sign
 
 /** Leaves the settings for the screen below, or the day view when there is none. */
 export function SettingsRootBackButton() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <NuvraButton

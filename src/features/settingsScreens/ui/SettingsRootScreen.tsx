@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
-import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { GuidedTourEntryCard } from '../../guidedTours';
 import { supportModeOriginServices } from '../../launch';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
@@ -102,6 +102,7 @@ export function SettingsRootScreen({
   seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const { scoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();

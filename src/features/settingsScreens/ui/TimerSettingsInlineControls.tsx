@@ -7,7 +7,7 @@
  */
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import {
   buildTimerSettingsViewModel,
   usePersistentTimerSettings,
@@ -26,6 +26,7 @@ export interface TimerSettingsInlineControlsProps extends TimerSettingsPersisten
 }
 
 export function TimerSettingsInlineControls({ store, testID = 'settings.timer', requestNotificationPermission }: TimerSettingsInlineControlsProps) {
+  const nuvraText = useNuvraText();
   const reportOperationFailure = useNuvraOperationFailureReporter();
   const handle = usePersistentTimerSettings({ ...(store === undefined ? {} : { store }), reportOperationFailure });
   const actions = useTimerSettingsPersistenceActions(handle, requestNotificationPermission === undefined ? {} : { requestNotificationPermission });
@@ -116,6 +117,7 @@ interface ChoiceProps<T extends string> {
 }
 
 function StyleCard({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerVisualStyle>) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(choice.labelKey);
   const description = nuvraText(choice.descriptionKey);
   return (
@@ -135,6 +137,7 @@ function StyleCard({ choice, isSelected, isStacked, testID, onSelect }: ChoicePr
 }
 
 function Segment({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerNotificationStyle>) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(choice.labelKey);
   return (
     <NuvraPressable

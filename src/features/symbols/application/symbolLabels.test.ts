@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { type UiLocale } from '../../../core/locale/uiLocales';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
 import type { SymbolIndexEntry } from './symbolIndex';
@@ -14,6 +14,16 @@ import {
   symbolContentLocale,
 } from './symbolLabels';
 import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
+import { createTestUiLocale } from '../../../test-support/bokmalText';
+
+// The suite's own locale store with its lookup, fresh for every test.
+let ui = createTestUiLocale();
+beforeEach(() => {
+  ui = createTestUiLocale();
+});
+const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => ui.locales.getActiveMobileUiLocale();
+const nuvraText = (key: string) => ui.text.nuvraText(key);
 
 const nuvraSymbolIndex = bundledSymbolData.index;
 
@@ -26,12 +36,10 @@ function entry(file: string, norsk: string, keywords: readonly string[]): Symbol
 
 describe('createSymbolLabelLookup', () => {
   const entries = [entry('buss.png', 'Buss', ['tog', 'reise']), entry('tog.png', 'Tog', ['jernbane']), entry('fly.png', 'Fly', ['reise', 'Tog'])];
-  let locale: UiLocale = 'nb-NO';
   const lookup = createSymbolLabelLookup({
     entries,
     english: { 'buss.png': { label: 'Bus', category: 'Things', keywords: ['bus'] }, 'tog.png': { label: 'Train', category: 'Things', keywords: ['train'] } },
     nynorsk: { 'tog.png': { label: 'Tog (nn)', category: 'Ting', keywords: ['tog'] } },
-    activeLocale: () => locale,
   });
 
   it.each([
@@ -45,9 +53,8 @@ describe('createSymbolLabelLookup', () => {
     { name: 'the Norwegian name in the pseudo-locale', query: 'tog', locale: 'pseudo-XA', expected: 'Tog' },
     { name: 'null for an unknown name', query: 'ukjent', locale: 'nb-NO', expected: null },
     { name: 'null for a name with nothing usable', query: '--', locale: 'nb-NO', expected: null },
-  ] as const)('gives $name', ({ query, locale: active, expected }) => {
-    locale = active;
-    expect(lookup.resolveLabel(query)).toBe(expected);
+  ] as const)('gives $name', ({ query, locale, expected }) => {
+    expect(lookup.resolveLabel(query, locale)).toBe(expected);
   });
 });
 
@@ -60,8 +67,7 @@ describe('resolveBundledSymbolLabel', () => {
     { query: 'stoetteperson', locale: 'en', expected: 'Support person' },
     { query: 'bok', locale: 'nb-NO', expected: 'Bøker' },
   ] as const)('gives $query in $locale the label $expected', ({ query, locale, expected }) => {
-    setActiveMobileUiLocale(locale);
-    expect(resolveBundledSymbolLabel(bundledSymbolData, query)).toBe(expected);
+    expect(resolveBundledSymbolLabel(bundledSymbolData, query, locale)).toBe(expected);
   });
 
   it('answers the symbol keys of the text lookup that the catalogue has no text for', () => {

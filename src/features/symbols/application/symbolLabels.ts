@@ -1,7 +1,7 @@
 // Symbol metadata in the three content locales: the localized copies of index entries that the
 // searches use, the search-locale answer, and the label lookup behind "symbol.<id>.label" texts.
 // Each takes the loaded symbol data (or its metadata tables) as an argument.
-import { contentLocaleForUiLocale, getActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 import type { SymbolData, SymbolMetadataTables } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
@@ -110,14 +110,13 @@ function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): SymbolNameMa
 
 export interface SymbolLabelSources extends SymbolMetadataTables {
   readonly entries: readonly SymbolIndexEntry[];
-  readonly activeLocale: () => UiLocale;
 }
 
 export interface SymbolLabelLookup {
   /** The entry a name means: by stem first, then by stem, name or keyword. */
   findByName(name: string): SymbolIndexEntry | null;
   /** The label in the active UI locale, or null for a name no symbol has. */
-  resolveLabel(name: string): string | null;
+  resolveLabel(name: string, locale: UiLocale): string | null;
   /** Drops both name maps; the next lookup builds them again. */
   reset(): void;
 }
@@ -132,10 +131,10 @@ export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabe
   };
   return {
     findByName,
-    resolveLabel(name) {
+    resolveLabel(name, locale) {
       const entry = findByName(name);
       if (entry === null) return null;
-      return metadataRow(sources, entry.file, sources.activeLocale())?.label ?? entry.norsk;
+      return metadataRow(sources, entry.file, locale)?.label ?? entry.norsk;
     },
     reset() {
       nameMaps = null;
@@ -149,7 +148,7 @@ const bundledLabelLookups = new Map<SymbolData, SymbolLabelLookup>();
 function bundledLabels(data: SymbolData): SymbolLabelLookup {
   let lookup = bundledLabelLookups.get(data);
   if (lookup === undefined) {
-    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk, activeLocale: getActiveMobileUiLocale });
+    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk });
     bundledLabelLookups.set(data, lookup);
   }
   return lookup;
@@ -160,9 +159,9 @@ export function findBundledSymbolByName(data: SymbolData, name: string): SymbolI
   return bundledLabels(data).findByName(name);
 }
 
-/** The label of a built-in symbol in the active UI locale, or null for a name no symbol has. */
-export function resolveBundledSymbolLabel(data: SymbolData, name: string): string | null {
-  return bundledLabels(data).resolveLabel(name);
+/** The label of a built-in symbol in a UI locale, or null for a name no symbol has. */
+export function resolveBundledSymbolLabel(data: SymbolData, name: string, locale: UiLocale): string | null {
+  return bundledLabels(data).resolveLabel(name, locale);
 }
 
 export function resetBundledSymbolLabelCaches(): void {

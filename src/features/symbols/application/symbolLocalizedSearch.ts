@@ -4,7 +4,7 @@
 import { localizedSymbolEntries, localizedSymbolEntry, resolveSymbolSearchLocale, isSupportedSymbolSearchLocale, DEFAULT_SYMBOL_SEARCH_LOCALE, type SymbolSearchLocaleResolution } from './symbolLabels';
 import type { SymbolContentLocale } from './symbolPack';
 import { DEFAULT_SYMBOL_PACK_ID, normalizePackId, symbolReferenceKey, toDefaultSymbolReference } from './symbolReferences';
-import { activeSymbolContentLocale, pngStem, type ResolvedSymbol, type SymbolResolution } from './symbolResolution';
+import { pngStem, type ResolvedSymbol, type SymbolResolution } from './symbolResolution';
 import {
   normalizeNorwegianSearchTerm,
   prewarmSymbolSearchIndex,
@@ -128,8 +128,8 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
   return {
     searchLocalizedSymbols,
     mergeLocalizedSymbolQueries,
-    searchSymbols: (query, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => searchLocalizedSymbols(query, limit, activeSymbolContentLocale()),
-    searchSymbolsForQueries: (queries, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => mergeLocalizedSymbolQueries(queries, Math.max(0, limit), activeSymbolContentLocale()),
+    searchSymbols: (query, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => searchLocalizedSymbols(query, limit, sources.contentLocale()),
+    searchSymbolsForQueries: (queries, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => mergeLocalizedSymbolQueries(queries, Math.max(0, limit), sources.contentLocale()),
     searchSymbolsForLocale({ query, selectedLocale, limit = DEFAULT_SYMBOL_SEARCH_LIMIT }) {
       const locale = resolveSymbolSearchLocale({ selectedLocale });
       return { locale, symbols: searchLocalizedSymbols(query, limit, searchableLocale(locale)) };

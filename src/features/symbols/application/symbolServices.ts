@@ -2,6 +2,7 @@
 // over them, and the resolution every symbol is drawn through (aliases and launch packs included,
 // with the button set's drawings for the names only it draws). The built-in data itself loads on
 // its own, on first need; the group holds no user's or home's data.
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
 import { LaunchSymbolPacks } from './launchSymbolPacks';
@@ -16,10 +17,10 @@ export interface SymbolServices {
 export const symbolServices = defineServiceGroup<SymbolServices>({
   name: 'symbols',
   lifetime: 'process',
-  create: () => {
+  create: ({ get }) => {
     // The root registers the shipped packs' loader; a test registers its own or none.
     const launchPacks = new LaunchSymbolPacks();
-    const catalogue = createSymbolCatalogues(launchPacks);
+    const catalogue = createSymbolCatalogues(launchPacks, get(uiLocaleServices).locales);
     return Object.freeze({
       launchPacks,
       catalogue,

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCaptureRoundTrips } from '../../../speech';
 import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
-import { requiredMobileText } from '../../../../core/locale/textLookup';
+
 import { homeScopedMutationBarrier } from '../../../../core/storage';
 import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
@@ -16,6 +16,7 @@ import { NavigationRouteContext, type NavigationRoute } from '../../../navigatio
 import type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
+import { requiredMobileText } from '../../../../test-support/bokmalText';
 
 const thumbnails = (count: number): PhotoPickerThumbnailCell[] =>
   Array.from({ length: count }, (_, index) => ({ id: `seeded:s${index}`, symbolName: 'bilde', label: `Bilde ${index}`, testID: `photo_picker.thumb.s${index}` }));

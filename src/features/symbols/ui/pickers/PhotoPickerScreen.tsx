@@ -3,7 +3,7 @@
 // the picker actions; the route screen passes the gate's result, the services and the port.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
@@ -56,6 +56,7 @@ const UNAVAILABLE_STYLE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { readonly statusKey: string; readonly onPrivacySettings: () => void }) {
+  const nuvraText = useNuvraText();
   const unavailable = UNAVAILABLE_STYLE_KEYS.has(statusKey);
   return (
     <View style={[styles.banner, unavailable ? styles.bannerUnavailable : null]}>
@@ -77,6 +78,7 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
 }
 
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
+  const nuvraText = useNuvraText();
   const { services, pickerTarget, routeContext, profile } = props;
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const [pickingSource, setPickingSource] = useState<PickerPhotoSourceId | null>(null);
@@ -212,6 +214,7 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
 }
 
 export function PhotoPickerUnavailable({ bodyKey, testID, onCancel }: { readonly bodyKey: string; readonly testID: string; readonly onCancel: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
       <NuvraText style={styles.subtitle}>{nuvraText(bodyKey)}</NuvraText>
