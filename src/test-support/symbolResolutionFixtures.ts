@@ -5,7 +5,7 @@ import { englishSymbolTable, nynorskSymbolTable } from '../features/symbols/appl
 import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolContentLocale, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
 import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference } from '../features/symbols/application/launchSymbolPacks';
 import type { LaunchSymbolPackAccess, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
-import { searchSymbolEntries } from '../features/symbols/application/symbolSearch';
+import { SymbolSearchIndexes } from '../features/symbols/application/symbolSearch';
 
 const entry = (stem: string, norsk: string, keywords: string[]): SymbolIndexEntry => ({ file: `${stem}.png`, norsk, category: 'Test', keywords });
 
@@ -57,7 +57,7 @@ export function countingLaunchPacks(packs: readonly SymbolPack[]): CountingLaunc
     },
     installedPacks: () => packs,
     resolveReference: resolveRuntimeSymbolReference,
-    search: createRuntimeSymbolSearch(searchSymbolEntries),
+    search: createRuntimeSymbolSearch(new SymbolSearchIndexes().search),
     ensureCalls: () => calls,
   };
 }

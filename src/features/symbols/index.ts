@@ -74,10 +74,9 @@ export {
   DEFAULT_SYMBOL_SEARCH_LOCALE,
   findBundledSymbolByName,
   isSupportedSymbolSearchLocale,
-  localizedSymbolEntries,
+  LocalizedSymbolEntryLists,
   localizedSymbolEntry,
   resetBundledSymbolLabelCaches,
-  resetLocalizedSymbolEntriesCache,
   resolveBundledSymbolLabel,
   resolveSymbolSearchLocale,
   symbolContentLocale,
@@ -86,17 +85,15 @@ export {
 export {
   isSymbolFilteringQuery,
   normalizeNorwegianSearchTerm,
-  prewarmSymbolSearchIndex,
-  resetSymbolSearchCaches,
-  searchSymbolEntries,
   SYMBOL_SEARCH_MIN_QUERY_LENGTH,
+  SymbolSearchIndexes,
   symbolKeywordMatchesQuery,
   symbolKeywordMatchRank,
   type SymbolMatchRank,
   type SymbolSearchEntry,
   type SymbolSearchFrameScheduler,
 } from './application/symbolSearch';
-export { symbolEvictableCaches } from './application/symbolEvictableCaches';
+export { createSymbolSearchCaches, symbolEvictableCaches, type SymbolSearchCaches } from './application/symbolEvictableCaches';
 export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
 export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
 export { createSymbolCatalogues, type SymbolCatalogue, type SymbolCatalogues } from './application/symbolResolutionCatalogue';

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type UiLocale } from '../../../core/locale/uiLocales';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
+import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import type { SymbolIndexEntry } from './symbolIndex';
 import {
   createSymbolLabelLookup,
   isSupportedSymbolSearchLocale,
-  localizedSymbolEntries,
   localizedSymbolEntry,
   resolveBundledSymbolLabel,
   resolveSymbolSearchLocale,
@@ -103,13 +103,15 @@ describe('localized entries', () => {
   });
 
   it('gives one identical list per list and locale until a memory warning', () => {
+    const caches = createSymbolSearchCaches();
+    const localizedSymbolEntries = caches.localizedEntries.of;
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nb-NO')).toBe(nuvraSymbolIndex);
     const english = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en')).toBe(english);
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
     const other = nuvraSymbolIndex.slice(0, 3);
     expect(localizedSymbolEntries(bundledSymbolData, other, 'en')).not.toBe(english);
-    warnMemoryOverSymbolCaches();
+    warnMemoryOverSymbolCaches(caches);
     const rebuilt = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(rebuilt).not.toBe(english);
     expect(rebuilt).toEqual(english);

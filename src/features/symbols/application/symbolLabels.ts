@@ -27,33 +27,38 @@ export function localizedSymbolEntry(tables: SymbolMetadataTables, entry: Symbol
   return Object.freeze({ ...entry, norsk: row.label, category: row.category, keywords: row.keywords });
 }
 
-let localizedEntriesCache = new WeakMap<SymbolMetadataTables, WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>>();
-
 /**
- * The list in a locale; the same list object for "nb-NO", and otherwise one cached list per
- * tables, list and locale, so the search engine's per-list index is built once per locale.
+ * The symbol lists in a locale: the same list object for "nb-NO", and otherwise one kept list per
+ * tables, list and locale, so the search engine's per-list index is built once per locale. A
+ * memory warning lets go of them.
  */
-export function localizedSymbolEntries(tables: SymbolMetadataTables, entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] {
-  if (locale === 'nb-NO') return entries;
-  let byList = localizedEntriesCache.get(tables);
-  if (byList === undefined) {
-    byList = new WeakMap();
-    localizedEntriesCache.set(tables, byList);
-  }
-  let byLocale = byList.get(entries);
-  if (byLocale === undefined) {
-    byLocale = new Map();
-    byList.set(entries, byLocale);
-  }
-  const cached = byLocale.get(locale);
-  if (cached !== undefined) return cached;
-  const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(tables, entry, locale)));
-  byLocale.set(locale, localized);
-  return localized;
-}
+export class LocalizedSymbolEntryLists {
+  // Replaced, not emptied, on reset.
+  #lists = new WeakMap<SymbolMetadataTables, WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>>();
 
-export function resetLocalizedSymbolEntriesCache(): void {
-  localizedEntriesCache = new WeakMap();
+  /** The list in a locale. */
+  readonly of = (tables: SymbolMetadataTables, entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] => {
+    if (locale === 'nb-NO') return entries;
+    let byList = this.#lists.get(tables);
+    if (byList === undefined) {
+      byList = new WeakMap();
+      this.#lists.set(tables, byList);
+    }
+    let byLocale = byList.get(entries);
+    if (byLocale === undefined) {
+      byLocale = new Map();
+      byList.set(entries, byLocale);
+    }
+    const cached = byLocale.get(locale);
+    if (cached !== undefined) return cached;
+    const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(tables, entry, locale)));
+    byLocale.set(locale, localized);
+    return localized;
+  };
+
+  reset(): void {
+    this.#lists = new WeakMap();
+  }
 }
 
 export const DEFAULT_SYMBOL_SEARCH_LOCALE = 'nb-NO' as const;

@@ -6,12 +6,15 @@ import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
 import { LaunchSymbolPacks } from './launchSymbolPacks';
+import { createSymbolSearchCaches, type SymbolSearchCaches } from './symbolEvictableCaches';
 import { createSymbolCatalogues, type SymbolCatalogues } from './symbolResolutionCatalogue';
 
 export interface SymbolServices {
   readonly launchPacks: LaunchSymbolPacks;
   readonly catalogue: SymbolCatalogues;
   readonly renderResolver: SymbolRenderResolver;
+  /** The lists in each locale and their search indexes, emptied by a memory warning. */
+  readonly searchCaches: SymbolSearchCaches;
 }
 
 export const symbolServices = defineServiceGroup<SymbolServices>({
@@ -20,11 +23,13 @@ export const symbolServices = defineServiceGroup<SymbolServices>({
   create: ({ get }) => {
     // The root registers the shipped packs' loader; a test registers its own or none.
     const launchPacks = new LaunchSymbolPacks();
-    const catalogue = createSymbolCatalogues(launchPacks, get(uiLocaleServices).locales);
+    const searchCaches = createSymbolSearchCaches();
+    const catalogue = createSymbolCatalogues(launchPacks, get(uiLocaleServices).locales, searchCaches);
     return Object.freeze({
       launchPacks,
       catalogue,
       renderResolver: withButtonSetDrawings((request, data) => catalogue(data).resolveSymbolForRender(request)),
+      searchCaches,
     });
   },
 });
