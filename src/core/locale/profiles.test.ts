@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
 import {
   defaultProfile,
@@ -16,16 +16,13 @@ import {
   functionLevelCustomizationForPersonSettings,
   functionLevelLabelFor,
 } from './profilesFunctionLevel';
-import { createTestUiLocale } from '../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../test-support/freshTestUiLocale';
 import type { UiLocale } from './uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));

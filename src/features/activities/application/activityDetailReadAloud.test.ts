@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { activePlannerReadAloudStreamId, PlannerReadAloudStream } from '../../speech';
 import {
@@ -8,16 +8,13 @@ import {
   renderActivityCardReadAloudText,
   renderActivityDetailReadAloudText,
 } from './activityDetailReadAloud';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const getActiveMobileUiLocale = () => ui.locales.getActiveMobileUiLocale();
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
 
 const texts: Readonly<Record<string, string>> = {
   'activity.swim': 'Svømming $&',

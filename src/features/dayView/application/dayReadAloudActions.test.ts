@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { PlannerReadAloudStream, type PlannerReadAloudProgressEvent } from '../../speech';
@@ -14,16 +14,13 @@ import {
   type MinDagReadAloudActivityCard,
   type MinDagRoutineReadAloudAction,
 } from './dayReadAloudActions';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const nuvraText = (key: string) => ui.text.nuvraText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const nuvraText = (key: string) => testUi().text.nuvraText(key);
 
 const texts: Readonly<Record<string, string>> = {
   'min_dag.rutiner': 'Rutiner',

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { NuvraActor, NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveProfilePresentation } from './profilesPresentation';
 import { exposureForRoute, isReachableWithoutProtectedCode, resolveMobileRouteAccess } from './routeAccess';
 import { mobileRoutes, nuvraRouteExposureByProfile, nuvraRouteIds, routeExposures } from './routeAccessTable';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -20,20 +20,17 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { LanguageSettingsScreen } from './LanguageSettingsScreen';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const getActiveMobileUiLocale = () => ui.locales.getActiveMobileUiLocale();
-const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -54,7 +51,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
     authority: activeHomeProtectedSessionAuthority,
   });
   running.push(sessions);
-  const { preferences, settings } = await startedRecordingSettingsStore(options.stored, ui.locales);
+  const { preferences, settings } = await startedRecordingSettingsStore(options.stored, testUi().locales);
   const { analytics, recorded } = recordingPressAnalytics();
   const failures: OperationFailureInput[] = [];
   const reportFailure = (input: OperationFailureInput) => {
@@ -71,7 +68,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
         </ProtectedSessionRuntimeContext.Provider>
       </PressAnalyticsContext.Provider>
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/settings/language', services: createTestServices({ groups: [serviceOverride(uiLocaleServices, ui)] }), ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
+    { pathname: '/settings/language', services: createTestServices({ groups: [serviceOverride(uiLocaleServices, testUi())] }), ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
   );
   await settleInAct();
   preferences.written.length = 0;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { type UiLocale } from '../../../core/locale/uiLocales';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
@@ -14,16 +14,13 @@ import {
   symbolContentLocale,
 } from './symbolLabels';
 import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const getActiveMobileUiLocale = () => ui.locales.getActiveMobileUiLocale();
-const nuvraText = (key: string) => ui.text.nuvraText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
+const nuvraText = (key: string) => testUi().text.nuvraText(key);
 
 const nuvraSymbolIndex = bundledSymbolData.index;
 

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
 import type { SymbolPack } from './symbolPack';
 import { createSymbolResolution, REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT, resultsSpanMultiplePacks, type ResolvedSymbol } from './symbolResolution';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
 
 const builtIn = (stem: string) => ({ packId: 'nuvra-symbols', symbolId: stem });
 
@@ -124,7 +121,7 @@ describe('remembered resolutions', () => {
 
   it('labels in the content locale of the moment', () => {
     const { resolveSymbol, resolveSymbolReference } = createSymbolResolution(
-      fixtureSources(undefined, () => contentLocaleForUiLocale(ui.locales.getActiveMobileUiLocale())),
+      fixtureSources(undefined, () => contentLocaleForUiLocale(testUi().locales.getActiveMobileUiLocale())),
     );
     expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Tannlege', 'Drikke vann']);
     setActiveMobileUiLocale('en');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { deriveFullscreenClockView, fullscreenClockDialSize } from './fullscreenClock';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, normalizeQuickTaskTitle, startQuickTimer, type QuickTimerDraft } from './quickTimer';
@@ -11,16 +11,13 @@ import {
   selectLinkOption,
   type TimerLinkOptionChoice,
 } from './timerLinkDraft';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.
-let ui = createTestUiLocale();
-beforeEach(() => {
-  ui = createTestUiLocale();
-});
-const setActiveMobileUiLocale = (locale: UiLocale) => ui.locales.setActiveMobileUiLocale(locale);
-const requiredMobileText = (key: string) => ui.text.requiredMobileText(key);
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 const CHOOSE_SELF: TimerLinkOptionChoice = { id: 'choose_self' };
 const running: readonly TimerLinkOptionChoice[] = [{ id: 'remaining_in_plan', minutes: 25 }, { id: 'recommended', minutes: 15 }, CHOOSE_SELF];
