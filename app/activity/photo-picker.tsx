@@ -13,7 +13,7 @@ import {
   recentPhotoThumbnailFromNative,
   resolvePhotoPickerNativeAvailabilityStatusKey,
 } from '../../src/features/activities';
-import { nuvraText } from '../../src/features/designSystem';
+import { useNuvraText } from '../../src/features/designSystem';
 import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import { useExternalCaptureRoundTrips, useNativeCapabilities, type CameraGalleryRecentPhoto } from '../../src/features/speech';
@@ -29,6 +29,7 @@ import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, useP
 const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
 
 export default function PhotoPickerRoute() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const navigator = usePickerNavigator();
   const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);

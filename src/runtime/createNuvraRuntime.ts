@@ -8,7 +8,7 @@ import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { appStateServices } from '../core/appState/appStateServices';
-import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
@@ -47,7 +47,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../featu
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
-import { symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
 import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
@@ -300,6 +300,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
+      // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
+      serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       ...(host.serviceOverrides ?? []),
     ],
   });
@@ -354,7 +356,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // shared display.
   services.get(symbolServices).launchPacks.registerShippedLoader();
   const { evictableCaches } = services.get(appStateServices);
-  for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
+  for (const { key, reset } of symbolEvictableCaches(services.get(symbolServices).searchCaches)) evictableCaches.register(key, reset);
   services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
@@ -399,7 +401,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       entry.run({
         loadSharedRuntimeSupport: () => {
           host.installHostSupport?.();
-          if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
+          if (host.documentLanguage !== undefined) services.get(uiLocaleServices).locales.followActiveLocaleInDocumentLanguage(host.documentLanguage);
         },
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,

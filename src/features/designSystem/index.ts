@@ -50,7 +50,7 @@ export { useNuvraTextScale } from './application/useNuvraTextScale';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
 export { NuvraControlLabelContext, useNuvraControlLabel } from './application/controlLabelContext';
 export { NuvraText, type NuvraTextProps } from './ui/NuvraText';
-export { nuvraText } from '../../core/locale/textLookup';
+export { useActiveUiLocale, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
 
 export {
   defaultNuvraAccessibilityRuntime,

@@ -18,13 +18,13 @@ export {
 // The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
 // useSymbolData under a SymbolDataBoundary.
 export { SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from './application/symbolData';
-export { bundledSymbolDataLoad, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
+export { bundledSymbolDataLoad, bundledSymbolLabelResolver, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
 export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
 export { SymbolDataBoundary } from './ui/SymbolDataBoundary';
-export {
-  findBundledSymbolByName,
-} from './application/symbolLabels';
+export { findBundledSymbolByName } from './application/symbolLabels';
+
 export { symbolEvictableCaches } from './application/symbolEvictableCaches';
+
 // The symbol group: launch packs, the catalogue over them and the drawing resolution.
 export { symbolServices, useSymbolServices, type SymbolServices } from './application/symbolServices';
 export {

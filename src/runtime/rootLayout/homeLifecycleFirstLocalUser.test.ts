@@ -14,6 +14,7 @@ import { useTempSQLite, type TempSQLite } from '../../test-support/tempSQLite';
 import { createHomeLifecycleFirstLocalUserPort, firstLocalUserOnboardingOf, type FirstLocalUserSwitchResult } from './homeLifecycleFirstLocalUser';
 import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
+import { requiredMobileText } from '../../test-support/bokmalText';
 
 const T = 1_800_000_000_000;
 // A created home: its authority covers its one person.
@@ -44,7 +45,7 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
     loadHydratedOnboardingPinAuthority: async () => (options.pin === undefined ? unsetOnboardingPinState : { pinSet: true, ...options.pin }),
     getOnboardingState: () => ({ pin: unsetOnboardingPinState, choice: options.choice ?? completed }),
   });
-  const port = createHomeLifecycleFirstLocalUserPort({
+  const port = createHomeLifecycleFirstLocalUserPort({ requiredMobileText,
     onboarding,
     keystore: createMemoryUnlockKeystore().keystore,
     openDatabase: (name) => manager.open(name),

@@ -6,6 +6,7 @@
  * check then confirms that the durable pointer and both publications agree on it.
  */
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
+import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
@@ -57,6 +58,8 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   readonly reportLocalUserFailure: LocalUserFailureReporter;
   /** The local user's decrypted photos, which the directory reads open photos into. */
   readonly ownPhotos: LocalUserOwnPhotos;
+  /** The fallback name of a first local user whose onboarding gave none. */
+  readonly requiredMobileText: (key: string) => string;
   /** The fail-closed switch to that local user of the home's data database. */
   switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
@@ -64,7 +67,7 @@ export interface HomeLifecycleFirstLocalUserDependencies {
 }
 
 export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
-  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure, ownPhotos } = dependencies;
+  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure, ownPhotos, requiredMobileText } = dependencies;
   const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
     new SQLiteLocalUserRepository({
       database: await openDatabase(input.databaseName),
@@ -79,6 +82,7 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
       const record = await ensureCreatedHomeLocalUser(
         { ...target, authorizedHome },
         { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
+        requiredMobileText,
       );
       if (record === null) throw new FirstLocalUserActivationError('onboarding_incomplete');
       return completeFirstLocalUserProvisioning({
@@ -123,6 +127,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
       nowUnixMs: () => Date.now(),
       reportLocalUserFailure: services.ports.reports.localUserFailure,
       ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
+      requiredMobileText: services.get(uiLocaleServices).text.requiredMobileText,
       switchTo: (home, localUserId) =>
         createRuntimeLocalUserSwitcherPort(
           {

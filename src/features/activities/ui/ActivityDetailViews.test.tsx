@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -10,6 +10,7 @@ import type { ActivityDetailViewModel } from '../application/activityDetailViewM
 import { ownPhotoCacheServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { BildeActivityDetail, EnkelActivityDetail, StandardActivityDetail } from './ActivityDetailViews';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const noop = () => undefined;
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);

@@ -10,7 +10,7 @@ import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
-import { NuvraText, nuvraText } from '../../designSystem';
+import { NuvraText, useNuvraText } from '../../designSystem';
 import { buildRouteContextParams, useNavigationRoute, type RouteHref } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
 import { validateDraft } from '../application/activityDraftValidation';
@@ -105,6 +105,7 @@ export interface ActivityEditorBodyProps {
 const randomIntentId = () => `intent_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
 
 export function ActivityEditorBody(props: ActivityEditorBodyProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const editedBootActivity = props.activityId === null ? undefined : props.bootSnapshot.activities.find((activity) => activity.activityId === props.activityId);
   const [opening] = useState(() => {
@@ -200,7 +201,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
             protectedSession: p.protectedSession,
             referenceDate: dateKeyOf(p.now),
             speechLocale: p.speechLocale,
-            titleText: activityTitleInputValue(current.draft.titleKey),
+            titleText: activityTitleInputValue(current.draft.titleKey, nuvraText),
           };
         },
         latestBootSnapshot: () => bootRef.current,
@@ -366,7 +367,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
           iconName="check"
           inferIconFromLabel={false}
           minTouchTarget={nuvraTouch.minimum}
-          disabled={activityTitleInputValue(draft.titleKey).trim().length === 0}
+          disabled={activityTitleInputValue(draft.titleKey, nuvraText).trim().length === 0}
           onPress={flow.onInterpretTypedQuickAdd}
         />
       ) : null}

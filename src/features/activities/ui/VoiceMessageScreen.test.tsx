@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
@@ -17,6 +17,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import type { ActivityEditorPickerResult } from '../application/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;

@@ -2,7 +2,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -24,6 +23,7 @@ import { ChecklistEditorScreen } from './ChecklistEditorScreen';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 let removePort: () => void = () => undefined;
 beforeEach(() => {

@@ -23,7 +23,7 @@ import {
   type MobileRouteAccess,
   type NavigationRoute,
 } from '../../navigation';
-import { NuvraButton, NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
 import { isProtectedSessionUnlocked, useProtectedSessionAccess, useProtectedSessionRuntime } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
 import {
@@ -96,6 +96,7 @@ export type ChecklistEditorScreenProps = Readonly<{
 }>;
 
 function UnavailableState({ routeTitleKey, bodyKey, cancelTestID, onCancel }: Readonly<{ routeTitleKey: string; bodyKey: string; cancelTestID: string; onCancel: () => void }>) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText(routeTitleKey)} testID="screen.checklists_editor" scroll={false}>
       <View style={styles.content}>
@@ -107,6 +108,7 @@ function UnavailableState({ routeTitleKey, bodyKey, cancelTestID, onCancel }: Re
 }
 
 function SessionState({ routeTitleKey, sessionStartFailed, onRetry, onCancel }: Readonly<{ routeTitleKey: string; sessionStartFailed: boolean; onRetry: () => void; onCancel: () => void }>) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText(routeTitleKey)} testID="screen.checklists_editor" scroll={false}>
       <View style={styles.content}>
@@ -119,6 +121,7 @@ function SessionState({ routeTitleKey, sessionStartFailed, onRetry, onCancel }: 
 }
 
 export function ChecklistLockRedirect({ itemId, routeTitleKey, routeContextParams }: Readonly<{ itemId?: string; routeTitleKey: string; routeContextParams: Readonly<Record<string, string>> }>) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { replace } = route;
   const target = JSON.stringify({ itemId, routeContextParams });

@@ -19,7 +19,7 @@ import {
   type ChecklistRecurrence,
 } from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
+import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, useNuvraText, useNuvraTextLookup, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
 import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
@@ -162,6 +162,7 @@ interface MinDagDayProps {
 }
 
 function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectivityState }: MinDagDayProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
@@ -236,10 +237,13 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   );
 
   const symbolData = useSymbolData();
+  const { requiredMobileText, resolveMobileText, activeLocale } = useNuvraTextLookup();
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
       now,
+      requiredMobileText,
+      resolveMobileText,
       globalRepresentationOverride: axis.settings.representationOverride,
       activitySubstepDoneOverrides: visitState.substepDoneOverrides,
       activityCompletionOverrides: completions.completionByOccurrenceKey,
@@ -247,7 +251,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
       symbolData,
     });
     return built;
-  }, [planner, now, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
+  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {
@@ -314,6 +318,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
     ttsPort: capabilities.speech_tts,
     readAloudStream,
     resolveText: nuvraText,
+    uiLocale: activeLocale,
     speechRate,
     speechLocale,
     platform,

@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import { storageServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraFieldUnavailableBanner } from './NuvraFieldUnavailableBanner';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('NuvraFieldUnavailableBanner', () => {
   it('shows nothing until an event, then its strict text, and stays for later screens', () => {

@@ -1,7 +1,7 @@
 // The notice a screen shows once a protected field could not be opened or sealed on this device.
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { useServiceGroup } from '../../../core/services';
 import { fieldAvailabilityMessageKey, storageServices } from '../../../core/storage';
 import { createNuvraStyleSheet } from '../application/theme';
@@ -14,6 +14,7 @@ export interface NuvraFieldUnavailableBannerProps {
 
 /** Stays once shown: the store keeps its last event for the life of the process. */
 export function NuvraFieldUnavailableBanner({ testID }: NuvraFieldUnavailableBannerProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
   const { fieldAvailability } = useServiceGroup(storageServices);
   const event = useSyncExternalStore(fieldAvailability.subscribe, fieldAvailability.snapshot, fieldAvailability.snapshot);
   if (event === null) return null;

@@ -19,6 +19,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const context = localMobileBackendContext;
 const after = (ms: number, snapshot: MobileBootSnapshot) => () => new Promise<MobileBootSnapshot>((resolve) => setTimeout(() => resolve(snapshot), ms));
@@ -53,9 +54,9 @@ describe('loadNuvraDataBoot', () => {
   });
 
   /** Starts a boot and records its answer without awaiting it. */
-  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
+  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic' | 'requiredMobileText'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
     const ended: { state?: unknown; error?: unknown } = {};
-    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
+    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), requiredMobileText, reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
       (state) => (ended.state = state),
       (error: unknown) => (ended.error = error),
     );

@@ -38,6 +38,8 @@ export type NuvraDataBootSnapshotCache = Readonly<{
 export type MobileSessionUsability = 'usable' | 'signed_out' | (string & {});
 
 export type LoadNuvraDataBootInput = Readonly<{
+  /** Looks up the level label of the presentation, in the active UI locale. */
+  requiredMobileText: (key: string) => string;
   backend: MobileBackend;
   context: MobileBackendContext;
   homeScopeKey: HomeScopeKey | null;
@@ -113,6 +115,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
     if (stored !== null) {
       const snapshot: MobileBootSnapshot = input.policy === undefined ? stored : { ...stored, bootPolicy: input.policy };
       const hydration = hydrateLocalBootFromSnapshot({
+        requiredMobileText: input.requiredMobileText,
         snapshot,
         context: input.context,
         homeScopeKey: input.homeScopeKey,
@@ -129,6 +132,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
 
   const cache = input.bootSnapshotCache;
   const result = await bootstrapNuvraMobile({
+    requiredMobileText: input.requiredMobileText,
     backend: input.backend,
     context: input.context,
     homeScopeKey: input.homeScopeKey,

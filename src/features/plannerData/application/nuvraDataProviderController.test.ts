@@ -7,6 +7,7 @@ import { ADA, BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
 import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { NuvraDataProviderController } from './nuvraDataProviderController';
 import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nuvraDataProviderPorts';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const diagnostics: DayBootDiagnosticRecord[] = [];
 
@@ -36,7 +37,7 @@ function controllerFor(backend: MobileBackend, overrides: Partial<NuvraDataProvi
     activeHomeMounted: true,
     initialActivePersonId: null,
     ...(timeoutMs === undefined ? {} : { bootHydrationTimeoutMs: timeoutMs }),
-  });
+  }, requiredMobileText);
   return { controller, ...parts };
 }
 

@@ -47,7 +47,11 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   private inFlight: Promise<void> | null = null;
   private chosenSeed: { readonly seedId: string; readonly personId?: string } | null = null;
 
-  constructor(private readonly options: NuvraDataProviderOptions) {
+  constructor(
+    private readonly options: NuvraDataProviderOptions,
+    // The level label a ready snapshot's presentation carries.
+    private readonly requiredMobileText: (key: string) => string,
+  ) {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
     const actions = createNuvraDataActions(this, options.onActivePersonIdChanged);
@@ -203,6 +207,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const preferredSeedId = this.preferredSeedId();
     const { bootHydrationTimeoutMs, bootSnapshotCache } = this.options;
     const boot = await loadNuvraDataBoot({
+      requiredMobileText: this.requiredMobileText,
       backend: runtime.backend,
       context: scope.backendContext,
       homeScopeKey,

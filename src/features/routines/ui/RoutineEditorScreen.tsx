@@ -7,7 +7,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import {
   buildRouteContextParams,
   resolveMobileRouteAccess,
@@ -64,6 +64,7 @@ type SeedState = 'idle' | 'seeding' | 'failed';
 const readText = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
 
 export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
+  const nuvraText = useNuvraText();
   const { data, syntheticPreviewRuntime } = props;
   const { draft: editorDraft, resetIntents } = useRoutineEditorServices();
   const store = props.draftStore ?? editorDraft;

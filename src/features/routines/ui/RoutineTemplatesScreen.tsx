@@ -8,7 +8,7 @@ import { ScrollView, View } from 'react-native';
 import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
-import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, nuvraText } from '../../designSystem';
+import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
@@ -84,6 +84,7 @@ export function RoutineTemplatesScreen({
   openDraft: givenOpenDraft,
   saveTemplate: givenSaveTemplate,
 }: RoutineTemplatesScreenProps) {
+  const nuvraText = useNuvraText();
   const processScope = useNuvraServices().ports.mutationScope;
   const editor = useRoutineEditorServices();
   const { mutationActions } = useHomeContextServices();

@@ -5,6 +5,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { useCallback, useMemo } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { useNuvraTextLookup } from '../../designSystem';
 import { rutinerProfileBundle } from '../../checklists';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { RouteContextParams } from '../../navigation';
@@ -54,6 +55,7 @@ export function RutinerReadyScreen({
   mutationScope,
   ttsPort,
 }: RutinerReadyScreenProps) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
   const speechRate = useSettingsSelector(selectSpeechRate);
   const speechLocale = useSettingsSelector(selectSpeechLocale);
   const { settings } = useProfileAxisSettings(planner.activePersonId);
@@ -75,7 +77,7 @@ export function RutinerReadyScreen({
 
   const shownPlanner = useMemo(() => plannerForEffectiveProfile(planner, effectiveProfile), [planner, effectiveProfile]);
   const viewModel = useMemo(
-    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }),
+    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }, resolveMobileText),
     [shownPlanner, now, representationOverride, adaptations],
   );
   const bundle = useMemo(() => rutinerProfileBundle({ profile: effectiveProfile, visStotte: activePersonVisStotte }), [effectiveProfile, activePersonVisStotte]);

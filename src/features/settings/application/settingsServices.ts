@@ -5,6 +5,7 @@
 // it lets go of the former user's values through those calls instead.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
@@ -34,6 +35,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
     const transitionPin = new SettingsPreferenceTransitionPin();
     const { activeHomeDataDatabaseName } = get(homeContextServices);
     const store = new SettingsStore({
+      uiLocales: get(uiLocaleServices).locales,
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
       createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
           databaseName: INSTALL_GLOBAL_DATABASE_NAME,

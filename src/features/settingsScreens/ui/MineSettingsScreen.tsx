@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isNuvraProfileId, type NuvraProfileId } from '../../../core/locale/profiles';
-import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { protectedCodeReturnParamsForSettingsMine, readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -73,6 +73,7 @@ export function MineSettingsScreen({
 }: MineSettingsScreenProps) {
   const { mutationActions } = useHomeContextServices();
   const authorizeHomeMutationAction = givenAuthorizeHomeMutationAction ?? mutationActions.authorizeActiveHomeMutationActionAtAction;
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraStatusBanner, NuvraText, useNuvraText, useNuvraTextLookup, ScreenScaffold } from '../../designSystem';
 import { useDisplayLevelOutbox, type DisplayLevelOutbox } from '../../launch';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
@@ -84,6 +84,8 @@ export function ProfileSettingsScreen({
 }: ProfileSettingsScreenProps) {
   const homeOutbox = useDisplayLevelOutbox();
   const writeDisplayLevelOutbox = givenOutbox ?? homeOutbox;
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
@@ -170,7 +172,7 @@ export function ProfileSettingsScreen({
     customized: !supportIsEditing && selection.profileCustomized,
     minDagRoutinesEnabled: axis.settings.minDagRoutinesEnabled,
     minDagChecklistsEnabled: axis.settings.minDagChecklistsEnabled,
-  });
+  }, requiredMobileText);
   const run = (work: Promise<unknown>) => {
     work.catch(ignore);
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -17,6 +17,7 @@ import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
 import { RecoverySettingsScreen } from './RecoverySettingsScreen';
 import { storageServices } from '../../../core/storage';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const T0 = Date.parse('2026-03-02T08:00:00.000Z');
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });

@@ -8,7 +8,7 @@ import { goBackOrReplace } from '../../activities';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
-import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { protectedCodeCancelHref, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector } from '../../plannerData';
@@ -73,6 +73,7 @@ class RecoveryAuthorityMissingError extends Error {
 }
 
 export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceResetRecoveryAvailable, now = Date.now, syntheticPreviewRuntime }: RecoverySettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((state) => state.backendMode);
   const backendContext = useNuvraDataSelector((state) => state.backendContext);

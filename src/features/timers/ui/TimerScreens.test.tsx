@@ -15,12 +15,13 @@ import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../applic
 import { storageServices } from '../../../core/storage';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity } from '../../../test-support/plannerViewFixtures';
-import { nuvraText } from '../../designSystem';
+
 import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
 import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
   let current: TimerStateSnapshot = options.initial ?? DEFAULT_TIMER_STATE_SNAPSHOT;

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCaptureRoundTrips } from '../../../speech';
 import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
-import { requiredMobileText } from '../../../../core/locale/textLookup';
 import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
 import { createMemoryClock } from '../../../../platform/clock/memory';
@@ -18,6 +17,7 @@ import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 
+import { requiredMobileText } from '../../../../test-support/bokmalText';
 
 const thumbnails = (count: number): PhotoPickerThumbnailCell[] =>
   Array.from({ length: count }, (_, index) => ({ id: `seeded:s${index}`, symbolName: 'bilde', label: `Bilde ${index}`, testID: `photo_picker.thumb.s${index}` }));

@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
-import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
@@ -59,6 +59,7 @@ const UNAVAILABLE_STYLE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { readonly statusKey: string; readonly onPrivacySettings: () => void }) {
+  const nuvraText = useNuvraText();
   const unavailable = UNAVAILABLE_STYLE_KEYS.has(statusKey);
   return (
     <View style={[styles.banner, unavailable ? styles.bannerUnavailable : null]}>
@@ -80,6 +81,7 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
 }
 
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
+  const nuvraText = useNuvraText();
   const { services, pickerTarget, routeContext, profile } = props;
   const { homeMutations } = useServiceGroup(storageServices);
   const { mutationActions } = useHomeContextServices();
@@ -219,6 +221,7 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
 }
 
 export function PhotoPickerUnavailable({ bodyKey, testID, onCancel }: { readonly bodyKey: string; readonly testID: string; readonly onCancel: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
       <NuvraText style={styles.subtitle}>{nuvraText(bodyKey)}</NuvraText>

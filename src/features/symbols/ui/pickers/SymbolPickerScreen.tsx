@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
-import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
 import { useRecentSymbols } from '../../application/symbolRecency';
@@ -52,6 +52,7 @@ import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyl
 import { useSymbolData } from '../useSymbolData';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.fill}>
       <View style={styles.fill} pointerEvents={pending ? 'none' : 'auto'} importantForAccessibility={pending ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={pending} aria-hidden={pending}>
@@ -69,6 +70,7 @@ export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { 
 }
 
 export function SymbolPickerUnavailable({ bodyKey, onCancel, testID }: { readonly bodyKey: string; readonly onCancel: () => void; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('symbol_picker.title')} testID={symbolPickerTestIds.screen} scroll={false}>
       <NuvraText style={styles.muted}>{nuvraText(bodyKey)}</NuvraText>
@@ -101,6 +103,7 @@ export interface SymbolPickerAvailableScreenProps {
 }
 
 export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenProps) {
+  const nuvraText = useNuvraText();
   const { pickerTarget, routeContextParams, navigator, profile } = props;
   const [tab, setTab] = useState<PickerTab>(props.initialTab === 'own-photo' ? 'symbols' : props.initialTab);
   const [query, setQuery] = useState('');
