@@ -111,7 +111,7 @@ async function throughPath(directory: string, custody: unknown): Promise<Measure
   const database = await openAppDatabase(platform(), HOME_DATA_DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
   const homeContext = createHomeContextServices();
   const { barrier, admissions: admitted } = countingBarrier(homeContext);
-  await openHomeMutations(barrier);
+  await openHomeMutations(barrier, homeContext.authorizedHome);
   const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const samples: number[] = [];
   const perCheckOff: WriteUnit[][] = [];

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSyncProjectionStateFromBootSnapshot, SQLiteSyncProjectionStore } from '../src/features/cloudSync';
-import { publishActiveAuthorizedHomeContext } from '../src/core/homeContext/activeAuthorizedHomeContext';
+import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
 import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../src/features/localUsers';
@@ -101,8 +101,10 @@ async function measure(work: () => Promise<void>): Promise<number[]> {
 
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-boot-'));
+  const { authorizedHome } = createHomeContextServices();
   const platform = {
     ...noLocalBackendPlatform,
+    readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
     homeData: { ...noHomeDataFeatureFactories, projectionStore: (database, initialState) => new SQLiteSyncProjectionStore({ database, initialState }) },
   } satisfies LocalBackendPlatform;
   try {
@@ -116,12 +118,13 @@ export async function run(): Promise<void> {
       cursor: null,
       projection: createSyncProjectionStateFromBootSnapshot(plan),
     });
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
 
     const ports = createPlatformLocalSnapshotPorts(platform, { openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => NOW_MS });
     const backend = composeLocalServiceFallbacks(
       new LocalMobileBackendAdapter({
         runtimeConfig: { environment: 'production', adapterMode: 'local' },
+        readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
         now: () => new Date(NOW_MS).toISOString(),
         loadLocalSnapshot: (base, context, homeScope) => loadLocalMobileSnapshot(base, context, homeScope, ports),
         loadLocalOnlySnapshot: (base, context, homeScope) => loadLocalOnlyMobileSnapshot(base, context, homeScope, ports),
@@ -130,7 +133,7 @@ export async function run(): Promise<void> {
 
     let entities = 0;
     const full = await measure(async () => {
-      const state = await loadNuvraDataBoot({ requiredMobileText, backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
+      const state = await loadNuvraDataBoot({ authorizedHome, requiredMobileText, backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
       if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
       entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
     });
@@ -138,7 +141,9 @@ export async function run(): Promise<void> {
 
     const deviceOnly = await measure(async () => {
       const request = { policy: 'cached_account' as const, context: localMobileBackendContext, homeScopeKey: scope };
-      const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText,
+      const hydration = hydrateLocalBootFromSnapshot({
+        authorizedHome,
+        requiredMobileText,
         snapshot: await backend.getLocalOnlyBootSnapshot!(request),
         context: localMobileBackendContext,
         homeScopeKey: scope,
@@ -161,7 +166,7 @@ export async function run(): Promise<void> {
     console.log(line('data-boot-device-only-p95', percentile(deviceOnly, 0.95), floorP95));
     await database.closeAsync();
   } finally {
-    publishActiveAuthorizedHomeContext(null);
+    authorizedHome.publishActiveAuthorizedHomeContext(null);
     rmSync(directory, { recursive: true, force: true });
   }
 }

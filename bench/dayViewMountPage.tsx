@@ -3,6 +3,7 @@
 // and the screen mounts from nothing, the built-in symbols already loaded), over a day of the
 // given number of activities in the `full` level, which lists them all. It measures, inside the
 // page, the longest stretch the main thread is held from the mount until every card is there.
+import { homeContextServices } from '../src/core/homeContext/homeContextServices';
 import { createRoot } from 'react-dom/client';
 import { MinuteNowStoreProvider } from '../src/core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../src/core/locale/minuteNowStore';
@@ -39,12 +40,12 @@ const TRAILING_FRAMES = 5;
 const CARD_CHECK_INTERVAL_MS = 50;
 
 const colors = resolveNuvraColors({ contrast: 'normal', theme: defaultNuvraThemeId });
-publishFixtureHomeAuthority();
 const route: NavigationRoute = { pathname: '/', params: {}, push: () => undefined, replace: () => undefined };
 const clock = createMemoryClock(Date.parse(DAY_VIEW_NOW));
 // One registry for the page, as the app has one for its process: what a group builds once (the
 // symbols' name maps among them) is built by the first mount, which the benchmark leaves out.
 const services = createFixtureServices('home_authorized', { clock: clock.port });
+publishFixtureHomeAuthority(services.get(homeContextServices).authorizedHome);
 
 /** Ada's day in the `full` level: the workload's activities, routine steps and checklist items. */
 function bootDay(activityCount: number): MobileBootSnapshot {

@@ -76,7 +76,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState,
   };
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  await openHomeMutations(barrier);
+  await openHomeMutations(barrier, homeContext.authorizedHome);
   const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => counted });
   await store.hydrate(counted);

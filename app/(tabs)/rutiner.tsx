@@ -1,3 +1,4 @@
+import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
 import { useMemo } from 'react';
 import { useNuvraServices } from '../../src/core/services';
 import { readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
@@ -25,13 +26,17 @@ function equalRoutineData(a: RoutineDataSelection, b: RoutineDataSelection): boo
 export default function RoutinesScreen() {
   const route = useNavigationRoute();
   const processScope = useNuvraServices().ports.mutationScope;
+  const { authorizedHome } = useHomeContextServices();
   const selection = useNuvraDataSelector(selectRoutineData, equalRoutineData);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const data = useMemo<RutinerRouteData>(() => {
     if (selection.status !== 'ready') return { status: selection.status };
-    const personId = resolveRouteActivePersonId(selection.snapshot, selection.activePersonId, requestedPersonId, { syntheticPersonaPreview: false });
+    const personId = resolveRouteActivePersonId(selection.snapshot, selection.activePersonId, requestedPersonId, {
+      syntheticPersonaPreview: false,
+      authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+    });
     const planner = plannerSnapshotFromBootSnapshot(selection.snapshot, { activePersonId: personId, activeSupportPrincipalId: selection.activeSupportPrincipalId });
     return { status: 'ready', planner, backendMode: selection.backendMode, activeSupportPrincipalId: selection.activeSupportPrincipalId };
-  }, [selection, requestedPersonId]);
+  }, [selection, requestedPersonId, authorizedHome]);
   return <RutinerScreen data={data} mutationScope={processScope} />;
 }

@@ -2,6 +2,7 @@
 // (opened by the editor for a saved activity), the player or the empty state of the route's
 // person. The editor's picker hand-off takes the recorded attachment by the route's session id.
 import { useCallback, useMemo, useState } from 'react';
+import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../src/core/services';
 import {
   createNativeRecordedVoicePlaybackPort,
@@ -32,6 +33,7 @@ export default function VoiceMessageScreen() {
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const capabilities = useNativeCapabilities();
+  const { authorizedHome } = useHomeContextServices();
   const platform = useNuvraNativePlatform();
   const recordingHost = useServiceGroup(voiceMessageHostServices).host;
   const { pickerSessions, voiceMessageResult } = useActivityServices();
@@ -47,7 +49,11 @@ export default function VoiceMessageScreen() {
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const activePersonId =
-    data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview }) : null;
+    data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, {
+          syntheticPersonaPreview,
+          authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+        })
+      : null;
   const planner = useMemo(
     () => (bootSnapshot === null || activePersonId === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { activePersonId, activeSupportPrincipalId })),
     [bootSnapshot, activePersonId, activeSupportPrincipalId],

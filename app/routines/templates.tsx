@@ -1,6 +1,7 @@
 // The routine templates route: the ready planner data gives the person (the route's own person
 // only when the active home allows it), the person's current routine and its saved point ids;
 // the home's sync actions queue a saved template's creation.
+import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
 import { useMemo } from 'react';
 import { useNuvraServices } from '../../src/core/services';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
@@ -22,6 +23,7 @@ export default function RoutineTemplatesRoute() {
   const data = useNuvraDataState();
   const { enqueueRoutineTemplateCreate } = useNuvraSyncActions();
   const processScope = useNuvraServices().ports.mutationScope;
+  const { authorizedHome } = useHomeContextServices();
   const ready = data.status === 'ready' ? data : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const targetPersonId =
@@ -29,6 +31,7 @@ export default function RoutineTemplatesRoute() {
       ? null
       : resolveRouteActivePersonId(ready.snapshot, ready.activePersonId, requestedPersonId, {
           syntheticPersonaPreview: processScope() === 'synthetic_preview',
+          authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
         });
   const person = ready?.snapshot.persons.find((candidate) => candidate.personId === targetPersonId);
   const routeProfile = route.params.profile;

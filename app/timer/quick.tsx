@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { getActiveAuthorizedHomeContext, subscribeActiveAuthorizedHomeContext } from '../../src/core/homeContext/activeAuthorizedHomeContext';
+import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
 import { goBackOrReplace } from '../../src/features/activities';
 import { useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
@@ -9,7 +9,12 @@ import { usePlannerRouteData } from '../../src/runtime/plannerRoutes/usePlannerR
 export default function QuickTimerRoute() {
   const route = useNavigationRoute();
   const data = usePlannerRouteData(route);
-  const home = useSyncExternalStore(subscribeActiveAuthorizedHomeContext, getActiveAuthorizedHomeContext, getActiveAuthorizedHomeContext);
+  const { authorizedHome } = useHomeContextServices();
+  const home = useSyncExternalStore(
+    authorizedHome.subscribeActiveAuthorizedHomeContext,
+    authorizedHome.getActiveAuthorizedHomeContext,
+    authorizedHome.getActiveAuthorizedHomeContext,
+  );
   const onCancel = useCallback(() => goBackOrReplace(route, '/timer'), [route]);
   const onStarted = useCallback(() => route.replace('/timer'), [route]);
   if (data.status === 'ready') {

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
@@ -53,6 +53,7 @@ import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+
 
 // The composition root still fills process-wide slots, so this file builds it once and follows it
 // through its life: the steps at creation, the first database use, the start and the refusals.
@@ -329,7 +330,8 @@ describe('createNuvraRuntime', () => {
   it('closes the reminders\' presentation fence for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
     const services = runtime.services.get(localUserRuntimeServices).transition;
     const { presentation } = runtime.services.get(reminderServices);
-    publishActiveAuthorizedHomeContext(personalContext());
+    const { authorizedHome } = runtime.services.get(homeContextServices);
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     try {
       const before = presentation.captureToken();
       expect(before).not.toBeNull();
@@ -339,7 +341,7 @@ describe('createNuvraRuntime', () => {
       expect(await presentation.run('timer_alert', before, () => 1)).toEqual({ status: 'blocked' });
       expect(presentation.captureToken()).not.toBeNull();
     } finally {
-      publishActiveAuthorizedHomeContext(null);
+      authorizedHome.publishActiveAuthorizedHomeContext(null);
     }
   });
 });

@@ -357,7 +357,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   services.get(symbolServices).launchPacks.registerShippedLoader();
   const { evictableCaches } = services.get(appStateServices);
   for (const { key, reset } of symbolEvictableCaches(services.get(symbolServices).searchCaches)) evictableCaches.register(key, reset);
-  services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
+  services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(
+    createSharedDisplayCheckoffMutationPolicy(services.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext),
+  );
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

@@ -3,7 +3,6 @@
 // through the home's sync actions.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import RoutineTemplatesRoute from '../../app/routines/templates';
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type RoutineTemplateCreateRequest } from '../features/cloudSync';
 import type { ProcessMutationScope } from '../core/services';
@@ -18,6 +17,13 @@ import { renderOnRoute } from '../test-support/renderOnRoute';
 import { withServices } from '../test-support/renderWithServices';
 import { settleInAct } from '../test-support/settleInAct';
 import { requiredMobileText } from '../test-support/bokmalText';
+import { createHomeContextServices, homeContextServices } from '../core/homeContext/homeContextServices';
+import { serviceOverride } from '../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 type Boot = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -35,7 +41,7 @@ const snapshot = bootSnapshot({
 let scope: ProcessMutationScope = 'home_authorized';
 
 afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
   scope = 'home_authorized';
 });
 
@@ -45,7 +51,7 @@ function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) 
   const queued: RoutineTemplateCreateRequest[] = [];
   const enqueueRoutineTemplateCreate = vi.fn(async (request: RoutineTemplateCreateRequest) => (queued.push(request), true));
   const state: NuvraDataState = fixtureNuvraDataState(boot);
-  const services = createTestServices({ ports: { mutationScope: () => scope } });
+  const services = createTestServices({ groups: [withHomeContext], ports: { mutationScope: () => scope } });
   const view = renderOnRoute(
     withServices(
       <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueRoutineTemplateCreate }}>
@@ -63,7 +69,7 @@ function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) 
 describe('the /routines/templates route', () => {
   it("opens an empty routine for the active person with the person's profile, carrying the route context and dropping an unverified support marker", async () => {
     scope = 'synthetic_preview';
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const { view, draft } = mount({ date: '2026-07-01', supportWorkspace: '1', tabId: 'kveld' }, readyFor(PERSON_B));
     tap(view.byTestId('templates.empty'));
     await settleInAct();
@@ -73,7 +79,7 @@ describe('the /routines/templates route', () => {
 
   it("saves the person's routine in its order and queues its creation", async () => {
     scope = 'synthetic_preview';
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const { view, queued } = mount({}, readyFor(PERSON_B));
     tap(view.byTestId('templates.save'));
     await settleInAct();
@@ -88,7 +94,7 @@ describe('the /routines/templates route', () => {
 
   it('keeps to the active person when the route asks for one the home does not allow', async () => {
     scope = 'synthetic_preview';
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const { view, draft } = mount({ activePersonId: PERSON_OUTSIDE, profile: 'enkel' });
     tap(view.byTestId('templates.empty'));
     await settleInAct();
@@ -100,7 +106,7 @@ describe('the /routines/templates route', () => {
     { name: 'while the data loads', boot: { status: 'loading' } as Boot, publish: true },
     { name: 'without a published authority', boot: undefined, publish: false },
   ])('offers only the exit $name', ({ boot, publish }) => {
-    if (publish) publishActiveAuthorizedHomeContext(personalContext());
+    if (publish) authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const { view } = mount({ activePersonId: PERSON_A }, boot);
     expect(view.byTestId('templates.unavailable').textContent).toBe(requiredMobileText('rutiner.maler.ingen_person'));
   });

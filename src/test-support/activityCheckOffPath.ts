@@ -24,7 +24,7 @@ export async function createActivityCheckOffPath(input: {
   readonly database: ManagedSQLiteDatabase;
   readonly databaseName: string;
   readonly barrier: HomeScopedMutationBarrier;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
   readonly localUserId: string;
   readonly now: () => string;
 }): Promise<ActivityCheckOffPath> {

@@ -1,8 +1,9 @@
-// A fixture home for the checklist editor: the personal authority and the matching local user
-// published process-wide, a boot snapshot of person A with one own and one supporter-controlled
+// A fixture home for the checklist editor: the personal authority on a home context store and the
+// matching local user, a boot snapshot of person A with one own and one supporter-controlled
 // item, and the editor receipts captured over them.
 import type { ChecklistItem, MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
+import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import type { PlannerSnapshot } from '../core/planner/plannerSnapshotTypes';
 import {
@@ -34,17 +35,6 @@ export function editorPlanner(boot: MobileBootSnapshot = editorBootSnapshot()): 
   return planner;
 }
 
-/** Publishes the fixture home's personal authority and its unlocked local user (person A). */
-export function publishEditorHome(): void {
-  publishActiveAuthorizedHomeContext(personalContext());
-  publishActiveLocalContext(matchingLocalContext());
-}
-
-export function clearEditorHome(): void {
-  publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
-}
-
 export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest> = {}): ChecklistEditorCaptureRequest {
   const boot = overrides.bootSnapshot ?? editorBootSnapshot();
   return {
@@ -62,25 +52,50 @@ export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest>
   };
 }
 
-/** A controller over the process's home and local-user context, as the editor group builds it. */
-export const defaultReceiptController = (): ChecklistEditorReceiptController =>
-  new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices)));
-
-export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller: ChecklistEditorReceiptController = defaultReceiptController()): ChecklistEditorReceipt {
-  const result = controller.capture(captureRequest(overrides));
-  if (result.kind !== 'available') throw new Error(`fixture receipt refused: ${result.kind}`);
-  return result.receipt;
+/**
+ * The fixture home's authority as one object: the personal authority and its unlocked local user
+ * (person A) published on the given store, and the editor receipts captured over it.
+ */
+export interface EditorHome {
+  readonly authorizedHome: ActiveAuthorizedHomeContextStore;
+  publish(): void;
+  clear(): void;
+  /** A controller over the store and the process's local-user context, as the editor group builds it. */
+  receiptController(): ChecklistEditorReceiptController;
+  captureReceipt(overrides?: Partial<ChecklistEditorCaptureRequest>, controller?: ChecklistEditorReceiptController): ChecklistEditorReceipt;
+  /** A controller whose protected session is a settable generation (null: none issued). */
+  protectedController(): { controller: ChecklistEditorReceiptController; setGeneration: (generation: number | null) => void };
 }
 
-/** A controller whose protected session is a settable generation (null: none issued). */
-export function protectedController(): { controller: ChecklistEditorReceiptController; setGeneration: (generation: number | null) => void } {
-  let generation: number | null = null;
-  const dependencies: ChecklistEditorReceiptDependencies = {
-    ...createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices)),
-    captureProtectedSessionGeneration: () => generation,
-    validateProtectedSessionGeneration: ({ issueGeneration }) => generation === issueGeneration,
-  };
-  return { controller: new ChecklistEditorReceiptController(dependencies), setGeneration: (next) => (generation = next) };
+export function editorHome(authorizedHome: ActiveAuthorizedHomeContextStore = createHomeContextServices().authorizedHome): EditorHome {
+  const receiptDependencies = () => createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices), authorizedHome);
+  const receiptController = () => new ChecklistEditorReceiptController(receiptDependencies());
+  return Object.freeze({
+    authorizedHome,
+    publish: () => {
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+      publishActiveLocalContext(matchingLocalContext());
+    },
+    clear: () => {
+      publishActiveLocalContext(null);
+      authorizedHome.publishActiveAuthorizedHomeContext(null);
+    },
+    receiptController,
+    captureReceipt: (overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller = receiptController()) => {
+      const result = controller.capture(captureRequest(overrides));
+      if (result.kind !== 'available') throw new Error(`fixture receipt refused: ${result.kind}`);
+      return result.receipt;
+    },
+    protectedController: () => {
+      let generation: number | null = null;
+      const dependencies: ChecklistEditorReceiptDependencies = {
+        ...receiptDependencies(),
+        captureProtectedSessionGeneration: () => generation,
+        validateProtectedSessionGeneration: ({ issueGeneration }) => generation === issueGeneration,
+      };
+      return { controller: new ChecklistEditorReceiptController(dependencies), setGeneration: (next: number | null) => (generation = next) };
+    },
+  });
 }
 
 /** A draft barrier that admits while `open` is true. */

@@ -7,7 +7,7 @@ import type { ChecklistEditorReceipt } from '../features/checklists/application/
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore, type ChecklistEditorDraftAdmission } from '../features/checklists/application/checklistEditorSession';
 import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
 import { HOME_PERSON_A, PERSON_A, personBinding } from './authorizedHomeFixtures';
-import { defaultReceiptController, editorBootSnapshot } from './checklistEditorFixtures';
+import { editorBootSnapshot, type EditorHome } from './checklistEditorFixtures';
 import { ADA, person, STINE } from './plannerSnapshotFixtures';
 
 export { ADA, STINE };
@@ -28,10 +28,14 @@ export function supportedChecklistBoot(profile = 'full'): MobileBootSnapshot {
 }
 
 /** A create receipt for Ada; in the support workspace with the given support authority key. */
-export function captureAdaChecklistReceipt(boot: MobileBootSnapshot, support: { readonly key: string | null } | null): ChecklistEditorReceipt {
+export function captureAdaChecklistReceipt(
+  editor: Pick<EditorHome, 'receiptController'>,
+  boot: MobileBootSnapshot,
+  support: { readonly key: string | null } | null,
+): ChecklistEditorReceipt {
   const planner = plannerSnapshotFromBootSnapshot(boot, { activePersonId: ADA, ...(support === null ? {} : { activeSupportPrincipalId: STINE }) });
   if (planner === null) throw new Error('fixture planner missing');
-  const result = defaultReceiptController().capture({
+  const result = editor.receiptController().capture({
     rawItemId: undefined,
     planner,
     bootSnapshot: boot,

@@ -1,6 +1,7 @@
 // Backends and hydrations for the data boot suites: a backend whose boot answers come from the
 // test, and the published contexts of the fixture Home.
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import { createHomeContextServices } from '../core/homeContext/homeContextServices';
+import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import { clearMobilePersonHomeBindings } from '../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
@@ -19,7 +20,9 @@ export function homeBootSnapshot(overrides: Record<string, unknown> = {}): Mobil
 
 /** A hydration of a snapshot of no Home (fresh, unseeded), so no published context is needed. */
 export function freshHydration(overrides: Record<string, unknown> = {}): LocalBootHydration {
-  return hydrateLocalBootFromSnapshot({ requiredMobileText,
+  return hydrateLocalBootFromSnapshot({
+    authorizedHome: createHomeContextServices().authorizedHome,
+    requiredMobileText,
     snapshot: bootSnapshot({ bootPolicy: 'fresh_unseeded', ...overrides }),
     context: localMobileBackendContext,
     homeScopeKey: null,
@@ -84,14 +87,17 @@ export function fakeBootBackend(options: {
 }
 
 /** Publishes the personal authority of the fixture Home with no local user unlocked. */
-export function publishFixtureHomeAuthority(overrides: Record<string, unknown> = {}): void {
-  publishActiveAuthorizedHomeContext(personalContext(overrides));
+export function publishFixtureHomeAuthority(
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
+  overrides: Record<string, unknown> = {},
+): void {
+  authorizedHome.publishActiveAuthorizedHomeContext(personalContext(overrides));
 }
 
 /** Clears every context the boot reads, for the next test. */
-export function resetDataBootContexts(): void {
+export function resetDataBootContexts(authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>): void {
   publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
   clearMobilePersonHomeBindings();
 }
 

@@ -1,7 +1,7 @@
 // Home-scoped mutation barriers opened for a fixture home, and the action authority a personal
 // actor hands to writes that need `manage_members`.
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
-import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
+import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
+import { createHomeContextServices, homeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
@@ -13,10 +13,11 @@ import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } f
 /** Publishes the context and opens the barrier's next generation for it, on the given data database. */
 export async function openHomeMutations(
   barrier: HomeScopedMutationBarrier,
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
   options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
 ): Promise<HomeScopedMutationAuthority> {
   const context = options.context ?? personalContext();
-  publishActiveAuthorizedHomeContext(context);
+  authorizedHome.publishActiveAuthorizedHomeContext(context);
   const home = homeRecordFor(context, { dataDatabaseName: options.databaseName ?? HOME_DATA_DATABASE });
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home });
   barrier.open(authority, await barrier.quiesce('home_transition'));
@@ -28,7 +29,7 @@ export async function openRegistryHomeMutations(
   services: Pick<ServiceRegistry, 'get'>,
   options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
 ): Promise<HomeScopedMutationAuthority> {
-  return openHomeMutations(services.get(storageServices).homeMutations, options);
+  return openHomeMutations(services.get(storageServices).homeMutations, services.get(homeContextServices).authorizedHome, options);
 }
 
 /** A barrier of its own over the given home context, open for a personal actor of the fixture home. */
@@ -37,7 +38,7 @@ export async function openPersonalBarrier(
   homeContext: HomeContextServices = createHomeContextServices(),
 ): Promise<HomeScopedMutationBarrier> {
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  await openHomeMutations(barrier, { context });
+  await openHomeMutations(barrier, homeContext.authorizedHome, { context });
   return barrier;
 }
 

@@ -20,7 +20,7 @@ async function main(directory: string, killAfter: number): Promise<void> {
   installPlatformSQLite(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  await openHomeMutations(barrier, { databaseName: PROFILE_KILL_DATABASE_NAME });
+  await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName: PROFILE_KILL_DATABASE_NAME });
   confirmEveryHomeMutationAction(homeContext.mutationActions);
   publishActiveLocalContext(matchingLocalContext());
   const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier, mutationActions: homeContext.mutationActions });

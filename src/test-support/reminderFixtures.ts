@@ -1,6 +1,6 @@
 // What the reminder tests share: a notification intent, and the active home and local context
 // that a presentation of the home is published for.
-import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import type { ReminderNotificationIntent } from '../features/reminders';
 import { matchingLocalContext, personalContext } from './authorizedHomeFixtures';
@@ -21,13 +21,20 @@ export const reminderIntent = (intentId: string): ReminderNotificationIntent => 
   deepLinkParams: { tab: 'huskelister', checklistItemId: 'chk_bag' },
 });
 
-/** The personal home and its person's local context; generations only grow within a process. */
-export function publishActivePersonalHome(contextGeneration: number): void {
-  publishActiveAuthorizedHomeContext(personalContext());
+type PublishedHomeAuthority = Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>;
+
+/**
+ * The personal home on each given store, then its person's local context; generations only grow
+ * within a process.
+ */
+export function publishActivePersonalHome(authorizedHomes: PublishedHomeAuthority | readonly PublishedHomeAuthority[], contextGeneration: number): void {
+  for (const authorizedHome of Array.isArray(authorizedHomes) ? authorizedHomes : [authorizedHomes]) {
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+  }
   publishActiveLocalContext(matchingLocalContext({ contextGeneration }));
 }
 
-export function clearActiveHomeContexts(): void {
+export function clearActiveHomeContexts(authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>): void {
   publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 }

@@ -75,7 +75,7 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
   async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
     const homeContext = createHomeContextServices();
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(barrier);
+    await openHomeMutations(barrier, homeContext.authorizedHome);
     confirmEveryHomeMutationAction(homeContext.mutationActions);
     const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: unusedFactory });
     const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
@@ -86,7 +86,7 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
       async next(generation: number) {
         await toggleGeneration(store, homeContext, generation);
         // A Home quiesce waits for every write the barrier admitted; the next generation reopens it.
-        await openHomeMutations(barrier);
+        await openHomeMutations(barrier, homeContext.authorizedHome);
       },
     };
   },

@@ -15,23 +15,8 @@ import {
   sharedDisplayContext,
   unlockedPair,
 } from '../../test-support/authorizedHomeFixtures';
-import {
-  activeHomeActorFingerprint,
-  authorityFingerprint,
-  authorizeActiveHomePersonCommand,
-  canSelectActiveHomePerson,
-  captureActiveHomeActorAuthority,
-  captureActiveAuthorizedHomePublicationToken,
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
-  invalidateActiveHomeAuthority,
-  isActiveAuthorizedHomePublicationTokenCurrent,
-  publishActiveAuthorizedHomeContext,
-  publishActiveHomeRosterProjection,
-  registerActiveHomeAuthorityInvalidationHandler,
-  stableActorAuthorityFingerprint,
-  subscribeActiveAuthorizedHomeContext,
-} from './activeAuthorizedHomeContext';
+import { authorityFingerprint, stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
+import { createHomeContextServices } from './homeContextServices';
 import { installActiveContextListenerFailureReporter } from './activeHomeContextReports';
 import {
   getActiveLocalContext,
@@ -41,6 +26,10 @@ import {
 } from './activeLocalContext';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
 
+// Each case reads a store of its own, built as the home context group builds it.
+const newStore = () => createHomeContextServices().authorizedHome;
+let store = newStore();
+
 const cleanups: Array<() => void> = [];
 // Local contexts of one home only move forward within the process: every unlock takes a fresh
 // generation, and the matching authority carries it as its actor session generation.
@@ -49,14 +38,14 @@ function unlock(authorityOverrides: Record<string, unknown> = {}) {
   generation += 1;
   const pair = unlockedPair(generation, authorityOverrides);
   publishActiveLocalContext(pair.local);
-  publishActiveAuthorizedHomeContext(pair.authority);
+  store.publishActiveAuthorizedHomeContext(pair.authority);
   return pair;
 }
 
 describe('activeAuthorizedHomeContext', () => {
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    store = newStore();
     clearMobilePersonHomeBindings();
   });
   afterEach(() => {
@@ -85,53 +74,53 @@ describe('activeAuthorizedHomeContext', () => {
 
   it('advances the epoch on every publication and the revision only on a change of authority', () => {
     const calls: string[] = [];
-    cleanups.push(subscribeActiveAuthorizedHomeContext(() => calls.push('changed')));
-    const revision = getActiveAuthorizedHomeRevision();
-    const token = captureActiveAuthorizedHomePublicationToken();
-    publishActiveAuthorizedHomeContext(null);
-    expect(isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(false);
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision);
-    publishActiveAuthorizedHomeContext(personalContext());
-    const published = getActiveAuthorizedHomeContext();
-    publishActiveAuthorizedHomeContext(personalContext());
-    expect(getActiveAuthorizedHomeContext()).toBe(published);
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision + 1);
+    cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => calls.push('changed')));
+    const revision = store.getActiveAuthorizedHomeRevision();
+    const token = store.captureActiveAuthorizedHomePublicationToken();
+    store.publishActiveAuthorizedHomeContext(null);
+    expect(store.isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(false);
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision);
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    const published = store.getActiveAuthorizedHomeContext();
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    expect(store.getActiveAuthorizedHomeContext()).toBe(published);
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
     expect(calls).toEqual(['changed']);
     expect(Object.isFrozen(published)).toBe(true);
   });
 
   it('changes nothing when the parser refuses the context', () => {
-    publishActiveAuthorizedHomeContext(personalContext());
-    const revision = getActiveAuthorizedHomeRevision();
-    const token = captureActiveAuthorizedHomePublicationToken();
-    expect(() => publishActiveAuthorizedHomeContext(personalContext({ purpose: 'everything' }))).toThrow();
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision);
-    expect(isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    const revision = store.getActiveAuthorizedHomeRevision();
+    const token = store.captureActiveAuthorizedHomePublicationToken();
+    expect(() => store.publishActiveAuthorizedHomeContext(personalContext({ purpose: 'everything' }))).toThrow();
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision);
+    expect(store.isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
   });
 
   it('matches the local context exactly, and clears both when a publication does not', () => {
     const { local } = unlock();
-    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
-    expect(activeHomeActorFingerprint()).not.toBeNull();
+    expect(store.getActiveAuthorizedHomeContext()).not.toBeNull();
+    expect(store.activeHomeActorFingerprint()).not.toBeNull();
     generation += 1;
     publishActiveLocalContext({ ...local, contextGeneration: generation, actorSessionGeneration: String(generation) });
-    expect(activeHomeActorFingerprint()).toBeNull();
+    expect(store.activeHomeActorFingerprint()).toBeNull();
     const localRevision = getActiveLocalContextRevision();
-    const revision = getActiveAuthorizedHomeRevision();
-    publishActiveAuthorizedHomeContext(sharedDisplayContext());
+    const revision = store.getActiveAuthorizedHomeRevision();
+    store.publishActiveAuthorizedHomeContext(sharedDisplayContext());
     expect(getActiveLocalContextRevision()).toBe(localRevision + 1);
     expect(getActiveLocalContext()).toBeNull();
-    expect(getActiveAuthorizedHomeContext()).toBeNull();
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision + 1);
+    expect(store.getActiveAuthorizedHomeContext()).toBeNull();
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
   });
 
   it('clears the local context first while the earlier authority is still active', () => {
     unlock();
     const seen: Array<boolean> = [];
-    cleanups.push(subscribeActiveLocalContext(() => seen.push(getActiveAuthorizedHomeContext() !== null)));
-    publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: '999' }));
+    cleanups.push(subscribeActiveLocalContext(() => seen.push(store.getActiveAuthorizedHomeContext() !== null)));
+    store.publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: '999' }));
     expect(seen).toEqual([true]);
-    expect(getActiveAuthorizedHomeContext()).toBeNull();
+    expect(store.getActiveAuthorizedHomeContext()).toBeNull();
   });
 
   it('calls every subscriber even when one throws, then reports the failure', () => {
@@ -139,26 +128,25 @@ describe('activeAuthorizedHomeContext', () => {
     const calls: string[] = [];
     const failure = new Error('subscriber broke');
     cleanups.push(installActiveContextListenerFailureReporter((record) => reports.push(record)));
-    cleanups.push(subscribeActiveAuthorizedHomeContext(() => {
+    cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => {
       throw failure;
     }));
-    cleanups.push(subscribeActiveAuthorizedHomeContext(() => calls.push('second')));
-    expect(() => publishActiveAuthorizedHomeContext(personalContext())).not.toThrow();
+    cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => calls.push('second')));
+    expect(() => store.publishActiveAuthorizedHomeContext(personalContext())).not.toThrow();
     expect(calls).toEqual(['second']);
     expect(reports).toEqual([{ error: failure, source: 'active_authorized_home_context' }]);
   });
 
   it('invalidates only a published authority: subscribers first, then handlers in order, local context kept', () => {
     const calls: string[] = [];
-    cleanups.push(subscribeActiveAuthorizedHomeContext(() => calls.push('subscriber')));
-    cleanups.push(registerActiveHomeAuthorityInvalidationHandler(() => calls.push('first handler')));
-    cleanups.push(registerActiveHomeAuthorityInvalidationHandler(() => calls.push('second handler')));
-    cleanups.push(registerActiveHomeAuthorityInvalidationHandler(null));
-    invalidateActiveHomeAuthority();
+    cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => calls.push('subscriber')));
+    cleanups.push(store.registerInvalidationHandler(() => calls.push('first handler')));
+    cleanups.push(store.registerInvalidationHandler(() => calls.push('second handler')));
+    store.invalidateActiveHomeAuthority();
     expect(calls).toEqual([]);
     unlock();
     calls.length = 0;
-    invalidateActiveHomeAuthority();
+    store.invalidateActiveHomeAuthority();
     expect(calls).toEqual(['subscriber', 'first handler', 'second handler']);
     expect(getActiveLocalContext()?.selectedPersonId).toBe(PERSON_A);
   });
@@ -169,30 +157,30 @@ describe('activeAuthorizedHomeContext', () => {
   ];
   for (const row of republications) {
     it(`replaces the record, advances the revision and turns person commands away: ${row.name}`, () => {
-      publishActiveAuthorizedHomeContext(personalContext());
+      store.publishActiveAuthorizedHomeContext(personalContext());
       const command = { personId: PERSON_A, purpose: 'planner_write' };
-      expect(authorizeActiveHomePersonCommand(command)).toBe(true);
+      expect(store.authorizeActiveHomePersonCommand(command)).toBe(true);
       const calls: string[] = [];
-      cleanups.push(subscribeActiveAuthorizedHomeContext(() => calls.push('changed')));
-      const revision = getActiveAuthorizedHomeRevision();
-      publishActiveAuthorizedHomeContext(personalContext(row.overrides));
-      expect(getActiveAuthorizedHomeRevision()).toBe(revision + 1);
-      expect(getActiveAuthorizedHomeContext()).toMatchObject(row.overrides);
+      cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => calls.push('changed')));
+      const revision = store.getActiveAuthorizedHomeRevision();
+      store.publishActiveAuthorizedHomeContext(personalContext(row.overrides));
+      expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
+      expect(store.getActiveAuthorizedHomeContext()).toMatchObject(row.overrides);
       expect(calls).toEqual(['changed']);
-      expect(canSelectActiveHomePerson(PERSON_A)).toBe(false);
-      if (row.overrides.deviceGrantTrustState !== undefined) expect(authorizeActiveHomePersonCommand(command)).toBe(false);
+      expect(store.canSelectActiveHomePerson(PERSON_A)).toBe(false);
+      if (row.overrides.deviceGrantTrustState !== undefined) expect(store.authorizeActiveHomePersonCommand(command)).toBe(false);
     });
   }
 
   it('keeps the record for the same scopes in another order', () => {
-    publishActiveAuthorizedHomeContext(personalContext());
-    const published = getActiveAuthorizedHomeContext();
-    const revision = getActiveAuthorizedHomeRevision();
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    const published = store.getActiveAuthorizedHomeContext();
+    const revision = store.getActiveAuthorizedHomeRevision();
     const reordered = personalContext();
     reordered.allowedPersonScopes = [...(reordered.allowedPersonScopes as unknown[])].reverse();
-    publishActiveAuthorizedHomeContext(reordered);
-    expect(getActiveAuthorizedHomeContext()).toBe(published);
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision);
+    store.publishActiveAuthorizedHomeContext(reordered);
+    expect(store.getActiveAuthorizedHomeContext()).toBe(published);
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision);
   });
 
   it('fingerprints the home lifecycle state, and the authority without home and grant coordinates', () => {
@@ -220,15 +208,15 @@ describe('activeAuthorizedHomeContext', () => {
   for (const row of commands) {
     it(`authorizes a person command: ${row.name}`, () => {
       publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
-      publishActiveAuthorizedHomeContext(personalContext(row.context));
-      expect(authorizeActiveHomePersonCommand(row.request)).toBe(row.expected);
+      store.publishActiveAuthorizedHomeContext(personalContext(row.context));
+      expect(store.authorizeActiveHomePersonCommand(row.request)).toBe(row.expected);
     });
   }
 
   it('refuses person commands to a shared display, which may still select persons', () => {
-    publishActiveAuthorizedHomeContext(sharedDisplayContext());
-    expect(authorizeActiveHomePersonCommand({ personId: PERSON_A, purpose: 'planner_write' })).toBe(false);
-    expect(canSelectActiveHomePerson(PERSON_A)).toBe(true);
+    store.publishActiveAuthorizedHomeContext(sharedDisplayContext());
+    expect(store.authorizeActiveHomePersonCommand({ personId: PERSON_A, purpose: 'planner_write' })).toBe(false);
+    expect(store.canSelectActiveHomePerson(PERSON_A)).toBe(true);
   });
 
   const selections = [
@@ -246,18 +234,18 @@ describe('activeAuthorizedHomeContext', () => {
   for (const row of selections) {
     it(`selects a person through the published bindings: ${row.name}`, () => {
       publishMobilePersonHomeBindingProjection(row.bindings);
-      publishActiveAuthorizedHomeContext(personalContext());
-      expect(canSelectActiveHomePerson('per_child')).toBe(row.expected);
+      store.publishActiveAuthorizedHomeContext(personalContext());
+      expect(store.canSelectActiveHomePerson('per_child')).toBe(row.expected);
     });
   }
 
   it('captures the actor authority and notices when it moves', () => {
-    expect(captureActiveHomeActorAuthority()).toBeNull();
-    publishActiveAuthorizedHomeContext(personalContext());
-    const stillActive = captureActiveHomeActorAuthority();
-    publishActiveAuthorizedHomeContext(personalContext());
+    expect(store.captureActiveHomeActorAuthority()).toBeNull();
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    const stillActive = store.captureActiveHomeActorAuthority();
+    store.publishActiveAuthorizedHomeContext(personalContext());
     expect(stillActive?.()).toBe(true);
-    publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
+    store.publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
     expect(stillActive?.()).toBe(false);
   });
 
@@ -273,10 +261,10 @@ describe('activeAuthorizedHomeContext', () => {
 
   it('republishes the roster: the subject first, then the other members under the new head', () => {
     unlock();
-    const revision = getActiveAuthorizedHomeRevision();
-    publishActiveHomeRosterProjection(roster());
-    const context = getActiveAuthorizedHomeContext();
-    expect(getActiveAuthorizedHomeRevision()).toBe(revision + 1);
+    const revision = store.getActiveAuthorizedHomeRevision();
+    store.publishActiveHomeRosterProjection(roster());
+    const context = store.getActiveAuthorizedHomeContext();
+    expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
     expect(context?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
     expect(context?.allowedPersonScopes.map((scope) => scope.personId)).toEqual([PERSON_A, PERSON_OUTSIDE]);
     expect(getActiveLocalContext()).not.toBeNull();
@@ -286,31 +274,31 @@ describe('activeAuthorizedHomeContext', () => {
     const { local } = unlock();
     generation += 1;
     publishActiveLocalContext({ ...local, selectedPersonId: PERSON_B, contextGeneration: generation, actorSessionGeneration: String(generation) });
-    publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: String(generation) }));
-    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
-    publishActiveHomeRosterProjection(roster());
+    store.publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: String(generation) }));
+    expect(store.getActiveAuthorizedHomeContext()).not.toBeNull();
+    store.publishActiveHomeRosterProjection(roster());
     expect(getActiveLocalContext()).toBeNull();
-    expect(getActiveAuthorizedHomeContext()).toBeNull();
+    expect(store.getActiveAuthorizedHomeContext()).toBeNull();
   });
 
   it('leaves everything as it is for another home, without a local context, or for a refused roster', () => {
-    publishActiveAuthorizedHomeContext(personalContext());
-    let token = captureActiveAuthorizedHomePublicationToken();
-    publishActiveHomeRosterProjection(roster());
-    expect(isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
+    store.publishActiveAuthorizedHomeContext(personalContext());
+    let token = store.captureActiveAuthorizedHomePublicationToken();
+    store.publishActiveHomeRosterProjection(roster());
+    expect(store.isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
     unlock();
-    token = captureActiveAuthorizedHomePublicationToken();
-    publishActiveHomeRosterProjection(roster({ scope: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }));
-    expect(isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
+    token = store.captureActiveAuthorizedHomePublicationToken();
+    store.publishActiveHomeRosterProjection(roster({ scope: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }));
+    expect(store.isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
     const doubled = roster({
       memberScopes: [
         { personId: PERSON_B, homePersonId: HOME_PERSON_B, homePersonGeneration: '1' },
         { personId: PERSON_OUTSIDE, homePersonId: HOME_PERSON_B, homePersonGeneration: '1' },
       ],
     });
-    expect(() => publishActiveHomeRosterProjection(doubled)).toThrow('duplicate_identifier');
-    expect(isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
-    expect(getActiveAuthorizedHomeContext()?.allowedPersonScopes).toEqual([
+    expect(() => store.publishActiveHomeRosterProjection(doubled)).toThrow('duplicate_identifier');
+    expect(store.isActiveAuthorizedHomePublicationTokenCurrent(token)).toBe(true);
+    expect(store.getActiveAuthorizedHomeContext()?.allowedPersonScopes).toEqual([
       personScope(PERSON_A, HOME_PERSON_A),
       personScope(PERSON_B, HOME_PERSON_B),
     ]);

@@ -1,6 +1,6 @@
-// The device's authority in the active home, published process-wide, with a revision (advanced
-// when the authority changes), a publication epoch (advanced by every publication) and the
-// fingerprints that readers compare across their asynchronous waits.
+// The device's authority in the active home, held by one store per local-user session, with a
+// revision (advanced when the authority changes), a publication epoch (advanced by every
+// publication) and the fingerprints that readers compare across their asynchronous waits.
 import {
   homeScopeKeysEqual,
   parseAuthorizedHomeContext,
@@ -9,51 +9,30 @@ import {
   type HomeScopeKey,
 } from '../contracts';
 import { notifyListenersIsolated } from './activeHomeContextReports';
-import { getActiveLocalContext, publishActiveLocalContext, type ActiveLocalContext } from './activeLocalContext';
+import type { ActiveLocalContext } from './activeLocalContext';
 import { sameAuthority, stableActorAuthorityFingerprint } from './authorizedHomeComparison';
-import { resolveCanonicalHomePersonTarget } from './personHomeBindings';
+import type { HomePersonTargetResolver } from './homeMutationActionAuthority';
 
 export { authorityFingerprint, comparePersonScope, stableActorAuthorityFingerprint } from './authorizedHomeComparison';
-
-let activeContext: AuthorizedHomeContext | null = null;
-let revision = 0;
-let publicationEpoch = 0;
-const subscribers = new Set<() => void>();
-const invalidationHandlers = new Set<() => void>();
 
 export interface ActiveAuthorizedHomePublicationToken {
   readonly epoch: number;
 }
 
-export function getActiveAuthorizedHomeContext(): AuthorizedHomeContext | null {
-  return activeContext;
+export interface ActiveHomeRosterProjection {
+  readonly scope: HomeScopeKey;
+  readonly governanceHead: string;
+  readonly memberScopes: ReadonlyArray<{
+    readonly personId: string;
+    readonly homePersonId: string;
+    readonly homePersonGeneration: string;
+  }>;
 }
 
-export function getActiveAuthorizedHomeRevision(): number {
-  return revision;
-}
-
-export function captureActiveAuthorizedHomePublicationToken(): ActiveAuthorizedHomePublicationToken {
-  return Object.freeze({ epoch: publicationEpoch });
-}
-
-export function isActiveAuthorizedHomePublicationTokenCurrent(token: ActiveAuthorizedHomePublicationToken): boolean {
-  return token.epoch === publicationEpoch;
-}
-
-export function subscribeActiveAuthorizedHomeContext(listener: () => void): () => void {
-  subscribers.add(listener);
-  return () => {
-    subscribers.delete(listener);
-  };
-}
-
-export function registerActiveHomeAuthorityInvalidationHandler(handler: (() => void) | null): () => void {
-  if (handler === null) return () => undefined;
-  invalidationHandlers.add(handler);
-  return () => {
-    invalidationHandlers.delete(handler);
-  };
+/** The published local context as the authority reads and ends it. */
+export interface ActiveLocalContextSource {
+  getActiveLocalContext(): ActiveLocalContext | null;
+  publishActiveLocalContext(raw: unknown): void;
 }
 
 /** A shared display never matches a local context. */
@@ -82,134 +61,173 @@ export function authorizedHomeMatchesExactLocalContext(context: AuthorizedHomeCo
   );
 }
 
-function matchesLocalContextOrNone(context: AuthorizedHomeContext): boolean {
-  const local = getActiveLocalContext();
-  return local === null || authorizedHomeMatchesExactLocalContext(context, local);
-}
-
-/** A personal actor, active in membership and device grant, matching the local context or none. */
-export function isActivePersonalAuthority(context: AuthorizedHomeContext | null): boolean {
-  return (
-    context !== null &&
-    context.actorKind === 'personal' &&
-    context.membershipAuthorityState === 'active' &&
-    context.deviceGrantTrustState === 'active' &&
-    matchesLocalContextOrNone(context)
-  );
-}
-
-export function activeHomeActorFingerprint(): string | null {
-  if (activeContext === null || !matchesLocalContextOrNone(activeContext)) return null;
-  return stableActorAuthorityFingerprint(activeContext);
-}
-
-/** A checker of whether the actor authority captured now is still the active one; null when none is. */
-export function captureActiveHomeActorAuthority(): (() => boolean) | null {
-  const captured = activeHomeActorFingerprint();
-  if (captured === null) return null;
-  return () => activeHomeActorFingerprint() === captured;
-}
-
 function hasAllowedScopeInHome(context: AuthorizedHomeContext, personId: string): boolean {
   return context.allowedPersonScopes.some(
     (scope) => scope.personId === personId && homeScopeKeysEqual(scope.homeScopeKey, context.homeScopeKey),
   );
 }
 
-/** The canonical person a command or selection is for; a missing or unresolvable id gives null. */
-function resolvedPerson(context: AuthorizedHomeContext, personId: string | undefined): string | null {
-  if (typeof personId !== 'string') return null;
-  return resolveCanonicalHomePersonTarget(context, personId) ?? null;
-}
+/**
+ * The published authority. Its operations are bound, so a reader may be handed one of them alone.
+ * Listeners and invalidation handlers outlive a reset: they belong to the process objects that
+ * registered them, not to the session.
+ */
+export class ActiveAuthorizedHomeContextStore {
+  private activeContext: AuthorizedHomeContext | null = null;
+  private revision = 0;
+  private publicationEpoch = 0;
+  private readonly subscribers = new Set<() => void>();
+  private readonly invalidationHandlers = new Set<() => void>();
 
-/** May the active personal actor run a command of this purpose for this person. */
-export function authorizeActiveHomePersonCommand(request: { readonly personId?: string; readonly purpose: string }): boolean {
-  const context = activeContext;
-  if (context === null || !matchesLocalContextOrNone(context)) return false;
-  const personId = resolvedPerson(context, request.personId);
-  return (
-    personId !== null &&
+  constructor(
+    private readonly local: ActiveLocalContextSource,
+    private readonly persons: HomePersonTargetResolver,
+  ) {}
+
+  readonly getActiveAuthorizedHomeContext = (): AuthorizedHomeContext | null => this.activeContext;
+
+  readonly getActiveAuthorizedHomeRevision = (): number => this.revision;
+
+  readonly captureActiveAuthorizedHomePublicationToken = (): ActiveAuthorizedHomePublicationToken =>
+    Object.freeze({ epoch: this.publicationEpoch });
+
+  readonly isActiveAuthorizedHomePublicationTokenCurrent = (token: ActiveAuthorizedHomePublicationToken): boolean =>
+    token.epoch === this.publicationEpoch;
+
+  readonly subscribeActiveAuthorizedHomeContext = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener);
+    return () => {
+      this.subscribers.delete(listener);
+    };
+  };
+
+  /** Adds the handler until the returned remover runs. */
+  readonly registerInvalidationHandler = (handler: () => void): (() => void) => {
+    this.invalidationHandlers.add(handler);
+    return () => {
+      this.invalidationHandlers.delete(handler);
+    };
+  };
+
+  private matchesLocalContextOrNone(context: AuthorizedHomeContext): boolean {
+    const local = this.local.getActiveLocalContext();
+    return local === null || authorizedHomeMatchesExactLocalContext(context, local);
+  }
+
+  /** A personal actor, active in membership and device grant, matching the local context or none. */
+  readonly isActivePersonalAuthority = (context: AuthorizedHomeContext | null): boolean =>
+    context !== null &&
     context.actorKind === 'personal' &&
-    context.purpose === request.purpose &&
     context.membershipAuthorityState === 'active' &&
     context.deviceGrantTrustState === 'active' &&
-    hasAllowedScopeInHome(context, personId)
-  );
-}
+    this.matchesLocalContextOrNone(context);
 
-/** May this person be selected; any actor kind, purpose and membership state passes. */
-export function canSelectActiveHomePerson(personId: string): boolean {
-  const context = activeContext;
-  if (context === null || !matchesLocalContextOrNone(context)) return false;
-  const resolved = resolvedPerson(context, personId);
-  return (
-    resolved !== null &&
-    context.homeLifecycleState === 'active' &&
-    context.deviceGrantTrustState === 'active' &&
-    hasAllowedScopeInHome(context, resolved)
-  );
-}
+  readonly activeHomeActorFingerprint = (): string | null => {
+    const context = this.activeContext;
+    if (context === null || !this.matchesLocalContextOrNone(context)) return null;
+    return stableActorAuthorityFingerprint(context);
+  };
 
-/**
- * Parses strictly before anything changes. A value that does not match the published local
- * context exactly ends both: the local context is cleared and null is published instead.
- */
-export function publishActiveAuthorizedHomeContext(raw: unknown): void {
-  let next = raw === null ? null : parseAuthorizedHomeContext(raw);
-  const local = getActiveLocalContext();
-  if (local !== null && (next === null || !authorizedHomeMatchesExactLocalContext(next, local))) {
-    publishActiveLocalContext(null);
-    next = null;
+  /** A checker of whether the actor authority captured now is still the active one; null when none is. */
+  readonly captureActiveHomeActorAuthority = (): (() => boolean) | null => {
+    const captured = this.activeHomeActorFingerprint();
+    if (captured === null) return null;
+    return () => this.activeHomeActorFingerprint() === captured;
+  };
+
+  /** The canonical person a command or selection is for; a missing or unresolvable id gives null. */
+  private resolvedPerson(context: AuthorizedHomeContext, personId: string | undefined): string | null {
+    if (typeof personId !== 'string') return null;
+    return this.persons.resolveCanonicalHomePersonTarget(context, personId) ?? null;
   }
-  publicationEpoch += 1;
-  if (sameAuthority(activeContext, next)) return;
-  activeContext = next;
-  revision += 1;
-  notifyListenersIsolated(subscribers, 'active_authorized_home_context');
-}
 
-/** Drops the published authority; the local context stays published. */
-export function invalidateActiveHomeAuthority(): void {
-  if (activeContext === null) return;
-  activeContext = null;
-  publicationEpoch += 1;
-  revision += 1;
-  notifyListenersIsolated(subscribers, 'active_authorized_home_context');
-  notifyListenersIsolated(invalidationHandlers, 'active_home_authority_invalidation');
-}
+  /** May the active personal actor run a command of this purpose for this person. */
+  readonly authorizeActiveHomePersonCommand = (request: { readonly personId?: string; readonly purpose: string }): boolean => {
+    const context = this.activeContext;
+    if (context === null || !this.matchesLocalContextOrNone(context)) return false;
+    const personId = this.resolvedPerson(context, request.personId);
+    return (
+      personId !== null &&
+      context.actorKind === 'personal' &&
+      context.purpose === request.purpose &&
+      context.membershipAuthorityState === 'active' &&
+      context.deviceGrantTrustState === 'active' &&
+      hasAllowedScopeInHome(context, personId)
+    );
+  };
 
-export interface ActiveHomeRosterProjection {
-  readonly scope: HomeScopeKey;
-  readonly governanceHead: string;
-  readonly memberScopes: ReadonlyArray<{
-    readonly personId: string;
-    readonly homePersonId: string;
-    readonly homePersonGeneration: string;
-  }>;
-}
+  /** May this person be selected; any actor kind, purpose and membership state passes. */
+  readonly canSelectActiveHomePerson = (personId: string): boolean => {
+    const context = this.activeContext;
+    if (context === null || !this.matchesLocalContextOrNone(context)) return false;
+    const resolved = this.resolvedPerson(context, personId);
+    return (
+      resolved !== null &&
+      context.homeLifecycleState === 'active' &&
+      context.deviceGrantTrustState === 'active' &&
+      hasAllowedScopeInHome(context, resolved)
+    );
+  };
 
-/**
- * Republishes the active authority with the home's current roster: the local user's own person
- * first, then every other member. A roster that no longer holds the selected person ends both
- * contexts through the exact match of the publication.
- */
-export function publishActiveHomeRosterProjection(projection: ActiveHomeRosterProjection): void {
-  const context = activeContext;
-  const local = getActiveLocalContext();
-  if (context === null || local === null || !homeScopeKeysEqual(projection.scope, context.homeScopeKey)) return;
-  const subject = context.allowedPersonScopes.find((scope) => scope.homePersonId === local.subjectHomePersonId);
-  if (subject === undefined) return;
-  const members = projection.memberScopes
-    .filter((entry) => entry.personId !== subject.personId)
-    .map((entry) => ({
-      homeScopeKey: { homeId: projection.scope.homeId, authorityRealmId: projection.scope.authorityRealmId },
-      personId: entry.personId,
-      homePersonId: entry.homePersonId,
-      homePersonGeneration: entry.homePersonGeneration,
-    }));
-  publishActiveAuthorizedHomeContext({
-    ...context,
-    governanceHead: projection.governanceHead,
-    allowedPersonScopes: [subject, ...members],
-  });
+  /**
+   * Parses strictly before anything changes. A value that does not match the published local
+   * context exactly ends both: the local context is cleared and null is published instead.
+   */
+  readonly publishActiveAuthorizedHomeContext = (raw: unknown): void => {
+    let next = raw === null ? null : parseAuthorizedHomeContext(raw);
+    const local = this.local.getActiveLocalContext();
+    if (local !== null && (next === null || !authorizedHomeMatchesExactLocalContext(next, local))) {
+      this.local.publishActiveLocalContext(null);
+      next = null;
+    }
+    this.publicationEpoch += 1;
+    if (sameAuthority(this.activeContext, next)) return;
+    this.activeContext = next;
+    this.revision += 1;
+    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context');
+  };
+
+  /** Drops the published authority; the local context stays published. */
+  readonly invalidateActiveHomeAuthority = (): void => {
+    if (this.activeContext === null) return;
+    this.activeContext = null;
+    this.publicationEpoch += 1;
+    this.revision += 1;
+    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context');
+    notifyListenersIsolated(this.invalidationHandlers, 'active_home_authority_invalidation');
+  };
+
+  /**
+   * Republishes the active authority with the home's current roster: the local user's own person
+   * first, then every other member. A roster that no longer holds the selected person ends both
+   * contexts through the exact match of the publication.
+   */
+  readonly publishActiveHomeRosterProjection = (projection: ActiveHomeRosterProjection): void => {
+    const context = this.activeContext;
+    const local = this.local.getActiveLocalContext();
+    if (context === null || local === null || !homeScopeKeysEqual(projection.scope, context.homeScopeKey)) return;
+    const subject = context.allowedPersonScopes.find((scope) => scope.homePersonId === local.subjectHomePersonId);
+    if (subject === undefined) return;
+    const members = projection.memberScopes
+      .filter((entry) => entry.personId !== subject.personId)
+      .map((entry) => ({
+        homeScopeKey: { homeId: projection.scope.homeId, authorityRealmId: projection.scope.authorityRealmId },
+        personId: entry.personId,
+        homePersonId: entry.homePersonId,
+        homePersonGeneration: entry.homePersonGeneration,
+      }));
+    this.publishActiveAuthorizedHomeContext({
+      ...context,
+      governanceHead: projection.governanceHead,
+      allowedPersonScopes: [subject, ...members],
+    });
+  };
+
+  /**
+   * The end of a session: a still-published authority is withdrawn through an ordinary null
+   * publication, so its readers hear of it; with none active nothing is published.
+   */
+  reset(): void {
+    if (this.activeContext !== null) this.publishActiveAuthorizedHomeContext(null);
+  }
 }

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../services';
 import { parseAuthorizedHomeContext } from '../contracts';
-import { personalContext } from '../../test-support/authorizedHomeFixtures';
+import { PERSON_A, personalContext, unlockedPair } from '../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
-import { publishActiveAuthorizedHomeContext, stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
+import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { homeContextServices } from './homeContextServices';
-
+import { publishActiveLocalContext } from './activeLocalContext';
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
 describe('homeContextServices', () => {
-  afterEach(() => publishActiveAuthorizedHomeContext(null));
+  afterEach(() => publishActiveLocalContext(null));
 
   // Another local user of the same home keeps using the home's database; leaving the session does not.
   const events: readonly { event: ServiceLifetimeEvent; expected: string | null }[] = [
@@ -31,15 +31,74 @@ describe('homeContextServices', () => {
     'after %s an action authority issued in the ended session is refused, by the same object',
     (event) => {
       const services = createTestServices();
-      const { mutationActions } = services.get(homeContextServices);
-      publishActiveAuthorizedHomeContext(personalContext());
+      const { mutationActions, authorizedHome } = services.get(homeContextServices);
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
       const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext())), purpose: 'planner_write' };
       const kept = mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
       const ended = mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
       expect(mutationActions.consumeActiveHomeMutationActionAuthority(kept, request)).toBe(true);
       services.endLifetimes(event);
+      // The same authority published again does not revive a token of the ended session.
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
       expect(services.get(homeContextServices).mutationActions).toBe(mutationActions);
       expect(mutationActions.consumeActiveHomeMutationActionAuthority(ended, request)).toBe(false);
     },
   );
+
+  // Contexts of one home only move forward within the process: each case unlocks a fresh generation.
+  let generation = 0;
+  const endings: readonly { event: ServiceLifetimeEvent; databaseName: string | null }[] = [
+    { event: 'local_user_switch', databaseName: HOME },
+    { event: 'sign_out', databaseName: null },
+    { event: 'privacy_purge', databaseName: null },
+  ];
+  it.each(endings)('after $event nothing of the previous user is readable through the same objects', ({ event, databaseName }) => {
+    const services = createTestServices();
+    const homeContext = services.get(homeContextServices);
+    const { authorizedHome, mutationActions, activeHomeDataDatabaseName } = homeContext;
+    const pair = unlockedPair((generation += 1));
+    publishActiveLocalContext(pair.local);
+    authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
+    activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME);
+    const token = mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    const actor = authorizedHome.captureActiveHomeActorAuthority();
+    const heard: Array<string | null> = [];
+    const unsubscribe = authorizedHome.subscribeActiveAuthorizedHomeContext(() => heard.push(authorizedHome.activeHomeActorFingerprint()));
+    const revision = authorizedHome.getActiveAuthorizedHomeRevision();
+
+    expect(services.endLifetimes(event).failures).toEqual([]);
+    unsubscribe();
+    expect(services.get(homeContextServices)).toBe(homeContext);
+    expect({
+      authority: authorizedHome.getActiveAuthorizedHomeContext(),
+      actorFingerprint: authorizedHome.activeHomeActorFingerprint(),
+      actorStillCurrent: actor?.(),
+      revisionAdvanced: authorizedHome.getActiveAuthorizedHomeRevision() > revision,
+      heard,
+      command: authorizedHome.authorizeActiveHomePersonCommand({ personId: PERSON_A, purpose: 'planner_write' }),
+      selection: authorizedHome.canSelectActiveHomePerson(PERSON_A),
+      databaseName: activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+    }).toEqual({
+      authority: null,
+      actorFingerprint: null,
+      actorStillCurrent: false,
+      revisionAdvanced: true,
+      heard: [null],
+      command: false,
+      selection: false,
+      databaseName,
+    });
+    const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(pair.authority)), purpose: 'planner_write', targetPersonId: PERSON_A };
+    expect(mutationActions.consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
+  });
+
+  it.each(endings)('after $event with no authority published, the end publishes nothing', ({ event }) => {
+    const services = createTestServices();
+    const { authorizedHome } = services.get(homeContextServices);
+    const publication = authorizedHome.captureActiveAuthorizedHomePublicationToken();
+    const revision = authorizedHome.getActiveAuthorizedHomeRevision();
+    services.endLifetimes(event);
+    expect(authorizedHome.isActiveAuthorizedHomePublicationTokenCurrent(publication)).toBe(true);
+    expect(authorizedHome.getActiveAuthorizedHomeRevision()).toBe(revision);
+  });
 });

@@ -14,19 +14,15 @@ import {
   unlockedPair,
 } from '../../test-support/authorizedHomeFixtures';
 import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
-import {
-  getActiveAuthorizedHomeContext,
-  publishActiveAuthorizedHomeContext,
-  publishActiveHomeRosterProjection,
-  stableActorAuthorityFingerprint,
-} from './activeAuthorizedHomeContext';
+import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from './activeLocalContext';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
 import { createHomeContextServices } from './homeContextServices';
 
 const fingerprint = () => stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()));
 const cleanups: Array<() => void> = [];
-let actions = createHomeContextServices().mutationActions;
+// Each case reads a home context of its own: the authority its actions read, and the actions.
+let { authorizedHome, mutationActions: actions } = createHomeContextServices();
 
 /** A port whose action answers are given by the test; every call is recorded. */
 function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => Promise<unknown>) {
@@ -43,10 +39,10 @@ function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['
 
 describe('homeMutationActionAuthority', () => {
   beforeEach(() => {
-    actions = createHomeContextServices().mutationActions;
+    ({ authorizedHome, mutationActions: actions } = createHomeContextServices());
     publishActiveLocalContext(null);
     clearMobilePersonHomeBindings();
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
@@ -55,7 +51,7 @@ describe('homeMutationActionAuthority', () => {
   it('refuses to issue for a shared display, another purpose or a person outside the home', () => {
     expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'manage_members' })).toBeNull();
     expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
-    publishActiveAuthorizedHomeContext(sharedDisplayContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(sharedDisplayContext());
     expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' })).toBeNull();
   });
 
@@ -88,21 +84,21 @@ describe('homeMutationActionAuthority', () => {
   it('survives a republication of an equal authority, not a roster with a new governance head', () => {
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
     const first = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     expect(actions.consumeActiveHomeMutationActionAuthority(first, request)).toBe(true);
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
-    publishActiveAuthorizedHomeContext(authority);
+    authorizedHome.publishActiveAuthorizedHomeContext(authority);
     const unlockedRequest = { ...request, actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(authority)) };
     const second = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    publishActiveHomeRosterProjection({ scope: homeScopeKey(), governanceHead: `sha256:${'7'.repeat(64)}`, memberScopes: [] });
-    expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
+    authorizedHome.publishActiveHomeRosterProjection({ scope: homeScopeKey(), governanceHead: `sha256:${'7'.repeat(64)}`, memberScopes: [] });
+    expect(authorizedHome.getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
     expect(actions.consumeActiveHomeMutationActionAuthority(second, unlockedRequest)).toBe(false);
   });
 
   it('refuses a token after the authority moved on, and a forged token', () => {
     const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
     expect(actions.consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
     const forged = Object.freeze({ [Object.getOwnPropertySymbols(token ?? {})[0] ?? 'x']: 'authorized_home_mutation_action' });
@@ -110,11 +106,11 @@ describe('homeMutationActionAuthority', () => {
   });
 
   it('issues at the action a token of the purpose the port confirms, which the published one need not hold', async () => {
-    publishActiveAuthorizedHomeContext(personalContext({ purpose: 'planner_read' }));
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ purpose: 'planner_read' }));
     const calls = actionPort(async ({ authority, purpose }) => ({ ...authority, purpose }));
     const token = await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
     expect(token).not.toBeNull();
-    expect(calls).toEqual([{ authority: getActiveAuthorizedHomeContext(), purpose: 'planner_write', targetPersonId: PERSON_A }]);
+    expect(calls).toEqual([{ authority: authorizedHome.getActiveAuthorizedHomeContext(), purpose: 'planner_write', targetPersonId: PERSON_A }]);
     const held = stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext({ purpose: 'planner_read' })));
     const request = { actorAuthorityFingerprint: held, purpose: 'planner_write', targetPersonId: PERSON_A };
     expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(true);
@@ -134,7 +130,7 @@ describe('homeMutationActionAuthority', () => {
     it(`invalidates the authority when the port answers ${row.name}`, async () => {
       actionPort(row.answer);
       expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
-      expect(getActiveAuthorizedHomeContext()).toBeNull();
+      expect(authorizedHome.getActiveAuthorizedHomeContext()).toBeNull();
     });
   }
 
@@ -145,21 +141,21 @@ describe('homeMutationActionAuthority', () => {
     ]);
     expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: 'per_child' })).toBeNull();
     expect(calls).toEqual([]);
-    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+    expect(authorizedHome.getActiveAuthorizedHomeContext()).not.toBeNull();
   });
 
   it('drops the answer without invalidating when the authority moved during the wait', async () => {
     const heads = ['7', '8'];
     actionPort(async () => {
-      publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${(heads.shift() ?? '9').repeat(64)}` }));
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${(heads.shift() ?? '9').repeat(64)}` }));
       return null;
     });
     expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).toBeNull();
-    expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
+    expect(authorizedHome.getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
     const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(getActiveAuthorizedHomeContext()!), purpose: 'planner_write' };
+    const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(authorizedHome.getActiveAuthorizedHomeContext()!), purpose: 'planner_write' };
     expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
-    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+    expect(authorizedHome.getActiveAuthorizedHomeContext()).not.toBeNull();
   });
 
   it('lets only one of two concurrent consumes of a token through', async () => {
@@ -182,6 +178,6 @@ describe('homeMutationActionAuthority', () => {
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
     const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
-    expect(getActiveAuthorizedHomeContext()).toBeNull();
+    expect(authorizedHome.getActiveAuthorizedHomeContext()).toBeNull();
   });
 });

@@ -3,7 +3,6 @@
 // and the field availability events. All of them are built here once, over one authority; code
 // that writes through a barrier is handed it from this group. The decrypted own photos are the
 // local user's: their group empties the cache when that user's life ends.
-import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
 import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
@@ -30,10 +29,11 @@ export const storageServices = defineServiceGroup<StorageServices>({
   lifetime: 'process',
   create: ({ ports, get }) => {
     const purgeAuthority = new PurgeAuthorityStore();
-    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority, get(homeContextServices));
+    const homeContext = get(homeContextServices);
+    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority, homeContext);
     const privacyMutations = new PrivacyScopedMutationBarrier(purgeAuthority);
     // An invalidated home authority closes the barrier's generation.
-    registerActiveHomeAuthorityInvalidationHandler(() => {
+    homeContext.authorizedHome.registerInvalidationHandler(() => {
       homeMutations.quiesce('home_transition').catch(ignore);
     });
     return Object.freeze({

@@ -16,7 +16,7 @@
 // stores, mirror and durable operations), the first-run identity rules and the protected-code status.
 export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { createProtectedSessionClock, PROTECTED_SESSION_CLOCK_ROLLBACK, type ProtectedSessionClock } from './application/protectedSessionClock';
-export { activeHomeProtectedSessionAuthority, type ProtectedSessionAuthorityPort } from './application/protectedSessionSubject';
+export { createActiveHomeProtectedSessionAuthority, type ProtectedSessionAuthorityPort } from './application/protectedSessionSubject';
 export {
   ProtectedSessionRuntime,
   type ProtectedSessionGenerationCheck,

@@ -20,7 +20,7 @@ import {
   type PickerTarget,
 } from '../../features/symbols';
 import { sqliteChecklistSyncActions } from '../../test-support/checklistSyncCommitAdapter';
-import { clearEditorHome, publishEditorHome } from '../../test-support/checklistEditorFixtures';
+import { editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistCommandRunner, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
 import { useInstalledTestCustody } from '../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-support/homeMutationFixtures';
@@ -30,6 +30,7 @@ import { resolvePickerGate } from './pickerRouteGate';
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
+const editor = editorHome(homeContext.authorizedHome);
 
 const openDatabase = useJsonStateDatabase();
 const installCustody = useInstalledTestCustody();
@@ -40,16 +41,16 @@ let removePort: () => void = () => undefined;
 let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
 beforeEach(async () => {
   homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  publishEditorHome();
+  editor.publish();
   publishMobilePersonHomeBindingProjection([ADA_BINDING]);
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
-  await openHomeMutations(homeScopedMutationBarrier);
+  await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome);
 });
 afterEach(async () => {
   removePort();
   await homeScopedMutationBarrier.quiesce('home_transition');
   clearMobilePersonHomeBindings();
-  clearEditorHome();
+  editor.clear();
 });
 
 type Workspace = 'own' | 'support';
@@ -71,7 +72,7 @@ async function openEditor(workspace: Workspace) {
     runtimeState: readPortal().state,
     requiredCapability: 'checklist_write',
   });
-  const capture = () => captureAdaChecklistReceipt(state.boot, workspace === 'support' ? { key: supportAuthorityKey } : null);
+  const capture = () => captureAdaChecklistReceipt(editor, state.boot, workspace === 'support' ? { key: supportAuthorityKey } : null);
   const receipt = capture();
   expect(sessions.beginEditorSession({ receipt, preseededTitles: ['Gymbag'] })).toBe(true);
   const draftId = sessions.getEditorSessionForReceipt(receipt)!.items[0]!.draftId;
@@ -79,6 +80,7 @@ async function openEditor(workspace: Workspace) {
   const gate = resolvePickerGate(
     { routeId: 'mobile.activity.photo_picker', targetKind: 'checklist-item', carriesPickerSession: true },
     {
+      authorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
       params: { targetKind: 'checklist-item', targetId: draftId, editorSessionId: receipt.sessionId, activePersonId: ADA, profile: 'full', ...routeSupport },
       snapshot: state.boot,
       currentPersonId: ADA,
@@ -100,6 +102,7 @@ async function openEditor(workspace: Workspace) {
   const runner = checklistCommandRunner({
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: ADA, activeSupportPrincipalId: supporter }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
+    readAuthorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
     readSupportPortal: () => ({
       runtimeState: readPortal().state,
       workspaceAuthority: readPortal().supportWorkspaceAuthority,

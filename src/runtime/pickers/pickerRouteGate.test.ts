@@ -6,13 +6,15 @@ import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSn
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
 import { resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
 import { unavailableRunAuthorizedLocalAction, unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
-import { clearEditorHome, draftBarrier, publishEditorHome } from '../../test-support/checklistEditorFixtures';
+import { draftBarrier, editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
 import { resolvePickerGate, type PickerGateInput, type PickerGateState } from './pickerRouteGate';
 
+const editor = editorHome();
+
 const supportedBoot = supportedChecklistBoot;
-const captureReceipt = captureAdaChecklistReceipt;
+const captureReceipt = (boot: MobileBootSnapshot, support: { readonly key: string | null } | null) => captureAdaChecklistReceipt(editor, boot, support);
 
 const PHOTO: PickerGateInput = { routeId: 'mobile.activity.photo_picker', targetKind: 'checklist-item', carriesPickerSession: true };
 
@@ -24,6 +26,7 @@ function gateState(
   activeSupportPrincipalId: string | null = STINE,
 ): PickerGateState {
   return {
+    authorizedHome: editor.authorizedHome.getActiveAuthorizedHomeContext(),
     params: params as PickerGateState['params'],
     snapshot: boot,
     currentPersonId: ADA,
@@ -49,12 +52,12 @@ const supportKey = (snapshot: SupportPortalRuntimeSnapshot) =>
   });
 
 beforeEach(() => {
-  publishEditorHome();
+  editor.publish();
   publishMobilePersonHomeBindingProjection([ADA_BINDING]);
 });
 afterEach(() => {
   clearMobilePersonHomeBindings();
-  clearEditorHome();
+  editor.clear();
 });
 
 type Arrangement = {

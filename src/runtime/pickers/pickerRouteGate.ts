@@ -3,6 +3,8 @@
 // the route access and, for a checklist item, the editor session that opened the picker. The
 // mutation scope comes from the planner data runtime of this process, never from the route, and
 // neither the actor nor the person of a support commit is ever taken from a route value alone.
+import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
+import type { AuthorizedHomeContext } from '../../core/contracts';
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { useNuvraServices } from '../../core/services';
@@ -75,6 +77,8 @@ export interface PickerGateInput {
 
 /** Everything the gate reads, taken at one moment. */
 export interface PickerGateState {
+  /** The published home authority the route's person is checked against. */
+  readonly authorizedHome: AuthorizedHomeContext | null;
   readonly params: NavigationRoute['params'];
   readonly snapshot: MobileBootSnapshot;
   readonly currentPersonId: string;
@@ -93,7 +97,7 @@ const singleText = (value: unknown): string | undefined => (typeof value === 'st
 export function resolvePickerGate(input: PickerGateInput, state: PickerGateState): PickerGate {
   const { params, snapshot, portal } = state;
   const requested = readActivePersonIdParam(params.activePersonId);
-  const activePersonId = resolveRouteActivePersonId(snapshot, state.currentPersonId, requested, { syntheticPersonaPreview: state.syntheticPreview });
+  const activePersonId = resolveRouteActivePersonId(snapshot, state.currentPersonId, requested, { syntheticPersonaPreview: state.syntheticPreview, authorizedHome: state.authorizedHome });
   // The support workspace counts only when the portal itself verifies it for that very person.
   const verified = resolveVerifiedSupportWorkspaceRouteContext({
     requestedSupportWorkspace: singleText(params.supportWorkspace),
@@ -171,10 +175,12 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
   const portal = useSupportPortalRuntimeSelector((snapshot) => snapshot);
   const readSupportPortal = useSupportPortalRuntimeSnapshotReader();
   const { sessions } = useChecklistEditorServices();
+  const { authorizedHome } = useHomeContextServices();
   return useMemo(
     () =>
       data.status === 'ready'
         ? resolvePickerGate(input, {
+            authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
             params: route.params,
             snapshot: data.snapshot,
             currentPersonId: data.activePersonId,
@@ -190,7 +196,7 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
         : { kind: 'loading' },
     // The route's params and the data record change by identity when they change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, input.routeId, input.targetKind, input.carriesPickerSession],
+    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, authorizedHome, input.routeId, input.targetKind, input.carriesPickerSession],
   );
 }
 

@@ -1,6 +1,7 @@
 // The planner of a personal route's person, as the timer and calendar route files hand it to
 // their screens: the requested person when the home allows it, and the seeded demo's profile
 // override from the route.
+import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { useMemo } from 'react';
 import type { PresentationProfile } from '../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../core/planner/plannerSnapshotTypes';
@@ -38,6 +39,7 @@ function equal(a: Selection, b: Selection): boolean {
 export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): PlannerRouteData {
   const selection = useNuvraDataSelector(select, equal);
   const runtime = useOptionalNuvraRootRuntime();
+  const { authorizedHome } = useHomeContextServices();
   // Without the root layout there is no preview, so the route's profile never replaces the plan's.
   const syntheticPreview = runtime !== null && isSyntheticPersonaPreviewRuntime(runtime.providers.config);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
@@ -46,7 +48,10 @@ export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): Pla
   return useMemo<PlannerRouteData>(() => {
     if (selection.status !== 'ready') return { status: selection.status };
     const { state } = selection;
-    const personId = resolveRouteActivePersonId(state.snapshot, state.activePersonId, requestedPersonId, { syntheticPersonaPreview: false });
+    const personId = resolveRouteActivePersonId(state.snapshot, state.activePersonId, requestedPersonId, {
+      syntheticPersonaPreview: false,
+      authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+    });
     const built = plannerSnapshotFromBootSnapshot(state.snapshot, { activePersonId: personId, activeSupportPrincipalId: state.activeSupportPrincipalId });
     if (built === null) return { status: 'error' };
     const planner = applySeededProfileOverride({ backendMode: state.backendMode, isSyntheticPersonaPreviewRuntime: syntheticPreview, requestedProfile, planner: built });
@@ -60,5 +65,5 @@ export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): Pla
       activeSupportPrincipalId: state.activeSupportPrincipalId,
       setActivePersonId: state.setActivePersonId,
     };
-  }, [selection, requestedPersonId, requestedProfile, syntheticPreview]);
+  }, [selection, requestedPersonId, requestedProfile, syntheticPreview, authorizedHome]);
 }

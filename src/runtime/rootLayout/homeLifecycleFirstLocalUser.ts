@@ -8,7 +8,8 @@
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import type { AuthorizedHomeContext } from '../../core/contracts';
-import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
+import { authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import { openPlatformSQLitePrivateDatabase, ownPhotoCacheServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
@@ -139,7 +140,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
           services.get(localUserRuntimeServices).switcherPortDependencies,
         ).switchTo(localUserId),
       readPublishedContext: getActiveLocalContext,
-      readPublishedAuthority: getActiveAuthorizedHomeContext,
+      readPublishedAuthority: services.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext,
     });
     return port;
   };

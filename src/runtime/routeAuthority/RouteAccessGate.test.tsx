@@ -8,6 +8,7 @@ import { NuvraDataProvider, useNuvraDataSelector } from '../../features/plannerD
 import { SupportPortalRuntimeProvider, type SupportPortalRuntime } from '../../features/supportPortal';
 import { loadSymbolData } from '../../features/symbols';
 import { createMemoryClock } from '../../platform/clock/memory';
+import { createTestServices } from '../../test-support/createTestServices';
 import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, personBinding } from '../../test-support/authorizedHomeFixtures';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../test-support/dataBootFixtures';
 import { ADA, BO, person } from '../../test-support/plannerSnapshotFixtures';
@@ -15,6 +16,13 @@ import { tap } from '../../test-support/pressGestures';
 import { renderWithServices } from '../../test-support/renderWithServices';
 import { settleTimersInAct } from '../../test-support/settleInAct';
 import { RouteAccessGate, RouteRuleScopeContext } from './RouteAccessGate';
+import { createHomeContextServices, homeContextServices } from '../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 // Both persons are bound to persons of the home, so a route may draw either of them.
 const homeAt = (profile: 'bilde' | 'enkel' | 'full'): MobileBootSnapshot =>
@@ -67,6 +75,7 @@ async function openScreen({ profile, pathname, params = {}, portal, ruled = true
         </SupportPortalRuntimeProvider>
       </NuvraDataProvider>
     </MinuteNowStoreProvider>,
+    createTestServices({ groups: [withHomeContext] }),
   );
   // The screen shows while the plan loads; the rule decides once the plan is ready.
   for (let turn = 0; turn < 20 && view.queryByTestId('data.status')?.textContent !== 'ready'; turn += 1) await settleTimersInAct();
@@ -75,8 +84,8 @@ async function openScreen({ profile, pathname, params = {}, portal, ruled = true
 }
 
 beforeAll(() => loadSymbolData());
-beforeEach(() => publishFixtureHomeAuthority());
-afterEach(resetDataBootContexts);
+beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
+afterEach(() => resetDataBootContexts(authorizedHome));
 
 describe('RouteAccessGate', () => {
   it('shows the hidden-route notice in place of a calendar view that bilde does not offer, and leads to the day view', async () => {

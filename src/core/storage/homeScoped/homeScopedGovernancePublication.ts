@@ -3,9 +3,8 @@
 // generation that committed the write is still the open one with nothing else in flight.
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../contracts';
 import {
-  activeHomeActorFingerprint,
-  publishActiveAuthorizedHomeContext,
   stableActorAuthorityFingerprint,
+  type ActiveAuthorizedHomeContextStore,
 } from '../../homeContext/activeAuthorizedHomeContext';
 import {
   copyHomeScopedMutationAuthority,
@@ -21,8 +20,15 @@ export interface CommittedGovernancePublication {
   readonly transition: { readonly predecessor: unknown; readonly successor: unknown };
 }
 
+/** What the republication reads and writes of the published home authority. */
+export type GovernancePublicationAuthority = Pick<
+  ActiveAuthorizedHomeContextStore,
+  'activeHomeActorFingerprint' | 'publishActiveAuthorizedHomeContext'
+>;
+
 export function publishCommittedGovernance(
   store: PurgeAuthorityStore,
+  authorizedHome: GovernancePublicationAuthority,
   inFlightCount: number,
   publication: CommittedGovernancePublication,
 ): void {
@@ -46,13 +52,13 @@ export function publishCommittedGovernance(
     isSameHomeScopedMutationAuthority(active, publication.authority) &&
     active.actorKind === 'personal' &&
     active.actorAuthorityFingerprint === predecessorFingerprint &&
-    activeHomeActorFingerprint() === predecessorFingerprint &&
+    authorizedHome.activeHomeActorFingerprint() === predecessorFingerprint &&
     stableActorAuthorityFingerprint(restored) === predecessorFingerprint;
   if (!admissible || active === null) {
     throw new HomeScopedMutationRejectedError('stale_generation', publication.authority);
   }
-  publishActiveAuthorizedHomeContext(successor);
-  if (activeHomeActorFingerprint() === successorFingerprint) {
+  authorizedHome.publishActiveAuthorizedHomeContext(successor);
+  if (authorizedHome.activeHomeActorFingerprint() === successorFingerprint) {
     store.dispatch({
       type: 'home_authority_replaced',
       authority: Object.freeze({ ...copyHomeScopedMutationAuthority(active), actorAuthorityFingerprint: successorFingerprint }),

@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
-  publishActiveAuthorizedHomeContext,
-} from '../../homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../homeContext/activeLocalContext';
 import {
   INSTALLATION_ID,
@@ -26,11 +21,12 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { storageServices } from '../storageServices';
 import { createHomeContextServices, homeContextServices } from '../../homeContext/homeContextServices';
 
+
 const cleanups: Array<() => void> = [];
 let homeContext = createHomeContextServices();
 
 async function openBarrier(context: Record<string, unknown> = personalContext(), options: HomeScopedMutationBarrierOptions = {}) {
-  publishActiveAuthorizedHomeContext(context);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
   const store = new PurgeAuthorityStore();
   const barrier = new HomeScopedMutationBarrier(store, homeContext, options);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
@@ -45,7 +41,7 @@ describe('HomeScopedMutationBarrier', () => {
   beforeEach(async () => {
     homeContext = createHomeContextServices();
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     db = await createTestDatabaseManager(tempSQLite()).open('barrier.db');
     await db.execAsync('CREATE TABLE writes (v TEXT)');
   });
@@ -193,7 +189,7 @@ describe('HomeScopedMutationBarrier', () => {
       const second = homeContext.mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
       const refused = await barrier.execute({ kind: 'routine', targetPersonId: PERSON_A, actionAuthority: second, prepare: () => 'x', commit: (v) => insert(v) });
       expect(refused).toMatchObject({ status: 'blocked', reason: 'action_authority_required' });
-      expect(getActiveAuthorizedHomeContext()).toBeNull();
+      expect(homeContext.authorizedHome.getActiveAuthorizedHomeContext()).toBeNull();
       expect(await rows()).toEqual([{ v: 'r' }]);
     });
 
@@ -323,7 +319,7 @@ describe('HomeScopedMutationBarrier', () => {
       const before = barrier.requireSynchronousAdmission('committed_projection');
       const successor = personalContext({ governanceHead: successorHead });
       barrier.publishCommittedGovernanceAuthority({ authority, generation: 1, transition: { predecessor: personalContext(), successor } });
-      expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(successorHead);
+      expect(homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.governanceHead).toBe(successorHead);
       expect(barrier.isOpenFor(authority)).toBe(false);
       const after = barrier.requireSynchronousAdmission('committed_projection');
       expect(after.generation).toBe(before.generation);
@@ -332,7 +328,7 @@ describe('HomeScopedMutationBarrier', () => {
 
     it('refuses as stale with a write in flight, a past generation or a changed actor, publishing nothing', async () => {
       const { barrier, authority } = await openBarrier();
-      const revision = getActiveAuthorizedHomeRevision();
+      const revision = homeContext.authorizedHome.getActiveAuthorizedHomeRevision();
       const release = deferred();
       const write = barrier.executeImmediateCommit('committed_projection', () => release.promise);
       await yieldToEventLoop();
@@ -351,14 +347,14 @@ describe('HomeScopedMutationBarrier', () => {
           row.name,
         ).toThrow(expect.objectContaining({ reason: 'stale_generation' }));
       }
-      expect(getActiveAuthorizedHomeRevision()).toBe(revision);
+      expect(homeContext.authorizedHome.getActiveAuthorizedHomeRevision()).toBe(revision);
     });
   });
 
   it("quiesces the storage group's barrier when the active home authority is invalidated", async () => {
     const services = createTestServices();
     const homeScopedMutationBarrier = services.get(storageServices).homeMutations;
-    publishActiveAuthorizedHomeContext(personalContext());
+    services.get(homeContextServices).authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const token = services.get(homeContextServices).mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
     const receipt = homeScopedMutationBarrier.quiesce('home_transition');
     const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(personalContext()) });

@@ -2,7 +2,6 @@
 // of one authority binding; a quiesce closes the generation at once and its receipt resolves
 // once the writes in flight have settled. Admission is checked again after every wait, and no
 // wait falls between the last check and the start of a tracked commit.
-import { activeHomeActorFingerprint } from '../../homeContext/activeAuthorizedHomeContext';
 import type { HomeMutationActionAuthority } from '../../homeContext/homeMutationActionAuthority';
 import {
   authorizeHomeMutationAsync,
@@ -34,7 +33,11 @@ import {
   type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
-import { publishCommittedGovernance, type CommittedGovernancePublication } from './homeScopedGovernancePublication';
+import {
+  publishCommittedGovernance,
+  type CommittedGovernancePublication,
+  type GovernancePublicationAuthority,
+} from './homeScopedGovernancePublication';
 
 export type { HomeScopedMutationTarget } from './homeScopedMutationAuthorization';
 
@@ -74,6 +77,7 @@ export interface HomeScopedMutationBarrierOptions {
 /** What the barrier reads of the active home context. */
 export interface HomeScopedMutationHomeContext {
   readonly mutationActions: HomeMutationActionTokens;
+  readonly authorizedHome: GovernancePublicationAuthority;
 }
 
 export class HomeScopedMutationBarrier {
@@ -259,7 +263,7 @@ export class HomeScopedMutationBarrier {
   }
 
   publishCommittedGovernanceAuthority(publication: CommittedGovernancePublication): void {
-    publishCommittedGovernance(this.authority, this.inFlight.size, publication);
+    publishCommittedGovernance(this.authority, this.homeContext.authorizedHome, this.inFlight.size, publication);
   }
 
   isOpenFor(authority: HomeScopedMutationAuthority): boolean {
@@ -281,7 +285,7 @@ export class HomeScopedMutationBarrier {
     const binding = slice.activeAuthority;
     if (!slice.accepting || binding === null) return null;
     if (!this.actorMayUse(binding, kind, target)) return null;
-    if (activeHomeActorFingerprint() !== binding.actorAuthorityFingerprint) return null;
+    if (this.homeContext.authorizedHome.activeHomeActorFingerprint() !== binding.actorAuthorityFingerprint) return null;
     return Object.freeze({ authority: copyHomeScopedMutationAuthority(binding), generation: slice.generation });
   }
 
@@ -298,7 +302,7 @@ export class HomeScopedMutationBarrier {
       admission.generation === slice.generation &&
       admission.authority !== null &&
       isSameHomeScopedMutationAuthority(admission.authority, slice.activeAuthority) &&
-      activeHomeActorFingerprint() === admission.authority.actorAuthorityFingerprint
+      this.homeContext.authorizedHome.activeHomeActorFingerprint() === admission.authority.actorAuthorityFingerprint
     );
   }
 

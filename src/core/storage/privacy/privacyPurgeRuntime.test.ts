@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../homeContext/activeAuthorizedHomeContext';
 import type { PrivacyFailureRecord, PrivacyFailureReporter } from '../../diagnostics/failureChannels';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
@@ -39,7 +38,7 @@ function setup(reportFailure?: PrivacyFailureReporter) {
 
 async function openHome(homeBarrier: HomeScopedMutationBarrier) {
   const context = personalContext();
-  publishActiveAuthorizedHomeContext(context);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   homeBarrier.open(authority, await homeBarrier.quiesce('home_transition'));
   return authority;
@@ -48,7 +47,7 @@ async function openHome(homeBarrier: HomeScopedMutationBarrier) {
 const homeWrite = (barrier: HomeScopedMutationBarrier) => barrier.execute({ kind: 'committed_projection', prepare: () => 'p', commit: () => 'written' });
 
 describe('privacy purge cancellation', () => {
-  beforeEach(() => publishActiveAuthorizedHomeContext(null));
+  beforeEach(() => homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null));
 
   it('does nothing when no purge is active', async () => {
     const { store, privacyBarrier, runtime, notifications } = setup();
@@ -124,7 +123,7 @@ describe('privacy purge cancellation', () => {
 });
 
 describe('privacy purge completion', () => {
-  beforeEach(() => publishActiveAuthorizedHomeContext(null));
+  beforeEach(() => homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null));
 
   it.each([
     { mode: 'local_no_reload' as const, phase: 'reopened', isActive: false, isPrivateOpen: true },

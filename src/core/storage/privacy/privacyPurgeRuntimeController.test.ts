@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../homeContext/activeAuthorizedHomeContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -35,7 +34,7 @@ function setup(overrides: { privacyBarrier?: PrivacyPurgePrivacyBarrier; homeBar
 
 async function openHome(homeBarrier: HomeScopedMutationBarrier) {
   const context = personalContext();
-  publishActiveAuthorizedHomeContext(context);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   homeBarrier.open(authority, await homeBarrier.quiesce('home_transition'));
   return authority;
@@ -43,7 +42,7 @@ async function openHome(homeBarrier: HomeScopedMutationBarrier) {
 
 describe('PrivacyPurgeRuntimeController purge quiesce', () => {
   beforeEach(() => {
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   it('closes private writes, then home writes, then the runtime quiescers, and holds the privacy receipt', async () => {

@@ -5,6 +5,7 @@
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
 import { backendClientServices } from '../../backendClient';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { localUserServices } from '../../localUsers';
 import {
   createAccountSessionTransitionStore,
@@ -38,6 +39,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
         localUsers.codeHashing,
         ports.reports.localUserFailure,
         get(ownPhotoCacheServices).ownPhotos,
+        get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext,
       ),
     });
   },

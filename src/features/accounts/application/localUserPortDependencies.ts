@@ -3,7 +3,6 @@
 // database of their own and a keystore over a memory secure store.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
@@ -38,6 +37,7 @@ export function createPlatformLocalUserPortDependencies(
   codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>,
   reportFailure: LocalUserFailureReporter,
   ownPhotos: LocalUserOwnPhotos,
+  readAuthorizedHome: () => AuthorizedHomeContext | null,
 ): LocalUserPortDependencies {
   return Object.freeze({
     codeHashing,
@@ -48,7 +48,7 @@ export function createPlatformLocalUserPortDependencies(
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
     readActiveLocalContext: getActiveLocalContext,
-    readAuthorizedHome: getActiveAuthorizedHomeContext,
+    readAuthorizedHome,
   });
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getActiveAuthorizedHomeRevision, publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   captureActiveLocalContextToken,
   isActiveLocalContextTokenCurrent,
@@ -14,6 +13,9 @@ import {
   applyActivityEditorPickerResult,
   type ActivityEditorPickerResult,
 } from './activityEditorPickerRegistry';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 let counter = 0;
 let generation = 0;
@@ -30,7 +32,7 @@ async function openRegistry() {
   publishActiveLocalContext(pair.local);
   const registry = new ActivityEditorPickerRegistry({
     admitsEditorDraft: () => barrier.captureSynchronousAdmission('editor_draft') !== null,
-    authorizedHomeRevision: getActiveAuthorizedHomeRevision,
+    authorizedHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
     captureLocalContextToken: captureActiveLocalContextToken,
     isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
     randomSessionId: nextId,
@@ -41,7 +43,7 @@ async function openRegistry() {
 const symbol = (symbolName: string): ActivityEditorPickerResult => ({ kind: 'symbol', symbolName });
 
 afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('activity editor picker registry', () => {

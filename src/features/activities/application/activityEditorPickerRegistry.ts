@@ -3,7 +3,6 @@
 // id. A session only counts while editor drafts are admitted and the home authority and local user
 // are the ones it was minted under; every use checks that again, so a switch makes it stale.
 import type { SymbolReference } from '../../../core/backendContract/mobileBootSnapshot';
-import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   captureActiveLocalContextToken,
   isActiveLocalContextTokenCurrent,
@@ -186,11 +185,14 @@ export class ActivityEditorPickerRegistry {
   }
 }
 
-/** The process's ports, with editor drafts admitted by the given home-scoped barrier. */
-export function processActivityEditorPickerRegistryPorts(homeMutations: Pick<HomeScopedMutationBarrier, 'captureSynchronousAdmission'>): ActivityEditorPickerRegistryPorts {
+/** The process's ports, with editor drafts admitted by the given home-scoped barrier, over the given home authority's revision. */
+export function processActivityEditorPickerRegistryPorts(
+  homeMutations: Pick<HomeScopedMutationBarrier, 'captureSynchronousAdmission'>,
+  authorizedHomeRevision: () => number,
+): ActivityEditorPickerRegistryPorts {
   return Object.freeze({
     admitsEditorDraft: () => homeMutations.captureSynchronousAdmission('editor_draft') !== null,
-    authorizedHomeRevision: getActiveAuthorizedHomeRevision,
+    authorizedHomeRevision,
     captureLocalContextToken: captureActiveLocalContextToken,
     isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
     randomSessionId: () => createSecureRandomUuid(platformSecureRandomSource),

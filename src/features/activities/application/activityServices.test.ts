@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -7,10 +6,6 @@ import { openRegistryHomeMutations } from '../../../test-support/homeMutationFix
 import { createChecklistStorePorts } from '../../checklists';
 import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
 import { activityServices, type ActivityServices } from './activityServices';
-
-afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
-});
 
 /** A registry whose home barrier admits editor drafts of the fixture home. */
 async function openServices() {

@@ -1,6 +1,7 @@
 // The activity editor's hand-offs of the local user: the picker sessions the editor mints and the
 // pickers publish into, and the result the voice message screen leaves for the detail. Both are
 // the user's own moments in the editor, so a user switch, a sign-out and a purge empty them.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { VoiceMessageResultHandOff } from './activityDetailScreenRules';
@@ -16,7 +17,10 @@ export const activityServices = defineServiceGroup<ActivityServices>({
   lifetime: 'local_user',
   create: ({ get }) =>
     Object.freeze({
-      pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts(get(storageServices).homeMutations)),
+      pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts(
+        get(storageServices).homeMutations,
+        get(homeContextServices).authorizedHome.getActiveAuthorizedHomeRevision,
+      )),
       voiceMessageResult: new VoiceMessageResultHandOff(),
     }),
   reset: ({ pickerSessions, voiceMessageResult }) => {

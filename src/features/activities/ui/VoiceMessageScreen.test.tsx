@@ -10,7 +10,6 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import type { VoiceMessageViewModel } from '../application/voiceClip';
 import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voicePlayback';
 import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voiceRecorder';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -18,6 +17,13 @@ import type { ActivityEditorPickerResult } from '../application/activityEditorPi
 import { activityServices } from '../application/activityServices';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;
@@ -108,7 +114,7 @@ describe('the editor voice message capture', () => {
   });
 
   it('reaches the editor session the editor minted through the real hand-off', async () => {
-    const services = createTestServices();
+    const services = createTestServices({ groups: [withHomeContext] });
     await openRegistryHomeMutations(services);
     const { pickerSessions } = services.get(activityServices);
     const session = pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
@@ -130,7 +136,7 @@ describe('the editor voice message capture', () => {
       expect(onAttached).toHaveBeenCalledTimes(1);
     } finally {
       unsubscribe();
-      publishActiveAuthorizedHomeContext(null);
+      authorizedHome.publishActiveAuthorizedHomeContext(null);
     }
   });
 

@@ -2,6 +2,7 @@
 // person, the check-off path commits and records its completion, the day view gives the outcome
 // runners and notices, and the support portal runtime is read again at each press. The linked
 // timer start commits through the timer group's store.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
@@ -114,6 +115,7 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
   const data = useNuvraDataState();
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const { authorizedHome } = useHomeContextServices();
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   // The write gate reads the portal as it stands when a button is pressed.
   const readSupportSnapshot = useSupportPortalRuntimeSnapshotReader();
@@ -137,7 +139,10 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
   const activePersonId =
     bootSnapshot === null || data.status !== 'ready'
       ? null
-      : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview });
+      : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, {
+          syntheticPersonaPreview,
+          authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+        });
   const planner = useMemo(
     () => (bootSnapshot === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId })),
     [bootSnapshot, activePersonId, activeSupportPrincipalId],

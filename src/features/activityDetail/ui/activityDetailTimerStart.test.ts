@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../timers';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
@@ -11,7 +10,7 @@ const homeContext = createHomeContextServices();
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 async function storeOver(context?: Record<string, unknown>) {

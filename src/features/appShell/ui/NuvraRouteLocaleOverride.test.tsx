@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/authorizedHomeFixtures';
@@ -7,7 +6,7 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type ProtectedSessionScene, type RouteParams } from '../../navigation';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
@@ -17,13 +16,16 @@ import {
 } from '../../settings';
 import { NuvraRouteLocaleOverride } from './NuvraRouteLocaleOverride';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const running: ProtectedSessionRuntime[] = [];
 
 beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
 
@@ -31,12 +33,12 @@ const routeWith = (params: RouteParams): NavigationRoute => ({ pathname: '/setti
 
 /** A settings store holding "nb-NO" and a protected session runtime over the unlocked person A. */
 async function mountOverride(session: { readonly scene: ProtectedSessionScene; readonly personId: string } | null, params: RouteParams) {
-  publishActiveAuthorizedHomeContext(personalContext());
+  authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   publishActiveLocalContext(matchingLocalContext());
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
   });
   running.push(sessions);
   if (session !== null) expect(sessions.issue(session)).toBe(true);

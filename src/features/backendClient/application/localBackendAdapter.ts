@@ -5,7 +5,6 @@
  * numbers after draining the calendar outbound writes; commands are answered as queued locally.
  */
 import { resolveLocalHomeOwnerPersonBinding } from '../../localUsers';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
 import type { LocalHomeOwnerBindingRefusalReporter } from '../../../core/diagnostics';
 import type * as Api from './mobileBackendTypes';
@@ -14,6 +13,7 @@ import type { MobileBackendRuntimeConfig } from './mobileRuntimeConfig';
 import { assertMobileSyncRequestWireShape } from '../../../core/backendContract/syncRequestWireShape';
 import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
   buildLocalBaseSnapshot,
   createLocalDemoPlannerContent,
@@ -48,6 +48,8 @@ export type LocalMobileBackendAdapterOptions = Readonly<{
   reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
   /** The active home data database the default owner binding must belong to; absent, none is active. */
   readActiveHomeDataDatabaseName?: () => string | null;
+  /** The published home authority the default owner binding is checked against; absent, none is active. */
+  readAuthorizedHomeContext?: () => AuthorizedHomeContext | null;
   /** The privacy subsystem's purge; without one a deletion stays pending. */
   purgeLocalDeviceState?: LocalPrivacyPurge;
   logWarning?: (message: string, label: string) => void;
@@ -71,7 +73,7 @@ export class LocalMobileBackendAdapter {
       options.resolveHomeOwnerPersonBinding ?? ((personId) =>
         resolveLocalHomeOwnerPersonBinding(
           personId,
-          getActiveAuthorizedHomeContext(),
+          options.readAuthorizedHomeContext?.() ?? null,
           options.reportOwnerBindingRefusal,
           options.readActiveHomeDataDatabaseName?.() ?? null,
         ));

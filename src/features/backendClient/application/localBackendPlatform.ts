@@ -2,6 +2,7 @@
 // of other features, the boot snapshot cache, and this device's calendar connections. The
 // backend client's services build it from the host's ports; a backend built without it reads
 // none of them.
+import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { EncryptedOwnPhotoCache } from '../../../core/storage';
 import type { LocalHomeOwnerBindingRefusalReporter, LocalUserFailureReporter } from '../../../core/diagnostics';
@@ -20,6 +21,8 @@ export type LocalBackendPlatform = Readonly<{
   reportLocalUserFailure: LocalUserFailureReporter;
   /** The active home data database, which the owner's binding must belong to; absent, none is active. */
   readActiveHomeDataDatabaseName?: () => string | null;
+  /** The published home authority, which the snapshot and the owner's binding are checked against. */
+  readAuthorizedHomeContext: () => AuthorizedHomeContext | null;
   /** The local user's decrypted photos, which the directory and the snapshot open photos into; absent, none is opened. */
   ownPhotos?: Pick<EncryptedOwnPhotoCache, 'hydrateKey' | 'hydrateKeys'>;
 }>;
@@ -28,6 +31,7 @@ export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
   homeData: noHomeDataFeatureFactories,
   bootSnapshots: Object.freeze({ load: async () => null }),
   calendarConnections: null,
+  readAuthorizedHomeContext: () => null,
   // Without a projection store no home data database is opened, so no local user is read.
   reportLocalUserFailure: () => undefined,
 });

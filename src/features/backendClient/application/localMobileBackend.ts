@@ -53,6 +53,7 @@ export function createLocalBackend(
   const calendarConnections = () => platform.calendarConnections;
   return new LocalMobileBackendAdapter({
     runtimeConfig: backendRuntimeConfig,
+    readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
     loadLocalSnapshot: (base, context, scope) => loadLocalMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
     loadLocalOnlySnapshot: (base, context, scope) => loadLocalOnlyMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
     drainCalendarOutboundOperations: createCalendarOutboundDrain(calendarConnections),

@@ -5,7 +5,6 @@
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
@@ -33,7 +32,7 @@ const platformDependencies: PlatformLoaderDependencies = {
 };
 
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos'>,
+  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext'>,
   dependencies: PlatformLoaderDependencies = platformDependencies,
 ): LocalSnapshotLoaderPorts {
   const { ownPhotos } = platform;
@@ -63,7 +62,7 @@ export function createPlatformLocalSnapshotPorts(
       };
     },
     loadCachedSnapshot: (context, scope) => platform.bootSnapshots.load(context, scope),
-    readAuthorizedHomeContext: getActiveAuthorizedHomeContext,
+    readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
     readActiveLocalContext: getActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
     ...(ownPhotos === undefined ? {} : { hydrateOwnPhotoKeys: (keys: readonly string[]) => ownPhotos.hydrateKeys(keys) }),

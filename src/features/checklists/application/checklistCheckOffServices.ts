@@ -1,7 +1,6 @@
 // The checklist check-offs of the active Home as one service group: the override store and the
 // completion runtime over it. The day view and the checklist screen read it; the editor's
 // objects are a group of their own, so the day view does not bring the editor's code along.
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -20,6 +19,7 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
   lifetime: 'home',
   create: ({ ports, get }) => {
     const { homeMutations } = get(storageServices);
+    const homeContext = get(homeContextServices);
     // The process chooses the scope at each write, never a screen.
     const resolveMutationScope = () => ports.mutationScope();
     const checkOffs = new ChecklistCheckOffStore({
@@ -31,8 +31,8 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     const completion = new ChecklistCompletionRuntime({
       store: checkOffs,
       barrier: homeMutations,
-      readActiveHomeContext: getActiveAuthorizedHomeContext,
-      authorizeAction: get(homeContextServices).mutationActions.authorizeActiveHomeMutationActionAtAction,
+      readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+      authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
       resolveMutationScope,
     });
     return Object.freeze({ checkOffs, completion });

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
@@ -59,7 +58,7 @@ const closedBarrier = () => new HomeScopedMutationBarrier(new PurgeAuthorityStor
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('ChecklistCheckOffStore changes', () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getActiveAuthorizedHomeContext, publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
@@ -33,7 +32,7 @@ const shared = { supportControlled: true, lockedMutations: ['edit_content'] } as
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 beforeEach(() => {
   publishActiveLocalContext(null);
@@ -80,7 +79,7 @@ function harness(options: HarnessOptions = {}) {
   const runtime = new ChecklistCompletionRuntime({
     store,
     barrier,
-    readActiveHomeContext: getActiveAuthorizedHomeContext,
+    readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
     authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
     resolveMutationScope: () => scope,
   });

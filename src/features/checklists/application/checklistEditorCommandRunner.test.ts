@@ -1,17 +1,8 @@
 // The editor's commands over a real SQLite sync store, through the small committing adapter of
 // the test support over `createSQLiteSyncStores`.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import {
-  captureReceipt,
-  clearEditorHome,
-  draftBarrier,
-  editorBootSnapshot,
-  LOCKED_ITEM_ID,
-  OWN_ITEM_ID,
-  publishEditorHome,
-} from '../../../test-support/checklistEditorFixtures';
+import { draftBarrier, editorBootSnapshot, editorHome, LOCKED_ITEM_ID, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
@@ -23,19 +14,21 @@ import type { ChecklistEditorReceipt } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
+
 const homeContext = createHomeContextServices();
+const editor = editorHome(homeContext.authorizedHome);
 
 const openDatabase = useJsonStateDatabase();
 const installCustody = useInstalledTestCustody();
 let removePort: () => void = () => undefined;
 
 beforeEach(() => {
-  publishEditorHome();
+  editor.publish();
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
 });
 afterEach(() => {
   removePort();
-  clearEditorHome();
+  editor.clear();
 });
 
 type SetUpOptions = {
@@ -55,6 +48,7 @@ async function setUp(options: SetUpOptions = {}) {
   const deps: ChecklistEditorCommandDependencies = {
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: PERSON_A, activeSupportPrincipalId: null }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
+    readAuthorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
     readSupportPortal: () => {
       if (options.supportPortal !== undefined) return options.supportPortal;
       const snapshot = unavailableSupportPortalRuntime.getSnapshot();
@@ -82,7 +76,7 @@ async function setUp(options: SetUpOptions = {}) {
     ...overrides,
   });
   const begin = (titles: string[], rawItemId?: string) => {
-    const receipt = captureReceipt({ bootSnapshot: state.boot, ...(rawItemId ? { rawItemId } : {}) });
+    const receipt = editor.captureReceipt({ bootSnapshot: state.boot, ...(rawItemId ? { rawItemId } : {}) });
     sessions.beginEditorSession({ receipt, preseededTitles: titles });
     runner.routeFence.bindSession(receipt.sessionId);
     return receipt;
@@ -105,7 +99,7 @@ describe('saving through the command runner', () => {
   it.each<[string, (context: Awaited<ReturnType<typeof setUp>>) => { receipt: ChecklistEditorReceipt; overrides?: Partial<ChecklistEditorCommandInput> }, string]>([
     ['a receipt whose home moved on', ({ begin }) => {
       const receipt = begin(['Sekk']);
-      publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
+      editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
       return { receipt };
     }, 'Checklist editor authority or item changed'],
     ['a session that is gone', ({ begin, sessions }) => {

@@ -5,6 +5,7 @@
  * action, or nothing in a synthetic preview); hand the write to the sync actions with the
  * deterministic ids; and count it durable only when the command receipt matches.
  */
+import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
@@ -75,6 +76,7 @@ export interface ChecklistEditorCommandDependencies {
   readonly readData: () => ChecklistEditorDataRead;
   readonly buildPlanner: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string; readonly activeSupportPrincipalId?: string | null }) => PlannerSnapshot | null;
   readonly readSupportPortal: () => ChecklistEditorSupportPortalRead;
+  readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
   readonly syncActions: ChecklistEditorSyncActions;
   readonly sessions: Pick<ChecklistEditorSessionStore, 'getEditorSessionForReceipt' | 'commitEditorSession' | 'abandonEditorSession'>;
   readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
@@ -114,6 +116,7 @@ export class ChecklistEditorCommandRunner {
     const activePersonId = data.activePersonId!;
     const personId = resolveRouteActivePersonId(snapshot, activePersonId, input.requestedActivePersonId, {
       syntheticPersonaPreview: input.mutationScope === 'synthetic_preview',
+      authorizedHome: this.deps.readAuthorizedHome(),
     });
     const portal = this.deps.readSupportPortal();
     const verified = resolveVerifiedSupportWorkspaceRouteContext({

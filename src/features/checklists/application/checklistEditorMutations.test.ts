@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { captureReceipt, clearEditorHome, OWN_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { editorHome, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import {
   buildChecklistEditorCommittedItems,
   buildChecklistEditorDeleteReceipt,
@@ -17,8 +16,10 @@ import {
 } from './checklistEditorMutations';
 import type { ChecklistEditorDraftItem } from './checklistEditorSession';
 
-beforeEach(publishEditorHome);
-afterEach(clearEditorHome);
+const editor = editorHome();
+
+beforeEach(editor.publish);
+afterEach(editor.clear);
 
 const draft = (draftId: string, title: string, extra: Partial<ChecklistEditorDraftItem> = {}): ChecklistEditorDraftItem => ({
   draftId, title, ownership: 'egen', showOnMinDag: true, canCheckOff: true, deadlineGroupId: 'i_dag', symbolName: 'huskeliste', ...extra,
@@ -32,7 +33,7 @@ describe('deterministic ids', () => {
   });
 
   it('gives a rebuild equal ids, and a title change changes only that item\'s operation id', () => {
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     const drafts = [draft('draft_1', 'Sekk'), draft('draft_2', 'Nøkler')];
     const first = buildChecklistEditorMutationReceipt({ editorReceipt: receipt, drafts, todayDayKey: TODAY })!;
     const again = buildChecklistEditorMutationReceipt({ editorReceipt: receipt, drafts, todayDayKey: TODAY })!;
@@ -46,25 +47,25 @@ describe('deterministic ids', () => {
 
 describe('mutation and delete receipts', () => {
   it.each([
-    ['a create whose drafts are all blank', () => ({ receipt: captureReceipt(), drafts: [draft('d1', ' '), draft('d2', '')] })],
-    ['an edit whose single draft was emptied', () => ({ receipt: captureReceipt({ rawItemId: OWN_ITEM_ID }), drafts: [draft('d1', ' ', { checklistItemId: OWN_ITEM_ID })] })],
-    ['an edit whose draft names another item', () => ({ receipt: captureReceipt({ rawItemId: OWN_ITEM_ID }), drafts: [draft('d1', 'x', { checklistItemId: 'chk_other' })] })],
-    ['a create whose draft carries an item id', () => ({ receipt: captureReceipt(), drafts: [draft('d1', 'x', { checklistItemId: 'chk_other' })] })],
+    ['a create whose drafts are all blank', () => ({ receipt: editor.captureReceipt(), drafts: [draft('d1', ' '), draft('d2', '')] })],
+    ['an edit whose single draft was emptied', () => ({ receipt: editor.captureReceipt({ rawItemId: OWN_ITEM_ID }), drafts: [draft('d1', ' ', { checklistItemId: OWN_ITEM_ID })] })],
+    ['an edit whose draft names another item', () => ({ receipt: editor.captureReceipt({ rawItemId: OWN_ITEM_ID }), drafts: [draft('d1', 'x', { checklistItemId: 'chk_other' })] })],
+    ['a create whose draft carries an item id', () => ({ receipt: editor.captureReceipt(), drafts: [draft('d1', 'x', { checklistItemId: 'chk_other' })] })],
   ])('has none for %s', (_name, make) => {
     const { receipt, drafts } = make();
     expect(buildChecklistEditorMutationReceipt({ editorReceipt: receipt, drafts, todayDayKey: TODAY })).toBeNull();
   });
 
   it('has none once the receipt stopped being current', () => {
-    const receipt = captureReceipt({ rawItemId: OWN_ITEM_ID });
-    publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
+    const receipt = editor.captureReceipt({ rawItemId: OWN_ITEM_ID });
+    editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
     expect(buildChecklistEditorMutationReceipt({ editorReceipt: receipt, drafts: [draft('d1', 'x', { checklistItemId: OWN_ITEM_ID })], todayDayKey: TODAY })).toBeNull();
     expect(buildChecklistEditorDeleteReceipt(receipt)).toBeNull();
   });
 
   it('gives a create no delete receipt and an edit one bound to its item', () => {
-    expect(buildChecklistEditorDeleteReceipt(captureReceipt())).toBeNull();
-    expect(buildChecklistEditorDeleteReceipt(captureReceipt({ rawItemId: OWN_ITEM_ID }))).toMatchObject({ checklistItemId: OWN_ITEM_ID, targetPersonId: PERSON_A });
+    expect(buildChecklistEditorDeleteReceipt(editor.captureReceipt())).toBeNull();
+    expect(buildChecklistEditorDeleteReceipt(editor.captureReceipt({ rawItemId: OWN_ITEM_ID }))).toMatchObject({ checklistItemId: OWN_ITEM_ID, targetPersonId: PERSON_A });
   });
 });
 
@@ -106,7 +107,7 @@ describe('committed items', () => {
 });
 
 describe('command matching and completion', () => {
-  const mutation = () => buildChecklistEditorMutationReceipt({ editorReceipt: captureReceipt(), drafts: [draft('draft_1', 'a'), draft('draft_2', 'b')], todayDayKey: TODAY })!;
+  const mutation = () => buildChecklistEditorMutationReceipt({ editorReceipt: editor.captureReceipt(), drafts: [draft('draft_1', 'a'), draft('draft_2', 'b')], todayDayKey: TODAY })!;
   const operationsOf = (receipt: ReturnType<typeof mutation>) => receipt.items.map((item) => ({ checklistItemId: item.item.checklistItemId, opId: item.opId, opType: item.opType }));
 
   it('matches the exact operations only: not reordered, not with a shared operation id, not null', () => {

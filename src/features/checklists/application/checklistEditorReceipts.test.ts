@@ -1,18 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { matchingLocalContext, PERSON_A, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import {
-  captureReceipt,
-  captureRequest,
-  clearEditorHome,
-  defaultReceiptController,
-  editorBootSnapshot,
-  editorPlanner,
-  OWN_ITEM_ID,
-  protectedController,
-  publishEditorHome,
-} from '../../../test-support/checklistEditorFixtures';
+import { captureRequest, editorBootSnapshot, editorHome, editorPlanner, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { bootChecklistItem } from '../../../test-support/plannerSnapshotFixtures';
 import {
   canPromoteChecklistEditorReceiptAfterProtectedCode,
@@ -28,12 +17,14 @@ import {
   validateChecklistEditorReceipt,
 } from './checklistEditorReceipts';
 
+const editor = editorHome();
+
 const VALID_SESSION = 'route-session-0001';
 
-beforeEach(publishEditorHome);
-afterEach(clearEditorHome);
+beforeEach(editor.publish);
+afterEach(editor.clear);
 
-const receipts = defaultReceiptController();
+const receipts = editor.receiptController();
 
 describe('capturing a checklist editor receipt', () => {
   it.each([
@@ -51,13 +42,13 @@ describe('capturing a checklist editor receipt', () => {
   it('refuses a shared display and a home whose local user is gone', () => {
     publishActiveLocalContext(null);
     expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
-    publishActiveAuthorizedHomeContext(sharedDisplayContext());
+    editor.authorizedHome.publishActiveAuthorizedHomeContext(sharedDisplayContext());
     expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
   });
 
   it('keeps a valid route session id for a create and always mints one for an edit', () => {
-    expect(captureReceipt({ requestedSessionId: VALID_SESSION }).sessionId).toBe(VALID_SESSION);
-    const edit = captureReceipt({ rawItemId: OWN_ITEM_ID, requestedSessionId: VALID_SESSION });
+    expect(editor.captureReceipt({ requestedSessionId: VALID_SESSION }).sessionId).toBe(VALID_SESSION);
+    const edit = editor.captureReceipt({ rawItemId: OWN_ITEM_ID, requestedSessionId: VALID_SESSION });
     expect(edit.sessionId).not.toBe(VALID_SESSION);
     expect(edit).toMatchObject({ intent: 'edit', originalItemId: OWN_ITEM_ID, originalOwnerPersonId: PERSON_A, originalOwnership: 'egen' });
   });
@@ -69,7 +60,7 @@ describe('capturing a checklist editor receipt', () => {
   ])('reads a route session id of %s as no session id: a new id and the route key "invalid"', (_name, raw) => {
     expect(parseChecklistEditorSessionId(raw)).toBeNull();
     expect(checklistEditorRouteSessionKey(raw)).toBe('invalid');
-    expect(captureReceipt({ requestedSessionId: raw }).sessionId).not.toBe(raw);
+    expect(editor.captureReceipt({ requestedSessionId: raw }).sessionId).not.toBe(raw);
   });
 
   it('keys the route session parameter as absent, invalid or exact', () => {
@@ -80,9 +71,9 @@ describe('capturing a checklist editor receipt', () => {
 
 describe('receipt identity and currency', () => {
   it('treats only the captured object as the receipt: an equal copy is not current, a second capture is compatible but not the same', () => {
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     const copy = { ...receipt };
-    const second = captureReceipt({ requestedSessionId: receipt.sessionId });
+    const second = editor.captureReceipt({ requestedSessionId: receipt.sessionId });
     expect(isChecklistEditorReceiptCoordinateCurrent(receipt)).toBe(true);
     expect(isChecklistEditorReceiptCoordinateCurrent(copy)).toBe(false);
     expect(sameChecklistEditorReceipt(receipt, receipt)).toBe(true);
@@ -93,9 +84,9 @@ describe('receipt identity and currency', () => {
   });
 
   it('ends a home receipt when the home revision moves on; a synthetic preview receipt survives it but not a new local context', () => {
-    const home = captureReceipt();
-    const preview = captureReceipt({ mutationScope: 'synthetic_preview' });
-    publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
+    const home = editor.captureReceipt();
+    const preview = editor.captureReceipt({ mutationScope: 'synthetic_preview' });
+    editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
     expect(isChecklistEditorReceiptCoordinateCurrent(home)).toBe(false);
     expect(isChecklistEditorReceiptCoordinateCurrent(preview)).toBe(true);
     publishActiveLocalContext(matchingLocalContext());
@@ -105,7 +96,7 @@ describe('receipt identity and currency', () => {
   it('ends a receipt whose support check answers false', () => {
     let holds = true;
     const key = '{"activeSupportPrincipalId":"pri_a"}';
-    const receipt = captureReceipt({ supportWorkspace: true, supportAuthorityKey: key, supportAuthorityCurrent: () => holds });
+    const receipt = editor.captureReceipt({ supportWorkspace: true, supportAuthorityKey: key, supportAuthorityCurrent: () => holds });
     expect(isChecklistEditorReceiptCoordinateCurrent(receipt)).toBe(true);
     holds = false;
     expect(isChecklistEditorReceiptCoordinateCurrent(receipt)).toBe(false);
@@ -114,11 +105,11 @@ describe('receipt identity and currency', () => {
 
 describe('promotion after the protected code', () => {
   it('promotes only from a receipt without a generation to one with a still valid generation', () => {
-    const { controller, setGeneration } = protectedController();
-    const plain = captureReceipt({}, controller);
+    const { controller, setGeneration } = editor.protectedController();
+    const plain = editor.captureReceipt({}, controller);
     setGeneration(4);
-    const unlocked = captureReceipt({ protectedCodeSessionAuthorized: true }, controller);
-    const unlockedAgain = captureReceipt({ protectedCodeSessionAuthorized: true }, controller);
+    const unlocked = editor.captureReceipt({ protectedCodeSessionAuthorized: true }, controller);
+    const unlockedAgain = editor.captureReceipt({ protectedCodeSessionAuthorized: true }, controller);
     expect(canPromoteChecklistEditorReceiptAfterProtectedCode(plain, unlocked)).toBe(true);
     expect(canPromoteChecklistEditorReceiptAfterProtectedCode(unlocked, plain)).toBe(false);
     expect(canPromoteChecklistEditorReceiptAfterProtectedCode(unlocked, unlockedAgain)).toBe(false);
@@ -128,13 +119,13 @@ describe('promotion after the protected code', () => {
   });
 
   it('refuses a protected capture when no protected session is issued', () => {
-    const { controller } = protectedController();
+    const { controller } = editor.protectedController();
     expect(controller.capture(captureRequest({ protectedCodeSessionAuthorized: true })).kind).toBe('authority_unavailable');
   });
 });
 
 describe('validating a receipt against fresh state', () => {
-  const fresh = (receipt: ReturnType<typeof captureReceipt>, boot = editorBootSnapshot()) => ({
+  const fresh = (receipt: ReturnType<typeof editor.captureReceipt>, boot = editorBootSnapshot()) => ({
     receipt,
     bootSnapshot: boot,
     planner: editorPlanner(boot),
@@ -145,7 +136,7 @@ describe('validating a receipt against fresh state', () => {
   });
 
   it('fails once the edited item is checked off elsewhere while the receipt stays current', () => {
-    const receipt = captureReceipt({ rawItemId: OWN_ITEM_ID });
+    const receipt = editor.captureReceipt({ rawItemId: OWN_ITEM_ID });
     expect(validateChecklistEditorReceipt(fresh(receipt))).toBe(true);
     const checkedOff = editorBootSnapshot([bootChecklistItem({ checklistItemId: OWN_ITEM_ID, ownerPersonId: PERSON_A, deadlineDayKey: '2026-12-28', done: true })]);
     expect(validateChecklistEditorReceipt(fresh(receipt, checkedOff))).toBe(false);
@@ -157,7 +148,7 @@ describe('validating a receipt against fresh state', () => {
     ['another person', { targetPersonId: 'per_other' }],
     ['a support key the receipt does not carry', { supportAuthorityKey: 'k' }],
   ])('fails for %s', (_name, overrides) => {
-    expect(validateChecklistEditorReceipt({ ...fresh(captureReceipt()), ...overrides })).toBe(false);
+    expect(validateChecklistEditorReceipt({ ...fresh(editor.captureReceipt()), ...overrides })).toBe(false);
   });
 });
 

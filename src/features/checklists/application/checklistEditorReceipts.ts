@@ -7,9 +7,8 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import {
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
   stableActorAuthorityFingerprint,
+  type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   captureActiveLocalContextToken,
@@ -289,13 +288,14 @@ export class ChecklistEditorReceiptController {
   }
 }
 
-/** The process's home and local-user context, and the protected session given. */
+/** The process's local-user context, and the protected session and home authority given. */
 export function createChecklistEditorReceiptDependencies(
   protectedSession: Pick<ProtectedSessionRuntime, 'captureGeneration' | 'validateGeneration'>,
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>,
 ): ChecklistEditorReceiptDependencies {
   return Object.freeze({
-    readActiveHome: getActiveAuthorizedHomeContext,
-    readActiveHomeRevision: getActiveAuthorizedHomeRevision,
+    readActiveHome: authorizedHome.getActiveAuthorizedHomeContext,
+    readActiveHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
     captureLocalContextToken: captureActiveLocalContextToken,
     localContextTokenCurrent: isActiveLocalContextTokenCurrent,
     captureProtectedSessionGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../../core/services';
-import { captureRequest, clearEditorHome, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { captureRequest, editorHome } from '../../../test-support/checklistEditorFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ChecklistEditorReceipt } from './checklistEditorReceipts';
 import { checklistEditorServices, type ChecklistEditorServices } from './checklistEditorServices';
 
-beforeEach(publishEditorHome);
-afterEach(clearEditorHome);
+const editor = editorHome();
+
+beforeEach(editor.publish);
+afterEach(editor.clear);
 
 /** A preview receipt, which the closed process barrier of a test still admits drafts for. */
 function previewReceipt({ receipts }: ChecklistEditorServices): ChecklistEditorReceipt {

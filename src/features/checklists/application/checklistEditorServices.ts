@@ -2,7 +2,7 @@
 // the controller that captures the receipts sessions are bound to, and the publication that
 // redraws the editor when the home authority or the local user changes. Only the editor's
 // screens and the pickers they open read it.
-import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -21,18 +21,20 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
   name: 'checklists.editor',
   // A draft is bound to a receipt captured under one Home and one local user; either switch ends it.
   lifetime: 'home',
-  create: ({ get }) =>
-    Object.freeze({
+  create: ({ get }) => {
+    const { authorizedHome } = get(homeContextServices);
+    return Object.freeze({
       // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
       sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), get(storageServices).homeMutations),
-      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices))),
+      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices), authorizedHome)),
       authority: createChecklistEditorAuthorityPublicationStore({
-        readHomeRevision: getActiveAuthorizedHomeRevision,
+        readHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
         readLocalContextRevision: getActiveLocalContextRevision,
-        subscribeHome: subscribeActiveAuthorizedHomeContext,
+        subscribeHome: authorizedHome.subscribeActiveAuthorizedHomeContext,
         subscribeLocalContext: subscribeActiveLocalContext,
       }),
-    }),
+    });
+  },
   // No admission is asked and the draft counter starts again, as after a purge.
   reset: ({ sessions }) => sessions.clearChecklistDraftAfterPrivacyPurge(),
 });

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { personalContext } from '../../../test-support/authorizedHomeFixtures';
-import {
-  captureReceipt,
-  clearEditorHome,
-  draftBarrier,
-  editorPlanner,
-  OWN_ITEM_ID,
-  protectedController,
-  publishEditorHome,
-} from '../../../test-support/checklistEditorFixtures';
+import { draftBarrier, editorHome, editorPlanner, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { planChecklistTemplateApply } from './checklistTemplates';
 
-beforeEach(publishEditorHome);
-afterEach(clearEditorHome);
+const editor = editorHome();
+
+beforeEach(editor.publish);
+afterEach(editor.clear);
 
 function newStore(open = true) {
   const admission = draftBarrier(open);
@@ -28,7 +21,7 @@ const ownItem = () => editorPlanner().checklistItems.find((item) => item.checkli
 describe('beginning an editor session', () => {
   it('gives one blank draft with the default seed when nothing is preseeded', () => {
     const { store } = newStore();
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     expect(store.beginEditorSession({ receipt, preseededItems: [] })).toBe(true);
     expect(store.getEditorSessionForReceipt(receipt)?.items).toEqual([{
       draftId: 'draft_1',
@@ -44,21 +37,21 @@ describe('beginning an editor session', () => {
 
   it('refuses an edit that names a template and leaves the earlier session alone', () => {
     const { store } = newStore();
-    const create = captureReceipt();
+    const create = editor.captureReceipt();
     store.beginEditorSession({ receipt: create });
-    expect(store.beginEditorSession({ receipt: captureReceipt({ rawItemId: OWN_ITEM_ID }), templateId: 'skole' })).toBe(false);
+    expect(store.beginEditorSession({ receipt: editor.captureReceipt({ rawItemId: OWN_ITEM_ID }), templateId: 'skole' })).toBe(false);
     expect(store.getEditorSession()?.receipt).toBe(create);
   });
 
   it('refuses while the barrier does not admit an editor draft, except in a synthetic preview', () => {
     const { store } = newStore(false);
-    expect(store.beginEditorSession({ receipt: captureReceipt() })).toBe(false);
-    expect(store.beginEditorSession({ receipt: captureReceipt({ mutationScope: 'synthetic_preview' }) })).toBe(true);
+    expect(store.beginEditorSession({ receipt: editor.captureReceipt() })).toBe(false);
+    expect(store.beginEditorSession({ receipt: editor.captureReceipt({ mutationScope: 'synthetic_preview' }) })).toBe(true);
   });
 
   it('lets defaultOwnership override template seeds', () => {
     const { store } = newStore();
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     store.beginEditorSession({ receipt, templateId: 'skole', preseededItems: planChecklistTemplateApply({ templateId: 'skole', actor: 'support_authorized' }).seeds, defaultOwnership: 'egen' });
     const items = store.getEditorSessionForReceipt(receipt)!.items;
     expect(items).toHaveLength(8);
@@ -68,14 +61,14 @@ describe('beginning an editor session', () => {
   it('keeps the draft counter rising across sessions until the purge clear', () => {
     const { store, clearCheckOffs } = newStore();
     const ids = [0, 1, 2].map(() => {
-      const receipt = captureReceipt();
+      const receipt = editor.captureReceipt();
       store.beginEditorSession({ receipt });
       return store.getEditorSessionForReceipt(receipt)!.items[0]!.draftId;
     });
     expect(ids).toEqual(['draft_1', 'draft_2', 'draft_3']);
     store.clearChecklistDraftAfterPrivacyPurge();
     expect(clearCheckOffs).toHaveBeenCalledTimes(1);
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     store.beginEditorSession({ receipt });
     expect(store.getEditorSessionForReceipt(receipt)!.items[0]!.draftId).toBe('draft_1');
   });
@@ -84,7 +77,7 @@ describe('beginning an editor session', () => {
 describe('hydrating an edit from the existing item', () => {
   it('fills the blank draft once and refuses the second time', () => {
     const { store } = newStore();
-    const receipt = captureReceipt({ rawItemId: OWN_ITEM_ID });
+    const receipt = editor.captureReceipt({ rawItemId: OWN_ITEM_ID });
     store.beginEditorSession({ receipt });
     expect(store.hydrateEditorSessionFromExistingItem({ receipt, item: ownItem(), todayDayKey: '2026-12-28' })).toBe(true);
     expect(store.getEditorSessionForReceipt(receipt)!.items[0]).toMatchObject({
@@ -95,7 +88,7 @@ describe('hydrating an edit from the existing item', () => {
 
   it('throws on a malformed today key', () => {
     const { store } = newStore();
-    const receipt = captureReceipt({ rawItemId: OWN_ITEM_ID });
+    const receipt = editor.captureReceipt({ rawItemId: OWN_ITEM_ID });
     store.beginEditorSession({ receipt });
     expect(() => store.hydrateEditorSessionFromExistingItem({ receipt, item: ownItem(), todayDayKey: '2026-xx-28' })).toThrow('Invalid day key: 2026-xx-28');
   });
@@ -104,7 +97,7 @@ describe('hydrating an edit from the existing item', () => {
 describe('committing and reading', () => {
   it('commits only the titled drafts of a word, two blanks and an empty title, and clears the session', () => {
     const { store } = newStore();
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     store.beginEditorSession({ receipt, preseededTitles: ['Nøkler', '  ', '\t', ''] });
     const committed = store.commitEditorSession(receipt);
     expect(committed.map((draft) => draft.title)).toEqual(['Nøkler']);
@@ -113,18 +106,18 @@ describe('committing and reading', () => {
 
   it('drops the session when the home revision moves on without notifying', () => {
     const { store } = newStore();
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     store.beginEditorSession({ receipt });
     const listener = vi.fn();
     store.subscribeEditorSession(listener);
-    publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
+    editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
     expect(store.getEditorSession()).toBeNull();
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('finds the session for a picker only with a matching route item and a known draft', () => {
     const { store } = newStore();
-    const receipt = captureReceipt({ rawItemId: OWN_ITEM_ID });
+    const receipt = editor.captureReceipt({ rawItemId: OWN_ITEM_ID });
     store.beginEditorSession({ receipt });
     const draftId = store.getEditorSessionForReceipt(receipt)!.items[0]!.draftId;
     const lookup = { sessionId: receipt.sessionId, draftId, targetPersonId: receipt.targetPersonId, profile: 'full', supportWorkspace: false, supportAuthorityKey: null };
@@ -135,11 +128,11 @@ describe('committing and reading', () => {
 
   it('changes a draft only for the very receipt that holds the session', () => {
     const { store } = newStore();
-    const receipt = captureReceipt();
+    const receipt = editor.captureReceipt();
     store.beginEditorSession({ receipt });
     const draftId = store.getEditorSessionForReceipt(receipt)!.items[0]!.draftId;
     expect(store.updateDraftTitle({ ...receipt }, draftId, 'x')).toBe(false);
-    expect(store.updateDraftTitle(captureReceipt({ requestedSessionId: receipt.sessionId }), draftId, 'x')).toBe(false);
+    expect(store.updateDraftTitle(editor.captureReceipt({ requestedSessionId: receipt.sessionId }), draftId, 'x')).toBe(false);
     expect(store.updateDraftTitle(receipt, draftId, 'Sekk')).toBe(true);
     expect(store.updateDraftDeadlineDayKey(receipt, draftId, null, '2026-12-28')).toBe(true);
     expect(store.getEditorSessionForReceipt(receipt)!.items[0]).toMatchObject({ title: 'Sekk', deadlineDayKey: null, deadlineGroupId: 'uten_frist' });
@@ -148,12 +141,12 @@ describe('committing and reading', () => {
 
 describe('continuation after the protected code', () => {
   it('stores the promoted receipt, after which only the promoted receipt finds the session', () => {
-    const { controller, setGeneration } = protectedController();
+    const { controller, setGeneration } = editor.protectedController();
     const { store } = newStore();
-    const plain = captureReceipt({}, controller);
+    const plain = editor.captureReceipt({}, controller);
     store.beginEditorSession({ receipt: plain });
     setGeneration(2);
-    const unlocked = captureReceipt({ protectedCodeSessionAuthorized: true, requestedSessionId: plain.sessionId }, controller);
+    const unlocked = editor.captureReceipt({ protectedCodeSessionAuthorized: true, requestedSessionId: plain.sessionId }, controller);
     expect(store.getEditorSessionForContinuation({ sessionId: plain.sessionId, coordinateReceipt: unlocked })?.receipt).toBe(unlocked);
     expect(store.getEditorSessionForReceipt(plain)).not.toBeNull();
     expect(store.commitEditorSessionContinuationReceipt({ sessionId: plain.sessionId, coordinateReceipt: unlocked })).toBe(true);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureReceipt, clearEditorHome, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { editorHome } from '../../../test-support/checklistEditorFixtures';
 import { checklistEditorRouteSessionKey } from './checklistEditorReceipts';
 import { resolveChecklistEditorRenderReceipt, startChecklistEditorSession } from './checklistEditorSessionStart';
 
-beforeEach(publishEditorHome);
-afterEach(clearEditorHome);
+const editor = editorHome();
+
+beforeEach(editor.publish);
+afterEach(editor.clear);
 
 describe('startChecklistEditorSession', () => {
   it('starts at once when the first begin is admitted', async () => {
@@ -36,8 +38,8 @@ describe('startChecklistEditorSession', () => {
 
 describe('resolveChecklistEditorRenderReceipt', () => {
   it('keeps the committed receipt while the route names no new session, and takes the candidate the route names', () => {
-    const committed = captureReceipt();
-    const candidate = captureReceipt();
+    const committed = editor.captureReceipt();
+    const candidate = editor.captureReceipt();
     const keep = resolveChecklistEditorRenderReceipt({ candidateReceipt: candidate, continuationReceipt: null, committedReceipt: committed, requestedSessionId: undefined, committedRouteSessionKey: checklistEditorRouteSessionKey(undefined) });
     expect(keep).toBe(committed);
     const named = resolveChecklistEditorRenderReceipt({ candidateReceipt: candidate, continuationReceipt: null, committedReceipt: committed, requestedSessionId: candidate.sessionId, committedRouteSessionKey: 'absent' });

@@ -4,10 +4,9 @@ import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { matchingLocalContext, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, OWN_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { draftBarrier, editorBootSnapshot, editorHome, LOCKED_ITEM_ID, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { tap } from '../../../test-support/pressGestures';
@@ -23,16 +22,18 @@ import { ChecklistEditorScreen } from './ChecklistEditorScreen';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
+const editor = editorHome(homeContext.authorizedHome);
 import { requiredMobileText } from '../../../test-support/bokmalText';
+
 
 let removePort: () => void = () => undefined;
 beforeEach(() => {
-  publishEditorHome();
+  editor.publish();
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
 });
 afterEach(() => {
   removePort();
-  act(() => clearEditorHome());
+  act(() => editor.clear());
 });
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-12-28T08:00:00Z')).port);
@@ -158,7 +159,7 @@ describe('the checklist editor screen', () => {
     { name: 'comes back from the right code with the typed draft, under the receipt the code opened', between: () => undefined, title: 'Ta med nøklene' },
     // The id in the address does not carry a draft across a change of local user or home authority.
     { name: 'starts anew when the local user was published anew under the pad', between: () => publishActiveLocalContext(matchingLocalContext()), title: '' },
-    { name: 'starts anew when the home authority changed under the pad', between: () => publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })), title: '' },
+    { name: 'starts anew when the home authority changed under the pad', between: () => editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })), title: '' },
   ])('$name', async ({ between, title }) => {
     const { view, sessions, services, showWith } = mount({ params: { profile: 'full' } });
     await flush();

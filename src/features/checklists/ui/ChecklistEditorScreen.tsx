@@ -150,11 +150,12 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
   const routeRef = useRef(route);
   routeRef.current = route;
   const protectedSessions = useProtectedSessionRuntime();
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, authorizedHome } = useHomeContextServices();
   const [runner] = useState(() => new ChecklistEditorCommandRunner({
     readData: () => latest.current.readData(),
     buildPlanner: (snapshot, options) => latest.current.buildPlanner(snapshot, options),
     readSupportPortal: () => latest.current.readSupportPortal(),
+    readAuthorizedHome: authorizedHome.getActiveAuthorizedHomeContext,
     syncActions: {
       enqueueChecklistItemUpsertBatch: (request) => latest.current.syncActions.enqueueChecklistItemUpsertBatch(request),
       enqueueChecklistItemDelete: (request) => latest.current.syncActions.enqueueChecklistItemDelete(request),
@@ -178,6 +179,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
 }
 
 export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
+  const { authorizedHome } = useHomeContextServices();
   const editor = useChecklistEditorServices();
   const { homeMutations } = useServiceGroup(storageServices);
   const { data, mutationScope, sessions = editor.sessions, barrier = homeMutations } = props;
@@ -205,7 +207,10 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
   const ready = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined;
   const snapshot = ready ? data.snapshot! : null;
 
-  const resolvedRoutePersonId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, { syntheticPersonaPreview: mutationScope === 'synthetic_preview' });
+  const resolvedRoutePersonId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, {
+    syntheticPersonaPreview: mutationScope === 'synthetic_preview',
+    authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+  });
   const verifiedSupportWorkspace = snapshot === null || resolvedRoutePersonId === null ? null : resolveVerifiedSupportWorkspaceRouteContext({
     requestedSupportWorkspace: firstText(params.supportWorkspace) ?? undefined,
     requestedActivePersonId,

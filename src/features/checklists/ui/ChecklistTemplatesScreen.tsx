@@ -1,5 +1,6 @@
 // The checklist templates screen: the seven templates as cards and a start without a template;
 // a press begins the editor session and opens the editor, one start at a time.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
@@ -55,9 +56,13 @@ export function useChecklistTemplatesEditorReceipt(input: Readonly<{
   const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
   const readPortal = useSupportPortalRuntimeSnapshotReader();
   const { receipts } = useChecklistEditorServices();
+  const { authorizedHome } = useHomeContextServices();
   const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
   const requestedActivePersonId = params.activePersonId ?? null;
-  const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, { syntheticPersonaPreview: mutationScope === 'synthetic_preview' });
+  const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, {
+    syntheticPersonaPreview: mutationScope === 'synthetic_preview',
+    authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+  });
   const protectedSessionAccess = useProtectedSessionAccess({ backendMode: null, unlockedParam: undefined, scene: 'checklist_editor', personId });
   const protectedUnlocked = isProtectedSessionUnlocked(protectedSessionAccess);
   const protectedCodeSessionAuthorized = protectedSessionAccess.kind === 'authorized' && (protectedSessionAccess as { basis?: string }).basis === 'protected_code';

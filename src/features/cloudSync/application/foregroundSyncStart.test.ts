@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { unlockedPair } from '../../../test-support/authorizedHomeFixtures';
@@ -18,7 +17,7 @@ const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: asyn
 
 afterEach(() => {
   publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('starting the foreground sync controller', () => {
@@ -58,7 +57,7 @@ describe('starting the foreground sync controller', () => {
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(barrier, { context: authority, databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db` });
+    await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority, databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db` });
     const published: unknown[] = [];
     const input = await options({ barrier, publishSyncedSnapshot: (snapshot) => published.push(snapshot) });
     const controller = await startNuvraForegroundSyncController(input);
@@ -71,7 +70,7 @@ describe('starting the foreground sync controller', () => {
   it('refuses without an active local context of the admitted home, and while the barrier is closed', async () => {
     const { authority } = unlockedPair(1);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(barrier, { context: authority });
+    await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority });
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Foreground sync requires one exact active Home authority');
     void barrier.quiesce('home_transition');
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Home-scoped mutation was blocked');
@@ -80,7 +79,7 @@ describe('starting the foreground sync controller', () => {
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(barrier, { context: authority });
+    await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority });
     const input = await options({ barrier });
     vi.doMock('./foregroundSyncEngine', () => {
       throw new TypeError('Failed to fetch dynamically imported module: foregroundSyncEngine.js');

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
@@ -13,7 +12,7 @@ const homeContext = createHomeContextServices();
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 /** A running controller that records what reaches it. */
@@ -33,7 +32,7 @@ function recordingController() {
 
 async function openBarrier(context: Record<string, unknown> = personalContext()) {
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  await openHomeMutations(barrier, { context });
+  await openHomeMutations(barrier, homeContext.authorizedHome, { context });
   return barrier;
 }
 

@@ -6,7 +6,6 @@
  * may check things off for the persons its profile allows and write nothing else. A refused
  * admission answers the action's refusal value; a write that was admitted and then failed throws.
  */
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
@@ -25,12 +24,12 @@ type Outcome<T> = { readonly admitted: true; readonly value: T } | { readonly ad
 /** Where the actions' writes are admitted, and the home context their authorities come from. */
 interface AdmissionGate {
   readonly barrier: HomeScopedMutationBarrier;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
 }
 
 async function admit<T>({ barrier, homeContext }: AdmissionGate, admission: Admission, write: (admitted: HomeScopedMutationAuthority) => Promise<T>): Promise<Outcome<T>> {
   const { kind, targetPersonId } = admission;
-  const isSharedDisplay = getActiveAuthorizedHomeContext()?.actorKind === 'shared_display';
+  const isSharedDisplay = homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind === 'shared_display';
   let wrote: { readonly value: T } | null = null;
   const target = targetPersonId === undefined ? {} : { targetPersonId };
   const authority =
@@ -65,8 +64,8 @@ function valueOrThrow<T>(outcome: Outcome<T>): T {
 }
 
 /** The activity check-offs of a shared display pass as projections, for the persons its authority allows. */
-function activityCheckOffKind(targetPersonId: string): HomeScopedMutationKind {
-  const context = getActiveAuthorizedHomeContext();
+function activityCheckOffKind({ homeContext }: AdmissionGate, targetPersonId: string): HomeScopedMutationKind {
+  const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
   if (context?.actorKind !== 'shared_display') return 'activity';
   return typeof resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string' ? 'committed_projection' : 'activity';
 }
@@ -77,7 +76,7 @@ const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAut
 export function createForegroundSyncActions(
   controller: Promise<ForegroundSyncController>,
   barrier: HomeScopedMutationBarrier,
-  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): NuvraSyncActions {
   const gate: AdmissionGate = { barrier, homeContext };
   return Object.freeze({
@@ -126,7 +125,7 @@ export function createForegroundSyncActions(
       const commit = (completionRow: Readonly<{ key: string; value: unknown }> | null) =>
         running.enqueueActivityCheckOff(completionRow === null ? input : { ...input, completionRow });
       // The completion is recorded under the same admission as its operation, in its transaction.
-      const outcome = await admit(gate, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+      const outcome = await admit(gate, { kind: activityCheckOffKind(gate, request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
         request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, false);

@@ -20,6 +20,13 @@ import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, Profil
 import { MinDagScreen } from './MinDagScreen';
 import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the screens' registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 // 09:05 in Oslo on Wednesday 1 July 2026.
 const NOW_MS = Date.parse('2026-07-01T07:05:00Z');
@@ -56,7 +63,7 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, 
         </NuvraDataProvider>
       </MinuteNowStoreProvider>,
     ),
-    services,
+    services ?? createTestServices({ groups: [withHomeContext] }),
   );
   for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
     await settleTimersInAct();
@@ -65,8 +72,8 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, 
 }
 
 describe('MinDagScreen', () => {
-  beforeEach(() => publishFixtureHomeAuthority());
-  afterEach(resetDataBootContexts);
+  beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
+  afterEach(() => resetDataBootContexts(authorizedHome));
 
   it.each(['enkel', 'full'] as const)('%s: shows the day with its texts from the catalogue, and leaves out a checklist item due later', async (profile) => {
     const { view } = await renderDay(async () => dayOf(profile));
@@ -161,8 +168,8 @@ describe('MinDagScreen', () => {
 });
 
 describe('MinDagScreen read-aloud', () => {
-  beforeEach(() => publishFixtureHomeAuthority());
-  afterEach(resetDataBootContexts);
+  beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
+  afterEach(() => resetDataBootContexts(authorizedHome));
 
   async function axisWith(adaptations: readonly ('read_aloud' | 'switch_scanning')[]): Promise<ProfileAxisSettingsController> {
     const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));
@@ -181,7 +188,10 @@ describe('MinDagScreen read-aloud', () => {
 
   it('reads the whole day and the routine from its first open step aloud', async () => {
     const speech = createMemorySpeechTtsPort();
-    const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: { play: async () => undefined } }) } });
+    const services = createTestServices({
+      ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: { play: async () => undefined } }) },
+      groups: [withHomeContext],
+    });
     const { view } = await renderDay(async () => dayOf('full'), { services, axis: await axisWith(['read_aloud']) });
     tap(view.byTestId('min_dag.read_aloud.day'));
     await settleTimersInAct();

@@ -4,7 +4,6 @@
 // offers, and hands everything to the view of the presentation level.
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
 import { useServiceGroup } from '../../../core/services';
@@ -286,7 +285,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
     profile: viewModel.profile,
     representation: axis.settings.representationOverride,
     mutationScope,
-    homeRevision: getActiveAuthorizedHomeRevision(),
+    homeRevision: homeContext.authorizedHome.getActiveAuthorizedHomeRevision(),
     viewerRole: planner.viewer.role,
     viewerPrincipalId: planner.viewer.principalId,
   });

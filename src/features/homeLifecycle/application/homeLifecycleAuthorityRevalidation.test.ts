@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
@@ -42,7 +41,7 @@ describe('the home lifecycle authority revalidation of a device-local home', () 
 describe('the home lifecycle runtime confirms actions of its active home', () => {
   useProcessPlatformSQLite();
   afterEach(() => {
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     publishActiveLocalContext(null);
   });
 
@@ -52,13 +51,13 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
     const controller = new HomeLifecycleRuntimeController({ mutationActions: homeContext.mutationActions, store });
     controller.start();
     await expect.poll(() => controller.getState().status).toBe('ready');
-    publishActiveAuthorizedHomeContext(unlockedAuthority());
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(unlockedAuthority());
 
     expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).not.toBeNull();
     expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
 
     controller.stop();
-    publishActiveAuthorizedHomeContext(unlockedAuthority());
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(unlockedAuthority());
     expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
   });
 });

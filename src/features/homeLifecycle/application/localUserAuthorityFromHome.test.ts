@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext, stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
@@ -11,7 +11,7 @@ const homeContext = createHomeContextServices();
 
 afterEach(() => {
   publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('the local user authority a ready home gives', () => {
@@ -24,7 +24,7 @@ describe('the local user authority a ready home gives', () => {
     expect(given!.mutationAuthority.actorAuthorityFingerprint).toBe(stableActorAuthorityFingerprint(given!.authority));
 
     publishActiveLocalContext(context);
-    publishActiveAuthorizedHomeContext(given!.authority);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(given!.authority);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     barrier.open(given!.mutationAuthority, await barrier.quiesce('local_user_transition'));
     const result = await barrier.execute({ kind: 'committed_projection', prepare: () => undefined, commit: () => 'written' });

@@ -7,11 +7,11 @@
  * display; anything else refuses.
  */
 import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../core/contracts';
-import { getActiveAuthorizedHomeContext, stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { SharedDisplayMutationCapabilityPolicy, SharedDisplayMutationCapabilityQuery } from '../../../core/storage';
 
 export function createSharedDisplayCheckoffMutationPolicy(
-  readActiveContext: () => AuthorizedHomeContext | null = getActiveAuthorizedHomeContext,
+  readActiveContext: () => AuthorizedHomeContext | null,
 ): SharedDisplayMutationCapabilityPolicy {
   return Object.freeze({
     allows(query: SharedDisplayMutationCapabilityQuery): boolean {

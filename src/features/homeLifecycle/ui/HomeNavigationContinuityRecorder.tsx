@@ -3,7 +3,7 @@
 // publication that completes after the recorder moved on is released at once; a failed one is
 // ignored.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { getActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { getActiveLocalContext, getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { useNavigationServices, type NavigationPublicationContext } from '../../navigation';
 import { useHomeLifecycleRuntime } from '../application/homeLifecycleRuntimeContext';
@@ -23,18 +23,23 @@ export function HomeNavigationContinuityRecorder(props: HomeNavigationContinuity
   const publisher = props.publisher ?? authorityPublisher;
   const { activeHome } = useHomeLifecycleRuntime();
   const localRevision = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContextRevision, getActiveLocalContextRevision);
-  const homeRevision = useSyncExternalStore(subscribeActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, getActiveAuthorizedHomeRevision);
+  const { authorizedHome } = useHomeContextServices();
+  const homeRevision = useSyncExternalStore(
+    authorizedHome.subscribeActiveAuthorizedHomeContext,
+    authorizedHome.getActiveAuthorizedHomeRevision,
+    authorizedHome.getActiveAuthorizedHomeRevision,
+  );
 
   const context = useMemo(
     () =>
       navigationPublicationContextForVerifiedAuthority({
         activeHome,
         activeLocalContext: getActiveLocalContext(),
-        activeAuthorizedHomeContext: getActiveAuthorizedHomeContext(),
+        activeAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext(),
         localUserPublicationRevision: localRevision,
         homeAuthorityPublicationRevision: homeRevision,
       }),
-    [activeHome, localRevision, homeRevision],
+    [activeHome, localRevision, homeRevision, authorizedHome],
   );
 
   useEffect(() => {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OnboardingFailureRecord } from '../../../core/diagnostics';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { closePlatformSQLiteDatabase, HomeScopedMutationBarrier, installPlatformSQLite, PurgeAuthorityStore } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
@@ -69,7 +68,7 @@ beforeEach(async () => {
   // A database of its own for each test: every commit here is the home's first.
   databaseName = `nuvra-home-${databaseCount.toString(16).padStart(64, '0')}-${'2'.repeat(64)}.db`;
   barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-  await openHomeMutations(barrier, { databaseName });
+  await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName });
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   publishActiveLocalContext(matchingLocalContext());
 });
@@ -77,7 +76,7 @@ beforeEach(async () => {
 afterEach(() => {
   removePort();
   publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 const input = (overrides: Partial<OnboardingHomeProfileInput> = {}): OnboardingHomeProfileInput => ({

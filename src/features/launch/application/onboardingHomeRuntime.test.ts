@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, openPlatformSQLitePrivateDatabase, PurgeAuthorityStore } from '../../../core/storage';
 import { matchingLocalContext, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
@@ -103,14 +102,14 @@ describe('the production value', () => {
     // Every test has a home database of its own, so each commit is that home's first.
     databaseName = homeDataDatabaseNamed(databaseCount.toString(16));
     barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(barrier, { databaseName });
+    await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName });
     removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   });
 
   afterEach(() => {
     removePort();
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   interface Harness {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { VolatileRouteSecrets } from '../../navigation';
@@ -9,6 +8,12 @@ import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixture
 import { createApplicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from './localUserSwitchPortsServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 /** A root's side of a transition that notes each call. */
 function recordingRuntime() {
@@ -29,7 +34,7 @@ function recordingRuntime() {
     detachMobileSessionRuntime: note('detachSession'),
     clearBootSnapshotCache: async () => note('clearBootSnapshot')(),
     homeRuntimeStores: {
-      ...createApplicationHomeRuntimeStores(createTestServices()),
+      ...createApplicationHomeRuntimeStores(createTestServices({ groups: [withHomeContext] })),
       calendarConnections: {
         quiesceForHomeSwitch: async () => note('quiesceCalendar')(),
         resetAfterHomeSwitch: note('resetCalendar'),
@@ -50,7 +55,7 @@ function recordingRuntime() {
 
 describe('localUserRuntimeServices', () => {
   it('fails each step of the root\'s side as unavailable while no runtime is handed in', async () => {
-    const { transition } = createTestServices().get(localUserRuntimeServices);
+    const { transition } = createTestServices({ groups: [withHomeContext] }).get(localUserRuntimeServices);
     const unavailable = { code: 'E_LOCAL_USER_TRANSITION_RUNTIME_UNAVAILABLE', retryable: false };
     expect(() => transition.clearVolatileRouteSecrets()).toThrow(expect.objectContaining(unavailable));
     expect(() => transition.resetCalendarConnectionRuntimeAfterHomeSwitch()).toThrow(expect.objectContaining(unavailable));
@@ -60,7 +65,7 @@ describe('localUserRuntimeServices', () => {
 
   it('acts through the runtime the registry is handed, its Home runtime stores included', async () => {
     const { runtime, calls } = recordingRuntime();
-    const registry = createTestServices({ groups: [serviceOverride(localUserTransitionRuntimeServices, runtime)] });
+    const registry = createTestServices({ groups: [withHomeContext, serviceOverride(localUserTransitionRuntimeServices, runtime)] });
     const { transition } = registry.get(localUserRuntimeServices);
     await transition.quiesceActiveHomePresentations();
     await transition.quiesceCalendarConnectionRuntimeForHomeSwitch();
@@ -71,21 +76,21 @@ describe('localUserRuntimeServices', () => {
   });
 
   it('revokes the registry\'s protected session, the one the screens issue', () => {
-    const registry = createTestServices();
+    const registry = createTestServices({ groups: [withHomeContext] });
     const sessions = registry.get(protectedSessionServices);
     const request = { scene: 'settings_root', personId: PERSON_A } as const;
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     try {
       expect(sessions.issue(request)).toBe(true);
       registry.get(localUserRuntimeServices).transition.revokeRuntimeProtectedSession();
       expect(sessions.peek(request)).toBe(false);
     } finally {
-      publishActiveAuthorizedHomeContext(null);
+      authorizedHome.publishActiveAuthorizedHomeContext(null);
     }
   });
 
   it('gives every switcher port of the registry one custody, which a second transition finds held', () => {
-    const registry = createTestServices();
+    const registry = createTestServices({ groups: [withHomeContext] });
     const { custody } = registry.get(localUserRuntimeServices).switcherPortDependencies;
     const release = custody.acquire();
     expect(() => registry.get(localUserRuntimeServices).switcherPortDependencies.custody.acquire()).toThrow('Local user transition already in progress');

@@ -23,12 +23,13 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ ports, get }) => {
-    const { activeHomeDataDatabaseName } = get(homeContextServices);
+    const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
+      authorizedHome,
       get(storageServices).homeMutations,
       // The cache of the local user at the time of the call: the group lives per user.
       { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },

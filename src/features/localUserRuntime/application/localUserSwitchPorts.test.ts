@@ -4,12 +4,6 @@ import { ownPhotoCacheServices, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
-import {
-  getActiveAuthorizedHomeContext,
-  publishActiveAuthorizedHomeContext,
-  subscribeActiveAuthorizedHomeContext,
-} from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
 import { backendClientServices, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
@@ -18,11 +12,18 @@ import type { ServiceRegistry } from '../../../core/services';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 const authority = () => parseAuthorizedHomeContext(personalContext());
 
 /** The registry's services with the navigation session's clears wired as the runtime wires them. */
-function withNavigationSession(secureStore = createMemorySecureStore().port, registry: ServiceRegistry = createTestServices({ ports: { secureStore } })): LocalUserTransitionServices {
+function withNavigationSession(secureStore = createMemorySecureStore().port, registry: ServiceRegistry = createTestServices({ groups: [withHomeContext], ports: { secureStore } })): LocalUserTransitionServices {
   const session = registry.get(navigationSessionServices);
   return {
     ...registry.get(localUserRuntimeServices).transition,
@@ -34,7 +35,7 @@ function withNavigationSession(secureStore = createMemorySecureStore().port, reg
 
 /** The registry's services with the other features' side replaced by recorders. */
 function services(overrides: Partial<LocalUserTransitionServices> = {}) {
-  const registry = createTestServices();
+  const registry = createTestServices({ groups: [withHomeContext] });
   const pin = registry.get(settingsServices).transitionPin;
   const calls: string[] = [];
   const note = (name: string) => () => {
@@ -89,7 +90,7 @@ function capturingActivation(record: LocalUserTransitionServices) {
 }
 
 afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('createLocalUserSwitchPorts', () => {
@@ -97,10 +98,10 @@ describe('createLocalUserSwitchPorts', () => {
     const { record, activeHomeDatabase } = services();
     const ports = createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record);
     const seen: (string | null)[] = [];
-    const unsubscribe = subscribeActiveAuthorizedHomeContext(() => seen.push(activeHomeDatabase.getActiveHomeDataDatabaseName()));
+    const unsubscribe = authorizedHome.subscribeActiveAuthorizedHomeContext(() => seen.push(activeHomeDatabase.getActiveHomeDataDatabaseName()));
     try {
       ports.publishActiveAuthorizedHomeContext(authority());
-      expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+      expect(authorizedHome.getActiveAuthorizedHomeContext()).not.toBeNull();
       ports.publishActiveAuthorizedHomeContext(null);
     } finally {
       unsubscribe();
@@ -161,7 +162,7 @@ describe('createLocalUserLockPorts', () => {
     const { record, activeHomeDatabase } = services();
     createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
     createLocalUserLockPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
-    expect(getActiveAuthorizedHomeContext()).toBeNull();
+    expect(authorizedHome.getActiveAuthorizedHomeContext()).toBeNull();
     expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBeNull();
   });
 
@@ -193,7 +194,7 @@ describe('clearLocalUserNavigationAndCaches', () => {
     const secure = createMemorySecureStore();
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
     await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
-    const registry = createTestServices({ ports: { secureStore: secure.port } });
+    const registry = createTestServices({ groups: [withHomeContext], ports: { secureStore: secure.port } });
     const { ownPhotos } = registry.get(ownPhotoCacheServices);
     ownPhotos.register('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
     await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port, registry));

@@ -14,7 +14,7 @@ import {
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
@@ -131,13 +131,15 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
- * process's protected session, the settings' preference pin and the active home database cell.
+ * process's protected session, the settings' preference pin, the active home database cell and
+ * the published home authority.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
@@ -147,7 +149,7 @@ export function createLocalUserTransitionServices(
     openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) => homeMutations.open(authority, receipt),
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
-    publishActiveAuthorizedHomeContext,
+    publishActiveAuthorizedHomeContext: authorizedHome.publishActiveAuthorizedHomeContext,
     publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>

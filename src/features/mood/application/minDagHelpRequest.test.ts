@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { helpRequestId, submitMinDagHelpRequest, type HelpBackendSubmission, type MinDagHelpRequestInput } from './minDagHelpRequest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
@@ -29,7 +28,7 @@ const submitOverClosedHome = (request: MinDagHelpRequestInput<{ accountId: strin
   submitMinDagHelpRequest(request, new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext), homeContext);
 
 describe('submitMinDagHelpRequest', () => {
-  afterEach(() => publishActiveAuthorizedHomeContext(null));
+  afterEach(() => homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null));
 
   it('names the request after the person and the first 17 digits of its time', () => {
     expect(helpRequestId('per_ada', CREATED_AT)).toBe('help_per_ada_20260302103112345');

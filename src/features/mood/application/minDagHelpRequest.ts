@@ -2,7 +2,6 @@
 // rest backend mode, else handed to the help backend) and the status it leaves for the screen.
 // A planner write: it takes a `planner_write` action authority for the person and passes the
 // home-scoped barrier, except in the synthetic preview, which takes neither.
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
@@ -85,7 +84,7 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
 export async function submitMinDagHelpRequest<Context>(
   input: MinDagHelpRequestInput<Context>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
-  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>
@@ -95,7 +94,7 @@ export async function submitMinDagHelpRequest<Context>(
     return toViewModel(await send(input, requestId, null));
   }
   let actionAuthority: HomeMutationActionAuthority | null = null;
-  if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
+  if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
     actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
     if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
   }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import {
   AUTHORITY_UNAVAILABLE_PERSON_ID,
@@ -12,8 +11,11 @@ import {
   type RouteParamValue,
   type SupportWorkspaceRequest,
 } from './routeContextParams';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-afterEach(() => publishActiveAuthorizedHomeContext(null));
+const authorizedHome = createHomeContextServices().authorizedHome;
+
+afterEach(() => authorizedHome.publishActiveAuthorizedHomeContext(null));
 
 describe('readActivePersonIdParam', () => {
   it.each<{ value: RouteParamValue; expected: string | null }>([
@@ -70,11 +72,12 @@ describe('resolveMinDagDateContext', () => {
 
 describe('resolveRouteActivePersonId', () => {
   const snapshot = (...ids: string[]) => ({ persons: ids.map((personId) => ({ personId })) });
-  const preview = { syntheticPersonaPreview: true };
-  const home = { syntheticPersonaPreview: false };
+  // The options carry the authority published when the route reads them.
+  const preview = () => ({ syntheticPersonaPreview: true, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext() });
+  const home = () => ({ syntheticPersonaPreview: false, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext() });
 
   describe('with a published authority allowing A and B', () => {
-    const publish = () => publishActiveAuthorizedHomeContext(personalContext());
+    const publish = () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     it.each([
       { name: 'the requested person', snap: snapshot(PERSON_A, PERSON_B), current: PERSON_A, requested: PERSON_B, expected: PERSON_B },
       { name: 'the current person for a requested outsider', snap: snapshot(PERSON_A, PERSON_OUTSIDE), current: PERSON_A, requested: PERSON_OUTSIDE, expected: PERSON_A },
@@ -83,13 +86,13 @@ describe('resolveRouteActivePersonId', () => {
       { name: 'the first allowed id when the snapshot has nobody allowed', snap: snapshot(PERSON_OUTSIDE), current: PERSON_OUTSIDE, requested: PERSON_OUTSIDE, expected: PERSON_A },
     ])('gives $name', ({ snap, current, requested, expected }) => {
       publish();
-      expect(resolveRouteActivePersonId(snap, current, requested, home)).toBe(expected);
+      expect(resolveRouteActivePersonId(snap, current, requested, home())).toBe(expected);
     });
   });
 
   it('gives the sentinel when the published authority allows nobody', () => {
-    publishActiveAuthorizedHomeContext(personalContext({ allowedPersonScopes: [] }));
-    expect(resolveRouteActivePersonId(snapshot(PERSON_A, PERSON_B), PERSON_A, PERSON_B, preview)).toBe(AUTHORITY_UNAVAILABLE_PERSON_ID);
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ allowedPersonScopes: [] }));
+    expect(resolveRouteActivePersonId(snapshot(PERSON_A, PERSON_B), PERSON_A, PERSON_B, preview())).toBe(AUTHORITY_UNAVAILABLE_PERSON_ID);
   });
 
   describe('without a published authority', () => {
@@ -100,7 +103,7 @@ describe('resolveRouteActivePersonId', () => {
       { name: 'in the preview, the first snapshot person', snap: snapshot(PERSON_B, PERSON_A), current: PERSON_OUTSIDE, requested: null, options: preview, expected: PERSON_B },
       { name: 'in the preview, the current person of an empty snapshot', snap: snapshot(), current: PERSON_OUTSIDE, requested: PERSON_B, options: preview, expected: PERSON_OUTSIDE },
     ])('gives $name', ({ snap, current, requested, options, expected }) => {
-      expect(resolveRouteActivePersonId(snap, current, requested, options)).toBe(expected);
+      expect(resolveRouteActivePersonId(snap, current, requested, options())).toBe(expected);
     });
   });
 });

@@ -4,7 +4,6 @@
 // rest as absent, so a malformed or hostile param never reaches a query or another route.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { resolvePublishedAuthorizedPersonIds } from '../../../core/homeContext/personHomeBindings';
 import { isBackendPersonId } from '../../../core/homeContext/personIds';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
@@ -81,6 +80,8 @@ export interface RouteActivePersonOptions {
    * its seeded persons; every other runtime without one is allowed nobody.
    */
   readonly syntheticPersonaPreview: boolean;
+  /** The published home authority, whose allowed persons a route may show. */
+  readonly authorizedHome: AuthorizedHomeContext | null;
 }
 
 /** Which person a personal route shows; never fails, at worst it names nobody. */
@@ -90,7 +91,7 @@ export function resolveRouteActivePersonId(
   requestedPersonId: string | null,
   options: RouteActivePersonOptions,
 ): string {
-  const context = getActiveAuthorizedHomeContext();
+  const context = options.authorizedHome;
   const allowed: readonly string[] | null = context !== null ? allowedPersonIds(context) : options.syntheticPersonaPreview ? null : [];
   const isAllowed = (personId: string) => allowed === null || allowed.includes(personId);
   const inSnapshot = (personId: string) => snapshot.persons.some((person) => person.personId === personId);

@@ -12,7 +12,6 @@ import {
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   SQLiteActivityCompletionPersistenceStore,
@@ -78,7 +77,7 @@ function memoryStore(initial: ActivityCompletionStoredState = stored()) {
 let generation = 0;
 
 async function openBarrier(context: Record<string, unknown> = personalContext()) {
-  publishActiveAuthorizedHomeContext(context);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   barrier.open(authority, await barrier.quiesce('home_transition'));
@@ -118,7 +117,7 @@ const keys = (state: ActivityCompletionState) => Object.keys(state.completionByO
 describe('ActivityCompletionStore', () => {
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {
     publishActiveLocalContext(null);

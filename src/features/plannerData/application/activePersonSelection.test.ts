@@ -10,7 +10,6 @@ import {
   unlockedPair,
 } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   activePersonSelectionMatchesLocalContext,
@@ -20,6 +19,9 @@ import {
   resolveBootActivePersonId,
   type PlannerDataStateLike,
 } from './activePersonSelection';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const authority = (overrides: Record<string, unknown> = {}): AuthorizedHomeContext => parseAuthorizedHomeContext(personalContext(overrides));
 const person = (personId: string) => ({ personId, displayLabelKey: personId, role: 'bruker' });
@@ -30,7 +32,7 @@ function publishUnlocked(authorityOverrides: Record<string, unknown> = {}) {
   generation += 1;
   const pair = unlockedPair(generation, authorityOverrides);
   publishActiveLocalContext(pair.local);
-  publishActiveAuthorizedHomeContext(pair.authority);
+  authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
   return pair;
 }
 
@@ -44,6 +46,7 @@ function harness(initial: PlannerDataStateLike, onActivePersonIdChanged?: (perso
       state = update(state);
     },
     setActiveSupportPrincipalId: (principalId) => principals.push(principalId),
+    authorizedHome,
     ...(onActivePersonIdChanged === undefined
       ? {}
       : {
@@ -104,36 +107,36 @@ describe('activePersonSelectionMatchesLocalContext', () => {
 describe('isActivePersonSelectionPublicationAuthorityCurrent', () => {
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   const moves = [
     { name: 'nothing moved', move: () => undefined, expected: true },
     { name: 'the local context was published again', move: () => publishActiveLocalContext(null), expected: false },
-    { name: 'the same authority was published again', move: () => publishActiveAuthorizedHomeContext(personalContext()), expected: false },
+    { name: 'the same authority was published again', move: () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext()), expected: false },
   ];
   for (const row of moves) {
     it(`with an authority: ${row.name}`, () => {
-      publishActiveAuthorizedHomeContext(personalContext());
-      const captured = captureActivePersonSelectionPublicationAuthority();
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+      const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome);
       row.move();
-      expect(isActivePersonSelectionPublicationAuthorityCurrent(captured)).toBe(row.expected);
+      expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(row.expected);
     });
   }
 
   it('holds while no authority is published, and not once one is', () => {
-    const captured = captureActivePersonSelectionPublicationAuthority();
+    const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome);
     expect(captured.homeAuthorityFingerprint).toBeNull();
-    expect(isActivePersonSelectionPublicationAuthorityCurrent(captured)).toBe(true);
-    publishActiveAuthorizedHomeContext(personalContext());
-    expect(isActivePersonSelectionPublicationAuthorityCurrent(captured)).toBe(false);
+    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(true);
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(false);
   });
 });
 
 describe('setActivePersonId', () => {
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   it('answers true for the person already active, clears the support principal and skips the home callback', async () => {
@@ -147,7 +150,7 @@ describe('setActivePersonId', () => {
   });
 
   it('selects through the home callback and publishes the new active person', async () => {
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const test = harness(readyState(PERSON_A), async () => true);
     expect(await test.select(PERSON_B)).toBe(true);
     expect(test.callbacks).toEqual([PERSON_B]);
@@ -161,7 +164,7 @@ describe('setActivePersonId', () => {
   ];
   for (const row of callbackRefusals) {
     it(`answers false and leaves the state for ${row.name}`, async () => {
-      publishActiveAuthorizedHomeContext(personalContext());
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
       const test = harness(readyState(PERSON_A), row.answer);
       const before = test.state();
       expect(await test.select(PERSON_B)).toBe(false);
@@ -171,12 +174,12 @@ describe('setActivePersonId', () => {
   }
 
   const duringWait = [
-    { name: 'an authority revision change', move: () => publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })) },
+    { name: 'an authority revision change', move: () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })) },
     { name: 'a local user switch', move: () => publishActiveLocalContext(null) },
   ];
   for (const row of duringWait) {
     it(`refuses after ${row.name} during the callback, even for a person still allowed`, async () => {
-      publishActiveAuthorizedHomeContext(personalContext());
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
       const test = harness(readyState(PERSON_A), async () => {
         row.move();
         return true;
@@ -187,7 +190,7 @@ describe('setActivePersonId', () => {
   }
 
   it('refuses a person the authority does not allow, before the callback', async () => {
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     const test = harness(readyState(PERSON_A, [PERSON_A, PERSON_B, PERSON_OUTSIDE]), async () => true);
     expect(await test.select(PERSON_OUTSIDE)).toBe(false);
     expect(test.callbacks).toEqual([]);

@@ -7,12 +7,8 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
-  canSelectActiveHomePerson,
-  captureActiveAuthorizedHomePublicationToken,
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
-  isActiveAuthorizedHomePublicationTokenCurrent,
   stableActorAuthorityFingerprint,
+  type ActiveAuthorizedHomeContextStore,
   type ActiveAuthorizedHomePublicationToken,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
@@ -65,24 +61,37 @@ export function activePersonSelectionMatchesLocalContext(input: {
   return typeof target === 'string' && target === local.selectedPersonId;
 }
 
-export function captureActivePersonSelectionPublicationAuthority(): ActivePersonSelectionPublicationAuthority {
-  const authority = getActiveAuthorizedHomeContext();
+/** What a selection reads of the published home authority. */
+export type ActivePersonSelectionHomeAuthority = Pick<
+  ActiveAuthorizedHomeContextStore,
+  | 'getActiveAuthorizedHomeContext'
+  | 'getActiveAuthorizedHomeRevision'
+  | 'captureActiveAuthorizedHomePublicationToken'
+  | 'isActiveAuthorizedHomePublicationTokenCurrent'
+  | 'canSelectActiveHomePerson'
+>;
+
+export function captureActivePersonSelectionPublicationAuthority(home: ActivePersonSelectionHomeAuthority): ActivePersonSelectionPublicationAuthority {
+  const authority = home.getActiveAuthorizedHomeContext();
   return Object.freeze({
     localContextToken: captureActiveLocalContextToken(),
-    homePublicationToken: captureActiveAuthorizedHomePublicationToken(),
+    homePublicationToken: home.captureActiveAuthorizedHomePublicationToken(),
     homeAuthorityCoordinate: authority === null
       ? null
       : Object.freeze({ homeId: authority.homeScopeKey.homeId, authorityRealmId: authority.homeScopeKey.authorityRealmId }),
-    homeAuthorityRevision: getActiveAuthorizedHomeRevision(),
+    homeAuthorityRevision: home.getActiveAuthorizedHomeRevision(),
     homeAuthorityFingerprint: authority === null ? null : stableActorAuthorityFingerprint(authority),
   });
 }
 
-export function isActivePersonSelectionPublicationAuthorityCurrent(captured: ActivePersonSelectionPublicationAuthority): boolean {
+export function isActivePersonSelectionPublicationAuthorityCurrent(
+  home: ActivePersonSelectionHomeAuthority,
+  captured: ActivePersonSelectionPublicationAuthority,
+): boolean {
   if (!isActiveLocalContextTokenCurrent(captured.localContextToken)) return false;
-  if (!isActiveAuthorizedHomePublicationTokenCurrent(captured.homePublicationToken)) return false;
-  if (getActiveAuthorizedHomeRevision() !== captured.homeAuthorityRevision) return false;
-  const current = getActiveAuthorizedHomeContext();
+  if (!home.isActiveAuthorizedHomePublicationTokenCurrent(captured.homePublicationToken)) return false;
+  if (home.getActiveAuthorizedHomeRevision() !== captured.homeAuthorityRevision) return false;
+  const current = home.getActiveAuthorizedHomeContext();
   const coordinate = captured.homeAuthorityCoordinate;
   if (current === null || coordinate === null) {
     return current === null && coordinate === null && captured.homeAuthorityFingerprint === null;
@@ -95,16 +104,17 @@ export function isActivePersonSelectionPublicationAuthorityCurrent(captured: Act
 }
 
 /** The published contexts allow this person now. */
-function isSelectionAllowedNow(personId: string): boolean {
-  const authority = getActiveAuthorizedHomeContext();
+function isSelectionAllowedNow(home: ActivePersonSelectionHomeAuthority, personId: string): boolean {
+  const authority = home.getActiveAuthorizedHomeContext();
   const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: getActiveLocalContext(), activeHomeAuthority: authority });
-  return matches && (authority === null || canSelectActiveHomePerson(personId));
+  return matches && (authority === null || home.canSelectActiveHomePerson(personId));
 }
 
 export interface ActivePersonSelectionDependencies<S extends PlannerDataStateLike> {
   readonly getState: () => S;
   readonly setState: PlannerDataStateSetter<S>;
   readonly setActiveSupportPrincipalId: (principalId: string | null) => void;
+  readonly authorizedHome: ActivePersonSelectionHomeAuthority;
   /** In a mounted home: records the person as the home's active person; false or a throw refuses. */
   readonly onActivePersonIdChanged?: (personId: string) => Promise<boolean>;
 }
@@ -114,8 +124,9 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
   dependencies: ActivePersonSelectionDependencies<S>,
 ): (personId: string) => Promise<boolean> {
   return async (personId) => {
-    const captured = captureActivePersonSelectionPublicationAuthority();
-    if (!isSelectionAllowedNow(personId)) return false;
+    const home = dependencies.authorizedHome;
+    const captured = captureActivePersonSelectionPublicationAuthority(home);
+    if (!isSelectionAllowedNow(home, personId)) return false;
     const state = dependencies.getState();
     if (state.status === 'ready' && state.activePersonId === personId) {
       dependencies.setActiveSupportPrincipalId(null);
@@ -130,8 +141,8 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
         return false;
       }
     }
-    if (!isActivePersonSelectionPublicationAuthorityCurrent(captured)) return false;
-    if (!isSelectionAllowedNow(personId)) return false;
+    if (!isActivePersonSelectionPublicationAuthorityCurrent(home, captured)) return false;
+    if (!isSelectionAllowedNow(home, personId)) return false;
     dependencies.setActiveSupportPrincipalId(null);
     setReadyActivePersonId(dependencies.setState, personId);
     return true;

@@ -12,7 +12,6 @@ import {
   sharedDisplayContext,
 } from '../../../test-support/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ActivityCheckOffRequest } from '../../cloudSync';
 import { admittedSyncActions } from '../../../test-support/admittedSyncActions';
@@ -36,7 +35,7 @@ const occurrence = { activityId: 'act_swim', occurrenceDay: '2024-05-01' };
 
 async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean } = {}) {
   const context = options.context ?? personalContext();
-  publishActiveAuthorizedHomeContext(context);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   if (options.isOpen ?? true) {
     const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
@@ -52,7 +51,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
       },
     }));
   }
-  barrier.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
+  barrier.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy(homeContext.authorizedHome.getActiveAuthorizedHomeContext));
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
     createPersistenceStore: async () => {
@@ -102,7 +101,7 @@ describe('toggleActivityCompletionWith', () => {
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   const fromCurrentDone = [

@@ -3,7 +3,6 @@
 // through the completion store, which writes its row in the operation's transaction.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
@@ -51,9 +50,9 @@ export function sharedDisplayMayToggleFor(context: AuthorizedHomeContext | null,
 /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
 async function authorizeCheckOff(
   targetPersonId: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
-  const context = getActiveAuthorizedHomeContext();
+  const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
   if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(context, targetPersonId) ? {} : null;
   try {
     const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
@@ -72,7 +71,7 @@ async function authorizeCheckOff(
 export async function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
-  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): Promise<boolean> {
   const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
   // Checked before the sync operation exists: a committed operation must always be recordable.

@@ -13,6 +13,9 @@ import {
 } from './bootSnapshotHydration';
 import { localMobileBackendContext } from '../../backendClient';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const context = localMobileBackendContext;
 
@@ -29,11 +32,11 @@ function boundSnapshot(overrides: Record<string, unknown> = {}) {
 }
 
 describe('hydrateLocalBootFromSnapshot', () => {
-  afterEach(resetDataBootContexts);
+  afterEach(() => resetDataBootContexts(authorizedHome));
 
   it('makes the first person active when none is requested and publishes the bindings', () => {
-    publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
+    publishFixtureHomeAuthority(authorizedHome);
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
     expect(hydration).toMatchObject({ status: 'ready_min_dag', activePersonId: ADA, projectionBlock: null, profile: 'bilde' });
     expect(hydration.plannerSnapshot?.viewer).toEqual({ principalId: context.principalId, personId: ADA, role: 'bruker', linkedPersonIds: [ADA], activeSupportPrincipalIds: [] });
     expect(hydration.presentation?.profile).toBe('bilde');
@@ -41,38 +44,38 @@ describe('hydrateLocalBootFromSnapshot', () => {
   });
 
   it('resolves a requested person through the authority', () => {
-    publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
+    publishFixtureHomeAuthority(authorizedHome);
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
     expect(hydration.activePersonId).toBe(BO);
   });
 
   it('refuses a person the authority does not know', () => {
-    publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
+    publishFixtureHomeAuthority(authorizedHome);
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
     expect(hydration).toMatchObject({ activePersonId: null, plannerSnapshot: null, projectionBlock: 'authority_rejected' });
     expect(getPublishedMobilePersonHomeBindings()).toEqual([]);
   });
 
   it('blocks an overtaken request and keeps the newer boot\'s bindings', () => {
-    publishFixtureHomeAuthority();
+    publishFixtureHomeAuthority(authorizedHome);
     const scope = createLocalBootHydrationRequestScope();
     const older = beginLocalBootHydrationRequest(scope);
     const newer = beginLocalBootHydrationRequest(scope);
-    hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
-    const stale = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
+    hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
+    const stale = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
     expect(stale).toMatchObject({ projectionBlock: 'superseded_request', plannerSnapshot: null });
     expect(getPublishedMobilePersonHomeBindings()).toHaveLength(2);
   });
 
   it('blocks when the authority revision moved since the request', () => {
-    publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
+    publishFixtureHomeAuthority(authorizedHome);
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
     expect(hydration.projectionBlock).toBe('authority_rejected');
   });
 
   it('answers "no_local_person" for a snapshot without persons', () => {
-    publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
+    publishFixtureHomeAuthority(authorizedHome);
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
     expect(hydration.projectionBlock).toBe('no_local_person');
   });
 
@@ -84,7 +87,7 @@ describe('hydrateLocalBootFromSnapshot', () => {
   ];
   for (const { route, status } of routeRows) {
     it(`reads the status of ${route}`, () => {
-      const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
+      const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
       expect(hydration.status).toBe(status);
     });
   }
@@ -98,17 +101,17 @@ describe('hydrateLocalBootFromSnapshot', () => {
   ];
   for (const row of scopeRows) {
     it(`fails for ${row.name} before publishing`, () => {
-      if (row.authority) publishFixtureHomeAuthority();
-      hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+      if (row.authority) publishFixtureHomeAuthority(authorizedHome);
+      hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
       const before = getPublishedMobilePersonHomeBindings();
       expect(before).toHaveLength(2);
-      expect(() => hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
+      expect(() => hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
       expect(getPublishedMobilePersonHomeBindings()).toBe(before);
     });
   }
 
   it('hydrates a fresh unseeded local snapshot without a scope', () => {
-    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
     expect(hydration.projectionBlock).toBeNull();
   });
 });
@@ -127,7 +130,7 @@ describe('boot requests and blocks', () => {
 });
 
 describe('hydrateLocalBootFromBackend', () => {
-  afterEach(resetDataBootContexts);
+  afterEach(() => resetDataBootContexts(authorizedHome));
 
   const rows = [
     { name: 'an authority move during one fetch fetches again and hydrates', moves: 1, fetches: 2, block: null },
@@ -135,18 +138,18 @@ describe('hydrateLocalBootFromBackend', () => {
   ];
   for (const row of rows) {
     it(row.name, async () => {
-      publishFixtureHomeAuthority();
+      publishFixtureHomeAuthority(authorizedHome);
       let fetches = 0;
       const backend = fakeBootBackend({
         mode: 'local',
         answer: async () => {
           fetches += 1;
           // A new governance head is a new authority, which advances the revision.
-          if (fetches <= row.moves) publishFixtureHomeAuthority({ governanceHead: `sha256:${String(fetches).repeat(64)}` });
+          if (fetches <= row.moves) publishFixtureHomeAuthority(authorizedHome, { governanceHead: `sha256:${String(fetches).repeat(64)}` });
           return boundSnapshot();
         },
       });
-      const hydration = await hydrateLocalBootFromBackend({ requiredMobileText, backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
+      const hydration = await hydrateLocalBootFromBackend({ authorizedHome, requiredMobileText, backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
       expect(fetches).toBe(row.fetches);
       expect(hydration.projectionBlock).toBe(row.block);
     });
@@ -154,7 +157,7 @@ describe('hydrateLocalBootFromBackend', () => {
 
   it('refuses a seeded backend with a Home before fetching', async () => {
     const backend = fakeBootBackend({ mode: 'seeded', answer: async () => homeBootSnapshot() });
-    await expect(hydrateLocalBootFromBackend({ requiredMobileText, backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
+    await expect(hydrateLocalBootFromBackend({ authorizedHome, requiredMobileText, backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
     expect(backend.bootRequests).toEqual([]);
   });
 });

@@ -7,10 +7,7 @@
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation';
-import {
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
-} from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   publishMobilePersonHomeBindings,
   resolveAuthorizedSnapshotPersonId,
@@ -107,7 +104,11 @@ export function buildMobileBootRequest(request: BootRequestInput): MobileBootReq
   return { policy, context, homeScopeKey };
 }
 
+/** What a boot reads of the published home authority. */
+export type BootHomeAuthority = Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>;
+
 export type HydrateFromSnapshotInput = Readonly<{
+  authorizedHome: BootHomeAuthority;
   snapshot: MobileBootSnapshot;
   context: MobileBackendContext;
   homeScopeKey: HomeScopeKey | null;
@@ -119,7 +120,7 @@ export type HydrateFromSnapshotInput = Readonly<{
   requiredMobileText: (key: string) => string;
 }>;
 
-function assertSnapshotScope(snapshot: MobileBootSnapshot, homeScopeKey: HomeScopeKey | null): void {
+function assertSnapshotScope(snapshot: MobileBootSnapshot, homeScopeKey: HomeScopeKey | null, authorizedHome: BootHomeAuthority): void {
   if (snapshot.source === 'seeded') {
     if (homeScopeKey !== null) throw new BootHydrationScopeError('Synthetic preview snapshot cannot mount a real Home scope');
     return;
@@ -133,7 +134,7 @@ function assertSnapshotScope(snapshot: MobileBootSnapshot, homeScopeKey: HomeSco
   if (snapshot.source === 'rest' && (snapshot.homeScopeKey === undefined || !sameScope(snapshot.homeScopeKey, homeScopeKey))) {
     throw new BootHydrationScopeError('REST boot snapshot crossed the requested Home scope');
   }
-  const active = getActiveAuthorizedHomeContext();
+  const active = authorizedHome.getActiveAuthorizedHomeContext();
   if (active === null || !sameScope(active.homeScopeKey, homeScopeKey)) {
     throw new BootHydrationScopeError('Local boot snapshot crossed the active Home scope');
   }
@@ -144,12 +145,12 @@ type PersonResolution = Readonly<{ person: BootPerson | null; block: ProjectionB
 function resolvePerson(input: HydrateFromSnapshotInput, isCurrent: boolean): PersonResolution {
   const { snapshot } = input;
   if (!isCurrent) return { person: null, block: 'superseded_request' };
-  if (input.authorityRevisionAtRequest !== undefined && getActiveAuthorizedHomeRevision() !== input.authorityRevisionAtRequest) {
+  if (input.authorityRevisionAtRequest !== undefined && input.authorizedHome.getActiveAuthorizedHomeRevision() !== input.authorityRevisionAtRequest) {
     return { person: null, block: 'authority_rejected' };
   }
   const requested = input.activePersonId;
   if (requested === undefined) return { person: snapshot.persons[0] ?? null, block: null };
-  const authority = getActiveAuthorizedHomeContext();
+  const authority = input.authorizedHome.getActiveAuthorizedHomeContext();
   const candidate = authority === null ? requested : resolveAuthorizedSnapshotPersonId(authority, snapshot, requested);
   if (candidate === null) return { person: null, block: 'authority_rejected' };
   return { person: snapshot.persons.find((person) => person.personId === candidate) ?? null, block: null };
@@ -161,7 +162,7 @@ function ownViewer(context: MobileBackendContext, personId: string): PlannerView
 
 export function hydrateLocalBootFromSnapshot(input: HydrateFromSnapshotInput): LocalBootHydration {
   const { snapshot } = input;
-  assertSnapshotScope(snapshot, input.homeScopeKey);
+  assertSnapshotScope(snapshot, input.homeScopeKey, input.authorizedHome);
   const scope = input.requestScope ?? defaultRequestScope;
   const isCurrent = input.requestRevision === undefined || input.requestRevision === scope.currentRevision;
   const resolved = resolvePerson(input, isCurrent);
@@ -209,10 +210,14 @@ export type BootSnapshotAcquisition = Readonly<{
   authorityChangedDuringAcquisition: boolean;
 }>;
 
-export async function acquireBootSnapshot(backend: Pick<MobileBackend, 'getBootSnapshot'>, request: MobileBootRequest): Promise<BootSnapshotAcquisition> {
-  const before = getActiveAuthorizedHomeRevision();
+export async function acquireBootSnapshot(
+  backend: Pick<MobileBackend, 'getBootSnapshot'>,
+  request: MobileBootRequest,
+  authorizedHome: BootHomeAuthority,
+): Promise<BootSnapshotAcquisition> {
+  const before = authorizedHome.getActiveAuthorizedHomeRevision();
   const snapshot = await backend.getBootSnapshot(request);
-  const after = getActiveAuthorizedHomeRevision();
+  const after = authorizedHome.getActiveAuthorizedHomeRevision();
   return Object.freeze({
     snapshot,
     authorityRevisionBeforeAcquisition: before,
@@ -222,6 +227,7 @@ export async function acquireBootSnapshot(backend: Pick<MobileBackend, 'getBootS
 }
 
 export type HydrateFromBackendRequest = Readonly<{
+  authorizedHome: BootHomeAuthority;
   backend: Pick<MobileBackend, 'mode' | 'getBootSnapshot'>;
   policy: BootPolicy;
   context: MobileBackendContext;
@@ -249,12 +255,13 @@ export async function hydrateLocalBootFromBackend(request: HydrateFromBackendReq
   const requestScope = request.requestScope ?? defaultRequestScope;
   const requestRevision = request.requestRevision ?? beginLocalBootHydrationRequest(requestScope);
   const bootRequest = buildMobileBootRequest(request);
-  const hadAuthority = getActiveAuthorizedHomeContext() !== null;
-  const first = await acquireBootSnapshot(request.backend, bootRequest);
+  const { authorizedHome } = request;
+  const hadAuthority = authorizedHome.getActiveAuthorizedHomeContext() !== null;
+  const first = await acquireBootSnapshot(request.backend, bootRequest, authorizedHome);
   // One repeat when the authority moved during the fetch; never a third.
-  const used = first.authorityChangedDuringAcquisition ? await acquireBootSnapshot(request.backend, bootRequest) : first;
+  const used = first.authorityChangedDuringAcquisition ? await acquireBootSnapshot(request.backend, bootRequest, authorizedHome) : first;
   let authorityRevisionAtRequest: number;
-  if (hadAuthority && getActiveAuthorizedHomeContext() === null) {
+  if (hadAuthority && authorizedHome.getActiveAuthorizedHomeContext() === null) {
     authorityRevisionAtRequest = first.authorityRevisionBeforeAcquisition;
   } else if (used.authorityChangedDuringAcquisition) {
     authorityRevisionAtRequest = used.authorityRevisionBeforeAcquisition;
@@ -262,6 +269,7 @@ export async function hydrateLocalBootFromBackend(request: HydrateFromBackendReq
     authorityRevisionAtRequest = used.authorityRevisionAfterAcquisition;
   }
   return hydrateLocalBootFromSnapshot({
+    authorizedHome,
     requiredMobileText: request.requiredMobileText,
     snapshot: used.snapshot,
     context: request.context,

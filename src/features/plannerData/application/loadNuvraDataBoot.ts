@@ -6,7 +6,6 @@
  * writes its snapshot (with that level applied) to the cache.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { assertOfflineResidentSnapshot } from '../../backendClient';
@@ -18,6 +17,7 @@ import {
   type BootPolicy,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
+import type { BootHomeAuthority } from './bootSnapshotHydration';
 import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { bootstrapNuvraMobile } from './nuvraDataBootBootstrap';
 import type { BootDeadlineTimers, BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
@@ -38,6 +38,7 @@ export type NuvraDataBootSnapshotCache = Readonly<{
 export type MobileSessionUsability = 'usable' | 'signed_out' | (string & {});
 
 export type LoadNuvraDataBootInput = Readonly<{
+  authorizedHome: BootHomeAuthority;
   /** Looks up the level label of the presentation, in the active UI locale. */
   requiredMobileText: (key: string) => string;
   backend: MobileBackend;
@@ -110,11 +111,12 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
     if ((await input.resolveSessionUsability()) === 'signed_out') {
       return Object.freeze({ status: 'connect_required', reason: 'account_connect_required' });
     }
-    const authorityRevisionAtRequest = getActiveAuthorizedHomeRevision();
+    const authorityRevisionAtRequest = input.authorizedHome.getActiveAuthorizedHomeRevision();
     const stored = await readStoredBootSnapshot(input.bootSnapshotCache, input.context, input.homeScopeKey);
     if (stored !== null) {
       const snapshot: MobileBootSnapshot = input.policy === undefined ? stored : { ...stored, bootPolicy: input.policy };
       const hydration = hydrateLocalBootFromSnapshot({
+        authorizedHome: input.authorizedHome,
         requiredMobileText: input.requiredMobileText,
         snapshot,
         context: input.context,
@@ -132,6 +134,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
 
   const cache = input.bootSnapshotCache;
   const result = await bootstrapNuvraMobile({
+    authorizedHome: input.authorizedHome,
     requiredMobileText: input.requiredMobileText,
     backend: input.backend,
     context: input.context,

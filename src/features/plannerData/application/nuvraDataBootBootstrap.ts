@@ -5,7 +5,6 @@
  * data provider can rerun; every other failure becomes a "failed" result with its retry flag.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
@@ -18,6 +17,7 @@ import {
   type LocalBootHydration,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
+import type { BootHomeAuthority } from './bootSnapshotHydration';
 import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { hasLocalOnlyBootSnapshotPort, isBootTransitionSupersededError } from './dayBootUtilities';
 import {
@@ -28,6 +28,7 @@ import {
 import type { MobileBootstrapResult } from './nuvraDataBootState';
 
 export type BootstrapNuvraMobileInput = Readonly<{
+  authorizedHome: BootHomeAuthority;
   /** Looks up the level label of the presentation, in the active UI locale. */
   requiredMobileText: (key: string) => string;
   backend: MobileBackend;
@@ -58,6 +59,7 @@ const optional = <K extends string, V>(key: K, value: V | undefined): Partial<Re
 
 function hydrationRequest(input: BootstrapNuvraMobileInput, policy: BootPolicy): HydrateFromBackendRequest {
   return {
+    authorizedHome: input.authorizedHome,
     backend: input.backend,
     policy,
     context: input.context,
@@ -98,7 +100,7 @@ async function hydrateStoredLocalBoot(input: BootstrapNuvraMobileInput): Promise
   const read = input.readStoredLocalSnapshot;
   if (read === undefined) return null;
   const requestRevision = input.requestRevision ?? beginLocalBootHydrationRequest(input.requestScope);
-  const authorityRevisionAtRequest = getActiveAuthorizedHomeRevision();
+  const authorityRevisionAtRequest = input.authorizedHome.getActiveAuthorizedHomeRevision();
   let stored: MobileBootSnapshot | null;
   try {
     stored = await read();
@@ -109,6 +111,7 @@ async function hydrateStoredLocalBoot(input: BootstrapNuvraMobileInput): Promise
   if (stored === null) return null;
   // A scope error here is thrown on purpose: a stored snapshot of another Home is misuse.
   const hydration = hydrateLocalBootFromSnapshot({
+    authorizedHome: input.authorizedHome,
     requiredMobileText: input.requiredMobileText,
     snapshot: stored,
     context: input.context,
@@ -125,13 +128,14 @@ export async function bootstrapNuvraMobile(input: BootstrapNuvraMobileInput): Pr
   try {
     const policy = input.policy ?? defaultBootPolicyForBackend(input.backend);
     const request = hydrationRequest(input, policy);
-    const authorityRevisionAtStart = getActiveAuthorizedHomeRevision();
+    const authorityRevisionAtStart = input.authorizedHome.getActiveAuthorizedHomeRevision();
     const backend = input.backend;
     const hydrateLocalOnly =
       backend.mode === 'rest' && hasLocalOnlyBootSnapshotPort(backend)
         ? async () =>
             hydrateLocalBootFromSnapshot({
-    requiredMobileText: input.requiredMobileText,
+              authorizedHome: input.authorizedHome,
+              requiredMobileText: input.requiredMobileText,
               snapshot: await backend.getLocalOnlyBootSnapshot(buildMobileBootRequest(request)),
               context: input.context,
               homeScopeKey: input.homeScopeKey,

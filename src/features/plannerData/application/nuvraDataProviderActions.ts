@@ -3,6 +3,7 @@
 import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   createSetActivePersonId,
+  type ActivePersonSelectionHomeAuthority,
   removeReadyStatePersonIdentity,
   resolveSyncedActivePersonId,
   setReadyActivePersonId,
@@ -37,6 +38,7 @@ function withRoutineTab(snapshot: MobileBootSnapshot, tab: RoutineTab): MobileBo
 export function createNuvraDataActions(
   host: NuvraDataActionHost,
   onActivePersonIdChanged: ((personId: string) => Promise<boolean>) | undefined,
+  authorizedHome: ActivePersonSelectionHomeAuthority,
 ): NuvraDataActions {
   const setActiveSupportPrincipalId = (principalId: string | null) =>
     host.setRecord((record) => (record.activeSupportPrincipalId === principalId ? record : { ...record, activeSupportPrincipalId: principalId }));
@@ -44,6 +46,7 @@ export function createNuvraDataActions(
     getState: () => host.getState(),
     setState: (update) => host.setRecord(update),
     setActiveSupportPrincipalId,
+    authorizedHome,
     ...(onActivePersonIdChanged === undefined ? {} : { onActivePersonIdChanged }),
   });
   return Object.freeze({

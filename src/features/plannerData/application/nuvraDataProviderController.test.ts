@@ -8,6 +8,9 @@ import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootD
 import { NuvraDataProviderController } from './nuvraDataProviderController';
 import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nuvraDataProviderPorts';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const diagnostics: DayBootDiagnosticRecord[] = [];
 
@@ -37,7 +40,7 @@ function controllerFor(backend: MobileBackend, overrides: Partial<NuvraDataProvi
     activeHomeMounted: true,
     initialActivePersonId: null,
     ...(timeoutMs === undefined ? {} : { bootHydrationTimeoutMs: timeoutMs }),
-  }, requiredMobileText);
+  }, requiredMobileText, authorizedHome);
   return { controller, ...parts };
 }
 
@@ -57,12 +60,12 @@ function overtakenBackend(overtakings: number, snapshot: MobileBootSnapshot = ho
 describe('NuvraDataProviderController', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    publishFixtureHomeAuthority();
+    publishFixtureHomeAuthority(authorizedHome);
   });
   afterEach(() => {
     vi.useRealTimers();
     diagnostics.length = 0;
-    resetDataBootContexts();
+    resetDataBootContexts(authorizedHome);
   });
 
   const rerunRows = [
@@ -215,7 +218,7 @@ describe('NuvraDataProviderController', () => {
           setTimeout(() => {
             primaryCalls += 1;
             // Each full fetch sees the authority move, so the full hydration fails closed.
-            publishFixtureHomeAuthority({ governanceHead: `sha256:${String(primaryCalls).repeat(64)}` });
+            publishFixtureHomeAuthority(authorizedHome, { governanceHead: `sha256:${String(primaryCalls).repeat(64)}` });
             resolve(snapshot);
           }, 9000),
         ),

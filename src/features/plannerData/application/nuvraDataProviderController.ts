@@ -4,7 +4,6 @@
  * newer run or a stop clears it, and a run whose flag is cleared never publishes. A run captures
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   assertActiveLocalContextTokenCurrent,
   captureActiveLocalContextToken,
@@ -12,7 +11,7 @@ import {
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
 import { resolveLocalSupportPrincipalId } from '../../supportPortal';
-import { resolveBootActivePersonId } from './activePersonSelection';
+import { resolveBootActivePersonId, type ActivePersonSelectionHomeAuthority } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
 import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isBootTransitionSupersededError } from './dayBootUtilities';
 import { localMobileBackendContext } from '../../backendClient';
@@ -51,10 +50,12 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     private readonly options: NuvraDataProviderOptions,
     // The level label a ready snapshot's presentation carries.
     private readonly requiredMobileText: (key: string) => string,
+    // The published home authority the boots and the person selections are checked against.
+    private readonly authorizedHome: ActivePersonSelectionHomeAuthority,
   ) {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
-    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged);
+    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome);
     this.record = Object.freeze({
       status: 'loading',
       ...initialNuvraDataPorts(backend.mode, backend),
@@ -148,7 +149,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     return resolveBootActivePersonId({
       initialActivePersonId: this.options.initialActivePersonId,
       sessionActivePersonId: scope.activePersonId,
-      activeHomeAuthority: getActiveAuthorizedHomeContext(),
+      activeHomeAuthority: this.authorizedHome.getActiveAuthorizedHomeContext(),
       activeHomeMounted: this.options.activeHomeMounted,
     });
   }
@@ -180,7 +181,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const { runtime } = this.options;
     const seeded = this.mode === 'seeded';
     if (!seeded) {
-      const authority = getActiveAuthorizedHomeContext();
+      const authority = this.authorizedHome.getActiveAuthorizedHomeContext();
       const databaseName = runtime.readActiveHomeDataDatabaseName?.() ?? null;
       if (authority !== null && databaseName !== null) {
         await runtime.hydrateActiveLocalContextForHome?.({ databaseName, homeScopeKey: authority.homeScopeKey });
@@ -203,10 +204,11 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     }
     const onboarding = runtime.onboarding.getOnboardingState();
     const isSetupComplete = runtime.onboarding.isOnboardingSetupComplete(onboarding);
-    const homeScopeKey = seeded ? null : (getActiveAuthorizedHomeContext()?.homeScopeKey ?? null);
+    const homeScopeKey = seeded ? null : (this.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey ?? null);
     const preferredSeedId = this.preferredSeedId();
     const { bootHydrationTimeoutMs, bootSnapshotCache } = this.options;
     const boot = await loadNuvraDataBoot({
+      authorizedHome: this.authorizedHome,
       requiredMobileText: this.requiredMobileText,
       backend: runtime.backend,
       context: scope.backendContext,
@@ -239,7 +241,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       snapshotIdentity: snapshot.seedId ?? snapshot.source,
       ...(seeded ? { mutationScope: 'synthetic_preview' as const } : {}),
     });
-    const homeId = getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
+    const homeId = this.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
     return { ...boot, snapshot: runtime.memberStore.applyStoredMembersToSnapshot(snapshot, boot.activePersonId, homeId) };
   }
 

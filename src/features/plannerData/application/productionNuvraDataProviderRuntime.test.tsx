@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
@@ -29,10 +28,17 @@ import { plannerDataServices } from './plannerDataServices';
 import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 useProcessPlatformSQLite();
 
-afterEach(resetDataBootContexts);
+afterEach(() => resetDataBootContexts(authorizedHome));
 
 let seen: NuvraDataBootState = { status: 'loading' };
 let reload: () => void = () => undefined;
@@ -57,7 +63,7 @@ async function seedUnlockedHome(): Promise<void> {
   const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS, reportFailure: unwatchedLocalUserFailures, ownPhotos: testOwnPhotoCache() });
   const record = await repository.createLocalUser(localUserRecordFor(1, { displayName: 'Ada' }));
   await repository.commitActiveLocalContext(0, activeContextFor(record, 1));
-  publishFixtureHomeAuthority();
+  publishFixtureHomeAuthority(authorizedHome);
 }
 
 async function bootProvider(options: {
@@ -74,7 +80,7 @@ async function bootProvider(options: {
   const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
   const { dayBoot } = options;
   const services = createTestServices({
-    groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
+    groups: [withHomeContext, backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
   });
   const { activeHomeDataDatabaseName } = services.get(homeContextServices);
   if (options.activeHomeDatabase !== undefined) activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(options.activeHomeDatabase);
@@ -91,6 +97,7 @@ async function bootProvider(options: {
     <NuvraDataProvider runtime={runtime} sessionStore={createLocalUserScopedMobileSessionStore()} activeHomeMounted initialActivePersonId={null}>
       <Probe />
     </NuvraDataProvider>,
+    { services },
   );
   const state = await settled();
   const failures = diagnostics.ringBuffer.snapshot().map((event) => ({ event: event.event, operation: event.data.operation }));

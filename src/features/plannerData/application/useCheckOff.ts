@@ -22,7 +22,7 @@ export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
 }): ActivityCheckOff {
   const { store, syncActions, reportFailure, homeContext } = input;
   return async (request) => {

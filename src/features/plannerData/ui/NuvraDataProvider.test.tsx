@@ -1,5 +1,6 @@
 import { act, Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { STINE } from '../../../test-support/plannerSnapshotFixtures';
@@ -11,6 +12,13 @@ import type { NuvraDataState } from '../application/nuvraDataState';
 import { SETUP_BACKEND_UNAVAILABLE_MESSAGE } from '../application/nuvraDataProviderSetup';
 import { NuvraDataProvider } from './NuvraDataProvider';
 import { NuvraSetupDataProvider } from './NuvraSetupDataProvider';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 function runtime(): NuvraDataProviderRuntime {
   return settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
@@ -44,9 +52,9 @@ describe('NuvraDataProvider', () => {
   beforeEach(() => {
     seen.statusRenders = 0;
     seen.record = null;
-    publishFixtureHomeAuthority();
+    publishFixtureHomeAuthority(authorizedHome);
   });
-  afterEach(resetDataBootContexts);
+  afterEach(() => resetDataBootContexts(authorizedHome));
 
   it('boots to ready and re-renders status readers only on status changes', async () => {
     const view = renderComponent(
@@ -54,6 +62,7 @@ describe('NuvraDataProvider', () => {
         <StatusProbe />
         <RecordProbe />
       </NuvraDataProvider>,
+      { services: createTestServices({ groups: [withHomeContext] }) },
     );
     await settleInAct(20);
     expect(view.byTestId('status').textContent).toBe('ready');

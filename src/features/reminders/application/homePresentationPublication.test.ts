@@ -3,21 +3,23 @@ import { publishActiveLocalContext } from '../../../core/homeContext/activeLocal
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { clearActiveHomeContexts, publishActivePersonalHome } from '../../../test-support/reminderFixtures';
 import { HomePresentationPublication } from './homePresentationPublication';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-afterEach(clearActiveHomeContexts);
+const { authorizedHome } = createHomeContextServices();
+afterEach(() => clearActiveHomeContexts(authorizedHome));
 
 let generation = 0;
-const activeHome = () => publishActivePersonalHome((generation += 1));
+const activeHome = () => publishActivePersonalHome(authorizedHome, (generation += 1));
 
 describe('home presentation publication', () => {
   it('runs the work of a current token', async () => {
-    const publication = new HomePresentationPublication();
+    const publication = new HomePresentationPublication(authorizedHome);
     activeHome();
     expect(await publication.run('timer_alert', publication.captureToken(), () => 7)).toEqual({ status: 'published', value: 7 });
   });
 
   it('gives no token without a home, and blocks a token from before a close', async () => {
-    const publication = new HomePresentationPublication();
+    const publication = new HomePresentationPublication(authorizedHome);
     expect(publication.captureToken()).toBeNull();
     activeHome();
     const token = publication.captureToken();
@@ -30,7 +32,7 @@ describe('home presentation publication', () => {
   });
 
   it('refuses when the local-user context changed before or during the work', async () => {
-    const publication = new HomePresentationPublication();
+    const publication = new HomePresentationPublication(authorizedHome);
     activeHome();
     const before = publication.captureToken();
     generation += 1;

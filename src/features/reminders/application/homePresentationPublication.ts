@@ -2,7 +2,7 @@
 // for the home and the local user it was asked for. A token captures the publication's
 // revision, the active home's authority and the local-user context; a publication runs its work
 // only while all three are still the token's.
-import { activeHomeActorFingerprint, getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent, type ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 
 export interface HomePresentationPublicationToken {
@@ -25,6 +25,10 @@ export class HomePresentationPublication {
   private isOpen = true;
   private revision = 0;
 
+  constructor(
+    private readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'activeHomeActorFingerprint'>,
+  ) {}
+
   /** Closes while a local-user transition runs; tokens taken before stay stale. */
   close(): void {
     this.isOpen = false;
@@ -41,9 +45,9 @@ export class HomePresentationPublication {
   }
 
   captureToken(): HomePresentationPublicationToken | null {
-    const homeContext = getActiveAuthorizedHomeContext();
+    const homeContext = this.authorizedHome.getActiveAuthorizedHomeContext();
     if (!this.isOpen || homeContext === null) return null;
-    return Object.freeze({ presentationRevision: this.revision, homeContext, actorFingerprint: activeHomeActorFingerprint(), localContext: captureActiveLocalContextToken() });
+    return Object.freeze({ presentationRevision: this.revision, homeContext, actorFingerprint: this.authorizedHome.activeHomeActorFingerprint(), localContext: captureActiveLocalContextToken() });
   }
 
   /** `purpose` names the publication (such as "timer_alert") for the callers' reports. */
@@ -63,8 +67,8 @@ export class HomePresentationPublication {
     return (
       this.isOpen &&
       token.presentationRevision === this.revision &&
-      getActiveAuthorizedHomeContext() === token.homeContext &&
-      activeHomeActorFingerprint() === token.actorFingerprint
+      this.authorizedHome.getActiveAuthorizedHomeContext() === token.homeContext &&
+      this.authorizedHome.activeHomeActorFingerprint() === token.actorFingerprint
     );
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceLifetimeEvent } from '../../../core/services';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { ServiceLifetimeEvent, ServiceRegistry } from '../../../core/services';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -7,10 +8,20 @@ import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } fr
 import { reminderNotificationServices } from './reminderNotificationServices';
 import { reminderExtensionsOverride, reminderServices } from './reminderServices';
 
-afterEach(clearActiveHomeContexts);
+const published: ServiceRegistry[] = [];
+afterEach(() => {
+  for (const services of published.splice(0)) clearActiveHomeContexts(services.get(homeContextServices).authorizedHome);
+});
 
 let generation = 0;
-const activeHome = () => publishActivePersonalHome((generation += 1));
+/** The personal home, published on each registry's home context. */
+const activeHome = (...registries: ServiceRegistry[]) => {
+  published.push(...registries);
+  publishActivePersonalHome(
+    registries.map((services) => services.get(homeContextServices).authorizedHome),
+    (generation += 1),
+  );
+};
 const intent = reminderIntent('intent_bag');
 const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
 
@@ -20,19 +31,23 @@ describe('reminder services', () => {
     async (event) => {
       const services = createTestServices();
       const reminders = services.get(reminderServices);
-      activeHome();
+      activeHome(services);
       const previousUser = reminders.presentation.captureToken();
       expect(previousUser).not.toBeNull();
-      expect(services.endLifetimes(event)).toMatchObject({ reset: ['reminders'], dropped: [], failures: [] });
+      // The presentation reads the home context, whose group a local user's end resets too.
+      expect(services.endLifetimes(event)).toMatchObject({ reset: ['reminders', 'homeContext'], dropped: [], failures: [] });
       expect(services.get(reminderServices)).toBe(reminders);
       let ran = false;
       expect(await reminders.presentation.run('timer_alert', previousUser, () => (ran = true))).toEqual({ status: 'blocked' });
       expect(ran).toBe(false);
+      // The reset withdrew the previous user's authority; the next user's is published anew.
+      activeHome(services);
       expect(await reminders.presentation.run('timer_alert', reminders.presentation.captureToken(), () => 1)).toEqual({ status: 'published', value: 1 });
 
       // Inside a transition the fence is closed; the reset must not open it.
       reminders.presentation.close();
       services.endLifetimes(event);
+      activeHome(services);
       expect(reminders.presentation.captureToken()).toBeNull();
       reminders.presentation.reopen();
       expect(reminders.presentation.captureToken()).not.toBeNull();
@@ -48,7 +63,7 @@ describe('reminder services', () => {
     expect(secureA.entries().map(([key]) => key)).toEqual(['no.nuvra.mobile.reminders.notification_permission:reminders.notification_permission_asked.v1']);
     expect(secureB.entries()).toEqual([]);
     const [a, b] = [registryA.get(reminderServices), registryB.get(reminderServices)];
-    activeHome();
+    activeHome(registryA, registryB);
     a.presentation.close();
     expect([a.presentation.captureToken(), b.presentation.captureToken()]).toEqual([null, expect.objectContaining({ presentationRevision: 0 })]);
   });

@@ -3,6 +3,7 @@
 // the reminders (the native re-top, the widgets' now/next request, the watch companion). Small on
 // purpose: the entry and the root provider tree use it at start; what only the screens use is in
 // `reminderNotificationServices`.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
 import type { BackgroundHomeAuthority } from '../../cloudSync';
 import { runBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
@@ -60,7 +61,7 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
   create: ({ get }) => {
     const extensions = get(reminderExtensions);
     return Object.freeze({
-      presentation: new HomePresentationPublication(),
+      presentation: new HomePresentationPublication(get(homeContextServices).authorizedHome),
       nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),

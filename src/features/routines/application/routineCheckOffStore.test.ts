@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
@@ -46,7 +45,7 @@ function gatedStore(inner: RoutineCheckOffPersistenceStore) {
 }
 
 afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('RoutineCheckOffStore changes', () => {

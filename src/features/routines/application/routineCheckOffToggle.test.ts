@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -18,7 +17,7 @@ const cleanups: Array<() => void> = [];
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 function confirmActions(calls: unknown[]): void {
@@ -41,8 +40,8 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     if (options.sharedDisplayPolicy !== undefined) barrier.admitSharedDisplayWritesBy(options.sharedDisplayPolicy);
     const context = options.context ?? personalContext();
-    if (options.isOpen ?? true) await openHomeMutations(barrier, { context });
-    else publishActiveAuthorizedHomeContext(context);
+    if (options.isOpen ?? true) await openHomeMutations(barrier, homeContext.authorizedHome, { context });
+    else homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
     const authorityCalls: unknown[] = [];
     if (options.hasPort ?? true) confirmActions(authorityCalls);
     const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => new SQLiteRoutineCheckOffPersistenceStore(test.database) });
@@ -115,7 +114,7 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     await test.toggle();
     await test.settled();
     const barrier = test.barrier;
-    await openHomeMutations(barrier);
+    await openHomeMutations(barrier, homeContext.authorizedHome);
     test.answerWith(answer);
     expect(await test.toggle()).toBe(false);
     expect(test.enqueued).toHaveLength(2);

@@ -2,7 +2,6 @@
 // sync action commits the operation first, then the check-off store records it. Nothing is
 // written before the commit, so a refused or failed toggle leaves nothing to roll back.
 import { requireCommittedHomeScopedMutation } from '../../../core/storage';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
@@ -58,7 +57,7 @@ export async function toggleRoutineCheckOffWith(
   store: RoutineCheckOffStore,
   request: RoutineCheckOffToggleRequest,
   report: RoutineCheckOffRecordingFailureReporter,
-  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): Promise<boolean> {
   try {
     const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
@@ -75,7 +74,7 @@ export async function toggleRoutineCheckOffWith(
     }
 
     let actionAuthority: HomeMutationActionAuthority | null = null;
-    if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
+    if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
       actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
       if (actionAuthority === null) return false;
     }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
@@ -72,7 +71,7 @@ async function boundStore(initial?: RoutineDraftStoredState, options: { scope?: 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('RoutineDraftStore: opening a draft', () => {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -44,7 +43,7 @@ const planner = (person: string) => () => homeContext.mutationActions.authorizeA
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('RoutineEditorCommitStore: commits', () => {

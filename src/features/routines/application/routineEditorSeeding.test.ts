@@ -140,7 +140,7 @@ describe('runRoutineEditorSeeding', () => {
   it('a 10k-character requested person is not taken: the route person is seeded through the Home-authorized path', async () => {
     const boot = bootSnapshot({ persons: [person(ADA, 'person.ada')] });
     const requested = `per_${'x'.repeat(10_000)}`;
-    const personId = resolveRouteActivePersonId(boot, ADA, requested, { syntheticPersonaPreview: true });
+    const personId = resolveRouteActivePersonId(boot, ADA, requested, { syntheticPersonaPreview: true, authorizedHome: null });
     expect(personId).toBe(ADA);
     const h = await harness();
     await runRoutineEditorSeeding(seedPlan({ personId }), h.ports);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -36,7 +35,7 @@ const point = (titleKey: string, extra: Partial<RoutineTemplateSourcePoint> = {}
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('the steps of a routine kept as a template', () => {

@@ -4,9 +4,8 @@
  * durable write of the editor hands to the barrier.
  */
 import {
-  getActiveAuthorizedHomeContext,
-  getActiveAuthorizedHomeRevision,
   stableActorAuthorityFingerprint,
+  type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -24,6 +23,7 @@ export interface RoutineTerminalAuthorityInput {
   readonly targetPersonId: string;
   /** The running process's scope, never a caller's. */
   readonly processScope: RoutineDraftMutationScope;
+  readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>;
 }
 
 /**
@@ -31,16 +31,16 @@ export interface RoutineTerminalAuthorityInput {
  * canonical target for the person is active.
  */
 export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityInput): RoutineTerminalAuthority | null {
-  const { targetPersonId } = input;
+  const { targetPersonId, authorizedHome } = input;
   if (input.processScope === 'synthetic_preview') {
     return Object.freeze({ identity: `synthetic:${targetPersonId}`, isCurrent: alwaysCurrent });
   }
-  const context = getActiveAuthorizedHomeContext();
+  const context = authorizedHome.getActiveAuthorizedHomeContext();
   const token = captureActiveLocalContextToken();
   if (context === null || token.context === null) return null;
   const target = resolveCanonicalHomePersonTarget(context, targetPersonId);
   if (target === null || target === undefined) return null;
-  const homeRevision = getActiveAuthorizedHomeRevision();
+  const homeRevision = authorizedHome.getActiveAuthorizedHomeRevision();
   const homeFingerprint = stableActorAuthorityFingerprint(context);
   const identity = JSON.stringify({
     homeId: context.homeScopeKey.homeId,
@@ -52,10 +52,10 @@ export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityI
     targetPersonId: target,
   });
   const isCurrent = (): boolean => {
-    const now = getActiveAuthorizedHomeContext();
+    const now = authorizedHome.getActiveAuthorizedHomeContext();
     return (
       now !== null &&
-      getActiveAuthorizedHomeRevision() === homeRevision &&
+      authorizedHome.getActiveAuthorizedHomeRevision() === homeRevision &&
       stableActorAuthorityFingerprint(now) === homeFingerprint &&
       isActiveLocalContextTokenCurrent(token) &&
       resolveCanonicalHomePersonTarget(now, targetPersonId) === target

@@ -3,6 +3,7 @@
 // reported on failure; one terminal command runs at a time, and none while a rename is open.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../designSystem';
@@ -53,6 +54,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
   const { targetPersonId, draft, routeContextParams, successPath } = props;
   const services = useRoutineEditorServices();
   const { mutationScope: processScope } = useNuvraServices().ports;
+  const { authorizedHome } = useHomeContextServices();
   const store = props.draftStore ?? services.draft;
   // The add-step form reserves its step in the editor's draft store, as the pickers write there.
   const stepDraft = useMemo(() => routineStepDraftPortOf(services.draft), [services.draft]);
@@ -152,7 +154,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       commit: (committed, person, authorizeCommit) => services.commits.commitDraft(committed, person, authorizeCommit),
       clearDraft: () => store.clearDraft(),
       heldPointIds: (held) => services.heldPoints.heldBy(held),
-      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope() }),
+      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope(), authorizedHome }),
     });
     terminalRef.current = null;
     setTerminal(null);

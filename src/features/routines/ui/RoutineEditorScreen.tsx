@@ -70,7 +70,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const store = props.draftStore ?? editorDraft;
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, authorizedHome } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -78,7 +78,10 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const boot = data.status === 'ready' ? data.bootSnapshot : null;
   const requestedTabId = readText(params.tabId);
   const tabId = routineEditorDraftTabId(requestedTabId);
-  const personId = boot === null ? null : resolveRouteActivePersonId(boot, data.activePersonId ?? '', readText(params.activePersonId), { syntheticPersonaPreview: syntheticPreviewRuntime });
+  const personId = boot === null ? null : resolveRouteActivePersonId(boot, data.activePersonId ?? '', readText(params.activePersonId), {
+    syntheticPersonaPreview: syntheticPreviewRuntime,
+    authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+  });
   const planner = useMemo(() => (boot === null || personId === null ? null : props.buildPlannerSnapshot(boot, { activePersonId: personId })), [boot, personId, props.buildPlannerSnapshot]); // eslint-disable-line react-hooks/exhaustive-deps
   const sessionAccess = useProtectedSessionAccess({ backendMode: data.backendMode, unlockedParam: undefined, scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId });
   const profile = data.backendMode === 'seeded' && readText(params.profile) !== null ? readText(params.profile) : (planner?.profile ?? null);

@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
@@ -38,6 +38,7 @@ const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = unavailableRunAuthorizedLocalAction }: RutinerScreenProps) {
   const nuvraText = useNuvraText();
+  const { authorizedHome } = useHomeContextServices();
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   const { enqueueSupportRoutinePointCheckOff } = useNuvraSyncActions();
@@ -102,7 +103,7 @@ export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = 
       </ScreenScaffold>
     );
   }
-  const homeContext = getActiveAuthorizedHomeContext();
+  const homeContext = authorizedHome.getActiveAuthorizedHomeContext();
   const person = planner.persons.find((candidate) => candidate.personId === planner.activePersonId);
   return (
     <ScreenScaffold title={title} testID="screen.rutiner" scroll={false}>

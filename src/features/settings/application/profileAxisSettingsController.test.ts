@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
@@ -96,7 +95,7 @@ describe('ProfileAxisSettingsController', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();

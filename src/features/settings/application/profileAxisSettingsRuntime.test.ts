@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
@@ -39,7 +38,7 @@ describe('the process-wide profile axis settings controller', () => {
     homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
   });
@@ -56,7 +55,7 @@ describe('the process-wide profile axis settings controller', () => {
     await initializeDatabase(seed);
     const newer = { schemaVersion: 2, persons: { [PERSON_A]: { ...defaultProfileAxisPersonSettings(), minDagRoutinesEnabled: false } } };
     await seed.runAsync('INSERT INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)', sqliteProfileAxisSettingsStateKey, JSON.stringify(newer), SQLITE_STATE_UPDATED_AT);
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: name });
     const statuses = recordStatuses();
 
     expect(runtime.getStatus()).toBe('not_loaded');
@@ -85,7 +84,7 @@ describe('the process-wide profile axis settings controller', () => {
     await expect(fallback.setPreferredCalendarView(PERSON_A, 'mobile.calendar.week')).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
 
     const name = homeDataDatabaseNamed('2');
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: name });
     const persisted = await load;
     expect(persisted).not.toBe(fallback);
     expect(runtime.getStatus()).toBe('persisted');
@@ -99,14 +98,14 @@ describe('the process-wide profile axis settings controller', () => {
   ])('after $name the next load opens the database of the home then active', async ({ reset, ...digits }) => {
     const first = homeDataDatabaseNamed(digits.first);
     const second = homeDataDatabaseNamed(digits.second);
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: first });
     const before = await runtime.loadNative();
     await before.setMinDagEnkelShowMore(PERSON_A, true, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
 
     reset();
     expect(runtime.getStatus()).toBe('not_loaded');
     expect(runtime.processController()).not.toBe(before);
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: second });
     const after = await runtime.loadNative();
     expect(after).not.toBe(before);
     expect(await after.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
@@ -119,7 +118,7 @@ describe('the process-wide profile axis settings controller', () => {
   it('keeps a load started before a reset from filling the slot after it', async () => {
     const stale = runtime.loadNative();
     runtime.detach();
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: homeDataDatabaseNamed('5') });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: homeDataDatabaseNamed('5') });
     const staleController = await stale;
     expect(runtime.getStatus()).toBe('not_loaded');
     expect(runtime.processController()).not.toBe(staleController);
@@ -130,7 +129,7 @@ describe('the process-wide profile axis settings controller', () => {
     { name: 'without one, makes an in-memory controller', hasFallback: false },
   ])('when the store cannot be prepared, goes on in memory and says so: $name', async ({ hasFallback }) => {
     const fallback = hasFallback ? runtime.processController() : null;
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
+    await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName: UNOPENABLE });
     const statuses = recordStatuses();
     const controller = await runtime.loadNative();
     if (fallback !== null) expect(controller).toBe(fallback);
@@ -167,7 +166,7 @@ describe('the process-wide profile axis settings controller', () => {
     { name: 'a home data database', databaseName: homeDataDatabaseNamed('6'), expected: { status: 'ready', controller: expect.anything() } },
   ];
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
-    const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, { databaseName });
+    const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName });
     expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier)).toEqual(expected);
     expect(runtime.getStatus()).toBe('not_loaded');
   });

@@ -2,7 +2,6 @@
 // the protected session of that target's scene, settings protection switched on when the settings
 // root asked for it a moment ago, and the mandatory protection step of onboarding.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, type PurgeAuthorityStore } from '../../../core/storage';
 import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
@@ -60,8 +59,8 @@ export interface VerifiedProtectedCodeSessionInput {
   /** Where the intent of a device privacy recovery is staged. */
   readonly purgeAuthority: PurgeAuthorityStore;
   readonly nowEpochMs?: number;
-  /** The published authority by default. */
-  readonly readAuthorizedHomeContext?: () => AuthorizedHomeContext | null;
+  /** The published home authority the person is checked against. */
+  readonly readAuthorizedHomeContext: () => AuthorizedHomeContext | null;
 }
 
 /** Publishes or withholds the protected session of the return target; true on success. */
@@ -76,7 +75,7 @@ export function publishVerifiedProtectedCodeSession(input: VerifiedProtectedCode
   const scene = protectedSessionSceneForReturnTo(returnTo);
   const personId = firstText(params.personId, params.activePersonId) ?? activePersonId;
   const issue = (): boolean => {
-    const authorized = (input.readAuthorizedHomeContext ?? getActiveAuthorizedHomeContext)();
+    const authorized = input.readAuthorizedHomeContext();
     if (scene === null || personId === null || !isPersonInScope(personId, activePersonId, authorized)) {
       session.revoke();
       return false;

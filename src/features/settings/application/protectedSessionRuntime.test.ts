@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import {
@@ -15,13 +14,16 @@ import {
 import type { ProtectedSessionScene } from '../../navigation';
 import { createProtectedSessionClock } from './protectedSessionClock';
 import { ProtectedSessionRuntime, type ProtectedSessionRequest } from './protectedSessionRuntime';
-import { activeHomeProtectedSessionAuthority } from './protectedSessionSubject';
+import { createActiveHomeProtectedSessionAuthority } from './protectedSessionSubject';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const running: ProtectedSessionRuntime[] = [];
 
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
 
@@ -37,8 +39,8 @@ function harness(options: { readonly authority?: Record<string, unknown> | null 
     wallClock: memory.port,
     timers: memory.port,
   });
-  if (options.authority !== null) publishActiveAuthorizedHomeContext(options.authority ?? personalContext());
-  const runtime = new ProtectedSessionRuntime({ clock, authority: activeHomeProtectedSessionAuthority });
+  if (options.authority !== null) authorizedHome.publishActiveAuthorizedHomeContext(options.authority ?? personalContext());
+  const runtime = new ProtectedSessionRuntime({ clock, authority: createActiveHomeProtectedSessionAuthority(authorizedHome) });
   running.push(runtime);
   const notified: number[] = [];
   runtime.subscribe(() => notified.push(runtime.getRevision()));
@@ -241,7 +243,7 @@ describe('ProtectedSessionRuntime authority watch', () => {
     const { runtime, notified } = harness();
     runtime.issue(req('settings_root'));
     const captured = runtime.captureGeneration(req('settings_root'));
-    publishActiveAuthorizedHomeContext(next);
+    authorizedHome.publishActiveAuthorizedHomeContext(next);
     expect(notified).toEqual(revoked ? [1, 2] : [1]);
     expect(runtime.validateGeneration({ request: req('settings_root'), issueGeneration: captured ?? 0 })).toBe(!revoked);
   });

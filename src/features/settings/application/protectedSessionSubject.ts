@@ -22,8 +22,7 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
   authorizedHomeMatchesExactLocalContext,
-  getActiveAuthorizedHomeContext,
-  subscribeActiveAuthorizedHomeContext,
+  type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, subscribeActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
@@ -36,18 +35,23 @@ export interface ProtectedSessionAuthorityPort {
   subscribe(listener: () => void): () => void;
 }
 
-export const activeHomeProtectedSessionAuthority: ProtectedSessionAuthorityPort = Object.freeze({
-  readAuthorizedHomeContext: getActiveAuthorizedHomeContext,
-  readActiveLocalContext: getActiveLocalContext,
-  subscribe(listener: () => void): () => void {
-    const removeAuthority = subscribeActiveAuthorizedHomeContext(listener);
-    const removeLocal = subscribeActiveLocalContext(listener);
-    return () => {
-      removeAuthority();
-      removeLocal();
-    };
-  },
-});
+/** The port over the given published home authority and the published local context. */
+export function createActiveHomeProtectedSessionAuthority(
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'subscribeActiveAuthorizedHomeContext'>,
+): ProtectedSessionAuthorityPort {
+  return Object.freeze({
+    readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
+    readActiveLocalContext: getActiveLocalContext,
+    subscribe(listener: () => void): () => void {
+      const removeAuthority = authorizedHome.subscribeActiveAuthorizedHomeContext(listener);
+      const removeLocal = subscribeActiveLocalContext(listener);
+      return () => {
+        removeAuthority();
+        removeLocal();
+      };
+    },
+  });
+}
 
 function authorityBindingOf(context: AuthorizedHomeContext): string {
   return JSON.stringify([

@@ -1,16 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ProtectedSessionRequest } from '../application/protectedSessionRuntime';
 import { protectedSessionServices } from './runtimeProtectedSession';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
 
-const services = createTestServices();
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
+
+const services = createTestServices({ groups: [withHomeContext] });
 const sessions = services.get(protectedSessionServices);
 
 afterEach(() => {
   sessions.revoke();
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 const REQUEST: ProtectedSessionRequest = { scene: 'settings_root', personId: PERSON_A };
@@ -18,7 +24,7 @@ const REQUEST: ProtectedSessionRequest = { scene: 'settings_root', personId: PER
 describe('protectedSessionServices', () => {
   it('builds one runtime for the registry, and revoke drops an open session at once', () => {
     expect(services.get(protectedSessionServices)).toBe(sessions);
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     expect(sessions.issue(REQUEST)).toBe(true);
     const generation = sessions.captureGeneration(REQUEST);
     expect(generation).toEqual(expect.any(Number));
@@ -31,10 +37,10 @@ describe('protectedSessionServices', () => {
   });
 
   it('ends the session when the published home authority goes', () => {
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     sessions.issue(REQUEST);
-    publishActiveAuthorizedHomeContext(null);
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(null);
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     expect(sessions.captureGeneration(REQUEST)).toBeNull();
   });
 });

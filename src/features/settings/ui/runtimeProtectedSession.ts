@@ -1,11 +1,12 @@
 // The process's protected session, built once by the services registry and kept for the life of
 // the process, on the host's monotonic clock and timers. React code reaches it through
 // `useProtectedSessionRuntime`; other code is handed it by whoever built it.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { webClock, webMonotonicClock } from '../../../platform/clock/web';
 import { createProtectedSessionClock } from '../application/protectedSessionClock';
 import { ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
-import { activeHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
+import { createActiveHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
 
 const hasHostMonotonicClock = typeof globalThis.performance?.now === 'function';
 
@@ -13,13 +14,13 @@ const hasHostMonotonicClock = typeof globalThis.performance?.now === 'function';
 export const protectedSessionServices = defineServiceGroup<ProtectedSessionRuntime>({
   name: 'settings.protectedSession',
   lifetime: 'process',
-  create: () =>
+  create: ({ get }) =>
     new ProtectedSessionRuntime({
       clock: createProtectedSessionClock({
         monotonic: hasHostMonotonicClock ? webMonotonicClock : null,
         wallClock: webClock,
         timers: webClock,
       }),
-      authority: activeHomeProtectedSessionAuthority,
+      authority: createActiveHomeProtectedSessionAuthority(get(homeContextServices).authorizedHome),
     }),
 });

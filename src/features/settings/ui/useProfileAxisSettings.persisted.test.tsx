@@ -2,7 +2,6 @@ import { act } from 'react';
 import { serviceOverride } from '../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { openPlatformSQLiteDatabase, storageServices } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
@@ -74,7 +73,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   beforeEach(async () => {
     services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeMutations().quiesce('home_transition');
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
   });
@@ -96,7 +95,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
     const name = homeDataDatabaseNamed('1');
     await act(async () => {
-      await openHomeMutations(homeMutations(), { databaseName: name });
+      await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: name });
     });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'persisted' });
@@ -108,7 +107,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   it('keeps a mounted subscription on its controller after a detach; the next mount loads the home then active', async () => {
     const first = homeDataDatabaseNamed('2');
     const second = homeDataDatabaseNamed('3');
-    await openHomeMutations(homeMutations(), { databaseName: first });
+    await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: first });
     const mounted: Seen = [];
     renderComponent(<Probe seen={mounted} />, { services });
     await settleLoad();
@@ -116,7 +115,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
     act(() => services.get(settingsServices).profileAxis.detach());
     await act(async () => {
-      await openHomeMutations(homeMutations(), { databaseName: second });
+      await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: second });
     });
     const next: Seen = [];
     renderComponent(<Probe seen={next} />, { services });
@@ -130,7 +129,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   });
 
   it('tells the screen that changes stay in memory when the store cannot be prepared, and refuses the durable write', async () => {
-    await openHomeMutations(homeMutations(), { databaseName: UNOPENABLE });
+    await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: UNOPENABLE });
     const seen: Seen = [];
     renderComponent(<Probe seen={seen} />, { services });
     await settleLoad();
@@ -148,7 +147,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
   it('writes durably inside a provider only through the persisted controller', async () => {
     const name = homeDataDatabaseNamed('4');
-    await openHomeMutations(homeMutations(), { databaseName: name });
+    await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: name });
     const provided = createProcessLocalProfileAxisSettingsStore();
     const seen: Seen = [];
     renderComponent(

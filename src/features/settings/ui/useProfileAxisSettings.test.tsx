@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -66,7 +65,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(() => {
     publishActiveLocalContext(null);
-    publishActiveAuthorizedHomeContext(null);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();

@@ -1,14 +1,16 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { PERSON_A, PERSON_B, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ProtectedSessionScene } from '../../navigation';
 import { createProtectedSessionClock } from '../application/protectedSessionClock';
 import { ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
-import { activeHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
+import { createActiveHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
 import { ProtectedSessionRuntimeContext, useProtectedSessionAccess } from './useProtectedSessionAccess';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const running: ProtectedSessionRuntime[] = [];
 
@@ -17,20 +19,20 @@ afterEach(() => {
   act(() => {
     for (const runtime of running.splice(0)) runtime.dispose();
   });
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 function harness() {
   const memory = createMemoryClock(0);
   let lagMs = 0;
-  publishActiveAuthorizedHomeContext(personalContext());
+  authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   const runtime = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({
       monotonic: { nowMonotonicMs: () => memory.monotonic.nowMonotonicMs() - lagMs },
       wallClock: memory.port,
       timers: memory.port,
     }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
   });
   running.push(runtime);
   return {

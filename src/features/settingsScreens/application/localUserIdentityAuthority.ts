@@ -4,7 +4,7 @@
 // all still hold; `validate` checks the last three again on every call.
 import type { HomeScopeKey } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { captureActiveHomeActorAuthority } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { sameActiveLocalUserIdentityContext, type ActiveLocalUserIdentityAuthority } from '../../accounts';
 import type {
@@ -25,16 +25,17 @@ export interface LocalUserIdentityAuthorityPorts {
   readonly captureActorAuthority: () => (() => boolean) | null;
 }
 
-/** The running app's ports over the process's active contexts and the protected session given. */
+/** The running app's ports over the process's local context and the protected session and home authority given. */
 export function createRuntimeLocalUserIdentityAuthorityPorts(
   protectedSession: Pick<ProtectedSessionRuntime, 'authorizeAction' | 'captureGeneration' | 'validateGeneration'>,
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'captureActiveHomeActorAuthority'>,
 ): LocalUserIdentityAuthorityPorts {
   return Object.freeze({
     authorizeSession: (request: ProtectedSessionRequest) => protectedSession.authorizeAction(request),
     captureGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
     validateGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
     readActiveLocalContext: getActiveLocalContext,
-    captureActorAuthority: captureActiveHomeActorAuthority,
+    captureActorAuthority: authorizedHome.captureActiveHomeActorAuthority,
   });
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { personalContext } from '../../../test-support/authorizedHomeFixtures';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionAccess } from '../../settings';
@@ -11,6 +10,9 @@ import {
   type MineSettingsAuthority,
   type SettingsPersonRouteInput,
 } from './mineSettingsRules';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const authorizedHome = createHomeContextServices().authorizedHome;
 
 const base: SettingsPersonRouteInput = {
   ready: true,
@@ -153,7 +155,7 @@ describe('createAuthorizeMineMutation', () => {
 
 describe('captureMineSettingsAuthority', () => {
   afterEach(() => {
-    publishActiveAuthorizedHomeContext(null);
+    authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   it.each([
@@ -163,9 +165,9 @@ describe('captureMineSettingsAuthority', () => {
     { name: 'an authority appeared on a device that had none', before: null, after: personalContext(), expected: false },
     { name: 'none before and none after', before: null, after: null, expected: true },
   ])('is current exactly while nothing changed: $name', ({ before, after, expected }) => {
-    publishActiveAuthorizedHomeContext(before);
-    const authority = captureMineSettingsAuthority('per_b', 'per_a');
-    publishActiveAuthorizedHomeContext(after);
+    authorizedHome.publishActiveAuthorizedHomeContext(before);
+    const authority = captureMineSettingsAuthority(authorizedHome, 'per_b', 'per_a');
+    authorizedHome.publishActiveAuthorizedHomeContext(after);
     expect(authority.isCurrent()).toBe(expected);
     expect(authority).toMatchObject({ personId: 'per_b', currentActivePersonId: 'per_a' });
   });

@@ -3,7 +3,7 @@
 // their own settings always edits themselves, whatever the route asks for; only a family
 // administrator or a verified supporter may edit another person, and then only the person the
 // route really resolved to.
-import { activeHomeActorFingerprint, captureActiveHomeActorAuthority } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -135,10 +135,14 @@ export function createAuthorizeMineMutation(ports: MineMutationPorts): () => Pro
  * is active and the home actor is unchanged (or, on a device without a published home authority,
  * while none is published).
  */
-export function captureMineSettingsAuthority(personId: string, currentActivePersonId: string): MineSettingsAuthority {
+export function captureMineSettingsAuthority(
+  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'captureActiveHomeActorAuthority' | 'activeHomeActorFingerprint'>,
+  personId: string,
+  currentActivePersonId: string,
+): MineSettingsAuthority {
   const readLocalUserId = () => getActiveLocalContext()?.localUserId ?? null;
   const localUserId = readLocalUserId();
-  const actor = captureActiveHomeActorAuthority();
-  const isActorCurrent = actor ?? (() => activeHomeActorFingerprint() === null);
+  const actor = authorizedHome.captureActiveHomeActorAuthority();
+  const isActorCurrent = actor ?? (() => authorizedHome.activeHomeActorFingerprint() === null);
   return Object.freeze({ personId, currentActivePersonId, isCurrent: () => readLocalUserId() === localUserId && isActorCurrent() });
 }

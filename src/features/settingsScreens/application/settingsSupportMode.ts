@@ -1,7 +1,6 @@
 // The settings root's way into support mode: the place to come back to is kept first, then the
 // support portal opens. The origin is read at the press, from what is published at that moment.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { SupportModeOriginHolder, SupportModeOriginStageInput } from '../../launch';
 
@@ -14,11 +13,14 @@ export interface SettingsSupportModePorts {
 }
 
 /** The published contexts, with the origin kept in the process's support mode origin. */
-export function runtimeSettingsSupportModePorts(origin: SupportModeOriginHolder): SettingsSupportModePorts {
+export function runtimeSettingsSupportModePorts(
+  origin: SupportModeOriginHolder,
+  readAuthorizedHome: () => AuthorizedHomeContext | null,
+): SettingsSupportModePorts {
   return Object.freeze({
     stageOrigin: (input: SupportModeOriginStageInput) => origin.stage(input),
     activeLocalContext: getActiveLocalContext,
-    activeAuthorizedHome: getActiveAuthorizedHomeContext,
+    activeAuthorizedHome: readAuthorizedHome,
   });
 }
 

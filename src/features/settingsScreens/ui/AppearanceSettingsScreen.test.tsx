@@ -10,7 +10,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
@@ -18,6 +18,7 @@ import {
 } from '../../settings';
 import { AppearanceSettingsScreen } from './AppearanceSettingsScreen';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -33,7 +34,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   // No session is ever issued: the screen must open without the protected code.
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(sessions);
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored);

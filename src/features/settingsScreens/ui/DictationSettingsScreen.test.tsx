@@ -13,7 +13,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { installDictationPorts, installNoNativePorts } from '../../../test-support/speechRecognitionFixtures';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   ProtectedSessionRuntime,
@@ -23,6 +23,7 @@ import {
 } from '../../settings';
 import { DictationSettingsScreen } from './DictationSettingsScreen';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
@@ -35,7 +36,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(sessions);
   const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, speechLocale: 'nn-NO', ...options.stored });

@@ -13,7 +13,7 @@ import { recordingPressAnalytics } from '../../../test-support/recordingPressAna
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { PressAnalyticsContext } from '../../designSystem';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
@@ -25,6 +25,7 @@ import type { UiLocale } from '../../../core/locale/uiLocales';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 // The suite's own locale store with its lookup, fresh for every test.
 const testUi = freshTestUiLocale();
@@ -48,7 +49,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   // No session is ever issued: every screen here opens without the protected code.
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(sessions);
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored, testUi().locales);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -10,20 +9,28 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
   type SettingsPreferencesState,
 } from '../../settings';
 import { MineSettingsScreen } from './MineSettingsScreen';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 /** A session that the screen still sees open but that lapses the moment a write asks it. */
@@ -50,11 +57,11 @@ async function mountScreen(
   const Runtime = options.lapsingSession === true ? LapsingSessionRuntime : ProtectedSessionRuntime;
   const sessions = new Runtime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
   });
   running.push(sessions);
   if (options.lapsingSession === true) {
-    publishActiveAuthorizedHomeContext(personalContext());
+    authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     sessions.issue({ scene: 'settings_root', personId: PERSON_A });
   }
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
@@ -71,7 +78,7 @@ async function mountScreen(
         />
       </FixtureNuvraDataProvider>
     </ProtectedSessionRuntimeContext.Provider>,
-    { pathname: '/settings/mine', ...(options.params === undefined ? {} : { params: options.params }) },
+    { pathname: '/settings/mine', services: createTestServices({ groups: [withHomeContext] }), ...(options.params === undefined ? {} : { params: options.params }) },
   );
   await settleInAct();
   preferences.written.length = 0;

@@ -9,7 +9,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type PersonProfileChangeRequest } from '../../cloudSync';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemoryProfileAxisSettingsStore,
@@ -23,6 +23,7 @@ import {
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 import { requiredMobileText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 // The in-memory axis store only asks the authoriser whether to go on; it never reads the authority.
@@ -48,7 +49,7 @@ async function mountScreen(
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(sessions);
   const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, settingsProtectionEnabled: options.isProtected ?? false }), resolveDeviceUiLocale: () => 'nb-NO' });

@@ -13,7 +13,7 @@ import { createLocalUserScopedMobileSessionStore, type MobileSession, type Mobil
 import { SettingsGuidedTourEntry } from '../../guidedTours';
 import type { NuvraDataState } from '../../plannerData';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
@@ -29,6 +29,7 @@ import type { SettingsSupportModePorts } from '../application/settingsSupportMod
 import { ProtectedSettingsGate } from './SettingsRootBlocks';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
 import { nuvraText } from '../../../test-support/bokmalText';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
@@ -39,7 +40,7 @@ async function mountUnlockedRoot({ services, ...props }: { account?: SettingsRoo
   const memory = createMemoryClock(1_700_000_000_000);
   const runtime = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(runtime);
   // Protection off: the root is unlocked without a session.

@@ -11,7 +11,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { NuvraDataState } from '../../plannerData';
 import {
-  activeHomeProtectedSessionAuthority,
+  createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
@@ -23,6 +23,7 @@ import {
 import { settingsRootContributions, type SettingsRootSectionPlacement, type SettingsRootSectionProps } from '../application/settingsRootContributions';
 import type { SettingsProtectionPinPorts } from '../application/settingsRootProtection';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -46,7 +47,7 @@ async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; back
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: activeHomeProtectedSessionAuthority,
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
   });
   running.push(sessions);
   const settings = new SettingsStore({

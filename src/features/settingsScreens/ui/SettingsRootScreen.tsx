@@ -1,6 +1,7 @@
 // The settings root: the gate while the protected settings are locked, else the sections, the
 // inline controls and the footer. The PIN status and the account session are read each time the
 // screen shows, so the gate always offers the code pad in the right mode.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
@@ -102,7 +103,11 @@ export function SettingsRootScreen({
   const { persistence: onboarding } = useOnboardingServices();
   const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding), [givenPinPorts, scoped, onboarding]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
-  const supportMode = useMemo(() => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin), [givenSupportMode, supportModeOrigin]);
+  const { authorizedHome } = useHomeContextServices();
+  const supportMode = useMemo(
+    () => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin, authorizedHome.getActiveAuthorizedHomeContext),
+    [givenSupportMode, supportModeOrigin, authorizedHome],
+  );
   const data = useNuvraDataState();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

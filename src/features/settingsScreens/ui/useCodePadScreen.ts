@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { MonotonicClock } from '../../../platform/clock/types';
 import { webMonotonicClock } from '../../../platform/clock/web';
 import { useServiceGroup } from '../../../core/services';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import {
   protectedCodeCancelHref,
@@ -99,6 +100,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
   const { purgeAuthority } = useServiceGroup(storageServices);
+  const { authorizedHome } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -279,6 +281,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         revoke: () => protectedSessions.revoke(),
       },
       purgeAuthority,
+      readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
     });
     // Back to the screen that asked for the code: an editor that pushed the pad lies below it;
     // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, openStoredStateText, PurgeAuthorityStore, saveJsonState, initializeDatabase, storageServices } from '../../../core/storage';
-import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { openHomeMutations, openPersonalBarrier, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
@@ -12,7 +11,7 @@ import { getRecentSymbolNames, pushRecentSymbol, symbolRecencyServices } from '.
 import { InMemorySymbolRecencyPersistenceStore } from './symbolRecencyPersistence';
 import type { SymbolRecencyPersistenceStore, SymbolRecencyStoredState, SymbolRecentEvent } from './symbolRecencyRecords';
 import { SymbolRecencyStore, type SymbolRecencyStoreFactory } from './symbolRecencyStore';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 
@@ -48,7 +47,7 @@ function recordingOutbox() {
 }
 
 afterEach(() => {
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 describe('SymbolRecencyStore lists on a Home database', () => {
@@ -270,6 +269,8 @@ describe('the recent-symbol group', () => {
       const alsoReset = event === 'home_switch' ? [] : ['homeContext'];
       expect(services.endLifetimes(event)).toEqual({ event, reset: ['symbols.recency', ...alsoReset], dropped: [], failures: [] });
       expect(services.get(symbolRecencyServices).recents).toBe(recents);
+      // The end withdrew the previous user's authority; the next one's is published as a switch does.
+      services.get(homeContextServices).authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
       pushRecentSymbol(recents, 'tann');
       await services.get(storageServices).homeMutations.quiesce('home_transition');
 

@@ -45,7 +45,7 @@ describe('a symbol commit by target kind and workspace', () => {
   beforeEach(async () => {
     removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
     homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    await openHomeMutations(homeMutations);
+    await openHomeMutations(homeMutations, homeContext.authorizedHome);
   });
   afterEach(() => {
     removePort();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -31,7 +30,7 @@ function recordingPersistence(loaded: TimerStateSnapshot = DEFAULT_TIMER_STATE_S
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 async function personalStore() {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { captureActiveLocalContextToken, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
@@ -17,7 +16,6 @@ import { homeContextServices } from '../../../core/homeContext/homeContextServic
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
 

@@ -1,10 +1,9 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
-import { NuvraServicesProvider } from '../../../core/services';
+import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -16,6 +15,12 @@ import { createSeededDisplayTimerSettingsStore } from '../application/timerSetti
 import { configuredTimerState } from '../application/timerStartCommits';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
 import { NuvraTimerNativeAlertProvider } from './NuvraTimerNativeAlertProvider';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 function fakeStore() {
   let current: TimerStateSnapshot = DEFAULT_TIMER_STATE_SNAPSHOT;
@@ -32,13 +37,13 @@ function fakeStore() {
 
 afterEach(() => {
   act(() => publishActiveLocalContext(null));
-  publishActiveAuthorizedHomeContext(null);
+  authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 let generation = 0;
 
 async function mount(permission: 'granted' | 'blocked') {
-  publishActiveAuthorizedHomeContext(personalContext());
+  authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   generation += 1;
   const context = matchingLocalContext({ contextGeneration: generation });
   act(() => publishActiveLocalContext(context));
@@ -48,7 +53,7 @@ async function mount(permission: 'granted' | 'blocked') {
   const device = createMemoryLocalNotificationsPort({ permission });
   const timer = fakeStore();
   const view = renderComponent(
-    <NuvraServicesProvider services={createTestServices()}>
+    <NuvraServicesProvider services={createTestServices({ groups: [withHomeContext] })}>
       <NuvraTimerNativeAlertProvider
         store={timer.store}
         coordinator={new TimerNativeAlertOwnershipCoordinator()}

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -16,7 +15,7 @@ const homeContext = createHomeContextServices();
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveAuthorizedHomeContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
 async function mount(store: TimerStatePersistence) {

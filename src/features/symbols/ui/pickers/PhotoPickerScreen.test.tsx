@@ -2,7 +2,6 @@ import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCaptureRoundTrips } from '../../../speech';
-import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
 import { createMemoryClock } from '../../../../platform/clock/memory';
@@ -15,9 +14,15 @@ import { NavigationRouteContext, type NavigationRoute } from '../../../navigatio
 import type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 import { requiredMobileText } from '../../../../test-support/bokmalText';
+import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../../core/services';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 const thumbnails = (count: number): PhotoPickerThumbnailCell[] =>
   Array.from({ length: count }, (_, index) => ({ id: `seeded:s${index}`, symbolName: 'bilde', label: `Bilde ${index}`, testID: `photo_picker.thumb.s${index}` }));
@@ -129,11 +134,11 @@ describe('the photo picker screen', () => {
     afterEach(async () => {
       removePort();
       stepPhotos.splice(0);
-      publishActiveAuthorizedHomeContext(null);
+      authorizedHome.publishActiveAuthorizedHomeContext(null);
     });
 
     it('commits a photo from the gallery as a planner write with the person\'s authority', async () => {
-      const registry = createTestServices();
+      const registry = createTestServices({ groups: [withHomeContext] });
       await openRegistryHomeMutations(registry);
       removePort = confirmEveryHomeMutationAction(registry.get(homeContextServices).mutationActions);
       const view = renderComponent(

@@ -2,7 +2,6 @@
 // missing-symbol hint, what each level shows, the legacy icons and search by voice.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import { serviceOverride } from '../../../../core/services';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { openPersonalBarrier } from '../../../../test-support/homeMutationFixtures';
@@ -20,6 +19,12 @@ import type { PickerNavigator, PickerPublishPorts } from '../../pickers/pickerTa
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen, type SymbolPickerAvailableScreenProps } from './SymbolPickerScreen';
 import { nuvraText } from '../../../../test-support/bokmalText';
+import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
+
+// The home context the registries are built over, so the published authority is theirs.
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 type Profile = SymbolPickerAvailableScreenProps['profile'];
 const PERSON = 'person_a';
@@ -30,7 +35,7 @@ beforeEach(async () => {
   const barrier = await openPersonalBarrier();
   recents = new SymbolRecencyStore({ mutationBarrier: barrier, createPersistenceStore: async () => new InMemorySymbolRecencyPersistenceStore() });
 });
-afterEach(() => publishActiveAuthorizedHomeContext(null));
+afterEach(() => authorizedHome.publishActiveAuthorizedHomeContext(null));
 const scopeOf = (profile: Profile) => ({ personId: PERSON, profile });
 /** Leaves the references as the recent list, the first the latest. */
 const leaveRecents = (profile: Profile, references: readonly SymbolReference[]) => {
@@ -71,7 +76,7 @@ function mount(profile: Profile, availability: Partial<SpeechRecognitionAvailabi
       speechLocale="nb-NO"
       announceForAccessibility={announce}
     />,
-    { services: createTestServices({ groups: [serviceOverride(symbolRecencyServices, { recents })] }) },
+    { services: createTestServices({ groups: [withHomeContext, serviceOverride(symbolRecencyServices, { recents })] }) },
   );
   const tiles = () => [...view.container.querySelectorAll('[data-testid^="nuvra.activity.symbols.tile."]')].map((tile) => tile.getAttribute('data-testid')!.slice('nuvra.activity.symbols.tile.'.length));
   return { view, speech, publishPickerResult, navigator, announce, tiles };
