@@ -198,12 +198,13 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
   const syncActions = useNuvraSyncActions();
   const checkOffActivity = useCheckOff('activity');
+  const checkOffRoutineStep = useCheckOff('routine_step');
   const analytics = useProductAnalyticsServices();
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity });
-  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -214,7 +215,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
         toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
-        toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
+        toggleRoutineCheckOff: (request) => latest.current.checkOffRoutineStep(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),

@@ -1,21 +1,24 @@
-// The one way a screen checks an activity occurrence off: the action authority is taken once, the
-// sync command builds and commits the operation and records the completion under one admission,
-// and a failed commit or write is reported here and answered as not committed, so the screen's
-// outcome shows it as not saved.
+// The one way a screen checks something off for one occurrence day (an activity occurrence or a
+// routine step): the action authority is taken once, the sync command builds and commits the
+// operation and records the check-off under one admission, in the operation's own transaction,
+// and a failed commit or write is reported and answered as not committed, so the screen's outcome
+// shows it as not saved.
 import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
+import { reportingCheckOffFailures, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../routines';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import { toggleActivityCompletionWith, type ActivityCheckOffInput } from './activityCompletionToggle';
 import { usePlannerDataServices } from './plannerDataServices';
 
-export type CheckOffTarget = 'activity';
+export type CheckOffTarget = 'activity' | 'routine_step';
+export type ActivityCheckOff = CheckOff<ActivityCheckOffInput>;
 
-/** Answers true when the check-off was committed and recorded; never throws. */
-export type ActivityCheckOff = (input: ActivityCheckOffInput) => Promise<boolean>;
-
-export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({ activity: 'activity_check_off' });
+export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({
+  activity: 'activity_check_off',
+  routine_step: 'routine_check_off',
+});
 
 export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
@@ -23,28 +26,18 @@ export function createActivityCheckOff(input: {
   readonly reportFailure: OperationFailureReporter;
 }): ActivityCheckOff {
   const { store, syncActions, reportFailure } = input;
-  return async (request) => {
-    try {
-      return await toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff });
-    } catch (error) {
-      try {
-        reportFailure({ error, event: 'persistence.operation.failed', operation: CHECK_OFF_FAILURE_OPERATIONS.activity });
-      } catch {
-        // A reporter that fails must not keep the not-saved notice from showing.
-      }
-      return false;
-    }
-  };
+  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, reportFailure, (request: ActivityCheckOffInput) =>
+    toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff }),
+  );
 }
 
-export function useCheckOff(target: CheckOffTarget): ActivityCheckOff {
+export function useCheckOff(target: 'activity'): ActivityCheckOff;
+export function useCheckOff(target: 'routine_step'): RoutineStepCheckOff;
+export function useCheckOff(target: CheckOffTarget): ActivityCheckOff | RoutineStepCheckOff {
   const { activityCompletion } = usePlannerDataServices();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
-  return useMemo(() => {
-    switch (target) {
-      case 'activity':
-        return createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure });
-    }
-  }, [target, activityCompletion, syncActions, reportFailure]);
+  const routineStep = useRoutineStepCheckOff();
+  const activity = useMemo(() => createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure }), [activityCompletion, syncActions, reportFailure]);
+  return target === 'activity' ? activity : routineStep;
 }

@@ -1,0 +1,48 @@
+// The routine step check-off that `useCheckOff('routine_step')` answers, and the routine screens
+// use directly (their feature sits below the planner data's): authority once, one admission of the
+// sync command recording the step's row in the operation's transaction, a failure reported once.
+import { useMemo } from 'react';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
+import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
+import type { RoutineCheckOffStore } from './routineCheckOffStore';
+import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
+
+/** Answers true when the check-off was committed and recorded; never throws. */
+export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
+export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
+
+/** A check-off that reports its failure once, under `operation`, and answers it as not committed. */
+export function reportingCheckOffFailures<TInput>(operation: string, reportFailure: OperationFailureReporter, run: (input: TInput) => Promise<boolean>): CheckOff<TInput> {
+  return async (input) => {
+    try {
+      return await run(input);
+    } catch (error) {
+      try {
+        reportFailure({ error, event: 'persistence.operation.failed', operation });
+      } catch {
+        // A reporter that fails must not keep the not-saved notice from showing.
+      }
+      return false;
+    }
+  };
+}
+
+export function createRoutineStepCheckOff(input: {
+  readonly store: RoutineCheckOffStore;
+  readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
+  readonly reportFailure: OperationFailureReporter;
+}): RoutineStepCheckOff {
+  const { store, syncActions, reportFailure } = input;
+  return reportingCheckOffFailures('routine_check_off', reportFailure, (request: RoutineStepCheckOffInput) =>
+    toggleRoutineCheckOffWith(store, { ...request, enqueue: syncActions.enqueueRoutinePointCheckOff }),
+  );
+}
+
+export function useRoutineStepCheckOff(): RoutineStepCheckOff {
+  const { store } = useRoutineCheckOffServices();
+  const syncActions = useNuvraSyncActions();
+  const reportFailure = useNuvraOperationFailureReporter();
+  return useMemo(() => createRoutineStepCheckOff({ store, syncActions, reportFailure }), [store, syncActions, reportFailure]);
+}
