@@ -8,14 +8,13 @@ export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoade
 export {
   routineOccurrenceDayFromIso,
   sqliteRoutineCheckOffStateKey,
-  type RoutineCheckOffPersistenceStore,
   type RoutineCheckOffStoredState,
 } from './application/routineCheckOffRecords';
 export { RoutineCheckOffStore, type RoutineCheckOffConfirmation, type RoutineCheckOffState } from './application/routineCheckOffStore';
-export { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineCheckOffToggleRequest, type RoutineStepCheckOffInput } from './application/routineCheckOffToggle';
+export { type RoutineCheckOffSyncRequest, type RoutineStepCheckOffInput } from './application/routineCheckOffToggle';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/useRoutineCheckOff';
-export { createRoutineStepCheckOff, reportingCheckOffFailures, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/useRoutineStepCheckOff';
+export { reportingCheckOffFailures, ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner, type RoutineNotSavedBannerProps } from './ui/RoutineNotSavedBanner';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.
 export {

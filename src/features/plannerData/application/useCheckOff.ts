@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
-import { reportingCheckOffFailures, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../routines';
+import { reportingCheckOffFailures, ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../routines';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import { toggleActivityCompletionWith, type ActivityCheckOffInput } from './activityCompletionToggle';
 import { usePlannerDataServices } from './plannerDataServices';
@@ -17,7 +17,7 @@ export type ActivityCheckOff = CheckOff<ActivityCheckOffInput>;
 
 export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({
   activity: 'activity_check_off',
-  routine_step: 'routine_check_off',
+  routine_step: ROUTINE_STEP_CHECK_OFF_OPERATION,
 });
 
 export function createActivityCheckOff(input: {
@@ -25,10 +25,8 @@ export function createActivityCheckOff(input: {
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
 }): ActivityCheckOff {
-  const { store, syncActions, reportFailure } = input;
-  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, reportFailure, (request: ActivityCheckOffInput) =>
-    toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff }),
-  );
+  const enqueue = input.syncActions.enqueueActivityCheckOff;
+  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }));
 }
 
 export function useCheckOff(target: 'activity'): ActivityCheckOff;

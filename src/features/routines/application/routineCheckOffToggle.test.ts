@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase, type SharedDisplayMutationCapabilityPolicy, type SQLiteBatchStatement, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync/ui/nuvraSyncActions';
+import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync';
 import { createRoutineCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';

@@ -50,6 +50,7 @@ async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly act
     const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };
   } catch {
+    // An authority that cannot be confirmed is none: the check-off is refused, not failed.
     return null;
   }
 }
@@ -80,15 +81,19 @@ export async function toggleRoutineCheckOffWith(store: RoutineCheckOffStore, req
   if (authority === null) return false;
   // One check-off of a screen runs at a time, so the value read now is the one the commit records.
   const done = nextDone();
+  let recorded = false;
   try {
-    return await request.enqueue({
+    const committed = await request.enqueue({
       routinePointId,
       occurrenceDay,
       done,
       targetPersonId,
       ...authority,
-      commitWithRecord: (commit, admitted) => store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted),
+      commitWithRecord: async (commit, admitted) => (recorded = await store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
     });
+    // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
+    if (committed === true && !recorded) throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
+    return committed === true;
   } catch (error) {
     // A closed barrier or a changed authority refuses; everything else is a failure to report.
     if (error instanceof HomeScopedMutationRejectedError) return false;

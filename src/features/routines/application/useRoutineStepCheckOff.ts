@@ -9,6 +9,9 @@ import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
 
+/** The operation a failed routine step check-off is reported under. */
+export const ROUTINE_STEP_CHECK_OFF_OPERATION = 'routine_check_off';
+
 /** Answers true when the check-off was committed and recorded; never throws. */
 export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
 export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
@@ -34,10 +37,8 @@ export function createRoutineStepCheckOff(input: {
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
 }): RoutineStepCheckOff {
-  const { store, syncActions, reportFailure } = input;
-  return reportingCheckOffFailures('routine_check_off', reportFailure, (request: RoutineStepCheckOffInput) =>
-    toggleRoutineCheckOffWith(store, { ...request, enqueue: syncActions.enqueueRoutinePointCheckOff }),
-  );
+  const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
+  return reportingCheckOffFailures(ROUTINE_STEP_CHECK_OFF_OPERATION, input.reportFailure, (request: RoutineStepCheckOffInput) => toggleRoutineCheckOffWith(input.store, { ...request, enqueue }));
 }
 
 export function useRoutineStepCheckOff(): RoutineStepCheckOff {
