@@ -11,7 +11,9 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 // The row of the seeded user's activity completions, and the rows of the seeded routine step.
 const COMPLETION_ROW = `activities.completion.v1.${SEEDED_LOCAL_USER}`;
 const ROUTINE_STEP_ROWS = 'routines.check_off_occurrence.v1.rpt_tannpuss@';
-const NOT_SAVED = 'min_dag.activity_completion.not_saved';
+// The day view's not-saved status of an activity, and of everything else it checks off.
+const ACTIVITY_NOT_SAVED = { banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry' };
+const OTHER_NOT_SAVED = { banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry' };
 
 type Failure = { readonly event: string; readonly operation: unknown };
 interface FaultProbe {
@@ -44,13 +46,14 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
   };
 
   const screens = [
-    { name: 'the day view', control: 'min_dag.activity.act_gaatur.complete', rows: COMPLETION_ROW, operation: 'activity_check_off', open: openDayView },
-    { name: 'a routine step of the day view', control: 'min_dag.routine.rpt_tannpuss', rows: ROUTINE_STEP_ROWS, operation: 'routine_check_off', open: openDayView },
+    { name: 'the day view', control: 'min_dag.activity.act_gaatur.complete', rows: COMPLETION_ROW, operation: 'activity_check_off', notSaved: ACTIVITY_NOT_SAVED, open: openDayView },
+    { name: 'a routine step of the day view', control: 'min_dag.routine.rpt_tannpuss', rows: ROUTINE_STEP_ROWS, operation: 'routine_check_off', notSaved: OTHER_NOT_SAVED, open: openDayView },
     {
       name: 'the activity detail',
       control: 'activity.detail.complete',
       rows: COMPLETION_ROW,
       operation: 'activity_check_off',
+      notSaved: ACTIVITY_NOT_SAVED,
       open: async () => {
         const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
         const page = await context.newPage();
@@ -63,7 +66,7 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
     },
   ];
 
-  it.each(screens)('$name: shows the not-saved banner and reports the failure once; the retry saves it', async ({ name, control, rows, operation, open }) => {
+  it.each(screens)('$name: shows the not-saved banner and reports the failure once; the retry saves it', async ({ name, control, rows, operation, notSaved, open }) => {
     const { page, problems } = await open();
     await shown(page, control).waitFor();
     expect(await shown(page, control).getAttribute('aria-checked')).toBe('false');
@@ -72,7 +75,7 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
     const before = (await reported(page)).length;
     await arm(page, rows);
     await shown(page, control).click();
-    await shown(page, NOT_SAVED).waitFor();
+    await shown(page, notSaved.banner).waitFor();
     expect((await reported(page)).slice(before)).toEqual([{ event: 'persistence.operation.failed', operation }]);
     const refusedRows = new Set(await refused(page));
     expect(refusedRows.size).toBe(1);
@@ -82,9 +85,9 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
     expect(await axeViolations(page)).toEqual([]);
 
     await disarm(page);
-    await shown(page, 'min_dag.activity_completion.retry').click();
+    await shown(page, notSaved.retry).click();
     await becomesChecked(page, control);
-    await shown(page, NOT_SAVED).waitFor({ state: 'detached' });
+    await shown(page, notSaved.banner).waitFor({ state: 'detached' });
     expect(await reported(page)).toHaveLength(before + 1);
     expect(problems).toEqual([]);
     await page.context().close();

@@ -7,7 +7,6 @@ export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoade
 // Routine check-offs: the store, the toggle, the row overlay and the screen binding.
 export {
   routineOccurrenceDayFromIso,
-  sqliteRoutineCheckOffStateKey,
   type RoutineCheckOffStoredState,
 } from './application/routineCheckOffRecords';
 export { RoutineCheckOffStore, type RoutineCheckOffConfirmation, type RoutineCheckOffState } from './application/routineCheckOffStore';
