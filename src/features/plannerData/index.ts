@@ -1,5 +1,6 @@
-// Planner state and data boot: the data boot, the data provider and its state, the planner
-// snapshot, home partition activation and the activity completion store.
+// Planner state and data boot: the service group, the data boot, the data provider and its state,
+// the planner snapshot and fingerprint, home partition activation, the home projection store, the
+// synthetic persona preview, and the activity completion store and check-off hook.
 export { plannerDataServices, usePlannerDataServices } from './application/plannerDataServices';
 export type { ActivityCompletionStore } from './application/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
