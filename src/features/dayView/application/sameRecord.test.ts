@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { sameRecord } from './sameRecord';
 
 const entry = (done: boolean, completedAt: string | null = null) => ({ done, completedAt });
-const sameEntry = (a: ReturnType<typeof entry>, b: ReturnType<typeof entry>) => a.done === b.done && a.completedAt === b.completedAt;
+type Entry = ReturnType<typeof entry>;
+const sameEntry = (a: Entry, b: Entry) => a.done === b.done && a.completedAt === b.completedAt;
 
 describe('sameRecord', () => {
-  it.each([
+  it.each<{ name: string; a: Readonly<Record<string, Entry>>; b: Readonly<Record<string, Entry>>; expected: boolean }>([
     { name: 'two empty records', a: {}, b: {}, expected: true },
     { name: 'fresh copies of the same entries', a: { x: entry(true, '2026-03-02T10:00:00Z') }, b: { x: entry(true, '2026-03-02T10:00:00Z') }, expected: true },
     { name: 'an entry checked off since', a: { x: entry(false) }, b: { x: entry(true) }, expected: false },
