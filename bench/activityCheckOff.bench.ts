@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHomeContextServices, type HomeContextServices } from '../src/core/homeContext/homeContextServices';
 import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
 import {
@@ -36,8 +37,8 @@ const NOW = '2026-06-13T08:00:00.000Z';
 const DAY = '2026-06-13';
 
 /** A barrier that counts every admission it is asked for, of every form. */
-function countingBarrier(): { readonly barrier: HomeScopedMutationBarrier; readonly admissions: () => number } {
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+function countingBarrier(homeContext: HomeContextServices): { readonly barrier: HomeScopedMutationBarrier; readonly admissions: () => number } {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   let admissions = 0;
   const execute = barrier.execute.bind(barrier);
   const immediate = barrier.executeImmediateCommit.bind(barrier);
@@ -108,16 +109,17 @@ async function throughPath(directory: string, custody: unknown): Promise<Measure
     },
   });
   const database = await openAppDatabase(platform(), HOME_DATA_DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
-  const { barrier, admissions: admitted } = countingBarrier();
+  const homeContext = createHomeContextServices();
+  const { barrier, admissions: admitted } = countingBarrier(homeContext);
   await openHomeMutations(barrier);
-  const stopConfirming = confirmEveryHomeMutationAction();
+  const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const samples: number[] = [];
   const perCheckOff: WriteUnit[][] = [];
   let setup: WriteUnit[] = [];
   let admissions = 0;
   let measuredTransactions = 0;
   try {
-    const path = await createActivityCheckOffPath({ database, databaseName: HOME_DATA_DATABASE, barrier, localUserId: LOCAL_USER_ID, now: () => NOW });
+    const path = await createActivityCheckOffPath({ database, databaseName: HOME_DATA_DATABASE, barrier, homeContext, localUserId: LOCAL_USER_ID, now: () => NOW });
     const press = (i: number) => {
       const activityId = `act_bench_${i % ACTIVITIES}`;
       const entry = path.store.get({ activityId, occurrenceDay: DAY });

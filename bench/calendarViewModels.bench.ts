@@ -6,6 +6,7 @@
 import { dateKeyOf } from '../src/core/locale/osloWallClock';
 import type { PlannerActivity, PlannerPerson, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { buildAgendaView, buildWeekView, buildDayTimelineCollisionLayout, buildMonthViewModel } from '../src/features/calendarViews';
+import { resolveMobileText } from '../src/test-support/bokmalText';
 
 const PERSONS = 6;
 const PER_PERSON = 2000;
@@ -76,13 +77,13 @@ export async function run(): Promise<void> {
   const floor = median(() => {
     for (const activity of snapshot.activities) sink += dateKeyOf(activity.startsAt).length;
   });
-  const week = buildWeekView({ snapshot, anchorDateKey: ANCHOR, now: NOW });
+  const week = buildWeekView({ snapshot, anchorDateKey: ANCHOR, now: NOW }, resolveMobileText);
   const weekCount = week.days.reduce((sum, day) => sum + day.activityCount, 0);
   if (weekCount === 0) throw new Error('The week shows no activity');
-  const agenda = buildAgendaView({ snapshot, anchorDateKey: ANCHOR, now: NOW, searchQuery: 'lek' });
+  const agenda = buildAgendaView({ snapshot, anchorDateKey: ANCHOR, now: NOW, searchQuery: 'lek' }, resolveMobileText);
   if (!agenda.searchActive || agenda.items.length === 0 || agenda.items.length >= agenda.totalItemCount) throw new Error('The agenda search keeps nothing or everything');
-  const weekMs = median(() => (sink += buildWeekView({ snapshot, anchorDateKey: ANCHOR, now: NOW }).days.length));
-  const agendaMs = median(() => (sink += buildAgendaView({ snapshot, anchorDateKey: ANCHOR, now: NOW, searchQuery: 'lek' }).items.length));
+  const weekMs = median(() => (sink += buildWeekView({ snapshot, anchorDateKey: ANCHOR, now: NOW }, resolveMobileText).days.length));
+  const agendaMs = median(() => (sink += buildAgendaView({ snapshot, anchorDateKey: ANCHOR, now: NOW, searchQuery: 'lek' }, resolveMobileText).items.length));
   // 300 blocks of 45 minutes starting every 3 minutes: one long chain of overlaps.
   const blocks = Array.from({ length: 300 }, (_, index) => ({ activityId: `act_${String(index).padStart(3, '0')}`, top: index * 3 * 1.2, height: 45 * 1.2 }));
   const lanes = buildDayTimelineCollisionLayout(blocks);

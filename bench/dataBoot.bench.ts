@@ -31,6 +31,7 @@ import { unwatchedLocalUserFailures } from '../src/test-support/localUserFailure
 import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';
 import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
+import { requiredMobileText } from '../src/test-support/bokmalText';
 
 const LOCAL_USERS = 4;
 const PERSONS = 20;
@@ -129,7 +130,7 @@ export async function run(): Promise<void> {
 
     let entities = 0;
     const full = await measure(async () => {
-      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
+      const state = await loadNuvraDataBoot({ requiredMobileText, backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
       if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
       entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
     });
@@ -137,7 +138,7 @@ export async function run(): Promise<void> {
 
     const deviceOnly = await measure(async () => {
       const request = { policy: 'cached_account' as const, context: localMobileBackendContext, homeScopeKey: scope };
-      const hydration = hydrateLocalBootFromSnapshot({
+      const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText,
         snapshot: await backend.getLocalOnlyBootSnapshot!(request),
         context: localMobileBackendContext,
         homeScopeKey: scope,

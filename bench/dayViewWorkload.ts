@@ -8,6 +8,7 @@ import { buildMinDagViewModel, buildMinDagDisclosure, buildBildeMinDagActionQueu
 import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
 import { minDagControlsForProfile } from '../src/features/designSystem';
 import { plannerDataFingerprint } from '../src/features/plannerData';
+import { requiredMobileText, resolveMobileText } from '../src/test-support/bokmalText';
 
 export interface DayViewShape {
   readonly label: string;
@@ -157,11 +158,11 @@ export function measureDayView(shape: DayViewShape): DayViewFigures & { readonly
   const snapshot = dayViewSnapshot(shape);
   const controls = minDagControlsForProfile('enkel');
   const symbolData = decodeBundledSymbolData();
-  const viewModel = buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData });
+  const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData });
   // Every activity of the workload is on the day, so the floor sorts all of them.
   const preParsed = snapshot.activities.map((entry) => ({ startMs: Date.parse(entry.startsAt), entry }));
   const work: Readonly<Record<DayViewOperation, () => unknown>> = {
-    'view-model': () => buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData }),
+    'view-model': () => buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData }),
     disclosure: () => buildMinDagDisclosure({ viewModel, controls, enkelShowMore: true }),
     'bilde-queue': () => buildBildeMinDagActionQueue(viewModel, DAY_VIEW_NOW),
     fingerprint: () => plannerDataFingerprint(snapshot),

@@ -6,6 +6,7 @@
 // cost should grow with the stored check-offs; the ratios show how much the store adds to the
 // floor at each size. Beside them, one routine of as many steps as toggles, checked off one step
 // after another: its p95 should stay flat from the first steps to the last.
+import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,12 +61,13 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState,
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), HOME_DATA_DATABASE);
   const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
   await persistence.replace(seed);
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const homeContext = createHomeContextServices();
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier);
-  const stopConfirming = confirmEveryHomeMutationAction();
+  const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
   const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
   await store.hydrate(persistence);
-  const { checkOff, written } = rowCommittingCheckOff(store, database, HOME_DATA_DATABASE);
+  const { checkOff, written } = rowCommittingCheckOff(store, database, HOME_DATA_DATABASE, homeContext);
   const samples: number[] = [];
   try {
     for (let i = 0; i < TOGGLES; i += 1) {

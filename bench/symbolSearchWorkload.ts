@@ -6,11 +6,13 @@
 import Fuse from 'fuse.js';
 import { decodeCompactSymbolIndex, type SymbolIndexEntry } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
-import { prewarmSymbolSearchIndex, searchSymbolEntries, type SymbolSearchFrameScheduler } from '../src/features/symbols/application/symbolSearch';
+import { SymbolSearchIndexes, type SymbolSearchFrameScheduler } from '../src/features/symbols/application/symbolSearch';
 
 export const KEYSTROKES = ['t', 'ta', 'tan', 'tann', 'tannl', 'tannle', 'tannleg'] as const;
 const SYNTHETIC_ENTRIES = 2_000;
 const LIMIT = 60;
+// The indexes the timed searches build and reuse, as the symbol group's own.
+const indexes = new SymbolSearchIndexes();
 const SYLLABLES = ['ta', 'tan', 'te', 'ti', 'to', 'ka', 'le', 'ge', 'mo', 'ri', 'sø', 'vå', 'ben', 'dag', 'lys', 'mat', 'nat', 'ost', 'sko', 'tur', 'bu', 'fi', 'hå', 'pe'];
 const CATEGORIES = ['Handlinger', 'Mat og drikke', 'Steder', 'Tid & kalenderbegreper', 'Følelser'];
 
@@ -57,7 +59,7 @@ function median(values: readonly number[]): number {
 function drainPrewarm(entries: readonly SymbolIndexEntry[]): void {
   const queue: (() => void)[] = [];
   const scheduler: SymbolSearchFrameScheduler = { requestFrame: (callback) => queue.push(callback), cancelFrame: () => {} };
-  prewarmSymbolSearchIndex(entries, scheduler);
+  indexes.prewarm(entries, scheduler);
   while (queue.length > 0) queue.shift()?.();
 }
 
@@ -76,7 +78,7 @@ export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
   const base = [...decodeCompactSymbolIndex(compactSymbolIndexData), ...syntheticEntries(SYNTHETIC_ENTRIES)];
   const type = (entries: readonly SymbolIndexEntry[]) => () => {
     let last: readonly SymbolIndexEntry[] = [];
-    for (const query of KEYSTROKES) last = searchSymbolEntries(entries, query, LIMIT);
+    for (const query of KEYSTROKES) last = indexes.search(entries, query, LIMIT);
     return last;
   };
   const typeInFuse = (fuse: Fuse<SymbolIndexEntry>) => () => {
@@ -116,7 +118,7 @@ export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
     cachedMs: median(cached),
     fuseColdMs: median(fuseCold),
     fuseWarmMs: median(fuseWarm),
-    findsTannlege: searchSymbolEntries(base, last, LIMIT).some((entry) => entry.file === 'tannlege.png'),
+    findsTannlege: indexes.search(base, last, LIMIT).some((entry) => entry.file === 'tannlege.png'),
     fuseFindsTannlege: new Fuse(base, fuseOptions).search(last, { limit: LIMIT }).some((result) => result.item.file === 'tannlege.png'),
   };
 }

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { usePersistentAddAction } from '../../src/features/appShell';
 import { CalendarAddActionRegistrarContext, CalendarDayScreen, type CalendarAddActionRegistration } from '../../src/features/calendarViews';
-import { BootLoadingStatus, NuvraButton, nuvraText, ScreenScaffold } from '../../src/features/designSystem';
+import { BootLoadingStatus, NuvraButton, useNuvraText, ScreenScaffold } from '../../src/features/designSystem';
 import { useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 
@@ -14,6 +14,7 @@ function ShellAddActionRegistrar(props: CalendarAddActionRegistration) {
 
 // Until the home's data is ready the day view is one press away, so the tab never traps anyone.
 function Loading() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <ScreenScaffold title={nuvraText('nav.kalender')} testID="screen.kalender">

@@ -2,7 +2,8 @@
 // route notice or one of its unavailable screens. A picked photo is sealed by the camera and
 // gallery port, and opened into the photo cache, before its key is handed to the editor.
 import { useMemo } from 'react';
-import { hydrateEncryptedOwnPhotoKey } from '../../src/core/storage';
+import { useServiceGroup } from '../../src/core/services';
+import { ownPhotoCacheServices } from '../../src/core/storage';
 import {
   buildPhotoPickerViewModel,
   isPublishableOwnPhotoKey,
@@ -12,7 +13,7 @@ import {
   recentPhotoThumbnailFromNative,
   resolvePhotoPickerNativeAvailabilityStatusKey,
 } from '../../src/features/activities';
-import { nuvraText } from '../../src/features/designSystem';
+import { useNuvraText } from '../../src/features/designSystem';
 import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import { useExternalCaptureRoundTrips, useNativeCapabilities, type CameraGalleryRecentPhoto } from '../../src/features/speech';
@@ -28,6 +29,7 @@ import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, useP
 const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
 
 export default function PhotoPickerRoute() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const navigator = usePickerNavigator();
   const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);
@@ -37,6 +39,7 @@ export default function PhotoPickerRoute() {
   const isActive = usePickerRouteActivity();
   const port = useNativeCapabilities().camera_gallery;
   const roundTrips = useExternalCaptureRoundTrips();
+  const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
 
   const services = useMemo<PhotoPickerScreenServices>(
     () => ({
@@ -45,7 +48,7 @@ export default function PhotoPickerRoute() {
         const result = await pickPhotoSourceWithNativeCameraGalleryPort({ sourceId, cameraGalleryPort: port });
         // The sealed photo is opened into the photo cache before it is handed on, so the editor
         // that receives it can show it at once.
-        if (result.kind === 'photo') await hydrateEncryptedOwnPhotoKey(result.ownPhotoKey);
+        if (result.kind === 'photo') await ownPhotos.hydrateKey(result.ownPhotoKey);
         return result;
       },
       publish,
@@ -63,7 +66,7 @@ export default function PhotoPickerRoute() {
           ...(thumbnail.thumbnailOwnPhotoKey === undefined ? {} : { thumbnailOwnPhotoKey: thumbnail.thumbnailOwnPhotoKey }),
         })),
     }),
-    [port, navigator, publish, roundTrips],
+    [port, navigator, publish, roundTrips, ownPhotos],
   );
 
   if (exact.kind === 'invalid') {

@@ -15,7 +15,7 @@ import {
   VoiceMessageScreenView,
   type PublishActivityPickerResult,
 } from '../../src/features/activities';
-import { LeastRouteScreen, leastTransactionExitAction, nuvraText, useNuvraNativePlatform } from '../../src/features/designSystem';
+import { LeastRouteScreen, leastTransactionExitAction, useNuvraText, useNuvraNativePlatform } from '../../src/features/designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
@@ -25,6 +25,7 @@ import { voiceMessageHostServices } from '../../src/runtime/voiceMessageHost';
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 
 export default function VoiceMessageScreen() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   // A route may pick its person only in the synthetic persona preview, never from a link.

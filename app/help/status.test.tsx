@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../src/core/locale/textLookup';
+
 import { renderOnRoute } from '../../src/test-support/renderOnRoute';
 import HelpStatusScreen from './status';
+import { requiredMobileText } from '../../src/test-support/bokmalText';
 
 describe('the help status route', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNuvraServices } from '../../src/core/services';
-import { LeastRouteActionButton, NuvraButton, nuvraText, nuvraTouch } from '../../src/features/designSystem';
+import { LeastRouteActionButton, NuvraButton, useNuvraText, nuvraTouch } from '../../src/features/designSystem';
 import { LaunchView } from '../../src/features/launch';
 import { useNavigationRoute } from '../../src/features/navigation';
 import { useSplashDestination } from '../../src/runtime/routeAuthority/splashDestinationContext';
@@ -11,6 +11,7 @@ export const SPLASH_AUTO_DISMISS_MS = 1000;
 export const SPLASH_ACTION_TEST_ID = 'launch.splash.action';
 
 export default function LaunchSplashScreen() {
+  const nuvraText = useNuvraText();
   const destination = useSplashDestination();
   const route = useNavigationRoute();
   const { clock } = useNuvraServices().ports;

@@ -2,7 +2,7 @@
 // lifecycle's view, and the way on once the home is ready.
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../src/features/designSystem';
+
 import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleRuntime } from '../../src/features/homeLifecycle';
 import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime, ProductionOnboardingHomeRuntimeProvider } from '../../src/features/launch';
 import { navigationSessionServices } from '../../src/features/navigation';
@@ -14,6 +14,7 @@ import { renderOnRoute } from '../../src/test-support/renderOnRoute';
 import { settleInAct } from '../../src/test-support/settleInAct';
 import { typeInto } from '../../src/test-support/textEntry';
 import OnboardingHomeScreen from './home';
+import { nuvraText } from '../../src/test-support/bokmalText';
 
 useProcessPlatformSQLite();
 

@@ -4,9 +4,11 @@
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
+import { createUiLocaleServices, uiLocaleServices } from '../../src/core/locale/uiLocaleServices';
 import { ServiceRegistry, serviceOverride, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
 import { currentNativePlatform, designSystemPreferencesServices } from '../../src/features/designSystem';
 import { settingsServices } from '../../src/features/settings';
+import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
@@ -46,9 +48,11 @@ export function createFixtureServices(
       urlOpener: createWebUrlOpener(),
       ...ports,
     }),
-    // The design system reads the page's settings, as in the app, unless the page gives it its own.
+    // The design system reads the page's settings, as in the app, and the locale services' symbol-label
+    // texts read the built-in symbols, unless the page gives its own.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
+      serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       ...overrides,
     ],
   });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../core/locale/textLookup';
+
 import { PressAnalyticsContext, resolveNuvraButtonIconSymbolName, untrackedPressAnalyticsPort, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../features/designSystem';
 import { tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
 import { NotFoundScreen } from './NotFoundScreen';
+import { requiredMobileText } from '../test-support/bokmalText';
 
 function renderScreen(options: Parameters<typeof renderOnRoute>[1] = {}) {
   const policies: (AnalyticsControlPolicy | null)[] = [];

@@ -1,9 +1,10 @@
 // The screen of a path that no route file serves: says so, and leads to the day.
-import { nuvraText } from '../features/designSystem';
+import { useNuvraText } from '../features/designSystem';
 import { useNavigationRoute } from '../features/navigation';
 import { RuntimeNoticeScreen } from './RuntimeNoticeScreen';
 
 export function NotFoundScreen() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <RuntimeNoticeScreen

@@ -1,7 +1,7 @@
 // What a screen shows while its code is loaded on first open, and when that load failed (the
 // network dropped before the service worker had cached the screen): the cold-launch frame, then
 // a plain message with a retry that asks for the code again.
-import { nuvraText } from '../features/designSystem';
+import { useNuvraText } from '../features/designSystem';
 import type { RouteLoadFailedProps, RouteLoadViews } from '../platform/router/FileRouter';
 import { ColdLaunchExplainedFrame } from './coldLaunch/ColdLaunchExplainedFrame';
 import { RuntimeNoticeScreen } from './RuntimeNoticeScreen';
@@ -11,6 +11,7 @@ function RouteLoading() {
 }
 
 export function RouteLoadFailedScreen({ retry }: RouteLoadFailedProps) {
+  const nuvraText = useNuvraText();
   return (
     <RuntimeNoticeScreen
       testID="screen.route_load_failed"

@@ -1,6 +1,6 @@
 // A screen of the router's own: a status line under the app's name and one way on.
 import { View } from 'react-native';
-import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, ScreenScaffold } from '../features/designSystem';
+import { NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, ScreenScaffold } from '../features/designSystem';
 
 export interface RuntimeNoticeScreenProps {
   readonly testID: string;
@@ -16,6 +16,7 @@ export interface RuntimeNoticeScreenProps {
 }
 
 export function RuntimeNoticeScreen({ testID, message, statusTestID, action }: RuntimeNoticeScreenProps) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold layout="reading" title={nuvraText('app.brand.name')} testID={testID}>
       <View style={{ gap: nuvraSpacing.md }}>

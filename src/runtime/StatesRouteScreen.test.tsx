@@ -1,7 +1,7 @@
 // The states screen as mounted: the profile of the active person, the state of the route, and
 // the sample conflict notices, whose actions never queue anything for sync.
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../core/locale/textLookup';
+
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../features/cloudSync';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../test-support/plannerSnapshotFixtures';
@@ -9,6 +9,7 @@ import { tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
 import { settleInAct } from '../test-support/settleInAct';
 import { StatesRouteScreen } from './StatesRouteScreen';
+import { requiredMobileText } from '../test-support/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 

@@ -5,12 +5,13 @@ import { useMemo } from 'react';
 import { useNuvraOperationFailureReporter } from '../features/appShell';
 import { FocusedStateView } from '../features/focusedStates';
 import { useNuvraSyncActions } from '../features/cloudSync';
-import { ScreenScaffold, nuvraText } from '../features/designSystem';
+import { ScreenScaffold, useNuvraText } from '../features/designSystem';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime, useNavigationRoute } from '../features/navigation';
 import { useNuvraDataSelector } from '../features/plannerData';
 import { readStatesScreenRequest, unavailableDataExportPort, useStatesScreenHost, type StatesScreenHostPorts } from '../features/privacy';
 
 export function StatesRouteScreen() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { profile } = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
   const syncActions = useNuvraSyncActions();

@@ -8,12 +8,13 @@ import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { appStateServices } from '../core/appState/appStateServices';
-import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
   installSealedFieldKeyLossReporter,
+  ownPhotoCacheServices,
   platformDatabaseManager,
   storageServices,
   type SQLiteDatabaseManager,
@@ -46,7 +47,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../featu
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
-import { symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
 import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
@@ -190,20 +191,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
-  // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
-  // manager opens through both. The first write asks the host to keep the storage. The active
-  // home's database is named by the home context group's cell, reached at the first open.
+  // 2. Native stand-ins and the field crypto slots they fill; the SQLite binding, installed once
+  // the registry below is built, opens through both. The first write asks the host to keep the
+  // storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
   installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
-  installPlatformSQLite(host.sqlite, {
-    onFirstWrite: () => void storagePersistence.requestOnce(),
-    reportFailure: diagnostics.reports.storageFailure,
-    lookupNativeModule,
-    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
-  });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -305,8 +300,20 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
+      // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
+      serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       ...(host.serviceOverrides ?? []),
     ],
+  });
+  // The SQLite binding, whose database manager shares the storage group's purge authority with
+  // the barriers and the purge runtime. The active home's database is named by the home context
+  // group's cell.
+  installPlatformSQLite(host.sqlite, {
+    onFirstWrite: () => void storagePersistence.requestOnce(),
+    reportFailure: diagnostics.reports.storageFailure,
+    lookupNativeModule,
+    authority: services.get(storageServices).purgeAuthority,
+    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
   });
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
@@ -317,6 +324,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  // A completed purge ends what the purged local user and home left in the per-user services.
+  services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => void endServiceLifetimes('privacy_purge'));
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
@@ -347,7 +356,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // shared display.
   services.get(symbolServices).launchPacks.registerShippedLoader();
   const { evictableCaches } = services.get(appStateServices);
-  for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
+  for (const { key, reset } of symbolEvictableCaches(services.get(symbolServices).searchCaches)) evictableCaches.register(key, reset);
   services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
@@ -364,6 +373,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onboarding,
     settings,
     protectedSession: services.get(protectedSessionServices),
+    purgeAuthority: services.get(storageServices).purgeAuthority,
+    // The cache of the local user at the time of the read: the group lives per user.
+    ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
@@ -389,7 +401,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       entry.run({
         loadSharedRuntimeSupport: () => {
           host.installHostSupport?.();
-          if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
+          if (host.documentLanguage !== undefined) services.get(uiLocaleServices).locales.followActiveLocaleInDocumentLanguage(host.documentLanguage);
         },
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,

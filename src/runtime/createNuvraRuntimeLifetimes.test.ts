@@ -6,6 +6,7 @@ import type { ServiceLifetimeEvent } from '../core/services';
 import { accountServices } from '../features/accounts';
 import { backendClientServices } from '../features/backendClient';
 import { navigationSessionServices } from '../features/navigation';
+import { storageServices } from '../core/storage';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
@@ -69,5 +70,21 @@ describe('the root ends what a local user leaves behind', () => {
     expect(outcome.failures).toEqual([]);
     const left = PER_USER_STATES.filter((state) => state.read(runtime) !== null).map((state) => state.name);
     expect(left).toEqual([]);
+  });
+
+  it.each(['local_no_reload', 'reload_boundary'] as const)('a purge completed with %s leaves no per-user service answering with the purged user', async (mode) => {
+    const runtime = createNuvraRuntime(memoryHost());
+    for (const state of PER_USER_STATES) await state.fill(runtime);
+    const { privacyPurge } = runtime.services.get(storageServices);
+    await privacyPurge.beginPrivacyPurge();
+    privacyPurge.claimPrivacyPurgeRecoveryOwnership('initiating_flow');
+    privacyPurge.markPrivacyPurgeLocalDataDeletionStarted();
+    // Until the purge completes, the user's state is still held.
+    expect(PER_USER_STATES.filter((state) => state.name === 'the session store bound to the user').map((state) => state.read(runtime))).toEqual([LOCAL_USER]);
+    privacyPurge.completePrivacyPurgeAfterLocalDeletion(mode);
+    const left = PER_USER_STATES.filter((state) => state.read(runtime) !== null).map((state) => state.name);
+    expect(left).toEqual([]);
+    // The next purge of the process starts from idle; the reload mode leaves it to the reload.
+    if (mode === 'local_no_reload') expect(privacyPurge.isPrivacyPurgeInProgress()).toBe(false);
   });
 });

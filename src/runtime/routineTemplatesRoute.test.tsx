@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import RoutineTemplatesRoute from '../../app/routines/templates';
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
-import { requiredMobileText } from '../core/locale/textLookup';
+
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type RoutineTemplateCreateRequest } from '../features/cloudSync';
 import type { ProcessMutationScope } from '../core/services';
 import type { NuvraDataState } from '../features/plannerData';
@@ -17,6 +17,7 @@ import { tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
 import { withServices } from '../test-support/renderWithServices';
 import { settleInAct } from '../test-support/settleInAct';
+import { requiredMobileText } from '../test-support/bokmalText';
 
 type Boot = Parameters<typeof fixtureNuvraDataState>[0];
 

@@ -7,7 +7,9 @@ import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../platform/bootTheme/web';
 import { webClock, webMonotonicClock, webRepeatingTimer } from '../platform/clock/web';
-import { nuvraText } from '../core/locale/textLookup';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
+import { serviceOverride } from '../core/services';
+import { bundledSymbolLabelResolver } from '../features/symbols';
 import { createWebLocalNotificationsPort } from '../platform/notifications/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
@@ -76,6 +78,8 @@ function webBuildAppVersion(): string | undefined {
 }
 
 export function createWebRuntimeHost(): NuvraRuntimeHost {
+  // The process's locale services, built here because the notifications read their texts.
+  const uiLocale = createUiLocaleServices(bundledSymbolLabelResolver);
   const appState = createWebAppStatePort();
   // One file store in the origin private file system: the custody seals into it and the
   // recorder writes its recordings there.
@@ -97,7 +101,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
-    localNotifications: createWebLocalNotificationsPort({ resolveText: nuvraText }),
+    serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
+    localNotifications: createWebLocalNotificationsPort({ resolveText: uiLocale.text.nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),
     // No on-device recogniser ships for the browser yet: the port captures nothing and says so.

@@ -3,6 +3,7 @@
 // stores, and the check-off store (activity completions, routine steps) bound to its rows of the
 // same database.
 import type { OperationFailureInput, OperationFailureReporter } from '../core/diagnostics';
+import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
 import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
 import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobileSyncRuntime';
@@ -34,6 +35,7 @@ export interface RoutineCheckOffPath {
 interface CheckOffPathInput {
   readonly database: ManagedSQLiteDatabase;
   readonly barrier: HomeScopedMutationBarrier;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
   readonly now: () => string;
 }
 
@@ -68,7 +70,7 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
     publishSyncedSnapshot: () => undefined,
     pokeScheduler: () => undefined,
   });
-  return createForegroundSyncActions(Promise.resolve(controller), input.barrier);
+  return createForegroundSyncActions(Promise.resolve(controller), input.barrier, input.homeContext);
 }
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
@@ -80,7 +82,7 @@ export async function createActivityCheckOffPath(input: CheckOffPathInput & { re
     preloadedState: await persistence.load(),
   });
   const { failures, reportFailure } = recordingReporter();
-  const checkOff = createActivityCheckOff({ store, syncActions: checkOffSyncActions(input), reportFailure });
+  const checkOff = createActivityCheckOff({ store, syncActions: checkOffSyncActions(input), reportFailure, homeContext: input.homeContext });
   return { checkOff, store, failures };
 }
 
@@ -91,6 +93,6 @@ export async function createRoutineCheckOffPath(input: CheckOffPathInput & { rea
   await store.hydrate(persistence);
   const { failures, reportFailure } = recordingReporter();
   const actions = checkOffSyncActions(input);
-  const checkOff = createRoutineStepCheckOff({ store, syncActions: input.wrap?.(actions) ?? actions, reportFailure });
+  const checkOff = createRoutineStepCheckOff({ store, syncActions: input.wrap?.(actions) ?? actions, reportFailure, homeContext: input.homeContext });
   return { checkOff, store, persistence, failures };
 }

@@ -1,6 +1,8 @@
 // A services registry for a test: memory ports unless the test brings its own, and any group
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
+import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
+import { bundledSymbolLabelResolver } from '../features/symbols/application/bundledSymbolDataLoad';
 import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
 import { settingsServices } from '../features/settings/application/settingsServices';
@@ -56,10 +58,11 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       urlOpener: createMemoryUrlOpener().port,
       ...ports,
     },
-    // The design system reads the registry's own settings, as in the app, unless the test gives
-    // it preferences of its own.
+    // The design system reads the registry's own settings, as in the app, and the locale services'
+    // symbol-label texts read the built-in symbols; a test may bring its own of either.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
+      serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       ...groups,
     ],
   });

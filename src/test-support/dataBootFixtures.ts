@@ -10,6 +10,7 @@ import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../featur
 import { localMobileBackendContext } from '../features/backendClient/application/localBackendContext';
 import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
+import { requiredMobileText } from './bokmalText';
 
 /** A boot snapshot of the fixture Home; local source unless overridden. */
 export function homeBootSnapshot(overrides: Record<string, unknown> = {}): MobileBootSnapshot {
@@ -18,7 +19,7 @@ export function homeBootSnapshot(overrides: Record<string, unknown> = {}): Mobil
 
 /** A hydration of a snapshot of no Home (fresh, unseeded), so no published context is needed. */
 export function freshHydration(overrides: Record<string, unknown> = {}): LocalBootHydration {
-  return hydrateLocalBootFromSnapshot({
+  return hydrateLocalBootFromSnapshot({ requiredMobileText,
     snapshot: bootSnapshot({ bootPolicy: 'fresh_unseeded', ...overrides }),
     context: localMobileBackendContext,
     homeScopeKey: null,

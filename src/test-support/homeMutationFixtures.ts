@@ -1,14 +1,13 @@
 // Home-scoped mutation barriers opened for a fixture home, and the action authority a personal
 // actor hands to writes that need `manage_members`.
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  registerHomeAuthorityRevalidationPort,
-  type HomeMutationActionAuthority,
-} from '../core/homeContext/homeMutationActionAuthority';
+import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
+import { storageServices } from '../core/storage/storageServices';
+import type { ServiceRegistry } from '../core/services';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } from './authorizedHomeFixtures';
 
 /** Publishes the context and opens the barrier's next generation for it, on the given data database. */
@@ -24,22 +23,36 @@ export async function openHomeMutations(
   return authority;
 }
 
-/** A barrier of its own, open for a personal actor of the fixture home. */
-export async function openPersonalBarrier(context: Record<string, unknown> = personalContext()): Promise<HomeScopedMutationBarrier> {
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+/** Opens the home-scoped barrier of the registry's storage group, as `openHomeMutations` does. */
+export async function openRegistryHomeMutations(
+  services: Pick<ServiceRegistry, 'get'>,
+  options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
+): Promise<HomeScopedMutationAuthority> {
+  return openHomeMutations(services.get(storageServices).homeMutations, options);
+}
+
+/** A barrier of its own over the given home context, open for a personal actor of the fixture home. */
+export async function openPersonalBarrier(
+  context: Record<string, unknown> = personalContext(),
+  homeContext: HomeContextServices = createHomeContextServices(),
+): Promise<HomeScopedMutationBarrier> {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, { context });
   return barrier;
 }
 
-/** A revalidation port that confirms every action for the active authority; answers its remover. */
-export function confirmEveryHomeMutationAction(): () => void {
-  return registerHomeAuthorityRevalidationPort({
+/** Binds a revalidation port that confirms every action for the active authority; answers its remover. */
+export function confirmEveryHomeMutationAction(mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>): () => void {
+  return mutationActions.bindRevalidationPort({
     revalidate: async () => null,
     revalidateAction: async ({ authority, purpose }) => ({ ...authority, purpose }),
   });
 }
 
 /** The authoriser a member-managing screen hands a profile write for this person. */
-export function manageMembersAuthorizer(targetPersonId: string): () => Promise<HomeMutationActionAuthority | null> {
-  return () => authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId });
+export function manageMembersAuthorizer(
+  mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>,
+  targetPersonId: string,
+): () => Promise<HomeMutationActionAuthority | null> {
+  return () => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId });
 }

@@ -73,6 +73,7 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
       readAuthorizedHome: () => state.authorizedHome,
       codeHashing: hashing,
       reportFailure: unwatchedLocalUserFailures,
+      ownPhotos: harness.ownPhotos,
     },
   };
   return state;

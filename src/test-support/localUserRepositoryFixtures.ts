@@ -12,6 +12,8 @@ import { localUserRecordText, localUserScope } from './localUserFixtures';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { unwatchedLocalUserFailures } from './localUserFailureReporters';
 import type { LocalUserFailureReporter } from '../core/diagnostics';
+import type { EncryptedOwnPhotoCache } from '../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { testOwnPhotoCache } from './ownPhotoFixtures';
 
 export const REPOSITORY_CLOCK_START_MS = 1_700_000_500_000;
 
@@ -95,6 +97,8 @@ export interface LocalUserRepositoryHarness {
   readonly manager: SQLiteDatabaseManager;
   readonly database: ManagedSQLiteDatabase;
   readonly clock: ManualClock;
+  /** The cache the repositories open the users' photos into. */
+  readonly ownPhotos: EncryptedOwnPhotoCache;
   /** A fresh repository object over the same handle, as callers build one per use. */
   repository(scope?: HomeScopeKey): SQLiteLocalUserRepository;
 }
@@ -103,6 +107,7 @@ export async function openLocalUserRepositoryHarness(
   platform: SQLitePlatform,
   clock: ManualClock = manualClock(),
   reportFailure: LocalUserFailureReporter = unwatchedLocalUserFailures,
+  ownPhotos: EncryptedOwnPhotoCache = testOwnPhotoCache(),
 ): Promise<LocalUserRepositoryHarness> {
   const manager = createTestDatabaseManager(platform);
   const database = await manager.open(LOCAL_USER_DATABASE_NAME);
@@ -110,7 +115,8 @@ export async function openLocalUserRepositoryHarness(
     manager,
     database,
     clock,
+    ownPhotos,
     repository: (scope = localUserScope()) =>
-      new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: clock.now, reportFailure }),
+      new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: clock.now, reportFailure, ownPhotos }),
   };
 }

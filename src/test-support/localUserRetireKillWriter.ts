@@ -8,6 +8,7 @@ import { localUserScope } from './localUserFixtures';
 import { LOCAL_USER_DATABASE_NAME, localUserRecordFor } from './localUserRepositoryFixtures';
 import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLocalUserRepository';
 import { unwatchedLocalUserFailures } from './localUserFailureReporters';
+import { testOwnPhotoCache } from './ownPhotoFixtures';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { RETIRE_KILL_KEEPER_INDEX, RETIRE_KILL_STATE_KEY, RETIRE_KILL_TARGET_INDEX } from './localUserRetireKillSeed';
 
@@ -19,6 +20,7 @@ async function main(directory: string): Promise<void> {
     partitionScope: localUserScope(),
     nowUnixMs: Date.now,
     reportFailure: unwatchedLocalUserFailures,
+    ownPhotos: testOwnPhotoCache(),
   });
   const target = localUserRecordFor(RETIRE_KILL_TARGET_INDEX);
   await repository.ensureLocalUserForDualWrite(localUserRecordFor(RETIRE_KILL_KEEPER_INDEX, { unlockKind: 'open' }));

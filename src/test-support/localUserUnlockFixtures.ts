@@ -26,6 +26,7 @@ import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { unwatchedLocalUserFailures } from './localUserFailureReporters';
 import type { LocalUserFailureReporter } from '../core/diagnostics';
 import { rawLocalUserRecord } from './localUserFixtures';
+import { testOwnPhotoCache } from './ownPhotoFixtures';
 
 export type TestLocalUserRepository = LocalUserUnlockRepository & LocalUserCreationRepository & LocalUserProvisioningRepository;
 
@@ -92,7 +93,8 @@ export async function openSQLiteLocalUserDatabase(
   reportFailure: LocalUserFailureReporter = unwatchedLocalUserFailures,
 ): Promise<{ readonly repository: () => SQLiteLocalUserRepository }> {
   const database = await createTestDatabaseManager(platform).openPrivate(homeDataDatabaseName(partitionScope));
-  return { repository: () => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs, reportFailure }) };
+  const ownPhotos = testOwnPhotoCache();
+  return { repository: () => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs, reportFailure, ownPhotos }) };
 }
 
 /** The real repository over a fresh home data database of the fixture home on real SQLite. */

@@ -4,6 +4,7 @@
 // end and prints the outcome and how many statements the run took.
 //   argv: <database directory> <N>
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { closePlatformSQLiteDatabase, installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
@@ -17,11 +18,12 @@ import { statementKillPlatform } from './statementKillPlatform';
 async function main(directory: string, killAfter: number): Promise<void> {
   const counter = { statements: 0 };
   installPlatformSQLite(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const homeContext = createHomeContextServices();
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, { databaseName: PROFILE_KILL_DATABASE_NAME });
-  confirmEveryHomeMutationAction();
+  confirmEveryHomeMutationAction(homeContext.mutationActions);
   publishActiveLocalContext(matchingLocalContext());
-  const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier });
+  const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier, mutationActions: homeContext.mutationActions });
   const statements = counter.statements;
   await closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
   process.stdout.write(`${JSON.stringify({ statements, result })}\n`);

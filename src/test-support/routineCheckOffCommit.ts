@@ -2,6 +2,7 @@
 // engine: the commit writes the row it is handed in a transaction of its own database, and the
 // check-off runs through the real toggle. For the kill stream and the benchmark, which measure
 // the store and its rows, not the outbox.
+import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import { runInStateTransaction, writeJsonStateInTransaction, type ManagedSQLiteDatabase } from '../core/storage';
 import type { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from '../features/routines/application/routineCheckOffToggle';
@@ -12,7 +13,12 @@ export interface RowCommittingCheckOff {
   readonly written: string[];
 }
 
-export function rowCommittingCheckOff(store: RoutineCheckOffStore, database: ManagedSQLiteDatabase, databaseName: string): RowCommittingCheckOff {
+export function rowCommittingCheckOff(
+  store: RoutineCheckOffStore,
+  database: ManagedSQLiteDatabase,
+  databaseName: string,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): RowCommittingCheckOff {
   const written: string[] = [];
   const commit = async (row: Readonly<{ key: string; value: unknown }> | null): Promise<boolean> => {
     if (row === null) throw new Error('The store was expected to hand its row to the commit');
@@ -22,6 +28,6 @@ export function rowCommittingCheckOff(store: RoutineCheckOffStore, database: Man
   };
   return {
     written,
-    checkOff: (input) => toggleRoutineCheckOffWith(store, { ...input, enqueue: (request) => request.commitWithRecord(commit, { databaseName }) }),
+    checkOff: (input) => toggleRoutineCheckOffWith(store, { ...input, enqueue: (request) => request.commitWithRecord(commit, { databaseName }) }, homeContext),
   };
 }

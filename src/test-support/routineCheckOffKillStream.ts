@@ -3,6 +3,7 @@
 // step's row in its transaction), answered once the check-off answered it committed. Two of every three generations check off
 // a step of their own; the third opens the step the one before it checked, so the rows hold both
 // directions. A state's generation is its number of steps plus its number of open ones, less one.
+import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { isDeepStrictEqual } from 'node:util';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase } from '../core/storage';
 import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
@@ -60,14 +61,15 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
     return Object.keys(state.overrides).length === 0 ? undefined : state;
   },
   async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const homeContext = createHomeContextServices();
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier);
-    confirmEveryHomeMutationAction();
+    confirmEveryHomeMutationAction(homeContext.mutationActions);
     const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
     const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
     if (persistence.databaseName === null) throw new Error('The kill database has no name to admit');
-    const { checkOff } = rowCommittingCheckOff(store, database, persistence.databaseName);
+    const { checkOff } = rowCommittingCheckOff(store, database, persistence.databaseName, homeContext);
     const resumeAfter = checkOffGenerationInState({ schemaVersion: 1, overrides: store.getState().checkedByOccurrenceKey });
     return {
       resumeAfter,

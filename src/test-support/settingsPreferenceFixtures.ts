@@ -9,7 +9,7 @@ import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/app
 import { InMemorySettingsPreferenceStore } from '../features/settings/application/inMemorySettingsPreferenceStore';
 import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/settingsPreferencesState';
 import { defaultNuvraSettingsState } from '../features/settings/application/settingsState';
-import { SettingsStore } from '../features/settings/application/settingsStore';
+import { SettingsStore, type SettingsStoreOptions } from '../features/settings/application/settingsStore';
 import { SQLiteActiveLocalUserPreferenceAdapter } from '../features/settings/data/sqliteActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from '../features/settings/data/sqliteSettingsPreferenceStore';
 import type { SQLitePlatform } from '../platform/sqlite/types';
@@ -132,9 +132,13 @@ export class RecordingPreferenceStore extends InMemorySettingsPreferenceStore {
 }
 
 /** A settings store over a recording store that holds the defaults with `stored` laid over them, persistence started. */
-export async function startedRecordingSettingsStore(stored: Partial<SettingsPreferencesState> = {}): Promise<{ readonly preferences: RecordingPreferenceStore; readonly settings: SettingsStore }> {
+/** A started store over recorded preferences; it sets the locale of `uiLocales` when given. */
+export async function startedRecordingSettingsStore(
+  stored: Partial<SettingsPreferencesState> = {},
+  uiLocales?: SettingsStoreOptions['uiLocales'],
+): Promise<{ readonly preferences: RecordingPreferenceStore; readonly settings: SettingsStore }> {
   const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...stored });
-  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO', ...(uiLocales === undefined ? {} : { uiLocales }) });
   await settings.ensureNativePreferencePersistenceStarted();
   return { preferences, settings };
 }

@@ -2,10 +2,10 @@
 // its installs, for the resolution and search tests.
 import type { SymbolIndexEntry } from '../features/symbols/application/symbolIndex';
 import { englishSymbolTable, nynorskSymbolTable } from '../features/symbols/application/symbolLabelsTables';
-import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
+import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolContentLocale, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
 import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference } from '../features/symbols/application/launchSymbolPacks';
 import type { LaunchSymbolPackAccess, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
-import { searchSymbolEntries } from '../features/symbols/application/symbolSearch';
+import { SymbolSearchIndexes } from '../features/symbols/application/symbolSearch';
 
 const entry = (stem: string, norsk: string, keywords: string[]): SymbolIndexEntry => ({ file: `${stem}.png`, norsk, category: 'Test', keywords });
 
@@ -57,12 +57,16 @@ export function countingLaunchPacks(packs: readonly SymbolPack[]): CountingLaunc
     },
     installedPacks: () => packs,
     resolveReference: resolveRuntimeSymbolReference,
-    search: createRuntimeSymbolSearch(searchSymbolEntries),
+    search: createRuntimeSymbolSearch(new SymbolSearchIndexes().search),
     ensureCalls: () => calls,
   };
 }
 
-export function fixtureSources(launchPacks: LaunchSymbolPackAccess = countingLaunchPacks([demoPack])): SymbolCatalogueSources {
+/** The sources in the content locale `contentLocale` reads at each answer, Bokmål unless given. */
+export function fixtureSources(
+  launchPacks: LaunchSymbolPackAccess = countingLaunchPacks([demoPack]),
+  contentLocale: () => SymbolContentLocale = () => 'nb-NO',
+): SymbolCatalogueSources {
   // The shipped metadata tables, so the fixture's files get their real labels in Nynorsk and English.
-  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks };
+  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks, contentLocale };
 }

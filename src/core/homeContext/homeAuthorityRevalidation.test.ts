@@ -8,13 +8,14 @@ import {
 } from '../../test-support/authorizedHomeFixtures';
 import type { HomeRecord } from './homeRecord';
 import { generationRegressed } from './homeAuthorityRevalidation';
-import { registerHomeAuthorityRevalidationPort, revalidatePersistedHomeAuthority } from './homeMutationActionAuthority';
+import { createHomeContextServices } from './homeContextServices';
 
 const cleanups: Array<() => void> = [];
+const { mutationActions: actions } = createHomeContextServices();
 
 function storedPort(answer: (home: HomeRecord) => Promise<unknown>) {
   const calls: HomeRecord[] = [];
-  cleanups.push(registerHomeAuthorityRevalidationPort({
+  cleanups.push(actions.bindRevalidationPort({
     revalidate: (home) => {
       calls.push(home);
       return answer(home);
@@ -46,7 +47,7 @@ describe('revalidatePersistedHomeAuthority', () => {
     it(`${row.accepted ? 'accepts' : 'refuses'} ${row.name}`, async () => {
       const fresh = personalContext(row.fresh);
       storedPort(async () => fresh);
-      const answer = await revalidatePersistedHomeAuthority(homeRecordFor(personalContext(row.stored)));
+      const answer = await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext(row.stored)));
       if (row.accepted) expect(answer).toMatchObject(row.fresh);
       else expect(answer).toBeNull();
     });
@@ -55,24 +56,24 @@ describe('revalidatePersistedHomeAuthority', () => {
   it('continues a shared display only with the same capability profile', async () => {
     const home = homeRecordFor(sharedDisplayContext());
     storedPort(async () => sharedDisplayContext({ actorSessionGeneration: '5' }));
-    expect(await revalidatePersistedHomeAuthority(home)).not.toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(home)).not.toBeNull();
     storedPort(async () => sharedDisplayContext({ sharedCapabilityProfileId: 'hall-display' }));
-    expect(await revalidatePersistedHomeAuthority(home)).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(home)).toBeNull();
     storedPort(async () => personalContext());
-    expect(await revalidatePersistedHomeAuthority(home)).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(home)).toBeNull();
   });
 
   it('refuses a fresh authority of another home', async () => {
     const otherHome = { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID };
     storedPort(async () => personalContext({ homeScopeKey: otherHome, allowedPersonScopes: [] }));
-    expect(await revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
   });
 
   it('asks nothing for a home that is not ready or has no authority, and nothing without a port', async () => {
-    expect(await revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
     const calls = storedPort(async () => personalContext());
-    expect(await revalidatePersistedHomeAuthority(homeRecordFor(personalContext(), { readiness: 'materialized_locked' }))).toBeNull();
-    expect(await revalidatePersistedHomeAuthority(homeRecordFor(personalContext(), { authorizedHome: null }))).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext(), { readiness: 'materialized_locked' }))).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext(), { authorizedHome: null }))).toBeNull();
     expect(calls).toEqual([]);
   });
 
@@ -80,7 +81,7 @@ describe('revalidatePersistedHomeAuthority', () => {
     storedPort(async () => {
       throw new Error('database closed');
     });
-    expect(await revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
+    expect(await actions.revalidatePersistedHomeAuthority(homeRecordFor(personalContext()))).toBeNull();
   });
 });
 

@@ -21,22 +21,17 @@ import {
   stableActorAuthorityFingerprint,
 } from './activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from './activeLocalContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  captureActiveHomeMutationActionAuthority,
-  consumeActiveHomeMutationActionAuthority,
-  consumeActiveHomeMutationActionAuthorityAtAction,
-  registerHomeAuthorityRevalidationPort,
-} from './homeMutationActionAuthority';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
+import { createHomeContextServices } from './homeContextServices';
 
 const fingerprint = () => stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()));
 const cleanups: Array<() => void> = [];
+let actions = createHomeContextServices().mutationActions;
 
 /** A port whose action answers are given by the test; every call is recorded. */
 function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => Promise<unknown>) {
   const calls: unknown[] = [];
-  cleanups.push(registerHomeAuthorityRevalidationPort({
+  cleanups.push(actions.bindRevalidationPort({
     revalidate: async () => null,
     revalidateAction: (request) => {
       calls.push(request);
@@ -48,6 +43,7 @@ function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['
 
 describe('homeMutationActionAuthority', () => {
   beforeEach(() => {
+    actions = createHomeContextServices().mutationActions;
     publishActiveLocalContext(null);
     clearMobilePersonHomeBindings();
     publishActiveAuthorizedHomeContext(personalContext());
@@ -57,10 +53,10 @@ describe('homeMutationActionAuthority', () => {
   });
 
   it('refuses to issue for a shared display, another purpose or a person outside the home', () => {
-    expect(captureActiveHomeMutationActionAuthority({ purpose: 'manage_members' })).toBeNull();
-    expect(captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
+    expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'manage_members' })).toBeNull();
+    expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
     publishActiveAuthorizedHomeContext(sharedDisplayContext());
-    expect(captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' })).toBeNull();
+    expect(actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' })).toBeNull();
   });
 
   const consumes = [
@@ -70,59 +66,59 @@ describe('homeMutationActionAuthority', () => {
   ];
   for (const row of consumes) {
     it(`consumes once: ${row.name}`, () => {
-      const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+      const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
       expect(Object.isFrozen(token)).toBe(true);
       expect(Object.keys(token ?? {})).toEqual([]);
-      expect(consumeActiveHomeMutationActionAuthority(token, { actorAuthorityFingerprint: fingerprint(), ...row.request })).toBe(row.expected);
+      expect(actions.consumeActiveHomeMutationActionAuthority(token, { actorAuthorityFingerprint: fingerprint(), ...row.request })).toBe(row.expected);
       const again = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write', targetPersonId: PERSON_A };
-      expect(consumeActiveHomeMutationActionAuthority(token, again)).toBe(false);
+      expect(actions.consumeActiveHomeMutationActionAuthority(token, again)).toBe(false);
     });
   }
 
   it('needs the very target text it was issued for', () => {
     publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
-    const forBackendId = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: 'per_child' });
+    const forBackendId = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: 'per_child' });
     expect(forBackendId).not.toBeNull();
-    expect(consumeActiveHomeMutationActionAuthority(forBackendId, { ...request, targetPersonId: PERSON_B })).toBe(false);
-    const withoutTarget = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    expect(consumeActiveHomeMutationActionAuthority(withoutTarget, request)).toBe(true);
+    expect(actions.consumeActiveHomeMutationActionAuthority(forBackendId, { ...request, targetPersonId: PERSON_B })).toBe(false);
+    const withoutTarget = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    expect(actions.consumeActiveHomeMutationActionAuthority(withoutTarget, request)).toBe(true);
   });
 
   it('survives a republication of an equal authority, not a roster with a new governance head', () => {
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
-    const first = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const first = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     publishActiveAuthorizedHomeContext(personalContext());
-    expect(consumeActiveHomeMutationActionAuthority(first, request)).toBe(true);
+    expect(actions.consumeActiveHomeMutationActionAuthority(first, request)).toBe(true);
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
     publishActiveAuthorizedHomeContext(authority);
     const unlockedRequest = { ...request, actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(authority)) };
-    const second = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const second = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     publishActiveHomeRosterProjection({ scope: homeScopeKey(), governanceHead: `sha256:${'7'.repeat(64)}`, memberScopes: [] });
     expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
-    expect(consumeActiveHomeMutationActionAuthority(second, unlockedRequest)).toBe(false);
+    expect(actions.consumeActiveHomeMutationActionAuthority(second, unlockedRequest)).toBe(false);
   });
 
   it('refuses a token after the authority moved on, and a forged token', () => {
-    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
-    expect(consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
+    expect(actions.consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
     const forged = Object.freeze({ [Object.getOwnPropertySymbols(token ?? {})[0] ?? 'x']: 'authorized_home_mutation_action' });
-    expect(consumeActiveHomeMutationActionAuthority(forged as never, request)).toBe(false);
+    expect(actions.consumeActiveHomeMutationActionAuthority(forged as never, request)).toBe(false);
   });
 
   it('issues at the action a token of the purpose the port confirms, which the published one need not hold', async () => {
     publishActiveAuthorizedHomeContext(personalContext({ purpose: 'planner_read' }));
     const calls = actionPort(async ({ authority, purpose }) => ({ ...authority, purpose }));
-    const token = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    const token = await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
     expect(token).not.toBeNull();
     expect(calls).toEqual([{ authority: getActiveAuthorizedHomeContext(), purpose: 'planner_write', targetPersonId: PERSON_A }]);
     const held = stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext({ purpose: 'planner_read' })));
     const request = { actorAuthorityFingerprint: held, purpose: 'planner_write', targetPersonId: PERSON_A };
-    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(true);
-    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+    expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(true);
+    expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
   });
 
   const refusingPorts = [
@@ -137,7 +133,7 @@ describe('homeMutationActionAuthority', () => {
   for (const row of refusingPorts) {
     it(`invalidates the authority when the port answers ${row.name}`, async () => {
       actionPort(row.answer);
-      expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
+      expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
       expect(getActiveAuthorizedHomeContext()).toBeNull();
     });
   }
@@ -147,7 +143,7 @@ describe('homeMutationActionAuthority', () => {
     publishMobilePersonHomeBindingProjection([
       personBinding('per_child', PERSON_B, HOME_PERSON_B, { homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }),
     ]);
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: 'per_child' })).toBeNull();
+    expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: 'per_child' })).toBeNull();
     expect(calls).toEqual([]);
     expect(getActiveAuthorizedHomeContext()).not.toBeNull();
   });
@@ -158,34 +154,34 @@ describe('homeMutationActionAuthority', () => {
       publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${(heads.shift() ?? '9').repeat(64)}` }));
       return null;
     });
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).toBeNull();
+    expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).toBeNull();
     expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
-    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(getActiveAuthorizedHomeContext()!), purpose: 'planner_write' };
-    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+    expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
     expect(getActiveAuthorizedHomeContext()).not.toBeNull();
   });
 
   it('lets only one of two concurrent consumes of a token through', async () => {
     actionPort(async ({ authority }) => authority);
-    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
     const answers = await Promise.all([
-      consumeActiveHomeMutationActionAuthorityAtAction(token, request),
-      consumeActiveHomeMutationActionAuthorityAtAction(token, request),
+      actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request),
+      actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request),
     ]);
     expect(answers).toEqual([true, false]);
   });
 
   it('fails closed without a port, and an uninstaller removes only its own port', async () => {
-    const uninstallFirst = registerHomeAuthorityRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority });
-    cleanups.push(registerHomeAuthorityRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority }));
+    const uninstallFirst = actions.bindRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority });
+    cleanups.push(actions.bindRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority }));
     uninstallFirst();
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).not.toBeNull();
+    expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).not.toBeNull();
     for (const cleanup of cleanups.splice(0)) cleanup();
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
-    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
-    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+    const token = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    expect(await actions.consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
     expect(getActiveAuthorizedHomeContext()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { displayLocaleOrActive, displayLocaleRule, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames } from './formatDisplayRules';
+import { displayLocaleRule, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames } from './formatDisplayRules';
 import { displayWallClockOf } from './formatDisplayTime';
 import { OsloTimeError, osloTimeZone, parseIsoInstantMs } from './osloInstant';
 import type { UiLocale } from './uiLocales';
@@ -36,11 +36,10 @@ function osloDateOf(value: string): OsloDate {
 }
 
 /** "1. juli 2026" for the Norwegian locales; the platform's long date (July 1, 2026) otherwise. */
-export function formatDisplayDateInOslo(value: string, locale?: UiLocale): string {
+export function formatDisplayDateInOslo(value: string, locale: UiLocale): string {
   const date = osloDateOf(value);
-  const wanted = displayLocaleOrActive(locale);
-  if (usesNorwegianNames(wanted)) return `${date.day}. ${norwegianMonthNames[date.month - 1] ?? ''} ${date.year}`;
-  const rule = displayLocaleRule(wanted);
+  if (usesNorwegianNames(locale)) return `${date.day}. ${norwegianMonthNames[date.month - 1] ?? ''} ${date.year}`;
+  const rule = displayLocaleRule(locale);
   return cachedFormatter(dateFormatters, rule.runtimeLocale, {
     day: 'numeric',
     month: 'long',
@@ -50,14 +49,13 @@ export function formatDisplayDateInOslo(value: string, locale?: UiLocale): strin
 }
 
 /** The weekday name of the value's Oslo date ("lørdag", "laurdag", "Saturday"). */
-export function formatDisplayWeekdayInOslo(value: string, locale?: UiLocale): string {
+export function formatDisplayWeekdayInOslo(value: string, locale: UiLocale): string {
   const date = osloDateOf(value);
-  const wanted = displayLocaleOrActive(locale);
-  if (usesNorwegianNames(wanted)) {
+  if (usesNorwegianNames(locale)) {
     // Monday first; the weekday of a calendar date, read without any zone.
     const weekdayIndex = (new Date(date.noonEpochMs).getUTCDay() + 6) % 7;
-    const names = wanted === 'nn-NO' ? nynorskWeekdayNames : bokmalWeekdayNames;
+    const names = locale === 'nn-NO' ? nynorskWeekdayNames : bokmalWeekdayNames;
     return names[weekdayIndex] ?? '';
   }
-  return cachedFormatter(weekdayFormatters, displayLocaleRule(wanted).runtimeLocale, { weekday: 'long' }).format(date.noonEpochMs);
+  return cachedFormatter(weekdayFormatters, displayLocaleRule(locale).runtimeLocale, { weekday: 'long' }).format(date.noonEpochMs);
 }

@@ -4,7 +4,7 @@ import type { UiLocale } from './uiLocales';
 const numberFormatters = new Map<string, Intl.NumberFormat>();
 
 /** The number with exactly two decimals in the locale's way ("3,50" in Bokmål, "1,234.50" in English). */
-export function formatDisplayNumber(number: number, locale?: UiLocale): string {
+export function formatDisplayNumber(number: number, locale: UiLocale): string {
   const rule = displayLocaleRule(locale);
   const cacheKey = `${rule.runtimeLocale}|${rule.numberingSystem}`;
   let formatter = numberFormatters.get(cacheKey);

@@ -1,4 +1,4 @@
-import { getActiveMobileUiLocale, type UiLocale } from './uiLocales';
+import type { UiLocale } from './uiLocales';
 
 // How each UI locale shows times, dates and numbers. A locale without a row of its own
 // shows them the Bokmål way.
@@ -35,25 +35,19 @@ export const nynorskWeekdayNames: readonly string[] = Object.freeze([
   'måndag', 'tysdag', 'onsdag', 'torsdag', 'fredag', 'laurdag', 'søndag',
 ]);
 
-/** The locale the caller named, else the process's active UI locale. */
-export function displayLocaleOrActive(locale: UiLocale | undefined): UiLocale {
-  return locale ?? getActiveMobileUiLocale();
-}
-
 /** Norwegian names are written by hand for these; other locales go through the platform. */
 export function usesNorwegianNames(locale: UiLocale): boolean {
   return locale === 'nb-NO' || locale === 'nn-NO' || locale === 'pseudo-XA';
 }
 
-export function displayLocaleRule(locale?: UiLocale): DisplayLocaleRule {
-  const wanted = displayLocaleOrActive(locale);
-  return displayLocaleRules.find((rule) => rule.locale === wanted) ?? bokmalRule;
+export function displayLocaleRule(locale: UiLocale): DisplayLocaleRule {
+  return displayLocaleRules.find((rule) => rule.locale === locale) ?? bokmalRule;
 }
 
-export function resolvedDisplayRuntimeLocale(locale?: UiLocale): string {
+export function resolvedDisplayRuntimeLocale(locale: UiLocale): string {
   return displayLocaleRule(locale).runtimeLocale;
 }
 
-export function displayLocaleDecimalSeparator(locale?: UiLocale): ',' | '.' {
+export function displayLocaleDecimalSeparator(locale: UiLocale): ',' | '.' {
   return displayLocaleRule(locale).decimalSeparator;
 }

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatDisplayTimeInOslo, formatDisplayWallClockTime } from './formatDisplayTime';
-import { setActiveMobileUiLocale } from './uiLocales';
-
-afterEach(() => setActiveMobileUiLocale('nb-NO'));
+import { UiLocaleStore } from './uiLocales';
 
 describe('formatDisplayTimeInOslo', () => {
   const cases = [
@@ -24,10 +22,11 @@ describe('formatDisplayTimeInOslo', () => {
     it(name, () => expect(formatDisplayTimeInOslo(input[0], input[1])).toBe(expected));
   }
 
-  it('follows the active UI locale when no locale is given', () => {
-    expect(formatDisplayTimeInOslo('2026-07-01T22:05:00Z')).toBe('00:05');
-    setActiveMobileUiLocale('en');
-    expect(formatDisplayTimeInOslo('2026-07-01T22:05:00Z')).toBe('12:05 AM');
+  it('follows the active UI locale of the store it is given', () => {
+    const locales = new UiLocaleStore();
+    expect(formatDisplayTimeInOslo('2026-07-01T22:05:00Z', locales.getActiveMobileUiLocale())).toBe('00:05');
+    locales.setActiveMobileUiLocale('en');
+    expect(formatDisplayTimeInOslo('2026-07-01T22:05:00Z', locales.getActiveMobileUiLocale())).toBe('12:05 AM');
   });
 
   it('refuses a text that is no date-time', () => {

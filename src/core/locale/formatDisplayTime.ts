@@ -22,13 +22,13 @@ export function writeClockTime(hour: number, minute: number, hourCycle: DisplayH
 }
 
 /** The Oslo time of an ISO text: "00:05" under h23, "12:05 AM" under h12. */
-export function formatDisplayTimeInOslo(value: string, locale?: UiLocale): string {
+export function formatDisplayTimeInOslo(value: string, locale: UiLocale): string {
   const wallClock = displayWallClockOf(value);
   return writeClockTime(wallClock.hour, wallClock.minute, displayLocaleRule(locale).hourCycle);
 }
 
 /** A wall-clock text "H:MM"/"HH:MM" in the locale's hour cycle; any other text comes back as given. */
-export function formatDisplayWallClockTime(text: string, locale?: UiLocale): string {
+export function formatDisplayWallClockTime(text: string, locale: UiLocale): string {
   const match = wallClockTextPattern.exec(text.trim());
   if (match === null) return text;
   const hour = Number(match[1]);

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatClockTimeForSpeech, formatNuvraClock, minutesBetween, resolveClockHands } from './formatNuvraClock';
-import * as textLookup from './textLookup';
-import { setActiveMobileUiLocale } from './uiLocales';
+import { createTestUiLocale } from '../../test-support/bokmalText';
 
-vi.mock('./textLookup', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./textLookup')>();
-  return { ...original, requiredMobileText: vi.fn(original.requiredMobileText) };
-});
+let ui = createTestUiLocale();
+let requiredMobileText = vi.fn(ui.text.requiredMobileText);
 
-afterEach(() => {
-  setActiveMobileUiLocale('nb-NO');
-  vi.mocked(textLookup.requiredMobileText).mockClear();
+beforeEach(() => {
+  ui = createTestUiLocale();
+  requiredMobileText = vi.fn(ui.text.requiredMobileText);
 });
 
 function fillTemplate(template: string, parts: { weekday: string; date: string; time: string }): string {
@@ -26,9 +23,9 @@ describe('formatNuvraClock', () => {
   ] as const;
   for (const { name, input, expected } of cases) {
     it(name, () => {
-      setActiveMobileUiLocale(input[1]);
-      const clock = formatNuvraClock(input[0], input[1]);
-      const template = textLookup.requiredMobileText('clock.accessibility_label');
+      ui.locales.setActiveMobileUiLocale(input[1]);
+      const clock = formatNuvraClock(input[0], input[1], requiredMobileText);
+      const template = ui.text.requiredMobileText('clock.accessibility_label');
       expect(clock).toEqual({
         isoDateTime: input[0],
         ...expected,
@@ -39,21 +36,21 @@ describe('formatNuvraClock', () => {
   }
 
   it('fills every placeholder, in order, and takes "$" literally', () => {
-    vi.mocked(textLookup.requiredMobileText).mockReturnValueOnce('{time} $& {weekday}, {date} ({time})');
-    const clock = formatNuvraClock('2026-07-04T08:05:00Z', 'nb-NO');
+    requiredMobileText.mockReturnValueOnce('{time} $& {weekday}, {date} ({time})');
+    const clock = formatNuvraClock('2026-07-04T08:05:00Z', 'nb-NO', requiredMobileText);
     expect(clock.accessibilityLabel).toBe('10:05 $& Lørdag, 4. juli 2026 (10:05)');
-    expect(textLookup.requiredMobileText).toHaveBeenCalledWith('clock.accessibility_label');
+    expect(requiredMobileText).toHaveBeenCalledWith('clock.accessibility_label');
   });
 
   it('fails when the label text is missing', () => {
-    vi.mocked(textLookup.requiredMobileText).mockImplementationOnce((key) => {
+    requiredMobileText.mockImplementationOnce((key) => {
       throw new Error(`Missing required mobile locale key: ${key}`);
     });
-    expect(() => formatNuvraClock('2026-07-04T08:05:00Z', 'nb-NO')).toThrow('Missing required mobile locale key: clock.accessibility_label');
+    expect(() => formatNuvraClock('2026-07-04T08:05:00Z', 'nb-NO', requiredMobileText)).toThrow('Missing required mobile locale key: clock.accessibility_label');
   });
 
   it('refuses a text that is no date-time', () => {
-    expect(() => formatNuvraClock('soon', 'nb-NO')).toThrow('Expected ISO datetime: soon');
+    expect(() => formatNuvraClock('soon', 'nb-NO', requiredMobileText)).toThrow('Expected ISO datetime: soon');
   });
 });
 

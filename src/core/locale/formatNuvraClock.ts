@@ -2,7 +2,6 @@ import { formatDisplayDateInOslo, formatDisplayWeekdayInOslo } from './formatDis
 import { displayLocaleRule } from './formatDisplayRules';
 import { displayWallClockOf, formatDisplayTimeInOslo } from './formatDisplayTime';
 import { OsloTimeError, parseIsoInstantMs } from './osloInstant';
-import { requiredMobileText } from './textLookup';
 import type { UiLocale } from './uiLocales';
 
 // What the header clock and the fullscreen clock show and speak, and the analog hands.
@@ -30,7 +29,7 @@ function upperCaseFirst(text: string, runtimeLocale: string): string {
   return firstText.toLocaleUpperCase(runtimeLocale) + text.slice(firstText.length);
 }
 
-export function formatNuvraClock(isoDateTime: string, locale?: UiLocale): NuvraClock {
+export function formatNuvraClock(isoDateTime: string, locale: UiLocale, requiredMobileText: (key: string) => string): NuvraClock {
   const digitalTime = formatDisplayTimeInOslo(isoDateTime, locale);
   const weekdayLabel = upperCaseFirst(formatDisplayWeekdayInOslo(isoDateTime, locale), displayLocaleRule(locale).runtimeLocale);
   const dateLabel = formatDisplayDateInOslo(isoDateTime, locale);
@@ -67,7 +66,7 @@ export function minutesBetween(a: string, b: string): number {
 }
 
 /** "7 05 AM" in English, "7 05" otherwise; a text that is no clock time comes back as given. */
-export function formatClockTimeForSpeech(text: string, locale?: UiLocale): string {
+export function formatClockTimeForSpeech(text: string, locale: UiLocale): string {
   const match = speechClockPattern.exec(text.trim());
   if (match === null) return text;
   const hour = Number(match[1]);

@@ -16,8 +16,13 @@ import {
   functionLevelCustomizationForPersonSettings,
   functionLevelLabelFor,
 } from './profilesFunctionLevel';
-import { requiredMobileText } from './textLookup';
-import { setActiveMobileUiLocale } from './uiLocales';
+import { freshTestUiLocale } from '../../test-support/freshTestUiLocale';
+import type { UiLocale } from './uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
@@ -73,23 +78,23 @@ describe('function level labels', () => {
   ] as const;
   for (const row of labels) {
     it(`labels ${row.profile} with support ${String(row.visibility)}`, () => {
-      expect(functionLevelLabelFor(row.profile, row.visibility)).toBe(row.label);
-      expect(functionLevelBaseLabelFor(row.profile)).toBe(row.base);
+      expect(functionLevelLabelFor(row.profile, row.visibility, requiredMobileText)).toBe(row.label);
+      expect(functionLevelBaseLabelFor(row.profile, requiredMobileText)).toBe(row.base);
     });
   }
 
   it('follows the active locale', () => {
     setActiveMobileUiLocale('en');
-    expect(functionLevelLabelFor('full', 'on')).toBe('Full with support');
+    expect(functionLevelLabelFor('full', 'on', requiredMobileText)).toBe('Full with support');
     setActiveMobileUiLocale('nn-NO');
-    expect(functionLevelBaseLabelFor('bilde')).toBe('Bilete');
+    expect(functionLevelBaseLabelFor('bilde', requiredMobileText)).toBe('Bilete');
   });
 });
 
 describe('functionLevelCustomizationFor', () => {
   it('describes a customised full level by its plain label', () => {
     expect(
-      functionLevelCustomizationFor({ profile: 'full', fullSupportVisibility: 'on', representationOverride: 'photo', adaptations: ['a', 'b'] }),
+      functionLevelCustomizationFor({ profile: 'full', fullSupportVisibility: 'on', representationOverride: 'photo', adaptations: ['a', 'b'] }, requiredMobileText),
     ).toEqual({
       status: 'customized',
       profile: 'full',
@@ -110,16 +115,16 @@ describe('functionLevelCustomizationFor', () => {
   ] as const;
   for (const row of cases) {
     it(`handles ${row.name}`, () => {
-      const record = functionLevelCustomizationFor(row.input);
+      const record = functionLevelCustomizationFor(row.input, requiredMobileText);
       expect(record).toMatchObject({ status: row.status, displayLabel: row.display, fullSupportVisibility: row.support });
       expect(record.customizedAxes).toEqual(row.axes);
     });
   }
 
   it('takes person settings, or nothing without an applied level', () => {
-    expect(functionLevelCustomizationForPersonSettings({ appliedLevel: null, representationOverride: 'photo', adaptations: ['x'] })).toBeNull();
+    expect(functionLevelCustomizationForPersonSettings({ appliedLevel: null, representationOverride: 'photo', adaptations: ['x'] }, requiredMobileText)).toBeNull();
     expect(
-      functionLevelCustomizationForPersonSettings({ appliedLevel: { profile: 'full', visStotte: 'on' }, representationOverride: null, adaptations: [] }),
+      functionLevelCustomizationForPersonSettings({ appliedLevel: { profile: 'full', visStotte: 'on' }, representationOverride: null, adaptations: [] }, requiredMobileText),
     ).toMatchObject({ status: 'base', fullSupportVisibility: 'on', displayLabel: 'Full med støtte' });
   });
 });

@@ -1,7 +1,6 @@
 // Labels of the function levels and the description of a level a person has customised.
 // The labels are required texts: a missing one is a catalogue fault and fails loudly.
 import { profileOrDefault, type NuvraProfileId, type SupportVisibility, isNuvraProfileId } from './profiles';
-import { requiredMobileText } from './textLookup';
 
 export type FunctionLevelCustomizedAxis = 'representation' | 'adaptation';
 
@@ -23,7 +22,7 @@ const BASE_LABEL_KEY: Readonly<Record<NuvraProfileId, string>> = Object.freeze({
 });
 
 /** The level label; for full the one of its support visibility, off when not given. */
-export function functionLevelLabelFor(profile: unknown, supportVisibility?: SupportVisibility | null): string | undefined {
+export function functionLevelLabelFor(profile: unknown, supportVisibility: SupportVisibility | null | undefined, requiredMobileText: (key: string) => string): string | undefined {
   if (!isNuvraProfileId(profile)) return undefined;
   if (profile !== 'full') return requiredMobileText(BASE_LABEL_KEY[profile]);
   return requiredMobileText(
@@ -32,7 +31,7 @@ export function functionLevelLabelFor(profile: unknown, supportVisibility?: Supp
 }
 
 /** The plain level label, without support visibility. */
-export function functionLevelBaseLabelFor(profile: unknown): string | undefined {
+export function functionLevelBaseLabelFor(profile: unknown, requiredMobileText: (key: string) => string): string | undefined {
   return isNuvraProfileId(profile) ? requiredMobileText(BASE_LABEL_KEY[profile]) : undefined;
 }
 
@@ -43,7 +42,7 @@ export type FunctionLevelCustomizationInput = Readonly<{
   adaptations?: readonly unknown[] | null;
 }>;
 
-export function functionLevelCustomizationFor(input: FunctionLevelCustomizationInput): FunctionLevelCustomization {
+export function functionLevelCustomizationFor(input: FunctionLevelCustomizationInput, requiredMobileText: (key: string) => string): FunctionLevelCustomization {
   const profile = profileOrDefault(input.profile);
   const fullSupportVisibility: SupportVisibility | null =
     profile === 'full' ? (input.fullSupportVisibility ?? 'off') : null;
@@ -53,7 +52,7 @@ export function functionLevelCustomizationFor(input: FunctionLevelCustomizationI
     customizedAxes.push('representation');
   }
   if ((input.adaptations?.length ?? 0) > 0) customizedAxes.push('adaptation');
-  const baseDisplayLabel = functionLevelLabelFor(profile, fullSupportVisibility) ?? baseLevelLabel;
+  const baseDisplayLabel = functionLevelLabelFor(profile, fullSupportVisibility, requiredMobileText) ?? baseLevelLabel;
   const status = customizedAxes.length > 0 ? 'customized' : 'base';
   const displayLabel =
     status === 'base'
@@ -78,7 +77,7 @@ export type PersonFunctionLevelSettings = Readonly<{
 }>;
 
 export function functionLevelCustomizationForPersonSettings(
-  settings: PersonFunctionLevelSettings,
+  settings: PersonFunctionLevelSettings, requiredMobileText: (key: string) => string,
 ): FunctionLevelCustomization | null {
   if (settings.appliedLevel === null) return null;
   return functionLevelCustomizationFor({
@@ -86,5 +85,5 @@ export function functionLevelCustomizationForPersonSettings(
     fullSupportVisibility: settings.appliedLevel.visStotte ?? null,
     representationOverride: settings.representationOverride,
     adaptations: settings.adaptations ?? null,
-  });
+  }, requiredMobileText);
 }

@@ -1,18 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
 import type { MobileLocalePack } from './compactCatalogue';
 import {
   catalogNb,
   createMobileTextLookup,
-  installBundledSymbolLabelResolver,
-  nuvraText,
-  requiredMobileText,
+  createNuvraTextLookup,
   resolveLocaleString,
-  resolveMobileText,
-  resolveMobileTextWithMetadata,
+  type BundledSymbolLabelResolver,
   type MissingOptionalLocaleKeyReport,
 } from './textLookup';
-import { setActiveMobileUiLocale, type UiLocale } from './uiLocales';
+import { UiLocaleStore, type UiLocale } from './uiLocales';
 
 const NB = Object.freeze({ 'nav.hjem': 'Hjem', 'nav.min_dag': 'Voz iri', 'only.bokmal': 'Bare bokmål' });
 const PACKS: readonly MobileLocalePack[] = [
@@ -25,7 +22,18 @@ function fixtureLookup(locale: UiLocale, getOptionalPacks: () => readonly Mobile
 }
 
 beforeAll(loadShippedLocalePacks);
-afterEach(() => setActiveMobileUiLocale('nb-NO'));
+
+// The shipped lookup over a locale store of each test's own.
+let locales = new UiLocaleStore();
+let shipped = createNuvraTextLookup({ locales });
+beforeEach(() => {
+  locales = new UiLocaleStore();
+  shipped = createNuvraTextLookup({ locales });
+});
+const setActiveMobileUiLocale = (locale: UiLocale) => locales.setActiveMobileUiLocale(locale);
+const resolveMobileText = (key: string) => shipped.resolveMobileText(key);
+const resolveMobileTextWithMetadata = (key: string) => shipped.resolveMobileTextWithMetadata(key);
+const requiredMobileText = (key: string) => shipped.requiredMobileText(key);
 
 describe('resolveMobileTextWithMetadata', () => {
   const cases = [
@@ -126,11 +134,13 @@ describe('shipped catalogue', () => {
     // A fresh copy of the modules, whose loader has fetched no pack yet.
     vi.resetModules();
     const fresh = { lookup: await import('./textLookup'), locales: await import('./uiLocales') };
-    fresh.locales.setActiveMobileUiLocale('en');
+    const freshLocales = new fresh.locales.UiLocaleStore();
+    const freshLookup = fresh.lookup.createNuvraTextLookup({ locales: freshLocales });
+    freshLocales.setActiveMobileUiLocale('en');
     expect(fresh.lookup.shippedUiLocaleTexts.hasTexts('en')).toBe(false);
-    expect(fresh.lookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Hjem', resolvedLocale: 'nb-NO', fallbackUsed: true });
+    expect(freshLookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Hjem', resolvedLocale: 'nb-NO', fallbackUsed: true });
     await fresh.lookup.shippedUiLocaleTexts.loadTexts('en');
-    expect(fresh.lookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Home', resolvedLocale: 'en', fallbackUsed: false });
+    expect(freshLookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Home', resolvedLocale: 'en', fallbackUsed: false });
     expect(fresh.lookup.getOptionalMobileLocalePacks().map((pack) => pack.locale)).toEqual(['en']);
   });
 
@@ -146,13 +156,12 @@ describe('shipped catalogue', () => {
 });
 
 describe('nuvraText', () => {
-  const restorers: Array<() => void> = [];
-  afterEach(() => restorers.splice(0).reverse().forEach((restore) => restore()));
+  const withSymbols = (symbolLabel?: BundledSymbolLabelResolver) => createNuvraTextLookup({ locales, ...(symbolLabel === undefined ? {} : { symbolLabel }) });
 
   it('gives the catalogue text before anything else', () => {
-    restorers.push(installBundledSymbolLabelResolver(() => 'symbol label'));
+    const lookup = withSymbols(() => 'symbol label');
     setActiveMobileUiLocale('en');
-    expect(nuvraText('nav.hjem')).toBe('Home');
+    expect(lookup.nuvraText('nav.hjem')).toBe('Home');
   });
 
   const cases = [
@@ -164,21 +173,19 @@ describe('nuvraText', () => {
   ];
   for (const row of cases) {
     it(`gives ${row.name}`, () => {
-      restorers.push(installBundledSymbolLabelResolver((symbolId) => (symbolId === 'sykkel' ? 'Sykkel' : null)));
-      expect(nuvraText(row.key)).toBe(row.expected);
+      expect(withSymbols((symbolId) => (symbolId === 'sykkel' ? 'Sykkel' : null)).nuvraText(row.key)).toBe(row.expected);
     });
   }
 
-  it('gives the key when no symbol lookup is installed or it fails', () => {
-    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
-    restorers.push(installBundledSymbolLabelResolver(() => { throw new Error('pack missing'); }));
-    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
+  it('gives the key when there is no symbol lookup or it fails', () => {
+    expect(withSymbols().nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
+    expect(withSymbols(() => { throw new Error('pack missing'); }).nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
   });
 
-  it('removes the symbol lookup again', () => {
-    const remove = installBundledSymbolLabelResolver(() => 'Sykkel');
-    expect(nuvraText('symbol.sykkel.label')).toBe('Sykkel');
-    remove();
-    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
+  it('reads the symbol label in the locale active at each call', () => {
+    const lookup = withSymbols((symbolId) => `${symbolId}@${locales.getActiveMobileUiLocale()}`);
+    const before = lookup.nuvraText('symbol.sykkel.label');
+    setActiveMobileUiLocale('nn-NO');
+    expect([before, lookup.nuvraText('symbol.sykkel.label')]).toEqual(['sykkel@nb-NO', 'sykkel@nn-NO']);
   });
 });

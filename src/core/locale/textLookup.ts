@@ -1,7 +1,7 @@
 // Lookup of user texts by key in the active UI locale, with the fallback to Bokmål.
 import { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from './compactCatalogueData';
 import type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
-import { getActiveMobileUiLocale, MobileLocaleError, pseudoMobileUiLocale, type UiLocale } from './uiLocales';
+import { MobileLocaleError, pseudoMobileUiLocale, type ActiveUiLocaleSource, type UiLocale } from './uiLocales';
 
 export type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
 export type { UiLocaleTexts } from './localePacks';
@@ -112,16 +112,6 @@ export function createMobileTextLookup(source: MobileTextSource): MobileTextLook
   return Object.freeze({ resolveMobileTextWithMetadata, resolveMobileText, requiredMobileText });
 }
 
-const shippedLookup = createMobileTextLookup({
-  catalogNb,
-  getOptionalPacks: getOptionalMobileLocalePacks,
-  getActiveLocale: getActiveMobileUiLocale,
-});
-
-export const resolveMobileTextWithMetadata = shippedLookup.resolveMobileTextWithMetadata;
-export const resolveMobileText = shippedLookup.resolveMobileText;
-export const requiredMobileText = shippedLookup.requiredMobileText;
-
 // ---- Display text with the symbol-label step --------------------------------------------------
 
 /** Gives the label of a built-in symbol in the active UI locale, or nothing for an unknown one. */
@@ -129,34 +119,46 @@ export type BundledSymbolLabelResolver = (symbolId: string) => string | null | u
 
 const SYMBOL_LABEL_KEY = /^symbol\.(.+)\.label$/;
 
-let bundledSymbolLabelResolver: BundledSymbolLabelResolver | null = null;
+/** The lookup of the shipped catalogue in the store's active locale, with the display text of a key. */
+export type NuvraTextLookup = MobileTextLookup &
+  Readonly<{
+    /**
+     * The display text of a key: the catalogue's text, else a built-in symbol's label for a key of
+     * the form "symbol.<id>.label", else the key itself. It never fails, so a missing text shows
+     * its key instead of breaking a screen.
+     */
+    nuvraText(key: string): string;
+    /** The active UI locale the texts are looked up in. */
+    activeLocale(): UiLocale;
+  }>;
 
-/** The symbol packs install their label lookup here; returns a function that removes it. */
-export function installBundledSymbolLabelResolver(resolver: BundledSymbolLabelResolver): () => void {
-  const previous = bundledSymbolLabelResolver;
-  bundledSymbolLabelResolver = resolver;
-  return () => {
-    if (bundledSymbolLabelResolver === resolver) bundledSymbolLabelResolver = previous;
-  };
-}
+export type NuvraTextLookupSources = Readonly<{
+  locales: ActiveUiLocaleSource;
+  /** The built-in symbols' labels; without it a symbol-label key reads as itself. */
+  symbolLabel?: BundledSymbolLabelResolver;
+}>;
 
-/**
- * The display text of a key: the catalogue's text, else a built-in symbol's label for a key of
- * the form "symbol.<id>.label", else the key itself. It never fails, so a missing text shows
- * its key instead of breaking a screen.
- */
-export function nuvraText(key: string): string {
-  const text = resolveMobileText(key);
-  if (text !== undefined) return text;
-  const symbolId = SYMBOL_LABEL_KEY.exec(key)?.[1];
-  const resolver = bundledSymbolLabelResolver;
-  if (symbolId !== undefined && resolver !== null) {
-    try {
-      const label = resolver(symbolId);
-      if (typeof label === 'string') return label;
-    } catch {
-      // Falls through to the key, as for an unknown symbol.
+export function createNuvraTextLookup({ locales, symbolLabel }: NuvraTextLookupSources): NuvraTextLookup {
+  const lookup = createMobileTextLookup({
+    catalogNb,
+    getOptionalPacks: getOptionalMobileLocalePacks,
+    getActiveLocale: locales.getActiveMobileUiLocale,
+  });
+
+  function nuvraText(key: string): string {
+    const text = lookup.resolveMobileText(key);
+    if (text !== undefined) return text;
+    const symbolId = SYMBOL_LABEL_KEY.exec(key)?.[1];
+    if (symbolId !== undefined && symbolLabel !== undefined) {
+      try {
+        const label = symbolLabel(symbolId);
+        if (typeof label === 'string') return label;
+      } catch {
+        // Falls through to the key, as for an unknown symbol.
+      }
     }
+    return key;
   }
-  return key;
+
+  return Object.freeze({ ...lookup, nuvraText, activeLocale: locales.getActiveMobileUiLocale });
 }

@@ -1,25 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   contentLocaleForUiLocale,
-  getActiveMobileUiLocale,
   htmlLanguageForUiLocale,
-  followActiveLocaleInDocumentLanguage,
   isSupportedUiLocale,
   isUserSelectableUiLocale,
-  readMobileLocaleSnapshot,
-  setActiveMobileUiLocale,
-  subscribeMobileLocale,
   uiLocaleDefinition,
   userSelectableUiLocaleDefinitions,
   userSelectableUiLocales,
+  UiLocaleStore,
   type HtmlLanguage,
 } from './uiLocales';
 
 const restorers: Array<() => void> = [];
 
+let store = new UiLocaleStore();
+
+beforeEach(() => {
+  store = new UiLocaleStore();
+});
+
 afterEach(() => {
   while (restorers.length > 0) restorers.pop()?.();
-  setActiveMobileUiLocale('nb-NO');
 });
 
 function track(restore: () => void): () => void {
@@ -86,47 +87,47 @@ describe('uiLocales vocabulary', () => {
 
 describe('active UI locale', () => {
   it('starts with nb-NO and publishes a frozen snapshot of each change', () => {
-    expect(getActiveMobileUiLocale()).toBe('nb-NO');
-    const before = readMobileLocaleSnapshot();
-    setActiveMobileUiLocale('pl-PL');
-    const after = readMobileLocaleSnapshot();
+    expect(store.getActiveMobileUiLocale()).toBe('nb-NO');
+    const before = store.readMobileLocaleSnapshot();
+    store.setActiveMobileUiLocale('pl-PL');
+    const after = store.readMobileLocaleSnapshot();
     expect(after).toEqual({ revision: before.revision + 1, requestedLocale: 'pl-PL', resolvedContentLocale: 'nb-NO' });
     expect(Object.isFrozen(after)).toBe(true);
-    expect(getActiveMobileUiLocale()).toBe('pl-PL');
+    expect(store.getActiveMobileUiLocale()).toBe('pl-PL');
   });
 
   it('takes an id outside the table', () => {
-    setActiveMobileUiLocale('xx-YY');
-    expect(readMobileLocaleSnapshot()).toMatchObject({ requestedLocale: 'xx-YY', resolvedContentLocale: 'nb-NO' });
+    store.setActiveMobileUiLocale('xx-YY');
+    expect(store.readMobileLocaleSnapshot()).toMatchObject({ requestedLocale: 'xx-YY', resolvedContentLocale: 'nb-NO' });
   });
 
   it('calls subscribers in order after the new snapshot is in place', () => {
     const seen: string[] = [];
-    track(subscribeMobileLocale(() => seen.push(`a:${readMobileLocaleSnapshot().requestedLocale}`)));
-    track(subscribeMobileLocale(() => seen.push(`b:${getActiveMobileUiLocale()}`)));
-    setActiveMobileUiLocale('nn-NO');
+    track(store.subscribeMobileLocale(() => seen.push(`a:${store.readMobileLocaleSnapshot().requestedLocale}`)));
+    track(store.subscribeMobileLocale(() => seen.push(`b:${store.getActiveMobileUiLocale()}`)));
+    store.setActiveMobileUiLocale('nn-NO');
     expect(seen).toEqual(['a:nn-NO', 'b:nn-NO']);
   });
 
   it('neither raises the revision nor notifies when the locale is already active', () => {
-    setActiveMobileUiLocale('en');
-    const revision = readMobileLocaleSnapshot().revision;
+    store.setActiveMobileUiLocale('en');
+    const revision = store.readMobileLocaleSnapshot().revision;
     let calls = 0;
-    track(subscribeMobileLocale(() => (calls += 1)));
-    setActiveMobileUiLocale('en');
-    expect(readMobileLocaleSnapshot().revision).toBe(revision);
+    track(store.subscribeMobileLocale(() => (calls += 1)));
+    store.setActiveMobileUiLocale('en');
+    expect(store.readMobileLocaleSnapshot().revision).toBe(revision);
     expect(calls).toBe(0);
   });
 
   it('calls a listener added twice twice, and one removal removes both', () => {
     let calls = 0;
     const listener = () => (calls += 1);
-    subscribeMobileLocale(listener);
-    const remove = track(subscribeMobileLocale(listener));
-    setActiveMobileUiLocale('en');
+    store.subscribeMobileLocale(listener);
+    const remove = track(store.subscribeMobileLocale(listener));
+    store.setActiveMobileUiLocale('en');
     expect(calls).toBe(2);
     remove();
-    setActiveMobileUiLocale('nn-NO');
+    store.setActiveMobileUiLocale('nn-NO');
     expect(calls).toBe(2);
   });
 
@@ -134,25 +135,25 @@ describe('active UI locale', () => {
     const seen: string[] = [];
     let removeSecond = () => {};
     track(
-      subscribeMobileLocale(() => {
+      store.subscribeMobileLocale(() => {
         seen.push('first');
         removeSecond();
-        track(subscribeMobileLocale(() => seen.push('late')));
+        track(store.subscribeMobileLocale(() => seen.push('late')));
       }),
     );
-    removeSecond = track(subscribeMobileLocale(() => seen.push('second')));
-    setActiveMobileUiLocale('en');
+    removeSecond = track(store.subscribeMobileLocale(() => seen.push('second')));
+    store.setActiveMobileUiLocale('en');
     expect(seen).toEqual(['first', 'second']);
   });
 
   it('still notifies every subscriber when one throws, then rethrows', () => {
     const seen: string[] = [];
     const failure = new Error('listener broke');
-    track(subscribeMobileLocale(() => { throw failure; }));
-    track(subscribeMobileLocale(() => seen.push('after')));
-    expect(() => setActiveMobileUiLocale('en')).toThrow(failure);
+    track(store.subscribeMobileLocale(() => { throw failure; }));
+    track(store.subscribeMobileLocale(() => seen.push('after')));
+    expect(() => store.setActiveMobileUiLocale('en')).toThrow(failure);
     expect(seen).toEqual(['after']);
-    expect(getActiveMobileUiLocale()).toBe('en');
+    expect(store.getActiveMobileUiLocale()).toBe('en');
   });
 });
 
@@ -163,33 +164,33 @@ describe('document language sink', () => {
   }
 
   it('applies the active locale at once and on every set, also an unchanged one', () => {
-    setActiveMobileUiLocale('nn-NO');
+    store.setActiveMobileUiLocale('nn-NO');
     const { languages, sink } = recordingSink();
-    track(followActiveLocaleInDocumentLanguage(sink));
-    setActiveMobileUiLocale('en');
-    setActiveMobileUiLocale('en');
-    setActiveMobileUiLocale('de-DE');
-    setActiveMobileUiLocale('pseudo-XA');
+    track(store.followActiveLocaleInDocumentLanguage(sink));
+    store.setActiveMobileUiLocale('en');
+    store.setActiveMobileUiLocale('en');
+    store.setActiveMobileUiLocale('de-DE');
+    store.setActiveMobileUiLocale('pseudo-XA');
     expect(languages).toEqual(['nn', 'en', 'en', 'nb', 'nb']);
   });
 
   it('stops writing to a sink once it is let go, and only to that one', () => {
     const outer = recordingSink();
     const inner = recordingSink();
-    track(followActiveLocaleInDocumentLanguage(outer.sink));
-    const restoreInner = followActiveLocaleInDocumentLanguage(inner.sink);
+    track(store.followActiveLocaleInDocumentLanguage(outer.sink));
+    const restoreInner = store.followActiveLocaleInDocumentLanguage(inner.sink);
     restoreInner();
-    setActiveMobileUiLocale('en');
+    store.setActiveMobileUiLocale('en');
     expect(inner.languages).toEqual(['nb']);
     expect(outer.languages).toEqual(['nb', 'en']);
   });
 
   it('keeps the locale change when the sink fails', () => {
-    track(followActiveLocaleInDocumentLanguage({ setDocumentLanguage: () => { throw new Error('no document'); } }));
+    track(store.followActiveLocaleInDocumentLanguage({ setDocumentLanguage: () => { throw new Error('no document'); } }));
     let calls = 0;
-    track(subscribeMobileLocale(() => (calls += 1)));
-    setActiveMobileUiLocale('en');
-    expect(getActiveMobileUiLocale()).toBe('en');
+    track(store.subscribeMobileLocale(() => (calls += 1)));
+    store.setActiveMobileUiLocale('en');
+    expect(store.getActiveMobileUiLocale()).toBe('en');
     expect(calls).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
-// UI locale vocabulary and the one active UI locale of the process.
+// UI locale vocabulary and the store of the one active UI locale of the process.
 //
-// The active locale is process state: the settings store sets it at start and on every change,
-// and screens, tours and formatters read it synchronously. The document language of the web
-// target is set through an installed sink so that this module never touches the DOM.
+// The store is process state built once by the locale service group. The document language of
+// the web target is set through a host sink so that this module never touches the DOM.
 
 export const nuvraPrimaryLocale = 'nb-NO' as const;
 export const nuvraPrimaryTimeZone = 'Europe/Oslo' as const;
@@ -145,16 +144,6 @@ function applyDocumentLanguage(sink: DocumentLanguageSink, locale: UiLocale): vo
   }
 }
 
-/**
- * Keeps the host's document language on the active locale: applied at once, so the document is
- * right from the start, and again at every set, also an unchanged one. Returns a function that
- * stops it.
- */
-export function followActiveLocaleInDocumentLanguage(sink: DocumentLanguageSink): () => void {
-  applyDocumentLanguage(sink, activeLocale);
-  return addListener({ onEverySet: true, listener: () => applyDocumentLanguage(sink, activeLocale) });
-}
-
 // ---- Active locale ------------------------------------------------------------------------
 
 type MobileLocaleListener = () => void;
@@ -165,58 +154,73 @@ interface MobileLocaleSubscription {
   readonly listener: MobileLocaleListener;
 }
 
-let activeLocale: UiLocale = defaultMobileUiLocale;
-let revision = 0;
-let snapshot: MobileLocaleSnapshot = freezeSnapshot();
-// Replaced, never mutated: a notification walks the list as it was when the change began.
-let listeners: readonly MobileLocaleSubscription[] = Object.freeze([]);
+/**
+ * The one active UI locale of the process with its revision and subscribers. The settings store
+ * sets it at start and on every change; screens, tours and formatters read it synchronously.
+ * The methods are bound, so each can be handed on alone.
+ */
+export class UiLocaleStore {
+  #activeLocale: UiLocale = defaultMobileUiLocale;
+  #revision = 0;
+  #snapshot: MobileLocaleSnapshot = this.#freezeSnapshot();
+  // Replaced, never mutated: a notification walks the list as it was when the change began.
+  #listeners: readonly MobileLocaleSubscription[] = Object.freeze([]);
 
-function freezeSnapshot(): MobileLocaleSnapshot {
-  return Object.freeze({
-    revision,
-    requestedLocale: activeLocale,
-    resolvedContentLocale: contentLocaleForUiLocale(activeLocale),
-  });
-}
+  readonly getActiveMobileUiLocale = (): UiLocale => this.#activeLocale;
 
-export function getActiveMobileUiLocale(): UiLocale {
-  return activeLocale;
-}
+  readonly readMobileLocaleSnapshot = (): MobileLocaleSnapshot => this.#snapshot;
 
-export function readMobileLocaleSnapshot(): MobileLocaleSnapshot {
-  return snapshot;
-}
-
-export function setActiveMobileUiLocale(locale: UiLocale): void {
-  const isChange = locale !== activeLocale;
-  activeLocale = locale;
-  const current = listeners;
-  // The document language is applied at every set; its sink swallows its own failures.
-  for (const entry of current) if (entry.onEverySet) entry.listener();
-  if (!isChange) return;
-  revision += 1;
-  snapshot = freezeSnapshot();
-  let firstFailure: { error: unknown } | null = null;
-  for (const entry of current) {
-    if (entry.onEverySet) continue;
-    try {
-      entry.listener();
-    } catch (error) {
-      // Every subscriber hears of the change; the first failure is rethrown afterwards so it
-      // is not lost.
-      firstFailure ??= { error };
+  readonly setActiveMobileUiLocale = (locale: UiLocale): void => {
+    const isChange = locale !== this.#activeLocale;
+    this.#activeLocale = locale;
+    const current = this.#listeners;
+    // The document language is applied at every set; its sink swallows its own failures.
+    for (const entry of current) if (entry.onEverySet) entry.listener();
+    if (!isChange) return;
+    this.#revision += 1;
+    this.#snapshot = this.#freezeSnapshot();
+    let firstFailure: { error: unknown } | null = null;
+    for (const entry of current) {
+      if (entry.onEverySet) continue;
+      try {
+        entry.listener();
+      } catch (error) {
+        // Every subscriber hears of the change; the first failure is rethrown afterwards so it
+        // is not lost.
+        firstFailure ??= { error };
+      }
     }
-  }
-  if (firstFailure !== null) throw firstFailure.error;
-}
-
-export function subscribeMobileLocale(listener: MobileLocaleListener): () => void {
-  return addListener({ onEverySet: false, listener });
-}
-
-function addListener(entry: MobileLocaleSubscription): () => void {
-  listeners = Object.freeze([...listeners, entry]);
-  return () => {
-    listeners = Object.freeze(listeners.filter((candidate) => candidate.listener !== entry.listener));
+    if (firstFailure !== null) throw firstFailure.error;
   };
+
+  readonly subscribeMobileLocale = (listener: MobileLocaleListener): (() => void) =>
+    this.#addListener({ onEverySet: false, listener });
+
+  /**
+   * Keeps the host's document language on the active locale: applied at once, so the document is
+   * right from the start, and again at every set, also an unchanged one. Returns a function that
+   * stops it.
+   */
+  readonly followActiveLocaleInDocumentLanguage = (sink: DocumentLanguageSink): (() => void) => {
+    applyDocumentLanguage(sink, this.#activeLocale);
+    return this.#addListener({ onEverySet: true, listener: () => applyDocumentLanguage(sink, this.#activeLocale) });
+  };
+
+  #freezeSnapshot(): MobileLocaleSnapshot {
+    return Object.freeze({
+      revision: this.#revision,
+      requestedLocale: this.#activeLocale,
+      resolvedContentLocale: contentLocaleForUiLocale(this.#activeLocale),
+    });
+  }
+
+  #addListener(entry: MobileLocaleSubscription): () => void {
+    this.#listeners = Object.freeze([...this.#listeners, entry]);
+    return () => {
+      this.#listeners = Object.freeze(this.#listeners.filter((candidate) => candidate.listener !== entry.listener));
+    };
+  }
 }
+
+/** What readers of the locale need of the store: the active locale, read at each call. */
+export type ActiveUiLocaleSource = Pick<UiLocaleStore, 'getActiveMobileUiLocale'>;

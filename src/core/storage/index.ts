@@ -16,15 +16,13 @@ export {
 export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent } from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
-export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, forgetEncryptedOwnPhoto, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
-export { hydrateEncryptedOwnPhotoKeys } from './fieldCrypto/encryptedOwnPhotoCache';
-export { resolveEncryptedOwnPhotoDataUri } from './fieldCrypto/encryptedOwnPhotoCache';
+export { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
 export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall';
 export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
 export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
 export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
-export { homeScopedMutationBarrier, HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
+export { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
 export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
 export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
@@ -36,14 +34,14 @@ export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCo
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
-export { storageServices, type StorageServices } from './storageServices';
-export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
+export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
+export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 // Whether protected fields could be opened and sealed: the notice the screens show when not.
-export { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, publishFieldSealRefused, publishFieldUnavailable, subscribeFieldAvailability, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
+export { FieldAvailabilityEvents, fieldAvailabilityMessageKey, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
 // The sealed-file port, for the hosts that seal recordings, and the context of an own photo file.
 export { ownPhotoFileContext } from './fieldCrypto/encryptedOwnPhotoCache';
 export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';

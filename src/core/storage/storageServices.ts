@@ -1,34 +1,68 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
-// and the privacy purge runtime that drives them, whose hand-off timer runs on the process
-// clock. The authority and the barriers are still the modules' own process objects, which the
-// group hands out so that code built over the registry reaches the same ones.
+// the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
+// and the field availability events. All of them are built here once, over one authority; code
+// that writes through a barrier is handed it from this group. The decrypted own photos are the
+// local user's: their group empties the cache when that user's life ends.
+import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
+import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
-import { purgeAuthority, type PurgeAuthorityStore } from './connections/purgeAuthority';
-import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
+import { PurgeAuthorityStore } from './connections/purgeAuthority';
+import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
+import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
+import { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';
+import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
-import { privacyScopedMutationBarrier, type PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
+import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
 
 export interface StorageServices {
   readonly purgeAuthority: PurgeAuthorityStore;
   readonly homeMutations: HomeScopedMutationBarrier;
   readonly privacyMutations: PrivacyScopedMutationBarrier;
   readonly privacyPurge: PrivacyPurgeRuntimeController;
+  /** The latest protected value that failed to open or seal, for the life of the process. */
+  readonly fieldAvailability: FieldAvailabilityEvents;
 }
+
+const ignore = (): void => undefined;
 
 export const storageServices = defineServiceGroup<StorageServices>({
   name: 'core.storage',
   lifetime: 'process',
-  create: ({ ports }) =>
-    Object.freeze({
+  create: ({ ports, get }) => {
+    const purgeAuthority = new PurgeAuthorityStore();
+    const homeMutations = new HomeScopedMutationBarrier(purgeAuthority, get(homeContextServices));
+    const privacyMutations = new PrivacyScopedMutationBarrier(purgeAuthority);
+    // An invalidated home authority closes the barrier's generation.
+    registerActiveHomeAuthorityInvalidationHandler(() => {
+      homeMutations.quiesce('home_transition').catch(ignore);
+    });
+    return Object.freeze({
       purgeAuthority,
-      homeMutations: homeScopedMutationBarrier,
-      privacyMutations: privacyScopedMutationBarrier,
+      homeMutations,
+      privacyMutations,
       privacyPurge: new PrivacyPurgeRuntimeController({
         clock: ports.clock,
         authority: purgeAuthority,
-        privacyBarrier: privacyScopedMutationBarrier,
-        homeBarrier: homeScopedMutationBarrier,
+        privacyBarrier: privacyMutations,
+        homeBarrier: homeMutations,
         reportFailure: ports.reports.privacyFailure,
       }),
+      fieldAvailability: new FieldAvailabilityEvents(),
+    });
+  },
+});
+
+export interface OwnPhotoCacheServices {
+  readonly ownPhotos: EncryptedOwnPhotoCache;
+}
+
+export const ownPhotoCacheServices = defineServiceGroup<OwnPhotoCacheServices>({
+  name: 'core.storage.own_photos',
+  lifetime: 'local_user',
+  create: ({ get }) =>
+    Object.freeze({
+      ownPhotos: new EncryptedOwnPhotoCache({ availability: get(storageServices).fieldAvailability, filePort: resolveSensitiveFileCryptoPort }),
     }),
+  // The previous user's pictures in the clear must not outlive a switch, a sign-out or a purge.
+  reset: ({ ownPhotos }) => ownPhotos.clear(),
 });

@@ -13,7 +13,7 @@ export { createLocalUser, listLocalUsers, type LocalUserCreationDependencies } f
 export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './application/localUserRecordDecomposition';
 export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup } from './application/localUserRetirement';
 export { type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
-export { type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
+export { type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
 export {
   completeFirstLocalUserProvisioning,
   ensureCreatedHomeLocalUser,

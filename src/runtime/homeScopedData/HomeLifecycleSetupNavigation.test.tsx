@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../core/locale/textLookup';
+
 import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeProvider, blockedHomeLifecycleRootComposition, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import {
@@ -24,6 +24,7 @@ import { renderComponent } from '../../test-support/renderComponent';
 import { settleInAct } from '../../test-support/settleInAct';
 import type { HomeLifecycleStore } from '../../features/homeLifecycle';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
+import { nuvraText } from '../../test-support/bokmalText';
 
 useProcessPlatformSQLite();
 const services = createTestServices();

@@ -5,9 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../features/speech';
-import { authorizeActiveHomeMutationActionAtAction } from '../../core/homeContext/homeMutationActionAuthority';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
-import { homeScopedMutationBarrier } from '../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../core/storage';
 import { isPublishableOwnPhotoKey } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey } from '../../features/checklists';
 import { plannerSnapshotFromBootSnapshot } from '../../features/plannerData';
@@ -28,6 +27,9 @@ import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-su
 import { useJsonStateDatabase } from '../../test-support/jsonStateDatabase';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
 import { resolvePickerGate } from './pickerRouteGate';
+import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const openDatabase = useJsonStateDatabase();
 const installCustody = useInstalledTestCustody();
@@ -35,10 +37,12 @@ const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraen
 const TANNLEGE = { packId: 'nuvra-symbols', symbolId: 'tannlege' } as const;
 
 let removePort: () => void = () => undefined;
+let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
 beforeEach(async () => {
+  homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   publishEditorHome();
   publishMobilePersonHomeBindingProjection([ADA_BINDING]);
-  removePort = confirmEveryHomeMutationAction();
+  removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   await openHomeMutations(homeScopedMutationBarrier);
 });
 afterEach(async () => {
@@ -92,7 +96,7 @@ async function openEditor(workspace: Workspace) {
   const publish: PickerPublishPorts = { ...closedPickerPublishPorts, checklistEditor: checklistEditorPickerInbox(sessions) };
   const target: PickerTarget = { targetKind: 'checklist-item', targetId: draftId, editorSessionId: gate.routeContext.editorSessionId! };
   const navigation: unknown[] = [];
-  const homeAuthorizations = vi.fn(authorizeActiveHomeMutationActionAtAction);
+  const homeAuthorizations = vi.fn(homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction);
   const runner = checklistCommandRunner({
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: ADA, activeSupportPrincipalId: supporter }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
@@ -143,6 +147,8 @@ const choosePhoto = (editor: Awaited<ReturnType<typeof openEditor>>) =>
     isActive: () => true,
     mutationScope: 'home_authorized',
     targetPersonId: ADA,
+    homeMutations: homeScopedMutationBarrier,
+    mutationActions: homeContext.mutationActions,
     ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
   });
 
@@ -153,6 +159,8 @@ const chooseSymbol = (editor: Awaited<ReturnType<typeof openEditor>>) =>
       targetKind: 'checklist-item',
       targetPersonId: ADA,
       onDenied: () => undefined,
+      homeMutations: homeScopedMutationBarrier,
+      mutationActions: homeContext.mutationActions,
       ...(editor.gate.kind === 'available' && editor.gate.supportPreflight !== undefined ? { supportPreflight: editor.gate.supportPreflight } : {}),
     },
     () => publishSymbolSelection(editor.publish, { ...editor.target, symbolName: 'tannlege', symbolReference: TANNLEGE }),

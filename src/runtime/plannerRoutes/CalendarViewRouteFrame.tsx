@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { usePersistentAddAction } from '../../features/appShell';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from '../../features/calendarViews';
-import { BootLoadingStatus, LeastRouteScreen, nuvraText, ScreenScaffold } from '../../features/designSystem';
+import { BootLoadingStatus, LeastRouteScreen, useNuvraText, ScreenScaffold } from '../../features/designSystem';
 import { useNavigationRoute } from '../../features/navigation';
 import type { PlannerSnapshot } from '../../core/planner/plannerSnapshotTypes';
 import { usePlannerRouteData } from './usePlannerRouteData';
@@ -20,6 +20,7 @@ export interface CalendarViewScreenProps {
 }
 
 export function CalendarViewRouteFrame({ screen: Screen, titleKey, testID }: { readonly screen: ComponentType<CalendarViewScreenProps>; readonly titleKey: string; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = usePlannerRouteData(route);
   if (data.status === 'error' || data.status === 'connect_required') {

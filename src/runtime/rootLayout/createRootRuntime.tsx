@@ -4,11 +4,12 @@
 // tests can mount the same tree around their own screens.
 import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
-import { stageRootAuthorityRecoveryIntent } from '../../core/storage';
+import { stageRootAuthorityRecoveryIntent, type PurgeAuthorityStore } from '../../core/storage';
 import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import { createHomeLifecycleRootComposition, type HomeLifecycleFirstLocalUserPort, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import type { LocalUserOwnPhotos } from '../../features/localUsers';
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
@@ -39,6 +40,10 @@ export interface RootRuntimeInput {
   readonly settings: SettingsStore;
   /** The protected session, from the services registry; the root ends it when the app goes to the background. */
   readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
+  /** The purge authority the root stages its recovery intent in. */
+  readonly purgeAuthority: PurgeAuthorityStore;
+  /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -53,8 +58,9 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     onboarding: input.onboarding,
     clock,
     reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
+    ownPhotos: input.ownPhotos,
   });
-  const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs());
+  const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs(), input.purgeAuthority);
   return Object.freeze({
     providers: Object.freeze({
       config,

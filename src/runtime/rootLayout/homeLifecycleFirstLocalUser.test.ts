@@ -13,6 +13,8 @@ import { createTestDatabaseManager } from '../../test-support/nodeDatabaseManage
 import { useTempSQLite, type TempSQLite } from '../../test-support/tempSQLite';
 import { createHomeLifecycleFirstLocalUserPort, firstLocalUserOnboardingOf, type FirstLocalUserSwitchResult } from './homeLifecycleFirstLocalUser';
 import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
+import { requiredMobileText } from '../../test-support/bokmalText';
 
 const T = 1_800_000_000_000;
 // A created home: its authority covers its one person.
@@ -36,17 +38,20 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
   const manager = createTestDatabaseManager(platform);
   const published: { context: ActiveLocalContext | null; authority: AuthorizedHomeContext | null } = { context: null, authority: null };
   const switches: string[] = [];
-  const repository = async () => new SQLiteLocalUserRepository({ database: await manager.open(home.dataDatabaseName), partitionScope: home.homeScopeKey, nowUnixMs: () => T, reportFailure: unwatchedLocalUserFailures });
+  const ownPhotos = testOwnPhotoCache();
+  const repository = async () =>
+    new SQLiteLocalUserRepository({ database: await manager.open(home.dataDatabaseName), partitionScope: home.homeScopeKey, nowUnixMs: () => T, reportFailure: unwatchedLocalUserFailures, ownPhotos });
   const onboarding = firstLocalUserOnboardingOf({
     loadHydratedOnboardingPinAuthority: async () => (options.pin === undefined ? unsetOnboardingPinState : { pinSet: true, ...options.pin }),
     getOnboardingState: () => ({ pin: unsetOnboardingPinState, choice: options.choice ?? completed }),
   });
-  const port = createHomeLifecycleFirstLocalUserPort({
+  const port = createHomeLifecycleFirstLocalUserPort({ requiredMobileText,
     onboarding,
     keystore: createMemoryUnlockKeystore().keystore,
     openDatabase: (name) => manager.open(name),
     nowUnixMs: () => T,
     reportLocalUserFailure: unwatchedLocalUserFailures,
+    ownPhotos,
     switchTo: async (target, localUserId): Promise<FirstLocalUserSwitchResult> => {
       switches.push(localUserId);
       if (options.switching === 'refuse') return { kind: 'refused' };

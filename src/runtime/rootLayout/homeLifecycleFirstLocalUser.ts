@@ -6,10 +6,11 @@
  * check then confirms that the durable pointer and both publications agree on it.
  */
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
+import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
+import { openPlatformSQLitePrivateDatabase, ownPhotoCacheServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
   localUserAuthorityFromHome,
   type HomeLifecycleFirstLocalUserPort,
@@ -23,6 +24,7 @@ import {
   localUserServices,
   SQLiteLocalUserRepository,
   type FirstLocalUserOnboardingPort,
+  type LocalUserOwnPhotos,
   type LocalUserUnlockKeystore,
 } from '../../features/localUsers';
 import type { ServiceRegistry } from '../../core/services';
@@ -54,6 +56,10 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   readonly nowUnixMs: () => number;
   /** Hears of a stored local user that is not JSON, which the repository's reads fail on. */
   readonly reportLocalUserFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the directory reads open photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
+  /** The fallback name of a first local user whose onboarding gave none. */
+  readonly requiredMobileText: (key: string) => string;
   /** The fail-closed switch to that local user of the home's data database. */
   switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
@@ -61,13 +67,14 @@ export interface HomeLifecycleFirstLocalUserDependencies {
 }
 
 export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
-  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure } = dependencies;
+  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure, ownPhotos, requiredMobileText } = dependencies;
   const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
     new SQLiteLocalUserRepository({
       database: await openDatabase(input.databaseName),
       partitionScope: input.homeScopeKey,
       nowUnixMs,
       reportFailure: reportLocalUserFailure,
+      ownPhotos,
     });
   return Object.freeze({
     ensureFirstLocalUser: async ({ home, authorizedHome }: HomeLifecycleFirstLocalUserRequest) => {
@@ -75,6 +82,7 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
       const record = await ensureCreatedHomeLocalUser(
         { ...target, authorizedHome },
         { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
+        requiredMobileText,
       );
       if (record === null) throw new FirstLocalUserActivationError('onboarding_incomplete');
       return completeFirstLocalUserProvisioning({
@@ -118,6 +126,8 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
       openDatabase: openPlatformSQLitePrivateDatabase,
       nowUnixMs: () => Date.now(),
       reportLocalUserFailure: services.ports.reports.localUserFailure,
+      ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
+      requiredMobileText: services.get(uiLocaleServices).text.requiredMobileText,
       switchTo: (home, localUserId) =>
         createRuntimeLocalUserSwitcherPort(
           {

@@ -22,6 +22,7 @@ import {
   type PendingPrivacyPurgeJournalReader,
 } from './productionAppBootStateSource';
 import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
 
 const UNREADABLE_LIFECYCLE_DATABASE = 'home-lifecycle-unreadable.db';
 const UNREADABLE_HOME_DATABASE = homeDataDatabaseNamed('3');
@@ -72,6 +73,7 @@ async function harness(options: {
   };
   const { source } = createProductionAppBootStateSource({
     reportLocalUserFailure: unwatchedLocalUserFailures,
+    ownPhotos: testOwnPhotoCache(),
     purgeJournal: options.journal ?? journalReader(null),
     homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore()),
     onboarding: onboarding.persistence,
@@ -92,6 +94,7 @@ beforeAll(async () => {
     partitionScope: localUserScope(),
     nowUnixMs: () => 1_700_000_600_000,
     reportFailure: unwatchedLocalUserFailures,
+    ownPhotos: testOwnPhotoCache(),
   });
   await repository.createLocalUser(USER_1);
 });
@@ -207,6 +210,7 @@ describe('createProductionAppBootStateSource', () => {
     const homeLifecycle = observeHomeLifecycleStore(freshHomeLifecycleStore());
     const { source, subscriptions } = createProductionAppBootStateSource({
       reportLocalUserFailure: unwatchedLocalUserFailures,
+      ownPhotos: testOwnPhotoCache(),
       purgeJournal: journalReader(null),
       homeLifecycle,
       onboarding: onboarding.persistence,
@@ -254,6 +258,7 @@ describe('createProductionAppBootStateSource', () => {
     const onboarding = await hydratedTestOnboardingPersistence();
     const { source } = createProductionAppBootStateSource({
       reportLocalUserFailure: unwatchedLocalUserFailures,
+      ownPhotos: testOwnPhotoCache(),
       purgeJournal: journalReader(null),
       homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore()),
       onboarding: onboarding.persistence,

@@ -20,7 +20,7 @@ import {
 } from '../../features/appBoot';
 import type { HomeLifecycleHome, HomeLifecycleStore } from '../../features/homeLifecycle';
 import { onboardingStageProgressFromView, type OnboardingStageProgress } from '../../features/launch';
-import { SQLiteLocalUserRepository } from '../../features/localUsers';
+import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../features/localUsers';
 import { onboardingProgressView, type OnboardingPersistence } from '../../features/settings';
 import type { ClockPort } from '../../platform/clock/types';
 import type { BootInputSubscription } from './appBootStateFeed';
@@ -53,6 +53,8 @@ export interface ProductionAppBootStateSourceDependencies<Journal extends object
   readonly clock: Pick<ClockPort, 'nowEpochMs' | 'schedule'>;
   /** Hears of a stored local user that is not JSON, which the directory read fails on. */
   readonly reportLocalUserFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the directory read opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   /** The process-wide active local context unless given. */
   readonly activeLocalContext?: BootActiveLocalContextSource;
   /** Opens a home's data database; the process-wide private opening unless given. */
@@ -161,6 +163,7 @@ export function createProductionAppBootStateSource<Journal extends object>(
         partitionScope: home.homeScopeKey,
         nowUnixMs: () => clock.nowEpochMs(),
         reportFailure: dependencies.reportLocalUserFailure,
+        ownPhotos: dependencies.ownPhotos,
       }).loadSnapshot();
       // Read after the directory, so that an unlock that landed meanwhile is seen with it.
       const context = activeLocalContext.get();

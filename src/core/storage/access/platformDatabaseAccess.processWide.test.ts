@@ -7,7 +7,7 @@ import {
   platformDatabaseManager,
   runPlatformSQLiteDeviceExclusive,
 } from './platformDatabaseAccess';
-import { purgeAuthority } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 
 // The process-wide instance lives for the whole file: these steps run in order.
 describe('the process-wide platform database access', () => {
@@ -26,8 +26,9 @@ describe('the process-wide platform database access', () => {
       platform = temp();
       return platform;
     };
-    installPlatformSQLite(start);
-    installPlatformSQLite(start);
+    const purgeAuthority = new PurgeAuthorityStore();
+    installPlatformSQLite(start, { authority: purgeAuthority });
+    installPlatformSQLite(start, { authority: purgeAuthority });
     expect(() => installPlatformSQLite(() => temp())).toThrow('A platform SQLite binding is already installed');
     expect(started).toBe(0);
     const database = await openPlatformSQLiteDatabase('nuvra-mobile-sync.db');

@@ -14,7 +14,7 @@ import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase
 import { createPlatformDatabaseManager, platformOpenMigrationOf } from './platformDatabaseAccessManager';
 import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type PrivacySQLitePurgeOutcome } from '../privacy/privacyDatabasePurge';
 import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyReader } from '../privacy/privacyDatabasePurgeLegacyRead';
-import { purgeAuthority } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import type { OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
@@ -126,6 +126,8 @@ export interface PlatformSQLiteInstallOptions {
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
   /** The cell naming the active home's database, asked for at the first use; absent, one of the manager's own. */
   readonly activeHomeDataDatabaseName?: () => ActiveHomeDataDatabaseNameCell;
+  /** The purge authority the barriers and the purge runtime share; absent, one of the manager's own. */
+  readonly authority?: PurgeAuthorityStore;
 }
 
 let installedSource: PlatformSource | null = null;
@@ -156,8 +158,8 @@ function processWide(): ProcessAccess {
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
-    const { activeHomeDataDatabaseName, ...managerOptions } = installedOptions;
-    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, ...managerOptions });
+    const { authority = new PurgeAuthorityStore(), activeHomeDataDatabaseName, ...options } = installedOptions;
+    const manager = createPlatformDatabaseManager({ platform, authority, ...options });
     processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager, activeHomeDataDatabaseName?.()) };
   }
   return processAccess;

@@ -11,7 +11,7 @@ const noNativeModule: OptionalNativeModuleLookup = () => null;
 import { SQLiteFieldEncryptionMigrationCoordinator } from '../fieldCrypto/fieldEncryptionMigration';
 import type { DirectSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import type { PrivacyPurgeOpenMigration } from '../privacy/privacyDatabasePurge';
-import { purgeAuthority, type PurgeAuthorityStore } from '../connections/purgeAuthority';
+import type { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { ManagedRawConnection } from '../connections/managedConnectionCell';
 import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
@@ -21,8 +21,8 @@ import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressu
 
 export interface PlatformDatabaseManagerOptions {
   readonly platform: SQLitePlatform;
-  /** The purge authority store the windows register in; the process-wide one by default. */
-  readonly authority?: PurgeAuthorityStore;
+  /** The purge authority store the windows register in, the one the barriers and the purge runtime share. */
+  readonly authority: PurgeAuthorityStore;
   /** Where the native custody module is looked up; absent, there is none (a test's manager). */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
   readonly nowUnixMs?: () => number;
@@ -132,7 +132,7 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
   };
   const manager = new SQLiteDatabaseManager(
     createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
-    options.authority ?? purgeAuthority,
+    options.authority,
     options.reportFailure,
   );
   openMigrations.set(manager, {

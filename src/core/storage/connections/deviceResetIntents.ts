@@ -1,6 +1,6 @@
 // The short-lived intents that let device privacy recovery run: a protected code verified for
 // that recovery a moment ago, or the device owner's reset chosen on the code recovery screen. They live in the purge authority, beside the gates that consult them.
-import { purgeAuthority, type PurgeAuthorityStore } from './purgeAuthority';
+import type { PurgeAuthorityStore } from './purgeAuthority';
 
 export const VERIFIED_CODE_RECOVERY_INTENT_TTL_MS = 300_000;
 
@@ -11,8 +11,8 @@ export const VERIFIED_CODE_RECOVERY_INTENT_TTL_MS = 300_000;
  */
 export function stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(
   scene: string,
-  issuedAtMs: number = Date.now(),
-  authority: PurgeAuthorityStore = purgeAuthority,
+  issuedAtMs: number,
+  authority: PurgeAuthorityStore,
 ): boolean {
   if (scene !== 'device_privacy_recovery' || !Number.isFinite(issuedAtMs)) {
     authority.dispatch({ type: 'verified_code_recovery_staged', issuedAtMs: null, expiresAtMs: null });
@@ -25,14 +25,14 @@ export function stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(
 export const DEVICE_OWNER_RESET_INTENT_TTL_MS = 300_000;
 
 /** Lets device privacy recovery remove this device's data without the code for five minutes. */
-export function stageDevicePrivacyOwnerResetIntent(at: number = Date.now(), authority: PurgeAuthorityStore = purgeAuthority): void {
+export function stageDevicePrivacyOwnerResetIntent(at: number, authority: PurgeAuthorityStore): void {
   authority.dispatch(
     Number.isFinite(at) ? { type: 'device_owner_reset_staged', expiresAtMs: at + DEVICE_OWNER_RESET_INTENT_TTL_MS } : { type: 'device_owner_reset_consumed' },
   );
 }
 
 /** Takes the staged owner reset once; true when it had not yet expired at `at`. */
-export function consumeDevicePrivacyOwnerResetIntent(at: number = Date.now(), authority: PurgeAuthorityStore = purgeAuthority): boolean {
+export function consumeDevicePrivacyOwnerResetIntent(at: number, authority: PurgeAuthorityStore): boolean {
   const expiresAtMs = authority.read().deviceResetIntents.ownerExpiresAtMs;
   authority.dispatch({ type: 'device_owner_reset_consumed' });
   return expiresAtMs !== null && at <= expiresAtMs;

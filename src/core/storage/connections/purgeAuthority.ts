@@ -26,6 +26,3 @@ export class PurgeAuthorityStore {
     return this.state;
   }
 }
-
-/** The process-wide store shared by both barriers, the purge runtime and the database manager. */
-export const purgeAuthority = new PurgeAuthorityStore();

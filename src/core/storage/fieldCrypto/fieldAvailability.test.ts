@@ -1,35 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  fieldAvailabilityMessageKey,
-  fieldAvailabilitySnapshot,
-  publishFieldSealRefused,
-  publishFieldUnavailable,
-  subscribeFieldAvailability,
-} from './fieldAvailability';
+import { FieldAvailabilityEvents, fieldAvailabilityMessageKey } from './fieldAvailability';
 
 describe('fieldAvailability', () => {
   it('numbers events from 1, keeps the latest and calls listeners in subscription order', () => {
-    expect(fieldAvailabilitySnapshot()).toBeNull();
+    const events = new FieldAvailabilityEvents();
+    expect(events.snapshot()).toBeNull();
     const calls: string[] = [];
-    const stopFirst = subscribeFieldAvailability(() => calls.push('first'));
-    subscribeFieldAvailability(() => calls.push('second'));
-    publishFieldUnavailable('photo');
-    const first = fieldAvailabilitySnapshot();
-    publishFieldSealRefused('recording');
-    const second = fieldAvailabilitySnapshot();
+    const stopFirst = events.subscribe(() => calls.push('first'));
+    events.subscribe(() => calls.push('second'));
+    events.publishUnavailable('photo');
+    const first = events.snapshot();
+    events.publishSealRefused('recording');
+    const second = events.snapshot();
     expect(first).toEqual({ kind: 'photo', reason: 'open', revision: 1 });
     expect(second).toEqual({ kind: 'recording', reason: 'seal', revision: 2 });
     expect(second).not.toBe(first);
     expect(calls).toEqual(['first', 'second', 'first', 'second']);
     stopFirst();
-    publishFieldUnavailable('photo');
+    events.publishUnavailable('photo');
     expect(calls.slice(4)).toEqual(['second']);
   });
 
   it('calls listeners without arguments', () => {
+    const events = new FieldAvailabilityEvents();
     const listener = vi.fn();
-    subscribeFieldAvailability(listener);
-    publishFieldUnavailable('photo');
+    events.subscribe(listener);
+    events.publishUnavailable('photo');
     expect(listener).toHaveBeenCalledWith();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
-import { hydrateEncryptedOwnPhotoUri, registerEncryptedOwnPhotoHydrator, resolveEncryptedOwnPhotoDataUri } from './encryptedOwnPhotoCache';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { ownPhotoCacheServices } from '../storageServices';
 import { installPlatformFieldCryptoPort } from './fieldCryptoInstall';
 import { FIELD_NATIVE_MODULE_NAME, resolveProductionFieldCryptoPort, resolveSensitiveFileCryptoPort } from './fieldCryptoPort';
 
@@ -9,7 +10,8 @@ afterEach(() => {
 });
 
 describe('installPlatformFieldCryptoPort', () => {
-  it('installs one port in both slots and a hydrator over it', async () => {
+  it("installs one port in both slots, which the local user's photos open through", async () => {
+    const { ownPhotos } = createTestServices().get(ownPhotoCacheServices);
     const custody = createTestCustody();
     await custody.files.writeBytes('file:///p/a.png', new Uint8Array([7, 7]));
     await custody.port.sealAtUri({ sourceUri: 'file:///p/a.png', destinationUri: 'file:///p/a.png.nuvraenc', context: 'file:nuvra-own-photo:a.png.nuvraenc' });
@@ -22,8 +24,8 @@ describe('installPlatformFieldCryptoPort', () => {
     expect(port).not.toBeNull();
     expect(resolveProductionFieldCryptoPort()).toBe(port);
     expect(resolveSensitiveFileCryptoPort()).toBe(port);
-    expect(await hydrateEncryptedOwnPhotoUri('file:///p/a.png.nuvraenc')).toBe(true);
-    expect(resolveEncryptedOwnPhotoDataUri('file:///p/a.png.nuvraenc')).toBe('data:image/png;base64,Bwc=');
+    expect(await ownPhotos.hydrateUri('file:///p/a.png.nuvraenc')).toBe(true);
+    expect(ownPhotos.resolve('file:///p/a.png.nuvraenc')).toBe('data:image/png;base64,Bwc=');
   });
 
   const empty: { name: string; lookup: (name: string) => unknown }[] = [
@@ -37,13 +39,13 @@ describe('installPlatformFieldCryptoPort', () => {
     },
   ];
   for (const { name, lookup } of empty) {
-    it(`empties both slots and the hydrator when the ${name}`, async () => {
+    it(`empties both slots, so no photo opens, when the ${name}`, async () => {
+      const { ownPhotos } = createTestServices().get(ownPhotoCacheServices);
       installPlatformFieldCryptoPort(() => createTestCustody().module);
-      registerEncryptedOwnPhotoHydrator(async () => true);
       expect(installPlatformFieldCryptoPort(lookup)).toBeNull();
       expect(resolveProductionFieldCryptoPort()).toBeNull();
       expect(resolveSensitiveFileCryptoPort()).toBeNull();
-      expect(await hydrateEncryptedOwnPhotoUri('file:///x.jpg.nuvraenc')).toBe(false);
+      expect(await ownPhotos.hydrateUri('file:///x.jpg.nuvraenc')).toBe(false);
     });
   }
 });

@@ -1,7 +1,7 @@
-// Fills both field crypto slots and the own-photo hydrator from the native custody module.
-// Called at every opening of a database connection, so a module registered or removed in the
-// meantime is picked up; any failure leaves everything empty rather than half installed.
-import { createOwnPhotoHydrator, registerEncryptedOwnPhotoHydrator } from './encryptedOwnPhotoCache';
+// Fills both field crypto slots from the native custody module; the own-photo cache opens its
+// photos through the sensitive-file slot. Called at every opening of a database connection, so
+// a module registered or removed in the meantime is picked up; any failure leaves both empty
+// rather than half installed.
 import { createPlatformFieldCryptoPort } from './fieldCryptoNativePort';
 import {
   FIELD_NATIVE_MODULE_NAME,
@@ -15,7 +15,6 @@ export type OptionalNativeModuleLookup = (name: string) => unknown;
 function clearAll(): void {
   installProductionFieldCryptoPort(null);
   installSensitiveFileCryptoPort(null);
-  registerEncryptedOwnPhotoHydrator(null);
 }
 
 export function installPlatformFieldCryptoPort(lookup: OptionalNativeModuleLookup): FieldCryptoPort | null {
@@ -28,7 +27,6 @@ export function installPlatformFieldCryptoPort(lookup: OptionalNativeModuleLooku
     const port = createPlatformFieldCryptoPort(module);
     installProductionFieldCryptoPort(port);
     installSensitiveFileCryptoPort(port);
-    registerEncryptedOwnPhotoHydrator(createOwnPhotoHydrator(port));
     return port;
   } catch {
     clearAll();

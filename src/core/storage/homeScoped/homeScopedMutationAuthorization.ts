@@ -1,11 +1,6 @@
 // Whether an admitted write may run: the kind's purpose, the shared-display capability rules, and
 // for personal actors the one-use action authority of that purpose.
-import {
-  captureActiveHomeMutationActionAuthority,
-  consumeActiveHomeMutationActionAuthority,
-  consumeActiveHomeMutationActionAuthorityAtAction,
-  type HomeMutationActionAuthority,
-} from '../../homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../../homeContext/homeMutationActionAuthority';
 import type { HomeScopedMutationAuthority } from '../connections/homeScopedMutationAuthority';
 import {
   HOME_SCOPED_MUTATION_PURPOSES,
@@ -17,6 +12,12 @@ import {
   type HomeScopedMutationKind,
   type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
+
+/** The action authorities the barrier captures and consumes tokens of. */
+export type HomeMutationActionTokens = Pick<
+  HomeMutationActionAuthorizer,
+  'captureActiveHomeMutationActionAuthority' | 'consumeActiveHomeMutationActionAuthority' | 'consumeActiveHomeMutationActionAuthorityAtAction'
+>;
 
 export interface HomeScopedMutationTarget {
   readonly targetPersonId?: string;
@@ -67,6 +68,7 @@ function targetOf(target: HomeScopedMutationTarget): { targetPersonId?: string }
 
 /** Without a given token one is captured now; the token is used up either way. */
 export function authorizeHomeMutationSync(
+  actions: HomeMutationActionTokens,
   policy: SharedDisplayMutationCapabilityPolicy | null,
   kind: HomeScopedMutationKind,
   admission: HomeMutationAdmission,
@@ -75,9 +77,9 @@ export function authorizeHomeMutationSync(
 ): boolean {
   const decision = decide(policy, kind, admission, target);
   if (decision.kind !== 'needs_token') return decision.kind === 'authorized';
-  const token = given ?? captureActiveHomeMutationActionAuthority({ purpose: decision.purpose, ...targetOf(target) });
+  const token = given ?? actions.captureActiveHomeMutationActionAuthority({ purpose: decision.purpose, ...targetOf(target) });
   if (token === null) return false;
-  return consumeActiveHomeMutationActionAuthority(token, {
+  return actions.consumeActiveHomeMutationActionAuthority(token, {
     actorAuthorityFingerprint: decision.binding.actorAuthorityFingerprint,
     purpose: decision.purpose,
     ...targetOf(target),
@@ -86,6 +88,7 @@ export function authorizeHomeMutationSync(
 
 /** Needs a token obtained beforehand; it is revalidated at the action and used up. */
 export async function authorizeHomeMutationAsync(
+  actions: HomeMutationActionTokens,
   policy: SharedDisplayMutationCapabilityPolicy | null,
   kind: HomeScopedMutationKind,
   admission: HomeMutationAdmission,
@@ -95,7 +98,7 @@ export async function authorizeHomeMutationAsync(
   const decision = decide(policy, kind, admission, target);
   if (decision.kind !== 'needs_token') return decision.kind === 'authorized';
   if (token === null) return false;
-  return consumeActiveHomeMutationActionAuthorityAtAction(token, {
+  return actions.consumeActiveHomeMutationActionAuthorityAtAction(token, {
     actorAuthorityFingerprint: decision.binding.actorAuthorityFingerprint,
     purpose: decision.purpose,
     ...targetOf(target),

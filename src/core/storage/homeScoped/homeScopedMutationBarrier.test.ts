@@ -6,10 +6,6 @@ import {
 } from '../../homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../homeContext/activeLocalContext';
 import {
-  captureActiveHomeMutationActionAuthority,
-  registerHomeAuthorityRevalidationPort,
-} from '../../homeContext/homeMutationActionAuthority';
-import {
   INSTALLATION_ID,
   PERSON_A,
   PERSON_B,
@@ -22,17 +18,21 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScopedMutationBarrier';
+import { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScopedMutationBarrier';
 import { requireCommittedHomeScopedMutation } from './homeScopedMutationPolicy';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { storageServices } from '../storageServices';
+import { createHomeContextServices, homeContextServices } from '../../homeContext/homeContextServices';
 
 const cleanups: Array<() => void> = [];
+let homeContext = createHomeContextServices();
 
 async function openBarrier(context: Record<string, unknown> = personalContext(), options: HomeScopedMutationBarrierOptions = {}) {
   publishActiveAuthorizedHomeContext(context);
   const store = new PurgeAuthorityStore();
-  const barrier = new HomeScopedMutationBarrier(store, options);
+  const barrier = new HomeScopedMutationBarrier(store, homeContext, options);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   barrier.open(authority, await barrier.quiesce('home_transition'));
   return { barrier, store, authority };
@@ -43,6 +43,7 @@ describe('HomeScopedMutationBarrier', () => {
   let db: ManagedSQLiteDatabase;
 
   beforeEach(async () => {
+    homeContext = createHomeContextServices();
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     db = await createTestDatabaseManager(tempSQLite()).open('barrier.db');
@@ -60,7 +61,7 @@ describe('HomeScopedMutationBarrier', () => {
   const rows = () => db.getAllAsync('SELECT v FROM writes ORDER BY rowid');
 
   it('blocks every write on a fresh barrier with no authority', async () => {
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     const result = await barrier.execute({ kind: 'committed_projection', prepare: () => null, commit: () => insert('x') });
     expect(result).toEqual({ status: 'blocked', reason: 'authority_unavailable', authority: null, generation: 0 });
     expect(await rows()).toEqual([]);
@@ -183,13 +184,13 @@ describe('HomeScopedMutationBarrier', () => {
 
     it('commits with a revalidated token and fails closed, invalidating the authority, without a port', async () => {
       const { barrier } = await openBarrier();
-      cleanups.push(registerHomeAuthorityRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority }));
-      const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+      cleanups.push(homeContext.mutationActions.bindRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority }));
+      const token = homeContext.mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
       const ok = await barrier.execute({ kind: 'routine', targetPersonId: PERSON_A, actionAuthority: token, prepare: () => 'r', commit: (v) => insert(v) });
       expect(ok).toMatchObject({ status: 'committed', value: 'r' });
       cleanups.splice(0).forEach((cleanup) => cleanup());
 
-      const second = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+      const second = homeContext.mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
       const refused = await barrier.execute({ kind: 'routine', targetPersonId: PERSON_A, actionAuthority: second, prepare: () => 'x', commit: (v) => insert(v) });
       expect(refused).toMatchObject({ status: 'blocked', reason: 'action_authority_required' });
       expect(getActiveAuthorizedHomeContext()).toBeNull();
@@ -354,9 +355,11 @@ describe('HomeScopedMutationBarrier', () => {
     });
   });
 
-  it('quiesces the process-wide barrier when the active home authority is invalidated', async () => {
+  it("quiesces the storage group's barrier when the active home authority is invalidated", async () => {
+    const services = createTestServices();
+    const homeScopedMutationBarrier = services.get(storageServices).homeMutations;
     publishActiveAuthorizedHomeContext(personalContext());
-    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    const token = services.get(homeContextServices).mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
     const receipt = homeScopedMutationBarrier.quiesce('home_transition');
     const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(personalContext()) });
     homeScopedMutationBarrier.open(authority, await receipt);

@@ -2,14 +2,12 @@
 // of one authority binding; a quiesce closes the generation at once and its receipt resolves
 // once the writes in flight have settled. Admission is checked again after every wait, and no
 // wait falls between the last check and the start of a tracked commit.
-import {
-  activeHomeActorFingerprint,
-  registerActiveHomeAuthorityInvalidationHandler,
-} from '../../homeContext/activeAuthorizedHomeContext';
+import { activeHomeActorFingerprint } from '../../homeContext/activeAuthorizedHomeContext';
 import type { HomeMutationActionAuthority } from '../../homeContext/homeMutationActionAuthority';
 import {
   authorizeHomeMutationAsync,
   authorizeHomeMutationSync,
+  type HomeMutationActionTokens,
   type HomeScopedMutationTarget,
 } from './homeScopedMutationAuthorization';
 import {
@@ -35,7 +33,7 @@ import {
   type HomeScopedMutationResult,
   type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
-import { purgeAuthority, PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { publishCommittedGovernance, type CommittedGovernancePublication } from './homeScopedGovernancePublication';
 
 export type { HomeScopedMutationTarget } from './homeScopedMutationAuthorization';
@@ -73,6 +71,11 @@ export interface HomeScopedMutationBarrierOptions {
   readonly reportQuiesceObserverFailure?: HomeMutationQuiesceObserverFailureReporter;
 }
 
+/** What the barrier reads of the active home context. */
+export interface HomeScopedMutationHomeContext {
+  readonly mutationActions: HomeMutationActionTokens;
+}
+
 export class HomeScopedMutationBarrier {
   private readonly inFlight = new Set<Promise<unknown>>();
   private transitionQueue: Promise<unknown> = Promise.resolve();
@@ -83,7 +86,8 @@ export class HomeScopedMutationBarrier {
   private readonly reportQuiesceObserverFailure: HomeMutationQuiesceObserverFailureReporter;
 
   constructor(
-    private readonly authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
+    private readonly authority: PurgeAuthorityStore,
+    private readonly homeContext: HomeScopedMutationHomeContext,
     options: HomeScopedMutationBarrierOptions = {},
   ) {
     this.quiesceObservers = Object.freeze([...(options.quiesceObservers ?? [])]);
@@ -122,7 +126,7 @@ export class HomeScopedMutationBarrier {
     else if (authorized !== null && authorized !== undefined) token = authorized;
     else if (mutation.authorizeAction) token = (await mutation.authorizeAction()) ?? null;
     if (!this.isCurrent(admission)) return this.blocked(admission);
-    if (!(await authorizeHomeMutationAsync(this.sharedDisplayPolicy, mutation.kind, admission, token, mutation))) {
+    if (!(await authorizeHomeMutationAsync(this.homeContext.mutationActions, this.sharedDisplayPolicy, mutation.kind, admission, token, mutation))) {
       return this.refusedAuthorization(admission);
     }
     if (!this.isCurrent(admission)) return this.blocked(admission);
@@ -140,7 +144,7 @@ export class HomeScopedMutationBarrier {
   ): Promise<HomeScopedMutationResult<TValue>> {
     const admission = this.captureAdmission(kind, options);
     if (admission === null) return this.blocked(null);
-    if (!(await authorizeHomeMutationAsync(this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options))) {
+    if (!(await authorizeHomeMutationAsync(this.homeContext.mutationActions, this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options))) {
       return this.refusedAuthorization(admission);
     }
     if (!this.isCurrent(admission)) return this.blocked(admission);
@@ -152,7 +156,7 @@ export class HomeScopedMutationBarrier {
   captureSynchronousAdmission(kind: HomeScopedMutationKind, options: HomeScopedMutationOptions = {}): HomeMutationAdmission | null {
     const admission = this.captureAdmission(kind, options);
     if (admission === null) return null;
-    return authorizeHomeMutationSync(this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options) ? admission : null;
+    return authorizeHomeMutationSync(this.homeContext.mutationActions, this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options) ? admission : null;
   }
 
   /** The refusal names the reason the slice gives, even when the authorization refused. */
@@ -357,9 +361,3 @@ export class HomeScopedMutationBarrier {
     for (const settle of [...this.openWaiters]) settle(result);
   }
 }
-
-/** The process-wide barrier; an invalidated home authority closes its generation. */
-export const homeScopedMutationBarrier = new HomeScopedMutationBarrier(purgeAuthority);
-registerActiveHomeAuthorityInvalidationHandler(() => {
-  homeScopedMutationBarrier.quiesce('home_transition').catch(ignore);
-});

@@ -6,7 +6,7 @@ import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-s
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
+import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { storageServices } from '../storageServices';
@@ -16,12 +16,15 @@ import {
   type PrivacyPurgeCompletionMode,
   type PrivacyPurgeRecoverySteps,
 } from './privacyPurgeRuntime';
-import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacyScopedMutationBarrier';
+import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacyScopedMutationBarrier';
+import { createHomeContextServices } from '../../homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 function setup(reportFailure?: PrivacyFailureReporter) {
   const store = new PurgeAuthorityStore();
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
-  const homeBarrier = new HomeScopedMutationBarrier(store);
+  const homeBarrier = new HomeScopedMutationBarrier(store, homeContext);
   const runtime = new PrivacyPurgeRuntimeController({
     clock: createMemoryClock(0).port,
     authority: store,
@@ -145,6 +148,29 @@ describe('privacy purge completion', () => {
     expect(await homeWrite(homeBarrier)).toMatchObject({ status: 'committed' });
   });
 
+  it('tells every completion listener, before the change is published, and reports one that fails without stopping the others', async () => {
+    const failures: unknown[] = [];
+    const { runtime } = setup((record) => void failures.push(record));
+    const heard: string[] = [];
+    const broken = new Error('reset failed');
+    runtime.subscribePrivacyPurgeRuntime(() => heard.push(`published:${runtime.readPrivacyPurgeRuntimeStatus().kind}`));
+    runtime.onPrivacyPurgeCompleted(() => {
+      throw broken;
+    });
+    const stop = runtime.onPrivacyPurgeCompleted(() => heard.push('completed'));
+    await runtime.beginPrivacyPurge();
+    heard.splice(0);
+    runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    expect(heard).toEqual(['completed', 'published:completed']);
+    expect(failures).toEqual([{ error: broken, operation: 'privacy_purge_completion' }]);
+    // A removed listener hears nothing of the next purge.
+    stop();
+    await runtime.beginPrivacyPurge();
+    heard.splice(0);
+    runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    expect(heard).toEqual(['published:completed']);
+  });
+
   it('quiesces a later purge afresh, with a new owner, after a purge completed without reload', async () => {
     const { privacyBarrier, runtime } = setup();
     await runtime.beginPrivacyPurge();
@@ -222,16 +248,16 @@ describe('privacy purge recovery', () => {
 });
 
 describe('the privacy purge runtime of the storage services', () => {
-  it('drives the process-wide barriers and takes its hand-off timer from the process clock', async () => {
+  it("drives the group's barriers and takes its hand-off timer from the process clock", async () => {
     const clock = createMemoryClock(0);
-    const runtime = createTestServices({ ports: { clock: clock.port } }).get(storageServices).privacyPurge;
+    const { privacyPurge: runtime, privacyMutations, homeMutations } = createTestServices({ ports: { clock: clock.port } }).get(storageServices);
     let notifications = 0;
     const unsubscribe = runtime.subscribePrivacyPurgeRuntime(() => notifications++);
     try {
       await runtime.beginPrivacyPurge();
       expect(runtime.isPrivacyPurgeInProgress()).toBe(true);
-      await expect(runPrivacyScopedMutation(() => 'private')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
-      expect(await homeWrite(homeScopedMutationBarrier)).toMatchObject({ status: 'blocked', reason: 'privacy_purge' });
+      await expect(privacyMutations.run(() => 'private')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
+      expect(await homeWrite(homeMutations)).toMatchObject({ status: 'blocked', reason: 'privacy_purge' });
       const owner = runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
       await yieldToEventLoop();
       expect(clock.pendingTimers()).toHaveLength(1);
@@ -240,7 +266,7 @@ describe('the privacy purge runtime of the storage services', () => {
       expect(runtime.isPrivacyPurgeRecoveryOwned()).toBe(true);
       runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
       expect(runtime.readPrivacyPurgeRuntimeStatus()).toEqual({ kind: 'completed' });
-      await expect(runPrivacyScopedMutation(() => 'private')).resolves.toBe('private');
+      await expect(privacyMutations.run(() => 'private')).resolves.toBe('private');
       expect(notifications).toBe(2);
     } finally {
       unsubscribe();

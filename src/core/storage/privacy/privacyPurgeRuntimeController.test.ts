@@ -11,12 +11,15 @@ import { PrivacyPurgeRuntimeQuiesceError } from './privacyPurgeQuiescers';
 import { PrivacyPurgeRuntimeController } from './privacyPurgeRuntimeController';
 import type { PrivacyPurgeFailureReport, PrivacyPurgeHomeBarrier, PrivacyPurgePrivacyBarrier } from './privacyPurgeRuntimeTypes';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacyScopedMutationBarrier';
+import { createHomeContextServices } from '../../homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 function setup(overrides: { privacyBarrier?: PrivacyPurgePrivacyBarrier; homeBarrier?: PrivacyPurgeHomeBarrier } = {}) {
   const store = new PurgeAuthorityStore();
   const clock = createMemoryClock(0);
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
-  const homeBarrier = new HomeScopedMutationBarrier(store);
+  const homeBarrier = new HomeScopedMutationBarrier(store, homeContext);
   const runtime = new PrivacyPurgeRuntimeController({
     clock: clock.port,
     authority: store,
@@ -201,7 +204,7 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
     const realStore = new PurgeAuthorityStore();
     const failure = new Error(`${failing} quiesce failed`);
     const privacy = new PrivacyScopedMutationBarrier(realStore);
-    const home = new HomeScopedMutationBarrier(realStore);
+    const home = new HomeScopedMutationBarrier(realStore, homeContext);
     if (failing === 'privacy') vi.spyOn(privacy, 'quiesce').mockRejectedValue(failure);
     else vi.spyOn(home, 'quiesce').mockRejectedValue(failure);
     const runtime = new PrivacyPurgeRuntimeController({ clock: createMemoryClock(0).port, authority: realStore, privacyBarrier: privacy, homeBarrier: home });

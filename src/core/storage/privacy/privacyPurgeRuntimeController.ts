@@ -5,6 +5,7 @@
 // store, changed only by dispatched actions.
 import { createRecordReportChannel, type RestoreReporter } from '../../diagnostics/reportChannel';
 import { reportPrivacyFailure, type PrivacyFailureReporter } from '../../diagnostics/failureChannels';
+import { createHomeContextServices } from '../../homeContext/homeContextServices';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { PurgeFailureContext, PurgeRuntimeQuiescer, PurgeRuntimeSlice } from '../connections/purgeAuthorityState';
@@ -66,6 +67,7 @@ export class PrivacyPurgeRuntimeController {
   private readonly reportFailure: PrivacyFailureReporter | undefined;
   private readonly subscribers = new Set<() => void>();
   private readonly failureReporters = createRecordReportChannel<PrivacyPurgeFailureReport>();
+  private readonly completionListeners = new Set<() => void>();
   private statusMemo: { readonly runtime: PurgeRuntimeSlice | null; readonly status: PrivacyPurgeRuntimeStatus } = {
     runtime: null,
     status: IDLE_STATUS,
@@ -74,7 +76,7 @@ export class PrivacyPurgeRuntimeController {
   constructor(dependencies: PrivacyPurgeRuntimeDependencies) {
     this.authority = dependencies.authority ?? new PurgeAuthorityStore();
     this.privacyBarrier = dependencies.privacyBarrier ?? new PrivacyScopedMutationBarrier(this.authority);
-    this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority);
+    this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority, createHomeContextServices());
     this.ownershipWaiters = new PrivacyPurgeOwnershipWaiters(dependencies.clock);
     this.reportFailure = dependencies.reportFailure;
   }
@@ -111,6 +113,18 @@ export class PrivacyPurgeRuntimeController {
 
   installPrivacyPurgeFailureReporter(reporter: PrivacyPurgeFailureReporter): RestoreReporter {
     return this.failureReporters.install(reporter);
+  }
+
+  /**
+   * Called each time a purge completes, before the change is published: what the purged local
+   * user left in memory is let go of there, so nothing reads it after the purge.
+   */
+  onPrivacyPurgeCompleted(listener: () => void): () => void {
+    const entry = () => listener();
+    this.completionListeners.add(entry);
+    return () => {
+      this.completionListeners.delete(entry);
+    };
   }
 
   /** Single flight: a running quiesce is joined, a finished one resolves at once. */
@@ -248,6 +262,13 @@ export class PrivacyPurgeRuntimeController {
       this.authority.dispatch({ type: 'purge_completed_local' });
     } else {
       this.authority.dispatch({ type: 'purge_completed_reload' });
+    }
+    for (const listener of [...this.completionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportPrivacyFailure({ error, operation: 'privacy_purge_completion' }, this.reportFailure);
+      }
     }
     this.publish();
   }

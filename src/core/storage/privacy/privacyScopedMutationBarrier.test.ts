@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { storageServices } from '../storageServices';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import {
   PrivacyScopedMutationBarrier,
   PrivacyScopedMutationRejectedError,
-  privacyScopedMutationBarrier,
-  runPrivacyOwnedCleanupMutation,
-  runPrivacyScopedMutation,
 } from './privacyScopedMutationBarrier';
 
 function track<T>(promise: Promise<T>) {
@@ -141,7 +140,10 @@ describe('PrivacyScopedMutationBarrier', () => {
     await expect(barrier.runCleanup(() => 'cleanup')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
   });
 
-  it('routes the process-wide helpers through the process-wide barrier', async () => {
+  it("closes the storage group's barrier to the writes it hands out and opens its cleanup window", async () => {
+    const privacyScopedMutationBarrier = createTestServices().get(storageServices).privacyMutations;
+    const runPrivacyScopedMutation = <T,>(write: () => T) => privacyScopedMutationBarrier.run(write);
+    const runPrivacyOwnedCleanupMutation = <T,>(write: () => T) => privacyScopedMutationBarrier.runCleanup(write);
     await expect(runPrivacyScopedMutation(() => 'open')).resolves.toBe('open');
     await expect(runPrivacyOwnedCleanupMutation(() => 'cleanup')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
     const receipt = await privacyScopedMutationBarrier.quiesce();

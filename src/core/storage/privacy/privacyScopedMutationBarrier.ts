@@ -3,7 +3,7 @@
 // the quiesce resolves only after every write in flight has settled, so nothing writes private
 // data back while the purge deletes it. While the purge's cleanup window is open only cleanup
 // writes pass.
-import { purgeAuthority, PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { PrivacyMutationQuiesceReceipt } from '../connections/purgeAuthorityState';
 
 export type { PrivacyMutationQuiesceReceipt } from '../connections/purgeAuthorityState';
@@ -103,15 +103,4 @@ export class PrivacyScopedMutationBarrier {
   private async drain(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
-}
-
-/** The process-wide barrier over the process-wide purge authority. */
-export const privacyScopedMutationBarrier = new PrivacyScopedMutationBarrier(purgeAuthority);
-
-export function runPrivacyScopedMutation<T>(write: PrivacyScopedWrite<T>): Promise<T> {
-  return privacyScopedMutationBarrier.run(write);
-}
-
-export function runPrivacyOwnedCleanupMutation<T>(write: PrivacyScopedWrite<T>): Promise<T> {
-  return privacyScopedMutationBarrier.runCleanup(write);
 }

@@ -3,6 +3,7 @@
 // sign-in belongs to the local user who made it, so the group lives per local user and forgets
 // it when that life ends.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { ownPhotoCacheServices } from '../../../core/storage';
 import { backendClientServices } from '../../backendClient';
 import { localUserServices } from '../../localUsers';
 import {
@@ -32,7 +33,12 @@ export const accountServices = defineServiceGroup<AccountServices>({
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
-      localUserPorts: createPlatformLocalUserPortDependencies(localUsers.unlockKeystore, localUsers.codeHashing, ports.reports.localUserFailure),
+      localUserPorts: createPlatformLocalUserPortDependencies(
+        localUsers.unlockKeystore,
+        localUsers.codeHashing,
+        ports.reports.localUserFailure,
+        get(ownPhotoCacheServices).ownPhotos,
+      ),
     });
   },
   reset: (services) => services.recoveryReauthentication.clear(),

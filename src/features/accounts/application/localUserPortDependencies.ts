@@ -10,6 +10,7 @@ import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import {
   SQLiteLocalUserRepository,
+  type LocalUserOwnPhotos,
   type LocalUserRepositoryDatabase,
   type LocalUserUnlockKeystore,
   type RandomHex256,
@@ -27,6 +28,8 @@ export interface LocalUserPortDependencies {
   readonly codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
   /** Hears of the local-user failures the repositories survive or fail on. */
   readonly reportFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the user directory opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
 }
 
 /** The process's pieces, over the unlock keystore and the code hashing of the local users' group and the diagnostics' reporter. */
@@ -34,10 +37,12 @@ export function createPlatformLocalUserPortDependencies(
   keystore: LocalUserUnlockKeystore,
   codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>,
   reportFailure: LocalUserFailureReporter,
+  ownPhotos: LocalUserOwnPhotos,
 ): LocalUserPortDependencies {
   return Object.freeze({
     codeHashing,
     reportFailure,
+    ownPhotos,
     openDatabase: openPlatformSQLitePrivateDatabase,
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
@@ -64,5 +69,6 @@ export async function openLocalUserRepository(
     partitionScope,
     nowUnixMs: dependencies.nowUnixMs,
     reportFailure: dependencies.reportFailure,
+    ownPhotos: dependencies.ownPhotos,
   });
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { activePlannerReadAloudStreamId, PlannerReadAloudStream } from '../../speech';
 import {
@@ -9,6 +8,13 @@ import {
   renderActivityCardReadAloudText,
   renderActivityDetailReadAloudText,
 } from './activityDetailReadAloud';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
 
 const texts: Readonly<Record<string, string>> = {
   'activity.swim': 'Svømming $&',
@@ -48,11 +54,11 @@ describe('spoken sentences', () => {
     { uiLocale: 'nb-NO', ownerName: 'Ada', expected: 'For Ada: Svømming $&. Fra 8 30 til 12 05.' },
   ] as const)('speaks the times in the UI locale $uiLocale, owner $ownerName', ({ uiLocale, ownerName, expected }) => {
     setActiveMobileUiLocale(uiLocale);
-    expect(renderActivityDetailReadAloudText(buildActivityDetailReadAloudAction({ activity, ownerName }), resolveText)).toBe(expected);
+    expect(renderActivityDetailReadAloudText(buildActivityDetailReadAloudAction({ activity, ownerName }), resolveText, getActiveMobileUiLocale())).toBe(expected);
   });
 
   it('labels a card with the display title and never the owner; a non-clock label is spoken as written', () => {
-    expect(renderActivityCardReadAloudText({ title: 'Lunsj', start: 'hele dagen', end: '9.15', resolveText })).toBe('Lunsj. Fra hele dagen til 9 15.');
+    expect(renderActivityCardReadAloudText({ title: 'Lunsj', start: 'hele dagen', end: '9.15', resolveText, uiLocale: getActiveMobileUiLocale() })).toBe('Lunsj. Fra hele dagen til 9 15.');
   });
 });
 
@@ -73,7 +79,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
     { name: 'no rate step and no locale', speechRate: undefined, speechLocale: undefined, expected: { locale: 'nb-NO' } },
   ])('sends $name as the request asks and completes with the status text', async ({ speechRate, speechLocale, expected }) => {
     const speech = createScriptedSpeechTtsPort({ voices: ['nb-NO', 'nn-NO'] });
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' }, speechRate, speechLocale });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, uiLocale: getActiveMobileUiLocale, availabilityInput: { platform: 'android' }, speechRate, speechLocale });
     const answer = handler(buildActivityDetailReadAloudAction({ activity }));
     await settle();
     const request = speech.utterances()[0]?.request;
@@ -89,7 +95,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
 
   it('answers superseded with the same status text when a newer read takes the stream', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' } });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, uiLocale: getActiveMobileUiLocale, availabilityInput: { platform: 'android' } });
     const first = handler(buildActivityDetailReadAloudAction({ activity }));
     await settle();
     const second = handler(buildActivityDetailReadAloudAction({ activity: { ...activity, activityId: 'act_2' } }));
@@ -101,7 +107,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
 
   it('answers the keyboard hint without a voice for the locale', async () => {
     const speech = createScriptedSpeechTtsPort({ voices: ['en-GB'] });
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' } });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, uiLocale: getActiveMobileUiLocale, availabilityInput: { platform: 'android' } });
     await expect(handler(buildActivityDetailReadAloudAction({ activity }))).resolves.toEqual({
       status: 'fallback',
       messageKey: 'state.tts_missing.use_keyboard',

@@ -2,6 +2,7 @@
 // when the listener is someone else. The reading goes through the planner read-aloud stream, so
 // it replaces any other reading. The same sentence without the owner labels activity cards.
 import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 import { speechRateValue } from '../../settings';
 import type { PlannerReadAloudStream, SpeechFallbackReason, SpeechPlatform, SpeechTtsPort } from '../../speech';
 
@@ -35,6 +36,8 @@ export interface ActivityDetailReadAloudHandlerInput {
   /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
   readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: (key: string) => string;
+  /** The active UI locale, read when a reading starts. */
+  readonly uiLocale: () => UiLocale;
   readonly availabilityInput?: { readonly platform: SpeechPlatform };
   /** The read-aloud rate step of the settings; without one the request carries no rate. */
   readonly speechRate?: string;
@@ -67,13 +70,13 @@ function fillFirst(template: string, name: string, value: string): string {
 }
 
 /** The clock times are spoken in the UI locale's form, whatever voice reads them. */
-function activityContent(title: string, start: string, end: string, resolveText: (key: string) => string): string {
+function activityContent(title: string, start: string, end: string, resolveText: (key: string) => string, uiLocale: UiLocale): string {
   const withTitle = fillFirst(resolveText(ACTIVITY_TEMPLATE_KEY), 'title', title);
-  return fillFirst(fillFirst(withTitle, 'start', formatClockTimeForSpeech(start)), 'end', formatClockTimeForSpeech(end));
+  return fillFirst(fillFirst(withTitle, 'start', formatClockTimeForSpeech(start, uiLocale)), 'end', formatClockTimeForSpeech(end, uiLocale));
 }
 
-export function renderActivityDetailReadAloudText(action: ActivityDetailReadAloudAction, resolveText: (key: string) => string): string {
-  const content = activityContent(resolveText(action.titleKey), action.start, action.end, resolveText);
+export function renderActivityDetailReadAloudText(action: ActivityDetailReadAloudAction, resolveText: (key: string) => string, uiLocale: UiLocale): string {
+  const content = activityContent(resolveText(action.titleKey), action.start, action.end, resolveText, uiLocale);
   if (action.ownerName === null) return content;
   return fillFirst(fillFirst(resolveText(OWNER_PREFIX_KEY), 'owner', action.ownerName), 'content', content);
 }
@@ -84,13 +87,15 @@ export function renderActivityCardReadAloudText({
   start,
   end,
   resolveText,
+  uiLocale,
 }: {
   readonly title: string;
   readonly start: string;
   readonly end: string;
   readonly resolveText: (key: string) => string;
+  readonly uiLocale: UiLocale;
 }): string {
-  return activityContent(title, start, end, resolveText);
+  return activityContent(title, start, end, resolveText, uiLocale);
 }
 
 export function activityReadAloudOwnerName({
@@ -114,11 +119,12 @@ export async function runActivityDetailReadAloudAction({
   ttsPort,
   readAloudStream,
   resolveText,
+  uiLocale,
   availabilityInput = { platform: 'unknown' },
   speechRate,
   speechLocale,
 }: ActivityDetailReadAloudHandlerInput & { readonly action: ActivityDetailReadAloudAction }): Promise<ActivityDetailReadAloudResult> {
-  const text = renderActivityDetailReadAloudText(action, resolveText);
+  const text = renderActivityDetailReadAloudText(action, resolveText, uiLocale());
   const rate = speechRate === undefined ? undefined : speechRateValue(speechRate);
   const spoken = await readAloudStream.speak({
     ttsPort,

@@ -10,7 +10,7 @@ import {
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ActivityEditorDraft } from './activityEditorDraft';
 import { applyActivityEditorTemplate } from './activityEditorTemplateApply';
 import { resolveActivityTemplatePrefill } from './activityTemplatePrefill';
@@ -186,13 +186,16 @@ export class ActivityEditorPickerRegistry {
   }
 }
 
-export const processActivityEditorPickerRegistryPorts: ActivityEditorPickerRegistryPorts = Object.freeze({
-  admitsEditorDraft: () => homeScopedMutationBarrier.captureSynchronousAdmission('editor_draft') !== null,
-  authorizedHomeRevision: getActiveAuthorizedHomeRevision,
-  captureLocalContextToken: captureActiveLocalContextToken,
-  isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
-  randomSessionId: () => createSecureRandomUuid(platformSecureRandomSource),
-});
+/** The process's ports, with editor drafts admitted by the given home-scoped barrier. */
+export function processActivityEditorPickerRegistryPorts(homeMutations: Pick<HomeScopedMutationBarrier, 'captureSynchronousAdmission'>): ActivityEditorPickerRegistryPorts {
+  return Object.freeze({
+    admitsEditorDraft: () => homeMutations.captureSynchronousAdmission('editor_draft') !== null,
+    authorizedHomeRevision: getActiveAuthorizedHomeRevision,
+    captureLocalContextToken: captureActiveLocalContextToken,
+    isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    randomSessionId: () => createSecureRandomUuid(platformSecureRandomSource),
+  });
+}
 
 export function applyActivityEditorPickerResult(draft: ActivityEditorDraft, result: ActivityEditorPickerResult): ActivityEditorDraft {
   switch (result.kind) {

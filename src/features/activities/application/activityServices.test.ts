@@ -1,21 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { createChecklistStorePorts } from '../../checklists';
 import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
 import { activityServices, type ActivityServices } from './activityServices';
 
-beforeEach(async () => {
-  await openHomeMutations(homeScopedMutationBarrier);
-});
-afterEach(async () => {
-  await homeScopedMutationBarrier.quiesce('home_transition');
+afterEach(() => {
   publishActiveAuthorizedHomeContext(null);
 });
+
+/** A registry whose home barrier admits editor drafts of the fixture home. */
+async function openServices() {
+  const services = createTestServices();
+  await openRegistryHomeMutations(services);
+  return services;
+}
 
 const symbol: ActivityEditorPickerResult = { kind: 'symbol', symbolName: 'sol' };
 
@@ -29,27 +31,28 @@ function leaveHandOffs({ pickerSessions, voiceMessageResult }: ActivityServices)
 }
 
 describe('the activity group', () => {
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])('%s leaves no picker session nor voice message result of the previous user', (event) => {
-    const services = createTestServices();
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])('%s leaves no picker session nor voice message result of the previous user', async (event) => {
+    const services = await openServices();
     const activities = services.get(activityServices);
     const session = leaveHandOffs(activities);
 
-    expect(services.endLifetimes(event)).toEqual({ event, reset: ['activities'], dropped: [], failures: [] });
+    // The storage group it writes through is built over the home context, which a local user's end ends too.
+    expect(services.endLifetimes(event)).toEqual({ event, reset: ['activities', 'homeContext'], dropped: [], failures: [] });
     expect(services.get(activityServices)).toBe(activities);
     expect([activities.pickerSessions.isLive(session), activities.pickerSessions.consume(session), activities.voiceMessageResult.consume()]).toEqual([false, null, null]);
   });
 
-  it('keeps its hand-offs across a home switch, where the session itself goes stale with the home', () => {
-    const services = createTestServices();
+  it('keeps its hand-offs across a home switch, where the session itself goes stale with the home', async () => {
+    const services = await openServices();
     const activities = services.get(activityServices);
     const session = leaveHandOffs(activities);
     expect(services.endLifetimes('home_switch')).toEqual({ event: 'home_switch', reset: [], dropped: [], failures: [] });
     expect(activities.pickerSessions.consume(session)).toEqual(symbol);
   });
 
-  it("is what the checklist ports clear at a Home seal, and only the given registry's", () => {
-    const services = createTestServices();
-    const other = createTestServices();
+  it("is what the checklist ports clear at a Home seal, and only the given registry's", async () => {
+    const services = await openServices();
+    const other = await openServices();
     const session = leaveHandOffs(services.get(activityServices));
     const otherSession = leaveHandOffs(other.get(activityServices));
 

@@ -2,6 +2,7 @@
 // pickers publish into, and the result the voice message screen leaves for the detail. Both are
 // the user's own moments in the editor, so a user switch, a sign-out and a purge empty them.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { VoiceMessageResultHandOff } from './activityDetailScreenRules';
 import { ActivityEditorPickerRegistry, processActivityEditorPickerRegistryPorts } from './activityEditorPickerRegistry';
 
@@ -13,9 +14,9 @@ export interface ActivityServices {
 export const activityServices = defineServiceGroup<ActivityServices>({
   name: 'activities',
   lifetime: 'local_user',
-  create: () =>
+  create: ({ get }) =>
     Object.freeze({
-      pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts),
+      pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts(get(storageServices).homeMutations)),
       voiceMessageResult: new VoiceMessageResultHandOff(),
     }),
   reset: ({ pickerSessions, voiceMessageResult }) => {

@@ -1,6 +1,6 @@
 // The activity editor's delete button, its confirmation and the notice that a locked activity
 // cannot be deleted here. The editor owns which of them shows and does the deleting.
-import { NuvraButton, NuvraConfirmDialog, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraButton, NuvraConfirmDialog, useNuvraText, nuvraTouch } from '../../designSystem';
 
 export interface ActivityDeleteControlsProps {
   readonly visible: boolean;
@@ -24,6 +24,7 @@ export function ActivityDeleteControls({
   onCancelDelete,
   onAcknowledgeLockedDelete,
 }: ActivityDeleteControlsProps) {
+  const nuvraText = useNuvraText();
   const deleteLabel = nuvraText('aktivitet.editor.delete');
   return (
     <>

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
@@ -15,6 +15,7 @@ import type { ActivityDetailWriteAccess } from '../application/activityDetailScr
 import { activityServices } from '../application/activityServices';
 import type { ActivityDetailViewModel } from '../application/activityDetailViewModel';
 import { ActivityDetailScreen, type ActivityDetailBootActivity, type ActivityDetailScreenPorts } from './ActivityDetailScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;

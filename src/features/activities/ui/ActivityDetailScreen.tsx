@@ -4,7 +4,7 @@
 // press; what the screen writes through (check-offs, timer, navigation) comes in as ports.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraNotSavedBanner, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraNotSavedBanner, NuvraText, useNuvraText, useNuvraTextLookup } from '../../designSystem';
 import type { SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import type { SpeechTtsPort } from '../../speech';
 import { activePlannerReadAloudStreamId, useReadAloudServices } from '../../speech';
@@ -132,6 +132,7 @@ function useActivityTimerStart(startTimer: (request: ActivityTimerStartRequest) 
 }
 
 function TtsMissingBanner() {
+  const nuvraText = useNuvraText();
   return (
     <View testID="activity.detail.tts_missing" style={activityDetailStyles.banner}>
       <NuvraText style={activityDetailStyles.body}>{nuvraText('aktivitet.detail.tts_missing')}</NuvraText>
@@ -140,6 +141,8 @@ function TtsMissingBanner() {
 }
 
 export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
+  const nuvraText = useNuvraText();
+  const { activeLocale } = useNuvraTextLookup();
   const { viewModel: shownViewModel, profile, ports, access } = props;
   const [reading, setReading] = useState<ActivityDetailReading>('idle');
   const [missingVoice, setMissingVoice] = useState(false);
@@ -183,6 +186,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
       ttsPort: current.ttsPort,
       readAloudStream,
       resolveText: nuvraText,
+      uiLocale: activeLocale,
       availabilityInput: { platform: 'android' },
       ...(current.speechRate === undefined ? {} : { speechRate: current.speechRate }),
       ...(current.speechLocale === undefined ? {} : { speechLocale: current.speechLocale }),

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ActivityDetailViewModel } from '../application/activityDetailViewModel';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { ownPhotoCacheServices } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { BildeActivityDetail, EnkelActivityDetail, StandardActivityDetail } from './ActivityDetailViews';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const noop = () => undefined;
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
@@ -145,22 +147,21 @@ describe('the simple view', () => {
 
 describe('the picture view', () => {
   const sealed = 'file:///docs/nuvra-own-photos/1-abcdefgh.png.nuvraenc';
-  const bilde = (overrides: Partial<ActivityDetailViewModel>) =>
-    renderComponent(framed(<BildeActivityDetail viewModel={{ ...viewModel, ...overrides }} completion={null} reading="idle" {...callbacks()} />));
+  const bilde = (overrides: Partial<ActivityDetailViewModel>, services = createTestServices()) =>
+    renderComponent(framed(<BildeActivityDetail viewModel={{ ...viewModel, ...overrides }} completion={null} reading="idle" {...callbacks()} />), { services });
 
   it.each([
     { name: 'an opened own photo', ownPhotoKey: `own-photo:${sealed}`, opened: true, photo: true },
     { name: 'an own photo not opened on this device', ownPhotoKey: `own-photo:${sealed}`, opened: false, photo: false },
     { name: 'no own photo', ownPhotoKey: undefined, opened: true, photo: false },
   ])('shows $name as the large picture, else the symbol, named by the title', ({ ownPhotoKey, opened, photo }) => {
-    clearEncryptedOwnPhotoCache();
-    if (opened) registerEncryptedOwnPhotoDataUri(sealed, 'image/png', 'QUJD');
-    const view = bilde(ownPhotoKey === undefined ? {} : { ownPhotoKey });
+    const services = createTestServices();
+    if (opened) services.get(ownPhotoCacheServices).ownPhotos.register(sealed, 'image/png', 'QUJD');
+    const view = bilde(ownPhotoKey === undefined ? {} : { ownPhotoKey }, services);
     const visual = view.byTestId('activity.detail.bilde.visual');
     expect(visual.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Svømming');
     expect(view.queryByTestId('activity.detail.bilde.visual.photo') !== null).toBe(photo);
     if (photo) expect(view.byTestId('activity.detail.bilde.visual.photo').outerHTML).toContain('data:image/png;base64,QUJD');
     else expect(view.queryByTestId('activity.detail.bilde.visual.symbol.symbol_bitmap.svomming.png')).not.toBeNull();
-    clearEncryptedOwnPhotoCache();
   });
 });

@@ -11,7 +11,8 @@ import {
   nuvraColors,
   nuvraRadii,
   nuvraSpacing,
-  nuvraText,
+  useActiveUiLocale,
+  useNuvraText,
   nuvraTypography,
   ReadAloudPressable,
   ScreenScaffold,
@@ -133,16 +134,17 @@ function timeRange(viewModel: ActivityDetailViewModel): string {
   return `${viewModel.startLabel}${EN_DASH}${viewModel.endLabel}`;
 }
 
-function reminderTexts(viewModel: ActivityDetailViewModel): string | null {
+function reminderTexts(viewModel: ActivityDetailViewModel, nuvraText: (key: string) => string): string | null {
   const keys = viewModel.reminderLabelKeys ?? [];
   return keys.length === 0 ? null : keys.map((key) => nuvraText(key)).join(', ');
 }
 
 export function ActivityOverview({ viewModel, onToggleRead }: { readonly viewModel: ActivityDetailViewModel; readonly onToggleRead: () => void }) {
+  const nuvraText = useNuvraText();
   const longPress = useReadAloudLongPress({ onReadAloud: onToggleRead });
   const title = nuvraText(viewModel.titleKey);
-  const reminders = reminderTexts(viewModel);
-  const cardSentence = renderActivityCardReadAloudText({ title, start: viewModel.startLabel, end: viewModel.endLabel, resolveText: nuvraText });
+  const reminders = reminderTexts(viewModel, nuvraText);
+  const cardSentence = renderActivityCardReadAloudText({ title, start: viewModel.startLabel, end: viewModel.endLabel, resolveText: nuvraText, uiLocale: useActiveUiLocale() });
   const label = reminders === null ? cardSentence : `${cardSentence}. ${nuvraText('aktivitet.detail.reminder')} ${reminders}`;
   return (
     <NuvraPressable
@@ -184,6 +186,7 @@ export function ActivityOverview({ viewModel, onToggleRead }: { readonly viewMod
 }
 
 export function CountdownLine({ startHm, endHm, activityDateKey, now }: { readonly startHm: string; readonly endHm: string; readonly activityDateKey: string; readonly now: string }) {
+  const nuvraText = useNuvraText();
   const countdown = computeCountdown({ startHm, endHm, activityDateKey, now });
   if (countdown.kind === 'different_day') return <View testID="activity.detail.countdown" />;
   const text =
@@ -198,6 +201,7 @@ export function CountdownLine({ startHm, endHm, activityDateKey, now }: { readon
 }
 
 export function PlanChangeNotice({ marker }: { readonly marker: ActivityDetailPlanChangeMarker }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(marker.labelKey);
   const detail = nuvraText(marker.detailKey);
   const nextStep = nuvraText(marker.nextSafeStepKey);
@@ -220,6 +224,7 @@ export function PlanChangeNotice({ marker }: { readonly marker: ActivityDetailPl
 }
 
 export function VoiceMessageControl({ showExtendedControls, onOpenVoiceMessage }: { readonly showExtendedControls: boolean; readonly onOpenVoiceMessage: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraButton
       testID="activity.detail.voice"
@@ -233,6 +238,7 @@ export function VoiceMessageControl({ showExtendedControls, onOpenVoiceMessage }
 }
 
 export function VoiceMessageResultNotice({ statusKey }: { readonly statusKey: string | null | undefined }) {
+  const nuvraText = useNuvraText();
   if (statusKey === null || statusKey === undefined) return null;
   return (
     <View testID="activity.detail.voice_result" accessibilityLiveRegion="polite" aria-live="polite" style={activityDetailStyles.banner}>
@@ -254,6 +260,7 @@ export function ActivityTimerAction({
   readonly onOpenTimer: (activityId: string) => void;
   readonly profile: ActivityDetailLevel;
 }) {
+  const nuvraText = useNuvraText();
   if (!available) return null;
   return (
     <NuvraButton
@@ -279,6 +286,7 @@ export function ActivityDetailCompletionRow({
   readonly profile: ActivityDetailLevel;
   readonly viewModel: ActivityDetailViewModel;
 }) {
+  const nuvraText = useNuvraText();
   if (completion === null) return null;
   return (
     <NuvraActivityCompletionControl
@@ -293,7 +301,8 @@ export function ActivityDetailCompletionRow({
 }
 
 export function ActivityReadOnlyInformation({ viewModel }: { readonly viewModel: ActivityDetailViewModel }) {
-  const reminders = reminderTexts(viewModel);
+  const nuvraText = useNuvraText();
+  const reminders = reminderTexts(viewModel, nuvraText);
   const minutes = viewModel.recommendedDurationMinutes;
   if (minutes === null && reminders === null) return null;
   return (
@@ -306,13 +315,14 @@ export function ActivityReadOnlyInformation({ viewModel }: { readonly viewModel:
   );
 }
 
-function substepRowLabel(substep: ActivityDetailSubstep): string {
+function substepRowLabel(substep: ActivityDetailSubstep, nuvraText: (key: string) => string): string {
   const parts = [nuvraText(substep.titleKey), nuvraText(substep.done ? 'aktivitet.substep.done' : 'aktivitet.substep.todo')];
   if (substep.locked) parts.push(nuvraText('aktivitet.substep.locked'));
   return parts.join('. ');
 }
 
 function SubstepCheckBox({ done }: { readonly done: boolean }) {
+  const nuvraText = useNuvraText();
   return (
     <View
       accessibilityRole="image"
@@ -338,6 +348,7 @@ export interface SubstepSectionProps {
 }
 
 export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggleSubstep, onOpenLockedSubstep, readOnly = false }: SubstepSectionProps) {
+  const nuvraText = useNuvraText();
   return (
     <View testID="activity.detail.substeps" style={activityDetailStyles.card}>
       <View style={activityDetailStyles.substepHeader}>
@@ -370,7 +381,7 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
           ) : null;
         if (readOnly) {
           return (
-            <View key={substep.substepId} testID={`${testID}.read_only`} accessible accessibilityRole="text" accessibilityLabel={substepRowLabel(substep)} style={rowStyle}>
+            <View key={substep.substepId} testID={`${testID}.read_only`} accessible accessibilityRole="text" accessibilityLabel={substepRowLabel(substep, nuvraText)} style={rowStyle}>
               {content}
             </View>
           );
@@ -382,7 +393,7 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
           <View key={substep.substepId}>
           <NuvraPressable
             testID={testID}
-            accessibilityLabel={substepRowLabel(substep)}
+            accessibilityLabel={substepRowLabel(substep, nuvraText)}
             {...accessibility}
             onPress={() => (substep.locked ? onOpenLockedSubstep(substep.substepId) : onToggleSubstep(substep.substepId))}
             style={({ pressed }) => [...rowStyle, substep.locked ? activityDetailStyles.substepRowLocked : null, pressed ? activityDetailStyles.pressed : null]}
@@ -398,6 +409,7 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
 }
 
 export function InfoRow({ labelKey, value }: { readonly labelKey: string; readonly value: string }) {
+  const nuvraText = useNuvraText();
   return (
     <View accessibilityRole="summary" style={activityDetailStyles.infoRow}>
       <NuvraText style={activityDetailStyles.label}>{nuvraText(labelKey)}</NuvraText>
@@ -417,6 +429,7 @@ export function ActivityMetadataPanel({
   readonly descriptionKey: string | null;
   readonly extraRows: readonly ActivityDetailMetadataRow[];
 }) {
+  const nuvraText = useNuvraText();
   if (ownerAvatar === null && rows.length === 0 && descriptionKey === null && extraRows.length === 0) return null;
   return (
     <View testID="activity.detail.metadata" style={activityDetailStyles.card}>
@@ -443,7 +456,7 @@ function timerAvailable(viewModel: ActivityDetailViewModel): boolean {
 }
 
 /** The standard view's extra metadata rows; a simplified view has none. */
-export function activityDetailExtraRows(viewModel: ActivityDetailViewModel, simplified: boolean): readonly ActivityDetailMetadataRow[] {
+export function activityDetailExtraRows(viewModel: ActivityDetailViewModel, simplified: boolean, nuvraText: (key: string) => string): readonly ActivityDetailMetadataRow[] {
   if (simplified) return [];
   const rows: ActivityDetailMetadataRow[] = [];
   if (viewModel.recommendedDurationMinutes !== null) {
@@ -469,6 +482,7 @@ function HeroTexts({ title, time }: { readonly title: string; readonly time: str
 }
 
 function EnkelHero({ viewModel, reading, onToggleRead }: { readonly viewModel: ActivityDetailViewModel; readonly reading: ActivityDetailReading; readonly onToggleRead: () => void }) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(viewModel.titleKey);
   return (
     <View style={activityDetailStyles.content}>
@@ -494,6 +508,7 @@ function EnkelHero({ viewModel, reading, onToggleRead }: { readonly viewModel: A
 }
 
 export function EnkelActivityDetail(props: EnkelActivityDetailProps) {
+  const nuvraText = useNuvraText();
   const { viewModel, completion, readOnly = false, reading } = props;
   return (
     <ScreenScaffold title={nuvraText('aktivitet.detail.title')} testID="screen.activity_detail">
@@ -535,6 +550,7 @@ export function EnkelActivityDetail(props: EnkelActivityDetailProps) {
 }
 
 export function StandardActivityDetail(props: StandardActivityDetailProps) {
+  const nuvraText = useNuvraText();
   const { viewModel, completion, readOnly = false, profile } = props;
   const simplified = detailIsSimplified(profile);
   const hidesEdit = detailHidesEditButton(profile);
@@ -572,7 +588,7 @@ export function StandardActivityDetail(props: StandardActivityDetailProps) {
           ownerAvatar={viewModel.ownerAvatar}
           rows={viewModel.detailMetadata}
           descriptionKey={viewModel.descriptionKey}
-          extraRows={activityDetailExtraRows(viewModel, simplified)}
+          extraRows={activityDetailExtraRows(viewModel, simplified, nuvraText)}
         />
         {hidesEdit ? null : viewModel.canEdit ? (
           <View style={activityDetailStyles.buttonRow}>
@@ -614,6 +630,7 @@ export function StandardActivityDetail(props: StandardActivityDetailProps) {
  * one focused substep with the next one as a preview, and the voice message. Nothing to edit.
  */
 export function BildeActivityDetail(props: BildeActivityDetailProps) {
+  const nuvraText = useNuvraText();
   const { viewModel, completion, readOnly = false, reading } = props;
   const title = nuvraText(viewModel.titleKey);
   const open = viewModel.substeps.filter((substep) => !substep.done);

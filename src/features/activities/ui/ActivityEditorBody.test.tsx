@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { PlannerActivity, PlannerLock, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRecognition/memory';
 import { serviceOverride } from '../../../core/services';
@@ -16,6 +16,7 @@ import { VoiceMessageResultHandOff } from '../application/activityDetailScreenRu
 import { ActivityEditorPickerRegistry } from '../application/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
 import { ActivityEditorBody, type ActivityEditorBodyProps } from './ActivityEditorBody';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const saved = savedActivityFixture();
 const plannerActivity: PlannerActivity = {

@@ -4,12 +4,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { MobileBootSnapshot, PlannerVisibility, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
-import { NuvraText, nuvraText } from '../../designSystem';
+import { NuvraText, useNuvraText } from '../../designSystem';
 import { buildRouteContextParams, useNavigationRoute, type RouteHref } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
 import { validateDraft } from '../application/activityDraftValidation';
@@ -104,6 +105,7 @@ export interface ActivityEditorBodyProps {
 const randomIntentId = () => `intent_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
 
 export function ActivityEditorBody(props: ActivityEditorBodyProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const editedBootActivity = props.activityId === null ? undefined : props.bootSnapshot.activities.find((activity) => activity.activityId === props.activityId);
   const [opening] = useState(() => {
@@ -145,6 +147,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   const [validationVisible, setValidationVisible] = useState(false);
   const [pickerSession, setPickerSession] = useState<ActivityEditorPickerSession | null>(null);
   const { pickerSessions } = useActivityServices();
+  const { mutationActions } = useHomeContextServices();
   const [pendingDelete, setPendingDelete] = useState(false);
   const [pendingLockedDelete, setPendingLockedDelete] = useState(false);
   const [pendingTemplate, setPendingTemplate] = useState<{ readonly draft: ActivityEditorDraft; readonly overwrites: readonly ActivityTemplateOverwrite[] } | null>(null);
@@ -198,7 +201,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
             protectedSession: p.protectedSession,
             referenceDate: dateKeyOf(p.now),
             speechLocale: p.speechLocale,
-            titleText: activityTitleInputValue(current.draft.titleKey),
+            titleText: activityTitleInputValue(current.draft.titleKey, nuvraText),
           };
         },
         latestBootSnapshot: () => bootRef.current,
@@ -212,7 +215,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         },
         ...(props.commandPort === undefined ? {} : { commandPort: props.commandPort }),
         syntheticPreview: props.syntheticPreview,
-        authorizeAction: props.authorizeAction ?? ((targetPersonId) => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),
+        authorizeAction: props.authorizeAction ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),
         ...(props.hostLastCheck === undefined ? {} : { hostLastCheck: props.hostLastCheck }),
         ...(props.hostHandOff === undefined ? {} : { hostHandOff: props.hostHandOff }),
         navigation: {
@@ -364,7 +367,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
           iconName="check"
           inferIconFromLabel={false}
           minTouchTarget={nuvraTouch.minimum}
-          disabled={activityTitleInputValue(draft.titleKey).trim().length === 0}
+          disabled={activityTitleInputValue(draft.titleKey, nuvraText).trim().length === 0}
           onPress={flow.onInterpretTypedQuickAdd}
         />
       ) : null}

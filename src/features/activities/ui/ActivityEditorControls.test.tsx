@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { PressAnalyticsContext } from '../../designSystem';
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
@@ -8,6 +8,7 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { ActivityDeleteControls, type ActivityDeleteControlsProps } from './ActivityDeleteControls';
 import { ActivityEditorFooter, type ActivityEditorFooterProps } from './ActivityEditorFooter';
 import { ActivityTemplateConfirm } from './ActivityTemplateConfirm';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(id)}]`);
 const iconIds = (element: HTMLElement | null) => [...(element?.querySelectorAll('[data-testid^="nuvra.button.ask."]') ?? [])].map((icon) => icon.getAttribute('data-testid'));

@@ -8,7 +8,7 @@ import {
   NuvraPressable,
   NuvraSwitch,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   NuvraTextInput,
   nuvraTouch,
   nuvraColors,
@@ -28,7 +28,7 @@ import { DictationSessionFeedback } from './DictationSessionFeedback';
 import { useStackActivityEditorControls } from './useStackActivityEditorControls';
 
 /** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */
-export function activityTitleInputValue(titleKey: string): string {
+export function activityTitleInputValue(titleKey: string, nuvraText: (key: string) => string): string {
   // The lookup answers a text that is no key with the text itself.
   return nuvraText(titleKey);
 }
@@ -58,6 +58,7 @@ const DEFAULT_COUNTDOWN_MINUTES = 15;
 const STEP_MINUTES = 5;
 
 function FieldLabel({ labelKey }: { readonly labelKey: string }) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraText accessibilityRole="header" aria-level={3} style={styles.fieldLabel}>
       {nuvraText(labelKey)}
@@ -75,6 +76,7 @@ export interface NameFieldProps {
 }
 
 export function NameField({ value, dictationSessionState: state, maxLength, onChangeText, onSelectionChange, onDictate }: NameFieldProps) {
+  const nuvraText = useNuvraText();
   const stacked = useStackActivityEditorControls();
   const canStart = dictationSessionCanStart(state);
   const canStop = dictationSessionCanStop(state);
@@ -146,6 +148,7 @@ export function PersonField({
   readonly selectedPersonId: string;
   readonly onSelect: (personId: string) => void;
 }) {
+  const nuvraText = useNuvraText();
   if (options.length < 2) return null;
   return (
     <View style={styles.field}>
@@ -162,6 +165,7 @@ export function PersonField({
 }
 
 export function LocationField({ value, onChange }: { readonly value: string | null | undefined; readonly onChange: (text: string) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.field}>
       <FieldLabel labelKey="aktivitet.editor.location" />
@@ -179,6 +183,7 @@ export function LocationField({ value, onChange }: { readonly value: string | nu
 }
 
 export function RepeatField({ value, onChange }: { readonly value: ActivityRepeatRule; readonly onChange: (rule: ActivityRepeatRule) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.field}>
       <FieldLabel labelKey="aktivitet.editor.repeat" />
@@ -210,6 +215,7 @@ export function ReminderField({
   readonly value: ActivityEditorReminderOptions | null;
   readonly onChange: (options: ActivityEditorReminderOptions) => void;
 }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.field}>
       <FieldLabel labelKey="reminder.settings.section.offsets" />
@@ -232,6 +238,7 @@ export function SimpleReminderField({
   readonly value: ActivityEditorReminderOptions | null;
   readonly onChange: (options: ActivityEditorReminderOptions | null) => void;
 }) {
+  const nuvraText = useNuvraText();
   const on = (value?.offsets.length ?? 0) > 0;
   const label = nuvraText('reminder.settings.master_toggle');
   const hint = nuvraText('reminder.settings.offset.before_30');
@@ -259,6 +266,7 @@ export function SimpleReminderField({
 }
 
 export function SupportPlanningLockField({ value, onChange }: { readonly value: boolean; readonly onChange: (value: boolean) => void }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText('aktivitet.editor.support_lock.label');
   const hint = nuvraText('aktivitet.editor.support_lock.hint');
   return (
@@ -286,6 +294,7 @@ export function SupportPlanningLockField({ value, onChange }: { readonly value: 
 }
 
 export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: ActivityEditorSymbol; readonly onOpenPicker: () => void }) {
+  const nuvraText = useNuvraText();
   const stacked = useStackActivityEditorControls();
   const visuals = useNuvraContentVisualsEnabled();
   const photoSources = useOwnPhotoSources();
@@ -335,6 +344,7 @@ export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: Activit
 }
 
 export function TemplateField({ onOpenPicker }: { readonly onOpenPicker: () => void }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText('template_picker.title');
   return (
     <View style={styles.field}>
@@ -365,6 +375,7 @@ export function TimerOptionField({
   readonly onChangeDirection: (direction: TimerDirection | null) => void;
   readonly onChange: (minutes: number) => void;
 }) {
+  const nuvraText = useNuvraText();
   const stacked = useStackActivityEditorControls();
   const current = timerStepperMinutes(value, defaultMinutes);
   const choice: TimerChoice = direction ?? 'none';
@@ -398,6 +409,7 @@ export function TimerOptionField({
 
 /** One press of the duration stepper: an icon whose spoken name says which way it steps. */
 function DurationStepButton({ direction, stacked, onPress }: { readonly direction: 'decrease' | 'increase'; readonly stacked: boolean; readonly onPress: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraButton
       testID={`editor.timer.duration_${direction}`}
@@ -423,6 +435,7 @@ const VISIBILITY_FALLBACK_KEYS: Readonly<Record<ActivityVisibility, string>> = {
 };
 
 export function VisibilityField({ visibility, onOpenPicker }: { readonly visibility: ActivityVisibility; readonly onOpenPicker: () => void }) {
+  const nuvraText = useNuvraText();
   const valueText = nuvraText(visibilityLabelKey(visibility, VISIBILITY_FALLBACK_KEYS[visibility]));
   return (
     <View style={styles.field}>

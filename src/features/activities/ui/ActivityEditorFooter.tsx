@@ -9,7 +9,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   useIosStatusAnnouncement,
@@ -45,6 +45,7 @@ export function resolveActivityEditorFooterStatus({
 }
 
 export function ActivityEditorFooter({ errors, canSave, fastAddMode, onCancel, onSave, saveState = 'idle', validationVisible = true }: ActivityEditorFooterProps) {
+  const nuvraText = useNuvraText();
   const stacked = useStackActivityEditorControls();
   const { showsErrors, showsSaveHint, saveDisabled } = resolveActivityEditorFooterStatus({ errors, canSave, fastAddMode, saveState, validationVisible });
   const errorTexts = errors.map((key) => nuvraText(key));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ActivityEditorSubstep } from '../application/activityEditorDraft';
@@ -9,6 +9,7 @@ import { NameField, PersonField, ReminderField, SimpleReminderField, TimerOption
 import { ActivityEditorFormFields, type ActivityEditorFormFieldsProps } from './ActivityEditorLayout';
 import { SubstepField, VoiceMessageField } from './ActivityEditorSubsteps';
 import { QuickAddConfirmationPanel } from './QuickAddConfirmationPanel';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const text = requiredMobileText;
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(id)}]`);

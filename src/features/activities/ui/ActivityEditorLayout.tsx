@@ -15,7 +15,7 @@ import {
   nuvraSpacing,
   NuvraSwitch,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   useModalFocusContract,
   useNuvraTheme,
@@ -65,6 +65,7 @@ export interface ActivityEditorPrimaryControlsProps {
 }
 
 export function ActivityEditorPrimaryControls(props: ActivityEditorPrimaryControlsProps) {
+  const nuvraText = useNuvraText();
   const banner = props.viewModel.intentBanner;
   return (
     <View style={activityEditorStyles.form}>
@@ -79,7 +80,7 @@ export function ActivityEditorPrimaryControls(props: ActivityEditorPrimaryContro
       )}
       <NuvraGuidedTourTargetSlot targetId="activity-editor.dictation">
         <NameField
-          value={activityTitleInputValue(props.activeDraft.titleKey)}
+          value={activityTitleInputValue(props.activeDraft.titleKey, nuvraText)}
           dictationSessionState={props.dictationSessionState}
           {...(props.titleMaxLength === undefined ? {} : { maxLength: props.titleMaxLength })}
           onChangeText={props.onNameChange}
@@ -92,6 +93,7 @@ export function ActivityEditorPrimaryControls(props: ActivityEditorPrimaryContro
 }
 
 export function ActivityEditorMoreChoices({ hasConfiguredChoices, children }: { readonly hasConfiguredChoices: boolean; readonly children: ReactNode }) {
+  const nuvraText = useNuvraText();
   const [expanded, setExpanded] = useState(false);
   const label = nuvraText(expanded ? 'aktivitet.editor.more_choices.hide' : 'aktivitet.editor.more_choices.show');
   const summary = nuvraText(hasConfiguredChoices ? 'aktivitet.editor.more_choices.summary_configured' : 'aktivitet.editor.more_choices.summary');
@@ -140,6 +142,7 @@ export interface ActivityScheduleDialogProps {
  * sets the whole day, turning it off goes back to the default window.
  */
 export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
+  const nuvraText = useNuvraText();
   const { colors } = useNuvraTheme();
   const [open, setOpen] = useState(false);
   const [startRequest, setStartRequest] = useState(0);

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { nuvraText, ScreenScaffold } from '../../designSystem';
+import { useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
 import type { ActivityEditorIntent } from '../application/activityEditorDraftViewModel';
@@ -38,6 +38,7 @@ function param(value: string | readonly string[] | undefined): string | null {
 }
 
 export function ActivityEditorScreen(props: ActivityEditorScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const [routeKey] = useState(() => `activity_editor:${Date.now().toString(36)}:${Math.random().toString(36).slice(2, 8)}`);
   if (props.status !== 'ready' || props.bootSnapshot === null || props.plannerSnapshot === null) {

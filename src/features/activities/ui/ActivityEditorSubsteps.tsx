@@ -4,13 +4,14 @@
 import type { ReactNode } from 'react';
 import { View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Svg } from '../../../platform/svg/Svg';
-import { NuvraButton, NuvraPressable, NuvraText, nuvraText, NuvraTextInput, nuvraTouch, nuvraColors } from '../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraText, useNuvraText, NuvraTextInput, nuvraTouch, nuvraColors } from '../../designSystem';
 import { NuvraAskSymbolSlot } from '../../symbols';
 import type { ActivityEditorSubstep } from '../application/activityEditorDraft';
 import { activityTitleInputValue } from './ActivityEditorFields';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 
 export function FieldRow({ labelKey, style, children }: { readonly labelKey: string; readonly style?: StyleProp<ViewStyle>; readonly children?: ReactNode }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={[styles.field, style]}>
       <NuvraText accessibilityRole="header" aria-level={3} style={styles.fieldLabel}>
@@ -40,6 +41,7 @@ export interface SubstepFieldProps {
 }
 
 export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove }: SubstepFieldProps) {
+  const nuvraText = useNuvraText();
   const { width, height } = useWindowDimensions();
   const large = width >= 900 && height >= 1400 && height > width;
   const lockedHint = nuvraText('aktivitet.substep.locked');
@@ -63,7 +65,7 @@ export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove 
                   <NuvraTextInput
                     testID={`${prefix}.title`}
                     multiline
-                    value={activityTitleInputValue(substep.titleKey)}
+                    value={activityTitleInputValue(substep.titleKey, nuvraText)}
                     placeholder={nuvraText('aktivitet.editor.substep_title.placeholder')}
                     accessibilityLabel={nuvraText('aktivitet.editor.substep_title')}
                     editable={!locked}
@@ -146,6 +148,7 @@ export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove 
 }
 
 export function VoiceMessageField({ attached = false, enabled, onOpen }: { readonly attached?: boolean; readonly enabled: boolean; readonly onOpen: () => void }) {
+  const nuvraText = useNuvraText();
   const labelKey = enabled ? 'aktivitet.editor.voice_message.open' : 'voice_message.save_activity_first';
   const shownText = nuvraText(attached ? 'voice_message.source.cached_recording' : labelKey);
   // The spoken name holds the shown text, so voice control users can say what they see.

@@ -1,5 +1,5 @@
 // Asks before a template replaces what the person changed in the draft, listing each field.
-import { NuvraConfirmDialog, nuvraText } from '../../designSystem';
+import { NuvraConfirmDialog, useNuvraText } from '../../designSystem';
 import { activityEditorTemplateConfirmBody, type ActivityTemplateOverwrite } from '../application/activityEditorTemplateApply';
 
 export interface ActivityTemplateConfirmProps {
@@ -9,6 +9,7 @@ export interface ActivityTemplateConfirmProps {
 }
 
 export function ActivityTemplateConfirm({ overwrites, onConfirm, onCancel }: ActivityTemplateConfirmProps) {
+  const nuvraText = useNuvraText();
   const listed = overwrites ?? [];
   return (
     <NuvraConfirmDialog

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ActivityPickerResult } from '../application/activityPickerPublish';
 import { activityTemplateCatalogue, resolveActivityTemplatePrefill } from '../application/activityTemplatePrefill';
 import { ActivityTemplatePickerScreen } from './ActivityTemplatePicker';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;

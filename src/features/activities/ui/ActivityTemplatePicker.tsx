@@ -2,7 +2,7 @@
 // and the chosen template's id handed back to the editor's picker session.
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
-import { ChevronRightIcon, createNuvraStyleSheet, NuvraPressable, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import { ChevronRightIcon, createNuvraStyleSheet, NuvraPressable, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTouch, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import type { ActivityPickerResult } from '../application/activityPickerPublish';
 import { activityTemplateCatalogue } from '../application/activityTemplatePrefill';
@@ -51,6 +51,7 @@ export const activityTemplatePickerStyles = createNuvraStyleSheet({
 });
 
 export function FeaturedTemplateCard({ template, onSelect }: { readonly template: ActivityTemplateOption; readonly onSelect: () => void }) {
+  const nuvraText = useNuvraText();
   const name = nuvraText(template.labelKey);
   const testID = `template_picker.featured.${template.id}`;
   return (
@@ -64,6 +65,7 @@ export function FeaturedTemplateCard({ template, onSelect }: { readonly template
 }
 
 export function MoreTemplateCard({ template, onSelect }: { readonly template: ActivityTemplateOption; readonly onSelect: () => void }) {
+  const nuvraText = useNuvraText();
   const name = nuvraText(template.labelKey);
   const testID = `template_picker.more.${template.id}`;
   return (
@@ -88,6 +90,7 @@ export interface ActivityTemplatePickerScreenProps {
 }
 
 export function ActivityTemplatePickerScreen({ templates = activityTemplateCatalogue(), onChoose, onLeave }: ActivityTemplatePickerScreenProps) {
+  const nuvraText = useNuvraText();
   const [refused, setRefused] = useState(false);
   const chosen = useRef(false);
   const choose = (templateId: string) => {

@@ -1,7 +1,7 @@
 // The line under a dictated field: the session's message with its indicator, in a polite live
 // region; permission and error states take the alert role. States without a message show nothing.
 import { ActivityIndicator, View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, useResponsive } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, useResponsive } from '../../designSystem';
 import { buildDictationSessionViewModel, type DictationIndicator, type DictationSessionState } from '../../speech';
 
 const MARKS: Readonly<Record<Exclude<DictationIndicator, 'none' | 'spinner'>, string>> = {
@@ -13,6 +13,7 @@ const MARKS: Readonly<Record<Exclude<DictationIndicator, 'none' | 'spinner'>, st
 };
 
 export function DictationSessionFeedback({ state, testID }: { readonly state: DictationSessionState; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const { messageKey, indicator, liveRole } = buildDictationSessionViewModel(state);
   const responsive = useResponsive();
   if (messageKey === null) return null;

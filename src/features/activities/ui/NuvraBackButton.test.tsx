@@ -1,23 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
+import { serviceOverride } from '../../../core/services';
+import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { nuvraTouch, PressAnalyticsContext } from '../../designSystem';
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraBackButton } from './NuvraBackButton';
 
-const catalogue = vi.hoisted(() => ({ missing: new Set<string>() }));
-vi.mock('../../../core/locale/textLookup', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../core/locale/textLookup')>();
-  return {
-    ...actual,
-    requiredMobileText: (key: string) => {
-      if (catalogue.missing.has(key)) throw new Error(`Missing required mobile locale key: ${key}`);
-      return actual.requiredMobileText(key);
-    },
-  };
-});
-
+// A catalogue that lacks the keys a test names, over the suite's own locale services.
+const catalogue = { missing: new Set<string>() };
 afterEach(() => catalogue.missing.clear());
+
+function servicesWithCatalogue() {
+  const own = createTestUiLocale();
+  const requiredMobileText = (key: string) => {
+    if (catalogue.missing.has(key)) throw new Error(`Missing required mobile locale key: ${key}`);
+    return own.text.requiredMobileText(key);
+  };
+  return createTestServices({ groups: [serviceOverride(uiLocaleServices, { ...own, text: { ...own.text, requiredMobileText } })] });
+}
 
 describe('NuvraBackButton', () => {
   it('without a label it shows and announces the catalogue text of "nav.back" and records the back action', () => {
@@ -44,7 +47,7 @@ describe('NuvraBackButton', () => {
     catalogue.missing.add('nav.back');
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect(() => renderComponent(<NuvraBackButton onPress={() => undefined} />)).toThrow('Missing required mobile locale key: nav.back');
+      expect(() => renderComponent(<NuvraBackButton onPress={() => undefined} />, { services: servicesWithCatalogue() })).toThrow('Missing required mobile locale key: nav.back');
     } finally {
       spy.mockRestore();
     }

@@ -3,7 +3,7 @@
 // the level square. Colours come from the active theme at each render, so a theme change shows
 // at once.
 import type { StyleProp, ViewStyle } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import {
   createNuvraStyleSheet,
   minimumTouchTargetForPersona,
@@ -30,6 +30,7 @@ export interface NuvraBackButtonProps {
 const PRESSED_OPACITY = 0.68;
 
 export function NuvraBackButton({ onPress, accessibilityLabel, style, testID, profile }: NuvraBackButtonProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
   const { colors } = useNuvraTheme();
   const label = accessibilityLabel ?? requiredMobileText('nav.back');
   const touch = profile === undefined ? nuvraTouch.minimum : minimumTouchTargetForPersona('default', profile);

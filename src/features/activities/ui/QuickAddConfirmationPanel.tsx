@@ -1,11 +1,11 @@
 // What a typed or spoken sentence was understood as, field by field, why it cannot be saved yet,
 // and the two ways on: look over the form, or save. Nothing is ever saved without this panel.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraText, nuvraTouch, useIosStatusAnnouncement } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText, nuvraTouch, useIosStatusAnnouncement } from '../../designSystem';
 import { NuvraAskSymbolSlot, quickAddSaveBlockMessageKey, quickAddSaveBlockReasons, type QuickAddActivityDraft } from '../../symbols';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 
-function reminderValue(draft: QuickAddActivityDraft): string {
+function reminderValue(draft: QuickAddActivityDraft, nuvraText: (key: string) => string): string {
   const { reminderOffset, reminderMinutesBefore } = draft.parsed;
   if (reminderOffset === null) return nuvraText('quick_add.confirmation.value.not_set');
   if (reminderOffset === 'at_start') return nuvraText('reminder.settings.offset.at_start');
@@ -14,7 +14,7 @@ function reminderValue(draft: QuickAddActivityDraft): string {
 }
 
 /** The understood fields in display order: row id, label key and value text. */
-export function quickAddConfirmationRows(draft: QuickAddActivityDraft): readonly { readonly id: string; readonly labelKey: string; readonly value: string }[] {
+export function quickAddConfirmationRows(draft: QuickAddActivityDraft, nuvraText: (key: string) => string): readonly { readonly id: string; readonly labelKey: string; readonly value: string }[] {
   const review = nuvraText('quick_add.confirmation.value.needs_review');
   const notSet = nuvraText('quick_add.confirmation.value.not_set');
   const parse = draft.parsed;
@@ -29,15 +29,16 @@ export function quickAddConfirmationRows(draft: QuickAddActivityDraft): readonly
       value: parse.durationMinutes === null ? notSet : `${parse.durationMinutes} ${nuvraText('quick_add.confirmation.value.minutes_suffix')}`,
     },
     { id: 'location', labelKey: 'aktivitet.editor.location', value: parse.location ?? notSet },
-    { id: 'reminder', labelKey: 'quick_add.confirmation.field.reminder', value: reminderValue(draft) },
+    { id: 'reminder', labelKey: 'quick_add.confirmation.field.reminder', value: reminderValue(draft, nuvraText) },
     { id: 'symbol', labelKey: 'quick_add.confirmation.field.symbol', value: draft.symbol?.label ?? parse.symbolQuery ?? review },
   ];
 }
 
 export function QuickAddConfirmationDetails({ draft }: { readonly draft: QuickAddActivityDraft }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.field}>
-      {quickAddConfirmationRows(draft).map((row) => {
+      {quickAddConfirmationRows(draft, nuvraText).map((row) => {
         const text = `${nuvraText(row.labelKey)}: ${row.value}`;
         return (
           <View key={row.id} testID={`quick_add.confirmation.field.${row.id}`} accessible accessibilityLabel={text} style={styles.panelRow}>
@@ -57,6 +58,7 @@ export interface QuickAddConfirmationPanelProps {
 }
 
 export function QuickAddConfirmationPanel({ draft, canSave, onReview, onSave }: QuickAddConfirmationPanelProps) {
+  const nuvraText = useNuvraText();
   const reasons = quickAddSaveBlockReasons({ draft, canSave });
   const blocked = reasons.length > 0;
   const blockedText = `${nuvraText('quick_add.confirmation.blocked.title')}. ${reasons.map((reason) => nuvraText(quickAddSaveBlockMessageKey(reason))).join(' ')}`;

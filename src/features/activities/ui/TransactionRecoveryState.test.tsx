@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { resolveTransactionRecoveryExit, TransactionRecoveryState } from './TransactionRecoveryState';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('TransactionRecoveryState', () => {
   it('closes the voice message route to "/timer" when it cannot go back, labelled as a close', () => {

@@ -1,7 +1,7 @@
 // What a transaction route (an editor or picker with a typed exit) shows instead of its content
 // when it cannot work: the reason, an optional recovery action and the exit the route allows.
 import { useNavigationRoute, resolveNavigationRecoveryHref, resolveNavigationRoutePolicy, type RouteHref } from '../../navigation';
-import { NuvraButton, NuvraStatusBanner, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, useNuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { goBackOrReplace } from '../application/goBackOrReplace';
 
 export interface TransactionRecoveryStateProps {
@@ -23,6 +23,7 @@ export function resolveTransactionRecoveryExit(pathname: string, fallbackHref?: 
 }
 
 export function TransactionRecoveryState({ pathname, title, message, testID, layout, fallbackHref, recoveryAction }: TransactionRecoveryStateProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const exit = resolveTransactionRecoveryExit(pathname, fallbackHref);
   const exitLabel = nuvraText(exit.labelKey);

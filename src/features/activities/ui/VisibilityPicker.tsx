@@ -11,7 +11,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraSvgFrame,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
@@ -101,6 +101,7 @@ export interface VisibilityOptionRowProps {
 }
 
 export function VisibilityOptionRow({ option, isSelected, showVisuals, onSelect }: VisibilityOptionRowProps) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraPressable
       testID={`visibility.option.${option.value}`}
@@ -133,6 +134,7 @@ export interface VisibilityPickerScreenProps {
 }
 
 export function VisibilityPickerScreen({ supportPersons, initialVisibility, initialSelectedSupportPrincipalIds, showVisuals, onConfirm, onCancel }: VisibilityPickerScreenProps) {
+  const nuvraText = useNuvraText();
   const [visibility, setVisibility] = useState<ActivityVisibility>(initialVisibility);
   const [chosen, setChosen] = useState<readonly string[]>(() =>
     selectedSupportPrincipalIdsForVisibility({ visibility: 'selected_supporters', supportPersons, selectedSupportPrincipalIds: initialSelectedSupportPrincipalIds }),

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
@@ -11,13 +11,13 @@ import type { VoiceMessageViewModel } from '../application/voiceClip';
 import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voicePlayback';
 import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voiceRecorder';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ActivityEditorPickerResult } from '../application/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;
@@ -108,8 +108,8 @@ describe('the editor voice message capture', () => {
   });
 
   it('reaches the editor session the editor minted through the real hand-off', async () => {
-    await openHomeMutations(homeScopedMutationBarrier);
     const services = createTestServices();
+    await openRegistryHomeMutations(services);
     const { pickerSessions } = services.get(activityServices);
     const session = pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
     expect(session).not.toBeNull();
@@ -130,7 +130,6 @@ describe('the editor voice message capture', () => {
       expect(onAttached).toHaveBeenCalledTimes(1);
     } finally {
       unsubscribe();
-      await homeScopedMutationBarrier.quiesce('home_transition');
       publishActiveAuthorizedHomeContext(null);
     }
   });

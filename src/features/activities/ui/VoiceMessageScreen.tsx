@@ -3,7 +3,7 @@
 // session. The route reads the data and passes the clip, the ports and where to return.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, nuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import type { VoiceFilePort, VoiceRecorderPort } from '../../../platform/voiceRecorder/types';
 import type { SupportPrivateMedia } from '../../supportPortal';
@@ -47,6 +47,7 @@ export interface VoiceMessagePlayerProps {
 }
 
 export function VoiceMessagePlayer({ clip, playbackPort, profile, onClose }: VoiceMessagePlayerProps) {
+  const nuvraText = useNuvraText();
   const [playState, setPlayState] = useState<VoiceMessagePlayState>('idle');
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [statusKey, setStatusKey] = useState<string | null>(null);
@@ -218,6 +219,7 @@ export interface EditorVoiceMessageCaptureProps {
 type CapturePhase = 'idle' | 'starting' | 'recording' | 'stopping';
 
 export function EditorVoiceMessageCapture({ activityId, pickerSessionId, profile, recorder, publishPickerResult, onAttached }: EditorVoiceMessageCaptureProps) {
+  const nuvraText = useNuvraText();
   const [phase, setPhase] = useState<CapturePhase>('idle');
   const [messageKey, setMessageKey] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -317,6 +319,7 @@ export interface VoiceMessageScreenViewProps {
 }
 
 function RecordingScreen({ mode, profile, recordingHost, publishPickerResult, onLeave }: VoiceMessageScreenViewProps & { readonly mode: Extract<VoiceMessageScreenMode, { kind: 'record' }> }) {
+  const nuvraText = useNuvraText();
   const recorder = useRuntimeVoiceRecorder(recordingHost);
   return (
     <ScreenScaffold title={nuvraText('voice_message.title')} testID="screen.voice_message.editor">
@@ -336,6 +339,7 @@ function RecordingScreen({ mode, profile, recordingHost, publishPickerResult, on
 }
 
 export function VoiceMessageScreenView(props: VoiceMessageScreenViewProps) {
+  const nuvraText = useNuvraText();
   const { mode, largePortrait } = props;
   if (mode.kind === 'record') return <RecordingScreen {...props} mode={mode} />;
   if (mode.kind === 'empty') {

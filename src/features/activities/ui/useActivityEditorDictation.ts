@@ -2,6 +2,7 @@
 // every render; the availability check runs while the screen is focused.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { useNuvraText } from '../../designSystem';
 import { useRouteFocusEffect } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
 import type { ActivityEditorDraft } from '../application/activityEditorDraft';
@@ -26,6 +27,7 @@ export interface UseActivityEditorDictationInput {
 }
 
 export function useActivityEditorDictation(input: UseActivityEditorDictationInput) {
+  const nuvraText = useNuvraText();
   const latest = useRef(input);
   useLayoutEffect(() => {
     latest.current = input;
@@ -45,7 +47,7 @@ export function useActivityEditorDictation(input: UseActivityEditorDictationInpu
             activityId: current.activityId,
             speechLocale: current.speechLocale,
             draft: current.activeDraft,
-            titleText: activityTitleInputValue(current.activeDraft.titleKey),
+            titleText: activityTitleInputValue(current.activeDraft.titleKey, nuvraText),
           };
         },
         requestProtectedEdit: () => latest.current.requestProtectedEdit(),

@@ -30,7 +30,7 @@ import {
   useActivitySubstepCheckOffOutcome,
   useMinDagCompletionOutcome,
 } from '../../dayView';
-import { NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
+import { NuvraText, useNuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   buildRouteContextParams,
@@ -93,6 +93,7 @@ function useRouteFocused(): boolean {
 }
 
 function DetailMessage({ messageKey }: { readonly messageKey: string }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('aktivitet.detail.title')} testID="screen.activity_detail">
       <View testID="activity.detail.message">
@@ -108,6 +109,7 @@ export interface ActivityDetailRouteProps {
 }
 
 export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailRouteProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../timers';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { activityDetailTimerStart } from './ActivityDetailRoute';
+
+const homeContext = createHomeContextServices();
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -13,9 +15,9 @@ afterEach(() => {
 });
 
 async function storeOver(context?: Record<string, unknown>) {
-  cleanups.push(confirmEveryHomeMutationAction());
-  const barrier = await openPersonalBarrier(context);
-  return createTimerLogicStore({ barrier, authorizeAction: authorizeActiveHomeMutationActionAtAction });
+  cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+  const barrier = await openPersonalBarrier(context, homeContext);
+  return createTimerLogicStore({ barrier, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction });
 }
 
 const request = { ownerPersonId: PERSON_A, activityId: 'act_swim', titleKey: 'aktivitet.swim' } as const;

@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDocumentLanguageSink } from '../../../platform/documentLanguage/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -9,7 +8,6 @@ import { NuvraDocumentLanguage } from './NuvraDocumentLanguage';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 
 beforeAll(loadShippedLocalePacks);
-afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('NuvraDocumentLanguage', () => {
   it('starts the settings persistence and writes the document language of every UI locale the setting takes', async () => {

@@ -2,7 +2,7 @@
 // tabs. One slot: the screen with focus owns it and leaving the screen frees it.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import {
@@ -115,6 +115,7 @@ export type PersistentActionBarProps = Readonly<{ compact?: boolean; settingsRou
 const HOME_PATH = '/hjem';
 
 export function PersistentActionBar({ compact = false, settingsRouteParams }: PersistentActionBarProps) {
+  const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
   const textScale = useNuvraTextScale();

@@ -3,7 +3,7 @@
 // route, so the back stack never grows, and a long press reads an item's name instead of switching.
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { useWindowDimensions, View, type AccessibilityState, type GestureResponderEvent } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import {
   navigationLabelWithWrapOpportunity,
   useNavigationRoute,
@@ -128,6 +128,7 @@ function PrimaryNavigationEntry(props: Readonly<{
 }
 
 export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationProps) {
+  const nuvraText = useNuvraText();
   const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, settingsStore, currentLabelShown = true } = props;
   const route = useNavigationRoute();
   // The locale is read so that the labels follow a language change at once.

@@ -3,7 +3,7 @@
 // support portal runtime and the symbol drawing come in from the caller.
 import type { ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import {
   resolveActiveSupportNavigationId,
   SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
@@ -68,6 +68,7 @@ export function supportNavigationItemHref(
 }
 
 export function PersistentSupportNavigation(props: PersistentSupportNavigationProps) {
+  const nuvraText = useNuvraText();
   const {
     pathname,
     dedicatedShowcase = false,

@@ -15,7 +15,7 @@ import {
 import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import type { ServiceRegistry } from '../../../core/services';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { TabNavigator, useRouterRoute } from '../../../platform/router/FileRouter';
 import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
@@ -28,6 +28,7 @@ import {
   NuvraTextScaleContextProvider,
   textScaleRecord,
 } from '../../designSystem';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const services = createTestServices();
 const { supportPlannerIntent } = services.get(navigationSessionServices);

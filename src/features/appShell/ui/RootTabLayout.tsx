@@ -7,7 +7,7 @@
 // request staged by the workspace, if that request is still current.
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { TabBarFrameInput, TabButtonProps, TabScreenInput, TabScreenOptions } from '../../../platform/router/FileRouter';
 import { PersistentCalendarNavigationProvider } from '../../calendarViews';
@@ -148,6 +148,7 @@ export function rootTabItem(tabName: string, items: readonly PrimaryNavigationIt
 const HIDDEN_TAB: TabScreenOptions = Object.freeze({ tabBarItemStyle: { display: 'none' }, tabBarButton: () => null });
 
 function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(selectPortal);
   useSharedPlannerIntent(portal, bootAdmissionActive);
@@ -201,7 +202,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
       ...(metrics.width === undefined ? {} : { width: metrics.width }),
     },
   };
-  const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions);
+  const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions, nuvraText);
 
   const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
   const settingsRouteParams = persistentSettingsRouteParams(route.params);
@@ -269,7 +270,7 @@ type TabOptionsInput = Readonly<{
 }>;
 
 /** One tab's options: shown with its item's button, label and symbol, or left out of the bar. */
-function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput): TabScreenOptions {
+function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: (key: string) => string): TabScreenOptions {
   const shared: TabScreenOptions = {
     tabBarPosition: input.isSideMenu ? 'left' : 'bottom',
     // The side menu stacks each symbol above its label, which the library's other variant keeps to top and bottom bars.

@@ -5,6 +5,7 @@
 // built over, all on the host's keystore and HTTP client.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
 import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
@@ -65,7 +66,12 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
   lifetime: 'local_user',
   create: ({ ports, get }) => {
     const extensions = get(backendClientExtensions);
-    const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({ storage: ports.secureStore, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS });
+    const privacyMutations = get(storageServices).privacyMutations;
+    const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({
+      storage: ports.secureStore,
+      storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
+      runPrivacyScopedWrite: (write) => privacyMutations.run(write),
+    });
     const { activeHomeDataDatabaseName } = get(homeContextServices);
     const localPlatform: LocalBackendPlatform = Object.freeze({
       homeData: extensions.homeData,
@@ -74,6 +80,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
       reportLocalUserFailure: ports.reports.localUserFailure,
       readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+      ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

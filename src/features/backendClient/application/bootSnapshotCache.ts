@@ -6,7 +6,7 @@
  * byte for byte and prove it by reading back, for rollbacks.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
+import { stateKeys } from '../../../core/storage';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
@@ -34,8 +34,8 @@ export type SecureStoreMobileBootSnapshotCacheOptions = Readonly<{
   storage: SecureKeyValueStore;
   key?: string;
   storageOptions?: SecureStoreOptions;
-  /** The privacy-scoped mutation barrier; the process-wide one by default. */
-  runPrivacyScopedWrite?: PrivacyScopedWriteRunner;
+  /** Runs each durable write through the privacy-scoped mutation barrier. */
+  runPrivacyScopedWrite: PrivacyScopedWriteRunner;
 }>;
 
 export class SecureStoreMobileBootSnapshotCache {
@@ -48,7 +48,7 @@ export class SecureStoreMobileBootSnapshotCache {
     this.storage = options.storage;
     this.key = options.key ?? stateKeys.mobileBootSnapshot;
     this.storageOptions = options.storageOptions;
-    this.runPrivacyScopedWrite = options.runPrivacyScopedWrite ?? runPrivacyScopedMutation;
+    this.runPrivacyScopedWrite = options.runPrivacyScopedWrite;
   }
 
   private read(): Promise<string | null> {

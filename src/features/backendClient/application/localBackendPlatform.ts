@@ -3,6 +3,7 @@
 // backend client's services build it from the host's ports; a backend built without it reads
 // none of them.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { EncryptedOwnPhotoCache } from '../../../core/storage';
 import type { LocalHomeOwnerBindingRefusalReporter, LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
@@ -19,6 +20,8 @@ export type LocalBackendPlatform = Readonly<{
   reportLocalUserFailure: LocalUserFailureReporter;
   /** The active home data database, which the owner's binding must belong to; absent, none is active. */
   readActiveHomeDataDatabaseName?: () => string | null;
+  /** The local user's decrypted photos, which the directory and the snapshot open photos into; absent, none is opened. */
+  ownPhotos?: Pick<EncryptedOwnPhotoCache, 'hydrateKey' | 'hydrateKeys'>;
 }>;
 
 export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
-import {
-  clearEncryptedOwnPhotoCache,
-  hydrateEncryptedOwnPhotoKeys,
-  installPlatformFieldCryptoPort,
-  ownPhotoFileContext,
-  resolveEncryptedOwnPhotoDataUri,
-} from '../../../core/storage';
+import { ownPhotoFileContext } from '../../../core/storage';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { HOME_ID, homeScopeKey, OTHER_HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -245,11 +240,6 @@ describe('loadLocalOnlyMobileSnapshot', () => {
 });
 
 describe('own photos of the answered snapshot', () => {
-  afterEach(() => {
-    installPlatformFieldCryptoPort(() => null);
-    clearEncryptedOwnPhotoCache();
-  });
-
   const PHOTOS = {
     activity: 'file:///docs/nuvra-own-photos/1-activity.png.nuvraenc',
     step: 'file:///docs/nuvra-own-photos/2-step.jpg.nuvraenc',
@@ -258,14 +248,14 @@ describe('own photos of the answered snapshot', () => {
   } as const;
   const LOST = 'own-photo:file:///docs/nuvra-own-photos/9-lost.jpg.nuvraenc';
 
-  /** The four photos sealed in a test custody, installed as the runtime installs the native one. */
-  async function sealPhotos(): Promise<void> {
+  /** The four photos sealed in a test custody, and a cache opening them through its port. */
+  async function sealPhotos() {
     const custody = createTestCustody();
     for (const [index, uri] of Object.values(PHOTOS).entries()) {
       await custody.files.writeBytes(`${uri}.plain`, new Uint8Array([index + 1, 7]));
       await custody.port.sealAtUri({ sourceUri: `${uri}.plain`, destinationUri: uri, context: ownPhotoFileContext(uri) });
     }
-    installPlatformFieldCryptoPort(() => custody.module);
+    return testOwnPhotoCache(custody.port);
   }
 
   const planned = () =>
@@ -284,16 +274,16 @@ describe('own photos of the answered snapshot', () => {
   ];
 
   it.each(loaders)('$name opens every sealed photo of its records before it answers, and keeps the key of one it cannot open', async ({ run }) => {
-    await sealPhotos();
+    const ownPhotos = await sealPhotos();
     const h = harness({ directory: { activeLocalUserId: localContext().localUserId, users: [userRecord({ avatarPhotoKey: `own-photo:${PHOTOS.avatar}` })] } });
-    const snapshot = await run(planned(), localMobileBackendContext, homeScopeKey(), { ...h.ports, hydrateOwnPhotoKeys: hydrateEncryptedOwnPhotoKeys });
-    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.activity)).toBe('data:image/png;base64,AQc=');
-    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.step)).toBe('data:image/jpeg;base64,Agc=');
-    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.item)).toBe('data:image/jpeg;base64,Awc=');
-    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.avatar)).toBe('data:image/jpeg;base64,BAc=');
+    const snapshot = await run(planned(), localMobileBackendContext, homeScopeKey(), { ...h.ports, hydrateOwnPhotoKeys: (keys) => ownPhotos.hydrateKeys(keys) });
+    expect(ownPhotos.resolve(PHOTOS.activity)).toBe('data:image/png;base64,AQc=');
+    expect(ownPhotos.resolve(PHOTOS.step)).toBe('data:image/jpeg;base64,Agc=');
+    expect(ownPhotos.resolve(PHOTOS.item)).toBe('data:image/jpeg;base64,Awc=');
+    expect(ownPhotos.resolve(PHOTOS.avatar)).toBe('data:image/jpeg;base64,BAc=');
     // A photo that cannot be opened still belongs to its activity: saving it again must keep it.
     expect(snapshot.activities.find((activity) => activity.activityId === 'act_lost')?.ownPhotoKey).toBe(LOST);
-    expect(resolveEncryptedOwnPhotoDataUri(LOST.slice('own-photo:'.length))).toBeNull();
+    expect(ownPhotos.resolve(LOST.slice('own-photo:'.length))).toBeNull();
   });
 
   it('hands the hydration the keys of the snapshot it answers, activities first', async () => {

@@ -4,7 +4,7 @@
  * database stores of other features (localSnapshotHomeDataFactories.ts) that the platform gives.
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { hydrateEncryptedOwnPhotoKeys, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
@@ -33,9 +33,10 @@ const platformDependencies: PlatformLoaderDependencies = {
 };
 
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure'>,
+  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos'>,
   dependencies: PlatformLoaderDependencies = platformDependencies,
 ): LocalSnapshotLoaderPorts {
+  const { ownPhotos } = platform;
   return {
     async openHomeData(scope) {
       const factories = platform.homeData;
@@ -47,6 +48,7 @@ export function createPlatformLocalSnapshotPorts(
         partitionScope: scope,
         nowUnixMs: dependencies.nowUnixMs,
         reportFailure: platform.reportLocalUserFailure,
+        ...(ownPhotos === undefined ? {} : { ownPhotos }),
       });
       const calendar = factories.calendar?.(database);
       const rosters = factories.rosters?.(database, scope);
@@ -64,6 +66,6 @@ export function createPlatformLocalSnapshotPorts(
     readAuthorizedHomeContext: getActiveAuthorizedHomeContext,
     readActiveLocalContext: getActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
-    hydrateOwnPhotoKeys: hydrateEncryptedOwnPhotoKeys,
+    ...(ownPhotos === undefined ? {} : { hydrateOwnPhotoKeys: (keys: readonly string[]) => ownPhotos.hydrateKeys(keys) }),
   };
 }

@@ -4,7 +4,6 @@
 // profile shows on a surface, and on the day surface the plan-change marker. Values a connected
 // calendar attaches are read field by field; a wrong type or a blank text counts as none.
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { resolveMobileText } from '../../../core/locale/textLookup';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { isObjectRecord } from '../../../core/parsing';
 
@@ -62,7 +61,7 @@ function providerOf(value: unknown): CalendarProviderId | null {
   return typeof value === 'string' && PROVIDERS.includes(value) ? (value as CalendarProviderId) : null;
 }
 
-const catalogueTextOr = (text: string): string => resolveMobileText(text) ?? text;
+const catalogueTextOr = (text: string, resolveMobileText: (key: string) => string | undefined): string => resolveMobileText(text) ?? text;
 
 export function buildCalendarActivityPresentationContract(profile: PresentationProfile, surface: CalendarSurface): CalendarActivityPresentationContract {
   const detailed = profile === 'full' && (surface === 'day' || surface === 'agenda');
@@ -78,7 +77,7 @@ export function buildCalendarActivityPresentationContract(profile: PresentationP
 }
 
 /** A label that only repeats the provider says nothing; a provider prefix before a name is dropped. */
-export function removeRedundantProviderPrefix(label: string | null, provider: CalendarProviderId | null): string | null {
+export function removeRedundantProviderPrefix(label: string | null, provider: CalendarProviderId | null, resolveMobileText: (key: string) => string | undefined): string | null {
   if (label === null) return null;
   const trimmed = label.trim();
   if (provider === null) return trimmed === '' ? null : trimmed;
@@ -106,7 +105,7 @@ type ActivityFields = Pick<PlannerActivity, 'calendarSource'> & Readonly<Record<
 
 const fieldsOf = (activity: PlannerActivity): ActivityFields => activity as unknown as ActivityFields;
 
-export function readCalendarSourceMetadata(activity: PlannerActivity): CalendarSourceMetadata {
+export function readCalendarSourceMetadata(activity: PlannerActivity, resolveMobileText: (key: string) => string | undefined): CalendarSourceMetadata {
   const fields = fieldsOf(activity);
   let externalLabel: string | null = null;
   let externalProvider: CalendarProviderId | null = null;
@@ -114,7 +113,7 @@ export function readCalendarSourceMetadata(activity: PlannerActivity): CalendarS
   const external = fields['externalCalendar'];
   if (isObjectRecord(external)) {
     const label = trimmedText(external['sourceLabel']) ?? trimmedText(external['label']);
-    externalLabel = label === null ? null : catalogueTextOr(label);
+    externalLabel = label === null ? null : catalogueTextOr(label, resolveMobileText);
     externalProvider = providerOf(external['provider']);
     const color = trimmedText(external['colorHex']);
     overlayColorHex = color !== null && OVERLAY_COLOR.test(color) ? color : null;
@@ -124,14 +123,14 @@ export function readCalendarSourceMetadata(activity: PlannerActivity): CalendarS
   const titleKey = source === null ? null : trimmedText(source['calendarTitleKey']);
   const calendarTitle = titleKey === null ? null : (resolveMobileText(titleKey) ?? titleKey);
   const sourceLabel =
-    calendarTitle ?? removeRedundantProviderPrefix(externalLabel, sourceProvider) ?? (sourceProvider === null ? null : catalogueTextOr('nav.kalender'));
+    calendarTitle ?? removeRedundantProviderPrefix(externalLabel, sourceProvider, resolveMobileText) ?? (sourceProvider === null ? null : catalogueTextOr('nav.kalender', resolveMobileText));
   return Object.freeze({ sourceLabel, sourceProvider, overlayColorHex });
 }
 
 export const calendarSourceMetadataForActivity = readCalendarSourceMetadata;
 
-export function readLayerOneActivityMetadata(activity: PlannerActivity, profile: PresentationProfile, surface: CalendarSurface): LayerOneActivityMetadata {
-  const source = readCalendarSourceMetadata(activity);
+export function readLayerOneActivityMetadata(activity: PlannerActivity, profile: PresentationProfile, surface: CalendarSurface, resolveMobileText: (key: string) => string | undefined): LayerOneActivityMetadata {
+  const source = readCalendarSourceMetadata(activity, resolveMobileText);
   if (profile !== 'full') {
     return Object.freeze({ ...EMPTY_LAYER_ONE_METADATA, sourceLabel: source.sourceLabel, sourceProvider: source.sourceProvider });
   }
@@ -141,14 +140,14 @@ export function readLayerOneActivityMetadata(activity: PlannerActivity, profile:
   return Object.freeze({
     ...source,
     locationLabel: trimmedText(fields['locationLabel']),
-    recurrenceLabel: recurrence === null ? null : catalogueTextOr(recurrence),
+    recurrenceLabel: recurrence === null ? null : catalogueTextOr(recurrence, resolveMobileText),
     notesPreview: trimmedText(fields['notesPreview']),
   });
 }
 
-export function buildLayerOneMetadataByActivityId(snapshot: Pick<PlannerSnapshot, 'activities' | 'profile'>, surface: CalendarSurface): ReadonlyMap<string, LayerOneActivityMetadata> {
+export function buildLayerOneMetadataByActivityId(snapshot: Pick<PlannerSnapshot, 'activities' | 'profile'>, surface: CalendarSurface, resolveMobileText: (key: string) => string | undefined): ReadonlyMap<string, LayerOneActivityMetadata> {
   const map = new Map<string, LayerOneActivityMetadata>();
-  for (const activity of snapshot.activities) map.set(activity.activityId, readLayerOneActivityMetadata(activity, snapshot.profile, surface));
+  for (const activity of snapshot.activities) map.set(activity.activityId, readLayerOneActivityMetadata(activity, snapshot.profile, surface, resolveMobileText));
   return map;
 }
 
@@ -188,7 +187,8 @@ export type DayMarkedBlock<Block extends DecoratableBlock> = DecoratedBlock<Bloc
 export function withDayPlanChangeMarkers<Block extends DecoratableBlock, Column extends { readonly blocks: readonly Block[] }>(
   column: Column,
   snapshot: Pick<PlannerSnapshot, 'activities' | 'profile'>,
-  metadataById: ReadonlyMap<string, LayerOneActivityMetadata> = buildLayerOneMetadataByActivityId(snapshot, 'day'),
+  resolveMobileText: (key: string) => string | undefined,
+  metadataById: ReadonlyMap<string, LayerOneActivityMetadata> = buildLayerOneMetadataByActivityId(snapshot, 'day', resolveMobileText),
 ): Omit<Column, 'blocks'> & { readonly blocks: readonly DayMarkedBlock<Block>[] } {
   const activities = new Map(snapshot.activities.map((activity) => [activity.activityId, activity]));
   const blocks = column.blocks.map((block) => {

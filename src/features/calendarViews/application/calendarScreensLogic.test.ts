@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { ADA, BO, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from '../../designSystem';
@@ -33,6 +33,7 @@ import {
   weekMoreLabel,
   weekScrollXForToday,
 } from './weekScreenLayout';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const layoutOf = (blocks: readonly { activityId: string; startMinuteOfDay: number; endMinuteOfDay: number }[], profile: 'bilde' | 'enkel' | 'full' = 'full', minuteHeight = 1.1) =>
   buildCalendarTimelineLayout({ profile, blocks, windowStartMinute: 360, windowEndMinute: 1440, minuteHeight });

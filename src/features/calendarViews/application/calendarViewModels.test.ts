@@ -12,6 +12,7 @@ import {
   buildWeekView,
   normalizeAgendaSearchText,
 } from './calendarViewModels';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 const personOf = (personId: string): PlannerPerson => ({ personId, displayLabelKey: `name.${personId}`, role: 'bruker', profile: 'full' });
 const NOW = '2026-03-04T12:00:00+01:00';
@@ -49,7 +50,7 @@ describe('calendar source metadata', () => {
     ['  Skole  ', null, 'Skole'],
     [null, 'google', null],
   ] as const)('%j from %s becomes %j', (label, provider, expected) => {
-    expect(removeRedundantProviderPrefix(label, provider)).toBe(expected);
+    expect(removeRedundantProviderPrefix(label, provider, resolveMobileText)).toBe(expected);
   });
 
   it.each([
@@ -59,15 +60,15 @@ describe('calendar source metadata', () => {
     ['a non-record and a bad colour count as none', external(['x']), null, null, null],
     ['six digits without # are dropped', external({ sourceLabel: ' Trening ', colorHex: 'a1b2c3', provider: 'nope' }), 'Trening', null, null],
   ])('%s', (_name, activity, sourceLabel, sourceProvider, overlayColorHex) => {
-    expect(readCalendarSourceMetadata(activity)).toEqual({ sourceLabel, sourceProvider, overlayColorHex });
+    expect(readCalendarSourceMetadata(activity, resolveMobileText)).toEqual({ sourceLabel, sourceProvider, overlayColorHex });
   });
 
   it('cuts layer-one metadata to the profile and surface', () => {
     const activity = { ...plannerActivity(), externalCalendar: { label: 'Jobb', provider: 'google', colorHex: '#112233' }, locationLabel: 'Hallen', notesPreview: ' ', recurrenceLabel: 'nav.kalender' } as PlannerActivity;
-    expect(readLayerOneActivityMetadata(activity, 'enkel', 'day')).toEqual({ locationLabel: null, recurrenceLabel: null, notesPreview: null, sourceLabel: 'Jobb', sourceProvider: 'google', overlayColorHex: null });
-    expect(readLayerOneActivityMetadata(activity, 'full', 'week')).toMatchObject({ locationLabel: null, overlayColorHex: '#112233', sourceLabel: 'Jobb' });
-    expect(readLayerOneActivityMetadata(activity, 'full', 'agenda')).toMatchObject({ locationLabel: 'Hallen', recurrenceLabel: 'Kalender', notesPreview: null });
-    expect(buildLayerOneMetadataByActivityId(plannerSnapshot({ activities: [activity], profile: 'full' }), 'day').get('act_swim')?.locationLabel).toBe('Hallen');
+    expect(readLayerOneActivityMetadata(activity, 'enkel', 'day', resolveMobileText)).toEqual({ locationLabel: null, recurrenceLabel: null, notesPreview: null, sourceLabel: 'Jobb', sourceProvider: 'google', overlayColorHex: null });
+    expect(readLayerOneActivityMetadata(activity, 'full', 'week', resolveMobileText)).toMatchObject({ locationLabel: null, overlayColorHex: '#112233', sourceLabel: 'Jobb' });
+    expect(readLayerOneActivityMetadata(activity, 'full', 'agenda', resolveMobileText)).toMatchObject({ locationLabel: 'Hallen', recurrenceLabel: 'Kalender', notesPreview: null });
+    expect(buildLayerOneMetadataByActivityId(plannerSnapshot({ activities: [activity], profile: 'full' }), 'day', resolveMobileText).get('act_swim')?.locationLabel).toBe('Hallen');
   });
 });
 
@@ -82,7 +83,7 @@ describe('calendar view models', () => {
   const snapshot = plannerSnapshot({ persons, activities, profile: 'full', viewer: viewer({ linkedPersonIds: [ADA, BO] }) });
 
   it('builds one ordered, coloured, timed day column with markers on the day surface', () => {
-    const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW });
+    const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
     expect(vm.column.blocks.map((b) => [b.activityId, b.startLabel, b.endMinuteOfDay, b.timelineState, b.memberColorHex, b.planChangeMarkerLabelKey])).toEqual([
       ['act_a', '08:00', 750, 'current', '#3859B8', null],
       ['act_b', '10:00', 660, 'past', '#3859B8', 'kalender.plan_change.postponed'],
@@ -93,20 +94,20 @@ describe('calendar view models', () => {
   });
 
   it('hides switched-off persons and answers today away from today', () => {
-    const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-10', now: NOW, deselectedPersonIds: [BO] });
+    const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-10', now: NOW, deselectedPersonIds: [BO] }, resolveMobileText);
     expect([vm.column.blocks.length, vm.todayDateKey, vm.column.nowLineRatio, vm.empty, vm.members.map((m) => m.selected)]).toEqual([0, '2026-03-04', null, true, [true, false]]);
-    expect(buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW, deselectedPersonIds: [BO] }).column.blocks.map((b) => b.activityId)).toEqual(['act_a', 'act_b']);
+    expect(buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW, deselectedPersonIds: [BO] }, resolveMobileText).column.blocks.map((b) => b.activityId)).toEqual(['act_a', 'act_b']);
   });
 
   it('fails when the core gives the day no column, and on a date it cannot read', () => {
     const noColumns = () => ({ ...buildCalendarViewModel({ snapshot, view: 'day', anchorDateKey: '2026-03-04', now: NOW }), columns: [] });
-    expect(() => buildDayScreenViewModel({ snapshot, anchorDateKey: '2026-03-04', now: NOW }, noColumns)).toThrow('buildCalendarViewModel returned no columns for view=day');
+    expect(() => buildDayScreenViewModel({ snapshot, anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText, noColumns)).toThrow('buildCalendarViewModel returned no columns for view=day');
     const broken = plannerSnapshot({ activities: [plannerActivity({ startsAt: 'soon' })] });
-    expect(() => buildDayView({ snapshot: broken, anchorDateKey: '2026-03-04', now: NOW })).toThrow('Invalid ISO datetime: soon');
+    expect(() => buildDayView({ snapshot: broken, anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText)).toThrow('Invalid ISO datetime: soon');
   });
 
   it('anchors a Sunday week on the Monday before and clamps at the first week', () => {
-    const week = buildWeekView({ snapshot, anchorDateKey: '2026-03-08', now: NOW });
+    const week = buildWeekView({ snapshot, anchorDateKey: '2026-03-08', now: NOW }, resolveMobileText);
     expect([week.anchorDateKey, week.weekNumber, week.days.length, week.days[2]?.activityCount, week.days[2]?.nowLineLabel, week.days[2]?.dots]).toEqual([
       '2026-03-02',
       10,
@@ -117,7 +118,7 @@ describe('calendar view models', () => {
     ]);
     expect(week.days[2]?.blocks[1]?.planChangeMarker).toBe('postponed');
     expect(week.days[2]?.previewBlocks[1]).not.toHaveProperty('planChangeMarker');
-    expect(buildWeekView({ snapshot, anchorDateKey: '1000-01-03', now: NOW }).previousWeekAnchor).toBe('1000-01-01');
+    expect(buildWeekView({ snapshot, anchorDateKey: '1000-01-03', now: NOW }, resolveMobileText).previousWeekAnchor).toBe('1000-01-01');
   });
 
   it.each([
@@ -139,11 +140,11 @@ describe('calendar view models', () => {
     ['tann lege', ['act_a'], true, 'no_matches'],
     ['zzz', [], true, 'no_matches'],
   ])('agenda search %j keeps %j', (searchQuery, ids, searchActive, emptyReason) => {
-    const agenda = buildAgendaView({ snapshot, anchorDateKey: '2026-03-04', now: NOW, searchQuery });
+    const agenda = buildAgendaView({ snapshot, anchorDateKey: '2026-03-04', now: NOW, searchQuery }, resolveMobileText);
     expect([agenda.items.map((item) => item.activityId), agenda.searchActive, agenda.totalItemCount, agenda.emptyReason]).toEqual([ids, searchActive, 4, emptyReason]);
   });
 
   it('tells an empty week from a search without matches', () => {
-    expect(buildAgendaView({ snapshot, anchorDateKey: '2026-04-20', now: NOW })).toMatchObject({ empty: true, emptyReason: 'no_items', totalItemCount: 0 });
+    expect(buildAgendaView({ snapshot, anchorDateKey: '2026-04-20', now: NOW }, resolveMobileText)).toMatchObject({ empty: true, emptyReason: 'no_items', totalItemCount: 0 });
   });
 });

@@ -258,7 +258,11 @@ export interface DayScreenViewModel {
   readonly hourRuler: readonly HourRulerEntry[];
 }
 
-export function buildDayScreenViewModel(input: CalendarViewInput, core: (input: ReturnType<typeof coreInput>) => CalendarViewModel = buildCalendarViewModel): DayScreenViewModel {
+export function buildDayScreenViewModel(
+  input: CalendarViewInput,
+  resolveMobileText: (key: string) => string | undefined,
+  core: (input: ReturnType<typeof coreInput>) => CalendarViewModel = buildCalendarViewModel,
+): DayScreenViewModel {
   const model = core(coreInput(input, 'day'));
   const first = model.columns[0];
   if (first === undefined) throw new Error('buildCalendarViewModel returned no columns for view=day');
@@ -266,7 +270,7 @@ export function buildDayScreenViewModel(input: CalendarViewInput, core: (input: 
   const parsed = parseDateKey(anchor);
   return Object.freeze({
     activePersonId: input.snapshot.activePersonId,
-    column: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(first, shownSnapshot(input.snapshot, model.columns)),
+    column: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(first, shownSnapshot(input.snapshot, model.columns), resolveMobileText),
     members: model.members,
     anchorDateKey: anchor,
     anchorWeekdayLongKey: longWeekdayCatalogKey(anchor),
@@ -306,9 +310,9 @@ export interface ThreeDayScreenViewModel {
   readonly hourRuler: readonly HourRulerEntry[];
 }
 
-export function buildThreeDayScreenViewModel(input: CalendarViewInput): ThreeDayScreenViewModel {
+export function buildThreeDayScreenViewModel(input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): ThreeDayScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'three_day'));
-  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'three_day');
+  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'three_day', resolveMobileText);
   const profile: PresentationProfile = input.snapshot.profile;
   return Object.freeze({
     columns: Object.freeze(
@@ -370,12 +374,12 @@ export function buildDotsForBlocks(blocks: readonly { readonly memberColorHex: s
   return Object.freeze([...new Set(blocks.map((block) => block.memberColorHex))]);
 }
 
-export function buildWeekScreenViewModel(input: CalendarViewInput): WeekScreenViewModel {
+export function buildWeekScreenViewModel(input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): WeekScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'week'));
   const profile = input.snapshot.profile;
   const shown = shownSnapshot(input.snapshot, model.columns);
-  const weekMetadata = buildLayerOneMetadataByActivityId(shown, 'week');
-  const dayMetadata = buildLayerOneMetadataByActivityId(shown, 'day');
+  const weekMetadata = buildLayerOneMetadataByActivityId(shown, 'week', resolveMobileText);
+  const dayMetadata = buildLayerOneMetadataByActivityId(shown, 'day', resolveMobileText);
   const today = dateKeyOf(input.now);
   const monday = startOfWeekKey(input.anchorDateKey);
   const bound = (candidate: string) => boundCalendarDateActionTarget({ currentDateKey: input.anchorDateKey, candidateDateKey: candidate });
@@ -392,7 +396,7 @@ export function buildWeekScreenViewModel(input: CalendarViewInput): WeekScreenVi
       nowLineLabel: column.nowLineRatio === null ? null : nowLabel,
       activityCount: weekBlocks.length,
       dots: buildDotsForBlocks(weekBlocks),
-      blocks: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(column, shown, dayMetadata).blocks,
+      blocks: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(column, shown, resolveMobileText, dayMetadata).blocks,
       previewBlocks: Object.freeze(weekBlocks.slice(0, PREVIEW_LIMIT)),
     });
   });
@@ -414,8 +418,8 @@ export function buildWeekScreenViewModel(input: CalendarViewInput): WeekScreenVi
 }
 
 /** The work week is the week's Monday to Friday. */
-export function buildWorkWeekScreenViewModel(input: CalendarViewInput): WeekScreenViewModel {
-  const week = buildWeekScreenViewModel(input);
+export function buildWorkWeekScreenViewModel(input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): WeekScreenViewModel {
+  const week = buildWeekScreenViewModel(input, resolveMobileText);
   const days = Object.freeze(week.days.slice(0, 5));
   return Object.freeze({ ...week, days, empty: days.every((day) => day.activityCount === 0) });
 }
@@ -482,9 +486,9 @@ export function agendaItemMatchesSearch(item: AgendaItem, normalizedQuery: strin
   return agendaSearchText(item).includes(normalizedQuery);
 }
 
-export function buildAgendaScreenViewModel(input: CalendarViewInput): AgendaScreenViewModel {
+export function buildAgendaScreenViewModel(input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): AgendaScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'week'));
-  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'agenda');
+  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'agenda', resolveMobileText);
   const profile = input.snapshot.profile;
   const all: AgendaItem[] = [];
   for (const column of model.columns) {
@@ -539,8 +543,8 @@ const forward = (input: CalendarViewInput): CalendarViewInput => ({
   ...(input.searchQuery === undefined ? {} : { searchQuery: input.searchQuery }),
 });
 
-export const buildDayView = (input: CalendarViewInput): DayScreenViewModel => buildDayScreenViewModel(forward(input));
-export const buildThreeDayView = (input: CalendarViewInput): ThreeDayScreenViewModel => buildThreeDayScreenViewModel(forward(input));
-export const buildWeekView = (input: CalendarViewInput): WeekScreenViewModel => buildWeekScreenViewModel(forward(input));
-export const buildWorkWeekView = (input: CalendarViewInput): WeekScreenViewModel => buildWorkWeekScreenViewModel(forward(input));
-export const buildAgendaView = (input: CalendarViewInput): AgendaScreenViewModel => buildAgendaScreenViewModel(forward(input));
+export const buildDayView = (input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): DayScreenViewModel => buildDayScreenViewModel(forward(input), resolveMobileText);
+export const buildThreeDayView = (input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): ThreeDayScreenViewModel => buildThreeDayScreenViewModel(forward(input), resolveMobileText);
+export const buildWeekView = (input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): WeekScreenViewModel => buildWeekScreenViewModel(forward(input), resolveMobileText);
+export const buildWorkWeekView = (input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): WeekScreenViewModel => buildWorkWeekScreenViewModel(forward(input), resolveMobileText);
+export const buildAgendaView = (input: CalendarViewInput, resolveMobileText: (key: string) => string | undefined): AgendaScreenViewModel => buildAgendaScreenViewModel(forward(input), resolveMobileText);

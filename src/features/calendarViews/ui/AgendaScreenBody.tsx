@@ -15,13 +15,14 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   useIosStatusAnnouncement,
   useLabelReadAloudLongPress,
   useProgressiveMountCount,
   ScreenScaffold,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from '../application/agendaGroups';
@@ -57,6 +58,7 @@ export const agendaScreenStyles = createNuvraStyleSheet({
 const styles = agendaScreenStyles;
 
 export function AgendaNavigator({ profile, vm, onPrevious, onNext, onToday }: { readonly profile: PresentationProfile; readonly vm: AgendaScreenViewModel; readonly onPrevious: () => void; readonly onNext: () => void; readonly onToday: () => void }) {
+  const nuvraText = useNuvraText();
   const rangeText = weekNavigatorText({ from: vm.rangeLabelArgs.from, to: vm.rangeLabelArgs.to, text: nuvraText });
   return <CalendarRangeNavigator profile={profile} rangeText={rangeText} testIDPrefix="calendar_agenda" onPrevious={onPrevious} onNext={onNext} onToday={onToday} />;
 }
@@ -73,6 +75,7 @@ function Magnifier() {
 }
 
 export function AgendaSearchBox({ query, vm, onQueryChange }: { readonly query: string; readonly vm: AgendaScreenViewModel; readonly onQueryChange: (text: string) => void }) {
+  const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const statusText = vm.searchActive ? `${vm.items.length} ${nuvraText('kalender.agenda.search.results')} ${vm.totalItemCount}` : '';
   useIosStatusAnnouncement(statusText, 'calendar_agenda.search');
@@ -105,6 +108,7 @@ export function AgendaSearchBox({ query, vm, onQueryChange }: { readonly query: 
 }
 
 export const AgendaRow = memo(function AgendaRow({ item, routeParams, onOpen }: { readonly item: AgendaItem; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(item.titleKey);
   const texts = agendaRowTexts({
@@ -177,6 +181,7 @@ export interface AgendaScreenBodyProps {
 }
 
 export function AgendaScreenBody(props: AgendaScreenBodyProps) {
+  const nuvraText = useNuvraText();
   const { caps, vm, routeParams, showRouteSwitcher = true } = props;
   const today = dateKeyOf(props.now);
   const groups = useMemo(() => groupAgendaItemsByDay(vm.items), [vm.items]);
@@ -238,9 +243,11 @@ export function AgendaScreenBody(props: AgendaScreenBodyProps) {
 const AGENDA_ROUTE_ID = 'mobile.calendar.agenda';
 
 export function AgendaScreen({ planner, backendMode }: { readonly planner: PlannerSnapshot; readonly backendMode: string }) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
+  const nuvraText = useNuvraText();
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: AGENDA_ROUTE_ID });
   const [searchQuery, setSearchQuery] = useState('');
-  const vm = useMemo(() => buildAgendaView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, searchQuery }), [planner, frame.dateKey, frame.now, searchQuery]);
+  const vm = useMemo(() => buildAgendaView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, searchQuery }, resolveMobileText), [planner, frame.dateKey, frame.now, searchQuery]);
   usePersistentCalendarNavigation({ id: AGENDA_ROUTE_ID, testIDPrefix: 'calendar_agenda', onPrevious: () => frame.goToDate(vm.previousAnchorDateKey), onToday: () => frame.goToDate(vm.todayAnchorDateKey), onNext: () => frame.goToDate(vm.nextAnchorDateKey) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_agenda.denied" />;
   return (

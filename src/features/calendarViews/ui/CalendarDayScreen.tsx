@@ -3,7 +3,7 @@
 // read gets no way to add; the write receipt is checked again at each press.
 import { useCallback, useMemo, useState } from 'react';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { nuvraText, ScreenScaffold } from '../../designSystem';
+import { useNuvraText, useNuvraTextLookup, ScreenScaffold } from '../../designSystem';
 import { buildDayView, type CalendarMemberEntry } from '../application/calendarViewModels';
 import { useCalendarViewRoute } from './calendarViewRoute';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
@@ -19,9 +19,11 @@ export interface CalendarDayScreenProps {
 }
 
 export function CalendarDayScreen({ planner, backendMode }: CalendarDayScreenProps) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
+  const nuvraText = useNuvraText();
   const { now, dateKey, surface, caps, routeParams, goToDate } = useCalendarViewRoute({ planner, backendMode, routeId: DAY_ROUTE_ID });
   const [deselected, setDeselected] = useState<readonly string[]>([]);
-  const vm = useMemo(() => buildDayView({ snapshot: planner, anchorDateKey: dateKey, now, deselectedPersonIds: deselected }), [planner, dateKey, now, deselected]);
+  const vm = useMemo(() => buildDayView({ snapshot: planner, anchorDateKey: dateKey, now, deselectedPersonIds: deselected }, resolveMobileText), [planner, dateKey, now, deselected]);
   const onPrevious = useCallback(() => goToDate(vm.previousDateKey), [goToDate, vm.previousDateKey]);
   const onNext = useCallback(() => goToDate(vm.nextDateKey), [goToDate, vm.nextDateKey]);
   const onToday = useCallback(() => goToDate(vm.todayDateKey), [goToDate, vm.todayDateKey]);

@@ -1,10 +1,11 @@
 // Stands in for a calendar the viewer may not see. Its one action replaces the route with the
 // support workspace, so going back never returns to the refused calendar.
-import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 
 export function CalendarSupportRouteDenied({ testID }: { readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const message = nuvraText('support_portal.access.denied');
   return (

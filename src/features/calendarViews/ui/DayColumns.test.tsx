@@ -6,6 +6,7 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { DayColumns } from './DayColumns';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 
@@ -24,7 +25,7 @@ function render(withAdd: boolean) {
     persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile: 'full' }],
     activities: [plannerActivity({ activityId: 'act_a', startsAt: '2026-03-05T08:00:00+01:00', endsAt: '2026-03-05T09:00:00+01:00' })],
   });
-  const columns = buildThreeDayView({ snapshot, anchorDateKey: '2026-03-05', now: NOW }).columns.map((column) => ({ ...column, weekdayLabelKey: column.weekdayShortKey }));
+  const columns = buildThreeDayView({ snapshot, anchorDateKey: '2026-03-05', now: NOW }, resolveMobileText).columns.map((column) => ({ ...column, weekdayLabelKey: column.weekdayShortKey }));
   const added: string[] = [];
   const opened: string[] = [];
   const view = renderOnRoute(

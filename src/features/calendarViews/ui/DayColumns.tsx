@@ -14,7 +14,7 @@ import {
   NuvraText,
   NuvraTrackedNativePressable,
   nuvraPalette,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   useLabelReadAloudLongPress,
   useNuvraTextScale,
@@ -105,6 +105,7 @@ export function HourGrid({ fullHeight, layout, minuteHeight }: { readonly fullHe
 }
 
 export function NowLine({ ratio, fullHeight, layout, minuteHeight }: { readonly ratio: number; readonly fullHeight: number; readonly layout: CalendarTimelineLayout | null; readonly minuteHeight: number }) {
+  const nuvraText = useNuvraText();
   return (
     <View role="img" aria-label={nuvraText('kalender.now_line')} pointerEvents="none" style={[styles.nowLine, { top: nowLineTop({ ratio, columnHeight: fullHeight, layout, minuteHeight }) }]}>
       <View style={styles.nowBubble} />
@@ -122,6 +123,7 @@ export function ActivityBlockView(props: {
   readonly useThemeAccent: boolean;
   readonly onActivityPress: (activityId: string) => void;
 }) {
+  const nuvraText = useNuvraText();
   const { block, timelineLayout, minuteHeight } = props;
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(block.titleKey);
@@ -204,6 +206,7 @@ export const DayColumnView = memo(function DayColumnView(props: {
   readonly onActivityPress: (activityId: string) => void;
   readonly onEmptyTimePress?: (dateKey: string, time: string) => void;
 }) {
+  const nuvraText = useNuvraText();
   const { column, timelineLayout, minuteHeight, onEmptyTimePress } = props;
   const height = timelineLayout?.fullHeight ?? DAY_COLUMNS_TIMELINE_MINUTES * minuteHeight;
   const layer = useRef<ComponentRef<typeof View>>(null);
@@ -273,6 +276,7 @@ export interface DayColumnsProps {
 }
 
 export function DayColumns(props: DayColumnsProps) {
+  const nuvraText = useNuvraText();
   const { columns, profile } = props;
   const [minuteHeight, setMinuteHeight] = useState(DAY_COLUMNS_DEFAULT_MINUTE_HEIGHT);
   const pinchStart = useRef<{ readonly minuteHeight: number; readonly distance: number } | null>(null);

@@ -9,6 +9,7 @@ import { buildDayView } from '../application/calendarViewModels';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
 import { calendarDayCapabilities } from './calendarViewRoute';
 import { DayScreenBody } from './DayScreenBody';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 
@@ -20,7 +21,7 @@ function render(options: { profile?: PresentationProfile; mutationsEnabled?: boo
     persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile }],
     activities: [plannerActivity({ activityId: 'act_a', startsAt: '2026-03-04T09:00:00+01:00', endsAt: '2026-03-04T10:00:00+01:00' })],
   });
-  const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW });
+  const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
   const registered: CalendarAddActionRegistration[] = [];
   const Registrar = (props: CalendarAddActionRegistration) => {
     registered.push(props);

@@ -2,7 +2,7 @@
 // day navigator, the announced empty status and the day timeline.
 import { View } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, nuvraSpacing, nuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { dayNavigatorRangeText } from '../application/calendarChromeLayout';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
@@ -41,6 +41,7 @@ export function DayNavigator({
   readonly onNext: () => void;
   readonly onToday: () => void;
 }) {
+  const nuvraText = useNuvraText();
   const rangeText = dayNavigatorRangeText({ weekdayLongKey: vm.anchorWeekdayLongKey, dayOfMonth: vm.anchorDayOfMonth, monthNameKey: vm.anchorMonthNameKey, text: nuvraText });
   return (
     <CalendarRangeNavigator compact={profile !== 'enkel'} profile={profile} rangeText={rangeText} onPrevious={onPrevious} onNext={onNext} onToday={onToday} testIDPrefix="calendar_day" />
@@ -48,6 +49,7 @@ export function DayNavigator({
 }
 
 export function DayScreenBody(props: DayScreenBodyProps) {
+  const nuvraText = useNuvraText();
   const { vm, caps, profile, routeParams, mutationsEnabled } = props;
   const authorize = props.authorizeMutationNavigation ?? allowCalendarMutationNavigation;
   const route = useNavigationRoute();

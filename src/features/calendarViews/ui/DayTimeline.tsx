@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent, type NativeSyntheticEvent, type NativeScrollEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, nuvraText, NuvraTrackedNativePressable, nuvraTypography, useNuvraTextScale } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, NuvraTrackedNativePressable, nuvraTypography, useNuvraTextScale } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
@@ -69,6 +69,7 @@ export function calendarDayEditorHref(input: { readonly routeParams: CalendarRou
 }
 
 export function NowLine({ gutter, ratio, timelineHeight, topInset }: { readonly gutter: number; readonly ratio: number; readonly timelineHeight: number; readonly topInset: number }) {
+  const nuvraText = useNuvraText();
   return (
     <View
       role="img"
@@ -99,6 +100,7 @@ export interface ActivityBlockProps {
 
 /** One block: its title, times, source and markers; a press opens the activity. */
 export const ActivityBlock = memo(function ActivityBlock(props: ActivityBlockProps) {
+  const nuvraText = useNuvraText();
   const { block, routeParams, compactPhoneMetadata, collisionPosition, listMode = false } = props;
   const route = useNavigationRoute();
   const title = nuvraText(block.titleKey);

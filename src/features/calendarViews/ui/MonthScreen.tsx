@@ -15,11 +15,13 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
   useLabelReadAloudLongPress,
+  useActiveUiLocale,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { calendarSourceMetadataForActivity } from '../application/calendarActivityMetadata';
 import { MONTH_NAME_KEYS } from '../application/calendarDateKeys';
@@ -55,11 +57,13 @@ const styles = createNuvraStyleSheet({
 });
 
 export function MonthHeader({ profile, viewModel, onPrevious, onNext, onToday }: { readonly profile: PresentationProfile; readonly viewModel: MonthViewModel; readonly onPrevious: () => void; readonly onNext: () => void; readonly onToday: () => void }) {
+  const nuvraText = useNuvraText();
   const { month, year } = viewModel.monthLabelArgs;
   return <CalendarRangeNavigator profile={profile} rangeText={`${nuvraText(MONTH_NAME_KEYS[month - 1]!)} ${year}`} testIDPrefix="calendar_month" onPrevious={onPrevious} onNext={onNext} onToday={onToday} />;
 }
 
 export function DayCellView({ cell, onSelect, selected, dense, useTabletPortraitRows }: { readonly cell: MonthCell; readonly onSelect: (dateKey: string) => void; readonly selected: boolean; readonly dense: boolean; readonly useTabletPortraitRows: boolean }) {
+  const nuvraText = useNuvraText();
   if (cell.dateKey === null || cell.dayOfMonth === null) {
     return <View aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.cell, useTabletPortraitRows ? styles.cellTablet : null]} />;
   }
@@ -93,9 +97,11 @@ export function DayCellView({ cell, onSelect, selected, dense, useTabletPortrait
 }
 
 export function MonthActivityRow({ activity, routeParams, onOpen }: { readonly activity: PlannerActivity; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
+  const nuvraText = useNuvraText();
   const title = nuvraText(activity.titleKey);
-  const time = formatDisplayTimeInOslo(activity.startsAt);
-  const source = calendarSourceMetadataForActivity(activity);
+  const time = formatDisplayTimeInOslo(activity.startsAt, useActiveUiLocale());
+  const source = calendarSourceMetadataForActivity(activity, resolveMobileText);
   const label = monthActivityRowAccessibilityLabel({ title, time, sourceLabel: source.sourceLabel });
   const readAloud = useLabelReadAloudLongPress(label);
   const testID = `calendar_month.activity.${activity.activityId}`;
@@ -131,6 +137,7 @@ export function MonthActivityRow({ activity, routeParams, onOpen }: { readonly a
 }
 
 export function MonthAddAction({ activePersonId, dateKey, routeParams, visible, onOpen }: { readonly activePersonId: string; readonly dateKey: string; readonly routeParams: CalendarRouteParamsRecord; readonly visible: boolean; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <CalendarAddAction
       id="calendar-month-add"
@@ -152,6 +159,7 @@ function activitiesOfDay(planner: PlannerSnapshot, dateKey: string, deselected: 
 }
 
 export function MonthScreen({ planner, backendMode }: { readonly planner: PlannerSnapshot; readonly backendMode: string }) {
+  const nuvraText = useNuvraText();
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: MONTH_ROUTE_ID });
   const { now, dateKey, routeParams, caps } = frame;
   const window = useWindowDimensions();

@@ -16,7 +16,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
 } from '../../designSystem';
 import { HeroVisual, SymbolGlyph, type SymbolReference } from '../../symbols';
@@ -69,7 +69,7 @@ function showsTitle(representation: ContentRepresentationId): boolean {
 }
 
 /** The title and a blank, then whether the step is locked, done or still to do. */
-export function activitySubstepAccessibilityLabel(substep: NuvraActivityCardSubstep): string {
+export function activitySubstepAccessibilityLabel(substep: NuvraActivityCardSubstep, nuvraText: (key: string) => string): string {
   const stateKey = substep.locked ? 'aktivitet.substep.locked' : substep.done ? 'aktivitet.substep.done' : 'aktivitet.substep.todo';
   return `${nuvraText(substep.titleKey)} ${nuvraText(stateKey)}`;
 }
@@ -103,7 +103,8 @@ function SubstepRow({
   readonly onOpenLocked: ((substepId: string) => void) | undefined;
   readonly onToggle: ((substepId: string) => void) | undefined;
 }) {
-  const label = activitySubstepAccessibilityLabel(substep);
+  const nuvraText = useNuvraText();
+  const label = activitySubstepAccessibilityLabel(substep, nuvraText);
   const testID = `${cardTestID}.substep.${substep.substepId}`;
   const handler = substep.locked ? onOpenLocked : onToggle;
   const mark = <StateMark locked={substep.locked} done={substep.done} />;
@@ -135,6 +136,7 @@ function SubstepRow({
 }
 
 export function NuvraActivityCard(props: NuvraActivityCardProps) {
+  const nuvraText = useNuvraText();
   const { title, profile, contentRepresentation, isNow, testID, onToggleCompletion, onReadAloud } = props;
   const isPast = props.isPast === true;
   const showProgress = isNow && props.showNowProgress !== false;

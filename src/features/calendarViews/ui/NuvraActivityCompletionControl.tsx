@@ -11,7 +11,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
 } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
@@ -28,6 +28,7 @@ export interface NuvraActivityCompletionControlProps {
 }
 
 export function NuvraActivityCompletionControl({ title, done, locked, profile, onToggle, inline = false, testID }: NuvraActivityCompletionControlProps) {
+  const nuvraText = useNuvraText();
   const large = activityCompletionUsesLargeTarget(profile);
   const presentation = activityCompletionPresentation({ done, locked });
   const status = nuvraText(presentation.statusKey);
@@ -55,6 +56,7 @@ export function NuvraActivityCompletionControl({ title, done, locked, profile, o
 }
 
 export function CalendarPastBadge({ testID }: { readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.badge} testID={testID}>
       <NuvraText style={styles.badgeText}>{nuvraText('kalender.status.past')}</NuvraText>

@@ -2,7 +2,7 @@
 // drawn by it. The newest registration wins; a press runs the newest handler handed over.
 import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraText, nuvraTouch } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, useNuvraText, nuvraTouch } from '../../designSystem';
 import { useRouteFocusEffect } from '../../navigation';
 import { usePersistentCalendarNavigationSlot } from './PersistentCalendarNavigationProvider';
 
@@ -39,6 +39,7 @@ export function usePersistentCalendarNavigation(input: UsePersistentCalendarNavi
 }
 
 export function PersistentCalendarNavigationControls({ bottom, embedded = false }: { readonly bottom: number; readonly embedded?: boolean }) {
+  const nuvraText = useNuvraText();
   const navigation = usePersistentCalendarNavigationSlot()?.navigation ?? null;
   if (navigation === null) return null;
   const prefix = navigation.testIDPrefix;

@@ -10,7 +10,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   useNuvraAccessibilityFocus,
@@ -32,6 +32,7 @@ export interface RouteSwitchLinkProps {
 }
 
 export function RouteSwitchLink({ labelKey, pathname, anchorDateKey, active, routeParams, testID, onPress }: RouteSwitchLinkProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const label = nuvraText(labelKey);
   return (
@@ -63,6 +64,7 @@ export interface RouteSwitcherProps {
 type ToggleElement = ComponentRef<typeof Pressable>;
 
 export function RouteSwitcher({ anchorDateKey, activeRoute, caps, routeParams, compact }: RouteSwitcherProps) {
+  const nuvraText = useNuvraText();
   const [open, setOpen] = useState(false);
   const toggleRef = useRef<ToggleElement | null>(null);
   const cancelFocus = useRef<() => void>(() => undefined);

@@ -13,12 +13,13 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
   useLabelReadAloudLongPress,
   useNuvraTextScale,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
@@ -76,6 +77,7 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
 const styles = threeDayCalendarStyles;
 
 function HiddenStatus({ testID }: { readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return <View accessible role="summary" aria-label={nuvraText('kalender.empty')} aria-live="polite" pointerEvents="none" style={styles.hidden} testID={testID} />;
 }
 
@@ -126,6 +128,7 @@ function ThreeDayActivityPress({ label, current, style, testID, onPress }: { rea
 }
 
 export function CompactActivityBlock({ block, profile, routeParams, memberInitial, onOpen }: { readonly block: CalendarSurfaceBlock; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitial: string | null; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(block.titleKey);
   const source = sourceLabelOf(block);
@@ -152,6 +155,7 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
 }
 
 export function ThreeDayNowLine({ ratio }: { readonly ratio: number }) {
+  const nuvraText = useNuvraText();
   return (
     <View role="img" aria-label={nuvraText('kalender.now_line')} pointerEvents="none" style={[styles.nowLine, { top: ratio * TIMELINE_DAY_HEIGHT }]}>
       <View style={styles.nowBubble} />
@@ -160,6 +164,7 @@ export function ThreeDayNowLine({ ratio }: { readonly ratio: number }) {
 }
 
 export function ThreeDayColumnHeader({ column, minWidth }: { readonly column: ThreeDayColumn; readonly minWidth: number }) {
+  const nuvraText = useNuvraText();
   const text = `${nuvraText(column.weekdayShortKey)} ${column.dayOfMonth}`;
   return (
     <View style={[styles.header, { minWidth }]}>
@@ -185,6 +190,7 @@ export function ThreeDayColumnCanvas({ column, minWidth, profile, routeParams, m
 }
 
 export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: { readonly block: CalendarSurfaceBlock; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitial: string | null; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(block.titleKey);
   const current = block.timelineState === 'current';
@@ -211,6 +217,7 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
 }
 
 export function EnkelThreeDayList({ columns, routeParams, memberInitials, onOpen }: { readonly columns: readonly ThreeDayColumn[]; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitials?: ReadonlyMap<string, string>; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.column} testID="calendar_three_day.enkel.list">
       {columns.map((column) => {
@@ -274,6 +281,7 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
 }
 
 export function ThreeDayMemberChip({ chip, onPress }: { readonly chip: CalendarMemberEntry; readonly onPress: (chip: CalendarMemberEntry) => void }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(chip.displayLabelKey);
   return (
     <NuvraTrackedNativePressable
@@ -302,6 +310,7 @@ export function ThreeDayEmptyCard() {
 
 /** Registers the add action; the route hides it from a supporter who may only read. */
 export function ThreeDayAddButton({ routeParams, visible = true, onOpen }: { readonly routeParams: CalendarRouteParamsRecord; readonly visible?: boolean; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <CalendarAddAction
       id="calendar-three-day-add"
@@ -316,12 +325,14 @@ export function ThreeDayAddButton({ routeParams, visible = true, onOpen }: { rea
 }
 
 export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId }: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly setActivePersonId: (personId: string) => Promise<boolean> }) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
+  const nuvraText = useNuvraText();
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: THREE_DAY_ROUTE_ID });
   const window = useWindowDimensions();
   const textScale = useNuvraTextScale();
   const [deselected, setDeselected] = useState<readonly string[] | null>(null);
   const vm = useMemo(
-    () => buildThreeDayView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, ...(deselected === null ? {} : { deselectedPersonIds: deselected }) }),
+    () => buildThreeDayView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, ...(deselected === null ? {} : { deselectedPersonIds: deselected }) }, resolveMobileText),
     [planner, frame.dateKey, frame.now, deselected],
   );
   const memberInitials = useMemo(() => threeDayMemberInitials(vm.members, nuvraText), [vm.members]);

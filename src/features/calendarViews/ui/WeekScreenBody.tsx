@@ -13,12 +13,13 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
   useNuvraTextScale,
   useResponsive,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
@@ -88,10 +89,12 @@ export const weekScreenStyles = createNuvraStyleSheet({
 const styles = weekScreenStyles;
 
 function HiddenStatus({ testID }: { readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return <View accessible role="summary" aria-label={nuvraText('kalender.empty')} aria-live="polite" pointerEvents="none" style={styles.hidden} testID={testID} />;
 }
 
 export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly cellMinHeight: number; readonly denseMobile: boolean; readonly fitToWidth: boolean; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
   const cues = day.previewBlocks.map((block) => weekChipSourceCue(block, nuvraText));
   const dense = profile === 'full';
@@ -144,11 +147,13 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
 }
 
 function WeekNavigator({ vm, profile, onPrevious, onNext, onToday }: { readonly vm: WeekScreenViewModel; readonly profile: PresentationProfile; readonly onPrevious: () => void; readonly onNext: () => void; readonly onToday: () => void }) {
+  const nuvraText = useNuvraText();
   const rangeText = weekNavigatorText({ from: vm.rangeLabelArgs.from, to: vm.rangeLabelArgs.to, text: nuvraText });
   return <CalendarRangeNavigator profile={profile} rangeText={rangeText} testIDPrefix="calendar_week" showTodayAction={!vm.days.some((day) => day.isToday)} onPrevious={onPrevious} onNext={onNext} onToday={onToday} />;
 }
 
 function WeekGrid({ vm, profile, cellMinHeight, routeParams, onOpen }: { readonly vm: WeekScreenViewModel; readonly profile: PresentationProfile; readonly cellMinHeight: number; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const autoScroll = useCalendarAutoScrollEnabled(useNuvraCalendarNowLineEnabled());
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const width = useRef(0);
@@ -194,6 +199,7 @@ function WeekGrid({ vm, profile, cellMinHeight, routeParams, onOpen }: { readonl
 }
 
 function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText });
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
@@ -238,6 +244,7 @@ function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: Wee
 }
 
 function WeekAgendaList({ vm, profile, routeParams, onOpen }: { readonly vm: WeekScreenViewModel; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View role="summary" aria-label={nuvraText('kalender.uke.title')} style={styles.column} testID="calendar_week.tablet_portrait_agenda">
       {vm.days.map((day) => (
@@ -278,6 +285,7 @@ function MobileWeekTimeline(props: {
   readonly authorizeMutationNavigation: () => boolean;
   readonly onSelect: (dateKey: string) => void;
 }) {
+  const nuvraText = useNuvraText();
   const { vm, selectedDay } = props;
   const strip = useRef<ComponentRef<typeof ScrollView>>(null);
   if (selectedDay === null) return <View testID="calendar_week.mobile_timeline" />;
@@ -364,6 +372,7 @@ export interface WeekScreenBodyProps {
 }
 
 export function WeekScreenBody(props: WeekScreenBodyProps) {
+  const nuvraText = useNuvraText();
   const { vm, caps, profile, routeParams, mobile = false, fitGridToWidth = false, showRouteSwitcher = true, showMemberSwitcher = true } = props;
   const textScale = useNuvraTextScale();
   const window = useWindowDimensions();
@@ -431,11 +440,12 @@ export function WeekScreenBody(props: WeekScreenBodyProps) {
 }
 
 function useWeekRouteScreen(input: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string; readonly workWeek: boolean }) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
   const frame = useCalendarViewRoute(input);
   const responsive = useResponsive();
   const [deselected, setDeselected] = useState<readonly string[]>([]);
   const build = input.workWeek ? buildWorkWeekView : buildWeekView;
-  const vm = useMemo(() => build({ snapshot: input.planner, anchorDateKey: frame.dateKey, now: frame.now, deselectedPersonIds: deselected }), [build, input.planner, frame.dateKey, frame.now, deselected]);
+  const vm = useMemo(() => build({ snapshot: input.planner, anchorDateKey: frame.dateKey, now: frame.now, deselectedPersonIds: deselected }, resolveMobileText), [build, input.planner, frame.dateKey, frame.now, deselected]);
   const onChipPress = (member: CalendarMemberEntry) => {
     if (member.singleSelect) {
       setDeselected(input.planner.persons.map((person) => person.personId).filter((id) => id !== member.personId));
@@ -447,6 +457,7 @@ function useWeekRouteScreen(input: { readonly planner: PlannerSnapshot; readonly
 }
 
 function WeekRouteScreen({ planner, backendMode, routeId, workWeek, titleKey, testID }: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string; readonly workWeek: boolean; readonly titleKey: string; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const { frame, vm, onChipPress, mobile, fitGridToWidth } = useWeekRouteScreen({ planner, backendMode, routeId, workWeek });
   usePersistentCalendarNavigation({ id: routeId, testIDPrefix: 'calendar_week', onPrevious: () => frame.goToDate(vm.previousWeekAnchor), onToday: () => frame.goToDate(vm.todayWeekAnchor), onNext: () => frame.goToDate(vm.nextWeekAnchor) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID={`${testID}.denied`} />;

@@ -5,10 +5,11 @@ import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerV
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { MonthActivityRow } from './MonthScreen';
 import { CompactActivityBlock, EnkelActivityRow } from './ThreeDayScreen';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 // A swim from a connected calendar, 11:00 to 12:00 in Oslo.
 const swim = plannerActivity({ calendarSource: { provider: 'google', calendarTitleKey: 'Svømmeklubben' } });
-const block = buildThreeDayView({ snapshot: plannerSnapshot({ profile: 'full', activities: [swim] }), anchorDateKey: '2026-03-02', now: '2026-03-02T06:00:00.000Z' }).columns[0]!.blocks[0]!;
+const block = buildThreeDayView({ snapshot: plannerSnapshot({ profile: 'full', activities: [swim] }), anchorDateKey: '2026-03-02', now: '2026-03-02T06:00:00.000Z' }, resolveMobileText).columns[0]!.blocks[0]!;
 const open = () => undefined;
 
 /** The words of a text without its punctuation, as a name-versus-shown-text check compares them. */

@@ -2,7 +2,7 @@
 // what the screen passes and report presses through the actions they are given.
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Modal, ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
-import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { useActiveUiLocale } from '../../../core/locale/uiLocaleServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import {
   createNuvraStyleSheet,
@@ -13,7 +13,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   NuvraTrackedNativePressable,
   nuvraTouch,
   nuvraTypography,
@@ -91,6 +91,7 @@ export interface CalendarRangeNavigatorProps {
 }
 
 export function CalendarRangeNavigator({ compact = true, extraAction, onPrevious, onNext, onToday, profile, rangeText, showTodayAction = true, testIDPrefix }: CalendarRangeNavigatorProps) {
+  const nuvraText = useNuvraText();
   const scale = useChromeScale();
   const minTouch = minimumTouchTargetForProfile(profile);
   const stacked = shouldStackCalendarRangeActions(scale);
@@ -175,9 +176,11 @@ export function DateNavigator({
   readonly profile: NuvraProfileId;
   readonly compact?: boolean;
 }) {
+  const nuvraText = useNuvraText();
+  const uiLocale = useActiveUiLocale();
   const route = useNavigationRoute();
   const navigator = viewModel.navigator;
-  const rangeText = calendarNavigatorRangeText({ ...navigator.rangeLabelArgs, rangeLabelKey: navigator.rangeLabelKey, compact, locale: getActiveMobileUiLocale(), text: nuvraText });
+  const rangeText = calendarNavigatorRangeText({ ...navigator.rangeLabelArgs, rangeLabelKey: navigator.rangeLabelKey, compact, locale: uiLocale, text: nuvraText });
   const monthLabel = nuvraText('kalender.month_overview');
   const extra = monthRouteEnabled ? (
     <NuvraPressable
@@ -215,6 +218,7 @@ export function MemberChipRow({
   readonly onPress: (member: CalendarMemberEntry) => void;
   readonly selectedRef?: RefObject<PressableElement | null>;
 }) {
+  const nuvraText = useNuvraText();
   if (members.length <= 1) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" contentContainerStyle={styles.chips}>
@@ -255,6 +259,7 @@ export function CalendarMemberSwitcher({
   readonly onMemberPress: (member: CalendarMemberEntry) => void;
   readonly testID: string;
 }) {
+  const nuvraText = useNuvraText();
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<WindowRectangle>({ x: 0, y: 0, width: 0, height: 0 });
   const switcherRef = useRef<ComponentRef<typeof View> | null>(null);
@@ -387,6 +392,7 @@ export function ViewSwitcher({
   readonly onSelect: (view: CalendarViewOption['view']) => void;
   readonly caps: Pick<CalendarViewCapabilities, 'threeDayEnabled' | 'weekEnabled'>;
 }) {
+  const nuvraText = useNuvraText();
   const offered = views.filter((option) => (option.view === 'three_day' ? caps.threeDayEnabled : option.view === 'week' ? caps.weekEnabled : true));
   return (
     <View accessibilityRole="tablist" style={styles.navRow}>
@@ -409,6 +415,7 @@ export function ViewSwitcher({
 }
 
 export function FullQuickBar({ onDictate, onSync }: { readonly onDictate: () => void; readonly onSync: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View testID="kalender.full.quickbar" style={styles.navRow}>
       <NuvraButton
@@ -436,6 +443,7 @@ export function FullQuickBar({ onDictate, onSync }: { readonly onDictate: () => 
 }
 
 export function UnavailableCalendarPanel({ onGoToMinDag }: { readonly onGoToMinDag: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View accessibilityRole="summary" testID="kalender.bilde.unavailable" style={styles.panel}>
       <NuvraText accessibilityRole="header" style={styles.panelTitle}>
@@ -457,6 +465,7 @@ export function UnavailableCalendarPanel({ onGoToMinDag }: { readonly onGoToMinD
 }
 
 export function EmptyCalendarCard({ profile }: { readonly profile: NuvraProfileId }) {
+  const nuvraText = useNuvraText();
   return (
     <View accessibilityRole="summary" style={styles.panel}>
       <NuvraText accessibilityRole="header" style={styles.panelTitle}>
@@ -469,6 +478,7 @@ export function EmptyCalendarCard({ profile }: { readonly profile: NuvraProfileI
 
 /** Registers the calendar's add action while the screen is focused; draws nothing itself. */
 export function AddActivityButton({ onPress }: { readonly onPress: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <CalendarAddAction
       id="calendar-tabs-add"
@@ -482,10 +492,12 @@ export function AddActivityButton({ onPress }: { readonly onPress: () => void })
 }
 
 export function CalendarStatusMessage({ labelKey }: { readonly labelKey: string }) {
+  const nuvraText = useNuvraText();
   return <NuvraText style={styles.muted}>{nuvraText(labelKey)}</NuvraText>;
 }
 
 export function CalendarActivePersonLabel({ labelKey }: { readonly labelKey: string }) {
+  const nuvraText = useNuvraText();
   if (labelKey.trim() === '') return null;
   return <NuvraText style={styles.headerText}>{nuvraText(labelKey)}</NuvraText>;
 }

@@ -11,6 +11,7 @@ import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration }
 import { calendarDayCapabilities } from './calendarViewRoute';
 import { ThreeDayAddButton } from './ThreeDayScreen';
 import { DayTileView, WeekScreenBody } from './WeekScreenBody';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 
@@ -37,7 +38,7 @@ function withRegistrar(node: (registered: CalendarAddActionRegistration[]) => Re
 
 function renderWeek(options: { readonly writable: boolean; readonly mobile: boolean; readonly profile?: PresentationProfile }) {
   const profile = options.profile ?? 'enkel';
-  const vm = buildWeekView({ snapshot: snapshotWith(2, profile), anchorDateKey: '2026-03-04', now: NOW });
+  const vm = buildWeekView({ snapshot: snapshotWith(2, profile), anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
   const caps = { ...calendarDayCapabilities(profile), addButtonEnabled: options.writable };
   return withRegistrar(() => (
     <WeekScreenBody
@@ -76,7 +77,7 @@ describe('the week screen under the route’s support access', () => {
   });
 
   it('shows three chips and "+2" for five activities with three previews, and opens the day', () => {
-    const vm = buildWeekView({ snapshot: snapshotWith(5), anchorDateKey: '2026-03-04', now: NOW });
+    const vm = buildWeekView({ snapshot: snapshotWith(5), anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
     const day = vm.days.find((candidate) => candidate.dateKey === '2026-03-04')!;
     expect(day.previewBlocks).toHaveLength(3);
     const opened: string[] = [];
@@ -102,7 +103,7 @@ describe('the add actions of the three-day and agenda screens', () => {
   });
 
   it('agenda: hides the add action with the capability and adds on the anchor day', () => {
-    const vm = buildAgendaView({ snapshot: snapshotWith(2, 'full'), anchorDateKey: '2026-03-04', now: NOW });
+    const vm = buildAgendaView({ snapshot: snapshotWith(2, 'full'), anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
     const opened: string[] = [];
     const body = (addButtonEnabled: boolean) =>
       withRegistrar(() => (

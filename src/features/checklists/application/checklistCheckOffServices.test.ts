@@ -44,7 +44,9 @@ describe('the checklist check-off group', () => {
       let heard = 0;
       checkOffs.subscribe(() => (heard += 1));
 
-      expect(services.endLifetimes(event)).toEqual({ event, reset: ['checklists.checkOffs'], dropped: [], failures: [] });
+      // The storage group it writes through is built over the home context, which a local user's end ends too.
+      const alsoReset = event === 'home_switch' ? [] : ['homeContext'];
+      expect(services.endLifetimes(event)).toEqual({ event, reset: ['checklists.checkOffs', ...alsoReset], dropped: [], failures: [] });
       const after = services.get(checklistCheckOffServices);
       expect(after.checkOffs).toBe(checkOffs);
       expect(checkOffs.get('chk_bag')).toBeUndefined();

@@ -2,7 +2,7 @@
 // completion runtime over it. The day view and the checklist screen read it; the editor's
 // objects are a group of their own, so the day view does not bring the editor's code along.
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
@@ -32,7 +32,7 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
       store: checkOffs,
       barrier: homeMutations,
       readActiveHomeContext: getActiveAuthorizedHomeContext,
-      authorizeAction: authorizeActiveHomeMutationActionAtAction,
+      authorizeAction: get(homeContextServices).mutationActions.authorizeActiveHomeMutationActionAtAction,
       resolveMutationScope,
     });
     return Object.freeze({ checkOffs, completion });

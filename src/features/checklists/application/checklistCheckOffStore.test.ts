@@ -9,6 +9,9 @@ import { flushMicrotasks } from '../../../test-support/queueYields';
 import { InMemoryChecklistCheckOffPersistenceStore, SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffPersistenceStore, ChecklistCheckOffState } from './checklistCheckOffRecords';
 import { ChecklistCheckOffStore, type ChecklistCheckOffMutationScope, type ChecklistCheckOffStoreFactory } from './checklistCheckOffStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const stored = (overrides: Record<string, boolean> = {}): ChecklistCheckOffState => ({ schemaVersion: 1, overrides });
 
@@ -51,7 +54,7 @@ function recordingStore(inner: ChecklistCheckOffPersistenceStore, options: { gat
   return { store, gates, written };
 }
 
-const closedBarrier = () => new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+const closedBarrier = () => new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -69,7 +72,7 @@ describe('ChecklistCheckOffStore changes', () => {
   });
 
   it('takes a person\'s check-off under a checklist admission and hands its write to the barrier, so a quiesce waits for it', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(), { gated: true });
     const { store } = storeWith(barrier);
     await store.hydrate(recording.store);
@@ -87,7 +90,7 @@ describe('ChecklistCheckOffStore changes', () => {
   });
 
   it('changes nothing and notifies nobody while the barrier is quiesced for a Home switch', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const { store, notifications } = storeWith(barrier);
     store.setFromCommittedCommand('chk_keys', true);
     const before = notifications();
@@ -116,7 +119,7 @@ describe('ChecklistCheckOffStore changes', () => {
       { name: 'a check-off for a person outside its profile', target: PERSON_B, recorded: false },
       { name: 'a check-off that names no person', target: undefined, recorded: false },
     ])('records $name only when its profile allows it, committed or not', async ({ target, recorded }) => {
-      const barrier = await openPersonalBarrier(sharedDisplayContext());
+      const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
       allowPersonA(barrier);
       const { store } = storeWith(barrier);
       store.set('chk_bag', true, { targetPersonId: target });
@@ -370,7 +373,7 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     const { test, seed } = await home();
     await seed(stored({ chk_bag: true }));
     const opened: string[] = [];
-    const { store } = storeWith(await openPersonalBarrier(), {
+    const { store } = storeWith(await openPersonalBarrier(undefined, homeContext), {
       createPersistenceStore: async ({ databaseName }) => {
         opened.push(databaseName);
         return new SQLiteChecklistCheckOffPersistenceStore(test.database);
@@ -384,7 +387,7 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
 
   it('ends a native start silently when the store cannot open, and starts again only after a clear', async () => {
     let opens = 0;
-    const { store } = storeWith(await openPersonalBarrier(), {
+    const { store } = storeWith(await openPersonalBarrier(undefined, homeContext), {
       createPersistenceStore: async () => {
         opens += 1;
         throw new Error('Private SQLite repository requires an exact Home scope');

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getActiveAuthorizedHomeContext, publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { authorizeActiveHomeMutationActionAtAction, registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
@@ -22,6 +21,9 @@ import {
 } from './checklistCompletionRuntime';
 import { buildProvisionalNextChecklistListItem, resolveChecklistCompletionViewModel } from './checklistCompletionView';
 import { buildHuskelisteViewModel, huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from './huskelisteViewModel';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const NOW = '2026-03-10T09:00:00+01:00';
 const TODAY = '2026-03-10';
@@ -54,7 +56,7 @@ interface HarnessOptions {
 }
 
 function harness(options: HarnessOptions = {}) {
-  const barrier = options.barrier ?? new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const barrier = options.barrier ?? new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   const scope = options.scope ?? 'home_authorized';
   const store = new ChecklistCheckOffStore({
     mutationBarrier: barrier,
@@ -66,7 +68,7 @@ function harness(options: HarnessOptions = {}) {
   const portCalls: unknown[] = [];
   if (options.confirmsActions ?? true) {
     cleanups.push(
-      registerHomeAuthorityRevalidationPort({
+      homeContext.mutationActions.bindRevalidationPort({
         revalidate: async () => null,
         revalidateAction: async (request) => {
           portCalls.push(request);
@@ -79,7 +81,7 @@ function harness(options: HarnessOptions = {}) {
     store,
     barrier,
     readActiveHomeContext: getActiveAuthorizedHomeContext,
-    authorizeAction: authorizeActiveHomeMutationActionAtAction,
+    authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
     resolveMutationScope: () => scope,
   });
   const calls: ChecklistCheckOffSyncRequest[] = [];
@@ -95,7 +97,7 @@ function bookkeeping() {
   const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => ({}) as never });
   const runtime = new ChecklistCompletionRuntime({
     store,
-    barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore()),
+    barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext),
     readActiveHomeContext: () => null,
     authorizeAction: async () => null,
     resolveMutationScope: () => 'home_authorized',
@@ -202,7 +204,7 @@ describe('snapshot reconciliation', () => {
 
 describe('enqueue and publish a check-off', () => {
   it('asks a planner_write authority for the person, commits through the sync action and publishes a settled override', async () => {
-    const test = harness({ barrier: await openPersonalBarrier() });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     const sync = test.syncAnswering(async () => true);
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_B, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
     expect(test.portCalls).toEqual([expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })]);
@@ -215,7 +217,7 @@ describe('enqueue and publish a check-off', () => {
   });
 
   it('passes the recurrence on and answers the recurrence status of the sync action', async () => {
-    const test = harness({ barrier: await openPersonalBarrier() });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     const recurrence = { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_bag', originalRepeatRule: weekly, reason: 'incomplete_recurrence' } as const;
     const sync = test.syncAnswering(async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' }));
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync, recurrence)).toEqual({
@@ -231,7 +233,7 @@ describe('enqueue and publish a check-off', () => {
     { name: 'fails', answer: async () => Promise.reject(new Error('outbox full')) },
     { name: 'is the inert default outside the provider', answer: () => inertNuvraSyncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } }) },
   ])('is not committed and leaves the override alone when the sync action $name', async ({ answer }) => {
-    const test = harness({ barrier: await openPersonalBarrier() });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     test.store.set('chk_bag', false, { targetPersonId: PERSON_A });
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(answer))).toEqual({ status: 'not_committed' });
     expect(test.calls).toHaveLength(1);
@@ -239,14 +241,14 @@ describe('enqueue and publish a check-off', () => {
   });
 
   it('ends as not committed without a sync call when the action authority is refused', async () => {
-    const test = harness({ barrier: await openPersonalBarrier(), confirmsActions: false });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext), confirmsActions: false });
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'not_committed' });
     expect(test.calls).toEqual([]);
     expect(test.store.get('chk_bag')).toBeUndefined();
   });
 
   it('counts a commit as committed when the barrier suppresses its result afterwards', async () => {
-    const test = harness({ barrier: await openPersonalBarrier() });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     const sync = test.syncAnswering(async () => {
       void test.barrier.quiesce('home_transition');
       return true;
@@ -255,7 +257,7 @@ describe('enqueue and publish a check-off', () => {
   });
 
   it('stays committed when publishing the override fails after the sync action committed', async () => {
-    const test = harness({ barrier: await openPersonalBarrier() });
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     // An id the store cannot hold makes the publish throw; the sync action's commit stands.
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
     expect(test.calls).toHaveLength(1);
@@ -273,7 +275,7 @@ describe('enqueue and publish a check-off', () => {
       { name: 'commits nothing for a person of the home outside its profile', target: PERSON_B, committed: false },
       { name: 'commits nothing for a person outside the home', target: PERSON_OUTSIDE, committed: false },
     ])('asks no authority and $name', async ({ target, committed }) => {
-      const barrier = await openPersonalBarrier(sharedDisplayContext());
+      const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
       barrier.admitSharedDisplayWritesBy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A });
       const test = harness({ barrier });
       const result = await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, target, test.syncAnswering(async () => true));
@@ -337,7 +339,7 @@ describe('completion overrides on real SQLite', () => {
   it('retires the overrides loaded after a reopen at the first reconciliation, and the row lets go of them', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const row = async () => new SQLiteChecklistCheckOffPersistenceStore(await test.openSecondHandle()).load();
-    const before = harness({ barrier: await openPersonalBarrier() });
+    const before = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     await before.store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
     const sync = before.syncAnswering(async () => true);
     await before.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync);
@@ -345,7 +347,7 @@ describe('completion overrides on real SQLite', () => {
     await vi.waitFor(async () => expect(await row()).toEqual({ schemaVersion: 1, overrides: { chk_bag: true, chk_keys: false } }));
 
     // The process starts again: the store reloads the row, the runtime knows no records.
-    const after = harness({ barrier: await openPersonalBarrier() });
+    const after = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     await after.store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(await test.openSecondHandle()));
     expect([after.store.get('chk_bag'), after.store.get('chk_keys')]).toEqual([true, false]);
     // The first snapshot still disagrees with both and lists only the bag.

@@ -2,7 +2,6 @@
 // the test support over `createSQLiteSyncStores`.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import {
   captureReceipt,
@@ -22,6 +21,9 @@ import { unavailableSupportPortalRuntime, unavailableRunAuthorizedLocalAction } 
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies, type ChecklistEditorCommandInput, type ChecklistEditorSyncActions } from './checklistEditorCommandRunner';
 import type { ChecklistEditorReceipt } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const openDatabase = useJsonStateDatabase();
 const installCustody = useInstalledTestCustody();
@@ -29,7 +31,7 @@ let removePort: () => void = () => undefined;
 
 beforeEach(() => {
   publishEditorHome();
-  removePort = confirmEveryHomeMutationAction();
+  removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
 });
 afterEach(() => {
   removePort();
@@ -60,7 +62,7 @@ async function setUp(options: SetUpOptions = {}) {
     },
     syncActions: { ...sync.actions, ...options.wrapActions?.(sync.actions) },
     sessions,
-    authorizeAction: options.authorize ?? authorizeActiveHomeMutationActionAtAction,
+    authorizeAction: options.authorize ?? homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
     authorizeProtectedAction: () => protectedAllowed.value,
     nowOsloIso: () => '2026-12-28T10:00:00+01:00',
     close,

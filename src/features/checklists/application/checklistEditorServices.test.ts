@@ -25,7 +25,9 @@ describe('the checklist editor group', () => {
       expect(editor.sessions.beginEditorSession({ receipt, preseededTitles: ['Gymbag'] })).toBe(true);
       expect(editor.sessions.updateDraftTitle(receipt, 'draft_1', 'Gymbag og sko')).toBe(true);
 
-      expect(services.endLifetimes(event)).toEqual({ event, reset: ['checklists.editor'], dropped: [], failures: [] });
+      // The storage group it writes through is built over the home context, which a local user's end ends too.
+      const alsoReset = event === 'home_switch' ? [] : ['homeContext'];
+      expect(services.endLifetimes(event)).toEqual({ event, reset: ['checklists.editor', ...alsoReset], dropped: [], failures: [] });
       expect(services.get(checklistEditorServices)).toBe(editor);
       expect([editor.sessions.getEditorSession(), editor.sessions.getEditorSessionForReceipt(receipt)]).toEqual([null, null]);
       expect(editor.sessions.updateDraftTitle(receipt, 'draft_1', 'after')).toBe(false);

@@ -6,7 +6,6 @@
 import type { ChecklistRepeatRule, PlannerMutationKind, PlannerVisibility } from '../../../core/backendContract/mobileBootSnapshot';
 import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import type { SymbolReference } from '../../symbols';
 import {
   canPromoteChecklistEditorReceiptAfterProtectedCode,
@@ -148,8 +147,8 @@ function tomorrowOf(todayDayKey: string): string {
 /** The drafts' operations over one slot; the editor group's instance serves the editor screens. */
 export class ChecklistEditorSessionStore {
   constructor(
-    readonly slot: ChecklistEditorSessionSlot = new ChecklistEditorSessionSlot(),
-    private readonly barrier: ChecklistEditorDraftAdmission = homeScopedMutationBarrier,
+    readonly slot: ChecklistEditorSessionSlot,
+    private readonly barrier: ChecklistEditorDraftAdmission,
     private readonly clearCheckOffs: () => void = () => undefined,
   ) {}
 

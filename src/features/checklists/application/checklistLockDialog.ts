@@ -6,7 +6,7 @@
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { sha256HexOfText } from '../../../core/storage';
-import { buildFailedHelpRequestViewModel, submitMinDagHelpRequest, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
+import { buildFailedHelpRequestViewModel, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
 
 export type ChecklistLockDialogTarget =
   | Readonly<{ kind: 'checklist_item'; checklistItemId: string }>
@@ -99,14 +99,14 @@ export type LockedContentHelpRequestInput<Context> = Readonly<{
   backendContext: Context;
   enqueueHelpRequest: (request: HelpEnqueueRequest) => Promise<boolean>;
   mutationScope: 'home_authorized' | 'synthetic_preview';
-  /** The help request operation; the day view's by default. */
-  submit?: (input: MinDagHelpRequestInput<Context>) => Promise<HelpStatusViewModel>;
+  /** The help request operation: the day view's, through the home-scoped barrier. */
+  submit: (input: MinDagHelpRequestInput<Context>) => Promise<HelpStatusViewModel>;
 }>;
 
 /** Never throws: anything that keeps the request from being written or sent is `send_failed`. */
 export async function submitLockedContentHelpRequest<Context>(input: LockedContentHelpRequestInput<Context>): Promise<HelpStatusViewModel> {
   const requestId = buildLockedContentHelpRequestId(input.personId, input.target);
-  const submit = input.submit ?? submitMinDagHelpRequest;
+  const { submit } = input;
   try {
     return await submit({
       backendMode: input.backendMode,

@@ -14,7 +14,7 @@ import {
   NuvraText,
   NuvraTextInput,
   nuvraCheckableAccessibility,
-  nuvraText,
+  useNuvraText,
   ScreenScaffold,
 } from '../../designSystem';
 import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useOwnPhotoSources, useSymbolData, useSymbolServices, type SymbolReference } from '../../symbols';
@@ -128,6 +128,7 @@ export function useChecklistEditorDefaultDeadline(input: Readonly<{ enabled: boo
 // ---- Status and footer ---------------------------------------------------------------------------
 
 export function BlankOmissionConfirmation({ omitted, onKeep, onSaveWithout }: Readonly<{ omitted: readonly ChecklistOmittedDraft[]; onKeep: () => void; onSaveWithout: () => void }>) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.blankPanel} accessibilityRole="alert" accessibilityLiveRegion="assertive" aria-live="assertive" testID="checklists.editor.blank_items_confirmation">
       <NuvraText style={styles.statusLine}>{checklistBlankDraftConfirmBody(omitted, nuvraText)}</NuvraText>
@@ -145,6 +146,7 @@ export function BlankOmissionConfirmation({ omitted, onKeep, onSaveWithout }: Re
 }
 
 export function ChecklistEditorInlineStatus({ selectorStatusKey, saveStatusKey, commitErrorCode }: Readonly<{ selectorStatusKey: string | null; saveStatusKey: string | null; commitErrorCode: string | null }>) {
+  const nuvraText = useNuvraText();
   return (
     <>
       {selectorStatusKey !== null ? (
@@ -177,6 +179,7 @@ export function ChecklistEditorFooter(props: Readonly<{
   transactionPending: boolean;
   deleteItemLabel?: string | null;
 }>) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.footer}>
       <NuvraButton
@@ -217,6 +220,7 @@ export function ChecklistEditorStatusAndFooter(props: Readonly<{
   onSave: () => void;
   deleteItemLabel?: string | null;
 }>) {
+  const nuvraText = useNuvraText();
   return (
     <>
       {props.blankDraftNoticeKey !== null ? (
@@ -253,6 +257,7 @@ export function EditorField(props: Readonly<{
   onShowOnMinDag: (value: boolean) => void;
   onCanCheckOff: (value: boolean) => void;
 }>) {
+  const nuvraText = useNuvraText();
   const { field, dense } = props;
   const label = nuvraText(field.labelKey);
   const help = field.helperKey === null ? null : nuvraText(field.helperKey);
@@ -298,6 +303,7 @@ export function EditorField(props: Readonly<{
 }
 
 export function ChecklistPhotoField(props: Readonly<{ ownPhotoKey?: string; symbolName: string; symbolReference?: SymbolReference; dense: boolean; onOpenPicker: () => void }>) {
+  const nuvraText = useNuvraText();
   const photoSources = useOwnPhotoSources();
   const photo = resolveOwnPhotoSource(props.ownPhotoKey, photoSources);
   const catalogue = useSymbolServices().catalogue(useSymbolData());
@@ -346,6 +352,7 @@ export function DraftItemRow(props: Readonly<{
   /** The row's dictation controls, when the screen offers dictation. */
   dictation?: ChecklistEditorRowSlot;
 }>) {
+  const nuvraText = useNuvraText();
   const { draft, index, totalCount } = props;
   const label = totalCount > 1 ? `${nuvraText(props.labelKey)} ${index + 1}` : nuvraText(props.labelKey);
   const removeLabel = formatChecklistRemoveActionLabel(checklistRemoveActionName({ resolvedTitle: nuvraText(draft.title), index }), nuvraText);
@@ -395,6 +402,7 @@ export type ChecklistEditorFormProps = Readonly<{
 }>;
 
 export function ChecklistEditorForm(props: ChecklistEditorFormProps) {
+  const nuvraText = useNuvraText();
   const { viewModel, editorReceipt: receipt, todayDayKey, sessions } = props;
   const drafts = useChecklistEditorDrafts(sessions, receipt);
   const [interactionFence] = useState(() => new ChecklistEditorInteractionFence());

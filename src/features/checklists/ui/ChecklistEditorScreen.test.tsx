@@ -2,8 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { NuvraServicesProvider } from '../../../core/services';
+import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
@@ -21,11 +20,15 @@ import type { ChecklistCommandReceipt } from '../../cloudSync';
 import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
 import { checklistEditorPickerInbox, ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
 import { ChecklistEditorScreen } from './ChecklistEditorScreen';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 let removePort: () => void = () => undefined;
 beforeEach(() => {
   publishEditorHome();
-  removePort = confirmEveryHomeMutationAction();
+  removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
 });
 afterEach(() => {
   removePort();
@@ -57,7 +60,7 @@ function mount(options: { params?: Record<string, string>; status?: string; admi
   const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), admission.barrier);
   const sync = committingActions();
   const route: NavigationRoute = { pathname: '/checklists/editor', params: { activePersonId: PERSON_A, ...options.params }, push: vi.fn(), replace: vi.fn() };
-  const services = createTestServices();
+  const services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
   const screen = (shown: NavigationRoute) => (
     <NuvraServicesProvider services={services}>
     <MinuteNowStoreProvider store={clock}>

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { nowOsloIso } from '../../../core/locale/osloTime';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
@@ -23,7 +23,7 @@ import {
   type MobileRouteAccess,
   type NavigationRoute,
 } from '../../navigation';
-import { NuvraButton, NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
 import { isProtectedSessionUnlocked, useProtectedSessionAccess, useProtectedSessionRuntime } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
 import {
@@ -96,6 +96,7 @@ export type ChecklistEditorScreenProps = Readonly<{
 }>;
 
 function UnavailableState({ routeTitleKey, bodyKey, cancelTestID, onCancel }: Readonly<{ routeTitleKey: string; bodyKey: string; cancelTestID: string; onCancel: () => void }>) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText(routeTitleKey)} testID="screen.checklists_editor" scroll={false}>
       <View style={styles.content}>
@@ -107,6 +108,7 @@ function UnavailableState({ routeTitleKey, bodyKey, cancelTestID, onCancel }: Re
 }
 
 function SessionState({ routeTitleKey, sessionStartFailed, onRetry, onCancel }: Readonly<{ routeTitleKey: string; sessionStartFailed: boolean; onRetry: () => void; onCancel: () => void }>) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText(routeTitleKey)} testID="screen.checklists_editor" scroll={false}>
       <View style={styles.content}>
@@ -119,6 +121,7 @@ function SessionState({ routeTitleKey, sessionStartFailed, onRetry, onCancel }: 
 }
 
 export function ChecklistLockRedirect({ itemId, routeTitleKey, routeContextParams }: Readonly<{ itemId?: string; routeTitleKey: string; routeContextParams: Readonly<Record<string, string>> }>) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { replace } = route;
   const target = JSON.stringify({ itemId, routeContextParams });
@@ -147,6 +150,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
   const routeRef = useRef(route);
   routeRef.current = route;
   const protectedSessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
   const [runner] = useState(() => new ChecklistEditorCommandRunner({
     readData: () => latest.current.readData(),
     buildPlanner: (snapshot, options) => latest.current.buildPlanner(snapshot, options),
@@ -158,7 +162,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
       enqueueSupportChecklistItemDelete: (request) => latest.current.syncActions.enqueueSupportChecklistItemDelete(request),
     },
     sessions: latest.current.sessions,
-    authorizeAction: authorizeActiveHomeMutationActionAtAction,
+    authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
     authorizeProtectedAction: (request) => protectedSessions.authorizeAction(request),
     nowOsloIso: () => nowOsloIso(),
     close: (params) => closeChecklistEditor(routeRef.current, params),

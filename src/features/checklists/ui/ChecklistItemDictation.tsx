@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import type { SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechRecognitionResult } from '../../../platform/speech/recognitionTypes';
-import { NuvraButton, NuvraText, NuvraTextInput, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import { useRouteFocusEffect } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
@@ -59,6 +59,7 @@ export interface ChecklistItemDictationController {
 const errorState = (reason: string) => ({ status: 'error', reason }) as ChecklistDictationState;
 
 export function useChecklistItemDictation(inputs: ChecklistItemDictationInputs): ChecklistItemDictationController {
+  const nuvraText = useNuvraText();
   const { kit } = inputs;
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -222,6 +223,7 @@ export function useChecklistItemDictation(inputs: ChecklistItemDictationInputs):
 }
 
 export function ChecklistItemDictationButton({ controller, interactionDisabled, draftId }: Readonly<{ controller: ChecklistItemDictationController; interactionDisabled: boolean; draftId: string }>) {
+  const nuvraText = useNuvraText();
   const { canStop, busy, state } = controller;
   const disabled = interactionDisabled || (!controller.canActivate && !canStop);
   const labelKey = state.status === 'finishing_capture' || state.status === 'transcribing'
@@ -248,6 +250,7 @@ export function ChecklistItemDictationButton({ controller, interactionDisabled, 
 }
 
 export function ChecklistItemDictationFeedback({ controller, draftId }: Readonly<{ controller: ChecklistItemDictationController; draftId: string }>) {
+  const nuvraText = useNuvraText();
   const { pendingTranscript, state } = controller;
   if (!controller.showFeedback && pendingTranscript === null) return null;
   const failed = state.status === 'unavailable_permission' || state.status === 'error';

@@ -4,7 +4,7 @@
 // Both report their vertical position for the read-aloud scrolling only when they are read.
 import { memo, type RefObject } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, nuvraText, nuvraTouch } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, useNuvraText, nuvraTouch } from '../../designSystem';
 import { HeroVisual, useContentVisualsEnabled } from '../../symbols';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
 import { huskelisterStyles } from './huskelisterStyles';
@@ -17,7 +17,7 @@ export type ChecklistItemHandler = (press: ChecklistItemPress) => void;
 
 const LOCKED_KEY = 'huskeliste.punkt.laast';
 
-export function checklistItemRowLabel(item: Pick<HuskelisteItemViewModel, 'titleKey' | 'checkAffordance'>): string {
+export function checklistItemRowLabel(item: Pick<HuskelisteItemViewModel, 'titleKey' | 'checkAffordance'>, nuvraText: (key: string) => string): string {
   const title = nuvraText(item.titleKey);
   return item.checkAffordance === 'locked' ? `${title}, ${nuvraText(LOCKED_KEY)}` : title;
 }
@@ -33,12 +33,13 @@ interface CheckControlProps {
 }
 
 function ChecklistCheckControl({ item, writeEnabled, showVisual, minTouchTarget, children, onToggleItem, onLockPressItem }: CheckControlProps) {
+  const nuvraText = useNuvraText();
   const locked = item.checkAffordance === 'locked';
   const testID = `huskeliste.item.${item.checklistItemId}`;
   return (
     <NuvraPressable
       {...nuvraCheckableAccessibility({ role: 'checkbox', checked: item.done, disabled: !writeEnabled })}
-      accessibilityLabel={checklistItemRowLabel(item)}
+      accessibilityLabel={checklistItemRowLabel(item, nuvraText)}
       disabled={!writeEnabled}
       analyticsActionId="checklist.update"
       onPress={() => {
@@ -80,6 +81,7 @@ interface ItemActionButtonProps {
 
 /** A quiet control of one item, named with the item's title for the screen reader. */
 function ItemActionButton({ item, labelKey, iconName, minTouchTarget, compact = false, testID, onPressItem }: ItemActionButtonProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <NuvraButton
@@ -192,6 +194,7 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
   onRemindAgainPressItem,
   writeEnabled,
 }: ChecklistItemRowProps) {
+  const nuvraText = useNuvraText();
   const contentVisuals = useContentVisualsEnabled();
   const onLayout = layoutReporter(segmentId, onReadAloudItemLayout, () => groupOffsetYRef.current ?? 0);
   const canRemindAgain = !item.done && item.deadlineGroupId === 'forfalt';

@@ -1,10 +1,11 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { buildChecklistLockDialogViewModel } from '../application/checklistLockDialog';
 import { ChecklistLockDialogCard } from './ChecklistLockDialogCard';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function card(overrides: { statusKey?: string | null; requesting?: boolean; onRequestHelp?: () => void } = {}) {
   return (

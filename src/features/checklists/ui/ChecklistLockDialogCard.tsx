@@ -2,7 +2,7 @@
 // request per press round, the status of that request, and OK.
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import type { ChecklistLockDialogViewModel } from '../application/checklistLockDialog';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
@@ -17,6 +17,7 @@ export function ChecklistLockDialogCard(props: Readonly<{
   onRequestHelp: () => void;
   onDismiss: () => void;
 }>) {
+  const nuvraText = useNuvraText();
   const { viewModel, statusKey } = props;
   const [pressed, setPressed] = useState(false);
   const pressedRef = useRef(false);

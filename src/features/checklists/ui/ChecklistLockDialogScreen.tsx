@@ -1,12 +1,15 @@
 // The lock dialog route's screen: it resolves the target in the person's planner, shows the card
 // while the target is locked, and leaves for the fallback path when nothing locked is left.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { nowOsloIso } from '../../../core/locale/osloTime';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraAccessibilityRuntime } from '../../designSystem';
-import type { HelpEnqueueRequest, HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
+import { submitMinDagHelpRequest, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
 import { useNavigationRoute } from '../../navigation';
 import {
   buildChecklistLockDialogViewModel,
@@ -29,6 +32,8 @@ export type ChecklistLockDialogScreenProps<Context> = Readonly<{
 export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScreenProps<Context>) {
   const route = useNavigationRoute();
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
   const requested = readChecklistLockDialogTarget(route.params as Readonly<Record<string, unknown>>);
   const target = props.planner === null ? null : resolveLockedChecklistDialogTarget({ requestedTarget: requested, planner: props.planner });
   const [requesting, setRequesting] = useState(false);
@@ -56,6 +61,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
       backendContext: props.backendContext,
       enqueueHelpRequest: props.enqueueHelpRequest,
       mutationScope: props.mutationScope,
+      submit: (request) => submitMinDagHelpRequest(request, homeMutations, homeContext),
     }).then((result) => {
       setOutcome(result);
       setRequesting(false);

@@ -26,7 +26,7 @@ import {
   nuvraColors,
   nuvraRadii,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
@@ -199,6 +199,7 @@ export interface ChecklistTemplatesScreenProps<Receipt, Seed = unknown> {
 }
 
 export function ChecklistTemplatesScreen<Receipt, Seed = unknown>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt, Seed>) {
+  const nuvraText = useNuvraText();
   const [starter] = useState(() => new ChecklistTemplatesSessionStarter(ports));
   const state = useSyncExternalStore(
     (listener) => starter.subscribe(listener),

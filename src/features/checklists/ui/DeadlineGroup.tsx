@@ -2,7 +2,7 @@
 // keeps its own vertical position, so that a row can report its place within the whole list.
 import { memo, useCallback, useRef } from 'react';
 import { useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { NuvraText, nuvraText, useNuvraTextScale, useResponsive } from '../../designSystem';
+import { NuvraText, useNuvraText, useNuvraTextScale, useResponsive } from '../../designSystem';
 import { checklistReadAloudItemSegmentId } from '../application/checklistReadAloud';
 import type { HuskelisteGroupViewModel } from '../application/huskelisteViewModel';
 import { ChecklistItemRow, type ChecklistItemHandler } from './ChecklistItemRows';
@@ -48,6 +48,7 @@ export const DeadlineGroup = memo(function DeadlineGroup({
   onEditPress,
   onRemindAgainPress,
 }: DeadlineGroupProps) {
+  const nuvraText = useNuvraText();
   const responsive = useResponsive();
   const textScale = useNuvraTextScale();
   const { fontScale } = useWindowDimensions();

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { View, type ScrollViewInstance } from 'react-native';
 import { usePersistentAddAction } from '../../appShell';
-import { NuvraFieldUnavailableBanner, NuvraText, nuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
+import { NuvraFieldUnavailableBanner, NuvraText, useNuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
 import { checklistReadAloudItemSegmentId, readyChecklistReadAloudUtteranceId, type ChecklistReadAloudControl } from '../application/checklistReadAloud';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
 import { EnkelChecklistItemRow, type ChecklistItemHandler } from './ChecklistItemRows';
@@ -48,6 +48,7 @@ export function EnkelHuskelisterView({
   writeEnabled = true,
   supportAdminEnabled = false,
 }: EnkelHuskelisterViewProps) {
+  const nuvraText = useNuvraText();
   const utteranceId = readyChecklistReadAloudUtteranceId(readAloudControl);
   const segmentIdOf = (item: HuskelisteItemViewModel) => (utteranceId === null ? null : checklistReadAloudItemSegmentId(utteranceId, item.checklistItemId));
   const requiredIndex = activeReadAloudSegmentId === null ? -1 : items.findIndex((item) => segmentIdOf(item) === activeReadAloudSegmentId);

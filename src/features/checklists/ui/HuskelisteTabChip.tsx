@@ -1,5 +1,5 @@
 // One tab of the full checklist view's tab strip.
-import { NuvraControlLabelContext, NuvraPressable, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraControlLabelContext, NuvraPressable, NuvraText, useNuvraText } from '../../designSystem';
 import type { HuskelisteTabViewModel } from '../application/huskelisteViewModel';
 import { huskelisterStyles } from './huskelisterStyles';
 
@@ -10,6 +10,7 @@ export interface HuskelisteTabChipProps {
 }
 
 export function HuskelisteTabChip({ tab, active, onPress }: HuskelisteTabChipProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(tab.labelKey);
   return (
     <NuvraPressable

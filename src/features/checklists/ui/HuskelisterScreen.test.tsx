@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { NuvraServicesProvider, type ProcessMutationScope } from '../../../core/services';
@@ -12,6 +12,7 @@ import type { ChecklistCheckOffSyncAction } from '../application/checklistComple
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);
 const framed = (node: ReactNode, scope: ProcessMutationScope) => (

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, useNuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { speechPlatformOf, useNativeCapabilities, useReadAloudServices, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
 import type { ChecklistCheckOffStore } from '../application/checklistCheckOffStore';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
@@ -74,6 +74,7 @@ interface ReadAloudButtonProps {
 }
 
 function ChecklistReadAloudButton({ control, statusKey, onPress }: ReadAloudButtonProps) {
+  const nuvraText = useNuvraText();
   const shownKey = statusKey ?? control.idleStatusKey;
   return (
     <View style={huskelisterStyles.group}>
@@ -98,6 +99,7 @@ function ChecklistReadAloudButton({ control, statusKey, onPress }: ReadAloudButt
 }
 
 function RemindAgainStatus({ result }: { readonly result: ChecklistRemindAgainResult | null }) {
+  const nuvraText = useNuvraText();
   if (result === null) return null;
   const message = `${nuvraText(result.titleKey)} ${nuvraText(result.bodyKey)}`;
   return (
@@ -130,6 +132,7 @@ export function HuskelisterScreen({
   onOpenLockDialog,
   onEditPress,
 }: HuskelisterScreenProps) {
+  const nuvraText = useNuvraText();
   const capabilities = useNativeCapabilities();
   const { readAloudStream } = useReadAloudServices();
   const ttsPort = givenTtsPort ?? capabilities.speech_tts;

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -14,6 +14,7 @@ import { ChecklistCheckOffStatus, ChecklistRepetitionStatus } from './ChecklistN
 import { EnkelHuskelisterView, readAloudScrollOffset } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const noop = () => undefined;
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);

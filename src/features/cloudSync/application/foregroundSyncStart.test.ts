@@ -10,6 +10,9 @@ import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
 
@@ -36,6 +39,7 @@ describe('starting the foreground sync controller', () => {
       checklistRecurrence: noRecurrence,
       openDatabase: async (name) => (opened.push(name), database),
       opened,
+      barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext),
       ...overrides,
     };
   }
@@ -44,7 +48,7 @@ describe('starting the foreground sync controller', () => {
     { name: 'no ready snapshot', overrides: { readySnapshot: null } },
     { name: 'the synthetic preview', overrides: { backendMode: 'seeded' as const, syntheticPreview: true } },
   ])('answers the disabled controller for $name without asking the barrier', async ({ overrides }) => {
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     const input = await options({ ...overrides, barrier });
     expect(await startNuvraForegroundSyncController(input)).toBe(disabledForegroundSyncController);
     expect(input.opened).toEqual([]);
@@ -53,7 +57,7 @@ describe('starting the foreground sync controller', () => {
   it('runs a controller over the data database of the admitted authority', async () => {
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, { context: authority, databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db` });
     const published: unknown[] = [];
     const input = await options({ barrier, publishSyncedSnapshot: (snapshot) => published.push(snapshot) });
@@ -66,7 +70,7 @@ describe('starting the foreground sync controller', () => {
 
   it('refuses without an active local context of the admitted home, and while the barrier is closed', async () => {
     const { authority } = unlockedPair(1);
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, { context: authority });
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Foreground sync requires one exact active Home authority');
     void barrier.quiesce('home_transition');
@@ -75,7 +79,7 @@ describe('starting the foreground sync controller', () => {
   it('fails the start retryably, before opening the database, while the sync engine cannot be fetched; the next start runs', async () => {
     const { local, authority } = unlockedPair(1);
     publishActiveLocalContext(local);
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, { context: authority });
     const input = await options({ barrier });
     vi.doMock('./foregroundSyncEngine', () => {

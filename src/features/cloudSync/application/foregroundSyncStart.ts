@@ -14,7 +14,6 @@ import {
   getActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContext';
 import {
-  homeScopedMutationBarrier,
   openPlatformSQLitePrivateDatabase,
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationBarrier,
@@ -35,7 +34,7 @@ export interface ForegroundSyncControllerOptions {
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
   readonly checklistRecurrence: ChecklistRecurrencePort;
-  readonly barrier?: HomeScopedMutationBarrier;
+  readonly barrier: HomeScopedMutationBarrier;
   readonly openDatabase?: (name: string) => Promise<JsonStateDatabase>;
 }
 
@@ -52,7 +51,7 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   const { readySnapshot } = options;
   if (readySnapshot === null) return disabledForegroundSyncController;
   if (options.backendMode === 'seeded' && options.syntheticPreview) return disabledForegroundSyncController;
-  const barrier = options.barrier ?? homeScopedMutationBarrier;
+  const { barrier } = options;
   const openDatabase = options.openDatabase ?? openPlatformSQLitePrivateDatabase;
   const token = captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.

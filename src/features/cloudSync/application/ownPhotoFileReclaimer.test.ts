@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { describe, expect, it } from 'vitest';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
 import { createPlatformOwnPhotoFileReclaimer, ownPhotoFileAddress } from './ownPhotoFileReclaimer';
 
@@ -21,8 +21,6 @@ function memoryFiles(addresses: readonly string[], options: { keepAfterRemove?: 
   return { files, stored, removed };
 }
 
-afterEach(() => clearEncryptedOwnPhotoCache());
-
 describe('ownPhotoFileAddress', () => {
   it.each([
     { name: 'a device photo', key: `own-photo:${deviceAddress}`, expected: deviceAddress },
@@ -42,16 +40,17 @@ describe('ownPhotoFileAddress', () => {
 describe('createPlatformOwnPhotoFileReclaimer', () => {
   it('removes the file, proves it gone and forgets its decrypted copy', async () => {
     const { files, stored, removed } = memoryFiles([deviceAddress, webAddress]);
-    registerEncryptedOwnPhotoDataUri(deviceAddress, 'image/jpeg', 'AAAA');
-    await createPlatformOwnPhotoFileReclaimer(files).reclaim(`own-photo:${deviceAddress}`);
+    const ownPhotos = testOwnPhotoCache();
+    ownPhotos.register(deviceAddress, 'image/jpeg', 'AAAA');
+    await createPlatformOwnPhotoFileReclaimer(files, ownPhotos).reclaim(`own-photo:${deviceAddress}`);
     expect(removed).toEqual([deviceAddress]);
     expect([...stored.keys()]).toEqual([webAddress]);
-    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    expect(ownPhotos.size().entries).toBe(0);
   });
 
   it('succeeds again for a file already gone', async () => {
     const { files, removed } = memoryFiles([]);
-    await expect(createPlatformOwnPhotoFileReclaimer(files).reclaim(`own-photo:${webAddress}`)).resolves.toBeUndefined();
+    await expect(createPlatformOwnPhotoFileReclaimer(files, testOwnPhotoCache()).reclaim(`own-photo:${webAddress}`)).resolves.toBeUndefined();
     expect(removed).toEqual([webAddress]);
   });
 
@@ -61,13 +60,14 @@ describe('createPlatformOwnPhotoFileReclaimer', () => {
     { name: 'a file still there after the removal', files: memoryFiles([deviceAddress], { keepAfterRemove: true }).files, key: `own-photo:${deviceAddress}`, message: 'Picked photo cleanup readback failed' },
     { name: 'a removal that fails', files: memoryFiles([deviceAddress], { removeError: new Error('disk gone') }).files, key: `own-photo:${deviceAddress}`, message: 'disk gone' },
   ])('rejects with $name and keeps the cached copy', async ({ files, key, message }) => {
-    registerEncryptedOwnPhotoDataUri(deviceAddress, 'image/jpeg', 'AAAA');
-    await expect(createPlatformOwnPhotoFileReclaimer(files).reclaim(key)).rejects.toThrow(message);
-    expect(encryptedOwnPhotoCacheSize().entries).toBe(1);
+    const ownPhotos = testOwnPhotoCache();
+    ownPhotos.register(deviceAddress, 'image/jpeg', 'AAAA');
+    await expect(createPlatformOwnPhotoFileReclaimer(files, ownPhotos).reclaim(key)).rejects.toThrow(message);
+    expect(ownPhotos.size().entries).toBe(1);
   });
 
   it('names its refusal', async () => {
-    await expect(createPlatformOwnPhotoFileReclaimer(undefined).reclaim(`own-photo:${deviceAddress}`)).rejects.toMatchObject({
+    await expect(createPlatformOwnPhotoFileReclaimer(undefined, testOwnPhotoCache()).reclaim(`own-photo:${deviceAddress}`)).rejects.toMatchObject({
       name: 'OwnPhotoReclaimError',
       code: 'photo_cleanup_unavailable',
       retryable: true,

@@ -1,7 +1,7 @@
 // Deletes the file behind an own photo that was picked and is no longer used, for good: the file
 // is removed, a read proves it gone, and its decrypted copy leaves the photo cache. Only a file
 // directly inside an own-photo folder is ever removed, whatever the key says.
-import { forgetEncryptedOwnPhoto } from '../../../core/storage';
+import type { EncryptedOwnPhotoCache } from '../../../core/storage';
 import type { OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
 
 const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
@@ -38,14 +38,17 @@ export function ownPhotoFileAddress(ownPhotoKey: unknown): string | null {
 }
 
 /** Over the host's own photo files; without them every reclaim is refused as unavailable. */
-export function createPlatformOwnPhotoFileReclaimer(files: OwnPhotoFileStore | null | undefined): OwnPhotoFileReclaimer {
+export function createPlatformOwnPhotoFileReclaimer(
+  files: OwnPhotoFileStore | null | undefined,
+  ownPhotos: Pick<EncryptedOwnPhotoCache, 'forget'>,
+): OwnPhotoFileReclaimer {
   return Object.freeze({
     async reclaim(ownPhotoKey: string): Promise<void> {
       const address = ownPhotoFileAddress(ownPhotoKey);
       if (address === null || files === null || files === undefined) throw new OwnPhotoReclaimError('photo_cleanup_unavailable');
       await files.remove(address);
       if ((await files.readBytes(address)) !== null) throw new OwnPhotoReclaimError('photo_cleanup_readback_failed');
-      forgetEncryptedOwnPhoto(address);
+      ownPhotos.forget(address);
     },
   });
 }

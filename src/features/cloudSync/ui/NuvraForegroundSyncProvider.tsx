@@ -4,9 +4,11 @@
 // Actions asked while the controller starts wait for the start, at most the start deadline.
 // Without the data it needs (outside a home, in the synthetic preview) it passes its children
 // through and the actions stay inert.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { useServiceGroup } from '../../../core/services';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { createForegroundSyncActions } from './foregroundSyncActions';
@@ -57,7 +59,10 @@ function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (erro
   return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
 }
 
-export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier = homeScopedMutationBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier: givenBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+  const { homeMutations } = useServiceGroup(storageServices);
+  const barrier = givenBarrier ?? homeMutations;
+  const homeContext = useHomeContextServices();
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);
@@ -95,12 +100,12 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       },
       () => undefined,
     );
-    setActions(createForegroundSyncActions(controller, barrier));
+    setActions(createForegroundSyncActions(controller, barrier, homeContext));
     return () => {
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext]);
 
   const value = useMemo(() => actions, [actions]);
   return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { createForegroundSyncActions } from './foregroundSyncActions';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -30,7 +32,7 @@ function recordingController() {
 }
 
 async function openBarrier(context: Record<string, unknown> = personalContext()) {
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, { context });
   return barrier;
 }
@@ -40,11 +42,11 @@ const checklistCheckOff = { checklistItemId: 'chk_keys', done: true, targetPerso
 
 describe('the sync actions over a running controller', () => {
   it('runs a write with the caller’s action authority and uses it up', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
     const { controller, calls } = recordingController();
-    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
-    const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
+    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
     expect(actionAuthority).not.toBeNull();
     expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(true);
     // The same token cannot admit a second write.
@@ -55,13 +57,13 @@ describe('the sync actions over a running controller', () => {
   it('asks a personal actor without a token for one at the action, and refuses when none is given', async () => {
     const barrier = await openBarrier();
     const { controller, calls } = recordingController();
-    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     // No revalidation port confirms anything: every write is refused before the controller.
     expect(await actions.enqueueActivityCheckOff({ activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A })).toBe(false);
     expect(calls).toEqual([]);
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const reopened = await openBarrier();
-    const again = createForegroundSyncActions(Promise.resolve(controller), reopened);
+    const again = createForegroundSyncActions(Promise.resolve(controller), reopened, homeContext);
     expect(await again.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
     expect(calls).toEqual(['checklist_batch']);
   });
@@ -70,7 +72,7 @@ describe('the sync actions over a running controller', () => {
     const barrier = await openBarrier(sharedDisplayContext());
     barrier.admitSharedDisplayWritesBy({ allows: ({ targetPersonId }) => targetPersonId === PERSON_A });
     const { controller, calls } = recordingController();
-    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
@@ -79,11 +81,11 @@ describe('the sync actions over a running controller', () => {
   });
 
   it('answers the refusal values while the home’s writes are closed', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
     void barrier.quiesce('local_user_transition');
     const { controller, calls } = recordingController();
-    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     expect(await actions.enqueueRoutinePointCheckOff(routineCheckOff)).toBe(false);
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');

@@ -7,7 +7,8 @@
  * admission answers the action's refusal value; a write that was admitted and then failed throws.
  */
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
 import type { ForegroundSyncController } from '../application/foregroundSyncControllerPort';
@@ -21,8 +22,13 @@ interface Admission {
 
 type Outcome<T> = { readonly admitted: true; readonly value: T } | { readonly admitted: false; readonly reason: string };
 
-/** `write` runs under the admission and is given the admitted Home's authority. */
-async function admit<T>(barrier: HomeScopedMutationBarrier, admission: Admission, write: (admitted: HomeScopedMutationAuthority) => Promise<T>): Promise<Outcome<T>> {
+/** Where the actions' writes are admitted, and the home context their authorities come from. */
+interface AdmissionGate {
+  readonly barrier: HomeScopedMutationBarrier;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
+}
+
+async function admit<T>({ barrier, homeContext }: AdmissionGate, admission: Admission, write: (admitted: HomeScopedMutationAuthority) => Promise<T>): Promise<Outcome<T>> {
   const { kind, targetPersonId } = admission;
   const isSharedDisplay = getActiveAuthorizedHomeContext()?.actorKind === 'shared_display';
   let wrote: { readonly value: T } | null = null;
@@ -32,7 +38,7 @@ async function admit<T>(barrier: HomeScopedMutationBarrier, admission: Admission
       ? { actionAuthority: admission.actionAuthority }
       : isSharedDisplay
         ? {}
-        : { authorizeAction: () => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', ...target }) };
+        : { authorizeAction: () => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', ...target }) };
   const result = await barrier.execute({
     kind,
     ...target,
@@ -68,7 +74,12 @@ function activityCheckOffKind(targetPersonId: string): HomeScopedMutationKind {
 const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAuthority }) =>
   request.actionAuthority === undefined ? {} : { actionAuthority: request.actionAuthority };
 
-export function createForegroundSyncActions(controller: Promise<ForegroundSyncController>, barrier: HomeScopedMutationBarrier): NuvraSyncActions {
+export function createForegroundSyncActions(
+  controller: Promise<ForegroundSyncController>,
+  barrier: HomeScopedMutationBarrier,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): NuvraSyncActions {
+  const gate: AdmissionGate = { barrier, homeContext };
   return Object.freeze({
     ...inertNuvraSyncActions,
 
@@ -78,7 +89,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
       const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
         running.enqueueRoutinePointCheckOff(checkOffRow === null ? input : { ...input, checkOffRow });
       // The check-off is recorded under the same admission as its operation, in its transaction.
-      const outcome = await admit(barrier, { kind: 'routine_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+      const outcome = await admit(gate, { kind: 'routine_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
         request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, false);
@@ -87,7 +98,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueRoutinePointBatch: async (request) => {
       if (request.mutations.length === 0) return null;
       const running = await controller;
-      const outcome = await admit(barrier, { kind: 'routine', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'routine', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
         running.enqueueRoutinePointBatch({ mutations: request.mutations }),
       );
       return valueOr(outcome, null);
@@ -96,7 +107,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueRoutineTabUpsert: async (request) => {
       const running = await controller;
       if (!running.started) return false;
-      const outcome = await admit(barrier, { kind: 'routine', targetPersonId: request.tab.ownerPersonId, ...authorityOf(request) }, async () => {
+      const outcome = await admit(gate, { kind: 'routine', targetPersonId: request.tab.ownerPersonId, ...authorityOf(request) }, async () => {
         await running.enqueueRoutineTabUpsert({ tab: request.tab, opType: request.opType });
         return running.started;
       });
@@ -106,7 +117,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueRoutineTemplateCreate: async (request) => {
       const running = await controller;
       if (!running.started) return false;
-      const outcome = await admit(barrier, { kind: 'routine_template', targetPersonId: request.targetPersonId, ...authorityOf(request) }, async () => {
+      const outcome = await admit(gate, { kind: 'routine_template', targetPersonId: request.targetPersonId, ...authorityOf(request) }, async () => {
         await running.enqueueRoutineTemplateCreate({ template: request.template });
         return running.started;
       });
@@ -119,7 +130,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
       const commit = (completionRow: Readonly<{ key: string; value: unknown }> | null) =>
         running.enqueueActivityCheckOff(completionRow === null ? input : { ...input, completionRow });
       // The completion is recorded under the same admission as its operation, in its transaction.
-      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+      const outcome = await admit(gate, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
         request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, false);
@@ -127,7 +138,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueActivitySubstepCheckOff: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: 'activity', targetPersonId: request.targetPersonId }, () =>
+      const outcome = await admit(gate, { kind: 'activity', targetPersonId: request.targetPersonId }, () =>
         running.enqueueActivitySubstepCheckOff({ activityId: request.activityId, substepId: request.substepId, done: request.done }),
       );
       return valueOr(outcome, false);
@@ -137,7 +148,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
       const running = await controller;
       // The sync engine needs the whole boot-snapshot item; the day view's move hands it so.
       const item = request.item as Parameters<ForegroundSyncController['enqueueChecklistItemUpsert']>[0]['item'];
-      const outcome = await admit(barrier, { kind: 'checklist', targetPersonId: request.item.ownerPersonId }, () =>
+      const outcome = await admit(gate, { kind: 'checklist', targetPersonId: request.item.ownerPersonId }, () =>
         running.enqueueChecklistItemUpsert({ item, opType: request.opType }),
       );
       return valueOr(outcome, false);
@@ -145,7 +156,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueChecklistItemCheckOffWithRecurrence: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
         running.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: request.checklistItemId, done: request.done, recurrence: request.recurrence }),
       );
       return valueOr(outcome, { committed: false, recurrenceStatus: 'not_requested' });
@@ -155,7 +166,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
       try {
         const running = await controller;
         // A recovery carries the check-off it completes: a shared display passes as for that check-off.
-        const outcome = await admit(barrier, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId }, () =>
+        const outcome = await admit(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId }, () =>
           running.retryChecklistRecurrence({ checklistItemId: request.checklistItemId }),
         );
         return valueOr(outcome, 'next_occurrence_retryable_error');
@@ -168,7 +179,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueChecklistItemUpsertBatch: async (request) => {
       if (request.items.length === 0) return null;
       const running = await controller;
-      const outcome = await admit(barrier, { kind: 'checklist', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'checklist', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
         running.enqueueChecklistItemUpsertBatch({ items: request.items }),
       );
       return valueOr<ChecklistCommandReceipt | null>(outcome, null);
@@ -176,7 +187,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueChecklistItemDelete: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: 'checklist', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'checklist', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
         running.enqueueChecklistItemDelete({ checklistItemId: request.checklistItemId, opId: request.opId }),
       );
       return valueOr<ChecklistCommandReceipt | null>(outcome, null);
@@ -185,7 +196,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueActivityUpsert: async (request) => {
       const running = await controller;
       if (!running.started) return;
-      const outcome = await admit(barrier, { kind: 'activity', targetPersonId: request.activity.ownerPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'activity', targetPersonId: request.activity.ownerPersonId, ...authorityOf(request) }, () =>
         running.enqueueActivityUpsert({ activity: request.activity, operationId: request.operationId }),
       );
       valueOrThrow(outcome);
@@ -194,7 +205,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
     enqueueActivityDelete: async (request) => {
       const running = await controller;
       if (!running.started) return;
-      const outcome = await admit(barrier, { kind: 'activity', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+      const outcome = await admit(gate, { kind: 'activity', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
         running.enqueueActivityDelete({ activityId: request.activityId, operationId: request.operationId }),
       );
       valueOrThrow(outcome);

@@ -12,6 +12,7 @@ import {
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minDagActivityCard';
 import { buildMinDagViewModel } from './minDagViewModel';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 // Oslo is UTC+1 on 2 March 2026: "T08:00:00.000Z" is 09:00 on the wall clock.
 const DAY = '2026-03-02';
@@ -210,7 +211,7 @@ describe('buildBildeMinDagActionQueue', () => {
       routinePoints: [plannerRoutinePoint({ routinePointId: 'rpt_teeth', startTime: '07:30' })],
       checklistItems: [plannerChecklistItem({ checklistItemId: 'chk_bag' })],
     });
-    const viewModel = buildMinDagViewModel({ snapshot, now: `${DAY}T08:30:00.000Z`, symbolData: bundledSymbolData });
+    const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: `${DAY}T08:30:00.000Z`, symbolData: bundledSymbolData });
     const queue = buildBildeMinDagActionQueue(viewModel, `${DAY}T08:30:00.000Z`);
     expect(labels(queue.focus)).toEqual(['activity:act_swim=current', 'routine:rpt_teeth=due', 'checklist:chk_bag=unscheduled']);
     expect(labels(queue.completed)).toEqual(['step:towel=current']);

@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 function common(speech: ScriptedSpeechTtsPort, screen: ReturnType<typeof screenState>, speechLocale: string | undefined = 'nb-NO') {
-  return { ttsPort: speech.port, readAloudStream, resolveText, speechRate: 'normal', speechLocale, platform: 'web' as const, announceForAccessibility: screen.announceForAccessibility, setters: screen.setters };
+  return { ttsPort: speech.port, readAloudStream, resolveText, uiLocale: () => 'nb-NO' as const, speechRate: 'normal', speechLocale, platform: 'web' as const, announceForAccessibility: screen.announceForAccessibility, setters: screen.setters };
 }
 
 describe('startMinDagActivityReadAloud', () => {

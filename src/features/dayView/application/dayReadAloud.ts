@@ -4,6 +4,7 @@
 // A reading that was replaced answers "superseded" and changes nothing, so it never undoes the
 // state of the reading that replaced it. Nothing is thrown to the screen.
 import { formatWallClockTime } from '../../../core/locale/osloWallClock';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 import { buildActivityDetailReadAloudAction, createActivityDetailReadAloudActionHandler } from '../../activities';
 import type { NuvraNativePlatform } from '../../designSystem';
 import { normalizeSpeechLocale, type PlannerReadAloudProgressEvent, type PlannerReadAloudStream, type SpeechTtsPort } from '../../speech';
@@ -33,6 +34,8 @@ interface MinDagReadAloudStartInput {
   readonly ttsPort: SpeechTtsPort;
   readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveText;
+  /** The active UI locale, read when a reading starts. */
+  readonly uiLocale: () => UiLocale;
   /** The read-aloud pace step of the settings. */
   readonly speechRate: string;
   /** The speech locale of the settings; readings ask for a voice of its normalised form. */
@@ -43,8 +46,8 @@ interface MinDagReadAloudStartInput {
   readonly setters: MinDagReadAloudSetters;
 }
 
-function speechInput({ ttsPort, readAloudStream, resolveText, speechRate, speechLocale, platform }: MinDagReadAloudStartInput) {
-  return { ttsPort, readAloudStream, resolveText, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform } };
+function speechInput({ ttsPort, readAloudStream, resolveText, uiLocale, speechRate, speechLocale, platform }: MinDagReadAloudStartInput) {
+  return { ttsPort, readAloudStream, resolveText, uiLocale, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform } };
 }
 
 /** The status text after a reading: the missing-voice text for a fallback (also announced), else none. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { PlannerReadAloudStream, type PlannerReadAloudProgressEvent } from '../../speech';
 import {
@@ -15,6 +14,13 @@ import {
   type MinDagReadAloudActivityCard,
   type MinDagRoutineReadAloudAction,
 } from './dayReadAloudActions';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const nuvraText = (key: string) => testUi().text.nuvraText(key);
 
 const texts: Readonly<Record<string, string>> = {
   'min_dag.rutiner': 'Rutiner',

@@ -56,8 +56,8 @@ export interface MinDagRoutineDayInput {
  * day view. In time order (as the routine screen labels them), then tab order, then step order;
  * each with the day's check-off in place of the stored done flag when there is one.
  */
-export function selectMinDagRoutinePoints({ snapshot, occurrenceDay, weekday, routineCheckOffs }: MinDagRoutineDayInput): PlannerRoutinePoint[] {
-  const tabs = buildRoutineTabs(snapshot);
+export function selectMinDagRoutinePoints({ snapshot, occurrenceDay, weekday, routineCheckOffs }: MinDagRoutineDayInput, resolveMobileText: (key: string) => string | undefined): PlannerRoutinePoint[] {
+  const tabs = buildRoutineTabs(snapshot, resolveMobileText);
   const placed: { readonly point: PlannerRoutinePoint; readonly tabOrder: number; readonly timeLabel: string; readonly index: number }[] = [];
   tabs.forEach((tab, tabOrder) => {
     const tabPoints = snapshot.routinePoints.filter(

@@ -13,6 +13,7 @@ import { buildMinDagViewModel, type MinDagViewModel } from './minDagViewModel';
 import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagChecklistCheckOff, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
 import { applyMinDagChecklistDeadlines, minDagScreenTargetKeys } from './minDagScreenScope';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-02T10:30:00.000Z';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -34,7 +35,7 @@ function harness(input: HarnessInput = {}) {
   const outcome = new MinDagCompletionOutcome({ reportFailure: (failure) => failures.push(failure) });
   const syncActions: MinDagScreenSyncActions = { ...inertNuvraSyncActions, ...input.sync };
   const viewModelOf = () => {
-    const built = applyMinDagChecklistDeadlines(buildMinDagViewModel({ snapshot, now, symbolData: bundledSymbolData }), visit.state.deadlineOverrides, dateKeyOf(now));
+    const built = applyMinDagChecklistDeadlines(buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now, symbolData: bundledSymbolData }), visit.state.deadlineOverrides, dateKeyOf(now));
     return input.viewModel === undefined ? built : input.viewModel(built);
   };
   const context = (): MinDagScreenContext => ({

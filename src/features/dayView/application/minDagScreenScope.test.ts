@@ -12,6 +12,7 @@ import {
   type MinDagScreenScopeInput,
 } from './minDagScreenScope';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 describe('the screen\'s completion targets and scope', () => {
   it('offers every activity of the person, each routine point and each checklist item as a check-off and a move', () => {
@@ -20,7 +21,7 @@ describe('the screen\'s completion targets and scope', () => {
       routinePoints: [plannerRoutinePoint()],
       checklistItems: [plannerChecklistItem()],
     });
-    const viewModel = buildMinDagViewModel({ snapshot, now: '2026-03-02T10:30:00.000Z', symbolData: bundledSymbolData });
+    const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: '2026-03-02T10:30:00.000Z', symbolData: bundledSymbolData });
     expect(minDagScreenTargetKeys(snapshot, viewModel)).toEqual(['activity:act_swim', 'routine:rpt_step', 'checklist:chk_bag', 'checklist_reschedule:chk_bag']);
   });
 

@@ -24,6 +24,10 @@ export interface MinDagViewModelInput {
   readonly snapshot: PlannerSnapshot;
   /** The day view's instant; for another day than today, that day's midnight without offset. */
   readonly now: string;
+  /** Looks up the level label of the day's presentation. */
+  readonly requiredMobileText: (key: string) => string;
+  /** Looks up the catalogue text of a routine tab's name. */
+  readonly resolveMobileText: (key: string) => string | undefined;
   readonly globalRepresentationOverride?: ContentRepresentationId | null;
   /** Substep check-offs saved during this visit, keyed `<activityId>:<substepId>`. */
   readonly activitySubstepDoneOverrides?: Readonly<Record<string, boolean>>;
@@ -96,7 +100,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
   const nowMs = minDagInstantMs(now);
   const occurrenceDay = toOsloWallClock(now).dateKey;
   const actor = snapshot.viewer.role === 'support' ? 'support_admin' : 'bruker';
-  const presentation = resolveProfilePresentation({ profile: snapshot.profile, actor });
+  const presentation = resolveProfilePresentation({ profile: snapshot.profile, actor }, input.requiredMobileText);
   const activities = dayActivities(snapshot, minDagWallDayOfKey(occurrenceDay));
   const { current, next } = currentAndNext(activities, nowMs);
   const context: MinDagCardContext = createMinDagCardContext({
@@ -118,7 +122,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
     occurrenceDay,
     weekday: isoWeekdayOfDateKey(occurrenceDay),
     routineCheckOffs: input.routineCheckOffs ?? {},
-  });
+  }, input.resolveMobileText);
   return {
     profile: presentation.profile,
     activePersonId: snapshot.activePersonId,

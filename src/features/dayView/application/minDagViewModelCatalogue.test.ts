@@ -8,6 +8,7 @@ import { calendarProviders } from '../../../core/calendar';
 import { buildRutinerViewModel, completionKeyForTab, DEFAULT_ROUTINE_TABS } from '../../routines';
 import { buildMinDagViewModel } from './minDagViewModel';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 const catalogueDir = join(import.meta.dirname, '../../../core/locale/catalogue');
 
@@ -18,8 +19,8 @@ function usedKeys(): string[] {
       routinePoints: ['06:00', '07:00', '23:00'].map((startTime, index) => plannerRoutinePoint({ routinePointId: `rpt_${index}`, startTime, done: index === 0 })),
     }),
     now: '2026-06-01T05:00:00Z',
-  });
-  const day = buildMinDagViewModel({
+  }, resolveMobileText);
+  const day = buildMinDagViewModel({ requiredMobileText, resolveMobileText,
     symbolData: bundledSymbolData,
     snapshot: plannerSnapshot({
       profile: 'full',

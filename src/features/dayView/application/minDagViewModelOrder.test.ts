@@ -4,13 +4,14 @@ import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerV
 import type { PlannerActivity, PlannerSubstep } from '../../../core/planner/plannerSnapshotTypes';
 import { buildMinDagViewModel } from './minDagViewModel';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 // Monday 2026-06-01, summer time (UTC+2): 10:30 in Oslo.
 const NOW = '2026-06-01T08:30:00.000Z';
 
 type Times = Pick<PlannerActivity, 'activityId' | 'startsAt' | 'endsAt'>;
 const day = (activities: readonly (Times & Partial<PlannerActivity>)[], now = NOW) =>
-  buildMinDagViewModel({ snapshot: plannerSnapshot({ activities: activities.map((entry) => plannerActivity(entry)) }), now, symbolData: bundledSymbolData });
+  buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: activities.map((entry) => plannerActivity(entry)) }), now, symbolData: bundledSymbolData });
 const order = (activities: readonly (Times & Partial<PlannerActivity>)[], now = NOW) => day(activities, now).activities.map((card) => card.activityId);
 const times = (activityId: string, startsAt: string, endsAt = '2026-06-01T23:00:00+02:00'): Times => ({ activityId, startsAt, endsAt });
 

@@ -3,11 +3,12 @@
 // The next card only shows what comes next, and reads its title on a long press.
 import { View } from 'react-native';
 import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
-import { nuvraCheckableAccessibility, NuvraText, NuvraTrackedNativePressable, nuvraText, useReadAloudLongPress } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraText, NuvraTrackedNativePressable, useActiveUiLocale, useNuvraText, useReadAloudLongPress } from '../../designSystem';
 import { HeroVisual } from '../../symbols';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { BILDE_CHECK_MARK } from '../application/minDagBildeView';
 import { BildeCardMark, BildeCardTitle, bildeCardStyles, BildePreviewCard, pressedStyle } from './BildeCardParts';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 
 export interface BildeActivityFocusCardProps {
   readonly activity: MinDagActivityCardModel;
@@ -17,11 +18,12 @@ export interface BildeActivityFocusCardProps {
   readonly onReadAloud: (activity: MinDagActivityCardModel) => void;
 }
 
-function timeRange(activity: MinDagActivityCardModel): string {
-  return `${formatDisplayTimeInOslo(activity.startsAt)}–${formatDisplayTimeInOslo(activity.endsAt)}`;
+function timeRange(activity: MinDagActivityCardModel, uiLocale: UiLocale): string {
+  return `${formatDisplayTimeInOslo(activity.startsAt, uiLocale)}–${formatDisplayTimeInOslo(activity.endsAt, uiLocale)}`;
 }
 
 export function BildeActivityFocusCard({ activity, reading, onToggleActivityCompletion, onReadAloud }: BildeActivityFocusCardProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(activity.titleKey);
   const readAloud = useReadAloudLongPress({ onReadAloud: () => onReadAloud(activity) });
   return (
@@ -51,7 +53,7 @@ export function BildeActivityFocusCard({ activity, reading, onToggleActivityComp
       <View style={bildeCardStyles.focusFooter}>
         <View style={bildeCardStyles.rowText}>
           <BildeCardTitle text={title} large />
-          <NuvraText style={bildeCardStyles.meta}>{timeRange(activity)}</NuvraText>
+          <NuvraText style={bildeCardStyles.meta}>{timeRange(activity, useActiveUiLocale())}</NuvraText>
           {reading ? (
             <NuvraText style={bildeCardStyles.meta} testID="nuvra.min_dag.bilde_activity_focus.reading">
               {nuvraText('min_dag.bilde.reading')}
@@ -70,13 +72,14 @@ export interface BildeActivityNextCardProps {
 }
 
 export function BildeActivityNextCard({ activity, eyebrowKey }: BildeActivityNextCardProps) {
+  const nuvraText = useNuvraText();
   return (
     <BildePreviewCard
       symbolName={activity.symbolName}
       {...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference })}
       eyebrowKey={eyebrowKey}
       title={nuvraText(activity.titleKey)}
-      detail={formatDisplayTimeInOslo(activity.startsAt)}
+      detail={formatDisplayTimeInOslo(activity.startsAt, useActiveUiLocale())}
     />
   );
 }

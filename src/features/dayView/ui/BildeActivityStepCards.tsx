@@ -2,7 +2,7 @@
 // and from the next card alike; a locked step is never toggled here: its press goes to the
 // screen's handling of a locked step instead.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, nuvraText, useLabelReadAloudLongPress } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useNuvraText, useLabelReadAloudLongPress } from '../../designSystem';
 import { useRoutineCardPress } from '../../routines';
 import { SymbolGlyph } from '../../symbols';
 import type { BildeAction } from '../application/bildeActionQueue';
@@ -39,6 +39,7 @@ function useStepPress({ focus, onOpenLockedActivitySubstep, onToggleActivitySubs
 }
 
 export function BildeActivityStepFocusCard(props: BildeActivityStepFocusCardProps) {
+  const nuvraText = useNuvraText();
   const { item } = props.focus;
   const title = nuvraText(item.titleKey);
   const pressProps = useStepPress(props, title, title);
@@ -56,6 +57,7 @@ export function BildeActivityStepFocusCard(props: BildeActivityStepFocusCardProp
 }
 
 export function BildeActivityStepNextCard(props: BildeActivityStepNextCardProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(props.focus.item.titleKey);
   const eyebrow = nuvraText(props.eyebrowKey);
   const pressProps = useStepPress(props, `${eyebrow}. ${title}`, title);

@@ -10,7 +10,7 @@ import {
   nuvraSpacing,
   NuvraText,
   NuvraTrackedNativePressable,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   useLabelReadAloudLongPress,
 } from '../../designSystem';
@@ -43,6 +43,7 @@ export interface BildePreviewCardProps {
 
 /** The next card of a thing that is not checked off from there: it shows it and reads its title. */
 export function BildePreviewCard({ symbolName, symbolReference, eyebrowKey, title, detail }: BildePreviewCardProps) {
+  const nuvraText = useNuvraText();
   const eyebrow = nuvraText(eyebrowKey);
   const readAloud = useLabelReadAloudLongPress(title);
   return (

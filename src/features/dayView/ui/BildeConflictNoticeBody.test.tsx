@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { PressAnalyticsContext } from '../../designSystem';
 import { buildConflictNoticeViewModel, buildVisibleConflictNoticeViewModel } from '../application/conflictNoticeViewModel';
 import { BildeConflictNoticeBody, type BildeConflictNoticeBodyProps } from './BildeConflictNoticeBody';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const vm = buildVisibleConflictNoticeViewModel([{ noticeId: 'n_1', localState: 'unseen', winningSummaryKey: 'sync.conflict.support_won', discardedFields: ['done'] }], 'bilde')!;
 

@@ -1,7 +1,7 @@
 // The picture form of the sync conflict notice: a large symbol, the heading, a short body, the
 // hint to ask the support person, and the buttons that the caller offers.
 import { Platform, View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraStateViewStyles, NuvraText, nuvraText, statusAnnouncementProps } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraStateViewStyles, NuvraText, useNuvraText, statusAnnouncementProps } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import type { ConflictNoticeViewModel } from '../application/conflictNoticeViewModel';
 
@@ -17,6 +17,7 @@ const ICON_SIZE = 28;
 const SUPPORT_HINT_SYMBOL = 'melding';
 
 export function BildeConflictNoticeBody({ vm, onSeeDetails, onDismiss }: BildeConflictNoticeBodyProps) {
+  const nuvraText = useNuvraText();
   const heading = nuvraText(vm.headingKey);
   return (
     <View role="none" style={styles.column} testID={vm.testId}>

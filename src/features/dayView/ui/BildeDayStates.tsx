@@ -2,7 +2,7 @@
 // thing done, which can be reopened), or nothing was planned at all (with a way to ask for help
 // where the family's settings lead there).
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraStateViewStyles, NuvraText, nuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraStateViewStyles, NuvraText, useNuvraText } from '../../designSystem';
 import { useNuvraDataSelector } from '../../plannerData';
 import { useNavigationRoute } from '../../navigation';
 import { SymbolGlyph, useNuvraContentVisualsEnabled } from '../../symbols';
@@ -14,6 +14,7 @@ import { BildeLastCompletedCard } from './BildeLastCompletedCard';
 export const BILDE_HELP_STATUS_HREF = Object.freeze({ pathname: '/help/status', params: Object.freeze({ profile: 'bilde' }) });
 
 function StateSymbol({ symbolName }: { readonly symbolName: string }) {
+  const nuvraText = useNuvraText();
   const visuals = useNuvraContentVisualsEnabled();
   if (!visuals) return null;
   return (
@@ -28,6 +29,7 @@ export interface BildeDayDoneStateProps {
 }
 
 export function BildeDayDoneState({ lastCompleted }: BildeDayDoneStateProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={nuvraStateViewStyles.column} testID="nuvra.min_dag.bilde_done">
       <StateSymbol symbolName="hake" />
@@ -41,6 +43,7 @@ export function BildeDayDoneState({ lastCompleted }: BildeDayDoneStateProps) {
 }
 
 export function BildeNothingPlannedState() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   // Before the data is ready there is no family settings entry: no help is offered yet.
   const offersHelp = useNuvraDataSelector(selectMinDagFamilySettingsEntry) === 'help';

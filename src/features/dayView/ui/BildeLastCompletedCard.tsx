@@ -1,7 +1,7 @@
 // The last thing done: a checked checkbox that sets it back to not done when it may be reopened,
 // else a plain status.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, nuvraText } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useNuvraText } from '../../designSystem';
 import { SymbolGlyph } from '../../symbols';
 import { BILDE_CHECK_MARK, type BildeLastCompletedRecord } from '../application/minDagBildeView';
 import { BildeCardEyebrow, BildeCardMark, BildeCardTitle, bildeCardStyles, pressedStyle } from './BildeCardParts';
@@ -13,6 +13,7 @@ export interface BildeLastCompletedCardProps {
 const EYEBROW_KEY = 'min_dag.bilde.status.acknowledged';
 
 export function BildeLastCompletedCard({ lastCompleted }: BildeLastCompletedCardProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(lastCompleted.titleKey);
   const eyebrow = nuvraText(EYEBROW_KEY);
   const content = (

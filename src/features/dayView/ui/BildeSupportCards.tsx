@@ -1,7 +1,7 @@
 // The picture cards of a routine step or checklist item: the focus card, which checks the thing
 // off, and the next card, which only shows what comes next. A long press on either reads it.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, nuvraText, useLabelReadAloudLongPress } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useNuvraText, useLabelReadAloudLongPress } from '../../designSystem';
 import { useRoutineCardPress } from '../../routines';
 import { HeroVisual } from '../../symbols';
 import type { BildeAction } from '../application/bildeActionQueue';
@@ -17,6 +17,7 @@ export interface BildeSupportFocusCardProps {
 }
 
 export function BildeSupportFocusCard({ focus, onToggleChecklistItem, onToggleRoutinePoint }: BildeSupportFocusCardProps) {
+  const nuvraText = useNuvraText();
   const { item } = focus;
   const title = nuvraText(item.titleKey);
   const readAloud = useLabelReadAloudLongPress(title);
@@ -60,6 +61,7 @@ export interface BildeSupportNextCardProps {
 }
 
 export function BildeSupportNextCard({ focus, eyebrowKey }: BildeSupportNextCardProps) {
+  const nuvraText = useNuvraText();
   const { item } = focus;
   return (
     <BildePreviewCard

@@ -9,7 +9,7 @@ import {
   createNuvraStyleSheet,
   nuvraSpacing,
   nuvraStateViewStyles as styles,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   statusAnnouncementProps,
 } from '../../designSystem';
@@ -38,6 +38,7 @@ export interface ConflictNoticeProps {
 const ICON_SIZE = 24;
 
 function ItemRows({ items, testID }: { readonly items: readonly ConflictNoticeItem[]; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   if (items.length === 0) return null;
   return (
     <View role="list" style={styles.card} testID={testID}>
@@ -55,6 +56,7 @@ function ItemRows({ items, testID }: { readonly items: readonly ConflictNoticeIt
 }
 
 export function ConflictNotice({ notices, profile, onSeeDetails, onRetry, onDismiss, actionStatusText, testID }: ConflictNoticeProps) {
+  const nuvraText = useNuvraText();
   useProductAnalyticsSurfaceView('mobile.state.conflict_notice');
   const model = (notices === undefined ? null : buildVisibleConflictNoticeViewModel(notices, profile)) ?? buildConflictNoticeViewModel(profile);
   const base = testID ?? model.testId;

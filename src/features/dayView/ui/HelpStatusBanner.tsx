@@ -1,5 +1,5 @@
 // The status of the last help request, announced politely when it changes.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
 import type { HelpStatusViewModel } from '../../mood';
 
 export interface HelpStatusBannerProps {
@@ -10,6 +10,7 @@ export interface HelpStatusBannerProps {
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function HelpStatusBanner({ status, testID = 'nuvra.help.status_banner' }: HelpStatusBannerProps) {
+  const nuvraText = useNuvraText();
   if (status === null) return null;
   return (
     <NuvraText accessibilityRole="text" {...liveRegionProps} style={styles.banner} testID={testID}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { tap } from '../../../test-support/pressGestures';
@@ -11,6 +11,7 @@ import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from '../app
 import { buildMinDagViewModel } from '../application/minDagViewModel';
 import { buildMinDagActivityCardInputs, MinDagActivityCard, type MinDagActivityCardProps } from './MinDagActivityCard';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { nuvraText, requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
 
 const CARD = 'min_dag.activity.act_swim';
 const noop = () => undefined;
@@ -41,7 +42,7 @@ function props(overrides: Partial<MinDagActivityCardProps> = {}): MinDagActivity
   };
 }
 
-const inputs = (overrides: Partial<MinDagActivityCardProps> = {}) => buildMinDagActivityCardInputs(props(overrides), noop);
+const inputs = (overrides: Partial<MinDagActivityCardProps> = {}) => buildMinDagActivityCardInputs(props(overrides), noop, nuvraText, 'nb-NO');
 
 function renderCard(overrides: Partial<MinDagActivityCardProps> = {}) {
   const { analytics, recorded } = recordingPressAnalytics();
@@ -121,7 +122,7 @@ describe('MinDagActivityCard', () => {
 
   it('draws how far a current card has run from the day view model’s own ratio', () => {
     // 11:15 in Oslo, a quarter into the swim.
-    const model = buildMinDagViewModel({ snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z', symbolData: bundledSymbolData });
+    const model = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z', symbolData: bundledSymbolData });
     const activity = model.activities[0]!;
     expect(activity.depletingIndicatorRatio).toBe(0.75);
     const { view } = renderCard({ activity, isNow: true });

@@ -6,10 +6,11 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarViews';
-import { minimumTouchTargetForProfile, nuvraText } from '../../designSystem';
+import { minimumTouchTargetForProfile, useActiveUiLocale, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams, type RouteHref } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { estimatedMinDagCardHeight, offscreenContainmentStyle } from './offscreenContainment';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 
 /** The vertical offset of a card's section, kept by the section and read with the card's layout. */
 export interface MinDagSectionOffsetRef {
@@ -45,7 +46,7 @@ export function minDagActivityDetailHref(activityId: string, routeContextParams:
   return { pathname: '/activity/detail', params: { ...routeContextParams, id: activityId } };
 }
 
-function calendarSourceLabelOf(activity: MinDagActivityCardModel): string | null {
+function calendarSourceLabelOf(activity: MinDagActivityCardModel, nuvraText: (key: string) => string): string | null {
   const source = activity.calendarSource;
   if (source === null) return null;
   return nuvraText(source.calendarTitleKey ?? source.labelKey);
@@ -55,7 +56,7 @@ function calendarSourceLabelOf(activity: MinDagActivityCardModel): string | null
  * The shared card's inputs for one day view card. The completion and read-aloud inputs are left
  * out, not set to nothing, where the caller offers no such operation (the support mirror).
  */
-export function buildMinDagActivityCardInputs(props: MinDagActivityCardProps, onPress: () => void): NuvraActivityCardProps {
+export function buildMinDagActivityCardInputs(props: MinDagActivityCardProps, onPress: () => void, nuvraText: (key: string) => string, uiLocale: UiLocale): NuvraActivityCardProps {
   const { activity, isNow, onToggleActivityCompletion, onToggleActivitySubstep, onOpenLockedActivitySubstep } = props;
   const ratio = activity.depletingIndicatorRatio;
   return {
@@ -63,11 +64,11 @@ export function buildMinDagActivityCardInputs(props: MinDagActivityCardProps, on
     symbolName: activity.symbolName,
     ...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference }),
     ownPhotoKey: activity.ownPhotoKey,
-    startHm: formatDisplayTimeInOslo(activity.startsAt),
-    endHm: formatDisplayTimeInOslo(activity.endsAt),
+    startHm: formatDisplayTimeInOslo(activity.startsAt, uiLocale),
+    endHm: formatDisplayTimeInOslo(activity.endsAt, uiLocale),
     profile: props.profile,
     contentRepresentation: props.showContentVisuals ? activity.contentRepresentation : 'text',
-    calendarSourceLabel: calendarSourceLabelOf(activity),
+    calendarSourceLabel: calendarSourceLabelOf(activity, nuvraText),
     calendarSourceProvider: activity.calendarSource?.provider ?? null,
     substeps: activity.substeps,
     substepSummary: activity.substepSummary,
@@ -94,9 +95,10 @@ export function buildMinDagActivityCardInputs(props: MinDagActivityCardProps, on
 }
 
 function MinDagActivityCardView(props: MinDagActivityCardProps): ReactNode {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { activity, onReadAloudActivityLayout, sectionOffsetRef } = props;
-  const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)))} />;
+  const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)), nuvraText, useActiveUiLocale())} />;
   const containment = offscreenContainmentStyle(estimatedMinDagCardHeight(activity.substeps.length, minimumTouchTargetForProfile(props.profile)));
   if (onReadAloudActivityLayout === undefined && containment === null) return card;
   const onLayout =

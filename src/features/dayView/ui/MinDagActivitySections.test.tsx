@@ -1,7 +1,7 @@
 import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -10,6 +10,7 @@ import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudAct
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 import type * as TourTarget from './MinDagActivityCardTourTarget';
 import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 // Each card's drawing, counted where the section hands it its element, by the card's activity.
 const drawnCards = vi.hoisted(() => [] as string[]);

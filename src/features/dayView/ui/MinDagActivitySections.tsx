@@ -8,7 +8,7 @@
 import { Fragment, useRef, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import {
@@ -61,6 +61,7 @@ interface DrawnCard {
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 
 function GroupSection({ group, props, tourTargetActivityId }: { readonly group: MinDagActivityGroup; readonly props: MinDagActivitySectionsProps; readonly tourTargetActivityId: string | null }) {
+  const nuvraText = useNuvraText();
   const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
   // Each batch of a long day redraws the section for the cards it adds. A card already there
   // keeps its element while its record and inputs stay, so the redraw passes over it without

@@ -1,7 +1,7 @@
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { ServiceRegistry } from '../../../core/services';
 import { minDagActivityCardModel, minDagSubstepModel } from '../../../test-support/minDagActivityCardFixtures';
 import { fixtureNuvraDataState, FixtureNuvraDataProvider } from '../../../test-support/nuvraDataStateFixtures';
@@ -19,6 +19,7 @@ import type { MinDagActivityCardModel } from '../application/minDagActivityCard'
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import type { MinDagViewModel } from '../application/minDagViewModel';
 import { MinDagBildeView, type MinDagBildeViewProps } from './MinDagBildeView';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 // Monday 2 March 2026, 09:30 in Oslo.
 const NOW = '2026-03-02T08:30:00.000Z';

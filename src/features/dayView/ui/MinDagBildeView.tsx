@@ -5,7 +5,7 @@
 import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { createNuvraStyleSheet, nuvraSpacing, NuvraText, nuvraText, statusAnnouncementProps } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, statusAnnouncementProps } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { SwitchScanningOverlay, type SwitchScanAction } from '../../routines';
 import type { BildeAction } from '../application/bildeActionQueue';
@@ -137,6 +137,7 @@ function NextCard({ next, eyebrowKey, props }: { readonly next: BildeAction; rea
 }
 
 function StatusLine({ textKey, testID }: { readonly textKey: string | null; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   if (textKey === null) return null;
   return (
     <NuvraText {...statusAnnouncementProps(Platform.OS, 'polite')} style={bildeCardStyles.meta} testID={testID}>
@@ -146,6 +147,7 @@ function StatusLine({ textKey, testID }: { readonly textKey: string | null; read
 }
 
 export function BildeMinDag(props: MinDagBildeViewProps) {
+  const nuvraText = useNuvraText();
   const { viewModel, now, readAloudAvailable, readAloudActiveSegmentId, onReadActivityAloud, onDismissConflictNotice } = props;
   const route = useNavigationRoute();
   const presentation = useMemo(() => buildMinDagBildePresentation(viewModel, now), [viewModel, now]);

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -14,6 +14,7 @@ import { MinDagBootStallFallbackScreen } from './MinDagBootStallFallbackScreen';
 import { MinDagBootStateScreen } from './MinDagBootStateScreen';
 import { MinDagFirstRunOfflineScreen } from './MinDagFirstRunOfflineScreen';
 import { MinDagPlannerEmptyScreen } from './MinDagPlannerEmptyScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const noop = () => undefined;
 // The buttons of the screen's body; the scaffold's header brings its own clock.

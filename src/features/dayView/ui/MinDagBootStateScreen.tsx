@@ -1,7 +1,7 @@
 // The day view while its data is not ready: the home's recovery, if any, then what the boot is
 // doing, with the way to connect an account or to try again where that helps.
 import type { ReactNode } from 'react';
-import { NuvraButton, nuvraText } from '../../designSystem';
+import { NuvraButton, useNuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { MinDagBootStatus } from '../application/minDagBootPresentation';
 import { MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
@@ -16,6 +16,7 @@ export interface MinDagBootStateScreenProps {
 const ACCOUNT_ROUTE = '/auth/account';
 
 export function MinDagBootStateScreen({ status, onRetry, homeRecovery }: MinDagBootStateScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <MinDagFallbackScaffold>

@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
 import { tap } from '../../../test-support/pressGestures';
@@ -11,6 +11,7 @@ import { designSystemServices, nuvraTouch, PressAnalyticsContext } from '../../d
 import { HardwareBackHandlersContext, type RouteHref } from '../../navigation';
 import { minDagCreateHref, type MinDagCreateKind } from '../application/minDagCreate';
 import { MinDagCreateMenu, type MinDagCreateMenuProps } from './MinDagCreateMenu';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 // The menu draws into a portal on the body, outside the test's container.
 const byTestId = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);

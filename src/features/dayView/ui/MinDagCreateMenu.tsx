@@ -12,7 +12,7 @@ import {
   NuvraFormActionButton,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   NuvraTrackedNativePressable,
   nuvraTouch,
   useModalFocusContract,
@@ -53,6 +53,7 @@ function offeredKinds(isEnkel: boolean): readonly MinDagCreateKind[] {
 const swallowPress = (event: GestureResponderEvent) => event.stopPropagation();
 
 export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDagCreateMenuProps) {
+  const nuvraText = useNuvraText();
   const { colors } = useNuvraTheme();
   const firstButton = useRef<PressableElement | null>(null);
   const { focusInitialTarget } = useModalFocusContract({ visible, initialFocusRef: firstButton as RefObject<object | null> });

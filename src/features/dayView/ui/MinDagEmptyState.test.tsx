@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { nuvraTouch, PressAnalyticsContext } from '../../designSystem';
 import { MinDagEmptyState, type MinDagEmptyStateProps } from './MinDagEmptyState';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function setUp(props: Partial<MinDagEmptyStateProps>) {
   const onAddActivity = vi.fn();

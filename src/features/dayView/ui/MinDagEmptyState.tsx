@@ -9,7 +9,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
 } from '../../designSystem';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -30,6 +30,7 @@ export interface MinDagEmptyStateProps {
 }
 
 export function MinDagEmptyState({ kind, onAddActivity, profile, showAddActivityButton, testID }: MinDagEmptyStateProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.card} testID={testID}>
       <NuvraText accessibilityRole="summary" style={styles.title} testID={`${testID}.title`}>

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { PressAnalyticsContext } from '../../designSystem';
 import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const TOGGLE = 'min_dag.enkel.show_more_toggle';
 

@@ -6,7 +6,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
 } from '../../designSystem';
@@ -18,6 +18,7 @@ export interface MinDagEnkelDisclosureControlProps {
 }
 
 export function MinDagEnkelDisclosureControl({ expanded, hasAdditionalActivities, onToggle }: MinDagEnkelDisclosureControlProps) {
+  const nuvraText = useNuvraText();
   if (!hasAdditionalActivities) return null;
   const label = nuvraText(expanded ? 'min_dag.enkel.show_less' : 'min_dag.enkel.show_more');
   return (

@@ -8,7 +8,7 @@ import {
   NuvraText,
   nuvraColors,
   nuvraStateViewStyles,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   ScreenScaffold,
   type NuvraButtonTone,
@@ -20,6 +20,7 @@ export const MIN_DAG_FALLBACK_TEST_ID_ALIAS = 'nuvra.min_dag.fallback';
 const aliases = [MIN_DAG_FALLBACK_TEST_ID_ALIAS];
 
 export function MinDagFallbackScaffold({ scroll = true, children }: Readonly<{ scroll?: boolean; children?: ReactNode }>) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('nav.min_dag')} testID={MIN_DAG_FALLBACK_TEST_ID} testIDAliases={aliases} scroll={scroll}>
       <View style={nuvraStateViewStyles.column}>{children}</View>
@@ -28,6 +29,7 @@ export function MinDagFallbackScaffold({ scroll = true, children }: Readonly<{ s
 }
 
 export function MinDagFallbackMutedText({ textKey, testID }: Readonly<{ textKey: string; testID?: string }>) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraText style={minDagFallbackStyles.muted} {...(testID === undefined ? {} : { testID })}>
       {nuvraText(textKey)}
@@ -36,6 +38,7 @@ export function MinDagFallbackMutedText({ textKey, testID }: Readonly<{ textKey:
 }
 
 export function MinDagFallbackHeading({ textKey, testID }: Readonly<{ textKey: string; testID?: string }>) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraText role="heading" aria-level={2} style={nuvraStateViewStyles.heading} {...(testID === undefined ? {} : { testID })}>
       {nuvraText(textKey)}
@@ -52,6 +55,7 @@ export interface MinDagFallbackRetryButtonProps {
 
 /** The retry of every fallback screen: its own icon, never one guessed from the label. */
 export function MinDagFallbackRetryButton({ testID, onPress, labelKey = 'state.error.retry', tone }: MinDagFallbackRetryButtonProps) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraButton
       label={nuvraText(labelKey)}

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { PressAnalyticsContext } from '../../designSystem';
 import { resolveFirstRunOfflineNotice, type VisibleFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { MinDagFirstRunOfflineScreen } from './MinDagFirstRunOfflineScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const notice = resolveFirstRunOfflineNotice({ source: 'local', seedId: null, bootPolicy: 'fresh_unseeded', hasOwnContent: false, onlineState: 'offline' }) as VisibleFirstRunOfflineNotice;
 const id = (suffix: string) => `nuvra.first_run.offline_notice.${suffix}`;

@@ -3,7 +3,7 @@
 // says, politely, that the device is still offline, until it goes away.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, nuvraText } from '../../designSystem';
+import { NuvraButton, useNuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { VisibleFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
@@ -17,6 +17,7 @@ export interface MinDagFirstRunOfflineScreenProps {
 const ACTIVITY_EDITOR_ROUTE = '/activity/editor';
 
 export function MinDagFirstRunOfflineScreen({ activePersonId, notice, onRetry }: MinDagFirstRunOfflineScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const [isRetryRequested, setRetryRequested] = useState(false);
   const { testId } = notice;

@@ -2,7 +2,7 @@
 // change once: the first state is never announced and a fall back to unknown only silences it.
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraSpacing, nuvraText, nuvraTypography, statusAnnouncementProps, useIosStatusAnnouncement } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography, statusAnnouncementProps, useIosStatusAnnouncement } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import {
   MIN_DAG_CONNECTIVITY_ANNOUNCEMENT_KEY,
@@ -32,6 +32,7 @@ function useConnectivityAnnouncementKey(state: MinDagConnectivityState): string 
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function MinDagConnectivityIndicator({ connectivityState }: MinDagConnectivityIndicatorProps) {
+  const nuvraText = useNuvraText();
   const announcementKey = useConnectivityAnnouncementKey(connectivityState);
   const announcement = announcementKey === null ? '' : nuvraText(announcementKey);
   useIosStatusAnnouncement(announcement, MIN_DAG_CONNECTIVITY_ANNOUNCEMENT_KEY);

@@ -1,7 +1,7 @@
 // The greeting with the person's name, and beside or below it the add button, the connectivity
 // indicator and the help button.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
@@ -18,6 +18,7 @@ export interface GreetingCardProps {
 }
 
 export function GreetingCard({ personName, connectivityState, profile, showAddActivityButton, onAddActivity, stackActions }: GreetingCardProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={[styles.card, stackActions ? styles.cardStacked : null]} testID="min_dag.greeting_card">
       <View style={[styles.body, stackActions ? styles.bodyStacked : null]} testID="min_dag.greeting.body">

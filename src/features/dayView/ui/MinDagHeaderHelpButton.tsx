@@ -1,6 +1,6 @@
 // The header's compact help button: it opens the help status screen for the given profile,
 // keeping the guided tour's identity of the current route.
-import { NuvraButton, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraButton, useNuvraText, nuvraTouch } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { minDagHelpStatusHref } from '../application/minDagHeader';
@@ -10,6 +10,7 @@ export interface MinDagHeaderHelpButtonProps {
 }
 
 export function MinDagHeaderHelpButton({ profile }: MinDagHeaderHelpButtonProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <NuvraButton

@@ -3,7 +3,7 @@
 // until the data is ready, since the family's settings decide which it is: the screen selects
 // the entry from the data state with `selectMinDagFamilySettingsEntry` and hands it in.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraRadii, nuvraText, nuvraTouch } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraRadii, useNuvraText, nuvraTouch } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { FamilySettingsEntry } from '../../settings';
@@ -22,6 +22,7 @@ export interface PersistentHelpButtonProps {
 const buttonTouchTarget = Math.max(nuvraTouch.minimum, nuvraTouch.primaryBildeEnkel);
 
 export function PersistentHelpButton({ bottom, left, embedded = false, profile, familySettingsEntry: entry }: PersistentHelpButtonProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   if (entry === null) return null;
   const presentation = persistentHelpPresentation(entry);

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
@@ -15,6 +15,7 @@ import { MinDagConnectivityIndicator } from './MinDagHeaderConnectivityIndicator
 import { MinDagHeaderHelpButton } from './MinDagHeaderHelpButton';
 import { PersistentHelpButton } from './MinDagHeaderPersistentHelpButton';
 import { MinDagHeaderTools, type MinDagHeaderToolsProps } from './MinDagHeaderTools';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function renderPressing(node: ReactNode, options: RouteOptions = {}) {
   const { analytics, recorded } = recordingPressAnalytics();

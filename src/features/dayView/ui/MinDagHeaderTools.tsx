@@ -2,7 +2,7 @@
 // person, then the greeting card. The window's size decides how tight it sits.
 import { useMemo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { resolveMinDagHeaderSizeClasses, type MinDagConnectivityState, type MinDagHeaderSizeClasses } from '../application/minDagHeader';
 import { GreetingCard } from './MinDagHeaderGreetingCard';
@@ -32,6 +32,7 @@ export function MinDagHeaderTools({
   showAddActivityButton = false,
   onAddActivity = doNothing,
 }: MinDagHeaderToolsProps) {
+  const nuvraText = useNuvraText();
   const sizeClasses = useMinDagHeaderSizeClasses();
   if (!isSupportView && activePersonName.length === 0) return null;
   const banner = `${nuvraText('viewer.switcher.banner.support_view')}: ${activePersonName}`;

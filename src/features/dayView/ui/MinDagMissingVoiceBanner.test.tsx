@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { SpeechAvailability } from '../../speech';
 import { tap } from '../../../test-support/pressGestures';
 import { renderWithServices } from '../../../test-support/renderWithServices';
 import { buildTtsMissingSessionDecision, initialTtsMissingSessionState, type TtsMissingSessionDecision } from '../application/missingVoiceSession';
 import type { StateNoticeProfile } from '../application/stateViewModels';
 import { TtsMissingSessionBanner } from './MinDagMissingVoiceBanner';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const missing: SpeechAvailability = { status: 'fallback', reason: 'device_artifact_missing' };
 

@@ -2,7 +2,7 @@
 // region named by its heading so that it can be found among the day's cards. A decision without
 // a banner shows nothing.
 import { View } from 'react-native';
-import { nuvraText } from '../../designSystem';
+import { useNuvraText } from '../../designSystem';
 import type { TtsMissingSessionDecision } from '../application/missingVoiceSession';
 import { TtsMissingStateView } from './TtsMissingStateView';
 
@@ -16,6 +16,7 @@ export interface TtsMissingSessionBannerProps {
 }
 
 export function TtsMissingSessionBanner({ decision, onInstallVoice, onUseKeyboard, onDismiss, compact = false }: TtsMissingSessionBannerProps) {
+  const nuvraText = useNuvraText();
   const { banner } = decision;
   if (banner === null) return null;
   return (

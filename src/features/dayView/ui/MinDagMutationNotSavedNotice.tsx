@@ -1,6 +1,6 @@
 // A check-off or checklist move of the day view that was not saved, with its retry. The status
 // record carries the ids and keys; this view only draws it on the kit's not-saved banner.
-import { NuvraNotSavedBanner, nuvraText } from '../../designSystem';
+import { NuvraNotSavedBanner, useNuvraText } from '../../designSystem';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import type { MinDagMutationNotSavedStatusModel } from '../application/completionNotSavedStatus';
 
@@ -10,6 +10,7 @@ export interface MinDagMutationNotSavedStatusProps {
 }
 
 export function MinDagMutationNotSavedStatus({ status, onRetry }: MinDagMutationNotSavedStatusProps) {
+  const nuvraText = useNuvraText();
   const message = nuvraText(status.messageKey);
   return (
     <NuvraNotSavedBanner

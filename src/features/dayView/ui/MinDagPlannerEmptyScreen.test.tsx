@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -10,6 +10,7 @@ import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawin
 import { PressAnalyticsContext } from '../../designSystem';
 import { ContentVisualPreferenceProvider } from '../../symbols';
 import { MinDagPlannerEmptyScreen, type MinDagPlannerEmptyScreenProps } from './MinDagPlannerEmptyScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function renderScreen(node: ReactNode) {
   const { analytics, recorded } = recordingPressAnalytics();

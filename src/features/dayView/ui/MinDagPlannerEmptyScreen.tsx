@@ -1,7 +1,7 @@
 // The day view when the data is ready but no day can be made for the person: why, and a retry
 // where another try can help.
 import { View } from 'react-native';
-import { nuvraStateViewStyles, nuvraText } from '../../designSystem';
+import { nuvraStateViewStyles, useNuvraText } from '../../designSystem';
 import { SymbolGlyph, useNuvraContentVisualsEnabled } from '../../symbols';
 import { resolveMinDagPlannerContextNotice } from '../application/minDagFallbackNotices';
 import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
@@ -16,6 +16,7 @@ export interface MinDagPlannerEmptyScreenProps {
 const NO_PERSONS: readonly string[] = Object.freeze([]);
 
 export function MinDagPlannerEmptyScreen({ activeSupportPrincipalId, onRetry, personIds, requestedPersonId }: MinDagPlannerEmptyScreenProps) {
+  const nuvraText = useNuvraText();
   const isContentVisualsEnabled = useNuvraContentVisualsEnabled();
   const notice = resolveMinDagPlannerContextNotice({
     personIds: personIds ?? NO_PERSONS,

@@ -1,6 +1,6 @@
 // Said on the day view once every routine step of the day is done.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
 import { routineCompletionTextKey } from '../../routines';
 
 export interface MinDagRoutineCompletionBannerProps {
@@ -11,6 +11,7 @@ export interface MinDagRoutineCompletionBannerProps {
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function MinDagRoutineCompletionBanner({ labelKey }: MinDagRoutineCompletionBannerProps) {
+  const nuvraText = useNuvraText();
   const text = nuvraText(routineCompletionTextKey(labelKey));
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.banner} testID="min_dag.routines.complete">

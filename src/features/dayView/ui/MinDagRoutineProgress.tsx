@@ -1,6 +1,6 @@
 // The day's routine progress as a pill: "2 of 5 done", announced politely as it changes.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraTypography, statusAnnouncementProps, useNuvraText } from '../../designSystem';
 import { routineProgressText } from '../../routines';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 
@@ -11,7 +11,8 @@ export interface MinDagRoutineProgressProps {
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function MinDagRoutineProgress({ progress }: MinDagRoutineProgressProps) {
-  const text = routineProgressText(progress.doneCount, progress.totalCount);
+  const nuvraText = useNuvraText();
+  const text = routineProgressText(progress.doneCount, progress.totalCount, nuvraText);
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.pill} testID="min_dag.routines.progress">
       <NuvraText style={styles.text}>{text}</NuvraText>

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { ServiceRegistry } from '../../../core/services';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
@@ -19,6 +19,7 @@ import { completeNativeCapabilityPorts } from '../../speech';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { MinDagScreen } from './MinDagScreen';
 import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 // 09:05 in Oslo on Wednesday 1 July 2026.
 const NOW_MS = Date.parse('2026-07-01T07:05:00Z');

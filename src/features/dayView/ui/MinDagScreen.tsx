@@ -2,10 +2,13 @@
 // fallback screens stand in its place; then it builds the day view model from the snapshot, the
 // route's instant and this visit's overrides, keeps the completion gate in step with what it
 // offers, and hands everything to the view of the presentation level.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
@@ -16,7 +19,7 @@ import {
   type ChecklistRecurrence,
 } from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
+import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, useNuvraText, useNuvraTextLookup, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
 import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
@@ -38,12 +41,13 @@ import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRouti
 import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
-import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from '../application/minDagActivityCard';
 import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
 import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
 import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
 import { useActivityCompletion } from '../application/useActivityCompletion';
+import { useSameRecord } from '../application/sameRecord';
 import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
 import { MinDagBildeView } from './MinDagBildeView';
@@ -130,6 +134,8 @@ function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A)
   return useState(() => (...args: A) => latest.current(...args))[0];
 }
 
+const sameCompletionEntry = (a: MinDagActivityCompletionEntry, b: MinDagActivityCompletionEntry) => a.done === b.done && a.completedAt === b.completedAt;
+
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 /** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
@@ -159,11 +165,14 @@ interface MinDagDayProps {
 }
 
 function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectivityState }: MinDagDayProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const reload = useNuvraDataSelector((record) => record.reload);
+  const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
@@ -219,7 +228,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
-        submitHelpRequest: submitMinDagHelpRequest,
+        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations, homeContext),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),
@@ -232,18 +241,23 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   );
 
   const symbolData = useSymbolData();
+  const { requiredMobileText, resolveMobileText, activeLocale } = useNuvraTextLookup();
+  const completionOverrides = useSameRecord(completions.completionByOccurrenceKey, sameCompletionEntry);
+  const routineOverrides = useSameRecord(routineCheckOffs.checkedByOccurrenceKey, Object.is);
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
       now,
+      requiredMobileText,
+      resolveMobileText,
       globalRepresentationOverride: axis.settings.representationOverride,
       activitySubstepDoneOverrides: visitState.substepDoneOverrides,
-      activityCompletionOverrides: completions.completionByOccurrenceKey,
-      routineCheckOffs: routineCheckOffs.checkedByOccurrenceKey,
+      activityCompletionOverrides: completionOverrides,
+      routineCheckOffs: routineOverrides,
       symbolData,
     });
     return built;
-  }, [planner, now, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
+  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completionOverrides, routineOverrides, symbolData]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {
@@ -310,6 +324,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
     ttsPort: capabilities.speech_tts,
     readAloudStream,
     resolveText: nuvraText,
+    uiLocale: activeLocale,
     speechRate,
     speechLocale,
     platform,

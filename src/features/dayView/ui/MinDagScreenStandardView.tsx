@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery } from '../../checklists';
-import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
 import type { HelpStatusViewModel } from '../../mood';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { MinDagCompletionNotice } from '../application/completionOutcome';
@@ -79,6 +79,7 @@ export interface MinDagStandardViewProps {
 }
 
 export function MinDagStandardView(props: MinDagStandardViewProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const [createMenuOpen, setCreateMenuOpen] = useState(false);
   const { viewModel, disclosure, controls } = props;

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import { checklistDeadline, focusLimitedSupportItems, MinDagSupportSections, minDagRoutineRowRepresentation, type MinDagSupportSectionsProps } from './MinDagSupportSections';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const text = requiredMobileText;
 

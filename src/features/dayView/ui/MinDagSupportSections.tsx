@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 import { buildRoutinePointRowViewModel, RoutinePointRow } from '../../routines';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 import { MinDagRoutineCompletionBanner } from './MinDagRoutineCompletionBanner';
@@ -109,6 +109,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   onMoveChecklistToTomorrow,
   mountedRowCount,
 }: MinDagSupportSectionsProps<P, C>) {
+  const nuvraText = useNuvraText();
   if (routinePoints.length === 0 && checklistItems.length === 0) return null;
   const shown = mountedSupportItems(focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit), mountedRowCount);
   if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;

@@ -1,12 +1,13 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { NuvraTextScaleContextProvider, textScaleRecord, type MinDagControls } from '../../designSystem';
 import { buildHelpStatusViewModel, MoodCheckinStore } from '../../mood';
 import { HelpStatusBanner } from './HelpStatusBanner';
 import { DailyToolLinks } from './MinDagToolLinks';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 type Profile = 'bilde' | 'enkel' | 'full';
 

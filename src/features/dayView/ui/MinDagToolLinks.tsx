@@ -8,7 +8,7 @@ import {
   minimumTouchTargetForProfile,
   NuvraButton,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   useNuvraTextScale,
   type MinDagControls,
@@ -30,6 +30,7 @@ export interface DailyToolLinksProps {
 }
 
 export function DailyToolLinks({ controls, profile, moodCheckin: givenMoodCheckin }: DailyToolLinksProps) {
+  const nuvraText = useNuvraText();
   const mood = useMoodServices();
   const moodCheckin = givenMoodCheckin ?? mood.checkin;
   const route = useNavigationRoute();

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { leave, typeInto } from '../../../test-support/textEntry';
 import { friendlyNuvraDate } from '../../designSystem';
 import { SupportItemRow, type SupportItemRowProps } from './SupportItemRow';
+import { bokmalTextLookup, requiredMobileText } from '../../../test-support/bokmalText';
 
 const ROW = 'min_dag.checklist.chk_bag';
 
@@ -29,12 +30,12 @@ function mount(props: Partial<SupportItemRowProps> = {}) {
 
 describe('SupportItemRow', () => {
   it.each([
-    { name: 'open', props: {}, checked: 'false', label: `Pakk sekken, ${requiredMobileText('min_dag.checklist.frist')} ${friendlyNuvraDate('2026-06-13')}` },
+    { name: 'open', props: {}, checked: 'false', label: `Pakk sekken, ${requiredMobileText('min_dag.checklist.frist')} ${friendlyNuvraDate('2026-06-13', bokmalTextLookup)}` },
     {
       name: 'done, overdue and locked',
       props: { done: true, overdue: true, locked: true },
       checked: 'true',
-      label: `Pakk sekken, ${requiredMobileText('min_dag.checklist.frist')} ${friendlyNuvraDate('2026-06-13')}, ${requiredMobileText('min_dag.checklist.forsinket')}, ${requiredMobileText('min_dag.checklist.laast')}`,
+      label: `Pakk sekken, ${requiredMobileText('min_dag.checklist.frist')} ${friendlyNuvraDate('2026-06-13', bokmalTextLookup)}, ${requiredMobileText('min_dag.checklist.forsinket')}, ${requiredMobileText('min_dag.checklist.laast')}`,
     },
     { name: 'without a day', props: { deadlineDayKey: '' }, checked: 'false', label: 'Pakk sekken' },
   ])('$name: a checkbox labelled with what it shows', ({ props, checked, label }) => {

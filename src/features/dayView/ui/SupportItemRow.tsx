@@ -1,6 +1,7 @@
 // One checklist item of the day view: a checkable row with its picture, its deadline day and an
 // overdue mark, and, where the day view offers them, moves to another day or to tomorrow.
 import { useState } from 'react';
+import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 import { Image, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import {
@@ -16,8 +17,9 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { NuvraSymbol, resolveOwnPhotoSource, useOwnPhotoSources, type SymbolReference } from '../../symbols';
 
@@ -70,15 +72,18 @@ function ItemVisual({ ownPhotoKey, symbolReference, fallbackSymbolName, testID }
   );
 }
 
-export function supportItemRowLabel(input: Pick<SupportItemRowProps, 'titleKey' | 'overdue' | 'locked' | 'deadlineDayKey'>): string {
+export function supportItemRowLabel(input: Pick<SupportItemRowProps, 'titleKey' | 'overdue' | 'locked' | 'deadlineDayKey'>, text: NuvraTextLookup): string {
+  const { nuvraText } = text;
   const parts = [nuvraText(input.titleKey)];
-  if (input.deadlineDayKey !== '') parts.push(`${nuvraText('min_dag.checklist.frist')} ${friendlyNuvraDate(input.deadlineDayKey)}`);
+  if (input.deadlineDayKey !== '') parts.push(`${nuvraText('min_dag.checklist.frist')} ${friendlyNuvraDate(input.deadlineDayKey, text)}`);
   if (input.overdue) parts.push(nuvraText('min_dag.checklist.forsinket'));
   if (input.locked) parts.push(nuvraText('min_dag.checklist.laast'));
   return parts.join(', ');
 }
 
 export function SupportItemRow(props: SupportItemRowProps) {
+  const nuvraText = useNuvraText();
+  const textLookup = useNuvraTextLookup();
   const { titleKey, done, locked, compact, profile, showVisual, overdue, deadlineDayKey, testID, onToggle, onChooseDate, onMoveToTomorrow } = props;
   const [choosingDay, setChoosingDay] = useState(false);
   const [chosenDay, setChosenDay] = useState('');
@@ -92,7 +97,7 @@ export function SupportItemRow(props: SupportItemRowProps) {
     <View style={[styles.item, compact ? styles.itemCompact : null]} testID={`${testID}.container`}>
       <NuvraPressable
         {...nuvraCheckableAccessibility({ role: 'checkbox', checked: done, disabled: locked })}
-        accessibilityLabel={supportItemRowLabel(props)}
+        accessibilityLabel={supportItemRowLabel(props, textLookup)}
         analyticsActionId="checklist.update"
         onPress={() => {
           if (!locked) onToggle?.();
@@ -107,7 +112,7 @@ export function SupportItemRow(props: SupportItemRowProps) {
         <View style={styles.body}>
           <NuvraText style={[styles.title, done ? styles.titleDone : null]}>{nuvraText(titleKey)}</NuvraText>
           <NuvraText style={styles.deadline} testID={`${testID}.deadline`}>
-            {deadlineDayKey === '' ? '' : `${nuvraText('min_dag.checklist.frist')} ${friendlyNuvraDate(deadlineDayKey)}`}
+            {deadlineDayKey === '' ? '' : `${nuvraText('min_dag.checklist.frist')} ${friendlyNuvraDate(deadlineDayKey, textLookup)}`}
           </NuvraText>
           {overdue ? (
             <NuvraText style={styles.overdue} testID={`${testID}.overdue`}>

@@ -2,7 +2,7 @@
 // (in the picture level, to a support person), the keyboard, and out. The compact form is one
 // card for a screen that shows other things too.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, useNuvraText, nuvraTouch } from '../../designSystem';
 import { useProductAnalyticsSurfaceView } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
 import { buildTtsMissingViewModel, type StateNoticeProfile } from '../application/stateViewModels';
@@ -20,6 +20,7 @@ export interface TtsMissingStateViewProps {
 }
 
 export function TtsMissingStateView({ compact = false, profile, onRetry, onUseKeyboard, onDismiss, actionStatusText, testID }: TtsMissingStateViewProps) {
+  const nuvraText = useNuvraText();
   useProductAnalyticsSurfaceView('mobile.state.tts_missing');
   const model = buildTtsMissingViewModel(profile);
   const primaryTouch = profile === 'full' ? nuvraTouch.minimum : nuvraTouch.primaryBildeEnkel;

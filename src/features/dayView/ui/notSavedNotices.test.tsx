@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
@@ -9,6 +9,7 @@ import { RoutineNotSavedBanner } from '../../routines';
 import { ActivitySubstepNotSavedNotice, type ActivitySubstepNotSavedFeedback } from './ActivitySubstepNotSavedNotice';
 import { buildMinDagMutationNotSavedStatus } from '../application/completionNotSavedStatus';
 import { MinDagMutationNotSavedStatus } from './MinDagMutationNotSavedNotice';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 // Renders a notice and records, per press, the analytics action the pressable hands on.
 function renderPressing(node: ReactNode) {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderWithServices } from '../../../test-support/renderWithServices';
 import type { ConflictNoticeInput } from '../application/conflictNoticeViewModel';
 import { ConflictNotice } from './ConflictNotice';
 import { TtsMissingStateView } from './TtsMissingStateView';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const notices: readonly ConflictNoticeInput[] = [
   { noticeId: 'notice_old', coalesceGroup: 'g', localState: 'unseen', winningSummaryKey: 'sync.notice.support_locked_item', discardedFields: ['title'] },

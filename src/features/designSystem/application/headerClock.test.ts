@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { buildHeaderClockText, resolveHeaderClockPin } from './headerClock';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
 
 const initialLocale = getActiveMobileUiLocale();
 beforeAll(loadShippedLocalePacks);
@@ -25,7 +31,7 @@ describe('resolveHeaderClockPin', () => {
 describe('buildHeaderClockText', () => {
   it('formats the time, speaks it and labels the press in Norwegian', () => {
     setActiveMobileUiLocale('nb-NO');
-    const clock = buildHeaderClockText('2026-07-01T07:05:00Z', 'nb-NO');
+    const clock = buildHeaderClockText('2026-07-01T07:05:00Z', 'nb-NO', testUi().text);
     expect(clock.digitalTime).toBe('09:05');
     expect(clock.spokenText).toBe('Klokka er 9 05.');
     expect(clock.pressAccessibilityLabel).toBe(`${clock.accessibilityLabel}. Åpne den store klokka`);
@@ -34,7 +40,7 @@ describe('buildHeaderClockText', () => {
 
   it('speaks the English time as displayed', () => {
     setActiveMobileUiLocale('en');
-    const clock = buildHeaderClockText('2026-07-01T13:05:00Z', 'en');
+    const clock = buildHeaderClockText('2026-07-01T13:05:00Z', 'en', testUi().text);
     // The English display time is already a 12-hour text, which speech reads as it stands.
     expect(clock.spokenText).toBe(`The time is ${clock.digitalTime}.`);
     expect(clock.digitalTime).toBe('3:05 PM');

@@ -3,7 +3,7 @@
 import { formatClockTimeForSpeech, formatNuvraClock, type NuvraClock } from '../../../core/locale/formatNuvraClock';
 import { normalizeRouteIsoDateTime } from '../../../core/locale/formatRouteIsoDateTime';
 import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
-import { nuvraText } from '../../../core/locale/textLookup';
+import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 export const FULLSCREEN_CLOCK_ROUTE = '/klokke';
@@ -30,8 +30,9 @@ function replaceFirst(text: string, placeholder: string, value: string): string 
   return at === -1 ? text : text.slice(0, at) + value + text.slice(at + placeholder.length);
 }
 
-export function buildHeaderClockText(isoDateTime: string, uiLocale: UiLocale): HeaderClockText {
-  const clock = formatNuvraClock(isoDateTime, uiLocale);
+export function buildHeaderClockText(isoDateTime: string, uiLocale: UiLocale, text: Pick<NuvraTextLookup, 'nuvraText' | 'requiredMobileText'>): HeaderClockText {
+  const { nuvraText } = text;
+  const clock = formatNuvraClock(isoDateTime, uiLocale, text.requiredMobileText);
   return {
     ...clock,
     spokenText: replaceFirst(nuvraText('clock.read_aloud.current_time'), '{time}', formatClockTimeForSpeech(clock.digitalTime, uiLocale)),

@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { friendlyNuvraDate, normalizeHumanDateInput, normalizeHumanTimeInput } from './humanDateTimeInput';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
 
 // Noon on a day of 2027, so "the current year" differs from every year written out below.
 const now = new Date(2027, 5, 15, 12, 0, 0);
@@ -45,22 +50,22 @@ describe('normalizeHumanDateInput', () => {
     { input: '   ', expected: null },
     { input: 'i morgen', expected: null },
   ])('"$input" gives $expected', ({ input, expected }) => {
-    expect(normalizeHumanDateInput(input, now)).toBe(expected);
+    expect(normalizeHumanDateInput(input, testUi().text, now)).toBe(expected);
   });
 
   it('reads back the friendly date it shows, in the year of now', () => {
-    expect(normalizeHumanDateInput(friendlyNuvraDate('2026-03-05'), now)).toBe('2027-03-05');
+    expect(normalizeHumanDateInput(friendlyNuvraDate('2026-03-05', testUi().text), testUi().text, now)).toBe('2027-03-05');
   });
 
   it('takes weekday and month names from the active UI locale', () => {
     setActiveMobileUiLocale('en');
-    expect([normalizeHumanDateInput('Thursday 5 March 2026', now), normalizeHumanDateInput('5. mars 2026', now)]).toEqual(['2026-03-05', null]);
+    expect([normalizeHumanDateInput('Thursday 5 March 2026', testUi().text, now), normalizeHumanDateInput('5. mars 2026', testUi().text, now)]).toEqual(['2026-03-05', null]);
     setActiveMobileUiLocale('nn-NO');
-    expect(normalizeHumanDateInput('laurdag 7. mars 2026', now)).toBe('2026-03-07');
+    expect(normalizeHumanDateInput('laurdag 7. mars 2026', testUi().text, now)).toBe('2026-03-07');
   });
 
   it('takes the year from now when none is given', () => {
-    expect(normalizeHumanDateInput('5.3')?.slice(0, 4)).toBe(String(new Date().getFullYear()));
+    expect(normalizeHumanDateInput('5.3', testUi().text)?.slice(0, 4)).toBe(String(new Date().getFullYear()));
   });
 });
 
@@ -110,6 +115,6 @@ describe('friendlyNuvraDate', () => {
     { locale: 'nb-NO', input: '  i morgen ', expected: 'i morgen' },
   ] as const)('$locale "$input" shows "$expected"', ({ locale, input, expected }) => {
     setActiveMobileUiLocale(locale);
-    expect(friendlyNuvraDate(input)).toBe(expected);
+    expect(friendlyNuvraDate(input, testUi().text)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@
 import { resolvedDisplayRuntimeLocale } from '../../../core/locale/formatDisplayRules';
 import { twoDigits, utcMsOfFields } from '../../../core/locale/osloInstant';
 import { toDateKey } from '../../../core/locale/osloDateKeys';
-import { nuvraText } from '../../../core/locale/textLookup';
+import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 
 /** Indexed by weekday number, Sunday first. */
 export const nuvraWeekdayLongKeys = Object.freeze(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((day) => `kalender.weekday.${day}.long`));
@@ -21,31 +21,31 @@ const compactClock = /^(\d{1,2})(\d{2})$/;
 const separatedClock = /^(\d{1,2})(?:\s*[:.,]\s*(\d{1,2}))?$/;
 
 /** Looked up on every call, so the names follow a change of UI locale. */
-function localizedNames(keys: readonly string[]): string[] {
-  const locale = resolvedDisplayRuntimeLocale();
-  return keys.map((key) => nuvraText(key).toLocaleLowerCase(locale));
+function localizedNames(keys: readonly string[], text: NuvraTextLookup): string[] {
+  const locale = resolvedDisplayRuntimeLocale(text.activeLocale());
+  return keys.map((key) => text.nuvraText(key).toLocaleLowerCase(locale));
 }
 
 function normalizedWords(text: string, locale: string): string {
   return text.trim().toLocaleLowerCase(locale).replace(/\s+/g, ' ');
 }
 
-function withoutLeadingWeekday(text: string): string {
-  const weekday = localizedNames(nuvraWeekdayLongKeys).find((name) => name.length > 0 && text.startsWith(name));
+function withoutLeadingWeekday(text: string, lookup: NuvraTextLookup): string {
+  const weekday = localizedNames(nuvraWeekdayLongKeys, lookup).find((name) => name.length > 0 && text.startsWith(name));
   return weekday === undefined ? text : text.slice(weekday.length).replace(/^[\s.,]+/, '');
 }
 
-function monthOfWord(word: string): number | null {
-  const names = localizedNames(nuvraMonthNameKeys);
+function monthOfWord(word: string, text: NuvraTextLookup): number | null {
+  const names = localizedNames(nuvraMonthNameKeys, text);
   const index = names.findIndex((name) => name === word || (word.length >= 3 && name.startsWith(word)));
   return index === -1 ? null : index + 1;
 }
 
 /** The date key of a typed date, or null; a missing year is the year of `now` on this device. */
-export function normalizeHumanDateInput(text: string, now: Date = new Date()): string | null {
-  const words = normalizedWords(text, resolvedDisplayRuntimeLocale());
+export function normalizeHumanDateInput(text: string, lookup: NuvraTextLookup, now: Date = new Date()): string | null {
+  const words = normalizedWords(text, resolvedDisplayRuntimeLocale(lookup.activeLocale()));
   if (words.length === 0) return null;
-  const rest = withoutLeadingWeekday(words);
+  const rest = withoutLeadingWeekday(words, lookup);
   const currentYear = now.getFullYear();
 
   const first = yearFirst.exec(rest);
@@ -60,7 +60,7 @@ export function normalizeHumanDateInput(text: string, now: Date = new Date()): s
 
   const named = monthNamed.exec(rest);
   if (named !== null) {
-    const month = monthOfWord(named[2] ?? '');
+    const month = monthOfWord(named[2] ?? '', lookup);
     if (month === null) return null;
     return toDateKey(named[3] === undefined ? currentYear : Number(named[3]), month, Number(named[1]));
   }
@@ -88,10 +88,10 @@ export function isNuvraDateKey(text: string): boolean {
 }
 
 /** "Torsdag 5. mars" for a real date key; any other text comes back trimmed. */
-export function friendlyNuvraDate(dateKey: string): string {
+export function friendlyNuvraDate(dateKey: string, text: NuvraTextLookup): string {
   if (!isNuvraDateKey(dateKey)) return dateKey.trim();
   const [year, month, day] = dateKey.split('-').map(Number) as [number, number, number];
   const weekday = new Date(utcMsOfFields({ year, month, day, hour: 12, minute: 0, second: 0 })).getUTCDay();
-  const [monthName] = localizedNames([nuvraMonthNameKeys[month - 1] ?? '']);
-  return `${nuvraText(nuvraWeekdayLongKeys[weekday] ?? '')} ${day}. ${monthName ?? ''}`;
+  const [monthName] = localizedNames([nuvraMonthNameKeys[month - 1] ?? ''], text);
+  return `${text.nuvraText(nuvraWeekdayLongKeys[weekday] ?? '')} ${day}. ${monthName ?? ''}`;
 }

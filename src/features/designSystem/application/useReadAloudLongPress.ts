@@ -2,7 +2,7 @@
 // and an accessibility action, so that people on a screen reader can ask for it too.
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { useNativeCapabilities, type HapticsPort } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
@@ -30,6 +30,7 @@ function playSelectionHaptic(haptics: HapticsPort): void {
 }
 
 export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudHintKey }: { onReadAloud: () => void; hintKey?: string }): ReadAloudPressProps {
+  const nuvraText = useNuvraText();
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const { haptics } = useNativeCapabilities();
   const step = useRef(onReadAloud);

@@ -2,7 +2,7 @@
 // day", one accessible busy progress element that the screen reader hears politely. Its text
 // scales with the person's text size and wraps; it is never shrunk to fit.
 import { View } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { useIosStatusAnnouncement } from '../application/statusAnnouncement';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
@@ -16,6 +16,7 @@ export interface BootLoadingStatusProps {
 }
 
 export function BootLoadingStatus({ testID }: BootLoadingStatusProps) {
+  const nuvraText = useNuvraText();
   const text = nuvraText('app.boot.loading');
   useIosStatusAnnouncement(text, BOOT_LOADING_ANNOUNCEMENT_KEY);
   return (

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute, type RecordedNavigation } from '../../../test-support/renderOnRoute';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { PressAnalyticsContext } from '../application/pressAnalyticsPort';
 import { leastTransactionExitAction, LeastRouteScreen, type LeastRouteAction } from './LeastRouteScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function renderScreen(action: LeastRouteAction, canGoBack?: boolean) {
   const { analytics, recorded } = recordingPressAnalytics();

@@ -3,7 +3,7 @@
 // dead end. Every text comes by key.
 import { View } from 'react-native';
 import { resolveNavigationRecoveryHref, resolveNavigationRoutePolicy, useNavigationRoute, type NavigationRoute, type RouteHref } from '../../navigation';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
 import { NuvraButton } from './NuvraButton';
@@ -41,6 +41,7 @@ export interface LeastRouteActionButtonProps {
 }
 
 export function LeastRouteActionButton({ action, testID }: LeastRouteActionButtonProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const label = nuvraText(action.labelKey);
   return (
@@ -67,6 +68,7 @@ export interface LeastRouteScreenProps {
 }
 
 export function LeastRouteScreen({ titleKey, messageKey, action, testID }: LeastRouteScreenProps) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText(titleKey)} testID={testID}>
       <View style={styles.body}>

@@ -8,7 +8,7 @@ import { statusAnnouncementProps } from '../application/statusAnnouncement';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
 import { nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography, nuvraColors } from '../application/tokens';
 import { useNuvraNativePlatform } from '../application/nativePlatform';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText, useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { NuvraText } from './NuvraText';
 import { NuvraTextInput } from './NuvraTextInput';
 
@@ -34,6 +34,8 @@ export interface NuvraDateTimeFieldProps {
 }
 
 export function NuvraDateTimeField({ mode, value, accessibilityLabel, placeholderKey, testID, openRequestKey = 0, onChange, onValidityChange }: NuvraDateTimeFieldProps) {
+  const nuvraText = useNuvraText();
+  const textLookup = useNuvraTextLookup();
   const theme = useNuvraTheme();
   const platform = useNuvraNativePlatform();
   const isDate = mode === 'date';
@@ -72,7 +74,7 @@ export function NuvraDateTimeField({ mode, value, accessibilityLabel, placeholde
       onChange('');
       return;
     }
-    const normalized = isDate ? normalizeHumanDateInput(trimmed) : normalizeHumanTimeInput(trimmed);
+    const normalized = isDate ? normalizeHumanDateInput(trimmed, textLookup) : normalizeHumanTimeInput(trimmed);
     if (normalized === null) {
       putInvalid(true);
       return;
@@ -89,7 +91,7 @@ export function NuvraDateTimeField({ mode, value, accessibilityLabel, placeholde
   }, [openRequestKey]);
 
   const isBlank = value.trim().length === 0;
-  const shown = draft ?? (isBlank ? '' : isDate && isNuvraDateKey(value) ? friendlyNuvraDate(value) : value);
+  const shown = draft ?? (isBlank ? '' : isDate && isNuvraDateKey(value) ? friendlyNuvraDate(value, textLookup) : value);
   const hintKey = isDate ? 'ui.datetime.date_invalid' : 'ui.datetime.time_invalid';
   return (
     <View>

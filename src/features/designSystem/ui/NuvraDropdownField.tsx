@@ -8,7 +8,7 @@
 // gone; a press outside leaves the focus where that press put it.
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { nuvraCheckableAccessibility } from '../application/accessibilityContract';
 import { dropdownMenuMaxHeight, type WindowRect } from '../application/dropdownMenuMaxHeight';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
@@ -66,6 +66,7 @@ function measureInWindow(node: TriggerRef | null): WindowRect | null {
 }
 
 export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldProps<V>) {
+  const nuvraText = useNuvraText();
   const { accessibilityLabel, options, disabled = false, minTouchTarget = nuvraTouch.minimum, testID } = props;
   const isMultiple = props.selectionMode === 'multiple';
   const chosen: readonly V[] = props.selectionMode === 'multiple' ? props.values : [props.value];

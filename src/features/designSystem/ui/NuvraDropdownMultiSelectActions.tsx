@@ -1,7 +1,7 @@
 // Cancel and Done under the ticks of a multiple-selection dropdown. They only end the draft,
 // so they record no product analytics of their own.
 import { View } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
 import { NuvraPressable } from './NuvraPressable';
@@ -11,7 +11,7 @@ export const DROPDOWN_MULTIPLE_CANCEL_KEY = 'dropdown.multiple.cancel';
 export const DROPDOWN_MULTIPLE_DONE_KEY = 'dropdown.multiple.done';
 
 /** Fails with the missing key's name: the actions must never show a key or nothing. */
-export function dropdownMultiSelectActionLabels(): { readonly cancel: string; readonly done: string } {
+export function dropdownMultiSelectActionLabels(requiredMobileText: (key: string) => string): { readonly cancel: string; readonly done: string } {
   return { cancel: requiredMobileText(DROPDOWN_MULTIPLE_CANCEL_KEY), done: requiredMobileText(DROPDOWN_MULTIPLE_DONE_KEY) };
 }
 
@@ -39,7 +39,8 @@ function ActionButton({ label, kind, onPress, testID }: { label: string; kind: '
 }
 
 export function NuvraDropdownMultiSelectActions({ onCancel, onDone, testID }: NuvraDropdownMultiSelectActionsProps) {
-  const labels = dropdownMultiSelectActionLabels();
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const labels = dropdownMultiSelectActionLabels(requiredMobileText);
   return (
     <View style={styles.row}>
       <ActionButton label={labels.cancel} kind="cancel" onPress={onCancel} testID={testID} />

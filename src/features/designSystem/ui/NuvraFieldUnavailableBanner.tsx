@@ -1,8 +1,9 @@
 // The notice a screen shows once a protected field could not be opened or sealed on this device.
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
+import { useServiceGroup } from '../../../core/services';
+import { fieldAvailabilityMessageKey, storageServices } from '../../../core/storage';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
 import { NuvraText } from './NuvraText';
@@ -13,7 +14,9 @@ export interface NuvraFieldUnavailableBannerProps {
 
 /** Stays once shown: the store keeps its last event for the life of the process. */
 export function NuvraFieldUnavailableBanner({ testID }: NuvraFieldUnavailableBannerProps) {
-  const event = useSyncExternalStore(subscribeFieldAvailability, fieldAvailabilitySnapshot, fieldAvailabilitySnapshot);
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const { fieldAvailability } = useServiceGroup(storageServices);
+  const event = useSyncExternalStore(fieldAvailability.subscribe, fieldAvailability.snapshot, fieldAvailability.snapshot);
   if (event === null) return null;
   // The strict lookup: a catalogue without this text is a build fault, not a blank notice.
   const message = requiredMobileText(fieldAvailabilityMessageKey(event));

@@ -2,7 +2,7 @@
 // change can be tried again, a quiet retry button. The message is what a screen reader
 // announces; the lines are what is shown.
 import type { ReactElement } from 'react';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
@@ -39,6 +39,7 @@ export interface NuvraNotSavedNoticeProps {
 
 /** The banner of a title and a body text: both are shown, and announced as one message. */
 export function NuvraNotSavedNotice({ titleKey, bodyKey, announcementKey, retry, testID }: NuvraNotSavedNoticeProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(titleKey);
   const body = nuvraText(bodyKey);
   const shownRetry =

@@ -1,8 +1,7 @@
 import { act, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
@@ -16,10 +15,7 @@ const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
 // 2026-07-01 09:05 in Oslo.
 const START_MS = Date.parse('2026-07-01T07:05:00Z');
 
-afterEach(() => setActiveMobileUiLocale('nb-NO'));
-
 function renderClock(node: ReactNode, params: RouteParams = {}, options: RenderOptions = {}) {
-  setActiveMobileUiLocale('nb-NO');
   const clock = createMemoryClock(START_MS);
   const store = createMinuteNowStore(clock.port);
   const pushes: RouteHref[] = [];

@@ -4,6 +4,7 @@
 import { useRef, type ReactNode } from 'react';
 import { PixelRatio, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { useNavigationRoute } from '../../navigation';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
 import { useDesignSystemPreference, type DesignSystemPreferences } from '../application/designSystemPreferences';
@@ -31,7 +32,7 @@ function useHeaderClockText(): HeaderClockText {
   const pinned = resolveHeaderClockPin(params.now);
   const liveNow = useMinuteNow(pinned === null);
   const uiLocale = useDesignSystemPreference(selectUiLocale);
-  return buildHeaderClockText(pinned ?? liveNow, uiLocale);
+  return buildHeaderClockText(pinned ?? liveNow, uiLocale, useNuvraTextLookup());
 }
 
 /** Press in clears the hold flag, a long press sets it and speaks, a release without it opens the clock. */

@@ -2,7 +2,7 @@
 // title), the brand wordmark, and the progress dots of a stepped flow.
 import type { ComponentRef, Ref } from 'react';
 import { View, type Text } from 'react-native';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { progressDotStates } from '../application/screenScaffoldLayout';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
@@ -40,6 +40,7 @@ export function PageScreenIdentity({ title, titleRef, allowCharacterWrap = false
 }
 
 export function BrandWordmark() {
+  const nuvraText = useNuvraText();
   return (
     <View testID="screen.header.brand_wordmark" role="heading" aria-level={1} accessibilityRole="header" style={styles.identity}>
       <NuvraBrandMark size={30} />

@@ -8,7 +8,7 @@ import {
   nuvraColors,
   nuvraSpacing,
   nuvraStateViewStyles as styles,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   statusAnnouncementProps,
 } from '../../designSystem';
@@ -25,6 +25,7 @@ export interface DictationUnavailableProps {
 }
 
 export function DictationUnavailable({ reason, onPrimaryAction, onSecondaryAction, compact = false, testID }: DictationUnavailableProps) {
+  const nuvraText = useNuvraText();
   const model = buildDictationUnavailableViewModel(reason);
   const base = testID ?? `state.dictation_unavailable.${reason}`;
   useProductAnalyticsState(reason === 'permission_required' ? 'permission_denied' : 'unavailable', 'mobile.state.dictation_unavailable');

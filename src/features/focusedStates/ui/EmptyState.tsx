@@ -1,6 +1,6 @@
 // Nothing to show yet: the symbol, the title, the body and, where something can be added, the add action.
 import { View } from 'react-native';
-import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, useNuvraText, nuvraTouch } from '../../designSystem';
 import { buildEmptyStateViewModel, type EmptyStateVariant } from '../../dayView';
 import { useProductAnalyticsState } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
@@ -12,6 +12,7 @@ export interface EmptyStateProps {
 }
 
 export function EmptyState({ variant, onAction, testID }: EmptyStateProps) {
+  const nuvraText = useNuvraText();
   const model = buildEmptyStateViewModel(variant);
   const base = testID ?? `state.empty.${variant}`;
   useProductAnalyticsState('empty', 'mobile.state.empty');

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute, type RecordedNavigation } from '../../../test-support/renderOnRoute';
 import type { DataExportPhase } from '../../privacy';
 import { FocusedStateView, type FocusedStateViewProps } from './FocusedStateView';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 type Profile = FocusedStateViewProps['profile'];
 

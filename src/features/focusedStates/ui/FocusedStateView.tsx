@@ -1,7 +1,7 @@
 // One focused state by name, with every action wired to its route or to a handler of the host
 // screen. A name outside the nine renders nothing.
 import { useNavigationRoute } from '../../navigation';
-import { nuvraText } from '../../designSystem';
+import { useNuvraText } from '../../designSystem';
 import { ConflictNotice, TtsMissingStateView, type OfflineIndicatorVariant } from '../../dayView';
 import { DataExportSheet, type StatesScreenHost } from '../../privacy';
 import {
@@ -31,6 +31,7 @@ export interface FocusedStateViewProps extends StatesScreenHost {
 const ACTIVITY_EDITOR = '/activity/editor';
 
 export function FocusedStateView(props: FocusedStateViewProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { state, profile } = props;
   if (!isFocusedState(state)) return null;

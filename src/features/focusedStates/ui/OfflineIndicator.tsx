@@ -1,7 +1,7 @@
 // Offline, syncing or synced: the banner of the variant, when the last sync was, the retry with
 // its status line, and the way to the sync settings.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, useNuvraText, nuvraTouch } from '../../designSystem';
 import { buildOfflineIndicatorViewModel, type OfflineIndicatorVariant } from '../../dayView';
 import { useProductAnalyticsState } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
@@ -16,6 +16,7 @@ export interface OfflineIndicatorProps {
 }
 
 export function OfflineIndicator({ variant, lastSyncValue, onRetry, onInfo, actionStatusText, testID }: OfflineIndicatorProps) {
+  const nuvraText = useNuvraText();
   const model = buildOfflineIndicatorViewModel(variant, lastSyncValue);
   // Offline is a state the person cannot use sync in; syncing and synced are no failure.
   useProductAnalyticsState(variant === 'pending_offline' ? 'unavailable' : null, 'mobile.state.offline_indicator');

@@ -1,7 +1,7 @@
 // A device permission is missing: for the simple levels the way to a support person, for the
 // standard level each denied permission with the way to the settings.
 import { View } from 'react-native';
-import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, useNuvraText, nuvraTouch } from '../../designSystem';
 import { buildPermissionDeniedViewModel, type PermissionDeniedVariant } from '../../dayView';
 import { useProductAnalyticsState } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
@@ -13,6 +13,7 @@ export interface PermissionDeniedProps {
 }
 
 export function PermissionDenied({ variant, onAction, testID }: PermissionDeniedProps) {
+  const nuvraText = useNuvraText();
   const model = buildPermissionDeniedViewModel(variant);
   useProductAnalyticsState('permission_denied', 'mobile.state.permission_denied');
   const heading = nuvraText(model.headingKey);

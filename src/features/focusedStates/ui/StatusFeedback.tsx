@@ -6,7 +6,7 @@ import {
   NuvraStateActionButton,
   NuvraText,
   nuvraStateViewStyles as styles,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   statusAnnouncementProps,
   useNuvraTheme,
@@ -22,6 +22,7 @@ export interface StatusFeedbackProps {
 }
 
 export function StatusFeedback({ variant, onAction, actionStatusText, testID }: StatusFeedbackProps) {
+  const nuvraText = useNuvraText();
   const base = testID ?? `state.${variant}`;
   const theme = useNuvraTheme();
   useProductAnalyticsState(variant, `mobile.state.${variant}`);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderWithServices } from '../../../test-support/renderWithServices';
@@ -12,6 +12,7 @@ import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const services = createTestServices();
 const { clients } = services.get(productAnalyticsServices);

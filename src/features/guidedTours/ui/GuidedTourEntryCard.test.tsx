@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../designSystem';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { GuidedTourEntryCard } from './GuidedTourEntryCard';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 describe('GuidedTourEntryCard', () => {
   it.each([

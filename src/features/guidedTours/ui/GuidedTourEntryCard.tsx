@@ -1,7 +1,7 @@
 // The card other screens show to offer the guided tour of one of their modules; pressing it opens
 // the guided help hub at that module. Without a module it offers the hub itself.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { isTourId } from '../application/tourIds';
 
@@ -24,6 +24,7 @@ const styles = createNuvraStyleSheet({
 });
 
 export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const module = moduleId !== undefined && isTourId(moduleId) ? moduleId : null;
   const start = nuvraText('guided_tour.entry.start');

@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController } from './homeLifecycleRuntime';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const hex = (digit: string) => digit.repeat(64);
 // The active authority after an unlock: the record's actor in a session of its own.
@@ -47,16 +49,16 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
   it('authorizes a planner write for a person of the home while started, and none after it stopped', async () => {
     const store = freshHomeLifecycleStore();
     await store.saveHome(lifecycleHome());
-    const controller = new HomeLifecycleRuntimeController({ store });
+    const controller = new HomeLifecycleRuntimeController({ mutationActions: homeContext.mutationActions, store });
     controller.start();
     await expect.poll(() => controller.getState().status).toBe('ready');
     publishActiveAuthorizedHomeContext(unlockedAuthority());
 
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).not.toBeNull();
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
+    expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).not.toBeNull();
+    expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
 
     controller.stop();
     publishActiveAuthorizedHomeContext(unlockedAuthority());
-    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
+    expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Creating the device's home through the runtime, on real SQLite: what the home lifecycle
 // database holds afterwards, read again from the file, and what a failed write leaves.
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -27,8 +28,8 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
   });
 }
 
-async function booted(options: HomeLifecycleRuntimeOptions) {
-  const controller = new HomeLifecycleRuntimeController(options);
+async function booted(options: Omit<HomeLifecycleRuntimeOptions, 'mutationActions'>) {
+  const controller = new HomeLifecycleRuntimeController({ ...options, mutationActions: createHomeContextServices().mutationActions });
   controller.start();
   await settled(controller);
   return controller;

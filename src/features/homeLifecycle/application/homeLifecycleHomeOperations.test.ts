@@ -1,3 +1,4 @@
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { describe, expect, it } from 'vitest';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
 import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
@@ -25,7 +26,7 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
 async function bootWith(homes: readonly HomeLifecycleHome[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
   const store = freshHomeLifecycleStore();
   for (const home of homes) await store.saveHome(home);
-  const controller = new HomeLifecycleRuntimeController({ store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
+  const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
   controller.start();
   await settled(controller);
   return { controller, store };

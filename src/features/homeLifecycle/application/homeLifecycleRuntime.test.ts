@@ -1,3 +1,4 @@
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { describe, expect, it } from 'vitest';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
@@ -28,7 +29,7 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
 }
 
 async function boot(store: HomeLifecycleStore, nowUnixMs?: () => number) {
-  const controller = new HomeLifecycleRuntimeController({ store, nowUnixMs });
+  const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, nowUnixMs });
   controller.start();
   return { controller, state: await settled(controller) };
 }
@@ -72,7 +73,7 @@ describe('HomeLifecycleRuntimeController', () => {
 
   it('is "booting" until the first read answers, and "ready" once a home was seeded and the boot retried', async () => {
     const store = freshHomeLifecycleStore();
-    const controller = new HomeLifecycleRuntimeController({ store });
+    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store });
     expect(controller.getState().status).toBe('booting');
     controller.start();
     expect((await settled(controller)).status).toBe('no_home');
@@ -125,7 +126,7 @@ describe('HomeLifecycleRuntimeController', () => {
 
   it('ignores a boot that answers after the runtime stopped', async () => {
     const answer = deferred<readonly HomeLifecycleHome[]>();
-    const controller = new HomeLifecycleRuntimeController({ store: { ...freshHomeLifecycleStore(), listHomes: () => answer.promise } });
+    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store: { ...freshHomeLifecycleStore(), listHomes: () => answer.promise } });
     controller.start();
     controller.stop();
     answer.resolve([lifecycleHome()]);
@@ -182,6 +183,7 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
     await store.saveHome(lifecycleHome());
     const asked: string[] = [];
     const controller = new HomeLifecycleRuntimeController({
+      mutationActions: createHomeContextServices().mutationActions,
       store,
       authority: {
         rebuildLocalUserAuthority: async (context) => {

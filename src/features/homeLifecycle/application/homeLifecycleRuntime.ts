@@ -19,7 +19,7 @@ import type { SafeHomeResumeRoute } from '../../localUsers';
 import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
-import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
 import {
   createHomeOnDevice,
@@ -84,6 +84,8 @@ export class HomeLifecycleNoActiveHomeError extends Error {
 
 export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
+  /** The action authorities whose revalidation port this lifecycle is while it runs. */
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>;
   readonly authority?: HomeLifecycleAuthorityPorts;
   readonly nowUnixMs?: () => number;
   /** The ids of a created home; the home sync's secure random source unless given. */
@@ -139,7 +141,7 @@ export class HomeLifecycleRuntimeController {
     // The same rule confirms actions: without ports of its own, the active home's record is the
     // authority its actors' actions are revalidated against.
     if (this.options.authority === undefined && this.uninstallRevalidation === null) {
-      this.uninstallRevalidation = registerHomeAuthorityRevalidationPort(
+      this.uninstallRevalidation = this.options.mutationActions.bindRevalidationPort(
         createHomeLifecycleAuthorityRevalidationPort(() => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null)),
       );
     }

@@ -5,6 +5,9 @@ import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/st
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 afterEach(() => {
   publishActiveLocalContext(null);
@@ -22,7 +25,7 @@ describe('the local user authority a ready home gives', () => {
 
     publishActiveLocalContext(context);
     publishActiveAuthorizedHomeContext(given!.authority);
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     barrier.open(given!.mutationAuthority, await barrier.quiesce('local_user_transition'));
     const result = await barrier.execute({ kind: 'committed_projection', prepare: () => undefined, commit: () => 'written' });
     expect(result).toMatchObject({ status: 'committed', value: 'written' });

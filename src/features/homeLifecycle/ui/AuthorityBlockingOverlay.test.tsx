@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './AuthorityBlockingOverlay';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const ID = 'overlay';
 

@@ -3,7 +3,7 @@
 // unavailable texts with retry and, when the runtime offers it, the way into device recovery.
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
-import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 
 export interface AuthorityBlockingOverlayProps {
   readonly recoveryAvailable: boolean;
@@ -13,6 +13,7 @@ export interface AuthorityBlockingOverlayProps {
 }
 
 export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
+  const nuvraText = useNuvraText();
   const escapeAvailable = onOpenRecovery !== undefined;
   const titleKey = recoveryAvailable ? (escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable') : 'app.boot.loading';
   return (

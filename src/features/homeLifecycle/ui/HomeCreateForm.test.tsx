@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../designSystem';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { focusInto, leave, typeInto } from '../../../test-support/textEntry';
 import { HomeCreateForm } from './HomeCreateForm';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 function form(disabled = false) {
   const created: string[] = [];

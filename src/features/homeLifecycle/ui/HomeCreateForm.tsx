@@ -12,7 +12,7 @@ import {
   nuvraSpacing,
   NuvraText,
   NuvraTextInput,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   statusAnnouncementProps,
@@ -39,6 +39,7 @@ export interface HomeCreateFormProps {
 }
 
 export function HomeCreateForm({ disabled, onCreate }: HomeCreateFormProps): ReactNode {
+  const nuvraText = useNuvraText();
   const theme = useNuvraTheme();
   const platform = useNuvraNativePlatform();
   const [name, setName] = useState(() => nuvraText('home_lifecycle.default_home_name'));

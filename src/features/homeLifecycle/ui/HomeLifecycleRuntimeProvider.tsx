@@ -1,5 +1,6 @@
 // Owns the home lifecycle runtime of one mount of the root: boots it on mount, stops it on
 // unmount, and publishes each new state to the tree below.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { HomeLifecycleFirstLocalUserPort } from '../application/homeLifecycleHomeOperations';
@@ -25,10 +26,12 @@ export interface HomeLifecycleRuntimeProviderProps {
 
 export function HomeLifecycleRuntimeProvider({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
+  const { mutationActions } = useHomeContextServices();
   const [controller] = useState(
     () =>
       new HomeLifecycleRuntimeController({
         store,
+        mutationActions,
         authority,
         nowUnixMs,
         ...(firstLocalUser === undefined ? {} : { firstLocalUser }),

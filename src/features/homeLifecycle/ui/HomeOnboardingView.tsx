@@ -12,7 +12,7 @@ import {
   nuvraColors,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
@@ -39,6 +39,7 @@ export interface HomeOnboardingViewProps {
 }
 
 function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOnboardingViewProps, 'noticeKey'>): ReactNode {
+  const nuvraText = useNuvraText();
   switch (phase) {
     case 'loading':
       return <BootLoadingStatus testID="screen.onboarding_home.loading" />;
@@ -76,6 +77,7 @@ function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOn
 }
 
 export function HomeOnboardingView({ noticeKey, ...body }: HomeOnboardingViewProps): ReactNode {
+  const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
   return (
     <ScreenScaffold title={nuvraText('route.onboarding_home.title')} testID="screen.onboarding_home">

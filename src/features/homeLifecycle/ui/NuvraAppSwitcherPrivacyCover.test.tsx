@@ -1,11 +1,12 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createExternalAppStateStore } from '../../../core/appState/appStateStore';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import type { AppStateStatus } from '../../../platform/appState/types';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraAppSwitcherPrivacyCover } from './NuvraAppSwitcherPrivacyCover';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 function mount(initial: AppStateStatus) {
   const host = createMemoryAppState(initial);

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import type { AppStateStatus } from '../../../core/appState/appStateStore';
 import { useServiceGroup } from '../../../core/services';
-import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraBrandMark, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraBrandMark, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 
 export interface AppSwitcherAppState {
   read(): AppStateStatus;
@@ -17,6 +17,7 @@ export function shouldCoverAppSwitcher(state: AppStateStatus): boolean {
 }
 
 export function AppSwitcherPrivacyCover(): ReactNode {
+  const nuvraText = useNuvraText();
   const title = nuvraText('privacy.app_switcher_cover.title');
   const body = nuvraText('privacy.app_switcher_cover.body');
   return (

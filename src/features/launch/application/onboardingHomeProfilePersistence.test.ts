@@ -13,6 +13,9 @@ import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { createSQLiteSyncStores } from '../../cloudSync';
 import { persistOnboardingHomeProfile, resolveOnboardingHomeProfilePersonId, type OnboardingHomeProfileInput } from './onboardingHomeProfilePersistence';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const NOW = '2026-03-01T10:00:00.000Z';
 const OP_ID = '0b7f6c1e-4d2a-4c3b-9a8e-1f2d3c4b5a69';
@@ -65,9 +68,9 @@ beforeEach(async () => {
   databaseCount += 1;
   // A database of its own for each test: every commit here is the home's first.
   databaseName = `nuvra-home-${databaseCount.toString(16).padStart(64, '0')}-${'2'.repeat(64)}.db`;
-  barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, { databaseName });
-  removePort = confirmEveryHomeMutationAction();
+  removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   publishActiveLocalContext(matchingLocalContext());
 });
 
@@ -91,7 +94,7 @@ const input = (overrides: Partial<OnboardingHomeProfileInput> = {}): OnboardingH
 type Barrier = Pick<HomeScopedMutationBarrier, 'execute'>;
 
 const persist = (overrides: Partial<OnboardingHomeProfileInput> = {}, homeMutations: Barrier = barrier) =>
-  persistOnboardingHomeProfile(input(overrides), { homeMutations, recordFailure: (record) => void recorded.push(record) });
+  persistOnboardingHomeProfile(input(overrides), { homeMutations, mutationActions: homeContext.mutationActions, recordFailure: (record) => void recorded.push(record) });
 
 /** The real barrier, with `during` run right after the mutation's prepare step or its commit step. */
 function interleaved(step: 'prepare' | 'commit', during: () => void): Barrier {
@@ -192,8 +195,8 @@ describe('persistOnboardingHomeProfile', () => {
 
   it('makes its own operation id and change time when given none, and a second commit queues a further operation', async () => {
     const before = Date.now();
-    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier });
-    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier });
+    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier, mutationActions: homeContext.mutationActions });
+    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier, mutationActions: homeContext.mutationActions });
     if (!first.ok || !second.ok || first.kind !== 'home_scoped_pending_sync' || second.kind !== 'home_scoped_pending_sync') throw new Error('not committed');
     expect(first.operationId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(second.operationId).not.toBe(first.operationId);
@@ -213,7 +216,7 @@ describe('persistOnboardingHomeProfile', () => {
   });
 
   const refusals: readonly { name: string; reason: string; homeMutations: () => Barrier | Promise<Barrier> }[] = [
-    { name: 'a barrier without any home authority', reason: 'missing_home', homeMutations: () => new HomeScopedMutationBarrier(new PurgeAuthorityStore()) },
+    { name: 'a barrier without any home authority', reason: 'missing_home', homeMutations: () => new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) },
     {
       name: 'a barrier already closed for a home transition',
       reason: 'barrier_refused',

@@ -10,7 +10,7 @@ import {
   getActiveLocalContext,
   isActiveLocalContextTokenCurrent,
 } from '../../../core/homeContext/activeLocalContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
 import { openPlatformSQLitePrivateDatabase, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../core/storage';
 import type { MobileBackendContext } from '../../backendClient';
@@ -39,6 +39,8 @@ export interface OnboardingHomeProfileInput {
 export interface OnboardingHomeProfilePersistencePorts {
   /** The process's home-scoped mutation barrier (the storage services' `homeMutations`). */
   readonly homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>;
+  /** The home context's action authorities, which the write asks for `manage_members`. */
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
   /** The diagnostics runtime's onboarding failure reporter. */
   readonly recordFailure?: OnboardingFailureReporter;
 }
@@ -90,7 +92,7 @@ async function commitProfile(input: OnboardingHomeProfileInput, ports: Onboardin
       }
       return new SQLiteOnboardingProfileMutationProducer(await openPlatformSQLitePrivateDatabase(authority.databaseName));
     },
-    authorizeAction: () => authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
+    authorizeAction: () => ports.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
     validatePrepared: () => isActiveLocalContextTokenCurrent(token),
     commit: (producer) =>
       producer.commit({

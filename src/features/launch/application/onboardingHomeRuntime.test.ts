@@ -8,7 +8,7 @@ import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test
 import { hydratedTestOnboardingPersistence, type TestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
-import { SettingsStore, type OnboardingChoice } from '../../settings';
+import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, SettingsStore, type OnboardingChoice } from '../../settings';
 import { createSQLiteSyncStores } from '../../cloudSync';
 import {
   completeLocalOnboardingSetupWithPorts,
@@ -21,6 +21,9 @@ import {
   type OnboardingAdaptationsStage,
   type OnboardingHomeCompletionPorts,
 } from './onboardingHomeRuntime';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 useProcessPlatformSQLite();
 
@@ -99,9 +102,9 @@ describe('the production value', () => {
     databaseCount += 1;
     // Every test has a home database of its own, so each commit is that home's first.
     databaseName = homeDataDatabaseNamed(databaseCount.toString(16));
-    barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, { databaseName });
-    removePort = confirmEveryHomeMutationAction();
+    removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   });
 
   afterEach(() => {
@@ -115,6 +118,7 @@ describe('the production value', () => {
     readonly stages: OnboardingAdaptationsStage[];
     readonly onboarding: TestOnboardingPersistence;
     readonly ports: OnboardingHomeCompletionPorts;
+    readonly axis: ProfileAxisSettingsController;
   }
 
   /** A lifecycle whose first local user publishes `published` (none for null), over a real settings store and onboarding persistence. */
@@ -123,6 +127,8 @@ describe('the production value', () => {
     readonly settings?: SettingsStore;
     readonly ensureFails?: Error;
     readonly homeMutations?: Pick<HomeScopedMutationBarrier, 'execute'>;
+    /** The barrier of the axis record; the home's own when absent. */
+    readonly axisMutations?: Pick<HomeScopedMutationBarrier, 'execute'>;
     readonly choice?: Record<string, unknown>;
   } = {}) {
     const calls: string[] = [];
@@ -130,6 +136,7 @@ describe('the production value', () => {
     const now = { iso: NOW_ISO };
     const settings = options.settings ?? (await startedRecordingSettingsStore()).settings;
     const onboarding = await hydratedTestOnboardingPersistence(options.choice === undefined ? {} : { choice: JSON.stringify(options.choice) });
+    const axis = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore(), options.axisMutations ?? barrier);
     const ports: OnboardingHomeCompletionPorts = {
       settings: {
         ensureNativePreferencePersistenceRequired: async () => {
@@ -138,7 +145,8 @@ describe('the production value', () => {
         },
       },
       onboarding: onboarding.persistence,
-      homeProfile: { homeMutations: options.homeMutations ?? barrier, recordFailure: () => undefined },
+      homeProfile: { homeMutations: options.homeMutations ?? barrier, mutationActions: homeContext.mutationActions, recordFailure: () => undefined },
+      profileAxis: { loadNative: async () => axis },
       nowIso: () => now.iso,
     };
     const published = options.published === undefined ? matchingLocalContext() : options.published;
@@ -161,7 +169,7 @@ describe('the production value', () => {
         onStage: (stage) => void stages.push(stage),
         ...overrides,
       });
-    const harnessed: Harness = { calls, stages, onboarding, ports };
+    const harnessed: Harness = { calls, stages, onboarding, ports, axis };
     return { ...harnessed, now, runtime, complete };
   }
 
@@ -187,6 +195,17 @@ describe('the production value', () => {
     });
     // The local context's selected person comes before the data runtime's.
     expect(await storedOwners()).toEqual([PERSON_A]);
+  });
+
+  it('records the level, its support and the adaptations in the person\'s axis record, and leaves the other person alone', async () => {
+    const { axis, complete } = await harness();
+    await complete({ profile: 'full', visStotte: 'on', adaptations: ['calm', 'large_text'] });
+    expect(await axis.loadPersonSettings(PERSON_A)).toMatchObject({
+      appliedLevel: { profile: 'full', visStotte: 'on' },
+      representationOverride: null,
+      adaptations: ['large_text', 'calm'],
+    });
+    expect((await axis.loadPersonSettings(PERSON_B)).appliedLevel).toBeNull();
   });
 
   it('repeats every step on a second run: the profile is committed again as a further operation', async () => {
@@ -230,7 +249,7 @@ describe('the production value', () => {
     },
     {
       name: 'a barrier without any home authority',
-      options: () => ({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()) }),
+      options: () => ({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) }),
       message: 'nuvra_onboarding_missing_home',
       stage: 'home_profile',
       calls: ['settings', 'local_user'],
@@ -242,11 +261,21 @@ describe('the production value', () => {
     expect(await storedOwners()).toEqual([]);
   });
 
-  it('turns a refused profile commit into its code, with the reason kept', async () => {
-    const { complete } = await harness({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore()) });
+  it('turns a refused profile commit into its code, with the reason kept, and puts the axis record back', async () => {
+    const { axis, complete } = await harness({ homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) });
+    const before = await axis.loadPersonSettings(PERSON_A);
     const failure = await complete().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(OnboardingHomeProfileCommitError);
     expect(failure).toMatchObject({ message: 'nuvra_onboarding_missing_home', code: 'nuvra_onboarding_missing_home', reason: 'missing_home', retryable: false });
+    expect(await axis.loadPersonSettings(PERSON_A)).toEqual(before);
+  });
+
+  it('an axis record the barrier refuses fails the step as it came, before any home profile is written', async () => {
+    const { stages, complete } = await harness({ axisMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext) });
+    const failure = await complete().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'HomeScopedMutationRejectedError' });
+    expect(stages.at(-1)).toBe('home_profile');
+    expect(await storedOwners()).toEqual([]);
   });
 
   it('completes the local setup once, and a second run keeps the stored completion time', async () => {

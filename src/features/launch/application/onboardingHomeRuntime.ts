@@ -7,11 +7,12 @@ import { createContext, useContext } from 'react';
 import type { HomeJoinResult, HomeLifecycleRuntime } from '../../homeLifecycle';
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { reportOnboardingFailure } from '../../../core/diagnostics/failureChannels';
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SupportVisibility } from '../../../core/locale/profiles';
 import type { MobileBackendContext } from '../../backendClient';
-import type { OnboardingChoice, OnboardingPersistence } from '../../settings';
+import { chooseDisplayLevel, displayLevelAxisOfController, type OnboardingChoice, type OnboardingPersistence, type ProfileAxisSettingsController } from '../../settings';
 import {
   persistOnboardingHomeProfile,
   resolveOnboardingHomeProfilePersonId,
@@ -147,6 +148,8 @@ export interface OnboardingHomeCompletionPorts {
   readonly settings: { ensureNativePreferencePersistenceRequired(): Promise<void> };
   readonly onboarding: OnboardingCompletionPersistence;
   readonly homeProfile: OnboardingHomeProfilePersistencePorts;
+  /** The process's profile axis controller, which the chosen level is recorded with. */
+  readonly profileAxis: { loadNative(): Promise<ProfileAxisSettingsController> };
   readonly nowIso: () => string;
 }
 
@@ -192,6 +195,40 @@ function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHo
 
 type CompletionOperations = Pick<OnboardingHomeRuntime, 'completeAdaptations' | 'completeLocalSetup'>;
 
+/**
+ * The chosen level, support and adaptations go the way every level goes: the person's axis record
+ * first, then the home profile as the one outbox write. The device and the data state show it
+ * when the day opens. A refused home profile fails with its reason; any other failure as it came.
+ */
+async function chooseOnboardingLevel(personId: string, input: OnboardingAdaptationsInput, ports: OnboardingHomeCompletionPorts): Promise<void> {
+  const axis = await displayLevelAxisOfController(await ports.profileAxis.loadNative(), personId);
+  const homeProfile: { refused: OnboardingPersistenceFailureReason | null } = { refused: null };
+  const choice = await chooseDisplayLevel(
+    {
+      personId,
+      displayLevel: input.profile === 'full' ? { level: 'full', visStotte: input.visStotte ?? 'off' } : { level: input.profile },
+      adaptations: input.adaptations,
+      authorize: () => ports.homeProfile.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: personId }),
+      onThisDevice: true,
+      isActivePerson: true,
+    },
+    {
+      axis,
+      outbox: async (entry) => {
+        const persisted = await persistOnboardingHomeProfile({ ...entry, backendContext: input.backendContext }, ports.homeProfile);
+        if (!persisted.ok) homeProfile.refused = persisted.reason;
+        return persisted;
+      },
+      // The level's own failures reach the caller; only a record that could not be put back would go unheard.
+      reportFailure: (error, step) => {
+        if (step === 'axis_restore') reportOnboardingFailure({ error, kind: 'persistence', operation: 'display_level_axis_restore', stage: 'home_profile' }, ports.homeProfile.recordFailure);
+      },
+    },
+  );
+  if (homeProfile.refused !== null) throw new OnboardingHomeProfileCommitError(homeProfile.refused);
+  if (choice.status === 'failed') throw choice.error;
+}
+
 function productionCompletion(lifecycle: Pick<HomeLifecycleRuntime, 'ensureFirstLocalUser'>, ports: OnboardingHomeCompletionPorts): CompletionOperations {
   return {
     completeAdaptations: async (input) => {
@@ -206,11 +243,7 @@ function productionCompletion(lifecycle: Pick<HomeLifecycleRuntime, 'ensureFirst
         dataRuntimeActivePersonId: input.activePersonId,
       });
       if (personId === null) throw new OnboardingHomeRuntimeError('E_ONBOARDING_HOME_PROFILE_PERSON_REQUIRED');
-      const persisted = await persistOnboardingHomeProfile(
-        { personId, profile: input.profile, visStotte: input.visStotte, adaptations: input.adaptations, backendContext: input.backendContext },
-        ports.homeProfile,
-      );
-      if (!persisted.ok) throw new OnboardingHomeProfileCommitError(persisted.reason);
+      await chooseOnboardingLevel(personId, input, ports);
       input.onStage?.('settings_after_local_user');
       await ports.settings.ensureNativePreferencePersistenceRequired();
     },

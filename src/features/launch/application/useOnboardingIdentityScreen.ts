@@ -1,8 +1,8 @@
 // The identity step's state and intents. A person who comes back to the step finds the identity
 // stored last: its name in the field and its photo selected, that photo being the committed one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNuvraServices } from '../../../core/services';
-import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { ownPhotoCacheServices } from '../../../core/storage';
 import type { CameraGallerySource } from '../../../platform/cameraGallery/types';
 import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
 import { useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../navigation';
@@ -33,6 +33,7 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   const guard = useRouteCommitGuard();
   const { persistence } = useOnboardingServices();
   const { ports } = useNuvraServices();
+  const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
   const storedIdentity = useState(() => persistence.getOnboardingState().choice.identity ?? null)[0];
   const [displayName, setDisplayName] = useState(storedIdentity?.displayName ?? '');
   const [selectedPhotoKey, setSelectedPhotoKey] = useState<string | null>(storedIdentity?.avatarPhotoKey ?? null);
@@ -40,7 +41,7 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   const [photoStatusKey, setPhotoStatusKey] = useState<string | null>(null);
   const [failure, setFailure] = useState<OnboardingPersistenceFailure | null>(null);
   const [picking, setPicking] = useState(false);
-  const [reclaimer] = useState(() => createPlatformOwnPhotoFileReclaimer(ports.ownPhotoFiles));
+  const [reclaimer] = useState(() => createPlatformOwnPhotoFileReclaimer(ports.ownPhotoFiles, ownPhotos));
   const ownership = useRef(createIdentityPhotoOwnership(storedIdentity?.avatarPhotoKey ?? null)).current;
   const mounted = useRef(false);
   // The steps ask at each turn, so they never act on an earlier render's answer.
@@ -52,10 +53,10 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   useEffect(() => {
     const stored = storedIdentity?.avatarPhotoKey ?? null;
     if (stored === null) return;
-    void hydrateEncryptedOwnPhotoKey(stored).then(() => {
+    void ownPhotos.hydrateKey(stored).then(() => {
       if (mounted.current) photoOpened((count) => count + 1);
     });
-  }, [storedIdentity]);
+  }, [storedIdentity, ownPhotos]);
 
   useEffect(() => {
     mounted.current = true;
@@ -79,7 +80,7 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
     const pickPhoto = async (from: CameraGallerySource) => {
       const answer = await ports.nativeCapabilities.camera_gallery.pickPhoto(from);
       // Opened before it is selected, so the preview shows it at once; a photo that cannot be opened shows the placeholder.
-      if (answer?.status === 'selected') await hydrateEncryptedOwnPhotoKey(answer.ownPhotoKey);
+      if (answer?.status === 'selected') await ownPhotos.hydrateKey(answer.ownPhotoKey);
       return answer;
     };
     void choosePhoto({ ...screenPorts, pickPhoto, selectPhoto: setSelectedPhotoKey }, source).finally(() => {

@@ -1,7 +1,7 @@
 // One group of adaptations on the adaptations step: a check box card with the group's label and
 // description, drawn highlighted while the whole group is on.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 import type { OnboardingAdaptationOption } from '../application/onboardingAdaptationsViewModel';
 import { OnboardingChoiceCard, onboardingChoiceCardText } from './OnboardingChoiceCard';
 
@@ -12,6 +12,7 @@ export interface AdaptationCardProps {
 }
 
 export function AdaptationCard({ option, disabled, onToggle }: AdaptationCardProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(option.labelKey);
   const description = nuvraText(option.descriptionKey);
   return (

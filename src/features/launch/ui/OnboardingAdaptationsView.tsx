@@ -9,7 +9,7 @@ import {
   nuvraSpacing,
   NuvraStatusBanner,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
@@ -25,6 +25,7 @@ export type OnboardingAdaptationsViewProps = OnboardingAdaptationsScreenModel;
 const progress = buildOnboardingProgressViewModel('adaptations');
 
 export function OnboardingAdaptationsView({ viewModel, showsLocalUserRecovery, failure, committing, onToggle, onSkip, onConfirm, onBack }: OnboardingAdaptationsViewProps) {
+  const nuvraText = useNuvraText();
   const skipLabel = nuvraText(viewModel.skipLabelKey);
   const confirmLabel = nuvraText(viewModel.confirmLabelKey);
   return (

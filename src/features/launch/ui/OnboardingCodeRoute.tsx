@@ -1,11 +1,12 @@
 // The code step as its route mounts it: a status while the setup is being finished, and when that
 // failed, the error with the reference of the recorded failure and a way to try again.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { onboardingFailureReference } from '../application/onboardingCommitFailure';
 import { useOnboardingCodeStep } from '../application/useOnboardingCodeStep';
 
 export function OnboardingCodeRoute() {
+  const nuvraText = useNuvraText();
   const { state, failure, onRetry } = useOnboardingCodeStep();
   const failed = state.status === 'failed';
   return (

@@ -11,7 +11,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
@@ -23,6 +23,7 @@ const progress = buildOnboardingProgressViewModel('done');
 const CHECK_SIZE = 64;
 
 export function OnboardingDoneScreen() {
+  const nuvraText = useNuvraText();
   const { onOpenDay, onBack } = useOnboardingDoneScreen();
   const backLabel = nuvraText('nav.back');
   return (

@@ -2,7 +2,7 @@
 // person can try again, and below it the reference of the recorded failure, which can be selected
 // and read out to a supporter.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
 import { onboardingFailureReference, type OnboardingPersistenceFailure } from '../application/onboardingCommitFailure';
 
 export interface OnboardingFailureBlockProps {
@@ -11,14 +11,15 @@ export interface OnboardingFailureBlockProps {
   readonly testIdPrefix: string;
 }
 
-export function onboardingFailureMessage(): string {
+export function onboardingFailureMessage(nuvraText: (key: string) => string): string {
   return `${nuvraText('settings.calendar_picker.save_error')} ${nuvraText('state.offline.retry')}.`;
 }
 
 export function OnboardingFailureBlock({ failure, testIdPrefix }: OnboardingFailureBlockProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.block} testID={`${testIdPrefix}.${failure.stage}`}>
-      <NuvraStatusBanner tone="error" surface="banner" message={onboardingFailureMessage()} />
+      <NuvraStatusBanner tone="error" surface="banner" message={onboardingFailureMessage(nuvraText)} />
       <NuvraText selectable accessibilityLiveRegion="polite" style={styles.reference} testID={`${testIdPrefix}.reference`}>
         {onboardingFailureReference(failure)}
       </NuvraText>

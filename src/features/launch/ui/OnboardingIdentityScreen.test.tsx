@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from '../../../core/storage';
+import { serviceOverride } from '../../../core/services';
+import { ownPhotoCacheServices, type OwnPhotoCacheServices } from '../../../core/storage';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { CameraGalleryPickAnswer, OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
 import { createMemoryCameraGalleryPort } from '../../../platform/cameraGallery/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -29,12 +31,13 @@ function photoFiles(names: readonly string[], stuckNames: readonly string[] = []
   return { files, has: (name: string) => stored.has(address(name)), heal: (name: string) => stuck.delete(address(name)) };
 }
 
-async function setup(options: { answers?: readonly CameraGalleryPickAnswer[]; files?: ReturnType<typeof photoFiles> } = {}) {
+async function setup(options: { answers?: readonly CameraGalleryPickAnswer[]; files?: ReturnType<typeof photoFiles>; ownPhotos?: OwnPhotoCacheServices } = {}) {
   const store = createFaultySecureStore();
   const camera = createMemoryCameraGalleryPort(options.answers ?? []);
   const files = options.files ?? photoFiles([]);
   const services = createTestServices({
     ports: { secureStore: store.port, nativeCapabilities: { ...unavailableNativeCapabilityPorts, camera_gallery: camera.port }, ownPhotoFiles: files.files },
+    groups: options.ownPhotos === undefined ? [] : [serviceOverride(ownPhotoCacheServices, options.ownPhotos)],
   });
   const persistence = services.get(onboardingServices).persistence;
   await persistence.saveProfileChoice('enkel', null);
@@ -100,31 +103,27 @@ describe('OnboardingIdentityScreen', () => {
   it('shows and stores a photo the web build sealed, opened into the photo cache, and shows it again when the person comes back', async () => {
     const webKey = 'own-photo:web-local://nuvra-own-photos/1717171717171-abcd1234.png.nuvraenc';
     const opened: string[] = [];
-    registerEncryptedOwnPhotoHydrator(async (uri) => {
-      opened.push(uri);
-      registerEncryptedOwnPhotoDataUri(uri, 'image/png', 'iVBORw0KGgo=');
-      return true;
+    const ownPhotos = testOwnPhotoCache({
+      openToBase64: async ({ sourceUri }) => {
+        opened.push(sourceUri);
+        return { status: 'opened', plaintextBase64: 'iVBORw0KGgo=' };
+      },
     });
-    try {
-      const { render, persistence } = await setup({ answers: [{ status: 'selected', source: 'gallery', ownPhotoKey: webKey, mimeType: 'image/png' }] });
-      const view = render();
-      typeInto(view.byTestId('nuvra.onboarding.identity.name'), 'Kari');
-      await press(view, 'nuvra.onboarding.identity.photo.gallery');
-      expect(view.byTestId('nuvra.onboarding.identity.photo_status').textContent).toBe('Bildet er valgt.');
-      expect(view.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
-      await press(view, 'nuvra.onboarding.identity.continue');
-      expect(persistence.getOnboardingState().choice.identity).toEqual({ displayName: 'Kari', avatarPhotoKey: webKey });
-      view.unmount();
+    const { render, persistence } = await setup({ answers: [{ status: 'selected', source: 'gallery', ownPhotoKey: webKey, mimeType: 'image/png' }], ownPhotos: { ownPhotos } });
+    const view = render();
+    typeInto(view.byTestId('nuvra.onboarding.identity.name'), 'Kari');
+    await press(view, 'nuvra.onboarding.identity.photo.gallery');
+    expect(view.byTestId('nuvra.onboarding.identity.photo_status').textContent).toBe('Bildet er valgt.');
+    expect(view.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+    await press(view, 'nuvra.onboarding.identity.continue');
+    expect(persistence.getOnboardingState().choice.identity).toEqual({ displayName: 'Kari', avatarPhotoKey: webKey });
+    view.unmount();
 
-      clearEncryptedOwnPhotoCache();
-      const back = render();
-      await settleInAct(4);
-      expect(back.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
-      expect(opened).toEqual([webKey.slice('own-photo:'.length), webKey.slice('own-photo:'.length)]);
-    } finally {
-      registerEncryptedOwnPhotoHydrator(null);
-      clearEncryptedOwnPhotoCache();
-    }
+    ownPhotos.clear();
+    const back = render();
+    await settleInAct(4);
+    expect(back.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+    expect(opened).toEqual([webKey.slice('own-photo:'.length), webKey.slice('own-photo:'.length)]);
   });
 
   it('keeps the first photo when deleting it fails on a second pick, and deletes the second one', async () => {

@@ -11,7 +11,7 @@ import {
   nuvraSpacing,
   NuvraStatusBanner,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   NuvraTextInput,
   nuvraTypography,
   resolveNuvraButtonIcon,
@@ -30,6 +30,7 @@ const progress = buildOnboardingProgressViewModel('identity');
 const PREVIEW_SIZE = 96;
 
 function PhotoPreview({ photoKey }: { readonly photoKey: string | null }) {
+  const nuvraText = useNuvraText();
   const source = resolveOwnPhotoSource(photoKey, useOwnPhotoSources());
   if (source === null) {
     return (
@@ -42,6 +43,7 @@ function PhotoPreview({ photoKey }: { readonly photoKey: string | null }) {
 }
 
 export function OnboardingIdentityView(props: OnboardingIdentityViewProps) {
+  const nuvraText = useNuvraText();
   const { displayName, selectedPhotoKey, nameErrorKey, photoStatusKey, failure, committing, picking } = props;
   const nameLabel = nuvraText('onboarding.identity.name_label');
   const continueLabel = nuvraText('onboarding.identity.continue');

@@ -8,7 +8,7 @@ import {
   nuvraColors,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   resolveNuvraButtonIcon,
   useNuvraTheme,
@@ -23,6 +23,7 @@ export interface OnboardingProfileOptionCardProps {
 }
 
 function BulletRow({ bullet, testID }: { readonly bullet: OnboardingProfileBullet; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const text = nuvraText(bullet.labelKey);
   return (
     <View style={styles.bullet} testID={testID}>
@@ -33,6 +34,7 @@ function BulletRow({ bullet, testID }: { readonly bullet: OnboardingProfileBulle
 }
 
 export function OnboardingProfileOptionCard({ option, disabled, onSelect }: OnboardingProfileOptionCardProps) {
+  const nuvraText = useNuvraText();
   const { colors } = useNuvraTheme();
   // On the web a radio's selection is its checked state; a selected state is not allowed on it.
   return (

@@ -8,7 +8,7 @@ import {
   nuvraSpacing,
   NuvraSwitch,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
@@ -24,6 +24,7 @@ export type OnboardingProfileViewProps = OnboardingProfileScreenModel;
 const progress = buildOnboardingProgressViewModel('profile');
 
 export function OnboardingProfileView({ viewModel, failure, committing, onSelectProfile, onSetFullSupportVisibility, onConfirm, onBack }: OnboardingProfileViewProps) {
+  const nuvraText = useNuvraText();
   const toggle = viewModel.fullSupportToggle;
   const confirmLabel = nuvraText(viewModel.confirmLabelKey);
   const backLabel = nuvraText('nav.back');

@@ -1,6 +1,6 @@
 // The name of the onboarding step a screen is on, in words; the dots of the screen header show
 // the position.
-import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraText, nuvraColors, useNuvraText, nuvraTypography } from '../../designSystem';
 import { buildOnboardingProgressViewModel, type OnboardingProgressStep } from '../application/onboardingProgress';
 
 export interface OnboardingProgressProps {
@@ -8,6 +8,7 @@ export interface OnboardingProgressProps {
 }
 
 export function OnboardingProgress({ step }: OnboardingProgressProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(buildOnboardingProgressViewModel(step).labelKey);
   return (
     <NuvraText style={styles.label} allowFontScaling accessibilityLabel={label} testID={`nuvra.onboarding.progress.${step}`}>

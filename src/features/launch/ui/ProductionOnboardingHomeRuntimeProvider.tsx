@@ -1,8 +1,9 @@
 // Publishes the onboarding home runtime over the home lifecycle runtime above it, rebuilt each
 // time the lifecycle publishes a new value. It must sit inside the home lifecycle provider. The
-// settings store, the onboarding persistence and the home-scoped mutation barrier it finishes
-// onboarding through are the process's own.
+// settings store, the onboarding persistence, the profile axis controller and the home-scoped
+// mutation barrier it finishes onboarding through are the process's own.
 import { useMemo, type ReactNode } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { useHomeLifecycleRuntime } from '../../homeLifecycle';
@@ -16,19 +17,21 @@ import {
 export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly children?: ReactNode }): ReactNode {
   const lifecycle = useHomeLifecycleRuntime();
   const { ports } = useNuvraServices();
-  const { store } = useServiceGroup(settingsServices);
+  const { store, profileAxis } = useServiceGroup(settingsServices);
   const { persistence } = useServiceGroup(onboardingServices);
   const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const { clock, reports } = ports;
   const completion = useMemo<OnboardingHomeCompletionPorts>(
     () =>
       Object.freeze({
         settings: store,
         onboarding: persistence,
-        homeProfile: Object.freeze({ homeMutations, recordFailure: reports.onboardingFailure }),
+        homeProfile: Object.freeze({ homeMutations, mutationActions, recordFailure: reports.onboardingFailure }),
+        profileAxis,
         nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
       }),
-    [store, persistence, homeMutations, clock, reports],
+    [store, persistence, homeMutations, mutationActions, profileAxis, clock, reports],
   );
   const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, completion), [lifecycle, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;

@@ -3,6 +3,7 @@
 // a seeded backend) there is no outbox and the hook answers none.
 import { useMemo } from 'react';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { resolveMobileMutationRuntimeScope, useNuvraDataSelector } from '../../plannerData';
 import type { DisplayLevelOutboxEntry, DisplayLevelOutboxResult } from '../../settings';
@@ -13,12 +14,13 @@ export type DisplayLevelOutbox = (entry: DisplayLevelOutboxEntry) => Promise<Dis
 export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   const { ports } = useNuvraServices();
   const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const syncs = backendMode !== 'seeded' && resolveMobileMutationRuntimeScope() === 'home_authorized';
   const recordFailure = ports.reports.onboardingFailure;
   return useMemo(() => {
     if (!syncs) return undefined;
-    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, recordFailure });
-  }, [syncs, backendContext, homeMutations, recordFailure]);
+    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, mutationActions, recordFailure });
+  }, [syncs, backendContext, homeMutations, mutationActions, recordFailure]);
 }

@@ -4,6 +4,7 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
+import { ownPhotoCacheServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort, type MemberStorePort } from '../../family';
@@ -28,6 +29,8 @@ export interface HomeRuntimeStores {
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
+  /** Not a store: the decrypted own photos, which must not outlive the user they were shown for. */
+  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
@@ -43,5 +46,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
+    ownPhotos: { clear: () => services.get(ownPhotoCacheServices).ownPhotos.clear() },
   });
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  encryptedOwnPhotoCacheSize,
-  registerEncryptedOwnPhotoDataUri,
+  HomeScopedMutationBarrier,
+  PurgeAuthorityStore,
 } from '../../../core/storage';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
@@ -14,6 +15,9 @@ import {
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
 } from './localUserContextActivation';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
@@ -68,6 +72,7 @@ function harness(options: HarnessOptions = {}) {
     detach: sync('detach:routineDraft'),
     hydrate: async () => step('hydrate:routineDraft'),
   };
+  const ownPhotos = testOwnPhotoCache();
   const stores: HomeRuntimeStores = {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
@@ -112,6 +117,7 @@ function harness(options: HarnessOptions = {}) {
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
       isAdmittingWork: () => true,
     },
+    ownPhotos,
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),
@@ -129,7 +135,7 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate };
+  return { calls, stores, callbacks, gate, ownPhotos };
 }
 
 const LET_GO = [
@@ -253,10 +259,10 @@ describe('activateLocalUserContextWithStores', () => {
 describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
     const h = harness();
-    registerEncryptedOwnPhotoDataUri('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
+    h.ownPhotos.register('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
     await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
     expect(h.calls).toEqual(SEAL);
-    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    expect(h.ownPhotos.size().entries).toBe(0);
   });
 
   it('stops with the failure of the relay route erase, before navigation is cleared', async () => {

@@ -7,7 +7,6 @@
  * the switch flow's. A newer activation or seal overtakes an older one, which then drops its
  * work at its next step instead of detaching or attaching under the newer one.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../plannerData';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
@@ -110,7 +109,7 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   ensureCurrent();
   stores.mood.detachHelpInbox();
   // Decrypted own photos are the previous user's to see, not the next one's.
-  clearEncryptedOwnPhotoCache();
+  stores.ownPhotos.clear();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
   ensureCurrent();

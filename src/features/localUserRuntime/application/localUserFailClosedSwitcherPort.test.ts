@@ -81,6 +81,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       closeDatabase: databases.dependencies.closeDatabase,
       readActiveDatabaseName: () => activeDatabaseName,
       nowUnixMs: harness.clock.now,
+      ownPhotos: harness.ownPhotos,
       randomHex256: sequentialRandomHex256(0x100).next,
       createKeystore: async () => {
         keystoresCreated += 1;

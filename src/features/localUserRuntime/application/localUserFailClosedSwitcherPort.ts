@@ -11,7 +11,7 @@ import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/a
 import { closePlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
-import { SQLiteLocalUserRepository } from '../../localUsers';
+import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../localUsers';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type LocalUserSwitchResult } from './localUserFailClosed';
 import {
   createLocalUserLockPorts,
@@ -52,6 +52,8 @@ export interface LocalUserSwitcherPortDependencies {
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   /** Hears of the local-user failures the repositories and the unlock survive or fail on. */
   readonly reportFailure: LocalUserFailureReporter;
+  /** The local user's decrypted photos, which the user directory opens photos into. */
+  readonly ownPhotos: LocalUserOwnPhotos;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
   /** The process's one custody of local-user transitions. */
@@ -67,10 +69,11 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly reportFailure: LocalUserFailureReporter;
   readonly activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
+  readonly ownPhotos: LocalUserOwnPhotos;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, codeHashing, reportFailure, activeHomeDatabase, transition, custody } = input;
+  const { keystore, codeHashing, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -80,6 +83,7 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
     createKeystore: async () => keystore,
     codeHashing,
     reportFailure,
+    ownPhotos,
     createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options, transition),
     createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options, transition),
     custody,
@@ -119,6 +123,7 @@ export function createRuntimeLocalUserSwitcherPort(
       partitionScope,
       nowUnixMs: dependencies.nowUnixMs,
       reportFailure: dependencies.reportFailure,
+      ownPhotos: dependencies.ownPhotos,
     });
 
   return Object.freeze({

@@ -3,6 +3,7 @@
 // and the lock run through these objects, so they must outlive the user they end.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
@@ -28,6 +29,9 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
+      get(storageServices).homeMutations,
+      // The cache of the local user at the time of the call: the group lives per user.
+      { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({
@@ -37,6 +41,8 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
         codeHashing,
         reportFailure: ports.reports.localUserFailure,
         activeHomeDatabase: activeHomeDataDatabaseName,
+        // The cache of the local user at the time of the call: the group lives per user.
+        ownPhotos: { hydrateKey: (key) => get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
         transition,
         // One custody for every home's switcher port: one transition runs in the process at a time.
         custody: new LocalUserTransitionCustody(),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri, stateKeys } from '../../../core/storage';
+import { ownPhotoCacheServices, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
@@ -193,10 +193,12 @@ describe('clearLocalUserNavigationAndCaches', () => {
     const secure = createMemorySecureStore();
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
     await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
-    registerEncryptedOwnPhotoDataUri('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
-    await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port));
+    const registry = createTestServices({ ports: { secureStore: secure.port } });
+    const { ownPhotos } = registry.get(ownPhotoCacheServices);
+    ownPhotos.register('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
+    await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port, registry));
     expect(secure.entries()).toEqual([]);
-    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    expect(ownPhotos.size().entries).toBe(0);
   });
 
   it('passes on the first failure of the durable clears after both have run', async () => {

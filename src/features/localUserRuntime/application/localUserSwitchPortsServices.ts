@@ -9,8 +9,8 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
 import {
-  clearEncryptedOwnPhotoCache,
-  homeScopedMutationBarrier,
+  type EncryptedOwnPhotoCache,
+  type HomeScopedMutationBarrier,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
@@ -138,12 +138,13 @@ export function createLocalUserTransitionServices(
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
+  homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
+  ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
-    quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
-    openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
-      homeScopedMutationBarrier.open(authority, receipt),
+    quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeMutations.quiesce(reason),
+    openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) => homeMutations.open(authority, receipt),
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
     publishActiveAuthorizedHomeContext,
@@ -156,7 +157,7 @@ export function createLocalUserTransitionServices(
     copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),
     resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => runtime.resumeNavigationLaunchIntake(intake),
     clearBootSnapshotCache: async () => runtime.clearBootSnapshotCache(),
-    clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
+    clearOwnPhotoCache: () => ownPhotos.clear(),
     quiesceActiveHomePresentations: async () => runtime.quiesceActiveHomePresentations(),
     resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime.resumeHomePresentationPublication(receipt),
     quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime.homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),

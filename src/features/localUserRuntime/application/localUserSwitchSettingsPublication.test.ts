@@ -18,6 +18,7 @@ import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices }
 import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 useProcessPlatformSQLite();
 
@@ -30,6 +31,7 @@ describe('local-user switch with the settings store', () => {
       partitionScope: localUserScope(),
       nowUnixMs: () => 1_700_000_600_000,
       reportFailure: unwatchedLocalUserFailures,
+      ownPhotos: testOwnPhotoCache(),
     });
     await repository.createLocalUser(localUserRecordFor(1));
     const incoming = localUserIdFor(1);

@@ -2,7 +2,7 @@
 // a running switch, or a user that cannot be opened. Messages sit in one live region, so a
 // screen reader hears a refused code or a running switch as soon as it shows.
 import { View } from 'react-native';
-import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, NuvraTextInput, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import type { LocalUserPickerCard, LocalUserPickerFailure } from '../application/localUserPickerViewModel';
 import type { LocalUserPickerDisplay } from '../application/useLocalUserPickerViewModel';
 import { LocalUserPickerVisual, type LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
@@ -17,7 +17,7 @@ export interface LocalUserPickerViewProps {
 
 const withName = (text: string, name: string) => text.replaceAll('{name}', name);
 
-export function localUserPickerFailureText(failure: LocalUserPickerFailure): string {
+export function localUserPickerFailureText(failure: LocalUserPickerFailure, nuvraText: (key: string) => string): string {
   switch (failure) {
     case 'wrong_code':
       return nuvraText('local_user.picker.failure.wrong_code');
@@ -29,22 +29,22 @@ export function localUserPickerFailureText(failure: LocalUserPickerFailure): str
 }
 
 /** What a card shows under the name; the card's spoken label is the name and this, in that order. */
-export function localUserPickerCardNote(card: LocalUserPickerCard): string {
+export function localUserPickerCardNote(card: LocalUserPickerCard, nuvraText: (key: string) => string): string {
   if (card.isActive) return nuvraText('local_user.picker.card.active');
   if (card.requiresLocalProof) return nuvraText('local_user.picker.card.needs_code');
   return nuvraText('local_user.picker.card.open');
 }
 
-export function localUserPickerCardLabel(card: LocalUserPickerCard): string {
-  return `${card.displayName} ${localUserPickerCardNote(card)}`;
+export function localUserPickerCardLabel(card: LocalUserPickerCard, nuvraText: (key: string) => string): string {
+  return `${card.displayName} ${localUserPickerCardNote(card, nuvraText)}`;
 }
 
-function statusMessage(display: LocalUserPickerDisplay): { readonly text: string; readonly tone: 'status' | 'error' } | null {
+function statusMessage(display: LocalUserPickerDisplay, nuvraText: (key: string) => string): { readonly text: string; readonly tone: 'status' | 'error' } | null {
   const { screen } = display;
   if (screen.kind === 'switching') return { text: withName(nuvraText('local_user.picker.switching'), screen.card?.displayName ?? ''), tone: 'status' };
   if (screen.kind === 'terminal') return { text: nuvraText('local_user.picker.terminal'), tone: 'error' };
   if ((screen.kind === 'choose' || screen.kind === 'code_entry') && screen.failure !== null) {
-    return { text: localUserPickerFailureText(screen.failure), tone: 'error' };
+    return { text: localUserPickerFailureText(screen.failure, nuvraText), tone: 'error' };
   }
   return null;
 }
@@ -58,13 +58,14 @@ function PickerCardRow({
   readonly onChoose: (localUserId: string) => void;
   readonly resolvePhotoSource: LocalUserPhotoSourceResolver | undefined;
 }) {
+  const nuvraText = useNuvraText();
   const testID = `${LOCAL_USER_PICKER_TEST_ID}.card.${card.localUserId}`;
-  const note = localUserPickerCardNote(card);
+  const note = localUserPickerCardNote(card, nuvraText);
   return (
     <NuvraPressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={localUserPickerCardLabel(card)}
+      accessibilityLabel={localUserPickerCardLabel(card, nuvraText)}
       analyticsActionId="viewer.switch"
       onPress={() => onChoose(card.localUserId)}
       style={({ pressed }) => [styles.pickerCard, card.isActive ? styles.pickerCardActive : null, pressed ? styles.pickerCardPressed : null]}
@@ -84,6 +85,7 @@ function PickerCardRow({
 
 /** Offered only to an adult the host has allowed it: resets the unlock counters after a clock rollback. */
 function RecoverButton({ display }: { readonly display: LocalUserPickerDisplay }) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraButton
       testID={`${LOCAL_USER_PICKER_TEST_ID}.reset_unlock`}
@@ -98,8 +100,9 @@ function RecoverButton({ display }: { readonly display: LocalUserPickerDisplay }
 }
 
 export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPickerViewProps) {
+  const nuvraText = useNuvraText();
   const { screen } = display;
-  const status = statusMessage(display);
+  const status = statusMessage(display, nuvraText);
   return (
     <View testID={LOCAL_USER_PICKER_TEST_ID} style={styles.pickerSurface}>
       <NuvraText accessibilityRole="header" aria-level={1} style={styles.pickerTitle}>

@@ -3,7 +3,7 @@
 // touch and keeps focus inside, so nothing behind it can be reached.
 import { useRef, type ComponentRef, type ComponentType } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacing, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
 import { denyLocalUserPickerProtectedActions, type LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserSwitcherController } from '../application/localUserSwitcherController';
 import type { LocalUserBootLoadingStatusProps } from './localUserRuntimeContext';
@@ -43,6 +43,7 @@ function OverlayContent({
 }: Omit<LocalUserSealOverlayProps, 'safeAreaInsets' | 'authorizeProtectedAction'> & {
   readonly authorizeProtectedAction: LocalUserPickerProtectedActionAuthorizer;
 }) {
+  const nuvraText = useNuvraText();
   switch (controller.kind) {
     case 'ready':
       return (
@@ -84,6 +85,7 @@ export function LocalUserSealOverlay({
   authorizeProtectedAction = denyLocalUserPickerProtectedActions,
   resolvePhotoSource,
 }: LocalUserSealOverlayProps) {
+  const nuvraText = useNuvraText();
   const rootRef = useRef<ComponentRef<typeof View>>(null);
   useLocalUserSealFocusTrap(rootRef);
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import {
   coordinateOf,
   openLocalUserPortHarness,
@@ -15,6 +15,7 @@ import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserPr
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
 import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
 const disabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';

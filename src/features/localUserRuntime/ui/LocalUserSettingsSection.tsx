@@ -19,7 +19,7 @@ import {
   type LocalUserSetupCreateResult,
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -43,6 +43,7 @@ export interface LocalUserSettingsSectionProps {
 }
 
 export function LocalUserSettingsSection({ ports, profile, accessGranted, homeName, refreshDirectory, sealed }: LocalUserSettingsSectionProps) {
+  const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
   const [setupRevision, setSetupRevision] = useState(0);
@@ -76,6 +77,7 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, homeNa
 }
 
 function LocalUserCards({ management, minTouchTarget }: { readonly management: LocalUserProfileManagementState; readonly minTouchTarget: number }) {
+  const nuvraText = useNuvraText();
   if (management.kind === 'loading') {
     return <NuvraStatusBanner tone="status" surface="plain" message={nuvraText('settings.local_users.loading')} testID="settings.local_users.loading" />;
   }
@@ -102,6 +104,7 @@ function LocalUserCards({ management, minTouchTarget }: { readonly management: L
 type ReadyManagement = Extract<LocalUserProfileManagementState, { readonly kind: 'ready' }>;
 
 function LocalUserCard({ card, management, minTouchTarget }: { readonly card: LocalUserProfileCard; readonly management: ReadyManagement; readonly minTouchTarget: number }) {
+  const nuvraText = useNuvraText();
   const [confirming, setConfirming] = useState(false);
   const { viewModel } = card;
   const testID = `settings.local_users.card.${card.localUserId}`;
@@ -183,6 +186,7 @@ function createResultKey(result: LocalUserSetupCreateResult): string {
 }
 
 function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly setup: LocalUserProfileSetupState; readonly minTouchTarget: number; readonly onCreated: () => void }) {
+  const nuvraText = useNuvraText();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [useCode, setUseCode] = useState(false);

@@ -32,6 +32,7 @@ import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabase
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { unlockLocalUser } from './localUserUnlock';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const T = 1_700_000_000_000;
 const hashing = cheapCodeHashing();
@@ -85,7 +86,7 @@ describe('localUserProvisioning', () => {
 
     it('opens no database while onboarding is incomplete', async () => {
       const { env, opened } = environment({ choice: { profile: null, adaptationsCompleted: true } });
-      expect(await ensureCreatedHomeLocalUser(input(), env)).toBeNull();
+      expect(await ensureCreatedHomeLocalUser(input(), env, requiredMobileText)).toBeNull();
       expect(opened).toEqual([]);
     });
 
@@ -96,7 +97,7 @@ describe('localUserProvisioning', () => {
         { identity: { displayName: 'Kari', avatarPhotoKey: photo } },
         { pinSet: true, pinHash: onboardingCode.pinHash, pinSalt: onboardingCode.pinSalt },
       );
-      const record = await ensureCreatedHomeLocalUser(input({ colorHex: '#00aa55', avatarSymbolName: 'hus' }), env);
+      const record = await ensureCreatedHomeLocalUser(input({ colorHex: '#00aa55', avatarSymbolName: 'hus' }), env, requiredMobileText);
       expect(opened).toEqual([homeDataDatabaseName(localUserScope())]);
       expect(record).toMatchObject({ displayName: 'Kari', colorHex: '#00aa55', avatarSymbolName: 'hus', avatarPhotoKey: photo, kind: 'home_owner', unlockKind: 'code', subjectPersonId: PERSON_A });
       expect(await memory.keystore.withVerifier(record?.localUserId ?? '', (found) => found)).toMatchObject({ unlockHash: onboardingCode.pinHash, unlockSalt: onboardingCode.pinSalt });
@@ -104,7 +105,7 @@ describe('localUserProvisioning', () => {
 
     it('falls back to the catalogue\'s user text and the default colour, as an open user without a code', async () => {
       const { env, memory } = environment({ identity: { displayName: '  ', avatarPhotoKey: null } });
-      const record = await ensureCreatedHomeLocalUser(input(), env);
+      const record = await ensureCreatedHomeLocalUser(input(), env, requiredMobileText);
       expect(record).toMatchObject({ displayName: 'Bruker', colorHex: '#1f2a5a', avatarSymbolName: null, unlockKind: 'open' });
       expect(record).not.toHaveProperty('avatarPhotoKey');
       expect(memory.secureStore.entries()).toEqual([]);
@@ -112,20 +113,20 @@ describe('localUserProvisioning', () => {
 
     it('refuses a set onboarding code whose stored texts are missing rather than create an open user', async () => {
       const { env } = environment({}, { pinSet: true, pinHash: null, pinSalt: null });
-      await expect(ensureCreatedHomeLocalUser(input(), env)).rejects.toThrow('First LocalUser unlock secret format is unsupported');
+      await expect(ensureCreatedHomeLocalUser(input(), env, requiredMobileText)).rejects.toThrow('First LocalUser unlock secret format is unsupported');
     });
 
     it('answers the existing user of the authorized identity again without writing', async () => {
       const { env } = environment({});
-      const first = await ensureCreatedHomeLocalUser(input(), env);
-      expect(await ensureCreatedHomeLocalUser(input(), env)).toEqual(first);
+      const first = await ensureCreatedHomeLocalUser(input(), env, requiredMobileText);
+      expect(await ensureCreatedHomeLocalUser(input(), env, requiredMobileText)).toEqual(first);
     });
 
     it('refuses a directory that holds local users but none of the authorized identity', async () => {
       const { env } = environment({});
       const repository = (await env.openRepository({ databaseName: '', homeScopeKey: localUserScope(), nowUnixMs: () => T })) as TestLocalUserRepository;
       await createLocalUser({ repository, keystore: null, nowUnixMs: () => T, randomHex256: sequentialRandomHex256(50).next, codeHashing: hashing }, { displayName: 'Per', colorHex: '#123456', kind: 'home_member', unlockKind: 'open' });
-      await expect(ensureCreatedHomeLocalUser(input(), env)).rejects.toThrow('Existing LocalUser directory diverges from the created Home identity');
+      await expect(ensureCreatedHomeLocalUser(input(), env, requiredMobileText)).rejects.toThrow('Existing LocalUser directory diverges from the created Home identity');
     });
   });
 

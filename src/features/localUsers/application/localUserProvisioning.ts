@@ -6,7 +6,6 @@
  * Checks here never write; only the activation (and a resume) does.
  */
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { adoptCreatedHomeLocalUser } from './localUserCreation';
 import { secureRandomHex256 } from './localUserIds';
@@ -116,7 +115,7 @@ function nonEmpty(text: string | null | undefined): string | null {
 /** The first local user of the authorized identity, created when the directory is empty; null while onboarding runs. */
 export async function ensureCreatedHomeLocalUser(
   input: EnsureCreatedHomeLocalUserInput,
-  environment: EnsureCreatedHomeLocalUserEnvironment,
+  environment: EnsureCreatedHomeLocalUserEnvironment, requiredMobileText: (key: string) => string,
 ): Promise<LocalUserRecord | null> {
   const pinAuthority = await environment.onboarding.loadHydratedOnboardingPinAuthority();
   const onboarding = environment.onboarding.getOnboardingState();

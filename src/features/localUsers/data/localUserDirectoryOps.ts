@@ -1,12 +1,11 @@
 // The directory of a home's local users: the snapshot, creation (plain and replayed from a
 // durable intent) and enablement.
-import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { selectActivePointer } from './localUserActiveRows';
 import { repositoryNow } from './localUserRepositoryInit';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
-import type { LocalUserDirectorySnapshot, LocalUserRepositoryKernel, LocalUserStatements } from './localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot, LocalUserOwnPhotos, LocalUserRepositoryKernel, LocalUserStatements } from './localUserRepositoryTypes';
 import {
   assertLocalUserReadBack,
   insertLocalUserRow,
@@ -26,19 +25,20 @@ export function storableLocalUserRecord(kernel: LocalUserRepositoryKernel, recor
 }
 
 /** A record whose photo cannot be made available is shown without it; the stored row keeps it. */
-async function withAvailablePhoto(record: LocalUserRecord): Promise<LocalUserRecord> {
-  if (record.avatarPhotoKey === undefined || (await hydrateEncryptedOwnPhotoKey(record.avatarPhotoKey))) return record;
+async function withAvailablePhoto(ownPhotos: LocalUserOwnPhotos, record: LocalUserRecord): Promise<LocalUserRecord> {
+  if (record.avatarPhotoKey === undefined || (await ownPhotos.hydrateKey(record.avatarPhotoKey))) return record;
   const { avatarPhotoKey: _unavailable, ...withoutPhoto } = record;
   return parseLocalUserRecord(canonicalizeJson(withoutPhoto));
 }
 
 /** Two plain reads, the list and then the active row; not one snapshot of the database. */
 export async function loadSnapshot(kernel: LocalUserRepositoryKernel): Promise<LocalUserDirectorySnapshot> {
-  const { database, scope } = kernel;
+  const { database, scope, ownPhotos } = kernel;
   if (typeof database.getAllAsync !== 'function') throw new LocalUserRepositoryError('row_listing_required');
+  if (ownPhotos === null) throw new LocalUserRepositoryError('own_photos_required');
   const texts = await listLocalUserRecordTexts(database.getAllAsync.bind(database));
   const users: LocalUserRecord[] = [];
-  for (const text of texts) users.push(await withAvailablePhoto(localUserRecordFromText(text, scope, kernel.reportFailure)));
+  for (const text of texts) users.push(await withAvailablePhoto(ownPhotos, localUserRecordFromText(text, scope, kernel.reportFailure)));
   const active = await selectActivePointer(database, scope);
   return Object.freeze({
     schemaVersion: 1,

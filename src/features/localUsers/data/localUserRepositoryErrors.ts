@@ -7,6 +7,7 @@ const repositoryFaults = Object.freeze({
   clock_malformed: 'Local user repository clock is malformed',
   exclusive_transactions_required: 'Local user kernel requires exclusive SQLite transactions',
   row_listing_required: 'Local user kernel requires SQLite getAllAsync',
+  own_photos_required: 'Local user directory requires the own-photo cache',
   active_pointer_crossed: 'Local user active pointer crossed its Home data partition',
   projection_diverged: 'Local user column projection diverged from its record',
   readback_diverged: 'Local user readback diverged',

@@ -13,7 +13,7 @@ import { localUserRecordFromRow, listLocalUserRows } from './localUserRows';
 import { LOCAL_USER_SCHEMA_SCRIPT } from './localUserSchema';
 
 export function createLocalUserRepositoryKernel(options: SQLiteLocalUserRepositoryOptions): LocalUserRepositoryKernel {
-  const { database, partitionScope, nowUnixMs, reportFailure } = options;
+  const { database, partitionScope, nowUnixMs, reportFailure, ownPhotos } = options;
   // Copied as plain text values; a malformed scope is refused by the initialisation.
   const scope = Object.freeze({ homeId: partitionScope?.homeId, authorityRealmId: partitionScope?.authorityRealmId });
   return Object.freeze({
@@ -21,6 +21,7 @@ export function createLocalUserRepositoryKernel(options: SQLiteLocalUserReposito
     scope,
     nowUnixMs,
     reportFailure,
+    ownPhotos: ownPhotos ?? null,
     transaction: <T>(work: (tx: LocalUserStatements) => Promise<T>): Promise<T> => {
       if (typeof database.withExclusiveTransactionAsync !== 'function') {
         return Promise.reject(new LocalUserRepositoryError('exclusive_transactions_required'));

@@ -1,6 +1,6 @@
 // What the local user repository works on and what it hands its callers.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { SQLiteTransactionHandle } from '../../../core/storage';
+import type { EncryptedOwnPhotoCache, SQLiteTransactionHandle } from '../../../core/storage';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 
@@ -24,7 +24,15 @@ export interface SQLiteLocalUserRepositoryOptions {
   readonly nowUnixMs: () => number;
   /** Hears of stored text that is not JSON at all, before the operation fails on it. */
   readonly reportFailure: LocalUserFailureReporter;
+  /**
+   * Opens a user's sealed photo for the directory; a user whose photo does not open is listed
+   * without it. Only the directory reads need it (loading, committing and locking answer the
+   * directory): a repository that only reads or writes one user's state goes without.
+   */
+  readonly ownPhotos?: LocalUserOwnPhotos;
 }
+
+export type LocalUserOwnPhotos = Pick<EncryptedOwnPhotoCache, 'hydrateKey'>;
 
 /** The validated construction options every operation works with. */
 export interface LocalUserRepositoryKernel {
@@ -32,6 +40,7 @@ export interface LocalUserRepositoryKernel {
   readonly scope: HomeScopeKey;
   readonly nowUnixMs: () => number;
   readonly reportFailure: LocalUserFailureReporter;
+  readonly ownPhotos: LocalUserOwnPhotos | null;
   /** Runs work in the handle's exclusive transaction; present once initialisation checked it. */
   readonly transaction: <T>(work: (tx: LocalUserStatements) => Promise<T>) => Promise<T>;
 }

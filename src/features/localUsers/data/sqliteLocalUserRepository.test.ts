@@ -1,13 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  clearEncryptedOwnPhotoCache,
-  installPlatformFieldCryptoPort,
-  ownPhotoFileContext,
-  registerEncryptedOwnPhotoHydrator,
-  resolveEncryptedOwnPhotoDataUri,
-} from '../../../core/storage';
+import { describe, expect, it } from 'vitest';
+import { ownPhotoFileContext } from '../../../core/storage';
+import { switchableOwnPhotoFilePort, testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
 import {
@@ -26,11 +21,6 @@ const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ada.jpg.nuvraenc';
 
 describe('SQLiteLocalUserRepository', () => {
   const tempSQLite = useTempSQLite();
-
-  afterEach(() => {
-    registerEncryptedOwnPhotoHydrator(null);
-    clearEncryptedOwnPhotoCache();
-  });
 
   function rawDatabase(directory: string) {
     return new Database(join(directory, LOCAL_USER_DATABASE_NAME));
@@ -109,11 +99,16 @@ describe('SQLiteLocalUserRepository', () => {
       withExclusiveTransactionAsync: (work) =>
         database.withExclusiveTransactionAsync((tx) => work({ execAsync: tx.execAsync, getFirstAsync: tx.getFirstAsync, runAsync: tx.runAsync })),
     };
-    const unlisted = new SQLiteLocalUserRepository({ database: noListing, partitionScope: localUserScope(), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures });
+    const unlisted = new SQLiteLocalUserRepository({ database: noListing, partitionScope: localUserScope(), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures, ownPhotos: harness.ownPhotos });
     await unlisted.createLocalUser(localUserRecordFor(1));
     await expect(unlisted.loadSnapshot()).rejects.toThrow('Local user kernel requires SQLite getAllAsync');
     await expect(unlisted.listLocalUserRetirementIds()).rejects.toThrow('LocalUser retirement recovery requires SQLite getAllAsync');
     expect((await unlisted.readUnlockCounters(localUserRecordFor(1).localUserId)).failCount).toBe(0);
+
+    // One user's state needs no photos; the directory does.
+    const photoless = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures });
+    expect(await photoless.readActiveLocalContext()).toBeNull();
+    await expect(photoless.loadSnapshot()).rejects.toMatchObject({ name: 'LocalUserRepositoryError', code: 'own_photos_required', retryable: false });
   });
 
   it('creates a user with its counters at 0, no lockout and the creation time, and lists users by creation', async () => {
@@ -262,11 +257,10 @@ describe('SQLiteLocalUserRepository', () => {
 
   describe('photos in the snapshot', () => {
     it('leaves out a photo that cannot be made available, keeps it stored, and shows it once it can be', async () => {
-      const harness = await openLocalUserRepositoryHarness(tempSQLite());
+      let available = false;
+      const harness = await openLocalUserRepositoryHarness(tempSQLite(), undefined, undefined, testOwnPhotoCache(switchableOwnPhotoFilePort(() => available)));
       const record = localUserRecordFor(1, { avatarPhotoKey: PHOTO });
       await harness.repository().createLocalUser(record);
-      let available = false;
-      registerEncryptedOwnPhotoHydrator(async () => available);
       const hidden = (await harness.repository().loadSnapshot()).users[0];
       expect(hidden).toEqual(localUserRecordFor(1));
       expect(hidden).not.toHaveProperty('avatarPhotoKey');
@@ -280,20 +274,16 @@ describe('SQLiteLocalUserRepository', () => {
       const uri = PHOTO.slice('own-photo:'.length);
       await custody.files.writeBytes(`${uri}.plain`, new Uint8Array([5, 6, 7]));
       await custody.port.sealAtUri({ sourceUri: `${uri}.plain`, destinationUri: uri, context: ownPhotoFileContext(uri) });
-      installPlatformFieldCryptoPort(() => custody.module);
-      try {
-        const harness = await openLocalUserRepositoryHarness(tempSQLite());
-        const record = localUserRecordFor(1, { avatarPhotoKey: PHOTO });
-        await harness.repository().createLocalUser(record);
-        expect((await harness.repository().loadSnapshot()).users).toEqual([record]);
-        expect(resolveEncryptedOwnPhotoDataUri(uri)).toBe('data:image/jpeg;base64,BQYH');
-        // A lock empties the cache; a photo whose sealed file is lost cannot come back.
-        clearEncryptedOwnPhotoCache();
-        custody.files.files.delete(uri);
-        expect((await harness.repository().loadSnapshot()).users).toEqual([localUserRecordFor(1)]);
-      } finally {
-        installPlatformFieldCryptoPort(() => null);
-      }
+      const ownPhotos = testOwnPhotoCache(custody.port);
+      const harness = await openLocalUserRepositoryHarness(tempSQLite(), undefined, undefined, ownPhotos);
+      const record = localUserRecordFor(1, { avatarPhotoKey: PHOTO });
+      await harness.repository().createLocalUser(record);
+      expect((await harness.repository().loadSnapshot()).users).toEqual([record]);
+      expect(ownPhotos.resolve(uri)).toBe('data:image/jpeg;base64,BQYH');
+      // A lock empties the cache; a photo whose sealed file is lost cannot come back.
+      ownPhotos.clear();
+      custody.files.files.delete(uri);
+      expect((await harness.repository().loadSnapshot()).users).toEqual([localUserRecordFor(1)]);
     });
   });
 });

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { helpRequestId, submitMinDagHelpRequest, type HelpBackendSubmission, type MinDagHelpRequestInput } from './minDagHelpRequest';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const CREATED_AT = '2026-03-02T10:31:12.345Z';
 
@@ -20,6 +24,10 @@ function input(overrides: Partial<MinDagHelpRequestInput<{ accountId: string }>>
   };
 }
 
+/** No home is open: a home-authorized request is refused before the barrier would be asked. */
+const submitOverClosedHome = (request: MinDagHelpRequestInput<{ accountId: string }>) =>
+  submitMinDagHelpRequest(request, new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext), homeContext);
+
 describe('submitMinDagHelpRequest', () => {
   afterEach(() => publishActiveAuthorizedHomeContext(null));
 
@@ -29,7 +37,7 @@ describe('submitMinDagHelpRequest', () => {
 
   it('hands the request to the help backend with the context and the activity, and answers its status', async () => {
     const submit = vi.fn(async (): Promise<HelpBackendSubmission> => ({ status: 'delivered', deliveredToSupportPersonIds: ['pri_stine'] }));
-    const status = await submitMinDagHelpRequest(input({ helpBackend: { submitHelpRequest: submit }, activityId: 'act_swim' }));
+    const status = await submitOverClosedHome(input({ helpBackend: { submitHelpRequest: submit }, activityId: 'act_swim' }));
     expect(submit).toHaveBeenCalledWith({
       requestId: 'help_per_ada_20260302103112345',
       personId: 'per_ada',
@@ -44,12 +52,12 @@ describe('submitMinDagHelpRequest', () => {
   it('queues the request through the outbox in the rest mode and answers queued offline', async () => {
     const enqueue = vi.fn(async () => true);
     const submit = vi.fn();
-    const status = await submitMinDagHelpRequest(input({ backendMode: 'rest', enqueueHelpRequest: enqueue, helpBackend: { submitHelpRequest: submit } }));
+    const status = await submitOverClosedHome(input({ backendMode: 'rest', enqueueHelpRequest: enqueue, helpBackend: { submitHelpRequest: submit } }));
     expect({ enqueued: enqueue.mock.calls.length, submitted: submit.mock.calls.length, status: status.status }).toEqual({ enqueued: 1, submitted: 0, status: 'queued_offline' });
   });
 
   it('answers send failed when the sending fails', async () => {
-    const status = await submitMinDagHelpRequest(input({ helpBackend: { submitHelpRequest: async () => Promise.reject(new Error('down')) } }));
+    const status = await submitOverClosedHome(input({ helpBackend: { submitHelpRequest: async () => Promise.reject(new Error('down')) } }));
     expect(status.status).toBe('send_failed');
   });
 
@@ -58,7 +66,7 @@ describe('submitMinDagHelpRequest', () => {
     { name: 'a Home write without an action authority', overrides: { mutationScope: 'home_authorized' as const }, message: 'Help request authority is unavailable' },
   ])('throws for $name and sends nothing', async ({ overrides, message }) => {
     const submit = vi.fn();
-    await expect(submitMinDagHelpRequest(input({ ...overrides, helpBackend: { submitHelpRequest: submit } }))).rejects.toThrow(message);
+    await expect(submitOverClosedHome(input({ ...overrides, helpBackend: { submitHelpRequest: submit } }))).rejects.toThrow(message);
     expect(submit).not.toHaveBeenCalled();
   });
 });

@@ -3,11 +3,9 @@
 // A planner write: it takes a `planner_write` action authority for the person and passes the
 // home-scoped barrier, except in the synthetic preview, which takes neither.
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
 
@@ -84,7 +82,11 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
   }
 }
 
-export async function submitMinDagHelpRequest<Context>(input: MinDagHelpRequestInput<Context>): Promise<HelpStatusViewModel> {
+export async function submitMinDagHelpRequest<Context>(
+  input: MinDagHelpRequestInput<Context>,
+  homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>
     buildHelpStatusViewModel({ requestId, status: submission.status, profile: input.profile, deliveredToSupportPersonIds: submission.deliveredToSupportPersonIds });
@@ -94,10 +96,10 @@ export async function submitMinDagHelpRequest<Context>(input: MinDagHelpRequestI
   }
   let actionAuthority: HomeMutationActionAuthority | null = null;
   if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
-    actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
+    actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
     if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
   }
-  const result = await homeScopedMutationBarrier.execute({
+  const result = await homeMutations.execute({
     kind: 'help',
     targetPersonId: input.personId,
     actionAuthority,

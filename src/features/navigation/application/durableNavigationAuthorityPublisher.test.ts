@@ -13,6 +13,7 @@ import {
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
 import { CLEARED_NAVIGATION_PUBLICATION_CONTEXT, NavigationPublication, type NavigationPublicationContext } from './navigationPublication';
 import { navigationServices } from './navigationServices';
+import { openPrivacyScopedWrites } from '../../../test-support/privacyScopedWrites';
 
 const context: NavigationPublicationContext = { authority: navigationReceipt(), selectedDate: '2026-07-01' };
 const publication = new NavigationPublication();
@@ -36,7 +37,7 @@ afterEach(() => {
 describe('DurableNavigationAuthorityPublisher', () => {
   it('stores the publication, then binds it and hands back its release', async () => {
     const { port, stored } = memoryPort();
-    const release = await new DurableNavigationAuthorityPublisher(port, publication).publish(context);
+    const release = await new DurableNavigationAuthorityPublisher(port, publication, openPrivacyScopedWrites()).publish(context);
     releases.push(release);
     expect(publication.getContext()).toEqual(context);
     expect(JSON.parse(stored() ?? 'null')).toEqual({ schemaVersion: 1, authority: context.authority, selectedDate: '2026-07-01' });
@@ -57,6 +58,7 @@ describe('DurableNavigationAuthorityPublisher', () => {
         },
       },
       publication,
+      openPrivacyScopedWrites(),
     );
     const later: NavigationPublicationContext = { ...context, selectedDate: '2026-07-02' };
     const first = publisher.publish(context);
@@ -77,14 +79,14 @@ describe('DurableNavigationAuthorityPublisher', () => {
     { name: 'a failed write', port: { load: async () => null, save: async () => Promise.reject(new Error('keystore locked')) }, message: 'keystore locked' },
     { name: 'a read-back that differs', port: { load: async () => '{}', save: async () => undefined }, message: 'Navigation authority publication write could not be verified' },
   ])('binds nothing after $name', async ({ port, message }) => {
-    await expect(new DurableNavigationAuthorityPublisher(port, publication).publish(context)).rejects.toThrow(message);
+    await expect(new DurableNavigationAuthorityPublisher(port, publication, openPrivacyScopedWrites()).publish(context)).rejects.toThrow(message);
     expect(publication.getContext()).toBe(CLEARED_NAVIGATION_PUBLICATION_CONTEXT);
   });
 
   it('refuses an authority that is no receipt', async () => {
     const { port, stored } = memoryPort();
     const broken = { authority: { ...navigationReceipt(), extra: true }, selectedDate: null } as unknown as NavigationPublicationContext;
-    await expect(new DurableNavigationAuthorityPublisher(port, publication).publish(broken)).rejects.toThrow('Invalid navigation authority receipt: fields');
+    await expect(new DurableNavigationAuthorityPublisher(port, publication, openPrivacyScopedWrites()).publish(broken)).rejects.toThrow('Invalid navigation authority receipt: fields');
     expect(stored()).toBeNull();
   });
 

@@ -8,7 +8,7 @@
  * up (and releases at once) binds and is released before the next one binds.
  */
 import { createSerialQueue } from '../../../core/async';
-import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
+import { stateKeys } from '../../../core/storage';
 import { parseNavigationAuthorityReceipt } from './navigationAuthorityReceipt';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
@@ -39,7 +39,7 @@ export class DurableNavigationAuthorityPublisher {
   constructor(
     private readonly port: NavigationAuthorityPublicationStoragePort,
     private readonly publication: NavigationPublication,
-    private readonly runPrivacyScopedWrite: PrivacyScopedWriteRunner = runPrivacyScopedMutation,
+    private readonly runPrivacyScopedWrite: PrivacyScopedWriteRunner,
   ) {}
 
   /** Binds the context once its record is stored and gives back that binding's release. */

@@ -8,7 +8,7 @@ import {
   resolveNavigationRoutePolicy,
   resolveTransactionExitPresentation,
 } from './navigationRoutePolicy';
-import { nuvraText } from '../../../core/locale/textLookup';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 describe('resolveNavigationRoutePolicy', () => {
   it('gives the six policy fields of the matching row', () => {

@@ -51,7 +51,8 @@ describe('the navigation session services', () => {
     async (event) => {
       const { secure, services, session } = await sessionHoldingAll();
       const outcome = services.endLifetimes(event);
-      expect(outcome).toMatchObject({ reset: ['navigation_session'], dropped: [], failures: [] });
+      // The storage group the session writes through is built over the home context, which ends too.
+      expect(outcome).toMatchObject({ reset: ['navigation_session', 'homeContext'], dropped: [], failures: [] });
       expect(services.get(navigationSessionServices)).toBe(session);
       expect(await readable(session)).toEqual({
         pendingRoute: null,

@@ -3,8 +3,9 @@
 // process. What a local user left in navigation (the pending route, the route secrets held for
 // a screen, a staged shared-planner intent, the verified onboarding window) goes with that
 // user's session: a switch of user, a sign-out and a privacy purge empty it.
-import { defineServiceGroup } from '../../../core/services';
-import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort } from './durableNavigationAuthorityPublisher';
+import { defineServiceGroup, type ServiceGroupContext } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort, type PrivacyScopedWriteRunner } from './durableNavigationAuthorityPublisher';
 import { HomeRouteRestore } from './homeRouteRestore';
 import { copyNavigationLaunchIntake, resumeNavigationLaunchIntake, type NavigationLaunchIntake } from './navigationLaunchIntake';
 import { NavigationPublication } from './navigationPublication';
@@ -14,6 +15,12 @@ import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRoute
 import { SupportSharedPlannerIntent } from './supportSharedPlannerIntent';
 import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
 import { VolatileRouteSecrets } from './volatileRouteSecrets';
+
+/** The process's privacy-scoped barrier, which a privacy purge closes before it deletes. */
+function privacyScopedWrites(get: ServiceGroupContext['get']): PrivacyScopedWriteRunner {
+  const barrier = get(storageServices).privacyMutations;
+  return (write) => barrier.run(write);
+}
 
 export interface NavigationServices {
   readonly publication: NavigationPublication;
@@ -27,11 +34,11 @@ export interface NavigationServices {
 export const navigationServices = defineServiceGroup<NavigationServices>({
   name: 'navigation',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const publication = new NavigationPublication();
     return Object.freeze({
       publication,
-      authorityPublisher: new DurableNavigationAuthorityPublisher(secureStoreNavigationAuthorityPublicationPort(ports.secureStore), publication),
+      authorityPublisher: new DurableNavigationAuthorityPublisher(secureStoreNavigationAuthorityPublicationPort(ports.secureStore), publication, privacyScopedWrites(get)),
       homeRouteRestore: new HomeRouteRestore(),
       onboardingCompletion: new OnboardingCompletionTransition(),
     });
@@ -57,7 +64,7 @@ export const navigationSessionServices = defineServiceGroup<NavigationSessionSer
   lifetime: 'local_user',
   create: ({ ports, get }) => {
     const nowMs = () => ports.clock.nowEpochMs();
-    const store = new SecureStorePendingAuthorizedRouteStore(ports.secureStore, { clock: ports.clock });
+    const store = new SecureStorePendingAuthorizedRouteStore(ports.secureStore, { clock: ports.clock, runPrivacyScopedWrite: privacyScopedWrites(get) });
     const pendingRoute = new PendingAuthorizedRouteRuntime(store, get(navigationServices).publication);
     const routeSecrets = new VolatileRouteSecrets();
     const supportPlannerIntent = new SupportSharedPlannerIntent(nowMs);

@@ -10,6 +10,7 @@ import { NavigationPublication } from './navigationPublication';
 import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingAuthorizedRoute';
 import { PendingAuthorizedRouteRuntime, PendingAuthorizedRouteStorageUnavailableError } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteLoad, type PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
+import { openPrivacyScopedWrites } from '../../../test-support/privacyScopedWrites';
 
 const publication = new NavigationPublication();
 const bind = navigationPublicationBinder(publication);
@@ -198,7 +199,7 @@ describe('clearDurablyAfterPrivacyPurge', () => {
     const secure = createMemorySecureStore();
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, 'other service');
-    const pending = runtimeOver(new SecureStorePendingAuthorizedRouteStore(secure.port));
+    const pending = runtimeOver(new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: openPrivacyScopedWrites() }));
     pending.stage(externalRoute());
     await pending.clearDurablyAfterPrivacyPurge();
     expect(secure.entries()).toEqual([[stateKeys.navigationPendingAuthorizedRoute, 'other service']]);

@@ -10,6 +10,7 @@ import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuity
 import { navigationSessionServices } from './navigationServices';
 import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
 import { parsePendingRouteEnvelope } from './pendingRouteEnvelope';
+import { openPrivacyScopedWrites } from '../../../test-support/privacyScopedWrites';
 
 const KEY = stateKeys.navigationPendingAuthorizedRoute;
 const NOW_MS = 1_800_000_000_000;
@@ -103,7 +104,7 @@ describe('SecureStorePendingAuthorizedRouteStore.load', () => {
     await expect((await storeHolding(null)).store.load()).resolves.toEqual({ status: 'absent' });
     const failing = new SecureStorePendingAuthorizedRouteStore(
       { getItemAsync: async () => Promise.reject(new Error('device locked')), setItemAsync: async () => undefined, deleteItemAsync: async () => undefined },
-      { clock },
+      { clock, runPrivacyScopedWrite: openPrivacyScopedWrites() },
     );
     await expect(failing.load()).resolves.toEqual({ status: 'unavailable', reason: 'storage_unavailable' });
   });
@@ -119,7 +120,7 @@ describe('SecureStorePendingAuthorizedRouteStore.load', () => {
         if (!succeeds) throw new Error('keystore busy');
       },
     };
-    return { store: new SecureStorePendingAuthorizedRouteStore(storage, { clock }), calls };
+    return { store: new SecureStorePendingAuthorizedRouteStore(storage, { clock, runPrivacyScopedWrite: openPrivacyScopedWrites() }), calls };
   }
 
   it.each([

@@ -4,7 +4,7 @@
  * before it counts; a read discards (deletes) anything malformed, expired or stamped in the
  * future, so the runtime only ever sees a route that passed every rule.
  */
-import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
+import { stateKeys } from '../../../core/storage';
 import type { ClockPort } from '../../../platform/clock/types';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
@@ -38,8 +38,8 @@ export type PrivacyScopedWriteRunner = <T>(write: () => Promise<T>) => Promise<T
 export interface SecureStorePendingAuthorizedRouteStoreOptions {
   /** Milliseconds since the epoch; the system clock by default. */
   readonly clock?: Pick<ClockPort, 'nowEpochMs'>;
-  /** The privacy-scoped mutation barrier; the process-wide one by default. */
-  readonly runPrivacyScopedWrite?: PrivacyScopedWriteRunner;
+  /** Runs each durable write through the privacy-scoped mutation barrier. */
+  readonly runPrivacyScopedWrite: PrivacyScopedWriteRunner;
 }
 
 const systemClock: Pick<ClockPort, 'nowEpochMs'> = Object.freeze({ nowEpochMs: () => Date.now() });
@@ -54,10 +54,10 @@ export class SecureStorePendingAuthorizedRouteStore implements PendingAuthorized
 
   constructor(
     private readonly storage: SecureKeyValueStore,
-    options: SecureStorePendingAuthorizedRouteStoreOptions = {},
+    options: SecureStorePendingAuthorizedRouteStoreOptions,
   ) {
     this.clock = options.clock ?? systemClock;
-    this.runPrivacyScopedWrite = options.runPrivacyScopedWrite ?? runPrivacyScopedMutation;
+    this.runPrivacyScopedWrite = options.runPrivacyScopedWrite;
   }
 
   async load(): Promise<PendingAuthorizedRouteLoad> {

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveProfilePresentation } from './profilesPresentation';
 import { nuvraRouteIds } from './routeAccessTable';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const FIVE_SHELL_ROUTES = ['mobile.day.min', 'mobile.calendar.day', 'mobile.routines.list', 'mobile.checklists.list', 'mobile.relationships.root'];
 
 describe('resolveProfilePresentation', () => {
   it('defaults to enkel for bruker', () => {
-    const presentation = resolveProfilePresentation();
+    const presentation = resolveProfilePresentation({}, requiredMobileText);
     expect(presentation).toMatchObject({
       profile: 'enkel',
       actor: 'bruker',
@@ -28,7 +29,7 @@ describe('resolveProfilePresentation', () => {
   ] as const;
   for (const row of shells) {
     it(`gives ${row.profile} with ${row.actor} ${row.expected.length} shell routes`, () => {
-      expect(resolveProfilePresentation({ profile: row.profile, actor: row.actor }).shellRoutes).toEqual(row.expected);
+      expect(resolveProfilePresentation({ profile: row.profile, actor: row.actor }, requiredMobileText).shellRoutes).toEqual(row.expected);
     });
   }
 
@@ -42,7 +43,7 @@ describe('resolveProfilePresentation', () => {
   ] as const;
   for (const row of bundles) {
     it(`gives ${row.profile} its clock, label and layout defaults`, () => {
-      const presentation = resolveProfilePresentation({ profile: row.profile });
+      const presentation = resolveProfilePresentation({ profile: row.profile }, requiredMobileText);
       expect(presentation.clockAffordance).toBe(row.clock);
       expect(presentation.functionLevelLabel).toBe(row.label);
       expect(presentation.bundle).toEqual(row.bundle);
@@ -50,16 +51,16 @@ describe('resolveProfilePresentation', () => {
   }
 
   it('lists every route in table order, all available for support_admin', () => {
-    const forUser = resolveProfilePresentation({ profile: 'bilde' });
-    const forSupport = resolveProfilePresentation({ profile: 'bilde', actor: 'support_admin' });
+    const forUser = resolveProfilePresentation({ profile: 'bilde' }, requiredMobileText);
+    const forSupport = resolveProfilePresentation({ profile: 'bilde', actor: 'support_admin' }, requiredMobileText);
     expect(forUser.routes.map((route) => route.routeId)).toEqual(nuvraRouteIds);
     expect(forUser.routes.some((route) => route.exposure === 'protected')).toBe(true);
     expect(forSupport.routes.every((route) => route.exposure === 'available')).toBe(true);
   });
 
   it('refuses a profile or actor outside the vocabulary', () => {
-    expect(() => resolveProfilePresentation({ profile: 'bilder' as NuvraProfileId })).toThrow('Unknown presentation profile: bilder');
-    expect(() => resolveProfilePresentation({ actor: 'admin' as 'bruker' })).toThrow('Unknown route actor: admin');
+    expect(() => resolveProfilePresentation({ profile: 'bilder' as NuvraProfileId }, requiredMobileText)).toThrow('Unknown presentation profile: bilder');
+    expect(() => resolveProfilePresentation({ actor: 'admin' as 'bruker' }, requiredMobileText)).toThrow('Unknown route actor: admin');
   });
 });
 

@@ -52,7 +52,8 @@ export function actorOrDefault(value: unknown): NuvraActor {
 }
 
 export function resolveProfilePresentation(
-  input: Readonly<{ profile?: NuvraProfileId | null; actor?: NuvraActor | null }> = {},
+  input: Readonly<{ profile?: NuvraProfileId | null; actor?: NuvraActor | null }>,
+  requiredMobileText: (key: string) => string,
 ): ProfilePresentation {
   const profile = profileOrDefault(input.profile);
   const actor = actorOrDefault(input.actor);
@@ -62,7 +63,7 @@ export function resolveProfilePresentation(
   return Object.freeze({
     profile,
     actor,
-    functionLevelLabel: functionLevelLabelFor(profile, 'off') ?? '',
+    functionLevelLabel: functionLevelLabelFor(profile, 'off', requiredMobileText) ?? '',
     landingRoute: mobileRoutes.minDag,
     shellRoutes: profile === 'bilde' && actor === 'bruker' ? PICTURE_SHELL_ROUTES : STANDARD_SHELL_ROUTES,
     clockAffordance: clockAffordanceByProfile[profile],

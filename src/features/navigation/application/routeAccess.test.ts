@@ -3,8 +3,13 @@ import type { NuvraActor, NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveProfilePresentation } from './profilesPresentation';
 import { exposureForRoute, isReachableWithoutProtectedCode, resolveMobileRouteAccess } from './routeAccess';
 import { mobileRoutes, nuvraRouteExposureByProfile, nuvraRouteIds, routeExposures } from './routeAccessTable';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
@@ -45,7 +50,7 @@ describe('resolveMobileRouteAccess', () => {
   it('agrees with the exposure of the resolved presentation for every route, profile and actor', () => {
     for (const profile of ['bilde', 'enkel', 'full'] as const) {
       for (const actor of ['bruker', 'bruker_after_code'] as const) {
-        const presentation = resolveProfilePresentation({ profile, actor });
+        const presentation = resolveProfilePresentation({ profile, actor }, requiredMobileText);
         for (const routeId of nuvraRouteIds) {
           const exposure = exposureForRoute(presentation, routeId);
           const isOpen = isReachableWithoutProtectedCode(exposure) || (actor === 'bruker_after_code' && exposure === 'protected');
@@ -77,7 +82,7 @@ describe('resolveMobileRouteAccess', () => {
 describe('route exposure table', () => {
   it('classifies the seven exposures', () => {
     expect(routeExposures.filter(isReachableWithoutProtectedCode)).toEqual(['available', 'read_only', 'simple_if_enabled', 'playback_only', 'surfaced_on_min_day']);
-    expect(exposureForRoute(resolveProfilePresentation(), 'mobile.not.listed')).toBe('hidden');
+    expect(exposureForRoute(resolveProfilePresentation({}, requiredMobileText), 'mobile.not.listed')).toBe('hidden');
   });
 
   it('lists every named route, the guarded ones and all calendar views', () => {

@@ -23,6 +23,9 @@ import {
   ActivityCompletionStore,
   type ActivityCompletionState,
 } from './ActivityCompletionStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const LOCAL_USER = matchingLocalContext().localUserId;
 const scope = (contextGeneration = 1) => ({ databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER, contextGeneration });
@@ -76,7 +79,7 @@ let generation = 0;
 
 async function openBarrier(context: Record<string, unknown> = personalContext()) {
   publishActiveAuthorizedHomeContext(context);
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   barrier.open(authority, await barrier.quiesce('home_transition'));
   return barrier;
@@ -135,7 +138,7 @@ describe('ActivityCompletionStore', () => {
   });
 
   it('drops an update while the barrier is closed and answers the present state', async () => {
-    const { store, heard } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
+    const { store, heard } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext));
     expect(await store.setFromCommittedCommand(swim(true))).toEqual({ schemaVersion: 1, completionByOccurrenceKey: {}, lastConfirmation: null });
     expect(heard).toEqual([]);
   });

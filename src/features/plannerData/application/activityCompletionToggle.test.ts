@@ -14,7 +14,6 @@ import {
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ActivityCheckOffRequest } from '../../cloudSync';
 import { admittedSyncActions } from '../../../test-support/admittedSyncActions';
 import { createSharedDisplayCheckoffMutationPolicy } from '../../homeLifecycle';
@@ -27,6 +26,9 @@ import {
   type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './activityCompletionToggle';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const cleanups: Array<() => void> = [];
 const NOW = '2024-05-01T08:00:00.000Z';
@@ -35,14 +37,14 @@ const occurrence = { activityId: 'act_swim', occurrenceDay: '2024-05-01' };
 async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean } = {}) {
   const context = options.context ?? personalContext();
   publishActiveAuthorizedHomeContext(context);
-  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   if (options.isOpen ?? true) {
     const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
     barrier.open(authority, await barrier.quiesce('home_transition'));
   }
   const portCalls: unknown[] = [];
   if (options.hasPort ?? true) {
-    cleanups.push(registerHomeAuthorityRevalidationPort({
+    cleanups.push(homeContext.mutationActions.bindRevalidationPort({
       revalidate: async () => null,
       revalidateAction: async (request) => {
         portCalls.push(request);
@@ -62,7 +64,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
   const enqueued: Seen[] = [];
   let asked: Seen | null = null;
   let answer: () => Promise<boolean> = async () => true;
-  const admittedSync = admittedSyncActions(barrier, {
+  const admittedSync = admittedSyncActions(barrier, homeContext, {
     enqueueActivityCheckOff: () => {
       if (asked !== null) enqueued.push(asked);
       return answer();
@@ -110,7 +112,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of fromCurrentDone) {
     it(`decides from currentDone when the store has no entry: ${row.name}`, async () => {
       const test = await harness();
-      expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: row.currentDone }))).toBe(true);
+      expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: row.currentDone }), homeContext)).toBe(true);
       expect(test.enqueued).toEqual([{ ...occurrence, done: row.expectedDone, targetPersonId: PERSON_A, actionAuthority: expect.any(Object) }]);
       expect(test.store.get(occurrence)).toEqual({ done: row.expectedDone, completedAt: row.expectedAt });
       expect(test.store.getState().lastConfirmation).toEqual({ ...occurrence, titleKey: 'Svømming', done: row.expectedDone });
@@ -120,13 +122,13 @@ describe('toggleActivityCompletionWith', () => {
   it('decides from the stored entry over currentDone', async () => {
     const test = await harness();
     await test.store.setFromCommittedCommand({ ...occurrence, titleKey: 'Svømming', done: true, completedAt: NOW });
-    expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: false }))).toBe(true);
+    expect(await toggleActivityCompletionWith(test.store, test.request({ currentDone: false }), homeContext)).toBe(true);
     expect(test.enqueued[0]?.done).toBe(false);
   });
 
   it('takes a planner_write action authority for the target person of a personal actor', async () => {
     const test = await harness();
-    await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: PERSON_B }));
+    await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: PERSON_B }), homeContext);
     // Taken once before the commit; the admission then confirms that same authority.
     expect(test.portCalls.length).toBeGreaterThan(0);
     expect(test.portCalls).toEqual(test.portCalls.map(() => expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })));
@@ -139,7 +141,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of refusals) {
     it(`answers false without a sync operation when ${row.name}`, async () => {
       const test = await harness(row.options);
-      expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
+      expect(await toggleActivityCompletionWith(test.store, test.request(), homeContext)).toBe(false);
       expect(test.enqueued).toEqual([]);
       expect(test.store.get(occurrence)).toBeUndefined();
     });
@@ -152,7 +154,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of badOccurrences) {
     it(`refuses ${row.name} before any sync operation`, async () => {
       const test = await harness();
-      expect(await toggleActivityCompletionWith(test.store, test.request(row.overrides))).toBe(false);
+      expect(await toggleActivityCompletionWith(test.store, test.request(row.overrides), homeContext)).toBe(false);
       expect(test.enqueued).toEqual([]);
       expect(test.portCalls).toEqual([]);
     });
@@ -161,7 +163,7 @@ describe('toggleActivityCompletionWith', () => {
   it('answers false and records nothing when the sync action does not commit', async () => {
     const test = await harness();
     test.answerWith(async () => false);
-    expect(await toggleActivityCompletionWith(test.store, test.request())).toBe(false);
+    expect(await toggleActivityCompletionWith(test.store, test.request(), homeContext)).toBe(false);
     expect(test.enqueued).toHaveLength(1);
     expect(test.store.get(occurrence)).toBeUndefined();
   });
@@ -188,7 +190,7 @@ describe('toggleActivityCompletionWith', () => {
     it(`passes the failure on and records nothing when ${row.name}`, async () => {
       const test = await harness();
       await row.arrange(test, row.failure);
-      await expect(toggleActivityCompletionWith(test.store, test.request())).rejects.toBe(row.failure);
+      await expect(toggleActivityCompletionWith(test.store, test.request(), homeContext)).rejects.toBe(row.failure);
       expect(test.enqueued).toHaveLength(1);
       expect(test.store.get(occurrence)).toBeUndefined();
     });
@@ -201,6 +203,7 @@ describe('toggleActivityCompletionWith', () => {
         store: test.store,
         syncActions: test.syncActions,
         reportFailure: (input) => (reports.push(input), { reported: true }) as never,
+        homeContext,
       });
       const { enqueue: _enqueue, ...input } = test.request();
       expect(await checkOff(input)).toBe(false);
@@ -216,7 +219,7 @@ describe('toggleActivityCompletionWith', () => {
   for (const row of sharedDisplay) {
     it(`on a shared display takes no action authority and checks the allowed persons: ${row.name}`, async () => {
       const test = await harness({ context: sharedDisplayContext() });
-      expect(await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: row.target }))).toBe(row.expected);
+      expect(await toggleActivityCompletionWith(test.store, test.request({ targetPersonId: row.target }), homeContext)).toBe(row.expected);
       expect(test.portCalls).toEqual([]);
       expect(test.enqueued).toEqual(row.expected ? [{ ...occurrence, done: true, targetPersonId: row.target }] : []);
       expect(test.store.get(occurrence) !== undefined).toBe(row.expected);

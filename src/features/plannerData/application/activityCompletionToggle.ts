@@ -4,10 +4,8 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
@@ -51,13 +49,17 @@ export function sharedDisplayMayToggleFor(context: AuthorizedHomeContext | null,
 }
 
 /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
-async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
+async function authorizeCheckOff(
+  targetPersonId: string,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   const context = getActiveAuthorizedHomeContext();
   if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(context, targetPersonId) ? {} : null;
   try {
-    const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };
   } catch {
+    // An authority that cannot be confirmed is a refusal: nothing was written, and the press may be tried again.
     return null;
   }
 }
@@ -70,11 +72,12 @@ async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly act
 export async function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
 ): Promise<boolean> {
   const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
   // Checked before the sync operation exists: a committed operation must always be recordable.
   if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
-  const authority = await authorizeCheckOff(request.targetPersonId);
+  const authority = await authorizeCheckOff(request.targetPersonId, homeContext);
   if (authority === null) return false;
   // One check-off of a screen runs at a time, so the value read now is the one the commit records.
   const done = !(store.get(occurrence)?.done ?? request.currentDone);

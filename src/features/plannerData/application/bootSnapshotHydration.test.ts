@@ -12,6 +12,7 @@ import {
   localBootProjectionBlockFailsClosed,
 } from './bootSnapshotHydration';
 import { localMobileBackendContext } from '../../backendClient';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const context = localMobileBackendContext;
 
@@ -32,7 +33,7 @@ describe('hydrateLocalBootFromSnapshot', () => {
 
   it('makes the first person active when none is requested and publishes the bindings', () => {
     publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
     expect(hydration).toMatchObject({ status: 'ready_min_dag', activePersonId: ADA, projectionBlock: null, profile: 'bilde' });
     expect(hydration.plannerSnapshot?.viewer).toEqual({ principalId: context.principalId, personId: ADA, role: 'bruker', linkedPersonIds: [ADA], activeSupportPrincipalIds: [] });
     expect(hydration.presentation?.profile).toBe('bilde');
@@ -41,13 +42,13 @@ describe('hydrateLocalBootFromSnapshot', () => {
 
   it('resolves a requested person through the authority', () => {
     publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
     expect(hydration.activePersonId).toBe(BO);
   });
 
   it('refuses a person the authority does not know', () => {
     publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
     expect(hydration).toMatchObject({ activePersonId: null, plannerSnapshot: null, projectionBlock: 'authority_rejected' });
     expect(getPublishedMobilePersonHomeBindings()).toEqual([]);
   });
@@ -57,21 +58,21 @@ describe('hydrateLocalBootFromSnapshot', () => {
     const scope = createLocalBootHydrationRequestScope();
     const older = beginLocalBootHydrationRequest(scope);
     const newer = beginLocalBootHydrationRequest(scope);
-    hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
-    const stale = hydrateLocalBootFromSnapshot({ snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
+    hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
+    const stale = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
     expect(stale).toMatchObject({ projectionBlock: 'superseded_request', plannerSnapshot: null });
     expect(getPublishedMobilePersonHomeBindings()).toHaveLength(2);
   });
 
   it('blocks when the authority revision moved since the request', () => {
     publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
     expect(hydration.projectionBlock).toBe('authority_rejected');
   });
 
   it('answers "no_local_person" for a snapshot without persons', () => {
     publishFixtureHomeAuthority();
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
     expect(hydration.projectionBlock).toBe('no_local_person');
   });
 
@@ -83,7 +84,7 @@ describe('hydrateLocalBootFromSnapshot', () => {
   ];
   for (const { route, status } of routeRows) {
     it(`reads the status of ${route}`, () => {
-      const hydration = hydrateLocalBootFromSnapshot({ snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
+      const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
       expect(hydration.status).toBe(status);
     });
   }
@@ -98,16 +99,16 @@ describe('hydrateLocalBootFromSnapshot', () => {
   for (const row of scopeRows) {
     it(`fails for ${row.name} before publishing`, () => {
       if (row.authority) publishFixtureHomeAuthority();
-      hydrateLocalBootFromSnapshot({ snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+      hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
       const before = getPublishedMobilePersonHomeBindings();
       expect(before).toHaveLength(2);
-      expect(() => hydrateLocalBootFromSnapshot({ snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
+      expect(() => hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
       expect(getPublishedMobilePersonHomeBindings()).toBe(before);
     });
   }
 
   it('hydrates a fresh unseeded local snapshot without a scope', () => {
-    const hydration = hydrateLocalBootFromSnapshot({ snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+    const hydration = hydrateLocalBootFromSnapshot({ requiredMobileText, snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
     expect(hydration.projectionBlock).toBeNull();
   });
 });
@@ -145,7 +146,7 @@ describe('hydrateLocalBootFromBackend', () => {
           return boundSnapshot();
         },
       });
-      const hydration = await hydrateLocalBootFromBackend({ backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
+      const hydration = await hydrateLocalBootFromBackend({ requiredMobileText, backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
       expect(fetches).toBe(row.fetches);
       expect(hydration.projectionBlock).toBe(row.block);
     });
@@ -153,7 +154,7 @@ describe('hydrateLocalBootFromBackend', () => {
 
   it('refuses a seeded backend with a Home before fetching', async () => {
     const backend = fakeBootBackend({ mode: 'seeded', answer: async () => homeBootSnapshot() });
-    await expect(hydrateLocalBootFromBackend({ backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
+    await expect(hydrateLocalBootFromBackend({ requiredMobileText, backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
     expect(backend.bootRequests).toEqual([]);
   });
 });

@@ -115,6 +115,8 @@ export type HydrateFromSnapshotInput = Readonly<{
   requestScope?: LocalBootHydrationRequestScope;
   authorityRevisionAtRequest?: number;
   activePersonId?: string;
+  /** Looks up the level label of the presentation, in the active UI locale. */
+  requiredMobileText: (key: string) => string;
 }>;
 
 function assertSnapshotScope(snapshot: MobileBootSnapshot, homeScopeKey: HomeScopeKey | null): void {
@@ -194,7 +196,7 @@ export function hydrateLocalBootFromSnapshot(input: HydrateFromSnapshotInput): L
     profile,
     // The level of the profile alone: a full profile reads the support view as off here.
     displayLevel: profile === null ? null : displayLevelFromStoredProfile({ profile }),
-    presentation: plannerSnapshot === null ? null : resolveProfilePresentation({ profile: plannerSnapshot.profile, actor: 'bruker' }),
+    presentation: plannerSnapshot === null ? null : resolveProfilePresentation({ profile: plannerSnapshot.profile, actor: 'bruker' }, input.requiredMobileText),
     plannerSnapshot,
     projectionBlock,
   });
@@ -228,6 +230,8 @@ export type HydrateFromBackendRequest = Readonly<{
   activePersonId?: string;
   requestScope?: LocalBootHydrationRequestScope;
   requestRevision?: number;
+  /** Looks up the level label of the presentation, in the active UI locale. */
+  requiredMobileText: (key: string) => string;
 }>;
 
 function assertHydrationHomeScope(request: HydrateFromBackendRequest): void {
@@ -258,6 +262,7 @@ export async function hydrateLocalBootFromBackend(request: HydrateFromBackendReq
     authorityRevisionAtRequest = used.authorityRevisionAfterAcquisition;
   }
   return hydrateLocalBootFromSnapshot({
+    requiredMobileText: request.requiredMobileText,
     snapshot: used.snapshot,
     context: request.context,
     homeScopeKey: request.homeScopeKey,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { resolveProfilePresentation } from '../../navigation';
 import { resolveContentRepresentation, resolveEffectiveUi, resolveSensoryInputAdaptations } from './effectivePresentation';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('resolveEffectiveUi', () => {
   it('answers the enkel presentation for a bruker without input', () => {
-    const ui = resolveEffectiveUi();
+    const ui = resolveEffectiveUi({ requiredMobileText });
     expect(ui).toMatchObject({ profile: 'enkel', actor: 'bruker', visStotte: 'off' });
-    expect(ui.profilePresentation).toEqual(resolveProfilePresentation());
+    expect(ui.profilePresentation).toEqual(resolveProfilePresentation({}, requiredMobileText));
     expect(ui.representation).toEqual({ representation: 'symbol_text', source: 'density_default', densityDefault: 'symbol_text' });
     expect(ui.adaptations.enabled).toEqual([]);
   });
@@ -19,13 +20,13 @@ describe('resolveEffectiveUi', () => {
   ] as const;
   for (const row of visibility) {
     it(`gives support visibility only at the full level: ${row.name}`, () => {
-      expect(resolveEffectiveUi({ profile: row.profile, ...(row.visStotte === undefined ? {} : { visStotte: row.visStotte }) }).visStotte)
+      expect(resolveEffectiveUi({ requiredMobileText, profile: row.profile, ...(row.visStotte === undefined ? {} : { visStotte: row.visStotte }) }).visStotte)
         .toBe(row.expected);
     });
   }
 
   it('passes the actor, the overrides and the adaptations through', () => {
-    const ui = resolveEffectiveUi({
+    const ui = resolveEffectiveUi({ requiredMobileText,
       profile: 'bilde',
       actor: 'support_admin',
       globalRepresentationOverride: 'text',

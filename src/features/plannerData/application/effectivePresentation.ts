@@ -19,6 +19,8 @@ export interface EffectiveUiInput {
   readonly globalRepresentationOverride?: ContentRepresentationId | null;
   readonly activityRepresentationOverride?: ContentRepresentationId | null;
   readonly adaptations?: readonly unknown[];
+  /** Looks up the level label of the presentation. */
+  readonly requiredMobileText: (key: string) => string;
 }
 
 export interface EffectiveUi {
@@ -31,11 +33,11 @@ export interface EffectiveUi {
   readonly adaptations: ResolvedSensoryInputAdaptations;
 }
 
-export function resolveEffectiveUi(input: EffectiveUiInput = {}): EffectiveUi {
+export function resolveEffectiveUi(input: EffectiveUiInput): EffectiveUi {
   const profilePresentation = resolveProfilePresentation({
     ...(input.profile === undefined ? {} : { profile: input.profile }),
     ...(input.actor === undefined ? {} : { actor: input.actor }),
-  });
+  }, input.requiredMobileText);
   const { profile, actor } = profilePresentation;
   const visStotte: SupportVisibility = profile === 'full' && input.visStotte === 'on' ? 'on' : 'off';
   return Object.freeze({

@@ -8,7 +8,6 @@
  * the previous partition again.
  */
 import {
-  homeScopedMutationBarrier,
   type HomeScopedMutationBarrier,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReceipt } from '../../../core/storage';
@@ -62,8 +61,7 @@ export interface HomePartitionTransitionPorts {
 export interface HomePartitionActivationPorts {
   readonly lifecycle: HomePartitionLifecycleRegistry;
   readonly transition: HomePartitionTransitionPorts;
-  /** The process-wide barrier unless given. */
-  readonly mutationBarrier?: Pick<HomeScopedMutationBarrier, 'quiesce'>;
+  readonly mutationBarrier: Pick<HomeScopedMutationBarrier, 'quiesce'>;
 }
 
 export interface HomePartitionActivationReceipt {
@@ -138,7 +136,7 @@ export async function activateHomePartition(
   const ensureCurrent = (): void => {
     if (latestActivationByPorts.get(ports) !== token) throw new HomePartitionActivationError('superseded');
   };
-  const barrier = ports.mutationBarrier ?? homeScopedMutationBarrier;
+  const barrier = ports.mutationBarrier;
 
   const mutationTransition = await barrier.quiesce('home_transition');
   ensureCurrent();

@@ -3,9 +3,9 @@
  * features contribute, and the transition ports over the active Home data database name, the
  * contributed relay route erase and the work that a switch stops and resumes.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import type { PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 import {
   activateHomePartition,
@@ -62,9 +62,17 @@ export function createApplicationHomePartitionLifecyclePorts(loaders: readonly P
   return Object.freeze(ports);
 }
 
+/** What an activation works over besides the features' contributions, all of the registry's own. */
+export interface HomePartitionActivationDependencies {
+  /** The cell the activated partition's name is published in. */
+  readonly activeHomeDatabase: ActiveHomeDataDatabaseNameCell;
+  readonly mutationBarrier: HomePartitionActivationPorts['mutationBarrier'];
+  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
+}
+
 export function createApplicationHomePartitionTransitionPorts(
   contributions: PlannerDataContributions,
-  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+  { activeHomeDatabase, ownPhotos }: Pick<HomePartitionActivationDependencies, 'activeHomeDatabase' | 'ownPhotos'>,
 ): HomePartitionTransitionPorts {
   const { dependentRuntimes } = contributions;
   return Object.freeze({
@@ -76,7 +84,7 @@ export function createApplicationHomePartitionTransitionPorts(
     resetDependentRuntimes: () => {
       for (const runtime of dependentRuntimes) runtime.resetAfterHomeSwitch();
       // Decrypted own photos of the previous Home's persons must not outlive the switch.
-      clearEncryptedOwnPhotoCache();
+      ownPhotos.clear();
     },
     resumeDependentRuntimes: () => {
       for (const runtime of dependentRuntimes) runtime.resumeAfterHomeSwitch();
@@ -87,12 +95,13 @@ export function createApplicationHomePartitionTransitionPorts(
 
 export function createApplicationHomePartitionActivationPorts(
   contributions: PlannerDataContributions,
-  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+  dependencies: HomePartitionActivationDependencies,
 ): HomePartitionActivationPorts {
   return Object.freeze({
     // A missing loader fails the preparation step, before anything is opened.
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(contributions.bootLoaders) as HomePartitionLifecyclePorts),
-    transition: createApplicationHomePartitionTransitionPorts(contributions, activeHomeDatabase),
+    transition: createApplicationHomePartitionTransitionPorts(contributions, dependencies),
+    mutationBarrier: dependencies.mutationBarrier,
   });
 }
 
@@ -100,18 +109,15 @@ export function createApplicationHomePartitionActivationPorts(
 // contributions record keeps one port record.
 const portsByContributions = new WeakMap<PlannerDataContributions, HomePartitionActivationPorts>();
 
-/**
- * Activation over the given contributions (the application's, as the composition root puts them
- * together), publishing the partition's name in the given cell.
- */
+/** Activation over the given contributions (the application's, as the composition root puts them together). */
 export async function activateRuntimeHomePartition(
   databaseName: string,
   contributions: PlannerDataContributions,
-  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+  dependencies: HomePartitionActivationDependencies,
 ): Promise<HomePartitionActivationReceipt> {
   let ports = portsByContributions.get(contributions);
   if (ports === undefined) {
-    ports = createApplicationHomePartitionActivationPorts(contributions, activeHomeDatabase);
+    ports = createApplicationHomePartitionActivationPorts(contributions, dependencies);
     portsByContributions.set(contributions, ports);
   }
   return activateHomePartition(databaseName, ports);
@@ -127,7 +133,12 @@ export const homePartitionServices = defineServiceGroup<HomePartitionServices>({
   lifetime: 'process',
   create: ({ get }) => {
     const contributions = get(plannerDataContributions);
-    const { activeHomeDataDatabaseName } = get(homeContextServices);
-    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, activeHomeDataDatabaseName) });
+    const dependencies: HomePartitionActivationDependencies = {
+      activeHomeDatabase: get(homeContextServices).activeHomeDataDatabaseName,
+      mutationBarrier: get(storageServices).homeMutations,
+      // The cache of the local user at the time of the switch: its group lives per user.
+      ownPhotos: { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
+    };
+    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, dependencies) });
   },
 });

@@ -19,6 +19,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const context = localMobileBackendContext;
 const after = (ms: number, snapshot: MobileBootSnapshot) => () => new Promise<MobileBootSnapshot>((resolve) => setTimeout(() => resolve(snapshot), ms));
@@ -53,9 +54,9 @@ describe('loadNuvraDataBoot', () => {
   });
 
   /** Starts a boot and records its answer without awaiting it. */
-  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
+  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic' | 'requiredMobileText'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
     const ended: { state?: unknown; error?: unknown } = {};
-    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
+    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), requiredMobileText, reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
       (state) => (ended.state = state),
       (error: unknown) => (ended.error = error),
     );
@@ -193,6 +194,43 @@ describe('loadNuvraDataBoot', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]?.profile).toBe('full');
     expect(saved[0]?.persons[0]).toMatchObject({ personId: ADA, profile: 'full', visStotte: 'on' });
+  });
+
+  const recordedRows = [
+    { name: 'the recorded level wins over the onboarding choice', recorded: { profile: 'bilde', visStotte: null, adaptations: ['calm'] } as const, person: { profile: 'bilde', axisCAdaptations: ['calm'] } },
+    { name: 'without a recorded level the onboarding choice stands', recorded: null, person: { profile: 'full', visStotte: 'on' } },
+  ];
+  for (const row of recordedRows) {
+    it(`${row.name}, in the state and in the snapshot the cache keeps`, async () => {
+      const { cache, saved } = memoryCache();
+      const asked: string[] = [];
+      const backend = fakeBootBackend({ mode: 'rest', answer: after(10, restSnapshot()) });
+      const readRecordedLevel = async (personId: string) => {
+        asked.push(personId);
+        return row.recorded;
+      };
+      const ended = boot({ backend, bootSnapshotCache: cache, onboardingChoice: { profile: 'full', visStotte: 'on' }, readRecordedLevel });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(asked).toEqual([ADA]);
+      const ready = ended.state as { snapshot: MobileBootSnapshot };
+      expect({ profile: ready.snapshot.profile, active: ready.snapshot.persons[0] }).toMatchObject({ profile: row.person.profile, active: { personId: ADA, ...row.person } });
+      expect(saved[0]?.persons[0]).toMatchObject(row.person);
+    });
+  }
+
+  it('a signed-in REST session served from the cache takes the recorded level too', async () => {
+    const { cache } = memoryCache(restSnapshot());
+    const backend = fakeBootBackend({ mode: 'rest', answer: after(1, restSnapshot()) });
+    const ended = boot({
+      backend,
+      bootSnapshotCache: cache,
+      resolveSessionUsability: async () => 'usable',
+      onboardingChoice: { profile: 'full', visStotte: 'on' },
+      readRecordedLevel: async () => ({ profile: 'enkel', visStotte: null, adaptations: [] }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const ready = ended.state as { snapshot: MobileBootSnapshot };
+    expect({ profile: ready.snapshot.profile, active: ready.snapshot.persons[0] }).toMatchObject({ profile: 'enkel', active: { personId: ADA, profile: 'enkel' } });
   });
 
   const choiceRows = [

@@ -1,8 +1,9 @@
 /**
  * The data boot of one mount: turns the backend, the active Home and the device's cache into the
  * first data state. A signed-in REST device with a valid cached snapshot boots from it without
- * asking the backend; everything else goes through the bounded bootstrap. A ready REST boot
- * writes its snapshot (with the onboarding choice applied) to the cache.
+ * asking the backend; everything else goes through the bounded bootstrap. The active person's
+ * level is the one this device recorded for it, else the onboarding choice. A ready REST boot
+ * writes its snapshot (with that level applied) to the cache.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -25,6 +26,7 @@ import {
   nuvraDataStateFromBootstrap,
   type NuvraDataBootState,
   type OnboardingChoice,
+  type RecordedBootLevel,
 } from './nuvraDataBootState';
 
 /** The cache operations the boot uses; the process-wide secure-store cache answers them. */
@@ -36,11 +38,18 @@ export type NuvraDataBootSnapshotCache = Readonly<{
 export type MobileSessionUsability = 'usable' | 'signed_out' | (string & {});
 
 export type LoadNuvraDataBootInput = Readonly<{
+  /** Looks up the level label of the presentation, in the active UI locale. */
+  requiredMobileText: (key: string) => string;
   backend: MobileBackend;
   context: MobileBackendContext;
   homeScopeKey: HomeScopeKey | null;
   policy?: BootPolicy;
   onboardingChoice?: OnboardingChoice | null;
+  /**
+   * The level this device recorded for the boot's active person, or null. It goes over the
+   * snapshot instead of the onboarding choice, which a level chosen since has made stale.
+   */
+  readRecordedLevel?: (personId: string) => Promise<RecordedBootLevel | null>;
   preferredSeedId?: string;
   activePersonId?: string;
   requestScope?: LocalBootHydrationRequestScope;
@@ -82,6 +91,13 @@ async function readStoredBootSnapshot(
   }
 }
 
+/** The recorded level of the active person where there is one, else the onboarding choice. */
+async function applyChosenLevel(state: NuvraDataBootState, input: LoadNuvraDataBootInput): Promise<NuvraDataBootState> {
+  const choice = input.onboardingChoice ?? null;
+  if (state.status !== 'ready' || input.readRecordedLevel === undefined) return applyOnboardingChoiceToReadyBootState(state, choice);
+  return applyOnboardingChoiceToReadyBootState(state, (await input.readRecordedLevel(state.activePersonId)) ?? choice);
+}
+
 const optional = <K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> =>
   (value === undefined ? {} : { [key]: value }) as Partial<Record<K, V>>;
 
@@ -89,7 +105,6 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
   assertNuvraDataBootHomeScope(input);
   const requestScope = input.requestScope ?? createLocalBootHydrationRequestScope();
   const requestRevision = input.requestRevision ?? beginLocalBootHydrationRequest(requestScope);
-  const choice = input.onboardingChoice ?? null;
 
   if (input.backend.mode === 'rest' && input.resolveSessionUsability !== undefined) {
     if ((await input.resolveSessionUsability()) === 'signed_out') {
@@ -100,6 +115,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
     if (stored !== null) {
       const snapshot: MobileBootSnapshot = input.policy === undefined ? stored : { ...stored, bootPolicy: input.policy };
       const hydration = hydrateLocalBootFromSnapshot({
+        requiredMobileText: input.requiredMobileText,
         snapshot,
         context: input.context,
         homeScopeKey: input.homeScopeKey,
@@ -110,12 +126,13 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
       });
       const state = nuvraDataStateFromBootstrap({ kind: 'ready', messageKey: 'app.boot.ready', outcome: { kind: 'hydrated' }, hydration }, input.reportDayBootDiagnostic);
       // Served from the cache: nothing is written back and the backend is not asked.
-      return applyOnboardingChoiceToReadyBootState(state, choice);
+      return applyChosenLevel(state, input);
     }
   }
 
   const cache = input.bootSnapshotCache;
   const result = await bootstrapNuvraMobile({
+    requiredMobileText: input.requiredMobileText,
     backend: input.backend,
     context: input.context,
     homeScopeKey: input.homeScopeKey,
@@ -130,7 +147,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
     reportDayBootDiagnostic: input.reportDayBootDiagnostic,
     ...(cache === undefined ? {} : { readStoredLocalSnapshot: () => readStoredBootSnapshot(cache, input.context, input.homeScopeKey) }),
   });
-  const state = applyOnboardingChoiceToReadyBootState(nuvraDataStateFromBootstrap(result, input.reportDayBootDiagnostic), choice);
+  const state = await applyChosenLevel(nuvraDataStateFromBootstrap(result, input.reportDayBootDiagnostic), input);
 
   if (input.backend.mode === 'rest' && state.status === 'ready' && state.snapshot.source === 'rest') {
     if (input.homeScopeKey === null) throw new BootHydrationScopeError('REST boot cache write requires an exact Home scope');

@@ -28,6 +28,8 @@ import {
 import type { MobileBootstrapResult } from './nuvraDataBootState';
 
 export type BootstrapNuvraMobileInput = Readonly<{
+  /** Looks up the level label of the presentation, in the active UI locale. */
+  requiredMobileText: (key: string) => string;
   backend: MobileBackend;
   context: MobileBackendContext;
   homeScopeKey: HomeScopeKey | null;
@@ -60,6 +62,7 @@ function hydrationRequest(input: BootstrapNuvraMobileInput, policy: BootPolicy):
     policy,
     context: input.context,
     homeScopeKey: input.homeScopeKey,
+    requiredMobileText: input.requiredMobileText,
     ...optional('preferredSeedId', input.preferredSeedId),
     ...optional('activePersonId', input.activePersonId),
     ...optional('requestScope', input.requestScope),
@@ -106,6 +109,7 @@ async function hydrateStoredLocalBoot(input: BootstrapNuvraMobileInput): Promise
   if (stored === null) return null;
   // A scope error here is thrown on purpose: a stored snapshot of another Home is misuse.
   const hydration = hydrateLocalBootFromSnapshot({
+    requiredMobileText: input.requiredMobileText,
     snapshot: stored,
     context: input.context,
     homeScopeKey: input.homeScopeKey,
@@ -127,6 +131,7 @@ export async function bootstrapNuvraMobile(input: BootstrapNuvraMobileInput): Pr
       backend.mode === 'rest' && hasLocalOnlyBootSnapshotPort(backend)
         ? async () =>
             hydrateLocalBootFromSnapshot({
+    requiredMobileText: input.requiredMobileText,
               snapshot: await backend.getLocalOnlyBootSnapshot(buildMobileBootRequest(request)),
               context: input.context,
               homeScopeKey: input.homeScopeKey,

@@ -44,6 +44,13 @@ export type OnboardingChoice = Readonly<{
   adaptationsCompleted?: boolean;
 }>;
 
+/** A level this device recorded for a person: laid over the snapshot in place of the onboarding choice. */
+export type RecordedBootLevel = Readonly<{
+  profile: PresentationProfile;
+  visStotte: 'on' | 'off' | null;
+  adaptations: readonly SensoryInputAdaptationId[];
+}>;
+
 export function initialMobileBootstrapState(): MobileBootstrapResult {
   return Object.freeze({ kind: 'loading', messageKey: 'app.boot.loading' });
 }

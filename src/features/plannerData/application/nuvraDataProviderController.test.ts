@@ -3,10 +3,11 @@ import type { MobileBackend } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
-import { BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
+import { ADA, BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
 import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { NuvraDataProviderController } from './nuvraDataProviderController';
 import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nuvraDataProviderPorts';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const diagnostics: DayBootDiagnosticRecord[] = [];
 
@@ -36,7 +37,7 @@ function controllerFor(backend: MobileBackend, overrides: Partial<NuvraDataProvi
     activeHomeMounted: true,
     initialActivePersonId: null,
     ...(timeoutMs === undefined ? {} : { bootHydrationTimeoutMs: timeoutMs }),
-  });
+  }, requiredMobileText);
   return { controller, ...parts };
 }
 
@@ -124,6 +125,51 @@ describe('NuvraDataProviderController', () => {
     expect(controller.getState()).toMatchObject({ status: 'error', retryable: false });
     expect(failures).toHaveLength(1);
   });
+
+  const HOME_DATABASE = 'nuvra-home-recorded-level.db';
+  const recordedRows = [
+    {
+      name: 'the level recorded in the active home database goes over the onboarding choice',
+      database: HOME_DATABASE,
+      read: async () => ({ profile: 'bilde' as const, visStotte: null, adaptations: [] }),
+      profile: 'bilde',
+      asked: [{ databaseName: HOME_DATABASE, personId: ADA }],
+    },
+    {
+      name: 'a record that cannot be read leaves the onboarding choice',
+      database: HOME_DATABASE,
+      read: async () => {
+        throw new Error('sealed row custody locked');
+      },
+      profile: 'full',
+      asked: [{ databaseName: HOME_DATABASE, personId: ADA }],
+    },
+    { name: 'without an active home database nothing is read', database: null, read: async () => null, profile: 'full', asked: [] },
+  ];
+  for (const row of recordedRows) {
+    it(row.name, async () => {
+      const asked: unknown[] = [];
+      const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
+      const { controller, failures } = controllerFor(backend, {
+        onboarding: {
+          ensureNativeOnboardingPersistenceStarted: async () => undefined,
+          getOnboardingState: () => ({ choice: { profile: 'full', visStotte: 'on' } }),
+          isOnboardingSetupComplete: () => true,
+        },
+        readActiveHomeDataDatabaseName: () => row.database,
+        readRecordedLevel: (input) => {
+          asked.push(input);
+          return row.read();
+        },
+      });
+      controller.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const state = controller.getState();
+      expect(state.status === 'ready' ? state.snapshot.persons.find((person) => person.personId === ADA)?.profile : state.status).toBe(row.profile);
+      expect(asked).toEqual(row.asked);
+      expect(failures).toEqual([]);
+    });
+  }
 
   it('stays loading while a privacy purge is in progress', async () => {
     const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });

@@ -18,7 +18,7 @@ import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isB
 import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
-import type { NuvraDataBootState } from './nuvraDataBootState';
+import type { NuvraDataBootState, RecordedBootLevel } from './nuvraDataBootState';
 import { createNuvraDataActions, type NuvraDataActionHost } from './nuvraDataProviderActions';
 import type { NuvraDataProviderOptions } from './nuvraDataProviderPorts';
 import { loadMobileSessionBootScope } from './nuvraDataProviderSession';
@@ -47,7 +47,11 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   private inFlight: Promise<void> | null = null;
   private chosenSeed: { readonly seedId: string; readonly personId?: string } | null = null;
 
-  constructor(private readonly options: NuvraDataProviderOptions) {
+  constructor(
+    private readonly options: NuvraDataProviderOptions,
+    // The level label a ready snapshot's presentation carries.
+    private readonly requiredMobileText: (key: string) => string,
+  ) {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
     const actions = createNuvraDataActions(this, options.onActivePersonIdChanged);
@@ -155,6 +159,23 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     return this.chosenSeed?.seedId ?? configured;
   }
 
+  /**
+   * Read from the active home's database once the boot has bound its user, not through the axis
+   * controller, whose load waits for the home's writes to open. A record that cannot be read
+   * (its custody still locked, say) leaves the onboarding choice in place.
+   */
+  private async readRecordedLevel(personId: string): Promise<RecordedBootLevel | null> {
+    const { runtime } = this.options;
+    const databaseName = runtime.readActiveHomeDataDatabaseName?.() ?? null;
+    if (databaseName === null || runtime.readRecordedLevel === undefined) return null;
+    try {
+      return await runtime.readRecordedLevel({ databaseName, personId });
+    } catch {
+      // The level is a presentation fact; the boot goes on with the onboarding choice.
+      return null;
+    }
+  }
+
   private async executeRun(run: BootRun, revision: number): Promise<NuvraDataBootState> {
     const { runtime } = this.options;
     const seeded = this.mode === 'seeded';
@@ -186,10 +207,17 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const preferredSeedId = this.preferredSeedId();
     const { bootHydrationTimeoutMs, bootSnapshotCache } = this.options;
     const boot = await loadNuvraDataBoot({
+      requiredMobileText: this.requiredMobileText,
       backend: runtime.backend,
       context: scope.backendContext,
       homeScopeKey,
-      ...(seeded ? {} : { policy: isSetupComplete ? 'cached_account' : 'fresh_unseeded', onboardingChoice: onboarding.choice }),
+      ...(seeded
+        ? {}
+        : {
+            policy: isSetupComplete ? 'cached_account' : 'fresh_unseeded',
+            onboardingChoice: onboarding.choice,
+            readRecordedLevel: (personId: string) => this.readRecordedLevel(personId),
+          }),
       ...(preferredSeedId === undefined ? {} : { preferredSeedId }),
       ...(bootPerson === null ? {} : { activePersonId: bootPerson }),
       requestScope: this.requestScope,

@@ -6,7 +6,7 @@ import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootD
 import type { MobileBackend } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
-import type { OnboardingChoice } from './nuvraDataBootState';
+import type { OnboardingChoice, RecordedBootLevel } from './nuvraDataBootState';
 import type { NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';
 import type { MobileSessionBootScopeMapper, MobileSessionStorePort, NuvraBackendDependencies } from './nuvraDataProviderSession';
 
@@ -47,6 +47,8 @@ export type NuvraDataProviderRuntime = Readonly<{
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;
   /** The active home data database the hydration binds to; absent, none is active. */
   readActiveHomeDataDatabaseName?: () => string | null;
+  /** The level this device recorded for a person in the named home database; absent, the onboarding choice stands. */
+  readRecordedLevel?: (input: { readonly databaseName: string; readonly personId: string }) => Promise<RecordedBootLevel | null>;
   timers?: BootDeadlineTimers;
 }>;
 

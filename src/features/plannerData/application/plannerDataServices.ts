@@ -1,7 +1,7 @@
 // The planner data's objects as one service group: the activity completion store of the active
 // local user in the active Home, and the screens' way of following it (`useCheckOff` toggles it).
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
 import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
 
@@ -22,9 +22,9 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   name: 'plannerData',
   // The completions are one local user's in one Home's data database.
   lifetime: 'home',
-  create: () => {
+  create: ({ get }) => {
     const activityCompletion = new ActivityCompletionStore({
-      mutationBarrier: homeScopedMutationBarrier,
+      mutationBarrier: get(storageServices).homeMutations,
       createPersistenceStore: createPlatformSQLiteActivityCompletionStore,
     });
     return Object.freeze({

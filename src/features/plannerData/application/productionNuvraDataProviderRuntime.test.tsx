@@ -28,6 +28,7 @@ import type { NuvraDataBootState } from './nuvraDataBootState';
 import { plannerDataServices } from './plannerDataServices';
 import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 useProcessPlatformSQLite();
 
@@ -53,7 +54,7 @@ async function settled(): Promise<NuvraDataBootState> {
 /** A Home data database with one local user, unlocked, and the Home's authority published; the boot names it active. */
 async function seedUnlockedHome(): Promise<void> {
   const database = await openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
-  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS, reportFailure: unwatchedLocalUserFailures });
+  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS, reportFailure: unwatchedLocalUserFailures, ownPhotos: testOwnPhotoCache() });
   const record = await repository.createLocalUser(localUserRecordFor(1, { displayName: 'Ada' }));
   await repository.commitActiveLocalContext(0, activeContextFor(record, 1));
   publishFixtureHomeAuthority();

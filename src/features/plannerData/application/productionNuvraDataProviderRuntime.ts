@@ -1,8 +1,8 @@
 /**
  * The data provider's runtime in the running app: the backend of the build's configuration, the
- * settings feature's onboarding persistence, the snapshot member store, the session scope of a
- * device that keeps no session, and the diagnostics runtime for failed boots. Built once by the
- * composition root; every Home mount of the provider shares it.
+ * settings feature's onboarding persistence and its record of each person's level, the snapshot
+ * member store, the session scope of a device that keeps no session, and the diagnostics runtime
+ * for failed boots. Built once by the composition root; every Home mount of the provider shares it.
  */
 import type { MobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
@@ -15,6 +15,7 @@ import { platformActiveLocalContextHydration, type HydratedActivityCompletionSto
 import { localMobileSessionBootScope } from './localSessionBootScope';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
+import { loadRecordedDisplayLevel } from '../../settings';
 import { createSettingsOnboardingPorts, type OnboardingPersistenceReads } from './settingsOnboardingPorts';
 import { createSnapshotMemberStore } from './snapshotMemberStore';
 
@@ -50,6 +51,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
     hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure),
     readActiveHomeDataDatabaseName: () => input.activeHomeDatabase.getActiveHomeDataDatabaseName(),
+    readRecordedLevel: loadRecordedDisplayLevel,
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }

@@ -12,6 +12,7 @@ import {
   switchMobileBootSnapshotActivePersonProfile,
   switchPlannerSnapshotProfile,
 } from './profileSwitch';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function planner(profile: PresentationProfile = 'enkel'): PlannerSnapshot {
   const snapshot = plannerSnapshotFromBootSnapshot(bootSnapshot({ persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile }] }));
@@ -60,8 +61,8 @@ describe('nextProfileId', () => {
 describe('buildProfileSwitchViewModel', () => {
   it('offers every level, marks the current one, proposes the next and proves nothing is lost', () => {
     const snapshot = planner('full');
-    const model = buildProfileSwitchViewModel({ snapshot });
-    const label = (profile: 'bilde' | 'enkel' | 'full') => resolveProfilePresentation({ profile, actor: 'bruker' }).functionLevelLabel;
+    const model = buildProfileSwitchViewModel({ requiredMobileText, snapshot });
+    const label = (profile: 'bilde' | 'enkel' | 'full') => resolveProfilePresentation({ profile, actor: 'bruker' }, requiredMobileText).functionLevelLabel;
     expect(model.routeId).toBe('mobile.settings.profile');
     expect(model.options).toEqual(['bilde', 'enkel', 'full'].map((profile) => ({
       profile,
@@ -78,7 +79,7 @@ describe('buildProfileSwitchViewModel', () => {
 
   it('fails for a planner snapshot whose profile is not a profile id', () => {
     const snapshot = { ...planner(), profile: 'detaljert' } as unknown as PlannerSnapshot;
-    expect(() => buildProfileSwitchViewModel({ snapshot })).toThrow('Profile switch options must include current and next profiles');
+    expect(() => buildProfileSwitchViewModel({ requiredMobileText, snapshot })).toThrow('Profile switch options must include current and next profiles');
   });
 });
 

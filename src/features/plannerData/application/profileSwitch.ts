@@ -84,21 +84,21 @@ export function nextProfileId(profileIds: readonly NuvraProfileId[], profile: st
   return profileIds[(index + 1) % profileIds.length] ?? first;
 }
 
-function optionFor(profile: NuvraProfileId, currentProfile: string): ProfileSwitchOption {
+function optionFor(profile: NuvraProfileId, currentProfile: string, requiredMobileText: (key: string) => string): ProfileSwitchOption {
   return Object.freeze({
     profile,
-    label: resolveProfilePresentation({ profile, actor: 'bruker' }).functionLevelLabel,
+    label: resolveProfilePresentation({ profile, actor: 'bruker' }, requiredMobileText).functionLevelLabel,
     selected: profile === currentProfile,
     testId: `nuvra.profile.option.${profile}`,
   });
 }
 
-export function buildProfileSwitchViewModel(input: { readonly snapshot: PlannerSnapshot }): ProfileSwitchViewModel {
+export function buildProfileSwitchViewModel(input: { readonly snapshot: PlannerSnapshot; readonly requiredMobileText: (key: string) => string }): ProfileSwitchViewModel {
   const { snapshot } = input;
   const nextProfile = nextProfileId(nuvraProfileIds, snapshot.profile);
   const before = Object.freeze({ dataFingerprint: plannerSnapshotDataFingerprint(snapshot) });
   const after = Object.freeze({ dataFingerprint: plannerSnapshotDataFingerprint(switchPlannerSnapshotProfile(snapshot, nextProfile)) });
-  const options = Object.freeze(nuvraProfileIds.map((profile) => optionFor(profile, snapshot.profile)));
+  const options = Object.freeze(nuvraProfileIds.map((profile) => optionFor(profile, snapshot.profile, input.requiredMobileText)));
   const current = options.find((option) => option.profile === snapshot.profile);
   const next = options.find((option) => option.profile === nextProfile);
   if (current === undefined || next === undefined) {

@@ -5,6 +5,7 @@
 // shows it as not saved.
 import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
 import { reportingCheckOffFailures, ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../routines';
@@ -24,9 +25,10 @@ export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
 }): ActivityCheckOff {
   const enqueue = input.syncActions.enqueueActivityCheckOff;
-  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }));
+  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }, input.homeContext));
 }
 
 export function useCheckOff(target: 'activity'): ActivityCheckOff;
@@ -35,7 +37,8 @@ export function useCheckOff(target: CheckOffTarget): ActivityCheckOff | RoutineS
   const { activityCompletion } = usePlannerDataServices();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
+  const homeContext = useHomeContextServices();
   const routineStep = useRoutineStepCheckOff();
-  const activity = useMemo(() => createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure }), [activityCompletion, syncActions, reportFailure]);
+  const activity = useMemo(() => createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure, homeContext }), [activityCompletion, syncActions, reportFailure, homeContext]);
   return target === 'activity' ? activity : routineStep;
 }

@@ -1,6 +1,7 @@
 // The root of planner data for one mounted Home: boots once per mount and publishes the data
 // record to every screen below it. A Home switch remounts it under a new key.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { NuvraDataContext } from '../application/nuvraDataProviderContext';
 import { NuvraDataProviderController } from '../application/nuvraDataProviderController';
 import type { NuvraDataProviderOptions } from '../application/nuvraDataProviderPorts';
@@ -9,7 +10,8 @@ export type NuvraDataProviderProps = NuvraDataProviderOptions & Readonly<{ child
 
 export function NuvraDataProvider({ children, ...options }: NuvraDataProviderProps): ReactNode {
   // The inputs of the first render hold for the whole mount, as the mount key fixes the Home.
-  const [controller] = useState(() => new NuvraDataProviderController(options));
+  const { requiredMobileText } = useNuvraTextLookup();
+  const [controller] = useState(() => new NuvraDataProviderController(options, requiredMobileText));
   const record = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   useEffect(() => {
     controller.start();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -13,6 +13,7 @@ import {
   type StatesScreenHostPorts,
   type StatesScreenRequest,
 } from './useStatesScreenHost';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('readStatesScreenRequest', () => {
   it.each([

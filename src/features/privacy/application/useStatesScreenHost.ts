@@ -4,7 +4,7 @@
 // a failure becomes its status text.
 import { useCallback, useRef, useState } from 'react';
 import type { RouteParamValue } from '../../navigation';
-import { nuvraText } from '../../designSystem';
+import { useNuvraText } from '../../designSystem';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { DataExportPhase } from '../ui/DataExportSheet';
 
@@ -81,6 +81,7 @@ interface HostTexts {
 }
 
 export function useStatesScreenHost(request: StatesScreenRequest, ports: StatesScreenHostPorts): StatesScreenHost {
+  const nuvraText = useNuvraText();
   const [texts, setTexts] = useState<HostTexts>({ exportPhase: 'ready' });
   const update = useCallback((change: Partial<HostTexts>) => setTexts((previous) => ({ ...previous, ...change })), []);
   const latest = useRef({ request, ports });

@@ -8,7 +8,7 @@ import {
   nuvraColors,
   nuvraRadii,
   nuvraStateViewStyles,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   createNuvraStyleSheet,
   statusAnnouncementProps,
@@ -34,6 +34,7 @@ const phaseKeys: Readonly<Record<DataExportPhase, string>> = Object.freeze({
 });
 
 export function DataExportSheet({ phase, progressPercent, onDownload, statusText, archiveSummaryText, testID }: DataExportSheetProps) {
+  const nuvraText = useNuvraText();
   useProductAnalyticsSurfaceView('mobile.state.data_export');
   const percent = Math.max(0, Math.min(100, Math.round(progressPercent)));
   const progressLabel = nuvraText('state.export.progress').replaceAll('{percent}', String(percent));

@@ -1,13 +1,14 @@
 import { act, useEffect } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { PendingPrivacyPurgeJournal, PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
 import { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRuntimeView } from './PrivacyPurgeRecoveryBoundary';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const JOURNAL: PendingPrivacyPurgeJournal = { phase: 'local_prepared', scope: 'remove_this_device', requestId: 'privacy_req_01' };
 

@@ -9,7 +9,7 @@ import {
   nuvraSpacing,
   NuvraStatusBanner,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   useNuvraTheme,
 } from '../../designSystem';
@@ -24,6 +24,7 @@ export interface PrivacyPurgeRecoveryStatusProps {
 }
 
 export function PrivacyPurgeRecoveryStatus({ kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
+  const nuvraText = useNuvraText();
   const message = nuvraText(messageKey);
   const retryLabel = nuvraText('state.offline.retry');
   const { colors } = useNuvraTheme();

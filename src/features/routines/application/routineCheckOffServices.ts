@@ -4,6 +4,7 @@
  * day view brings none of the editor's code.
  */
 import { defineServiceGroup } from '../../../core/services';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
 import { RoutineCheckOffStore } from './routineCheckOffStore';

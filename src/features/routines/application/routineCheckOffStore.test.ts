@@ -9,6 +9,9 @@ import { flushMicrotasks } from '../../../test-support/queueYields';
 import { InMemoryRoutineCheckOffPersistenceStore, SQLiteRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
 import type { RoutineCheckOffPersistenceStore, RoutineCheckOffStoredState } from './routineCheckOffRecords';
 import { RoutineCheckOffStore, type RoutineCheckOffStoreFactory } from './routineCheckOffStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const WALK = { routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur', done: true };
 const TEETH = { routinePointId: 'rpt_teeth', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tenner', done: false };
@@ -87,7 +90,7 @@ describe('RoutineCheckOffStore changes', () => {
   });
 
   it('leaves everything as it was when a closed barrier refuses a change', () => {
-    const { store, heard } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
+    const { store, heard } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext));
     expect(store.set(WALK).checkedByOccurrenceKey).toEqual({});
     expect(store.setFromCommittedCommand(WALK).checkedByOccurrenceKey).toEqual({});
     expect(store.recordCommitted(WALK, undefined)).toBe(false);
@@ -143,7 +146,7 @@ describe('RoutineCheckOffStore changes', () => {
   });
 
   it('hands an admitted write to the barrier, so that a quiesce waits for it', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const gated = gatedStore(new InMemoryRoutineCheckOffPersistenceStore());
     const { store } = storeWith(barrier);
     await store.hydrate(gated.store);
@@ -263,7 +266,7 @@ describe('RoutineCheckOffStore on real SQLite', () => {
     const opened: string[] = [];
     const seeded = new SQLiteRoutineCheckOffPersistenceStore(test.database);
     await seeded.replace(stored({ 'rpt_walk@2026-06-13': true }));
-    const { store } = storeWith(await openPersonalBarrier(), async (databaseName) => {
+    const { store } = storeWith(await openPersonalBarrier(undefined, homeContext), async (databaseName) => {
       opened.push(databaseName);
       return new SQLiteRoutineCheckOffPersistenceStore(test.database);
     });
@@ -276,7 +279,7 @@ describe('RoutineCheckOffStore on real SQLite', () => {
 
   it('ends a native start silently when the store cannot open, and starts again only after a clear', async () => {
     let opens = 0;
-    const { store } = storeWith(await openPersonalBarrier(), async () => {
+    const { store } = storeWith(await openPersonalBarrier(undefined, homeContext), async () => {
       opens += 1;
       throw new Error('Private SQLite repository requires an exact Home scope');
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase, type SharedDisplayMutationCapabilityPolicy, type SQLiteBatchStatement, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync';
 import { createRoutineCheckOffPath } from '../../../test-support/activityCheckOffPath';
@@ -16,6 +16,7 @@ import type { RoutineStepCheckOffInput } from './routineCheckOffToggle';
 const STEP = { routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur' };
 const KEY = 'rpt_walk@2026-06-13';
 const cleanups: Array<() => void> = [];
+const homeContext = createHomeContextServices();
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -24,7 +25,7 @@ afterEach(() => {
 
 function confirmActions(calls: unknown[]): void {
   cleanups.push(
-    registerHomeAuthorityRevalidationPort({
+    homeContext.mutationActions.bindRevalidationPort({
       revalidate: async () => null,
       revalidateAction: async (request) => {
         calls.push({ purpose: request.purpose, targetPersonId: request.targetPersonId });
@@ -65,7 +66,7 @@ describe('the routine step check-off on real SQLite', () => {
 
   async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean; sharedDisplayPolicy?: SharedDisplayMutationCapabilityPolicy } = {}) {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     if (options.sharedDisplayPolicy !== undefined) barrier.admitSharedDisplayWritesBy(options.sharedDisplayPolicy);
     const context = options.context ?? personalContext();
     if (options.isOpen ?? true) await openHomeMutations(barrier, { context });
@@ -76,6 +77,7 @@ describe('the routine step check-off on real SQLite', () => {
     let answer: Answer = (request, real) => real(request);
     let failRowWrites = false;
     const path = await createRoutineCheckOffPath({
+      homeContext,
       database: failingWritesOf(test.database, (params) => failRowWrites && params.some((param) => typeof param === 'string' && param.startsWith('routines.check_off_occurrence'))),
       barrier,
       now: () => '2026-06-13T08:00:00.000Z',

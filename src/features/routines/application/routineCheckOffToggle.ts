@@ -5,10 +5,8 @@
 // nothing to roll back.
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
 import type { RoutineCheckOffCommit, RoutineCheckOffStore } from './routineCheckOffStore';
 
@@ -44,10 +42,13 @@ export interface RoutineCheckOffToggleRequest {
 export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enqueue'>;
 
 /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
-async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
+async function authorizeCheckOff(
+  targetPersonId: string,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   if (getActiveAuthorizedHomeContext()?.actorKind === 'shared_display') return {};
   try {
-    const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };
   } catch {
     // An authority that cannot be confirmed is none: the check-off is refused, not failed.
@@ -60,7 +61,11 @@ async function authorizeCheckOff(targetPersonId: string): Promise<{ readonly act
  * barrier, a stopped sync). A failed commit or row write throws, so that the caller reports it
  * and shows the check-off as not saved; nothing is recorded then.
  */
-export async function toggleRoutineCheckOffWith(store: RoutineCheckOffStore, request: RoutineCheckOffToggleRequest): Promise<boolean> {
+export async function toggleRoutineCheckOffWith(
+  store: RoutineCheckOffStore,
+  request: RoutineCheckOffToggleRequest,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+): Promise<boolean> {
   const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
   // Checked before the sync operation exists: a committed operation must always be recordable.
   if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
@@ -77,7 +82,7 @@ export async function toggleRoutineCheckOffWith(store: RoutineCheckOffStore, req
     return true;
   }
 
-  const authority = await authorizeCheckOff(targetPersonId);
+  const authority = await authorizeCheckOff(targetPersonId, homeContext);
   if (authority === null) return false;
   // One check-off of a screen runs at a time, so the value read now is the one the commit records.
   const done = nextDone();

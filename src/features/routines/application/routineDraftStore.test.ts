@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
@@ -10,6 +9,9 @@ import { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore
 import { cloneRoutineDraftStoredState, emptyRoutineDraftStoredState, type RoutineDraftStep, type RoutineDraftStoredState } from './routineDraftRecords';
 import { RoutineDraftStore } from './routineDraftStore';
 import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 /** A row store over the real in-memory store: its writes are recorded, and loads and writes can be held or failed. */
 function rowStore(initial: RoutineDraftStoredState = emptyRoutineDraftStoredState()) {
@@ -336,11 +338,11 @@ describe('RoutineDraftStore: binding and loading', () => {
 });
 
 describe('RoutineDraftStore: the home-scoped barrier', () => {
-  const planner = (person: string) => () => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
+  const planner = (person: string) => () => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
 
   it('opens and edits durably with a planner-write authority, and refuses without one', async () => {
-    const barrier = await openPersonalBarrier();
-    cleanups.push(confirmEveryHomeMutationAction());
+    const barrier = await openPersonalBarrier(undefined, homeContext);
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const { store, rows } = await boundStore(undefined, { barrier });
     await store.initDurableDraft('morgen', [{ titleKey: 'a' }], PERSON_A, planner(PERSON_A));
     expect(await rows.stored()).toMatchObject({ draft: { targetPersonId: PERSON_A }, nextId: 2 });
@@ -353,13 +355,13 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
   });
 
   it('refuses a durable write whose target store was replaced before it was admitted', async () => {
-    const barrier = await openPersonalBarrier();
-    cleanups.push(confirmEveryHomeMutationAction());
+    const barrier = await openPersonalBarrier(undefined, homeContext);
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const { store, rows } = await boundStore({ schemaVersion: 1, draft: draftOf([step('s1')]), nextId: 2 }, { barrier });
     const gate = deferred();
     const edit = store.commitMutationDurably(PERSON_A, async () => {
       await gate.promise;
-      return authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+      return homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
     }, () => store.renameStep('s1', 'x'));
     await store.hydrate(rowStore({ schemaVersion: 1, draft: draftOf([step('s1')]), nextId: 2 }).store);
     gate.resolve();
@@ -368,7 +370,7 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
   });
 
   it('makes a Home quiesce wait for an automatic write made under an admission', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const { store, rows } = await boundStore({ schemaVersion: 1, draft: draftOf([step('s1')]), nextId: 2 }, { barrier });
     const gate = rows.holdWrites();
     store.renameStep('s1', 'x');
@@ -382,7 +384,7 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
   });
 
   it('refuses every synchronous edit of a shared display, changing nothing', async () => {
-    const barrier = await openPersonalBarrier(sharedDisplayContext());
+    const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
     const { store, rows, heard } = await boundStore({ schemaVersion: 1, draft: draftOf([step('s1'), step('s2')]), nextId: 2 }, { barrier });
     expect(() => store.initDraft('kveld', [{ titleKey: 'a' }], PERSON_A)).not.toThrow();
     expect(store.addStep('Ny', 'sol')).toBeNull();
@@ -396,7 +398,7 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
   });
 
   it('starts the native persistence once, through a store hydration of the admitted Home', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const rows = rowStore({ schemaVersion: 1, draft: draftOf([step('s1')]), nextId: 2 });
     const opened: string[] = [];
     const store = new RoutineDraftStore({ mutationBarrier: barrier, createPersistenceStore: async ({ databaseName }) => (opened.push(databaseName), rows.store) });
@@ -406,7 +408,7 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
   });
 
   it('swallows a failed native start and keeps it until a detach', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     let attempts = 0;
     const store = new RoutineDraftStore({ mutationBarrier: barrier, createPersistenceStore: async () => (attempts += 1, Promise.reject(new Error('quiesced'))) });
     await expect(store.initDurableDraft('morgen', [], PERSON_A)).rejects.toThrow('nuvra_routine_draft_persistence_unavailable');
@@ -420,7 +422,7 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
 
 describe('RoutineDraftStore: a preview session', () => {
   it('keeps the preview draft in its own memory store, never in a bound Home store, and skips the barrier', async () => {
-    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     const { store, rows } = await boundStore({ schemaVersion: 1, draft: draftOf([step('home_step')]), nextId: 2 }, { scope: 'synthetic_preview', barrier });
     await store.initDurableDraft('morgen', [{ titleKey: 'a' }], PERSON_A);
     expect(store.addStep('B', 'sol')).toBe('rpt_draft_step_3');

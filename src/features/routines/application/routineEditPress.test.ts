@@ -31,7 +31,7 @@ function recordingOpen() {
 describe('openRoutineDraftForEditor', () => {
   it.each([{}, { activePersonId: '' }])('without a target person fails before any draft is opened (%o)', async (routeContextParams) => {
     const { calls, openDraft } = recordingOpen();
-    await expect(openRoutineDraftForEditor({ tabId: 'kveld', seeds: [], routeContextParams, openDraft })).rejects.toMatchObject({
+    await expect(openRoutineDraftForEditor({ tabId: 'kveld', seeds: [], routeContextParams, context: { takenPointIds: [], authorizePlannerWrite: async () => AUTHORITY }, openDraft })).rejects.toMatchObject({
       name: 'RoutineEditPressError',
       code: 'target_person_unavailable',
       message: 'Routine target person is unavailable',

@@ -4,10 +4,7 @@
  * morning. The planner-write authority comes through a port, so the screen decides how it is
  * asked for; the scope is the running process's, never a route's or a caller's flag.
  */
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { RouteHref } from '../../navigation';
 import type { RouteContextParams } from '../../navigation';
 import type { RoutineDraftStepSeed } from './routineDraftRecords';
@@ -42,8 +39,8 @@ export interface RoutineEditContext {
   readonly takenPointIds: readonly string[];
   /** The draft store's `initDurableDraft`. */
   readonly openDraft: OpenDurableDraft;
-  /** Asks for the one-use planner-write authority; by default the active home's own. */
-  readonly authorizePlannerWrite?: (targetPersonId: string) => Promise<HomeMutationActionAuthority | null>;
+  /** Asks for the one-use planner-write authority: the active home's own, or a test's. */
+  readonly authorizePlannerWrite: (targetPersonId: string) => Promise<HomeMutationActionAuthority | null>;
   /** The scope of the running process; a screen without one writes as "home_authorized". */
   readonly mutationScope?: () => RoutineDraftMutationScope;
 }
@@ -63,13 +60,9 @@ export interface RoutineDraftOpenRequest {
   readonly tabId: string;
   readonly seeds: readonly RoutineDraftStepSeed[];
   readonly routeContextParams: RouteContextParams;
-  readonly context?: RoutineDraftOpenContext;
+  readonly context: RoutineDraftOpenContext;
   /** The draft store's `initDurableDraft`. */
   readonly openDraft: OpenDurableDraft;
-}
-
-function defaultAuthorizePlannerWrite(targetPersonId: string): Promise<HomeMutationActionAuthority | null> {
-  return authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
 }
 
 /**
@@ -86,8 +79,8 @@ export async function openRoutineDraftForEditor({
 }: RoutineDraftOpenRequest): Promise<RouteHref> {
   const targetPersonId = routeContextParams.activePersonId;
   if (targetPersonId === undefined || targetPersonId === '') throw routineEditPressErrors.targetPersonUnavailable();
-  const scope = context?.mutationScope?.() ?? 'home_authorized';
-  const authorizePlannerWrite = context?.authorizePlannerWrite ?? defaultAuthorizePlannerWrite;
+  const scope = context.mutationScope?.() ?? 'home_authorized';
+  const { authorizePlannerWrite } = context;
   const authorize: RoutineDraftAuthorize | undefined =
     scope === 'synthetic_preview'
       ? undefined
@@ -96,7 +89,7 @@ export async function openRoutineDraftForEditor({
           if (authority === null) throw routineEditPressErrors.authorityUnavailable();
           return authority;
         };
-  await openDraft(tabId, seeds, targetPersonId, authorize, { takenPointIds: context?.takenPointIds ?? [] });
+  await openDraft(tabId, seeds, targetPersonId, authorize, { takenPointIds: context.takenPointIds });
   return { pathname: ROUTINE_EDITOR_PATH, params: { ...routeContextHrefParams(routeContextParams), tabId } };
 }
 

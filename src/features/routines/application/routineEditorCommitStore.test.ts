@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -9,6 +8,9 @@ import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
 import { InMemoryRoutineEditorCommitPersistenceStore, type RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
 import { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
 import { RoutineEditorCommitStore } from './routineEditorCommitStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const step = (id: string, extra: Partial<RoutineDraftStep> = {}): RoutineDraftStep => ({
   id,
@@ -37,7 +39,7 @@ function storeOver(rows: ReturnType<typeof countingStore>, options: { scope?: Ro
   return new RoutineEditorCommitStore({ persistenceStore: rows.store, mutationBarrier: options.barrier ?? null, resolveMutationScope: () => options.scope ?? 'home_authorized' });
 }
 
-const planner = (person: string) => () => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
+const planner = (person: string) => () => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -80,8 +82,8 @@ describe('RoutineEditorCommitStore: commits', () => {
 
 describe('RoutineEditorCommitStore: the home-scoped barrier', () => {
   it('commits with a planner-write authority and refuses without one', async () => {
-    const barrier = await openPersonalBarrier();
-    cleanups.push(confirmEveryHomeMutationAction());
+    const barrier = await openPersonalBarrier(undefined, homeContext);
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const rows = countingStore();
     const store = storeOver(rows, { barrier });
     await store.commitDraft(draftOf([step('rpt_aa')]), PERSON_A, planner(PERSON_A));
@@ -93,7 +95,7 @@ describe('RoutineEditorCommitStore: the home-scoped barrier', () => {
   });
 
   it('starts the native persistence once, through a store hydration of the admitted Home, and again after a detach', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const rows = countingStore();
     await rows.store.replace({ schemaVersion: 1, committedByTabId: { x: { tabId: 'morgen', savedAtIso: 'x', steps: [] } } });
     const opened: string[] = [];
@@ -108,7 +110,7 @@ describe('RoutineEditorCommitStore: the home-scoped barrier', () => {
   });
 
   it('swallows a failed native start', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = new RoutineEditorCommitStore({ mutationBarrier: barrier, createPersistenceStore: async () => Promise.reject(new Error('quiesced')) });
     await expect(store.ensureNativePersistenceStarted()).resolves.toBeUndefined();
     expect(await store.listCommitted()).toEqual([]);
@@ -136,7 +138,7 @@ describe('RoutineEditorCommitStore: a preview session', () => {
 
   it('keeps preview commits in a store the preview owns, skipping the barrier and never writing the Home store', async () => {
     // No generation is open, so any barrier write would be refused.
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     await barrier.quiesce('home_transition');
     const rows = countingStore();
     const store = storeOver(rows, { scope: 'synthetic_preview', barrier });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { routineRow, routineTab } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
@@ -42,6 +41,7 @@ const texts: Readonly<Record<string, string>> = {
   'read_aloud.item.done_suffix': '(done)',
 };
 const resolveText = (key: string) => texts[key] ?? `«${key}»`;
+const inBokmal = () => 'nb-NO' as const;
 
 function readyAction(overrides: Partial<RoutineReadAloudReadyAction> = {}): RoutineReadAloudReadyAction {
   const control = buildRoutineReadAloudControl({ tab: morgen, rows: [teeth, jacket, bag], testID: 'rutiner.read_aloud', density: 'regular' });
@@ -139,8 +139,8 @@ describe('spoken text and progress segments', () => {
       segments: [['routine-read-aloud-morgen:empty', '«rutiner.fane.tom».']],
     },
   ])('$name', ({ action, text, segments }) => {
-    expect(renderRoutineReadAloudText(action, resolveText)).toBe(text);
-    expect(routineProgressSegments(action, resolveText).map(({ segmentId, text: segmentText }) => [segmentId, segmentText])).toEqual(segments);
+    expect(renderRoutineReadAloudText(action, resolveText, 'nb-NO')).toBe(text);
+    expect(routineProgressSegments(action, resolveText, 'nb-NO').map(({ segmentId, text: segmentText }) => [segmentId, segmentText])).toEqual(segments);
   });
 
   it.each([
@@ -150,18 +150,12 @@ describe('spoken text and progress segments', () => {
     { copy: '   ', text: 'routine.custom_empty' },
   ])('an empty reading of "$copy" says "$text"', ({ copy, text }) => {
     const action = readyAction({ steps: [], emptyMessageKey: 'routine.custom_empty' });
-    expect(renderRoutineReadAloudText(action, (key) => (key === 'routine.custom_empty' ? copy : resolveText(key)))).toBe(text);
+    expect(renderRoutineReadAloudText(action, (key) => (key === 'routine.custom_empty' ? copy : resolveText(key)), 'nb-NO')).toBe(text);
   });
 
   it('reads the time on a twelve-hour clock when the texts are English', () => {
-    const before = getActiveMobileUiLocale();
-    try {
-      setActiveMobileUiLocale('en');
-      const action = readyAction({ windowLabel: null, steps: [step({ timeLabel: '19:05' })] });
-      expect(renderRoutineReadAloudText(action, resolveText)).toBe('«nav.rutiner»: At 7 05 PM: «rutine.jacket».');
-    } finally {
-      setActiveMobileUiLocale(before);
-    }
+    const action = readyAction({ windowLabel: null, steps: [step({ timeLabel: '19:05' })] });
+    expect(renderRoutineReadAloudText(action, resolveText, 'en')).toBe('«nav.rutiner»: At 7 05 PM: «rutine.jacket».');
   });
 
   it('every text it reads or shows has copy in the reviewed catalogues', () => {
@@ -186,7 +180,7 @@ describe('runRoutineReadAloudAction', () => {
   it('a disabled action answers its reason and speaks nothing', async () => {
     const speech = createScriptedSpeechTtsPort();
     const { action } = buildRoutineReadAloudControl({ tab: null, rows: [], testID: 'rutiner.read_aloud', density: 'regular' });
-    const result = await runRoutineReadAloudAction({ runs, action, ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'android' } });
+    const result = await runRoutineReadAloudAction({ runs, action, ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'android' } });
     expect(result).toEqual({ status: 'disabled', reason: 'no_active_routine', messageKey: 'rutiner.les_opp.status.ingen_aktiv' });
     expect(speech.calls).toEqual([]);
   });
@@ -204,7 +198,7 @@ describe('runRoutineReadAloudAction', () => {
       action,
       ttsPort: speech.port,
       readAloudStream,
-      resolveText,
+      resolveText, uiLocale: inBokmal,
       availabilityInput: { platform: 'android' },
       ...(speechRate === undefined ? {} : { speechRate }),
       ...(speechLocale === undefined ? {} : { speechLocale }),
@@ -213,10 +207,10 @@ describe('runRoutineReadAloudAction', () => {
     const [utterance] = speech.utterances();
     expect(utterance?.request).toMatchObject({
       utteranceId: activePlannerReadAloudStreamId,
-      text: renderRoutineReadAloudText(action, resolveText),
+      text: renderRoutineReadAloudText(action, resolveText, 'nb-NO'),
       locale,
       interrupt: true,
-      progressSegments: routineProgressSegments(action, resolveText),
+      progressSegments: routineProgressSegments(action, resolveText, 'nb-NO'),
     });
     expect(utterance?.request.rate).toBe(rate);
     speech.finish();
@@ -228,7 +222,7 @@ describe('runRoutineReadAloudAction', () => {
     { name: 'an unknown platform', voices: ['nb-NO'], platform: 'unknown' },
   ] as const)('$name falls back to the missing-voice heading', async ({ voices, platform }) => {
     const speech = createScriptedSpeechTtsPort({ voices });
-    const result = await runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform } });
+    const result = await runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform } });
     expect(result).toEqual({ status: 'fallback', messageKey: 'state.tts_missing.heading', fallbackTestId: speechTtsFallbackTestId });
     expect(speech.spokenTexts()).toEqual([]);
   });
@@ -237,11 +231,11 @@ describe('runRoutineReadAloudAction', () => {
     const speech = createScriptedSpeechTtsPort();
     const olderEvents: string[] = [];
     const newerEvents: string[] = [];
-    const older = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void olderEvents.push(event.kind) });
+    const older = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'android' }, onProgress: (event) => void olderEvents.push(event.kind) });
     await settle();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-morgen:step:0' });
     const kveld = readyAction({ utteranceId: 'routine-read-aloud-kveld', tabId: 'kveld' });
-    const newer = runRoutineReadAloudAction({ runs, action: kveld, ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void newerEvents.push(event.kind) });
+    const newer = runRoutineReadAloudAction({ runs, action: kveld, ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'android' }, onProgress: (event) => void newerEvents.push(event.kind) });
     expect(await older).toEqual({ status: 'completed', messageKey: 'rutiner.les_opp.status.leser', evidenceId: `${activePlannerReadAloudStreamId}:routine-read-aloud-morgen` });
     await settle();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-kveld:step:0' });
@@ -254,10 +248,10 @@ describe('runRoutineReadAloudAction', () => {
 
   it('the handler binds port, texts, rate and locale, and without a platform finds no voice', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const unbound = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, readAloudStream, resolveText });
+    const unbound = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal });
     expect(await unbound(readyAction())).toMatchObject({ status: 'fallback' });
 
-    const handler = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'ios' }, speechRate: 'slow', speechLocale: 'nn-NO' });
+    const handler = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'ios' }, speechRate: 'slow', speechLocale: 'nn-NO' });
     const segments: string[] = [];
     const running = handler(readyAction(), { onProgress: (event) => void (event.kind === 'segment' && segments.push(event.segmentId)) });
     await settle();
@@ -273,7 +267,7 @@ describe('createRoutineReadAloudStopHandler', () => {
   it('stops the reading by the stream id the engine knows it under', async () => {
     const speech = createScriptedSpeechTtsPort();
     const stop = createRoutineReadAloudStopHandler(speech.port, runs, readAloudStream);
-    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'android' } });
+    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'android' } });
     await settle();
     await stop('routine-read-aloud-morgen');
     expect(speech.stopCalls().at(-1)).toBe(activePlannerReadAloudStreamId);
@@ -284,7 +278,7 @@ describe('createRoutineReadAloudStopHandler', () => {
   it('a stop for another utterance leaves the routine reading alone; one without an id stops it', async () => {
     const speech = createScriptedSpeechTtsPort();
     const stop = createRoutineReadAloudStopHandler(speech.port, runs, readAloudStream);
-    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, availabilityInput: { platform: 'android' } });
+    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, readAloudStream, resolveText, uiLocale: inBokmal, availabilityInput: { platform: 'android' } });
     await settle();
     const stopsBefore = speech.stopCalls().length;
     await stop('routine-read-aloud-kveld');

@@ -3,6 +3,7 @@
 // planner read-aloud stream. A run never throws: a missing voice and a disabled action are
 // answers, and a reading that a newer one replaced answers like a finished one.
 import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 import type { NuvraButtonSize } from '../../designSystem';
 import { speechRateValue } from '../../settings';
 import {
@@ -155,10 +156,10 @@ function fillFirst(template: string, name: string, value: string): string {
   return template.replace(`{${name}}`, () => value);
 }
 
-function stepSentence(step: RoutineReadAloudStep, resolveText: ResolveRoutineText): string {
+function stepSentence(step: RoutineReadAloudStep, resolveText: ResolveRoutineText, uiLocale: UiLocale): string {
   const titleText = resolveText(step.titleKey);
   const title = step.checkState === 'checked' ? `${titleText} ${resolveText('read_aloud.item.done_suffix')}` : titleText;
-  const sentence = fillFirst(fillFirst(resolveText('read_aloud.surface.routine_tab.template'), 'time', formatClockTimeForSpeech(step.timeLabel)), 'title', title);
+  const sentence = fillFirst(fillFirst(resolveText('read_aloud.surface.routine_tab.template'), 'time', formatClockTimeForSpeech(step.timeLabel, uiLocale)), 'title', title);
   return step.checkState === 'locked' ? `${resolveText('rutiner.punkt.laast')}: ${sentence}` : sentence;
 }
 
@@ -169,16 +170,17 @@ function emptySentence(action: RoutineReadAloudReadyAction, resolveText: Resolve
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
-export function renderRoutineReadAloudText(action: RoutineReadAloudReadyAction, resolveText: ResolveRoutineText): string {
+/** The clock times are spoken in the form of `uiLocale`, whatever voice reads them. */
+export function renderRoutineReadAloudText(action: RoutineReadAloudReadyAction, resolveText: ResolveRoutineText, uiLocale: UiLocale): string {
   if (action.steps.length === 0) return emptySentence(action, resolveText);
   const heading = action.windowLabel === null ? resolveText('nav.rutiner') : `${resolveText('nav.rutiner')} ${action.windowLabel}`;
-  return `${heading}: ${action.steps.map((step) => stepSentence(step, resolveText)).join('. ')}.`;
+  return `${heading}: ${action.steps.map((step) => stepSentence(step, resolveText, uiLocale)).join('. ')}.`;
 }
 
 /** One piece per step (its sentence, without the heading), or the one empty piece. */
-export function routineProgressSegments(action: RoutineReadAloudReadyAction, resolveText: ResolveRoutineText): ReadAloudProgressSegment[] {
+export function routineProgressSegments(action: RoutineReadAloudReadyAction, resolveText: ResolveRoutineText, uiLocale: UiLocale): ReadAloudProgressSegment[] {
   if (action.steps.length === 0) return [{ segmentId: routineReadAloudEmptySegmentId(action.utteranceId), text: emptySentence(action, resolveText) }];
-  return action.steps.map((step, index) => ({ segmentId: routineReadAloudStepSegmentId(action.utteranceId, index), text: stepSentence(step, resolveText) }));
+  return action.steps.map((step, index) => ({ segmentId: routineReadAloudStepSegmentId(action.utteranceId, index), text: stepSentence(step, resolveText, uiLocale) }));
 }
 
 export interface RoutineReadAloudRunInput {
@@ -189,6 +191,8 @@ export interface RoutineReadAloudRunInput {
   /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
   readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveRoutineText;
+  /** The active UI locale, read when a reading starts. */
+  readonly uiLocale: () => UiLocale;
   readonly availabilityInput: { readonly platform: SpeechPlatform };
   readonly onProgress?: (event: PlannerReadAloudProgressEvent) => void;
   /** A read-aloud pace step; none leaves the pace to the engine. */
@@ -202,6 +206,7 @@ export async function runRoutineReadAloudAction({
   ttsPort,
   readAloudStream,
   resolveText,
+  uiLocale,
   availabilityInput,
   onProgress,
   speechRate,
@@ -210,16 +215,17 @@ export async function runRoutineReadAloudAction({
   if (action.kind === 'disabled') return { status: 'disabled', reason: action.reason, messageKey: action.messageKey };
   const runNumber = runs.begin(action.utteranceId);
   const rate = speechRateValue(speechRate);
+  const locale = uiLocale();
   try {
     const spoken = await readAloudStream.speak({
       ttsPort,
       availabilityInput,
       request: {
         utteranceId: action.utteranceId,
-        text: renderRoutineReadAloudText(action, resolveText),
+        text: renderRoutineReadAloudText(action, resolveText, locale),
         locale: normalizeSpeechLocale(speechLocale),
         interrupt: true,
-        progressSegments: routineProgressSegments(action, resolveText),
+        progressSegments: routineProgressSegments(action, resolveText, locale),
         ...(onProgress === undefined ? {} : { onProgress }),
         ...(rate === undefined ? {} : { rate }),
       },
@@ -242,6 +248,8 @@ export interface RoutineReadAloudHandlerInput {
   readonly ttsPort: SpeechTtsPort;
   readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveRoutineText;
+  /** The active UI locale, read when a reading starts. */
+  readonly uiLocale: () => UiLocale;
   /** Without one the platform counts as unknown, which has no voice. */
   readonly availabilityInput?: { readonly platform: SpeechPlatform };
   readonly speechRate?: string;
@@ -253,6 +261,7 @@ export function createRoutineReadAloudActionHandler({
   ttsPort,
   readAloudStream,
   resolveText,
+  uiLocale,
   availabilityInput = { platform: 'unknown' },
   speechRate,
   speechLocale,
@@ -264,6 +273,7 @@ export function createRoutineReadAloudActionHandler({
       ttsPort,
       readAloudStream,
       resolveText,
+      uiLocale,
       availabilityInput,
       ...(options.onProgress === undefined ? {} : { onProgress: options.onProgress }),
       ...(speechRate === undefined ? {} : { speechRate }),

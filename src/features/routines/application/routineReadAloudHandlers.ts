@@ -2,7 +2,7 @@
 // device's speech port, the app's texts and the platform, and made anew only when the pace or the
 // speech locale setting changes, so the buttons below keep their callbacks across redraws.
 import { useMemo } from 'react';
-import { nuvraText, useNuvraNativePlatform } from '../../designSystem';
+import { useNuvraNativePlatform, useNuvraTextLookup } from '../../designSystem';
 import { useNativeCapabilities, useReadAloudServices, type SpeechTtsPort } from '../../speech';
 import { useRoutineReadAloudServices } from '../ui/useRoutineReadAloudServices';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
@@ -20,6 +20,7 @@ export interface RoutineReadAloudHandlers {
 }
 
 export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort }: RoutineReadAloudHandlersInput): RoutineReadAloudHandlers {
+  const text = useNuvraTextLookup();
   const capabilities = useNativeCapabilities();
   const platform = useNuvraNativePlatform();
   const { readAloudStream } = useReadAloudServices();
@@ -31,7 +32,8 @@ export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort 
         runs,
         ttsPort: port,
         readAloudStream,
-        resolveText: nuvraText,
+        resolveText: text.nuvraText,
+        uiLocale: text.activeLocale,
         availabilityInput: { platform },
         ...(speechRate === undefined ? {} : { speechRate }),
         ...(speechLocale === undefined ? {} : { speechLocale }),

@@ -201,6 +201,8 @@ describe('createRoutineSaveFollowup: the support workspace', () => {
       readSnapshot: () => bootSnapshot({ routinePoints: [tabPoint('rpt_aa')] }),
       publishSyncedSnapshot: (snapshot) => void published.push(snapshot),
       enqueueRoutinePointBatch: async () => Promise.reject(new Error('personal path taken')),
+      // No home authority is published here: the personal path would find none.
+      authorizeAction: async () => null,
       support: {
         authority,
         supportPrincipalId: STINE,

@@ -10,7 +10,6 @@
  */
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { RunSupportAuthorizedLocalAction } from '../../supportPortal';
 import type { CommittedRoutineEdit } from './routineEditorCommitRecords';
@@ -39,7 +38,7 @@ export interface RoutineSaveFollowupPorts {
   readonly support?: RoutineSaveSupportWrite | null;
   /** Runs before a personal batch that needs durable authority; a failure fails the follow-up. */
   readonly authorizeProtectedRoutineAction?: () => void;
-  readonly authorizeAction?: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
+  readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
 }
 
 /** What the command tells its follow-up about the draft it committed. */
@@ -52,7 +51,7 @@ export type RoutineSaveFollowup = (committed: CommittedRoutineEdit, scope?: Rout
 
 /** The route's `onCommitted`: plans, enqueues and publishes one committed edit. */
 export function createRoutineSaveFollowup(ports: RoutineSaveFollowupPorts): RoutineSaveFollowup {
-  const authorizeAction = ports.authorizeAction ?? authorizeActiveHomeMutationActionAtAction;
+  const { authorizeAction } = ports;
   return async (committed, scope = {}) => {
     const snapshot = ports.readSnapshot();
     if (snapshot === null) throw routineSaveErrors.snapshotUnavailable();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../designSystem';
+
 import { plannerRoutinePoint, plannerRoutineTab, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
@@ -7,6 +7,7 @@ import { routineOccurrenceKey } from './routineCheckOffRecords';
 import type { RoutineCheckOffState } from './routineCheckOffStore';
 import { compareRoutineRowsChronologically, groupRoutineTabsByPeriod, routineGroupComparisonForm } from './routineTabGroups';
 import { buildRutinerViewModel, type RoutineTabViewModel } from './routineViewModel';
+import { nuvraText, resolveMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-02T07:30:00.000Z';
 const DAY = '2026-03-02';
@@ -17,7 +18,7 @@ const point = (routinePointId: string, routineTabId: string | undefined, startTi
   plannerRoutinePoint({ routinePointId, titleKey: routinePointId, startTime, ...(routineTabId === undefined ? {} : { routineTabId }), ...overrides });
 
 function tabsOf(routineTabs: readonly RoutineTab[], routinePoints: readonly PlannerRoutinePoint[]): readonly RoutineTabViewModel[] {
-  return buildRutinerViewModel({ snapshot: plannerSnapshot({ routineTabs, routinePoints }), now: NOW }).tabs;
+  return buildRutinerViewModel({ snapshot: plannerSnapshot({ routineTabs, routinePoints }), now: NOW }, resolveMobileText).tabs;
 }
 
 const group = (tabs: readonly RoutineTabViewModel[], state = noCheckOffs) =>

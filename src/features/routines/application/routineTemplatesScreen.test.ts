@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
@@ -19,6 +19,9 @@ import {
 import { InMemorySavedRoutineTemplatePersistenceStore } from './savedRoutineTemplatePersistence';
 import type { SavedRoutineTemplateDraft } from './savedRoutineTemplateRecords';
 import { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './savedRoutineTemplateStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const resolveText = (key: string) => `text:${key}`;
 const authority = (label: string) => ({ label }) as unknown as HomeMutationActionAuthority;
@@ -171,12 +174,19 @@ describe('saveCurrentRoutineAsTemplate', () => {
   });
 
   it('on the real store and barrier: the local save consumes the second authority, and a refused barrier leaves the outbox empty', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const persistence = new InMemorySavedRoutineTemplatePersistenceStore();
-    const store = new SavedRoutineTemplateStore({ persistenceStore: persistence, mutationBarrier: await openPersonalBarrier() });
+    const store = new SavedRoutineTemplateStore({ persistenceStore: persistence, mutationBarrier: await openPersonalBarrier(undefined, homeContext) });
     const queued: RoutineTemplateCreateRequest[] = [];
     const enqueueRoutineTemplateCreate = async (request: RoutineTemplateCreateRequest) => (queued.push(request), true);
-    const real = { targetPersonId: PERSON_A, scope: 'home_authorized' as const, points: [point('rutiner.a')], resolveText, enqueueRoutineTemplateCreate };
+    const real = {
+      targetPersonId: PERSON_A,
+      scope: 'home_authorized' as const,
+      points: [point('rutiner.a')],
+      resolveText,
+      enqueueRoutineTemplateCreate,
+      authorizePlannerWrite: (targetPersonId: string) => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }),
+    };
 
     const consumed: unknown[] = [];
     const template = await saveCurrentRoutineAsTemplate({
@@ -194,11 +204,11 @@ describe('saveCurrentRoutineAsTemplate', () => {
     expect(queued[0]?.actionAuthority).toBeDefined();
     expect(queued[0]?.actionAuthority).not.toBe(consumed[0]);
 
-    const shared = new SavedRoutineTemplateStore({ persistenceStore: persistence, mutationBarrier: await openPersonalBarrier(sharedDisplayContext()) });
+    const shared = new SavedRoutineTemplateStore({ persistenceStore: persistence, mutationBarrier: await openPersonalBarrier(sharedDisplayContext(), homeContext) });
     await expect(
       saveCurrentRoutineAsTemplate({
         ...real,
-        authorizePlannerWrite: async (person) => (await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person })) ?? authority('stand-in'),
+        authorizePlannerWrite: async (person) => (await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person })) ?? authority('stand-in'),
         saveTemplate: (entry, authorize) => shared.saveTemplate(entry, authorize),
       }),
     ).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
@@ -249,7 +259,7 @@ describe('opening a draft for the editor', () => {
     { name: 'an unknown id', templateId: 'ukjent' },
   ])('does nothing for $name', async ({ templateId }) => {
     const { opened, openDraft } = recordingDraft();
-    const answer = await applyRoutineTemplate({ templateId, resolveTemplate: () => null, resolveText, targetPersonId: PERSON_A, scope: 'home_authorized', takenPointIds: [], openDraft });
+    const answer = await applyRoutineTemplate({ templateId, resolveTemplate: () => null, resolveText, targetPersonId: PERSON_A, scope: 'home_authorized', takenPointIds: [], openDraft, authorizePlannerWrite: async () => null });
     expect(answer).toBeNull();
     expect(opened).toEqual([]);
   });

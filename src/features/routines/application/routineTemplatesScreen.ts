@@ -4,10 +4,7 @@
  * the current routine as an own template (stored on the device and queued for cloud sync).
  */
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerLock, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import type { RouteContextParams, RouteHref } from '../../navigation';
@@ -52,13 +49,10 @@ export const routineTemplateErrors = Object.freeze({
 
 export type AuthorizePlannerWrite = (targetPersonId: string) => Promise<HomeMutationActionAuthority | null>;
 
-const authorizeActiveHomePlannerWrite: AuthorizePlannerWrite = (targetPersonId) =>
-  authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
-
 /** One action authority for one template write; fails when the active home gives none. */
 export async function authorizeRoutineTemplateAction(
   targetPersonId: string,
-  authorizePlannerWrite: AuthorizePlannerWrite = authorizeActiveHomePlannerWrite,
+  authorizePlannerWrite: AuthorizePlannerWrite,
 ): Promise<HomeMutationActionAuthority> {
   const authority = await authorizePlannerWrite(targetPersonId);
   if (authority === null) throw routineTemplateErrors.authorityUnavailable();
@@ -109,10 +103,10 @@ export interface RoutineTemplateDraftPorts {
   /** Ids of the person's saved routine points, kept clear of new draft step ids. */
   readonly takenPointIds: readonly string[];
   readonly openDraft: OpenDurableDraft;
-  readonly authorizePlannerWrite?: AuthorizePlannerWrite;
+  readonly authorizePlannerWrite: AuthorizePlannerWrite;
 }
 
-function draftAuthorization({ targetPersonId, scope, authorizePlannerWrite = authorizeActiveHomePlannerWrite }: RoutineTemplateDraftPorts): RoutineDraftAuthorize | undefined {
+function draftAuthorization({ targetPersonId, scope, authorizePlannerWrite }: RoutineTemplateDraftPorts): RoutineDraftAuthorize | undefined {
   if (scope === 'synthetic_preview') return undefined;
   return async () => {
     const authority = await authorizePlannerWrite(targetPersonId);
@@ -217,7 +211,7 @@ export interface SaveCurrentRoutineAsTemplateInput {
   readonly resolveText: (key: string) => string;
   readonly enqueueRoutineTemplateCreate: (request: RoutineTemplateCreateRequest) => Promise<boolean>;
   readonly saveTemplate: (template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => Promise<void>;
-  readonly authorizePlannerWrite?: AuthorizePlannerWrite;
+  readonly authorizePlannerWrite: AuthorizePlannerWrite;
 }
 
 /**

@@ -9,11 +9,7 @@ import {
   stableActorAuthorityFingerprint,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-  type HomeMutationActionRequest,
-} from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import type { ProtectedSessionRequest } from '../../settings';
 import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
@@ -79,7 +75,7 @@ export type RoutineEditorProtectedSessionCheck = (request: ProtectedSessionReque
 export interface RoutineEditorCommitAuthorizationInput {
   readonly targetPersonId: string;
   readonly backendMode: string;
-  readonly authorizeAction?: RoutineEditorActionAuthorizer;
+  readonly authorizeAction: RoutineEditorActionAuthorizer;
   /** The protected session's check; the screen passes the registry's. */
   readonly authorizeProtectedSession: RoutineEditorProtectedSessionCheck;
 }
@@ -90,7 +86,7 @@ export interface RoutineEditorCommitAuthorizationInput {
  * session is checked on every commit, whatever access the screen last saw.
  */
 export function createRoutineEditorCommitAuthorization(input: RoutineEditorCommitAuthorizationInput): RoutineEditorCommitAuthorize {
-  const authorizeAction = input.authorizeAction ?? authorizeActiveHomeMutationActionAtAction;
+  const { authorizeAction } = input;
   const { authorizeProtectedSession } = input;
   const requiresSession = routineEditorRequiresDurableAuthority(input.backendMode);
   return async () => {

@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ADA, BO, STINE, supporterViewer } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerRoutineTab, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { resolveMobileText } from '../../../core/locale/textLookup';
+
 import { buildRutinerViewModel, completionKeyForTab, routinePointOccursOnWeekday, type RutinerViewModel } from './routineViewModel';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 // 2026-06-01 is a Monday in summer time (UTC+2).
 const MONDAY_0900 = '2026-06-01T07:00:00.000Z';
 
 const build = (snapshot: PlannerSnapshot, now = MONDAY_0900, extra: Partial<Parameters<typeof buildRutinerViewModel>[0]> = {}) =>
-  buildRutinerViewModel({ snapshot, now, ...extra });
+  buildRutinerViewModel({ snapshot, now, ...extra }, resolveMobileText);
 
 const rowIds = (model: RutinerViewModel, tabId: string) => model.tabs.find((tab) => tab.tabId === tabId)?.points.map((row) => row.routinePointId);
 

@@ -9,7 +9,6 @@ import { resolveContentRepresentation, resolveSensoryInputAdaptations } from '..
 import { readOsloWallClock } from '../../../core/locale/osloWallClock';
 import { isoWeekdayOfDateKey } from '../../../core/locale/osloWeekday';
 import { twoDigits } from '../../../core/locale/osloInstant';
-import { resolveMobileText } from '../../../core/locale/textLookup';
 import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, weekdayListAdmits, type RoutineTabDefinition } from './routineTabs';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from './routineViewModelRows';
 import { usesOwnPhotoRepresentation } from './routineOwnPhoto';
@@ -80,7 +79,7 @@ export function routinePointOccursOnWeekday(point: Pick<PlannerRoutinePoint, 're
   return !Array.isArray(repeat) || weekdayListAdmits(repeat, weekday);
 }
 
-function customRoutineTabDefinition(record: RoutineTab): RoutineTabDefinition {
+function customRoutineTabDefinition(record: RoutineTab, resolveMobileText: (key: string) => string | undefined): RoutineTabDefinition {
   return {
     tabId: record.routineTabId,
     labelKey: 'rutiner.fane.custom',
@@ -93,7 +92,7 @@ function customRoutineTabDefinition(record: RoutineTab): RoutineTabDefinition {
 }
 
 /** The active person's tabs: the four built-in ones with the person's settings, then their own. */
-export function buildRoutineTabs(snapshot: Pick<PlannerSnapshot, 'activePersonId' | 'routineTabs'>): RoutineTabDefinition[] {
+export function buildRoutineTabs(snapshot: Pick<PlannerSnapshot, 'activePersonId' | 'routineTabs'>, resolveMobileText: (key: string) => string | undefined): RoutineTabDefinition[] {
   const records = (snapshot.routineTabs ?? []).filter((record) => record.ownerPersonId === snapshot.activePersonId);
   const builtIns = DEFAULT_ROUTINE_TABS.map((definition) => {
     const record = records.find((candidate) => candidate.routineTabId === definition.tabId);
@@ -108,7 +107,7 @@ export function buildRoutineTabs(snapshot: Pick<PlannerSnapshot, 'activePersonId
   });
   const customs = records
     .filter((record) => !DEFAULT_ROUTINE_TABS.some((definition) => definition.tabId === record.routineTabId))
-    .map(customRoutineTabDefinition);
+    .map((record) => customRoutineTabDefinition(record, resolveMobileText));
   return [...builtIns, ...customs];
 }
 
@@ -157,7 +156,7 @@ function routineRepresentation(snapshot: PlannerSnapshot, override: ContentRepre
   return resolved.representation ?? 'symbol_text';
 }
 
-export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverride = null, adaptations = [] }: RutinerViewModelInput): RutinerViewModel {
+export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverride = null, adaptations = [] }: RutinerViewModelInput, resolveMobileText: (key: string) => string | undefined): RutinerViewModel {
   if (!LEADING_DATE.test(now)) throw new RoutineNowInvalidError(now);
   const clock = readOsloWallClock(now, NOW_FAILURE_PREFIX);
   const occurrenceDay = clock.dateKey;
@@ -169,7 +168,7 @@ export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverr
   const readable = snapshot.routinePoints.filter(
     (point) => point.ownerPersonId === snapshot.activePersonId && canReadRoutineOrChecklistEntity(snapshot.viewer, point),
   );
-  const definitions = buildRoutineTabs(snapshot);
+  const definitions = buildRoutineTabs(snapshot, resolveMobileText);
   const pointsByTab = new Map<string, PlannerRoutinePoint[]>(definitions.map((definition) => [definition.tabId, []]));
   for (const point of readable) {
     if (!routinePointOccursOnWeekday(point, weekday)) continue;

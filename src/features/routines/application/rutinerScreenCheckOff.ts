@@ -2,7 +2,7 @@
 // screen's outcome runner (over `useCheckOff('routine_step')`), with the not-saved banner; nothing in the support workspace without
 // a writer. The toggle keeps its identity for the whole screen, so memoised rows stay drawn.
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
-import { nuvraText } from '../../designSystem';
+import { useNuvraText } from '../../designSystem';
 import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
 import { groupRoutineTabsByPeriod, type RoutineGroup } from './routineTabGroups';
 import type { RutinerViewModel } from './routineViewModel';
@@ -48,6 +48,7 @@ export interface RutinerDayGroups {
 
 /** The day's groups over the stored check-offs; rebuilt only when the tabs, the check-offs or the scope change. */
 export function useRutinerDayGroups(viewModel: Pick<RutinerViewModel, 'tabs'>, scope: RutinerSupportScope): RutinerDayGroups {
+  const nuvraText = useNuvraText();
   const checkOffs = useRoutineCheckOff(useRoutineCheckOffServices().store);
   const { supportSessionActive, supportRoutineWriter } = scope;
   return useMemo(() => {

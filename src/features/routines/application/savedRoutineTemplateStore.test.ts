@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -17,6 +16,9 @@ import {
   type SavedRoutineTemplateStoredState,
 } from './savedRoutineTemplateRecords';
 import { SavedRoutineTemplateStore } from './savedRoutineTemplateStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const step = (displayName: string) => ({
   titleKey: 'rutiner.trinn.egendefinert',
@@ -81,7 +83,7 @@ function rowStore(initial: SavedRoutineTemplateStoredState = emptySavedRoutineTe
   };
 }
 
-const planner = (person: string) => () => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
+const planner = (person: string) => () => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: person });
 const storedIds = async (rows: ReturnType<typeof rowStore>) => Object.keys((await rows.stored()).templatesById);
 
 const cleanups: Array<() => void> = [];
@@ -208,31 +210,31 @@ describe('SavedRoutineTemplateStore: binding and loading', () => {
 
 describe('SavedRoutineTemplateStore: the home-scoped barrier', () => {
   it('saves with a planner-write authority for the owner, and refuses without one or for a shared display', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const rows = rowStore();
-    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier() });
+    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier(undefined, homeContext) });
     await store.saveTemplate(template(), planner(PERSON_A));
     await expect(store.saveTemplate(template({ templateId: 'rtpl_kveld' }))).rejects.toMatchObject({
       name: 'HomeScopedMutationRejectedError',
       message: 'Home-scoped mutation was blocked: action_authority_required',
     });
-    const shared = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier(sharedDisplayContext()) });
+    const shared = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier(sharedDisplayContext(), homeContext) });
     await expect(shared.saveTemplate(template({ templateId: 'rtpl_delt' }), planner(PERSON_A))).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
     expect(await storedIds(rows)).toEqual(['rtpl_person_a_morgen']);
   });
 
   it("passes a failing authorisation's error on and writes nothing", async () => {
     const rows = rowStore();
-    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier() });
+    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier(undefined, homeContext) });
     const failure = new Error('Routine authority is unavailable');
     await expect(store.saveTemplate(template(), () => Promise.reject(failure))).rejects.toBe(failure);
     expect(rows.writes).toEqual([]);
   });
 
   it('refuses a save whose target store was replaced before it was admitted', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const rows = rowStore();
-    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier() });
+    const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: await openPersonalBarrier(undefined, homeContext) });
     const gate = deferred();
     const saving = store.saveTemplate(template(), async () => {
       await gate.promise;
@@ -247,8 +249,8 @@ describe('SavedRoutineTemplateStore: the home-scoped barrier', () => {
   });
 
   it('makes a Home quiesce wait for the write of an admitted save, which then fails as suppressed though written', async () => {
-    cleanups.push(confirmEveryHomeMutationAction());
-    const barrier = await openPersonalBarrier();
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const rows = rowStore();
     const store = new SavedRoutineTemplateStore({ persistenceStore: rows.store, mutationBarrier: barrier });
     const gate = rows.holdWrites();
@@ -267,7 +269,7 @@ describe('SavedRoutineTemplateStore: the home-scoped barrier', () => {
   it('starts the native persistence once, through a store hydration of the admitted Home, and not over a bound one', async () => {
     const rows = rowStore(stateOf(template()));
     const opened: string[] = [];
-    const options = { mutationBarrier: await openPersonalBarrier(), createPersistenceStore: async ({ databaseName }: { databaseName: string }) => (opened.push(databaseName), rows.store) };
+    const options = { mutationBarrier: await openPersonalBarrier(undefined, homeContext), createPersistenceStore: async ({ databaseName }: { databaseName: string }) => (opened.push(databaseName), rows.store) };
     const store = new SavedRoutineTemplateStore(options);
     await Promise.all([store.ensureNativePersistenceStarted(), store.ensureNativePersistenceStarted()]);
     expect(opened).toEqual([HOME_DATA_DATABASE]);
@@ -282,7 +284,7 @@ describe('SavedRoutineTemplateStore: the home-scoped barrier', () => {
   it('swallows a failed native start and keeps it until a detach', async () => {
     let attempts = 0;
     const store = new SavedRoutineTemplateStore({
-      mutationBarrier: await openPersonalBarrier(),
+      mutationBarrier: await openPersonalBarrier(undefined, homeContext),
       createPersistenceStore: async () => (attempts += 1, Promise.reject(new Error('quiesced'))),
     });
     await expect(store.ensureNativePersistenceStarted()).resolves.toBeUndefined();
@@ -297,7 +299,7 @@ describe('SavedRoutineTemplateStore: the home-scoped barrier', () => {
 describe('SavedRoutineTemplateStore: a preview session', () => {
   it("keeps a preview's saves in its own memory store, skipping the closed barrier, and lists them from there until a detach", async () => {
     const home = rowStore(stateOf(template({ templateId: 'rtpl_home', name: 'Hjem' })));
-    const closed = await openPersonalBarrier();
+    const closed = await openPersonalBarrier(undefined, homeContext);
     await closed.quiesce('home_transition');
     const store = new SavedRoutineTemplateStore({ persistenceStore: home.store, mutationBarrier: closed, resolveMutationScope: () => 'synthetic_preview' });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { useRoutineCheckOffOutcome, type RoutineCheckOffOutcomeHandle } from './useRoutineCheckOffOutcome';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const NOTICE = 'rutiner.avhuking.not_saved';
 const RETRY = 'rutiner.avhuking.retry';

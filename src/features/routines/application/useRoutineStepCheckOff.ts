@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
+import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
 import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
@@ -36,14 +37,18 @@ export function createRoutineStepCheckOff(input: {
   readonly store: RoutineCheckOffStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions'>;
 }): RoutineStepCheckOff {
   const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
-  return reportingCheckOffFailures(ROUTINE_STEP_CHECK_OFF_OPERATION, input.reportFailure, (request: RoutineStepCheckOffInput) => toggleRoutineCheckOffWith(input.store, { ...request, enqueue }));
+  return reportingCheckOffFailures(ROUTINE_STEP_CHECK_OFF_OPERATION, input.reportFailure, (request: RoutineStepCheckOffInput) =>
+    toggleRoutineCheckOffWith(input.store, { ...request, enqueue }, input.homeContext),
+  );
 }
 
 export function useRoutineStepCheckOff(): RoutineStepCheckOff {
   const { store } = useRoutineCheckOffServices();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
-  return useMemo(() => createRoutineStepCheckOff({ store, syncActions, reportFailure }), [store, syncActions, reportFailure]);
+  const homeContext = useHomeContextServices();
+  return useMemo(() => createRoutineStepCheckOff({ store, syncActions, reportFailure, homeContext }), [store, syncActions, reportFailure, homeContext]);
 }

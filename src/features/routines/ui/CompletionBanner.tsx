@@ -1,7 +1,7 @@
 // Said once every step of the routine is done: in adult words for the plain full profile,
 // else in the words of the tab.
 import { View } from 'react-native';
-import { NuvraText, nuvraText } from '../../designSystem';
+import { NuvraText, useNuvraText } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import { completionKeyForTab } from '../application/routineViewModel';
 import { routineCompletionTextKey } from './routineCompletionText';
@@ -17,6 +17,7 @@ export function completionBannerTextKey(tabId: string, adult: boolean): string {
 }
 
 export function CompletionBanner({ tabId, adult }: CompletionBannerProps) {
+  const nuvraText = useNuvraText();
   const text = nuvraText(completionBannerTextKey(tabId, adult));
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} style={styles.completionBanner} testID="rutiner.completion">

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function row(overrides: Partial<RoutinePointRowViewModel> = {}): RoutinePointRowViewModel {
   return {

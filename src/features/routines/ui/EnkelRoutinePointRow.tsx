@@ -3,13 +3,14 @@
 import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
-import { nuvraCheckableAccessibility, NuvraText, nuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraText, useActiveUiLocale, useNuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
 import { NuvraSymbol, useContentVisualsEnabled } from '../../symbols';
 import { useRoutineCardPress } from '../application/routineCardPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { useSegmentRowLayout } from './RoutineFullContent';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 
 export interface EnkelRoutinePointRowProps {
   readonly row: RoutinePointRowViewModel;
@@ -27,15 +28,17 @@ export function enkelRoutinePointStatusKey(row: Pick<RoutinePointRowViewModel, '
   return row.done ? 'rutiner.punkt.ferdig' : 'rutiner.punkt.ikke_ferdig';
 }
 
-export function enkelRoutinePointLabel(row: Pick<RoutinePointRowViewModel, 'titleKey' | 'timeLabel' | 'done' | 'checkState'>): string {
-  return `${nuvraText(row.titleKey)}. ${formatDisplayWallClockTime(row.timeLabel)}. ${nuvraText(enkelRoutinePointStatusKey(row))}`;
+export function enkelRoutinePointLabel(row: Pick<RoutinePointRowViewModel, 'titleKey' | 'timeLabel' | 'done' | 'checkState'>, nuvraText: (key: string) => string, uiLocale: UiLocale): string {
+  return `${nuvraText(row.titleKey)}. ${formatDisplayWallClockTime(row.timeLabel, uiLocale)}. ${nuvraText(enkelRoutinePointStatusKey(row))}`;
 }
 
 export const EnkelRoutinePointRow = memo(function EnkelRoutinePointRow({ row, isCurrent, segmentId, onReadAloudUnavailable, onRowLayout, onToggleRow }: EnkelRoutinePointRowProps) {
+  const nuvraText = useNuvraText();
+  const uiLocale = useActiveUiLocale();
   const locked = row.checkState === 'locked';
   const id = row.routinePointId;
   const title = nuvraText(row.titleKey);
-  const label = enkelRoutinePointLabel(row);
+  const label = enkelRoutinePointLabel(row, nuvraText, uiLocale);
   const showVisual = useContentVisualsEnabled();
   const readAloud = useLabelReadAloudLongPress(label, {
     onResult: (spoken) => {
@@ -86,7 +89,7 @@ export const EnkelRoutinePointRow = memo(function EnkelRoutinePointRow({ row, is
             <NuvraText style={styles.lockPillLabel}>{nuvraText('rutiner.punkt.laast')}</NuvraText>
           </View>
         ) : (
-          <NuvraText style={styles.cardTime}>{formatDisplayWallClockTime(row.timeLabel)}</NuvraText>
+          <NuvraText style={styles.cardTime}>{formatDisplayWallClockTime(row.timeLabel, uiLocale)}</NuvraText>
         )}
       </View>
       <View accessible={false} style={[{ alignItems: 'center', gap: 4 }, NO_TOUCHES]}>

@@ -2,7 +2,7 @@
 // the day's periods, each checked off by pressing it. The first open step is the one to do now.
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
-import { NuvraText, nuvraText, nuvraTouch, useProgressiveMountCount } from '../../designSystem';
+import { NuvraText, useNuvraText, nuvraTouch, useProgressiveMountCount } from '../../designSystem';
 import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/rutinerScreenCheckOff';
@@ -26,6 +26,7 @@ export function EnkelRutinerScreen({
   supportSessionActive,
   supportRoutineWriter,
 }: EnkelRutinerScreenProps) {
+  const nuvraText = useNuvraText();
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });

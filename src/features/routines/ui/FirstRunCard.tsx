@@ -1,7 +1,7 @@
 // Shown before a person has any routine: what a routine is, and, where the profile offers the
 // editor, a way to build one with guidance or to start an empty morning routine in the editor.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import type { RutinerProfileBundle } from '../../checklists';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
@@ -22,6 +22,7 @@ export interface FirstRunCardProps {
 }
 
 export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext }: FirstRunCardProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const draft = useRoutineDraftOpener('routine_first_run_save');
   const title = nuvraText('rutiner.forstegang.tittel');

@@ -1,6 +1,6 @@
 // How many of the routine's steps are done, as a title and a bar.
 import { View } from 'react-native';
-import { NuvraText, nuvraText } from '../../designSystem';
+import { NuvraText, useNuvraText } from '../../designSystem';
 import { styles } from './routineScreenStyles';
 
 export interface ProgressPanelProps {
@@ -8,7 +8,7 @@ export interface ProgressPanelProps {
   readonly total: number;
 }
 
-export function routineProgressText(done: number, total: number): string {
+export function routineProgressText(done: number, total: number, nuvraText: (key: string) => string): string {
   return `${done} ${nuvraText('rutiner.fremdrift.av')} ${total} ${nuvraText('rutiner.fremdrift.ferdig')}`;
 }
 
@@ -19,7 +19,8 @@ export function routineProgressShare(done: number, total: number): number {
 }
 
 export function ProgressPanel({ done, total }: ProgressPanelProps) {
-  const text = routineProgressText(done, total);
+  const nuvraText = useNuvraText();
+  const text = routineProgressText(done, total, nuvraText);
   const share = routineProgressShare(done, total);
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} style={styles.progressPanel} testID="rutiner.progress">

@@ -4,7 +4,7 @@
 import { useCallback, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
-import { NuvraButton, NuvraText, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraButton, NuvraText, useActiveUiLocale, useNuvraText, nuvraTouch } from '../../designSystem';
 import { routineCheckOffProgress } from '../application/routineCheckOffRows';
 import { buildRoutineReadAloudControl } from '../application/routineReadAloud';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
@@ -31,6 +31,8 @@ export function bildeCurrentStep(dayRows: readonly RoutinePointRowViewModel[], a
 }
 
 export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, readAloudFeedbackKey, switchScanningEnabled, supportSessionActive, supportRoutineWriter }: BildeRutinerScreenProps) {
+  const nuvraText = useNuvraText();
+  const uiLocale = useActiveUiLocale();
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const toggle = useRoutineStepCheckOff();
@@ -68,7 +70,7 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
           <NuvraText accessibilityRole="header" style={styles.cardTitle}>
             {nuvraText(current.titleKey)}
           </NuvraText>
-          <NuvraText style={styles.cardTime}>{formatDisplayWallClockTime(current.timeLabel)}</NuvraText>
+          <NuvraText style={styles.cardTime}>{formatDisplayWallClockTime(current.timeLabel, uiLocale)}</NuvraText>
           {current.checkState === 'locked' ? <NuvraText style={styles.lockPillLabel}>{nuvraText('rutiner.punkt.laast')}</NuvraText> : null}
           <NuvraButton
             label={checkLabel}

@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { withServices } from '../../../test-support/renderWithServices';
@@ -12,6 +12,7 @@ import { InMemoryRoutineDraftPersistenceStore } from '../application/routineDraf
 import { RoutineDraftStore } from '../application/routineDraftStore';
 import { routineEditorDynamicTestIds as stepIds, routineEditorTestIds as ids } from '../application/routineEditorTestIds';
 import { RoutineEditorForm, type RoutineEditorCodeCheck } from './RoutineEditorForm';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const RIGHT = '2468';
 

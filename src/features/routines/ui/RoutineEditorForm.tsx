@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../designSystem';
 import { protectedCodeReturnParamsForRoutinesEditor, useNavigationRoute, useRouteFocusEffect, type RouteContextParams } from '../../navigation';
 import type { RoutineDraft } from '../application/routineDraftRecords';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
@@ -49,6 +49,7 @@ const MINST_ETT_STEG = 'rutiner.rediger.minst_ett_steg';
 const NAME_REQUIRED = 'rutiner.rediger.trinn_navn_pakrevd';
 
 export function RoutineEditorForm(props: RoutineEditorFormProps) {
+  const nuvraText = useNuvraText();
   const { targetPersonId, draft, routeContextParams, successPath } = props;
   const services = useRoutineEditorServices();
   const { mutationScope: processScope } = useNuvraServices().ports;

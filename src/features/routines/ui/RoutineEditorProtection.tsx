@@ -1,7 +1,7 @@
 // The editor's lock: the four-digit code field with its unlock button and error, a way to the
 // code pad, and, only in a synthetic preview, the hint of its demonstration code.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, NuvraTextInput, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import { routineEditorTestIds as ids } from '../application/routineEditorTestIds';
 import { routineEditorStyles as styles } from './routineEditorStyles';
 import { routineFormStyles } from './RoutineStepFormFields';
@@ -17,6 +17,7 @@ export interface RoutineEditorProtectionProps {
 }
 
 export function RoutineEditorProtection({ code, errorText, busy, demoCodeHint, onChangeCode, onUnlock, onOpenCodePad }: RoutineEditorProtectionProps) {
+  const nuvraText = useNuvraText();
   const fieldLabel = nuvraText('rutiner.rediger.kode_felt');
   const unlockLabel = nuvraText('rutiner.rediger.las_opp');
   const padLabel = nuvraText('rutiner.rediger.apne_kodeplate');

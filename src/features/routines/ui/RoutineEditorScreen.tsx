@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import {
   buildRouteContextParams,
   resolveMobileRouteAccess,
@@ -64,11 +64,13 @@ type SeedState = 'idle' | 'seeding' | 'failed';
 const readText = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
 
 export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
+  const nuvraText = useNuvraText();
   const { data, syntheticPreviewRuntime } = props;
   const { draft: editorDraft, resetIntents } = useRoutineEditorServices();
   const store = props.draftStore ?? editorDraft;
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -130,7 +132,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
       },
       consumeResetIntent: ({ targetPersonId, tabId: draftTabId }) => resetIntents.consume(targetPersonId, draftTabId),
       getDraft: () => store.getDraft(),
-      authorizePlannerWrite: (targetPersonId) => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }),
+      authorizePlannerWrite: (targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }),
       openDraft: (...args) => store.initDurableDraft(...args),
       unlockDraft: () => store.unlockDraft(),
     }).then((outcome) => {
@@ -151,8 +153,9 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
             targetPersonId: personId,
             backendMode: data.backendMode,
             authorizeProtectedSession: (request) => protectedSessions.authorizeAction(request),
+            authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
           }),
-    [data.backendMode, personId, protectedSessions],
+    [data.backendMode, personId, protectedSessions, mutationActions],
   );
   const onCommitted = useMemo(
     () =>
@@ -164,8 +167,9 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
             readSnapshot: () => readSnapshot.current,
             publishSyncedSnapshot: props.publishSyncedSnapshot,
             enqueueRoutinePointBatch: props.enqueueRoutinePointBatch,
+            authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
           }),
-    [data.backendMode, personId, props.enqueueRoutinePointBatch, props.publishSyncedSnapshot],
+    [data.backendMode, personId, props.enqueueRoutinePointBatch, props.publishSyncedSnapshot, mutationActions],
   );
 
   const editing = draft !== null && personId !== null && draft.targetPersonId === personId && draft.tabId === tabId;

@@ -1,7 +1,7 @@
 // One step of the routine editor: its picture, name and time, the rename field while open, and
 // the move and delete controls. The move buttons are offered only where the step can move.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, NuvraTextInput, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import { routineEditorDynamicTestIds as ids } from '../application/routineEditorTestIds';
 import type { EditorStepViewModel } from '../application/routineEditorViewModel';
@@ -43,6 +43,7 @@ function GripMark() {
 }
 
 export function RoutineEditorStepRow({ step, disabled, rename, onOpenRename, onMove, onDelete }: RoutineEditorStepRowProps) {
+  const nuvraText = useNuvraText();
   const name = step.displayName;
   const renameLabel = nuvraText('rutiner.rediger.gi_nytt_navn');
   const upLabel = `${nuvraText('rutiner.rediger.flytt_opp')}: ${name}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
@@ -9,6 +9,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
 import type { RoutineDraftStepSeed } from '../application/routineDraftRecords';
 import { FirstRunScreen } from './RoutineFirstRunScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('FirstRunScreen', () => {
   it('labels each step as a checkbox with its state; unticking all disables the build', () => {

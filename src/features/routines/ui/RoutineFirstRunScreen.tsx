@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   createNuvraStyleSheet,
@@ -16,7 +16,7 @@ import {
   NuvraPressable,
   NuvraStatusBanner,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   ScreenScaffold,
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
@@ -53,6 +53,7 @@ export const firstRunStyles = createNuvraStyleSheet({
 });
 
 export function SuggestedStepRow({ step, selected, disabled, onToggle }: { readonly step: FirstRunSuggestedStep; readonly selected: boolean; readonly disabled: boolean; readonly onToggle: () => void }) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(step.titleKey);
   const state = nuvraText(selected ? 'rutiner.forstegang.steg.valgt' : 'rutiner.forstegang.steg.ikke_valgt');
   return (
@@ -79,6 +80,7 @@ export function SuggestedStepRow({ step, selected, disabled, onToggle }: { reado
 }
 
 export function HowItWorksStep({ number, labelKey, active, expandedText = false }: { readonly number: number; readonly labelKey: string; readonly active: boolean; readonly expandedText?: boolean }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <View accessibilityRole="summary" accessibilityLabel={label} style={[firstRunStyles.howStep, active ? firstRunStyles.howStepActive : null, expandedText ? firstRunStyles.howStepExpanded : null]}>
@@ -91,6 +93,7 @@ export function HowItWorksStep({ number, labelKey, active, expandedText = false 
 }
 
 export function FirstRunFooterActions({ buildPending, canBuild, onBack, onBuild }: { readonly buildPending: boolean; readonly canBuild: boolean; readonly onBack: () => void; readonly onBuild: () => void }) {
+  const nuvraText = useNuvraText();
   const build = nuvraText('rutiner.forstegang.lag_rutinen');
   const back = nuvraText('nav.back');
   return (
@@ -122,9 +125,11 @@ export interface FirstRunScreenProps {
 }
 
 export function FirstRunScreen(props: FirstRunScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
   const { draft } = useRoutineEditorServices();
+  const { mutationActions } = useHomeContextServices();
   const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
   const [buildPending, setBuildPending] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -143,7 +148,7 @@ export function FirstRunScreen(props: FirstRunScreenProps) {
         mutationScope: props.mutationScope,
         verifiedSupportWorkspace: props.verifiedSupportWorkspace,
         resolveText: nuvraText,
-        authorizePlannerWrite: props.authorizePlannerWrite ?? authorizeActiveHomeMutationActionAtAction,
+        authorizePlannerWrite: props.authorizePlannerWrite ?? mutationActions.authorizeActiveHomeMutationActionAtAction,
         openDraft: props.openDraft ?? ((...open) => draft.initDurableDraft(...open)),
       });
       if (href !== null) route.replace(href);

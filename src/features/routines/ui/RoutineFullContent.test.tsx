@@ -4,6 +4,7 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { buildRutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { ProgressiveRoutinePointRow } from './RoutineFullContent';
+import { resolveMobileText } from '../../../test-support/bokmalText';
 
 const drawn: string[] = [];
 vi.mock('./RoutinePointRow', () => ({
@@ -21,11 +22,11 @@ const rows = buildRutinerViewModel({
     ],
   }),
   now: '2026-03-02T07:30:00.000Z',
-}).tabs[0]!.points;
+}, resolveMobileText).tabs[0]!.points;
 
 const same = {
   routeContextParams: { activePersonId: 'per_ada' },
-  editContext: { takenPointIds: [], openDraft: async () => undefined },
+  editContext: { takenPointIds: [], openDraft: async () => undefined, authorizePlannerWrite: async () => null },
   onReadAloudUnavailable: () => undefined,
   onRowLayout: () => undefined,
   onToggleRow: () => undefined,

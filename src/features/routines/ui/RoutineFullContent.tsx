@@ -6,7 +6,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RutinerProfileBundle } from '../../checklists';
-import { NuvraButton, NuvraText, nuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
 import { TimerMutationStatus, useTimerMutationOutcome, type TimerMutationOutcome } from '../../timers';
@@ -211,6 +211,7 @@ export function RutinerFullContent({
   editContext,
   timerMutationScopeSnapshot,
 }: RutinerFullContentProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { resetIntents } = useRoutineEditorServices();
   const scope = { supportSessionActive, supportRoutineWriter };
@@ -227,7 +228,7 @@ export function RutinerFullContent({
   const showContentVisuals = useContentVisualsEnabled();
   const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
   const progress = routineCheckOffProgress(dayRows);
-  const progressText = routineProgressText(progress.doneCount, progress.totalCount);
+  const progressText = routineProgressText(progress.doneCount, progress.totalCount, nuvraText);
 
   const [chosenTabId, setChosenTabId] = useState<string | null>(null);
   const selectedTab = selectedTabOf(viewModel, chosenTabId);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { buildRoutineCheckOffFeedback } from '../application/routineCheckOffRows';
 import { RoutineNotSavedBanner } from './RoutineNotSavedBanner';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('RoutineNotSavedBanner', () => {
   it('shows the title, the body and a retry that runs the check-off again, announced politely', () => {

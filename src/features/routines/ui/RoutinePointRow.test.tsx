@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
@@ -17,6 +17,7 @@ import { DEFAULT_TIMER_STATE_SNAPSHOT, TimerMutationStatus, timerServices, useTi
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutinePointRow } from './RoutinePointRow';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const ROW_ID = 'rutiner.point.rpt_tannpuss';
 

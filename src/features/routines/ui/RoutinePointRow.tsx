@@ -7,7 +7,7 @@ import {
   nuvraCheckableAccessibility,
   NuvraPressable,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   useLabelReadAloudLongPress,
 } from '../../designSystem';
@@ -45,7 +45,7 @@ export type RoutinePointRowProps = RoutinePointRowBaseProps &
 
 const VISUAL_SIZE = 40;
 
-export function routinePointRowLabel(row: Pick<RoutinePointRowViewModel, 'titleKey' | 'timeLabel' | 'checkState'>): string {
+export function routinePointRowLabel(row: Pick<RoutinePointRowViewModel, 'titleKey' | 'timeLabel' | 'checkState'>, nuvraText: (key: string) => string): string {
   const parts = [nuvraText(row.titleKey), row.timeLabel];
   if (row.checkState === 'locked') parts.push(nuvraText('rutiner.punkt.laast'));
   return parts.join(' ');
@@ -68,8 +68,9 @@ export function RoutinePointRow({
   onLayout,
   onToggle,
 }: RoutinePointRowProps) {
+  const nuvraText = useNuvraText();
   const locked = row.checkState === 'locked';
-  const label = routinePointRowLabel(row);
+  const label = routinePointRowLabel(row, nuvraText);
   const readAloud = useLabelReadAloudLongPress(label, {
     onResult: (spoken) => {
       if (!spoken) onReadAloudUnavailable?.();
@@ -177,6 +178,7 @@ interface RoutineStepTimerStartProps {
 
 /** Starts the timer the step carries for the person, then shows it on the timer screen. */
 function RoutineStepTimerStart({ row, direction, targetPersonId, timerMutation, minTouchTarget, testID }: RoutineStepTimerStartProps) {
+  const nuvraText = useNuvraText();
   const { logicStore } = useTimerServices();
   const route = useNavigationRoute();
   const start = () =>

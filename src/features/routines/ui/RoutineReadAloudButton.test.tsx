@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -9,12 +10,13 @@ import { renderWithServices } from '../../../test-support/renderWithServices';
 import { eveningControl, morningControl, routineTab } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
-import { nuvraText } from '../../designSystem';
+
 import { activePlannerReadAloudStreamId, readAloudServices } from '../../speech';
 import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { ReadAloudControlInput } from '../application/routineReadAloudButtonState';
 import { routineReadAloudServices } from '../application/routineReadAloudServices';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
+import { nuvraText, requiredMobileText } from '../../../test-support/bokmalText';
 
 // The buttons and readings of one test share one process's readings, as a screen's do.
 let services = createTestServices();
@@ -48,6 +50,7 @@ function speechScreen(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPor
       ttsPort: speech.port,
       readAloudStream: services.get(readAloudServices).readAloudStream,
       resolveText: nuvraText,
+      uiLocale: services.get(uiLocaleServices).locales.getActiveMobileUiLocale,
       availabilityInput: { platform: 'android' },
     }),
     onStopReadAloud: createRoutineReadAloudStopHandler(speech.port, services.get(routineReadAloudServices).runs, services.get(readAloudServices).readAloudStream),

@@ -1,7 +1,7 @@
 // The read-aloud button of the routine screens with the status line under it. It shows
 // "pressed" while its routine is being read, so a second press is known to stop the reading.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraActionStatusText, NuvraButton, nuvraSpacing, nuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraActionStatusText, NuvraButton, nuvraSpacing, useNuvraText } from '../../designSystem';
 import type { RoutineReadAloudControl } from '../application/routineReadAloud';
 import { useReadAloudControl, type ReadAloudControlInput } from '../application/routineReadAloudButtonState';
 
@@ -15,6 +15,7 @@ export interface RoutineReadAloudButtonProps {
 }
 
 export function RoutineReadAloudButton({ control, initialReading, onActiveSegmentChange, onReadAloud, onStopReadAloud, minTouchTarget }: RoutineReadAloudButtonProps) {
+  const nuvraText = useNuvraText();
   const { disabled, reading, statusKey, triggerReadAloud } = useReadAloudControl({
     control,
     onReadAloud,

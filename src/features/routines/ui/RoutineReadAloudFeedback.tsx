@@ -1,5 +1,5 @@
 // The line that tells how reading the routine aloud went, announced politely.
-import { NuvraText, nuvraText, statusAnnouncementProps } from '../../designSystem';
+import { NuvraText, useNuvraText, statusAnnouncementProps } from '../../designSystem';
 import { styles } from './routineScreenStyles';
 
 export interface RoutineReadAloudFeedbackProps {
@@ -9,6 +9,7 @@ export interface RoutineReadAloudFeedbackProps {
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function RoutineReadAloudFeedback({ messageKey }: RoutineReadAloudFeedbackProps) {
+  const nuvraText = useNuvraText();
   if (messageKey === null) return null;
   return (
     <NuvraText {...liveRegionProps} style={styles.feedbackLine} testID="rutiner.read_aloud.feedback">

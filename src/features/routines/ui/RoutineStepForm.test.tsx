@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -10,6 +10,7 @@ import { InMemoryRoutineDraftPersistenceStore } from '../application/routineDraf
 import { RoutineDraftStore } from '../application/routineDraftStore';
 import { routineStepDraftPortOf, type RoutineStepDraftPort } from '../application/routineStepForm';
 import { ROUTINE_STEP_FORM_TEST_ID, RoutinePointAddForm } from './RoutineStepForm';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const id = (part: string) => `${ROUTINE_STEP_FORM_TEST_ID}.${part}`;
 

@@ -6,7 +6,7 @@
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraFormActionButton, NuvraSwitch, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraFormActionButton, NuvraSwitch, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { RoutineDraftAuthorize } from '../application/routineDraftStoreTypes';
 import type { RoutineDraftVisualMode } from '../application/routineDraftRecords';
@@ -82,6 +82,7 @@ const TIMER_CHOICES: readonly { readonly value: RoutineStepTimerChoice; readonly
 ];
 
 export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
+  const nuvraText = useNuvraText();
   const { targetPersonId, allowRoutePickers, cameraGalleryPort, onCancel, onCommitPoint, onSaved, routeContextParams = {} } = props;
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();

@@ -12,7 +12,7 @@ import {
   NuvraStatusBanner,
   NuvraText,
   NuvraTextInput,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
 } from '../../designSystem';
@@ -66,6 +66,7 @@ export interface RoutineFormTextFieldProps {
 }
 
 export function RoutineFormTextField({ labelKey, value, onChangeText, testID, disabled, error = null, placeholder, inputMode = 'text', maxLength }: RoutineFormTextFieldProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <View style={routineFormStyles.field}>
@@ -105,6 +106,7 @@ const RETAIN_PRESS = Object.freeze({ top: 16, bottom: 16, left: 16, right: 16 })
 
 /** One choice of a segmented control. */
 export function SegmentButton({ active, labelKey, testID, onPress, disabled = false }: SegmentButtonProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <NuvraPressable
@@ -126,6 +128,7 @@ export function SegmentButton({ active, labelKey, testID, onPress, disabled = fa
 }
 
 export function SegmentGroup({ labelKey, testID, children }: { readonly labelKey: string; readonly testID: string; readonly children: ReactNode }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={routineFormStyles.field}>
       <NuvraText style={routineFormStyles.label} nativeID={`${testID}.label`}>
@@ -163,6 +166,7 @@ export interface RoutineWeekdayChooserProps {
 
 /** Seven checkboxes, Monday first; ISO day numbers 1 to 7. */
 export function RoutineWeekdayChooser({ labelKey, selected, onToggle, testID, disabled, error = null }: RoutineWeekdayChooserProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={routineFormStyles.field}>
       <NuvraText style={routineFormStyles.label} nativeID={`${testID}.label`}>
@@ -200,6 +204,7 @@ export function RoutineWeekdayChooser({ labelKey, selected, onToggle, testID, di
 
 /** The error under a form, announced at once. */
 export function RoutineFormError({ errorKey, testID }: { readonly errorKey: string | null; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   if (errorKey === null) return null;
   return <NuvraStatusBanner message={nuvraText(errorKey)} announcementKey={`${testID}:${errorKey}`} testID={testID} />;
 }

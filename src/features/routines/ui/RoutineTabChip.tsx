@@ -1,7 +1,7 @@
 // The chip of one routine tab. A long press (or the screen reader's action) reads the tab aloud
 // through the screen's read-aloud control; a second one while it reads stops it.
 import { useCallback, useEffect, useRef } from 'react';
-import { NuvraControlLabelContext, NuvraPressable, NuvraText, nuvraText, useReadAloudLongPress } from '../../designSystem';
+import { NuvraControlLabelContext, NuvraPressable, NuvraText, useNuvraText, useReadAloudLongPress } from '../../designSystem';
 import type { RoutineReadAloudAction, RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { RoutineTabViewModel } from '../application/routineViewModel';
 import { styles } from './routineScreenStyles';
@@ -20,12 +20,12 @@ export interface RoutineTabChipProps {
   readonly onPress: () => void;
 }
 
-export function routineTabChipLabel(tab: Pick<RoutineTabViewModel, 'labelKey' | 'labelText'>): string {
+export function routineTabChipLabel(tab: Pick<RoutineTabViewModel, 'labelKey' | 'labelText'>, nuvraText: (key: string) => string): string {
   return tab.labelText ?? nuvraText(tab.labelKey);
 }
 
-export function routineTabChipAccessibilityLabel(tab: Pick<RoutineTabViewModel, 'labelKey' | 'labelText' | 'windowLabel'>, isAutoResolved: boolean): string {
-  const label = `${routineTabChipLabel(tab)} ${tab.windowLabel}`;
+export function routineTabChipAccessibilityLabel(tab: Pick<RoutineTabViewModel, 'labelKey' | 'labelText' | 'windowLabel'>, isAutoResolved: boolean, nuvraText: (key: string) => string): string {
+  const label = `${routineTabChipLabel(tab, nuvraText)} ${tab.windowLabel}`;
   return isAutoResolved ? `${label} ${nuvraText('rutiner.fane.naa')}` : label;
 }
 
@@ -39,6 +39,7 @@ export function RoutineTabChip({
   onStopReadAloud,
   onPress,
 }: RoutineTabChipProps) {
+  const nuvraText = useNuvraText();
   const reading = useRef(false);
   const controlTestID = readAloudControl?.testID;
   useEffect(() => {
@@ -78,12 +79,12 @@ export function RoutineTabChip({
   }, []);
   const readAloudProps = useReadAloudLongPress({ onReadAloud: readTabAloud });
 
-  const label = routineTabChipLabel(tab);
+  const label = routineTabChipLabel(tab, nuvraText);
   return (
     <NuvraPressable
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
-      accessibilityLabel={routineTabChipAccessibilityLabel(tab, isAutoResolved)}
+      accessibilityLabel={routineTabChipAccessibilityLabel(tab, isAutoResolved, nuvraText)}
       {...(readAloudAvailable
         ? {
             accessibilityHint: readAloudProps.accessibilityHint,

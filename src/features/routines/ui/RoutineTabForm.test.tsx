@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { NuvraSyncActionsContext, inertNuvraSyncActions, type RoutineTabUpsertRequest } from '../../cloudSync';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -9,6 +9,7 @@ import { typeInto } from '../../../test-support/textEntry';
 import type { RoutineTabFormDataState } from '../application/routineTabForm';
 import type { RoutineTabCandidate } from '../application/routineTabValidation';
 import { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm } from './RoutineTabForm';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const OWNER = 'per_owner_1';
 const id = (part: string) => `${ROUTINE_TAB_FORM_TEST_ID}.${part}`;

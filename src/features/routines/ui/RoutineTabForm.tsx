@@ -9,7 +9,7 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import { goBackOrReplace } from '../../activities';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { NuvraFormActionButton, NuvraSwitch, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraFormActionButton, NuvraSwitch, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import {
   saveRoutineTab,
@@ -52,6 +52,7 @@ interface FieldError {
 }
 
 export function RoutineTabEditorForm(props: RoutineTabEditorFormProps) {
+  const nuvraText = useNuvraText();
   const { initialTab, onCancel, routeContextParams = {} } = props;
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();

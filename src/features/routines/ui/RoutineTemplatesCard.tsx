@@ -8,7 +8,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   useLabelReadAloudLongPress,
@@ -47,13 +47,13 @@ export function TemplateGlyph({ symbolName, templateId }: { readonly symbolName:
   );
 }
 
-function stepCountText(stepCount: number): string {
+function stepCountText(stepCount: number, nuvraText: (key: string) => string): string {
   return `${stepCount} ${nuvraText('rutiner.maler.steg_enheter')}`;
 }
 
 /** The full title, an en dash and the step count, as a screen reader and the long press say it. */
-export function templateCardAccessibilityLabel(card: Pick<RoutineTemplateCard, 'titleKey' | 'stepCount'>): string {
-  return `${nuvraText(card.titleKey)} – ${stepCountText(card.stepCount)}`;
+export function templateCardAccessibilityLabel(card: Pick<RoutineTemplateCard, 'titleKey' | 'stepCount'>, nuvraText: (key: string) => string): string {
+  return `${nuvraText(card.titleKey)} – ${stepCountText(card.stepCount, nuvraText)}`;
 }
 
 export interface TemplateCardProps {
@@ -65,7 +65,8 @@ export interface TemplateCardProps {
 }
 
 export function TemplateCard({ card, active, disabled, showVisual, onPress }: TemplateCardProps) {
-  const label = templateCardAccessibilityLabel(card);
+  const nuvraText = useNuvraText();
+  const label = templateCardAccessibilityLabel(card, nuvraText);
   const readAloud = useLabelReadAloudLongPress(label);
   const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return (
@@ -92,7 +93,7 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
           text, which must read as part of its spoken name. */}
       <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{`${nuvraText(templateCardLabelKey(card.templateId))} `}</NuvraText>
       <View {...hiddenFromAccessibility} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
-        <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount)}</NuvraText>
+        <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount, nuvraText)}</NuvraText>
       </View>
     </NuvraTrackedNativePressable>
   );

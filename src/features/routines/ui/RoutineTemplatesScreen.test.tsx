@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
@@ -20,6 +20,7 @@ import type { OpenDurableDraft } from '../application/routineEditPress';
 import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/routineTemplateDraftCatalogue';
 import type { SavedRoutineTemplateDraft } from '../application/savedRoutineTemplateRecords';
 import { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './RoutineTemplatesScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const text = requiredMobileText;
 const authority = { label: 'authority' } as unknown as HomeMutationActionAuthority;

@@ -2,12 +2,13 @@
 // empty routine, or keep the current routine as an own template. One busy flag serves all three
 // actions, so a second press while one runs does nothing; a failure is reported and shown, and
 // the screen stays.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
-import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, nuvraText } from '../../designSystem';
+import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
@@ -79,12 +80,16 @@ export function RoutineTemplatesScreen({
   templates = BUILT_IN_ROUTINE_TEMPLATES,
   resolveTemplate = resolveBuiltInTemplate,
   mutationScope: givenMutationScope,
-  authorizePlannerWrite,
+  authorizePlannerWrite: givenAuthorizePlannerWrite,
   openDraft: givenOpenDraft,
   saveTemplate: givenSaveTemplate,
 }: RoutineTemplatesScreenProps) {
+  const nuvraText = useNuvraText();
   const processScope = useNuvraServices().ports.mutationScope;
   const editor = useRoutineEditorServices();
+  const { mutationActions } = useHomeContextServices();
+  const authorizePlannerWrite: AuthorizePlannerWrite =
+    givenAuthorizePlannerWrite ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }));
   const mutationScope = givenMutationScope ?? processScope;
   const openDraft: OpenDurableDraft = givenOpenDraft ?? ((...open) => editor.draft.initDurableDraft(...open));
   const saveTemplate = givenSaveTemplate ?? ((template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => editor.templates.saveTemplate(template, authorize));
@@ -136,7 +141,7 @@ export function RoutineTemplatesScreen({
     scope: mutationScope(),
     takenPointIds,
     openDraft,
-    ...(authorizePlannerWrite === undefined ? {} : { authorizePlannerWrite }),
+    authorizePlannerWrite,
   };
   const editorOptions = { routeContextParams, profile };
 
@@ -162,7 +167,7 @@ export function RoutineTemplatesScreen({
         resolveText: nuvraText,
         enqueueRoutineTemplateCreate,
         saveTemplate,
-        ...(authorizePlannerWrite === undefined ? {} : { authorizePlannerWrite }),
+        authorizePlannerWrite,
       });
       setSavedTemplateId(template.templateId);
     });

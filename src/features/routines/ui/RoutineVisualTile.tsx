@@ -1,7 +1,7 @@
 // The picture of a routine step: its own photo with an own-picture badge, or its symbol. Nothing
 // while content visuals are switched off.
 import { Image, View } from 'react-native';
-import { NuvraText, nuvraText } from '../../designSystem';
+import { NuvraText, useNuvraText } from '../../designSystem';
 import { NuvraSymbol, resolveOwnPhotoSource, useContentVisualsEnabled, useOwnPhotoSources, useSymbolData } from '../../symbols';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { styles } from './routineScreenStyles';
@@ -23,6 +23,7 @@ export function routinePhotoFallbackSymbolSize(size: number, variant: RoutineVis
 const routineGlyph = (glyphSize: number) => <NuvraSymbol name="rutine" size={glyphSize} accessibilityLabel="" />;
 
 export function RoutineVisualTile({ point, size, testID, variant }: RoutineVisualTileProps) {
+  const nuvraText = useNuvraText();
   const visualsEnabled = useContentVisualsEnabled();
   const photoSources = useOwnPhotoSources();
   if (!visualsEnabled) return null;

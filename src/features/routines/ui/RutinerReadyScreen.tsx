@@ -1,9 +1,11 @@
 // The routine screen once the home's data is ready: the routine view model of the person shown,
 // built for the profile to present and the person's presentation settings, handed to the
 // picture, simple or full content. It owns the read-aloud feedback line.
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { useNuvraTextLookup } from '../../designSystem';
 import { rutinerProfileBundle } from '../../checklists';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { RouteContextParams } from '../../navigation';
@@ -53,6 +55,7 @@ export function RutinerReadyScreen({
   mutationScope,
   ttsPort,
 }: RutinerReadyScreenProps) {
+  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
   const speechRate = useSettingsSelector(selectSpeechRate);
   const speechLocale = useSettingsSelector(selectSpeechLocale);
   const { settings } = useProfileAxisSettings(planner.activePersonId);
@@ -74,15 +77,21 @@ export function RutinerReadyScreen({
 
   const shownPlanner = useMemo(() => plannerForEffectiveProfile(planner, effectiveProfile), [planner, effectiveProfile]);
   const viewModel = useMemo(
-    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }),
+    () => buildRutinerViewModel({ snapshot: shownPlanner, now, globalRepresentationOverride: representationOverride, adaptations }, resolveMobileText),
     [shownPlanner, now, representationOverride, adaptations],
   );
   const bundle = useMemo(() => rutinerProfileBundle({ profile: effectiveProfile, visStotte: activePersonVisStotte }), [effectiveProfile, activePersonVisStotte]);
   const switchScanningEnabled = adaptations.includes('switch_scanning');
   const { draft } = useRoutineEditorServices();
+  const { mutationActions } = useHomeContextServices();
   const editContext = useMemo<RoutineEditContext>(
-    () => ({ takenPointIds: planner.routinePoints.map((point) => point.routinePointId), mutationScope, openDraft: (...open) => draft.initDurableDraft(...open) }),
-    [planner.routinePoints, mutationScope, draft],
+    () => ({
+      takenPointIds: planner.routinePoints.map((point) => point.routinePointId),
+      mutationScope,
+      openDraft: (...open) => draft.initDurableDraft(...open),
+      authorizePlannerWrite: (targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }),
+    }),
+    [planner.routinePoints, mutationScope, draft, mutationActions],
   );
 
   const shared = {

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { ADA, person } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
@@ -18,6 +18,7 @@ import { routineEditorServices } from '../application/routineEditorServices';
 import type { SupportRoutineWriter } from '../application/rutinerScreen';
 import { SWITCH_SCAN_OVERLAY_TEST_ID } from './SwitchScanningOverlay';
 import { RutinerReadyScreen, type RutinerReadyScreenProps } from './RutinerReadyScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const NOW = '2026-03-02T07:30:00.000Z';
 

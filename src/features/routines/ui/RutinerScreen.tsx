@@ -7,7 +7,7 @@ import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveVerifiedSupportWorkspaceRouteContext, useNavigationRoute } from '../../navigation';
 import { isVerifiedSupportWorkspaceRequest, unavailableRunAuthorizedLocalAction, useSupportPortalRuntimeSelector, type RunSupportAuthorizedLocalAction, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import type { RoutineEditContext } from '../application/routineEditPress';
@@ -37,6 +37,7 @@ export interface RutinerScreenProps {
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = unavailableRunAuthorizedLocalAction }: RutinerScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   const { enqueueSupportRoutinePointCheckOff } = useNuvraSyncActions();

@@ -23,7 +23,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
 } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
@@ -75,6 +75,7 @@ function belongsToControl(target: EventTarget | null): boolean {
 const wallClock = () => Date.now();
 
 export function SwitchScanningOverlay({ routeId, profileId, routeLabelKey, onActivate, nowMs = wallClock, testID = SWITCH_SCAN_OVERLAY_TEST_ID }: SwitchScanningOverlayProps) {
+  const nuvraText = useNuvraText();
   const clock = useRef(nowMs);
   clock.current = nowMs;
   const activate = useRef(onActivate);

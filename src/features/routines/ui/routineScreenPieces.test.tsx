@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deferred } from '../../../test-support/deferred';
 import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
@@ -9,7 +9,7 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
-import { HOLD_TO_READ_DELAY_MS, nuvraText } from '../../designSystem';
+import { HOLD_TO_READ_DELAY_MS } from '../../designSystem';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { ContentVisualPreferenceProvider } from '../../symbols';
 import type { OpenDurableDraft } from '../application/routineEditPress';
@@ -22,6 +22,7 @@ import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
 import { RoutineTabChip } from './RoutineTabChip';
 import { RoutineVisualTile } from './RoutineVisualTile';
+import { nuvraText, requiredMobileText } from '../../../test-support/bokmalText';
 
 const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
 const text = requiredMobileText;
@@ -134,7 +135,7 @@ describe('FirstRunCard', () => {
           return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
         }}
       >
-        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], ...props.editContext, openDraft }} />
+        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], authorizePlannerWrite: async () => null, ...props.editContext, openDraft }} />
       </NuvraOperationFailureContextProvider>,
       { pathname: '/rutiner' },
     );

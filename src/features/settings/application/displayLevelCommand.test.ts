@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import {
   chooseDisplayLevel,
+  displayLevelAxisOfController,
   DisplayLevelOutboxError,
   resolveDisplayLevel,
   type DisplayLevelChoiceRequest,
   type DisplayLevelChoiceStep,
   type DisplayLevelOutboxEntry,
   type DisplayLevelOutboxResult,
+  type DisplayLevelPublicationPorts,
 } from './displayLevelCommand';
 import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
 import { ProfileAxisSettingsController } from './profileAxisSettingsController';
@@ -22,6 +24,8 @@ interface WorldInput {
   readonly outbox?: ((entry: DisplayLevelOutboxEntry) => Promise<DisplayLevelOutboxResult>) | 'none';
   /** How many calls of the authoriser succeed before it refuses; all do when absent. */
   readonly grants?: number;
+  /** `later`: the command is given nowhere to show the level. */
+  readonly publication?: 'later';
 }
 
 /** The record, the device settings and the snapshot as real stores, the outbox as a recorder. */
@@ -29,16 +33,15 @@ async function world(input: WorldInput = {}) {
   const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore());
   await controller.applyDisplayLevel(PERSON, { level: 'full', visStotte: 'off' });
   await controller.toggleAdaptation(PERSON, 'calm');
+  await controller.setRepresentationOverride(PERSON, 'photo');
   const settings = new SettingsStore({
     createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, activeProfile: 'full' }),
     resolveDeviceUiLocale: () => 'nb-NO',
   });
   await settings.ensureNativePreferencePersistenceStarted();
   let snapshotProfile: NuvraProfileId = 'full';
-  let current = await controller.loadPersonSettings(PERSON);
   const writes: string[] = [];
   controller.subscribe(PERSON, (record) => {
-    current = record;
     writes.push(`axis:${record.appliedLevel?.profile ?? 'none'}`);
   });
   const entries: DisplayLevelOutboxEntry[] = [];
@@ -59,27 +62,23 @@ async function world(input: WorldInput = {}) {
             return answer === undefined ? { ok: true as const } : answer(entry);
           },
         };
-  const choose = (request: Partial<DisplayLevelChoiceRequest> & Pick<DisplayLevelChoiceRequest, 'displayLevel'>) =>
+  const publication: DisplayLevelPublicationPorts = {
+    applyProfileBundle: (bundle) => {
+      writes.push(`settings:${bundle.profile}`);
+      settings.applyProfileBundle(bundle);
+    },
+    setActivePersonProfile: (profile) => {
+      writes.push(`snapshot:${profile}`);
+      snapshotProfile = profile;
+    },
+  };
+  const choose = async (request: Partial<DisplayLevelChoiceRequest> & Pick<DisplayLevelChoiceRequest, 'displayLevel'>) =>
     chooseDisplayLevel(
       { personId: PERSON, onThisDevice: true, isActivePerson: true, authorize, ...request },
       {
-        axis: {
-          read: () => current,
-          applyDisplayLevel: (level, options) =>
-            options.preserveAxisOverrides
-              ? controller.applyDisplayLevelPreservingAxisOverrides(PERSON, level, options.authorize)
-              : controller.applyDisplayLevel(PERSON, level, options.authorize),
-          restore: (record, restoreAuthorize) => controller.applyIntentSettings(PERSON, record, restoreAuthorize),
-        },
+        axis: await displayLevelAxisOfController(controller, PERSON),
         ...outbox,
-        applyProfileBundle: (bundle) => {
-          writes.push(`settings:${bundle.profile}`);
-          settings.applyProfileBundle(bundle);
-        },
-        setActivePersonProfile: (profile) => {
-          writes.push(`snapshot:${profile}`);
-          snapshotProfile = profile;
-        },
+        ...(input.publication === 'later' ? {} : { publication }),
         reportFailure: (error, step) => failures.push({ step, error }),
       },
     );
@@ -110,6 +109,19 @@ describe('chooseDisplayLevel', () => {
     const w = await world();
     await w.choose({ displayLevel: level, preserveAxisOverrides: preserve });
     expect(w.entries).toEqual([{ personId: PERSON, ...entry }]);
+  });
+
+  it('adaptations chosen with the level replace the record’s and clear its representation', async () => {
+    const w = await world();
+    await w.choose({ displayLevel: { level: 'bilde' }, adaptations: ['high_contrast', 'large_text'] });
+    expect(w.entries).toEqual([{ personId: PERSON, profile: 'bilde', visStotte: null, adaptations: ['large_text', 'high_contrast'] }]);
+    expect(await w.record()).toMatchObject({ appliedLevel: { profile: 'bilde' }, representationOverride: null, adaptations: ['large_text', 'high_contrast'] });
+  });
+
+  it('where the caller shows the level later, only the record and the outbox are written', async () => {
+    const w = await world({ publication: 'later' });
+    expect((await w.choose({ displayLevel: { level: 'enkel' } })).status).toBe('applied');
+    expect(w.writes).toEqual(['axis:enkel', 'outbox:enkel']);
   });
 
   it.each([

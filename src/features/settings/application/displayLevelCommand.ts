@@ -5,9 +5,17 @@
  * it was everywhere: a refused record write stops before anything else is written, and a failed
  * outbox write puts the record back before the device or the snapshot have seen the new level.
  */
+import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
 import { resolveDisplayLevelBundle, type DisplayLevel, type DisplayLevelBundle } from './profileAxisSettingsBundles';
+import type { ProfileAxisSettingsController } from './profileAxisSettingsController';
 import type { ProfileAxisPersonSettings } from './profileAxisSettingsRecord';
+import {
+  applyProfileDisplayLevelBundle,
+  emptyProfileAxisSettingsState,
+  profileAxisSettingsForPerson,
+  updateProfileAxisPersonSettings,
+} from './profileAxisSettingsState';
 import type { ProfileAxisSettingsAuthorizer } from './profileAxisSettingsStore';
 
 /** What the outbox is handed: the level and the adaptations of the written record. */
@@ -20,19 +28,34 @@ export type DisplayLevelOutboxEntry = Readonly<{
 
 export type DisplayLevelOutboxResult = Readonly<{ ok: true }> | Readonly<{ ok: false; reason: string }>;
 
-export interface DisplayLevelCommandPorts {
-  /** The edited person's axis record, its level write and the put-back of a whole record. */
-  readonly axis: {
-    read(): ProfileAxisPersonSettings;
-    applyDisplayLevel(displayLevel: DisplayLevel, options: { readonly preserveAxisOverrides: boolean; readonly authorize?: ProfileAxisSettingsAuthorizer }): Promise<ProfileAxisPersonSettings>;
-    restore(record: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer): Promise<unknown>;
-  };
-  /** The home's outbox; absent where nothing syncs (the synthetic preview). */
-  readonly outbox?: (entry: DisplayLevelOutboxEntry) => Promise<DisplayLevelOutboxResult>;
+export interface DisplayLevelApplyOptions {
+  readonly preserveAxisOverrides: boolean;
+  /** Adaptations chosen with the level: they become the record's, and its representation override is cleared. */
+  readonly adaptations?: readonly SensoryInputAdaptationId[];
+  readonly authorize?: ProfileAxisSettingsAuthorizer;
+}
+
+/** The edited person's axis record, its level write and the put-back of a whole record. */
+export interface DisplayLevelAxisPort {
+  read(): ProfileAxisPersonSettings;
+  applyDisplayLevel(displayLevel: DisplayLevel, options: DisplayLevelApplyOptions): Promise<ProfileAxisPersonSettings>;
+  restore(record: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer): Promise<unknown>;
+}
+
+/** Where a written level is shown at once. */
+export interface DisplayLevelPublicationPorts {
   /** The device settings of the person who uses this device. */
   readonly applyProfileBundle: (bundle: DisplayLevelBundle) => void;
   /** The data state's snapshot of its active person. */
   readonly setActivePersonProfile: (profile: NuvraProfileId) => void;
+}
+
+export interface DisplayLevelCommandPorts {
+  readonly axis: DisplayLevelAxisPort;
+  /** The home's outbox; absent where nothing syncs (the synthetic preview). */
+  readonly outbox?: (entry: DisplayLevelOutboxEntry) => Promise<DisplayLevelOutboxResult>;
+  /** Absent where the caller shows the level later: onboarding does when the day opens. */
+  readonly publication?: DisplayLevelPublicationPorts;
   readonly reportFailure: (error: unknown, step: DisplayLevelChoiceStep) => void;
 }
 
@@ -40,6 +63,8 @@ export interface DisplayLevelChoiceRequest {
   readonly personId: string;
   readonly displayLevel: DisplayLevel;
   readonly preserveAxisOverrides?: boolean;
+  /** Adaptations chosen together with the level, as onboarding chooses them. */
+  readonly adaptations?: readonly SensoryInputAdaptationId[];
   readonly authorize?: ProfileAxisSettingsAuthorizer;
   /** The person uses this device: its settings follow the level. */
   readonly onThisDevice: boolean;
@@ -86,6 +111,7 @@ export async function chooseDisplayLevel(request: DisplayLevelChoiceRequest, por
   try {
     record = await ports.axis.applyDisplayLevel(request.displayLevel, {
       preserveAxisOverrides: request.preserveAxisOverrides === true,
+      ...(request.adaptations === undefined ? {} : { adaptations: request.adaptations }),
       ...(request.authorize === undefined ? {} : { authorize: request.authorize }),
     });
     bundle = bundleOfRecord(record);
@@ -119,19 +145,47 @@ export async function chooseDisplayLevel(request: DisplayLevelChoiceRequest, por
     }
   }
 
-  publishDisplayLevel(bundle, request, ports);
+  if (ports.publication !== undefined) publishDisplayLevel(bundle, request, ports.publication);
   return Object.freeze({ status: 'applied', record, bundle });
+}
+
+/** The record a level chosen with its adaptations gives: the level applied, those adaptations, no representation override. */
+function withLevelAndAdaptations(
+  personId: string,
+  record: ProfileAxisPersonSettings,
+  displayLevel: DisplayLevel,
+  adaptations: readonly SensoryInputAdaptationId[],
+): ProfileAxisPersonSettings {
+  const chosen = updateProfileAxisPersonSettings(emptyProfileAxisSettingsState(), personId, { ...record, representationOverride: null, adaptations: [...adaptations] });
+  return profileAxisSettingsForPerson(applyProfileDisplayLevelBundle(chosen, personId, displayLevel, { preserveAxisOverrides: true }), personId);
+}
+
+/** The axis port over a controller, for callers without a screen's subscription; it reads the record once, up front. */
+export async function displayLevelAxisOfController(controller: ProfileAxisSettingsController, personId: string): Promise<DisplayLevelAxisPort> {
+  const before = await controller.loadPersonSettings(personId);
+  return Object.freeze({
+    read: () => before,
+    applyDisplayLevel: (displayLevel: DisplayLevel, options: DisplayLevelApplyOptions) => {
+      if (options.adaptations !== undefined) {
+        return controller.applyIntentSettings(personId, withLevelAndAdaptations(personId, before, displayLevel, options.adaptations), options.authorize);
+      }
+      return options.preserveAxisOverrides
+        ? controller.applyDisplayLevelPreservingAxisOverrides(personId, displayLevel, options.authorize)
+        : controller.applyDisplayLevel(personId, displayLevel, options.authorize);
+    },
+    restore: (record: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) => controller.applyIntentSettings(personId, record, authorize),
+  });
 }
 
 /**
  * The one place a level reaches the device settings and the data state's snapshot. The command
  * calls it once its record and outbox writes stood; the end of onboarding, whose record and
- * outbox were written at its adaptations step, calls it when the day opens.
+ * outbox the command wrote at its adaptations step, calls it when the day opens.
  */
 export function publishDisplayLevel(
   bundle: DisplayLevelBundle,
   target: Pick<DisplayLevelChoiceRequest, 'onThisDevice' | 'isActivePerson'>,
-  ports: Pick<DisplayLevelCommandPorts, 'applyProfileBundle' | 'setActivePersonProfile'>,
+  ports: DisplayLevelPublicationPorts,
 ): void {
   if (target.onThisDevice) ports.applyProfileBundle(bundle);
   if (target.isActivePerson) ports.setActivePersonProfile(bundle.profile);
@@ -139,6 +193,20 @@ export function publishDisplayLevel(
 
 /** A person's level as every screen shows it. */
 export type EffectiveDisplayLevel = Readonly<{ profile: NuvraProfileId; visStotte: SupportVisibility | null }>;
+
+/** The level an axis record holds, with the record's adaptations; what the data boot lays over its snapshot. */
+export type RecordedDisplayLevel = EffectiveDisplayLevel & Readonly<{ adaptations: readonly SensoryInputAdaptationId[] }>;
+
+/** The record's applied level, or null when it has none (a person no level was chosen for on this device). */
+export function recordedDisplayLevel(record: ProfileAxisPersonSettings): RecordedDisplayLevel | null {
+  const applied = record.appliedLevel;
+  if (applied === null || !isNuvraProfileId(applied.profile)) return null;
+  return Object.freeze({
+    profile: applied.profile,
+    visStotte: applied.profile === 'full' ? (applied.visStotte ?? 'off') : null,
+    adaptations: Object.freeze([...record.adaptations]),
+  });
+}
 
 export interface DisplayLevelSources {
   readonly record: ProfileAxisPersonSettings;
@@ -156,10 +224,8 @@ export interface DisplayLevelSources {
  * only then the device settings.
  */
 export function resolveDisplayLevel(sources: DisplayLevelSources): EffectiveDisplayLevel {
-  const applied = sources.record.appliedLevel;
-  if (applied !== null && isNuvraProfileId(applied.profile)) {
-    return Object.freeze({ profile: applied.profile, visStotte: applied.profile === 'full' ? (applied.visStotte ?? 'off') : null });
-  }
+  const recorded = recordedDisplayLevel(sources.record);
+  if (recorded !== null) return Object.freeze({ profile: recorded.profile, visStotte: recorded.visStotte });
   const fallback: NuvraProfileId =
     sources.supportIsEditing === true ? 'full' : isNuvraProfileId(sources.snapshotProfile) ? sources.snapshotProfile : sources.deviceProfile;
   return Object.freeze({ profile: fallback, visStotte: fallback === 'full' ? 'off' : null });

@@ -14,6 +14,9 @@ import {
   type ProfileAxisSettingsAuthorizer,
   type ProfileAxisSettingsStore,
 } from './profileAxisSettingsStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 type Write = (controller: ProfileAxisSettingsController, personId: string, authorize?: ProfileAxisSettingsAuthorizer) => Promise<ProfileAxisPersonSettings>;
 
@@ -168,13 +171,13 @@ describe('ProfileAxisSettingsController', () => {
 
   describe('under the home-scoped barrier, for a personal actor', () => {
     beforeEach(() => {
-      cleanups.push(confirmEveryHomeMutationAction());
+      cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     });
 
     it.each(writes)('$name passes as one mutation of its kind for the person', async ({ kind, write, expected }) => {
-      const { recording, seen } = recordingBarrier(await openPersonalBarrier());
+      const { recording, seen } = recordingBarrier(await openPersonalBarrier(undefined, homeContext));
       const controller = new ProfileAxisSettingsController(seededStore(), recording);
-      const authorize = kind === 'profile' ? manageMembersAuthorizer(PERSON_A) : undefined;
+      const authorize = kind === 'profile' ? manageMembersAuthorizer(homeContext.mutationActions, PERSON_A) : undefined;
       expect(await write(controller, PERSON_A, authorize)).toEqual({ ...seeded(), ...expected });
       expect(seen).toEqual([{ kind, targetPersonId: PERSON_A, hasAuthorize: authorize !== undefined }]);
     });
@@ -186,10 +189,10 @@ describe('ProfileAxisSettingsController', () => {
       { name: 'the preferred calendar view needs no action authority', write: writeNamed('setPreferredCalendarView'), authorize: false, expected: 'committed' },
     ] as const;
     it.each(admissions)('$name', async ({ write, authorize, expected }) => {
-      const controller = new ProfileAxisSettingsController(seededStore(), await openPersonalBarrier());
+      const controller = new ProfileAxisSettingsController(seededStore(), await openPersonalBarrier(undefined, homeContext));
       const heard: ProfileAxisPersonSettings[] = [];
       controller.subscribe(PERSON_A, (settings) => heard.push(settings));
-      const authorizer = authorize === false ? undefined : manageMembersAuthorizer(authorize === 'other' ? PERSON_B : PERSON_A);
+      const authorizer = authorize === false ? undefined : manageMembersAuthorizer(homeContext.mutationActions, authorize === 'other' ? PERSON_B : PERSON_A);
       const outcome = await write(controller, PERSON_A, authorizer).then(
         () => 'committed',
         (error: { name: string; reason: string }) => (expect(error.name).toBe('HomeScopedMutationRejectedError'), error.reason),
@@ -201,19 +204,19 @@ describe('ProfileAxisSettingsController', () => {
     });
 
     it('lets an authoriser that throws stop the write before anything changes', async () => {
-      const controller = new ProfileAxisSettingsController(seededStore(), await openPersonalBarrier());
+      const controller = new ProfileAxisSettingsController(seededStore(), await openPersonalBarrier(undefined, homeContext));
       const refusal = new Error('code pad closed');
       await expect(controller.toggleAdaptation(PERSON_A, 'large_text', async () => Promise.reject(refusal))).rejects.toBe(refusal);
       expect(await controller.loadPersonSettings(PERSON_A)).toEqual(seeded());
     });
 
     it('fails a write whose commit ran while the home moved on: the state is written, no listener is told', async () => {
-      const barrier = await openPersonalBarrier();
+      const barrier = await openPersonalBarrier(undefined, homeContext);
       const { store, entered, gate } = gatedStore(seededStore());
       const controller = new ProfileAxisSettingsController(store, barrier);
       const heard: ProfileAxisPersonSettings[] = [];
       controller.subscribe(PERSON_A, (settings) => heard.push(settings));
-      const write = controller.setMinDagChecklistsEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
+      const write = controller.setMinDagChecklistsEnabled(PERSON_A, false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
       await entered.promise;
       const receipt = barrier.quiesce('home_transition');
       gate.resolve();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { homeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -9,6 +9,9 @@ import { flushMicrotasks } from '../../../test-support/queueYields';
 import { sqliteProfileAxisSettingsStateKey } from '../data/sqliteProfileAxisSettingsStore';
 import { defaultProfileAxisPersonSettings } from './profileAxisSettingsRecord';
 import { prepareNativeProfileAxisSettingsController, ProfileAxisSettingsRuntime, type ProfileAxisSettingsPersistenceStatus } from './profileAxisSettingsRuntime';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
@@ -27,16 +30,18 @@ function recordStatuses(): ProfileAxisSettingsPersistenceStatus[] {
 }
 
 const cleanups: Array<() => void> = [];
-let runtime = new ProfileAxisSettingsRuntime();
+let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
 const emptyState = { schemaVersion: 1, persons: {} };
 
 describe('the process-wide profile axis settings controller', () => {
   beforeEach(async () => {
-    runtime = new ProfileAxisSettingsRuntime();
+    homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
-    cleanups.push(confirmEveryHomeMutationAction());
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
@@ -64,7 +69,7 @@ describe('the process-wide profile axis settings controller', () => {
 
     expect(await controller.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
     expect(await storedState(name)).toEqual(emptyState);
-    await controller.setMinDagChecklistsEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
+    await controller.setMinDagChecklistsEnabled(PERSON_A, false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
     expect(await storedState(name)).toEqual({ schemaVersion: 1, persons: { [PERSON_A]: { ...defaultProfileAxisPersonSettings(), minDagChecklistsEnabled: false } } });
   });
 
@@ -74,7 +79,7 @@ describe('the process-wide profile axis settings controller', () => {
     await flushMicrotasks();
     expect(runtime.getStatus()).toBe('loading');
     expect(await fallback.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
-    await expect(fallback.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A))).rejects.toMatchObject({
+    await expect(fallback.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A))).rejects.toMatchObject({
       name: 'HomeScopedMutationRejectedError',
     });
     await expect(fallback.setPreferredCalendarView(PERSON_A, 'mobile.calendar.week')).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
@@ -96,7 +101,7 @@ describe('the process-wide profile axis settings controller', () => {
     const second = homeDataDatabaseNamed(digits.second);
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
     const before = await runtime.loadNative();
-    await before.setMinDagEnkelShowMore(PERSON_A, true, manageMembersAuthorizer(PERSON_A));
+    await before.setMinDagEnkelShowMore(PERSON_A, true, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
 
     reset();
     expect(runtime.getStatus()).toBe('not_loaded');
@@ -105,7 +110,7 @@ describe('the process-wide profile axis settings controller', () => {
     const after = await runtime.loadNative();
     expect(after).not.toBe(before);
     expect(await after.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
-    await after.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
+    await after.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
 
     expect(await storedState(first)).toMatchObject({ persons: { [PERSON_A]: { minDagEnkelShowMore: true, minDagRoutinesEnabled: true } } });
     expect(await storedState(second)).toMatchObject({ persons: { [PERSON_A]: { minDagEnkelShowMore: false, minDagRoutinesEnabled: false } } });
@@ -137,7 +142,7 @@ describe('the process-wide profile axis settings controller', () => {
       cause: openFailure,
     });
     // The barrier still admits the write; it lives in memory only.
-    const written = await controller.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
+    const written = await controller.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A));
     expect(written.minDagRoutinesEnabled).toBe(false);
     expect(runtime.getStatus()).toBe('memory_only');
   });
@@ -163,7 +168,7 @@ describe('the process-wide profile axis settings controller', () => {
   ];
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
     const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, { databaseName });
-    expect(await prepareNativeProfileAxisSettingsController(authority)).toEqual(expected);
+    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier)).toEqual(expected);
     expect(runtime.getStatus()).toBe('not_loaded');
   });
 });

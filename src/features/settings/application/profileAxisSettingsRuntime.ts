@@ -9,9 +9,9 @@
  * status says so, so that a screen can tell the person that changes are not being saved.
  */
 import {
-  homeScopedMutationBarrier,
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationAuthority,
+  type HomeScopedMutationBarrier,
 } from '../../../core/storage';
 import { ProfileAxisSettingsController } from './profileAxisSettingsController';
 import { InMemoryProfileAxisSettingsStore } from './profileAxisSettingsStore';
@@ -64,18 +64,19 @@ function statusOf(current: Slot): ProfileAxisSettingsPersistenceStatus {
   return current.isReady ? 'persisted' : 'memory_only';
 }
 
-function createFallbackController(): ProfileAxisSettingsController {
-  return new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore(), homeScopedMutationBarrier);
+function createFallbackController(barrier: HomeScopedMutationBarrier): ProfileAxisSettingsController {
+  return new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore(), barrier);
 }
 
 /** Never throws: any failure becomes the failed result. */
 export async function prepareNativeProfileAxisSettingsController(
   authority: HomeScopedMutationAuthority | null,
+  barrier: HomeScopedMutationBarrier,
 ): Promise<PreparedProfileAxisSettingsController> {
   try {
     if (authority === null) throw new ProfileAxisSettingsScopeError();
     const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: authority.databaseName });
-    return { status: 'ready', controller: new ProfileAxisSettingsController(store, homeScopedMutationBarrier) };
+    return { status: 'ready', controller: new ProfileAxisSettingsController(store, barrier) };
   } catch (error) {
     return { status: 'failed', error };
   }
@@ -86,6 +87,9 @@ export class ProfileAxisSettingsRuntime {
   // Raised by every reset, so that a load started before it cannot fill the slot after it.
   private slotEpoch = 0;
   private readonly statusListeners = new Set<() => void>();
+
+  /** The home-scoped barrier the controllers write through and the load hydrates through. */
+  constructor(private readonly barrier: HomeScopedMutationBarrier) {}
 
   private setSlot(next: Slot): void {
     const before = statusOf(this.slot);
@@ -107,7 +111,7 @@ export class ProfileAxisSettingsRuntime {
   /** The process-wide controller; without one, a new in-memory controller becomes it. */
   processController(): ProfileAxisSettingsController {
     if (this.slot.controller !== null) return this.slot.controller;
-    const controller = createFallbackController();
+    const controller = createFallbackController(this.barrier);
     this.setSlot({ ...this.slot, controller });
     return controller;
   }
@@ -118,16 +122,16 @@ export class ProfileAxisSettingsRuntime {
       if (isCurrent) this.setSlot({ ...this.slot, controller: prepared.controller, isReady: true, failure: null });
       return prepared.controller;
     }
-    const controller = (isCurrent ? this.slot.controller : null) ?? createFallbackController();
+    const controller = (isCurrent ? this.slot.controller : null) ?? createFallbackController(this.barrier);
     if (isCurrent) this.setSlot({ ...this.slot, controller, isReady: false, failure: { cause: prepared.error } });
     return controller;
   }
 
   private async runLoad(epoch: number): Promise<ProfileAxisSettingsController> {
     // Without an open home this kind waits for the next opening, unless the open was declared unavailable.
-    const result = await homeScopedMutationBarrier.execute({
+    const result = await this.barrier.execute({
       kind: 'store_hydration',
-      prepare: (authority) => prepareNativeProfileAxisSettingsController(authority),
+      prepare: (authority) => prepareNativeProfileAxisSettingsController(authority, this.barrier),
       commit: (prepared) => this.commitPrepared(prepared, epoch),
     });
     return requireCommittedHomeScopedMutation(result);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { processPurgeAuthority as purgeAuthority } from '../../../test-support/processPurgeAuthority';
+import { PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import {
   applyVerifiedSettingsProtectionChoice,
@@ -25,8 +25,9 @@ function recordingSession(answer = true) {
   return { session, calls };
 }
 
+let purgeAuthority = new PurgeAuthorityStore();
 afterEach(() => {
-  purgeAuthority.dispatch({ type: 'device_reset_intents_cleared' });
+  purgeAuthority = new PurgeAuthorityStore();
 });
 
 describe('publishVerifiedProtectedCodeSession', () => {
@@ -47,6 +48,7 @@ describe('publishVerifiedProtectedCodeSession', () => {
       backendMode: mode,
       activePersonId: PERSON_A,
       session: recording.session,
+      purgeAuthority,
       nowEpochMs: 1000,
       readAuthorizedHomeContext: () => authorized,
     });
@@ -60,6 +62,7 @@ describe('publishVerifiedProtectedCodeSession', () => {
       backendMode: 'rest',
       activePersonId: PERSON_A,
       session: recordingSession().session,
+      purgeAuthority,
       nowEpochMs: 1000,
       readAuthorizedHomeContext: () => authorized,
     });
@@ -68,7 +71,7 @@ describe('publishVerifiedProtectedCodeSession', () => {
 
   it('with no home authority only the active person may get a session', () => {
     const recording = recordingSession();
-    const input = { backendMode: 'seeded', activePersonId: PERSON_A, session: recording.session, readAuthorizedHomeContext: () => null };
+    const input = { backendMode: 'seeded', activePersonId: PERSON_A, session: recording.session, purgeAuthority, readAuthorizedHomeContext: () => null };
     expect(publishVerifiedProtectedCodeSession({ ...input, params: { returnTo: 'settings_protection_enable', personId: PERSON_B } })).toBe(false);
     expect(publishVerifiedProtectedCodeSession({ ...input, params: { returnTo: 'settings_protection_enable' } })).toBe(true);
     expect(recording.calls).toEqual(['revoke', `issue settings_root ${PERSON_A}`]);

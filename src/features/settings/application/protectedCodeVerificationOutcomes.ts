@@ -3,7 +3,7 @@
 // root asked for it a moment ago, and the mandatory protection step of onboarding.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent } from '../../../core/storage';
+import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, type PurgeAuthorityStore } from '../../../core/storage';
 import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import type { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
@@ -57,6 +57,8 @@ export interface VerifiedProtectedCodeSessionInput {
   readonly backendMode: string;
   readonly activePersonId: string | null;
   readonly session: VerifiedCodeSessionPort;
+  /** Where the intent of a device privacy recovery is staged. */
+  readonly purgeAuthority: PurgeAuthorityStore;
   readonly nowEpochMs?: number;
   /** The published authority by default. */
   readonly readAuthorizedHomeContext?: () => AuthorizedHomeContext | null;
@@ -88,7 +90,7 @@ export function publishVerifiedProtectedCodeSession(input: VerifiedProtectedCode
   }
   if (scene !== 'device_privacy_recovery') return issue();
   session.revoke();
-  return stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(scene, input.nowEpochMs);
+  return stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(scene, input.nowEpochMs ?? Date.now(), input.purgeAuthority);
 }
 
 export interface VerifiedSettingsProtectionChoiceInput {

@@ -4,6 +4,8 @@
 // one object while the switch ends the other groups, so the store must not be dropped mid-switch;
 // it lets go of the former user's values through those calls instead.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
@@ -33,6 +35,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
     const transitionPin = new SettingsPreferenceTransitionPin();
     const { activeHomeDataDatabaseName } = get(homeContextServices);
     const store = new SettingsStore({
+      uiLocales: get(uiLocaleServices).locales,
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
       createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
           databaseName: INSTALL_GLOBAL_DATABASE_NAME,
@@ -46,7 +49,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
-    const profileAxis = new ProfileAxisSettingsRuntime();
+    const profileAxis = new ProfileAxisSettingsRuntime(get(storageServices).homeMutations);
     return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createLocalePackLoader } from '../../../core/locale/localePacks';
 import { catalogNb, type UiLocaleTexts } from '../../../core/locale/textLookup';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { flushMicrotasks } from '../../../test-support/queueYields';
@@ -16,11 +15,18 @@ import type { SettingsPreferenceStore } from './settingsPreferenceStore';
 import type { SettingsPreferencesState } from './settingsPreferencesState';
 import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferencesFromState } from './settingsState';
 import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
 
 beforeAll(loadShippedLocalePacks);
 
 function storeOver(preferenceStore: SettingsPreferenceStore, options: Partial<SettingsStoreOptions> = {}): SettingsStore {
-  return new SettingsStore({ createPreferenceStore: async () => preferenceStore, resolveDeviceUiLocale: () => 'nb-NO', ...options });
+  return new SettingsStore({ uiLocales: testUi().locales, createPreferenceStore: async () => preferenceStore, resolveDeviceUiLocale: () => 'nb-NO', ...options });
 }
 
 async function openSQLiteStore(platform: TempSQLite, initialState: SettingsPreferencesState = defaultNuvraSettingsState) {
@@ -119,7 +125,7 @@ describe('SettingsStore hydration', () => {
     const preferences = await openSQLiteStore(temp());
     const load = vi.spyOn(preferences, 'load');
     const created = vi.fn(async () => preferences);
-    const store = new SettingsStore({ createPreferenceStore: created, resolveDeviceUiLocale: () => 'nb-NO' });
+    const store = new SettingsStore({ uiLocales: testUi().locales, createPreferenceStore: created, resolveDeviceUiLocale: () => 'nb-NO' });
     await Promise.all([store.ensureNativePreferencePersistenceStarted(), store.ensureNativePreferencePersistenceRequired(), store.ensureNativePreferencePersistenceRequired()]);
     expect(created).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(1);
@@ -129,6 +135,7 @@ describe('SettingsStore hydration', () => {
     let attempts = 0;
     const preferences = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
     const store = new SettingsStore({
+      uiLocales: testUi().locales,
       resolveDeviceUiLocale: () => 'nb-NO',
       createPreferenceStore: async () => {
         attempts += 1;
@@ -280,7 +287,7 @@ describe('SettingsStore protected code', () => {
 
   it('observes the clock durably, never lower, and not without an open store', async () => {
     const create = vi.fn(async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
-    const store = new SettingsStore({ createPreferenceStore: create, resolveDeviceUiLocale: () => 'nb-NO' });
+    const store = new SettingsStore({ uiLocales: testUi().locales, createPreferenceStore: create, resolveDeviceUiLocale: () => 'nb-NO' });
     await expect(store.observeProtectedCodeClockDurably(10)).rejects.toThrow('Nuvra settings persistence is unavailable');
     expect(create).not.toHaveBeenCalled();
     await store.ensureNativePreferencePersistenceRequired();
@@ -354,7 +361,7 @@ describe('SettingsStore protection turn-on', () => {
   });
 
   it('fails without a store that can open', async () => {
-    const store = new SettingsStore({ createPreferenceStore: () => Promise.reject(new Error('no disk')), resolveDeviceUiLocale: () => 'nb-NO' });
+    const store = new SettingsStore({ uiLocales: testUi().locales, createPreferenceStore: () => Promise.reject(new Error('no disk')), resolveDeviceUiLocale: () => 'nb-NO' });
     await expect(store.setSettingsProtectionEnabled(true)).rejects.toThrow('no disk');
     expect(store.getState().settingsProtectionEnabled).toBe(false);
   });
@@ -391,7 +398,7 @@ describe('SettingsStore privacy purge', () => {
 
   it('a start that was opening when the purge ran never opens the purged store', async () => {
     const opened = deferred<SettingsPreferenceStore>();
-    const store = new SettingsStore({ createPreferenceStore: () => opened.promise, resolveDeviceUiLocale: () => 'nb-NO' });
+    const store = new SettingsStore({ uiLocales: testUi().locales, createPreferenceStore: () => opened.promise, resolveDeviceUiLocale: () => 'nb-NO' });
     const start = store.ensureNativePreferencePersistenceRequired();
     await store.purgePreferencesDurably({ sanitize: (_current, initial) => initial, persist: async () => undefined });
     opened.resolve(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));

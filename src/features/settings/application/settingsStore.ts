@@ -5,7 +5,7 @@
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
 import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
+import { UiLocaleStore, type SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { recordBootThemeHint, type NuvraBootThemeHintWriter } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { isDamagedLocalUserSettingsPreferencesError } from './localUserSettingsPreferencesRepair';
@@ -78,6 +78,8 @@ export interface SettingsStoreOptions {
   readonly reportUiLocaleTextsFailure?: (error: unknown) => void;
   /** Keeps the chosen theme for the next start's first frame; absent, nothing keeps it. */
   readonly writeBootThemeHint?: NuvraBootThemeHintWriter;
+  /** The process's active UI locale, set from every published state; a store of its own when absent. */
+  readonly uiLocales?: Pick<UiLocaleStore, 'setActiveMobileUiLocale'>;
 }
 
 type TrackedField = PlainPreferenceField | 'protectedCodeLockout';
@@ -196,6 +198,8 @@ export class SettingsStore implements SettingsActions {
   /** Fields changed while no store was open; hydration keeps them over the stored record. */
   private readonly _unpersistedFields = new Set<TrackedField>();
 
+  private readonly _uiLocales: Pick<UiLocaleStore, 'setActiveMobileUiLocale'>;
+
   constructor(options: SettingsStoreOptions) {
     this._createPreferenceStore = options.createPreferenceStore;
     this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? (() => resolveInitialDeviceUiLocale(undefined));
@@ -203,6 +207,7 @@ export class SettingsStore implements SettingsActions {
     this._uiLocaleTexts = options.uiLocaleTexts ?? shippedUiLocaleTexts;
     this._reportUiLocaleTextsFailure = options.reportUiLocaleTextsFailure ?? (() => undefined);
     this._writeBootThemeHint = options.writeBootThemeHint;
+    this._uiLocales = options.uiLocales ?? new UiLocaleStore();
   }
 
   private _recordBootThemeHint(themeId: NuvraThemeId): void {
@@ -682,7 +687,7 @@ export class SettingsStore implements SettingsActions {
   private _publish(next: SettingsState): void {
     if (next === this._stateCell) return;
     this._stateCell = next;
-    setActiveMobileUiLocale(next.uiLocale);
+    this._uiLocales.setActiveMobileUiLocale(next.uiLocale);
     for (const listener of [...this._listeners]) listener();
   }
 }

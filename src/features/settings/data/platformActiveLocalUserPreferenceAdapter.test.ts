@@ -18,6 +18,7 @@ import { sqliteSettingsPreferencesStateKey } from '../application/settingsPrefer
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 const HOME_A = LOCAL_USER_DATABASE_NAME;
 const HOME_B = homeDataDatabaseName({ homeId: `home_${'b'.repeat(64)}`, authorityRealmId: `realm_${'c'.repeat(64)}` });
@@ -31,7 +32,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   async function platformHarness() {
     const access = createTestPlatformDatabaseAccess(temp());
     const home = await access.openPlatformSQLiteDatabase(HOME_A);
-    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures });
+    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures, ownPhotos: testOwnPhotoCache() });
     await repository.createLocalUser(localUserRecordFor(1));
     await repository.commitActiveLocalContext(0, activeContextFor(localUserRecordFor(1), 1));
     const opened: string[] = [];

@@ -10,6 +10,7 @@ import { localUserSettingsPreferencesFromState } from '../application/localUserS
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 import { createPlatformSQLiteSettingsPreferenceStore } from './platformSettingsPreferenceStore';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 describe('createPlatformSQLiteSettingsPreferenceStore', () => {
   const temp = useTempSQLite();
@@ -17,7 +18,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
   it('keeps the install-wide row in the named database and the active user\'s record in the active home', async () => {
     installPlatformSQLite(() => temp());
     const home = await openPlatformSQLiteDatabase(LOCAL_USER_DATABASE_NAME);
-    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures });
+    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures, ownPhotos: testOwnPhotoCache() });
     const first = localUserRecordFor(1);
     await repository.createLocalUser(first);
     await repository.commitActiveLocalContext(0, activeContextFor(first, 1));

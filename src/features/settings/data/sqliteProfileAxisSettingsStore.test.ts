@@ -6,13 +6,19 @@ import { recordStorageFailures, withHole } from '../../../test-support/jsonState
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxisSettingsRecord';
 import {
+  applyProfileDisplayLevelBundle,
   emptyProfileAxisSettingsState,
   profileAxisSettingsForPerson,
   setMinDagRoutinesEnabled,
   setSelfManagedSettingsCategories,
   type ProfileAxisSettingsState,
 } from '../application/profileAxisSettingsState';
-import { createPlatformSQLiteProfileAxisSettingsStore, SQLiteProfileAxisSettingsStore, sqliteProfileAxisSettingsStateKey } from './sqliteProfileAxisSettingsStore';
+import {
+  createPlatformSQLiteProfileAxisSettingsStore,
+  loadRecordedDisplayLevel,
+  SQLiteProfileAxisSettingsStore,
+  sqliteProfileAxisSettingsStateKey,
+} from './sqliteProfileAxisSettingsStore';
 
 const ADA = 'per_ada';
 const BO = 'per_bo';
@@ -114,14 +120,24 @@ describe('SQLiteProfileAxisSettingsStore', () => {
 
 describe('createPlatformSQLiteProfileAxisSettingsStore', () => {
   const temp = useTempSQLite();
+  // One binding for the whole file: the installation cannot be undone.
+  const platform = () => temp();
 
   it('opens home data databases only, and answers a working store for one', async () => {
-    installPlatformSQLite(() => temp());
+    installPlatformSQLite(platform);
     await expect(createPlatformSQLiteProfileAxisSettingsStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
       'Private SQLite repository requires an exact Home scope',
     );
     const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE });
     await store.replace(adaState);
     expect(await store.load()).toEqual(adaState);
+  });
+
+  it('answers the level a person\'s record holds in that database, and none for a person without one', async () => {
+    installPlatformSQLite(platform);
+    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE });
+    await store.replace(applyProfileDisplayLevelBundle(adaState, ADA, { level: 'full', visStotte: 'on' }, { preserveAxisOverrides: true }));
+    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: ADA })).toEqual({ profile: 'full', visStotte: 'on', adaptations: ['calm'] });
+    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: BO })).toBeNull();
   });
 });

@@ -19,7 +19,13 @@ import {
   type ProfileAxisSettingsUpdater,
 } from '../application/profileAxisSettingsStore';
 import { isProfileAxisSettingsState } from '../application/profileAxisSettingsValidation';
-import { cloneProfileAxisSettingsState, emptyProfileAxisSettingsState, type ProfileAxisSettingsState } from '../application/profileAxisSettingsState';
+import {
+  cloneProfileAxisSettingsState,
+  emptyProfileAxisSettingsState,
+  profileAxisSettingsForPerson,
+  type ProfileAxisSettingsState,
+} from '../application/profileAxisSettingsState';
+import { recordedDisplayLevel, type RecordedDisplayLevel } from '../application/displayLevelCommand';
 
 export const sqliteProfileAxisSettingsStateKey = stateKeys.profileAxisSettings;
 
@@ -94,4 +100,14 @@ export class SQLiteProfileAxisSettingsStore implements ProfileAxisSettingsStore 
 export async function createPlatformSQLiteProfileAxisSettingsStore(input: { readonly databaseName: string }): Promise<SQLiteProfileAxisSettingsStore> {
   const database = await openPlatformSQLitePrivateDatabase(input.databaseName);
   return new SQLiteProfileAxisSettingsStore({ database });
+}
+
+/**
+ * A person's level as the axis record in the named home database holds it, read the way the
+ * record's own store reads it. The data boot calls it in its own order, after it bound the
+ * unlocked user, so it never waits on the home-scoped barrier that the controller loads through.
+ */
+export async function loadRecordedDisplayLevel(input: { readonly databaseName: string; readonly personId: string }): Promise<RecordedDisplayLevel | null> {
+  const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: input.databaseName });
+  return recordedDisplayLevel(profileAxisSettingsForPerson(await store.load(), input.personId));
 }

@@ -1,9 +1,10 @@
 import { act } from 'react';
+import { serviceOverride } from '../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { homeScopedMutationBarrier, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLiteDatabase, storageServices } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -17,6 +18,9 @@ import { createProcessLocalProfileAxisSettingsStore } from '../application/profi
 import { settingsServices } from '../application/settingsServices';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
@@ -62,20 +66,23 @@ async function storedPerson(databaseName: string): Promise<Record<string, unknow
   return row === null ? undefined : (JSON.parse(row.value) as { persons: Record<string, Record<string, unknown>> }).persons[PERSON_A];
 }
 
+/** The home-scoped barrier of the test's registry. */
+const homeMutations = () => services.get(storageServices).homeMutations;
+
 describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
-    services = createTestServices();
+    services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
-    await homeScopedMutationBarrier.quiesce('home_transition');
-    cleanups.push(confirmEveryHomeMutationAction());
+    await homeMutations().quiesce('home_transition');
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
     // The status change re-renders subscriptions that are still mounted.
     act(() => services.get(settingsServices).profileAxis.detach());
-    await homeScopedMutationBarrier.quiesce('home_transition');
+    await homeMutations().quiesce('home_transition');
   });
 
   it('reads defaults from the fallback while no home is open, then switches to the persisted controller', async () => {
@@ -83,17 +90,17 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     renderComponent(<Probe seen={seen} />, { services });
     await settleInAct();
     expect(latest(seen)).toMatchObject({ settings: defaultProfileAxisPersonSettings(), hydrated: true, persistence: 'loading' });
-    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toMatchObject({
       name: 'HomeScopedMutationRejectedError',
     });
 
     const name = homeDataDatabaseNamed('1');
     await act(async () => {
-      await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+      await openHomeMutations(homeMutations(), { databaseName: name });
     });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'persisted' });
-    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(latest(seen).settings.minDagRoutinesEnabled).toBe(false);
     expect(await storedPerson(name)).toMatchObject({ minDagRoutinesEnabled: false });
   });
@@ -101,7 +108,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   it('keeps a mounted subscription on its controller after a detach; the next mount loads the home then active', async () => {
     const first = homeDataDatabaseNamed('2');
     const second = homeDataDatabaseNamed('3');
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
+    await openHomeMutations(homeMutations(), { databaseName: first });
     const mounted: Seen = [];
     renderComponent(<Probe seen={mounted} />, { services });
     await settleLoad();
@@ -109,29 +116,29 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
     act(() => services.get(settingsServices).profileAxis.detach());
     await act(async () => {
-      await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
+      await openHomeMutations(homeMutations(), { databaseName: second });
     });
     const next: Seen = [];
     renderComponent(<Probe seen={next} />, { services });
     await settleLoad();
     expect(latest(next).persistence).toBe('persisted');
 
-    await failureOf(() => latest(mounted).setMinDagEnkelShowMore(true, manageMembersAuthorizer(PERSON_A)));
-    await failureOf(() => latest(next).setMinDagChecklistsEnabled(false, manageMembersAuthorizer(PERSON_A)));
+    await failureOf(() => latest(mounted).setMinDagEnkelShowMore(true, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)));
+    await failureOf(() => latest(next).setMinDagChecklistsEnabled(false, manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)));
     expect(await storedPerson(first)).toMatchObject({ minDagEnkelShowMore: true, minDagChecklistsEnabled: true });
     expect(await storedPerson(second)).toMatchObject({ minDagEnkelShowMore: false, minDagChecklistsEnabled: false });
   });
 
   it('tells the screen that changes stay in memory when the store cannot be prepared, and refuses the durable write', async () => {
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
+    await openHomeMutations(homeMutations(), { databaseName: UNOPENABLE });
     const seen: Seen = [];
     renderComponent(<Probe seen={seen} />, { services });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'memory_only' });
 
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategories(['routines'], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategories(['routines'], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(latest(seen).settings.selfManagedSettings).toEqual(['routines']);
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toMatchObject({
       name: 'ProfileAxisPersistenceUnavailableError',
       message: 'nuvra_profile_axis_persistence_unavailable',
       cause: openFailure,
@@ -141,7 +148,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
 
   it('writes durably inside a provider only through the persisted controller', async () => {
     const name = homeDataDatabaseNamed('4');
-    await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    await openHomeMutations(homeMutations(), { databaseName: name });
     const provided = createProcessLocalProfileAxisSettingsStore();
     const seen: Seen = [];
     renderComponent(
@@ -152,7 +159,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     );
     await settleInAct();
     expect(latest(seen).persistence).toBe('provided');
-    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
     expect(await storedPerson(name)).toMatchObject({ selfManagedSettings: [] });
     expect(await provided.load()).toEqual({ schemaVersion: 1, persons: {} });
   });

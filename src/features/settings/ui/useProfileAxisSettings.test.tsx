@@ -15,6 +15,9 @@ import { profileAxisSettingsForPerson, type ProfileAxisSettingsState } from '../
 import { createProcessLocalProfileAxisSettingsStore, InMemoryProfileAxisSettingsStore, type ProfileAxisSettingsStore } from '../application/profileAxisSettingsStore';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 type Seen = ProfileAxisSettingsSubscription[];
 
@@ -145,8 +148,6 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
 
   const setters: ReadonlyArray<{ name: string; call: (s: ProfileAxisSettingsSubscription) => unknown; expected: Partial<ProfileAxisPersonSettings> }> = [
     { name: 'setRepresentationOverride', call: (s) => s.setRepresentationOverride('symbol'), expected: { representationOverride: 'symbol' } },
-    { name: 'applyDisplayLevel', call: (s) => s.applyDisplayLevel({ level: 'bilde' }), expected: { representationOverride: null, adaptations: [] } },
-    { name: 'applyDisplayLevelPreservingAxisOverrides', call: (s) => s.applyDisplayLevelPreservingAxisOverrides({ level: 'bilde' }), expected: { representationOverride: 'photo', adaptations: ['calm'] } },
     { name: 'applyDisplayLevelAtomically', call: (s) => s.applyDisplayLevelAtomically({ level: 'enkel' }, { preserveAxisOverrides: true }), expected: { representationOverride: 'photo' } },
     { name: 'applyIntentSettings', call: (s) => s.applyIntentSettings({ ...defaultProfileAxisPersonSettings(), adaptations: ['large_text'] }), expected: { representationOverride: null, adaptations: ['large_text'] } },
     { name: 'setPreferredCalendarView', call: (s) => s.setPreferredCalendarView('mobile.calendar.month'), expected: { preferredCalendarView: 'mobile.calendar.month' } },
@@ -190,28 +191,17 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
 
   describe('under the barrier of a personal actor', () => {
     beforeEach(() => {
-      cleanups.push(confirmEveryHomeMutationAction());
+      cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     });
 
     async function mounted() {
       const store = new InMemoryProfileAxisSettingsStore(seededState());
-      const controller = new ProfileAxisSettingsController(store, await openPersonalBarrier());
+      const controller = new ProfileAxisSettingsController(store, await openPersonalBarrier(undefined, homeContext));
       const seen: Seen = [];
       const view = renderComponent(<Probe personId={PERSON_A} controller={controller} seen={seen} />);
       await settleInAct();
       return { store, seen, view, before: latest(seen).settings };
     }
-
-    it.each([
-      { name: 'applyDisplayLevel', call: (s: ProfileAxisSettingsSubscription) => s.applyDisplayLevel({ level: 'full', visStotte: 'on' }) },
-      { name: 'applyDisplayLevelPreservingAxisOverrides', call: (s: ProfileAxisSettingsSubscription) => s.applyDisplayLevelPreservingAxisOverrides({ level: 'enkel' }) },
-    ])('ignores the refusal of the fire-and-forget $name, which changes nothing', async ({ call }) => {
-      const { store, seen, before } = await mounted();
-      expect(call(latest(seen))).toBeUndefined();
-      await settleInAct(20);
-      expect(latest(seen).settings).toEqual(before);
-      expect(await store.load()).toEqual(seededState());
-    });
 
     it('hands an awaited setter’s refusal to its caller', async () => {
       const { store, seen } = await mounted();
@@ -224,7 +214,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       const { store, seen } = await mounted();
       const applied: ProfileAxisPersonSettings[] = [];
       const outcome = await outcomeOf(() =>
-        latest(seen).applyDisplayLevelAtomically({ level: 'full', visStotte: 'off' }, { authorizeCommit: manageMembersAuthorizer(PERSON_A), onApplied: (s) => applied.push(s) }),
+        latest(seen).applyDisplayLevelAtomically({ level: 'full', visStotte: 'off' }, { authorizeCommit: manageMembersAuthorizer(homeContext.mutationActions, PERSON_A), onApplied: (s) => applied.push(s) }),
       );
       const written = profileAxisSettingsForPerson(await store.load(), PERSON_A);
       expect(written.appliedLevel).toMatchObject({ profile: 'full', visStotte: 'off' });
@@ -240,7 +230,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       const refused = await outcomeOf(() => latest(seen).applyDisplayLevelAtomically({ level: 'bilde' }, { onApplied }));
       expect(refused.error).toMatchObject({ reason: 'action_authority_required' });
       const release = deferred();
-      const authorizeCommit = manageMembersAuthorizer(PERSON_A);
+      const authorizeCommit = manageMembersAuthorizer(homeContext.mutationActions, PERSON_A);
       const late = latest(seen).applyDisplayLevelAtomically({ level: 'enkel' }, { onApplied, authorizeCommit: () => release.promise.then(authorizeCommit) });
       view.unmount();
       release.resolve();

@@ -36,9 +36,6 @@ export interface ProfileAxisSettingsSubscription {
   readonly hydrated: boolean;
   readonly persistence: ProfileAxisSettingsPersistence;
   setRepresentationOverride(representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer): Written;
-  /** Fire and forget, without an authoriser: a personal actor's barrier refuses it, silently. */
-  applyDisplayLevel(displayLevel: DisplayLevel): void;
-  applyDisplayLevelPreservingAxisOverrides(displayLevel: DisplayLevel): void;
   applyDisplayLevelAtomically(displayLevel: DisplayLevel, options?: ApplyDisplayLevelAtomicallyOptions): Written;
   applyIntentSettings(settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer): Written;
   setPreferredCalendarView(routeId: string | null): void;
@@ -132,8 +129,6 @@ export function useProfileAxisSettings(personId: string, controller?: ProfileAxi
     return {
       setRepresentationOverride: (representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer) =>
         awaited(c.setRepresentationOverride(p, representation, authorize)),
-      applyDisplayLevel: (displayLevel: DisplayLevel) => fireAndForget(c.applyDisplayLevel(p, displayLevel)),
-      applyDisplayLevelPreservingAxisOverrides: (displayLevel: DisplayLevel) => fireAndForget(c.applyDisplayLevelPreservingAxisOverrides(p, displayLevel)),
       applyDisplayLevelAtomically: async (displayLevel: DisplayLevel, options: ApplyDisplayLevelAtomicallyOptions = {}) => {
         const settings = await (options.preserveAxisOverrides === true
           ? c.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)

@@ -10,6 +10,7 @@ import {
   profileLocalPersistenceStatusTextKey,
 } from './profileSettingsStatuses';
 import { profileLevelSectionLabelKey } from './profileSettingsViewModel';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const catalogueDir = join(import.meta.dirname, '../../../core/locale/catalogue');
 
@@ -27,7 +28,7 @@ function keysOf(value: unknown, into: Set<string>): Set<string> {
 describe('display profile text keys', () => {
   const keys = keysOf(
     [
-      buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: true }),
+      buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: true }, requiredMobileText),
       buildPersonSettingsAccessCategories(),
       { statusKey: profileEnqueueStatusTextKey({ kind: 'pending' }) },
       { statusKey: profileEnqueueStatusTextKey({ kind: 'saved_locally' }) },

@@ -224,8 +224,10 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
           restore: (record, authorize) => ports.axis.applyIntentSettings(record, authorize),
         },
         ...(ports.writeDisplayLevelOutbox === undefined ? {} : { outbox: ports.writeDisplayLevelOutbox }),
-        applyProfileBundle: (bundle) => ports.applyProfileBundle(bundle),
-        setActivePersonProfile: (profile) => ports.setActivePersonProfile(profile),
+        publication: {
+          applyProfileBundle: (bundle) => ports.applyProfileBundle(bundle),
+          setActivePersonProfile: (profile) => ports.setActivePersonProfile(profile),
+        },
         reportFailure: (error, step) => ports.reportFailure(error, step === 'outbox' ? enqueueFailure : mutationFailure),
       },
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { ProfileAxisPersonSettings } from '../../settings';
 import {
   buildPersonSettingsAccessCategories,
@@ -9,6 +9,7 @@ import {
   visiblePersonalSettingsCategories,
   type ProfileSettingsViewModelInput,
 } from './profileSettingsViewModel';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const base: ProfileSettingsViewModelInput = { activeProfile: 'full', pictureMode: false, customized: false };
 
@@ -19,7 +20,7 @@ describe('buildProfileSettingsViewModel', () => {
     { name: 'enkel always shows support and hides the day-view switches', input: { ...base, activeProfile: 'enkel' as const, activeFullSupportVisibility: 'off' as const }, support: true, togglesVisible: false },
     { name: 'bilde hides the day-view switches', input: { ...base, activeProfile: 'bilde' as const }, support: true, togglesVisible: false },
   ])('$name', ({ input, support, togglesVisible }) => {
-    const model = buildProfileSettingsViewModel(input);
+    const model = buildProfileSettingsViewModel(input, requiredMobileText);
     expect(model.fullSupportToggle.enabled).toBe(support);
     expect(model.fullSupportToggle.visible).toBe(input.activeProfile === 'full');
     expect(model.minDagVisibilityToggles.map((toggle) => toggle.visible)).toEqual([togglesVisible, togglesVisible]);
@@ -28,7 +29,7 @@ describe('buildProfileSettingsViewModel', () => {
   });
 
   it('day-view switches take their own inputs over the support state', () => {
-    const model = buildProfileSettingsViewModel({ ...base, activeFullSupportVisibility: 'on', minDagRoutinesEnabled: false, minDagChecklistsEnabled: true });
+    const model = buildProfileSettingsViewModel({ ...base, activeFullSupportVisibility: 'on', minDagRoutinesEnabled: false, minDagChecklistsEnabled: true }, requiredMobileText);
     expect(model.minDagVisibilityToggles.map(({ id, enabled, testId }) => ({ id, enabled, testId }))).toEqual([
       { id: 'routines', enabled: false, testId: 'nuvra.settings.profile.min_dag_routines' },
       { id: 'checklists', enabled: true, testId: 'nuvra.settings.profile.min_dag_checklists' },
@@ -36,7 +37,7 @@ describe('buildProfileSettingsViewModel', () => {
   });
 
   it('offers the three levels in order with the selected one marked', () => {
-    const cards = buildProfileSettingsViewModel({ ...base, activeProfile: 'enkel' }).profileCards;
+    const cards = buildProfileSettingsViewModel({ ...base, activeProfile: 'enkel' }, requiredMobileText).profileCards;
     expect(cards.map(({ visibleLevel, symbolName, selected, testId }) => [visibleLevel, symbolName, selected, testId])).toEqual([
       ['bilde', 'bilde', false, 'nuvra.settings.profile.bilde'],
       ['enkel', 'enkel', true, 'nuvra.settings.profile.enkel'],
@@ -49,12 +50,12 @@ describe('buildProfileSettingsViewModel', () => {
     { name: 'the level default for bilde', input: { ...base, activeProfile: 'bilde' as const }, selected: 'photo' },
     { name: 'the chosen representation over the default', input: { ...base, selectedRepresentation: 'photo' as const }, selected: 'photo' },
   ])('selects $name', ({ input, selected }) => {
-    const options = buildProfileSettingsViewModel(input).representationOptions;
+    const options = buildProfileSettingsViewModel(input, requiredMobileText).representationOptions;
     expect(options.filter((option) => option.selected).map((option) => option.id)).toEqual([selected]);
   });
 
   it('marks the selected adaptations in canonical order', () => {
-    const options = buildProfileSettingsViewModel({ ...base, selectedAdaptations: ['calm', 'audio_first'] }).adaptationOptions;
+    const options = buildProfileSettingsViewModel({ ...base, selectedAdaptations: ['calm', 'audio_first'] }, requiredMobileText).adaptationOptions;
     expect(options.map((option) => option.id)).toEqual(['audio_first', 'all_visual', 'switch_scanning', 'large_text', 'high_contrast', 'calm', 'read_aloud']);
     expect(options.filter((option) => option.selected).map((option) => option.id)).toEqual(['audio_first', 'calm']);
   });
@@ -63,7 +64,7 @@ describe('buildProfileSettingsViewModel', () => {
     { customized: false, key: null, text: null },
     { customized: true, key: 'settings.profile.customized', text: requiredMobileText('profile.label.customized').replace('{level}', requiredMobileText('profile.label.enkel')) },
   ])('customised text when customized is $customized', ({ customized, key, text }) => {
-    const model = buildProfileSettingsViewModel({ ...base, activeProfile: 'enkel', customized });
+    const model = buildProfileSettingsViewModel({ ...base, activeProfile: 'enkel', customized }, requiredMobileText);
     expect(model.profileCustomizedKey).toBe(key);
     expect(model.profileCustomizedText).toBe(text);
     if (text !== null) expect(text).not.toContain('{level}');

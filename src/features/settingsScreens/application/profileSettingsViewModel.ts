@@ -12,7 +12,6 @@ import {
 import { defaultRepresentationForProfile } from '../../../core/locale/defaultRepresentationForProfile';
 import { visibleFunctionLevelIds, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
 import { functionLevelBaseLabelFor } from '../../../core/locale/profilesFunctionLevel';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import {
   selfManagedSettingsCategoryIds,
   selfManagedSettingsForPerson,
@@ -109,7 +108,7 @@ function supportVisibilityOf(input: ProfileSettingsViewModelInput): SupportVisib
   return input.activeFullSupportVisibility ?? 'off';
 }
 
-export function buildProfileSettingsViewModel(input: ProfileSettingsViewModelInput): ProfileSettingsViewModel {
+export function buildProfileSettingsViewModel(input: ProfileSettingsViewModelInput, requiredMobileText: (key: string) => string): ProfileSettingsViewModel {
   const isFull = input.activeProfile === 'full';
   const supportOn = supportVisibilityOf(input) === 'on';
   const selectedRepresentation = input.selectedRepresentation ?? defaultRepresentationForProfile(input.activeProfile);
@@ -126,7 +125,7 @@ export function buildProfileSettingsViewModel(input: ProfileSettingsViewModelInp
     descriptionKey: `settings.profile.${key}.description`,
     testId: `nuvra.settings.profile.${key}`,
   });
-  const baseLabel = functionLevelBaseLabelFor(input.activeProfile) ?? '';
+  const baseLabel = functionLevelBaseLabelFor(input.activeProfile, requiredMobileText) ?? '';
   return {
     routeId: 'mobile.settings.profile',
     titleKey: 'settings.profile.title',

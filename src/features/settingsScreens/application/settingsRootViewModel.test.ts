@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { nuvraThemeColorSets } from '../../designSystem';
 import { applicationRouteFilesystemManifest } from '../../navigation';
 import { buildColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import { buildSettingsRootViewModel, settingsRowDestination } from './settingsRootViewModel';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('settingsRowDestination', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { stateKeys } from '../../../core/storage';
 import { createFetchHttpClient } from '../../../platform/http/fetchHttpClient';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
@@ -13,6 +13,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../../backendClient';
 import { compiledSupportContact, createSupportContactCache } from '../../settings';
 import { AboutScreen } from './AboutScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const cached = { phone: '+4722334455', email: 'cached@example.no', supportHours: { weekdays: '08:00-16:00', timeZone: 'Europe/Oslo' } };
 const fresh = { phone: '+4799887766', email: 'fresh@example.no', supportHours: { weekdays: '09:00-15:00', timeZone: 'Europe/Oslo' } };

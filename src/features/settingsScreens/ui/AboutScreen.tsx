@@ -18,7 +18,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
@@ -37,6 +37,7 @@ export interface AboutScreenProps {
 }
 
 export function VersionRowContent({ version }: { readonly version: string }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.versionRow} testID="settings.about.version">
       <NuvraText style={styles.caption}>{nuvraText('settings.about.version_label')}</NuvraText>
@@ -48,6 +49,7 @@ export function VersionRowContent({ version }: { readonly version: string }) {
 }
 
 export function AboutScreen(props: AboutScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const { host } = useServiceGroup(aboutScreenServices);
   const apiBaseUrl = props.apiBaseUrl === undefined ? host.apiBaseUrl : props.apiBaseUrl;

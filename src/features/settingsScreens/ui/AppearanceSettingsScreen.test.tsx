@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -17,6 +17,7 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { AppearanceSettingsScreen } from './AppearanceSettingsScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 

@@ -2,7 +2,7 @@
 // once. Appearance belongs to the person themself, so the screen opens even while the settings
 // are protected and no code was entered.
 import { View } from 'react-native';
-import { NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   useSettingsStoreOrGiven,
@@ -38,6 +38,7 @@ const sameAppearance = (a: AppearanceSelection, b: AppearanceSelection) =>
   a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.textSize === b.textSize && a.colorTheme === b.colorTheme;
 
 export function AppearanceSettingsScreen({ settings: givenSettings }: AppearanceSettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -15,6 +15,7 @@ import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRout
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type OnboardingPinState } from '../../settings';
 import type { CodePadAuthorityPorts } from '../application/codePadAuthority';
 import { CodePadScreen, type CodePadScreenProps } from './CodePadScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const T0 = 1_800_000_000_000;
 

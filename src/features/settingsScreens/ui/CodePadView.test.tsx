@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { nuvraText, PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
+import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
 import { buildCodePadViewModel, type CodePadKey, type CodePadLockout } from '../application/codePadViewModel';
 import { CodePadView } from './CodePadView';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 function renderPad(input: { digits?: string; lockout?: CodePadLockout; inputReady?: boolean } = {}) {
   const keys: CodePadKey[] = [];

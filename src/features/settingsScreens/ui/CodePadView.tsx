@@ -1,7 +1,7 @@
 // The code pad as drawn from its view model: lock tile, title, instruction, dots, error line,
 // countdown, the twelve keys and a footer with cancel and the forgot-code link.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, NuvraButton, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraColors, NuvraButton, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
 import { codePadKeyTestId, keypadAccessibilityLabel, keypadLabel, type CodePadKey, type CodePadViewModel } from '../application/codePadViewModel';
 
 const { sizes, lineHeights, weights } = nuvraTypography;
@@ -55,6 +55,7 @@ export interface KeypadButtonProps {
 }
 
 export function KeypadButton({ keyDef, disabled, onPress }: KeypadButtonProps) {
+  const nuvraText = useNuvraText();
   const label = keypadLabel(keyDef);
   const testID = codePadKeyTestId(keyDef);
   return (
@@ -106,6 +107,7 @@ export interface CodePadViewProps {
 }
 
 export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }: CodePadViewProps) {
+  const nuvraText = useNuvraText();
   const keyDisabled = (key: CodePadKey) => !inputReady || (key.kind === 'confirm' && !model.canSubmit);
   return (
     <View style={styles.container} testID="nuvra.code_pad">

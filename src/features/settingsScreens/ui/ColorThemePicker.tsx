@@ -1,7 +1,7 @@
 // The colour theme choice: a radio group of the themes, each with a swatch of its own colours,
 // its name and a line on what it is for.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, type NuvraThemeId } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, type NuvraThemeId } from '../../designSystem';
 import type { ColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 
@@ -11,6 +11,7 @@ export interface ColorThemePickerProps {
 }
 
 export function ColorThemePicker({ viewModel, onSelect }: ColorThemePickerProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(viewModel.titleKey);
   return (
     <View style={styles.inlineBlock} testID="settings.color_theme">

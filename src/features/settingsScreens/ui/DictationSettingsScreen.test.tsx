@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import type { ServiceRegistry } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import type { MemorySpeechRecognitionOptions } from '../../../platform/speech/recognitionMemory';
@@ -22,6 +22,7 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { DictationSettingsScreen } from './DictationSettingsScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {

@@ -4,7 +4,7 @@
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold, useNuvraNativePlatform } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold, useNuvraNativePlatform } from '../../designSystem';
 import type { RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
@@ -45,6 +45,7 @@ const sameDictation = (a: DictationSelection, b: DictationSelection) =>
 const unknownDictationHealth: DictationCapabilityHealth = Object.freeze({ model: 'attention', permission: 'attention', unavailableReason: null });
 
 export function DictationSettingsScreen({ settings: givenSettings, nowMs = Date.now }: DictationSettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

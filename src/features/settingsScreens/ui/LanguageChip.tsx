@@ -1,6 +1,6 @@
 // One language choice as a radio chip. Unlike the text size chip its label follows the text
 // scale, and grown text gives the chip the full width.
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 
 export interface LanguageChipProps {
@@ -9,6 +9,7 @@ export interface LanguageChipProps {
 }
 
 export function LanguageChip({ option, onSelect }: LanguageChipProps) {
+  const nuvraText = useNuvraText();
   const { textSize } = useNuvraTextScale();
   const label = nuvraText(option.labelKey);
   return (

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -21,6 +20,17 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { LanguageSettingsScreen } from './LanguageSettingsScreen';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
+import { serviceOverride } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -29,8 +39,6 @@ const running: ProtectedSessionRuntime[] = [];
 beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  // A chosen UI language becomes the process's language; later tests read Bokmål.
-  setActiveMobileUiLocale('nb-NO');
 });
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
@@ -43,7 +51,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
     authority: activeHomeProtectedSessionAuthority,
   });
   running.push(sessions);
-  const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
+  const { preferences, settings } = await startedRecordingSettingsStore(options.stored, testUi().locales);
   const { analytics, recorded } = recordingPressAnalytics();
   const failures: OperationFailureInput[] = [];
   const reportFailure = (input: OperationFailureInput) => {
@@ -60,7 +68,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
         </ProtectedSessionRuntimeContext.Provider>
       </PressAnalyticsContext.Provider>
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/settings/language', ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
+    { pathname: '/settings/language', services: createTestServices({ groups: [serviceOverride(uiLocaleServices, testUi())] }), ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
   );
   await settleInAct();
   preferences.written.length = 0;

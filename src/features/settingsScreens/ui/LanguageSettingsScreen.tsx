@@ -3,7 +3,7 @@
 // person themself, so the screen opens even while the settings are protected and no code was
 // entered.
 import { View } from 'react-native';
-import { nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   useSettingsStoreOrGiven,
@@ -40,6 +40,7 @@ const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
   a.symbolSearchLocale === b.symbolSearchLocale;
 
 export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
@@ -67,7 +68,7 @@ export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSett
   return (
     <ScreenScaffold title={nuvraText('settings.language.title')} testID="screen.settings.language">
       <View style={{ gap: nuvraSpacing.xl }}>
-        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, switchUiLocale)} />
+        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel, nuvraText)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, switchUiLocale)} />
         <SettingsChoiceGroup
           labelKey={viewModel.speechSectionKey}
           options={viewModel.speechVoiceOptions.map((option) =>
@@ -94,7 +95,7 @@ export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSett
   );
 }
 
-function uiChoices(viewModel: LanguageSettingsViewModel): SettingsChoiceOption[] {
+function uiChoices(viewModel: LanguageSettingsViewModel, nuvraText: (key: string) => string): SettingsChoiceOption[] {
   return viewModel.uiLocaleOptions.map((option) =>
     choice(option.locale, option.labelKey === undefined ? option.label : nuvraText(option.labelKey), undefined, option.selected, option.testId),
   );

@@ -3,12 +3,10 @@
 // Every write is checked first; a write that is refused changes nothing and says so.
 import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import {
-  authorizeActiveHomeMutationActionAtAction,
-  type HomeMutationActionAuthority,
-} from '../../../core/homeContext/homeMutationActionAuthority';
-import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { isNuvraProfileId, type NuvraProfileId } from '../../../core/locale/profiles';
+import { NuvraButton, NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { protectedCodeReturnParamsForSettingsMine, readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -70,9 +68,12 @@ interface PersonSnapshot {
 export function MineSettingsScreen({
   settings: givenSettings,
   profileAxisController,
-  authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
+  authorizeHomeMutationAction: givenAuthorizeHomeMutationAction,
   onFailure = ignore,
 }: MineSettingsScreenProps) {
+  const { mutationActions } = useHomeContextServices();
+  const authorizeHomeMutationAction = givenAuthorizeHomeMutationAction ?? mutationActions.authorizeActiveHomeMutationActionAtAction;
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();

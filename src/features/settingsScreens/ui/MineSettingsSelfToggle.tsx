@@ -1,6 +1,6 @@
 // One setting the person manages for themselves, as a row with its title and a switch.
 import { View } from 'react-native';
-import { NuvraSwitch, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraSwitch, NuvraText, useNuvraText } from '../../designSystem';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 
 export interface MineSettingsSelfToggleProps {
@@ -11,6 +11,7 @@ export interface MineSettingsSelfToggleProps {
 }
 
 export function MineSettingsSelfToggle({ labelKey, value, onChange, testID }: MineSettingsSelfToggleProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <View style={styles.row} {...(testID === undefined ? {} : { testID })}>

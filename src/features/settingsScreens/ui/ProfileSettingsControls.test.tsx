@@ -4,10 +4,11 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { buildProfileSettingsViewModel, type ProfileSelectionIntent } from '../application/profileSettingsViewModel';
-import { requiredMobileText } from '../../../core/locale/textLookup';
-import { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections } from './ProfileSettingsControls';
 
-const full = buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: false });
+import { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections } from './ProfileSettingsControls';
+import { requiredMobileText } from '../../../test-support/bokmalText';
+
+const full = buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: false }, requiredMobileText);
 
 describe('FullSupportToggle', () => {
   it('admits one selection at a time, busy until it settles, successfully or not', async () => {
@@ -53,7 +54,7 @@ describe('FullSupportToggle', () => {
 describe('MinDagVisibilityToggles', () => {
   it('a press asks for the opposite of the shown state', async () => {
     const changes: [string, boolean][] = [];
-    const model = buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: false, minDagRoutinesEnabled: false });
+    const model = buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: false, minDagRoutinesEnabled: false }, requiredMobileText);
     const view = renderComponent(<MinDagVisibilityToggles toggles={model.minDagVisibilityToggles} onChange={(id, enabled) => changes.push([id, enabled])} />);
     await tap(view.byTestId('nuvra.settings.profile.min_dag_routines'));
     await tap(view.byTestId('nuvra.settings.profile.min_dag_checklists'));

@@ -2,7 +2,7 @@
 // day-view switches and the representation and adaptation sections. They take props only.
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraSwitch, NuvraText, nuvraText } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraSwitch, NuvraText, useNuvraText } from '../../designSystem';
 import type { ContentRepresentationId, SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import {
   fullSupportSelectionIntent,
@@ -24,6 +24,7 @@ export interface ProfileLevelCardsProps {
 }
 
 export function ProfileLevelCards({ cards, sectionLabel, onSelect }: ProfileLevelCardsProps) {
+  const nuvraText = useNuvraText();
   if (cards.length === 0) return null;
   const value = (cards.find((card) => card.selected) ?? cards[0]!).visibleLevel;
   return (
@@ -53,6 +54,7 @@ export interface FullSupportToggleProps {
 }
 
 export function FullSupportToggle({ viewModel, onSelect, disabled = false }: FullSupportToggleProps) {
+  const nuvraText = useNuvraText();
   const [isInFlight, setInFlight] = useState(false);
   // The ref admits one selection even when two presses land before the state re-renders.
   const inFlight = useRef(false);
@@ -107,6 +109,7 @@ export interface MinDagVisibilityTogglesProps {
 }
 
 export function MinDagVisibilityToggles({ toggles, onChange }: MinDagVisibilityTogglesProps) {
+  const nuvraText = useNuvraText();
   return (
     <>
       {toggles
@@ -147,6 +150,7 @@ export interface ProfileAxisSectionsProps {
 }
 
 export function ProfileAxisSections(props: ProfileAxisSectionsProps) {
+  const nuvraText = useNuvraText();
   const value = (props.representationOptions.find((option) => option.selected) ?? props.representationOptions[0])?.id ?? 'text';
   const adaptationsLabel = nuvraText(props.adaptationsSectionKey);
   return (

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -22,6 +22,7 @@ import {
 } from '../../settings';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 // The in-memory axis store only asks the authoriser whether to go on; it never reads the authority.

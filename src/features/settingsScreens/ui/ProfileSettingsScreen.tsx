@@ -4,10 +4,10 @@
 // editing, which sends to the backend before it writes on this device.
 import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraStatusBanner, NuvraText, useNuvraText, useNuvraTextLookup, ScreenScaffold } from '../../designSystem';
 import { useDisplayLevelOutbox, type DisplayLevelOutbox } from '../../launch';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
@@ -80,10 +80,12 @@ export function ProfileSettingsScreen({
   writeDisplayLevelOutbox: givenOutbox,
   onActivePersonProfileChosen,
   onFailure = ignore,
-  authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
+  authorizeHomeMutationAction: givenAuthorizeHomeMutationAction,
 }: ProfileSettingsScreenProps) {
   const homeOutbox = useDisplayLevelOutbox();
   const writeDisplayLevelOutbox = givenOutbox ?? homeOutbox;
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
@@ -98,6 +100,8 @@ export function ProfileSettingsScreen({
   const supportIsEditing = personId !== activePersonId;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
   const sessions = useProtectedSessionRuntime();
+  const { mutationActions } = useHomeContextServices();
+  const authorizeHomeMutationAction = givenAuthorizeHomeMutationAction ?? mutationActions.authorizeActiveHomeMutationActionAtAction;
   const { level, axis } = useDisplayLevel(personId, {
     snapshotProfile: data.status === 'ready' ? data.snapshot.profile : null,
     supportIsEditing,
@@ -168,7 +172,7 @@ export function ProfileSettingsScreen({
     customized: !supportIsEditing && selection.profileCustomized,
     minDagRoutinesEnabled: axis.settings.minDagRoutinesEnabled,
     minDagChecklistsEnabled: axis.settings.minDagChecklistsEnabled,
-  });
+  }, requiredMobileText);
   const run = (work: Promise<unknown>) => {
     work.catch(ignore);
   };

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { createNuvraTextScale, NuvraTextScaleContextProvider, PressAnalyticsContext, type NuvraTextSize } from '../../designSystem';
 import { resolveMobileRouteAccess, type MobileRouteGuard, type RouteHref } from '../../navigation';
 import { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ProtectedRouteNotice';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function guardFor(input: Parameters<typeof resolveMobileRouteAccess>[0]): MobileRouteGuard {
   const access = resolveMobileRouteAccess(input);

@@ -12,7 +12,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
@@ -30,6 +30,7 @@ export interface ProtectedRouteNoticeProps {
 }
 
 export function ProtectedRouteNotice({ access, actionHref, bodyKey }: ProtectedRouteNoticeProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const titleId = useId();
   const title = nuvraText(access.titleKey);

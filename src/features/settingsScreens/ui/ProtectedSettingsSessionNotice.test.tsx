@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { renderComponent } from '../../../test-support/renderComponent';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 describe('ProtectedSettingsSessionNotice', () => {
   it('when visible is a polite status banner saying the settings were unlocked', () => {

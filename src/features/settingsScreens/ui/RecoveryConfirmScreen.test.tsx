@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
@@ -13,6 +13,7 @@ import { navigationSessionServices, type RouteParams } from '../../navigation';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore } from '../../settings';
 import { RecoveryConfirmScreen } from './RecoveryConfirmScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
 const TOKEN = 'pcrt_abcdefgh12';

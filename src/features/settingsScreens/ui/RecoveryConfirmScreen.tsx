@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { ButtonIconSymbol, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { ButtonIconSymbol, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { mandatoryProtectionRecoverySuccessHref } from '../../launch';
 import {
   resolveNavigationExitFallback,
@@ -51,6 +51,7 @@ function visibleParams(params: RouteParams): Record<string, string> {
 }
 
 export function RecoveryConfirmScreen({ coordinateStore, settings: givenSettings, protection }: RecoveryConfirmScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const processProtection = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();

@@ -2,7 +2,7 @@
 // chevron (it opens) or the reason it is closed.
 import { View } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
-import { createNuvraStyleSheet, NuvraPressable, nuvraColors, nuvraPalette, nuvraSpacing, NuvraText, nuvraText, nuvraTouch, nuvraTypography, useNuvraTheme } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraPressable, nuvraColors, nuvraPalette, nuvraSpacing, NuvraText, useNuvraText, nuvraTouch, nuvraTypography, useNuvraTheme } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import type { RecoveryPathModel } from '../application/recoveryViewModel';
 
@@ -70,6 +70,7 @@ export interface RecoveryPathCardProps {
 }
 
 export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
+  const nuvraText = useNuvraText();
   const theme = useNuvraTheme();
   const title = nuvraText(model.titleKey);
   const description = nuvraText(model.descriptionKey);

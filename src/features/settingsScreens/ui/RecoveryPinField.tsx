@@ -1,6 +1,6 @@
 // A field for the new protected code: digits only, at most four, entered hidden.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraSpacing, NuvraText, nuvraText, NuvraTextInput } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, NuvraTextInput } from '../../designSystem';
 import { recoveryPinDigits } from '../application/recoveryViewModel';
 
 const styles = createNuvraStyleSheet({
@@ -16,6 +16,7 @@ export interface RecoveryPinFieldProps {
 }
 
 export function RecoveryPinField({ labelKey, value, onChange, testID }: RecoveryPinFieldProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   return (
     <View style={styles.field}>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -16,6 +16,8 @@ import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
 import { RecoverySettingsScreen } from './RecoverySettingsScreen';
+import { storageServices } from '../../../core/storage';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const T0 = Date.parse('2026-03-02T08:00:00.000Z');
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
@@ -27,7 +29,6 @@ beforeEach(() => activateLocalUser(0));
 afterEach(async () => {
   await settleInAct(10);
   publishActiveLocalContext(null);
-  consumeDevicePrivacyOwnerResetIntent();
 });
 
 function remoteBackend(options: { email?: string; support?: string } = {}, request: Backend['requestProtectedCodeRecovery'] = async () => PENDING): Backend {
@@ -139,7 +140,7 @@ describe('RecoverySettingsScreen paths', () => {
     const view = await mount({ backend: remoteBackend(), deviceReset: true });
     tap(view.byTestId(`nuvra.settings.recovery.${path}`));
     expect(view.calls).toEqual([{ method: 'push', href }]);
-    expect(consumeDevicePrivacyOwnerResetIntent(T0 + 300_000)).toBe(staged);
+    expect(consumeDevicePrivacyOwnerResetIntent(T0 + 300_000, view.services.get(storageServices).purgeAuthority)).toBe(staged);
   });
 });
 

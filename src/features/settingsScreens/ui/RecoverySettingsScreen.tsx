@@ -6,7 +6,9 @@ import { View } from 'react-native';
 import { useAccountServices } from '../../accounts';
 import { goBackOrReplace } from '../../activities';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
-import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { protectedCodeCancelHref, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector } from '../../plannerData';
@@ -71,6 +73,7 @@ class RecoveryAuthorityMissingError extends Error {
 }
 
 export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceResetRecoveryAvailable, now = Date.now, syntheticPreviewRuntime }: RecoverySettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((state) => state.backendMode);
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
@@ -78,6 +81,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const isOffline = useNuvraOnlineState() === 'offline';
   const enabled = mayEnableProtectedCodeRecoveryUi({ backendMode });
   const { recoveryReauthentication } = useAccountServices();
+  const { purgeAuthority } = useServiceGroup(storageServices);
   const processProtection = useSettingsProtectionServices();
 
   const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM]), syntheticPreviewRuntime) ?? 'choose_path');
@@ -156,7 +160,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
       void send();
       return;
     }
-    if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now());
+    if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now(), purgeAuthority);
     route.push(PATH_HREFS[model.targetRouteId]);
   };
 

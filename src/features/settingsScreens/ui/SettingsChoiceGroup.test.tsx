@@ -1,9 +1,10 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const options: readonly SettingsChoiceOption[] = [
   { id: 'a', label: 'First', selected: false, testID: 'choice.a' },

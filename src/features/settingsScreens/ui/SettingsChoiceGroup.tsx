@@ -9,7 +9,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
 } from '../../designSystem';
@@ -30,6 +30,7 @@ export interface SettingsChoiceGroupProps {
 }
 
 export function SettingsChoiceGroup({ labelKey, options, onSelect }: SettingsChoiceGroupProps) {
+  const nuvraText = useNuvraText();
   const heading = nuvraText(labelKey);
   return (
     <View style={styles.group}>

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { renderOnRoute, type RecordedNavigation, type RouteOptions } from '../../../test-support/renderOnRoute';
 import { SettingsInfrastructureUnavailableScreen } from './SettingsInfrastructureUnavailableScreen';
 import { SettingsInfrastructureUnavailableStatus } from './SettingsInfrastructureUnavailableStatus';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const UNAVAILABLE = 'settings.synthetic_preview.infrastructure_unavailable';
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
-import { NuvraButton, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { SettingsInfrastructureUnavailableStatus } from './SettingsInfrastructureUnavailableStatus';
 
@@ -9,6 +9,7 @@ import { SettingsInfrastructureUnavailableStatus } from './SettingsInfrastructur
  * for one): the notice and a way back, to the settings root when nothing lies below.
  */
 export function SettingsInfrastructureUnavailableScreen({ titleKey, testID }: { readonly titleKey: string; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <ScreenScaffold title={nuvraText(titleKey)} testID={testID}>

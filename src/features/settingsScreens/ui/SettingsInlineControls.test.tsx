@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
@@ -8,6 +8,7 @@ import { NuvraTextScaleContextProvider, nuvraTouch, PressAnalyticsContext, textS
 import { buildLanguageSettingsViewModel } from '../application/languageSettingsViewModel';
 import { LanguageChip } from './LanguageChip';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings, ReadAloudRateSection } from './SettingsInlineControls';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 function mount(node: ReactNode, textSize: NuvraTextSize = 'normal') {
   const { analytics, recorded } = recordingPressAnalytics();

@@ -11,7 +11,7 @@ import {
   NuvraPressable,
   NuvraSwitch,
   NuvraText,
-  nuvraText,
+  useNuvraText,
 } from '../../designSystem';
 import type { ReadAloudSpeechRate } from '../../settings';
 import type { LanguageChoiceLocale, LanguageSettingsViewModel, UiLocaleOption } from '../application/languageSettingsViewModel';
@@ -23,6 +23,7 @@ export interface DefaultVisibilitySectionProps {
 }
 
 export function DefaultVisibilitySection({ selected, onSelect }: DefaultVisibilitySectionProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText('settings.default_visibility.title');
   // The summary is only spoken; the title alone is shown.
   return (
@@ -60,6 +61,7 @@ export function InlineLanguageSettings({
   onSpeechLocaleChange,
   onSymbolSearchLocaleChange,
 }: InlineLanguageSettingsProps) {
+  const nuvraText = useNuvraText();
   const dropdown = <V extends string>(sectionKey: string, options: { value: V; label: string }[], value: V, onChange: (value: V) => void, testID: string) => {
     const label = nuvraText(sectionKey);
     return (
@@ -104,6 +106,7 @@ export interface CalendarNowLineSettingsControlProps {
 }
 
 export function CalendarNowLineSettingsControl({ enabled, profile, onChange }: CalendarNowLineSettingsControlProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText('kalender.now_line.toggle');
   const hint = nuvraText('kalender.now_line.toggle.hint');
   return (
@@ -133,6 +136,7 @@ export interface ReadAloudRateSectionProps {
 }
 
 export function ReadAloudRateSection({ rate, onChange }: ReadAloudRateSectionProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText('settings.read_aloud.rate.title');
   return (
     <View style={styles.section}>

@@ -10,7 +10,6 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { createAccountSessionTransitionStore } from '../../accounts';
 import { createLocalUserScopedMobileSessionStore, type MobileSession, type MobileSessionLogoutClient } from '../../backendClient';
-import { nuvraText } from '../../designSystem';
 import { SettingsGuidedTourEntry } from '../../guidedTours';
 import type { NuvraDataState } from '../../plannerData';
 import {
@@ -29,6 +28,7 @@ import type { SettingsProtectionPinPorts } from '../application/settingsRootProt
 import type { SettingsSupportModePorts } from '../application/settingsSupportMode';
 import { ProtectedSettingsGate } from './SettingsRootBlocks';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {

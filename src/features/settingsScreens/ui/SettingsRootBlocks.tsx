@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
-import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import type { SettingsRootSection } from '../application/settingsRootViewModel';
@@ -15,6 +15,7 @@ export interface MineCalendarSettingsEntryProps {
 }
 
 export function MineCalendarSettingsEntry({ onPress }: MineCalendarSettingsEntryProps) {
+  const nuvraText = useNuvraText();
   const title = nuvraText('settings.sync.calendar_accounts.title');
   const description = nuvraText('settings.sync.calendar_accounts.description');
   return (
@@ -53,6 +54,7 @@ export interface ProtectedSettingsGateProps {
 }
 
 export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateBodyKey, codeTitleKey, onOpenCalendar, onUnlock, onRecover, lead, children }: ProtectedSettingsGateProps) {
+  const nuvraText = useNuvraText();
   const enterCode = nuvraText('settings.protected.enter_code');
   const forgotCode = nuvraText('settings.recovery.forgot_code');
   return (
@@ -110,6 +112,7 @@ export interface SettingsRootFooterActionsProps {
 }
 
 export function SettingsRootFooterActions({ showFinishSession, showSignOut, signOutPending, onFinishSession, onOpenSupportMode, onSignOut }: SettingsRootFooterActionsProps) {
+  const nuvraText = useNuvraText();
   const finish = nuvraText('settings.support_session.finish');
   const supportMode = nuvraText('settings.support_mode.open');
   const signOut = nuvraText('settings.account.sign_out');
@@ -159,6 +162,7 @@ export function SettingsRootFooterActions({ showFinishSession, showSignOut, sign
 
 /** Leaves the settings for the screen below, or the day view when there is none. */
 export function SettingsRootBackButton() {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <NuvraButton

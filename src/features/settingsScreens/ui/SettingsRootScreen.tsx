@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
-import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { supportModeOriginServices } from '../../launch';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
@@ -96,6 +96,7 @@ export function SettingsRootScreen({
   account,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
+  const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const { scoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import { buildSettingsRootViewModel, type SettingsRootRow, type SettingsRootSection } from '../application/settingsRootViewModel';
 import { SettingsRow, SettingsSection } from './SettingsSection';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const navigationRow = (id: string, extra: Partial<SettingsRootRow> = {}): SettingsRootRow => ({
   id,

@@ -8,7 +8,7 @@ import {
   NuvraDropdownField,
   NuvraPressable,
   NuvraText,
-  nuvraText,
+  useNuvraText,
   useNuvraTextScale,
   nuvraColors,
   type NuvraTextSize,
@@ -65,6 +65,7 @@ export function SettingsSection({
   hideHeading = false,
   onBeforeNavigate,
 }: SettingsSectionProps) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.section}>
       {hideHeading ? null : (
@@ -132,6 +133,7 @@ export interface SettingsRowProps {
 }
 
 export function SettingsRow({ row, onBeforeNavigate }: SettingsRowProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const expanded = useSettingsExpandedLayout();
   const destination = settingsRowDestination(row);

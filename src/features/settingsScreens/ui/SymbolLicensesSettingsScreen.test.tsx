@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { symbolPackAttributionRows, type SymbolPackAttributionRow } from '../../symbols';
 import { SymbolLicensesSettingsScreen } from './SymbolLicensesSettingsScreen';
+import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const pack: SymbolPackAttributionRow = {
   packId: 'open-pack',

@@ -1,7 +1,7 @@
 // The symbols screen: where the pictures come from, and the attribution of every symbol pack that
 // ships with the application, one card per pack.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { symbolPackAttributionRows, type SymbolPackAttributionRow } from '../../symbols';
 
@@ -11,6 +11,7 @@ export interface SymbolLicensesSettingsScreenProps {
 }
 
 function SymbolPackCard({ row }: { readonly row: SymbolPackAttributionRow }) {
+  const nuvraText = useNuvraText();
   return (
     <View
       accessibilityRole="summary"
@@ -28,6 +29,7 @@ function SymbolPackCard({ row }: { readonly row: SymbolPackAttributionRow }) {
 }
 
 export function SymbolLicensesSettingsScreen({ rows = symbolPackAttributionRows }: SymbolLicensesSettingsScreenProps) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const back = nuvraText('settings.symbols.back');
   return (

@@ -1,7 +1,7 @@
 // One text size choice. Its sample and label are drawn at that size's own scale and at no other,
 // neither the app's text size nor the system's font scale, so each chip previews its size exactly.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 import type { TextSizeOption } from '../application/settingsRootViewModel';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 
@@ -11,6 +11,7 @@ export interface TextSizeChipProps {
 }
 
 export function TextSizeChip({ option, onSelect }: TextSizeChipProps) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(option.labelKey);
   const sample = {
     fontSize: nuvraTypography.sizes.bodyLarge * option.scale,

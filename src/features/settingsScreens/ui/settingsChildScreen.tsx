@@ -1,7 +1,7 @@
 // What every settings screen below the root shares: the boot status shown until the day's data is
 // there, the access rule over the home's snapshot, and the close button back to the settings.
 import { goBackOrReplace } from '../../activities';
-import { NuvraButton, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { resolveProtectedSettingsChildAccess } from '../../settings';
 
@@ -17,10 +17,12 @@ export function settingsChildAccess(snapshot: Readonly<{ profile?: string | null
 }
 
 export function SettingsBootStatus({ status, testID }: { readonly status: string; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return <NuvraText testID={testID}>{nuvraText(`app.boot.${status}`)}</NuvraText>;
 }
 
 export function SettingsCloseButton({ testID }: { readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   return (
     <NuvraButton

@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { MonotonicClock } from '../../../platform/clock/types';
 import { webMonotonicClock } from '../../../platform/clock/web';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
@@ -96,6 +98,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
+  const { purgeAuthority } = useServiceGroup(storageServices);
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -275,6 +278,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         issue: (request) => protectedSessions.issue(request),
         revoke: () => protectedSessions.revoke(),
       },
+      purgeAuthority,
     });
     // Back to the screen that asked for the code: an editor that pushed the pad lies below it;
     // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { describe, expect, it } from 'vitest';
+import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { nothingReceivedHomeMediaBlobLookups, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { createOwnPhotoSources, resolveOwnPhotoPresentation, resolveOwnPhotoSource, sealedAndWebOwnPhotoSources } from './ownPhotoSources';
 
@@ -21,10 +21,6 @@ function receiveBlobsForActiveHome(): HomeMediaBlobLookups {
   };
 }
 
-afterEach(() => {
-  clearEncryptedOwnPhotoCache();
-});
-
 describe('resolveOwnPhotoPresentation', () => {
   it.each([
     { name: 'a web address', key: 'own-photo:https://photos.example/me.jpg', uri: null },
@@ -41,14 +37,15 @@ describe('resolveOwnPhotoPresentation', () => {
     { name: 'no key', key: null, uri: null },
     { name: 'a key without the prefix', key: 'file:///data/a.jpg', uri: null },
   ])('$name', ({ key, uri }) => {
-    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: documents.slice(0, -1), homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: documents.slice(0, -1), sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
     expect(resolveOwnPhotoPresentation(key, sources)).toEqual({ source: uri === null ? null : { uri }, transferStatus: null });
   });
 
   it('shows a sealed file once its decrypted data address is registered', () => {
-    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources)).toBeNull();
-    registerEncryptedOwnPhotoDataUri(sealed, 'image/jpeg', 'AAAA');
-    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources)).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
+    const ownPhotos = testOwnPhotoCache();
+    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources(ownPhotos))).toBeNull();
+    ownPhotos.register(sealed, 'image/jpeg', 'AAAA');
+    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources(ownPhotos))).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
   });
 
   it.each([
@@ -57,9 +54,9 @@ describe('resolveOwnPhotoPresentation', () => {
     { name: "another home's blob", key: otherHomesBlob, presentation: { source: null, transferStatus: null } },
     { name: 'a blob id with one character too many', key: `${ourBlob}A`, presentation: { source: null, transferStatus: null } },
   ])('$name', ({ key, presentation }) => {
-    const received = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: receiveBlobsForActiveHome() });
+    const received = createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: receiveBlobsForActiveHome() });
     expect(resolveOwnPhotoPresentation(key, received)).toEqual(presentation);
-    expect(resolveOwnPhotoPresentation(key, sealedAndWebOwnPhotoSources)).toEqual({ source: null, transferStatus: null });
+    expect(resolveOwnPhotoPresentation(key, sealedAndWebOwnPhotoSources(testOwnPhotoCache()))).toEqual({ source: null, transferStatus: null });
   });
 
   it('shows the symbol when the receiver fails to answer', () => {
@@ -72,7 +69,7 @@ describe('resolveOwnPhotoPresentation', () => {
         throw new Error('media index unreadable');
       },
     };
-    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: broken });
+    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos: testOwnPhotoCache(), homeMediaBlobs: broken });
     expect(resolveOwnPhotoPresentation(ourBlob, sources)).toEqual({ source: null, transferStatus: null });
   });
 });

@@ -5,9 +5,10 @@
  * web build, or a plain file directly inside this device's "nuvra-own-photos/" folder. Any other
  * address (a web address, another device's file, a gallery address) gives no source and the
  * item's symbol shows instead. Photos of other devices arrive as home media blobs, by blob id.
- * What this device's folder is and which blobs arrived are handed in as `OwnPhotoSources`.
+ * What this device's folder is, which sealed photos are decrypted and which blobs arrived are
+ * handed in as `OwnPhotoSources`.
  */
-import { resolveEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import type { EncryptedOwnPhotoCache } from '../../../core/storage';
 import {
   nothingReceivedHomeMediaBlobLookups,
   resolveHomeMediaBlobLocalUri,
@@ -36,16 +37,20 @@ export interface OwnPhotoPresentation {
 export interface OwnPhotoSources {
   /** The documents folder of this device ("file:///…/"); null where the host keeps none. */
   readonly deviceDocumentsDirectory: string | null;
+  /** The sealed photos of this device decrypted for display. */
+  readonly sealedPhotos: Pick<EncryptedOwnPhotoCache, 'resolve'>;
   readonly homeMediaBlobs: HomeMediaBlobLookups;
 }
 
-export function createOwnPhotoSources({ deviceDocumentsDirectory, homeMediaBlobs }: OwnPhotoSources): OwnPhotoSources {
+export function createOwnPhotoSources({ deviceDocumentsDirectory, sealedPhotos, homeMediaBlobs }: OwnPhotoSources): OwnPhotoSources {
   const directory = deviceDocumentsDirectory === null || deviceDocumentsDirectory.endsWith('/') ? deviceDocumentsDirectory : `${deviceDocumentsDirectory}/`;
-  return Object.freeze({ deviceDocumentsDirectory: directory, homeMediaBlobs });
+  return Object.freeze({ deviceDocumentsDirectory: directory, sealedPhotos, homeMediaBlobs });
 }
 
 /** Only the sealed and web photos of this device: no documents folder known, no blob received. */
-export const sealedAndWebOwnPhotoSources: OwnPhotoSources = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+export function sealedAndWebOwnPhotoSources(sealedPhotos: OwnPhotoSources['sealedPhotos']): OwnPhotoSources {
+  return createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos, homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+}
 
 function isInDeviceOwnPhotoFolder(address: string, deviceDocumentsDirectory: string | null): boolean {
   if (deviceDocumentsDirectory === null) return false;
@@ -61,7 +66,7 @@ function source(uri: string | null): OwnPhotoImageSource | null {
 export function resolveLocalOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoImageSource | null {
   if (typeof key !== 'string' || !key.startsWith(OWN_PHOTO_KEY_PREFIX)) return null;
   const address = key.slice(OWN_PHOTO_KEY_PREFIX.length);
-  if (address.endsWith(SEALED_SUFFIX)) return source(resolveEncryptedOwnPhotoDataUri(address));
+  if (address.endsWith(SEALED_SUFFIX)) return source(sources.sealedPhotos.resolve(address));
   if (address.startsWith(WEB_LOCAL_PREFIX) && address.length > WEB_LOCAL_PREFIX.length) return source(address);
   return isInDeviceOwnPhotoFolder(address, sources.deviceDocumentsDirectory) ? source(address) : null;
 }

@@ -1,27 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
+
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { bundledSymbolDataLoad, loadSymbolData } from './bundledSymbolDataLoad';
 import { CompactSymbolIndexError } from './symbolIndex';
 import { createSymbolDataLoad, SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData } from './symbolData';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 const data = { index: [], english: {}, nynorsk: {}, assets: {}, bundledPack: { manifest: {}, symbols: [] } } as unknown as SymbolData;
 
 /** A load over an importer the test answers by hand, one answer per import. */
 function heldLoad() {
   const answers: ReturnType<typeof deferred<SymbolData>>[] = [];
-  const loaded: SymbolData[] = [];
-  const load = createSymbolDataLoad(
-    () => {
-      const answer = deferred<SymbolData>();
-      answers.push(answer);
-      return answer.promise;
-    },
-    (value) => loaded.push(value),
-  );
-  return { load, answers, loaded };
+  const load = createSymbolDataLoad(() => {
+    const answer = deferred<SymbolData>();
+    answers.push(answer);
+    return answer.promise;
+  });
+  return { load, answers };
 }
 
 async function outcome(promise: Promise<SymbolData>): Promise<SymbolData | unknown> {
@@ -33,7 +30,7 @@ async function outcome(promise: Promise<SymbolData>): Promise<SymbolData | unkno
 
 describe('createSymbolDataLoad', () => {
   it('imports and hands over the data once for every use that comes before it is loaded, and after', async () => {
-    const { load, answers, loaded } = heldLoad();
+    const { load, answers } = heldLoad();
     const uses = [load.start(), load.start(), load.wait(), load.retry()];
     expect(new Set(uses).size).toBe(1);
     expect(answers).toHaveLength(1);
@@ -41,7 +38,7 @@ describe('createSymbolDataLoad', () => {
     expect(await Promise.all(uses)).toEqual([data, data, data, data]);
     expect(await load.start()).toBe(data);
     expect(await load.retry()).toBe(data);
-    expect({ imports: answers.length, loaded }).toEqual({ imports: 1, loaded: [data] });
+    expect({ imports: answers.length, loaded: load.loaded() }).toEqual({ imports: 1, loaded: data });
   });
 
   it('keeps a failed attempt for every use until a retry, whose new attempt can succeed', async () => {

@@ -46,6 +46,12 @@ export interface SymbolDataLoad {
   retry(): Promise<SymbolData>;
 }
 
+/** A load that also tells, without waiting, the data it has finished loading. */
+export interface ReadableSymbolDataLoad extends SymbolDataLoad {
+  /** The loaded data, or null while none has loaded. */
+  loaded(): SymbolData | null;
+}
+
 /**
  * What React's `use()` reads on a promise to answer at once: a settled promise marked this way
  * gives its value (or throws its reason) without suspending the view again.
@@ -67,16 +73,17 @@ function readable<T>(promise: Promise<T>): ReadablePromise<T> {
   return marked;
 }
 
-export function createSymbolDataLoad(importData: () => Promise<SymbolData>, onLoaded: (data: SymbolData) => void = () => {}): SymbolDataLoad {
+export function createSymbolDataLoad(importData: () => Promise<SymbolData>): ReadableSymbolDataLoad {
   let attempt: ReadablePromise<SymbolData> | null = null;
   // Handed to waiters before the first attempt; it follows that attempt once one starts.
   let firstAttempt: { readonly promise: Promise<SymbolData>; readonly follow: (next: Promise<SymbolData>) => void } | null = null;
+  let loadedData: SymbolData | null = null;
   const begin = (): Promise<SymbolData> => {
     // The async wrapper turns an importer that throws at once into a failed attempt.
     const next = readable(
       (async () => importData())().then(
         (data) => {
-          onLoaded(data);
+          loadedData = data;
           return data;
         },
         (error: unknown) => {
@@ -101,6 +108,7 @@ export function createSymbolDataLoad(importData: () => Promise<SymbolData>, onLo
       return firstAttempt.promise;
     },
     retry: () => (attempt === null || attempt.status === 'rejected' ? begin() : attempt),
+    loaded: () => loadedData,
   };
 }
 

@@ -1,19 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nuvraText } from '../../../core/locale/textLookup';
-import { getActiveMobileUiLocale, setActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+
+import { type UiLocale } from '../../../core/locale/uiLocales';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
+import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import type { SymbolIndexEntry } from './symbolIndex';
 import {
   createSymbolLabelLookup,
   isSupportedSymbolSearchLocale,
-  localizedSymbolEntries,
   localizedSymbolEntry,
   resolveBundledSymbolLabel,
   resolveSymbolSearchLocale,
   symbolContentLocale,
 } from './symbolLabels';
 import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const getActiveMobileUiLocale = () => testUi().locales.getActiveMobileUiLocale();
+const nuvraText = (key: string) => testUi().text.nuvraText(key);
 
 const nuvraSymbolIndex = bundledSymbolData.index;
 
@@ -26,12 +33,10 @@ function entry(file: string, norsk: string, keywords: readonly string[]): Symbol
 
 describe('createSymbolLabelLookup', () => {
   const entries = [entry('buss.png', 'Buss', ['tog', 'reise']), entry('tog.png', 'Tog', ['jernbane']), entry('fly.png', 'Fly', ['reise', 'Tog'])];
-  let locale: UiLocale = 'nb-NO';
   const lookup = createSymbolLabelLookup({
     entries,
     english: { 'buss.png': { label: 'Bus', category: 'Things', keywords: ['bus'] }, 'tog.png': { label: 'Train', category: 'Things', keywords: ['train'] } },
     nynorsk: { 'tog.png': { label: 'Tog (nn)', category: 'Ting', keywords: ['tog'] } },
-    activeLocale: () => locale,
   });
 
   it.each([
@@ -45,9 +50,8 @@ describe('createSymbolLabelLookup', () => {
     { name: 'the Norwegian name in the pseudo-locale', query: 'tog', locale: 'pseudo-XA', expected: 'Tog' },
     { name: 'null for an unknown name', query: 'ukjent', locale: 'nb-NO', expected: null },
     { name: 'null for a name with nothing usable', query: '--', locale: 'nb-NO', expected: null },
-  ] as const)('gives $name', ({ query, locale: active, expected }) => {
-    locale = active;
-    expect(lookup.resolveLabel(query)).toBe(expected);
+  ] as const)('gives $name', ({ query, locale, expected }) => {
+    expect(lookup.resolveLabel(query, locale)).toBe(expected);
   });
 });
 
@@ -60,8 +64,7 @@ describe('resolveBundledSymbolLabel', () => {
     { query: 'stoetteperson', locale: 'en', expected: 'Support person' },
     { query: 'bok', locale: 'nb-NO', expected: 'Bøker' },
   ] as const)('gives $query in $locale the label $expected', ({ query, locale, expected }) => {
-    setActiveMobileUiLocale(locale);
-    expect(resolveBundledSymbolLabel(bundledSymbolData, query)).toBe(expected);
+    expect(resolveBundledSymbolLabel(bundledSymbolData, query, locale)).toBe(expected);
   });
 
   it('answers the symbol keys of the text lookup that the catalogue has no text for', () => {
@@ -97,13 +100,15 @@ describe('localized entries', () => {
   });
 
   it('gives one identical list per list and locale until a memory warning', () => {
+    const caches = createSymbolSearchCaches();
+    const localizedSymbolEntries = caches.localizedEntries.of;
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nb-NO')).toBe(nuvraSymbolIndex);
     const english = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en')).toBe(english);
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
     const other = nuvraSymbolIndex.slice(0, 3);
     expect(localizedSymbolEntries(bundledSymbolData, other, 'en')).not.toBe(english);
-    warnMemoryOverSymbolCaches();
+    warnMemoryOverSymbolCaches(caches);
     const rebuilt = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(rebuilt).not.toBe(english);
     expect(rebuilt).toEqual(english);

@@ -1,7 +1,7 @@
 // Symbol metadata in the three content locales: the localized copies of index entries that the
 // searches use, the search-locale answer, and the label lookup behind "symbol.<id>.label" texts.
 // Each takes the loaded symbol data (or its metadata tables) as an argument.
-import { contentLocaleForUiLocale, getActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 import type { SymbolData, SymbolMetadataTables } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
@@ -27,33 +27,38 @@ export function localizedSymbolEntry(tables: SymbolMetadataTables, entry: Symbol
   return Object.freeze({ ...entry, norsk: row.label, category: row.category, keywords: row.keywords });
 }
 
-let localizedEntriesCache = new WeakMap<SymbolMetadataTables, WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>>();
-
 /**
- * The list in a locale; the same list object for "nb-NO", and otherwise one cached list per
- * tables, list and locale, so the search engine's per-list index is built once per locale.
+ * The symbol lists in a locale: the same list object for "nb-NO", and otherwise one kept list per
+ * tables, list and locale, so the search engine's per-list index is built once per locale. A
+ * memory warning lets go of them.
  */
-export function localizedSymbolEntries(tables: SymbolMetadataTables, entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] {
-  if (locale === 'nb-NO') return entries;
-  let byList = localizedEntriesCache.get(tables);
-  if (byList === undefined) {
-    byList = new WeakMap();
-    localizedEntriesCache.set(tables, byList);
-  }
-  let byLocale = byList.get(entries);
-  if (byLocale === undefined) {
-    byLocale = new Map();
-    byList.set(entries, byLocale);
-  }
-  const cached = byLocale.get(locale);
-  if (cached !== undefined) return cached;
-  const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(tables, entry, locale)));
-  byLocale.set(locale, localized);
-  return localized;
-}
+export class LocalizedSymbolEntryLists {
+  // Replaced, not emptied, on reset.
+  #lists = new WeakMap<SymbolMetadataTables, WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>>();
 
-export function resetLocalizedSymbolEntriesCache(): void {
-  localizedEntriesCache = new WeakMap();
+  /** The list in a locale. */
+  readonly of = (tables: SymbolMetadataTables, entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] => {
+    if (locale === 'nb-NO') return entries;
+    let byList = this.#lists.get(tables);
+    if (byList === undefined) {
+      byList = new WeakMap();
+      this.#lists.set(tables, byList);
+    }
+    let byLocale = byList.get(entries);
+    if (byLocale === undefined) {
+      byLocale = new Map();
+      byList.set(entries, byLocale);
+    }
+    const cached = byLocale.get(locale);
+    if (cached !== undefined) return cached;
+    const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(tables, entry, locale)));
+    byLocale.set(locale, localized);
+    return localized;
+  };
+
+  reset(): void {
+    this.#lists = new WeakMap();
+  }
 }
 
 export const DEFAULT_SYMBOL_SEARCH_LOCALE = 'nb-NO' as const;
@@ -110,14 +115,13 @@ function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): SymbolNameMa
 
 export interface SymbolLabelSources extends SymbolMetadataTables {
   readonly entries: readonly SymbolIndexEntry[];
-  readonly activeLocale: () => UiLocale;
 }
 
 export interface SymbolLabelLookup {
   /** The entry a name means: by stem first, then by stem, name or keyword. */
   findByName(name: string): SymbolIndexEntry | null;
   /** The label in the active UI locale, or null for a name no symbol has. */
-  resolveLabel(name: string): string | null;
+  resolveLabel(name: string, locale: UiLocale): string | null;
   /** Drops both name maps; the next lookup builds them again. */
   reset(): void;
 }
@@ -132,10 +136,10 @@ export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabe
   };
   return {
     findByName,
-    resolveLabel(name) {
+    resolveLabel(name, locale) {
       const entry = findByName(name);
       if (entry === null) return null;
-      return metadataRow(sources, entry.file, sources.activeLocale())?.label ?? entry.norsk;
+      return metadataRow(sources, entry.file, locale)?.label ?? entry.norsk;
     },
     reset() {
       nameMaps = null;
@@ -149,7 +153,7 @@ const bundledLabelLookups = new Map<SymbolData, SymbolLabelLookup>();
 function bundledLabels(data: SymbolData): SymbolLabelLookup {
   let lookup = bundledLabelLookups.get(data);
   if (lookup === undefined) {
-    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk, activeLocale: getActiveMobileUiLocale });
+    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk });
     bundledLabelLookups.set(data, lookup);
   }
   return lookup;
@@ -160,9 +164,9 @@ export function findBundledSymbolByName(data: SymbolData, name: string): SymbolI
   return bundledLabels(data).findByName(name);
 }
 
-/** The label of a built-in symbol in the active UI locale, or null for a name no symbol has. */
-export function resolveBundledSymbolLabel(data: SymbolData, name: string): string | null {
-  return bundledLabels(data).resolveLabel(name);
+/** The label of a built-in symbol in a UI locale, or null for a name no symbol has. */
+export function resolveBundledSymbolLabel(data: SymbolData, name: string, locale: UiLocale): string | null {
+  return bundledLabels(data).resolveLabel(name, locale);
 }
 
 export function resetBundledSymbolLabelCaches(): void {

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
 import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
 import { createLocalizedSymbolSearch, mergeSymbolListsRoundRobin } from './symbolLocalizedSearch';
 import { createSymbolResolution, type ResolvedSymbol } from './symbolResolution';
-import { resetSymbolSearchCaches } from './symbolSearch';
+import { createSymbolSearchCaches } from './symbolEvictableCaches';
 
-afterEach(() => resetSymbolSearchCaches());
-
-const searchOver = (launchPacks = countingLaunchPacks([demoPack])) => createLocalizedSymbolSearch(createSymbolResolution(fixtureSources(launchPacks)));
+const searchOver = (launchPacks = countingLaunchPacks([demoPack])) => createLocalizedSymbolSearch(createSymbolResolution(fixtureSources(launchPacks)), createSymbolSearchCaches());
 const filesOf = (symbols: readonly ResolvedSymbol[]) => symbols.map((symbol) => `${symbol.reference.packId}:${symbol.file}`);
 
 describe('searchLocalizedSymbols', () => {

@@ -1,14 +1,13 @@
 // Symbol search by text in a content locale across the built-in pack and the installed launch
 // packs, for one query or several merged ones. The built-in entries of a locale are always the
 // identical localized list, so the engine's per-list index and query cache are reused.
-import { localizedSymbolEntries, localizedSymbolEntry, resolveSymbolSearchLocale, isSupportedSymbolSearchLocale, DEFAULT_SYMBOL_SEARCH_LOCALE, type SymbolSearchLocaleResolution } from './symbolLabels';
+import { localizedSymbolEntry, resolveSymbolSearchLocale, isSupportedSymbolSearchLocale, DEFAULT_SYMBOL_SEARCH_LOCALE, type SymbolSearchLocaleResolution } from './symbolLabels';
+import type { SymbolSearchCaches } from './symbolEvictableCaches';
 import type { SymbolContentLocale } from './symbolPack';
 import { DEFAULT_SYMBOL_PACK_ID, normalizePackId, symbolReferenceKey, toDefaultSymbolReference } from './symbolReferences';
-import { activeSymbolContentLocale, pngStem, type ResolvedSymbol, type SymbolResolution } from './symbolResolution';
+import { pngStem, type ResolvedSymbol, type SymbolResolution } from './symbolResolution';
 import {
   normalizeNorwegianSearchTerm,
-  prewarmSymbolSearchIndex,
-  searchSymbolEntries,
   SYMBOL_SEARCH_MIN_QUERY_LENGTH,
   symbolKeywordMatchRank,
   type SymbolSearchFrameScheduler,
@@ -57,12 +56,13 @@ export function mergeSymbolListsRoundRobin(lists: readonly (readonly ResolvedSym
   return merged;
 }
 
-export function createLocalizedSymbolSearch(resolution: SymbolResolution): LocalizedSymbolSearch {
+export function createLocalizedSymbolSearch(resolution: SymbolResolution, caches: SymbolSearchCaches): LocalizedSymbolSearch {
   const { sources } = resolution;
+  const { searchIndexes, localizedEntries } = caches;
 
   function builtInResults(query: string, limit: number, locale: SymbolContentLocale): ResolvedSymbol[] {
     const results: ResolvedSymbol[] = [];
-    for (const hit of searchSymbolEntries(localizedSymbolEntries(sources, sources.index, locale), query, limit)) {
+    for (const hit of searchIndexes.search(localizedEntries.of(sources, sources.index, locale), query, limit)) {
       const source = sources.assets[hit.file];
       if (source === undefined) continue;
       const reference = toDefaultSymbolReference(pngStem(hit.file));
@@ -128,8 +128,8 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
   return {
     searchLocalizedSymbols,
     mergeLocalizedSymbolQueries,
-    searchSymbols: (query, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => searchLocalizedSymbols(query, limit, activeSymbolContentLocale()),
-    searchSymbolsForQueries: (queries, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => mergeLocalizedSymbolQueries(queries, Math.max(0, limit), activeSymbolContentLocale()),
+    searchSymbols: (query, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => searchLocalizedSymbols(query, limit, sources.contentLocale()),
+    searchSymbolsForQueries: (queries, limit = DEFAULT_SYMBOL_SEARCH_LIMIT) => mergeLocalizedSymbolQueries(queries, Math.max(0, limit), sources.contentLocale()),
     searchSymbolsForLocale({ query, selectedLocale, limit = DEFAULT_SYMBOL_SEARCH_LIMIT }) {
       const locale = resolveSymbolSearchLocale({ selectedLocale });
       return { locale, symbols: searchLocalizedSymbols(query, limit, searchableLocale(locale)) };
@@ -138,6 +138,6 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
       const locale = resolveSymbolSearchLocale({ selectedLocale });
       return { locale, symbols: mergeLocalizedSymbolQueries(queries, Math.max(0, limit), searchableLocale(locale)) };
     },
-    prewarmBundledSymbolSearch: (locale, scheduler) => prewarmSymbolSearchIndex(localizedSymbolEntries(sources, sources.index, locale), scheduler),
+    prewarmBundledSymbolSearch: (locale, scheduler) => searchIndexes.prewarm(localizedEntries.of(sources, sources.index, locale), scheduler),
   };
 }

@@ -6,7 +6,7 @@
  * is written (a purge deletes the rows itself).
  */
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
 import { toDefaultSymbolReference } from './symbolReferences';
 import type { SymbolRecencyScope } from './symbolRecencyRecords';
@@ -21,10 +21,10 @@ export interface SymbolRecencyServices {
 export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
   name: 'symbols.recency',
   lifetime: 'home',
-  create: () =>
+  create: ({ get }) =>
     Object.freeze({
       recents: new SymbolRecencyStore({
-        mutationBarrier: homeScopedMutationBarrier,
+        mutationBarrier: get(storageServices).homeMutations,
         createPersistenceStore: (input) => createPlatformSQLiteSymbolRecencyStore(input),
       }),
     }),

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier, openStoredStateText, PurgeAuthorityStore, saveJsonState, initializeDatabase } from '../../../core/storage';
+import { HomeScopedMutationBarrier, openStoredStateText, PurgeAuthorityStore, saveJsonState, initializeDatabase, storageServices } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
-import { openHomeMutations, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { openHomeMutations, openPersonalBarrier, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from '../data/SQLiteSymbolRecencyPersistenceStore';
 import type { ServiceLifetimeEvent } from '../../../core/services';
@@ -12,6 +12,9 @@ import { getRecentSymbolNames, pushRecentSymbol, symbolRecencyServices } from '.
 import { InMemorySymbolRecencyPersistenceStore } from './symbolRecencyPersistence';
 import type { SymbolRecencyPersistenceStore, SymbolRecencyStoredState, SymbolRecentEvent } from './symbolRecencyRecords';
 import { SymbolRecencyStore, type SymbolRecencyStoreFactory } from './symbolRecencyStore';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const PACK = 'nuvra-symbols';
 const ref = (symbolId: string) => ({ packId: PACK, symbolId });
@@ -53,7 +56,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
 
   it('keeps twelve per scope, the thirteenth distinct push dropping the oldest, and writes them', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
     await store.hydrate(new SQLiteSymbolRecencyPersistenceStore({ database: test.database }));
     const ids = Array.from({ length: 13 }, (_, index) => `s${index + 1}`);
@@ -66,7 +69,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
 
   it('moves a re-pushed symbol to the front without growing the list', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
     await store.hydrate(new SQLiteSymbolRecencyPersistenceStore({ database: test.database }));
     for (const id of ['sol', 'tann', 'sko']) store.push(ref(id), MORNING, 'editor_draft');
@@ -80,7 +83,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const thirteen = Array.from({ length: 13 }, (_, index) => ref(`s${index}`));
     await saveJsonState({ database: test.database, key: sqliteSymbolRecencyStateKey, value: { schemaVersion: 1, scopes: { global: thirteen } }, init: () => initializeDatabase(test.database) });
-    const store = storeOn(await openPersonalBarrier());
+    const store = storeOn(await openPersonalBarrier(undefined, homeContext));
 
     await store.hydrate(new SQLiteSymbolRecencyPersistenceStore({ database: test.database }));
 
@@ -94,7 +97,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
     await sqlite.replace({ schemaVersion: 1, scopes: { [`${PERSON_A}:enkel`]: [ref('gammel')], [`${PERSON_B}:enkel`]: [ref('annen')] } });
     const gate = deferred();
     const gated: SymbolRecencyPersistenceStore = { load: async () => (await gate.promise, sqlite.load()), replace: (state) => sqlite.replace(state) };
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
 
     const hydrating = store.hydrate(gated);
@@ -109,7 +112,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
 
   it('clears one scope, keeping and writing the others, and sends no event for it', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
     const outbox = recordingOutbox();
     await store.hydrate(new SQLiteSymbolRecencyPersistenceStore({ database: test.database }));
@@ -127,7 +130,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
 
   it('starts native persistence once through a store hydration and binds the Home it names', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const opened: string[] = [];
     const store = storeOn(barrier, async ({ databaseName }) => {
       opened.push(databaseName);
@@ -144,7 +147,7 @@ describe('SymbolRecencyStore lists on a Home database', () => {
 
 describe('SymbolRecencyStore outbox events', () => {
   it('hands a scoped pick to the outbox and never the global list', async () => {
-    const store = storeOn(await openPersonalBarrier());
+    const store = storeOn(await openPersonalBarrier(undefined, homeContext));
     const outbox = recordingOutbox();
     store.setOutboxPort(outbox.port);
 
@@ -162,7 +165,7 @@ describe('SymbolRecencyStore outbox events', () => {
   });
 
   it('keeps the change when the outbox or the store fails', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
     const failingStore: SymbolRecencyPersistenceStore = { load: async () => ({ schemaVersion: 1, scopes: {} }), replace: async () => Promise.reject(new Error('disk full')) };
     await store.hydrate(failingStore);
@@ -174,7 +177,7 @@ describe('SymbolRecencyStore outbox events', () => {
   });
 
   it('unbinds the port on a detach, and a stale remover leaves a newer port bound', async () => {
-    const store = storeOn(await openPersonalBarrier());
+    const store = storeOn(await openPersonalBarrier(undefined, homeContext));
     const first = recordingOutbox();
     const second = recordingOutbox();
     const removeFirst = store.setOutboxPort(first.port);
@@ -192,11 +195,11 @@ describe('SymbolRecencyStore outbox events', () => {
 
 describe('SymbolRecencyStore admission', () => {
   it('drops a draft pick on a shared display, and every change while the barrier is closed', async () => {
-    const onShared = storeOn(await openPersonalBarrier(sharedDisplayContext()));
+    const onShared = storeOn(await openPersonalBarrier(sharedDisplayContext(), homeContext));
     onShared.push(ref('sol'), MORNING, 'editor_draft');
     expect(onShared.references(MORNING)).toEqual([]);
 
-    const closed = storeOn(new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
+    const closed = storeOn(new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext));
     closed.push(ref('sol'), null, 'editor_draft');
     closed.push(ref('sol'), MORNING, 'committed_projection');
     expect(closed.references()).toEqual([]);
@@ -204,7 +207,7 @@ describe('SymbolRecencyStore admission', () => {
   });
 
   it('keeps two profiles of one person apart and gives an empty list for a scope without one', async () => {
-    const store = storeOn(await openPersonalBarrier());
+    const store = storeOn(await openPersonalBarrier(undefined, homeContext));
     store.push(ref('sol'), MORNING, 'editor_draft');
     store.push(ref('bok'), MORNING_FULL, 'editor_draft');
 
@@ -214,7 +217,7 @@ describe('SymbolRecencyStore admission', () => {
   });
 
   it('fails a hydrate whose load fails, staying bound with the lists as they were', async () => {
-    const barrier = await openPersonalBarrier();
+    const barrier = await openPersonalBarrier(undefined, homeContext);
     const store = storeOn(barrier);
     store.push(ref('sol'), null, 'editor_draft');
     const memory = new InMemorySymbolRecencyPersistenceStore();
@@ -239,8 +242,9 @@ describe('InMemorySymbolRecencyPersistenceStore', () => {
 
 describe('the recent-symbol group', () => {
   it('turns names into built-in references, pushes nothing for an unusable name, and answers symbol ids', async () => {
-    await openHomeMutations(homeScopedMutationBarrier);
-    const { recents } = createTestServices().get(symbolRecencyServices);
+    const services = createTestServices();
+    await openRegistryHomeMutations(services);
+    const { recents } = services.get(symbolRecencyServices);
     pushRecentSymbol(recents, 'Tann børste', MORNING);
     pushRecentSymbol(recents, '  !! ', MORNING);
     pushRecentSymbol(recents, 'sol', MORNING, 'committed_projection');
@@ -249,24 +253,25 @@ describe('the recent-symbol group', () => {
     expect(getRecentSymbolNames(recents, MORNING)).toEqual(['sol', 'tann_børste']);
     recents.clear();
     expect(getRecentSymbolNames(recents, MORNING)).toEqual([]);
-    await homeScopedMutationBarrier.quiesce('home_transition');
   });
 
   it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out', 'home_switch'])(
     '%s empties the recent symbols and unbinds the row without writing it',
     async (event) => {
-      await openHomeMutations(homeScopedMutationBarrier);
       const services = createTestServices();
+      await openRegistryHomeMutations(services);
       const { recents } = services.get(symbolRecencyServices);
       const row = new InMemorySymbolRecencyPersistenceStore();
       await recents.hydrate(row);
       pushRecentSymbol(recents, 'sol');
       expect(getRecentSymbolNames(recents)).toEqual(['sol']);
 
-      expect(services.endLifetimes(event)).toEqual({ event, reset: ['symbols.recency'], dropped: [], failures: [] });
+      // The storage group is built over the home context, whose life a local user's end also ends.
+      const alsoReset = event === 'home_switch' ? [] : ['homeContext'];
+      expect(services.endLifetimes(event)).toEqual({ event, reset: ['symbols.recency', ...alsoReset], dropped: [], failures: [] });
       expect(services.get(symbolRecencyServices).recents).toBe(recents);
       pushRecentSymbol(recents, 'tann');
-      await homeScopedMutationBarrier.quiesce('home_transition');
+      await services.get(storageServices).homeMutations.quiesce('home_transition');
 
       expect(getRecentSymbolNames(recents)).toEqual(['tann']);
       expect(await row.load()).toEqual({ schemaVersion: 1, scopes: { global: [{ packId: 'nuvra-symbols', symbolId: 'sol' }] } });

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
 import type { SymbolPack } from './symbolPack';
 import { createSymbolResolution, REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT, resultsSpanMultiplePacks, type ResolvedSymbol } from './symbolResolution';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
 
 const builtIn = (stem: string) => ({ packId: 'nuvra-symbols', symbolId: stem });
 
@@ -115,7 +120,9 @@ describe('remembered resolutions', () => {
   });
 
   it('labels in the content locale of the moment', () => {
-    const { resolveSymbol, resolveSymbolReference } = createSymbolResolution(fixtureSources());
+    const { resolveSymbol, resolveSymbolReference } = createSymbolResolution(
+      fixtureSources(undefined, () => contentLocaleForUiLocale(testUi().locales.getActiveMobileUiLocale())),
+    );
     expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Tannlege', 'Drikke vann']);
     setActiveMobileUiLocale('en');
     expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Dentist', 'Drink water']);

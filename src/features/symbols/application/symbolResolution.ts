@@ -3,11 +3,10 @@
 // was found, is missing or was never named. The built-in name map is built once from the index;
 // the launch packs are reached through one narrow record so the rules here stay testable
 // without installing packs process-wide.
-import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import type { RuntimeSymbolResolution } from './launchSymbolPacks';
 import type { SymbolData } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
-import { localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
+import { localizedSymbolEntry } from './symbolLabels';
 import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
 import {
   DEFAULT_SYMBOL_PACK_ID,
@@ -44,6 +43,8 @@ export interface LaunchSymbolPackAccess {
 /** The built-in symbol data and the launch packs. */
 export interface SymbolCatalogueSources extends SymbolData {
   readonly launchPacks: LaunchSymbolPackAccess;
+  /** The content locale of the active UI locale, read at each answer. */
+  readonly contentLocale: () => SymbolContentLocale;
 }
 
 /** Fixed names that win over every other lookup: "tann" and "vann" mean these two symbols. */
@@ -69,10 +70,6 @@ function buildSymbolNameMap(index: readonly SymbolIndexEntry[]): ReadonlyMap<str
   }
   for (const { file, keywords } of index) for (const keyword of keywords) claim(keyword, file);
   return map;
-}
-
-export function activeSymbolContentLocale(): SymbolContentLocale {
-  return symbolContentLocale(getActiveMobileUiLocale());
 }
 
 export function resultsSpanMultiplePacks(symbols: readonly ResolvedSymbol[]): boolean {
@@ -138,7 +135,7 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
   const packSequence = () => [sources.bundledPack, ...sources.launchPacks.installedPacks()];
 
   function resolveSymbol(name: string): ResolvedSymbol | null {
-    const locale = activeSymbolContentLocale();
+    const locale = sources.contentLocale();
     return remembered(`name:${name}`, locale, () => {
       const key = normalizeSymbolId(name);
       const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key);
@@ -154,14 +151,14 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
   function toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol {
     const { reference, file, source } = resolution;
     const label =
-      reference.packId === DEFAULT_SYMBOL_PACK_ID && entriesByFile.has(file) ? builtInLabel(file, activeSymbolContentLocale(), resolution.label) : resolution.label;
+      reference.packId === DEFAULT_SYMBOL_PACK_ID && entriesByFile.has(file) ? builtInLabel(file, sources.contentLocale(), resolution.label) : resolution.label;
     return Object.freeze({ reference, file, source, label });
   }
 
   function resolveSymbolReference(reference: SymbolReference): ResolvedSymbol | MissingSymbolResolution {
     const packId = normalizePackId(reference.packId);
     if (packId !== DEFAULT_SYMBOL_PACK_ID) sources.launchPacks.ensureInstalled();
-    const locale = activeSymbolContentLocale();
+    const locale = sources.contentLocale();
     return remembered(`reference:${reference.packId}\u0000${reference.symbolId}`, locale, () => {
       const found = sources.launchPacks.resolveReference(packSequence(), reference, locale);
       if ('kind' in found) {

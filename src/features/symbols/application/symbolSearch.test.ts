@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
 import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
+import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import {
   createDistanceWorkspace,
   isSymbolFilteringQuery,
   isWithinDamerauLevenshteinDistance,
   normalizeNorwegianSearchTerm,
-  prewarmSymbolSearchIndex,
-  resetSymbolSearchCaches,
-  searchSymbolEntries,
+  SymbolSearchIndexes,
   symbolKeywordMatchesQuery,
   symbolKeywordMatchRank,
   type SymbolSearchEntry,
@@ -17,7 +16,14 @@ import {
 
 const entry = (stem: string, norsk: string, keywords: string[] = []): SymbolSearchEntry => ({ file: `${stem}.png`, norsk, keywords });
 
-afterEach(() => resetSymbolSearchCaches());
+// The suite's own search caches, fresh for every test.
+let caches = createSymbolSearchCaches();
+beforeEach(() => {
+  caches = createSymbolSearchCaches();
+});
+const searchSymbolEntries = <E extends SymbolSearchEntry>(entries: readonly E[], query: string, limit: number) => caches.searchIndexes.search(entries, query, limit);
+const prewarmSymbolSearchIndex = (entries: readonly SymbolSearchEntry[], scheduler: SymbolSearchFrameScheduler) => caches.searchIndexes.prewarm(entries, scheduler);
+const resetSymbolSearchCaches = () => caches.searchIndexes.reset();
 
 describe('normalizeNorwegianSearchTerm', () => {
   it.each([
@@ -157,7 +163,7 @@ describe('searchSymbolEntries', () => {
 
   it.each([
     { name: 'resetSymbolSearchCaches', reset: () => resetSymbolSearchCaches() },
-    { name: 'a memory warning', reset: () => warnMemoryOverSymbolCaches() },
+    { name: 'a memory warning', reset: () => warnMemoryOverSymbolCaches(caches) },
   ])('after $name a cached query is searched again into an equal new list', ({ reset }) => {
     const first = searchSymbolEntries(list, 'lege', 5);
     reset();

@@ -53,11 +53,6 @@ export const SYMBOL_SEARCH_QUERY_CACHE_SIZE = 48;
 export const SYMBOL_SEARCH_PREWARM_BATCH = 24;
 export const SYMBOL_SEARCH_CACHE_KEY = 'symbols.search';
 
-// Only the weak maps are replaced on reset; the value type is erased because one map holds
-// indexes of lists of different entry types.
-let finishedIndexes = new WeakMap<readonly SymbolSearchEntry[], SymbolSearchIndex<SymbolSearchEntry>>();
-let buildStates = new WeakMap<readonly SymbolSearchEntry[], SymbolSearchBuildState<SymbolSearchEntry>>();
-
 const DIACRITIC = /\p{Diacritic}/gu;
 const NOT_SEARCHABLE = /[^a-z0-9\s]+/g;
 const WHITE_SPACE = /\s+/g;
@@ -165,14 +160,6 @@ function searchTermsOf(entry: SymbolSearchEntry): string[] {
   return [stem, entry.norsk, ...entry.keywords];
 }
 
-function buildStateOf<E extends SymbolSearchEntry>(entries: readonly E[]): SymbolSearchBuildState<E> {
-  const existing = buildStates.get(entries) as SymbolSearchBuildState<E> | undefined;
-  if (existing !== undefined) return existing;
-  const created: SymbolSearchBuildState<E> = { source: entries, indexedEntries: [], indexedTerms: new Map(), nextEntryIndex: 0 };
-  buildStates.set(entries, created as unknown as SymbolSearchBuildState<SymbolSearchEntry>);
-  return created;
-}
-
 /** Indexes up to `count` further entries; a distinct raw text is normalised once per list. */
 function indexFurther<E extends SymbolSearchEntry>(state: SymbolSearchBuildState<E>, count: number): void {
   const end = Math.min(state.source.length, state.nextEntryIndex + count);
@@ -191,22 +178,6 @@ function indexFurther<E extends SymbolSearchEntry>(state: SymbolSearchBuildState
   state.nextEntryIndex = end;
 }
 
-function finishIndex<E extends SymbolSearchEntry>(state: SymbolSearchBuildState<E>): SymbolSearchIndex<E> {
-  const index: SymbolSearchIndex<E> = { entries: state.indexedEntries, cachedQueries: new Map() };
-  finishedIndexes.set(state.source, index as unknown as SymbolSearchIndex<SymbolSearchEntry>);
-  buildStates.delete(state.source);
-  return index;
-}
-
-/** The finished index of the list, finishing at once whatever a prewarming left undone. */
-export function symbolSearchIndex<E extends SymbolSearchEntry>(entries: readonly E[]): SymbolSearchIndex<E> {
-  const finished = finishedIndexes.get(entries) as SymbolSearchIndex<E> | undefined;
-  if (finished !== undefined) return finished;
-  const state = buildStateOf(entries);
-  indexFurther(state, Number.POSITIVE_INFINITY);
-  return finishIndex(state);
-}
-
 /** Drops the oldest insertion when full; a hit does not refresh an entry's age. */
 export function cacheQuery<E>(cache: Map<string, readonly E[]>, key: string, result: readonly E[]): void {
   if (cache.size >= SYMBOL_SEARCH_QUERY_CACHE_SIZE) {
@@ -216,12 +187,12 @@ export function cacheQuery<E>(cache: Map<string, readonly E[]>, key: string, res
   cache.set(key, result);
 }
 
-export function searchSymbolEntries<E extends SymbolSearchEntry>(entries: readonly E[], query: string, limit: number): readonly E[] {
+function searchIndexedEntries<E extends SymbolSearchEntry>(entries: readonly E[], query: string, limit: number, indexOf: (entries: readonly E[]) => SymbolSearchIndex<E>): readonly E[] {
   const normalizedQuery = normalizeNorwegianSearchTerm(query);
   const boundedLimit = Math.max(0, limit);
   if (boundedLimit === 0) return [];
   if (normalizedQuery.length < SYMBOL_SEARCH_MIN_QUERY_LENGTH) return entries.slice(0, boundedLimit);
-  const index = symbolSearchIndex(entries);
+  const index = indexOf(entries);
   const cacheKey = `${normalizedQuery}\u0000${boundedLimit}`;
   const cached = index.cachedQueries.get(cacheKey);
   if (cached !== undefined) return cached;
@@ -257,30 +228,70 @@ const hostFrameScheduler: SymbolSearchFrameScheduler = {
 };
 
 /**
- * Builds the list's index ahead of the first search, a batch per frame, so the first keystroke
- * does not stall the interface. Cancelling keeps the entries indexed so far for the next search.
+ * The search indexes of the symbol lists of the process: one per list, built on the first search
+ * of the list or ahead of it, and kept until a memory warning lets go of them.
  */
-export function prewarmSymbolSearchIndex(entries: readonly SymbolSearchEntry[], scheduler: SymbolSearchFrameScheduler = hostFrameScheduler): () => void {
-  if (finishedIndexes.has(entries)) return () => {};
-  let isCancelled = false;
-  let pending: { readonly handle: unknown } | null = null;
-  const onFrame = () => {
-    pending = null;
-    if (isCancelled || finishedIndexes.has(entries)) return;
-    const state = buildStateOf(entries);
-    indexFurther(state, SYMBOL_SEARCH_PREWARM_BATCH);
-    if (state.nextEntryIndex >= entries.length) finishIndex(state);
-    else pending = { handle: scheduler.requestFrame(onFrame) };
-  };
-  pending = { handle: scheduler.requestFrame(onFrame) };
-  return () => {
-    isCancelled = true;
-    if (pending !== null) scheduler.cancelFrame(pending.handle);
-    pending = null;
-  };
-}
+export class SymbolSearchIndexes {
+  // Replaced, not emptied, on reset; the value type is erased because one map holds indexes of
+  // lists of different entry types.
+  #finished = new WeakMap<readonly SymbolSearchEntry[], SymbolSearchIndex<SymbolSearchEntry>>();
+  #building = new WeakMap<readonly SymbolSearchEntry[], SymbolSearchBuildState<SymbolSearchEntry>>();
 
-export function resetSymbolSearchCaches(): void {
-  finishedIndexes = new WeakMap();
-  buildStates = new WeakMap();
+  /** The entries that match a query, best first, at most `limit`; a short query gives the list's first entries. */
+  readonly search = <E extends SymbolSearchEntry>(entries: readonly E[], query: string, limit: number): readonly E[] =>
+    searchIndexedEntries(entries, query, limit, (list) => this.index(list));
+
+  /** The finished index of the list, finishing at once whatever a prewarming left undone. */
+  index<E extends SymbolSearchEntry>(entries: readonly E[]): SymbolSearchIndex<E> {
+    const finished = this.#finished.get(entries) as SymbolSearchIndex<E> | undefined;
+    if (finished !== undefined) return finished;
+    const state = this.#buildStateOf(entries);
+    indexFurther(state, Number.POSITIVE_INFINITY);
+    return this.#finish(state);
+  }
+
+  /**
+   * Builds the list's index ahead of the first search, a batch per frame, so the first keystroke
+   * does not stall the interface. Cancelling keeps the entries indexed so far for the next search.
+   */
+  prewarm(entries: readonly SymbolSearchEntry[], scheduler: SymbolSearchFrameScheduler = hostFrameScheduler): () => void {
+    if (this.#finished.has(entries)) return () => {};
+    let isCancelled = false;
+    let pending: { readonly handle: unknown } | null = null;
+    const onFrame = () => {
+      pending = null;
+      if (isCancelled || this.#finished.has(entries)) return;
+      const state = this.#buildStateOf(entries);
+      indexFurther(state, SYMBOL_SEARCH_PREWARM_BATCH);
+      if (state.nextEntryIndex >= entries.length) this.#finish(state);
+      else pending = { handle: scheduler.requestFrame(onFrame) };
+    };
+    pending = { handle: scheduler.requestFrame(onFrame) };
+    return () => {
+      isCancelled = true;
+      if (pending !== null) scheduler.cancelFrame(pending.handle);
+      pending = null;
+    };
+  }
+
+  /** Lets go of every index; the next search of a list builds it again. */
+  reset(): void {
+    this.#finished = new WeakMap();
+    this.#building = new WeakMap();
+  }
+
+  #buildStateOf<E extends SymbolSearchEntry>(entries: readonly E[]): SymbolSearchBuildState<E> {
+    const existing = this.#building.get(entries) as SymbolSearchBuildState<E> | undefined;
+    if (existing !== undefined) return existing;
+    const created: SymbolSearchBuildState<E> = { source: entries, indexedEntries: [], indexedTerms: new Map(), nextEntryIndex: 0 };
+    this.#building.set(entries, created as unknown as SymbolSearchBuildState<SymbolSearchEntry>);
+    return created;
+  }
+
+  #finish<E extends SymbolSearchEntry>(state: SymbolSearchBuildState<E>): SymbolSearchIndex<E> {
+    const index: SymbolSearchIndex<E> = { entries: state.indexedEntries, cachedQueries: new Map() };
+    this.#finished.set(state.source, index as unknown as SymbolSearchIndex<SymbolSearchEntry>);
+    this.#building.delete(state.source);
+    return index;
+  }
 }

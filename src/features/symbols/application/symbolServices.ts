@@ -2,28 +2,34 @@
 // over them, and the resolution every symbol is drawn through (aliases and launch packs included,
 // with the button set's drawings for the names only it draws). The built-in data itself loads on
 // its own, on first need; the group holds no user's or home's data.
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
 import { LaunchSymbolPacks } from './launchSymbolPacks';
+import { createSymbolSearchCaches, type SymbolSearchCaches } from './symbolEvictableCaches';
 import { createSymbolCatalogues, type SymbolCatalogues } from './symbolResolutionCatalogue';
 
 export interface SymbolServices {
   readonly launchPacks: LaunchSymbolPacks;
   readonly catalogue: SymbolCatalogues;
   readonly renderResolver: SymbolRenderResolver;
+  /** The lists in each locale and their search indexes, emptied by a memory warning. */
+  readonly searchCaches: SymbolSearchCaches;
 }
 
 export const symbolServices = defineServiceGroup<SymbolServices>({
   name: 'symbols',
   lifetime: 'process',
-  create: () => {
+  create: ({ get }) => {
     // The root registers the shipped packs' loader; a test registers its own or none.
     const launchPacks = new LaunchSymbolPacks();
-    const catalogue = createSymbolCatalogues(launchPacks);
+    const searchCaches = createSymbolSearchCaches();
+    const catalogue = createSymbolCatalogues(launchPacks, get(uiLocaleServices).locales, searchCaches);
     return Object.freeze({
       launchPacks,
       catalogue,
       renderResolver: withButtonSetDrawings((request, data) => catalogue(data).resolveSymbolForRender(request)),
+      searchCaches,
     });
   },
 });

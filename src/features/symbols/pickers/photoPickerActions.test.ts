@@ -1,8 +1,12 @@
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../speech';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerPressContext, type PickerPhotoSourceResult } from './photoPickerActions';
 import type { PickerPublishPorts } from './pickerTargets';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 // One count for the file: every press ends the round trip it began.
 const roundTrips = new ExternalCaptureRoundTrips(createMemoryClock(0).port);
@@ -37,6 +41,8 @@ function setup(result: PickerPhotoSourceResult, overrides: Partial<PhotoPickerPr
     setStatusKey: (key) => void status.push(key),
     setPickingSource: (source) => void picking.push(source),
     mutationScope: 'synthetic_preview',
+    homeMutations: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext),
+    mutationActions: homeContext.mutationActions,
     ...overrides,
   };
   return { context, published, navigation, status, picking, pickPhotoSource, roundTrip: () => roundTripDuringPick };

@@ -3,8 +3,8 @@
 // protocol of the picker targets. The device read itself is a port the route screen passes
 // (the activities' mapping of the camera and gallery answer), so this module reads no device.
 import type { ExternalCaptureRoundTrips } from '../../speech';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import { pickerMutationKind } from '../../navigation';
 import {
   admitPickerCommit,
@@ -61,6 +61,10 @@ export interface PhotoPickerPressContext {
   readonly onCommitRefused?: () => void;
   readonly supportPreflight?: SupportPreflight;
   readonly targetPersonId?: string;
+  /** The home-scoped barrier a commit outside the preflight and the preview runs through. */
+  readonly homeMutations: HomeScopedMutationBarrier;
+  /** The action authorities the picker's own commit authority asks. */
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
 }
 
 const always = () => true;
@@ -113,6 +117,8 @@ async function pressSymbolSource(context: PhotoPickerPressContext): Promise<void
       mutationScope: context.mutationScope ?? 'home_authorized',
       targetKind: context.target.targetKind,
       onDenied: onRefused,
+      homeMutations: context.homeMutations,
+      mutationActions: context.mutationActions,
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
     },
     step,
@@ -165,14 +171,14 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
       return;
     }
     const { targetPersonId } = context;
-    const outcome = await homeScopedMutationBarrier.execute({
+    const outcome = await context.homeMutations.execute({
       kind: pickerMutationKind(context.target.targetKind),
       ...(targetPersonId === undefined ? {} : { targetPersonId }),
       // The planner kinds demand an action authority: without the screen's own step the pick
       // would always be refused, so the picker's commit authority is the default.
       authorize:
         context.authorize ??
-        (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { isExternalCaptureRoundTripActive: () => roundTrips.isActive() })),
+        (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { authorize: context.mutationActions.authorizeActiveHomeMutationActionAtAction, isExternalCaptureRoundTripActive: () => roundTrips.isActive() })),
       // The device is read before the authority is asked for.
       prepare: () => startPick(),
       validatePrepared: () => isActive() || roundTrips.isActive(),
@@ -234,6 +240,8 @@ export async function publishThumbnailSelection(thumbnail: PickerThumbnailChoice
       targetKind: target.targetKind,
       isExternalCaptureRoundTripActive: () => services.roundTrips.isActive(),
       onDenied: onRefused,
+      homeMutations: context.homeMutations,
+      mutationActions: context.mutationActions,
       ...(context.targetPersonId === undefined ? {} : { targetPersonId: context.targetPersonId }),
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),
       ...(context.authorize === undefined ? {} : { authorize: context.authorize }),

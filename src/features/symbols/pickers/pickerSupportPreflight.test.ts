@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { ALL_SUPPORT_MODULES, fakeSupportSession } from '../../../test-support/supportSessionFixtures';
 import { unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { capturePickerSupportBinding, createPickerSupportPreflight } from './pickerSupportPreflight';
 import { admitPickerCommit, authorizePhotoPickerCommit, publishSymbolSelection, type PickerPublishPorts, type PickerTargetKind, type SupportPreflightOutcome } from './pickerTargets';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const GRANTS = {
   activity: ['calendar_read', 'calendar_write'],
@@ -38,13 +41,14 @@ type Workspace = 'own' | 'support with session' | 'support without session' | 's
 
 describe('a symbol commit by target kind and workspace', () => {
   let removePort: () => void = () => undefined;
+  let homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   beforeEach(async () => {
-    removePort = confirmEveryHomeMutationAction();
-    await openHomeMutations(homeScopedMutationBarrier);
+    removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
+    homeMutations = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+    await openHomeMutations(homeMutations);
   });
-  afterEach(async () => {
+  afterEach(() => {
     removePort();
-    await homeScopedMutationBarrier.quiesce('home_transition');
   });
 
   const kinds: PickerTargetKind[] = ['activity', 'routine-step', 'checklist-item'];
@@ -70,7 +74,7 @@ describe('a symbol commit by target kind and workspace', () => {
       openedUnder: workspace === 'support without session' ? null : openedUnder,
     });
     const outcomes: SupportPreflightOutcome[] = [];
-    const authorize = vi.fn(() => authorizePhotoPickerCommit({ targetPersonId: PERSON_A }));
+    const authorize = vi.fn(() => authorizePhotoPickerCommit({ targetPersonId: PERSON_A }, { authorize: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction }));
     const onDenied = vi.fn();
     await admitPickerCommit(
       {
@@ -79,6 +83,8 @@ describe('a symbol commit by target kind and workspace', () => {
         targetPersonId: PERSON_A,
         authorize,
         onDenied,
+        homeMutations,
+        mutationActions: homeContext.mutationActions,
         ...(workspace === 'own' ? {} : { supportPreflight: async (step) => {
           const outcome = await preflight(step);
           outcomes.push(outcome);

@@ -1,5 +1,12 @@
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { describe, expect, it, vi } from 'vitest';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
+
+/** A home-scoped barrier no home has opened. */
+const closedHome = () => new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
 import {
   admitPickerCommit,
   authorizePhotoPickerCommit,
@@ -139,14 +146,14 @@ describe('commit protocol', () => {
   it('runs the synthetic preview directly and a denied preflight recovers', async () => {
     const step = vi.fn(() => true);
     const onDenied = vi.fn();
-    await admitPickerCommit({ mutationScope: 'synthetic_preview', targetKind: 'activity', onDenied }, step);
-    await admitPickerCommit({ mutationScope: 'home_authorized', targetKind: 'activity', onDenied, supportPreflight: async () => ({ kind: 'denied' }) }, step);
+    await admitPickerCommit({ mutationScope: 'synthetic_preview', targetKind: 'activity', onDenied, homeMutations: closedHome(), mutationActions: homeContext.mutationActions }, step);
+    await admitPickerCommit({ mutationScope: 'home_authorized', targetKind: 'activity', onDenied, homeMutations: closedHome(), mutationActions: homeContext.mutationActions, supportPreflight: async () => ({ kind: 'denied' }) }, step);
     expect([step.mock.calls.length, onDenied.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('refuses a home-authorized commit without an active home', async () => {
     const step = vi.fn(() => true);
-    await expect(admitPickerCommit({ mutationScope: 'home_authorized', targetKind: 'routine-step', onDenied: () => undefined }, step)).rejects.toMatchObject({
+    await expect(admitPickerCommit({ mutationScope: 'home_authorized', targetKind: 'routine-step', onDenied: () => undefined, homeMutations: closedHome(), mutationActions: homeContext.mutationActions }, step)).rejects.toMatchObject({
       code: 'nuvra_home_scoped_mutation_blocked',
     });
     expect(step).not.toHaveBeenCalled();

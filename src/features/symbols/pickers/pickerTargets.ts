@@ -2,8 +2,8 @@
 // carry, where a chosen picture is published, the four ways a commit is admitted, the commit
 // authority, the way back, and the fences that drop a choice that went stale. A picker never
 // writes planner data: it hands the picture to the editor's draft or picker session.
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import type { HomeMutationActionAuthority, HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { pickerMutationKind, resolveActivityPickerOwnerFallback, type RouteHref } from '../../navigation';
 import type { SymbolReference } from '../application/symbolReferences';
 
@@ -212,7 +212,7 @@ export async function runSupportPreflightBeforeNativeRead<T>({
 }
 
 export interface AuthorizePhotoPickerCommitDeps {
-  readonly authorize?: (request: { readonly purpose: 'planner_write'; readonly targetPersonId?: string }) => Promise<HomeMutationActionAuthority | null>;
+  readonly authorize: (request: { readonly purpose: 'planner_write'; readonly targetPersonId?: string }) => Promise<HomeMutationActionAuthority | null>;
   /** Absent, no round trip is open. */
   readonly isExternalCaptureRoundTripActive?: () => boolean;
 }
@@ -223,9 +223,9 @@ export interface AuthorizePhotoPickerCommitDeps {
  */
 export async function authorizePhotoPickerCommit(
   { targetPersonId }: { readonly targetPersonId?: string },
-  deps: AuthorizePhotoPickerCommitDeps = {},
+  deps: AuthorizePhotoPickerCommitDeps,
 ): Promise<HomeMutationActionAuthority | null> {
-  const authorize = deps.authorize ?? authorizeActiveHomeMutationActionAtAction;
+  const { authorize } = deps;
   const request = { purpose: 'planner_write' as const, ...(targetPersonId === undefined ? {} : { targetPersonId }) };
   const first = await authorize(request);
   if (first !== null || deps.isExternalCaptureRoundTripActive?.() !== true) return first;
@@ -250,6 +250,10 @@ export interface PickerCommitAdmission {
   readonly isExternalCaptureRoundTripActive?: () => boolean;
   /** Recovery for a denied support preflight. */
   readonly onDenied: () => void;
+  /** The home-scoped barrier a planner commit runs through. */
+  readonly homeMutations: Pick<HomeScopedMutationBarrier, 'execute' | 'executeImmediateCommit'>;
+  /** The action authorities the default authority asks. */
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
 }
 
 /**
@@ -267,13 +271,13 @@ export async function admitPickerCommit(admission: PickerCommitAdmission, step: 
     return;
   }
   const { targetPersonId } = admission;
-  const result = await homeScopedMutationBarrier.execute({
+  const result = await admission.homeMutations.execute({
     kind: pickerMutationKind(admission.targetKind),
     ...(targetPersonId === undefined ? {} : { targetPersonId }),
     prepare: () => undefined,
     authorize:
       admission.authorize ??
-      (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, admission.isExternalCaptureRoundTripActive === undefined ? {} : { isExternalCaptureRoundTripActive: admission.isExternalCaptureRoundTripActive })),
+      (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { authorize: admission.mutationActions.authorizeActiveHomeMutationActionAtAction, ...(admission.isExternalCaptureRoundTripActive === undefined ? {} : { isExternalCaptureRoundTripActive: admission.isExternalCaptureRoundTripActive }) })),
     commit: () => step(),
   });
   requireCommittedHomeScopedMutation(result);
@@ -291,7 +295,7 @@ export async function admitPickerRouteSwitch(admission: PickerCommitAdmission, s
     step();
     return;
   }
-  requireCommittedHomeScopedMutation(await homeScopedMutationBarrier.executeImmediateCommit('home_context', () => step()));
+  requireCommittedHomeScopedMutation(await admission.homeMutations.executeImmediateCommit('home_context', () => step()));
 }
 
 // Fences -------------------------------------------------------------------------------------------

@@ -1,15 +1,16 @@
 import { act } from 'react';
 import { Text } from 'react-native';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import bokmal from '../../../core/locale/catalogue/nb-NO.json';
 import nynorsk from '../../../core/locale/catalogue/nn-NO.json';
-import { nuvraText, shippedUiLocaleTexts } from '../../../core/locale/textLookup';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { shippedUiLocaleTexts } from '../../../core/locale/textLookup';
+import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { LeastRouteScreen } from '../../designSystem';
+import { LeastRouteScreen, useNuvraText } from '../../designSystem';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type SettingsPreferenceStore } from '../../settings';
 import { ContentVisualPreferenceProvider } from './ContentVisualPreferenceProvider';
 import { NuvraAskSymbolSlot } from './NuvraAskSymbolSlot';
@@ -85,16 +86,20 @@ describe('ContentVisualPreferenceProvider', () => {
 });
 
 describe('ContentVisualPreferenceProvider on the start path', () => {
-  afterEach(() => setActiveMobileUiLocale('nb-NO'));
-
   it('shows the first screen of a person who chose Nynorsk in Nynorsk from its first frame, its pack fetched on the way', async () => {
     // Nothing in this file loads a pack before: the start fetches it.
     expect(shippedUiLocaleTexts.hasTexts('nn-NO')).toBe(false);
     expect(nynorsk['route.welcome.message']).not.toBe(bokmal['route.welcome.message']);
     const stored = { ...defaultNuvraSettingsState, uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' } as const;
-    const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(stored), resolveDeviceUiLocale: () => 'nb-NO' });
+    const services = createTestServices();
+    const store = new SettingsStore({
+      createPreferenceStore: async () => new InMemorySettingsPreferenceStore(stored),
+      resolveDeviceUiLocale: () => 'nb-NO',
+      uiLocales: services.get(uiLocaleServices).locales,
+    });
     const frames: string[] = [];
     function FrameProbe() {
+      const nuvraText = useNuvraText();
       frames.push(nuvraText('route.welcome.message'));
       return null;
     }
@@ -103,7 +108,7 @@ describe('ContentVisualPreferenceProvider on the start path', () => {
         <FrameProbe />
         <LeastRouteScreen testID="screen.welcome" titleKey="route.welcome.title" messageKey="route.welcome.message" action={{ kind: 'replace', labelKey: 'route.action.get_started', href: '/onboarding/home' }} />
       </ContentVisualPreferenceProvider>,
-      { pathname: '/launch/welcome' },
+      { pathname: '/launch/welcome', services },
     );
     await act(() => store.ensureNativePreferencePersistenceStarted());
     await settleInAct();

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { ownPhotoCacheServices } from '../../../core/storage';
 import { renderComponent as renderUnder } from '../../../test-support/renderComponent';
 import { servicesDrawingSymbolsWith } from '../../../test-support/symbolDrawing';
 import { homeMediaServices, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
@@ -42,13 +42,10 @@ const onlyTannlege: SymbolRenderResolver = ({ name }) =>
 const renderComponent = (node: ReactNode) => {
   const services = servicesDrawingSymbolsWith(onlyTannlege, [serviceOverride(homeMediaServices, { blobLookups: media.lookups })]);
   const view = renderUnder(<NuvraOwnPhotoSourcesProvider>{node}</NuvraOwnPhotoSourcesProvider>, { services });
-  return { ...view, rerender: (next: ReactNode) => view.rerender(<NuvraOwnPhotoSourcesProvider>{next}</NuvraOwnPhotoSourcesProvider>) };
+  return { ...view, services, rerender: (next: ReactNode) => view.rerender(<NuvraOwnPhotoSourcesProvider>{next}</NuvraOwnPhotoSourcesProvider>) };
 };
 beforeEach(() => {
   media = receivedMedia();
-});
-afterEach(() => {
-  clearEncryptedOwnPhotoCache();
 });
 
 describe('HeroVisual', () => {
@@ -74,7 +71,7 @@ describe('HeroVisual', () => {
     const key = 'own-photo:file:///docs/nuvra-own-photos/1-abcdefgh.jpg.nuvraenc';
     const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey={key} testID="h" />);
     expect(view.queryByTestId('h.photo')).toBeNull();
-    registerEncryptedOwnPhotoDataUri('file:///docs/nuvra-own-photos/1-abcdefgh.jpg.nuvraenc', 'image/png', 'QUJD');
+    view.services.get(ownPhotoCacheServices).ownPhotos.register('file:///docs/nuvra-own-photos/1-abcdefgh.jpg.nuvraenc', 'image/png', 'QUJD');
     view.rerender(<HeroVisual symbolName="tannlege" ownPhotoKey={key} testID="h" />);
     expect(view.byTestId('h.photo').outerHTML).toContain('data:image/png;base64,QUJD');
   });

@@ -1,7 +1,7 @@
 // The large visual of an item: its own photo when one can be shown, else its symbol, with a
 // badge that says when a photo from another device of the home is still coming or was lost.
 import { Image, View, type ImageResizeMode } from 'react-native';
-import { NuvraText, nuvraRadii, nuvraSpacing, nuvraText, useNuvraTheme } from '../../designSystem';
+import { NuvraText, nuvraRadii, nuvraSpacing, useNuvraText, useNuvraTheme } from '../../designSystem';
 import type { HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { resolveOwnPhotoPresentation } from '../application/ownPhotoSources';
 import type { SymbolReference } from '../application/symbolReferences';
@@ -29,6 +29,7 @@ function transferTextKey(status: HomeMediaBlobTransferStatus): string {
 }
 
 function Badge({ textKey, testID }: { readonly textKey: string; readonly testID: string | undefined }) {
+  const nuvraText = useNuvraText();
   const { colors } = useNuvraTheme();
   return (
     <View
@@ -62,6 +63,7 @@ export function HeroVisual({
   symbolSize = 'xl',
   testID,
 }: HeroVisualProps) {
+  const nuvraText = useNuvraText();
   // A received photo shows as soon as its blob has arrived: the sources change with it.
   const photoSources = useOwnPhotoSources();
   const isContentVisualsEnabled = useContentVisualsEnabled();

@@ -5,7 +5,7 @@
 // (useSymbolData) instead of drawing a placeholder it would replace.
 import type { ReactNode } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { ButtonIconSymbol, nuvraRadii, useNuvraTheme } from '../../designSystem';
 import type { SymbolReference } from '../application/symbolReferences';
 import { isBlockedActionSymbolConcept, resolveActionSymbolVariantSource, type SymbolVariant } from './actionSymbolVariants';
@@ -71,6 +71,7 @@ function Artwork({ artwork, size, label, testID, color }: ArtworkProps) {
 }
 
 export function NuvraSymbol({ name, symbolReference, size = DEFAULT_SIZE, accessibilityLabel, testID, variant = 'default', fallbackGlyph, color }: NuvraSymbolProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
   const isContentVisualsEnabled = useContentVisualsEnabled();
   const theme = useNuvraTheme();
   const resolveSymbolRender = useSymbolServices().renderResolver;

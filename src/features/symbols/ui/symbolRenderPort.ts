@@ -9,7 +9,7 @@ import type { ResolvedSymbol } from '../application/launchSymbolPacksTypes';
 import type { SymbolData } from '../application/symbolData';
 import { findBundledSymbolByName, localizedSymbolEntry, symbolContentLocale } from '../application/symbolLabels';
 import { buildMissingSymbolResolution, DEFAULT_SYMBOL_PACK_ID, normalizePackId, toDefaultSymbolReference, type MissingSymbolResolution, type SymbolReference } from '../application/symbolReferences';
-import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
 
 /** A line drawing of the button set, drawn in the theme's ink or a given colour. */
 export interface LineDrawingArtwork {
@@ -38,12 +38,12 @@ export function isLineDrawingArtwork(artwork: SymbolArtwork): artwork is LineDra
   return typeof artwork === 'object' && artwork !== null && 'lineDrawing' in artwork;
 }
 
-function bundledByName(data: SymbolData, name: string): DrawableSymbol | null {
+function bundledByName(data: SymbolData, name: string, locales: ActiveUiLocaleSource): DrawableSymbol | null {
   const entry = findBundledSymbolByName(data, name);
   const source = entry === null ? undefined : data.assets[entry.file];
   const reference = entry === null ? null : toDefaultSymbolReference(entry.file.replace(/\.png$/, ''));
   if (entry === null || source === undefined || reference === null) return null;
-  const label = localizedSymbolEntry(data, entry, symbolContentLocale(getActiveMobileUiLocale())).norsk;
+  const label = localizedSymbolEntry(data, entry, symbolContentLocale(locales.getActiveMobileUiLocale())).norsk;
   return Object.freeze({ reference, file: entry.file, source, label });
 }
 
@@ -65,13 +65,16 @@ export function withButtonSetDrawings(resolver: SymbolRenderResolver): SymbolRen
   };
 }
 
-const builtInByName: SymbolRenderResolver = ({ name, symbolReference }, data) => {
+/** The built-in symbols alone, labelled in the locale of `locales`. */
+const builtInByName = (locales: ActiveUiLocaleSource): SymbolRenderResolver => ({ name, symbolReference }, data) => {
   if (symbolReference === undefined) {
-    const symbol = bundledByName(data, name);
+    const symbol = bundledByName(data, name, locales);
     return symbol === null ? { kind: 'none' } : { kind: 'symbol', symbol };
   }
-  const symbol = normalizePackId(symbolReference.packId) === DEFAULT_SYMBOL_PACK_ID ? bundledByName(data, symbolReference.symbolId) : null;
+  const symbol = normalizePackId(symbolReference.packId) === DEFAULT_SYMBOL_PACK_ID ? bundledByName(data, symbolReference.symbolId, locales) : null;
   return symbol === null ? { kind: 'missing', resolution: buildMissingSymbolResolution(symbolReference) } : { kind: 'symbol', symbol };
 };
 
-export const defaultSymbolRenderResolver: SymbolRenderResolver = withButtonSetDrawings(builtInByName);
+export function defaultSymbolRenderResolver(locales: ActiveUiLocaleSource): SymbolRenderResolver {
+  return withButtonSetDrawings(builtInByName(locales));
+}

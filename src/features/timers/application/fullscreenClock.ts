@@ -1,7 +1,6 @@
 // What the fullscreen clock shows and speaks for one instant, and how large its dial is.
 import { formatClockTimeForSpeech, formatNuvraClock } from '../../../core/locale/formatNuvraClock';
 import { toOsloWallClock } from '../../../core/locale/osloWallClock';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 export interface FullscreenClockView {
@@ -13,9 +12,9 @@ export interface FullscreenClockView {
   readonly spokenTime: string;
 }
 
-export function deriveFullscreenClockView(isoDateTime: string, locale?: UiLocale): FullscreenClockView {
+export function deriveFullscreenClockView(isoDateTime: string, locale: UiLocale, requiredMobileText: (key: string) => string): FullscreenClockView {
   const { hour, minute } = toOsloWallClock(isoDateTime);
-  const clock = formatNuvraClock(isoDateTime, locale);
+  const clock = formatNuvraClock(isoDateTime, locale, requiredMobileText);
   return {
     hour,
     minute,

@@ -3,7 +3,6 @@
  * start commits. The missing title is reported before a bad duration.
  */
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import { resolveMobileRouteAccess, routeGuardTestId, type MobileRouteAccess } from '../../navigation';
 import {
   clampCustomMinutes,
@@ -51,7 +50,7 @@ function durationIsValid(draft: Pick<QuickTimerDraft, 'direction' | 'minutes'>):
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes >= MIN_CUSTOM_TIMER_MINUTES && minutes <= MAX_CUSTOM_TIMER_MINUTES;
 }
 
-export function buildQuickTimerViewModel(draft: QuickTimerDraft): QuickTimerViewModel {
+export function buildQuickTimerViewModel(draft: QuickTimerDraft, requiredMobileText: (key: string) => string): QuickTimerViewModel {
   const now = normalizeQuickTaskTitle(draft.nowTitle);
   const next = normalizeQuickTaskTitle(draft.nextTitle);
   const validDuration = durationIsValid(draft);

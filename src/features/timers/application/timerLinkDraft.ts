@@ -1,5 +1,4 @@
 // The duration choice of the link screen and when it may start.
-import { requiredMobileText } from '../../../core/locale/textLookup';
 
 export type TimerLinkOptionId = 'remaining_in_plan' | 'recommended' | 'choose_self';
 
@@ -28,7 +27,7 @@ export function canStartLink(draft: TimerLinkDraft, options: readonly TimerLinkO
   return true;
 }
 
-export function linkStartDisabledReasonText(draft: TimerLinkDraft, options: readonly TimerLinkOptionChoice[]): string | null {
+export function linkStartDisabledReasonText(draft: TimerLinkDraft, options: readonly TimerLinkOptionChoice[], requiredMobileText: (key: string) => string): string | null {
   return canStartLink(draft, options) ? null : requiredMobileText('timer.link.duration_required');
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { deriveFullscreenClockView, fullscreenClockDialSize } from './fullscreenClock';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, normalizeQuickTaskTitle, startQuickTimer, type QuickTimerDraft } from './quickTimer';
 import {
@@ -12,6 +11,13 @@ import {
   selectLinkOption,
   type TimerLinkOptionChoice,
 } from './timerLinkDraft';
+import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import type { UiLocale } from '../../../core/locale/uiLocales';
+
+// The suite's own locale store with its lookup, fresh for every test.
+const testUi = freshTestUiLocale();
+const setActiveMobileUiLocale = (locale: UiLocale) => testUi().locales.setActiveMobileUiLocale(locale);
+const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key);
 
 const CHOOSE_SELF: TimerLinkOptionChoice = { id: 'choose_self' };
 const running: readonly TimerLinkOptionChoice[] = [{ id: 'remaining_in_plan', minutes: 25 }, { id: 'recommended', minutes: 15 }, CHOOSE_SELF];
@@ -24,10 +30,10 @@ describe('link draft rules', () => {
 
   it('offers an ended activity without a recommendation only the chips, start disabled until one is chosen', () => {
     expect(canStartLink(DEFAULT_LINK_DRAFT, ended)).toBe(false);
-    expect(linkStartDisabledReasonText(DEFAULT_LINK_DRAFT, ended)).toBe(durationRequired);
+    expect(linkStartDisabledReasonText(DEFAULT_LINK_DRAFT, ended, requiredMobileText)).toBe(durationRequired);
     const chosen = selectLinkChip(DEFAULT_LINK_DRAFT, 10);
     expect(canStartLink(chosen, ended)).toBe(true);
-    expect(linkStartDisabledReasonText(chosen, ended)).toBeNull();
+    expect(linkStartDisabledReasonText(chosen, ended, requiredMobileText)).toBeNull();
     expect(resolveSelectedMinutes(chosen, ended)).toBe(10);
   });
 
@@ -70,15 +76,15 @@ describe('quick timer', () => {
     ['a blank title', { nowTitle: ' \t ', minutes: 10 }, false, 'now'],
     ['a blank title and 0 minutes', { nowTitle: '', minutes: 0 }, false, 'now'],
   ] as const)('%s', (_name, overrides, canStart, reason) => {
-    const model = buildQuickTimerViewModel(draft(overrides as Partial<QuickTimerDraft>));
+    const model = buildQuickTimerViewModel(draft(overrides as Partial<QuickTimerDraft>), requiredMobileText);
     expect(model.canStart).toBe(canStart);
     expect(model.disabledReasonText).toBe(reason === 'now' ? nowRequired() : reason === 'duration' ? durationRequired() : null);
     expect(model.chipMinutes).toEqual([5, 10, 15, 20]);
   });
 
   it('says what comes after with the next title as typed, spaces collapsed', () => {
-    expect(buildQuickTimerViewModel(draft({ nextTitle: '  Spise\n\tmiddag ' })).endsWithText).toBe(`${requiredMobileText('timer.oppgave.etterpa')} Spise middag`);
-    expect(buildQuickTimerViewModel(draft({ nextTitle: '   ' })).endsWithText).toBe(requiredMobileText('timer.oppgave.slutt_melding'));
+    expect(buildQuickTimerViewModel(draft({ nextTitle: '  Spise\n\tmiddag ' }), requiredMobileText).endsWithText).toBe(`${requiredMobileText('timer.oppgave.etterpa')} Spise middag`);
+    expect(buildQuickTimerViewModel(draft({ nextTitle: '   ' }), requiredMobileText).endsWithText).toBe(requiredMobileText('timer.oppgave.slutt_melding'));
     expect(normalizeQuickTaskTitle('a  \n b')).toBe('a b');
     expect(normalizeQuickTaskTitle(' \n ')).toBeNull();
   });
@@ -103,7 +109,7 @@ describe('quick timer', () => {
 
 describe('fullscreen clock', () => {
   it('shows 07:05 Oslo in nb-NO and speaks the hour without its zero', () => {
-    const view = deriveFullscreenClockView('2026-03-02T06:05:30Z', 'nb-NO');
+    const view = deriveFullscreenClockView('2026-03-02T06:05:30Z', 'nb-NO', requiredMobileText);
     expect(view).toMatchObject({ hour: 7, minute: 5, digitalTime: '07:05' });
     expect(view.spokenTime).toBe(requiredMobileText('clock.read_aloud.current_time').split('{time}').join('7 05'));
     expect(view.spokenTime).toContain('7 05');
@@ -112,7 +118,7 @@ describe('fullscreen clock', () => {
 
   it('keeps the Oslo time in summer and the AM/PM form in English', () => {
     setActiveMobileUiLocale('en');
-    const view = deriveFullscreenClockView('2026-07-04T05:05:00Z', 'en');
+    const view = deriveFullscreenClockView('2026-07-04T05:05:00Z', 'en', requiredMobileText);
     expect(view.hour).toBe(7);
     expect(view.digitalTime).toBe('7:05 AM');
     expect(view.spokenTime).toContain('7:05 AM');

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -9,6 +8,9 @@ import type { TimerStatePersistence } from './sqliteTimerStateStore';
 import { createTimerLogicStore, type TimerDurability } from './timerLogicStore';
 import { configuredTimerState } from './timerStartCommits';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startTimer, tickTimer, type TimerStateSnapshot } from './timerState';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 function recordingPersistence(loaded: TimerStateSnapshot = DEFAULT_TIMER_STATE_SNAPSHOT) {
   const writes: TimerStateSnapshot[] = [];
@@ -33,13 +35,13 @@ afterEach(() => {
 });
 
 async function personalStore() {
-  cleanups.push(confirmEveryHomeMutationAction());
-  const barrier = await openPersonalBarrier();
+  cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+  const barrier = await openPersonalBarrier(undefined, homeContext);
   return storeOver(barrier);
 }
 
 function storeOver(barrier: HomeScopedMutationBarrier) {
-  const store = createTimerLogicStore({ barrier, authorizeAction: authorizeActiveHomeMutationActionAtAction });
+  const store = createTimerLogicStore({ barrier, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction });
   const durabilities: TimerDurability[] = [];
   store.subscribeDurability((value) => durabilities.push(value));
   const published: TimerStateSnapshot[] = [];
@@ -148,7 +150,7 @@ describe('timerLogicStore durability', () => {
 
 describe('timerLogicStore on a shared display', () => {
   it('admits no change: starts and ticks leave the timer as it was', async () => {
-    const barrier = await openPersonalBarrier(sharedDisplayContext());
+    const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
     const { store, published } = storeOver(barrier);
     const result = await store.setAtAction(tenMinutes(), PERSON_A);
     expect(result.status).toBe('blocked');

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../core/locale/textLookup';
+
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from './timerReadAloud';
+import { nuvraText, requiredMobileText } from '../../../test-support/bokmalText';
 
 const settingsOver = (port: ReturnType<typeof createMemorySpeechTtsPort>['port'], speechRate?: string) => ({
   ttsPort: port,
-  resolveText: resolveTimerReadAloudText,
+  resolveText: (text: string) => resolveTimerReadAloudText(text, nuvraText),
   availabilityInput: { platform: 'web' as const },
   ...(speechRate === undefined ? {} : { speechRate }),
 });
@@ -14,7 +15,7 @@ describe('timer read-aloud', () => {
   it('speaks the idle sentence: the minutes, a blank, the minutes-on-timer text and a full stop', async () => {
     const speech = createMemorySpeechTtsPort();
     const control = buildTimerReadAloudControl({ readAloudText: 'timer.read_aloud.idle|minutter=5', surfaceId: 'timer', testID: 'timer.read_aloud' });
-    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port, 'slow'));
+    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port, 'slow'), requiredMobileText);
     expect(result).toMatchObject({ status: 'completed', messageKey: 'timer.read_aloud.status' });
     expect(speech.calls.at(-1)).toEqual({
       kind: 'speak',
@@ -25,7 +26,7 @@ describe('timer read-aloud', () => {
   it('never speaks without a voice, and answers the missing-voice fallback', async () => {
     const speech = createMemorySpeechTtsPort({ voices: ['en-GB'] });
     const control = buildTimerReadAloudControl({ readAloudText: 'timer.read_aloud.idle|minutter=5', surfaceId: 'timer', testID: 'timer.read_aloud' });
-    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port));
+    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port), requiredMobileText);
     expect(result).toEqual({ status: 'fallback', reason: 'missing_voice', messageKey: 'timer.read_aloud.tts_missing', fallbackTestId: 'native.speech_tts.fallback' });
     expect(speech.spokenTexts()).toEqual([]);
   });
@@ -37,7 +38,7 @@ describe('timer read-aloud', () => {
     const speech = createMemorySpeechTtsPort();
     const control = buildTimerReadAloudControl({ readAloudText: text, surfaceId: 's', testID: 'timer.read_aloud' });
     expect(control).toMatchObject({ disabled, statusTestID: 'timer.read_aloud.status', idleStatusKey: disabled ? 'timer.read_aloud.unavailable' : null });
-    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port));
+    const result = await runTimerReadAloudAction(control.action, settingsOver(speech.port), requiredMobileText);
     expect(result.status).toBe(disabled ? 'disabled' : 'completed');
     expect(speech.spokenTexts()).toEqual(spoken);
   });

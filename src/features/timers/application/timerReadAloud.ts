@@ -3,7 +3,7 @@
  * control record, and the speech run through the text-to-speech port with the voice checked
  * first. A missing voice is a fallback, never a silent press.
  */
-import { nuvraText, requiredMobileText } from '../../../core/locale/textLookup';
+import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { speechRateValue } from '../../settings';
 import { speechTtsFallbackTestId, type SpeechPlatform, type SpeechTtsPort } from '../../speech';
 
@@ -82,13 +82,13 @@ export function resolveTimerReadAloudTextWithCatalog(text: string, lookup: (key:
   }
 }
 
-export function resolveTimerReadAloudText(text: string): string {
+export function resolveTimerReadAloudText(text: string, nuvraText: (key: string) => string): string {
   return resolveTimerReadAloudTextWithCatalog(text, nuvraText);
 }
 
 const hasContent = (text: string): boolean => text.trim().length > 0;
 
-function textToSpeak(action: Extract<TimerReadAloudAction, { kind: 'ready' }>, resolveText: (text: string) => string): string {
+function textToSpeak(action: Extract<TimerReadAloudAction, { kind: 'ready' }>, resolveText: (text: string) => string, requiredMobileText: (key: string) => string): string {
   const resolved = resolveText(action.readAloudText);
   if (hasContent(resolved)) return resolved === TIMER_READ_ALOUD_EMPTY_KEY ? requiredMobileText(TIMER_READ_ALOUD_EMPTY_KEY) : resolved;
   const emptyKey = action.emptyMessageKey ?? TIMER_READ_ALOUD_EMPTY_KEY;
@@ -102,14 +102,14 @@ const fallbackTestIdOf = (answer: unknown): string => {
   return typeof id === 'string' ? id : speechTtsFallbackTestId;
 };
 
-export async function runTimerReadAloudAction(action: TimerReadAloudAction, settings: TimerReadAloudSettings): Promise<TimerReadAloudResult> {
+export async function runTimerReadAloudAction(action: TimerReadAloudAction, settings: TimerReadAloudSettings, requiredMobileText: (key: string) => string): Promise<TimerReadAloudResult> {
   if (action.kind === 'disabled') return { status: 'disabled', reason: action.reason, messageKey: action.messageKey };
   const locale = settings.speechLocale ?? 'nb-NO';
   const availability = await settings.ttsPort.getAvailability({ ...settings.availabilityInput, speechLocale: locale });
   if (availability.status !== 'ready') {
     return { status: 'fallback', reason: 'missing_voice', messageKey: 'timer.read_aloud.tts_missing', fallbackTestId: availability.status === 'fallback' ? fallbackTestIdOf(availability) : speechTtsFallbackTestId };
   }
-  const text = textToSpeak(action, settings.resolveText);
+  const text = textToSpeak(action, settings.resolveText, requiredMobileText);
   const rate = settings.speechRate === undefined ? undefined : speechRateValue(settings.speechRate);
   const answer = await settings.ttsPort.speak({ utteranceId: action.utteranceId, text, locale, interrupt: true, ...(rate === undefined ? {} : { rate }) });
   if (answer.status === 'fallback') return { status: 'fallback', reason: 'missing_voice', messageKey: 'timer.read_aloud.tts_missing', fallbackTestId: fallbackTestIdOf(answer) };
@@ -117,6 +117,6 @@ export async function runTimerReadAloudAction(action: TimerReadAloudAction, sett
   return { status: 'completed', messageKey: 'timer.read_aloud.status', evidenceId: typeof evidenceId === 'string' ? evidenceId : null };
 }
 
-export function createTimerReadAloudActionHandler(settings: TimerReadAloudSettings): (action: TimerReadAloudAction) => Promise<TimerReadAloudResult> {
-  return (action) => runTimerReadAloudAction(action, settings);
+export function createTimerReadAloudActionHandler(settings: TimerReadAloudSettings, requiredMobileText: (key: string) => string): (action: TimerReadAloudAction) => Promise<TimerReadAloudResult> {
+  return (action) => runTimerReadAloudAction(action, settings, requiredMobileText);
 }

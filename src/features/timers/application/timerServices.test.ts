@@ -3,20 +3,20 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { captureActiveLocalContextToken, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
-import { homeScopedMutationBarrier } from '../../../core/storage';
 import { matchingLocalContext, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { TimerSettingsAuthorityChangedError } from './timerSettingsRuntime';
 import { timerServices } from './timerServices';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, startLinkedActivityTimer } from './timerState';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './timerStorePorts';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+
 
 const cleanups: (() => void)[] = [];
-afterEach(async () => {
+afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  await homeScopedMutationBarrier.quiesce('home_transition');
   publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
@@ -38,12 +38,12 @@ function hostTicker(monotonicMs = 5_000) {
 
 /** The group with a linked timer running, written through the home barrier, and a user's settings bound. */
 async function groupInUse() {
-  cleanups.push(confirmEveryHomeMutationAction());
-  await openHomeMutations(homeScopedMutationBarrier);
-  const context = matchingLocalContext();
-  publishActiveLocalContext(context);
   const ticker = hostTicker();
   const services = createTestServices({ ports: { timerTicker: ticker.port } });
+  cleanups.push(confirmEveryHomeMutationAction(services.get(homeContextServices).mutationActions));
+  await openRegistryHomeMutations(services);
+  const context = matchingLocalContext();
+  publishActiveLocalContext(context);
   const timers = services.get(timerServices);
   await timers.logicStore.hydrate({ load: async () => DEFAULT_TIMER_STATE_SNAPSHOT, replace: async () => undefined });
   const link = { activityId: 'act_swim', selectedMinutes: 10, titleKey: 'aktivitet.svomming', nextTitleKey: null };
@@ -63,7 +63,8 @@ describe('timerServices', () => {
       expect([timers.logicStore.get().runState, timers.logicStore.getPendingLink()?.activityId, ticker.scheduled.size]).toEqual(['running', 'act_swim', 1]);
       expect(timers.settingsRuntime.getSnapshot().settings?.keepAwake).toBe(false);
 
-      expect(services.endLifetimes(event)).toMatchObject({ reset: ['timers'], dropped: [], failures: [] });
+      // The home context the barrier and the timer were built over ends with the local user too.
+      expect(services.endLifetimes(event)).toMatchObject({ reset: ['timers', 'homeContext'], dropped: [], failures: [] });
 
       const after = services.get(timerServices);
       expect(after).toBe(timers);

@@ -3,7 +3,7 @@
 // seeded display. The group ends with the local user: the former user's timer
 // and settings are let go of, and the next activation binds its own.
 import type { StorageFailureReporter } from '../../../core/diagnostics';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
@@ -32,7 +32,7 @@ export const timerServices = defineServiceGroup<TimerServices>({
   create: ({ ports, get }) => {
     const logicStore = createTimerLogicStore({
       barrier: get(storageServices).homeMutations,
-      authorizeAction: authorizeActiveHomeMutationActionAtAction,
+      authorizeAction: get(homeContextServices).mutationActions.authorizeActiveHomeMutationActionAtAction,
       isSyntheticPreview: () => ports.mutationScope() === 'synthetic_preview',
     });
     const wallNowMs = () => ports.clock.nowEpochMs();

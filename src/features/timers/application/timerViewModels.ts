@@ -6,6 +6,7 @@
 import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
 import { normalizeRouteIsoDateTime } from '../../../core/locale/formatRouteIsoDateTime';
 import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 import { nuvraProfileIds } from '../../../core/locale/profiles';
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
@@ -287,6 +288,6 @@ export function normalizeRequestedIsoDateTime(value: string | null): string | nu
   return normalizeRouteIsoDateTime(value);
 }
 
-export function formatTime(isoDateTime: string): string {
-  return formatDisplayTimeInOslo(isoDateTime);
+export function formatTime(isoDateTime: string, locale: UiLocale): string {
+  return formatDisplayTimeInOslo(isoDateTime, locale);
 }

@@ -13,12 +13,13 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
   useNuvraTextReadAloud,
   useNuvraTextScale,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { useSettingsSelector } from '../../settings';
 import { NuvraSymbol } from '../../symbols';
@@ -39,18 +40,20 @@ export interface KlokkeScreenProps {
 }
 
 export function KlokkeScreen({ onBack, readNowMs = Date.now }: KlokkeScreenProps) {
+  const nuvraText = useNuvraText();
   const [nowMs, setNowMs] = useState(readNowMs);
   useEffect(() => {
     setNowMs(readNowMs());
     const handle = setInterval(() => setNowMs(readNowMs()), FULLSCREEN_CLOCK_REFRESH_MS);
     return () => clearInterval(handle);
   }, [readNowMs]);
-  const locale = useSettingsSelector((state) => state.uiLocale) as UiLocale | undefined;
+  const locale: UiLocale = useSettingsSelector((state) => state.uiLocale);
+  const { requiredMobileText } = useNuvraTextLookup();
   const window = useWindowDimensions();
   const textScale = useNuvraTextScale();
   const requestReadAloud = useNuvraTextReadAloud();
   const instant = new Date(nowMs).toISOString();
-  const view = deriveFullscreenClockView(instant, locale);
+  const view = deriveFullscreenClockView(instant, locale, requiredMobileText);
   const dial = fullscreenClockDialSize({ width: window.width, height: window.height, sideSpacing: nuvraSpacing.xl, textMultiplier: textScale.multiplier });
   const second = new Date(nowMs).getUTCSeconds();
   return (

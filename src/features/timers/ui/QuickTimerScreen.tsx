@@ -14,10 +14,11 @@ import {
   NuvraTextInput,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, startQuickTimer, type QuickTimerDraft } from '../application/quickTimer';
 import type { TimerLogicStore } from '../application/timerLogicStore';
@@ -49,13 +50,15 @@ function readMinutes(text: string): number {
 }
 
 export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: QuickTimerScreenProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const nuvraText = useNuvraText();
   const timers = useTimerServices();
   const store = given ?? timers.logicStore;
   const personId = data.status === 'ready' ? data.planner.activePersonId : null;
   const [draft, setDraft] = useState<QuickTimerDraft>(DEFAULT_QUICK_TIMER_DRAFT);
   const [minutesText, setMinutesText] = useState(String(DEFAULT_QUICK_TIMER_DRAFT.minutes));
   const outcome = useTimerMutationOutcome({ key: personId ?? '' });
-  const model = buildQuickTimerViewModel(draft);
+  const model = buildQuickTimerViewModel(draft, requiredMobileText);
   const update = (change: Partial<QuickTimerDraft>) => setDraft((current) => ({ ...current, ...change }));
   const start = () => {
     if (!model.canStart || personId === null) return;

@@ -15,11 +15,12 @@ import {
   NuvraText,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
   useNuvraTextScale,
+  useNuvraTextLookup,
 } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import {
@@ -63,6 +64,7 @@ export interface TimerLinkScreenProps {
 }
 
 function ActivityButton({ activity, selected, onPress, role, testID }: { readonly activity: PlannerActivity; readonly selected: boolean; readonly onPress: () => void; readonly role: 'button' | 'radio'; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   const title = nuvraText(activity.titleKey);
   return (
     <NuvraPressable
@@ -82,6 +84,7 @@ function ActivityButton({ activity, selected, onPress, role, testID }: { readonl
 }
 
 function DismissRow({ canStart, disabledReasonText, expanded, onCancel, onStart }: { readonly canStart: boolean; readonly disabledReasonText: string | null; readonly expanded: boolean; readonly onCancel: () => void; readonly onStart: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.column}>
       {disabledReasonText === null ? null : (
@@ -109,6 +112,7 @@ function DismissRow({ canStart, disabledReasonText, expanded, onCancel, onStart 
 }
 
 export function TimerLinkEmptyPicker(props: { readonly activities: readonly PlannerActivity[]; readonly selectedActivityId: string | null; readonly onActivitySelect: (activityId: string) => void; readonly onCancel: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.column}>
       <NuvraText style={styles.body}>{nuvraText('timer.link.pick_activity')}</NuvraText>
@@ -131,6 +135,7 @@ export function TimerLinkEmptyPicker(props: { readonly activities: readonly Plan
 }
 
 function DurationOption({ option, draft, expanded, onOptionSelect, onChipSelect }: { readonly option: LinkTimerOption; readonly draft: TimerLinkDraft; readonly expanded: boolean; readonly onOptionSelect: (id: TimerLinkOptionId) => void; readonly onChipSelect: (minutes: number) => void }) {
+  const nuvraText = useNuvraText();
   if (option.id === 'choose_self') {
     return (
       <View style={styles.column} testID="timer.link.option.choose_self">
@@ -174,6 +179,7 @@ export interface TimerLinkBodyProps {
 }
 
 export function TimerLinkBody(props: TimerLinkBodyProps) {
+  const nuvraText = useNuvraText();
   const { viewModel } = props;
   const [switcherOpen, setSwitcherOpen] = useState(false);
   const expanded = useNuvraTextScale().multiplier > 1.05;
@@ -231,6 +237,8 @@ export function TimerLinkBody(props: TimerLinkBodyProps) {
 const defaultNow = () => formatOsloIso(Date.now());
 
 export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: TimerLinkScreenProps) {
+  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+  const nuvraText = useNuvraText();
   const ready = data.status === 'ready' ? data : null;
   const personId = ready?.planner.activePersonId ?? null;
   const logic = useTimerLogic(personId, store);
@@ -282,7 +290,7 @@ export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: T
             activities={activities}
             activityId={activityId}
             canStart={canStart}
-            disabledReasonText={linkStartDisabledReasonText(draft, options)}
+            disabledReasonText={linkStartDisabledReasonText(draft, options, requiredMobileText)}
             draft={draft}
             viewModel={viewModel}
             onActivitySelect={selectActivity}

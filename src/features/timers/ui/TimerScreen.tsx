@@ -19,7 +19,7 @@ import {
   NuvraText,
   nuvraPalette,
   nuvraSpacing,
-  nuvraText,
+  useNuvraText,
   nuvraTypography,
   ScreenScaffold,
   useNuvraTextScale,
@@ -82,6 +82,7 @@ const defaultVisibility = () => (webAppState.readState() === 'active' ? 'foregro
 const defaultNow = () => formatOsloIso(Date.now());
 
 export function TimerScreen(props: TimerScreenProps) {
+  const nuvraText = useNuvraText();
   const timers = useTimerServices();
   const store = props.store ?? timers.logicStore;
   const route = useNavigationRoute();

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
-import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography, useNuvraNativePlatform } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, useActiveUiLocale, useNuvraText, useNuvraTextLookup, nuvraTouch, nuvraTypography, useNuvraNativePlatform } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
 import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
@@ -26,6 +26,7 @@ const styles = createNuvraStyleSheet({
 });
 
 export function TimerDurabilityNotice({ notice, retrying, onRetry }: { readonly notice: TimerDurabilityNoticeModel | null; readonly retrying: boolean; readonly onRetry: () => void }) {
+  const nuvraText = useNuvraText();
   if (notice === null) return null;
   const title = nuvraText(notice.titleKey);
   const body = nuvraText(notice.bodyKey);
@@ -51,6 +52,7 @@ export function TimerDurabilityNotice({ notice, retrying, onRetry }: { readonly 
 }
 
 export function ResetConfirmationCard({ stacked, pending, onCancel, onConfirm }: { readonly stacked: boolean; readonly pending: boolean; readonly onCancel: () => void; readonly onConfirm: () => void }) {
+  const nuvraText = useNuvraText();
   const title = nuvraText('timer.reset_confirm.title');
   const body = nuvraText('timer.reset_confirm.body');
   return (
@@ -148,6 +150,8 @@ export function TimerDial(props: {
 }
 
 function NowNextCardView({ card, emptyKey, label, testID, mini }: { readonly card: NowNextCard | null; readonly emptyKey: string; readonly label: string; readonly testID: string; readonly mini: ReactNode }) {
+  const nuvraText = useNuvraText();
+  const uiLocale = useActiveUiLocale();
   return (
     <View style={styles.card} testID={testID}>
       <NuvraText style={styles.meta}>{label}</NuvraText>
@@ -157,7 +161,7 @@ function NowNextCardView({ card, emptyKey, label, testID, mini }: { readonly car
         <View>
           <NuvraText style={styles.title}>{nuvraText(card.titleKey)}</NuvraText>
           <NuvraText style={styles.meta}>
-            {card.startsAt !== null && card.endsAt !== null ? `${formatTime(card.startsAt)}–${formatTime(card.endsAt)} · ${nuvraText(card.sourceLabelKey)}` : nuvraText(card.sourceLabelKey)}
+            {card.startsAt !== null && card.endsAt !== null ? `${formatTime(card.startsAt, uiLocale)}–${formatTime(card.endsAt, uiLocale)} · ${nuvraText(card.sourceLabelKey)}` : nuvraText(card.sourceLabelKey)}
           </NuvraText>
           {mini}
         </View>
@@ -167,6 +171,7 @@ function NowNextCardView({ card, emptyKey, label, testID, mini }: { readonly car
 }
 
 export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNextViewModel; readonly timer: TimerStateSnapshot; readonly now: string }) {
+  const nuvraText = useNuvraText();
   const linkedHere = nowNext.now !== null && nowNext.now.activityId !== null && timer.link?.activityId === nowNext.now.activityId && resolveTimerDirection(timer) === 'countdown';
   return (
     <View style={styles.row} testID="timer.now_next">
@@ -183,6 +188,8 @@ export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNex
 }
 
 export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTtsPort }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
+  const nuvraText = useNuvraText();
+  const { requiredMobileText } = useNuvraTextLookup();
   const capabilities = useNativeCapabilities();
   const platform = useNuvraNativePlatform();
   const ttsPort = givenTtsPort ?? capabilities.speech_tts;
@@ -190,7 +197,7 @@ export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTt
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const press = () => {
-    runTimerReadAloudAction(control.action, { ttsPort, resolveText: resolveTimerReadAloudText, availabilityInput: { platform }, ...(typeof speechRate === 'string' ? { speechRate } : {}) }).then(
+    runTimerReadAloudAction(control.action, { ttsPort, resolveText: (text) => resolveTimerReadAloudText(text, nuvraText), availabilityInput: { platform }, ...(typeof speechRate === 'string' ? { speechRate } : {}) }, requiredMobileText).then(
       (result) => setStatusKey(result.messageKey),
       () => setStatusKey('timer.read_aloud.tts_missing'),
     );
@@ -222,6 +229,7 @@ export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTt
 
 /** The countdown or count-up choice, as a radio group of two buttons. */
 export function TimerDirectionChoice({ selected, minTouch, testID, style, onSelect }: { readonly selected: TimerDirection; readonly minTouch: number; readonly testID: string; readonly style: StyleProp<ViewStyle>; readonly onSelect: (direction: TimerDirection) => void }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={style} role="radiogroup" aria-label={nuvraText('timer.direction.label')} testID={testID}>
       {(['countdown', 'countup'] as const).map((direction) => (

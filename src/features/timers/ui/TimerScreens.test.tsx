@@ -12,15 +12,16 @@ import type { TimerDurability, TimerLogicStore } from '../application/timerLogic
 import { resolveTimerDiameter } from '../application/timerDialLayout';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
-import { publishFieldUnavailable } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity } from '../../../test-support/plannerViewFixtures';
-import { nuvraText } from '../../designSystem';
+
 import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
 import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
   let current: TimerStateSnapshot = options.initial ?? DEFAULT_TIMER_STATE_SNAPSHOT;
@@ -234,7 +235,9 @@ describe('the timer screen voice message, focus and more options', () => {
     const views = (['bilde', 'enkel', 'full'] as const).map((profile) => renderTimer(withPlan(profile), fakeStore().store));
     await settleInAct();
     expect(views.map((view) => view.queryByTestId(timerMainTestIds.fieldUnavailableNotice))).toEqual([null, null, null]);
-    act(() => publishFieldUnavailable('activity.title'));
+    act(() => {
+      for (const view of views) view.services.get(storageServices).fieldAvailability.publishUnavailable('activity.title');
+    });
     expect(views.map((view) => view.byTestId(timerMainTestIds.fieldUnavailableNotice).textContent)).toEqual(Array(3).fill(nuvraText('state.protected_field.open_unavailable')));
   });
 });

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { nuvraText, NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
+import { NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
 import type { NotificationPermissionAnswer } from '../../speech';
 import { createSeededDisplayTimerSettingsStore } from '../application/timerSettingsState';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
+import { nuvraText } from '../../../test-support/bokmalText';
 
 async function renderControls(initial: TimerSettingsState = DEFAULT_TIMER_SETTINGS_STATE, request?: () => Promise<NotificationPermissionAnswer>, multiplier = 1) {
   const store = createSeededDisplayTimerSettingsStore(initial);

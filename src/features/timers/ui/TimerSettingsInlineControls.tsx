@@ -7,7 +7,7 @@
  */
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettingsState';
 import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettingsViewModel';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
@@ -28,6 +28,7 @@ export function TimerSettingsRootSection({ backendMode }: { readonly backendMode
 }
 
 export function TimerSettingsInlineControls({ store, testID = 'settings.timer', requestNotificationPermission }: TimerSettingsInlineControlsProps) {
+  const nuvraText = useNuvraText();
   const reportOperationFailure = useNuvraOperationFailureReporter();
   const handle = usePersistentTimerSettings({ ...(store === undefined ? {} : { store }), reportOperationFailure });
   const actions = useTimerSettingsPersistenceActions(handle, requestNotificationPermission === undefined ? {} : { requestNotificationPermission });
@@ -118,6 +119,7 @@ interface ChoiceProps<T extends string> {
 }
 
 function StyleCard({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerVisualStyle>) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(choice.labelKey);
   const description = nuvraText(choice.descriptionKey);
   return (
@@ -137,6 +139,7 @@ function StyleCard({ choice, isSelected, isStacked, testID, onSelect }: ChoicePr
 }
 
 function Segment({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerNotificationStyle>) {
+  const nuvraText = useNuvraText();
   const label = nuvraText(choice.labelKey);
   return (
     <NuvraPressable

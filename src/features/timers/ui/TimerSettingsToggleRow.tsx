@@ -1,7 +1,7 @@
 // One on/off timer setting as a row: the whole row is the switch for touch and screen readers,
 // and the drawn switch inside only shows the state.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraPressable, NuvraSwitch, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraSwitch, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import { shouldStackTimerSettings, timerSettingsStyles as styles } from './timerSettingsStyles';
 
 export interface TimerSettingsToggleRowProps {
@@ -15,6 +15,7 @@ export interface TimerSettingsToggleRowProps {
 }
 
 export function TimerSettingsToggleRow({ labelKey, descriptionKey, value, onChange, divider = false, testID, disabled = false }: TimerSettingsToggleRowProps) {
+  const nuvraText = useNuvraText();
   const { multiplier } = useNuvraTextScale();
   const isStacked = shouldStackTimerSettings(multiplier);
   const label = nuvraText(labelKey);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -10,6 +9,9 @@ import { createTimerLogicStore } from '../application/timerLogicStore';
 import { configuredTimerState } from '../application/timerStartCommits';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from '../application/timerState';
 import { usePersistentTimerState, type PersistentTimerStateOptions, type TimerStateStatus } from './usePersistentTimerState';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+
+const homeContext = createHomeContextServices();
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -18,9 +20,9 @@ afterEach(() => {
 });
 
 async function mount(store: TimerStatePersistence) {
-  cleanups.push(confirmEveryHomeMutationAction());
-  const barrier = await openPersonalBarrier();
-  const logicStore = createTimerLogicStore({ barrier, authorizeAction: authorizeActiveHomeMutationActionAtAction });
+  cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+  const barrier = await openPersonalBarrier(undefined, homeContext);
+  const logicStore = createTimerLogicStore({ barrier, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction });
   const seen: { status: TimerStateStatus | null } = { status: null };
   const options: PersistentTimerStateOptions = { store, barrier, logicStore };
   function Probe() {

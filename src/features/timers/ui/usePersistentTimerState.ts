@@ -6,7 +6,6 @@ import { useEffect, useState } from 'react';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import {
-  homeScopedMutationBarrier,
   openPlatformSQLiteDatabase,
   requireCommittedHomeScopedMutation,
   storageServices,
@@ -35,9 +34,9 @@ export interface PersistentTimerStateOptions {
 export async function hydratePersistentTimerState(
   logic: TimerLogicStore,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'requireActiveHomeDataDatabaseName'>,
-  options: Omit<PersistentTimerStateOptions, 'logicStore'> = {},
+  options: Omit<PersistentTimerStateOptions, 'logicStore' | 'barrier'> & { readonly barrier: HomeScopedMutationBarrier },
 ): Promise<void> {
-  const barrier = options.barrier ?? homeScopedMutationBarrier;
+  const { barrier } = options;
   const open = options.openDatabase ?? openPlatformSQLiteDatabase;
   const result = await barrier.execute({
     kind: 'store_hydration',

@@ -3,19 +3,21 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCaptureRoundTrips } from '../../../speech';
 import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
-import { requiredMobileText } from '../../../../core/locale/textLookup';
-import { homeScopedMutationBarrier } from '../../../../core/storage';
 import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
 import { createMemoryClock } from '../../../../platform/clock/memory';
 import { PERSON_A } from '../../../../test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../../test-support/homeMutationFixtures';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../../test-support/homeMutationFixtures';
 import { tap } from '../../../../test-support/pressGestures';
 import { renderComponent, type RenderedComponent } from '../../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
 import type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+
+import { requiredMobileText } from '../../../../test-support/bokmalText';
 
 const thumbnails = (count: number): PhotoPickerThumbnailCell[] =>
   Array.from({ length: count }, (_, index) => ({ id: `seeded:s${index}`, symbolName: 'bilde', label: `Bilde ${index}`, testID: `photo_picker.thumb.s${index}` }));
@@ -127,13 +129,13 @@ describe('the photo picker screen', () => {
     afterEach(async () => {
       removePort();
       stepPhotos.splice(0);
-      await homeScopedMutationBarrier.quiesce('home_transition');
       publishActiveAuthorizedHomeContext(null);
     });
 
     it('commits a photo from the gallery as a planner write with the person\'s authority', async () => {
-      await openHomeMutations(homeScopedMutationBarrier);
-      removePort = confirmEveryHomeMutationAction();
+      const registry = createTestServices();
+      await openRegistryHomeMutations(registry);
+      removePort = confirmEveryHomeMutationAction(registry.get(homeContextServices).mutationActions);
       const view = renderComponent(
         framed(
           <PhotoPickerAvailableScreen
@@ -150,6 +152,7 @@ describe('the photo picker screen', () => {
             isActive={() => true}
           />,
         ),
+        { services: registry },
       );
       tap(view.byTestId('photo_picker.source.gallery'));
       await letFramesPass();

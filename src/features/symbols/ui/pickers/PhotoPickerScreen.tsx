@@ -1,9 +1,12 @@
 // The photo picker proper: its sources, the status banner and the thumbnails, in the simple view
 // (bilde and enkel) or the full view. It hands a chosen photo or symbol to the target through
 // the picker actions; the route screen passes the gate's result, the services and the port.
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
+import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
@@ -56,6 +59,7 @@ const UNAVAILABLE_STYLE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { readonly statusKey: string; readonly onPrivacySettings: () => void }) {
+  const nuvraText = useNuvraText();
   const unavailable = UNAVAILABLE_STYLE_KEYS.has(statusKey);
   return (
     <View style={[styles.banner, unavailable ? styles.bannerUnavailable : null]}>
@@ -77,7 +81,10 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
 }
 
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
+  const nuvraText = useNuvraText();
   const { services, pickerTarget, routeContext, profile } = props;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const [pickingSource, setPickingSource] = useState<PickerPhotoSourceId | null>(null);
   const [pending, setPending] = useState(false);
@@ -108,9 +115,11 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       mutationScope: props.mutationScope,
       targetPersonId: props.targetPersonId,
       onCommitRefused: () => setPending(false),
+      homeMutations,
+      mutationActions,
       ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
     }),
-    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight],
+    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight, homeMutations, mutationActions],
   );
 
   const runGuarded = useCallback(
@@ -212,6 +221,7 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
 }
 
 export function PhotoPickerUnavailable({ bodyKey, testID, onCancel }: { readonly bodyKey: string; readonly testID: string; readonly onCancel: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
       <NuvraText style={styles.subtitle}>{nuvraText(bodyKey)}</NuvraText>

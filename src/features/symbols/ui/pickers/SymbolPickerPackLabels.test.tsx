@@ -5,10 +5,11 @@ import { createTestServices } from '../../../../test-support/createTestServices'
 import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
 import { renderOnRoute } from '../../../../test-support/renderOnRoute';
 import { typeInto } from '../../../../test-support/textEntry';
-import { nuvraText } from '../../../designSystem';
+
 import { symbolServices } from '../../application/symbolServices';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen } from './SymbolPickerScreen';
+import { nuvraText } from '../../../../test-support/bokmalText';
 
 // One registry for the file, whose launch packs hold the school pack.
 const services = createTestServices();

@@ -1,13 +1,14 @@
 // The symbol picker's further parts: the full level's guidance, the legacy icon panel, the
 // own-photo controls, the hint for a stored symbol that is gone, and the empty search.
 import { StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { ResolvedLegacySymbolIcon } from '../../pickers/symbolPickerModel';
 import { symbolPickerTestIds } from '../../pickers/symbolPickerModel';
 import { ResponsiveColumns } from './PickerColumns';
 import { LegacyIconTile, symbolPickerTileStyles } from './SymbolPickerTiles';
 
 export function SymbolPickerFullGuidance() {
+  const nuvraText = useNuvraText();
   return (
     <View testID={symbolPickerTestIds.fullGuidance} style={styles.card}>
       <NuvraText accessibilityRole="header" style={symbolPickerTileStyles.previewTitle}>
@@ -19,6 +20,7 @@ export function SymbolPickerFullGuidance() {
 }
 
 export function SymbolPickerLegacyIconPanel({ icons, minTouchTarget, onSelect }: { readonly icons: readonly ResolvedLegacySymbolIcon[]; readonly minTouchTarget: number; readonly onSelect: (icon: ResolvedLegacySymbolIcon) => void }) {
+  const nuvraText = useNuvraText();
   if (icons.length === 0) return null;
   return (
     <View testID={symbolPickerTestIds.iconPanel} style={styles.section}>
@@ -35,6 +37,7 @@ export function SymbolPickerLegacyIconPanel({ icons, minTouchTarget, onSelect }:
 }
 
 export function SymbolPickerOwnPhotoControl({ kind, minTouchTarget, onOpen }: { readonly kind: 'own_photo' | 'own_photo.simple'; readonly minTouchTarget: number; readonly onOpen: () => void }) {
+  const nuvraText = useNuvraText();
   if (kind === 'own_photo.simple') {
     const label = nuvraText('symbol_picker.own_photo.simple');
     return (
@@ -56,6 +59,7 @@ export function SymbolPickerOwnPhotoControl({ kind, minTouchTarget, onOpen }: { 
 }
 
 export function SymbolPickerMissingSymbolHint({ hintKey }: { readonly hintKey: string }) {
+  const nuvraText = useNuvraText();
   return (
     <View testID={symbolPickerTestIds.missingSymbolHint} accessibilityLiveRegion="polite" style={[styles.card, styles.hint]}>
       <NuvraText style={symbolPickerTileStyles.previewTitle}>{nuvraText(hintKey)}</NuvraText>
@@ -64,6 +68,7 @@ export function SymbolPickerMissingSymbolHint({ hintKey }: { readonly hintKey: s
 }
 
 export function SymbolPickerEmptyState({ minTouchTarget, onUseOwnPhoto }: { readonly minTouchTarget: number; readonly onUseOwnPhoto: () => void }) {
+  const nuvraText = useNuvraText();
   const label = nuvraText('symbol_picker.empty_state.use_own_photo');
   return (
     <View testID={symbolPickerTestIds.emptyState} style={styles.section}>

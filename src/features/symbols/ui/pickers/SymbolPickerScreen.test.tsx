@@ -10,7 +10,7 @@ import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/r
 import { tap } from '../../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../../test-support/renderOnRoute';
 import { typeInto } from '../../../../test-support/textEntry';
-import { nuvraText } from '../../../designSystem';
+
 import type { SpeechRecognitionAvailability } from '../../../speech';
 import { symbolRecencyServices } from '../../application/symbolRecency';
 import { InMemorySymbolRecencyPersistenceStore } from '../../application/symbolRecencyPersistence';
@@ -19,6 +19,7 @@ import { toDefaultSymbolReference, type SymbolReference } from '../../applicatio
 import type { PickerNavigator, PickerPublishPorts } from '../../pickers/pickerTargets';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen, type SymbolPickerAvailableScreenProps } from './SymbolPickerScreen';
+import { nuvraText } from '../../../../test-support/bokmalText';
 
 type Profile = SymbolPickerAvailableScreenProps['profile'];
 const PERSON = 'person_a';

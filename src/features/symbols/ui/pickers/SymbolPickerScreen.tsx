@@ -1,9 +1,12 @@
 // The symbol picker proper: tabs, the search field with its clear and voice buttons, the chips,
 // the recent symbols, the day-view preview, the result grid and the panels around it, under a
 // surface that takes every touch while a choice is being committed.
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
+import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
 import { useRecentSymbols } from '../../application/symbolRecency';
@@ -49,6 +52,7 @@ import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyl
 import { useSymbolData } from '../useSymbolData';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
+  const nuvraText = useNuvraText();
   return (
     <View style={styles.fill}>
       <View style={styles.fill} pointerEvents={pending ? 'none' : 'auto'} importantForAccessibility={pending ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={pending} aria-hidden={pending}>
@@ -66,6 +70,7 @@ export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { 
 }
 
 export function SymbolPickerUnavailable({ bodyKey, onCancel, testID }: { readonly bodyKey: string; readonly onCancel: () => void; readonly testID: string }) {
+  const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('symbol_picker.title')} testID={symbolPickerTestIds.screen} scroll={false}>
       <NuvraText style={styles.muted}>{nuvraText(bodyKey)}</NuvraText>
@@ -98,12 +103,15 @@ export interface SymbolPickerAvailableScreenProps {
 }
 
 export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenProps) {
+  const nuvraText = useNuvraText();
   const { pickerTarget, routeContextParams, navigator, profile } = props;
   const [tab, setTab] = useState<PickerTab>(props.initialTab === 'own-photo' ? 'symbols' : props.initialTab);
   const [query, setQuery] = useState('');
   const [activeChipIds, setActiveChipIds] = useState<readonly string[]>([]);
   const [pending, setPending] = useState(false);
   const fence = useRef(new PickerSelectionTransactionFence()).current;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { mutationActions } = useHomeContextServices();
   const minTouchTarget = minimumTouchTargetForProfile(profile);
   const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
   const { isCurated } = layout;
@@ -156,6 +164,8 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               targetPersonId: props.activePersonId,
               isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
               onDenied: () => undefined,
+              homeMutations,
+              mutationActions,
               ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
             },
             () =>
@@ -186,7 +196,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller, homeMutations, mutationActions],
   );
 
   const openPhotoPicker = () =>

@@ -2,7 +2,7 @@
 // search, and the chips that narrow the symbols to a topic when nothing is typed.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CloseIcon, MicIcon, NuvraButton, NuvraPressable, NuvraText, NuvraTextInput, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { CloseIcon, MicIcon, NuvraButton, NuvraPressable, NuvraText, NuvraTextInput, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import { useRouteFocusEffect } from '../../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import { SYMBOL_PICKER_CHIPS, symbolPickerDynamicTestIds, symbolPickerTestIds } from '../../pickers/symbolPickerModel';
@@ -18,6 +18,7 @@ export interface SymbolSearchDictationInput {
 }
 
 export function useSymbolSearchDictation(input: SymbolSearchDictationInput) {
+  const nuvraText = useNuvraText();
   const latest = useRef(input);
   useLayoutEffect(() => {
     latest.current = input;
@@ -53,6 +54,7 @@ export interface SymbolPickerSearchFieldProps {
 }
 
 export function SymbolPickerSearchField({ query, onQueryChange, showClear, minTouchTarget, dictation }: SymbolPickerSearchFieldProps) {
+  const nuvraText = useNuvraText();
   const { view, controller } = dictation;
   const dictateLabel = nuvraText(view.labelKey);
   return (
@@ -109,6 +111,7 @@ export function SymbolPickerSearchField({ query, onQueryChange, showClear, minTo
 }
 
 export function SymbolPickerChips({ activeChipIds, onToggle, minTouchTarget }: { readonly activeChipIds: readonly string[]; readonly onToggle: (chipId: string) => void; readonly minTouchTarget: number }) {
+  const nuvraText = useNuvraText();
   return (
     <View accessibilityRole="group" accessibilityLabel={nuvraText('symbol_picker.chips.label')} testID={symbolPickerTestIds.chips} style={styles.chips}>
       {SYMBOL_PICKER_CHIPS.map((chip) => {

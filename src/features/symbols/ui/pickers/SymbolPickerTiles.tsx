@@ -1,7 +1,7 @@
 // The symbol picker's pictures: the symbol image, the grid tile, the recent tile, the legacy icon
 // tile and the day-view preview. A pack label shows only when the body passes one.
 import { StyleSheet, View } from 'react-native';
-import { NuvraPressable, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraPressable, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { symbolFileStem, symbolPickerDynamicTestIds, symbolPickerTestIds } from '../../pickers/symbolPickerModel';
 import { useContentVisualsEnabled } from '../ContentVisualPreferenceProvider';
@@ -59,6 +59,7 @@ export function SymbolTile({ symbol, symbolSize = SYMBOL_RENDER_SIZE_DP.pickerGr
 }
 
 export function RecentSymbolTile({ symbol, packSourceLabel, minTouchTarget, onSelect }: { readonly symbol: ResolvedSymbol; readonly packSourceLabel?: string; readonly minTouchTarget: number; readonly onSelect: () => void }) {
+  const nuvraText = useNuvraText();
   return (
     <NuvraPressable
       accessibilityRole="button"
@@ -93,6 +94,7 @@ export function LegacyIconTile({ iconId, symbol, minTouchTarget, onSelect }: { r
 }
 
 export function SymbolMinDagPreview({ symbol, packSourceLabel }: { readonly symbol: ResolvedSymbol; readonly packSourceLabel?: string }) {
+  const nuvraText = useNuvraText();
   const subtitle = nuvraText('symbol_picker.preview.subtitle');
   return (
     <View accessible accessibilityRole="summary" testID={symbolPickerTestIds.minDagPreview} style={styles.preview}>
