@@ -13,7 +13,6 @@ import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
-  installSealedFieldKeyLossReporter,
   ownPhotoCacheServices,
   platformDatabaseManager,
   storageServices,
@@ -182,12 +181,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
   // stays silent; events live only in the ring buffer). The local-user repositories and unlock
-  // are handed its local-user reporter through the process ports. A row sealed under a lost
-  // custody key is recorded once per row.
+  // are handed its local-user reporter through the process ports.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installSealedFieldKeyLossReporter((error) =>
-    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
-  );
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
@@ -306,11 +301,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ],
   });
   // The SQLite binding, whose database manager shares the storage group's purge authority with
-  // the barriers and the purge runtime. The active home's database is named by the home context
-  // group's cell.
+  // the barriers and the purge runtime, and whose handles record rows sealed under a lost key in
+  // that group's record. The active home's database is named by the home context group's cell.
   installPlatformSQLite(host.sqlite, {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
+    sealedFieldKeyLosses: services.get(storageServices).sealedFieldKeyLosses,
     lookupNativeModule,
     authority: services.get(storageServices).purgeAuthority,
     activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,

@@ -1,6 +1,6 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
 // the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
-// and the field availability events. All of them are built here once, over one authority; code
+// the field availability events and the record of rows sealed under a lost key. All of them are built here once, over one authority; code
 // that writes through a barrier is handed it from this group. The decrypted own photos are the
 // local user's: their group empties the cache when that user's life ends.
 import { registerActiveHomeAuthorityInvalidationHandler } from '../homeContext/activeAuthorizedHomeContext';
@@ -10,6 +10,7 @@ import { PurgeAuthorityStore } from './connections/purgeAuthority';
 import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
 import { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';
+import { SealedFieldKeyLosses } from './fieldCrypto/sealedFieldKeyLoss';
 import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
 import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
@@ -21,6 +22,8 @@ export interface StorageServices {
   readonly privacyPurge: PrivacyPurgeRuntimeController;
   /** The latest protected value that failed to open or seal, for the life of the process. */
   readonly fieldAvailability: FieldAvailabilityEvents;
+  /** Rows sealed under a lost custody key, recorded once per row; every database handle carries it. */
+  readonly sealedFieldKeyLosses: SealedFieldKeyLosses;
 }
 
 const ignore = (): void => undefined;
@@ -48,6 +51,9 @@ export const storageServices = defineServiceGroup<StorageServices>({
         reportFailure: ports.reports.privacyFailure,
       }),
       fieldAvailability: new FieldAvailabilityEvents(),
+      sealedFieldKeyLosses: new SealedFieldKeyLosses((error) =>
+        ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
+      ),
     });
   },
 });

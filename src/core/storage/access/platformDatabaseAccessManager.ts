@@ -16,6 +16,7 @@ import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { ManagedRawConnection } from '../connections/managedConnectionCell';
 import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
+import type { SealedFieldKeyLosses } from '../fieldCrypto/sealedFieldKeyLoss';
 import { withBoundedSQLiteStorageRetry } from '../connections/storagePressure';
 import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressureConnection';
 
@@ -30,6 +31,8 @@ export interface PlatformDatabaseManagerOptions {
   readonly onFirstWrite?: () => void;
   /** Where a damaged database file is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
+  /** Where rows sealed under a lost key are reported; dropped when absent. */
+  readonly sealedFieldKeyLosses?: SealedFieldKeyLosses;
 }
 
 const FILE_SCHEME = 'file://';
@@ -134,6 +137,7 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
     createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
     options.authority,
     options.reportFailure,
+    options.sealedFieldKeyLosses,
   );
   openMigrations.set(manager, {
     async withoutMigration(work) {

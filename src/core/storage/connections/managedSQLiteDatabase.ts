@@ -6,10 +6,20 @@ import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
 export type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue };
 
+/**
+ * Where a database's rows sealed under a lost custody key are reported, once per row: the
+ * storage group's record (SealedFieldKeyLosses), which the field crypto layer fills.
+ */
+export interface SealedFieldKeyLossSink {
+  report(error: Error): void;
+}
+
 /** Statements inside an exclusive transaction; they go straight to the transaction's connection. */
 export interface SQLiteTransactionHandle {
   /** The database the statements run on, where the handle knows it; sealed fields are bound to it. */
   readonly canonicalName?: string;
+  /** Where a row of this database sealed under a lost key is reported; absent, nowhere. */
+  readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink;
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
   /** Absent when the connection cannot enumerate rows. */
@@ -24,6 +34,8 @@ export interface ManagedSQLiteDatabase {
    * that a store had to set aside. Absent when the manager has no reporter.
    */
   readonly storageFailures?: StorageFailureReporter;
+  /** Where a row of this database sealed under a lost key is reported, once per row; absent, nowhere. */
+  readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink;
   /** Successful openings of this name in this process; 0 before the first. */
   epoch(): number;
   closeAsync(): Promise<void>;

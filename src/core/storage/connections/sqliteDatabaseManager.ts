@@ -16,7 +16,7 @@ import {
   createManagedProxy,
   type ManagedRawConnection,
 } from './managedConnectionCell';
-import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, WindowSQLiteDatabase } from './managedSQLiteDatabase';
+import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SealedFieldKeyLossSink, WindowSQLiteDatabase } from './managedSQLiteDatabase';
 import { isPrivacyDatabaseName } from './privacyDatabaseNames';
 import { PurgeAuthorityStore } from './purgeAuthority';
 import { corruptDatabaseErrorOf, DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
@@ -64,6 +64,8 @@ export class SQLiteDatabaseManager {
     authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
     /** Where a damaged file is reported, once per name; dropped when absent. */
     private readonly reportFailure?: StorageFailureReporter,
+    /** Where rows sealed under a lost key are reported, carried by every handle; dropped when absent. */
+    private readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink,
   ) {
     this.exclusive = new DeviceExclusiveCoordinator(
       {
@@ -204,6 +206,7 @@ export class SQLiteDatabaseManager {
         close: () => this.close(name),
         withLiveConnection: (work) => this.withLiveConnection(name, work),
         ...(this.reportFailure === undefined ? {} : { storageFailures: this.reportFailure }),
+        ...(this.sealedFieldKeyLosses === undefined ? {} : { sealedFieldKeyLosses: this.sealedFieldKeyLosses }),
       });
       this.proxies.set(name, proxy);
     }
@@ -283,7 +286,7 @@ export class SQLiteDatabaseManager {
     const name = cell.canonicalName;
     try {
       cell.attach(await this.dependencies.openDatabaseAsync(name));
-      await this.dependencies.onOpen(name, createDirectHandle(cell, true, () => this.evictAndClose(name, cell)));
+      await this.dependencies.onOpen(name, createDirectHandle(cell, true, () => this.evictAndClose(name, cell), this.sealedFieldKeyLosses));
       cell.markLive();
       this.epochs.set(name, this.epochOf(name) + 1);
     } catch (failure) {
@@ -331,7 +334,7 @@ export class SQLiteDatabaseManager {
     if (!cell.isLive()) throw new DatabaseQuiescedError(canonical);
     const bound = cell;
     return Object.freeze({
-      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound)),
+      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFieldKeyLosses),
       canonicalName: canonical,
       epoch: () => this.epochOf(canonical),
     });

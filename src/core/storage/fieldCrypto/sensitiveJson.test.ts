@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
 import { createTestCustody, useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { FIELD_BOUND_ENVELOPE_PREFIX, FIELD_ENVELOPE_PREFIX, type FieldCryptoPort } from './fieldCryptoPort';
-import { installSealedFieldKeyLossReporter } from './sealedFieldKeyLoss';
+import { SealedFieldKeyLosses } from './sealedFieldKeyLoss';
 import {
   isSealedFieldText,
   openSensitiveJson,
@@ -116,25 +116,21 @@ describe('sensitiveJson', () => {
 
   it('tells a value sealed under a key the custody no longer holds, naming the row, and reports each row once', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
-    try {
-      const earlier = createTestCustody().port;
-      const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE, earlier);
-      // The custody that replaced a lost key: one with no key yet, and one that made a new one.
-      const empty = createTestCustody().port;
-      const renewed = createTestCustody().port;
-      await sealSensitiveJson({ sourceUri: 'file:///new.jpg' }, PLACE, renewed);
-      for (const port of [empty, renewed, empty]) {
-        const failure = await openSensitiveJson(sealed, PLACE, port).catch((error: unknown) => error);
-        expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
-        expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', reason: 'sealed_field_key_lost', retryable: false, place: PLACE });
-      }
-      await expect(openSensitiveJson(sealed, { ...PLACE, row: 'other' }, empty)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
-      expect(reports.map((error) => error.place.row)).toEqual(['media.v1', 'other']);
-      expect(reports[0]!.message).toContain(HOME_A);
-    } finally {
-      restore();
+    const keyLosses = new SealedFieldKeyLosses((error) => reports.push(error));
+    const earlier = createTestCustody().port;
+    const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE, earlier);
+    // The custody that replaced a lost key: one with no key yet, and one that made a new one.
+    const empty = createTestCustody().port;
+    const renewed = createTestCustody().port;
+    await sealSensitiveJson({ sourceUri: 'file:///new.jpg' }, PLACE, renewed);
+    for (const port of [empty, renewed, empty]) {
+      const failure = await openSensitiveJson(sealed, PLACE, port, keyLosses).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
+      expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', reason: 'sealed_field_key_lost', retryable: false, place: PLACE });
     }
+    await expect(openSensitiveJson(sealed, { ...PLACE, row: 'other' }, empty, keyLosses)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
+    expect(reports.map((error) => error.place.row)).toEqual(['media.v1', 'other']);
+    expect(reports[0]!.message).toContain(HOME_A);
   });
 
   it('tells a key lost before its row was read from damage, for texts of earlier releases too', async () => {
@@ -309,20 +305,16 @@ describe('sensitiveJson results, member for member', () => {
 
   it('fails on the first sealed member in an array whose key is lost, reports the row once and opens no further member', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
-    try {
-      const custody = numberedCustody('key_lost');
-      const stored: JsonValue = { kept: { plain: 1 }, list: [{ x: 1 }, { sourceUri: S(1) }, { sourceUri: S(2) }] };
-      for (let read = 0; read < 2; read += 1) {
-        const failure = await openSensitiveJson(stored, PLACE, custody.port).catch((error: unknown) => error);
-        expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
-        expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', place: PLACE });
-      }
-      expect(custody.opens()).toBe(2);
-      expect(reports).toHaveLength(1);
-    } finally {
-      restore();
+    const keyLosses = new SealedFieldKeyLosses((error) => reports.push(error));
+    const custody = numberedCustody('key_lost');
+    const stored: JsonValue = { kept: { plain: 1 }, list: [{ x: 1 }, { sourceUri: S(1) }, { sourceUri: S(2) }] };
+    for (let read = 0; read < 2; read += 1) {
+      const failure = await openSensitiveJson(stored, PLACE, custody.port, keyLosses).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
+      expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', place: PLACE });
     }
+    expect(custody.opens()).toBe(2);
+    expect(reports).toHaveLength(1);
   });
 
   it('fails on a damaged sealed member inside an array', async () => {

@@ -8,7 +8,7 @@ import { isObjectRecord } from '../../parsing';
 import { utf8Bytes, utf8Text } from '../../contracts/utf8';
 import { isFieldSealRefusedError } from './fieldCryptoNativePort';
 import { FIELD_BOUND_ENVELOPE_PREFIX, isFieldEnvelope, resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
-import { reportSealedFieldKeyLoss } from './sealedFieldKeyLoss';
+import type { SealedFieldKeyLossSink } from '../connections/managedSQLiteDatabase';
 import {
   databaseBoundFieldContext,
   isSealedFieldText,
@@ -154,13 +154,14 @@ export async function sealSensitiveJson(value: JsonValue, place: SealedFieldPlac
 
 /**
  * Opens every sealed member under the context of its form; plain members pass through
- * unchanged. A member sealed under a lost key is reported (once per row) and fails with
- * SensitiveFieldKeyLostError, naming the row.
+ * unchanged. A member sealed under a lost key is reported to `keyLosses` (once per row) and
+ * fails with SensitiveFieldKeyLostError, naming the row.
  */
 export async function openSensitiveJson(
   stored: JsonValue,
   place: SealedFieldPlace,
   port?: FieldCryptoPort | null,
+  keyLosses?: SealedFieldKeyLossSink,
 ): Promise<{ value: JsonValue }> {
   const crypto = portFor(port);
   const value = await mapSensitive(stored, async (member) => {
@@ -172,7 +173,7 @@ export async function openSensitiveJson(
     const outcome = await crypto.open({ context, envelope: sealed.envelope });
     if (outcome.status === 'key_lost') {
       const lost = new SensitiveFieldKeyLostError(place);
-      reportSealedFieldKeyLoss(lost);
+      keyLosses?.report(lost);
       throw lost;
     }
     if (outcome.status === 'damaged') throw new SensitiveFieldDamagedError(context);

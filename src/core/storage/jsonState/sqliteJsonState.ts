@@ -22,6 +22,7 @@ import {
   selectStateRowText,
   serializeDatabaseWork,
   SQLiteJsonStateError,
+  sealedFieldKeyLossesOf,
   sqliteStateRowPlace,
   writeSealedStateRow,
   type JsonStateDatabase,
@@ -90,7 +91,7 @@ function writableCopy<T>(key: string, value: T, validate: Validate<T>, code: 'E_
 /** Parses and opens a row's stored text read through `database`; answers the value, or throws what went wrong. */
 export async function openStoredStateText(database: object, key: string, text: string): Promise<unknown> {
   const parsed = JSON.parse(text) as JsonValue;
-  return (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value;
+  return (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key), undefined, sealedFieldKeyLossesOf(database))).value;
 }
 
 async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<T>): Promise<RowRead<T>> {

@@ -3,7 +3,7 @@
 // and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
-import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import type { SealedFieldKeyLossSink, SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
 import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { sqlTable } from '../sql';
@@ -59,20 +59,27 @@ export function sqliteDatabaseNameOf(handle: object): string | null {
   return typeof name === 'string' && name.length > 0 ? name : null;
 }
 
+/** Where a handle reports rows sealed under a lost key, or undefined when it does not say. */
+export function sealedFieldKeyLossesOf(handle: object): SealedFieldKeyLossSink | undefined {
+  return (handle as { readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink }).sealedFieldKeyLosses;
+}
+
 export function sqliteStateRowPlace(database: object, key: string): SealedFieldPlace {
   return { database: sqliteDatabaseNameOf(database), table: sqliteSyncStateTableName, row: key };
 }
 
 /**
- * Statements that name the database of `named`: the transaction handle itself when it names
- * one, else a handle over the same statements that carries the name.
+ * Statements that name the database of `named` and report its lost-key rows where it does: the
+ * transaction handle itself when it says both, else a handle over the same statements that does.
  */
 function statementsNamedLike(statements: JsonStateStatements, named: object): JsonStateStatements {
-  const name = sqliteDatabaseNameOf(named);
-  if (name === null || sqliteDatabaseNameOf(statements) !== null) return statements;
+  const name = sqliteDatabaseNameOf(statements) ?? sqliteDatabaseNameOf(named);
+  const keyLosses = sealedFieldKeyLossesOf(statements) ?? sealedFieldKeyLossesOf(named);
+  if (name === sqliteDatabaseNameOf(statements) && keyLosses === sealedFieldKeyLossesOf(statements)) return statements;
   const getAll = statements.getAllAsync;
   return Object.freeze({
-    canonicalName: name,
+    ...(name === null ? {} : { canonicalName: name }),
+    ...(keyLosses === undefined ? {} : { sealedFieldKeyLosses: keyLosses }),
     execAsync: (sql: string) => statements.execAsync(sql),
     getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
     runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),

@@ -18,6 +18,7 @@ import {
   projectionTombstoneNamespace,
   recordRow,
   selectStateRowText,
+  sealedFieldKeyLossesOf,
   sqliteDatabaseNameOf,
   sqliteOutboxStateKey,
   sqliteProjectionStateKey,
@@ -56,7 +57,7 @@ async function readLegacyRow(database: SyncRecordMigrationHandle, key: string): 
     // A row that is not JSON migrates as a present but empty value.
     return { present: true, value: null };
   }
-  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value };
+  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key), undefined, sealedFieldKeyLossesOf(database))).value };
 }
 
 /** The states held by the JSON rows, checked against the initial outbox's home. */

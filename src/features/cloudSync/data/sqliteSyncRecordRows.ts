@@ -7,6 +7,7 @@ import {
   openSensitiveJson,
   runStatements,
   sealSensitiveJson,
+  sealedFieldKeyLossesOf,
   sqliteDatabaseNameOf,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
@@ -128,12 +129,13 @@ export async function readAllRecordRows(reader: SyncRecordReader): Promise<Opene
     `SELECT namespace, record_key, position, value FROM ${sqliteSyncRecordTableSql} ORDER BY namespace, position, record_key`,
   );
   const databaseName = sqliteDatabaseNameOf(reader);
+  const keyLosses = sealedFieldKeyLossesOf(reader);
   return Promise.all(
     stored.map(async (row) => {
       const namespace = typeof row.namespace === 'string' ? row.namespace : '';
       const recordKey = typeof row.record_key === 'string' ? row.record_key : '';
       const parsed = parseStoredText(row.value);
-      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowPlace(databaseName, namespace, recordKey))).value;
+      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowPlace(databaseName, namespace, recordKey), undefined, keyLosses)).value;
       return { namespace, recordKey, position: row.position, value };
     }),
   );
