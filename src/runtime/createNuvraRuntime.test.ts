@@ -150,9 +150,9 @@ describe('createNuvraRuntime', () => {
     const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, place, createTestCustody().port);
     const withoutTheKey = createTestCustody().port;
     // The storage group's record, which every database handle carries to its stores.
-    const { sealedFieldKeyLosses } = runtime.services.get(storageServices);
+    const { keyLosses } = runtime.services.get(storageServices).sealedFields;
     for (let read = 0; read < 2; read += 1) {
-      await expect(openSensitiveJson(sealed, place, withoutTheKey, sealedFieldKeyLosses)).rejects.toMatchObject({ retryable: false });
+      await expect(openSensitiveJson(sealed, place, withoutTheKey, keyLosses)).rejects.toMatchObject({ retryable: false });
     }
     const recorded = runtime.diagnostics.ringBuffer
       .snapshot()
@@ -208,8 +208,8 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['sqlite started']);
     const database = await manager.open('nuvra-runtime-check.db');
     await expect(database.getFirstAsync<{ answer: number }>('SELECT 42 AS answer')).resolves.toEqual({ answer: 42 });
-    // Its stores report rows sealed under a lost key to the storage group's record.
-    expect(database.sealedFieldKeyLosses).toBe(runtime.services.get(storageServices).sealedFieldKeyLosses);
+    // Its stores seal through the storage group's custody ports and report lost keys to its record.
+    expect(database.sealedFields).toBe(runtime.services.get(storageServices).sealedFields);
     await database.closeAsync();
   });
 

@@ -11,7 +11,7 @@ import { appStateServices } from '../core/appState/appStateServices';
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
-  installPlatformFieldCryptoPort,
+  fillPlatformFieldCryptoPorts,
   installPlatformSQLite,
   ownPhotoCacheServices,
   platformDatabaseManager,
@@ -186,13 +186,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
-  // 2. Native stand-ins and the field crypto slots they fill; the SQLite binding, installed once
-  // the registry below is built, opens through both. The first write asks the host to keep the
-  // storage.
+  // 2. Native stand-ins, which fill the storage group's field crypto ports once the registry below
+  // is built; the SQLite binding, installed then too, opens through both. The first write asks
+  // the host to keep the storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
-  installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
@@ -301,12 +300,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ],
   });
   // The SQLite binding, whose database manager shares the storage group's purge authority with
-  // the barriers and the purge runtime, and whose handles record rows sealed under a lost key in
-  // that group's record. The active home's database is named by the home context group's cell.
+  // the barriers and the purge runtime, and whose handles carry that group's sealed fields: the
+  // custody ports, filled now and again at every opening, and the lost-key record. The active
+  // home's database is named by the home context group's cell.
+  fillPlatformFieldCryptoPorts(services.get(storageServices).sealedFields.ports, lookupNativeModule);
   installPlatformSQLite(host.sqlite, {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
-    sealedFieldKeyLosses: services.get(storageServices).sealedFieldKeyLosses,
+    sealedFields: services.get(storageServices).sealedFields,
     lookupNativeModule,
     authority: services.get(storageServices).purgeAuthority,
     activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,

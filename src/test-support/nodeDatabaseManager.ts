@@ -1,7 +1,7 @@
 // A database manager over a temporary node SQLite platform, for suites that need real SQLite
 // behind a ManagedSQLiteDatabase.
 import type { StorageFailureReporter } from '../core/diagnostics/failureChannels';
-import type { SealedFieldKeyLosses } from '../core/storage/fieldCrypto/sealedFieldKeyLoss';
+import type { SealedFields } from '../core/storage/fieldCrypto/sealedFields';
 import type { DirectSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import {
@@ -19,7 +19,7 @@ export interface TestDatabaseManagerOptions {
   /** The manager's storage failure channel, which its handles carry; none by default. */
   readonly reportFailure?: StorageFailureReporter;
   /** Where its handles report rows sealed under a lost key; nowhere by default. */
-  readonly sealedFieldKeyLosses?: SealedFieldKeyLosses;
+  readonly sealedFields?: SealedFields;
 }
 
 /** The host adapter made from the platform's binding and file system. */
@@ -48,6 +48,6 @@ export function createTestDatabaseManager(
     createNodeDatabaseManagerDependencies(platform, options.onOpen),
     options.authority ?? new PurgeAuthorityStore(),
     options.reportFailure,
-    options.sealedFieldKeyLosses,
+    options.sealedFields,
   );
 }

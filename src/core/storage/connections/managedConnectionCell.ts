@@ -1,7 +1,8 @@
 // One connection of one database name: its state, its serial queue and the handles bound to it.
 // Work of a cell runs one piece at a time; a failure reaches only the caller of that piece.
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from '../../../platform/sqlite/types';
-import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SealedFieldKeyLossSink, SQLiteTransactionHandle } from './managedSQLiteDatabase';
+import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SQLiteTransactionHandle } from './managedSQLiteDatabase';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
@@ -83,18 +84,18 @@ export class ManagedConnectionCell {
 }
 
 /** What a transaction handle tells of its database: its name and where its sealed rows report. */
-export type TransactionHandleNaming = Pick<SQLiteTransactionHandle, 'canonicalName' | 'sealedFieldKeyLosses'>;
+export type TransactionHandleNaming = Pick<SQLiteTransactionHandle, 'canonicalName' | 'sealedFields'>;
 
-function namingOf(canonicalName: string, sealedFieldKeyLosses: SealedFieldKeyLossSink | undefined): TransactionHandleNaming {
-  return sealedFieldKeyLosses === undefined ? { canonicalName } : { canonicalName, sealedFieldKeyLosses };
+function namingOf(canonicalName: string, sealedFields: SealedFields | undefined): TransactionHandleNaming {
+  return sealedFields === undefined ? { canonicalName } : { canonicalName, sealedFields };
 }
 
 /** Statements of the running transaction go straight to its connection, without queueing. */
 export function createInlineTransactionHandle(raw: ManagedRawConnection, naming: TransactionHandleNaming = {}): SQLiteTransactionHandle {
-  const { canonicalName, sealedFieldKeyLosses } = naming;
+  const { canonicalName, sealedFields } = naming;
   const handle: SQLiteTransactionHandle = {
     ...(canonicalName === undefined ? {} : { canonicalName }),
-    ...(sealedFieldKeyLosses === undefined ? {} : { sealedFieldKeyLosses }),
+    ...(sealedFields === undefined ? {} : { sealedFields }),
     execAsync: (sql) => raw.execAsync(sql),
     getFirstAsync: (sql, ...params) => raw.getFirstAsync(sql, ...params),
     runAsync: (sql, ...params) => raw.runAsync(sql, ...params),
@@ -175,12 +176,12 @@ export function createDirectHandle(
   cell: ManagedConnectionCell,
   allowOpening: boolean,
   closeAsync: () => Promise<void>,
-  sealedFieldKeyLosses?: SealedFieldKeyLossSink,
+  sealedFields?: SealedFields,
 ): DirectSQLiteDatabase {
   return Object.freeze({
     closeAsync,
-    ...(sealedFieldKeyLosses === undefined ? {} : { sealedFieldKeyLosses }),
-    ...statementsThrough((work) => cell.enqueue(work, allowOpening), namingOf(cell.canonicalName, sealedFieldKeyLosses)),
+    ...(sealedFields === undefined ? {} : { sealedFields }),
+    ...statementsThrough((work) => cell.enqueue(work, allowOpening), namingOf(cell.canonicalName, sealedFields)),
   });
 }
 
@@ -189,7 +190,7 @@ export interface ManagedProxyBindings {
   close(): Promise<void>;
   withLiveConnection<T>(work: (raw: ManagedRawConnection) => Promise<T>): Promise<T>;
   readonly storageFailures?: StorageFailureReporter;
-  readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink;
+  readonly sealedFields?: SealedFields;
 }
 
 /** The one handle of a database name: every call waits for windows and runs on the name's queue. */
@@ -199,7 +200,7 @@ export function createManagedProxy(canonicalName: string, bindings: ManagedProxy
     epoch: () => bindings.epoch(),
     closeAsync: () => bindings.close(),
     ...(bindings.storageFailures === undefined ? {} : { storageFailures: bindings.storageFailures }),
-    ...(bindings.sealedFieldKeyLosses === undefined ? {} : { sealedFieldKeyLosses: bindings.sealedFieldKeyLosses }),
-    ...statementsThrough((work) => bindings.withLiveConnection(work), namingOf(canonicalName, bindings.sealedFieldKeyLosses)),
+    ...(bindings.sealedFields === undefined ? {} : { sealedFields: bindings.sealedFields }),
+    ...statementsThrough((work) => bindings.withLiveConnection(work), namingOf(canonicalName, bindings.sealedFields)),
   });
 }

@@ -3,8 +3,9 @@
 // and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
-import type { SealedFieldKeyLossSink, SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
+import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import { sealedFieldsOf } from '../fieldCrypto/sealedFields';
+import { fieldPortOf, sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { sqlTable } from '../sql';
 
@@ -59,27 +60,22 @@ export function sqliteDatabaseNameOf(handle: object): string | null {
   return typeof name === 'string' && name.length > 0 ? name : null;
 }
 
-/** Where a handle reports rows sealed under a lost key, or undefined when it does not say. */
-export function sealedFieldKeyLossesOf(handle: object): SealedFieldKeyLossSink | undefined {
-  return (handle as { readonly sealedFieldKeyLosses?: SealedFieldKeyLossSink }).sealedFieldKeyLosses;
-}
-
 export function sqliteStateRowPlace(database: object, key: string): SealedFieldPlace {
   return { database: sqliteDatabaseNameOf(database), table: sqliteSyncStateTableName, row: key };
 }
 
 /**
- * Statements that name the database of `named` and report its lost-key rows where it does: the
- * transaction handle itself when it says both, else a handle over the same statements that does.
+ * Statements that name the database of `named` and carry its sealed fields: the transaction
+ * handle itself when it has both, else a handle over the same statements that does.
  */
 function statementsNamedLike(statements: JsonStateStatements, named: object): JsonStateStatements {
   const name = sqliteDatabaseNameOf(statements) ?? sqliteDatabaseNameOf(named);
-  const keyLosses = sealedFieldKeyLossesOf(statements) ?? sealedFieldKeyLossesOf(named);
-  if (name === sqliteDatabaseNameOf(statements) && keyLosses === sealedFieldKeyLossesOf(statements)) return statements;
+  const sealed = sealedFieldsOf(statements) ?? sealedFieldsOf(named);
+  if (name === sqliteDatabaseNameOf(statements) && sealed === sealedFieldsOf(statements)) return statements;
   const getAll = statements.getAllAsync;
   return Object.freeze({
     ...(name === null ? {} : { canonicalName: name }),
-    ...(keyLosses === undefined ? {} : { sealedFieldKeyLosses: keyLosses }),
+    ...(sealed === undefined ? {} : { sealedFields: sealed }),
     execAsync: (sql: string) => statements.execAsync(sql),
     getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
     runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),
@@ -184,5 +180,5 @@ export async function writeSealedStateRow(statements: JsonStateStatements, key: 
 
 /** Seals the row's sensitive members for the database `database` names. */
 export async function sealStateValue(database: object, key: string, value: unknown): Promise<JsonValue> {
-  return sealSensitiveJson(value as JsonValue, sqliteStateRowPlace(database, key));
+  return sealSensitiveJson(value as JsonValue, sqliteStateRowPlace(database, key), fieldPortOf(database));
 }

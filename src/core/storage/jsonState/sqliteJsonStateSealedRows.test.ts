@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { installProductionFieldCryptoPort, type FieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
-import { SealedFieldKeyLosses } from '../fieldCrypto/sealedFieldKeyLoss';
+import type { FieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
 import { SensitiveFieldKeyLostError } from '../fieldCrypto/sensitiveJson';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import { loadJsonState, loadJsonStateInTransaction, saveJsonState, updateJsonState } from './sqliteJsonState';
@@ -48,18 +47,17 @@ const readers: { name: string; read: (base: Base) => Promise<unknown> }[] = [
 
 describe('sealed JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
-  afterEach(() => installProductionFieldCryptoPort(null));
 
-  async function homeDatabase(name: string, port: FieldCryptoPort, sealedFieldKeyLosses?: SealedFieldKeyLosses) {
-    installProductionFieldCryptoPort(port);
-    const opened = await openDatabase(sealedFieldKeyLosses === undefined ? { name } : { name, sealedFieldKeyLosses });
+  async function homeDatabase(name: string, port: FieldCryptoPort, reportKeyLoss?: (error: SensitiveFieldKeyLostError) => void) {
+    const sealedFields = sealedFieldsWith(port, reportKeyLoss);
+    const opened = await openDatabase({ name, sealedFields });
     const init = () => initializeDatabase(opened.database);
     await init();
     const base: Base = { database: opened.database, key: KEY, init, validate: isDoc };
     const rowText = () => opened.raw((db) => readStateRows(db).find((row) => row.key === KEY)?.value);
     const putRowText = (value: string) =>
       opened.raw((db) => db.prepare('INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)').run(KEY, value, 'raw'));
-    return { ...opened, base, rowText, putRowText };
+    return { ...opened, sealedFields, base, rowText, putRowText };
   }
 
   it('seals members bound to the database the handle names, also through a transaction handle', async () => {
@@ -110,11 +108,11 @@ describe('sealed JSON state rows', () => {
 
   it('fails every read of a row sealed under a lost key, naming the row, keeps the row, reports it once, and lets the store reset it', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const home = await homeDatabase(HOME_A, createTestCustody().port, new SealedFieldKeyLosses((error) => reports.push(error)));
+    const home = await homeDatabase(HOME_A, createTestCustody().port, (error) => reports.push(error));
     await saveJsonState({ ...home.base, value: STORED });
     const before = home.rowText();
     // The device's custody key is gone: this custody holds another one, or none at all.
-    installProductionFieldCryptoPort(createTestCustody().port);
+    home.sealedFields.ports.fill(createTestCustody().port);
     for (const { name, read } of readers) {
       const failure = await read(home.base).catch((error: unknown) => error);
       expect(failure, name).toBeInstanceOf(SensitiveFieldKeyLostError);
