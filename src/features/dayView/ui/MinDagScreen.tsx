@@ -41,12 +41,13 @@ import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRouti
 import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
-import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from '../application/minDagActivityCard';
 import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
 import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
 import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
 import { useActivityCompletion } from '../application/useActivityCompletion';
+import { useSameRecord } from '../application/sameRecord';
 import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
 import { MinDagBildeView } from './MinDagBildeView';
@@ -132,6 +133,8 @@ function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A)
   latest.current = handler;
   return useState(() => (...args: A) => latest.current(...args))[0];
 }
+
+const sameCompletionEntry = (a: MinDagActivityCompletionEntry, b: MinDagActivityCompletionEntry) => a.done === b.done && a.completedAt === b.completedAt;
 
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
@@ -238,6 +241,8 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
 
   const symbolData = useSymbolData();
   const { requiredMobileText, resolveMobileText, activeLocale } = useNuvraTextLookup();
+  const completionOverrides = useSameRecord(completions.completionByOccurrenceKey, sameCompletionEntry);
+  const routineOverrides = useSameRecord(routineCheckOffs.checkedByOccurrenceKey, Object.is);
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
@@ -246,12 +251,12 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
       resolveMobileText,
       globalRepresentationOverride: axis.settings.representationOverride,
       activitySubstepDoneOverrides: visitState.substepDoneOverrides,
-      activityCompletionOverrides: completions.completionByOccurrenceKey,
-      routineCheckOffs: routineCheckOffs.checkedByOccurrenceKey,
+      activityCompletionOverrides: completionOverrides,
+      routineCheckOffs: routineOverrides,
       symbolData,
     });
     return built;
-  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
+  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completionOverrides, routineOverrides, symbolData]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {
