@@ -18,10 +18,11 @@ export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager'
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
-export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall';
-export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
-export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
-export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
+export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, FieldCryptoPorts, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
+export { SealedFieldKeyLosses, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
+export { createSealedFields, type SealedFields } from './fieldCrypto/sealedFields';
+export { fillPlatformFieldCryptoPorts } from './fieldCrypto/fieldCryptoInstall';
+export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, fieldPortOf, openSensitiveJson, sealedFieldKeyLossesOf, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
 export { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
 export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
@@ -44,4 +45,3 @@ export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 export { FieldAvailabilityEvents, fieldAvailabilityMessageKey, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
 // The sealed-file port, for the hosts that seal recordings, and the context of an own photo file.
 export { ownPhotoFileContext } from './fieldCrypto/encryptedOwnPhotoCache';
-export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';

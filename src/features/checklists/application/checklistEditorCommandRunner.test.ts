@@ -12,7 +12,7 @@ import {
   OWN_ITEM_ID,
   publishEditorHome,
 } from '../../../test-support/checklistEditorFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { sqliteChecklistSyncActions } from '../../../test-support/checklistSyncCommitAdapter';
@@ -26,7 +26,6 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 const homeContext = createHomeContextServices();
 
 const openDatabase = useJsonStateDatabase();
-const installCustody = useInstalledTestCustody();
 let removePort: () => void = () => undefined;
 
 beforeEach(() => {
@@ -46,8 +45,8 @@ type SetUpOptions = {
 
 async function setUp(options: SetUpOptions = {}) {
   const state = { boot: editorBootSnapshot() };
-  installCustody();
-  const { database } = await openDatabase();
+  const custody = createTestCustody();
+  const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
   const sync = await sqliteChecklistSyncActions(database, state);
   const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
   const close = vi.fn();
