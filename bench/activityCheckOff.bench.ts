@@ -14,11 +14,9 @@ import { createHomeContextServices, type HomeContextServices } from '../src/core
 import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
 import {
-  createPlatformFieldCryptoPort,
   FIELD_KEY_HANDLE,
   FIELD_NATIVE_MODULE_NAME,
   HomeScopedMutationBarrier,
-  installProductionFieldCryptoPort,
   PurgeAuthorityStore,
 } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
@@ -185,7 +183,6 @@ function rawFloor(directory: string, measured: Measured): number[] {
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(custody));
   const appDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-'));
   const rawDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-raw-'));
   try {

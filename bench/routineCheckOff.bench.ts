@@ -1,9 +1,9 @@
-// Routine check-off toggles through the whole path (action authority, barrier, committed sync
-// answer, store, latest-state write queue, JSON state row on the database manager) over Homes
-// that already hold 1k, 10k and 100k overrides, against raw better-sqlite3 writing the same row
-// text, serialised from the same state, to the same kind of file, both at the app's durability
-// (synchronous FULL). The row is written whole on every change, so both costs grow with the
-// stored overrides; the figures show how fast, and the ratios how much the store adds to the
+// Routine check-off toggles through the check-off path (action authority, the sync command's
+// answer, store, the step's own JSON state row written in the commit's transaction on the
+// database manager) over Homes that already hold 1k, 10k and 100k check-offs, against raw
+// better-sqlite3 writing the same row text in a transaction of the same kind of file, both at
+// the app's durability (synchronous FULL). Each check-off writes only its own row, so neither
+// cost should grow with the stored check-offs; the ratios show how much the store adds to the
 // floor at each size. Beside them, one routine of as many steps as toggles, checked off one step
 // after another: its p95 should stay flat from the first steps to the last.
 import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
@@ -12,7 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
-import { SQLiteRoutineCheckOffPersistenceStore, RoutineCheckOffStore, toggleRoutineCheckOffWith, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from '../src/features/routines';
+import { SQLiteRoutineCheckOffPersistenceStore, RoutineCheckOffStore, type RoutineCheckOffStoredState } from '../src/features/routines';
+import { rowCommittingCheckOff } from '../src/test-support/routineCheckOffCommit';
 import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
@@ -24,7 +25,7 @@ const STEP_WINDOW = 100;
 const STORED_OVERRIDES = [1_000, 10_000, 100_000] as const;
 const DAY = '2026-06-13';
 const INSERT = 'INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)';
-const KEY = 'routines.check_off.v1';
+const ROW_KEY_BASE = 'routines.check_off_occurrence.v1';
 
 const pointOf = (i: number) => `rpt_p${i}`;
 /** Overrides of other steps on earlier days, as a Home collects them over time. */
@@ -58,50 +59,30 @@ interface Figures {
 
 async function throughStore(directory: string, seed: RoutineCheckOffStoredState, pointAt: (i: number) => string = (i) => pointOf(i % 50)): Promise<Figures & { readonly samples: readonly number[] }> {
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), HOME_DATA_DATABASE);
-  const sqlite = new SQLiteRoutineCheckOffPersistenceStore(database);
-  await sqlite.replace(seed);
-  let writes = 0;
-  let bytes = 0;
-  // Sized after each sample: serialising the row once more is the bench's work, not the store's.
-  const written: RoutineCheckOffStoredState[] = [];
-  let lastWrite: Promise<void> = Promise.resolve();
-  const counted: RoutineCheckOffPersistenceStore = {
-    load: () => sqlite.load(),
-    replace: (state) => {
-      writes += 1;
-      written.push(state);
-      lastWrite = sqlite.replace(state);
-      return lastWrite;
-    },
-  };
+  const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
+  await persistence.replace(seed);
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome);
   const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
-  const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => counted });
-  await store.hydrate(counted);
+  const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
+  await store.hydrate(persistence);
+  const { checkOff, written } = rowCommittingCheckOff(store, database, HOME_DATA_DATABASE, homeContext);
   const samples: number[] = [];
   try {
     for (let i = 0; i < TOGGLES; i += 1) {
       const started = performance.now();
-      const committed = await toggleRoutineCheckOffWith(
-        store,
-        { routinePointId: pointAt(i), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
-        () => undefined,
-        homeContext,
-      );
+      const committed = await checkOff({ routinePointId: pointAt(i), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A });
       if (!committed) throw new Error('A benchmark toggle was not committed');
-      // Until the row is written: that is when the check-off is durable.
-      await lastWrite;
       samples.push(performance.now() - started);
-      for (const state of written.splice(0)) bytes += JSON.stringify(state).length;
     }
     await assertAppDurability(database);
   } finally {
     stopConfirming();
     await database.closeAsync();
   }
-  return { p95Ms: p95(samples), writesPerToggle: writes / TOGGLES, bytesPerWrite: bytes / Math.max(1, writes), samples };
+  const bytes = written.reduce((sum, text) => sum + text.length, 0);
+  return { p95Ms: p95(samples), writesPerToggle: written.length / TOGGLES, bytesPerWrite: bytes / Math.max(1, written.length), samples };
 }
 
 function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures {
@@ -109,6 +90,10 @@ function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures 
   useAppDurability(db);
   db.exec('CREATE TABLE IF NOT EXISTS nuvra_sync_state (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)');
   const insert = db.prepare(INSERT);
+  const seedRows = db.transaction(() => {
+    for (const [key, done] of Object.entries(seed.overrides)) insert.run(`${ROW_KEY_BASE}.${key}`, JSON.stringify({ schemaVersion: 1, done }), SQLITE_STATE_UPDATED_AT);
+  });
+  seedRows();
   const overrides: Record<string, boolean> = { ...seed.overrides };
   let bytes = 0;
   const samples: number[] = [];
@@ -116,9 +101,9 @@ function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures 
     const started = performance.now();
     const key = `${pointOf(i % 50)}@${DAY}`;
     overrides[key] = !(overrides[key] ?? false);
-    const text = JSON.stringify({ schemaVersion: 1, overrides });
+    const text = JSON.stringify({ schemaVersion: 1, done: overrides[key] });
     db.exec('BEGIN EXCLUSIVE');
-    insert.run(KEY, text, SQLITE_STATE_UPDATED_AT);
+    insert.run(`${ROW_KEY_BASE}.${key}`, text, SQLITE_STATE_UPDATED_AT);
     db.exec('COMMIT');
     samples.push(performance.now() - started);
     bytes += text.length;
@@ -147,8 +132,8 @@ export async function run(): Promise<void> {
       rmSync(rawDirectory, { recursive: true, force: true });
     }
   }
-  // One long routine checked off step after step on one day: each check-off adds its step to the
-  // row, so the last steps write the longest row; p95 of the last window over the first.
+  // One long routine checked off step after step on one day: each check-off writes its own step's
+  // row, so the last steps cost what the first did; p95 of the last window over the first.
   const stepsDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-checkoff-steps-'));
   try {
     const { samples } = await throughStore(stepsDirectory, storedState(0), (i) => pointOf(i));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort } from '../src/core/storage';
+import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../src/core/storage';
 import { createSQLiteSyncStores } from '../src/features/cloudSync';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
@@ -149,7 +149,6 @@ const round = (value: number, digits = 4) => Number(value.toFixed(digits));
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(custody));
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-outbox-'));
   try {
     const reference = raw(directory);
@@ -174,7 +173,6 @@ export async function run(): Promise<void> {
     const growth = percentile(value.get(10_000)!.latencies, 50) / percentile(value.get(1_000)!.latencies, 50);
     console.log(JSON.stringify({ bench: 'sync-outbox-enqueue-p50-growth-1000-to-10000', value: round(growth, 3), unit: 'ratio', reference: 1, ratio: round(growth, 3) }));
   } finally {
-    installProductionFieldCryptoPort(null);
     rmSync(directory, { recursive: true, force: true });
   }
 }

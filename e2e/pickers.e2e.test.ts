@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { osloHourOfTodayScript } from './support/shiftedClock';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
@@ -17,6 +18,9 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
 
   async function open(profile: string, path: string, keep = false): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    // A new activity starts at the next whole hour, at the latest 23:00; late in the evening that
+    // start has passed and the day views no longer show it, so the pages live in this morning.
+    await context.addInitScript({ content: osloHourOfTodayScript(9) });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);

@@ -99,8 +99,8 @@ describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', 
       expect(await check.done(page, step)).toBe(false);
       await checkScreen(page, profile, 'open');
 
-      // The screen binds the check-off store to the home's data database as it opens; the row is
-      // there once that has happened.
+      // Nothing of the day is stored before the press; the check-off waits for the screen's start
+      // of the store's binding to the home's data database, so its row goes there.
       const stored = () => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.storedCheckOffs());
       await expect.poll(stored).toEqual({});
       await page.getByTestId(check.press(step)).click();

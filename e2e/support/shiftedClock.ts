@@ -1,7 +1,7 @@
-// Runs before the page's own code on every later load: `Date` runs ahead by the address's
-// `clockShiftMs`, as a device whose clock was set forward. The monotonic clock is left alone.
-export const SHIFT_DATE_SCRIPT = `(() => {
-  const shiftMs = Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0');
+// Scripts that run before the page's own code on every later load and make `Date` run ahead (or
+// behind) of the real clock, as a device whose clock was set so. The monotonic clock is left alone.
+const shiftedDateScript = (shiftSource: string) => `(() => {
+  const shiftMs = ${shiftSource};
   if (!Number.isFinite(shiftMs) || shiftMs === 0) return;
   const RealDate = Date;
   class ShiftedDate extends RealDate {
@@ -10,3 +10,21 @@ export const SHIFT_DATE_SCRIPT = `(() => {
   }
   globalThis.Date = ShiftedDate;
 })();`;
+
+/** Shifts by the address's `clockShiftMs`, so a test can move the clock between two loads. */
+export const SHIFT_DATE_SCRIPT = shiftedDateScript(`Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0')`);
+
+/**
+ * Shifts so that the page's clock reads today at the given Oslo hour, the real minutes and seconds
+ * dropped: a journey whose screens depend on the time of day then runs the same at any hour.
+ */
+export function osloHourOfTodayScript(hour: number): string {
+  const now = Date.now();
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Oslo', hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+      .formatToParts(now)
+      .map((part) => [part.type, Number(part.value)]),
+  ) as Record<'hour' | 'minute' | 'second', number>;
+  const sinceHour = ((parts.hour - hour) * 3600 + parts.minute * 60 + parts.second) * 1000;
+  return shiftedDateScript(String(-sinceHour));
+}

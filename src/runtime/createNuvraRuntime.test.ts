@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
-import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
+import { openSensitiveJson, sealSensitiveJson, storageServices } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
@@ -150,7 +150,11 @@ describe('createNuvraRuntime', () => {
     const place = { database: 'nuvra-mobile-sync.db', table: 'nuvra_sync_state', row: 'runtime.check.v1' };
     const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, place, createTestCustody().port);
     const withoutTheKey = createTestCustody().port;
-    for (let read = 0; read < 2; read += 1) await expect(openSensitiveJson(sealed, place, withoutTheKey)).rejects.toMatchObject({ retryable: false });
+    // The storage group's record, which every database handle carries to its stores.
+    const { keyLosses } = runtime.services.get(storageServices).sealedFields;
+    for (let read = 0; read < 2; read += 1) {
+      await expect(openSensitiveJson(sealed, place, withoutTheKey, keyLosses)).rejects.toMatchObject({ retryable: false });
+    }
     const recorded = runtime.diagnostics.ringBuffer
       .snapshot()
       .filter((event) => event.event === 'persistence.operation.failed' && event.data.operation === 'sealed_field_open');
@@ -205,6 +209,8 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['sqlite started']);
     const database = await manager.open('nuvra-runtime-check.db');
     await expect(database.getFirstAsync<{ answer: number }>('SELECT 42 AS answer')).resolves.toEqual({ answer: 42 });
+    // Its stores seal through the storage group's custody ports and report lost keys to its record.
+    expect(database.sealedFields).toBe(runtime.services.get(storageServices).sealedFields);
     await database.closeAsync();
   });
 

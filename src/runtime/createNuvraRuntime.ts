@@ -11,9 +11,8 @@ import { appStateServices } from '../core/appState/appStateServices';
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
-  installPlatformFieldCryptoPort,
+  fillPlatformFieldCryptoPorts,
   installPlatformSQLite,
-  installSealedFieldKeyLossReporter,
   ownPhotoCacheServices,
   platformDatabaseManager,
   storageServices,
@@ -182,22 +181,17 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
   // stays silent; events live only in the ring buffer). The local-user repositories and unlock
-  // are handed its local-user reporter through the process ports. A row sealed under a lost
-  // custody key is recorded once per row.
+  // are handed its local-user reporter through the process ports.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installSealedFieldKeyLossReporter((error) =>
-    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
-  );
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
-  // 2. Native stand-ins and the field crypto slots they fill; the SQLite binding, installed once
-  // the registry below is built, opens through both. The first write asks the host to keep the
-  // storage.
+  // 2. Native stand-ins, which fill the storage group's field crypto ports once the registry below
+  // is built; the SQLite binding, installed then too, opens through both. The first write asks
+  // the host to keep the storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
-  installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
@@ -306,11 +300,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ],
   });
   // The SQLite binding, whose database manager shares the storage group's purge authority with
-  // the barriers and the purge runtime. The active home's database is named by the home context
-  // group's cell.
+  // the barriers and the purge runtime, and whose handles carry that group's sealed fields: the
+  // custody ports, filled now and again at every opening, and the lost-key record. The active
+  // home's database is named by the home context group's cell.
+  fillPlatformFieldCryptoPorts(services.get(storageServices).sealedFields.ports, lookupNativeModule);
   installPlatformSQLite(host.sqlite, {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
+    sealedFields: services.get(storageServices).sealedFields,
     lookupNativeModule,
     authority: services.get(storageServices).purgeAuthority,
     activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,

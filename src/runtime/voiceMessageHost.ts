@@ -2,7 +2,7 @@
 // support media over them, built at its first use from the host's ports; a host without them
 // records nothing.
 import { defineServiceGroup } from '../core/services';
-import { resolveSensitiveFileCryptoPort } from '../core/storage';
+import { storageServices } from '../core/storage';
 import type { VoiceFilePort, VoiceRecorderPort } from '../platform/voiceRecorder/types';
 import { createSupportPrivateMedia, type SupportPrivateMedia } from '../features/supportPortal';
 
@@ -27,14 +27,14 @@ function randomBase36(length: number): string {
 export const voiceMessageHostServices = defineServiceGroup<VoiceMessageHostServices>({
   name: 'runtime.voice_message_host',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const recording = ports.voiceRecording;
     if (recording === undefined) return Object.freeze({ host: null });
     const { files } = recording;
     const media = createSupportPrivateMedia({
       files,
       sealAtUri: async (input) => {
-        const port = resolveSensitiveFileCryptoPort();
+        const port = get(storageServices).sealedFields.ports.sensitiveFilePort();
         if (port === null) throw new Error('Sealed files are unavailable');
         await port.sealAtUri(input);
       },

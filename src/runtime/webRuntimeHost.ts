@@ -33,10 +33,13 @@ import { createWebStoragePersistencePort } from '../platform/storagePersistence/
 import { createWebUrlOpener } from '../platform/urlOpener/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
-import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
+import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../core/storage';
 
-async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string }): Promise<void> {
-  const port = resolveSensitiveFileCryptoPort();
+async function sealOwnPhotoAtUri(
+  custody: FieldCryptoPorts,
+  { sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string },
+): Promise<void> {
+  const port = custody.sensitiveFilePort();
   if (port === null) throw new Error('Own photo custody is not installed');
   await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
 }
@@ -86,6 +89,9 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
   const files = createOpfsVoiceFilePort();
   // Own photos live in the origin-private file system; the custody seals them there.
   const ownPhotoFiles = createOpfsOwnPhotoFileStore();
+  // The file ports over the custody this host registers, for the photo and recording ports
+  // below, which the host hands over before the runtime exists.
+  const custody = new FieldCryptoPorts();
   return Object.freeze({
     env: webBuildEnv(),
     appVersion: webBuildAppVersion(),
@@ -109,7 +115,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
     recordedAudio: createWebRecordedAudioPort({
       openSealedCopy: async (localCacheKey) => {
-        const opened = await resolveSensitiveFileCryptoPort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
+        const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
         return opened?.status === 'opened' ? base64UrlToBytes(opened.plaintextBase64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')) : null;
       },
     }),
@@ -117,7 +123,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     cameraGallery: createWebCameraGalleryPort({
       chooseFile: chooseFileWithInputElement,
       files: ownPhotoFiles,
-      sealAtUri: sealOwnPhotoAtUri,
+      sealAtUri: (input) => sealOwnPhotoAtUri(custody, input),
       isSecureContext: () => globalThis.isSecureContext === true,
     }),
     ownPhotoFiles,
@@ -133,6 +139,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       registerBrowserNuvraHomeSyncCustody({
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
       }, registry);
+      fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
     },
     documentLanguage: createWebDocumentLanguageSink(),
   });

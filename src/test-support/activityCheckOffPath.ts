@@ -1,13 +1,18 @@
-// The whole activity check-off path as the app wires it, over one open Home data database: the
-// screens' check-off over the sync command over a running foreground controller over the home's
-// sync stores, and the completion store bound to the user's row of the same database.
-import type { OperationFailureInput } from '../core/diagnostics';
+// The whole check-off path as the app wires it, over one open Home data database: the screens'
+// check-off over the sync command over a running foreground controller over the home's sync
+// stores, and the check-off store (activity completions, routine steps) bound to its rows of the
+// same database.
+import type { OperationFailureInput, OperationFailureReporter } from '../core/diagnostics';
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
 import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
 import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobileSyncRuntime';
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
 import { createForegroundSyncActions } from '../features/cloudSync/ui/foregroundSyncActions';
+import type { NuvraSyncActions } from '../features/cloudSync/ui/nuvraSyncActions';
+import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
+import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/useRoutineStepCheckOff';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/activityCompletionPersistence';
 import { ActivityCompletionStore } from '../features/plannerData/application/ActivityCompletionStore';
 import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/useCheckOff';
@@ -20,14 +25,32 @@ export interface ActivityCheckOffPath {
   readonly failures: readonly OperationFailureInput[];
 }
 
-export async function createActivityCheckOffPath(input: {
+export interface RoutineCheckOffPath {
+  readonly checkOff: RoutineStepCheckOff;
+  readonly store: RoutineCheckOffStore;
+  readonly persistence: SQLiteRoutineCheckOffPersistenceStore;
+  readonly failures: readonly OperationFailureInput[];
+}
+
+interface CheckOffPathInput {
   readonly database: ManagedSQLiteDatabase;
-  readonly databaseName: string;
   readonly barrier: HomeScopedMutationBarrier;
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
-  readonly localUserId: string;
   readonly now: () => string;
-}): Promise<ActivityCheckOffPath> {
+}
+
+function recordingReporter(): { readonly failures: OperationFailureInput[]; readonly reportFailure: OperationFailureReporter } {
+  const failures: OperationFailureInput[] = [];
+  return {
+    failures,
+    reportFailure: (failure) => {
+      failures.push(failure);
+      return { correlationId: 'cmd-bench', event: failure.event, operation: failure.operation, reasonCode: 'unknown' };
+    },
+  };
+}
+
+function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
   const base = bootSnapshot();
   const stores = createHomeSyncRuntimeStores({ database: input.database, homeScopeKey: homeScopeKey(), deviceId: testDeviceId, baseSnapshot: base, nowIso: input.now() });
   const controller = createRunningForegroundSyncController({
@@ -47,6 +70,10 @@ export async function createActivityCheckOffPath(input: {
     publishSyncedSnapshot: () => undefined,
     pokeScheduler: () => undefined,
   });
+  return createForegroundSyncActions(Promise.resolve(controller), input.barrier, input.homeContext);
+}
+
+export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database: input.database, localUserId: input.localUserId });
   const store = new ActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
   await store.activatePersistence({
@@ -54,15 +81,18 @@ export async function createActivityCheckOffPath(input: {
     store: persistence,
     preloadedState: await persistence.load(),
   });
-  const failures: OperationFailureInput[] = [];
-  const checkOff = createActivityCheckOff({
-    store,
-    syncActions: createForegroundSyncActions(Promise.resolve(controller), input.barrier, input.homeContext),
-    homeContext: input.homeContext,
-    reportFailure: (failure) => {
-      failures.push(failure);
-      return { correlationId: 'cmd-bench', event: failure.event, operation: failure.operation, reasonCode: 'unknown' };
-    },
-  });
+  const { failures, reportFailure } = recordingReporter();
+  const checkOff = createActivityCheckOff({ store, syncActions: checkOffSyncActions(input), reportFailure, homeContext: input.homeContext });
   return { checkOff, store, failures };
+}
+
+/** `wrap` sees every request the check-off hands the sync command, and may answer in its place. */
+export async function createRoutineCheckOffPath(input: CheckOffPathInput & { readonly wrap?: (actions: NuvraSyncActions) => NuvraSyncActions }): Promise<RoutineCheckOffPath> {
+  const persistence = new SQLiteRoutineCheckOffPersistenceStore(input.database);
+  const store = new RoutineCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+  await store.hydrate(persistence);
+  const { failures, reportFailure } = recordingReporter();
+  const actions = checkOffSyncActions(input);
+  const checkOff = createRoutineStepCheckOff({ store, syncActions: input.wrap?.(actions) ?? actions, reportFailure, homeContext: input.homeContext });
+  return { checkOff, store, persistence, failures };
 }

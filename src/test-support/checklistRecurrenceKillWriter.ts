@@ -6,7 +6,8 @@
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_KEY_HANDLE } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { sealedFieldsWith } from './fieldCryptoTestCustody';
 import { sweepChecklistRecurrenceMaterializations } from '../features/checklists/application/checklistRecurrenceJournal';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import {
@@ -26,8 +27,8 @@ function reached(point: string, killPoint: RecurrenceKillPoint): void {
 
 async function main(directory: string, keyHex: string, killPoint: RecurrenceKillPoint): Promise<void> {
   const key = Uint8Array.from(keyHex.match(/../g)!.map((pair) => parseInt(pair, 16)));
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).openPrivate(RECURRENCE_KILL_DATABASE_NAME);
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
+  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).openPrivate(RECURRENCE_KILL_DATABASE_NAME);
   const stores = recurrenceSyncStores(database);
   await stores.atomicStore.commitOperation(recurrenceCheckOffCommit());
   reached('after_check_off', killPoint);

@@ -1,17 +1,12 @@
 // The custody stand-in wired for tests: real AES-GCM through the real port, with a switch
 // that makes the custody answer as a locked device does (opens "unavailable", seals refused).
-import { afterEach } from 'vitest';
 import { createInMemoryCustodyFileStore } from '../../native/NuvraHomeSyncCustody/custodyFileStore';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn, type HomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
-import {
-  FIELD_ENCRYPTION_PROFILE,
-  FIELD_KEY_HANDLE,
-  installProductionFieldCryptoPort,
-  installSensitiveFileCryptoPort,
-  type FieldCryptoPort,
-} from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, type FieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import type { SealedFieldKeyLossReporter } from '../core/storage/fieldCrypto/sealedFieldKeyLoss';
+import { createSealedFields, type SealedFields } from '../core/storage/fieldCrypto/sealedFields';
 
 export interface TestCustody {
   readonly module: HomeSyncCustodyStandIn;
@@ -19,6 +14,13 @@ export interface TestCustody {
   readonly files: ReturnType<typeof createInMemoryCustodyFileStore>;
   /** While locked, opens answer "unavailable" and seals are refused, as on a locked device. */
   setLocked(isLocked: boolean): void;
+}
+
+/** What a database manager's handles carry for sealed fields: both ports filled with `port`. */
+export function sealedFieldsWith(port: FieldCryptoPort | null, reportKeyLoss: SealedFieldKeyLossReporter = () => undefined): SealedFields {
+  const sealedFields = createSealedFields(reportKeyLoss);
+  sealedFields.ports.fill(port);
+  return sealedFields;
 }
 
 export function createTestCustody(fieldKey?: Uint8Array): TestCustody {
@@ -41,19 +43,5 @@ export function createTestCustody(fieldKey?: Uint8Array): TestCustody {
     setLocked(next) {
       isLocked = next;
     },
-  };
-}
-
-/** Installs a test custody's port in both slots for each test and empties them afterwards. */
-export function useInstalledTestCustody(): () => TestCustody {
-  afterEach(() => {
-    installProductionFieldCryptoPort(null);
-    installSensitiveFileCryptoPort(null);
-  });
-  return () => {
-    const custody = createTestCustody();
-    installProductionFieldCryptoPort(custody.port);
-    installSensitiveFileCryptoPort(custody.port);
-    return custody;
   };
 }

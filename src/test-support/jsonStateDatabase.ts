@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { StorageFailureReporter } from '../core/diagnostics/failureChannels';
+import type { SealedFields } from '../core/storage/fieldCrypto/sealedFields';
 import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import type { SQLiteDatabaseManager } from '../core/storage/connections/sqliteDatabaseManager';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
@@ -25,6 +26,8 @@ export interface JsonStateTestDatabaseOptions {
   readonly prepare?: (db: Database.Database) => void;
   /** The manager's storage failure channel, which the database handle carries. */
   readonly reportFailure?: StorageFailureReporter;
+  /** The custody ports and lost-key record the handle carries (sealedFieldsWith); none by default, so nothing seals. */
+  readonly sealedFields?: SealedFields;
 }
 
 export function useJsonStateDatabase(): (options?: JsonStateTestDatabaseOptions) => Promise<JsonStateTestDatabase> {
@@ -33,7 +36,7 @@ export function useJsonStateDatabase(): (options?: JsonStateTestDatabaseOptions)
   afterEach(async () => {
     for (const close of closers.splice(0).reverse()) await close();
   });
-  return async ({ name = 'nuvra-mobile-sync.db', prepare, reportFailure } = {}) => {
+  return async ({ name = 'nuvra-mobile-sync.db', prepare, reportFailure, sealedFields } = {}) => {
     const platform = temp();
     const path = join(platform.directory, name);
     const raw = <T>(read: (db: Database.Database) => T): T => {
@@ -45,7 +48,10 @@ export function useJsonStateDatabase(): (options?: JsonStateTestDatabaseOptions)
       }
     };
     if (prepare) raw(prepare);
-    const manager = createTestDatabaseManager(platform, reportFailure === undefined ? {} : { reportFailure });
+    const manager = createTestDatabaseManager(platform, {
+      ...(reportFailure === undefined ? {} : { reportFailure }),
+      ...(sealedFields === undefined ? {} : { sealedFields }),
+    });
     const database = await manager.open(name);
     closers.push(() => database.closeAsync());
     return {

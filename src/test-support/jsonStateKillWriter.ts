@@ -9,7 +9,8 @@
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_KEY_HANDLE } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { sealedFieldsWith } from './fieldCryptoTestCustody';
 import { readStrictRow, updateJsonState, writeJsonStateInTransaction } from '../core/storage/jsonState/sqliteJsonState';
 import { mutateStrictJsonState } from '../core/storage/jsonState/sqliteStrictJsonState';
 import { initializeDatabase } from '../core/storage/jsonState/syncStateDatabase';
@@ -37,8 +38,8 @@ async function main(directory: string, keyHex: string, killPoint: KillPoint | nu
 
   const key = Uint8Array.from(keyHex.match(/../g)!.map((pair) => parseInt(pair, 16)));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(custody));
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(KILL_DATABASE_NAME);
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(custody));
+  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(KILL_DATABASE_NAME);
   const init = () => initializeDatabase(database);
   await init();
   // The group leads: a run resumes after the group's generation, whatever the single rows hold.

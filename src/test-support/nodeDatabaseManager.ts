@@ -1,6 +1,7 @@
 // A database manager over a temporary node SQLite platform, for suites that need real SQLite
 // behind a ManagedSQLiteDatabase.
 import type { StorageFailureReporter } from '../core/diagnostics/failureChannels';
+import type { SealedFields } from '../core/storage/fieldCrypto/sealedFields';
 import type { DirectSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import {
@@ -17,6 +18,8 @@ export interface TestDatabaseManagerOptions {
   readonly authority?: PurgeAuthorityStore;
   /** The manager's storage failure channel, which its handles carry; none by default. */
   readonly reportFailure?: StorageFailureReporter;
+  /** Where its handles report rows sealed under a lost key; nowhere by default. */
+  readonly sealedFields?: SealedFields;
 }
 
 /** The host adapter made from the platform's binding and file system. */
@@ -45,5 +48,6 @@ export function createTestDatabaseManager(
     createNodeDatabaseManagerDependencies(platform, options.onOpen),
     options.authority ?? new PurgeAuthorityStore(),
     options.reportFailure,
+    options.sealedFields,
   );
 }

@@ -1,20 +1,16 @@
-// The check-off stream of the routine kill test. Each generation is one toggle through the real
-// toggle path (action authority, barrier, committed sync operation, store), answered once a Home
-// quiesce has waited for the write the toggle started. Two of every three generations check off
+// The check-off stream of the routine kill test. Each generation is one check-off through the real
+// path (action authority, the sync command's one admission, the operation committed with the
+// step's row in its transaction), answered once the check-off answered it committed. Two of every three generations check off
 // a step of their own; the third opens the step the one before it checked, so the rows hold both
 // directions. A state's generation is its number of steps plus its number of open ones, less one.
-import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
+import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { isDeepStrictEqual } from 'node:util';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase } from '../core/storage';
 import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
-import { toggleRoutineCheckOffWith } from '../features/routines/application/routineCheckOffToggle';
+import type { RoutineStepCheckOffInput } from '../features/routines/application/routineCheckOffToggle';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
-import {
-  isRoutineCheckOffStoredState,
-  routineOccurrenceKey,
-  sqliteRoutineCheckOffStateKey,
-  type RoutineCheckOffStoredState,
-} from '../features/routines/application/routineCheckOffRecords';
+import { isRoutineCheckOffStoredState, routineOccurrenceKey, type RoutineCheckOffStoredState } from '../features/routines/application/routineCheckOffRecords';
+import { rowCommittingCheckOff } from './routineCheckOffCommit';
 import { PERSON_A } from './authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from './homeMutationFixtures';
 import type { RoutineKillStream, RoutineKillStreamRun } from './routineDraftKillStreams';
@@ -42,16 +38,9 @@ function checkOffGenerationInState(state: RoutineCheckOffStoredState): number {
 }
 
 /** One toggle of one generation, answered when it was committed and recorded. */
-async function toggleGeneration(store: RoutineCheckOffStore, homeContext: HomeContextServices, generation: number): Promise<void> {
+async function toggleGeneration(checkOff: (input: RoutineStepCheckOffInput) => Promise<boolean>, generation: number): Promise<void> {
   const step = toggledStep(generation);
-  const toggled = await toggleRoutineCheckOffWith(
-    store,
-    { ...step, titleKey: 'rutiner.trinn.start', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
-    (error) => {
-      throw error;
-    },
-    homeContext,
-  );
+  const toggled = await checkOff({ ...step, titleKey: 'rutiner.trinn.start', currentDone: false, targetPersonId: PERSON_A });
   if (!toggled) throw new Error(`The check-off of generation ${generation} was not recorded`);
 }
 
@@ -65,26 +54,27 @@ function expectedState(generation: number): RoutineCheckOffStoredState {
   return { schemaVersion: 1, overrides };
 }
 
-async function unusedFactory(): Promise<never> {
-  throw new Error('The kill stream binds its store itself');
-}
-
 export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
   name: 'checkoff',
-  key: sqliteRoutineCheckOffStateKey,
+  async read(database: ManagedSQLiteDatabase) {
+    const state = await new SQLiteRoutineCheckOffPersistenceStore(database).load();
+    return Object.keys(state.overrides).length === 0 ? undefined : state;
+  },
   async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
     const homeContext = createHomeContextServices();
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, homeContext.authorizedHome);
     confirmEveryHomeMutationAction(homeContext.mutationActions);
-    const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: unusedFactory });
     const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
+    const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
-    const resumeAfter = checkOffGenerationInState(await persistence.load());
+    if (persistence.databaseName === null) throw new Error('The kill database has no name to admit');
+    const { checkOff } = rowCommittingCheckOff(store, database, persistence.databaseName, homeContext);
+    const resumeAfter = checkOffGenerationInState({ schemaVersion: 1, overrides: store.getState().checkedByOccurrenceKey });
     return {
       resumeAfter,
       async next(generation: number) {
-        await toggleGeneration(store, homeContext, generation);
+        await toggleGeneration(checkOff, generation);
         // A Home quiesce waits for every write the barrier admitted; the next generation reopens it.
         await openHomeMutations(barrier, homeContext.authorizedHome);
       },

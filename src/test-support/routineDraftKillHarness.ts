@@ -4,7 +4,7 @@
 import { runBundledChild } from './childProcessRun';
 import { buildKillWriter } from './jsonStateKillHarness';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
-import { initializeDatabase, openStoredStateText, selectStateRowText } from '../core/storage';
+import { initializeDatabase } from '../core/storage';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { ROUTINE_KILL_DATABASE_NAME, type RoutineKillStream } from './routineDraftKillStreams';
 
@@ -56,10 +56,7 @@ export async function readRoutineKillRows(directory: string, streams: readonly R
     // A kill during the child's first start may have left the file without its tables.
     await initializeDatabase(database);
     const rows = new Map<string, unknown>();
-    for (const stream of streams) {
-      const text = await selectStateRowText(database, stream.key);
-      rows.set(stream.name, text === null ? undefined : await openStoredStateText(database, stream.key, text));
-    }
+    for (const stream of streams) rows.set(stream.name, await stream.read(database));
     return rows;
   } finally {
     await database.closeAsync();

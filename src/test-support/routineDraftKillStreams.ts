@@ -4,7 +4,7 @@
 // state of the stream. The child runs the streams it is named, one operation of each in turn;
 // another routine store joins the test by adding its stream to `ROUTINE_KILL_STREAMS`.
 import { isDeepStrictEqual } from 'node:util';
-import type { ManagedSQLiteDatabase } from '../core/storage';
+import { openStoredStateText, selectStateRowText, type ManagedSQLiteDatabase } from '../core/storage';
 import { InMemoryRoutineDraftPersistenceStore } from '../features/routines/application/routineDraftPersistence';
 import { isRoutineDraftStoredState, type RoutineDraftStoredState } from '../features/routines/application/routineDraftRecords';
 import { RoutineDraftStore } from '../features/routines/application/routineDraftStore';
@@ -24,7 +24,8 @@ export interface RoutineKillStreamRun {
 
 export interface RoutineKillStream {
   readonly name: string;
-  readonly key: string;
+  /** What the stream keeps, read from a database after a kill: undefined for nothing stored. */
+  read(database: ManagedSQLiteDatabase): Promise<unknown>;
   open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun>;
   /** The generation a stored value holds (-1 for no row or an empty state); throws for anything else. */
   generationOf(value: unknown): Promise<number>;
@@ -79,7 +80,10 @@ async function expectedDraftState(generation: number): Promise<RoutineDraftStore
 
 export const routineDraftKillStream: RoutineKillStream = Object.freeze({
   name: 'draft',
-  key: sqliteRoutineDraftStateKey,
+  async read(database: ManagedSQLiteDatabase) {
+    const text = await selectStateRowText(database, sqliteRoutineDraftStateKey);
+    return text === null ? undefined : openStoredStateText(database, sqliteRoutineDraftStateKey, text);
+  },
   async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
     const store = new RoutineDraftStore();
     const persistence = new SQLiteRoutineDraftPersistenceStore({ database });

@@ -6,7 +6,8 @@
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_KEY_HANDLE } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { sealedFieldsWith } from './fieldCryptoTestCustody';
 import { createSQLiteSyncStores } from '../features/cloudSync/data/sqliteSyncStores';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
@@ -15,9 +16,9 @@ import { SYNC_KILL_DATABASE_NAME, syncKillCommit, syncKillOutboxInitial, syncKil
 
 async function main(directory: string, keyHex: string, scenario: SyncKillScenario, killAfter: number): Promise<void> {
   const key = Uint8Array.from(keyHex.match(/../g)!.map((pair) => parseInt(pair, 16)));
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
   const counter = { statements: 0 };
-  const manager = createTestDatabaseManager(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
+  const manager = createTestDatabaseManager(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter), { sealedFields });
   const database = await manager.openPrivate(SYNC_KILL_DATABASE_NAME);
   const stores = createSQLiteSyncStores({ database, outboxInitialState: syncKillOutboxInitial, projectionInitialState: syncKillProjectionInitial });
   if (scenario === 'migrate') await stores.outboxStore.load();

@@ -6,7 +6,8 @@
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_KEY_HANDLE } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { sealedFieldsWith } from './fieldCryptoTestCustody';
 import { SQLiteTimerStateStore } from '../features/timers/application/sqliteTimerStateStore';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
@@ -14,8 +15,8 @@ import { TIMER_KILL_DATABASE_NAME, timerKillGenerationOf, timerKillRecord } from
 
 async function main(directory: string, keyHex: string): Promise<void> {
   const key = Uint8Array.from(keyHex.match(/../g)!.map((pair) => parseInt(pair, 16)));
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(TIMER_KILL_DATABASE_NAME);
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
+  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(TIMER_KILL_DATABASE_NAME);
   const store = new SQLiteTimerStateStore({ database, nowMs: () => 1_700_000_000_000 });
   for (let generation = timerKillGenerationOf(await store.load()) + 1; ; generation += 1) {
     await store.replace(timerKillRecord(generation));

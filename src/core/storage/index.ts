@@ -18,16 +18,17 @@ export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager'
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
-export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall';
-export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
-export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
-export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
+export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, FieldCryptoPorts, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
+export { SealedFieldKeyLosses, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
+export { createSealedFields, type SealedFields } from './fieldCrypto/sealedFields';
+export { fillPlatformFieldCryptoPorts } from './fieldCrypto/fieldCryptoInstall';
+export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, fieldPortOf, openSensitiveJson, sealedFieldKeyLossesOf, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
 export { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
 export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
 export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
 export { jsonStateRowReplacedOperation, loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';
-export { runInStateTransaction, runStatements, runStatementsInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
+export { runInStateTransaction, runStatements, SQLiteJsonStateError, runStatementsInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
 export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
 export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordRowPlace, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
@@ -36,7 +37,7 @@ export { createStoragePersistence, type StoragePersistence, type StoragePersiste
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
-export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
+export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
@@ -44,4 +45,3 @@ export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 export { FieldAvailabilityEvents, fieldAvailabilityMessageKey, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
 // The sealed-file port, for the hosts that seal recordings, and the context of an own photo file.
 export { ownPhotoFileContext } from './fieldCrypto/encryptedOwnPhotoCache';
-export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';

@@ -1,14 +1,15 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
 // the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
-// and the field availability events. All of them are built here once, over one authority; code
-// that writes through a barrier is handed it from this group. The decrypted own photos are the
+// the field availability events, and the sealed fields' custody ports and lost-key record that
+// every database handle carries. All of them are built here once, over one authority; code that
+// writes through a barrier is handed it from this group. The decrypted own photos are the
 // local user's: their group empties the cache when that user's life ends.
 import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
 import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
-import { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';
+import { createSealedFields, type SealedFields } from './fieldCrypto/sealedFields';
 import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
 import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
@@ -20,6 +21,11 @@ export interface StorageServices {
   readonly privacyPurge: PrivacyPurgeRuntimeController;
   /** The latest protected value that failed to open or seal, for the life of the process. */
   readonly fieldAvailability: FieldAvailabilityEvents;
+  /**
+   * The custody's field and sensitive-file ports, filled at every database opening, and the
+   * record of rows sealed under a lost key (once per row); every database handle carries it.
+   */
+  readonly sealedFields: SealedFields;
 }
 
 const ignore = (): void => undefined;
@@ -48,6 +54,9 @@ export const storageServices = defineServiceGroup<StorageServices>({
         reportFailure: ports.reports.privacyFailure,
       }),
       fieldAvailability: new FieldAvailabilityEvents(),
+      sealedFields: createSealedFields((error) =>
+        ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
+      ),
     });
   },
 });
@@ -59,10 +68,12 @@ export interface OwnPhotoCacheServices {
 export const ownPhotoCacheServices = defineServiceGroup<OwnPhotoCacheServices>({
   name: 'core.storage.own_photos',
   lifetime: 'local_user',
-  create: ({ get }) =>
-    Object.freeze({
-      ownPhotos: new EncryptedOwnPhotoCache({ availability: get(storageServices).fieldAvailability, filePort: resolveSensitiveFileCryptoPort }),
-    }),
+  create: ({ get }) => {
+    const { fieldAvailability, sealedFields } = get(storageServices);
+    return Object.freeze({
+      ownPhotos: new EncryptedOwnPhotoCache({ availability: fieldAvailability, filePort: () => sealedFields.ports.sensitiveFilePort() }),
+    });
+  },
   // The previous user's pictures in the clear must not outlive a switch, a sign-out or a purge.
   reset: ({ ownPhotos }) => ownPhotos.clear(),
 });

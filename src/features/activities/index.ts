@@ -1,7 +1,8 @@
 // Activities: the exit helper and the visibility options the activity screens share with the
-// settings screens.
+// settings screens; the read-aloud of the activity detail, the editor, the detail, voice messages,
+// photos and the pickers' hand-back.
 export { goBackOrReplace } from './application/goBackOrReplace';
-export { visibilityOptions, type ActivityVisibility, type ActivityVisibilityOption } from './application/visibilityOptions';
+export { visibilityOptions, type ActivityVisibility } from './application/visibilityOptions';
 export {
   buildActivityDetailReadAloudAction,
   createActivityDetailReadAloudActionHandler,
@@ -9,19 +10,17 @@ export {
 } from './application/activityDetailReadAloud';
 // The own-photo keys a planner item may carry and publish.
 export { isPublishableOwnPhotoKey } from './application/publishableOwnPhotoKey';
-// How the activity screens differ by presentation level.
-// The labelled back button and the editor's controls: stacking, delete, templates and the save footer.
-export { NuvraBackButton, type NuvraBackButtonProps } from './ui/NuvraBackButton';
+// The labelled back button and the editor's controls: the template apply plan, delete, the
+// template confirm and the save footer.
+export { NuvraBackButton } from './ui/NuvraBackButton';
 export {
   planActivityEditorTemplateApply,
   type ActivityTemplateOverwrite,
 } from './application/activityEditorTemplateApply';
-export { ActivityDeleteControls, type ActivityDeleteControlsProps } from './ui/ActivityDeleteControls';
-export { ActivityTemplateConfirm, type ActivityTemplateConfirmProps } from './ui/ActivityTemplateConfirm';
-export { ActivityEditorFooter, resolveActivityEditorFooterStatus, type ActivityEditorFooterProps, type ActivityEditorSaveState } from './ui/ActivityEditorFooter';
-// The activity editor: the planner contract, the draft and its checks, the record a save writes,
-// the snapshot edits and the command receipts with their fingerprint and operation ids.
-// Voice messages: the attachment rules, the clip and player view models and playback.
+export { ActivityDeleteControls } from './ui/ActivityDeleteControls';
+export { ActivityTemplateConfirm } from './ui/ActivityTemplateConfirm';
+export { ActivityEditorFooter } from './ui/ActivityEditorFooter';
+// Voice messages: the attachment, the message view model and playback.
 export {
   type VoiceMessageAttachment,
 } from './application/voiceAttachment';
@@ -32,7 +31,7 @@ export {
   createNativeRecordedVoicePlaybackPort,
   createVoiceMessagePlaybackPort,
 } from './application/voicePlayback';
-// The photo picker's rules and the activity templates' prefills.
+// The photo picker's rules.
 export {
   photoThumbnailLabel,
   recentPhotoThumbnailFromNative,
@@ -43,13 +42,12 @@ export {
   pickPhotoSourceWithNativeCameraGalleryPort,
   resolvePhotoPickerNativeAvailabilityStatusKey,
 } from './application/photoPicker';
-// The picker hand-off: sessions the editor mints and pickers publish their choice into.
-// The user's editor hand-offs: picker sessions and the voice message screen's result.
-export { activityServices, useActivityServices, type ActivityServices } from './application/activityServices';
-// The activity editor: dictation, quick add, the flows, the form and its screen.
+// The activity service group and its hook.
+export { activityServices, useActivityServices } from './application/activityServices';
+// The activity editor: quick add and its screen.
 export { useParserActivityQuickAddPort } from './ui/useParserActivityQuickAddPort';
-export { ActivityEditorScreen, type ActivityEditorScreenProps } from './ui/ActivityEditorScreen';
-// The activity detail: its view model and countdown, the screen's rules and its views and screen.
+export { ActivityEditorScreen } from './ui/ActivityEditorScreen';
+// The activity detail: its view model, the screen's rules and its screen.
 export {
   buildActivityDetailViewModel,
   type ActivityDetailViewModel,
@@ -64,7 +62,7 @@ export {
   type ActivityDetailRouteHref,
   type ActivityDetailScreenPorts,
 } from './ui/ActivityDetailScreen';
-// Voice messages: the recorder, the route's plan and screen, and the pickers' hand-back.
+// Voice messages: the route's plan and screen, and the pickers' hand-back.
 export {
   readSnapshotSupportPersons,
   resolveVoiceMessageRoute,
@@ -78,8 +76,8 @@ export {
   type ActivityPickerResult,
   type PublishActivityPickerResult,
 } from './application/activityPickerPublish';
-// The visibility picker: the supporters rule, the option row and glyph, and its screen.
-export { readVisibilityPickerChoice, selectedSupportPrincipalIdsForVisibility } from './application/visibilityPicker';
+// The visibility picker: the choice it reads back, and its screen.
+export { readVisibilityPickerChoice } from './application/visibilityPicker';
 export {
   VisibilityPickerScreen,
 } from './ui/VisibilityPicker';

@@ -1,4 +1,5 @@
-// Checklists: the store ports that home activation moves between owners.
+// Checklists: the store ports that home activation moves between owners, the check-offs and
+// their recurrence, the list view model and the checklist, editor and templates screens.
 export { checklistBootLoaders, createChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';
 // The routine screens' presentation of each profile.
 export {
@@ -11,7 +12,7 @@ export {
   type BildeActionQueueCandidate,
   type BildePriority,
 } from './application/bildeActionQueue';
-// Checklist item rules and the next occurrence of a repeating item.
+// The next occurrence of a repeating item.
 export {
   buildNextChecklistOccurrenceFromMobileItem,
   type ChecklistRecurrence,
@@ -34,14 +35,14 @@ export { useChecklistRecurrenceSteps } from './ui/useChecklistRecurrenceSteps';
 export {
   retryChecklistRecurrence,
 } from './application/checklistRecurrenceJournalRetry';
-// The checklist list view model, the presentations of the simpler levels and the profile bundles.
+// The checklist list view model and its profile bundle.
 export {
   buildHuskelisteViewModel,
 } from './application/huskelisteViewModel';
 export {
   huskelisterProfileBundle,
 } from './application/checklistProfileBundles';
-// Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
+// Checklist completion: committed and optimistic check-offs as overrides, and the view of them.
 export {
   ChecklistCompletionRuntime,
   type ChecklistCheckOffPublishResult,
@@ -49,28 +50,31 @@ export {
 export {
   resolveChecklistCompletionViewModel,
 } from './application/checklistCompletionView';
-// The checklist screen: its handlers (check-off, read-aloud, remind-again), its presentation and its views.
+// The checklist screen: the repetition recovery, the remind-again handler, the repetition notice,
+// the item press and the screen.
 export {
   type ChecklistRepetitionRecovery,
 } from './application/checklistScreenHandlers';
 export {
   createChecklistRemindAgainHandler,
 } from './application/checklistRemindAgain';
-export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, type ChecklistRepetitionStatusProps } from './ui/ChecklistNotices';
-export { ChecklistItemRow, EnkelChecklistItemRow, type ChecklistItemPress } from './ui/ChecklistItemRows';
-export { HuskelisterScreen, type HuskelisterScreenProps } from './ui/HuskelisterScreen';
-// The checklist editor: its screen, the lock dialog, and the session the pickers write into.
-export { ChecklistEditorScreen, closeChecklistEditor, type ChecklistEditorScreenProps } from './ui/ChecklistEditorScreen';
-export { ChecklistLockDialogScreen, type ChecklistLockDialogScreenProps } from './ui/ChecklistLockDialogScreen';
+export { ChecklistRepetitionStatus } from './ui/ChecklistNotices';
+export { type ChecklistItemPress } from './ui/ChecklistItemRows';
+export { HuskelisterScreen } from './ui/HuskelisterScreen';
+// The checklist editor: its screen, the lock dialog, its services hook, the data it reads and the
+// template apply plan.
+export { ChecklistEditorScreen } from './ui/ChecklistEditorScreen';
+export { ChecklistLockDialogScreen } from './ui/ChecklistLockDialogScreen';
 export { useChecklistEditorServices } from './ui/useChecklistEditorServices';
 export type { ChecklistEditorDataRead } from './application/checklistEditorCommandRunner';
-export { getTemplateItemKeys, planChecklistTemplateApply, type ChecklistTemplateId } from './application/checklistTemplates';
-// The checklist templates screen: its summaries, its one session start and its cards.
-export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';
+export { planChecklistTemplateApply } from './application/checklistTemplates';
+// The checklist templates screen, its recovery view and the editor receipt it reads; the
+// dictation kit of the item fields.
+export { ChecklistTemplatesScreen, TemplatesRecovery } from './ui/ChecklistTemplatesScreen';
 export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScreen';
 export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
 // The checklist editor session as the pickers see it: the inbox of a chosen picture and the
-// support authority key a picker's session lookup is bound to.
-export { checklistEditorPickerInbox, type ChecklistEditorPickerInbox, type ChecklistEditorPickerLookup } from './application/checklistEditorSession';
+// support authority key a picker's session lookup is bound to, and the session store.
+export { checklistEditorPickerInbox } from './application/checklistEditorSession';
 export { resolveChecklistEditorSupportAuthorityKey } from './application/checklistEditorReceipts';
 export { ChecklistEditorSessionStore } from './application/checklistEditorSession';

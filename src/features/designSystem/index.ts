@@ -1,5 +1,7 @@
 // The design system: tokens, theme and style sheets, viewports and shell chrome, text scale
-// and the text component, accessibility, hold-to-read, and the analog clock.
+// and the text component, accessibility, hold-to-read, status banners, buttons and their icons,
+// pressables and press analytics, fields and dialogs, progressive mounting, screen scaffolds,
+// the analog clock, the display-profile presentation, the icon set and test ids.
 export {
   defaultNuvraThemeId,
   isNuvraThemeId,
@@ -18,7 +20,7 @@ export {
 } from './application/tokens';
 export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraTheme } from './application/theme';
 
-export { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './application/accentColors';
+export { nuvraAccentTextFor } from './application/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
 
 export { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type DesignSystemPreferences, type DesignSystemPreferencesSource, type MemoryDesignSystemPreferences } from './application/designSystemPreferences';
@@ -48,8 +50,8 @@ export {
 } from './application/nuvraTextScale';
 export { useNuvraTextScale } from './application/useNuvraTextScale';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
-export { NuvraControlLabelContext, useNuvraControlLabel } from './application/controlLabelContext';
-export { NuvraText, type NuvraTextProps } from './ui/NuvraText';
+export { NuvraControlLabelContext } from './application/controlLabelContext';
+export { NuvraText } from './ui/NuvraText';
 export { useActiveUiLocale, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
 
 export {
@@ -75,7 +77,7 @@ export {
   minimumTouchTargetForProfile,
   nuvraCheckableAccessibility,
 } from './application/accessibilityContract';
-export { useModalFocusContract, useRouteHeadingFocus } from './ui/accessibilityFocusRuntime';
+export { useModalFocusContract } from './ui/accessibilityFocusRuntime';
 export {
   designSystemServices,
   useNuvraAccessibilityFocus,
@@ -85,15 +87,15 @@ export {
   statusAnnouncementProps,
   useIosStatusAnnouncement,
 } from './application/statusAnnouncement';
-export { NuvraStatusBanner, type NuvraStatusBannerProps } from './ui/NuvraStatusBanner';
-export { NuvraFieldUnavailableBanner, type NuvraFieldUnavailableBannerProps } from './ui/NuvraFieldUnavailableBanner';
-export { NuvraNotSavedBanner, NuvraNotSavedNotice, type NuvraNotSavedBannerProps, type NuvraNotSavedNoticeProps, type NuvraNotSavedRetry } from './ui/NuvraNotSavedBanner';
-export { BOOT_LOADING_ANNOUNCEMENT_KEY, BootLoadingStatus, type BootLoadingStatusProps } from './ui/BootLoadingStatus';
+export { NuvraStatusBanner } from './ui/NuvraStatusBanner';
+export { NuvraFieldUnavailableBanner } from './ui/NuvraFieldUnavailableBanner';
+export { NuvraNotSavedBanner, NuvraNotSavedNotice } from './ui/NuvraNotSavedBanner';
+export { BootLoadingStatus } from './ui/BootLoadingStatus';
 
-export { inferNuvraButtonIconName, normalizeButtonLabelForIcon } from './application/buttonIconInference';
-export { nuvraButtonIconTable, resolveNuvraButtonIconName, resolveNuvraButtonIconSymbolName } from './application/buttonIconName';
-export { createBlockedSymbolConceptCheck, isBlockedButtonSymbolConcept, type BlockedSymbolConceptCheck } from './application/buttonIconBlockedConcepts';
-export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon, type ButtonIconSymbolProps } from './ui/ButtonIcon';
+export { inferNuvraButtonIconName } from './application/buttonIconInference';
+export { resolveNuvraButtonIconSymbolName } from './application/buttonIconName';
+export { createBlockedSymbolConceptCheck } from './application/buttonIconBlockedConcepts';
+export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon } from './ui/ButtonIcon';
 export {
   PressAnalyticsContext,
   productAnalyticsPressPort,
@@ -102,52 +104,51 @@ export {
   type AnalyticsControlPolicy,
   type PressAnalyticsPort,
 } from './application/pressAnalyticsPort';
-export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './ui/NuvraTrackedNativePressable';
-export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
-export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
-export { NuvraConfirmDialog, type NuvraConfirmDialogProps } from './ui/NuvraConfirmDialog';
+export { NuvraTrackedNativePressable } from './ui/NuvraTrackedNativePressable';
+export { NuvraPressable } from './ui/NuvraPressable';
+export { NuvraSwitch } from './ui/NuvraSwitch';
+export { NuvraConfirmDialog } from './ui/NuvraConfirmDialog';
 export { nuvraBottomSheetStyles } from './ui/nuvraBottomSheetStyles';
 export { nuvraTabChipStyles } from './ui/nuvraTabChipStyles';
-export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
-export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
-export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
-export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';
-export { NuvraFormActionButton, type NuvraFormActionButtonProps } from './ui/NuvraFormActionButton';
+export { NuvraDropdownField } from './ui/NuvraDropdownField';
+export { ReadAloudPressable } from './ui/ReadAloudPressable';
+export { type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
+export { NuvraButton } from './ui/NuvraButton';
+export { NuvraFormActionButton } from './ui/NuvraFormActionButton';
 
-export { NuvraTextInput, resolveNuvraTextInputProps, type NuvraTextInputProps } from './ui/NuvraTextInput';
+export { NuvraTextInput } from './ui/NuvraTextInput';
 export {
+  answerProgressiveCount,
   clampProgressiveCount,
+  initialProgressiveViewState,
+  nextProgressiveCount,
+  normalizeProgressiveMount,
   PROGRESSIVE_LIST_BATCH_SIZE,
   requiredProgressiveCount,
 } from './application/progressiveMount';
-export { useProgressiveMountCount, type AnimationFrameScheduler } from './ui/useProgressiveMountCount';
+export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
 
-export { NuvraBrandMark, type NuvraBrandMarkProps } from './ui/NuvraBrandMark';
-export { ScreenScaffold, type ScreenScaffoldProps } from './ui/ScreenScaffold';
+export { NuvraBrandMark } from './ui/NuvraBrandMark';
+export { ScreenScaffold } from './ui/ScreenScaffold';
 export {
   LeastRouteActionButton,
   LeastRouteScreen,
   leastTransactionExitAction,
 } from './ui/LeastRouteScreen';
 
-export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
+export { AnalogClock } from './ui/AnalogClock';
 
 export { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, shellTabVisibilityForProfile, type MinDagControls, type ShellTabVisibility } from './application/displayProfilePresentation';
-export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';
+export { NuvraActionStatusText } from './ui/NuvraActionStatusText';
 export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';
-export { NuvraStateActionButton, type NuvraStateActionButtonProps } from './ui/NuvraStateActionButton';
+export { NuvraStateActionButton } from './ui/NuvraStateActionButton';
 
-// The seventeen icons and their prop types, as the icon set's own index lists them.
+// The seventeen icons, as the icon set's own index lists them.
 export * from './ui/icons';
 export {
   NuvraSvgFrame,
 } from './ui/icons/NuvraSvgFrame';
-export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
-export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';
-export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';
-// The chevron that marks a row leading on.
-export { ChevronRightIcon } from './ui/icons/nuvraIcons';
+export { NuvraDateTimeField } from './ui/NuvraDateTimeField';
+export { friendlyNuvraDate, isNuvraDateKey } from './application/humanDateTimeInput';
+export { buttonIconGlyphs } from './application/buttonIconGlyphs';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
-export { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from './application/progressiveMount';
-// The symbol picker's clear and voice-search buttons.
-export { CloseIcon, MicIcon } from './ui/icons/nuvraIcons';

@@ -1,6 +1,7 @@
-// Planner state and data boot: the data boot, the data provider and its state, the planner
-// snapshot, home partition activation and the activity completion store.
-export { plannerDataServices, usePlannerDataServices, type ActivityCompletionFollower, type PlannerDataServices } from './application/plannerDataServices';
+// Planner state and data boot: the service group, the data boot, the data provider and its state,
+// the planner snapshot and fingerprint, home partition activation, the home projection store, the
+// synthetic persona preview, and the activity completion store and check-off hook.
+export { plannerDataServices, usePlannerDataServices } from './application/plannerDataServices';
 export type { ActivityCompletionStore } from './application/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
@@ -13,7 +14,7 @@ export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBounde
 export { plannerDataFingerprint } from './application/plannerDataFingerprint';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
-export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProviderRuntimeInput } from './application/productionNuvraDataProviderRuntime';
+export { createProductionNuvraDataProviderRuntime } from './application/productionNuvraDataProviderRuntime';
 export { sqliteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export {
@@ -21,19 +22,18 @@ export {
   type SyntheticPersonaPreviewProcessPort,
   type SyntheticPersonaPreviewRuntimeConfig,
 } from './application/syntheticPersonaPreview';
-export { resolveMobileMutationRuntimeScope, type MobileMutationRuntimeScope } from './application/syntheticPersonaPreview';
-export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
-export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';
+export { resolveMobileMutationRuntimeScope } from './application/syntheticPersonaPreview';
+export { NuvraDataProvider } from './ui/NuvraDataProvider';
+export { NuvraSetupDataProvider } from './ui/NuvraSetupDataProvider';
 export type { NuvraDataState } from './application/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,
 } from './application/syntheticPersonaPreviewRoute';
-// The activity completion toggle's requests, and the planner snapshot the day view reads.
-
+// The activity check-off hook and the occurrence day of a completion.
 export { useCheckOff, type ActivityCheckOff } from './application/useCheckOff';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
-export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';
+export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 // A reader of the committed data state, for flows that re-check it at the moment of a write.
 export { useNuvraDataSnapshotReader } from './application/nuvraDataProviderContext';

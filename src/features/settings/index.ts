@@ -1,22 +1,16 @@
-// Settings: the settings store and its selectors, theme ids and the boot theme hint, background
-// sync settings and the home-switch ports of the settings; the protected session (its capability
-// record and pure operations, the process-wide runtime with its forwarding functions, the access
-// hook of protected screens and the access rules they share); the contrast, UI locale and
-// speech-rate rules the settings share with their readers, the external-store selector and
-// selector context, the display-level bundles of the profile axis settings, the persisted
-// preferences record with its per-user form and stores, the preference store kept per active
-// local user with its adapters and the platform factory, and the profile axis settings stores,
-// controller, process-wide runtime with its persistence status, provider and per-person
-// subscription; the protected code: the settings-protection coordinate and authority, the
-// verifier repositories over the secure store and in memory, and the scoped protection service;
-// the settings infrastructure read models with their provider, the rows they allow and the
-// synthetic preview's protected-code authority; what a verified code leads to (the session of its
-// return target, the protection opt-in intent, the mandatory onboarding step and its code proof);
-// the onboarding persistence (the onboarding PIN, choice and protected-code change queue with their
-// stores, mirror and durable operations), the first-run identity rules and the protected-code status.
+// Settings: the settings store, its state and selectors, and the persisted preferences with
+// their per-user form and stores; theme ids, background sync settings and the home-switch ports;
+// the protected session (its clock, authority, runtime, service group and access rules); the
+// contrast, UI locale and speech-rate rules the settings share with their readers; the
+// external-store selector and its context; the profile axis settings (bundles, records, stores,
+// controller, runtime provider, display-level command and hooks); the settings protection (its
+// coordinate and authority, verifier repository, services and scoped service), the settings
+// infrastructure read models, what a verified code leads to and the opt-in intent; the first-run
+// identity rules; the onboarding records, persistence and progress; the support contact and the
+// about screen's services; and protected-code recovery.
 export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
-export { createProtectedSessionClock, PROTECTED_SESSION_CLOCK_ROLLBACK, type ProtectedSessionClock } from './application/protectedSessionClock';
-export { createActiveHomeProtectedSessionAuthority, type ProtectedSessionAuthorityPort } from './application/protectedSessionSubject';
+export { createProtectedSessionClock } from './application/protectedSessionClock';
+export { createActiveHomeProtectedSessionAuthority } from './application/protectedSessionSubject';
 export {
   ProtectedSessionRuntime,
   type ProtectedSessionGenerationCheck,
@@ -48,7 +42,7 @@ export { contrastRatio, readableForegroundForUserColor, WCAG_AA_UI_COMPONENT } f
 export {
   resolveInitialDeviceUiLocale,
 } from './application/deviceUiLocale';
-export { createExternalSelectorContext, type ExternalSelectorContext } from './application/externalSelectorContext';
+export { createExternalSelectorContext } from './application/externalSelectorContext';
 export {
   nuvraProfileBundles,
   resolveDisplayLevelBundle,
@@ -69,7 +63,7 @@ export {
   InMemoryProfileAxisSettingsStore,
   type ProfileAxisSettingsAuthorizer,
 } from './application/profileAxisSettingsStore';
-export { ProfileAxisSettingsController, type ProfileAxisSettingsListener, type ProfileAxisSettingsMutationBarrier } from './application/profileAxisSettingsController';
+export { ProfileAxisSettingsController } from './application/profileAxisSettingsController';
 export { ProfileAxisSettingsRuntimeProvider } from './ui/ProfileAxisSettingsRuntimeProvider';
 export {
   chooseDisplayLevel,
@@ -98,8 +92,8 @@ export {
 } from './application/localUserSettingsPreferences';
 export { type SettingsPreferenceStore } from './application/settingsPreferenceStore';
 export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
-export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
-export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
+export { createPlatformSQLiteSettingsPreferenceStore } from './data/platformSettingsPreferenceStore';
+export { speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export {
   SettingsStore,
   SettingsStoreError,
@@ -107,7 +101,7 @@ export {
 } from './application/settingsStore';
 export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
-export { useSettingsActions, useSettingsSelector, useSettingsStore, useSettingsStoreOrGiven } from './application/useSettingsSelector';
+export { useSettingsActions, useSettingsSelector, useSettingsStoreOrGiven } from './application/useSettingsSelector';
 export {
   assertSettingsProtectionAuthorityCurrent,
   captureSettingsProtectionAuthority,
@@ -123,7 +117,7 @@ export {
 export {
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
 } from './data/secureStoreSettingsProtectionVerifierRepository';
-export { settingsProtectionServices, useSettingsProtectionServices, type SettingsProtectionServices } from './application/settingsProtectionServices';
+export { settingsProtectionServices, useSettingsProtectionServices } from './application/settingsProtectionServices';
 export {
   ScopedSettingsProtectionService,
 } from './application/scopedSettingsProtectionService';
@@ -165,13 +159,13 @@ export {
   type OnboardingProfile,
   type OnboardingSupportVisibility,
 } from './application/onboardingRecords';
-export { OnboardingPersistenceError, type OnboardingPersistenceErrorCode } from './application/onboardingPersistenceError';
+export { OnboardingPersistenceError } from './application/onboardingPersistenceError';
 export {
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
   PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
 } from './data/secureStoreOnboardingStores';
-export type { OnboardingState, OnboardingStateRevisions } from './application/onboardingMirror';
+export type { OnboardingState } from './application/onboardingMirror';
 export type {
   ProtectedCodeChangeOutcome,
 } from './application/onboardingProtectedCodeChanges';
@@ -179,7 +173,7 @@ export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from
 export {
   type OnboardingPersistence,
 } from './application/onboardingPersistence';
-export { onboardingServices, useOnboardingServices, type OnboardingServices } from './application/onboardingServices';
+export { onboardingServices, useOnboardingServices } from './application/onboardingServices';
 export {
   isOnboardingSetupComplete,
   mandatoryProtectionMigrationMatchesContext,
@@ -198,7 +192,7 @@ export {
   loadSafeSupportContact,
   type SupportContactCache,
 } from './application/supportContactSources';
-export { aboutScreenServices, createAboutScreenServices, type AboutScreenHost, type AboutScreenServices } from './data/aboutScreenHost';
+export { aboutScreenServices, createAboutScreenServices } from './data/aboutScreenHost';
 export {
   mayEnableProtectedCodeRecoveryUi,
   type ProtectedCodeRecoveryCoordinateStore,

@@ -1,15 +1,19 @@
 // Symbols: the recent-symbols store port that home activation moves between owners, the
-// built-in symbol drawing, the content-visual preference and the launch symbol pack loader.
+// recent-symbol store, the symbol views, the content-visual preference, the symbol packs and the
+// built-in symbol data, the symbol group, activity id slugs, quick add and the photo and symbol
+// pickers.
 export { createSymbolRecencyStorePort, symbolRecencyBootLoaders, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
-// The recent-symbol store: the pickers' pushes and reads, the lifecycle calls and its records.
+// The recent-symbol store and the event a pick records.
 export {
   buildSymbolRecentEvent,
 } from './application/symbolRecencyRecords';
-export { SymbolRecencyStore, type SymbolRecencyPushKind } from './application/symbolRecencyStore';
-export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
-export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';
-export { ContentVisualPreferenceProvider, useContentVisualsEnabled, type ContentVisualPreferenceProviderProps } from './ui/ContentVisualPreferenceProvider';
-export { BUILT_IN_SYMBOL_PACK_ID, symbolPackAttributionRows, type SymbolPackAttributionRow } from './application/symbolPackAttribution';
+export { SymbolRecencyStore } from './application/symbolRecencyStore';
+// The symbol views and the content-visual preference.
+export { NuvraSymbol } from './ui/NuvraSymbol';
+export { NuvraAskSymbolSlot } from './ui/NuvraAskSymbolSlot';
+export { ContentVisualPreferenceProvider, useContentVisualsEnabled } from './ui/ContentVisualPreferenceProvider';
+// The symbol packs: their attribution and the default pack's references.
+export { symbolPackAttributionRows, type SymbolPackAttributionRow } from './application/symbolPackAttribution';
 export {
   DEFAULT_SYMBOL_PACK_ID,
   toDefaultSymbolReference,
@@ -17,31 +21,31 @@ export {
 } from './application/symbolReferences';
 // The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
 // useSymbolData under a SymbolDataBoundary.
-export { SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from './application/symbolData';
+export { waitingSymbolDataLoad, type SymbolData } from './application/symbolData';
 export { bundledSymbolDataLoad, bundledSymbolLabelResolver, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
 export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
 export { SymbolDataBoundary } from './ui/SymbolDataBoundary';
 export { findBundledSymbolByName } from './application/symbolLabels';
-
+// The caches a memory warning may drop.
 export { symbolEvictableCaches } from './application/symbolEvictableCaches';
-
-// The symbol group: launch packs, the catalogue over them and the drawing resolution.
-export { symbolServices, useSymbolServices, type SymbolServices } from './application/symbolServices';
+// The symbol group: launch packs, the catalogue over them and the drawing resolution; the own
+// photos; the glyph, hero and render sizes.
+export { symbolServices, useSymbolServices } from './application/symbolServices';
 export {
   resolveOwnPhotoSource,
 } from './application/ownPhotoSources';
 export { NuvraOwnPhotoSourcesProvider, useOwnPhotoSources } from './ui/OwnPhotoSourcesProvider';
 export { NuvraAskSymbol } from './ui/NuvraSymbol';
-export { SymbolGlyph, type SymbolGlyphProps } from './ui/SymbolGlyph';
-export { HeroVisual, type HeroVisualProps } from './ui/HeroVisual';
-export { resolveContentVisualsEnabled, useNuvraContentVisualsEnabled } from './ui/ContentVisualPreferenceProvider';
-export { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME, REQUIRED_CRISPNESS_SURFACES, SYMBOL_GLYPH_DIMENSIONS, SYMBOL_RENDER_SIZE_DP, type SymbolGlyphSize, type SymbolRenderSurface } from './ui/symbolRenderSizes';
+export { SymbolGlyph } from './ui/SymbolGlyph';
+export { HeroVisual } from './ui/HeroVisual';
+export { useNuvraContentVisualsEnabled } from './ui/ContentVisualPreferenceProvider';
+export { SYMBOL_RENDER_SIZE_DP, type SymbolGlyphSize } from './ui/symbolRenderSizes';
 export {
   type SymbolRenderResolver,
 } from './ui/symbolRenderPort';
 // The slug and bound of device-made activity ids.
-export { ACTIVITY_ID_SUFFIX_MAX_LENGTH, boundedActivityIdSuffix, slugForActivityId } from './application/activityIdSlug';
-// Quick add: the Norwegian sentence parser, the utterance repair, the vocabulary matcher and the draft.
+export { boundedActivityIdSuffix, slugForActivityId } from './application/activityIdSlug';
+// Quick add: the Norwegian sentence parser, the utterance repair and the draft.
 export {
   applyQuickAddToEditorDraft,
   buildQuickAddActivityDraft,
@@ -49,8 +53,8 @@ export {
   quickAddSaveBlockReasons,
   type QuickAddActivityDraft,
 } from './quickAdd/quickAddDraft';
-export { parseNbNoQuickAdd, type QuickAddConfidence, type QuickAddParseInput, type QuickAddParseResult } from './quickAdd/quickAddParser';
-export { repairNorwegianUtterance, type UtteranceRepairResult } from './quickAdd/utteranceRepair';
+export { parseNbNoQuickAdd, type QuickAddConfidence } from './quickAdd/quickAddParser';
+export { repairNorwegianUtterance } from './quickAdd/utteranceRepair';
 // The photo and symbol pickers: targets, route contexts, publishing, fences and the screens.
 export {
   admitPickerCommit,
@@ -70,9 +74,9 @@ export {
   type PickerTargetKind,
   type SupportPreflight,
 } from './pickers/pickerTargets';
-export { commitPhotoPickerResult, handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceResult } from './pickers/photoPickerActions';
-export { buildSymbolPickerSearchPath, readPickerTab, readSymbolSearchLocaleRouteParam, symbolPickerTestIds, type PickerTab } from './pickers/symbolPickerModel';
-export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices, type PhotoPickerThumbnailCell } from './ui/pickers/PhotoPickerScreen';
+export { handleSourcePress } from './pickers/photoPickerActions';
+export { readPickerTab, symbolPickerTestIds } from './pickers/symbolPickerModel';
+export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices } from './ui/pickers/PhotoPickerScreen';
 export { SymbolPickerAvailableScreen, SymbolPickerUnavailable } from './ui/pickers/SymbolPickerScreen';
 // The support workspace's preflight of a picker commit, as the support actor.
 export {

@@ -22,7 +22,7 @@ import {
 import { sqliteChecklistSyncActions } from '../../test-support/checklistSyncCommitAdapter';
 import { editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistCommandRunner, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
-import { useInstalledTestCustody } from '../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../test-support/jsonStateDatabase';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
@@ -33,7 +33,6 @@ const homeContext = createHomeContextServices();
 const editor = editorHome(homeContext.authorizedHome);
 
 const openDatabase = useJsonStateDatabase();
-const installCustody = useInstalledTestCustody();
 const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraenc';
 const TANNLEGE = { packId: 'nuvra-symbols', symbolId: 'tannlege' } as const;
 
@@ -56,8 +55,8 @@ afterEach(async () => {
 type Workspace = 'own' | 'support';
 
 async function openEditor(workspace: Workspace) {
-  installCustody();
-  const { database } = await openDatabase();
+  const custody = createTestCustody();
+  const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
   const state = { boot: supportedChecklistBoot() };
   const sync = await sqliteChecklistSyncActions(database, state);
   const sessions = checklistSessionsOver(homeScopedMutationBarrier);

@@ -6,7 +6,7 @@ import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody'
 import { MIGRATION_DATABASE_NAME, seedOldShapeDatabase } from '../../../test-support/migrationKillFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { FIELD_NATIVE_MODULE_NAME, resolveProductionFieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
+import { FIELD_NATIVE_MODULE_NAME } from '../fieldCrypto/fieldCryptoPort';
 import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigration';
 import { createPlatformDatabaseAccess } from './platformDatabaseAccess';
 import { createPlatformDatabaseManager, createPlatformDatabaseManagerDependencies } from './platformDatabaseAccessManager';
@@ -79,7 +79,7 @@ describe('platform database access', () => {
     expect(await tablesOf(database)).not.toContain(sqliteFieldEncryptionJournalTable);
     const photo = await database.getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key=?', 'a.photo');
     expect(photo!.value).toContain('file:///photos/a.jpg');
-    expect(resolveProductionFieldCryptoPort()).toBeNull();
+    expect(database.sealedFields?.ports.fieldPort()).toBeNull();
   });
 
   it('installs the custody port afresh at every opening', async () => {
@@ -90,7 +90,7 @@ describe('platform database access', () => {
     module = custody.module;
     await manager.close(MIGRATION_DATABASE_NAME);
     expect(await tablesOf(database)).toContain(sqliteFieldEncryptionJournalTable);
-    expect(resolveProductionFieldCryptoPort()).not.toBeNull();
+    expect(database.sealedFields?.ports.fieldPort()).not.toBeNull();
   });
 
   it('fails the opening when the migration fails, and tries again at the next use', async () => {

@@ -18,6 +18,7 @@ import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import type { OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 import { runTransactionWithStorageRetry } from '../connections/storagePressureConnection';
 
 export {
@@ -80,6 +81,7 @@ function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLi
       runExclusiveBatchAsync: (statements) => handle.runExclusiveBatchAsync(statements),
       // The manager's channel for rows its loaders had to replace goes with the handle.
       ...(handle.storageFailures === undefined ? {} : { storageFailures: handle.storageFailures }),
+      ...(handle.sealedFields === undefined ? {} : { sealedFields: handle.sealedFields }),
     } satisfies ManagedSQLiteDatabase);
     retryingHandles.set(handle, retrying);
   }
@@ -122,6 +124,8 @@ export interface PlatformSQLiteInstallOptions {
   readonly onFirstWrite?: () => void;
   /** Where a damaged database file is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
+  /** The custody ports the openings fill and the lost-key record, which every handle carries; absent, the manager's own, reporting nowhere. */
+  readonly sealedFields?: SealedFields;
   /** Where the native custody module is looked up; absent, there is none. */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
   /** The cell naming the active home's database, asked for at the first use; absent, one of the manager's own. */

@@ -1,11 +1,12 @@
 // The database manager over the device's SQLite binding and file system. Every opening of a
 // managed connection is retried once on a full storage device and its writes are wrapped the
 // same way; every opening applies the connection settings (foreign keys, synchronous FULL, the
-// host's journal mode, busy timeout) and checks them; every opening installs the field crypto
+// host's journal mode, busy timeout) and checks them; every opening fills the field crypto
 // ports afresh and runs the field-encryption migration before the connection goes live, so a
 // failing migration fails that opening.
 import type { SQLitePlatform, SQLiteRow, SQLiteValue } from '../../../platform/sqlite/types';
-import { installPlatformFieldCryptoPort, type OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
+import { fillPlatformFieldCryptoPorts, type OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
+import { createSealedFields } from '../fieldCrypto/sealedFields';
 
 const noNativeModule: OptionalNativeModuleLookup = () => null;
 import { SQLiteFieldEncryptionMigrationCoordinator } from '../fieldCrypto/fieldEncryptionMigration';
@@ -16,6 +17,7 @@ import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { ManagedRawConnection } from '../connections/managedConnectionCell';
 import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 import { withBoundedSQLiteStorageRetry } from '../connections/storagePressure';
 import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressureConnection';
 
@@ -30,6 +32,8 @@ export interface PlatformDatabaseManagerOptions {
   readonly onFirstWrite?: () => void;
   /** Where a damaged database file is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
+  /** The custody ports the openings fill and the lost-key record, which every handle carries; absent, the manager's own, reporting nowhere. */
+  readonly sealedFields?: SealedFields;
 }
 
 const FILE_SCHEME = 'file://';
@@ -113,9 +117,13 @@ export function platformOpenMigrationOf(manager: SQLiteDatabaseManager): Privacy
   return openMigrations.get(manager);
 }
 
+// A manager given no sealed fields has its own, whose lost-key reports go nowhere.
+const reportNowhere = (): void => undefined;
+
 export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOptions): SQLiteDatabaseManager {
   const lookup = options.lookupNativeModule ?? noNativeModule;
-  const installPort = () => installPlatformFieldCryptoPort(lookup);
+  const sealedFields = options.sealedFields ?? createSealedFields(reportNowhere);
+  const installPort = () => fillPlatformFieldCryptoPorts(sealedFields.ports, lookup);
   const migrate = async (databaseName: string, database: DirectSQLiteDatabase) => {
     const crypto = installPort();
     const input = options.nowUnixMs ? { databaseName, database, crypto, nowUnixMs: options.nowUnixMs } : { databaseName, database, crypto };
@@ -134,6 +142,7 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
     createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
     options.authority,
     options.reportFailure,
+    sealedFields,
   );
   openMigrations.set(manager, {
     async withoutMigration(work) {

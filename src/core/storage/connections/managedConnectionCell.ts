@@ -2,6 +2,7 @@
 // Work of a cell runs one piece at a time; a failure reaches only the caller of that piece.
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from '../../../platform/sqlite/types';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SQLiteTransactionHandle } from './managedSQLiteDatabase';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
@@ -82,10 +83,19 @@ export class ManagedConnectionCell {
   }
 }
 
+/** What a transaction handle tells of its database: its name and where its sealed rows report. */
+export type TransactionHandleNaming = Pick<SQLiteTransactionHandle, 'canonicalName' | 'sealedFields'>;
+
+function namingOf(canonicalName: string, sealedFields: SealedFields | undefined): TransactionHandleNaming {
+  return sealedFields === undefined ? { canonicalName } : { canonicalName, sealedFields };
+}
+
 /** Statements of the running transaction go straight to its connection, without queueing. */
-export function createInlineTransactionHandle(raw: ManagedRawConnection, canonicalName?: string): SQLiteTransactionHandle {
+export function createInlineTransactionHandle(raw: ManagedRawConnection, naming: TransactionHandleNaming = {}): SQLiteTransactionHandle {
+  const { canonicalName, sealedFields } = naming;
   const handle: SQLiteTransactionHandle = {
     ...(canonicalName === undefined ? {} : { canonicalName }),
+    ...(sealedFields === undefined ? {} : { sealedFields }),
     execAsync: (sql) => raw.execAsync(sql),
     getFirstAsync: (sql, ...params) => raw.getFirstAsync(sql, ...params),
     runAsync: (sql, ...params) => raw.runAsync(sql, ...params),
@@ -108,12 +118,12 @@ const EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT = 'PRAGMA busy_timeout = 1000';
 export async function runInlineExclusiveTransaction<T>(
   raw: ManagedRawConnection,
   work: (tx: SQLiteTransactionHandle) => Promise<T>,
-  canonicalName?: string,
+  naming: TransactionHandleNaming = {},
 ): Promise<T> {
   await raw.execAsync(EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT);
   await raw.execAsync('BEGIN EXCLUSIVE');
   try {
-    const value = await work(createInlineTransactionHandle(raw, canonicalName));
+    const value = await work(createInlineTransactionHandle(raw, naming));
     await raw.execAsync('COMMIT');
     return value;
   } catch (failure) {
@@ -144,7 +154,7 @@ export function rowsUnavailable(): SQLiteManagerError {
 type RawConnectionRunner = <T>(work: (raw: ManagedRawConnection) => Promise<T>) => Promise<T>;
 
 /** The statements of a handle, each handed to `run` as one piece of work on the raw connection. */
-function statementsThrough(run: RawConnectionRunner, canonicalName: string) {
+function statementsThrough(run: RawConnectionRunner, naming: TransactionHandleNaming) {
   return {
     execAsync: (sql: string) => run((raw) => raw.execAsync(sql)),
     getFirstAsync: <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
@@ -156,7 +166,7 @@ function statementsThrough(run: RawConnectionRunner, canonicalName: string) {
       }),
     runAsync: (sql: string, ...params: SQLiteValue[]) => run((raw) => raw.runAsync(sql, ...params)),
     withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
-      run((raw) => runInlineExclusiveTransaction(raw, work, canonicalName)),
+      run((raw) => runInlineExclusiveTransaction(raw, work, naming)),
     runExclusiveBatchAsync: (statements: readonly SQLiteBatchStatement[]) => run((raw) => runInlineExclusiveBatch(raw, statements)),
   };
 }
@@ -166,10 +176,12 @@ export function createDirectHandle(
   cell: ManagedConnectionCell,
   allowOpening: boolean,
   closeAsync: () => Promise<void>,
+  sealedFields?: SealedFields,
 ): DirectSQLiteDatabase {
   return Object.freeze({
     closeAsync,
-    ...statementsThrough((work) => cell.enqueue(work, allowOpening), cell.canonicalName),
+    ...(sealedFields === undefined ? {} : { sealedFields }),
+    ...statementsThrough((work) => cell.enqueue(work, allowOpening), namingOf(cell.canonicalName, sealedFields)),
   });
 }
 
@@ -178,6 +190,7 @@ export interface ManagedProxyBindings {
   close(): Promise<void>;
   withLiveConnection<T>(work: (raw: ManagedRawConnection) => Promise<T>): Promise<T>;
   readonly storageFailures?: StorageFailureReporter;
+  readonly sealedFields?: SealedFields;
 }
 
 /** The one handle of a database name: every call waits for windows and runs on the name's queue. */
@@ -187,6 +200,7 @@ export function createManagedProxy(canonicalName: string, bindings: ManagedProxy
     epoch: () => bindings.epoch(),
     closeAsync: () => bindings.close(),
     ...(bindings.storageFailures === undefined ? {} : { storageFailures: bindings.storageFailures }),
-    ...statementsThrough((work) => bindings.withLiveConnection(work), canonicalName),
+    ...(bindings.sealedFields === undefined ? {} : { sealedFields: bindings.sealedFields }),
+    ...statementsThrough((work) => bindings.withLiveConnection(work), namingOf(canonicalName, bindings.sealedFields)),
   });
 }

@@ -3,6 +3,7 @@
 // window has ended.
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 
 export type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue };
 
@@ -10,6 +11,8 @@ export type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue };
 export interface SQLiteTransactionHandle {
   /** The database the statements run on, where the handle knows it; sealed fields are bound to it. */
   readonly canonicalName?: string;
+  /** What this database's sealed fields go through; absent, no custody and no loss record. */
+  readonly sealedFields?: SealedFields;
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
   /** Absent when the connection cannot enumerate rows. */
@@ -24,6 +27,8 @@ export interface ManagedSQLiteDatabase {
    * that a store had to set aside. Absent when the manager has no reporter.
    */
   readonly storageFailures?: StorageFailureReporter;
+  /** The custody ports the manager fills and the record of rows sealed under a lost key; absent, neither. */
+  readonly sealedFields?: SealedFields;
   /** Successful openings of this name in this process; 0 before the first. */
   epoch(): number;
   closeAsync(): Promise<void>;

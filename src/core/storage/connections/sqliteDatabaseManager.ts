@@ -17,6 +17,7 @@ import {
   type ManagedRawConnection,
 } from './managedConnectionCell';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, WindowSQLiteDatabase } from './managedSQLiteDatabase';
+import type { SealedFields } from '../fieldCrypto/sealedFields';
 import { isPrivacyDatabaseName } from './privacyDatabaseNames';
 import { PurgeAuthorityStore } from './purgeAuthority';
 import { corruptDatabaseErrorOf, DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
@@ -64,6 +65,8 @@ export class SQLiteDatabaseManager {
     authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
     /** Where a damaged file is reported, once per name; dropped when absent. */
     private readonly reportFailure?: StorageFailureReporter,
+    /** What every handle carries for its sealed fields: the custody ports and the lost-key record; none when absent. */
+    private readonly sealedFields?: SealedFields,
   ) {
     this.exclusive = new DeviceExclusiveCoordinator(
       {
@@ -204,6 +207,7 @@ export class SQLiteDatabaseManager {
         close: () => this.close(name),
         withLiveConnection: (work) => this.withLiveConnection(name, work),
         ...(this.reportFailure === undefined ? {} : { storageFailures: this.reportFailure }),
+        ...(this.sealedFields === undefined ? {} : { sealedFields: this.sealedFields }),
       });
       this.proxies.set(name, proxy);
     }
@@ -283,7 +287,7 @@ export class SQLiteDatabaseManager {
     const name = cell.canonicalName;
     try {
       cell.attach(await this.dependencies.openDatabaseAsync(name));
-      await this.dependencies.onOpen(name, createDirectHandle(cell, true, () => this.evictAndClose(name, cell)));
+      await this.dependencies.onOpen(name, createDirectHandle(cell, true, () => this.evictAndClose(name, cell), this.sealedFields));
       cell.markLive();
       this.epochs.set(name, this.epochOf(name) + 1);
     } catch (failure) {
@@ -331,7 +335,7 @@ export class SQLiteDatabaseManager {
     if (!cell.isLive()) throw new DatabaseQuiescedError(canonical);
     const bound = cell;
     return Object.freeze({
-      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound)),
+      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFields),
       canonicalName: canonical,
       epoch: () => this.epochOf(canonical),
     });

@@ -1,29 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { ownPhotoCacheServices } from '../storageServices';
-import { installPlatformFieldCryptoPort } from './fieldCryptoInstall';
-import { FIELD_NATIVE_MODULE_NAME, resolveProductionFieldCryptoPort, resolveSensitiveFileCryptoPort } from './fieldCryptoPort';
+import { ownPhotoCacheServices, storageServices } from '../storageServices';
+import { fillPlatformFieldCryptoPorts } from './fieldCryptoInstall';
+import { FIELD_NATIVE_MODULE_NAME } from './fieldCryptoPort';
 
-afterEach(() => {
-  installPlatformFieldCryptoPort(() => null);
-});
-
-describe('installPlatformFieldCryptoPort', () => {
-  it("installs one port in both slots, which the local user's photos open through", async () => {
-    const { ownPhotos } = createTestServices().get(ownPhotoCacheServices);
+describe('fillPlatformFieldCryptoPorts', () => {
+  it("fills both ports with one port, which the local user's photos open through", async () => {
+    const services = createTestServices();
+    const { ports } = services.get(storageServices).sealedFields;
+    const { ownPhotos } = services.get(ownPhotoCacheServices);
     const custody = createTestCustody();
     await custody.files.writeBytes('file:///p/a.png', new Uint8Array([7, 7]));
     await custody.port.sealAtUri({ sourceUri: 'file:///p/a.png', destinationUri: 'file:///p/a.png.nuvraenc', context: 'file:nuvra-own-photo:a.png.nuvraenc' });
     const asked: string[] = [];
-    const port = installPlatformFieldCryptoPort((name) => {
+    const port = fillPlatformFieldCryptoPorts(ports, (name) => {
       asked.push(name);
       return custody.module;
     });
     expect(asked).toEqual([FIELD_NATIVE_MODULE_NAME]);
     expect(port).not.toBeNull();
-    expect(resolveProductionFieldCryptoPort()).toBe(port);
-    expect(resolveSensitiveFileCryptoPort()).toBe(port);
+    expect(ports.fieldPort()).toBe(port);
+    expect(ports.sensitiveFilePort()).toBe(port);
     expect(await ownPhotos.hydrateUri('file:///p/a.png.nuvraenc')).toBe(true);
     expect(ownPhotos.resolve('file:///p/a.png.nuvraenc')).toBe('data:image/png;base64,Bwc=');
   });
@@ -39,12 +37,14 @@ describe('installPlatformFieldCryptoPort', () => {
     },
   ];
   for (const { name, lookup } of empty) {
-    it(`empties both slots, so no photo opens, when the ${name}`, async () => {
-      const { ownPhotos } = createTestServices().get(ownPhotoCacheServices);
-      installPlatformFieldCryptoPort(() => createTestCustody().module);
-      expect(installPlatformFieldCryptoPort(lookup)).toBeNull();
-      expect(resolveProductionFieldCryptoPort()).toBeNull();
-      expect(resolveSensitiveFileCryptoPort()).toBeNull();
+    it(`empties both ports, so no photo opens, when the ${name}`, async () => {
+      const services = createTestServices();
+      const { ports } = services.get(storageServices).sealedFields;
+      const { ownPhotos } = services.get(ownPhotoCacheServices);
+      fillPlatformFieldCryptoPorts(ports, () => createTestCustody().module);
+      expect(fillPlatformFieldCryptoPorts(ports, lookup)).toBeNull();
+      expect(ports.fieldPort()).toBeNull();
+      expect(ports.sensitiveFilePort()).toBeNull();
       expect(await ownPhotos.hydrateUri('file:///x.jpg.nuvraenc')).toBe(false);
     });
   }

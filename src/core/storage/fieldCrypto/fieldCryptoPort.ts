@@ -1,7 +1,7 @@
 // Sensitive values are sealed by the native custody module, which holds the key; the script
-// side only frames requests and reads strictly shaped replies. Two process-wide slots hold the
-// port for stored fields and the port for sensitive files; both stay empty until a database
-// connection opens and installs them.
+// side only frames requests and reads strictly shaped replies. The storage group's ports object
+// holds the port for stored fields and the port for sensitive files; both stay empty until a
+// database connection opens and fills them.
 
 export const FIELD_ENCRYPTION_PROFILE = 'NUVRA-FIELD-AES256-GCM-1';
 export const FIELD_KEY_HANDLE = 'ydonj_canve_jzx_b0';
@@ -49,21 +49,25 @@ export function isFieldEnvelope(value: unknown): value is string {
   return typeof value === 'string' && FIELD_ENVELOPE_PATTERN.test(value);
 }
 
-let productionPort: FieldCryptoPort | null = null;
-let sensitiveFilePort: FieldCryptoPort | null = null;
+/**
+ * The port for stored fields and the port for sensitive files, as the database manager last
+ * filled them; a port obtained earlier stays usable after a refill.
+ */
+export class FieldCryptoPorts {
+  private field: FieldCryptoPort | null = null;
+  private sensitiveFile: FieldCryptoPort | null = null;
 
-export function installProductionFieldCryptoPort(port: FieldCryptoPort | null): void {
-  productionPort = port;
-}
+  /** One port serves both, at once; null empties both. */
+  fill(port: FieldCryptoPort | null): void {
+    this.field = port;
+    this.sensitiveFile = port;
+  }
 
-export function resolveProductionFieldCryptoPort(): FieldCryptoPort | null {
-  return productionPort;
-}
+  fieldPort(): FieldCryptoPort | null {
+    return this.field;
+  }
 
-export function installSensitiveFileCryptoPort(port: FieldCryptoPort | null): void {
-  sensitiveFilePort = port;
-}
-
-export function resolveSensitiveFileCryptoPort(): FieldCryptoPort | null {
-  return sensitiveFilePort;
+  sensitiveFilePort(): FieldCryptoPort | null {
+    return this.sensitiveFile;
+  }
 }

@@ -9,7 +9,7 @@ import {
 } from '../../../test-support/migrationKillFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { installProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
+import type { FieldCryptoPort } from './fieldCryptoPort';
 import { SQLiteFieldEncryptionMigrationCoordinator, sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigration';
 import { fieldEncryptionOperationId, sha256HexOfText } from './fieldEncryptionMigrationDigest';
 import { FIELD_ENCRYPTION_JOURNAL_DDL } from './fieldEncryptionMigrationJournal';
@@ -102,13 +102,10 @@ describe('SQLiteFieldEncryptionMigrationCoordinator', () => {
     expect(await journal()).toEqual([]);
   });
 
-  it('creates nothing without a port, explicit or installed', async () => {
+  it('creates nothing without a port', async () => {
     const { database, migrate, tables } = await setUp();
     await seedOldShapeDatabase(database);
     expect(await migrate(null)).toEqual({ status: 'no_port' });
-    installProductionFieldCryptoPort(null);
-    const viaSlot = new SQLiteFieldEncryptionMigrationCoordinator({ databaseName: MIGRATION_DATABASE_NAME, database });
-    expect(await viaSlot.migrateAndReplay()).toEqual({ status: 'no_port' });
     expect(await tables()).not.toContain(sqliteFieldEncryptionJournalTable);
   });
 

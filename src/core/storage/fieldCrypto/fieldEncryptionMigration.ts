@@ -7,7 +7,7 @@
 // It runs on the opening connection's direct handle, before the connection goes live, so no
 // store writes while values are replaced. Sealing runs between the transactions.
 import { isObjectRecord } from '../../parsing';
-import { resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
+import type { FieldCryptoPort } from './fieldCryptoPort';
 import { fieldEncryptionOperationId, sha256HexOfText } from './fieldEncryptionMigrationDigest';
 import { visitFieldEncryptionCandidates, type FieldEncryptionCandidate } from './fieldEncryptionMigrationDiscovery';
 import { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
@@ -21,25 +21,28 @@ import {
   type FieldEncryptionJournalRow,
 } from './fieldEncryptionMigrationJournal';
 import { targetOfJournalPlace, targetStatements, type FieldEncryptionTarget } from './fieldEncryptionMigrationPlaces';
-import type { SQLiteRow, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import type { SQLiteRow, SQLiteStatementRunner, SQLiteValue } from '../../../platform/sqlite/types';
 import { sealSensitiveJson, type SealedFieldPlace } from './sensitiveJson';
 
 export { sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigrationJournal';
 export { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
+
+/** Statements inside the migration's exclusive transaction; enumeration is checked at run time. */
+type MigrationTransactionStatements = Omit<SQLiteStatementRunner, 'getAllAsync'> & Partial<Pick<SQLiteStatementRunner, 'getAllAsync'>>;
 
 /** The opening connection's direct handle; enumeration and exclusive transactions are checked at run time. */
 export interface FieldEncryptionMigrationDatabase {
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
   getAllAsync?<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
-  withExclusiveTransactionAsync?<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+  withExclusiveTransactionAsync?<T>(work: (tx: MigrationTransactionStatements) => Promise<T>): Promise<T>;
 }
 
 export interface FieldEncryptionMigrationInput {
   readonly databaseName: string;
   readonly database: FieldEncryptionMigrationDatabase;
-  /** Null means no port; an absent member means the installed production port. */
-  readonly crypto?: FieldCryptoPort | null;
+  /** The custody's field port; null without the custody module. */
+  readonly crypto: FieldCryptoPort | null;
   readonly nowUnixMs?: () => number;
 }
 
@@ -64,7 +67,7 @@ export class SQLiteFieldEncryptionMigrationCoordinator {
 
   /** Resolves when the database holds no plain candidate and no pending journal row. */
   async migrateAndReplay(): Promise<FieldEncryptionMigrationOutcome> {
-    const port = this.input.crypto !== undefined ? this.input.crypto : resolveProductionFieldCryptoPort();
+    const port = this.input.crypto;
     if (port === null) return { status: 'no_port' };
     const database = this.input.database;
     if (!isRunnable(database)) {

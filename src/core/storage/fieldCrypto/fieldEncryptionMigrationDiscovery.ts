@@ -7,7 +7,7 @@ import {
   type FieldEncryptionTableName,
   type FieldEncryptionTarget,
 } from './fieldEncryptionMigrationPlaces';
-import type { SQLiteRow } from '../connections/managedSQLiteDatabase';
+import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { dangerouslyRawSql, sqlTable } from '../sql';
 import type { JsonValue } from './sensitiveJson';
 

@@ -3,7 +3,7 @@
 // "row_applied" and "committed". Rows are never deleted; committed rows are the record of
 // what was done. Rows are parsed strictly on every read: a damaged row stops the migration
 // rather than being guessed at or rewritten.
-import type { SQLiteRow, SQLiteTransactionHandle } from '../connections/managedSQLiteDatabase';
+import type { SQLiteRow, SQLiteStatementRunner } from '../../../platform/sqlite/types';
 import { FIELD_ENCRYPTION_OPERATION_ID, SHA256_HEX } from './fieldEncryptionMigrationDigest';
 import { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
 import { isDeclaredPlace, type FieldEncryptionColumnName, type FieldEncryptionTableName } from './fieldEncryptionMigrationPlaces';
@@ -78,7 +78,7 @@ export function parseFieldEncryptionJournalRow(row: SQLiteRow, withTimes = false
   });
 }
 
-type Statements = Pick<SQLiteTransactionHandle, 'getFirstAsync' | 'runAsync'>;
+type Statements = Pick<SQLiteStatementRunner, 'getFirstAsync' | 'runAsync'>;
 
 export async function readJournalRow(statements: Pick<Statements, 'getFirstAsync'>, operationId: string): Promise<FieldEncryptionJournalRow | null> {
   const row = await statements.getFirstAsync(SELECT_BY_ID, operationId);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
-import { createTestCustody, useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { FIELD_BOUND_ENVELOPE_PREFIX, FIELD_ENVELOPE_PREFIX, type FieldCryptoPort } from './fieldCryptoPort';
-import { installSealedFieldKeyLossReporter } from './sealedFieldKeyLoss';
+import { SealedFieldKeyLosses } from './sealedFieldKeyLoss';
 import {
   isSealedFieldText,
   openSensitiveJson,
@@ -10,7 +10,6 @@ import {
   SensitiveFieldDatabaseUnnamedError,
   SensitiveFieldKeyLostError,
   SensitiveFieldOpenUnavailableError,
-  SensitiveFieldSealUnavailableError,
   sealSensitiveJson,
   withoutUnsealableSensitiveFields,
   type JsonValue,
@@ -32,11 +31,9 @@ const document: JsonValue = {
 const sealedMember = (sealed: JsonValue) => (sealed as { sourceUri: string }).sourceUri;
 
 describe('sensitiveJson', () => {
-  const installCustody = useInstalledTestCustody();
-
   it('seals every sensitive member at any depth, bound to the database, and opens them back', async () => {
-    installCustody();
-    const sealed = (await sealSensitiveJson(document, PLACE)) as Record<string, JsonValue>;
+    const { port } = createTestCustody();
+    const sealed = (await sealSensitiveJson(document, PLACE, port)) as Record<string, JsonValue>;
     expect(sealed.id).toBe('m1');
     expect(isSealedFieldText(sealed.sourceUri)).toBe(true);
     expect(isSealedFieldText(sealed.manifestCanonicalJson)).toBe(true);
@@ -45,45 +42,44 @@ describe('sensitiveJson', () => {
     expect(nested.label).toBe('kept');
     expect(JSON.stringify(sealed)).not.toContain('private');
     expect(sealedMember(sealed)).toMatch(/^nuvra-field:v2:nf2\./);
-    expect(await openSensitiveJson(sealed, PLACE)).toEqual({ value: document });
+    expect(await openSensitiveJson(sealed, PLACE, port)).toEqual({ value: document });
   });
 
   it('leaves sealed members, documents without sensitive members and plain values as they are', async () => {
-    installCustody();
-    const once = await sealSensitiveJson(document, PLACE);
-    expect(await sealSensitiveJson(once, PLACE)).toEqual(once);
+    const { port } = createTestCustody();
+    const once = await sealSensitiveJson(document, PLACE, port);
+    expect(await sealSensitiveJson(once, PLACE, port)).toEqual(once);
     for (const value of [2, 'text', null, [1, { a: 'b' }], { schemaVersion: 1, items: [] }] as JsonValue[]) {
-      expect(await sealSensitiveJson(value, PLACE)).toEqual(value);
-      expect(await openSensitiveJson(value, PLACE)).toEqual({ value });
+      expect(await sealSensitiveJson(value, PLACE, port)).toEqual(value);
+      expect(await openSensitiveJson(value, PLACE, port)).toEqual({ value });
     }
   });
 
   it('keeps a "__proto__" member an own member', async () => {
-    installCustody();
+    const { port } = createTestCustody();
     const value = JSON.parse('{"__proto__":{"sourceUri":"u"},"x":1}') as JsonValue;
-    const sealed = (await sealSensitiveJson(value, PLACE)) as Record<string, unknown>;
+    const sealed = (await sealSensitiveJson(value, PLACE, port)) as Record<string, unknown>;
     expect(Object.getPrototypeOf(sealed)).toBe(Object.prototype);
     expect(Object.keys(sealed)).toEqual(['__proto__', 'x']);
-    expect((await openSensitiveJson(sealed as JsonValue, PLACE)).value).toEqual(value);
+    expect((await openSensitiveJson(sealed as JsonValue, PLACE, port)).value).toEqual(value);
   });
 
-  it('refuses to seal without a port, also when null is passed explicitly, and when the custody refuses', async () => {
-    await expect(sealSensitiveJson(document, PLACE)).rejects.toBeInstanceOf(SensitiveFieldSealUnavailableError);
-    const custody = installCustody();
+  it('refuses to seal without a port, and when the custody refuses', async () => {
     await expect(sealSensitiveJson(document, PLACE, null)).rejects.toMatchObject({ name: 'SensitiveFieldSealUnavailableError', reason: 'no_port' });
+    const custody = createTestCustody();
     expect(await sealSensitiveJson({ plain: 1 }, PLACE, null)).toEqual({ plain: 1 });
     custody.setLocked(true);
-    await expect(sealSensitiveJson(document, PLACE)).rejects.toMatchObject({ name: 'SensitiveFieldSealUnavailableError', reason: 'custody_refused', retryable: true });
+    await expect(sealSensitiveJson(document, PLACE, custody.port)).rejects.toMatchObject({ name: 'SensitiveFieldSealUnavailableError', reason: 'custody_refused', retryable: true });
   });
 
   it('treats a locked custody and a missing port as unavailable, to be tried again', async () => {
-    const custody = installCustody();
-    const sealed = await sealSensitiveJson(document, PLACE);
+    const custody = createTestCustody();
+    const sealed = await sealSensitiveJson(document, PLACE, custody.port);
     await expect(openSensitiveJson(sealed, PLACE, null)).rejects.toBeInstanceOf(SensitiveFieldOpenUnavailableError);
     custody.setLocked(true);
-    await expect(openSensitiveJson(sealed, PLACE)).rejects.toMatchObject({ code: 'E_SENSITIVE_FIELD_OPEN_UNAVAILABLE', retryable: true });
+    await expect(openSensitiveJson(sealed, PLACE, custody.port)).rejects.toMatchObject({ code: 'E_SENSITIVE_FIELD_OPEN_UNAVAILABLE', retryable: true });
     custody.setLocked(false);
-    expect(await openSensitiveJson(sealed, PLACE)).toEqual({ value: document });
+    expect(await openSensitiveJson(sealed, PLACE, custody.port)).toEqual({ value: document });
   });
 
   it('opens texts sealed by earlier releases, bound to the row alone, and seals nothing new that way', async () => {
@@ -100,8 +96,8 @@ describe('sensitiveJson', () => {
   });
 
   it('does not open a value moved to another place, and says it never will', async () => {
-    const { port } = installCustody();
-    const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE);
+    const { port } = createTestCustody();
+    const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE, port);
     const relabelled = { sourceUri: sealedMember(sealed).replace(FIELD_BOUND_ENVELOPE_PREFIX, FIELD_ENVELOPE_PREFIX) };
     const moves: { name: string; stored: JsonValue; place: SealedFieldPlace }[] = [
       { name: "another home's database", stored: sealed, place: { ...PLACE, database: HOME_B } },
@@ -116,25 +112,21 @@ describe('sensitiveJson', () => {
 
   it('tells a value sealed under a key the custody no longer holds, naming the row, and reports each row once', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
-    try {
-      const earlier = createTestCustody().port;
-      const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE, earlier);
-      // The custody that replaced a lost key: one with no key yet, and one that made a new one.
-      const empty = createTestCustody().port;
-      const renewed = createTestCustody().port;
-      await sealSensitiveJson({ sourceUri: 'file:///new.jpg' }, PLACE, renewed);
-      for (const port of [empty, renewed, empty]) {
-        const failure = await openSensitiveJson(sealed, PLACE, port).catch((error: unknown) => error);
-        expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
-        expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', reason: 'sealed_field_key_lost', retryable: false, place: PLACE });
-      }
-      await expect(openSensitiveJson(sealed, { ...PLACE, row: 'other' }, empty)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
-      expect(reports.map((error) => error.place.row)).toEqual(['media.v1', 'other']);
-      expect(reports[0]!.message).toContain(HOME_A);
-    } finally {
-      restore();
+    const keyLosses = new SealedFieldKeyLosses((error) => reports.push(error));
+    const earlier = createTestCustody().port;
+    const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, PLACE, earlier);
+    // The custody that replaced a lost key: one with no key yet, and one that made a new one.
+    const empty = createTestCustody().port;
+    const renewed = createTestCustody().port;
+    await sealSensitiveJson({ sourceUri: 'file:///new.jpg' }, PLACE, renewed);
+    for (const port of [empty, renewed, empty]) {
+      const failure = await openSensitiveJson(sealed, PLACE, port, keyLosses).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
+      expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', reason: 'sealed_field_key_lost', retryable: false, place: PLACE });
     }
+    await expect(openSensitiveJson(sealed, { ...PLACE, row: 'other' }, empty, keyLosses)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
+    expect(reports.map((error) => error.place.row)).toEqual(['media.v1', 'other']);
+    expect(reports[0]!.message).toContain(HOME_A);
   });
 
   it('tells a key lost before its row was read from damage, for texts of earlier releases too', async () => {
@@ -150,12 +142,12 @@ describe('sensitiveJson', () => {
   });
 
   it('needs the database name to seal and to open a text bound to it', async () => {
-    installCustody();
+    const { port } = createTestCustody();
     const unnamed = { ...PLACE, database: null };
-    await expect(sealSensitiveJson(document, unnamed)).rejects.toMatchObject({ name: 'SensitiveFieldDatabaseUnnamedError', retryable: false });
-    expect(await sealSensitiveJson({ plain: 1 }, unnamed)).toEqual({ plain: 1 });
-    const sealed = await sealSensitiveJson(document, PLACE);
-    await expect(openSensitiveJson(sealed, unnamed)).rejects.toBeInstanceOf(SensitiveFieldDatabaseUnnamedError);
+    await expect(sealSensitiveJson(document, unnamed, port)).rejects.toMatchObject({ name: 'SensitiveFieldDatabaseUnnamedError', retryable: false });
+    expect(await sealSensitiveJson({ plain: 1 }, unnamed, port)).toEqual({ plain: 1 });
+    const sealed = await sealSensitiveJson(document, PLACE, port);
+    await expect(openSensitiveJson(sealed, unnamed, port)).rejects.toBeInstanceOf(SensitiveFieldDatabaseUnnamedError);
   });
 
   it('reports a sealed text of the wrong form or with a plaintext that is not JSON as damaged', async () => {
@@ -172,10 +164,10 @@ describe('sensitiveJson', () => {
   });
 
   it('uses an explicit port over the installed one', async () => {
-    installCustody();
+    const { port } = createTestCustody();
     const own = createTestCustody().port;
     const sealed = await sealSensitiveJson({ sourceUri: 'a' }, PLACE, own);
-    await expect(openSensitiveJson(sealed, PLACE)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
+    await expect(openSensitiveJson(sealed, PLACE, port)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
     expect(await openSensitiveJson(sealed, PLACE, own)).toEqual({ value: { sourceUri: 'a' } });
   });
 
@@ -309,20 +301,16 @@ describe('sensitiveJson results, member for member', () => {
 
   it('fails on the first sealed member in an array whose key is lost, reports the row once and opens no further member', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
-    try {
-      const custody = numberedCustody('key_lost');
-      const stored: JsonValue = { kept: { plain: 1 }, list: [{ x: 1 }, { sourceUri: S(1) }, { sourceUri: S(2) }] };
-      for (let read = 0; read < 2; read += 1) {
-        const failure = await openSensitiveJson(stored, PLACE, custody.port).catch((error: unknown) => error);
-        expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
-        expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', place: PLACE });
-      }
-      expect(custody.opens()).toBe(2);
-      expect(reports).toHaveLength(1);
-    } finally {
-      restore();
+    const keyLosses = new SealedFieldKeyLosses((error) => reports.push(error));
+    const custody = numberedCustody('key_lost');
+    const stored: JsonValue = { kept: { plain: 1 }, list: [{ x: 1 }, { sourceUri: S(1) }, { sourceUri: S(2) }] };
+    for (let read = 0; read < 2; read += 1) {
+      const failure = await openSensitiveJson(stored, PLACE, custody.port, keyLosses).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
+      expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', place: PLACE });
     }
+    expect(custody.opens()).toBe(2);
+    expect(reports).toHaveLength(1);
   });
 
   it('fails on a damaged sealed member inside an array', async () => {

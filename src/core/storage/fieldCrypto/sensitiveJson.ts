@@ -7,8 +7,9 @@
 import { isObjectRecord } from '../../parsing';
 import { utf8Bytes, utf8Text } from '../../contracts/utf8';
 import { isFieldSealRefusedError } from './fieldCryptoNativePort';
-import { FIELD_BOUND_ENVELOPE_PREFIX, isFieldEnvelope, resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
-import { reportSealedFieldKeyLoss } from './sealedFieldKeyLoss';
+import { FIELD_BOUND_ENVELOPE_PREFIX, isFieldEnvelope, type FieldCryptoPort } from './fieldCryptoPort';
+import type { SealedFieldKeyLosses } from './sealedFieldKeyLoss';
+import { sealedFieldsOf } from './sealedFields';
 import {
   databaseBoundFieldContext,
   isSealedFieldText,
@@ -121,8 +122,14 @@ async function mapSensitive(
   return rebuild(value, sites, mapped, { index: 0 });
 }
 
-function portFor(port: FieldCryptoPort | null | undefined): FieldCryptoPort | null {
-  return port === undefined ? resolveProductionFieldCryptoPort() : port;
+/** The field port a handle's sealed fields go through: null when it carries none or no custody is present. */
+export function fieldPortOf(handle: object): FieldCryptoPort | null {
+  return sealedFieldsOf(handle)?.ports.fieldPort() ?? null;
+}
+
+/** Where a handle reports rows sealed under a lost key, or undefined when it does not say. */
+export function sealedFieldKeyLossesOf(handle: object): SealedFieldKeyLosses | undefined {
+  return sealedFieldsOf(handle)?.keyLosses;
 }
 
 function databaseBound(place: SealedFieldPlace): string {
@@ -131,12 +138,11 @@ function databaseBound(place: SealedFieldPlace): string {
 }
 
 /**
- * Seals every plain sensitive member for its place, bound to the database; an explicit null
- * port means none. A custody that refuses fails as SensitiveFieldSealUnavailableError, like a
+ * Seals every plain sensitive member for its place, bound to the database; a null port means
+ * no custody. A custody that refuses fails as SensitiveFieldSealUnavailableError, like a
  * missing port: both may pass, and feature code answers "not saved" for both.
  */
-export async function sealSensitiveJson(value: JsonValue, place: SealedFieldPlace, port?: FieldCryptoPort | null): Promise<JsonValue> {
-  const crypto = portFor(port);
+export async function sealSensitiveJson(value: JsonValue, place: SealedFieldPlace, crypto: FieldCryptoPort | null): Promise<JsonValue> {
   return mapSensitive(value, async (member) => {
     if (isSealedFieldText(member)) return member;
     if (!crypto) throw new SensitiveFieldSealUnavailableError();
@@ -154,15 +160,15 @@ export async function sealSensitiveJson(value: JsonValue, place: SealedFieldPlac
 
 /**
  * Opens every sealed member under the context of its form; plain members pass through
- * unchanged. A member sealed under a lost key is reported (once per row) and fails with
- * SensitiveFieldKeyLostError, naming the row.
+ * unchanged. A member sealed under a lost key is reported to `keyLosses` (once per row) and
+ * fails with SensitiveFieldKeyLostError, naming the row.
  */
 export async function openSensitiveJson(
   stored: JsonValue,
   place: SealedFieldPlace,
-  port?: FieldCryptoPort | null,
+  crypto: FieldCryptoPort | null,
+  keyLosses?: SealedFieldKeyLosses,
 ): Promise<{ value: JsonValue }> {
-  const crypto = portFor(port);
   const value = await mapSensitive(stored, async (member) => {
     const sealed = typeof member === 'string' ? parseSealedFieldText(member) : null;
     if (sealed === null) return member;
@@ -172,7 +178,7 @@ export async function openSensitiveJson(
     const outcome = await crypto.open({ context, envelope: sealed.envelope });
     if (outcome.status === 'key_lost') {
       const lost = new SensitiveFieldKeyLostError(place);
-      reportSealedFieldKeyLoss(lost);
+      keyLosses?.report(lost);
       throw lost;
     }
     if (outcome.status === 'damaged') throw new SensitiveFieldDamagedError(context);

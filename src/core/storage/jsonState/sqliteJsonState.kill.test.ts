@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
+import { FIELD_KEY_HANDLE } from '../fieldCrypto/fieldCryptoPort';
 import { readStrictRow } from './sqliteJsonState';
 import { initializeDatabase } from './syncStateDatabase';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
@@ -23,6 +23,7 @@ import {
 } from '../../../test-support/jsonStateKillDocs';
 import { buildKillWriter, runJsonStateWriter, type JsonStateWriterRun } from '../../../test-support/jsonStateKillHarness';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 
 /** The generation each kind of row holds; 0 for a row never written. */
 interface StoredGenerations {
@@ -76,23 +77,20 @@ describe('JSON state rows under SIGKILL', () => {
   let bundle = '';
   const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const keyHex = Buffer.from(fieldKey).toString('hex');
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-kill-'));
     bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'));
-    installProductionFieldCryptoPort(
-      createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })),
-    );
   }, 60_000);
 
   afterAll(() => {
-    installProductionFieldCryptoPort(null);
     rmSync(workDirectory, { recursive: true, force: true });
   });
 
   /** Reopens the file through the real stack, checks it, and answers the generations it holds. */
   async function reopen(directory: string, where: string): Promise<StoredGenerations> {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(KILL_DATABASE_NAME);
     let stored: StoredGenerations;
     try {
       await initializeDatabase(database);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
 import { StoredDataFailure } from '../../diagnostics/storedDataFailure';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { isSealedFieldText, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError } from '../fieldCrypto/sensitiveJson';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
@@ -28,7 +28,6 @@ const EPOCH = '1970-01-01T00:00:00.000Z';
 
 describe('JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
   const captureStorageFailures = () => {
     const reports: StorageFailureRecord[] = [];
     return { reports, reportFailure: (record: StorageFailureRecord) => void reports.push(record) };
@@ -36,8 +35,8 @@ describe('JSON state rows', () => {
   const replacedRowReport = { error: expect.any(StoredDataFailure), operation: 'json_state_row_replaced' };
 
   async function setUp() {
-    const custody = installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     const init = () => initializeDatabase(opened.database);
     const row = () => opened.raw((db) => readStateRows(db).find((r) => r.key === KEY));
     const putRaw = (value: string) =>

@@ -27,7 +27,7 @@ import {
   type JsonStateDatabase,
   type JsonStateStatements,
 } from './sqliteJsonStateRows';
-import { isSealedRowKeptFailure, openSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+import { fieldPortOf, isSealedRowKeptFailure, openSensitiveJson, sealedFieldKeyLossesOf, type JsonValue } from '../fieldCrypto/sensitiveJson';
 
 export type Validate<T> = (value: unknown) => value is T;
 
@@ -90,7 +90,7 @@ function writableCopy<T>(key: string, value: T, validate: Validate<T>, code: 'E_
 /** Parses and opens a row's stored text read through `database`; answers the value, or throws what went wrong. */
 export async function openStoredStateText(database: object, key: string, text: string): Promise<unknown> {
   const parsed = JSON.parse(text) as JsonValue;
-  return (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value;
+  return (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key), fieldPortOf(database), sealedFieldKeyLossesOf(database))).value;
 }
 
 async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<T>): Promise<RowRead<T>> {

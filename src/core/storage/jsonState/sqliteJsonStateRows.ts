@@ -4,7 +4,8 @@
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
 import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
+import { sealedFieldsOf } from '../fieldCrypto/sealedFields';
+import { fieldPortOf, sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { sqlTable } from '../sql';
 
@@ -64,15 +65,17 @@ export function sqliteStateRowPlace(database: object, key: string): SealedFieldP
 }
 
 /**
- * Statements that name the database of `named`: the transaction handle itself when it names
- * one, else a handle over the same statements that carries the name.
+ * Statements that name the database of `named` and carry its sealed fields: the transaction
+ * handle itself when it has both, else a handle over the same statements that does.
  */
 function statementsNamedLike(statements: JsonStateStatements, named: object): JsonStateStatements {
-  const name = sqliteDatabaseNameOf(named);
-  if (name === null || sqliteDatabaseNameOf(statements) !== null) return statements;
+  const name = sqliteDatabaseNameOf(statements) ?? sqliteDatabaseNameOf(named);
+  const sealed = sealedFieldsOf(statements) ?? sealedFieldsOf(named);
+  if (name === sqliteDatabaseNameOf(statements) && sealed === sealedFieldsOf(statements)) return statements;
   const getAll = statements.getAllAsync;
   return Object.freeze({
-    canonicalName: name,
+    ...(name === null ? {} : { canonicalName: name }),
+    ...(sealed === undefined ? {} : { sealedFields: sealed }),
     execAsync: (sql: string) => statements.execAsync(sql),
     getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
     runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),
@@ -177,5 +180,5 @@ export async function writeSealedStateRow(statements: JsonStateStatements, key: 
 
 /** Seals the row's sensitive members for the database `database` names. */
 export async function sealStateValue(database: object, key: string, value: unknown): Promise<JsonValue> {
-  return sealSensitiveJson(value as JsonValue, sqliteStateRowPlace(database, key));
+  return sealSensitiveJson(value as JsonValue, sqliteStateRowPlace(database, key), fieldPortOf(database));
 }

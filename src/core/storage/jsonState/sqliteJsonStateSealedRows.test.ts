@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { installProductionFieldCryptoPort, type FieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
-import { installSealedFieldKeyLossReporter } from '../fieldCrypto/sealedFieldKeyLoss';
+import type { FieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
 import { SensitiveFieldKeyLostError } from '../fieldCrypto/sensitiveJson';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import { loadJsonState, loadJsonStateInTransaction, saveJsonState, updateJsonState } from './sqliteJsonState';
@@ -48,18 +47,17 @@ const readers: { name: string; read: (base: Base) => Promise<unknown> }[] = [
 
 describe('sealed JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
-  afterEach(() => installProductionFieldCryptoPort(null));
 
-  async function homeDatabase(name: string, port: FieldCryptoPort) {
-    installProductionFieldCryptoPort(port);
-    const opened = await openDatabase({ name });
+  async function homeDatabase(name: string, port: FieldCryptoPort, reportKeyLoss?: (error: SensitiveFieldKeyLostError) => void) {
+    const sealedFields = sealedFieldsWith(port, reportKeyLoss);
+    const opened = await openDatabase({ name, sealedFields });
     const init = () => initializeDatabase(opened.database);
     await init();
     const base: Base = { database: opened.database, key: KEY, init, validate: isDoc };
     const rowText = () => opened.raw((db) => readStateRows(db).find((row) => row.key === KEY)?.value);
     const putRowText = (value: string) =>
       opened.raw((db) => db.prepare('INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)').run(KEY, value, 'raw'));
-    return { ...opened, base, rowText, putRowText };
+    return { ...opened, sealedFields, base, rowText, putRowText };
   }
 
   it('seals members bound to the database the handle names, also through a transaction handle', async () => {
@@ -110,26 +108,21 @@ describe('sealed JSON state rows', () => {
 
   it('fails every read of a row sealed under a lost key, naming the row, keeps the row, reports it once, and lets the store reset it', async () => {
     const reports: SensitiveFieldKeyLostError[] = [];
-    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
-    try {
-      const home = await homeDatabase(HOME_A, createTestCustody().port);
-      await saveJsonState({ ...home.base, value: STORED });
-      const before = home.rowText();
-      // The device's custody key is gone: this custody holds another one, or none at all.
-      installProductionFieldCryptoPort(createTestCustody().port);
-      for (const { name, read } of readers) {
-        const failure = await read(home.base).catch((error: unknown) => error);
-        expect(failure, name).toBeInstanceOf(SensitiveFieldKeyLostError);
-        expect(failure, name).toMatchObject({ retryable: false, place: { database: HOME_A, table: 'nuvra_sync_state', row: KEY } });
-      }
-      expect(home.rowText()).toBe(before);
-      expect(reports).toHaveLength(1);
-      expect(reports[0]!.place).toEqual({ database: HOME_A, table: 'nuvra_sync_state', row: KEY });
-      // The store's way out: it saves over the row, and the row reads again.
-      await saveJsonState({ ...home.base, value: INITIAL });
-      for (const { name, read } of readers) expect(await read(home.base), name).toEqual(INITIAL);
-    } finally {
-      restore();
+    const home = await homeDatabase(HOME_A, createTestCustody().port, (error) => reports.push(error));
+    await saveJsonState({ ...home.base, value: STORED });
+    const before = home.rowText();
+    // The device's custody key is gone: this custody holds another one, or none at all.
+    home.sealedFields.ports.fill(createTestCustody().port);
+    for (const { name, read } of readers) {
+      const failure = await read(home.base).catch((error: unknown) => error);
+      expect(failure, name).toBeInstanceOf(SensitiveFieldKeyLostError);
+      expect(failure, name).toMatchObject({ retryable: false, place: { database: HOME_A, table: 'nuvra_sync_state', row: KEY } });
     }
+    expect(home.rowText()).toBe(before);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.place).toEqual({ database: HOME_A, table: 'nuvra_sync_state', row: KEY });
+    // The store's way out: it saves over the row, and the row reads again.
+    await saveJsonState({ ...home.base, value: INITIAL });
+    for (const { name, read } of readers) expect(await read(home.base), name).toEqual(INITIAL);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SensitiveFieldOpenUnavailableError } from '../fieldCrypto/sensitiveJson';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
@@ -49,11 +49,10 @@ function logging(database: JsonStateDatabase, name: string, log: string[]): Json
 
 describe('strict JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp() {
-    const custody = installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     const init = () => initializeDatabase(opened.database);
     const row = () => opened.raw((db) => readStateRows(db).find((r) => r.key === KEY));
     return { ...opened, custody, init, row, base: { database: opened.database as JsonStateDatabase, key: KEY, init, validate: isDoc, initialState: { n: 0 } } };

@@ -8,6 +8,8 @@ import {
   assertStateKeySegments,
   assertStorageLocalUserId,
   isHomeRealmLocalUserKey,
+  isOccurrenceDotKey,
+  isOccurrenceKeySegment,
   isLocalUserColonKey,
   isLocalUserDotKey,
   StorageKeyError,
@@ -29,7 +31,7 @@ export type StorageKeyScope =
   | 'identity_binding_label';
 
 /** How keys are derived from a registered key; "exact" registrations derive none. */
-export type StateKeyScopeKind = 'exact' | 'local_user_dot' | 'local_user_colon' | 'home_realm_local_user';
+export type StateKeyScopeKind = 'exact' | 'local_user_dot' | 'local_user_colon' | 'home_realm_local_user' | 'occurrence_dot';
 
 export interface StateKeyRegistration {
   readonly scope: StorageKeyScope;
@@ -96,7 +98,10 @@ export const stateKeys = Object.freeze({
   profileSettingsCommands: 'profile.settings_commands.v1',
   protectedCodeRuntimeCommands: 'protected_code.runtime_commands.v1',
   remindersRollingWindowRegistry: 'reminders.rolling_window_registry.v1',
+  // Legacy whole-Home row of routine check-offs, moved into one row per occurrence at load.
   routineCheckOff: 'routines.check_off.v1',
+  // One row per routine step and occurrence day: the base, ".", the occurrence key.
+  routineCheckOffOccurrence: 'routines.check_off_occurrence.v1',
   routineDraft: 'routines.draft.v1',
   routineEditorCommit: 'routines.editor_commit.v1',
   routinesSavedTemplates: 'routines.saved_templates.v1',
@@ -142,6 +147,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'routineDraft', 'routineEditorCommit', 'routinesSavedTemplates', 'settingsPreferences', 'symbolRecents',
     'timerState', 'activityCompletionMigrationOwner',
   ]],
+  ['database_state_row', 'occurrence_dot', ['routineCheckOffOccurrence']],
   ['database_state_row_local_user', 'local_user_dot', ['activityCompletion']],
   ['database_state_row_local_user', 'local_user_colon', ['timerSettings']],
   ['local_user_state_row', 'exact', ['guidedTourProgress']],
@@ -182,6 +188,8 @@ function isDerivedFrom(key: string, base: StateKey, kind: StateKeyScopeKind): bo
       return isLocalUserColonKey(key, base);
     case 'home_realm_local_user':
       return isHomeRealmLocalUserKey(key, base);
+    case 'occurrence_dot':
+      return isOccurrenceDotKey(key, base);
     case 'exact':
       return false;
   }
@@ -210,6 +218,13 @@ export function localUserScopedStateKey(base: string, localUserId: string): stri
   const registered = requireBase(base, 'local_user_dot');
   assertStorageLocalUserId(localUserId);
   return `${registered}.${localUserId}`;
+}
+
+/** The base key, ".", the occurrence key (a target id, "@", a "YYYY-MM-DD" day). */
+export function occurrenceScopedStateKey(base: string, occurrenceKey: string): string {
+  const registered = requireBase(base, 'occurrence_dot');
+  if (!isOccurrenceKeySegment(occurrenceKey)) throw new StorageKeyError('storage_key_segment_malformed');
+  return `${registered}.${occurrenceKey}`;
 }
 
 /** The base key, ":", the LocalUser id. */

@@ -80,6 +80,17 @@ export function isLocalUserColonKey(key: string, base: string): boolean {
   return isStorageLocalUserId(suffixAfter(key, base, ':'));
 }
 
+const OCCURRENCE_KEY_SEGMENT = /^[a-z0-9_]{1,128}@\d{4}-\d{2}-\d{2}$/u;
+
+/** A target id, "@", a "YYYY-MM-DD" day: the key of one occurrence of a thing checked off. */
+export const isOccurrenceKeySegment = (value: unknown): value is string =>
+  typeof value === 'string' && OCCURRENCE_KEY_SEGMENT.test(value);
+
+/** The base, ".", an occurrence key. */
+export function isOccurrenceDotKey(key: string, base: string): boolean {
+  return isOccurrenceKeySegment(suffixAfter(key, base, '.'));
+}
+
 /** The base, then a storage home id, realm id and LocalUser id, then valid further segments. */
 export function isHomeRealmLocalUserKey(key: string, base: string): boolean {
   const rest = suffixAfter(key, base, '.');

@@ -3,7 +3,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createActivityEditorSyncController, storedActivitySnapshot } from '../../../test-support/activityEditorSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { RouteHref } from '../../navigation';
 import type { ActivityEditorDraft } from './activityEditorDraft';
@@ -21,11 +21,10 @@ const authority = { purpose: 'planner_write' } as unknown as HomeMutationActionA
 
 describe('activity editor flow on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function editor(options: { existing?: MobileActivity; draft?: Partial<ActivityEditorDraft>; lock?: typeof unlocked | typeof supportLocked; quickAdd?: QuickAddActivityDraft } = {}) {
-    installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     let boot: MobileBootSnapshot = bootSnapshotFixture(options.existing ? [options.existing] : []);
     const sync = createActivityEditorSyncController(opened.database, boot);
     const existing = options.existing ?? null;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { draftBarrier, editorBootSnapshot, editorHome, LOCKED_ITEM_ID, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { sqliteChecklistSyncActions } from '../../../test-support/checklistSyncCommitAdapter';
@@ -19,7 +19,6 @@ const homeContext = createHomeContextServices();
 const editor = editorHome(homeContext.authorizedHome);
 
 const openDatabase = useJsonStateDatabase();
-const installCustody = useInstalledTestCustody();
 let removePort: () => void = () => undefined;
 
 beforeEach(() => {
@@ -39,8 +38,8 @@ type SetUpOptions = {
 
 async function setUp(options: SetUpOptions = {}) {
   const state = { boot: editorBootSnapshot() };
-  installCustody();
-  const { database } = await openDatabase();
+  const custody = createTestCustody();
+  const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
   const sync = await sqliteChecklistSyncActions(database, state);
   const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
   const close = vi.fn();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, installProductionFieldCryptoPort, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import {
   RECURRENCE_CHECK_OFF_OP_ID,
@@ -18,6 +18,7 @@ import {
 import { buildChecklistRecurrenceKillWriter, runChecklistRecurrenceWriter } from '../../../test-support/checklistRecurrenceKillHarness';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { checklistRecurrenceOperationId, sweepChecklistRecurrenceMaterializations, type ChecklistRecurrenceSweepJournal } from './checklistRecurrenceJournal';
+import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 
 const JOURNAL_KEY = `checklist_recurrence:${RECURRENCE_CHECK_OFF_OP_ID}`;
 const NEXT_OCCURRENCE = 'chk_water_next_20260302';
@@ -28,22 +29,19 @@ describe('checklist recurrence under SIGKILL', () => {
   let trial = 0;
   const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const keyHex = Buffer.from(fieldKey).toString('hex');
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-recurrence-kill-'));
     bundle = await buildChecklistRecurrenceKillWriter(join(workDirectory, 'writer.mjs'));
-    installProductionFieldCryptoPort(
-      createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })),
-    );
   }, 60_000);
 
   afterAll(() => {
-    installProductionFieldCryptoPort(null);
     rmSync(workDirectory, { recursive: true, force: true });
   });
 
   async function reopen<T>(directory: string, work: (database: ManagedSQLiteDatabase) => Promise<T>): Promise<T> {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).openPrivate(RECURRENCE_KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).openPrivate(RECURRENCE_KILL_DATABASE_NAME);
     try {
       return await work(database);
     } finally {

@@ -12,7 +12,7 @@ import {
   type RecurrenceJournalRecord,
   seedRecurrenceRows,
 } from '../../../test-support/checklistRecurrenceKillDocs';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { buildNextChecklistOccurrenceFromMobileItem } from './checklistNextOccurrence';
 import { canonicalChecklistRecurrencePayload, checklistRecurrenceOperationId, sweepChecklistRecurrenceMaterializations, type ChecklistRecurrenceMaterializeStep } from './checklistRecurrenceJournal';
@@ -109,11 +109,10 @@ describe('retryChecklistRecurrence on the SQLite journal', () => {
 
 describe('a check-off with its recurrence through the real sync stores', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   it('commits the check-off and its journal row together; the sweep then creates the next occurrence once', async () => {
-    installCustody();
-    const { database, raw } = await openDatabase({ name: 'nuvra-home-checkoff.db' });
+    const custody = createTestCustody();
+    const { database, raw } = await openDatabase({ name: 'nuvra-home-checkoff.db', sealedFields: sealedFieldsWith(custody.port) });
     const stores = recurrenceSyncStores(database);
     const journal = recurrenceJournal(database);
     await stores.atomicStore.commitOperation(recurrenceCheckOffCommit());

@@ -9,7 +9,7 @@ import {
   type ChecklistRecurrence,
 } from '../../checklists';
 import { activity, bootSnapshot, checklistItem, routinePoint, routineTab, testDeviceId, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
@@ -41,13 +41,12 @@ const journalRows = (db: Database.Database) => {
 
 describe('the foreground sync controller over real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp(
     options: { readonly atomicStore?: (stores: HomeSyncRuntimeStores) => AtomicSyncStatePort; readonly recurrence?: ChecklistRecurrencePort; readonly current?: () => MobileBootSnapshot | null } = {},
   ) {
-    installCustody();
-    const opened = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db` });
+    const custody = createTestCustody();
+    const opened = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`, sealedFields: sealedFieldsWith(custody.port) });
     const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: base, nowIso: '2026-03-01T07:00:00.000Z' });
     const published: MobileBootSnapshot[] = [];
     const queues: SyncQueueSnapshot[] = [];

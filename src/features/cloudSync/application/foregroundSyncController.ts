@@ -167,10 +167,10 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return true;
     },
 
-    async enqueueRoutinePointCheckOff({ routinePointId, done, occurrenceDay }) {
+    async enqueueRoutinePointCheckOff({ routinePointId, done, occurrenceDay, checkOffRow }) {
       if (stopped) return false;
       const op = buildRoutinePointCheckOffSyncOperation({ ...common(opId()), routinePointId, done, occurrenceDay });
-      publish(await runtime.commitRoutinePointCheckOff({ routinePointId, done, op }));
+      publish(await runtime.commitRoutinePointCheckOff({ routinePointId, done, op, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }));
       poke();
       return true;
     },

@@ -55,7 +55,7 @@ export interface ForegroundSyncController {
   /** `completionRow` is written in the operation's own transaction. */
   enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
   enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
-  enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
+  enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string; readonly checkOffRow?: SyncStateRow }): Promise<boolean>;
   enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<void>;
   enqueueRoutinePointDelete(input: { readonly routinePointId: string }): Promise<void>;
   enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;

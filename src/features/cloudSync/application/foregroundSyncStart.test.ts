@@ -4,7 +4,7 @@ import { publishActiveLocalContext } from '../../../core/homeContext/activeLocal
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { unlockedPair } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot, routinePoint } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
@@ -22,11 +22,10 @@ afterEach(() => {
 
 describe('starting the foreground sync controller', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function options(overrides: Partial<ForegroundSyncControllerOptions> = {}): Promise<ForegroundSyncControllerOptions & { readonly opened: string[] }> {
-    installCustody();
-    const { database } = await openDatabase();
+    const custody = createTestCustody();
+    const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     const opened: string[] = [];
     return {
       readySnapshot: bootSnapshot({ routinePoints: [routinePoint()] }),

@@ -110,8 +110,10 @@ export class NuvraMobileSyncRuntime {
     return this.commit([commitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done))]);
   }
 
-  commitRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commit([commitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done))]);
+  /** With the state rows that record the check-off, written in the same transaction. */
+  commitRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation; readonly stateRows?: RuntimeOperationCommit['stateRows'] }): Promise<SyncRuntimeSnapshot> {
+    const commit = commitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done));
+    return this.commit([input.stateRows === undefined || input.stateRows.length === 0 ? commit : { ...commit, stateRows: input.stateRows }]);
   }
 
   /** All entries in one atomic step. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { outboxState, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createPlatformSQLiteSyncStoresWith } from './platformSyncStores';
@@ -10,11 +10,10 @@ const projectionInitialState = { cursor: null, projection: { entities: {}, tombs
 
 describe('createPlatformSQLiteSyncStoresWith', () => {
   const temp = useTempSQLite();
-  const installCustody = useInstalledTestCustody();
 
   it('opens the home database privately and answers stores that share its coordinator', async () => {
-    installCustody();
-    const manager = createTestDatabaseManager(temp());
+    const custody = createTestCustody();
+    const manager = createTestDatabaseManager(temp(), { sealedFields: sealedFieldsWith(custody.port) });
     const create = createPlatformSQLiteSyncStoresWith((name) => manager.openPrivate(name));
     const databaseName = homeDataDatabaseName(testHomeScope);
     const stores = await create({ databaseName, outboxInitialState: outboxState(), projectionInitialState });

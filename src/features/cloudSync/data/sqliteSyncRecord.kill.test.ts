@@ -21,7 +21,6 @@ import {
   createPlatformFieldCryptoPort,
   FIELD_KEY_HANDLE,
   initializeDatabase,
-  installProductionFieldCryptoPort,
   saveJsonState,
   sqliteOutboxStateKey,
   sqliteProjectionStateKey,
@@ -31,6 +30,7 @@ import { readAllRecordRows } from './sqliteSyncRecordRows';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
+import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 
 describe('sync record table under SIGKILL after every statement', () => {
   let workDirectory = '';
@@ -38,22 +38,19 @@ describe('sync record table under SIGKILL after every statement', () => {
   let trial = 0;
   const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const keyHex = Buffer.from(fieldKey).toString('hex');
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-sync-kill-'));
     bundle = await buildSyncRecordKillWriter(join(workDirectory, 'writer.mjs'));
-    installProductionFieldCryptoPort(
-      createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })),
-    );
   }, 60_000);
 
   afterAll(() => {
-    installProductionFieldCryptoPort(null);
     rmSync(workDirectory, { recursive: true, force: true });
   });
 
   async function withDatabase<T>(directory: string, work: (database: ManagedSQLiteDatabase) => Promise<T>): Promise<T> {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).openPrivate(SYNC_KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).openPrivate(SYNC_KILL_DATABASE_NAME);
     try {
       return await work(database);
     } finally {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase } from '../../../core/storage';
 import { initializeDatabase, saveJsonState, sqliteOutboxStateKey } from '../../../core/storage';
@@ -47,11 +47,10 @@ function failing(database: ManagedSQLiteDatabase, shouldFail: (sql: string) => b
 
 describe('SQLiteSyncV2Coordinator', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp() {
-    installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     await initializeDatabase(opened.database);
     return opened;
   }

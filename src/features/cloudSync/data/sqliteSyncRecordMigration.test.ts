@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import {
   initializeDatabase,
@@ -53,11 +53,10 @@ const legacyWithTombstone: SyncProjectionStoreState = {
 
 describe('loadOrMigrateSQLiteSyncV2', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp(legacy: { outbox?: unknown; projection?: unknown } = {}) {
-    const custody = installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     const init = () => initializeDatabase(opened.database);
     await init();
     if (legacy.outbox !== undefined) await saveJsonState({ database: opened.database, key: sqliteOutboxStateKey, value: legacy.outbox, init });

@@ -18,6 +18,8 @@ import {
   projectionTombstoneNamespace,
   recordRow,
   selectStateRowText,
+  fieldPortOf,
+  sealedFieldKeyLossesOf,
   sqliteDatabaseNameOf,
   sqliteOutboxStateKey,
   sqliteProjectionStateKey,
@@ -56,7 +58,7 @@ async function readLegacyRow(database: SyncRecordMigrationHandle, key: string): 
     // A row that is not JSON migrates as a present but empty value.
     return { present: true, value: null };
   }
-  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value };
+  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key), fieldPortOf(database), sealedFieldKeyLossesOf(database))).value };
 }
 
 /** The states held by the JSON rows, checked against the initial outbox's home. */
@@ -100,7 +102,7 @@ export async function fullyRewriteSQLiteSyncV2(
 ): Promise<{ state: SQLiteSyncV2State; writtenRows: number }> {
   const rows = fullRewriteRows(outboxState, projectionState);
   // Sealed before the first statement, so a refused seal leaves the table untouched.
-  const sealed = await sealRecordRows(sqliteDatabaseNameOf(database), rows);
+  const sealed = await sealRecordRows(database, rows);
   await deleteAllRecordRows(database);
   await writeSealedRows(database, sealed);
   return {

@@ -1,11 +1,10 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { SQLiteValue } from '../../../core/storage';
 import {
   initializeDatabase,
-  installProductionFieldCryptoPort,
   isSealedFieldText,
   recordRow,
   SensitiveFieldDamagedError,
@@ -35,14 +34,13 @@ const entityRows = (count: number) => Array.from({ length: count }, (_, i) => re
 
 describe('sync record rows', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp() {
-    installCustody();
-    const opened = await openDatabase();
+    const sealedFields = sealedFieldsWith(createTestCustody().port);
+    const opened = await openDatabase({ sealedFields });
     await initializeDatabase(opened.database);
     const inTransaction = <T>(work: (handle: SyncRecordStatements) => Promise<T>) => opened.database.withExclusiveTransactionAsync((tx) => work(tx));
-    return { ...opened, inTransaction };
+    return { ...opened, sealedFields, inTransaction };
   }
 
   const inserts = [
@@ -98,15 +96,16 @@ describe('sync record rows', () => {
   });
 
   it('binds sealed members to the database: a row copied elsewhere does not open, one under a lost key names its place', async () => {
-    const { inTransaction, raw, database, name } = await setUp();
+    const { inTransaction, raw, database, name, sealedFields } = await setUp();
     const value = { fields: { sourceUri: 'file:///private.jpg' } };
     await inTransaction((tx) => writeRows(tx, [recordRow('projection.entity', 'activity:a', 0, value)]));
     const stored = raw((db) => db.prepare('SELECT value FROM nuvra_sync_record_v2').pluck().get() as string);
-    const other = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db` });
+    const other = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`, sealedFields });
     await initializeDatabase(other.database);
     other.raw((db) => db.prepare('INSERT INTO nuvra_sync_record_v2 VALUES (?, ?, ?, ?)').run('projection.entity', 'activity:a', 0, stored));
     await expect(readAllRecordRows(other.database)).rejects.toBeInstanceOf(SensitiveFieldDamagedError);
-    installCustody();
+    // The device's custody key is gone: the custody now holds another one.
+    sealedFields.ports.fill(createTestCustody().port);
     await expect(readAllRecordRows(database)).rejects.toMatchObject({
       name: SensitiveFieldKeyLostError.name,
       place: { database: name, table: 'nuvra_sync_record_v2', row: 'projection.entity:activity:a' },
@@ -114,8 +113,8 @@ describe('sync record rows', () => {
   });
 
   it('refuses rows with sensitive members when no custody is installed, writing no row of the batch', async () => {
-    const { inTransaction, raw } = await setUp();
-    installProductionFieldCryptoPort(null);
+    const { inTransaction, raw, sealedFields } = await setUp();
+    sealedFields.ports.fill(null);
     const namespaces: SQLiteSyncRecordNamespace[] = ['projection.entity', 'projection.meta', 'projection.tombstone', 'outbox.entry'];
     for (const namespace of namespaces) {
       const rows = [recordRow(namespace, 'plain', 0, { a: 1 }), recordRow(namespace, 'secret', 0, { sourceUri: 'file:///x.jpg' })];

@@ -7,6 +7,8 @@ import {
   openSensitiveJson,
   runStatements,
   sealSensitiveJson,
+  fieldPortOf,
+  sealedFieldKeyLossesOf,
   sqliteDatabaseNameOf,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
@@ -34,15 +36,17 @@ export interface SealedSyncRecordRow {
 export type SyncRecordDeletes = ReadonlyMap<SQLiteSyncRecordNamespace, ReadonlySet<string>>;
 
 /**
- * Seals every row for its place in the named database. Without an installed custody a row with
+ * Seals every row for its place in the database the handle names, through its custody. Without one a row with
  * a sensitive member fails with SensitiveFieldSealUnavailableError: the row is refused rather
  * than stored without that member, so no data is dropped silently.
  */
-export async function sealRecordRows(databaseName: string | null, rows: readonly SQLiteSyncRecordRow[]): Promise<SealedSyncRecordRow[]> {
+export async function sealRecordRows(database: object, rows: readonly SQLiteSyncRecordRow[]): Promise<SealedSyncRecordRow[]> {
+  const databaseName = sqliteDatabaseNameOf(database);
+  const crypto = fieldPortOf(database);
   const sealed: SealedSyncRecordRow[] = [];
   for (let start = 0; start < rows.length; start += SYNC_RECORD_INSERT_ROWS) {
     const batch = rows.slice(start, start + SYNC_RECORD_INSERT_ROWS);
-    const values = await Promise.all(batch.map((row) => sealSensitiveJson(row.value, sqliteSyncRecordRowPlace(databaseName, row.namespace, row.recordKey))));
+    const values = await Promise.all(batch.map((row) => sealSensitiveJson(row.value, sqliteSyncRecordRowPlace(databaseName, row.namespace, row.recordKey), crypto)));
     batch.forEach((row, i) => sealed.push({ namespace: row.namespace, recordKey: row.recordKey, position: row.position, valueText: JSON.stringify(values[i]) }));
   }
   return sealed;
@@ -69,7 +73,7 @@ export async function writeSealedRows(statements: SyncRecordStatements, rows: re
 
 /** Seals and writes the rows; every row is sealed before the first statement runs. */
 export async function writeRows(statements: SyncRecordStatements, rows: readonly SQLiteSyncRecordRow[]): Promise<void> {
-  await writeSealedRows(statements, await sealRecordRows(sqliteDatabaseNameOf(statements), rows));
+  await writeSealedRows(statements, await sealRecordRows(statements, rows));
 }
 
 /**
@@ -128,12 +132,14 @@ export async function readAllRecordRows(reader: SyncRecordReader): Promise<Opene
     `SELECT namespace, record_key, position, value FROM ${sqliteSyncRecordTableSql} ORDER BY namespace, position, record_key`,
   );
   const databaseName = sqliteDatabaseNameOf(reader);
+  const crypto = fieldPortOf(reader);
+  const keyLosses = sealedFieldKeyLossesOf(reader);
   return Promise.all(
     stored.map(async (row) => {
       const namespace = typeof row.namespace === 'string' ? row.namespace : '';
       const recordKey = typeof row.record_key === 'string' ? row.record_key : '';
       const parsed = parseStoredText(row.value);
-      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowPlace(databaseName, namespace, recordKey))).value;
+      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowPlace(databaseName, namespace, recordKey), crypto, keyLosses)).value;
       return { namespace, recordKey, position: row.position, value };
     }),
   );

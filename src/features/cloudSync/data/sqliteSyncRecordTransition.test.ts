@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { fullyRewriteSQLiteSyncV2 } from './sqliteSyncRecordMigration';
 import { readExistingSQLiteSyncV2, SQLiteSyncRecordError, type SQLiteSyncV2State } from './sqliteSyncRecordState';
@@ -118,11 +118,10 @@ describe('planSQLiteSyncV2Transition', () => {
 
 describe('persistSQLiteSyncV2Transition', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   it('leaves rows that read back as exactly the new state with its positions', async () => {
-    installCustody();
-    const { database } = await openDatabase();
+    const custody = createTestCustody();
+    const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     await initializeDatabase(database);
     const start = await database.withExclusiveTransactionAsync((tx) =>
       fullyRewriteSQLiteSyncV2(tx, outboxState({ entries: [outboxEntry(1, { state: 'acked' }), outboxEntry(2)] }), storeStateOf(projectionEntity('activity', 'a'))),

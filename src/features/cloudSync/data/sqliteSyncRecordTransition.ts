@@ -288,7 +288,7 @@ export interface SealedSQLiteSyncV2Transition {
 
 /** Seals the plan's rows for the database `database` names. */
 export async function sealSQLiteSyncV2Transition(database: object, plan: SQLiteSyncV2TransitionPlan): Promise<SealedSQLiteSyncV2Transition> {
-  return { plan, sealedRows: await sealRecordRows(sqliteDatabaseNameOf(database), plan.rows) };
+  return { plan, sealedRows: await sealRecordRows(database, plan.rows) };
 }
 
 /** The transition's statements: the writes, then the deletes; the same again if its transaction is retried. */

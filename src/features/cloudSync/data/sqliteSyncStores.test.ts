@@ -5,11 +5,10 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { activity, bootSnapshot, conflictNotice, deepFreeze, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { materializeBootSnapshotFromProjection } from '../application/bootSnapshotMaterialization';
 import { entityFromActivity } from '../application/projectionStagingActivities';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import {
   initializeDatabase,
-  installProductionFieldCryptoPort,
   saveJsonState,
   SensitiveFieldSealUnavailableError,
   sqliteOutboxStateKey,
@@ -67,14 +66,13 @@ const tombstone = (entityId: string, serverSeq: number): MobileSyncTombstone => 
 
 describe('SQLite sync stores', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp(initial: { outbox?: SyncOutboxState; projection?: SyncProjectionStoreState } = {}) {
-    installCustody();
-    const opened = await openDatabase();
+    const sealedFields = sealedFieldsWith(createTestCustody().port);
+    const opened = await openDatabase({ sealedFields });
     const rows = recordingRows(opened.database);
     const stores = createSQLiteSyncStores({ database: rows.handle, outboxInitialState: initial.outbox ?? outboxState(), projectionInitialState: initial.projection ?? emptyProjection });
-    return { ...opened, ...stores, take: rows.take };
+    return { ...opened, ...stores, sealedFields, take: rows.take };
   }
 
   it('answers the entries that were in flight before a restart as queued', async () => {
@@ -224,10 +222,10 @@ describe('SQLite sync stores', () => {
   });
 
   it('refuses to store a sensitive member without a custody instead of dropping it', async () => {
-    const { projectionStore, take, raw } = await setUp();
+    const { projectionStore, take, raw, sealedFields } = await setUp();
     await projectionStore.load();
     take();
-    installProductionFieldCryptoPort(null);
+    sealedFields.ports.fill(null);
     const withPhoto = storeStateOf(projectionEntity('activity', 'act_photo', { fields: { sourceUri: 'file:///photo.jpg' } }));
     await expect(projectionStore.replace(withPhoto)).rejects.toBeInstanceOf(SensitiveFieldSealUnavailableError);
     expect(take()).toEqual({ written: [], deleted: [] });
@@ -248,8 +246,8 @@ describe('SQLite sync stores', () => {
 
   describe('on a handle without row enumeration', () => {
     it('keeps the outbox in its JSON row and refuses one stored there for another home', async () => {
-      installCustody();
-      const { database, raw } = await openDatabase();
+      const custody = createTestCustody();
+      const { database, raw } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
       const handle = withoutRowEnumeration(database);
       const store = new SQLiteSyncOutboxStore({ database: handle, initialState: outboxState() });
       await store.enqueue(syncOperation({ opId: testOpId(1) }));
@@ -263,8 +261,8 @@ describe('SQLite sync stores', () => {
     });
 
     it('materialises the stored projection, or the initial one, without letting the snapshot reach either', async () => {
-      installCustody();
-      const { database } = await openDatabase();
+      const custody = createTestCustody();
+      const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
       const handle = withoutRowEnumeration(database);
       const edited = activity({ titleKey: 'activity.edited', selectedSupportPrincipalIds: ['pri_ola'], reminderOptions: { leadMinutes: [5] } });
       const initial = deepFreeze(storeStateOf(entityFromActivity(activity({ selectedSupportPrincipalIds: ['pri_ola'], delsteg: [] }))));
@@ -282,8 +280,8 @@ describe('SQLite sync stores', () => {
     });
 
     it('replaces an invalid JSON projection row by the initial state', async () => {
-      installCustody();
-      const { database, raw } = await openDatabase();
+      const custody = createTestCustody();
+      const { database, raw } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
       const handle = withoutRowEnumeration(database);
       await initializeDatabase(handle);
       raw((db) => db.prepare('INSERT OR REPLACE INTO nuvra_sync_state VALUES (?, ?, ?)').run(sqliteProjectionStateKey, '{"cursor":3}', 'x'));

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { stageChecklistItemCheckOffInState } from '../application/projectionStagingChecklistItems';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { loadJsonState, type JsonStateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
@@ -59,11 +59,10 @@ function withoutRowEnumeration(database: ManagedSQLiteDatabase): JsonStateDataba
 
 describe('SQLiteAtomicSyncStateStore', () => {
   const openDatabase = useJsonStateDatabase();
-  const installCustody = useInstalledTestCustody();
 
   async function setUp(options: { rows?: boolean } = {}) {
-    installCustody();
-    const opened = await openDatabase();
+    const custody = createTestCustody();
+    const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     const database = options.rows === false ? withoutRowEnumeration(opened.database) : opened.database;
     const stores = createSQLiteSyncStores({ database, outboxInitialState: outboxState({ entries: [outboxEntry(1)] }), projectionInitialState: seededProjection });
     return { ...opened, ...stores };

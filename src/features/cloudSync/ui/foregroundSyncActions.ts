@@ -84,8 +84,12 @@ export function createForegroundSyncActions(
 
     enqueueRoutinePointCheckOff: async (request) => {
       const running = await controller;
-      const outcome = await admit(gate, { kind: 'routine_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
-        running.enqueueRoutinePointCheckOff({ routinePointId: request.routinePointId, done: request.done, occurrenceDay: request.occurrenceDay }),
+      const input = { routinePointId: request.routinePointId, done: request.done, occurrenceDay: request.occurrenceDay };
+      const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
+        running.enqueueRoutinePointCheckOff(checkOffRow === null ? input : { ...input, checkOffRow });
+      // The check-off is recorded under the same admission as its operation, in its transaction.
+      const outcome = await admit(gate, { kind: 'routine_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+        request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, false);
     },

@@ -42,6 +42,11 @@ export type RoutinePointCheckOffRequest = Readonly<{
   targetPersonId: string;
   /** Absent for a shared display, which takes no action authority. */
   actionAuthority?: HomeMutationActionAuthority;
+  /** As for `ActivityCheckOffRequest`: commits with the check-off row under the command's one admission. */
+  commitWithRecord?: (
+    commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>,
+    admitted: Readonly<{ databaseName: string }>,
+  ) => Promise<boolean>;
 }>;
 
 /** One entry of a routine point batch; the batch commits its entries in order, as one unit. */

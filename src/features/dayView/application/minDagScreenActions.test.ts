@@ -56,7 +56,7 @@ function harness(input: HarnessInput = {}) {
     toggleActivityCompletion: (request) =>
       syncActions.enqueueActivityCheckOff({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     toggleRoutineCheckOff: (request) =>
-      request.enqueue({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
+      syncActions.enqueueRoutinePointCheckOff({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     // A pending next occurrence stands in for what the checklist rules build.
     buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }) as ChecklistRecurrence,
     // The check-off as the checklist completion answers it: committed with the recurrence state, or not.

@@ -8,7 +8,7 @@ import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planne
 import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { activityOccurrenceDayFromIso, type ActivityCheckOff } from '../../plannerData';
-import { routineOccurrenceDayFromIso, type RoutineCheckOffToggleRequest } from '../../routines';
+import { routineOccurrenceDayFromIso, type RoutineStepCheckOffInput } from '../../routines';
 import type { ChecklistCheckOffPublishResult, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
@@ -98,7 +98,8 @@ export interface MinDagScreenPorts {
   readonly runSubstep: (request: ActivitySubstepCheckOffRequest) => void;
   /** `useCheckOff('activity')`: commits through the sync command and records; never throws. */
   readonly toggleActivityCompletion: ActivityCheckOff;
-  readonly toggleRoutineCheckOff: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
+  /** `useCheckOff('routine_step')`: commits through the sync command and records; never throws. */
+  readonly toggleRoutineCheckOff: (request: RoutineStepCheckOffInput) => Promise<boolean>;
   /** The next occurrence of a repeating item after today. */
   readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistRecurrence;
   readonly checkOffChecklistItem: (checkOff: MinDagChecklistCheckOff) => Promise<ChecklistCheckOffPublishResult>;
@@ -212,7 +213,6 @@ export class MinDagScreenVisit {
           titleKey: point.titleKey,
           currentDone: point.done,
           targetPersonId: point.ownerPersonId,
-          enqueue: syncActions.enqueueRoutinePointCheckOff,
         }),
     });
   };

@@ -40,12 +40,13 @@ import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRouti
 import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
-import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from '../application/minDagActivityCard';
 import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
 import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
 import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
 import { useActivityCompletion } from '../application/useActivityCompletion';
+import { useSameRecord } from '../application/sameRecord';
 import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
 import { MinDagBildeView } from './MinDagBildeView';
@@ -132,6 +133,8 @@ function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A)
   return useState(() => (...args: A) => latest.current(...args))[0];
 }
 
+const sameCompletionEntry = (a: MinDagActivityCompletionEntry, b: MinDagActivityCompletionEntry) => a.done === b.done && a.completedAt === b.completedAt;
+
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 /** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
@@ -203,12 +206,13 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
   const syncActions = useNuvraSyncActions();
   const checkOffActivity = useCheckOff('activity');
+  const checkOffRoutineStep = useCheckOff('routine_step');
   const analytics = useProductAnalyticsServices();
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity });
-  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, checkOffActivity };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -219,7 +223,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
         toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
-        toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
+        toggleRoutineCheckOff: (request) => latest.current.checkOffRoutineStep(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
@@ -237,6 +241,8 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
 
   const symbolData = useSymbolData();
   const { requiredMobileText, resolveMobileText, activeLocale } = useNuvraTextLookup();
+  const completionOverrides = useSameRecord(completions.completionByOccurrenceKey, sameCompletionEntry);
+  const routineOverrides = useSameRecord(routineCheckOffs.checkedByOccurrenceKey, Object.is);
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
@@ -245,12 +251,12 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
       resolveMobileText,
       globalRepresentationOverride: axis.settings.representationOverride,
       activitySubstepDoneOverrides: visitState.substepDoneOverrides,
-      activityCompletionOverrides: completions.completionByOccurrenceKey,
-      routineCheckOffs: routineCheckOffs.checkedByOccurrenceKey,
+      activityCompletionOverrides: completionOverrides,
+      routineCheckOffs: routineOverrides,
       symbolData,
     });
     return built;
-  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
+  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completionOverrides, routineOverrides, symbolData]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {

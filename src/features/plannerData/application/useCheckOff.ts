@@ -1,22 +1,25 @@
-// The one way a screen checks an activity occurrence off: the action authority is taken once, the
-// sync command builds and commits the operation and records the completion under one admission,
-// and a failed commit or write is reported here and answered as not committed, so the screen's
-// outcome shows it as not saved.
+// The one way a screen checks something off for one occurrence day (an activity occurrence or a
+// routine step): the action authority is taken once, the sync command builds and commits the
+// operation and records the check-off under one admission, in the operation's own transaction,
+// and a failed commit or write is reported and answered as not committed, so the screen's outcome
+// shows it as not saved.
 import { useMemo } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
+import { reportingCheckOffFailures, ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../routines';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import { toggleActivityCompletionWith, type ActivityCheckOffInput } from './activityCompletionToggle';
 import { usePlannerDataServices } from './plannerDataServices';
 
-export type CheckOffTarget = 'activity';
+export type CheckOffTarget = 'activity' | 'routine_step';
+export type ActivityCheckOff = CheckOff<ActivityCheckOffInput>;
 
-/** Answers true when the check-off was committed and recorded; never throws. */
-export type ActivityCheckOff = (input: ActivityCheckOffInput) => Promise<boolean>;
-
-export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({ activity: 'activity_check_off' });
+export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({
+  activity: 'activity_check_off',
+  routine_step: ROUTINE_STEP_CHECK_OFF_OPERATION,
+});
 
 export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
@@ -24,30 +27,18 @@ export function createActivityCheckOff(input: {
   readonly reportFailure: OperationFailureReporter;
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
 }): ActivityCheckOff {
-  const { store, syncActions, reportFailure, homeContext } = input;
-  return async (request) => {
-    try {
-      return await toggleActivityCompletionWith(store, { ...request, enqueue: syncActions.enqueueActivityCheckOff }, homeContext);
-    } catch (error) {
-      try {
-        reportFailure({ error, event: 'persistence.operation.failed', operation: CHECK_OFF_FAILURE_OPERATIONS.activity });
-      } catch {
-        // A reporter that fails must not keep the not-saved notice from showing.
-      }
-      return false;
-    }
-  };
+  const enqueue = input.syncActions.enqueueActivityCheckOff;
+  return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }, input.homeContext));
 }
 
-export function useCheckOff(target: CheckOffTarget): ActivityCheckOff {
+export function useCheckOff(target: 'activity'): ActivityCheckOff;
+export function useCheckOff(target: 'routine_step'): RoutineStepCheckOff;
+export function useCheckOff(target: CheckOffTarget): ActivityCheckOff | RoutineStepCheckOff {
   const { activityCompletion } = usePlannerDataServices();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
   const homeContext = useHomeContextServices();
-  return useMemo(() => {
-    switch (target) {
-      case 'activity':
-        return createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure, homeContext });
-    }
-  }, [target, activityCompletion, syncActions, reportFailure, homeContext]);
+  const routineStep = useRoutineStepCheckOff();
+  const activity = useMemo(() => createActivityCheckOff({ store: activityCompletion, syncActions, reportFailure, homeContext }), [activityCompletion, syncActions, reportFailure, homeContext]);
+  return target === 'activity' ? activity : routineStep;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
-import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
@@ -12,11 +12,10 @@ const PROJECTION_STORE_MODULE = '../../cloudSync/data/sqliteSyncProjectionStore'
 
 describe('sqliteHomeProjectionStore', () => {
   const temp = useTempSQLite();
-  const installCustody = useInstalledTestCustody();
 
   it('materialises a booting Home through its SQLite projection, whose code failing to arrive fails that boot retryably', async () => {
-    installCustody();
-    const manager = createTestDatabaseManager(temp());
+    const custody = createTestCustody();
+    const manager = createTestDatabaseManager(temp(), { sealedFields: sealedFieldsWith(custody.port) });
     const platform = { ...noLocalBackendPlatform, homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } };
     const ports = createPlatformLocalSnapshotPorts(platform, { openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
     const base = bootSnapshot({ homeScopeKey: homeScopeKey() });

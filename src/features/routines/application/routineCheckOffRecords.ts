@@ -2,7 +2,7 @@
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { isObjectRecord } from '../../../core/parsing';
-import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
+import { occurrenceScopedStateKey, stateKeys } from '../../../core/storage';
 
 export interface RoutineCheckOffStoredState {
   readonly schemaVersion: 1;
@@ -10,10 +10,35 @@ export interface RoutineCheckOffStoredState {
   readonly overrides: Readonly<Record<string, boolean>>;
 }
 
-/** What a persistence store of the check-off store reads and writes: the whole state at once. */
+/** One stored check-off as a transaction of its database writes it. */
+export interface RoutineCheckOffStateRow {
+  readonly key: string;
+  readonly value: RoutineCheckOffRowValue;
+}
+
+/** The value of one occurrence row; the occurrence is in the row's key. */
+export interface RoutineCheckOffRowValue {
+  readonly schemaVersion: 1;
+  readonly done: boolean;
+}
+
+/**
+ * What a persistence store of the check-off store reads and writes: one small row per step and
+ * occurrence day, so that a check-off writes its own row and never the rest of the Home's.
+ */
 export interface RoutineCheckOffPersistenceStore {
   load(): Promise<RoutineCheckOffStoredState>;
+  /** Every entry of `state`, and only those, stored at once. */
   replace(state: RoutineCheckOffStoredState): Promise<void>;
+  /** The one occurrence row. */
+  write(occurrenceKey: string, done: boolean): Promise<void>;
+  /**
+   * The row of one check-off, for a commit that writes it in its own transaction of the same
+   * database; absent where the store keeps no such row (then `write` writes it).
+   */
+  rowFor?(occurrenceKey: string, done: boolean): RoutineCheckOffStateRow;
+  /** The database the rows live in, where the store keeps them in one. */
+  readonly databaseName?: string | null;
 }
 
 export type RoutineCheckOffErrorCode = 'invalid_state' | 'invalid_change' | 'requires_home_scope' | 'committed_not_recorded';
@@ -29,8 +54,26 @@ export class RoutineCheckOffError extends Error {
   }
 }
 
-/** The key of the one JSON state row of a Home's check-offs. */
+/** The key of the legacy JSON state row that held all of a Home's check-offs at once. */
 export const sqliteRoutineCheckOffStateKey = stateKeys.routineCheckOff;
+
+/** The key of the state row of one occurrence. */
+export function routineCheckOffOccurrenceRowKey(occurrenceKey: string): string {
+  if (!isRoutineOccurrenceKey(occurrenceKey)) throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
+  return occurrenceScopedStateKey(stateKeys.routineCheckOffOccurrence, occurrenceKey);
+}
+
+/** The occurrence key a row key names, or null for a key of another form. */
+export function occurrenceKeyOfRoutineCheckOffRow(rowKey: string): string | null {
+  const prefix = `${stateKeys.routineCheckOffOccurrence}.`;
+  if (!rowKey.startsWith(prefix)) return null;
+  const occurrenceKey = rowKey.slice(prefix.length);
+  return isRoutineOccurrenceKey(occurrenceKey) ? occurrenceKey : null;
+}
+
+export function isRoutineCheckOffRowValue(value: unknown): value is RoutineCheckOffRowValue {
+  return isObjectRecord(value) && value.schemaVersion === 1 && typeof value.done === 'boolean' && Object.keys(value).length === 2;
+}
 
 const OCCURRENCE_KEY_PATTERN = /^rpt_[a-z0-9_]{2,64}@\d{4}-\d{2}-\d{2}$/;
 
@@ -79,12 +122,3 @@ export function isRoutineCheckOffStoredState(value: unknown): value is RoutineCh
 export function assertRoutineCheckOffStoredState(value: unknown): asserts value is RoutineCheckOffStoredState {
   if (!isRoutineCheckOffStoredState(value)) throw new RoutineCheckOffError('invalid_state', 'Invalid routine check-off state');
 }
-
-/** How the routine check-offs are kept as one JSON state row. */
-export const routineCheckOffRowCodec: JsonStateRowCodec<RoutineCheckOffStoredState> = Object.freeze({
-  key: sqliteRoutineCheckOffStateKey,
-  empty: emptyRoutineCheckOffStoredState,
-  isValid: isRoutineCheckOffStoredState,
-  assert: assertRoutineCheckOffStoredState,
-  clone: cloneRoutineCheckOffStoredState,
-});

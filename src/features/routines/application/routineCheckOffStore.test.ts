@@ -27,22 +27,31 @@ function storeWith(barrier: HomeScopedMutationBarrier | null, createPersistenceS
   return { store, heard };
 }
 
-/** A persistence store whose writes wait for the test, recording what they wrote. */
+/** A persistence store whose row writes wait for the test, recording what they wrote. */
 function gatedStore(inner: RoutineCheckOffPersistenceStore) {
   const gates: Deferred<void>[] = [];
-  const written: RoutineCheckOffStoredState[] = [];
+  const written: (readonly [string, boolean])[] = [];
   const store: RoutineCheckOffPersistenceStore = {
     load: () => inner.load(),
-    replace: async (state) => {
+    replace: (state) => inner.replace(state),
+    write: async (key, done) => {
       const gate = deferred();
       gates.push(gate);
       await gate.promise;
-      await inner.replace(state);
-      written.push(state);
+      await inner.write(key, done);
+      written.push([key, done]);
     },
   };
   return { store, gates, written };
 }
+
+/** The store's rows over `inner`, with `load` and `write` as given. */
+const over = (inner: RoutineCheckOffPersistenceStore, parts: Partial<RoutineCheckOffPersistenceStore>): RoutineCheckOffPersistenceStore => ({
+  load: () => inner.load(),
+  replace: (state) => inner.replace(state),
+  write: (key, done) => inner.write(key, done),
+  ...parts,
+});
 
 afterEach(() => {
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
@@ -109,23 +118,30 @@ describe('RoutineCheckOffStore changes', () => {
     expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
   });
 
-  it('drops a failed write, keeps memory, and writes the whole state with the next change', async () => {
-    const persistence = new InMemoryRoutineCheckOffPersistenceStore();
+  it('writes one row per change, drops a failed write, keeps memory, and writes that row again with the next change', async () => {
+    const persistence = new InMemoryRoutineCheckOffPersistenceStore(stored({ 'rpt_old@2026-01-02': true }));
     let isFailing = true;
     const { store } = storeWith(null);
-    await store.hydrate({
-      load: () => persistence.load(),
-      replace: async (state) => {
-        if (isFailing) throw new Error('disk full');
-        await persistence.replace(state);
-      },
-    });
+    const writes: string[] = [];
+    await store.hydrate(
+      over(persistence, {
+        replace: async () => {
+          throw new Error('a change writes its own row, never the whole state');
+        },
+        write: async (key, done) => {
+          writes.push(key);
+          if (isFailing) throw new Error('disk full');
+          await persistence.write(key, done);
+        },
+      }),
+    );
     store.setFromCommittedCommand(WALK);
     await flushMicrotasks(5);
     expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
     isFailing = false;
     store.setFromCommittedCommand(TEETH);
-    await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false })));
+    await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_old@2026-01-02': true, 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false })));
+    expect(writes).toEqual(['rpt_walk@2026-06-13', 'rpt_walk@2026-06-13', 'rpt_teeth@2026-06-13']);
   });
 
   it('hands an admitted write to the barrier, so that a quiesce waits for it', async () => {
@@ -142,7 +158,7 @@ describe('RoutineCheckOffStore changes', () => {
     expect(isQuiesced).toBe(false);
     gated.gates[0]?.resolve();
     await quiesce;
-    expect(gated.written).toEqual([stored({ 'rpt_walk@2026-06-13': true })]);
+    expect(gated.written).toEqual([['rpt_walk@2026-06-13', true]]);
   });
 });
 
@@ -157,29 +173,30 @@ describe('RoutineCheckOffStore hydration', () => {
 
   const duringLoad = [
     {
-      name: 'keeps a change made during the load and writes it over the stored row',
-      meanwhile: (store: RoutineCheckOffStore) => void store.setFromCommittedCommand(WALK),
-      memory: { 'rpt_walk@2026-06-13': true },
-      row: stored({ 'rpt_walk@2026-06-13': true }),
+      name: 'keeps a change made during the load over the loaded value of its step, and the other loaded steps',
+      meanwhile: (store: RoutineCheckOffStore) => void store.setFromCommittedCommand({ ...WALK, done: false }),
+      memory: { 'rpt_teeth@2026-06-13': true, 'rpt_walk@2026-06-13': false },
+      row: stored({ 'rpt_teeth@2026-06-13': true, 'rpt_walk@2026-06-13': false }),
     },
     {
       name: 'writes nothing into a store that a clear let go of while it was loading',
       meanwhile: (store: RoutineCheckOffStore) => store.clear(),
       memory: {},
-      row: stored({ 'rpt_teeth@2026-06-13': true }),
+      row: stored({ 'rpt_teeth@2026-06-13': true, 'rpt_walk@2026-06-13': true }),
     },
   ];
   it.each(duringLoad)('$name', async ({ meanwhile, memory, row }) => {
-    const persistence = new InMemoryRoutineCheckOffPersistenceStore(stored({ 'rpt_teeth@2026-06-13': true }));
+    const persistence = new InMemoryRoutineCheckOffPersistenceStore(stored({ 'rpt_teeth@2026-06-13': true, 'rpt_walk@2026-06-13': true }));
     const loading = deferred();
     const { store } = storeWith(null);
-    const hydrating = store.hydrate({
-      load: async () => {
-        await loading.promise;
-        return persistence.load();
-      },
-      replace: (state) => persistence.replace(state),
-    });
+    const hydrating = store.hydrate(
+      over(persistence, {
+        load: async () => {
+          await loading.promise;
+          return persistence.load();
+        },
+      }),
+    );
     await flushMicrotasks(5);
     meanwhile(store);
     loading.resolve();
@@ -192,27 +209,36 @@ describe('RoutineCheckOffStore hydration', () => {
     const persistence = new InMemoryRoutineCheckOffPersistenceStore();
     const failure = new Error('unreadable');
     const { store } = storeWith(null);
-    await expect(store.hydrate({ load: async () => Promise.reject(failure), replace: (state) => persistence.replace(state) })).rejects.toBe(failure);
+    await expect(store.hydrate(over(persistence, { load: async () => Promise.reject(failure) }))).rejects.toBe(failure);
     store.setFromCommittedCommand(WALK);
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true })));
   });
 
-  it('fails with the write error when a change made during the load cannot be written back', async () => {
+  it('keeps a change made during the load whose row could not be written, and writes it with the next change', async () => {
+    const persistence = new InMemoryRoutineCheckOffPersistenceStore();
     const loading = deferred();
-    const failure = new Error('disk full');
+    let isFailing = true;
     const { store } = storeWith(null);
-    const hydrating = store.hydrate({
-      load: async () => {
-        await loading.promise;
-        return stored();
-      },
-      replace: async () => Promise.reject(failure),
-    });
+    const hydrating = store.hydrate(
+      over(persistence, {
+        load: async () => {
+          await loading.promise;
+          return stored();
+        },
+        write: async (key, done) => {
+          if (isFailing) throw new Error('disk full');
+          await persistence.write(key, done);
+        },
+      }),
+    );
     await flushMicrotasks(5);
     store.setFromCommittedCommand(WALK);
     loading.resolve();
-    await expect(hydrating).rejects.toBe(failure);
+    await hydrating;
     expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
+    isFailing = false;
+    store.setFromCommittedCommand(TEETH);
+    await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false })));
   });
 });
 

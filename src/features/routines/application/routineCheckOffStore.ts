@@ -1,12 +1,13 @@
 /**
- * Which routine steps are checked off on which Oslo day, for the active Home. Changes take their
- * barrier admission synchronously, change memory at once and then write the whole state through a
- * latest-state write queue; a failed write is dropped, since the next change writes everything
- * again. Hydration is fenced by `mutationVersion`: a change made while a load runs wins over it.
- * A Home collects overrides day after day, so the record of them is built once per change and
- * shared by every read and the write of that change, never copied again on the way.
+ * Which routine steps are checked off on which Oslo day, for the active Home. Each step and day
+ * is a row of its own, so a change writes one small row, whatever the Home has collected. Local
+ * changes take their barrier admission synchronously, change memory at once and then write their
+ * row on a serial chain; a failed write is dropped. A check-off commits its sync operation through
+ * the store (`commitAndRecord`), which hands the operation its row to write in the operation's own
+ * transaction, so both are stored or neither is; memory follows only a commit. Hydration is fenced
+ * by `mutationVersion`: a change made while a load runs wins over the loaded value of its step.
  */
-import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
+import { createSerialQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -14,6 +15,7 @@ import {
   routineOccurrenceKey,
   RoutineCheckOffError,
   type RoutineCheckOffPersistenceStore,
+  type RoutineCheckOffStateRow,
   type RoutineCheckOffStoredState,
 } from './routineCheckOffRecords';
 
@@ -41,6 +43,9 @@ export interface RoutineCheckOffStoreOptions {
   readonly createPersistenceStore: RoutineCheckOffStoreFactory;
 }
 
+/** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
+export type RoutineCheckOffCommit = (row: RoutineCheckOffStateRow | null) => Promise<boolean>;
+
 type Admission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
 const ignore = (): void => undefined;
@@ -65,7 +70,10 @@ export class RoutineCheckOffStore {
   private readonly listeners = new ListenerSet();
   private persistenceStore: RoutineCheckOffPersistenceStore | null = null;
   private nativePersistenceStart: Promise<void> | null = null;
-  private readonly persistenceWrites = new LatestStateWriteQueue<RoutineCheckOffStoredState>();
+  private readonly persistenceWrites = createSerialQueue();
+  /** Changes whose rows are not written yet, with their values; a failed one goes with the next change. */
+  private unwritten = new Map<string, boolean>();
+
   private readonly createPersistenceStore: RoutineCheckOffStoreFactory;
 
   constructor(options: RoutineCheckOffStoreOptions) {
@@ -122,6 +130,31 @@ export class RoutineCheckOffStore {
     return true;
   }
 
+  /**
+   * A check-off, run by the sync command inside its one admission of the `admitted` database:
+   * commits the operation through `commit`, with the step's row where the bound store keeps one
+   * in that database, and then records the value in memory. Answers whether it committed; a
+   * failed commit throws and memory stays as it was.
+   */
+  async commitAndRecord(change: RoutineCheckOffChange, commit: RoutineCheckOffCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
+    assertChange(change);
+    if (this.persistenceStore === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    const store = this.persistenceStore;
+    const key = routineOccurrenceKey(change.routinePointId, change.occurrenceDay);
+    const row = store?.rowFor === undefined ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, key, change.done);
+    // On the write chain, so that no earlier row write of the step lands after this one.
+    const committed = await this.persistenceWrites.run(async () => {
+      if (!(await commit(row))) return false;
+      // A row store without transactional rows writes after the commit, as a local change does.
+      if (store !== null && row === null) await store.write(key, change.done);
+      if (this.unwritten.get(key) !== undefined) this.unwritten.delete(key);
+      return true;
+    });
+    if (!committed || this.persistenceStore !== store) return committed;
+    this.applyToMemory(change);
+    return true;
+  }
+
   /** Empties the store and unbinds it; writes already queued still reach their own store. */
   clear(): void {
     this.checkedByOccurrenceKey = new Map();
@@ -129,6 +162,7 @@ export class RoutineCheckOffStore {
     this.lastConfirmation = null;
     this.persistenceStore = null;
     this.nativePersistenceStart = null;
+    this.unwritten = new Map();
     this.mutationVersion += 1;
     this.notify();
   }
@@ -136,13 +170,15 @@ export class RoutineCheckOffStore {
   /**
    * Binds the store and loads from it. The load waits for the writes queued before it, which it
    * would otherwise read around: an older row would then replace newer check-offs. A change made
-   * meanwhile wins and is written over the loaded row. A clear or another bind meanwhile makes
-   * the load someone else's, and nothing is written.
+   * meanwhile is written to this store like any other and wins over the loaded value of its own
+   * step; the other loaded steps stay. A clear or another bind meanwhile makes the load someone
+   * else's.
    */
   async hydrate(store: RoutineCheckOffPersistenceStore): Promise<void> {
     this.persistenceStore = store;
     const version = this.mutationVersion;
-    await this.persistenceWrites.flush().catch(ignore);
+    const before = new Map(this.checkedByOccurrenceKey);
+    await this.persistenceWrites.idle();
     const loaded = await store.load();
     assertRoutineCheckOffStoredState(loaded);
     if (this.persistenceStore !== store) return;
@@ -150,7 +186,11 @@ export class RoutineCheckOffStore {
       this.replaceFromStoredState(loaded);
       return;
     }
-    await this.persistenceWrites.enqueue(this.toStoredState(), (state) => store.replace(state));
+    const changed = [...this.checkedByOccurrenceKey].filter(([key, done]) => before.get(key) !== done);
+    this.checkedByOccurrenceKey = new Map([...Object.entries(loaded.overrides), ...changed]);
+    this.overridesRecord = null;
+    this.mutationVersion += 1;
+    this.notify();
   }
 
   /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
@@ -180,6 +220,15 @@ export class RoutineCheckOffStore {
     }
   }
 
+  /** The store's row of the check-off; a store of another database than the admitted one is refused. */
+  private rowInAdmittedDatabase(store: RoutineCheckOffPersistenceStore, admittedDatabase: string, key: string, done: boolean): RoutineCheckOffStateRow | null {
+    if (store.rowFor === undefined) return null;
+    if (store.databaseName !== admittedDatabase) {
+      throw new RoutineCheckOffError('requires_home_scope', 'Routine check-off row is not in the admitted Home data database');
+    }
+    return store.rowFor(key, done);
+  }
+
   /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
   private admit(capture: () => Admission): Admission | false {
     if (this.mutationBarrier === null) return null;
@@ -187,6 +236,11 @@ export class RoutineCheckOffStore {
   }
 
   private apply(change: RoutineCheckOffChange, admission: Admission): void {
+    this.applyToMemory(change);
+    this.persist(admission, routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
+  }
+
+  private applyToMemory(change: RoutineCheckOffChange): void {
     this.checkedByOccurrenceKey.set(routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
     this.overridesRecord = null;
     this.lastConfirmation = Object.freeze({
@@ -197,7 +251,6 @@ export class RoutineCheckOffStore {
     });
     this.mutationVersion += 1;
     this.notify();
-    this.persist(admission);
   }
 
   private replaceFromStoredState(state: RoutineCheckOffStoredState): void {
@@ -208,18 +261,21 @@ export class RoutineCheckOffStore {
     this.notify();
   }
 
-  private persist(admission: Admission): void {
+  private persist(admission: Admission, key: string, done: boolean): void {
     const store = this.persistenceStore;
     if (store === null) return;
-    const write = this.persistenceWrites.enqueue(this.toStoredState(), (state) => store.replace(state));
-    // A failed write is dropped: memory stays, and the next change writes the whole state again.
+    const unwritten = this.unwritten;
+    unwritten.delete(key);
+    unwritten.set(key, done);
+    const write = this.persistenceWrites.run(async () => {
+      for (const [pendingKey, pendingDone] of [...unwritten]) {
+        await store.write(pendingKey, pendingDone);
+        if (unwritten.get(pendingKey) === pendingDone) unwritten.delete(pendingKey);
+      }
+    });
+    // A failed write is dropped here: memory stays, and the row is written with the next change.
     write.catch(ignore);
     if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
-  }
-
-  /** Frozen, so the write queue and the persistence store can hold it without a copy. */
-  private toStoredState(): RoutineCheckOffStoredState {
-    return Object.freeze({ schemaVersion: 1, overrides: this.overrides() });
   }
 
   private overrides(): Readonly<Record<string, boolean>> {

@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase, type SharedDisplayMutationCapabilityPolicy, type SQLiteBatchStatement, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync';
+import { createRoutineCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
-import type { RoutineCheckOffError } from './routineCheckOffRecords';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
-import { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { RoutineStepCheckOffInput } from './routineCheckOffToggle';
 
-const homeContext = createHomeContextServices();
-
+// The routine step check-off over the real sync command, controller and stores of one Home data
+// database: the operation and the step's row are committed in one transaction.
 const STEP = { routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur' };
 const KEY = 'rpt_walk@2026-06-13';
 const cleanups: Array<() => void> = [];
+const homeContext = createHomeContextServices();
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -32,7 +34,33 @@ function confirmActions(calls: unknown[]): void {
   );
 }
 
-describe('toggleRoutineCheckOffWith on real SQLite', () => {
+/** The database, with every statement of a transaction that `fails` picks failing as a full disk would. */
+function failingWritesOf(database: ManagedSQLiteDatabase, fails: (params: readonly SQLiteValue[]) => boolean): ManagedSQLiteDatabase {
+  const failing = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => ({
+    ...tx,
+    runAsync: async (sql: string, ...params: SQLiteValue[]) => {
+      if (fails(params)) throw new Error('database or disk is full');
+      return tx.runAsync(sql, ...params);
+    },
+  });
+  return Object.freeze({
+    ...database,
+    canonicalName: database.canonicalName,
+    withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) => database.withExclusiveTransactionAsync((tx) => work(failing(tx))),
+    ...(database.runExclusiveBatchAsync === undefined
+      ? {}
+      : {
+          runExclusiveBatchAsync: async (statements: readonly SQLiteBatchStatement[]) => {
+            if (statements.some((statement) => fails(statement.params ?? []))) throw new Error('database or disk is full');
+            return database.runExclusiveBatchAsync!(statements);
+          },
+        }),
+  });
+}
+
+type Answer = (request: RoutinePointCheckOffRequest, real: NuvraSyncActions['enqueueRoutinePointCheckOff']) => Promise<boolean>;
+
+describe('the routine step check-off on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
   async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean; sharedDisplayPolicy?: SharedDisplayMutationCapabilityPolicy } = {}) {
@@ -44,59 +72,66 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     else homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
     const authorityCalls: unknown[] = [];
     if (options.hasPort ?? true) confirmActions(authorityCalls);
-    const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => new SQLiteRoutineCheckOffPersistenceStore(test.database) });
-    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
-    const enqueued: RoutineCheckOffSyncRequest[] = [];
-    const reported: RoutineCheckOffError[] = [];
-    let answer: (request: RoutineCheckOffSyncRequest) => Promise<boolean> = async () => true;
-    const request = (overrides: Partial<RoutineCheckOffToggleRequest> = {}): RoutineCheckOffToggleRequest => ({
-      ...STEP,
-      currentDone: false,
-      targetPersonId: PERSON_A,
-      enqueue: async (sync) => {
-        enqueued.push(sync);
-        return answer(sync);
-      },
-      ...overrides,
+    const enqueued: Omit<RoutinePointCheckOffRequest, 'commitWithRecord'>[] = [];
+    let answer: Answer = (request, real) => real(request);
+    let failRowWrites = false;
+    const path = await createRoutineCheckOffPath({
+      homeContext,
+      database: failingWritesOf(test.database, (params) => failRowWrites && params.some((param) => typeof param === 'string' && param.startsWith('routines.check_off_occurrence'))),
+      barrier,
+      now: () => '2026-06-13T08:00:00.000Z',
+      wrap: (actions) => ({
+        ...actions,
+        enqueueRoutinePointCheckOff: (request) => {
+          const { commitWithRecord: _commit, ...seen } = request;
+          enqueued.push(seen);
+          return answer(request, actions.enqueueRoutinePointCheckOff);
+        },
+      }),
     });
-    const toggle = (overrides: Partial<RoutineCheckOffToggleRequest> = {}) =>
-      toggleRoutineCheckOffWith(store, request(overrides), (error) => reported.push(error), homeContext);
+    const toggle = (overrides: Partial<RoutineStepCheckOffInput> = {}) => path.checkOff({ ...STEP, currentDone: false, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */
     const reopened = async () => {
       const fresh = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('not used')) });
       await fresh.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
       return fresh.getState().checkedByOccurrenceKey;
     };
-    const settled = () => barrier.quiesce('home_transition');
+    const outboxOps = () =>
+      test.raw((db) => db.prepare("SELECT COUNT(*) AS n FROM nuvra_sync_record_v2 WHERE namespace = 'outbox.entry'").get() as { n: number }).n;
     return {
-      store,
+      store: path.store,
       barrier,
       authorityCalls,
       enqueued,
-      reported,
+      failures: path.failures,
       toggle,
       reopened,
-      settled,
-      answerWith: (next: typeof answer) => {
+      outboxOps,
+      rows: () => test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('routines.check_off'))),
+      answerWith: (next: Answer) => {
         answer = next;
+      },
+      failRowWrites: (on: boolean) => {
+        failRowWrites = on;
       },
     };
   }
 
-  it('commits a check-off that survives a reopen, and a second toggle records false over the snapshot flag', async () => {
+  it('commits the operation with the step row, taking the action authority once per check-off; a second one records false over the snapshot flag', async () => {
     const test = await harness();
     expect(await test.toggle({ currentDone: false })).toBe(true);
     expect(test.enqueued).toEqual([{ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', done: true, targetPersonId: PERSON_A, actionAuthority: expect.any(Object) }]);
     expect(test.store.getState().lastConfirmation).toEqual({ ...STEP, done: true });
+    expect(await test.reopened()).toEqual({ [KEY]: true });
     // The recorded value decides, not the flag the caller shows.
     expect(await test.toggle({ currentDone: false })).toBe(true);
     expect(test.enqueued[1]?.done).toBe(false);
-    await test.settled();
     expect(await test.reopened()).toEqual({ [KEY]: false });
-    expect(test.authorityCalls).toEqual([
-      { purpose: 'planner_write', targetPersonId: PERSON_A },
-      { purpose: 'planner_write', targetPersonId: PERSON_A },
-    ]);
+    expect(test.rows().map((row) => row.key)).toEqual([`routines.check_off_occurrence.v1.${KEY}`]);
+    expect(test.outboxOps()).toBe(2);
+    // Taken at the press, and confirmed once more as the sync command's admission consumes it.
+    expect(test.authorityCalls).toEqual(Array(4).fill({ purpose: 'planner_write', targetPersonId: PERSON_A }));
+    expect(test.failures).toEqual([]);
   });
 
   it('leaves the same step open on the next day', async () => {
@@ -105,33 +140,36 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     expect(test.store.get('rpt_walk', '2026-06-14')).toBeUndefined();
   });
 
-  const notCommitted = [
-    { name: 'enqueue answers false', answer: async () => false },
-    { name: 'enqueue throws', answer: async () => Promise.reject(new Error('Invalid routine point id')) },
+  const notCommitted: ReadonlyArray<{ readonly name: string; readonly answer: Answer; readonly reports: number; readonly failRowWrite?: boolean }> = [
+    { name: 'the sync command answers false', answer: async () => false, reports: 0 },
+    { name: 'the sync command fails', answer: async () => Promise.reject(new Error('Invalid routine point id')), reports: 1 },
+    { name: 'the transaction of the operation and its row fails', answer: (request, real) => real(request), reports: 1, failRowWrite: true },
   ];
-  it.each(notCommitted)('answers false and leaves the stored row when $name', async ({ answer }) => {
+  it.each(notCommitted)('answers false, records nothing, keeps the outbox as it was and reports failures once when $name', async ({ answer, reports, failRowWrite }) => {
     const test = await harness();
     await test.toggle();
-    await test.settled();
-    const barrier = test.barrier;
-    await openHomeMutations(barrier, homeContext.authorizedHome);
+    const before = test.outboxOps();
     test.answerWith(answer);
+    test.failRowWrites(failRowWrite === true);
     expect(await test.toggle()).toBe(false);
     expect(test.enqueued).toHaveLength(2);
     expect(test.store.getState().checkedByOccurrenceKey).toEqual({ [KEY]: true });
     expect(await test.reopened()).toEqual({ [KEY]: true });
-    expect(test.reported).toEqual([]);
+    expect(test.failures.map((failure) => failure.operation)).toEqual(Array(reports).fill('routine_check_off'));
+    expect(test.outboxOps()).toBe(before);
   });
 
-  const refusedBefore = [
-    { name: 'no personal action authority can be had', options: { hasPort: false } },
-    { name: 'home mutations are quiesced', options: { isOpen: false } },
+  const refused = [
+    { name: 'no personal action authority can be had', options: { hasPort: false }, reachesSync: false },
+    { name: 'home mutations are quiesced', options: { isOpen: false }, reachesSync: true },
   ];
-  it.each(refusedBefore)('answers false without a sync operation when $name', async ({ options }) => {
+  it.each(refused)('answers false, commits nothing and reports nothing when $name', async ({ options, reachesSync }) => {
     const test = await harness(options);
     expect(await test.toggle()).toBe(false);
-    expect(test.enqueued).toEqual([]);
+    expect(test.enqueued).toHaveLength(reachesSync ? 1 : 0);
     expect(test.store.getState().checkedByOccurrenceKey).toEqual({});
+    expect(test.rows()).toEqual([]);
+    expect(test.failures).toEqual([]);
   });
 
   const badSteps = [
@@ -144,16 +182,21 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     expect([test.enqueued, test.authorityCalls]).toEqual([[], []]);
   });
 
-  it('answers false and reports when the store may no longer record a check-off the sync engine committed', async () => {
+  it('records a check-off committed while a Home switch begins, which waits for it', async () => {
     const test = await harness();
-    test.answerWith(async () => {
-      // A Home switch begins while the operation is committed.
-      void test.barrier.quiesce('home_transition');
-      return true;
-    });
-    expect(await test.toggle()).toBe(false);
-    expect(test.reported.map((error) => [error.name, error.code])).toEqual([['RoutineCheckOffError', 'committed_not_recorded']]);
-    expect(test.store.getState().checkedByOccurrenceKey).toEqual({});
+    let quiesced: Promise<unknown> | null = null;
+    test.answerWith((request, real) =>
+      real({
+        ...request,
+        commitWithRecord: (commit, admitted) => {
+          quiesced = test.barrier.quiesce('home_transition');
+          return request.commitWithRecord!(commit, admitted);
+        },
+      }),
+    );
+    expect(await test.toggle()).toBe(true);
+    await (quiesced as Promise<unknown> | null);
+    expect(await test.reopened()).toEqual({ [KEY]: true });
   });
 
   describe('on a shared display', () => {
@@ -162,33 +205,27 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     });
 
     const cases = [
-      { name: 'a person the policy allows', target: PERSON_A, revokeDuringCommit: false, expected: true, enqueues: 1, reports: 0 },
-      { name: 'a person the policy refuses', target: PERSON_B, revokeDuringCommit: false, expected: false, enqueues: 0, reports: 0 },
-      { name: 'a person revoked while the operation commits', target: PERSON_A, revokeDuringCommit: true, expected: false, enqueues: 1, reports: 1 },
+      { name: 'a person the policy allows', target: PERSON_A, expected: true },
+      { name: 'a person the policy refuses', target: PERSON_B, expected: false },
     ];
-    it.each(cases)('$name', async ({ target, revokeDuringCommit, expected, enqueues, reports }) => {
-      const allowed = new Set([PERSON_A]);
-      const test = await harness({ context: sharedDisplayContext(), sharedDisplayPolicy: policyFor(allowed) });
-      test.answerWith(async () => {
-        if (revokeDuringCommit) allowed.clear();
-        return true;
-      });
+    it.each(cases)('$name', async ({ target, expected }) => {
+      const test = await harness({ context: sharedDisplayContext(), sharedDisplayPolicy: policyFor(new Set([PERSON_A])) });
       expect(await test.toggle({ targetPersonId: target })).toBe(expected);
       expect(test.authorityCalls).toEqual([]);
-      expect(test.enqueued).toEqual(enqueues === 0 ? [] : [{ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', done: true, targetPersonId: target }]);
-      expect(test.reported).toHaveLength(reports);
+      expect(test.enqueued).toEqual([{ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', done: true, targetPersonId: target }]);
       expect(test.store.getState().checkedByOccurrenceKey).toEqual(expected ? { [KEY]: true } : {});
+      expect(await test.reopened()).toEqual(expected ? { [KEY]: true } : {});
     });
 
     it('records nothing without a capability policy', async () => {
       const test = await harness({ context: sharedDisplayContext() });
       expect(await test.toggle()).toBe(false);
-      expect(test.enqueued).toEqual([]);
+      expect(test.rows()).toEqual([]);
     });
   });
 
-  describe('through a supporter\'s write path', () => {
-    it('records what the support write committed, without the barrier\'s personal authority', async () => {
+  describe("through a supporter's write path", () => {
+    it("records what the support write committed, without the barrier's personal authority", async () => {
       const test = await harness({ hasPort: false });
       const support: unknown[] = [];
       const authorizedSupportEnqueue = async (request: unknown) => (support.push(request), true);
@@ -202,6 +239,16 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
       const test = await harness();
       expect(await test.toggle({ authorizedSupportEnqueue: async () => false })).toBe(false);
       expect(test.store.getState().checkedByOccurrenceKey).toEqual({});
+    });
+
+    it('answers false and reports once when the store may no longer record what the support write committed', async () => {
+      const test = await harness();
+      const authorizedSupportEnqueue = async () => {
+        void test.barrier.quiesce('home_transition');
+        return true;
+      };
+      expect(await test.toggle({ authorizedSupportEnqueue })).toBe(false);
+      expect(test.failures.map((failure) => [failure.operation, (failure.error as { code?: string }).code])).toEqual([['routine_check_off', 'committed_not_recorded']]);
     });
   });
 });

@@ -1,11 +1,13 @@
-// A check-off of one routine step on one day from the day view or a routine screen: the caller's
-// sync action commits the operation first, then the check-off store records it. Nothing is
-// written before the commit, so a refused or failed toggle leaves nothing to roll back.
-import { requireCommittedHomeScopedMutation } from '../../../core/storage';
+// A check-off of one routine step on one day from the day view or a routine screen: the action
+// authority is taken once, and the sync command, under its one admission, commits the operation
+// through the check-off store, which hands it the step's row to write in the operation's own
+// transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
+// nothing to roll back.
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
-import type { RoutineCheckOffChange, RoutineCheckOffStore } from './routineCheckOffStore';
+import type { RoutineCheckOffCommit, RoutineCheckOffStore } from './routineCheckOffStore';
 
 export interface RoutineCheckOffSyncRequest {
   readonly routinePointId: string;
@@ -14,9 +16,11 @@ export interface RoutineCheckOffSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
+  /** Commits through the given commit with the check-off row, under the command's one admission of the given database. */
+  readonly commitWithRecord: (commit: RoutineCheckOffCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
 }
 
-export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority'>;
+export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority' | 'commitWithRecord'>;
 
 export interface RoutineCheckOffToggleRequest {
   readonly routinePointId: string;
@@ -33,75 +37,70 @@ export interface RoutineCheckOffToggleRequest {
   readonly authorizedSupportEnqueue?: (request: RoutineCheckOffSupportRequest) => Promise<boolean>;
 }
 
-/** Hears of a check-off that the sync engine committed but the store could not record. */
-export type RoutineCheckOffRecordingFailureReporter = (error: RoutineCheckOffError) => void;
+/** One routine step to check off or open again, as the screens know it. */
+export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enqueue'>;
 
-function recordCommittedOrReport(
-  store: RoutineCheckOffStore,
-  change: RoutineCheckOffChange,
+/** The action authority of the check-off, taken once: null when refused, none for a shared display. */
+async function authorizeCheckOff(
   targetPersonId: string,
-  report: RoutineCheckOffRecordingFailureReporter,
-): boolean {
-  if (store.recordCommitted(change, targetPersonId)) return true;
-  // The outbox holds the operation while the screen would show the old value: not a success.
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
+  if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind === 'shared_display') return {};
   try {
-    report(new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded'));
+    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+    return actionAuthority === null ? null : { actionAuthority };
   } catch {
-    // Reporting must not turn the answer into a throw.
+    // An authority that cannot be confirmed is none: the check-off is refused, not failed.
+    return null;
   }
-  return false;
 }
 
-/** True when the check-off was committed and recorded; false for every refusal and failure. */
+/**
+ * True when the check-off was committed and recorded; false for a refusal (no authority, a closed
+ * barrier, a stopped sync). A failed commit or row write throws, so that the caller reports it
+ * and shows the check-off as not saved; nothing is recorded then.
+ */
 export async function toggleRoutineCheckOffWith(
   store: RoutineCheckOffStore,
   request: RoutineCheckOffToggleRequest,
-  report: RoutineCheckOffRecordingFailureReporter,
   homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
 ): Promise<boolean> {
+  const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
+  // Checked before the sync operation exists: a committed operation must always be recordable.
+  if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
+  const nextDone = () => !(store.get(routinePointId, occurrenceDay) ?? request.currentDone);
+
+  const supportEnqueue = request.authorizedSupportEnqueue;
+  if (supportEnqueue !== undefined) {
+    const done = nextDone();
+    if ((await supportEnqueue({ routinePointId, occurrenceDay, done, targetPersonId })) !== true) return false;
+    // The outbox holds the operation while the screen would show the old value: not a success.
+    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done }, targetPersonId)) {
+      throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
+    }
+    return true;
+  }
+
+  const authority = await authorizeCheckOff(targetPersonId, homeContext);
+  if (authority === null) return false;
+  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
+  const done = nextDone();
+  let recorded = false;
   try {
-    const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
-    // Checked before the sync operation exists: a committed operation must always be recordable.
-    if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
-    const nextDone = () => !(store.get(routinePointId, occurrenceDay) ?? request.currentDone);
-    const record = (done: boolean) => recordCommittedOrReport(store, { routinePointId, occurrenceDay, titleKey, done }, targetPersonId, report);
-
-    const supportEnqueue = request.authorizedSupportEnqueue;
-    if (supportEnqueue !== undefined) {
-      const done = nextDone();
-      if ((await supportEnqueue({ routinePointId, occurrenceDay, done, targetPersonId })) !== true) return false;
-      return record(done);
-    }
-
-    let actionAuthority: HomeMutationActionAuthority | null = null;
-    if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
-      actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
-      if (actionAuthority === null) return false;
-    }
-    const commit = async (done: boolean): Promise<boolean> => {
-      const committed = await request.enqueue({
-        routinePointId,
-        occurrenceDay,
-        done,
-        targetPersonId,
-        ...(actionAuthority === null ? {} : { actionAuthority }),
-      });
-      return committed === true && record(done);
-    };
-    const barrier = store.mutationBarrier;
-    if (barrier === null) return await commit(nextDone());
-    const result = await barrier.execute({
-      kind: 'committed_projection',
-      // A shared display passes only with the check-off it carries, for a person its policy allows.
-      carriedCheckoffKind: 'routine_checkoff',
+    const committed = await request.enqueue({
+      routinePointId,
+      occurrenceDay,
+      done,
       targetPersonId,
-      // Taken after admission from the recorded state, not when the toggle was asked for.
-      prepare: nextDone,
-      commit,
+      ...authority,
+      commitWithRecord: async (commit, admitted) => (recorded = await store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
     });
-    return requireCommittedHomeScopedMutation(result);
-  } catch {
-    // Any failure reads as not toggled: the point stays as it was.
-    return false;
+    // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
+    if (committed === true && !recorded) throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
+    return committed === true;
+  } catch (error) {
+    // A closed barrier or a changed authority refuses; everything else is a failure to report.
+    if (error instanceof HomeScopedMutationRejectedError) return false;
+    throw error;
   }
 }

@@ -105,7 +105,7 @@ const WRITER: SupportRoutineWriter = { enqueueCheckOff: async () => true };
 
 describe('a step in and outside the support workspace', () => {
   it('has no check-off in the support workspace without a writer', () => {
-    expect(routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', enqueue: async () => true, toggle: async () => true, supportSessionActive: true, supportRoutineWriter: null })).toBeNull();
+    expect(routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', toggle: async () => true, supportSessionActive: true, supportRoutineWriter: null })).toBeNull();
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('a step in and outside the support workspace', () => {
     { name: 'in the workspace, the check-off goes through the writer', supportSessionActive: true, writer: WRITER, throughWriter: true },
   ])('$name', async ({ supportSessionActive, writer, throughWriter }) => {
     const toggle = vi.fn(async (_request: unknown) => true);
-    const request = routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', enqueue: async () => true, supportSessionActive, supportRoutineWriter: writer, toggle });
+    const request = routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', supportSessionActive, supportRoutineWriter: writer, toggle });
     await expect(request?.toggle()).resolves.toBe(true);
     const given = toggle.mock.calls[0]![0] as Record<string, unknown>;
     expect(given).toMatchObject({ routinePointId: 'rpt_walk', occurrenceDay: '2026-03-02', titleKey: 'Tur', currentDone: false, targetPersonId: 'per_ada' });

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { RunSupportAuthorizedLocalAction } from '../../supportPortal';
-import type { RoutineCheckOffSupportRequest, RoutineCheckOffSyncRequest, RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
+import type { RoutineCheckOffSupportRequest, RoutineStepCheckOffInput } from './routineCheckOffToggle';
 import type { RoutineCheckOffRequest } from './useRoutineCheckOffOutcome';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
 import type { SupportRoutineWriteAuthority } from './supportRoutineWriteAuthority';
@@ -100,13 +100,11 @@ export function rutinerDisplayRow<TRow extends RoutinePointRowViewModel>(row: TR
   return { ...row, checkState: 'locked' };
 }
 
-export interface RoutineStepCheckOffInput extends RutinerSupportScope {
+export interface RutinerStepCheckOffInput extends RutinerSupportScope {
   readonly row: Pick<RoutinePointRowViewModel, 'routinePointId' | 'occurrenceDay' | 'titleKey' | 'done'>;
   readonly targetPersonId: string;
-  /** `enqueueRoutinePointCheckOff` of the sync actions. */
-  readonly enqueue: (request: RoutineCheckOffSyncRequest) => Promise<boolean>;
-  /** The check-off store's toggle. */
-  readonly toggle: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
+  /** `useCheckOff('routine_step')`. */
+  readonly toggle: (request: RoutineStepCheckOffInput) => Promise<boolean>;
 }
 
 /**
@@ -116,11 +114,10 @@ export interface RoutineStepCheckOffInput extends RutinerSupportScope {
 export function routineStepCheckOffRequest({
   row,
   targetPersonId,
-  enqueue,
   supportSessionActive,
   supportRoutineWriter,
   toggle,
-}: RoutineStepCheckOffInput): RoutineCheckOffRequest | null {
+}: RutinerStepCheckOffInput): RoutineCheckOffRequest | null {
   if (supportSessionActive && supportRoutineWriter === null) return null;
   const writer = supportSessionActive ? supportRoutineWriter : null;
   return {
@@ -132,7 +129,6 @@ export function routineStepCheckOffRequest({
         titleKey: row.titleKey,
         currentDone: row.done,
         targetPersonId,
-        enqueue,
         ...(writer === null ? {} : { authorizedSupportEnqueue: (request: RoutineCheckOffSupportRequest) => writer.enqueueCheckOff(request) }),
       }),
   };

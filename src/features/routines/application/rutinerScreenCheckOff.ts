@@ -1,13 +1,13 @@
 // The row toggle every routine content hands its rows: one check-off at a time through the
-// screen's outcome runner, with the not-saved banner; nothing in the support workspace without
+// screen's outcome runner (over `useCheckOff('routine_step')`), with the not-saved banner; nothing in the support workspace without
 // a writer. The toggle keeps its identity for the whole screen, so memoised rows stay drawn.
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
-import { useNuvraSyncActions } from '../../cloudSync';
 import { useNuvraText } from '../../designSystem';
 import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
 import { groupRoutineTabsByPeriod, type RoutineGroup } from './routineTabGroups';
 import type { RutinerViewModel } from './routineViewModel';
 import { useRoutineCheckOff } from './useRoutineCheckOff';
+import { useRoutineStepCheckOff } from './useRoutineStepCheckOff';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
 import { routineStepCheckOffRequest, rutinerDisplayRow, type RutinerSupportScope } from './rutinerScreen';
 import { useRoutineCheckOffOutcome } from './useRoutineCheckOffOutcome';
@@ -23,16 +23,15 @@ export interface RutinerStepToggle {
 }
 
 export function useRutinerStepToggle(input: RutinerStepToggleInput): RutinerStepToggle {
-  const { enqueueRoutinePointCheckOff } = useNuvraSyncActions();
-  const { toggle } = useRoutineCheckOffServices();
+  const toggle = useRoutineStepCheckOff();
   const { run, notice } = useRoutineCheckOffOutcome();
-  const latest = useRef({ ...input, enqueue: enqueueRoutinePointCheckOff, toggle });
-  latest.current = { ...input, enqueue: enqueueRoutinePointCheckOff, toggle };
+  const latest = useRef({ ...input, toggle });
+  latest.current = { ...input, toggle };
   const onToggleRow = useCallback(
     (row: RoutinePointRowViewModel) => {
       if (row.checkState === 'locked') return;
-      const { activePersonId, enqueue, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter } = latest.current;
-      const request = routineStepCheckOffRequest({ row, targetPersonId: activePersonId, enqueue, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter });
+      const { activePersonId, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter } = latest.current;
+      const request = routineStepCheckOffRequest({ row, targetPersonId: activePersonId, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter });
       if (request !== null) run(request);
     },
     [run],

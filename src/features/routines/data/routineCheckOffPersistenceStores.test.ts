@@ -12,33 +12,55 @@ import {
 
 const state = (overrides: Record<string, unknown> = {}) => ({ schemaVersion: 1, overrides }) as RoutineCheckOffStoredState;
 const EMPTY = state();
+const ROW_PREFIX = 'routines.check_off_occurrence.v1.';
 
 describe('SQLiteRoutineCheckOffPersistenceStore', () => {
   const openDatabase = useJsonStateDatabase();
 
   async function opened() {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    const rows = () => test.raw((db) => readStateRows(db).filter((row) => row.key === sqliteRoutineCheckOffStateKey));
+    const rows = () => test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('routines.check_off')));
+    /** The stored rows, each opened, by occurrence key ("legacy" for the legacy row). */
     const stored = async () => {
-      const [row] = rows();
-      return row === undefined ? undefined : openStoredStateText(test.database, row.key, row.value);
+      const opened: Record<string, unknown> = {};
+      for (const row of rows()) opened[row.key === sqliteRoutineCheckOffStateKey ? 'legacy' : row.key.slice(ROW_PREFIX.length)] = await openStoredStateText(test.database, row.key, row.value);
+      return opened;
     };
     return { test, rows, stored, store: new SQLiteRoutineCheckOffPersistenceStore(test.database) };
   }
 
-  it('loads a missing row as the empty state and writes it in its place', async () => {
+  it('loads nothing stored as the empty state and writes nothing', async () => {
     const { store, stored } = await opened();
     expect(await store.load()).toEqual(EMPTY);
-    expect(await stored()).toEqual(EMPTY);
+    expect(await stored()).toEqual({});
   });
 
-  it('keeps the whole state in one row, replaced on every write, and reads it on a second handle', async () => {
-    const { test, store, rows } = await opened();
-    await store.replace(state({ 'rpt_walk@2026-06-13': true }));
+  it('keeps one row per step and day, replaces exactly the given entries, and reads them on a second handle', async () => {
+    const { test, store, stored } = await opened();
+    await store.replace(state({ 'rpt_walk@2026-06-13': true, 'rpt_old@2026-01-01': true }));
     await store.replace(state({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false }));
-    expect(rows()).toHaveLength(1);
+    await store.write('rpt_walk@2026-06-14', true);
+    expect(await stored()).toEqual({
+      'rpt_walk@2026-06-13': { schemaVersion: 1, done: true },
+      'rpt_teeth@2026-06-13': { schemaVersion: 1, done: false },
+      'rpt_walk@2026-06-14': { schemaVersion: 1, done: true },
+    });
     const reopened = new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle());
-    expect(await reopened.load()).toEqual(state({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false }));
+    expect(await reopened.load()).toEqual(state({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false, 'rpt_walk@2026-06-14': true }));
+  });
+
+  const badOccurrenceRows = [
+    { name: 'a value that is no flag', value: { schemaVersion: 1, done: 'yes' } },
+    { name: 'another schema version', value: { schemaVersion: 2, done: true } },
+    { name: 'a member more', value: { schemaVersion: 1, done: true, at: 'now' } },
+  ];
+  it.each(badOccurrenceRows)('leaves out a row holding $name and keeps it, loading the others', async ({ value }) => {
+    const { test, store, stored } = await opened();
+    await store.write('rpt_walk@2026-06-13', true);
+    const init = () => initializeDatabase(test.database);
+    await saveJsonState({ database: test.database, key: `${ROW_PREFIX}rpt_teeth@2026-06-13`, value, init });
+    expect(await store.load()).toEqual(state({ 'rpt_walk@2026-06-13': true }));
+    expect(await stored()).toEqual({ 'rpt_walk@2026-06-13': { schemaVersion: 1, done: true }, 'rpt_teeth@2026-06-13': value });
   });
 
   const badRows = [
@@ -50,13 +72,13 @@ describe('SQLiteRoutineCheckOffPersistenceStore', () => {
     { name: 'a value that is no boolean', overrides: { 'rpt_walk@2026-06-01': 'yes' } },
     { name: 'one bad entry beside a good one', overrides: { 'rpt_walk@2026-06-01': true, 'rpt_a@2026-6-1': false } },
   ];
-  it.each(badRows)('loads a row with $name as the empty state and writes the empty state back', async ({ overrides }) => {
+  it.each(badRows)('loads a legacy row with $name as the empty state, as it always did, and removes it', async ({ overrides }) => {
     const { test, store, stored } = await opened();
     const init = () => initializeDatabase(test.database);
     await saveJsonState({ database: test.database, key: sqliteRoutineCheckOffStateKey, value: { schemaVersion: 1, overrides }, init });
-    expect(await stored()).toEqual({ schemaVersion: 1, overrides });
+    expect(await stored()).toEqual({ legacy: { schemaVersion: 1, overrides } });
     expect(await store.load()).toEqual(EMPTY);
-    expect(await stored()).toEqual(EMPTY);
+    expect(await stored()).toEqual({});
   });
 
   it('keeps the longest valid point id of 64 characters', async () => {
@@ -66,11 +88,11 @@ describe('SQLiteRoutineCheckOffPersistenceStore', () => {
     expect(await store.load()).toEqual(state({ [key]: true }));
   });
 
-  it('refuses to write a state that breaks the rules and keeps the stored row', async () => {
+  it('refuses to write a state that breaks the rules and keeps the stored rows', async () => {
     const { store, stored } = await opened();
     await store.replace(state({ 'rpt_walk@2026-06-13': true }));
     await expect(store.replace(state({ 'rpt_a@2026-6-1': true }))).rejects.toThrow('Invalid routine check-off state');
-    expect(await stored()).toEqual(state({ 'rpt_walk@2026-06-13': true }));
+    expect(await stored()).toEqual({ 'rpt_walk@2026-06-13': { schemaVersion: 1, done: true } });
   });
 
   it('answers copies, so that changing a loaded state changes nothing stored', async () => {

@@ -55,6 +55,8 @@ interface RowCase {
   readonly drifting?: unknown;
   readonly error?: { readonly name: string; readonly code: string };
   readonly refused: unknown;
+  /** Where a load moves a set-aside row away instead of writing the loaded state over it. */
+  readonly movedAway?: true;
 }
 
 const cases: RowCase[] = [
@@ -100,6 +102,8 @@ const cases: RowCase[] = [
     open: (database) => new SQLiteRoutineCheckOffPersistenceStore(database),
     valid: { schemaVersion: 1, overrides: { 'rpt_morgen_1@2026-03-02': true } },
     refused: { schemaVersion: 1, overrides: { 'rpt_morgen_1@2026-03-02': 'yes' } },
+    // The legacy row of every check-off at once: a load moves it into one row per step and day.
+    movedAway: true,
   },
 ];
 
@@ -126,7 +130,7 @@ describe('routine JSON state rows: what a write accepts, the next load reads', (
 
     const loaded = await row.open(test.database).load();
     expect(loaded).not.toEqual(row.refused);
-    expect(await storedStateRow(test, row.key)).toEqual(loaded);
+    expect(await storedStateRow(test, row.key)).toEqual(row.movedAway ? undefined : loaded);
     expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
     expect(JSON.stringify(failures.records)).not.toContain('Pusse tenner');
   });

@@ -9,9 +9,9 @@ import { routineCheckOffProgress } from '../application/routineCheckOffRows';
 import { buildRoutineReadAloudControl } from '../application/routineReadAloud';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { routineStepCheckOffRequest } from '../application/rutinerScreen';
+import { useRoutineStepCheckOff } from '../application/useRoutineStepCheckOff';
 import { useRutinerDayGroups } from '../application/rutinerScreenCheckOff';
 import { useRoutineCheckOffOutcome } from '../application/useRoutineCheckOffOutcome';
-import { useNuvraSyncActions } from '../../cloudSync';
 import { CompletionBanner } from './CompletionBanner';
 import { ProgressPanel } from './ProgressPanel';
 import { RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
@@ -19,7 +19,6 @@ import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
-import { useRoutineCheckOffServices } from './useRoutineCheckOffServices';
 
 export type BildeRutinerScreenProps = RutinerContentProps;
 
@@ -36,8 +35,7 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
   const uiLocale = useActiveUiLocale();
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
-  const { enqueueRoutinePointCheckOff } = useNuvraSyncActions();
-  const { toggle } = useRoutineCheckOffServices();
+  const toggle = useRoutineStepCheckOff();
   const { run, notice } = useRoutineCheckOffOutcome();
   const current = bildeCurrentStep(dayRows, viewModel.activeTabId);
   const progress = routineCheckOffProgress(dayRows);
@@ -53,13 +51,12 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
     const request = routineStepCheckOffRequest({
       row: current,
       targetPersonId: viewModel.activePersonId,
-      enqueue: enqueueRoutinePointCheckOff,
       toggle,
       supportSessionActive,
       supportRoutineWriter,
     });
     if (request !== null) run(request);
-  }, [current, checkDisabled, viewModel.activePersonId, enqueueRoutinePointCheckOff, toggle, supportSessionActive, supportRoutineWriter, run]);
+  }, [current, checkDisabled, viewModel.activePersonId, toggle, supportSessionActive, supportRoutineWriter, run]);
   const scanHandlers = useRoutineSwitchScanHandlers({ check: handleCheck, read: () => void onReadAloud(control.action) });
   const checkLabel = nuvraText('felles.ok');
 

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../../../core/storage';
+import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { buildKillWriter, runWriterAndKill } from '../../../test-support/jsonStateKillHarness';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { TIMER_KILL_DATABASE_NAME, timerKillGenerationOf, timerKillRecord } from '../../../test-support/timerStateKillDocs';
 import { SQLiteTimerStateStore } from './sqliteTimerStateStore';
+import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
 
 const TRIALS = 25;
 
@@ -18,22 +19,19 @@ describe('the stored timer under SIGKILL', () => {
   let bundle = '';
   const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const keyHex = Buffer.from(fieldKey).toString('hex');
+  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-timer-kill-'));
     bundle = await buildKillWriter(join(workDirectory, 'timer-writer.mjs'), new URL('../../../test-support/timerStateKillWriter.ts', import.meta.url));
-    installProductionFieldCryptoPort(
-      createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })),
-    );
   }, 60_000);
 
   afterAll(() => {
-    installProductionFieldCryptoPort(null);
     rmSync(workDirectory, { recursive: true, force: true });
   });
 
   async function reopen(directory: string) {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(TIMER_KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(TIMER_KILL_DATABASE_NAME);
     try {
       return await new SQLiteTimerStateStore({ database, nowMs: () => 1_700_000_000_000 }).load();
     } finally {

@@ -18,6 +18,4 @@ export {
   SpeakerIcon,
   SyncIcon,
   TrashIcon,
-  type NuvraIconName,
-  type NuvraIconProps,
 } from './nuvraIcons';
