@@ -101,7 +101,7 @@ async function measure(work: () => Promise<void>): Promise<number[]> {
 
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-boot-'));
-  const { authorizedHome } = createHomeContextServices();
+  const { authorizedHome, personBindings } = createHomeContextServices();
   const platform = {
     ...noLocalBackendPlatform,
     readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
@@ -133,7 +133,7 @@ export async function run(): Promise<void> {
 
     let entities = 0;
     const full = await measure(async () => {
-      const state = await loadNuvraDataBoot({ authorizedHome, requiredMobileText, backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
+      const state = await loadNuvraDataBoot({ authorizedHome, personBindings, requiredMobileText, backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
       if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
       entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
     });
@@ -143,6 +143,7 @@ export async function run(): Promise<void> {
       const request = { policy: 'cached_account' as const, context: localMobileBackendContext, homeScopeKey: scope };
       const hydration = hydrateLocalBootFromSnapshot({
         authorizedHome,
+        personBindings,
         requiredMobileText,
         snapshot: await backend.getLocalOnlyBootSnapshot!(request),
         context: localMobileBackendContext,

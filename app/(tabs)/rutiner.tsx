@@ -26,7 +26,7 @@ function equalRoutineData(a: RoutineDataSelection, b: RoutineDataSelection): boo
 export default function RoutinesScreen() {
   const route = useNavigationRoute();
   const processScope = useNuvraServices().ports.mutationScope;
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const selection = useNuvraDataSelector(selectRoutineData, equalRoutineData);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const data = useMemo<RutinerRouteData>(() => {
@@ -34,9 +34,10 @@ export default function RoutinesScreen() {
     const personId = resolveRouteActivePersonId(selection.snapshot, selection.activePersonId, requestedPersonId, {
       syntheticPersonaPreview: false,
       authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+      personBindings,
     });
     const planner = plannerSnapshotFromBootSnapshot(selection.snapshot, { activePersonId: personId, activeSupportPrincipalId: selection.activeSupportPrincipalId });
     return { status: 'ready', planner, backendMode: selection.backendMode, activeSupportPrincipalId: selection.activeSupportPrincipalId };
-  }, [selection, requestedPersonId, authorizedHome]);
+  }, [selection, requestedPersonId, authorizedHome, personBindings]);
   return <RutinerScreen data={data} mutationScope={processScope} />;
 }

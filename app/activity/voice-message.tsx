@@ -33,7 +33,7 @@ export default function VoiceMessageScreen() {
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const capabilities = useNativeCapabilities();
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const platform = useNuvraNativePlatform();
   const recordingHost = useServiceGroup(voiceMessageHostServices).host;
   const { pickerSessions, voiceMessageResult } = useActivityServices();
@@ -52,6 +52,7 @@ export default function VoiceMessageScreen() {
     data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, {
           syntheticPersonaPreview,
           authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+          personBindings,
         })
       : null;
   const planner = useMemo(

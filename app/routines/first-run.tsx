@@ -9,13 +9,14 @@ export default function RoutineFirstRunRoute() {
   const data = useNuvraDataState();
   const route = useNavigationRoute();
   const processScope = useNuvraServices().ports.mutationScope;
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const requested = typeof route.params.activePersonId === 'string' ? route.params.activePersonId : null;
   const targetPersonId =
     data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId, requested, {
           syntheticPersonaPreview,
           authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+          personBindings,
         })
       : null;
   // No support workspace is served here: a draft outside a preview passes the barrier with the

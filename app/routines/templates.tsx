@@ -23,7 +23,7 @@ export default function RoutineTemplatesRoute() {
   const data = useNuvraDataState();
   const { enqueueRoutineTemplateCreate } = useNuvraSyncActions();
   const processScope = useNuvraServices().ports.mutationScope;
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const ready = data.status === 'ready' ? data : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const targetPersonId =
@@ -32,6 +32,7 @@ export default function RoutineTemplatesRoute() {
       : resolveRouteActivePersonId(ready.snapshot, ready.activePersonId, requestedPersonId, {
           syntheticPersonaPreview: processScope() === 'synthetic_preview',
           authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+          personBindings,
         });
   const person = ready?.snapshot.persons.find((candidate) => candidate.personId === targetPersonId);
   const routeProfile = route.params.profile;

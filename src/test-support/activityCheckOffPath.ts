@@ -35,7 +35,7 @@ export interface RoutineCheckOffPath {
 interface CheckOffPathInput {
   readonly database: ManagedSQLiteDatabase;
   readonly barrier: HomeScopedMutationBarrier;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
   readonly now: () => string;
 }
 

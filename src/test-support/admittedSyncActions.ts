@@ -8,7 +8,7 @@ import type { NuvraSyncActions } from '../features/cloudSync';
 
 export function admittedSyncActions(
   barrier: HomeScopedMutationBarrier,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
   controller: Partial<ForegroundSyncController>,
 ): NuvraSyncActions {
   return createForegroundSyncActions(Promise.resolve({ ...disabledForegroundSyncController, started: true, ...controller }), barrier, homeContext);

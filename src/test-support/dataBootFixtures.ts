@@ -1,9 +1,8 @@
 // Backends and hydrations for the data boot suites: a backend whose boot answers come from the
 // test, and the published contexts of the fixture Home.
-import { createHomeContextServices } from '../core/homeContext/homeContextServices';
+import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
-import { clearMobilePersonHomeBindings } from '../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
 import type { NuvraDataProviderRuntime } from '../features/plannerData/application/nuvraDataProviderPorts';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
@@ -20,8 +19,10 @@ export function homeBootSnapshot(overrides: Record<string, unknown> = {}): Mobil
 
 /** A hydration of a snapshot of no Home (fresh, unseeded), so no published context is needed. */
 export function freshHydration(overrides: Record<string, unknown> = {}): LocalBootHydration {
+  const { authorizedHome, personBindings } = createHomeContextServices();
   return hydrateLocalBootFromSnapshot({
-    authorizedHome: createHomeContextServices().authorizedHome,
+    authorizedHome,
+    personBindings,
     requiredMobileText,
     snapshot: bootSnapshot({ bootPolicy: 'fresh_unseeded', ...overrides }),
     context: localMobileBackendContext,
@@ -95,10 +96,10 @@ export function publishFixtureHomeAuthority(
 }
 
 /** Clears every context the boot reads, for the next test. */
-export function resetDataBootContexts(authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>): void {
+export function resetDataBootContexts(homeContext: Pick<HomeContextServices, 'authorizedHome' | 'personBindings'>): void {
   publishActiveLocalContext(null);
-  authorizedHome.publishActiveAuthorizedHomeContext(null);
-  clearMobilePersonHomeBindings();
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
+  homeContext.personBindings.clearMobilePersonHomeBindings();
 }
 
 /**

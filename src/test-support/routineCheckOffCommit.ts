@@ -17,7 +17,7 @@ export function rowCommittingCheckOff(
   store: RoutineCheckOffStore,
   database: ManagedSQLiteDatabase,
   databaseName: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): RowCommittingCheckOff {
   const written: string[] = [];
   const commit = async (row: Readonly<{ key: string; value: unknown }> | null): Promise<boolean> => {

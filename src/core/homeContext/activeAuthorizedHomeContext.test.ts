@@ -24,11 +24,9 @@ import {
   publishActiveLocalContext,
   subscribeActiveLocalContext,
 } from './activeLocalContext';
-import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
 
 // Each case reads a store of its own, built as the home context group builds it.
-const newStore = () => createHomeContextServices().authorizedHome;
-let store = newStore();
+let { authorizedHome: store, personBindings } = createHomeContextServices();
 
 const cleanups: Array<() => void> = [];
 // Local contexts of one home only move forward within the process: every unlock takes a fresh
@@ -45,8 +43,7 @@ function unlock(authorityOverrides: Record<string, unknown> = {}) {
 describe('activeAuthorizedHomeContext', () => {
   beforeEach(() => {
     publishActiveLocalContext(null);
-    store = newStore();
-    clearMobilePersonHomeBindings();
+    ({ authorizedHome: store, personBindings } = createHomeContextServices());
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
@@ -207,7 +204,7 @@ describe('activeAuthorizedHomeContext', () => {
   ];
   for (const row of commands) {
     it(`authorizes a person command: ${row.name}`, () => {
-      publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
+      personBindings.publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
       store.publishActiveAuthorizedHomeContext(personalContext(row.context));
       expect(store.authorizeActiveHomePersonCommand(row.request)).toBe(row.expected);
     });
@@ -233,7 +230,7 @@ describe('activeAuthorizedHomeContext', () => {
   ];
   for (const row of selections) {
     it(`selects a person through the published bindings: ${row.name}`, () => {
-      publishMobilePersonHomeBindingProjection(row.bindings);
+      personBindings.publishMobilePersonHomeBindingProjection(row.bindings);
       store.publishActiveAuthorizedHomeContext(personalContext());
       expect(store.canSelectActiveHomePerson('per_child')).toBe(row.expected);
     });

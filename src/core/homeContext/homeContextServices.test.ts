@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../services';
 import { parseAuthorizedHomeContext } from '../contracts';
-import { PERSON_A, personalContext, unlockedPair } from '../../test-support/authorizedHomeFixtures';
+import { HOME_PERSON_B, PERSON_A, PERSON_B, personalContext, personBinding, unlockedPair } from '../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { homeContextServices } from './homeContextServices';
@@ -47,19 +47,23 @@ describe('homeContextServices', () => {
 
   // Contexts of one home only move forward within the process: each case unlocks a fresh generation.
   let generation = 0;
-  const endings: readonly { event: ServiceLifetimeEvent; databaseName: string | null }[] = [
-    { event: 'local_user_switch', databaseName: HOME },
-    { event: 'sign_out', databaseName: null },
-    { event: 'privacy_purge', databaseName: null },
+  // The bindings are the home's, like its database name: another local user of the home keeps them.
+  const endings: readonly { event: ServiceLifetimeEvent; databaseName: string | null; bindings: readonly string[] }[] = [
+    { event: 'local_user_switch', databaseName: HOME, bindings: ['per_child'] },
+    { event: 'sign_out', databaseName: null, bindings: [] },
+    { event: 'privacy_purge', databaseName: null, bindings: [] },
   ];
-  it.each(endings)('after $event nothing of the previous user is readable through the same objects', ({ event, databaseName }) => {
+  it.each(endings)('after $event nothing of the previous user is readable through the same objects', ({ event, databaseName, bindings }) => {
     const services = createTestServices();
     const homeContext = services.get(homeContextServices);
-    const { authorizedHome, mutationActions, activeHomeDataDatabaseName } = homeContext;
+    const { authorizedHome, mutationActions, activeHomeDataDatabaseName, personBindings } = homeContext;
     const pair = unlockedPair((generation += 1));
     publishActiveLocalContext(pair.local);
     authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
     activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME);
+    personBindings.publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
+    const boundCommand = { personId: 'per_child', purpose: 'planner_write' };
+    expect(authorizedHome.authorizeActiveHomePersonCommand(boundCommand)).toBe(true);
     const token = mutationActions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
     const actor = authorizedHome.captureActiveHomeActorAuthority();
     const heard: Array<string | null> = [];
@@ -77,7 +81,10 @@ describe('homeContextServices', () => {
       heard,
       command: authorizedHome.authorizeActiveHomePersonCommand({ personId: PERSON_A, purpose: 'planner_write' }),
       selection: authorizedHome.canSelectActiveHomePerson(PERSON_A),
+      boundCommand: authorizedHome.authorizeActiveHomePersonCommand(boundCommand),
+      boundSelection: authorizedHome.canSelectActiveHomePerson('per_child'),
       databaseName: activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+      bindings: personBindings.getPublishedMobilePersonHomeBindings().map((binding) => binding.targetPersonId),
     }).toEqual({
       authority: null,
       actorFingerprint: null,
@@ -86,8 +93,12 @@ describe('homeContextServices', () => {
       heard: [null],
       command: false,
       selection: false,
+      boundCommand: false,
+      boundSelection: false,
       databaseName,
+      bindings,
     });
+    expect(services.get(homeContextServices).personBindings).toBe(personBindings);
     const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(pair.authority)), purpose: 'planner_write', targetPersonId: PERSON_A };
     expect(mutationActions.consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
   });

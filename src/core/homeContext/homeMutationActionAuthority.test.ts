@@ -16,13 +16,12 @@ import {
 import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from './activeLocalContext';
-import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
 import { createHomeContextServices } from './homeContextServices';
 
 const fingerprint = () => stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()));
 const cleanups: Array<() => void> = [];
 // Each case reads a home context of its own: the authority its actions read, and the actions.
-let { authorizedHome, mutationActions: actions } = createHomeContextServices();
+let { authorizedHome, mutationActions: actions, personBindings } = createHomeContextServices();
 
 /** A port whose action answers are given by the test; every call is recorded. */
 function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => Promise<unknown>) {
@@ -39,9 +38,8 @@ function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['
 
 describe('homeMutationActionAuthority', () => {
   beforeEach(() => {
-    ({ authorizedHome, mutationActions: actions } = createHomeContextServices());
+    ({ authorizedHome, mutationActions: actions, personBindings } = createHomeContextServices());
     publishActiveLocalContext(null);
-    clearMobilePersonHomeBindings();
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   });
   afterEach(() => {
@@ -72,7 +70,7 @@ describe('homeMutationActionAuthority', () => {
   }
 
   it('needs the very target text it was issued for', () => {
-    publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
+    personBindings.publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
     const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
     const forBackendId = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: 'per_child' });
     expect(forBackendId).not.toBeNull();
@@ -136,7 +134,7 @@ describe('homeMutationActionAuthority', () => {
 
   it('refuses a person of another home without asking the port or invalidating', async () => {
     const calls = actionPort(async ({ authority }) => authority);
-    publishMobilePersonHomeBindingProjection([
+    personBindings.publishMobilePersonHomeBindingProjection([
       personBinding('per_child', PERSON_B, HOME_PERSON_B, { homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }),
     ]);
     expect(await actions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: 'per_child' })).toBeNull();

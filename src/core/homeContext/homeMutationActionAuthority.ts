@@ -3,6 +3,7 @@
 // token's identity, and the first consume takes the record out, whatever it answers. Nothing
 // here throws. The revalidation port is the home lifecycle's, bound while its controller is
 // mounted; without it every revalidation refuses.
+import type { PublishedPersonHomeBindings } from './personHomeBindings';
 import type { AuthorizedHomeContext } from '../contracts';
 import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
 import type { HomeRecord } from './homeRecord';
@@ -41,9 +42,7 @@ export interface HomeMutationAuthoritySource {
 }
 
 /** How a target person id is taken to the canonical person of an authority's home. */
-export interface HomePersonTargetResolver {
-  resolveCanonicalHomePersonTarget(authority: AuthorizedHomeContext, personId?: string): string | null | undefined;
-}
+export type HomePersonTargetResolver = Pick<PublishedPersonHomeBindings, 'resolveCanonicalHomePersonTarget'>;
 
 function withTarget(request: { readonly authority: AuthorizedHomeContext; readonly purpose: string }, target: string | null | undefined) {
   return typeof target === 'string' ? { ...request, targetPersonId: target } : request;

@@ -13,18 +13,11 @@ import {
   personalContext,
 } from '../../test-support/authorizedHomeFixtures';
 import {
-  clearMobilePersonHomeBindings,
-  getPublishedMobilePersonHomeBindings,
   hasGlobalPersonBijection,
-  publishMobilePersonHomeBindingProjection,
-  publishMobilePersonHomeBindings,
+  PublishedPersonHomeBindings,
   resolveAuthorizedSnapshotCanonicalPersonId,
   resolveAuthorizedSnapshotPersonId,
   resolveAuthorizedSnapshotPersonIds,
-  resolveCanonicalHomePersonTarget,
-  resolvePublishedAuthorizedPersonIds,
-  resolvePublishedSupportLinkTargetBinding,
-  resolvePublishedTargetPersonIdForCanonicalPerson,
   resolveTargetPersonIdForCanonicalPerson,
   type PersonHomeBinding,
 } from './personHomeBindings';
@@ -35,7 +28,10 @@ const childBinding = personBinding('per_child', PERSON_B, HOME_PERSON_B);
 const snapshotOf = (...persons: Array<{ personId: string; homeBindings?: PersonHomeBinding[] }>) => ({ persons });
 
 describe('personHomeBindings', () => {
-  beforeEach(() => clearMobilePersonHomeBindings());
+  let bindings = new PublishedPersonHomeBindings();
+  beforeEach(() => {
+    bindings = new PublishedPersonHomeBindings();
+  });
 
   const bijections = [
     { name: 'one binding per person and home', bindings: [childBinding, personBinding('per_parent', PERSON_A, HOME_PERSON_A)], expected: true },
@@ -51,8 +47,8 @@ describe('personHomeBindings', () => {
   }
 
   it('publishes a bijective snapshot frozen, and an empty list for one that is not', () => {
-    publishMobilePersonHomeBindings(snapshotOf({ personId: 'per_child', homeBindings: [childBinding] }, { personId: PERSON_A }));
-    const published = getPublishedMobilePersonHomeBindings();
+    bindings.publishMobilePersonHomeBindings(snapshotOf({ personId: 'per_child', homeBindings: [childBinding] }, { personId: PERSON_A }));
+    const published = bindings.getPublishedMobilePersonHomeBindings();
     expect(published).toEqual([childBinding]);
     expect(Object.isFrozen(published)).toBe(true);
     expect(Object.isFrozen(published[0]?.homeScopeKey)).toBe(true);
@@ -60,12 +56,12 @@ describe('personHomeBindings', () => {
       { personId: 'per_child', homeBindings: [childBinding] },
       { personId: 'per_other', homeBindings: [personBinding('per_other', PERSON_B, `homeperson_${'0'.repeat(64)}`)] },
     );
-    publishMobilePersonHomeBindings(doubled);
-    expect(getPublishedMobilePersonHomeBindings()).toEqual([]);
+    bindings.publishMobilePersonHomeBindings(doubled);
+    expect(bindings.getPublishedMobilePersonHomeBindings()).toEqual([]);
     expect(resolveAuthorizedSnapshotPersonIds(authority, doubled)).toEqual([]);
-    publishMobilePersonHomeBindingProjection([childBinding]);
-    publishMobilePersonHomeBindings(null);
-    expect(getPublishedMobilePersonHomeBindings()).toEqual([]);
+    bindings.publishMobilePersonHomeBindingProjection([childBinding]);
+    bindings.publishMobilePersonHomeBindings(null);
+    expect(bindings.getPublishedMobilePersonHomeBindings()).toEqual([]);
   });
 
   const targets = [
@@ -79,8 +75,8 @@ describe('personHomeBindings', () => {
   ];
   for (const row of targets) {
     it(`resolves a target: ${row.name}`, () => {
-      publishMobilePersonHomeBindingProjection(row.bindings);
-      expect(resolveCanonicalHomePersonTarget(authority, row.id)).toBe(row.expected);
+      bindings.publishMobilePersonHomeBindingProjection(row.bindings);
+      expect(bindings.resolveCanonicalHomePersonTarget(authority, row.id)).toBe(row.expected);
     });
   }
 
@@ -100,18 +96,18 @@ describe('personHomeBindings', () => {
 
   it('resolves the published persons in scope order and the backend person of a canonical one', () => {
     const parent = personBinding('per_parent', PERSON_A, HOME_PERSON_A);
-    publishMobilePersonHomeBindingProjection([childBinding, parent]);
-    expect(resolvePublishedAuthorizedPersonIds(authority)).toEqual(['per_parent', 'per_child']);
-    expect(resolvePublishedTargetPersonIdForCanonicalPerson(authority, PERSON_B)).toBe('per_child');
-    expect(resolvePublishedTargetPersonIdForCanonicalPerson(authority, PERSON_OUTSIDE)).toBeNull();
+    bindings.publishMobilePersonHomeBindingProjection([childBinding, parent]);
+    expect(bindings.resolvePublishedAuthorizedPersonIds(authority)).toEqual(['per_parent', 'per_child']);
+    expect(bindings.resolvePublishedTargetPersonIdForCanonicalPerson(authority, PERSON_B)).toBe('per_child');
+    expect(bindings.resolvePublishedTargetPersonIdForCanonicalPerson(authority, PERSON_OUTSIDE)).toBeNull();
     const stale = personBinding('per_child', PERSON_B, HOME_PERSON_B, { homePersonGeneration: '0' });
     expect(resolveTargetPersonIdForCanonicalPerson(authority, PERSON_B, [stale])).toBeNull();
   });
 
   it('resolves the support link binding of a home without an authority', () => {
-    publishMobilePersonHomeBindingProjection([childBinding, personBinding('per_child', PERSON_B, HOME_PERSON_B, { homeScopeKey: otherHome })]);
-    expect(resolvePublishedSupportLinkTargetBinding(homeScopeKey(), PERSON_B)).toEqual(childBinding);
-    expect(resolvePublishedSupportLinkTargetBinding(otherHome, PERSON_B)?.homeScopeKey).toEqual(otherHome);
-    expect(resolvePublishedSupportLinkTargetBinding(homeScopeKey(), PERSON_A)).toBeNull();
+    bindings.publishMobilePersonHomeBindingProjection([childBinding, personBinding('per_child', PERSON_B, HOME_PERSON_B, { homeScopeKey: otherHome })]);
+    expect(bindings.resolvePublishedSupportLinkTargetBinding(homeScopeKey(), PERSON_B)).toEqual(childBinding);
+    expect(bindings.resolvePublishedSupportLinkTargetBinding(otherHome, PERSON_B)?.homeScopeKey).toEqual(otherHome);
+    expect(bindings.resolvePublishedSupportLinkTargetBinding(homeScopeKey(), PERSON_A)).toBeNull();
   });
 });

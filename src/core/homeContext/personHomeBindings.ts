@@ -1,5 +1,5 @@
 // Bindings of backend persons (as planner data names them) to the canonical persons of a home,
-// published for the process from the current boot snapshot. Every resolution succeeds only when
+// published for the session from the current boot snapshot. Every resolution succeeds only when
 // it is unambiguous and the binding agrees with the authority on the home person and its
 // generation; anything else answers null, so a stale or doubled binding never grants a person.
 import {
@@ -30,7 +30,6 @@ export interface PersonHomeBindingSnapshot {
 }
 
 const EMPTY: readonly PersonHomeBinding[] = Object.freeze([]);
-let publishedBindings: readonly PersonHomeBinding[] = EMPTY;
 
 function isWellFormedBinding(value: unknown): value is PersonHomeBinding {
   if (!isPlainRecord(value)) return false;
@@ -94,26 +93,6 @@ function snapshotBindings(snapshot: PersonHomeBindingSnapshot | null): unknown[]
   return bindings;
 }
 
-/** Replaces the published bindings whole; a list that is not a bijection publishes nothing. */
-export function publishMobilePersonHomeBindingProjection(bindings: readonly PersonHomeBinding[]): void {
-  publishedBindings = hasGlobalPersonBijection(bindings) ? Object.freeze(bindings.map(frozenBinding)) : EMPTY;
-}
-
-export function publishMobilePersonHomeBindings(snapshot: PersonHomeBindingSnapshot | null): void {
-  const bindings = snapshotBindings(snapshot);
-  publishedBindings = bindings !== null && hasGlobalPersonBijection(bindings)
-    ? Object.freeze(bindings.map(frozenBinding))
-    : EMPTY;
-}
-
-export function clearMobilePersonHomeBindings(): void {
-  publishedBindings = EMPTY;
-}
-
-export function getPublishedMobilePersonHomeBindings(): readonly PersonHomeBinding[] {
-  return publishedBindings;
-}
-
 function inHomeOf(authority: AuthorizedHomeContext, scope: HomeScopeKey): boolean {
   return homeScopeKeysEqual(scope, authority.homeScopeKey);
 }
@@ -146,11 +125,8 @@ function onlyOne<T>(matches: readonly T[]): T | null {
   return matches.length === 1 ? (matches[0] ?? null) : null;
 }
 
-/**
- * Undefined when no id is given; the id itself for a unique allowed scope; for a backend id the
- * canonical person of its one published binding; null for everything else.
- */
-export function resolveCanonicalHomePersonTarget(
+function resolveCanonicalTarget(
+  publishedBindings: readonly PersonHomeBinding[],
   authority: AuthorizedHomeContext,
   personId?: string,
 ): string | null | undefined {
@@ -184,12 +160,6 @@ function resolveAuthorizedPersonIds(authority: AuthorizedHomeContext, candidates
 function snapshotCandidates(snapshot: PersonHomeBindingSnapshot): Candidate[] {
   return snapshot.persons.flatMap((person) =>
     (person.homeBindings ?? []).map((binding) => ({ personId: person.personId, binding })),
-  );
-}
-
-export function resolvePublishedAuthorizedPersonIds(authority: AuthorizedHomeContext): readonly string[] {
-  return Object.freeze(
-    resolveAuthorizedPersonIds(authority, publishedBindings.map((binding) => ({ personId: binding.targetPersonId, binding }))),
   );
 }
 
@@ -257,13 +227,6 @@ export function resolveTargetPersonIdForCanonicalPerson(
   return onlyOne(matches)?.targetPersonId ?? null;
 }
 
-export function resolvePublishedTargetPersonIdForCanonicalPerson(
-  authority: AuthorizedHomeContext,
-  canonicalPersonId: string,
-): string | null {
-  return resolveTargetPersonIdForCanonicalPerson(authority, canonicalPersonId, publishedBindings);
-}
-
 /** The one binding of a canonical person in a home; no authority is consulted. */
 export function resolveSupportLinkTargetBinding(
   homeScopeKey: HomeScopeKey,
@@ -282,9 +245,52 @@ export function resolveSupportLinkTargetBinding(
   return binding === null ? null : frozenBinding(binding);
 }
 
-export function resolvePublishedSupportLinkTargetBinding(
-  homeScopeKey: HomeScopeKey,
-  canonicalPersonId: string,
-): PersonHomeBinding | null {
-  return resolveSupportLinkTargetBinding(homeScopeKey, canonicalPersonId, publishedBindings);
+function publishable(bindings: unknown): readonly PersonHomeBinding[] {
+  return hasGlobalPersonBijection(bindings) ? Object.freeze(bindings.map(frozenBinding)) : EMPTY;
+}
+
+/**
+ * The bindings published for the session, empty at start. Its operations are bound, so a reader
+ * may be handed one of them alone.
+ */
+export class PublishedPersonHomeBindings {
+  private published: readonly PersonHomeBinding[] = EMPTY;
+
+  /** Publishes the bindings of every person of the snapshot when they form a bijection, else none. */
+  readonly publishMobilePersonHomeBindings = (snapshot: PersonHomeBindingSnapshot | null): void => {
+    this.published = publishable(snapshotBindings(snapshot));
+  };
+
+  /** Replaces the published bindings whole; a list that is not a bijection publishes nothing. */
+  readonly publishMobilePersonHomeBindingProjection = (bindings: readonly PersonHomeBinding[]): void => {
+    this.published = publishable(bindings);
+  };
+
+  readonly clearMobilePersonHomeBindings = (): void => {
+    this.published = EMPTY;
+  };
+
+  readonly getPublishedMobilePersonHomeBindings = (): readonly PersonHomeBinding[] => this.published;
+
+  /**
+   * Undefined when no id is given; the id itself for a unique allowed scope; for a backend id the
+   * canonical person of its one published binding; null for everything else.
+   */
+  readonly resolveCanonicalHomePersonTarget = (authority: AuthorizedHomeContext, personId?: string): string | null | undefined =>
+    resolveCanonicalTarget(this.published, authority, personId);
+
+  readonly resolvePublishedAuthorizedPersonIds = (authority: AuthorizedHomeContext): readonly string[] =>
+    Object.freeze(
+      resolveAuthorizedPersonIds(authority, this.published.map((binding) => ({ personId: binding.targetPersonId, binding }))),
+    );
+
+  readonly resolvePublishedTargetPersonIdForCanonicalPerson = (
+    authority: AuthorizedHomeContext,
+    canonicalPersonId: string,
+  ): string | null => resolveTargetPersonIdForCanonicalPerson(authority, canonicalPersonId, this.published);
+
+  readonly resolvePublishedSupportLinkTargetBinding = (
+    homeScopeKey: HomeScopeKey,
+    canonicalPersonId: string,
+  ): PersonHomeBinding | null => resolveSupportLinkTargetBinding(homeScopeKey, canonicalPersonId, this.published);
 }

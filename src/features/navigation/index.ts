@@ -95,6 +95,7 @@ export {
   readCalendarDateParam,
   resolveMinDagDateContext,
   resolveRouteActivePersonId,
+  type RoutePersonBindings,
   resolveVerifiedSupportWorkspaceRouteContext,
   ROUTE_CONTEXT_PARAM_KEYS,
   type RouteContextParams,

@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { ExternalCaptureRoundTrips } from '../../features/speech';
-import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../core/storage';
 import { isPublishableOwnPhotoKey } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey } from '../../features/checklists';
@@ -41,14 +40,14 @@ let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthority
 beforeEach(async () => {
   homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   editor.publish();
-  publishMobilePersonHomeBindingProjection([ADA_BINDING]);
+  homeContext.personBindings.publishMobilePersonHomeBindingProjection([ADA_BINDING]);
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
   await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome);
 });
 afterEach(async () => {
   removePort();
   await homeScopedMutationBarrier.quiesce('home_transition');
-  clearMobilePersonHomeBindings();
+  homeContext.personBindings.clearMobilePersonHomeBindings();
   editor.clear();
 });
 
@@ -80,6 +79,7 @@ async function openEditor(workspace: Workspace) {
     { routeId: 'mobile.activity.photo_picker', targetKind: 'checklist-item', carriesPickerSession: true },
     {
       authorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
+      personBindings: homeContext.personBindings,
       params: { targetKind: 'checklist-item', targetId: draftId, editorSessionId: receipt.sessionId, activePersonId: ADA, profile: 'full', ...routeSupport },
       snapshot: state.boot,
       currentPersonId: ADA,
@@ -102,6 +102,7 @@ async function openEditor(workspace: Workspace) {
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: ADA, activeSupportPrincipalId: supporter }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
     readAuthorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+    personBindings: homeContext.personBindings,
     readSupportPortal: () => ({
       runtimeState: readPortal().state,
       workspaceAuthority: readPortal().supportWorkspaceAuthority,

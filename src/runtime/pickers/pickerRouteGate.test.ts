@@ -3,15 +3,16 @@
 // picker is still the one the route names.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
-import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
 import { resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
 import { unavailableRunAuthorizedLocalAction, unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
+import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { draftBarrier, editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
 import { resolvePickerGate, type PickerGateInput, type PickerGateState } from './pickerRouteGate';
 
-const editor = editorHome();
+const homeContext = createHomeContextServices();
+const editor = editorHome(homeContext.authorizedHome);
 
 const supportedBoot = supportedChecklistBoot;
 const captureReceipt = (boot: MobileBootSnapshot, support: { readonly key: string | null } | null) => captureAdaChecklistReceipt(editor, boot, support);
@@ -27,6 +28,7 @@ function gateState(
 ): PickerGateState {
   return {
     authorizedHome: editor.authorizedHome.getActiveAuthorizedHomeContext(),
+    personBindings: homeContext.personBindings,
     params: params as PickerGateState['params'],
     snapshot: boot,
     currentPersonId: ADA,
@@ -53,10 +55,10 @@ const supportKey = (snapshot: SupportPortalRuntimeSnapshot) =>
 
 beforeEach(() => {
   editor.publish();
-  publishMobilePersonHomeBindingProjection([ADA_BINDING]);
+  homeContext.personBindings.publishMobilePersonHomeBindingProjection([ADA_BINDING]);
 });
 afterEach(() => {
-  clearMobilePersonHomeBindings();
+  homeContext.personBindings.clearMobilePersonHomeBindings();
   editor.clear();
 });
 

@@ -17,6 +17,7 @@ import {
   readProfileQueryParam,
   resolveMobileRouteAccess,
   resolveRouteActivePersonId,
+  type RoutePersonBindings,
   resolveVerifiedSupportWorkspaceRouteContext,
   ROUTE_CONTEXT_PARAM_KEYS,
   singleTextRouteParams,
@@ -79,6 +80,7 @@ export interface PickerGateInput {
 export interface PickerGateState {
   /** The published home authority the route's person is checked against. */
   readonly authorizedHome: AuthorizedHomeContext | null;
+  readonly personBindings: RoutePersonBindings;
   readonly params: NavigationRoute['params'];
   readonly snapshot: MobileBootSnapshot;
   readonly currentPersonId: string;
@@ -97,7 +99,7 @@ const singleText = (value: unknown): string | undefined => (typeof value === 'st
 export function resolvePickerGate(input: PickerGateInput, state: PickerGateState): PickerGate {
   const { params, snapshot, portal } = state;
   const requested = readActivePersonIdParam(params.activePersonId);
-  const activePersonId = resolveRouteActivePersonId(snapshot, state.currentPersonId, requested, { syntheticPersonaPreview: state.syntheticPreview, authorizedHome: state.authorizedHome });
+  const activePersonId = resolveRouteActivePersonId(snapshot, state.currentPersonId, requested, { syntheticPersonaPreview: state.syntheticPreview, authorizedHome: state.authorizedHome, personBindings: state.personBindings });
   // The support workspace counts only when the portal itself verifies it for that very person.
   const verified = resolveVerifiedSupportWorkspaceRouteContext({
     requestedSupportWorkspace: singleText(params.supportWorkspace),
@@ -175,12 +177,13 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
   const portal = useSupportPortalRuntimeSelector((snapshot) => snapshot);
   const readSupportPortal = useSupportPortalRuntimeSnapshotReader();
   const { sessions } = useChecklistEditorServices();
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   return useMemo(
     () =>
       data.status === 'ready'
         ? resolvePickerGate(input, {
             authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+            personBindings,
             params: route.params,
             snapshot: data.snapshot,
             currentPersonId: data.activePersonId,
@@ -196,7 +199,7 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
         : { kind: 'loading' },
     // The route's params and the data record change by identity when they change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, authorizedHome, input.routeId, input.targetKind, input.carriesPickerSession],
+    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, authorizedHome, personBindings, input.routeId, input.targetKind, input.carriesPickerSession],
   );
 }
 

@@ -39,7 +39,7 @@ function equal(a: Selection, b: Selection): boolean {
 export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): PlannerRouteData {
   const selection = useNuvraDataSelector(select, equal);
   const runtime = useOptionalNuvraRootRuntime();
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   // Without the root layout there is no preview, so the route's profile never replaces the plan's.
   const syntheticPreview = runtime !== null && isSyntheticPersonaPreviewRuntime(runtime.providers.config);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
@@ -51,6 +51,7 @@ export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): Pla
     const personId = resolveRouteActivePersonId(state.snapshot, state.activePersonId, requestedPersonId, {
       syntheticPersonaPreview: false,
       authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+      personBindings,
     });
     const built = plannerSnapshotFromBootSnapshot(state.snapshot, { activePersonId: personId, activeSupportPrincipalId: state.activeSupportPrincipalId });
     if (built === null) return { status: 'error' };

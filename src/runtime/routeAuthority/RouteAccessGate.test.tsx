@@ -85,7 +85,7 @@ async function openScreen({ profile, pathname, params = {}, portal, ruled = true
 
 beforeAll(() => loadSymbolData());
 beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
-afterEach(() => resetDataBootContexts(authorizedHome));
+afterEach(() => resetDataBootContexts(homeContext));
 
 describe('RouteAccessGate', () => {
   it('shows the hidden-route notice in place of a calendar view that bilde does not offer, and leads to the day view', async () => {

@@ -115,7 +115,7 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
   const data = useNuvraDataState();
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   // The write gate reads the portal as it stands when a button is pressed.
   const readSupportSnapshot = useSupportPortalRuntimeSnapshotReader();
@@ -142,6 +142,7 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
       : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, {
           syntheticPersonaPreview,
           authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+          personBindings,
         });
   const planner = useMemo(
     () => (bootSnapshot === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId })),

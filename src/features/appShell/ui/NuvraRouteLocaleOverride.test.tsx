@@ -18,7 +18,8 @@ import { NuvraRouteLocaleOverride } from './NuvraRouteLocaleOverride';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
 
 const running: ProtectedSessionRuntime[] = [];
 
@@ -38,7 +39,7 @@ async function mountOverride(session: { readonly scene: ProtectedSessionScene; r
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(homeContext),
   });
   running.push(sessions);
   if (session !== null) expect(sessions.issue(session)).toBe(true);

@@ -48,6 +48,7 @@ async function setUp(options: SetUpOptions = {}) {
     readData: () => ({ status: 'ready', snapshot: state.boot, activePersonId: PERSON_A, activeSupportPrincipalId: null }),
     buildPlanner: (snapshot, options) => plannerSnapshotFromBootSnapshot(snapshot, options),
     readAuthorizedHome: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+    personBindings: homeContext.personBindings,
     readSupportPortal: () => {
       if (options.supportPortal !== undefined) return options.supportPortal;
       const snapshot = unavailableSupportPortalRuntime.getSnapshot();

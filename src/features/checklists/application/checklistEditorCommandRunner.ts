@@ -10,7 +10,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { ChecklistCommandReceipt, NuvraSyncActions } from '../../cloudSync';
-import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext } from '../../navigation';
+import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext, type RoutePersonBindings } from '../../navigation';
 import type { ProtectedSessionAccess, ProtectedSessionRequest } from '../../settings';
 import {
   hasActiveLinkedSupportPrincipal,
@@ -77,6 +77,7 @@ export interface ChecklistEditorCommandDependencies {
   readonly buildPlanner: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string; readonly activeSupportPrincipalId?: string | null }) => PlannerSnapshot | null;
   readonly readSupportPortal: () => ChecklistEditorSupportPortalRead;
   readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
+  readonly personBindings: RoutePersonBindings;
   readonly syncActions: ChecklistEditorSyncActions;
   readonly sessions: Pick<ChecklistEditorSessionStore, 'getEditorSessionForReceipt' | 'commitEditorSession' | 'abandonEditorSession'>;
   readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
@@ -117,6 +118,7 @@ export class ChecklistEditorCommandRunner {
     const personId = resolveRouteActivePersonId(snapshot, activePersonId, input.requestedActivePersonId, {
       syntheticPersonaPreview: input.mutationScope === 'synthetic_preview',
       authorizedHome: this.deps.readAuthorizedHome(),
+      personBindings: this.deps.personBindings,
     });
     const portal = this.deps.readSupportPortal();
     const verified = resolveVerifiedSupportWorkspaceRouteContext({

@@ -150,12 +150,13 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
   const routeRef = useRef(route);
   routeRef.current = route;
   const protectedSessions = useProtectedSessionRuntime();
-  const { mutationActions, authorizedHome } = useHomeContextServices();
+  const { mutationActions, authorizedHome, personBindings } = useHomeContextServices();
   const [runner] = useState(() => new ChecklistEditorCommandRunner({
     readData: () => latest.current.readData(),
     buildPlanner: (snapshot, options) => latest.current.buildPlanner(snapshot, options),
     readSupportPortal: () => latest.current.readSupportPortal(),
     readAuthorizedHome: authorizedHome.getActiveAuthorizedHomeContext,
+    personBindings,
     syncActions: {
       enqueueChecklistItemUpsertBatch: (request) => latest.current.syncActions.enqueueChecklistItemUpsertBatch(request),
       enqueueChecklistItemDelete: (request) => latest.current.syncActions.enqueueChecklistItemDelete(request),
@@ -179,7 +180,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
 }
 
 export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const editor = useChecklistEditorServices();
   const { homeMutations } = useServiceGroup(storageServices);
   const { data, mutationScope, sessions = editor.sessions, barrier = homeMutations } = props;
@@ -210,6 +211,7 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
   const resolvedRoutePersonId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, {
     syntheticPersonaPreview: mutationScope === 'synthetic_preview',
     authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+    personBindings,
   });
   const verifiedSupportWorkspace = snapshot === null || resolvedRoutePersonId === null ? null : resolveVerifiedSupportWorkspaceRouteContext({
     requestedSupportWorkspace: firstText(params.supportWorkspace) ?? undefined,

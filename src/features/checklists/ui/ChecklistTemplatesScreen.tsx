@@ -56,12 +56,13 @@ export function useChecklistTemplatesEditorReceipt(input: Readonly<{
   const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
   const readPortal = useSupportPortalRuntimeSnapshotReader();
   const { receipts } = useChecklistEditorServices();
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, personBindings } = useHomeContextServices();
   const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
   const requestedActivePersonId = params.activePersonId ?? null;
   const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, {
     syntheticPersonaPreview: mutationScope === 'synthetic_preview',
     authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+    personBindings,
   });
   const protectedSessionAccess = useProtectedSessionAccess({ backendMode: null, unlockedParam: undefined, scene: 'checklist_editor', personId });
   const protectedUnlocked = isProtectedSessionUnlocked(protectedSessionAccess);

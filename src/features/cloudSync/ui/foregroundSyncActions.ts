@@ -8,7 +8,6 @@
  */
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
 import type { ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { inertNuvraSyncActions, type ChecklistCommandReceipt, type NuvraSyncActions } from './nuvraSyncActions';
@@ -24,7 +23,7 @@ type Outcome<T> = { readonly admitted: true; readonly value: T } | { readonly ad
 /** Where the actions' writes are admitted, and the home context their authorities come from. */
 interface AdmissionGate {
   readonly barrier: HomeScopedMutationBarrier;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }
 
 async function admit<T>({ barrier, homeContext }: AdmissionGate, admission: Admission, write: (admitted: HomeScopedMutationAuthority) => Promise<T>): Promise<Outcome<T>> {
@@ -67,7 +66,7 @@ function valueOrThrow<T>(outcome: Outcome<T>): T {
 function activityCheckOffKind({ homeContext }: AdmissionGate, targetPersonId: string): HomeScopedMutationKind {
   const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
   if (context?.actorKind !== 'shared_display') return 'activity';
-  return typeof resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string' ? 'committed_projection' : 'activity';
+  return typeof homeContext.personBindings.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string' ? 'committed_projection' : 'activity';
 }
 
 const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAuthority }) =>
@@ -76,7 +75,7 @@ const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAut
 export function createForegroundSyncActions(
   controller: Promise<ForegroundSyncController>,
   barrier: HomeScopedMutationBarrier,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): NuvraSyncActions {
   const gate: AdmissionGate = { barrier, homeContext };
   return Object.freeze({

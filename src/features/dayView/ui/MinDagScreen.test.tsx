@@ -73,7 +73,7 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, 
 
 describe('MinDagScreen', () => {
   beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
-  afterEach(() => resetDataBootContexts(authorizedHome));
+  afterEach(() => resetDataBootContexts(homeContext));
 
   it.each(['enkel', 'full'] as const)('%s: shows the day with its texts from the catalogue, and leaves out a checklist item due later', async (profile) => {
     const { view } = await renderDay(async () => dayOf(profile));
@@ -169,7 +169,7 @@ describe('MinDagScreen', () => {
 
 describe('MinDagScreen read-aloud', () => {
   beforeEach(() => publishFixtureHomeAuthority(authorizedHome));
-  afterEach(() => resetDataBootContexts(authorizedHome));
+  afterEach(() => resetDataBootContexts(homeContext));
 
   async function axisWith(adaptations: readonly ('read_aloud' | 'switch_scanning')[]): Promise<ProfileAxisSettingsController> {
     const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));

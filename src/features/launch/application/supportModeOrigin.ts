@@ -6,7 +6,8 @@
 import { defineServiceGroup } from '../../../core/services';
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 
 export const SUPPORT_MODE_ORIGIN_LIFETIME_MS = 28_800_000;
 
@@ -47,7 +48,10 @@ export class SupportModeOriginHolder {
   private origin: SupportModeOrigin | null = null;
 
   /** `nowUnixMs` is the wall clock, asked when a call gives no time of its own. */
-  constructor(private readonly nowUnixMs: () => number) {}
+  constructor(
+    private readonly nowUnixMs: () => number,
+    private readonly persons: HomePersonTargetResolver,
+  ) {}
 
   /** Answers whether the origin was staged; any earlier origin is dropped either way. */
   stage(input: SupportModeOriginStageInput): boolean {
@@ -57,7 +61,7 @@ export class SupportModeOriginHolder {
     // A shared display has no personal place to come back to.
     if (home === null || home.actorKind !== 'personal') return false;
     if (!homeScopeKeysEqual(home.homeScopeKey, local.membershipRef.homeScopeKey)) return false;
-    const canonical = resolveCanonicalHomePersonTarget(home, activePersonId);
+    const canonical = this.persons.resolveCanonicalHomePersonTarget(home, activePersonId);
     if (canonical === undefined || canonical === null || canonical !== local.selectedPersonId) return false;
     const { homeId, authorityRealmId } = local.membershipRef.homeScopeKey;
     this.origin = Object.freeze({
@@ -97,5 +101,5 @@ export class SupportModeOriginHolder {
 export const supportModeOriginServices = defineServiceGroup<SupportModeOriginHolder>({
   name: 'support_mode_origin',
   lifetime: 'process',
-  create: ({ ports }) => new SupportModeOriginHolder(() => ports.clock.nowEpochMs()),
+  create: ({ ports, get }) => new SupportModeOriginHolder(() => ports.clock.nowEpochMs(), get(homeContextServices).personBindings),
 });

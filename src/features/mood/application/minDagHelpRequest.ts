@@ -84,7 +84,7 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
 export async function submitMinDagHelpRequest<Context>(
   input: MinDagHelpRequestInput<Context>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>

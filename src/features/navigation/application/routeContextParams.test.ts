@@ -13,7 +13,7 @@ import {
 } from './routeContextParams';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const { authorizedHome, personBindings } = createHomeContextServices();
 
 afterEach(() => authorizedHome.publishActiveAuthorizedHomeContext(null));
 
@@ -73,8 +73,8 @@ describe('resolveMinDagDateContext', () => {
 describe('resolveRouteActivePersonId', () => {
   const snapshot = (...ids: string[]) => ({ persons: ids.map((personId) => ({ personId })) });
   // The options carry the authority published when the route reads them.
-  const preview = () => ({ syntheticPersonaPreview: true, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext() });
-  const home = () => ({ syntheticPersonaPreview: false, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext() });
+  const preview = () => ({ syntheticPersonaPreview: true, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(), personBindings });
+  const home = () => ({ syntheticPersonaPreview: false, authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(), personBindings });
 
   describe('with a published authority allowing A and B', () => {
     const publish = () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext());

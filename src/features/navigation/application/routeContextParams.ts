@@ -4,7 +4,7 @@
 // rest as absent, so a malformed or hostile param never reaches a query or another route.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { resolvePublishedAuthorizedPersonIds } from '../../../core/homeContext/personHomeBindings';
+import type { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import { isBackendPersonId } from '../../../core/homeContext/personIds';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 
@@ -63,16 +63,18 @@ export function resolveMinDagDateContext(input: { requestedDate: string | null; 
 }
 
 /** The persons an authority allows: its own scopes in its home, then the backend persons bound to them. */
-function allowedPersonIds(context: AuthorizedHomeContext): readonly string[] {
+function allowedPersonIds(context: AuthorizedHomeContext, bindings: RoutePersonBindings): readonly string[] {
   const own = context.allowedPersonScopes
     .filter((scope) => homeScopeKeysEqual(scope.homeScopeKey, context.homeScopeKey))
     .map((scope) => scope.personId);
-  return [...new Set([...own, ...resolvePublishedAuthorizedPersonIds(context)])];
+  return [...new Set([...own, ...bindings.resolvePublishedAuthorizedPersonIds(context)])];
 }
 
 export interface RoutePersonSnapshot {
   readonly persons: readonly { readonly personId: string }[];
 }
+
+export type RoutePersonBindings = Pick<PublishedPersonHomeBindings, 'resolvePublishedAuthorizedPersonIds'>;
 
 export interface RouteActivePersonOptions {
   /**
@@ -82,6 +84,8 @@ export interface RouteActivePersonOptions {
   readonly syntheticPersonaPreview: boolean;
   /** The published home authority, whose allowed persons a route may show. */
   readonly authorizedHome: AuthorizedHomeContext | null;
+  /** The published bindings that name the backend persons of the allowed ones. */
+  readonly personBindings: RoutePersonBindings;
 }
 
 /** Which person a personal route shows; never fails, at worst it names nobody. */
@@ -92,7 +96,7 @@ export function resolveRouteActivePersonId(
   options: RouteActivePersonOptions,
 ): string {
   const context = options.authorizedHome;
-  const allowed: readonly string[] | null = context !== null ? allowedPersonIds(context) : options.syntheticPersonaPreview ? null : [];
+  const allowed: readonly string[] | null = context !== null ? allowedPersonIds(context, options.personBindings) : options.syntheticPersonaPreview ? null : [];
   const isAllowed = (personId: string) => allowed === null || allowed.includes(personId);
   const inSnapshot = (personId: string) => snapshot.persons.some((person) => person.personId === personId);
   if (requestedPersonId !== null && isAllowed(requestedPersonId) && inSnapshot(requestedPersonId)) return requestedPersonId;

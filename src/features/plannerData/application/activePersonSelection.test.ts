@@ -21,7 +21,8 @@ import {
 } from './activePersonSelection';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome, personBindings } = homeContext;
 
 const authority = (overrides: Record<string, unknown> = {}): AuthorizedHomeContext => parseAuthorizedHomeContext(personalContext(overrides));
 const person = (personId: string) => ({ personId, displayLabelKey: personId, role: 'bruker' });
@@ -47,6 +48,7 @@ function harness(initial: PlannerDataStateLike, onActivePersonIdChanged?: (perso
     },
     setActiveSupportPrincipalId: (principalId) => principals.push(principalId),
     authorizedHome,
+    personBindings,
     ...(onActivePersonIdChanged === undefined
       ? {}
       : {
@@ -77,7 +79,7 @@ describe('resolveBootActivePersonId', () => {
   ];
   for (const row of rows) {
     it(row.name, () => {
-      expect(resolveBootActivePersonId(row.input)).toBe(row.expected);
+      expect(resolveBootActivePersonId({ ...row.input, persons: personBindings })).toBe(row.expected);
     });
   }
 });
@@ -99,7 +101,7 @@ describe('activePersonSelectionMatchesLocalContext', () => {
   ];
   for (const row of rows) {
     it(row.name, () => {
-      expect(activePersonSelectionMatchesLocalContext({ personId: row.personId, activeLocalContext: row.local, activeHomeAuthority: row.home })).toBe(row.expected);
+      expect(activePersonSelectionMatchesLocalContext({ personId: row.personId, activeLocalContext: row.local, activeHomeAuthority: row.home, persons: personBindings })).toBe(row.expected);
     });
   }
 });

@@ -18,7 +18,7 @@ import {
   type ActiveLocalContext,
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import { setReadyActivePersonId, type PlannerDataStateLike, type PlannerDataStateSetter } from './activePersonSelectionState';
 
 export * from './activePersonSelectionState';
@@ -37,18 +37,20 @@ export function resolveBootActivePersonId(input: {
   readonly sessionActivePersonId: string | null;
   readonly activeHomeAuthority: AuthorizedHomeContext | null;
   readonly activeHomeMounted: boolean;
+  readonly persons: HomePersonTargetResolver;
 }): string | null {
   if (input.initialActivePersonId !== null) return input.initialActivePersonId;
   const session = input.sessionActivePersonId;
   if (session === null) return null;
   if (input.activeHomeAuthority === null) return input.activeHomeMounted ? null : session;
-  return typeof resolveCanonicalHomePersonTarget(input.activeHomeAuthority, session) === 'string' ? session : null;
+  return typeof input.persons.resolveCanonicalHomePersonTarget(input.activeHomeAuthority, session) === 'string' ? session : null;
 }
 
 export function activePersonSelectionMatchesLocalContext(input: {
   readonly personId: string;
   readonly activeLocalContext: ActiveLocalContext | null;
   readonly activeHomeAuthority: AuthorizedHomeContext | null;
+  readonly persons: HomePersonTargetResolver;
 }): boolean {
   const local = input.activeLocalContext;
   const authority = input.activeHomeAuthority;
@@ -57,7 +59,7 @@ export function activePersonSelectionMatchesLocalContext(input: {
   const home = authority.homeScopeKey;
   const localHome = local.membershipRef.homeScopeKey;
   if (home.homeId !== localHome.homeId || home.authorityRealmId !== localHome.authorityRealmId) return false;
-  const target = resolveCanonicalHomePersonTarget(authority, input.personId);
+  const target = input.persons.resolveCanonicalHomePersonTarget(authority, input.personId);
   return typeof target === 'string' && target === local.selectedPersonId;
 }
 
@@ -104,9 +106,9 @@ export function isActivePersonSelectionPublicationAuthorityCurrent(
 }
 
 /** The published contexts allow this person now. */
-function isSelectionAllowedNow(home: ActivePersonSelectionHomeAuthority, personId: string): boolean {
+function isSelectionAllowedNow(home: ActivePersonSelectionHomeAuthority, persons: HomePersonTargetResolver, personId: string): boolean {
   const authority = home.getActiveAuthorizedHomeContext();
-  const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: getActiveLocalContext(), activeHomeAuthority: authority });
+  const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: getActiveLocalContext(), activeHomeAuthority: authority, persons });
   return matches && (authority === null || home.canSelectActiveHomePerson(personId));
 }
 
@@ -115,6 +117,7 @@ export interface ActivePersonSelectionDependencies<S extends PlannerDataStateLik
   readonly setState: PlannerDataStateSetter<S>;
   readonly setActiveSupportPrincipalId: (principalId: string | null) => void;
   readonly authorizedHome: ActivePersonSelectionHomeAuthority;
+  readonly personBindings: HomePersonTargetResolver;
   /** In a mounted home: records the person as the home's active person; false or a throw refuses. */
   readonly onActivePersonIdChanged?: (personId: string) => Promise<boolean>;
 }
@@ -126,7 +129,7 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
   return async (personId) => {
     const home = dependencies.authorizedHome;
     const captured = captureActivePersonSelectionPublicationAuthority(home);
-    if (!isSelectionAllowedNow(home, personId)) return false;
+    if (!isSelectionAllowedNow(home, dependencies.personBindings, personId)) return false;
     const state = dependencies.getState();
     if (state.status === 'ready' && state.activePersonId === personId) {
       dependencies.setActiveSupportPrincipalId(null);
@@ -142,7 +145,7 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
       }
     }
     if (!isActivePersonSelectionPublicationAuthorityCurrent(home, captured)) return false;
-    if (!isSelectionAllowedNow(home, personId)) return false;
+    if (!isSelectionAllowedNow(home, dependencies.personBindings, personId)) return false;
     dependencies.setActiveSupportPrincipalId(null);
     setReadyActivePersonId(dependencies.setState, personId);
     return true;

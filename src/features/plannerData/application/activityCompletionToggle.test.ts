@@ -236,11 +236,11 @@ describe('sharedDisplayMayToggleFor', () => {
   ];
   for (const row of rows) {
     it(`judges ${row.name}`, () => {
-      expect(sharedDisplayMayToggleFor(parseAuthorizedHomeContext(row.context), row.target)).toBe(row.expected);
+      expect(sharedDisplayMayToggleFor(homeContext.personBindings, parseAuthorizedHomeContext(row.context), row.target)).toBe(row.expected);
     });
   }
 
   it('refuses without an authorized home', () => {
-    expect(sharedDisplayMayToggleFor(null, PERSON_A)).toBe(false);
+    expect(sharedDisplayMayToggleFor(homeContext.personBindings, null, PERSON_A)).toBe(false);
   });
 });

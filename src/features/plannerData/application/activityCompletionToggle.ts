@@ -5,7 +5,7 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
 
@@ -41,19 +41,23 @@ export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {
  * A shared display takes no action authority, so nothing else checks whose plan it changes: the
  * target must be one of the persons its authority allows in its own home. Anything else refuses.
  */
-export function sharedDisplayMayToggleFor(context: AuthorizedHomeContext | null, targetPersonId: unknown): boolean {
+export function sharedDisplayMayToggleFor(
+  persons: HomePersonTargetResolver,
+  context: AuthorizedHomeContext | null,
+  targetPersonId: unknown,
+): boolean {
   if (context === null || context.actorKind !== 'shared_display') return false;
   if (typeof targetPersonId !== 'string' || targetPersonId === '') return false;
-  return typeof resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
+  return typeof persons.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
 }
 
 /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
 async function authorizeCheckOff(
   targetPersonId: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
-  if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(context, targetPersonId) ? {} : null;
+  if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId) ? {} : null;
   try {
     const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };
@@ -71,7 +75,7 @@ async function authorizeCheckOff(
 export async function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<boolean> {
   const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
   // Checked before the sync operation exists: a committed operation must always be recordable.

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getPublishedMobilePersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import { HOME_PERSON_A, HOME_PERSON_B, OTHER_HOME_ID, PERSON_A, PERSON_B, homeScopeKey, personBinding } from '../../../test-support/authorizedHomeFixtures';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
@@ -15,7 +14,8 @@ import { localMobileBackendContext } from '../../backendClient';
 import { requiredMobileText } from '../../../test-support/bokmalText';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome, personBindings } = homeContext;
 
 const context = localMobileBackendContext;
 
@@ -32,28 +32,28 @@ function boundSnapshot(overrides: Record<string, unknown> = {}) {
 }
 
 describe('hydrateLocalBootFromSnapshot', () => {
-  afterEach(() => resetDataBootContexts(authorizedHome));
+  afterEach(() => resetDataBootContexts(homeContext));
 
   it('makes the first person active when none is requested and publishes the bindings', () => {
     publishFixtureHomeAuthority(authorizedHome);
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey() });
     expect(hydration).toMatchObject({ status: 'ready_min_dag', activePersonId: ADA, projectionBlock: null, profile: 'bilde' });
     expect(hydration.plannerSnapshot?.viewer).toEqual({ principalId: context.principalId, personId: ADA, role: 'bruker', linkedPersonIds: [ADA], activeSupportPrincipalIds: [] });
     expect(hydration.presentation?.profile).toBe('bilde');
-    expect(getPublishedMobilePersonHomeBindings().map((binding) => binding.targetPersonId)).toEqual([ADA, BO]);
+    expect(personBindings.getPublishedMobilePersonHomeBindings().map((binding) => binding.targetPersonId)).toEqual([ADA, BO]);
   });
 
   it('resolves a requested person through the authority', () => {
     publishFixtureHomeAuthority(authorizedHome);
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: BO });
     expect(hydration.activePersonId).toBe(BO);
   });
 
   it('refuses a person the authority does not know', () => {
     publishFixtureHomeAuthority(authorizedHome);
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), activePersonId: 'per_nobody' });
     expect(hydration).toMatchObject({ activePersonId: null, plannerSnapshot: null, projectionBlock: 'authority_rejected' });
-    expect(getPublishedMobilePersonHomeBindings()).toEqual([]);
+    expect(personBindings.getPublishedMobilePersonHomeBindings()).toEqual([]);
   });
 
   it('blocks an overtaken request and keeps the newer boot\'s bindings', () => {
@@ -61,21 +61,21 @@ describe('hydrateLocalBootFromSnapshot', () => {
     const scope = createLocalBootHydrationRequestScope();
     const older = beginLocalBootHydrationRequest(scope);
     const newer = beginLocalBootHydrationRequest(scope);
-    hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
-    const stale = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
+    hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: newer });
+    const stale = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: homeBootSnapshot(), context, homeScopeKey: homeScopeKey(), requestScope: scope, requestRevision: older });
     expect(stale).toMatchObject({ projectionBlock: 'superseded_request', plannerSnapshot: null });
-    expect(getPublishedMobilePersonHomeBindings()).toHaveLength(2);
+    expect(personBindings.getPublishedMobilePersonHomeBindings()).toHaveLength(2);
   });
 
   it('blocks when the authority revision moved since the request', () => {
     publishFixtureHomeAuthority(authorizedHome);
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot(), context, homeScopeKey: homeScopeKey(), authorityRevisionAtRequest: -1 });
     expect(hydration.projectionBlock).toBe('authority_rejected');
   });
 
   it('answers "no_local_person" for a snapshot without persons', () => {
     publishFixtureHomeAuthority(authorizedHome);
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: homeBootSnapshot({ persons: [] }), context, homeScopeKey: homeScopeKey() });
     expect(hydration.projectionBlock).toBe('no_local_person');
   });
 
@@ -87,7 +87,7 @@ describe('hydrateLocalBootFromSnapshot', () => {
   ];
   for (const { route, status } of routeRows) {
     it(`reads the status of ${route}`, () => {
-      const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
+      const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: homeBootSnapshot({ initialRoute: route, bootPolicy: 'fresh_unseeded', homeScopeKey: undefined }), context, homeScopeKey: null });
       expect(hydration.status).toBe(status);
     });
   }
@@ -102,16 +102,16 @@ describe('hydrateLocalBootFromSnapshot', () => {
   for (const row of scopeRows) {
     it(`fails for ${row.name} before publishing`, () => {
       if (row.authority) publishFixtureHomeAuthority(authorizedHome);
-      hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
-      const before = getPublishedMobilePersonHomeBindings();
+      hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: boundSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+      const before = personBindings.getPublishedMobilePersonHomeBindings();
       expect(before).toHaveLength(2);
-      expect(() => hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
-      expect(getPublishedMobilePersonHomeBindings()).toBe(before);
+      expect(() => hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: homeBootSnapshot(row.snapshot), context, homeScopeKey: row.scope })).toThrow(row.message);
+      expect(personBindings.getPublishedMobilePersonHomeBindings()).toBe(before);
     });
   }
 
   it('hydrates a fresh unseeded local snapshot without a scope', () => {
-    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, requiredMobileText, snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
+    const hydration = hydrateLocalBootFromSnapshot({ authorizedHome, personBindings, requiredMobileText, snapshot: homeBootSnapshot({ bootPolicy: 'fresh_unseeded' }), context, homeScopeKey: null });
     expect(hydration.projectionBlock).toBeNull();
   });
 });
@@ -130,7 +130,7 @@ describe('boot requests and blocks', () => {
 });
 
 describe('hydrateLocalBootFromBackend', () => {
-  afterEach(() => resetDataBootContexts(authorizedHome));
+  afterEach(() => resetDataBootContexts(homeContext));
 
   const rows = [
     { name: 'an authority move during one fetch fetches again and hydrates', moves: 1, fetches: 2, block: null },
@@ -149,7 +149,7 @@ describe('hydrateLocalBootFromBackend', () => {
           return boundSnapshot();
         },
       });
-      const hydration = await hydrateLocalBootFromBackend({ authorizedHome, requiredMobileText, backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
+      const hydration = await hydrateLocalBootFromBackend({ authorizedHome, personBindings, requiredMobileText, backend, policy: 'cached_account', context, homeScopeKey: homeScopeKey() });
       expect(fetches).toBe(row.fetches);
       expect(hydration.projectionBlock).toBe(row.block);
     });
@@ -157,7 +157,7 @@ describe('hydrateLocalBootFromBackend', () => {
 
   it('refuses a seeded backend with a Home before fetching', async () => {
     const backend = fakeBootBackend({ mode: 'seeded', answer: async () => homeBootSnapshot() });
-    await expect(hydrateLocalBootFromBackend({ authorizedHome, requiredMobileText, backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
+    await expect(hydrateLocalBootFromBackend({ authorizedHome, personBindings, requiredMobileText, backend, policy: 'seeded_demo', context, homeScopeKey: homeScopeKey() })).rejects.toThrow('Synthetic preview hydration cannot mount a real Home scope');
     expect(backend.bootRequests).toEqual([]);
   });
 });

@@ -8,10 +8,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  publishMobilePersonHomeBindings,
-  resolveAuthorizedSnapshotPersonId,
-} from '../../../core/homeContext/personHomeBindings';
+import { resolveAuthorizedSnapshotPersonId, type PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBackendContext, MobileBootRequest } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot, type DisplayLevel } from './plannerSnapshot';
@@ -107,8 +104,12 @@ export function buildMobileBootRequest(request: BootRequestInput): MobileBootReq
 /** What a boot reads of the published home authority. */
 export type BootHomeAuthority = Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>;
 
+/** Where a boot publishes the person/home bindings of the snapshot it hydrated. */
+export type BootPersonBindings = Pick<PublishedPersonHomeBindings, 'publishMobilePersonHomeBindings'>;
+
 export type HydrateFromSnapshotInput = Readonly<{
   authorizedHome: BootHomeAuthority;
+  personBindings: BootPersonBindings;
   snapshot: MobileBootSnapshot;
   context: MobileBackendContext;
   homeScopeKey: HomeScopeKey | null;
@@ -180,7 +181,7 @@ export function hydrateLocalBootFromSnapshot(input: HydrateFromSnapshotInput): L
   }
   const projectionBlock: ProjectionBlock = block ?? (plannerSnapshot !== null ? null : hasPersons ? 'authority_rejected' : 'no_local_person');
   // An overtaken request leaves the bindings as the newer boot published them.
-  if (isCurrent) publishMobilePersonHomeBindings(plannerSnapshot !== null ? snapshot : null);
+  if (isCurrent) input.personBindings.publishMobilePersonHomeBindings(plannerSnapshot !== null ? snapshot : null);
   const profile = plannerSnapshot?.profile ?? snapshot.profile;
   return Object.freeze({
     status: statusForRoute(snapshot.initialRoute),
@@ -228,6 +229,7 @@ export async function acquireBootSnapshot(
 
 export type HydrateFromBackendRequest = Readonly<{
   authorizedHome: BootHomeAuthority;
+  personBindings: BootPersonBindings;
   backend: Pick<MobileBackend, 'mode' | 'getBootSnapshot'>;
   policy: BootPolicy;
   context: MobileBackendContext;
@@ -270,6 +272,7 @@ export async function hydrateLocalBootFromBackend(request: HydrateFromBackendReq
   }
   return hydrateLocalBootFromSnapshot({
     authorizedHome,
+    personBindings: request.personBindings,
     requiredMobileText: request.requiredMobileText,
     snapshot: used.snapshot,
     context: request.context,

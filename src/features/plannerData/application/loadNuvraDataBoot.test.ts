@@ -22,7 +22,8 @@ import { createTestPlatformDatabaseAccess } from '../../../test-support/platform
 import { requiredMobileText } from '../../../test-support/bokmalText';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome, personBindings } = homeContext;
 
 const context = localMobileBackendContext;
 const after = (ms: number, snapshot: MobileBootSnapshot) => () => new Promise<MobileBootSnapshot>((resolve) => setTimeout(() => resolve(snapshot), ms));
@@ -53,13 +54,13 @@ describe('loadNuvraDataBoot', () => {
   afterEach(() => {
     vi.useRealTimers();
     diagnostics.length = 0;
-    resetDataBootContexts(authorizedHome);
+    resetDataBootContexts(homeContext);
   });
 
   /** Starts a boot and records its answer without awaiting it. */
-  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'authorizedHome' | 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic' | 'requiredMobileText'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
+  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'authorizedHome' | 'personBindings' | 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic' | 'requiredMobileText'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
     const ended: { state?: unknown; error?: unknown } = {};
-    void loadNuvraDataBoot({ authorizedHome, context, homeScopeKey: homeScopeKey(), requiredMobileText, reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
+    void loadNuvraDataBoot({ authorizedHome, personBindings, context, homeScopeKey: homeScopeKey(), requiredMobileText, reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
       (state) => (ended.state = state),
       (error: unknown) => (ended.error = error),
     );
@@ -242,7 +243,7 @@ describe('loadNuvraDataBoot', () => {
   ];
   for (const row of choiceRows) {
     it(`leaves the state unchanged for ${row.name}`, async () => {
-      resetDataBootContexts(authorizedHome);
+      resetDataBootContexts(homeContext);
       const snapshot = homeBootSnapshot({ source: row.source, homeScopeKey: undefined, bootPolicy: row.source === 'seeded' ? 'seeded_demo' : 'fresh_unseeded' });
       const backend = fakeBootBackend({ mode: row.source === 'seeded' ? 'seeded' : 'local', answer: async () => snapshot });
       const ended = boot({ backend, homeScopeKey: null, policy: row.source === 'seeded' ? 'seeded_demo' : 'fresh_unseeded', onboardingChoice: row.choice });

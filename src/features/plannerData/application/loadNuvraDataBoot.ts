@@ -17,7 +17,7 @@ import {
   type BootPolicy,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
-import type { BootHomeAuthority } from './bootSnapshotHydration';
+import type { BootHomeAuthority, BootPersonBindings } from './bootSnapshotHydration';
 import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { bootstrapNuvraMobile } from './nuvraDataBootBootstrap';
 import type { BootDeadlineTimers, BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
@@ -39,6 +39,7 @@ export type MobileSessionUsability = 'usable' | 'signed_out' | (string & {});
 
 export type LoadNuvraDataBootInput = Readonly<{
   authorizedHome: BootHomeAuthority;
+  personBindings: BootPersonBindings;
   /** Looks up the level label of the presentation, in the active UI locale. */
   requiredMobileText: (key: string) => string;
   backend: MobileBackend;
@@ -117,6 +118,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
       const snapshot: MobileBootSnapshot = input.policy === undefined ? stored : { ...stored, bootPolicy: input.policy };
       const hydration = hydrateLocalBootFromSnapshot({
         authorizedHome: input.authorizedHome,
+        personBindings: input.personBindings,
         requiredMobileText: input.requiredMobileText,
         snapshot,
         context: input.context,
@@ -135,6 +137,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
   const cache = input.bootSnapshotCache;
   const result = await bootstrapNuvraMobile({
     authorizedHome: input.authorizedHome,
+    personBindings: input.personBindings,
     requiredMobileText: input.requiredMobileText,
     backend: input.backend,
     context: input.context,

@@ -17,7 +17,7 @@ import {
   type LocalBootHydration,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
-import type { BootHomeAuthority } from './bootSnapshotHydration';
+import type { BootHomeAuthority, BootPersonBindings } from './bootSnapshotHydration';
 import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { hasLocalOnlyBootSnapshotPort, isBootTransitionSupersededError } from './dayBootUtilities';
 import {
@@ -29,6 +29,7 @@ import type { MobileBootstrapResult } from './nuvraDataBootState';
 
 export type BootstrapNuvraMobileInput = Readonly<{
   authorizedHome: BootHomeAuthority;
+  personBindings: BootPersonBindings;
   /** Looks up the level label of the presentation, in the active UI locale. */
   requiredMobileText: (key: string) => string;
   backend: MobileBackend;
@@ -60,6 +61,7 @@ const optional = <K extends string, V>(key: K, value: V | undefined): Partial<Re
 function hydrationRequest(input: BootstrapNuvraMobileInput, policy: BootPolicy): HydrateFromBackendRequest {
   return {
     authorizedHome: input.authorizedHome,
+    personBindings: input.personBindings,
     backend: input.backend,
     policy,
     context: input.context,
@@ -112,6 +114,7 @@ async function hydrateStoredLocalBoot(input: BootstrapNuvraMobileInput): Promise
   // A scope error here is thrown on purpose: a stored snapshot of another Home is misuse.
   const hydration = hydrateLocalBootFromSnapshot({
     authorizedHome: input.authorizedHome,
+    personBindings: input.personBindings,
     requiredMobileText: input.requiredMobileText,
     snapshot: stored,
     context: input.context,
@@ -135,6 +138,7 @@ export async function bootstrapNuvraMobile(input: BootstrapNuvraMobileInput): Pr
         ? async () =>
             hydrateLocalBootFromSnapshot({
               authorizedHome: input.authorizedHome,
+              personBindings: input.personBindings,
               requiredMobileText: input.requiredMobileText,
               snapshot: await backend.getLocalOnlyBootSnapshot(buildMobileBootRequest(request)),
               context: input.context,

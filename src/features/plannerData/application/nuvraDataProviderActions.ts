@@ -1,5 +1,6 @@
 // The actions of the published data record. Each rewrites the record through the controller's
 // setter; a rewrite that changes nothing answers the same record, so nothing is published.
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   createSetActivePersonId,
@@ -39,6 +40,7 @@ export function createNuvraDataActions(
   host: NuvraDataActionHost,
   onActivePersonIdChanged: ((personId: string) => Promise<boolean>) | undefined,
   authorizedHome: ActivePersonSelectionHomeAuthority,
+  personBindings: HomePersonTargetResolver,
 ): NuvraDataActions {
   const setActiveSupportPrincipalId = (principalId: string | null) =>
     host.setRecord((record) => (record.activeSupportPrincipalId === principalId ? record : { ...record, activeSupportPrincipalId: principalId }));
@@ -47,6 +49,7 @@ export function createNuvraDataActions(
     setState: (update) => host.setRecord(update),
     setActiveSupportPrincipalId,
     authorizedHome,
+    personBindings,
     ...(onActivePersonIdChanged === undefined ? {} : { onActivePersonIdChanged }),
   });
   return Object.freeze({

@@ -10,7 +10,8 @@ import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nu
 import { requiredMobileText } from '../../../test-support/bokmalText';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome, personBindings } = homeContext;
 
 const diagnostics: DayBootDiagnosticRecord[] = [];
 
@@ -40,7 +41,7 @@ function controllerFor(backend: MobileBackend, overrides: Partial<NuvraDataProvi
     activeHomeMounted: true,
     initialActivePersonId: null,
     ...(timeoutMs === undefined ? {} : { bootHydrationTimeoutMs: timeoutMs }),
-  }, requiredMobileText, authorizedHome);
+  }, requiredMobileText, authorizedHome, personBindings);
   return { controller, ...parts };
 }
 
@@ -65,7 +66,7 @@ describe('NuvraDataProviderController', () => {
   afterEach(() => {
     vi.useRealTimers();
     diagnostics.length = 0;
-    resetDataBootContexts(authorizedHome);
+    resetDataBootContexts(homeContext);
   });
 
   const rerunRows = [

@@ -4,6 +4,7 @@
  * newer run or a stop clears it, and a run whose flag is cleared never publishes. A run captures
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
+import type { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import {
   assertActiveLocalContextTokenCurrent,
   captureActiveLocalContextToken,
@@ -52,10 +53,12 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     private readonly requiredMobileText: (key: string) => string,
     // The published home authority the boots and the person selections are checked against.
     private readonly authorizedHome: ActivePersonSelectionHomeAuthority,
+    // Where the boots publish the bindings of their snapshot, and the selections resolve persons.
+    private readonly personBindings: PublishedPersonHomeBindings,
   ) {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
-    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome);
+    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome, personBindings);
     this.record = Object.freeze({
       status: 'loading',
       ...initialNuvraDataPorts(backend.mode, backend),
@@ -151,6 +154,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       sessionActivePersonId: scope.activePersonId,
       activeHomeAuthority: this.authorizedHome.getActiveAuthorizedHomeContext(),
       activeHomeMounted: this.options.activeHomeMounted,
+      persons: this.personBindings,
     });
   }
 
@@ -209,6 +213,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const { bootHydrationTimeoutMs, bootSnapshotCache } = this.options;
     const boot = await loadNuvraDataBoot({
       authorizedHome: this.authorizedHome,
+      personBindings: this.personBindings,
       requiredMobileText: this.requiredMobileText,
       backend: runtime.backend,
       context: scope.backendContext,

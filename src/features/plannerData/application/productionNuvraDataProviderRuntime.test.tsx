@@ -38,7 +38,7 @@ const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 useProcessPlatformSQLite();
 
-afterEach(() => resetDataBootContexts(authorizedHome));
+afterEach(() => resetDataBootContexts(homeContext));
 
 let seen: NuvraDataBootState = { status: 'loading' };
 let reload: () => void = () => undefined;

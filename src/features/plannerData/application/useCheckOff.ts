@@ -25,7 +25,7 @@ export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }): ActivityCheckOff {
   const enqueue = input.syncActions.enqueueActivityCheckOff;
   return reportingCheckOffFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }, input.homeContext));

@@ -54,7 +54,7 @@ describe('NuvraDataProvider', () => {
     seen.record = null;
     publishFixtureHomeAuthority(authorizedHome);
   });
-  afterEach(() => resetDataBootContexts(authorizedHome));
+  afterEach(() => resetDataBootContexts(homeContext));
 
   it('boots to ready and re-renders status readers only on status changes', async () => {
     const view = renderComponent(

@@ -43,7 +43,7 @@ export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enque
 /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
 async function authorizeCheckOff(
   targetPersonId: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind === 'shared_display') return {};
   try {
@@ -63,7 +63,7 @@ async function authorizeCheckOff(
 export async function toggleRoutineCheckOffWith(
   store: RoutineCheckOffStore,
   request: RoutineCheckOffToggleRequest,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<boolean> {
   const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
   // Checked before the sync operation exists: a committed operation must always be recordable.

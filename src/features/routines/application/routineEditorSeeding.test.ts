@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import { resolveRouteActivePersonId } from '../../navigation';
 import { ADA, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
@@ -140,7 +141,7 @@ describe('runRoutineEditorSeeding', () => {
   it('a 10k-character requested person is not taken: the route person is seeded through the Home-authorized path', async () => {
     const boot = bootSnapshot({ persons: [person(ADA, 'person.ada')] });
     const requested = `per_${'x'.repeat(10_000)}`;
-    const personId = resolveRouteActivePersonId(boot, ADA, requested, { syntheticPersonaPreview: true, authorizedHome: null });
+    const personId = resolveRouteActivePersonId(boot, ADA, requested, { syntheticPersonaPreview: true, authorizedHome: null, personBindings: new PublishedPersonHomeBindings() });
     expect(personId).toBe(ADA);
     const h = await harness();
     await runRoutineEditorSeeding(seedPlan({ personId }), h.ports);

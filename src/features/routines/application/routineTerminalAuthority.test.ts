@@ -10,7 +10,7 @@ import {
 } from './routineTerminalAuthority';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const { authorizedHome, personBindings } = createHomeContextServices();
 
 const token = {} as HomeMutationActionAuthority;
 
@@ -29,7 +29,7 @@ afterEach(() => {
 describe('captureRoutineTerminalAuthority', () => {
   it('names the Home, local user, revision, fingerprint and canonical person, and stays current while they hold', () => {
     const pair = publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings });
     expect(authority).not.toBeNull();
     const identity = JSON.parse(authority!.identity);
     expect(Object.keys(identity)).toEqual(['homeId', 'authorityRealmId', 'localUserId', 'localContextGeneration', 'homeRevision', 'homeFingerprint', 'targetPersonId']);
@@ -44,7 +44,7 @@ describe('captureRoutineTerminalAuthority', () => {
     { name: 'another local context is published', change: () => publishActiveLocalContext(unlockedPair(1).local) },
   ])('is no longer current once $name', ({ change }) => {
     publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome })!;
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings })!;
     change();
     expect(authority.isCurrent()).toBe(false);
   });
@@ -55,11 +55,11 @@ describe('captureRoutineTerminalAuthority', () => {
     { name: 'a person outside the Home', publish: () => publishHome(), person: PERSON_OUTSIDE },
   ])('is none with $name', ({ publish, person }) => {
     publish();
-    expect(captureRoutineTerminalAuthority({ targetPersonId: person, processScope: 'home_authorized', authorizedHome })).toBeNull();
+    expect(captureRoutineTerminalAuthority({ targetPersonId: person, processScope: 'home_authorized', authorizedHome, personBindings })).toBeNull();
   });
 
   it('is the synthetic authority in a preview process, whatever is published', () => {
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada', processScope: 'synthetic_preview', authorizedHome });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada', processScope: 'synthetic_preview', authorizedHome, personBindings });
     expect(authority?.identity).toBe('synthetic:per_ada');
     expect(authority?.isCurrent()).toBe(true);
   });

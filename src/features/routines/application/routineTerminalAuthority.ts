@@ -9,7 +9,7 @@ import {
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionRequest } from '../../settings';
 import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
 import { routineSaveErrors, type RoutineEditorCommitAuthorize, type RoutineTerminalAuthority } from './routineTerminalRecords';
@@ -24,6 +24,7 @@ export interface RoutineTerminalAuthorityInput {
   /** The running process's scope, never a caller's. */
   readonly processScope: RoutineDraftMutationScope;
   readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>;
+  readonly personBindings: HomePersonTargetResolver;
 }
 
 /**
@@ -31,14 +32,14 @@ export interface RoutineTerminalAuthorityInput {
  * canonical target for the person is active.
  */
 export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityInput): RoutineTerminalAuthority | null {
-  const { targetPersonId, authorizedHome } = input;
+  const { targetPersonId, authorizedHome, personBindings } = input;
   if (input.processScope === 'synthetic_preview') {
     return Object.freeze({ identity: `synthetic:${targetPersonId}`, isCurrent: alwaysCurrent });
   }
   const context = authorizedHome.getActiveAuthorizedHomeContext();
   const token = captureActiveLocalContextToken();
   if (context === null || token.context === null) return null;
-  const target = resolveCanonicalHomePersonTarget(context, targetPersonId);
+  const target = personBindings.resolveCanonicalHomePersonTarget(context, targetPersonId);
   if (target === null || target === undefined) return null;
   const homeRevision = authorizedHome.getActiveAuthorizedHomeRevision();
   const homeFingerprint = stableActorAuthorityFingerprint(context);
@@ -58,7 +59,7 @@ export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityI
       authorizedHome.getActiveAuthorizedHomeRevision() === homeRevision &&
       stableActorAuthorityFingerprint(now) === homeFingerprint &&
       isActiveLocalContextTokenCurrent(token) &&
-      resolveCanonicalHomePersonTarget(now, targetPersonId) === target
+      personBindings.resolveCanonicalHomePersonTarget(now, targetPersonId) === target
     );
   };
   return Object.freeze({ identity, isCurrent });

@@ -37,7 +37,7 @@ export function createRoutineStepCheckOff(input: {
   readonly store: RoutineCheckOffStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
   readonly reportFailure: OperationFailureReporter;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }): RoutineStepCheckOff {
   const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
   return reportingCheckOffFailures(ROUTINE_STEP_CHECK_OFF_OPERATION, input.reportFailure, (request: RoutineStepCheckOffInput) =>

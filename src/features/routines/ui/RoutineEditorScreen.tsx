@@ -70,7 +70,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const store = props.draftStore ?? editorDraft;
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
-  const { mutationActions, authorizedHome } = useHomeContextServices();
+  const { mutationActions, authorizedHome, personBindings } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -81,6 +81,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const personId = boot === null ? null : resolveRouteActivePersonId(boot, data.activePersonId ?? '', readText(params.activePersonId), {
     syntheticPersonaPreview: syntheticPreviewRuntime,
     authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
+    personBindings,
   });
   const planner = useMemo(() => (boot === null || personId === null ? null : props.buildPlannerSnapshot(boot, { activePersonId: personId })), [boot, personId, props.buildPlannerSnapshot]); // eslint-disable-line react-hooks/exhaustive-deps
   const sessionAccess = useProtectedSessionAccess({ backendMode: data.backendMode, unlockedParam: undefined, scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId });

@@ -17,7 +17,8 @@ import { ProtectedSessionRuntime, type ProtectedSessionRequest } from './protect
 import { createActiveHomeProtectedSessionAuthority } from './protectedSessionSubject';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
 
 const running: ProtectedSessionRuntime[] = [];
 
@@ -40,7 +41,7 @@ function harness(options: { readonly authority?: Record<string, unknown> | null 
     timers: memory.port,
   });
   if (options.authority !== null) authorizedHome.publishActiveAuthorizedHomeContext(options.authority ?? personalContext());
-  const runtime = new ProtectedSessionRuntime({ clock, authority: createActiveHomeProtectedSessionAuthority(authorizedHome) });
+  const runtime = new ProtectedSessionRuntime({ clock, authority: createActiveHomeProtectedSessionAuthority(homeContext) });
   running.push(runtime);
   const notified: number[] = [];
   runtime.subscribe(() => notified.push(runtime.getRevision()));

@@ -57,6 +57,7 @@ export class ProtectedSessionRuntime {
       authorized: this.authority.readAuthorizedHomeContext(),
       local: this.authority.readActiveLocalContext(),
       personId,
+      persons: this.authority,
     });
   }
 

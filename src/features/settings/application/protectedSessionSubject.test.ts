@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../../core/homeContext/personHomeBindings';
+import { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import {
   HOME_PERSON_A,
   matchingLocalContext,
@@ -12,11 +12,17 @@ import {
 } from '../../../test-support/authorizedHomeFixtures';
 import { deriveProtectedSessionSubject } from './protectedSessionSubject';
 
-afterEach(() => clearMobilePersonHomeBindings());
+let persons = new PublishedPersonHomeBindings();
+beforeEach(() => {
+  persons = new PublishedPersonHomeBindings();
+});
+
+const derive = (input: Omit<Parameters<typeof deriveProtectedSessionSubject>[0], 'persons'>) =>
+  deriveProtectedSessionSubject({ ...input, persons });
 
 const personal = (overrides: Record<string, unknown> = {}) => parseAuthorizedHomeContext(personalContext(overrides));
 const subjectOf = (authorized: ReturnType<typeof personal>, personId = PERSON_A) =>
-  deriveProtectedSessionSubject({ authorized, local: null, personId });
+  derive({ authorized, local: null, personId });
 
 describe('deriveProtectedSessionSubject', () => {
   it.each([
@@ -37,7 +43,7 @@ describe('deriveProtectedSessionSubject', () => {
   });
 
   it('tells a shared display from the personal actor of the same session', () => {
-    const shared = deriveProtectedSessionSubject({ authorized: parseAuthorizedHomeContext(sharedDisplayContext()), local: null, personId: PERSON_A });
+    const shared = derive({ authorized: parseAuthorizedHomeContext(sharedDisplayContext()), local: null, personId: PERSON_A });
     expect(shared).not.toBeNull();
     expect(shared?.authorityBinding).toBe(subjectOf(personal())?.authorityBinding);
     expect(shared?.actorBinding).not.toBe(subjectOf(personal())?.actorBinding);
@@ -51,15 +57,15 @@ describe('deriveProtectedSessionSubject', () => {
     { name: 'a local context the authority does not match', input: { authorized: personal(), local: matchingLocalContext({ contextGeneration: 2 }), personId: PERSON_A } },
     { name: 'a shared display beside a local context', input: { authorized: parseAuthorizedHomeContext(sharedDisplayContext()), local: matchingLocalContext(), personId: PERSON_A } },
   ])('answers none for $name', ({ input }) => {
-    expect(deriveProtectedSessionSubject(input)).toBeNull();
+    expect(derive(input)).toBeNull();
   });
 
   it('answers the subject beside the local context the authority matches', () => {
-    expect(deriveProtectedSessionSubject({ authorized: personal(), local: matchingLocalContext(), personId: PERSON_A })).toEqual(subjectOf(personal()));
+    expect(derive({ authorized: personal(), local: matchingLocalContext(), personId: PERSON_A })).toEqual(subjectOf(personal()));
   });
 
   it('names the canonical person of a bound backend person, so both ids ask for one session', () => {
-    publishMobilePersonHomeBindingProjection([personBinding('per_anna', PERSON_A, HOME_PERSON_A)]);
+    persons.publishMobilePersonHomeBindingProjection([personBinding('per_anna', PERSON_A, HOME_PERSON_A)]);
     expect(subjectOf(personal(), 'per_anna')).toEqual(subjectOf(personal(), PERSON_A));
     expect(subjectOf(personal(), 'per_unbound')).toBeNull();
   });

@@ -25,22 +25,26 @@ import {
   type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, subscribeActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionSubject } from './protectedSessionCapability';
 
-export interface ProtectedSessionAuthorityPort {
+export interface ProtectedSessionAuthorityPort extends HomePersonTargetResolver {
   readAuthorizedHomeContext(): AuthorizedHomeContext | null;
   readActiveLocalContext(): ActiveLocalContext | null;
   /** Calls the listener after every publication of either context; answers its remover. */
   subscribe(listener: () => void): () => void;
 }
 
-/** The port over the given published home authority and the published local context. */
-export function createActiveHomeProtectedSessionAuthority(
-  authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'subscribeActiveAuthorizedHomeContext'>,
-): ProtectedSessionAuthorityPort {
+/** The port over the given published home authority and bindings and the published local context. */
+export function createActiveHomeProtectedSessionAuthority(homeContext: {
+  readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'subscribeActiveAuthorizedHomeContext'>;
+  readonly personBindings: HomeContextServices['personBindings'];
+}): ProtectedSessionAuthorityPort {
+  const { authorizedHome, personBindings } = homeContext;
   return Object.freeze({
     readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
+    resolveCanonicalHomePersonTarget: personBindings.resolveCanonicalHomePersonTarget,
     readActiveLocalContext: getActiveLocalContext,
     subscribe(listener: () => void): () => void {
       const removeAuthority = authorizedHome.subscribeActiveAuthorizedHomeContext(listener);
@@ -87,11 +91,12 @@ export function deriveProtectedSessionSubject(input: {
   readonly authorized: AuthorizedHomeContext | null;
   readonly local: ActiveLocalContext | null;
   readonly personId: string | null | undefined;
+  readonly persons: HomePersonTargetResolver;
 }): ProtectedSessionSubject | null {
   const { authorized, local, personId } = input;
   if (authorized === null || typeof personId !== 'string' || personId.length === 0) return null;
   if (local !== null && !authorizedHomeMatchesExactLocalContext(authorized, local)) return null;
-  const canonicalPersonId = resolveCanonicalHomePersonTarget(authorized, personId);
+  const canonicalPersonId = input.persons.resolveCanonicalHomePersonTarget(authorized, personId);
   if (typeof canonicalPersonId !== 'string') return null;
   return Object.freeze({
     authorityBinding: authorityBindingOf(authorized),

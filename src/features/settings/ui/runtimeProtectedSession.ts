@@ -21,6 +21,6 @@ export const protectedSessionServices = defineServiceGroup<ProtectedSessionRunti
         wallClock: webClock,
         timers: webClock,
       }),
-      authority: createActiveHomeProtectedSessionAuthority(get(homeContextServices).authorizedHome),
+      authority: createActiveHomeProtectedSessionAuthority(get(homeContextServices)),
     }),
 });

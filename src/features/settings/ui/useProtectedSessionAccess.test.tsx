@@ -10,7 +10,8 @@ import { createActiveHomeProtectedSessionAuthority } from '../application/protec
 import { ProtectedSessionRuntimeContext, useProtectedSessionAccess } from './useProtectedSessionAccess';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const homeContext = createHomeContextServices();
+const { authorizedHome } = homeContext;
 
 const running: ProtectedSessionRuntime[] = [];
 
@@ -32,7 +33,7 @@ function harness() {
       wallClock: memory.port,
       timers: memory.port,
     }),
-    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(homeContext),
   });
   running.push(runtime);
   return {

@@ -36,7 +36,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices()),
   });
   running.push(sessions);
   const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, speechLocale: 'nn-NO', ...options.stored });

@@ -49,7 +49,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   // No session is ever issued: every screen here opens without the protected code.
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices()),
   });
   running.push(sessions);
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored, testUi().locales);

@@ -57,7 +57,7 @@ async function mountScreen(
   const Runtime = options.lapsingSession === true ? LapsingSessionRuntime : ProtectedSessionRuntime;
   const sessions = new Runtime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(homeContext),
   });
   running.push(sessions);
   if (options.lapsingSession === true) {

@@ -49,7 +49,7 @@ async function mountScreen(
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices()),
   });
   running.push(sessions);
   const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, settingsProtectionEnabled: options.isProtected ?? false }), resolveDeviceUiLocale: () => 'nb-NO' });

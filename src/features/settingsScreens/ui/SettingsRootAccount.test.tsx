@@ -40,7 +40,7 @@ async function mountUnlockedRoot({ services, ...props }: { account?: SettingsRoo
   const memory = createMemoryClock(1_700_000_000_000);
   const runtime = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices()),
   });
   running.push(runtime);
   // Protection off: the root is unlocked without a session.

@@ -47,7 +47,7 @@ async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; back
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices().authorizedHome),
+    authority: createActiveHomeProtectedSessionAuthority(createHomeContextServices()),
   });
   running.push(sessions);
   const settings = new SettingsStore({
