@@ -1,7 +1,7 @@
 // The checklists tab: the ready planner data gives the active person's list in the person's
-// presentation level; the home's sync actions commit check-offs and retry a repetition; the
-// reminders give the remind-again its notification port. Until the data is ready the tab shows
-// a short message with the way to the day.
+// presentation level; the screen checks items off through the one check-off path, the home's sync
+// actions retry a repetition, and the reminders give the remind-again its notification port.
+// Until the data is ready the tab shows a short message with the way to the day.
 import { useCallback, useMemo } from 'react';
 import { nowOsloIso } from '../../src/core/locale/osloTime';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
@@ -21,7 +21,7 @@ import { useReminderNotificationServices } from '../../src/features/reminders';
 export default function ChecklistsScreen() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
-  const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
+  const { retryChecklistRecurrence } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
   const reminders = useReminderNotificationServices();
   const remindAgain = useMemo(
@@ -70,7 +70,6 @@ export default function ChecklistsScreen() {
       viewModel={viewModel}
       snapshotKey={ready.snapshot}
       bundle={bundle}
-      enqueueCheckOff={enqueueChecklistItemCheckOffWithRecurrence}
       retryRecurrence={retryChecklistRecurrence}
       reportFailure={reportFailure}
       remindAgain={remindAgain}

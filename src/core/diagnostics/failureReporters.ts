@@ -190,3 +190,27 @@ export function writeSafely(logger: DiagnosticLogger, level: DiagnosticLevel, in
     // Dropped.
   }
 }
+
+/**
+ * `run`, answering `failed` for a failure after reporting it once under `operation`, as a
+ * persistence failure; it never throws, so the caller shows the operation as not saved.
+ */
+export function reportingOperationFailures<TInput, TResult>(
+  operation: string,
+  reportFailure: OperationFailureReporter,
+  run: (input: TInput) => Promise<TResult>,
+  failed: TResult,
+): (input: TInput) => Promise<TResult> {
+  return async (input) => {
+    try {
+      return await run(input);
+    } catch (error) {
+      try {
+        reportFailure({ error, event: 'persistence.operation.failed', operation });
+      } catch {
+        // A reporter that fails must not keep the not-saved notice from showing.
+      }
+      return failed;
+    }
+  };
+}

@@ -56,6 +56,7 @@ export {
   recordOnboardingPersistenceFailure,
   recordOperationFailure,
   reportCaughtError,
+  reportingOperationFailures,
 } from './failureReporters';
 export type {
   CaughtErrorReporter,

@@ -50,6 +50,12 @@ export {
 export {
   resolveChecklistCompletionViewModel,
 } from './application/checklistCompletionView';
+// The one check-off path of a checklist item.
+export {
+  CHECKLIST_ITEM_CHECK_OFF_OPERATION,
+  useChecklistItemCheckOff,
+  type ChecklistItemCheckOff,
+} from './application/useChecklistItemCheckOff';
 // The checklist screen: the repetition recovery, the remind-again handler, the repetition notice,
 // the item press and the screen.
 export {

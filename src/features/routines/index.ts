@@ -14,7 +14,7 @@ export { RoutineCheckOffStore } from './application/routineCheckOffStore';
 export { type RoutineStepCheckOffInput } from './application/routineCheckOffToggle';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/useRoutineCheckOff';
-export { reportingCheckOffFailures, ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/useRoutineStepCheckOff';
+export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner } from './ui/RoutineNotSavedBanner';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.
 export {

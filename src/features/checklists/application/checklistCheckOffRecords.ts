@@ -13,9 +13,22 @@ export interface ChecklistCheckOffState {
 export interface ChecklistCheckOffPersistenceStore {
   load(): Promise<ChecklistCheckOffState>;
   replace(state: ChecklistCheckOffState): Promise<void>;
+  /**
+   * The row that holds `state`, for a commit that writes it in its own transaction of the same
+   * database; absent where the store keeps no such row (then `replace` writes it).
+   */
+  rowFor?(state: ChecklistCheckOffState): ChecklistCheckOffRow;
+  /** The database the row lives in, where the store keeps it in one. */
+  readonly databaseName?: string | null;
 }
 
-export type ChecklistCheckOffErrorCode = 'invalid_state' | 'invalid_change' | 'requires_home_scope';
+/** The Home's check-off row as a transaction of its database writes it. */
+export interface ChecklistCheckOffRow {
+  readonly key: string;
+  readonly value: ChecklistCheckOffState;
+}
+
+export type ChecklistCheckOffErrorCode = 'invalid_state' | 'invalid_change' | 'requires_home_scope' | 'committed_not_recorded';
 
 export class ChecklistCheckOffError extends Error {
   override readonly name = 'ChecklistCheckOffError';

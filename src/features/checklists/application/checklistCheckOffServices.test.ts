@@ -40,7 +40,7 @@ describe('the checklist check-off group', () => {
       const { services, checkOffs, completion } = checkOffGroup('synthetic_preview');
       const seenSnapshot = {};
       expect([completion.revisionOf({}), completion.revisionOf(seenSnapshot)]).toEqual([1, 2]);
-      expect(await completion.enqueueCheckOffAndPublishOverride('chk_bag', true, 'per_a', async () => true)).toMatchObject({ status: 'committed' });
+      expect(await completion.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: 'per_a' }, async () => true)).toMatchObject({ status: 'committed' });
       let heard = 0;
       checkOffs.subscribe(() => (heard += 1));
 

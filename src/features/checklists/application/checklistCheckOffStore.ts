@@ -12,6 +12,7 @@ import {
   ChecklistCheckOffError,
   isChecklistItemOverrideEntry,
   type ChecklistCheckOffPersistenceStore,
+  type ChecklistCheckOffRow,
   type ChecklistCheckOffState,
 } from './checklistCheckOffRecords';
 
@@ -38,6 +39,9 @@ export interface ChecklistCheckOffRestoreRequest extends ChecklistCheckOffTarget
   /** The override before the check-off; absent when there was none. */
   readonly previousOverride?: boolean;
 }
+
+/** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
+export type ChecklistCheckOffCommit<TAnswer extends { readonly committed: boolean }> = (row: ChecklistCheckOffRow | null) => Promise<TAnswer>;
 
 type Admission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
@@ -103,6 +107,35 @@ export class ChecklistCheckOffStore {
     if (admission === false) return;
     this.overrides.set(itemId, done);
     this.changed(itemId, admission);
+  }
+
+  /**
+   * A check-off, run by the sync command inside its one admission of the `admitted` database:
+   * commits the operation through `commit`, with the Home's row holding the new override where
+   * the bound store keeps one in that database, and then records the value in memory. Answers the
+   * commit's answer; a failed commit throws and memory stays as it was.
+   */
+  async commitAndRecord<TAnswer extends { readonly committed: boolean }>(
+    itemId: string,
+    done: boolean,
+    commit: ChecklistCheckOffCommit<TAnswer>,
+    admitted: Readonly<{ databaseName: string }>,
+  ): Promise<TAnswer> {
+    assertChange(itemId, done);
+    if (this.persistenceStore === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    const store = this.persistenceStore;
+    // A whole-state write queued before the commit would otherwise land over the row it writes.
+    await this.persistenceWrites.flush().catch(ignore);
+    const version = this.mutationVersion;
+    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, this.stateWith(itemId, done));
+    const answer = await commit(row);
+    if (!answer.committed || this.persistenceStore !== store) return answer;
+    // A store without transactional rows writes after the commit, before memory changes, as the sync row would have.
+    if (store !== null && row === null) await this.persistenceWrites.enqueue(this.stateWith(itemId, done), (state) => store.replace(state));
+    const changedMeanwhile = this.mutationVersion !== version;
+    this.overrides.set(itemId, done);
+    this.changed(itemId, null, store !== null && row !== null && changedMeanwhile);
+    return answer;
   }
 
   /** The rollback of a failed check-off; false, changing nothing, when a newer change followed. */
@@ -200,6 +233,15 @@ export class ChecklistCheckOffStore {
     }
   }
 
+  /** The store's row for `state`; a store of another database than the admitted one is refused. */
+  private rowInAdmittedDatabase(store: ChecklistCheckOffPersistenceStore, admittedDatabase: string, state: ChecklistCheckOffState): ChecklistCheckOffRow | null {
+    if (store.rowFor === undefined) return null;
+    if (store.databaseName !== admittedDatabase) {
+      throw new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off row is not in the admitted Home data database');
+    }
+    return store.rowFor(state);
+  }
+
   /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
   private admit(capture: () => Admission): Admission | false {
     if (this.mutationBarrier === null) return null;
@@ -213,11 +255,12 @@ export class ChecklistCheckOffStore {
     return admission;
   }
 
-  private changed(itemId: string, admission: Admission): void {
+  /** `persist` false: the change is stored already (a check-off's own row), unless a change made meanwhile wrote over it. */
+  private changed(itemId: string, admission: Admission, persist = true): void {
     this.changedDuringLoad?.add(itemId);
     this.mutationVersion += 1;
     this.notify();
-    this.persist(admission);
+    if (persist) this.persist(admission);
   }
 
   private persist(admission: Admission): void {
@@ -227,6 +270,11 @@ export class ChecklistCheckOffStore {
     // A failed write is dropped: memory stays, and the next change writes the whole state again.
     write.catch(ignore);
     if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
+  }
+
+  /** The state with one override set; an item already present keeps its place, as in memory. */
+  private stateWith(itemId: string, done: boolean): ChecklistCheckOffState {
+    return { schemaVersion: 1, overrides: { ...Object.fromEntries(this.overrides), [itemId]: done } };
   }
 
   private toState(): ChecklistCheckOffState {

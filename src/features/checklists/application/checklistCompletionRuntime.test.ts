@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, runInStateTransaction, writeJsonStateInTransaction, type JsonStateDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { plannerChecklistItem, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { inertNuvraSyncActions } from '../../cloudSync';
+import { admittedSyncActions } from '../../../test-support/admittedSyncActions';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ChecklistCheckOffMutationScope } from './checklistCheckOffStore';
@@ -52,6 +53,8 @@ interface HarnessOptions {
   readonly barrier?: HomeScopedMutationBarrier;
   readonly scope?: ChecklistCheckOffMutationScope;
   readonly confirmsActions?: boolean;
+  /** Where the sync command writes the check-off row it is handed, as the operation's transaction does. */
+  readonly rowDatabase?: JsonStateDatabase;
 }
 
 function harness(options: HarnessOptions = {}) {
@@ -65,6 +68,7 @@ function harness(options: HarnessOptions = {}) {
     resolveMutationScope: () => scope,
   });
   const portCalls: unknown[] = [];
+  const authorizations: unknown[] = [];
   if (options.confirmsActions ?? true) {
     cleanups.push(
       homeContext.mutationActions.bindRevalidationPort({
@@ -80,15 +84,44 @@ function harness(options: HarnessOptions = {}) {
     store,
     barrier,
     readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
-    authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+    authorizeAction: (request) => {
+      authorizations.push(request);
+      return homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction(request);
+    },
     resolveMutationScope: () => scope,
   });
-  const calls: ChecklistCheckOffSyncRequest[] = [];
-  const syncAnswering = (answer: () => Promise<ChecklistCheckOffSyncAnswer>) => async (request: ChecklistCheckOffSyncRequest) => {
-    calls.push(request);
-    return answer();
+  const calls: Omit<ChecklistCheckOffSyncRequest, 'commitWithRecord'>[] = [];
+  // The sync command as the app runs it: one admission through the barrier, in which the check-off
+  // commits with its row; `calls` holds what reached the command's admission.
+  const syncAnswering = (answer: () => Promise<ChecklistCheckOffSyncAnswer>) => {
+    const actions = admittedSyncActions(barrier, homeContext, {
+      enqueueChecklistItemCheckOffWithRecurrence: async (input) => {
+        const answered = await answer();
+        const committed = typeof answered === 'boolean' ? { committed: answered, recurrenceStatus: 'not_requested' as const } : answered;
+        const { rowDatabase } = options;
+        if (committed.committed && input.checkOffRow !== undefined && rowDatabase !== undefined) {
+          const row = input.checkOffRow;
+          await runInStateTransaction(rowDatabase, (statements) => writeJsonStateInTransaction(statements, row.key, row.value));
+        }
+        return committed;
+      },
+    });
+    return async (request: ChecklistCheckOffSyncRequest): Promise<ChecklistCheckOffSyncAnswer> => {
+      const { commitWithRecord, ...seen } = request;
+      if (commitWithRecord === undefined) {
+        calls.push(seen);
+        return answer();
+      }
+      return actions.enqueueChecklistItemCheckOffWithRecurrence({
+        ...request,
+        commitWithRecord: (commit, admitted) => {
+          calls.push(seen);
+          return commitWithRecord(commit, admitted);
+        },
+      });
+    };
   };
-  return { barrier, store, runtime, portCalls, calls, syncAnswering };
+  return { barrier, store, runtime, portCalls, authorizations, calls, syncAnswering };
 }
 
 /** A store and runtime with no Home barrier in the way, for the bookkeeping alone. */
@@ -205,8 +238,10 @@ describe('enqueue and publish a check-off', () => {
   it('asks a planner_write authority for the person, commits through the sync action and publishes a settled override', async () => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     const sync = test.syncAnswering(async () => true);
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_B, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
-    expect(test.portCalls).toEqual([expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })]);
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_B }, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    // Asked once; the barrier confirms that same authority again when the command's admission uses it.
+    expect(test.authorizations).toEqual([{ purpose: 'planner_write', targetPersonId: PERSON_B }]);
+    expect(test.portCalls).toEqual(test.portCalls.map(() => expect.objectContaining({ purpose: 'planner_write', targetPersonId: PERSON_B })));
     expect(test.calls).toEqual([
       { checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_B, recurrence: { status: 'not_repeating' }, actionAuthority: expect.any(Object) },
     ]);
@@ -219,7 +254,7 @@ describe('enqueue and publish a check-off', () => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     const recurrence = { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_bag', originalRepeatRule: weekly, reason: 'incomplete_recurrence' } as const;
     const sync = test.syncAnswering(async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' }));
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync, recurrence)).toEqual({
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence }, sync)).toEqual({
       status: 'committed',
       nextOccurrence: 'next_occurrence_retryable_error',
     });
@@ -229,19 +264,32 @@ describe('enqueue and publish a check-off', () => {
   it.each([
     { name: 'answers false', answer: async () => false },
     { name: 'answers committed false', answer: async () => ({ committed: false, recurrenceStatus: 'not_requested' as const }) },
-    { name: 'fails', answer: async () => Promise.reject(new Error('outbox full')) },
     { name: 'is the inert default outside the provider', answer: () => inertNuvraSyncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } }) },
   ])('is not committed and leaves the override alone when the sync action $name', async ({ answer }) => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     test.store.set('chk_bag', false, { targetPersonId: PERSON_A });
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(answer))).toEqual({ status: 'not_committed' });
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(answer))).toEqual({ status: 'not_committed' });
     expect(test.calls).toHaveLength(1);
     expect(test.store.get('chk_bag')).toBe(false);
   });
 
+  it('fails, leaving the override alone, when the sync command fails: the caller reports it and shows it as not saved', async () => {
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
+    test.store.set('chk_bag', false, { targetPersonId: PERSON_A });
+    const check = test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => Promise.reject(new Error('outbox full'))));
+    await expect(check).rejects.toThrow('outbox full');
+    expect(test.store.get('chk_bag')).toBe(false);
+  });
+
+  it('fails when the sync command answers committed without committing through the store', async () => {
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
+    await expect(test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, async () => true)).rejects.toThrow('Committed checklist check-off was not recorded');
+    expect(test.store.get('chk_bag')).toBeUndefined();
+  });
+
   it('ends as not committed without a sync call when the action authority is refused', async () => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext), confirmsActions: false });
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'not_committed' });
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => true))).toEqual({ status: 'not_committed' });
     expect(test.calls).toEqual([]);
     expect(test.store.get('chk_bag')).toBeUndefined();
   });
@@ -252,19 +300,18 @@ describe('enqueue and publish a check-off', () => {
       void test.barrier.quiesce('home_transition');
       return true;
     });
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
   });
 
-  it('stays committed when publishing the override fails after the sync action committed', async () => {
+  it('refuses an id the store cannot hold before the sync command makes an operation of it', async () => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
-    // An id the store cannot hold makes the publish throw; the sync action's commit stands.
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
-    expect(test.calls).toHaveLength(1);
+    expect(await test.runtime.checkOff({ checklistItemId: '', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => true))).toEqual({ status: 'not_committed' });
+    expect([test.calls, test.portCalls]).toEqual([[], []]);
   });
 
   it('commits in a synthetic preview without authority or Home barrier', async () => {
     const test = harness({ scope: 'synthetic_preview', confirmsActions: false });
-    expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
     expect([test.calls[0]?.actionAuthority, test.store.get('chk_bag')]).toEqual([undefined, true]);
   });
 
@@ -277,7 +324,7 @@ describe('enqueue and publish a check-off', () => {
       const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
       barrier.admitSharedDisplayWritesBy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A });
       const test = harness({ barrier });
-      const result = await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, target, test.syncAnswering(async () => true));
+      const result = await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: target }, test.syncAnswering(async () => true));
       expect(result.status).toBe(committed ? 'committed' : 'not_committed');
       expect(test.portCalls).toEqual([]);
       expect(test.calls).toEqual(committed ? [{ checklistItemId: 'chk_bag', done: true, targetPersonId: target, recurrence: { status: 'not_repeating' } }] : []);
@@ -338,11 +385,11 @@ describe('completion overrides on real SQLite', () => {
   it('retires the overrides loaded after a reopen at the first reconciliation, and the row lets go of them', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const row = async () => new SQLiteChecklistCheckOffPersistenceStore(await test.openSecondHandle()).load();
-    const before = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
+    const before = harness({ barrier: await openPersonalBarrier(undefined, homeContext), rowDatabase: test.database });
     await before.store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
     const sync = before.syncAnswering(async () => true);
-    await before.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync);
-    await before.runtime.enqueueCheckOffAndPublishOverride('chk_keys', false, PERSON_A, sync);
+    await before.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, sync);
+    await before.runtime.checkOff({ checklistItemId: 'chk_keys', done: false, targetPersonId: PERSON_A }, sync);
     await vi.waitFor(async () => expect(await row()).toEqual({ schemaVersion: 1, overrides: { chk_bag: true, chk_keys: false } }));
 
     // The process starts again: the store reloads the row, the runtime knows no records.
@@ -366,7 +413,7 @@ describe('the check-off group\'s completion runtime', () => {
       calls.push(request);
       return true;
     };
-    expect(await completion.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'not_committed' });
+    expect(await completion.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, sync)).toEqual({ status: 'not_committed' });
     expect(calls).toEqual([]);
   });
 
@@ -374,7 +421,7 @@ describe('the check-off group\'s completion runtime', () => {
     const { checkOffs, completion } = group('synthetic_preview');
     const viewModel = listOf([plannerChecklistItem({ checklistItemId: 'chk_bag' })]);
     completion.reconcileViewModel(viewModel);
-    expect(await completion.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, async () => true)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    expect(await completion.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, async () => true)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
     const resolved = resolveChecklistCompletionViewModel(viewModel, (itemId) => checkOffs.get(itemId));
     expect(resolved.tabs.map((tab) => tab.itemCount)).toEqual([0, 0, 1]);
   });

@@ -12,8 +12,9 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
-import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
+import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from './checklistNextOccurrence';
 import type { ChecklistRecurrenceStatus } from './checklistRecurrenceJournalRetry';
 import { huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from './huskelisteViewModel';
@@ -27,14 +28,37 @@ export interface ChecklistCheckOffSyncRequest {
   readonly recurrence: ChecklistRecurrence;
   /** Absent on a shared display and in a synthetic preview, which take no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
+  /**
+   * Runs inside the command's one admission of the given database and commits through the given
+   * commit, with the check-off row to write in the operation's transaction; absent where the
+   * caller records the committed value itself (a supporter's path, a synthetic preview).
+   */
+  readonly commitWithRecord?: (commit: ChecklistCheckOffCommit<ChecklistCheckOffCommitAnswer>, admitted: Readonly<{ databaseName: string }>) => Promise<ChecklistCheckOffCommitAnswer>;
 }
 
-export type ChecklistCheckOffSyncAnswer = boolean | { readonly committed: boolean; readonly recurrenceStatus: ChecklistRecurrenceStatus };
+export interface ChecklistCheckOffCommitAnswer {
+  readonly committed: boolean;
+  readonly recurrenceStatus: ChecklistRecurrenceStatus;
+}
+export type ChecklistCheckOffSyncAnswer = boolean | ChecklistCheckOffCommitAnswer;
 export type ChecklistCheckOffSyncAction = (request: ChecklistCheckOffSyncRequest) => Promise<ChecklistCheckOffSyncAnswer>;
 
 export type ChecklistCheckOffPublishResult =
   | { readonly status: 'committed'; readonly nextOccurrence: ChecklistRecurrenceStatus }
   | { readonly status: 'not_committed' };
+
+/** One checklist item to check off or open again, as the screens know it. */
+export interface ChecklistItemCheckOffInput {
+  readonly checklistItemId: string;
+  /** The state the press asks for. */
+  readonly done: boolean;
+  /** The item's owner. */
+  readonly targetPersonId: string;
+  /** The next occurrence of a repeating item that becomes done; not repeating when absent. */
+  readonly recurrence?: ChecklistRecurrence;
+  /** A supporter's write path, given only while the support workspace writes the person's list. */
+  readonly authorizedSupportEnqueue?: ChecklistCheckOffSyncAction;
+}
 
 export interface ChecklistCompletionApplied {
   readonly status: 'applied';
@@ -74,6 +98,12 @@ const NOT_COMMITTED: ChecklistCheckOffPublishResult = Object.freeze({ status: 'n
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 const targetOf = (targetPersonId: string | undefined) => (targetPersonId === undefined ? {} : { targetPersonId });
+
+const committedOf = (answer: ChecklistCheckOffSyncAnswer): boolean => (typeof answer === 'boolean' ? answer : answer?.committed === true);
+
+function committedOutcomeOf(answer: ChecklistCheckOffSyncAnswer): ChecklistCheckOffPublishResult {
+  return { status: 'committed', nextOccurrence: typeof answer === 'boolean' ? 'not_requested' : answer.recurrenceStatus };
+}
 
 export class ChecklistCompletionRuntime {
   private records = new Map<string, CompletionRecord>();
@@ -125,58 +155,64 @@ export class ChecklistCompletionRuntime {
   }
 
   /**
-   * Commits the check-off and publishes it as a settled override. Never throws: every refusal
-   * and failure answers "not_committed", except that a commit the sync action had already made
-   * stays committed whatever the barrier says afterwards.
+   * Commits the check-off and records it as a settled override: the action authority is taken
+   * once, and the sync command, under its one admission, commits the operation through the
+   * store, which hands it the row to write in the operation's own transaction. Answers
+   * "not_committed" for a refusal (no authority, a closed barrier, a stopped sync); a failed
+   * commit or row write throws, so that the caller reports it and shows it as not saved.
    */
-  async enqueueCheckOffAndPublishOverride(
-    checklistItemId: string,
-    done: boolean,
-    targetPersonId: string,
-    enqueueCheckOff: ChecklistCheckOffSyncAction,
-    recurrence: ChecklistRecurrence = NOT_REPEATING,
-  ): Promise<ChecklistCheckOffPublishResult> {
-    let outcome: ChecklistCheckOffPublishResult | null = null;
-    const commitStep = async (actionAuthority: HomeMutationActionAuthority | null): Promise<ChecklistCheckOffPublishResult> => {
-      const answer = await enqueueCheckOff({
-        checklistItemId,
-        done,
-        targetPersonId,
-        recurrence,
-        ...(actionAuthority === null ? {} : { actionAuthority }),
-      });
-      const committed = typeof answer === 'boolean' ? answer : answer?.committed === true;
-      if (!committed) return NOT_COMMITTED;
-      // Remembered first: once the sync action has committed, nothing after it may undo that answer.
-      const committedOutcome: ChecklistCheckOffPublishResult = {
-        status: 'committed',
-        nextOccurrence: typeof answer === 'boolean' ? 'not_requested' : answer.recurrenceStatus,
-      };
-      outcome = committedOutcome;
+  async checkOff(input: ChecklistItemCheckOffInput, enqueue: ChecklistCheckOffSyncAction): Promise<ChecklistCheckOffPublishResult> {
+    const { checklistItemId, done, targetPersonId } = input;
+    // Checked before the sync operation exists: a committed operation must always be recordable.
+    if (!isChecklistItemOverrideEntry(checklistItemId, done)) return NOT_COMMITTED;
+    const request = { checklistItemId, done, targetPersonId, recurrence: input.recurrence ?? NOT_REPEATING };
+    const support = input.authorizedSupportEnqueue;
+    // A supporter's path and a preview (no Home to admit it, no authority) record the committed value here.
+    if (support !== undefined || this.options.resolveMutationScope() === 'synthetic_preview') {
+      const answer = await (support ?? enqueue)(request);
+      if (!committedOf(answer)) return NOT_COMMITTED;
       this.records.set(checklistItemId, { settledAtSnapshotRevision: null });
       this.options.store.setFromCommittedCommand(checklistItemId, done, { targetPersonId });
+      // The outbox holds the operation while the screen would show the old value: not a success.
+      if (this.options.store.get(checklistItemId) !== done) throw new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded');
       this.settle({ status: 'applied', checklistItemId, done, previousDoneOverride: undefined, targetPersonId }, true);
-      return committedOutcome;
-    };
+      return committedOutcomeOf(answer);
+    }
+    const authority = await this.authorizeCheckOff(targetPersonId);
+    if (authority === null) return NOT_COMMITTED;
+    let recorded = false;
     try {
-      // A preview has no Home to admit it and asks no authority.
-      if (this.options.resolveMutationScope() === 'synthetic_preview') return await commitStep(null);
-      let actionAuthority: HomeMutationActionAuthority | null = null;
-      // A shared display takes no action authority; the barrier checks its profile for the person.
-      if (this.options.readActiveHomeContext()?.actorKind !== 'shared_display') {
-        actionAuthority = await this.options.authorizeAction({ purpose: 'planner_write', targetPersonId });
-        if (actionAuthority === null) return NOT_COMMITTED;
-      }
-      const result = await this.options.barrier.execute({
-        kind: 'committed_projection',
-        carriedCheckoffKind: 'checklist_checkoff',
-        targetPersonId,
-        prepare: () => undefined,
-        commit: () => commitStep(actionAuthority),
+      const answer = await enqueue({
+        ...request,
+        ...authority,
+        commitWithRecord: async (commit, admitted) => {
+          const committed = await this.options.store.commitAndRecord(checklistItemId, done, commit, admitted);
+          recorded = committed.committed;
+          return committed;
+        },
       });
-      return requireCommittedHomeScopedMutation(result);
+      if (!committedOf(answer)) return NOT_COMMITTED;
+      // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
+      if (!recorded) throw new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded');
+      this.records.set(checklistItemId, { settledAtSnapshotRevision: this.revision });
+      return committedOutcomeOf(answer);
+    } catch (error) {
+      // A closed barrier or a changed authority refuses; everything else is a failure to report.
+      if (error instanceof HomeScopedMutationRejectedError) return NOT_COMMITTED;
+      throw error;
+    }
+  }
+
+  /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
+  private async authorizeCheckOff(targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
+    // A shared display takes no action authority; the barrier checks its profile for the person.
+    if (this.options.readActiveHomeContext()?.actorKind === 'shared_display') return {};
+    try {
+      const actionAuthority = await this.options.authorizeAction({ purpose: 'planner_write', targetPersonId });
+      return actionAuthority === null ? null : { actionAuthority };
     } catch {
-      return outcome ?? NOT_COMMITTED;
+      // An authority that cannot be confirmed is none: the check-off is refused, not failed.
+      return null;
     }
   }
 

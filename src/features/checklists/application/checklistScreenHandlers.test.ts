@@ -2,13 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { huskelisteTestItem } from '../../../test-support/huskelisterTestItems';
 import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
-import {
-  buildChecklistCheckOffFeedback,
-  retryChecklistRepetitionRecovery,
-  runChecklistCheckOff,
-  type ChecklistCheckOffHandlerInput,
-  type ChecklistCheckOffPublisher,
-} from './checklistScreenHandlers';
+import { buildChecklistCheckOffFeedback, retryChecklistRepetitionRecovery, runChecklistCheckOff, type ChecklistCheckOffHandlerInput } from './checklistScreenHandlers';
+import type { ChecklistItemCheckOff } from './useChecklistItemCheckOff';
 
 const daily = { frequency: 'daily', timezone: 'Europe/Oslo', wallClockTime: '08:00' } as const;
 const notSaved = buildChecklistCheckOffFeedback('chk_item_1', 'not_saved');
@@ -17,9 +12,8 @@ function screen(overrides: Partial<ChecklistCheckOffHandlerInput> & { readonly a
   const events: string[] = [];
   const feedback: unknown[] = [];
   const recovery: unknown[] = [];
-  const enqueueCheckOff: ChecklistCheckOffSyncAction = vi.fn(async () => true);
   const answer = overrides.answer ?? { status: 'committed', nextOccurrence: 'not_requested' };
-  const publish = vi.fn<ChecklistCheckOffPublisher>(async () => {
+  const checkOff = vi.fn<ChecklistItemCheckOff>(async () => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -27,17 +21,16 @@ function screen(overrides: Partial<ChecklistCheckOffHandlerInput> & { readonly a
   const input: ChecklistCheckOffHandlerInput = {
     activePersonId: 'per_ada',
     supportWorkspace: false,
-    enqueueCheckOff,
     resetScreenState: () => events.push('reset'),
     onRowPressed: () => events.push('pressed'),
     setFeedback: (value) => feedback.push(value),
     setRecovery: (value) => recovery.push(value),
     onCommitted: (_row, done) => events.push(`committed:${done}`),
     reportFailure,
-    publish,
+    checkOff,
     ...overrides,
   };
-  return { input, events, feedback, recovery, publish, enqueueCheckOff, reportFailure };
+  return { input, events, feedback, recovery, checkOff, reportFailure };
 }
 
 describe('runChecklistCheckOff', () => {
@@ -48,16 +41,15 @@ describe('runChecklistCheckOff', () => {
     await runChecklistCheckOff({ item }, s.input);
     expect(s.events).toEqual(['reset']);
     expect(s.feedback).toEqual([]);
-    expect(s.publish).not.toHaveBeenCalled();
-    expect(s.enqueueCheckOff).not.toHaveBeenCalled();
+    expect(s.checkOff).not.toHaveBeenCalled();
   });
 
   it('checks off an open item for its owner with its next occurrence, and runs the completion step', async () => {
     const s = screen();
     await runChecklistCheckOff({ item: huskelisteTestItem({ repeatRule: daily, deadlineDayKey: '2026-03-29' }) }, s.input);
     expect(s.events).toEqual(['reset', 'pressed', 'committed:true']);
-    const [itemId, done, target, action, recurrence] = s.publish.mock.calls[0]!;
-    expect([itemId, done, target, action]).toEqual(['chk_item_1', true, 'per_ada', s.enqueueCheckOff]);
+    const [{ checklistItemId, done, targetPersonId, recurrence, authorizedSupportEnqueue }] = s.checkOff.mock.calls[0]!;
+    expect([checklistItemId, done, targetPersonId, authorizedSupportEnqueue]).toEqual(['chk_item_1', true, 'per_ada', undefined]);
     expect(recurrence).toMatchObject({ status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_item_1' });
     expect(s.feedback).toEqual([null]);
     expect(s.recovery).toEqual([null]);
@@ -66,8 +58,7 @@ describe('runChecklistCheckOff', () => {
   it('un-checking a done repeating item sends "not_repeating"', async () => {
     const s = screen();
     await runChecklistCheckOff({ item: huskelisteTestItem({ done: true, repeatRule: daily, deadlineDayKey: '2026-03-29' }) }, s.input);
-    expect(s.publish.mock.calls[0]!.slice(1, 2)).toEqual([false]);
-    expect(s.publish.mock.calls[0]![4]).toEqual({ status: 'not_repeating' });
+    expect(s.checkOff.mock.calls[0]![0]).toMatchObject({ done: false, recurrence: { status: 'not_repeating' } });
   });
 
   it.each([
@@ -86,13 +77,12 @@ describe('runChecklistCheckOff', () => {
   it('a repeating item without a deadline day is still checked off and asks for a correction', async () => {
     const s = screen({ answer: { status: 'committed', nextOccurrence: 'recurrence_repair_required' } });
     await runChecklistCheckOff({ item: huskelisteTestItem({ repeatRule: daily }) }, s.input);
-    expect(s.publish.mock.calls[0]![4]).toMatchObject({ status: 'recurrence_repair_required' });
+    expect(s.checkOff.mock.calls[0]![0].recurrence).toMatchObject({ status: 'recurrence_repair_required' });
     expect(s.recovery.at(-1)).toMatchObject({ status: 'recurrence_repair_required' });
   });
 
   it.each([
     ['the write was not committed', { answer: { status: 'not_committed' } as const }],
-    ['there is no sync action', { enqueueCheckOff: null }],
     ['the support workspace has no check-off action of its own', { supportWorkspace: true }],
   ])('shows the not-saved feedback when %s, and runs no completion step', async (_case, overrides) => {
     const s = screen(overrides);
@@ -106,7 +96,7 @@ describe('runChecklistCheckOff', () => {
     const supportCheckOff: ChecklistCheckOffSyncAction = async () => true;
     const s = screen({ supportWorkspace: true, supportCheckOff });
     await runChecklistCheckOff({ item: huskelisteTestItem() }, s.input);
-    expect(s.publish.mock.calls[0]![3]).toBe(supportCheckOff);
+    expect(s.checkOff.mock.calls[0]![0].authorizedSupportEnqueue).toBe(supportCheckOff);
   });
 
   it('an error is reported as a failed check-off operation and ends as the not-saved feedback', async () => {

@@ -5,10 +5,11 @@
  * The handler never throws; every failure ends as the not-saved notice of the item.
  */
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
+import type { ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
 import { buildNextChecklistOccurrenceItem, type ChecklistRecurrence } from './checklistNextOccurrence';
 import type { ChecklistRecurrenceStatus } from './checklistRecurrenceJournalRetry';
 import type { HuskelisteItemViewModel } from './huskelisteViewModel';
+import type { ChecklistItemCheckOff } from './useChecklistItemCheckOff';
 
 export interface ChecklistCheckOffFeedback {
   readonly status: 'not_saved';
@@ -47,20 +48,11 @@ export interface ChecklistPressedRow {
   readonly item: HuskelisteItemViewModel;
 }
 
-export type ChecklistCheckOffPublisher = (
-  checklistItemId: string,
-  done: boolean,
-  targetPersonId: string,
-  enqueueCheckOff: ChecklistCheckOffSyncAction,
-  recurrence?: ChecklistRecurrence,
-) => Promise<ChecklistCheckOffPublishResult>;
-
 export interface ChecklistCheckOffHandlerInput {
   readonly activePersonId: string;
   readonly supportWorkspace: boolean;
   /** The support workspace's own check-off action; absent where that runtime offers none. */
   readonly supportCheckOff?: ChecklistCheckOffSyncAction | null;
-  readonly enqueueCheckOff?: ChecklistCheckOffSyncAction | null;
   /** The one piece of screen state a press resets first (an open notice, a pending dialog). */
   readonly resetScreenState: () => void;
   readonly onRowPressed: (row: ChecklistPressedRow) => void;
@@ -68,9 +60,10 @@ export interface ChecklistCheckOffHandlerInput {
   readonly setRecovery: (recovery: ChecklistRepetitionRecovery | null) => void;
   /** Runs after a committed check-off. */
   readonly onCommitted: (row: ChecklistPressedRow, done: boolean) => void;
+  /** Reports a failure of the handler's own steps; the check-off reports its own. */
   readonly reportFailure: OperationFailureReporter;
-  /** The completion runtime's commit-and-publish. */
-  readonly publish: ChecklistCheckOffPublisher;
+  /** `useChecklistItemCheckOff()`: commits and records; never throws. */
+  readonly checkOff: ChecklistItemCheckOff;
 }
 
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
@@ -85,12 +78,13 @@ async function commitCheckOff(row: ChecklistPressedRow, done: boolean, input: Ch
   try {
     const recurrence = done ? buildNextChecklistOccurrenceItem(item) : NOT_REPEATING;
     const targetPersonId = item.ownerPersonId === '' ? input.activePersonId : item.ownerPersonId;
-    const action = input.supportWorkspace ? input.supportCheckOff : input.enqueueCheckOff;
-    if (action === undefined || action === null) {
+    const support = input.supportWorkspace ? (input.supportCheckOff ?? null) : undefined;
+    // The support workspace writes only through its own action.
+    if (support === null) {
       notSaved();
       return;
     }
-    const result = await input.publish(item.checklistItemId, done, targetPersonId, action, recurrence);
+    const result = await input.checkOff({ checklistItemId: item.checklistItemId, done, targetPersonId, recurrence, ...(support === undefined ? {} : { authorizedSupportEnqueue: support }) });
     if (result.status === 'not_committed') {
       notSaved();
       return;

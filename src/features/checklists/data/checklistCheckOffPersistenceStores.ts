@@ -4,9 +4,15 @@ import {
   InMemoryJsonStateRowStore,
   openPlatformSQLitePrivateDatabase,
   SQLiteJsonStateRowStore,
+  sqliteDatabaseNameOf,
   type ManagedSQLiteDatabase,
 } from '../../../core/storage';
-import { checklistCheckOffRowCodec, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from '../application/checklistCheckOffRecords';
+import {
+  checklistCheckOffRowCodec,
+  type ChecklistCheckOffPersistenceStore,
+  type ChecklistCheckOffRow,
+  type ChecklistCheckOffState,
+} from '../application/checklistCheckOffRecords';
 
 export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
   constructor(initialState?: ChecklistCheckOffState) {
@@ -16,8 +22,17 @@ export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonState
 
 /** A missing or invalid row (another schema version included) loads as the initial state, written in its place. */
 export class SQLiteChecklistCheckOffPersistenceStore extends SQLiteJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
+  readonly databaseName: string | null;
+
   constructor(database: ManagedSQLiteDatabase, initialState?: ChecklistCheckOffState) {
     super(checklistCheckOffRowCodec, database, initialState);
+    this.databaseName = sqliteDatabaseNameOf(database);
+  }
+
+  /** The same row `replace` writes, for a check-off's transaction to write instead. */
+  rowFor(state: ChecklistCheckOffState): ChecklistCheckOffRow {
+    checklistCheckOffRowCodec.assert(state);
+    return Object.freeze({ key: checklistCheckOffRowCodec.key, value: checklistCheckOffRowCodec.clone(state) });
   }
 }
 

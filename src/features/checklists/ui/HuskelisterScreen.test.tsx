@@ -8,20 +8,41 @@ import { tap } from '../../../test-support/pressGestures';
 import { NuvraServicesProvider, type ProcessMutationScope } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
+import type { OperationFailureInput } from '../../../core/diagnostics';
+import { NuvraOperationFailureContextProvider } from '../../appShell';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
+import type { ChecklistCheckOffSyncAction, ChecklistCheckOffSyncRequest } from '../application/checklistCompletionRuntime';
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 import { requiredMobileText } from '../../../test-support/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);
-const framed = (node: ReactNode, scope: ProcessMutationScope) => (
-  <NuvraServicesProvider services={createTestServices({ ports: { mutationScope: () => scope } })}>
-    <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>
-  </NuvraServicesProvider>
-);
 const noop = () => undefined;
-const reportFailure = () => ({ correlationId: 'c', event: 'e', operation: 'o', reasonCode: 'r' });
+const failures: OperationFailureInput[] = [];
+const reportFailure = (failure: OperationFailureInput) => {
+  failures.push(failure);
+  return { correlationId: 'c', event: failure.event, operation: failure.operation, reasonCode: 'r' };
+};
+// The screen checks off through the home's sync command, as the app's provider hands it.
+const framed = (node: ReactNode, scope: ProcessMutationScope, enqueueCheckOff: ChecklistCheckOffSyncAction) => {
+  const syncActions: NuvraSyncActions = {
+    ...inertNuvraSyncActions,
+    enqueueChecklistItemCheckOffWithRecurrence: async (request) => {
+      const answer = await enqueueCheckOff(request as ChecklistCheckOffSyncRequest);
+      return typeof answer === 'boolean' ? { committed: answer, recurrenceStatus: 'not_requested' } : answer;
+    },
+  };
+  return (
+    <NuvraServicesProvider services={createTestServices({ ports: { mutationScope: () => scope } })}>
+      <NuvraOperationFailureContextProvider value={reportFailure}>
+        <NuvraSyncActionsContext.Provider value={syncActions}>
+          <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>
+        </NuvraSyncActionsContext.Provider>
+      </NuvraOperationFailureContextProvider>
+    </NuvraServicesProvider>
+  );
+};
 
 interface ScreenOptions {
   readonly bundle?: HuskelisterProfileBundle;
@@ -39,7 +60,6 @@ async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope:
         bundle={options.bundle ?? huskelisterProfileBundle('full')}
         {...(options.writeEnabled === undefined ? {} : { writeEnabled: options.writeEnabled })}
         {...(options.onOpenTemplates === undefined ? {} : { onOpenTemplates: options.onOpenTemplates })}
-        enqueueCheckOff={enqueueCheckOff}
         retryRecurrence={async () => 'acked'}
         reportFailure={reportFailure}
         remindAgain={null}
@@ -48,6 +68,7 @@ async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope:
         onEditPress={noop}
       />,
       scope,
+      enqueueCheckOff,
     ),
   );
   await settle();
@@ -84,6 +105,18 @@ describe('HuskelisterScreen at the full level', () => {
     await settle();
     expect(sync).toHaveBeenCalledTimes(2);
     expect(sync.mock.calls.map(([request]) => request.done)).toEqual([true, true]);
+  });
+
+  it('a check-off whose write fails shows the not-saved notice, is reported once, and leaves the item open', async () => {
+    const error = new Error('disk I/O error');
+    const sync = vi.fn<ChecklistCheckOffSyncAction>(async () => Promise.reject(error));
+    const view = await renderScreen(sync, 'synthetic_preview');
+    failures.length = 0;
+    tap(view.byTestId('huskeliste.item.chk_item_1'));
+    await settle();
+    expect(view.byTestId('huskeliste.check_off.not_saved').textContent).toContain(requiredMobileText('huskeliste.avhuking.ikke_lagret'));
+    expect(failures).toEqual([{ error, event: 'persistence.operation.failed', operation: 'checklist_check_off' }]);
+    expect(view.byTestId('huskeliste.item.chk_item_1').getAttribute('aria-checked')).toBe('false');
   });
 });
 

@@ -35,6 +35,7 @@ import { DeadlineGroup } from './DeadlineGroup';
 import { EnkelHuskelisterView } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisterStyles } from './huskelisterStyles';
+import { useChecklistItemCheckOff } from '../application/useChecklistItemCheckOff';
 import { useChecklistCheckOffServices } from './useChecklistCheckOffServices';
 
 export interface HuskelisterScreenProps {
@@ -43,7 +44,6 @@ export interface HuskelisterScreenProps {
   /** The published snapshot the view model was built from: overrides are retired by its identity. */
   readonly snapshotKey: object;
   readonly bundle: HuskelisterProfileBundle;
-  readonly enqueueCheckOff: ChecklistCheckOffSyncAction | null;
   readonly retryRecurrence: ChecklistRecurrenceRetryAction;
   readonly reportFailure: OperationFailureReporter;
   readonly remindAgain: ChecklistRemindAgainHandler | null;
@@ -117,7 +117,6 @@ export function HuskelisterScreen({
   viewModel,
   snapshotKey,
   bundle,
-  enqueueCheckOff,
   retryRecurrence,
   reportFailure,
   remindAgain,
@@ -137,6 +136,7 @@ export function HuskelisterScreen({
   const { readAloudStream } = useReadAloudServices();
   const ttsPort = givenTtsPort ?? capabilities.speech_tts;
   const { checkOffs, completion } = useChecklistCheckOffServices();
+  const checkOff = useChecklistItemCheckOff();
   const overrideVersion = useCheckOffOverrideVersion(checkOffs);
   useEffect(() => {
     checkOffs.ensureNativePersistenceStarted().catch((error: unknown) =>
@@ -169,7 +169,6 @@ export function HuskelisterScreen({
     activePersonId: viewModel.activePersonId,
     supportWorkspace,
     supportCheckOff,
-    enqueueCheckOff,
     resetScreenState: () => setRemindResult(null),
     onRowPressed: (row) => {
       lastPressed.current = row;
@@ -178,7 +177,7 @@ export function HuskelisterScreen({
     setRecovery: (value) => mounted.current && setRecovery(value),
     onCommitted: () => undefined,
     reportFailure,
-    publish: (...request) => completion.enqueueCheckOffAndPublishOverride(...request),
+    checkOff,
   };
   const onToggle = useCallback<ChecklistItemHandler>((row) => {
     if (handlerInput.current !== null) void runChecklistCheckOff(row, handlerInput.current);

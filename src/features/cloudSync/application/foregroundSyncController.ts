@@ -228,7 +228,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return true;
     },
 
-    async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence: requested }) {
+    async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence: requested, checkOffRow }) {
       if (stopped) return NOT_REQUESTED;
       const sourceOperationId = opId();
       const materialization = recurrence.prepare({
@@ -238,7 +238,9 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
         recurrence: requested,
       });
       const op = buildChecklistItemCheckOffSyncOperation({ ...common(sourceOperationId), checklistItemId, done });
-      publish(await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op, recurrenceMaterialization: materialization }));
+      publish(
+        await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op, recurrenceMaterialization: materialization, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }),
+      );
       // The check-off is committed: a failing sweep leaves its row due for the next one.
       if (materialization?.initialState === 'next_occurrence_pending') await sweep().catch(() => undefined);
       poke();

@@ -62,7 +62,8 @@ export interface ForegroundSyncController {
   enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<void>;
   enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
   enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
-  enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
+  /** `checkOffRow` is written in the operation's own transaction. */
+  enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown; readonly checkOffRow?: SyncStateRow }): Promise<CheckOffWithRecurrenceResult>;
   retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
   readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
   sweepChecklistRecurrenceRecovery(): Promise<void>;

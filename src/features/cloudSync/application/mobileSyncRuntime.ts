@@ -146,18 +146,21 @@ export class NuvraMobileSyncRuntime {
     return this.commit([commitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId))]);
   }
 
-  /** The recurrence row, when given, is written in the same transaction as the check-off. */
+  /** The recurrence row and the state rows that record the check-off, when given, are written in the same transaction as it. */
   commitChecklistItemCheckOff(input: {
     readonly checklistItemId: string;
     readonly done: boolean;
     readonly op: SyncOperation;
     readonly recurrenceMaterialization?: RuntimeMaterialization | null;
+    readonly stateRows?: RuntimeOperationCommit['stateRows'];
   }): Promise<SyncRuntimeSnapshot> {
     const materialization = input.recurrenceMaterialization ?? null;
+    const stateRows = input.stateRows ?? [];
     return this.commit([
       {
         ...commitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
         ...(materialization === null ? {} : { materializations: [materialization] }),
+        ...(stateRows.length === 0 ? {} : { stateRows }),
       },
     ]);
   }

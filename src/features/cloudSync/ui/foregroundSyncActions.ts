@@ -154,8 +154,12 @@ export function createForegroundSyncActions(
 
     enqueueChecklistItemCheckOffWithRecurrence: async (request) => {
       const running = await controller;
-      const outcome = await admit(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
-        running.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: request.checklistItemId, done: request.done, recurrence: request.recurrence }),
+      const input = { checklistItemId: request.checklistItemId, done: request.done, recurrence: request.recurrence };
+      const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
+        running.enqueueChecklistItemCheckOffWithRecurrence(checkOffRow === null ? input : { ...input, checkOffRow });
+      // The check-off is recorded under the same admission as its operation, in its transaction.
+      const outcome = await admit(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId, ...authorityOf(request) }, (admitted) =>
+        request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit, { databaseName: admitted.databaseName }),
       );
       return valueOr(outcome, { committed: false, recurrenceStatus: 'not_requested' });
     },

@@ -107,6 +107,11 @@ export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
   recurrence: Readonly<{ status: string }>;
   /** Absent for a shared display, which takes no action authority. */
   actionAuthority?: HomeMutationActionAuthority;
+  /** As for `ActivityCheckOffRequest`: commits with the check-off row under the command's one admission. */
+  commitWithRecord?: (
+    commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<ChecklistItemCheckOffWithRecurrenceResult>,
+    admitted: Readonly<{ databaseName: string }>,
+  ) => Promise<ChecklistItemCheckOffWithRecurrenceResult>;
 }>;
 
 export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{

@@ -10,7 +10,7 @@ import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerChecklistItem, plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { MinDagCompletionOutcome } from './completionOutcome';
 import { buildMinDagViewModel, type MinDagViewModel } from './minDagViewModel';
-import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagChecklistCheckOff, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
+import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
 import { applyMinDagChecklistDeadlines, minDagScreenTargetKeys } from './minDagScreenScope';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
@@ -60,8 +60,8 @@ function harness(input: HarnessInput = {}) {
     // A pending next occurrence stands in for what the checklist rules build.
     buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }) as ChecklistRecurrence,
     // The check-off as the checklist completion answers it: committed with the recurrence state, or not.
-    checkOffChecklistItem: async ({ checklistItemId, done, targetPersonId, recurrence, enqueueCheckOff }: MinDagChecklistCheckOff) => {
-      const answer = await enqueueCheckOff({ checklistItemId, done, targetPersonId, recurrence });
+    checkOffChecklistItem: async ({ checklistItemId, done, targetPersonId, recurrence = { status: 'not_repeating' } }) => {
+      const answer = await context().syncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, targetPersonId, recurrence });
       return answer.committed ? { status: 'committed', nextOccurrence: answer.recurrenceStatus } : { status: 'not_committed' };
     },
     submitHelpRequest: async () => buildHelpStatusViewModel({ requestId: 'help_1', status: 'sent', profile: 'enkel', deliveredToSupportPersonIds: [] }),

@@ -9,7 +9,7 @@ import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { activityOccurrenceDayFromIso, type ActivityCheckOff } from '../../plannerData';
 import { routineOccurrenceDayFromIso, type RoutineStepCheckOffInput } from '../../routines';
-import type { ChecklistCheckOffPublishResult, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
+import type { ChecklistItemCheckOff, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
@@ -83,14 +83,6 @@ export interface MinDagScreenContext {
   readonly help: Pick<MinDagHelpRequestInput<unknown>, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
-/** The check-off of one checklist item with the next occurrence it asks for. */
-export interface MinDagChecklistCheckOff {
-  readonly checklistItemId: string;
-  readonly done: boolean;
-  readonly targetPersonId: string;
-  readonly enqueueCheckOff: NuvraSyncActions['enqueueChecklistItemCheckOffWithRecurrence'];
-  readonly recurrence: ChecklistRecurrence;
-}
 
 export interface MinDagScreenPorts {
   readonly context: () => MinDagScreenContext;
@@ -102,7 +94,8 @@ export interface MinDagScreenPorts {
   readonly toggleRoutineCheckOff: (request: RoutineStepCheckOffInput) => Promise<boolean>;
   /** The next occurrence of a repeating item after today. */
   readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistRecurrence;
-  readonly checkOffChecklistItem: (checkOff: MinDagChecklistCheckOff) => Promise<ChecklistCheckOffPublishResult>;
+  /** `useCheckOff('checklist_item')`: commits through the sync command and records; never throws. */
+  readonly checkOffChecklistItem: ChecklistItemCheckOff;
   readonly submitHelpRequest: (input: MinDagHelpRequestInput<unknown>) => Promise<HelpStatusViewModel>;
   readonly recordAnalyticsOutcome: (actionId: string, outcome: string) => void;
   readonly openHelpStatus: (status: HelpStatusViewModel) => void;
@@ -219,7 +212,7 @@ export class MinDagScreenVisit {
 
   /** The form the picture view calls: the item id and its current done flag. */
   readonly toggleChecklistItem = (checklistItemId: string, currentDone: boolean): void => {
-    const { snapshot, viewModel, now, syncActions } = this.ports.context();
+    const { snapshot, viewModel, now } = this.ports.context();
     const done = !currentDone;
     const item = snapshot.checklistItems.find((candidate) => candidate.checklistItemId === checklistItemId);
     const recurrence = !done || item === undefined || isSupportControlledItem(item) ? NOT_REPEATING : this.repetitionOf(item, dateKeyOf(now));
@@ -233,13 +226,7 @@ export class MinDagScreenVisit {
           repetitionRecovery: null,
           visitMarkers: updateMinDagChecklistCompletionVisitMarkers(state.visitMarkers, checklistItemId, true),
         }));
-        const answer = await this.ports.checkOffChecklistItem({
-          checklistItemId,
-          done,
-          targetPersonId,
-          enqueueCheckOff: syncActions.enqueueChecklistItemCheckOffWithRecurrence,
-          recurrence,
-        });
+        const answer = await this.ports.checkOffChecklistItem({ checklistItemId, done, targetPersonId, recurrence });
         if (answer.status === 'not_committed') {
           this.update((state) => ({ ...state, visitMarkers: updateMinDagChecklistCompletionVisitMarkers(state.visitMarkers, checklistItemId, false) }));
           return false;

@@ -207,12 +207,13 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const syncActions = useNuvraSyncActions();
   const checkOffActivity = useCheckOff('activity');
   const checkOffRoutineStep = useCheckOff('routine_step');
+  const checkOffChecklistItem = useCheckOff('checklist_item');
   const analytics = useProductAnalyticsServices();
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep });
-  latest.current = { bootSnapshot, route, reportFailure, checklists, checkOffActivity, checkOffRoutineStep };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem });
+  latest.current = { bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -225,8 +226,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
         toggleRoutineCheckOff: (request) => latest.current.checkOffRoutineStep(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
-        checkOffChecklistItem: (checkOff) =>
-          latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
+        checkOffChecklistItem: (checkOff) => latest.current.checkOffChecklistItem(checkOff),
         submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations, homeContext),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),

@@ -2,7 +2,7 @@
 // use directly (their feature sits below the planner data's): authority once, one admission of the
 // sync command recording the step's row in the operation's transaction, a failure reported once.
 import { useMemo } from 'react';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { reportingOperationFailures, type OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
@@ -17,22 +17,6 @@ export const ROUTINE_STEP_CHECK_OFF_OPERATION = 'routine_check_off';
 export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
 export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
 
-/** A check-off that reports its failure once, under `operation`, and answers it as not committed. */
-export function reportingCheckOffFailures<TInput>(operation: string, reportFailure: OperationFailureReporter, run: (input: TInput) => Promise<boolean>): CheckOff<TInput> {
-  return async (input) => {
-    try {
-      return await run(input);
-    } catch (error) {
-      try {
-        reportFailure({ error, event: 'persistence.operation.failed', operation });
-      } catch {
-        // A reporter that fails must not keep the not-saved notice from showing.
-      }
-      return false;
-    }
-  };
-}
-
 export function createRoutineStepCheckOff(input: {
   readonly store: RoutineCheckOffStore;
   readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
@@ -40,8 +24,11 @@ export function createRoutineStepCheckOff(input: {
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }): RoutineStepCheckOff {
   const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
-  return reportingCheckOffFailures(ROUTINE_STEP_CHECK_OFF_OPERATION, input.reportFailure, (request: RoutineStepCheckOffInput) =>
-    toggleRoutineCheckOffWith(input.store, { ...request, enqueue }, input.homeContext),
+  return reportingOperationFailures(
+    ROUTINE_STEP_CHECK_OFF_OPERATION,
+    input.reportFailure,
+    (request: RoutineStepCheckOffInput) => toggleRoutineCheckOffWith(input.store, { ...request, enqueue }, input.homeContext),
+    false,
   );
 }
 
