@@ -45,7 +45,6 @@ export {
 // Checklist completion: committed and optimistic check-offs as overrides, and the view of them.
 export {
   ChecklistCompletionRuntime,
-  type ChecklistCheckOffPublishResult,
 } from './application/checklistCompletionRuntime';
 export {
   resolveChecklistCompletionViewModel,
