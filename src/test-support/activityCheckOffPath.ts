@@ -1,7 +1,7 @@
 // The whole check-off path as the app wires it, over one open Home data database: the screens'
 // check-off over the sync command over a running foreground controller over the home's sync
-// stores, and the check-off store (activity completions, routine steps) bound to its rows of the
-// same database.
+// stores, and the check-off store (activity completions, routine steps, checklist items) bound to
+// its rows of the same database.
 import type { OperationFailureInput, OperationFailureReporter } from '../core/diagnostics';
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
@@ -16,6 +16,10 @@ import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/activityCompletionPersistence';
 import { ActivityCompletionStore } from '../features/plannerData/application/ActivityCompletionStore';
 import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/useCheckOff';
+import { ChecklistCheckOffStore } from '../features/checklists/application/checklistCheckOffStore';
+import { ChecklistCompletionRuntime } from '../features/checklists/application/checklistCompletionRuntime';
+import { createChecklistItemCheckOff, type ChecklistItemCheckOff } from '../features/checklists/application/useChecklistItemCheckOff';
+import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
 import { homeScopeKey } from './authorizedHomeFixtures';
 import { bootSnapshot, testDeviceId } from './cloudSyncFixtures';
 
@@ -29,6 +33,13 @@ export interface RoutineCheckOffPath {
   readonly checkOff: RoutineStepCheckOff;
   readonly store: RoutineCheckOffStore;
   readonly persistence: SQLiteRoutineCheckOffPersistenceStore;
+  readonly failures: readonly OperationFailureInput[];
+}
+
+export interface ChecklistCheckOffPath {
+  readonly checkOff: ChecklistItemCheckOff;
+  readonly store: ChecklistCheckOffStore;
+  readonly completion: ChecklistCompletionRuntime;
   readonly failures: readonly OperationFailureInput[];
 }
 
@@ -95,4 +106,22 @@ export async function createRoutineCheckOffPath(input: CheckOffPathInput & { rea
   const actions = checkOffSyncActions(input);
   const checkOff = createRoutineStepCheckOff({ store, syncActions: input.wrap?.(actions) ?? actions, reportFailure, homeContext: input.homeContext });
   return { checkOff, store, persistence, failures };
+}
+
+/** `wrap` sees every request the check-off hands the sync command, and may answer in its place. */
+export async function createChecklistCheckOffPath(input: CheckOffPathInput & { readonly wrap?: (actions: NuvraSyncActions) => NuvraSyncActions }): Promise<ChecklistCheckOffPath> {
+  const persistence = new SQLiteChecklistCheckOffPersistenceStore(input.database);
+  const store = new ChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+  await store.hydrate(persistence);
+  const completion = new ChecklistCompletionRuntime({
+    store,
+    barrier: input.barrier,
+    readActiveHomeContext: input.homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+    authorizeAction: input.homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+    resolveMutationScope: () => 'home_authorized',
+  });
+  const { failures, reportFailure } = recordingReporter();
+  const actions = checkOffSyncActions(input);
+  const checkOff = createChecklistItemCheckOff({ completion, syncActions: input.wrap?.(actions) ?? actions, reportFailure });
+  return { checkOff, store, completion, failures };
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase, type SharedDisplayMutationCapabilityPolicy, type SQLiteBatchStatement, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
 import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync';
 import { createRoutineCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { failingWritesOf } from '../../../test-support/failingWrites';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
@@ -32,30 +33,6 @@ function confirmActions(calls: unknown[]): void {
       },
     }),
   );
-}
-
-/** The database, with every statement of a transaction that `fails` picks failing as a full disk would. */
-function failingWritesOf(database: ManagedSQLiteDatabase, fails: (params: readonly SQLiteValue[]) => boolean): ManagedSQLiteDatabase {
-  const failing = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => ({
-    ...tx,
-    runAsync: async (sql: string, ...params: SQLiteValue[]) => {
-      if (fails(params)) throw new Error('database or disk is full');
-      return tx.runAsync(sql, ...params);
-    },
-  });
-  return Object.freeze({
-    ...database,
-    canonicalName: database.canonicalName,
-    withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) => database.withExclusiveTransactionAsync((tx) => work(failing(tx))),
-    ...(database.runExclusiveBatchAsync === undefined
-      ? {}
-      : {
-          runExclusiveBatchAsync: async (statements: readonly SQLiteBatchStatement[]) => {
-            if (statements.some((statement) => fails(statement.params ?? []))) throw new Error('database or disk is full');
-            return database.runExclusiveBatchAsync!(statements);
-          },
-        }),
-  });
 }
 
 type Answer = (request: RoutinePointCheckOffRequest, real: NuvraSyncActions['enqueueRoutinePointCheckOff']) => Promise<boolean>;
