@@ -11,11 +11,25 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 // The row of the seeded user's activity completions, and the rows of the seeded routine step.
 const COMPLETION_ROW = `activities.completion.v1.${SEEDED_LOCAL_USER}`;
 const ROUTINE_STEP_ROWS = 'routines.check_off_occurrence.v1.rpt_tannpuss@';
+// The Home's row of checklist check-offs.
+const CHECKLIST_ROW = 'checklists.check_off.v1';
 // The day view's not-saved status of an activity, and of everything else it checks off.
 const ACTIVITY_NOT_SAVED = { banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry' };
 const OTHER_NOT_SAVED = { banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry' };
+// The checklist screen's not-saved notice.
+const CHECKLIST_NOT_SAVED = { banner: 'huskeliste.check_off.not_saved', retry: 'huskeliste.check_off.retry' };
 
 type Failure = { readonly event: string; readonly operation: unknown };
+interface CheckOffScreen {
+  readonly name: string;
+  readonly control: string;
+  readonly rows: string;
+  readonly operation: string;
+  readonly notSaved: { readonly banner: string; readonly retry: string };
+  readonly open: () => Promise<{ readonly page: Page; readonly problems: string[] }>;
+  /** Brings a done item into view, where done items stand apart. */
+  readonly showDone?: (page: Page) => Promise<void>;
+}
 interface FaultProbe {
   arm(keyPrefix: string): void;
   disarm(): void;
@@ -45,28 +59,40 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
     return opened;
   };
 
-  const screens = [
+  const openRoute = async (path: string, screen: string) => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openSeededRoute(suite, page, { profile: 'full', path, planner: true, faults: true });
+    await shown(page, screen).waitFor();
+    return { page, problems };
+  };
+
+  const screens: readonly CheckOffScreen[] = [
     { name: 'the day view', control: 'min_dag.activity.act_gaatur.complete', rows: COMPLETION_ROW, operation: 'activity_check_off', notSaved: ACTIVITY_NOT_SAVED, open: openDayView },
     { name: 'a routine step of the day view', control: 'min_dag.routine.rpt_tannpuss', rows: ROUTINE_STEP_ROWS, operation: 'routine_check_off', notSaved: OTHER_NOT_SAVED, open: openDayView },
+    { name: 'a checklist item of the day view', control: 'min_dag.checklist.chk_pakke_gymtoy', rows: CHECKLIST_ROW, operation: 'checklist_check_off', notSaved: OTHER_NOT_SAVED, open: openDayView },
     {
       name: 'the activity detail',
       control: 'activity.detail.complete',
       rows: COMPLETION_ROW,
       operation: 'activity_check_off',
       notSaved: ACTIVITY_NOT_SAVED,
-      open: async () => {
-        const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-        const page = await context.newPage();
-        const problems: string[] = [];
-        watchPageProblems(page, problems);
-        await openSeededRoute(suite, page, { profile: 'full', path: '/activity/detail?profile=full&id=act_gaatur', planner: true, faults: true });
-        await shown(page, 'screen.activity_detail').waitFor();
-        return { page, problems };
-      },
+      open: () => openRoute('/activity/detail?profile=full&id=act_gaatur', 'screen.activity_detail'),
+    },
+    {
+      name: 'the checklist screen',
+      control: 'huskeliste.item.chk_pakke_gymtoy',
+      rows: CHECKLIST_ROW,
+      operation: 'checklist_check_off',
+      notSaved: CHECKLIST_NOT_SAVED,
+      open: () => openRoute('/huskelister', 'screen.huskelister'),
+      showDone: (page: Page) => shown(page, 'huskeliste.tab.ferdig').click(),
     },
   ];
 
-  it.each(screens)('$name: shows the not-saved banner and reports the failure once; the retry saves it', async ({ name, control, rows, operation, notSaved, open }) => {
+  it.each(screens)('$name: shows the not-saved banner and reports the failure once; the retry saves it', async ({ name, control, rows, operation, notSaved, open, showDone }) => {
     const { page, problems } = await open();
     await shown(page, control).waitFor();
     expect(await shown(page, control).getAttribute('aria-checked')).toBe('false');
@@ -86,6 +112,7 @@ describe.skipIf(!hasChromium)('a check-off whose store write fails, in the runni
 
     await disarm(page);
     await shown(page, notSaved.retry).click();
+    await showDone?.(page);
     await becomesChecked(page, control);
     await shown(page, notSaved.banner).waitFor({ state: 'detached' });
     expect(await reported(page)).toHaveLength(before + 1);
