@@ -5,8 +5,9 @@
  * dropped, since the next change writes everything again. `clear` only lets go: it writes
  * nothing, so the stored row stays for the next bind of the same Home.
  */
-import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
-import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { LatestStateWriteQueue } from '../../../core/async';
+import { OccurrenceCheckOffStore, type CheckOffAdmission, type CheckOffKeying } from '../../../core/checkOffs/occurrenceCheckOffStore';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,
   ChecklistCheckOffError,
@@ -43,7 +44,13 @@ export interface ChecklistCheckOffRestoreRequest extends ChecklistCheckOffTarget
 /** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
 export type ChecklistCheckOffCommit<TAnswer extends { readonly committed: boolean }> = (row: ChecklistCheckOffRow | null) => Promise<TAnswer>;
 
-type Admission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
+type Admission = CheckOffAdmission;
+
+/** A checklist item is its own occurrence: a repeating item's next one is an item of its own. */
+const checklistItemKeying: CheckOffKeying<string> = Object.freeze({
+  keyOf: (itemId: string) => itemId,
+  isKey: (key: string) => isChecklistItemOverrideEntry(key, true),
+});
 
 const ignore = (): void => undefined;
 
@@ -52,17 +59,13 @@ function assertChange(itemId: unknown, done: unknown): void {
   if (!isChecklistItemOverrideEntry(itemId, done)) throw new ChecklistCheckOffError('invalid_change', 'Invalid checklist check-off change');
 }
 
+const notInAdmittedDatabase = () => new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off row is not in the admitted Home data database');
+
 function targetOf(target: ChecklistCheckOffTarget | undefined): ChecklistCheckOffTarget {
   return target?.targetPersonId === undefined ? {} : { targetPersonId: target.targetPersonId };
 }
 
-export class ChecklistCheckOffStore {
-  readonly mutationBarrier: HomeScopedMutationBarrier | null;
-  private overrides = new Map<string, boolean>();
-  private readonly listeners = new ListenerSet();
-  private persistenceStore: ChecklistCheckOffPersistenceStore | null = null;
-  private nativePersistenceStart: Promise<void> | null = null;
-  private mutationVersion = 0;
+export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, boolean, ChecklistCheckOffPersistenceStore> {
   /** Raised by every clear and every hydrate, so a hydrate overtaken during its load lets go. */
   private bindingGeneration = 0;
   /** The items changed while the running hydrate loads; only these are laid over what it loads. */
@@ -72,25 +75,21 @@ export class ChecklistCheckOffStore {
   private readonly resolveMutationScope: () => ChecklistCheckOffMutationScope;
 
   constructor(options: ChecklistCheckOffStoreOptions) {
-    this.mutationBarrier = options.mutationBarrier;
+    super(options.mutationBarrier, checklistItemKeying);
     this.createPersistenceStore = options.createPersistenceStore;
     this.resolveMutationScope = options.resolveMutationScope ?? (() => 'home_authorized');
   }
 
   get(itemId: string): boolean | undefined {
-    return this.overrides.get(itemId);
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
+    return this.entryOf(itemId);
   }
 
   /** A person's check-off, taken only when the barrier admits a checklist check-off now. */
   set(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
     assertChange(itemId, done);
-    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('checklist_checkoff', targetOf(target)) ?? null);
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('checklist_checkoff', targetOf(target)));
     if (admission === false) return;
-    this.overrides.set(itemId, done);
+    this.entries.set(itemId, done);
     this.changed(itemId, admission);
   }
 
@@ -101,11 +100,11 @@ export class ChecklistCheckOffStore {
   setFromCommittedCommand(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
     assertChange(itemId, done);
     const options = { carriedCheckoffKind: 'checklist_checkoff' as const, ...targetOf(target) };
-    let admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('committed_projection', options) ?? null);
+    let admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
     // A preview has no Home to admit it; the value is taken, and there is no write to track.
     if (admission === false && this.resolveMutationScope() === 'synthetic_preview') admission = null;
     if (admission === false) return;
-    this.overrides.set(itemId, done);
+    this.entries.set(itemId, done);
     this.changed(itemId, admission);
   }
 
@@ -122,18 +121,17 @@ export class ChecklistCheckOffStore {
     admitted: Readonly<{ databaseName: string }>,
   ): Promise<TAnswer> {
     assertChange(itemId, done);
-    if (this.persistenceStore === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
-    const store = this.persistenceStore;
+    const store = await this.bindingForCommit();
     // A whole-state write queued before the commit would otherwise land over the row it writes.
     await this.persistenceWrites.flush().catch(ignore);
     const version = this.mutationVersion;
-    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, this.stateWith(itemId, done));
+    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(this.stateWith(itemId, done)), notInAdmittedDatabase);
     const answer = await commit(row);
-    if (!answer.committed || this.persistenceStore !== store) return answer;
+    if (!answer.committed || this.binding !== store) return answer;
     // A store without transactional rows writes after the commit, before memory changes, as the sync row would have.
     if (store !== null && row === null) await this.persistenceWrites.enqueue(this.stateWith(itemId, done), (state) => store.replace(state));
     const changedMeanwhile = this.mutationVersion !== version;
-    this.overrides.set(itemId, done);
+    this.entries.set(itemId, done);
     this.changed(itemId, null, store !== null && row !== null && changedMeanwhile);
     return answer;
   }
@@ -144,8 +142,8 @@ export class ChecklistCheckOffStore {
     if (previousOverride !== undefined) assertChange(itemId, previousOverride);
     const admission = this.admitCurrent(itemId, expectedDone, request);
     if (admission === false) return false;
-    if (previousOverride === undefined) this.overrides.delete(itemId);
-    else this.overrides.set(itemId, previousOverride);
+    if (previousOverride === undefined) this.entries.delete(itemId);
+    else this.entries.set(itemId, previousOverride);
     this.changed(itemId, admission);
     return true;
   }
@@ -154,20 +152,16 @@ export class ChecklistCheckOffStore {
   clearIfCurrent(itemId: string, expectedDone: boolean, target?: ChecklistCheckOffTarget): boolean {
     const admission = this.admitCurrent(itemId, expectedDone, target);
     if (admission === false) return false;
-    this.overrides.delete(itemId);
+    this.entries.delete(itemId);
     this.changed(itemId, admission);
     return true;
   }
 
   /** Empties memory and unbinds; writes already queued still reach their own store. */
   clear(): void {
-    this.overrides = new Map();
-    this.persistenceStore = null;
-    this.nativePersistenceStart = null;
     this.bindingGeneration += 1;
     this.changedDuringLoad = null;
-    this.mutationVersion += 1;
-    this.notify();
+    this.unbind();
   }
 
   /**
@@ -194,64 +188,30 @@ export class ChecklistCheckOffStore {
     const isMerged = this.mutationVersion !== version;
     const next = new Map(Object.entries(loaded.overrides));
     for (const itemId of changed) {
-      const done = this.overrides.get(itemId);
+      const done = this.entries.get(itemId);
       if (done === undefined) next.delete(itemId);
       else next.set(itemId, done);
     }
-    this.persistenceStore = store;
-    this.overrides = next;
+    this.binding = store;
+    this.entries = next;
     this.mutationVersion += 1;
     this.notify();
     // Like every write of the store, a failed merge write is dropped; only a failed load reaches the caller.
     if (isMerged) await this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state)).catch(ignore);
   }
 
-  /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
-  ensureNativePersistenceStarted(): Promise<void> {
-    this.nativePersistenceStart ??= this.startNativePersistence();
-    return this.nativePersistenceStart;
-  }
-
-  private async startNativePersistence(): Promise<void> {
-    try {
-      const barrier = this.mutationBarrier;
-      // A store an activation has bound has nothing to start.
-      if (barrier === null || this.persistenceStore !== null) return;
-      const result = await barrier.execute({
-        kind: 'store_hydration',
-        prepare: (authority) => {
-          if (authority === null || authority === undefined) {
-            throw new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off persistence requires an exact Home scope');
-          }
-          return this.createPersistenceStore({ databaseName: authority.databaseName });
-        },
-        commit: (store) => this.hydrate(store),
-      });
-      requireCommittedHomeScopedMutation(result);
-    } catch {
-      // Silent by design: the store stays unbound until a later hydrate, and a clear allows a new start.
-    }
-  }
-
-  /** The store's row for `state`; a store of another database than the admitted one is refused. */
-  private rowInAdmittedDatabase(store: ChecklistCheckOffPersistenceStore, admittedDatabase: string, state: ChecklistCheckOffState): ChecklistCheckOffRow | null {
-    if (store.rowFor === undefined) return null;
-    if (store.databaseName !== admittedDatabase) {
-      throw new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off row is not in the admitted Home data database');
-    }
-    return store.rowFor(state);
-  }
-
-  /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
-  private admit(capture: () => Admission): Admission | false {
-    if (this.mutationBarrier === null) return null;
-    return capture() ?? false;
+  protected startNativePersistence(): Promise<void> {
+    return this.startThroughBarrier({
+      open: (databaseName) => this.createPersistenceStore({ databaseName }),
+      bind: (store) => this.hydrate(store),
+      requiresHomeScope: () => new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off persistence requires an exact Home scope'),
+    });
   }
 
   /** A committed-projection admission, given only while the override is exactly `expectedDone`. */
   private admitCurrent(itemId: string, expectedDone: boolean, target: ChecklistCheckOffTarget | undefined): Admission | false {
-    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('committed_projection', targetOf(target)) ?? null);
-    if (admission === false || this.overrides.get(itemId) !== expectedDone) return false;
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', targetOf(target)));
+    if (admission === false || this.entries.get(itemId) !== expectedDone) return false;
     return admission;
   }
 
@@ -264,7 +224,7 @@ export class ChecklistCheckOffStore {
   }
 
   private persist(admission: Admission): void {
-    const store = this.persistenceStore;
+    const store = this.binding;
     if (store === null) return;
     const write = this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state));
     // A failed write is dropped: memory stays, and the next change writes the whole state again.
@@ -274,14 +234,10 @@ export class ChecklistCheckOffStore {
 
   /** The state with one override set; an item already present keeps its place, as in memory. */
   private stateWith(itemId: string, done: boolean): ChecklistCheckOffState {
-    return { schemaVersion: 1, overrides: { ...Object.fromEntries(this.overrides), [itemId]: done } };
+    return { schemaVersion: 1, overrides: { ...Object.fromEntries(this.entries), [itemId]: done } };
   }
 
   private toState(): ChecklistCheckOffState {
-    return { schemaVersion: 1, overrides: Object.fromEntries(this.overrides) };
-  }
-
-  private notify(): void {
-    this.listeners.notify();
+    return { schemaVersion: 1, overrides: Object.fromEntries(this.entries) };
   }
 }

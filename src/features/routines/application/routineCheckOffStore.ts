@@ -7,8 +7,9 @@
  * transaction, so both are stored or neither is; memory follows only a commit. Hydration is fenced
  * by `mutationVersion`: a change made while a load runs wins over the loaded value of its step.
  */
-import { createSerialQueue, ListenerSet } from '../../../core/async';
-import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { createSerialQueue } from '../../../core/async';
+import { OccurrenceCheckOffStore, type CheckOffAdmission, type CheckOffKeying } from '../../../core/checkOffs/occurrenceCheckOffStore';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
   isRoutineOccurrenceKey,
@@ -46,7 +47,15 @@ export interface RoutineCheckOffStoreOptions {
 /** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
 export type RoutineCheckOffCommit = (row: RoutineCheckOffStateRow | null) => Promise<boolean>;
 
-type Admission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
+type Admission = CheckOffAdmission;
+
+/** A routine step is checked off for one Oslo day: the same step is open again the next day. */
+const routineStepKeying: CheckOffKeying<{ readonly routinePointId: string; readonly occurrenceDay: string }> = Object.freeze({
+  keyOf: (step: { readonly routinePointId: string; readonly occurrenceDay: string }) => routineOccurrenceKey(step.routinePointId, step.occurrenceDay),
+  isKey: isRoutineOccurrenceKey,
+});
+
+const notInAdmittedDatabase = () => new RoutineCheckOffError('requires_home_scope', 'Routine check-off row is not in the admitted Home data database');
 
 const ignore = (): void => undefined;
 
@@ -60,16 +69,10 @@ function assertChange(change: RoutineCheckOffChange): void {
   if (!isValid) throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
 }
 
-export class RoutineCheckOffStore {
-  readonly mutationBarrier: HomeScopedMutationBarrier | null;
-  private checkedByOccurrenceKey = new Map<string, boolean>();
+export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly routinePointId: string; readonly occurrenceDay: string }, boolean, RoutineCheckOffPersistenceStore> {
   /** The map as a frozen record, built at the first read after a change; null until then. */
   private overridesRecord: Readonly<Record<string, boolean>> | null = null;
   private lastConfirmation: RoutineCheckOffConfirmation | null = null;
-  private mutationVersion = 0;
-  private readonly listeners = new ListenerSet();
-  private persistenceStore: RoutineCheckOffPersistenceStore | null = null;
-  private nativePersistenceStart: Promise<void> | null = null;
   private readonly persistenceWrites = createSerialQueue();
   /** Changes whose rows are not written yet, with their values; a failed one goes with the next change. */
   private unwritten = new Map<string, boolean>();
@@ -77,7 +80,7 @@ export class RoutineCheckOffStore {
   private readonly createPersistenceStore: RoutineCheckOffStoreFactory;
 
   constructor(options: RoutineCheckOffStoreOptions) {
-    this.mutationBarrier = options.mutationBarrier;
+    super(options.mutationBarrier, routineStepKeying);
     this.createPersistenceStore = options.createPersistenceStore;
   }
 
@@ -90,18 +93,14 @@ export class RoutineCheckOffStore {
     });
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
-  }
-
   get(routinePointId: string, occurrenceDay: string): boolean | undefined {
-    return this.checkedByOccurrenceKey.get(routineOccurrenceKey(routinePointId, occurrenceDay));
+    return this.entryOf({ routinePointId, occurrenceDay });
   }
 
   /** A local change, when the barrier admits a routine check-off now. */
   set(change: RoutineCheckOffChange): RoutineCheckOffState {
     assertChange(change);
-    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('routine_checkoff') ?? null);
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('routine_checkoff'));
     if (admission !== false) this.apply(change, admission);
     return this.getState();
   }
@@ -124,7 +123,7 @@ export class RoutineCheckOffStore {
   recordCommitted(change: RoutineCheckOffChange, targetPersonId: string | undefined): boolean {
     assertChange(change);
     const options = { carriedCheckoffKind: 'routine_checkoff' as const, ...(targetPersonId === undefined ? {} : { targetPersonId }) };
-    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('committed_projection', options) ?? null);
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
     if (admission === false) return false;
     this.apply(change, admission);
     return true;
@@ -138,10 +137,9 @@ export class RoutineCheckOffStore {
    */
   async commitAndRecord(change: RoutineCheckOffChange, commit: RoutineCheckOffCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
     assertChange(change);
-    if (this.persistenceStore === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
-    const store = this.persistenceStore;
+    const store = await this.bindingForCommit();
     const key = routineOccurrenceKey(change.routinePointId, change.occurrenceDay);
-    const row = store?.rowFor === undefined ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, key, change.done);
+    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(key, change.done), notInAdmittedDatabase);
     // On the write chain, so that no earlier row write of the step lands after this one.
     const committed = await this.persistenceWrites.run(async () => {
       if (!(await commit(row))) return false;
@@ -150,21 +148,17 @@ export class RoutineCheckOffStore {
       if (this.unwritten.get(key) !== undefined) this.unwritten.delete(key);
       return true;
     });
-    if (!committed || this.persistenceStore !== store) return committed;
+    if (!committed || this.binding !== store) return committed;
     this.applyToMemory(change);
     return true;
   }
 
   /** Empties the store and unbinds it; writes already queued still reach their own store. */
   clear(): void {
-    this.checkedByOccurrenceKey = new Map();
     this.overridesRecord = null;
     this.lastConfirmation = null;
-    this.persistenceStore = null;
-    this.nativePersistenceStart = null;
     this.unwritten = new Map();
-    this.mutationVersion += 1;
-    this.notify();
+    this.unbind();
   }
 
   /**
@@ -175,64 +169,30 @@ export class RoutineCheckOffStore {
    * else's.
    */
   async hydrate(store: RoutineCheckOffPersistenceStore): Promise<void> {
-    this.persistenceStore = store;
+    this.binding = store;
     const version = this.mutationVersion;
-    const before = new Map(this.checkedByOccurrenceKey);
+    const before = new Map(this.entries);
     await this.persistenceWrites.idle();
     const loaded = await store.load();
     assertRoutineCheckOffStoredState(loaded);
-    if (this.persistenceStore !== store) return;
+    if (this.binding !== store) return;
     if (this.mutationVersion === version) {
       this.replaceFromStoredState(loaded);
       return;
     }
-    const changed = [...this.checkedByOccurrenceKey].filter(([key, done]) => before.get(key) !== done);
-    this.checkedByOccurrenceKey = new Map([...Object.entries(loaded.overrides), ...changed]);
+    const changed = [...this.entries].filter(([key, done]) => before.get(key) !== done);
+    this.entries = new Map([...Object.entries(loaded.overrides), ...changed]);
     this.overridesRecord = null;
     this.mutationVersion += 1;
     this.notify();
   }
 
-  /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
-  ensureNativePersistenceStarted(): Promise<void> {
-    this.nativePersistenceStart ??= this.startNativePersistence();
-    return this.nativePersistenceStart;
-  }
-
-  private async startNativePersistence(): Promise<void> {
-    const barrier = this.mutationBarrier;
-    // A store bound by an activation has nothing to start.
-    if (barrier === null || this.persistenceStore !== null) return;
-    try {
-      const result = await barrier.execute({
-        kind: 'store_hydration',
-        prepare: (authority) => {
-          if (authority === null || authority === undefined) {
-            throw new RoutineCheckOffError('requires_home_scope', 'Routine check-off persistence requires an exact Home scope');
-          }
-          return this.createPersistenceStore(authority.databaseName);
-        },
-        commit: (store) => this.hydrate(store),
-      });
-      requireCommittedHomeScopedMutation(result);
-    } catch {
-      // Silent by design: the store stays unbound, and a clear allows a new start.
-    }
-  }
-
-  /** The store's row of the check-off; a store of another database than the admitted one is refused. */
-  private rowInAdmittedDatabase(store: RoutineCheckOffPersistenceStore, admittedDatabase: string, key: string, done: boolean): RoutineCheckOffStateRow | null {
-    if (store.rowFor === undefined) return null;
-    if (store.databaseName !== admittedDatabase) {
-      throw new RoutineCheckOffError('requires_home_scope', 'Routine check-off row is not in the admitted Home data database');
-    }
-    return store.rowFor(key, done);
-  }
-
-  /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
-  private admit(capture: () => Admission): Admission | false {
-    if (this.mutationBarrier === null) return null;
-    return capture() ?? false;
+  protected startNativePersistence(): Promise<void> {
+    return this.startThroughBarrier({
+      open: (databaseName) => this.createPersistenceStore(databaseName),
+      bind: (store) => this.hydrate(store),
+      requiresHomeScope: () => new RoutineCheckOffError('requires_home_scope', 'Routine check-off persistence requires an exact Home scope'),
+    });
   }
 
   private apply(change: RoutineCheckOffChange, admission: Admission): void {
@@ -241,7 +201,7 @@ export class RoutineCheckOffStore {
   }
 
   private applyToMemory(change: RoutineCheckOffChange): void {
-    this.checkedByOccurrenceKey.set(routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
+    this.entries.set(routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
     this.overridesRecord = null;
     this.lastConfirmation = Object.freeze({
       routinePointId: change.routinePointId,
@@ -254,7 +214,7 @@ export class RoutineCheckOffStore {
   }
 
   private replaceFromStoredState(state: RoutineCheckOffStoredState): void {
-    this.checkedByOccurrenceKey = new Map(Object.entries(state.overrides));
+    this.entries = new Map(Object.entries(state.overrides));
     this.overridesRecord = null;
     this.lastConfirmation = null;
     this.mutationVersion += 1;
@@ -262,7 +222,7 @@ export class RoutineCheckOffStore {
   }
 
   private persist(admission: Admission, key: string, done: boolean): void {
-    const store = this.persistenceStore;
+    const store = this.binding;
     if (store === null) return;
     const unwritten = this.unwritten;
     unwritten.delete(key);
@@ -279,11 +239,7 @@ export class RoutineCheckOffStore {
   }
 
   private overrides(): Readonly<Record<string, boolean>> {
-    this.overridesRecord ??= Object.freeze(Object.fromEntries(this.checkedByOccurrenceKey));
+    this.overridesRecord ??= Object.freeze(Object.fromEntries(this.entries));
     return this.overridesRecord;
-  }
-
-  private notify(): void {
-    this.listeners.notify();
   }
 }
