@@ -9,7 +9,8 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
+import { createSerialQueue, LatestStateWriteQueue, type SerialQueue } from '../../../core/async';
+import { OccurrenceCheckOffStore, type CheckOffKeying } from '../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -63,6 +64,13 @@ interface PersistenceBinding {
   readonly store: ActivityCompletionPersistenceStore;
 }
 
+type ActivityOccurrence = { readonly activityId: string; readonly occurrenceDay: string };
+
+/** An activity is checked off for one occurrence day. */
+const activityOccurrenceKeying: CheckOffKeying<ActivityOccurrence> = Object.freeze({ keyOf: activityOccurrenceKey, isKey: isActivityOccurrenceKey });
+
+const notInAdmittedDatabase = () => new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
+
 function copyEntry(entry: ActivityCompletionEntry): ActivityCompletionEntry {
   return Object.freeze({ done: entry.done, completedAt: entry.completedAt });
 }
@@ -77,20 +85,16 @@ function assertCommand(command: ActivityCompletionCommand): void {
   if (!isValid) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
 }
 
-export class ActivityCompletionStore {
-  readonly mutationBarrier: HomeScopedMutationBarrier;
-  private completionByOccurrenceKey = new Map<string, ActivityCompletionEntry>();
+export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOccurrence, ActivityCompletionEntry, PersistenceBinding> {
+  declare readonly mutationBarrier: HomeScopedMutationBarrier;
   private lastConfirmation: ActivityCompletionConfirmation | null = null;
-  private readonly listeners = new ListenerSet();
-  private persistenceBinding: PersistenceBinding | null = null;
   private bindingGeneration = 0;
-  private nativePersistenceStart: Promise<void> | null = null;
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
 
   constructor(options: ActivityCompletionStoreOptions) {
-    this.mutationBarrier = options.mutationBarrier;
+    super(options.mutationBarrier, activityOccurrenceKeying);
     this.createPersistenceStore = options.createPersistenceStore;
   }
 
@@ -103,17 +107,13 @@ export class ActivityCompletionStore {
     });
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
-  }
-
-  get(occurrence: { readonly activityId: string; readonly occurrenceDay: string }): ActivityCompletionEntry | undefined {
-    const entry = this.completionByOccurrenceKey.get(activityOccurrenceKey(occurrence));
+  get(occurrence: ActivityOccurrence): ActivityCompletionEntry | undefined {
+    const entry = this.entryOf(occurrence);
     return entry === undefined ? undefined : copyEntry(entry);
   }
 
   isBoundTo(scope: ActivityCompletionPersistenceScope): boolean {
-    const binding = this.persistenceBinding;
+    const binding = this.binding;
     return binding !== null && sameActivityCompletionPersistenceScope(binding.scope, scope);
   }
 
@@ -121,8 +121,7 @@ export class ActivityCompletionStore {
     assertCommand(command);
     const admission = this.mutationBarrier.captureSynchronousAdmission('committed_projection');
     if (admission === null) return this.getState();
-    if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
-    const remembered = this.persistenceBinding;
+    const remembered = await this.bindingForCommit();
     const step = this.appendStep(() => this.applyCommittedCommand(command, remembered));
     this.mutationBarrier.trackSynchronousWrite(admission, step);
     return step;
@@ -136,14 +135,16 @@ export class ActivityCompletionStore {
    */
   async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
     assertCommand(command);
-    if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
-    const remembered = this.persistenceBinding;
+    const remembered = await this.bindingForCommit();
     return this.appendStep(async () => {
       if (remembered !== null && !this.isCurrent(remembered)) return false;
       const key = activityOccurrenceKey(command);
       const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
       const next = this.storedStateWith(key, entry);
-      const row = remembered === null ? null : this.rowInAdmittedDatabase(remembered, admitted.databaseName, next);
+      const row =
+        remembered === null
+          ? null
+          : this.rowInAdmittedDatabase({ databaseName: remembered.scope.databaseName, rowFor: remembered.store.rowFor }, admitted.databaseName, () => remembered.store.rowFor!(next), notInAdmittedDatabase);
       if (!(await commit(row))) return false;
       // A row store without transactional rows writes after the commit, as an update does.
       if (remembered !== null && row === null) await this.persistenceWrites.enqueue(next, (state) => remembered.store.replace(state));
@@ -164,9 +165,9 @@ export class ActivityCompletionStore {
     const preloaded = Object.entries(input.preloadedState.completions).map(([key, entry]) => [key, copyEntry(entry)] as const);
     await this.appendStep(async () => {
       this.bindingGeneration += 1;
-      this.persistenceBinding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
+      this.binding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
       this.nativePersistenceStart = null;
-      this.completionByOccurrenceKey = new Map(preloaded);
+      this.entries = new Map(preloaded);
       this.lastConfirmation = null;
       this.notify();
     });
@@ -180,30 +181,26 @@ export class ActivityCompletionStore {
   /** At once: clears everything and unbinds; every older binding is stale from now on. */
   clear(): void {
     this.bindingGeneration += 1;
-    this.completionByOccurrenceKey = new Map();
     this.lastConfirmation = null;
-    this.persistenceBinding = null;
-    this.nativePersistenceStart = null;
-    this.notify();
+    this.unbind();
   }
 
-  /** Starts binding to the active local user unless a start is recorded; failures end it silently. */
-  ensureNativePersistenceStarted(): Promise<void> {
-    this.nativePersistenceStart ??= startActivityCompletionPersistence({
+  /** Binds to the active local user; failures end it silently. */
+  protected startNativePersistence(): Promise<void> {
+    return startActivityCompletionPersistence({
       barrier: this.mutationBarrier,
       createStore: this.createPersistenceStore,
       activate: (prepared) => this.activatePersistence(prepared),
     });
-    return this.nativePersistenceStart;
   }
 
   private isCurrent(binding: PersistenceBinding): boolean {
-    return this.persistenceBinding === binding && binding.bindingGeneration === this.bindingGeneration;
+    return this.binding === binding && binding.bindingGeneration === this.bindingGeneration;
   }
 
   private currentStoredState(): ActivityCompletionStoredState {
     const completions: Record<string, ActivityCompletionEntry> = {};
-    for (const [key, entry] of this.completionByOccurrenceKey) completions[key] = copyEntry(entry);
+    for (const [key, entry] of this.entries) completions[key] = copyEntry(entry);
     return { schemaVersion: 1, completions };
   }
 
@@ -226,17 +223,8 @@ export class ActivityCompletionStore {
     return this.getState();
   }
 
-  /** The binding's row for `state`, or null when its store keeps none; a row of another database than the admitted one is refused. */
-  private rowInAdmittedDatabase(binding: PersistenceBinding, admittedDatabase: string, state: ActivityCompletionStoredState): ActivityCompletionRow | null {
-    if (binding.store.rowFor === undefined) return null;
-    if (admittedDatabase !== binding.scope.databaseName) {
-      throw new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
-    }
-    return binding.store.rowFor(state);
-  }
-
   private apply(command: ActivityCompletionCommand, key: string, entry: ActivityCompletionEntry): void {
-    this.completionByOccurrenceKey.set(key, entry);
+    this.entries.set(key, entry);
     this.lastConfirmation = Object.freeze({
       activityId: command.activityId,
       occurrenceDay: command.occurrenceDay,
@@ -248,9 +236,5 @@ export class ActivityCompletionStore {
 
   private appendStep<T>(work: () => Promise<T>): Promise<T> {
     return this.committedProjectionSteps.run(work);
-  }
-
-  private notify(): void {
-    this.listeners.notify();
   }
 }
