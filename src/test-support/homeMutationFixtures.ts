@@ -43,10 +43,17 @@ export async function openPersonalBarrier(
 }
 
 /** Binds a revalidation port that confirms every action for the active authority; answers its remover. */
-export function confirmEveryHomeMutationAction(mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>): () => void {
+/** `calls`, when given, gets the purpose and target person of every confirmation asked for. */
+export function confirmEveryHomeMutationAction(
+  mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>,
+  calls?: { purpose: string; targetPersonId: string | undefined }[],
+): () => void {
   return mutationActions.bindRevalidationPort({
     revalidate: async () => null,
-    revalidateAction: async ({ authority, purpose }) => ({ ...authority, purpose }),
+    revalidateAction: async ({ authority, purpose, targetPersonId }) => {
+      calls?.push({ purpose, targetPersonId });
+      return { ...authority, purpose };
+    },
   });
 }
 

@@ -1,6 +1,7 @@
 /**
- * The completion runtime of checklist items: it commits a check-off through the caller's sync
- * action inside the home-scoped barrier and publishes the committed value as a settled override;
+ * The completion runtime of checklist items: it commits a check-off through the sync command,
+ * under the command's one admission, with the override's row written in the operation's own
+ * transaction, and records the committed value as a settled override;
  * it turns a press into an optimistic override that is settled or rolled back later; and it
  * retires overrides once a newer planner snapshot has taken them over.
  *

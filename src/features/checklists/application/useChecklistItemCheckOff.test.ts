@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import type { NuvraSyncActions } from '../../cloudSync';
 import { createChecklistCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { failingWritesOf } from '../../../test-support/failingWrites';
-import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../test-support/checkOffCommandProbe';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
 import { sqliteChecklistCheckOffStateKey } from './checklistCheckOffRecords';
@@ -23,8 +22,7 @@ afterEach(() => {
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
-type SyncRequest = Parameters<NuvraSyncActions['enqueueChecklistItemCheckOffWithRecurrence']>[0];
-type Answer = (request: SyncRequest, real: NuvraSyncActions['enqueueChecklistItemCheckOffWithRecurrence']) => ReturnType<NuvraSyncActions['enqueueChecklistItemCheckOffWithRecurrence']>;
+type Answer = CheckOffCommandAnswer<'enqueueChecklistItemCheckOffWithRecurrence'>;
 
 describe('the checklist item check-off on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
@@ -33,51 +31,20 @@ describe('the checklist item check-off on real SQLite', () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, homeContext.authorizedHome, { context: personalContext() });
-    const authorityCalls: unknown[] = [];
-    cleanups.push(
-      homeContext.mutationActions.bindRevalidationPort({
-        revalidate: async () => null,
-        revalidateAction: async (request) => {
-          authorityCalls.push({ purpose: request.purpose, targetPersonId: request.targetPersonId });
-          return request.authority;
-        },
-      }),
-    );
-    const enqueued: Omit<SyncRequest, 'commitWithRecord'>[] = [];
-    let answer: Answer = (request, real) => real(request);
-    let failRowWrites = false;
-    const path = await createChecklistCheckOffPath({
-      homeContext,
-      database: failingWritesOf(test.database, (params) => failRowWrites && params.includes(sqliteChecklistCheckOffStateKey)),
-      barrier,
-      now: () => '2026-03-10T08:00:00.000Z',
-      wrap: (actions) => ({
-        ...actions,
-        enqueueChecklistItemCheckOffWithRecurrence: (request) => {
-          const { commitWithRecord: _commit, ...seen } = request;
-          enqueued.push(seen);
-          return answer(request, actions.enqueueChecklistItemCheckOffWithRecurrence);
-        },
-      }),
-    });
+    const authorityCalls: { purpose: string; targetPersonId: string | undefined }[] = [];
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions, authorityCalls));
+    const probe = checkOffCommandProbe('enqueueChecklistItemCheckOffWithRecurrence', test, sqliteChecklistCheckOffStateKey);
+    const path = await createChecklistCheckOffPath({ homeContext, database: probe.database, barrier, now: () => '2026-03-10T08:00:00.000Z', wrap: probe.wrap });
     const checkOff = (overrides: Partial<ChecklistItemCheckOffInput> = {}) => path.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */
     const reopened = async () => (await new SQLiteChecklistCheckOffPersistenceStore(await test.openSecondHandle()).load()).overrides;
-    const outboxOps = () => test.raw((db) => db.prepare("SELECT COUNT(*) AS n FROM nuvra_sync_record_v2 WHERE namespace = 'outbox.entry'").get() as { n: number }).n;
     return {
       ...path,
+      ...probe,
       authorityCalls,
-      enqueued,
       checkOff,
       reopened,
-      outboxOps,
       rows: () => test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('checklists.'))),
-      answerWith: (next: Answer) => {
-        answer = next;
-      },
-      failRowWrites: (on: boolean) => {
-        failRowWrites = on;
-      },
     };
   }
 

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
-import type { NuvraSyncActions, RoutinePointCheckOffRequest } from '../../cloudSync';
 import { createRoutineCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { failingWritesOf } from '../../../test-support/failingWrites';
+import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../test-support/checkOffCommandProbe';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
@@ -35,7 +34,7 @@ function confirmActions(calls: unknown[]): void {
   );
 }
 
-type Answer = (request: RoutinePointCheckOffRequest, real: NuvraSyncActions['enqueueRoutinePointCheckOff']) => Promise<boolean>;
+type Answer = CheckOffCommandAnswer<'enqueueRoutinePointCheckOff'>;
 
 describe('the routine step check-off on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
@@ -49,23 +48,8 @@ describe('the routine step check-off on real SQLite', () => {
     else homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
     const authorityCalls: unknown[] = [];
     if (options.hasPort ?? true) confirmActions(authorityCalls);
-    const enqueued: Omit<RoutinePointCheckOffRequest, 'commitWithRecord'>[] = [];
-    let answer: Answer = (request, real) => real(request);
-    let failRowWrites = false;
-    const path = await createRoutineCheckOffPath({
-      homeContext,
-      database: failingWritesOf(test.database, (params) => failRowWrites && params.some((param) => typeof param === 'string' && param.startsWith('routines.check_off_occurrence'))),
-      barrier,
-      now: () => '2026-06-13T08:00:00.000Z',
-      wrap: (actions) => ({
-        ...actions,
-        enqueueRoutinePointCheckOff: (request) => {
-          const { commitWithRecord: _commit, ...seen } = request;
-          enqueued.push(seen);
-          return answer(request, actions.enqueueRoutinePointCheckOff);
-        },
-      }),
-    });
+    const probe = checkOffCommandProbe('enqueueRoutinePointCheckOff', test, 'routines.check_off_occurrence');
+    const path = await createRoutineCheckOffPath({ homeContext, database: probe.database, barrier, now: () => '2026-06-13T08:00:00.000Z', wrap: probe.wrap });
     const toggle = (overrides: Partial<RoutineStepCheckOffInput> = {}) => path.checkOff({ ...STEP, currentDone: false, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */
     const reopened = async () => {
@@ -73,24 +57,15 @@ describe('the routine step check-off on real SQLite', () => {
       await fresh.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
       return fresh.getState().checkedByOccurrenceKey;
     };
-    const outboxOps = () =>
-      test.raw((db) => db.prepare("SELECT COUNT(*) AS n FROM nuvra_sync_record_v2 WHERE namespace = 'outbox.entry'").get() as { n: number }).n;
     return {
+      ...probe,
       store: path.store,
       barrier,
       authorityCalls,
-      enqueued,
       failures: path.failures,
       toggle,
       reopened,
-      outboxOps,
       rows: () => test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('routines.check_off'))),
-      answerWith: (next: Answer) => {
-        answer = next;
-      },
-      failRowWrites: (on: boolean) => {
-        failRowWrites = on;
-      },
     };
   }
 

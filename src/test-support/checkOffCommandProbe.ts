@@ -1,0 +1,48 @@
+// A check-off's sync command as a test of the whole path watches it: every request it is handed
+// (without its commit), an answer the test may put in place of the real command, the Home data
+// database with the check-off's row writes made to fail on demand, and the outbox it commits to.
+import type { ManagedSQLiteDatabase } from '../core/storage';
+import type { NuvraSyncActions } from '../features/cloudSync';
+import { failingWritesOf } from './failingWrites';
+import type { JsonStateTestDatabase } from './jsonStateDatabase';
+
+type CheckOffCommand = 'enqueueRoutinePointCheckOff' | 'enqueueChecklistItemCheckOffWithRecurrence';
+type RequestOf<K extends CheckOffCommand> = Parameters<NuvraSyncActions[K]>[0];
+export type CheckOffCommandAnswer<K extends CheckOffCommand> = (request: RequestOf<K>, real: NuvraSyncActions[K]) => ReturnType<NuvraSyncActions[K]>;
+
+export interface CheckOffCommandProbe<K extends CheckOffCommand> {
+  readonly enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[];
+  /** The database the path writes through. */
+  readonly database: ManagedSQLiteDatabase;
+  readonly wrap: (actions: NuvraSyncActions) => NuvraSyncActions;
+  answerWith(next: CheckOffCommandAnswer<K>): void;
+  /** While on, every write of a row whose key starts with the check-off's prefix fails as a full disk would. */
+  failRowWrites(on: boolean): void;
+  outboxOps(): number;
+}
+
+export function checkOffCommandProbe<K extends CheckOffCommand>(command: K, test: JsonStateTestDatabase, rowKeyPrefix: string): CheckOffCommandProbe<K> {
+  const enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[] = [];
+  let answer: CheckOffCommandAnswer<K> = (request, real) => (real as (request: RequestOf<K>) => ReturnType<NuvraSyncActions[K]>)(request);
+  let failing = false;
+  const isRowWrite = (params: readonly unknown[]) => failing && params.some((param) => typeof param === 'string' && param.startsWith(rowKeyPrefix));
+  return {
+    enqueued,
+    database: failingWritesOf(test.database, isRowWrite),
+    wrap: (actions) => ({
+      ...actions,
+      [command]: (request: RequestOf<K>) => {
+        const { commitWithRecord: _commit, ...seen } = request;
+        enqueued.push(seen);
+        return answer(request, actions[command]);
+      },
+    }),
+    answerWith: (next) => {
+      answer = next;
+    },
+    failRowWrites: (on) => {
+      failing = on;
+    },
+    outboxOps: () => test.raw((db) => db.prepare("SELECT COUNT(*) AS n FROM nuvra_sync_record_v2 WHERE namespace = 'outbox.entry'").get() as { n: number }).n,
+  };
+}
