@@ -1,4 +1,5 @@
-// One activity check-off end to end, from the press to the committed row, through the whole path
+// One activity check-off end to end, and one checklist item check-off beside it, from the press to
+// the committed row, through the whole path
 // the screens use (action authority, the sync command's admission, the operation built and
 // committed with the completion row in its transaction, the store's memory), against the raw
 // SQLite writes that same check-off made: each write statement it ran, replayed with its own
@@ -21,7 +22,7 @@ import {
 } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
-import { createActivityCheckOffPath } from '../src/test-support/activityCheckOffPath';
+import { createActivityCheckOffPath, createChecklistCheckOffPath } from '../src/test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
 import { LOCAL_USER_ID } from '../src/test-support/localUserFixtures';
@@ -77,7 +78,46 @@ interface Measured {
   readonly failures: number;
 }
 
-async function throughPath(directory: string, custody: unknown): Promise<Measured> {
+/** What one check-off kind presses: the i-th press answers whether it was committed. */
+interface BenchedCheckOff {
+  readonly press: (i: number) => Promise<boolean>;
+  readonly failures: () => number;
+}
+
+type PathInput = Parameters<typeof createChecklistCheckOffPath>[0];
+
+const benchedKinds: ReadonlyArray<{ readonly name: string; readonly open: (input: PathInput) => Promise<BenchedCheckOff> }> = [
+  {
+    name: 'activity',
+    open: async (input) => {
+      const path = await createActivityCheckOffPath({ ...input, databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER_ID });
+      return {
+        press: (i) => {
+          const activityId = `act_bench_${i % ACTIVITIES}`;
+          const entry = path.store.get({ activityId, occurrenceDay: DAY });
+          return path.checkOff({ activityId, occurrenceDay: DAY, titleKey: 'Tur', currentDone: entry?.done ?? false, targetPersonId: PERSON_A, now: NOW });
+        },
+        failures: () => path.failures.length,
+      };
+    },
+  },
+  {
+    name: 'checklist',
+    open: async (input) => {
+      const path = await createChecklistCheckOffPath(input);
+      return {
+        press: async (i) => {
+          const checklistItemId = `chk_bench_${i % ACTIVITIES}`;
+          const done = !(path.store.get(checklistItemId) ?? false);
+          return (await path.checkOff({ checklistItemId, done, targetPersonId: PERSON_A })).status === 'committed';
+        },
+        failures: () => path.failures.length,
+      };
+    },
+  },
+];
+
+async function throughPath(directory: string, custody: unknown, kind: (typeof benchedKinds)[number]): Promise<Measured> {
   let units: WriteUnit[] = [];
   let open: WriteUnit | null = null;
   let transactions = 0;
@@ -117,12 +157,7 @@ async function throughPath(directory: string, custody: unknown): Promise<Measure
   let admissions = 0;
   let measuredTransactions = 0;
   try {
-    const path = await createActivityCheckOffPath({ database, databaseName: HOME_DATA_DATABASE, barrier, homeContext, localUserId: LOCAL_USER_ID, now: () => NOW });
-    const press = (i: number) => {
-      const activityId = `act_bench_${i % ACTIVITIES}`;
-      const entry = path.store.get({ activityId, occurrenceDay: DAY });
-      return path.checkOff({ activityId, occurrenceDay: DAY, titleKey: 'Tur', currentDone: entry?.done ?? false, targetPersonId: PERSON_A, now: NOW });
-    };
+    const { press, failures } = await kind.open({ database, barrier, homeContext, now: () => NOW });
     for (let i = 0; i < WARM_UP; i += 1) if (!(await press(i))) throw new Error('A warm-up check-off was not committed');
     setup = units;
     for (let i = 0; i < CHECK_OFFS; i += 1) {
@@ -140,7 +175,7 @@ async function throughPath(directory: string, custody: unknown): Promise<Measure
       perCheckOff.push(units);
     }
     await assertAppDurability(database);
-    return { samples, perCheckOff, setup, admissions, transactions: measuredTransactions, failures: path.failures.length };
+    return { samples, perCheckOff, setup, admissions, transactions: measuredTransactions, failures: failures() };
   } finally {
     stopConfirming();
     await database.closeAsync();
@@ -183,20 +218,22 @@ function rawFloor(directory: string, measured: Measured): number[] {
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
-  const appDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-'));
-  const rawDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-activity-checkoff-raw-'));
-  try {
-    const measured = await throughPath(appDirectory, custody);
-    if (measured.failures > 0) throw new Error(`${measured.failures} check-offs reported a failure`);
-    const raw = rawFloor(rawDirectory, measured);
-    const count = measured.perCheckOff.length;
-    const statements = measured.perCheckOff.reduce((sum, units) => sum + units.reduce((inner, unit) => inner + unit.statements.length, 0), 0) / count;
-    console.log(line('activity-checkoff-press-to-committed-row-p95', p95(measured.samples), 'ms', p95(raw)));
-    console.log(line('activity-checkoff-barrier-admissions-per-checkoff', measured.admissions / count, 'admissions', 1));
-    console.log(line('activity-checkoff-transactions-per-checkoff', measured.transactions / count, 'transactions', 1));
-    console.log(line('activity-checkoff-write-statements-per-checkoff', statements, 'statements', null));
-  } finally {
-    rmSync(appDirectory, { recursive: true, force: true });
-    rmSync(rawDirectory, { recursive: true, force: true });
+  for (const kind of benchedKinds) {
+    const appDirectory = mkdtempSync(join(tmpdir(), `nuvra-bench-${kind.name}-checkoff-`));
+    const rawDirectory = mkdtempSync(join(tmpdir(), `nuvra-bench-${kind.name}-checkoff-raw-`));
+    try {
+      const measured = await throughPath(appDirectory, custody, kind);
+      if (measured.failures > 0) throw new Error(`${measured.failures} check-offs reported a failure`);
+      const raw = rawFloor(rawDirectory, measured);
+      const count = measured.perCheckOff.length;
+      const statements = measured.perCheckOff.reduce((sum, units) => sum + units.reduce((inner, unit) => inner + unit.statements.length, 0), 0) / count;
+      console.log(line(`${kind.name}-checkoff-press-to-committed-row-p95`, p95(measured.samples), 'ms', p95(raw)));
+      console.log(line(`${kind.name}-checkoff-barrier-admissions-per-checkoff`, measured.admissions / count, 'admissions', 1));
+      console.log(line(`${kind.name}-checkoff-transactions-per-checkoff`, measured.transactions / count, 'transactions', 1));
+      console.log(line(`${kind.name}-checkoff-write-statements-per-checkoff`, statements, 'statements', null));
+    } finally {
+      rmSync(appDirectory, { recursive: true, force: true });
+      rmSync(rawDirectory, { recursive: true, force: true });
+    }
   }
 }
