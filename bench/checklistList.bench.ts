@@ -3,8 +3,6 @@
 // it, for Homes with 500, 2000 and 5000 checklist items of which a tenth carry a pending
 // override. The floor is a structuredClone of the snapshot's checklist items: one copy of the
 // same records, the least any list built from them must do.
-import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../src/core/storage';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { ChecklistCheckOffStore, ChecklistCompletionRuntime, resolveChecklistCompletionViewModel, buildHuskelisteViewModel } from '../src/features/checklists';
 
@@ -76,7 +74,6 @@ export async function run(): Promise<void> {
     const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('unused')) });
     const runtime = new ChecklistCompletionRuntime({
       store,
-      barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices()),
       readActiveHomeContext: () => null,
       authorizeAction: async () => null,
       resolveMutationScope: () => 'home_authorized',

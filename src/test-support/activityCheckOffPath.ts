@@ -115,7 +115,6 @@ export async function createChecklistCheckOffPath(input: CheckOffPathInput & { r
   await store.hydrate(persistence);
   const completion = new ChecklistCompletionRuntime({
     store,
-    barrier: input.barrier,
     readActiveHomeContext: input.homeContext.authorizedHome.getActiveAuthorizedHomeContext,
     authorizeAction: input.homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
     resolveMutationScope: () => 'home_authorized',

@@ -30,7 +30,6 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     });
     const completion = new ChecklistCompletionRuntime({
       store: checkOffs,
-      barrier: homeMutations,
       readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
       authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
       resolveMutationScope,

@@ -82,7 +82,6 @@ function harness(options: HarnessOptions = {}) {
   }
   const runtime = new ChecklistCompletionRuntime({
     store,
-    barrier,
     readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
     authorizeAction: (request) => {
       authorizations.push(request);
@@ -129,7 +128,6 @@ function bookkeeping() {
   const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => ({}) as never });
   const runtime = new ChecklistCompletionRuntime({
     store,
-    barrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext),
     readActiveHomeContext: () => null,
     authorizeAction: async () => null,
     resolveMutationScope: () => 'home_authorized',

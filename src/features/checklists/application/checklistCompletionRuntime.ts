@@ -13,7 +13,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
-import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from './checklistNextOccurrence';
@@ -84,7 +84,6 @@ export interface ChecklistSnapshotDoneValue {
 
 export interface ChecklistCompletionRuntimeOptions {
   readonly store: ChecklistCheckOffStore;
-  readonly barrier: HomeScopedMutationBarrier;
   readonly readActiveHomeContext: () => AuthorizedHomeContext | null;
   readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
   readonly resolveMutationScope: () => ChecklistCheckOffMutationScope;
