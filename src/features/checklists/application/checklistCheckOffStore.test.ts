@@ -400,3 +400,70 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     expect(opens).toBe(2);
   });
 });
+
+describe('ChecklistCheckOffStore check-offs committed with their row', () => {
+  const admitted = { databaseName: HOME_DATA_DATABASE };
+  /** A persistence of the Home's row that hands the commit its row and records every other write. */
+  function rowStore(initial: ChecklistCheckOffState = stored(), databaseName: string = HOME_DATA_DATABASE) {
+    const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(initial));
+    const store: ChecklistCheckOffPersistenceStore = { ...recording.store, databaseName, rowFor: (state) => ({ key: 'checklists.check_off.v1', value: state }) };
+    return { store, written: recording.written };
+  }
+  const committing = (rows: unknown[], answer: { committed: boolean } = { committed: true }) => async (row: unknown) => {
+    rows.push(row);
+    return answer;
+  };
+
+  it('hands the commit the whole row with the new override, records it after the commit and writes nothing else', async () => {
+    const { store, notifications } = storeWith(null);
+    const persistence = rowStore(stored({ chk_keys: false }));
+    await store.hydrate(persistence.store);
+    const rows: unknown[] = [];
+    expect(await store.commitAndRecord('chk_bag', true, committing(rows), admitted)).toEqual({ committed: true });
+    expect(rows).toEqual([{ key: 'checklists.check_off.v1', value: stored({ chk_keys: false, chk_bag: true }) }]);
+    expect([store.get('chk_bag'), persistence.written, notifications()]).toEqual([true, [], 2]);
+  });
+
+  it.each([
+    { name: 'a commit that answers not committed', commit: async () => ({ committed: false }), outcome: 'resolves' },
+    { name: 'a commit that fails', commit: async () => Promise.reject(new Error('disk full')), outcome: 'rejects' },
+  ] as const)('leaves memory and the row as they were after $name', async ({ commit, outcome }) => {
+    const { store } = storeWith(null);
+    const persistence = rowStore();
+    await store.hydrate(persistence.store);
+    const check = store.commitAndRecord('chk_bag', true, commit, admitted);
+    if (outcome === 'rejects') await expect(check).rejects.toThrow('disk full');
+    else await expect(check).resolves.toEqual({ committed: false });
+    expect([store.get('chk_bag'), persistence.written]).toEqual([undefined, []]);
+  });
+
+  it('refuses a row of another database than the admitted one before anything is committed', async () => {
+    const { store } = storeWith(null);
+    await store.hydrate(rowStore(stored(), 'nuvra-home-other.db').store);
+    const rows: unknown[] = [];
+    await expect(store.commitAndRecord('chk_bag', true, committing(rows), admitted)).rejects.toThrow('Checklist check-off row is not in the admitted Home data database');
+    expect([rows, store.get('chk_bag')]).toEqual([[], undefined]);
+  });
+
+  it('writes the row again when another change landed while the commit ran, so the row holds both', async () => {
+    const { store } = storeWith(null);
+    const persistence = rowStore(stored({ chk_keys: true }));
+    await store.hydrate(persistence.store);
+    const check = store.commitAndRecord('chk_bag', true, async () => {
+      // A retirement's own write of the whole state, without the override being committed.
+      expect(store.clearIfCurrent('chk_keys', true)).toBe(true);
+      return { committed: true };
+    }, admitted);
+    await check;
+    await vi.waitFor(() => expect(persistence.written.at(-1)).toEqual(stored({ chk_bag: true })));
+  });
+
+  it('writes through a store that keeps no transactional row after the commit, before memory follows', async () => {
+    const { store } = storeWith(null);
+    const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore());
+    await store.hydrate(recording.store);
+    const rows: unknown[] = [];
+    await store.commitAndRecord('chk_bag', true, committing(rows), admitted);
+    expect([rows, recording.written, store.get('chk_bag')]).toEqual([[null], [stored({ chk_bag: true })], true]);
+  });
+});
