@@ -13,6 +13,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
+import { authorizeCheckOff } from '../../../core/checkOffs/checkOffAuthority';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
@@ -178,7 +179,8 @@ export class ChecklistCompletionRuntime {
       this.settle({ status: 'applied', checklistItemId, done, previousDoneOverride: undefined, targetPersonId }, true);
       return committedOutcomeOf(answer);
     }
-    const authority = await this.authorizeCheckOff(targetPersonId);
+    // A shared display takes no action authority; the barrier checks its profile for the person.
+    const authority = await authorizeCheckOff(this.options, targetPersonId);
     if (authority === null) return NOT_COMMITTED;
     let recorded = false;
     try {
@@ -200,19 +202,6 @@ export class ChecklistCompletionRuntime {
       // A closed barrier or a changed authority refuses; everything else is a failure to report.
       if (error instanceof HomeScopedMutationRejectedError) return NOT_COMMITTED;
       throw error;
-    }
-  }
-
-  /** The action authority of the check-off, taken once: null when refused, none for a shared display. */
-  private async authorizeCheckOff(targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
-    // A shared display takes no action authority; the barrier checks its profile for the person.
-    if (this.options.readActiveHomeContext()?.actorKind === 'shared_display') return {};
-    try {
-      const actionAuthority = await this.options.authorizeAction({ purpose: 'planner_write', targetPersonId });
-      return actionAuthority === null ? null : { actionAuthority };
-    } catch {
-      // An authority that cannot be confirmed is none: the check-off is refused, not failed.
-      return null;
     }
   }
 

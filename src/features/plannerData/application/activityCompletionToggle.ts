@@ -2,6 +2,7 @@
 // authority is taken once, and the sync command, under its one admission, commits the operation
 // through the completion store, which writes its row in the operation's transaction.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { authorizeCheckOff } from '../../../core/checkOffs/checkOffAuthority';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -51,22 +52,6 @@ export function sharedDisplayMayToggleFor(
   return typeof persons.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
 }
 
-/** The action authority of the check-off, taken once: null when refused, none for a shared display. */
-async function authorizeCheckOff(
-  targetPersonId: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
-): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
-  const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
-  if (context?.actorKind === 'shared_display') return sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId) ? {} : null;
-  try {
-    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
-    return actionAuthority === null ? null : { actionAuthority };
-  } catch {
-    // An authority that cannot be confirmed is a refusal: nothing was written, and the press may be tried again.
-    return null;
-  }
-}
-
 /**
  * True when the operation was committed and recorded; false for a refusal (no authority, a closed
  * barrier, a stopped sync). A failed commit or a failed completion write throws, so that the
@@ -80,7 +65,14 @@ export async function toggleActivityCompletionWith(
   const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
   // Checked before the sync operation exists: a committed operation must always be recordable.
   if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
-  const authority = await authorizeCheckOff(request.targetPersonId, homeContext);
+  const authority = await authorizeCheckOff(
+    {
+      readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+      authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+      sharedDisplayMay: (context, targetPersonId) => sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId),
+    },
+    request.targetPersonId,
+  );
   if (authority === null) return false;
   // One check-off of a screen runs at a time, so the value read now is the one the commit records.
   const done = !(store.get(occurrence)?.done ?? request.currentDone);

@@ -3,6 +3,7 @@
 // through the check-off store, which hands it the step's row to write in the operation's own
 // transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
 // nothing to roll back.
+import { authorizeCheckOff } from '../../../core/checkOffs/checkOffAuthority';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -40,21 +41,6 @@ export interface RoutineCheckOffToggleRequest {
 /** One routine step to check off or open again, as the screens know it. */
 export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enqueue'>;
 
-/** The action authority of the check-off, taken once: null when refused, none for a shared display. */
-async function authorizeCheckOff(
-  targetPersonId: string,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
-): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
-  if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind === 'shared_display') return {};
-  try {
-    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
-    return actionAuthority === null ? null : { actionAuthority };
-  } catch {
-    // An authority that cannot be confirmed is none: the check-off is refused, not failed.
-    return null;
-  }
-}
-
 /**
  * True when the check-off was committed and recorded; false for a refusal (no authority, a closed
  * barrier, a stopped sync). A failed commit or row write throws, so that the caller reports it
@@ -81,7 +67,10 @@ export async function toggleRoutineCheckOffWith(
     return true;
   }
 
-  const authority = await authorizeCheckOff(targetPersonId, homeContext);
+  const authority = await authorizeCheckOff(
+    { readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
+    targetPersonId,
+  );
   if (authority === null) return false;
   // One check-off of a screen runs at a time, so the value read now is the one the commit records.
   const done = nextDone();
