@@ -307,6 +307,19 @@ describe('enqueue and publish a check-off', () => {
     expect([test.calls, test.portCalls]).toEqual([[], []]);
   });
 
+  it.each([
+    { name: 'records what the support workspace\'s own action committed, asking the home for no authority', answer: true, recorded: true },
+    { name: 'records nothing when the support workspace\'s action does not commit', answer: false, recorded: false },
+  ])('$name', async ({ answer, recorded }) => {
+    const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
+    const support = vi.fn(async () => answer);
+    const home = test.syncAnswering(async () => true);
+    const result = await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, authorizedSupportEnqueue: support }, home);
+    expect(result.status).toBe(recorded ? 'committed' : 'not_committed');
+    expect([support.mock.calls.length, test.calls, test.authorizations]).toEqual([1, [], []]);
+    expect(test.store.get('chk_bag')).toBe(recorded ? true : undefined);
+  });
+
   it('commits in a synthetic preview without authority or Home barrier', async () => {
     const test = harness({ scope: 'synthetic_preview', confirmsActions: false });
     expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
