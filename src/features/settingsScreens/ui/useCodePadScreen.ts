@@ -100,7 +100,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
   const { purgeAuthority } = useServiceGroup(storageServices);
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, localContext } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -117,7 +117,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     () => new CodePadLockoutClock(dependencies.wallClock ?? systemWallClock, dependencies.monotonicClock ?? webMonotonicClock),
   );
 
-  const scoped = captureSettingsProtectionAuthority();
+  const scoped = captureSettingsProtectionAuthority(localContext);
   const currentAuthorityScope = JSON.stringify([backendMode, previewAuthority === null ? 'code' : 'preview', scoped?.coordinate ?? null]);
   const scopeRef = useRef(currentAuthorityScope);
   scopeRef.current = currentAuthorityScope;
@@ -133,7 +133,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     peekedIntent.current = optInIntents.peek({
       backendMode,
       activePersonId,
-      localUserId: captureSettingsProtectionAuthority()?.coordinate.localUserId ?? null,
+      localUserId: captureSettingsProtectionAuthority(localContext)?.coordinate.localUserId ?? null,
     });
     setAuthority({ kind: 'loading', generation: token.generation });
     const apply = (next: CodePadAuthorityState) => {
@@ -150,14 +150,14 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       load().then((pinState) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'seeded', pinState }), fail);
       return;
     }
-    const captured = captureSettingsProtectionAuthority();
+    const captured = captureSettingsProtectionAuthority(localContext);
     if (captured === null) {
       fail();
       return;
     }
     const ports = deps.current.ports ?? processPorts(processScoped, onboarding);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, onboarding, optInIntents, previewAuthority, processScoped]);
+  }, [activePersonId, backendMode, controller, localContext, onboarding, optInIntents, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
