@@ -149,6 +149,21 @@ describe('activeLocalContext', () => {
     await expect(failing).rejects.toBe(failure);
   });
 
+  it('withdraws a published context at a reset and keeps refusing an earlier generation of its home', () => {
+    const current = nextGeneration();
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
+    const heard: unknown[] = [];
+    cleanups.push(store.subscribeActiveLocalContext(() => heard.push(store.getActiveLocalContext())));
+    store.reset();
+    expect(heard).toEqual([null]);
+    const revision = store.getActiveLocalContextRevision();
+    store.reset();
+    expect(store.getActiveLocalContextRevision()).toBe(revision);
+    expect(() => store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current - 1 }))).toThrow(
+      'Active LocalUser context generation did not advance',
+    );
+  });
+
   it('calls every subscriber even when one throws, then reports the failure', () => {
     const calls: string[] = [];
     const failure = new Error('subscriber broke');
