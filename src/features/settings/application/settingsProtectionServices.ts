@@ -15,6 +15,7 @@ import {
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
 } from '../data/secureStoreSettingsProtectionVerifierRepository';
+import { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
@@ -25,6 +26,8 @@ export interface SettingsProtectionServices {
   readonly recoveryCoordinates: SecureProtectedCodeRecoveryCoordinateStore;
   /** The settings root's choice to switch protection on, held until the code pad finishes. */
   readonly optInIntents: SettingsProtectionOptInIntents;
+  /** That the code pad just proved the code for onboarding's mandatory protection step. */
+  readonly onboardingCodeProof: MandatoryOnboardingCodeProof;
 }
 
 export const settingsProtectionServices = defineServiceGroup<SettingsProtectionServices>({
@@ -42,6 +45,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
         PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
       ),
       optInIntents: new SettingsProtectionOptInIntents(),
+      onboardingCodeProof: new MandatoryOnboardingCodeProof(),
     });
   },
 });
