@@ -69,6 +69,7 @@ describe.skipIf(!hasChromium)('the day view frame over a seeded home in Chromium
       expect(await page.getByTestId('min_dag.support_view_banner').count()).toBe(0);
       expect(await page.getByTestId('min_dag.connectivity').getAttribute('aria-label')).toBe('Tilkoblet');
       expect(await page.getByTestId('nuvra.help.header_button').count()).toBe(1);
+      expect(await page.getByTestId('nuvra.help.request_button').count()).toBe(1);
       for (const banner of NOT_SAVED_BANNERS) {
         const notice = page.getByTestId(banner);
         expect({ banner, role: await notice.getAttribute('role'), live: await notice.getAttribute('aria-live') }).toEqual({ banner, role: 'alert', live: 'polite' });
@@ -91,9 +92,10 @@ describe.skipIf(!hasChromium)('the day view frame over a seeded home in Chromium
       await page.getByTestId('aktivitet.delsteg.retry').click();
       await page.getByTestId('rutiner.avhuking.retry').click();
       await page.getByTestId('nuvra.help.header_button').click();
+      await page.getByTestId('nuvra.help.request_button').click();
       const pressed = await presses(page);
       expect(pressed.slice(0, 4)).toEqual(['retry activity', 'retry checklist_reschedule', 'retry substep', 'retry routine']);
-      expect(pressed.slice(4)).toEqual([`push /help/status?profile=${profile}`]);
+      expect(pressed.slice(4)).toEqual([`push /help/status?profile=${profile}`, `push /help/status?profile=${profile}`]);
 
       // The first state said nothing; going offline is announced, and so is coming back.
       expect(await page.getByTestId('min_dag.connectivity.announcement').textContent()).toBe('');

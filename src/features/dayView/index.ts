@@ -64,12 +64,16 @@ export {
   resolveFirstRunOfflineNotice,
   type VisibleFirstRunOfflineNotice,
 } from './application/minDagFallbackNotices';
-export { minDagHelpStatusHref } from './application/minDagHeader';
+export {
+  minDagHelpStatusHref,
+  selectMinDagFamilySettingsEntry,
+} from './application/minDagHeader';
 export { MinDagBootStateScreen } from './ui/MinDagBootStateScreen';
 export { MinDagBootStallFallbackScreen } from './ui/MinDagBootStallFallbackScreen';
 export { MinDagFirstRunOfflineScreen } from './ui/MinDagFirstRunOfflineScreen';
 export { MinDagPlannerEmptyScreen } from './ui/MinDagPlannerEmptyScreen';
 export { MinDagHeaderTools } from './ui/MinDagHeaderTools';
+export { PersistentHelpButton } from './ui/MinDagHeaderPersistentHelpButton';
 // The support sections of the day view.
 export {
   MinDagSupportSections,

@@ -8,6 +8,8 @@ import {
   minDagConnectivityTransitionLabelKey,
   minDagHelpStatusHref,
   nextMinDagConnectivityAnnouncementKey,
+  persistentHelpHref,
+  persistentHelpPresentation,
   resolveMinDagHeaderSizeClasses,
   selectMinDagFamilySettingsEntry,
   shouldShowMinDagPersonContextBanner,
@@ -89,6 +91,25 @@ describe('where the help buttons lead', () => {
       pathname: '/help/status',
       params: { seed: 'family', profile: 'enkel' },
     });
+  });
+
+  it.each([
+    ['personal_adult', { pathname: '/settings', params: { activePersonId: 'per_ada', now: '2026-07-01T07:05:00.000Z', seed: 'family', profile: 'bilde' } }],
+    [
+      'shared_home',
+      { pathname: '/settings/code-pad', params: { activePersonId: 'per_ada', now: '2026-07-01T07:05:00.000Z', seed: 'family', profile: 'bilde', returnTo: 'settings' } },
+    ],
+    ['help', { pathname: '/help/status', params: { activePersonId: 'per_ada', now: '2026-07-01T07:05:00.000Z', seed: 'family', profile: 'enkel' } }],
+  ] as const)('the persistent button of the %s entry', (entry, href) => {
+    expect(persistentHelpHref(entry, routeParams, 'enkel')).toEqual(href);
+  });
+
+  it.each([
+    ['personal_adult', 'settings', 'nav.innstillinger', 'nav.innstillinger', 'settings', 'nuvra.settings.persistent_button'],
+    ['shared_home', 'settings', 'nav.innstillinger', 'nav.innstillinger', 'settings', 'nuvra.settings.persistent_button'],
+    ['help', 'help', 'help.persistent.label', 'help.need_assistance', 'need_help', 'nuvra.help.request_button'],
+  ] as const)('the %s entry shows the %s button', (entry, mode, labelKey, accessibilityLabelKey, iconName, testID) => {
+    expect(persistentHelpPresentation(entry)).toEqual({ mode, labelKey, accessibilityLabelKey, iconName, testID });
   });
 });
 

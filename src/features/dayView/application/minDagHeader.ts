@@ -73,6 +73,50 @@ export function selectMinDagFamilySettingsEntry(state: MinDagFamilySettingsDataS
   return resolveFamilySettingsEntry({ familyWorkspace: state.snapshot['familyWorkspace'] });
 }
 
+export type PersistentHelpMode = 'settings' | 'help';
+
+export type PersistentHelpPresentation = Readonly<{
+  mode: PersistentHelpMode;
+  labelKey: string;
+  accessibilityLabelKey: string;
+  iconName: string;
+  testID: string;
+}>;
+
+const persistentHelpPresentations: Readonly<Record<PersistentHelpMode, PersistentHelpPresentation>> = Object.freeze({
+  settings: Object.freeze({
+    mode: 'settings',
+    labelKey: 'nav.innstillinger',
+    accessibilityLabelKey: 'nav.innstillinger',
+    iconName: 'settings',
+    testID: 'nuvra.settings.persistent_button',
+  }),
+  help: Object.freeze({
+    mode: 'help',
+    labelKey: 'help.persistent.label',
+    accessibilityLabelKey: 'help.need_assistance',
+    iconName: 'need_help',
+    testID: 'nuvra.help.request_button',
+  }),
+});
+
+/** Where adults manage the device the button opens the settings; everyone else asks for help. */
+export function persistentHelpPresentation(entry: FamilySettingsEntry): PersistentHelpPresentation {
+  return persistentHelpPresentations[entry === 'help' ? 'help' : 'settings'];
+}
+
+export function persistentHelpHref(entry: FamilySettingsEntry, routeParams: unknown, profile: PresentationProfile): RouteHref {
+  switch (entry) {
+    case 'personal_adult':
+      return { pathname: '/settings', params: personalTourRouteIdentityParams(routeParams) };
+    case 'shared_home':
+      // A shared device guards its settings behind the code pad.
+      return { pathname: '/settings/code-pad', params: { ...personalTourRouteIdentityParams(routeParams), returnTo: 'settings' } };
+    case 'help':
+      return minDagHelpStatusHref(routeParams, profile);
+  }
+}
+
 export type MinDagPersonContextInput = Readonly<{
   viewerRole: string;
   viewerPersonId: string | null;

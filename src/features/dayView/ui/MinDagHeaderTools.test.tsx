@@ -13,6 +13,7 @@ import { ContentVisualPreferenceProvider } from '../../symbols';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
 import { MinDagConnectivityIndicator } from './MinDagHeaderConnectivityIndicator';
 import { MinDagHeaderHelpButton } from './MinDagHeaderHelpButton';
+import { PersistentHelpButton } from './MinDagHeaderPersistentHelpButton';
 import { MinDagHeaderTools, type MinDagHeaderToolsProps } from './MinDagHeaderTools';
 import { requiredMobileText } from '../../../test-support/bokmalText';
 
@@ -213,5 +214,46 @@ describe('MinDagHeaderHelpButton', () => {
       recorded: ['help.request.send'],
       calls: [{ method: 'push', href: { pathname: '/help/status', params: { activePersonId: 'per_ada', now: '2026-07-01T07:05:00.000Z', seed: 'family', profile: 'full' } } }],
     });
+  });
+});
+
+describe('PersistentHelpButton', () => {
+  const params = { activePersonId: 'per_ada', now: '2026-07-01T07:05:00.000Z', profile: 'enkel' };
+
+  it('shows nothing before the data is ready', () => {
+    const { view } = renderPressing(<PersistentHelpButton profile="bilde" familySettingsEntry={null} />);
+    expect(view.container.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['shared_home', 'nuvra.settings.persistent_button', 'nav.innstillinger', 'nav.innstillinger', { pathname: '/settings/code-pad', params: { ...params, returnTo: 'settings' } }],
+    ['personal_adult', 'nuvra.settings.persistent_button', 'nav.innstillinger', 'nav.innstillinger', { pathname: '/settings', params }],
+    ['help', 'nuvra.help.request_button', 'help.persistent.label', 'help.need_assistance', { pathname: '/help/status', params: { ...params, profile: 'bilde' } }],
+  ] as const)('the %s entry shows %s and opens its route', (entry, testID, labelKey, accessibilityLabelKey, href) => {
+    const { view, recorded } = renderPressing(<PersistentHelpButton profile="bilde" familySettingsEntry={entry} />, { params });
+    const button = view.byTestId(testID);
+    tap(button);
+    expect({ text: button.textContent, label: button.getAttribute('aria-label'), recorded, calls: view.calls }).toEqual({
+      text: requiredMobileText(labelKey),
+      label: requiredMobileText(accessibilityLabelKey),
+      recorded: ['help.request.send'],
+      calls: [{ method: 'push', href }],
+    });
+  });
+
+  it.each([
+    { name: 'floating', props: { bottom: 24, left: 16 }, placement: { position: 'absolute', bottom: '24px', left: '16px', zIndex: '100' } },
+    { name: 'embedded', props: { embedded: true }, placement: { position: 'relative', bottom: '', left: '', zIndex: '0' } },
+  ])('the $name anchor passes touches through around the button', ({ props, placement }) => {
+    const { view } = renderPressing(<PersistentHelpButton profile="full" familySettingsEntry="help" {...props} />);
+    const anchor = getComputedStyle(view.byTestId('nuvra.help.persistent_anchor'));
+    expect({
+      anchorTouches: anchor.pointerEvents,
+      buttonTouches: getComputedStyle(view.byTestId('nuvra.help.request_button')).pointerEvents,
+      position: anchor.position,
+      bottom: anchor.bottom,
+      left: anchor.left,
+      zIndex: anchor.zIndex,
+    }).toEqual({ anchorTouches: 'none', buttonTouches: 'auto', ...placement });
   });
 });
