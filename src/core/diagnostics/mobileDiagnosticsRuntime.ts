@@ -75,7 +75,7 @@ export interface MobileDiagnosticsRuntimeOptions {
   readonly diagnosticBuild?: DiagnosticBuild;
   /** Asked at every console write instead of deciding from the build; the build's modes are then not checked. */
   readonly isConsoleEnabled?: () => boolean;
-  /** The developer console port; every line goes to the error stream when absent. */
+  /** The developer console; absent, the platform's own (a stream per level in a web document, else the error stream). */
   readonly writeConsoleLine?: DiagnosticConsoleWriteLine;
   readonly clock?: DiagnosticClock;
 }

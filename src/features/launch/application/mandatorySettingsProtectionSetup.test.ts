@@ -180,6 +180,8 @@ describe('completeMandatorySettingsProtectionSetup', () => {
       },
       completeSetup: (step) => completeMandatorySettingsProtectionSetup({ ...step, onboarding: setUp.persistence, nowMs: () => ONBOARDING_TEST_NOW_MS }),
       protectionService: service,
+      // The pad proved the code for this very user a moment ago.
+      codeProof: { take: (coordinate) => coordinate === authority.coordinate },
     });
     expect(completed).toBe(true);
     expect(switched).toEqual([true]);

@@ -16,6 +16,7 @@ import {
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
 } from '../data/secureStoreSettingsProtectionVerifierRepository';
+import { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
@@ -26,6 +27,8 @@ export interface SettingsProtectionServices {
   readonly recoveryCoordinates: SecureProtectedCodeRecoveryCoordinateStore;
   /** The settings root's choice to switch protection on, held until the code pad finishes. */
   readonly optInIntents: SettingsProtectionOptInIntents;
+  /** That the code pad just proved the code for onboarding's mandatory protection step. */
+  readonly onboardingCodeProof: MandatoryOnboardingCodeProof;
 }
 
 export const settingsProtectionServices = defineServiceGroup<SettingsProtectionServices>({
@@ -47,6 +50,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
         PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
       ),
       optInIntents: new SettingsProtectionOptInIntents(),
+      onboardingCodeProof: new MandatoryOnboardingCodeProof(),
     });
   },
 });

@@ -96,7 +96,7 @@ function processPorts(scoped: ScopedSettingsProtectionService, onboarding: Onboa
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
   const settings = useSettingsStoreOrGiven(dependencies.settings);
-  const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
+  const { scoped: processScoped, optInIntents, onboardingCodeProof } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
   const { purgeAuthority } = useServiceGroup(storageServices);
@@ -251,6 +251,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       const completeMandatoryProtection = deps.current.completeMandatoryProtection;
       // Onboarding must not go on as if its protection step were done.
       if (completeSetup === undefined || completeMandatoryProtection === undefined) throw new CodePadAuthorityError('E_MANDATORY_COMPLETION_UNAVAILABLE');
+      // The pad finishes only after a verified or newly set code: that proves it for this user.
+      if (current.source === 'scoped') onboardingCodeProof.record(current.authority.coordinate);
       await completeMandatoryProtection({
         returnTo,
         completeProduction: () =>
@@ -260,6 +262,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
             setEnabled,
             completeSetup,
             protectionService: processScoped,
+            codeProof: onboardingCodeProof,
           }),
       });
     }
@@ -290,7 +293,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     if (editorReturn === 'dismiss_to' && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeReturnHref(params));
     else if (editorReturn !== null && hasHistory && route.back !== undefined) route.back();
     else route.replace(protectedCodeReturnHref(params));
-  }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
+  }, [activePersonId, backendMode, onboardingCodeProof, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {
