@@ -18,7 +18,12 @@ const completedAt = '2026-06-13T08:00:00.000Z';
 /** The local user's completions as the store binds them, read for the given days of the walk. */
 async function activityWalkOn(database: ManagedSQLiteDatabase, days: readonly string[]): Promise<readonly unknown[]> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database, localUserId: LOCAL_USER_ID });
-  const store = new ActivityCompletionStore({ mutationBarrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices()), createPersistenceStore: notUsed });
+  const store = new ActivityCompletionStore({
+    mutationBarrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices()),
+    createPersistenceStore: notUsed,
+    // Bound by the activation below, never by the lazy start.
+    readActiveLocalContext: () => null,
+  });
   const scope = { databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER_ID, contextGeneration: 1 };
   await store.activatePersistence({ scope, store: persistence, preloadedState: await persistence.load() });
   return days.map((occurrenceDay) => store.get({ activityId: 'act_walk', occurrenceDay }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getActiveLocalContextRevision, publishActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
 import { openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from '../../core/storage';
 import { acquireAppBootState, type AppBootState } from '../../features/appBoot';
@@ -23,6 +23,10 @@ import {
 } from './productionAppBootStateSource';
 import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
+
+// The published local context every boot state source of this file reads.
+const localContext = new ActiveLocalContextStore(() => undefined);
+const activeLocalContext = Object.freeze({ get: localContext.getActiveLocalContext, subscribe: localContext.subscribeActiveLocalContext });
 
 const UNREADABLE_LIFECYCLE_DATABASE = 'home-lifecycle-unreadable.db';
 const UNREADABLE_HOME_DATABASE = homeDataDatabaseNamed('3');
@@ -78,6 +82,7 @@ async function harness(options: {
     homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore()),
     onboarding: onboarding.persistence,
     clock,
+    activeLocalContext,
   });
   return { onboarding, waits, acquire: () => acquireAppBootState(source) };
 }
@@ -100,7 +105,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
 });
 
 describe('createProductionAppBootStateSource', () => {
@@ -167,7 +172,7 @@ describe('createProductionAppBootStateSource', () => {
     ];
     expect(homeDataDatabaseName(otherHome)).toBe(UNREADABLE_HOME_DATABASE);
     for (const { name, store, choice, context, isOnboardingHydrated, expected } of cases) {
-      publishActiveLocalContext(context?.() ?? null);
+      localContext.publishActiveLocalContext(context?.() ?? null);
       const boot = await harness({ store: await store(), ...(choice === undefined ? {} : { choice }), ...(isOnboardingHydrated === undefined ? {} : { isOnboardingHydrated }) });
       expect(await boot.acquire(), name).toEqual(expected);
       expect(boot.waits, name).toEqual([]);
@@ -215,6 +220,7 @@ describe('createProductionAppBootStateSource', () => {
       homeLifecycle,
       onboarding: onboarding.persistence,
       clock: createMemoryClock(0).port,
+      activeLocalContext,
     });
     const feed = createAppBootStateFeed(source, subscriptions);
     let announcements = 0;
@@ -232,7 +238,7 @@ describe('createProductionAppBootStateSource', () => {
       },
       {
         name: 'the local user unlocks',
-        change: async () => publishActiveLocalContext(activeContextFor(USER_1, 1)),
+        change: async () => localContext.publishActiveLocalContext(activeContextFor(USER_1, 1)),
         expected: { kind: 'unlocked_day', localUserId: localUserIdFor(1), personId: USER_1.subjectPersonId },
       },
     ];
@@ -247,9 +253,9 @@ describe('createProductionAppBootStateSource', () => {
 
     release();
     const revision = feed.getRevision();
-    const contextRevision = getActiveLocalContextRevision();
-    publishActiveLocalContext(null);
-    expect(getActiveLocalContextRevision()).toBeGreaterThan(contextRevision);
+    const contextRevision = localContext.getActiveLocalContextRevision();
+    localContext.publishActiveLocalContext(null);
+    expect(localContext.getActiveLocalContextRevision()).toBeGreaterThan(contextRevision);
     expect(feed.getRevision()).toBe(revision);
   });
 
@@ -263,6 +269,7 @@ describe('createProductionAppBootStateSource', () => {
       homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore()),
       onboarding: onboarding.persistence,
       clock: clock.port,
+      activeLocalContext,
     });
     let isDone = false;
     void source.wait(250).then(() => {

@@ -72,7 +72,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
       runPrivacyScopedWrite: (write) => privacyMutations.run(write),
     });
-    const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
+    const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
     const localPlatform: LocalBackendPlatform = Object.freeze({
       homeData: extensions.homeData,
       bootSnapshots: bootSnapshotCache,
@@ -81,6 +81,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       reportLocalUserFailure: ports.reports.localUserFailure,
       readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
       readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
+      readActiveLocalContext: localContext.getActiveLocalContext,
       ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });

@@ -5,7 +5,6 @@
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
@@ -32,7 +31,7 @@ const platformDependencies: PlatformLoaderDependencies = {
 };
 
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext'>,
+  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext' | 'readActiveLocalContext'>,
   dependencies: PlatformLoaderDependencies = platformDependencies,
 ): LocalSnapshotLoaderPorts {
   const { ownPhotos } = platform;
@@ -63,7 +62,7 @@ export function createPlatformLocalSnapshotPorts(
     },
     loadCachedSnapshot: (context, scope) => platform.bootSnapshots.load(context, scope),
     readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
-    readActiveLocalContext: getActiveLocalContext,
+    readActiveLocalContext: platform.readActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
     ...(ownPhotos === undefined ? {} : { hydrateOwnPhotoKeys: (keys: readonly string[]) => ownPhotos.hydrateKeys(keys) }),
   };

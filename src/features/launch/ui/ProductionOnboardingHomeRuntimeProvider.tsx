@@ -20,19 +20,19 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
   const { store, profileAxis } = useServiceGroup(settingsServices);
   const { persistence } = useServiceGroup(onboardingServices);
   const { homeMutations } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, localContext } = useHomeContextServices();
   const { clock, reports } = ports;
   const completion = useMemo<OnboardingHomeCompletionPorts>(
     () =>
       Object.freeze({
         settings: store,
         onboarding: persistence,
-        homeProfile: Object.freeze({ homeMutations, mutationActions, recordFailure: reports.onboardingFailure }),
+        homeProfile: Object.freeze({ homeMutations, mutationActions, localContext, recordFailure: reports.onboardingFailure }),
         profileAxis,
         nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
       }),
-    [store, persistence, homeMutations, mutationActions, profileAxis, clock, reports],
+    [store, persistence, homeMutations, mutationActions, localContext, profileAxis, clock, reports],
   );
-  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, completion), [lifecycle, completion]);
+  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, localContext.getActiveLocalContext, completion), [lifecycle, localContext, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;
 }

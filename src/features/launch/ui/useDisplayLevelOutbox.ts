@@ -14,13 +14,13 @@ export type DisplayLevelOutbox = (entry: DisplayLevelOutboxEntry) => Promise<Dis
 export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   const { ports } = useNuvraServices();
   const { homeMutations } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, localContext } = useHomeContextServices();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const syncs = backendMode !== 'seeded' && resolveMobileMutationRuntimeScope() === 'home_authorized';
   const recordFailure = ports.reports.onboardingFailure;
   return useMemo(() => {
     if (!syncs) return undefined;
-    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, mutationActions, recordFailure });
-  }, [syncs, backendContext, homeMutations, mutationActions, recordFailure]);
+    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, mutationActions, localContext, recordFailure });
+  }, [syncs, backendContext, homeMutations, mutationActions, localContext, recordFailure]);
 }

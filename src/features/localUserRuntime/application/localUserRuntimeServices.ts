@@ -23,13 +23,14 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ ports, get }) => {
-    const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
+    const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
       authorizedHome,
+      localContext,
       get(storageServices).homeMutations,
       // The cache of the local user at the time of the call: the group lives per user.
       { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },

@@ -16,7 +16,7 @@ import {
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import type { NavigationLaunchIntake } from '../../navigation';
 import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
@@ -131,8 +131,8 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
- * process's protected session, the settings' preference pin, the active home database cell and
- * the published home authority.
+ * process's protected session, the settings' preference pin, the active home database cell, the
+ * published home authority and the published local context.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
@@ -140,6 +140,7 @@ export function createLocalUserTransitionServices(
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
+  localContext: Pick<ActiveLocalContextStore, 'publishActiveLocalContext'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
@@ -150,7 +151,7 @@ export function createLocalUserTransitionServices(
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
     publishActiveAuthorizedHomeContext: authorizedHome.publishActiveAuthorizedHomeContext,
-    publishActiveLocalContext,
+    publishActiveLocalContext: localContext.publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>
       new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),

@@ -11,6 +11,7 @@
  */
 import { createSerialQueue, LatestStateWriteQueue, type SerialQueue } from '../../../core/async';
 import { OccurrenceCheckOffStore, type CheckOffKeying } from '../../../core/checkOffs/occurrenceCheckOffStore';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -56,6 +57,8 @@ export interface ActivityCompletionStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier;
   /** Opens the per-user row store for the lazy start. */
   readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  /** The published local context, whose user the lazy start binds to. */
+  readonly readActiveLocalContext: () => ActiveLocalContext | null;
 }
 
 interface PersistenceBinding {
@@ -92,10 +95,12 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  private readonly readActiveLocalContext: () => ActiveLocalContext | null;
 
   constructor(options: ActivityCompletionStoreOptions) {
     super(options.mutationBarrier, activityOccurrenceKeying);
     this.createPersistenceStore = options.createPersistenceStore;
+    this.readActiveLocalContext = options.readActiveLocalContext;
   }
 
   /** A new frozen record on every read. */
@@ -191,6 +196,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       barrier: this.mutationBarrier,
       createStore: this.createPersistenceStore,
       activate: (prepared) => this.activatePersistence(prepared),
+      readActiveLocalContext: this.readActiveLocalContext,
     });
   }
 

@@ -91,6 +91,7 @@ async function bootProvider(options: {
     backendOptions: services.get(backendClientServices).backendOptions,
     activityCompletion: services.get(plannerDataServices).activityCompletion,
     activeHomeDatabase: activeHomeDataDatabaseName,
+    localContext: homeContext.localContext,
   });
   seen = { status: 'loading' };
   renderComponent(
