@@ -5,7 +5,7 @@
 //   argv: <database directory> <N>
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import { createHomeContextServices } from '../core/homeContext/homeContextServices';
-import { closePlatformSQLiteDatabase, installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { createPlatformDatabase } from '../core/storage/access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
 import { persistOnboardingHomeProfile } from '../features/launch/application/onboardingHomeProfilePersistence';
@@ -17,15 +17,19 @@ import { statementKillPlatform } from './statementKillPlatform';
 
 async function main(directory: string, killAfter: number): Promise<void> {
   const counter = { statements: 0 };
-  installPlatformSQLite(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
+  const databases = createPlatformDatabase(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter)).access;
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName: PROFILE_KILL_DATABASE_NAME });
   confirmEveryHomeMutationAction(homeContext.mutationActions);
   publishActiveLocalContext(matchingLocalContext());
-  const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier, mutationActions: homeContext.mutationActions });
+  const result = await persistOnboardingHomeProfile(profileKillInput(), {
+    homeMutations: barrier,
+    openDatabase: databases.openPlatformSQLitePrivateDatabase,
+    mutationActions: homeContext.mutationActions,
+  });
   const statements = counter.statements;
-  await closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
+  await databases.closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
   process.stdout.write(`${JSON.stringify({ statements, result })}\n`);
 }
 

@@ -14,7 +14,6 @@ import {
   getActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContext';
 import {
-  openPlatformSQLitePrivateDatabase,
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationBarrier,
   type JsonStateDatabase,
@@ -35,7 +34,8 @@ export interface ForegroundSyncControllerOptions {
   readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
   readonly checklistRecurrence: ChecklistRecurrencePort;
   readonly barrier: HomeScopedMutationBarrier;
-  readonly openDatabase?: (name: string) => Promise<JsonStateDatabase>;
+  /** Opens the home's private data database. */
+  readonly openDatabase: (name: string) => Promise<JsonStateDatabase>;
 }
 
 export class ForegroundSyncStartError extends Error {
@@ -52,7 +52,7 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   if (readySnapshot === null) return disabledForegroundSyncController;
   if (options.backendMode === 'seeded' && options.syntheticPreview) return disabledForegroundSyncController;
   const { barrier } = options;
-  const openDatabase = options.openDatabase ?? openPlatformSQLitePrivateDatabase;
+  const { openDatabase } = options;
   const token = captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.
   const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));

@@ -24,13 +24,15 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   lifetime: 'process',
   create: ({ ports, get }) => {
     const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
+    const { homeMutations, databaseAccess } = get(storageServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
       authorizedHome,
-      get(storageServices).homeMutations,
+      homeMutations,
+      databaseAccess,
       // The cache of the local user at the time of the call: the group lives per user.
       { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     );
@@ -38,6 +40,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
     return Object.freeze({
       transition,
       switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({
+        databases: databaseAccess,
         keystore: unlockKeystore,
         codeHashing,
         reportFailure: ports.reports.localUserFailure,

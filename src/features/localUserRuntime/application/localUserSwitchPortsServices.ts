@@ -8,11 +8,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
-import {
-  type EncryptedOwnPhotoCache,
-  type HomeScopedMutationBarrier,
-  openPlatformSQLitePrivateDatabase,
-} from '../../../core/storage';
+import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier, PlatformDatabaseAccess } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
@@ -131,8 +127,8 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
- * process's protected session, the settings' preference pin, the active home database cell and
- * the published home authority.
+ * process's protected session, the settings' preference pin, the active home database cell, the
+ * published home authority and the process's databases.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
@@ -141,6 +137,7 @@ export function createLocalUserTransitionServices(
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
+  databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
@@ -153,7 +150,7 @@ export function createLocalUserTransitionServices(
     publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>
-      new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
+      new SQLiteHomeRelayRouteDirectoryRepository(await databases.openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
     clearVolatileRouteSecrets: () => runtime.clearVolatileRouteSecrets(),
     clearPendingAuthorizedRouteDurably: async () => runtime.clearPendingAuthorizedRouteDurably(),
     copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),

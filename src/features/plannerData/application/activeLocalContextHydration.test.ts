@@ -46,7 +46,10 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     const ports: ActiveLocalContextHydrationPorts = {
       openDatabase: async () => harness.database,
       readActiveLocalContext: async (database, scope) => {
-        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures).readActiveLocalContext(database, scope);
+        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures, {
+          openPlatformSQLiteDatabase: async () => harness.database,
+          openPlatformSQLitePrivateDatabase: async () => harness.database,
+        }).readActiveLocalContext(database, scope);
         options.duringRead?.();
         return read;
       },

@@ -7,7 +7,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import {
   captureActiveLocalContextToken,
   isActiveLocalContextTokenCurrent,
@@ -42,12 +42,15 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
 
 export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
 
+type HydrationDatabases = Pick<PlatformDatabaseAccess, 'openPlatformSQLiteDatabase' | 'openPlatformSQLitePrivateDatabase'>;
+
 export function platformActiveLocalContextHydrationPorts(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
+  databases: HydrationDatabases,
 ): ActiveLocalContextHydrationPorts {
   return Object.freeze({
-    openDatabase: openPlatformSQLiteDatabase,
+    openDatabase: databases.openPlatformSQLiteDatabase,
     readActiveLocalContext: (database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey) =>
       new SQLiteLocalUserRepository({
         database,
@@ -56,7 +59,8 @@ export function platformActiveLocalContextHydrationPorts(
         reportFailure: reportLocalUserFailure,
       }).readActiveLocalContext(),
     completionStore,
-    createCompletionStore: createPlatformSQLiteActivityCompletionStore,
+    createCompletionStore: (input: { readonly databaseName: string; readonly localUserId: string }) =>
+      createPlatformSQLiteActivityCompletionStore(input, databases.openPlatformSQLitePrivateDatabase),
   });
 }
 
@@ -91,11 +95,12 @@ export async function hydrateActiveLocalContextForHomeWith(
   return context !== null;
 }
 
-/** The hydration over the platform database and the given completion store. */
+/** The hydration over the process's databases and the given completion store. */
 export function platformActiveLocalContextHydration(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
+  databases: HydrationDatabases,
 ): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
-  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure);
+  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure, databases);
   return (input) => hydrateActiveLocalContextForHomeWith(ports, input);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { HomeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -14,7 +14,8 @@ const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
-useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const sqlite = useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const { openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } = sqlite.databases;
 
 async function storedState(databaseName: string): Promise<unknown> {
   const database = await openPlatformSQLiteDatabase(databaseName);
@@ -30,13 +31,13 @@ function recordStatuses(): ProfileAxisSettingsPersistenceStatus[] {
 
 const cleanups: Array<() => void> = [];
 let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
+let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase);
 const emptyState = { schemaVersion: 1, persons: {} };
 
 describe('the process-wide profile axis settings controller', () => {
   beforeEach(async () => {
     homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
+    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase);
     publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
@@ -167,7 +168,7 @@ describe('the process-wide profile axis settings controller', () => {
   ];
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
     const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName });
-    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier)).toEqual(expected);
+    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase)).toEqual(expected);
     expect(runtime.getStatus()).toBe('not_loaded');
   });
 });
