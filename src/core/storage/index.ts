@@ -1,7 +1,7 @@
 // What the rest of the app may use of the storage engine: platform database access, JSON state
 // rows, sealed fields, the home-scoped and privacy-scoped barriers and the shared state keys.
 // Modules inside src/core import the storage folders directly.
-export { createPlatformDatabase, PlatformDatabaseAccessError, type ForeignSQLiteOpenOptions, type PlatformDatabase, type PlatformDatabaseAccess, type PlatformSQLiteSource } from './access/platformDatabaseAccess';
+export { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
