@@ -1,10 +1,11 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
 // the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
-// the field availability events, and the sealed fields' custody ports and lost-key record that
-// every database handle carries, and the databases over the host's SQLite platform, whose manager
-// shares that authority and whose handles carry those sealed fields. All of them are built here once, over one authority; code that
-// writes through a barrier is handed it from this group. The decrypted own photos are the
-// local user's: their group empties the cache when that user's life ends.
+// the field availability events, the sealed fields' custody ports and lost-key record that
+// every database handle carries, and the databases over the host's SQLite platform, whose
+// manager shares that authority. All of them are built here once, over one authority; code that
+// writes through a barrier or opens a database is handed it from this group. Building the group
+// starts no platform: the first opening does. The decrypted own photos are the local user's:
+// their group empties the cache when that user's life ends.
 import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
 import type { SQLiteConnection } from '../../platform/sqlite/types';
