@@ -721,7 +721,7 @@ describe('architecture rules', () => {
     expect(silentCatchViolations(tree, { 'src/features/alpha/application/read.ts': 1 })).toEqual({ added: [], gone: ['src/features/alpha/application/read.ts: 0 of 1'] });
   });
 
-  it('the test-only report lists product modules that only tests reach, directly, through another such module or a front door', () => {
+  it('the test-only report lists product modules that only tests reach, directly, through another such module or a front door, but not the test host\'s memory and Node ports', () => {
     expect(testOnlyModules(fixture(cleanTree))).toEqual([]);
     const tree = fixture({
       ...cleanTree,
@@ -736,11 +736,16 @@ describe('architecture rules', () => {
       'src/core/clock/table.ts': 'export const table = [1];\n',
       'src/core/clock/table.test.ts': "import { table } from './table';\ntable;\n",
       'scripts/build.mjs': "const tablePath = new URL('../src/core/clock/table.ts', import.meta.url);\nexport { tablePath };\n",
+      'src/platform/clock/memory.ts': 'export const memoryClock = 1;\n',
+      'src/platform/clock/node.ts': 'export const nodeClock = 1;\n',
+      'src/platform/clock/nodeExtra.ts': 'export const nodeExtra = 1;\n',
+      'src/test-support/host.ts': "import { memoryClock } from '../platform/clock/memory';\nimport { nodeClock } from '../platform/clock/node';\nimport { nodeExtra } from '../platform/clock/nodeExtra';\nexport const host = [memoryClock, nodeClock, nodeExtra];\n",
     });
     expect(testOnlyModules(tree)).toEqual([
       'src/features/alpha/application/deeper.ts',
       'src/features/alpha/application/spare.ts',
       'src/features/beta/application/betaExtra.ts',
+      'src/platform/clock/nodeExtra.ts',
     ]);
   });
 });

@@ -31,7 +31,7 @@ function onRoute(node: ReactNode) {
 
 function stepOver(lifecycle: HomeLifecycleRuntime) {
   const { view, navigations, isOnboardingWindowOpen } = onRoute(
-    <OnboardingHomeRuntimeContext.Provider value={productionOnboardingHomeRuntime(lifecycle)}>
+    <OnboardingHomeRuntimeContext.Provider value={productionOnboardingHomeRuntime(lifecycle, () => null)}>
       <OnboardingHomeScreen />
     </OnboardingHomeRuntimeContext.Provider>,
   );

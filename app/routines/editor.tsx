@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
 import { webMonotonicClock } from '../../src/platform/clock/web';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
@@ -26,6 +27,7 @@ export default function RoutineEditorRoute() {
   const { persistence: onboarding } = useOnboardingServices();
   const settingsStore = useSettingsServices().store;
   const sessions = useProtectedSessionRuntime();
+  const { localContext } = useHomeContextServices();
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -42,12 +44,12 @@ export default function RoutineEditorRoute() {
         preview,
         onboarding,
         scoped,
-        captureAuthority: captureSettingsProtectionAuthority,
+        captureAuthority: () => captureSettingsProtectionAuthority(localContext),
       }),
       syntheticPreviewRuntime,
       issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
+    [backendMode, localContext, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

@@ -40,9 +40,9 @@ const featureOf = (path: string): string | null => /^(src\/features\/[^/]+)\//.e
 const isProductSource = (path: string): boolean => /^(?:app|src|native)\//.test(path) && !isTestCode(path) && !path.endsWith('.d.ts');
 // Tools and benches run product code too; their use is real use.
 const isProductUser = (path: string): boolean => isProductSource(path) || /^(?:scripts|bench)\//.test(path);
-// The routes are entry points the router loads, and the in-memory host adapters are the host of
-// the tests by design: neither is expected to have a product importer.
-const isEntryOrTestHost = (path: string): boolean => path.startsWith('app/') || /^src\/platform\/[^/]+\/(?:memory|inMemory)\w*\.ts$/.test(path);
+// The routes are entry points the router loads, and the in-memory and Node host adapters are the
+// ports of the Node host the tests build the runtime on: none is expected to have a product importer.
+const isEntryOrTestHost = (path: string): boolean => path.startsWith('app/') || /^src\/platform\/[^/]+\/(?:memory|inMemory)\w*\.ts$|^src\/platform\/[^/]+\/node\.ts$/.test(path);
 
 const IMPORT_FROM = /(?<![\w$.])import\s+(type\s+)?((?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?)\s*from\s*(['"])([^'"\n]+)\3/g;
 const EXPORT_FROM = /(?<![\w$.])export\s+(?:type\s+)?(\{[^}]*\}|\*(?:\s*as\s+([\w$]+))?)\s*from\s*(['"])([^'"\n]+)\3/g;

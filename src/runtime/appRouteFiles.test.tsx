@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { launchPathForAppBootState, type AppBootState } from '../features/appBoot';
-import { minDagHelpStatusHref, persistentHelpHref } from '../features/dayView';
+import { minDagHelpStatusHref } from '../features/dayView';
 import { leastTransactionExitAction } from '../features/designSystem';
 import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider } from '../features/homeLifecycle';
 import { onboardingStageRoutes, ProductionOnboardingHomeRuntimeProvider, profileLandingPath } from '../features/launch';
@@ -105,7 +105,6 @@ describe('the routes the launch flow leads to', () => {
       from: 'the help buttons and the help request of the day view',
       paths: [
         minDagHelpStatusHref({}, 'enkel'),
-        persistentHelpHref('help', {}, 'full'),
         minDagHelpStatusRouteHref(buildHelpStatusViewModel({ requestId: 'help_p1_1', status: 'sent', profile: 'enkel' })),
       ].map(pathOf),
     },

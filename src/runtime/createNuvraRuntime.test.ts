@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { openSensitiveJson, sealSensitiveJson, storageServices } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
@@ -279,15 +278,14 @@ describe('createNuvraRuntime', () => {
     },
     {
       name: 'a listener of the active local context that throws',
-      report: () =>
-        notifyListenersIsolated(
-          [
-            () => {
-              throw new Error('listener broke');
-            },
-          ],
-          'active_local_context',
-        ),
+      report: () => {
+        const { localContext } = runtime.services.get(homeContextServices);
+        const remove = localContext.subscribeActiveLocalContext(() => {
+          throw new Error('listener broke');
+        });
+        localContext.publishActiveLocalContext(null);
+        remove();
+      },
       expected: { event: 'local_user.operation.failed', data: expect.objectContaining({ operation: 'active_local_context_listener' }) },
     },
   ];

@@ -5,7 +5,6 @@ import type { ComponentType } from 'react';
 import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
-import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { appStateServices } from '../core/appState/appStateServices';
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
@@ -179,11 +178,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
   // stays silent; events live only in the ring buffer). The local-user repositories and unlock
-  // are handed its local-user reporter through the process ports.
+  // are handed its local-user reporter, the published contexts its listener failure reporter,
+  // through the process ports.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installActiveContextListenerFailureReporter(({ error, source }) =>
-    diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
-  );
   // 2. Native stand-ins, which fill the storage group's field crypto ports once the registry below
   // is built; the storage group's databases, over the host's SQLite platform, open through both.
   // The first write asks the host to keep the storage.
@@ -340,6 +337,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     activityCompletion,
     databases: services.get(storageServices).databaseAccess,
     activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName,
+    localContext: services.get(homeContextServices).localContext,
     onboarding,
     isPrivacyPurgeInProgress,
   });
@@ -372,6 +370,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     purgeAuthority: services.get(storageServices).purgeAuthority,
     // The cache of the local user at the time of the read: the group lives per user.
     ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
+    localContext: services.get(homeContextServices).localContext,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { storageServices } from '../core/storage';
 import { navigationSessionServices } from '../features/navigation';
 import { reminderNotificationServices } from '../features/reminders';
@@ -11,6 +12,7 @@ import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryVoiceRecorderPort } from '../platform/voiceRecorder/memory';
 import { createNodeVoiceFilePort } from '../platform/voiceRecorder/node';
 import type { VoiceRecordingHostPorts } from '../platform/voiceRecorder/types';
+import { matchingLocalContext } from '../test-support/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 import { voiceMessageHostServices } from './voiceMessageHost';
@@ -81,6 +83,22 @@ describe('two runtimes side by side', () => {
     await first.services.get(reminderNotificationServices).notificationPermissionAsked.markAsked();
     expect(await first.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(true);
     expect(await second.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(false);
+  });
+
+  it('keeps the active local context published in one runtime out of the other, its generations too', () => {
+    const firstContext = first.services.get(homeContextServices).localContext;
+    const secondContext = second.services.get(homeContextServices).localContext;
+    const heardBySecond: unknown[] = [];
+    const stopListening = secondContext.subscribeActiveLocalContext(() => heardBySecond.push(secondContext.getActiveLocalContext()));
+    firstContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 5 }));
+    expect(firstContext.getActiveLocalContext()?.contextGeneration).toBe(5);
+    expect(secondContext.getActiveLocalContext()).toBeNull();
+    expect(heardBySecond).toEqual([]);
+    // The same home at an earlier generation is the other runtime's own first unlock.
+    secondContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 1 }));
+    expect(secondContext.getActiveLocalContext()?.contextGeneration).toBe(1);
+    expect(firstContext.getActiveLocalContext()?.contextGeneration).toBe(5);
+    stopListening();
   });
 
   it('keeps a launch symbol pack installed through one runtime out of the other', () => {

@@ -35,7 +35,7 @@ export interface RoutineCheckOffPath {
 interface CheckOffPathInput {
   readonly database: ManagedSQLiteDatabase;
   readonly barrier: HomeScopedMutationBarrier;
-  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings' | 'localContext'>;
   readonly now: () => string;
 }
 
@@ -75,7 +75,11 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database: input.database, localUserId: input.localUserId });
-  const store = new ActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+  const store = new ActivityCompletionStore({
+    mutationBarrier: input.barrier,
+    createPersistenceStore: async () => persistence,
+    readActiveLocalContext: input.homeContext.localContext.getActiveLocalContext,
+  });
   await store.activatePersistence({
     scope: { databaseName: input.databaseName, localUserId: input.localUserId, contextGeneration: 1 },
     store: persistence,

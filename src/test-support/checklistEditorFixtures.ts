@@ -3,8 +3,8 @@
 // item, and the editor receipts captured over them.
 import type { ChecklistItem, MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
-import { createHomeContextServices } from '../core/homeContext/homeContextServices';
-import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
+import type { ActiveLocalContextStore } from '../core/homeContext/activeLocalContext';
 import type { PlannerSnapshot } from '../core/planner/plannerSnapshotTypes';
 import {
   ChecklistEditorReceiptController,
@@ -58,26 +58,30 @@ export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest>
  */
 export interface EditorHome {
   readonly authorizedHome: ActiveAuthorizedHomeContextStore;
+  readonly localContext: ActiveLocalContextStore;
   publish(): void;
   clear(): void;
-  /** A controller over the store and the process's local-user context, as the editor group builds it. */
+  /** A controller over the fixture's home authority and local context, as the editor group builds it. */
   receiptController(): ChecklistEditorReceiptController;
   captureReceipt(overrides?: Partial<ChecklistEditorCaptureRequest>, controller?: ChecklistEditorReceiptController): ChecklistEditorReceipt;
   /** A controller whose protected session is a settable generation (null: none issued). */
   protectedController(): { controller: ChecklistEditorReceiptController; setGeneration: (generation: number | null) => void };
 }
 
-export function editorHome(authorizedHome: ActiveAuthorizedHomeContextStore = createHomeContextServices().authorizedHome): EditorHome {
-  const receiptDependencies = () => createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices), authorizedHome);
+export function editorHome(
+  { authorizedHome, localContext }: Pick<HomeContextServices, 'authorizedHome' | 'localContext'> = createHomeContextServices(),
+): EditorHome {
+  const receiptDependencies = () => createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices), authorizedHome, localContext);
   const receiptController = () => new ChecklistEditorReceiptController(receiptDependencies());
   return Object.freeze({
     authorizedHome,
+    localContext,
     publish: () => {
       authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-      publishActiveLocalContext(matchingLocalContext());
+      localContext.publishActiveLocalContext(matchingLocalContext());
     },
     clear: () => {
-      publishActiveLocalContext(null);
+      localContext.publishActiveLocalContext(null);
       authorizedHome.publishActiveAuthorizedHomeContext(null);
     },
     receiptController,

@@ -2,7 +2,6 @@
 // test, and the published contexts of the fixture Home.
 import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
 import type { NuvraDataProviderRuntime } from '../features/plannerData/application/nuvraDataProviderPorts';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
@@ -96,8 +95,8 @@ export function publishFixtureHomeAuthority(
 }
 
 /** Clears every context the boot reads, for the next test. */
-export function resetDataBootContexts(homeContext: Pick<HomeContextServices, 'authorizedHome' | 'personBindings'>): void {
-  publishActiveLocalContext(null);
+export function resetDataBootContexts(homeContext: Pick<HomeContextServices, 'authorizedHome' | 'personBindings' | 'localContext'>): void {
+  homeContext.localContext.publishActiveLocalContext(null);
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   homeContext.personBindings.clearMobilePersonHomeBindings();
 }

@@ -3,7 +3,6 @@
 // right after statement N (every statement on its connections counts). With N = 0 it runs to the
 // end and prints the outcome and how many statements the run took.
 //   argv: <database directory> <N>
-import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { createPlatformDatabase } from '../core/storage/access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
@@ -22,11 +21,12 @@ async function main(directory: string, killAfter: number): Promise<void> {
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName: PROFILE_KILL_DATABASE_NAME });
   confirmEveryHomeMutationAction(homeContext.mutationActions);
-  publishActiveLocalContext(matchingLocalContext());
+  homeContext.localContext.publishActiveLocalContext(matchingLocalContext());
   const result = await persistOnboardingHomeProfile(profileKillInput(), {
     homeMutations: barrier,
     openDatabase: databases.openPlatformSQLitePrivateDatabase,
     mutationActions: homeContext.mutationActions,
+    localContext: homeContext.localContext,
   });
   const statements = counter.statements;
   await databases.closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);

@@ -1,7 +1,6 @@
 // What the reminder tests share: a notification intent, and the active home and local context
 // that a presentation of the home is published for.
-import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { ReminderNotificationIntent } from '../features/reminders';
 import { matchingLocalContext, personalContext } from './authorizedHomeFixtures';
 
@@ -21,20 +20,22 @@ export const reminderIntent = (intentId: string): ReminderNotificationIntent => 
   deepLinkParams: { tab: 'huskelister', checklistItemId: 'chk_bag' },
 });
 
-type PublishedHomeAuthority = Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>;
+type PublishedHomeContext = Pick<HomeContextServices, 'authorizedHome' | 'localContext'>;
 
 /**
- * The personal home on each given store, then its person's local context; generations only grow
- * within a process.
+ * The personal home in each given home context, then its person's local context; a home's
+ * generations only grow.
  */
-export function publishActivePersonalHome(authorizedHomes: PublishedHomeAuthority | readonly PublishedHomeAuthority[], contextGeneration: number): void {
-  for (const authorizedHome of Array.isArray(authorizedHomes) ? authorizedHomes : [authorizedHomes]) {
+export function publishActivePersonalHome(homeContexts: PublishedHomeContext | readonly PublishedHomeContext[], contextGeneration: number): void {
+  for (const { authorizedHome } of Array.isArray(homeContexts) ? homeContexts : [homeContexts]) {
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   }
-  publishActiveLocalContext(matchingLocalContext({ contextGeneration }));
+  for (const { localContext } of Array.isArray(homeContexts) ? homeContexts : [homeContexts]) {
+    localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration }));
+  }
 }
 
-export function clearActiveHomeContexts(authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>): void {
-  publishActiveLocalContext(null);
+export function clearActiveHomeContexts({ authorizedHome, localContext }: PublishedHomeContext): void {
+  localContext.publishActiveLocalContext(null);
   authorizedHome.publishActiveAuthorizedHomeContext(null);
 }

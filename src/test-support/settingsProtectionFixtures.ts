@@ -1,7 +1,7 @@
 // Support for suites of the protected-code verifiers: coordinates and active local contexts of
 // numbered local users, stored-form verifiers, and a secure store over the memory one that logs
 // every call and lets a test change what a call does.
-import { publishActiveLocalContext, type ActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore } from '../core/homeContext/activeLocalContext';
 import type { ProtectedCodeVerifier } from '../core/security/protectedCodeHash';
 import type { SettingsProtectionCoordinate } from '../features/settings/application/settingsProtectionCoordinate';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secureStore/memory';
@@ -23,7 +23,7 @@ export function storedVerifier(digit = 'a'): ProtectedCodeVerifier {
   return Object.freeze({ pinHash: `pin-pbkdf2-sha256-v1:600000:${digit.repeat(64)}`, pinSalt: `pin-salt-v1:${digit.repeat(32)}` });
 }
 
-// Generations only move forward within the process; every new context takes a fresh one.
+// Generations of a home only move forward; every new context takes a fresh one.
 let generation = 0;
 
 /** An active local context of user number `n`, both references naming that user in the fixture home. */
@@ -40,10 +40,10 @@ export function localContextOf(n: number): ActiveLocalContext {
   });
 }
 
-/** Publishes a fresh context of user number `n` and answers it, for republishing the very same one. */
-export function activateLocalUser(n: number): ActiveLocalContext {
+/** Publishes a fresh context of user number `n` into `store` and answers it, for republishing the very same one. */
+export function activateLocalUser(store: Pick<ActiveLocalContextStore, 'publishActiveLocalContext'>, n: number): ActiveLocalContext {
   const context = localContextOf(n);
-  publishActiveLocalContext(context);
+  store.publishActiveLocalContext(context);
   return context;
 }
 

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   consoleDiagnosticLine,
   createConsoleDiagnosticSink,
+  createDefaultDiagnosticConsoleWriteLine,
   utf8ByteLength,
 } from './consoleDiagnosticSink';
-import type { DiagnosticData, DiagnosticEvent } from './diagnosticVocabulary';
+import type { DiagnosticData, DiagnosticEvent, DiagnosticLevel } from './diagnosticVocabulary';
 
 const encoder = new TextEncoder();
 const timestamp = '2026-03-01T08:00:00.000Z';
@@ -143,5 +144,27 @@ describe('createConsoleDiagnosticSink', () => {
     sink.write(event({ n: 2 }));
     expect(lines.map((entry) => JSON.parse(entry.line).data.n)).toEqual([2]);
     expect(lines[0]!.level).toBe('error');
+  });
+});
+
+describe('createDefaultDiagnosticConsoleWriteLine', () => {
+  function fakeStreams() {
+    const calls: Array<[string, string]> = [];
+    const stream = (name: string) => (line: string) => void calls.push([name, line]);
+    return { calls, console: { debug: stream('debug'), info: stream('info'), warn: stream('warn'), error: stream('error') } };
+  }
+  const levels: DiagnosticLevel[] = ['debug', 'info', 'warn', 'error'];
+
+  it.each(levels)('in a web document writes a %s line to the stream of its level, elsewhere to the error stream', (level) => {
+    const inDocument = fakeStreams();
+    createDefaultDiagnosticConsoleWriteLine({ console: inDocument.console, document: {} })('{"a":1}', level);
+    const onDevice = fakeStreams();
+    createDefaultDiagnosticConsoleWriteLine({ console: onDevice.console })('{"a":1}', level);
+    expect([inDocument.calls, onDevice.calls]).toEqual([[[level, '{"a":1}']], [['error', '{"a":1}']]]);
+  });
+
+  it('writes nowhere when the host has no console or no stream for the level', () => {
+    expect(() => createDefaultDiagnosticConsoleWriteLine({})('x', 'info')).not.toThrow();
+    expect(() => createDefaultDiagnosticConsoleWriteLine({ console: {}, document: {} })('x', 'debug')).not.toThrow();
   });
 });

@@ -96,11 +96,23 @@ function withoutErrorDetails(event: DiagnosticEvent): DiagnosticEvent {
   return { ...event, data };
 }
 
+type ConsoleStreams = Partial<Record<DiagnosticLevel, (line: string) => void>>;
+
 /**
- * Used when no console port is given: every line goes to the error stream, as on a device, where
- * the platform log keeps one stream. The browser's per-level streams are a console port of the host.
+ * The platform's developer console. In a web document each level has its stream; without a
+ * document (a device, Node) the platform log keeps one, and every line goes to the error stream.
  */
-export const defaultDiagnosticConsoleWriteLine: DiagnosticConsoleWriteLine = (line) => {
-  const console = (globalThis as { console?: { error?: (line: string) => void } }).console;
-  if (typeof console?.error === 'function') console.error(line);
-};
+export function createDefaultDiagnosticConsoleWriteLine(
+  host: { readonly console?: ConsoleStreams; readonly document?: unknown } = globalThis as never,
+): DiagnosticConsoleWriteLine {
+  return (line, level) => {
+    const streams = host.console;
+    if (streams === undefined) return;
+    const hasDocument = typeof host.document === 'object' && host.document !== null;
+    const stream = hasDocument ? streams[level] : streams.error;
+    if (typeof stream === 'function') stream.call(streams, line);
+  };
+}
+
+/** Used when no writer is given. */
+export const defaultDiagnosticConsoleWriteLine: DiagnosticConsoleWriteLine = createDefaultDiagnosticConsoleWriteLine();

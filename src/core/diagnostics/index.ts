@@ -87,6 +87,11 @@ export type {
 } from './failureChannels';
 export type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
 export type {
+  ActiveContextListenerFailureRecord,
+  ActiveContextListenerFailureReporter,
+  ActiveContextListenerSource,
+} from './activeContextListenerFailureReports';
+export type {
   LocalHomeOwnerBindingRefusalRecord,
   LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';

@@ -43,11 +43,13 @@ import type {
   LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';
 import type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
+import type { ActiveContextListenerFailureRecord, ActiveContextListenerFailureReporter } from './activeContextListenerFailureReports';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
 import { invokeSwallowingFailures, type Reporter } from './reportChannel';
 
 /** The reporters handed to the code that reports through them; none of them throws. */
 export interface DiagnosticReports {
+  readonly activeContextListenerFailure: ActiveContextListenerFailureReporter;
   readonly dayBoot: DayBootDiagnosticReporter;
   readonly offlineHomeJoin: OfflineHomeJoinDiagnosticsReporter;
   readonly localHomeOwnerBindingRefusal: LocalHomeOwnerBindingRefusalReporter;
@@ -73,7 +75,7 @@ export interface MobileDiagnosticsRuntimeOptions {
   readonly diagnosticBuild?: DiagnosticBuild;
   /** Asked at every console write instead of deciding from the build; the build's modes are then not checked. */
   readonly isConsoleEnabled?: () => boolean;
-  /** The developer console port; every line goes to the error stream when absent. */
+  /** The developer console; absent, the platform's own (a stream per level in a web document, else the error stream). */
   readonly writeConsoleLine?: DiagnosticConsoleWriteLine;
   readonly clock?: DiagnosticClock;
 }
@@ -123,6 +125,9 @@ function neverThrowing<TRecord>(reporter: Reporter<TRecord>): (record: TRecord) 
 function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReports {
   const { logger, operationFailures, caughtErrors } = runtime;
   return Object.freeze({
+    activeContextListenerFailure: neverThrowing(({ error, source }: ActiveContextListenerFailureRecord) => {
+      caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` });
+    }),
     dayBoot: neverThrowing((record: DayBootDiagnosticRecord) => {
       if (record.event === 'boot.day.bootstrap_failed') {
         operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });

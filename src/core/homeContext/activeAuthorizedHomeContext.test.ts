@@ -17,33 +17,28 @@ import {
 } from '../../test-support/authorizedHomeFixtures';
 import { authorityFingerprint, stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { createHomeContextServices } from './homeContextServices';
-import { installActiveContextListenerFailureReporter } from './activeHomeContextReports';
-import {
-  getActiveLocalContext,
-  getActiveLocalContextRevision,
-  publishActiveLocalContext,
-  subscribeActiveLocalContext,
-} from './activeLocalContext';
+import type { ActiveContextListenerFailureRecord } from './activeHomeContextReports';
 
 // Each case reads a store of its own, built as the home context group builds it.
-let { authorizedHome: store, personBindings } = createHomeContextServices();
+let reports: ActiveContextListenerFailureRecord[] = [];
+let { authorizedHome: store, personBindings, localContext } = createHomeContextServices((record) => reports.push(record));
 
 const cleanups: Array<() => void> = [];
-// Local contexts of one home only move forward within the process: every unlock takes a fresh
+// Local contexts of one home only move forward in a store: every unlock takes a fresh
 // generation, and the matching authority carries it as its actor session generation.
 let generation = 0;
 function unlock(authorityOverrides: Record<string, unknown> = {}) {
   generation += 1;
   const pair = unlockedPair(generation, authorityOverrides);
-  publishActiveLocalContext(pair.local);
+  localContext.publishActiveLocalContext(pair.local);
   store.publishActiveAuthorizedHomeContext(pair.authority);
   return pair;
 }
 
 describe('activeAuthorizedHomeContext', () => {
   beforeEach(() => {
-    publishActiveLocalContext(null);
-    ({ authorizedHome: store, personBindings } = createHomeContextServices());
+    reports = [];
+    ({ authorizedHome: store, personBindings, localContext } = createHomeContextServices((record) => reports.push(record)));
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
@@ -100,13 +95,13 @@ describe('activeAuthorizedHomeContext', () => {
     expect(store.getActiveAuthorizedHomeContext()).not.toBeNull();
     expect(store.activeHomeActorFingerprint()).not.toBeNull();
     generation += 1;
-    publishActiveLocalContext({ ...local, contextGeneration: generation, actorSessionGeneration: String(generation) });
+    localContext.publishActiveLocalContext({ ...local, contextGeneration: generation, actorSessionGeneration: String(generation) });
     expect(store.activeHomeActorFingerprint()).toBeNull();
-    const localRevision = getActiveLocalContextRevision();
+    const localRevision = localContext.getActiveLocalContextRevision();
     const revision = store.getActiveAuthorizedHomeRevision();
     store.publishActiveAuthorizedHomeContext(sharedDisplayContext());
-    expect(getActiveLocalContextRevision()).toBe(localRevision + 1);
-    expect(getActiveLocalContext()).toBeNull();
+    expect(localContext.getActiveLocalContextRevision()).toBe(localRevision + 1);
+    expect(localContext.getActiveLocalContext()).toBeNull();
     expect(store.getActiveAuthorizedHomeContext()).toBeNull();
     expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
   });
@@ -114,17 +109,15 @@ describe('activeAuthorizedHomeContext', () => {
   it('clears the local context first while the earlier authority is still active', () => {
     unlock();
     const seen: Array<boolean> = [];
-    cleanups.push(subscribeActiveLocalContext(() => seen.push(store.getActiveAuthorizedHomeContext() !== null)));
+    cleanups.push(localContext.subscribeActiveLocalContext(() => seen.push(store.getActiveAuthorizedHomeContext() !== null)));
     store.publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: '999' }));
     expect(seen).toEqual([true]);
     expect(store.getActiveAuthorizedHomeContext()).toBeNull();
   });
 
   it('calls every subscriber even when one throws, then reports the failure', () => {
-    const reports: unknown[] = [];
     const calls: string[] = [];
     const failure = new Error('subscriber broke');
-    cleanups.push(installActiveContextListenerFailureReporter((record) => reports.push(record)));
     cleanups.push(store.subscribeActiveAuthorizedHomeContext(() => {
       throw failure;
     }));
@@ -145,7 +138,7 @@ describe('activeAuthorizedHomeContext', () => {
     calls.length = 0;
     store.invalidateActiveHomeAuthority();
     expect(calls).toEqual(['subscriber', 'first handler', 'second handler']);
-    expect(getActiveLocalContext()?.selectedPersonId).toBe(PERSON_A);
+    expect(localContext.getActiveLocalContext()?.selectedPersonId).toBe(PERSON_A);
   });
 
   const republications = [
@@ -264,17 +257,17 @@ describe('activeAuthorizedHomeContext', () => {
     expect(store.getActiveAuthorizedHomeRevision()).toBe(revision + 1);
     expect(context?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
     expect(context?.allowedPersonScopes.map((scope) => scope.personId)).toEqual([PERSON_A, PERSON_OUTSIDE]);
-    expect(getActiveLocalContext()).not.toBeNull();
+    expect(localContext.getActiveLocalContext()).not.toBeNull();
   });
 
   it('ends both contexts when the roster no longer holds the selected person', () => {
     const { local } = unlock();
     generation += 1;
-    publishActiveLocalContext({ ...local, selectedPersonId: PERSON_B, contextGeneration: generation, actorSessionGeneration: String(generation) });
+    localContext.publishActiveLocalContext({ ...local, selectedPersonId: PERSON_B, contextGeneration: generation, actorSessionGeneration: String(generation) });
     store.publishActiveAuthorizedHomeContext(personalContext({ actorSessionGeneration: String(generation) }));
     expect(store.getActiveAuthorizedHomeContext()).not.toBeNull();
     store.publishActiveHomeRosterProjection(roster());
-    expect(getActiveLocalContext()).toBeNull();
+    expect(localContext.getActiveLocalContext()).toBeNull();
     expect(store.getActiveAuthorizedHomeContext()).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import {
   type AuthorizedHomeContext,
   type HomeScopeKey,
 } from '../contracts';
-import { notifyListenersIsolated } from './activeHomeContextReports';
+import { notifyListenersIsolated, type ActiveContextListenerFailureReporter } from './activeHomeContextReports';
 import type { ActiveLocalContext } from './activeLocalContext';
 import { sameAuthority, stableActorAuthorityFingerprint } from './authorizedHomeComparison';
 import type { HomePersonTargetResolver } from './homeMutationActionAuthority';
@@ -82,6 +82,7 @@ export class ActiveAuthorizedHomeContextStore {
   constructor(
     private readonly local: ActiveLocalContextSource,
     private readonly persons: HomePersonTargetResolver,
+    private readonly reportListenerFailure: ActiveContextListenerFailureReporter,
   ) {}
 
   readonly getActiveAuthorizedHomeContext = (): AuthorizedHomeContext | null => this.activeContext;
@@ -184,7 +185,7 @@ export class ActiveAuthorizedHomeContextStore {
     if (sameAuthority(this.activeContext, next)) return;
     this.activeContext = next;
     this.revision += 1;
-    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context');
+    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context', this.reportListenerFailure);
   };
 
   /** Drops the published authority; the local context stays published. */
@@ -193,8 +194,8 @@ export class ActiveAuthorizedHomeContextStore {
     this.activeContext = null;
     this.publicationEpoch += 1;
     this.revision += 1;
-    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context');
-    notifyListenersIsolated(this.invalidationHandlers, 'active_home_authority_invalidation');
+    notifyListenersIsolated(this.subscribers, 'active_authorized_home_context', this.reportListenerFailure);
+    notifyListenersIsolated(this.invalidationHandlers, 'active_home_authority_invalidation', this.reportListenerFailure);
   };
 
   /**

@@ -1,84 +1,76 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME_ID, OTHER_HOME_ID, PERSON_A, REALM_ID, matchingLocalContext } from '../../test-support/authorizedHomeFixtures';
-import { installActiveContextListenerFailureReporter } from './activeHomeContextReports';
-import {
-  ActiveLocalContextChangedError,
-  assertActiveLocalContextTokenCurrent,
-  awaitWhileActiveLocalContextCurrent,
-  captureActiveLocalContextFence,
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  getActiveLocalContextRevision,
-  hasActiveLocalContextEverBeenPublished,
-  isActiveLocalContextTokenCurrent,
-  isPayloadForActiveLocalContext,
-  publishActiveLocalContext,
-  subscribeActiveLocalContext,
-} from './activeLocalContext';
+import type { ActiveContextListenerFailureRecord } from './activeHomeContextReports';
+import { ActiveLocalContextChangedError, ActiveLocalContextStore } from './activeLocalContext';
 
-// A home's generation only moves forward within the process, and this file shares one process
-// state: every test takes fresh generations.
 let generation = 0;
 const nextGeneration = () => (generation += 10);
 const cleanups: Array<() => void> = [];
+let reports: ActiveContextListenerFailureRecord[] = [];
+let store = new ActiveLocalContextStore((record) => reports.push(record));
 
 describe('activeLocalContext', () => {
+  beforeEach(() => {
+    reports = [];
+    store = new ActiveLocalContextStore((record) => reports.push(record));
+  });
+
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
   it('publishes null after null as a publication: revision advanced, subscribers called, flag untouched', () => {
     const calls: number[] = [];
-    cleanups.push(subscribeActiveLocalContext(() => calls.push(getActiveLocalContextRevision())));
-    const revision = getActiveLocalContextRevision();
-    publishActiveLocalContext(null);
-    expect(getActiveLocalContextRevision()).toBe(revision + 1);
+    cleanups.push(store.subscribeActiveLocalContext(() => calls.push(store.getActiveLocalContextRevision())));
+    const revision = store.getActiveLocalContextRevision();
+    store.publishActiveLocalContext(null);
+    expect(store.getActiveLocalContextRevision()).toBe(revision + 1);
     expect(calls).toEqual([revision + 1]);
-    expect(hasActiveLocalContextEverBeenPublished()).toBe(false);
+    expect(store.hasActiveLocalContextEverBeenPublished()).toBe(false);
   });
 
   it('publishes a frozen fresh copy and keeps the active object when the same context comes again', () => {
     const raw = matchingLocalContext({ contextGeneration: nextGeneration() });
-    publishActiveLocalContext(raw);
-    const published = getActiveLocalContext();
+    store.publishActiveLocalContext(raw);
+    const published = store.getActiveLocalContext();
     expect(published).not.toBe(raw);
     expect(published).toEqual(raw);
     expect(Object.isFrozen(published)).toBe(true);
     expect(Object.isFrozen(published?.homeContextRef)).toBe(true);
     expect(Object.isFrozen(published?.homeScopeKey)).toBe(true);
-    expect(hasActiveLocalContextEverBeenPublished()).toBe(true);
-    const token = captureActiveLocalContextToken();
-    publishActiveLocalContext({ ...raw });
-    expect(getActiveLocalContext()).toBe(published);
-    expect(isActiveLocalContextTokenCurrent(token)).toBe(false);
+    expect(store.hasActiveLocalContextEverBeenPublished()).toBe(true);
+    const token = store.captureActiveLocalContextToken();
+    store.publishActiveLocalContext({ ...raw });
+    expect(store.getActiveLocalContext()).toBe(published);
+    expect(store.isActiveLocalContextTokenCurrent(token)).toBe(false);
   });
 
   it('refuses a generation that went back, also across a lock, without advancing the revision', () => {
     const newer = nextGeneration();
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: newer }));
-    publishActiveLocalContext(null);
-    const revision = getActiveLocalContextRevision();
-    expect(() => publishActiveLocalContext(matchingLocalContext({ contextGeneration: newer - 1 }))).toThrow(
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: newer }));
+    store.publishActiveLocalContext(null);
+    const revision = store.getActiveLocalContextRevision();
+    expect(() => store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: newer - 1 }))).toThrow(
       'Active LocalUser context generation did not advance',
     );
-    expect(getActiveLocalContextRevision()).toBe(revision);
-    expect(getActiveLocalContext()).toBeNull();
+    expect(store.getActiveLocalContextRevision()).toBe(revision);
+    expect(store.getActiveLocalContext()).toBeNull();
   });
 
   it('refuses the same generation with another actor session, and accepts the same context after a lock', () => {
     const current = matchingLocalContext({ contextGeneration: nextGeneration() });
-    publishActiveLocalContext(current);
-    expect(() => publishActiveLocalContext({ ...current, actorSessionId: `actorsession_${'5'.repeat(64)}` })).toThrow(
+    store.publishActiveLocalContext(current);
+    expect(() => store.publishActiveLocalContext({ ...current, actorSessionId: `actorsession_${'5'.repeat(64)}` })).toThrow(
       'Active LocalUser context generation did not advance',
     );
-    publishActiveLocalContext(null);
-    publishActiveLocalContext(current);
-    expect(getActiveLocalContext()).toEqual(current);
+    store.publishActiveLocalContext(null);
+    store.publishActiveLocalContext(current);
+    expect(store.getActiveLocalContext()).toEqual(current);
   });
 
   it('keeps each home\'s generation apart', () => {
     const high = nextGeneration();
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: high }));
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: high }));
     const otherHome = { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID };
     const localUserId = matchingLocalContext().localUserId;
     const elsewhere = matchingLocalContext({
@@ -87,29 +79,29 @@ describe('activeLocalContext', () => {
       membershipRef: { localUserId, homeScopeKey: otherHome },
       homeContextRef: { membershipRef: { localUserId, homeScopeKey: otherHome } },
     });
-    publishActiveLocalContext(elsewhere);
-    expect(getActiveLocalContext()?.homeScopeKey.homeId).toBe(OTHER_HOME_ID);
+    store.publishActiveLocalContext(elsewhere);
+    expect(store.getActiveLocalContext()?.homeScopeKey.homeId).toBe(OTHER_HOME_ID);
   });
 
   it('leaves everything unchanged when the parser refuses', () => {
-    const revision = getActiveLocalContextRevision();
-    expect(() => publishActiveLocalContext({ ...matchingLocalContext(), extra: 1 })).toThrow(
+    const revision = store.getActiveLocalContextRevision();
+    expect(() => store.publishActiveLocalContext({ ...matchingLocalContext(), extra: 1 })).toThrow(
       'Active local context fields are malformed',
     );
-    expect(getActiveLocalContextRevision()).toBe(revision);
+    expect(store.getActiveLocalContextRevision()).toBe(revision);
   });
 
   it('holds a token without context current only while nothing is published and the revision stands', () => {
-    publishActiveLocalContext(null);
-    const token = captureActiveLocalContextToken();
-    const fence = captureActiveLocalContextFence();
+    store.publishActiveLocalContext(null);
+    const token = store.captureActiveLocalContextToken();
+    const fence = store.captureActiveLocalContextFence();
     expect(token.context).toBeNull();
-    expect(isActiveLocalContextTokenCurrent(token)).toBe(true);
+    expect(store.isActiveLocalContextTokenCurrent(token)).toBe(true);
     expect(fence()).toBe(true);
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: nextGeneration() }));
-    expect(isActiveLocalContextTokenCurrent(token)).toBe(false);
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: nextGeneration() }));
+    expect(store.isActiveLocalContextTokenCurrent(token)).toBe(false);
     expect(fence()).toBe(false);
-    expect(() => assertActiveLocalContextTokenCurrent(token)).toThrow(ActiveLocalContextChangedError);
+    expect(() => store.assertActiveLocalContextTokenCurrent(token)).toThrow(ActiveLocalContextChangedError);
   });
 
   it('raises the changed error with its marks', () => {
@@ -131,42 +123,55 @@ describe('activeLocalContext', () => {
   for (const row of payloads) {
     it(`checks a payload: ${row.name}`, () => {
       const current = nextGeneration();
-      publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
-      expect(isPayloadForActiveLocalContext(row.payload(current))).toBe(row.expected);
+      store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
+      expect(store.isPayloadForActiveLocalContext(row.payload(current))).toBe(row.expected);
     });
   }
 
   it('refuses every payload while no context is published', () => {
-    publishActiveLocalContext(null);
-    expect(isPayloadForActiveLocalContext({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: '1' })).toBe(false);
+    store.publishActiveLocalContext(null);
+    expect(store.isPayloadForActiveLocalContext({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: '1' })).toBe(false);
   });
 
   it('gives the work\'s result only when no publication happened around it', async () => {
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: nextGeneration() }));
-    expect(await awaitWhileActiveLocalContextCurrent(captureActiveLocalContextToken(), async () => 'done')).toBe('done');
-    const overtaken = awaitWhileActiveLocalContextCurrent(captureActiveLocalContextToken(), async () => {
-      publishActiveLocalContext(null);
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: nextGeneration() }));
+    expect(await store.awaitWhileActiveLocalContextCurrent(store.captureActiveLocalContextToken(), async () => 'done')).toBe('done');
+    const overtaken = store.awaitWhileActiveLocalContextCurrent(store.captureActiveLocalContextToken(), async () => {
+      store.publishActiveLocalContext(null);
       return 'discarded';
     });
     await expect(overtaken).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
     const failure = new Error('work failed');
-    const failing = awaitWhileActiveLocalContextCurrent(captureActiveLocalContextToken(), async () => {
-      publishActiveLocalContext(null);
+    const failing = store.awaitWhileActiveLocalContextCurrent(store.captureActiveLocalContextToken(), async () => {
+      store.publishActiveLocalContext(null);
       throw failure;
     });
     await expect(failing).rejects.toBe(failure);
   });
 
+  it('withdraws a published context at a reset and keeps refusing an earlier generation of its home', () => {
+    const current = nextGeneration();
+    store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
+    const heard: unknown[] = [];
+    cleanups.push(store.subscribeActiveLocalContext(() => heard.push(store.getActiveLocalContext())));
+    store.reset();
+    expect(heard).toEqual([null]);
+    const revision = store.getActiveLocalContextRevision();
+    store.reset();
+    expect(store.getActiveLocalContextRevision()).toBe(revision);
+    expect(() => store.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current - 1 }))).toThrow(
+      'Active LocalUser context generation did not advance',
+    );
+  });
+
   it('calls every subscriber even when one throws, then reports the failure', () => {
-    const reports: unknown[] = [];
     const calls: string[] = [];
     const failure = new Error('subscriber broke');
-    cleanups.push(installActiveContextListenerFailureReporter((record) => reports.push(record)));
-    cleanups.push(subscribeActiveLocalContext(() => {
+    cleanups.push(store.subscribeActiveLocalContext(() => {
       throw failure;
     }));
-    cleanups.push(subscribeActiveLocalContext(() => calls.push('second')));
-    expect(() => publishActiveLocalContext(null)).not.toThrow();
+    cleanups.push(store.subscribeActiveLocalContext(() => calls.push('second')));
+    expect(() => store.publishActiveLocalContext(null)).not.toThrow();
     expect(calls).toEqual(['second']);
     expect(reports).toEqual([{ error: failure, source: 'active_local_context' }]);
   });

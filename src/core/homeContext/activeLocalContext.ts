@@ -1,8 +1,8 @@
-// The unlocked local user of the active home, published process-wide, with the capture-and-recheck
-// tools every asynchronous flow uses around it. Published values are frozen fresh copies, never
-// the publisher's object. The revision advances on every publication, so a token goes stale even
-// when the very same context is published again.
-import { notifyListenersIsolated } from './activeHomeContextReports';
+// The unlocked local user of the active home, held by the home context group's store, with the
+// capture-and-recheck tools every asynchronous flow uses around it. Published values are frozen
+// fresh copies, never the publisher's object. The revision advances on every publication, so a
+// token goes stale even when the very same context is published again.
+import { notifyListenersIsolated, type ActiveContextListenerFailureReporter } from './activeHomeContextReports';
 import {
   parseActiveLocalContext,
   type ActiveLocalContext,
@@ -44,14 +44,6 @@ export class ActiveLocalContextGenerationError extends Error {
     super('Active LocalUser context generation did not advance');
   }
 }
-
-let activeLocalContext: ActiveLocalContext | null = null;
-let revision = 0;
-let hasEverBeenPublished = false;
-const subscribers = new Set<() => void>();
-// The last context that became active per home; kept across locks and home switches so that a
-// home's generation only moves forward within the process.
-const lastContextByHome = new Map<string, ActiveLocalContext>();
 
 function homeKeyOf(context: ActiveLocalContext): string {
   const scope = context.membershipRef.homeScopeKey;
@@ -109,92 +101,11 @@ function coordinateOf(context: ActiveLocalContext): ActiveLocalContextCoordinate
   });
 }
 
-export function getActiveLocalContext(): ActiveLocalContext | null {
-  return activeLocalContext;
-}
-
-export function getActiveLocalContextRevision(): number {
-  return revision;
-}
-
-export function hasActiveLocalContextEverBeenPublished(): boolean {
-  return hasEverBeenPublished;
-}
-
 /**
- * Parses strictly and refuses a context whose generation went back for its home (or stayed while
- * the content changed) before anything changes. Every accepted call advances the revision and
- * tells the subscribers, also when nothing changed.
+ * Whether a payload (a notification's data) belongs to `active`. The generation must be its
+ * decimal text: payloads cross platform boundaries as texts, and a number is refused.
  */
-export function publishActiveLocalContext(raw: unknown): void {
-  const parsed = raw === null ? null : Object.freeze(parseActiveLocalContext(raw));
-  if (parsed !== null) {
-    const key = homeKeyOf(parsed);
-    const last = lastContextByHome.get(key);
-    if (
-      last !== undefined &&
-      (parsed.contextGeneration < last.contextGeneration ||
-        (parsed.contextGeneration === last.contextGeneration && !sameFullContext(parsed, last)))
-    ) {
-      throw new ActiveLocalContextGenerationError();
-    }
-    if (!sameFullContext(parsed, activeLocalContext)) {
-      lastContextByHome.set(key, parsed);
-      activeLocalContext = parsed;
-    }
-    hasEverBeenPublished = true;
-  } else {
-    activeLocalContext = null;
-  }
-  revision += 1;
-  notifyListenersIsolated(subscribers, 'active_local_context');
-}
-
-export function subscribeActiveLocalContext(listener: () => void): () => void {
-  subscribers.add(listener);
-  return () => {
-    subscribers.delete(listener);
-  };
-}
-
-export function captureActiveLocalContextToken(): ActiveLocalContextToken {
-  return Object.freeze({
-    revision,
-    context: activeLocalContext === null ? null : coordinateOf(activeLocalContext),
-  });
-}
-
-export function isActiveLocalContextTokenCurrent(token: ActiveLocalContextToken): boolean {
-  if (token.revision !== revision) return false;
-  return sameCoordinate(token.context, activeLocalContext === null ? null : activeLocalContext);
-}
-
-export function assertActiveLocalContextTokenCurrent(token: ActiveLocalContextToken): void {
-  if (!isActiveLocalContextTokenCurrent(token)) throw new ActiveLocalContextChangedError();
-}
-
-export function captureActiveLocalContextFence(): () => boolean {
-  const token = captureActiveLocalContextToken();
-  return () => isActiveLocalContextTokenCurrent(token);
-}
-
-/** The work's result only when no publication happened around it; the work's own error wins. */
-export async function awaitWhileActiveLocalContextCurrent<T>(
-  token: ActiveLocalContextToken,
-  work: () => Promise<T>,
-): Promise<T> {
-  assertActiveLocalContextTokenCurrent(token);
-  const result = await work();
-  assertActiveLocalContextTokenCurrent(token);
-  return result;
-}
-
-/**
- * Whether a payload (a notification's data) belongs to the active local context. The generation
- * must be its decimal text: payloads cross platform boundaries as texts, and a number is refused.
- */
-export function isPayloadForActiveLocalContext(payload: unknown): boolean {
-  const active = activeLocalContext;
+export function isPayloadForLocalContext(payload: unknown, active: ActiveLocalContext | null): boolean {
   if (typeof payload !== 'object' || payload === null || active === null) return false;
   const record = payload as { homeId?: unknown; personId?: unknown; contextGeneration?: unknown };
   return (
@@ -202,4 +113,101 @@ export function isPayloadForActiveLocalContext(payload: unknown): boolean {
     record.personId === active.selectedPersonId &&
     record.contextGeneration === String(active.contextGeneration)
   );
+}
+
+/**
+ * The published local context. Its operations are bound, so a reader may be handed one of them
+ * alone. The last context per home outlives `reset`: a home's generation only moves forward for
+ * as long as the store lives, which is the process.
+ */
+export class ActiveLocalContextStore {
+  private activeLocalContext: ActiveLocalContext | null = null;
+  private revision = 0;
+  private hasEverBeenPublished = false;
+  private readonly subscribers = new Set<() => void>();
+  // The last context that became active per home; kept across locks, switches and resets.
+  private readonly lastContextByHome = new Map<string, ActiveLocalContext>();
+
+  constructor(private readonly reportListenerFailure: ActiveContextListenerFailureReporter) {}
+
+  readonly getActiveLocalContext = (): ActiveLocalContext | null => this.activeLocalContext;
+
+  readonly getActiveLocalContextRevision = (): number => this.revision;
+
+  readonly hasActiveLocalContextEverBeenPublished = (): boolean => this.hasEverBeenPublished;
+
+  /**
+   * Parses strictly and refuses a context whose generation went back for its home (or stayed while
+   * the content changed) before anything changes. Every accepted call advances the revision and
+   * tells the subscribers, also when nothing changed.
+   */
+  readonly publishActiveLocalContext = (raw: unknown): void => {
+    const parsed = raw === null ? null : Object.freeze(parseActiveLocalContext(raw));
+    if (parsed !== null) {
+      const key = homeKeyOf(parsed);
+      const last = this.lastContextByHome.get(key);
+      if (
+        last !== undefined &&
+        (parsed.contextGeneration < last.contextGeneration ||
+          (parsed.contextGeneration === last.contextGeneration && !sameFullContext(parsed, last)))
+      ) {
+        throw new ActiveLocalContextGenerationError();
+      }
+      if (!sameFullContext(parsed, this.activeLocalContext)) {
+        this.lastContextByHome.set(key, parsed);
+        this.activeLocalContext = parsed;
+      }
+      this.hasEverBeenPublished = true;
+    } else {
+      this.activeLocalContext = null;
+    }
+    this.revision += 1;
+    notifyListenersIsolated(this.subscribers, 'active_local_context', this.reportListenerFailure);
+  };
+
+  readonly subscribeActiveLocalContext = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener);
+    return () => {
+      this.subscribers.delete(listener);
+    };
+  };
+
+  readonly captureActiveLocalContextToken = (): ActiveLocalContextToken =>
+    Object.freeze({
+      revision: this.revision,
+      context: this.activeLocalContext === null ? null : coordinateOf(this.activeLocalContext),
+    });
+
+  readonly isActiveLocalContextTokenCurrent = (token: ActiveLocalContextToken): boolean =>
+    token.revision === this.revision && sameCoordinate(token.context, this.activeLocalContext);
+
+  readonly assertActiveLocalContextTokenCurrent = (token: ActiveLocalContextToken): void => {
+    if (!this.isActiveLocalContextTokenCurrent(token)) throw new ActiveLocalContextChangedError();
+  };
+
+  readonly captureActiveLocalContextFence = (): (() => boolean) => {
+    const token = this.captureActiveLocalContextToken();
+    return () => this.isActiveLocalContextTokenCurrent(token);
+  };
+
+  /** The work's result only when no publication happened around it; the work's own error wins. */
+  readonly awaitWhileActiveLocalContextCurrent = async <T>(token: ActiveLocalContextToken, work: () => Promise<T>): Promise<T> => {
+    this.assertActiveLocalContextTokenCurrent(token);
+    const result = await work();
+    this.assertActiveLocalContextTokenCurrent(token);
+    return result;
+  };
+
+  /** Whether a payload (a notification's data) belongs to the active local context. */
+  readonly isPayloadForActiveLocalContext = (payload: unknown): boolean =>
+    isPayloadForLocalContext(payload, this.activeLocalContext);
+
+  /**
+   * The end of a local user's session: a still-published context is withdrawn through an ordinary
+   * null publication, so its readers hear of it; with none published nothing is published. The
+   * per-home generations stay.
+   */
+  reset(): void {
+    if (this.activeLocalContext !== null) this.publishActiveLocalContext(null);
+  }
 }

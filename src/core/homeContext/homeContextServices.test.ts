@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../services';
 import { parseAuthorizedHomeContext } from '../contracts';
-import { HOME_PERSON_B, PERSON_A, PERSON_B, personalContext, personBinding, unlockedPair } from '../../test-support/authorizedHomeFixtures';
+import { HOME_PERSON_B, PERSON_A, PERSON_B, matchingLocalContext, personalContext, personBinding, unlockedPair } from '../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { homeContextServices } from './homeContextServices';
-import { publishActiveLocalContext } from './activeLocalContext';
+import type { ActiveContextListenerFailureRecord } from './activeHomeContextReports';
+import { ActiveLocalContextGenerationError } from './activeLocalContext';
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
 describe('homeContextServices', () => {
-  afterEach(() => publishActiveLocalContext(null));
-
   // Another local user of the same home keeps using the home's database; leaving the session does not.
   const events: readonly { event: ServiceLifetimeEvent; expected: string | null }[] = [
     { event: 'local_user_switch', expected: HOME },
@@ -58,7 +57,7 @@ describe('homeContextServices', () => {
     const homeContext = services.get(homeContextServices);
     const { authorizedHome, mutationActions, activeHomeDataDatabaseName, personBindings } = homeContext;
     const pair = unlockedPair((generation += 1));
-    publishActiveLocalContext(pair.local);
+    homeContext.localContext.publishActiveLocalContext(pair.local);
     authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
     activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME);
     personBindings.publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
@@ -111,5 +110,50 @@ describe('homeContextServices', () => {
     services.endLifetimes(event);
     expect(authorizedHome.isActiveAuthorizedHomePublicationTokenCurrent(publication)).toBe(true);
     expect(authorizedHome.getActiveAuthorizedHomeRevision()).toBe(revision);
+  });
+
+  // The end of a session withdraws the user's context; a home switch keeps the local user's.
+  const contextEndings: readonly { event: ServiceLifetimeEvent; withdrawn: boolean }[] = [
+    { event: 'local_user_switch', withdrawn: true },
+    { event: 'home_switch', withdrawn: false },
+    { event: 'sign_out', withdrawn: true },
+    { event: 'privacy_purge', withdrawn: true },
+  ];
+  it.each(contextEndings)('after $event the same store still refuses an earlier generation of the home (withdrawn: $withdrawn)', ({ event, withdrawn }) => {
+    const services = createTestServices();
+    const { localContext } = services.get(homeContextServices);
+    localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 5 }));
+    const heard: Array<number | null> = [];
+    localContext.subscribeActiveLocalContext(() => heard.push(localContext.getActiveLocalContext()?.contextGeneration ?? null));
+
+    expect(services.endLifetimes(event).failures).toEqual([]);
+    expect(services.get(homeContextServices).localContext).toBe(localContext);
+    expect({ active: localContext.getActiveLocalContext()?.contextGeneration ?? null, heard }).toEqual(
+      withdrawn ? { active: null, heard: [null] } : { active: 5, heard: [] },
+    );
+    expect(() => localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 4 }))).toThrow(ActiveLocalContextGenerationError);
+    localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 6 }));
+    expect(localContext.getActiveLocalContext()?.contextGeneration).toBe(6);
+  });
+
+  it('reports a failing listener of either context to the diagnostics reporter of the ports', () => {
+    const reports: ActiveContextListenerFailureRecord[] = [];
+    const base = createTestServices().ports.reports;
+    const services = createTestServices({ ports: { reports: { ...base, activeContextListenerFailure: (record) => reports.push(record) } } });
+    const { localContext, authorizedHome } = services.get(homeContextServices);
+    const failure = new Error('listener broke');
+    localContext.subscribeActiveLocalContext(() => {
+      throw failure;
+    });
+    authorizedHome.subscribeActiveAuthorizedHomeContext(() => {
+      throw failure;
+    });
+    const pair = unlockedPair(1);
+    localContext.publishActiveLocalContext(pair.local);
+    authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
+    expect(reports).toEqual([
+      { error: failure, source: 'active_local_context' },
+      { error: failure, source: 'active_authorized_home_context' },
+    ]);
   });
 });

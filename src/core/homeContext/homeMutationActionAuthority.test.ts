@@ -15,13 +15,12 @@ import {
 } from '../../test-support/authorizedHomeFixtures';
 import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from './activeLocalContext';
 import { createHomeContextServices } from './homeContextServices';
 
 const fingerprint = () => stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()));
 const cleanups: Array<() => void> = [];
 // Each case reads a home context of its own: the authority its actions read, and the actions.
-let { authorizedHome, mutationActions: actions, personBindings } = createHomeContextServices();
+let { authorizedHome, mutationActions: actions, personBindings, localContext } = createHomeContextServices();
 
 /** A port whose action answers are given by the test; every call is recorded. */
 function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => Promise<unknown>) {
@@ -38,8 +37,8 @@ function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['
 
 describe('homeMutationActionAuthority', () => {
   beforeEach(() => {
-    ({ authorizedHome, mutationActions: actions, personBindings } = createHomeContextServices());
-    publishActiveLocalContext(null);
+    ({ authorizedHome, mutationActions: actions, personBindings, localContext } = createHomeContextServices());
+    localContext.publishActiveLocalContext(null);
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   });
   afterEach(() => {
@@ -85,7 +84,7 @@ describe('homeMutationActionAuthority', () => {
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
     expect(actions.consumeActiveHomeMutationActionAuthority(first, request)).toBe(true);
     const { local, authority } = unlockedPair(1);
-    publishActiveLocalContext(local);
+    localContext.publishActiveLocalContext(local);
     authorizedHome.publishActiveAuthorizedHomeContext(authority);
     const unlockedRequest = { ...request, actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(authority)) };
     const second = actions.captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });

@@ -66,7 +66,6 @@ export {
 } from './application/minDagFallbackNotices';
 export {
   minDagHelpStatusHref,
-  persistentHelpHref,
   selectMinDagFamilySettingsEntry,
 } from './application/minDagHeader';
 export { MinDagBootStateScreen } from './ui/MinDagBootStateScreen';

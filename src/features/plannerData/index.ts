@@ -37,3 +37,5 @@ export { activityOccurrenceDayFromIso } from './application/activityCompletionRe
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 // A reader of the committed data state, for flows that re-check it at the moment of a write.
 export { useNuvraDataSnapshotReader } from './application/nuvraDataProviderContext';
+// What a profile, an actor and the representation choices give the day view, routines and checklists.
+export { resolveEffectiveUi } from './application/effectivePresentation';

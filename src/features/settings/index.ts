@@ -107,6 +107,7 @@ export {
   captureSettingsProtectionAuthority,
   type SettingsProtectionAuthority,
   type SettingsProtectionCoordinate,
+  type SettingsProtectionLocalContext,
 } from './application/settingsProtectionCoordinate';
 export {
   type ScopedVerifierRead,

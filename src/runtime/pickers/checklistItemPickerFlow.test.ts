@@ -29,7 +29,7 @@ import { resolvePickerGate } from './pickerRouteGate';
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
-const editor = editorHome(homeContext.authorizedHome);
+const editor = editorHome(homeContext);
 
 const openDatabase = useJsonStateDatabase();
 const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraenc';

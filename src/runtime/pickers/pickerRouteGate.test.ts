@@ -12,7 +12,7 @@ import { fakeSupportSession, type FakeSupportSession } from '../../test-support/
 import { resolvePickerGate, type PickerGateInput, type PickerGateState } from './pickerRouteGate';
 
 const homeContext = createHomeContextServices();
-const editor = editorHome(homeContext.authorizedHome);
+const editor = editorHome(homeContext);
 
 const supportedBoot = supportedChecklistBoot;
 const captureReceipt = (boot: MobileBootSnapshot, support: { readonly key: string | null } | null) => captureAdaChecklistReceipt(editor, boot, support);

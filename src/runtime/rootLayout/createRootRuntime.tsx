@@ -5,7 +5,7 @@
 import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
 import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type PurgeAuthorityStore } from '../../core/storage';
-import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import { createHomeLifecycleRootComposition, type HomeLifecycleFirstLocalUserPort, type HomeLifecycleStore } from '../../features/homeLifecycle';
@@ -46,6 +46,8 @@ export interface RootRuntimeInput {
   readonly purgeAuthority: PurgeAuthorityStore;
   /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
   readonly ownPhotos: LocalUserOwnPhotos;
+  /** The published local context, from the services registry; the boot state and the route authority read it. */
+  readonly localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext' | 'subscribeActiveLocalContext'>;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -62,6 +64,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
     ownPhotos: input.ownPhotos,
     openHomeDataDatabase: input.openHomeDataDatabase,
+    activeLocalContext: Object.freeze({ get: input.localContext.getActiveLocalContext, subscribe: input.localContext.subscribeActiveLocalContext }),
   });
   const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs(), input.purgeAuthority);
   return Object.freeze({
@@ -89,7 +92,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         settings: input.settings,
         pendingRoute: input.navigation.pendingRoute,
         routeSecrets: input.navigation.routeSecrets,
-        getActiveLocalContext,
+        getActiveLocalContext: input.localContext.getActiveLocalContext,
         bootState: createAppBootStateFeed(bootInputs.source, bootInputs.subscriptions),
         clock,
         stageRootAuthorityRecoveryIntent: stageRecovery,

@@ -10,7 +10,7 @@ import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import { authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import { ownPhotoCacheServices, storageServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
   localUserAuthorityFromHome,
@@ -139,7 +139,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
           },
           services.get(localUserRuntimeServices).switcherPortDependencies,
         ).switchTo(localUserId),
-      readPublishedContext: getActiveLocalContext,
+      readPublishedContext: services.get(homeContextServices).localContext.getActiveLocalContext,
       readPublishedAuthority: services.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext,
     });
     return port;

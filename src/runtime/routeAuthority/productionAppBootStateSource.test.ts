@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getActiveLocalContextRevision, publishActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
 import { acquireAppBootState, type AppBootState } from '../../features/appBoot';
 import { createHomeLifecycleStore, type HomeLifecycleStore } from '../../features/homeLifecycle';
@@ -22,6 +22,10 @@ import {
 } from './productionAppBootStateSource';
 import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
+
+// The published local context every boot state source of this file reads.
+const localContext = new ActiveLocalContextStore(() => undefined);
+const activeLocalContext = Object.freeze({ get: localContext.getActiveLocalContext, subscribe: localContext.subscribeActiveLocalContext });
 
 const UNREADABLE_LIFECYCLE_DATABASE = 'home-lifecycle-unreadable.db';
 const UNREADABLE_HOME_DATABASE = homeDataDatabaseNamed('3');
@@ -79,6 +83,7 @@ async function harness(options: {
     homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore(sqlite.databases)),
     onboarding: onboarding.persistence,
     clock,
+    activeLocalContext,
   });
   return { onboarding, waits, acquire: () => acquireAppBootState(source) };
 }
@@ -101,7 +106,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
 });
 
 describe('createProductionAppBootStateSource', () => {
@@ -168,7 +173,7 @@ describe('createProductionAppBootStateSource', () => {
     ];
     expect(homeDataDatabaseName(otherHome)).toBe(UNREADABLE_HOME_DATABASE);
     for (const { name, store, choice, context, isOnboardingHydrated, expected } of cases) {
-      publishActiveLocalContext(context?.() ?? null);
+      localContext.publishActiveLocalContext(context?.() ?? null);
       const boot = await harness({ store: await store(), ...(choice === undefined ? {} : { choice }), ...(isOnboardingHydrated === undefined ? {} : { isOnboardingHydrated }) });
       expect(await boot.acquire(), name).toEqual(expected);
       expect(boot.waits, name).toEqual([]);
@@ -217,6 +222,7 @@ describe('createProductionAppBootStateSource', () => {
       homeLifecycle,
       onboarding: onboarding.persistence,
       clock: createMemoryClock(0).port,
+      activeLocalContext,
     });
     const feed = createAppBootStateFeed(source, subscriptions);
     let announcements = 0;
@@ -234,7 +240,7 @@ describe('createProductionAppBootStateSource', () => {
       },
       {
         name: 'the local user unlocks',
-        change: async () => publishActiveLocalContext(activeContextFor(USER_1, 1)),
+        change: async () => localContext.publishActiveLocalContext(activeContextFor(USER_1, 1)),
         expected: { kind: 'unlocked_day', localUserId: localUserIdFor(1), personId: USER_1.subjectPersonId },
       },
     ];
@@ -249,9 +255,9 @@ describe('createProductionAppBootStateSource', () => {
 
     release();
     const revision = feed.getRevision();
-    const contextRevision = getActiveLocalContextRevision();
-    publishActiveLocalContext(null);
-    expect(getActiveLocalContextRevision()).toBeGreaterThan(contextRevision);
+    const contextRevision = localContext.getActiveLocalContextRevision();
+    localContext.publishActiveLocalContext(null);
+    expect(localContext.getActiveLocalContextRevision()).toBeGreaterThan(contextRevision);
     expect(feed.getRevision()).toBe(revision);
   });
 
@@ -266,6 +272,7 @@ describe('createProductionAppBootStateSource', () => {
       homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore(sqlite.databases)),
       onboarding: onboarding.persistence,
       clock: clock.port,
+      activeLocalContext,
     });
     let isDone = false;
     void source.wait(250).then(() => {

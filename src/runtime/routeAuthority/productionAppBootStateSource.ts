@@ -8,7 +8,7 @@
 // that the acquisition gets its one more read.
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { homeScopeKeysEqual } from '../../core/contracts';
-import { getActiveLocalContext, subscribeActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import {
   bootFailureReason,
@@ -55,8 +55,8 @@ export interface ProductionAppBootStateSourceDependencies<Journal extends object
   readonly reportLocalUserFailure: LocalUserFailureReporter;
   /** The local user's decrypted photos, which the directory read opens photos into. */
   readonly ownPhotos: LocalUserOwnPhotos;
-  /** The process-wide active local context unless given. */
-  readonly activeLocalContext?: BootActiveLocalContextSource;
+  /** The published active local context. */
+  readonly activeLocalContext: BootActiveLocalContextSource;
   /** Opens a home's private data database (the storage services' `databaseAccess`). */
   readonly openHomeDataDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }
@@ -111,11 +111,6 @@ export function observeHomeLifecycleStore(store: HomeLifecycleStore): ObservedHo
   });
 }
 
-const processActiveLocalContext: BootActiveLocalContextSource = Object.freeze({
-  get: getActiveLocalContext,
-  subscribe: subscribeActiveLocalContext,
-});
-
 function unavailable(reason: string): AppBootUnavailableView {
   return Object.freeze({ kind: 'unavailable', reason });
 }
@@ -140,8 +135,7 @@ export function createProductionAppBootStateSource<Journal extends object>(
   dependencies: ProductionAppBootStateSourceDependencies<Journal>,
 ): ProductionAppBootState<Journal> {
   const { purgeJournal, homeLifecycle, onboarding, clock } = dependencies;
-  const activeLocalContext = dependencies.activeLocalContext ?? processActiveLocalContext;
-  const { openHomeDataDatabase } = dependencies;
+  const { activeLocalContext, openHomeDataDatabase } = dependencies;
 
   const readLifecycle = async (): Promise<LifecycleRead> => {
     const homes = await readOrUnavailable(() => homeLifecycle.listHomes());

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../homeContext/activeLocalContext';
 import {
   INSTALLATION_ID,
   PERSON_A,
@@ -40,7 +39,7 @@ describe('HomeScopedMutationBarrier', () => {
 
   beforeEach(async () => {
     homeContext = createHomeContextServices();
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     db = await createTestDatabaseManager(tempSQLite()).open('barrier.db');
     await db.execAsync('CREATE TABLE writes (v TEXT)');

@@ -41,6 +41,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
         ports.reports.localUserFailure,
         get(ownPhotoCacheServices).ownPhotos,
         get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext,
+        get(homeContextServices).localContext.getActiveLocalContext,
       ),
     });
   },

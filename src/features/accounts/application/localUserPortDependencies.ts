@@ -3,7 +3,7 @@
 // database of their own and a keystore over a memory secure store.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { PlatformDatabaseAccess } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
@@ -39,6 +39,7 @@ export function createPlatformLocalUserPortDependencies(
   reportFailure: LocalUserFailureReporter,
   ownPhotos: LocalUserOwnPhotos,
   readAuthorizedHome: () => AuthorizedHomeContext | null,
+  readActiveLocalContext: () => ActiveLocalContext | null,
 ): LocalUserPortDependencies {
   return Object.freeze({
     codeHashing,
@@ -48,7 +49,7 @@ export function createPlatformLocalUserPortDependencies(
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
-    readActiveLocalContext: getActiveLocalContext,
+    readActiveLocalContext,
     readAuthorizedHome,
   });
 }

@@ -1,9 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  captureActiveLocalContextToken,
-  isActiveLocalContextTokenCurrent,
-  publishActiveLocalContext,
-} from '../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, PERSON_B, unlockedPair } from '../../../test-support/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -15,7 +10,7 @@ import {
 } from './activityEditorPickerRegistry';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const { authorizedHome, localContext } = createHomeContextServices();
 
 let counter = 0;
 let generation = 0;
@@ -29,12 +24,12 @@ const nextId = () => `picker-session-${String((counter += 1)).padStart(4, '0')}`
 async function openRegistry() {
   const pair = unlockNext();
   const barrier: HomeScopedMutationBarrier = await openPersonalBarrier(pair.authority);
-  publishActiveLocalContext(pair.local);
+  localContext.publishActiveLocalContext(pair.local);
   const registry = new ActivityEditorPickerRegistry({
     admitsEditorDraft: () => barrier.captureSynchronousAdmission('editor_draft') !== null,
     authorizedHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
-    captureLocalContextToken: captureActiveLocalContextToken,
-    isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    captureLocalContextToken: localContext.captureActiveLocalContextToken,
+    isLocalContextTokenCurrent: localContext.isActiveLocalContextTokenCurrent,
     randomSessionId: nextId,
   });
   return { registry, barrier };
@@ -80,7 +75,7 @@ describe('activity editor picker registry', () => {
   it('answers false and revokes the session after a switch to another local user', async () => {
     const { registry } = await openRegistry();
     const session = registry.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' })!;
-    publishActiveLocalContext(unlockNext().local);
+    localContext.publishActiveLocalContext(unlockNext().local);
     expect(registry.publish(session.pickerSessionId, symbol('sol'))).toBe(false);
     expect(registry.isLive(session)).toBe(false);
   });

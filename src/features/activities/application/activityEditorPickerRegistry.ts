@@ -3,11 +3,7 @@
 // id. A session only counts while editor drafts are admitted and the home authority and local user
 // are the ones it was minted under; every use checks that again, so a switch makes it stale.
 import type { SymbolReference } from '../../../core/backendContract/mobileBootSnapshot';
-import {
-  captureActiveLocalContextToken,
-  isActiveLocalContextTokenCurrent,
-  type ActiveLocalContextToken,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ActivityEditorDraft } from './activityEditorDraft';
@@ -185,16 +181,17 @@ export class ActivityEditorPickerRegistry {
   }
 }
 
-/** The process's ports, with editor drafts admitted by the given home-scoped barrier, over the given home authority's revision. */
+/** The process's ports, with editor drafts admitted by the given home-scoped barrier, over the given home authority's revision and local context. */
 export function processActivityEditorPickerRegistryPorts(
   homeMutations: Pick<HomeScopedMutationBarrier, 'captureSynchronousAdmission'>,
   authorizedHomeRevision: () => number,
+  localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'>,
 ): ActivityEditorPickerRegistryPorts {
   return Object.freeze({
     admitsEditorDraft: () => homeMutations.captureSynchronousAdmission('editor_draft') !== null,
     authorizedHomeRevision,
-    captureLocalContextToken: captureActiveLocalContextToken,
-    isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    captureLocalContextToken: localContext.captureActiveLocalContextToken,
+    isLocalContextTokenCurrent: localContext.isActiveLocalContextTokenCurrent,
     randomSessionId: () => createSecureRandomUuid(platformSecureRandomSource),
   });
 }

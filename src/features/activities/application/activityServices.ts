@@ -20,6 +20,7 @@ export const activityServices = defineServiceGroup<ActivityServices>({
       pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts(
         get(storageServices).homeMutations,
         get(homeContextServices).authorizedHome.getActiveAuthorizedHomeRevision,
+        get(homeContextServices).localContext,
       )),
       voiceMessageResult: new VoiceMessageResultHandOff(),
     }),

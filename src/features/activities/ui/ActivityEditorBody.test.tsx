@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
 
 import type { PlannerActivity, PlannerLock, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRecognition/memory';
 import { serviceOverride } from '../../../core/services';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { typeInto } from '../../../test-support/textEntry';
@@ -87,11 +87,13 @@ const PICKER_SESSION_ID = 'picker-session-editor-test';
 
 /** An editor whose home admits drafts, so it holds a picker session the test can publish into. */
 function renderWithPickerSession(activityId: string | null, options: { readonly lock?: PlannerLock } = {}) {
+  // Nothing is published into it, so the session's local context stays current.
+  const localContext = new ActiveLocalContextStore(() => undefined);
   const pickerSessions = new ActivityEditorPickerRegistry({
     admitsEditorDraft: () => true,
     authorizedHomeRevision: () => 1,
-    captureLocalContextToken: captureActiveLocalContextToken,
-    isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    captureLocalContextToken: localContext.captureActiveLocalContextToken,
+    isLocalContextTokenCurrent: localContext.isActiveLocalContextTokenCurrent,
     randomSessionId: () => PICKER_SESSION_ID,
   });
   const services = createTestServices({ groups: [serviceOverride(activityServices, { pickerSessions, voiceMessageResult: new VoiceMessageResultHandOff() })] });

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -16,7 +15,9 @@ import {
 } from '../../settings';
 import { NuvraRouteLocaleOverride } from './NuvraRouteLocaleOverride';
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 
 const homeContext = createHomeContextServices();
 const { authorizedHome } = homeContext;
@@ -27,7 +28,7 @@ beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
   authorizedHome.publishActiveAuthorizedHomeContext(null);
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
 });
 
 const routeWith = (params: RouteParams): NavigationRoute => ({ pathname: '/settings/language', params, push: () => undefined, replace: () => undefined });
@@ -35,7 +36,7 @@ const routeWith = (params: RouteParams): NavigationRoute => ({ pathname: '/setti
 /** A settings store holding "nb-NO" and a protected session runtime over the unlocked person A. */
 async function mountOverride(session: { readonly scene: ProtectedSessionScene; readonly personId: string } | null, params: RouteParams) {
   authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-  publishActiveLocalContext(matchingLocalContext());
+  homeContext.localContext.publishActiveLocalContext(matchingLocalContext());
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -56,7 +57,8 @@ async function mountOverride(session: { readonly scene: ProtectedSessionScene; r
       </NavigationRouteContext.Provider>
     </ProtectedSessionRuntimeContext.Provider>
   );
-  const view = renderComponent(tree(params));
+  // The override reads the selected person of the same home context.
+  const view = renderComponent(tree(params), { services: createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] }) });
   await settleInAct();
   return { settings, sessions, writes, view, showRoute: (next: RouteParams) => view.rerender(tree(next)) };
 }

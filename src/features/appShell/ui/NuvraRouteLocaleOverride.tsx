@@ -3,7 +3,7 @@
 // route's value only: a later change of the setting elsewhere is never overwritten by a route
 // that still holds the old value.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNavigationRoute } from '../../navigation';
 import { useProtectedSessionRuntime, useSettingsStoreOrGiven } from '../../settings';
 import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
@@ -16,12 +16,12 @@ export interface NuvraRouteLocaleOverrideProps {
   readonly readSessionPersonId?: () => string | null;
 }
 
-const readSelectedPersonId = (): string | null => getActiveLocalContext()?.selectedPersonId ?? null;
-
 export function NuvraRouteLocaleOverride({
   settings: givenSettings,
-  readSessionPersonId = readSelectedPersonId,
+  readSessionPersonId: givenReadSessionPersonId,
 }: NuvraRouteLocaleOverrideProps): ReactNode {
+  const { localContext } = useHomeContextServices();
+  const readSessionPersonId = givenReadSessionPersonId ?? (() => localContext.getActiveLocalContext()?.selectedPersonId ?? null);
   const settings = useSettingsStoreOrGiven(givenSettings);
   const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
   const sessions = useProtectedSessionRuntime();

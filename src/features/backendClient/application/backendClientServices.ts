@@ -72,7 +72,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
       runPrivacyScopedWrite: (write) => privacyMutations.run(write),
     });
-    const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
+    const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
     const localPlatform: LocalBackendPlatform = Object.freeze({
       openPrivateDatabase: get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
       homeData: extensions.homeData,
@@ -82,6 +82,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       reportLocalUserFailure: ports.reports.localUserFailure,
       readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
       readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
+      readActiveLocalContext: localContext.getActiveLocalContext,
       ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });

@@ -1,4 +1,5 @@
 // What the local backend reads on this device beyond its own database: the Home database stores
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 // of other features, the boot snapshot cache, and this device's calendar connections. The
 // backend client's services build it from the host's ports; a backend built without it reads
 // none of them.
@@ -25,6 +26,8 @@ export type LocalBackendPlatform = Readonly<{
   readActiveHomeDataDatabaseName?: () => string | null;
   /** The published home authority, which the snapshot and the owner's binding are checked against. */
   readAuthorizedHomeContext: () => AuthorizedHomeContext | null;
+  /** The published local context, which the directory's active user is checked against. */
+  readActiveLocalContext: () => ActiveLocalContext | null;
   /** The local user's decrypted photos, which the directory and the snapshot open photos into; absent, none is opened. */
   ownPhotos?: Pick<EncryptedOwnPhotoCache, 'hydrateKey' | 'hydrateKeys'>;
 }>;
@@ -37,6 +40,7 @@ export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
   bootSnapshots: Object.freeze({ load: async () => null }),
   calendarConnections: null,
   readAuthorizedHomeContext: () => null,
+  readActiveLocalContext: () => null,
   // Without a projection store no home data database is opened, so no local user is read.
   reportLocalUserFailure: () => undefined,
 });

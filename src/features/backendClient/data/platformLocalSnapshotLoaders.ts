@@ -4,7 +4,6 @@
  * database stores of other features (localSnapshotHomeDataFactories.ts) that the platform gives.
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
@@ -26,7 +25,7 @@ export type PlatformLoaderDependencies = Readonly<{
 }>;
 
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'openPrivateDatabase' | 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext'>,
+  platform: Pick<LocalBackendPlatform, 'openPrivateDatabase' | 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext' | 'readActiveLocalContext'>,
   dependencies: PlatformLoaderDependencies = { openPrivateDatabase: platform.openPrivateDatabase, nowUnixMs: () => Date.now() },
 ): LocalSnapshotLoaderPorts {
   const { ownPhotos } = platform;
@@ -57,7 +56,7 @@ export function createPlatformLocalSnapshotPorts(
     },
     loadCachedSnapshot: (context, scope) => platform.bootSnapshots.load(context, scope),
     readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
-    readActiveLocalContext: getActiveLocalContext,
+    readActiveLocalContext: platform.readActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
     ...(ownPhotos === undefined ? {} : { hydrateOwnPhotoKeys: (keys: readonly string[]) => ownPhotos.hydrateKeys(keys) }),
   };

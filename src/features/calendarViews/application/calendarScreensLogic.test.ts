@@ -7,20 +7,8 @@ import type { SupportLinkedUser, SupportPortalRuntimeSnapshot } from '../../supp
 import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from './agendaGroups';
 import { resolveCalendarRouteSurface } from './calendarRouteSurface';
 import { resolveCalendarRouteSupportAccess } from './calendarSupportAccess';
-import {
-  addAtTimeForPress,
-  currentBlockProgress,
-  dayBlockAccessibilityLabel,
-  dayColumnsAutoScrollTarget,
-  dayColumnsFullHeight,
-  nowLineTop,
-  nowLineTopFromDayRatio,
-  pinchedMinuteHeight,
-  visibleOwnerCount,
-} from './dayColumnsGeometry';
 import { buildMonthViewModel, monthDayAccessibilityLabel, type MonthCell } from './monthViewModel';
 import { threeDayChipAction, threeDayMemberInitials } from './threeDayMemberChips';
-import { buildCalendarTimelineLayout } from './timelineLayout';
 import {
   initialWeekSelectedDateKey,
   keepWeekSelectedDateKey,
@@ -34,87 +22,6 @@ import {
   weekScrollXForToday,
 } from './weekScreenLayout';
 import { nuvraText } from '../../../test-support/bokmalText';
-
-const layoutOf = (blocks: readonly { activityId: string; startMinuteOfDay: number; endMinuteOfDay: number }[], profile: 'bilde' | 'enkel' | 'full' = 'full', minuteHeight = 1.1) =>
-  buildCalendarTimelineLayout({ profile, blocks, windowStartMinute: 360, windowEndMinute: 1440, minuteHeight });
-
-describe('day columns', () => {
-  it.each([
-    ['the top of an empty column', 0, '06:00'],
-    ['110 points down', 110, '07:45'],
-    ['the very bottom', 1080 * 1.1, '23:45'],
-    ['below the bottom', 5000, '23:45'],
-  ])('a press at %s reports the time, with and without a layout', (_name, height, time) => {
-    expect(addAtTimeForPress({ height, layout: layoutOf([]), minuteHeight: 1.1 })).toBe(time);
-    expect(addAtTimeForPress({ height, layout: null, minuteHeight: 1.1 })).toBe(time);
-  });
-
-  it('does nothing for a press without a position', () => {
-    expect(addAtTimeForPress({ height: null, layout: null, minuteHeight: 1.1 })).toBeNull();
-    expect(addAtTimeForPress({ height: Number.NaN, layout: null, minuteHeight: 1.1 })).toBeNull();
-  });
-
-  it.each([
-    [1.1, 3, 2.2],
-    [1.1, 0.1, 0.72],
-    [1.1, 1.5, 1.1 * 1.5],
-  ])('a pinch from %s by %s gives %s', (start, scale, height) => {
-    expect(pinchedMinuteHeight(start, scale)).toBeCloseTo(height, 10);
-  });
-
-  it('never lets the full height fall below the window at the minute height', () => {
-    expect(dayColumnsFullHeight(2.2, [])).toBeCloseTo(2376, 6);
-    const pushed = layoutOf([
-      { activityId: 'a', startMinuteOfDay: 1400, endMinuteOfDay: 1410 },
-      { activityId: 'b', startMinuteOfDay: 1405, endMinuteOfDay: 1415 },
-    ], 'enkel');
-    expect(dayColumnsFullHeight(1.1, [pushed])).toBe(pushed.fullHeight);
-    expect(pushed.fullHeight).toBeGreaterThan(1188);
-  });
-
-  it.each([
-    [{ startMinuteOfDay: 600, endMinuteOfDay: 600 }, 620, 0],
-    [{ startMinuteOfDay: 600, endMinuteOfDay: 660 }, 630, 0.5],
-    [{ startMinuteOfDay: 600, endMinuteOfDay: 660 }, 590, 0],
-    [{ startMinuteOfDay: 600, endMinuteOfDay: 660 }, 700, 1],
-  ])('progress of %j at minute %d is %d', (block, now, progress) => {
-    expect(currentBlockProgress(block, now)).toBe(progress);
-  });
-
-  it('labels a block with the title, the times joined by an en dash and the past text', () => {
-    expect(dayBlockAccessibilityLabel({ title: 'Svømming', startLabel: '10:00', endLabel: '11:00', pastText: null })).toBe('Svømming, 10:00–11:00');
-    expect(dayBlockAccessibilityLabel({ title: 'Svømming', startLabel: '10:00', endLabel: '11:00', pastText: 'Ferdig' })).toBe('Svømming, 10:00–11:00, Ferdig');
-  });
-
-  it('counts distinct owners over every column', () => {
-    expect(visibleOwnerCount([{ blocks: [{ ownerPersonId: ADA }] }, { blocks: [{ ownerPersonId: ADA }] }])).toBe(1);
-    expect(visibleOwnerCount([{ blocks: [{ ownerPersonId: ADA }] }, { blocks: [{ ownerPersonId: BO }] }])).toBe(2);
-  });
-
-  it('keeps the now line inside the column', () => {
-    expect(nowLineTopFromDayRatio(5 / 24)).toBe(0);
-    expect(nowLineTop({ ratio: 1, columnHeight: 1188, layout: null, minuteHeight: 1.1 })).toBe(1188);
-    expect(nowLineTop({ ratio: 1, columnHeight: 1100, layout: layoutOf([]), minuteHeight: 1.1 })).toBe(1100);
-  });
-
-  const block = (activityId: string, start: number) => ({ activityId, startMinuteOfDay: start, endMinuteOfDay: start + 60 });
-  const target = (overrides: Partial<Parameters<typeof dayColumnsAutoScrollTarget>[0]>) =>
-    dayColumnsAutoScrollTarget({ enabled: true, nativePortraitTabletOrLarge: false, columns: [], firstColumnLayout: null, railLayout: null, minuteHeight: 1.1, ...overrides });
-
-  it.each([
-    ['not today, first block at 08:00', { columns: [{ nowLineRatio: null, blocks: [block('a', 480)] }] }, 116],
-    ['not today, with its layout', { columns: [{ nowLineRatio: null, blocks: [block('a', 480)] }], firstColumnLayout: layoutOf([block('a', 480)]) }, 116],
-    ['not today, no blocks', { columns: [{ nowLineRatio: null, blocks: [] }] }, 0],
-    ['today with the now line at 06:30', { columns: [{ nowLineRatio: 390 / 1440, blocks: [block('a', 480)] }] }, 0],
-    ['today at 12:00', { columns: [{ nowLineRatio: 0.5, blocks: [] }] }, 360 * 1.1 - 80],
-    ['auto-scroll off', { enabled: false, columns: [{ nowLineRatio: null, blocks: [block('a', 480)] }] }, 0],
-    ['a portrait tablet', { nativePortraitTabletOrLarge: true, columns: [{ nowLineRatio: null, blocks: [block('a', 480)] }] }, 0],
-    ['no columns', {}, 0],
-    ['today in the second column: the first decides', { columns: [{ nowLineRatio: null, blocks: [block('a', 480)] }, { nowLineRatio: 0.5, blocks: [] }] }, 116],
-  ])('%s opens at %f', (_name, overrides, offset) => {
-    expect(target(overrides as never)).toBeCloseTo(offset, 6);
-  });
-});
 
 describe('week screen layout', () => {
   it.each([

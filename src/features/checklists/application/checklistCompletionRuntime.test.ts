@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
@@ -35,7 +34,7 @@ afterEach(() => {
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 beforeEach(() => {
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
 });
 
 function listOf(items: PlannerChecklistItem[]): HuskelisteViewModel {

@@ -16,7 +16,7 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 
 
 const homeContext = createHomeContextServices();
-const editor = editorHome(homeContext.authorizedHome);
+const editor = editorHome(homeContext);
 
 const openDatabase = useJsonStateDatabase();
 let removePort: () => void = () => undefined;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { matchingLocalContext, PERSON_A, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { captureRequest, editorBootSnapshot, editorHome, editorPlanner, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { bootChecklistItem } from '../../../test-support/plannerSnapshotFixtures';
@@ -40,7 +39,7 @@ describe('capturing a checklist editor receipt', () => {
   });
 
   it('refuses a shared display and a home whose local user is gone', () => {
-    publishActiveLocalContext(null);
+    editor.localContext.publishActiveLocalContext(null);
     expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
     editor.authorizedHome.publishActiveAuthorizedHomeContext(sharedDisplayContext());
     expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
@@ -89,7 +88,7 @@ describe('receipt identity and currency', () => {
     editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' }));
     expect(isChecklistEditorReceiptCoordinateCurrent(home)).toBe(false);
     expect(isChecklistEditorReceiptCoordinateCurrent(preview)).toBe(true);
-    publishActiveLocalContext(matchingLocalContext());
+    editor.localContext.publishActiveLocalContext(matchingLocalContext());
     expect(isChecklistEditorReceiptCoordinateCurrent(preview)).toBe(false);
   });
 

@@ -11,8 +11,7 @@ import {
   type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
-  captureActiveLocalContextToken,
-  isActiveLocalContextTokenCurrent,
+  type ActiveLocalContextStore,
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
 import { resolveAuthorizedSnapshotCanonicalPersonId } from '../../../core/homeContext/personHomeBindings';
@@ -288,16 +287,17 @@ export class ChecklistEditorReceiptController {
   }
 }
 
-/** The process's local-user context, and the protected session and home authority given. */
+/** The protected session, home authority and local context given. */
 export function createChecklistEditorReceiptDependencies(
   protectedSession: Pick<ProtectedSessionRuntime, 'captureGeneration' | 'validateGeneration'>,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>,
+  localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'>,
 ): ChecklistEditorReceiptDependencies {
   return Object.freeze({
     readActiveHome: authorizedHome.getActiveAuthorizedHomeContext,
     readActiveHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
-    captureLocalContextToken: captureActiveLocalContextToken,
-    localContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    captureLocalContextToken: localContext.captureActiveLocalContextToken,
+    localContextTokenCurrent: localContext.isActiveLocalContextTokenCurrent,
     captureProtectedSessionGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
     validateProtectedSessionGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
     newSessionId: () => mintChecklistEditorSessionId(),

@@ -3,7 +3,6 @@
 // redraws the editor when the home authority or the local user changes. Only the editor's
 // screens and the pickers they open read it.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { protectedSessionServices } from '../../settings';
@@ -22,16 +21,16 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
   // A draft is bound to a receipt captured under one Home and one local user; either switch ends it.
   lifetime: 'home',
   create: ({ get }) => {
-    const { authorizedHome } = get(homeContextServices);
+    const { authorizedHome, localContext } = get(homeContextServices);
     return Object.freeze({
       // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
       sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), get(storageServices).homeMutations),
-      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices), authorizedHome)),
+      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices), authorizedHome, localContext)),
       authority: createChecklistEditorAuthorityPublicationStore({
         readHomeRevision: authorizedHome.getActiveAuthorizedHomeRevision,
-        readLocalContextRevision: getActiveLocalContextRevision,
+        readLocalContextRevision: localContext.getActiveLocalContextRevision,
         subscribeHome: authorizedHome.subscribeActiveAuthorizedHomeContext,
-        subscribeLocalContext: subscribeActiveLocalContext,
+        subscribeLocalContext: localContext.subscribeActiveLocalContext,
       }),
     });
   },

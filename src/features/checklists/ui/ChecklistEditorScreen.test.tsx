@@ -4,7 +4,6 @@ import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { matchingLocalContext, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { draftBarrier, editorBootSnapshot, editorHome, LOCKED_ITEM_ID, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -22,7 +21,7 @@ import { ChecklistEditorScreen } from './ChecklistEditorScreen';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
-const editor = editorHome(homeContext.authorizedHome);
+const editor = editorHome(homeContext);
 import { requiredMobileText } from '../../../test-support/bokmalText';
 
 
@@ -158,7 +157,7 @@ describe('the checklist editor screen', () => {
   it.each([
     { name: 'comes back from the right code with the typed draft, under the receipt the code opened', between: () => undefined, title: 'Ta med nøklene' },
     // The id in the address does not carry a draft across a change of local user or home authority.
-    { name: 'starts anew when the local user was published anew under the pad', between: () => publishActiveLocalContext(matchingLocalContext()), title: '' },
+    { name: 'starts anew when the local user was published anew under the pad', between: () => homeContext.localContext.publishActiveLocalContext(matchingLocalContext()), title: '' },
     { name: 'starts anew when the home authority changed under the pad', between: () => editor.authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })), title: '' },
   ])('$name', async ({ between, title }) => {
     const { view, sessions, services, showWith } = mount({ params: { profile: 'full' } });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { unlockedPair } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot, routinePoint } from '../../../test-support/cloudSyncFixtures';
@@ -16,7 +15,7 @@ const homeContext = createHomeContextServices();
 const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
 
 afterEach(() => {
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
@@ -34,6 +33,7 @@ describe('starting the foreground sync controller', () => {
       backendContext: { accountId: 'acc_local_device', deviceId: 'dev_local_phone', principalId: 'pri_local_user' },
       now: () => '2026-03-01T08:00:00.000Z',
       publishSyncedSnapshot: () => undefined,
+      localContext: homeContext.localContext,
       checklistRecurrence: noRecurrence,
       openDatabase: async (name) => (opened.push(name), database),
       opened,
@@ -54,7 +54,7 @@ describe('starting the foreground sync controller', () => {
 
   it('runs a controller over the data database of the admitted authority', async () => {
     const { local, authority } = unlockedPair(1);
-    publishActiveLocalContext(local);
+    homeContext.localContext.publishActiveLocalContext(local);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority, databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db` });
     const published: unknown[] = [];
@@ -76,7 +76,7 @@ describe('starting the foreground sync controller', () => {
   });
   it('fails the start retryably, before opening the database, while the sync engine cannot be fetched; the next start runs', async () => {
     const { local, authority } = unlockedPair(1);
-    publishActiveLocalContext(local);
+    homeContext.localContext.publishActiveLocalContext(local);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority });
     const input = await options({ barrier });

@@ -8,11 +8,7 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { importDeferredModule } from '../../../core/async';
 import { homeScopeKeysEqual, type HomeScopeKey } from '../../../core/contracts';
-import {
-  assertActiveLocalContextTokenCurrent,
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import {
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationBarrier,
@@ -34,6 +30,8 @@ export interface ForegroundSyncControllerOptions {
   readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
   readonly checklistRecurrence: ChecklistRecurrencePort;
   readonly barrier: HomeScopedMutationBarrier;
+  /** The published local context the start is fenced on. */
+  readonly localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'assertActiveLocalContextTokenCurrent' | 'getActiveLocalContext'>;
   /** Opens the home's private data database. */
   readonly openDatabase: (name: string) => Promise<JsonStateDatabase>;
 }
@@ -51,16 +49,15 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   const { readySnapshot } = options;
   if (readySnapshot === null) return disabledForegroundSyncController;
   if (options.backendMode === 'seeded' && options.syntheticPreview) return disabledForegroundSyncController;
-  const { barrier } = options;
-  const { openDatabase } = options;
-  const token = captureActiveLocalContextToken();
+  const { barrier, localContext, openDatabase } = options;
+  const token = localContext.captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.
   const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));
   const result = await barrier.execute({
     kind: 'sync',
     prepare: (authority): { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey } => {
-      assertActiveLocalContextTokenCurrent(token);
-      const local = getActiveLocalContext();
+      localContext.assertActiveLocalContextTokenCurrent(token);
+      const local = localContext.getActiveLocalContext();
       const homeScopeKey = local?.membershipRef.homeScopeKey;
       if (homeScopeKey === undefined || !homeScopeKeysEqual(homeScopeKey, { homeId: authority.homeId, authorityRealmId: authority.authorityRealmId })) {
         throw new ForegroundSyncStartError();
@@ -72,7 +69,7 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   });
   const controller = requireCommittedHomeScopedMutation(result);
   try {
-    assertActiveLocalContextTokenCurrent(token);
+    localContext.assertActiveLocalContextTokenCurrent(token);
   } catch (error) {
     controller.stop();
     throw error;

@@ -90,6 +90,7 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       checklistRecurrence,
       barrier,
       openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
+      localContext: homeContext.localContext,
     });
     const controller = withDeadline(start, (error) => failures.current?.(error));
     // A start that misses the deadline and finishes later is stopped at once.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OsloTimeError } from '../../../core/locale/osloInstant';
 import { isMinDagCreateKind, minDagCreateHref, minDagCreateKinds, routineTabForMinDagCreate } from './minDagCreate';
-import { minDagScrollContextKey } from './minDagScrollContextKey';
 
 describe('isMinDagCreateKind', () => {
   it.each([
@@ -78,19 +77,5 @@ describe('minDagCreateHref', () => {
     { kind: 'checklist' as const, expected: { pathname: '/checklists/editor', params: routeContextParams } },
   ])('$kind opens its editor with the route context', ({ kind, expected }) => {
     expect(minDagCreateHref({ kind, now: '2026-07-01T09:30:00.000Z', routeContextParams })).toEqual(expected);
-  });
-});
-
-describe('minDagScrollContextKey', () => {
-  it('names person, day and profile, and differs when any of them does', () => {
-    const base = { activePersonId: 'person_ada', dayKey: '2026-07-01', profile: 'enkel' } as const;
-    expect(minDagScrollContextKey(base)).toBe('person_ada:2026-07-01:enkel');
-    expect(minDagScrollContextKey({ ...base })).toBe(minDagScrollContextKey(base));
-    const others = [
-      { ...base, activePersonId: 'person_bo' },
-      { ...base, dayKey: '2026-07-02' },
-      { ...base, profile: 'full' as const },
-    ].map(minDagScrollContextKey);
-    expect(new Set([minDagScrollContextKey(base), ...others]).size).toBe(4);
   });
 });

@@ -7,7 +7,7 @@ import type { ContentRepresentationId } from '../../../core/backendContract/cont
 import { activityAppliesToPerson, canReadActivity, canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
 import { toOsloWallClock } from '../../../core/locale/osloWallClock';
 import { isoWeekdayOfDateKey } from '../../../core/locale/osloWeekday';
-import { resolveProfilePresentation } from '../../navigation';
+import { resolveEffectiveUi } from '../../plannerData';
 import type { SymbolData } from '../../symbols';
 import {
   createMinDagCardContext,
@@ -100,7 +100,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
   const nowMs = minDagInstantMs(now);
   const occurrenceDay = toOsloWallClock(now).dateKey;
   const actor = snapshot.viewer.role === 'support' ? 'support_admin' : 'bruker';
-  const presentation = resolveProfilePresentation({ profile: snapshot.profile, actor }, input.requiredMobileText);
+  const presentation = resolveEffectiveUi({ profile: snapshot.profile, actor, requiredMobileText: input.requiredMobileText }).profilePresentation;
   const activities = dayActivities(snapshot, minDagWallDayOfKey(occurrenceDay));
   const { current, next } = currentAndNext(activities, nowMs);
   const context: MinDagCardContext = createMinDagCardContext({

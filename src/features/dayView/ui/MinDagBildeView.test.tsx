@@ -323,6 +323,30 @@ describe('MinDagBildeView: the nothing-planned state', () => {
   });
 });
 
+describe('MinDagBildeView: the large button at the foot of the day', () => {
+  const planned = viewModel({ activities: [nowActivity()] });
+  const adult = { familyWorkspace: { viewerPersonId: 'per_ada', memberships: [{ personId: 'per_ada', role: 'adult' }] } };
+  it.each<{ name: string; data: NuvraDataState; testID: string; href: unknown }>([
+    { name: 'asks for help by default', data: ready(), testID: 'nuvra.help.request_button', href: { pathname: '/help/status', params: { profile: 'bilde' } } },
+    { name: 'opens the settings for an adult of the family', data: ready(adult), testID: 'nuvra.settings.persistent_button', href: { pathname: '/settings', params: {} } },
+    {
+      name: 'opens the settings behind the code on a shared home device',
+      data: ready({ familyWorkspace: { deviceKind: 'shared_home' } }),
+      testID: 'nuvra.settings.persistent_button',
+      href: { pathname: '/settings/code-pad', params: { returnTo: 'settings' } },
+    },
+  ])('$name', ({ data, testID, href }) => {
+    const { view, recorded } = renderBilde({ viewModel: planned }, data);
+    tap(view.byTestId(testID));
+    expect({ calls: view.calls, recorded }).toEqual({ calls: [{ method: 'push', href }], recorded: ['help.request.send'] });
+  });
+
+  it('is left out of the empty day, which offers help of its own', () => {
+    const { view } = renderBilde({}, ready());
+    expect({ empty: view.queryByTestId('nuvra.min_dag.bilde_empty.help') !== null, foot: view.queryByTestId('nuvra.help.persistent_anchor') }).toEqual({ empty: true, foot: null });
+  });
+});
+
 describe('MinDagBildeView: reading the activity aloud', () => {
   const vm = viewModel({ activities: [nowActivity()] });
   const card = (view: { byTestId(id: string): HTMLElement }) => view.byTestId('nuvra.min_dag.bilde_activity_focus');

@@ -7,6 +7,7 @@ import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, statusAnnouncementProps } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { useNuvraDataSelector } from '../../plannerData';
 import { SwitchScanningOverlay, type SwitchScanAction } from '../../routines';
 import type { BildeAction } from '../application/bildeActionQueue';
 import { buildVisibleConflictNoticeViewModel, type ConflictNoticeInput } from '../application/conflictNoticeViewModel';
@@ -21,7 +22,7 @@ import {
   runBildeSwitchScanAction,
   type BildeRoutinePoint,
 } from '../application/minDagBildeView';
-import type { MinDagConnectivityState } from '../application/minDagHeader';
+import { selectMinDagFamilySettingsEntry, type MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagViewModel } from '../application/minDagViewModel';
 import type { TtsMissingSessionDecision } from '../application/missingVoiceSession';
 import { BildeActivityFocusCard, BildeActivityNextCard } from './BildeActivityCards';
@@ -34,6 +35,7 @@ import { BildeSupportFocusCard, BildeSupportNextCard } from './BildeSupportCards
 import { minDagActivityDetailHref } from './MinDagActivityCard';
 import { MinDagHeaderTools } from './MinDagHeaderTools';
 import { TtsMissingSessionBanner } from './MinDagMissingVoiceBanner';
+import { PersistentHelpButton } from './MinDagHeaderPersistentHelpButton';
 
 const PROFILE: PresentationProfile = 'bilde';
 const ROUTE_ID = 'mobile.day.min';
@@ -181,6 +183,8 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       },
     );
 
+  // The large button at the foot of the day: help, or the settings where adults manage this device.
+  const familySettingsEntry = useNuvraDataSelector(selectMinDagFamilySettingsEntry);
   const conflict = buildVisibleConflictNoticeViewModel(props.conflictNotices, PROFILE);
   const lastCompletedRecord = lastCompleted === null ? null : buildBildeLastCompletedRecord(lastCompleted, props);
 
@@ -216,6 +220,8 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
           {lastCompletedRecord === null ? null : <BildeLastCompletedCard lastCompleted={lastCompletedRecord} />}
         </View>
       )}
+      {/* The empty day offers help of its own. */}
+      {focus === null && lastCompletedRecord === null ? null : <PersistentHelpButton embedded profile={PROFILE} familySettingsEntry={familySettingsEntry} />}
       {props.switchScanningEnabled ? (
         <SwitchScanningOverlay routeId={ROUTE_ID} profileId={PROFILE} routeLabelKey="nav.min_dag" onActivate={(activated) => handleSwitchScanAction(activated.action)} />
       ) : null}

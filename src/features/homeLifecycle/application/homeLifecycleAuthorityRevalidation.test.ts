@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -42,7 +41,7 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
   const sqlite = useProcessPlatformSQLite();
   afterEach(() => {
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
   });
 
   it('authorizes a planner write for a person of the home while started, and none after it stopped', async () => {

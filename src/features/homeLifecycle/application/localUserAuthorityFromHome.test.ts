@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
@@ -10,7 +9,7 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 const homeContext = createHomeContextServices();
 
 afterEach(() => {
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
@@ -23,7 +22,7 @@ describe('the local user authority a ready home gives', () => {
     expect(given!.authority.actorSessionId).toBe(context.actorSessionId);
     expect(given!.mutationAuthority.actorAuthorityFingerprint).toBe(stableActorAuthorityFingerprint(given!.authority));
 
-    publishActiveLocalContext(context);
+    homeContext.localContext.publishActiveLocalContext(context);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(given!.authority);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
     barrier.open(given!.mutationAuthority, await barrier.quiesce('local_user_transition'));

@@ -4,7 +4,6 @@
 // ignored.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { getActiveLocalContext, getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { useNavigationServices, type NavigationPublicationContext } from '../../navigation';
 import { useHomeLifecycleRuntime } from '../application/homeLifecycleRuntimeContext';
 import { navigationPublicationContextForVerifiedAuthority } from '../application/navigationPublicationContextForVerifiedAuthority';
@@ -22,8 +21,12 @@ export function HomeNavigationContinuityRecorder(props: HomeNavigationContinuity
   const { authorityPublisher } = useNavigationServices();
   const publisher = props.publisher ?? authorityPublisher;
   const { activeHome } = useHomeLifecycleRuntime();
-  const localRevision = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContextRevision, getActiveLocalContextRevision);
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, localContext } = useHomeContextServices();
+  const localRevision = useSyncExternalStore(
+    localContext.subscribeActiveLocalContext,
+    localContext.getActiveLocalContextRevision,
+    localContext.getActiveLocalContextRevision,
+  );
   const homeRevision = useSyncExternalStore(
     authorizedHome.subscribeActiveAuthorizedHomeContext,
     authorizedHome.getActiveAuthorizedHomeRevision,
@@ -34,12 +37,12 @@ export function HomeNavigationContinuityRecorder(props: HomeNavigationContinuity
     () =>
       navigationPublicationContextForVerifiedAuthority({
         activeHome,
-        activeLocalContext: getActiveLocalContext(),
+        activeLocalContext: localContext.getActiveLocalContext(),
         activeAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext(),
         localUserPublicationRevision: localRevision,
         homeAuthorityPublicationRevision: homeRevision,
       }),
-    [activeHome, localRevision, homeRevision, authorizedHome],
+    [activeHome, localRevision, homeRevision, authorizedHome, localContext],
   );
 
   useEffect(() => {

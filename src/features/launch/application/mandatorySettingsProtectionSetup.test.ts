@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ActiveLocalContextChangedError, publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextChangedError, ActiveLocalContextStore, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HOME_ID, matchingLocalContext, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import {
@@ -23,6 +23,9 @@ import {
   type MandatorySettingsProtectionSetupInput,
 } from './mandatorySettingsProtectionSetup';
 
+// The published local context the authorities are captured from.
+const localContext = new ActiveLocalContextStore(() => undefined);
+
 const USER = `localuser_${'f'.repeat(64)}`;
 const OTHER_USER = `localuser_${'e'.repeat(64)}`;
 const EARLIER_ISO = '2026-03-01T08:00:00.000Z';
@@ -37,8 +40,8 @@ function contextOf(localUserId: string): ActiveLocalContext {
 }
 
 function authorityOf(localUserId: string): SettingsProtectionAuthority {
-  publishActiveLocalContext(contextOf(localUserId));
-  const authority = captureSettingsProtectionAuthority();
+  localContext.publishActiveLocalContext(contextOf(localUserId));
+  const authority = captureSettingsProtectionAuthority(localContext);
   if (authority === null) throw new Error('expected an authority');
   return authority;
 }
@@ -81,7 +84,7 @@ const marker = { schemaVersion: 1, homeId: HOME_ID, authorityRealmId: REALM_ID, 
 
 describe('completeMandatorySettingsProtectionSetup', () => {
   afterEach(() => {
-    publishActiveLocalContext(null);
+    localContext.publishActiveLocalContext(null);
   });
 
   it('switches protection on between two configured reads and completes onboarding for the authority', async () => {
@@ -130,7 +133,7 @@ describe('completeMandatorySettingsProtectionSetup', () => {
     const { setUp, input } = await harness(readyChoice);
     const switchingUser = input({
       switchSettingsProtectionOn: async () => {
-        publishActiveLocalContext(contextOf(OTHER_USER));
+        localContext.publishActiveLocalContext(contextOf(OTHER_USER));
       },
     });
     await expect(completeMandatorySettingsProtectionSetup(switchingUser)).rejects.toThrow('Settings-protection authority changed');
@@ -145,7 +148,7 @@ describe('completeMandatorySettingsProtectionSetup', () => {
     const completion = completeMandatorySettingsProtectionSetup(input());
     // Past its checks before the write, the completion waits its turn; the same user is published again.
     await flushMicrotasks();
-    publishActiveLocalContext(contextOf(USER));
+    localContext.publishActiveLocalContext(contextOf(USER));
     held.release();
     await earlier;
     await expect(completion).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
@@ -157,7 +160,7 @@ describe('completeMandatorySettingsProtectionSetup', () => {
     const held = setUp.store.holdNextWrite('choice');
     const completion = completeMandatorySettingsProtectionSetup(input());
     await held.reached;
-    publishActiveLocalContext(contextOf(USER));
+    localContext.publishActiveLocalContext(contextOf(USER));
     held.release();
     await expect(completion).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
     expect(setUp.store.stored('choice')).toMatchObject({ mandatoryProtectionMigration: marker });
@@ -166,7 +169,7 @@ describe('completeMandatorySettingsProtectionSetup', () => {
   it('is the code pad\'s production step: a code set through the scoped service completes onboarding', async () => {
     const { setUp } = await harness(readyChoice);
     const authority = authorityOf(USER);
-    const service = new ScopedSettingsProtectionService({ repository: new InMemorySettingsProtectionVerifierRepository(), hashing: cheapCodeHashing() });
+    const service = new ScopedSettingsProtectionService({ repository: new InMemorySettingsProtectionVerifierRepository(), hashing: cheapCodeHashing(), localContext });
     await service.setup(authority, '2580');
     const switched: boolean[] = [];
     const completed = await completeMandatoryOnboardingProtectionProduction({
@@ -177,6 +180,8 @@ describe('completeMandatorySettingsProtectionSetup', () => {
       },
       completeSetup: (step) => completeMandatorySettingsProtectionSetup({ ...step, onboarding: setUp.persistence, nowMs: () => ONBOARDING_TEST_NOW_MS }),
       protectionService: service,
+      // The pad proved the code for this very user a moment ago.
+      codeProof: { take: (coordinate) => coordinate === authority.coordinate },
     });
     expect(completed).toBe(true);
     expect(switched).toEqual([true]);

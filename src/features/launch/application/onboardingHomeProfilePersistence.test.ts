@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OnboardingFailureRecord } from '../../../core/diagnostics';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createPlatformDatabase, HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/types';
@@ -71,12 +70,12 @@ beforeEach(async () => {
   barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName });
   removePort = confirmEveryHomeMutationAction(homeContext.mutationActions);
-  publishActiveLocalContext(matchingLocalContext());
+  homeContext.localContext.publishActiveLocalContext(matchingLocalContext());
 });
 
 afterEach(() => {
   removePort();
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
@@ -94,7 +93,7 @@ const input = (overrides: Partial<OnboardingHomeProfileInput> = {}): OnboardingH
 type Barrier = Pick<HomeScopedMutationBarrier, 'execute'>;
 
 const persist = (overrides: Partial<OnboardingHomeProfileInput> = {}, homeMutations: Barrier = barrier) =>
-  persistOnboardingHomeProfile(input(overrides), { homeMutations, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, recordFailure: (record) => void recorded.push(record) });
+  persistOnboardingHomeProfile(input(overrides), { homeMutations, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: (record) => void recorded.push(record) });
 
 /** The real barrier, with `during` run right after the mutation's prepare step or its commit step. */
 function interleaved(step: 'prepare' | 'commit', during: () => void): Barrier {
@@ -195,8 +194,8 @@ describe('persistOnboardingHomeProfile', () => {
 
   it('makes its own operation id and change time when given none, and a second commit queues a further operation', async () => {
     const before = Date.now();
-    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions });
-    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions });
+    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
+    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
     if (!first.ok || !second.ok || first.kind !== 'home_scoped_pending_sync' || second.kind !== 'home_scoped_pending_sync') throw new Error('not committed');
     expect(first.operationId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(second.operationId).not.toBe(first.operationId);
@@ -209,7 +208,7 @@ describe('persistOnboardingHomeProfile', () => {
   });
 
   it('fails with missing_home without any active local context, reported and with nothing written', async () => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     expect(await persist()).toEqual({ ok: false, kind: 'persistence_failed', datum: 'profile_adaptations', reason: 'missing_home' });
     expect(recorded).toEqual([expect.objectContaining({ kind: 'persistence', operation: 'home_scoped_commit', stage: 'home_profile' })]);
     await expectNothingStored();
@@ -232,7 +231,7 @@ describe('persistOnboardingHomeProfile', () => {
     {
       name: 'a local context published again before the commit',
       reason: 'authority_changed',
-      homeMutations: () => interleaved('prepare', () => publishActiveLocalContext(matchingLocalContext())),
+      homeMutations: () => interleaved('prepare', () => homeContext.localContext.publishActiveLocalContext(matchingLocalContext())),
     },
   ];
 
@@ -243,10 +242,10 @@ describe('persistOnboardingHomeProfile', () => {
   });
 
   it('is refused by the barrier when the local context names another home than the authority', async () => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     const scope = { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID };
     const ref = { localUserId: matchingLocalContext().localUserId, homeScopeKey: scope };
-    publishActiveLocalContext(matchingLocalContext({ homeScopeKey: scope, membershipRef: ref, homeContextRef: { membershipRef: ref } }));
+    homeContext.localContext.publishActiveLocalContext(matchingLocalContext({ homeScopeKey: scope, membershipRef: ref, homeContextRef: { membershipRef: ref } }));
     expect(await persist()).toMatchObject({ ok: false, reason: 'barrier_refused' });
     await expectNothingStored();
   });

@@ -5,11 +5,7 @@
  * active while it ran gets nothing. Never raises; the outcome is a tagged record.
  */
 import type { OnboardingFailureReporter } from '../../../core/diagnostics';
-import {
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  isActiveLocalContextTokenCurrent,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
 import type { HomeScopedMutationBarrier, HomeScopedMutationResult, ManagedSQLiteDatabase } from '../../../core/storage';
@@ -43,6 +39,8 @@ export interface OnboardingHomeProfilePersistencePorts {
   readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** The home context's action authorities, which the write asks for `manage_members`. */
   readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
+  /** The published local context the write is for and is fenced on. */
+  readonly localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext' | 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'>;
   /** The diagnostics runtime's onboarding failure reporter. */
   readonly recordFailure?: OnboardingFailureReporter;
 }
@@ -78,9 +76,9 @@ function committedValue<T>(result: HomeScopedMutationResult<T>): T {
 }
 
 async function commitProfile(input: OnboardingHomeProfileInput, ports: OnboardingHomeProfilePersistencePorts): Promise<{ readonly operationId: string }> {
-  const localContext = getActiveLocalContext();
+  const localContext = ports.localContext.getActiveLocalContext();
   if (localContext === null) throw new OnboardingHomeProfilePersistenceError('missing_home');
-  const token = captureActiveLocalContextToken();
+  const token = ports.localContext.captureActiveLocalContextToken();
   const scope = localContext.homeScopeKey;
   const changedAt = input.now?.() ?? new Date().toISOString();
   const operationId = input.newOperationId?.() ?? randomOperationId();
@@ -95,7 +93,7 @@ async function commitProfile(input: OnboardingHomeProfileInput, ports: Onboardin
       return new SQLiteOnboardingProfileMutationProducer(await ports.openDatabase(authority.databaseName));
     },
     authorizeAction: () => ports.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
-    validatePrepared: () => isActiveLocalContextTokenCurrent(token),
+    validatePrepared: () => ports.localContext.isActiveLocalContextTokenCurrent(token),
     commit: (producer) =>
       producer.commit({
         personId: input.personId,

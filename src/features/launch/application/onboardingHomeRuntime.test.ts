@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { matchingLocalContext, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
@@ -109,7 +108,7 @@ describe('the production value', () => {
 
   afterEach(() => {
     removePort();
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
@@ -145,7 +144,7 @@ describe('the production value', () => {
         },
       },
       onboarding: onboarding.persistence,
-      homeProfile: { homeMutations: options.homeMutations ?? barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, recordFailure: () => undefined },
+      homeProfile: { homeMutations: options.homeMutations ?? barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: () => undefined },
       profileAxis: { loadNative: async () => axis },
       nowIso: () => now.iso,
     };
@@ -155,10 +154,10 @@ describe('the production value', () => {
       ensureFirstLocalUser: async () => {
         calls.push('local_user');
         if (options.ensureFails !== undefined) throw options.ensureFails;
-        if (published !== null) publishActiveLocalContext(published);
+        if (published !== null) homeContext.localContext.publishActiveLocalContext(published);
       },
     });
-    const runtime = productionOnboardingHomeRuntime(lifecycle, ports);
+    const runtime = productionOnboardingHomeRuntime(lifecycle, homeContext.localContext.getActiveLocalContext, ports);
     const complete = (overrides: Partial<OnboardingAdaptationsInput> = {}) =>
       runtime.completeAdaptations({
         profile: 'full',
@@ -308,7 +307,7 @@ describe('the production value', () => {
   });
 
   it('without completion ports still refuses to finish onboarding', async () => {
-    const runtime = productionOnboardingHomeRuntime(lifecycleRuntime());
+    const runtime = productionOnboardingHomeRuntime(lifecycleRuntime(), homeContext.localContext.getActiveLocalContext);
     await expect(runtime.completeLocalSetup()).rejects.toThrow('Onboarding completion runtime is unavailable');
   });
 });

@@ -6,7 +6,7 @@
 import { createContext, useContext } from 'react';
 import type { HomeJoinResult, HomeLifecycleRuntime } from '../../homeLifecycle';
 import type { SafeHomeResumeRoute } from '../../localUsers';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { reportOnboardingFailure } from '../../../core/diagnostics/failureChannels';
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -239,7 +239,7 @@ function productionCompletion(lifecycle: Pick<HomeLifecycleRuntime, 'ensureFirst
       await lifecycle.ensureFirstLocalUser();
       input.onStage?.('home_profile');
       const personId = resolveOnboardingHomeProfilePersonId({
-        activeLocalContextPersonId: getActiveLocalContext()?.selectedPersonId ?? null,
+        activeLocalContextPersonId: ports.homeProfile.localContext.getActiveLocalContext()?.selectedPersonId ?? null,
         dataRuntimeActivePersonId: input.activePersonId,
       });
       if (personId === null) throw new OnboardingHomeRuntimeError('E_ONBOARDING_HOME_PROFILE_PERSON_REQUIRED');
@@ -262,6 +262,7 @@ function productionCompletion(lifecycle: Pick<HomeLifecycleRuntime, 'ensureFirst
  */
 export function productionOnboardingHomeRuntime(
   lifecycle: Pick<HomeLifecycleRuntime, LifecycleOperations>,
+  readLocalContext: () => ActiveLocalContext | null,
   completion?: OnboardingHomeCompletionPorts,
 ): OnboardingHomeRuntime {
   return Object.freeze({
@@ -270,7 +271,7 @@ export function productionOnboardingHomeRuntime(
     status: lifecycle.status,
     readyHomes: readyHomesOf(lifecycle),
     // Read when the value is built; a change of the local context alone does not rebuild it.
-    localUserReady: getActiveLocalContext() !== null,
+    localUserReady: readLocalContext() !== null,
     retryBoot: lifecycle.retryBoot,
     createHome: async (displayName: string) => Object.freeze({ outcome: (await lifecycle.createHome(displayName)).outcome }),
     joinHome: lifecycle.joinHome,

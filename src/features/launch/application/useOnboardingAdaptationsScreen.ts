@@ -2,7 +2,7 @@
 // the stored profile, else from the stored choice; every change of it is kept as the draft. A
 // screen reached without a stored profile or identity sends the person where the first run left off.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { recordOnboardingPersistenceFailure } from '../../../core/diagnostics';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { navigationServices, useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../navigation';
@@ -41,7 +41,8 @@ export function useOnboardingAdaptationsScreen(): OnboardingAdaptationsScreenMod
   const runtime = useOnboardingHomeRuntime();
   const readData = useNuvraDataSnapshotReader();
   const { choice } = useSyncExternalStore(persistence.subscribeOnboardingState, persistence.getOnboardingState, persistence.getOnboardingState);
-  const localContext = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContext, getActiveLocalContext);
+  const { localContext: localContexts } = useHomeContextServices();
+  const localContext = useSyncExternalStore(localContexts.subscribeActiveLocalContext, localContexts.getActiveLocalContext, localContexts.getActiveLocalContext);
   const profile: OnboardingProfile = choice.profile ?? 'full';
   const [selection, setSelection] = useState(() => reduceOnboardingAdaptations(drafts.readAdaptationsDraft({ profile }) ?? choice.adaptations));
   const [failure, setFailure] = useState<OnboardingPersistenceFailure | null>(null);

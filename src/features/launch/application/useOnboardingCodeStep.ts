@@ -1,7 +1,7 @@
 // The code step's state and intents. Every attempt is one run; the run ends when the screen goes
 // away or the next attempt starts, so only the newest attempt of a shown screen acts.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraServices } from '../../../core/services';
 import { useNavigationRoute, useSemanticHardwareBack } from '../../navigation';
 import { useOnboardingServices } from '../../settings';
@@ -22,11 +22,12 @@ export function useOnboardingCodeStep(): OnboardingCodeStepModel {
   const runtime = useOnboardingHomeRuntime();
   const { persistence } = useOnboardingServices();
   const { diagnosticsLogger } = useNuvraServices().ports;
+  const { localContext } = useHomeContextServices();
   const [state, setState] = useState<OnboardingCodeStepState>(initialOnboardingCodeStepState);
   const [failure, setFailure] = useState<OnboardingPersistenceFailure | null>(null);
   // A run reads these when it needs them: a rebuilt runtime value must not start the step again.
-  const latest = useRef({ route, runtime, persistence, diagnosticsLogger });
-  latest.current = { route, runtime, persistence, diagnosticsLogger };
+  const latest = useRef({ route, runtime, persistence, diagnosticsLogger, localContext });
+  latest.current = { route, runtime, persistence, diagnosticsLogger, localContext };
 
   useEffect(
     () =>
@@ -36,7 +37,7 @@ export function useOnboardingCodeStep(): OnboardingCodeStepModel {
           return {
             profileChosen: choice.profile !== null,
             adaptationsCompleted: choice.adaptationsCompleted,
-            activeLocalContextPresent: getActiveLocalContext() !== null,
+            activeLocalContextPresent: latest.current.localContext.getActiveLocalContext() !== null,
           };
         },
         completeLocalSetup: () => latest.current.runtime.completeLocalSetup(),

@@ -1,11 +1,12 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { serviceOverride } from '../../../core/services';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { homeBootSnapshot } from '../../../test-support/dataBootFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -23,6 +24,10 @@ import {
   type OnboardingHomeRuntime,
 } from '../application/onboardingHomeRuntime';
 import { OnboardingAdaptationsScreen } from './OnboardingAdaptationsScreen';
+
+// Every case's registry reads this one home context, whose local context the cases publish.
+const homeContext = createHomeContextServices();
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -73,7 +78,7 @@ interface SetupOptions {
 async function setup({ profile = 'enkel', withIdentity = true, adaptations, data = readyData }: SetupOptions = {}) {
   const store = createFaultySecureStore();
   const diagnostics = createMobileDiagnosticsRuntime();
-  const services = createTestServices({ ports: { secureStore: store.port, diagnosticsLogger: diagnostics.logger } });
+  const services = createTestServices({ ports: { secureStore: store.port, diagnosticsLogger: diagnostics.logger }, groups: [withHomeContext] });
   const persistence = services.get(onboardingServices).persistence;
   await persistence.ensureNativeOnboardingPersistenceStarted();
   if (profile !== null) await persistence.saveProfileChoice(profile, profile === 'full' ? 'on' : null);
@@ -114,7 +119,7 @@ async function press(view: View, testId: string): Promise<void> {
   await settleInAct(10);
 }
 
-afterEach(() => act(() => publishActiveLocalContext(null)));
+afterEach(() => act(() => homeContext.localContext.publishActiveLocalContext(null)));
 
 describe('OnboardingAdaptationsScreen', () => {
   it('shows the step with four unchecked cards and every text from the catalogue', async () => {
@@ -293,9 +298,9 @@ describe('OnboardingAdaptationsScreen', () => {
       const done = await setup({ adaptations: [] });
       const view = done.render();
       expect(view.queryByTestId('nuvra.onboarding.adaptations.local_user_recovery')).not.toBeNull();
-      act(() => publishActiveLocalContext(matchingLocalContext()));
+      act(() => homeContext.localContext.publishActiveLocalContext(matchingLocalContext()));
       expect(view.queryByTestId('nuvra.onboarding.adaptations.local_user_recovery')).toBeNull();
-      act(() => publishActiveLocalContext(null));
+      act(() => homeContext.localContext.publishActiveLocalContext(null));
       const open = (await setup()).render();
       expect(open.queryByTestId('nuvra.onboarding.adaptations.local_user_recovery')).toBeNull();
     });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { serviceOverride } from '../../../core/services';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { activeContextFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
@@ -18,6 +19,10 @@ import { HardwareBackHandlersContext } from '../../navigation';
 import { OnboardingPersistenceError, onboardingServices } from '../../settings';
 import { OnboardingHomeRuntimeContext, unavailableOnboardingHomeRuntime, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { OnboardingCodeRoute } from './OnboardingCodeRoute';
+
+// Every case's registry reads this one home context, whose local context the cases publish.
+const homeContext = createHomeContextServices();
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
 const localUser = activeContextFor(localUserRecordFor(1), 1);
 
@@ -39,11 +44,11 @@ function heldCompletions() {
 async function setup(stored: { readonly profile?: boolean; readonly adaptations?: boolean; readonly localUser?: boolean } = {}) {
   const store = createFaultySecureStore();
   const diagnostics = createMobileDiagnosticsRuntime();
-  const services = createTestServices({ ports: { secureStore: store.port, diagnosticsLogger: diagnostics.logger } });
+  const services = createTestServices({ ports: { secureStore: store.port, diagnosticsLogger: diagnostics.logger }, groups: [withHomeContext] });
   const persistence = services.get(onboardingServices).persistence;
   if (stored.profile !== false) await persistence.saveProfileChoice('enkel', null);
   if (stored.adaptations !== false) await persistence.saveAdaptationsChoice(stored.profile === false ? null : 'enkel', null, []);
-  publishActiveLocalContext(stored.localUser === false ? null : localUser);
+  homeContext.localContext.publishActiveLocalContext(stored.localUser === false ? null : localUser);
   const completions = heldCompletions();
   const button = createMemoryHardwareBackButton();
   const handlers = new HardwareBackHandlerStack(button.port);
@@ -74,8 +79,8 @@ async function setup(stored: { readonly profile?: boolean; readonly adaptations?
 
 const banner = (view: Awaited<ReturnType<typeof setup>>['view']) => view.byTestId('screen.onboarding_code').querySelector('[data-testid^="nuvra.onboarding.code."]');
 
-beforeEach(() => publishActiveLocalContext(null));
-afterEach(() => publishActiveLocalContext(null));
+beforeEach(() => homeContext.localContext.publishActiveLocalContext(null));
+afterEach(() => homeContext.localContext.publishActiveLocalContext(null));
 
 describe('OnboardingCodeRoute', () => {
   it.each([
@@ -125,7 +130,7 @@ describe('OnboardingCodeRoute', () => {
 
   it.each([
     { name: 'with the setup still unfinished here completes again', between: () => undefined, completions: 2, expected: '/onboarding/done' },
-    { name: 'checks the prerequisites first: the local user was locked meanwhile', between: () => publishActiveLocalContext(null), completions: 1, expected: '/onboarding/adaptations' },
+    { name: 'checks the prerequisites first: the local user was locked meanwhile', between: () => homeContext.localContext.publishActiveLocalContext(null), completions: 1, expected: '/onboarding/adaptations' },
   ])('a retry after a failure $name', async ({ between, completions: expectedCompletions, expected }) => {
     const { view, completions, recorded } = await setup();
     completions[0]?.reject(new Error('storage unavailable'));

@@ -20,7 +20,7 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
   const { store, profileAxis } = useServiceGroup(settingsServices);
   const { persistence } = useServiceGroup(onboardingServices);
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, localContext } = useHomeContextServices();
   const { clock, reports } = ports;
   const completion = useMemo<OnboardingHomeCompletionPorts>(
     () =>
@@ -31,13 +31,14 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
           homeMutations,
           openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
           mutationActions,
+          localContext,
           recordFailure: reports.onboardingFailure,
         }),
         profileAxis,
         nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
       }),
-    [store, persistence, homeMutations, databaseAccess, mutationActions, profileAxis, clock, reports],
+    [store, persistence, homeMutations, databaseAccess, mutationActions, localContext, profileAxis, clock, reports],
   );
-  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, completion), [lifecycle, completion]);
+  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, localContext.getActiveLocalContext, completion), [lifecycle, localContext, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;
 }

@@ -14,7 +14,7 @@ export type DisplayLevelOutbox = (entry: DisplayLevelOutboxEntry) => Promise<Dis
 export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   const { ports } = useNuvraServices();
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, localContext } = useHomeContextServices();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const syncs = backendMode !== 'seeded' && resolveMobileMutationRuntimeScope() === 'home_authorized';
@@ -22,6 +22,6 @@ export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   return useMemo(() => {
     if (!syncs) return undefined;
     const openDatabase = databaseAccess.openPlatformSQLitePrivateDatabase;
-    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, openDatabase, mutationActions, recordFailure });
-  }, [syncs, backendContext, homeMutations, databaseAccess, mutationActions, recordFailure]);
+    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, openDatabase, mutationActions, localContext, recordFailure });
+  }, [syncs, backendContext, homeMutations, databaseAccess, mutationActions, localContext, recordFailure]);
 }

@@ -23,7 +23,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ ports, get }) => {
-    const { activeHomeDataDatabaseName, authorizedHome } = get(homeContextServices);
+    const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
     const { homeMutations, databaseAccess } = get(storageServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
@@ -31,6 +31,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       get(settingsServices).transitionPin,
       activeHomeDataDatabaseName,
       authorizedHome,
+      localContext,
       homeMutations,
       databaseAccess,
       // The cache of the local user at the time of the call: the group lives per user.

@@ -12,7 +12,7 @@ import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier, PlatformDatabas
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import type { NavigationLaunchIntake } from '../../navigation';
 import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
@@ -128,7 +128,7 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
  * process's protected session, the settings' preference pin, the active home database cell, the
- * published home authority and the process's databases.
+ * published home authority, the published local context and the process's databases.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
@@ -136,6 +136,7 @@ export function createLocalUserTransitionServices(
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
+  localContext: Pick<ActiveLocalContextStore, 'publishActiveLocalContext'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
   databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
@@ -147,7 +148,7 @@ export function createLocalUserTransitionServices(
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
     publishActiveAuthorizedHomeContext: authorizedHome.publishActiveAuthorizedHomeContext,
-    publishActiveLocalContext,
+    publishActiveLocalContext: localContext.publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>
       new SQLiteHomeRelayRouteDirectoryRepository(await databases.openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),

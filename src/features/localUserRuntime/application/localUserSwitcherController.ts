@@ -28,8 +28,8 @@ export interface UseLocalUserSwitcherInput {
   readonly directoryRefreshKey: number;
   readonly reporter?: LocalUserSwitcherFailureReporter | null;
   readonly openTerminalRecovery: () => void;
-  /** Who this process has opened; the process-wide published active local context unless given. */
-  readonly readPublishedLocalContext?: () => ActiveLocalContext | null;
+  /** Who this process has opened: the published active local context. */
+  readonly readPublishedLocalContext: () => ActiveLocalContext | null;
 }
 
 export function useLocalUserSwitcher(input: UseLocalUserSwitcherInput): LocalUserSwitcherController {
@@ -46,7 +46,7 @@ export function useLocalUserSwitcher(input: UseLocalUserSwitcherInput): LocalUse
           reporter: latest.current.reporter ?? null,
           openTerminalRecovery: latest.current.openTerminalRecovery,
         }),
-        ...(latest.current.readPublishedLocalContext === undefined ? {} : { readPublishedLocalContext: latest.current.readPublishedLocalContext }),
+        readPublishedLocalContext: () => latest.current.readPublishedLocalContext(),
       }),
     // The revision is deliberately part of the key: a new partition gets a new controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps

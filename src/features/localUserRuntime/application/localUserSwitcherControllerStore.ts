@@ -6,7 +6,7 @@
  * still reported). Nothing here throws to its caller.
  */
 import { terminalKeystoreFailureReason } from '../../../core/diagnostics';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { buildLocalUserPickerViewModel, localUserPickerFailure, type LocalUserPickerViewModel } from './localUserPickerViewModel';
 import {
@@ -65,8 +65,8 @@ export interface LocalUserSwitcherStoreOptions {
     readonly reporter: LocalUserSwitcherFailureReporter | null;
     readonly openTerminalRecovery: () => void;
   };
-  /** The process-wide published active local context unless given. */
-  readonly readPublishedLocalContext?: () => ActiveLocalContext | null;
+  /** The published active local context. */
+  readonly readPublishedLocalContext: () => ActiveLocalContext | null;
 }
 
 const LOADING: LocalUserSwitcherController = Object.freeze({ kind: 'loading' });
@@ -116,7 +116,7 @@ export class LocalUserSwitcherStore {
     try {
       let snapshot = await this.options.port.load();
       if (!isCurrent()) return;
-      const readPublished = this.options.readPublishedLocalContext ?? getActiveLocalContext;
+      const readPublished = this.options.readPublishedLocalContext;
       if (isFirstLoad && snapshot.activeLocalUserId !== null && !isActiveLocalUserOpenedInProcess(snapshot, readPublished())) {
         operation = 'local_user_runtime_lock';
         snapshot = await this.options.port.lock();

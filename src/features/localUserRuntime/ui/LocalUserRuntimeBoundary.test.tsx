@@ -84,7 +84,7 @@ function setup(options: {
       harness.calls.push(`resetUnlockCounters:${target}`);
     },
   };
-  const base = createLocalUserRuntimeHost(() => port);
+  const base = createLocalUserRuntimeHost(() => port, () => null);
   const host: LocalUserRuntimeHost = {
     ...base,
     appState: { read: () => appState.port.readState(), subscribe: (listener) => appState.port.subscribeChange(listener) },

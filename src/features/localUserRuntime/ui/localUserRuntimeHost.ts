@@ -8,7 +8,8 @@
 import { createContext, useContext, useMemo } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
 import type { AppStateStatus } from '../../../core/appState/appStateStore';
@@ -76,6 +77,7 @@ const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
 /** The host of a browser process around the given switcher ports; tests give their own ports. */
 export function createLocalUserRuntimeHost(
   createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort,
+  readPublishedLocalContext: () => ActiveLocalContext | null,
 ): LocalUserRuntimeHost {
   return Object.freeze({
     createSwitcherPort,
@@ -89,7 +91,7 @@ export function createLocalUserRuntimeHost(
     isExternalCaptureRoundTripActive: () => false,
     onboardingWindow: closedOnboardingWindow,
     safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
-    readPublishedLocalContext: getActiveLocalContext,
+    readPublishedLocalContext,
   });
 }
 
@@ -99,7 +101,10 @@ export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeH
   lifetime: 'process',
   create: ({ get }) => {
     const { switcherPortDependencies } = get(localUserRuntimeServices);
-    return createLocalUserRuntimeHost((options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies));
+    return createLocalUserRuntimeHost(
+      (options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies),
+      get(homeContextServices).localContext.getActiveLocalContext,
+    );
   },
 });
 

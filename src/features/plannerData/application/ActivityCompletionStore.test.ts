@@ -12,7 +12,6 @@ import {
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   SQLiteActivityCompletionPersistenceStore,
   type ActivityCompletionPersistenceStore,
@@ -88,7 +87,7 @@ async function openBarrier(context: Record<string, unknown> = personalContext())
 async function unlockedBarrier() {
   generation += 1;
   const pair = unlockedPair(generation);
-  publishActiveLocalContext(pair.local);
+  homeContext.localContext.publishActiveLocalContext(pair.local);
   return { barrier: await openBarrier(pair.authority), contextGeneration: generation };
 }
 
@@ -96,6 +95,7 @@ function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
   const opened: Array<{ databaseName: string; localUserId: string }> = [];
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
+    readActiveLocalContext: homeContext.localContext.getActiveLocalContext,
     createPersistenceStore: async (input) => {
       opened.push(input);
       return rows.store;
@@ -116,11 +116,11 @@ const keys = (state: ActivityCompletionState) => Object.keys(state.completionByO
 
 describe('ActivityCompletionStore', () => {
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
   });
 
   it('applies a committed toggle in memory only while unbound, and confirms it', async () => {
@@ -364,7 +364,7 @@ describe('ActivityCompletionStore', () => {
     it(`ends the lazy start silently ${row.name}; nothing is written`, async () => {
       const barrier = await openBarrier();
       const local = row.local();
-      if (local !== null) publishActiveLocalContext(local);
+      if (local !== null) homeContext.localContext.publishActiveLocalContext(local);
       const { store, opened, rows } = storeWith(barrier);
       await store.ensureNativePersistenceStarted();
       await store.setFromCommittedCommand(swim(true));
@@ -387,7 +387,7 @@ describe('ActivityCompletionStore', () => {
     const { store } = storeWith(barrier, rows);
     const start = store.ensureNativePersistenceStarted();
     await loading.promise;
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     gate.resolve();
     await start;
     expect(store.isBoundTo(scope(generation))).toBe(false);
@@ -398,7 +398,7 @@ describe('ActivityCompletionStore on SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
   it('writes every bound update as the whole state into the user row', async () => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const rows = new SQLiteActivityCompletionPersistenceStore({ database: test.database, localUserId: LOCAL_USER });
     const { store } = storeWith(await openBarrier(), { ...memoryStore(), store: rows });

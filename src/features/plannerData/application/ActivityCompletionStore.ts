@@ -10,6 +10,7 @@
  * saved, and its retry commits the same value again.
  */
 import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -55,6 +56,8 @@ export interface ActivityCompletionStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier;
   /** Opens the per-user row store for the lazy start. */
   readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  /** The published local context, whose user the lazy start binds to. */
+  readonly readActiveLocalContext: () => ActiveLocalContext | null;
 }
 
 interface PersistenceBinding {
@@ -88,10 +91,12 @@ export class ActivityCompletionStore {
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  private readonly readActiveLocalContext: () => ActiveLocalContext | null;
 
   constructor(options: ActivityCompletionStoreOptions) {
     this.mutationBarrier = options.mutationBarrier;
     this.createPersistenceStore = options.createPersistenceStore;
+    this.readActiveLocalContext = options.readActiveLocalContext;
   }
 
   /** A new frozen record on every read. */
@@ -193,6 +198,7 @@ export class ActivityCompletionStore {
       barrier: this.mutationBarrier,
       createStore: this.createPersistenceStore,
       activate: (prepared) => this.activatePersistence(prepared),
+      readActiveLocalContext: this.readActiveLocalContext,
     });
     return this.nativePersistenceStart;
   }

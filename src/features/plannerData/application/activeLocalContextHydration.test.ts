@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getActiveLocalContext, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import {
   activeContextFor,
@@ -31,9 +31,14 @@ function recordingCompletionStore(boundTo: ActivityCompletionPersistenceScope | 
   return { store, calls, bound: () => bound };
 }
 
+// The published local context the hydration reads and publishes into; each case has its own.
+let localContext = new ActiveLocalContextStore(() => undefined);
+
 describe('hydrateActiveLocalContextForHomeWith', () => {
   const temp = useTempSQLite();
-  afterEach(() => publishActiveLocalContext(null));
+  beforeEach(() => {
+    localContext = new ActiveLocalContextStore(() => undefined);
+  });
 
   async function setUp(options: { readonly unlocked: boolean; readonly boundTo?: (generation: number) => ActivityCompletionPersistenceScope | null; readonly duringRead?: () => void }) {
     const harness = await openLocalUserRepositoryHarness(temp());
@@ -46,7 +51,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     const ports: ActiveLocalContextHydrationPorts = {
       openDatabase: async () => harness.database,
       readActiveLocalContext: async (database, scope) => {
-        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures, {
+        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures, localContext, {
           openPlatformSQLiteDatabase: async () => harness.database,
           openPlatformSQLitePrivateDatabase: async () => harness.database,
         }).readActiveLocalContext(database, scope);
@@ -54,6 +59,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
         return read;
       },
       completionStore: completion.store,
+      localContext,
       createCompletionStore: async ({ localUserId }) => ({
         load: async () => {
           loads.push(localUserId);
@@ -72,7 +78,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     await expect(hydrateActiveLocalContextForHomeWith(ports, input)).resolves.toBe(true);
     expect(loads).toEqual([context.localUserId]);
     expect(completion.calls).toEqual(['activate:1:0']);
-    expect(getActiveLocalContext()?.localUserId).toBe(context.localUserId);
+    expect(localContext.getActiveLocalContext()?.localUserId).toBe(context.localUserId);
   });
 
   it('detaches the completion store and publishes null when nobody is unlocked', async () => {
@@ -80,7 +86,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     await expect(hydrateActiveLocalContextForHomeWith(ports, input)).resolves.toBe(false);
     expect(completion.calls).toEqual(['detach']);
     expect(completion.bound()).toBeNull();
-    expect(getActiveLocalContext()).toBeNull();
+    expect(localContext.getActiveLocalContext()).toBeNull();
   });
 
   it('neither loads nor rebinds a store already bound to the same user and generation', async () => {
@@ -91,14 +97,14 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     await expect(hydrateActiveLocalContextForHomeWith(ports, input)).resolves.toBe(true);
     expect(loads).toEqual([]);
     expect(completion.calls).toEqual([]);
-    expect(getActiveLocalContext()?.localUserId).toBe(context.localUserId);
+    expect(localContext.getActiveLocalContext()?.localUserId).toBe(context.localUserId);
   });
 
   it('gives up without publishing when another publication happens during the read', async () => {
-    const { ports, completion } = await setUp({ unlocked: true, duringRead: () => publishActiveLocalContext(null) });
-    const revisionBefore = getActiveLocalContext();
+    const { ports, completion } = await setUp({ unlocked: true, duringRead: () => localContext.publishActiveLocalContext(null) });
+    const revisionBefore = localContext.getActiveLocalContext();
     await expect(hydrateActiveLocalContextForHomeWith(ports, input)).resolves.toBe(false);
     expect(completion.calls).toEqual([]);
-    expect(getActiveLocalContext()).toBe(revisionBefore);
+    expect(localContext.getActiveLocalContext()).toBe(revisionBefore);
   });
 });

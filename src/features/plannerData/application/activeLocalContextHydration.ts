@@ -8,12 +8,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import type { PlatformDatabaseAccess } from '../../../core/storage';
-import {
-  captureActiveLocalContextToken,
-  isActiveLocalContextTokenCurrent,
-  publishActiveLocalContext,
-  type ActiveLocalContext,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -38,6 +33,8 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
   readActiveLocalContext(database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey): Promise<ActiveLocalContext | null>;
   completionStore: HydratedActivityCompletionStore;
   createCompletionStore(input: { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCompletionPersistenceStore>;
+  /** Where the context read is published, and what the waits are fenced on. */
+  localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent' | 'publishActiveLocalContext'>;
 }>;
 
 export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
@@ -47,9 +44,11 @@ type HydrationDatabases = Pick<PlatformDatabaseAccess, 'openPlatformSQLiteDataba
 export function platformActiveLocalContextHydrationPorts(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
+  localContext: ActiveLocalContextHydrationPorts['localContext'],
   databases: HydrationDatabases,
 ): ActiveLocalContextHydrationPorts {
   return Object.freeze({
+    localContext,
     openDatabase: databases.openPlatformSQLiteDatabase,
     readActiveLocalContext: (database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey) =>
       new SQLiteLocalUserRepository({
@@ -69,13 +68,15 @@ export async function hydrateActiveLocalContextForHomeWith(
   ports: ActiveLocalContextHydrationPorts,
   input: ActiveLocalContextHydrationInput,
 ): Promise<boolean> {
-  const token = captureActiveLocalContextToken();
+  const { localContext } = ports;
+  const isCurrent = localContext.isActiveLocalContextTokenCurrent;
+  const token = localContext.captureActiveLocalContextToken();
   const database = await ports.openDatabase(input.databaseName);
   const context = await ports.readActiveLocalContext(database, input.homeScopeKey);
-  if (!isActiveLocalContextTokenCurrent(token)) return false;
+  if (!isCurrent(token)) return false;
   if (context === null) {
     await ports.completionStore.detachPersistence();
-    if (!isActiveLocalContextTokenCurrent(token)) return false;
+    if (!isCurrent(token)) return false;
   } else {
     const scope: ActivityCompletionPersistenceScope = {
       databaseName: input.databaseName,
@@ -86,12 +87,12 @@ export async function hydrateActiveLocalContextForHomeWith(
       const store = await ports.createCompletionStore({ databaseName: input.databaseName, localUserId: context.localUserId });
       // Loading moves a legacy Home-wide state to its owner first.
       const preloadedState = await store.load();
-      if (!isActiveLocalContextTokenCurrent(token)) return false;
+      if (!isCurrent(token)) return false;
       await ports.completionStore.activatePersistence({ scope, store, preloadedState });
-      if (!isActiveLocalContextTokenCurrent(token)) return false;
+      if (!isCurrent(token)) return false;
     }
   }
-  publishActiveLocalContext(context);
+  localContext.publishActiveLocalContext(context);
   return context !== null;
 }
 
@@ -99,8 +100,9 @@ export async function hydrateActiveLocalContextForHomeWith(
 export function platformActiveLocalContextHydration(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
+  localContext: ActiveLocalContextHydrationPorts['localContext'],
   databases: HydrationDatabases,
 ): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
-  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure, databases);
+  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure, localContext, databases);
   return (input) => hydrateActiveLocalContextForHomeWith(ports, input);
 }

@@ -10,7 +10,7 @@ import {
   unlockedPair,
 } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   activePersonSelectionMatchesLocalContext,
   captureActivePersonSelectionPublicationAuthority,
@@ -32,7 +32,7 @@ let generation = 0;
 function publishUnlocked(authorityOverrides: Record<string, unknown> = {}) {
   generation += 1;
   const pair = unlockedPair(generation, authorityOverrides);
-  publishActiveLocalContext(pair.local);
+  homeContext.localContext.publishActiveLocalContext(pair.local);
   authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
   return pair;
 }
@@ -48,6 +48,7 @@ function harness(initial: PlannerDataStateLike, onActivePersonIdChanged?: (perso
     },
     setActiveSupportPrincipalId: (principalId) => principals.push(principalId),
     authorizedHome,
+    localContext: homeContext.localContext,
     personBindings,
     ...(onActivePersonIdChanged === undefined
       ? {}
@@ -108,36 +109,36 @@ describe('activePersonSelectionMatchesLocalContext', () => {
 
 describe('isActivePersonSelectionPublicationAuthorityCurrent', () => {
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
   const moves = [
     { name: 'nothing moved', move: () => undefined, expected: true },
-    { name: 'the local context was published again', move: () => publishActiveLocalContext(null), expected: false },
+    { name: 'the local context was published again', move: () => homeContext.localContext.publishActiveLocalContext(null), expected: false },
     { name: 'the same authority was published again', move: () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext()), expected: false },
   ];
   for (const row of moves) {
     it(`with an authority: ${row.name}`, () => {
       authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-      const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome);
+      const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome, homeContext.localContext);
       row.move();
-      expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(row.expected);
+      expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, homeContext.localContext, captured)).toBe(row.expected);
     });
   }
 
   it('holds while no authority is published, and not once one is', () => {
-    const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome);
+    const captured = captureActivePersonSelectionPublicationAuthority(authorizedHome, homeContext.localContext);
     expect(captured.homeAuthorityFingerprint).toBeNull();
-    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(true);
+    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, homeContext.localContext, captured)).toBe(true);
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
-    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, captured)).toBe(false);
+    expect(isActivePersonSelectionPublicationAuthorityCurrent(authorizedHome, homeContext.localContext, captured)).toBe(false);
   });
 });
 
 describe('setActivePersonId', () => {
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
 
@@ -177,7 +178,7 @@ describe('setActivePersonId', () => {
 
   const duringWait = [
     { name: 'an authority revision change', move: () => authorizedHome.publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })) },
-    { name: 'a local user switch', move: () => publishActiveLocalContext(null) },
+    { name: 'a local user switch', move: () => homeContext.localContext.publishActiveLocalContext(null) },
   ];
   for (const row of duringWait) {
     it(`refuses after ${row.name} during the callback, even for a person still allowed`, async () => {

@@ -11,13 +11,7 @@ import {
   type ActiveAuthorizedHomeContextStore,
   type ActiveAuthorizedHomePublicationToken,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  isActiveLocalContextTokenCurrent,
-  type ActiveLocalContext,
-  type ActiveLocalContextToken,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import { setReadyActivePersonId, type PlannerDataStateLike, type PlannerDataStateSetter } from './activePersonSelectionState';
 
@@ -73,10 +67,19 @@ export type ActivePersonSelectionHomeAuthority = Pick<
   | 'canSelectActiveHomePerson'
 >;
 
-export function captureActivePersonSelectionPublicationAuthority(home: ActivePersonSelectionHomeAuthority): ActivePersonSelectionPublicationAuthority {
+/** What a selection reads of the published local context. */
+export type ActivePersonSelectionLocalContext = Pick<
+  ActiveLocalContextStore,
+  'getActiveLocalContext' | 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'
+>;
+
+export function captureActivePersonSelectionPublicationAuthority(
+  home: ActivePersonSelectionHomeAuthority,
+  local: ActivePersonSelectionLocalContext,
+): ActivePersonSelectionPublicationAuthority {
   const authority = home.getActiveAuthorizedHomeContext();
   return Object.freeze({
-    localContextToken: captureActiveLocalContextToken(),
+    localContextToken: local.captureActiveLocalContextToken(),
     homePublicationToken: home.captureActiveAuthorizedHomePublicationToken(),
     homeAuthorityCoordinate: authority === null
       ? null
@@ -88,9 +91,10 @@ export function captureActivePersonSelectionPublicationAuthority(home: ActivePer
 
 export function isActivePersonSelectionPublicationAuthorityCurrent(
   home: ActivePersonSelectionHomeAuthority,
+  local: ActivePersonSelectionLocalContext,
   captured: ActivePersonSelectionPublicationAuthority,
 ): boolean {
-  if (!isActiveLocalContextTokenCurrent(captured.localContextToken)) return false;
+  if (!local.isActiveLocalContextTokenCurrent(captured.localContextToken)) return false;
   if (!home.isActiveAuthorizedHomePublicationTokenCurrent(captured.homePublicationToken)) return false;
   if (home.getActiveAuthorizedHomeRevision() !== captured.homeAuthorityRevision) return false;
   const current = home.getActiveAuthorizedHomeContext();
@@ -106,9 +110,14 @@ export function isActivePersonSelectionPublicationAuthorityCurrent(
 }
 
 /** The published contexts allow this person now. */
-function isSelectionAllowedNow(home: ActivePersonSelectionHomeAuthority, persons: HomePersonTargetResolver, personId: string): boolean {
+function isSelectionAllowedNow(
+  home: ActivePersonSelectionHomeAuthority,
+  local: ActivePersonSelectionLocalContext,
+  persons: HomePersonTargetResolver,
+  personId: string,
+): boolean {
   const authority = home.getActiveAuthorizedHomeContext();
-  const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: getActiveLocalContext(), activeHomeAuthority: authority, persons });
+  const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: local.getActiveLocalContext(), activeHomeAuthority: authority, persons });
   return matches && (authority === null || home.canSelectActiveHomePerson(personId));
 }
 
@@ -117,6 +126,7 @@ export interface ActivePersonSelectionDependencies<S extends PlannerDataStateLik
   readonly setState: PlannerDataStateSetter<S>;
   readonly setActiveSupportPrincipalId: (principalId: string | null) => void;
   readonly authorizedHome: ActivePersonSelectionHomeAuthority;
+  readonly localContext: ActivePersonSelectionLocalContext;
   readonly personBindings: HomePersonTargetResolver;
   /** In a mounted home: records the person as the home's active person; false or a throw refuses. */
   readonly onActivePersonIdChanged?: (personId: string) => Promise<boolean>;
@@ -128,8 +138,9 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
 ): (personId: string) => Promise<boolean> {
   return async (personId) => {
     const home = dependencies.authorizedHome;
-    const captured = captureActivePersonSelectionPublicationAuthority(home);
-    if (!isSelectionAllowedNow(home, dependencies.personBindings, personId)) return false;
+    const local = dependencies.localContext;
+    const captured = captureActivePersonSelectionPublicationAuthority(home, local);
+    if (!isSelectionAllowedNow(home, local, dependencies.personBindings, personId)) return false;
     const state = dependencies.getState();
     if (state.status === 'ready' && state.activePersonId === personId) {
       dependencies.setActiveSupportPrincipalId(null);
@@ -144,8 +155,8 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
         return false;
       }
     }
-    if (!isActivePersonSelectionPublicationAuthorityCurrent(home, captured)) return false;
-    if (!isSelectionAllowedNow(home, dependencies.personBindings, personId)) return false;
+    if (!isActivePersonSelectionPublicationAuthorityCurrent(home, local, captured)) return false;
+    if (!isSelectionAllowedNow(home, local, dependencies.personBindings, personId)) return false;
     dependencies.setActiveSupportPrincipalId(null);
     setReadyActivePersonId(dependencies.setState, personId);
     return true;

@@ -2,7 +2,7 @@
 // of the admitted Home, through a store-hydration mutation of the home-scoped barrier. It never
 // fails its caller; a refusal or failure leaves the store as it was.
 import type { HomeScopedMutationAuthority, HomeScopedMutationBarrier } from '../../../core/storage';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   ActivityCompletionError,
   type ActivityCompletionPersistenceScope,
@@ -24,11 +24,12 @@ export interface PreparedActivityCompletionPersistence {
 async function prepare(
   authority: HomeScopedMutationAuthority | null,
   createStore: ActivityCompletionStoreFactory,
+  readActiveLocalContext: () => ActiveLocalContext | null,
 ): Promise<PreparedActivityCompletionPersistence> {
   if (authority === null) {
     throw new ActivityCompletionError('requires_home_scope', 'Activity completion persistence requires an exact Home scope');
   }
-  const local = getActiveLocalContext();
+  const local = readActiveLocalContext();
   const home = local?.membershipRef.homeScopeKey;
   if (local === null || home === undefined || home.homeId !== authority.homeId || home.authorityRealmId !== authority.authorityRealmId) {
     throw new ActivityCompletionError('requires_local_user_scope', 'Activity completion persistence requires an exact LocalUser scope');
@@ -39,8 +40,8 @@ async function prepare(
 }
 
 /** The local user the start prepared for must still be the active one at the commit. */
-function isStillActive(prepared: PreparedActivityCompletionPersistence): boolean {
-  const local = getActiveLocalContext();
+function isStillActive(prepared: PreparedActivityCompletionPersistence, readActiveLocalContext: () => ActiveLocalContext | null): boolean {
+  const local = readActiveLocalContext();
   return local !== null && local.localUserId === prepared.scope.localUserId && local.contextGeneration === prepared.scope.contextGeneration;
 }
 
@@ -48,12 +49,15 @@ export async function startActivityCompletionPersistence(dependencies: {
   readonly barrier: HomeScopedMutationBarrier;
   readonly createStore: ActivityCompletionStoreFactory;
   readonly activate: (prepared: PreparedActivityCompletionPersistence) => Promise<void>;
+  /** The published local context the store is bound to the user of. */
+  readonly readActiveLocalContext: () => ActiveLocalContext | null;
 }): Promise<void> {
+  const { readActiveLocalContext } = dependencies;
   try {
     await dependencies.barrier.execute({
       kind: 'store_hydration',
-      prepare: (authority) => prepare(authority, dependencies.createStore),
-      validatePrepared: isStillActive,
+      prepare: (authority) => prepare(authority, dependencies.createStore, readActiveLocalContext),
+      validatePrepared: (prepared) => isStillActive(prepared, readActiveLocalContext),
       commit: (prepared) => dependencies.activate(prepared),
     });
   } catch {

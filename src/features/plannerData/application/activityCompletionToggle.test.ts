@@ -12,7 +12,6 @@ import {
   sharedDisplayContext,
 } from '../../../test-support/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ActivityCheckOffRequest } from '../../cloudSync';
 import { admittedSyncActions } from '../../../test-support/admittedSyncActions';
 import { createSharedDisplayCheckoffMutationPolicy } from '../../homeLifecycle';
@@ -54,6 +53,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
   barrier.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy(homeContext.authorizedHome.getActiveAuthorizedHomeContext));
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
+    readActiveLocalContext: homeContext.localContext.getActiveLocalContext,
     createPersistenceStore: async () => {
       throw new Error('not used');
     },
@@ -97,7 +97,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
 
 describe('toggleActivityCompletionWith', () => {
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
   });
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();

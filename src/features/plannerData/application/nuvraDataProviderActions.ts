@@ -5,6 +5,7 @@ import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../
 import {
   createSetActivePersonId,
   type ActivePersonSelectionHomeAuthority,
+  type ActivePersonSelectionLocalContext,
   removeReadyStatePersonIdentity,
   resolveSyncedActivePersonId,
   setReadyActivePersonId,
@@ -40,6 +41,7 @@ export function createNuvraDataActions(
   host: NuvraDataActionHost,
   onActivePersonIdChanged: ((personId: string) => Promise<boolean>) | undefined,
   authorizedHome: ActivePersonSelectionHomeAuthority,
+  localContext: ActivePersonSelectionLocalContext,
   personBindings: HomePersonTargetResolver,
 ): NuvraDataActions {
   const setActiveSupportPrincipalId = (principalId: string | null) =>
@@ -49,6 +51,7 @@ export function createNuvraDataActions(
     setState: (update) => host.setRecord(update),
     setActiveSupportPrincipalId,
     authorizedHome,
+    localContext,
     personBindings,
     ...(onActivePersonIdChanged === undefined ? {} : { onActivePersonIdChanged }),
   });

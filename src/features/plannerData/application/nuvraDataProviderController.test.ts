@@ -41,7 +41,7 @@ function controllerFor(backend: MobileBackend, overrides: Partial<NuvraDataProvi
     activeHomeMounted: true,
     initialActivePersonId: null,
     ...(timeoutMs === undefined ? {} : { bootHydrationTimeoutMs: timeoutMs }),
-  }, requiredMobileText, authorizedHome, personBindings);
+  }, requiredMobileText, authorizedHome, homeContext.localContext, personBindings);
   return { controller, ...parts };
 }
 

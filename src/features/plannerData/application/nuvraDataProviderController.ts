@@ -5,12 +5,7 @@
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
 import type { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
-import {
-  assertActiveLocalContextTokenCurrent,
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  type ActiveLocalContextToken,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import { resolveLocalSupportPrincipalId } from '../../supportPortal';
 import { resolveBootActivePersonId, type ActivePersonSelectionHomeAuthority } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
@@ -53,12 +48,14 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     private readonly requiredMobileText: (key: string) => string,
     // The published home authority the boots and the person selections are checked against.
     private readonly authorizedHome: ActivePersonSelectionHomeAuthority,
+    // The published local context every run is fenced on.
+    private readonly localContext: ActiveLocalContextStore,
     // Where the boots publish the bindings of their snapshot, and the selections resolve persons.
     private readonly personBindings: PublishedPersonHomeBindings,
   ) {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
-    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome, personBindings);
+    const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome, localContext, personBindings);
     this.record = Object.freeze({
       status: 'loading',
       ...initialNuvraDataPorts(backend.mode, backend),
@@ -143,7 +140,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       mobileSessionBootScope: this.options.runtime.mobileSessionBootScope,
       ...(this.options.backendDependencies === undefined ? {} : { backendDependencies: this.options.backendDependencies }),
     });
-    assertActiveLocalContextTokenCurrent(token);
+    this.localContext.assertActiveLocalContextTokenCurrent(token);
     return scope;
   }
 
@@ -191,7 +188,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
         await runtime.hydrateActiveLocalContextForHome?.({ databaseName, homeScopeKey: authority.homeScopeKey });
       }
     }
-    const token = captureActiveLocalContextToken();
+    const token = this.localContext.captureActiveLocalContextToken();
     const scope = await this.loadSessionScope(token);
     const bootPerson = this.resolveBootPerson(scope);
     this.bootPersonId = bootPerson;
@@ -204,7 +201,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     }
     if (!seeded) {
       await runtime.onboarding.ensureNativeOnboardingPersistenceStarted();
-      assertActiveLocalContextTokenCurrent(token);
+      this.localContext.assertActiveLocalContextTokenCurrent(token);
     }
     const onboarding = runtime.onboarding.getOnboardingState();
     const isSetupComplete = runtime.onboarding.isOnboardingSetupComplete(onboarding);
@@ -235,11 +232,11 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       ...(runtime.timers === undefined ? {} : { timers: runtime.timers }),
       reportDayBootDiagnostic: (record) => runtime.reportDayBootDiagnostic(record),
     });
-    assertActiveLocalContextTokenCurrent(token);
+    this.localContext.assertActiveLocalContextTokenCurrent(token);
     if (boot.status !== 'ready') return boot;
     if (dataBootMustHydrateMemberPersistence(this.mode)) {
       await runtime.memberStore.ensureNativeMemberStorePersistenceStarted();
-      assertActiveLocalContextTokenCurrent(token);
+      this.localContext.assertActiveLocalContextTokenCurrent(token);
     }
     const { snapshot } = boot;
     await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', {
@@ -255,7 +252,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     this.rerunCount = 0;
     if (this.mode !== 'seeded') {
       const supporter = result.status === 'ready'
-        ? resolveLocalSupportPrincipalId({ snapshot: result.snapshot, localPrincipalAliasId: getActiveLocalContext()?.localPrincipalAliasId ?? null })
+        ? resolveLocalSupportPrincipalId({ snapshot: result.snapshot, localPrincipalAliasId: this.localContext.getActiveLocalContext()?.localPrincipalAliasId ?? null })
         : null;
       this.setRecord((record) => ({ ...withBootState(record, result), activeSupportPrincipalId: supporter }));
       return;

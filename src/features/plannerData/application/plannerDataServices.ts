@@ -1,6 +1,7 @@
 // The planner data's objects as one service group: the activity completion store of the active
 // local user in the active Home, and the screens' way of following it (`useCheckOff` toggles it).
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
 import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
@@ -27,6 +28,7 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
     const activityCompletion = new ActivityCompletionStore({
       mutationBarrier: homeMutations,
       createPersistenceStore: (input) => createPlatformSQLiteActivityCompletionStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
+      readActiveLocalContext: get(homeContextServices).localContext.getActiveLocalContext,
     });
     return Object.freeze({
       activityCompletion,

@@ -94,6 +94,7 @@ async function bootProvider(options: {
     activityCompletion: services.get(plannerDataServices).activityCompletion,
     databases: services.get(storageServices).databaseAccess,
     activeHomeDatabase: activeHomeDataDatabaseName,
+    localContext: homeContext.localContext,
   });
   seen = { status: 'loading' };
   renderComponent(

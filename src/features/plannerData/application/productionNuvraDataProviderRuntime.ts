@@ -12,7 +12,7 @@ import {
   type MobileBackendContainerOptions,
   type MobileRuntimeConfig,
 } from '../../backendClient';
-import { platformActiveLocalContextHydration, type HydratedActivityCompletionStore } from './activeLocalContextHydration';
+import { platformActiveLocalContextHydration, type ActiveLocalContextHydrationPorts, type HydratedActivityCompletionStore } from './activeLocalContextHydration';
 import { localMobileSessionBootScope } from './localSessionBootScope';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
@@ -35,6 +35,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLiteDatabase' | 'openPlatformSQLitePrivateDatabase'>;
   /** The cell naming the active home data database, which the boot binds the unlocked user in. */
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
+  /** The home context group's local context, which the boot publishes the unlocked user into. */
+  localContext: ActiveLocalContextHydrationPorts['localContext'];
   /** Whether the process's privacy purge runs; no boot starts while it does. */
   isPrivacyPurgeInProgress?: () => boolean;
 }>;
@@ -52,7 +54,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
-    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure, input.databases),
+    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure, input.localContext, input.databases),
     readActiveHomeDataDatabaseName: () => input.activeHomeDatabase.getActiveHomeDataDatabaseName(),
     readRecordedLevel: (record) => loadRecordedDisplayLevel(record, input.databases.openPlatformSQLitePrivateDatabase),
     ...(input.timers === undefined ? {} : { timers: input.timers }),

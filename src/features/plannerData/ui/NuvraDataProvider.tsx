@@ -12,8 +12,8 @@ export type NuvraDataProviderProps = NuvraDataProviderOptions & Readonly<{ child
 export function NuvraDataProvider({ children, ...options }: NuvraDataProviderProps): ReactNode {
   // The inputs of the first render hold for the whole mount, as the mount key fixes the Home.
   const { requiredMobileText } = useNuvraTextLookup();
-  const { authorizedHome, personBindings } = useHomeContextServices();
-  const [controller] = useState(() => new NuvraDataProviderController(options, requiredMobileText, authorizedHome, personBindings));
+  const { authorizedHome, localContext, personBindings } = useHomeContextServices();
+  const [controller] = useState(() => new NuvraDataProviderController(options, requiredMobileText, authorizedHome, localContext, personBindings));
   const record = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   useEffect(() => {
     controller.start();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import {
-  presentForegroundNotification,
+  createForegroundNotificationHandler,
   readNotificationSoundEnabled,
   resolveForegroundNotificationPresentation,
 } from './foregroundNotificationHandler';
@@ -10,13 +10,15 @@ import {
 const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
 const hidden = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
 
-// Generations only move forward within the process; every test publishes a fresh one.
+// Generations of a home only move forward; every test publishes a fresh one.
 let generation = 100;
 const nextGeneration = () => (generation += 10);
+const localContext = new ActiveLocalContextStore(() => undefined);
+const presentForegroundNotification = createForegroundNotificationHandler(localContext);
 
 describe('foregroundNotificationHandler', () => {
   afterEach(() => {
-    publishActiveLocalContext(null);
+    localContext.publishActiveLocalContext(null);
   });
 
   const payloads: Array<{ name: string; payload: (current: number) => unknown; expected: typeof shown }> = [
@@ -45,13 +47,13 @@ describe('foregroundNotificationHandler', () => {
   for (const row of payloads) {
     it(`presents ${row.name}`, () => {
       const current = nextGeneration();
-      publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
+      localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
       expect(presentForegroundNotification(row.payload(current))).toEqual(row.expected);
     });
   }
 
   it('shows nothing while no local context is active', () => {
-    publishActiveLocalContext(null);
+    localContext.publishActiveLocalContext(null);
     expect(presentForegroundNotification({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: '1' })).toEqual(hidden);
   });
 

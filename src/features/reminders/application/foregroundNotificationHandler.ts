@@ -1,9 +1,9 @@
 // How a notification that arrives while the app is in the foreground is presented. Only a
 // notification made for the home, person and context generation active right now is shown;
 // one for another local user, an earlier context or without context fields is not shown at all.
-// A plain function of the active context, read at each arrival: a host whose notification
-// facility asks for a foreground handler is given this one.
-import { isPayloadForActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+// The handler reads the published local context at each arrival: a host whose notification
+// facility asks for a foreground handler is given one over the home context group's store.
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 
 export type ForegroundNotificationPlatform = 'android' | 'ios' | 'web';
 
@@ -41,7 +41,11 @@ export function readNotificationSoundEnabled(payload: unknown): boolean {
 }
 
 /** Reads the active local context at the moment of arrival, so a switch takes effect at once. */
-export const presentForegroundNotification: ForegroundNotificationHandler = (payload) =>
-  isPayloadForActiveLocalContext(payload)
-    ? resolveForegroundNotificationPresentation('android', readNotificationSoundEnabled(payload))
-    : hidden;
+export function createForegroundNotificationHandler(
+  localContext: Pick<ActiveLocalContextStore, 'isPayloadForActiveLocalContext'>,
+): ForegroundNotificationHandler {
+  return (payload) =>
+    localContext.isPayloadForActiveLocalContext(payload)
+      ? resolveForegroundNotificationPresentation('android', readNotificationSoundEnabled(payload))
+      : hidden;
+}

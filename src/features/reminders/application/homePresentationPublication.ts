@@ -3,7 +3,7 @@
 // revision, the active home's authority and the local-user context; a publication runs its work
 // only while all three are still the token's.
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent, type ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 
 export interface HomePresentationPublicationToken {
   readonly presentationRevision: number;
@@ -27,6 +27,7 @@ export class HomePresentationPublication {
 
   constructor(
     private readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'activeHomeActorFingerprint'>,
+    private readonly localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'>,
   ) {}
 
   /** Closes while a local-user transition runs; tokens taken before stay stale. */
@@ -47,17 +48,17 @@ export class HomePresentationPublication {
   captureToken(): HomePresentationPublicationToken | null {
     const homeContext = this.authorizedHome.getActiveAuthorizedHomeContext();
     if (!this.isOpen || homeContext === null) return null;
-    return Object.freeze({ presentationRevision: this.revision, homeContext, actorFingerprint: this.authorizedHome.activeHomeActorFingerprint(), localContext: captureActiveLocalContextToken() });
+    return Object.freeze({ presentationRevision: this.revision, homeContext, actorFingerprint: this.authorizedHome.activeHomeActorFingerprint(), localContext: this.localContext.captureActiveLocalContextToken() });
   }
 
   /** `purpose` names the publication (such as "timer_alert") for the callers' reports. */
   async run<T>(_purpose: string, token: HomePresentationPublicationToken | null, work: () => T | Promise<T>): Promise<HomePresentationPublicationResult<T>> {
     if (token === null || !this.isBindingCurrent(token)) return { status: 'blocked' };
-    if (!isActiveLocalContextTokenCurrent(token.localContext)) {
+    if (!this.localContext.isActiveLocalContextTokenCurrent(token.localContext)) {
       throw new HomePresentationContextChangedError('Active LocalUser context changed before presentation publication');
     }
     const value = await work();
-    if (!isActiveLocalContextTokenCurrent(token.localContext)) {
+    if (!this.localContext.isActiveLocalContextTokenCurrent(token.localContext)) {
       throw new HomePresentationContextChangedError('Active LocalUser context changed during presentation publication');
     }
     return { status: 'published', value };

@@ -10,7 +10,7 @@ import { reminderExtensionsOverride, reminderServices } from './reminderServices
 
 const published: ServiceRegistry[] = [];
 afterEach(() => {
-  for (const services of published.splice(0)) clearActiveHomeContexts(services.get(homeContextServices).authorizedHome);
+  for (const services of published.splice(0)) clearActiveHomeContexts(services.get(homeContextServices));
 });
 
 let generation = 0;
@@ -18,7 +18,7 @@ let generation = 0;
 const activeHome = (...registries: ServiceRegistry[]) => {
   published.push(...registries);
   publishActivePersonalHome(
-    registries.map((services) => services.get(homeContextServices).authorizedHome),
+    registries.map((services) => services.get(homeContextServices)),
     (generation += 1),
   );
 };

@@ -61,7 +61,7 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
   create: ({ get }) => {
     const extensions = get(reminderExtensions);
     return Object.freeze({
-      presentation: new HomePresentationPublication(get(homeContextServices).authorizedHome),
+      presentation: new HomePresentationPublication(get(homeContextServices).authorizedHome, get(homeContextServices).localContext),
       nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),

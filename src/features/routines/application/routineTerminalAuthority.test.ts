@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HOME_ID, PERSON_A, PERSON_OUTSIDE, REALM_ID, unlockedPair } from '../../../test-support/authorizedHomeFixtures';
 import {
@@ -10,26 +9,26 @@ import {
 } from './routineTerminalAuthority';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const { authorizedHome, personBindings } = createHomeContextServices();
+const { authorizedHome, personBindings, localContext } = createHomeContextServices();
 
 const token = {} as HomeMutationActionAuthority;
 
 function publishHome(contextGeneration = 1) {
   const pair = unlockedPair(contextGeneration);
   authorizedHome.publishActiveAuthorizedHomeContext(pair.authority);
-  publishActiveLocalContext(pair.local);
+  localContext.publishActiveLocalContext(pair.local);
   return pair;
 }
 
 afterEach(() => {
   authorizedHome.publishActiveAuthorizedHomeContext(null);
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
 });
 
 describe('captureRoutineTerminalAuthority', () => {
   it('names the Home, local user, revision, fingerprint and canonical person, and stays current while they hold', () => {
     const pair = publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings, localContext });
     expect(authority).not.toBeNull();
     const identity = JSON.parse(authority!.identity);
     expect(Object.keys(identity)).toEqual(['homeId', 'authorityRealmId', 'localUserId', 'localContextGeneration', 'homeRevision', 'homeFingerprint', 'targetPersonId']);
@@ -41,25 +40,25 @@ describe('captureRoutineTerminalAuthority', () => {
   it.each([
     { name: 'a new governance head is published', change: () => authorizedHome.publishActiveAuthorizedHomeContext(unlockedPair(1, { governanceHead: `sha256:${'7'.repeat(64)}` }).authority) },
     { name: 'the Home context is gone', change: () => authorizedHome.publishActiveAuthorizedHomeContext(null) },
-    { name: 'another local context is published', change: () => publishActiveLocalContext(unlockedPair(1).local) },
+    { name: 'another local context is published', change: () => localContext.publishActiveLocalContext(unlockedPair(1).local) },
   ])('is no longer current once $name', ({ change }) => {
     publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings })!;
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized', authorizedHome, personBindings, localContext })!;
     change();
     expect(authority.isCurrent()).toBe(false);
   });
 
   it.each([
-    { name: 'no Home context', publish: () => publishActiveLocalContext(unlockedPair(1).local), person: PERSON_A },
+    { name: 'no Home context', publish: () => localContext.publishActiveLocalContext(unlockedPair(1).local), person: PERSON_A },
     { name: 'no local user', publish: () => authorizedHome.publishActiveAuthorizedHomeContext(unlockedPair(1).authority), person: PERSON_A },
     { name: 'a person outside the Home', publish: () => publishHome(), person: PERSON_OUTSIDE },
   ])('is none with $name', ({ publish, person }) => {
     publish();
-    expect(captureRoutineTerminalAuthority({ targetPersonId: person, processScope: 'home_authorized', authorizedHome, personBindings })).toBeNull();
+    expect(captureRoutineTerminalAuthority({ targetPersonId: person, processScope: 'home_authorized', authorizedHome, personBindings, localContext })).toBeNull();
   });
 
   it('is the synthetic authority in a preview process, whatever is published', () => {
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada', processScope: 'synthetic_preview', authorizedHome, personBindings });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada', processScope: 'synthetic_preview', authorizedHome, personBindings, localContext });
     expect(authority?.identity).toBe('synthetic:per_ada');
     expect(authority?.isCurrent()).toBe(true);
   });

@@ -7,7 +7,7 @@ import {
   stableActorAuthorityFingerprint,
   type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionRequest } from '../../settings';
@@ -25,6 +25,7 @@ export interface RoutineTerminalAuthorityInput {
   readonly processScope: RoutineDraftMutationScope;
   readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'getActiveAuthorizedHomeRevision'>;
   readonly personBindings: HomePersonTargetResolver;
+  readonly localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent'>;
 }
 
 /**
@@ -32,12 +33,12 @@ export interface RoutineTerminalAuthorityInput {
  * canonical target for the person is active.
  */
 export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityInput): RoutineTerminalAuthority | null {
-  const { targetPersonId, authorizedHome, personBindings } = input;
+  const { targetPersonId, authorizedHome, personBindings, localContext } = input;
   if (input.processScope === 'synthetic_preview') {
     return Object.freeze({ identity: `synthetic:${targetPersonId}`, isCurrent: alwaysCurrent });
   }
   const context = authorizedHome.getActiveAuthorizedHomeContext();
-  const token = captureActiveLocalContextToken();
+  const token = localContext.captureActiveLocalContextToken();
   if (context === null || token.context === null) return null;
   const target = personBindings.resolveCanonicalHomePersonTarget(context, targetPersonId);
   if (target === null || target === undefined) return null;
@@ -58,7 +59,7 @@ export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityI
       now !== null &&
       authorizedHome.getActiveAuthorizedHomeRevision() === homeRevision &&
       stableActorAuthorityFingerprint(now) === homeFingerprint &&
-      isActiveLocalContextTokenCurrent(token) &&
+      localContext.isActiveLocalContextTokenCurrent(token) &&
       personBindings.resolveCanonicalHomePersonTarget(now, targetPersonId) === target
     );
   };

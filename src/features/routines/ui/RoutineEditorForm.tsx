@@ -54,7 +54,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
   const { targetPersonId, draft, routeContextParams, successPath } = props;
   const services = useRoutineEditorServices();
   const { mutationScope: processScope } = useNuvraServices().ports;
-  const { authorizedHome, personBindings } = useHomeContextServices();
+  const { authorizedHome, personBindings, localContext } = useHomeContextServices();
   const store = props.draftStore ?? services.draft;
   // The add-step form reserves its step in the editor's draft store, as the pickers write there.
   const stepDraft = useMemo(() => routineStepDraftPortOf(services.draft), [services.draft]);
@@ -154,7 +154,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       commit: (committed, person, authorizeCommit) => services.commits.commitDraft(committed, person, authorizeCommit),
       clearDraft: () => store.clearDraft(),
       heldPointIds: (held) => services.heldPoints.heldBy(held),
-      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope(), authorizedHome, personBindings }),
+      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope(), authorizedHome, personBindings, localContext }),
     });
     terminalRef.current = null;
     setTerminal(null);

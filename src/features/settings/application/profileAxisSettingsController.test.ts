@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -94,7 +93,7 @@ function gatedStore(inner: ProfileAxisSettingsStore) {
 describe('ProfileAxisSettingsController', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {

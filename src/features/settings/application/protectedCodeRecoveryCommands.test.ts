@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { composeLocalServiceFallbacks } from '../../backendClient';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { confirmProtectedCodeRecoveryNewPin, recoveryUiStateFromSubmission, requestProtectedCodeRecoveryDurably } from './protectedCodeRecoveryCommands';
 import type { ProtectedCodeRecoveryCoordinateStore } from './protectedCodeRecoveryRecords';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from './protectedCodeRecoveryStores';
 import { captureSettingsProtectionAuthority, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
+
+// The published local context the authorities are captured from.
+const localContext = new ActiveLocalContextStore(() => undefined);
 
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -14,13 +17,13 @@ const DELIVERED = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivered', rec
 const AUTHORIZED = Object.freeze({ recoveryId: 'pcr_ab', requestId: 'x', status: 'new_code_authorized' as const, completedAt: NOW });
 
 afterEach(() => {
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
   vi.useRealTimers();
 });
 
 function authorityOf(n: number): SettingsProtectionAuthority {
-  activateLocalUser(n);
-  const authority = captureSettingsProtectionAuthority();
+  activateLocalUser(localContext, n);
+  const authority = captureSettingsProtectionAuthority(localContext);
   if (authority === null) throw new Error('no authority');
   return authority;
 }
@@ -79,7 +82,7 @@ describe('requestProtectedCodeRecoveryDurably', () => {
 
   it.each([
     { name: 'the backend fails', backend: { requestProtectedCodeRecovery: async () => Promise.reject(new Error('offline')) }, message: 'offline' },
-    { name: 'another local user was unlocked meanwhile', backend: { requestProtectedCodeRecovery: async () => (activateLocalUser(1), DELIVERED) }, message: 'authority changed' },
+    { name: 'another local user was unlocked meanwhile', backend: { requestProtectedCodeRecovery: async () => (activateLocalUser(localContext, 1), DELIVERED) }, message: 'authority changed' },
   ])('rejects when $name and keeps the intent and binding', async ({ backend, message }) => {
     const h = setup();
     await expect(h.requestWith(backend)).rejects.toThrow(message);

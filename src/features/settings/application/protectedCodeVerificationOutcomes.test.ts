@@ -9,6 +9,7 @@ import {
   publishVerifiedProtectedCodeSession,
   type VerifiedCodeSessionPort,
 } from './protectedCodeVerificationOutcomes';
+import { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 const authorized = parseAuthorizedHomeContext(personalContext());
@@ -110,21 +111,45 @@ describe('applyVerifiedSettingsProtectionChoice', () => {
 });
 
 describe('completeMandatoryOnboardingProtectionProduction', () => {
-  const authority = { coordinate: { homeId: 'h', authorityRealmId: 'r', localUserId: 'l' } } as never;
+  const coordinate = { homeId: 'h', authorityRealmId: 'r', localUserId: 'l' };
+  const authority = { coordinate } as never;
+  const PROVEN = 1_000_000;
+  const noProof = 'Mandatory onboarding requires a code proven a moment ago';
 
   it.each([
-    { name: 'another return target', returnTo: 'settings', source: 'scoped', outcome: false },
-    { name: 'a seeded authority', returnTo: 'onboarding_mandatory', source: 'seeded', outcome: 'Mandatory onboarding requires scoped Settings authority' },
-    { name: 'a scoped authority', returnTo: ['onboarding_mandatory'], source: 'scoped', outcome: true },
-  ])('$name', async ({ returnTo, source, outcome }) => {
+    { name: 'another return target', returnTo: 'settings', source: 'scoped', proof: coordinate, at: PROVEN, outcome: false },
+    { name: 'a seeded authority', returnTo: 'onboarding_mandatory', source: 'seeded', proof: coordinate, at: PROVEN, outcome: 'Mandatory onboarding requires scoped Settings authority' },
+    { name: 'a scoped authority with a fresh proof', returnTo: ['onboarding_mandatory'], source: 'scoped', proof: coordinate, at: PROVEN + 120_000, outcome: true },
+    { name: 'a scoped authority without a proof', returnTo: 'onboarding_mandatory', source: 'scoped', proof: null, at: PROVEN, outcome: noProof },
+    { name: 'a proof of another local user', returnTo: 'onboarding_mandatory', source: 'scoped', proof: { ...coordinate, localUserId: 'other' }, at: PROVEN, outcome: noProof },
+    { name: 'a proof older than two minutes', returnTo: 'onboarding_mandatory', source: 'scoped', proof: coordinate, at: PROVEN + 120_001, outcome: noProof },
+  ])('$name', async ({ returnTo, source, proof, at, outcome }) => {
+    const codeProof = new MandatoryOnboardingCodeProof();
+    if (proof !== null) codeProof.record(proof, PROVEN);
     const setEnabled = vi.fn(async () => undefined);
     const completeSetup = vi.fn(async (input: { switchSettingsProtectionOn: () => Promise<unknown> }) => input.switchSettingsProtectionOn());
     const protectionService = { load: vi.fn(async () => ({ kind: 'configured' as const, verifier: { pinHash: '', pinSalt: '' } })) };
-    const run = completeMandatoryOnboardingProtectionProduction({ returnTo, authority: { source, authority }, setEnabled, completeSetup, protectionService });
+    const run = completeMandatoryOnboardingProtectionProduction({ returnTo, authority: { source, authority }, setEnabled, completeSetup, protectionService, codeProof, nowEpochMs: at });
     if (typeof outcome === 'string') await expect(run).rejects.toThrow(outcome);
     else await expect(run).resolves.toBe(outcome);
     expect(completeSetup).toHaveBeenCalledTimes(outcome === true ? 1 : 0);
     expect(setEnabled).toHaveBeenCalledTimes(outcome === true ? 1 : 0);
+  });
+
+  it('completes once for one proof', async () => {
+    const codeProof = new MandatoryOnboardingCodeProof();
+    codeProof.record(coordinate, PROVEN);
+    const input = {
+      returnTo: 'onboarding_mandatory',
+      authority: { source: 'scoped', authority },
+      setEnabled: async () => undefined,
+      completeSetup: async () => undefined,
+      protectionService: { load: async () => ({ kind: 'configured' as const, verifier: { pinHash: '', pinSalt: '' } }) },
+      codeProof,
+      nowEpochMs: PROVEN,
+    };
+    await expect(completeMandatoryOnboardingProtectionProduction(input)).resolves.toBe(true);
+    await expect(completeMandatoryOnboardingProtectionProduction(input)).rejects.toThrow(noProof);
   });
 });
 

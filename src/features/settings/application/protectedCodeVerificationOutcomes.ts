@@ -6,6 +6,7 @@ import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, type PurgeAuthor
 import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import type { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
+import type { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 import type { SettingsProtectionOptInIntent, SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 export type RouteParams = Readonly<Record<string, unknown>>;
@@ -19,6 +20,7 @@ export interface VerifiedCodeSessionPort {
 const outcomeFaults = Object.freeze({
   E_FRESH_SETTINGS_RECOVERY_AUTHORITY_REQUIRED: 'Fresh Settings recovery authority is required',
   E_MANDATORY_ONBOARDING_SCOPED_AUTHORITY_REQUIRED: 'Mandatory onboarding requires scoped Settings authority',
+  E_MANDATORY_ONBOARDING_CODE_PROOF_REQUIRED: 'Mandatory onboarding requires a code proven a moment ago',
 } as const);
 
 export class ProtectedCodeOutcomeError extends Error {
@@ -142,10 +144,14 @@ export async function completeMandatoryOnboardingProtectionProduction(input: {
   readonly setEnabled: (enabled: true) => Promise<void>;
   readonly completeSetup: MandatorySettingsProtectionSetup;
   readonly protectionService: Pick<ScopedSettingsProtectionService, 'load'>;
+  /** What the pad recorded when the code was verified or set; taken here, so one proof completes once. */
+  readonly codeProof: Pick<MandatoryOnboardingCodeProof, 'take'>;
+  readonly nowEpochMs?: number;
 }): Promise<boolean> {
   if (!isMandatoryOnboardingProtectionReturn(input.returnTo)) return false;
   const scoped = input.authority.source === 'scoped' ? input.authority.authority : undefined;
   if (scoped === undefined) throw new ProtectedCodeOutcomeError('E_MANDATORY_ONBOARDING_SCOPED_AUTHORITY_REQUIRED');
+  if (!input.codeProof.take(scoped.coordinate, input.nowEpochMs)) throw new ProtectedCodeOutcomeError('E_MANDATORY_ONBOARDING_CODE_PROOF_REQUIRED');
   await input.completeSetup({ authority: scoped, switchSettingsProtectionOn: () => input.setEnabled(true), protectionService: input.protectionService });
   return true;
 }

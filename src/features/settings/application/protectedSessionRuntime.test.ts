@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import {
   HOME_PERSON_A,
@@ -25,7 +24,7 @@ const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
   authorizedHome.publishActiveAuthorizedHomeContext(null);
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
 });
 
 /**
@@ -252,14 +251,14 @@ describe('ProtectedSessionRuntime authority watch', () => {
   it('revokes when a local context is published that the authority does not match', () => {
     const { runtime, notified } = harness();
     runtime.issue(req('settings_root'));
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: 2 }));
+    homeContext.localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 2 }));
     expect(notified).toEqual([1, 2]);
   });
 
   it('keeps the session when the local context that the authority matches is published', () => {
     const { runtime, notified } = harness({ authority: personalContext({ actorSessionGeneration: '2' }) });
     runtime.issue(req('settings_root'));
-    publishActiveLocalContext(matchingLocalContext({ contextGeneration: 2 }));
+    homeContext.localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 2 }));
     expect(notified).toEqual([1]);
     expect(runtime.peek(req('settings_root'))).toBe(true);
   });

@@ -24,7 +24,7 @@ import {
   authorizedHomeMatchesExactLocalContext,
   type ActiveAuthorizedHomeContextStore,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveLocalContext, subscribeActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomePersonTargetResolver } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionSubject } from './protectedSessionCapability';
@@ -40,15 +40,16 @@ export interface ProtectedSessionAuthorityPort extends HomePersonTargetResolver 
 export function createActiveHomeProtectedSessionAuthority(homeContext: {
   readonly authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'getActiveAuthorizedHomeContext' | 'subscribeActiveAuthorizedHomeContext'>;
   readonly personBindings: HomeContextServices['personBindings'];
+  readonly localContext: Pick<HomeContextServices['localContext'], 'getActiveLocalContext' | 'subscribeActiveLocalContext'>;
 }): ProtectedSessionAuthorityPort {
-  const { authorizedHome, personBindings } = homeContext;
+  const { authorizedHome, personBindings, localContext } = homeContext;
   return Object.freeze({
     readAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext,
     resolveCanonicalHomePersonTarget: personBindings.resolveCanonicalHomePersonTarget,
-    readActiveLocalContext: getActiveLocalContext,
+    readActiveLocalContext: localContext.getActiveLocalContext,
     subscribe(listener: () => void): () => void {
       const removeAuthority = authorizedHome.subscribeActiveAuthorizedHomeContext(listener);
-      const removeLocal = subscribeActiveLocalContext(listener);
+      const removeLocal = localContext.subscribeActiveLocalContext(listener);
       return () => {
         removeAuthority();
         removeLocal();

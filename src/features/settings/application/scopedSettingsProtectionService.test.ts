@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ActiveLocalContextChangedError, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextChangedError, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { stateKeys } from '../../../core/storage';
 import { deferred } from '../../../test-support/deferred';
 import { protectedCodeRoutePinStateForVerifier } from '../../navigation';
@@ -13,6 +13,9 @@ import { ScopedSettingsProtectionService } from './scopedSettingsProtectionServi
 import { captureSettingsProtectionAuthority, SettingsProtectionError, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import { settingsProtectionVerifierKey } from './settingsProtectionVerifierRecord';
 import type { SettingsProtectionVerifierRepository } from './settingsProtectionVerifierRepository';
+
+// The published local context the service and its authorities read.
+const localContext = new ActiveLocalContextStore(() => undefined);
 
 const OPTIONS = SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS;
 const A = coordinateOf(0);
@@ -55,21 +58,22 @@ function harness(options: HarnessOptions = {}) {
       },
     },
     ...(options.fillRandom === undefined ? {} : { fillRandom: options.fillRandom }),
+    localContext,
   });
   const recordWrites = () => store.calls.filter(([kind, key]) => kind === 'set' && key === KEY_A).length;
   return { store, repository, service, waits, recordWrites, loads: () => loads };
 }
 
 function authorityOf(n = 0): SettingsProtectionAuthority {
-  activateLocalUser(n);
-  const authority = captureSettingsProtectionAuthority();
+  activateLocalUser(localContext, n);
+  const authority = captureSettingsProtectionAuthority(localContext);
   if (authority === null) throw new Error('expected an authority');
   return authority;
 }
 
 describe('ScopedSettingsProtectionService', () => {
   afterEach(() => {
-    publishActiveLocalContext(null);
+    localContext.publishActiveLocalContext(null);
   });
 
   it.each([
@@ -131,12 +135,12 @@ describe('ScopedSettingsProtectionService', () => {
     { name: 'two republications', republications: 2, expected: 'changed' },
   ])('sets up the current coordinate through $name of the active context during the load', async ({ republications, expected }) => {
     const { service, waits, recordWrites, loads } = harness();
-    const context = activateLocalUser(0);
+    const context = activateLocalUser(localContext, 0);
     let left = republications;
     waits.duringLoad = () => {
       if (left === 0) return;
       left -= 1;
-      publishActiveLocalContext(context);
+      localContext.publishActiveLocalContext(context);
     };
     const run = service.setupForCurrentCoordinate(A, '2468');
     if (expected === 'stored') {
@@ -151,11 +155,11 @@ describe('ScopedSettingsProtectionService', () => {
   });
 
   it.each([
-    { name: 'a switch to another local user during the load', during: () => activateLocalUser(1) },
-    { name: 'a lock during the load', during: () => publishActiveLocalContext(null) },
+    { name: 'a switch to another local user during the load', during: () => activateLocalUser(localContext, 1) },
+    { name: 'a lock during the load', during: () => localContext.publishActiveLocalContext(null) },
   ])('makes no second setup attempt after $name', async ({ during }) => {
     const { service, waits, recordWrites, loads } = harness();
-    activateLocalUser(0);
+    activateLocalUser(localContext, 0);
     waits.duringLoad = during;
     await expect(service.setupForCurrentCoordinate(A, '2468')).rejects.toBeInstanceOf(SettingsProtectionError);
     expect(loads()).toBe(1);
@@ -164,7 +168,7 @@ describe('ScopedSettingsProtectionService', () => {
 
   it('fails a setup of a coordinate that is not the active one without reading it', async () => {
     const { service, loads } = harness();
-    activateLocalUser(1);
+    activateLocalUser(localContext, 1);
     await expect(service.setupForCurrentCoordinate(A, '2468')).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
     expect(loads()).toBe(0);
   });
@@ -186,7 +190,7 @@ describe('ScopedSettingsProtectionService', () => {
     const { service, waits } = harness();
     const authority = authorityOf();
     await service.setup(authority, '1234');
-    waits.duringLoad = () => activateLocalUser(1);
+    waits.duringLoad = () => activateLocalUser(localContext, 1);
     await expect(service.verify(authority, '1234')).rejects.toMatchObject({ message: 'Settings-protection authority changed' });
   });
 
@@ -328,8 +332,8 @@ describe('ScopedSettingsProtectionService', () => {
   ])('fails a setup whose local user is locked $name', async ({ at, isWritten }) => {
     const { service, waits, store, repository } = harness();
     const authority = authorityOf();
-    if (at === 'derivation') waits.duringDerivation = () => publishActiveLocalContext(null);
-    else store.hooks = { set: (key, _value, next) => (key === KEY_A ? next().then(() => publishActiveLocalContext(null)) : undefined) };
+    if (at === 'derivation') waits.duringDerivation = () => localContext.publishActiveLocalContext(null);
+    else store.hooks = { set: (key, _value, next) => (key === KEY_A ? next().then(() => localContext.publishActiveLocalContext(null)) : undefined) };
     await expect(service.setup(authority, '1234')).rejects.toMatchObject({ message: 'Settings-protection authority changed' });
     // A write that already happened stays.
     expect((await repository.load(A)).kind).toBe(isWritten ? 'configured' : 'not_configured');

@@ -4,7 +4,7 @@
 // stopped being the active one fails instead of writing for them. Failures of the store itself
 // (a locked device, a broken keystore) pass through unchanged; they never read as "no code".
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
-import { ActiveLocalContextChangedError, getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
 import { createSecureRandomUuid, platformSecureRandomSource, type SecureRandomSource } from '../../../core/security/secureUuid';
 import {
@@ -15,6 +15,7 @@ import {
   settingsProtectionCoordinateFromActiveContext,
   type SettingsProtectionAuthority,
   type SettingsProtectionCoordinate,
+  type SettingsProtectionLocalContext,
 } from './settingsProtectionCoordinate';
 import { copyScopedVerifierRead, type ScopedVerifierRead } from './settingsProtectionVerifierRecord';
 import type { SettingsProtectionVerifierRepository } from './settingsProtectionVerifierRepository';
@@ -60,6 +61,8 @@ export interface ScopedSettingsProtectionServiceInput {
   readonly hashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier' | 'verifyProtectedCode'>;
   /** The secure random source of verifier versions; the host's when absent. */
   readonly fillRandom?: SecureRandomSource;
+  /** The published local context a setup for the current coordinate captures its authority from. */
+  readonly localContext: SettingsProtectionLocalContext;
 }
 
 /** Exactly four ASCII digits, nothing before or after. */
@@ -75,8 +78,8 @@ function coordinateQueueKey(coordinate: SettingsProtectionCoordinate): string {
   return `${coordinate.homeId}:${coordinate.authorityRealmId}:${coordinate.localUserId}`;
 }
 
-function isActiveCoordinate(coordinate: SettingsProtectionCoordinate): boolean {
-  const context = getActiveLocalContext();
+function isActiveCoordinate(localContext: SettingsProtectionLocalContext, coordinate: SettingsProtectionCoordinate): boolean {
+  const context = localContext.getActiveLocalContext();
   if (context === null) return false;
   try {
     return sameSettingsProtectionCoordinate(settingsProtectionCoordinateFromActiveContext(context), coordinate);
@@ -95,6 +98,7 @@ export class ScopedSettingsProtectionService {
   private readonly repository: SettingsProtectionVerifierRepository;
   private readonly hashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier' | 'verifyProtectedCode'>;
   private readonly fillRandom: SecureRandomSource;
+  private readonly localContext: SettingsProtectionLocalContext;
   // One queue per coordinate, kept only while an operation of it is pending or running.
   private readonly mutationTailByCoordinate = new Map<string, CoordinateQueue>();
 
@@ -102,6 +106,7 @@ export class ScopedSettingsProtectionService {
     this.repository = input.repository;
     this.hashing = input.hashing;
     this.fillRandom = input.fillRandom ?? platformSecureRandomSource;
+    this.localContext = input.localContext;
   }
 
   async load(authority: SettingsProtectionAuthority): Promise<ScopedVerifierRead> {
@@ -133,7 +138,7 @@ export class ScopedSettingsProtectionService {
       try {
         await this.setupAttempt(requested, code);
       } catch (error) {
-        if (!(error instanceof ActiveLocalContextChangedError) || !isActiveCoordinate(requested)) throw error;
+        if (!(error instanceof ActiveLocalContextChangedError) || !isActiveCoordinate(this.localContext, requested)) throw error;
         await this.setupAttempt(requested, code);
       }
     });
@@ -180,7 +185,7 @@ export class ScopedSettingsProtectionService {
   }
 
   private async setupAttempt(requested: SettingsProtectionCoordinate, code: string): Promise<void> {
-    const authority = captureSettingsProtectionAuthority();
+    const authority = captureSettingsProtectionAuthority(this.localContext);
     if (authority === null || !sameSettingsProtectionCoordinate(authority.coordinate, requested)) throw new ActiveLocalContextChangedError();
     const read = await this.load(authority);
     if (read.kind === 'unavailable') throw new ScopedSettingsProtectionError('protected_code_recovery_required');

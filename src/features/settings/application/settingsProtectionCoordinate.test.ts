@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ActiveLocalContextChangedError, publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextChangedError, ActiveLocalContextStore, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HOME_ID, OTHER_HOME_ID, REALM_ID, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import {
   assertSettingsProtectionAuthorityCurrent,
@@ -10,6 +10,9 @@ import {
   SettingsProtectionError,
   type SettingsProtectionAuthority,
 } from './settingsProtectionCoordinate';
+
+// The published local context the authorities are captured from.
+const localContext = new ActiveLocalContextStore(() => undefined);
 
 const hex = (digit: string) => digit.repeat(64);
 const USER = `localuser_${hex('f')}`;
@@ -36,8 +39,8 @@ function contextOf(localUserId = USER, homeId = HOME_ID): ActiveLocalContext {
 }
 
 function capturedFor(context: ActiveLocalContext): SettingsProtectionAuthority {
-  publishActiveLocalContext(context);
-  const authority = captureSettingsProtectionAuthority();
+  localContext.publishActiveLocalContext(context);
+  const authority = captureSettingsProtectionAuthority(localContext);
   if (authority === null) throw new Error('expected an authority');
   return authority;
 }
@@ -53,7 +56,7 @@ function failureOf(run: () => unknown): unknown {
 
 describe('settingsProtectionCoordinate', () => {
   afterEach(() => {
-    publishActiveLocalContext(null);
+    localContext.publishActiveLocalContext(null);
   });
 
   it.each([
@@ -129,31 +132,31 @@ describe('settingsProtectionCoordinate', () => {
   });
 
   it('captures no authority while nobody is active, and a frozen one of the active user', () => {
-    expect(captureSettingsProtectionAuthority()).toBeNull();
-    publishActiveLocalContext(contextOf());
-    const authority = captureSettingsProtectionAuthority();
+    expect(captureSettingsProtectionAuthority(localContext)).toBeNull();
+    localContext.publishActiveLocalContext(contextOf());
+    const authority = captureSettingsProtectionAuthority(localContext);
     expect(authority?.coordinate).toEqual(coordinate);
     expect(authority?.activeContextToken.context?.localUserId).toBe(USER);
     expect(Object.isFrozen(authority)).toBe(true);
-    publishActiveLocalContext(null);
-    expect(captureSettingsProtectionAuthority()).toBeNull();
+    localContext.publishActiveLocalContext(null);
+    expect(captureSettingsProtectionAuthority(localContext)).toBeNull();
   });
 
   it.each([
     { name: 'nothing published since the capture', after: () => undefined, expected: null },
     {
       name: 'the very same context republished',
-      after: (context: ActiveLocalContext) => publishActiveLocalContext(context),
+      after: (context: ActiveLocalContext) => localContext.publishActiveLocalContext(context),
       expected: 'Active LocalUser context changed',
     },
     {
       name: 'a newer generation of the same user',
-      after: () => publishActiveLocalContext(contextOf()),
+      after: () => localContext.publishActiveLocalContext(contextOf()),
       expected: 'Active LocalUser context changed',
     },
-    { name: 'a switch to another local user', after: () => publishActiveLocalContext(contextOf(OTHER_USER)), expected: 'Settings-protection authority changed' },
-    { name: 'a switch to another home', after: () => publishActiveLocalContext(contextOf(USER, OTHER_HOME_ID)), expected: 'Settings-protection authority changed' },
-    { name: 'a lock', after: () => publishActiveLocalContext(null), expected: 'Settings-protection authority changed' },
+    { name: 'a switch to another local user', after: () => localContext.publishActiveLocalContext(contextOf(OTHER_USER)), expected: 'Settings-protection authority changed' },
+    { name: 'a switch to another home', after: () => localContext.publishActiveLocalContext(contextOf(USER, OTHER_HOME_ID)), expected: 'Settings-protection authority changed' },
+    { name: 'a lock', after: () => localContext.publishActiveLocalContext(null), expected: 'Settings-protection authority changed' },
   ])('checks that a captured authority is still current: $name', ({ after, expected }) => {
     const context = contextOf();
     const authority = capturedFor(context);

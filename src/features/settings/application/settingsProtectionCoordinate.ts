@@ -1,15 +1,10 @@
 // Which home, authority realm and local user a protected-code verifier belongs to, and the
 // authority an operation on it holds: that coordinate plus the token of the active local context
-// taken at the same moment. An operation that waits checks its authority before and after each
-// wait, so a user switch, a lock or a home change while it waited ends it without a write.
+// taken at the same moment, and the store it was taken from. An operation that waits checks its
+// authority before and after each wait, so a user switch, a lock or a home change while it waited
+// ends it without a write.
 import { isContractIdentifier } from '../../../core/contracts';
-import {
-  assertActiveLocalContextTokenCurrent,
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  type ActiveLocalContext,
-  type ActiveLocalContextToken,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext, ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import { createFieldReaders, memberPath, ROOT_PATH, type ParseFaultReason } from '../../../core/parsing';
 
 export interface SettingsProtectionCoordinate {
@@ -18,9 +13,17 @@ export interface SettingsProtectionCoordinate {
   readonly localUserId: string;
 }
 
+/** What an authority reads of the published local context. */
+export type SettingsProtectionLocalContext = Pick<
+  ActiveLocalContextStore,
+  'getActiveLocalContext' | 'captureActiveLocalContextToken' | 'assertActiveLocalContextTokenCurrent'
+>;
+
 export interface SettingsProtectionAuthority {
   readonly coordinate: SettingsProtectionCoordinate;
   readonly activeContextToken: ActiveLocalContextToken;
+  /** The published local context the token was taken from, which every check reads again. */
+  readonly localContext: SettingsProtectionLocalContext;
 }
 
 const settingsProtectionFaults = Object.freeze({
@@ -100,12 +103,12 @@ export function sameSettingsProtectionCoordinate(left: SettingsProtectionCoordin
 }
 
 /** The authority of the active local user, or null when nobody is unlocked. */
-export function captureSettingsProtectionAuthority(): SettingsProtectionAuthority | null {
-  const context = getActiveLocalContext();
+export function captureSettingsProtectionAuthority(localContext: SettingsProtectionLocalContext): SettingsProtectionAuthority | null {
+  const context = localContext.getActiveLocalContext();
   if (context === null) return null;
-  const activeContextToken = captureActiveLocalContextToken();
+  const activeContextToken = localContext.captureActiveLocalContextToken();
   if (activeContextToken.context === null) return null;
-  return Object.freeze({ coordinate: settingsProtectionCoordinateFromActiveContext(context), activeContextToken });
+  return Object.freeze({ coordinate: settingsProtectionCoordinateFromActiveContext(context), activeContextToken, localContext });
 }
 
 /**
@@ -114,9 +117,9 @@ export function captureSettingsProtectionAuthority(): SettingsProtectionAuthorit
  * of the very same context) is the stale-token error of the active local context.
  */
 export function assertSettingsProtectionAuthorityCurrent(authority: SettingsProtectionAuthority): void {
-  const context = getActiveLocalContext();
+  const context = authority.localContext.getActiveLocalContext();
   if (context === null || !sameSettingsProtectionCoordinate(settingsProtectionCoordinateFromActiveContext(context), authority.coordinate)) {
     throw new SettingsProtectionError('E_SETTINGS_PROTECTION_AUTHORITY_CHANGED');
   }
-  assertActiveLocalContextTokenCurrent(authority.activeContextToken);
+  authority.localContext.assertActiveLocalContextTokenCurrent(authority.activeContextToken);
 }

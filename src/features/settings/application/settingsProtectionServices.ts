@@ -2,6 +2,7 @@
 // protection service that reads and replaces verifiers through it, and the recovery's intent and
 // binding stores. One of each per process: the verifier index is one entry shared by every local
 // user, so its writes must all run on the one repository's queue.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { stateKeys } from '../../../core/storage';
@@ -15,6 +16,7 @@ import {
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
 } from '../data/secureStoreSettingsProtectionVerifierRepository';
+import { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
@@ -25,16 +27,22 @@ export interface SettingsProtectionServices {
   readonly recoveryCoordinates: SecureProtectedCodeRecoveryCoordinateStore;
   /** The settings root's choice to switch protection on, held until the code pad finishes. */
   readonly optInIntents: SettingsProtectionOptInIntents;
+  /** That the code pad just proved the code for onboarding's mandatory protection step. */
+  readonly onboardingCodeProof: MandatoryOnboardingCodeProof;
 }
 
 export const settingsProtectionServices = defineServiceGroup<SettingsProtectionServices>({
   name: 'settings.protection',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const verifiers = new SecureStoreSettingsProtectionVerifierRepository(ports.secureStore, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
     return Object.freeze({
       verifiers,
-      scoped: new ScopedSettingsProtectionService({ repository: verifiers, hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }) }),
+      scoped: new ScopedSettingsProtectionService({
+        repository: verifiers,
+        hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }),
+        localContext: get(homeContextServices).localContext,
+      }),
       recoveryIntents: new SecureProtectedCodeRecoveryIntentStore(ports.secureStore, stateKeys.protectedCodeRecoveryIntent, PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS),
       recoveryCoordinates: new SecureProtectedCodeRecoveryCoordinateStore(
         ports.secureStore,
@@ -42,6 +50,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
         PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
       ),
       optInIntents: new SettingsProtectionOptInIntents(),
+      onboardingCodeProof: new MandatoryOnboardingCodeProof(),
     });
   },
 });

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { StorageFailureRecord, StorageFailureReporter } from '../../../core/diagnostics/failureChannels';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { activeContextFor, localUserIdFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { openScopedPreferenceHarness, USER_INITIAL_PREFERENCES, type ScopedPreferenceHarness } from '../../../test-support/settingsPreferenceFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { localUserSettingsPreferencesFromState } from './localUserSettingsPreferences';
 import { captureSettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import { SettingsStore } from './settingsStore';
+
+// The published local context the authorities are captured from.
+const localContext = new ActiveLocalContextStore(() => undefined);
 
 // The settings store over the per-user preference store on real SQLite: a home with two local
 // users, the first one active.
@@ -19,7 +22,7 @@ const contextOf = (index: number) => activeContextFor(localUserRecordFor(index),
 const restorers: (() => void)[] = [];
 afterEach(() => {
   restorers.splice(0).forEach((restore) => restore());
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
 });
 
 describe('SettingsStore over the per-user preference store', () => {
@@ -79,8 +82,8 @@ describe('SettingsStore over the per-user preference store', () => {
   describe('turning protection on for the user of a captured authority', () => {
     it('stores it for that user, reads it back, and only then publishes it', async () => {
       const { harness, store } = await open();
-      publishActiveLocalContext(contextOf(1));
-      const authority = captureSettingsProtectionAuthority()!;
+      localContext.publishActiveLocalContext(contextOf(1));
+      const authority = captureSettingsProtectionAuthority(localContext)!;
       expect(authority.coordinate.localUserId).toBe(FIRST);
       await store.setSettingsProtectionEnabled(true, authority);
       expect(store.getState().settingsProtectionEnabled).toBe(true);
@@ -88,15 +91,15 @@ describe('SettingsStore over the per-user preference store', () => {
     });
 
     it.each([
-      { name: 'another user is active', change: () => publishActiveLocalContext(contextOf(2)), message: 'Settings-protection authority changed' },
-      { name: 'nobody is active', change: () => publishActiveLocalContext(null), message: 'Settings-protection authority changed' },
-      { name: 'the same context was published again', change: (same: unknown) => publishActiveLocalContext(same), message: 'Active LocalUser context changed' },
+      { name: 'another user is active', change: () => localContext.publishActiveLocalContext(contextOf(2)), message: 'Settings-protection authority changed' },
+      { name: 'nobody is active', change: () => localContext.publishActiveLocalContext(null), message: 'Settings-protection authority changed' },
+      { name: 'the same context was published again', change: (same: unknown) => localContext.publishActiveLocalContext(same), message: 'Active LocalUser context changed' },
     ])('fails when $name since the capture, and publishes nothing', async ({ change, message }) => {
       const { harness, store } = await open();
       await store.ensureNativePreferencePersistenceRequired();
       const context = contextOf(1);
-      publishActiveLocalContext(context);
-      const authority = captureSettingsProtectionAuthority()!;
+      localContext.publishActiveLocalContext(context);
+      const authority = captureSettingsProtectionAuthority(localContext)!;
       change(context);
       await expect(store.setSettingsProtectionEnabled(true, authority)).rejects.toThrow(message);
       expect(store.getState().settingsProtectionEnabled).toBe(false);
@@ -105,8 +108,8 @@ describe('SettingsStore over the per-user preference store', () => {
 
     it('never turns protection off, with or without an authority', async () => {
       const { store } = await open();
-      publishActiveLocalContext(contextOf(1));
-      const authority = captureSettingsProtectionAuthority()!;
+      localContext.publishActiveLocalContext(contextOf(1));
+      const authority = captureSettingsProtectionAuthority(localContext)!;
       await expect(store.setSettingsProtectionEnabled(false, authority)).rejects.toThrow('Settings protection is mandatory and cannot be disabled');
     });
   });

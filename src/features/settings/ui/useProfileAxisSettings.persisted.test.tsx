@@ -2,7 +2,6 @@ import { act } from 'react';
 import { serviceOverride } from '../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { storageServices } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -73,7 +72,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
     services = createTestServices({ ports: { sqlite: sqlite.platform }, groups: [serviceOverride(homeContextServices, homeContext)] });
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeMutations().quiesce('home_transition');
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));

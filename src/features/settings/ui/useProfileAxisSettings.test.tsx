@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -64,7 +63,7 @@ const seededState = (): ProfileAxisSettingsState => ({
 describe('useProfileAxisSettings with a controller of its caller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(() => {
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
   });
   afterEach(() => {

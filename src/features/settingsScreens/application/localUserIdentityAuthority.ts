@@ -5,7 +5,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { sameActiveLocalUserIdentityContext, type ActiveLocalUserIdentityAuthority } from '../../accounts';
 import type {
   ProtectedSessionAccess,
@@ -25,16 +25,17 @@ export interface LocalUserIdentityAuthorityPorts {
   readonly captureActorAuthority: () => (() => boolean) | null;
 }
 
-/** The running app's ports over the process's local context and the protected session and home authority given. */
+/** The running app's ports over the protected session, home authority and local context given. */
 export function createRuntimeLocalUserIdentityAuthorityPorts(
   protectedSession: Pick<ProtectedSessionRuntime, 'authorizeAction' | 'captureGeneration' | 'validateGeneration'>,
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'captureActiveHomeActorAuthority'>,
+  readActiveLocalContext: () => ActiveLocalContext | null,
 ): LocalUserIdentityAuthorityPorts {
   return Object.freeze({
     authorizeSession: (request: ProtectedSessionRequest) => protectedSession.authorizeAction(request),
     captureGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
     validateGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
-    readActiveLocalContext: getActiveLocalContext,
+    readActiveLocalContext,
     captureActorAuthority: authorizedHome.captureActiveHomeActorAuthority,
   });
 }

@@ -12,7 +12,7 @@ import {
 } from './mineSettingsRules';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
-const authorizedHome = createHomeContextServices().authorizedHome;
+const { authorizedHome, localContext } = createHomeContextServices();
 
 const base: SettingsPersonRouteInput = {
   ready: true,
@@ -166,7 +166,7 @@ describe('captureMineSettingsAuthority', () => {
     { name: 'none before and none after', before: null, after: null, expected: true },
   ])('is current exactly while nothing changed: $name', ({ before, after, expected }) => {
     authorizedHome.publishActiveAuthorizedHomeContext(before);
-    const authority = captureMineSettingsAuthority(authorizedHome, 'per_b', 'per_a');
+    const authority = captureMineSettingsAuthority(authorizedHome, localContext, 'per_b', 'per_a');
     authorizedHome.publishActiveAuthorizedHomeContext(after);
     expect(authority.isCurrent()).toBe(expected);
     expect(authority).toMatchObject({ personId: 'per_b', currentActivePersonId: 'per_a' });

@@ -4,7 +4,7 @@
 // administrator or a verified supporter may edit another person, and then only the person the
 // route really resolved to.
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionAccess } from '../../settings';
@@ -137,10 +137,11 @@ export function createAuthorizeMineMutation(ports: MineMutationPorts): () => Pro
  */
 export function captureMineSettingsAuthority(
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'captureActiveHomeActorAuthority' | 'activeHomeActorFingerprint'>,
+  localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext'>,
   personId: string,
   currentActivePersonId: string,
 ): MineSettingsAuthority {
-  const readLocalUserId = () => getActiveLocalContext()?.localUserId ?? null;
+  const readLocalUserId = () => localContext.getActiveLocalContext()?.localUserId ?? null;
   const localUserId = readLocalUserId();
   const actor = authorizedHome.captureActiveHomeActorAuthority();
   const isActorCurrent = actor ?? (() => authorizedHome.activeHomeActorFingerprint() === null);

@@ -1,7 +1,7 @@
 // The settings root's way into support mode: the place to come back to is kept first, then the
 // support portal opens. The origin is read at the press, from what is published at that moment.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { SupportModeOriginHolder, SupportModeOriginStageInput } from '../../launch';
 
 export const SUPPORT_PORTAL_PATH = '/support';
@@ -16,10 +16,11 @@ export interface SettingsSupportModePorts {
 export function runtimeSettingsSupportModePorts(
   origin: SupportModeOriginHolder,
   readAuthorizedHome: () => AuthorizedHomeContext | null,
+  readActiveLocalContext: () => ActiveLocalContext | null,
 ): SettingsSupportModePorts {
   return Object.freeze({
     stageOrigin: (input: SupportModeOriginStageInput) => origin.stage(input),
-    activeLocalContext: getActiveLocalContext,
+    activeLocalContext: readActiveLocalContext,
     activeAuthorizedHome: readAuthorizedHome,
   });
 }

@@ -71,7 +71,7 @@ export function MineSettingsScreen({
   authorizeHomeMutationAction: givenAuthorizeHomeMutationAction,
   onFailure = ignore,
 }: MineSettingsScreenProps) {
-  const { mutationActions, authorizedHome } = useHomeContextServices();
+  const { mutationActions, authorizedHome, localContext } = useHomeContextServices();
   const authorizeHomeMutationAction = givenAuthorizeHomeMutationAction ?? mutationActions.authorizeActiveHomeMutationActionAtAction;
   const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -116,8 +116,8 @@ export function MineSettingsScreen({
   const snapshot = ready ? data.snapshot : null;
   // Taken again whenever the screen shows another person or the home's data changed under it.
   const authority = useMemo(
-    () => (isLoading || current === null || !context.targetAuthorized ? null : captureMineSettingsAuthority(authorizedHome, context.personId, current)),
-    [isLoading, current, context.personId, context.targetAuthorized, snapshot, authorizedHome],
+    () => (isLoading || current === null || !context.targetAuthorized ? null : captureMineSettingsAuthority(authorizedHome, localContext, context.personId, current)),
+    [isLoading, current, context.personId, context.targetAuthorized, snapshot, authorizedHome, localContext],
   );
 
   const latest = useRef({ authority, session, sessions, authorizeHomeMutationAction, onFailure });

@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -9,6 +8,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser, coordinateOf } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { navigationSessionServices, type RouteParams } from '../../navigation';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore } from '../../settings';
@@ -23,10 +23,11 @@ type Backend = NuvraDataState['recoveryBackend'];
 
 const services = createTestServices();
 const { routeSecrets } = services.get(navigationSessionServices);
+const { localContext } = services.get(homeContextServices);
 
-beforeEach(() => activateLocalUser(0));
+beforeEach(() => activateLocalUser(localContext, 0));
 afterEach(() => {
-  publishActiveLocalContext(null);
+  localContext.publishActiveLocalContext(null);
   routeSecrets.clear();
 });
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
-import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { ButtonIconSymbol, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
 import { mandatoryProtectionRecoverySuccessHref } from '../../launch';
 import {
@@ -54,6 +54,7 @@ export function RecoveryConfirmScreen({ coordinateStore, settings: givenSettings
   const nuvraText = useNuvraText();
   const settings = useSettingsStoreOrGiven(givenSettings);
   const processProtection = useSettingsProtectionServices();
+  const { localContext } = useHomeContextServices();
   const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();
   const { routeSecrets } = useNavigationSessionServices();
@@ -76,7 +77,7 @@ export function RecoveryConfirmScreen({ coordinateStore, settings: givenSettings
 
   const routeToken = route.params.confirmationToken;
   useEffect(() => {
-    setAuthority((captured) => (captured === undefined ? captureSettingsProtectionAuthority() : captured));
+    setAuthority((captured) => (captured === undefined ? captureSettingsProtectionAuthority(localContext) : captured));
     if (routeToken !== undefined) {
       const text = typeof routeToken === 'string' ? routeToken : routeToken[0];
       const accepted = typeof text === 'string' && routeSecrets.prepareRecoveryConfirmation(text);
@@ -150,7 +151,7 @@ export function RecoveryConfirmScreen({ coordinateStore, settings: givenSettings
             icon={<ButtonIconSymbol name="hake" accessibilityLabel="" />}
             analyticsActionId="navigation.secondary.open"
             testID="nuvra.settings.recovery_confirm.continue"
-            onPress={() => route.replace(mandatoryProtectionRecoverySuccessHref({ choice: onboarding.getOnboardingState().choice, activeContext: getActiveLocalContext() }))}
+            onPress={() => route.replace(mandatoryProtectionRecoverySuccessHref({ choice: onboarding.getOnboardingState().choice, activeContext: localContext.getActiveLocalContext() }))}
           />
         ) : null}
         <NuvraStatusBanner

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { accountServices } from '../../accounts';
-import type { ServiceRegistry } from '../../../core/services';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { composeLocalServiceFallbacks } from '../../backendClient';
 import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
 import type { NuvraDataState } from '../../plannerData';
@@ -19,16 +19,20 @@ import { RecoverySettingsScreen } from './RecoverySettingsScreen';
 import { storageServices } from '../../../core/storage';
 import { requiredMobileText } from '../../../test-support/bokmalText';
 
+// The registries of the cases share one home context, which the local user is unlocked in.
+const homeContext = createHomeContextServices();
+const withHomeContext = serviceOverride(homeContextServices, homeContext);
+
 const T0 = Date.parse('2026-03-02T08:00:00.000Z');
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
 const PENDING = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivery_pending', recipientKind: 'provisioning_support_person', maskedRecipient: 'S***', expiresAt: '2026-03-02T08:30:00.000Z' });
 
 type Backend = NuvraDataState['recoveryBackend'];
 
-beforeEach(() => activateLocalUser(0));
+beforeEach(() => activateLocalUser(homeContext.localContext, 0));
 afterEach(async () => {
   await settleInAct(10);
-  publishActiveLocalContext(null);
+  homeContext.localContext.publishActiveLocalContext(null);
 });
 
 function remoteBackend(options: { email?: string; support?: string } = {}, request: Backend['requestProtectedCodeRecovery'] = async () => PENDING): Backend {
@@ -42,7 +46,7 @@ function remoteBackend(options: { email?: string; support?: string } = {}, reque
 
 /** A registry whose local user signed in afresh at `at`. */
 function reauthenticatedServices(at: number): ServiceRegistry {
-  const services = createTestServices();
+  const services = createTestServices({ groups: [withHomeContext] });
   services.get(accountServices).recoveryReauthentication.mark(at);
   return services;
 }
@@ -74,7 +78,7 @@ async function mount(options: {
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery', params: options.params ?? {}, services: options.services ?? createTestServices({ ports: { network: network.port } }) },
+    { pathname: '/settings/recovery', params: options.params ?? {}, services: options.services ?? createTestServices({ ports: { network: network.port }, groups: [withHomeContext] }) },
   );
   await settleInAct(10);
   return view;
@@ -171,7 +175,7 @@ describe('RecoverySettingsScreen send', () => {
   it('fails the send without an active local user and shows the failure', async () => {
     const backend = remoteBackend({ email: 'absent', support: 'present' });
     const view = await mount({ backend });
-    publishActiveLocalContext(null);
+    homeContext.localContext.publishActiveLocalContext(null);
     tap(view.byTestId('nuvra.settings.recovery.support'));
     await settleInAct(10);
     expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { useAccountServices } from '../../accounts';
 import { goBackOrReplace } from '../../activities';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, ScreenScaffold } from '../../designSystem';
@@ -83,6 +84,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const { recoveryReauthentication } = useAccountServices();
   const { purgeAuthority } = useServiceGroup(storageServices);
   const processProtection = useSettingsProtectionServices();
+  const { localContext } = useHomeContextServices();
 
   const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM]), syntheticPreviewRuntime) ?? 'choose_path');
   const [sendState, setSendState] = useState<SendState>('idle');
@@ -124,7 +126,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
       sending.current = true;
       setSendState('sending');
       try {
-        const authority = captureSettingsProtectionAuthority();
+        const authority = captureSettingsProtectionAuthority(localContext);
         if (authority === null) throw new RecoveryAuthorityMissingError();
         const { submission } = await requestProtectedCodeRecoveryDurably({
           backend: recoveryBackend,
@@ -152,7 +154,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
         sending.current = false;
       }
     },
-    [enabled, now, recoveryBackend, backendContext, intentStore, coordinateStore, recoveryReauthentication, processProtection],
+    [enabled, now, recoveryBackend, backendContext, intentStore, coordinateStore, recoveryReauthentication, processProtection, localContext],
   );
 
   const openPath = (model: RecoveryPathModel) => {

@@ -6,7 +6,6 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, nuvraTouch, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import { buildLanguageSettingsViewModel } from '../application/languageSettingsViewModel';
-import { LanguageChip } from './LanguageChip';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings, ReadAloudRateSection } from './SettingsInlineControls';
 import { requiredMobileText } from '../../../test-support/bokmalText';
 
@@ -127,19 +126,5 @@ describe('ReadAloudRateSection', () => {
     ]);
     tap(view.byTestId('settings.read_aloud.rate.option.slow'));
     expect(onChange.mock.calls).toEqual([['slow']]);
-  });
-});
-
-describe('LanguageChip', () => {
-  it.each([
-    { textSize: 'normal', selected: true },
-    { textSize: 'stor', selected: false },
-  ] as const)('is a radio with its label and state at text size $textSize, and selects when pressed', ({ textSize, selected }) => {
-    const onSelect = vi.fn();
-    const { view, recorded } = mount(<LanguageChip option={{ labelKey: 'settings.language.nn', selected, testId: 'chip' }} onSelect={onSelect} />, textSize);
-    const chip = view.byTestId('chip');
-    expect([chip.getAttribute('role'), chip.getAttribute('aria-checked'), chip.textContent]).toEqual(['radio', String(selected), requiredMobileText('settings.language.nn')]);
-    tap(chip);
-    expect([onSelect.mock.calls.length, recorded]).toEqual([1, ['settings.preference.save']]);
   });
 });

@@ -21,6 +21,7 @@ import {
   useSettingsProtectionServices,
   useSettingsSelector,
   type ScopedSettingsProtectionService,
+  type SettingsProtectionLocalContext,
   type SettingsState,
   type SettingsStore,
 } from '../../settings';
@@ -49,11 +50,15 @@ import { ProtectedSettingsGate, SettingsAboutPrivacySection, SettingsRootBackBut
 import { SettingsSection } from './SettingsSection';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
-function processPinPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): SettingsProtectionPinPorts {
+function processPinPorts(
+  scoped: ScopedSettingsProtectionService,
+  onboarding: OnboardingPersistence,
+  localContext: SettingsProtectionLocalContext,
+): SettingsProtectionPinPorts {
   return {
     ensureOnboardingPinStarted: () => onboarding.ensureNativeOnboardingPinPersistenceStarted(),
     onboardingPinSet: () => onboarding.getOnboardingState().pin.pinSet,
-    captureAuthority: () => captureSettingsProtectionAuthority(),
+    captureAuthority: () => captureSettingsProtectionAuthority(localContext),
     loadVerifier: (authority) => scoped.load(authority),
   };
 }
@@ -101,12 +106,12 @@ export function SettingsRootScreen({
   const settings = useSettingsStoreOrGiven(givenSettings);
   const { scoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
-  const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding), [givenPinPorts, scoped, onboarding]);
+  const { authorizedHome, localContext } = useHomeContextServices();
+  const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding, localContext), [givenPinPorts, scoped, onboarding, localContext]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
-  const { authorizedHome } = useHomeContextServices();
   const supportMode = useMemo(
-    () => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin, authorizedHome.getActiveAuthorizedHomeContext),
-    [givenSupportMode, supportModeOrigin, authorizedHome],
+    () => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin, authorizedHome.getActiveAuthorizedHomeContext, localContext.getActiveLocalContext),
+    [givenSupportMode, supportModeOrigin, authorizedHome, localContext],
   );
   const data = useNuvraDataState();
   const route = useNavigationRoute();

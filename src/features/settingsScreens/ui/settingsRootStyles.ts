@@ -44,7 +44,6 @@ export const settingsRootStyles = createNuvraStyleSheet({
   },
   chipSelected: { borderWidth: 2, borderColor: nuvraColors.brandNavy, backgroundColor: nuvraColors.pastelBlue },
   chipPressed: { backgroundColor: nuvraColors.pastelBlue },
-  chipExpanded: { alignSelf: 'stretch', alignItems: 'flex-start' },
   chipLabel: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
   themeOption: {
     minHeight: nuvraTouch.primaryBildeEnkel,

@@ -96,11 +96,11 @@ function processPorts(scoped: ScopedSettingsProtectionService, onboarding: Onboa
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
   const settings = useSettingsStoreOrGiven(dependencies.settings);
-  const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
+  const { scoped: processScoped, optInIntents, onboardingCodeProof } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const protectedSessions = useProtectedSessionRuntime();
   const { purgeAuthority } = useServiceGroup(storageServices);
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, localContext } = useHomeContextServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -117,7 +117,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     () => new CodePadLockoutClock(dependencies.wallClock ?? systemWallClock, dependencies.monotonicClock ?? webMonotonicClock),
   );
 
-  const scoped = captureSettingsProtectionAuthority();
+  const scoped = captureSettingsProtectionAuthority(localContext);
   const currentAuthorityScope = JSON.stringify([backendMode, previewAuthority === null ? 'code' : 'preview', scoped?.coordinate ?? null]);
   const scopeRef = useRef(currentAuthorityScope);
   scopeRef.current = currentAuthorityScope;
@@ -133,7 +133,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     peekedIntent.current = optInIntents.peek({
       backendMode,
       activePersonId,
-      localUserId: captureSettingsProtectionAuthority()?.coordinate.localUserId ?? null,
+      localUserId: captureSettingsProtectionAuthority(localContext)?.coordinate.localUserId ?? null,
     });
     setAuthority({ kind: 'loading', generation: token.generation });
     const apply = (next: CodePadAuthorityState) => {
@@ -150,14 +150,14 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       load().then((pinState) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'seeded', pinState }), fail);
       return;
     }
-    const captured = captureSettingsProtectionAuthority();
+    const captured = captureSettingsProtectionAuthority(localContext);
     if (captured === null) {
       fail();
       return;
     }
     const ports = deps.current.ports ?? processPorts(processScoped, onboarding);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, onboarding, optInIntents, previewAuthority, processScoped]);
+  }, [activePersonId, backendMode, controller, localContext, onboarding, optInIntents, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
@@ -251,6 +251,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       const completeMandatoryProtection = deps.current.completeMandatoryProtection;
       // Onboarding must not go on as if its protection step were done.
       if (completeSetup === undefined || completeMandatoryProtection === undefined) throw new CodePadAuthorityError('E_MANDATORY_COMPLETION_UNAVAILABLE');
+      // The pad finishes only after a verified or newly set code: that proves it for this user.
+      if (current.source === 'scoped') onboardingCodeProof.record(current.authority.coordinate);
       await completeMandatoryProtection({
         returnTo,
         completeProduction: () =>
@@ -260,6 +262,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
             setEnabled,
             completeSetup,
             protectionService: processScoped,
+            codeProof: onboardingCodeProof,
           }),
       });
     }
@@ -290,7 +293,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     if (editorReturn === 'dismiss_to' && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeReturnHref(params));
     else if (editorReturn !== null && hasHistory && route.back !== undefined) route.back();
     else route.replace(protectedCodeReturnHref(params));
-  }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
+  }, [activePersonId, backendMode, onboardingCodeProof, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {

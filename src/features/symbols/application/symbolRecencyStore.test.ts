@@ -8,7 +8,7 @@ import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { getRecentSymbolNames, pushRecentSymbol, symbolRecencyServices } from './symbolRecency';
-import { InMemorySymbolRecencyPersistenceStore } from './symbolRecencyPersistence';
+import { InMemorySymbolRecencyPersistenceStore } from '../../../test-support/symbolRecencyMemoryStore';
 import type { SymbolRecencyPersistenceStore, SymbolRecencyStoredState, SymbolRecentEvent } from './symbolRecencyRecords';
 import { SymbolRecencyStore, type SymbolRecencyStoreFactory } from './symbolRecencyStore';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureActiveLocalContextToken, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
 import { matchingLocalContext, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
@@ -16,7 +15,6 @@ import { homeContextServices } from '../../../core/homeContext/homeContextServic
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
-  publishActiveLocalContext(null);
 });
 
 /** A host ticker whose periodic callbacks the test can count. */
@@ -41,7 +39,7 @@ async function groupInUse() {
   cleanups.push(confirmEveryHomeMutationAction(services.get(homeContextServices).mutationActions));
   await openRegistryHomeMutations(services);
   const context = matchingLocalContext();
-  publishActiveLocalContext(context);
+  services.get(homeContextServices).localContext.publishActiveLocalContext(context);
   const timers = services.get(timerServices);
   await timers.logicStore.hydrate({ load: async () => DEFAULT_TIMER_STATE_SNAPSHOT, replace: async () => undefined });
   const link = { activityId: 'act_swim', selectedMinutes: 10, titleKey: 'aktivitet.svomming', nextTitleKey: null };
@@ -87,7 +85,7 @@ describe('timerServices', () => {
     const rebound = await timers.settingsRuntime.prepare({ scope, store: { load: async () => DEFAULT_TIMER_SETTINGS_STATE, update: () => write.promise } });
     await timers.settingsRuntime.detach();
     timers.settingsRuntime.hydrate(rebound);
-    const change = timers.settingsRuntime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: (current) => ({ ...current, autostart: true }) });
+    const change = timers.settingsRuntime.update({ authorityToken: services.get(homeContextServices).localContext.captureActiveLocalContextToken(), expectedScope: scope, update: (current) => ({ ...current, autostart: true }) });
 
     services.endLifetimes('local_user_switch');
     timers.settingsRuntime.hydrate(await timers.settingsRuntime.prepare({ scope, store: { load: async () => DEFAULT_TIMER_SETTINGS_STATE } }));

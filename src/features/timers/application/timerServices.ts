@@ -48,7 +48,7 @@ export const timerServices = defineServiceGroup<TimerServices>({
           });
     return Object.freeze({
       logicStore,
-      settingsRuntime: new TimerSettingsRuntime(),
+      settingsRuntime: new TimerSettingsRuntime(get(homeContextServices).localContext.isActiveLocalContextTokenCurrent),
       ticker,
       monotonicNowMs,
       keepAwake: ports.keepAwake,

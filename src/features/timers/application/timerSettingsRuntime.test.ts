@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureActiveLocalContextToken, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { homeScopeKey, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
@@ -13,17 +13,18 @@ import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './timerSt
 const USER_A = `localuser_${'a'.repeat(64)}`;
 const USER_B = `localuser_${'b'.repeat(64)}`;
 
-// Context generations only move forward within a process.
+// The published local context the runtimes are fenced on; a home's generations only move forward.
+const localContext = new ActiveLocalContextStore(() => undefined);
 let lastGeneration = 0;
 function activate(localUserId: string) {
   lastGeneration += 1;
   const contextGeneration = lastGeneration;
   const membershipRef = () => ({ localUserId, homeScopeKey: homeScopeKey() });
-  publishActiveLocalContext(matchingLocalContext({ localUserId, contextGeneration, membershipRef: membershipRef(), homeContextRef: { membershipRef: membershipRef() } }));
+  localContext.publishActiveLocalContext(matchingLocalContext({ localUserId, contextGeneration, membershipRef: membershipRef(), homeContextRef: { membershipRef: membershipRef() } }));
   return { localUserId, contextGeneration };
 }
 
-afterEach(() => publishActiveLocalContext(null));
+afterEach(() => localContext.publishActiveLocalContext(null));
 
 const withStyle = (notificationStyle: TimerSettingsState['notificationStyle']) => (current: TimerSettingsState) => ({ ...current, notificationStyle });
 
@@ -75,7 +76,7 @@ describe('SQLiteTimerSettingsStore on real SQLite', () => {
 describe('timer settings runtime', () => {
   const openDatabase = useJsonStateDatabase();
   async function bound(localUserId = USER_A) {
-    const runtime = new TimerSettingsRuntime();
+    const runtime = new TimerSettingsRuntime(localContext.isActiveLocalContextTokenCurrent);
     const statuses: TimerSettingsRuntimeStatus[] = [];
     runtime.subscribe(() => statuses.push(runtime.getSnapshot().status));
     const scope = activate(localUserId);
@@ -86,13 +87,13 @@ describe('timer settings runtime', () => {
 
   it('a change begun before a local-user switch rejects and leaves the new user row alone', async () => {
     const db = await openDatabase();
-    const runtime = new TimerSettingsRuntime();
+    const runtime = new TimerSettingsRuntime(localContext.isActiveLocalContextTokenCurrent);
     const scope = activate(USER_A);
     const rowsOfA = new SQLiteTimerSettingsStore({ database: db.database, localUserId: USER_A });
     const held = deferred();
     const slowA = { load: () => rowsOfA.load(), update: async (change: (s: TimerSettingsState) => TimerSettingsState) => (await held.promise, rowsOfA.update(change)) };
     runtime.hydrate(await runtime.prepare({ scope, store: slowA }));
-    const change = runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('stille') });
+    const change = runtime.update({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('stille') });
     await flushMicrotasks();
     const next = activate(USER_B);
     const rowsOfB = new SQLiteTimerSettingsStore({ database: db.database, localUserId: USER_B });
@@ -103,7 +104,7 @@ describe('timer settings runtime', () => {
     expect(runtime.getSnapshot().settings?.notificationStyle).toBe('vibrasjon');
     const rowOfB = db.raw((raw) => readStateRows(raw).find((row) => row.key === sqliteTimerSettingsStateKeyForLocalUser(USER_B)));
     expect(JSON.parse(rowOfB?.value ?? 'null')).toEqual(DEFAULT_TIMER_SETTINGS_STATE);
-    await expect(runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('lyd') })).rejects.toThrow(
+    await expect(runtime.update({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('lyd') })).rejects.toThrow(
       'Timer settings authority changed',
     );
   });
@@ -114,7 +115,7 @@ describe('timer settings runtime', () => {
     const flaky = { load: store.load, update: async (change: (s: TimerSettingsState) => TimerSettingsState) => ((calls += 1), calls === 1 ? Promise.reject(new Error('busy')) : store.update(change)) };
     runtime.hydrate(await runtime.prepare({ scope, store: flaky }));
     statuses.length = 0;
-    const token = captureActiveLocalContextToken();
+    const token = localContext.captureActiveLocalContextToken();
     const first = runtime.update({ authorityToken: token, expectedScope: scope, update: withStyle('lyd') });
     const second = runtime.update({ authorityToken: token, expectedScope: scope, update: withStyle('stille') });
     await expect(first).rejects.toThrow('busy');
@@ -126,7 +127,7 @@ describe('timer settings runtime', () => {
 
   it('refuses hydration while a change is pending and accepts it after a drain', async () => {
     const { runtime, scope, store } = await bound();
-    const change = runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('lyd') });
+    const change = runtime.update({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('lyd') });
     const prepared = await runtime.prepare({ scope, store });
     expect(() => runtime.hydrate(prepared)).toThrow('Timer settings mutations must drain before hydration');
     await runtime.drain();
@@ -139,15 +140,15 @@ describe('timer settings runtime', () => {
     const ask = (notificationStyle: TimerSettingsState['notificationStyle'], controllerScope = scope) =>
       runtime.authorizesNativeProjection({ activeScope: scope, controllerScope, notificationStyle, notificationOnFinish: true });
     expect(ask('vibrasjon')).toBe(true);
-    await runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('stille') });
+    await runtime.update({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('stille') });
     expect([ask('vibrasjon'), ask('stille'), ask('stille', { ...scope, contextGeneration: 9 })]).toEqual([false, true, false]);
   });
 
   it('grows the revision by one on every publication', async () => {
     const { runtime, scope } = await bound();
     const before = runtime.getSnapshot().revision;
-    await runtime.reload({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope });
-    await runtime.reload({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope });
+    await runtime.reload({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope });
+    await runtime.reload({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope });
     expect(runtime.getSnapshot()).toMatchObject({ revision: before + 2, status: 'ready' });
   });
 });

@@ -6,7 +6,7 @@
  * asked for and by the caller's local-user token, so a change begun for one local user never
  * lands in the next user's binding.
  */
-import { isActiveLocalContextTokenCurrent, type ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import { isPlainRecord } from '../../../core/parsing';
 import { initializeDatabase, loadJsonState, localUserColonScopedStateKey, saveJsonState, stateKeys, type JsonStateDatabase } from '../../../core/storage';
 import { InvalidTimerSettingsStateError, timerNotificationStyles, timerVisualStyles, type TimerSettingsStore, type TimerSettingsUpdate } from './timerSettingsState';
@@ -149,7 +149,8 @@ export class TimerSettingsRuntime {
   private chain: Promise<void> = Promise.resolve();
   private drainWaiters: (() => void)[] = [];
 
-  constructor(private readonly isTokenCurrent: (token: ActiveLocalContextToken) => boolean = isActiveLocalContextTokenCurrent) {}
+  /** `isTokenCurrent`: the published local context's check, which every write and reload is fenced on. */
+  constructor(private readonly isTokenCurrent: (token: ActiveLocalContextToken) => boolean) {}
 
   readonly getSnapshot = (): TimerSettingsRuntimeSnapshot => this.snapshot;
 

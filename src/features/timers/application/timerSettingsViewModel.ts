@@ -1,7 +1,7 @@
 // What the timer settings controls offer, with the text keys of each choice, and the mutation
 // attempt a control captures at the moment of the tap so that a write landing after a
 // local-user switch can be told apart from one made for the user still active.
-import { captureActiveLocalContextToken, type ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore, ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 import { timerNotificationStyles, timerVisualStyles, type TimerNotificationStyle, type TimerVisualStyle } from './timerSettingsState';
 import type { TimerSettingsState } from './timerStorePorts';
 
@@ -41,6 +41,8 @@ export interface TimerSettingsMutationAttempt {
   readonly authorityToken: ActiveLocalContextToken;
 }
 
-export function captureTimerSettingsMutationAttempt(): TimerSettingsMutationAttempt {
-  return Object.freeze({ authorityToken: captureActiveLocalContextToken() });
+export function captureTimerSettingsMutationAttempt(
+  localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken'>,
+): TimerSettingsMutationAttempt {
+  return Object.freeze({ authorityToken: localContext.captureActiveLocalContextToken() });
 }

@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
@@ -36,7 +35,7 @@ function fakeStore() {
 }
 
 afterEach(() => {
-  act(() => publishActiveLocalContext(null));
+  act(() => homeContext.localContext.publishActiveLocalContext(null));
   authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
@@ -46,8 +45,8 @@ async function mount(permission: 'granted' | 'blocked') {
   authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
   generation += 1;
   const context = matchingLocalContext({ contextGeneration: generation });
-  act(() => publishActiveLocalContext(context));
-  const runtime = new TimerSettingsRuntime();
+  act(() => homeContext.localContext.publishActiveLocalContext(context));
+  const runtime = new TimerSettingsRuntime(homeContext.localContext.isActiveLocalContextTokenCurrent);
   const settingsStore = createSeededDisplayTimerSettingsStore();
   runtime.hydrate(await runtime.prepare({ scope: { localUserId: context.localUserId, contextGeneration: generation }, store: settingsStore }));
   const device = createMemoryLocalNotificationsPort({ permission });

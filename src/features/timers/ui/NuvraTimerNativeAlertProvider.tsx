@@ -4,7 +4,7 @@
 // A controller that finds notifications refused records that in the user's timer settings.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useServiceGroup } from '../../../core/services';
-import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import type { TimerLogicStore } from '../application/timerLogicStore';
@@ -50,6 +50,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
   const timers = useTimerServices();
   const capabilities = useNativeCapabilities();
   const { presentation } = useReminderServices();
+  const { localContext } = useHomeContextServices();
   const store = given.store ?? timers.logicStore;
   const { alertOwnership } = useServiceGroup(timerAlertServices);
   const coordinator = given.coordinator ?? alertOwnership;
@@ -84,7 +85,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     const receipt = coordinator.register(controllerScope, controller);
     const isOwnerCurrent = () => {
       if (!isHeld) return false;
-      const active = getActiveLocalContext();
+      const active = localContext.getActiveLocalContext();
       return settingsRuntime.authorizesNativeProjection({
         activeScope: active === null ? null : { localUserId: active.localUserId, contextGeneration: active.contextGeneration },
         controllerScope,
@@ -103,14 +104,14 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     handle();
     const endStore = store.subscribe(handle);
     // Not inside the context's own notification: the settings binding follows it first.
-    const endContext = subscribeActiveLocalContext(() => void Promise.resolve().then(handle));
+    const endContext = localContext.subscribeActiveLocalContext(() => void Promise.resolve().then(handle));
     return () => {
       isHeld = false;
       endStore();
       endContext();
       coordinator.release(receipt).catch(ignore);
     };
-  }, [controller, coordinator, store, settingsRuntime, presentation, localUserId, contextGeneration, style, onFinish]);
+  }, [controller, coordinator, store, settingsRuntime, presentation, localContext, localUserId, contextGeneration, style, onFinish]);
 
   return children;
 }

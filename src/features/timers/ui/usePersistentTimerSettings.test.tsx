@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { OperationFailureReport, OperationFailureReporter } from '../../../core/diagnostics';
 
 type OperationFailureInput = Parameters<OperationFailureReporter>[0];
 import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../core/services';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { act } from 'react';
 import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettingsState';
@@ -14,13 +16,17 @@ import { usePersistentTimerSettings, type PersistentTimerSettingsInput, type Tim
 import { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import { homeScopeKey, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 
+// The published local context of every mount; each mount has a registry of its own over it.
+const homeContext = createHomeContextServices();
+const { localContext } = homeContext;
+
 function mountHandle(input: PersistentTimerSettingsInput) {
   const seen: { current: TimerSettingsHandle | null } = { current: null };
   function Probe() {
     seen.current = usePersistentTimerSettings(input);
     return null;
   }
-  renderComponent(<Probe />);
+  renderComponent(<Probe />, { services: createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] }) });
   return () => {
     if (seen.current === null) throw new Error('the handle was not mounted');
     return seen.current;
@@ -30,14 +36,14 @@ function mountHandle(input: PersistentTimerSettingsInput) {
 const setAutostart = (value: boolean) => (current: TimerSettingsState) => ({ ...current, autostart: value });
 
 describe('usePersistentTimerSettings', () => {
-  afterEach(() => act(() => publishActiveLocalContext(null)));
+  afterEach(() => act(() => localContext.publishActiveLocalContext(null)));
 
   it('loads from its store and writes through it', async () => {
     const store = createSeededDisplayTimerSettingsStore({ ...DEFAULT_TIMER_SETTINGS_STATE, visualStyle: 'klokkeskive' });
     const handle = mountHandle({ store });
     await settleInAct();
     expect(handle()).toMatchObject({ status: 'ready', settings: { visualStyle: 'klokkeskive' } });
-    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt()));
+    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt(localContext)));
     expect(handle()).toMatchObject({ status: 'ready', settings: { autostart: true } });
     expect((await store.load()).autostart).toBe(true);
   });
@@ -60,8 +66,8 @@ describe('usePersistentTimerSettings', () => {
     const store = createSeededDisplayTimerSettingsStore();
     const handle = mountHandle({ store });
     await settleInAct();
-    const attempt = captureTimerSettingsMutationAttempt();
-    act(() => publishActiveLocalContext(null));
+    const attempt = captureTimerSettingsMutationAttempt(localContext);
+    act(() => localContext.publishActiveLocalContext(null));
     await act(() => expect(handle().updateSettings(setAutostart(true), attempt)).rejects.toThrow('Timer settings authority changed'));
     expect((await store.load()).autostart).toBe(false);
     expect(handle().settings.autostart).toBe(false);
@@ -89,8 +95,8 @@ describe('usePersistentTimerSettings', () => {
     let first: Promise<void> = Promise.resolve();
     let second: Promise<void> = Promise.resolve();
     act(() => {
-      first = handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt());
-      second = handle().updateSettings((current) => ({ ...current, keepAwake: false }), captureTimerSettingsMutationAttempt());
+      first = handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt(localContext));
+      second = handle().updateSettings((current) => ({ ...current, keepAwake: false }), captureTimerSettingsMutationAttempt(localContext));
     });
     await settleInAct();
     expect(order).toEqual(['start 1']);
@@ -113,15 +119,15 @@ describe('usePersistentTimerSettings', () => {
     };
     const handle = mountHandle({ store });
     await settleInAct();
-    await act(() => expect(handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt())).rejects.toThrow('write failed'));
+    await act(() => expect(handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt(localContext))).rejects.toThrow('write failed'));
     expect(handle().status).toBe('error');
     shouldFail = false;
-    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt()));
+    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt(localContext)));
     expect(handle()).toMatchObject({ status: 'ready', settings: { autostart: true } });
   });
 
   it('without a store and without a bound runtime shows loading and refuses every write', async () => {
-    const handle = mountHandle({ runtime: new TimerSettingsRuntime() });
+    const handle = mountHandle({ runtime: new TimerSettingsRuntime(localContext.isActiveLocalContextTokenCurrent) });
     await settleInAct();
     expect(handle()).toMatchObject({ status: 'loading', scope: null, settings: DEFAULT_TIMER_SETTINGS_STATE });
     await act(() => expect(handle().updateSettings(setAutostart(true))).rejects.toThrow('Timer settings require an active LocalUser'));
@@ -131,15 +137,15 @@ describe('usePersistentTimerSettings', () => {
     const localUserId = `localuser_${'c'.repeat(64)}`;
     const membershipRef = () => ({ localUserId, homeScopeKey: homeScopeKey() });
     const context = matchingLocalContext({ localUserId, contextGeneration: 41, membershipRef: membershipRef(), homeContextRef: { membershipRef: membershipRef() } });
-    act(() => publishActiveLocalContext(context));
-    const runtime = new TimerSettingsRuntime();
+    act(() => localContext.publishActiveLocalContext(context));
+    const runtime = new TimerSettingsRuntime(localContext.isActiveLocalContextTokenCurrent);
     const handle = mountHandle({ runtime });
     const store = createSeededDisplayTimerSettingsStore({ ...DEFAULT_TIMER_SETTINGS_STATE, notificationStyle: 'lyd' });
     await act(async () => runtime.hydrate(await runtime.prepare({ scope: { localUserId, contextGeneration: 41 }, store })));
     expect(handle()).toMatchObject({ status: 'ready', settings: { notificationStyle: 'lyd' }, scope: { localUserId, contextGeneration: 41 } });
     await act(() => handle().updateSettings(setAutostart(true)));
     expect((await store.load()).autostart).toBe(true);
-    act(() => publishActiveLocalContext({ ...context, contextGeneration: 42, actorSessionGeneration: '42' }));
+    act(() => localContext.publishActiveLocalContext({ ...context, contextGeneration: 42, actorSessionGeneration: '42' }));
     expect(handle().status).toBe('loading');
   });
 });

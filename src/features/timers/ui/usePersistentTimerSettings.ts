@@ -8,12 +8,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import {
-  captureActiveLocalContextToken,
-  getActiveLocalContext,
-  isActiveLocalContextTokenCurrent,
-  subscribeActiveLocalContext,
-} from '../../../core/homeContext/activeLocalContext';
+import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettingsState';
 import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
@@ -50,29 +46,30 @@ export interface PersistentTimerSettingsInput {
 
 export function usePersistentTimerSettings({ store, reportOperationFailure, runtime }: PersistentTimerSettingsInput = {}): TimerSettingsHandle {
   const timers = useTimerServices();
-  const explicit = useExplicitStoreSettings(store, reportOperationFailure);
-  const fromRuntime = useRuntimeSettings(runtime ?? timers.settingsRuntime);
+  const { localContext } = useHomeContextServices();
+  const explicit = useExplicitStoreSettings(store, reportOperationFailure, localContext);
+  const fromRuntime = useRuntimeSettings(runtime ?? timers.settingsRuntime, localContext);
   return store === undefined ? fromRuntime : explicit;
 }
 
-function useRuntimeSettings(runtime: TimerSettingsRuntime): TimerSettingsHandle {
+function useRuntimeSettings(runtime: TimerSettingsRuntime, localContext: ActiveLocalContextStore): TimerSettingsHandle {
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot, runtime.getSnapshot);
-  const context = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContext, getActiveLocalContext);
+  const context = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
   const { scope } = snapshot;
   const isOwn =
     context !== null && scope !== null && scope.localUserId === context.localUserId && scope.contextGeneration === context.contextGeneration && snapshot.status !== 'detached';
   const status: TimerSettingsStatus = isOwn ? (snapshot.status as TimerSettingsStatus) : 'loading';
   const updateSettings = useCallback(
-    async (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt()) => {
+    async (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt(localContext)) => {
       if (scope === null) throw new TimerSettingsRuntimeUnavailableError();
       await runtime.update({ authorityToken: attempt.authorityToken, expectedScope: scope, update });
     },
-    [runtime, scope],
+    [runtime, scope, localContext],
   );
   const retry = useCallback(() => {
     if (scope === null) return;
-    runtime.reload({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope }).catch(() => undefined);
-  }, [runtime, scope]);
+    runtime.reload({ authorityToken: localContext.captureActiveLocalContextToken(), expectedScope: scope }).catch(() => undefined);
+  }, [runtime, scope, localContext]);
   return useMemo(
     () => Object.freeze({ settings: snapshot.settings ?? DEFAULT_TIMER_SETTINGS_STATE, status, scope, updateSettings, retry }),
     [snapshot.settings, status, scope, updateSettings, retry],
@@ -86,7 +83,11 @@ interface ExplicitState {
 
 const LOADING: ExplicitState = Object.freeze({ settings: DEFAULT_TIMER_SETTINGS_STATE, status: 'loading' });
 
-function useExplicitStoreSettings(store: TimerSettingsStore | undefined, reportOperationFailure: OperationFailureReporter | undefined): TimerSettingsHandle {
+function useExplicitStoreSettings(
+  store: TimerSettingsStore | undefined,
+  reportOperationFailure: OperationFailureReporter | undefined,
+  localContext: ActiveLocalContextStore,
+): TimerSettingsHandle {
   const [state, setState] = useState<ExplicitState>(LOADING);
   const [loadRevision, setLoadRevision] = useState(0);
   const chain = useRef<Promise<void>>(Promise.resolve());
@@ -122,7 +123,8 @@ function useExplicitStoreSettings(store: TimerSettingsStore | undefined, reportO
   }, [store, loadRevision]);
 
   const updateSettings = useCallback(
-    (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt()): Promise<void> => {
+    (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt(localContext)): Promise<void> => {
+      const isTokenCurrent = localContext.isActiveLocalContextTokenCurrent;
       if (store === undefined) return Promise.reject(new TimerSettingsRuntimeUnavailableError());
       const token = attempt.authorityToken;
       const show = (change: (current: ExplicitState) => ExplicitState) => {
@@ -133,25 +135,25 @@ function useExplicitStoreSettings(store: TimerSettingsStore | undefined, reportO
       let failed = false;
       const write = chain.current
         .then(async () => {
-          if (!isActiveLocalContextTokenCurrent(token)) throw new TimerSettingsAuthorityChangedError();
+          if (!isTokenCurrent(token)) throw new TimerSettingsAuthorityChangedError();
           const settings = await store.update(update);
           if ((settings as TimerSettingsState | undefined) === undefined) throw new TimerSettingsStoreDetachedError();
-          if (isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, settings }));
+          if (isTokenCurrent(token)) show((current) => ({ ...current, settings }));
         })
         .catch((error: unknown) => {
           failed = true;
-          if (isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, status: 'error' }));
+          if (isTokenCurrent(token)) show((current) => ({ ...current, status: 'error' }));
           throw error;
         })
         .finally(() => {
           pending.current -= 1;
-          if (pending.current === 0 && !failed && isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, status: 'ready' }));
+          if (pending.current === 0 && !failed && isTokenCurrent(token)) show((current) => ({ ...current, status: 'ready' }));
         });
       // The chain only orders changes; each caller sees its own change's failure.
       chain.current = write.catch(() => undefined);
       return write;
     },
-    [store],
+    [store, localContext],
   );
 
   const retry = useCallback(() => setLoadRevision((revision) => revision + 1), []);

@@ -6,6 +6,7 @@
  * handle's status: the controls show the settings as they stand.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../speech';
 import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettingsState';
 import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
@@ -45,6 +46,7 @@ export function useTimerSettingsPersistenceActions(
   ports: TimerSettingsPersistencePorts = {},
 ): TimerSettingsPersistenceActions {
   const notifications = useNativeCapabilities().local_notifications;
+  const { localContext } = useHomeContextServices();
   const requestNotificationPermission = ports.requestNotificationPermission ?? (() => notifications.requestNotificationPermission());
   const gate = useRef<TimerSettingsMutationAttemptGate | null>(null);
   gate.current ??= new TimerSettingsMutationAttemptGate();
@@ -78,15 +80,15 @@ export function useTimerSettingsPersistenceActions(
 
   const setField = useCallback(
     <K extends 'visualStyle' | 'autostart' | 'keepAwake'>(field: K, value: TimerSettingsState[K]) => {
-      const attempt = captureTimerSettingsMutationAttempt();
+      const attempt = captureTimerSettingsMutationAttempt(localContext);
       runWrite(() => latest.current.updateSettings((current) => ({ ...current, [field]: value }), attempt));
     },
-    [runWrite],
+    [runWrite, localContext],
   );
 
   const setNotificationStyle = useCallback(
     (style: TimerNotificationStyle) => {
-      const attempt = captureTimerSettingsMutationAttempt();
+      const attempt = captureTimerSettingsMutationAttempt(localContext);
       runWrite(async () => {
         const denied = await askNotificationPermissionDenied(latest.current.requestNotificationPermission);
         await latest.current.updateSettings(
@@ -95,7 +97,7 @@ export function useTimerSettingsPersistenceActions(
         );
       });
     },
-    [runWrite],
+    [runWrite, localContext],
   );
 
   const saving = isWriting || handle.status === 'saving';

@@ -12,7 +12,7 @@ import { typeInto } from '../../../../test-support/textEntry';
 
 import type { SpeechRecognitionAvailability } from '../../../speech';
 import { symbolRecencyServices } from '../../application/symbolRecency';
-import { InMemorySymbolRecencyPersistenceStore } from '../../application/symbolRecencyPersistence';
+import { InMemorySymbolRecencyPersistenceStore } from '../../../../test-support/symbolRecencyMemoryStore';
 import { SymbolRecencyStore } from '../../application/symbolRecencyStore';
 import { toDefaultSymbolReference, type SymbolReference } from '../../application/symbolReferences';
 import type { PickerNavigator, PickerPublishPorts } from '../../pickers/pickerTargets';

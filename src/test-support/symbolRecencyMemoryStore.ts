@@ -1,11 +1,11 @@
-// The in-memory home of the recent-symbol lists: serves the tests and a process without a Home.
+// The recent-symbol lists kept in memory, in place of a Home's database, for tests.
 import {
   assertSymbolRecencyStoredState,
   copySymbolRecencyStoredState,
   emptySymbolRecencyStoredState,
   type SymbolRecencyPersistenceStore,
   type SymbolRecencyStoredState,
-} from './symbolRecencyRecords';
+} from '../features/symbols/application/symbolRecencyRecords';
 
 export class InMemorySymbolRecencyPersistenceStore implements SymbolRecencyPersistenceStore {
   private state: SymbolRecencyStoredState;
