@@ -9,6 +9,7 @@ import { navigationSessionServices } from '../../src/features/navigation';
 import { deferred } from '../../src/test-support/deferred';
 import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/homeLifecycleFixtures';
 import { tap } from '../../src/test-support/pressGestures';
+import { createTestServices } from '../../src/test-support/createTestServices';
 import { useProcessPlatformSQLite } from '../../src/test-support/processPlatformSQLite';
 import { renderOnRoute } from '../../src/test-support/renderOnRoute';
 import { settleInAct } from '../../src/test-support/settleInAct';
@@ -16,12 +17,12 @@ import { typeInto } from '../../src/test-support/textEntry';
 import OnboardingHomeScreen from './home';
 import { nuvraText } from '../../src/test-support/bokmalText';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 const ON_TO_PROFILE = [{ method: 'replace', href: '/onboarding/profile' }];
 
 function onRoute(node: ReactNode) {
-  const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true });
+  const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true, services: createTestServices({ ports: { sqlite: sqlite.platform } }) });
   const navigations = () => view.calls;
   // Open once a home is ready, so its onboarding steps stay reachable before it has a local user.
   const isOnboardingWindowOpen = () => view.services.get(navigationSessionServices).onboardingWindow.remainingMs() > 0;
@@ -121,7 +122,7 @@ describe('the home step', () => {
   });
 
   it('creates the home on the device and leads on once the home lifecycle has it', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     const { view, navigations } = onRoute(
       <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} store={store}>
         <ProductionOnboardingHomeRuntimeProvider>

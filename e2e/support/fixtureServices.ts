@@ -1,5 +1,5 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock, keystore, key derivation, HTTP client and URL opener, and a diagnostics runtime of its own, with no backend, as
+// browser's clock, keystore, key derivation, HTTP client, URL opener and SQLite worker, and a diagnostics runtime of its own, with no backend, as
 // the root builds its own, in the mutation scope the page runs in; no device capability, ticker
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
@@ -17,6 +17,7 @@ import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
 import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
+import { startWebSQLitePlatform } from '../../src/platform/sqlite/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
 import { createSettingsDesignSystemPreferences } from '../../src/runtime/designSystemPreferences';
 
@@ -46,6 +47,8 @@ export function createFixtureServices(
       apiBaseUrl: null,
       appVersion: null,
       urlOpener: createWebUrlOpener(),
+      // The browser's SQLite worker, started at the first database opening.
+      sqlite: startWebSQLitePlatform,
       ...ports,
     }),
     // The design system reads the page's settings, as in the app, and the locale services' symbol-label

@@ -27,7 +27,7 @@ import { renderWithServices } from '../test-support/renderWithServices';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 const appModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
 const routeFiles = Object.keys(appModules).map(parseRouteFile);
@@ -58,11 +58,11 @@ function watchForTestId(testId: string): { readonly appeared: () => boolean; rea
 // minute clock that their header reads, a home lifecycle over a device of its own for each
 // mount (without a home, so the home step can create one), a planner data provider of a settled
 // home, and the tab group's own layout stays out of the way of the screens.
-const services = createTestServices();
+const services = createTestServices({ ports: { sqlite: sqlite.platform } });
 const dataRuntime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
 
 function HarnessLayout(): ReactNode {
-  const [store] = useState(freshHomeLifecycleStore);
+  const [store] = useState(() => freshHomeLifecycleStore(sqlite.databases));
   return (
     <NuvraServicesProvider services={services}>
       <MinuteNowStoreProvider store={clockStore}>

@@ -11,9 +11,7 @@ import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocal
 import {
   createStoragePersistence,
   fillPlatformFieldCryptoPorts,
-  installPlatformSQLite,
   ownPhotoCacheServices,
-  platformDatabaseManager,
   storageServices,
   type SQLiteDatabaseManager,
   type StoragePersistence,
@@ -184,8 +182,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // through the process ports.
   const diagnostics = createMobileDiagnosticsRuntime();
   // 2. Native stand-ins, which fill the storage group's field crypto ports once the registry below
-  // is built; the SQLite binding, installed then too, opens through both. The first write asks
-  // the host to keep the storage.
+  // is built; the storage group's databases, over the host's SQLite platform, open through both.
+  // The first write asks the host to keep the storage.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
@@ -271,6 +269,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
       urlOpener: host.urlOpener,
+      sqlite: host.sqlite,
+      onFirstDatabaseWrite: () => void storagePersistence.requestOnce(),
       appState: host.appState,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
@@ -287,7 +287,13 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
       // The features' boot loaders for a Home switch, over the same stores record.
-      serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
+      serviceOverride(
+        plannerDataContributions,
+        createApplicationPlannerDataContributions(
+          () => localUserTransition.homeRuntimeStores,
+          (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
+        ),
+      ),
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
@@ -296,19 +302,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.serviceOverrides ?? []),
     ],
   });
-  // The SQLite binding, whose database manager shares the storage group's purge authority with
-  // the barriers and the purge runtime, and whose handles carry that group's sealed fields: the
-  // custody ports, filled now and again at every opening, and the lost-key record. The active
-  // home's database is named by the home context group's cell.
+  // The storage group's custody ports, filled now and again at every database opening.
   fillPlatformFieldCryptoPorts(services.get(storageServices).sealedFields.ports, lookupNativeModule);
-  installPlatformSQLite(host.sqlite, {
-    onFirstWrite: () => void storagePersistence.requestOnce(),
-    reportFailure: diagnostics.reports.storageFailure,
-    sealedFields: services.get(storageServices).sealedFields,
-    lookupNativeModule,
-    authority: services.get(storageServices).purgeAuthority,
-    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
-  });
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -340,6 +335,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     diagnostics,
     backendOptions: backend.backendOptions,
     activityCompletion,
+    databases: services.get(storageServices).databaseAccess,
     activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName,
     localContext: services.get(homeContextServices).localContext,
     onboarding,
@@ -363,13 +359,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     diagnostics,
     sessionStore: backend.sessionStore,
     dataRuntime,
-    homeLifecycleStore: createPlatformHomeLifecycleStore(),
+    homeLifecycleStore: createPlatformHomeLifecycleStore(services.get(storageServices).databaseAccess),
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, onboarding),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,
     settings,
     protectedSession: services.get(protectedSessionServices),
+    openHomeDataDatabase: services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
     purgeAuthority: services.get(storageServices).purgeAuthority,
     // The cache of the local user at the time of the read: the group lives per user.
     ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
@@ -389,7 +386,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     endServiceLifetimes,
     config,
     diagnostics,
-    databaseManager: platformDatabaseManager,
+    databaseManager: services.get(storageServices).databaseManager,
     storagePersistence,
     stores,
     sessionStore: backend.sessionStore,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
+import { storageServices } from '../core/storage';
 import { navigationSessionServices } from '../features/navigation';
 import { reminderNotificationServices } from '../features/reminders';
 import { symbolServices } from '../features/symbols';
@@ -20,15 +21,19 @@ import { voiceMessageHostServices } from './voiceMessageHost';
 // is its own, and what one writes the other does not read.
 describe('two runtimes side by side', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-side-by-side-'));
-  // The SQLite binding is still one per process: both hosts hand over the same one.
-  const sqlite = () => createNodeSQLitePlatform(join(directory, 'sqlite'));
+  // Each host hands over a SQLite platform of its own directory, and says when it starts it.
+  const startedPlatforms: string[] = [];
+  const sqliteOf = (name: string) => () => {
+    startedPlatforms.push(name);
+    return createNodeSQLitePlatform(join(directory, `sqlite-${name}`));
+  };
 
-  const memoryHost = (voiceRecording?: VoiceRecordingHostPorts): NuvraRuntimeHost =>
-    createMemoryRuntimeHost({ sqlite, overrides: voiceRecording === undefined ? {} : { voiceRecording } });
+  const memoryHost = (name: string, voiceRecording?: VoiceRecordingHostPorts): NuvraRuntimeHost =>
+    createMemoryRuntimeHost({ sqlite: sqliteOf(name), overrides: voiceRecording === undefined ? {} : { voiceRecording } });
 
   const files = createNodeVoiceFilePort(join(directory, 'voice'));
-  const first = createNuvraRuntime(memoryHost({ files, createRecorder: (given) => createMemoryVoiceRecorderPort({ files: given }).port }));
-  const second = createNuvraRuntime(memoryHost());
+  const first = createNuvraRuntime(memoryHost('first', { files, createRecorder: (given) => createMemoryVoiceRecorderPort({ files: given }).port }));
+  const second = createNuvraRuntime(memoryHost('second'));
 
   afterAll(() => {
     rmSync(directory, { recursive: true, force: true });
@@ -37,6 +42,20 @@ describe('two runtimes side by side', () => {
   it('builds two runtimes, each with its own registry and ports', () => {
     expect(second.services).not.toBe(first.services);
     expect(second.services.ports.secureStore).not.toBe(first.services.ports.secureStore);
+  });
+
+  it('starts no SQLite platform until a database is opened, and gives each runtime a database manager of its own', async () => {
+    expect(startedPlatforms).toEqual([]);
+    const { databaseAccess } = first.services.get(storageServices);
+    const database = await databaseAccess.openPlatformSQLiteDatabase('side-by-side.db');
+    await database.execAsync('CREATE TABLE t (k TEXT)');
+    expect(startedPlatforms).toEqual(['first']);
+    expect(first.databaseManager()).toBe(first.services.get(storageServices).databaseManager());
+    expect(second.databaseManager()).not.toBe(first.databaseManager());
+    expect(startedPlatforms).toEqual(['first', 'second']);
+    expect(first.databaseManager().listManagedNames()).toEqual(['side-by-side.db']);
+    expect(second.databaseManager().listManagedNames()).toEqual([]);
+    expect(second.services.get(storageServices).databaseAccess).not.toBe(databaseAccess);
   });
 
   const groups: ReadonlyArray<{ readonly name: string; readonly built: (runtime: NuvraRuntime) => unknown }> = [

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { serviceOverride } from '../core/services';
-import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../core/storage';
+import { serviceOverride, type ServiceRegistry } from '../core/services';
+import { storageServices, type PlatformDatabaseAccess } from '../core/storage';
+import type { SQLitePlatform } from '../platform/sqlite/types';
 import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../features/homeReplication';
 import { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from '../features/localUserRuntime';
 import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../features/plannerData';
@@ -9,19 +10,26 @@ import { createTestServices } from '../test-support/createTestServices';
 import { useTempSQLite } from '../test-support/tempSQLite';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 
-const applicationHomeRuntimeStores = createApplicationHomeRuntimeStores(createTestServices());
+const openNothing = async (): Promise<never> => {
+  throw new Error('no database is opened here');
+};
 
-/** The registry's Home partition activation over the application's contributions for these stores. */
-function activationOver(stores: HomeRuntimeStores) {
-  const services = createTestServices({ groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores))] });
-  return { activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName };
+/** The registry's Home partition activation over the application's contributions for its own stores, on the platform. */
+function activationOn(platform: SQLitePlatform) {
+  const services: ServiceRegistry = createTestServices({
+    ports: { sqlite: platform },
+    groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores, (name) => databases.openPlatformSQLiteDatabase(name)))],
+  });
+  const stores = createApplicationHomeRuntimeStores(services);
+  const databases: PlatformDatabaseAccess = services.get(storageServices).databaseAccess;
+  return { activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases };
 }
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
 
-async function seedRelayRoute(databaseName: string): Promise<void> {
-  const database = await openPlatformSQLiteDatabase(databaseName);
+async function seedRelayRoute(databases: PlatformDatabaseAccess, databaseName: string): Promise<void> {
+  const database = await databases.openPlatformSQLiteDatabase(databaseName);
   expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).initialize()).toBe(true);
   await database.runAsync(
     `INSERT INTO ${homeRelayRouteDirectoryEntryTable} VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -29,8 +37,8 @@ async function seedRelayRoute(databaseName: string): Promise<void> {
   );
 }
 
-async function countRelayRoutes(databaseName: string): Promise<number> {
-  const database = await openPlatformSQLiteDatabase(databaseName);
+async function countRelayRoutes(databases: PlatformDatabaseAccess, databaseName: string): Promise<number> {
+  const database = await databases.openPlatformSQLiteDatabase(databaseName);
   const row = await database.getFirstAsync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${homeRelayRouteDirectoryEntryTable}`);
   return row?.count ?? -1;
 }
@@ -39,26 +47,25 @@ describe('Home partition activation over the application contributions', () => {
   const temp = useTempSQLite();
 
   it('refuses a database that is not a Home partition, then switches Home A to B erasing only A routes', async () => {
-    installPlatformSQLite(temp());
-    const { activation, activeHomeDatabase } = activationOver(applicationHomeRuntimeStores);
+    const { activation, activeHomeDatabase, databases } = activationOn(temp());
     activeHomeDatabase.setActiveHomeDataDatabaseName(HOME_A);
-    await seedRelayRoute(HOME_A);
-    await seedRelayRoute(HOME_B);
+    await seedRelayRoute(databases, HOME_A);
+    await seedRelayRoute(databases, HOME_B);
 
     await expect(activation.activate('nuvra-mobile-sync.db')).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_A);
-    expect(await countRelayRoutes(HOME_A)).toBe(1);
+    expect(await countRelayRoutes(databases, HOME_A)).toBe(1);
 
     const receipt = await activation.activate(HOME_B);
     expect(() => assertHomePartitionActivationReceipt(receipt, HOME_B)).not.toThrow();
     expect(receipt.mutationTransition.reason).toBe('home_transition');
     expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_B);
-    expect(await countRelayRoutes(HOME_A)).toBe(0);
-    expect(await countRelayRoutes(HOME_B)).toBe(1);
+    expect(await countRelayRoutes(databases, HOME_A)).toBe(0);
+    expect(await countRelayRoutes(databases, HOME_B)).toBe(1);
 
     // Re-activating the active Home reloads its stores and erases nothing.
     await activation.activate(HOME_B);
-    expect(await countRelayRoutes(HOME_B)).toBe(1);
+    expect(await countRelayRoutes(databases, HOME_B)).toBe(1);
   });
 
   it('loads each hydrating store on the target, and its reset and attach reach the right store', async () => {
@@ -69,7 +76,7 @@ describe('Home partition activation over the application contributions', () => {
       hydrate: async (store: { name: string }) => void calls.push(`hydrate:${store.name}`),
     });
     const stores = {
-      ...applicationHomeRuntimeStores,
+      ...createApplicationHomeRuntimeStores(createTestServices()),
       members: port('member'),
       notificationRegistry: {
         createStore: async () => ({ name: 'registry', loadScheduledIntentIds: async (channel: string) => (calls.push(`load:registry:${channel}`), []) }),
@@ -77,7 +84,7 @@ describe('Home partition activation over the application contributions', () => {
         hydrate: async () => void calls.push('hydrate:registry'),
       },
     } as unknown as HomeRuntimeStores;
-    const { bootLoaders } = createApplicationPlannerDataContributions(() => stores);
+    const { bootLoaders } = createApplicationPlannerDataContributions(() => stores, openNothing);
     const loader = (name: string) => bootLoaders.find((candidate) => candidate.name === name);
     const member = await loader('member_roster')?.load?.({ databaseName: HOME_B });
     const registry = await loader('rolling_window_notifications')?.load?.({ databaseName: HOME_B });

@@ -1,7 +1,7 @@
 // What each feature hands the data boot for a Home switch: its boot loaders over the Home
 // runtime stores, the calendar connection work a switch stops and resumes, and the erase of a
-// Home's relay routes. The stores record is read at each call, so it is built at its first use.
-import { openPlatformSQLiteDatabase } from '../core/storage';
+// Home's relay routes, over the opener of the process's databases. The stores record is read at
+// each call, so it is built at its first use.
 import { checklistBootLoaders } from '../features/checklists';
 import { memberBootLoaders } from '../features/family';
 import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
@@ -17,12 +17,15 @@ import { timerBootLoaders } from '../features/timers';
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
   databaseName: string,
-  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase> = openPlatformSQLiteDatabase,
+  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase>,
 ): Promise<boolean> {
   return new SQLiteHomeRelayRouteDirectoryRepository(await open(databaseName)).eraseAllFailClosed();
 }
 
-export function createApplicationPlannerDataContributions(stores: () => HomeRuntimeStores): PlannerDataContributions {
+export function createApplicationPlannerDataContributions(
+  stores: () => HomeRuntimeStores,
+  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase>,
+): PlannerDataContributions {
   const calendar = () => stores().calendarConnections;
   return Object.freeze({
     bootLoaders: Object.freeze([
@@ -43,6 +46,6 @@ export function createApplicationPlannerDataContributions(stores: () => HomeRunt
         resumeAfterHomeSwitch: () => calendar().resumeAfterHomeSwitch(),
       }),
     ]),
-    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRouteDirectory(databaseName),
+    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRouteDirectory(databaseName, open),
   });
 }

@@ -2,6 +2,7 @@
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
+import { PlatformDatabaseAccessError } from '../core/storage/access/platformDatabaseAccess';
 import { bundledSymbolLabelResolver } from '../features/symbols/application/bundledSymbolDataLoad';
 import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
@@ -26,6 +27,11 @@ export interface TestServicesOverrides {
 /** Fails the test on a failure report it did not expect; pass `ports.operationFailures` to watch them. */
 const unexpectedFailure: OperationFailureReporter = ({ error }) => {
   throw error instanceof Error ? error : new Error(String(error));
+};
+
+/** No database unless the test brings a platform: the first opening fails, by name. */
+const noSQLitePlatform = (): never => {
+  throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'This test gave no SQLite platform: pass ports.sqlite');
 };
 
 export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
@@ -56,6 +62,7 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       appVersion: null,
       // Opens every URL; pass `ports.urlOpener` to see what was opened or to refuse.
       urlOpener: createMemoryUrlOpener().port,
+      sqlite: noSQLitePlatform,
       ...ports,
     },
     // The design system reads the registry's own settings, as in the app, and the locale services'

@@ -1,5 +1,5 @@
 // Home lifecycle records of the fixture home, and a store over a database of the test's own.
-import { openPlatformSQLiteDatabase } from '../core/storage';
+import type { PlatformDatabaseAccess } from '../core/storage';
 import type { HomeLifecycleHome } from '../features/homeLifecycle/application/homeLifecycleHomeRecord';
 import type { HomeLifecycleRuntime } from '../features/homeLifecycle/application/homeLifecycleRuntime';
 import { createHomeLifecycleStore, type HomeLifecycleStore } from '../features/homeLifecycle/application/homeLifecycleStore';
@@ -20,15 +20,15 @@ export function lifecycleHome(overrides: Partial<HomeLifecycleHome> = {}): HomeL
 
 let databaseCount = 0;
 
-/** A fresh database of the process-wide platform, and the home lifecycle store over it. */
-export function freshHomeLifecycleDatabase(): { readonly databaseName: string; readonly store: HomeLifecycleStore } {
+/** A fresh database of the given access, and the home lifecycle store over it. */
+export function freshHomeLifecycleDatabase(databases: PlatformDatabaseAccess): { readonly databaseName: string; readonly store: HomeLifecycleStore } {
   databaseCount += 1;
   const databaseName = `home-lifecycle-test-${databaseCount}.db`;
-  return { databaseName, store: createHomeLifecycleStore(() => openPlatformSQLiteDatabase(databaseName)) };
+  return { databaseName, store: createHomeLifecycleStore(() => databases.openPlatformSQLiteDatabase(databaseName)) };
 }
 
-export function freshHomeLifecycleStore(): HomeLifecycleStore {
-  return freshHomeLifecycleDatabase().store;
+export function freshHomeLifecycleStore(databases: PlatformDatabaseAccess): HomeLifecycleStore {
+  return freshHomeLifecycleDatabase(databases).store;
 }
 
 /** A published home lifecycle runtime whose operations do nothing, unless a test overrides them. */

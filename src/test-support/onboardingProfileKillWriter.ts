@@ -4,7 +4,7 @@
 // end and prints the outcome and how many statements the run took.
 //   argv: <database directory> <N>
 import { createHomeContextServices } from '../core/homeContext/homeContextServices';
-import { closePlatformSQLiteDatabase, installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { createPlatformDatabase } from '../core/storage/access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
 import { persistOnboardingHomeProfile } from '../features/launch/application/onboardingHomeProfilePersistence';
@@ -16,15 +16,20 @@ import { statementKillPlatform } from './statementKillPlatform';
 
 async function main(directory: string, killAfter: number): Promise<void> {
   const counter = { statements: 0 };
-  installPlatformSQLite(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
+  const databases = createPlatformDatabase(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter)).access;
   const homeContext = createHomeContextServices();
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome, { databaseName: PROFILE_KILL_DATABASE_NAME });
   confirmEveryHomeMutationAction(homeContext.mutationActions);
   homeContext.localContext.publishActiveLocalContext(matchingLocalContext());
-  const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
+  const result = await persistOnboardingHomeProfile(profileKillInput(), {
+    homeMutations: barrier,
+    openDatabase: databases.openPlatformSQLitePrivateDatabase,
+    mutationActions: homeContext.mutationActions,
+    localContext: homeContext.localContext,
+  });
   const statements = counter.statements;
-  await closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
+  await databases.closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
   process.stdout.write(`${JSON.stringify({ statements, result })}\n`);
 }
 

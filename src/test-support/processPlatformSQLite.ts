@@ -1,11 +1,11 @@
-// The process-wide SQLite platform for a whole suite: installed once (the installation cannot be
-// undone within a test file), on a directory that lives until the suite ends. Suites that open
-// databases by name through it give each test its own database names.
+// A SQLite platform for a whole suite, on a directory that lives until the suite ends. Suites that
+// open databases by name through it give each test its own database names. Registries get it as
+// their `sqlite` port; tests without a registry open through the suite's own database access.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { createPlatformDatabase, type PlatformDatabaseAccess } from '../core/storage/access/platformDatabaseAccess';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 
@@ -21,17 +21,29 @@ export function withUnopenableDatabases(platform: SQLitePlatform, unopenable: re
   };
 }
 
+export interface SuitePlatformSQLite {
+  /** The suite's platform, made before its first test: a registry's `ports.sqlite`. */
+  readonly platform: () => SQLitePlatform;
+  /** One database access over the platform, for the suite's own openings. */
+  readonly databases: PlatformDatabaseAccess;
+}
+
 /** Call at the top level of a suite file. */
-export function useProcessPlatformSQLite(options: { readonly unopenable?: readonly string[]; readonly failure?: Error } = {}): void {
+export function useProcessPlatformSQLite(options: { readonly unopenable?: readonly string[]; readonly failure?: Error } = {}): SuitePlatformSQLite {
   let directory: string | null = null;
+  let platform: SQLitePlatform | null = null;
   beforeAll(() => {
     directory = mkdtempSync(join(tmpdir(), 'nuvra-process-sqlite-'));
-    const platform = createNodeSQLitePlatform(directory);
-    installPlatformSQLite(withUnopenableDatabases(platform, options.unopenable ?? [], options.failure ?? new Error('database unavailable')));
+    platform = withUnopenableDatabases(createNodeSQLitePlatform(directory), options.unopenable ?? [], options.failure ?? new Error('database unavailable'));
   });
   afterAll(() => {
     if (directory !== null) rmSync(directory, { recursive: true, force: true });
   });
+  const current = (): SQLitePlatform => {
+    if (platform === null) throw new Error('The suite platform is made before the first test');
+    return platform;
+  };
+  return Object.freeze({ platform: current, databases: createPlatformDatabase(current).access });
 }
 
 /** A home data database name of its own for each digit. */

@@ -1,5 +1,5 @@
 // The analytics database over a temporary better-sqlite3 directory, registered with a test
-// database manager of its own, so a suite can wipe it without the process-wide installation.
+// database manager of its own, so a suite can wipe it without a registry.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openForeignSQLiteConnection } from '../core/storage/access/platformDatabaseAccess';

@@ -1,9 +1,9 @@
-// Child process of the analytics purge kill test, on the process-wide SQLite of a directory and
+// Child process of the analytics purge kill test, on the SQLite of a directory and
 // a secure store kept in a file. "seed" grants consent and queues two actions; "purge" starts
 // the app's client as the provider would and runs the privacy purge's analytics step, killing
 // itself with SIGKILL right after the wipe's VACUUM statement has run.
 //   argv: <database directory> <secure store file> <"seed" | "purge">
-import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { createPlatformDatabase } from '../core/storage/access/platformDatabaseAccess';
 import { purgeProductAnalyticsForPrivacy } from '../features/privacy/application/productAnalyticsPurge';
 import { createPlatformProductAnalyticsClientSide, createProductAnalyticsServices } from '../features/productAnalytics';
 import { nodeHttpClient } from '../platform/http/node';
@@ -36,8 +36,9 @@ function killingAfter(platform: SQLitePlatform, statement: string): SQLitePlatfo
 
 async function main(directory: string, secureStoreFile: string, mode: string): Promise<void> {
   const platform = createNodeSQLitePlatform(directory);
-  installPlatformSQLite(mode === 'purge' ? killingAfter(platform, KILL_STATEMENT) : platform);
+  const database = createPlatformDatabase(mode === 'purge' ? killingAfter(platform, KILL_STATEMENT) : platform);
   const side = createPlatformProductAnalyticsClientSide({
+    databases: { databaseAccess: database.access, openForeignConnection: database.openForeignConnection },
     ports: { secureStore: createFileSecureStore(secureStoreFile), http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null },
     contract: testProductAnalyticsContract,
   });

@@ -49,6 +49,11 @@ const secretKinds: Array<{ name: string; text: string; placeholder: string; secr
   { name: 'a URL with a query token', text: 'https://api.nuvra.example/v1/boot?access=eyJhbGci&sig=abc', placeholder: marker, secrets: ['api.nuvra.example', 'sig=abc'] },
 ];
 
+// A correlation id the runtime mints is a prefix and 32 random hex digits, which may hold a code's digits
+// by chance; only those are masked, so a secret handed in as a correlation id is still checked.
+const withoutMintedCorrelationIds = (line: string): string =>
+  line.replace(/"correlationId":"(?:cmd|sync|boot|nav|http|native|job)-[0-9a-f]{32}"/g, '"correlationId":"<minted>"');
+
 /** Every way a text can reach a failure event or event data. */
 function logEverywhere(text: string): string[] {
   const console = createMemoryDeveloperConsole();
@@ -78,7 +83,8 @@ describe('log redaction of secret kinds', () => {
       expect(lines).toHaveLength(6);
       for (const line of lines) {
         expect(() => JSON.parse(line)).not.toThrow();
-        for (const secret of [row.text, JSON.stringify(row.text).slice(1, -1), ...row.secrets]) expect(line).not.toContain(secret);
+        const checked = withoutMintedCorrelationIds(line);
+        for (const secret of [row.text, JSON.stringify(row.text).slice(1, -1), ...row.secrets]) expect(checked).not.toContain(secret);
       }
       expect(JSON.parse(lines[0]!).data.errorMessage).toBe(row.placeholder);
     });

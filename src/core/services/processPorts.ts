@@ -14,6 +14,7 @@ import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModu
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
+import type { SQLitePlatform } from '../../platform/sqlite/types';
 import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../platform/speech/types';
 import type { UrlOpenerPort } from '../../platform/urlOpener/types';
@@ -67,6 +68,10 @@ export interface ProcessPorts {
   /** The device's local notifications; absent where the host has none to offer. */
   readonly localNotifications?: LocalNotificationsDevicePort;
   readonly nativeCapabilities: NativeCapabilityPorts;
+  /** The host's SQLite platform; a function is called at the first opening, so the binding (a worker in the browser) starts only when a database is needed. */
+  readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
+  /** Told once, when the first statement that may write reaches the database manager; absent, nobody is told. */
+  readonly onFirstDatabaseWrite?: () => void;
   /** The application's own native modules, by name: the stand-ins the host registered at start. */
   readonly nativeModules: NativeModuleLookup;
   /** Null where the host has no ticker: then no timer ticks while the app runs. */

@@ -1,8 +1,7 @@
 // What the rest of the app may use of the storage engine: platform database access, JSON state
 // rows, sealed fields, the home-scoped and privacy-scoped barriers and the shared state keys.
 // Modules inside src/core import the storage folders directly.
-export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, installPlatformSQLite, openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase, platformDatabaseManager } from './access/platformDatabaseAccess';
-export { openPlatformSQLiteForeignConnection, registerPlatformSQLiteForeignConnection, runPlatformSQLiteDeviceExclusive, type ForeignSQLiteOpenOptions } from './access/platformDatabaseAccess';
+export { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';

@@ -1,12 +1,17 @@
 // The storage engine's process objects: the purge authority, the two mutation barriers over it,
 // the privacy purge runtime that drives them, whose hand-off timer runs on the process clock,
-// the field availability events, and the sealed fields' custody ports and lost-key record that
-// every database handle carries. All of them are built here once, over one authority; code that
-// writes through a barrier is handed it from this group. The decrypted own photos are the
-// local user's: their group empties the cache when that user's life ends.
+// the field availability events, the sealed fields' custody ports and lost-key record that
+// every database handle carries, and the databases over the host's SQLite platform, whose
+// manager shares that authority. All of them are built here once, over one authority; code that
+// writes through a barrier or opens a database is handed it from this group. Building the group
+// starts no platform: the first opening does. The decrypted own photos are the local user's:
+// their group empties the cache when that user's life ends.
 import { homeContextServices } from '../homeContext/homeContextServices';
 import { defineServiceGroup } from '../services/serviceGroups';
+import type { SQLiteConnection } from '../../platform/sqlite/types';
+import { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
+import type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
 import { createSealedFields, type SealedFields } from './fieldCrypto/sealedFields';
@@ -26,6 +31,12 @@ export interface StorageServices {
    * record of rows sealed under a lost key (once per row); every database handle carries it.
    */
   readonly sealedFields: SealedFields;
+  /** The process's databases; the platform starts at the first opening. */
+  readonly databaseAccess: PlatformDatabaseAccess;
+  /** The manager under `databaseAccess`, built from the platform at the first call. */
+  readonly databaseManager: () => SQLiteDatabaseManager;
+  /** A connection of its own to a database the manager does not own; its owner registers it through `databaseAccess`. */
+  readonly openForeignConnection: (name: string, options: ForeignSQLiteOpenOptions) => Promise<SQLiteConnection | null>;
 }
 
 const ignore = (): void => undefined;
@@ -42,6 +53,18 @@ export const storageServices = defineServiceGroup<StorageServices>({
     homeContext.authorizedHome.registerInvalidationHandler(() => {
       homeMutations.quiesce('home_transition').catch(ignore);
     });
+    const sealedFields = createSealedFields((error) =>
+      ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
+    );
+    // The active home's database is named by the home context group's cell.
+    const database = createPlatformDatabase(ports.sqlite, {
+      authority: purgeAuthority,
+      sealedFields,
+      activeHomeDataDatabaseName: homeContext.activeHomeDataDatabaseName,
+      reportFailure: ports.reports.storageFailure,
+      lookupNativeModule: (name) => ports.nativeModules.requireOptionalNativeModule(name),
+      ...(ports.onFirstDatabaseWrite === undefined ? {} : { onFirstWrite: ports.onFirstDatabaseWrite }),
+    });
     return Object.freeze({
       purgeAuthority,
       homeMutations,
@@ -54,9 +77,10 @@ export const storageServices = defineServiceGroup<StorageServices>({
         reportFailure: ports.reports.privacyFailure,
       }),
       fieldAvailability: new FieldAvailabilityEvents(),
-      sealedFields: createSealedFields((error) =>
-        ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
-      ),
+      sealedFields,
+      databaseAccess: database.access,
+      databaseManager: database.manager,
+      openForeignConnection: database.openForeignConnection,
     });
   },
 });

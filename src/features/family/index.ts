@@ -1,5 +1,5 @@
 // Family and members: the member store port that home activation moves between owners.
-export { emptyMemberStorePort, memberBootLoaders, type MemberStorePort } from './application/memberStorePort';
+export { createEmptyMemberStorePort, memberBootLoaders, type MemberStorePort } from './application/memberStorePort';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';

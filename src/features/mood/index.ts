@@ -1,5 +1,5 @@
 // Mood check-in: the store ports that home activation moves between owners.
-export { emptyMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
+export { createEmptyMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
 // The help status of the last help request and whether the mood check-in is on.
 export {
   buildFailedHelpRequestViewModel,

@@ -7,7 +7,7 @@ export { reminderExtensionsOverride, reminderServices } from './application/remi
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
 export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
-export { emptyRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+export { createEmptyRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './ui/NuvraReminderNotificationProvider';

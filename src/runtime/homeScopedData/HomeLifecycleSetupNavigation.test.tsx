@@ -26,8 +26,8 @@ import type { HomeLifecycleStore } from '../../features/homeLifecycle';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
 import { nuvraText } from '../../test-support/bokmalText';
 
-useProcessPlatformSQLite();
-const services = createTestServices();
+const sqlite = useProcessPlatformSQLite();
+const services = createTestServices({ ports: { sqlite: sqlite.platform } });
 const { publication, homeRouteRestore } = services.get(navigationServices);
 
 const OVERLAY = 'nuvra.home_lifecycle.booting';
@@ -105,13 +105,13 @@ async function settleSqlite(condition: () => boolean): Promise<void> {
 
 describe('HomeLifecycleSetupNavigation', () => {
   it('goes back to the welcome below rather than stacking a second one, where the router can', async () => {
-    const setup = renderSetup({ pathname: '/kalender', lifecycle: freshHomeLifecycleStore(), canDismiss: true });
+    const setup = renderSetup({ pathname: '/kalender', lifecycle: freshHomeLifecycleStore(sqlite.databases), canDismiss: true });
     await settleSqlite(() => setup.dismissals.length > 0);
     expect({ dismissals: setup.dismissals, replaces: setup.replaces }).toEqual({ dismissals: ['/launch/welcome'], replaces: [] });
   });
 
   it('with no home on the device, covers "/kalender", stages it durably and then sends the person to the welcome screen', async () => {
-    const setup = renderSetup({ pathname: '/kalender', params: { date: '2026-07-02' }, lifecycle: freshHomeLifecycleStore() });
+    const setup = renderSetup({ pathname: '/kalender', params: { date: '2026-07-02' }, lifecycle: freshHomeLifecycleStore(sqlite.databases) });
     // The lifecycle boots first: covered by the loading row, nothing staged, no redirect.
     expect({ covered: setup.covered(), loading: setup.view.queryByTestId(`${OVERLAY}.loading`) !== null, replaces: setup.replaces }).toEqual({ covered: true, loading: true, replaces: [] });
     await settleSqlite(() => setup.replaces.length > 0);
@@ -191,7 +191,7 @@ describe('HomeLifecycleSetupNavigation', () => {
 describe('HomeLifecycleSetupNavigation recovery', () => {
   /** A store whose first `failures` reads fail. */
   function failingStore(failures: number): HomeLifecycleStore {
-    const real = freshHomeLifecycleStore();
+    const real = freshHomeLifecycleStore(sqlite.databases);
     let left = failures;
     return {
       ...real,

@@ -4,7 +4,7 @@
 // tests can mount the same tree around their own screens.
 import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
-import { stageRootAuthorityRecoveryIntent, type PurgeAuthorityStore } from '../../core/storage';
+import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type PurgeAuthorityStore } from '../../core/storage';
 import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
@@ -40,6 +40,8 @@ export interface RootRuntimeInput {
   readonly settings: SettingsStore;
   /** The protected session, from the services registry; the root ends it when the app goes to the background. */
   readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
+  /** Opens a home's private data database, which the boot state reads the local users from. */
+  readonly openHomeDataDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** The purge authority the root stages its recovery intent in. */
   readonly purgeAuthority: PurgeAuthorityStore;
   /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
@@ -61,6 +63,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     clock,
     reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
     ownPhotos: input.ownPhotos,
+    openHomeDataDatabase: input.openHomeDataDatabase,
     activeLocalContext: Object.freeze({ get: input.localContext.getActiveLocalContext, subscribe: input.localContext.subscribeActiveLocalContext }),
   });
   const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs(), input.purgeAuthority);

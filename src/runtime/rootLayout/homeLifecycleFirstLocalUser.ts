@@ -11,7 +11,7 @@ import type { AuthorizedHomeContext } from '../../core/contracts';
 import { authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { openPlatformSQLitePrivateDatabase, ownPhotoCacheServices, type ManagedSQLiteDatabase } from '../../core/storage';
+import { ownPhotoCacheServices, storageServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
   localUserAuthorityFromHome,
   type HomeLifecycleFirstLocalUserPort,
@@ -124,7 +124,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
     port ??= createHomeLifecycleFirstLocalUserPort({
       onboarding: firstLocalUserOnboardingOf(onboarding),
       keystore: services.get(localUserServices).unlockKeystore,
-      openDatabase: openPlatformSQLitePrivateDatabase,
+      openDatabase: services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
       nowUnixMs: () => Date.now(),
       reportLocalUserFailure: services.ports.reports.localUserFailure,
       ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
-import { openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from '../../core/storage';
 import { acquireAppBootState, type AppBootState } from '../../features/appBoot';
 import { createHomeLifecycleStore, type HomeLifecycleStore } from '../../features/homeLifecycle';
 import { SQLiteLocalUserRepository } from '../../features/localUsers';
@@ -30,10 +29,11 @@ const activeLocalContext = Object.freeze({ get: localContext.getActiveLocalConte
 
 const UNREADABLE_LIFECYCLE_DATABASE = 'home-lifecycle-unreadable.db';
 const UNREADABLE_HOME_DATABASE = homeDataDatabaseNamed('3');
-useProcessPlatformSQLite({
+const sqlite = useProcessPlatformSQLite({
   unopenable: [UNREADABLE_LIFECYCLE_DATABASE, UNREADABLE_HOME_DATABASE],
   failure: Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }),
 });
+const { openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } = sqlite.databases;
 
 const COMPLETED_CHOICE = JSON.stringify({ profile: 'enkel', visStotte: null, adaptations: [], adaptationsCompleted: true, completedAt: '2026-03-14T09:00:00.000Z' });
 const USER_1 = localUserRecordFor(1);
@@ -78,8 +78,9 @@ async function harness(options: {
   const { source } = createProductionAppBootStateSource({
     reportLocalUserFailure: unwatchedLocalUserFailures,
     ownPhotos: testOwnPhotoCache(),
+    openHomeDataDatabase: openPlatformSQLitePrivateDatabase,
     purgeJournal: options.journal ?? journalReader(null),
-    homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore()),
+    homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore(sqlite.databases)),
     onboarding: onboarding.persistence,
     clock,
     activeLocalContext,
@@ -88,7 +89,7 @@ async function harness(options: {
 }
 
 async function seededHomeStore(home = lifecycleHome()): Promise<HomeLifecycleStore> {
-  const store = freshHomeLifecycleStore();
+  const store = freshHomeLifecycleStore(sqlite.databases);
   await store.saveHome(home);
   return store;
 }
@@ -119,7 +120,7 @@ describe('createProductionAppBootStateSource', () => {
       readonly isOnboardingHydrated?: boolean;
       readonly expected: AppBootState;
     }[] = [
-      { name: 'no home on the device', store: async () => freshHomeLifecycleStore(), expected: { kind: 'no_home_welcome' } },
+      { name: 'no home on the device', store: async () => freshHomeLifecycleStore(sqlite.databases), expected: { kind: 'no_home_welcome' } },
       {
         name: 'a ready home with one local user, nobody unlocked',
         store: () => seededHomeStore(),
@@ -181,7 +182,7 @@ describe('createProductionAppBootStateSource', () => {
 
   it('puts a pending purge journal first, even over an unreadable lifecycle store', async () => {
     const cases = [
-      { name: 'fresh device', store: async () => freshHomeLifecycleStore() },
+      { name: 'fresh device', store: async () => freshHomeLifecycleStore(sqlite.databases) },
       { name: 'unreadable store', store: async () => createHomeLifecycleStore(() => openPlatformSQLiteDatabase(UNREADABLE_LIFECYCLE_DATABASE)) },
     ];
     for (const { name, store } of cases) {
@@ -212,10 +213,11 @@ describe('createProductionAppBootStateSource', () => {
 
   it('moves the feed revision on each published change, the unlock included', async () => {
     const onboarding = await hydratedTestOnboardingPersistence();
-    const homeLifecycle = observeHomeLifecycleStore(freshHomeLifecycleStore());
+    const homeLifecycle = observeHomeLifecycleStore(freshHomeLifecycleStore(sqlite.databases));
     const { source, subscriptions } = createProductionAppBootStateSource({
       reportLocalUserFailure: unwatchedLocalUserFailures,
       ownPhotos: testOwnPhotoCache(),
+      openHomeDataDatabase: openPlatformSQLitePrivateDatabase,
       purgeJournal: journalReader(null),
       homeLifecycle,
       onboarding: onboarding.persistence,
@@ -265,8 +267,9 @@ describe('createProductionAppBootStateSource', () => {
     const { source } = createProductionAppBootStateSource({
       reportLocalUserFailure: unwatchedLocalUserFailures,
       ownPhotos: testOwnPhotoCache(),
+      openHomeDataDatabase: openPlatformSQLitePrivateDatabase,
       purgeJournal: journalReader(null),
-      homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore()),
+      homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore(sqlite.databases)),
       onboarding: onboarding.persistence,
       clock: clock.port,
       activeLocalContext,

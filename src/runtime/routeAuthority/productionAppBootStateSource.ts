@@ -9,7 +9,7 @@
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { homeScopeKeysEqual } from '../../core/contracts';
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../core/storage';
 import {
   bootFailureReason,
   type AppBootInput,
@@ -57,8 +57,8 @@ export interface ProductionAppBootStateSourceDependencies<Journal extends object
   readonly ownPhotos: LocalUserOwnPhotos;
   /** The published active local context. */
   readonly activeLocalContext: BootActiveLocalContextSource;
-  /** Opens a home's data database; the process-wide private opening unless given. */
-  readonly openHomeDataDatabase?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  /** Opens a home's private data database (the storage services' `databaseAccess`). */
+  readonly openHomeDataDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }
 
 export interface ProductionAppBootState<Journal extends object> {
@@ -135,8 +135,7 @@ export function createProductionAppBootStateSource<Journal extends object>(
   dependencies: ProductionAppBootStateSourceDependencies<Journal>,
 ): ProductionAppBootState<Journal> {
   const { purgeJournal, homeLifecycle, onboarding, clock } = dependencies;
-  const { activeLocalContext } = dependencies;
-  const openHomeDataDatabase = dependencies.openHomeDataDatabase ?? openPlatformSQLitePrivateDatabase;
+  const { activeLocalContext, openHomeDataDatabase } = dependencies;
 
   const readLifecycle = async (): Promise<LifecycleRead> => {
     const homes = await readOrUnavailable(() => homeLifecycle.listHomes());

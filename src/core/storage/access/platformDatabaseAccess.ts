@@ -1,6 +1,6 @@
-// How every other part of the system reaches SQLite: one process-wide database manager over the
-// platform binding that the runtime installs once at start (the browser's in the app, a
-// temporary directory's in tests), built lazily at the first use.
+// How every other part of the system reaches SQLite: one database manager over the host's
+// platform binding (the browser's in the app, a temporary directory's in tests), built lazily at
+// the first use; the storage services hold the process's one.
 import {
   ActiveHomeDataDatabaseNameCell,
   INSTALL_GLOBAL_DATABASE_NAME,
@@ -29,11 +29,12 @@ export {
 export { DatabaseQuiescedError } from '../connections/storageErrors';
 export { privacySQLiteEndStateIsVerifiedEmpty, privacySQLiteWoundedRecoveryIsVerified } from '../privacy/privacyDatabasePurgeEndState';
 
+/** What a host without a SQLite platform (a test that asked for none) answers at the first opening. */
 export class PlatformDatabaseAccessError extends Error {
   override readonly name = 'PlatformDatabaseAccessError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_PLATFORM_SQLITE_NOT_INSTALLED' | 'E_PLATFORM_SQLITE_ALREADY_INSTALLED',
+    readonly code: 'E_PLATFORM_SQLITE_NOT_INSTALLED',
     message: string,
   ) {
     super(message);
@@ -117,10 +118,11 @@ export function createPlatformDatabaseAccess(
   });
 }
 
-type PlatformSource = SQLitePlatform | (() => SQLitePlatform);
+/** The host's platform binding, or a function called at the first use (a worker in the browser). */
+export type PlatformSQLiteSource = SQLitePlatform | (() => SQLitePlatform);
 
-export interface PlatformSQLiteInstallOptions {
-  /** Called once, when the first statement that may write reaches the process-wide manager. */
+export interface PlatformDatabaseOptions {
+  /** Called once, when the first statement that may write reaches the manager. */
   readonly onFirstWrite?: () => void;
   /** Where a damaged database file is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
@@ -128,71 +130,60 @@ export interface PlatformSQLiteInstallOptions {
   readonly sealedFields?: SealedFields;
   /** Where the native custody module is looked up; absent, there is none. */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
-  /** The cell naming the active home's database, asked for at the first use; absent, one of the manager's own. */
-  readonly activeHomeDataDatabaseName?: () => ActiveHomeDataDatabaseNameCell;
+  /** The cell naming the active home's database; absent, one of the access's own. */
+  readonly activeHomeDataDatabaseName?: ActiveHomeDataDatabaseNameCell;
   /** The purge authority the barriers and the purge runtime share; absent, one of the manager's own. */
   readonly authority?: PurgeAuthorityStore;
 }
 
-let installedSource: PlatformSource | null = null;
-let installedOptions: PlatformSQLiteInstallOptions = {};
-interface ProcessAccess {
-  readonly platform: SQLitePlatform;
-  readonly manager: SQLiteDatabaseManager;
+/** One process's databases: the platform, its manager and the access over it, all built at the first use. */
+export interface PlatformDatabase {
   readonly access: PlatformDatabaseAccess;
+  /** The manager, built from the platform at the first call. */
+  manager(): SQLiteDatabaseManager;
+  /** A connection of its own to a database the manager does not own (see `openForeignSQLiteConnection`). */
+  openForeignConnection(name: string, options: ForeignSQLiteOpenOptions): Promise<SQLiteConnection | null>;
 }
-
-let processAccess: ProcessAccess | null = null;
 
 /**
- * Installs the platform binding once at start; a function is called at the first use, so the
- * binding (a worker in the browser) starts only when a database is needed.
+ * The databases over the host's platform; nothing is started until the first opening, so that
+ * building the storage services never starts the browser's worker.
  */
-export function installPlatformSQLite(source: PlatformSource, options: PlatformSQLiteInstallOptions = {}): void {
-  if (installedSource === source) return;
-  if (installedSource !== null) {
-    throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_ALREADY_INSTALLED', 'A platform SQLite binding is already installed');
-  }
-  installedSource = source;
-  installedOptions = options;
+export function createPlatformDatabase(source: PlatformSQLiteSource, options: PlatformDatabaseOptions = {}): PlatformDatabase {
+  let built: { readonly platform: SQLitePlatform; readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } | null = null;
+  const { authority = new PurgeAuthorityStore(), activeHomeDataDatabaseName, ...managerOptions } = options;
+  const current = () => {
+    if (built === null) {
+      const platform = typeof source === 'function' ? source() : source;
+      const manager = createPlatformDatabaseManager({ platform, authority, ...managerOptions });
+      built = { platform, manager, access: createPlatformDatabaseAccess(manager, activeHomeDataDatabaseName) };
+    }
+    return built;
+  };
+  const access = (): PlatformDatabaseAccess => current().access;
+  // A platform that fails to start rejects like any other database failure.
+  return Object.freeze({
+    access: Object.freeze({
+      openPlatformSQLiteDatabase: async (name: string) => access().openPlatformSQLiteDatabase(name),
+      openPlatformSQLitePrivateDatabase: async (name: string) => access().openPlatformSQLitePrivateDatabase(name),
+      openActiveHomePlatformSQLiteDatabase: async (purpose: string) => access().openActiveHomePlatformSQLiteDatabase(purpose),
+      closePlatformSQLiteDatabase: async (name: string) => access().closePlatformSQLiteDatabase(name),
+      deletePlatformSQLiteDatabase: async (name: string) => access().deletePlatformSQLiteDatabase(name),
+      runPlatformSQLiteDeviceExclusive: async <T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>) => access().runPlatformSQLiteDeviceExclusive(work),
+      registerPlatformSQLiteForeignConnection: (registration: ForeignSQLiteConnection) => access().registerPlatformSQLiteForeignConnection(registration),
+      purgePlatformSQLiteDatabaseForPrivacy: async (input: PrivacySQLitePurgeInput) => access().purgePlatformSQLiteDatabaseForPrivacy(input),
+      readPlatformSQLiteLegacyEndStateForPrivacy: async <T>(
+        input: { readonly retainedTableName: string },
+        consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
+      ) => access().readPlatformSQLiteLegacyEndStateForPrivacy(input, consumer),
+      listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => access().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(),
+      hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: async () => access().hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(),
+    } satisfies PlatformDatabaseAccess),
+    manager: () => current().manager,
+    openForeignConnection: async (name: string, foreignOptions: ForeignSQLiteOpenOptions) =>
+      openForeignSQLiteConnection(current().platform, name, foreignOptions),
+  });
 }
-
-function processWide(): ProcessAccess {
-  if (processAccess === null) {
-    const source = installedSource;
-    if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
-    const platform = typeof source === 'function' ? source() : source;
-    const { authority = new PurgeAuthorityStore(), activeHomeDataDatabaseName, ...options } = installedOptions;
-    const manager = createPlatformDatabaseManager({ platform, authority, ...options });
-    processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager, activeHomeDataDatabaseName?.()) };
-  }
-  return processAccess;
-}
-
-/** The process-wide manager, built at the first call from the installed platform. */
-export function platformDatabaseManager(): SQLiteDatabaseManager {
-  return processWide().manager;
-}
-
-// Failures of a missing installation reject like any other database failure.
-export const openPlatformSQLiteDatabase = async (name: string) => processWide().access.openPlatformSQLiteDatabase(name);
-export const openPlatformSQLitePrivateDatabase = async (name: string) => processWide().access.openPlatformSQLitePrivateDatabase(name);
-export const openActiveHomePlatformSQLiteDatabase = async (purpose: string) => processWide().access.openActiveHomePlatformSQLiteDatabase(purpose);
-export const closePlatformSQLiteDatabase = async (name: string) => processWide().access.closePlatformSQLiteDatabase(name);
-export const deletePlatformSQLiteDatabase = async (name: string) => processWide().access.deletePlatformSQLiteDatabase(name);
-export const runPlatformSQLiteDeviceExclusive = async <T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>) =>
-  processWide().access.runPlatformSQLiteDeviceExclusive(work);
-export const registerPlatformSQLiteForeignConnection = (registration: ForeignSQLiteConnection) =>
-  processWide().access.registerPlatformSQLiteForeignConnection(registration);
-export const purgePlatformSQLiteDatabaseForPrivacy = async (input: PrivacySQLitePurgeInput) =>
-  processWide().access.purgePlatformSQLiteDatabaseForPrivacy(input);
-export const readPlatformSQLiteLegacyEndStateForPrivacy = async <T>(
-  input: { readonly retainedTableName: string },
-  consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
-) => processWide().access.readPlatformSQLiteLegacyEndStateForPrivacy(input, consumer);
-export const listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy = async () =>
-  processWide().access.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
-export const hasPlatformSQLiteLegacyInstallDatabaseForPrivacy = async () => processWide().access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy();
 
 export interface ForeignSQLiteOpenOptions {
   /** False: a missing file gives null and is not created, so that reading never leaves one behind. */
@@ -232,9 +223,3 @@ export async function openForeignSQLiteConnection(
   }
   return connection;
 }
-
-/** A foreign connection (see above) through the installed platform binding. */
-export const openPlatformSQLiteForeignConnection = async (name: string, options: ForeignSQLiteOpenOptions) =>
-  openForeignSQLiteConnection(processWide().platform, name, options);
-
-

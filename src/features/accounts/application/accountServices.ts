@@ -3,7 +3,7 @@
 // sign-in belongs to the local user who made it, so the group lives per local user and forgets
 // it when that life ends.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { ownPhotoCacheServices } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { backendClientServices } from '../../backendClient';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { localUserServices } from '../../localUsers';
@@ -35,6 +35,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
       localUserPorts: createPlatformLocalUserPortDependencies(
+        get(storageServices).databaseAccess,
         localUsers.unlockKeystore,
         localUsers.codeHashing,
         ports.reports.localUserFailure,

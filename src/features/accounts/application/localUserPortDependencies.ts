@@ -5,7 +5,7 @@ import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contract
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import {
   SQLiteLocalUserRepository,
@@ -31,8 +31,9 @@ export interface LocalUserPortDependencies {
   readonly ownPhotos: LocalUserOwnPhotos;
 }
 
-/** The process's pieces, over the unlock keystore and the code hashing of the local users' group and the diagnostics' reporter. */
+/** The process's pieces, over its databases, the unlock keystore and the code hashing of the local users' group and the diagnostics' reporter. */
 export function createPlatformLocalUserPortDependencies(
+  databases: PlatformDatabaseAccess,
   keystore: LocalUserUnlockKeystore,
   codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>,
   reportFailure: LocalUserFailureReporter,
@@ -44,7 +45,7 @@ export function createPlatformLocalUserPortDependencies(
     codeHashing,
     reportFailure,
     ownPhotos,
-    openDatabase: openPlatformSQLitePrivateDatabase,
+    openDatabase: databases.openPlatformSQLitePrivateDatabase,
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,

@@ -74,6 +74,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
     });
     const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
     const localPlatform: LocalBackendPlatform = Object.freeze({
+      openPrivateDatabase: get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
       homeData: extensions.homeData,
       bootSnapshots: bootSnapshotCache,
       calendarConnections: extensions.calendarConnections,

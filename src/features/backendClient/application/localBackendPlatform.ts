@@ -5,7 +5,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 // none of them.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { EncryptedOwnPhotoCache } from '../../../core/storage';
+import type { EncryptedOwnPhotoCache, ManagedSQLiteDatabase } from '../../../core/storage';
 import type { LocalHomeOwnerBindingRefusalReporter, LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
@@ -13,6 +13,8 @@ import type { MobileBackendContext } from './mobileBackendTypes';
 import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
 
 export type LocalBackendPlatform = Readonly<{
+  /** Opens a home's private data database on this device. */
+  openPrivateDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
   homeData: HomeDataFeatureFactories;
   bootSnapshots: Readonly<{ load(context: MobileBackendContext, homeScopeKey: HomeScopeKey): Promise<MobileBootSnapshot | null> }>;
   calendarConnections: CalendarConnectionRuntime | null;
@@ -31,6 +33,9 @@ export type LocalBackendPlatform = Readonly<{
 }>;
 
 export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
+  openPrivateDatabase: async () => {
+    throw new Error('This backend was built without the device databases');
+  },
   homeData: noHomeDataFeatureFactories,
   bootSnapshots: Object.freeze({ load: async () => null }),
   calendarConnections: null,

@@ -4,7 +4,6 @@
  * database stores of other features (localSnapshotHomeDataFactories.ts) that the platform gives.
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
@@ -25,14 +24,9 @@ export type PlatformLoaderDependencies = Readonly<{
   nowUnixMs: () => number;
 }>;
 
-const platformDependencies: PlatformLoaderDependencies = {
-  openPrivateDatabase: openPlatformSQLitePrivateDatabase,
-  nowUnixMs: () => Date.now(),
-};
-
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext' | 'readActiveLocalContext'>,
-  dependencies: PlatformLoaderDependencies = platformDependencies,
+  platform: Pick<LocalBackendPlatform, 'openPrivateDatabase' | 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure' | 'ownPhotos' | 'readAuthorizedHomeContext' | 'readActiveLocalContext'>,
+  dependencies: PlatformLoaderDependencies = { openPrivateDatabase: platform.openPrivateDatabase, nowUnixMs: () => Date.now() },
 ): LocalSnapshotLoaderPorts {
   const { ownPhotos } = platform;
   return {

@@ -18,14 +18,14 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
   // The overrides are bound to one Home's row and the records to its snapshots, so a Home switch ends them as a user switch does.
   lifetime: 'home',
   create: ({ ports, get }) => {
-    const { homeMutations } = get(storageServices);
+    const { homeMutations, databaseAccess } = get(storageServices);
     const homeContext = get(homeContextServices);
     // The process chooses the scope at each write, never a screen.
     const resolveMutationScope = () => ports.mutationScope();
     const checkOffs = new ChecklistCheckOffStore({
       mutationBarrier: homeMutations,
       // Opened at the first start, not when the group is built.
-      createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input),
+      createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       resolveMutationScope,
     });
     const completion = new ChecklistCompletionRuntime({

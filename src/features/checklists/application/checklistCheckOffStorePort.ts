@@ -1,6 +1,5 @@
 // The checklist check-off store as Home and local-user transitions reach it: opens the Home's row
 // store, lets go of the running overrides, and binds the given store to an opened one.
-import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffPersistenceStore } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffStore } from './checklistCheckOffStore';
 
@@ -13,7 +12,7 @@ export interface ChecklistCheckOffStorePort {
 
 export function createChecklistCheckOffStorePort(
   store: ChecklistCheckOffStore,
-  open: (input: { readonly databaseName: string }) => Promise<ChecklistCheckOffPersistenceStore> = createPlatformSQLiteChecklistCheckOffStore,
+  open: (input: { readonly databaseName: string }) => Promise<ChecklistCheckOffPersistenceStore>,
 ): ChecklistCheckOffStorePort {
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => open(input),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatformSQLite } from '../../../core/storage';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
@@ -12,12 +12,12 @@ describe('createChecklistStorePorts', () => {
   const temp = useTempSQLite();
 
   it('opens the Home row store (no other database), lets go of the running overrides, and binds the store to the opened one', async () => {
-    installPlatformSQLite(() => temp());
-    const seeded = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE });
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    const seeded = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, open);
     await seeded.replace({ schemaVersion: 1, overrides: { chk_bag: true } });
-    const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: createPlatformSQLiteChecklistCheckOffStore });
+    const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: (input) => createPlatformSQLiteChecklistCheckOffStore(input, open) });
     store.setFromCommittedCommand('chk_old', true);
-    const ports = createChecklistStorePorts(createTestServices(), createChecklistCheckOffStorePort(store));
+    const ports = createChecklistStorePorts(createTestServices(), createChecklistCheckOffStorePort(store, (input) => createPlatformSQLiteChecklistCheckOffStore(input, open)));
 
     const opened = await ports.checklistCheckOff.createStore({ databaseName: HOME_DATA_DATABASE });
     expect(await opened.load()).toEqual({ schemaVersion: 1, overrides: { chk_bag: true } });

@@ -11,6 +11,7 @@
  * opens that row at an activation, which reads it, so an unreadable row fails the activation.
  */
 import type { ServiceRegistry } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { activityServices } from '../../activities';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
@@ -29,15 +30,18 @@ export interface ChecklistStorePorts {
 const letGoInTheRegistry = (): void => undefined;
 
 /** Opens and so reads the Home's row; binding is the store's own, at its first use. */
-const unboundChecklistCheckOffPort: ChecklistCheckOffStorePort = Object.freeze({
-  createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteChecklistCheckOffStore(input),
-  detach: letGoInTheRegistry,
-  hydrate: async () => undefined,
-});
+function unboundChecklistCheckOffPort(services: Pick<ServiceRegistry, 'get'>): ChecklistCheckOffStorePort {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) =>
+      createPlatformSQLiteChecklistCheckOffStore(input, services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase),
+    detach: letGoInTheRegistry,
+    hydrate: async () => undefined,
+  });
+}
 
 export function createChecklistStorePorts(
   services: Pick<ServiceRegistry, 'get'>,
-  checklistCheckOff: ChecklistCheckOffStorePort = unboundChecklistCheckOffPort,
+  checklistCheckOff: ChecklistCheckOffStorePort = unboundChecklistCheckOffPort(services),
   clearChecklistDraft: () => void = letGoInTheRegistry,
 ): ChecklistStorePorts {
   return Object.freeze({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { initializeDatabase, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
@@ -102,11 +103,11 @@ describe('createPlatformSQLiteChecklistCheckOffStore', () => {
   const temp = useTempSQLite();
 
   it('opens the named Home data database and refuses any other name', async () => {
-    installPlatformSQLite(() => temp());
-    const store = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE });
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    const store = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, open);
     await store.replace(state({ chk_bag: true }));
-    expect(await (await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE })).load()).toEqual(state({ chk_bag: true }));
-    await expect(createPlatformSQLiteChecklistCheckOffStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+    expect(await (await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, open)).load()).toEqual(state({ chk_bag: true }));
+    await expect(createPlatformSQLiteChecklistCheckOffStore({ databaseName: 'nuvra-mobile-sync.db' }, open)).rejects.toThrow(
       'Private SQLite repository requires an exact Home scope',
     );
   });

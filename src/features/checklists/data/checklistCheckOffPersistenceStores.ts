@@ -2,7 +2,6 @@
 // of the Home's private data database, sealed by the row writer and written whole every time.
 import {
   InMemoryJsonStateRowStore,
-  openPlatformSQLitePrivateDatabase,
   SQLiteJsonStateRowStore,
   sqliteDatabaseNameOf,
   type ManagedSQLiteDatabase,
@@ -37,10 +36,9 @@ export class SQLiteChecklistCheckOffPersistenceStore extends SQLiteJsonStateRowS
 }
 
 /** Opens the named Home data database (any other name is refused) and answers its check-off store. */
-export async function createPlatformSQLiteChecklistCheckOffStore({
-  databaseName,
-}: {
-  readonly databaseName: string;
-}): Promise<SQLiteChecklistCheckOffPersistenceStore> {
-  return new SQLiteChecklistCheckOffPersistenceStore(await openPlatformSQLitePrivateDatabase(databaseName));
+export async function createPlatformSQLiteChecklistCheckOffStore(
+  { databaseName }: { readonly databaseName: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<SQLiteChecklistCheckOffPersistenceStore> {
+  return new SQLiteChecklistCheckOffPersistenceStore(await open(databaseName));
 }

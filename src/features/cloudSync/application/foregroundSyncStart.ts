@@ -10,7 +10,6 @@ import { importDeferredModule } from '../../../core/async';
 import { homeScopeKeysEqual, type HomeScopeKey } from '../../../core/contracts';
 import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import {
-  openPlatformSQLitePrivateDatabase,
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationBarrier,
   type JsonStateDatabase,
@@ -33,7 +32,8 @@ export interface ForegroundSyncControllerOptions {
   readonly barrier: HomeScopedMutationBarrier;
   /** The published local context the start is fenced on. */
   readonly localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'assertActiveLocalContextTokenCurrent' | 'getActiveLocalContext'>;
-  readonly openDatabase?: (name: string) => Promise<JsonStateDatabase>;
+  /** Opens the home's private data database. */
+  readonly openDatabase: (name: string) => Promise<JsonStateDatabase>;
 }
 
 export class ForegroundSyncStartError extends Error {
@@ -49,8 +49,7 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   const { readySnapshot } = options;
   if (readySnapshot === null) return disabledForegroundSyncController;
   if (options.backendMode === 'seeded' && options.syntheticPreview) return disabledForegroundSyncController;
-  const { barrier, localContext } = options;
-  const openDatabase = options.openDatabase ?? openPlatformSQLitePrivateDatabase;
+  const { barrier, localContext, openDatabase } = options;
   const token = localContext.captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.
   const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));

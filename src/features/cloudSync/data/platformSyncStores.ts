@@ -1,9 +1,8 @@
 // The sync stores of one home database opened through the platform's database functions. The
-// opener is handed in, so this module stays free of the process-wide manager it is wired to.
+// opener is handed in, so this module stays free of the manager it is wired to.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { createSQLiteSyncStores, type SQLiteSyncStores } from './sqliteSyncStores';
 
 export interface PlatformSQLiteSyncStoresInput {
@@ -23,6 +22,3 @@ export function createPlatformSQLiteSyncStoresWith(
     return createSQLiteSyncStores({ database, outboxInitialState: input.outboxInitialState, projectionInitialState: input.projectionInitialState });
   };
 }
-
-/** The SQLite outbox and projection stores of one home database, opened through the process-wide manager. */
-export const createPlatformSQLiteSyncStores = createPlatformSQLiteSyncStoresWith((name) => openPlatformSQLitePrivateDatabase(name));

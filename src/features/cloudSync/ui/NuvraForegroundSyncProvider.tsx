@@ -60,7 +60,7 @@ function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (erro
 }
 
 export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier: givenBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { homeMutations } = useServiceGroup(storageServices);
+  const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const barrier = givenBarrier ?? homeMutations;
   const homeContext = useHomeContextServices();
   const latest = useRef(data);
@@ -89,6 +89,7 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       },
       checklistRecurrence,
       barrier,
+      openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
       localContext: homeContext.localContext,
     });
     const controller = withDeadline(start, (error) => failures.current?.(error));
@@ -106,7 +107,7 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess]);
 
   const value = useMemo(() => actions, [actions]);
   return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;

@@ -160,6 +160,51 @@ describe('MinDagScreen', () => {
     }
   });
 
+  it('once a long day has settled, every card is in the page in the order of the day, none hidden from screen readers or left out of the focus order', async () => {
+    // Each commit looks heavy, so the day arrives over many frames, as on a slow phone.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let nowMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
+    try {
+      const at = (hour: number, minute: number) => `2026-07-01T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000Z`;
+      // Forty activities of 15 minutes from 06:00 Oslo time: some over, one going on, the rest to come.
+      const activities = Array.from({ length: 40 }, (_, index) =>
+        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(4 + Math.floor(index / 4), (index % 4) * 15), endsAt: at(4 + Math.floor(index / 4), (index % 4) * 15 + 10) }),
+      );
+      const { view } = await renderDay(async () => dayOf('full', { activities }));
+      const cardIds = () => [...view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]')].map((open) => open.getAttribute('data-testid')!.split('.')[2]!);
+      // Settled: the checklist item, the last thing on the page, is there.
+      for (let frame = 0; frame < 200 && view.queryByTestId('min_dag.checklist.chk_bag') === null; frame += 1) act(() => vi.advanceTimersToNextFrame());
+      const sections = view.byTestId('min_dag.activities');
+      const groupOf = (id: string) => ['current', 'next', 'upcoming', 'past'].find((group) => view.queryByTestId(`min_dag.activities.${group}`)?.querySelector(`[data-testid="min_dag.activity.${id}.open"]`) != null);
+      const shown = cardIds();
+      const controls = [...sections.querySelectorAll('[data-testid^="min_dag.activity.act_"]')];
+      expect({
+        every: [...shown].sort(),
+        // The groups follow one another and each lists its cards by start: what goes on now, then what comes, then what is over.
+        order: shown.map(groupOf).filter((group, index, groups) => group !== groups[index - 1]),
+        byStartWithinGroups: ['current', 'next', 'upcoming', 'past'].every((group) => {
+          const ids = shown.filter((id) => groupOf(id) === group).map((id) => Number(id.split('_')[1]));
+          return ids.every((id, index) => index === 0 || id > ids[index - 1]!);
+        }),
+        hiddenFromScreenReaders: controls.filter((element) => element.closest('[aria-hidden="true"]') !== null).length,
+        outOfFocusOrder: controls.filter((element) => element.getAttribute('tabindex') === '-1').length,
+        routineStep: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
+      }).toEqual({
+        every: activities.map((activity) => activity.activityId).sort(),
+        order: ['current', 'next', 'upcoming', 'past'],
+        byStartWithinGroups: true,
+        hiddenFromScreenReaders: 0,
+        outOfFocusOrder: 0,
+        routineStep: true,
+      });
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('stands on the boot screen while the data has failed', async () => {
     const { view } = await renderDay(async () => Promise.reject(new Error('offline')));
     expect({ retry: view.queryByTestId('min_dag.boot.retry') !== null, day: view.queryByTestId('screen.min_dag') }).toEqual({ retry: true, day: null });

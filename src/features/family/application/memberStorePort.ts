@@ -3,7 +3,6 @@
  * the Home database, the empty-state port serves: it opens the Home's private database like the
  * real store and answers the persisted state of a Home without stored members.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface MemberStorePersistedState {
@@ -32,7 +31,7 @@ export interface MemberStorePort {
 }
 
 export function createEmptyMemberStorePort(
-  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<unknown>,
 ): MemberStorePort {
   return Object.freeze({
     createStore: async ({ databaseName }: { readonly databaseName: string }) => {
@@ -45,7 +44,6 @@ export function createEmptyMemberStorePort(
   });
 }
 
-export const emptyMemberStorePort: MemberStorePort = createEmptyMemberStorePort();
 
 export function memberBootLoaders(port: () => MemberStorePort): readonly PlannerDataBootLoader[] {
   return Object.freeze([homeStoreBootLoader('member_roster', port, loadHomeStore)]);

@@ -38,14 +38,14 @@ describe('the home lifecycle authority revalidation of a device-local home', () 
 });
 
 describe('the home lifecycle runtime confirms actions of its active home', () => {
-  useProcessPlatformSQLite();
+  const sqlite = useProcessPlatformSQLite();
   afterEach(() => {
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     homeContext.localContext.publishActiveLocalContext(null);
   });
 
   it('authorizes a planner write for a person of the home while started, and none after it stopped', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(lifecycleHome());
     const controller = new HomeLifecycleRuntimeController({ mutationActions: homeContext.mutationActions, store });
     controller.start();

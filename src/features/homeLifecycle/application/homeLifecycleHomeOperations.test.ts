@@ -8,7 +8,7 @@ import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserReques
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
   return new Promise((resolve) => {
@@ -24,7 +24,7 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
 }
 
 async function bootWith(homes: readonly HomeLifecycleHome[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
-  const store = freshHomeLifecycleStore();
+  const store = freshHomeLifecycleStore(sqlite.databases);
   for (const home of homes) await store.saveHome(home);
   const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
   controller.start();

@@ -1,7 +1,6 @@
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { describe, expect, it } from 'vitest';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
 import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
@@ -12,7 +11,8 @@ import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
+const { openPlatformSQLiteDatabase } = sqlite.databases;
 
 /** Resolves with the next state that is no longer booting. */
 function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
@@ -61,7 +61,7 @@ describe('HomeLifecycleRuntimeController', () => {
       activeRef: 'newer',
     },
   ])('boots $name', async ({ homes, status, activeRef }) => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     for (const home of homes) await store.saveHome(home);
     const { state } = await boot(store);
     expect({ status: state.status, activeRef: state.activeHome?.localRouteRef ?? null, escape: state.authorityRecoveryEscapeAvailable }).toEqual({
@@ -72,7 +72,7 @@ describe('HomeLifecycleRuntimeController', () => {
   });
 
   it('is "booting" until the first read answers, and "ready" once a home was seeded and the boot retried', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store });
     expect(controller.getState().status).toBe('booting');
     controller.start();
@@ -85,7 +85,7 @@ describe('HomeLifecycleRuntimeController', () => {
   });
 
   it('offers the recovery escape only from the third consecutive failed boot, and a good boot takes it back', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(lifecycleHome());
     const { controller, state: first } = await boot(failingReads(store, 3));
     const seen = [first.authorityRecoveryEscapeAvailable];
@@ -104,7 +104,7 @@ describe('HomeLifecycleRuntimeController', () => {
     { name: 'a record of another home database', json: JSON.stringify({ ...lifecycleHome(), dataDatabaseName: homeDataDatabaseNamed('3') }), updatedAt: 1_700_000_000_000 },
     { name: 'a record whose stamp disagrees with its row', json: JSON.stringify(lifecycleHome()), updatedAt: 5 },
   ])('boots "unavailable", not "no_home", over $name', async ({ json, updatedAt }) => {
-    const { databaseName, store } = freshHomeLifecycleDatabase();
+    const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
     await store.listHomes();
     const database = await openPlatformSQLiteDatabase(databaseName);
     await database.runAsync(`INSERT INTO ${sqliteHomeLifecycleHomeTableName} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?)`, 'home-route-1', json, updatedAt);
@@ -113,20 +113,20 @@ describe('HomeLifecycleRuntimeController', () => {
   });
 
   it('stores a new active person durably and publishes it; without a ready home it refuses', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(lifecycleHome());
     const { controller, state } = await boot(store, () => 1_800_000_000_000);
     await state.setActivePersonId(PERSON_B);
     expect(controller.getState().activeHome).toMatchObject({ activePersonId: PERSON_B, updatedAtUnixMs: 1_800_000_000_000 });
     expect((await store.listHomes())[0]).toMatchObject({ activePersonId: PERSON_B });
 
-    const empty = await boot(freshHomeLifecycleStore());
+    const empty = await boot(freshHomeLifecycleStore(sqlite.databases));
     await expect(empty.state.setActivePersonId(PERSON_B)).rejects.toMatchObject({ code: 'home_lifecycle_no_active_home' });
   });
 
   it('ignores a boot that answers after the runtime stopped', async () => {
     const answer = deferred<readonly HomeLifecycleHome[]>();
-    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store: { ...freshHomeLifecycleStore(), listHomes: () => answer.promise } });
+    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store: { ...freshHomeLifecycleStore(sqlite.databases), listHomes: () => answer.promise } });
     controller.start();
     controller.stop();
     answer.resolve([lifecycleHome()]);
@@ -141,7 +141,7 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
   const unlocked = matchingLocalContext({ contextGeneration: 3, actorSessionId: `actorsession_${hex('b')}` });
 
   async function rebuiltFor(home: HomeLifecycleHome, context = unlocked) {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(home);
     const { state } = await boot(store);
     return { status: state.status, rebuilt: await state.rebuildLocalUserAuthority(context) };
@@ -179,7 +179,7 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
   });
 
   it('asks the ports it was given instead of the record', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(lifecycleHome());
     const asked: string[] = [];
     const controller = new HomeLifecycleRuntimeController({

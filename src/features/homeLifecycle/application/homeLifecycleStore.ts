@@ -2,7 +2,7 @@
 // written in the home lifecycle database. The database is opened on first use and the tables
 // made when absent.
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
-import { openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import { ensureHomeLifecycleHomeTable, listHomeLifecycleHomes, saveHomeLifecycleHome } from '../data/homeLifecycleHomeRows';
 import {
   ensureHomeLifecycleInstallTable,
@@ -46,7 +46,7 @@ export function createHomeLifecycleStore(openDatabase: () => Promise<ManagedSQLi
   });
 }
 
-/** The store over the platform's home lifecycle database; one per process. */
-export function createPlatformHomeLifecycleStore(): HomeLifecycleStore {
-  return createHomeLifecycleStore(() => openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME));
+/** The store over the process's home lifecycle database; one per process. */
+export function createPlatformHomeLifecycleStore(databases: PlatformDatabaseAccess): HomeLifecycleStore {
+  return createHomeLifecycleStore(() => databases.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME));
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { homeRecordFor, INSTALLATION_ID, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { freshHomeLifecycleDatabase, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { sqliteHomeLifecycleInstallTableName } from './homeLifecycleInstallRows';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
+const { openPlatformSQLiteDatabase } = sqlite.databases;
 
 const OTHER_INSTALLATION_ID = `installation_${'4'.repeat(64)}`;
 const first = lifecycleHome({ displayName: 'Hjemme' });
@@ -22,7 +22,7 @@ async function rows(databaseName: string) {
 
 describe('insertCreatedHomeLifecycleHome', () => {
   it('writes the installation with the first home as active and answers what it read back', async () => {
-    const { databaseName, store } = freshHomeLifecycleDatabase();
+    const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
     const receipt = await store.saveCreatedHome(first);
     expect({ receipt, rows: await rows(databaseName), installationId: await store.readInstallationId() }).toEqual({
       receipt: { installationId: INSTALLATION_ID, installationInserted: true, home: first },
@@ -40,7 +40,7 @@ describe('insertCreatedHomeLifecycleHome', () => {
       message: 'Home lifecycle installation identity changed',
     },
   ])('after a first home, $name', async ({ second, message }) => {
-    const { databaseName, store } = freshHomeLifecycleDatabase();
+    const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
     await store.saveCreatedHome(first);
     const saving = store.saveCreatedHome(second);
     if (message === null) {
@@ -56,7 +56,7 @@ describe('insertCreatedHomeLifecycleHome', () => {
   });
 
   it('treats a damaged installation row as damage, for reading and for creating', async () => {
-    const { databaseName, store } = freshHomeLifecycleDatabase();
+    const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
     await store.listHomes();
     const database = await openPlatformSQLiteDatabase(databaseName);
     await database.runAsync(

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OnboardingFailureRecord } from '../../../core/diagnostics';
-import { closePlatformSQLiteDatabase, HomeScopedMutationBarrier, installPlatformSQLite, PurgeAuthorityStore } from '../../../core/storage';
+import { createPlatformDatabase, HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/types';
 import { HOME_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_A, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
@@ -47,8 +47,9 @@ function faultyPlatform(platform: SQLitePlatform): SQLitePlatform {
 
 beforeAll(() => {
   directory = mkdtempSync(join(tmpdir(), 'nuvra-onboarding-profile-'));
-  installPlatformSQLite(faultyPlatform(createNodeSQLitePlatform(directory)));
 });
+// The app's databases over the faulty platform, started at the first opening.
+const { openPlatformSQLitePrivateDatabase, closePlatformSQLiteDatabase } = createPlatformDatabase(() => faultyPlatform(createNodeSQLitePlatform(directory))).access;
 
 afterAll(() => {
   rmSync(directory, { recursive: true, force: true });
@@ -92,7 +93,7 @@ const input = (overrides: Partial<OnboardingHomeProfileInput> = {}): OnboardingH
 type Barrier = Pick<HomeScopedMutationBarrier, 'execute'>;
 
 const persist = (overrides: Partial<OnboardingHomeProfileInput> = {}, homeMutations: Barrier = barrier) =>
-  persistOnboardingHomeProfile(input(overrides), { homeMutations, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: (record) => void recorded.push(record) });
+  persistOnboardingHomeProfile(input(overrides), { homeMutations, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: (record) => void recorded.push(record) });
 
 /** The real barrier, with `during` run right after the mutation's prepare step or its commit step. */
 function interleaved(step: 'prepare' | 'commit', during: () => void): Barrier {
@@ -193,8 +194,8 @@ describe('persistOnboardingHomeProfile', () => {
 
   it('makes its own operation id and change time when given none, and a second commit queues a further operation', async () => {
     const before = Date.now();
-    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
-    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
+    const first = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
+    const second = await persistOnboardingHomeProfile(input({ now: undefined, newOperationId: undefined, profile: 'enkel' }), { homeMutations: barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext });
     if (!first.ok || !second.ok || first.kind !== 'home_scoped_pending_sync' || second.kind !== 'home_scoped_pending_sync') throw new Error('not committed');
     expect(first.operationId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(second.operationId).not.toBe(first.operationId);

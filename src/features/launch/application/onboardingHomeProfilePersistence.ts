@@ -8,7 +8,7 @@ import type { OnboardingFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
-import { openPlatformSQLitePrivateDatabase, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../core/storage';
+import type { HomeScopedMutationBarrier, HomeScopedMutationResult, ManagedSQLiteDatabase } from '../../../core/storage';
 import type { MobileBackendContext } from '../../backendClient';
 import type { ProfileSettingsDisplayLevel } from '../../cloudSync';
 import { SQLiteOnboardingProfileMutationProducer } from '../data/sqliteOnboardingProfileMutationProducer';
@@ -35,6 +35,8 @@ export interface OnboardingHomeProfileInput {
 export interface OnboardingHomeProfilePersistencePorts {
   /** The process's home-scoped mutation barrier (the storage services' `homeMutations`). */
   readonly homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>;
+  /** Opens the home's private data database (the storage services' `databaseAccess`). */
+  readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** The home context's action authorities, which the write asks for `manage_members`. */
   readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'authorizeActiveHomeMutationActionAtAction'>;
   /** The published local context the write is for and is fenced on. */
@@ -88,7 +90,7 @@ async function commitProfile(input: OnboardingHomeProfileInput, ports: Onboardin
       if (authority.homeId !== scope.homeId || authority.authorityRealmId !== scope.authorityRealmId) {
         throw new OnboardingHomeProfilePersistenceError('authority_changed');
       }
-      return new SQLiteOnboardingProfileMutationProducer(await openPlatformSQLitePrivateDatabase(authority.databaseName));
+      return new SQLiteOnboardingProfileMutationProducer(await ports.openDatabase(authority.databaseName));
     },
     authorizeAction: () => ports.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
     validatePrepared: () => ports.localContext.isActiveLocalContextTokenCurrent(token),

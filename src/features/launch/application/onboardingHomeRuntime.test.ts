@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeScopedMutationBarrier, openPlatformSQLitePrivateDatabase, PurgeAuthorityStore } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { matchingLocalContext, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -23,7 +23,8 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 
 const homeContext = createHomeContextServices();
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
+const { openPlatformSQLitePrivateDatabase } = sqlite.databases;
 
 const NOW_ISO = '2026-03-14T09:30:00.125Z';
 const EARLIER_ISO = '2026-03-01T08:00:00.000Z';
@@ -143,7 +144,7 @@ describe('the production value', () => {
         },
       },
       onboarding: onboarding.persistence,
-      homeProfile: { homeMutations: options.homeMutations ?? barrier, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: () => undefined },
+      homeProfile: { homeMutations: options.homeMutations ?? barrier, openDatabase: openPlatformSQLitePrivateDatabase, mutationActions: homeContext.mutationActions, localContext: homeContext.localContext, recordFailure: () => undefined },
       profileAxis: { loadNative: async () => axis },
       nowIso: () => now.iso,
     };

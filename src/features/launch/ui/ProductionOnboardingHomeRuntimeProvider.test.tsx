@@ -12,7 +12,7 @@ import { onboardingServices, settingsServices, SettingsStore } from '../../setti
 import { useOnboardingHomeRuntime, type OnboardingAdaptationsStage, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { ProductionOnboardingHomeRuntimeProvider } from './ProductionOnboardingHomeRuntimeProvider';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 const seen: { runtime: OnboardingHomeRuntime | null } = { runtime: null };
 
@@ -31,7 +31,7 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
   }
 }
 
-function underLifecycle(store: HomeLifecycleStore, services: ServiceRegistry = createTestServices()) {
+function underLifecycle(store: HomeLifecycleStore, services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } })) {
   return renderComponent(
     <HomeLifecycleRuntimeProvider
       composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
@@ -57,7 +57,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     { name: 'no home on the device', homes: [], status: 'no_home' },
     { name: 'a seeded ready home', homes: [lifecycleHome()], status: 'ready' },
   ])('follows the home lifecycle from "booting": $name', async ({ homes, status }) => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     for (const home of homes) await store.saveHome(home);
     const view = underLifecycle(store);
     const first = view.byTestId('status').textContent;
@@ -66,7 +66,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
   });
 
   it('creates the home through the home lifecycle, answers a join as unavailable, and switches only to the active home', async () => {
-    const store = freshHomeLifecycleStore();
+    const store = freshHomeLifecycleStore(sqlite.databases);
     const view = underLifecycle(store);
     await statusBecomes(view, 'no_home');
     const runtime = seen.runtime!;
@@ -111,21 +111,21 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
   });
 
   const unopenableSettings = () => {
-    const services = createTestServices();
+    const services = createTestServices({ ports: { sqlite: sqlite.platform } });
     const store = new SettingsStore({
       createPreferenceStore: async () => {
         throw new Error('preference database unavailable');
       },
       resolveDeviceUiLocale: () => 'nb-NO',
     });
-    return createTestServices({ groups: [serviceOverride(settingsServices, { ...services.get(settingsServices), store })] });
+    return createTestServices({ ports: { sqlite: sqlite.platform }, groups: [serviceOverride(settingsServices, { ...services.get(settingsServices), store })] });
   };
 
   it.each([
-    { name: "the process's settings store over the install database", services: () => createTestServices(), message: 'First LocalUser requires an authorized personal Home', stages: ['settings_before_local_user', 'local_user'] },
+    { name: "the process's settings store over the install database", services: () => createTestServices({ ports: { sqlite: sqlite.platform } }), message: 'First LocalUser requires an authorized personal Home', stages: ['settings_before_local_user', 'local_user'] },
     { name: 'a settings store that cannot open', services: unopenableSettings, message: 'preference database unavailable', stages: ['settings_before_local_user'] },
   ])('finishes the adaptations through $name before the lifecycle makes the local user', async ({ services, message, stages: expected }) => {
-    const view = underLifecycle(freshHomeLifecycleStore(), services());
+    const view = underLifecycle(freshHomeLifecycleStore(sqlite.databases), services());
     await statusBecomes(view, 'no_home');
     const stages: OnboardingAdaptationsStage[] = [];
     await act(async () => {
@@ -138,8 +138,8 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     const identity = { displayName: 'Anna', avatarPhotoKey: null };
     const choice = { profile: 'bilde', visStotte: null, adaptations: [], adaptationsCompleted: true, identity };
     const onboarding = await hydratedTestOnboardingPersistence({ choice: JSON.stringify(choice) });
-    const services = createTestServices({ groups: [serviceOverride(onboardingServices, { persistence: onboarding.persistence })] });
-    const view = underLifecycle(freshHomeLifecycleStore(), services);
+    const services = createTestServices({ ports: { sqlite: sqlite.platform }, groups: [serviceOverride(onboardingServices, { persistence: onboarding.persistence })] });
+    const view = underLifecycle(freshHomeLifecycleStore(sqlite.databases), services);
     await statusBecomes(view, 'no_home');
     await act(() => seen.runtime!.completeLocalSetup());
     expect(onboarding.store.stored('choice')).toEqual({ ...choice, completedAt: new Date(Date.UTC(2026, 0, 5, 8)).toISOString() });

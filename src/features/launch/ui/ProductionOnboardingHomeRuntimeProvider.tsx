@@ -19,7 +19,7 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
   const { ports } = useNuvraServices();
   const { store, profileAxis } = useServiceGroup(settingsServices);
   const { persistence } = useServiceGroup(onboardingServices);
-  const { homeMutations } = useServiceGroup(storageServices);
+  const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const { mutationActions, localContext } = useHomeContextServices();
   const { clock, reports } = ports;
   const completion = useMemo<OnboardingHomeCompletionPorts>(
@@ -27,11 +27,17 @@ export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly
       Object.freeze({
         settings: store,
         onboarding: persistence,
-        homeProfile: Object.freeze({ homeMutations, mutationActions, localContext, recordFailure: reports.onboardingFailure }),
+        homeProfile: Object.freeze({
+          homeMutations,
+          openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
+          mutationActions,
+          localContext,
+          recordFailure: reports.onboardingFailure,
+        }),
         profileAxis,
         nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
       }),
-    [store, persistence, homeMutations, mutationActions, localContext, profileAxis, clock, reports],
+    [store, persistence, homeMutations, databaseAccess, mutationActions, localContext, profileAxis, clock, reports],
   );
   const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, localContext.getActiveLocalContext, completion), [lifecycle, localContext, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;

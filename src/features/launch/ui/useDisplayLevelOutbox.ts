@@ -13,7 +13,7 @@ export type DisplayLevelOutbox = (entry: DisplayLevelOutboxEntry) => Promise<Dis
 
 export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   const { ports } = useNuvraServices();
-  const { homeMutations } = useServiceGroup(storageServices);
+  const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const { mutationActions, localContext } = useHomeContextServices();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
@@ -21,6 +21,7 @@ export function useDisplayLevelOutbox(): DisplayLevelOutbox | undefined {
   const recordFailure = ports.reports.onboardingFailure;
   return useMemo(() => {
     if (!syncs) return undefined;
-    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, mutationActions, localContext, recordFailure });
-  }, [syncs, backendContext, homeMutations, mutationActions, localContext, recordFailure]);
+    const openDatabase = databaseAccess.openPlatformSQLitePrivateDatabase;
+    return (entry: DisplayLevelOutboxEntry) => persistOnboardingHomeProfile({ ...entry, backendContext }, { homeMutations, openDatabase, mutationActions, localContext, recordFailure });
+  }, [syncs, backendContext, homeMutations, databaseAccess, mutationActions, localContext, recordFailure]);
 }

@@ -4,13 +4,13 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
-import { ownPhotoCacheServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
+import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
-import { emptyMemberStorePort, type MemberStorePort } from '../../family';
-import { emptyMoodStorePorts, type MoodStorePorts } from '../../mood';
+import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
+import { createEmptyMoodStorePorts, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { emptyRollingWindowNotificationRegistryPort, type RollingWindowNotificationRegistryPort } from '../../reminders';
+import { createEmptyRollingWindowNotificationRegistryPort, type RollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
 import { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
@@ -35,16 +35,21 @@ export interface HomeRuntimeStores {
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
+  // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
+  const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
     settings: services.get(settingsServices).homeSwitch,
     checklists: createChecklistStorePorts(services),
-    members: emptyMemberStorePort,
+    members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
-    activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
-    mood: emptyMoodStorePorts,
+    activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
+    mood: createEmptyMoodStorePorts(openPrivate),
     symbolRecency: createSymbolRecencyStorePort(services),
-    notificationRegistry: emptyRollingWindowNotificationRegistryPort,
-    timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
+    notificationRegistry: createEmptyRollingWindowNotificationRegistryPort(openPrivate),
+    timers: createTimerStorePorts({
+      timers: () => services.get(timerServices),
+      open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
+    }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
     ownPhotos: { clear: () => services.get(ownPhotoCacheServices).ownPhotos.clear() },
   });

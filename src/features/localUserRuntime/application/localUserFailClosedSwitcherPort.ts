@@ -6,9 +6,8 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { closePlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../localUsers';
@@ -61,10 +60,11 @@ export interface LocalUserSwitcherPortDependencies {
 }
 
 /**
- * The process's pieces, over the unlock keystore and the code hashing of the local users' group,
+ * The process's pieces, over its databases, the unlock keystore and the code hashing of the local users' group,
  * the diagnostics' reporter, the active home database cell and the transition services given.
  */
 export function createProcessLocalUserSwitcherPortDependencies(input: {
+  readonly databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase' | 'closePlatformSQLiteDatabase'>;
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly reportFailure: LocalUserFailureReporter;
@@ -73,10 +73,10 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, codeHashing, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
+  const { databases, keystore, codeHashing, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
   return Object.freeze({
-    openDatabase: openPlatformSQLitePrivateDatabase,
-    closeDatabase: closePlatformSQLiteDatabase,
+    openDatabase: databases.openPlatformSQLitePrivateDatabase,
+    closeDatabase: databases.closePlatformSQLiteDatabase,
     readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),

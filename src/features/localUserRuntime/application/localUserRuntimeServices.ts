@@ -24,6 +24,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   lifetime: 'process',
   create: ({ ports, get }) => {
     const { activeHomeDataDatabaseName, authorizedHome, localContext } = get(homeContextServices);
+    const { homeMutations, databaseAccess } = get(storageServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
@@ -31,7 +32,8 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       activeHomeDataDatabaseName,
       authorizedHome,
       localContext,
-      get(storageServices).homeMutations,
+      homeMutations,
+      databaseAccess,
       // The cache of the local user at the time of the call: the group lives per user.
       { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     );
@@ -39,6 +41,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
     return Object.freeze({
       transition,
       switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({
+        databases: databaseAccess,
         keystore: unlockKeystore,
         codeHashing,
         reportFailure: ports.reports.localUserFailure,

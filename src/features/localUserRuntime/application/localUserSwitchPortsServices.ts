@@ -8,11 +8,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { defineServiceGroup } from '../../../core/services';
-import {
-  type EncryptedOwnPhotoCache,
-  type HomeScopedMutationBarrier,
-  openPlatformSQLitePrivateDatabase,
-} from '../../../core/storage';
+import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier, PlatformDatabaseAccess } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
@@ -132,7 +128,7 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
  * process's protected session, the settings' preference pin, the active home database cell, the
- * published home authority and the published local context.
+ * published home authority, the published local context and the process's databases.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
@@ -142,6 +138,7 @@ export function createLocalUserTransitionServices(
   authorizedHome: Pick<ActiveAuthorizedHomeContextStore, 'publishActiveAuthorizedHomeContext'>,
   localContext: Pick<ActiveLocalContextStore, 'publishActiveLocalContext'>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'quiesce' | 'open'>,
+  databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
@@ -154,7 +151,7 @@ export function createLocalUserTransitionServices(
     publishActiveLocalContext: localContext.publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>
-      new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
+      new SQLiteHomeRelayRouteDirectoryRepository(await databases.openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
     clearVolatileRouteSecrets: () => runtime.clearVolatileRouteSecrets(),
     clearPendingAuthorizedRouteDurably: async () => runtime.clearPendingAuthorizedRouteDurably(),
     copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -20,12 +20,15 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 // A switch into a home whose database is not active yet: the settings store loads the incoming
 // user's record from that database while the switch holds it pinned, and publishes it once.
 describe('local-user switch with the settings store', () => {
   it('loads the incoming user\'s preferences inside the pin and publishes them once', async () => {
+    // The registry's transitions hold the settings' pin; this store reads the same one, from the same databases.
+    const registry = createTestServices({ ports: { sqlite: sqlite.platform } });
+    const { openPlatformSQLiteDatabase } = registry.get(storageServices).databaseAccess;
     const repository = new SQLiteLocalUserRepository({
       database: await openPlatformSQLiteDatabase(LOCAL_USER_DATABASE_NAME),
       partitionScope: localUserScope(),
@@ -38,11 +41,9 @@ describe('local-user switch with the settings store', () => {
     const stored = localUserSettingsPreferencesFromState({ ...defaultNuvraSettingsState, colorTheme: 'hav', textSize: 'ekstra_stor' }, true);
     await repository.replaceLocalUserState(incoming, sqliteSettingsPreferencesStateKey, JSON.stringify(stored));
 
-    // The registry's transitions hold the settings' pin; this store reads the same one.
-    const registry = createTestServices();
     const pin = registry.get(settingsServices).transitionPin;
     const settings = new SettingsStore({
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readActiveHomeDataDatabaseName: () => null, readTransitionDatabaseName: () => pin.read(), reportLocalUserFailure: unwatchedLocalUserFailures }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readActiveHomeDataDatabaseName: () => null, readTransitionDatabaseName: () => pin.read(), reportLocalUserFailure: unwatchedLocalUserFailures, openDatabase: openPlatformSQLiteDatabase }),
       resolveDeviceUiLocale: () => 'nb-NO',
     });
     // Outside the pin no home database is in use, so the named user cannot be read.

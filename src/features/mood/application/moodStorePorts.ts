@@ -4,7 +4,6 @@
  * ports serve: the mood store opens the Home's private database like the real one and answers
  * the document of a Home where nobody has checked in.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface PersistedMoodCheckinState {
@@ -36,7 +35,7 @@ export interface MoodStorePorts {
 }
 
 export function createEmptyMoodStorePorts(
-  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<unknown>,
 ): MoodStorePorts {
   return Object.freeze({
     moodCheckin: Object.freeze({
@@ -52,7 +51,6 @@ export function createEmptyMoodStorePorts(
   });
 }
 
-export const emptyMoodStorePorts: MoodStorePorts = createEmptyMoodStorePorts();
 
 export function moodBootLoaders(ports: () => MoodStorePorts): readonly PlannerDataBootLoader[] {
   return Object.freeze([

@@ -51,7 +51,10 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     const ports: ActiveLocalContextHydrationPorts = {
       openDatabase: async () => harness.database,
       readActiveLocalContext: async (database, scope) => {
-        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures, localContext).readActiveLocalContext(database, scope);
+        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures, localContext, {
+          openPlatformSQLiteDatabase: async () => harness.database,
+          openPlatformSQLitePrivateDatabase: async () => harness.database,
+        }).readActiveLocalContext(database, scope);
         options.duringRead?.();
         return read;
       },

@@ -7,7 +7,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import {
@@ -39,14 +39,17 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
 
 export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
 
+type HydrationDatabases = Pick<PlatformDatabaseAccess, 'openPlatformSQLiteDatabase' | 'openPlatformSQLitePrivateDatabase'>;
+
 export function platformActiveLocalContextHydrationPorts(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
   localContext: ActiveLocalContextHydrationPorts['localContext'],
+  databases: HydrationDatabases,
 ): ActiveLocalContextHydrationPorts {
   return Object.freeze({
     localContext,
-    openDatabase: openPlatformSQLiteDatabase,
+    openDatabase: databases.openPlatformSQLiteDatabase,
     readActiveLocalContext: (database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey) =>
       new SQLiteLocalUserRepository({
         database,
@@ -55,7 +58,8 @@ export function platformActiveLocalContextHydrationPorts(
         reportFailure: reportLocalUserFailure,
       }).readActiveLocalContext(),
     completionStore,
-    createCompletionStore: createPlatformSQLiteActivityCompletionStore,
+    createCompletionStore: (input: { readonly databaseName: string; readonly localUserId: string }) =>
+      createPlatformSQLiteActivityCompletionStore(input, databases.openPlatformSQLitePrivateDatabase),
   });
 }
 
@@ -92,12 +96,13 @@ export async function hydrateActiveLocalContextForHomeWith(
   return context !== null;
 }
 
-/** The hydration over the platform database and the given completion store. */
+/** The hydration over the process's databases and the given completion store. */
 export function platformActiveLocalContextHydration(
   completionStore: HydratedActivityCompletionStore,
   reportLocalUserFailure: LocalUserFailureReporter,
   localContext: ActiveLocalContextHydrationPorts['localContext'],
+  databases: HydrationDatabases,
 ): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
-  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure, localContext);
+  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure, localContext, databases);
   return (input) => hydrateActiveLocalContextForHomeWith(ports, input);
 }

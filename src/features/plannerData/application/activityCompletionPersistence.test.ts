@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
+import { initializeDatabase, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { useJsonStateDatabase, readStateRows } from '../../../test-support/jsonStateDatabase';
 import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import {
@@ -214,10 +215,10 @@ describe('createPlatformSQLiteActivityCompletionStore', () => {
   const temp = useTempSQLite();
 
   it('opens Home data databases only, and answers a working store for one', async () => {
-    installPlatformSQLite(() => temp());
-    await expect(createPlatformSQLiteActivityCompletionStore({ databaseName: 'nuvra-mobile-sync.db', localUserId: USER_A }))
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    await expect(createPlatformSQLiteActivityCompletionStore({ databaseName: 'nuvra-mobile-sync.db', localUserId: USER_A }, open))
       .rejects.toThrow('Private SQLite repository requires an exact Home scope');
-    const store = await createPlatformSQLiteActivityCompletionStore({ databaseName: HOME_DATA_DATABASE, localUserId: USER_A });
+    const store = await createPlatformSQLiteActivityCompletionStore({ databaseName: HOME_DATA_DATABASE, localUserId: USER_A }, open);
     await store.replace(ownState);
     expect(await store.load()).toEqual(ownState);
   });

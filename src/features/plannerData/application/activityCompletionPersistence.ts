@@ -9,7 +9,6 @@ import {
   isSealedRowKeptFailure,
   type JsonStateDatabase,
   loadJsonState,
-  openPlatformSQLitePrivateDatabase,
   openStoredStateText,
   readStrictRow,
   saveJsonState,
@@ -164,12 +163,12 @@ export class SQLiteActivityCompletionPersistenceStore implements ActivityComplet
 }
 
 /** Opens the Home data database by name (other names are refused) and answers the user's store. */
-export async function createPlatformSQLiteActivityCompletionStore(options: {
-  readonly databaseName: string;
-  readonly localUserId: string;
-}): Promise<SQLiteActivityCompletionPersistenceStore> {
+export async function createPlatformSQLiteActivityCompletionStore(
+  options: { readonly databaseName: string; readonly localUserId: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<SQLiteActivityCompletionPersistenceStore> {
   // The id is checked before anything is opened.
   activityCompletionStateKeyForLocalUser(options.localUserId);
-  const database = await openPlatformSQLitePrivateDatabase(options.databaseName);
+  const database = await open(options.databaseName);
   return new SQLiteActivityCompletionPersistenceStore({ database, localUserId: options.localUserId });
 }

@@ -3,6 +3,7 @@
  * local user, bound to a loaded store, and let go of.
  */
 import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -22,10 +23,13 @@ export interface ActivityCompletionActivationPort {
   detachPersistence(): Promise<void>;
 }
 
-/** The activity completion store's part of the record, over the store current at each call. */
-export function createActivityCompletionActivationPort(store: () => ActivityCompletionStore): ActivityCompletionActivationPort {
+/** The activity completion store's part of the record, over the store current at each call and the opener of the home's private database. */
+export function createActivityCompletionActivationPort(
+  store: () => ActivityCompletionStore,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): ActivityCompletionActivationPort {
   return Object.freeze({
-    createStore: createPlatformSQLiteActivityCompletionStore,
+    createStore: (input: { readonly databaseName: string; readonly localUserId: string }) => createPlatformSQLiteActivityCompletionStore(input, open),
     activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) => store().activatePersistence(input),
     detachPersistence: () => store().detachPersistence(),
   });

@@ -24,9 +24,10 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   // The completions are one local user's in one Home's data database.
   lifetime: 'home',
   create: ({ get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
     const activityCompletion = new ActivityCompletionStore({
-      mutationBarrier: get(storageServices).homeMutations,
-      createPersistenceStore: createPlatformSQLiteActivityCompletionStore,
+      mutationBarrier: homeMutations,
+      createPersistenceStore: (input) => createPlatformSQLiteActivityCompletionStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       readActiveLocalContext: get(homeContextServices).localContext.getActiveLocalContext,
     });
     return Object.freeze({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
 import { localUserScope } from '../../../test-support/localUserFixtures';
@@ -36,7 +36,8 @@ const homeContext = createHomeContextServices();
 const { authorizedHome } = homeContext;
 const withHomeContext = serviceOverride(homeContextServices, homeContext);
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
+const { openPlatformSQLiteDatabase } = sqlite.databases;
 
 afterEach(() => resetDataBootContexts(homeContext));
 
@@ -80,6 +81,7 @@ async function bootProvider(options: {
   const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
   const { dayBoot } = options;
   const services = createTestServices({
+    ports: { sqlite: sqlite.platform },
     groups: [withHomeContext, backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
   });
   const { activeHomeDataDatabaseName } = services.get(homeContextServices);
@@ -90,6 +92,7 @@ async function bootProvider(options: {
     diagnostics: dayBoot === undefined ? diagnostics : { ...diagnostics, reports: { ...diagnostics.reports, dayBoot } },
     backendOptions: services.get(backendClientServices).backendOptions,
     activityCompletion: services.get(plannerDataServices).activityCompletion,
+    databases: services.get(storageServices).databaseAccess,
     activeHomeDatabase: activeHomeDataDatabaseName,
     localContext: homeContext.localContext,
   });

@@ -6,6 +6,7 @@
  */
 import type { MobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import {
   createMobileBackendContainer,
   type MobileBackendContainerOptions,
@@ -30,6 +31,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   timers?: BootDeadlineTimers;
   /** The planner data group's completion store, which the boot binds to the unlocked user. */
   activityCompletion: HydratedActivityCompletionStore;
+  /** The process's databases (the storage services' `databaseAccess`), which the boot reads the unlocked user from. */
+  databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLiteDatabase' | 'openPlatformSQLitePrivateDatabase'>;
   /** The cell naming the active home data database, which the boot binds the unlocked user in. */
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
   /** The home context group's local context, which the boot publishes the unlocked user into. */
@@ -51,9 +54,9 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
-    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure, input.localContext),
+    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure, input.localContext, input.databases),
     readActiveHomeDataDatabaseName: () => input.activeHomeDatabase.getActiveHomeDataDatabaseName(),
-    readRecordedLevel: loadRecordedDisplayLevel,
+    readRecordedLevel: (record) => loadRecordedDisplayLevel(record, input.databases.openPlatformSQLitePrivateDatabase),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }

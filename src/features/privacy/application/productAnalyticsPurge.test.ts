@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { platformDatabaseManager } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
 import {
@@ -16,12 +17,17 @@ import {
 import { purgePrivacySecureStoreEntriesDurably } from './privacySecureStorePurge';
 import { purgeProductAnalyticsForPrivacy } from './productAnalyticsPurge';
 
-useProcessPlatformSQLite();
+const sqlite = useProcessPlatformSQLite();
 
 const DATABASE = 'nuvra-product-analytics.db';
-// One client side for the file, as the process has one: its storages share the database.
+// One client side for the file, over one registry's databases, as the process has one: its storages share the database.
+const processStorage = createTestServices({ ports: { sqlite: sqlite.platform } }).get(storageServices);
 const secure = createMemorySecureStore();
-const side = createPlatformProductAnalyticsClientSide({ ports: { secureStore: secure.port, http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null }, contract });
+const side = createPlatformProductAnalyticsClientSide({
+  ports: { secureStore: secure.port, http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null },
+  databases: processStorage,
+  contract,
+});
 const analytics = createProductAnalyticsServices(async () => side);
 afterEach(() => analytics.clients.register(null));
 
@@ -57,7 +63,7 @@ describe('purgeProductAnalyticsForPrivacy', () => {
     const fence = side.createDenialFence();
     const { client, storage } = await grantedClient(fence);
     expect((await storage.load()).queue).toHaveLength(1);
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
 
     await purgeProductAnalyticsForPrivacy(analytics);
     // The secure-store step writes the fence by itself, whatever the client left there.
@@ -65,13 +71,13 @@ describe('purgeProductAnalyticsForPrivacy', () => {
     await purgePrivacySecureStoreEntriesDurably(secure.port, [productAnalyticsDenialFencePrivacyPolicy]);
 
     expect(client.consent()).toBe('denied');
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
     expect(await fence.read()).toBe('denied');
     // A client made after the purge starts denied, and reading leaves no database behind.
     const next = platformClient(fence);
     await next.hydrate();
     expect(next.consent()).toBe('denied');
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 
   it('wipes the database even when the denial cannot be stored, and then reports that failure', async () => {
@@ -82,14 +88,14 @@ describe('purgeProductAnalyticsForPrivacy', () => {
     };
     await grantedClient(refusing);
     await expect(purgeProductAnalyticsForPrivacy(analytics)).rejects.toThrow('keystore locked');
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 
   it('wipes a database left by an earlier run when no client is installed', async () => {
     await side.createStorage().save({ ...emptyProductAnalyticsStoredState(contract), consent: 'granted', queue: [testProductAnalyticsEvent()] });
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
     analytics.clients.register(null);
     await purgeProductAnalyticsForPrivacy(analytics);
-    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // of tracked presses over it, and the client side (contract, stored state, fence, transport),
 // whose code the first screen does not need: it is loaded at its first use, once per registry.
 import { defineServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { ProductAnalyticsClientSide } from './clientPorts';
 import { ProductAnalyticsClientRegistry } from './clientRegistry';
 import type { ProductAnalyticsRecorder } from './trackedInteraction';
@@ -39,6 +40,10 @@ export function createProductAnalyticsServices(loadClientSide: () => Promise<Pro
 export const productAnalyticsServices = defineServiceGroup<ProductAnalyticsServices>({
   name: 'product_analytics',
   lifetime: 'process',
-  create: ({ ports }) =>
-    createProductAnalyticsServices(() => import('../data/platformProductAnalyticsClient').then((module) => module.createNuvraProductAnalyticsClientSide(ports))),
+  create: ({ ports, get }) => {
+    const databases = get(storageServices);
+    return createProductAnalyticsServices(() =>
+      import('../data/platformProductAnalyticsClient').then((module) => module.createNuvraProductAnalyticsClientSide(ports, databases)),
+    );
+  },
 });

@@ -13,7 +13,7 @@ import type {
 } from '../application/clientPorts';
 import { createPlatformProductAnalyticsDenialFence } from './denialFence';
 import { createProductAnalyticsFetchTransport, productAnalyticsEndpoint } from './fetchTransport';
-import { createPlatformProductAnalyticsDatabase, createProductAnalyticsDatabaseStorage } from './productAnalyticsDatabase';
+import { createPlatformProductAnalyticsDatabase, createProductAnalyticsDatabaseStorage, type ProductAnalyticsDatabaseHost } from './productAnalyticsDatabase';
 
 export const PRODUCT_ANALYTICS_PLATFORM = 'android';
 export const PRODUCT_ANALYTICS_BUILD_CHANNEL = 'production';
@@ -52,14 +52,15 @@ export function platformProductAnalyticsClientOptions(input: {
   };
 }
 
-/** The client side over the process's SQLite binding and the host's ports, under `contract`. */
+/** The client side over the process's databases and the host's ports, under `contract`. */
 export function createPlatformProductAnalyticsClientSide(input: {
   readonly ports: ProductAnalyticsHostPorts;
+  readonly databases: ProductAnalyticsDatabaseHost;
   readonly contract: ProductAnalyticsClientContract;
 }): ProductAnalyticsClientSide {
   const { ports, contract } = input;
   // One database for the side: every storage made here shares its registration with the manager.
-  const database = createPlatformProductAnalyticsDatabase();
+  const database = createPlatformProductAnalyticsDatabase(input.databases);
   const createStorage = () => createProductAnalyticsDatabaseStorage(database, contract);
   const createDenialFence = () => createPlatformProductAnalyticsDenialFence(ports.secureStore);
   return Object.freeze({
@@ -72,6 +73,6 @@ export function createPlatformProductAnalyticsClientSide(input: {
 }
 
 /** The app's client side: the product's own contract. */
-export function createNuvraProductAnalyticsClientSide(ports: ProductAnalyticsHostPorts): ProductAnalyticsClientSide {
-  return createPlatformProductAnalyticsClientSide({ ports, contract: nuvraProductAnalyticsClientContract });
+export function createNuvraProductAnalyticsClientSide(ports: ProductAnalyticsHostPorts, databases: ProductAnalyticsDatabaseHost): ProductAnalyticsClientSide {
+  return createPlatformProductAnalyticsClientSide({ ports, databases, contract: nuvraProductAnalyticsClientContract });
 }

@@ -4,12 +4,10 @@
 // device-exclusive window closes the store; every wiping window also overwrites the file's free
 // pages, truncates its log and deletes it with its side files before the window's own work.
 import {
-  openPlatformSQLiteForeignConnection,
-  registerPlatformSQLiteForeignConnection,
-  runPlatformSQLiteDeviceExclusive,
   stateKeys,
   type DeviceExclusiveWindowApi,
   type ForeignSQLiteConnection,
+  type StorageServices,
 } from '../../../core/storage';
 import type { ProductAnalyticsClientContract } from '../application/clientContract';
 import type { ProductAnalyticsStorage } from '../application/clientPorts';
@@ -76,12 +74,15 @@ export function createProductAnalyticsDatabase(dependencies: ProductAnalyticsDat
   });
 }
 
+/** The databases of a process the analytics database lives among (the storage services' own). */
+export type ProductAnalyticsDatabaseHost = Pick<StorageServices, 'databaseAccess' | 'openForeignConnection'>;
+
 /** The analytics database on the process's SQLite binding and database manager. */
-export function createPlatformProductAnalyticsDatabase(): ProductAnalyticsDatabase {
+export function createPlatformProductAnalyticsDatabase({ databaseAccess, openForeignConnection }: ProductAnalyticsDatabaseHost): ProductAnalyticsDatabase {
   return createProductAnalyticsDatabase({
-    open: (options) => openPlatformSQLiteForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
-    register: registerPlatformSQLiteForeignConnection,
-    runDeviceExclusive: runPlatformSQLiteDeviceExclusive,
+    open: (options) => openForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
+    register: databaseAccess.registerPlatformSQLiteForeignConnection,
+    runDeviceExclusive: databaseAccess.runPlatformSQLiteDeviceExclusive,
   });
 }
 

@@ -4,7 +4,6 @@
  * registry keeps rows in the Home database, the empty-state port serves: it opens the Home's
  * private database like the real store and answers that nothing is scheduled on either channel.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { homeStoreBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
@@ -31,7 +30,7 @@ export class UnknownNotificationChannelError extends Error {
 }
 
 export function createEmptyRollingWindowNotificationRegistryPort(
-  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<unknown>,
 ): RollingWindowNotificationRegistryPort {
   return Object.freeze({
     createStore: async ({ databaseName }: { readonly databaseName: string }) => {
@@ -48,9 +47,6 @@ export function createEmptyRollingWindowNotificationRegistryPort(
     hydrate: async () => undefined,
   });
 }
-
-export const emptyRollingWindowNotificationRegistryPort: RollingWindowNotificationRegistryPort =
-  createEmptyRollingWindowNotificationRegistryPort();
 
 /** The registry's part of a Home switch: the target's scheduled ids of both channels, read at once. */
 export function rollingWindowNotificationBootLoaders(port: () => RollingWindowNotificationRegistryPort): readonly PlannerDataBootLoader[] {

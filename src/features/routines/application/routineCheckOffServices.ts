@@ -17,10 +17,11 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
   name: 'routineCheckOffs',
   lifetime: 'home',
   create: ({ get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
     const store = new RoutineCheckOffStore({
-      mutationBarrier: get(storageServices).homeMutations,
+      mutationBarrier: homeMutations,
       // Opened at the first start, not when the group is built.
-      createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName),
+      createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
     });
     return Object.freeze({ store });
   },

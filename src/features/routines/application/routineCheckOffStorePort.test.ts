@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatformSQLite } from '../../../core/storage';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
@@ -10,12 +10,12 @@ describe('createRoutineCheckOffStorePort', () => {
   const temp = useTempSQLite();
 
   it('opens the Home row store (no other database), lets go of the running state, and binds the store to the opened one', async () => {
-    installPlatformSQLite(() => temp());
-    const seeded = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE);
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    const seeded = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE, open);
     await seeded.replace({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true } });
-    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: createPlatformSQLiteRoutineCheckOffStore });
+    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open) });
     store.setFromCommittedCommand({ routinePointId: 'rpt_old', occurrenceDay: '2026-06-12', titleKey: 'rutiner.punkt.gammel', done: true });
-    const port = createRoutineCheckOffStorePort(store);
+    const port = createRoutineCheckOffStorePort(store, (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open));
 
     const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
     expect(await opened.load()).toEqual({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true } });

@@ -29,15 +29,17 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
   name: 'routineEditor',
   lifetime: 'home',
   create: ({ ports, get }) => {
-    const options = { mutationBarrier: get(storageServices).homeMutations, resolveMutationScope: ports.mutationScope };
-    const draft = new RoutineDraftStore({ ...options, createPersistenceStore: (input) => createPlatformSQLiteRoutineDraftStore(input) });
+    const { homeMutations, databaseAccess } = get(storageServices);
+    const options = { mutationBarrier: homeMutations, resolveMutationScope: ports.mutationScope };
+    const open = databaseAccess.openPlatformSQLitePrivateDatabase;
+    const draft = new RoutineDraftStore({ ...options, createPersistenceStore: (input) => createPlatformSQLiteRoutineDraftStore(input, open) });
     const heldPoints = new RoutineDraftHeldPoints();
     draft.subscribe(() => heldPoints.observe(draft.getDraft()));
     return Object.freeze({
       draft,
-      commits: new RoutineEditorCommitStore({ ...options, createPersistenceStore: (input) => createPlatformSQLiteRoutineEditorCommitStore(input) }),
+      commits: new RoutineEditorCommitStore({ ...options, createPersistenceStore: (input) => createPlatformSQLiteRoutineEditorCommitStore(input, open) }),
       // Opened at the first start, not when the group is built.
-      templates: new SavedRoutineTemplateStore({ ...options, createPersistenceStore: async (input) => createPlatformSQLiteSavedRoutineTemplateStore(input) }),
+      templates: new SavedRoutineTemplateStore({ ...options, createPersistenceStore: async (input) => createPlatformSQLiteSavedRoutineTemplateStore(input, open) }),
       heldPoints,
       resetIntents: new RoutineDraftResetIntents(),
     });

@@ -4,10 +4,11 @@
  * opens its persistence store on a Home data database, lets go of the running store and binds
  * it to an opened one. Every store keeps a row of its own on the Home's private database.
  */
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import type { ServiceRegistry } from '../../../core/services';
 import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
 import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
+import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
 import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
 import { routineCheckOffServices } from './routineCheckOffServices';
 import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
@@ -46,7 +47,7 @@ export interface RoutineStorePorts {
 /** The draft store over its Home's SQLite row, bound and let go by the transitions. */
 export function routineDraftHomeStorePort(
   store: RoutineDraftStore,
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): RoutineHomeStorePort<RoutineDraftPersistenceStore> {
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineDraftStore(input, open),
@@ -58,7 +59,7 @@ export function routineDraftHomeStorePort(
 /** The commit store over its Home's SQLite row; a detach leaves an empty in-memory store. */
 export function routineEditorCommitHomeStorePort(
   store: RoutineEditorCommitStore,
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): RoutineHomeStorePort<RoutineEditorCommitPersistenceStore> {
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineEditorCommitStore(input, open),
@@ -79,13 +80,16 @@ function eachCall<TStore>(port: () => RoutineHomeStorePort<TStore>): RoutineHome
 /** The routine stores of the registry's groups, as the Home and local-user transitions move them. */
 export function createRoutineStorePorts(services: Pick<ServiceRegistry, 'get'>): RoutineStorePorts {
   const editor = () => services.get(routineEditorServices);
+  const open = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
-    routineDraft: eachCall(() => routineDraftHomeStorePort(editor().draft)),
-    routineEditorCommit: eachCall(() => routineEditorCommitHomeStorePort(editor().commits)),
+    routineDraft: eachCall(() => routineDraftHomeStorePort(editor().draft, open)),
+    routineEditorCommit: eachCall(() => routineEditorCommitHomeStorePort(editor().commits, open)),
     // Keeps rows of its own: opens its store on the named Home database itself.
-    routineCheckOff: eachCall(() => createRoutineCheckOffStorePort(services.get(routineCheckOffServices).store)),
+    routineCheckOff: eachCall(() =>
+      createRoutineCheckOffStorePort(services.get(routineCheckOffServices).store, (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open)),
+    ),
     // Keeps its row of its own: opens its store on the named Home database itself.
-    savedRoutineTemplates: eachCall(() => createSavedRoutineTemplateStorePort(editor().templates)),
+    savedRoutineTemplates: eachCall(() => createSavedRoutineTemplateStorePort(editor().templates, open)),
   });
 }
 

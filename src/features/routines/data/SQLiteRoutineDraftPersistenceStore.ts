@@ -3,7 +3,7 @@
  * local user and person of the Home (the draft names its person). A missing row, or one that
  * fails the check, reads as the empty state and is written back.
  */
-import { openPlatformSQLitePrivateDatabase, SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import type { RoutineDraftPersistenceStore } from '../application/routineDraftPersistence';
 import { routineDraftRowCodec, type RoutineDraftStoredState } from '../application/routineDraftRecords';
 
@@ -17,7 +17,7 @@ export class SQLiteRoutineDraftPersistenceStore extends SQLiteJsonStateRowStore<
 /** Opens the named private Home database (any other name is refused) and answers its draft store. */
 export async function createPlatformSQLiteRoutineDraftStore(
   options: { readonly databaseName: string },
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): Promise<SQLiteRoutineDraftPersistenceStore> {
   return new SQLiteRoutineDraftPersistenceStore({ database: await open(options.databaseName) });
 }

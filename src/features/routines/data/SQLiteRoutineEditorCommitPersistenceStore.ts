@@ -2,7 +2,7 @@
  * The committed routine edits of a Home in its private data database: one JSON state row. A
  * missing row, or one that fails the check, reads as the empty state and is written back.
  */
-import { openPlatformSQLitePrivateDatabase, SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import type { RoutineEditorCommitPersistenceStore } from '../application/routineEditorCommitPersistence';
 import { routineEditorCommitRowCodec, type RoutineEditorCommitStoredState } from '../application/routineEditorCommitRecords';
 
@@ -20,7 +20,7 @@ export class SQLiteRoutineEditorCommitPersistenceStore
 /** Opens the named private Home database (any other name is refused) and answers its commit store. */
 export async function createPlatformSQLiteRoutineEditorCommitStore(
   options: { readonly databaseName: string },
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): Promise<SQLiteRoutineEditorCommitPersistenceStore> {
   return new SQLiteRoutineEditorCommitPersistenceStore({ database: await open(options.databaseName) });
 }

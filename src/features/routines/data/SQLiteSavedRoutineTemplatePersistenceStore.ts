@@ -3,7 +3,7 @@
  * by every person of the Home (each template names its owner). A missing row, or one that fails
  * the check, reads as the empty state and is written back.
  */
-import { openPlatformSQLitePrivateDatabase, SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   savedRoutineTemplateRowCodec,
   type SavedRoutineTemplatePersistenceStore,
@@ -20,7 +20,7 @@ export class SQLiteSavedRoutineTemplatePersistenceStore extends SQLiteJsonStateR
 /** Opens the named private Home database (any other name is refused) and answers its template store. */
 export async function createPlatformSQLiteSavedRoutineTemplateStore(
   options: { readonly databaseName: string },
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): Promise<SQLiteSavedRoutineTemplatePersistenceStore> {
   return new SQLiteSavedRoutineTemplatePersistenceStore({ database: await open(options.databaseName) });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, installPlatformSQLite, openStoredStateText, saveJsonState } from '../../../core/storage';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { initializeDatabase, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
@@ -108,11 +109,11 @@ describe('createPlatformSQLiteRoutineCheckOffStore', () => {
   const temp = useTempSQLite();
 
   it('opens the named Home data database and refuses any other name', async () => {
-    installPlatformSQLite(() => temp());
-    const store = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE);
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    const store = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE, open);
     await store.replace(state({ 'rpt_walk@2026-06-13': true }));
-    expect(await (await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE)).load()).toEqual(state({ 'rpt_walk@2026-06-13': true }));
-    await expect(createPlatformSQLiteRoutineCheckOffStore('nuvra-mobile-sync.db')).rejects.toThrow(
+    expect(await (await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE, open)).load()).toEqual(state({ 'rpt_walk@2026-06-13': true }));
+    await expect(createPlatformSQLiteRoutineCheckOffStore('nuvra-mobile-sync.db', open)).rejects.toThrow(
       'Private SQLite repository requires an exact Home scope',
     );
   });

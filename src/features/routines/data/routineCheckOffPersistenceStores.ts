@@ -8,7 +8,6 @@ import {
   isSealedRowKeptFailure,
   jsonStateRowReplacedOperation,
   SQLiteJsonStateError,
-  openPlatformSQLitePrivateDatabase,
   openStoredStateText,
   runInStateTransaction,
   serializeDatabaseWork,
@@ -187,6 +186,9 @@ export class SQLiteRoutineCheckOffPersistenceStore implements RoutineCheckOffPer
 }
 
 /** Opens the named Home data database (any other name is refused) and answers its check-off store. */
-export async function createPlatformSQLiteRoutineCheckOffStore(databaseName: string): Promise<SQLiteRoutineCheckOffPersistenceStore> {
-  return new SQLiteRoutineCheckOffPersistenceStore(await openPlatformSQLitePrivateDatabase(databaseName));
+export async function createPlatformSQLiteRoutineCheckOffStore(
+  databaseName: string,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<SQLiteRoutineCheckOffPersistenceStore> {
+  return new SQLiteRoutineCheckOffPersistenceStore(await open(databaseName));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeScopedMutationBarrier, initializeDatabase, openPlatformSQLiteDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -13,7 +13,8 @@ const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
-useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const sqlite = useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const { openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } = sqlite.databases;
 
 async function storedState(databaseName: string): Promise<unknown> {
   const database = await openPlatformSQLiteDatabase(databaseName);
@@ -29,13 +30,13 @@ function recordStatuses(): ProfileAxisSettingsPersistenceStatus[] {
 
 const cleanups: Array<() => void> = [];
 let homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
+let runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase);
 const emptyState = { schemaVersion: 1, persons: {} };
 
 describe('the process-wide profile axis settings controller', () => {
   beforeEach(async () => {
     homeScopedMutationBarrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
-    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier);
+    runtime = new ProfileAxisSettingsRuntime(homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase);
     homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
@@ -166,7 +167,7 @@ describe('the process-wide profile axis settings controller', () => {
   ];
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
     const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, homeContext.authorizedHome, { databaseName });
-    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier)).toEqual(expected);
+    expect(await prepareNativeProfileAxisSettingsController(authority, homeScopedMutationBarrier, openPlatformSQLitePrivateDatabase)).toEqual(expected);
     expect(runtime.getStatus()).toBe('not_loaded');
   });
 });

@@ -12,6 +12,7 @@ import {
   requireCommittedHomeScopedMutation,
   type HomeScopedMutationAuthority,
   type HomeScopedMutationBarrier,
+  type ManagedSQLiteDatabase,
 } from '../../../core/storage';
 import { ProfileAxisSettingsController } from './profileAxisSettingsController';
 import { InMemoryProfileAxisSettingsStore } from './profileAxisSettingsStore';
@@ -72,10 +73,11 @@ function createFallbackController(barrier: HomeScopedMutationBarrier): ProfileAx
 export async function prepareNativeProfileAxisSettingsController(
   authority: HomeScopedMutationAuthority | null,
   barrier: HomeScopedMutationBarrier,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): Promise<PreparedProfileAxisSettingsController> {
   try {
     if (authority === null) throw new ProfileAxisSettingsScopeError();
-    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: authority.databaseName });
+    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: authority.databaseName }, open);
     return { status: 'ready', controller: new ProfileAxisSettingsController(store, barrier) };
   } catch (error) {
     return { status: 'failed', error };
@@ -88,8 +90,11 @@ export class ProfileAxisSettingsRuntime {
   private slotEpoch = 0;
   private readonly statusListeners = new Set<() => void>();
 
-  /** The home-scoped barrier the controllers write through and the load hydrates through. */
-  constructor(private readonly barrier: HomeScopedMutationBarrier) {}
+  /** The home-scoped barrier the controllers write through and the load hydrates through, and the opener of the home's private database. */
+  constructor(
+    private readonly barrier: HomeScopedMutationBarrier,
+    private readonly open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+  ) {}
 
   private setSlot(next: Slot): void {
     const before = statusOf(this.slot);
@@ -131,7 +136,7 @@ export class ProfileAxisSettingsRuntime {
     // Without an open home this kind waits for the next opening, unless the open was declared unavailable.
     const result = await this.barrier.execute({
       kind: 'store_hydration',
-      prepare: (authority) => prepareNativeProfileAxisSettingsController(authority, this.barrier),
+      prepare: (authority) => prepareNativeProfileAxisSettingsController(authority, this.barrier, this.open),
       commit: (prepared) => this.commitPrepared(prepared, epoch),
     });
     return requireCommittedHomeScopedMutation(result);

@@ -44,12 +44,14 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
           readTransitionDatabaseName: () => transitionPin.read(),
           reportFailure: ports.reports.storageFailure,
           reportLocalUserFailure: ports.reports.localUserFailure,
+          openDatabase: get(storageServices).databaseAccess.openPlatformSQLiteDatabase,
         }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
-    const profileAxis = new ProfileAxisSettingsRuntime(get(storageServices).homeMutations);
+    const { homeMutations, databaseAccess } = get(storageServices);
+    const profileAxis = new ProfileAxisSettingsRuntime(homeMutations, databaseAccess.openPlatformSQLitePrivateDatabase);
     return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
 });

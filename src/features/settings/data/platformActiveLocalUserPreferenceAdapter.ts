@@ -4,7 +4,7 @@
 // open leaves nothing behind, so the next operation tries again.
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import { openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
 import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
@@ -20,9 +20,8 @@ export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
 }
 
 // Outside a settings store no transition pins a database.
-const platformDependencies: Omit<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName'> = Object.freeze({
+const platformDependencies: Omit<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName' | 'openDatabase'> = Object.freeze({
   readTransitionDatabaseName: () => null,
-  openDatabase: openPlatformSQLiteDatabase,
   nowUnixMs: () => Date.now(),
 });
 
@@ -42,7 +41,7 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
 
   constructor(
     dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> &
-      Pick<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName'>,
+      Pick<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName' | 'openDatabase'>,
   ) {
     this.dependencies = { ...platformDependencies, ...dependencies };
   }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveHomeDataDatabaseNameCell, INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { USER_INITIAL_PREFERENCES } from '../../../test-support/settingsPreferenceFixtures';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { localUserSettingsPreferencesFromState } from '../application/localUserSettingsPreferences';
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
@@ -16,7 +16,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
   const temp = useTempSQLite();
 
   it('keeps the install-wide row in the named database and the active user\'s record in the active home', async () => {
-    installPlatformSQLite(() => temp());
+    const { openPlatformSQLiteDatabase } = createTestPlatformDatabaseAccess(temp());
     const home = await openPlatformSQLiteDatabase(LOCAL_USER_DATABASE_NAME);
     const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures, ownPhotos: testOwnPhotoCache() });
     const first = localUserRecordFor(1);
@@ -35,6 +35,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
       readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
       readTransitionDatabaseName: () => null,
       reportLocalUserFailure: unwatchedLocalUserFailures,
+      openDatabase: openPlatformSQLiteDatabase,
     });
     expect(await store.load()).toEqual(USER_INITIAL_PREFERENCES);
     expect(await installRow()).toEqual(USER_INITIAL_PREFERENCES);

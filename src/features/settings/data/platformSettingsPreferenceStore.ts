@@ -1,7 +1,7 @@
 // The settings store's preference persistence: the install-wide row of the named database, and
 // the records of the active local user in whichever home data database is in use.
 import type { LocalUserFailureReporter, StorageFailureReporter } from '../../../core/diagnostics';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
@@ -18,12 +18,14 @@ export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly reportFailure?: StorageFailureReporter;
   /** Hears of a stored local user that is not JSON, which the per-user records fail on. */
   readonly reportLocalUserFailure: LocalUserFailureReporter;
+  /** Opens a database by name: the named one and the home data databases. */
+  readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }
 
 export async function createPlatformSQLiteSettingsPreferenceStore(
   input: PlatformSQLiteSettingsPreferenceStoreInput,
 ): Promise<LocalUserScopedSettingsPreferenceStore> {
-  const database = await openPlatformSQLiteDatabase(input.databaseName);
+  const database = await input.openDatabase(input.databaseName);
   return new LocalUserScopedSettingsPreferenceStore({
     installation: new SQLiteSettingsPreferenceStore({
       database,
@@ -34,6 +36,7 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
       readActiveHomeDataDatabaseName: input.readActiveHomeDataDatabaseName,
       readTransitionDatabaseName: input.readTransitionDatabaseName,
       reportLocalUserFailure: input.reportLocalUserFailure,
+      openDatabase: input.openDatabase,
     }),
     initialState: input.initialState,
     ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { jsonStateRowReplacedOperation, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
 import { recordStorageFailures, withHole } from '../../../test-support/jsonStateRowChecks';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxisSettingsRecord';
 import {
@@ -120,24 +121,22 @@ describe('SQLiteProfileAxisSettingsStore', () => {
 
 describe('createPlatformSQLiteProfileAxisSettingsStore', () => {
   const temp = useTempSQLite();
-  // One binding for the whole file: the installation cannot be undone.
-  const platform = () => temp();
 
   it('opens home data databases only, and answers a working store for one', async () => {
-    installPlatformSQLite(platform);
-    await expect(createPlatformSQLiteProfileAxisSettingsStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    await expect(createPlatformSQLiteProfileAxisSettingsStore({ databaseName: 'nuvra-mobile-sync.db' }, open)).rejects.toThrow(
       'Private SQLite repository requires an exact Home scope',
     );
-    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE });
+    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE }, open);
     await store.replace(adaState);
     expect(await store.load()).toEqual(adaState);
   });
 
   it('answers the level a person\'s record holds in that database, and none for a person without one', async () => {
-    installPlatformSQLite(platform);
-    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE });
+    const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
+    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE }, open);
     await store.replace(applyProfileDisplayLevelBundle(adaState, ADA, { level: 'full', visStotte: 'on' }, { preserveAxisOverrides: true }));
-    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: ADA })).toEqual({ profile: 'full', visStotte: 'on', adaptations: ['calm'] });
-    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: BO })).toBeNull();
+    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: ADA }, open)).toEqual({ profile: 'full', visStotte: 'on', adaptations: ['calm'] });
+    expect(await loadRecordedDisplayLevel({ databaseName: HOME_DATA_DATABASE, personId: BO }, open)).toBeNull();
   });
 });

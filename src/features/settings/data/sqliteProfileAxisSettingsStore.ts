@@ -6,11 +6,11 @@
 import {
   initializeDatabase,
   loadJsonState,
-  openPlatformSQLitePrivateDatabase,
   saveJsonState,
   stateKeys,
   updateJsonState,
   type JsonStateDatabase,
+  type ManagedSQLiteDatabase,
 } from '../../../core/storage';
 import {
   assertProfileAxisSettingsState,
@@ -97,8 +97,11 @@ export class SQLiteProfileAxisSettingsStore implements ProfileAxisSettingsStore 
 }
 
 /** Opens the home's private data database by name; any other database name is refused. */
-export async function createPlatformSQLiteProfileAxisSettingsStore(input: { readonly databaseName: string }): Promise<SQLiteProfileAxisSettingsStore> {
-  const database = await openPlatformSQLitePrivateDatabase(input.databaseName);
+export async function createPlatformSQLiteProfileAxisSettingsStore(
+  input: { readonly databaseName: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<SQLiteProfileAxisSettingsStore> {
+  const database = await open(input.databaseName);
   return new SQLiteProfileAxisSettingsStore({ database });
 }
 
@@ -107,7 +110,10 @@ export async function createPlatformSQLiteProfileAxisSettingsStore(input: { read
  * record's own store reads it. The data boot calls it in its own order, after it bound the
  * unlocked user, so it never waits on the home-scoped barrier that the controller loads through.
  */
-export async function loadRecordedDisplayLevel(input: { readonly databaseName: string; readonly personId: string }): Promise<RecordedDisplayLevel | null> {
-  const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: input.databaseName });
+export async function loadRecordedDisplayLevel(
+  input: { readonly databaseName: string; readonly personId: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<RecordedDisplayLevel | null> {
+  const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: input.databaseName }, open);
   return recordedDisplayLevel(profileAxisSettingsForPerson(await store.load(), input.personId));
 }

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { serviceOverride } from '../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
-import { openPlatformSQLiteDatabase, storageServices } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -22,7 +22,8 @@ const homeContext = createHomeContextServices();
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
-useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const sqlite = useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+const { openPlatformSQLiteDatabase } = sqlite.databases;
 
 type Seen = ProfileAxisSettingsSubscription[];
 type Failure = { name: string; message: string; reason?: string; cause?: unknown };
@@ -70,7 +71,7 @@ const homeMutations = () => services.get(storageServices).homeMutations;
 describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
-    services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
+    services = createTestServices({ ports: { sqlite: sqlite.platform }, groups: [serviceOverride(homeContextServices, homeContext)] });
     homeContext.localContext.publishActiveLocalContext(null);
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
     await homeMutations().quiesce('home_transition');

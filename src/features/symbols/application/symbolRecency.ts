@@ -21,13 +21,15 @@ export interface SymbolRecencyServices {
 export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
   name: 'symbols.recency',
   lifetime: 'home',
-  create: ({ get }) =>
-    Object.freeze({
+  create: ({ get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
+    return Object.freeze({
       recents: new SymbolRecencyStore({
-        mutationBarrier: get(storageServices).homeMutations,
-        createPersistenceStore: (input) => createPlatformSQLiteSymbolRecencyStore(input),
+        mutationBarrier: homeMutations,
+        createPersistenceStore: (input) => createPlatformSQLiteSymbolRecencyStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       }),
-    }),
+    });
+  },
   reset: ({ recents }) => recents.detach(),
 });
 

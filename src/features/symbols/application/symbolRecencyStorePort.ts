@@ -5,7 +5,7 @@
  * or quiesced database is refused alike) and answers the lists of a Home where no symbol was used.
  */
 import type { ServiceRegistry } from '../../../core/services';
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
 import { symbolRecencyServices } from './symbolRecency';
 import { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore } from './symbolRecencyRecords';
@@ -21,7 +21,7 @@ export interface SymbolRecencyStorePort {
 }
 
 export function createEmptySymbolRecencyStorePort(
-  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<unknown>,
 ): SymbolRecencyStorePort {
   return Object.freeze({
     createStore: async ({ databaseName }: { readonly databaseName: string }) => {
@@ -37,11 +37,11 @@ export function createEmptySymbolRecencyStorePort(
 /** The registry's recent-symbol store, on the named Home's SQLite row. */
 export function createSymbolRecencyStorePort(
   services: Pick<ServiceRegistry, 'get'>,
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
 ): SymbolRecencyStorePort {
   const recents = () => services.get(symbolRecencyServices).recents;
   return Object.freeze({
-    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteSymbolRecencyStore(input, open),
+    createStore: (input: { readonly databaseName: string }) =>
+      createPlatformSQLiteSymbolRecencyStore(input, services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase),
     detach: () => recents().detach(),
     hydrate: (store: SymbolRecencyPersistenceStore) => recents().hydrate(store),
   });

@@ -6,7 +6,6 @@
 import {
   initializeDatabase,
   loadJsonState,
-  openPlatformSQLitePrivateDatabase,
   saveJsonState,
   stateKeys,
   type ManagedSQLiteDatabase,
@@ -58,7 +57,7 @@ export class SQLiteSymbolRecencyPersistenceStore implements SymbolRecencyPersist
 /** Opens the named private Home database (any other name is refused) and answers its store. */
 export async function createPlatformSQLiteSymbolRecencyStore(
   options: { readonly databaseName: string },
-  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): Promise<SQLiteSymbolRecencyPersistenceStore> {
   return new SQLiteSymbolRecencyPersistenceStore({ database: await open(options.databaseName) });
 }

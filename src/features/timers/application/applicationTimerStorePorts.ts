@@ -2,7 +2,7 @@
 // behind the timer group's logic store, and each local user's settings behind its settings
 // runtime, both on the home's data database opened by name. The group is asked for at each
 // call, so it is built at the first activation and a dropped one is built anew.
-import { openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteTimerStateStore } from './sqliteTimerStateStore';
 import type { TimerLogicStore } from './timerLogicStore';
 import type { TimerServices } from './timerServices';
@@ -11,9 +11,9 @@ import type { TimerStorePorts } from './timerStorePorts';
 
 export function createTimerStorePorts(input: {
   readonly timers: () => Pick<TimerServices, 'logicStore' | 'settingsRuntime' | 'storageFailures'>;
-  readonly open?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  readonly open: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }): TimerStorePorts {
-  const open = input.open ?? openPlatformSQLiteDatabase;
+  const { open } = input;
   const logic = () => input.timers().logicStore;
   const settings = () => input.timers().settingsRuntime;
   return Object.freeze({

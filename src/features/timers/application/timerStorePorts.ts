@@ -6,7 +6,6 @@
  * like them and answer what a Home without a stored timer and a user without stored settings
  * would load.
  */
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
 import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
@@ -72,7 +71,7 @@ export interface TimerStorePorts {
 }
 
 export function createEmptyTimerStorePorts(
-  open: (databaseName: string) => Promise<unknown> = openPlatformSQLiteDatabase,
+  open: (databaseName: string) => Promise<unknown>,
 ): TimerStorePorts {
   return Object.freeze({
     timerState: Object.freeze({
@@ -98,7 +97,6 @@ export function createEmptyTimerStorePorts(
   });
 }
 
-export const emptyTimerStorePorts: TimerStorePorts = createEmptyTimerStorePorts();
 
 /** The timers' part of a Home switch; the timer settings are the local user's, moved by the local-user activation. */
 export function timerBootLoaders(ports: () => TimerStorePorts): readonly PlannerDataBootLoader[] {

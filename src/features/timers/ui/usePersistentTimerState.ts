@@ -6,7 +6,6 @@ import { useEffect, useState } from 'react';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import {
-  openPlatformSQLiteDatabase,
   requireCommittedHomeScopedMutation,
   storageServices,
   type HomeScopedMutationBarrier,
@@ -25,6 +24,7 @@ export interface PersistentTimerStateOptions {
   readonly barrier?: HomeScopedMutationBarrier;
   /** The logic store hydrated; the timer group's by default. */
   readonly logicStore?: TimerLogicStore;
+  /** Opens the home's database; the storage group's by default. */
   readonly openDatabase?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** Hears of a stored timer record the loader had to replace; the timer group's by default. */
   readonly reportFailure?: StorageFailureReporter;
@@ -34,10 +34,12 @@ export interface PersistentTimerStateOptions {
 export async function hydratePersistentTimerState(
   logic: TimerLogicStore,
   activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'requireActiveHomeDataDatabaseName'>,
-  options: Omit<PersistentTimerStateOptions, 'logicStore' | 'barrier'> & { readonly barrier: HomeScopedMutationBarrier },
+  options: Omit<PersistentTimerStateOptions, 'logicStore' | 'barrier' | 'openDatabase'> & {
+    readonly barrier: HomeScopedMutationBarrier;
+    readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  },
 ): Promise<void> {
-  const { barrier } = options;
-  const open = options.openDatabase ?? openPlatformSQLiteDatabase;
+  const { barrier, openDatabase: open } = options;
   const result = await barrier.execute({
     kind: 'store_hydration',
     prepare: async (authority): Promise<TimerStatePersistence> => {
@@ -53,9 +55,9 @@ export async function hydratePersistentTimerState(
 export function usePersistentTimerState(options: PersistentTimerStateOptions = {}): TimerStateStatus {
   const [status, setStatus] = useState<TimerStateStatus>('loading');
   const timers = useTimerServices();
-  const { homeMutations } = useServiceGroup(storageServices);
+  const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const { activeHomeDataDatabaseName } = useHomeContextServices();
-  const { store, barrier = homeMutations, openDatabase } = options;
+  const { store, barrier = homeMutations, openDatabase = databaseAccess.openPlatformSQLiteDatabase } = options;
   const logicStore = options.logicStore ?? timers.logicStore;
   useEffect(() => {
     let isShown = true;
@@ -63,7 +65,7 @@ export function usePersistentTimerState(options: PersistentTimerStateOptions = {
     hydratePersistentTimerState(logicStore, activeHomeDataDatabaseName, {
       ...(store === undefined ? {} : { store }),
       barrier,
-      ...(openDatabase === undefined ? {} : { openDatabase }),
+      openDatabase,
       reportFailure: options.reportFailure ?? timers.storageFailures,
     }).then(
       () => {
