@@ -23,10 +23,10 @@ import {
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
 import { createActivityCheckOffPath, createChecklistCheckOffPath } from '../src/test-support/activityCheckOffPath';
-import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
-import { LOCAL_USER_ID } from '../src/test-support/localUserFixtures';
-import { tapSQLitePlatform } from '../src/test-support/sqliteStatementTap';
+import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
+import { LOCAL_USER_ID } from '../src/test-support/localUser/localUserFixtures';
+import { tapSQLitePlatform } from '../src/test-support/database/sqliteStatementTap';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 
 const WARM_UP = 20;

@@ -3,10 +3,10 @@
 // three-letter search, as the month grid of the anchor's month; and the lanes of 300 overlapping blocks of one day. The floor measured
 // in the same run is one pass that computes the Oslo date key of every activity's start, the
 // least any calendar view over these activities must do (ratio = ours / floor).
-import { dateKeyOf } from '../src/core/locale/osloWallClock';
+import { dateKeyOf } from '../src/core/locale/time/osloWallClock';
 import type { PlannerActivity, PlannerPerson, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { buildAgendaView, buildWeekView, buildDayTimelineCollisionLayout, buildMonthViewModel } from '../src/features/calendarViews';
-import { resolveMobileText } from '../src/test-support/bokmalText';
+import { resolveMobileText } from '../src/test-support/locale/bokmalText';
 
 const PERSONS = 6;
 const PER_PERSON = 2000;

@@ -6,7 +6,7 @@
 import { homeGenesisCanonicalBytes } from '../src/core/contracts/canonicalJson';
 import { requireContractCryptoMembers } from '../src/core/contracts/contractCryptoPort';
 import { homeGenesisHash } from '../src/core/contracts/framedHash';
-import { createTestContractCryptoPort } from '../src/test-support/contractCryptoPort';
+import { createTestContractCryptoPort } from '../src/test-support/security/contractCryptoPort';
 
 const targetBytes = 256 * 1024;
 const roundMs = 400;

@@ -25,9 +25,9 @@ import {
   prepareChecklistRecurrenceMaterialization,
   sweepChecklistRecurrenceMaterializations,
 } from '../src/features/checklists';
-import { checklistItem, testHomeScope, testOpId } from '../src/test-support/cloudSyncFixtures';
+import { checklistItem, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
 
 const DUE_ROWS = 10_000;
 const UNREADABLE_EVERY = 20;

@@ -26,12 +26,12 @@ import {
   type LocalBackendPlatform,
 } from '../src/features/backendClient';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
-import { unwatchedLocalUserFailures } from '../src/test-support/localUserFailureReporters';
-import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';
-import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+import { homeScopeKey, personalContext } from '../src/test-support/home/authorizedHomeFixtures';
+import { unwatchedLocalUserFailures } from '../src/test-support/localUser/localUserFailureReporters';
+import { localUserRecordFor } from '../src/test-support/localUser/localUserRepositoryFixtures';
+import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
-import { requiredMobileText } from '../src/test-support/bokmalText';
+import { requiredMobileText } from '../src/test-support/locale/bokmalText';
 
 const LOCAL_USERS = 4;
 const PERSONS = 20;

@@ -5,8 +5,8 @@
 // page, the longest stretch the main thread is held from the mount until every card is there.
 import { homeContextServices } from '../src/core/homeContext/homeContextServices';
 import { createRoot } from 'react-dom/client';
-import { MinuteNowStoreProvider } from '../src/core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../src/core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../src/core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../src/core/locale/time/minuteNowStore';
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
 import { NuvraServicesProvider } from '../src/core/services';
 import { MinDagScreen } from '../src/features/dayView';

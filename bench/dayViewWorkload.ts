@@ -8,7 +8,7 @@ import { buildMinDagViewModel, buildMinDagDisclosure, buildBildeMinDagActionQueu
 import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
 import { minDagControlsForProfile } from '../src/features/designSystem';
 import { plannerDataFingerprint } from '../src/features/plannerData';
-import { requiredMobileText, resolveMobileText } from '../src/test-support/bokmalText';
+import { requiredMobileText, resolveMobileText } from '../src/test-support/locale/bokmalText';
 
 export interface DayViewShape {
   readonly label: string;

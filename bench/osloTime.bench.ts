@@ -2,8 +2,8 @@
 // Europe/Oslo as the floor. Each figure times instants of a year that no earlier pass touched,
 // so the per-hour offset cache starts cold and its fills are part of the figure.
 
-import { formatDisplayTimeInOslo } from '../src/core/locale/formatDisplayTime';
-import { toOsloWallClock } from '../src/core/locale/osloWallClock';
+import { formatDisplayTimeInOslo } from '../src/core/locale/format/formatDisplayTime';
+import { toOsloWallClock } from '../src/core/locale/time/osloWallClock';
 
 const instantCount = 100_000;
 const msPerYear = 365 * 86_400_000;

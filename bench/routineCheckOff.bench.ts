@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
 import { SQLiteRoutineCheckOffPersistenceStore, RoutineCheckOffStore, type RoutineCheckOffStoredState } from '../src/features/routines';
 import { rowCommittingCheckOff } from '../src/test-support/routineCheckOffCommit';
-import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
+import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 

@@ -113,7 +113,7 @@ async function selectorFanOut(): Promise<void> {
 async function scopedWrites(): Promise<void> {
   const { initializeDatabase, saveJsonState } = await import('../src/core/storage');
   const { createNodeSQLitePlatform } = await import('../src/platform/sqlite/node');
-  const { createTestDatabaseManager } = await import('../src/test-support/nodeDatabaseManager');
+  const { createTestDatabaseManager } = await import('../src/test-support/database/nodeDatabaseManager');
   const { openScopedPreferenceHarness } = await import('../src/test-support/settingsPreferenceFixtures');
   const { SettingsStore, localUserSettingsPreferencesFromState, settingsPreferencesFromState } = await import('../src/features/settings');
   const scopedDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-settings-'));

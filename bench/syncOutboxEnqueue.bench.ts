@@ -13,7 +13,7 @@ import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../src/core/storage'
 import { createSQLiteSyncStores } from '../src/features/cloudSync';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
-import { outboxState, syncOperation, testOpId } from '../src/test-support/cloudSyncFixtures';
+import { outboxState, syncOperation, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { enqueueSyncOperation, type SyncOutboxState } from '../src/features/cloudSync/index';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 

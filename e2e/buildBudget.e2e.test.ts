@@ -19,7 +19,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const BOOT_DYNAMIC_SOURCES = [
   'src/runtime/createNuvraRuntime.ts',
   'src/runtime/mountNuvraApp.tsx',
-  'src/runtime/webRuntimeHost.ts',
+  'src/runtime/webHost/webRuntimeHost.ts',
   'src/runtime/NuvraRootRuntimeLayout.tsx',
   'app/(tabs)/index.tsx',
 ];
@@ -33,7 +33,7 @@ const SYMBOL_DATA_SOURCE = 'src/features/symbols/application/bundledSymbolData.t
  * is checked to hold the module named beside it.
  */
 const NOT_FETCHED_AT_A_FRESH_START = [
-  { module: 'src/features/backendClient/application/restMobileBackend.ts', holds: 'src/features/backendClient/application/restMobileBackendAdapter.ts' },
+  { module: 'src/features/backendClient/application/restBackend/restMobileBackend.ts', holds: 'src/features/backendClient/application/restBackend/restMobileBackendAdapter.ts' },
   { module: 'src/features/cloudSync/application/foregroundSyncEngine.ts', holds: 'src/features/cloudSync/application/foregroundSyncController.ts' },
   { module: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts', holds: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts' },
 ];

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pbkdf2Sha256Vectors } from '../src/test-support/pbkdf2Vectors';
+import { pbkdf2Sha256Vectors } from '../src/test-support/security/pbkdf2Vectors';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { watchPageProblems } from './support/chromium';
 

@@ -3,7 +3,7 @@
 // actions retry a repetition, and the reminders give the remind-again its notification port.
 // Until the data is ready the tab shows a short message with the way to the day.
 import { useCallback, useMemo } from 'react';
-import { nowOsloIso } from '../../src/core/locale/osloTime';
+import { nowOsloIso } from '../../src/core/locale/time/osloTime';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import {
   buildHuskelisteViewModel,

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { nowOsloIso } from '../../src/core/locale/osloTime';
+import { nowOsloIso } from '../../src/core/locale/time/osloTime';
 import { ActivityEditorScreen, useParserActivityQuickAddPort } from '../../src/features/activities';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';

@@ -21,7 +21,7 @@ import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePer
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { useNativeCapabilities } from '../../src/features/speech';
-import { voiceMessageHostServices } from '../../src/runtime/voiceMessageHost';
+import { voiceMessageHostServices } from '../../src/runtime/webHost/voiceMessageHost';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 

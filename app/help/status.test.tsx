@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { renderOnRoute } from '../../src/test-support/renderOnRoute';
+import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import HelpStatusScreen from './status';
-import { requiredMobileText } from '../../src/test-support/bokmalText';
+import { requiredMobileText } from '../../src/test-support/locale/bokmalText';
 
 describe('the help status route', () => {
   it.each([

@@ -6,8 +6,8 @@ import type { SplashDestination } from '../../src/features/appBoot';
 import { createMemoryClock } from '../../src/platform/clock/memory';
 import { SplashDestinationContext } from '../../src/runtime/routeAuthority/splashDestinationContext';
 import { createTestServices } from '../../src/test-support/createTestServices';
-import { tap } from '../../src/test-support/pressGestures';
-import { renderOnRoute } from '../../src/test-support/renderOnRoute';
+import { tap } from '../../src/test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import LaunchSplashScreen, { SPLASH_ACTION_TEST_ID, SPLASH_AUTO_DISMISS_MS } from './splash';
 
 function splashWith(destination: SplashDestination | undefined) {

@@ -7,15 +7,15 @@ import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type
 import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime, ProductionOnboardingHomeRuntimeProvider } from '../../src/features/launch';
 import { navigationSessionServices } from '../../src/features/navigation';
 import { deferred } from '../../src/test-support/deferred';
-import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/homeLifecycleFixtures';
-import { tap } from '../../src/test-support/pressGestures';
+import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/home/homeLifecycleFixtures';
+import { tap } from '../../src/test-support/rendering/pressGestures';
 import { createTestServices } from '../../src/test-support/createTestServices';
-import { useProcessPlatformSQLite } from '../../src/test-support/processPlatformSQLite';
-import { renderOnRoute } from '../../src/test-support/renderOnRoute';
-import { settleInAct } from '../../src/test-support/settleInAct';
-import { typeInto } from '../../src/test-support/textEntry';
+import { useProcessPlatformSQLite } from '../../src/test-support/database/processPlatformSQLite';
+import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../src/test-support/rendering/settleInAct';
+import { typeInto } from '../../src/test-support/rendering/textEntry';
 import OnboardingHomeScreen from './home';
-import { nuvraText } from '../../src/test-support/bokmalText';
+import { nuvraText } from '../../src/test-support/locale/bokmalText';
 
 const sqlite = useProcessPlatformSQLite();
 

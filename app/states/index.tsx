@@ -1,4 +1,4 @@
-import { StatesRouteScreen } from '../../src/runtime/StatesRouteScreen';
+import { StatesRouteScreen } from '../../src/runtime/routes/StatesRouteScreen';
 
 export default function StatesScreen() {
   return <StatesRouteScreen />;

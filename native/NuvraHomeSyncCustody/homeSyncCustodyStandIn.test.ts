@@ -9,7 +9,7 @@ import {
   sealSensitiveJson,
 } from '../../src/core/storage';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
-import { earlierReleaseEnvelope, earlierReleaseSealedFile } from '../../src/test-support/earlierReleaseSeals';
+import { earlierReleaseEnvelope, earlierReleaseSealedFile } from '../../src/test-support/security/earlierReleaseSeals';
 import type { CustodyFieldKey } from './custodyCipher';
 import { createInMemoryCustodyFileStore } from './custodyFileStore';
 import { createInMemoryCustodyKeyStore, type CustodyKeyring, type CustodyKeyStore, type StoredCustodyKey } from './custodyKeyStore';

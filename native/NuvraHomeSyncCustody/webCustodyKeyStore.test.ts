@@ -3,7 +3,7 @@ import { createPlatformFieldCryptoPort, FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HAND
 import { createInMemoryCustodyFileStore } from './custodyFileStore';
 import { createInMemoryCustodyKeyStore } from './custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from './homeSyncCustodyStandIn';
-import { earlierReleaseEnvelope } from '../../src/test-support/earlierReleaseSeals';
+import { earlierReleaseEnvelope } from '../../src/test-support/security/earlierReleaseSeals';
 import { createWebCustodyKeyring, type WebCustodyKeyPersistence, type WebCustodyKeyRecord } from './webCustodyKeyStore';
 
 const subtle = globalThis.crypto.subtle;

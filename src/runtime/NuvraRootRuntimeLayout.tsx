@@ -7,10 +7,10 @@ import { useServiceGroup } from '../core/services';
 import { NuvraOperationFailureContextProvider } from '../features/appShell';
 import { NuvraThemeProvider } from '../features/designSystem';
 import { ContentVisualPreferenceProvider } from '../features/symbols';
-import { useProtectedSessionBackgroundRevocation } from './protectedSessionBackgroundRevocation';
+import { useProtectedSessionBackgroundRevocation } from './backgroundWork/protectedSessionBackgroundRevocation';
 import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
-import { nativeProbeServices } from './runtimeRootNativeProbes';
+import { nativeProbeServices } from './webHost/runtimeRootNativeProbes';
 
 export function RootLayout(): ReactNode {
   const runtime = useNuvraRootRuntime();

@@ -11,20 +11,20 @@ import {
   type NavigationRoute,
   type RouteCommitGuard,
 } from '../features/navigation';
-import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../core/locale/time/minuteNowStore';
 import { productAnalyticsServices } from '../features/productAnalytics';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryNativeIntents, type MemoryNativeIntents } from '../platform/nativeIntents/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
-import { tap } from '../test-support/pressGestures';
-import { recordingAnalyticsClient } from '../test-support/recordingAnalyticsClient';
+import { tap } from '../test-support/rendering/pressGestures';
+import { recordingAnalyticsClient } from '../test-support/analytics/recordingAnalyticsClient';
 import { createTestServices } from '../test-support/createTestServices';
-import { renderWithServices } from '../test-support/renderWithServices';
-import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
-import { settleTimersInAct } from '../test-support/settleInAct';
+import { renderWithServices } from '../test-support/rendering/renderWithServices';
+import { renderComponent, type RenderedComponent } from '../test-support/rendering/renderComponent';
+import { settleTimersInAct } from '../test-support/rendering/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
 /** The router's registry, as the app's root mounts it over its own. */

@@ -11,8 +11,8 @@ import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { RouterPresentation } from '../platform/router/routerRoute';
-import { NotFoundScreen } from './NotFoundScreen';
-import { nuvraRouteLoadViews } from './RouteLoadViews';
+import { NotFoundScreen } from './routes/NotFoundScreen';
+import { nuvraRouteLoadViews } from './routes/RouteLoadViews';
 import { RouteAccessGate } from './routeAuthority/RouteAccessGate';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {

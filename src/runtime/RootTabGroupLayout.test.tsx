@@ -8,9 +8,9 @@ import { createTestServices } from '../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA } from '../test-support/plannerSnapshotFixtures';
 import { TabNavigator } from '../platform/router/FileRouter';
-import { renderTabGroup, tabGroupRouteModules } from '../test-support/tabGroupRoutes';
+import { renderTabGroup, tabGroupRouteModules } from '../test-support/rendering/tabGroupRoutes';
 import { readyData } from '../test-support/routeAuthorityFixtures';
-import { settleInAct } from '../test-support/settleInAct';
+import { settleInAct } from '../test-support/rendering/settleInAct';
 import { RootTabGroupLayout } from './RootTabGroupLayout';
 import { RouteBootAdmissionContext } from './routeAuthority/routeBootAdmission';
 

@@ -11,7 +11,7 @@ import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime 
 import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
 import { bundledSymbolDataLoad, SymbolDataBoundary, SymbolDataLoadProvider, waitingSymbolDataLoad } from '../features/symbols';
-import { nuvraRouteLoadViews } from './RouteLoadViews';
+import { nuvraRouteLoadViews } from './routes/RouteLoadViews';
 import { useRouteBootAdmission } from './routeAuthority/routeBootAdmission';
 
 const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);

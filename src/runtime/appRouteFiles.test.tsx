@@ -10,9 +10,9 @@ import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider } fro
 import { onboardingStageRoutes, ProductionOnboardingHomeRuntimeProvider, profileLandingPath } from '../features/launch';
 import { buildHelpStatusViewModel, minDagHelpStatusRouteHref } from '../features/mood';
 import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
-import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
+import { MinuteNowStoreProvider } from '../core/locale/time/minuteNowContext';
 import { NuvraServicesProvider } from '../core/services';
-import { createMinuteNowStore } from '../core/locale/minuteNowStore';
+import { createMinuteNowStore } from '../core/locale/time/minuteNowStore';
 import { createMemoryClock } from '../platform/clock/memory';
 import { Slot } from '../platform/router/FileRouter';
 import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
@@ -20,11 +20,11 @@ import { NuvraDataProvider } from '../features/plannerData';
 import { compiledSupportContact, onboardingServices } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
-import { freshHomeLifecycleStore } from '../test-support/homeLifecycleFixtures';
-import { useProcessPlatformSQLite } from '../test-support/processPlatformSQLite';
-import { tap } from '../test-support/pressGestures';
-import { renderWithServices } from '../test-support/renderWithServices';
-import { settleTimersInAct } from '../test-support/settleInAct';
+import { freshHomeLifecycleStore } from '../test-support/home/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../test-support/database/processPlatformSQLite';
+import { tap } from '../test-support/rendering/pressGestures';
+import { renderWithServices } from '../test-support/rendering/renderWithServices';
+import { settleTimersInAct } from '../test-support/rendering/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
 const sqlite = useProcessPlatformSQLite();

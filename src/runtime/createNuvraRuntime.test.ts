@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSensitiveJson, sealSensitiveJson, storageServices } from '../core/storage';
-import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
-import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
+import { createTestCustody } from '../test-support/security/fieldCryptoTestCustody';
+import { localUserIdFor } from '../test-support/localUser/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
+import { homeScopeKey, personalContext } from '../test-support/home/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
   backendClientServices,

@@ -53,7 +53,7 @@ import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
-import type { VoiceRecordingHostPorts } from './voiceMessageHost';
+import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';

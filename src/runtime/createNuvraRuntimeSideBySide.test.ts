@@ -12,10 +12,10 @@ import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryVoiceRecorderPort } from '../platform/voiceRecorder/memory';
 import { createNodeVoiceFilePort } from '../platform/voiceRecorder/node';
 import type { VoiceRecordingHostPorts } from '../platform/voiceRecorder/types';
-import { matchingLocalContext } from '../test-support/authorizedHomeFixtures';
+import { matchingLocalContext } from '../test-support/home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
-import { voiceMessageHostServices } from './voiceMessageHost';
+import { voiceMessageHostServices } from './webHost/voiceMessageHost';
 
 // Two runtimes in one process, each over its own host: every group a runtime's registry builds
 // is its own, and what one writes the other does not read.

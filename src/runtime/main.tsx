@@ -16,7 +16,7 @@ const loadWebApp = shareLoadUntilFailed(async () => {
   const [{ createNuvraRuntime }, { startNuvraWebApp }, { createWebRuntimeHost }] = await Promise.all([
     import('./createNuvraRuntime'),
     import('./mountNuvraApp'),
-    import('./webRuntimeHost'),
+    import('./webHost/webRuntimeHost'),
   ]);
   return { start: () => void startNuvraWebApp(createNuvraRuntime(createWebRuntimeHost())) };
 });

@@ -7,7 +7,7 @@ import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryReposit
 import { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from '../features/localUserRuntime';
 import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../features/plannerData';
 import { createTestServices } from '../test-support/createTestServices';
-import { useTempSQLite } from '../test-support/tempSQLite';
+import { useTempSQLite } from '../test-support/database/tempSQLite';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 
 const openNothing = async (): Promise<never> => {

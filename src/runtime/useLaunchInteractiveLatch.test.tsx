@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchInteractiveReadinessInput } from '../core/appState/runtimeGenerationInteractive';
-import { renderComponent } from '../test-support/renderComponent';
+import { renderComponent } from '../test-support/rendering/renderComponent';
 import { useLaunchInteractiveLatch } from './useLaunchInteractiveLatch';
 
 function Latch({ input, mark }: { readonly input: LaunchInteractiveReadinessInput; readonly mark: () => void }) {

@@ -10,18 +10,18 @@ import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobile
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
 import { createForegroundSyncActions } from '../features/cloudSync/ui/foregroundSyncActions';
 import type { NuvraSyncActions } from '../features/cloudSync/ui/nuvraSyncActions';
-import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
-import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/useRoutineStepCheckOff';
+import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
+import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/checkOff/useRoutineStepCheckOff';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
-import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/ActivityCompletionStore';
-import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/useCheckOff';
-import { ChecklistCheckOffStore } from '../features/checklists/application/checklistCheckOffStore';
-import { ChecklistCompletionRuntime } from '../features/checklists/application/checklistCompletionRuntime';
+import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
+import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/completion/useCheckOff';
+import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
+import { ChecklistCompletionRuntime } from '../features/checklists/application/checkOff/checklistCompletionRuntime';
 import { createChecklistItemCheckOff, type ChecklistItemCheckOff } from '../features/checklists/application/useChecklistItemCheckOff';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
-import { homeScopeKey } from './authorizedHomeFixtures';
-import { bootSnapshot, testDeviceId } from './cloudSyncFixtures';
+import { homeScopeKey } from './home/authorizedHomeFixtures';
+import { bootSnapshot, testDeviceId } from './sync/cloudSyncFixtures';
 
 export interface ActivityCheckOffPath {
   readonly checkOff: ActivityCheckOff;

@@ -1,7 +1,7 @@
 // A small valid draft and boot snapshot for the editor's tests.
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
-import type { ActivityEditorDraft } from '../features/activities/application/activityEditorDraft';
-import type { MobileActivity } from '../features/activities/application/activityFromDraft';
+import type { ActivityEditorDraft } from '../features/activities/application/editor/activityEditorDraft';
+import type { MobileActivity } from '../features/activities/application/editor/activityFromDraft';
 import { nuvraPlannerFixtureIds } from '../features/activities/application/plannerCoreContract';
 
 export const fixturePersonId: string = nuvraPlannerFixtureIds.ada01;

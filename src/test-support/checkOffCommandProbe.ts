@@ -4,7 +4,7 @@
 import type { ManagedSQLiteDatabase } from '../core/storage';
 import type { NuvraSyncActions } from '../features/cloudSync';
 import { failingWritesOf } from './failingWrites';
-import type { JsonStateTestDatabase } from './jsonStateDatabase';
+import type { JsonStateTestDatabase } from './database/jsonStateDatabase';
 
 type CheckOffCommand = 'enqueueRoutinePointCheckOff' | 'enqueueChecklistItemCheckOffWithRecurrence';
 type RequestOf<K extends CheckOffCommand> = Parameters<NuvraSyncActions[K]>[0];

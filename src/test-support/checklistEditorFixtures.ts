@@ -12,11 +12,11 @@ import {
   type ChecklistEditorCaptureRequest,
   type ChecklistEditorReceipt,
   type ChecklistEditorReceiptDependencies,
-} from '../features/checklists/application/checklistEditorReceipts';
+} from '../features/checklists/application/editor/checklistEditorReceipts';
 import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
 import { protectedSessionServices } from '../features/settings';
 import { createTestServices } from './createTestServices';
-import { matchingLocalContext, PERSON_A, personalContext } from './authorizedHomeFixtures';
+import { matchingLocalContext, PERSON_A, personalContext } from './home/authorizedHomeFixtures';
 import { bootChecklistItem, bootSnapshot, person } from './plannerSnapshotFixtures';
 
 export const OWN_ITEM_ID = 'chk_bag';

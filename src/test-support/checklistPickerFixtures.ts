@@ -2,11 +2,11 @@
 // supported by Stine; checklist editor receipts captured for her in the own or the support
 // workspace; and a session store of its own over a given draft barrier.
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
-import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies } from '../features/checklists/application/checklistEditorCommandRunner';
-import type { ChecklistEditorReceipt } from '../features/checklists/application/checklistEditorReceipts';
-import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore, type ChecklistEditorDraftAdmission } from '../features/checklists/application/checklistEditorSession';
+import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies } from '../features/checklists/application/editor/checklistEditorCommandRunner';
+import type { ChecklistEditorReceipt } from '../features/checklists/application/editor/checklistEditorReceipts';
+import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore, type ChecklistEditorDraftAdmission } from '../features/checklists/application/editor/checklistEditorSession';
 import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
-import { HOME_PERSON_A, PERSON_A, personBinding } from './authorizedHomeFixtures';
+import { HOME_PERSON_A, PERSON_A, personBinding } from './home/authorizedHomeFixtures';
 import { editorBootSnapshot, type EditorHome } from './checklistEditorFixtures';
 import { ADA, person, STINE } from './plannerSnapshotFixtures';
 

@@ -3,13 +3,13 @@
 import { createHomeContextServices, type HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { ActiveAuthorizedHomeContextStore } from '../core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
-import type { NuvraDataProviderRuntime } from '../features/plannerData/application/nuvraDataProviderPorts';
+import type { NuvraDataProviderRuntime } from '../features/plannerData/application/provider/nuvraDataProviderPorts';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
-import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/bootSnapshotHydration';
-import { localMobileBackendContext } from '../features/backendClient/application/localBackendContext';
-import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
+import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/boot/bootSnapshotHydration';
+import { localMobileBackendContext } from '../features/backendClient/application/localBackend/localBackendContext';
+import { homeScopeKey, personalContext } from './home/authorizedHomeFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
-import { requiredMobileText } from './bokmalText';
+import { requiredMobileText } from './locale/bokmalText';
 
 /** A boot snapshot of the fixture Home; local source unless overridden. */
 export function homeBootSnapshot(overrides: Record<string, unknown> = {}): MobileBootSnapshot {

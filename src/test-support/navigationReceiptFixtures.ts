@@ -2,9 +2,9 @@
 // publication helpers that release what a test bound.
 import { afterEach } from 'vitest';
 import { parseAuthorizedHomeContext } from '../core/contracts';
-import { navigationHomeAuthorityFingerprint, type NavigationAuthorityReceipt } from '../features/navigation/application/navigationAuthorityReceipt';
-import type { NavigationPublication, NavigationPublicationContext } from '../features/navigation/application/navigationPublication';
-import { HOME_ID, HOME_PERSON_A, matchingLocalContext, personalContext, PERSON_A, REALM_ID } from './authorizedHomeFixtures';
+import { navigationHomeAuthorityFingerprint, type NavigationAuthorityReceipt } from '../features/navigation/application/publication/navigationAuthorityReceipt';
+import type { NavigationPublication, NavigationPublicationContext } from '../features/navigation/application/publication/navigationPublication';
+import { HOME_ID, HOME_PERSON_A, matchingLocalContext, personalContext, PERSON_A, REALM_ID } from './home/authorizedHomeFixtures';
 
 /** The receipt of the fixture's unlocked local user with person A selected. */
 export function navigationReceipt(overrides: Partial<Record<keyof NavigationAuthorityReceipt, unknown>> = {}): NavigationAuthorityReceipt {

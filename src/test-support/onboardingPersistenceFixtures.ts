@@ -16,11 +16,11 @@ import {
 import {
   createOnboardingPersistence,
   type OnboardingPersistence,
-} from '../features/settings/application/onboardingPersistence';
+} from '../features/settings/application/onboarding/onboardingPersistence';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { deferred, type Deferred } from './deferred';
-import { cheapCodeHashing } from './localUserUnlockFixtures';
+import { cheapCodeHashing } from './localUser/localUserUnlockFixtures';
 
 export type OnboardingRecordName = 'pin' | 'choice' | 'commands';
 

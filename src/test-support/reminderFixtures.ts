@@ -2,7 +2,7 @@
 // that a presentation of the home is published for.
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { ReminderNotificationIntent } from '../features/reminders';
-import { matchingLocalContext, personalContext } from './authorizedHomeFixtures';
+import { matchingLocalContext, personalContext } from './home/authorizedHomeFixtures';
 
 export const reminderIntent = (intentId: string): ReminderNotificationIntent => ({
   intentId,

@@ -16,7 +16,7 @@ import {
   type RouteHref,
   type RouteParams,
 } from '../features/navigation';
-import type { NuvraDataBootState } from '../features/plannerData/application/nuvraDataState';
+import type { NuvraDataBootState } from '../features/plannerData/application/provider/nuvraDataState';
 import { InMemorySettingsPreferenceStore, SettingsStore } from '../features/settings';
 import { webClock } from '../platform/clock/web';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
@@ -25,7 +25,7 @@ import { deferred, type Deferred } from './deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStateFixtures';
 import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
 import { ADA, bootSnapshot } from './plannerSnapshotFixtures';
-import { renderComponent, type RenderedComponent } from './renderComponent';
+import { renderComponent, type RenderedComponent } from './rendering/renderComponent';
 import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';

@@ -4,8 +4,8 @@
 // the store and its rows, not the outbox.
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import { runInStateTransaction, writeJsonStateInTransaction, type ManagedSQLiteDatabase } from '../core/storage';
-import type { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
-import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from '../features/routines/application/routineCheckOffToggle';
+import type { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
+import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from '../features/routines/application/checkOff/routineCheckOffToggle';
 
 export interface RowCommittingCheckOff {
   readonly checkOff: (input: RoutineStepCheckOffInput) => Promise<boolean>;

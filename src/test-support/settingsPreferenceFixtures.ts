@@ -4,10 +4,10 @@
 import type { StorageFailureReporter } from '../core/diagnostics';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../core/homeContext/activeHomeDataDatabaseName';
 import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
-import type { ActiveLocalUserPreferenceAdapter } from '../features/settings/application/activeLocalUserPreferenceAdapter';
-import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/application/localUserScopedSettingsPreferenceStore';
-import { InMemorySettingsPreferenceStore } from '../features/settings/application/inMemorySettingsPreferenceStore';
-import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/settingsPreferencesState';
+import type { ActiveLocalUserPreferenceAdapter } from '../features/settings/application/preferences/activeLocalUserPreferenceAdapter';
+import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/application/preferences/localUserScopedSettingsPreferenceStore';
+import { InMemorySettingsPreferenceStore } from '../features/settings/application/preferences/inMemorySettingsPreferenceStore';
+import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/preferences/settingsPreferencesState';
 import { defaultNuvraSettingsState } from '../features/settings/application/settingsState';
 import { SettingsStore, type SettingsStoreOptions } from '../features/settings/application/settingsStore';
 import { SQLiteActiveLocalUserPreferenceAdapter } from '../features/settings/data/sqliteActiveLocalUserPreferenceAdapter';
@@ -20,8 +20,8 @@ import {
   localUserRecordFor,
   openLocalUserRepositoryHarness,
   type LocalUserRepositoryHarness,
-} from './localUserRepositoryFixtures';
-import { createTestDatabaseManager } from './nodeDatabaseManager';
+} from './localUser/localUserRepositoryFixtures';
+import { createTestDatabaseManager } from './database/nodeDatabaseManager';
 
 /** The install-wide store's first record; its text size tells it apart from a new user's record. */
 export const INSTALL_INITIAL_PREFERENCES: SettingsPreferencesState = Object.freeze({

@@ -3,10 +3,10 @@
 // every call and lets a test change what a call does.
 import type { ActiveLocalContext, ActiveLocalContextStore } from '../core/homeContext/activeLocalContext';
 import type { ProtectedCodeVerifier } from '../core/security/protectedCodeHash';
-import type { SettingsProtectionCoordinate } from '../features/settings/application/settingsProtectionCoordinate';
+import type { SettingsProtectionCoordinate } from '../features/settings/application/protection/settingsProtectionCoordinate';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
-import { HOME_ID, matchingLocalContext, REALM_ID } from './authorizedHomeFixtures';
+import { HOME_ID, matchingLocalContext, REALM_ID } from './home/authorizedHomeFixtures';
 
 const hex64 = (value: number) => value.toString(16).padStart(64, '0');
 

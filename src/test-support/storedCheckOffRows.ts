@@ -2,15 +2,15 @@
 // with how each kind binds them and what it then answers for its targets and occurrences.
 import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, stateKeys, type ManagedSQLiteDatabase } from '../core/storage';
-import { ChecklistCheckOffStore } from '../features/checklists/application/checklistCheckOffStore';
+import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
-import { routineCheckOffOccurrenceRowKey } from '../features/routines/application/routineCheckOffRecords';
-import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
+import { routineCheckOffOccurrenceRowKey } from '../features/routines/application/checkOff/routineCheckOffRecords';
+import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
-import { HOME_DATA_DATABASE } from './authorizedHomeFixtures';
-import { LOCAL_USER_ID } from './localUserFixtures';
-import { activityCompletionStateKeyForLocalUser, SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/ActivityCompletionStore';
+import { HOME_DATA_DATABASE } from './home/authorizedHomeFixtures';
+import { LOCAL_USER_ID } from './localUser/localUserFixtures';
+import { activityCompletionStateKeyForLocalUser, SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
+import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 
 const notUsed = async () => Promise.reject(new Error('not used'));
 const completedAt = '2026-06-13T08:00:00.000Z';

@@ -5,7 +5,7 @@ import {
   emptySymbolRecencyStoredState,
   type SymbolRecencyPersistenceStore,
   type SymbolRecencyStoredState,
-} from '../features/symbols/application/symbolRecencyRecords';
+} from '../features/symbols/application/recency/symbolRecencyRecords';
 
 export class InMemorySymbolRecencyPersistenceStore implements SymbolRecencyPersistenceStore {
   private state: SymbolRecencyStoredState;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../test-support/authorizedHomeFixtures';
+import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../test-support/home/authorizedHomeFixtures';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
 import { assertBootSnapshot, assertMobileBootSnapshotReferentialIntegrity } from './bootSnapshotContract';
 

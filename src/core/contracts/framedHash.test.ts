@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContractCryptoPort } from '../../test-support/contractCryptoPort';
+import { createTestContractCryptoPort } from '../../test-support/security/contractCryptoPort';
 import { faultPath } from '../../test-support/faultPath';
 import { encodeHomeGenesisBase64 } from './base64url';
 import { hashDomain } from './contractConstants';

@@ -14,7 +14,7 @@ import {
   personalContext,
   sharedDisplayContext,
   unlockedPair,
-} from '../../test-support/authorizedHomeFixtures';
+} from '../../test-support/home/authorizedHomeFixtures';
 import { authorityFingerprint, stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { createHomeContextServices } from './homeContextServices';
 import type { ActiveContextListenerFailureRecord } from './activeHomeContextReports';

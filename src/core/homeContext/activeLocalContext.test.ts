@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOME_ID, OTHER_HOME_ID, PERSON_A, REALM_ID, matchingLocalContext } from '../../test-support/authorizedHomeFixtures';
+import { HOME_ID, OTHER_HOME_ID, PERSON_A, REALM_ID, matchingLocalContext } from '../../test-support/home/authorizedHomeFixtures';
 import type { ActiveContextListenerFailureRecord } from './activeHomeContextReports';
 import { ActiveLocalContextChangedError, ActiveLocalContextStore } from './activeLocalContext';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_ID, OTHER_HOME_ID, REALM_ID, matchingLocalContext } from '../../test-support/authorizedHomeFixtures';
+import { HOME_ID, OTHER_HOME_ID, REALM_ID, matchingLocalContext } from '../../test-support/home/authorizedHomeFixtures';
 import { parseActiveLocalContext } from './activeLocalContextRecord';
 
 const valid = () => matchingLocalContext() as unknown as Record<string, unknown>;

@@ -5,7 +5,7 @@ import {
   homeRecordFor,
   personalContext,
   sharedDisplayContext,
-} from '../../test-support/authorizedHomeFixtures';
+} from '../../test-support/home/authorizedHomeFixtures';
 import type { HomeRecord } from './homeRecord';
 import { generationRegressed } from './homeAuthorityRevalidation';
 import { createHomeContextServices } from './homeContextServices';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../services';
 import { parseAuthorizedHomeContext } from '../contracts';
-import { HOME_PERSON_B, PERSON_A, PERSON_B, matchingLocalContext, personalContext, personBinding, unlockedPair } from '../../test-support/authorizedHomeFixtures';
+import { HOME_PERSON_B, PERSON_A, PERSON_B, matchingLocalContext, personalContext, personBinding, unlockedPair } from '../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { homeContextServices } from './homeContextServices';

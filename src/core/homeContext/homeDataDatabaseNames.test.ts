@@ -4,7 +4,7 @@ import {
   INSTALLATION_ID,
   homeRecordFor,
   personalContext,
-} from '../../test-support/authorizedHomeFixtures';
+} from '../../test-support/home/authorizedHomeFixtures';
 import { assertHomeDataPartitionBound, homeDataDatabaseName, homeScopeOfDataDatabaseName, selectVerifiedActiveHome } from './homeDataDatabaseNames';
 
 const A = 'a'.repeat(64);

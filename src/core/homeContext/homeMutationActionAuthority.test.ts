@@ -12,7 +12,7 @@ import {
   personalContext,
   sharedDisplayContext,
   unlockedPair,
-} from '../../test-support/authorizedHomeFixtures';
+} from '../../test-support/home/authorizedHomeFixtures';
 import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
 import { stableActorAuthorityFingerprint } from './activeAuthorizedHomeContext';
 import { createHomeContextServices } from './homeContextServices';

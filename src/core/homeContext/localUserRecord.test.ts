@@ -6,7 +6,7 @@ import {
   localUserScope,
   rawCloudAttachment,
   rawLocalUserRecord,
-} from '../../test-support/localUserFixtures';
+} from '../../test-support/localUser/localUserFixtures';
 import { canonicalizeJson } from './localUserCanonical';
 import type { LocalUserFailureRecord } from '../diagnostics/localUserFailureReports';
 import { assertLocalUserPartitionBound, parseLocalUserRecord } from './localUserRecord';

@@ -11,7 +11,7 @@ import {
   homeScopeKey,
   personBinding,
   personalContext,
-} from '../../test-support/authorizedHomeFixtures';
+} from '../../test-support/home/authorizedHomeFixtures';
 import {
   hasGlobalPersonBijection,
   PublishedPersonHomeBindings,

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
+import { loadShippedLocalePacks } from '../../test-support/locale/shippedLocalePacks';
 import {
   defaultProfile,
   fullSupportVisibilityFor,
@@ -16,7 +16,7 @@ import {
   functionLevelCustomizationForPersonSettings,
   functionLevelLabelFor,
 } from './profilesFunctionLevel';
-import { freshTestUiLocale } from '../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from './uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

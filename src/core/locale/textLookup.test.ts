@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
+import { loadShippedLocalePacks } from '../../test-support/locale/shippedLocalePacks';
 import type { MobileLocalePack } from './compactCatalogue';
 import {
   catalogNb,

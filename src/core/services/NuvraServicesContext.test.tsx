@@ -2,7 +2,7 @@ import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../test-support/createTestServices';
 import { expectConsoleError } from '../../test-support/consoleGuard';
-import { renderComponent } from '../../test-support/renderComponent';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { NuvraServicesProvider, useServiceGroup } from './NuvraServicesContext';
 import { defineServiceGroup } from './serviceGroups';
 

@@ -16,21 +16,21 @@ export { NuvraBackButton } from './ui/NuvraBackButton';
 export {
   planActivityEditorTemplateApply,
   type ActivityTemplateOverwrite,
-} from './application/activityEditorTemplateApply';
+} from './application/editor/activityEditorTemplateApply';
 export { ActivityDeleteControls } from './ui/ActivityDeleteControls';
 export { ActivityTemplateConfirm } from './ui/ActivityTemplateConfirm';
 export { ActivityEditorFooter } from './ui/ActivityEditorFooter';
 // Voice messages: the attachment, the message view model and playback.
 export {
   type VoiceMessageAttachment,
-} from './application/voiceAttachment';
+} from './application/voice/voiceAttachment';
 export {
   buildVoiceMessageViewModel,
-} from './application/voiceClip';
+} from './application/voice/voiceClip';
 export {
   createNativeRecordedVoicePlaybackPort,
   createVoiceMessagePlaybackPort,
-} from './application/voicePlayback';
+} from './application/voice/voicePlayback';
 // The photo picker's rules.
 export {
   photoThumbnailLabel,
@@ -67,7 +67,7 @@ export {
   readSnapshotSupportPersons,
   resolveVoiceMessageRoute,
   voiceMessageRecoveryFallback,
-} from './application/voiceMessageRoute';
+} from './application/voice/voiceMessageRoute';
 export {
   VoiceMessageScreenView,
 } from './ui/VoiceMessageScreen';

@@ -3,11 +3,11 @@
 export { backendClientExtensionsOverride, backendClientServices, type BackendClientServices } from './application/backendClientServices';
 export { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
-export { LocalMobileBackendAdapter } from './application/localBackendAdapter';
-export { localMobileBackendContext } from './application/localBackendContext';
-export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localSnapshotLoader';
+export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';
+export { localMobileBackendContext } from './application/localBackend/localBackendContext';
+export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localBackend/localSnapshotLoader';
 export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
-export { composeLocalServiceFallbacks } from './application/localMobileBackend';
+export { composeLocalServiceFallbacks } from './application/localBackend/localMobileBackend';
 export { composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
 export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
@@ -19,7 +19,7 @@ export {
   type MobileSessionStore,
 } from './application/mobileSessionStore';
 export { clearMobileSessionForSignOut, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
-export { createGlobalRestFetch } from './application/restFetch';
-export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackendPlatform';
+export { createGlobalRestFetch } from './application/restBackend/restFetch';
+export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
 export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';

@@ -16,25 +16,25 @@ export {
 export {
   buildNextChecklistOccurrenceFromMobileItem,
   type ChecklistRecurrence,
-} from './application/checklistNextOccurrence';
+} from './application/recurrence/checklistNextOccurrence';
 // Checklist check-offs: the service group of the override store and the completion runtime, the
 // hook a view reads it through, and the store's persistence.
-export { checklistCheckOffServices, type ChecklistCheckOffServices } from './application/checklistCheckOffServices';
+export { checklistCheckOffServices, type ChecklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
 export { useChecklistCheckOffServices } from './ui/useChecklistCheckOffServices';
 export {
   ChecklistCheckOffStore,
-} from './application/checklistCheckOffStore';
+} from './application/checkOff/checklistCheckOffStore';
 // The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
 export {
   checklistRecurrenceJournalKey,
   prepareChecklistRecurrenceMaterialization,
   sweepChecklistRecurrenceMaterializations,
-} from './application/checklistRecurrenceJournal';
+} from './application/recurrence/checklistRecurrenceJournal';
 // The recurrence steps the foreground sync takes, as a group the root's sync provider reads.
 export { useChecklistRecurrenceSteps } from './ui/useChecklistRecurrenceSteps';
 export {
   retryChecklistRecurrence,
-} from './application/checklistRecurrenceJournalRetry';
+} from './application/recurrence/checklistRecurrenceJournalRetry';
 // The checklist list view model and its profile bundle.
 export {
   buildHuskelisteViewModel,
@@ -45,10 +45,10 @@ export {
 // Checklist completion: committed and optimistic check-offs as overrides, and the view of them.
 export {
   ChecklistCompletionRuntime,
-} from './application/checklistCompletionRuntime';
+} from './application/checkOff/checklistCompletionRuntime';
 export {
   resolveChecklistCompletionViewModel,
-} from './application/checklistCompletionView';
+} from './application/checkOff/checklistCompletionView';
 // The one check-off path of a checklist item.
 export {
   CHECKLIST_ITEM_CHECK_OFF_OPERATION,
@@ -62,7 +62,7 @@ export {
 } from './application/checklistScreenHandlers';
 export {
   createChecklistRemindAgainHandler,
-} from './application/checklistRemindAgain';
+} from './application/recurrence/checklistRemindAgain';
 export { ChecklistRepetitionStatus } from './ui/ChecklistNotices';
 export { type ChecklistItemPress } from './ui/ChecklistItemRows';
 export { HuskelisterScreen } from './ui/HuskelisterScreen';
@@ -71,7 +71,7 @@ export { HuskelisterScreen } from './ui/HuskelisterScreen';
 export { ChecklistEditorScreen } from './ui/ChecklistEditorScreen';
 export { ChecklistLockDialogScreen } from './ui/ChecklistLockDialogScreen';
 export { useChecklistEditorServices } from './ui/useChecklistEditorServices';
-export type { ChecklistEditorDataRead } from './application/checklistEditorCommandRunner';
+export type { ChecklistEditorDataRead } from './application/editor/checklistEditorCommandRunner';
 export { planChecklistTemplateApply } from './application/checklistTemplates';
 // The checklist templates screen, its recovery view and the editor receipt it reads; the
 // dictation kit of the item fields.
@@ -80,6 +80,6 @@ export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScree
 export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
 // The checklist editor session as the pickers see it: the inbox of a chosen picture and the
 // support authority key a picker's session lookup is bound to, and the session store.
-export { checklistEditorPickerInbox } from './application/checklistEditorSession';
-export { resolveChecklistEditorSupportAuthorityKey } from './application/checklistEditorReceipts';
-export { ChecklistEditorSessionStore } from './application/checklistEditorSession';
+export { checklistEditorPickerInbox } from './application/editor/checklistEditorSession';
+export { resolveChecklistEditorSupportAuthorityKey } from './application/editor/checklistEditorReceipts';
+export { ChecklistEditorSessionStore } from './application/editor/checklistEditorSession';

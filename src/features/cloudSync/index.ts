@@ -3,11 +3,11 @@
 // with its staging, the foreground sync provider, and the durable deletion of a picked own photo
 // that is no longer used.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
-export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
-export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
-export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOutboxState';
-export { type SyncConflictNotice } from './application/syncOutboxState';
-export { type SyncProjectionStoreState } from './application/syncProjection';
+export { createSyncProjectionStateFromBootSnapshot } from './application/projection/bootSnapshotMaterialization';
+export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
+export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';
+export { type SyncConflictNotice } from './application/outbox/syncOutboxState';
+export { type SyncProjectionStoreState } from './application/projection/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export {
   persistPlannerMaterializations,
@@ -20,9 +20,9 @@ export {
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/personProfileSyncOperations';
-export { stagePersonProfileSettingsChangeInState } from './application/projectionStagingPersons';
-export { createInitialSyncOutboxState } from './application/syncOutboxState';
-export { createEmptySyncProjectionState, syncProjectionKey } from './application/syncProjection';
+export { stagePersonProfileSettingsChangeInState } from './application/projection/projectionStagingPersons';
+export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
+export { createEmptySyncProjectionState, syncProjectionKey } from './application/projection/syncProjection';
 export { createDeviceHlc } from './application/hybridLogicalClock';
 export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {
@@ -39,7 +39,7 @@ export type { ActivityCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
 export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
-export { type SymbolRecentSyncEvent } from './application/symbolRecencyCloudOutbox';
+export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
 export { type ForegroundSyncDataInput } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';

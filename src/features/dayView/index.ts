@@ -9,16 +9,16 @@ export {
   type EmptyStateVariant,
   type OfflineIndicatorVariant,
   type PermissionDeniedVariant,
-} from './application/stateViewModels';
+} from './application/viewModels/stateViewModels';
 export {
   type ConflictNoticeProfile,
-} from './application/conflictNoticeViewModel';
-export { ConflictNotice } from './ui/ConflictNotice';
-export { TtsMissingStateView } from './ui/TtsMissingStateView';
+} from './application/viewModels/conflictNoticeViewModel';
+export { ConflictNotice } from './ui/notices/ConflictNotice';
+export { TtsMissingStateView } from './ui/notices/TtsMissingStateView';
 // The day view model: the day's cards and routine progress, and its key forms; the completion
 // locks, outcomes and not-saved notices of activity and substep check-offs; the create menu, the
 // empty state and the simple view's disclosure control.
-export { buildMinDagViewModel } from './application/minDagViewModel';
+export { buildMinDagViewModel } from './application/viewModels/minDagViewModel';
 export {
   type MinDagActivityCardModel,
   type MinDagActivityCompletionEntry,
@@ -28,19 +28,19 @@ export { minDagRoutineProgress } from './application/minDagRoutineDay';
 export {
   activityOccurrenceCompletionKey,
   activitySubstepOverrideKey,
-} from './application/minDagViewModelKeys';
-export { isActivityCompletionLocked } from './application/completionLocks';
+} from './application/viewModels/minDagViewModelKeys';
+export { isActivityCompletionLocked } from './application/completion/completionLocks';
 export {
   buildMinDagMutationNotSavedStatus,
-} from './application/completionNotSavedStatus';
-export { useMinDagCompletionOutcome } from './application/useMinDagCompletionOutcome';
+} from './application/completion/completionNotSavedStatus';
+export { useMinDagCompletionOutcome } from './application/completion/useMinDagCompletionOutcome';
 export {
   useActivityCompletion,
-} from './application/useActivityCompletion';
+} from './application/completion/useActivityCompletion';
 export {
   runActivitySubstepCheckOff,
-} from './application/substepCheckOff';
-export { useActivitySubstepCheckOffOutcome } from './application/useActivitySubstepCheckOffOutcome';
+} from './application/completion/substepCheckOff';
+export { useActivitySubstepCheckOffOutcome } from './application/completion/useActivitySubstepCheckOffOutcome';
 export {
   type MinDagCreateKind,
 } from './application/minDagCreate';
@@ -49,31 +49,31 @@ export { MinDagEmptyState } from './ui/MinDagEmptyState';
 export { MinDagEnkelDisclosureControl } from './ui/MinDagEnkelDisclosureControl';
 export {
   MinDagMutationNotSavedStatus,
-} from './ui/MinDagMutationNotSavedNotice';
+} from './ui/notices/MinDagMutationNotSavedNotice';
 export {
   ActivitySubstepNotSavedNotice,
-} from './ui/ActivitySubstepNotSavedNotice';
+} from './ui/notices/ActivitySubstepNotSavedNotice';
 // Boot and fallback screens with their resolvers and stall timer; the header's links, its tools
 // and the help button.
 export {
   type MinDagBootStatus,
-} from './application/minDagBootPresentation';
-export { useMinDagBootStallTimeout } from './application/minDagBootStallTimeout';
+} from './application/boot/minDagBootPresentation';
+export { useMinDagBootStallTimeout } from './application/boot/minDagBootStallTimeout';
 export {
   bootSnapshotHasOwnContent,
   resolveFirstRunOfflineNotice,
   type VisibleFirstRunOfflineNotice,
-} from './application/minDagFallbackNotices';
+} from './application/boot/minDagFallbackNotices';
 export {
   minDagHelpStatusHref,
   selectMinDagFamilySettingsEntry,
 } from './application/minDagHeader';
-export { MinDagBootStateScreen } from './ui/MinDagBootStateScreen';
-export { MinDagBootStallFallbackScreen } from './ui/MinDagBootStallFallbackScreen';
-export { MinDagFirstRunOfflineScreen } from './ui/MinDagFirstRunOfflineScreen';
-export { MinDagPlannerEmptyScreen } from './ui/MinDagPlannerEmptyScreen';
-export { MinDagHeaderTools } from './ui/MinDagHeaderTools';
-export { PersistentHelpButton } from './ui/MinDagHeaderPersistentHelpButton';
+export { MinDagBootStateScreen } from './ui/bootScreens/MinDagBootStateScreen';
+export { MinDagBootStallFallbackScreen } from './ui/bootScreens/MinDagBootStallFallbackScreen';
+export { MinDagFirstRunOfflineScreen } from './ui/bootScreens/MinDagFirstRunOfflineScreen';
+export { MinDagPlannerEmptyScreen } from './ui/bootScreens/MinDagPlannerEmptyScreen';
+export { MinDagHeaderTools } from './ui/header/MinDagHeaderTools';
+export { PersistentHelpButton } from './ui/header/MinDagHeaderPersistentHelpButton';
 // The support sections of the day view.
 export {
   MinDagSupportSections,
@@ -90,4 +90,4 @@ export {
 export { MinDagActivitySections } from './ui/MinDagActivitySections';
 // The day view screen of the route "/" and the completion gate's keys.
 export { MinDagScreen } from './ui/MinDagScreen';
-export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completionGate';
+export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completion/completionGate';

@@ -2,13 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildMinDagScreenReaderOrder } from './application/accessibilityContract';
-import { defaultReadAloudHintKey, readAloudActionLabelKey } from './application/useReadAloudLongPress';
+import { buildMinDagScreenReaderOrder } from './application/accessibility/accessibilityContract';
+import { defaultReadAloudHintKey, readAloudActionLabelKey } from './application/holdToRead/useReadAloudLongPress';
 import { minDagControlsForProfile } from './application/displayProfilePresentation';
 import { missingVoiceResult } from '../../platform/speech/types';
 import { nuvraMonthNameKeys, nuvraWeekdayLongKeys } from './application/humanDateTimeInput';
-import { DROPDOWN_PLACEHOLDER_KEY } from './ui/NuvraDropdownField';
-import { DROPDOWN_MULTIPLE_CANCEL_KEY, DROPDOWN_MULTIPLE_DONE_KEY } from './ui/NuvraDropdownMultiSelectActions';
+import { DROPDOWN_PLACEHOLDER_KEY } from './ui/controls/NuvraDropdownField';
+import { DROPDOWN_MULTIPLE_CANCEL_KEY, DROPDOWN_MULTIPLE_DONE_KEY } from './ui/controls/NuvraDropdownMultiSelectActions';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
 const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({

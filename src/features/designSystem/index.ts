@@ -17,10 +17,10 @@ export {
   nuvraTypography,
   type NuvraColorSet,
   type NuvraThemeId,
-} from './application/tokens';
-export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraTheme } from './application/theme';
+} from './application/theme/tokens';
+export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraTheme } from './application/theme/theme';
 
-export { nuvraAccentTextFor } from './application/accentColors';
+export { nuvraAccentTextFor } from './application/theme/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
 
 export { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type DesignSystemPreferences, type DesignSystemPreferencesSource, type MemoryDesignSystemPreferences } from './application/designSystemPreferences';
@@ -47,10 +47,10 @@ export {
   resolveNuvraTextSizeScale,
   textScaleRecord,
   type NuvraTextSize,
-} from './application/nuvraTextScale';
-export { useNuvraTextScale } from './application/useNuvraTextScale';
+} from './application/theme/nuvraTextScale';
+export { useNuvraTextScale } from './application/theme/useNuvraTextScale';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
-export { NuvraControlLabelContext } from './application/controlLabelContext';
+export { NuvraControlLabelContext } from './application/accessibility/controlLabelContext';
 export { NuvraText } from './ui/NuvraText';
 export { useActiveUiLocale, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
 
@@ -58,17 +58,17 @@ export {
   defaultNuvraAccessibilityRuntime,
   useNuvraAccessibilityRuntime,
   type AccessibilityServicePort,
-} from './application/accessibilityRuntime';
+} from './application/accessibility/accessibilityRuntime';
 export {
   HOLD_TO_READ_DELAY_MS,
-} from './application/holdToRead';
+} from './application/holdToRead/holdToRead';
 
-export { createHoldToReadPressGuard, type HoldToReadPressGuard } from './application/holdToReadPressGuard';
+export { createHoldToReadPressGuard, type HoldToReadPressGuard } from './application/holdToRead/holdToReadPressGuard';
 export {
   useLabelReadAloudLongPress,
   useReadAloudLongPress,
-} from './application/useReadAloudLongPress';
-export { NuvraHoldToReadRuntime } from './ui/NuvraHoldToReadRuntime';
+} from './application/holdToRead/useReadAloudLongPress';
+export { NuvraHoldToReadRuntime } from './ui/controls/NuvraHoldToReadRuntime';
 
 export { NuvraAccessibilityContextProvider, NuvraAccessibilityRuntimeProvider } from './ui/NuvraAccessibilityRuntimeProvider';
 export { useNuvraReducedMotion } from './ui/useNuvraReducedMotion';
@@ -76,7 +76,7 @@ export {
   minimumTouchTargetForPersona,
   minimumTouchTargetForProfile,
   nuvraCheckableAccessibility,
-} from './application/accessibilityContract';
+} from './application/accessibility/accessibilityContract';
 export { useModalFocusContract } from './ui/accessibilityFocusRuntime';
 export {
   designSystemServices,
@@ -86,16 +86,16 @@ export {
 export {
   statusAnnouncementProps,
   useIosStatusAnnouncement,
-} from './application/statusAnnouncement';
+} from './application/accessibility/statusAnnouncement';
 export { NuvraStatusBanner } from './ui/NuvraStatusBanner';
 export { NuvraFieldUnavailableBanner } from './ui/NuvraFieldUnavailableBanner';
 export { NuvraNotSavedBanner, NuvraNotSavedNotice } from './ui/NuvraNotSavedBanner';
 export { BootLoadingStatus } from './ui/BootLoadingStatus';
 
-export { inferNuvraButtonIconName } from './application/buttonIconInference';
-export { resolveNuvraButtonIconSymbolName } from './application/buttonIconName';
-export { createBlockedSymbolConceptCheck } from './application/buttonIconBlockedConcepts';
-export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon } from './ui/ButtonIcon';
+export { inferNuvraButtonIconName } from './application/buttonIcons/buttonIconInference';
+export { resolveNuvraButtonIconSymbolName } from './application/buttonIcons/buttonIconName';
+export { createBlockedSymbolConceptCheck } from './application/buttonIcons/buttonIconBlockedConcepts';
+export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon } from './ui/controls/ButtonIcon';
 export {
   PressAnalyticsContext,
   productAnalyticsPressPort,
@@ -104,19 +104,19 @@ export {
   type AnalyticsControlPolicy,
   type PressAnalyticsPort,
 } from './application/pressAnalyticsPort';
-export { NuvraTrackedNativePressable } from './ui/NuvraTrackedNativePressable';
-export { NuvraPressable } from './ui/NuvraPressable';
-export { NuvraSwitch } from './ui/NuvraSwitch';
+export { NuvraTrackedNativePressable } from './ui/controls/NuvraTrackedNativePressable';
+export { NuvraPressable } from './ui/controls/NuvraPressable';
+export { NuvraSwitch } from './ui/controls/NuvraSwitch';
 export { NuvraConfirmDialog } from './ui/NuvraConfirmDialog';
 export { nuvraBottomSheetStyles } from './ui/nuvraBottomSheetStyles';
 export { nuvraTabChipStyles } from './ui/nuvraTabChipStyles';
-export { NuvraDropdownField } from './ui/NuvraDropdownField';
-export { ReadAloudPressable } from './ui/ReadAloudPressable';
+export { NuvraDropdownField } from './ui/controls/NuvraDropdownField';
+export { ReadAloudPressable } from './ui/controls/ReadAloudPressable';
 export { type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
-export { NuvraButton } from './ui/NuvraButton';
-export { NuvraFormActionButton } from './ui/NuvraFormActionButton';
+export { NuvraButton } from './ui/controls/NuvraButton';
+export { NuvraFormActionButton } from './ui/controls/NuvraFormActionButton';
 
-export { NuvraTextInput } from './ui/NuvraTextInput';
+export { NuvraTextInput } from './ui/controls/NuvraTextInput';
 export {
   answerProgressiveCount,
   clampProgressiveCount,
@@ -129,26 +129,26 @@ export {
 export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
 
 export { NuvraBrandMark } from './ui/NuvraBrandMark';
-export { ScreenScaffold } from './ui/ScreenScaffold';
+export { ScreenScaffold } from './ui/screen/ScreenScaffold';
 export {
   LeastRouteActionButton,
   LeastRouteScreen,
   leastTransactionExitAction,
-} from './ui/LeastRouteScreen';
+} from './ui/screen/LeastRouteScreen';
 
-export { AnalogClock } from './ui/AnalogClock';
+export { AnalogClock } from './ui/screen/AnalogClock';
 
 export { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, shellTabVisibilityForProfile, type MinDagControls, type ShellTabVisibility } from './application/displayProfilePresentation';
 export { NuvraActionStatusText } from './ui/NuvraActionStatusText';
 export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';
-export { NuvraStateActionButton } from './ui/NuvraStateActionButton';
+export { NuvraStateActionButton } from './ui/controls/NuvraStateActionButton';
 
 // The seventeen icons, as the icon set's own index lists them.
 export * from './ui/icons';
 export {
   NuvraSvgFrame,
 } from './ui/icons/NuvraSvgFrame';
-export { NuvraDateTimeField } from './ui/NuvraDateTimeField';
+export { NuvraDateTimeField } from './ui/controls/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey } from './application/humanDateTimeInput';
-export { buttonIconGlyphs } from './application/buttonIconGlyphs';
+export { buttonIconGlyphs } from './application/buttonIcons/buttonIconGlyphs';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';

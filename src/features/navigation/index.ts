@@ -5,16 +5,16 @@
 // routes with their identity params and profile overrides, hardware back with the owner routes of
 // transactions, the routes that work without a ready home with the verified onboarding window,
 // the strict route param readers, and the support navigation with the shared-planner intent.
-export type { NavigationRoutePolicy, RouteHref } from './application/routeSpec';
-export { analyticsExactRoutes, resolveApplicationRouteSpec } from './application/applicationRouteTable';
+export type { NavigationRoutePolicy, RouteHref } from './application/routeTable/routeSpec';
+export { analyticsExactRoutes, resolveApplicationRouteSpec } from './application/routeTable/applicationRouteTable';
 export {
   resolveActivityPickerOwnerFallback,
   resolveNavigationExitFallback,
   resolveNavigationRecoveryHref,
   resolveNavigationRoutePolicy,
 } from './application/navigationRoutePolicy';
-export { nuvraRootStackScreens, resolveRootStackScreenOptions } from './application/rootStackScreenManifest';
-export { applicationRouteFilesystemManifest } from './application/applicationRouteFilesystemManifest';
+export { nuvraRootStackScreens, resolveRootStackScreenOptions } from './application/routeTable/rootStackScreenManifest';
+export { applicationRouteFilesystemManifest } from './application/routeTable/applicationRouteFilesystemManifest';
 export { isDeveloperModeEnabled, useDeveloperModeRuntime } from './application/developerModeRuntime';
 export { DeveloperModeRuntimeProvider } from './ui/DeveloperModeRuntimeProvider';
 export {
@@ -30,26 +30,26 @@ export {
   navigationHomeAuthorityFingerprint,
   parseNavigationAuthorityReceipt,
   type NavigationAuthorityReceipt,
-} from './application/navigationAuthorityReceipt';
-export { NavigationPublication, type NavigationPublicationContext } from './application/navigationPublication';
+} from './application/publication/navigationAuthorityReceipt';
+export { NavigationPublication, type NavigationPublicationContext } from './application/publication/navigationPublication';
 export { useRouteCommitGuard, type RouteCommitGuard, type RouteCommitTicket } from './application/useRouteCommitGuard';
 export { type HomeRouteRestoreReason } from './application/homeRouteRestore';
-export { type PendingAuthorizedRoute, type PendingRouteParams } from './application/pendingAuthorizedRoute';
-export { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/navigationContinuitySecureStore';
-export { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './application/pendingAuthorizedRouteStore';
-export { PendingAuthorizedRouteRuntime } from './application/pendingAuthorizedRouteRuntime';
+export { type PendingAuthorizedRoute, type PendingRouteParams } from './application/pendingRoute/pendingAuthorizedRoute';
+export { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/publication/navigationContinuitySecureStore';
+export { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './application/pendingRoute/pendingAuthorizedRouteStore';
+export { PendingAuthorizedRouteRuntime } from './application/pendingRoute/pendingAuthorizedRouteRuntime';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
-export { sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './application/volatileRouteSecrets';
-export type { NavigationLaunchIntake } from './application/navigationLaunchIntake';
-export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
-export { protectedCodeRoutePinStateForVerifier } from './application/protectedCodeRoutePinState';
-export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeAccess';
-export { type ProtectedSessionScene } from './application/protectedSessionScenes';
+export { sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './application/pendingRoute/volatileRouteSecrets';
+export type { NavigationLaunchIntake } from './application/intake/navigationLaunchIntake';
+export { isNuvraRouteId, mobileRoutes } from './application/routeTable/routeAccessTable';
+export { protectedCodeRoutePinStateForVerifier } from './application/protectedCode/protectedCodeRoutePinState';
+export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeTable/routeAccess';
+export { type ProtectedSessionScene } from './application/protectedCode/protectedSessionScenes';
 export {
   protectedCodeReturnTargets,
   protectedSessionSceneForReturnTo,
   resolveProtectedCodeReturnTo,
-} from './application/protectedCodeReturnTargets';
+} from './application/protectedCode/protectedCodeReturnTargets';
 export {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
@@ -59,7 +59,7 @@ export {
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForRoutinesEditor,
   protectedCodeReturnParamsForSettingsMine,
-} from './application/protectedCodeReturnParams';
+} from './application/protectedCode/protectedCodeReturnParams';
 export {
   bildeMoreRouteParams,
   navigationLabelWithWrapOpportunity,
@@ -68,7 +68,7 @@ export {
   persistentSettingsRouteParams,
   primaryPersonalRouteIdentityParams,
   singleTextRouteParams,
-} from './application/primaryPersonalRoutes';
+} from './application/routeTable/primaryPersonalRoutes';
 export {
   equalPrimaryNavigationRuntimeSelection,
   primaryNavigationSymbolName,
@@ -76,7 +76,7 @@ export {
   selectPrimaryNavigationRuntime,
   type PrimaryNavigationRuntimeSelection,
 } from './application/primaryNavigationRuntime';
-export { applySeededProfileOverride, readProfileQueryParam } from './application/routeProfileOverrides';
+export { applySeededProfileOverride, readProfileQueryParam } from './application/routeTable/routeProfileOverrides';
 export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
 export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';
 export {
@@ -121,8 +121,8 @@ export {
   type SupportModuleId,
   type SupportNavigationItem,
 } from './application/supportNavigation';
-export { resolveSupportSharedPlannerNavigationContinuation } from './application/supportSharedPlannerIntent';
-export { redirectSystemPath } from './application/nativeIntentIntake';
-export { routeGuardTestId } from './application/routeAccess';
+export { resolveSupportSharedPlannerNavigationContinuation } from './application/intake/supportSharedPlannerIntent';
+export { redirectSystemPath } from './application/intake/nativeIntentIntake';
+export { routeGuardTestId } from './application/routeTable/routeAccess';
 export { navigationServices, navigationSessionServices } from './application/navigationServices';
 export { useNavigationServices, useNavigationSessionServices } from './ui/useNavigationServices';

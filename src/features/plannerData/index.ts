@@ -2,21 +2,21 @@
 // the planner snapshot and fingerprint, home partition activation, the home projection store, the
 // synthetic persona preview, and the activity completion store and check-off hook.
 export { plannerDataServices, usePlannerDataServices } from './application/plannerDataServices';
-export type { ActivityCompletionStore } from './application/ActivityCompletionStore';
-export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
-export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
-export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartitionActivationStores';
-export { assertHomePartitionActivationReceipt } from './application/homePartitionActivation';
-export { homePartitionServices } from './application/homePartitionActivationRuntime';
+export type { ActivityCompletionStore } from './application/completion/ActivityCompletionStore';
+export { hydrateLocalBootFromSnapshot } from './application/boot/bootSnapshotHydration';
+export { settleAllOrFirstFailure } from './application/homePartition/homePartitionActivationSettle';
+export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartition/homePartitionActivationStores';
+export { assertHomePartitionActivationReceipt } from './application/homePartition/homePartitionActivation';
+export { homePartitionServices } from './application/homePartition/homePartitionActivationRuntime';
 export { plannerDataContributions, type PlannerDataContributions } from './application/plannerDataContributions';
-export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
-export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
+export { loadNuvraDataBoot } from './application/boot/loadNuvraDataBoot';
+export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/boot/nuvraDataBootBoundedHydration';
 export { plannerDataFingerprint } from './application/plannerDataFingerprint';
-export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
-export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
-export { createProductionNuvraDataProviderRuntime } from './application/productionNuvraDataProviderRuntime';
+export { useNuvraDataSelector, useNuvraDataState } from './application/provider/nuvraDataProviderContext';
+export type { NuvraDataProviderRuntime } from './application/provider/nuvraDataProviderPorts';
+export { createProductionNuvraDataProviderRuntime } from './application/provider/productionNuvraDataProviderRuntime';
 export { sqliteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
-export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
+export type { MobileSessionStorePort } from './application/provider/nuvraDataProviderSession';
 export {
   isSyntheticPersonaPreviewRuntime,
   type SyntheticPersonaPreviewProcessPort,
@@ -25,17 +25,17 @@ export {
 export { resolveMobileMutationRuntimeScope } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider } from './ui/NuvraDataProvider';
 export { NuvraSetupDataProvider } from './ui/NuvraSetupDataProvider';
-export type { NuvraDataState } from './application/nuvraDataState';
+export type { NuvraDataState } from './application/provider/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,
 } from './application/syntheticPersonaPreviewRoute';
 // The activity check-off hook and the occurrence day of a completion.
-export { useCheckOff, type ActivityCheckOff } from './application/useCheckOff';
-export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
+export { useCheckOff, type ActivityCheckOff } from './application/completion/useCheckOff';
+export { activityOccurrenceDayFromIso } from './application/completion/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 // A reader of the committed data state, for flows that re-check it at the moment of a write.
-export { useNuvraDataSnapshotReader } from './application/nuvraDataProviderContext';
+export { useNuvraDataSnapshotReader } from './application/provider/nuvraDataProviderContext';
 // What a profile, an actor and the representation choices give the day view, routines and checklists.
 export { resolveEffectiveUi } from './application/effectivePresentation';

@@ -1,7 +1,7 @@
 // Routines: the service groups (the editor's objects, the check-offs the day view shares), their
 // hook, and the store ports that home activation moves between owners.
-export { routineEditorServices } from './application/routineEditorServices';
-export { routineCheckOffServices } from './application/routineCheckOffServices';
+export { routineEditorServices } from './application/editor/routineEditorServices';
+export { routineCheckOffServices } from './application/checkOff/routineCheckOffServices';
 export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
 export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoaders, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
 // Routine check-offs: the records, the store, the toggle, the persistence store, the screen
@@ -9,13 +9,13 @@ export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoade
 export {
   routineOccurrenceDayFromIso,
   type RoutineCheckOffStoredState,
-} from './application/routineCheckOffRecords';
-export { RoutineCheckOffStore } from './application/routineCheckOffStore';
-export { type RoutineStepCheckOffInput } from './application/routineCheckOffToggle';
+} from './application/checkOff/routineCheckOffRecords';
+export { RoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
+export { type RoutineStepCheckOffInput } from './application/checkOff/routineCheckOffToggle';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
-export { useRoutineCheckOff } from './application/useRoutineCheckOff';
-export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/useRoutineStepCheckOff';
-export { RoutineNotSavedBanner } from './ui/RoutineNotSavedBanner';
+export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
+export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
+export { RoutineNotSavedBanner } from './ui/editor/RoutineNotSavedBanner';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.
 export {
   DEFAULT_ROUTINE_TAB,
@@ -36,7 +36,7 @@ export {
 // The durable routine draft, edited by the editor, pickers and routine pieces.
 export {
   type RoutineDraft,
-} from './application/routineDraftRecords';
+} from './application/drafts/routineDraftRecords';
 // The routine screen pieces: the completion text, the progress text and the step row.
 export { routineCompletionTextKey } from './ui/routineCompletionText';
 export { routineProgressText } from './ui/ProgressPanel';
@@ -47,28 +47,28 @@ export { useRoutineCardPress } from './application/routineCardPress';
 export {
   minDagSwitchScanActionIds,
   type SwitchScanAction,
-} from './application/switchScanningPlan';
+} from './application/switchScanning/switchScanningPlan';
 export { SwitchScanningOverlay } from './ui/SwitchScanningOverlay';
 // Committed routine edits, applying them to the boot snapshot, the sync plan and the terminal
 // operation id.
-export { routineDraftToCommittedEdit, type CommittedRoutineEdit } from './application/routineEditorCommitRecords';
+export { routineDraftToCommittedEdit, type CommittedRoutineEdit } from './application/editor/routineEditorCommitRecords';
 export {
   applyCommittedRoutineEditToMobileBootSnapshot,
   buildRoutineEditorSyncPlan,
 } from './application/routineSyncPlan';
-export { stableRoutineTerminalOperationId } from './application/routineTerminalOperationId';
+export { stableRoutineTerminalOperationId } from './application/terminalCommands/routineTerminalOperationId';
 // The routine editor (the protected code check, the draft hook, the protected scene, the form and
 // the route screen) and the first-run routine builder.
-export { protectedCodeVerifier } from './application/routineEditorUnlock';
-export { useRoutineDraft } from './application/routineEditorDraft';
-export { ROUTINE_EDITOR_PROTECTED_SCENE } from './application/routineTerminalAuthority';
-export { RoutineEditorForm } from './ui/RoutineEditorForm';
-export { RoutineEditorScreen } from './ui/RoutineEditorScreen';
+export { protectedCodeVerifier } from './application/editor/routineEditorUnlock';
+export { useRoutineDraft } from './application/editor/routineEditorDraft';
+export { ROUTINE_EDITOR_PROTECTED_SCENE } from './application/terminalCommands/routineTerminalAuthority';
+export { RoutineEditorForm } from './ui/editor/RoutineEditorForm';
+export { RoutineEditorScreen } from './ui/editor/RoutineEditorScreen';
 export { FirstRunScreen } from './ui/RoutineFirstRunScreen';
 // Routine templates: the points a template brings, and the templates screen.
 export {
   routineTemplateSourcePoints,
-} from './application/routineTemplatesScreen';
+} from './application/templates/routineTemplatesScreen';
 export { RoutineTemplatesScreen } from './ui/RoutineTemplatesScreen';
 // The routine tab at "/rutiner" and its route data.
 export { RutinerScreen, type RutinerRouteData } from './ui/RutinerScreen';

@@ -9,13 +9,13 @@
 // identity rules; the onboarding records, persistence and progress; the support contact and the
 // about screen's services; and protected-code recovery.
 export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
-export { createProtectedSessionClock } from './application/protectedSessionClock';
-export { createActiveHomeProtectedSessionAuthority } from './application/protectedSessionSubject';
+export { createProtectedSessionClock } from './application/protection/protectedSessionClock';
+export { createActiveHomeProtectedSessionAuthority } from './application/protection/protectedSessionSubject';
 export {
   ProtectedSessionRuntime,
   type ProtectedSessionGenerationCheck,
   type ProtectedSessionRequest,
-} from './application/protectedSessionRuntime';
+} from './application/protection/protectedSessionRuntime';
 export { protectedSessionServices } from './ui/runtimeProtectedSession';
 export {
   ProtectedSessionRuntimeContext,
@@ -32,12 +32,12 @@ export {
   type FamilySettingsEntry,
   type ProtectedSessionAccess,
   type ProtectedSettingsAccess,
-} from './application/protectedSessionAccess';
+} from './application/protection/protectedSessionAccess';
 export { settingsBootLoaders, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
 export { settingsServices, useSettingsServices } from './application/settingsServices';
 export {
   SettingsPreferenceTransitionPin,
-} from './application/settingsPreferenceTransitionDatabase';
+} from './application/preferences/settingsPreferenceTransitionDatabase';
 export { contrastRatio, readableForegroundForUserColor, WCAG_AA_UI_COMPONENT } from '../../core/color/colorContrast';
 export {
   resolveInitialDeviceUiLocale,
@@ -51,19 +51,19 @@ export {
   type DisplayLevel,
   type DisplayLevelBundle,
   type PrimaryNavigationItem,
-} from './application/profileAxisSettingsBundles';
+} from './application/profileAxis/profileAxisSettingsBundles';
 export {
   selfManagedSettingsCategoryIds,
   selfManagedSettingsForPerson,
   type ProfileAxisPersonSettings,
   type SelfManagedSettingsCategoryId,
-} from './application/profileAxisSettingsRecord';
+} from './application/profileAxis/profileAxisSettingsRecord';
 export {
   createProcessLocalProfileAxisSettingsStore,
   InMemoryProfileAxisSettingsStore,
   type ProfileAxisSettingsAuthorizer,
-} from './application/profileAxisSettingsStore';
-export { ProfileAxisSettingsController } from './application/profileAxisSettingsController';
+} from './application/profileAxis/profileAxisSettingsStore';
+export { ProfileAxisSettingsController } from './application/profileAxis/profileAxisSettingsController';
 export { ProfileAxisSettingsRuntimeProvider } from './ui/ProfileAxisSettingsRuntimeProvider';
 export {
   chooseDisplayLevel,
@@ -86,12 +86,12 @@ export {
 export {
   sqliteSettingsPreferencesStateKey,
   type SettingsPreferencesState,
-} from './application/settingsPreferencesState';
+} from './application/preferences/settingsPreferencesState';
 export {
   localUserSettingsPreferencesFromState,
-} from './application/localUserSettingsPreferences';
-export { type SettingsPreferenceStore } from './application/settingsPreferenceStore';
-export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
+} from './application/preferences/localUserSettingsPreferences';
+export { type SettingsPreferenceStore } from './application/preferences/settingsPreferenceStore';
+export { InMemorySettingsPreferenceStore } from './application/preferences/inMemorySettingsPreferenceStore';
 export { createPlatformSQLiteSettingsPreferenceStore } from './data/platformSettingsPreferenceStore';
 export { speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export {
@@ -108,20 +108,20 @@ export {
   type SettingsProtectionAuthority,
   type SettingsProtectionCoordinate,
   type SettingsProtectionLocalContext,
-} from './application/settingsProtectionCoordinate';
+} from './application/protection/settingsProtectionCoordinate';
 export {
   type ScopedVerifierRead,
-} from './application/settingsProtectionVerifierRecord';
+} from './application/protection/settingsProtectionVerifierRecord';
 export {
   InMemorySettingsProtectionVerifierRepository,
-} from './application/settingsProtectionVerifierRepository';
+} from './application/protection/settingsProtectionVerifierRepository';
 export {
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
 } from './data/secureStoreSettingsProtectionVerifierRepository';
-export { settingsProtectionServices, useSettingsProtectionServices } from './application/settingsProtectionServices';
+export { settingsProtectionServices, useSettingsProtectionServices } from './application/protection/settingsProtectionServices';
 export {
   ScopedSettingsProtectionService,
-} from './application/scopedSettingsProtectionService';
+} from './application/protection/scopedSettingsProtectionService';
 export {
   requiredSettingsInfrastructure,
   settingsInfrastructureAllowsRow,
@@ -139,10 +139,10 @@ export {
   isMandatoryOnboardingProtectionReturn,
   publishVerifiedProtectedCodeSession,
   type MandatorySettingsProtectionSetup,
-} from './application/protectedCodeVerificationOutcomes';
+} from './application/protection/protectedCodeVerificationOutcomes';
 export {
   type SettingsProtectionOptInIntent,
-} from './application/settingsProtectionOptInIntent';
+} from './application/protection/settingsProtectionOptInIntent';
 export {
   firstRunDisplayNameMaxLength,
   isLocalFirstRunPhotoReference,
@@ -151,7 +151,7 @@ export {
   type FirstRunIdentity,
   type FirstRunIdentityInput,
   type FirstRunIdentityValidation,
-} from './application/firstRunIdentity';
+} from './application/onboarding/firstRunIdentity';
 export {
   emptyOnboardingChoice,
   unsetOnboardingPinState,
@@ -159,49 +159,49 @@ export {
   type OnboardingPinState,
   type OnboardingProfile,
   type OnboardingSupportVisibility,
-} from './application/onboardingRecords';
-export { OnboardingPersistenceError } from './application/onboardingPersistenceError';
+} from './application/onboarding/onboardingRecords';
+export { OnboardingPersistenceError } from './application/onboarding/onboardingPersistenceError';
 export {
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
   PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
 } from './data/secureStoreOnboardingStores';
-export type { OnboardingState } from './application/onboardingMirror';
+export type { OnboardingState } from './application/onboarding/onboardingMirror';
 export type {
   ProtectedCodeChangeOutcome,
-} from './application/onboardingProtectedCodeChanges';
-export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from './application/onboardingChoiceWrites';
+} from './application/onboarding/onboardingProtectedCodeChanges';
+export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from './application/onboarding/onboardingChoiceWrites';
 export {
   type OnboardingPersistence,
-} from './application/onboardingPersistence';
-export { onboardingServices, useOnboardingServices } from './application/onboardingServices';
+} from './application/onboarding/onboardingPersistence';
+export { onboardingServices, useOnboardingServices } from './application/onboarding/onboardingServices';
 export {
   isOnboardingSetupComplete,
   mandatoryProtectionMigrationMatchesContext,
   resolveProtectedCodeRoutePurpose,
-} from './application/onboardingProgress';
-export { isOnboardingProgressSetupComplete, onboardingProgressView, type OnboardingProgressView } from './application/onboardingProgressView';
+} from './application/onboarding/onboardingProgress';
+export { isOnboardingProgressSetupComplete, onboardingProgressView, type OnboardingProgressView } from './application/onboarding/onboardingProgressView';
 export {
   compiledSupportContact,
   displaySupportPhone,
   supportContactUrls,
   type SupportContact,
-} from './application/supportContact';
+} from './application/supportContact/supportContact';
 export {
   createSupportContactCache,
   createSupportContactRemote,
   loadSafeSupportContact,
   type SupportContactCache,
-} from './application/supportContactSources';
+} from './application/supportContact/supportContactSources';
 export { aboutScreenServices, createAboutScreenServices } from './data/aboutScreenHost';
 export {
   mayEnableProtectedCodeRecoveryUi,
   type ProtectedCodeRecoveryCoordinateStore,
   type ProtectedCodeRecoveryIntentStore,
-} from './application/protectedCodeRecoveryRecords';
-export { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from './application/protectedCodeRecoveryStores';
+} from './application/protection/protectedCodeRecoveryRecords';
+export { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from './application/protection/protectedCodeRecoveryStores';
 export {
   confirmProtectedCodeRecoveryNewPin,
   recoveryUiStateFromSubmission,
   requestProtectedCodeRecoveryDurably,
-} from './application/protectedCodeRecoveryCommands';
+} from './application/protection/protectedCodeRecoveryCommands';

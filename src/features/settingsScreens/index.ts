@@ -5,23 +5,23 @@
 // the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
 // recovery screens.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
-export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRootContributions';
-export { settingsRootStyles } from './ui/settingsRootStyles';
+export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRoot/settingsRootContributions';
+export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
 export { privacyPolicyExitHref } from './application/privacyPolicyExitHref';
 export { LanguageSettingsScreen } from './ui/LanguageSettingsScreen';
 export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
-export { CodePadScreen, type CodePadScreenProps } from './ui/CodePadScreen';
-export { ProfileSettingsScreen } from './ui/ProfileSettingsScreen';
-export { SettingsRootScreen } from './ui/SettingsRootScreen';
-export { createRuntimeSettingsRootAccountPorts } from './application/settingsRootAccountPorts';
+export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';
+export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
+export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
+export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
 export { MineSettingsScreen } from './ui/MineSettingsScreen';
 export { AboutScreen } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen';
-export { RecoverySettingsScreen } from './ui/RecoverySettingsScreen';
-export { RecoveryConfirmScreen } from './ui/RecoveryConfirmScreen';
+export { RecoverySettingsScreen } from './ui/recovery/RecoverySettingsScreen';
+export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 // The code pad's lockout clock and failure count, which the routine editor's code entry shares.
-export { CodePadLockoutClock, recordCodePadFailure } from './application/codePadLockout';
+export { CodePadLockoutClock, recordCodePadFailure } from './application/codePad/codePadLockout';

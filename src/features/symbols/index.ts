@@ -2,18 +2,18 @@
 // recent-symbol store, the symbol views, the content-visual preference, the symbol packs and the
 // built-in symbol data, the symbol group, activity id slugs, quick add and the photo and symbol
 // pickers.
-export { createSymbolRecencyStorePort, symbolRecencyBootLoaders, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+export { createSymbolRecencyStorePort, symbolRecencyBootLoaders, type SymbolRecencyStorePort } from './application/recency/symbolRecencyStorePort';
 // The recent-symbol store and the event a pick records.
 export {
   buildSymbolRecentEvent,
-} from './application/symbolRecencyRecords';
-export { SymbolRecencyStore } from './application/symbolRecencyStore';
+} from './application/recency/symbolRecencyRecords';
+export { SymbolRecencyStore } from './application/recency/symbolRecencyStore';
 // The symbol views and the content-visual preference.
 export { NuvraSymbol } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot } from './ui/NuvraAskSymbolSlot';
 export { ContentVisualPreferenceProvider, useContentVisualsEnabled } from './ui/ContentVisualPreferenceProvider';
 // The symbol packs: their attribution and the default pack's references.
-export { symbolPackAttributionRows, type SymbolPackAttributionRow } from './application/symbolPackAttribution';
+export { symbolPackAttributionRows, type SymbolPackAttributionRow } from './application/packs/symbolPackAttribution';
 export {
   DEFAULT_SYMBOL_PACK_ID,
   toDefaultSymbolReference,

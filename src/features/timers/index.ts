@@ -1,15 +1,15 @@
 // Timers: the home's one timer (its state and stored key), the timer group with its hook, the
 // logic store, the start commits and mutation feedback, the boot loaders and the settings root's
 // timer section, the root providers that run the ticker and alerts, and the timer screens.
-export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, type TimerStateSnapshot } from './application/timerState';
-export { sqliteTimerStateKey } from './application/sqliteTimerStateStore';
+export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, type TimerStateSnapshot } from './application/state/timerState';
+export { sqliteTimerStateKey } from './application/state/sqliteTimerStateStore';
 export { timerServices } from './application/timerServices';
 export { useTimerServices } from './ui/useTimerServices';
-export { createTimerLogicStore, type TimerLogicStore } from './application/timerLogicStore';
-export { commitTimerStart, configuredTimerState } from './application/timerStartCommits';
-export { DEFAULT_TIMER_SETTINGS_STATE, timerBootLoaders, type TimerStorePorts } from './application/timerStorePorts';
+export { createTimerLogicStore, type TimerLogicStore } from './application/state/timerLogicStore';
+export { commitTimerStart, configuredTimerState } from './application/state/timerStartCommits';
+export { DEFAULT_TIMER_SETTINGS_STATE, timerBootLoaders, type TimerStorePorts } from './application/state/timerStorePorts';
 export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
-export { createTimerStorePorts } from './application/applicationTimerStorePorts';
+export { createTimerStorePorts } from './application/state/applicationTimerStorePorts';
 export { NuvraTimerTickerProvider } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider } from './ui/NuvraTimerNativeAlertProvider';
 export { usePersistentTimerState } from './ui/usePersistentTimerState';

@@ -2,7 +2,7 @@ import { pbkdf2 as noblePbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { pbkdf2Sha256Vectors } from '../../test-support/pbkdf2Vectors';
+import { pbkdf2Sha256Vectors } from '../../test-support/security/pbkdf2Vectors';
 import { nodePbkdf2 } from './node';
 import { KeyDerivationError, type Pbkdf2Port } from './types';
 import { createWebPbkdf2, webPbkdf2 } from './web';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../test-support/pressGestures';
-import { renderComponent } from '../../test-support/renderComponent';
-import { settleTimersInAct } from '../../test-support/settleInAct';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
+import { settleTimersInAct } from '../../test-support/rendering/settleInAct';
 import { FileRouter, Slot, TabNavigator, useRouterRoute, type TabScreenInput } from './FileRouter';
 import type { RouteModule } from './routeFiles';
 

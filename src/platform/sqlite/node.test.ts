@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempSQLite } from '../../test-support/tempSQLite';
+import { useTempSQLite } from '../../test-support/database/tempSQLite';
 import { deferred } from '../../test-support/deferred';
 import { joinFileUri } from './fileUri';
 import type { SQLiteValue } from './types';

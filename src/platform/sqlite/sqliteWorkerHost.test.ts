@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../test-support/nodeSQLiteWorker';
+import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../test-support/database/nodeSQLiteWorker';
 import { createWebSQLitePlatform } from './web';
 import type { SQLiteWorkerEnvelope, SQLiteWorkerReply, SQLiteWorkerRequest } from './workerProtocol';
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { startNodeSQLiteWorker } from '../../test-support/nodeSQLiteWorker';
+import { startNodeSQLiteWorker } from '../../test-support/database/nodeSQLiteWorker';
 import { describeFailure, type SQLiteWorkerCapi } from './sqliteWorkerHost';
 import { createWebSQLitePlatform } from './web';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startNodeSQLiteWorker } from '../../test-support/nodeSQLiteWorker';
-import { useTempSQLite } from '../../test-support/tempSQLite';
+import { startNodeSQLiteWorker } from '../../test-support/database/nodeSQLiteWorker';
+import { useTempSQLite } from '../../test-support/database/tempSQLite';
 import type { SQLiteBatchStatement, SQLiteConnection, SQLiteRunResult } from './types';
 import { createWebSQLitePlatform } from './web';
 

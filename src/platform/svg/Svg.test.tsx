@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../test-support/renderComponent';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Svg, SvgText } from './Svg';
 
 function renderInSvg(shape: ReactElement): Element {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDeviceLocalePort } from '../../platform/deviceLocale/memory';
 import type { DeviceLocale } from '../../platform/deviceLocale/types';
 import { createTestServices } from '../../test-support/createTestServices';
-import { renderComponent, type RenderedComponent } from '../../test-support/renderComponent';
+import { renderComponent, type RenderedComponent } from '../../test-support/rendering/renderComponent';
 import { ColdLaunchExplainedFrame } from './ColdLaunchExplainedFrame';
 import { coldLaunchReferenceEpochMs } from './coldLaunchReferenceInstant';
 import { ColdLaunchRootLayout } from './ColdLaunchRootLayout';

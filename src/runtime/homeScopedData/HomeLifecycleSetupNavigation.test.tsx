@@ -17,14 +17,14 @@ import {
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
-import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
-import { tap } from '../../test-support/pressGestures';
-import { useProcessPlatformSQLite } from '../../test-support/processPlatformSQLite';
-import { renderComponent } from '../../test-support/renderComponent';
-import { settleInAct } from '../../test-support/settleInAct';
+import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../test-support/home/homeLifecycleFixtures';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { useProcessPlatformSQLite } from '../../test-support/database/processPlatformSQLite';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
 import type { HomeLifecycleStore } from '../../features/homeLifecycle';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
-import { nuvraText } from '../../test-support/bokmalText';
+import { nuvraText } from '../../test-support/locale/bokmalText';
 
 const sqlite = useProcessPlatformSQLite();
 const services = createTestServices({ ports: { sqlite: sqlite.platform } });

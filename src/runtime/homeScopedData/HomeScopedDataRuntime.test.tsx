@@ -8,9 +8,9 @@ import { NavigationRouteContext, navigationServices, navigationSessionServices, 
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
 import { createTestServices } from '../../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime, type FakeBootBackend } from '../../test-support/dataBootFixtures';
-import { lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
-import { renderComponent } from '../../test-support/renderComponent';
-import { settleInAct } from '../../test-support/settleInAct';
+import { lifecycleHome, lifecycleRuntime } from '../../test-support/home/homeLifecycleFixtures';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
 import type { HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { activePersonIdCallback, HomeScopedDataRuntime, type HomeScopedRuntimeConfig } from './HomeScopedDataRuntime';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';

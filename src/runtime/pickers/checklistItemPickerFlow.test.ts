@@ -18,13 +18,13 @@ import {
   type PickerPublishPorts,
   type PickerTarget,
 } from '../../features/symbols';
-import { sqliteChecklistSyncActions } from '../../test-support/checklistSyncCommitAdapter';
+import { sqliteChecklistSyncActions } from '../../test-support/sync/checklistSyncCommitAdapter';
 import { editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistCommandRunner, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../test-support/fieldCryptoTestCustody';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-support/homeMutationFixtures';
-import { useJsonStateDatabase } from '../../test-support/jsonStateDatabase';
-import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../test-support/security/fieldCryptoTestCustody';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../test-support/home/homeMutationFixtures';
+import { useJsonStateDatabase } from '../../test-support/database/jsonStateDatabase';
+import { fakeSupportSession, type FakeSupportSession } from '../../test-support/home/supportSessionFixtures';
 import { resolvePickerGate } from './pickerRouteGate';
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 

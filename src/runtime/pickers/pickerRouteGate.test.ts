@@ -8,7 +8,7 @@ import { unavailableRunAuthorizedLocalAction, unavailableSupportPortalRuntime, t
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { draftBarrier, editorHome } from '../../test-support/checklistEditorFixtures';
 import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
-import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
+import { fakeSupportSession, type FakeSupportSession } from '../../test-support/home/supportSessionFixtures';
 import { resolvePickerGate, type PickerGateInput, type PickerGateState } from './pickerRouteGate';
 
 const homeContext = createHomeContextServices();

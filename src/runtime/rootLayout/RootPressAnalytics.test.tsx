@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NuvraTrackedNativePressable } from '../../features/designSystem';
 import { productAnalyticsServices } from '../../features/productAnalytics';
-import { tap } from '../../test-support/pressGestures';
-import { recordingAnalyticsClient } from '../../test-support/recordingAnalyticsClient';
-import { renderWithServices } from '../../test-support/renderWithServices';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { recordingAnalyticsClient } from '../../test-support/analytics/recordingAnalyticsClient';
+import { renderWithServices } from '../../test-support/rendering/renderWithServices';
 import { RootPressAnalytics } from './RootPressAnalytics';
 
 describe('RootPressAnalytics', () => {

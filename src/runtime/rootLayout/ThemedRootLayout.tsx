@@ -2,7 +2,7 @@
 // them recorded through the analytics services. The minute "now" store is made once per mount on
 // the system clock.
 import { useMemo, useState, type ReactNode } from 'react';
-import { createMinuteNowStore } from '../../core/locale/minuteNowStore';
+import { createMinuteNowStore } from '../../core/locale/time/minuteNowStore';
 import { useDeclaredHomeOpenAvailability } from '../../features/homeLifecycle';
 import { isSyntheticPersonaPreviewRuntime } from '../../features/plannerData';
 import { renderProviderRows } from './providerRows';

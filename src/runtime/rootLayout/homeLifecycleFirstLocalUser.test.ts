@@ -6,15 +6,15 @@ import type { ActiveLocalContext } from '../../core/homeContext/activeLocalConte
 import { localUserAuthorityFromHome, type HomeLifecycleHome } from '../../features/homeLifecycle';
 import { commitNextActiveLocalContext, SQLiteLocalUserRepository } from '../../features/localUsers';
 import { emptyOnboardingChoice, unsetOnboardingPinState, type OnboardingPersistence } from '../../features/settings';
-import { homeRecordFor, HOME_PERSON_A, PERSON_A, personalContext, personScope } from '../../test-support/authorizedHomeFixtures';
-import { lifecycleHome } from '../../test-support/homeLifecycleFixtures';
-import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../test-support/localUserUnlockFixtures';
-import { createTestDatabaseManager } from '../../test-support/nodeDatabaseManager';
-import { useTempSQLite, type TempSQLite } from '../../test-support/tempSQLite';
+import { homeRecordFor, HOME_PERSON_A, PERSON_A, personalContext, personScope } from '../../test-support/home/authorizedHomeFixtures';
+import { lifecycleHome } from '../../test-support/home/homeLifecycleFixtures';
+import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../test-support/localUser/localUserUnlockFixtures';
+import { createTestDatabaseManager } from '../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite, type TempSQLite } from '../../test-support/database/tempSQLite';
 import { createHomeLifecycleFirstLocalUserPort, firstLocalUserOnboardingOf, type FirstLocalUserSwitchResult } from './homeLifecycleFirstLocalUser';
-import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../test-support/localUser/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
-import { requiredMobileText } from '../../test-support/bokmalText';
+import { requiredMobileText } from '../../test-support/locale/bokmalText';
 
 const T = 1_800_000_000_000;
 // A created home: its authority covers its one person.

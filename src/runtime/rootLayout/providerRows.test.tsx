@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../test-support/renderComponent';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { renderProviderRows, type ProviderRow } from './providerRows';
 
 const wrapper = (id: string): ProviderRow => ({ id, render: (children?: ReactNode) => <section data-testid={id}>{children}</section> });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMinuteNowStore } from '../../core/locale/minuteNowStore';
+import { createMinuteNowStore } from '../../core/locale/time/minuteNowStore';
 import { createMemoryClock } from '../../platform/clock/memory';
 import type { RootProviderDependencies } from './rootProviderTree';
 import { homeScopedChainRows, rootProviderRows } from './rootProviderTree';

@@ -5,8 +5,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { OperationFailureReporter } from '../../core/diagnostics';
-import type { MinuteNowStore } from '../../core/locale/minuteNowStore';
-import { MinuteNowStoreProvider } from '../../core/locale/minuteNowContext';
+import type { MinuteNowStore } from '../../core/locale/time/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../core/locale/time/minuteNowContext';
 import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { NuvraCalendarConnectionCallbackProvider, syncRuntimeCloudCalDavConnections } from '../../features/calendarConnections';

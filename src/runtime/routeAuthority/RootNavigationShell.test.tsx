@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderOnRoute } from '../../test-support/renderOnRoute';
+import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
 import { RootNavigationShell } from './RootNavigationShell';
 
 const Stack = () => <span data-testid="stack" />;

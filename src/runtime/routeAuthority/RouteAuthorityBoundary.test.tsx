@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tap } from '../../test-support/pressGestures';
+import { tap } from '../../test-support/rendering/pressGestures';
 import { lockedBootInput, mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
-import { settleInAct } from '../../test-support/settleInAct';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { ROUTE_AUTHORITY_TEST_ID } from './RouteAuthorityBoundary';
 
 const LOADING = `${ROUTE_AUTHORITY_TEST_ID}.loading`;

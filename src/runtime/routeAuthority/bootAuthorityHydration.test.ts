@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationPublication, PendingAuthorizedRouteRuntime } from '../../features/navigation';
-import { matchingLocalContext } from '../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext } from '../../test-support/home/authorizedHomeFixtures';
 import { continuitySecureStore, routeAuthorityHydrationSources } from '../../test-support/routeAuthorityFixtures';
 import { runBootAuthorityHydration, type BootAuthorityHydrationSources } from './bootAuthorityHydration';
 

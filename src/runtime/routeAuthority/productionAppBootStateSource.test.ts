@@ -5,12 +5,12 @@ import { acquireAppBootState, type AppBootState } from '../../features/appBoot';
 import { createHomeLifecycleStore, type HomeLifecycleStore } from '../../features/homeLifecycle';
 import { SQLiteLocalUserRepository } from '../../features/localUsers';
 import { createMemoryClock } from '../../platform/clock/memory';
-import { REALM_ID } from '../../test-support/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../test-support/homeLifecycleFixtures';
-import { localUserScope } from '../../test-support/localUserFixtures';
-import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../test-support/localUserRepositoryFixtures';
+import { REALM_ID } from '../../test-support/home/authorizedHomeFixtures';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../test-support/home/homeLifecycleFixtures';
+import { localUserScope } from '../../test-support/localUser/localUserFixtures';
+import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../test-support/localUser/localUserRepositoryFixtures';
 import { createFaultySecureStore, createTestOnboardingPersistence, hydratedTestOnboardingPersistence, type TestOnboardingPersistence } from '../../test-support/onboardingPersistenceFixtures';
-import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../test-support/processPlatformSQLite';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../test-support/database/processPlatformSQLite';
 import { flushMicrotasks } from '../../test-support/queueYields';
 import { createAppBootStateFeed } from './appBootStateFeed';
 import {
@@ -20,7 +20,7 @@ import {
   observeHomeLifecycleStore,
   type PendingPrivacyPurgeJournalReader,
 } from './productionAppBootStateSource';
-import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../test-support/localUser/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../test-support/ownPhotoFixtures';
 
 // The published local context every boot state source of this file reads.

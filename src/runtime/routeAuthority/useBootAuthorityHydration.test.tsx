@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webClock } from '../../platform/clock/web';
-import { renderComponent } from '../../test-support/renderComponent';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { continuitySecureStore, routeAuthorityHydrationSources } from '../../test-support/routeAuthorityFixtures';
-import { settleInAct } from '../../test-support/settleInAct';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 

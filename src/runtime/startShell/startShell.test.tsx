@@ -4,8 +4,8 @@ import bokmal from '../../core/locale/catalogue/nb-NO.json';
 import english from '../../core/locale/catalogue/en.json';
 import type { OriginStorageAnswer } from '../../platform/originStorage/types';
 import { deferred } from '../../test-support/deferred';
-import { tap } from '../../test-support/pressGestures';
-import { settleInAct } from '../../test-support/settleInAct';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { shareLoadUntilFailed, startWebShell, type StartShellHost } from './startShell';
 
 const containers: HTMLElement[] = [];

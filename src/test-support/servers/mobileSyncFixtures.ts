@@ -1,6 +1,6 @@
 // Well-formed sync requests and operations of the fixture home, for the backends' tests.
 import type { MobileSyncRequest, SyncOperation } from '../../core/backendContract/syncWireContract';
-import { homeScopeKey } from '../authorizedHomeFixtures';
+import { homeScopeKey } from '../home/authorizedHomeFixtures';
 
 export const SYNC_DEVICE_ID = 'dev_phone';
 export const SYNC_HLC = '2026-03-02T08:00:00.000Z-0-dev_phone';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { NoActiveHomeDatabaseError } from '../../homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../homeContext/homeContextServices';

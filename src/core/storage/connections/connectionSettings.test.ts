@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { SQLiteJournalMode, SQLitePlatform } from '../../../platform/sqlite/types';
-import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
 import { readConnectionSettings, SQLiteConnectionSettingsError } from './connectionSettings';
 import { PurgeAuthorityStore } from './purgeAuthority';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformDatabaseAccess } from '../access/platformDatabaseAccess';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from './purgeAuthority';

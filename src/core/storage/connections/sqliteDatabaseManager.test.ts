@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
-import { createNodeDatabaseManagerDependencies, createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createNodeDatabaseManagerDependencies, createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import type { DirectSQLiteDatabase } from './managedSQLiteDatabase';

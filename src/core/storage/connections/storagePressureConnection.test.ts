@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SQLiteConnection, SQLitePlatform, SQLiteStatementRunner } from '../../../platform/sqlite/types';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformDatabaseAccess } from '../access/platformDatabaseAccess';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from './purgeAuthority';

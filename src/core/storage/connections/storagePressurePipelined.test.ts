@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { createWebSQLitePlatform } from '../../../platform/sqlite/web';
-import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../../test-support/nodeSQLiteWorker';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../../test-support/database/nodeSQLiteWorker';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformDatabaseAccess } from '../access/platformDatabaseAccess';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from './purgeAuthority';

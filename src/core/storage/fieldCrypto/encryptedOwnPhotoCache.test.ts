@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
 import { deferred } from '../../../test-support/deferred';
 import { ownPhotoCacheServices, storageServices } from '../storageServices';
 import {

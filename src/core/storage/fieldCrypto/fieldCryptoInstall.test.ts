@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { ownPhotoCacheServices, storageServices } from '../storageServices';
 import { fillPlatformFieldCryptoPorts } from './fieldCryptoInstall';

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
-import { buildKillWriter } from '../../../test-support/jsonStateKillHarness';
-import { MIGRATED_VALUES, MIGRATION_DATABASE_NAME, seedOldShapeDatabase, UNTOUCHED_VALUES } from '../../../test-support/migrationKillFixtures';
-import { mapWithLimit, runChildAndKillWhenPaused } from '../../../test-support/migrationKillHarness';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { MIGRATED_VALUES, MIGRATION_DATABASE_NAME, seedOldShapeDatabase, UNTOUCHED_VALUES } from '../../../test-support/killHarness/migrationKillFixtures';
+import { mapWithLimit, runChildAndKillWhenPaused } from '../../../test-support/killHarness/migrationKillHarness';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { createPlatformFieldCryptoPort } from './fieldCryptoNativePort';
 import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from './fieldCryptoPort';
 import { sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigration';
@@ -70,7 +70,7 @@ describe('field-encryption migration under SIGKILL', () => {
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-migration-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'child.mjs'), new URL('../../../test-support/migrationKillChild.ts', import.meta.url));
+    bundle = await buildKillWriter(join(workDirectory, 'child.mjs'), new URL('../../../test-support/killHarness/migrationKillChild.ts', import.meta.url));
     const seedDirectory = join(workDirectory, 'seed');
     const manager = createTestDatabaseManager(createNodeSQLitePlatform(seedDirectory));
     await seedOldShapeDatabase(await manager.open(MIGRATION_DATABASE_NAME));

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
 import {
   MIGRATED_VALUES,
   MIGRATION_DATABASE_NAME,
   seedOldShapeDatabase,
   STATE_TABLE_DDL,
   UNTOUCHED_VALUES,
-} from '../../../test-support/migrationKillFixtures';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/killHarness/migrationKillFixtures';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import type { FieldCryptoPort } from './fieldCryptoPort';
 import { SQLiteFieldEncryptionMigrationCoordinator, sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigration';
 import { fieldEncryptionOperationId, sha256HexOfText } from './fieldEncryptionMigrationDigest';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SQLiteValue } from '../../../platform/sqlite/types';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
-import { STATE_TABLE_DDL } from '../../../test-support/migrationKillFixtures';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
+import { STATE_TABLE_DDL } from '../../../test-support/killHarness/migrationKillFixtures';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { SQLiteFieldEncryptionMigrationCoordinator, sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigration';
 import { sha256HexOfText } from './fieldEncryptionMigrationDigest';
 

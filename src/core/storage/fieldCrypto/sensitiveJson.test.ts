@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { earlierReleaseSealedText } from '../../../test-support/security/earlierReleaseSeals';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
 import { FIELD_BOUND_ENVELOPE_PREFIX, FIELD_ENVELOPE_PREFIX, type FieldCryptoPort } from './fieldCryptoPort';
 import { SealedFieldKeyLosses } from './sealedFieldKeyLoss';
 import {

@@ -6,9 +6,9 @@ import {
   homeRecordFor,
   personalContext,
   sharedDisplayContext,
-} from '../../../test-support/authorizedHomeFixtures';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/home/authorizedHomeFixtures';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';

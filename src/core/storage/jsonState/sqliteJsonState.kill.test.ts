@@ -20,10 +20,10 @@ import {
   KILL_STRICT_KEY,
   type KillCommit,
   type KillPoint,
-} from '../../../test-support/jsonStateKillDocs';
-import { buildKillWriter, runJsonStateWriter, type JsonStateWriterRun } from '../../../test-support/jsonStateKillHarness';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
+} from '../../../test-support/killHarness/jsonStateKillDocs';
+import { buildKillWriter, runJsonStateWriter, type JsonStateWriterRun } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 
 /** The generation each kind of row holds; 0 for a row never written. */
 interface StoredGenerations {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
 import { StoredDataFailure } from '../../diagnostics/storedDataFailure';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { isSealedFieldText, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError } from '../fieldCrypto/sensitiveJson';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { earlierReleaseSealedText } from '../../../test-support/earlierReleaseSeals';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
+import { earlierReleaseSealedText } from '../../../test-support/security/earlierReleaseSeals';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import type { FieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
 import { SensitiveFieldKeyLostError } from '../fieldCrypto/sensitiveJson';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';

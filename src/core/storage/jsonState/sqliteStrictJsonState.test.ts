@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SensitiveFieldOpenUnavailableError } from '../fieldCrypto/sensitiveJson';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
 import { loadStrictJsonState, mutateStrictJsonState } from './sqliteStrictJsonState';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SQLiteSchemaCompatibilityError, sqliteSchemaRefusalMessageKey } from './sqliteSchemaCompatibility';
 import type { SQLiteValue } from '../connections/managedSQLiteDatabase';
 import type { JsonStateDatabase, JsonStateStatements } from './sqliteJsonStateRows';

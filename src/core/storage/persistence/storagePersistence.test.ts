@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDiagnosticLogger, createRingBufferDiagnosticSink } from '../../diagnostics';
 import { createMemoryStoragePersistence } from '../../../platform/storagePersistence/memory';
 import type { StoragePersistencePort } from '../../../platform/storagePersistence/types';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { createStoragePersistence } from './storagePersistence';

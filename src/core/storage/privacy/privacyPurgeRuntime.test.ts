@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrivacyFailureRecord, PrivacyFailureReporter } from '../../diagnostics/failureChannels';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';

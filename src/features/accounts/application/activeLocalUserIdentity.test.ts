@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
-import { openLocalUserPortHarness, seedActiveHome, type LocalUserPortHarness } from '../../../test-support/localUserPortFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { openLocalUserPortHarness, seedActiveHome, type LocalUserPortHarness } from '../../../test-support/localUser/localUserPortFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
   createPlatformActiveLocalUserIdentityPort,
   sameActiveLocalUserIdentityContext,

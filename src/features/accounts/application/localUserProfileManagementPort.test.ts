@@ -5,8 +5,8 @@ import {
   seedActiveHome,
   storeSettingsVerifiers,
   type LocalUserPortHarness,
-} from '../../../test-support/localUserPortFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserPortFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformLocalUserProfileManagementPort } from './localUserProfileManagementPort';
 
 describe('createPlatformLocalUserProfileManagementPort', () => {

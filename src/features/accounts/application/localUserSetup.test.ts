@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
-import { openLocalUserPortHarness } from '../../../test-support/localUserPortFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { openLocalUserPortHarness } from '../../../test-support/localUser/localUserPortFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { decomposeHomeBoundLocalUser } from '../../localUsers';
 import { createPlatformLocalUserProfileSetupPort } from './localUserProfileSetupPort';
 import {

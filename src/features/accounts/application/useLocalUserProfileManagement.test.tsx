@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
+import { localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import {
   coordinateOf,
   openLocalUserPortHarness,
@@ -8,9 +8,9 @@ import {
   seedActiveHome,
   settleUntil,
   storeSettingsVerifiers,
-} from '../../../test-support/localUserPortFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserPortFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { decomposeHomeBoundLocalUser } from '../../localUsers';
 import { createPlatformLocalUserProfileManagementPort, type LocalUserProfileManagementPort } from './localUserProfileManagementPort';

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { openLocalUserPortHarness, recordingOperationFailureReporter, settleUntil } from '../../../test-support/localUserPortFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { openLocalUserPortHarness, recordingOperationFailureReporter, settleUntil } from '../../../test-support/localUser/localUserPortFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformLocalUserProfileSetupPort, type LocalUserProfileSetupPort } from './localUserProfileSetupPort';
 import { useLocalUserProfileSetup, type LocalUserProfileSetupState, type LocalUserSetupCreateResult } from './useLocalUserProfileSetup';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
+import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import { activePlannerReadAloudStreamId, PlannerReadAloudStream } from '../../speech';
 import {
   activityReadAloudOwnerName,
@@ -8,7 +8,7 @@ import {
   renderActivityCardReadAloudText,
   renderActivityDetailReadAloudText,
 } from './activityDetailReadAloud';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

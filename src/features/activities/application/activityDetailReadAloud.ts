@@ -1,7 +1,7 @@
 // Reading one activity aloud: its title, its start and its end, introduced by the owner's name
 // when the listener is someone else. The reading goes through the planner read-aloud stream, so
 // it replaces any other reading. The same sentence without the owner labels activity cards.
-import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
+import { formatClockTimeForSpeech } from '../../../core/locale/format/formatNuvraClock';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import { speechRateValue } from '../../settings';
 import type { PlannerReadAloudStream, SpeechFallbackReason, SpeechPlatform, SpeechTtsPort } from '../../speech';

@@ -1,6 +1,6 @@
 // What the activity detail shows of one activity: the view model built from the planner's
 // activity, the substep overrides of saved check-offs, and the countdown against now.
-import { toOsloWallClock, formatWallClockTime, minutesOfDay } from '../../../core/locale/osloWallClock';
+import { toOsloWallClock, formatWallClockTime, minutesOfDay } from '../../../core/locale/time/osloWallClock';
 import type { PlannerActivity } from '../../../core/planner/plannerSnapshotTypes';
 import type { PlanChangeKind } from '../../../core/backendContract/mobileBootSnapshot';
 import { visibilityLabelKey } from './visibilityOptions';

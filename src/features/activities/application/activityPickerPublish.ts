@@ -1,7 +1,7 @@
 // What the pickers of this folder hand back to the activity editor that opened them. The editor's
 // picker hand-off keeps the sessions; a picker only publishes to the session its route names and
 // learns whether the session took the result (false for an unknown or stale session).
-import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
+import type { ActivityEditorPickerResult } from './editor/activityEditorPickerRegistry';
 
 export type ActivityPickerResult = Extract<ActivityEditorPickerResult, { readonly kind: 'template' | 'visibility' | 'voice_message' }>;
 

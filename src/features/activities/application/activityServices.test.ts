@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../../core/services';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { createChecklistStorePorts } from '../../checklists';
-import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
+import type { ActivityEditorPickerResult } from './editor/activityEditorPickerRegistry';
 import { activityServices, type ActivityServices } from './activityServices';
 
 /** A registry whose home barrier admits editor drafts of the fixture home. */

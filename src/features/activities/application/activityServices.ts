@@ -5,7 +5,7 @@ import { homeContextServices } from '../../../core/homeContext/homeContextServic
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { VoiceMessageResultHandOff } from './activityDetailScreenRules';
-import { ActivityEditorPickerRegistry, processActivityEditorPickerRegistryPorts } from './activityEditorPickerRegistry';
+import { ActivityEditorPickerRegistry, processActivityEditorPickerRegistryPorts } from './editor/activityEditorPickerRegistry';
 
 export interface ActivityServices {
   readonly pickerSessions: ActivityEditorPickerRegistry;

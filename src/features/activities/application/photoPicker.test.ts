@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/locale/catalogueCopy';
 import { createMemoryCameraGalleryPort } from '../../../platform/cameraGallery/memory';
 import type { CameraGalleryPickAnswer } from '../../speech';
 import { photoThumbnailLabel, recentPhotoThumbnailFromNative, recentPhotoThumbnailsFromActivities, type PhotoThumbnail } from './activityPhoto';

@@ -1,13 +1,13 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import { runActivitySubstepCheckOff, useActivitySubstepCheckOffOutcome } from '../../dayView';
 import type { SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -15,7 +15,7 @@ import type { ActivityDetailWriteAccess } from '../application/activityDetailScr
 import { activityServices } from '../application/activityServices';
 import type { ActivityDetailViewModel } from '../application/activityDetailViewModel';
 import { ActivityDetailScreen, type ActivityDetailBootActivity, type ActivityDetailScreenPorts } from './ActivityDetailScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;

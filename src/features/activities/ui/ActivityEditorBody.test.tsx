@@ -6,17 +6,17 @@ import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRec
 import { serviceOverride } from '../../../core/services';
 import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { tap } from '../../../test-support/pressGestures';
-import { typeInto } from '../../../test-support/textEntry';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { typeInto } from '../../../test-support/rendering/textEntry';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
-import { noParserActivityQuickAddPort } from '../application/activityEditorQuickAdd';
+import { noParserActivityQuickAddPort } from '../application/editor/activityEditorQuickAdd';
 import { VoiceMessageResultHandOff } from '../application/activityDetailScreenRules';
-import { ActivityEditorPickerRegistry } from '../application/activityEditorPickerRegistry';
+import { ActivityEditorPickerRegistry } from '../application/editor/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
 import { ActivityEditorBody, type ActivityEditorBodyProps } from './ActivityEditorBody';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const saved = savedActivityFixture();
 const plannerActivity: PlannerActivity = {

@@ -6,31 +6,31 @@ import { View } from 'react-native';
 import type { MobileBootSnapshot, PlannerVisibility, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { NuvraText, useNuvraText } from '../../designSystem';
 import { buildRouteContextParams, useNavigationRoute, type RouteHref } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
-import { validateDraft } from '../application/activityDraftValidation';
+import { validateDraft } from '../application/editor/activityDraftValidation';
 import {
   appendEditorSubstep,
   moveEditorSubstep,
   removeEditorSubstep,
   updateEditorSubstepTitle,
   type ActivityEditorDraft,
-} from '../application/activityEditorDraft';
-import { buildActivityEditorViewModel, type ActivityEditorIntent } from '../application/activityEditorDraftViewModel';
-import { ActivityEditorFlow, type ActivityEditorCommandPort, type ActivityEditorFailureKey, type ActivityEditorSaveState, type ActivityEditorSyncCommits } from '../application/activityEditorFlow';
-import { buildInitialActivityEditorDraft } from '../application/activityEditorInitialDraft';
-import type { ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+} from '../application/editor/activityEditorDraft';
+import { buildActivityEditorViewModel, type ActivityEditorIntent } from '../application/editor/activityEditorDraftViewModel';
+import { ActivityEditorFlow, type ActivityEditorCommandPort, type ActivityEditorFailureKey, type ActivityEditorSaveState, type ActivityEditorSyncCommits } from '../application/editor/activityEditorFlow';
+import { buildInitialActivityEditorDraft } from '../application/editor/activityEditorInitialDraft';
+import type { ActivityEditorPickerSession } from '../application/editor/activityEditorPickerRegistry';
 import { useActivityServices } from '../application/activityServices';
-import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
-import { issueActivityEditorCommandReceipt } from '../application/activityEditorReceipts';
-import type { MobileActivity } from '../application/activityFromDraft';
-import { planActivityEditorTemplateApply, type ActivityTemplateOverwrite } from '../application/activityEditorTemplateApply';
-import { resolveActivityTemplatePrefill } from '../application/activityTemplatePrefill';
+import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
+import { issueActivityEditorCommandReceipt } from '../application/editor/activityEditorReceipts';
+import type { MobileActivity } from '../application/editor/activityFromDraft';
+import { planActivityEditorTemplateApply, type ActivityTemplateOverwrite } from '../application/editor/activityEditorTemplateApply';
+import { resolveActivityTemplatePrefill } from '../application/editor/activityTemplatePrefill';
 import { goBackOrReplace } from '../application/goBackOrReplace';
 import { ActivityDeleteControls } from './ActivityDeleteControls';
 import { activityTitleInputValue } from './ActivityEditorFields';

@@ -2,13 +2,13 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { PressAnalyticsContext } from '../../designSystem';
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { ActivityDeleteControls, type ActivityDeleteControlsProps } from './ActivityDeleteControls';
 import { ActivityEditorFooter, type ActivityEditorFooterProps } from './ActivityEditorFooter';
 import { ActivityTemplateConfirm } from './ActivityTemplateConfirm';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(id)}]`);
 const iconIds = (element: HTMLElement | null) => [...(element?.querySelectorAll('[data-testid^="nuvra.button.ask."]') ?? [])].map((icon) => icon.getAttribute('data-testid'));

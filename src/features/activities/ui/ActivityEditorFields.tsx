@@ -20,8 +20,8 @@ import {
   type DictationSessionState,
 } from '../../speech';
 import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useNuvraContentVisualsEnabled, useOwnPhotoSources } from '../../symbols';
-import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepeatRule, CanonicalReminderOffset } from '../application/activityEditorDraft';
-import type { ActivityEditorPersonOption } from '../application/activityEditorDraftViewModel';
+import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepeatRule, CanonicalReminderOffset } from '../application/editor/activityEditorDraft';
+import type { ActivityEditorPersonOption } from '../application/editor/activityEditorDraftViewModel';
 import { visibilityLabelKey, type ActivityVisibility } from '../application/visibilityOptions';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 import { DictationSessionFeedback } from './DictationSessionFeedback';

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import type { ActivityEditorSubstep } from '../application/activityEditorDraft';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import type { ActivityEditorSubstep } from '../application/editor/activityEditorDraft';
 import { editorDraftFixture } from '../../../test-support/activityEditorDraftFixtures';
-import type { QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
+import type { QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
 import { NameField, PersonField, ReminderField, SimpleReminderField, TimerOptionField } from './ActivityEditorFields';
 import { ActivityEditorFormFields, type ActivityEditorFormFieldsProps } from './ActivityEditorLayout';
 import { SubstepField, VoiceMessageField } from './ActivityEditorSubsteps';
 import { QuickAddConfirmationPanel } from './QuickAddConfirmationPanel';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const text = requiredMobileText;
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(id)}]`);

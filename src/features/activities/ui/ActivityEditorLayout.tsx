@@ -22,11 +22,11 @@ import {
 } from '../../designSystem';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { DictationSessionState } from '../../speech';
-import { durationMinutes, validateActivitySchedule } from '../application/activityDraftValidation';
-import type { ActivityEditorDraft, ActivityEditorReminderOptions, ActivityRepeatRule } from '../application/activityEditorDraft';
-import type { ActivityEditorViewModel } from '../application/activityEditorDraftViewModel';
-import { activityEditorHasConfiguredChoices } from '../application/activityEditorInitialDraft';
-import type { QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
+import { durationMinutes, validateActivitySchedule } from '../application/editor/activityDraftValidation';
+import type { ActivityEditorDraft, ActivityEditorReminderOptions, ActivityRepeatRule } from '../application/editor/activityEditorDraft';
+import type { ActivityEditorViewModel } from '../application/editor/activityEditorDraftViewModel';
+import { activityEditorHasConfiguredChoices } from '../application/editor/activityEditorInitialDraft';
+import type { QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
 import {
   activityTitleInputValue,
   LocationField,

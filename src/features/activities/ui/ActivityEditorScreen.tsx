@@ -6,10 +6,10 @@ import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes
 import { useNuvraText, ScreenScaffold } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
-import type { ActivityEditorIntent } from '../application/activityEditorDraftViewModel';
-import type { ActivityEditorSyncCommits } from '../application/activityEditorFlow';
-import type { ActivityQuickAddPort } from '../application/activityEditorQuickAdd';
-import { resolveActivityEditorRouteTarget } from '../application/activityEditorReceipts';
+import type { ActivityEditorIntent } from '../application/editor/activityEditorDraftViewModel';
+import type { ActivityEditorSyncCommits } from '../application/editor/activityEditorFlow';
+import type { ActivityQuickAddPort } from '../application/editor/activityEditorQuickAdd';
+import { resolveActivityEditorRouteTarget } from '../application/editor/activityEditorReceipts';
 import { ActivityEditorBody, type ActivityEditorProtectedSession } from './ActivityEditorBody';
 import { TransactionRecoveryState } from './TransactionRecoveryState';
 

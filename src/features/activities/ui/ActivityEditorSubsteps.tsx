@@ -6,7 +6,7 @@ import { View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react
 import { Circle, Svg } from '../../../platform/svg/Svg';
 import { NuvraButton, NuvraPressable, NuvraText, useNuvraText, NuvraTextInput, nuvraTouch, nuvraColors } from '../../designSystem';
 import { NuvraAskSymbolSlot } from '../../symbols';
-import type { ActivityEditorSubstep } from '../application/activityEditorDraft';
+import type { ActivityEditorSubstep } from '../application/editor/activityEditorDraft';
 import { activityTitleInputValue } from './ActivityEditorFields';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 

@@ -1,6 +1,6 @@
 // Asks before a template replaces what the person changed in the draft, listing each field.
 import { NuvraConfirmDialog, useNuvraText } from '../../designSystem';
-import { activityEditorTemplateConfirmBody, type ActivityTemplateOverwrite } from '../application/activityEditorTemplateApply';
+import { activityEditorTemplateConfirmBody, type ActivityTemplateOverwrite } from '../application/editor/activityEditorTemplateApply';
 
 export interface ActivityTemplateConfirmProps {
   readonly overwrites: readonly ActivityTemplateOverwrite[] | null;

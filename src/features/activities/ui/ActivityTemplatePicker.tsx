@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { ChevronRightIcon, createNuvraStyleSheet, NuvraPressable, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTouch, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import type { ActivityPickerResult } from '../application/activityPickerPublish';
-import { activityTemplateCatalogue } from '../application/activityTemplatePrefill';
+import { activityTemplateCatalogue } from '../application/editor/activityTemplatePrefill';
 
 export interface ActivityTemplateOption {
   readonly id: string;

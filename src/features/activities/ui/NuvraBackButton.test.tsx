@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../../core/services';
-import { createTestUiLocale } from '../../../test-support/bokmalText';
+import { createTestUiLocale } from '../../../test-support/locale/bokmalText';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { nuvraTouch, PressAnalyticsContext } from '../../designSystem';
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraBackButton } from './NuvraBackButton';
 
 // A catalogue that lacks the keys a test names, over the suite's own locale services.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { resolveTransactionRecoveryExit, TransactionRecoveryState } from './TransactionRecoveryState';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('TransactionRecoveryState', () => {
   it('closes the voice message route to "/timer" when it cannot go back, labelled as a close', () => {

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { visibilityOptions } from '../application/visibilityOptions';
 import { VisibilityOptionRow, VisibilityPickerScreen } from './VisibilityPicker';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
 const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;

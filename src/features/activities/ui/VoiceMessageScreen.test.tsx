@@ -1,22 +1,22 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import type { VoiceMessageViewModel } from '../application/voiceClip';
-import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voicePlayback';
-import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voiceRecorder';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import type { VoiceMessageViewModel } from '../application/voice/voiceClip';
+import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voice/voicePlayback';
+import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voice/voiceRecorder';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import type { ActivityEditorPickerResult } from '../application/activityEditorPickerRegistry';
+import type { ActivityEditorPickerResult } from '../application/editor/activityEditorPickerRegistry';
 import { activityServices } from '../application/activityServices';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';
 

@@ -8,9 +8,9 @@ import { NuvraSymbol } from '../../symbols';
 import type { VoiceFilePort, VoiceRecorderPort } from '../../../platform/voiceRecorder/types';
 import type { SupportPrivateMedia } from '../../supportPortal';
 import { readPickerSessionIdParam, type PublishActivityPickerResult } from '../application/activityPickerPublish';
-import type { VoiceMessageViewModel } from '../application/voiceClip';
-import { buildVoiceMessagePlayerViewModel, type VoiceMessagePlayState, type VoiceMessagePlayerProfile } from '../application/voiceClipPlayer';
-import { playVoiceMessageClip, stopVoiceMessageClip, type VoiceMessagePlaybackPort } from '../application/voicePlayback';
+import type { VoiceMessageViewModel } from '../application/voice/voiceClip';
+import { buildVoiceMessagePlayerViewModel, type VoiceMessagePlayState, type VoiceMessagePlayerProfile } from '../application/voice/voiceClipPlayer';
+import { playVoiceMessageClip, stopVoiceMessageClip, type VoiceMessagePlaybackPort } from '../application/voice/voicePlayback';
 import {
   buildEditorVoiceMessageAttachment,
   RuntimeVoiceRecorder,
@@ -19,7 +19,7 @@ import {
   voiceCaptureErrorMessageKey,
   type VoiceRecorderStartAnswer,
   type VoiceRecorderStopAnswer,
-} from '../application/voiceRecorder';
+} from '../application/voice/voiceRecorder';
 
 export const voiceMessageStyles = createNuvraStyleSheet({
   playerStage: { gap: nuvraSpacing.md, padding: nuvraSpacing.md },

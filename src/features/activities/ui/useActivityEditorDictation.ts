@@ -5,10 +5,10 @@ import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes
 import { useNuvraText } from '../../designSystem';
 import { useRouteFocusEffect } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
-import type { ActivityEditorDraft } from '../application/activityEditorDraft';
-import { activityEditorDictationAvailabilityFromSessionState } from '../application/activityEditorDictation';
-import { ActivityEditorDictationController } from '../application/activityEditorDictationController';
-import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
+import type { ActivityEditorDraft } from '../application/editor/activityEditorDraft';
+import { activityEditorDictationAvailabilityFromSessionState } from '../application/editor/activityEditorDictation';
+import { ActivityEditorDictationController } from '../application/editor/activityEditorDictationController';
+import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
 import { activityTitleInputValue } from './ActivityEditorFields';
 
 export interface UseActivityEditorDictationInput {

@@ -2,8 +2,8 @@
 // arrives at once on focus, a later one as it is published.
 import { useCallback } from 'react';
 import { useRouteFocusEffect } from '../../navigation';
-import type { ActivityEditorDraft } from '../application/activityEditorDraft';
-import { applyActivityEditorPickerResult, type ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+import type { ActivityEditorDraft } from '../application/editor/activityEditorDraft';
+import { applyActivityEditorPickerResult, type ActivityEditorPickerSession } from '../application/editor/activityEditorPickerRegistry';
 import { useActivityServices } from '../application/activityServices';
 
 export function useActivityEditorPickerResults(

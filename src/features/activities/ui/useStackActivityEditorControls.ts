@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 import { useNuvraTextScale } from '../../designSystem';
-import { shouldStackActivityEditorControls } from '../application/activityEditorStacking';
+import { shouldStackActivityEditorControls } from '../application/editor/activityEditorStacking';
 
 /** The stacking rule for the current window, app text size and system font scale. */
 export function useStackActivityEditorControls(): boolean {

@@ -5,7 +5,7 @@
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import { useNuvraRouteNow } from '../../../core/locale/time/routeNow';
 import { canMutateLockedPlannerItem } from '../../../core/planner/plannerReadRules';
 import {
   activityReadAloudOwnerName,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../timers';
-import { PERSON_A, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { PERSON_A, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
 import { activityDetailTimerStart } from './ActivityDetailRoute';
 
 const homeContext = createHomeContextServices();

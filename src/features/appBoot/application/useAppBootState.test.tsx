@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../../../test-support/deferred';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { AppBootStateSource } from './acquireAppBootState';
 import type { AppBootInput } from './appBootState';
 import { useAppBootState } from './useAppBootState';

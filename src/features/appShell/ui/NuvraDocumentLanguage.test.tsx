@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDocumentLanguageSink } from '../../../platform/documentLanguage/memory';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { NuvraDocumentLanguage } from './NuvraDocumentLanguage';
-import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
+import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
 
 beforeAll(loadShippedLocalePacks);
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMobileDiagnosticsRuntime, type OperationFailureReport, type OperationFailureReporter } from '../../../core/diagnostics';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { unavailableOperationFailureReporter } from '../application/unavailableOperationFailureReporter';
 import { NuvraOperationFailureContextProvider, useNuvraOperationFailureReporter } from './NuvraOperationFailureContextProvider';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type ProtectedSessionScene, type RouteParams } from '../../navigation';
 import {
   createActiveHomeProtectedSessionAuthority,
@@ -14,7 +14,7 @@ import {
   SettingsStore,
 } from '../../settings';
 import { NuvraRouteLocaleOverride } from './NuvraRouteLocaleOverride';
-import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
+import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';

@@ -4,7 +4,7 @@ import { createExternalAppStateStore } from '../../../core/appState/appStateStor
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import type { AppStateStatus } from '../../../platform/appState/types';
 import { createMemorySystemBars } from '../../../platform/systemBars/memory';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraSystemBars } from './NuvraSystemBars';
 
 function mountBars() {

@@ -1,7 +1,7 @@
 import { act, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute } from '../../navigation';
 import {
   PersistentActionBar,

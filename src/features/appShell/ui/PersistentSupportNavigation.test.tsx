@@ -2,9 +2,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbols/symbolDrawing';
 import {
   NavigationRouteContext,
   navigationSessionServices,

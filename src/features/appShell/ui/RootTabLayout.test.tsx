@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { usePersistentCalendarNavigationSlot } from '../../calendarViews';
 import {
@@ -19,8 +19,8 @@ import type { ServiceRegistry } from '../../../core/services';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { TabNavigator, useRouterRoute } from '../../../platform/router/FileRouter';
 import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
-import { longPress, tap } from '../../../test-support/pressGestures';
-import { renderTabGroup, tabGroupRouteModules } from '../../../test-support/tabGroupRoutes';
+import { longPress, tap } from '../../../test-support/rendering/pressGestures';
+import { renderTabGroup, tabGroupRouteModules } from '../../../test-support/rendering/tabGroupRoutes';
 import { resolvePrimaryNavigation } from '../../settings';
 import { usePersistentAddAction } from './PersistentAddAction';
 import { RootTabLayout, type RootTabLayoutProps } from './RootTabLayout';
@@ -28,7 +28,7 @@ import {
   NuvraTextScaleContextProvider,
   textScaleRecord,
 } from '../../designSystem';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 const services = createTestServices();
 const { supportPlannerIntent } = services.get(navigationSessionServices);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrivacyScopedMutationBarrier, PurgeAuthorityStore, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
-import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
+import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import {
   exactMobileBootSnapshotCacheState,

@@ -3,24 +3,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { ModuleLoadError } from '../../../core/async';
-import { localMobileBackendContext } from './localBackendContext';
+import { localMobileBackendContext } from './localBackend/localBackendContext';
 import type { MobileBackend } from './mobileBackendTypes';
 import { createMobileBackendContainer } from './mobileBackendContainer';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
-import type { RestFetch } from './restFetch';
+import type { RestFetch } from './restBackend/restFetch';
 // The large graphs the modes' modules stand on, loaded with this file, so a first call loads
 // only the watched module itself.
 import '../data/platformLocalSnapshotLoaders';
-import './restMobileBackendAdapter';
+import './restBackend/restMobileBackendAdapter';
 
 const code = vi.hoisted(() => ({ unfetchable: new Set<string>(), loaded: [] as string[] }));
 
-vi.mock('./localMobileBackend', async (importOriginal) => {
+vi.mock('./localBackend/localMobileBackend', async (importOriginal) => {
   if (code.unfetchable.has('local')) throw new TypeError('Failed to fetch dynamically imported module: localMobileBackend.js');
   code.loaded.push('local');
   return importOriginal();
 });
-vi.mock('./restMobileBackend', async (importOriginal) => {
+vi.mock('./restBackend/restMobileBackend', async (importOriginal) => {
   if (code.unfetchable.has('rest')) throw new TypeError('Failed to fetch dynamically imported module: restMobileBackend.js');
   code.loaded.push('rest');
   return importOriginal();

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
+import { homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { nodeHttpClient } from '../../../platform/http/node';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofProvider } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofProvider } from './restBackend/mobileRequestAttestation';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
-import { createGlobalRestFetch } from './restFetch';
-import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackendCalendarDrain';
-import { localMobileBackendContext } from './localBackendContext';
+import { createGlobalRestFetch } from './restBackend/restFetch';
+import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
+import { localMobileBackendContext } from './localBackend/localBackendContext';
 import { createMobileBackendContainer } from './mobileBackendContainer';
 import { composeUnavailableServicePorts } from './mobileBackendContainerPorts';
-import { createAuthenticatedRestMobileBackend } from './restMobileBackend';
+import { createAuthenticatedRestMobileBackend } from './restBackend/restMobileBackend';
 
 const registration: HomeCloudRegistrationPort = {
   currentBinding: () => ({ homeScopeKey: homeScopeKey(), registrationGeneration: '1' }),

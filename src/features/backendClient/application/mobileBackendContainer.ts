@@ -8,13 +8,13 @@
 import { importDeferredModule, onceMade } from '../../../core/async';
 import type * as Api from './mobileBackendTypes';
 import type { HttpClient } from '../../../platform/http/types';
-import type { LocalBackendPlatform } from './localBackendPlatform';
-import type { MobileAppIntegrityTokenProvider, MobileDeviceProofProvider, MobileRequestAttestationSources } from './mobileRequestAttestation';
+import type { LocalBackendPlatform } from './localBackend/localBackendPlatform';
+import type { MobileAppIntegrityTokenProvider, MobileDeviceProofProvider, MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileBackendMode, MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSessionTokenPort, SyncAuthenticationSurface } from './mobileSessionTokenPort';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { createMinimalRestFetch, type RestFetch } from './restFetch';
-import type { LocalMobileBackendAdapterOptions } from './localBackendAdapter';
+import { createMinimalRestFetch, type RestFetch } from './restBackend/restFetch';
+import type { LocalMobileBackendAdapterOptions } from './localBackend/localBackendAdapter';
 
 type AccessTokenSource = (() => Promise<string | null> | string | null) & {
   getSyncAuthenticationSurface?: () => SyncAuthenticationSurface;
@@ -101,14 +101,14 @@ export function createMobileBackendContainer(runtimeConfig: MobileRuntimeConfig,
   switch (runtimeConfig.backendMode) {
     case 'local':
       return deferredMobileBackend('local', async () => {
-        const { createLocalModeMobileBackend } = await importDeferredModule(backendPart('local'), () => import('./localMobileBackend'));
+        const { createLocalModeMobileBackend } = await importDeferredModule(backendPart('local'), () => import('./localBackend/localMobileBackend'));
         return createLocalModeMobileBackend(runtimeConfig, options);
       });
     case 'rest': {
       // Taken now, so a runtime without an HTTP client fails as it is built, as it always has.
       const restOptions = { ...options, fetch: options.fetch ?? createMinimalRestFetch(options.http ?? null) };
       return deferredMobileBackend('rest', async () => {
-        const { createRestModeMobileBackend } = await importDeferredModule(backendPart('rest'), () => import('./restMobileBackend'));
+        const { createRestModeMobileBackend } = await importDeferredModule(backendPart('rest'), () => import('./restBackend/restMobileBackend'));
         return createRestModeMobileBackend(runtimeConfig, restOptions);
       });
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { syncOperation } from '../../../test-support/servers/mobileSyncFixtures';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { CalendarProviderDrainError } from './localBackendCalendarDrain';
+import { CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
 import {
   createCalendarOutboundDrain,
   createInboundCalendarSync,

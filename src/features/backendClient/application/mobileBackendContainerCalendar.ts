@@ -3,7 +3,7 @@
 // the inbound sync of every connection, over the runtime of the calendar feature's port
 // factories that the local backend's platform gives.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { CalendarProviderDrainError } from './localBackendCalendarDrain';
+import { CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
 import { isObjectRecord } from '../../../core/parsing';
 
 export type DirectCalendarProvider = 'microsoft' | 'google' | 'apple';

@@ -1,7 +1,7 @@
 // The build's choice of backend, validated once per call; combinations that must never ship
 // (a local backend in production without permission, the seeded backend in production and
 // staging, REST without a base URL) are refused here.
-import type { MobileEnvironment } from './mobileRequestAttestation';
+import type { MobileEnvironment } from './restBackend/mobileRequestAttestation';
 
 export type MobileBackendMode = 'local' | 'rest' | 'seeded';
 

@@ -2,7 +2,7 @@
 // as the build fixed them (a value the build did not set is absent); every call reads and checks
 // them again and answers a new record. Only exact texts count: "Production", "TRUE" or "1" are
 // not the values they resemble.
-import type { MobileEnvironment } from './mobileRequestAttestation';
+import type { MobileEnvironment } from './restBackend/mobileRequestAttestation';
 import { resolveMobileRuntimeConfig, type MobileBackendMode, type MobileRuntimeConfig, type MobileRuntimeConfigInput } from './mobileRuntimeConfig';
 
 /** The build's values by name; an absent or undefined value is unset. */

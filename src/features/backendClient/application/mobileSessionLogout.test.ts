@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '../../../platform/http/types';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
 import { backendClientExtensionsOverride, backendClientServices } from './backendClientServices';
 import {
   clearMobileSessionForSignOut,

@@ -5,12 +5,12 @@ import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
 import type { HttpClient } from '../../../platform/http/types';
-import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, type MobileRequestAttestationSources } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSessionScope } from './mobileSessionStore';
-import { createMinimalRestFetch } from './restFetch';
+import { createMinimalRestFetch } from './restBackend/restFetch';
 import { importDeferredModule } from '../../../core/async';
-import type { RestTransport, RestTransportOptions } from './restTransport';
+import type { RestTransport, RestTransportOptions } from './restBackend/restTransport';
 
 export const MOBILE_SESSION_LOGOUT_PATH = '/v1/auth/mobile-session/logout';
 
@@ -123,7 +123,7 @@ export function createPlatformMobileSessionLogoutRuntime(host: MobileSessionLogo
   // The transport's code comes with the first reconciliation; a fetch that fails keeps the logout pending.
   const transport: Pick<RestTransport, 'postPublicJson'> = {
     postPublicJson: async (path, body, expected) => {
-      const { createRestTransport } = await importDeferredModule('the REST transport', () => import('./restTransport'));
+      const { createRestTransport } = await importDeferredModule('the REST transport', () => import('./restBackend/restTransport'));
       return createRestTransport(transportOptions).postPublicJson(path, body, expected);
     },
   };

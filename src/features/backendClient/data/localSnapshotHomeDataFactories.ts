@@ -9,7 +9,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SyncProjectionStoreState } from '../../cloudSync';
-import type { LocalHomeDataPorts, LocalHomeRosterPorts } from '../application/localSnapshotLoader';
+import type { LocalHomeDataPorts, LocalHomeRosterPorts } from '../application/localBackend/localSnapshotLoader';
 
 /** The projection store of a Home database; its code may be fetched only when it is first asked for. */
 export type HomeProjectionStoreFactory = (

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { InMemorySyncProjectionStore } from '../../cloudSync';
-import { LOCAL_FIRST_RUN_PERSON } from '../application/localBackendBaseSnapshot';
-import { localMobileBackendContext } from '../application/localBackendContext';
-import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../application/localSnapshotLoader';
-import { noLocalBackendPlatform, type LocalBackendPlatform } from '../application/localBackendPlatform';
+import { LOCAL_FIRST_RUN_PERSON } from '../application/localBackend/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../application/localBackend/localBackendContext';
+import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../application/localBackend/localSnapshotLoader';
+import { noLocalBackendPlatform, type LocalBackendPlatform } from '../application/localBackend/localBackendPlatform';
 import { noHomeDataFeatureFactories } from './localSnapshotHomeDataFactories';
 import { createPlatformLocalSnapshotPorts, LocalSnapshotLoaderUnavailableError } from './platformLocalSnapshotLoaders';
 

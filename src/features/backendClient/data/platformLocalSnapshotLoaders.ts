@@ -7,8 +7,8 @@ import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import type { LocalBackendPlatform } from '../application/localBackendPlatform';
-import type { LocalSnapshotLoaderPorts } from '../application/localSnapshotLoader';
+import type { LocalBackendPlatform } from '../application/localBackend/localBackendPlatform';
+import type { LocalSnapshotLoaderPorts } from '../application/localBackend/localSnapshotLoader';
 
 export class LocalSnapshotLoaderUnavailableError extends Error {
   override readonly name = 'LocalSnapshotLoaderUnavailableError';

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraCalendarConnectionCallbackProvider } from './NuvraCalendarConnectionCallbackProvider';
 
 describe('NuvraCalendarConnectionCallbackProvider', () => {

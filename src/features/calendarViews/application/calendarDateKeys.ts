@@ -1,8 +1,8 @@
 // The date keys of the calendar: civil day arithmetic on "YYYY-MM-DD" keys, the weekday and
 // month text keys, the ISO week, the range of days the calendar supports, and how the `date`
 // route param is judged and put back in canonical form. Everything here is pure.
-import { toDateKey } from '../../../core/locale/osloDateKeys';
-import { twoDigits } from '../../../core/locale/osloInstant';
+import { toDateKey } from '../../../core/locale/time/osloDateKeys';
+import { twoDigits } from '../../../core/locale/time/osloInstant';
 
 /** A route param as the router gives it: absent, one text or a list of texts. */
 export type RouteParamValue = string | readonly string[] | undefined;

@@ -21,7 +21,7 @@ import {
   weekMoreLabel,
   weekScrollXForToday,
 } from './weekScreenLayout';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 describe('week screen layout', () => {
   it.each([

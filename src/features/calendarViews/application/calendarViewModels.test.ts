@@ -12,7 +12,7 @@ import {
   buildWeekView,
   normalizeAgendaSearchText,
 } from './calendarViewModels';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const personOf = (personId: string): PlannerPerson => ({ personId, displayLabelKey: `name.${personId}`, role: 'bruker', profile: 'full' });
 const NOW = '2026-03-04T12:00:00+01:00';

@@ -15,7 +15,7 @@
 //   column has a block.
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { presentationBundleByProfile } from '../../../core/locale/profiles';
-import { readOsloWallClock, formatWallClockTime, dateKeyOf, type WallClock } from '../../../core/locale/osloWallClock';
+import { readOsloWallClock, formatWallClockTime, dateKeyOf, type WallClock } from '../../../core/locale/time/osloWallClock';
 import { activityAppliesToPerson, canReadActivity } from '../../../core/planner/plannerReadRules';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import {

@@ -2,7 +2,7 @@
 // The axis runs from 06:00 to midnight, the day window the columns draw; at the default zoom of
 // 1.2 points a minute an hour is 72 points, so a half-hour activity is taller than the standard
 // touch target and the whole window is 1296 points.
-import { twoDigits } from '../../../core/locale/osloInstant';
+import { twoDigits } from '../../../core/locale/time/osloInstant';
 import type { TimelineContentLevel } from './timelineLayout';
 
 export const TIMELINE_START_MINUTE = 6 * 60;

@@ -2,8 +2,8 @@
  * The month view: a Monday-first grid of the month's days with up to four person-coloured dots
  * and the count of the activities that start on each day, and the targets of the month header.
  */
-import { addDaysToKey, monthGridBounds, weekdayIndexMondayFirst } from '../../../core/locale/osloDateKeys';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { addDaysToKey, monthGridBounds, weekdayIndexMondayFirst } from '../../../core/locale/time/osloDateKeys';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { boundCalendarDateActionTarget, LONG_WEEKDAY_KEYS, MONTH_NAME_KEYS, parseDateKey, SHORT_WEEKDAY_KEYS } from './calendarDateKeys';

@@ -3,7 +3,7 @@
 // overlapping blocks, the text-size-driven sizes of the day timeline and how a press on empty
 // time becomes a quarter-hour start. Minutes of the day and screen points throughout.
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { twoDigits } from '../../../core/locale/osloInstant';
+import { twoDigits } from '../../../core/locale/time/osloInstant';
 import { minimumTouchTargetForProfile, nuvraSpacing, nuvraTouch, nuvraTypography, resolveNuvraTextSizeScale } from '../../designSystem';
 import { sizingForProfile } from './activityCardLayout';
 

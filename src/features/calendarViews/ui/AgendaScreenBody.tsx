@@ -5,7 +5,7 @@
 import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { Circle, Line, Svg } from '../../../platform/svg/Svg';
 import {

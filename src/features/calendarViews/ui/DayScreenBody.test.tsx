@@ -2,14 +2,14 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { buildDayView } from '../application/calendarViewModels';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
 import { calendarDayCapabilities } from './calendarViewRoute';
 import { DayScreenBody } from './DayScreenBody';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 

@@ -5,8 +5,8 @@
 import { useMemo, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
 import {

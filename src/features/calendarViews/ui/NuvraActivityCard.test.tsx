@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraActivityCard, type NuvraActivityCardProps } from './NuvraActivityCard';
 
 const noop = () => undefined;

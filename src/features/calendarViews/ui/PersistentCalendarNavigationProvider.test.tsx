@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { PersistentCalendarNavigationProvider, usePersistentCalendarNavigationSlot, type PersistentCalendarNavigationSlot } from './PersistentCalendarNavigationProvider';
 
 describe('PersistentCalendarNavigationProvider', () => {

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { MonthActivityRow } from './MonthScreen';
 import { CompactActivityBlock, EnkelActivityRow } from './ThreeDayScreen';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 // A swim from a connected calendar, 11:00 to 12:00 in Oslo.
 const swim = plannerActivity({ calendarSource: { provider: 'google', calendarTitleKey: 'Svømmeklubben' } });

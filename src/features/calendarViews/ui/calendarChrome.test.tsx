@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import { calendarViewOptions } from '../application/calendarViewOptions';
 import type { CalendarMemberEntry } from '../application/calendarViewModels';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { useCanonicalCalendarDateParam, usePersistPreferredCalendarRoute, type CanonicalCalendarDateParam } from './calendarScreenHooks';
 

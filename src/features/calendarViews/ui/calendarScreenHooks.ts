@@ -1,7 +1,7 @@
 // What a calendar screen runs while it is shown: the canonical `date` param, the remembered
 // preferred view, the now-line setting and whether a timeline may scroll itself.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { useNuvraReducedMotion } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';

@@ -4,7 +4,7 @@
  * navigation, and moving to another date by replacing the route.
  */
 import { useCallback, useMemo, useState } from 'react';
-import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import { useNuvraRouteNow } from '../../../core/locale/time/routeNow';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { buildRouteContextParams, readActivePersonIdParam, resolveVerifiedSupportWorkspaceRouteContext, useNavigationRoute, type NavigationRoute } from '../../navigation';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';

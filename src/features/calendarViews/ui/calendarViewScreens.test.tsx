@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import { buildAgendaView, buildWeekView } from '../application/calendarViewModels';
 import { AgendaScreenBody } from './AgendaScreenBody';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
 import { calendarDayCapabilities } from './calendarViewRoute';
 import { ThreeDayAddButton } from './ThreeDayScreen';
 import { DayTileView, WeekScreenBody } from './WeekScreenBody';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 

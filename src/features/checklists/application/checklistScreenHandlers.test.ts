@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { huskelisteTestItem } from '../../../test-support/huskelisterTestItems';
-import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
+import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checkOff/checklistCompletionRuntime';
 import { buildChecklistCheckOffFeedback, retryChecklistRepetitionRecovery, runChecklistCheckOff, type ChecklistCheckOffHandlerInput } from './checklistScreenHandlers';
 import type { ChecklistItemCheckOff } from './useChecklistItemCheckOff';
 

@@ -5,9 +5,9 @@
  * The handler never throws; every failure ends as the not-saved notice of the item.
  */
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import type { ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
-import { buildNextChecklistOccurrenceItem, type ChecklistRecurrence } from './checklistNextOccurrence';
-import type { ChecklistRecurrenceStatus } from './checklistRecurrenceJournalRetry';
+import type { ChecklistCheckOffSyncAction } from './checkOff/checklistCompletionRuntime';
+import { buildNextChecklistOccurrenceItem, type ChecklistRecurrence } from './recurrence/checklistNextOccurrence';
+import type { ChecklistRecurrenceStatus } from './recurrence/checklistRecurrenceJournalRetry';
 import type { HuskelisteItemViewModel } from './huskelisteViewModel';
 import type { ChecklistItemCheckOff } from './useChecklistItemCheckOff';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
-import { ChecklistCheckOffStore } from './checklistCheckOffStore';
-import { createChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
+import { ChecklistCheckOffStore } from './checkOff/checklistCheckOffStore';
+import { createChecklistCheckOffStorePort } from './checkOff/checklistCheckOffStorePort';
 import { createChecklistStorePorts } from './checklistStorePorts';
 import { createTestServices } from '../../../test-support/createTestServices';
 

@@ -14,10 +14,10 @@ import type { ServiceRegistry } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { activityServices } from '../../activities';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
-import type { ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
+import type { ChecklistCheckOffStorePort } from './checkOff/checklistCheckOffStorePort';
 import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
-export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checklistCheckOffRecords';
+export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checkOff/checklistCheckOffRecords';
 
 export interface ChecklistStorePorts {
   readonly checklistCheckOff: ChecklistCheckOffStorePort;

@@ -5,7 +5,7 @@
  */
 import type { ChecklistRepeatFrequency, ChecklistRepeatRule } from '../../../core/backendContract/mobileBootSnapshot';
 import { DEFAULT_SYMBOL_PACK_ID, type SymbolReference } from '../../symbols';
-import type { ChecklistGroupId, ChecklistOwnership } from './checklistItemRules';
+import type { ChecklistGroupId, ChecklistOwnership } from './editor/checklistItemRules';
 
 export const CHECKLIST_TEMPLATE_IDS = Object.freeze(['skole', 'medisin', 'transport', 'handleliste', 'pakke_sekk', 'jobb', 'demensstotte'] as const);
 export type ChecklistTemplateId = (typeof CHECKLIST_TEMPLATE_IDS)[number];

@@ -2,7 +2,7 @@
 // start the screen runs at a time. A start begins an editor session with the template's items;
 // a first begin that is refused marks the failure, waits once for the home to open and begins
 // again. The editor session, its receipt and the apply plan come in as ports.
-import { startChecklistEditorSession } from './checklistEditorSessionStart';
+import { startChecklistEditorSession } from './editor/checklistEditorSessionStart';
 
 export type ChecklistTemplateSummaryId = 'skole' | 'medisin' | 'transport' | 'handleliste' | 'pakke_sekk' | 'jobb' | 'demensstotte';
 

@@ -6,8 +6,8 @@
  */
 import type { ChecklistRepeatRule, SymbolReference } from '../../../core/backendContract/mobileBootSnapshot';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import { addDaysToKey } from '../../../core/locale/osloDateKeys';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { profileOrDefault, type NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveContentRepresentation, resolveSensoryInputAdaptations } from '../../../core/planner/effectivePresentationResolvers';
 import { canReadPlannerPerson, canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
@@ -24,7 +24,7 @@ import {
   type ChecklistItemState,
   type ChecklistOriginalTabId,
   type ChecklistOwnership,
-} from './checklistItemRules';
+} from './editor/checklistItemRules';
 
 export const HUSKELISTE_ROUTE_ID = 'mobile.checklists.list';
 export const HUSKELISTE_TAB_ORDER = Object.freeze(['min', 'delt', 'ferdig'] as const);

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { createChecklistCheckOffPath } from '../../../test-support/activityCheckOffPath';
-import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../test-support/checkOffCommandProbe';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
-import { sqliteChecklistCheckOffStateKey } from './checklistCheckOffRecords';
-import type { ChecklistItemCheckOffInput } from './checklistCompletionRuntime';
-import type { ChecklistRecurrence } from './checklistNextOccurrence';
+import { sqliteChecklistCheckOffStateKey } from './checkOff/checklistCheckOffRecords';
+import type { ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
+import type { ChecklistRecurrence } from './recurrence/checklistNextOccurrence';
 
 // The checklist item check-off over the real sync command, controller and stores of one Home data
 // database: the operation and the Home's check-off row are committed in one transaction.

@@ -7,7 +7,7 @@ import { reportingOperationFailures, type OperationFailureReporter } from '../..
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
 import { useChecklistCheckOffServices } from '../ui/useChecklistCheckOffServices';
-import type { ChecklistCheckOffPublishResult, ChecklistCompletionRuntime, ChecklistItemCheckOffInput } from './checklistCompletionRuntime';
+import type { ChecklistCheckOffPublishResult, ChecklistCompletionRuntime, ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
 
 /** The operation a failed checklist item check-off is reported under. */
 export const CHECKLIST_ITEM_CHECK_OFF_OPERATION = 'checklist_check_off';

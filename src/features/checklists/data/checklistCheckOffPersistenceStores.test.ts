@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
 import { initializeDatabase, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { sqliteChecklistCheckOffStateKey, type ChecklistCheckOffState } from '../application/checklistCheckOffRecords';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures } from '../../../test-support/database/jsonStateRowChecks';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { sqliteChecklistCheckOffStateKey, type ChecklistCheckOffState } from '../application/checkOff/checklistCheckOffRecords';
 import {
   createPlatformSQLiteChecklistCheckOffStore,
   InMemoryChecklistCheckOffPersistenceStore,

@@ -11,7 +11,7 @@ import {
   type ChecklistCheckOffPersistenceStore,
   type ChecklistCheckOffRow,
   type ChecklistCheckOffState,
-} from '../application/checklistCheckOffRecords';
+} from '../application/checkOff/checklistCheckOffRecords';
 
 export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
   constructor(initialState?: ChecklistCheckOffState) {

@@ -18,10 +18,10 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useOwnPhotoSources, useSymbolData, useSymbolServices, type SymbolReference } from '../../symbols';
-import { ChecklistEditorInteractionFence } from '../application/checklistEditorMutations';
-import type { ChecklistEditorReceipt } from '../application/checklistEditorReceipts';
-import { checklistBlankDraftConfirmBody, planChecklistEditorSave, resolveChecklistBlankDraftOmission, type ChecklistOmittedDraft } from '../application/checklistEditorSave';
-import type { ChecklistEditorDraftItem, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import { ChecklistEditorInteractionFence } from '../application/editor/checklistEditorMutations';
+import type { ChecklistEditorReceipt } from '../application/editor/checklistEditorReceipts';
+import { checklistBlankDraftConfirmBody, planChecklistEditorSave, resolveChecklistBlankDraftOmission, type ChecklistOmittedDraft } from '../application/editor/checklistEditorSave';
+import type { ChecklistEditorDraftItem, ChecklistEditorSessionStore } from '../application/editor/checklistEditorSession';
 import {
   assertSelectorFieldId,
   checklistRemoveActionName,
@@ -29,7 +29,7 @@ import {
   type ChecklistEditorField,
   type ChecklistEditorViewModel,
   type ChecklistSelectorFieldId,
-} from '../application/checklistEditorViewModel';
+} from '../application/editor/checklistEditorViewModel';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
 
 const EMPTY: readonly ChecklistEditorDraftItem[] = Object.freeze([]);

@@ -1,28 +1,28 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { matchingLocalContext, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext, PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { draftBarrier, editorBootSnapshot, editorHome, LOCKED_ITEM_ID, OWN_ITEM_ID } from '../../../test-support/checklistEditorFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { typeInto } from '../../../test-support/textEntry';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { confirmEveryHomeMutationAction } from '../../../test-support/home/homeMutationFixtures';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { typeInto } from '../../../test-support/rendering/textEntry';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { protectedSessionServices } from '../../settings';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import type { ChecklistCommandReceipt } from '../../cloudSync';
-import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
-import { checklistEditorPickerInbox, ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import type { ChecklistEditorSyncActions } from '../application/editor/checklistEditorCommandRunner';
+import { checklistEditorPickerInbox, ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/editor/checklistEditorSession';
 import { ChecklistEditorScreen } from './ChecklistEditorScreen';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 const editor = editorHome(homeContext);
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 
 let removePort: () => void = () => undefined;

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { nowOsloIso } from '../../../core/locale/osloTime';
+import { nowOsloIso } from '../../../core/locale/time/osloTime';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
@@ -33,15 +33,15 @@ import {
   useSupportPortalRuntimeSnapshotReader,
   type RunSupportAuthorizedLocalAction,
 } from '../../supportPortal';
-import { ChecklistEditorCommandRunner, type ChecklistEditorCommandInput, type ChecklistEditorDataRead, type ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
+import { ChecklistEditorCommandRunner, type ChecklistEditorCommandInput, type ChecklistEditorDataRead, type ChecklistEditorSyncActions } from '../application/editor/checklistEditorCommandRunner';
 import {
   checklistEditorRouteSessionKey,
   resolveChecklistEditorSupportAuthorityKey,
   validateChecklistEditorReceipt,
   type ChecklistEditorMutationScope,
   type ChecklistEditorReceipt,
-} from '../application/checklistEditorReceipts';
-import type { ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+} from '../application/editor/checklistEditorReceipts';
+import type { ChecklistEditorSessionStore } from '../application/editor/checklistEditorSession';
 import {
   checklistEditorSessionTemplateId,
   type ChecklistEditorAuthorityPublication,
@@ -49,8 +49,8 @@ import {
   resolveChecklistEditorRenderReceipt,
   startChecklistEditorSession,
   type ChecklistEditorSessionStart,
-} from '../application/checklistEditorSessionStart';
-import { buildChecklistEditorViewModel } from '../application/checklistEditorViewModel';
+} from '../application/editor/checklistEditorSessionStart';
+import { buildChecklistEditorViewModel } from '../application/editor/checklistEditorViewModel';
 import { checklistTemplateActor, parseChecklistEditorTemplateId, planChecklistTemplateApply } from '../application/checklistTemplates';
 import { ChecklistEditorForm } from './ChecklistEditorForm';
 import { createChecklistDictationRowSlot, type ChecklistDictationKit } from './ChecklistItemDictation';

@@ -3,8 +3,8 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SpeechRecognitionPort, SpeechRecognitionResult } from '../../../platform/speech/recognitionTypes';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { createChecklistDictationRowSlot, type ChecklistDictationKit, type ChecklistDictationState } from './ChecklistItemDictation';
 
 type State = ChecklistDictationState & { transcript?: string; review?: string };

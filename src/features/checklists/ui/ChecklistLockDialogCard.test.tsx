@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { buildChecklistLockDialogViewModel } from '../application/checklistLockDialog';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { buildChecklistLockDialogViewModel } from '../application/editor/checklistLockDialog';
 import { ChecklistLockDialogCard } from './ChecklistLockDialogCard';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function card(overrides: { statusKey?: string | null; requesting?: boolean; onRequestHelp?: () => void } = {}) {
   return (

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
-import type { ChecklistLockDialogViewModel } from '../application/checklistLockDialog';
+import type { ChecklistLockDialogViewModel } from '../application/editor/checklistLockDialog';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
 
 const IDLE = 'help.status.idle';

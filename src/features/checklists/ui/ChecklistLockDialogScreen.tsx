@@ -4,7 +4,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { nowOsloIso } from '../../../core/locale/osloTime';
+import { nowOsloIso } from '../../../core/locale/time/osloTime';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
@@ -17,7 +17,7 @@ import {
   readChecklistLockDialogTarget,
   resolveLockedChecklistDialogTarget,
   submitLockedContentHelpRequest,
-} from '../application/checklistLockDialog';
+} from '../application/editor/checklistLockDialog';
 import { ChecklistLockDialogCard } from './ChecklistLockDialogCard';
 
 export type ChecklistLockDialogScreenProps<Context> = Readonly<{

@@ -3,7 +3,7 @@
 // routine screens).
 import { NuvraNotSavedNotice, NuvraText } from '../../designSystem';
 import type { ChecklistCheckOffFeedback, ChecklistRepetitionRecovery } from '../application/checklistScreenHandlers';
-import type { ChecklistRecurrenceStatus } from '../application/checklistRecurrenceJournalRetry';
+import type { ChecklistRecurrenceStatus } from '../application/recurrence/checklistRecurrenceJournalRetry';
 
 const RETRY_LABEL_KEY = 'huskeliste.avhuking.prov_igjen';
 

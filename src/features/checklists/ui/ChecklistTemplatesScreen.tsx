@@ -8,13 +8,13 @@ import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes
 import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext } from '../../navigation';
 import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
 import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
-import type { ChecklistEditorDataRead } from '../application/checklistEditorCommandRunner';
+import type { ChecklistEditorDataRead } from '../application/editor/checklistEditorCommandRunner';
 import {
   resolveChecklistEditorSupportAuthorityKey,
   type ChecklistEditorMutationScope,
   type ChecklistEditorReceipt,
-} from '../application/checklistEditorReceipts';
-import { readChecklistEditorProfileParam } from '../application/checklistEditorSessionStart';
+} from '../application/editor/checklistEditorReceipts';
+import { readChecklistEditorProfileParam } from '../application/editor/checklistEditorSessionStart';
 import { checklistTemplateActor, type ChecklistTemplateActor } from '../application/checklistTemplates';
 import {
   ChevronRightIcon,

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
 import { DeadlineGroup, isExpandedTextLayout } from './DeadlineGroup';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // jsdom cannot change the system font scale, so the window dimensions carry the test's.
 const system = vi.hoisted(() => ({ fontScale: 1 }));

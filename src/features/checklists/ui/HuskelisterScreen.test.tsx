@@ -1,21 +1,21 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { tap } from '../../../test-support/pressGestures';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import { NuvraServicesProvider, type ProcessMutationScope } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
-import type { ChecklistCheckOffSyncAction, ChecklistCheckOffSyncRequest } from '../application/checklistCompletionRuntime';
+import type { ChecklistCheckOffSyncAction, ChecklistCheckOffSyncRequest } from '../application/checkOff/checklistCompletionRuntime';
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);
 const noop = () => undefined;

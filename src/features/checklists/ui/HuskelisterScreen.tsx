@@ -7,9 +7,9 @@ import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, useNuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { speechPlatformOf, useNativeCapabilities, useReadAloudServices, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
-import type { ChecklistCheckOffStore } from '../application/checklistCheckOffStore';
-import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
-import { resolveChecklistCompletionViewModel } from '../application/checklistCompletionView';
+import type { ChecklistCheckOffStore } from '../application/checkOff/checklistCheckOffStore';
+import type { ChecklistCheckOffSyncAction } from '../application/checkOff/checklistCompletionRuntime';
+import { resolveChecklistCompletionViewModel } from '../application/checkOff/checklistCompletionView';
 import type { HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import {
   createChecklistReadAloudActionHandler,
@@ -18,7 +18,7 @@ import {
   type ChecklistReadAloudResult,
 } from '../application/checklistReadAloud';
 import { buildHuskelisterRoutePresentation } from '../application/checklistReadAloudRoutePresentation';
-import { buildChecklistOverdueReminderRearmIntent, type ChecklistRemindAgainHandler, type ChecklistRemindAgainResult } from '../application/checklistRemindAgain';
+import { buildChecklistOverdueReminderRearmIntent, type ChecklistRemindAgainHandler, type ChecklistRemindAgainResult } from '../application/recurrence/checklistRemindAgain';
 import {
   retryChecklistRepetitionRecovery,
   runChecklistCheckOff,

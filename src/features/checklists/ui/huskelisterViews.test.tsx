@@ -1,11 +1,11 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { buildChecklistReadAloudControl, checklistReadAloudItemSegmentId } from '../application/checklistReadAloud';
 import { huskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { buildHuskelisterRoutePresentation } from '../application/checklistReadAloudRoutePresentation';
@@ -14,7 +14,7 @@ import { ChecklistCheckOffStatus, ChecklistRepetitionStatus } from './ChecklistN
 import { EnkelHuskelisterView, readAloudScrollOffset } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const noop = () => undefined;
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);

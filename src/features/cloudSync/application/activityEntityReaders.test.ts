@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { activity, deepFreeze, projectionEntity, storeStateOf } from '../../../test-support/cloudSyncFixtures';
+import { activity, deepFreeze, projectionEntity, storeStateOf } from '../../../test-support/sync/cloudSyncFixtures';
 import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { calendarSourceProp, createActivityFromEntity, planChangeDetailField, updateActivity, voiceMessageField } from './activityEntityReaders';
-import { entityFromActivity, stageActivityUpsertInState } from './projectionStagingActivities';
+import { entityFromActivity, stageActivityUpsertInState } from './projection/projectionStagingActivities';
 
 const full: Activity = activity({
   symbolReference: { packId: 'arasaac', symbolId: '123' },

@@ -29,7 +29,7 @@ import {
   visibilityField,
   type EntityFields,
 } from './entityFieldReaders';
-import type { SyncProjectionEntity } from './syncProjection';
+import type { SyncProjectionEntity } from './projection/syncProjection';
 import { copyThroughJson, hasOwn, isObjectRecord } from '../../../core/parsing';
 
 const planChangeKinds: readonly PlanChangeKind[] = ['changed', 'postponed', 'cancelled'];

@@ -8,17 +8,17 @@ import {
   sweepChecklistRecurrenceMaterializations,
   type ChecklistRecurrence,
 } from '../../checklists';
-import { activity, bootSnapshot, checklistItem, routinePoint, routineTab, testDeviceId, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { activity, bootSnapshot, checklistItem, routinePoint, routineTab, testDeviceId, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../data/sqliteSyncProjectionStore';
-import { createSyncProjectionStateFromBootSnapshot } from './bootSnapshotMaterialization';
+import { createSyncProjectionStateFromBootSnapshot } from './projection/bootSnapshotMaterialization';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
 import type { ChecklistRecurrencePort, ForegroundSyncController } from './foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from './mobileSyncRuntime';
-import type { SyncQueueSnapshot } from './syncOutboxState';
+import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 const recurrenceSteps: ChecklistRecurrencePort = {
   prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),

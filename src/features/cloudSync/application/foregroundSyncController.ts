@@ -26,7 +26,7 @@ import {
   buildRoutineTemplateCreateSyncOperation,
 } from './plannerSyncOperations';
 import type { SyncActor } from './syncOperationShell';
-import type { SyncQueueSnapshot } from './syncOutboxState';
+import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
   type CheckOffWithRecurrenceResult,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { unlockedPair } from '../../../test-support/authorizedHomeFixtures';
-import { bootSnapshot, routinePoint } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { unlockedPair } from '../../../test-support/home/authorizedHomeFixtures';
+import { bootSnapshot, routinePoint } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';

@@ -15,7 +15,7 @@ import {
   type JsonStateDatabase,
 } from '../../../core/storage';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from './foregroundSyncControllerPort';
-import type { SyncQueueSnapshot } from './syncOutboxState';
+import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
   readonly readySnapshot: MobileBootSnapshot | null;

@@ -3,7 +3,7 @@
  * by wall time, then counter, then node id; a device's next clock never goes back, even when its
  * wall clock stands still or runs backwards.
  */
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import { NuvraHlcError } from './cloudSyncErrors';
 import { instantMsOf, isoOfMs } from './syncInstants';
 

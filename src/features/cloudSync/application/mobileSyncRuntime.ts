@@ -8,13 +8,13 @@
 import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { syncRoutineTabEntityIdFromAppId } from './routineTabIds';
-import { materializeBootSnapshotFromProjection } from './bootSnapshotMaterialization';
-import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projectionStagingActivities';
-import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemUpsertInState } from './projectionStagingChecklistItems';
-import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from './projectionStagingRoutinePoints';
-import { stageRoutineTabUpsertInState } from './projectionStagingRoutineTabs';
-import { toSyncQueueSnapshot, type SyncOutboxState, type SyncQueueSnapshot } from './syncOutboxState';
-import { syncProjectionKey, type SyncProjectionStoreState } from './syncProjection';
+import { materializeBootSnapshotFromProjection } from './projection/bootSnapshotMaterialization';
+import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projection/projectionStagingActivities';
+import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemUpsertInState } from './projection/projectionStagingChecklistItems';
+import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from './projection/projectionStagingRoutinePoints';
+import { stageRoutineTabUpsertInState } from './projection/projectionStagingRoutineTabs';
+import { toSyncQueueSnapshot, type SyncOutboxState, type SyncQueueSnapshot } from './outbox/syncOutboxState';
+import { syncProjectionKey, type SyncProjectionStoreState } from './projection/syncProjection';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 
 export type SyncRuntimeSnapshot = Readonly<{ bootSnapshot: MobileBootSnapshot; syncQueue: SyncQueueSnapshot }>;

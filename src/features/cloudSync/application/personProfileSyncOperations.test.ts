@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testOpId } from '../../../test-support/cloudSyncFixtures';
+import { testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { buildPersonProfileSettingsChangeSyncOperation, personProfileSettingsSyncFields, type PersonProfileSettingsChangeInput } from './personProfileSyncOperations';
 
 const localPerson = `person_${'a'.repeat(64)}`;

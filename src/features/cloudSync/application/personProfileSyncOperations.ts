@@ -11,7 +11,7 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import { assertLocalFirstPersonId, personIdentitySuffix } from '../../../core/homeContext/personIds';
 import { defaultRepresentationForProfile } from '../../../core/locale/defaultRepresentationForProfile';
 import { presentationBundleByProfile, ProfileVocabularyError, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
-import { profileSettingsEntityType } from './projectionStagingPersons';
+import { profileSettingsEntityType } from './projection/projectionStagingPersons';
 import { buildSyncOperationShell, type OrderedFields, type SyncOperationCommonInput } from './syncOperationShell';
 
 /** The chosen presentation level; only the full level carries a support view. */

@@ -1,5 +1,5 @@
 // Instants of the sync state: ISO-8601 UTC texts with milliseconds and "Z".
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import { CloudSyncStateError } from './cloudSyncErrors';
 
 /**

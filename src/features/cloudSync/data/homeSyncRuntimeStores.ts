@@ -3,10 +3,10 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../core/storage';
-import { createSyncProjectionStateFromBootSnapshot } from '../application/bootSnapshotMaterialization';
+import { createSyncProjectionStateFromBootSnapshot } from '../application/projection/bootSnapshotMaterialization';
 import { createDeviceHlc } from '../application/hybridLogicalClock';
 import type { AtomicSyncStatePort } from '../application/mobileSyncRuntime';
-import { createInitialSyncOutboxState } from '../application/syncOutboxState';
+import { createInitialSyncOutboxState } from '../application/outbox/syncOutboxState';
 import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import type { JsonStateDatabase, ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   persistPlannerMaterializations,

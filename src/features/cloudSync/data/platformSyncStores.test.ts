@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import { outboxState, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { outboxState, syncOperation, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformSQLiteSyncStoresWith } from './platformSyncStores';
 
 const projectionInitialState = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } };

@@ -1,7 +1,7 @@
 // The sync stores of one home database opened through the platform's database functions. The
 // opener is handed in, so this module stays free of the manager it is wired to.
-import type { SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createSQLiteSyncStores, type SQLiteSyncStores } from './sqliteSyncStores';
 

@@ -12,8 +12,8 @@ import {
   type SyncOutboxState,
   type SyncQueueSnapshot,
   toSyncQueueSnapshot,
-} from '../application/syncOutboxState';
-import { markConflictNoticeSeen } from '../application/syncOutboxNotices';
+} from '../application/outbox/syncOutboxState';
+import { markConflictNoticeSeen } from '../application/outbox/syncOutboxNotices';
 import { initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';

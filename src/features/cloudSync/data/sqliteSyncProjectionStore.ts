@@ -10,14 +10,14 @@ import type {
   RoutineTab,
 } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
-import { applyActivityBatch, purgeExternalActivitiesForConnectionInState, stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState, type ActivityBatch } from '../application/projectionStagingActivities';
-import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/syncProjection';
-import { materializeBootSnapshotFromProjection } from '../application/bootSnapshotMaterialization';
-import { recoverInterruptedInFlight } from '../application/syncOutboxState';
-import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../application/projectionStagingChecklistItems';
-import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState, type MemberUpsert } from '../application/projectionStagingPersons';
-import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projectionStagingRoutineTabs';
+import { applyActivityBatch, purgeExternalActivitiesForConnectionInState, stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState, type ActivityBatch } from '../application/projection/projectionStagingActivities';
+import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { materializeBootSnapshotFromProjection } from '../application/projection/bootSnapshotMaterialization';
+import { recoverInterruptedInFlight } from '../application/outbox/syncOutboxState';
+import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../application/projection/projectionStagingChecklistItems';
+import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState, type MemberUpsert } from '../application/projection/projectionStagingPersons';
+import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projection/projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projection/projectionStagingRoutineTabs';
 import { syncRoutineTabEntityIdFromAppId } from '../application/routineTabIds';
 import {
   initializeDatabase,

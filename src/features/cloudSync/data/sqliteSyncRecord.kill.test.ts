@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { recoverInterruptedInFlight } from '../application/syncOutboxState';
+import { recoverInterruptedInFlight } from '../application/outbox/syncOutboxState';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import {
   SYNC_KILL_COMMIT_OP_ID,
   SYNC_KILL_DATABASE_NAME,
@@ -15,8 +15,8 @@ import {
   syncKillOutboxInitial,
   syncKillProjectionInitial,
   type SyncKillScenario,
-} from '../../../test-support/syncRecordKillDocs';
-import { buildSyncRecordKillWriter, runSyncRecordWriter } from '../../../test-support/syncRecordKillHarness';
+} from '../../../test-support/killHarness/syncRecordKillDocs';
+import { buildSyncRecordKillWriter, runSyncRecordWriter } from '../../../test-support/killHarness/syncRecordKillHarness';
 import {
   createPlatformFieldCryptoPort,
   FIELD_KEY_HANDLE,
@@ -30,7 +30,7 @@ import { readAllRecordRows } from './sqliteSyncRecordRows';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
+import { sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 
 describe('sync record table under SIGKILL after every statement', () => {
   let workDirectory = '';

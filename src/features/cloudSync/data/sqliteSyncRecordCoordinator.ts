@@ -4,8 +4,8 @@
 // rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
-import type { SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   type JsonStateDatabase,
   type JsonStateStatements,

@@ -1,6 +1,6 @@
 // The two metadata documents of the record table and the row-key rule of the outbox lists.
-import type { SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import type { JsonValue } from '../../../core/storage';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 

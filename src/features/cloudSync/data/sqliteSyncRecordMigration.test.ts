@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import {
   initializeDatabase,
   isSealedFieldText,

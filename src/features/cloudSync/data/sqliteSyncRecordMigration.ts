@@ -3,8 +3,8 @@
 // transaction: the rewrite deletes every row first and writes the "system" row last, so a
 // rewrite cut short is rolled back, and even without a transaction it reads as "absent" and
 // is done again from the JSON rows, which stay where they are.
-import { sameSyncOutboxHomeScope, type SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import { sameSyncOutboxHomeScope, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import {
   type JsonValue,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import type { SQLiteValue } from '../../../core/storage';
 import {
   initializeDatabase,

@@ -1,8 +1,8 @@
 // The loaded form of the sync record table and its reading: the rows rebuilt into the outbox
 // and projection states with their stored positions, or "absent" (no version-2 table yet) or
 // "corrupt" (rows that do not rebuild into valid states). Reading never writes.
-import type { SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   metaRecordKey,
   outboxEntryNamespace,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { fullyRewriteSQLiteSyncV2 } from './sqliteSyncRecordMigration';
 import { readExistingSQLiteSyncV2, SQLiteSyncRecordError, type SQLiteSyncV2State } from './sqliteSyncRecordState';
 import { persistSQLiteSyncV2Transition, planSQLiteSyncV2Transition, stateAfterTransition } from './sqliteSyncRecordTransition';

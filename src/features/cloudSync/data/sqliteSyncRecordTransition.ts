@@ -1,8 +1,8 @@
 // A change of the outbox and projection as row writes and deletes: only the rows of items
 // that differ are written. Hints name the items an update may have changed, so an enqueue or
 // a staged edit compares and writes one row however large the states are.
-import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileSyncPatch, MobileSyncTombstone } from '../../../core/backendContract/syncWireContract';
-import { enqueueSyncOperation, type SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { activity, bootSnapshot, conflictNotice, deepFreeze, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { materializeBootSnapshotFromProjection } from '../application/bootSnapshotMaterialization';
-import { entityFromActivity } from '../application/projectionStagingActivities';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { enqueueSyncOperation, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { activity, bootSnapshot, conflictNotice, deepFreeze, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
+import { materializeBootSnapshotFromProjection } from '../application/projection/bootSnapshotMaterialization';
+import { entityFromActivity } from '../application/projection/projectionStagingActivities';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import {
   initializeDatabase,
   saveJsonState,

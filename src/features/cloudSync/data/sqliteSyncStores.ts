@@ -1,7 +1,7 @@
 // The storage facade of the sync engine: the three stores over one home database, and the JSON
 // state rows and state tests that the stores of other features take from here.
-import type { SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { SQLiteSyncOutboxStore } from './sqliteSyncOutboxStore';
 import { SQLiteSyncProjectionStore } from './sqliteSyncProjectionStore';

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { stageChecklistItemCheckOffInState } from '../application/projectionStagingChecklistItems';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { stageChecklistItemCheckOffInState } from '../application/projection/projectionStagingChecklistItems';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { loadJsonState, type JsonStateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import { createSQLiteSyncStores } from './sqliteSyncStores';

@@ -3,10 +3,10 @@
 // stored in one exclusive transaction, or none of them is. The
 // states are the handle coordinator's, so the outbox and projection stores see a commit at once.
 import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { allocatePersistedOperation } from '../application/persistedOperationAllocation';
-import { applySyncDrainSuccess } from '../application/syncOutboxDrain';
-import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/syncProjection';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
+import { allocatePersistedOperation } from '../application/outbox/persistedOperationAllocation';
+import { applySyncDrainSuccess } from '../application/outbox/syncOutboxDrain';
+import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import {
   initializeDatabase,

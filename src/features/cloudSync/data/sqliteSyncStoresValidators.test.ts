@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { cloneProjectionState } from './sqliteSyncStoresValidators';
 
 const state = (projection: Record<string, unknown>, cursor: unknown = 'c1') =>

@@ -1,8 +1,8 @@
 // Shape tests of the stored outbox and projection states. Entries, notices, entities and
 // tombstones are stored whole and not inspected here.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/syncProjection';
+import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { copyThroughJson, isObjectRecord } from '../../../core/parsing';
 
 function isNullableText(value: unknown): value is string | null {

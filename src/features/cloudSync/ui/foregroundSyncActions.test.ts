@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { activity, checklistItem } from '../../../test-support/sync/cloudSyncFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';

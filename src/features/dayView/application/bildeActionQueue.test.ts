@@ -10,9 +10,9 @@ import {
   type BildeQueueEntry,
 } from './bildeActionQueue';
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minDagActivityCard';
-import { buildMinDagViewModel } from './minDagViewModel';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
+import { buildMinDagViewModel } from './viewModels/minDagViewModel';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 // Oslo is UTC+1 on 2 March 2026: "T08:00:00.000Z" is 09:00 on the wall clock.
 const DAY = '2026-03-02';

@@ -3,10 +3,10 @@
 // instant, and every action holds the very record of the day view model so that a card can hand
 // it back to the screen's operations unchanged.
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { minutesOfDay, toOsloWallClock } from '../../../core/locale/osloWallClock';
+import { minutesOfDay, toOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import { buildBildeActionQueue, type BildeActionQueueCandidate, type BildePriority } from '../../checklists';
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minDagActivityCard';
-import type { MinDagViewModel } from './minDagViewModel';
+import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
 export type { BildePriority } from '../../checklists';
 

@@ -1,6 +1,6 @@
 // Moving a checklist item from the day view to another day: the validated target day, the moved
 // item, and the reschedule step that enqueues the move before the screen shows it.
-import { addDaysToKey } from '../../../core/locale/osloDateKeys';
+import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
 
 export type ChecklistRescheduleAnswer = 'moved' | 'refused';

@@ -7,7 +7,7 @@ import type { ProfilePresentationBundle } from '../../../core/locale/profiles';
 import { resolveContentRepresentation } from '../../../core/planner/effectivePresentationResolvers';
 import { findBundledSymbolByName, toDefaultSymbolReference, type SymbolData } from '../../symbols';
 import { minDagInstantMs } from './minDagInstants';
-import { activityOccurrenceCompletionKey, activitySubstepOverrideKey } from './minDagViewModelKeys';
+import { activityOccurrenceCompletionKey, activitySubstepOverrideKey } from './viewModels/minDagViewModelKeys';
 
 export type MinDagTimelineState = 'current' | 'next' | 'past' | 'upcoming';
 export type MinDagCardTreatment = ProfilePresentationBundle['activityCardTreatment'] | 'symbol_title_time';

@@ -3,7 +3,7 @@
 // guided tour points at.
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { RouteContextParams } from '../../navigation';
-import { minDagActivityReadAloudSegmentId } from './dayReadAloudActions';
+import { minDagActivityReadAloudSegmentId } from './readAloud/dayReadAloudActions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import type { MinDagDisclosure } from './minDagDisclosure';
 

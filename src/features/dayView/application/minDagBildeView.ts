@@ -3,9 +3,9 @@
 // what each switch-scan action does. Pure: the view hands in the operations of the screen.
 import { minDagSwitchScanActionIds } from '../../routines';
 import { buildBildeMinDagActionQueue, isBildeNowPriority, isBildeReopenableAction, type BildeAction, type BildeQueueEntry } from './bildeActionQueue';
-import { minDagActivityReadAloudSegmentId, minDagWholeDayReadAloudSegmentId } from './dayReadAloudActions';
+import { minDagActivityReadAloudSegmentId, minDagWholeDayReadAloudSegmentId } from './readAloud/dayReadAloudActions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
-import type { MinDagViewModel } from './minDagViewModel';
+import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
 /** The symbol of a routine step or checklist item that names none of its own. */
 export const BILDE_ROUTINE_SYMBOL = 'rutine';

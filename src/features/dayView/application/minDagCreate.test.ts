@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OsloTimeError } from '../../../core/locale/osloInstant';
+import { OsloTimeError } from '../../../core/locale/time/osloInstant';
 import { isMinDagCreateKind, minDagCreateHref, minDagCreateKinds, routineTabForMinDagCreate } from './minDagCreate';
 
 describe('isMinDagCreateKind', () => {

@@ -1,6 +1,6 @@
 // What the day view's create menu offers, the routine tab a new routine starts on, and the
 // editor route each kind opens.
-import { toOsloWallClock } from '../../../core/locale/osloWallClock';
+import { toOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import type { RouteContextParams, RouteHref } from '../../navigation';
 
 export const minDagCreateKinds = Object.freeze(['activity', 'routine', 'checklist'] as const);

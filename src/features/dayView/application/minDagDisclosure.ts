@@ -2,7 +2,7 @@
 // help request from the day view is about. Pure: built again with the view model.
 import type { MinDagControls } from '../../designSystem';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
-import type { MinDagViewModel } from './minDagViewModel';
+import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
 export interface MinDagDisclosure {
   readonly currentActivities: readonly MinDagActivityCardModel[];

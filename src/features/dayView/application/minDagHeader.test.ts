@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/locale/catalogueCopy';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import {

@@ -1,6 +1,6 @@
 // Instants of the day view: a text with "Z" or an offset is absolute, one without counts as the
 // device's local time. Unreadable texts are a broken snapshot or caller, never a user's input.
-import { daysInMonthOf, osloFieldsOfEpochMs, parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { daysInMonthOf, osloFieldsOfEpochMs, parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
 /** The wall clock a text without a readable instant is taken at, as it is written. */

@@ -13,7 +13,7 @@ import {
   wallClockFromIso,
   weekdayListAdmits,
 } from '../../routines';
-import { routinePointOccurrenceKey } from './minDagViewModelKeys';
+import { routinePointOccurrenceKey } from './viewModels/minDagViewModelKeys';
 
 export interface MinDagRoutineProgressSummary {
   readonly doneCount: number;

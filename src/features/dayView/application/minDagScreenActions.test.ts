@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { ChecklistRecurrence } from '../../checklists';
 import { inertNuvraSyncActions, type RoutinePointCheckOffRequest } from '../../cloudSync';
 import { buildHelpStatusViewModel, type HelpRequestStatus as HelpStatus } from '../../mood';
 import { deferred } from '../../../test-support/deferred';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerChecklistItem, plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { MinDagCompletionOutcome } from './completionOutcome';
-import { buildMinDagViewModel, type MinDagViewModel } from './minDagViewModel';
+import { MinDagCompletionOutcome } from './completion/completionOutcome';
+import { buildMinDagViewModel, type MinDagViewModel } from './viewModels/minDagViewModel';
 import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
 import { applyMinDagChecklistDeadlines, minDagScreenTargetKeys } from './minDagScreenScope';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const NOW = '2026-03-02T10:30:00.000Z';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -5,8 +5,8 @@
 // outcome, which lets one run at a time and shows a not-saved notice for one that was refused.
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { addDaysToKey } from '../../../core/locale/osloDateKeys';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { activityOccurrenceDayFromIso, type ActivityCheckOff } from '../../plannerData';
 import { routineOccurrenceDayFromIso, type RoutineStepCheckOffInput } from '../../routines';
 import type { ChecklistItemCheckOff, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
@@ -14,13 +14,13 @@ import type { NuvraSyncActions } from '../../cloudSync';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { moveChecklistItemToDay, rescheduleMinDagChecklistItemDurably } from './checklistDayMove';
-import type { MinDagCompletionRequest } from './completionOutcome';
+import type { MinDagCompletionRequest } from './completion/completionOutcome';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
-import type { MinDagViewModel } from './minDagViewModel';
-import { activitySubstepOverrideKey, updateMinDagChecklistCompletionVisitMarkers, type MinDagChecklistCompletionVisitMarkers } from './minDagViewModelKeys';
+import type { MinDagViewModel } from './viewModels/minDagViewModel';
+import { activitySubstepOverrideKey, updateMinDagChecklistCompletionVisitMarkers, type MinDagChecklistCompletionVisitMarkers } from './viewModels/minDagViewModelKeys';
 import { analyticsOutcomeForHelpStatus } from './minDagScreenScope';
-import { runActivitySubstepCheckOff } from './substepCheckOff';
-import type { ActivitySubstepCheckOffRequest } from './substepCheckOffOutcome';
+import { runActivitySubstepCheckOff } from './completion/substepCheckOff';
+import type { ActivitySubstepCheckOffRequest } from './completion/substepCheckOffOutcome';
 
 export const MIN_DAG_HELP_ANALYTICS_ACTION = 'help.request.send';
 export const MIN_DAG_VISIBILITY_PREFERENCE_OPERATION = 'min_dag_visibility_preference';

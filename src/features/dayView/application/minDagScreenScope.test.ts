@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerChecklistItem, plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { buildMinDagViewModel } from './minDagViewModel';
+import { buildMinDagViewModel } from './viewModels/minDagViewModel';
 import {
   analyticsOutcomeForHelpStatus,
   applySeededRepresentationOverride,
@@ -11,8 +11,8 @@ import {
   readContentRepresentationQueryParam,
   type MinDagScreenScopeInput,
 } from './minDagScreenScope';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
+import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('the screen\'s completion targets and scope', () => {
   it('offers every activity of the person, each routine point and each checklist item as a check-off and a move', () => {

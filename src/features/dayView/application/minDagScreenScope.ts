@@ -3,8 +3,8 @@
 // in, the analytics outcome of a help status and the seeded presentation level.
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { minDagCompletionScopeKey, minDagCompletionTargetKeys } from './completionGate';
-import type { MinDagViewModel } from './minDagViewModel';
+import { minDagCompletionScopeKey, minDagCompletionTargetKeys } from './completion/completionGate';
+import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
 /** The day a checklist item is due, whichever of its fields carries it. */
 export function checklistItemDeadlineDayKey(item: PlannerChecklistItem): string | null {

@@ -3,15 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { PressAnalyticsContext } from '../../designSystem';
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from '../application/minDagActivityCard';
-import { buildMinDagViewModel } from '../application/minDagViewModel';
+import { buildMinDagViewModel } from '../application/viewModels/minDagViewModel';
 import { buildMinDagActivityCardInputs, MinDagActivityCard, type MinDagActivityCardProps } from './MinDagActivityCard';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { nuvraText, requiredMobileText, resolveMobileText } from '../../../test-support/bokmalText';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
+import { nuvraText, requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const CARD = 'min_dag.activity.act_swim';
 const noop = () => undefined;

@@ -3,7 +3,7 @@
 // its inputs changes, so the day view hands it stable operations and records.
 import { memo, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
+import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarViews';
 import { minimumTouchTargetForProfile, useActiveUiLocale, useNuvraText } from '../../designSystem';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { NuvraGuidedTourTargetSlotProps } from '../../guidedTours';
 import { minDagNowNextFingerprintSeed } from '../application/minDagGuidedTour';
 import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
-import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
+import { minDagActivityReadAloudSegmentId } from '../application/readAloud/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 import type * as TourTarget from './MinDagActivityCardTourTarget';
 import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // Each card's drawing, counted where the section hands it its element, by the card's activity.
 const drawnCards = vi.hoisted(() => [] as string[]);

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { nuvraTouch, PressAnalyticsContext } from '../../designSystem';
 import { MinDagEmptyState, type MinDagEmptyStateProps } from './MinDagEmptyState';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function setUp(props: Partial<MinDagEmptyStateProps>) {
   const onAddActivity = vi.fn();

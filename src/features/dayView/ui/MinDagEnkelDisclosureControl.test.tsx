@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { PressAnalyticsContext } from '../../designSystem';
 import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const TOGGLE = 'min_dag.enkel.show_more_toggle';
 

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 
 import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import { checklistDeadline, focusLimitedSupportItems, MinDagSupportSections, minDagRoutineRowRepresentation, type MinDagSupportSectionsProps } from './MinDagSupportSections';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const text = requiredMobileText;
 

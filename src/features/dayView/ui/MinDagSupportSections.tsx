@@ -10,7 +10,7 @@ import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/pl
 import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 import { buildRoutinePointRowViewModel, RoutinePointRow } from '../../routines';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
-import { MinDagRoutineCompletionBanner } from './MinDagRoutineCompletionBanner';
+import { MinDagRoutineCompletionBanner } from './notices/MinDagRoutineCompletionBanner';
 import { MinDagRoutineProgress } from './MinDagRoutineProgress';
 import { SupportItemRow } from './SupportItemRow';
 

@@ -1,13 +1,13 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { NuvraTextScaleContextProvider, textScaleRecord, type MinDagControls } from '../../designSystem';
 import { buildHelpStatusViewModel, MoodCheckinStore } from '../../mood';
-import { HelpStatusBanner } from './HelpStatusBanner';
+import { HelpStatusBanner } from './notices/HelpStatusBanner';
 import { DailyToolLinks } from './MinDagToolLinks';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 type Profile = 'bilde' | 'enkel' | 'full';
 

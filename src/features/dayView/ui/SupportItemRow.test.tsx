@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { leave, typeInto } from '../../../test-support/textEntry';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { leave, typeInto } from '../../../test-support/rendering/textEntry';
 import { friendlyNuvraDate } from '../../designSystem';
 import { SupportItemRow, type SupportItemRowProps } from './SupportItemRow';
-import { bokmalTextLookup, requiredMobileText } from '../../../test-support/bokmalText';
+import { bokmalTextLookup, requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const ROW = 'min_dag.checklist.chk_bag';
 

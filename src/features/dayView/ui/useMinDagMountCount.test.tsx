@@ -1,6 +1,6 @@
 import { act, useLayoutEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import {
   chainsMinDagBatch,
   MIN_DAG_COMMIT_BUDGET_MS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analogClockFaceLayout, analogClockHands } from './analogClockFace';
-import { createNuvraTextScale } from './nuvraTextScale';
+import { createNuvraTextScale } from './theme/nuvraTextScale';
 
 function handAngleDegrees(hand: { x1: number; y1: number; x2: number; y2: number }): number {
   const degrees = (Math.atan2(hand.y2 - hand.y1, hand.x2 - hand.x1) * 180) / Math.PI + 90;

@@ -1,4 +1,4 @@
-import { clockHandsForWallTime, resolveClockHands, type ClockHands } from '../../../core/locale/formatNuvraClock';
+import { clockHandsForWallTime, resolveClockHands, type ClockHands } from '../../../core/locale/format/formatNuvraClock';
 
 // Geometry of the analog clock face for a canvas of width w (view box 0 0 w w). Every
 // measure is a share of w with a floor, so small header clocks stay legible.

@@ -3,7 +3,7 @@
 // children), so it takes the room between the trigger and the window's bottom edge, but never
 // less than half the window: near the bottom the page scrolls to it instead of squeezing it.
 // Its option list scrolls within that height.
-import { nuvraSpacing, nuvraTouch } from './tokens';
+import { nuvraSpacing, nuvraTouch } from './theme/tokens';
 
 /** A rectangle in window coordinates. */
 export interface WindowRect {

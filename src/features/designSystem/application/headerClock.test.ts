@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildHeaderClockText, resolveHeaderClockPin } from './headerClock';
-import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

@@ -1,8 +1,8 @@
 // What the header clock shows and says: pinned to a route's `now` when a link gives one
 // (screenshots, demos), else the live minute.
-import { formatClockTimeForSpeech, formatNuvraClock, type NuvraClock } from '../../../core/locale/formatNuvraClock';
-import { normalizeRouteIsoDateTime } from '../../../core/locale/formatRouteIsoDateTime';
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { formatClockTimeForSpeech, formatNuvraClock, type NuvraClock } from '../../../core/locale/format/formatNuvraClock';
+import { normalizeRouteIsoDateTime } from '../../../core/locale/format/formatRouteIsoDateTime';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 

@@ -1,9 +1,9 @@
 // Dates and times as people type and read them, turned into the planner's canonical texts
 // (date key "YYYY-MM-DD", 24-hour "HH:MM") and back into friendly words. None of these fail:
 // what they cannot read gives null.
-import { resolvedDisplayRuntimeLocale } from '../../../core/locale/formatDisplayRules';
-import { twoDigits, utcMsOfFields } from '../../../core/locale/osloInstant';
-import { toDateKey } from '../../../core/locale/osloDateKeys';
+import { resolvedDisplayRuntimeLocale } from '../../../core/locale/format/formatDisplayRules';
+import { twoDigits, utcMsOfFields } from '../../../core/locale/time/osloInstant';
+import { toDateKey } from '../../../core/locale/time/osloDateKeys';
 import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 
 /** Indexed by weekday number, Sunday first. */

@@ -1,6 +1,6 @@
 // The look of buttons by tone and size, written in the reference colours so that the theme
 // remaps them. Every tone keeps its label at 4.5:1 or more against its fill.
-import { nuvraColors, nuvraPalette, nuvraSpacing, nuvraTouch, nuvraTypography } from './tokens';
+import { nuvraColors, nuvraPalette, nuvraSpacing, nuvraTouch, nuvraTypography } from './theme/tokens';
 
 export type NuvraButtonTone = 'quiet' | 'secondary' | 'primary' | 'accent' | 'danger_neutral';
 export type NuvraButtonSize = 'compact' | 'regular' | 'large';

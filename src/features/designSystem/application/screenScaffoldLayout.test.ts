@@ -10,7 +10,7 @@ import {
   resolveScreenIdentityMode,
   type ScaffoldContentWidthInput,
 } from './screenScaffoldLayout';
-import { nuvraBreakpoints, nuvraComponentMetrics, nuvraTouch } from './tokens';
+import { nuvraBreakpoints, nuvraComponentMetrics, nuvraTouch } from './theme/tokens';
 
 describe('resolveScaffoldContentMaxWidth', () => {
   const base: Omit<ScaffoldContentWidthInput, 'responsiveWidth'> = { layout: 'reading', readingMaxWidth: 560, responsiveHeight: 900, gutter: 24, surface: 'web', shellOwnedContent: false };

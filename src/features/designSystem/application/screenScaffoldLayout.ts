@@ -1,6 +1,6 @@
 // The layout rules of the screen frame: how wide the body may grow, how the compact header
 // clock fits its space, which identity and icon a route shows, and the brand mark's geometry.
-import { nuvraComponentMetrics, nuvraTouch } from './tokens';
+import { nuvraComponentMetrics, nuvraTouch } from './theme/tokens';
 import { shouldConstrainNativePortraitReadingCanvas, type NuvraSurface } from './viewport';
 
 export type ScaffoldLayout = 'reading' | 'workspace';

@@ -14,7 +14,7 @@ import {
   shouldUseNarrowHeaderReflow,
   type ScreenNavigationMode,
 } from './shellChrome';
-import { nuvraSpacing, nuvraTypography } from './tokens';
+import { nuvraSpacing, nuvraTypography } from './theme/tokens';
 
 describe('resolveShellChromeMode', () => {
   const cases = [

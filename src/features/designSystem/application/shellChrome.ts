@@ -1,7 +1,7 @@
 // The shell chrome: a bottom navigation bar, or a side menu on wide web windows, with its
 // metrics, its tab label mode and the clearances that screens keep from it.
 import { resolveNavigationRoutePolicy } from '../../navigation';
-import { nuvraSpacing, nuvraTypography } from './tokens';
+import { nuvraSpacing, nuvraTypography } from './theme/tokens';
 import type { NuvraSurface } from './viewport';
 
 export type ShellChromePlacement = 'bottom_nav' | 'side_menu';

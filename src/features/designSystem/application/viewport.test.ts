@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraBreakpoints, nuvraComponentMetrics, nuvraSpacing, nuvraTouch } from './tokens';
+import { nuvraBreakpoints, nuvraComponentMetrics, nuvraSpacing, nuvraTouch } from './theme/tokens';
 import {
   classifyViewport,
   resolveDenseGridMinWidth,

@@ -1,7 +1,7 @@
 // Viewport classes and the responsive layout record of a window. Pure: every input is passed
 // in; only useResponsive reads the window.
 import { assertNever } from './assertNever';
-import { nuvraBreakpoints, nuvraComponentMetrics, nuvraSpacing, nuvraTouch, nuvraTypography } from './tokens';
+import { nuvraBreakpoints, nuvraComponentMetrics, nuvraSpacing, nuvraTouch, nuvraTypography } from './theme/tokens';
 
 export type NuvraSurface = 'native' | 'web';
 export type NuvraViewportClass = 'phone' | 'tablet' | 'large';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
-import { createNuvraTextScale, type NuvraTextSize } from '../application/nuvraTextScale';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibility/accessibilityRuntime';
+import { createNuvraTextScale, type NuvraTextSize } from '../application/theme/nuvraTextScale';
 import type { NuvraNativePlatform } from '../application/nativePlatform';
 import { BootLoadingStatus } from './BootLoadingStatus';
 import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';

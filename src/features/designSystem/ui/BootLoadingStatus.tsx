@@ -3,9 +3,9 @@
 // scales with the person's text size and wraps; it is never shrunk to fit.
 import { View } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
-import { useIosStatusAnnouncement } from '../application/statusAnnouncement';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
+import { useIosStatusAnnouncement } from '../application/accessibility/statusAnnouncement';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/theme/tokens';
 import { NuvraBrandMark } from './NuvraBrandMark';
 import { NuvraText } from './NuvraText';
 

@@ -10,7 +10,7 @@ import {
   type AccessibilitySubscription,
   type NuvraAccessibilityRuntime,
   type ScreenReaderStatus,
-} from '../application/accessibilityRuntime';
+} from '../application/accessibility/accessibilityRuntime';
 
 export function NuvraAccessibilityContextProvider({ value, children }: { value: NuvraAccessibilityRuntime; children?: ReactNode }) {
   return <NuvraAccessibilityContext.Provider value={value}>{children}</NuvraAccessibilityContext.Provider>;

@@ -2,9 +2,9 @@
 // in a polite live region of its own. An empty text is still a status and is shown; only an
 // absent one hides the line.
 import { Platform } from 'react-native';
-import { statusAnnouncementProps } from '../application/statusAnnouncement';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraTypography } from '../application/tokens';
+import { statusAnnouncementProps } from '../application/accessibility/statusAnnouncement';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraTypography } from '../application/theme/tokens';
 import { NuvraText } from './NuvraText';
 
 export interface NuvraActionStatusTextProps {

@@ -3,8 +3,8 @@ import { useId } from 'react';
 import { View } from 'react-native';
 import { Circle, Defs, Line, LinearGradient, Stop, Svg } from '../../../platform/svg/Svg';
 import { brandMarkGradientId, brandMarkRays } from '../application/screenScaffoldLayout';
-import { useNuvraTheme } from '../application/theme';
-import { nuvraPalette } from '../application/tokens';
+import { useNuvraTheme } from '../application/theme/theme';
+import { nuvraPalette } from '../application/theme/tokens';
 
 export interface NuvraBrandMarkProps {
   readonly size?: number;

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
 import type { NuvraButtonTone } from '../application/nuvraButtonStyle';
 import { NuvraConfirmDialog, type NuvraConfirmDialogProps } from './NuvraConfirmDialog';

@@ -2,9 +2,9 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { storageServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraFieldUnavailableBanner } from './NuvraFieldUnavailableBanner';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('NuvraFieldUnavailableBanner', () => {
   it('shows nothing until an event, then its strict text, and stays for later screens', () => {

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { useServiceGroup } from '../../../core/services';
 import { fieldAvailabilityMessageKey, storageServices } from '../../../core/storage';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/theme/tokens';
 import { NuvraText } from './NuvraText';
 
 export interface NuvraFieldUnavailableBannerProps {

@@ -4,9 +4,9 @@
 import type { ReactElement } from 'react';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
-import { NuvraButton } from './NuvraButton';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/theme/tokens';
+import { NuvraButton } from './controls/NuvraButton';
 import { NuvraStatusBanner } from './NuvraStatusBanner';
 import { NuvraText } from './NuvraText';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibility/accessibilityRuntime';
 import type { NuvraNativePlatform } from '../application/nativePlatform';
 import { NuvraText } from './NuvraText';
 import { NuvraStatusBanner, type NuvraStatusBannerProps } from './NuvraStatusBanner';

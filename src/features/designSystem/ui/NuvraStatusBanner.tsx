@@ -3,9 +3,9 @@
 // text changes.
 import type { ReactNode } from 'react';
 import { View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { politenessForTone, useStatusAnnouncementTracking, type LiveRegionPoliteness, type NuvraStatusTone } from '../application/statusAnnouncement';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraPalette, nuvraSpacing, nuvraTypography } from '../application/tokens';
+import { politenessForTone, useStatusAnnouncementTracking, type LiveRegionPoliteness, type NuvraStatusTone } from '../application/accessibility/statusAnnouncement';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraPalette, nuvraSpacing, nuvraTypography } from '../application/theme/tokens';
 import { NuvraText } from './NuvraText';
 
 export interface NuvraStatusBannerProps {

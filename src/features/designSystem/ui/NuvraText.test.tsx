@@ -1,13 +1,13 @@
 import { act } from 'react';
 import { Pressable, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
-import { NuvraControlLabelContext } from '../application/controlLabelContext';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibility/accessibilityRuntime';
+import { NuvraControlLabelContext } from '../application/accessibility/controlLabelContext';
 import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
 import type { ServiceRegistry } from '../../../core/services';
-import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
-import { createNuvraTextScale, type NuvraTextSize } from '../application/nuvraTextScale';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead/holdToRead';
+import { createNuvraTextScale, type NuvraTextSize } from '../application/theme/nuvraTextScale';
 import { NuvraText, type NuvraTextProps } from './NuvraText';
 import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 

@@ -2,15 +2,15 @@
 // ellipsized, and read aloud when held (outside controls and while no screen reader runs).
 import { useCallback, useMemo, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import { Platform, Text, type GestureResponderEvent } from 'react-native';
-import { useNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
-import { useNuvraControlLabel } from '../application/controlLabelContext';
+import { useNuvraAccessibilityRuntime } from '../application/accessibility/accessibilityRuntime';
+import { useNuvraControlLabel } from '../application/accessibility/controlLabelContext';
 import { nuvraFullTextVisibilityProps } from '../application/fullTextVisibility';
 import { useNuvraTextReadAloud } from './designSystemServices';
-import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
-import { NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER } from '../application/nuvraTextScale';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead/holdToRead';
+import { NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER } from '../application/theme/nuvraTextScale';
 import { isTextReadAloudEligible, scaledTextStyle, textReadAloudContent } from '../application/nuvraTextProps';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
-import { useHoldTimer } from './useHoldTimer';
+import { useNuvraTextScale } from '../application/theme/useNuvraTextScale';
+import { useHoldTimer } from './controls/useHoldTimer';
 
 type PlatformTextProps = ComponentProps<typeof Text>;
 

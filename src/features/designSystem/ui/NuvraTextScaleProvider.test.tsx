@@ -2,8 +2,8 @@ import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDesignSystemTestServices } from '../../../test-support/designSystemPreferences';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { useNuvraTextScale } from '../application/theme/useNuvraTextScale';
 import { NuvraTextScaleProvider } from './NuvraTextScaleProvider';
 
 function Probe() {
@@ -33,7 +33,7 @@ describe('NuvraTextScaleProvider', () => {
     (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__ = 'a11yTextScale=platform_max';
     vi.resetModules();
     const { NuvraTextScaleProvider: ForcedProvider } = await import('./NuvraTextScaleProvider');
-    const { useNuvraTextScale: useForcedScale } = await import('../application/useNuvraTextScale');
+    const { useNuvraTextScale: useForcedScale } = await import('../application/theme/useNuvraTextScale');
     const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
     const { createDesignSystemTestServices: createFreshServices } = await import('../../../test-support/designSystemPreferences');
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { readNuvraTextScaleEvidenceOverride } from '../application/evidenceMode';
-import { resolveNuvraTextScale, type NuvraTextScale } from '../application/nuvraTextScale';
+import { readNuvraTextScaleEvidenceOverride } from '../application/theme/evidenceMode';
+import { resolveNuvraTextScale, type NuvraTextScale } from '../application/theme/nuvraTextScale';
 import { useResponsive } from '../application/useResponsive';
-import { NuvraTextScaleContext } from '../application/useNuvraTextScale';
+import { NuvraTextScaleContext } from '../application/theme/useNuvraTextScale';
 import { useDesignSystemPreference, type DesignSystemPreferences } from '../application/designSystemPreferences';
 
 export function NuvraTextScaleContextProvider({ value, children }: { value: NuvraTextScale; children?: ReactNode }) {

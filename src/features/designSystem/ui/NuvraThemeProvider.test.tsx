@@ -2,9 +2,9 @@ import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDesignSystemTestServices } from '../../../test-support/designSystemPreferences';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme, type NuvraTheme } from '../application/theme';
-import { nuvraColors, nuvraPalette, type NuvraColorSet } from '../application/tokens';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme, type NuvraTheme } from '../application/theme/theme';
+import { nuvraColors, nuvraPalette, type NuvraColorSet } from '../application/theme/tokens';
 import { NuvraThemeContextProvider, NuvraThemeProvider } from './NuvraThemeProvider';
 
 const styles = createNuvraStyleSheet({ card: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle } });
@@ -68,7 +68,7 @@ describe('NuvraThemeProvider', () => {
     (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__ = '?a11yTheme=hav';
     vi.resetModules();
     const { NuvraThemeProvider: ForcedProvider } = await import('./NuvraThemeProvider');
-    const { useNuvraTheme: useForcedTheme } = await import('../application/theme');
+    const { useNuvraTheme: useForcedTheme } = await import('../application/theme/theme');
     const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
     const { createDesignSystemTestServices: createFreshServices } = await import('../../../test-support/designSystemPreferences');
     const { services: freshServices, preferences } = createFreshServices();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { NuvraThemeContext, type NuvraTheme } from '../application/theme';
+import { NuvraThemeContext, type NuvraTheme } from '../application/theme/theme';
 import { useDesignSystemServices } from './designSystemServices';
 
 export function NuvraThemeContextProvider({ value, children }: { value: NuvraTheme; children?: ReactNode }) {

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent as renderInto } from '../../../test-support/renderComponent';
-import type { AccessibilityFocusRuntime } from '../application/accessibilityFocus';
+import { renderComponent as renderInto } from '../../../test-support/rendering/renderComponent';
+import type { AccessibilityFocusRuntime } from '../application/accessibility/accessibilityFocus';
 import { designSystemServices } from './designSystemServices';
 import { useModalFocusContract, useRouteHeadingFocus } from './accessibilityFocusRuntime';
 

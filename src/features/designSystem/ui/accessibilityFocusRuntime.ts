@@ -1,7 +1,7 @@
 // The view helpers that move focus to route headings and into and out of modals, over the
 // design system group's focus runtime.
 import { useEffect, useRef, type RefObject } from 'react';
-import type { AccessibilityFocusTarget, FocusCanceller } from '../application/accessibilityFocus';
+import type { AccessibilityFocusTarget, FocusCanceller } from '../application/accessibility/accessibilityFocus';
 import { useNuvraAccessibilityFocus } from './designSystemServices';
 
 type FocusRef = RefObject<AccessibilityFocusTarget | null>;

@@ -3,11 +3,11 @@
 // runtime of the page, and the page's accessibility service.
 import { defineServiceGroup, useNuvraServices } from '../../../core/services';
 import { createWebAccessibilityService, type WebAccessibilityService } from '../../../platform/accessibility/web';
-import { createAccessibilityFocusRuntime, type AccessibilityFocusRuntime } from '../application/accessibilityFocus';
-import { NuvraActiveTheme } from '../application/activeTheme';
+import { createAccessibilityFocusRuntime, type AccessibilityFocusRuntime } from '../application/accessibility/accessibilityFocus';
+import { NuvraActiveTheme } from '../application/theme/activeTheme';
 import { designSystemPreferencesServices, type DesignSystemPreferencesSource } from '../application/designSystemPreferences';
-import { activeNuvraContrast, activeNuvraThemeId, activeNuvraThemeIsEvidenceOverride } from '../application/evidenceMode';
-import { createNuvraHoldToReadRegistry, type NuvraHoldToReadRegistry } from '../application/holdToRead';
+import { activeNuvraContrast, activeNuvraThemeId, activeNuvraThemeIsEvidenceOverride } from '../application/theme/evidenceMode';
+import { createNuvraHoldToReadRegistry, type NuvraHoldToReadRegistry } from '../application/holdToRead/holdToRead';
 
 export interface DesignSystemServices {
   readonly preferences: DesignSystemPreferencesSource;

@@ -1,7 +1,7 @@
 // The look shared by the full-area state views: a centred column, the symbol tile, the heading,
 // the body and an inline card.
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/theme/tokens';
 
 export const nuvraStateViewStyles = createNuvraStyleSheet({
   column: { alignItems: 'stretch', gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },

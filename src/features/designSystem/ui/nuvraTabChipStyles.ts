@@ -1,7 +1,7 @@
 // The chip that picks one tab of a strip (a routine, a checklist group): a pill at least one
 // touch target large, navy when it is the active one.
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
+import { createNuvraStyleSheet } from '../application/theme/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/theme/tokens';
 
 export const nuvraTabChipStyles = createNuvraStyleSheet({
   tabChip: {

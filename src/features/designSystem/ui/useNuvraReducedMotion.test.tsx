@@ -2,9 +2,9 @@ import { act } from 'react';
 import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { createMemoryAccessibilityService } from '../../../platform/accessibility/memory';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
-import type { AccessibilityServicePort } from '../application/accessibilityRuntime';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import type { AccessibilityServicePort } from '../application/accessibility/accessibilityRuntime';
 import { useNuvraReducedMotion } from './useNuvraReducedMotion';
 
 function Probe({ port }: { port: AccessibilityServicePort }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibilityRuntime';
+import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibility/accessibilityRuntime';
 import { useDesignSystemServices } from './designSystemServices';
 
 /**

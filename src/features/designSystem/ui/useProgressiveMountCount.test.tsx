@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { ProgressiveMountInput } from '../application/progressiveMount';
 import { useProgressiveMountCount, type AnimationFrameScheduler } from './useProgressiveMountCount';
 

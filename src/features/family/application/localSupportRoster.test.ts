@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { HOME_PERSON_A, PERSON_A, personBinding } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_PERSON_A, PERSON_A, personBinding } from '../../../test-support/home/authorizedHomeFixtures';
 import { applyLocalSupportRosterToSnapshot, emptyLocalSupportRosterState, isLocalSupportRosterState, supportPersonsFromLocalRoster, type LocalSupportRosterState } from './localSupportRoster';
 
 const link = (supportLinkId = 'slink_kari_ada') => ({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { initializeDatabase, jsonStateRowReplacedOperation, saveJsonState } from '../../../core/storage';
-import { HOME_DATA_DATABASE, HOME_PERSON_A, PERSON_A, personBinding } from '../../../test-support/authorizedHomeFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/jsonStateRowChecks';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { HOME_DATA_DATABASE, HOME_PERSON_A, PERSON_A, personBinding } from '../../../test-support/home/authorizedHomeFixtures';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/database/jsonStateRowChecks';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { LocalSupportRosterError, sqliteLocalSupportRosterStateKey, type LocalSupportRosterState } from '../application/localSupportRoster';
 import { SQLiteLocalSupportRosterStore } from './SQLiteLocalSupportRosterStore';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute, type RecordedNavigation } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute, type RecordedNavigation } from '../../../test-support/rendering/renderOnRoute';
 import type { DataExportPhase } from '../../privacy';
 import { FocusedStateView, type FocusedStateViewProps } from './FocusedStateView';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 type Profile = FocusedStateViewProps['profile'];
 

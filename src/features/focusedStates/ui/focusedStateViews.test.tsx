@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderWithServices } from '../../../test-support/renderWithServices';
+import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
 import { productAnalyticsServices } from '../../productAnalytics';
-import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
+import { recordingAnalyticsClient } from '../../../test-support/analytics/recordingAnalyticsClient';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const services = createTestServices();
 const { clients } = services.get(productAnalyticsServices);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController } from './homeLifecycleRuntime';

@@ -1,9 +1,9 @@
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { describe, expect, it } from 'vitest';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
-import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserRequest } from './homeLifecycleHomeOperations';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';

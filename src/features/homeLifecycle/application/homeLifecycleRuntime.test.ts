@@ -1,10 +1,10 @@
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { describe, expect, it } from 'vitest';
-import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
-import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
-import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { sqliteHomeLifecycleHomeTableName } from '../data/homeLifecycleHomeRows';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';

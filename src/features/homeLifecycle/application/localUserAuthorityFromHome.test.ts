@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
-import { lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
+import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { homeRecordFor, matchingLocalContext, personalContext, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { homeRecordFor, matchingLocalContext, personalContext, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import { navigationPublicationContextForVerifiedAuthority, type VerifiedNavigationAuthorityInput } from './navigationPublicationContextForVerifiedAuthority';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { SharedDisplayMutationCapabilityQuery } from '../../../core/storage';
-import { HOME_ID, OTHER_HOME_ID, PERSON_A, PERSON_OUTSIDE, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_ID, OTHER_HOME_ID, PERSON_A, PERSON_OUTSIDE, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createSharedDisplayCheckoffMutationPolicy } from './sharedDisplayCheckoffMutationPolicy';
 
 const display = parseAuthorizedHomeContext(sharedDisplayContext());

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useDeclaredHomeOpenAvailability, type HomeOpenAvailabilityBarrier } from './useDeclaredHomeOpenAvailability';
 
 function Declaring({ available, barrier, children }: { available: boolean; barrier: HomeOpenAvailabilityBarrier; children?: ReactNode }): ReactNode {

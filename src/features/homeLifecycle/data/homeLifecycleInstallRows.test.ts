@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { homeRecordFor, INSTALLATION_ID, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { freshHomeLifecycleDatabase, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { homeRecordFor, INSTALLATION_ID, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { freshHomeLifecycleDatabase, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { sqliteHomeLifecycleInstallTableName } from './homeLifecycleInstallRows';
 
 const sqlite = useProcessPlatformSQLite();

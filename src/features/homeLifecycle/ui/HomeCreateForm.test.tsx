@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { focusInto, leave, typeInto } from '../../../test-support/textEntry';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { focusInto, leave, typeInto } from '../../../test-support/rendering/textEntry';
 import { HomeCreateForm } from './HomeCreateForm';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 function form(disabled = false) {
   const created: string[] = [];

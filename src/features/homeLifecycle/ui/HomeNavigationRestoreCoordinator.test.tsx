@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { navigationServices, type HomeRouteRestoreReason } from '../../navigation';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';

@@ -4,9 +4,9 @@ import { createExternalAppStateStore } from '../../../core/appState/appStateStor
 
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import type { AppStateStatus } from '../../../platform/appState/types';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraAppSwitcherPrivacyCover } from './NuvraAppSwitcherPrivacyCover';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 function mount(initial: AppStateStatus) {
   const host = createMemoryAppState(initial);

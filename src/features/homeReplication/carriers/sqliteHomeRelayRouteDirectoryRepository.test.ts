@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import {
   homeRelayRouteDirectoryEntryTable,
   homeRelayRouteDirectoryHeaderTable,

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useNuvraOnlineState } from './useNuvraOnlineState';
 
 function OnlineStateProbe() {

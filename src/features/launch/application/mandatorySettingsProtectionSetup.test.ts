@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveLocalContextChangedError, ActiveLocalContextStore, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { HOME_ID, matchingLocalContext, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_ID, matchingLocalContext, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import {
   hydratedTestOnboardingPersistence,
   ONBOARDING_TEST_NOW_MS,
   type TestOnboardingPersistence,
 } from '../../../test-support/onboardingPersistenceFixtures';
-import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
+import { cheapCodeHashing } from '../../../test-support/localUser/localUserUnlockFixtures';
 import {
   captureSettingsProtectionAuthority,
   completeMandatoryOnboardingProtectionProduction,

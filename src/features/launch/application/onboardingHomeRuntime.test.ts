@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { matchingLocalContext, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
-import { lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { matchingLocalContext, PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
+import { lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { hydratedTestOnboardingPersistence, type TestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
-import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, SettingsStore, type OnboardingChoice } from '../../settings';
 import { createSQLiteSyncStores } from '../../cloudSync';

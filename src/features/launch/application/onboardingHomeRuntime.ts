@@ -17,8 +17,8 @@ import {
   persistOnboardingHomeProfile,
   resolveOnboardingHomeProfilePersonId,
   type OnboardingHomeProfilePersistencePorts,
-} from './onboardingHomeProfilePersistence';
-import type { OnboardingPersistenceFailureReason } from './onboardingDatumCommit';
+} from './commits/onboardingHomeProfilePersistence';
+import type { OnboardingPersistenceFailureReason } from './commits/onboardingDatumCommit';
 
 export type OnboardingHomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { HOME_PERSON_A, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { HOME_PERSON_A, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { SUPPORT_MODE_ORIGIN_LIFETIME_MS, supportModeOriginServices, type SupportModeOriginStageInput } from './supportModeOrigin';
 

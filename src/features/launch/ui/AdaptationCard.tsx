@@ -2,7 +2,7 @@
 // description, drawn highlighted while the whole group is on.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
-import type { OnboardingAdaptationOption } from '../application/onboardingAdaptationsViewModel';
+import type { OnboardingAdaptationOption } from '../application/steps/onboardingAdaptationsViewModel';
 import { OnboardingChoiceCard, onboardingChoiceCardText } from './OnboardingChoiceCard';
 
 export interface AdaptationCardProps {

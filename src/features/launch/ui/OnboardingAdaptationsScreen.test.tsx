@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
-import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { serviceOverride } from '../../../core/services';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
@@ -11,12 +11,12 @@ import { homeBootSnapshot } from '../../../test-support/dataBootFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { createFaultySecureStore, InjectedStoreError } from '../../../test-support/onboardingPersistenceFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { HardwareBackHandlersContext, navigationServices } from '../../navigation';
 import { onboardingServices, type OnboardingProfile } from '../../settings';
-import { onboardingDraftServices } from '../application/onboardingDrafts';
+import { onboardingDraftServices } from '../application/commits/onboardingDrafts';
 import {
   OnboardingHomeRuntimeContext,
   unavailableOnboardingHomeRuntime,

@@ -1,5 +1,5 @@
 // The adaptations step of the first run, as its route mounts it.
-import { useOnboardingAdaptationsScreen } from '../application/useOnboardingAdaptationsScreen';
+import { useOnboardingAdaptationsScreen } from '../application/steps/useOnboardingAdaptationsScreen';
 import { OnboardingAdaptationsView } from './OnboardingAdaptationsView';
 
 export function OnboardingAdaptationsScreen() {

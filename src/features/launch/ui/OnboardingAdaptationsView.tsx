@@ -14,7 +14,7 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
-import type { OnboardingAdaptationsScreenModel } from '../application/useOnboardingAdaptationsScreen';
+import type { OnboardingAdaptationsScreenModel } from '../application/steps/useOnboardingAdaptationsScreen';
 import { AdaptationCard } from './AdaptationCard';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
 import { OnboardingFooterButtons } from './OnboardingFooterActions';

@@ -2,8 +2,8 @@
 // failed, the error with the reference of the recorded failure and a way to try again.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraStatusBanner, NuvraText, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
-import { onboardingFailureReference } from '../application/onboardingCommitFailure';
-import { useOnboardingCodeStep } from '../application/useOnboardingCodeStep';
+import { onboardingFailureReference } from '../application/commits/onboardingCommitFailure';
+import { useOnboardingCodeStep } from '../application/steps/useOnboardingCodeStep';
 
 export function OnboardingCodeRoute() {
   const nuvraText = useNuvraText();

@@ -5,10 +5,10 @@ import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/m
 import { createTestServices } from '../../../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { PressAnalyticsContext } from '../../designSystem';
 import { HardwareBackHandlersContext, navigationSessionServices } from '../../navigation';

@@ -17,7 +17,7 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
-import { useOnboardingDoneScreen } from '../application/useOnboardingDoneScreen';
+import { useOnboardingDoneScreen } from '../application/steps/useOnboardingDoneScreen';
 
 const progress = buildOnboardingProgressViewModel('done');
 const CHECK_SIZE = 64;

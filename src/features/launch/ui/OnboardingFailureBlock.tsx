@@ -3,7 +3,7 @@
 // and read out to a supporter.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
-import { onboardingFailureReference, type OnboardingPersistenceFailure } from '../application/onboardingCommitFailure';
+import { onboardingFailureReference, type OnboardingPersistenceFailure } from '../application/commits/onboardingCommitFailure';
 
 export interface OnboardingFailureBlockProps {
   readonly failure: OnboardingPersistenceFailure;

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
+import { renderComponent, type RenderedComponent } from '../../../test-support/rendering/renderComponent';
 import { OnboardingFooterActions } from './OnboardingFooterActions';
 import { OnboardingProgress } from './OnboardingProgress';
 

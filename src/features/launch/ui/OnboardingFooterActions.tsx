@@ -10,7 +10,7 @@ import {
   measuredFooterWidth,
   shouldStackOnboardingFooterActions,
   type OnboardingFooterMeasurements,
-} from '../application/onboardingFooterLayout';
+} from '../application/steps/onboardingFooterLayout';
 
 export interface OnboardingFooterActionsProps {
   readonly primary: ReactNode;

@@ -6,10 +6,10 @@ import type { CameraGalleryPickAnswer, OwnPhotoFileStore } from '../../../platfo
 import { createMemoryCameraGalleryPort } from '../../../platform/cameraGallery/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { createFaultySecureStore } from '../../../test-support/onboardingPersistenceFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { typeInto } from '../../../test-support/textEntry';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { typeInto } from '../../../test-support/rendering/textEntry';
 import { onboardingServices } from '../../settings';
 import { unavailableNativeCapabilityPorts } from '../../speech';
 import { OnboardingIdentityScreen } from './OnboardingIdentityScreen';

@@ -19,7 +19,7 @@ import {
 } from '../../designSystem';
 import { resolveOwnPhotoSource, useOwnPhotoSources } from '../../symbols';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
-import type { OnboardingIdentityScreenModel } from '../application/useOnboardingIdentityScreen';
+import type { OnboardingIdentityScreenModel } from '../application/steps/useOnboardingIdentityScreen';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
 import { OnboardingFooterButtons } from './OnboardingFooterActions';
 import { OnboardingProgress } from './OnboardingProgress';

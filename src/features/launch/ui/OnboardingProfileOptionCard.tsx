@@ -13,7 +13,7 @@ import {
   resolveNuvraButtonIcon,
   useNuvraTheme,
 } from '../../designSystem';
-import type { OnboardingProfileBullet, OnboardingProfileOption } from '../application/onboardingProfileViewModel';
+import type { OnboardingProfileBullet, OnboardingProfileOption } from '../application/steps/onboardingProfileViewModel';
 import { OnboardingChoiceCard, onboardingChoiceCardText } from './OnboardingChoiceCard';
 
 export interface OnboardingProfileOptionCardProps {

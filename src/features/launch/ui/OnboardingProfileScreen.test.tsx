@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { createFaultySecureStore, InjectedStoreError } from '../../../test-support/onboardingPersistenceFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { onboardingServices } from '../../settings';
-import { onboardingDraftServices } from '../application/onboardingDrafts';
+import { onboardingDraftServices } from '../application/commits/onboardingDrafts';
 import { OnboardingProfileScreen } from './OnboardingProfileScreen';
 
 function setup() {

@@ -1,5 +1,5 @@
 // The profile step of the first run, as its route mounts it.
-import { useOnboardingProfileScreen } from '../application/useOnboardingProfileScreen';
+import { useOnboardingProfileScreen } from '../application/steps/useOnboardingProfileScreen';
 import { OnboardingProfileView } from './OnboardingProfileView';
 
 export function OnboardingProfileScreen() {

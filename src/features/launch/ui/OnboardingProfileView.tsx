@@ -13,7 +13,7 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
-import type { OnboardingProfileScreenModel } from '../application/useOnboardingProfileScreen';
+import type { OnboardingProfileScreenModel } from '../application/steps/useOnboardingProfileScreen';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
 import { OnboardingFooterButtons } from './OnboardingFooterActions';
 import { OnboardingProfileOptionCard } from './OnboardingProfileOptionCard';

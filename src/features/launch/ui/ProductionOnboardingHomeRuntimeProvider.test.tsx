@@ -1,9 +1,9 @@
 import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { hydratedTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';

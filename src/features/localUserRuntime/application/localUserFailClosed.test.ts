@@ -5,17 +5,17 @@ import {
   localUserRecordFor,
   openLocalUserRepositoryHarness,
   type LocalUserRepositoryHarness,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
-import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUser/localUserTransitionFixtures';
+import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices } from '../../navigation';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import type { LocalUserUnlockKeystore } from '../../localUsers';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const CODE = '2468';
 const hashing = cheapCodeHashing();

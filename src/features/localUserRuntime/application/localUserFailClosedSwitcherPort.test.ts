@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   activeContextFor,
   LOCAL_USER_DATABASE_NAME,
   localUserRecordFor,
   openLocalUserRepositoryHarness,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
-import { cheapCodeHashing, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUser/localUserTransitionFixtures';
+import { cheapCodeHashing, sequentialRandomHex256 } from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import {
   createRuntimeLocalUserSwitcherPort,
   probeOrEvictSQLiteHandle,
   type LocalUserSwitcherPortDependencies,
 } from './localUserFailClosedSwitcherPort';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const OTHER_DATABASE = `nuvra-home-${'3'.repeat(64)}-${'4'.repeat(64)}.db`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_USER_ID, localUserRecordText, localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { LOCAL_USER_ID, localUserRecordText, localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
 import {
   buildLocalUserPickerViewModel,
   localUserPickerFailure,

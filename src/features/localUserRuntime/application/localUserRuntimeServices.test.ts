@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
-import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { VolatileRouteSecrets } from '../../navigation';
 import { protectedSessionServices } from '../../settings';
-import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
+import { FULLY_QUIESCED } from '../../../test-support/localUser/localUserTransitionFixtures';
 import { createApplicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from './localUserSwitchPortsServices';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { storageServices } from '../../../core/storage';
-import { localUserScope } from '../../../test-support/localUserFixtures';
-import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import {
   createPlatformSQLiteSettingsPreferenceStore,
@@ -17,7 +17,7 @@ import { createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 const sqlite = useProcessPlatformSQLite();

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { localUserScope } from '../../../test-support/localUserFixtures';
-import { localUserRecordFor, publishedContextOf } from '../../../test-support/localUserRepositoryFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import { localUserRecordFor, publishedContextOf } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { useLocalUserSwitcher, type LocalUserSwitcherController } from './localUserSwitcherController';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { activeContextFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { activeContextFor, localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import { deferred } from '../../../test-support/deferred';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitchResult } from './localUserFailClosed';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { typeInto } from '../../../test-support/textEntry';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { typeInto } from '../../../test-support/rendering/textEntry';
 import type { LocalUserPickerCard, LocalUserPickerViewModel } from '../application/localUserPickerViewModel';
 import type { LocalUserPickerPhaseView, LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserPickerController } from '../application/useLocalUserPickerViewModel';

@@ -6,16 +6,16 @@ import {
   seedActiveHome,
   settleUntil,
   storeSettingsVerifiers,
-} from '../../../test-support/localUserPortFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { typeInto } from '../../../test-support/textEntry';
+} from '../../../test-support/localUser/localUserPortFixtures';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { typeInto } from '../../../test-support/rendering/textEntry';
 import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort } from '../../accounts';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
-import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
+import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
 const disabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';

@@ -8,7 +8,7 @@ import {
   personScope,
   personalContext,
   sharedDisplayContext,
-} from '../../../test-support/authorizedHomeFixtures';
+} from '../../../test-support/home/authorizedHomeFixtures';
 import {
   localHomeOwnerPersonBindingRefusalConditions,
   resolveLocalHomeOwnerPersonBinding,

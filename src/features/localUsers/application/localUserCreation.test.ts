@@ -8,8 +8,8 @@ import {
   personalContext,
   personScope,
   sharedDisplayContext,
-} from '../../../test-support/authorizedHomeFixtures';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+} from '../../../test-support/home/authorizedHomeFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
@@ -17,8 +17,8 @@ import {
   openSQLiteLocalUserRepository,
   sequentialRandomHex256,
   type TestLocalUserRepository,
-} from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
   adoptCreatedHomeLocalUser,
   createLocalUser,

@@ -6,8 +6,8 @@ import {
   PERSON_A,
   personalContext,
   personScope,
-} from '../../../test-support/authorizedHomeFixtures';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+} from '../../../test-support/home/authorizedHomeFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
@@ -15,8 +15,8 @@ import {
   openSQLiteLocalUserRepository,
   sequentialRandomHex256,
   type TestLocalUserRepository,
-} from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { adoptCreatedHomeLocalUser, createLocalUser } from './localUserCreation';
 import {
   completeFirstLocalUserProvisioning,
@@ -31,8 +31,8 @@ import {
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { unlockLocalUser } from './localUserUnlock';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const T = 1_700_000_000_000;
 const hashing = cheapCodeHashing();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localUserRecordText, rawCloudAttachment, SUBJECT_PERSON_ID } from '../../../test-support/localUserFixtures';
+import { localUserRecordText, rawCloudAttachment, SUBJECT_PERSON_ID } from '../../../test-support/localUser/localUserFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { parseLocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from './localUserRecordDecomposition';

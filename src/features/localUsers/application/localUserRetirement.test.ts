@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { resumeLocalUserRetirements, retireAndCompleteLocalUser, type LocalUserRetirementCleanup } from './localUserRetirement';
 import type { LocalUserRetirementOutcome } from './localUserRetirementReceipt';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
+import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { buildLocalUserRetirementReceipt, parseLocalUserRetirementReceipt } from './localUserRetirementReceipt';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const raw = (overrides: Record<string, unknown> = {}) => ({
   schemaVersion: 1,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
@@ -9,8 +9,8 @@ import {
   openSQLiteLocalUserRepository,
   sequentialRandomHex256,
   type TestLocalUserRepository,
-} from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { deferred } from '../../../test-support/deferred';
 import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
@@ -29,7 +29,7 @@ import {
   LOCAL_USER_UNLOCK_KEYCHAIN_SERVICE,
   type LocalUserUnlockKeystore,
 } from './localUserUnlockKeystore';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   cheapCodeHashing,
   delegatingRepository,
@@ -9,13 +9,13 @@ import {
   settableDeviceClock,
   type SettableDeviceClock,
   type TestLocalUserRepository,
-} from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs, type UnlockLockoutJudgement } from './localUserUnlockClock';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const ID = `localuser_${'a'.repeat(64)}`;

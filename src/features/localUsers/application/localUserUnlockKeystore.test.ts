@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
+import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
+import { cheapCodeHashing } from '../../../test-support/localUser/localUserUnlockFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { localUserServices } from './localUserServices';

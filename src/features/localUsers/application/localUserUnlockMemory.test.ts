@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
   localUserRecordFixture,
   openSQLiteLocalUserDatabase,
   type TestLocalUserRepository,
-} from '../../../test-support/localUserUnlockFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './localUserUnlock';
 import { runLocalUserUnlockInTurn } from './localUserUnlockMemory';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalizeJson as canonicalJson } from '../../../core/homeContext/localUserCanonical';
-import { HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { assertJoinEvidenceBound, parseVerifiedHomeJoinEvidence } from './verifiedHomeJoinEvidence';
 import { parseSignedHomeJoinPackage } from './verifiedHomeJoinEvidencePackage';
 

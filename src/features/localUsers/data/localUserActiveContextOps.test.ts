@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   activeContextFor,
   localUserRecordFor,
   manualClock,
   openLocalUserRepositoryHarness,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 
 const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ada.png.nuvraenc';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
-import { localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
-import { buildLocalUserRetireKillWriter, runWriterAndKill } from '../../../test-support/localUserRetireKillHarness';
-import { RETIRE_KILL_STATE_KEY, RETIRE_KILL_TARGET_INDEX } from '../../../test-support/localUserRetireKillSeed';
+import { localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { buildLocalUserRetireKillWriter, runWriterAndKill } from '../../../test-support/killHarness/localUserRetireKillHarness';
+import { RETIRE_KILL_STATE_KEY, RETIRE_KILL_TARGET_INDEX } from '../../../test-support/killHarness/localUserRetireKillSeed';
 import { resumeLocalUserRetirements, retireAndCompleteLocalUser } from '../application/localUserRetirement';
 import type { LocalUserRetirementOutcome } from '../application/localUserRetirementReceipt';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localUserScope } from '../../../test-support/localUserFixtures';
-import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import type { SQLiteLocalUserRepository } from './sqliteLocalUserRepository';

@@ -11,8 +11,8 @@ import {
   LOCAL_USER_DATABASE_NAME,
   localUserRecordFor,
   openLocalUserRepositoryHarness,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 
 const DISPLAY_NAME = 'Kari Nordmann';
 const QUOTED = JSON.stringify(DISPLAY_NAME);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 
 const CREATED = localUserRecordFor(1).createdAtUnixMs;
 

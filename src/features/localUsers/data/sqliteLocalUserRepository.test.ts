@@ -3,18 +3,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ownPhotoFileContext } from '../../../core/storage';
 import { switchableOwnPhotoFilePort, testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
-import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
-import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
+import { createTestCustody } from '../../../test-support/security/fieldCryptoTestCustody';
+import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   LOCAL_USER_DATABASE_NAME,
   localUserRecordFor,
   openLocalUserRepositoryHarness,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserRepositoryDatabase } from './localUserRepositoryTypes';
 import { SQLiteLocalUserRepository, localUserStateTableName, sqliteLocalUserTableName } from './sqliteLocalUserRepository';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const OTHER_HOME = { homeId: `home_${'9'.repeat(64)}`, authorityRealmId: localUserScope().authorityRealmId };
 const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ada.jpg.nuvraenc';

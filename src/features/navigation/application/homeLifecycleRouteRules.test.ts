@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shouldPreservePendingRoute } from '../../appBoot';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import {
   homeLifecycleStatusForUnopenableActiveHome,
@@ -15,11 +15,11 @@ import {
   stagePendingRouteBeforeHomeRecoveryDurably,
 } from './homeLifecycleRouteRules';
 import type { RouteParams } from './navigationRouteContext';
-import { NavigationPublication } from './navigationPublication';
-import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
-import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
+import { NavigationPublication } from './publication/navigationPublication';
+import { PendingAuthorizedRouteRuntime } from './pendingRoute/pendingAuthorizedRouteRuntime';
+import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './pendingRoute/pendingAuthorizedRouteStore';
 import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
-import { VolatileRouteSecrets } from './volatileRouteSecrets';
+import { VolatileRouteSecrets } from './pendingRoute/volatileRouteSecrets';
 
 const publication = new NavigationPublication();
 const bind = navigationPublicationBinder(publication);

@@ -5,9 +5,9 @@
 // for the support web mount.
 import { resolveNavigationRoutePolicy } from './navigationRoutePolicy';
 import type { RouteParams } from './navigationRouteContext';
-import type { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
+import type { PendingAuthorizedRouteRuntime } from './pendingRoute/pendingAuthorizedRouteRuntime';
 import type { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
-import { sanitizeSensitiveRouteParams, type VolatileRouteSecrets } from './volatileRouteSecrets';
+import { sanitizeSensitiveRouteParams, type VolatileRouteSecrets } from './pendingRoute/volatileRouteSecrets';
 
 const ROUTES_WITHOUT_READY_HOME: ReadonlySet<string> = new Set([
   '/auth/account',

@@ -2,7 +2,7 @@
 // The router publishes it; screens and the scaffold read it through `useNavigationRoute`, and
 // hold removal and focus work through `useBeforeRouteRemove` and `useRouteFocusEffect`.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import type { RouteHref } from './routeSpec';
+import type { RouteHref } from './routeTable/routeSpec';
 
 export type RouteParams = Readonly<Record<string, string | readonly string[] | undefined>>;
 

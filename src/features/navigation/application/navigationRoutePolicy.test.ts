@@ -8,7 +8,7 @@ import {
   resolveNavigationRoutePolicy,
   resolveTransactionExitPresentation,
 } from './navigationRoutePolicy';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 describe('resolveNavigationRoutePolicy', () => {
   it('gives the six policy fields of the matching row', () => {

@@ -1,7 +1,7 @@
 // The read-only view of the route table that the shell, guards, back handling and recovery
 // screens ask. A path the table does not know is no error: it is a bare system screen.
-import { resolveApplicationRouteSpec } from './applicationRouteTable';
-import { isTransactionExit, NO_ROUTE_EXIT, type ApplicationTransactionExit, type NavigationRoutePolicy, type RouteHref } from './routeSpec';
+import { resolveApplicationRouteSpec } from './routeTable/applicationRouteTable';
+import { isTransactionExit, NO_ROUTE_EXIT, type ApplicationTransactionExit, type NavigationRoutePolicy, type RouteHref } from './routeTable/routeSpec';
 
 export const DEFAULT_NAVIGATION_ROUTE_POLICY: NavigationRoutePolicy = Object.freeze({
   area: null,

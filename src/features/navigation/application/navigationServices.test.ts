@@ -5,9 +5,9 @@ import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { navigationServices, navigationSessionServices } from './navigationServices';
-import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingAuthorizedRoute';
-import { resolveSupportSharedPlannerNavigationContinuation, type SupportPortalStateSnapshot, type SupportWorkspaceAuthoritySnapshot } from './supportSharedPlannerIntent';
-import { prepareCalendarOAuthDisplayIntent } from './volatileRouteSecrets';
+import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingRoute/pendingAuthorizedRoute';
+import { resolveSupportSharedPlannerNavigationContinuation, type SupportPortalStateSnapshot, type SupportWorkspaceAuthoritySnapshot } from './intake/supportSharedPlannerIntent';
+import { prepareCalendarOAuthDisplayIntent } from './pendingRoute/volatileRouteSecrets';
 
 const TOKEN = `pcrt_${'a1B-_'.repeat(4)}`;
 const route: PendingAuthorizedRoute = { pathname: '/rutiner', params: { view: 'week' }, origin: EXTERNAL_INTENT_ORIGIN };

@@ -5,16 +5,16 @@
 // user's session: a switch of user, a sign-out and a privacy purge empty it.
 import { defineServiceGroup, type ServiceGroupContext } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
-import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort, type PrivacyScopedWriteRunner } from './durableNavigationAuthorityPublisher';
+import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort, type PrivacyScopedWriteRunner } from './publication/durableNavigationAuthorityPublisher';
 import { HomeRouteRestore } from './homeRouteRestore';
-import { copyNavigationLaunchIntake, resumeNavigationLaunchIntake, type NavigationLaunchIntake } from './navigationLaunchIntake';
-import { NavigationPublication } from './navigationPublication';
+import { copyNavigationLaunchIntake, resumeNavigationLaunchIntake, type NavigationLaunchIntake } from './intake/navigationLaunchIntake';
+import { NavigationPublication } from './publication/navigationPublication';
 import { OnboardingCompletionTransition } from './onboardingCompletionTransition';
-import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
-import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
-import { SupportSharedPlannerIntent } from './supportSharedPlannerIntent';
+import { PendingAuthorizedRouteRuntime } from './pendingRoute/pendingAuthorizedRouteRuntime';
+import { SecureStorePendingAuthorizedRouteStore } from './pendingRoute/pendingAuthorizedRouteStore';
+import { SupportSharedPlannerIntent } from './intake/supportSharedPlannerIntent';
 import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
-import { VolatileRouteSecrets } from './volatileRouteSecrets';
+import { VolatileRouteSecrets } from './pendingRoute/volatileRouteSecrets';
 
 /** The process's privacy-scoped barrier, which a privacy purge closes before it deletes. */
 function privacyScopedWrites(get: ServiceGroupContext['get']): PrivacyScopedWriteRunner {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { resolveProfilePresentation } from './profilesPresentation';
-import { nuvraRouteIds } from './routeAccessTable';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { nuvraRouteIds } from './routeTable/routeAccessTable';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const FIVE_SHELL_ROUTES = ['mobile.day.min', 'mobile.calendar.day', 'mobile.routines.list', 'mobile.checklists.list', 'mobile.relationships.root'];
 

@@ -12,7 +12,7 @@ import {
   type ProfilePresentationBundle,
 } from '../../../core/locale/profiles';
 import { functionLevelLabelFor } from '../../../core/locale/profilesFunctionLevel';
-import { mobileRoutes, nuvraRouteExposureByProfile, type RouteExposure } from './routeAccessTable';
+import { mobileRoutes, nuvraRouteExposureByProfile, type RouteExposure } from './routeTable/routeAccessTable';
 
 export type ProfileRouteExposure = Readonly<{ routeId: string; exposure: RouteExposure }>;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import {
   AUTHORITY_UNAVAILABLE_PERSON_ID,
   buildRouteContextParams,

@@ -6,7 +6,7 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts';
 import type { PublishedPersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import { isBackendPersonId } from '../../../core/homeContext/personIds';
-import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 
 export type RouteParamValue = string | readonly string[] | undefined;
 

@@ -4,7 +4,7 @@
 import { nuvraProfileIds, type NuvraProfileId } from '../../../core/locale/profiles';
 import type { ActivityPickerTargetKind } from './navigationRoutePolicy';
 import type { RouteContextParams, RouteParamValue } from './routeContextParams';
-import type { RouteHref } from './routeSpec';
+import type { RouteHref } from './routeTable/routeSpec';
 
 const firstText = (value: RouteParamValue): string | undefined => (typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined);
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from './navigationRouteContext';
-import { protectedCodeCancelHref } from './protectedCodeReturnParams';
-import type { RouteHref } from './routeSpec';
+import { protectedCodeCancelHref } from './protectedCode/protectedCodeReturnParams';
+import type { RouteHref } from './routeTable/routeSpec';
 import {
   decideSemanticTransactionBack,
   projectSemanticTransactionOwner,
   semanticTransactionOwnerKindByRoute,
   semanticTransactionPersonalParams,
 } from './semanticTransactionBack';
-import { getApplicationTransactionExitManifest } from './transactionExitManifest';
+import { getApplicationTransactionExitManifest } from './routeTable/transactionExitManifest';
 
 const pathOf = (href: RouteHref) => (typeof href === 'string' ? href : href.pathname);
 

@@ -4,12 +4,12 @@
 import { readCalendarDateParam } from './routeContextParams';
 import { buildVoiceMessageReturnHref, parseVoiceMessageActivityId, parseVoiceMessageReturnTarget } from './routeParamReaders';
 import { nuvraProfileIds } from '../../../core/locale/profiles';
-import { resolveApplicationRouteSpec } from './applicationRouteTable';
+import { resolveApplicationRouteSpec } from './routeTable/applicationRouteTable';
 import type { RouteParams } from './navigationRouteContext';
 import { resolveActivityPickerOwnerFallback, resolveNavigationExitFallback } from './navigationRoutePolicy';
-import { protectedCodeCancelHref } from './protectedCodeReturnParams';
-import type { ApplicationTransactionExit, RouteHref } from './routeSpec';
-import { getApplicationTransactionExitManifest } from './transactionExitManifest';
+import { protectedCodeCancelHref } from './protectedCode/protectedCodeReturnParams';
+import type { ApplicationTransactionExit, RouteHref } from './routeTable/routeSpec';
+import { getApplicationTransactionExitManifest } from './routeTable/transactionExitManifest';
 
 export type SemanticTransactionOwnerKind =
   | 'personal_fallback'

@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationRouteRemoval, type NavigationRoute } from './navigationRouteContext';
 import { navigationServices } from './navigationServices';
 import { useRouteCommitGuard, type RouteCommitGuard } from './useRouteCommitGuard';

@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServiceGroup } from '../../../core/services';
-import type { NavigationPublicationToken } from './navigationPublication';
+import type { NavigationPublicationToken } from './publication/navigationPublication';
 import { useNavigationRoute } from './navigationRouteContext';
 import { navigationServices } from './navigationServices';
 

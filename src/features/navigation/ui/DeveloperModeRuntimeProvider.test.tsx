@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import {
   DEVELOPER_MODE_ACTIVATION_AVAILABLE,
   isDeveloperModeEnabled,

@@ -2,9 +2,9 @@ import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationRoute, type RouteParams } from '../application/navigationRouteContext';
-import type { RouteHref } from '../application/routeSpec';
+import type { RouteHref } from '../application/routeTable/routeSpec';
 import { HardwareBackHandlersContext, useSemanticHardwareBack } from './useSemanticHardwareBack';
 import { SemanticTransactionHardwareBackOwner } from './SemanticTransactionHardwareBackOwner';
 

@@ -8,7 +8,7 @@ import {
   matchingLocalContext,
   personalContext,
   unlockedPair,
-} from '../../../test-support/authorizedHomeFixtures';
+} from '../../../test-support/home/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {

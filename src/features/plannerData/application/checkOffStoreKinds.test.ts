@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initializeDatabase, saveJsonState } from '../../../core/storage';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { storedCheckOffRowsCases } from '../../../test-support/storedCheckOffRows';
 
 // Each kind of the one check-off store reads the rows its earlier versions wrote, and keys what it

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveProfilePresentation } from '../../navigation';
 import { resolveContentRepresentation, resolveEffectiveUi, resolveSensoryInputAdaptations } from './effectivePresentation';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('resolveEffectiveUi', () => {
   it('answers the enkel presentation for a bruker without input', () => {

@@ -3,8 +3,8 @@
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
-import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
-import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
+import { createPlatformSQLiteActivityCompletionStore } from './completion/activityCompletionPersistence';
+import { ActivityCompletionStore, type ActivityCompletionState } from './completion/ActivityCompletionStore';
 
 /** The completion view reads the state, subscribes, and asks for the start when it mounts. */
 export interface ActivityCompletionFollower {

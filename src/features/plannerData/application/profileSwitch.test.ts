@@ -12,7 +12,7 @@ import {
   switchMobileBootSnapshotActivePersonProfile,
   switchPlannerSnapshotProfile,
 } from './profileSwitch';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function planner(profile: PresentationProfile = 'enkel'): PlannerSnapshot {
   const snapshot = plannerSnapshotFromBootSnapshot(bootSnapshot({ persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile }] }));

@@ -7,7 +7,7 @@ import {
   type OnboardingPersistence,
   type OnboardingState,
 } from '../../settings';
-import type { NuvraOnboardingPorts, NuvraOnboardingState } from './nuvraDataProviderPorts';
+import type { NuvraOnboardingPorts, NuvraOnboardingState } from './provider/nuvraDataProviderPorts';
 
 export type OnboardingPersistenceReads = Pick<OnboardingPersistence, 'ensureNativeOnboardingPersistenceStarted' | 'getOnboardingState'>;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
-import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
-import { createTestCustody, sealedFieldsWith } from '../../../test-support/fieldCryptoTestCustody';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformLocalSnapshotPorts, loadLocalMobileSnapshot, localMobileBackendContext, noHomeDataFeatureFactories, noLocalBackendPlatform } from '../../backendClient';
 import { sqliteHomeProjectionStore } from './sqliteHomeProjectionStore';
 

@@ -3,9 +3,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
-import { NuvraDataContext } from '../application/nuvraDataProviderContext';
-import { NuvraDataProviderController } from '../application/nuvraDataProviderController';
-import type { NuvraDataProviderOptions } from '../application/nuvraDataProviderPorts';
+import { NuvraDataContext } from '../application/provider/nuvraDataProviderContext';
+import { NuvraDataProviderController } from '../application/provider/nuvraDataProviderController';
+import type { NuvraDataProviderOptions } from '../application/provider/nuvraDataProviderPorts';
 
 export type NuvraDataProviderProps = NuvraDataProviderOptions & Readonly<{ children?: ReactNode }>;
 

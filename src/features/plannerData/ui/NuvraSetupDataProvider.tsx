@@ -2,8 +2,8 @@
 // backend refuses every call, so screens below it never see planner data of a Home.
 import { useMemo, type ReactNode } from 'react';
 import type { MobileBackend } from '../../backendClient';
-import { NuvraDataContext } from '../application/nuvraDataProviderContext';
-import { createSetupNuvraDataState, createSetupOnlyMobileBackend } from '../application/nuvraDataProviderSetup';
+import { NuvraDataContext } from '../application/provider/nuvraDataProviderContext';
+import { createSetupNuvraDataState, createSetupOnlyMobileBackend } from '../application/provider/nuvraDataProviderSetup';
 
 export type NuvraSetupDataProviderProps = Readonly<{
   /** The configured backend mode of the build. */

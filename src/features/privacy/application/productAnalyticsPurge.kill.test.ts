@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { runBundledChild } from '../../../test-support/childProcessRun';
-import { createFileSecureStore } from '../../../test-support/fileSecureStore';
-import { buildKillWriter } from '../../../test-support/jsonStateKillHarness';
-import { testProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
-import { createTestProductAnalyticsDatabase } from '../../../test-support/productAnalyticsDatabaseFixtures';
+import { createFileSecureStore } from '../../../test-support/security/fileSecureStore';
+import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { testProductAnalyticsContract } from '../../../test-support/analytics/productAnalyticsContractFixture';
+import { createTestProductAnalyticsDatabase } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
 import { createPlatformProductAnalyticsDenialFence, emptyProductAnalyticsStoredState } from '../../productAnalytics';
 
 describe('the analytics purge killed inside its wipe', () => {
@@ -16,7 +16,7 @@ describe('the analytics purge killed inside its wipe', () => {
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-analytics-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'), new URL('../../../test-support/productAnalyticsKillWriter.ts', import.meta.url));
+    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'), new URL('../../../test-support/killHarness/productAnalyticsKillWriter.ts', import.meta.url));
   }, 60_000);
 
   afterAll(() => {

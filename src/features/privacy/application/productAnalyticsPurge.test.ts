@@ -4,8 +4,8 @@ import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
-import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
+import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
+import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/analytics/productAnalyticsContractFixture';
 import {
   createPlatformProductAnalyticsClientSide,
   createProductAnalyticsClient,

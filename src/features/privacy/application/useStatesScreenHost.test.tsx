@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { deferred } from '../../../test-support/deferred';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { act } from 'react';
 import { inertNuvraSyncActions } from '../../cloudSync';
 import {
@@ -13,7 +13,7 @@ import {
   type StatesScreenHostPorts,
   type StatesScreenRequest,
 } from './useStatesScreenHost';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('readStatesScreenRequest', () => {
   it.each([

@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { PendingPrivacyPurgeJournal, PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
 import { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRuntimeView } from './PrivacyPurgeRecoveryBoundary';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const JOURNAL: PendingPrivacyPurgeJournal = { phase: 'local_prepared', scope: 'remove_this_device', requestId: 'privacy_req_01' };
 

@@ -4,7 +4,7 @@ import {
   TEST_CONSENT_NOTICE_VERSION,
   testProductAnalyticsContract as contract,
   testProductAnalyticsEvent,
-} from '../../../test-support/productAnalyticsContractFixture';
+} from '../../../test-support/analytics/productAnalyticsContractFixture';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { InMemoryProductAnalyticsDenialFence } from '../data/denialFence';
 import { InMemoryProductAnalyticsStorage } from '../data/keyValueProductAnalyticsStorage';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
+import { recordingAnalyticsClient } from '../../../test-support/analytics/recordingAnalyticsClient';
 import { PRODUCT_ANALYTICS_PENDING_CALL_LIMIT, ProductAnalyticsClientRegistry } from './clientRegistry';
 
 const recordingClient = recordingAnalyticsClient;

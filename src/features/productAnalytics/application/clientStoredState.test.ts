@@ -4,7 +4,7 @@ import {
   TEST_QUEUE_LIMITS,
   testProductAnalyticsContract as contract,
   testProductAnalyticsEvent,
-} from '../../../test-support/productAnalyticsContractFixture';
+} from '../../../test-support/analytics/productAnalyticsContractFixture';
 import { emptyProductAnalyticsStoredState, parseProductAnalyticsStoredState, pruneProductAnalyticsQueue } from './clientStoredState';
 
 const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');

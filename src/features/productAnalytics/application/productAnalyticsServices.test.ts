@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
+import { recordingAnalyticsClient } from '../../../test-support/analytics/recordingAnalyticsClient';
 import type { ProductAnalyticsClientSide } from './clientPorts';
 import { createProductAnalyticsServices, productAnalyticsServices } from './productAnalyticsServices';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { createTestKeyValueStore } from '../../../test-support/productAnalyticsDatabaseFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createTestKeyValueStore } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
   createKeyValueProductAnalyticsDenialFence,
   createPlatformProductAnalyticsDenialFence,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient, type FetchFunction } from '../../../platform/http/fetchHttpClient';
 import { nodeHttpClient } from '../../../platform/http/node';
-import { testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsEvent } from '../../../test-support/analytics/productAnalyticsContractFixture';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
 import { createProductAnalyticsFetchTransport, productAnalyticsEndpoint } from './fetchTransport';
 

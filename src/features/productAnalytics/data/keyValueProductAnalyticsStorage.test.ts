@@ -4,9 +4,9 @@ import {
   TEST_CONSENT_NOTICE_VERSION,
   testProductAnalyticsContract as contract,
   testProductAnalyticsEvent,
-} from '../../../test-support/productAnalyticsContractFixture';
-import { createTestProductAnalyticsDatabase } from '../../../test-support/productAnalyticsDatabaseFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+} from '../../../test-support/analytics/productAnalyticsContractFixture';
+import { createTestProductAnalyticsDatabase } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createProductAnalyticsStoredState, emptyProductAnalyticsStoredState } from '../application/clientStoredState';
 import { createKeyValueProductAnalyticsStorage, InMemoryProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
 import type { KeyValueTextStore } from './sqliteKeyValueStore';

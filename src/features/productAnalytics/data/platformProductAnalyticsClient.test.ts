@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { testProductAnalyticsContract as contract } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsContract as contract } from '../../../test-support/analytics/productAnalyticsContractFixture';
 import { InMemoryProductAnalyticsDenialFence } from './denialFence';
 import { InMemoryProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
 import { platformProductAnalyticsClientOptions, randomProductAnalyticsUuid, type ProductAnalyticsHostPorts } from './platformProductAnalyticsClient';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { deferred } from '../../../test-support/deferred';
-import { createTestProductAnalyticsDatabase } from '../../../test-support/productAnalyticsDatabaseFixtures';
+import { createTestProductAnalyticsDatabase } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { PRODUCT_ANALYTICS_DATABASE_NAME } from './productAnalyticsDatabase';
 
 const KEY = stateKeys.productAnalytics;

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createTestKeyValueStore } from '../../../test-support/productAnalyticsDatabaseFixtures';
+import { createTestKeyValueStore } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 
 const NAME = 'nuvra-key-value-test.db';
 

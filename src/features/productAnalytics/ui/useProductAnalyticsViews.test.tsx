@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderWithServices } from '../../../test-support/renderWithServices';
+import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
 import type { ProductAnalyticsClient } from '../application/clientPorts';
 import { productAnalyticsServices } from '../application/productAnalyticsServices';
 import { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './useProductAnalyticsViews';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import {
   createForegroundNotificationHandler,

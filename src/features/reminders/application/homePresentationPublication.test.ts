@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { clearActiveHomeContexts, publishActivePersonalHome } from '../../../test-support/reminderFixtures';
 import { HomePresentationPublication } from './homePresentationPublication';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';

@@ -1,7 +1,7 @@
 // The re-top of a rolling notification window over given intents: the intents due from now to
 // the horizon are kept (earliest first, one per intent id, at most the window's count), the ids
 // scheduled before and no longer kept are cancelled, and the kept ones are scheduled.
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import type { LocalNotificationPort, ReminderNotificationIntent } from './localNotificationPort';
 
 export interface RollingReminderRetopInput {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useRoutineCardPress, type RoutineCardPress, type RoutineCardPressInput } from './routineCardPress';
 
 function renderPress(input: RoutineCardPressInput) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { InMemoryRoutineDraftPersistenceStore } from './routineDraftPersistence';
-import { RoutineDraftStore } from './routineDraftStore';
+import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
+import { RoutineDraftStore } from './drafts/routineDraftStore';
 import { buildFirstRunDraft, buildFirstRunViewModel, FIRST_RUN_SUGGESTED_STEPS, selectedStepsInOrder, toggleFirstRunStep, type FirstRunBuildPorts } from './routineFirstRun';
 
 const AUTHORITY = { kind: 'action' } as unknown as HomeMutationActionAuthority;

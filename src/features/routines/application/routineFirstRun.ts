@@ -5,9 +5,9 @@
  */
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { RouteHref } from '../../navigation';
-import type { RoutineDraftStepSeed } from './routineDraftRecords';
-import type { RoutineDraftAuthorize, RoutineDraftMutationScope } from './routineDraftStoreTypes';
-import { ROUTINE_EDITOR_PATH, routineEditPressErrors, type OpenDurableDraft } from './routineEditPress';
+import type { RoutineDraftStepSeed } from './drafts/routineDraftRecords';
+import type { RoutineDraftAuthorize, RoutineDraftMutationScope } from './drafts/routineDraftStoreTypes';
+import { ROUTINE_EDITOR_PATH, routineEditPressErrors, type OpenDurableDraft } from './editor/routineEditPress';
 
 export const ROUTINE_FIRST_RUN_ROUTE_ID = 'mobile.routines.first_run';
 export const FIRST_RUN_TAB_ID = 'morgen';

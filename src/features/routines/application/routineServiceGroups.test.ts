@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../../core/services';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { InMemoryRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
-import { routineCheckOffServices } from './routineCheckOffServices';
-import { InMemoryRoutineDraftPersistenceStore } from './routineDraftPersistence';
-import type { RoutineDraft } from './routineDraftRecords';
-import { InMemoryRoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
-import { routineDraftToCommittedEdit, routineEditorCommitKey } from './routineEditorCommitRecords';
-import { routineEditorServices } from './routineEditorServices';
-import { routineReadAloudServices } from './routineReadAloudServices';
-import { buildSavedRoutineTemplateDraft } from './routineTemplateDraft';
-import { InMemorySavedRoutineTemplatePersistenceStore } from './savedRoutineTemplatePersistence';
+import { routineCheckOffServices } from './checkOff/routineCheckOffServices';
+import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
+import type { RoutineDraft } from './drafts/routineDraftRecords';
+import { InMemoryRoutineEditorCommitPersistenceStore } from './editor/routineEditorCommitPersistence';
+import { routineDraftToCommittedEdit, routineEditorCommitKey } from './editor/routineEditorCommitRecords';
+import { routineEditorServices } from './editor/routineEditorServices';
+import { routineReadAloudServices } from './readAloud/routineReadAloudServices';
+import { buildSavedRoutineTemplateDraft } from './templates/routineTemplateDraft';
+import { InMemorySavedRoutineTemplatePersistenceStore } from './templates/savedRoutineTemplatePersistence';
 
 const draft: RoutineDraft = {
   targetPersonId: PERSON_A,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { InMemoryRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
-import { routineCheckOffServices } from './routineCheckOffServices';
-import { InMemoryRoutineDraftPersistenceStore } from './routineDraftPersistence';
-import { routineEditorServices } from './routineEditorServices';
+import { routineCheckOffServices } from './checkOff/routineCheckOffServices';
+import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
+import { routineEditorServices } from './editor/routineEditorServices';
 import { createRoutineStorePorts, emptyRoutineDraftStoredState } from './routineStorePorts';
 
 describe('the empty routine states', () => {

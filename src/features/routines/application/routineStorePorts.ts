@@ -9,25 +9,25 @@ import type { ServiceRegistry } from '../../../core/services';
 import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
 import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
-import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
-import { routineCheckOffServices } from './routineCheckOffServices';
-import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
-import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
-import type { RoutineDraftStore } from './routineDraftStore';
-import type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
-import type { RoutineEditorCommitStore } from './routineEditorCommitStore';
-import { routineEditorServices } from './routineEditorServices';
-import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
-import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
+import type { RoutineCheckOffPersistenceStore } from './checkOff/routineCheckOffRecords';
+import { routineCheckOffServices } from './checkOff/routineCheckOffServices';
+import { createRoutineCheckOffStorePort } from './checkOff/routineCheckOffStorePort';
+import type { RoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
+import type { RoutineDraftStore } from './drafts/routineDraftStore';
+import type { RoutineEditorCommitPersistenceStore } from './editor/routineEditorCommitPersistence';
+import type { RoutineEditorCommitStore } from './editor/routineEditorCommitStore';
+import { routineEditorServices } from './editor/routineEditorServices';
+import type { SavedRoutineTemplatePersistenceStore } from './templates/savedRoutineTemplateRecords';
+import { createSavedRoutineTemplateStorePort } from './templates/savedRoutineTemplateStorePort';
 import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
-export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
-export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
-export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
-export { emptyRoutineDraftStoredState } from './routineDraftRecords';
-export { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplatePersistenceStore, type SavedRoutineTemplateStoredState } from './savedRoutineTemplateRecords';
-export type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
-export { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
+export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './checkOff/routineCheckOffRecords';
+export type { RoutineDraft, RoutineDraftStoredState } from './drafts/routineDraftRecords';
+export type { RoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
+export { emptyRoutineDraftStoredState } from './drafts/routineDraftRecords';
+export { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplatePersistenceStore, type SavedRoutineTemplateStoredState } from './templates/savedRoutineTemplateRecords';
+export type { RoutineEditorCommitPersistenceStore } from './editor/routineEditorCommitPersistence';
+export { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './editor/routineEditorCommitRecords';
 
 /** One store of a Home: open on a database, let go of the running one, bind to an opened one. */
 export interface RoutineHomeStorePort<TStore> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADA, BO, bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import type { CommittedRoutineEdit, CommittedRoutineStep } from './routineEditorCommitRecords';
+import type { CommittedRoutineEdit, CommittedRoutineStep } from './editor/routineEditorCommitRecords';
 import { applyCommittedRoutineEditToMobileBootSnapshot, buildRoutineEditorSyncPlan, mobileRoutinePointFromCommittedStep, routinePointOrderKey } from './routineSyncPlan';
 
 const committedStep = (id: string, sortOrder: number, extra: Partial<CommittedRoutineStep> = {}): CommittedRoutineStep => ({

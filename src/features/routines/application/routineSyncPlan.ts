@@ -10,7 +10,7 @@
 import type { MobileBootSnapshot, PlannerMutationKind, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RoutinePointBatchMutation } from '../../cloudSync';
 import { toDefaultSymbolReference } from '../../symbols';
-import type { CommittedRoutineEdit, CommittedRoutineStep } from './routineEditorCommitRecords';
+import type { CommittedRoutineEdit, CommittedRoutineStep } from './editor/routineEditorCommitRecords';
 
 export type MobileRoutinePoint = RoutinePoint;
 export type { RoutinePointBatchMutation } from '../../cloudSync';

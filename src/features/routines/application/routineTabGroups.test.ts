@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { plannerRoutinePoint, plannerRoutineTab, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { routineOccurrenceKey } from './routineCheckOffRecords';
-import type { RoutineCheckOffState } from './routineCheckOffStore';
+import { routineOccurrenceKey } from './checkOff/routineCheckOffRecords';
+import type { RoutineCheckOffState } from './checkOff/routineCheckOffStore';
 import { compareRoutineRowsChronologically, groupRoutineTabsByPeriod, routineGroupComparisonForm } from './routineTabGroups';
 import { buildRutinerViewModel, type RoutineTabViewModel } from './routineViewModel';
-import { nuvraText, resolveMobileText } from '../../../test-support/bokmalText';
+import { nuvraText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const NOW = '2026-03-02T07:30:00.000Z';
 const DAY = '2026-03-02';

@@ -2,8 +2,8 @@
 // person made whose name reads like a built-in period (in any case, width or with blanks round
 // it) joins that period's heading, and tabs of one name share a heading. Pure over the view
 // model's tabs and the stored check-offs, so a screen memoises it on those two.
-import type { RoutineCheckOffState } from './routineCheckOffStore';
-import { resolveRoutineCheckOffRows } from './routineCheckOffRows';
+import type { RoutineCheckOffState } from './checkOff/routineCheckOffStore';
+import { resolveRoutineCheckOffRows } from './checkOff/routineCheckOffRows';
 import type { RoutineTabViewModel } from './routineViewModel';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
 

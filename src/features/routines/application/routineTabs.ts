@@ -1,5 +1,5 @@
 // Routine tabs: the four built-in tabs and the rules that pick the tab of a moment.
-import { formatWallClockTime } from '../../../core/locale/osloWallClock';
+import { formatWallClockTime } from '../../../core/locale/time/osloWallClock';
 
 export type BuiltInRoutineTabId = 'morgen' | 'formiddag' | 'ettermiddag' | 'kveld';
 

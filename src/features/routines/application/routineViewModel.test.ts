@@ -4,7 +4,7 @@ import { plannerRoutinePoint, plannerRoutineTab, plannerSnapshot } from '../../.
 import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 
 import { buildRutinerViewModel, completionKeyForTab, routinePointOccursOnWeekday, type RutinerViewModel } from './routineViewModel';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 // 2026-06-01 is a Monday in summer time (UTC+2).
 const MONDAY_0900 = '2026-06-01T07:00:00.000Z';

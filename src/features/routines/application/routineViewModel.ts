@@ -6,9 +6,9 @@ import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapsho
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
 import { resolveContentRepresentation, resolveSensoryInputAdaptations } from '../../../core/planner/effectivePresentationResolvers';
-import { readOsloWallClock } from '../../../core/locale/osloWallClock';
-import { isoWeekdayOfDateKey } from '../../../core/locale/osloWeekday';
-import { twoDigits } from '../../../core/locale/osloInstant';
+import { readOsloWallClock } from '../../../core/locale/time/osloWallClock';
+import { isoWeekdayOfDateKey } from '../../../core/locale/time/osloWeekday';
+import { twoDigits } from '../../../core/locale/time/osloInstant';
 import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, weekdayListAdmits, type RoutineTabDefinition } from './routineTabs';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from './routineViewModelRows';
 import { usesOwnPhotoRepresentation } from './routineOwnPhoto';

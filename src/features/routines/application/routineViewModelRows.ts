@@ -3,7 +3,7 @@
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import type { SymbolReference, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import { twoDigits } from '../../../core/locale/osloInstant';
+import { twoDigits } from '../../../core/locale/time/osloInstant';
 import { usesOwnPhotoRepresentation } from './routineOwnPhoto';
 import {
   builtInRoutineTabDefinition,

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import type { RunSupportAuthorizedLocalAction } from '../../supportPortal';
 import {

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { RunSupportAuthorizedLocalAction } from '../../supportPortal';
-import type { RoutineCheckOffSupportRequest, RoutineStepCheckOffInput } from './routineCheckOffToggle';
-import type { RoutineCheckOffRequest } from './useRoutineCheckOffOutcome';
+import type { RoutineCheckOffSupportRequest, RoutineStepCheckOffInput } from './checkOff/routineCheckOffToggle';
+import type { RoutineCheckOffRequest } from './checkOff/useRoutineCheckOffOutcome';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
 import type { SupportRoutineWriteAuthority } from './supportRoutineWriteAuthority';
 

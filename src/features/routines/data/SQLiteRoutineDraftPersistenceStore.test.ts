@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { routineDraftHomeStorePort } from '../application/routineStorePorts';
-import { emptyRoutineDraftStoredState, type RoutineDraftStoredState } from '../application/routineDraftRecords';
-import { RoutineDraftStore } from '../application/routineDraftStore';
+import { emptyRoutineDraftStoredState, type RoutineDraftStoredState } from '../application/drafts/routineDraftRecords';
+import { RoutineDraftStore } from '../application/drafts/routineDraftStore';
 import { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './SQLiteRoutineDraftPersistenceStore';
 
 const savedStep = (id: string) => ({

@@ -4,8 +4,8 @@
  * fails the check, reads as the empty state and is written back.
  */
 import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
-import type { RoutineDraftPersistenceStore } from '../application/routineDraftPersistence';
-import { routineDraftRowCodec, type RoutineDraftStoredState } from '../application/routineDraftRecords';
+import type { RoutineDraftPersistenceStore } from '../application/drafts/routineDraftPersistence';
+import { routineDraftRowCodec, type RoutineDraftStoredState } from '../application/drafts/routineDraftRecords';
 
 export const sqliteRoutineDraftStateKey = stateKeys.routineDraft;
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
-import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import type { RoutineEditorCommitPersistenceStore } from '../application/routineEditorCommitPersistence';
-import { emptyRoutineEditorCommitStoredState } from '../application/routineEditorCommitRecords';
-import { RoutineEditorCommitStore } from '../application/routineEditorCommitStore';
+import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import type { RoutineEditorCommitPersistenceStore } from '../application/editor/routineEditorCommitPersistence';
+import { emptyRoutineEditorCommitStoredState } from '../application/editor/routineEditorCommitRecords';
+import { RoutineEditorCommitStore } from '../application/editor/routineEditorCommitStore';
 import { routineEditorCommitHomeStorePort } from '../application/routineStorePorts';
-import type { RoutineDraft } from '../application/routineDraftRecords';
+import type { RoutineDraft } from '../application/drafts/routineDraftRecords';
 import { createPlatformSQLiteRoutineEditorCommitStore, SQLiteRoutineEditorCommitPersistenceStore, sqliteRoutineEditorCommitStateKey } from './SQLiteRoutineEditorCommitPersistenceStore';
 
 const draft = (targetPersonId: string, ids: string[]): RoutineDraft => ({

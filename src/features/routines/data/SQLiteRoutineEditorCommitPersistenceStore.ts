@@ -3,8 +3,8 @@
  * missing row, or one that fails the check, reads as the empty state and is written back.
  */
 import { SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
-import type { RoutineEditorCommitPersistenceStore } from '../application/routineEditorCommitPersistence';
-import { routineEditorCommitRowCodec, type RoutineEditorCommitStoredState } from '../application/routineEditorCommitRecords';
+import type { RoutineEditorCommitPersistenceStore } from '../application/editor/routineEditorCommitPersistence';
+import { routineEditorCommitRowCodec, type RoutineEditorCommitStoredState } from '../application/editor/routineEditorCommitRecords';
 
 export const sqliteRoutineEditorCommitStateKey = stateKeys.routineEditorCommit;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
-import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
-import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft, type SavedRoutineTemplateStoredState } from '../application/savedRoutineTemplateRecords';
-import { SavedRoutineTemplateStore } from '../application/savedRoutineTemplateStore';
-import { createSavedRoutineTemplateStorePort } from '../application/savedRoutineTemplateStorePort';
+import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
+import { openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft, type SavedRoutineTemplateStoredState } from '../application/templates/savedRoutineTemplateRecords';
+import { SavedRoutineTemplateStore } from '../application/templates/savedRoutineTemplateStore';
+import { createSavedRoutineTemplateStorePort } from '../application/templates/savedRoutineTemplateStorePort';
 import {
   createPlatformSQLiteSavedRoutineTemplateStore,
   SQLiteSavedRoutineTemplatePersistenceStore,

@@ -8,7 +8,7 @@ import {
   savedRoutineTemplateRowCodec,
   type SavedRoutineTemplatePersistenceStore,
   type SavedRoutineTemplateStoredState,
-} from '../application/savedRoutineTemplateRecords';
+} from '../application/templates/savedRoutineTemplateRecords';
 
 export const sqliteSavedRoutineTemplateStateKey = stateKeys.routinesSavedTemplates;
 

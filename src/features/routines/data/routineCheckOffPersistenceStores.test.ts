@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
 import { initializeDatabase, openStoredStateText, saveJsonState } from '../../../core/storage';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffStoredState } from '../application/routineCheckOffRecords';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffStoredState } from '../application/checkOff/routineCheckOffRecords';
 import {
   createPlatformSQLiteRoutineCheckOffStore,
   InMemoryRoutineCheckOffPersistenceStore,

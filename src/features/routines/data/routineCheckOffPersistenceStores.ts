@@ -34,7 +34,7 @@ import {
   type RoutineCheckOffPersistenceStore,
   type RoutineCheckOffStateRow,
   type RoutineCheckOffStoredState,
-} from '../application/routineCheckOffRecords';
+} from '../application/checkOff/routineCheckOffRecords';
 
 function assertEntry(occurrenceKey: string, done: boolean): void {
   if (!isRoutineOccurrenceKey(occurrenceKey) || typeof done !== 'boolean') throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { jsonStateRowReplacedOperation, type JsonStateRowStore, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/jsonStateRowChecks';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/database/jsonStateRowChecks';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './SQLiteRoutineDraftPersistenceStore';
 import { SQLiteRoutineEditorCommitPersistenceStore, sqliteRoutineEditorCommitStateKey } from './SQLiteRoutineEditorCommitPersistenceStore';
 import { SQLiteSavedRoutineTemplatePersistenceStore, sqliteSavedRoutineTemplateStateKey } from './SQLiteSavedRoutineTemplatePersistenceStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from './routineCheckOffPersistenceStores';
-import { sqliteRoutineCheckOffStateKey } from '../application/routineCheckOffRecords';
+import { sqliteRoutineCheckOffStateKey } from '../application/checkOff/routineCheckOffRecords';
 
 const draftStep = {
   id: 'rpt_draft_step_1',

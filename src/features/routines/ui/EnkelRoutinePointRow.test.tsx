@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function row(overrides: Partial<RoutinePointRowViewModel> = {}): RoutinePointRowViewModel {
   return {

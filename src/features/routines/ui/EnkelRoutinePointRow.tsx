@@ -2,7 +2,7 @@
 // lock pill in place of its time and cannot be pressed; a long press reads the card aloud.
 import { memo, useCallback } from 'react';
 import { View } from 'react-native';
-import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
+import { formatDisplayWallClockTime } from '../../../core/locale/format/formatDisplayTime';
 import { nuvraCheckableAccessibility, NuvraText, useActiveUiLocale, useNuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
 import { NuvraSymbol, useContentVisualsEnabled } from '../../symbols';
 import { useRoutineCardPress } from '../application/routineCardPress';

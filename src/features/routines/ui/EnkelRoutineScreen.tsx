@@ -3,9 +3,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { NuvraText, useNuvraText, nuvraTouch, useProgressiveMountCount } from '../../designSystem';
-import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/routineReadAloud';
-import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
-import { useRutinerDayGroups, useRutinerStepToggle } from '../application/rutinerScreenCheckOff';
+import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/readAloud/routineReadAloud';
+import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
+import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
 import { firstOpenRow, RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';

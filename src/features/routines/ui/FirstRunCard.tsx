@@ -5,9 +5,9 @@ import { NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import type { RutinerProfileBundle } from '../../checklists';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import { openRoutineDraftForEditor, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
+import { openRoutineDraftForEditor, routeContextHrefParams, type RoutineEditContext } from '../application/editor/routineEditPress';
 import { styles } from './routineScreenStyles';
-import { useRoutineDraftOpener } from './useRoutineDraftOpener';
+import { useRoutineDraftOpener } from './editor/useRoutineDraftOpener';
 
 export const ROUTINE_FIRST_RUN_PATH = '/routines/first-run';
 const FIRST_RUN_TAB_ID = 'morgen';

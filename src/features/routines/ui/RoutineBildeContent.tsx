@@ -3,15 +3,15 @@
 // done the finished routine is shown.
 import { useCallback, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
-import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
+import { formatDisplayWallClockTime } from '../../../core/locale/format/formatDisplayTime';
 import { NuvraButton, NuvraText, useActiveUiLocale, useNuvraText, nuvraTouch } from '../../designSystem';
-import { routineCheckOffProgress } from '../application/routineCheckOffRows';
-import { buildRoutineReadAloudControl } from '../application/routineReadAloud';
+import { routineCheckOffProgress } from '../application/checkOff/routineCheckOffRows';
+import { buildRoutineReadAloudControl } from '../application/readAloud/routineReadAloud';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { routineStepCheckOffRequest } from '../application/rutinerScreen';
-import { useRoutineStepCheckOff } from '../application/useRoutineStepCheckOff';
-import { useRutinerDayGroups } from '../application/rutinerScreenCheckOff';
-import { useRoutineCheckOffOutcome } from '../application/useRoutineCheckOffOutcome';
+import { useRoutineStepCheckOff } from '../application/checkOff/useRoutineStepCheckOff';
+import { useRutinerDayGroups } from '../application/checkOff/rutinerScreenCheckOff';
+import { useRoutineCheckOffOutcome } from '../application/checkOff/useRoutineCheckOffOutcome';
 import { CompletionBanner } from './CompletionBanner';
 import { ProgressPanel } from './ProgressPanel';
 import { RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';

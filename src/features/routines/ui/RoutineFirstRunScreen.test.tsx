@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { withServices } from '../../../test-support/renderWithServices';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { withServices } from '../../../test-support/rendering/renderWithServices';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
-import type { RoutineDraftStepSeed } from '../application/routineDraftRecords';
+import type { RoutineDraftStepSeed } from '../application/drafts/routineDraftRecords';
 import { FirstRunScreen } from './RoutineFirstRunScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('FirstRunScreen', () => {
   it('labels each step as a checkbox with its state; unticking all disables the build', () => {

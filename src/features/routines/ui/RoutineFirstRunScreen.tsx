@@ -21,8 +21,8 @@ import {
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
-import { routeContextHrefParams } from '../application/routineEditPress';
+import type { RoutineDraftMutationScope } from '../application/drafts/routineDraftStoreTypes';
+import { routeContextHrefParams } from '../application/editor/routineEditPress';
 import {
   buildFirstRunDraft,
   buildFirstRunViewModel,
@@ -30,8 +30,8 @@ import {
   type FirstRunBuildPorts,
   type FirstRunSuggestedStep,
 } from '../application/routineFirstRun';
-import { routineEditorStyles as styles } from './routineEditorStyles';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { routineEditorStyles as styles } from './editor/routineEditorStyles';
+import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
 
 export const firstRunStyles = createNuvraStyleSheet({
   hero: { gap: nuvraSpacing.xs, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { buildRutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { ProgressiveRoutinePointRow } from './RoutineFullContent';
-import { resolveMobileText } from '../../../test-support/bokmalText';
+import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const drawn: string[] = [];
 vi.mock('./RoutinePointRow', () => ({

@@ -10,23 +10,23 @@ import { NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, useProgressive
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
 import { TimerMutationStatus, useTimerMutationOutcome, type TimerMutationOutcome } from '../../timers';
-import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
+import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/editor/routineEditPress';
 import {
   buildRoutineReadAloudControl,
   isRoutineReadAloudRowHighlighted,
   routineReadAloudRowSegmentId,
   type RoutineReadAloudActionHandler,
-} from '../application/routineReadAloud';
-import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
-import { ROUTINE_TEMPLATES_PATH } from '../application/routineTemplatesScreen';
-import { routineCheckOffProgress } from '../application/routineCheckOffRows';
+} from '../application/readAloud/routineReadAloud';
+import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
+import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
+import { routineCheckOffProgress } from '../application/checkOff/routineCheckOffRows';
 import type { RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { isSupportWriteReady, routineRowAffordances, type RutinerPersonalActorKind, type SupportRoutineWriter } from '../application/rutinerScreen';
-import { useRutinerDayGroups, useRutinerStepToggle } from '../application/rutinerScreenCheckOff';
-import { routineSwitchScanActionIds } from '../application/switchScanningPlan';
-import type { SwitchScanActivated } from '../application/switchScanning';
+import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
+import { routineSwitchScanActionIds } from '../application/switchScanning/switchScanningPlan';
+import type { SwitchScanActivated } from '../application/switchScanning/switchScanning';
 import { CompletionBanner } from './CompletionBanner';
 import { FirstRunCard } from './FirstRunCard';
 import { ProgressPanel, routineProgressText } from './ProgressPanel';
@@ -37,7 +37,7 @@ import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice
 import { RoutineTabChip } from './RoutineTabChip';
 import { styles } from './routineScreenStyles';
 import { SwitchScanningOverlay } from './SwitchScanningOverlay';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
 
 /** What every routine content gets from the ready screen. */
 export interface RutinerContentProps {

@@ -6,18 +6,18 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { longPress, tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { captureSpeech } from '../../../test-support/speechCapture';
+import { longPress, tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { captureSpeech } from '../../../test-support/speech/speechCapture';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { HOLD_TO_READ_DELAY_MS } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, TimerMutationStatus, timerServices, useTimerMutationOutcome, type TimerLogicStore, type TimerStateSnapshot } from '../../timers';
-import type { OpenDurableDraft } from '../application/routineEditPress';
+import type { OpenDurableDraft } from '../application/editor/routineEditPress';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutinePointRow } from './RoutinePointRow';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const ROW_ID = 'rutiner.point.rpt_tannpuss';
 

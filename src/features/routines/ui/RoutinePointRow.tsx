@@ -13,11 +13,11 @@ import {
 } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { commitTimerStart, configuredTimerState, useTimerServices, type TimerMutationOutcome } from '../../timers';
-import { openRoutineDraftForEditor, routineStepDraftSeed, type RoutineEditContext } from '../application/routineEditPress';
+import { openRoutineDraftForEditor, routineStepDraftSeed, type RoutineEditContext } from '../application/editor/routineEditPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
-import { useRoutineDraftOpener } from './useRoutineDraftOpener';
+import { useRoutineDraftOpener } from './editor/useRoutineDraftOpener';
 
 interface RoutinePointRowBaseProps {
   readonly row: RoutinePointRowViewModel;

@@ -3,20 +3,20 @@ import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import type { RenderedComponent } from '../../../test-support/renderComponent';
-import { renderWithServices } from '../../../test-support/renderWithServices';
-import { eveningControl, morningControl, routineTab } from '../../../test-support/routineReadAloudFixtures';
-import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
-import { settleTimersInAct } from '../../../test-support/settleInAct';
+import type { RenderedComponent } from '../../../test-support/rendering/renderComponent';
+import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
+import { eveningControl, morningControl, routineTab } from '../../../test-support/speech/routineReadAloudFixtures';
+import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
+import { settleTimersInAct } from '../../../test-support/rendering/settleInAct';
 
 import { activePlannerReadAloudStreamId, readAloudServices } from '../../speech';
-import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/routineReadAloud';
-import type { ReadAloudControlInput } from '../application/routineReadAloudButtonState';
-import { routineReadAloudServices } from '../application/routineReadAloudServices';
+import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/readAloud/routineReadAloud';
+import type { ReadAloudControlInput } from '../application/readAloud/routineReadAloudButtonState';
+import { routineReadAloudServices } from '../application/readAloud/routineReadAloudServices';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
-import { nuvraText, requiredMobileText } from '../../../test-support/bokmalText';
+import { nuvraText, requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // The buttons and readings of one test share one process's readings, as a screen's do.
 let services = createTestServices();

@@ -2,8 +2,8 @@
 // "pressed" while its routine is being read, so a second press is known to stop the reading.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraActionStatusText, NuvraButton, nuvraSpacing, useNuvraText } from '../../designSystem';
-import type { RoutineReadAloudControl } from '../application/routineReadAloud';
-import { useReadAloudControl, type ReadAloudControlInput } from '../application/routineReadAloudButtonState';
+import type { RoutineReadAloudControl } from '../application/readAloud/routineReadAloud';
+import { useReadAloudControl, type ReadAloudControlInput } from '../application/readAloud/routineReadAloudButtonState';
 
 export interface RoutineReadAloudButtonProps {
   readonly control: RoutineReadAloudControl;

@@ -2,7 +2,7 @@
 // through the screen's read-aloud control; a second one while it reads stops it.
 import { useCallback, useEffect, useRef } from 'react';
 import { NuvraControlLabelContext, NuvraPressable, NuvraText, useNuvraText, useReadAloudLongPress } from '../../designSystem';
-import type { RoutineReadAloudAction, RoutineReadAloudControl } from '../application/routineReadAloud';
+import type { RoutineReadAloudAction, RoutineReadAloudControl } from '../application/readAloud/routineReadAloud';
 import type { RoutineTabViewModel } from '../application/routineViewModel';
 import { styles } from './routineScreenStyles';
 

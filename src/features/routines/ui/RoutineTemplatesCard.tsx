@@ -15,7 +15,7 @@ import {
 } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import { useRoutineCardPress } from '../application/routineCardPress';
-import { templateCardLabelKey, type RoutineTemplateCard } from '../application/routineTemplatesScreen';
+import { templateCardLabelKey, type RoutineTemplateCard } from '../application/templates/routineTemplatesScreen';
 import { styles as routineScreenStyles } from './routineScreenStyles';
 
 export const routineTemplatesStyles = createNuvraStyleSheet({

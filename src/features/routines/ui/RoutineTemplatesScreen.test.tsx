@@ -7,20 +7,20 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { longPress, tap } from '../../../test-support/pressGestures';
+import { longPress, tap } from '../../../test-support/rendering/pressGestures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { withServices } from '../../../test-support/renderWithServices';
-import { settleInAct, settleTimersInAct } from '../../../test-support/settleInAct';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { withServices } from '../../../test-support/rendering/renderWithServices';
+import { settleInAct, settleTimersInAct } from '../../../test-support/rendering/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import { defaultNuvraAccessibilityRuntime, HOLD_TO_READ_DELAY_MS, NuvraAccessibilityContextProvider } from '../../designSystem';
 import { completeNativeCapabilityPorts, silentHapticsPort } from '../../speech';
-import type { OpenDurableDraft } from '../application/routineEditPress';
-import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/routineTemplateDraftCatalogue';
-import type { SavedRoutineTemplateDraft } from '../application/savedRoutineTemplateRecords';
+import type { OpenDurableDraft } from '../application/editor/routineEditPress';
+import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/templates/routineTemplateDraftCatalogue';
+import type { SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
 import { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './RoutineTemplatesScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const text = requiredMobileText;
 const authority = { label: 'authority' } as unknown as HomeMutationActionAuthority;

@@ -10,10 +10,10 @@ import { useNuvraOperationFailureReporter } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
-import type { OpenDurableDraft } from '../application/routineEditPress';
-import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
-import type { BuiltInRoutineTemplate } from '../application/routineTemplateDraft';
-import { BUILT_IN_ROUTINE_TEMPLATES, resolveTemplate as resolveBuiltInTemplate } from '../application/routineTemplateDraftCatalogue';
+import type { OpenDurableDraft } from '../application/editor/routineEditPress';
+import type { RoutineDraftMutationScope } from '../application/drafts/routineDraftStoreTypes';
+import type { BuiltInRoutineTemplate } from '../application/templates/routineTemplateDraft';
+import { BUILT_IN_ROUTINE_TEMPLATES, resolveTemplate as resolveBuiltInTemplate } from '../application/templates/routineTemplateDraftCatalogue';
 import {
   applyRoutineTemplate,
   createEmptyRoutineDraft,
@@ -25,11 +25,11 @@ import {
   type AuthorizePlannerWrite,
   type RoutineTemplateOperation,
   type RoutineTemplateSourcePoint,
-} from '../application/routineTemplatesScreen';
-import type { SavedRoutineTemplateDraft } from '../application/savedRoutineTemplateRecords';
-import type { SavedRoutineTemplateAuthorize } from '../application/savedRoutineTemplateStore';
+} from '../application/templates/routineTemplatesScreen';
+import type { SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
+import type { SavedRoutineTemplateAuthorize } from '../application/templates/savedRoutineTemplateStore';
 import { routineTemplatesStyles as styles, TemplateCard } from './RoutineTemplatesCard';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
 
 export interface RoutineTemplatesScreenProps {
   /** The person the routine is for; null while none is known, which offers only the exit. */

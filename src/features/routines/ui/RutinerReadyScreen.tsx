@@ -11,15 +11,15 @@ import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { RouteContextParams } from '../../navigation';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import type { SpeechTtsPort } from '../../speech';
-import type { RoutineEditContext } from '../application/routineEditPress';
-import type { RoutineReadAloudActionHandler } from '../application/routineReadAloud';
-import { useRoutineReadAloudHandlers } from '../application/routineReadAloudHandlers';
+import type { RoutineEditContext } from '../application/editor/routineEditPress';
+import type { RoutineReadAloudActionHandler } from '../application/readAloud/routineReadAloud';
+import { useRoutineReadAloudHandlers } from '../application/readAloud/routineReadAloudHandlers';
 import { buildRutinerViewModel } from '../application/routineViewModel';
 import { plannerForEffectiveProfile, useRutinerReadAloudFeedbackLine, type RutinerPersonalActorKind, type SupportRoutineWriter } from '../application/rutinerScreen';
 import { EnkelRutinerScreen } from './EnkelRoutineScreen';
 import { BildeRutinerScreen } from './RoutineBildeContent';
 import { RutinerFullContent } from './RoutineFullContent';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
 
 export interface RutinerReadyScreenProps {
   readonly planner: PlannerSnapshot;

@@ -5,20 +5,20 @@ import type { PresentationProfile } from '../../../core/backendContract/mobileBo
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { ADA, person } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { tap } from '../../../test-support/pressGestures';
+import { tap } from '../../../test-support/rendering/pressGestures';
 import type { ServiceRegistry } from '../../../core/services';
-import type { RenderedComponent } from '../../../test-support/renderComponent';
-import { renderWithServices } from '../../../test-support/renderWithServices';
-import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
-import { settleTimersInAct } from '../../../test-support/settleInAct';
+import type { RenderedComponent } from '../../../test-support/rendering/renderComponent';
+import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
+import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
+import { settleTimersInAct } from '../../../test-support/rendering/settleInAct';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
-import { routineEditorServices } from '../application/routineEditorServices';
+import { routineEditorServices } from '../application/editor/routineEditorServices';
 import type { SupportRoutineWriter } from '../application/rutinerScreen';
 import { SWITCH_SCAN_OVERLAY_TEST_ID } from './SwitchScanningOverlay';
 import { RutinerReadyScreen, type RutinerReadyScreenProps } from './RutinerReadyScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const NOW = '2026-03-02T07:30:00.000Z';
 
@@ -259,8 +259,8 @@ describe('RutinerScreen', () => {
     { status: 'error' as const, key: 'rutiner.utilgjengelig' },
   ])('tells that the routines are $status before the data is ready', async ({ status, key }) => {
     const { RutinerScreen } = await import('./RutinerScreen');
-    const { MinuteNowStoreProvider } = await import('../../../core/locale/minuteNowContext');
-    const { createMinuteNowStore } = await import('../../../core/locale/minuteNowStore');
+    const { MinuteNowStoreProvider } = await import('../../../core/locale/time/minuteNowContext');
+    const { createMinuteNowStore } = await import('../../../core/locale/time/minuteNowStore');
     const { createMemoryClock } = await import('../../../platform/clock/memory');
     const store = createMinuteNowStore(createMemoryClock(Date.parse(NOW)).port);
     const view = renderWithServices(

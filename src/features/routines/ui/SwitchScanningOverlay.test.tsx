@@ -2,11 +2,11 @@ import axe from 'axe-core';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import type { SwitchScanActivated } from '../application/switchScanning';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import type { SwitchScanActivated } from '../application/switchScanning/switchScanning';
 import { SWITCH_SCAN_OVERLAY_TEST_ID as ROOT, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './SwitchScanningOverlay';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // The picture day view's list: open_current, acknowledge_current, read_current (2500 ms each), request_help (3000 ms).
 function setUp(props: Partial<SwitchScanningOverlayProps> = {}) {

@@ -38,7 +38,7 @@ import {
   type SwitchScanActivated,
   type SwitchScanResult,
   type SwitchScanRuntimeState,
-} from '../application/switchScanning';
+} from '../application/switchScanning/switchScanning';
 
 /** How often the panel looks at the clock: the dwell is carried out within this of its time. */
 export const SWITCH_SCAN_TICK_MS = 100;

@@ -11,10 +11,10 @@ import {
   type DisplayLevelOutboxResult,
   type DisplayLevelPublicationPorts,
 } from './displayLevelCommand';
-import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
-import { ProfileAxisSettingsController } from './profileAxisSettingsController';
-import { defaultProfileAxisPersonSettings, type ProfileAxisPersonSettings } from './profileAxisSettingsRecord';
-import { InMemoryProfileAxisSettingsStore } from './profileAxisSettingsStore';
+import { InMemorySettingsPreferenceStore } from './preferences/inMemorySettingsPreferenceStore';
+import { ProfileAxisSettingsController } from './profileAxis/profileAxisSettingsController';
+import { defaultProfileAxisPersonSettings, type ProfileAxisPersonSettings } from './profileAxis/profileAxisSettingsRecord';
+import { InMemoryProfileAxisSettingsStore } from './profileAxis/profileAxisSettingsStore';
 import { defaultNuvraSettingsState } from './settingsState';
 import { SettingsStore } from './settingsStore';
 

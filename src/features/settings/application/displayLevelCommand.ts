@@ -7,16 +7,16 @@
  */
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
-import { resolveDisplayLevelBundle, type DisplayLevel, type DisplayLevelBundle } from './profileAxisSettingsBundles';
-import type { ProfileAxisSettingsController } from './profileAxisSettingsController';
-import type { ProfileAxisPersonSettings } from './profileAxisSettingsRecord';
+import { resolveDisplayLevelBundle, type DisplayLevel, type DisplayLevelBundle } from './profileAxis/profileAxisSettingsBundles';
+import type { ProfileAxisSettingsController } from './profileAxis/profileAxisSettingsController';
+import type { ProfileAxisPersonSettings } from './profileAxis/profileAxisSettingsRecord';
 import {
   applyProfileDisplayLevelBundle,
   emptyProfileAxisSettingsState,
   profileAxisSettingsForPerson,
   updateProfileAxisPersonSettings,
-} from './profileAxisSettingsState';
-import type { ProfileAxisSettingsAuthorizer } from './profileAxisSettingsStore';
+} from './profileAxis/profileAxisSettingsState';
+import type { ProfileAxisSettingsAuthorizer } from './profileAxis/profileAxisSettingsStore';
 
 /** What the outbox is handed: the level and the adaptations of the written record. */
 export type DisplayLevelOutboxEntry = Readonly<{

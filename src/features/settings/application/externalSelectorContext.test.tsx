@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { createExternalSelectorContext, createSnapshotHolder } from './externalSelectorContext';
 
 type Value = Readonly<{ count: number; label: string }>;

@@ -3,7 +3,7 @@
  * store holds for the outgoing home or user, and forgetting the profile axis settings
  * controller so that the next use opens the incoming home's database.
  */
-import type { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsRuntime } from './profileAxis/profileAxisSettingsRuntime';
 import type { SettingsStore } from './settingsStore';
 import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 

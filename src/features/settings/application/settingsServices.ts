@@ -9,10 +9,10 @@ import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
-import { SettingsPreferenceTransitionPin } from './settingsPreferenceTransitionDatabase';
+import { SettingsPreferenceTransitionPin } from './preferences/settingsPreferenceTransitionDatabase';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
-import { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
+import { ProfileAxisSettingsRuntime } from './profileAxis/profileAxisSettingsRuntime';
 import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
 import { SettingsStore } from './settingsStore';
 

@@ -3,7 +3,7 @@
 // that live only as long as the process. A state is never changed in place.
 import type { CalendarConnectionIds, CalendarProviderStates } from '../../../core/calendar';
 import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
-import { settingsPreferenceFields, type SettingsPreferenceField, type SettingsPreferencesState } from './settingsPreferencesState';
+import { settingsPreferenceFields, type SettingsPreferenceField, type SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import { defaultNuvraThemeId } from '../../../core/preferences/themeIds';
 
 /** The preference fields are the persisted record's own; the lockout is unpacked beside them. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import type { StorageFailureRecord, StorageFailureReporter } from '../../../core/diagnostics/failureChannels';
-import { activeContextFor, localUserIdFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
+import { activeContextFor, localUserIdFor, localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { openScopedPreferenceHarness, USER_INITIAL_PREFERENCES, type ScopedPreferenceHarness } from '../../../test-support/settingsPreferenceFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { localUserSettingsPreferencesFromState } from './localUserSettingsPreferences';
-import { captureSettingsProtectionAuthority } from './settingsProtectionCoordinate';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { localUserSettingsPreferencesFromState } from './preferences/localUserSettingsPreferences';
+import { captureSettingsProtectionAuthority } from './protection/settingsProtectionCoordinate';
 import { SettingsStore } from './settingsStore';
 
 // The published local context the authorities are captured from.

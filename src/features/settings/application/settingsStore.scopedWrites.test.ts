@@ -6,10 +6,10 @@ import {
   USER_INITIAL_PREFERENCES,
   type ScopedPreferenceHarness,
 } from '../../../test-support/settingsPreferenceFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { SQLiteActiveLocalUserPreferenceAdapter, type LocalUserPreferenceRepository } from '../data/sqliteActiveLocalUserPreferenceAdapter';
-import { localUserSettingsPreferencesFromState } from './localUserSettingsPreferences';
-import type { SettingsPreferencesState } from './settingsPreferencesState';
+import { localUserSettingsPreferencesFromState } from './preferences/localUserSettingsPreferences';
+import type { SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import { SettingsStore } from './settingsStore';
 
 // What one change of a setting leaves on disk through the per-user preference store: the active

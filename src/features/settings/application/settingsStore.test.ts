@@ -3,19 +3,19 @@ import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHo
 import { createLocalePackLoader } from '../../../core/locale/localePacks';
 import { catalogNb, type UiLocaleTexts } from '../../../core/locale/textLookup';
 import { deferred, type Deferred } from '../../../test-support/deferred';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
-import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
-import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
+import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
+import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { SQLiteSettingsPreferenceStore } from '../data/sqliteSettingsPreferenceStore';
-import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
-import { nuvraProfileBundles } from './profileAxisSettingsBundles';
-import type { SettingsPreferenceStore } from './settingsPreferenceStore';
-import type { SettingsPreferencesState } from './settingsPreferencesState';
+import { InMemorySettingsPreferenceStore } from './preferences/inMemorySettingsPreferenceStore';
+import { nuvraProfileBundles } from './profileAxis/profileAxisSettingsBundles';
+import type { SettingsPreferenceStore } from './preferences/settingsPreferenceStore';
+import type { SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferencesFromState } from './settingsState';
 import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

@@ -8,11 +8,11 @@ import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/t
 import { UiLocaleStore, type SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { recordBootThemeHint, type NuvraBootThemeHintWriter } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
-import { isDamagedLocalUserSettingsPreferencesError } from './localUserSettingsPreferencesRepair';
-import type { DisplayLevelBundle } from './profileAxisSettingsBundles';
-import { assertSettingsProtectionAuthorityCurrent, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
-import type { SettingsPreferenceStore } from './settingsPreferenceStore';
-import { settingsPreferenceFieldGuards, type SettingsPreferencesState } from './settingsPreferencesState';
+import { isDamagedLocalUserSettingsPreferencesError } from './preferences/localUserSettingsPreferencesRepair';
+import type { DisplayLevelBundle } from './profileAxis/profileAxisSettingsBundles';
+import { assertSettingsProtectionAuthorityCurrent, type SettingsProtectionAuthority } from './protection/settingsProtectionCoordinate';
+import type { SettingsPreferenceStore } from './preferences/settingsPreferenceStore';
+import { settingsPreferenceFieldGuards, type SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import {
   createInitialSettingsState,
   mergePreferencesIntoState,

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useExternalStoreSelector } from './useExternalStoreSelector';
 
 type Snapshot = Readonly<{ items: readonly string[]; other: number }>;

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { InMemorySettingsPreferenceStore } from './preferences/inMemorySettingsPreferenceStore';
 import type { SettingsState } from './settingsState';
 import { defaultNuvraSettingsState } from './settingsState';
 import { SettingsStore } from './settingsStore';

@@ -8,7 +8,7 @@ import type { ProcessPorts } from '../../../core/services/processPorts';
 import type { HttpClient } from '../../../platform/http/types';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import type { UrlOpenerPort } from '../../../platform/urlOpener/types';
-import { createSupportContactCache, type SupportContactCache } from '../application/supportContactSources';
+import { createSupportContactCache, type SupportContactCache } from '../application/supportContact/supportContactSources';
 
 export interface AboutScreenHost {
   readonly secureStore: SecureKeyValueStore;

@@ -2,22 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { ActiveHomeDataDatabaseNameCell, INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import { localUserScope } from '../../../test-support/localUserFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
   activeContextFor,
   LOCAL_USER_DATABASE_NAME,
   localUserIdFor,
   localUserRecordFor,
-} from '../../../test-support/localUserRepositoryFixtures';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
+} from '../../../test-support/localUser/localUserRepositoryFixtures';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
 import { INSTALL_INITIAL_PREFERENCES, USER_INITIAL_PREFERENCES } from '../../../test-support/settingsPreferenceFixtures';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
-import { SettingsPreferenceTransitionPin } from '../application/settingsPreferenceTransitionDatabase';
-import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { LocalUserScopedSettingsPreferenceStore } from '../application/preferences/localUserScopedSettingsPreferenceStore';
+import { SettingsPreferenceTransitionPin } from '../application/preferences/settingsPreferenceTransitionDatabase';
+import { sqliteSettingsPreferencesStateKey } from '../application/preferences/settingsPreferencesState';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 const HOME_A = LOCAL_USER_DATABASE_NAME;

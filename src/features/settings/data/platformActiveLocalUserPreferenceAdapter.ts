@@ -6,7 +6,7 @@ import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
+import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/preferences/activeLocalUserPreferenceAdapter';
 import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
 
 export interface PlatformActiveLocalUserPreferenceAdapterDependencies {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveHomeDataDatabaseNameCell, INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import { localUserScope } from '../../../test-support/localUserFixtures';
-import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { USER_INITIAL_PREFERENCES } from '../../../test-support/settingsPreferenceFixtures';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { localUserSettingsPreferencesFromState } from '../application/localUserSettingsPreferences';
-import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { localUserSettingsPreferencesFromState } from '../application/preferences/localUserSettingsPreferences';
+import { sqliteSettingsPreferencesStateKey } from '../application/preferences/settingsPreferencesState';
 import { createPlatformSQLiteSettingsPreferenceStore } from './platformSettingsPreferenceStore';
-import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 
 describe('createPlatformSQLiteSettingsPreferenceStore', () => {

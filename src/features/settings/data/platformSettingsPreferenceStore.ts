@@ -2,8 +2,8 @@
 // the records of the active local user in whichever home data database is in use.
 import type { LocalUserFailureReporter, StorageFailureReporter } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
-import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
+import { LocalUserScopedSettingsPreferenceStore } from '../application/preferences/localUserScopedSettingsPreferenceStore';
+import type { SettingsPreferencesState } from '../application/preferences/settingsPreferencesState';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 

@@ -8,8 +8,8 @@ import {
   pinEntryOf,
   type OnboardingRecordName,
 } from '../../../test-support/onboardingPersistenceFixtures';
-import { emptyOnboardingChoice, emptyProtectedCodeChangeQueueState, unsetOnboardingPinState } from '../application/onboardingRecords';
-import type { OnboardingRecordStore } from '../application/onboardingStores';
+import { emptyOnboardingChoice, emptyProtectedCodeChangeQueueState, unsetOnboardingPinState } from '../application/onboarding/onboardingRecords';
+import type { OnboardingRecordStore } from '../application/onboarding/onboardingStores';
 import {
   createSecureStoreOnboardingStoreFactories,
   SecureStoreOnboardingChoiceStore,

@@ -4,15 +4,15 @@
 // answers it; a failure of the secure store itself is passed on.
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import type { OnboardingChoice, OnboardingPinState, ProtectedCodeChangeQueueState } from '../application/onboardingRecords';
-import type { OnboardingStoreFactories } from '../application/onboardingStoreAccess';
+import type { OnboardingChoice, OnboardingPinState, ProtectedCodeChangeQueueState } from '../application/onboarding/onboardingRecords';
+import type { OnboardingStoreFactories } from '../application/onboarding/onboardingStoreAccess';
 import {
   onboardingChoiceCodec,
   onboardingPinCodec,
   protectedCodeCommandCodec,
   type OnboardingRecordCodec,
   type OnboardingRecordStore,
-} from '../application/onboardingStores';
+} from '../application/onboarding/onboardingStores';
 
 export const ONBOARDING_PIN_KEYCHAIN_SERVICE = 'no.nuvra.mobile.onboarding.pin';
 export const ONBOARDING_CHOICE_KEYCHAIN_SERVICE = 'no.nuvra.mobile.onboarding.choice';

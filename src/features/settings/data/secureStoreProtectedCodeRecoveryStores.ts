@@ -2,12 +2,12 @@
 // while the device is unlocked and never leaving it. Every write and deletion is read back.
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import type { RecoveryVerifierVersionMaker } from '../application/protectedCodeRecoveryRecords';
+import type { RecoveryVerifierVersionMaker } from '../application/protection/protectedCodeRecoveryRecords';
 import {
   SlotProtectedCodeRecoveryCoordinateStore,
   SlotProtectedCodeRecoveryIntentStore,
   type ProtectedCodeRecoverySlot,
-} from '../application/protectedCodeRecoveryStores';
+} from '../application/protection/protectedCodeRecoveryStores';
 
 export const PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-intent';
 export const PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-coordinate';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { coordinateOf, createScriptedSecureStore, storedVerifier, type ScriptedSecureStore } from '../../../test-support/settingsProtectionFixtures';
-import { settingsProtectionServices } from '../application/settingsProtectionServices';
-import { InMemorySettingsProtectionVerifierRepository } from '../application/settingsProtectionVerifierRepository';
+import { settingsProtectionServices } from '../application/protection/settingsProtectionServices';
+import { InMemorySettingsProtectionVerifierRepository } from '../application/protection/settingsProtectionVerifierRepository';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { settingsProtectionVerifierKey } from '../application/settingsProtectionVerifierRecord';
+import { settingsProtectionVerifierKey } from '../application/protection/settingsProtectionVerifierRecord';
 import {
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_INDEX_KEY,

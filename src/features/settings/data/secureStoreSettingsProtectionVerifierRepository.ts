@@ -12,8 +12,8 @@ import { createSerialQueue } from '../../../core/async';
 import { isStoredProtectedCodeVerifier, timingSafeEqualString, type ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import type { SettingsProtectionCoordinate } from '../application/settingsProtectionCoordinate';
-import type { SettingsProtectionVerifierRepository } from '../application/settingsProtectionVerifierRepository';
+import type { SettingsProtectionCoordinate } from '../application/protection/settingsProtectionCoordinate';
+import type { SettingsProtectionVerifierRepository } from '../application/protection/settingsProtectionVerifierRepository';
 import {
   decodeScopedVerifierRecord,
   decodeVerifierIndex,
@@ -25,7 +25,7 @@ import {
   SettingsProtectionVerifierError,
   VERIFIER_INDEX_MAX_KEYS,
   type ScopedVerifierRead,
-} from '../application/settingsProtectionVerifierRecord';
+} from '../application/protection/settingsProtectionVerifierRecord';
 
 export const SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE = 'no.nuvra.mobile.settings-protection.verifier.v2';
 

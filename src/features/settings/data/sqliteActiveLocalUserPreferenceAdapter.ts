@@ -1,8 +1,8 @@
 // The local users of one home data database, as the per-user preference store reaches them: the
 // active user from the database's active pointer, and each user's record as local-user state.
 import type { SQLiteLocalUserRepository } from '../../localUsers';
-import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
-import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
+import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/preferences/activeLocalUserPreferenceAdapter';
+import { sqliteSettingsPreferencesStateKey } from '../application/preferences/settingsPreferencesState';
 
 export type LocalUserPreferenceRepository = Pick<
   SQLiteLocalUserRepository,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { jsonStateRowReplacedOperation, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
-import { recordStorageFailures, withHole } from '../../../test-support/jsonStateRowChecks';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxisSettingsRecord';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { recordStorageFailures, withHole } from '../../../test-support/database/jsonStateRowChecks';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxis/profileAxisSettingsRecord';
 import {
   applyProfileDisplayLevelBundle,
   emptyProfileAxisSettingsState,
@@ -13,7 +13,7 @@ import {
   setMinDagRoutinesEnabled,
   setSelfManagedSettingsCategories,
   type ProfileAxisSettingsState,
-} from '../application/profileAxisSettingsState';
+} from '../application/profileAxis/profileAxisSettingsState';
 import {
   createPlatformSQLiteProfileAxisSettingsStore,
   loadRecordedDisplayLevel,

@@ -17,14 +17,14 @@ import {
   type ProfileAxisSettingsAuthorizer,
   type ProfileAxisSettingsStore,
   type ProfileAxisSettingsUpdater,
-} from '../application/profileAxisSettingsStore';
-import { isProfileAxisSettingsState } from '../application/profileAxisSettingsValidation';
+} from '../application/profileAxis/profileAxisSettingsStore';
+import { isProfileAxisSettingsState } from '../application/profileAxis/profileAxisSettingsValidation';
 import {
   cloneProfileAxisSettingsState,
   emptyProfileAxisSettingsState,
   profileAxisSettingsForPerson,
   type ProfileAxisSettingsState,
-} from '../application/profileAxisSettingsState';
+} from '../application/profileAxis/profileAxisSettingsState';
 import { recordedDisplayLevel, type RecordedDisplayLevel } from '../application/displayLevelCommand';
 
 export const sqliteProfileAxisSettingsStateKey = stateKeys.profileAxisSettings;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import type { StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
 import { jsonStateRowReplacedOperation, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { defaultNuvraSettingsState } from '../application/settingsState';
-import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../application/settingsPreferencesState';
+import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../application/preferences/settingsPreferencesState';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 
 // An initial record that differs from a version-only row in the fields that never fall back.

@@ -12,8 +12,8 @@ import {
   type JsonStateDatabase,
 } from '../../../core/storage';
 import { hasOwn, isObjectRecord } from '../../../core/parsing';
-import { localUserScopedPreferenceFields } from '../application/localUserSettingsPreferences';
-import type { SettingsPreferenceStore } from '../application/settingsPreferenceStore';
+import { localUserScopedPreferenceFields } from '../application/preferences/localUserSettingsPreferences';
+import type { SettingsPreferenceStore } from '../application/preferences/settingsPreferenceStore';
 import {
   assertSettingsPreferencesState,
   cloneSettingsPreferencesState,
@@ -22,7 +22,7 @@ import {
   settingsPreferenceFields,
   sqliteSettingsPreferencesStateKey,
   type SettingsPreferencesState,
-} from '../application/settingsPreferencesState';
+} from '../application/preferences/settingsPreferencesState';
 
 export interface SQLiteSettingsPreferenceStoreInput {
   readonly database: JsonStateDatabase;

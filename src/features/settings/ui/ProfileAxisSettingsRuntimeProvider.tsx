@@ -1,5 +1,5 @@
 import { createContext, type ReactNode } from 'react';
-import type { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
 
 /** The controller a provider hands down; null outside every provider. */
 export const ProfileAxisSettingsRuntimeContext = createContext<ProfileAxisSettingsController | null>(null);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import type { ProtectedSessionRequest } from '../application/protectedSessionRuntime';
+import type { ProtectedSessionRequest } from '../application/protection/protectedSessionRuntime';
 import { protectedSessionServices } from './runtimeProtectedSession';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';

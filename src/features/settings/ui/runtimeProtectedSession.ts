@@ -4,9 +4,9 @@
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { webClock, webMonotonicClock } from '../../../platform/clock/web';
-import { createProtectedSessionClock } from '../application/protectedSessionClock';
-import { ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
-import { createActiveHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
+import { createProtectedSessionClock } from '../application/protection/protectedSessionClock';
+import { ProtectedSessionRuntime } from '../application/protection/protectedSessionRuntime';
+import { createActiveHomeProtectedSessionAuthority } from '../application/protection/protectedSessionSubject';
 
 const hasHostMonotonicClock = typeof globalThis.performance?.now === 'function';
 

@@ -3,7 +3,7 @@
  * (`resolveDisplayLevel`), with the person's axis subscription it was read from.
  */
 import { resolveDisplayLevel, type EffectiveDisplayLevel } from '../application/displayLevelCommand';
-import type { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
 import type { SettingsStore } from '../application/settingsStore';
 import { useSettingsSelector } from '../application/useSettingsSelector';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';

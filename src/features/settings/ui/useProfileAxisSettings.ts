@@ -7,15 +7,15 @@
  */
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ContentRepresentationId, SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import type { DisplayLevel } from '../application/profileAxisSettingsBundles';
-import type { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+import type { DisplayLevel } from '../application/profileAxis/profileAxisSettingsBundles';
+import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
 import {
   defaultProfileAxisPersonSettings,
   type ProfileAxisPersonSettings,
   type SelfManagedSettingsCategoryId,
-} from '../application/profileAxisSettingsRecord';
-import type { ProfileAxisSettingsPersistenceStatus } from '../application/profileAxisSettingsRuntime';
-import type { ProfileAxisSettingsAuthorizer } from '../application/profileAxisSettingsStore';
+} from '../application/profileAxis/profileAxisSettingsRecord';
+import type { ProfileAxisSettingsPersistenceStatus } from '../application/profileAxis/profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsAuthorizer } from '../application/profileAxis/profileAxisSettingsStore';
 import { useSettingsServices } from '../application/settingsServices';
 import { ProfileAxisSettingsRuntimeContext } from './ProfileAxisSettingsRuntimeProvider';
 

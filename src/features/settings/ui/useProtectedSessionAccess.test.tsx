@@ -1,12 +1,12 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { PERSON_A, PERSON_B, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { PERSON_A, PERSON_B, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { ProtectedSessionScene } from '../../navigation';
-import { createProtectedSessionClock } from '../application/protectedSessionClock';
-import { ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
-import { createActiveHomeProtectedSessionAuthority } from '../application/protectedSessionSubject';
+import { createProtectedSessionClock } from '../application/protection/protectedSessionClock';
+import { ProtectedSessionRuntime } from '../application/protection/protectedSessionRuntime';
+import { createActiveHomeProtectedSessionAuthority } from '../application/protection/protectedSessionSubject';
 import { ProtectedSessionRuntimeContext, useProtectedSessionAccess } from './useProtectedSessionAccess';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 

@@ -8,8 +8,8 @@ import {
   PROTECTED_SESSION_ACCESS_AUTHORIZED,
   PROTECTED_SESSION_ACCESS_DENIED,
   type ProtectedSessionAccess,
-} from '../application/protectedSessionAccess';
-import type { ProtectedSessionRequest, ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
+} from '../application/protection/protectedSessionAccess';
+import type { ProtectedSessionRequest, ProtectedSessionRuntime } from '../application/protection/protectedSessionRuntime';
 import { protectedSessionServices } from './runtimeProtectedSession';
 
 /** A tree (a test, a preview) that provides its own runtime; without one, the registry's. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OfflineHomeJoinFailureRecord } from '../../../core/diagnostics';
 import { createNativeModuleRegistry, noNativeModules } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { readySpeechRecognitionAvailability } from '../../../platform/speech/recognitionMemory';
-import { installDictationPorts, installNoNativePorts } from '../../../test-support/speechRecognitionFixtures';
+import { installDictationPorts, installNoNativePorts } from '../../../test-support/speech/speechRecognitionFixtures';
 import { nearbyCarrierNativeModuleName, type NearbyPermission } from '../../homeSyncCarriers';
 import {
   dictationHealthOf,

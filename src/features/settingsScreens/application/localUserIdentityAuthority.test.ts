@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { homeScopeKey, matchingLocalContext, OTHER_HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
+import { homeScopeKey, matchingLocalContext, OTHER_HOME_ID, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import type { ProtectedSessionAccess } from '../../settings';
 import {
   captureLocalUserIdentityAuthority,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionAccess } from '../../settings';
 import {

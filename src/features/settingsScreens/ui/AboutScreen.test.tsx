@@ -7,13 +7,13 @@ import { createMemoryUrlOpener } from '../../../platform/urlOpener/memory';
 import type { UrlOpenOutcome } from '../../../platform/urlOpener/types';
 import { nuvraTouch } from '../../designSystem';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../../backendClient';
 import { compiledSupportContact, createSupportContactCache } from '../../settings';
 import { AboutScreen } from './AboutScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const cached = { phone: '+4722334455', email: 'cached@example.no', supportHours: { weekdays: '08:00-16:00', timeZone: 'Europe/Oslo' } };
 const fresh = { phone: '+4799887766', email: 'fresh@example.no', supportHours: { weekdays: '09:00-15:00', timeZone: 'Europe/Oslo' } };

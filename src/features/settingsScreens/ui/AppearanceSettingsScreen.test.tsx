@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import {
   createActiveHomeProtectedSessionAuthority,
@@ -17,7 +17,7 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { AppearanceSettingsScreen } from './AppearanceSettingsScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];

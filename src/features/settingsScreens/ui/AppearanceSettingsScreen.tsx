@@ -12,11 +12,11 @@ import {
   type SettingsStore,
 } from '../../settings';
 import { buildColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
-import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
+import { buildSettingsRootViewModel } from '../application/settingsRoot/settingsRootViewModel';
 import { ColorThemePicker } from './ColorThemePicker';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 import { TextSizeChip } from './TextSizeChip';
 import { useSettingsExpandedLayout } from './SettingsSection';
 

@@ -3,7 +3,7 @@
 import { View } from 'react-native';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, type NuvraThemeId } from '../../designSystem';
 import type { ColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 export interface ColorThemePickerProps {
   readonly viewModel: ColorThemeSettingsViewModel;

@@ -6,11 +6,11 @@ import { createMemoryClock } from '../../../platform/clock/memory';
 import type { MemorySpeechRecognitionOptions } from '../../../platform/speech/recognitionMemory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { installDictationPorts, installNoNativePorts } from '../../../test-support/speechRecognitionFixtures';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { installDictationPorts, installNoNativePorts } from '../../../test-support/speech/speechRecognitionFixtures';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import {
   createActiveHomeProtectedSessionAuthority,
@@ -22,7 +22,7 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { DictationSettingsScreen } from './DictationSettingsScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const running: ProtectedSessionRuntime[] = [];

@@ -18,7 +18,7 @@ import {
 import { DictationTestCaptureController, dictationExampleKey, dictationFailedKey } from '../application/dictationTestCapture';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 const ROUTE_ID = 'mobile.settings.dictation';
 const SCREEN_ID = 'screen.settings.dictation';

@@ -4,12 +4,12 @@ import type { OperationFailureInput } from '../../../core/diagnostics';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { PressAnalyticsContext } from '../../designSystem';
 import {
@@ -20,7 +20,7 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { LanguageSettingsScreen } from './LanguageSettingsScreen';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../../core/services';

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import {
   createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,

@@ -30,12 +30,12 @@ import {
   resolveSettingsPersonRouteContext,
 } from '../application/mineSettingsRules';
 import { ColorThemePicker } from './ColorThemePicker';
-import { MineCalendarSettingsEntry } from './SettingsRootBlocks';
+import { MineCalendarSettingsEntry } from './settingsRoot/SettingsRootBlocks';
 import { MineSettingsSelfToggle } from './MineSettingsSelfToggle';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { ReadAloudRateSection } from './SettingsInlineControls';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 const ROUTE_ID = 'mobile.settings.mine';
 const SCREEN_TEST_ID = 'screen.settings_mine';

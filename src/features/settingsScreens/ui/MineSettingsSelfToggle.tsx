@@ -1,7 +1,7 @@
 // One setting the person manages for themselves, as a row with its title and a switch.
 import { View } from 'react-native';
 import { NuvraSwitch, NuvraText, useNuvraText } from '../../designSystem';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 export interface MineSettingsSelfToggleProps {
   readonly labelKey: string;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
 import { createNuvraTextScale, NuvraTextScaleContextProvider, PressAnalyticsContext, type NuvraTextSize } from '../../designSystem';
 import { resolveMobileRouteAccess, type MobileRouteGuard, type RouteHref } from '../../navigation';
 import { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ProtectedRouteNotice';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function guardFor(input: Parameters<typeof resolveMobileRouteAccess>[0]): MobileRouteGuard {
   const access = resolveMobileRouteAccess(input);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('ProtectedSettingsSessionNotice', () => {
   it('when visible is a polite status banner saying the settings were unlocked', () => {

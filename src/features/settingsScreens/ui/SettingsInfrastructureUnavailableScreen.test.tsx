@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { renderOnRoute, type RecordedNavigation, type RouteOptions } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { renderOnRoute, type RecordedNavigation, type RouteOptions } from '../../../test-support/rendering/renderOnRoute';
 import { SettingsInfrastructureUnavailableScreen } from './SettingsInfrastructureUnavailableScreen';
 import { SettingsInfrastructureUnavailableStatus } from './SettingsInfrastructureUnavailableStatus';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const UNAVAILABLE = 'settings.synthetic_preview.infrastructure_unavailable';
 

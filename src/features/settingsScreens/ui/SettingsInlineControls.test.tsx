@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, nuvraTouch, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import { buildLanguageSettingsViewModel } from '../application/languageSettingsViewModel';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings, ReadAloudRateSection } from './SettingsInlineControls';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 function mount(node: ReactNode, textSize: NuvraTextSize = 'normal') {
   const { analytics, recorded } = recordingPressAnalytics();

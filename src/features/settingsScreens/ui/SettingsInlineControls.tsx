@@ -15,7 +15,7 @@ import {
 } from '../../designSystem';
 import type { ReadAloudSpeechRate } from '../../settings';
 import type { LanguageChoiceLocale, LanguageSettingsViewModel, UiLocaleOption } from '../application/languageSettingsViewModel';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 export interface DefaultVisibilitySectionProps {
   readonly selected: ActivityVisibility;

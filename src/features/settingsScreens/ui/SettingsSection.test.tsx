@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { recordingPressAnalytics } from '../../../test-support/analytics/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
-import { buildSettingsRootViewModel, type SettingsRootRow, type SettingsRootSection } from '../application/settingsRootViewModel';
+import { buildSettingsRootViewModel, type SettingsRootRow, type SettingsRootSection } from '../application/settingsRoot/settingsRootViewModel';
 import { SettingsRow, SettingsSection } from './SettingsSection';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const navigationRow = (id: string, extra: Partial<SettingsRootRow> = {}): SettingsRootRow => ({
   id,

@@ -17,8 +17,8 @@ import {
 import { useNavigationRoute } from '../../navigation';
 import { NuvraAskSymbolSlot, NuvraSymbol } from '../../symbols';
 import { buildColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
-import { settingsRowDestination, type SettingsRootRow, type SettingsRootSection, type TextSizeOption } from '../application/settingsRootViewModel';
-import { SETTINGS_ROW_CHEVRON_SIZE, SETTINGS_ROW_SYMBOL_SIZE, settingsRootStyles as styles } from './settingsRootStyles';
+import { settingsRowDestination, type SettingsRootRow, type SettingsRootSection, type TextSizeOption } from '../application/settingsRoot/settingsRootViewModel';
+import { SETTINGS_ROW_CHEVRON_SIZE, SETTINGS_ROW_SYMBOL_SIZE, settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 export type SettingsSectionBlock =
   | Readonly<{ kind: 'card'; key: string; rows: readonly SettingsRootRow[] }>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { symbolPackAttributionRows, type SymbolPackAttributionRow } from '../../symbols';
 import { SymbolLicensesSettingsScreen } from './SymbolLicensesSettingsScreen';
-import { requiredMobileText } from '../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const pack: SymbolPackAttributionRow = {
   packId: 'open-pack',

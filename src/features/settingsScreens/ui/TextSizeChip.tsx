@@ -2,8 +2,8 @@
 // neither the app's text size nor the system's font scale, so each chip previews its size exactly.
 import { View } from 'react-native';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
-import type { TextSizeOption } from '../application/settingsRootViewModel';
-import { settingsRootStyles as styles } from './settingsRootStyles';
+import type { TextSizeOption } from '../application/settingsRoot/settingsRootViewModel';
+import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
 
 export interface TextSizeChipProps {
   readonly option: TextSizeOption;

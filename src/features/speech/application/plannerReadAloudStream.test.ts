@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
+import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
 import { activePlannerReadAloudStreamId, PlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
 

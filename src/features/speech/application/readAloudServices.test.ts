@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
+import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import { readAloudServices } from './readAloudServices';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -4,7 +4,7 @@ import type { SymbolData } from './symbolData';
 import { decodeCompactSymbolIndex } from './symbolIndex';
 import { compactSymbolIndexData } from './symbolIndexData';
 import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
-import { buildBundledSymbolPack } from './symbolPack';
+import { buildBundledSymbolPack } from './packs/symbolPack';
 import { symbolAssets } from './symbolPackAssets';
 
 export function decodeBundledSymbolData(): SymbolData {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { bundledSymbolDataLoad, loadSymbolData } from './bundledSymbolDataLoad';
 import { CompactSymbolIndexError } from './symbolIndex';
 import { createSymbolDataLoad, SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData } from './symbolData';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 const data = { index: [], english: {}, nynorsk: {}, assets: {}, bundledPack: { manifest: {}, symbols: [] } } as unknown as SymbolData;
 

@@ -4,7 +4,7 @@
 // a retry starts a new one, which succeeds once the network is back.
 import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
-import type { SymbolImageAsset, SymbolPack } from './symbolPack';
+import type { SymbolImageAsset, SymbolPack } from './packs/symbolPack';
 
 /** The label, category and keywords of the built-in symbols in the two locales besides Bokmål, by file. */
 export interface SymbolMetadataTables {

@@ -11,7 +11,7 @@ import {
   type CompactSymbolIndex,
   type SymbolIndexEntry,
 } from './symbolIndex';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { encodeCompactSymbolIndex } from './symbolIndexEncoder';
 
 // Tokens 0 to 3; "##" is token 0, "#$" token 1 and so on.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type UiLocale } from '../../../core/locale/uiLocales';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
+import { warnMemoryOverSymbolCaches } from '../../../test-support/symbols/symbolMemoryWarning';
 import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import type { SymbolIndexEntry } from './symbolIndex';
 import {
@@ -14,7 +14,7 @@ import {
   symbolContentLocale,
 } from './symbolLabels';
 import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 
 // The suite's own locale store with its lookup, fresh for every test.
 const testUi = freshTestUiLocale();

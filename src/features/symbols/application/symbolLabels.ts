@@ -5,7 +5,7 @@ import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/ui
 import type { SymbolData, SymbolMetadataTables } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
-import type { SymbolContentLocale } from './symbolPack';
+import type { SymbolContentLocale } from './packs/symbolPack';
 import { normalizeSymbolId } from './symbolReferences';
 
 export type { SymbolMetadataRow };

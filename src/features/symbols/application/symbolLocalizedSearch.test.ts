@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
-import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
+import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbols/symbolResolutionFixtures';
 import { createLocalizedSymbolSearch, mergeSymbolListsRoundRobin } from './symbolLocalizedSearch';
 import { createSymbolResolution, type ResolvedSymbol } from './symbolResolution';
 import { createSymbolSearchCaches } from './symbolEvictableCaches';

@@ -3,7 +3,7 @@
 // identical localized list, so the engine's per-list index and query cache are reused.
 import { localizedSymbolEntry, resolveSymbolSearchLocale, isSupportedSymbolSearchLocale, DEFAULT_SYMBOL_SEARCH_LOCALE, type SymbolSearchLocaleResolution } from './symbolLabels';
 import type { SymbolSearchCaches } from './symbolEvictableCaches';
-import type { SymbolContentLocale } from './symbolPack';
+import type { SymbolContentLocale } from './packs/symbolPack';
 import { DEFAULT_SYMBOL_PACK_ID, normalizePackId, symbolReferenceKey, toDefaultSymbolReference } from './symbolReferences';
 import { pngStem, type ResolvedSymbol, type SymbolResolution } from './symbolResolution';
 import {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { findBundledSymbolByName } from './symbolLabels';
 import {
   buildMissingSymbolResolution,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
-import type { SymbolPack } from './symbolPack';
+import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbols/symbolResolutionFixtures';
+import type { SymbolPack } from './packs/symbolPack';
 import { createSymbolResolution, REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT, resultsSpanMultiplePacks, type ResolvedSymbol } from './symbolResolution';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import { contentLocaleForUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

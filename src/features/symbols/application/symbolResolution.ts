@@ -3,11 +3,11 @@
 // was found, is missing or was never named. The built-in name map is built once from the index;
 // the launch packs are reached through one narrow record so the rules here stay testable
 // without installing packs process-wide.
-import type { RuntimeSymbolResolution } from './launchSymbolPacks';
+import type { RuntimeSymbolResolution } from './packs/launchSymbolPacks';
 import type { SymbolData } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
 import { localizedSymbolEntry } from './symbolLabels';
-import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
+import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './packs/symbolPack';
 import {
   DEFAULT_SYMBOL_PACK_ID,
   normalizePackId,

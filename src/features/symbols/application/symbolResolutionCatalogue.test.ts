@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { applySymbolPackInputs } from './launchSymbolPacks';
+import { applySymbolPackInputs } from './packs/launchSymbolPacks';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { symbolServices } from './symbolServices';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
-import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 
 const { index: nuvraSymbolIndex, assets: symbolAssets } = bundledSymbolData;
 const launchPacksAndCatalogue = createTestServices().get(symbolServices);

@@ -1,7 +1,7 @@
 // The symbol resolution and search over the loaded built-in symbol data and a registry's launch
 // packs, which are installed once on first need through the registered loader.
 import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
-import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference, type LaunchSymbolPacks } from './launchSymbolPacks';
+import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference, type LaunchSymbolPacks } from './packs/launchSymbolPacks';
 import type { SymbolData } from './symbolData';
 import { createLocalizedSymbolSearch, type LocalizedSymbolSearch } from './symbolLocalizedSearch';
 import { symbolContentLocale } from './symbolLabels';

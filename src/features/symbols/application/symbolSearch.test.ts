@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
-import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
+import { warnMemoryOverSymbolCaches } from '../../../test-support/symbols/symbolMemoryWarning';
 import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import {
   createDistanceWorkspace,

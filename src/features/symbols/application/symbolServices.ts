@@ -5,7 +5,7 @@
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
-import { LaunchSymbolPacks } from './launchSymbolPacks';
+import { LaunchSymbolPacks } from './packs/launchSymbolPacks';
 import { createSymbolSearchCaches, type SymbolSearchCaches } from './symbolEvictableCaches';
 import { createSymbolCatalogues, type SymbolCatalogues } from './symbolResolutionCatalogue';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { jsonStateRowReplacedOperation } from '../../../core/storage';
-import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/jsonStateRowChecks';
-import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import type { SymbolRecencyStoredState } from '../application/symbolRecencyRecords';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/database/jsonStateRowChecks';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import type { SymbolRecencyStoredState } from '../application/recency/symbolRecencyRecords';
 import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from './SQLiteSymbolRecencyPersistenceStore';
 
 const sun = { packId: 'arasaac', symbolId: 'sol' };

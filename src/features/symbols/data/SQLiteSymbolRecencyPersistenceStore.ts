@@ -17,7 +17,7 @@ import {
   isSymbolRecencyStoredState,
   type SymbolRecencyPersistenceStore,
   type SymbolRecencyStoredState,
-} from '../application/symbolRecencyRecords';
+} from '../application/recency/symbolRecencyRecords';
 
 export const sqliteSymbolRecencyStateKey = stateKeys.symbolRecents;
 

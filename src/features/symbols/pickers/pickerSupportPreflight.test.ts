@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { ALL_SUPPORT_MODULES, fakeSupportSession } from '../../../test-support/supportSessionFixtures';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { ALL_SUPPORT_MODULES, fakeSupportSession } from '../../../test-support/home/supportSessionFixtures';
 import { unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { capturePickerSupportBinding, createPickerSupportPreflight } from './pickerSupportPreflight';
 import { admitPickerCommit, authorizePhotoPickerCommit, publishSymbolSelection, type PickerPublishPorts, type PickerTargetKind, type SupportPreflightOutcome } from './pickerTargets';

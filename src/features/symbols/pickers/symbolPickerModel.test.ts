@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData as symbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { symbolServices } from '../application/symbolServices';
 import type { ResolvedSymbol } from '../application/symbolResolution';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { fnv1aUtf16WithOffsetBasis } from '../../../core/hashing';
-import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData as symbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';
 import {
   applyQuickAddToEditorDraft,

@@ -3,8 +3,8 @@
 // writes a ready activity into a planner or boot snapshot, and copies it into the editor draft.
 // Every operation is pure and returns new records.
 import type { Activity as BootActivity, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { addOsloMinutes, parseOsloWallTime } from '../../../core/locale/osloTime';
-import { toOsloWallClock } from '../../../core/locale/osloWallClock';
+import { addOsloMinutes, parseOsloWallTime } from '../../../core/locale/time/osloTime';
+import { toOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import type { CanonicalReminderOffsetId } from '../../../core/planner/reminderOffsets';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
+import { bundledSymbolData as symbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { scanLocationPhrases, type ScanCounter } from './locationScanner';
 import { boundQuickAddPhrase, countDateSignals, parseNaturalClockExpression, parseNbNoQuickAdd, QUICK_ADD_MAX_PHRASE_LENGTH, titleFrom } from './quickAddParser';
 

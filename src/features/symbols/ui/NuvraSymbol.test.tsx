@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
-import { renderComponent as renderUnder } from '../../../test-support/renderComponent';
-import { servicesDrawingSymbolsWith } from '../../../test-support/symbolDrawing';
+import { renderComponent as renderUnder } from '../../../test-support/rendering/renderComponent';
+import { servicesDrawingSymbolsWith } from '../../../test-support/symbols/symbolDrawing';
 import { buildMissingSymbolResolution, toDefaultSymbolReference } from '../application/symbolReferences';
 import { isBlockedActionSymbolConcept, resolveNuvraActionSymbolVariant } from './actionSymbolVariants';
 import { resolveContentVisualsEnabled } from './ContentVisualPreferenceProvider';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { homeMediaServices, type HomeMediaBlobLookups } from '../../homeReplication';
 import { resolveOwnPhotoSource } from '../application/ownPhotoSources';
 import { NuvraOwnPhotoSourcesProvider, useOwnPhotoSources } from './OwnPhotoSourcesProvider';

@@ -5,7 +5,7 @@
  * drawing in both, so screens that use them look the same.
  */
 import { buttonIconGlyphs } from '../../designSystem';
-import type { ResolvedSymbol } from '../application/launchSymbolPacksTypes';
+import type { ResolvedSymbol } from '../application/packs/launchSymbolPacksTypes';
 import type { SymbolData } from '../application/symbolData';
 import { findBundledSymbolByName, localizedSymbolEntry, symbolContentLocale } from '../application/symbolLabels';
 import { buildMissingSymbolResolution, DEFAULT_SYMBOL_PACK_ID, normalizePackId, toDefaultSymbolReference, type MissingSymbolResolution, type SymbolReference } from '../application/symbolReferences';

@@ -2,10 +2,10 @@
  * Whether opening the timer screen should start a countdown for the activity happening now, and
  * which. Only a running timer blocks; the countdown runs to the activity's planned end.
  */
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { startLinkedActivityTimer, type TimerStateSnapshot, type TimerVisualStyleId } from './timerState';
+import { startLinkedActivityTimer, type TimerStateSnapshot, type TimerVisualStyleId } from './state/timerState';
 
 export type ForegroundTimerAutostartDecision =
   | { readonly kind: 'none'; readonly reason: 'disabled' | 'not_foreground' | 'timer_active' | 'no_current_activity' | 'invalid_remaining' }

@@ -1,6 +1,6 @@
 // What the fullscreen clock shows and speaks for one instant, and how large its dial is.
-import { formatClockTimeForSpeech, formatNuvraClock } from '../../../core/locale/formatNuvraClock';
-import { toOsloWallClock } from '../../../core/locale/osloWallClock';
+import { formatClockTimeForSpeech, formatNuvraClock } from '../../../core/locale/format/formatNuvraClock';
+import { toOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 export interface FullscreenClockView {

@@ -18,7 +18,7 @@ import {
   type TimerLink,
   type TimerStateSnapshot,
   type TimerVisualStyleId,
-} from './timerState';
+} from './state/timerState';
 
 export const QUICK_TIMER_ROUTE_ID = 'mobile.timer.quick';
 

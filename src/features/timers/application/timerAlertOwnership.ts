@@ -5,8 +5,8 @@
 import { createSerialQueue } from '../../../core/async';
 import { defineServiceGroup } from '../../../core/services';
 import type { TimerNativeAlertController, TimerNativeAlertResult } from './timerNativeAlerts';
-import type { TimerStateSnapshot } from './timerState';
-import type { TimerSettingsRuntimeScope } from './timerStorePorts';
+import type { TimerStateSnapshot } from './state/timerState';
+import type { TimerSettingsRuntimeScope } from './state/timerStorePorts';
 
 export interface TimerAlertOwnershipReceipt {
   readonly generation: number;

@@ -1,5 +1,5 @@
 // The notice a timer screen shows while the timer is not being saved.
-import type { TimerDurability } from './timerLogicStore';
+import type { TimerDurability } from './state/timerLogicStore';
 
 export interface TimerDurabilityNoticeModel {
   readonly status: 'memory_only' | 'failed';

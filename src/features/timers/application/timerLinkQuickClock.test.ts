@@ -11,7 +11,7 @@ import {
   selectLinkOption,
   type TimerLinkOptionChoice,
 } from './timerLinkDraft';
-import { freshTestUiLocale } from '../../../test-support/freshTestUiLocale';
+import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 // The suite's own locale store with its lookup, fresh for every test.

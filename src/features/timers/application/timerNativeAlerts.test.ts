@@ -4,9 +4,9 @@ import { createMemoryLocalNotificationsPort } from '../../../platform/notificati
 import { createLocalNotificationPortFromNative } from '../../reminders';
 import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
 import { createTimerNativeAlertController, TIMER_COMPLETION_INTENT_ID } from './timerNativeAlerts';
-import { configuredTimerState } from './timerStartCommits';
-import { pauseTimer, tickTimer, type TimerStateSnapshot } from './timerState';
-import type { TimerSettingsState } from './timerStorePorts';
+import { configuredTimerState } from './state/timerStartCommits';
+import { pauseTimer, tickTimer, type TimerStateSnapshot } from './state/timerState';
+import type { TimerSettingsState } from './state/timerStorePorts';
 
 const START_MS = Date.parse('2026-03-10T09:00:00.000Z');
 const USER = `localuser_${'e'.repeat(64)}`;

@@ -6,12 +6,12 @@
  * has its own controller; the ownership coordinator (timerAlertOwnership.ts) lets only the
  * current one act.
  */
-import { osloIsoFromUtcMs } from '../../../core/locale/osloTime';
+import { osloIsoFromUtcMs } from '../../../core/locale/time/osloTime';
 import { createSerialQueue } from '../../../core/async';
 import { retopRollingReminderNotifications, type LocalNotificationPort, type ReminderNotificationIntent, type RollingReminderRetopResult } from '../../reminders';
 import type { HapticsPort, LocalNotificationAnswer, LocalReminderRequest, NotificationPermissionState } from '../../speech';
-import { resolveTimerDirection, type TimerStateSnapshot } from './timerState';
-import type { TimerSettingsState } from './timerStorePorts';
+import { resolveTimerDirection, type TimerStateSnapshot } from './state/timerState';
+import type { TimerSettingsState } from './state/timerStorePorts';
 
 export const TIMER_COMPLETION_NOTIFICATION_ID = 'timer:completion';
 export const TIMER_COMPLETION_REMINDER_ID = 'timer:completion';

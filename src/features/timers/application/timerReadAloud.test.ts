@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from './timerReadAloud';
-import { nuvraText, requiredMobileText } from '../../../test-support/bokmalText';
+import { nuvraText, requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const settingsOver = (port: ReturnType<typeof createMemorySpeechTtsPort>['port'], speechRate?: string) => ({
   ttsPort: port,

@@ -15,7 +15,7 @@ import {
   timerShowVisualStyleSwitch,
   type TimerProfileInput,
 } from './timerProfileRules';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startTimer, type TimerStateSnapshot } from './timerState';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startTimer, type TimerStateSnapshot } from './state/timerState';
 import { timerMainDynamicTestIds, timerMainTestIdManifest, timerMainTestIds } from './timerMainTestIds';
 import { isTimerVoiceMessageReturn } from './timerVoiceMessage';
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
-import { matchingLocalContext, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { TimerSettingsAuthorityChangedError } from './timerSettingsRuntime';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { TimerSettingsAuthorityChangedError } from './timerSettings/timerSettingsRuntime';
 import { timerServices } from './timerServices';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, startLinkedActivityTimer } from './timerState';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './timerStorePorts';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, startLinkedActivityTimer } from './state/timerState';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from './state/timerStorePorts';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 
 

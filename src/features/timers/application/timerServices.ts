@@ -7,10 +7,10 @@ import { homeContextServices } from '../../../core/homeContext/homeContextServic
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
-import { createTimerLogicStore, type TimerLogicStore } from './timerLogicStore';
-import { TimerSettingsRuntime } from './timerSettingsRuntime';
-import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettingsState';
-import { DEFAULT_TIMER_SETTINGS_STATE } from './timerStorePorts';
+import { createTimerLogicStore, type TimerLogicStore } from './state/timerLogicStore';
+import { TimerSettingsRuntime } from './timerSettings/timerSettingsRuntime';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettings/timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE } from './state/timerStorePorts';
 import { createTimerTickerController, timerMonotonicClock, type TimerTickerController } from './timerTickerController';
 
 export interface TimerServices {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTimerTickerController, TIMER_TICK_PERIOD_MS, type TimerTickerStore } from './timerTickerController';
-import { pauseTimer, startTimer, type TimerStateSnapshot } from './timerState';
+import { pauseTimer, startTimer, type TimerStateSnapshot } from './state/timerState';
 
 const countdown = (remainingSeconds: number): TimerStateSnapshot =>
   startTimer({ schemaVersion: 1, runState: 'idle', direction: 'countdown', totalSeconds: 600, remainingSeconds, visualStyle: 'ring', link: null });

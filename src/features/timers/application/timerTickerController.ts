@@ -4,7 +4,7 @@
 // except right after a return to the foreground, when it credits the wall-clock time since its
 // last tick. The timer group builds the process's one controller over the host's ticker.
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
-import { tickTimer, type TimerStateSnapshot } from './timerState';
+import { tickTimer, type TimerStateSnapshot } from './state/timerState';
 
 export const TIMER_TICK_PERIOD_MS = 250;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { resolveTimerReadAloudTextWithCatalog } from './timerReadAloud';
-import { startLinkedActivityTimer, type TimerStateSnapshot } from './timerState';
+import { startLinkedActivityTimer, type TimerStateSnapshot } from './state/timerState';
 import {
   buildLinkTimerViewModel,
   buildNowNextViewModel,

@@ -3,9 +3,9 @@
  * labels and encoded read-aloud text, the now/next panel, the durations offered when a countdown
  * is linked to an activity, and the readers of values that arrive as route parameters. All pure.
  */
-import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
-import { normalizeRouteIsoDateTime } from '../../../core/locale/formatRouteIsoDateTime';
-import { parseIsoInstantMs } from '../../../core/locale/osloInstant';
+import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
+import { normalizeRouteIsoDateTime } from '../../../core/locale/format/formatRouteIsoDateTime';
+import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import { nuvraProfileIds } from '../../../core/locale/profiles';
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
@@ -21,7 +21,7 @@ import {
   type TimerRunState,
   type TimerStateSnapshot,
   type TimerVisualStyleId,
-} from './timerState';
+} from './state/timerState';
 
 export class TimerViewModelDateError extends Error {
   override readonly name = 'TimerViewModelDateError';

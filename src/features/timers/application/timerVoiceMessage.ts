@@ -3,7 +3,7 @@
 import { canReadActivity } from '../../../core/planner/plannerReadRules';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { parseVoiceMessageActivityId, type RouteHref } from '../../navigation';
-import type { TimerStateSnapshot } from './timerState';
+import type { TimerStateSnapshot } from './state/timerState';
 
 /**
  * The activity whose voice message the timer screen offers: the timer's linked activity, when it

@@ -7,10 +7,10 @@ import { useServiceGroup } from '../../../core/services';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { timerAlertServices, type TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
 import { createTimerNativeAlertController, type TimerAlertNotificationsPort } from '../application/timerNativeAlerts';
-import type { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
+import type { TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { useTimerServices } from './useTimerServices';
 

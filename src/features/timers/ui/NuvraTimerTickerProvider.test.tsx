@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppStateListener, AppStateStatus } from '../../../core/appState/appStateStore';
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
 import type { TimerTickerController } from '../application/timerTickerController';
 import { timerServices } from '../application/timerServices';

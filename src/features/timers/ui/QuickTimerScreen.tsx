@@ -21,7 +21,7 @@ import {
   useNuvraTextLookup,
 } from '../../designSystem';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, startQuickTimer, type QuickTimerDraft } from '../application/quickTimer';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { TimerDirectionChoice } from './TimerScreenParts';

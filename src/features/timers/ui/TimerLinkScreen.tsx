@@ -6,7 +6,7 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerActivity } from '../../../core/planner/plannerSnapshotTypes';
-import { formatOsloIso } from '../../../core/locale/osloInstant';
+import { formatOsloIso } from '../../../core/locale/time/osloInstant';
 import {
   createNuvraStyleSheet,
   NuvraButton,
@@ -33,7 +33,7 @@ import {
   type TimerLinkDraft,
   type TimerLinkOptionId,
 } from '../application/timerLinkDraft';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, preselectedLinkTimerActivityId, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { formatOsloIso } from '../../../core/locale/osloInstant';
+import { formatOsloIso } from '../../../core/locale/time/osloInstant';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createWebAppStatePort } from '../../../platform/appState/web';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
@@ -28,7 +28,7 @@ import {
 import { useNavigationRoute, type RouteParams } from '../../navigation';
 import { resolveForegroundTimerAutostart } from '../application/foregroundTimerAutostart';
 import { resolveTimerCountdownLayout } from '../application/timerDialLayout';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import {
   minTouchForProfile,
@@ -46,7 +46,7 @@ import {
   resolveTimerDirection,
   TIMER_PRESET_MINUTES,
   type TimerVisualStyleId,
-} from '../application/timerState';
+} from '../application/state/timerState';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { ResetConfirmationCard, TimerDial, TimerDirectionChoice, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './TimerScreenParts';
 import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';

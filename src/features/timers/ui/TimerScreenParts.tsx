@@ -8,7 +8,7 @@ import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityN
 import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from '../application/timerReadAloud';
-import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerDirection, type TimerStateSnapshot } from '../application/timerState';
+import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerDirection, type TimerStateSnapshot } from '../application/state/timerState';
 import { formatTime, type NowNextCard, type NowNextViewModel } from '../application/timerViewModels';
 import { MINI_VISUAL_SIZE, miniVisualGeometry, timerArcPath, timerPieSectorPath } from '../application/timerDialLayout';
 

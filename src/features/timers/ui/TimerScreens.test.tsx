@@ -4,24 +4,24 @@ import type { PresentationProfile } from '../../../core/backendContract/mobileBo
 import { createMemoryKeepAwakePort } from '../../../platform/keepAwake/memory';
 import { deferred } from '../../../test-support/deferred';
 import { plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { tap } from '../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { settleInAct } from '../../../test-support/settleInAct';
-import { typeInto } from '../../../test-support/textEntry';
-import type { TimerDurability, TimerLogicStore } from '../application/timerLogicStore';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { typeInto } from '../../../test-support/rendering/textEntry';
+import type { TimerDurability, TimerLogicStore } from '../application/state/timerLogicStore';
 import { resolveTimerDiameter } from '../application/timerDialLayout';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/state/timerState';
 import { storageServices } from '../../../core/storage';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity } from '../../../test-support/plannerViewFixtures';
 
-import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
+import { startCountupTimer, startLinkedActivityTimer } from '../application/state/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
 import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
   let current: TimerStateSnapshot = options.initial ?? DEFAULT_TIMER_STATE_SNAPSHOT;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
 import type { NotificationPermissionAnswer } from '../../speech';
-import { createSeededDisplayTimerSettingsStore } from '../application/timerSettingsState';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
+import { createSeededDisplayTimerSettingsStore } from '../application/timerSettings/timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/state/timerStorePorts';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 async function renderControls(initial: TimerSettingsState = DEFAULT_TIMER_SETTINGS_STATE, request?: () => Promise<NotificationPermissionAnswer>, multiplier = 1) {
   const store = createSeededDisplayTimerSettingsStore(initial);

@@ -8,8 +8,8 @@
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
-import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettingsState';
-import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettingsViewModel';
+import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
+import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettings/timerSettingsViewModel';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { useTimerServices } from './useTimerServices';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';

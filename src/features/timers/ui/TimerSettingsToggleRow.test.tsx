@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraTextScaleContextProvider, PressAnalyticsContext, textScaleRecord, untrackedPressAnalyticsPort, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../../designSystem';
 import { TimerSettingsToggleRow, type TimerSettingsToggleRowProps } from './TimerSettingsToggleRow';
-import { nuvraText } from '../../../test-support/bokmalText';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 function renderRow(props: Partial<TimerSettingsToggleRowProps> = {}, multiplier = 1) {
   const changes: boolean[] = [];

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { useTimerServices } from './useTimerServices';
 
 export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';

@@ -3,18 +3,18 @@ import type { OperationFailureReport, OperationFailureReporter } from '../../../
 
 type OperationFailureInput = Parameters<OperationFailureReporter>[0];
 import { deferred } from '../../../test-support/deferred';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';
-import { settleInAct } from '../../../test-support/settleInAct';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { act } from 'react';
-import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettingsState';
-import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettings/timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/state/timerStorePorts';
 import { usePersistentTimerSettings, type PersistentTimerSettingsInput, type TimerSettingsHandle } from './usePersistentTimerSettings';
-import { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
-import { homeScopeKey, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
+import { homeScopeKey, matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 
 // The published local context of every mount; each mount has a registry of its own over it.
 const homeContext = createHomeContextServices();

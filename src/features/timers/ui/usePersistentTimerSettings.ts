@@ -10,10 +10,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
-import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettingsState';
-import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/timerStorePorts';
+import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
+import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettings/timerSettingsState';
+import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/state/timerStorePorts';
 import { useTimerServices } from './useTimerServices';
 
 export type TimerSettingsStatus = 'loading' | 'ready' | 'saving' | 'error';

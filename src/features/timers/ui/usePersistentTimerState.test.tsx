@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
-import type { TimerStatePersistence } from '../application/sqliteTimerStateStore';
-import { createTimerLogicStore } from '../application/timerLogicStore';
-import { configuredTimerState } from '../application/timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from '../application/timerState';
+import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import type { TimerStatePersistence } from '../application/state/sqliteTimerStateStore';
+import { createTimerLogicStore } from '../application/state/timerLogicStore';
+import { configuredTimerState } from '../application/state/timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from '../application/state/timerState';
 import { usePersistentTimerState, type PersistentTimerStateOptions, type TimerStateStatus } from './usePersistentTimerState';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 

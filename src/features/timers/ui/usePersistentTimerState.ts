@@ -11,8 +11,8 @@ import {
   type HomeScopedMutationBarrier,
   type ManagedSQLiteDatabase,
 } from '../../../core/storage';
-import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/sqliteTimerStateStore';
-import type { TimerLogicStore } from '../application/timerLogicStore';
+import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/state/sqliteTimerStateStore';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { useServiceGroup } from '../../../core/services';
 import { useTimerServices } from './useTimerServices';
 

@@ -2,12 +2,12 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { OperationFailureReport, OperationFailureReporter } from '../../../core/diagnostics';
 import { deferred } from '../../../test-support/deferred';
-import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
-import { settleInAct } from '../../../test-support/settleInAct';
-import type { TimerLogicStore } from '../application/timerLogicStore';
-import { configuredTimerState } from '../application/timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, type TimerStateSnapshot } from '../application/timerState';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import type { TimerLogicStore } from '../application/state/timerLogicStore';
+import { configuredTimerState } from '../application/state/timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, type TimerStateSnapshot } from '../application/state/timerState';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { runningActivityTimerLabel, useTimerLogic, useTimerMutationOutcome, type TimerLogic, type TimerMutationOutcome } from './useTimerLogic';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { buildTimerMutationFeedback, type TimerActionId, type TimerMutationFeedback } from '../application/timerMutationFeedback';
-import type { TimerLogicStore, TimerUserChangeResult } from '../application/timerLogicStore';
+import type { TimerLogicStore, TimerUserChangeResult } from '../application/state/timerLogicStore';
 import {
   applyPreset,
   formatRemaining,
@@ -17,7 +17,7 @@ import {
   startTimer,
   type TimerDirection,
   type TimerStateSnapshot,
-} from '../application/timerState';
+} from '../application/state/timerState';
 import { useTimerServices } from './useTimerServices';
 
 export interface TimerLogic {

@@ -8,11 +8,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../speech';
-import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettingsState';
-import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
-import type { TimerSettingsState } from '../application/timerStorePorts';
+import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
+import type { TimerSettingsState } from '../application/state/timerStorePorts';
 import type { TimerSettingsHandle } from './usePersistentTimerSettings';
-import { TimerSettingsMutationAttemptGate } from '../application/TimerSettingsMutationAttemptGate';
+import { TimerSettingsMutationAttemptGate } from '../application/timerSettings/TimerSettingsMutationAttemptGate';
 
 export interface TimerSettingsPersistenceActions {
   readonly saving: boolean;

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Svg } from '../../../../platform/svg/Svg';
-import { nuvraSvgFrameAccessibilityProps } from '../../application/svgFrameAccessibility';
-import { nuvraColors } from '../../application/tokens';
+import { nuvraSvgFrameAccessibilityProps } from '../../application/accessibility/svgFrameAccessibility';
+import { nuvraColors } from '../../application/theme/tokens';
 import { useNuvraNativePlatform } from '../../application/nativePlatform';
 
 export const NUVRA_ICON_VIEW_BOX = '0 0 24 24';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../../test-support/renderComponent';
-import { nuvraSvgFrameAccessibilityProps } from '../../application/svgFrameAccessibility';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { nuvraSvgFrameAccessibilityProps } from '../../application/accessibility/svgFrameAccessibility';
 import * as icons from './index';
 import { nuvraIconShapes } from './nuvraIcons';
 import { NUVRA_ICON_DEFAULT_COLOR } from './NuvraSvgFrame';

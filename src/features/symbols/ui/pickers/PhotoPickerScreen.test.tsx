@@ -2,20 +2,20 @@ import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCaptureRoundTrips } from '../../../speech';
-import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
-import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../../../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../../../../core/locale/time/minuteNowStore';
 import { createMemoryClock } from '../../../../platform/clock/memory';
-import { PERSON_A } from '../../../../test-support/authorizedHomeFixtures';
+import { PERSON_A } from '../../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../../test-support/createTestServices';
-import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../../test-support/homeMutationFixtures';
-import { tap } from '../../../../test-support/pressGestures';
-import { renderComponent, type RenderedComponent } from '../../../../test-support/renderComponent';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
+import { tap } from '../../../../test-support/rendering/pressGestures';
+import { renderComponent, type RenderedComponent } from '../../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
 import type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './PhotoPickerScreen';
 
-import { requiredMobileText } from '../../../../test-support/bokmalText';
+import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../../core/services';
 

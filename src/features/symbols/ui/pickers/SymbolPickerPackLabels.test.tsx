@@ -3,13 +3,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
-import { renderOnRoute } from '../../../../test-support/renderOnRoute';
-import { typeInto } from '../../../../test-support/textEntry';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { typeInto } from '../../../../test-support/rendering/textEntry';
 
 import { symbolServices } from '../../application/symbolServices';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen } from './SymbolPickerScreen';
-import { nuvraText } from '../../../../test-support/bokmalText';
+import { nuvraText } from '../../../../test-support/locale/bokmalText';
 
 // One registry for the file, whose launch packs hold the school pack.
 const services = createTestServices();

@@ -4,21 +4,21 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceOverride } from '../../../../core/services';
 import { createTestServices } from '../../../../test-support/createTestServices';
-import { openPersonalBarrier } from '../../../../test-support/homeMutationFixtures';
+import { openPersonalBarrier } from '../../../../test-support/home/homeMutationFixtures';
 import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
-import { tap } from '../../../../test-support/pressGestures';
-import { renderOnRoute } from '../../../../test-support/renderOnRoute';
-import { typeInto } from '../../../../test-support/textEntry';
+import { tap } from '../../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { typeInto } from '../../../../test-support/rendering/textEntry';
 
 import type { SpeechRecognitionAvailability } from '../../../speech';
-import { symbolRecencyServices } from '../../application/symbolRecency';
+import { symbolRecencyServices } from '../../application/recency/symbolRecency';
 import { InMemorySymbolRecencyPersistenceStore } from '../../../../test-support/symbolRecencyMemoryStore';
-import { SymbolRecencyStore } from '../../application/symbolRecencyStore';
+import { SymbolRecencyStore } from '../../application/recency/symbolRecencyStore';
 import { toDefaultSymbolReference, type SymbolReference } from '../../application/symbolReferences';
 import type { PickerNavigator, PickerPublishPorts } from '../../pickers/pickerTargets';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen, type SymbolPickerAvailableScreenProps } from './SymbolPickerScreen';
-import { nuvraText } from '../../../../test-support/bokmalText';
+import { nuvraText } from '../../../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 // The home context the registries are built over, so the published authority is theirs.

@@ -9,7 +9,7 @@ import { storageServices } from '../../../../core/storage';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
-import { useRecentSymbols } from '../../application/symbolRecency';
+import { useRecentSymbols } from '../../application/recency/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { useSymbolServices } from '../../application/symbolServices';
 import { symbolReferenceKey } from '../../application/symbolReferences';

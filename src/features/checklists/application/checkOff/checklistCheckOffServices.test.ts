@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { ProcessMutationScope, ServiceLifetimeEvent } from '../../../../core/services';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { checklistCheckOffServices } from './checklistCheckOffServices';
+
+function checkOffGroup(scope: ProcessMutationScope = 'home_authorized') {
+  const services = createTestServices({ ports: { mutationScope: () => scope } });
+  return { services, ...services.get(checklistCheckOffServices) };
+}
+
+describe('the checklist check-off group', () => {
+  it('is bound to the process barrier: with no Home open nothing is recorded', () => {
+    const { checkOffs } = checkOffGroup();
+    checkOffs.set('chk_bag', true);
+    checkOffs.setFromCommittedCommand('chk_keys', true);
+    expect([checkOffs.get('chk_bag'), checkOffs.get('chk_keys')]).toEqual([undefined, undefined]);
+  });
+
+  it('takes committed values under the ports\' preview scope, and retires and clears them', () => {
+    const { checkOffs } = checkOffGroup('synthetic_preview');
+    let heard = 0;
+    const unsubscribe = checkOffs.subscribe(() => {
+      heard += 1;
+    });
+    checkOffs.setFromCommittedCommand('chk_bag', true);
+    checkOffs.setFromCommittedCommand('chk_keys', false);
+    expect([checkOffs.get('chk_bag'), checkOffs.get('chk_keys'), heard]).toEqual([true, false, 2]);
+    // Rollback and retirement are committed projections, which the closed barrier refuses.
+    expect(checkOffs.restoreIfCurrent({ itemId: 'chk_bag', expectedDone: true })).toBe(false);
+    expect(checkOffs.clearIfCurrent('chk_keys', false)).toBe(false);
+    checkOffs.clear();
+    unsubscribe();
+    checkOffs.setFromCommittedCommand('chk_gym', true);
+    expect([checkOffs.get('chk_bag'), checkOffs.get('chk_gym'), heard]).toEqual([undefined, true, 3]);
+  });
+
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch', 'sign_out'])(
+    '%s leaves no override or completion record of the previous user, in the same objects',
+    async (event) => {
+      const { services, checkOffs, completion } = checkOffGroup('synthetic_preview');
+      const seenSnapshot = {};
+      expect([completion.revisionOf({}), completion.revisionOf(seenSnapshot)]).toEqual([1, 2]);
+      expect(await completion.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: 'per_a' }, async () => true)).toMatchObject({ status: 'committed' });
+      let heard = 0;
+      checkOffs.subscribe(() => (heard += 1));
+
+      // The storage group it writes through is built over the home context, which a local user's end ends too.
+      const alsoReset = event === 'home_switch' ? [] : ['homeContext'];
+      expect(services.endLifetimes(event)).toEqual({ event, reset: ['checklists.checkOffs', ...alsoReset], dropped: [], failures: [] });
+      const after = services.get(checklistCheckOffServices);
+      expect(after.checkOffs).toBe(checkOffs);
+      expect(checkOffs.get('chk_bag')).toBeUndefined();
+      expect(heard).toBe(1);
+      // The snapshots the previous user's list was built from count for nothing any more.
+      expect(completion.revisionOf(seenSnapshot)).toBe(1);
+    },
+  );
+
+  it('is built per registry: two registries share no store', () => {
+    const first = checkOffGroup('synthetic_preview');
+    const second = checkOffGroup('synthetic_preview');
+    expect(second.checkOffs).not.toBe(first.checkOffs);
+    expect(second.completion).not.toBe(first.completion);
+    first.checkOffs.setFromCommittedCommand('chk_bag', true);
+    expect([first.checkOffs.get('chk_bag'), second.checkOffs.get('chk_bag')]).toEqual([true, undefined]);
+  });
+});

@@ -1,0 +1,44 @@
+// The checklist check-offs of the active Home as one service group: the override store and the
+// completion runtime over it. The day view and the checklist screen read it; the editor's
+// objects are a group of their own, so the day view does not bring the editor's code along.
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { defineServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../../data/checklistCheckOffPersistenceStores';
+import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { ChecklistCompletionRuntime } from './checklistCompletionRuntime';
+
+export interface ChecklistCheckOffServices {
+  readonly checkOffs: ChecklistCheckOffStore;
+  readonly completion: ChecklistCompletionRuntime;
+}
+
+export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffServices>({
+  name: 'checklists.checkOffs',
+  // The overrides are bound to one Home's row and the records to its snapshots, so a Home switch ends them as a user switch does.
+  lifetime: 'home',
+  create: ({ ports, get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
+    const homeContext = get(homeContextServices);
+    // The process chooses the scope at each write, never a screen.
+    const resolveMutationScope = () => ports.mutationScope();
+    const checkOffs = new ChecklistCheckOffStore({
+      mutationBarrier: homeMutations,
+      // Opened at the first start, not when the group is built.
+      createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
+      resolveMutationScope,
+    });
+    const completion = new ChecklistCompletionRuntime({
+      store: checkOffs,
+      readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+      authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+      resolveMutationScope,
+    });
+    return Object.freeze({ checkOffs, completion });
+  },
+  // Lets go without writing: the stored row stays for the next bind of the same Home.
+  reset: ({ checkOffs, completion }) => {
+    completion.reset();
+    checkOffs.clear();
+  },
+});

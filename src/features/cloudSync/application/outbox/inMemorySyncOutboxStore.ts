@@ -1,0 +1,60 @@
+// The in-memory outbox store. It copies every state on the way in and out, so no caller ever
+// holds the stored object.
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
+import { markConflictNoticeSeen } from './syncOutboxNotices';
+import {
+  cloneSyncOutboxState,
+  enqueueSyncOperation,
+  recoverInterruptedInFlight,
+  toSyncQueueSnapshot,
+  type SyncOutboxState,
+  type SyncQueueSnapshot,
+} from './syncOutboxState';
+
+export type SyncOutboxStore = Readonly<{
+  load(): Promise<SyncOutboxState>;
+  replace(state: SyncOutboxState): Promise<void>;
+  update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState>;
+  enqueue(op: SyncOperation): Promise<SyncOutboxState>;
+  markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState>;
+  snapshot(isOnline: boolean): Promise<SyncQueueSnapshot>;
+}>;
+
+export class InMemorySyncOutboxStore implements SyncOutboxStore {
+  private state: SyncOutboxState;
+
+  constructor(initialState: SyncOutboxState) {
+    this.state = recoverInterruptedInFlight(cloneSyncOutboxState(initialState));
+  }
+
+  async load(): Promise<SyncOutboxState> {
+    return cloneSyncOutboxState(this.state);
+  }
+
+  async replace(state: SyncOutboxState): Promise<void> {
+    this.state = cloneSyncOutboxState(state);
+  }
+
+  /** A throwing `fn` leaves the stored state as it was. */
+  async update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState> {
+    const next = cloneSyncOutboxState(fn(cloneSyncOutboxState(this.state)));
+    this.state = next;
+    return cloneSyncOutboxState(next);
+  }
+
+  async enqueue(op: SyncOperation): Promise<SyncOutboxState> {
+    return this.update((state) => enqueueSyncOperation(state, op));
+  }
+
+  async markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {
+    return this.update((state) => markConflictNoticeSeen(state, noticeId));
+  }
+
+  async snapshot(isOnline: boolean): Promise<SyncQueueSnapshot> {
+    return toSyncQueueSnapshot(this.state, isOnline);
+  }
+
+  exportSnapshot(): SyncOutboxState {
+    return cloneSyncOutboxState(this.state);
+  }
+}

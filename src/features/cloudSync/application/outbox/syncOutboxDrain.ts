@@ -1,0 +1,231 @@
+/**
+ * Drains of the outbox: planning a bounded request, checking the answer against what was sent,
+ * and applying an answer or a failure. At most one request per outbox is out at a time.
+ */
+import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
+import type { MobileSyncRequest, MobileSyncResponse } from '../../../../core/backendContract/syncWireContract';
+import { CloudSyncStateError } from '../cloudSyncErrors';
+import { isoOfMs, instantMsOf, requireInstantMs } from '../syncInstants';
+import { mergeSyncConflictNotices } from './syncOutboxNotices';
+import {
+  assertSyncOutboxAuthorityScope,
+  compactSyncOutboxState,
+  toSyncQueueSnapshot,
+  type SyncFailureClass,
+  type SyncOutboxEntry,
+  type SyncOutboxState,
+  type SyncQueueSnapshot,
+} from './syncOutboxState';
+
+export const syncCloudDispatchPolicy = Object.freeze({ maxOperationsPerRequest: 50 });
+export const syncInboundPageLimit = 200;
+export const syncBackoffBaseMs = 1000;
+export const syncAuthRequiredBackoffCapMs = 60_000;
+export const syncBackoffCapMs = 300_000;
+
+export type SyncDrainPlan =
+  | Readonly<{ kind: 'offline' | 'in_flight' | 'idle'; snapshot: SyncQueueSnapshot }>
+  | Readonly<{ kind: 'waiting_backoff'; nextAttemptAt: string; snapshot: SyncQueueSnapshot }>
+  | Readonly<{
+      kind: 'ready';
+      inFlightOpIds: readonly string[];
+      optimisticState: SyncOutboxState;
+      dispatch: Readonly<{ operationLimit: number; deferredOperationCount: number }>;
+      snapshot: SyncQueueSnapshot;
+      request: MobileSyncRequest;
+    }>;
+
+export type PlanSyncDrainInput = Readonly<{
+  state: SyncOutboxState;
+  authorityScope: HomeScopeKey;
+  now: string;
+  isOnline: boolean;
+  connectivityRestored?: boolean;
+  maxBatchSize?: number;
+}>;
+
+export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
+  const { state } = input;
+  assertSyncOutboxAuthorityScope(state, input.authorityScope);
+  if (!input.isOnline) return { kind: 'offline', snapshot: toSyncQueueSnapshot(state, false) };
+  if (state.entries.some((entry) => entry.state === 'in_flight')) {
+    return { kind: 'in_flight', snapshot: toSyncQueueSnapshot(state, true) };
+  }
+  const limit = input.maxBatchSize ?? syncCloudDispatchPolicy.maxOperationsPerRequest;
+  if (!Number.isSafeInteger(limit) || limit <= 0) {
+    throw new CloudSyncStateError('invalid_dispatch_limit', 'Sync dispatch operation limit must be a positive integer');
+  }
+  const nowMs = instantMsOf(input.now);
+  const isDue = (entry: SyncOutboxEntry) =>
+    entry.state === 'queued' &&
+    (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs));
+  const due = state.entries.filter(isDue);
+  const batch = due.slice(0, limit);
+  if (batch.length === 0) {
+    let earliest: string | null = null;
+    for (const entry of state.entries) {
+      if (entry.state !== 'queued' || entry.nextAttemptAt === null) continue;
+      if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
+    }
+    const snapshot = toSyncQueueSnapshot(state, true);
+    return earliest === null ? { kind: 'idle', snapshot } : { kind: 'waiting_backoff', nextAttemptAt: earliest, snapshot };
+  }
+  const inBatch = new Set(batch);
+  const optimisticState: SyncOutboxState = {
+    ...state,
+    entries: state.entries.map((entry) => (inBatch.has(entry) ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
+  };
+  return {
+    kind: 'ready',
+    inFlightOpIds: batch.map((entry) => entry.op.opId),
+    optimisticState,
+    dispatch: { operationLimit: limit, deferredOperationCount: due.length - batch.length },
+    snapshot: toSyncQueueSnapshot(optimisticState, true),
+    request: {
+      homeScopeKey: { homeId: state.homeScopeKey.homeId, authorityRealmId: state.homeScopeKey.authorityRealmId },
+      deviceId: state.deviceId,
+      sinceCursor: state.cursor,
+      clientHlc: state.clientHlc,
+      ops: batch.map((entry) => entry.op),
+      capabilities: { schemaVersion: 1, supportsAuthTenancyV1: true, supportsScopedCursors: true },
+    },
+  };
+}
+
+export type SyncDrainResponseValidation =
+  | Readonly<{ ok: true }>
+  | Readonly<{ ok: false; reason: 'inbound_page_limit_exceeded'; eventCount: number }>
+  | Readonly<{ ok: false; reason: 'regressive_cursor'; cursor: string }>
+  | Readonly<{ ok: false; reason: 'unexpected_outcome' | 'duplicate_outcome' | 'missing_outcome'; opId: string }>;
+
+/** A "remove" patch and the tombstone of the same event are one inbound event. */
+function inboundEventCount(response: Pick<MobileSyncResponse, 'patches' | 'tombstones'>): number {
+  const eventKey = (event: { eventId: string; entityType: string; entityId: string; serverSeq: number }) =>
+    JSON.stringify([event.eventId, event.entityType, event.entityId, event.serverSeq]);
+  const unpairedTombstones = new Map<string, number>();
+  for (const tombstone of response.tombstones) {
+    const key = eventKey(tombstone);
+    unpairedTombstones.set(key, (unpairedTombstones.get(key) ?? 0) + 1);
+  }
+  let pairs = 0;
+  for (const patch of response.patches) {
+    if (patch.changeType !== 'remove') continue;
+    const left = unpairedTombstones.get(eventKey(patch)) ?? 0;
+    if (left === 0) continue;
+    unpairedTombstones.set(eventKey(patch), left - 1);
+    pairs += 1;
+  }
+  return response.patches.length + response.tombstones.length - pairs;
+}
+
+/** The number of an "evt_<digits>" cursor (null counts as 0); null for a cursor with no number. */
+function cursorNumber(cursor: string | null): bigint | null {
+  if (cursor === null) return 0n;
+  const match = /^evt_(\d+)$/.exec(cursor);
+  return match?.[1] === undefined ? null : BigInt(match[1]);
+}
+
+export function validateSyncDrainResponse(input: Readonly<{
+  response: MobileSyncResponse;
+  sinceCursor: string | null;
+  inFlightOpIds: readonly string[];
+}>): SyncDrainResponseValidation {
+  const { response } = input;
+  const eventCount = inboundEventCount(response);
+  if (eventCount > syncInboundPageLimit) return { ok: false, reason: 'inbound_page_limit_exceeded', eventCount };
+  const answered = cursorNumber(response.cursor);
+  const since = cursorNumber(input.sinceCursor);
+  if (answered !== null && since !== null && answered < since) {
+    return { ok: false, reason: 'regressive_cursor', cursor: response.cursor };
+  }
+  const sent = new Set(input.inFlightOpIds);
+  const seen = new Set<string>();
+  for (const outcome of response.outcomes) {
+    if (!sent.has(outcome.opId)) return { ok: false, reason: 'unexpected_outcome', opId: outcome.opId };
+    if (seen.has(outcome.opId)) return { ok: false, reason: 'duplicate_outcome', opId: outcome.opId };
+    seen.add(outcome.opId);
+  }
+  for (const opId of input.inFlightOpIds) {
+    if (!seen.has(opId)) return { ok: false, reason: 'missing_outcome', opId };
+  }
+  return { ok: true };
+}
+
+export function applySyncDrainSuccess(input: Readonly<{
+  state: SyncOutboxState;
+  response: MobileSyncResponse;
+  receivedAt: string;
+}>): SyncOutboxState {
+  const { state, response } = input;
+  const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
+  const entries = state.entries.map((entry): SyncOutboxEntry => {
+    const outcome = outcomes.get(entry.op.opId);
+    if (outcome === undefined) return entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry;
+    if (outcome.outcome === 'rejected') {
+      const rejected: SyncOutboxEntry = { ...entry, state: 'rejected', lastErrorClass: 'http_non_retryable', nextAttemptAt: null };
+      return outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+    }
+    return { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
+  });
+  return compactSyncOutboxState({
+    ...state,
+    entries,
+    cursor: response.cursor,
+    lastSuccessfulSyncAt: response.serverTime,
+    notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
+  });
+}
+
+export type SyncDrainFailure = Readonly<{
+  opIds: readonly string[];
+  retryable: boolean;
+  errorClass: SyncFailureClass;
+  occurredAt: string;
+  retryAt?: string | null;
+}>;
+
+/** Delay before attempt n (1-based) of an entry: 1000 ms doubling, capped per class. */
+export function syncBackoffDelayMs(attempt: number, errorClass: SyncFailureClass): number {
+  const cap = errorClass === 'auth_required' ? syncAuthRequiredBackoffCapMs : syncBackoffCapMs;
+  return Math.min(cap, syncBackoffBaseMs * 2 ** (attempt - 1));
+}
+
+export function applySyncDrainFailure(state: SyncOutboxState, failure: SyncDrainFailure): SyncOutboxState {
+  const listed = new Set(failure.opIds);
+  const entries = state.entries.map((entry): SyncOutboxEntry => {
+    if (!listed.has(entry.op.opId)) return entry;
+    if (!failure.retryable) {
+      return { ...entry, state: 'rejected', lastErrorClass: failure.errorClass, nextAttemptAt: null };
+    }
+    const retryCount = entry.retryCount + 1;
+    const nextAttemptAt =
+      failure.retryAt !== undefined && failure.retryAt !== null
+        ? failure.retryAt
+        : isoOfMs(requireInstantMs(failure.occurredAt) + syncBackoffDelayMs(retryCount, failure.errorClass));
+    return { ...entry, state: 'queued', retryCount, lastErrorClass: failure.errorClass, nextAttemptAt };
+  });
+  return compactSyncOutboxState({ ...state, entries });
+}
+
+/** The first retry: 1000 ms, or a server's Retry-After held between 1000 and 300000 ms. */
+export function firstSyncFailureRetryAt(input: Readonly<{
+  occurredAt: string;
+  errorClass: SyncFailureClass;
+  retryAfterMs?: number | null;
+}>): string {
+  const delayMs =
+    input.retryAfterMs === undefined || input.retryAfterMs === null
+      ? syncBackoffDelayMs(1, input.errorClass)
+      : Math.min(syncBackoffCapMs, Math.max(syncBackoffBaseMs, input.retryAfterMs));
+  return isoOfMs(requireInstantMs(input.occurredAt) + delayMs);
+}
+
+export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
+  const listed = new Set(opIds);
+  return compactSyncOutboxState({
+    ...state,
+    entries: state.entries.map((entry) =>
+      entry.state === 'in_flight' && listed.has(entry.op.opId) ? { ...entry, state: 'queued' } : entry,
+    ),
+  });
+}

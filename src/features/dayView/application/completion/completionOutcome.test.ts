@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../../test-support/deferred';
+import { flushMicrotasks } from '../../../../test-support/queueYields';
+import type { OperationFailureInput } from '../../../../core/diagnostics';
+import { MinDagCompletionOperationGate, type MinDagCompletionKind } from './completionGate';
+import { buildMinDagMutationNotSavedStatus } from './completionNotSavedStatus';
+import { MinDagCompletionOutcome } from './completionOutcome';
+
+describe('buildMinDagMutationNotSavedStatus', () => {
+  it.each([
+    { kind: 'activity', banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry', action: 'planner.activity.complete' },
+    { kind: 'routine', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+    { kind: 'checklist', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+    { kind: 'checklist_reschedule', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+  ] as const)('$kind: $banner, $retry, $action', ({ kind, banner, retry, action }) => {
+    expect(buildMinDagMutationNotSavedStatus({ kind, itemId: 'item_1' })).toEqual({
+      kind,
+      itemId: 'item_1',
+      tone: 'status',
+      announcementKey: `min_dag_mutation:${kind}:item_1`,
+      messageKey: 'settings.access.save_failed',
+      retryLabelKey: 'huskeliste.avhuking.prov_igjen',
+      retryIconName: 'retry',
+      bannerTestId: banner,
+      retryTestId: retry,
+      retryAnalyticsAction: action,
+    });
+  });
+});
+
+describe('MinDagCompletionOutcome', () => {
+  const targetKeys = ['activity:act_a', 'routine:rpt_1', 'checklist_reschedule:chk_1'];
+
+  function openOutcome() {
+    const failures: OperationFailureInput[] = [];
+    const gate = new MinDagCompletionOperationGate();
+    const outcome = new MinDagCompletionOutcome({ gate, reportFailure: (input) => void failures.push(input) });
+    const snapshot = {};
+    outcome.synchronize({ snapshot, key: 'scope', targetKeys });
+    let notified = 0;
+    outcome.subscribe(() => (notified += 1));
+    return { outcome, gate, failures, snapshot, notified: () => notified };
+  }
+
+  function scripted(...answers: (boolean | Error)[]) {
+    const calls: number[] = [];
+    const toggle = async () => {
+      calls.push(calls.length + 1);
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer ?? true;
+    };
+    return { toggle, calls };
+  }
+
+  it('refuses a second check-off while the first runs, and shows nothing once the first commits', async () => {
+    const { outcome } = openOutcome();
+    const first = deferred<boolean>();
+    const second = scripted(true);
+    outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => first.promise });
+    outcome.run({ kind: 'routine', itemId: 'rpt_1', toggle: second.toggle });
+    first.resolve(true);
+    await flushMicrotasks();
+    expect({ secondCalls: second.calls, notice: outcome.notice }).toEqual({ secondCalls: [], notice: null });
+  });
+
+  it('shows the not-saved notice for a false answer, and its retry runs the same request again', async () => {
+    const { outcome, notified } = openOutcome();
+    const move = scripted(false, true);
+    outcome.run({ kind: 'checklist_reschedule', itemId: 'chk_1', toggle: move.toggle });
+    await flushMicrotasks();
+    expect(outcome.notice).toMatchObject({ kind: 'checklist_reschedule', itemId: 'chk_1', bannerTestId: 'min_dag.checklist_reschedule.not_saved' });
+    outcome.notice!.onRetry();
+    expect(outcome.notice).toBeNull();
+    await flushMicrotasks();
+    expect({ calls: move.calls, notice: outcome.notice, notified: notified() }).toEqual({ calls: [1, 2], notice: null, notified: 2 });
+  });
+
+  it('drops the late answer when a new snapshot object of equal content arrived meanwhile', async () => {
+    const { outcome } = openOutcome();
+    const answer = deferred<boolean>();
+    outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => answer.promise });
+    outcome.synchronize({ snapshot: {}, key: 'scope', targetKeys });
+    const next = deferred<boolean>();
+    outcome.run({ kind: 'routine', itemId: 'rpt_1', toggle: () => next.promise });
+    answer.resolve(false);
+    await flushMicrotasks();
+    expect(outcome.notice).toBeNull();
+    next.resolve(false);
+    await flushMicrotasks();
+    expect(outcome.notice).toMatchObject({ kind: 'routine', itemId: 'rpt_1' });
+  });
+
+  it.each([
+    { kind: 'activity', operation: 'activity_check_off' },
+    { kind: 'routine', operation: 'routine_check_off' },
+    { kind: 'checklist_reschedule', operation: 'checklist_reschedule' },
+  ] as const)('reports a $kind toggle that throws as $operation and shows it as not saved', async ({ kind, operation }) => {
+    const { outcome, failures } = openOutcome();
+    const error = new Error('commit failed');
+    const itemId = { activity: 'act_a', routine: 'rpt_1', checklist_reschedule: 'chk_1' }[kind];
+    outcome.run({ kind, itemId, toggle: scripted(error).toggle });
+    await flushMicrotasks();
+    expect({ failures, notice: outcome.notice?.announcementKey }).toEqual({
+      failures: [{ error, event: 'persistence.operation.failed', operation }],
+      notice: `min_dag_mutation:${kind}:${itemId}`,
+    });
+  });
+
+  it('still reports a toggle that throws after its scope changed, but shows nothing', async () => {
+    const { outcome, failures } = openOutcome();
+    const answer = deferred<boolean>();
+    outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => answer.promise });
+    outcome.synchronize({ snapshot: {}, key: 'other scope', targetKeys });
+    answer.reject(new Error('late'));
+    await flushMicrotasks();
+    expect({ failures: failures.map((failure) => failure.operation), notice: outcome.notice }).toEqual({ failures: ['activity_check_off'], notice: null });
+  });
+
+  it.each<{ name: string; kind: MinDagCompletionKind; itemId: string; nextKeys: string[] | null; isKept: boolean }>([
+    { name: 'keeps the notice while the scope still offers its target', kind: 'activity', itemId: 'act_a', nextKeys: targetKeys, isKept: true },
+    { name: 'clears it when the target left the scope', kind: 'activity', itemId: 'act_a', nextKeys: ['routine:rpt_1'], isKept: false },
+    { name: 'clears it when there is no scope', kind: 'activity', itemId: 'act_a', nextKeys: null, isKept: false },
+  ])('$name', async ({ kind, itemId, nextKeys, isKept }) => {
+    const { outcome } = openOutcome();
+    outcome.run({ kind, itemId, toggle: scripted(false).toggle });
+    await flushMicrotasks();
+    outcome.synchronize(nextKeys === null ? null : { snapshot: {}, key: 'scope', targetKeys: nextKeys });
+    expect(outcome.notice !== null).toBe(isKept);
+  });
+
+  it('leaves the notice when a press is refused, and clears it when a run begins', async () => {
+    const { outcome } = openOutcome();
+    outcome.run({ kind: 'activity', itemId: 'act_a', toggle: scripted(false).toggle });
+    await flushMicrotasks();
+    const outside = scripted(true);
+    outcome.run({ kind: 'checklist', itemId: 'chk_other', toggle: outside.toggle });
+    expect({ calls: outside.calls, kept: outcome.notice?.itemId, refuses: outcome.refusesTarget({ kind: 'checklist', itemId: 'chk_other' }) }).toEqual({
+      calls: [],
+      kept: 'act_a',
+      refuses: true,
+    });
+    const hold = deferred<boolean>();
+    outcome.run({ kind: 'routine', itemId: 'rpt_1', toggle: () => hold.promise });
+    expect(outcome.notice).toBeNull();
+    hold.resolve(true);
+    await flushMicrotasks();
+  });
+});

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { useNativeCapabilities, type SpeechTtsPort } from '../../../speech';
+import { useDesignSystemServices } from '../designSystemServices';
+import type { DesignSystemPreferencesSource } from '../../application/designSystemPreferences';
+import { readButtonLabelAloud } from '../../application/holdToRead/readButtonLabelAloud';
+import { useNuvraNativePlatform, type NuvraNativePlatform } from '../../application/nativePlatform';
+
+/** Speaks a held text on the port; the preferences are read at the moment of each request. */
+export function speakHeldText(ttsPort: SpeechTtsPort, preferences: Pick<DesignSystemPreferencesSource, 'read'>, platform: NuvraNativePlatform, text: string): void {
+  try {
+    const { speechLocale, readAloudSpeechRate } = preferences.read();
+    readButtonLabelAloud({
+      label: text,
+      locale: speechLocale,
+      platform,
+      rate: readAloudSpeechRate,
+      ttsPort,
+    }).catch(() => undefined);
+  } catch {
+    // Read-aloud is a help, never a failure of the screen.
+  }
+}
+
+/** Renders nothing; registers the hold-to-read handler while mounted. */
+export function NuvraHoldToReadRuntime() {
+  const ttsPort = useNativeCapabilities().speech_tts;
+  const { holdToRead, preferences } = useDesignSystemServices();
+  const platform = useNuvraNativePlatform();
+  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, preferences, platform, text)), [holdToRead, preferences, ttsPort, platform]);
+  return null;
+}

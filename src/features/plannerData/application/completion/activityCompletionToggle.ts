@@ -1,0 +1,92 @@
+// A check-off of one activity occurrence from the day view or the activity screen: the action
+// authority is taken once, and the sync command, under its one admission, commits the operation
+// through the completion store, which writes its row in the operation's transaction.
+import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { authorizeCheckOff } from '../../../../core/checkOffs/checkOffAuthority';
+import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
+import type { HomePersonTargetResolver } from '../../../../core/homeContext/homeMutationActionAuthority';
+import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
+import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
+
+export interface ActivityCompletionSyncRequest {
+  readonly activityId: string;
+  readonly occurrenceDay: string;
+  readonly done: boolean;
+  readonly targetPersonId: string;
+  /** Present unless the actor is a shared display, which takes no action authority. */
+  readonly actionAuthority?: HomeMutationActionAuthority;
+  /** Commits through the given commit with the completion row, under the command's one admission of the given database. */
+  readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
+}
+
+/** One activity occurrence to check off or open again, as the screens know it. */
+export interface ActivityCheckOffInput {
+  readonly activityId: string;
+  /** `activityOccurrenceDayFromIso` of the present time. */
+  readonly occurrenceDay: string;
+  readonly titleKey: string;
+  readonly currentDone: boolean;
+  readonly targetPersonId: string;
+  /** The present time, ISO-8601. */
+  readonly now: string;
+}
+
+export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {
+  /** Commits the toggle as a sync operation and records it; answers whether it was committed. */
+  readonly enqueue: (request: ActivityCompletionSyncRequest) => Promise<boolean>;
+}
+
+/**
+ * A shared display takes no action authority, so nothing else checks whose plan it changes: the
+ * target must be one of the persons its authority allows in its own home. Anything else refuses.
+ */
+export function sharedDisplayMayToggleFor(
+  persons: HomePersonTargetResolver,
+  context: AuthorizedHomeContext | null,
+  targetPersonId: unknown,
+): boolean {
+  if (context === null || context.actorKind !== 'shared_display') return false;
+  if (typeof targetPersonId !== 'string' || targetPersonId === '') return false;
+  return typeof persons.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
+}
+
+/**
+ * True when the operation was committed and recorded; false for a refusal (no authority, a closed
+ * barrier, a stopped sync). A failed commit or a failed completion write throws, so that the
+ * caller reports it and shows the check-off as not saved.
+ */
+export async function toggleActivityCompletionWith(
+  store: ActivityCompletionStore,
+  request: ActivityCompletionToggleRequest,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
+): Promise<boolean> {
+  const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
+  // Checked before the sync operation exists: a committed operation must always be recordable.
+  if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
+  const authority = await authorizeCheckOff(
+    {
+      readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+      authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+      sharedDisplayMay: (context, targetPersonId) => sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId),
+    },
+    request.targetPersonId,
+  );
+  if (authority === null) return false;
+  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
+  const done = !(store.get(occurrence)?.done ?? request.currentDone);
+  try {
+    return await request.enqueue({
+      ...occurrence,
+      done,
+      targetPersonId: request.targetPersonId,
+      ...authority,
+      commitWithRecord: (commit, admitted) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted),
+    });
+  } catch (error) {
+    // A closed barrier or a changed authority refuses; everything else is a failure to report.
+    if (error instanceof HomeScopedMutationRejectedError) return false;
+    throw error;
+  }
+}

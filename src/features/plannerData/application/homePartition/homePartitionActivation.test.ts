@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
+import { deferred } from '../../../../test-support/deferred';
+import { yieldToTimers } from '../../../../test-support/queueYields';
+import {
+  activateHomePartition,
+  assertHomePartitionActivationReceipt,
+  createHomePartitionLifecyclePortRegistry,
+  HOME_PARTITION_LIFECYCLE_PORT_IDS,
+  type HomePartitionActivationPorts,
+  type HomePartitionActivationReceipt,
+  type HomePartitionLifecyclePortId,
+  type HomePartitionLifecyclePorts,
+} from './homePartitionActivation';
+
+const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
+const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
+const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion', 'help_inbox']);
+
+interface HarnessOptions {
+  readonly active?: string | null;
+  readonly failing?: Partial<Record<string, unknown>>;
+  /** A step that waits for the gate the first time it runs. */
+  readonly gateAt?: string;
+}
+
+function harness(options: HarnessOptions = {}) {
+  const calls: string[] = [];
+  let active: string | null = options.active === undefined ? HOME_A : options.active;
+  let generation = 0;
+  const gate = deferred();
+  let isGateUsed = false;
+  const step = async (name: string): Promise<void> => {
+    calls.push(name);
+    if (options.gateAt === name && !isGateUsed) {
+      isGateUsed = true;
+      await gate.promise;
+    }
+    const failure = options.failing?.[name];
+    if (failure !== undefined) throw failure;
+  };
+  const lifecycle = Object.fromEntries(
+    HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => [
+      id,
+      {
+        prepare: async (databaseName: string) => {
+          await step(`prepare:${id}:${databaseName}`);
+          const detach = () => step(`detach:${id}`);
+          return DETACH_ONLY.has(id) ? { status: 'detach_only' as const, detach } : { status: 'detach_and_hydrate' as const, detach, hydrate: () => step(`hydrate:${id}`) };
+        },
+      },
+    ]),
+  ) as unknown as HomePartitionLifecyclePorts;
+  const ports: HomePartitionActivationPorts = {
+    lifecycle: createHomePartitionLifecyclePortRegistry(lifecycle),
+    transition: {
+      readActiveDatabaseName: () => active,
+      eraseHomeRelayRoutes: (name) => step(`erase:${name}`),
+      quiesceDependentRuntimes: () => step('quiesceDependent'),
+      resetDependentRuntimes: () => void calls.push('resetDependent'),
+      resumeDependentRuntimes: () => void calls.push('resumeDependent'),
+      publishActiveDatabaseName: (name) => {
+        calls.push(`publish:${name}`);
+        active = name;
+      },
+    },
+    mutationBarrier: {
+      quiesce: async (reason) => {
+        await step(`quiesce:${reason}`);
+        generation += 1;
+        return { status: 'home_mutations_quiesced', generation, reason, previousAuthority: null } satisfies HomeMutationQuiesceReceipt;
+      },
+    },
+  };
+  return { calls, ports, gate, active: () => active };
+}
+
+const hydrating = HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => !DETACH_ONLY.has(id));
+
+describe('activateHomePartition', () => {
+  it('quiesces, loads every port, erases the previous routes, detaches in order, then hydrates and publishes', async () => {
+    const h = harness();
+    const receipt = await activateHomePartition(HOME_B, h.ports);
+    expect(h.calls).toEqual([
+      'quiesce:home_transition',
+      ...HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => `prepare:${id}:${HOME_B}`),
+      `erase:${HOME_A}`,
+      'quiesceDependent',
+      ...HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => `detach:${id}`),
+      'resetDependent',
+      ...hydrating.map((id) => `hydrate:${id}`),
+      'resumeDependent',
+      `publish:${HOME_B}`,
+    ]);
+    expect(receipt).toEqual({
+      status: 'fully_hydrated',
+      databaseName: HOME_B,
+      mutationTransition: { status: 'home_mutations_quiesced', generation: 1, reason: 'home_transition', previousAuthority: null },
+    });
+    expect(h.active()).toBe(HOME_B);
+  });
+
+  const relayCases = [
+    { name: 'another Home was active', active: HOME_A, erased: [`erase:${HOME_A}`] },
+    { name: 'the target is already active', active: HOME_B, erased: [] },
+    { name: 'no Home was active', active: null, erased: [] },
+  ];
+  for (const row of relayCases) {
+    it(`erases relay routes only of a different previous Home: ${row.name}`, async () => {
+      const h = harness({ active: row.active });
+      await activateHomePartition(HOME_B, h.ports);
+      expect(h.calls.filter((call) => call.startsWith('erase:'))).toEqual(row.erased);
+      expect(h.calls).toContain(`detach:timer_state`);
+    });
+  }
+
+  const failures = [
+    { name: 'a store load', step: `prepare:mood_checkin:${HOME_B}` },
+    { name: 'the first store load', step: `prepare:settings_authority:${HOME_B}` },
+    { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
+    { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },
+  ];
+  for (const row of failures) {
+    it(`leaves every store of the previous Home attached when ${row.name} fails`, async () => {
+      const failure = new Error('boom');
+      const h = harness({ failing: { [row.step]: failure } });
+      await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+      expect(h.calls.some((call) => call.startsWith('detach:') || call.startsWith('hydrate:'))).toBe(false);
+      expect(h.active()).toBe(HOME_A);
+    });
+  }
+
+  it('waits for every load to settle before failing with the first failure', async () => {
+    const first = new Error('first');
+    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:timer_state:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    let isSettled = false;
+    const running = activateHomePartition(HOME_B, h.ports).catch((error: unknown) => {
+      isSettled = true;
+      return error;
+    });
+    await yieldToTimers();
+    expect(isSettled).toBe(false);
+    h.gate.resolve();
+    expect(await running).toBe(first);
+  });
+
+  it('stops at a failing detach with the earlier ports detached and the later ones untouched', async () => {
+    const failure = new Error('detach failed');
+    const h = harness({ failing: { 'detach:routine_draft': failure } });
+    await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+    const detached = h.calls.filter((call) => call.startsWith('detach:'));
+    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, 6).map((id) => `detach:${id}`));
+    expect(h.calls).not.toContain('resetDependent');
+  });
+
+  it('leaves the calendar runtime reset and the name unchanged when a hydration fails', async () => {
+    const failure = new Error('hydrate failed');
+    const h = harness({ failing: { 'hydrate:symbol_recency': failure } });
+    await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+    expect(h.calls).toContain('resetDependent');
+    expect(h.calls).not.toContain('resumeDependent');
+    expect(h.active()).toBe(HOME_A);
+  });
+
+  it('refuses a malformed preparation before anything of the previous Home is touched', async () => {
+    const h = harness();
+    const registry = {
+      prepare: async (name: string) => {
+        const prepared = [...(await h.ports.lifecycle.prepare(name))];
+        prepared[3] = { status: 'attach_later' } as never;
+        return prepared;
+      },
+    };
+    await expect(activateHomePartition(HOME_B, { ...h.ports, lifecycle: registry })).rejects.toThrow(
+      'Unhandled Home partition lifecycle state: {"status":"attach_later"}',
+    );
+    expect(h.calls.some((call) => call.startsWith('erase:') || call.startsWith('detach:'))).toBe(false);
+  });
+
+  const gatePoints = [
+    'quiesce:home_transition',
+    `prepare:routine_draft:${HOME_B}`,
+    `erase:${HOME_A}`,
+    'quiesceDependent',
+    'detach:member_roster',
+    'hydrate:timer_state',
+  ];
+  for (const gateAt of gatePoints) {
+    it(`drops an activation overtaken while it waited at ${gateAt}`, async () => {
+      const h = harness({ gateAt });
+      const older = activateHomePartition(HOME_B, h.ports);
+      await yieldToTimers();
+      const newer = await activateHomePartition(HOME_B, h.ports);
+      const callsAfterNewer = h.calls.length;
+      h.gate.resolve();
+      await expect(older).rejects.toMatchObject({ code: 'superseded', bootTransitionSuperseded: true });
+      expect(h.calls.length).toBe(callsAfterNewer);
+      expect(newer.status).toBe('fully_hydrated');
+    });
+  }
+});
+
+describe('createHomePartitionLifecyclePortRegistry', () => {
+  it('fails the preparation for a missing port and starts none of the others', async () => {
+    const started: string[] = [];
+    const ports = Object.fromEntries(
+      HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => id !== 'symbol_recency').map((id) => [
+        id,
+        { prepare: async () => (started.push(id), { status: 'detach_only' as const, detach: () => undefined }) },
+      ]),
+    ) as unknown as HomePartitionLifecyclePorts;
+    await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: symbol_recency');
+    expect(started).toEqual([]);
+  });
+
+  it('answers the preparations in the fixed order even when they finish in another order', async () => {
+    const ports = Object.fromEntries(
+      HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id, index) => [
+        id,
+        {
+          prepare: async () => {
+            await new Promise((resolve) => setTimeout(resolve, 16 - index));
+            return { status: 'detach_only' as const, detach: () => id };
+          },
+        },
+      ]),
+    ) as unknown as HomePartitionLifecyclePorts;
+    const prepared = await createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B);
+    expect(prepared.map((preparation) => preparation.detach())).toEqual([...HOME_PARTITION_LIFECYCLE_PORT_IDS]);
+  });
+});
+
+describe('assertHomePartitionActivationReceipt', () => {
+  const good: HomePartitionActivationReceipt = {
+    status: 'fully_hydrated',
+    databaseName: HOME_B,
+    mutationTransition: { status: 'home_mutations_quiesced', generation: 3, reason: 'home_transition', previousAuthority: null },
+  };
+  const cases = [
+    { name: 'the matching receipt', receipt: good, isAccepted: true },
+    { name: 'another database', receipt: { ...good, databaseName: HOME_A }, isAccepted: false },
+    { name: 'another status', receipt: { ...good, status: 'partially_hydrated' }, isAccepted: false },
+    { name: 'an unquiesced transition', receipt: { ...good, mutationTransition: { ...good.mutationTransition, status: 'home_mutations_open' } }, isAccepted: false },
+    { name: 'no receipt', receipt: null, isAccepted: false },
+  ];
+  for (const row of cases) {
+    it(`${row.isAccepted ? 'accepts' : 'refuses'} ${row.name}`, () => {
+      const check = () => assertHomePartitionActivationReceipt(row.receipt as HomePartitionActivationReceipt, HOME_B);
+      if (row.isAccepted) expect(check).not.toThrow();
+      else expect(check).toThrow('Home partition activation receipt does not match the target');
+    });
+  }
+});

@@ -1,0 +1,30 @@
+/**
+ * The routine check-offs of the active Home, which the day view and the routine screens share,
+ * checked off through `useCheckOff('routine_step')`. Kept apart from the editor's objects so that the
+ * day view brings none of the editor's code.
+ */
+import { defineServiceGroup } from '../../../../core/services';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { storageServices } from '../../../../core/storage';
+import { createPlatformSQLiteRoutineCheckOffStore } from '../../data/routineCheckOffPersistenceStores';
+import { RoutineCheckOffStore } from './routineCheckOffStore';
+
+export interface RoutineCheckOffServices {
+  readonly store: RoutineCheckOffStore;
+}
+
+export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffServices>({
+  name: 'routineCheckOffs',
+  lifetime: 'home',
+  create: ({ get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
+    const store = new RoutineCheckOffStore({
+      mutationBarrier: homeMutations,
+      // Opened at the first start, not when the group is built.
+      createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
+    });
+    return Object.freeze({ store });
+  },
+  // Empties the check-offs and unbinds the store; writes already queued still reach their own row.
+  reset: ({ store }) => store.clear(),
+});

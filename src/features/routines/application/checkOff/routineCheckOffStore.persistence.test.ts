@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
+import { initializeDatabase, writeJsonStateInTransaction, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../../core/storage';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
+import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
+import { RoutineCheckOffStore } from './routineCheckOffStore';
+
+// What the check-off store leaves in the Home's JSON state rows after each change (one row per
+// step and day), read through a second handle of the same file, what survives a reopen or a
+// failed write, and how a Home's legacy row of every check-off at once is moved into them.
+const WALK = { routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur', done: true };
+const TEETH = { routinePointId: 'rpt_teeth', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tenner', done: true };
+const stored = (overrides: Record<string, boolean> = {}): RoutineCheckOffStoredState => ({ schemaVersion: 1, overrides });
+const unusedFactory = async (): Promise<never> => {
+  throw new Error('not used');
+};
+
+/** A persistence store that lets the test wait until every write handed to it has settled. */
+function tracked(inner: RoutineCheckOffPersistenceStore) {
+  const writes: Promise<void>[] = [];
+  const store: RoutineCheckOffPersistenceStore = {
+    load: () => inner.load(),
+    replace: (state) => inner.replace(state),
+    write: (key, done) => {
+      const write = inner.write(key, done);
+      writes.push(write.catch(() => undefined));
+      return write;
+    },
+  };
+  // A write may start only once the one before it settled, so wait until no new one appears.
+  const settled = async () => {
+    for (let seen = -1; seen !== writes.length; ) {
+      seen = writes.length;
+      await Promise.all(writes);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  return { store, settled };
+}
+
+/** Many earlier days of other steps, as a Home collects them. */
+function earlierDays(count: number): Record<string, boolean> {
+  const overrides: Record<string, boolean> = {};
+  for (let day = 0; day < count; day += 1) overrides[`rpt_s${day % 40}@2025-${String(1 + (day % 12)).padStart(2, '0')}-${String(1 + (day % 28)).padStart(2, '0')}`] = day % 3 === 0;
+  return overrides;
+}
+
+describe('RoutineCheckOffStore persisted on real SQLite', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  async function opened(seed?: RoutineCheckOffStoredState) {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    if (seed !== undefined) await new SQLiteRoutineCheckOffPersistenceStore(test.database).replace(seed);
+    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+    return { test, store };
+  }
+
+  /** The row as a fresh store over a second handle of the same file loads it. */
+  const reread = async (test: JsonStateTestDatabase) => new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()).load();
+  const checkOffRows = (test: JsonStateTestDatabase) => test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('routines.check_off')));
+
+  const steps: ReadonlyArray<{ readonly name: string; readonly run: (store: RoutineCheckOffStore) => void; readonly row: Record<string, boolean> }> = [
+    { name: 'a committed check-off', run: (store) => void store.setFromCommittedCommand(WALK), row: { 'rpt_walk@2026-06-13': true } },
+    { name: 'a toggle of an unrecorded step', run: (store) => void store.toggle(TEETH), row: { 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false } },
+    { name: 'a local change of a recorded step', run: (store) => void store.set({ ...WALK, done: false }), row: { 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-13': false } },
+    {
+      name: 'the same step on the next day',
+      run: (store) => void store.setFromCommittedCommand({ ...WALK, occurrenceDay: '2026-06-14' }),
+      row: { 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-13': false, 'rpt_walk@2026-06-14': true },
+    },
+  ];
+
+  it('writes each change into the one small row of its step and day, and a reopened store reads them back', async () => {
+    const { test, store } = await opened(stored({ 'rpt_old@2025-01-01': true }));
+    const persistence = tracked(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    await store.hydrate(persistence.store);
+    for (const step of steps) {
+      step.run(store);
+      await persistence.settled();
+      const expected = stored({ 'rpt_old@2025-01-01': true, ...step.row });
+      expect({ step: step.name, row: await reread(test) }).toEqual({ step: step.name, row: expected });
+      expect({ step: step.name, memory: store.getState().checkedByOccurrenceKey }).toEqual({ step: step.name, memory: expected.overrides });
+    }
+    const rows = checkOffRows(test);
+    expect(rows.map((row) => row.key).sort()).toEqual(
+      ['rpt_old@2025-01-01', 'rpt_teeth@2026-06-13', 'rpt_walk@2026-06-13', 'rpt_walk@2026-06-14'].map((key) => `routines.check_off_occurrence.v1.${key}`),
+    );
+    expect(JSON.parse(rows.find((row) => row.key.endsWith('rpt_walk@2026-06-13'))!.value)).toEqual({ schemaVersion: 1, done: false });
+
+    // Cleared, the store lets go of the row and leaves it as it was; hydrated again, it reads it.
+    const last = stored({ 'rpt_old@2025-01-01': true, ...steps.at(-1)!.row });
+    store.clear();
+    store.setFromCommittedCommand({ ...TEETH, occurrenceDay: '2026-06-20' });
+    await persistence.settled();
+    expect(await reread(test)).toEqual(last);
+    const reopened = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+    await reopened.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
+    expect(reopened.getState()).toEqual({ schemaVersion: 1, checkedByOccurrenceKey: last.overrides, lastConfirmation: null });
+  });
+
+  it('keeps every earlier override of a large Home when one step changes', async () => {
+    const seed = stored(earlierDays(2000));
+    const { test, store } = await opened(seed);
+    const persistence = tracked(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    await store.hydrate(persistence.store);
+    store.setFromCommittedCommand(WALK);
+    store.setFromCommittedCommand(TEETH);
+    await persistence.settled();
+    expect(await reread(test)).toEqual(stored({ ...seed.overrides, 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': true }));
+  });
+
+  it('leaves the rows at their last written state when a write fails, and writes the failed row with the next change', async () => {
+    const { test, store } = await opened();
+    const sqlite = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    let failures = 0;
+    const persistence = tracked({
+      load: () => sqlite.load(),
+      replace: (state) => sqlite.replace(state),
+      write: async (key, done) => {
+        if (failures === 0 && key.startsWith('rpt_teeth')) {
+          failures += 1;
+          throw new Error('disk full');
+        }
+        await sqlite.write(key, done);
+      },
+    });
+    await store.hydrate(persistence.store);
+    store.setFromCommittedCommand(WALK);
+    await persistence.settled();
+    store.setFromCommittedCommand(TEETH);
+    await persistence.settled();
+    expect(failures).toBe(1);
+    expect(await reread(test)).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
+    expect(store.get('rpt_teeth', '2026-06-13')).toBe(true);
+    store.setFromCommittedCommand({ ...WALK, done: false });
+    await persistence.settled();
+    expect(await reread(test)).toEqual(stored({ 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-13': true }));
+  });
+});
+
+describe('SQLiteRoutineCheckOffPersistenceStore writes', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  const bad: ReadonlyArray<{ readonly name: string; readonly state: unknown }> = [
+    { name: 'a bad key beside good ones', state: { schemaVersion: 1, overrides: { ...earlierDays(50), 'rpt_a@2026-6-1': true } } },
+    { name: 'a value that is no boolean', state: { schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': 1 } } },
+    { name: 'another schema version', state: { schemaVersion: 2, overrides: {} } },
+    { name: 'overrides that are a list', state: { schemaVersion: 1, overrides: ['rpt_walk@2026-06-13'] } },
+  ];
+  it.each(bad)('refuses $name and keeps the stored row', async ({ state }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    await store.replace(stored({ 'rpt_walk@2026-06-13': true }));
+    await expect(store.replace(state as RoutineCheckOffStoredState)).rejects.toMatchObject({ name: 'RoutineCheckOffError', code: 'invalid_state' });
+    expect(await new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()).load()).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
+  });
+
+  it.each([
+    { name: 'a state changed right after it was handed over', freeze: false },
+    { name: 'a frozen state', freeze: true },
+  ])('stores what it was given: $name', async ({ freeze }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    const overrides: Record<string, boolean> = { 'rpt_walk@2026-06-13': true };
+    const state = freeze ? Object.freeze({ schemaVersion: 1 as const, overrides: Object.freeze(overrides) }) : { schemaVersion: 1 as const, overrides };
+    const writing = store.replace(state);
+    if (!freeze) overrides['rpt_walk@2026-06-13'] = false;
+    await writing;
+    expect(await store.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
+  });
+
+  it('writes only the occurrence rows of a state that carries more', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    await store.replace({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true }, lastConfirmation: null } as RoutineCheckOffStoredState);
+    const rows = test.raw((db) => readStateRows(db).filter((entry) => entry.key.startsWith('routines.check_off')));
+    expect(rows.map((row) => [row.key, JSON.parse(row.value)])).toEqual([['routines.check_off_occurrence.v1.rpt_walk@2026-06-13', { schemaVersion: 1, done: true }]]);
+  });
+
+  it.each([
+    { name: 'a bad key', key: 'walk@2026-06-13' },
+    { name: 'a day without leading zeros', key: 'rpt_walk@2026-6-13' },
+  ])('refuses to write the row of $name', async ({ key }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    await expect(new SQLiteRoutineCheckOffPersistenceStore(test.database).write(key, true)).rejects.toMatchObject({ name: 'RoutineCheckOffError', code: 'invalid_change' });
+  });
+});
+
+describe('SQLiteRoutineCheckOffPersistenceStore and the legacy row of every check-off at once', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  /** A Home as the previous release left it: the whole state in the one legacy row. */
+  async function withLegacyRow(value: unknown) {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    await initializeDatabase(test.database);
+    await writeJsonStateInTransaction(test.database, sqliteRoutineCheckOffStateKey, value);
+    return test;
+  }
+  const legacyRows = (test: JsonStateTestDatabase) => test.raw((db) => readStateRows(db).filter((row) => row.key === sqliteRoutineCheckOffStateKey));
+
+  const legacyCases: ReadonlyArray<{ readonly name: string; readonly legacy: unknown; readonly newer: Record<string, boolean>; readonly loaded: Record<string, boolean> }> = [
+    {
+      name: 'moves every check-off into its own row and removes the legacy row',
+      legacy: stored({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-12': false }),
+      newer: {},
+      loaded: { 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-12': false },
+    },
+    {
+      name: 'keeps an occurrence row already written over the legacy value of its step',
+      legacy: stored({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-12': true }),
+      newer: { 'rpt_walk@2026-06-13': false },
+      loaded: { 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-12': true },
+    },
+    {
+      name: 'drops a legacy row with one bad entry, as it always loaded empty',
+      legacy: { schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true, 'rpt_a@2026-6-1': true } },
+      newer: {},
+      loaded: {},
+    },
+  ];
+  it.each(legacyCases)('$name', async ({ legacy, newer, loaded }) => {
+    const test = await withLegacyRow(legacy);
+    const store = new SQLiteRoutineCheckOffPersistenceStore(test.database);
+    for (const [key, done] of Object.entries(newer)) await store.write(key, done);
+    expect(await store.load()).toEqual(stored(loaded));
+    expect(legacyRows(test)).toEqual([]);
+    // Read again from another handle: the move is stored, not only answered.
+    expect(await new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()).load()).toEqual(stored(loaded));
+  });
+
+  it('keeps the legacy row when the move fails, so nothing is lost', async () => {
+    const test = await withLegacyRow(stored({ 'rpt_walk@2026-06-13': true }));
+    // The removal of the legacy row fails inside the transaction, after the rows were written.
+    const database = test.database;
+    const failing: ManagedSQLiteDatabase = Object.freeze({
+      ...database,
+      canonicalName: database.canonicalName,
+      withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
+        database.withExclusiveTransactionAsync((tx) =>
+          work({
+            ...tx,
+            runAsync: async (sql: string, ...params: SQLiteValue[]) => {
+              if (sql.startsWith('DELETE')) throw new Error('disk full');
+              return tx.runAsync(sql, ...params);
+            },
+          }),
+        ),
+    });
+    await expect(new SQLiteRoutineCheckOffPersistenceStore(failing).load()).rejects.toThrow('disk full');
+    expect(legacyRows(test)).toHaveLength(1);
+    expect(test.raw((db) => readStateRows(db).filter((row) => row.key.startsWith('routines.check_off_occurrence')))).toEqual([]);
+    expect(await new SQLiteRoutineCheckOffPersistenceStore(test.database).load()).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
+  });
+});

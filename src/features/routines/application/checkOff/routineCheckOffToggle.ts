@@ -1,0 +1,95 @@
+// A check-off of one routine step on one day from the day view or a routine screen: the action
+// authority is taken once, and the sync command, under its one admission, commits the operation
+// through the check-off store, which hands it the step's row to write in the operation's own
+// transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
+// nothing to roll back.
+import { authorizeCheckOff } from '../../../../core/checkOffs/checkOffAuthority';
+import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
+import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
+import type { RoutineCheckOffCommit, RoutineCheckOffStore } from './routineCheckOffStore';
+
+export interface RoutineCheckOffSyncRequest {
+  readonly routinePointId: string;
+  readonly occurrenceDay: string;
+  readonly done: boolean;
+  readonly targetPersonId: string;
+  /** Present unless the actor is a shared display, which takes no action authority. */
+  readonly actionAuthority?: HomeMutationActionAuthority;
+  /** Commits through the given commit with the check-off row, under the command's one admission of the given database. */
+  readonly commitWithRecord: (commit: RoutineCheckOffCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
+}
+
+export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority' | 'commitWithRecord'>;
+
+export interface RoutineCheckOffToggleRequest {
+  readonly routinePointId: string;
+  /** `routineOccurrenceDayFromIso` of the day shown. */
+  readonly occurrenceDay: string;
+  readonly titleKey: string;
+  /** The done flag the caller shows. */
+  readonly currentDone: boolean;
+  /** The person whose routine it is. */
+  readonly targetPersonId: string;
+  /** Turns the toggle into a sync operation; answers whether it was committed. */
+  readonly enqueue: (request: RoutineCheckOffSyncRequest) => Promise<boolean>;
+  /** A supporter's write path, given only while a support session writes to the person's routines. */
+  readonly authorizedSupportEnqueue?: (request: RoutineCheckOffSupportRequest) => Promise<boolean>;
+}
+
+/** One routine step to check off or open again, as the screens know it. */
+export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enqueue'>;
+
+/**
+ * True when the check-off was committed and recorded; false for a refusal (no authority, a closed
+ * barrier, a stopped sync). A failed commit or row write throws, so that the caller reports it
+ * and shows the check-off as not saved; nothing is recorded then.
+ */
+export async function toggleRoutineCheckOffWith(
+  store: RoutineCheckOffStore,
+  request: RoutineCheckOffToggleRequest,
+  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
+): Promise<boolean> {
+  const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
+  // Checked before the sync operation exists: a committed operation must always be recordable.
+  if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
+  const nextDone = () => !(store.get(routinePointId, occurrenceDay) ?? request.currentDone);
+
+  const supportEnqueue = request.authorizedSupportEnqueue;
+  if (supportEnqueue !== undefined) {
+    const done = nextDone();
+    if ((await supportEnqueue({ routinePointId, occurrenceDay, done, targetPersonId })) !== true) return false;
+    // The outbox holds the operation while the screen would show the old value: not a success.
+    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done }, targetPersonId)) {
+      throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
+    }
+    return true;
+  }
+
+  const authority = await authorizeCheckOff(
+    { readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
+    targetPersonId,
+  );
+  if (authority === null) return false;
+  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
+  const done = nextDone();
+  let recorded = false;
+  try {
+    const committed = await request.enqueue({
+      routinePointId,
+      occurrenceDay,
+      done,
+      targetPersonId,
+      ...authority,
+      commitWithRecord: async (commit, admitted) => (recorded = await store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
+    });
+    // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
+    if (committed === true && !recorded) throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
+    return committed === true;
+  } catch (error) {
+    // A closed barrier or a changed authority refuses; everything else is a failure to report.
+    if (error instanceof HomeScopedMutationRejectedError) return false;
+    throw error;
+  }
+}

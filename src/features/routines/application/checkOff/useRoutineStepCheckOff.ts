@@ -1,0 +1,41 @@
+// The routine step check-off that `useCheckOff('routine_step')` answers, and the routine screens
+// use directly (their feature sits below the planner data's): authority once, one admission of the
+// sync command recording the step's row in the operation's transaction, a failure reported once.
+import { useMemo } from 'react';
+import { reportingOperationFailures, type OperationFailureReporter } from '../../../../core/diagnostics';
+import { useNuvraOperationFailureReporter } from '../../../appShell';
+import { useHomeContextServices, type HomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { useNuvraSyncActions, type NuvraSyncActions } from '../../../cloudSync';
+import { useRoutineCheckOffServices } from '../../ui/useRoutineCheckOffServices';
+import type { RoutineCheckOffStore } from './routineCheckOffStore';
+import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
+
+/** The operation a failed routine step check-off is reported under. */
+export const ROUTINE_STEP_CHECK_OFF_OPERATION = 'routine_check_off';
+
+/** Answers true when the check-off was committed and recorded; never throws. */
+export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
+export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
+
+export function createRoutineStepCheckOff(input: {
+  readonly store: RoutineCheckOffStore;
+  readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
+  readonly reportFailure: OperationFailureReporter;
+  readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
+}): RoutineStepCheckOff {
+  const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
+  return reportingOperationFailures(
+    ROUTINE_STEP_CHECK_OFF_OPERATION,
+    input.reportFailure,
+    (request: RoutineStepCheckOffInput) => toggleRoutineCheckOffWith(input.store, { ...request, enqueue }, input.homeContext),
+    false,
+  );
+}
+
+export function useRoutineStepCheckOff(): RoutineStepCheckOff {
+  const { store } = useRoutineCheckOffServices();
+  const syncActions = useNuvraSyncActions();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const homeContext = useHomeContextServices();
+  return useMemo(() => createRoutineStepCheckOff({ store, syncActions, reportFailure, homeContext }), [store, syncActions, reportFailure, homeContext]);
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
+import { CodePadLockoutClock, recordCodePadFailure } from '../../../settingsScreens';
+import { protectedCodeVerifier, runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from './routineEditorUnlock';
+
+const RIGHT = '2468';
+
+function ports(overrides: Partial<RoutineEditorUnlockPorts> = {}) {
+  const events: string[] = [];
+  let failures = 0;
+  const value: RoutineEditorUnlockPorts = {
+    gate: {
+      isLockedOut: () => false,
+      recordFailure: () => {
+        failures += 1;
+      },
+      resetFailures: () => events.push('reset'),
+    },
+    verifyStoredCode: async (code) => code === RIGHT,
+    syntheticPreviewRuntime: false,
+    issueProtectedSession: () => {
+      events.push('session');
+      return true;
+    },
+    unlockDraft: async () => {
+      events.push('unlock');
+    },
+    ...overrides,
+  };
+  return { value, events, failures: () => failures };
+}
+
+describe('runRoutineEditorUnlock', () => {
+  it('an empty code asks for one; a wrong code is counted and refused', async () => {
+    const p = ports();
+    expect(await runRoutineEditorUnlock('', p.value)).toEqual({ kind: 'empty', errorKey: 'rutiner.rediger.kode_tom_fejl' });
+    expect(await runRoutineEditorUnlock('1111', p.value)).toEqual({ kind: 'refused', errorKey: 'rutiner.rediger.kode_feil' });
+    expect({ failures: p.failures(), events: p.events }).toEqual({ failures: 1, events: [] });
+  });
+
+  it('an accepted code resets the count, issues the protected session, then unlocks the draft', async () => {
+    const p = ports();
+    expect(await runRoutineEditorUnlock(RIGHT, p.value)).toEqual({ kind: 'unlocked' });
+    expect(p.events).toEqual(['reset', 'session', 'unlock']);
+  });
+
+  it('a failed unlock write keeps the code and answers the save error', async () => {
+    const error = new Error('disk full');
+    const result = await runRoutineEditorUnlock(RIGHT, ports({ unlockDraft: async () => Promise.reject(error) }).value);
+    expect(result).toEqual({ kind: 'unlock_failed', errorKey: 'rutiner.rediger.save_failed', error });
+  });
+
+  it.each([
+    [false, { kind: 'refused', errorKey: 'rutiner.rediger.kode_feil' }, 0],
+    [true, { kind: 'unlocked' }, 1],
+  ])('an extra code in a preview runtime (%s) is asked once and accepted only there', async (syntheticPreviewRuntime, expected, asked) => {
+    let calls = 0;
+    const extra = async (code: string) => {
+      calls += 1;
+      return code === '0000';
+    };
+    expect(await runRoutineEditorUnlock('0000', ports({ syntheticPreviewRuntime, acceptsAdditionalProtectedCode: extra }).value)).toEqual(expected);
+    expect(calls).toBe(asked);
+  });
+
+  it('2,000 wrong codes in the settings store reach a lockout in which the right code is refused unchecked', async () => {
+    const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+    let wallMs = 1_700_000_000_000;
+    let monotonicMs = 0;
+    const clock = new CodePadLockoutClock({ nowEpochMs: () => wallMs }, { nowMonotonicMs: () => monotonicMs });
+    let verified = 0;
+    const p = ports({
+      gate: {
+        isLockedOut: () => clock.resolve(settings.getState()).kind === 'locked',
+        recordFailure: () => recordCodePadFailure(settings, clock),
+        resetFailures: () => settings.resetPinFail(),
+      },
+      verifyStoredCode: async (code) => {
+        verified += 1;
+        return code === RIGHT;
+      },
+    });
+    const kinds = new Set<string>();
+    for (let attempt = 0; attempt < 2_000; attempt += 1) {
+      kinds.add((await runRoutineEditorUnlock(attempt % 2 === 0 ? '1357' : '8642', p.value)).kind);
+      wallMs += 1_000;
+      monotonicMs += 1_000;
+    }
+    expect([...kinds].sort()).toEqual(['locked_out', 'refused']);
+    expect(settings.getState().pinFailCount).toBeGreaterThanOrEqual(15);
+    const checkedBefore = verified;
+    expect(await runRoutineEditorUnlock(RIGHT, p.value)).toEqual({ kind: 'locked_out', errorKey: 'rutiner.rediger.kode_sperret' });
+    expect({ checked: verified - checkedBefore, events: p.events }).toEqual({ checked: 0, events: [] });
+  });
+});
+
+describe('protectedCodeVerifier', () => {
+  const holders = (backendMode: string, authority: unknown) => {
+    const asked: string[] = [];
+    return {
+      asked,
+      verify: protectedCodeVerifier({
+        backendMode,
+        preview: null,
+        onboarding: { verifyPin: async (code) => (asked.push(`pin:${code}`), code === RIGHT) },
+        scoped: { verify: async (_authority: never, code: string) => (asked.push(`scoped:${code}`), code === RIGHT) },
+        captureAuthority: () => authority,
+      }),
+    };
+  };
+
+  it.each([
+    ['seeded', null, true, ['pin:2468']],
+    ['local', { coordinate: 'home' }, true, ['scoped:2468']],
+    ['local', null, false, []],
+  ])('in %s with authority %o: %s', async (backendMode, authority, expected, asked) => {
+    const h = holders(backendMode, authority);
+    expect(await h.verify(RIGHT)).toBe(expected);
+    expect(h.asked).toEqual(asked);
+  });
+});

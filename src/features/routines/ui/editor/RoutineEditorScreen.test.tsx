@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
+import { plannerRoutinePoint, plannerSnapshot } from '../../../../test-support/plannerViewFixtures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { withServices } from '../../../../test-support/rendering/renderWithServices';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { InMemoryRoutineDraftPersistenceStore } from '../../application/drafts/routineDraftPersistence';
+import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
+import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
+import { RoutineEditorScreen } from './RoutineEditorScreen';
+
+const ADA = 'per_ada';
+const boot = bootSnapshot({ persons: [person(ADA, 'person.ada')] });
+const planner = plannerSnapshot({
+  activePersonId: ADA,
+  profile: 'full',
+  routinePoints: [
+    plannerRoutinePoint({ routinePointId: 'rpt_up', routineTabId: 'morgen', titleKey: 'Stå opp', startTime: '06:30' }),
+    plannerRoutinePoint({ routinePointId: 'rpt_bed', routineTabId: 'kveld', titleKey: 'Leggetid' }),
+  ],
+});
+
+async function renderScreen(backendMode: string, params: Record<string, string>, syntheticPreviewRuntime: boolean) {
+  const store = new RoutineDraftStore();
+  await store.hydrate(new InMemoryRoutineDraftPersistenceStore());
+  const view = renderOnRoute(
+    withServices(
+      <RoutineEditorScreen
+        data={{ status: 'ready', bootSnapshot: boot, activePersonId: ADA, backendMode }}
+        buildPlannerSnapshot={() => planner}
+        publishSyncedSnapshot={() => undefined}
+        enqueueRoutinePointBatch={async () => null}
+        now="2026-03-04T06:15:00.000Z"
+        codeCheckFor={() => ({
+          gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },
+          verifyStoredCode: async () => false,
+          syntheticPreviewRuntime,
+          issueProtectedSession: () => false,
+        })}
+        syntheticPreviewRuntime={syntheticPreviewRuntime}
+        mutationScope="home_authorized"
+        draftStore={store}
+      />,
+    ),
+    { pathname: '/routines/editor', params },
+  );
+  await settleInAct(6);
+  return { view, store };
+}
+
+describe('RoutineEditorScreen', () => {
+  it.each([
+    ['a preview runtime honours it', true, true],
+    ['outside a preview it unlocks nothing', false, false],
+  ])('seeds a crafted custom tab as the morning from the snapshot; with unlocked=1 %s', async (_name, preview, unlocked) => {
+    const { view, store } = await renderScreen('seeded', { tabId: 'custom:../../x', activePersonId: ADA, unlocked: '1' }, preview);
+    const draft = store.getDraft();
+    expect({ tab: draft?.tabId, steps: draft?.steps.map((step) => step.id), unlocked: draft?.unlocked }).toEqual({ tab: 'morgen', steps: ['rpt_up'], unlocked });
+    expect(view.queryByTestId(ids.protectionCodeInput) === null).toBe(unlocked);
+  });
+
+  it('without an action authority shows the seeding failure and its retry, and writes no draft', async () => {
+    const { view, store } = await renderScreen('local', { tabId: 'morgen' }, false);
+    expect(view.byTestId(ids.initializationError)).toBeTruthy();
+    expect(view.byTestId(ids.initializationRetry)).toBeTruthy();
+    expect(store.getDraft()).toBeNull();
+  });
+});

@@ -1,5 +1,0 @@
-// The routine editor's objects for a view, read from the services provider.
-import { useServiceGroup } from '../../../core/services';
-import { routineEditorServices, type RoutineEditorServices } from '../application/routineEditorServices';
-
-export const useRoutineEditorServices = (): RoutineEditorServices => useServiceGroup(routineEditorServices);

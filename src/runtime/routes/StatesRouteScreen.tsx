@@ -1,0 +1,36 @@
+// The states screen as the app mounts it: the host of the privacy area over the focused state
+// view of the shell, with the active person's profile, the home's sync actions and the root's
+// failure reporter. This build has no portable export and no system voice settings to open.
+import { useMemo } from 'react';
+import { useNuvraOperationFailureReporter } from '../../features/appShell';
+import { FocusedStateView } from '../../features/focusedStates';
+import { useNuvraSyncActions } from '../../features/cloudSync';
+import { ScreenScaffold, useNuvraText } from '../../features/designSystem';
+import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime, useNavigationRoute } from '../../features/navigation';
+import { useNuvraDataSelector } from '../../features/plannerData';
+import { readStatesScreenRequest, unavailableDataExportPort, useStatesScreenHost, type StatesScreenHostPorts } from '../../features/privacy';
+
+export function StatesRouteScreen() {
+  const nuvraText = useNuvraText();
+  const route = useNavigationRoute();
+  const { profile } = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
+  const syncActions = useNuvraSyncActions();
+  const reportOperationFailure = useNuvraOperationFailureReporter();
+  const request = readStatesScreenRequest(route.params);
+  const ports = useMemo<StatesScreenHostPorts>(
+    () => ({ syncActions, openVoiceSettings: null, dataExport: unavailableDataExportPort, reportFailure: (failure) => void reportOperationFailure(failure) }),
+    [syncActions, reportOperationFailure],
+  );
+  const host = useStatesScreenHost(request, ports);
+  return (
+    <ScreenScaffold title={nuvraText('route.states.title')} testID="screen.states">
+      <FocusedStateView
+        state={request.state}
+        profile={profile}
+        offlineIndicatorVariant={request.offlineIndicatorVariant}
+        conflictVariant={request.conflictVariant}
+        {...host}
+      />
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,146 @@
+// The browser's ports and start-up support for the composition root. Nothing here starts work:
+// the custody key, the keystore's database and the SQLite worker are made at their first use.
+import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSyncCustody/register';
+import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
+import type { MobileRuntimeEnv } from '../../features/backendClient';
+import { createWebAppStatePort } from '../../platform/appState/web';
+import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
+import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
+import { webClock, webMonotonicClock, webRepeatingTimer } from '../../platform/clock/web';
+import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
+import { serviceOverride } from '../../core/services';
+import { bundledSymbolLabelResolver } from '../../features/symbols';
+import { createWebLocalNotificationsPort } from '../../platform/notifications/web';
+import { createWebDeviceLocalePort } from '../../platform/deviceLocale/web';
+import { createWebDocumentLanguageSink } from '../../platform/documentLanguage/web';
+import { webHapticsPort } from '../../platform/haptics/web';
+import { webHttpClient } from '../../platform/http/web';
+import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import { webPbkdf2 } from '../../platform/keyDerivation/web';
+import { webNativeIntentPort } from '../../platform/nativeIntents/web';
+import { createWebNetworkStatePort } from '../../platform/network/web';
+import { Slot } from '../../platform/router/FileRouter';
+import { createBrowserSecureStore } from '../../platform/secureStore/web';
+import { createWebSpeechTtsPort } from '../../platform/speech/web';
+import { createWebSpeechRecognitionPort } from '../../platform/speechRecognition/web';
+import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
+import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platform/voiceRecorder/web';
+import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
+import { base64UrlToBytes } from '../../core/contracts/base64url';
+import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal';
+import { startWebSQLitePlatform } from '../../platform/sqlite/web';
+import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
+import { createWebUrlOpener } from '../../platform/urlOpener/web';
+import type { NuvraRuntimeHost } from '../createNuvraRuntime';
+import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
+import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
+
+async function sealOwnPhotoAtUri(
+  custody: FieldCryptoPorts,
+  { sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string },
+): Promise<void> {
+  const port = custody.sensitiveFilePort();
+  if (port === null) throw new Error('Own photo custody is not installed');
+  await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
+}
+
+/** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
+function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
+  let loading: Promise<KeepAwakePort> | null = null;
+  const port = () =>
+    (loading ??= import('../../platform/keepAwake/web').then(
+      ({ createWebKeepAwakePort }) => createWebKeepAwakePort(),
+      (error: unknown) => {
+        // A load that failed is tried again at the next use.
+        loading = null;
+        throw error;
+      },
+    ));
+  return Object.freeze({
+    activate: async (tag: string) => (await port()).activate(tag),
+    deactivate: async (tag: string) => (await port()).deactivate(tag),
+  });
+}
+
+/** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
+function webBuildEnv(): MobileRuntimeEnv {
+  return Object.freeze({
+    NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
+    NUVRA_BACKEND_MODE: import.meta.env.NUVRA_BACKEND_MODE,
+    NUVRA_API_BASE_URL: import.meta.env.NUVRA_API_BASE_URL,
+    NUVRA_ALLOW_INSECURE_LOCALHOST: import.meta.env.NUVRA_ALLOW_INSECURE_LOCALHOST,
+    NUVRA_DEFAULT_SEED_ID: import.meta.env.NUVRA_DEFAULT_SEED_ID,
+    NUVRA_ALLOW_LOCAL_BACKEND: import.meta.env.NUVRA_ALLOW_LOCAL_BACKEND,
+  });
+}
+
+/** The application's version the build fixed (vite.config.ts); undefined when it fixed none. */
+function webBuildAppVersion(): string | undefined {
+  const version: unknown = import.meta.env.NUVRA_APP_VERSION;
+  return typeof version === 'string' && version !== '' ? version : undefined;
+}
+
+export function createWebRuntimeHost(): NuvraRuntimeHost {
+  // The process's locale services, built here because the notifications read their texts.
+  const uiLocale = createUiLocaleServices(bundledSymbolLabelResolver);
+  const appState = createWebAppStatePort();
+  // One file store in the origin private file system: the custody seals into it and the
+  // recorder writes its recordings there.
+  const files = createOpfsVoiceFilePort();
+  // Own photos live in the origin-private file system; the custody seals them there.
+  const ownPhotoFiles = createOpfsOwnPhotoFileStore();
+  // The file ports over the custody this host registers, for the photo and recording ports
+  // below, which the host hands over before the runtime exists.
+  const custody = new FieldCryptoPorts();
+  return Object.freeze({
+    env: webBuildEnv(),
+    appVersion: webBuildAppVersion(),
+    appState,
+    backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
+    headlessTasks: createWebHeadlessTasks(),
+    clock: webClock,
+    deviceLocale: createWebDeviceLocalePort(),
+    keyDerivation: webPbkdf2,
+    http: webHttpClient,
+    network: createWebNetworkStatePort(),
+    secureStore: createBrowserSecureStore(),
+    speech: createWebSpeechTtsPort(),
+    haptics: webHapticsPort,
+    urlOpener: createWebUrlOpener(),
+    serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
+    localNotifications: createWebLocalNotificationsPort({ resolveText: uiLocale.text.nuvraText }),
+    timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
+    keepAwake: keepAwakeLoadedOnFirstUse(),
+    // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
+    speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
+    recordedAudio: createWebRecordedAudioPort({
+      openSealedCopy: async (localCacheKey) => {
+        const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
+        return opened?.status === 'opened' ? base64UrlToBytes(opened.plaintextBase64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')) : null;
+      },
+    }),
+    voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
+    cameraGallery: createWebCameraGalleryPort({
+      chooseFile: chooseFileWithInputElement,
+      files: ownPhotoFiles,
+      sealAtUri: (input) => sealOwnPhotoAtUri(custody, input),
+      isSecureContext: () => globalThis.isSecureContext === true,
+    }),
+    ownPhotoFiles,
+    sqlite: startWebSQLitePlatform,
+    storagePersistence: createWebStoragePersistencePort(),
+    bootThemeHintWriter: createWebBootThemeHintWriter(),
+    rootStack: Slot,
+    nativeIntents: webNativeIntentPort,
+    registerNativeModules: (registry: NativeModuleRegistry) => {
+      // The custody seals both kinds of the app's own files: recordings in the recorder's store,
+      // own photos in theirs; each store answers for its own addresses.
+      const storeFor = (uri: string) => (uri.startsWith(files.cacheDirectoryUri.split('//')[0]! + '//') ? files : ownPhotoFiles);
+      registerBrowserNuvraHomeSyncCustody({
+        fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
+      }, registry);
+      fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
+    },
+    documentLanguage: createWebDocumentLanguageSink(),
+  });
+}

@@ -1,0 +1,137 @@
+// The settings area's local-user ports over a real home data database: the repository harness,
+// an unlock keystore over a memory secure store, settings-protection verifiers in memory, and the
+// published active local context and authorized home as plain variables a test sets.
+import { act } from 'react';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
+import type { OperationFailureReporter } from '../../core/diagnostics';
+import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import type { LocalUserRecord } from '../../core/homeContext/localUserRecord';
+import type { LocalUserPortDependencies, LocalUserPortOptions } from '../../features/accounts';
+import { InMemorySettingsProtectionVerifierRepository, type SettingsProtectionCoordinate } from '../../features/settings';
+import type { SQLitePlatform } from '../../platform/sqlite/types';
+import { personalContext, personScope } from '../home/authorizedHomeFixtures';
+import { localUserScope } from './localUserFixtures';
+import {
+  activeContextFor,
+  LOCAL_USER_DATABASE_NAME,
+  localUserRecordFor,
+  openLocalUserRepositoryHarness,
+  type LocalUserRepositoryHarness,
+} from './localUserRepositoryFixtures';
+import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256, type MemoryUnlockKeystore } from './localUserUnlockFixtures';
+import { yieldToEventLoop } from '../queueYields';
+import { unwatchedLocalUserFailures } from './localUserFailureReporters';
+
+export interface LocalUserPortHarness {
+  readonly harness: LocalUserRepositoryHarness;
+  readonly dependencies: LocalUserPortDependencies;
+  readonly options: LocalUserPortOptions;
+  readonly unlock: MemoryUnlockKeystore;
+  readonly verifiers: InMemorySettingsProtectionVerifierRepository;
+  /** Every coordinate the ports asked to purge, in order. */
+  readonly purged: SettingsProtectionCoordinate[];
+  /** Through `verifiers`, recorded in `purged`; fails while `failPurge` is set. */
+  readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+  failPurge: boolean;
+  /** How often the ports opened the database. */
+  opened: number;
+  activeContext: ActiveLocalContext | null;
+  authorizedHome: AuthorizedHomeContext | null;
+}
+
+const hashing = cheapCodeHashing();
+
+export async function openLocalUserPortHarness(platform: SQLitePlatform): Promise<LocalUserPortHarness> {
+  const harness = await openLocalUserRepositoryHarness(platform);
+  const unlock = createMemoryUnlockKeystore();
+  const verifiers = new InMemorySettingsProtectionVerifierRepository();
+  const random = sequentialRandomHex256(0x100);
+  const state: LocalUserPortHarness = {
+    harness,
+    unlock,
+    verifiers,
+    purged: [],
+    failPurge: false,
+    opened: 0,
+    activeContext: null,
+    authorizedHome: null,
+    options: { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope() },
+    purgeSettingsProtectionVerifier: async (coordinate) => {
+      state.purged.push(coordinate);
+      if (state.failPurge) throw new Error('verifier store unavailable');
+      await verifiers.purge(coordinate);
+    },
+    dependencies: {
+      openDatabase: async (name) => {
+        state.opened += 1;
+        return harness.manager.openPrivate(name);
+      },
+      nowUnixMs: harness.clock.now,
+      randomHex256: random.next,
+      createKeystore: async () => unlock.keystore,
+      readActiveLocalContext: () => state.activeContext,
+      readAuthorizedHome: () => state.authorizedHome,
+      codeHashing: hashing,
+      reportFailure: unwatchedLocalUserFailures,
+      ownPhotos: harness.ownPhotos,
+    },
+  };
+  return state;
+}
+
+/** Stores the numbered users, the first one active, and publishes its context and a matching authority. */
+export async function seedActiveHome(ports: LocalUserPortHarness, count: number): Promise<readonly LocalUserRecord[]> {
+  const records = Array.from({ length: count }, (_, index) => localUserRecordFor(index + 1));
+  for (const record of records) await ports.harness.repository().createLocalUser(record);
+  const [first] = records;
+  if (first === undefined) return records;
+  const context = activeContextFor(first, 1);
+  await ports.harness.repository().commitActiveLocalContext(0, context);
+  const unlockVerifier = await hashing.createProtectedCodeVerifier('1357');
+  for (const record of records) {
+    await ports.unlock.keystore.store({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: unlockVerifier.pinHash, unlockSalt: unlockVerifier.pinSalt });
+  }
+  ports.activeContext = context;
+  ports.authorizedHome = parseAuthorizedHomeContext(personalContext({
+    localPrincipalAliasId: first.localPrincipalAliasId,
+    membershipId: first.membershipId,
+    membershipGeneration: first.membershipGeneration,
+    actorSessionId: context.actorSessionId,
+    actorSessionGeneration: context.actorSessionGeneration,
+    allowedPersonScopes: [personScope(first.subjectPersonId, first.subjectHomePersonId)],
+  }));
+  return records;
+}
+
+/** A stored verifier for each user's settings protection in the fixture home. */
+export async function storeSettingsVerifiers(ports: LocalUserPortHarness, records: readonly LocalUserRecord[]): Promise<void> {
+  const verifier = await hashing.createProtectedCodeVerifier('2468');
+  for (const record of records) await ports.verifiers.replace(coordinateOf(record.localUserId), verifier);
+}
+
+export function coordinateOf(localUserId: string): SettingsProtectionCoordinate {
+  const { homeId, authorityRealmId } = localUserScope();
+  return { homeId, authorityRealmId, localUserId };
+}
+
+/**
+ * Lets real database work finish inside act: turns of the event loop until `done` holds, at most
+ * `rounds` of them, so a test that waits for something that never comes fails instead of hanging.
+ */
+export async function settleUntil(done: () => boolean, rounds = 500): Promise<void> {
+  await act(async () => {
+    for (let round = 0; round < rounds && !done(); round += 1) await yieldToEventLoop();
+  });
+}
+
+export type OperationFailureEntry = Parameters<OperationFailureReporter>[0];
+
+/** A failure reporter that keeps what it was given. */
+export function recordingOperationFailureReporter(): { readonly reports: OperationFailureEntry[]; readonly report: OperationFailureReporter } {
+  const reports: OperationFailureEntry[] = [];
+  const report: OperationFailureReporter = (input) => {
+    reports.push(input);
+    return { correlationId: 'recorded', event: input.event, operation: input.operation, reasonCode: 'recorded' };
+  };
+  return { reports, report };
+}
