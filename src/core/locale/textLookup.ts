@@ -1,6 +1,7 @@
 // Lookup of user texts by key in the active UI locale, with the fallback to Bokmål.
 import { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from './compactCatalogueData';
 import type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
+import { pluralFormKey } from './format/pluralForms';
 import { MobileLocaleError, pseudoMobileUiLocale, type ActiveUiLocaleSource, type UiLocale } from './uiLocales';
 
 export type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
@@ -128,6 +129,11 @@ export type NuvraTextLookup = MobileTextLookup &
      * its key instead of breaking a screen.
      */
     nuvraText(key: string): string;
+    /**
+     * The display text of a counted key in the form for `count` ("aktivitet" for 1, "aktiviteter"
+     * for 2), with "{count}" in it replaced by the count.
+     */
+    pluralText(key: string, count: number): string;
     /** The active UI locale the texts are looked up in. */
     activeLocale(): UiLocale;
   }>;
@@ -160,5 +166,10 @@ export function createNuvraTextLookup({ locales, symbolLabel }: NuvraTextLookupS
     return key;
   }
 
-  return Object.freeze({ ...lookup, nuvraText, activeLocale: locales.getActiveMobileUiLocale });
+  function pluralText(key: string, count: number): string {
+    const formKey = pluralFormKey(key, count, locales.getActiveMobileUiLocale(), (candidate) => lookup.resolveMobileText(candidate) !== undefined);
+    return nuvraText(formKey).replaceAll('{count}', String(count));
+  }
+
+  return Object.freeze({ ...lookup, nuvraText, pluralText, activeLocale: locales.getActiveMobileUiLocale });
 }

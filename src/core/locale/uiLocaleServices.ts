@@ -36,6 +36,11 @@ export function useNuvraText(): (key: string) => string {
   return useUiLocaleServices().text.nuvraText;
 }
 
+/** The text of a counted key in the form for the count (see `NuvraTextLookup.pluralText`). */
+export function useNuvraPluralText(): (key: string, count: number) => string {
+  return useUiLocaleServices().text.pluralText;
+}
+
 /** The whole lookup, for code outside the view that a view hands the texts to. */
 export function useNuvraTextLookup(): NuvraTextLookup {
   return useUiLocaleServices().text;

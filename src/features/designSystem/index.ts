@@ -52,7 +52,7 @@ export { useNuvraTextScale } from './application/theme/useNuvraTextScale';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
 export { NuvraControlLabelContext } from './application/accessibility/controlLabelContext';
 export { NuvraText } from './ui/NuvraText';
-export { useActiveUiLocale, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
+export { useActiveUiLocale, useNuvraPluralText, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
 
 export {
   defaultNuvraAccessibilityRuntime,

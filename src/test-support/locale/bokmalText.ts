@@ -6,7 +6,7 @@ import { bundledSymbolLabelResolver } from '../../features/symbols/application/b
 
 const bokmal = createUiLocaleServices(bundledSymbolLabelResolver).text;
 
-export const { nuvraText, requiredMobileText, resolveMobileText, resolveMobileTextWithMetadata } = bokmal;
+export const { nuvraText, pluralText, requiredMobileText, resolveMobileText, resolveMobileTextWithMetadata } = bokmal;
 /** The whole lookup, for code that takes one. */
 export const bokmalTextLookup = bokmal;
 

@@ -12,6 +12,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   useActiveUiLocale,
+  useNuvraPluralText,
   useNuvraText,
   nuvraTypography,
   ReadAloudPressable,
@@ -187,11 +188,12 @@ export function ActivityOverview({ viewModel, onToggleRead }: { readonly viewMod
 
 export function CountdownLine({ startHm, endHm, activityDateKey, now }: { readonly startHm: string; readonly endHm: string; readonly activityDateKey: string; readonly now: string }) {
   const nuvraText = useNuvraText();
+  const pluralText = useNuvraPluralText();
   const countdown = computeCountdown({ startHm, endHm, activityDateKey, now });
   if (countdown.kind === 'different_day') return <View testID="activity.detail.countdown" />;
   const text =
     countdown.kind === 'minutes_left'
-      ? nuvraText('aktivitet.detail.countdown.minutes_left_template').replace('{minutesLeft}', () => String(countdown.minutesLeft))
+      ? pluralText('aktivitet.detail.countdown.minutes_left_template', countdown.minutesLeft).replace('{minutesLeft}', () => String(countdown.minutesLeft))
       : nuvraText(countdown.kind === 'not_started' ? 'aktivitet.detail.countdown.not_started' : 'aktivitet.detail.countdown.ended');
   return (
     <View testID="activity.detail.countdown" accessible accessibilityRole="summary" accessibilityLabel={`${nuvraText('aktivitet.detail.time_remaining')}: ${text}`}>

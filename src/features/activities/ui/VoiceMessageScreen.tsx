@@ -3,7 +3,7 @@
 // session. The route reads the data and passes the clip, the ports and where to return.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraPluralText, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import type { VoiceFilePort, VoiceRecorderPort } from '../../../platform/voiceRecorder/types';
 import type { SupportPrivateMedia } from '../../supportPortal';
@@ -220,6 +220,7 @@ type CapturePhase = 'idle' | 'starting' | 'recording' | 'stopping';
 
 export function EditorVoiceMessageCapture({ activityId, pickerSessionId, profile, recorder, publishPickerResult, onAttached }: EditorVoiceMessageCaptureProps) {
   const nuvraText = useNuvraText();
+  const pluralText = useNuvraPluralText();
   const [phase, setPhase] = useState<CapturePhase>('idle');
   const [messageKey, setMessageKey] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -281,7 +282,7 @@ export function EditorVoiceMessageCapture({ activityId, pickerSessionId, profile
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {recording ? (
           <NuvraText testID="voice_message.capture.duration" style={voiceMessageStyles.body}>
-            {nuvraText('voice_message.record.recording').replace('{seconds}', () => String(Math.floor(recorder.durationSeconds)))}
+            {pluralText('voice_message.record.recording', Math.floor(recorder.durationSeconds)).replace('{seconds}', () => String(Math.floor(recorder.durationSeconds)))}
           </NuvraText>
         ) : null}
       </View>

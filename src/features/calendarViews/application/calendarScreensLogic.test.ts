@@ -21,7 +21,7 @@ import {
   weekMoreLabel,
   weekScrollXForToday,
 } from './weekScreenLayout';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
+import { nuvraText, pluralText } from '../../../test-support/locale/bokmalText';
 
 describe('week screen layout', () => {
   it.each([
@@ -78,10 +78,9 @@ describe('week screen layout', () => {
   it('labels a day tile with its count and the cues of its previews', () => {
     const tile = { weekdayLabelKey: 'kalender.weekday.mon.short', dayOfMonth: 2, activityCount: 0 };
     const weekday = nuvraText('kalender.weekday.mon.short');
-    expect(weekDayAccessibilityLabel({ day: tile, cues: [], text: nuvraText })).toBe(`${weekday} 2 - ${nuvraText('kalender.uke.ingen_aktiviteter')}`);
-    expect(weekDayAccessibilityLabel({ day: { ...tile, activityCount: 2 }, cues: [null, 'Skole'], text: nuvraText })).toBe(
-      `${weekday} 2 - 2 ${nuvraText('kalender.uke.aktiviteter')}. Skole`,
-    );
+    expect(weekDayAccessibilityLabel({ day: tile, cues: [], text: nuvraText, pluralText })).toBe(`${weekday} 2 - ${nuvraText('kalender.uke.ingen_aktiviteter')}`);
+    expect(weekDayAccessibilityLabel({ day: { ...tile, activityCount: 2 }, cues: [null, 'Skole'], text: nuvraText, pluralText })).toBe(`${weekday} 2 - 2 aktiviteter. Skole`);
+    expect(weekDayAccessibilityLabel({ day: { ...tile, activityCount: 1 }, cues: [], text: nuvraText, pluralText })).toBe(`${weekday} 2 - 1 aktivitet`);
   });
 
   // The tile's label holds every word the tile shows, in the order it shows them.
@@ -92,8 +91,8 @@ describe('week screen layout', () => {
     ['the more label and the now time last', 5, ['07:00 Frokost'], [null], '+4', '10:15', '. 07:00 Frokost. +4. 10:15'],
   ] as const)('labels a tile with %s', (_name, activityCount, chipTexts, cues, moreLabel, nowLabel, shownPart) => {
     const day = { weekdayLabelKey: 'kalender.weekday.mon.short', dayOfMonth: 1, activityCount };
-    const base = weekDayAccessibilityLabel({ day, cues, text: nuvraText });
-    expect(weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel, nowLabel, text: nuvraText })).toBe(`${base}${shownPart}`);
+    const base = weekDayAccessibilityLabel({ day, cues, text: nuvraText, pluralText });
+    expect(weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel, nowLabel, text: nuvraText, pluralText })).toBe(`${base}${shownPart}`);
   });
 
   it.each([
@@ -249,8 +248,9 @@ describe('month view model', () => {
 
   it('announces a day without activities with the no-activity text', () => {
     const cell = { dateKey: '2026-03-02', dayOfMonth: 2, isToday: false, inMonth: true, dots: [], activityCount: 0 } as MonthCell & { dateKey: string; dayOfMonth: number };
-    expect(monthDayAccessibilityLabel(cell, nuvraText)).toBe(`${nuvraText('kalender.weekday.mon.long')} 2. ${nuvraText('kalender.month.name.mar')} 2026 · ${nuvraText('kalender.uke.ingen_aktiviteter')}`);
-    expect(monthDayAccessibilityLabel({ ...cell, activityCount: 3 }, nuvraText)).toContain(`· 3 ${nuvraText('kalender.month.day_count')}`);
+    expect(monthDayAccessibilityLabel(cell, nuvraText, pluralText)).toBe(`${nuvraText('kalender.weekday.mon.long')} 2. ${nuvraText('kalender.month.name.mar')} 2026 · ${nuvraText('kalender.uke.ingen_aktiviteter')}`);
+    expect(monthDayAccessibilityLabel({ ...cell, activityCount: 3 }, nuvraText, pluralText)).toContain('· 3 aktiviteter');
+    expect(monthDayAccessibilityLabel({ ...cell, activityCount: 1 }, nuvraText, pluralText)).toMatch(/· 1 aktivitet$/);
   });
 });
 

@@ -103,11 +103,11 @@ export function buildMonthViewModel(input: MonthViewInput): MonthViewModel {
   });
 }
 
-/** "Mandag 2. mars 2026 · 3 aktiviteter", or the no-activity text for an empty day. */
-export function monthDayAccessibilityLabel(cell: MonthCell & { readonly dateKey: string; readonly dayOfMonth: number }, text: (key: string) => string): string {
+/** "Mandag 2. mars 2026 · 3 aktiviteter" ("1 aktivitet" for one), or the no-activity text for an empty day. */
+export function monthDayAccessibilityLabel(cell: MonthCell & { readonly dateKey: string; readonly dayOfMonth: number }, text: (key: string) => string, pluralText: (key: string, count: number) => string): string {
   const { year, month } = parseDateKey(cell.dateKey);
   const weekday = text(LONG_WEEKDAY_KEYS[weekdayIndexMondayFirst(cell.dateKey)]!);
-  const count = cell.activityCount === 0 ? text('kalender.uke.ingen_aktiviteter') : `${cell.activityCount} ${text('kalender.month.day_count')}`;
+  const count = cell.activityCount === 0 ? text('kalender.uke.ingen_aktiviteter') : `${cell.activityCount} ${pluralText('kalender.month.day_count', cell.activityCount)}`;
   return `${weekday} ${cell.dayOfMonth}. ${text(MONTH_NAME_KEYS[month - 1]!)} ${year} · ${count}`;
 }
 

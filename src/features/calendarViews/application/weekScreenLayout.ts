@@ -68,18 +68,19 @@ export function weekChipTint(borderColor: string): string {
   return nuvraPalette.iconTile;
 }
 
-export function weekDayCountText(activityCount: number, text: (key: string) => string): string {
-  return activityCount === 0 ? text('kalender.uke.ingen_aktiviteter') : `${activityCount} ${text('kalender.uke.aktiviteter')}`;
+export function weekDayCountText(activityCount: number, text: (key: string) => string, pluralText: (key: string, count: number) => string): string {
+  return activityCount === 0 ? text('kalender.uke.ingen_aktiviteter') : `${activityCount} ${pluralText('kalender.uke.aktiviteter', activityCount)}`;
 }
 
 export function weekDayAccessibilityLabel(input: {
   readonly day: { readonly weekdayLabelKey: string; readonly dayOfMonth: number; readonly activityCount: number };
   readonly cues: readonly (string | null)[];
   readonly text: (key: string) => string;
+  readonly pluralText: (key: string, count: number) => string;
 }): string {
-  const { day, text } = input;
+  const { day, text, pluralText } = input;
   const cues = input.cues.filter((cue): cue is string => cue !== null);
-  const base = `${text(day.weekdayLabelKey)} ${day.dayOfMonth} - ${weekDayCountText(day.activityCount, text)}`;
+  const base = `${text(day.weekdayLabelKey)} ${day.dayOfMonth} - ${weekDayCountText(day.activityCount, text, pluralText)}`;
   return cues.length === 0 ? base : `${base}. ${cues.join('. ')}`;
 }
 
@@ -94,6 +95,7 @@ export function weekDayTileAccessibilityLabel(input: {
   readonly moreLabel: string | null;
   readonly nowLabel: string | null;
   readonly text: (key: string) => string;
+  readonly pluralText: (key: string, count: number) => string;
 }): string {
   const shown = [
     ...input.chipTexts.flatMap((chip, index) => {

@@ -15,6 +15,7 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
+  useNuvraPluralText,
   useNuvraText,
   nuvraTouch,
   nuvraTypography,
@@ -64,11 +65,12 @@ export function MonthHeader({ profile, viewModel, onPrevious, onNext, onToday }:
 
 export function DayCellView({ cell, onSelect, selected, dense, useTabletPortraitRows }: { readonly cell: MonthCell; readonly onSelect: (dateKey: string) => void; readonly selected: boolean; readonly dense: boolean; readonly useTabletPortraitRows: boolean }) {
   const nuvraText = useNuvraText();
+  const pluralText = useNuvraPluralText();
   if (cell.dateKey === null || cell.dayOfMonth === null) {
     return <View aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.cell, useTabletPortraitRows ? styles.cellTablet : null]} />;
   }
   const dateKey = cell.dateKey;
-  const label = monthDayAccessibilityLabel({ ...cell, dateKey, dayOfMonth: cell.dayOfMonth }, nuvraText);
+  const label = monthDayAccessibilityLabel({ ...cell, dateKey, dayOfMonth: cell.dayOfMonth }, nuvraText, pluralText);
   // The number, dots and count are drawn under the button, whose label holds them all: the
   // count beside the day number is not read as part of the day's name.
   return (

@@ -13,6 +13,7 @@ import {
   NuvraTrackedNativePressable,
   nuvraPalette,
   nuvraSpacing,
+  useNuvraPluralText,
   useNuvraText,
   nuvraTouch,
   nuvraTypography,
@@ -95,13 +96,14 @@ function HiddenStatus({ testID }: { readonly testID: string }) {
 
 export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly cellMinHeight: number; readonly denseMobile: boolean; readonly fitToWidth: boolean; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
   const nuvraText = useNuvraText();
+  const pluralText = useNuvraPluralText();
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
   const cues = day.previewBlocks.map((block) => weekChipSourceCue(block, nuvraText));
   const dense = profile === 'full';
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
   const chipTexts = day.previewBlocks.map((block) => `${block.startLabel} ${nuvraText(block.titleKey)}`);
   const nowLineShown = nowLineEnabled && profile !== 'full' && day.nowLineRatio !== null && day.nowLineLabel !== null;
-  const label = weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel: more, nowLabel: nowLineShown ? day.nowLineLabel : null, text: nuvraText });
+  const label = weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel: more, nowLabel: nowLineShown ? day.nowLineLabel : null, text: nuvraText, pluralText });
   return (
     <NuvraTrackedNativePressable
       accessible
@@ -200,8 +202,9 @@ function WeekGrid({ vm, profile, cellMinHeight, routeParams, onOpen }: { readonl
 
 function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
   const nuvraText = useNuvraText();
+  const pluralText = useNuvraPluralText();
   const visuals = useContentVisualsEnabled();
-  const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText });
+  const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText, pluralText });
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
   // What the row shows is drawn under its button: the button's name is the day and its count,
   // and the titles beside the date are not read as part of that name.

@@ -8,6 +8,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
+  useNuvraPluralText,
   useNuvraText,
   nuvraTouch,
   nuvraTypography,
@@ -47,13 +48,13 @@ export function TemplateGlyph({ symbolName, templateId }: { readonly symbolName:
   );
 }
 
-function stepCountText(stepCount: number, nuvraText: (key: string) => string): string {
-  return `${stepCount} ${nuvraText('rutiner.maler.steg_enheter')}`;
+function stepCountText(stepCount: number, pluralText: (key: string, count: number) => string): string {
+  return `${stepCount} ${pluralText('rutiner.maler.steg_enheter', stepCount)}`;
 }
 
 /** The full title, an en dash and the step count, as a screen reader and the long press say it. */
-export function templateCardAccessibilityLabel(card: Pick<RoutineTemplateCard, 'titleKey' | 'stepCount'>, nuvraText: (key: string) => string): string {
-  return `${nuvraText(card.titleKey)} – ${stepCountText(card.stepCount, nuvraText)}`;
+export function templateCardAccessibilityLabel(card: Pick<RoutineTemplateCard, 'titleKey' | 'stepCount'>, nuvraText: (key: string) => string, pluralText: (key: string, count: number) => string): string {
+  return `${nuvraText(card.titleKey)} – ${stepCountText(card.stepCount, pluralText)}`;
 }
 
 export interface TemplateCardProps {
@@ -66,7 +67,8 @@ export interface TemplateCardProps {
 
 export function TemplateCard({ card, active, disabled, showVisual, onPress }: TemplateCardProps) {
   const nuvraText = useNuvraText();
-  const label = templateCardAccessibilityLabel(card, nuvraText);
+  const pluralText = useNuvraPluralText();
+  const label = templateCardAccessibilityLabel(card, nuvraText, pluralText);
   const readAloud = useLabelReadAloudLongPress(label);
   const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return (
@@ -93,7 +95,7 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
           text, which must read as part of its spoken name. */}
       <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{`${nuvraText(templateCardLabelKey(card.templateId))} `}</NuvraText>
       <View {...hiddenFromAccessibility} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
-        <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount, nuvraText)}</NuvraText>
+        <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount, pluralText)}</NuvraText>
       </View>
     </NuvraTrackedNativePressable>
   );
