@@ -8,6 +8,7 @@ import type { TimerDirection } from '../../../core/backendContract/mobileBootSna
 import {
   createNuvraStyleSheet,
   nuvraComponentMetrics,
+  friendlyNuvraDate,
   NuvraDateTimeField,
   NuvraFormActionButton,
   NuvraPressable,
@@ -16,6 +17,7 @@ import {
   NuvraSwitch,
   NuvraText,
   useNuvraText,
+  useNuvraTextLookup,
   nuvraTouch,
   useModalFocusContract,
   useNuvraTheme,
@@ -143,6 +145,7 @@ export interface ActivityScheduleDialogProps {
  */
 export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
   const nuvraText = useNuvraText();
+  const textLookup = useNuvraTextLookup();
   const { colors } = useNuvraTheme();
   const [open, setOpen] = useState(false);
   const [startRequest, setStartRequest] = useState(0);
@@ -164,7 +167,8 @@ export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
   }, [props.endOpenRequestKey]);
   const allDay = props.startTime === ALL_DAY_START && props.endTime === ALL_DAY_END;
   const errors = validateActivitySchedule({ dateKey: props.dateKey, startTime: props.startTime, endTime: props.endTime });
-  const summary = `${props.dateKey}, ${allDay ? nuvraText('aktivitet.editor.all_day') : `${props.startTime}–${props.endTime}`}`;
+  // The date reads as the date field shows it, never as the stored key.
+  const summary = `${friendlyNuvraDate(props.dateKey, textLookup)}, ${allDay ? nuvraText('aktivitet.editor.all_day') : `${props.startTime}–${props.endTime}`}`;
   // The spoken name holds the visible summary.
   const label = `${nuvraText('aktivitet.editor.schedule')}: ${summary}`;
   const toggleAllDay = () => {

@@ -1,44 +1,48 @@
 // What a typed or spoken sentence was understood as, field by field, why it cannot be saved yet,
 // and the two ways on: look over the form, or save. Nothing is ever saved without this panel.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, useNuvraText, nuvraTouch, useIosStatusAnnouncement } from '../../designSystem';
+import type { NuvraTextLookup } from '../../../core/locale/textLookup';
+import { friendlyNuvraDate, NuvraButton, NuvraText, useNuvraText, useNuvraTextLookup, nuvraTouch, useIosStatusAnnouncement } from '../../designSystem';
 import { NuvraAskSymbolSlot, quickAddSaveBlockMessageKey, quickAddSaveBlockReasons, type QuickAddActivityDraft } from '../../symbols';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 
-function reminderValue(draft: QuickAddActivityDraft, nuvraText: (key: string) => string): string {
+function reminderValue(draft: QuickAddActivityDraft, text: NuvraTextLookup): string {
+  const { nuvraText, pluralText } = text;
   const { reminderOffset, reminderMinutesBefore } = draft.parsed;
   if (reminderOffset === null) return nuvraText('quick_add.confirmation.value.not_set');
   if (reminderOffset === 'at_start') return nuvraText('reminder.settings.offset.at_start');
   if (reminderOffset === 'at_end') return nuvraText('reminder.settings.offset.at_end');
-  return `${reminderMinutesBefore ?? 0} ${nuvraText('quick_add.confirmation.value.minutes_suffix')} ${nuvraText('quick_add.confirmation.value.before')}`;
+  return `${reminderMinutesBefore ?? 0} ${pluralText('quick_add.confirmation.value.minutes_suffix', reminderMinutesBefore ?? 0)} ${nuvraText('quick_add.confirmation.value.before')}`;
 }
 
 /** The understood fields in display order: row id, label key and value text. */
-export function quickAddConfirmationRows(draft: QuickAddActivityDraft, nuvraText: (key: string) => string): readonly { readonly id: string; readonly labelKey: string; readonly value: string }[] {
+export function quickAddConfirmationRows(draft: QuickAddActivityDraft, text: NuvraTextLookup): readonly { readonly id: string; readonly labelKey: string; readonly value: string }[] {
+  const { nuvraText, pluralText } = text;
   const review = nuvraText('quick_add.confirmation.value.needs_review');
   const notSet = nuvraText('quick_add.confirmation.value.not_set');
   const parse = draft.parsed;
   return [
     { id: 'raw_text', labelKey: 'quick_add.confirmation.field.raw_text', value: parse.rawText },
     { id: 'title', labelKey: 'quick_add.confirmation.field.title', value: parse.title },
-    { id: 'date', labelKey: 'quick_add.confirmation.field.date', value: parse.date ?? review },
+    { id: 'date', labelKey: 'quick_add.confirmation.field.date', value: parse.date === null ? review : friendlyNuvraDate(parse.date, text) },
     { id: 'start_time', labelKey: 'quick_add.confirmation.field.start_time', value: parse.startTime ?? review },
     {
       id: 'duration',
       labelKey: 'quick_add.confirmation.field.duration',
-      value: parse.durationMinutes === null ? notSet : `${parse.durationMinutes} ${nuvraText('quick_add.confirmation.value.minutes_suffix')}`,
+      value: parse.durationMinutes === null ? notSet : `${parse.durationMinutes} ${pluralText('quick_add.confirmation.value.minutes_suffix', parse.durationMinutes)}`,
     },
     { id: 'location', labelKey: 'aktivitet.editor.location', value: parse.location ?? notSet },
-    { id: 'reminder', labelKey: 'quick_add.confirmation.field.reminder', value: reminderValue(draft, nuvraText) },
+    { id: 'reminder', labelKey: 'quick_add.confirmation.field.reminder', value: reminderValue(draft, text) },
     { id: 'symbol', labelKey: 'quick_add.confirmation.field.symbol', value: draft.symbol?.label ?? parse.symbolQuery ?? review },
   ];
 }
 
 export function QuickAddConfirmationDetails({ draft }: { readonly draft: QuickAddActivityDraft }) {
   const nuvraText = useNuvraText();
+  const textLookup = useNuvraTextLookup();
   return (
     <View style={styles.field}>
-      {quickAddConfirmationRows(draft, nuvraText).map((row) => {
+      {quickAddConfirmationRows(draft, textLookup).map((row) => {
         const text = `${nuvraText(row.labelKey)}: ${row.value}`;
         return (
           <View key={row.id} testID={`quick_add.confirmation.field.${row.id}`} accessible accessibilityLabel={text} style={styles.panelRow}>

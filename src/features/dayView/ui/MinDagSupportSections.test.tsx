@@ -56,7 +56,7 @@ describe('checklistDeadline and the row representation', () => {
   it.each([
     { deadline: '2026-06-12', today: '2026-06-13', overdue: true, dayKey: '2026-06-12' },
     { deadline: '2026-06-13', today: '2026-06-13', overdue: false, dayKey: '2026-06-13' },
-    { deadline: null, today: '2026-06-13', overdue: false, dayKey: '2026-06-13' },
+    { deadline: null, today: '2026-06-13', overdue: false, dayKey: '' },
     { deadline: '2026-06-12', today: undefined, overdue: false, dayKey: '2026-06-12' },
     { deadline: undefined, today: undefined, overdue: false, dayKey: '' },
   ])('deadline $deadline, today $today: overdue $overdue, day "$dayKey"', ({ deadline, today, overdue, dayKey }) => {

@@ -83,12 +83,15 @@ export function minDagRoutineRowRepresentation(showVisuals: boolean, showOwnPhot
   return showOwnPhotos ? 'photo_text' : 'symbol_text';
 }
 
-/** Overdue when the deadline day sorts before today; the row shows the deadline, else today, else nothing. */
+/**
+ * Overdue when the deadline day sorts before today. The row shows the item's own deadline only:
+ * an item saved without one has no deadline to show, not today's date.
+ */
 export function checklistDeadline(deadlineDayKey: string | null | undefined, todayDayKey: string | undefined): { readonly overdue: boolean; readonly dayKey: string } {
   const ownDay = typeof deadlineDayKey === 'string' ? deadlineDayKey : undefined;
   return {
     overdue: todayDayKey !== undefined && ownDay !== undefined && ownDay < todayDayKey,
-    dayKey: ownDay ?? todayDayKey ?? '',
+    dayKey: ownDay ?? '',
   };
 }
 
