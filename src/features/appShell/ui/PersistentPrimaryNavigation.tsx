@@ -1,7 +1,7 @@
 // The primary navigation beside screens outside the tab group, and the tab button and tab label
 // that the tab group's own bar uses, so both speak one vocabulary. Switching area replaces the
 // route, so the back stack never grows, and a long press reads an item's name instead of switching.
-import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useWindowDimensions, View, type AccessibilityState, type GestureResponderEvent } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import {
@@ -276,6 +276,37 @@ export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressO
 }
 
 /** The label renderer of one tab; the navigator calls it with the tab's colour. */
+/**
+ * Whether each tab label, drawn on one line as `tabLabel` draws it, fits the width a tab has.
+ * The labels are laid out once, out of sight, to learn their widths: a word cannot wrap, and a
+ * label wider than its tab would run into its neighbours. Until the widths are known the labels
+ * count as fitting. Returns the answer and the element that measures them, to be drawn in the bar.
+ */
+export function useTabLabelsFit(labels: readonly string[], fontSize: number, lineHeight: number, tabWidth: number): readonly [boolean, ReactNode] {
+  const [widths, setWidths] = useState<Readonly<Record<string, number>>>({});
+  const key = labels.join('\n');
+  const widest = labels.reduce((most, label) => Math.max(most, widths[`${key}\u0000${label}`] ?? 0), 0);
+  const measurer = (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.measurer}>
+      {labels.map((label) => (
+        <NuvraText
+          key={label}
+          accessible={false}
+          allowFontScaling
+          style={[styles.tabLabel, { fontSize, lineHeight }]}
+          onLayout={(event) => {
+            const width = event.nativeEvent.layout.width;
+            setWidths((current) => (current[`${key}\u0000${label}`] === width ? current : { ...current, [`${key}\u0000${label}`]: width }));
+          }}
+        >
+          {navigationLabelWithWrapOpportunity(label)}
+        </NuvraText>
+      ))}
+    </View>
+  );
+  return [widest <= tabWidth, measurer];
+}
+
 export function tabLabel(text: string, fontSize: number, lineHeight: number): (input: Readonly<{ color: string }>) => ReactNode {
   const display = navigationLabelWithWrapOpportunity(text);
   return function TabLabel({ color }) {
@@ -302,4 +333,5 @@ const styles = createNuvraStyleSheet({
   labelIdle: { color: nuvraColors.textMuted },
   currentLabel: { minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
   tabLabel: { fontWeight: '700', textAlign: 'center' },
+  measurer: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
 });
