@@ -332,8 +332,9 @@ const styles = createNuvraStyleSheet({
   // The menu's card runs the full height of the window, not only as far as its items.
   sideFrame: { backgroundColor: nuvraColors.surfaceCard, borderRightWidth: 1, borderColor: nuvraColors.borderSubtle },
   sideBar: { flex: 1 },
-  compactRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
-  currentLabel: { flex: 1, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
+  // Beside a wide add action the label moves to a line of its own rather than breaking its word.
+  compactRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: nuvraSpacing.xs },
+  currentLabel: { flexGrow: 1, flexShrink: 0, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
   bottomItem: { flex: 1, flexBasis: 0 },
   sideItem: { alignSelf: 'stretch', marginVertical: nuvraSpacing.xxs / 2 },
   iconBox: { width: 44, height: 28 },
