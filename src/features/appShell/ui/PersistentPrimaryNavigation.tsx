@@ -277,15 +277,15 @@ export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressO
 
 /** The label renderer of one tab; the navigator calls it with the tab's colour. */
 /**
- * Whether each tab label, drawn on one line as `tabLabel` draws it, fits the width a tab has.
- * The labels are laid out once, out of sight, to learn their widths: a word cannot wrap, and a
- * label wider than its tab would run into its neighbours. Until the widths are known the labels
- * count as fitting. Returns the answer and the element that measures them, to be drawn in the bar.
+ * Whether the tab labels, drawn on one line as `tabLabel` draws them, stand apart in a bar of
+ * equal tabs `tabWidth` wide. A label is centred on its tab and may reach past its edges, but
+ * never into its neighbour's label or out of the bar's side padding. A word cannot wrap, so the
+ * labels are laid out once, out of sight, to learn their widths; until then they count as apart.
+ * Returns the answer and the element that measures them, to be drawn in the bar.
  */
-export function useTabLabelsFit(labels: readonly string[], fontSize: number, lineHeight: number, tabWidth: number): readonly [boolean, ReactNode] {
+export function useTabLabelsFit(labels: readonly string[], fontSize: number, lineHeight: number, tabWidth: number, sidePadding: number): readonly [boolean, ReactNode] {
   const [widths, setWidths] = useState<Readonly<Record<string, number>>>({});
-  const key = labels.join('\n');
-  const widest = labels.reduce((most, label) => Math.max(most, widths[`${key}\u0000${label}`] ?? 0), 0);
+  const sized = labels.map((label) => widths[label] ?? 0);
   const measurer = (
     <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.measurer}>
       {labels.map((label) => (
@@ -296,7 +296,7 @@ export function useTabLabelsFit(labels: readonly string[], fontSize: number, lin
           style={[styles.tabLabel, { fontSize, lineHeight }]}
           onLayout={(event) => {
             const width = event.nativeEvent.layout.width;
-            setWidths((current) => (current[`${key}\u0000${label}`] === width ? current : { ...current, [`${key}\u0000${label}`]: width }));
+            setWidths((current) => (current[label] === width ? current : { ...current, [label]: width }));
           }}
         >
           {navigationLabelWithWrapOpportunity(label)}
@@ -304,7 +304,17 @@ export function useTabLabelsFit(labels: readonly string[], fontSize: number, lin
       ))}
     </View>
   );
-  return [widest <= tabWidth, measurer];
+  return [tabLabelsStandApart(sized, tabWidth, sidePadding), measurer];
+}
+
+const TAB_LABEL_MIN_GAP = 4;
+
+/** Centred labels of these widths on equal tabs: no two neighbours meet, and the outer ones stay inside the bar. */
+export function tabLabelsStandApart(widths: readonly number[], tabWidth: number, sidePadding: number): boolean {
+  if (widths.length === 0) return true;
+  const edgeRoom = tabWidth + 2 * sidePadding;
+  if (widths[0]! > edgeRoom || widths[widths.length - 1]! > edgeRoom) return false;
+  return widths.every((width, index) => index === 0 || (widths[index - 1]! + width) / 2 + TAB_LABEL_MIN_GAP <= tabWidth);
 }
 
 export function tabLabel(text: string, fontSize: number, lineHeight: number): (input: Readonly<{ color: string }>) => ReactNode {

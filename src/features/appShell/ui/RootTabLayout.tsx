@@ -181,9 +181,9 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     const item = rootTabItem(tabName, items, visibility);
     return item === null ? [] : [nuvraText(item.labelKey)];
   });
-  // A bottom bar shares its width out equally; a label wider than its share would run into the next one.
-  const tabWidth = isSideMenu ? Number.POSITIVE_INFINITY : (width - 2 * nuvraSpacing.xs) / Math.max(1, shownLabels.length) - 2 * nuvraSpacing.xxs;
-  const [labelsFit, labelMeasurer] = useTabLabelsFit(shownLabels, fontSize, nuvraTypography.lineHeights.navLabel, tabWidth);
+  // A bottom bar shares its width out equally between its tabs, inside its side padding.
+  const tabWidth = isSideMenu ? Number.POSITIVE_INFINITY : (width - 2 * nuvraSpacing.xs) / Math.max(1, shownLabels.length);
+  const [labelsFit, labelMeasurer] = useTabLabelsFit(shownLabels, fontSize, nuvraTypography.lineHeights.navLabel, tabWidth, nuvraSpacing.xs);
   // Labels that do not fit their tabs take the bar's short form: the current area's label alone.
   const compact = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width) === 'current_only' || !labelsFit;
 
