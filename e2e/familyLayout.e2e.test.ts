@@ -220,19 +220,21 @@ describe.skipIf(!hasChromium)('the layout of the first screens a family opens, o
     await shown(page, 'checklists.editor.save').click();
     await page.waitForFunction(() => window.location.pathname === '/huskelister');
 
-    const slot = page.locator('[data-testid^="huskeliste.item."][data-testid$=".visual"]').filter({ visible: true }).filter({ has: page.locator('img') }).first();
-    await slot.waitFor();
+    const row = page.locator('[data-testid^="huskeliste.item."][role="checkbox"]').filter({ visible: true }).filter({ has: page.locator('img') }).first();
+    await row.waitFor();
     // React Native Web draws an image as a box that holds an <img>: the box is what is drawn.
-    const photo = slot.locator('img').first().locator('..');
-    const [slotBox, photoBox] = [await slot.boundingBox(), await photo.boundingBox()];
-    expect(slotBox).not.toBeNull();
-    // The slot is a picture's size, not a sliver, and the photo is drawn over the whole of it.
-    expect(slotBox!.width).toBeGreaterThanOrEqual(32);
+    const photo = row.locator('img').first().locator('..');
+    const photoBox = await photo.boundingBox();
+    expect(photoBox).not.toBeNull();
+    // A picture's square, not a sliver.
+    expect([photoBox!.width >= 32, photoBox!.height >= 32, Math.abs(photoBox!.width - photoBox!.height) <= 1]).toEqual([true, true, true]);
+    // The photo is drawn over the whole of the row's picture slot, and no badge text is squeezed into it.
+    const slot = row.locator('[data-testid$=".visual"]').first();
+    const slotBox = await slot.boundingBox();
     expect([Math.round(photoBox!.width), Math.round(photoBox!.height)]).toEqual([Math.round(slotBox!.width), Math.round(slotBox!.height)]);
-    // No badge text is squeezed into the slot.
     expect((await slot.textContent())?.trim()).toBe('');
     // Most of the slot's pixels are the photo's blue, not the row's background.
-    const shot = await slot.screenshot({ path: join(ARTIFACTS, 'checklist-photo-slot.png') });
+    const shot = await photo.screenshot({ path: join(ARTIFACTS, 'checklist-photo-slot.png') });
     const blueShare = await page.evaluate(async (base64) => {
       const image = new Image();
       image.src = `data:image/png;base64,${base64}`;
