@@ -110,11 +110,16 @@ export function PersistentAddActionButton({ bottom, right, embedded = false, ico
   );
 }
 
-export type PersistentActionBarProps = Readonly<{ compact?: boolean; settingsRouteParams?: Readonly<Record<string, string>> }>;
+export type PersistentActionBarProps = Readonly<{
+  compact?: boolean;
+  /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
+  sideMenu?: boolean;
+  settingsRouteParams?: Readonly<Record<string, string>>;
+}>;
 
 const HOME_PATH = '/hjem';
 
-export function PersistentActionBar({ compact = false, settingsRouteParams }: PersistentActionBarProps) {
+export function PersistentActionBar({ compact = false, sideMenu = false, settingsRouteParams }: PersistentActionBarProps) {
   const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
@@ -127,14 +132,14 @@ export function PersistentActionBar({ compact = false, settingsRouteParams }: Pe
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
   const settingsLabel = nuvraText('settings.root.open_action');
   return (
-    <View testID="shell.persistent_action_bar" style={compact ? styles.barCompact : styles.bar}>
+    <View testID="shell.persistent_action_bar" style={[compact ? styles.barCompact : styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
-        <View style={styles.actionSlot}>
-          <PersistentAddActionButton embedded iconOnly={totalTextScale > 2} />
+        <View style={[styles.actionSlot, sideMenu ? styles.slotSideMenu : null]}>
+          <PersistentAddActionButton embedded iconOnly={sideMenu || totalTextScale > 2} />
         </View>
       )}
       {onHome ? (
-        <View style={styles.settingsSlot}>
+        <View style={[styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
           <NuvraButton
             tone="secondary"
             iconName="settings"
@@ -175,6 +180,8 @@ const styles = createNuvraStyleSheet({
     backgroundColor: nuvraColors.surfaceCard,
     zIndex: 2,
   },
+  barSideMenu: { flexDirection: 'column', alignItems: 'stretch', paddingHorizontal: nuvraSpacing.xs },
+  slotSideMenu: { flexGrow: 0, alignSelf: 'stretch' },
   actionSlot: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   settingsSlot: { flexGrow: 1, flexShrink: 1 },
   embedded: { alignSelf: 'flex-end' },

@@ -9,7 +9,7 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
-import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
+import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, tabLabelsStandApart, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
 import {
   NuvraTextScaleContextProvider,
   textScaleRecord,
@@ -263,5 +263,17 @@ describe('tabLabel', () => {
     expect(text?.textContent).toBe('Huskelister');
     const style = (text as HTMLElement).style;
     expect([style.color, style.fontSize, style.lineHeight]).toEqual(['rgb(1, 2, 3)', '13px', '18px']);
+  });
+});
+
+describe('tab labels on equal tabs', () => {
+  // Five tabs of 75 points inside a side padding of 8.
+  it.each([
+    ['neighbours that reach past their tabs without meeting', [40, 70, 55, 81, 38], true],
+    ['two wide neighbours that meet', [40, 70, 72, 105, 38], false],
+    ['an outer label wider than its tab and the padding', [92, 40, 40, 40, 40], false],
+    ['no labels', [], true],
+  ])('%s', (_name, widths, apart) => {
+    expect(tabLabelsStandApart(widths, 75, 8)).toBe(apart);
   });
 });

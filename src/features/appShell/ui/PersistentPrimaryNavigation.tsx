@@ -1,7 +1,7 @@
 // The primary navigation beside screens outside the tab group, and the tab button and tab label
 // that the tab group's own bar uses, so both speak one vocabulary. Switching area replaces the
 // route, so the back stack never grows, and a long press reads an item's name instead of switching.
-import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useWindowDimensions, View, type AccessibilityState, type GestureResponderEvent } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import {
@@ -276,6 +276,47 @@ export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressO
 }
 
 /** The label renderer of one tab; the navigator calls it with the tab's colour. */
+/**
+ * Whether the tab labels, drawn on one line as `tabLabel` draws them, stand apart in a bar of
+ * equal tabs `tabWidth` wide. A label is centred on its tab and may reach past its edges, but
+ * never into its neighbour's label or out of the bar's side padding. A word cannot wrap, so the
+ * labels are laid out once, out of sight, to learn their widths; until then they count as apart.
+ * Returns the answer and the element that measures them, to be drawn in the bar.
+ */
+export function useTabLabelsFit(labels: readonly string[], fontSize: number, lineHeight: number, tabWidth: number, sidePadding: number): readonly [boolean, ReactNode] {
+  const [widths, setWidths] = useState<Readonly<Record<string, number>>>({});
+  const sized = labels.map((label) => widths[label] ?? 0);
+  const measurer = (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.measurer}>
+      {labels.map((label) => (
+        <NuvraText
+          key={label}
+          accessible={false}
+          allowFontScaling
+          style={[styles.tabLabel, { fontSize, lineHeight }]}
+          onLayout={(event) => {
+            const width = event.nativeEvent.layout.width;
+            setWidths((current) => (current[label] === width ? current : { ...current, [label]: width }));
+          }}
+        >
+          {navigationLabelWithWrapOpportunity(label)}
+        </NuvraText>
+      ))}
+    </View>
+  );
+  return [tabLabelsStandApart(sized, tabWidth, sidePadding), measurer];
+}
+
+const TAB_LABEL_MIN_GAP = 4;
+
+/** Centred labels of these widths on equal tabs: no two neighbours meet, and the outer ones stay inside the bar. */
+export function tabLabelsStandApart(widths: readonly number[], tabWidth: number, sidePadding: number): boolean {
+  if (widths.length === 0) return true;
+  const edgeRoom = tabWidth + 2 * sidePadding;
+  if (widths[0]! > edgeRoom || widths[widths.length - 1]! > edgeRoom) return false;
+  return widths.every((width, index) => index === 0 || (widths[index - 1]! + width) / 2 + TAB_LABEL_MIN_GAP <= tabWidth);
+}
+
 export function tabLabel(text: string, fontSize: number, lineHeight: number): (input: Readonly<{ color: string }>) => ReactNode {
   const display = navigationLabelWithWrapOpportunity(text);
   return function TabLabel({ color }) {
@@ -302,4 +343,5 @@ const styles = createNuvraStyleSheet({
   labelIdle: { color: nuvraColors.textMuted },
   currentLabel: { minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
   tabLabel: { fontWeight: '700', textAlign: 'center' },
+  measurer: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
 });

@@ -35,7 +35,7 @@ import {
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
-import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel } from './PersistentPrimaryNavigation';
+import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel, useTabLabelsFit } from './PersistentPrimaryNavigation';
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
 import {
   createNuvraStyleSheet,
@@ -166,7 +166,6 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
   const mode = resolveShellChromeMode(width, height, platform === 'web' ? 'web' : 'native');
   const totalScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
   const metrics = resolveShellChromeTabBarLayout(mode, bottomInset, settings.textSize, Math.min(2, totalScale));
-  const compact = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width) === 'current_only';
   const profile = resolvePrimaryNavigationProfile({
     runtime: runtime ?? { backendMode: 'local', profile: 'full' },
     isSyntheticPersonaPreviewRuntime,
@@ -176,16 +175,27 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
   const activeId = resolveActivePrimaryNavigationId(route.pathname, profile);
   const chromeTestID = resolveShellChromeTestID(profile, mode);
   const isSideMenu = mode.placement === 'side_menu';
+  const visibility = shellTabVisibilityForProfile(profile, resolvePrimaryNavigation);
+  const fontSize = width < 360 ? 11 : nuvraTypography.sizes.navLabel;
+  const shownLabels = ROOT_TAB_ORDER.flatMap((tabName) => {
+    const item = rootTabItem(tabName, items, visibility);
+    return item === null ? [] : [nuvraText(item.labelKey)];
+  });
+  // A bottom bar shares its width out equally between its tabs, inside its side padding.
+  const tabWidth = isSideMenu ? Number.POSITIVE_INFINITY : (width - 2 * nuvraSpacing.xs) / Math.max(1, shownLabels.length);
+  const [labelsFit, labelMeasurer] = useTabLabelsFit(shownLabels, fontSize, nuvraTypography.lineHeights.navLabel, tabWidth, nuvraSpacing.xs);
+  // Labels that do not fit their tabs take the bar's short form: the current area's label alone.
+  const compact = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width) === 'current_only' || !labelsFit;
 
   const tabOptions: TabOptionsInput = {
     route,
     profile,
     items,
-    visibility: shellTabVisibilityForProfile(profile, resolvePrimaryNavigation),
+    visibility,
     activeId,
     settingsProtectionEnabled: settings.settingsProtectionEnabled,
     showLabels: !compact,
-    fontSize: width < 360 ? 11 : nuvraTypography.sizes.navLabel,
+    fontSize,
     symbolSize: primaryNavigationSymbolSize(width, height),
     isSideMenu,
     barStyle: {
@@ -221,7 +231,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
   const actionPart =
     route.pathname === HOME_PATH ? (
       <>
-        <PersistentActionBar settingsRouteParams={settingsRouteParams} />
+        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
         {compact ? label : null}
       </>
     ) : compact ? (
@@ -230,7 +240,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
         {label}
       </View>
     ) : (
-      <PersistentActionBar settingsRouteParams={settingsRouteParams} />
+      <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
     );
   const navigation = (bar: ReactNode) =>
     supportWorkspace ? (
@@ -247,9 +257,11 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
       </View>
     );
   const tabBar = ({ bar }: TabBarFrameInput) => (
-    <View testID={`${chromeTestID}.frame`} style={isSideMenu ? styles.sideFrame : null}>
+    // The side menu is as wide as its metrics say; nothing in the action part may widen it.
+    <View testID={`${chromeTestID}.frame`} style={isSideMenu ? [styles.sideFrame, metrics.width === undefined ? null : { width: metrics.width }] : null}>
       {actionPart}
       {navigation(bar)}
+      {labelMeasurer}
     </View>
   );
   return renderTabs({ tabBar, screenOptions, order: ROOT_TAB_ORDER });
@@ -320,8 +332,9 @@ const styles = createNuvraStyleSheet({
   // The menu's card runs the full height of the window, not only as far as its items.
   sideFrame: { backgroundColor: nuvraColors.surfaceCard, borderRightWidth: 1, borderColor: nuvraColors.borderSubtle },
   sideBar: { flex: 1 },
-  compactRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
-  currentLabel: { flex: 1, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
+  // Beside a wide add action the label moves to a line of its own rather than breaking its word.
+  compactRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: nuvraSpacing.xs },
+  currentLabel: { flexGrow: 1, flexShrink: 0, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
   bottomItem: { flex: 1, flexBasis: 0 },
   sideItem: { alignSelf: 'stretch', marginVertical: nuvraSpacing.xxs / 2 },
   iconBox: { width: 44, height: 28 },

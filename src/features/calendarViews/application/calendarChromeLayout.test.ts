@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarNavigatorRangeText, calendarSourceMarkerSymbolName, memberMenuGeometry, shouldReflowCalendarViewControls } from './calendarChromeLayout';
+import { calendarNavigatorRangeText, calendarSourceMarkerSymbolName, memberMenuGeometry, shouldReflowCalendarViewControls, shouldStackCalendarRangeActions } from './calendarChromeLayout';
 
 const text = (key: string) => ({ 'kalender.month.name.feb': 'februar', 'kalender.month.name.mar': 'mars', 'kalender.month.name.dec': 'desember', 'kalender.month.name.jan': 'januar', 'kalender.weekday.mon.long': 'mandag' })[key] ?? key;
 
@@ -16,6 +16,16 @@ describe('calendar chrome rules', () => {
     [361, 1.06, 1, true],
   ])('width %d, text %d, font %d reflows: %s', (width, textScaleMultiplier, systemFontScale, expected) => {
     expect(shouldReflowCalendarViewControls({ width, textScaleMultiplier, systemFontScale })).toBe(expected);
+  });
+
+  it.each([
+    [390, 1, 1, true],
+    [599, 1, 1, true],
+    [600, 1, 1, false],
+    [1024, 1.3, 1, false],
+    [1024, 1.3, 1.2, true],
+  ])('width %d, text %d, font %d stacks the range actions: %s', (width, textScaleMultiplier, systemFontScale, expected) => {
+    expect(shouldStackCalendarRangeActions({ width, textScaleMultiplier, systemFontScale })).toBe(expected);
   });
 
   it.each([

@@ -16,8 +16,12 @@ export function resolveCalendarScreenHeaderLayout(input: ChromeScaleInput): 'inl
   return input.width >= 720 && combinedScale(input) < 1.3 ? 'inline' : 'stacked';
 }
 
+// Beside two buttons a date heading keeps only a third of a phone's width, where "I dag" and a
+// weekday name break apart; the heading then stands above the buttons.
+const RANGE_ACTIONS_SIDE_BY_SIDE_MIN_WIDTH = 600;
+
 export function shouldStackCalendarRangeActions(input: ChromeScaleInput): boolean {
-  return input.width < 340 || combinedScale(input) >= 1.5;
+  return input.width < RANGE_ACTIONS_SIDE_BY_SIDE_MIN_WIDTH || combinedScale(input) >= 1.5;
 }
 
 export function shouldReflowCalendarViewControls(input: ChromeScaleInput): boolean {

@@ -32,7 +32,7 @@ import {
   wallClockFromMinuteOfDay,
   type CollisionPlacement,
 } from '../application/timelineLayout';
-import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
+import { useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
 import { CalendarSourceMarker } from './calendarChrome';
 import { CalendarPastBadge } from './NuvraActivityCompletionControl';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
@@ -180,7 +180,6 @@ export function DayTimeline(props: DayTimelineProps) {
   const textScale = useNuvraTextScale();
   const fontScale = window.fontScale;
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
-  const autoScroll = useCalendarAutoScrollEnabled(nowLineEnabled);
   const [minuteHeight, setMinuteHeight] = useState(TIMELINE_MINUTE_HEIGHT);
   const [viewportHeight, setViewportHeight] = useState(0);
   const scrollRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
@@ -224,9 +223,11 @@ export function DayTimeline(props: DayTimelineProps) {
     [],
   );
 
-  // The starting scroll: once per shown date, one frame after the inputs are known.
+  // The starting position: once per shown date, one frame after the inputs are known. It is where
+  // the day opens, not a movement, so it needs neither the now line nor motion: a day opened at
+  // 06:00 in the afternoon would hide what happens now.
   useEffect(() => {
-    if (!autoScroll || listLayout || viewportHeight <= 0 || scrolledDate.current === vm.anchorDateKey) return undefined;
+    if (listLayout || viewportHeight <= 0 || scrolledDate.current === vm.anchorDateKey) return undefined;
     const offset = calculateDayTimelineInitialScrollOffset({
       column: vm.column,
       viewportHeight,
@@ -240,7 +241,7 @@ export function DayTimeline(props: DayTimelineProps) {
       scrolledDate.current = vm.anchorDateKey;
     });
     return () => cancelAnimationFrame(id);
-  }, [autoScroll, listLayout, viewportHeight, vm.anchorDateKey, vm.column, minuteHeight, topInset]);
+  }, [listLayout, viewportHeight, vm.anchorDateKey, vm.column, minuteHeight, topInset]);
 
   const applyPendingZoom = useCallback(() => {
     frame.current = requestAnimationFrame(() => {

@@ -31,7 +31,7 @@ import { calendarActivityBlockHeight } from '../application/timelineLayout';
 import { isEnlargedCalendarText, weekRangeDayText } from '../application/weekScreenLayout';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
-import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
+import { useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
 import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
 import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
@@ -240,21 +240,21 @@ export function EnkelThreeDayList({ columns, routeParams, memberInitials, onOpen
 }
 
 export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWidth, expandedText, memberInitials, onOpen }: { readonly vm: ThreeDayScreenViewModel; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly columnMinWidth: number; readonly expandedText: boolean; readonly memberInitials?: ReadonlyMap<string, string>; readonly onOpen: (href: string) => void }) {
-  const autoScroll = useCalendarAutoScrollEnabled(useNuvraCalendarNowLineEnabled());
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [viewportHeight, setViewportHeight] = useState(0);
   const scrolledFor = useRef<string | null>(null);
   const list = expandedText || profile === 'enkel';
   const anchor = vm.columns.find((column) => column.dateKey === vm.anchorDateKey) ?? vm.columns[0] ?? null;
   useEffect(() => {
-    if (list || !autoScroll || anchor === null || viewportHeight <= 0 || scrolledFor.current === vm.anchorDateKey) return undefined;
+    // Where the days open, as the day view does: at now on today, at the first activity on other days.
+    if (list || anchor === null || viewportHeight <= 0 || scrolledFor.current === vm.anchorDateKey) return undefined;
     const offset = calculateDayTimelineInitialScrollOffset({ column: anchor, viewportHeight, timelineHeight: TIMELINE_DAY_HEIGHT, topInset: 0 });
     const frame = requestAnimationFrame(() => {
       scroller.current?.scrollTo({ y: offset, animated: false });
       scrolledFor.current = vm.anchorDateKey;
     });
     return () => cancelAnimationFrame(frame);
-  }, [list, autoScroll, anchor, viewportHeight, vm.anchorDateKey]);
+  }, [list, anchor, viewportHeight, vm.anchorDateKey]);
   if (expandedText) return <EnkelThreeDayList columns={vm.columns} routeParams={routeParams} onOpen={onOpen} {...(memberInitials === undefined ? {} : { memberInitials })} />;
   if (profile === 'enkel') {
     return (

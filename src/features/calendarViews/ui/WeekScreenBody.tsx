@@ -465,7 +465,8 @@ function WeekRouteScreen({ planner, backendMode, routeId, workWeek, titleKey, te
   usePersistentCalendarNavigation({ id: routeId, testIDPrefix: 'calendar_week', onPrevious: () => frame.goToDate(vm.previousWeekAnchor), onToday: () => frame.goToDate(vm.todayWeekAnchor), onNext: () => frame.goToDate(vm.nextWeekAnchor) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID={`${testID}.denied`} />;
   return (
-    <ScreenScaffold title={nuvraText(titleKey)} testID={testID}>
+    // A grid of seven days is a workspace: the reading width would leave Sunday behind a scroll.
+    <ScreenScaffold title={nuvraText(titleKey)} testID={testID} layout="workspace">
       <WeekScreenBody
         vm={vm}
         activeRoute={routeId}

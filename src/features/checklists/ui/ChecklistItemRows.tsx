@@ -5,7 +5,7 @@
 import { memo, type RefObject } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, useNuvraText, nuvraTouch } from '../../designSystem';
-import { HeroVisual, useContentVisualsEnabled } from '../../symbols';
+import { HeroVisual, SYMBOL_RENDER_SIZE_DP, useContentVisualsEnabled } from '../../symbols';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
 import { huskelisterStyles } from './huskelisterStyles';
 
@@ -21,6 +21,8 @@ export function checklistItemRowLabel(item: Pick<HuskelisteItemViewModel, 'title
   const title = nuvraText(item.titleKey);
   return item.checkAffordance === 'locked' ? `${title}, ${nuvraText(LOCKED_KEY)}` : title;
 }
+
+const ITEM_VISUAL_SLOT = { width: SYMBOL_RENDER_SIZE_DP.activityCardThumbnail, height: SYMBOL_RENDER_SIZE_DP.activityCardThumbnail } as const;
 
 interface CheckControlProps {
   readonly item: HuskelisteItemViewModel;
@@ -53,13 +55,18 @@ function ChecklistCheckControl({ item, writeEnabled, showVisual, minTouchTarget,
         {item.done ? <NuvraText style={huskelisterStyles.checkMark}>✓</NuvraText> : null}
       </View>
       {showVisual ? (
-        <HeroVisual
-          symbolName={item.symbolName}
-          {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
-          ownPhotoKey={item.ownPhotoKey}
-          accessibilityLabel=""
-          symbolSize="sm"
-        />
+        // The visual fills the space it is given: a row gives it a square slot of its own, too
+        // small for the own-photo badge, whose words would break apart in it.
+        <View style={ITEM_VISUAL_SLOT} testID={`${testID}.visual`}>
+          <HeroVisual
+            symbolName={item.symbolName}
+            {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
+            ownPhotoKey={item.ownPhotoKey}
+            accessibilityLabel=""
+            showOwnPhotoBadge={false}
+            symbolSize="sm"
+          />
+        </View>
       ) : null}
       <View style={huskelisterStyles.rowBody}>
         <NuvraText style={[huskelisterStyles.rowTitle, item.done ? huskelisterStyles.rowTitleDone : null]}>{nuvraText(item.titleKey)}</NuvraText>
