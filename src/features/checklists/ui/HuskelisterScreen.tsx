@@ -267,6 +267,10 @@ export function HuskelisterScreen({
           {item === null ? (
             <View style={huskelisterStyles.emptyCard} testID="huskeliste.bilde.empty">
               <NuvraText style={huskelisterStyles.emptyText}>{nuvraText('huskeliste.tom')}</NuvraText>
+              {/* The picture level has no editor: the empty state says who adds the lists. */}
+              <NuvraText style={huskelisterStyles.emptyText} testID="huskeliste.empty.who_adds">
+                {nuvraText('huskeliste.tom.hvem_legger_til')}
+              </NuvraText>
             </View>
           ) : (
             <EnkelChecklistItemRow
@@ -302,6 +306,21 @@ export function HuskelisterScreen({
         onPress={onOpenTemplates}
       />
     ) : null;
+  const addLabel = nuvraText('min_dag.create.checklist');
+  const addButton =
+    bundle.showEditor && writeEnabled ? (
+      <NuvraButton
+        label={addLabel}
+        accessibilityLabel={addLabel}
+        iconName="add"
+        inferIconFromLabel={false}
+        tone="primary"
+        minTouchTarget={bundle.minimumTouchPt}
+        analyticsActionId="checklist.update"
+        testID="huskeliste.full.add"
+        onPress={onAddPress}
+      />
+    ) : null;
   return (
     <ScreenScaffold title={nuvraText('nav.huskelister')} testID="screen.huskelister">
       <View style={huskelisterStyles.content}>
@@ -313,6 +332,7 @@ export function HuskelisterScreen({
           ))}
         </View>
         {readAloudButton}
+        {addButton}
         {templateLink}
         {tab === null || tab.groups.length === 0 ? (
           <View style={huskelisterStyles.emptyCard} testID="huskeliste.full.empty">
