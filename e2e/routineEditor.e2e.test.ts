@@ -29,6 +29,17 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
     await shown(page, 'nuvra.code_pad.key.confirm').click();
   }
 
+  /** The Home's protected code, set up once from the settings root: the editor is locked behind it from then on. */
+  async function setUpProtectedCode(page: Page): Promise<void> {
+    await open(page, '/settings');
+    await shown(page, 'settings.protection.enable').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await enterPadCode(page);
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    await enterPadCode(page);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+  }
+
   const stepTitles = (page: Page) =>
     page.evaluate((prefix) => {
       const visible = (element: Element) => (element as HTMLElement).offsetParent !== null;
@@ -68,14 +79,7 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
     const problems: string[] = [];
     watchPageProblems(page, problems);
 
-    // The Home's protected code, set up once from the settings root.
-    await open(page, '/settings');
-    await shown(page, 'settings.protection.enable').click();
-    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-    await enterPadCode(page);
-    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-    await enterPadCode(page);
-    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await setUpProtectedCode(page);
 
     // The routines of a person without steps offer the builder; there: untick two steps, build.
     await open(page, '/rutiner', { keep: true });
@@ -125,7 +129,8 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await open(page, `/routines/editor?${new URLSearchParams({ tabId: 'custom:../../x', unlocked: '1' }).toString()}`);
+    await setUpProtectedCode(page);
+    await open(page, `/routines/editor?${new URLSearchParams({ tabId: 'custom:../../x', unlocked: '1' }).toString()}`, { keep: true });
     await shown(page, `${EDITOR}.screen`).waitFor();
     await shown(page, `${EDITOR}.protection.code_input`).waitFor();
     // The crafted tab id seeds the morning; `unlocked=1` from a link unlocks nothing.

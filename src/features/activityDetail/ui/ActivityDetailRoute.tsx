@@ -55,6 +55,7 @@ import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { commitTimerStart, configuredTimerState, useTimerServices, type TimerLogicStore } from '../../timers';
+import { activityDetailOccurrenceDay } from '../application/activityDetailOccurrenceDay';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
@@ -194,7 +195,7 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
     verifiedSupportWorkspace: verified,
   });
 
-  const occurrenceDay = activityOccurrenceDayFromIso(activity?.startsAt ?? now);
+  const occurrenceDay = activity === null ? activityOccurrenceDayFromIso(now) : activityDetailOccurrenceDay(activity, now);
   const override = activity === null ? undefined : completions.completionByOccurrenceKey[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay })];
   const done = override?.done ?? false;
   const canEdit = activity !== null && planner !== null && canMutateLockedPlannerItem({ viewer: planner.viewer, lock: activity.lock, mutation: 'edit_content' });

@@ -113,6 +113,8 @@ function RemindAgainStatus({ result }: { readonly result: ChecklistRemindAgainRe
   );
 }
 
+type FullListButtonProps = Parameters<typeof NuvraButton>[0];
+
 export function HuskelisterScreen({
   viewModel,
   snapshotKey,
@@ -267,6 +269,10 @@ export function HuskelisterScreen({
           {item === null ? (
             <View style={huskelisterStyles.emptyCard} testID="huskeliste.bilde.empty">
               <NuvraText style={huskelisterStyles.emptyText}>{nuvraText('huskeliste.tom')}</NuvraText>
+              {/* The picture level has no editor: the empty state says who adds the lists. */}
+              <NuvraText style={huskelisterStyles.emptyText} testID="huskeliste.empty.who_adds">
+                {nuvraText('huskeliste.tom.hvem_legger_til')}
+              </NuvraText>
             </View>
           ) : (
             <EnkelChecklistItemRow
@@ -287,21 +293,18 @@ export function HuskelisterScreen({
     );
   }
   const tab = presentation.selectedTab;
-  const templatesLabel = nuvraText('huskeliste.maler.tittel');
+  const fullButton = (labelKey: string, fields: Pick<FullListButtonProps, 'iconName' | 'tone' | 'analyticsActionId' | 'testID' | 'onPress'>) => {
+    const label = nuvraText(labelKey);
+    return <NuvraButton label={label} accessibilityLabel={label} inferIconFromLabel={false} minTouchTarget={bundle.minimumTouchPt} {...fields} />;
+  };
   const templateLink =
-    bundle.showTemplateLink && writeEnabled && onOpenTemplates !== undefined ? (
-      <NuvraButton
-        label={templatesLabel}
-        accessibilityLabel={templatesLabel}
-        iconName="checklist"
-        inferIconFromLabel={false}
-        tone="secondary"
-        minTouchTarget={bundle.minimumTouchPt}
-        analyticsActionId="navigation.secondary.open"
-        testID="huskeliste.full.templates"
-        onPress={onOpenTemplates}
-      />
-    ) : null;
+    bundle.showTemplateLink && writeEnabled && onOpenTemplates !== undefined
+      ? fullButton('huskeliste.maler.tittel', { iconName: 'checklist', tone: 'secondary', analyticsActionId: 'navigation.secondary.open', testID: 'huskeliste.full.templates', onPress: onOpenTemplates })
+      : null;
+  const addButton =
+    bundle.showEditor && writeEnabled
+      ? fullButton('min_dag.create.checklist', { iconName: 'add', tone: 'primary', analyticsActionId: 'checklist.update', testID: 'huskeliste.full.add', onPress: onAddPress })
+      : null;
   return (
     <ScreenScaffold title={nuvraText('nav.huskelister')} testID="screen.huskelister">
       <View style={huskelisterStyles.content}>
@@ -313,6 +316,7 @@ export function HuskelisterScreen({
           ))}
         </View>
         {readAloudButton}
+        {addButton}
         {templateLink}
         {tab === null || tab.groups.length === 0 ? (
           <View style={huskelisterStyles.emptyCard} testID="huskeliste.full.empty">

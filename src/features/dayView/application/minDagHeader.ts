@@ -7,12 +7,19 @@ import type { NuvraOnlineState } from '../../homeSyncCarriers';
 import type { RouteHref } from '../../navigation';
 import { resolveFamilySettingsEntry, type FamilySettingsEntry } from '../../settings';
 
-export type MinDagConnectivityState = NuvraOnlineState;
+/** What the header says of the connection: a home that syncs with no server is kept on this device only. */
+export type MinDagConnectivityState = NuvraOnlineState | 'device_only';
+
+/** The network's reachability matters only to a home that syncs; any other is on this device only. */
+export function resolveMinDagConnectivityState(backendMode: string, online: NuvraOnlineState): MinDagConnectivityState {
+  return backendMode === 'rest' ? online : 'device_only';
+}
 
 const connectivityPresentation: Readonly<Record<MinDagConnectivityState, Readonly<{ labelKey: string; symbolName: string }>>> = Object.freeze({
   unknown: Object.freeze({ labelKey: 'min_dag.connectivity.unknown', symbolName: 'synk' }),
   online: Object.freeze({ labelKey: 'min_dag.connectivity.online', symbolName: 'hake' }),
   offline: Object.freeze({ labelKey: 'min_dag.connectivity.offline', symbolName: 'synk' }),
+  device_only: Object.freeze({ labelKey: 'min_dag.connectivity.device_only', symbolName: 'nettbrett' }),
 });
 
 /** The identity of the indicator's announcements for platforms that must speak them. */

@@ -40,6 +40,7 @@ import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRouti
 import { useMinDagBootStallTimeout } from '../application/boot/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/boot/minDagFallbackNotices';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
+import { resolveMinDagConnectivityState, type MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from '../application/minDagActivityCard';
 import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
@@ -98,6 +99,7 @@ interface PlannerBoundaryProps {
 function MinDagPlannerBoundary({ bootSnapshot, activePersonId, routeFocused, onRetry }: PlannerBoundaryProps) {
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const onlineState = useNuvraOnlineState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const planner = useMemo(
     () => plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId }),
     [bootSnapshot, activePersonId, activeSupportPrincipalId],
@@ -120,7 +122,7 @@ function MinDagPlannerBoundary({ bootSnapshot, activePersonId, routeFocused, onR
     onlineState,
   });
   if (firstRunOffline.visible) return <MinDagFirstRunOfflineScreen activePersonId={planner.activePersonId} notice={firstRunOffline} onRetry={onRetry} />;
-  return <MinDagDay key={planner.activePersonId} bootSnapshot={bootSnapshot} planner={planner} routeFocused={routeFocused} connectivityState={onlineState} />;
+  return <MinDagDay key={planner.activePersonId} bootSnapshot={bootSnapshot} planner={planner} routeFocused={routeFocused} connectivityState={resolveMinDagConnectivityState(backendMode, onlineState)} />;
 }
 
 /**
@@ -160,7 +162,7 @@ interface MinDagDayProps {
   readonly bootSnapshot: MobileBootSnapshot;
   readonly planner: PlannerSnapshot;
   readonly routeFocused: boolean;
-  readonly connectivityState: 'unknown' | 'online' | 'offline';
+  readonly connectivityState: MinDagConnectivityState;
 }
 
 function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectivityState }: MinDagDayProps) {

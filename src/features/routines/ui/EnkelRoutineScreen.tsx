@@ -2,7 +2,7 @@
 // the day's periods, each checked off by pressing it. The first open step is the one to do now.
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
-import { NuvraText, useNuvraText, nuvraTouch, useProgressiveMountCount } from '../../designSystem';
+import { nuvraTouch, useProgressiveMountCount } from '../../designSystem';
 import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
@@ -11,6 +11,7 @@ import { firstOpenRow, RoutineSwitchScanning, useRoutineSwitchScanHandlers, type
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
+import { RoutineEmptyState } from './RoutineEmptyState';
 
 export interface EnkelRutinerScreenProps extends RutinerContentProps {
   readonly onReadAloudUnavailable: (messageKey?: string) => void;
@@ -26,7 +27,6 @@ export function EnkelRutinerScreen({
   supportSessionActive,
   supportRoutineWriter,
 }: EnkelRutinerScreenProps) {
-  const nuvraText = useNuvraText();
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
@@ -53,7 +53,7 @@ export function EnkelRutinerScreen({
       <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
       {notice}
       {switchScanningEnabled ? <RoutineSwitchScanning profileId="enkel" handlers={scanHandlers} /> : null}
-      {dayRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
+      {dayRows.length === 0 ? <RoutineEmptyState /> : null}
       {dayRows.slice(0, mounted).map((row) => (
         <EnkelRoutinePointRow
           key={`${row.tabId}:${row.routinePointId}`}

@@ -19,6 +19,7 @@ import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
+import { RoutineEmptyState } from './RoutineEmptyState';
 
 export type BildeRutinerScreenProps = RutinerContentProps;
 
@@ -89,7 +90,7 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
       ) : progress.complete && tab !== null ? (
         <CompletionBanner tabId={tab.tabId} adult={false} />
       ) : (
-        <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText>
+        <RoutineEmptyState />
       )}
       <RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={nuvraTouch.primaryBildeEnkel} />
       <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />

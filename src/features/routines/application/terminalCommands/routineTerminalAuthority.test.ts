@@ -65,7 +65,7 @@ describe('captureRoutineTerminalAuthority', () => {
 });
 
 describe('createRoutineEditorCommitAuthorization', () => {
-  function authorizeWith(options: { backendMode: string; answer: HomeMutationActionAuthority | null; session: boolean }) {
+  function authorizeWith(options: { backendMode: string; answer: HomeMutationActionAuthority | null; session: boolean; codeRequired?: () => boolean }) {
     const sessionChecks: unknown[] = [];
     const actionRequests: unknown[] = [];
     const authorize = createRoutineEditorCommitAuthorization({
@@ -73,6 +73,7 @@ describe('createRoutineEditorCommitAuthorization', () => {
       backendMode: options.backendMode,
       authorizeAction: async (request) => (actionRequests.push(request), options.answer),
       authorizeProtectedSession: (request) => (sessionChecks.push(request), options.session),
+      ...(options.codeRequired === undefined ? {} : { codeRequired: options.codeRequired }),
     });
     return { authorize, sessionChecks, actionRequests };
   }
@@ -90,6 +91,16 @@ describe('createRoutineEditorCommitAuthorization', () => {
     { name: 'a lapsed protected session of the local backend', backendMode: 'local', answer: token, session: false, message: 'protected session is no longer authorized' },
   ])('fails with $name', async ({ backendMode, answer, session, message }) => {
     await expect(authorizeWith({ backendMode, answer, session }).authorize()).rejects.toThrow(message);
+  });
+
+  it('needs no protected session while the home has no protection, and asks again once it has', async () => {
+    let codeRequired = false;
+    const { authorize, sessionChecks } = authorizeWith({ backendMode: 'local', answer: token, session: false, codeRequired: () => codeRequired });
+    await expect(authorize()).resolves.toBe(token);
+    expect(sessionChecks).toEqual([]);
+    codeRequired = true;
+    await expect(authorize()).rejects.toThrow('protected session is no longer authorized');
+    expect(sessionChecks).toHaveLength(1);
   });
 
   it('needs no protected session for the demo seed', async () => {

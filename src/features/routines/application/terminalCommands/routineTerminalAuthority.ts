@@ -80,6 +80,11 @@ export interface RoutineEditorCommitAuthorizationInput {
   readonly authorizeAction: RoutineEditorActionAuthorizer;
   /** The protected session's check; the screen passes the registry's. */
   readonly authorizeProtectedSession: RoutineEditorProtectedSessionCheck;
+  /**
+   * Whether the home guards its editor with the protected code, read at each commit; absent means
+   * it does. A home that never turned protection on edits its routines as it opens its settings.
+   */
+  readonly codeRequired?: () => boolean;
 }
 
 /**
@@ -94,7 +99,7 @@ export function createRoutineEditorCommitAuthorization(input: RoutineEditorCommi
   return async () => {
     const authority = await authorizeAction({ purpose: 'planner_write', targetPersonId: input.targetPersonId });
     if (authority === null) throw routineSaveErrors.actorNotAuthorized();
-    if (requiresSession && !authorizeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId: input.targetPersonId })) {
+    if (requiresSession && (input.codeRequired?.() ?? true) && !authorizeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId: input.targetPersonId })) {
       throw routineSaveErrors.protectedSessionExpired();
     }
     return authority;

@@ -19,9 +19,12 @@ import {
   actorForProtectedSession,
   isOnboardingSetupComplete,
   isProtectedSessionUnlocked,
+  resolveProtectedSettingsAccess,
   useOnboardingServices,
   useProtectedSessionAccess,
   useProtectedSessionRuntime,
+  useSettingsSelector,
+  useSettingsServices,
 } from '../../../settings';
 import type { NuvraSyncActions } from '../../../cloudSync';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
@@ -61,6 +64,10 @@ export interface RoutineEditorScreenProps {
 
 type SeedState = 'idle' | 'seeding' | 'failed';
 
+/** The editor asks for the code exactly where the settings would. */
+const editorCodeRequired = (boot: MobileBootSnapshot | null, protectionEnabled: boolean): boolean =>
+  resolveProtectedSettingsAccess(boot === null ? null : { familyWorkspace: boot['familyWorkspace'] }, protectionEnabled) === 'code_required';
+
 const readText = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
 
 export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
@@ -85,6 +92,10 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   });
   const planner = useMemo(() => (boot === null || personId === null ? null : props.buildPlannerSnapshot(boot, { activePersonId: personId })), [boot, personId, props.buildPlannerSnapshot]); // eslint-disable-line react-hooks/exhaustive-deps
   const sessionAccess = useProtectedSessionAccess({ backendMode: data.backendMode, unlockedParam: undefined, scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId });
+  // A home that never turned protection on has no code to ask for: its editor opens as its settings do.
+  const settingsStore = useSettingsServices().store;
+  const protectionEnabled = useSettingsSelector((state) => state.settingsProtectionEnabled);
+  const codeRequired = editorCodeRequired(boot, protectionEnabled);
   const profile = data.backendMode === 'seeded' && readText(params.profile) !== null ? readText(params.profile) : (planner?.profile ?? null);
   const access = planner === null ? null : resolveMobileRouteAccess({ profile: profile as never, routeId: ROUTINE_EDITOR_ROUTE_ID, actor: actorForProtectedSession(sessionAccess) });
 
@@ -158,8 +169,9 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
             backendMode: data.backendMode,
             authorizeProtectedSession: (request) => protectedSessions.authorizeAction(request),
             authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
+            codeRequired: () => editorCodeRequired(readSnapshot.current, settingsStore.getState().settingsProtectionEnabled),
           }),
-    [data.backendMode, personId, protectedSessions, mutationActions],
+    [data.backendMode, personId, protectedSessions, mutationActions, settingsStore],
   );
   const onCommitted = useMemo(
     () =>
@@ -178,8 +190,9 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
 
   const editing = draft !== null && personId !== null && draft.targetPersonId === personId && draft.tabId === tabId;
 
-  // A session issued on the code pad for this person opens the draft too: the code was entered there.
-  const sessionUnlocked = isProtectedSessionUnlocked(sessionAccess);
+  // A session issued on the code pad for this person opens the draft too: the code was entered there;
+  // without protection there is no code and the draft opens at once.
+  const sessionUnlocked = !codeRequired || isProtectedSessionUnlocked(sessionAccess);
   const unlocking = useRef(false);
   const lockedDraft = editing && !draft.unlocked;
   useEffect(() => {

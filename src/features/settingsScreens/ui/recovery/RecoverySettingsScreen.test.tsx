@@ -129,6 +129,12 @@ describe('RecoverySettingsScreen paths', () => {
     expect(backend.readProtectedCodeRecoveryOptions).not.toHaveBeenCalled();
   });
 
+  it('a home kept on this device only offers no sign-in, e-mail or support path, and says a new code cannot be had from here', async () => {
+    const view = await mount({ backend: remoteBackend({ email: 'absent', support: 'present' }), backendMode: 'local' });
+    expect(['email', 'support', 'verify'].map((path) => card(view, path))).toEqual([null, null, null]);
+    expect(view.byTestId('screen.settings.recovery').textContent).toContain(text('settings.recovery.request_failed'));
+  });
+
   it('an options answer that fails leaves the e-mail path open with its texts for an unknown recipient', async () => {
     const backend = { ...remoteBackend(), readProtectedCodeRecoveryOptions: async () => Promise.reject(new Error('500')) };
     const view = await mount({ backend });

@@ -172,6 +172,8 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
     supportPersonOnDevice: options.supportPersonOnDevice,
     identityAuthorityVerified: verified,
     currentStep: step,
+    // A home kept on this device only has no account and no server to send a new code: none of those paths is offered.
+    ...(enabled ? {} : { emailRecoveryAvailable: false, supportRecoveryAvailable: false, identityRecoveryAvailable: false }),
     ...(deviceResetRecoveryAvailable === undefined ? {} : { deviceResetRecoveryAvailable }),
   });
 
