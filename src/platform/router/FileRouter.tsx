@@ -162,7 +162,9 @@ export function TabNavigator({ tabBar, screenOptions, order }: TabNavigatorProps
     [screenOptions],
   );
   return (
-    <Tabs.Navigator backBehavior="none" tabBar={renderBar} screenOptions={options}>
+    // Each switch is an entry of the tab group's history (and so of the browser's), so Back
+    // returns to the tab the person came from instead of leaving the app.
+    <Tabs.Navigator backBehavior="history" tabBar={renderBar} screenOptions={options}>
       {screens.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
       ))}
@@ -243,7 +245,9 @@ function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: rea
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const addBeforeRemoveListener = useCallback(
-    (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) => listener({ cancel: () => event.preventDefault() })),
+    (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) =>
+        listener({ cancel: () => event.preventDefault(), proceed: () => navigation.dispatch(event.data.action) }),
+      ),
     [navigation],
   );
   // Each effect is run by the library's own focus effect, mounted beside the screen.

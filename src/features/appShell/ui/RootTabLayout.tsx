@@ -292,7 +292,13 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
   const isMoreSlot = id === 'mer';
   const { route, profile, settingsProtectionEnabled } = input;
   // Switching goes through the route, so that only the person's context params travel to the next area.
-  const open = () => route.replace(primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled }));
+  // A switch between tabs is a step of the tab group's own history; the "more" slot leads out of
+  // the group onto the stack, above the tabs, so Back from the settings returns to the day.
+  const open = () => {
+    const href = primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled });
+    if (isMoreSlot) route.push(href);
+    else route.replace(href);
+  };
   return {
     ...shared,
     tabBarButtonTestID: `shell.persistent.${id}`,

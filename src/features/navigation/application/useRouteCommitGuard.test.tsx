@@ -29,7 +29,7 @@ function removableRoute() {
   };
   const attemptRemoval = () => {
     let isPrevented = false;
-    for (const listener of listeners) listener({ cancel: () => (isPrevented = true) });
+    for (const listener of listeners) listener({ cancel: () => (isPrevented = true), proceed: () => undefined });
     return !isPrevented;
   };
   return { route, attemptRemoval, listenerCount: () => listeners.size };
