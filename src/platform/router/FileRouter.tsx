@@ -29,7 +29,7 @@ import type { NativeIntentPort } from '../nativeIntents/types';
 import { parseRouteFile, RouteFileError, type RouteFile, type RouteModule } from './routeFiles';
 import { createRouteModuleLoad, isRouteModuleLoader, type RouteModuleLoad, type RouteModuleSource } from './routeModuleLoads';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
-import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
+import { navigateFromSite, type NavigationSite, type RouterNavigationKind, type TabGroupState } from './routerNavigation';
 import { pathnameOf, pathOfDeepLink, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
 import { buildRouteTree, rootStackInitialRouteName, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
 
@@ -233,7 +233,7 @@ function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: rea
       dispatch: (action) => navigation.dispatch(action),
       rootStateKey: () => root.getRootState()?.key,
       sourceKey,
-      tabStateKey: () => (isTab ? navigation.getState()?.key : undefined),
+      tabState: () => (isTab ? tabGroupStateOf(navigation.getState()) : undefined),
     }),
     [navigation, root, sourceKey, isTab],
   );
@@ -296,6 +296,12 @@ function focusedParamsOf(state: NavigationState | PartialState<NavigationState>)
   return route?.name === TAB_GROUP && typeof params?.screen === 'string' ? params.params : params;
 }
 
+/** A tab group's state as a tab switch reads it; a state not yet built (no key) counts as none. */
+function tabGroupStateOf(state: unknown): TabGroupState | undefined {
+  const candidate = state as Partial<TabGroupState> | undefined;
+  return typeof candidate?.key === 'string' && Array.isArray(candidate.routes) && typeof candidate.index === 'number' ? (candidate as TabGroupState) : undefined;
+}
+
 /** Navigation calls made from outside any screen act on the focused screen of the root stack. */
 function useRootSite(): NavigationSite {
   const root = useRootNavigation();
@@ -303,10 +309,10 @@ function useRootSite(): NavigationSite {
     () => ({
       dispatch: (action) => root.dispatch(action),
       rootStateKey: () => root.getRootState()?.key,
-      tabStateKey: () => {
+      tabState: () => {
         const rootState = root.getRootState();
         const focused = rootState?.routes[rootState.index];
-        return focused?.name === TAB_GROUP ? focused.state?.key : undefined;
+        return focused?.name === TAB_GROUP ? tabGroupStateOf(focused.state) : undefined;
       },
     }),
     [root],

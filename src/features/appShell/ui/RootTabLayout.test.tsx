@@ -189,10 +189,11 @@ describe('RootTabLayout tabs', () => {
   });
 
   it('a press switches area through the route with the person params alone, not the navigator’s own switch', async () => {
-    const { view, calls } = await renderTabs({ pathname: '/', profile: 'enkel' });
+    const { view, calls, pushes } = await renderTabs({ pathname: '/', profile: 'enkel' });
     tap(view.byTestId('shell.persistent.kalender'));
     await settleInAct();
-    expect(calls).toEqual([{ pathname: '/kalender', params: { activePersonId: ADA } }]);
+    // Pushed, so that Back returns to the area before.
+    expect({ calls, pushes }).toEqual({ calls: [], pushes: [{ pathname: '/kalender', params: { activePersonId: ADA } }] });
     expect(view.queryByTestId('tab.screen:/kalender')).toBeNull();
   });
 

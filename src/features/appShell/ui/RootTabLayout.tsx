@@ -292,13 +292,9 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
   const isMoreSlot = id === 'mer';
   const { route, profile, settingsProtectionEnabled } = input;
   // Switching goes through the route, so that only the person's context params travel to the next area.
-  // A switch between tabs is a step of the tab group's own history; the "more" slot leads out of
-  // the group onto the stack, above the tabs, so Back from the settings returns to the day.
-  const open = () => {
-    const href = primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled });
-    if (isMoreSlot) route.push(href);
-    else route.replace(href);
-  };
+  // It is pushed: a switch of tab is an entry of the group's history, and the "more" slot opens the
+  // settings above the tabs, so Back returns to the area the person came from instead of leaving the app.
+  const open = () => route.push(primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled }));
   return {
     ...shared,
     tabBarButtonTestID: `shell.persistent.${id}`,
