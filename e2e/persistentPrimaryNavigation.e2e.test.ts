@@ -65,21 +65,24 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     }
   }
 
-  it('switching area replaces the history entry and carries only the person params', async () => {
+  it('switching area adds a history entry that Back returns through, and carries only the person params', async () => {
     const { page, problems } = await open('enkel', PHONE_VIEWPORT);
     const before = await page.evaluate(() => window.history.length);
     await page.getByTestId('shell.persistent.kalender').click();
     await page.getByTestId('fixture.pathname').filter({ hasText: '/kalender' }).waitFor();
     await page.getByTestId('shell.persistent.hjem').click();
     await page.getByTestId('fixture.pathname').filter({ hasText: '/hjem' }).waitFor();
-    expect(await page.evaluate(() => window.history.length)).toBe(before);
+    expect(await page.evaluate(() => window.history.length)).toBe(before + 2);
     expect(await page.evaluate(() => window.location.pathname + window.location.search)).toBe(`/hjem?activePersonId=${PERSON}`);
     expect(await tabIds(page)).toContainEqual(['shell.persistent.hjem', 'true']);
     const calls = await routeCalls(page);
     expect(calls).toEqual([
-      { method: 'replace', href: { pathname: '/kalender', params: { activePersonId: PERSON } } },
-      { method: 'replace', href: { pathname: '/hjem', params: { activePersonId: PERSON } } },
+      { method: 'push', href: { pathname: '/kalender', params: { activePersonId: PERSON } } },
+      { method: 'push', href: { pathname: '/hjem', params: { activePersonId: PERSON } } },
     ]);
+    await page.goBack();
+    await page.getByTestId('fixture.pathname').filter({ hasText: '/kalender' }).waitFor();
+    expect(await tabIds(page)).toContainEqual(['shell.persistent.kalender', 'true']);
     expect(problems).toEqual([]);
     await page.context().close();
   });
@@ -97,7 +100,7 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     await page.context().close();
   });
 
-  it('in the app over a seeded home, a tab press switches area in place and the tab shows as selected', async () => {
+  it('in the app over a seeded home, a tab press switches area as a history entry and the tab shows as selected', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
@@ -113,7 +116,7 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     await page.waitForFunction(() => window.location.pathname === '/kalender');
     await shown('screen.kalender').waitFor();
     expect(await tabIds(page)).toEqual(ITEMS.enkel.map((id) => [`shell.persistent.${id}`, id === 'kalender' ? 'true' : 'false']));
-    expect(await page.evaluate(() => window.history.length)).toBe(before);
+    expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
     await page.screenshot({ path: join(ARTIFACTS, 'persistent-primary-navigation-app-kalender.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
@@ -128,7 +131,7 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
       const { page, problems } = await open('bilde', PHONE_VIEWPORT, `&protection=${protection}`);
       await page.getByTestId('shell.persistent.mer').click();
       await page.getByTestId('fixture.pathname').filter({ hasText: expected.pathname }).waitFor();
-      expect(await routeCalls(page)).toEqual([{ method: 'replace', href: expected }]);
+      expect(await routeCalls(page)).toEqual([{ method: 'push', href: expected }]);
       expect(problems).toEqual([]);
       await page.context().close();
     });

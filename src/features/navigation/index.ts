@@ -24,6 +24,7 @@ export {
   useRouteFocusEffect,
   type NavigationFocusEffect,
   type NavigationRoute,
+  type NavigationRouteRemoval,
   type RouteParams,
 } from './application/navigationRouteContext';
 export {
@@ -54,6 +55,7 @@ export {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeReturnsToSettingsRoot,
   protectedCodeVerifiedEditorReturn,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { act, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tap } from '../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { settleTimersInAct } from '../../test-support/rendering/settleInAct';
@@ -63,6 +63,42 @@ describe('the tab group layout', () => {
     expect(window.location.pathname).toBe('/hjem');
     expect(view.byTestId('screen:/hjem')).toBeTruthy();
     expect(view.byTestId('tab.hjem').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    { kind: 'push', canGoBack: true, afterBack: '/kalender', entries: 1 },
+    { kind: 'replace', canGoBack: false, afterBack: '/hjem', entries: 0 },
+  ] as const)('a $kind to another tab switches tabs, and Back returns to the tab before only after a push', async ({ kind, canGoBack, afterBack, entries }) => {
+    function SwitchingScreen(): ReactNode {
+      const route = useRouterRoute();
+      return (
+        <View>
+          <Text testID={`screen:${route.pathname}`}>{String(route.canGoBack())}</Text>
+          <Pressable testID={`switch:${route.pathname}`} onPress={() => (kind === 'push' ? route.push('/hjem') : route.replace('/hjem'))} />
+          <Pressable testID={`back:${route.pathname}`} onPress={() => route.back()} />
+        </View>
+      );
+    }
+    window.history.replaceState(null, '', '/kalender');
+    const before = window.history.length;
+    const switching: RouteModule = { default: SwitchingScreen };
+    const view = renderComponent(
+      <FileRouter modules={{ ...modulesWith(() => <Slot />), './(tabs)/kalender.tsx': switching, './(tabs)/hjem.tsx': switching }} notFound={Screen} />,
+      { services: null },
+    );
+    await settleTimersInAct();
+    tap(view.byTestId('switch:/kalender'));
+    await settleTimersInAct();
+    expect({ path: window.location.pathname, canGoBack: view.byTestId('screen:/hjem').textContent, entries: window.history.length - before }).toEqual({
+      path: '/hjem',
+      canGoBack: String(canGoBack),
+      entries,
+    });
+    tap(view.byTestId('back:/hjem'));
+    // The browser's history moves on a task of its own after the navigator went back.
+    await act(() => vi.waitFor(() => expect(window.location.pathname).toBe(afterBack)));
+    await settleTimersInAct();
+    view.unmount();
   });
 
   it('a layout that shows the navigator through <Slot /> gets no bar', async () => {

@@ -29,7 +29,7 @@ import type { NativeIntentPort } from '../nativeIntents/types';
 import { parseRouteFile, RouteFileError, type RouteFile, type RouteModule } from './routeFiles';
 import { createRouteModuleLoad, isRouteModuleLoader, type RouteModuleLoad, type RouteModuleSource } from './routeModuleLoads';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
-import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
+import { navigateFromSite, type NavigationSite, type RouterNavigationKind, type TabGroupState } from './routerNavigation';
 import { pathnameOf, pathOfDeepLink, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
 import { buildRouteTree, rootStackInitialRouteName, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
 
@@ -162,7 +162,9 @@ export function TabNavigator({ tabBar, screenOptions, order }: TabNavigatorProps
     [screenOptions],
   );
   return (
-    <Tabs.Navigator backBehavior="none" tabBar={renderBar} screenOptions={options}>
+    // Each switch is an entry of the tab group's history (and so of the browser's), so Back
+    // returns to the tab the person came from instead of leaving the app.
+    <Tabs.Navigator backBehavior="history" tabBar={renderBar} screenOptions={options}>
       {screens.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
       ))}
@@ -231,7 +233,7 @@ function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: rea
       dispatch: (action) => navigation.dispatch(action),
       rootStateKey: () => root.getRootState()?.key,
       sourceKey,
-      tabStateKey: () => (isTab ? navigation.getState()?.key : undefined),
+      tabState: () => (isTab ? tabGroupStateOf(navigation.getState()) : undefined),
     }),
     [navigation, root, sourceKey, isTab],
   );
@@ -243,7 +245,9 @@ function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: rea
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const addBeforeRemoveListener = useCallback(
-    (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) => listener({ cancel: () => event.preventDefault() })),
+    (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) =>
+        listener({ cancel: () => event.preventDefault(), proceed: () => navigation.dispatch(event.data.action) }),
+      ),
     [navigation],
   );
   // Each effect is run by the library's own focus effect, mounted beside the screen.
@@ -292,6 +296,12 @@ function focusedParamsOf(state: NavigationState | PartialState<NavigationState>)
   return route?.name === TAB_GROUP && typeof params?.screen === 'string' ? params.params : params;
 }
 
+/** A tab group's state as a tab switch reads it; a state not yet built (no key) counts as none. */
+function tabGroupStateOf(state: unknown): TabGroupState | undefined {
+  const candidate = state as Partial<TabGroupState> | undefined;
+  return typeof candidate?.key === 'string' && Array.isArray(candidate.routes) && typeof candidate.index === 'number' ? (candidate as TabGroupState) : undefined;
+}
+
 /** Navigation calls made from outside any screen act on the focused screen of the root stack. */
 function useRootSite(): NavigationSite {
   const root = useRootNavigation();
@@ -299,10 +309,10 @@ function useRootSite(): NavigationSite {
     () => ({
       dispatch: (action) => root.dispatch(action),
       rootStateKey: () => root.getRootState()?.key,
-      tabStateKey: () => {
+      tabState: () => {
         const rootState = root.getRootState();
         const focused = rootState?.routes[rootState.index];
-        return focused?.name === TAB_GROUP ? focused.state?.key : undefined;
+        return focused?.name === TAB_GROUP ? tabGroupStateOf(focused.state) : undefined;
       },
     }),
     [root],

@@ -6,6 +6,8 @@ import type { RouterHref, RouterParams } from './routeTargets';
 export interface RouterRemoval {
   /** Keeps the screen, when called while the listener runs; after the browser's back the URL returns to the screen's. */
   cancel(): void;
+  /** Carries out a removal that was cancelled, once the screen has asked what it needed to ask. */
+  proceed(): void;
 }
 
 /** Runs while the screen has focus; what it returns runs when the screen loses focus. */

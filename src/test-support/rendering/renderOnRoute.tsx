@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { ServiceRegistry } from '../../core/services';
 import { MinuteNowStoreProvider } from '../../core/locale/time/minuteNowContext';
 import { createMinuteNowStore } from '../../core/locale/time/minuteNowStore';
-import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../features/navigation';
+import { NavigationRouteContext, type NavigationRoute, type NavigationRouteRemoval, type RouteHref } from '../../features/navigation';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { createTestServices } from '../createTestServices';
 import { renderComponent, type RenderedComponent } from './renderComponent';
@@ -31,6 +31,31 @@ export function recordingNavigationRoute({ pathname = '/settings', canGoBack, pa
     ...(canGoBack === undefined ? {} : { canGoBack: () => canGoBack, back: () => calls.push({ method: 'back' }) }),
   };
   return { route, calls };
+}
+
+/**
+ * A route whose removal a test attempts: `attemptRemoval` asks every listener and answers whether
+ * the screen was removed; `proceeded` counts the held removals a listener carried on.
+ */
+export function removableNavigationRoute(pathname: string) {
+  const listeners = new Set<(removal: NavigationRouteRemoval) => void>();
+  const state = { proceeded: 0 };
+  const route: NavigationRoute = {
+    pathname,
+    params: {},
+    push: () => undefined,
+    replace: () => undefined,
+    addBeforeRemoveListener: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const attemptRemoval = () => {
+    let isPrevented = false;
+    for (const listener of listeners) listener({ cancel: () => (isPrevented = true), proceed: () => void (state.proceeded += 1) });
+    return !isPrevented;
+  };
+  return { route, attemptRemoval, listenerCount: () => listeners.size, proceeded: () => state.proceeded };
 }
 
 export function renderOnRoute(

@@ -35,6 +35,7 @@ import { goBackOrReplace } from '../application/goBackOrReplace';
 import { ActivityDeleteControls } from './ActivityDeleteControls';
 import { activityTitleInputValue } from './ActivityEditorFields';
 import { ActivityEditorFooter } from './ActivityEditorFooter';
+import { useActivityEditorLeaveGuard } from './ActivityEditorLeaveGuard';
 import { ActivityEditorFormFields, ActivityEditorPrimaryControls } from './ActivityEditorLayout';
 import { ActivityTemplateConfirm } from './ActivityTemplateConfirm';
 import { activityEditorStyles } from './activityEditorStyles';
@@ -170,6 +171,9 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   const canSave = validateDraft(draft).length === 0;
   const announce = useCallback((key: string) => props.announceForAccessibility(nuvraText(key)), [props.announceForAccessibility]);
 
+  // Told against the same baseline as a template's overwrites: what a template filled in is no edit of the person's.
+  const leaveGuard = useActivityEditorLeaveGuard(quickAddDraft !== null || !sameDraft(draft, templateBaselineRef.current));
+
   const latestRef = useRef({ props, draft, quickAddDraft, canSave, plannerActivity });
   latestRef.current = { props, draft, quickAddDraft, canSave, plannerActivity };
 
@@ -218,10 +222,17 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         authorizeAction: props.authorizeAction ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),
         ...(props.hostLastCheck === undefined ? {} : { hostLastCheck: props.hostLastCheck }),
         ...(props.hostHandOff === undefined ? {} : { hostHandOff: props.hostHandOff }),
+        // The flow leaves only once its save or delete is done: nothing is left to ask about.
         navigation: {
           push: (href) => route.push(href),
-          replace: (href) => route.replace(href),
-          goBack: () => goBackOrReplace(route, '/'),
+          replace: (href) => {
+            leaveGuard.allowLeave();
+            route.replace(href);
+          },
+          goBack: () => {
+            leaveGuard.allowLeave();
+            goBackOrReplace(route, '/');
+          },
         },
         announce,
         reportFailure: props.reportFailure,
@@ -429,6 +440,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         }}
         onCancel={() => setPendingTemplate(null)}
       />
+      {leaveGuard.dialog}
       <ActivityEditorFooter
         errors={errors}
         canSave={canSave}
@@ -440,4 +452,9 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
       />
     </View>
   );
+}
+
+/** Drafts are plain data built the same way, so their serialisations match exactly when nothing was changed. */
+function sameDraft(left: ActivityEditorDraft, right: ActivityEditorDraft): boolean {
+  return left === right || JSON.stringify(left) === JSON.stringify(right);
 }

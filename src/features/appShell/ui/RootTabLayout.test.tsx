@@ -158,10 +158,11 @@ function TabScreenProbe() {
 describe('RootTabLayout tabs', () => {
   async function renderTabs(input: Readonly<{ pathname: string; profile: NuvraProfileId; protection?: boolean; services?: ServiceRegistry }>) {
     const calls: RouteHref[] = [];
+    const pushes: RouteHref[] = [];
     const route: NavigationRoute = {
       pathname: input.pathname,
       params: { activePersonId: ADA, supportWorkspace: '1' },
-      push: () => undefined,
+      push: (href) => void pushes.push(href),
       replace: (href) => void calls.push(href),
     };
     const view = await renderOnTabs({
@@ -171,7 +172,7 @@ describe('RootTabLayout tabs', () => {
       ...(input.services === undefined ? {} : { services: input.services }),
     });
     const tabs = () => [...view.container.querySelectorAll('[role="tab"]')] as HTMLElement[];
-    return { view, calls, tabs };
+    return { view, calls, pushes, tabs };
   }
 
   it.each<NuvraProfileId>(['bilde', 'enkel', 'full'])('%s: the bar shows the items of the level in their order, each a hold-to-read tab with its label', async (profile) => {
@@ -188,10 +189,11 @@ describe('RootTabLayout tabs', () => {
   });
 
   it('a press switches area through the route with the person params alone, not the navigator’s own switch', async () => {
-    const { view, calls } = await renderTabs({ pathname: '/', profile: 'enkel' });
+    const { view, calls, pushes } = await renderTabs({ pathname: '/', profile: 'enkel' });
     tap(view.byTestId('shell.persistent.kalender'));
     await settleInAct();
-    expect(calls).toEqual([{ pathname: '/kalender', params: { activePersonId: ADA } }]);
+    // Pushed, so that Back returns to the area before.
+    expect({ calls, pushes }).toEqual({ calls: [], pushes: [{ pathname: '/kalender', params: { activePersonId: ADA } }] });
     expect(view.queryByTestId('tab.screen:/kalender')).toBeNull();
   });
 
@@ -206,11 +208,12 @@ describe('RootTabLayout tabs', () => {
   it.each([
     { protection: true, expected: { pathname: '/settings/code-pad', params: { activePersonId: ADA, profile: 'bilde', returnTo: 'bilde_more' } } },
     { protection: false, expected: { pathname: '/settings', params: { activePersonId: ADA } } },
-  ])('the "more" slot opens the settings in the home tab’s place (protection $protection)', async ({ protection, expected }) => {
-    const { view, calls } = await renderTabs({ pathname: '/', profile: 'bilde', protection });
+  ])('the "more" slot opens the settings above the tabs (protection $protection)', async ({ protection, expected }) => {
+    const { view, calls, pushes } = await renderTabs({ pathname: '/', profile: 'bilde', protection });
     tap(view.byTestId('shell.persistent.mer'));
     await settleInAct();
-    expect(calls).toEqual([expected]);
+    // Pushed, so that Back from the settings returns to the day.
+    expect({ calls, pushes }).toEqual({ calls: [], pushes: [expected] });
     expect([view.queryByTestId('tab.screen:/hjem'), view.queryByTestId('tab.screen:/')?.isConnected]).toEqual([null, true]);
   });
 

@@ -304,7 +304,9 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
   const isMoreSlot = id === 'mer';
   const { route, profile, settingsProtectionEnabled } = input;
   // Switching goes through the route, so that only the person's context params travel to the next area.
-  const open = () => route.replace(primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled }));
+  // It is pushed: a switch of tab is an entry of the group's history, and the "more" slot opens the
+  // settings above the tabs, so Back returns to the area the person came from instead of leaving the app.
+  const open = () => route.push(primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled }));
   return {
     ...shared,
     tabBarButtonTestID: `shell.persistent.${id}`,

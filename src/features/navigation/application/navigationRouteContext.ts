@@ -10,6 +10,8 @@ export type RouteParams = Readonly<Record<string, string | readonly string[] | u
 export interface NavigationRouteRemoval {
   /** Keeps the screen where it is, when called while the listener runs; an address bar returns to the screen's address. */
   cancel(): void;
+  /** Carries out a removal that was cancelled, once the screen has asked what it needed to ask. */
+  proceed(): void;
 }
 
 /** Runs while the screen has focus; what it returns runs when the screen loses focus. */

@@ -5,7 +5,8 @@ import { navigationPublicationBinder, navigationReceipt } from '../../../test-su
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { NavigationRouteContext, type NavigationRouteRemoval, type NavigationRoute } from './navigationRouteContext';
+import { removableNavigationRoute } from '../../../test-support/rendering/renderOnRoute';
+import { NavigationRouteContext, type NavigationRoute } from './navigationRouteContext';
 import { navigationServices } from './navigationServices';
 import { useRouteCommitGuard, type RouteCommitGuard } from './useRouteCommitGuard';
 
@@ -14,26 +15,7 @@ const bind = navigationPublicationBinder(services.get(navigationServices).public
 const contextA = { authority: navigationReceipt(), selectedDate: '2026-07-01' };
 const contextB = { authority: navigationReceipt({ selectedPersonId: PERSON_B }), selectedDate: '2026-07-01' };
 
-/** A route whose removal a test attempts; the answer says whether the screen was removed. */
-function removableRoute() {
-  const listeners = new Set<(removal: NavigationRouteRemoval) => void>();
-  const route: NavigationRoute = {
-    pathname: '/onboarding/profile',
-    params: {},
-    push: () => undefined,
-    replace: () => undefined,
-    addBeforeRemoveListener: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const attemptRemoval = () => {
-    let isPrevented = false;
-    for (const listener of listeners) listener({ cancel: () => (isPrevented = true) });
-    return !isPrevented;
-  };
-  return { route, attemptRemoval, listenerCount: () => listeners.size };
-}
+const removableRoute = () => removableNavigationRoute('/onboarding/profile');
 
 function mountGuard(route?: NavigationRoute) {
   const seen: { guard: RouteCommitGuard | null } = { guard: null };

@@ -126,6 +126,15 @@ export function protectedCodeVerifiedEditorReturn(params: ParamInput): Protected
 }
 
 /**
+ * Whether the pad was asked for on the settings root's behalf, so that leaving it goes back to
+ * the root already below it rather than stacking a second one over it.
+ */
+export function protectedCodeReturnsToSettingsRoot(params: ParamInput): boolean {
+  const returnTo = readProtectedCodeReturnTo(params.returnTo);
+  return returnTo === 'settings' || returnTo === 'settings_protection_enable' || returnTo === 'bilde_more';
+}
+
+/**
  * Where the code pad leads once the code is verified: the settings screen that asked for it,
  * rebuilt from the params it passed, so a screen whose notice replaced itself with the pad is
  * shown again, and an editor that asked (see `protectedCodeReturnsBack`) is rebuilt the same
@@ -134,7 +143,7 @@ export function protectedCodeVerifiedEditorReturn(params: ParamInput): Protected
  */
 export function protectedCodeReturnHref(params: ParamInput): RouteHref {
   const returnTo = readProtectedCodeReturnTo(params.returnTo);
-  if (returnTo === 'settings' || returnTo === 'settings_protection_enable' || returnTo === 'bilde_more') {
+  if (protectedCodeReturnsToSettingsRoot(params)) {
     return hrefWith('/settings', protectedSettingsRouteIdentityParams(params));
   }
   const editor = EDITOR_RETURN_ROUTES[returnTo];

@@ -193,6 +193,15 @@ describe('CodePadScreen', () => {
       expected: { pathname: '/checklists/editor', params: { itemId: 'chk_1', editorSessionId: 'ses_1', activePersonId: 'per_ada' } },
     },
     { name: 'the dictation settings rebuilt even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings/dictation' },
+    // The root that asked lies below the pad: going back to it keeps a single root on the stack.
+    { name: 'the settings root below the pad', hasHistory: true, params: { returnTo: 'settings' }, expected: { dismissTo: '/settings' } },
+    {
+      name: 'the settings root below the pad, with the person it carried',
+      hasHistory: true,
+      params: { returnTo: 'settings', activePersonId: 'per_ada' },
+      expected: { dismissTo: { pathname: '/settings', params: { activePersonId: 'per_ada' } } },
+    },
+    { name: 'the settings root in the place of a pad with no history', hasHistory: false, params: { returnTo: 'bilde_more' }, expected: '/settings' },
   ])('after the right code lands on $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();
@@ -211,6 +220,9 @@ describe('CodePadScreen', () => {
       expected: { pathname: '/checklists/editor', params: { editorSessionId: 'ses_1' } },
     },
     { name: 'the settings, even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings' },
+    { name: 'the settings root below the pad', hasHistory: true, params: { returnTo: 'settings_protection_enable' }, expected: { dismissTo: '/settings' } },
+    { name: 'the day below the "more" slot’s pad', hasHistory: true, params: { returnTo: 'bilde_more' }, expected: { dismissTo: '/' } },
+    { name: 'the day in the place of a "more" pad with no history', hasHistory: false, params: { returnTo: 'bilde_more' }, expected: '/' },
   ])('cancelling leaves for $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();

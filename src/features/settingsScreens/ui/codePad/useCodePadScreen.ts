@@ -10,6 +10,7 @@ import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeReturnsToSettingsRoot,
   protectedCodeVerifiedEditorReturn,
   protectedCodeRoutePinStateForVerifier,
   useNavigationRoute,
@@ -290,7 +291,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.
     const editorReturn = protectedCodeVerifiedEditorReturn(params);
     const hasHistory = route.canGoBack?.() === true;
-    if (editorReturn === 'dismiss_to' && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeReturnHref(params));
+    const dismissesTo = editorReturn === 'dismiss_to' || protectedCodeReturnsToSettingsRoot(params);
+    if (dismissesTo && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeReturnHref(params));
     else if (editorReturn !== null && hasHistory && route.back !== undefined) route.back();
     else route.replace(protectedCodeReturnHref(params));
   }, [activePersonId, backendMode, onboardingCodeProof, optInIntents, params, processScoped, protectedSessions, route, settings]);
@@ -339,8 +341,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   );
 
   // An editor that pushed the pad lies below it: cancelling uncovers it instead of opening another.
+  // For the settings root (and the "more" slot) the place it leads to usually lies below the pad:
+  // going back to it there keeps one root on the stack, so one Back then leaves the settings.
   const onCancel = useCallback(() => {
-    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    const hasHistory = route.canGoBack?.() === true;
+    if (protectedCodeReturnsBack(params) && hasHistory && route.back !== undefined) route.back();
+    else if (protectedCodeReturnsToSettingsRoot(params) && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeCancelHref(params));
     else route.replace(protectedCodeCancelHref(params));
   }, [params, route]);
   const onForgotCode = useCallback(() => route.push('/settings/recovery'), [route]);
