@@ -3,7 +3,7 @@
 // beside the side menu, the simple level's calendar header keeps its words whole, and the tab
 // labels at the largest text size stay apart.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
@@ -25,23 +25,25 @@ const intersects = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.widt
 
 /** The words of the shown element that a line break cuts in two: each word of it must stand on one line. */
 function splitWords(page: Page, testId: string): Promise<string[]> {
-  return shown(page, testId)
-    .first()
-    .evaluate((element) => {
-      const broken: string[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (const match of text.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, match.index);
-          range.setEnd(node, match.index + match[0].length);
-          const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
-          if (tops.size > 1) broken.push(match[0]);
-        }
+  return splitWordsOf(shown(page, testId).first());
+}
+
+function splitWordsOf(element: Locator): Promise<string[]> {
+  return element.evaluate((root) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) broken.push(match[0]);
       }
-      return broken;
-    });
+    }
+    return broken;
+  });
 }
 
 describe.skipIf(!hasChromium)('the layout of the first screens a family opens, over the seeded home in Chromium', () => {
@@ -155,8 +157,10 @@ describe.skipIf(!hasChromium)('the layout of the first screens a family opens, o
     await check(page, 'calendar-header-enkel');
     for (const profile of ['bilde', 'full'] as const) {
       await openSeededRoute(suite, page, { profile, path: '/kalender', planner: true });
-      await shown(page, 'screen.header').waitFor();
-      expect(await splitWords(page, 'screen.header')).toEqual([]);
+      // The day screen stays mounted under the calendar, hidden from screen readers and covered.
+      const header = page.getByTestId('screen.kalender').getByTestId('screen.header');
+      await header.waitFor();
+      expect(await splitWordsOf(header)).toEqual([]);
       await check(page, `calendar-header-${profile}`);
     }
     expect(problems).toEqual([]);
