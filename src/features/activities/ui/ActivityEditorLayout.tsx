@@ -21,6 +21,7 @@ import {
   nuvraTouch,
   useModalFocusContract,
   useNuvraTheme,
+  useResponsive,
 } from '../../designSystem';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import type { DictationSessionState } from '../../speech';
@@ -147,6 +148,7 @@ export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
   const nuvraText = useNuvraText();
   const textLookup = useNuvraTextLookup();
   const { colors } = useNuvraTheme();
+  const responsive = useResponsive();
   const [open, setOpen] = useState(false);
   const [startRequest, setStartRequest] = useState(0);
   const [endRequest, setEndRequest] = useState(0);
@@ -187,71 +189,74 @@ export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
         <Modal visible transparent animationType="slide" onRequestClose={() => setOpen(false)} accessibilityViewIsModal aria-modal accessibilityLabel={nuvraText('aktivitet.editor.schedule')}>
           <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
             <View testID="editor.schedule.sheet" style={[styles.sheet, { backgroundColor: colors.surfaceCard }]}>
-              <SafeAreaView style={styles.content}>
-                <NuvraText ref={headingRef} accessibilityRole="header" aria-level={2} tabIndex={-1} style={activityEditorStyles.cardTitle}>
-                  {nuvraText('aktivitet.editor.schedule')}
-                </NuvraText>
-                <View style={activityEditorStyles.field}>
-                  <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.date')}</NuvraText>
-                  <NuvraDateTimeField mode="date" value={props.dateKey} accessibilityLabel={nuvraText('aktivitet.editor.date')} placeholderKey="aktivitet.editor.date" testID="editor.date" onChange={props.onChangeDate} />
-                </View>
-                <View style={activityEditorStyles.scheduleTimes}>
-                  <View style={activityEditorStyles.scheduleTime}>
-                    <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.start')}</NuvraText>
-                    <NuvraDateTimeField
-                      mode="time"
-                      value={props.startTime}
-                      accessibilityLabel={nuvraText('aktivitet.editor.start')}
-                      placeholderKey="aktivitet.editor.start"
-                      testID="editor.start"
-                      openRequestKey={startRequest}
-                      onChange={props.onChangeStartTime}
+              {/* The safe area sets its own padding on every side, so the sheet's padding sits inside it. */}
+              <SafeAreaView>
+                <View style={[styles.content, { paddingHorizontal: responsive.gutter }]}>
+                  <NuvraText ref={headingRef} accessibilityRole="header" aria-level={2} tabIndex={-1} style={activityEditorStyles.cardTitle}>
+                    {nuvraText('aktivitet.editor.schedule')}
+                  </NuvraText>
+                  <View style={activityEditorStyles.field}>
+                    <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.date')}</NuvraText>
+                    <NuvraDateTimeField mode="date" value={props.dateKey} accessibilityLabel={nuvraText('aktivitet.editor.date')} placeholderKey="aktivitet.editor.date" testID="editor.date" onChange={props.onChangeDate} />
+                  </View>
+                  <View style={activityEditorStyles.scheduleTimes}>
+                    <View style={activityEditorStyles.scheduleTime}>
+                      <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.start')}</NuvraText>
+                      <NuvraDateTimeField
+                        mode="time"
+                        value={props.startTime}
+                        accessibilityLabel={nuvraText('aktivitet.editor.start')}
+                        placeholderKey="aktivitet.editor.start"
+                        testID="editor.start"
+                        openRequestKey={startRequest}
+                        onChange={props.onChangeStartTime}
+                      />
+                    </View>
+                    <View style={activityEditorStyles.scheduleTime}>
+                      <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.end')}</NuvraText>
+                      <NuvraDateTimeField
+                        mode="time"
+                        value={props.endTime}
+                        accessibilityLabel={nuvraText('aktivitet.editor.end')}
+                        placeholderKey="aktivitet.editor.end"
+                        testID="editor.end"
+                        openRequestKey={endRequest}
+                        onChange={props.onChangeEndTime}
+                      />
+                    </View>
+                  </View>
+                  <NuvraPressable
+                    testID="editor.all_day"
+                    accessibilityRole="switch"
+                    accessibilityLabel={nuvraText('aktivitet.editor.all_day')}
+                    accessibilityState={{ checked: allDay }}
+                    onPress={toggleAllDay}
+                    style={activityEditorStyles.switchRow}
+                  >
+                    <NuvraText style={[activityEditorStyles.bodyText, styles.grow]}>{nuvraText('aktivitet.editor.all_day')}</NuvraText>
+                    <NuvraSwitch decorative value={allDay} />
+                  </NuvraPressable>
+                  {errors.length > 0 ? (
+                    <View testID="editor.schedule.errors" accessibilityRole="alert" style={activityEditorStyles.errorCard}>
+                      <NuvraText style={activityEditorStyles.cardTitle}>{nuvraText('aktivitet.editor.schedule.errors')}</NuvraText>
+                      {errors.map((key) => (
+                        <NuvraText key={key} style={activityEditorStyles.bodyText}>
+                          {nuvraText(key)}
+                        </NuvraText>
+                      ))}
+                    </View>
+                  ) : null}
+                  <View style={styles.actions}>
+                    <NuvraFormActionButton
+                      action="save"
+                      label={nuvraText('aktivitet.editor.schedule.done')}
+                      analyticsActionId="navigation.dismiss"
+                      analyticsOutcome="dismissed"
+                      minTouchTarget={nuvraTouch.primaryBildeEnkel}
+                      testID="editor.schedule.done"
+                      onPress={() => setOpen(false)}
                     />
                   </View>
-                  <View style={activityEditorStyles.scheduleTime}>
-                    <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.end')}</NuvraText>
-                    <NuvraDateTimeField
-                      mode="time"
-                      value={props.endTime}
-                      accessibilityLabel={nuvraText('aktivitet.editor.end')}
-                      placeholderKey="aktivitet.editor.end"
-                      testID="editor.end"
-                      openRequestKey={endRequest}
-                      onChange={props.onChangeEndTime}
-                    />
-                  </View>
-                </View>
-                <NuvraPressable
-                  testID="editor.all_day"
-                  accessibilityRole="switch"
-                  accessibilityLabel={nuvraText('aktivitet.editor.all_day')}
-                  accessibilityState={{ checked: allDay }}
-                  onPress={toggleAllDay}
-                  style={activityEditorStyles.switchRow}
-                >
-                  <NuvraText style={[activityEditorStyles.bodyText, styles.grow]}>{nuvraText('aktivitet.editor.all_day')}</NuvraText>
-                  <NuvraSwitch decorative value={allDay} />
-                </NuvraPressable>
-                {errors.length > 0 ? (
-                  <View testID="editor.schedule.errors" accessibilityRole="alert" style={activityEditorStyles.errorCard}>
-                    <NuvraText style={activityEditorStyles.cardTitle}>{nuvraText('aktivitet.editor.schedule.errors')}</NuvraText>
-                    {errors.map((key) => (
-                      <NuvraText key={key} style={activityEditorStyles.bodyText}>
-                        {nuvraText(key)}
-                      </NuvraText>
-                    ))}
-                  </View>
-                ) : null}
-                <View style={styles.actions}>
-                  <NuvraFormActionButton
-                    action="save"
-                    label={nuvraText('aktivitet.editor.schedule.done')}
-                    analyticsActionId="navigation.dismiss"
-                    analyticsOutcome="dismissed"
-                    minTouchTarget={nuvraTouch.primaryBildeEnkel}
-                    testID="editor.schedule.done"
-                    onPress={() => setOpen(false)}
-                  />
                 </View>
               </SafeAreaView>
             </View>

@@ -5,6 +5,8 @@ import {
   layoutMinDagActivitySections,
   minDagActivityCardCount,
   minDagActivityCardIndex,
+  MIN_DAG_NOW_SCROLL_MARGIN,
+  minDagNowScrollOffset,
   mountedMinDagActivityGroups,
   type MinDagActivitySectionsLayout,
 } from './minDagActivitySections';
@@ -81,5 +83,18 @@ describe('the mounted part of the groups', () => {
     expect(mountedMinDagActivityGroups(groups, 5)).toEqual(groups);
     expect(minDagActivityCardCount(groups)).toBe(5);
     expect(['now', 'next', 'over', 'elsewhere'].map((id) => minDagActivityCardIndex(groups, (entry) => entry.activityId === id))).toEqual([0, 2, 4, -1]);
+  });
+});
+
+describe('where the day opens scrolled to', () => {
+  it.each([
+    { name: 'a now section that shows whole stays where it is', sectionTop: 300, sectionHeight: 200, visibleHeight: 700, expected: 0 },
+    { name: 'one that ends just at the bottom edge stays', sectionTop: 500, sectionHeight: 200, visibleHeight: 700, expected: 0 },
+    { name: 'one that reaches below the edge comes to the top, its heading kept', sectionTop: 1050, sectionHeight: 240, visibleHeight: 700, expected: 1050 - MIN_DAG_NOW_SCROLL_MARGIN },
+    { name: 'one taller than the area but starting at the top stays', sectionTop: 0, sectionHeight: 900, visibleHeight: 700, expected: 0 },
+    { name: 'one taller than the area and lower down comes to the top', sectionTop: 120, sectionHeight: 900, visibleHeight: 700, expected: 120 - MIN_DAG_NOW_SCROLL_MARGIN },
+    { name: 'one close under the top never scrolls above the content', sectionTop: 8, sectionHeight: 900, visibleHeight: 700, expected: 0 },
+  ])('$name', ({ sectionTop, sectionHeight, visibleHeight, expected }) => {
+    expect(minDagNowScrollOffset({ sectionTop, sectionHeight, visibleHeight })).toBe(expected);
   });
 });

@@ -100,3 +100,17 @@ export function minDagReadAloudCardIndex(groups: readonly MinDagActivityGroup[],
   if (readAloudSegmentId === null) return -1;
   return minDagActivityCardIndex(groups, (card) => minDagActivityReadAloudSegmentId(card.activityId) === readAloudSegmentId);
 }
+
+/** The room left above the now section when the day view scrolls to it, so its heading shows. */
+export const MIN_DAG_NOW_SCROLL_MARGIN = 16;
+
+/**
+ * Where the day view opens scrolled to: nowhere when the now section (its top and height in the
+ * scroll content) already shows whole, or as much of it as the area holds; else its top, less a
+ * margin for the heading.
+ */
+export function minDagNowScrollOffset(input: { readonly sectionTop: number; readonly sectionHeight: number; readonly visibleHeight: number }): number {
+  const shownEnd = input.sectionTop + Math.min(input.sectionHeight, input.visibleHeight);
+  if (shownEnd <= input.visibleHeight) return 0;
+  return Math.max(0, input.sectionTop - MIN_DAG_NOW_SCROLL_MARGIN);
+}

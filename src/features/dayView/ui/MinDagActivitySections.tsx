@@ -5,7 +5,7 @@
 // around it, at once, the rest in small batches in the order of the day, so the page's and the
 // screen reader's order stay those of the day and every card is there shortly after. The card
 // being read aloud is mounted at once wherever it stands.
-import { Fragment, useRef, type ReactElement } from 'react';
+import { Fragment, useRef, type ComponentRef, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
@@ -48,6 +48,11 @@ export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivit
      * as one page (the day view); absent, the sections mount their cards progressively themselves.
      */
     readonly mountedCardCount?: number;
+    /**
+     * Receives the section of what is going on now (else of what comes next) each time it is
+     * laid out, so the day view can scroll it into view.
+     */
+    readonly onNowSectionLayout?: (section: ComponentRef<typeof View>) => void;
   };
 
 const NO_LOCKS: readonly string[] = Object.freeze([]);
@@ -63,12 +68,15 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
 function GroupSection({ group, props, tourTargetActivityId }: { readonly group: MinDagActivityGroup; readonly props: MinDagActivitySectionsProps; readonly tourTargetActivityId: string | null }) {
   const nuvraText = useNuvraText();
   const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
+  const sectionRef = useRef<ComponentRef<typeof View> | null>(null);
+  const isNowSection = tourTargetActivityId !== null && group.cards.some((card) => card.activityId === tourTargetActivityId);
   // Each batch of a long day redraws the section for the cards it adds. A card already there
   // keeps its element while its record and inputs stay, so the redraw passes over it without
   // calling it again; the cards stay direct children keyed by activity, so none is mounted anew.
   const drawn = useRef(new WeakMap<MinDagActivityCardModel, DrawnCard>()).current;
   const onLayout = (event: LayoutChangeEvent) => {
     offsetRef.current = event.nativeEvent.layout.y;
+    if (isNowSection && sectionRef.current !== null) props.onNowSectionLayout?.(sectionRef.current);
   };
   const completionLockedActivityIds = props.completionLockedActivityIds ?? NO_LOCKS;
   const shared = [
@@ -118,7 +126,7 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
     return element;
   };
   return (
-    <View style={styles.group} testID={group.testID} onLayout={onLayout}>
+    <View ref={sectionRef} style={styles.group} testID={group.testID} onLayout={onLayout}>
       <NuvraText accessibilityRole="header" style={styles.heading}>
         {nuvraText(group.headingKey)}
       </NuvraText>

@@ -2,9 +2,10 @@
 // activity sections with their disclosure, the routine steps and checklist items of the day and
 // the create menu. It draws what the screen hands it; every action belongs to the screen. The
 // cards and the rows below them mount as one progressive page (useMinDagMountCount): what is in
-// view first, the rest in the order of the page.
-import { useState } from 'react';
-import { View } from 'react-native';
+// view first, the rest in the order of the page. The day opens scrolled to what is going on now
+// (else to what comes next), once per person, day, level and card.
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
+import { View, type ScrollViewInstance } from 'react-native';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery } from '../../checklists';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
@@ -15,7 +16,7 @@ import type { MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { minDagCreateHref } from '../application/minDagCreate';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
-import { layoutMinDagActivitySections, minDagActivityCardCount, minDagMountResetKey, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
+import { layoutMinDagActivitySections, minDagActivityCardCount, minDagActivityCardIndex, minDagMountResetKey, minDagNowScrollOffset, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
 import type { MinDagViewModel } from '../application/viewModels/minDagViewModel';
 import type { TtsMissingSessionDecision } from '../application/readAloud/missingVoiceSession';
 import type { ActivitySubstepCheckOffNotice } from '../application/completion/substepCheckOffOutcome';
@@ -85,8 +86,10 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
   const openCreateMenu = () => setCreateMenuOpen(true);
+  const scrollViewRef = useRef<ScrollViewInstance>(null);
+  const onNowSectionLayout = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
   return (
-    <ScreenScaffold title={nuvraText('nav.min_dag')} testID="screen.min_dag">
+    <ScreenScaffold title={nuvraText('nav.min_dag')} testID="screen.min_dag" scrollViewRef={scrollViewRef}>
       <MinDagHeaderTools
         isSupportView={props.isSupportView}
         profile={profile}
@@ -130,7 +133,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         testID="min_dag.help.request"
         onPress={() => props.onRequestHelp(disclosure.helpActivityId)}
       />
-      <MinDagDayItems {...props} onAddActivity={openCreateMenu} />
+      <MinDagDayItems {...props} onAddActivity={openCreateMenu} onNowSectionLayout={onNowSectionLayout} />
       <DailyToolLinks controls={controls} profile={profile} />
       <MinDagCreateMenu
         visible={createMenuOpen}
@@ -146,10 +149,41 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
 }
 
 /**
+ * Scrolls the day to the now section the first time it is laid out for a fingerprint (person, day,
+ * level and the card that is now); later layouts, as the rest of the day mounts, leave the
+ * position to the person.
+ */
+function useScrollToNowSection(scrollViewRef: { readonly current: ScrollViewInstance | null }, fingerprint: string): (section: ComponentRef<typeof View>) => void {
+  const scrolledFingerprintRef = useRef<string | null>(null);
+  return useCallback(
+    (section: ComponentRef<typeof View>) => {
+      const scrollView = scrollViewRef.current;
+      const content = scrollView?.getInnerViewRef() ?? null;
+      if (scrollView === null || content === null || scrolledFingerprintRef.current === fingerprint) return;
+      scrolledFingerprintRef.current = fingerprint;
+      scrollView.measure((_x, _y, _width, visibleHeight) => {
+        section.measureLayout(
+          content,
+          (_left, sectionTop, _sectionWidth, sectionHeight) => {
+            const y = minDagNowScrollOffset({ sectionTop, sectionHeight, visibleHeight });
+            if (y > 0) scrollView.scrollTo({ y, animated: false });
+          },
+          () => {
+            // Not measurable yet: the next layout tries again.
+            scrolledFingerprintRef.current = null;
+          },
+        );
+      });
+    },
+    [scrollViewRef, fingerprint],
+  );
+}
+
+/**
  * The activity cards and the routine steps and checklist items below them, mounted as one
  * progressive page. Its own component, so that each batch redraws the lists, not the header.
  */
-function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void }) {
+function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void; readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void }) {
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
   const openCreateMenu = props.onAddActivity;
@@ -157,10 +191,12 @@ function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivit
   const checklistItems = props.showChecklistSection ? viewModel.checklistItems : [];
   const cardGroups = layoutMinDagActivitySections({ ...disclosure, profile }).groups;
   const cardCount = minDagActivityCardCount(cardGroups);
+  // The card the day opens scrolled to is mounted at once, with every card before it.
+  const nowCardIndex = minDagActivityCardIndex(cardGroups, (card) => card.activityId === disclosure.helpActivityId);
   const mountedCount = useMinDagMountCount({
     itemCount: cardCount + routinePoints.length + checklistItems.length,
     resetKey: minDagMountResetKey(props.routeContextParams, profile),
-    requiredItemIndex: minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId),
+    requiredItemIndex: Math.max(nowCardIndex, minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId)),
   });
   return (
     <>
@@ -184,6 +220,7 @@ function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivit
         onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
         {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
         mountedCardCount={Math.min(mountedCount, cardCount)}
+        onNowSectionLayout={props.onNowSectionLayout}
       />
       {disclosure.isEnkel ? (
         <MinDagEnkelDisclosureControl

@@ -1,0 +1,94 @@
+// Where the day view and the activity editor's schedule sheet put what a family looks for, measured
+// in the real app over the seeded home: the day opens with the card of what is going on now in
+// view, and the schedule sheet keeps its fields off the window's edges.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { artifactsDir } from './support/artifacts';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { osloHourOfTodayScript } from './support/shiftedClock';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+// The seeded activity that runs now.
+const CURRENT_CARD = 'min_dag.activity.act_gaatur';
+
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+describe.skipIf(!hasChromium)('what the day view and the schedule sheet show first, over the seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  async function openPage(viewport: { width: number; height: number }, hour: number): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport, locale: 'nb-NO' });
+    await context.addInitScript({ content: osloHourOfTodayScript(hour) });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    return { page, problems };
+  }
+
+  async function check(page: Page, name: string): Promise<void> {
+    // The boot's covering overlay has faded out, so what the screenshot and axe see is the screen.
+    await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length <= (document.querySelector('[data-testid="editor.schedule.sheet"]') === null ? 0 : 1));
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  /** The day screen, the app's root: the local user is picked and the day opens without the splash. */
+  async function openDay(page: Page, profile: string): Promise<void> {
+    const query = new URLSearchParams({ profile, path: '/', scopes: 'owner', planner: '1' });
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown(page, 'screen.min_dag').waitFor();
+  }
+
+  it.each(['enkel', 'full'])('in %s at 390×844 late in the day, the day opens with the card of what runs now inside the scroll area', async (profile) => {
+    const { page, problems } = await openPage(PHONE_VIEWPORT, 21);
+    await openDay(page, profile);
+    const card = shown(page, CURRENT_CARD);
+    await card.waitFor();
+    const scroll = shown(page, 'screen.min_dag.scroll');
+    // The card stands below the header, the notices and the help button; where it lands after
+    // opening is the question, so the scroll is given its time to settle.
+    await expect
+      .poll(async () => {
+        const [cardBox, scrollBox] = await Promise.all([card.boundingBox(), scroll.boundingBox()]);
+        if (cardBox === null || scrollBox === null) return 'not laid out';
+        return cardBox.y >= scrollBox.y && cardBox.y + Math.min(cardBox.height, scrollBox.height) <= scrollBox.y + scrollBox.height ? 'in view' : `card ${cardBox.y}+${cardBox.height}, area ${scrollBox.y}+${scrollBox.height}`;
+      })
+      .toBe('in view');
+    await check(page, `day-390-${profile}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('the schedule sheet keeps its content inside its side padding at 390×844 and 1280×800 in every level', async () => {
+    for (const viewport of [PHONE_VIEWPORT, LAPTOP_VIEWPORT]) {
+      for (const profile of ['bilde', 'enkel', 'full']) {
+        const { page, problems } = await openPage(viewport, 10);
+        await openSeededRoute(suite, page, { profile, path: `/activity/editor?profile=${profile}` });
+        await shown(page, 'editor.schedule').click();
+        const sheet = shown(page, 'editor.schedule.sheet');
+        await sheet.waitFor();
+        const sheetBox = await sheet.boundingBox();
+        expect(sheetBox).not.toBeNull();
+        for (const part of ['editor.date', 'editor.start', 'editor.end', 'editor.all_day', 'editor.schedule.done']) {
+          const box = await sheet.getByTestId(part).first().boundingBox();
+          const where = `${part} in ${profile} at ${viewport.width}`;
+          expect(box, where).not.toBeNull();
+          if (box === null || sheetBox === null) continue;
+          expect(box.x, where).toBeGreaterThanOrEqual(Math.max(8, sheetBox.x + 8));
+          expect(box.x + box.width, where).toBeLessThanOrEqual(Math.min(viewport.width - 8, sheetBox.x + sheetBox.width - 8));
+        }
+        await check(page, `schedule-sheet-${viewport.width}-${profile}`);
+        expect(problems).toEqual([]);
+        await page.context().close();
+      }
+    }
+  });
+});
