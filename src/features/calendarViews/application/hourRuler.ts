@@ -1,5 +1,5 @@
 // The fixed-scale timeline: its window, its default zoom, the hour ruler and the zoom arithmetic.
-// The axis runs from 06:00 to midnight, the day window the columns draw; at the default zoom of
+// The axis runs from 06:00 (earlier when the day holds something earlier) to midnight; at the default zoom of
 // 1.2 points a minute an hour is 72 points, so a half-hour activity is taller than the standard
 // touch target and the whole window is 1296 points.
 import { twoDigits } from '../../../core/locale/time/osloInstant';
@@ -23,17 +23,31 @@ export interface HourRulerEntry {
   readonly topOffset: number;
 }
 
-export function timelineTopForMinute(minuteOfDay: number, minuteHeight: number): number {
-  return (minuteOfDay - TIMELINE_START_MINUTE) * minuteHeight;
+/**
+ * Where a grid's window starts: at 06:00, or earlier on the hour when an activity it shows starts
+ * before then or now lies before then, so nothing planned or happening is drawn above the top.
+ */
+export function timelineWindowStartMinute(input: { readonly blockStartMinutes: readonly number[]; readonly nowMinute: number | null }): number {
+  const earliest = Math.min(TIMELINE_START_MINUTE, ...input.blockStartMinutes, ...(input.nowMinute === null ? [] : [input.nowMinute]));
+  return Math.max(0, Math.floor(earliest / 60) * 60);
+}
+
+/** The minutes a window from this start to midnight holds. */
+export function timelineTotalMinutesFrom(windowStartMinute: number): number {
+  return 24 * 60 - windowStartMinute;
+}
+
+export function timelineTopForMinute(minuteOfDay: number, minuteHeight: number, windowStartMinute: number = TIMELINE_START_MINUTE): number {
+  return (minuteOfDay - windowStartMinute) * minuteHeight;
 }
 
 const clockLabel = (minute: number) => `${twoDigits(Math.floor(minute / 60))}:${twoDigits(minute % 60)}`;
 
-export function buildZoomedHourRuler(minuteHeight: number): readonly HourRulerEntry[] {
+export function buildZoomedHourRuler(minuteHeight: number, windowStartMinute: number = TIMELINE_START_MINUTE): readonly HourRulerEntry[] {
   const stepMinutes = minuteHeight >= HALF_HOURS_FROM_MINUTE_HEIGHT ? 30 : 60;
   const entries: HourRulerEntry[] = [];
-  for (let minute = TIMELINE_START_MINUTE; minute < TIMELINE_END_MINUTE; minute += stepMinutes) {
-    entries.push(Object.freeze({ minuteOfDay: minute, label: clockLabel(minute), isWholeHour: minute % 60 === 0, topOffset: timelineTopForMinute(minute, minuteHeight) }));
+  for (let minute = windowStartMinute; minute < TIMELINE_END_MINUTE; minute += stepMinutes) {
+    entries.push(Object.freeze({ minuteOfDay: minute, label: clockLabel(minute), isWholeHour: minute % 60 === 0, topOffset: timelineTopForMinute(minute, minuteHeight, windowStartMinute) }));
   }
   return Object.freeze(entries);
 }
@@ -73,12 +87,14 @@ export function calculateDayTimelineInitialScrollOffset(input: {
   readonly minuteHeight?: number;
   readonly timelineHeight: number;
   readonly topInset: number;
+  readonly windowStartMinute?: number;
 }): number {
   const minuteHeight = input.minuteHeight ?? TIMELINE_MINUTE_HEIGHT;
+  const windowStart = input.windowStartMinute ?? TIMELINE_START_MINUTE;
   const first = input.column.blocks.reduce<number | null>((least, block) => (least === null || block.startMinuteOfDay < least ? block.startMinuteOfDay : least), null);
   const focusMinute = input.column.nowLineRatio !== null ? input.column.nowLineRatio * 1440 : first;
   if (focusMinute === null) return 0;
-  const clamped = Math.min(Math.max(focusMinute, TIMELINE_START_MINUTE), TIMELINE_END_MINUTE);
-  const offset = input.topInset + timelineTopForMinute(clamped, minuteHeight) - input.viewportHeight / 3;
+  const clamped = Math.min(Math.max(focusMinute, windowStart), TIMELINE_END_MINUTE);
+  const offset = input.topInset + timelineTopForMinute(clamped, minuteHeight, windowStart) - input.viewportHeight / 3;
   return Math.min(Math.max(0, offset), Math.max(0, input.timelineHeight - input.viewportHeight));
 }

@@ -18,6 +18,8 @@ import {
   TIMELINE_START_MINUTE,
   timelineScrollOffsetKeepingFocalMinute,
   timelineTopForMinute,
+  timelineTotalMinutesFrom,
+  timelineWindowStartMinute,
 } from './hourRuler';
 
 const item = (activityId: string, startMinute: number, endMinute: number) => ({ activityId, top: startMinute, height: endMinute - startMinute });
@@ -151,5 +153,27 @@ describe('hour ruler and zoom', () => {
     [null, [], 0],
   ])('opens with now %s and blocks %j at %d', (nowLineRatio, blocks, expected) => {
     expect(calculateDayTimelineInitialScrollOffset({ column: { nowLineRatio, blocks }, viewportHeight: 600, timelineHeight: 1316, topInset: 20 })).toBeCloseTo(Math.max(0, expected));
+  });
+
+  it.each([
+    ['a day from 06:00 keeps 06:00', [360, 600], 900, 360],
+    ['a later day keeps 06:00', [720], null, 360],
+    ['an empty day keeps 06:00', [], null, 360],
+    ['an activity at 04:20 starts the window at 04:00', [260, 600], 900, 240],
+    ['the earliest of several early activities wins', [330, 95], null, 60],
+    ['now at 04:00 starts the window at 04:00', [600], 240, 240],
+    ['now before an early activity starts it at now', [300], 130, 120],
+    ['an activity at midnight starts it at midnight', [0], null, 0],
+    ['an activity carried over from the day before stops at midnight', [-90], null, 0],
+  ])('%s', (_name, blockStartMinutes, nowMinute, expected) => {
+    expect(timelineWindowStartMinute({ blockStartMinutes, nowMinute })).toBe(expected);
+  });
+
+  it('an earlier window moves the ruler, the blocks and the opening offset down together', () => {
+    const ruler = buildZoomedHourRuler(TIMELINE_MINUTE_HEIGHT, 240);
+    expect([timelineTotalMinutesFrom(240), ruler.length, ruler[0]?.label, ruler[0]?.topOffset, timelineTopForMinute(260, TIMELINE_MINUTE_HEIGHT, 240)]).toEqual([1200, 20, '04:00', 0, 24]);
+    // Now at 04:00 stands a third of the way down: at the top once clamped, not below 06:00.
+    const atFour = { column: { nowLineRatio: 240 / 1440, blocks: [{ startMinuteOfDay: 210 }] }, viewportHeight: 600, timelineHeight: 1200 * 1.2 + 20, topInset: 20 };
+    expect([calculateDayTimelineInitialScrollOffset({ ...atFour, windowStartMinute: 180 }), calculateDayTimelineInitialScrollOffset({ ...atFour, column: { ...atFour.column, nowLineRatio: 600 / 1440 } , windowStartMinute: 180 })]).toEqual([0, 20 + 420 * 1.2 - 200]);
   });
 });

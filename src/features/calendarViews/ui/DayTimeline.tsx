@@ -14,11 +14,12 @@ import {
   buildZoomedHourRuler,
   calculateDayTimelineInitialScrollOffset,
   TIMELINE_MINUTE_HEIGHT,
-  TIMELINE_START_MINUTE,
-  TIMELINE_TOTAL_MINUTES,
+  TIMELINE_END_MINUTE,
   timelineActivityContentLevel,
   timelineScrollOffsetKeepingFocalMinute,
   timelineTopForMinute,
+  timelineTotalMinutesFrom,
+  timelineWindowStartMinute,
 } from '../application/hourRuler';
 import {
   buildDayTimelineCollisionLayout,
@@ -43,7 +44,6 @@ const COMPACT_PHONE_WIDTH = 390;
 const BOTTOM_ROOM = 4;
 const LABEL_INSET = 8;
 const SCROLL_EVENT_INTERVAL_MS = 16;
-const WINDOW_END_MINUTE = TIMELINE_START_MINUTE + TIMELINE_TOTAL_MINUTES;
 
 export const allowCalendarMutationNavigation = (): boolean => true;
 
@@ -68,7 +68,7 @@ export function calendarDayEditorHref(input: { readonly routeParams: CalendarRou
   });
 }
 
-export function NowLine({ gutter, ratio, timelineHeight, topInset }: { readonly gutter: number; readonly ratio: number; readonly timelineHeight: number; readonly topInset: number }) {
+export function NowLine({ gutter, top }: { readonly gutter: number; readonly top: number }) {
   const nuvraText = useNuvraText();
   return (
     <View
@@ -76,7 +76,7 @@ export function NowLine({ gutter, ratio, timelineHeight, topInset }: { readonly 
       aria-label={nuvraText('kalender.now_line')}
       pointerEvents="none"
       testID="calendar_day.now_line"
-      style={[styles.nowLine, { left: gutter - LABEL_INSET, top: topInset + ratio * timelineHeight }]}
+      style={[styles.nowLine, { left: gutter - LABEL_INSET, top }]}
     >
       <View style={styles.nowBubble} />
       <View style={styles.nowTrack} />
@@ -195,6 +195,9 @@ export function DayTimeline(props: DayTimelineProps) {
   const compactPhoneMetadata = window.width <= COMPACT_PHONE_WIDTH;
   const contentLevel = timelineActivityContentLevel(minuteHeight);
   const blocks = vm.column.blocks;
+  const nowMinute = vm.column.nowLineRatio === null ? null : vm.column.nowLineRatio * 1440;
+  const windowStart = useMemo(() => timelineWindowStartMinute({ blockStartMinutes: blocks.map((block) => block.startMinuteOfDay), nowMinute }), [blocks, nowMinute]);
+  const totalMinutes = timelineTotalMinutesFrom(windowStart);
 
   const geometry = useMemo(() => {
     const items = blocks.map((block) => {
@@ -208,13 +211,13 @@ export function DayTimeline(props: DayTimelineProps) {
         textScaleMultiplier: textScale.multiplier,
         textSize: textScale.textSize,
       });
-      return { activityId: block.activityId, top: timelineTopForMinute(block.startMinuteOfDay, minuteHeight), height: Math.max(natural, minimum) };
+      return { activityId: block.activityId, top: timelineTopForMinute(block.startMinuteOfDay, minuteHeight, windowStart), height: Math.max(natural, minimum) };
     });
     const lanes = buildDayTimelineCollisionLayout(items);
-    const clockHeight = TIMELINE_TOTAL_MINUTES * minuteHeight;
+    const clockHeight = totalMinutes * minuteHeight;
     const lowest = items.reduce((bottom, entry) => Math.max(bottom, entry.top + entry.height + BOTTOM_ROOM), 0);
-    return { lanes, clockHeight, axisHeight: Math.max(clockHeight, lowest), ruler: buildZoomedHourRuler(minuteHeight) };
-  }, [blocks, minuteHeight, contentLevel, profile, fontScale, textScale.multiplier, textScale.textSize]);
+    return { lanes, clockHeight, axisHeight: Math.max(clockHeight, lowest), ruler: buildZoomedHourRuler(minuteHeight, windowStart) };
+  }, [blocks, minuteHeight, contentLevel, profile, fontScale, textScale.multiplier, textScale.textSize, windowStart, totalMinutes]);
 
   useEffect(
     () => () => {
@@ -232,8 +235,9 @@ export function DayTimeline(props: DayTimelineProps) {
       column: vm.column,
       viewportHeight,
       minuteHeight,
-      timelineHeight: TIMELINE_TOTAL_MINUTES * minuteHeight + topInset,
+      timelineHeight: totalMinutes * minuteHeight + topInset,
       topInset,
+      windowStartMinute: windowStart,
     });
     const id = requestAnimationFrame(() => {
       scrollRef.current?.scrollTo({ y: offset, animated: false });
@@ -241,7 +245,7 @@ export function DayTimeline(props: DayTimelineProps) {
       scrolledDate.current = vm.anchorDateKey;
     });
     return () => cancelAnimationFrame(id);
-  }, [listLayout, viewportHeight, vm.anchorDateKey, vm.column, minuteHeight, topInset]);
+  }, [listLayout, viewportHeight, vm.anchorDateKey, vm.column, minuteHeight, topInset, totalMinutes, windowStart]);
 
   const applyPendingZoom = useCallback(() => {
     frame.current = requestAnimationFrame(() => {
@@ -283,7 +287,7 @@ export function DayTimeline(props: DayTimelineProps) {
         startMinuteHeight: start.minuteHeight,
         startScrollOffset: start.scrollOffset,
         topInset,
-        totalMinutes: TIMELINE_TOTAL_MINUTES,
+        totalMinutes,
         viewportHeight,
       }),
     };
@@ -316,7 +320,7 @@ export function DayTimeline(props: DayTimelineProps) {
   const onPressAdd = (event: GestureResponderEvent) => {
     if (!authorize()) return;
     const locationY = timelinePressLocationY(event.nativeEvent as never) ?? 0;
-    const minute = minuteOfDayFromTimelinePress({ locationY: Math.max(0, locationY), minuteHeight, windowStartMinute: TIMELINE_START_MINUTE, windowEndMinute: WINDOW_END_MINUTE });
+    const minute = minuteOfDayFromTimelinePress({ locationY: Math.max(0, locationY), minuteHeight, windowStartMinute: windowStart, windowEndMinute: TIMELINE_END_MINUTE });
     route.push(calendarDayEditorHref({ routeParams: props.routeParams, dateKey: vm.anchorDateKey, activePersonId: vm.activePersonId, startTime: wallClockFromMinuteOfDay(minute) }));
   };
 
@@ -360,7 +364,7 @@ export function DayTimeline(props: DayTimelineProps) {
               return <ActivityBlock key={block.activityId} block={block} minuteHeight={minuteHeight} {...(position === undefined ? {} : { collisionPosition: position })} {...blockProps} />;
             })}
           </View>
-          {nowLineEnabled && vm.column.nowLineRatio !== null ? <NowLine gutter={gutter} ratio={vm.column.nowLineRatio} timelineHeight={geometry.clockHeight} topInset={topInset} /> : null}
+          {nowLineEnabled && vm.column.nowLineRatio !== null ? <NowLine gutter={gutter} top={topInset + timelineTopForMinute(vm.column.nowLineRatio * 1440, minuteHeight, windowStart)} /> : null}
         </View>
       </ScrollView>
     </View>

@@ -25,7 +25,7 @@ import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
 import type { CalendarMemberEntry, CalendarSurfaceBlock, ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
 import { buildThreeDayView } from '../application/calendarViewModels';
-import { calculateDayTimelineInitialScrollOffset, TIMELINE_DAY_HEIGHT, TIMELINE_MINUTE_HEIGHT, TIMELINE_START_MINUTE } from '../application/hourRuler';
+import { calculateDayTimelineInitialScrollOffset, TIMELINE_MINUTE_HEIGHT, TIMELINE_START_MINUTE, timelineTopForMinute, timelineTotalMinutesFrom, timelineWindowStartMinute } from '../application/hourRuler';
 import { threeDayChipAction, threeDayMemberInitials } from '../application/threeDayMemberChips';
 import { calendarActivityBlockHeight } from '../application/timelineLayout';
 import { isEnlargedCalendarText, weekRangeDayText } from '../application/weekScreenLayout';
@@ -45,8 +45,7 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
   header: { flex: 1, alignItems: 'center', paddingVertical: nuvraSpacing.xs, backgroundColor: nuvraPalette.card, borderBottomWidth: 1, borderColor: nuvraPalette.borderCard },
   headerText: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold },
   today: { color: nuvraPalette.accentText },
-  // A fixed height, not a flex share: in its column a share of nothing would leave the day 0 tall.
-  canvas: { height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
+  canvas: { borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
   block: { position: 'absolute', left: 2, right: 2, borderLeftWidth: 4, borderRadius: 8, padding: 4, backgroundColor: nuvraPalette.iconTile },
   blockCurrent: { borderWidth: 2, borderColor: nuvraPalette.navy },
   // Past blocks keep full text contrast; the plain card and a dashed edge set them apart.
@@ -127,13 +126,13 @@ function ThreeDayActivityPress({ label, current, style, testID, onPress }: { rea
   );
 }
 
-export function CompactActivityBlock({ block, profile, routeParams, memberInitial, onOpen }: { readonly block: CalendarSurfaceBlock; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitial: string | null; readonly onOpen: (href: string) => void }) {
+export function CompactActivityBlock({ block, profile, routeParams, memberInitial, onOpen, windowStartMinute = TIMELINE_START_MINUTE }: { readonly block: CalendarSurfaceBlock; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitial: string | null; readonly onOpen: (href: string) => void; readonly windowStartMinute?: number }) {
   const nuvraText = useNuvraText();
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(block.titleKey);
   const source = sourceLabelOf(block);
   const label = threeDayBlockAccessibilityLabel({ title, startLabel: block.startLabel, endLabel: block.endLabel, nowText: null, sourceLabel: source });
-  const top = (block.startMinuteOfDay - TIMELINE_START_MINUTE) * TIMELINE_MINUTE_HEIGHT;
+  const top = timelineTopForMinute(block.startMinuteOfDay, TIMELINE_MINUTE_HEIGHT, windowStartMinute);
   const minHeight = calendarActivityBlockHeight(profile, (block.endMinuteOfDay - block.startMinuteOfDay) * TIMELINE_MINUTE_HEIGHT);
   const current = block.timelineState === 'current';
   // What the block shows is drawn under its button: the button reads its label, and the source
@@ -154,10 +153,10 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
   );
 }
 
-export function ThreeDayNowLine({ ratio }: { readonly ratio: number }) {
+export function ThreeDayNowLine({ ratio, windowStartMinute = TIMELINE_START_MINUTE }: { readonly ratio: number; readonly windowStartMinute?: number }) {
   const nuvraText = useNuvraText();
   return (
-    <View role="img" aria-label={nuvraText('kalender.now_line')} pointerEvents="none" style={[styles.nowLine, { top: ratio * TIMELINE_DAY_HEIGHT }]}>
+    <View role="img" aria-label={nuvraText('kalender.now_line')} pointerEvents="none" style={[styles.nowLine, { top: timelineTopForMinute(ratio * 1440, TIMELINE_MINUTE_HEIGHT, windowStartMinute) }]}>
       <View style={styles.nowBubble} />
     </View>
   );
@@ -175,15 +174,16 @@ export function ThreeDayColumnHeader({ column, minWidth }: { readonly column: Th
   );
 }
 
-export function ThreeDayColumnCanvas({ column, minWidth, profile, routeParams, memberInitials, onOpen }: { readonly column: ThreeDayColumn; readonly minWidth: number; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitials?: ReadonlyMap<string, string>; readonly onOpen: (href: string) => void }) {
+export function ThreeDayColumnCanvas({ column, minWidth, profile, routeParams, memberInitials, onOpen, windowStartMinute = TIMELINE_START_MINUTE }: { readonly column: ThreeDayColumn; readonly minWidth: number; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitials?: ReadonlyMap<string, string>; readonly onOpen: (href: string) => void; readonly windowStartMinute?: number }) {
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
   return (
     <View style={{ flex: 1, minWidth }}>
-      <View style={styles.canvas}>
+      {/* A fixed height, not a flex share: in its column a share of nothing would leave the day 0 tall. */}
+      <View style={[styles.canvas, { height: timelineTotalMinutesFrom(windowStartMinute) * TIMELINE_MINUTE_HEIGHT }]}>
         {column.blocks.map((block) => (
-          <CompactActivityBlock key={block.activityId} block={block} profile={profile} routeParams={routeParams} memberInitial={memberInitials?.get(block.ownerPersonId) ?? null} onOpen={onOpen} />
+          <CompactActivityBlock key={block.activityId} block={block} profile={profile} routeParams={routeParams} memberInitial={memberInitials?.get(block.ownerPersonId) ?? null} onOpen={onOpen} windowStartMinute={windowStartMinute} />
         ))}
-        {nowLineEnabled && column.nowLineRatio !== null ? <ThreeDayNowLine ratio={column.nowLineRatio} /> : null}
+        {nowLineEnabled && column.nowLineRatio !== null ? <ThreeDayNowLine ratio={column.nowLineRatio} windowStartMinute={windowStartMinute} /> : null}
       </View>
     </View>
   );
@@ -245,16 +245,26 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
   const scrolledFor = useRef<string | null>(null);
   const list = expandedText || profile === 'enkel';
   const anchor = vm.columns.find((column) => column.dateKey === vm.anchorDateKey) ?? vm.columns[0] ?? null;
+  // The three days share one window, so their hours stay side by side.
+  const windowStart = useMemo(
+    () =>
+      timelineWindowStartMinute({
+        blockStartMinutes: vm.columns.flatMap((column) => column.blocks.map((block) => block.startMinuteOfDay)),
+        nowMinute: vm.columns.reduce<number | null>((found, column) => found ?? (column.nowLineRatio === null ? null : column.nowLineRatio * 1440), null),
+      }),
+    [vm.columns],
+  );
+  const timelineHeight = timelineTotalMinutesFrom(windowStart) * TIMELINE_MINUTE_HEIGHT;
   useEffect(() => {
     // Where the days open, as the day view does: at now on today, at the first activity on other days.
     if (list || anchor === null || viewportHeight <= 0 || scrolledFor.current === vm.anchorDateKey) return undefined;
-    const offset = calculateDayTimelineInitialScrollOffset({ column: anchor, viewportHeight, timelineHeight: TIMELINE_DAY_HEIGHT, topInset: 0 });
+    const offset = calculateDayTimelineInitialScrollOffset({ column: anchor, viewportHeight, timelineHeight, topInset: 0, windowStartMinute: windowStart });
     const frame = requestAnimationFrame(() => {
       scroller.current?.scrollTo({ y: offset, animated: false });
       scrolledFor.current = vm.anchorDateKey;
     });
     return () => cancelAnimationFrame(frame);
-  }, [list, anchor, viewportHeight, vm.anchorDateKey]);
+  }, [list, anchor, viewportHeight, vm.anchorDateKey, timelineHeight, windowStart]);
   if (expandedText) return <EnkelThreeDayList columns={vm.columns} routeParams={routeParams} onOpen={onOpen} {...(memberInitials === undefined ? {} : { memberInitials })} />;
   if (profile === 'enkel') {
     return (
@@ -273,7 +283,7 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
       </View>
       <View style={styles.row}>
         {vm.columns.map((column) => (
-          <ThreeDayColumnCanvas key={column.dateKey} column={column} minWidth={columnMinWidth} profile={profile} routeParams={routeParams} onOpen={onOpen} {...(memberInitials === undefined ? {} : { memberInitials })} />
+          <ThreeDayColumnCanvas key={column.dateKey} column={column} minWidth={columnMinWidth} profile={profile} routeParams={routeParams} onOpen={onOpen} windowStartMinute={windowStart} {...(memberInitials === undefined ? {} : { memberInitials })} />
         ))}
       </View>
     </ScrollView>
