@@ -51,6 +51,8 @@ const DAY_DONE: Record<OnboardingLevel, (page: Page, activityId: string, title: 
 
 // The first days of a family over the running app: what a person does first and what the app
 // then claims must hold, in each presentation level.
+const BOKMAL_BOOT_LOADING = 'Henter dagen din …';
+
 describe.skipIf(!hasChromium)('the first days of a family, in the running app in Chromium', () => {
   const suite = useBrowserSuite();
 
@@ -69,6 +71,11 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
     await shown(page, 'min_dag.greeting_card').waitFor();
+    // The day mounts under the loading frame of the user's opening; wait until the frame is gone.
+    await page.waitForFunction(
+      (loading) => ![...document.querySelectorAll('div')].some((element) => element.childElementCount === 0 && element.textContent === loading && element.getBoundingClientRect().height > 0),
+      BOKMAL_BOOT_LOADING,
+    );
   };
 
   it.each(LEVELS)("level %s: the detail's done press checks the activity off as the day view does, and a reload keeps it", async (level) => {
