@@ -220,6 +220,8 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
     const label = await status.getAttribute('aria-label');
     expect(label).not.toBe('Tilkoblet');
     expect(label).toBe('Bare på denne enheten');
+    // The day opens at what runs now; the picture is of the header.
+    await status.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(ARTIFACTS, `${level}-day-header-device-only.png`), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
