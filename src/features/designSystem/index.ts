@@ -31,6 +31,7 @@ export {
   type NuvraSurface,
 } from './application/viewport';
 export { useResponsive } from './application/useResponsive';
+export { useCardPress } from './application/cardPress';
 export {
   resolveShellChromeLabelMode,
   resolveShellChromeMode,
