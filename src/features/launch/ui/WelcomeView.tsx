@@ -22,7 +22,7 @@ export function WelcomeView({ text, onGetStarted, isStarting = false, failureKey
       <View style={styles.column}>
         <Text style={styles.brand}>{text('launch.app_name')}</Text>
         <Text role="heading" aria-level={1} style={styles.title}>
-          {text('route.welcome.title')}
+          {text('welcome.title')}
         </Text>
         <Text style={styles.message} testID="screen.welcome.message">
           {text('route.welcome.message')}

@@ -75,7 +75,8 @@ export function WelcomeScreen() {
             accessibilityLabel={startLabel}
             analyticsActionId="onboarding.choice.save"
             testID="nuvra.welcome.start"
-            onPress={() => route.replace(WELCOME_START_PATH)}
+            // Pushed, as from the first-start welcome, so that Back from the home step returns here.
+            onPress={() => route.push(WELCOME_START_PATH)}
             style={styles.start}
           >
             <NuvraText style={styles.startLabel}>{startLabel}</NuvraText>
