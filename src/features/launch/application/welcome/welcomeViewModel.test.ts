@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import english from '../../../../core/locale/catalogue/en.json';
+import bokmal from '../../../../core/locale/catalogue/nb-NO.json';
+import nynorsk from '../../../../core/locale/catalogue/nn-NO.json';
 import { catalogNb } from '../../../../core/locale/textLookup';
 import { buildWelcomeViewModel, nextWelcomeUtilityPanel, selectedWelcomeLanguage, welcomeLanguages, welcomeLanguageToggleLabelKey, type WelcomeUtilityPanel } from './welcomeViewModel';
 
 describe('buildWelcomeViewModel', () => {
-  it('names the welcome’s texts and reads the training link from the Bokmål catalogue', () => {
-    expect(buildWelcomeViewModel()).toEqual({
-      routeId: 'mobile.launch.welcome_qr',
-      titleKey: 'welcome.title',
-      bodyKey: 'welcome.body',
-      startLabelKey: 'welcome.action.start',
-      codeLabelKey: 'welcome.action.code',
-      qrAccessibilityLabelKey: 'welcome.qr.accessibility_label',
-      trainingUrlKey: 'welcome.qr.training_url',
-      trainingUrl: catalogNb['welcome.qr.training_url'],
-      testId: 'screen.welcome',
-    });
+  it('names texts that each catalogue has, and reads the training link from the Bokmål one', () => {
+    const model = buildWelcomeViewModel();
+    const keys = [model.titleKey, model.bodyKey, model.startLabelKey, model.codeLabelKey, model.qrAccessibilityLabelKey, model.trainingUrlKey];
+    for (const [locale, catalogue] of Object.entries({ 'nb-NO': bokmal, 'nn-NO': nynorsk, en: english }) as [string, Record<string, string>][]) {
+      expect(keys.filter((key) => (catalogue[key] ?? '').trim() === ''), locale).toEqual([]);
+    }
+    expect(model).toMatchObject({ routeId: 'mobile.launch.welcome_qr', testId: 'screen.welcome', trainingUrl: catalogNb['welcome.qr.training_url'] });
     expect(buildWelcomeViewModel({ 'welcome.qr.training_url': 'https://example.no/kurs' }).trainingUrl).toBe('https://example.no/kurs');
   });
 

@@ -7,6 +7,7 @@ import { reportOnboardingFailure } from '../../../../core/diagnostics';
 import { useNuvraServices } from '../../../../core/services';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import { NuvraQrCode } from '../NuvraQrCode';
+import { WelcomePanelToggle } from './WelcomePanelToggle';
 
 export interface WelcomeHelpOptionsProps {
   readonly expanded: boolean;
@@ -54,17 +55,7 @@ export function WelcomeHelpOptions({ expanded, onToggle, onRestoreAccount, onSup
   const openLabel = nuvraText('welcome.qr.open_link');
   return (
     <View style={styles.help}>
-      <NuvraPressable
-        accessibilityRole="button"
-        accessibilityLabel={moreLabel}
-        accessibilityState={{ expanded }}
-        analyticsActionId="navigation.secondary.open"
-        testID="nuvra.welcome.more"
-        onPress={onToggle}
-        style={styles.quietControl}
-      >
-        <NuvraText style={styles.quietLabel}>{moreLabel}</NuvraText>
-      </NuvraPressable>
+      <WelcomePanelToggle label={moreLabel} expanded={expanded} testID="nuvra.welcome.more" onToggle={onToggle} style={styles.quietControl} textStyle={styles.quietLabel} />
       {expanded ? (
         <View testID="nuvra.welcome.more.options" style={styles.options}>
           <NuvraText style={styles.hint}>{nuvraText('welcome.support_hint')}</NuvraText>

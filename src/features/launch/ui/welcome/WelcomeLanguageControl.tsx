@@ -3,6 +3,7 @@
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraCheckableAccessibility, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
+import { WelcomePanelToggle } from './WelcomePanelToggle';
 import { selectedWelcomeLanguage, welcomeLanguages, welcomeLanguageToggleLabelKey } from '../../application/welcome/welcomeViewModel';
 
 export interface WelcomeLanguageControlProps {
@@ -18,17 +19,7 @@ export function WelcomeLanguageControl({ expanded, selectedLocale, onToggle, onS
   const toggleText = `${nuvraText('welcome.language.action')}: ${nuvraText(welcomeLanguageToggleLabelKey(selectedLocale))}`;
   return (
     <View style={styles.control}>
-      <NuvraPressable
-        accessibilityRole="button"
-        accessibilityLabel={toggleText}
-        accessibilityState={{ expanded }}
-        analyticsActionId="navigation.secondary.open"
-        testID="nuvra.welcome.language.toggle"
-        onPress={onToggle}
-        style={styles.toggle}
-      >
-        <NuvraText style={styles.toggleText}>{toggleText}</NuvraText>
-      </NuvraPressable>
+      <WelcomePanelToggle label={toggleText} expanded={expanded} testID="nuvra.welcome.language.toggle" onToggle={onToggle} style={styles.toggle} textStyle={styles.toggleText} />
       {expanded ? (
         <View role="radiogroup" aria-label={nuvraText('welcome.language.options.a11y')} testID="nuvra.welcome.language.options" style={styles.options}>
           {welcomeLanguages.map((language) => {
