@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { buildNuvraQrRenderModel } from '../application/nuvraQrMatrix';
+import * as qrMatrix from '../application/nuvraQrMatrix';
 import { NuvraQrCode } from './NuvraQrCode';
 
 const LINK = 'https://nuvra.no/hjelp';
@@ -40,5 +41,20 @@ describe('NuvraQrCode', () => {
       expect(square.height).toBeCloseTo(side / 33, 3);
     });
     expect(squares[0]).toMatchObject({ left: 0, top: 0 });
+  });
+
+  it('draws again only when one of its properties changes', () => {
+    const builds = vi.spyOn(qrMatrix, 'buildNuvraQrRenderModel');
+    try {
+      const props = { value: LINK, accessibilityLabel: 'QR-kode', testID: 'qr' };
+      const view = renderComponent(<NuvraQrCode {...props} />);
+      view.rerender(<NuvraQrCode {...props} />);
+      expect(builds).toHaveBeenCalledTimes(1);
+      view.rerender(<NuvraQrCode {...props} size={100} />);
+      view.rerender(<NuvraQrCode {...props} size={100} accessibilityLabel="Annen" />);
+      expect(builds.mock.calls.map(([, size]) => size)).toEqual([128, 100, 100]);
+    } finally {
+      builds.mockRestore();
+    }
   });
 });
