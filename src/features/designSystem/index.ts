@@ -78,7 +78,7 @@ export {
   minimumTouchTargetForProfile,
   nuvraCheckableAccessibility,
 } from './application/accessibility/accessibilityContract';
-export { useModalFocusContract } from './ui/accessibilityFocusRuntime';
+export { useModalFocusContract, useRouteHeadingFocus } from './ui/accessibilityFocusRuntime';
 export {
   designSystemServices,
   useNuvraAccessibilityFocus,
