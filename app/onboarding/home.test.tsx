@@ -98,11 +98,11 @@ describe('the home step', () => {
   it.each([
     { name: 'booting', lifecycle: lifecycleRuntime({ status: 'booting' }), shown: 'screen.onboarding_home.loading' },
     { name: 'without a home', lifecycle: lifecycleRuntime({ status: 'no_home' }), shown: 'nuvra.home_lifecycle.create.form' },
-    { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'screen.onboarding_home.continue' },
+    { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'nuvra.onboarding_home.ready_home.0' },
     { name: 'unavailable', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome({ readiness: 'recovery_required' }) }), shown: 'screen.onboarding_home.retry' },
   ])('shows one way for a device $name', ({ lifecycle, shown }) => {
     const { view } = stepOver(lifecycle);
-    const ways = ['screen.onboarding_home.loading', 'nuvra.home_lifecycle.create.form', 'screen.onboarding_home.continue', 'screen.onboarding_home.retry'];
+    const ways = ['screen.onboarding_home.loading', 'nuvra.home_lifecycle.create.form', 'nuvra.onboarding_home.ready_home.0', 'screen.onboarding_home.retry'];
     expect(ways.filter((id) => view.queryByTestId(id) !== null)).toEqual([shown]);
   });
 
@@ -113,7 +113,7 @@ describe('the home step', () => {
       return null;
     };
     const ready = stepOver(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), switchHome }));
-    tap(ready.view.byTestId('screen.onboarding_home.continue'));
+    tap(ready.view.byTestId('nuvra.onboarding_home.ready_home.0'));
     await settleInAct(4);
     let retries = 0;
     const unavailable = stepOver(lifecycleRuntime({ status: 'unavailable', retryBoot: () => (retries += 1) }));
