@@ -6,19 +6,10 @@ import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { onboardHome, pathOf, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { onboardHome, pathOf, reachPastSplash, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
-/** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
-async function reachPastSplash(page: Page, screen: string): Promise<void> {
-  const target = shownByTestId(page, screen);
-  const splash = shownByTestId(page, 'launch.splash.action');
-  await target.or(splash).first().waitFor();
-  if (await target.isVisible()) return;
-  await splash.click();
-  await target.waitFor();
-}
 
 const joinerStatus = (page: Page) => shownByTestId(page, 'nuvra.home_lifecycle.pairing.joiner.status');
 
