@@ -206,6 +206,22 @@ describe('the home step: joining and leaving', () => {
     });
   });
 
+  it('a join still waiting for the host is tried again from the joiner, with the kept candidate', async () => {
+    const waiting: HomeJoinResult = { outcome: 'awaiting_authority_verifier' };
+    const step = joinStep([waiting], { readvertised: [false, true] });
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(6);
+    const afterFirst = { notice: step.notice(), kept: step.candidates.get() !== null };
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(6);
+    expect({ afterFirst, joins: step.joins(), navigations: step.navigations(), notice: step.notice() }).toEqual({
+      afterFirst: { notice: nuvraText('home_lifecycle.state.pending'), kept: true },
+      joins: 2,
+      navigations: [],
+      notice: nuvraText('home_lifecycle.state.recovery'),
+    });
+  });
+
   it('without a pairing runtime the joiner says it is unavailable here and the create form stays', async () => {
     const step = stepOver(lifecycleRuntime({ status: 'no_home' }));
     tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));

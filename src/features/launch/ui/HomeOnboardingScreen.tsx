@@ -14,7 +14,7 @@ export function HomeOnboardingScreen(): ReactNode {
       noticeKey={screen.noticeKey}
       readyHomes={screen.readyHomes}
       joinFirst={screen.initialAction === 'join'}
-      joiner={<OfflineHomeJoinJoinerPairing disabled={!screen.canJoin} onActiveChange={screen.onJoinerActiveChange} onReady={screen.onJoin} />}
+      joiner={<OfflineHomeJoinJoinerPairing disabled={!screen.canJoin} onActiveChange={screen.onJoinerActiveChange} onReady={screen.onJoin} joinSettlements={screen.joinSettlements} />}
       onCreate={screen.onCreate}
       onSwitch={screen.onSwitch}
       onRetry={screen.onRetry}

@@ -20,6 +20,8 @@ export interface OfflineHomeJoinJoinerPairingProps {
   readonly onActiveChange: (active: boolean) => void;
   readonly onReady: () => void;
   readonly onDeviceProofAssurance?: (assurance: OfflineHomeJoinDeviceProofAssurance | null) => void;
+  /** Changes each time the screen's join of the bound candidate ended without leaving: a joined panel offers its start again. */
+  readonly joinSettlements?: number;
 }
 
 const READY: OfflineHomeJoinDiscoveryState = Object.freeze({ kind: 'ready' });
@@ -43,6 +45,10 @@ export function OfflineHomeJoinJoinerPairing(props: OfflineHomeJoinJoinerPairing
       made.dispose();
     };
   }, [offlineHomeJoin, reports, clock]);
+
+  useEffect(() => {
+    if (joiner !== null && joiner.lifecycle.state().kind === 'joined') joiner.lifecycle.reset();
+  }, [joiner, props.joinSettlements]);
 
   const view = deriveOfflineHomeJoinJoinerViewModel(state);
   const onAction = () => {

@@ -60,6 +60,8 @@ export interface HomeOnboardingScreen {
   /** The joiner bound a usable candidate: join its home. */
   readonly onJoin: () => void;
   readonly onJoinerActiveChange: (active: boolean) => void;
+  /** Grows each time a join action ends: a joiner that had joined offers its start again. */
+  readonly joinSettlements: number;
   readonly onRetry: () => void;
   readonly onCancel: () => void;
 }
@@ -78,6 +80,7 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   const initialAction = parseHomeOnboardingInitialAction(route.params.initialAction);
   const [noticeKey, setNoticeKey] = useState<string | null>(null);
   const [isJoinerActive, setJoinerActive] = useState(false);
+  const [joinSettlements, setJoinSettlements] = useState(0);
   const [joinOnce] = useState(createOneFlightJoinHomeWithOneReceiptRetry);
   const latest = useRef({ runtime, route, origin });
   latest.current = { runtime, route, origin };
@@ -133,9 +136,8 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
     [runAction, guard, persistence, finishHome],
   );
 
-  const onJoin = useCallback(() => {
-    if (!canBeginHomeSetupTransaction(latest.current.runtime.status)) return;
-    runAction('setup.join_home', async (ticket) => {
+  const joinBoundCandidate = useCallback(
+    async (ticket: RouteCommitTicket) => {
       const candidate = offlineJoin.candidates.get();
       if (candidate === null) {
         if (guard.finish(ticket)) setNoticeKey('home_lifecycle.state.join_unavailable');
@@ -153,8 +155,20 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
       if (!guard.finish(ticket)) return;
       if (result.outcome === 'ready') finishHome(result.resumeRoute, false);
       else setNoticeKey(result.outcome === 'awaiting_authority_verifier' ? 'home_lifecycle.state.pending' : 'home_lifecycle.state.recovery');
+    },
+    [guard, offlineJoin, joinOnce, finishHome],
+  );
+
+  const onJoin = useCallback(() => {
+    if (!canBeginHomeSetupTransaction(latest.current.runtime.status)) return;
+    runAction('setup.join_home', async (ticket) => {
+      try {
+        await joinBoundCandidate(ticket);
+      } finally {
+        setJoinSettlements((count) => count + 1);
+      }
     });
-  }, [runAction, guard, offlineJoin, joinOnce, finishHome]);
+  }, [runAction, joinBoundCandidate]);
 
   const onRetry = useCallback(() => latest.current.runtime.retryBoot(), []);
   const onCancel = useCallback(() => {
@@ -176,9 +190,10 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
       onSwitch,
       onJoin,
       onJoinerActiveChange: setJoinerActive,
+      joinSettlements,
       onRetry,
       onCancel,
     }),
-    [runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, onRetry, onCancel],
+    [runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, onCancel],
   );
 }
