@@ -124,6 +124,22 @@ describe('the offline joiner', () => {
     });
   });
 
+  it('a retry from a failure with a candidate bound meanwhile joins it without a handshake', async () => {
+    const j = joinerOver();
+    j.joiner.begin();
+    j.run().resolve({ joined: false, candidate: null });
+    await settle();
+    const failed = j.shown().action;
+    j.candidates.bind(offlineJoinCandidate({ carrier: 'pairing_link', offlineAdmission: undefined }));
+    j.joiner.begin();
+    expect({ failed, runs: j.fake.runs.length, state: j.joiner.lifecycle.state(), readies: j.readies() }).toEqual({
+      failed: 'retry',
+      runs: 1,
+      state: { kind: 'joined', active: true },
+      readies: 1,
+    });
+  });
+
   it.each([
     { name: 'ends without an offer while searching', end: 'resolve' as const, phases: [] as OfflineHomeJoinJoinerPhase[], statusKey: 'home_lifecycle.pairing.failed.discovery', reported: [] as string[] },
     { name: 'fails while pairing', end: 'reject' as const, phases: ['proving_local_key_possession', 'waiting_for_offer'] as OfflineHomeJoinJoinerPhase[], statusKey: 'home_lifecycle.pairing.failed', reported: ['pairing_run'] },
