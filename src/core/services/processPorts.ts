@@ -10,6 +10,7 @@ import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
+import type { OfflineHomeJoinPairingPort } from '../../platform/offlineHomeJoin/types';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
@@ -100,4 +101,6 @@ export interface ProcessPorts {
   readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** The device's offline pairing runtime (join beacons); absent where the host has none, as on the web. */
+  readonly offlineHomeJoinPairing?: OfflineHomeJoinPairingPort;
 }
