@@ -32,4 +32,4 @@ export { OnboardingIdentityScreen } from './ui/OnboardingIdentityScreen';
 export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
 export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
 export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
-export { stepAfterWelcomeStart, type WelcomeStartStep } from './application/splashDismissal';
+export { stepAfterWelcomeStart } from './application/splashDismissal';

@@ -1,8 +1,7 @@
 // The splash and the root route gate must agree: wherever the splash leads in a boot state, the
 // gate keeps that route on screen, or the person would be sent back to the splash for ever.
 import { describe, expect, it } from 'vitest';
-import { isPathnameAllowedUnderAppBootState, resolveSplashDestination, type AppBootInput, type LaunchAuthorityDataState } from '../../features/appBoot';
-import { resolveAppBootState } from '../../features/appBoot/application/appBootState';
+import { isPathnameAllowedUnderAppBootState, resolveAppBootState, resolveSplashDestination, type AppBootInput, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { onboardingStageProgressFromView, stepAfterWelcomeStart } from '../../features/launch';
 import type { OnboardingProgressView } from '../../features/settings';
 import { decideRouteGateAction, evaluateRouteGateConditions } from './routeAuthorityGate';
