@@ -166,7 +166,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/auth/code', screen: 'screen.auth_code', action: 'screen.auth_code.action', leadsTo: '/auth/account' },
   { url: '/auth/pairing', screen: 'screen.auth_pairing', action: 'screen.auth_pairing.action', leadsTo: '/launch/welcome' },
   { url: '/koble-til', screen: 'screen.koble_til', action: 'screen.koble_til.action', leadsTo: '/launch/welcome' },
-  { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'screen.demo_profile_picker.action', leadsTo: '/launch/welcome' },
+  { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'nuvra.demo.unavailable.start', leadsTo: '/launch/welcome' },
   { url: '/settings', screen: 'screen.settings', action: 'screen.settings.action', leadsTo: '/' },
   { url: '/settings/code-pad', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/settings' },
   { url: '/settings/code-pad?returnTo=onboarding_mandatory&purpose=setup', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/onboarding/adaptations', needsFirstRunChoice: true },

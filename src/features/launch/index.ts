@@ -34,3 +34,4 @@ export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
 export { stepAfterWelcomeStart } from './application/splashDismissal';
 export { allowSplashWcagPresentation, buildSplashViewModel } from './application/splashPresentation';
 export { SplashView } from './ui/SplashView';
+export { DemoProfilePickerScreen } from './ui/DemoProfilePickerScreen';
