@@ -1,7 +1,5 @@
-import { LeastRouteScreen, leastTransactionExitAction } from '../../src/features/designSystem';
+import { DemoProfilePickerScreen } from '../../src/features/launch';
 
-const exit = leastTransactionExitAction('/demo/profile-picker');
-
-export default function DemoProfilePickerScreen() {
-  return <LeastRouteScreen testID="screen.demo_profile_picker" titleKey="route.demo_profile_picker.title" messageKey="route.demo_profile_picker.message" action={exit} />;
+export default function DemoProfilePickerRoute() {
+  return <DemoProfilePickerScreen />;
 }

@@ -1,36 +1,49 @@
 import { useEffect, useRef } from 'react';
 import { useNuvraServices } from '../../src/core/services';
+import { useMobileRuntimeConfig } from '../../src/features/backendClient';
 import { LeastRouteActionButton, NuvraButton, useNuvraText, nuvraTouch } from '../../src/features/designSystem';
-import { LaunchView } from '../../src/features/launch';
+import { useNuvraOnlineState } from '../../src/features/homeSyncCarriers';
+import { allowSplashWcagPresentation, buildSplashViewModel, SplashView } from '../../src/features/launch';
 import { useNavigationRoute } from '../../src/features/navigation';
+import { useNuvraDataSelector, type NuvraDataState } from '../../src/features/plannerData';
 import { useSplashDestination } from '../../src/runtime/routeAuthority/splashDestinationContext';
 
-/** How long the splash stays once it knows where to go, when it goes on by itself. */
-export const SPLASH_AUTO_DISMISS_MS = 1000;
-
 export const SPLASH_ACTION_TEST_ID = 'launch.splash.action';
+
+const selectBootStatus = (state: NuvraDataState) => state.status;
 
 export default function LaunchSplashScreen() {
   const nuvraText = useNuvraText();
   const destination = useSplashDestination();
   const route = useNavigationRoute();
-  const { clock } = useNuvraServices().ports;
-  const autoPath = destination.kind === 'lead' && destination.leadsOnByItself ? destination.path : null;
+  const { clock, platform } = useNuvraServices().ports;
+  const config = useMobileRuntimeConfig();
+  const viewModel = buildSplashViewModel({ bootStatus: useNuvraDataSelector(selectBootStatus), isOffline: useNuvraOnlineState() === 'offline' });
+  // The WCAG presentation holds the splash still and in place, for a test build to inspect.
+  const wcagPresentation = allowSplashWcagPresentation({
+    wcagPresentation: route.params.wcagPresentation,
+    environment: config?.environment ?? '',
+    backendMode: config?.backendMode ?? '',
+    surface: platform,
+  });
+  const autoPath = destination.kind === 'lead' && destination.leadsOnByItself && !wcagPresentation ? destination.path : null;
   // The timer leads on through the route on screen when it fires; a new route object is no reason to wait again.
   const latestRoute = useRef(route);
   latestRoute.current = route;
+  const { autoDismissMs } = viewModel;
 
   useEffect(() => {
     if (autoPath === null) return undefined;
-    const handle = clock.schedule(() => latestRoute.current.replace(autoPath), SPLASH_AUTO_DISMISS_MS);
+    const handle = clock.schedule(() => latestRoute.current.replace(autoPath), autoDismissMs);
     return () => clock.cancel(handle);
-  }, [autoPath, clock]);
+  }, [autoPath, autoDismissMs, clock]);
 
   const label = nuvraText('route.action.continue');
   return (
-    <LaunchView
-      appName={nuvraText('launch.app_name')}
-      tagline={nuvraText('launch.tagline')}
+    <SplashView
+      viewModel={viewModel}
+      text={nuvraText}
+      still={wcagPresentation}
       action={
         destination.kind === 'lead' ? (
           <LeastRouteActionButton testID={SPLASH_ACTION_TEST_ID} action={{ kind: 'replace', labelKey: 'route.action.continue', href: destination.path }} />

@@ -11,6 +11,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../../sr
 import { settingsServices } from '../../src/features/settings';
 import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
+import { webAnimationFrames } from '../../src/platform/animationFrame/web';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
@@ -49,6 +50,7 @@ export function createFixtureServices(
       apiBaseUrl: null,
       appVersion: null,
       urlOpener: createWebUrlOpener(),
+      animationFrames: webAnimationFrames,
       // The browser's SQLite worker, started at the first database opening.
       sqlite: startWebSQLitePlatform,
       ...ports,

@@ -150,7 +150,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/kalender', screen: 'screen.kalender', action: 'screen.kalender.action', leadsTo: '/' },
   { url: '/huskelister', screen: 'screen.huskelister', action: 'screen.huskelister.action', leadsTo: '/' },
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
-  { url: '/launch/splash', screen: 'launch.screen', action: 'launch.splash.action', leadsTo: '/' },
+  { url: '/launch/splash', screen: 'screen.splash', action: 'launch.splash.action', leadsTo: '/' },
   { url: '/launch/welcome', screen: 'screen.welcome', action: 'nuvra.welcome.start', leadsTo: '/onboarding/home' },
   { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
   // Once the device is known to have no home; the name field starts with the catalogue's name.
@@ -166,7 +166,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/auth/code', screen: 'screen.auth_code', action: 'screen.auth_code.action', leadsTo: '/auth/account' },
   { url: '/auth/pairing', screen: 'screen.auth_pairing', action: 'screen.auth_pairing.action', leadsTo: '/launch/welcome' },
   { url: '/koble-til', screen: 'screen.koble_til', action: 'screen.koble_til.action', leadsTo: '/launch/welcome' },
-  { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'screen.demo_profile_picker.action', leadsTo: '/launch/welcome' },
+  { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'nuvra.demo.unavailable.start', leadsTo: '/launch/welcome' },
   { url: '/settings', screen: 'screen.settings', action: 'screen.settings.action', leadsTo: '/' },
   { url: '/settings/code-pad', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/settings' },
   { url: '/settings/code-pad?returnTo=onboarding_mandatory&purpose=setup', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/onboarding/adaptations', needsFirstRunChoice: true },

@@ -53,6 +53,9 @@ import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
+import type { AccessibilityHostPort } from '../platform/accessibility/types';
+import type { AnimationFramePort } from '../platform/animationFrame/types';
+import { webAnimationFrames } from '../platform/animationFrame/web';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../platform/cameraGallery/types';
@@ -124,6 +127,10 @@ export interface NuvraRuntimeHost {
   readonly appVersion?: string;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */
   readonly urlOpener: UrlOpenerPort;
+  /** The host's animation frames; absent, the browser's (a frame-long timer where there are none). */
+  readonly animationFrames?: AnimationFramePort;
+  /** The platform's accessibility service; absent, the page's own. */
+  readonly accessibility?: AccessibilityHostPort;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
@@ -274,6 +281,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
       urlOpener: host.urlOpener,
+      animationFrames: host.animationFrames ?? webAnimationFrames,
+      ...(host.accessibility === undefined ? {} : { accessibility: host.accessibility }),
       sqlite: host.sqlite,
       onFirstDatabaseWrite: () => void storagePersistence.requestOnce(),
       appState: host.appState,

@@ -15,6 +15,7 @@ import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
+import { createMemoryAnimationFrames } from '../platform/animationFrame/memory';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
@@ -64,6 +65,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       appVersion: null,
       // Opens every URL; pass `ports.urlOpener` to see what was opened or to refuse.
       urlOpener: createMemoryUrlOpener().port,
+      // No frame is drawn unless the test brings frames it draws itself.
+      animationFrames: createMemoryAnimationFrames().port,
       sqlite: noSQLitePlatform,
       ...ports,
     },

@@ -1,6 +1,8 @@
 // The process-wide ports and core objects that service groups are built over. The composition
 // root fills them from the host once; a test fills them with its own.
 import type { DiagnosticLogger, DiagnosticReports, OperationFailureReporter } from '../diagnostics';
+import type { AccessibilityHostPort } from '../../platform/accessibility/types';
+import type { AnimationFramePort } from '../../platform/animationFrame/types';
 import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
@@ -81,6 +83,10 @@ export interface ProcessPorts {
   readonly keepAwake: KeepAwakePort;
   /** The host's HTTP client. */
   readonly http: HttpClient;
+  /** Callbacks before the next drawn frame, which animations step on. */
+  readonly animationFrames: AnimationFramePort;
+  /** The platform's accessibility service (reduced motion, announcements, focus); absent, the page's own is asked. */
+  readonly accessibility?: AccessibilityHostPort;
   /** The host's view of the network, which the shared online state follows. */
   readonly network: NetworkStatePort;
   /** The configured backend's base URL; null when the build has none (local and seeded backends). */

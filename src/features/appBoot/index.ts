@@ -8,6 +8,7 @@ export {
   type AppBootLocalUsersView,
   type AppBootState,
   type AppBootUnavailableView,
+  resolveAppBootState,
 } from './application/appBootState';
 export { acquireAppBootState, bootFailureReason, type AppBootStateSource } from './application/acquireAppBootState';
 export { useAppBootState } from './application/useAppBootState';

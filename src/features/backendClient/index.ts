@@ -1,6 +1,6 @@
 // The backend client: the mobile backend port with its local, local-first and REST adapters,
 // the boot snapshot cache and the local snapshot loaders behind them.
-export { backendClientExtensionsOverride, backendClientServices, type BackendClientServices } from './application/backendClientServices';
+export { backendClientExtensionsOverride, backendClientServices, useMobileRuntimeConfig, type BackendClientServices } from './application/backendClientServices';
 export { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';

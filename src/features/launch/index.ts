@@ -3,7 +3,6 @@
 // stages with their routes, where the splash leads, the onboarding home runtime with its providers
 // and screen hook, where support mode was entered from, and the profile, identity, adaptations,
 // code and done steps of onboarding.
-export { LaunchView } from './ui/LaunchView';
 export { WelcomeView } from './ui/WelcomeView';
 export { LaunchActionButton } from './ui/LaunchActionButton';
 export { profileLandingPath } from './application/profileLandingPath';
@@ -33,3 +32,7 @@ export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
 export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
 export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
 export { WelcomeScreen } from './ui/welcome/WelcomeScreen';
+export { stepAfterWelcomeStart } from './application/splashDismissal';
+export { allowSplashWcagPresentation, buildSplashViewModel } from './application/splashPresentation';
+export { SplashView } from './ui/SplashView';
+export { DemoProfilePickerScreen } from './ui/DemoProfilePickerScreen';

@@ -24,6 +24,7 @@ import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
 import type { HomeLifecycleStore } from '../../features/homeLifecycle';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
+import { useSplashDestination } from '../routeAuthority/splashDestinationContext';
 import { nuvraText } from '../../test-support/locale/bokmalText';
 
 const sqlite = useProcessPlatformSQLite();
@@ -56,6 +57,8 @@ interface SetupOptions {
   readonly supportPortalStatus?: string;
   /** Whether the router can go back to a screen below (a stack does; a bare router does not). */
   readonly canDismiss?: boolean;
+  /** What the router shows; a bare marker unless given. */
+  readonly routedContent?: ReactNode;
 }
 
 function renderSetup(options: SetupOptions) {
@@ -76,7 +79,7 @@ function renderSetup(options: SetupOptions) {
         pendingRoute={new PendingAuthorizedRouteRuntime(store, publication)}
         routeSecrets={new VolatileRouteSecrets()}
         stageRootAuthorityRecoveryIntent={() => intents.push('root_recovery')}
-        setupRoutedContent={<div data-testid={ROUTED} />}
+        setupRoutedContent={options.routedContent ?? <div data-testid={ROUTED} />}
         RootNavigationShell={Shell}
         useSupportPortalStatus={() => options.supportPortalStatus ?? 'unavailable'}
       />
@@ -181,8 +184,21 @@ describe('HomeLifecycleSetupNavigation', () => {
     expect({ saves, replaces: setup.replaces }).toEqual({ saves: 1, replaces: ['/launch/welcome'] });
   });
 
+  function SplashProbe(): ReactNode {
+    return <div data-testid="test.splash_destination">{JSON.stringify(useSplashDestination())}</div>;
+  }
+
+  it.each([
+    { name: 'without a home the splash leads on to the welcome by itself', status: 'no_home' as const, destination: { kind: 'lead', path: '/launch/welcome', leadsOnByItself: true } },
+    { name: 'with a home that cannot be read the splash has no way on', status: 'unavailable' as const, destination: { kind: 'none' } },
+  ])('keeps the splash on screen: $name', async ({ status, destination }) => {
+    const setup = renderSetup({ pathname: '/launch/splash', lifecycle: lifecycleRuntime({ status }), routedContent: <SplashProbe /> });
+    await settleInAct(4);
+    expect({ replaces: setup.replaces, destination: JSON.parse(setup.view.byTestId('test.splash_destination').textContent ?? 'null') }).toEqual({ replaces: [], destination });
+  });
+
   it('stages nothing for a route not worth keeping, and still leaves it', async () => {
-    const setup = renderSetup({ pathname: '/launch/splash', lifecycle: lifecycleRuntime() });
+    const setup = renderSetup({ pathname: '/', lifecycle: lifecycleRuntime() });
     await settleInAct(6);
     expect({ replaces: setup.replaces, stored: await setup.store.load() }).toEqual({ replaces: ['/launch/welcome'], stored: { status: 'absent' } });
   });

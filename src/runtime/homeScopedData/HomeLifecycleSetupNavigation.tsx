@@ -20,8 +20,20 @@ import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDepende
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
 import { resolveSetupRouteAdmission } from './setupRouteAdmission';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
+import { SplashDestinationContext } from '../routeAuthority/splashDestinationContext';
+import type { SplashDestination } from '../../features/appBoot';
 
 export const WELCOME_ROUTE = '/launch/welcome';
+
+const SPLASH_WAITING: SplashDestination = Object.freeze({ kind: 'waiting' });
+const SPLASH_NOWHERE: SplashDestination = Object.freeze({ kind: 'none' });
+const SPLASH_TO_WELCOME: SplashDestination = Object.freeze({ kind: 'lead', path: WELCOME_ROUTE, leadsOnByItself: true });
+
+/** Without a home the one way on from the splash is the welcome; a home that cannot be read has none. */
+function setupSplashDestination(status: string): SplashDestination {
+  if (status === 'booting') return SPLASH_WAITING;
+  return status === 'no_home' ? SPLASH_TO_WELCOME : SPLASH_NOWHERE;
+}
 
 /** Back to the welcome below when it is there (the setup opened from it), so it is not stacked twice. */
 function backToWelcome(route: ReturnType<typeof useNavigationRoute>): void {
@@ -94,7 +106,8 @@ export function HomeLifecycleSetupNavigation({
   // route mounted here would be mounted again in the home's branch once the home is ready, and
   // that second root stack opens on its initial screen: the route on screen (a deep link) is lost.
   const mountsRoutes = !(blocked && status === 'booting');
-  const routes = homeIndependent ? <RootNavigationShell>{setupRoutedContent}</RootNavigationShell> : setupRoutedContent;
+  const routed = <SplashDestinationContext.Provider value={setupSplashDestination(status)}>{setupRoutedContent}</SplashDestinationContext.Provider>;
+  const routes = homeIndependent ? <RootNavigationShell>{routed}</RootNavigationShell> : routed;
   return (
     <View style={styles.fill}>
       <View testID="nuvra.home_lifecycle.setup_navigation" style={styles.fill} {...hiddenFromAccessibility}>

@@ -60,6 +60,9 @@ describe('shouldReturnToLaunchAuthority', () => {
     { name: 'an unreachable onboarding step returns', change: { pathname: '/onboarding/profile' }, expected: true },
     { name: 'the adaptations stay during the completion transition', change: { pathname: '/onboarding/adaptations', onboardingCompletionTransition: true }, expected: false },
     { name: 'the adaptations return after the transition', change: { pathname: '/onboarding/adaptations' }, expected: true },
+    { name: 'the adaptations stay for a completed setup whose home has no local user', change: { pathname: '/onboarding/adaptations', localUserDirectory: 'no_active_users' }, expected: false },
+    { name: 'the identity step still returns for a completed setup whose home has no local user', change: { pathname: '/onboarding/identity', localUserDirectory: 'no_active_users' }, expected: true },
+    { name: 'the adaptations return for an open setup without a profile and no local user', change: { pathname: '/onboarding/adaptations', localUserDirectory: 'no_active_users', onboarding: fresh }, expected: true },
     { name: 'another launch route stays while data loads', change: { pathname: '/settings/code-pad', data: { status: 'loading' } }, expected: false },
     // Not hydrated or loading
     { name: 'while loading, the day view stays', change: { pathname: '/', data: { status: 'loading' } }, expected: false },

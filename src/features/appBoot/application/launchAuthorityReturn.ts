@@ -69,7 +69,9 @@ export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput)
   const { data, pathname, onboardingHydrated, onboarding } = input;
   if (isServerAuthenticatedSupportPathname(pathname)) return false;
   if (pathname.startsWith(ONBOARDING_PREFIX)) {
-    return !onboardingHydrated || !isReachableOnboardingStep(pathname, onboarding, input.onboardingCompletionTransition);
+    // A completed setup whose home has no local user yet resumes at the adaptations, which make it.
+    const resumesWithoutUser = pathname === '/onboarding/adaptations' && input.localUserDirectory === 'no_active_users' && isOnboardingProgressSetupComplete(onboarding);
+    return !onboardingHydrated || !(resumesWithoutUser || isReachableOnboardingStep(pathname, onboarding, input.onboardingCompletionTransition));
   }
   if (isLaunchAuthorityRoute(pathname)) return false;
   if (!onboardingHydrated || data.status === 'loading') return pathname !== '/';

@@ -43,6 +43,9 @@ describe('resolveSplashDestination', () => {
     { name: 'an unlocked day whose boot names the demo picker', change: { data: readyData('mobile.demo.profile_picker') }, expected: { kind: 'lead', path: '/', leadsOnByItself: false } },
     { name: 'an unlocked day whose boot failed', change: { data: { status: 'error' } as const }, expected: { kind: 'lead', path: '/', leadsOnByItself: false } },
     { name: 'an unlocked day whose boot needs a connection', change: { data: { status: 'connect_required' } as const }, expected: { kind: 'lead', path: '/koble-til', leadsOnByItself: false } },
+    // The day's address would only be sent back to the splash: no way on rather than a loop.
+    { name: 'an unlocked day whose boot names a start the splash does not know', change: { data: readyData('mobile.unknown'), onboarding: { ...complete, mandatoryProtectionMigrationComplete: false } }, expected: { kind: 'none' } },
+    { name: 'an unlocked day whose boot names the demo picker before the protection is set', change: { data: readyData('mobile.demo.profile_picker'), onboarding: { ...complete, mandatoryProtectionMigrationComplete: false } }, expected: { kind: 'none' } },
     { name: 'a purge to finish', change: { appBootState: { kind: 'purge_recovery', journal: {} } as const }, expected: { kind: 'none' } },
     { name: 'a home that cannot be read', change: { appBootState: { kind: 'home_unavailable', reason: 'unreadable' } as const }, expected: { kind: 'none' } },
   ])('$name', ({ change, expected }) => {
@@ -59,7 +62,9 @@ describe('resolveSplashDestination', () => {
     unlockedDay,
   ])('leads from $kind $stage to a route the same boot state admits, never back to the splash', (appBootState) => {
     for (const data of [readyData('mobile.day.min'), readyData('mobile.auth.account'), readyData('mobile.demo.profile_picker'), { status: 'error' } as const, { status: 'connect_required' } as const]) {
-      const destination = resolveSplashDestination(input({ appBootState, data, onboarding: identityDone }));
+      // A picker or a day is reached only once the setup is complete.
+      const onboarding = appBootState.kind === 'locked_user_picker' || appBootState.kind === 'unlocked_day' ? complete : identityDone;
+      const destination = resolveSplashDestination(input({ appBootState, data, onboarding }));
       if (destination.kind !== 'lead') throw new Error(`No way on from ${appBootState.kind}`);
       expect(destination.path).not.toBe(LAUNCH_SPLASH_PATH);
       expect(isPathnameAllowedUnderAppBootState(destination.path, appBootState)).toBe(true);

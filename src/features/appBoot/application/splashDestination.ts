@@ -6,7 +6,7 @@ import type { OnboardingProgressView } from '../../settings';
 import { resolveSplashDismissal, type SplashDismissal } from '../../launch';
 import type { AppBootState } from './appBootState';
 import { isPathnameAllowedUnderAppBootState, launchPathForAppBootState } from './bootRouteAdmission';
-import { splashDismissalOfReadyData, type LaunchAuthorityDataState } from './launchAuthorityReturn';
+import { shouldReturnToLaunchAuthority, splashDismissalOfReadyData, type LaunchAuthorityDataState } from './launchAuthorityReturn';
 
 export type SplashDestination =
   /** The boot state or the boot authority is still being read: nowhere to go yet. */
@@ -63,9 +63,25 @@ export function resolveSplashDestination(input: SplashDestinationInput): SplashD
     case 'unlocked_day': {
       const dismissal = dismissalOfData(input.data, input.onboarding);
       const isAdmitted = dismissal?.kind === 'navigate' && isPathnameAllowedUnderAppBootState(dismissal.path, appBootState);
-      return lead(isAdmitted ? dismissal.path : launchPath, false);
+      return leadUnlessSentBack(isAdmitted ? dismissal.path : launchPath, input);
     }
     default:
-      return lead(launchPath, false);
+      return leadUnlessSentBack(launchPath, input);
   }
+}
+
+/**
+ * The day's address is kept only when the splash's own dismissal leads to the day view; where the
+ * boot names a start the splash cannot open, leading there would only bring the splash back.
+ */
+function leadUnlessSentBack(path: string, input: SplashDestinationInput): SplashDestination {
+  const sentBack = shouldReturnToLaunchAuthority({
+    data: input.data,
+    pathname: path,
+    onboardingHydrated: true,
+    onboarding: input.onboarding,
+    onboardingCompletionTransition: false,
+    localUserDirectory: 'active_users',
+  });
+  return sentBack ? NONE : lead(path, false);
 }

@@ -4,7 +4,7 @@
 // active local user's session store, the boot snapshot cache and what the build's backend is
 // built over, all on the host's keystore and HTTP client.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { defineServiceGroup, serviceOverride, useServiceGroup, type ServiceOverride } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
@@ -101,3 +101,8 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
   },
   reset: ({ sessionStore }) => sessionStore.detach(),
 });
+
+/** The build's backend choice as the host gave it; null where none is given. */
+export function useMobileRuntimeConfig(): MobileRuntimeConfig | null {
+  return useServiceGroup(backendClientExtensions).config;
+}

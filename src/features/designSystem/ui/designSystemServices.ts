@@ -2,7 +2,8 @@
 // draws with, the theme in force, the hold-to-read registry that every text asks, the focus
 // runtime of the page, and the page's accessibility service.
 import { defineServiceGroup, useNuvraServices } from '../../../core/services';
-import { createWebAccessibilityService, type WebAccessibilityService } from '../../../platform/accessibility/web';
+import type { AccessibilityHostPort } from '../../../platform/accessibility/types';
+import { createWebAccessibilityService } from '../../../platform/accessibility/web';
 import { createAccessibilityFocusRuntime, type AccessibilityFocusRuntime } from '../application/accessibility/accessibilityFocus';
 import { NuvraActiveTheme } from '../application/theme/activeTheme';
 import { designSystemPreferencesServices, type DesignSystemPreferencesSource } from '../application/designSystemPreferences';
@@ -15,23 +16,23 @@ export interface DesignSystemServices {
   readonly theme: NuvraActiveTheme;
   readonly holdToRead: NuvraHoldToReadRegistry;
   readonly focus: AccessibilityFocusRuntime;
-  /** The browser's accessibility service, made at its first use: a page without a window never asks. */
-  readonly webAccessibility: () => WebAccessibilityService;
+  /** The host's accessibility service, or the browser's made at its first use: a page without a window never asks. */
+  readonly webAccessibility: () => AccessibilityHostPort;
 }
 
 export const designSystemServices = defineServiceGroup<DesignSystemServices>({
   name: 'designSystem',
   // Hands, focus targets, the page and a source of preferences that follows the user itself.
   lifetime: 'process',
-  create: ({ get }) => {
+  create: ({ ports, get }) => {
     const preferences = get(designSystemPreferencesServices);
     const theme = new NuvraActiveTheme({
       preferences,
       contrast: activeNuvraContrast,
       forcedThemeId: activeNuvraThemeIsEvidenceOverride ? activeNuvraThemeId : null,
     });
-    let web: WebAccessibilityService | null = null;
-    const webAccessibility = (): WebAccessibilityService => (web ??= createWebAccessibilityService());
+    let web: AccessibilityHostPort | null = ports.accessibility ?? null;
+    const webAccessibility = (): AccessibilityHostPort => (web ??= createWebAccessibilityService());
     const focus = createAccessibilityFocusRuntime({
       setAccessibilityFocus: (target) => webAccessibility().setAccessibilityFocus(target),
       requestFrame: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : setTimeout(callback, 16)),

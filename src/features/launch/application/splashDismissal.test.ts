@@ -39,3 +39,35 @@ describe('resolveSplashDismissal', () => {
     it(name, () => expect(resolveSplashDismissal(request)).toEqual(expected));
   }
 });
+
+describe('resolveSplashDismissal over every stage, start route and policy', () => {
+  const stages: Record<string, OnboardingProgressView> = {
+    'no profile': noProfile,
+    'at the identity': atIdentity,
+    'at the adaptations': { ...atIdentity, identityCompleted: true },
+    'at the code': { ...atIdentity, identityCompleted: true, adaptationsCompleted: true },
+    complete,
+  };
+  const requests: SplashDismissalRequest[] = Object.values(stages).flatMap((onboarding) => [
+    { status: 'connect_required', onboarding },
+    { status: 'error', onboarding },
+    ...['mobile.day.min', 'mobile.demo.profile_picker', 'mobile.auth.account', 'mobile.unknown'].flatMap((initialRoute) =>
+      (['cached_account', 'fresh_unseeded', 'seeded_demo'] as const).map((bootPolicy) => ready({ initialRoute, bootPolicy, onboarding })),
+    ),
+  ]);
+
+  it('names the day view by its step exactly when it leads to "/"', () => {
+    const mismatched = requests.map(resolveSplashDismissal).filter((result) => result.kind === 'navigate' && (result.step === 'min_dag') !== (result.path === '/'));
+    expect(mismatched).toEqual([]);
+  });
+
+  it('resumes each open stage at its own route', () => {
+    expect(Object.entries(stages).map(([name, onboarding]) => [name, resolveSplashDismissal(ready({ onboarding }))])).toEqual([
+      ['no profile', { kind: 'navigate', path: '/onboarding/profile', step: 'onboarding_profile' }],
+      ['at the identity', { kind: 'navigate', path: '/onboarding/identity', step: 'onboarding_identity' }],
+      ['at the adaptations', { kind: 'navigate', path: '/onboarding/adaptations', step: 'onboarding_adaptations' }],
+      ['at the code', { kind: 'navigate', path: '/onboarding/code', step: 'onboarding_code' }],
+      ['complete', { kind: 'navigate', path: '/', step: 'min_dag' }],
+    ]);
+  });
+});

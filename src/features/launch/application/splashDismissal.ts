@@ -61,3 +61,12 @@ export function resolveSplashDismissal(request: SplashDismissalRequest): SplashD
       return stay('unknown_initial_route');
   }
 }
+
+export type WelcomeStartStep = Readonly<{ path: string }>;
+
+const WELCOME_START_STEP: WelcomeStartStep = Object.freeze({ path: '/onboarding/home' });
+
+/** Where Start on the welcome screen leads: the welcome is shown only without a home, so to the home step. */
+export function stepAfterWelcomeStart(): WelcomeStartStep {
+  return WELCOME_START_STEP;
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { HOME_PERSON_A, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_ID, HOME_PERSON_A, homeScopeKey, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { SUPPORT_MODE_ORIGIN_LIFETIME_MS, supportModeOriginServices, type SupportModeOriginStageInput } from './supportModeOrigin';
@@ -51,6 +52,14 @@ describe('consume', () => {
     { name: 'one millisecond after it', at: T0 + SUPPORT_MODE_ORIGIN_LIFETIME_MS + 1, context: local, kind: 'stale' },
     { name: 'after a switch to another local user', at: T0, context: matchingLocalContext({ localUserId: OTHER_LOCAL_USER_ID }), kind: 'stale' },
     { name: 'with another person selected', at: T0, context: matchingLocalContext({ selectedPersonId: PERSON_B }), kind: 'stale' },
+    { name: 'with a membership of another local user', at: T0, context: matchingLocalContext({ membershipRef: { localUserId: OTHER_LOCAL_USER_ID, homeScopeKey: homeScopeKey() } }), kind: 'stale' },
+    { name: 'with a membership of another home', at: T0, context: matchingLocalContext({ membershipRef: { localUserId: local.localUserId, homeScopeKey: otherScope } }), kind: 'stale' },
+    {
+      name: 'with a membership of another authority realm',
+      at: T0,
+      context: matchingLocalContext({ membershipRef: { localUserId: local.localUserId, homeScopeKey: { homeId: HOME_ID, authorityRealmId: `realm_${'3'.repeat(64)}` } } }),
+      kind: 'stale',
+    },
     { name: 'with no local context active', at: T0, context: null, kind: 'stale' },
   ])('$name: $kind, and the slot is empty afterwards', ({ at, context, kind }) => {
     origins.stage(qualifying);
@@ -62,5 +71,16 @@ describe('consume', () => {
     origins.stage(qualifying);
     origins.clear();
     expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 }).kind).toBe('missing');
+  });
+
+  it('reads the wall clock when a call gives no time: valid through the last millisecond of its lifetime', () => {
+    const clock = createMemoryClock(T0);
+    const clocked = createTestServices({ ports: { clock: clock.port } }).get(supportModeOriginServices);
+    const { nowUnixMs: _given, ...untimed } = qualifying;
+    for (const [waited, kind] of [[SUPPORT_MODE_ORIGIN_LIFETIME_MS, 'restore'], [SUPPORT_MODE_ORIGIN_LIFETIME_MS + 1, 'stale']] as const) {
+      expect(clocked.stage(untimed)).toBe(true);
+      clock.advanceBy(waited);
+      expect(clocked.consume({ activeLocalContext: local }).kind).toBe(kind);
+    }
   });
 });

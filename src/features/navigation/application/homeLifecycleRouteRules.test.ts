@@ -31,6 +31,7 @@ describe('isAllowedWithoutReadyHome', () => {
   it.each<{ path: string; params?: RouteParams; developerMode?: string; allowed: boolean }>([
     { path: '/auth/account', allowed: true },
     { path: '/koble-til', allowed: true },
+    { path: '/launch/splash', allowed: true },
     { path: '/launch/welcome', allowed: true },
     { path: '/onboarding/home', allowed: true },
     { path: '/settings/about', allowed: true },

@@ -15,6 +15,7 @@ const ROUTES_WITHOUT_READY_HOME: ReadonlySet<string> = new Set([
   '/auth/pairing',
   '/koble-til',
   '/launch/device-recovery',
+  '/launch/splash',
   '/launch/welcome',
   '/onboarding/home',
   '/settings/about',

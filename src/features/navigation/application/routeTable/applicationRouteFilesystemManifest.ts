@@ -29,6 +29,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'auth/pairing', path: '/auth/pairing', isLayout: false }),
   Object.freeze({ file: 'checklists/editor', path: '/checklists/editor', isLayout: false }),
   Object.freeze({ file: 'checklists/lock-dialog', path: '/checklists/lock-dialog', isLayout: false }),
+  Object.freeze({ file: 'demo/local-persona-picker', path: '/demo/local-persona-picker', isLayout: false }),
   Object.freeze({ file: 'demo/profile-picker', path: '/demo/profile-picker', isLayout: false }),
   Object.freeze({ file: 'family/member-editor', path: '/family/member-editor', isLayout: false }),
   Object.freeze({ file: 'family/members', path: '/family/members', isLayout: false }),
