@@ -67,7 +67,7 @@ describe.skipIf(!hasChromium)('the home step in Chromium, from a fresh browser',
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await page.goto(`${suite.app.origin}/`);
-    await shownByTestId(page, 'screen.welcome.action').click();
+    await shownByTestId(page, 'nuvra.welcome.start').click();
     await shownByTestId(page, 'nuvra.home_lifecycle.create.name').fill('   ');
     await shownByTestId(page, 'nuvra.home_lifecycle.create').click();
     const error = shownByTestId(page, 'nuvra.home_lifecycle.create.name.error');

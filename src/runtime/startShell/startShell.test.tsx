@@ -69,10 +69,35 @@ describe('start shell', () => {
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.languages).toEqual(['nb']);
     expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 0, starts: 0 });
-    // The app's code is asked for once the page is idle, and not started.
+    // The app's code is asked for once the page is idle, and takes over at the welcome.
     for (const work of shell.idle) work();
     await settleInAct();
-    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 1, starts: 0 });
+    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 1, starts: 1 });
+    expect(shell.history.calls).toEqual(['replace /launch/welcome']);
+    expect(byTestId(shell, 'screen.welcome')).toBeNull();
+  });
+
+  it('keeps the light welcome when the code fetched ahead fails, and starts once on the press', async () => {
+    const shell = harness({ outcomes: ['fails', 'loads'] });
+    await start(shell);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect(shell.starts.count).toBe(0);
+    expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
+    await settleInAct();
+    expect(shell.starts.count).toBe(1);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+  });
+
+  it('starts the app once when "Get started" is pressed while the code fetched ahead is on its way', async () => {
+    const shell = harness();
+    await start(shell);
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect(shell.starts.count).toBe(1);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
   });
 
   it("shows the welcome in the device's language", async () => {

@@ -1,8 +1,10 @@
 // What the web entry draws before the app's code has arrived. A first start on a device that
-// holds nothing of the app has no home to read, so the welcome is drawn at once, in the device's
-// language, while the app's code loads in the background; "Get started" then starts the app on
-// the home step, with the welcome left below it in the history so Back returns to it. Any other
-// start waits for the app's code, and says so with a retry when it cannot be loaded.
+// holds nothing of the app has no home to read, so a light welcome is drawn at once, in the
+// device's language, while the app's code loads in the background. Once the code is here the app
+// takes over at the welcome, with its language choice and help; a "Get started" pressed before
+// that starts the app on the home step, with the welcome left below it in the history so Back
+// returns to it. Any other start waits for the app's code, and says so with a retry when it
+// cannot be loaded.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
@@ -59,23 +61,38 @@ async function startFreshWelcomeIfFresh(host: StartShellHost): Promise<boolean> 
   host.setDocumentLanguage(htmlLanguageForUiLocale(host.uiLocale));
   host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
   const root = createRoot(host.rootElement);
+  // Whoever gets there first starts the app, once: the press or the code arriving.
+  let pressed = false;
+  let started = false;
+  const startApp = (app: { readonly start: () => void }, nextPath: string | null) => {
+    if (started) return;
+    started = true;
+    root.unmount();
+    if (nextPath !== null) host.history.pushState(null, '', nextPath);
+    app.start();
+  };
   const getStarted = async (): Promise<'failed' | 'started'> => {
+    pressed = true;
     let app: { readonly start: () => void };
     try {
       app = await host.loadApp();
     } catch {
       // A shell that cannot load answers failed to the welcome screen.
+      pressed = false;
       return 'failed';
     }
-    root.unmount();
-    host.history.pushState(null, '', FRESH_START_NEXT_PATH);
-    app.start();
+    startApp(app, FRESH_START_NEXT_PATH);
     return 'started';
   };
   root.render(<FreshStartWelcome text={lookup} getStarted={getStarted} />);
   host.whenIdle(() => {
-    // Fetched ahead so that "Get started" is quick; a failure here is met again on the press.
-    host.loadApp().catch(() => undefined);
+    // A failure here is met again on the press.
+    host.loadApp().then(
+      (app) => {
+        if (!pressed) startApp(app, null);
+      },
+      () => undefined,
+    );
   });
   return true;
 }
