@@ -75,7 +75,8 @@ export function WelcomeScreen() {
             accessibilityLabel={startLabel}
             analyticsActionId="onboarding.choice.save"
             testID="nuvra.welcome.start"
-            // Pushed, as from the first-start welcome, so that Back from the home step returns here.
+            // Every way on is pushed, as from the first-start welcome: the welcome is often the first
+            // entry of the history, so a replace would make Back leave the app.
             onPress={() => route.push(WELCOME_START_PATH)}
             style={styles.start}
           >
@@ -89,7 +90,7 @@ export function WelcomeScreen() {
             accessibilityLabel={codeLabel}
             analyticsActionId="navigation.secondary.open"
             testID="nuvra.welcome.code"
-            onPress={() => route.replace('/auth/code')}
+            onPress={() => route.push('/auth/code')}
             style={styles.secondary}
           >
             <NuvraText style={styles.secondaryLabel}>{codeLabel}</NuvraText>
@@ -97,11 +98,11 @@ export function WelcomeScreen() {
           <WelcomeHelpOptions
             expanded={panel === 'help'}
             onToggle={() => toggle('help')}
-            onRestoreAccount={() => route.replace({ pathname: '/auth/account', params: { returnTo: 'welcome' } })}
+            onRestoreAccount={() => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } })}
             onSupportLogin={() => {
               // Nothing personal is open to come back to from the portal.
               supportModeOrigin.clear();
-              route.replace('/support');
+              route.push('/support');
             }}
             qrSize={isLandscape ? QR_SIZE_LANDSCAPE : QR_SIZE_PORTRAIT}
             trainingQrAccessibilityLabel={nuvraText(model.qrAccessibilityLabelKey)}
