@@ -67,6 +67,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
@@ -121,6 +122,8 @@ export interface NuvraRuntimeHost {
   readonly appVersion?: string;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */
   readonly urlOpener: UrlOpenerPort;
+  /** The page's own address, where the app runs in a document. */
+  readonly documentLocation?: DocumentLocationPort;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
@@ -277,6 +280,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
+      ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.

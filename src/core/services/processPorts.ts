@@ -5,6 +5,7 @@ import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
+import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -100,4 +101,6 @@ export interface ProcessPorts {
   readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** The page's own address and fragment; absent where the app runs in no document. */
+  readonly documentLocation?: DocumentLocationPort;
 }

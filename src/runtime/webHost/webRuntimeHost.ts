@@ -31,6 +31,7 @@ import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal
 import { startWebSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
+import { webDocumentLocation } from '../../platform/documentLocation/web';
 import type { NuvraRuntimeHost } from '../createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
@@ -107,6 +108,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
+    documentLocation: webDocumentLocation,
     serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
     localNotifications: createWebLocalNotificationsPort({ resolveText: uiLocale.text.nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
