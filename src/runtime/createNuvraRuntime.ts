@@ -68,6 +68,7 @@ import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import type { DocumentLocationPort } from '../platform/documentLocation/types';
+import type { QrPictureHostPort } from '../platform/qrPictures/types';
 import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
@@ -124,6 +125,8 @@ export interface NuvraRuntimeHost {
   readonly urlOpener: UrlOpenerPort;
   /** The page's own address, where the app runs in a document. */
   readonly documentLocation?: DocumentLocationPort;
+  /** Pictures of the photo library to read QR codes from; absent where the host has none. */
+  readonly qrPictures?: QrPictureHostPort;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
@@ -281,6 +284,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
+      ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.

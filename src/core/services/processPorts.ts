@@ -11,6 +11,7 @@ import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
+import type { QrPictureHostPort } from '../../platform/qrPictures/types';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
@@ -103,4 +104,6 @@ export interface ProcessPorts {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** The page's own address and fragment; absent where the app runs in no document. */
   readonly documentLocation?: DocumentLocationPort;
+  /** The photo library's pictures and a QR decoder over them; absent where the host has neither. */
+  readonly qrPictures?: QrPictureHostPort;
 }
