@@ -6,8 +6,8 @@ import {
   createNuvraStyleSheet,
   NuvraButton,
   nuvraColors,
+  nuvraFormFieldStyles,
   nuvraPalette,
-  nuvraRadii,
   nuvraSpacing,
   NuvraStatusBanner,
   NuvraText,
@@ -58,8 +58,8 @@ export function OnboardingCodeEntryScreen() {
   return (
     <ScreenScaffold title={nuvraText(model.titleKey)} testID={model.testID}>
       <View style={styles.body}>
-        <NuvraText style={styles.intro}>{nuvraText(model.introKey)}</NuvraText>
-        <NuvraText style={styles.label} testID="nuvra.onboarding.code_entry.input_label">
+        <NuvraText style={nuvraFormFieldStyles.intro}>{nuvraText(model.introKey)}</NuvraText>
+        <NuvraText style={nuvraFormFieldStyles.label} testID="nuvra.onboarding.code_entry.input_label">
           {nuvraText(model.inputLabelKey)}
         </NuvraText>
         <View style={styles.inputRow}>
@@ -73,7 +73,7 @@ export function OnboardingCodeEntryScreen() {
             autoCapitalize="characters"
             autoCorrect={false}
             maxLength={model.maxLength}
-            style={styles.input}
+            style={[nuvraFormFieldStyles.input, styles.input]}
             testID="nuvra.onboarding.code_entry.input"
           />
         </View>
@@ -122,20 +122,8 @@ const PICTOGRAM_SIZE = 40;
 
 const styles = createNuvraStyleSheet({
   body: { gap: nuvraSpacing.md, paddingVertical: nuvraSpacing.md },
-  intro: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge },
-  label: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
-  input: {
-    flex: 1,
-    color: nuvraColors.textPrimary,
-    fontSize: nuvraTypography.sizes.bodyLarge,
-    lineHeight: nuvraTypography.lineHeights.bodyLarge,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.md,
-    paddingHorizontal: nuvraSpacing.md,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
+  input: { flex: 1 },
   hint: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
   pictogram: { width: PICTOGRAM_SIZE, height: PICTOGRAM_SIZE, flexDirection: 'row', alignItems: 'center' },
   keyRing: { width: 16, height: 16, borderRadius: 8, borderWidth: 3, borderColor: nuvraPalette.accent },
