@@ -5,6 +5,7 @@
 // activities sorted by a start read beforehand (what ordering the cards costs at the least).
 import type { PlannerActivity, PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot, PlannerSubstep } from '../src/core/planner/plannerSnapshotTypes';
 import { buildMinDagViewModel, buildMinDagDisclosure, buildBildeMinDagActionQueue } from '../src/features/dayView';
+import { createApplicationDayViewContributions } from '../src/runtime/dayViewContributions';
 import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
 import { minDagControlsForProfile } from '../src/features/designSystem';
 import { plannerDataFingerprint } from '../src/features/plannerData';
@@ -158,11 +159,12 @@ export function measureDayView(shape: DayViewShape): DayViewFigures & { readonly
   const snapshot = dayViewSnapshot(shape);
   const controls = minDagControlsForProfile('enkel');
   const symbolData = decodeBundledSymbolData();
-  const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData });
+  const { routines } = createApplicationDayViewContributions();
+  const viewModel = buildMinDagViewModel({ routines, requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData });
   // Every activity of the workload is on the day, so the floor sorts all of them.
   const preParsed = snapshot.activities.map((entry) => ({ startMs: Date.parse(entry.startsAt), entry }));
   const work: Readonly<Record<DayViewOperation, () => unknown>> = {
-    'view-model': () => buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData }),
+    'view-model': () => buildMinDagViewModel({ routines, requiredMobileText, resolveMobileText, snapshot, now: DAY_VIEW_NOW, symbolData }),
     disclosure: () => buildMinDagDisclosure({ viewModel, controls, enkelShowMore: true }),
     'bilde-queue': () => buildBildeMinDagActionQueue(viewModel, DAY_VIEW_NOW),
     fingerprint: () => plannerDataFingerprint(snapshot),

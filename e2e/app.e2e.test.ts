@@ -104,7 +104,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
 
   it('the welcome leads on into setup, Back returns to it, the home step creates a home and leads on to the profile step, and Back from there comes back to it', async () => {
     const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
-    await page.getByTestId('screen.welcome.action').click();
+    await page.getByTestId('nuvra.welcome.start').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     expect(await pathOf(page)).toBe('/onboarding/home');
     await page.getByTestId('nuvra.home_lifecycle.create.form').waitFor();
@@ -113,7 +113,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.goBack();
     await page.getByTestId('screen.welcome').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
-    await page.getByTestId('screen.welcome.action').click();
+    await page.getByTestId('nuvra.welcome.start').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     // A name of blanks is refused in place; a real one creates the home on this device.
     const name = page.getByTestId('nuvra.home_lifecycle.create.name');

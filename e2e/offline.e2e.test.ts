@@ -28,7 +28,7 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
 
   async function expectWelcome(page: Page): Promise<void> {
     await page.getByTestId('screen.welcome').waitFor();
-    expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(startTexts['route.welcome.message']);
+    expect(await page.getByTestId('screen.welcome').locator('h1').textContent()).toBe(startTexts['welcome.title']);
   }
 
   it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icons', async () => {

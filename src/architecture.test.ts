@@ -136,6 +136,26 @@ function folderLoops(tree: SourceTree): string[][] {
   return loops;
 }
 
+/**
+ * A hub takes what other features add to it from the contributions the composition root puts on
+ * the services record, and imports none of those features (types neither): a new contributor never
+ * changes the hub, and the hub's tests bring the contributions they need.
+ */
+const CONTRIBUTION_HUBS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'src/features/dayView': ['src/features/routines', 'src/features/checklists', 'src/features/mood'],
+  'src/features/settingsScreens': ['src/features/guidedTours', 'src/features/timers', 'src/features/localUserRuntime'],
+});
+
+function hubImportViolations(tree: SourceTree, hubs: Readonly<Record<string, readonly string[]>> = CONTRIBUTION_HUBS): string[] {
+  return importEdges(tree)
+    .filter(({ from, to }) => {
+      if (isTestFile(from)) return false;
+      const hub = Object.keys(hubs).find((folder) => from.startsWith(`${folder}/`));
+      return hub !== undefined && (hubs[hub] ?? []).some((contributor) => to.startsWith(`${contributor}/`));
+    })
+    .map(({ from, to }) => `${from} → ${to}`);
+}
+
 /** Every feature folder and core/storage opens with an index.ts. */
 function missingSurfaces(tree: SourceTree): string[] {
   const surfaces = new Set([...tree.keys()].map(surfaceOf).filter((surface): surface is string => surface !== null));
@@ -309,6 +329,12 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
 
   it('has no import loop between folders', () => {
     expect(folderLoops(production)).toEqual([]);
+  });
+
+  it('keeps each contribution hub free of the features that contribute to it, all of them features of the tree', () => {
+    const named = Object.entries(CONTRIBUTION_HUBS).flatMap(([hub, contributors]) => [hub, ...contributors]);
+    expect(named.filter((folder) => !tree.has(`${folder}/index.ts`) && !tree.has(`${folder}/index.tsx`))).toEqual([]);
+    expect(hubImportViolations(tree)).toEqual([]);
   });
 
   it('keeps host access out of the core and the feature application layers', () => {
@@ -500,6 +526,30 @@ describe('architecture rules', () => {
       'src/core/clock/clock.ts': "import { openStore } from '../storage';\nexport const now = () => 0;\nexport const later = () => openStore();\n",
     });
     expect(folderLoops(threeWay)).toEqual([['src/core/clock', 'src/core/storage', 'src/core/storage/connections']]);
+  });
+
+  it.each([
+    { name: 'an import of a contributor', text: "import { beta } from '../../beta';\nexport const late = () => beta(0);\n", expected: ['src/features/alpha/application/late.ts → src/features/beta/index.ts'] },
+    { name: 'a type-only import of a contributor', text: "import type { Helper } from '../../beta/application/helper';\nexport type Late = Helper;\n", expected: ['src/features/alpha/application/late.ts → src/features/beta/application/helper.ts'] },
+    { name: 'a dynamic import of a contributor', text: "export const load = () => import('../../beta');\n", expected: ['src/features/alpha/application/late.ts → src/features/beta/index.ts'] },
+    { name: 'an import of a feature that contributes nothing', text: "import { openStore } from '../../../core/storage';\nexport const late = () => openStore();\n", expected: [] },
+  ])('the hub rule catches $name in the hub', ({ text, expected }) => {
+    const hubs = { 'src/features/alpha': ['src/features/beta'] };
+    expect(hubImportViolations(fixture(cleanTree), hubs)).toEqual([]);
+    expect(hubImportViolations(fixture({ ...cleanTree, 'src/features/alpha/application/late.ts': text }), hubs)).toEqual(expected);
+  });
+
+  it('the hub rule lets the hub\'s tests and the contributors themselves import what they need', () => {
+    const hubs = { 'src/features/alpha': ['src/features/beta'] };
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/alpha/application/alpha.test.ts': "import { beta } from '../../beta';\n",
+      'src/runtime/alphaContributions.ts': "import { alpha } from '../features/alpha';\nimport { beta } from '../features/beta';\nexport const both = () => alpha() + beta(0);\n",
+    });
+    // cleanTree's beta, a contributor, imports the hub: that is allowed; with the roles turned round
+    // the same import is the hub's own.
+    expect(hubImportViolations(tree, hubs)).toEqual([]);
+    expect(hubImportViolations(tree, { 'src/features/beta': ['src/features/alpha'] })).toEqual(['src/features/beta/application/beta.ts → src/features/alpha/index.ts']);
   });
 
   it('the loop rule ignores tests and counts type imports', () => {

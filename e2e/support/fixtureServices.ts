@@ -6,6 +6,7 @@
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
 import { createUiLocaleServices, uiLocaleServices } from '../../src/core/locale/uiLocaleServices';
 import { ServiceRegistry, serviceOverride, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { dayViewContributions } from '../../src/features/dayView';
 import { currentNativePlatform, designSystemPreferencesServices } from '../../src/features/designSystem';
 import { settingsServices } from '../../src/features/settings';
 import { bundledSymbolLabelResolver } from '../../src/features/symbols';
@@ -19,6 +20,7 @@ import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRe
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 import { startWebSQLitePlatform } from '../../src/platform/sqlite/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
+import { createApplicationDayViewContributions } from '../../src/runtime/dayViewContributions';
 import { createSettingsDesignSystemPreferences } from '../../src/runtime/designSystemPreferences';
 
 export function createFixtureServices(
@@ -51,11 +53,13 @@ export function createFixtureServices(
       sqlite: startWebSQLitePlatform,
       ...ports,
     }),
-    // The design system reads the page's settings, as in the app, and the locale services' symbol-label
-    // texts read the built-in symbols, unless the page gives its own.
+    // The design system reads the page's settings, as in the app, the locale services' symbol-label
+    // texts read the built-in symbols, and the day view gets the app's contributions, unless the
+    // page gives its own.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
       serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
+      serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
       ...overrides,
     ],
   });

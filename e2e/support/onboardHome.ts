@@ -62,7 +62,7 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
   await page.goto(`${suite.app.origin}/`);
   await shownByTestId(page, 'screen.welcome').waitFor();
   await onScreen('welcome', page);
-  await shownByTestId(page, 'screen.welcome.action').click();
+  await shownByTestId(page, 'nuvra.welcome.start').click();
 
   await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
   await onScreen('home', page);

@@ -151,7 +151,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/huskelister', screen: 'screen.huskelister', action: 'screen.huskelister.action', leadsTo: '/' },
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
   { url: '/launch/splash', screen: 'launch.screen', action: 'launch.splash.action', leadsTo: '/' },
-  { url: '/launch/welcome', screen: 'screen.welcome', action: 'screen.welcome.action', leadsTo: '/onboarding/home' },
+  { url: '/launch/welcome', screen: 'screen.welcome', action: 'nuvra.welcome.start', leadsTo: '/onboarding/home' },
   { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
   // Once the device is known to have no home; the name field starts with the catalogue's name.
   { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'nuvra.home_lifecycle.create', leadsTo: '/onboarding/profile', readyWhen: 'nuvra.home_lifecycle.create.form' },

@@ -39,6 +39,7 @@ import {
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
+import { dayViewContributions } from '../features/dayView';
 import { currentNativePlatform, designSystemPreferencesServices } from '../features/designSystem';
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
@@ -75,6 +76,7 @@ import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvr
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
+import { createApplicationDayViewContributions } from './dayViewContributions';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -303,6 +305,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         ),
       ),
       serviceOverride(settingsRootContributions, settingsRootSections),
+      // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
+      serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.

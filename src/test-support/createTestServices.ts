@@ -8,6 +8,8 @@ import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverri
 import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
 import { settingsServices } from '../features/settings/application/settingsServices';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
+import { dayViewContributions } from '../features/dayView/application/dayViewContributions';
+import { createApplicationDayViewContributions } from '../runtime/dayViewContributions';
 import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
@@ -65,11 +67,13 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       sqlite: noSQLitePlatform,
       ...ports,
     },
-    // The design system reads the registry's own settings, as in the app, and the locale services'
-    // symbol-label texts read the built-in symbols; a test may bring its own of either.
+    // The design system reads the registry's own settings, as in the app, the locale services'
+    // symbol-label texts read the built-in symbols, and the day view gets the app's contributions;
+    // a test may bring its own of any.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
       serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
+      serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
       ...groups,
     ],
   });

@@ -75,3 +75,31 @@ export function resolveSensoryInputAdaptations(input: { readonly enabled: readon
   for (const id of enabled) for (const flag of FLAGS_BY_ADAPTATION[id]) policy[flag] = true;
   return Object.freeze({ enabled: Object.freeze(enabled), policy: Object.freeze(policy) });
 }
+
+export interface EffectiveContentInput {
+  readonly profile: unknown;
+  readonly globalRepresentationOverride?: ContentRepresentationId | null;
+  readonly activityRepresentationOverride?: ContentRepresentationId | null;
+  readonly adaptations?: readonly unknown[];
+}
+
+export interface EffectiveContent {
+  readonly representation: ResolvedContentRepresentation;
+  /** The representation shown: every known profile has a default, so the fallback is for an unknown one. */
+  readonly contentRepresentation: ContentRepresentationId;
+  readonly adaptations: ResolvedSensoryInputAdaptations;
+}
+
+/** What the day view, the routines and the checklists show for a profile, a representation choice and the adaptations. */
+export function resolveEffectiveContent(input: EffectiveContentInput): EffectiveContent {
+  const representation = resolveContentRepresentation({
+    profile: input.profile,
+    globalOverride: input.globalRepresentationOverride ?? null,
+    activityOverride: input.activityRepresentationOverride ?? null,
+  });
+  return Object.freeze({
+    representation,
+    contentRepresentation: representation.representation ?? 'symbol_text',
+    adaptations: resolveSensoryInputAdaptations({ enabled: input.adaptations ?? [] }),
+  });
+}

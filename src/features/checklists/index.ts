@@ -6,12 +6,6 @@ export {
   rutinerProfileBundle,
   type RutinerProfileBundle,
 } from './application/rutinerProfileBundle';
-// The order of the things still to do in the picture presentation.
-export {
-  buildBildeActionQueue,
-  type BildeActionQueueCandidate,
-  type BildePriority,
-} from './application/bildeActionQueue';
 // The next occurrence of a repeating item.
 export {
   buildNextChecklistOccurrenceFromMobileItem,
@@ -19,8 +13,8 @@ export {
 } from './application/recurrence/checklistNextOccurrence';
 // Checklist check-offs: the service group of the override store and the completion runtime, the
 // hook a view reads it through, and the store's persistence.
-export { checklistCheckOffServices, type ChecklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
-export { useChecklistCheckOffServices } from './ui/useChecklistCheckOffServices';
+export { checklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
+export { useChecklistDoneOverrides } from './ui/useChecklistDoneOverrides';
 export {
   ChecklistCheckOffStore,
 } from './application/checkOff/checklistCheckOffStore';
@@ -55,11 +49,8 @@ export {
   useChecklistItemCheckOff,
   type ChecklistItemCheckOff,
 } from './application/useChecklistItemCheckOff';
-// The checklist screen: the repetition recovery, the remind-again handler, the repetition notice,
-// the item press and the screen.
-export {
-  type ChecklistRepetitionRecovery,
-} from './application/checklistScreenHandlers';
+// The checklist screen: the remind-again handler, the repetition notice, the item press and the
+// screen.
 export {
   createChecklistRemindAgainHandler,
 } from './application/recurrence/checklistRemindAgain';

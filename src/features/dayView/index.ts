@@ -88,6 +88,14 @@ export {
   type MinDagSectionOffsetRef,
 } from './ui/MinDagActivityCard';
 export { MinDagActivitySections } from './ui/MinDagActivitySections';
+// What other features hand the day view, put together by the composition root.
+export {
+  dayViewContributions,
+  type DayViewContributions,
+  type DayViewHelpRequestInput,
+  type DayViewRoutineStepRowProps,
+  type DayViewSwitchScanOverlayProps,
+} from './application/dayViewContributions';
 // The day view screen of the route "/" and the completion gate's keys.
 export { MinDagScreen } from './ui/MinDagScreen';
 export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completion/completionGate';

@@ -31,6 +31,7 @@ export {
   type NuvraSurface,
 } from './application/viewport';
 export { useResponsive } from './application/useResponsive';
+export { useCardPress } from './application/cardPress';
 export {
   resolveShellChromeLabelMode,
   resolveShellChromeMode,
@@ -77,7 +78,7 @@ export {
   minimumTouchTargetForProfile,
   nuvraCheckableAccessibility,
 } from './application/accessibility/accessibilityContract';
-export { useModalFocusContract } from './ui/accessibilityFocusRuntime';
+export { useModalFocusContract, useRouteHeadingFocus } from './ui/accessibilityFocusRuntime';
 export {
   designSystemServices,
   useNuvraAccessibilityFocus,

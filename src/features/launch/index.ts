@@ -32,3 +32,4 @@ export { OnboardingIdentityScreen } from './ui/OnboardingIdentityScreen';
 export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
 export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
 export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
+export { WelcomeScreen } from './ui/welcome/WelcomeScreen';

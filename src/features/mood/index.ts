@@ -9,7 +9,7 @@ export {
 } from './application/helpStatusViewModel';
 // What the help status route shows: the request its link names, without claims this device cannot back.
 export { readHelpStatusRoute } from './application/helpStatusRoute';
-export { MoodCheckinStore, type MoodCheckinSource } from './application/moodCheckinStore';
+export { MoodCheckinStore } from './application/moodCheckinStore';
 export { useMoodServices } from './application/moodServices';
 // The day view's help request and the status it leaves.
 export {

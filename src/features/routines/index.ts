@@ -11,27 +11,22 @@ export {
   type RoutineCheckOffStoredState,
 } from './application/checkOff/routineCheckOffRecords';
 export { RoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
-export { type RoutineStepCheckOffInput } from './application/checkOff/routineCheckOffToggle';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
 export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner } from './ui/editor/RoutineNotSavedBanner';
+// The routine steps the day view shows and their completion label.
+export { dayViewRoutineCompletionLabelKey, selectDayViewRoutinePoints } from './application/dayViewRoutineSteps';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.
 export {
-  DEFAULT_ROUTINE_TAB,
   DEFAULT_ROUTINE_TABS,
-  resolveMinDagRoutineTab,
-  wallClockFromIso,
-  weekdayListAdmits,
 } from './application/routineTabs';
 export {
   buildRoutinePointRowViewModel,
 } from './application/routineViewModelRows';
 export {
-  buildRoutineTabs,
   buildRutinerViewModel,
   completionKeyForTab,
-  routinePointOccursOnWeekday,
 } from './application/routineViewModel';
 // The durable routine draft, edited by the editor, pickers and routine pieces.
 export {
@@ -41,13 +36,8 @@ export {
 export { routineCompletionTextKey } from './ui/routineCompletionText';
 export { routineProgressText } from './ui/ProgressPanel';
 export { RoutinePointRow } from './ui/RoutinePointRow';
-// The card press that opens a routine.
-export { useRoutineCardPress } from './application/routineCardPress';
 // Switch scanning: the day view's action ids and the overlay.
-export {
-  minDagSwitchScanActionIds,
-  type SwitchScanAction,
-} from './application/switchScanning/switchScanningPlan';
+export { minDagSwitchScanActionIds } from './application/switchScanning/switchScanningPlan';
 export { SwitchScanningOverlay } from './ui/SwitchScanningOverlay';
 // Committed routine edits, applying them to the boot snapshot, the sync plan and the terminal
 // operation id.

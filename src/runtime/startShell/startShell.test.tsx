@@ -85,7 +85,7 @@ describe('start shell', () => {
   it('starts the app on the home step, with the welcome left below it, when "Get started" is pressed', async () => {
     const shell = harness();
     await start(shell);
-    tap(byTestId(shell, 'screen.welcome.action') as Element);
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
     expect(shell.starts.count).toBe(1);
@@ -96,12 +96,12 @@ describe('start shell', () => {
   it('says the way on could not be loaded, and a second press loads it', async () => {
     const shell = harness({ outcomes: ['fails', 'loads'] });
     await start(shell);
-    tap(byTestId(shell, 'screen.welcome.action') as Element);
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(byTestId(shell, 'screen.welcome.load_failed')?.textContent).toBe(bokmal['route.load_failed.message']);
     expect(shell.starts.count).toBe(0);
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
-    tap(byTestId(shell, 'screen.welcome.action') as Element);
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.starts.count).toBe(1);
     expect(shell.history.calls.at(-1)).toBe('push /onboarding/home');
@@ -148,7 +148,7 @@ describe('start shell', () => {
     const pending = deferred<{ readonly start: () => void }>();
     const host: StartShellHost = { ...shell.host, loadApp: () => pending.promise };
     await act(async () => startWebShell(host));
-    const button = byTestId(shell, 'screen.welcome.action') as Element;
+    const button = byTestId(shell, 'nuvra.welcome.start') as Element;
     tap(button);
     expect(button.getAttribute('aria-busy')).toBe('true');
     tap(button);

@@ -9,7 +9,7 @@ import type { ContentRepresentationId } from '../../../core/backendContract/cont
 import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { profileOrDefault, type NuvraProfileId } from '../../../core/locale/profiles';
-import { resolveContentRepresentation, resolveSensoryInputAdaptations } from '../../../core/planner/effectivePresentationResolvers';
+import { resolveEffectiveContent } from '../../../core/planner/effectivePresentationResolvers';
 import { canReadPlannerPerson, canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
 import type { PlannerChecklistItem, PlannerPerson, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import {
@@ -144,15 +144,10 @@ interface AxisPresentation {
 }
 
 function axisPresentation(profile: NuvraProfileId, settings: HuskelisteAxisSettings): AxisPresentation {
-  const representation = resolveContentRepresentation({
-    profile,
-    globalOverride: settings.globalRepresentationOverride ?? null,
-    activityOverride: null,
-  });
-  const { policy } = resolveSensoryInputAdaptations({ enabled: settings.adaptations ?? [] });
+  const { contentRepresentation, adaptations } = resolveEffectiveContent({ profile, globalRepresentationOverride: settings.globalRepresentationOverride ?? null, adaptations: settings.adaptations ?? [] });
+  const { policy } = adaptations;
   return {
-    // Every known profile has a default, so the fallback is never reached.
-    contentRepresentation: representation.representation ?? 'symbol_text',
+    contentRepresentation,
     readAloudAidEnabled: policy.readAloudAidEnabled,
     screenReaderNative: policy.screenReaderNative,
   };

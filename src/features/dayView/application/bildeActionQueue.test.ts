@@ -13,6 +13,11 @@ import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minD
 import { buildMinDagViewModel } from './viewModels/minDagViewModel';
 import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { dayViewContributions } from './dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 // Oslo is UTC+1 on 2 March 2026: "T08:00:00.000Z" is 09:00 on the wall clock.
 const DAY = '2026-03-02';
@@ -211,7 +216,7 @@ describe('buildBildeMinDagActionQueue', () => {
       routinePoints: [plannerRoutinePoint({ routinePointId: 'rpt_teeth', startTime: '07:30' })],
       checklistItems: [plannerChecklistItem({ checklistItemId: 'chk_bag' })],
     });
-    const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: `${DAY}T08:30:00.000Z`, symbolData: bundledSymbolData });
+    const viewModel = buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot, now: `${DAY}T08:30:00.000Z`, symbolData: bundledSymbolData });
     const queue = buildBildeMinDagActionQueue(viewModel, `${DAY}T08:30:00.000Z`);
     expect(labels(queue.focus)).toEqual(['activity:act_swim=current', 'routine:rpt_teeth=due', 'checklist:chk_bag=unscheduled']);
     expect(labels(queue.completed)).toEqual(['step:towel=current']);

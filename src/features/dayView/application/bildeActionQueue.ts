@@ -4,11 +4,11 @@
 // it back to the screen's operations unchanged.
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { minutesOfDay, toOsloWallClock } from '../../../core/locale/time/osloWallClock';
-import { buildBildeActionQueue, type BildeActionQueueCandidate, type BildePriority } from '../../checklists';
+import { buildBildeActionQueue, type BildeActionQueueCandidate, type BildePriority } from './bildeQueueOrder';
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minDagActivityCard';
 import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
-export type { BildePriority } from '../../checklists';
+export type { BildePriority } from './bildeQueueOrder';
 
 export type BildeAction =
   | { readonly kind: 'activity_step'; readonly activity: MinDagActivityCardModel; readonly item: MinDagActivitySubstepModel }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { minDagActivityCardModel, minDagSubstepModel } from '../../../test-support/minDagActivityCardFixtures';
 import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import type { BildeAction } from './bildeActionQueue';
+import { dayViewContributions } from './dayViewContributions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import {
   bildeActionSymbolName,
@@ -119,6 +121,7 @@ describe('switch-scan actions', () => {
     const calls: unknown[][] = [];
     runBildeSwitchScanAction(
       actionId,
+      createTestServices().get(dayViewContributions).switchScan.actionIds,
       { currentActivity: current, focusedActivity: focused, helpActivityId: 'act_now', readAloudAvailable: true, ...context },
       {
         openActivity: (activity) => calls.push(['open', activity.activityId]),

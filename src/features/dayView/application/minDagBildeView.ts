@@ -1,9 +1,9 @@
 // What the picture presentation of the day shows, one thing at a time: the focus, the next thing,
 // the last thing done and how it is reopened, the activity that the read-aloud is aimed at, and
 // what each switch-scan action does. Pure: the view hands in the operations of the screen.
-import { minDagSwitchScanActionIds } from '../../routines';
 import { buildBildeMinDagActionQueue, isBildeNowPriority, isBildeReopenableAction, type BildeAction, type BildeQueueEntry } from './bildeActionQueue';
 import { minDagActivityReadAloudSegmentId, minDagWholeDayReadAloudSegmentId } from './readAloud/dayReadAloudActions';
+import type { DayViewSwitchScanContribution } from './dayViewContributions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import type { MinDagViewModel } from './viewModels/minDagViewModel';
 
@@ -144,18 +144,23 @@ export interface BildeSwitchScanOperations {
 }
 
 /** Carries out one activated switch-scan action by its id; an id of another screen does nothing. */
-export function runBildeSwitchScanAction(actionId: string, context: BildeSwitchScanContext, operations: BildeSwitchScanOperations): void {
+export function runBildeSwitchScanAction(
+  actionId: string,
+  actionIds: DayViewSwitchScanContribution['actionIds'],
+  context: BildeSwitchScanContext,
+  operations: BildeSwitchScanOperations,
+): void {
   switch (actionId) {
-    case minDagSwitchScanActionIds.openCurrent:
+    case actionIds.openCurrent:
       if (context.currentActivity !== null) operations.openActivity(context.currentActivity);
       return;
-    case minDagSwitchScanActionIds.acknowledgeCurrent:
+    case actionIds.acknowledgeCurrent:
       if (context.focusedActivity !== null) operations.acknowledgeActivity(context.focusedActivity);
       return;
-    case minDagSwitchScanActionIds.readCurrent:
+    case actionIds.readCurrent:
       if (context.currentActivity !== null && context.readAloudAvailable) operations.readActivity(context.currentActivity);
       return;
-    case minDagSwitchScanActionIds.requestHelp:
+    case actionIds.requestHelp:
       operations.requestHelp(context.helpActivityId);
       return;
     default:

@@ -14,6 +14,11 @@ import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDag
 import { applyMinDagChecklistDeadlines, minDagScreenTargetKeys } from './minDagScreenScope';
 import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { dayViewContributions } from './dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 const NOW = '2026-03-02T10:30:00.000Z';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -35,7 +40,7 @@ function harness(input: HarnessInput = {}) {
   const outcome = new MinDagCompletionOutcome({ reportFailure: (failure) => failures.push(failure) });
   const syncActions: MinDagScreenSyncActions = { ...inertNuvraSyncActions, ...input.sync };
   const viewModelOf = () => {
-    const built = applyMinDagChecklistDeadlines(buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now, symbolData: bundledSymbolData }), visit.state.deadlineOverrides, dateKeyOf(now));
+    const built = applyMinDagChecklistDeadlines(buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot, now, symbolData: bundledSymbolData }), visit.state.deadlineOverrides, dateKeyOf(now));
     return input.viewModel === undefined ? built : input.viewModel(built);
   };
   const context = (): MinDagScreenContext => ({
@@ -57,6 +62,7 @@ function harness(input: HarnessInput = {}) {
       syncActions.enqueueActivityCheckOff({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     toggleRoutineCheckOff: (request) =>
       syncActions.enqueueRoutinePointCheckOff({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
+    routineOccurrenceDay: dayRoutines.occurrenceDayFromIso,
     // A pending next occurrence stands in for what the checklist rules build.
     buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }) as ChecklistRecurrence,
     // The check-off as the checklist completion answers it: committed with the recurrence state, or not.

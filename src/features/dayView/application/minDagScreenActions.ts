@@ -3,16 +3,15 @@
 // repetition retry and the show-more preference. Each value of the state is replaced as a whole;
 // no action throws to the screen. Check-offs and moves run through the screen's completion
 // outcome, which lets one run at a time and shows a not-saved notice for one that was refused.
+import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
-import { activityOccurrenceDayFromIso, type ActivityCheckOff } from '../../plannerData';
-import { routineOccurrenceDayFromIso, type RoutineStepCheckOffInput } from '../../routines';
-import type { ChecklistItemCheckOff, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
+import { activityOccurrenceDayFromIso, type ActivityCheckOff, type ChecklistItemCheckOff, type RoutineStepCheckOff } from '../../plannerData';
 import type { NuvraSyncActions } from '../../cloudSync';
-import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
+import type { DayViewChecklistRecurrence as ChecklistRecurrence, DayViewChecklistRepetitionRecovery, DayViewHelpRequestInput } from './dayViewContributions';
 import { moveChecklistItemToDay, rescheduleMinDagChecklistItemDurably } from './checklistDayMove';
 import type { MinDagCompletionRequest } from './completion/completionOutcome';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
@@ -35,7 +34,7 @@ export interface MinDagReadAloudVisitState {
 export interface MinDagScreenVisitState {
   readonly helpStatus: HelpStatusViewModel | null;
   readonly helpBusy: boolean;
-  readonly repetitionRecovery: ChecklistRepetitionRecovery | null;
+  readonly repetitionRecovery: DayViewChecklistRepetitionRecovery | null;
   readonly visitMarkers: MinDagChecklistCompletionVisitMarkers;
   /** Checklist item id to the day key it was moved to during this visit. */
   readonly deadlineOverrides: Readonly<Record<string, string>>;
@@ -80,7 +79,7 @@ export interface MinDagScreenContext {
   readonly enkelShowMoreSetting: boolean;
   /** Stores the show-more preference; fails when the settings store refuses. */
   readonly setEnkelShowMore: (value: boolean) => Promise<unknown>;
-  readonly help: Pick<MinDagHelpRequestInput<unknown>, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
+  readonly help: Pick<DayViewHelpRequestInput, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
 
@@ -91,12 +90,14 @@ export interface MinDagScreenPorts {
   /** `useCheckOff('activity')`: commits through the sync command and records; never throws. */
   readonly toggleActivityCompletion: ActivityCheckOff;
   /** `useCheckOff('routine_step')`: commits through the sync command and records; never throws. */
-  readonly toggleRoutineCheckOff: (request: RoutineStepCheckOffInput) => Promise<boolean>;
+  readonly toggleRoutineCheckOff: RoutineStepCheckOff;
+  /** The day a routine step checked off at an instant counts for. */
+  readonly routineOccurrenceDay: (iso: string) => string;
   /** The next occurrence of a repeating item after today. */
   readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistRecurrence;
   /** `useCheckOff('checklist_item')`: commits through the sync command and records; never throws. */
   readonly checkOffChecklistItem: ChecklistItemCheckOff;
-  readonly submitHelpRequest: (input: MinDagHelpRequestInput<unknown>) => Promise<HelpStatusViewModel>;
+  readonly submitHelpRequest: (input: DayViewHelpRequestInput) => Promise<HelpStatusViewModel>;
   readonly recordAnalyticsOutcome: (actionId: string, outcome: string) => void;
   readonly openHelpStatus: (status: HelpStatusViewModel) => void;
   readonly reportFailure: (input: OperationFailureInput) => unknown;
@@ -195,7 +196,7 @@ export class MinDagScreenVisit {
   /** Ticked for the point's owner, on the Oslo day of the day view's instant when pressed. */
   readonly toggleRoutinePoint = (point: PlannerRoutinePoint): void => {
     const { now, syncActions } = this.ports.context();
-    const occurrenceDay = routineOccurrenceDayFromIso(now);
+    const occurrenceDay = this.ports.routineOccurrenceDay(now);
     this.ports.runCompletion({
       kind: 'routine',
       itemId: point.routinePointId,

@@ -13,6 +13,11 @@ import {
 } from './minDagScreenScope';
 import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { dayViewContributions } from './dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 describe('the screen\'s completion targets and scope', () => {
   it('offers every activity of the person, each routine point and each checklist item as a check-off and a move', () => {
@@ -21,7 +26,7 @@ describe('the screen\'s completion targets and scope', () => {
       routinePoints: [plannerRoutinePoint()],
       checklistItems: [plannerChecklistItem()],
     });
-    const viewModel = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot, now: '2026-03-02T10:30:00.000Z', symbolData: bundledSymbolData });
+    const viewModel = buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot, now: '2026-03-02T10:30:00.000Z', symbolData: bundledSymbolData });
     expect(minDagScreenTargetKeys(snapshot, viewModel)).toEqual(['activity:act_swim', 'routine:rpt_step', 'checklist:chk_bag', 'checklist_reschedule:chk_bag']);
   });
 

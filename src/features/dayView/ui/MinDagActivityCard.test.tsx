@@ -12,6 +12,11 @@ import { buildMinDagViewModel } from '../application/viewModels/minDagViewModel'
 import { buildMinDagActivityCardInputs, MinDagActivityCard, type MinDagActivityCardProps } from './MinDagActivityCard';
 import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolData';
 import { nuvraText, requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { dayViewContributions } from '../application/dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 const CARD = 'min_dag.activity.act_swim';
 const noop = () => undefined;
@@ -122,7 +127,7 @@ describe('MinDagActivityCard', () => {
 
   it('draws how far a current card has run from the day view model’s own ratio', () => {
     // 11:15 in Oslo, a quarter into the swim.
-    const model = buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z', symbolData: bundledSymbolData });
+    const model = buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z', symbolData: bundledSymbolData });
     const activity = model.activities[0]!;
     expect(activity.depletingIndicatorRatio).toBe(0.75);
     const { view } = renderCard({ activity, isNow: true });

@@ -1,7 +1,7 @@
 // The day's routine progress as a pill: "2 of 5 done", announced politely as it changes.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraTypography, statusAnnouncementProps, useNuvraText } from '../../designSystem';
-import { routineProgressText } from '../../routines';
+import { useDayViewContributions } from '../application/dayViewContributions';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 
 export interface MinDagRoutineProgressProps {
@@ -12,7 +12,8 @@ const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function MinDagRoutineProgress({ progress }: MinDagRoutineProgressProps) {
   const nuvraText = useNuvraText();
-  const text = routineProgressText(progress.doneCount, progress.totalCount, nuvraText);
+  const { progressText } = useDayViewContributions().routines;
+  const text = progressText(progress.doneCount, progress.totalCount, nuvraText);
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.pill} testID="min_dag.routines.progress">
       <NuvraText style={styles.text}>{text}</NuvraText>

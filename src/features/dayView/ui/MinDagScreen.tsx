@@ -6,21 +6,12 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/time/routeNow';
-import { useServiceGroup } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import {
-  buildNextChecklistOccurrenceFromMobileItem,
-  useChecklistCheckOffServices,
-  type ChecklistCheckOffServices,
-  type ChecklistRecurrence,
-} from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, useNuvraText, useNuvraTextLookup, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
-import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
 import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import {
   plannerSnapshotFromBootSnapshot,
@@ -31,11 +22,11 @@ import {
   usePlannerDataServices,
 } from '../../plannerData';
 import { useProductAnalyticsServices } from '../../productAnalytics';
-import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
 import { useDisplayLevel, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
 import { useNuvraContentVisualsEnabled, useSymbolData } from '../../symbols';
 import { activityCompletionLockedIds } from '../application/completion/completionLocks';
+import { useDayViewContributions, type DayViewChecklistContribution, type DayViewChecklistRecurrence } from '../application/dayViewContributions';
 import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRoutinePointReadAloud, type MinDagReadAloudSetters } from '../application/readAloud/dayReadAloud';
 import { useMinDagBootStallTimeout } from '../application/boot/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/boot/minDagFallbackNotices';
@@ -137,25 +128,14 @@ function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A)
 
 const sameCompletionEntry = (a: MinDagActivityCompletionEntry, b: MinDagActivityCompletionEntry) => a.done === b.done && a.completedAt === b.completedAt;
 
-const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
+const NOT_REPEATING: DayViewChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 /** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
-function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot) {
-  return (item: PlannerChecklistItem, todayDayKey: string): ChecklistRecurrence => {
+function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot, nextOccurrence: DayViewChecklistContribution['nextOccurrence']) {
+  return (item: PlannerChecklistItem, todayDayKey: string): DayViewChecklistRecurrence => {
     const stored = bootSnapshot.checklistItems.find((candidate) => candidate.checklistItemId === item.checklistItemId);
-    return stored === undefined ? NOT_REPEATING : buildNextChecklistOccurrenceFromMobileItem(stored, todayDayKey);
+    return stored === undefined ? NOT_REPEATING : nextOccurrence(stored, todayDayKey);
   };
-}
-
-function useChecklistDoneOverrides({ checkOffs }: ChecklistCheckOffServices): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    void checkOffs.ensureNativePersistenceStarted().catch(() => undefined);
-    // A change between the first drawing and the subscription; the redraw need not block the mount.
-    startTransition(() => setVersion((value) => value + 1));
-    return checkOffs.subscribe(() => setVersion((value) => value + 1));
-  }, [checkOffs]);
-  return version;
 }
 
 interface MinDagDayProps {
@@ -172,7 +152,6 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
   const reload = useNuvraDataSelector((record) => record.reload);
-  const { homeMutations } = useServiceGroup(storageServices);
   const homeContext = useHomeContextServices();
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
@@ -199,10 +178,10 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const showContentVisuals = useNuvraContentVisualsEnabled();
   const plannerData = usePlannerDataServices();
   const completions = useActivityCompletion(plannerData.activityCompletionFollower);
-  const routineCheckOffServices = useRoutineCheckOffServices();
-  const routineCheckOffs = useRoutineCheckOff(routineCheckOffServices.store);
-  const checklists = useChecklistCheckOffServices();
-  const checklistOverridesVersion = useChecklistDoneOverrides(checklists);
+  const contributions = useDayViewContributions();
+  const routineCheckOffs = contributions.routines.useCheckOffs();
+  const checklistDoneOverride = contributions.checklists.useDoneOverrides();
+  const submitHelpRequest = contributions.help.useSubmitHelpRequest();
   const reportFailure = useNuvraOperationFailureReporter();
   const completion = useMinDagCompletionOutcome(reportFailure);
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
@@ -214,8 +193,8 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem });
-  latest.current = { bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem, submitHelpRequest });
+  latest.current = { bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem, submitHelpRequest };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -227,11 +206,12 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         runSubstep: substepOutcome.run,
         toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
         toggleRoutineCheckOff: (request) => latest.current.checkOffRoutineStep(request),
-        buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
+        routineOccurrenceDay: contributions.routines.occurrenceDayFromIso,
+        buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot, contributions.checklists.nextOccurrence)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) => latest.current.checkOffChecklistItem(checkOff),
-        submitHelpRequest: (input) => submitMinDagHelpRequest(input, homeMutations, homeContext),
+        submitHelpRequest: (input) => latest.current.submitHelpRequest(input),
         recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
-        openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
+        openHelpStatus: (status) => latest.current.route.push(contributions.help.statusHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),
         deviceNow: () => new Date().toISOString(),
       }),
@@ -244,7 +224,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const symbolData = useSymbolData();
   const { requiredMobileText, resolveMobileText, activeLocale } = useNuvraTextLookup();
   const completionOverrides = useSameRecord(completions.completionByOccurrenceKey, sameCompletionEntry);
-  const routineOverrides = useSameRecord(routineCheckOffs.checkedByOccurrenceKey, Object.is);
+  const routineOverrides = useSameRecord(routineCheckOffs, Object.is);
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
@@ -256,18 +236,19 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
       activityCompletionOverrides: completionOverrides,
       routineCheckOffs: routineOverrides,
       symbolData,
+      routines: contributions.routines,
     });
     return built;
-  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completionOverrides, routineOverrides, symbolData]);
+  }, [planner, now, requiredMobileText, resolveMobileText, axis.settings.representationOverride, visitState.substepDoneOverrides, completionOverrides, routineOverrides, symbolData, contributions.routines]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {
-      const done = checklists.checkOffs.get(item.checklistItemId);
+      const done = checklistDoneOverride(item.checklistItemId);
       return done === undefined || done === item.done ? item : { ...item, done };
     });
     return { ...withDeadlines, checklistItems };
-    // The override version redraws the items when the check-off store changes.
-  }, [builtViewModel, visitState.deadlineOverrides, todayDayKey, checklists, checklistOverridesVersion]);
+    // A new lookup redraws the items when the check-off store changes.
+  }, [builtViewModel, visitState.deadlineOverrides, todayDayKey, checklistDoneOverride]);
 
   const mutationScope = resolveMobileMutationRuntimeScope();
   contextRef.current = {

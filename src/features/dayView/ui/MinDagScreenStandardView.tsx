@@ -6,12 +6,12 @@
 // (else to what comes next), once per person, day, level and card.
 import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import { View, type ScrollViewInstance } from 'react-native';
+import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery } from '../../checklists';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
-import type { HelpStatusViewModel } from '../../mood';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { MinDagCompletionNotice } from '../application/completion/completionOutcome';
+import { useDayViewContributions, type DayViewChecklistRepetitionRecovery } from '../application/dayViewContributions';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { minDagCreateHref } from '../application/minDagCreate';
@@ -47,7 +47,7 @@ export interface MinDagStandardViewProps {
   readonly showChecklistSection: boolean;
   readonly substepNotice: ActivitySubstepCheckOffNotice | null;
   readonly completionNotice: MinDagCompletionNotice | null;
-  readonly repetitionRecovery: ChecklistRepetitionRecovery | null;
+  readonly repetitionRecovery: DayViewChecklistRepetitionRecovery | null;
   readonly onRetryChecklistRepetition: () => void;
   readonly helpStatus: HelpStatusViewModel | null;
   readonly helpBusy: boolean;
@@ -82,6 +82,7 @@ export interface MinDagStandardViewProps {
 export function MinDagStandardView(props: MinDagStandardViewProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
+  const { RepetitionStatus } = useDayViewContributions().checklists;
   const [createMenuOpen, setCreateMenuOpen] = useState(false);
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
@@ -116,7 +117,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
       <View style={styles.notices}>
         {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
         {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
-        <ChecklistRepetitionStatus recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
+        <RepetitionStatus recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
         {props.readAloudDayStatusKey === null ? null : (
           <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
         )}

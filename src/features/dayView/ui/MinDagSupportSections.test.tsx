@@ -7,6 +7,11 @@ import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import { checklistDeadline, focusLimitedSupportItems, MinDagSupportSections, minDagRoutineRowRepresentation, type MinDagSupportSectionsProps } from './MinDagSupportSections';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { dayViewContributions } from '../application/dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 const text = requiredMobileText;
 
@@ -23,7 +28,7 @@ function mount(props: Partial<MinDagSupportSectionsProps<PlannerRoutinePoint, Pl
     <MinDagSupportSections
       routinePoints={routinePoints}
       checklistItems={items}
-      routineProgress={minDagRoutineProgress(routinePoints)}
+      routineProgress={minDagRoutineProgress(dayRoutines, routinePoints)}
       compact={false}
       showOwnPhotos={false}
       todayDayKey="2026-06-13"
@@ -107,16 +112,16 @@ describe('MinDagSupportSections', () => {
     { name: 'a custom tab, which takes the general text', labelKey: 'rutiner.ferdig.custom:lekser', shownKey: 'rutiner.ferdig.rutine' },
   ])('shows the completion banner of $name', ({ labelKey, shownKey }) => {
     const done = points.map((point) => ({ ...point, done: true }));
-    const view = mount({ routinePoints: done, routineProgress: { ...minDagRoutineProgress(done), completionLabelKey: labelKey } });
+    const view = mount({ routinePoints: done, routineProgress: { ...minDagRoutineProgress(dayRoutines, done), completionLabelKey: labelKey } });
     const banner = view.byTestId('min_dag.routines.complete');
     expect(banner.getAttribute('aria-label')).toBe(text(shownKey));
     expect(banner.getAttribute('role')).not.toBeNull();
   });
 
   it('a progress with no steps shows 0 of 0', () => {
-    const view = mount({ routinePoints: [], routineProgress: minDagRoutineProgress([]) });
+    const view = mount({ routinePoints: [], routineProgress: minDagRoutineProgress(dayRoutines, []) });
     expect(view.queryByTestId('min_dag.routines')).toBeNull();
-    const progress = mount({ routinePoints: points, routineProgress: minDagRoutineProgress([]) }).byTestId('min_dag.routines.progress');
+    const progress = mount({ routinePoints: points, routineProgress: minDagRoutineProgress(dayRoutines, []) }).byTestId('min_dag.routines.progress');
     expect(progress.textContent).toBe(`0 ${text('rutiner.fremdrift.av')} 0 ${text('rutiner.fremdrift.ferdig')}`);
   });
 

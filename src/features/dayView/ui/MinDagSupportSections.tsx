@@ -2,13 +2,13 @@
 // completion banner, then the checklist items of the day. Under a focus limit only the first
 // few open things are shown, routine steps before checklist items. Each row is redrawn only when
 // its own inputs change, so a long day that mounts its rows a batch at a time redraws only the new ones.
-import { memo } from 'react';
+import { memo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
-import { buildRoutinePointRowViewModel, RoutinePointRow } from '../../routines';
+import { useDayViewContributions, type DayViewRoutineStepRowProps } from '../application/dayViewContributions';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 import { MinDagRoutineCompletionBanner } from './notices/MinDagRoutineCompletionBanner';
 import { MinDagRoutineProgress } from './MinDagRoutineProgress';
@@ -43,7 +43,6 @@ export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C ext
 }
 
 const NO_DAY_KEY = '1970-01-01';
-const EMPTY_ROUTE_CONTEXT = Object.freeze({});
 
 /** The open things, or every one when all are done. */
 function focusCandidates<T extends { readonly done: boolean }>(items: readonly T[]): readonly T[] {
@@ -113,6 +112,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   mountedRowCount,
 }: MinDagSupportSectionsProps<P, C>) {
   const nuvraText = useNuvraText();
+  const { StepRow } = useDayViewContributions().routines;
   if (routinePoints.length === 0 && checklistItems.length === 0) return null;
   const shown = mountedSupportItems(focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit), mountedRowCount);
   if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;
@@ -149,6 +149,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
           {shown.routinePoints.map((point, index) => (
             <MinDagRoutineRow
               key={point.routinePointId}
+              StepRow={StepRow}
               point={point}
               index={index}
               occurrenceDay={occurrenceDay}
@@ -187,6 +188,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
 }
 
 interface RoutineRowProps<P extends PlannerRoutinePoint> {
+  readonly StepRow: ComponentType<DayViewRoutineStepRowProps>;
   readonly point: P;
   readonly index: number;
   readonly occurrenceDay: string;
@@ -197,16 +199,15 @@ interface RoutineRowProps<P extends PlannerRoutinePoint> {
   readonly onToggleRoutinePoint: ((point: P) => void) | undefined;
 }
 
-function RoutineRow<P extends PlannerRoutinePoint>({ point, index, occurrenceDay, representation, showVisuals, showOwnPhotos, touchTarget, onToggleRoutinePoint }: RoutineRowProps<P>) {
+function RoutineRow<P extends PlannerRoutinePoint>({ StepRow, point, index, occurrenceDay, representation, showVisuals, showOwnPhotos, touchTarget, onToggleRoutinePoint }: RoutineRowProps<P>) {
   return (
-    <RoutinePointRow
-      row={buildRoutinePointRowViewModel({ point, occurrenceDay, contentRepresentation: representation, index })}
-      highlighted={false}
-      routeContextParams={EMPTY_ROUTE_CONTEXT}
-      showDragHandle={false}
-      showEditAffordance={false}
-      showContentVisuals={showVisuals}
-      usingOwnPhotos={showOwnPhotos}
+    <StepRow
+      point={point}
+      index={index}
+      occurrenceDay={occurrenceDay}
+      contentRepresentation={representation}
+      showVisuals={showVisuals}
+      showOwnPhotos={showOwnPhotos}
       minTouchTarget={touchTarget}
       testID={`min_dag.routine.${point.routinePointId}`}
       onToggle={() => onToggleRoutinePoint?.(point)}

@@ -1,6 +1,7 @@
-// The welcome of a device without a home: the name, what happens next and the one way on. It is
-// drawn from plain views and the text catalogue alone, so a first start can show it before the
-// rest of the app has loaded; the routed welcome draws the same view.
+// The first-start welcome of a device without a home: the name, what happens next and the one way
+// on. It is drawn from plain views and the text catalogue alone, so a first start can show it
+// before the rest of the app has loaded; its Start carries the routed welcome's control id, so the
+// way on is found the same on both.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LaunchActionButton } from './LaunchActionButton';
@@ -21,12 +22,12 @@ export function WelcomeView({ text, onGetStarted, isStarting = false, failureKey
       <View style={styles.column}>
         <Text style={styles.brand}>{text('launch.app_name')}</Text>
         <Text role="heading" aria-level={1} style={styles.title}>
-          {text('route.welcome.title')}
+          {text('welcome.title')}
         </Text>
         <Text style={styles.message} testID="screen.welcome.message">
           {text('route.welcome.message')}
         </Text>
-        <LaunchActionButton label={text('route.action.get_started')} onPress={onGetStarted} testID="screen.welcome.action" isBusy={isStarting} />
+        <LaunchActionButton label={text('route.action.get_started')} onPress={onGetStarted} testID="nuvra.welcome.start" isBusy={isStarting} />
         {failureKey === undefined ? null : (
           <Text role="alert" style={styles.failure} testID="screen.welcome.load_failed">
             {text(failureKey)}

@@ -1,21 +1,7 @@
 // The status of the last help request as the day view shows it: one text key per status.
-export type HelpRequestStatus =
-  | 'queued_offline'
-  | 'no_reachable_recipient'
-  | 'send_failed'
-  | 'sent'
-  | 'delivered'
-  | 'seen'
-  | 'en_route'
-  | 'handled';
+import type { HelpRequestStatus, HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 
-export interface HelpStatusViewModel {
-  readonly requestId: string;
-  readonly status: HelpRequestStatus;
-  readonly profile: string;
-  readonly deliveredToSupportPersonIds: readonly string[];
-  readonly labelKey: string;
-}
+export type { HelpRequestStatus, HelpStatusViewModel };
 
 const LABEL_KEYS: Readonly<Record<HelpRequestStatus, string>> = Object.freeze({
   queued_offline: 'help.status.queued_offline',

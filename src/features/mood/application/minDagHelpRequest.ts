@@ -5,8 +5,10 @@
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
+import type { HelpBackendSubmission, HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
+import { buildHelpStatusViewModel } from './helpStatusViewModel';
+
+export type { HelpBackendRequest, HelpBackendSubmission, HelpEnqueueRequest, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
 
 export class HelpRequestUnavailableError extends Error {
   override readonly name = 'HelpRequestUnavailableError';
@@ -24,46 +26,6 @@ const HELP_MESSAGE_KEY = 'help.need_assistance';
 /** `help_<personId>_` and the first 17 digits of the creation time. */
 export function helpRequestId(personId: string, createdAt: string): string {
   return `help_${personId}_${createdAt.replace(/\D/g, '').slice(0, 17)}`;
-}
-
-export interface HelpBackendSubmission {
-  readonly status: Exclude<HelpRequestStatus, 'en_route'>;
-  readonly deliveredToSupportPersonIds: readonly string[];
-}
-
-export interface MinDagHelpRequestInput<Context> {
-  readonly backendMode: string;
-  readonly helpBackend: { submitHelpRequest(request: HelpBackendRequest<Context>): Promise<HelpBackendSubmission> };
-  readonly backendContext: Context;
-  readonly enqueueHelpRequest: (request: HelpEnqueueRequest) => Promise<boolean>;
-  readonly personId: string;
-  readonly profile: PresentationProfile;
-  readonly screenReaderActive: boolean;
-  readonly createdAt: string;
-  readonly mutationScope: 'home_authorized' | 'synthetic_preview';
-  /** Whether the synthetic preview runs; asked when the preview scope is asked for. */
-  readonly syntheticPreviewRunning: boolean;
-  readonly activityId?: string;
-  /** A request id of the caller's (a locked item's help asks under one id per item); else one from the time. */
-  readonly requestId?: string;
-}
-
-export interface HelpBackendRequest<Context> {
-  readonly requestId: string;
-  readonly personId: string;
-  readonly createdAt: string;
-  readonly messageKey: string;
-  readonly context: Context;
-  readonly activityId?: string;
-}
-
-export interface HelpEnqueueRequest {
-  readonly requestId: string;
-  readonly personId: string;
-  readonly createdAt: string;
-  readonly messageKey: string;
-  readonly activityId?: string;
-  readonly actionAuthority?: HomeMutationActionAuthority;
 }
 
 async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: string, actionAuthority: HomeMutationActionAuthority | null): Promise<HelpBackendSubmission> {

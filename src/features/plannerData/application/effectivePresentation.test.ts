@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveProfilePresentation } from '../../navigation';
-import { resolveContentRepresentation, resolveEffectiveUi, resolveSensoryInputAdaptations } from './effectivePresentation';
+import { resolveContentRepresentation, resolveEffectiveContent, resolveEffectiveUi, resolveSensoryInputAdaptations } from './effectivePresentation';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('resolveEffectiveUi', () => {
@@ -37,6 +37,27 @@ describe('resolveEffectiveUi', () => {
     expect(ui.profilePresentation.actor).toBe('support_admin');
     expect(ui.representation).toEqual({ representation: 'text', source: 'global_override', densityDefault: 'photo' });
     expect(ui.adaptations.policy.readAloudAidEnabled).toBe(true);
+  });
+});
+
+describe('resolveEffectiveContent', () => {
+  const rows = [
+    { name: 'the level default at bilde', input: { profile: 'bilde' }, shown: 'photo' },
+    { name: 'the person\'s choice over the level default', input: { profile: 'bilde', globalRepresentationOverride: 'text' }, shown: 'text' },
+    { name: 'symbols with text for a level it does not know', input: { profile: 'x' }, shown: 'symbol_text' },
+  ] as const;
+  for (const row of rows) {
+    it(`shows ${row.name}`, () => {
+      expect(resolveEffectiveContent(row.input).contentRepresentation).toBe(row.shown);
+    });
+  }
+
+  it('is what the screens of every level see through resolveEffectiveUi', () => {
+    const input = { profile: 'full', globalRepresentationOverride: 'symbol', adaptations: ['high_contrast'] } as const;
+    const ui = resolveEffectiveUi({ ...input, requiredMobileText });
+    const content = resolveEffectiveContent(input);
+    expect(ui.representation).toEqual(content.representation);
+    expect(ui.adaptations).toEqual(content.adaptations);
   });
 });
 

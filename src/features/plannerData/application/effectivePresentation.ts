@@ -3,12 +3,7 @@
 import type { NuvraActor, NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
 import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import {
-  resolveContentRepresentation,
-  resolveSensoryInputAdaptations,
-  type ResolvedContentRepresentation,
-  type ResolvedSensoryInputAdaptations,
-} from '../../../core/planner/effectivePresentationResolvers';
+import { resolveEffectiveContent, type ResolvedContentRepresentation, type ResolvedSensoryInputAdaptations } from '../../../core/planner/effectivePresentationResolvers';
 
 export * from '../../../core/planner/effectivePresentationResolvers';
 
@@ -40,16 +35,6 @@ export function resolveEffectiveUi(input: EffectiveUiInput): EffectiveUi {
   }, input.requiredMobileText);
   const { profile, actor } = profilePresentation;
   const visStotte: SupportVisibility = profile === 'full' && input.visStotte === 'on' ? 'on' : 'off';
-  return Object.freeze({
-    profile,
-    visStotte,
-    actor,
-    profilePresentation,
-    representation: resolveContentRepresentation({
-      profile,
-      globalOverride: input.globalRepresentationOverride ?? null,
-      activityOverride: input.activityRepresentationOverride ?? null,
-    }),
-    adaptations: resolveSensoryInputAdaptations({ enabled: input.adaptations ?? [] }),
-  });
+  const { representation, adaptations } = resolveEffectiveContent({ ...input, profile });
+  return Object.freeze({ profile, visStotte, actor, profilePresentation, representation, adaptations });
 }

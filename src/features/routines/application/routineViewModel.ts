@@ -5,7 +5,7 @@ import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner
 import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
-import { resolveContentRepresentation, resolveSensoryInputAdaptations } from '../../../core/planner/effectivePresentationResolvers';
+import { resolveEffectiveContent } from '../../../core/planner/effectivePresentationResolvers';
 import { readOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import { isoWeekdayOfDateKey } from '../../../core/locale/time/osloWeekday';
 import { twoDigits } from '../../../core/locale/time/osloInstant';
@@ -150,20 +150,15 @@ function tabViewModel(definition: RoutineTabDefinition, points: readonly Routine
   };
 }
 
-/** The representation in force: the person's choice, else the profile's default. */
-function routineRepresentation(snapshot: PlannerSnapshot, override: ContentRepresentationId | null): ContentRepresentationId {
-  const resolved = resolveContentRepresentation({ profile: snapshot.profile ?? 'enkel', globalOverride: override, activityOverride: null });
-  return resolved.representation ?? 'symbol_text';
-}
-
 export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverride = null, adaptations = [] }: RutinerViewModelInput, resolveMobileText: (key: string) => string | undefined): RutinerViewModel {
   if (!LEADING_DATE.test(now)) throw new RoutineNowInvalidError(now);
   const clock = readOsloWallClock(now, NOW_FAILURE_PREFIX);
   const occurrenceDay = clock.dateKey;
   const weekday = isoWeekdayOfDateKey(occurrenceDay);
   const wallClock = `${twoDigits(clock.hour)}:${twoDigits(clock.minute)}`;
-  const contentRepresentation = routineRepresentation(snapshot, globalRepresentationOverride);
-  const policy = resolveSensoryInputAdaptations({ enabled: adaptations }).policy;
+  const effective = resolveEffectiveContent({ profile: snapshot.profile ?? 'enkel', globalRepresentationOverride, adaptations });
+  const { contentRepresentation } = effective;
+  const { policy } = effective.adaptations;
 
   const readable = snapshot.routinePoints.filter(
     (point) => point.ownerPersonId === snapshot.activePersonId && canReadRoutineOrChecklistEntity(snapshot.viewer, point),

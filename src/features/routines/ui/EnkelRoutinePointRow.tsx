@@ -3,9 +3,8 @@
 import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 import { formatDisplayWallClockTime } from '../../../core/locale/format/formatDisplayTime';
-import { nuvraCheckableAccessibility, NuvraText, useActiveUiLocale, useNuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
+import { nuvraCheckableAccessibility, NuvraText, useActiveUiLocale, useCardPress, useNuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
 import { NuvraSymbol, useContentVisualsEnabled } from '../../symbols';
-import { useRoutineCardPress } from '../application/routineCardPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { useSegmentRowLayout } from './RoutineFullContent';
 import { RoutineVisualTile } from './RoutineVisualTile';
@@ -46,7 +45,7 @@ export const EnkelRoutinePointRow = memo(function EnkelRoutinePointRow({ row, is
     },
   });
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
-  const press = useRoutineCardPress({ disabled: locked, onToggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
+  const press = useCardPress({ disabled: locked, onToggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   const onLayout = useSegmentRowLayout(segmentId, onRowLayout);
   const checkId = `rutiner.enkel.check.${id}`;
 

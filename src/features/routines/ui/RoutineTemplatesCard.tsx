@@ -8,6 +8,7 @@ import {
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
+  useCardPress,
   useNuvraPluralText,
   useNuvraText,
   nuvraTouch,
@@ -15,7 +16,6 @@ import {
   useLabelReadAloudLongPress,
 } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
-import { useRoutineCardPress } from '../application/routineCardPress';
 import { templateCardLabelKey, type RoutineTemplateCard } from '../application/templates/routineTemplatesScreen';
 import { styles as routineScreenStyles } from './routineScreenStyles';
 
@@ -70,7 +70,7 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
   const pluralText = useNuvraPluralText();
   const label = templateCardAccessibilityLabel(card, nuvraText, pluralText);
   const readAloud = useLabelReadAloudLongPress(label);
-  const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
+  const press = useCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return (
     <NuvraTrackedNativePressable
       accessibilityRole="button"

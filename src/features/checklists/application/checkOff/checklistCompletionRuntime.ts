@@ -13,8 +13,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { authorizeCheckOff } from '../../../../core/checkOffs/checkOffAuthority';
-import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import { runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from '../recurrence/checklistNextOccurrence';
@@ -180,29 +179,28 @@ export class ChecklistCompletionRuntime {
       return committedOutcomeOf(answer);
     }
     // A shared display takes no action authority; the barrier checks its profile for the person.
-    const authority = await authorizeCheckOff(this.options, targetPersonId);
-    if (authority === null) return NOT_COMMITTED;
-    let recorded = false;
-    try {
-      const answer = await enqueue({
-        ...request,
-        ...authority,
-        commitWithRecord: async (commit, admitted) => {
-          const committed = await this.options.store.commitAndRecord(checklistItemId, done, commit, admitted);
-          recorded = committed.committed;
-          return committed;
-        },
-      });
-      if (!committedOf(answer)) return NOT_COMMITTED;
-      // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
-      if (!recorded) throw new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded');
-      this.records.set(checklistItemId, { settledAtSnapshotRevision: this.revision });
-      return committedOutcomeOf(answer);
-    } catch (error) {
-      // A closed barrier or a changed authority refuses; everything else is a failure to report.
-      if (error instanceof HomeScopedMutationRejectedError) return NOT_COMMITTED;
-      throw error;
-    }
+    const answer = await runOccurrenceCheckOff<ChecklistCheckOffSyncAnswer>({
+      recordable: true,
+      authorizer: this.options,
+      targetPersonId,
+      nextDone: () => done,
+      refused: false,
+      isCommitted: committedOf,
+      enqueue: (_done, authority, record) =>
+        enqueue({
+          ...request,
+          ...authority,
+          commitWithRecord: (commit, admitted) =>
+            record(
+              () => this.options.store.commitAndRecord(checklistItemId, done, commit, admitted),
+              (committed) => committed.committed,
+            ),
+        }),
+      notRecorded: () => new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded'),
+    });
+    if (!committedOf(answer)) return NOT_COMMITTED;
+    this.records.set(checklistItemId, { settledAtSnapshotRevision: this.revision });
+    return committedOutcomeOf(answer);
   }
 
   /** Retires what the snapshot has taken over; true when at least one override was retired. */

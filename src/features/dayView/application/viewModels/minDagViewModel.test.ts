@@ -5,6 +5,11 @@ import type { PlannerActivity, PlannerSnapshot, PlannerSubstep } from '../../../
 import { buildMinDagViewModel, type MinDagViewModelInput } from './minDagViewModel';
 import { bundledSymbolData } from '../../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { dayViewContributions } from '../dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 // Monday 2026-06-01, summer time: 10:30 in Oslo.
 const NOW = '2026-06-01T08:30:00.000Z';
@@ -13,7 +18,7 @@ const at = (osloTime: string, day = '2026-06-01') => `${day}T${osloTime}:00+02:0
 const activity = (activityId: string, start: string, end: string, overrides: Partial<PlannerActivity> = {}) =>
   plannerActivity({ activityId, startsAt: at(start), endsAt: at(end), ...overrides });
 
-const build = (snapshot: PlannerSnapshot, extra: Partial<MinDagViewModelInput> = {}) => buildMinDagViewModel({ snapshot, now: NOW, symbolData: bundledSymbolData, requiredMobileText, resolveMobileText, ...extra });
+const build = (snapshot: PlannerSnapshot, extra: Partial<MinDagViewModelInput> = {}) => buildMinDagViewModel({ routines: dayRoutines, snapshot, now: NOW, symbolData: bundledSymbolData, requiredMobileText, resolveMobileText, ...extra });
 const card = (snapshot: PlannerSnapshot, extra: Partial<MinDagViewModelInput> = {}) => build(snapshot, extra).activities[0]!;
 
 const substep = (delstegId: string, orderKey: number, overrides: Partial<PlannerSubstep> = {}): PlannerSubstep => ({
@@ -173,7 +178,7 @@ describe('buildMinDagViewModel', () => {
     { name: 'an end time', input: { snapshot: plannerSnapshot({ activities: [plannerActivity({ startsAt: at('12:00'), endsAt: '2026-06-01T25:00' })] }) }, text: '2026-06-01T25:00' },
     { name: 'a start time', input: { snapshot: plannerSnapshot({ activities: [activity('act_a', '12:00', '13:00', { startsAt: '2026-06-01T10:61:00Z' }), activity('act_b', '12:00', '13:00')] }) }, text: '2026-06-01T10:61:00Z' },
   ])('fails on an unreadable $name', ({ input, text }) => {
-    expect(() => buildMinDagViewModel({ snapshot: plannerSnapshot(), now: NOW, symbolData: bundledSymbolData, requiredMobileText, resolveMobileText, ...input })).toThrow(`Invalid ISO datetime: ${text}`);
+    expect(() => buildMinDagViewModel({ routines: dayRoutines, snapshot: plannerSnapshot(), now: NOW, symbolData: bundledSymbolData, requiredMobileText, resolveMobileText, ...input })).toThrow(`Invalid ISO datetime: ${text}`);
   });
 
   it('takes the day of a local midnight as written', () => {

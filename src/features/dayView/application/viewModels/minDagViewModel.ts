@@ -18,6 +18,7 @@ import {
   type MinDagCardContext,
 } from '../minDagActivityCard';
 import { minDagInstantMs, minDagTimeInstantMs, minDagWallDayOfKey, readMinDagTime, type MinDagTime } from '../minDagInstants';
+import type { DayViewRoutineContribution } from '../dayViewContributions';
 import { minDagRoutineProgress, selectMinDagRoutinePoints, type MinDagRoutineCheckOffs, type MinDagRoutineProgressSummary } from '../minDagRoutineDay';
 
 export interface MinDagViewModelInput {
@@ -37,6 +38,8 @@ export interface MinDagViewModelInput {
   readonly routineCheckOffs?: MinDagRoutineCheckOffs;
   /** The loaded built-in symbols. */
   readonly symbolData: SymbolData;
+  /** The routines' steps of the day and their completion label. */
+  readonly routines: Pick<DayViewRoutineContribution, 'selectDayPoints' | 'completionLabelKey'>;
 }
 
 export interface MinDagViewModel {
@@ -117,7 +120,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
   });
   const cards = activities.map(({ activity, times }) => toActivityCard(activity, context, times));
   const isPrimary = (card: MinDagActivityCardModel) => card.timelineState === 'current' || card.timelineState === 'next';
-  const routinePoints = selectMinDagRoutinePoints({
+  const routinePoints = selectMinDagRoutinePoints(input.routines, {
     snapshot,
     occurrenceDay,
     weekday: isoWeekdayOfDateKey(occurrenceDay),
@@ -133,6 +136,6 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
     checklistItems: snapshot.checklistItems.filter(
       (item) => item.ownerPersonId === snapshot.activePersonId && item.showOnMinDag && canReadRoutineOrChecklistEntity(snapshot.viewer, item),
     ),
-    routineProgress: minDagRoutineProgress(routinePoints, now),
+    routineProgress: minDagRoutineProgress(input.routines, routinePoints, now),
   };
 }

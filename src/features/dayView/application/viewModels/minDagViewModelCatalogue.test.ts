@@ -9,6 +9,11 @@ import { buildRutinerViewModel, completionKeyForTab, DEFAULT_ROUTINE_TABS } from
 import { buildMinDagViewModel } from './minDagViewModel';
 import { bundledSymbolData } from '../../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { dayViewContributions } from '../dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 const catalogueDir = join(import.meta.dirname, '../../../../core/locale/catalogue');
 
@@ -20,7 +25,7 @@ function usedKeys(): string[] {
     }),
     now: '2026-06-01T05:00:00Z',
   }, resolveMobileText);
-  const day = buildMinDagViewModel({ requiredMobileText, resolveMobileText,
+  const day = buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText,
     symbolData: bundledSymbolData,
     snapshot: plannerSnapshot({
       profile: 'full',

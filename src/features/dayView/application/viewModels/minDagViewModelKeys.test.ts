@@ -8,6 +8,11 @@ import {
   routinePointOccurrenceKey,
   updateMinDagChecklistCompletionVisitMarkers,
 } from './minDagViewModelKeys';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { dayViewContributions } from '../dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 describe('day view key forms', () => {
   it.each([
@@ -67,7 +72,7 @@ describe('minDagRoutineProgress', () => {
     { name: 'all done, a given null tab', points: [done], args: ['2026-06-13T14:00:00+02:00', null], expected: { doneCount: 1, totalCount: 1, complete: true, completionLabelKey: 'rutiner.ferdig.morgen' } },
     { name: 'all done late at night', points: [done], args: ['2026-06-13T23:59:00+02:00'], expected: { doneCount: 1, totalCount: 1, complete: true, completionLabelKey: 'rutiner.ferdig.morgen' } },
   ])('counts $name', ({ points, args, expected }) => {
-    expect(minDagRoutineProgress(points, args[0], args[1])).toEqual(expected);
+    expect(minDagRoutineProgress(dayRoutines, points, args[0], args[1])).toEqual(expected);
   });
 });
 

@@ -5,13 +5,18 @@ import type { PlannerActivity, PlannerSubstep } from '../../../../core/planner/p
 import { buildMinDagViewModel } from './minDagViewModel';
 import { bundledSymbolData } from '../../../../test-support/symbols/bundledSymbolData';
 import { requiredMobileText, resolveMobileText } from '../../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { dayViewContributions } from '../dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 // Monday 2026-06-01, summer time (UTC+2): 10:30 in Oslo.
 const NOW = '2026-06-01T08:30:00.000Z';
 
 type Times = Pick<PlannerActivity, 'activityId' | 'startsAt' | 'endsAt'>;
 const day = (activities: readonly (Times & Partial<PlannerActivity>)[], now = NOW) =>
-  buildMinDagViewModel({ requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: activities.map((entry) => plannerActivity(entry)) }), now, symbolData: bundledSymbolData });
+  buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot: plannerSnapshot({ activities: activities.map((entry) => plannerActivity(entry)) }), now, symbolData: bundledSymbolData });
 const order = (activities: readonly (Times & Partial<PlannerActivity>)[], now = NOW) => day(activities, now).activities.map((card) => card.activityId);
 const times = (activityId: string, startsAt: string, endsAt = '2026-06-01T23:00:00+02:00'): Times => ({ activityId, startsAt, endsAt });
 

@@ -2,8 +2,7 @@
 // and from the next card alike; a locked step is never toggled here: its press goes to the
 // screen's handling of a locked step instead.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useNuvraText, useLabelReadAloudLongPress } from '../../../designSystem';
-import { useRoutineCardPress } from '../../../routines';
+import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useCardPress, useNuvraText, useLabelReadAloudLongPress } from '../../../designSystem';
 import { SymbolGlyph } from '../../../symbols';
 import type { BildeAction } from '../../application/bildeActionQueue';
 import type { MinDagActivityCardModel } from '../../application/minDagActivityCard';
@@ -25,7 +24,7 @@ function useStepPress({ focus, onOpenLockedActivitySubstep, onToggleActivitySubs
   const { activity, item } = focus;
   const readAloud = useLabelReadAloudLongPress(readAloudLabel);
   const toggle = () => (item.locked ? onOpenLockedActivitySubstep(activity, item.substepId) : onToggleActivitySubstep(activity, item.substepId));
-  const press = useRoutineCardPress({ disabled: false, onToggle: toggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
+  const press = useCardPress({ disabled: false, onToggle: toggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return {
     ...nuvraCheckableAccessibility({ role: 'checkbox', checked: item.done, disabled: item.locked }),
     accessibilityLabel: label,

@@ -1,8 +1,7 @@
 // The picture cards of a routine step or checklist item: the focus card, which checks the thing
 // off, and the next card, which only shows what comes next. A long press on either reads it.
 import { View } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useNuvraText, useLabelReadAloudLongPress } from '../../../designSystem';
-import { useRoutineCardPress } from '../../../routines';
+import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, useCardPress, useNuvraText, useLabelReadAloudLongPress } from '../../../designSystem';
 import { HeroVisual } from '../../../symbols';
 import type { BildeAction } from '../../application/bildeActionQueue';
 import { BILDE_CHECK_MARK, BILDE_LOCK_MARK, bildeActionSymbolName, type BildeRoutinePoint } from '../../application/minDagBildeView';
@@ -22,7 +21,7 @@ export function BildeSupportFocusCard({ focus, onToggleChecklistItem, onToggleRo
   const title = nuvraText(item.titleKey);
   const readAloud = useLabelReadAloudLongPress(title);
   const toggle = () => (focus.kind === 'routine' ? onToggleRoutinePoint(focus.item) : onToggleChecklistItem(focus.item.checklistItemId, focus.item.done));
-  const press = useRoutineCardPress({ disabled: !item.canUserCheckOff, onToggle: toggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
+  const press = useCardPress({ disabled: !item.canUserCheckOff, onToggle: toggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return (
     <NuvraTrackedNativePressable
       analyticsActionId="planner.activity.complete"

@@ -20,6 +20,11 @@ import { minDagRoutineProgress } from '../../application/minDagRoutineDay';
 import type { MinDagViewModel } from '../../application/viewModels/minDagViewModel';
 import { MinDagBildeView, type MinDagBildeViewProps } from './MinDagBildeView';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { dayViewContributions } from '../../application/dayViewContributions';
+
+// The routines' steps and labels as the app hands them to the day view.
+const dayRoutines = createTestServices().get(dayViewContributions).routines;
 
 // Monday 2 March 2026, 09:30 in Oslo.
 const NOW = '2026-03-02T08:30:00.000Z';
@@ -38,7 +43,7 @@ function viewModel(parts: { activities?: MinDagActivityCardModel[]; routinePoint
     additionalActivities: [],
     routinePoints,
     checklistItems: parts.checklistItems ?? [],
-    routineProgress: minDagRoutineProgress(routinePoints, NOW),
+    routineProgress: minDagRoutineProgress(dayRoutines, routinePoints, NOW),
   };
 }
 

@@ -8,8 +8,8 @@ import type { PresentationProfile } from '../../../../core/backendContract/mobil
 import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, statusAnnouncementProps } from '../../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../../navigation';
 import { useNuvraDataSelector } from '../../../plannerData';
-import { SwitchScanningOverlay, type SwitchScanAction } from '../../../routines';
 import type { BildeAction } from '../../application/bildeActionQueue';
+import { useDayViewContributions } from '../../application/dayViewContributions';
 import { buildVisibleConflictNoticeViewModel, type ConflictNoticeInput } from '../../application/viewModels/conflictNoticeViewModel';
 import type { MinDagActivityCardModel } from '../../application/minDagActivityCard';
 import {
@@ -152,6 +152,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
   const nuvraText = useNuvraText();
   const { viewModel, now, readAloudAvailable, readAloudActiveSegmentId, onReadActivityAloud, onDismissConflictNotice } = props;
   const route = useNavigationRoute();
+  const { switchScan } = useDayViewContributions();
   const presentation = useMemo(() => buildMinDagBildePresentation(viewModel, now), [viewModel, now]);
   const [readingActivityId, setReadingActivityId] = useBildeReadAloudTarget(readAloudActiveSegmentId);
   const { focus, next, lastCompleted } = presentation;
@@ -166,9 +167,10 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
   );
 
   const currentActivity = bildeCurrentActivity(focus, viewModel.activities);
-  const handleSwitchScanAction = (action: SwitchScanAction) =>
+  const handleSwitchScanAction = (actionId: string) =>
     runBildeSwitchScanAction(
-      action.actionId,
+      actionId,
+      switchScan.actionIds,
       {
         currentActivity,
         focusedActivity: focus?.kind === 'activity' ? focus.item : null,
@@ -223,7 +225,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       {/* The empty day offers help of its own. */}
       {focus === null && lastCompletedRecord === null ? null : <PersistentHelpButton embedded profile={PROFILE} familySettingsEntry={familySettingsEntry} />}
       {props.switchScanningEnabled ? (
-        <SwitchScanningOverlay routeId={ROUTE_ID} profileId={PROFILE} routeLabelKey="nav.min_dag" onActivate={(activated) => handleSwitchScanAction(activated.action)} />
+        <switchScan.Overlay routeId={ROUTE_ID} profileId={PROFILE} routeLabelKey="nav.min_dag" onActivate={handleSwitchScanAction} />
       ) : null}
     </ScrollView>
   );

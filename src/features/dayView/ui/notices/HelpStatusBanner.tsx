@@ -1,6 +1,6 @@
 // The status of the last help request, announced politely when it changes.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, statusAnnouncementProps } from '../../../designSystem';
-import type { HelpStatusViewModel } from '../../../mood';
+import type { HelpStatusViewModel } from '../../../../core/backendContract/helpRequest';
 
 export interface HelpStatusBannerProps {
   readonly status: Pick<HelpStatusViewModel, 'labelKey'> | null;

@@ -1,7 +1,7 @@
 // Said on the day view once every routine step of the day is done.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, statusAnnouncementProps } from '../../../designSystem';
-import { routineCompletionTextKey } from '../../../routines';
+import { useDayViewContributions } from '../../application/dayViewContributions';
 
 export interface MinDagRoutineCompletionBannerProps {
   /** "rutiner.ferdig." and the routine tab. */
@@ -12,7 +12,8 @@ const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
 export function MinDagRoutineCompletionBanner({ labelKey }: MinDagRoutineCompletionBannerProps) {
   const nuvraText = useNuvraText();
-  const text = nuvraText(routineCompletionTextKey(labelKey));
+  const { completionTextKey } = useDayViewContributions().routines;
+  const text = nuvraText(completionTextKey(labelKey));
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.banner} testID="min_dag.routines.complete">
       <NuvraText style={styles.text}>{text}</NuvraText>

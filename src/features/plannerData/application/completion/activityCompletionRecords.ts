@@ -37,7 +37,8 @@ export type ActivityCompletionErrorCode =
   | 'owner_claim_malformed'
   | 'write_not_durable'
   | 'requires_home_scope'
-  | 'requires_local_user_scope';
+  | 'requires_local_user_scope'
+  | 'committed_not_recorded';
 
 export class ActivityCompletionError extends Error {
   override readonly name = 'ActivityCompletionError';

@@ -167,6 +167,13 @@ describe('toggleActivityCompletionWith', () => {
     expect(test.store.get(occurrence)).toBeUndefined();
   });
 
+  it('fails a sync command that answers committed without committing through the store', async () => {
+    const test = await harness();
+    const request = test.request({ enqueue: async () => true });
+    await expect(toggleActivityCompletionWith(test.store, request, homeContext)).rejects.toMatchObject({ code: 'committed_not_recorded' });
+    expect(test.store.get(occurrence)).toBeUndefined();
+  });
+
   /** Binds the store to a row whose every write fails with `failure`. */
   async function bindFailingRow(store: ActivityCompletionStore, failure: Error) {
     await store.activatePersistence({

@@ -2,12 +2,11 @@
 // authority is taken once, and the sync command, under its one admission, commits the operation
 // through the completion store, which writes its row in the operation's transaction.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
-import { authorizeCheckOff } from '../../../../core/checkOffs/checkOffAuthority';
-import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import type { HomePersonTargetResolver } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
+import { ActivityCompletionError, activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
 
 export interface ActivityCompletionSyncRequest {
@@ -57,36 +56,31 @@ export function sharedDisplayMayToggleFor(
  * barrier, a stopped sync). A failed commit or a failed completion write throws, so that the
  * caller reports it and shows the check-off as not saved.
  */
-export async function toggleActivityCompletionWith(
+export function toggleActivityCompletionWith(
   store: ActivityCompletionStore,
   request: ActivityCompletionToggleRequest,
   homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
 ): Promise<boolean> {
   const occurrence = { activityId: request.activityId, occurrenceDay: request.occurrenceDay };
-  // Checked before the sync operation exists: a committed operation must always be recordable.
-  if (!isActivityOccurrenceKey(activityOccurrenceKey(occurrence))) return false;
-  const authority = await authorizeCheckOff(
-    {
+  return runOccurrenceCheckOff({
+    ...BOOLEAN_CHECK_OFF_ANSWER,
+    recordable: isActivityOccurrenceKey(activityOccurrenceKey(occurrence)),
+    authorizer: {
       readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
       authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
       sharedDisplayMay: (context, targetPersonId) => sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId),
     },
-    request.targetPersonId,
-  );
-  if (authority === null) return false;
-  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
-  const done = !(store.get(occurrence)?.done ?? request.currentDone);
-  try {
-    return await request.enqueue({
-      ...occurrence,
-      done,
-      targetPersonId: request.targetPersonId,
-      ...authority,
-      commitWithRecord: (commit, admitted) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted),
-    });
-  } catch (error) {
-    // A closed barrier or a changed authority refuses; everything else is a failure to report.
-    if (error instanceof HomeScopedMutationRejectedError) return false;
-    throw error;
-  }
+    targetPersonId: request.targetPersonId,
+    nextDone: () => !(store.get(occurrence)?.done ?? request.currentDone),
+    enqueue: (done, authority, record) =>
+      request.enqueue({
+        ...occurrence,
+        done,
+        targetPersonId: request.targetPersonId,
+        ...authority,
+        commitWithRecord: (commit, admitted) =>
+          record(() => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted)),
+      }),
+    notRecorded: () => new ActivityCompletionError('committed_not_recorded', 'Committed activity check-off was not recorded'),
+  });
 }

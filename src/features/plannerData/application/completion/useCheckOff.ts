@@ -16,6 +16,7 @@ import { usePlannerDataServices } from '../plannerDataServices';
 
 export type CheckOffTarget = 'activity' | 'routine_step' | 'checklist_item';
 export type ActivityCheckOff = CheckOff<ActivityCheckOffInput>;
+export type { ChecklistItemCheckOff, RoutineStepCheckOff };
 
 export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, string>> = Object.freeze({
   activity: 'activity_check_off',

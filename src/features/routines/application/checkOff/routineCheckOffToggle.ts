@@ -3,8 +3,7 @@
 // through the check-off store, which hands it the step's row to write in the operation's own
 // transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
 // nothing to roll back.
-import { authorizeCheckOff } from '../../../../core/checkOffs/checkOffAuthority';
-import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
@@ -54,6 +53,7 @@ export async function toggleRoutineCheckOffWith(
   const { routinePointId, occurrenceDay, titleKey, targetPersonId } = request;
   // Checked before the sync operation exists: a committed operation must always be recordable.
   if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
+  const notRecorded = () => new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
   const nextDone = () => !(store.get(routinePointId, occurrenceDay) ?? request.currentDone);
 
   const supportEnqueue = request.authorizedSupportEnqueue;
@@ -61,35 +61,25 @@ export async function toggleRoutineCheckOffWith(
     const done = nextDone();
     if ((await supportEnqueue({ routinePointId, occurrenceDay, done, targetPersonId })) !== true) return false;
     // The outbox holds the operation while the screen would show the old value: not a success.
-    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done }, targetPersonId)) {
-      throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
-    }
+    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done }, targetPersonId)) throw notRecorded();
     return true;
   }
 
-  const authority = await authorizeCheckOff(
-    { readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
+  return runOccurrenceCheckOff({
+    ...BOOLEAN_CHECK_OFF_ANSWER,
+    recordable: true,
+    authorizer: { readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
     targetPersonId,
-  );
-  if (authority === null) return false;
-  // One check-off of a screen runs at a time, so the value read now is the one the commit records.
-  const done = nextDone();
-  let recorded = false;
-  try {
-    const committed = await request.enqueue({
-      routinePointId,
-      occurrenceDay,
-      done,
-      targetPersonId,
-      ...authority,
-      commitWithRecord: async (commit, admitted) => (recorded = await store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
-    });
-    // A sync command that answers committed without having committed through the store leaves the outbox and the screen apart.
-    if (committed === true && !recorded) throw new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
-    return committed === true;
-  } catch (error) {
-    // A closed barrier or a changed authority refuses; everything else is a failure to report.
-    if (error instanceof HomeScopedMutationRejectedError) return false;
-    throw error;
-  }
+    nextDone,
+    enqueue: (done, authority, record) =>
+      request.enqueue({
+        routinePointId,
+        occurrenceDay,
+        done,
+        targetPersonId,
+        ...authority,
+        commitWithRecord: (commit, admitted) => record(() => store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
+      }),
+    notRecorded,
+  });
 }

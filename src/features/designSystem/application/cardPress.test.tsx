@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { useRoutineCardPress, type RoutineCardPress, type RoutineCardPressInput } from './routineCardPress';
+import { useCardPress, type CardPress, type CardPressInput } from './cardPress';
 
-function renderPress(input: RoutineCardPressInput) {
-  const passes: RoutineCardPress[] = [];
-  function Probe(props: RoutineCardPressInput) {
-    passes.push(useRoutineCardPress(props));
+function renderPress(input: CardPressInput) {
+  const passes: CardPress[] = [];
+  function Probe(props: CardPressInput) {
+    passes.push(useCardPress(props));
     return null;
   }
   const view = renderComponent(<Probe {...input} />);
-  return { passes, rerender: (next: RoutineCardPressInput) => view.rerender(<Probe {...next} />) };
+  return { passes, rerender: (next: CardPressInput) => view.rerender(<Probe {...next} />) };
 }
 
-describe('useRoutineCardPress', () => {
+describe('useCardPress', () => {
   it.each([
     { name: 'an enabled card with a long press', disabled: false, longPress: true, presses: ['toggle', 'long'] },
     { name: 'a disabled card with a long press keeps only the long press', disabled: true, longPress: true, presses: ['long'] },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBildeActionQueue, type BildeActionQueueCandidate } from './bildeActionQueue';
+import { buildBildeActionQueue, type BildeActionQueueCandidate } from './bildeQueueOrder';
 
 describe('buildBildeActionQueue', () => {
   const candidate = (value: string, priority: BildeActionQueueCandidate<string>['priority'], order: number, done = false) => ({ value, priority, order, done });

@@ -1,0 +1,101 @@
+// The welcome on a fresh profile, through the built app: the first-start welcome leads into the
+// app, Back returns to the routed welcome, whose language choice, folded help with the training
+// QR code and link, and privacy policy link work as a person meets them, and Start leads on to
+// the home step.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import decodeQR from 'qr/decode.js';
+import { describe, expect, it } from 'vitest';
+import english from '../src/core/locale/catalogue/en.json';
+import bokmal from '../src/core/locale/catalogue/nb-NO.json';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { pathOf, shownByTestId, waitForPath } from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const TRAINING_URL = bokmal['welcome.qr.training_url'];
+
+/** The element's picture as RGBA pixels, read back through a canvas in the page. */
+async function pixelsOf(page: Page, testId: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const png = (await shownByTestId(page, testId).screenshot()).toString('base64');
+  const image = await page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No 2D canvas');
+    context.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: [...context.getImageData(0, 0, bitmap.width, bitmap.height).data] };
+  }, png);
+  return { width: image.width, height: image.height, data: Uint8ClampedArray.from(image.data) };
+}
+
+describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it('changes the language, shows the training QR code that reads back as the link and opens it, opens the policy and starts the setup, all without WCAG A/AA violations', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+    // The training page is the service's own site: the test answers for it, so nothing leaves the machine.
+    await context.route(`${new URL(TRAINING_URL).origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opplæring</title>' }));
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    const violations: Record<string, unknown[]> = {};
+    const shot = async (name: string) => {
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+      violations[name] = await axeViolations(page);
+    };
+
+    // The first-start welcome leads into the app; Back from the home step is the routed welcome.
+    await page.goto(`${suite.app.origin}/`);
+    await shownByTestId(page, 'nuvra.welcome.start').click();
+    await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
+    await page.goBack();
+    await shownByTestId(page, 'nuvra.welcome.language.toggle').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
+    expect(await shownByTestId(page, 'screen.welcome').locator('h1').textContent()).toBe(bokmal['welcome.title']);
+    await shot('welcome');
+
+    await shownByTestId(page, 'nuvra.welcome.language.toggle').click();
+    await shownByTestId(page, 'nuvra.welcome.language.options').waitFor();
+    await shot('welcome-language-open');
+    await shownByTestId(page, 'nuvra.welcome.language.en').click();
+    await page.waitForFunction((title) => document.querySelector('[data-testid="screen.welcome"] h1')?.textContent === title, english['welcome.title']);
+    expect(await shownByTestId(page, 'nuvra.welcome.language.options').count()).toBe(0);
+    expect(await shownByTestId(page, 'nuvra.welcome.language.toggle').textContent()).toBe(`${english['welcome.language.action']}: ${english['settings.language.en']}`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+    // The help opens in place of nothing; the QR code is the Bokmål training link in English too.
+    await shownByTestId(page, 'nuvra.welcome.more').click();
+    const code = shownByTestId(page, 'nuvra.welcome.training_qr');
+    await code.waitFor();
+    expect(await code.getAttribute('aria-label')).toBe(english['welcome.qr.accessibility_label']);
+    expect(decodeQR(await pixelsOf(page, 'nuvra.welcome.training_qr'))).toBe(TRAINING_URL);
+    await shot('welcome-help-open');
+    const opened = page.waitForEvent('popup');
+    await shownByTestId(page, 'nuvra.welcome.open_training').click();
+    const training = await opened;
+    expect(training.url()).toBe(TRAINING_URL);
+    await training.close();
+    expect(await shownByTestId(page, 'nuvra.welcome.training_link_error').count()).toBe(0);
+
+    // The policy opens on top of the welcome and its way back returns here.
+    await shownByTestId(page, 'nuvra.welcome.privacy_policy').click();
+    await shownByTestId(page, 'screen.privacy_policy').waitFor();
+    expect(await page.evaluate(() => `${window.location.pathname}${window.location.search}`)).toBe('/settings/privacy-policy?from=welcome');
+    await shot('privacy-policy-from-welcome');
+    await shownByTestId(page, 'screen.privacy_policy.action').click();
+    await shownByTestId(page, 'nuvra.welcome.start').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
+
+    await shownByTestId(page, 'nuvra.welcome.start').click();
+    await waitForPath(page, '/onboarding/home');
+    await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
+    await shot('home-step-after-start');
+
+    expect(violations).toEqual({ welcome: [], 'welcome-language-open': [], 'welcome-help-open': [], 'privacy-policy-from-welcome': [], 'home-step-after-start': [] });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

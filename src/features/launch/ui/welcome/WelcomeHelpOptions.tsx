@@ -1,0 +1,110 @@
+// The welcome's folded help: a way back into an account, the supporters' sign-in, and the
+// training material as a QR code and a link. Whether the link last failed to open is kept here,
+// so folding the help and unfolding it again still says so until the next try.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { reportOnboardingFailure } from '../../../../core/diagnostics';
+import { useNuvraServices } from '../../../../core/services';
+import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
+import { NuvraQrCode } from '../NuvraQrCode';
+import { WelcomePanelToggle } from './WelcomePanelToggle';
+
+export interface WelcomeHelpOptionsProps {
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+  readonly onRestoreAccount: () => void;
+  readonly onSupportLogin: () => void;
+  readonly qrSize: number;
+  readonly trainingQrAccessibilityLabel: string;
+  readonly trainingUrl: string;
+}
+
+export const WELCOME_QR_TILE_SIZE = 142;
+
+/** Opens the training link and keeps whether the latest try failed; an earlier answer that arrives late is dropped. */
+function useTrainingLinkOpener(trainingUrl: string): { readonly hasFailed: boolean; readonly open: () => void } {
+  const { urlOpener, reports } = useNuvraServices().ports;
+  const [hasFailed, setHasFailed] = useState(false);
+  const latestPress = useRef(0);
+  useEffect(() => {
+    // An answer that arrives after the screen is gone changes nothing.
+    return () => void (latestPress.current += 1);
+  }, []);
+  const open = useCallback(() => {
+    const press = ++latestPress.current;
+    setHasFailed(false);
+    const fail = (error: unknown) => {
+      if (press !== latestPress.current) return;
+      reportOnboardingFailure({ kind: 'operation', operation: 'training_link_open', error }, reports.onboardingFailure);
+      setHasFailed(true);
+    };
+    // Asked from the press itself: a browser opens only what a press asked for.
+    urlOpener.openUrl(trainingUrl).then((outcome) => {
+      if (outcome.kind === 'failed') fail(new Error(`Training link not opened: ${outcome.reason}`));
+    }, fail);
+  }, [urlOpener, reports, trainingUrl]);
+  return { hasFailed, open };
+}
+
+export function WelcomeHelpOptions({ expanded, onToggle, onRestoreAccount, onSupportLogin, qrSize, trainingQrAccessibilityLabel, trainingUrl }: WelcomeHelpOptionsProps) {
+  const nuvraText = useNuvraText();
+  const trainingLink = useTrainingLinkOpener(trainingUrl);
+  const moreLabel = nuvraText('welcome.action.more');
+  const restoreLabel = nuvraText('welcome.action.restore_account');
+  const supportLabel = nuvraText('welcome.action.support_login');
+  const openLabel = nuvraText('welcome.qr.open_link');
+  return (
+    <View style={styles.help}>
+      <WelcomePanelToggle label={moreLabel} expanded={expanded} testID="nuvra.welcome.more" onToggle={onToggle} style={styles.quietControl} textStyle={styles.quietLabel} />
+      {expanded ? (
+        <View testID="nuvra.welcome.more.options" style={styles.options}>
+          <NuvraText style={styles.hint}>{nuvraText('welcome.support_hint')}</NuvraText>
+          <NuvraPressable accessibilityRole="button" accessibilityLabel={restoreLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.login" onPress={onRestoreAccount} style={styles.option}>
+            <NuvraText style={styles.optionLabel}>{restoreLabel}</NuvraText>
+          </NuvraPressable>
+          <NuvraPressable accessibilityRole="button" accessibilityLabel={supportLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.support_login" onPress={onSupportLogin} style={styles.option}>
+            <NuvraText style={styles.optionLabel}>{supportLabel}</NuvraText>
+          </NuvraPressable>
+          <View style={styles.qrTile}>
+            <NuvraQrCode value={trainingUrl} accessibilityLabel={trainingQrAccessibilityLabel} testID="nuvra.welcome.training_qr" size={qrSize} />
+          </View>
+          <NuvraPressable accessibilityRole="link" accessibilityLabel={openLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.open_training" onPress={trainingLink.open} style={styles.link}>
+            <QrMark />
+            <NuvraText style={styles.linkLabel}>{openLabel}</NuvraText>
+          </NuvraPressable>
+          {trainingLink.hasFailed ? (
+            <NuvraStatusBanner tone="status" surface="banner" message={nuvraText('welcome.qr.open_failed')} testID="nuvra.welcome.training_link_error" />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A small QR sign before the link's label: three corner squares, hidden from assistive technology. */
+function QrMark() {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.mark}>
+      <View style={[styles.markCorner, { left: 0, top: 0 }]} />
+      <View style={[styles.markCorner, { right: 0, top: 0 }]} />
+      <View style={[styles.markCorner, { left: 0, bottom: 0 }]} />
+    </View>
+  );
+}
+
+const MARK_SIZE = 18;
+
+const styles = createNuvraStyleSheet({
+  help: { gap: nuvraSpacing.sm, alignItems: 'stretch' },
+  quietControl: { minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.md },
+  quietLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong, textDecorationLine: 'underline' },
+  options: { gap: nuvraSpacing.sm, alignItems: 'center', padding: nuvraSpacing.md, borderRadius: nuvraRadii.lg, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard },
+  hint: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
+  option: { alignSelf: 'stretch', minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraColors.brandNavy },
+  optionLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
+  qrTile: { width: WELCOME_QR_TILE_SIZE, height: WELCOME_QR_TILE_SIZE, alignItems: 'center', justifyContent: 'center', borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.surfaceBase },
+  link: { minHeight: nuvraTouch.minimum, flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm, paddingHorizontal: nuvraSpacing.md },
+  linkLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong, textDecorationLine: 'underline' },
+  mark: { width: MARK_SIZE, height: MARK_SIZE },
+  markCorner: { position: 'absolute', width: 7, height: 7, borderWidth: 2, borderColor: nuvraColors.brandNavy },
+});

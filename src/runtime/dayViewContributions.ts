@@ -1,0 +1,82 @@
+// What the routines, checklists and mood features hand the day view: the routine steps of the day
+// with their rows and texts, the checklist check-offs and repetition notice, the help request and
+// the mood check-in, and the picture view's switch-scanning panel.
+import { createElement, useCallback } from 'react';
+import { useHomeContextServices } from '../core/homeContext/homeContextServices';
+import { useServiceGroup } from '../core/services';
+import { storageServices } from '../core/storage';
+import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
+import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps } from '../features/dayView';
+import { minDagHelpStatusRouteHref, submitMinDagHelpRequest, useMoodServices } from '../features/mood';
+import {
+  buildRoutinePointRowViewModel,
+  dayViewRoutineCompletionLabelKey,
+  minDagSwitchScanActionIds,
+  routineCompletionTextKey,
+  routineOccurrenceDayFromIso,
+  routineProgressText,
+  RoutinePointRow,
+  selectDayViewRoutinePoints,
+  SwitchScanningOverlay,
+  useRoutineCheckOff,
+  useRoutineCheckOffServices,
+} from '../features/routines';
+
+const NO_ROUTE_CONTEXT = Object.freeze({});
+
+/** A routine step as the day view lists it: no drag handle, no editing, no highlight. */
+function DayViewRoutineStepRow({ point, index, occurrenceDay, contentRepresentation, showVisuals, showOwnPhotos, minTouchTarget, testID, onToggle }: DayViewRoutineStepRowProps) {
+  return createElement(RoutinePointRow, {
+    row: buildRoutinePointRowViewModel({ point, occurrenceDay, contentRepresentation, index }),
+    highlighted: false,
+    routeContextParams: NO_ROUTE_CONTEXT,
+    showDragHandle: false,
+    showEditAffordance: false,
+    showContentVisuals: showVisuals,
+    usingOwnPhotos: showOwnPhotos,
+    minTouchTarget,
+    testID,
+    onToggle,
+  });
+}
+
+function DayViewSwitchScanOverlay({ routeId, profileId, routeLabelKey, onActivate }: DayViewSwitchScanOverlayProps) {
+  return createElement(SwitchScanningOverlay, { routeId, profileId, routeLabelKey, onActivate: (activated) => onActivate(activated.action.actionId) });
+}
+
+function useRoutineCheckOffs() {
+  return useRoutineCheckOff(useRoutineCheckOffServices().store).checkedByOccurrenceKey;
+}
+
+/** Sends over the Home's mutation barrier and its context, as they are when the request is made. */
+function useSubmitHelpRequest() {
+  const { homeMutations } = useServiceGroup(storageServices);
+  const homeContext = useHomeContextServices();
+  return useCallback((input: DayViewHelpRequestInput) => submitMinDagHelpRequest(input, homeMutations, homeContext), [homeMutations, homeContext]);
+}
+
+function useMoodCheckinSource() {
+  return useMoodServices().checkin;
+}
+
+export function createApplicationDayViewContributions(): DayViewContributions {
+  return Object.freeze({
+    routines: Object.freeze({
+      selectDayPoints: selectDayViewRoutinePoints,
+      completionLabelKey: dayViewRoutineCompletionLabelKey,
+      completionTextKey: routineCompletionTextKey,
+      progressText: routineProgressText,
+      occurrenceDayFromIso: routineOccurrenceDayFromIso,
+      StepRow: DayViewRoutineStepRow,
+      useCheckOffs: useRoutineCheckOffs,
+    }),
+    checklists: Object.freeze({
+      nextOccurrence: buildNextChecklistOccurrenceFromMobileItem,
+      RepetitionStatus: ChecklistRepetitionStatus,
+      useDoneOverrides: useChecklistDoneOverrides,
+    }),
+    help: Object.freeze({ useSubmitHelpRequest, statusHref: minDagHelpStatusRouteHref }),
+    mood: Object.freeze({ useCheckinSource: useMoodCheckinSource }),
+    switchScan: Object.freeze({ actionIds: minDagSwitchScanActionIds, Overlay: DayViewSwitchScanOverlay }),
+  });
+}
