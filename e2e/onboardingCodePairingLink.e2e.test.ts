@@ -31,7 +31,14 @@ describe.skipIf(!hasChromium)('a code or a pairing link on a fresh device reache
 
   it('a code typed on the code entry screen: refusals answered on the screen, a pairing code handed on without a trace in the address', async () => {
     const { page, problems } = await freshPage(suite);
-    await page.goto(`${suite.app.origin}/auth/code`);
+    // The first start's own welcome leads into the app; Back from the home step is the routed
+    // welcome, whose code action opens the code entry.
+    await page.goto(`${suite.app.origin}/`);
+    await shownByTestId(page, 'nuvra.welcome.start').click();
+    await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
+    await page.goBack();
+    await shownByTestId(page, 'nuvra.welcome.code').click();
+    await waitForPath(page, '/auth/code');
     await shownByTestId(page, 'screen.onboarding.code_entry').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, 'code-entry.png'), fullPage: true });
@@ -53,6 +60,16 @@ describe.skipIf(!hasChromium)('a code or a pairing link on a fresh device reache
     expect(seen).not.toContain('12345678');
     expect(seen).not.toContain('5678');
     await page.screenshot({ path: join(ARTIFACTS, 'code-entry-reached-pairing.png'), fullPage: true });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the code entry opened by its address goes back to the welcome in its place', async () => {
+    const { page, problems } = await freshPage(suite);
+    await page.goto(`${suite.app.origin}/auth/code`);
+    await shownByTestId(page, 'nuvra.onboarding.code_entry.back').click();
+    await waitForPath(page, '/launch/welcome');
+    await shownByTestId(page, 'screen.welcome').waitFor();
     expect(problems).toEqual([]);
     await page.context().close();
   });
