@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
@@ -10,6 +9,7 @@ import {
   ONBOARDING_TEST_PNG,
   onboardHome,
   pathOf,
+  reachPastSplash,
   pickIdentityPhoto,
   shownByTestId,
   waitForPath,
@@ -18,15 +18,6 @@ import {
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
-/** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
-async function reachPastSplash(page: Page, screen: string): Promise<void> {
-  const target = shownByTestId(page, screen);
-  const splash = shownByTestId(page, 'launch.splash.action');
-  await target.or(splash).first().waitFor();
-  if (await target.isVisible()) return;
-  await splash.click();
-  await target.waitFor();
-}
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 
 describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () => {

@@ -16,24 +16,29 @@ import { settleInAct } from '../../src/test-support/rendering/settleInAct';
 import { typeInto } from '../../src/test-support/rendering/textEntry';
 import OnboardingHomeScreen from './home';
 import { nuvraText } from '../../src/test-support/locale/bokmalText';
+import type { ProcessPorts } from '../../src/core/services';
+import type { HomeJoinResult } from '../../src/features/homeLifecycle';
+import { offlineHomeJoinServices, type TransportBoundJoinCandidate } from '../../src/features/offlineHomeJoin';
+import { createFakePairingRuntime, offlineJoinCandidate } from '../../src/test-support/offlineHomeJoin/fakePairingRuntime';
 
 const sqlite = useProcessPlatformSQLite();
 
 const ON_TO_PROFILE = [{ method: 'replace', href: '/onboarding/profile' }];
 
-function onRoute(node: ReactNode) {
-  const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true, services: createTestServices({ ports: { sqlite: sqlite.platform } }) });
+function onRoute(node: ReactNode, { params = {}, ports = {} }: { readonly params?: Record<string, string | readonly string[]>; readonly ports?: Partial<ProcessPorts> } = {}) {
+  const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true, params, services: createTestServices({ ports: { sqlite: sqlite.platform, ...ports } }) });
   const navigations = () => view.calls;
   // Open once a home is ready, so its onboarding steps stay reachable before it has a local user.
   const isOnboardingWindowOpen = () => view.services.get(navigationSessionServices).onboardingWindow.remainingMs() > 0;
   return { view, navigations, isOnboardingWindowOpen };
 }
 
-function stepOver(lifecycle: HomeLifecycleRuntime) {
+function stepOver(lifecycle: HomeLifecycleRuntime, options: Parameters<typeof onRoute>[1] = {}) {
   const { view, navigations, isOnboardingWindowOpen } = onRoute(
     <OnboardingHomeRuntimeContext.Provider value={productionOnboardingHomeRuntime(lifecycle, () => null)}>
       <OnboardingHomeScreen />
     </OnboardingHomeRuntimeContext.Provider>,
+    options,
   );
   const notice = () => view.byTestId('screen.onboarding_home.notice').textContent;
   return { view, navigations, notice, isOnboardingWindowOpen };
@@ -98,11 +103,11 @@ describe('the home step', () => {
   it.each([
     { name: 'booting', lifecycle: lifecycleRuntime({ status: 'booting' }), shown: 'screen.onboarding_home.loading' },
     { name: 'without a home', lifecycle: lifecycleRuntime({ status: 'no_home' }), shown: 'nuvra.home_lifecycle.create.form' },
-    { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'screen.onboarding_home.continue' },
+    { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'nuvra.onboarding_home.ready_home.0' },
     { name: 'unavailable', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome({ readiness: 'recovery_required' }) }), shown: 'screen.onboarding_home.retry' },
   ])('shows one way for a device $name', ({ lifecycle, shown }) => {
     const { view } = stepOver(lifecycle);
-    const ways = ['screen.onboarding_home.loading', 'nuvra.home_lifecycle.create.form', 'screen.onboarding_home.continue', 'screen.onboarding_home.retry'];
+    const ways = ['screen.onboarding_home.loading', 'nuvra.home_lifecycle.create.form', 'nuvra.onboarding_home.ready_home.0', 'screen.onboarding_home.retry'];
     expect(ways.filter((id) => view.queryByTestId(id) !== null)).toEqual([shown]);
   });
 
@@ -113,7 +118,7 @@ describe('the home step', () => {
       return null;
     };
     const ready = stepOver(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), switchHome }));
-    tap(ready.view.byTestId('screen.onboarding_home.continue'));
+    tap(ready.view.byTestId('nuvra.onboarding_home.ready_home.0'));
     await settleInAct(4);
     let retries = 0;
     const unavailable = stepOver(lifecycleRuntime({ status: 'unavailable', retryBoot: () => (retries += 1) }));
@@ -138,5 +143,121 @@ describe('the home step', () => {
       navigations: ON_TO_PROFILE,
       homes: [{ name: 'Hytta', readiness: 'ready' }],
     });
+  });
+});
+
+describe('the home step: joining and leaving', () => {
+  // A candidate that came by a link needs no handshake: the joiner's start joins it at once.
+  const linkCandidate = (): TransportBoundJoinCandidate => offlineJoinCandidate({ carrier: 'pairing_link', offlineAdmission: undefined });
+
+  function joinStep(answers: HomeJoinResult[], { candidate = linkCandidate() as TransportBoundJoinCandidate | null, readvertised = [true] } = {}) {
+    const pairing = createFakePairingRuntime();
+    pairing.readvertiseAnswers = readvertised;
+    let joins = 0;
+    const joinHome = async () => {
+      joins += 1;
+      return answers.shift() ?? { outcome: 'unavailable' as const };
+    };
+    const step = stepOver(lifecycleRuntime({ status: 'no_home', joinHome }), { ports: { offlineHomeJoinPairing: pairing.port } });
+    const candidates = step.view.services.get(offlineHomeJoinServices).candidates;
+    if (candidate !== null) candidates.bind(candidate);
+    return { ...step, pairing, candidates, joins: () => joins };
+  }
+
+  it.each([
+    {
+      name: 'a ready join goes to the profile step and keeps the onboarding window closed',
+      answers: [{ outcome: 'ready', resumeRoute: null }] as HomeJoinResult[],
+      navigations: ON_TO_PROFILE,
+      notice: '',
+      joins: 1,
+      kept: false,
+      calls: ['clear_handoff:offer-1'],
+    },
+    {
+      name: 'a host still unverified after the receipt retry shows pending and keeps the candidate',
+      answers: [{ outcome: 'awaiting_authority_verifier' }, { outcome: 'awaiting_authority_verifier' }] as HomeJoinResult[],
+      navigations: [],
+      notice: nuvraText('home_lifecycle.state.pending'),
+      joins: 2,
+      kept: true,
+      calls: ['readvertise:offer-1'],
+    },
+    {
+      name: 'a refused join shows the recovery notice and clears the candidate',
+      answers: [{ outcome: 'unavailable' }] as HomeJoinResult[],
+      navigations: [],
+      notice: nuvraText('home_lifecycle.state.recovery'),
+      joins: 1,
+      kept: false,
+      calls: ['clear_handoff:offer-1'],
+    },
+  ])('$name', async ({ answers, navigations, notice, joins, kept, calls }) => {
+    const step = joinStep(answers);
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(6);
+    expect({ navigations: step.navigations(), notice: step.notice(), joins: step.joins(), kept: step.candidates.get() !== null, calls: step.pairing.calls, window: step.isOnboardingWindowOpen() }).toEqual({
+      navigations,
+      notice,
+      joins,
+      kept,
+      calls,
+      window: false,
+    });
+  });
+
+  it('a join still waiting for the host is tried again from the joiner, with the kept candidate', async () => {
+    const waiting: HomeJoinResult = { outcome: 'awaiting_authority_verifier' };
+    const step = joinStep([waiting], { readvertised: [false, true] });
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(6);
+    const afterFirst = { notice: step.notice(), kept: step.candidates.get() !== null };
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(6);
+    expect({ afterFirst, joins: step.joins(), navigations: step.navigations(), notice: step.notice() }).toEqual({
+      afterFirst: { notice: nuvraText('home_lifecycle.state.pending'), kept: true },
+      joins: 2,
+      navigations: [],
+      notice: nuvraText('home_lifecycle.state.recovery'),
+    });
+  });
+
+  it('without a pairing runtime the joiner says it is unavailable here and the create form stays', async () => {
+    const step = stepOver(lifecycleRuntime({ status: 'no_home' }));
+    tap(step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.start'));
+    await settleInAct(4);
+    expect({
+      status: step.view.byTestId('nuvra.home_lifecycle.pairing.joiner.status').textContent,
+      action: step.view.queryByTestId('nuvra.home_lifecycle.pairing.joiner.start'),
+      form: step.view.queryByTestId('nuvra.home_lifecycle.create.form') !== null,
+    }).toEqual({ status: nuvraText('home_lifecycle.pairing.unavailable.runtime'), action: null, form: true });
+  });
+
+  it.each([
+    { returnTo: 'existing_home', cancel: '/hjem' },
+    { returnTo: 'settings_local_sync', cancel: '/settings/local-sync' },
+    { returnTo: ['existing_home', 'settings_local_sync'], cancel: '/launch/welcome' },
+  ])('cancels from returnTo $returnTo to $cancel', ({ returnTo, cancel }) => {
+    const step = stepOver(lifecycleRuntime({ status: 'no_home' }), { params: { returnTo } });
+    tap(step.view.byTestId('nuvra.onboarding_home.cancel'));
+    expect(step.navigations()).toEqual([{ method: 'replace', href: cancel }]);
+  });
+
+  it('a switch from the local sync settings goes back there and closes the onboarding window', async () => {
+    const step = stepOver(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), { params: { returnTo: 'settings_local_sync' } });
+    step.view.services.get(navigationSessionServices).onboardingWindow.stage();
+    tap(step.view.byTestId('nuvra.onboarding_home.ready_home.0'));
+    await settleInAct(4);
+    expect({ navigations: step.navigations(), window: step.isOnboardingWindowOpen() }).toEqual({ navigations: [{ method: 'replace', href: '/settings/local-sync' }], window: false });
+  });
+
+  it('drops a create whose answer arrives after the screen went away', async () => {
+    const answer = deferred<{ readonly outcome: 'ready' }>();
+    const step = stepOver(lifecycleRuntime({ status: 'no_home', createHome: () => answer.promise }));
+    tap(step.view.byTestId('nuvra.home_lifecycle.create'));
+    step.view.unmount();
+    await act(async () => answer.resolve({ outcome: 'ready' }));
+    await settleInAct(4);
+    expect({ navigations: step.navigations(), window: step.isOnboardingWindowOpen() }).toEqual({ navigations: [], window: false });
   });
 });

@@ -51,6 +51,16 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((target) => window.location.pathname === target, path);
 }
 
+/** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
+export async function reachPastSplash(page: Page, screen: string): Promise<void> {
+  const target = shownByTestId(page, screen);
+  const splash = shownByTestId(page, 'launch.splash.action');
+  await target.or(splash).first().waitFor();
+  if (await target.isVisible()) return;
+  await splash.click();
+  await target.waitFor();
+}
+
 /** Resolves with the page on the adaptations step; the caller closes `page.context()`. */
 export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
   const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });

@@ -62,6 +62,7 @@ import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import type { NetworkStatePort } from '../platform/network/types';
+import type { OfflineHomeJoinPairingPort } from '../platform/offlineHomeJoin/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
 import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
@@ -141,6 +142,8 @@ export interface NuvraRuntimeHost {
   readonly installHostSupport?: () => void;
   /** The document's language, kept on the active UI locale from the start; absent where there is no document. */
   readonly documentLanguage?: DocumentLanguageSink;
+  /** The offline pairing runtime of the join beacons; absent where the host has none (the web build). */
+  readonly offlineHomeJoinPairing?: OfflineHomeJoinPairingPort;
 }
 
 export interface NuvraRuntimeStores {
@@ -287,6 +290,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
       ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
+      ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.

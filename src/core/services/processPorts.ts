@@ -12,6 +12,7 @@ import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
 import type { QrPictureHostPort } from '../../platform/qrPictures/types';
+import type { OfflineHomeJoinPairingPort } from '../../platform/offlineHomeJoin/types';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
@@ -106,4 +107,6 @@ export interface ProcessPorts {
   readonly documentLocation?: DocumentLocationPort;
   /** The photo library's pictures and a QR decoder over them; absent where the host has neither. */
   readonly qrPictures?: QrPictureHostPort;
+  /** The device's offline pairing runtime (join beacons); absent where the host has none, as on the web. */
+  readonly offlineHomeJoinPairing?: OfflineHomeJoinPairingPort;
 }

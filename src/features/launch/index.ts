@@ -24,7 +24,7 @@ export {
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
 export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './ui/useDisplayLevelOutbox';
 export { SyntheticPreviewOnboardingHomeRuntimeProvider } from './ui/SyntheticPreviewOnboardingHomeRuntimeProvider';
-export { useHomeOnboardingScreen } from './application/steps/useHomeOnboardingScreen';
+export { HomeOnboardingScreen } from './ui/HomeOnboardingScreen';
 export { SupportModeOriginHolder, supportModeOriginServices, type SupportModeOriginStageInput } from './application/supportModeOrigin';
 export { mandatoryProtectionRecoverySuccessHref } from './application/mandatoryProtectionRecoverySuccessHref';
 export { OnboardingProfileScreen } from './ui/OnboardingProfileScreen';

@@ -3,7 +3,7 @@
 // composition root gives. The runtime controller holds the state and publishes what these give.
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import type { FirstLocalUserProvisioningResult } from '../../localUsers';
+import type { FirstLocalUserProvisioningResult, SafeHomeResumeRoute } from '../../localUsers';
 import type { HomeGenesisEntropy } from '../../homeReplication';
 import { buildCreatedHome } from './createdHome';
 import { parseHomeDisplayName } from './homeDisplayName';
@@ -12,8 +12,15 @@ import type { HomeLifecycleStore } from './homeLifecycleStore';
 
 export type HomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
-/** Only the failure a device that cannot join yet gives. */
-export type HomeJoinResult = { readonly outcome: 'unavailable' };
+/**
+ * A join's answer: the joined home is open with its resume route, the host's authority is not
+ * yet verified (the candidate stays for another attempt), or no join happened. A device that
+ * cannot join yet only ever answers unavailable.
+ */
+export type HomeJoinResult =
+  | { readonly outcome: 'ready'; readonly resumeRoute: SafeHomeResumeRoute }
+  | { readonly outcome: 'awaiting_authority_verifier' }
+  | { readonly outcome: 'unavailable' };
 
 export interface HomeLifecycleFirstLocalUserRequest {
   readonly home: HomeLifecycleHome;

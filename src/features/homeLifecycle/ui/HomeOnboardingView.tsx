@@ -1,8 +1,9 @@
 // The home step of onboarding: what the step is for, the notice of an action that did not lead
 // on, and below them what the device's homes allow: the form that names and creates the home on
-// a device without one, the way on with the home a device already has, the boot's retry when
-// the homes cannot be read, and the loading row while they are read. It shows what it is given
-// and calls back.
+// a device without one, a choice of the homes a device already has, the boot's retry when the
+// homes cannot be read, and the loading row while they are read; the join from a nearby device
+// (first when the step was opened to join) and the way back. It shows what it is given and
+// calls back.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
@@ -33,12 +34,20 @@ export interface HomeOnboardingViewProps {
   /** While an action runs the step takes no second press. */
   readonly isBusy: boolean;
   readonly noticeKey: string | null;
+  readonly readyHomes: readonly { readonly localRouteRef: string; readonly displayName: string }[];
+  /** The offline joiner's panel; shown on a device that may join. */
+  readonly joiner: ReactNode;
+  /** The join is shown before the create form. */
+  readonly joinFirst: boolean;
   readonly onCreate: (displayName: string) => void;
-  readonly onContinue: () => void;
+  readonly onSwitch: (localRouteRef: string) => void;
   readonly onRetry: () => void;
+  readonly onCancel: () => void;
 }
 
-function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOnboardingViewProps, 'noticeKey'>): ReactNode {
+type PhaseBodyProps = Pick<HomeOnboardingViewProps, 'phase' | 'isBusy' | 'readyHomes' | 'onCreate' | 'onSwitch' | 'onRetry'>;
+
+function PhaseBody({ phase, isBusy, readyHomes, onCreate, onSwitch, onRetry }: PhaseBodyProps): ReactNode {
   const nuvraText = useNuvraText();
   switch (phase) {
     case 'loading':
@@ -47,17 +56,26 @@ function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOn
       return <HomeCreateForm disabled={isBusy} onCreate={onCreate} />;
     case 'continue':
       return (
-        <NuvraButton
-          label={nuvraText('route.action.continue')}
-          tone="accent"
-          minTouchTarget={nuvraTouch.primaryBildeEnkel}
-          inferIconFromLabel={false}
-          fullWidth
-          disabled={isBusy}
-          analyticsActionId="navigation.secondary.open"
-          testID="screen.onboarding_home.continue"
-          onPress={onContinue}
-        />
+        <View style={styles.section} testID="screen.onboarding_home.ready_homes">
+          <NuvraText role="heading" style={styles.sectionTitle}>
+            {nuvraText('home_lifecycle.ready_homes.title')}
+          </NuvraText>
+          {readyHomes.map((home, index) => (
+            <NuvraButton
+              key={home.localRouteRef}
+              label={home.displayName}
+              accessibilityHint={nuvraText('home_lifecycle.ready_homes.open_hint')}
+              tone="accent"
+              minTouchTarget={nuvraTouch.primaryBildeEnkel}
+              inferIconFromLabel={false}
+              fullWidth
+              disabled={isBusy}
+              analyticsActionId="navigation.secondary.open"
+              testID={`nuvra.onboarding_home.ready_home.${index}`}
+              onPress={() => onSwitch(home.localRouteRef)}
+            />
+          ))}
+        </View>
       );
     case 'unavailable':
       return (
@@ -76,9 +94,10 @@ function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOn
   }
 }
 
-export function HomeOnboardingView({ noticeKey, ...body }: HomeOnboardingViewProps): ReactNode {
+export function HomeOnboardingView({ noticeKey, joiner, joinFirst, onCancel, ...body }: HomeOnboardingViewProps): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
+  const joinSection = body.phase === 'create' || body.phase === 'continue' ? <View style={styles.section}>{joiner}</View> : null;
   return (
     <ScreenScaffold title={nuvraText('route.onboarding_home.title')} testID="screen.onboarding_home">
       <View style={styles.body}>
@@ -88,7 +107,19 @@ export function HomeOnboardingView({ noticeKey, ...body }: HomeOnboardingViewPro
         <View {...statusAnnouncementProps(platform, homeSetupNoticeLiveRegion(noticeKey))} testID="screen.onboarding_home.notice">
           {noticeKey === null ? null : <NuvraText style={styles.notice}>{nuvraText(noticeKey)}</NuvraText>}
         </View>
+        {joinFirst ? joinSection : null}
         <PhaseBody {...body} />
+        {joinFirst ? null : joinSection}
+        <NuvraButton
+          label={nuvraText('felles.avbryt')}
+          tone="secondary"
+          fullWidth
+          inferIconFromLabel={false}
+          disabled={body.isBusy}
+          analyticsActionId="navigation.back"
+          testID="nuvra.onboarding_home.cancel"
+          onPress={onCancel}
+        />
       </View>
     </ScreenScaffold>
   );
@@ -96,6 +127,8 @@ export function HomeOnboardingView({ noticeKey, ...body }: HomeOnboardingViewPro
 
 const styles = createNuvraStyleSheet({
   body: { gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },
+  section: { gap: nuvraSpacing.sm },
+  sectionTitle: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
   message: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge },
   notice: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.bold },
 });

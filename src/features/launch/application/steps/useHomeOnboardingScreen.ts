@@ -1,9 +1,26 @@
 // The home step's view model: which part of the step shows for the home lifecycle's status, and
-// its actions, one at a time through the onboarding home runtime. A create that answers "ready",
-// or the opening of the device's ready home, leads on; any other answer shows its notice. A
-// result that arrives after the screen went away changes nothing and leads nowhere.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOnboardingHomeRuntime, type OnboardingHomeCreateOutcome, type OnboardingHomeRuntime } from '../onboardingHomeRuntime';
+// its actions, one at a time under the route commit guard: create a home, switch to a ready one,
+// or join the home whose candidate the offline joiner bound. A ready home leads on to the first
+// onboarding step still missing, or back where the step was opened from; a create that leads
+// into the onboarding steps keeps them open for a while. A result that arrives after the screen
+// lost its guard changes nothing and leads nowhere.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { reportOnboardingFailure } from '../../../../core/diagnostics/failureChannels';
+import { useNuvraServices, useServiceGroup } from '../../../../core/services';
+import type { SafeHomeResumeRoute } from '../../../localUsers';
+import { useNavigationRoute, useNavigationSessionServices, useRouteCommitGuard, useSemanticHardwareBack, type RouteCommitTicket } from '../../../navigation';
+import { offlineHomeJoinServices } from '../../../offlineHomeJoin';
+import { useOnboardingServices } from '../../../settings';
+import { useOnboardingHomeRuntime, type OnboardingHomeCreateOutcome, type OnboardingHomeRuntime, type OnboardingReadyHome } from '../onboardingHomeRuntime';
+import { createOneFlightJoinHomeWithOneReceiptRetry } from './homeJoinWithReceiptRetry';
+import {
+  canBeginHomeSetupTransaction,
+  parseHomeOnboardingInitialAction,
+  parseHomeOnboardingOrigin,
+  resolveHomeOnboardingCancelExit,
+  resolveVerifiedHomeExit,
+  type HomeOnboardingInitialAction,
+} from './homeOnboardingExits';
 
 const NOTICE_KEYS: Readonly<Record<OnboardingHomeCreateOutcome, string | null>> = Object.freeze({
   ready: null,
@@ -18,8 +35,8 @@ export function resolveHomeCreationNoticeKey(outcome: OnboardingHomeCreateOutcom
 
 /**
  * "loading" while the lifecycle boots; "create" on a device without a home; "continue" when the
- * device's home is ready (a second home is not made here); "unavailable" when the homes cannot
- * be read, with the boot's retry.
+ * device has ready homes to choose from (a second home is not made here); "unavailable" when the
+ * homes cannot be read, with the boot's retry.
  */
 export type HomeOnboardingPhase = 'loading' | 'create' | 'continue' | 'unavailable';
 
@@ -31,62 +48,152 @@ export function homeOnboardingPhase(runtime: Pick<OnboardingHomeRuntime, 'status
 
 export interface HomeOnboardingScreen {
   readonly phase: HomeOnboardingPhase;
-  /** While an action runs the step takes no second press. */
+  /** While an action runs, or the joiner's handshake does, the step takes no second press. */
   readonly isBusy: boolean;
   readonly noticeKey: string | null;
+  readonly readyHomes: readonly OnboardingReadyHome[];
+  /** Whether the offline joiner may start: a home setup may begin and nothing else runs. */
+  readonly canJoin: boolean;
+  readonly initialAction: HomeOnboardingInitialAction | null;
   readonly onCreate: (displayName: string) => void;
-  readonly onContinue: () => void;
+  readonly onSwitch: (localRouteRef: string) => void;
+  /** The joiner bound a usable candidate: join its home. */
+  readonly onJoin: () => void;
+  readonly onJoinerActiveChange: (active: boolean) => void;
+  /** Grows each time a join action ends: a joiner that had joined offers its start again. */
+  readonly joinSettlements: number;
   readonly onRetry: () => void;
+  readonly onCancel: () => void;
 }
 
-/** `onHomeReady` runs once the home is the active, ready one. */
-export function useHomeOnboardingScreen(onHomeReady: () => void): HomeOnboardingScreen {
-  const runtime = useOnboardingHomeRuntime();
-  const [isBusy, setBusy] = useState(false);
-  const [noticeKey, setNoticeKey] = useState<string | null>(null);
-  const latest = useRef({ runtime, onHomeReady });
-  latest.current = { runtime, onHomeReady };
-  const isRunning = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+type ActionStage = 'setup.create_home' | 'setup.join_home' | 'setup.switch_home';
 
-  const run = useCallback((action: () => Promise<OnboardingHomeCreateOutcome>) => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    setBusy(true);
-    setNoticeKey(null);
-    void action()
-      // A runtime that fails instead of answering is one that cannot give a home now.
-      .catch((): OnboardingHomeCreateOutcome => 'unavailable')
-      .then((outcome) => {
-        isRunning.current = false;
-        if (!isMounted.current) return;
-        setBusy(false);
-        if (outcome === 'ready') latest.current.onHomeReady();
-        else setNoticeKey(resolveHomeCreationNoticeKey(outcome));
+export function useHomeOnboardingScreen(): HomeOnboardingScreen {
+  const route = useNavigationRoute();
+  const guard = useRouteCommitGuard();
+  const runtime = useOnboardingHomeRuntime();
+  const { persistence } = useOnboardingServices();
+  const { onboardingWindow } = useNavigationSessionServices();
+  const offlineJoin = useServiceGroup(offlineHomeJoinServices);
+  const { reports } = useNuvraServices().ports;
+  const origin = parseHomeOnboardingOrigin(route.params.returnTo);
+  const initialAction = parseHomeOnboardingInitialAction(route.params.initialAction);
+  const [noticeKey, setNoticeKey] = useState<string | null>(null);
+  const [isJoinerActive, setJoinerActive] = useState(false);
+  const [joinSettlements, setJoinSettlements] = useState(0);
+  const [joinOnce] = useState(createOneFlightJoinHomeWithOneReceiptRetry);
+  const latest = useRef({ runtime, route, origin });
+  latest.current = { runtime, route, origin };
+  const canBegin = canBeginHomeSetupTransaction(runtime.status);
+  const isBusy = guard.committing || isJoinerActive;
+
+  const finishHome = useCallback(
+    (resumeRoute: SafeHomeResumeRoute, staging: boolean) => {
+      const exit = resolveVerifiedHomeExit({ origin: latest.current.origin, onboarding: persistence.getOnboardingState(), resumeRoute });
+      // The new home has no local user yet: the onboarding steps stay reachable while it gets one.
+      if (staging && (exit.kind === 'onboarding_profile' || exit.kind === 'onboarding_adaptations')) onboardingWindow.stage();
+      else onboardingWindow.clear();
+      latest.current.route.replace(exit.href);
+    },
+    [persistence, onboardingWindow],
+  );
+
+  const runAction = useCallback(
+    (stage: ActionStage, work: (ticket: RouteCommitTicket) => Promise<void>) => {
+      const ticket = guard.begin();
+      if (ticket === null) return;
+      setNoticeKey(null);
+      void work(ticket).catch((error: unknown) => {
+        reportOnboardingFailure({ kind: 'operation', error, operation: stage }, reports.onboardingFailure);
+        if (guard.finish(ticket)) setNoticeKey('home_lifecycle.state.recovery');
       });
-  }, []);
+    },
+    [guard, reports],
+  );
 
   const onCreate = useCallback(
-    (displayName: string) => run(async () => (await latest.current.runtime.createHome(displayName)).outcome),
-    [run],
+    (displayName: string) => {
+      if (isBusy || latest.current.runtime.status !== 'no_home') return;
+      runAction('setup.create_home', async (ticket) => {
+        const { outcome } = await latest.current.runtime.createHome(displayName);
+        if (!guard.isCurrent(ticket)) return;
+        if (outcome === 'ready') await persistence.ensureNativeOnboardingPersistenceStarted();
+        if (!guard.finish(ticket)) return;
+        if (outcome === 'ready') finishHome(null, true);
+        else setNoticeKey(resolveHomeCreationNoticeKey(outcome));
+      });
+    },
+    [isBusy, runAction, guard, persistence, finishHome],
   );
-  const onContinue = useCallback(
-    () =>
-      run(async () => {
-        const [home] = latest.current.runtime.readyHomes;
-        if (home === undefined) return 'unavailable';
-        await latest.current.runtime.switchHome(home.localRouteRef);
-        return 'ready';
-      }),
-    [run],
-  );
-  const onRetry = useCallback(() => latest.current.runtime.retryBoot(), []);
 
-  return { phase: homeOnboardingPhase(runtime), isBusy, noticeKey, onCreate, onContinue, onRetry };
+  const onSwitch = useCallback(
+    (localRouteRef: string) =>
+      runAction('setup.switch_home', async (ticket) => {
+        const resumeRoute = await latest.current.runtime.switchHome(localRouteRef);
+        await persistence.ensureNativeOnboardingPersistenceStarted();
+        if (guard.finish(ticket)) finishHome(resumeRoute, false);
+      }),
+    [runAction, guard, persistence, finishHome],
+  );
+
+  const joinBoundCandidate = useCallback(
+    async (ticket: RouteCommitTicket) => {
+      const candidate = offlineJoin.candidates.get();
+      if (candidate === null) {
+        if (guard.finish(ticket)) setNoticeKey('home_lifecycle.state.join_unavailable');
+        return;
+      }
+      const result = await joinOnce({
+        candidate,
+        joinHome: (joining) => latest.current.runtime.joinHome(joining),
+        readvertise: (joining) => offlineJoin.pairing.readvertiseRegisteredOfflineHomeJoinJoinerHandoff(joining),
+        onTerminal: async (joined) => {
+          await offlineJoin.pairing.clearRegisteredOfflineHomeJoinJoinerHandoff(joined.offlineHandshakeConfirmation?.offerDigestBase64Url);
+          offlineJoin.candidates.clear(joined);
+        },
+      });
+      if (!guard.finish(ticket)) return;
+      if (result.outcome === 'ready') finishHome(result.resumeRoute, false);
+      else setNoticeKey(result.outcome === 'awaiting_authority_verifier' ? 'home_lifecycle.state.pending' : 'home_lifecycle.state.recovery');
+    },
+    [guard, offlineJoin, joinOnce, finishHome],
+  );
+
+  const onJoin = useCallback(() => {
+    if (!canBeginHomeSetupTransaction(latest.current.runtime.status)) return;
+    runAction('setup.join_home', async (ticket) => {
+      try {
+        await joinBoundCandidate(ticket);
+      } finally {
+        setJoinSettlements((count) => count + 1);
+      }
+    });
+  }, [runAction, joinBoundCandidate]);
+
+  const onRetry = useCallback(() => latest.current.runtime.retryBoot(), []);
+  const onCancel = useCallback(() => {
+    if (guard.committing) return;
+    latest.current.route.replace(resolveHomeOnboardingCancelExit(latest.current.origin).route);
+  }, [guard.committing]);
+  // The step takes the hardware back over: it leaves by the cancel exit, never while committing.
+  useSemanticHardwareBack(!guard.committing, onCancel);
+
+  return useMemo(
+    () => ({
+      phase: homeOnboardingPhase(runtime),
+      isBusy,
+      noticeKey,
+      readyHomes: runtime.readyHomes,
+      canJoin: canBegin && !guard.committing,
+      initialAction,
+      onCreate,
+      onSwitch,
+      onJoin,
+      onJoinerActiveChange: setJoinerActive,
+      joinSettlements,
+      onRetry,
+      onCancel,
+    }),
+    [runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, onCancel],
+  );
 }

@@ -1,0 +1,19 @@
+// The process's offline join objects: the one join candidate bound to this device and the
+// operations over the host's pairing runtime, which the web host has none of.
+import { defineServiceGroup } from '../../../core/services';
+import { createTransportBoundJoinCandidateStore, type TransportBoundJoinCandidateStore } from './joinCandidateStore';
+import { createOfflineHomeJoinPairingOperations, type OfflineHomeJoinPairingOperations } from './pairingOperations';
+
+export interface OfflineHomeJoinServices {
+  readonly candidates: TransportBoundJoinCandidateStore;
+  readonly pairing: OfflineHomeJoinPairingOperations;
+}
+
+export const offlineHomeJoinServices = defineServiceGroup<OfflineHomeJoinServices>({
+  name: 'offlineHomeJoin',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const candidates = createTransportBoundJoinCandidateStore();
+    return Object.freeze({ candidates, pairing: createOfflineHomeJoinPairingOperations(ports.offlineHomeJoinPairing, candidates) });
+  },
+});
