@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../src/features/designSystem';
+import { PairingLinkRedirectScreen } from '../src/features/accounts';
 
 export default function ConnectScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.koble_til"
-      titleKey="route.koble_til.title"
-      messageKey="route.koble_til.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/launch/welcome' }}
-    />
-  );
+  return <PairingLinkRedirectScreen />;
 }

@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { OnboardingCodeEntryScreen } from '../../src/features/accounts';
 
 export default function AuthCodeScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.auth_code"
-      titleKey="route.auth_code.title"
-      messageKey="route.auth_code.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/auth/account' }}
-    />
-  );
+  return <OnboardingCodeEntryScreen />;
 }

@@ -72,6 +72,8 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import type { DocumentLocationPort } from '../platform/documentLocation/types';
+import type { QrPictureHostPort } from '../platform/qrPictures/types';
 import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
@@ -131,6 +133,10 @@ export interface NuvraRuntimeHost {
   readonly animationFrames?: AnimationFramePort;
   /** The platform's accessibility service; absent, the page's own. */
   readonly accessibility?: AccessibilityHostPort;
+  /** The page's own address, where the app runs in a document. */
+  readonly documentLocation?: DocumentLocationPort;
+  /** Pictures of the photo library to read QR codes from; absent where the host has none. */
+  readonly qrPictures?: QrPictureHostPort;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
@@ -291,6 +297,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
+      ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
+      ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is

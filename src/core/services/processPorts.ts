@@ -7,11 +7,13 @@ import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
+import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
+import type { QrPictureHostPort } from '../../platform/qrPictures/types';
 import type { OfflineHomeJoinPairingPort } from '../../platform/offlineHomeJoin/types';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
@@ -107,6 +109,10 @@ export interface ProcessPorts {
   readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** The page's own address and fragment; absent where the app runs in no document. */
+  readonly documentLocation?: DocumentLocationPort;
+  /** The photo library's pictures and a QR decoder over them; absent where the host has neither. */
+  readonly qrPictures?: QrPictureHostPort;
   /** The device's offline pairing runtime (join beacons); absent where the host has none, as on the web. */
   readonly offlineHomeJoinPairing?: OfflineHomeJoinPairingPort;
 }

@@ -23,3 +23,8 @@ export {
   type LocalUserProfileManagementState,
 } from './application/useLocalUserProfileManagement';
 // The re-authentication a protected-code recovery asks for.
+// Pairing by code or link: the code entry screen and the route of home-pairing links.
+export { OnboardingCodeEntryScreen } from './ui/OnboardingCodeEntryScreen';
+export { PairingLinkRedirectScreen } from './ui/PairingLinkRedirectScreen';
+// Reading a QR code from a photo library picture.
+export { scanQrFromLibraryImage } from './application/pairing/qrLibraryImage';

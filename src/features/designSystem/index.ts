@@ -153,3 +153,6 @@ export { NuvraDateTimeField } from './ui/controls/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey } from './application/humanDateTimeInput';
 export { buttonIconGlyphs } from './application/buttonIcons/buttonIconGlyphs';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
+// The key of a digit pad, which the protected-code pad draws its rows with.
+export { NuvraKeypadKey, NuvraKeypadKeyLabel, nuvraKeypadStyles } from './ui/controls/NuvraNumericKeypad';
+export { nuvraFormFieldStyles } from './ui/nuvraFormFieldStyles';

@@ -128,3 +128,5 @@ export { redirectSystemPath } from './application/intake/nativeIntentIntake';
 export { routeGuardTestId } from './application/routeTable/routeAccess';
 export { navigationServices, navigationSessionServices } from './application/navigationServices';
 export { useNavigationServices, useNavigationSessionServices } from './ui/useNavigationServices';
+// The in-memory hand-over of pairing codes, link tokens and recovery tokens between screens.
+export { useRouteIntents } from './application/pendingRoute/routeIntents';

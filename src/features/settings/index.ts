@@ -205,3 +205,5 @@ export {
   recoveryUiStateFromSubmission,
   requestProtectedCodeRecoveryDurably,
 } from './application/protection/protectedCodeRecoveryCommands';
+// The form of a recovery confirmation token, for the code entry that tells it from a pairing code.
+export { isProtectedCodeRecoveryConfirmationToken } from './application/protection/protectedCodeRecoveryRecords';

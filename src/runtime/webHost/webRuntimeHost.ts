@@ -31,6 +31,8 @@ import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal
 import { startWebSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
+import { webDocumentLocation } from '../../platform/documentLocation/web';
+import { createWebQrPicturePort } from '../../platform/qrPictures/web';
 import type { NuvraRuntimeHost } from '../createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
@@ -107,6 +109,13 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
+    documentLocation: webDocumentLocation,
+    qrPictures: createWebQrPicturePort({
+      chooseFile: async () => {
+        const file = await chooseFileWithInputElement('gallery');
+        return file === null ? null : new Blob([await file.arrayBuffer()], { type: file.type });
+      },
+    }),
     serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
     localNotifications: createWebLocalNotificationsPort({ resolveText: uiLocale.text.nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },

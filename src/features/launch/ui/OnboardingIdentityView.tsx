@@ -6,6 +6,7 @@ import {
   createNuvraStyleSheet,
   NuvraButton,
   nuvraColors,
+  nuvraFormFieldStyles,
   nuvraPalette,
   nuvraRadii,
   nuvraSpacing,
@@ -53,9 +54,9 @@ export function OnboardingIdentityView(props: OnboardingIdentityViewProps) {
     <ScreenScaffold title={nuvraText('onboarding.identity.title')} testID="screen.onboarding_identity" progress={{ step: progress.step, total: progress.total }}>
       <View style={styles.body}>
         <OnboardingProgress step="identity" />
-        <NuvraText style={styles.intro}>{nuvraText('onboarding.identity.intro')}</NuvraText>
+        <NuvraText style={nuvraFormFieldStyles.intro}>{nuvraText('onboarding.identity.intro')}</NuvraText>
         <View style={styles.field}>
-          <NuvraText style={styles.label}>{nameLabel}</NuvraText>
+          <NuvraText style={nuvraFormFieldStyles.label}>{nameLabel}</NuvraText>
           <NuvraTextInput
             value={displayName}
             onChangeText={props.onChangeDisplayName}
@@ -63,7 +64,7 @@ export function OnboardingIdentityView(props: OnboardingIdentityViewProps) {
             aria-invalid={nameErrorKey !== null}
             autoComplete="name"
             editable={!committing}
-            style={[styles.input, nameErrorKey === null ? null : styles.inputError]}
+            style={[nuvraFormFieldStyles.input, nameErrorKey === null ? null : styles.inputError]}
             testID="nuvra.onboarding.identity.name"
           />
           {nameErrorKey === null ? null : (
@@ -125,19 +126,7 @@ export function OnboardingIdentityView(props: OnboardingIdentityViewProps) {
 
 const styles = createNuvraStyleSheet({
   body: { gap: nuvraSpacing.md, paddingVertical: nuvraSpacing.md },
-  intro: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge },
   field: { gap: nuvraSpacing.xs },
-  label: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
-  input: {
-    color: nuvraColors.textPrimary,
-    fontSize: nuvraTypography.sizes.bodyLarge,
-    lineHeight: nuvraTypography.lineHeights.bodyLarge,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.md,
-    paddingHorizontal: nuvraSpacing.md,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
   inputError: { borderWidth: 2, borderColor: nuvraColors.nowLine },
   errorText: { color: nuvraColors.nowLine },
   photoArea: { alignItems: 'center', gap: nuvraSpacing.sm },

@@ -1,11 +1,22 @@
 // The code pad as drawn from its view model: lock tile, title, instruction, dots, error line,
 // countdown, the twelve keys and a footer with cancel and the forgot-code link.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, nuvraColors, NuvraButton, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTouch, nuvraTypography } from '../../../designSystem';
+import {
+  createNuvraStyleSheet,
+  nuvraColors,
+  NuvraButton,
+  NuvraKeypadKey,
+  NuvraKeypadKeyLabel,
+  nuvraKeypadStyles,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  useNuvraText,
+  nuvraTypography,
+} from '../../../designSystem';
 import { codePadKeyTestId, keypadAccessibilityLabel, keypadLabel, type CodePadKey, type CodePadViewModel } from '../../application/codePad/codePadViewModel';
 
 const { sizes, lineHeights, weights } = nuvraTypography;
-const KEY_HEIGHT = Math.max(64, nuvraTouch.minimum);
 
 export const codePadScreenStyles = createNuvraStyleSheet({
   container: { alignItems: 'center', gap: nuvraSpacing.md, paddingVertical: nuvraSpacing.lg },
@@ -26,23 +37,8 @@ export const codePadScreenStyles = createNuvraStyleSheet({
   dots: { flexDirection: 'row', gap: nuvraSpacing.md },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: nuvraColors.textPrimary },
   dotFilled: { backgroundColor: nuvraColors.textPrimary },
-  keypad: { gap: nuvraSpacing.sm, alignSelf: 'stretch', maxWidth: 320, width: '100%' },
-  keyRow: { flexDirection: 'row', gap: nuvraSpacing.sm },
-  key: {
-    flex: 1,
-    minHeight: KEY_HEIGHT,
-    minWidth: nuvraTouch.minimum,
-    borderRadius: nuvraRadii.lg,
-    backgroundColor: nuvraColors.surfaceCard,
-    borderColor: nuvraColors.borderSubtle,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  keyConfirm: { borderColor: nuvraColors.completeGreen, borderWidth: 2 },
-  keyDisabled: { opacity: 0.4 },
-  keyPressed: { opacity: 0.7 },
-  keyLabel: { color: nuvraColors.textPrimary, fontSize: sizes.bodyLarge, lineHeight: lineHeights.bodyLarge, fontWeight: weights.bold },
+  keypad: { alignSelf: 'stretch' },
+  key: { flex: 1 },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: nuvraSpacing.md },
 });
 
@@ -57,34 +53,23 @@ export interface KeypadButtonProps {
 export function KeypadButton({ keyDef, disabled, onPress }: KeypadButtonProps) {
   const nuvraText = useNuvraText();
   const label = keypadLabel(keyDef);
-  const testID = codePadKeyTestId(keyDef);
   return (
-    <NuvraPressable
-      accessibilityRole="button"
+    <NuvraKeypadKey
       accessibilityLabel={keypadAccessibilityLabel(keyDef, nuvraText)}
-      accessibilityState={{ disabled }}
-      analyticsExcludedReason="sensitive_input"
       disabled={disabled}
-      testID={testID}
-      style={({ pressed }) => [styles.key, keyDef.kind === 'confirm' ? styles.keyConfirm : null, disabled ? styles.keyDisabled : pressed ? styles.keyPressed : null]}
+      confirm={keyDef.kind === 'confirm'}
+      testID={codePadKeyTestId(keyDef)}
+      style={styles.key}
       onPress={() => onPress(keyDef)}
     >
-      {keyDef.kind === 'backspace' ? (
-        <BackspaceIcon />
-      ) : (
-        <NuvraText style={styles.keyLabel}>{'text' in label ? label.text : nuvraText(label.textKey)}</NuvraText>
-      )}
-    </NuvraPressable>
+      {keyDef.kind === 'backspace' ? <BackspaceIcon /> : <NuvraKeypadKeyLabel>{'text' in label ? label.text : nuvraText(label.textKey)}</NuvraKeypadKeyLabel>}
+    </NuvraKeypadKey>
   );
 }
 
 /** A left-pointing erase mark; the key's label says what it does. */
 export function BackspaceIcon() {
-  return (
-    <NuvraText style={styles.keyLabel} accessible={false} aria-hidden>
-      {'\u232B'}
-    </NuvraText>
-  );
+  return <NuvraKeypadKeyLabel hidden>{'\u232B'}</NuvraKeypadKeyLabel>;
 }
 
 /** A padlock line drawing. */
@@ -139,9 +124,9 @@ export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }
           {model.countdownLabel}
         </NuvraText>
       )}
-      <View style={styles.keypad}>
+      <View style={[nuvraKeypadStyles.pad, styles.keypad]}>
         {model.keys.map((row, rowIndex) => (
-          <View key={rowIndex} style={styles.keyRow}>
+          <View key={rowIndex} style={nuvraKeypadStyles.row}>
             {row.map((key) => (
               <KeypadButton key={codePadKeyTestId(key)} keyDef={key} disabled={keyDisabled(key)} onPress={onKey} />
             ))}
