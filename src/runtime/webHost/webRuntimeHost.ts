@@ -31,6 +31,7 @@ import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal
 import { startWebSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
+import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
 import type { NuvraRuntimeHost } from '../createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
@@ -129,6 +130,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     ownPhotoFiles,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
+    webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
