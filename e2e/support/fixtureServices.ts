@@ -11,6 +11,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../../sr
 import { settingsServices } from '../../src/features/settings';
 import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
+import { createNativeCompanionHosts } from '../../src/platform/nativeCompanions/hosts';
 import { webAnimationFrames } from '../../src/platform/animationFrame/web';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
@@ -54,6 +55,7 @@ export function createFixtureServices(
       // The browser's SQLite worker, started at the first database opening.
       sqlite: startWebSQLitePlatform,
       ...ports,
+      nativeCompanions: ports.nativeCompanions ?? createNativeCompanionHosts(ports.nativeModules ?? noNativeModules),
     }),
     // The design system reads the page's settings, as in the app, the locale services' symbol-label
     // texts read the built-in symbols, and the day view gets the app's contributions, unless the

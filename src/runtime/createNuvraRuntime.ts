@@ -42,7 +42,6 @@ import {
 import { dayViewContributions } from '../features/dayView';
 import { currentNativePlatform, designSystemPreferencesServices } from '../features/designSystem';
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
-import { completeNativeCapabilityPorts } from '../features/speech';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
 import { TimerSettingsRootSection } from '../features/timers';
@@ -64,6 +63,9 @@ import type { LocalNotificationsDevicePort } from '../platform/notifications/typ
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
+import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
+import { createRuntimeNativeCapabilityPorts } from './nativeCapabilityPorts';
+import type { WebStorageOffer } from '../platform/capabilities/webStorageProbes';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { OfflineHomeJoinPairingPort } from '../platform/offlineHomeJoin/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
@@ -123,6 +125,8 @@ export interface NuvraRuntimeHost {
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
   readonly storagePersistence?: StoragePersistencePort;
+  /** What the browser offers the secure store and SQLite; absent off the web. */
+  readonly webStorageOffer?: WebStorageOffer;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** The application's version as the build names it. */
@@ -209,13 +213,23 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  const nativeCapabilities = completeNativeCapabilityPorts({
-    speech_tts: presentation.speech,
-    haptics: host.haptics,
-    ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
-    ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
-    ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
-    ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
+  const nativeCompanions = createNativeCompanionHosts(nativeModules);
+  const platform = currentNativePlatform();
+  const nativeCapabilities = createRuntimeNativeCapabilityPorts({
+    platform,
+    installed: {
+      speech_tts: presentation.speech,
+      haptics: host.haptics,
+      ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
+      ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
+      ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
+      ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
+    },
+    companions: nativeCompanions,
+    // The registry below is built before any surface is published.
+    resolveText: (key) => services.get(uiLocaleServices).text.nuvraText(key),
+    urlOpener: host.urlOpener,
+    webStorage: host.webStorageOffer === undefined ? null : { ...host.webStorageOffer, requestPersistence: () => storagePersistence.requestOnce() },
   });
   // 9. The local-user transition runtime, over the settings store, the privacy purge's state, the presentation barrier built
   // above and the registry built below, which it reaches only while a transition runs; the
@@ -269,7 +283,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
     ports: Object.freeze({
-      platform: currentNativePlatform(),
+      platform,
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
@@ -280,6 +294,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,
       nativeModules,
+      nativeCompanions,
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,

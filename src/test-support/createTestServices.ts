@@ -13,6 +13,7 @@ import { createApplicationDayViewContributions } from '../runtime/dayViewContrib
 import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
+import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { createMemoryAnimationFrames } from '../platform/animationFrame/memory';
@@ -69,6 +70,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       animationFrames: createMemoryAnimationFrames().port,
       sqlite: noSQLitePlatform,
       ...ports,
+      // The companion hosts over the test's own modules, unless it brings its hosts.
+      nativeCompanions: ports.nativeCompanions ?? createNativeCompanionHosts(ports.nativeModules ?? noNativeModules),
     },
     // The design system reads the registry's own settings, as in the app, the locale services'
     // symbol-label texts read the built-in symbols, and the day view gets the app's contributions;

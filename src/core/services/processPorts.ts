@@ -16,6 +16,10 @@ import type { NetworkStatePort } from '../../platform/network/types';
 import type { QrPictureHostPort } from '../../platform/qrPictures/types';
 import type { OfflineHomeJoinPairingPort } from '../../platform/offlineHomeJoin/types';
 import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
+import type { NativeCompanionHosts } from '../../platform/nativeCompanions/hosts';
+import type { CalendarSyncPort } from '../../platform/capabilities/calendarHandoff';
+import type { NowNextSurfacePort } from '../../platform/capabilities/nowNext';
+import type { StorageAvailabilityPorts } from '../../platform/capabilities/storageAvailability';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
@@ -46,6 +50,11 @@ export interface NativeCapabilityPorts {
   readonly speech_recognition: SpeechRecognitionPort;
   readonly voice_recorded_audio: RecordedAudioPort;
   readonly camera_gallery: CameraGalleryPort;
+  readonly widget_now_next: NowNextSurfacePort;
+  readonly lock_screen_live_activity: NowNextSurfacePort;
+  readonly calendar_sync: CalendarSyncPort;
+  readonly secure_store: StorageAvailabilityPorts['secure_store'];
+  readonly sqlite_offline_store: StorageAvailabilityPorts['sqlite_offline_store'];
 }
 
 /** The host's monotonic clock and repeating timer, which the running timer ticks on. */
@@ -79,6 +88,8 @@ export interface ProcessPorts {
   readonly onFirstDatabaseWrite?: () => void;
   /** The application's own native modules, by name: the stand-ins the host registered at start. */
   readonly nativeModules: NativeModuleLookup;
+  /** The hosts over the companion modules among them, with the process's one memory of the watch. */
+  readonly nativeCompanions: NativeCompanionHosts;
   /** Null where the host has no ticker: then no timer ticks while the app runs. */
   readonly timerTicker: TimerTickerHostPort | null;
   /** Keeps the screen on while a timer runs; calls may fail and are ignored. */

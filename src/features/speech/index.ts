@@ -13,6 +13,7 @@ export {
   unavailableSpeechTtsPort,
   type HapticPattern,
   type HapticsPort,
+  type InstalledNativeCapabilityPorts,
   type LocalNotificationAnswer,
   type LocalReminderRequest,
   type NotificationPermissionState,

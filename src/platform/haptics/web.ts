@@ -1,24 +1,34 @@
 // Haptics in the browser. The vibration call that some browsers offer buzzes the whole device
-// for a duration, which is no stand-in for a light tap, so presses stay silent; the end of a
-// countdown is the one warning a buzz fits, and it is asked for where the browser offers it.
-import type { HapticPattern, HapticsPort } from './types';
+// for a duration, which is no stand-in for a light tap, so selections, impacts and success stay
+// silent; a warning (the end of a countdown, a reminder that is due) is the one feedback a buzz
+// fits, and it is asked for where the browser offers it.
+import { playHapticPattern, type HapticFeedback, type HapticPattern, type HapticsPort } from './types';
 
 type Vibrate = (pattern: number | readonly number[]) => boolean;
 
 // Two short buzzes with a pause, the shape of a warning notification.
-const TIMER_COMPLETE_VIBRATION: readonly number[] = Object.freeze([200, 100, 200]);
+const WARNING_VIBRATION: readonly number[] = Object.freeze([200, 100, 200]);
 
-export function createWebHapticsPort(vibrate: Vibrate | null = browserVibrate()): HapticsPort {
+const silent = async () => undefined;
+
+export function createWebHapticFeedback(vibrate: Vibrate | null = browserVibrate()): HapticFeedback {
   return Object.freeze({
-    play: async (pattern: HapticPattern) => {
-      if (pattern !== 'timer_complete' || vibrate === null) return;
+    selection: silent,
+    impact: silent,
+    notification: async (type: 'success' | 'warning') => {
+      if (type !== 'warning' || vibrate === null) return;
       try {
-        vibrate(TIMER_COMPLETE_VIBRATION);
+        vibrate(WARNING_VIBRATION);
       } catch {
         // A browser that refuses the call (no user gesture yet) plays nothing.
       }
     },
   });
+}
+
+export function createWebHapticsPort(vibrate: Vibrate | null = browserVibrate()): HapticsPort {
+  const feedback = createWebHapticFeedback(vibrate);
+  return Object.freeze({ play: (pattern: HapticPattern) => playHapticPattern(pattern, feedback) });
 }
 
 function browserVibrate(): Vibrate | null {

@@ -33,6 +33,7 @@ import { createWebStoragePersistencePort } from '../../platform/storagePersisten
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
 import { webDocumentLocation } from '../../platform/documentLocation/web';
 import { createWebQrPicturePort } from '../../platform/qrPictures/web';
+import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
 import type { NuvraRuntimeHost } from '../createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
@@ -138,6 +139,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     ownPhotoFiles,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
+    webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,

@@ -1,8 +1,10 @@
 // The device capability ports: text-to-speech and haptics for read-aloud, dictation, the local
-// notifications' permission request, recorded audio and the camera. The composition root puts
-// the host's ports on the process ports, completed with the fallbacks below for what the host
-// lacks: speech answers "unsupported platform", haptics do nothing and the notification
-// permission is not granted.
+// notifications' permission request, recorded audio, the camera, the now/next widget and live
+// activity, the calendar sign-in hand-off and the storage availability. The composition root
+// builds them once for the process, completed with the fallbacks below for what the host lacks:
+// speech answers "unsupported platform", haptics do nothing, the notification permission is not
+// granted, a surface without its module is skipped, the calendar hand-off is left to the backend
+// and neither store is offered.
 import type { LocalNotificationsPort, NativeCapabilityPorts } from '../../../core/services/processPorts';
 import type { HapticsPort } from '../../../platform/haptics/types';
 export type {
@@ -24,6 +26,10 @@ export type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGalleryRecentPho
 import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
 import type { RecordedAudioPort } from '../../../platform/recordedAudio/types';
 import type { CameraGalleryPort } from '../../../platform/cameraGallery/types';
+import type { CalendarSyncPort } from '../../../platform/capabilities/calendarHandoff';
+import type { NowNextCapabilityId, NowNextSurfacePort } from '../../../platform/capabilities/nowNext';
+import type { StorageAvailabilityPorts } from '../../../platform/capabilities/storageAvailability';
+import type { CapabilityAvailabilityInput } from '../../../platform/capabilities/records';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
@@ -39,12 +45,17 @@ export type {
 
 export type { LocalNotificationsPort, NativeCapabilityPorts, NotificationPermissionAnswer } from '../../../core/services/processPorts';
 
-/** A host without local notifications or on-device dictation leaves them out. */
-export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'> & {
+/** Only speech and haptics are required of a host; each port it leaves out answers its fallback. */
+export type InstalledNativeCapabilityPorts = Pick<NativeCapabilityPorts, 'speech_tts' | 'haptics'> & {
   readonly local_notifications?: LocalNotificationsPort;
   readonly speech_recognition?: SpeechRecognitionPort;
   readonly voice_recorded_audio?: RecordedAudioPort;
   readonly camera_gallery?: CameraGalleryPort;
+  readonly widget_now_next?: NowNextSurfacePort;
+  readonly lock_screen_live_activity?: NowNextSurfacePort;
+  readonly calendar_sync?: CalendarSyncPort;
+  readonly secure_store?: StorageAvailabilityPorts['secure_store'];
+  readonly sqlite_offline_store?: StorageAvailabilityPorts['sqlite_offline_store'];
 };
 
 export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
@@ -93,6 +104,47 @@ export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
     ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId, messageKey: 'photo_picker.status.native_unsupported' }) as const,
 });
 
+/** A surface whose module this host lacks: nothing is shown outside the app. */
+function missingNowNextSurfacePort(capabilityId: NowNextCapabilityId): NowNextSurfacePort {
+  const missing = async () =>
+    ({
+      status: 'fallback',
+      capabilityId,
+      reason: 'device_artifact_missing',
+      fallbackTestId: `native.${capabilityId}.fallback`,
+      messageKey: 'timer.now_next.status.unsupported',
+    }) as const;
+  return Object.freeze({ capabilityId, publish: missing, clear: missing });
+}
+
+const unavailableWidgetNowNextPort = missingNowNextSurfacePort('widget_now_next');
+const unavailableLiveActivityNowNextPort = missingNowNextSurfacePort('lock_screen_live_activity');
+
+/** A host that knows no provider's sign-in address leaves the calendar hand-off to the backend. */
+const backendCalendarHandoff: CalendarSyncPort = Object.freeze({
+  capabilityId: 'calendar_sync',
+  openProviderCallback: async () =>
+    ({
+      status: 'fallback',
+      capabilityId: 'calendar_sync',
+      reason: 'backend_callback_required',
+      fallbackTestId: 'native.calendar_sync.fallback',
+      messageKey: 'settings.sync.provider.pending_authorization',
+    }) as const,
+});
+
+/** A host that says nothing of its storage: neither store is offered. */
+const unknownStorageAvailability: StorageAvailabilityPorts = Object.freeze({
+  secure_store: Object.freeze({
+    capabilityId: 'secure_store',
+    getAvailability: async ({ platform }: CapabilityAvailabilityInput) => ({ capabilityId: 'secure_store', platform, status: 'not_available', reason: 'unsupported_platform' }) as const,
+  }),
+  sqlite_offline_store: Object.freeze({
+    capabilityId: 'sqlite_offline_store',
+    getAvailability: async ({ platform }: CapabilityAvailabilityInput) => ({ capabilityId: 'sqlite_offline_store', platform, status: 'not_available', reason: 'unsupported_platform' }) as const,
+  }),
+});
+
 /** The host's ports, each one it lacks answered by its fallback. */
 export function completeNativeCapabilityPorts(installed: InstalledNativeCapabilityPorts): NativeCapabilityPorts {
   return Object.freeze({
@@ -102,6 +154,11 @@ export function completeNativeCapabilityPorts(installed: InstalledNativeCapabili
     speech_recognition: installed.speech_recognition ?? unavailableSpeechRecognitionPort,
     voice_recorded_audio: installed.voice_recorded_audio ?? unavailableRecordedAudioPort,
     camera_gallery: installed.camera_gallery ?? unavailableCameraGalleryPort,
+    widget_now_next: installed.widget_now_next ?? unavailableWidgetNowNextPort,
+    lock_screen_live_activity: installed.lock_screen_live_activity ?? unavailableLiveActivityNowNextPort,
+    calendar_sync: installed.calendar_sync ?? backendCalendarHandoff,
+    secure_store: installed.secure_store ?? unknownStorageAvailability.secure_store,
+    sqlite_offline_store: installed.sqlite_offline_store ?? unknownStorageAvailability.sqlite_offline_store,
   });
 }
 

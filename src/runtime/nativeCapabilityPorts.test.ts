@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createNativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
+import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
+import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
+import { createNowNextWidgetStandIn } from '../../native/NuvraNowNextWidget/standIn';
+import { createLiveActivityStandIn } from '../../native/NuvraLiveActivity/standIn';
+import { createRuntimeNativeCapabilityPorts } from './nativeCapabilityPorts';
+import { betweenActivitiesPayload as payload } from '../test-support/nowNextPayloads';
+
+describe('createRuntimeNativeCapabilityPorts', () => {
+  function build(platform: 'web' | 'android') {
+    const registry = createNativeModuleRegistry();
+    const opener = createMemoryUrlOpener();
+    const speech = createMemorySpeechTtsPort({ voices: ['nb-NO'] });
+    const ports = createRuntimeNativeCapabilityPorts({
+      platform,
+      installed: { speech_tts: speech.port, haptics: createMemoryHapticsPort().port },
+      companions: createNativeCompanionHosts(registry),
+      resolveText: (key) => (key === 'activity.tooth' ? 'Pusse tenner' : key),
+      urlOpener: opener.port,
+      providerAuthUrls: { google: 'https://accounts.example.com/auth' },
+      webStorage: {
+        secureStoreCustody: async () => 'available',
+        originPrivateFileSystemOffered: async () => false,
+        requestPersistence: async () => 'refused',
+      },
+    });
+    return { registry, opener, ports };
+  }
+
+  it('publishes to the surfaces registered after it was built, in the active locale', async () => {
+    const { registry, ports } = build('web');
+    const widget = createNowNextWidgetStandIn();
+    const live = createLiveActivityStandIn();
+    widget.register(registry);
+    live.register(registry);
+    await expect(ports.widget_now_next.publish(payload)).resolves.toMatchObject({ status: 'completed', capabilityId: 'widget_now_next' });
+    await expect(ports.lock_screen_live_activity.publish(payload)).resolves.toMatchObject({ status: 'completed', capabilityId: 'lock_screen_live_activity' });
+    for (const [standIn, method] of [[widget, 'publishNowNext'], [live, 'startOrUpdateNowNext']] as const) {
+      expect((standIn.documents(method as never)[0] as { next: { title: string } }).next.title).toBe('Pusse tenner');
+    }
+  });
+
+  it('opens only addresses on the provider host, through the services URL opener', async () => {
+    const { ports, opener } = build('web');
+    for (const address of ['   ', 'javascript:alert(1)', 'http://accounts.example.com/auth']) {
+      await expect(ports.calendar_sync.openProviderCallback('google', address)).resolves.toMatchObject({ status: 'fallback', reason: 'backend_callback_required' });
+    }
+    await expect(ports.calendar_sync.openProviderCallback('google')).resolves.toMatchObject({ status: 'completed' });
+    expect(opener.requested).toEqual(['https://accounts.example.com/auth']);
+  });
+
+  it.each([
+    { platform: 'web' as const, secure: { status: 'ready', custodyAssurance: 'browserCrypto', storagePersistence: 'refused' }, sqlite: { status: 'not_available', limitation: 'unavailable_fail_closed' } },
+    { platform: 'android' as const, secure: { status: 'ready', custodyAssurance: 'hardwareCustody' }, sqlite: { status: 'ready', storageTechnology: 'nativeSQLite' } },
+  ])('checks storage with what the $platform host offers', async ({ platform, secure, sqlite }) => {
+    const { ports } = build(platform);
+    await expect(ports.secure_store.getAvailability({ platform })).resolves.toMatchObject(secure);
+    await expect(ports.sqlite_offline_store.getAvailability({ platform })).resolves.toMatchObject(sqlite);
+  });
+});
