@@ -228,6 +228,9 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         sourcemap: false,
+        // The generated worker has no notification click handler of its own: this one (in
+        // public/) posts the click to the page.
+        importScripts: ['notification-click.js'],
       },
     }),
     sourceMapsBesideOutDir(),

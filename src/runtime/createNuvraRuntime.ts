@@ -59,7 +59,7 @@ import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
-import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
+import type { LocalNotificationFacility } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
@@ -103,8 +103,8 @@ export interface NuvraRuntimeHost {
   readonly secureStore: SecureKeyValueStore;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
-  /** The device's local notifications; absent where the host has none to offer. */
-  readonly localNotifications?: LocalNotificationsDevicePort;
+  /** The platform's local notification facility, which the notification port is built over; absent where the host has none. */
+  readonly notificationFacility?: LocalNotificationFacility;
   /** The host's monotonic clock and repeating timer, which the running timer ticks on; absent, no ticker runs. */
   readonly timerTicker?: TimerTickerHostPort;
   /** Keeps the screen on while a timer runs; absent, the screen may dim. */
@@ -220,7 +220,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     installed: {
       speech_tts: presentation.speech,
       haptics: host.haptics,
-      ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
       ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
       ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
       ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
@@ -228,6 +227,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     companions: nativeCompanions,
     // The registry below is built before any surface is published.
     resolveText: (key) => services.get(uiLocaleServices).text.nuvraText(key),
+    requireText: (key) => services.get(uiLocaleServices).text.requiredMobileText(key),
+    notificationFacility: host.notificationFacility ?? null,
     urlOpener: host.urlOpener,
     webStorage: host.webStorageOffer === undefined ? null : { ...host.webStorageOffer, requestPersistence: () => storagePersistence.requestOnce() },
   });
@@ -291,7 +292,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       reports: diagnostics.reports,
       diagnosticsLogger: diagnostics.logger,
       mutationScope: resolveMobileMutationRuntimeScope,
-      ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
+      ...(host.notificationFacility === undefined ? {} : { localNotifications: nativeCapabilities.local_notifications }),
       nativeCapabilities,
       nativeModules,
       nativeCompanions,

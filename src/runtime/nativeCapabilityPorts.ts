@@ -10,14 +10,20 @@ import { createNowNextSurfacePort } from '../platform/capabilities/nowNext';
 import type { CapabilityPlatform } from '../platform/capabilities/records';
 import { createStorageAvailabilityPorts, type WebStorageProbes } from '../platform/capabilities/storageAvailability';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import { createPlatformLocalNotificationPort } from '../platform/notifications/localNotificationPort';
+import type { LocalNotificationFacility, LocalNotificationsDevicePort } from '../platform/notifications/types';
 
 export interface RuntimeNativeCapabilityOptions {
   readonly platform: CapabilityPlatform;
   /** The host's own ports; the companion surfaces, the calendar hand-off and the storage checks are built here. */
-  readonly installed: Pick<InstalledNativeCapabilityPorts, 'speech_tts' | 'haptics' | 'local_notifications' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'>;
+  readonly installed: Pick<InstalledNativeCapabilityPorts, 'speech_tts' | 'haptics' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'>;
+  /** The platform's notification facility, which the local notification port is built over; null: none. */
+  readonly notificationFacility?: LocalNotificationFacility | null;
   readonly companions: NativeCompanionHosts;
   /** The active UI locale's text of a key; a key without text answers itself. */
   readonly resolveText: (key: string) => string;
+  /** The same, failing on a key without text. */
+  readonly requireText?: (key: string) => string;
   readonly urlOpener: UrlOpenerPort;
   readonly providerAuthUrls?: Readonly<Record<string, string>>;
   /** What the browser offers the two stores; null off the web. */
@@ -27,8 +33,10 @@ export interface RuntimeNativeCapabilityOptions {
 /** Off the web the storage checks answer for the native platforms alone. */
 export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabilityOptions): NativeCapabilityPorts {
   const storage = createStorageAvailabilityPorts(options.platform === 'web' ? options.webStorage : null);
+  const localNotifications = options.notificationFacility == null ? undefined : createLocalNotificationPortOverCompanions(options, options.notificationFacility);
   return completeNativeCapabilityPorts({
     ...options.installed,
+    ...(localNotifications === undefined ? {} : { local_notifications: localNotifications }),
     widget_now_next: createNowNextSurfacePort('widget_now_next', () => options.companions.resolveWidgetNowNextHost(), options.resolveText),
     lock_screen_live_activity: createNowNextSurfacePort('lock_screen_live_activity', () => options.companions.resolveLiveActivityNowNextHost(), options.resolveText),
     calendar_sync: createCalendarSyncPort({
@@ -37,6 +45,32 @@ export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabil
     }),
     secure_store: storage.secure_store,
     sqlite_offline_store: storage.sqlite_offline_store,
+  });
+}
+
+/** The companions are looked up at each use: a module registered later is used from then on. */
+function createLocalNotificationPortOverCompanions(options: RuntimeNativeCapabilityOptions, notifications: LocalNotificationFacility): LocalNotificationsDevicePort {
+  const { companions } = options;
+  return createPlatformLocalNotificationPort({
+    platform: options.platform,
+    resolveText: options.resolveText,
+    ...(options.requireText === undefined ? {} : { requireText: options.requireText }),
+    notifications,
+    get exactAlarms() {
+      return companions.resolveExactAlarmHost();
+    },
+    get batteryOptimization() {
+      return companions.resolveReliableAlarmsHost();
+    },
+    get spokenReminderHost() {
+      return companions.resolveSpokenReminderHost();
+    },
+    get customReminderAudioHost() {
+      return companions.resolveCustomReminderAudioHost();
+    },
+    get wearReminderHost() {
+      return companions.resolveWearReminderHost();
+    },
   });
 }
 

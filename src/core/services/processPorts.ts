@@ -80,7 +80,7 @@ export interface ProcessPorts {
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
   /** The device's local notifications; absent where the host has none to offer. */
-  readonly localNotifications?: LocalNotificationsDevicePort;
+  readonly localNotifications?: LocalNotificationsPort;
   readonly nativeCapabilities: NativeCapabilityPorts;
   /** The host's SQLite platform; a function is called at the first opening, so the binding (a worker in the browser) starts only when a database is needed. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);

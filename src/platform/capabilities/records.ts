@@ -2,7 +2,9 @@
 // and what an action did. Expected conditions (no permission, no module, an unsupported
 // platform) are answered as fallbacks, never thrown; a fallback names its reason, the test id
 // of its fallback view and, for actions, the text the screen shows.
-import type { NotificationPermissionState } from '../notifications/types';
+
+/** A platform permission as the ports report it. */
+export type NotificationPermissionState = 'granted' | 'blocked' | 'denied' | 'unknown';
 
 export type CapabilityId =
   | 'local_notifications'

@@ -1,60 +1,97 @@
-// A recording local-notifications port for tests: it keeps every call, answers from a settable
-// permission state, and can be told to refuse or fail what it is asked to schedule.
-import {
-  LOCAL_NOTIFICATIONS_FALLBACK_TEST_ID,
-  type IdentifiedLocalNotificationRequest,
-  type LocalNotificationAnswer,
-  type LocalNotificationsDevicePort,
-  type LocalReminderRequest,
-  type NotificationPermissionState,
-} from './types';
+// A recording notification facility for tests, and the real port over it: it keeps every call,
+// answers from a settable permission, and can be told to refuse or fail what it is asked to do.
+import type { PlatformPermissionResponse } from '../capabilities/records';
+import { createPlatformLocalNotificationPort, type PlatformLocalNotificationDependencies } from './localNotificationPort';
+import type { LocalNotificationFacility, NotificationChannelSettings, NotificationPermissionState, PlatformNotificationRequest } from './types';
+
+/** A scheduled notification as recorded: its identifier, ISO fire time, channel and content. */
+export interface RecordedNotification {
+  readonly identifier: string;
+  readonly fireAt: string;
+  readonly channelId?: string;
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
 
 export type RecordedNotificationCall =
-  | { readonly kind: 'schedule_reminder'; readonly request: LocalReminderRequest }
-  | { readonly kind: 'cancel_reminder'; readonly notificationId: string }
-  | { readonly kind: 'schedule'; readonly request: IdentifiedLocalNotificationRequest }
-  | { readonly kind: 'cancel'; readonly identifier: string };
+  | { readonly kind: 'schedule'; readonly request: RecordedNotification }
+  | { readonly kind: 'cancel'; readonly identifier: string }
+  | { readonly kind: 'channel'; readonly channelId: string; readonly settings: NotificationChannelSettings };
 
-export function createMemoryLocalNotificationsPort(options: { readonly permission?: NotificationPermissionState } = {}) {
+const quoted = (key: string) => `«${key}»`;
+
+function responseOf(permission: NotificationPermissionState): PlatformPermissionResponse {
+  if (permission === 'granted') return { granted: true, status: 'granted' };
+  if (permission === 'blocked') return { granted: false, canAskAgain: false, status: 'denied' };
+  return { granted: false, canAskAgain: true, status: permission === 'denied' ? 'denied' : 'undetermined' };
+}
+
+export function createMemoryNotificationFacility(options: { readonly permission?: NotificationPermissionState; readonly channels?: boolean } = {}) {
   const calls: RecordedNotificationCall[] = [];
-  const scheduled = new Map<string, IdentifiedLocalNotificationRequest | LocalReminderRequest>();
-  const state = { permission: options.permission ?? ('granted' as NotificationPermissionState), refuseSchedules: false, failNext: null as Error | null };
+  const scheduled = new Map<string, RecordedNotification>();
+  const state = {
+    permission: options.permission ?? ('granted' as NotificationPermissionState),
+    /** What a permission request turns the permission into. */
+    grantOnRequest: false,
+    refuseSchedules: false,
+    failNext: null as Error | null,
+    failChannels: 0,
+  };
   const failIfAsked = () => {
     const failure = state.failNext;
     state.failNext = null;
     if (failure !== null) throw failure;
   };
-  const completed = (): LocalNotificationAnswer => ({ status: 'completed', capabilityId: 'local_notifications', evidenceId: `memory_${calls.length}` });
-  const port: LocalNotificationsDevicePort = {
-    requestNotificationPermission: async () => (state.permission === 'granted' ? { status: 'completed' } : { status: 'fallback', reason: 'permission_required' }),
-    getNotificationPermissionState: async () => state.permission,
-    async scheduleReminder(request) {
-      calls.push({ kind: 'schedule_reminder', request });
-      failIfAsked();
-      if (state.permission !== 'granted') {
-        return { status: 'fallback', capabilityId: 'local_notifications', reason: 'permission_required', messageKey: 'state.permission.denied.hint', fallbackTestId: LOCAL_NOTIFICATIONS_FALLBACK_TEST_ID };
-      }
-      scheduled.set(request.notificationId, request);
-      return completed();
+  const facility: LocalNotificationFacility = {
+    evidencePrefix: 'memory',
+    getPermissionsAsync: async () => responseOf(state.permission),
+    async requestPermissionsAsync() {
+      if (state.grantOnRequest) state.permission = 'granted';
+      return responseOf(state.permission);
     },
-    async cancelReminder(notificationId) {
-      calls.push({ kind: 'cancel_reminder', notificationId });
+    ...(options.channels === true
+      ? {
+          async setNotificationChannelAsync(channelId: string, settings: NotificationChannelSettings) {
+            calls.push({ kind: 'channel', channelId, settings });
+            if (state.failChannels > 0) {
+              state.failChannels -= 1;
+              throw new Error('channel refused');
+            }
+          },
+        }
+      : {}),
+    async scheduleNotificationAsync(request: PlatformNotificationRequest) {
+      const recorded: RecordedNotification = {
+        identifier: request.identifier,
+        fireAt: new Date(request.trigger.date).toISOString(),
+        ...(request.trigger.channelId === undefined ? {} : { channelId: request.trigger.channelId }),
+        title: request.content.title,
+        body: request.content.body,
+        data: request.content.data,
+      };
+      calls.push({ kind: 'schedule', request: recorded });
       failIfAsked();
-      scheduled.delete(notificationId);
-      return completed();
+      if (state.refuseSchedules) throw new Error('schedule refused');
+      scheduled.set(request.identifier, recorded);
+      return request.identifier;
     },
-    async scheduleLocalNotification(request) {
-      calls.push({ kind: 'schedule', request });
-      failIfAsked();
-      if (state.refuseSchedules || state.permission !== 'granted') return false;
-      scheduled.set(request.identifier, request);
-      return true;
-    },
-    async cancelLocalNotification(identifier) {
+    async cancelScheduledNotificationAsync(identifier: string) {
       calls.push({ kind: 'cancel', identifier });
       failIfAsked();
       scheduled.delete(identifier);
     },
+    getAllScheduledNotificationIdsAsync: async () => [...scheduled.keys()],
   };
-  return Object.freeze({ port, calls, scheduled, state });
+  return Object.freeze({ facility, calls, scheduled, state });
+}
+
+/** The port over a recording facility, on the web unless told otherwise; a key's text is the key in «». */
+export function createMemoryLocalNotificationsPort(
+  options: { readonly permission?: NotificationPermissionState } & Partial<Omit<PlatformLocalNotificationDependencies, 'notifications'>> = {},
+) {
+  const { permission, ...deps } = options;
+  const memory = createMemoryNotificationFacility(permission === undefined ? {} : { permission });
+  const port = createPlatformLocalNotificationPort({ platform: 'web', resolveText: quoted, requireText: quoted, ...deps, notifications: memory.facility });
+  return Object.freeze({ ...memory, port });
 }

@@ -1,59 +1,80 @@
 import { describe, expect, it } from 'vitest';
-import { createWebLocalNotificationsPort } from './web';
+import { createPlatformLocalNotificationPort } from './localNotificationPort';
+import { fakeBrowserNotificationPage as fakeBrowserPage, FAKE_PAGE_START_MS as START_MS } from '../../test-support/fakeBrowserNotificationPage';
+import { NOTIFICATION_RESPONSE_MESSAGE } from './web';
 
-function fakeApi(permission: 'default' | 'denied' | 'granted') {
-  const shown: { title: string; body?: string; tag?: string; silent?: boolean }[] = [];
-  const Api = function (this: unknown, title: string, options: { body?: string; tag?: string; silent?: boolean } = {}) {
-    shown.push({ title, ...options });
-  } as unknown as { new (title: string, options?: object): unknown; permission: typeof permission; requestPermission(): Promise<string> };
-  Api.permission = permission;
-  Api.requestPermission = async () => 'denied';
-  return { Api, shown };
-}
+const request = (notificationId: string, fireInMs: number) =>
+  ({
+    notificationId,
+    titleKey: 'Svømming',
+    bodyText: 'Ta med håndkle',
+    requiresAcknowledgement: false,
+    schedulingMode: 'inexact',
+    soundEnabled: false,
+    vibrationEnabled: false,
+    fireAtIso: new Date(START_MS + fireInMs).toISOString(),
+  }) as const;
 
-function harness(permission: 'default' | 'denied' | 'granted') {
-  const { Api, shown } = fakeApi(permission);
-  const timers = new Map<number, { callback: () => void; delayMs: number }>();
-  let next = 0;
-  const port = createWebLocalNotificationsPort({
-    resolveText: (key) => `«${key}»`,
-    nowMs: () => Date.parse('2026-03-10T09:00:00.000Z'),
-    schedule: (callback, delayMs) => (timers.set((next += 1), { callback, delayMs }), next),
-    cancel: (handle) => timers.delete(handle as number),
-    notificationApi: Api as never,
-  });
-  return { port, shown, timers };
-}
+const portOver = (page: ReturnType<typeof fakeBrowserPage>) => createPlatformLocalNotificationPort({ platform: 'web', notifications: page.facility });
 
-const request = { notificationId: 'timer:completion', titleKey: 'timer.completed.title', bodyKey: 'timer.completed.notification_body', fireAtIso: '2026-03-10T09:10:00.000Z', schedulingMode: 'exact', requiresAcknowledgement: false, soundEnabled: false, vibrationEnabled: true } as const;
-
-describe('web local notifications', () => {
-  it('holds a reminder until its time, shows its resolved texts, and replaces it by id', async () => {
-    const { port, shown, timers } = harness('granted');
-    expect((await port.scheduleReminder(request)).status).toBe('completed');
-    expect((await port.scheduleReminder({ ...request, fireAtIso: '2026-03-10T09:20:00.000Z' })).status).toBe('completed');
-    expect([...timers.values()].map((timer) => timer.delayMs)).toEqual([1_200_000]);
-    [...timers.values()][0]!.callback();
-    expect(shown).toEqual([{ title: '«timer.completed.title»', body: '«timer.completed.notification_body»', tag: 'timer:completion', silent: true }]);
-  });
-
-  it('cancels a held notification', async () => {
-    const { port, timers } = harness('granted');
-    expect(await port.scheduleLocalNotification({ identifier: 'notification:timer:completion', fireAt: '2026-03-10T10:00:00+01:00', titleKey: 't', exact: true, sound: null, data: {} })).toBe(true);
-    await port.cancelLocalNotification('notification:timer:completion');
-    expect(timers.size).toBe(0);
-  });
-
+describe('browser notification facility', () => {
   it.each([
+    { permission: 'default', state: 'unknown' },
     { permission: 'denied', state: 'blocked' },
-    { permission: 'default', state: 'denied' },
     { permission: 'granted', state: 'granted' },
-  ] as const)('reads the browser permission $permission as $state, and schedules only when granted', async ({ permission, state }) => {
-    const { port, timers } = harness(permission);
-    expect(await port.getNotificationPermissionState()).toBe(state);
-    const answer = await port.scheduleReminder(request);
-    expect(answer.status === 'completed').toBe(state === 'granted');
-    if (answer.status === 'fallback') expect(answer.reason).toBe('permission_required');
-    expect(timers.size).toBe(state === 'granted' ? 1 : 0);
+  ] as const)('reads the browser permission $permission as $state', async ({ permission, state }) => {
+    await expect(portOver(fakeBrowserPage(permission)).getNotificationPermissionState()).resolves.toBe(state);
+  });
+
+  it('asks the browser, and reads what the person answered', async () => {
+    const page = fakeBrowserPage('default');
+    page.api.requestPermission = async () => ((page.api as { permission: string }).permission = 'granted');
+    expect((await portOver(page).requestNotificationPermission()).status).toBe('completed');
+  });
+
+  it('holds a notification until its time, presents it through the worker, lists and dismisses it', async () => {
+    const page = fakeBrowserPage('granted');
+    const port = portOver(page);
+    await port.scheduleReminder(request('notification:a', 60_000));
+    await port.scheduleReminder(request('notification:b', 120_000));
+    // Scheduling again under an id moves it.
+    await port.scheduleReminder(request('notification:b', 180_000));
+    expect(await page.facility.getAllScheduledNotificationIdsAsync!()).toEqual(['notification:a', 'notification:b']);
+    await page.advance(120_000);
+    expect(page.shown).toEqual([{ title: 'Svømming', tag: 'notification:a', data: expect.objectContaining({ identifier: 'notification:a', notificationId: 'notification:a' }), silent: true, closed: false }]);
+    expect(await page.facility.getAllScheduledNotificationIdsAsync!()).toEqual(['notification:b']);
+    expect(await page.facility.getPresentedNotificationIdsAsync!()).toEqual(['notification:a']);
+    await page.facility.dismissNotificationAsync!('notification:a');
+    expect(await page.facility.getPresentedNotificationIdsAsync!()).toEqual([]);
+    await port.cancelReminder('notification:b');
+    await page.advance(600_000);
+    expect(page.shown.map((notification) => notification.tag)).toEqual(['notification:a']);
+    expect(page.timers.size).toBe(0);
+  });
+
+  it('re-arms a wait longer than one browser timer allows, and shows in the page where no worker is registered', async () => {
+    const page = fakeBrowserPage('granted', { withWorker: false });
+    await portOver(page).scheduleReminder(request('notification:far', 2_500_000_000));
+    await page.advance(2_147_483_647);
+    expect(page.inPage).toEqual([]);
+    await page.advance(2_500_000_000 - 2_147_483_647);
+    expect(page.inPage).toEqual(['Svømming']);
+  });
+
+  it('tells a click to the page once, however often the worker posts it, and keeps it as the last response', async () => {
+    const page = fakeBrowserPage('granted');
+    const heard: unknown[] = [];
+    const stop = page.facility.addNotificationResponseListener!((response) => heard.push(response));
+    const click = { type: NOTIFICATION_RESPONSE_MESSAGE, responseId: 'c1', identifier: 'notification:a', actionIdentifier: '', data: { deepLinkTarget: 'mobile.day.min' } };
+    page.post(click);
+    page.post(click);
+    page.post({ type: 'something-else', responseId: 'c2', identifier: 'x' });
+    page.post({ type: NOTIFICATION_RESPONSE_MESSAGE, identifier: 'no id' });
+    const expected = { identifier: 'notification:a', actionIdentifier: 'default', data: { deepLinkTarget: 'mobile.day.min' } };
+    expect(heard).toEqual([expected]);
+    await expect(page.facility.getLastNotificationResponseAsync!()).resolves.toEqual(expected);
+    stop();
+    page.post({ ...click, responseId: 'c3' });
+    expect(heard).toHaveLength(1);
   });
 });

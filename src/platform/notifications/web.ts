@@ -1,118 +1,203 @@
-// Local notifications in the browser: the Notification API shows them, and an in-page scheduler
-// holds each one by id until its time, so they come while the page is open (a closed page shows
-// nothing; the browser has no alarm that outlives it). Titles and bodies are text keys, resolved
-// at the moment of showing.
-import {
-  LOCAL_NOTIFICATIONS_FALLBACK_TEST_ID,
-  type IdentifiedLocalNotificationRequest,
-  type LocalNotificationAnswer,
-  type LocalNotificationsDevicePort,
-  type NotificationPermissionState,
-} from './types';
+// Local notifications in the browser: an in-page scheduler holds each notification by identifier
+// until its time and then has the service worker present it, so it comes while a page of the app
+// is open (a closed page shows nothing; the browser has no alarm that outlives it). The worker
+// posts a click back to the page, which keeps it as the retained response and tells listeners.
+import type { PlatformPermissionResponse } from '../capabilities/records';
+import type { LocalNotificationFacility, NotificationResponse, PlatformNotificationRequest } from './types';
 
-type BrowserNotification = { readonly permission: 'default' | 'denied' | 'granted'; requestPermission(): Promise<string> };
-type NotificationConstructor = (new (title: string, options?: { body?: string; tag?: string; silent?: boolean }) => unknown) & BrowserNotification;
+type BrowserPermission = 'default' | 'denied' | 'granted';
 
-export interface WebLocalNotificationsOptions {
-  readonly resolveText: (key: string) => string;
-  readonly nowMs?: () => number;
-  readonly schedule?: (callback: () => void, delayMs: number) => unknown;
-  readonly cancel?: (handle: unknown) => void;
-  /** The page's Notification API; absent where the browser has none. */
-  readonly notificationApi?: NotificationConstructor | null;
+export interface BrowserNotificationApi {
+  readonly permission: BrowserPermission;
+  requestPermission(): Promise<string>;
 }
 
-// setTimeout keeps delays within a signed 32-bit count of milliseconds.
+/** What the page needs of the service worker registration. */
+export interface NotificationRegistration {
+  showNotification(title: string, options: { body?: string; tag?: string; data?: unknown; silent?: boolean; requireInteraction?: boolean; vibrate?: readonly number[] }): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly { readonly tag: string; close(): void }[]>;
+}
+
+/** The page's end of the worker's messages. */
+export interface NotificationMessageSource {
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+}
+
+export interface WebTimers {
+  nowMs(): number;
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface WebNotificationFacilityOptions {
+  /** The page's Notification API; null where the browser has none. */
+  readonly notificationApi: BrowserNotificationApi | null;
+  /** The ready service worker registration; null where there is none. */
+  readonly registration: () => Promise<NotificationRegistration | null>;
+  readonly messages: NotificationMessageSource | null;
+  /** Asks the worker for a click it holds for a page it opened. */
+  readonly askRetainedResponse?: () => void;
+  /** Shows one in the page itself where no worker is registered (a development server). */
+  readonly presentInPage?: (title: string, options: { body: string; tag: string; silent: boolean }) => void;
+  readonly timers: WebTimers;
+}
+
+/** The message type the worker posts a click under (public/notification-click.js). */
+export const NOTIFICATION_RESPONSE_MESSAGE = 'nuvra-notification-response';
+export const NOTIFICATION_RESPONSE_REQUEST = 'nuvra-notification-response-request';
+
+// setTimeout keeps delays within a signed 32-bit count of milliseconds; a longer wait is re-armed.
 const MAX_DELAY_MS = 2_147_483_647;
 
-function browserNotificationApi(): NotificationConstructor | null {
-  const api = (globalThis as { Notification?: unknown }).Notification;
-  return typeof api === 'function' ? (api as NotificationConstructor) : null;
+function permissionResponse(permission: BrowserPermission | null): PlatformPermissionResponse {
+  if (permission === 'granted') return { granted: true, status: 'granted' };
+  // The browser does not ask again once the person refused.
+  if (permission === 'denied') return { granted: false, canAskAgain: false, status: 'denied' };
+  // "default": nobody was asked yet.
+  return { granted: false, canAskAgain: permission !== null, status: 'undetermined' };
 }
 
-export function createWebLocalNotificationsPort(options: WebLocalNotificationsOptions): LocalNotificationsDevicePort {
-  const api = options.notificationApi === undefined ? browserNotificationApi() : options.notificationApi;
-  const nowMs = options.nowMs ?? (() => Date.now());
-  const schedule = options.schedule ?? ((callback: () => void, delayMs: number) => globalThis.setTimeout(callback, delayMs));
-  const cancel = options.cancel ?? ((handle: unknown) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]));
-  const pending = new Map<string, unknown>();
-  let evidence = 0;
-
-  const permissionState = (): NotificationPermissionState => {
-    if (api === null) return 'unknown';
-    if (api.permission === 'granted') return 'granted';
-    // The browser does not ask again once the person refused.
-    return api.permission === 'denied' ? 'blocked' : 'denied';
+function responseOf(message: unknown): { readonly responseId: string; readonly response: NotificationResponse } | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, responseId, identifier, actionIdentifier, data } = message as Record<string, unknown>;
+  if (type !== NOTIFICATION_RESPONSE_MESSAGE || typeof responseId !== 'string' || typeof identifier !== 'string') return null;
+  return {
+    responseId,
+    response: Object.freeze({
+      identifier,
+      actionIdentifier: typeof actionIdentifier === 'string' && actionIdentifier !== '' ? actionIdentifier : 'default',
+      data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+    }),
   };
+}
 
-  const show = (identifier: string, titleKey: string, bodyKey: string | undefined, silent: boolean) => {
-    pending.delete(identifier);
-    if (api === null || api.permission !== 'granted') return;
-    try {
-      new api(options.resolveText(titleKey), { ...(bodyKey === undefined ? {} : { body: options.resolveText(bodyKey) }), tag: identifier, silent });
-    } catch {
-      // A browser that refuses page notifications (some ask for a service worker) shows nothing.
-    }
-  };
+export function createWebNotificationFacility(options: WebNotificationFacilityOptions): LocalNotificationFacility {
+  const { notificationApi: api, timers } = options;
+  const held = new Map<string, unknown>();
+  const listeners = new Set<(response: NotificationResponse) => void>();
+  const seenResponses = new Set<string>();
+  let lastResponse: NotificationResponse | null = null;
 
-  const hold = (identifier: string, fireAtMs: number, fire: () => void): boolean => {
-    const previous = pending.get(identifier);
-    if (previous !== undefined) cancel(previous);
-    const delay = Math.max(0, fireAtMs - nowMs());
-    if (delay > MAX_DELAY_MS) return false;
-    pending.set(identifier, schedule(fire, delay));
-    return true;
-  };
-
-  const fallback = (reason: 'permission_required' | 'device_artifact_missing'): LocalNotificationAnswer => ({
-    status: 'fallback',
-    capabilityId: 'local_notifications',
-    reason,
-    messageKey: reason === 'permission_required' ? 'state.permission.denied.hint' : 'state.notifications.unavailable',
-    fallbackTestId: LOCAL_NOTIFICATIONS_FALLBACK_TEST_ID,
+  options.messages?.addEventListener('message', (event) => {
+    const found = responseOf(event.data);
+    // A click is told once, however many times the worker's message arrives.
+    if (found === null || seenResponses.has(found.responseId)) return;
+    seenResponses.add(found.responseId);
+    lastResponse = found.response;
+    for (const listener of [...listeners]) listener(found.response);
   });
+  options.askRetainedResponse?.();
+
+  const present = async (request: PlatformNotificationRequest) => {
+    held.delete(request.identifier);
+    if (api?.permission !== 'granted') return;
+    const registration = await options.registration().catch(() => null);
+    const { content } = request;
+    if (registration === null) {
+      try {
+        options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent: content.sound === false });
+      } catch {
+        // A browser that allows notifications only through a worker shows nothing here.
+      }
+      return;
+    }
+    await registration
+      .showNotification(content.title, {
+        body: content.body,
+        tag: request.identifier,
+        data: { ...content.data, identifier: request.identifier },
+        silent: content.sound === false,
+        requireInteraction: content.sticky === true,
+        ...(content.vibrate === undefined ? {} : { vibrate: content.vibrate }),
+      })
+      .catch(() => undefined);
+  };
+
+  const arm = (request: PlatformNotificationRequest) => {
+    const delay = Math.max(0, request.trigger.date - timers.nowMs());
+    const handle = timers.setTimeout(() => {
+      if (delay > MAX_DELAY_MS) arm(request);
+      else void present(request);
+    }, Math.min(delay, MAX_DELAY_MS));
+    held.set(request.identifier, handle);
+  };
 
   const drop = (identifier: string) => {
-    const handle = pending.get(identifier);
-    if (handle !== undefined) cancel(handle);
-    pending.delete(identifier);
+    const handle = held.get(identifier);
+    if (handle !== undefined) timers.clearTimeout(handle);
+    held.delete(identifier);
   };
 
-  const completed = (): LocalNotificationAnswer => {
-    evidence += 1;
-    return { status: 'completed', capabilityId: 'local_notifications', evidenceId: `web_notification_${evidence}` };
+  const presented = async (tag?: string) => {
+    const registration = await options.registration().catch(() => null);
+    return registration === null ? [] : registration.getNotifications(tag === undefined ? undefined : { tag });
   };
 
-  const port: LocalNotificationsDevicePort = {
-    async requestNotificationPermission() {
-      if (api === null) return { status: 'fallback', reason: 'permission_required' } as const;
-      const answer = api.permission === 'granted' ? 'granted' : await api.requestPermission();
-      return answer === 'granted' ? ({ status: 'completed' } as const) : ({ status: 'fallback', reason: 'permission_required' } as const);
+  return Object.freeze({
+    evidencePrefix: 'web-notifications',
+    getPermissionsAsync: async () => permissionResponse(api?.permission ?? null),
+    async requestPermissionsAsync() {
+      if (api === null) return permissionResponse(null);
+      if (api.permission === 'granted') return permissionResponse('granted');
+      await api.requestPermission();
+      return permissionResponse(api.permission);
     },
-    getNotificationPermissionState: async () => permissionState(),
-    async scheduleReminder(request) {
-      if (api === null) return fallback('device_artifact_missing');
-      if (permissionState() !== 'granted') return fallback('permission_required');
-      const fireAtMs = Date.parse(request.fireAtIso);
-      if (!Number.isFinite(fireAtMs)) return fallback('device_artifact_missing');
-      const { notificationId, titleKey, bodyKey, soundEnabled } = request;
-      if (!hold(notificationId, fireAtMs, () => show(notificationId, titleKey, bodyKey, !soundEnabled))) return fallback('device_artifact_missing');
-      return completed();
+    async scheduleNotificationAsync(request: PlatformNotificationRequest) {
+      if (api === null) throw new Error('this browser has no notifications');
+      if (!Number.isFinite(request.trigger.date)) throw new Error('a notification needs a time');
+      drop(request.identifier);
+      arm(request);
+      return request.identifier;
     },
-    async cancelReminder(notificationId) {
-      drop(notificationId);
-      return completed();
+    cancelScheduledNotificationAsync: async (identifier: string) => drop(identifier),
+    getAllScheduledNotificationIdsAsync: async () => [...held.keys()],
+    getPresentedNotificationIdsAsync: async () => (await presented()).map((notification) => notification.tag),
+    async dismissNotificationAsync(identifier: string) {
+      for (const notification of await presented(identifier)) notification.close();
     },
-    async scheduleLocalNotification(request: IdentifiedLocalNotificationRequest) {
-      if (api === null || permissionState() !== 'granted') return false;
-      const fireAtMs = Date.parse(request.fireAt);
-      if (!Number.isFinite(fireAtMs)) return false;
-      const silent = request.sound?.kind === 'silent';
-      return hold(request.identifier, fireAtMs, () => show(request.identifier, request.titleKey, request.bodyKey, silent));
+    getLastNotificationResponseAsync: async () => lastResponse,
+    addNotificationResponseListener(listener: (response: NotificationResponse) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
-    async cancelLocalNotification(identifier: string) {
-      drop(identifier);
+  });
+}
+
+/** The browser's own: its Notification API, the page's service worker and its timers. */
+interface BrowserServiceWorkerContainer extends NotificationMessageSource {
+  readonly ready: Promise<unknown>;
+  readonly controller: { postMessage(message: unknown): void } | null;
+  getRegistration(): Promise<{ readonly active: unknown } | undefined>;
+}
+
+export function createBrowserNotificationFacility(): LocalNotificationFacility {
+  const api = (globalThis as { Notification?: unknown }).Notification;
+  let container: BrowserServiceWorkerContainer | undefined;
+  try {
+    container = (globalThis as { navigator?: { serviceWorker?: BrowserServiceWorkerContainer } }).navigator?.serviceWorker;
+  } catch {
+    // Some browsers throw on access when storage is blocked for the site.
+    container = undefined;
+  }
+  const worker = container;
+  return createWebNotificationFacility({
+    notificationApi: typeof api === 'function' ? (api as unknown as BrowserNotificationApi) : null,
+    // A page without a worker (a development server) has none to present through.
+    registration: async () => {
+      if (worker === undefined) return null;
+      const registration = await worker.getRegistration();
+      if (registration === undefined) return null;
+      return (registration.active === null ? await worker.ready : registration) as NotificationRegistration;
     },
-  };
-  return Object.freeze(port);
+    messages: worker ?? null,
+    presentInPage: (title, shown) => {
+      if (typeof api === 'function') new (api as new (title: string, options: object) => unknown)(title, shown);
+    },
+    askRetainedResponse: () => worker?.controller?.postMessage({ type: NOTIFICATION_RESPONSE_REQUEST }),
+    timers: {
+      nowMs: () => Date.now(),
+      setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+    },
+  });
 }

@@ -10,7 +10,7 @@ import { webClock, webMonotonicClock, webRepeatingTimer } from '../../platform/c
 import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../core/services';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
-import { createWebLocalNotificationsPort } from '../../platform/notifications/web';
+import { createBrowserNotificationFacility } from '../../platform/notifications/web';
 import { createWebDeviceLocalePort } from '../../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../../platform/documentLanguage/web';
 import { webHapticsPort } from '../../platform/haptics/web';
@@ -118,7 +118,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       },
     }),
     serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
-    localNotifications: createWebLocalNotificationsPort({ resolveText: uiLocale.text.nuvraText }),
+    notificationFacility: createBrowserNotificationFacility(),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),
     // No on-device recogniser ships for the browser yet: the port captures nothing and says so.

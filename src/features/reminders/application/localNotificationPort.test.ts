@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reminderIntent } from '../../../test-support/reminderFixtures';
 import { unavailableLocalNotificationsPort, type LocalNotificationsPort } from '../../speech';
-import {
-  createLocalNotificationPortFromNative,
-  loadReminderNotificationPreference,
-  type NativeLocalNotificationScheduler,
-} from './localNotificationPort';
+import type { LocalNotificationsDevicePort } from '../../../platform/notifications/types';
+import { createLocalNotificationPortFromNative, loadReminderNotificationPreference } from './localNotificationPort';
 
 const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
 
@@ -21,11 +18,24 @@ describe('createLocalNotificationPortFromNative', () => {
   });
 
   it('schedules through the device, with the preference\'s sound, and lists what the device refused', async () => {
-    const scheduleLocalNotification = vi.fn<NativeLocalNotificationScheduler['scheduleLocalNotification']>(async (request) => request.identifier === 'a');
-    const native: LocalNotificationsPort & NativeLocalNotificationScheduler = { ...unavailableLocalNotificationsPort, scheduleLocalNotification };
+    const scheduleReminders = vi.fn<LocalNotificationsDevicePort['scheduleReminders']>(async (requests) =>
+      requests.map((request) =>
+        request.notificationId === 'a'
+          ? ({ status: 'completed', capabilityId: 'local_notifications', evidenceId: 'ok' } as const)
+          : ({ status: 'fallback', capabilityId: 'local_notifications', reason: 'device_artifact_missing', messageKey: 'm', fallbackTestId: 't' } as const),
+      ),
+    );
+    const native: LocalNotificationsPort = { ...unavailableLocalNotificationsPort, scheduleReminders };
     const port = createLocalNotificationPortFromNative(native, { ...inexact, notificationPreference: { deliveryMode: 'silent', sound: { kind: 'system_default' } } });
     await expect(port.scheduleReminderNotifications([reminderIntent('a'), reminderIntent('b')])).resolves.toEqual({ scheduledIntentIds: ['a'], rejectedIntentIds: ['b'], deferredIntentIds: [] });
-    expect(scheduleLocalNotification.mock.calls[0]![0]).toMatchObject({ identifier: 'a', fireAt: '2026-03-29T10:15:00+02:00', exact: false, sound: { kind: 'silent' } });
+    expect(scheduleReminders.mock.calls[0]![0][0]).toMatchObject({
+      notificationId: 'a',
+      fireAtIso: '2026-03-29T08:15:00.000Z',
+      schedulingMode: 'inexact',
+      soundEnabled: false,
+      vibrationEnabled: false,
+      deepLinkParams: { tab: 'huskelister', checklistItemId: 'chk_bag' },
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 // The local notification port the reminders hand their notification intents to, built over the
-// device's local-notifications capability, and the person's reminder notification preference.
-// A capability that cannot schedule (a host without local notifications) rejects every intent,
-// so a caller never reports a notification that will not come.
-import type { LocalNotificationsPort } from '../../speech';
+// device's local-notifications capability: each intent becomes one reminder request, and the
+// capability schedules them together. A capability that cannot schedule (a host without local
+// notifications) rejects every intent, so a caller never reports a notification that will not come.
+// Also the person's reminder notification preference.
+import type { LocalNotificationsPort, LocalReminderRequest } from '../../speech';
 
 export type ReminderNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
 
@@ -49,19 +50,6 @@ export interface LocalNotificationPort {
   cancelReminderNotifications(intentIds: readonly string[]): Promise<void>;
 }
 
-/** The scheduling half of a native capability; a host without it offers only the permission. */
-export interface NativeLocalNotificationScheduler {
-  scheduleLocalNotification(request: {
-    readonly identifier: string;
-    readonly fireAt: string;
-    readonly titleKey: string;
-    readonly bodyKey?: string;
-    readonly exact: boolean;
-    readonly sound: ReminderNotificationSound | null;
-    readonly data: Readonly<Record<string, unknown>>;
-  }): Promise<boolean>;
-}
-
 export interface LocalNotificationPortOptions {
   readonly schedulingMode: 'exact' | 'inexact';
   readonly prepareReliableDeliveryBeforeScheduling: boolean;
@@ -70,14 +58,36 @@ export interface LocalNotificationPortOptions {
   readonly notificationPreference?: ReminderNotificationPreference;
 }
 
-function canSchedule(native: LocalNotificationsPort): native is LocalNotificationsPort & NativeLocalNotificationScheduler {
-  return typeof (native as Partial<NativeLocalNotificationScheduler>).scheduleLocalNotification === 'function';
+/** Sound and vibration: the person's preference when given, else what the intent's channel asks. */
+function attentionOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined) {
+  if (preference !== undefined) {
+    const named = intent.notificationSound ?? (preference.sound.kind === 'named' ? preference.sound.name : undefined);
+    return {
+      soundEnabled: preference.deliveryMode === 'sound' && preference.sound.kind !== 'silent',
+      vibrationEnabled: preference.deliveryMode !== 'silent',
+      ...(named === undefined ? {} : { iosSoundName: named }),
+    };
+  }
+  return {
+    soundEnabled: intent.channel === 'sound' && intent.deliveryClass !== 'calm',
+    vibrationEnabled: intent.channel !== 'visual_banner' && intent.deliveryClass !== 'calm',
+    ...(intent.notificationSound === undefined ? {} : { iosSoundName: intent.notificationSound }),
+  };
 }
 
-function soundOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined): ReminderNotificationSound | null {
-  if (intent.notificationSound !== undefined) return { kind: 'named', name: intent.notificationSound };
-  if (preference === undefined) return null;
-  return preference.deliveryMode === 'sound' ? preference.sound : { kind: 'silent' };
+export function reminderRequestOfIntent(intent: ReminderNotificationIntent, options: LocalNotificationPortOptions): LocalReminderRequest {
+  return {
+    notificationId: intent.intentId,
+    titleKey: intent.titleKey,
+    ...(intent.timing === undefined ? {} : { notificationTiming: intent.timing }),
+    requiresAcknowledgement: intent.requiresAcknowledgement,
+    schedulingMode: options.schedulingMode,
+    ...attentionOf(intent, options.notificationPreference),
+    ...(intent.readAloudEnabled === undefined ? {} : { readAloudEnabled: intent.readAloudEnabled }),
+    fireAtIso: new Date(Date.parse(intent.scheduledAt)).toISOString(),
+    deepLinkTarget: intent.deepLinkTarget,
+    deepLinkParams: intent.deepLinkParams,
+  };
 }
 
 export function createLocalNotificationPortFromNative(native: LocalNotificationsPort, options: LocalNotificationPortOptions): LocalNotificationPort {
@@ -87,41 +97,19 @@ export function createLocalNotificationPortFromNative(native: LocalNotifications
       if (options.permissionGate !== undefined && !options.permissionGate()) {
         return { scheduledIntentIds: [], rejectedIntentIds: [], deferredIntentIds: ids };
       }
-      if (!canSchedule(native)) return { scheduledIntentIds: [], rejectedIntentIds: ids, deferredIntentIds: [] };
-      const scheduled: string[] = [];
-      const rejected: string[] = [];
-      for (const intent of intents) {
-        const taken = await native.scheduleLocalNotification({
-          identifier: intent.intentId,
-          fireAt: intent.scheduledAt,
-          titleKey: intent.titleKey,
-          ...(intent.timing === undefined ? {} : { bodyKey: bodyKeyOfTiming(intent.timing) }),
-          exact: options.schedulingMode === 'exact',
-          sound: soundOf(intent, options.notificationPreference),
-          data: {
-            reminderId: intent.reminderId,
-            personId: intent.personId,
-            activityId: intent.activityId,
-            deepLinkTarget: intent.deepLinkTarget,
-            deepLinkParams: intent.deepLinkParams,
-          },
-        });
-        (taken ? scheduled : rejected).push(intent.intentId);
-      }
-      return { scheduledIntentIds: scheduled, rejectedIntentIds: rejected, deferredIntentIds: [] };
+      const scheduleAll = native.scheduleReminders;
+      if (scheduleAll === undefined) return { scheduledIntentIds: [], rejectedIntentIds: ids, deferredIntentIds: [] };
+      const valid = intents.filter((intent) => Number.isFinite(Date.parse(intent.scheduledAt)));
+      const outcomes = await scheduleAll.call(native, valid.map((intent) => reminderRequestOfIntent(intent, options)));
+      const scheduled = new Set(valid.filter((_, index) => outcomes[index]?.status === 'completed').map((intent) => intent.intentId));
+      return { scheduledIntentIds: ids.filter((id) => scheduled.has(id)), rejectedIntentIds: ids.filter((id) => !scheduled.has(id)), deferredIntentIds: [] };
     },
     async cancelReminderNotifications(intentIds) {
-      const cancel = native.cancelLocalNotification;
+      const cancel = native.cancelReminder;
       if (cancel === undefined) return;
       for (const intentId of intentIds) await cancel.call(native, intentId);
     },
   };
-}
-
-const TIMING_BODY_KEYS: Readonly<Record<string, string>> = Object.freeze({ timer_complete: 'timer.completed.notification_body' });
-
-function bodyKeyOfTiming(timing: string): string | undefined {
-  return TIMING_BODY_KEYS[timing];
 }
 
 /** Where the active home keeps a person's preference; no home store yet reads as none stored. */

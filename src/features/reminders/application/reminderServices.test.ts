@@ -103,6 +103,6 @@ describe('reminder services', () => {
     expect(preference).toEqual({ deliveryMode: 'silent', sound: { kind: 'system_default' } });
     const port = notifications.createNotificationPort({ ...inexact, notificationPreference: preference! });
     expect(await port.scheduleReminderNotifications([intent])).toMatchObject({ scheduledIntentIds: ['intent_bag'] });
-    expect(device.scheduled.get('intent_bag')).toMatchObject({ sound: { kind: 'silent' } });
+    expect(device.scheduled.get('intent_bag')).toMatchObject({ data: { soundEnabled: false } });
   });
 });

@@ -8,7 +8,6 @@
 import type { LocalNotificationsPort, NativeCapabilityPorts } from '../../../core/services/processPorts';
 import type { HapticsPort } from '../../../platform/haptics/types';
 export type {
-  IdentifiedLocalNotificationRequest,
   LocalNotificationAnswer,
   LocalNotificationsDevicePort,
   LocalReminderRequest,

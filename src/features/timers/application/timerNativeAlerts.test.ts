@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
+import { createPlatformLocalNotificationPort } from '../../../platform/notifications/localNotificationPort';
+import { FAKE_PAGE_START_MS, fakeBrowserNotificationPage } from '../../../test-support/fakeBrowserNotificationPage';
 import { createLocalNotificationPortFromNative } from '../../reminders';
 import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
 import { createTimerNativeAlertController, TIMER_COMPLETION_INTENT_ID } from './timerNativeAlerts';
@@ -36,7 +38,7 @@ function harness(options: { style?: TimerSettingsState['notificationStyle']; onF
       mono += ms;
     },
     scheduledAt: () => device.calls.filter((call) => call.kind === 'schedule').map((call) => (call.kind === 'schedule' ? Date.parse(call.request.fireAt) : 0)),
-    cancels: () => device.calls.filter((call) => call.kind === 'cancel' || call.kind === 'cancel_reminder').length,
+    cancels: () => device.calls.filter((call) => call.kind === 'cancel').length,
     wall: () => wall,
   };
 }
@@ -56,7 +58,7 @@ describe('timer completion alert controller', () => {
     }
     expect(h.scheduledAt()).toEqual([START_MS + 600_000]);
     const [call] = h.device.calls;
-    expect(call).toMatchObject({ kind: 'schedule', request: { identifier: TIMER_COMPLETION_INTENT_ID, titleKey: 'timer.quick.default_name', data: { activityId: 'timer:quick' } } });
+    expect(call).toMatchObject({ kind: 'schedule', request: { identifier: TIMER_COMPLETION_INTENT_ID, title: '«timer.quick.default_name»', body: '«timer.completed.notification_body»', data: { deepLinkTarget: '/timer' } } });
   });
 
   it('a wall-clock jump of an hour moves the notification to now + the remaining time', async () => {
@@ -119,6 +121,26 @@ describe('timer completion alert controller', () => {
     }
     const result = await h.controller.handleTimerState(countdown(5));
     expect(result.notificationPermissionDenied).toBe(denied);
+  });
+
+  it.each([
+    { browser: 'default', denied: false, shown: 0 },
+    { browser: 'denied', denied: true, shown: 0 },
+    { browser: 'granted', denied: false, shown: 1 },
+  ] as const)('in a browser whose permission is $browser the flag is $denied and $shown alert shows', async ({ browser, denied, shown }) => {
+    const page = fakeBrowserNotificationPage(browser);
+    const port = createPlatformLocalNotificationPort({ platform: 'web', notifications: page.facility, requireText: (key) => key });
+    const controller = createTimerNativeAlertController({
+      notifications: port,
+      rollingNotifications: createLocalNotificationPortFromNative(port, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false }),
+      haptics: createMemoryHapticsPort().port,
+      nowMs: () => FAKE_PAGE_START_MS,
+      monotonicNowMs: () => 1_000,
+      notificationOnFinish: true,
+    });
+    expect(await controller.handleTimerState(countdown(5))).toEqual({ notificationPermissionDenied: denied });
+    await page.advance(5 * 60_000);
+    expect(page.shown.map((notification) => notification.tag)).toEqual(shown === 0 ? [] : [TIMER_COMPLETION_INTENT_ID]);
   });
 
   it('without a rolling port a permission_required fallback sets the flag', async () => {

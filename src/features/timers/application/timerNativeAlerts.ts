@@ -43,7 +43,7 @@ export function buildTimerCompletionNotificationRequest(timer: TimerStateSnapsho
   return {
     notificationId: TIMER_COMPLETION_NOTIFICATION_ID,
     titleKey: 'timer.completed.title',
-    bodyKey: 'timer.completed.notification_body',
+    notificationTiming: 'timer_complete',
     fireAtIso: new Date(nowMs + Math.max(1, timer.remainingSeconds) * 1000).toISOString(),
     schedulingMode: 'exact',
     requiresAcknowledgement: false,
