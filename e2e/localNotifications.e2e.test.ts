@@ -1,0 +1,52 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { watchPageProblems } from './support/chromium';
+
+type Probe = {
+  permission(): Promise<string>;
+  schedule(notificationId: string, inMs: number): Promise<string>;
+  scheduledIds(): Promise<string[]>;
+  presented(): Promise<{ tag: string; title: string; body: string }[]>;
+};
+
+describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
+  const suite = useBrowserSuite();
+  let context: BrowserContext;
+  let page: Page;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    context = await suite.browser.newContext({ locale: 'nb-NO' });
+    await context.grantPermissions(['notifications'], { origin: suite.fixtures.origin });
+    page = await context.newPage();
+    watchPageProblems(page, problems, { warnings: false });
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/local-notifications.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('holds a reminder two seconds ahead as scheduled, then the service worker presents it', async () => {
+    expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.permission())).toBe('granted');
+    const outcome = await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.schedule('notification:swim', 2000));
+    expect(outcome).toBe('completed');
+    expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual(['notification:swim']);
+    // Asked in the page until the worker presents it (the page's clock fires it after 2 s).
+    const presented = await page.evaluate(async () => {
+      const notifications = (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications;
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        const shown = await notifications.presented();
+        if (shown.length > 0) return shown;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return [];
+    });
+    expect(presented).toEqual([{ tag: 'notification:swim', title: 'Svømming', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Svømming') }]);
+    expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
