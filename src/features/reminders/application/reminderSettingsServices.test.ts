@@ -6,6 +6,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { reminderNotificationServices } from './reminderNotificationServices';
 import { reminderSettingsServices } from './reminderSettingsServices';
 
 const WRITTEN_AT = Date.parse('2026-03-29T08:00:00.000Z');
@@ -46,6 +47,8 @@ describe('reminder notification preference of the active home', () => {
     await preferences.saveActiveReminderNotificationPreference(preference, authority, PERSON_A);
     expect(asked).toContainEqual({ purpose: 'planner_write', targetPersonId: PERSON_A });
     expect(await preferences.loadReminderNotificationPreferenceForSettings(PERSON_A)).toEqual(preference);
+    // The notification services hand the pipelines the stored preference.
+    expect(await services.get(reminderNotificationServices).loadNotificationPreference(PERSON_A)).toEqual(preference);
     const database = await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
     expect(await database.getFirstAsync('SELECT updated_at AS updatedAt FROM person_reminder_sound_preferences WHERE person_id = ?', PERSON_A)).toEqual({
       updatedAt: '2026-03-29T08:00:00.000Z',

@@ -7,6 +7,7 @@
  * reminders, which sit above them.
  */
 import { addOsloMinutes, nowOsloIso } from '../../../../core/locale/time/osloTime';
+import type { ReminderNotificationSound } from '../../../reminders';
 import type { ChecklistGroupId } from '../editor/checklistItemRules';
 
 export const CHECKLIST_REMIND_AGAIN_DELAY_MINUTES = 15;
@@ -61,7 +62,7 @@ export interface ChecklistRemindAgainNotificationIntent {
   readonly attentionMode: 'sound_and_visual';
   readonly channel: 'sound';
   readonly deliveryClass: 'calm';
-  readonly notificationSound?: string;
+  readonly notificationSound?: ReminderNotificationSound;
   readonly requiresAcknowledgement: false;
   readonly deepLinkTarget: 'mobile.day.min';
   readonly deepLinkParams: { readonly tab: 'huskelister'; readonly checklistItemId: string };
@@ -108,7 +109,7 @@ export async function scheduleChecklistOverdueReminderRearm(
   intent: ChecklistRemindAgainIntent,
   notifications: ChecklistNotificationPort,
   now?: string,
-  notificationSound?: string,
+  notificationSound?: ReminderNotificationSound,
 ): Promise<ChecklistRemindAgainResult> {
   if (intent.status === 'blocked') return unavailable(intent.checklistItemId, 'blocked');
   const { checklistItemId } = intent;
