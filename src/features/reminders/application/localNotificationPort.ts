@@ -3,6 +3,7 @@
 // A capability that cannot schedule (a host without local notifications) rejects every intent,
 // so a caller never reports a notification that will not come.
 import type { LocalNotificationsPort } from '../../speech';
+import type { ReminderNotificationIntent } from './reminderRecords';
 import { DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, type ReminderNotificationPreference, type ReminderNotificationSound } from './reminderNotificationSound';
 
 export type { ReminderNotificationPreference, ReminderNotificationSound };
@@ -12,26 +13,7 @@ export const defaultReminderNotificationPreference: ReminderNotificationPreferen
 /** What the device's scheduler plays: its default tone, a tone that ships with the app, or none. */
 type DeviceNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
 
-export interface ReminderNotificationIntent {
-  readonly intentId: string;
-  readonly reminderId: string;
-  readonly personId: string;
-  readonly activityId: string;
-  readonly scheduledAt: string;
-  readonly titleKey: string;
-  readonly profile: string;
-  readonly attentionMode: string;
-  readonly channel: string;
-  /** Absent for the ordinary delivery; "calm" for a silent one. */
-  readonly deliveryClass?: string;
-  readonly notificationSound?: ReminderNotificationSound;
-  /** What the notification announces, such as "timer_complete"; it chooses the body text. */
-  readonly timing?: string;
-  readonly readAloudEnabled?: boolean;
-  readonly requiresAcknowledgement: boolean;
-  readonly deepLinkTarget: string;
-  readonly deepLinkParams: Readonly<Record<string, string>>;
-}
+export type { ReminderNotificationIntent };
 
 export interface ReminderNotificationScheduleResult {
   readonly scheduledIntentIds: readonly string[];
