@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../core/locale/catalogue/en.json';
+import nb from '../../../core/locale/catalogue/nb-NO.json';
+import nn from '../../../core/locale/catalogue/nn-NO.json';
 import {
   parseReminderNotificationPreference,
   parseReminderNotificationSound,
   normalizeReminderSoundDisplayName,
   reminderNotificationSoundsEqual,
   reminderSoundStorageFileName,
+  reminderSoundToneLabelKey,
   resolveReminderNotificationSoundDelivery,
+  SYSTEM_NAMED_REMINDER_SOUND_IDS,
   serializeReminderNotificationSound,
   type ReminderNotificationSound,
 } from './reminderNotificationSound';
@@ -46,6 +51,15 @@ describe('reminder sound text form', () => {
     expect(reminderNotificationSoundsEqual({ kind: 'system_named', id: 'gentle' }, { kind: 'system_named', id: 'chime' })).toBe(false);
     expect(reminderNotificationSoundsEqual({ kind: 'own_audio', fileUri: 'a' }, { kind: 'own_audio', fileUri: 'a', displayName: 'a' })).toBe(false);
     expect(reminderNotificationSoundsEqual({ kind: 'spoken' }, { kind: 'system_default' })).toBe(false);
+  });
+});
+
+describe('named tones', () => {
+  it('start with gentle and each has a label in every catalogue', () => {
+    expect(SYSTEM_NAMED_REMINDER_SOUND_IDS[0]).toBe('gentle');
+    for (const catalogue of [nb, nn, en] as readonly Record<string, string>[]) {
+      for (const id of SYSTEM_NAMED_REMINDER_SOUND_IDS) expect(catalogue[reminderSoundToneLabelKey(id)], id).toMatch(/\S/);
+    }
   });
 });
 

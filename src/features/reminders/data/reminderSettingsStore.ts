@@ -25,13 +25,13 @@ export interface ReminderSettingsOptions {
   readonly notificationSound: ReminderNotificationSound | null;
 }
 
-const ACTIVITY_TABLE = sqlTable('activity_reminder_settings');
-const PERSON_TABLE = sqlTable('person_reminder_sound_preferences');
+const activityTableSql = sqlTable('activity_reminder_settings');
+const personTableSql = sqlTable('person_reminder_sound_preferences');
 /** What the retired `sound` column holds in every row; nothing reads it. */
 const LEGACY_SOUND_COLUMN_VALUE = 'myk_tone';
 
 export const reminderSettingsMigrationSql = `
-CREATE TABLE IF NOT EXISTS ${ACTIVITY_TABLE} (
+CREATE TABLE IF NOT EXISTS ${activityTableSql} (
   activity_id TEXT PRIMARY KEY NOT NULL,
   offset_30_min_before_enabled INTEGER NOT NULL DEFAULT 0,
   offset_10_min_before_enabled INTEGER NOT NULL DEFAULT 0,
@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS ${ACTIVITY_TABLE} (
   kvittering_kreves INTEGER NOT NULL DEFAULT 0,
   updated_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS ${PERSON_TABLE} (
+CREATE TABLE IF NOT EXISTS ${personTableSql} (
   person_id TEXT PRIMARY KEY NOT NULL,
   notification_sound TEXT NOT NULL,
   delivery_mode TEXT,
@@ -56,8 +56,8 @@ CREATE TABLE IF NOT EXISTS ${PERSON_TABLE} (
 
 // Older databases made these tables before the columns existed; their rows keep NULL, which
 // reads as the default sound and, for a person, as the delivery mode `sound`.
-export const reminderSettingsNotificationSoundColumnSql = `ALTER TABLE ${ACTIVITY_TABLE} ADD COLUMN notification_sound TEXT`;
-export const reminderSettingsDeliveryModeColumnSql = `ALTER TABLE ${PERSON_TABLE} ADD COLUMN delivery_mode TEXT`;
+export const reminderSettingsNotificationSoundColumnSql = `ALTER TABLE ${activityTableSql} ADD COLUMN notification_sound TEXT`;
+export const reminderSettingsDeliveryModeColumnSql = `ALTER TABLE ${personTableSql} ADD COLUMN delivery_mode TEXT`;
 
 const SELECT_ACTIVITY = `SELECT activity_id AS activityId,
   offset_30_min_before_enabled AS offset30MinBeforeEnabled, offset_10_min_before_enabled AS offset10MinBeforeEnabled,
@@ -66,16 +66,16 @@ const SELECT_ACTIVITY = `SELECT activity_id AS activityId,
   channel_visual_banner_enabled AS channelVisualBannerEnabled, channel_vibration_enabled AS channelVibrationEnabled,
   sound AS sound, notification_sound AS notificationSound, les_opp_varsel AS lesOppVarsel,
   kvittering_kreves AS kvitteringKreves, updated_at AS updatedAt
-  FROM ${ACTIVITY_TABLE} WHERE activity_id = ? LIMIT 1`;
+  FROM ${activityTableSql} WHERE activity_id = ? LIMIT 1`;
 
-const REPLACE_ACTIVITY = `INSERT OR REPLACE INTO ${ACTIVITY_TABLE} (activity_id,
+const REPLACE_ACTIVITY = `INSERT OR REPLACE INTO ${activityTableSql} (activity_id,
   offset_30_min_before_enabled, offset_10_min_before_enabled, offset_at_start_enabled, offset_at_end_enabled,
   channel_push_enabled, channel_sound_enabled, channel_visual_banner_enabled, channel_vibration_enabled,
   sound, notification_sound, les_opp_varsel, kvittering_kreves, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-const SELECT_PERSON = `SELECT notification_sound AS notificationSound, delivery_mode AS deliveryMode FROM ${PERSON_TABLE} WHERE person_id = ? LIMIT 1`;
-const REPLACE_PERSON = `INSERT OR REPLACE INTO ${PERSON_TABLE} (person_id, notification_sound, delivery_mode, updated_at) VALUES (?, ?, ?, ?)`;
+const SELECT_PERSON = `SELECT notification_sound AS notificationSound, delivery_mode AS deliveryMode FROM ${personTableSql} WHERE person_id = ? LIMIT 1`;
+const REPLACE_PERSON = `INSERT OR REPLACE INTO ${personTableSql} (person_id, notification_sound, delivery_mode, updated_at) VALUES (?, ?, ?, ?)`;
 
 const OFFSET_FIELDS = ['offset30MinBeforeEnabled', 'offset10MinBeforeEnabled', 'offsetAtStartEnabled', 'offsetAtEndEnabled'] as const;
 const CHANNEL_FIELDS = ['channelPushEnabled', 'channelSoundEnabled', 'channelVisualBannerEnabled', 'channelVibrationEnabled'] as const;
