@@ -3,39 +3,17 @@
 // A capability that cannot schedule (a host without local notifications) rejects every intent,
 // so a caller never reports a notification that will not come.
 import type { LocalNotificationsPort } from '../../speech';
+import type { ReminderNotificationIntent } from './reminderRecords';
+import { DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, type ReminderNotificationPreference, type ReminderNotificationSound } from './reminderNotificationSound';
 
-export type ReminderNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
+export type { ReminderNotificationPreference, ReminderNotificationSound };
 
-export interface ReminderNotificationPreference {
-  readonly deliveryMode: 'sound' | 'vibration' | 'silent';
-  readonly sound: ReminderNotificationSound;
-}
+export const defaultReminderNotificationPreference: ReminderNotificationPreference = DEFAULT_REMINDER_NOTIFICATION_PREFERENCE;
 
-export const defaultReminderNotificationPreference: ReminderNotificationPreference = Object.freeze({
-  deliveryMode: 'sound',
-  sound: Object.freeze({ kind: 'system_default' }),
-});
+/** What the device's scheduler plays: its default tone, a tone that ships with the app, or none. */
+type DeviceNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
 
-export interface ReminderNotificationIntent {
-  readonly intentId: string;
-  readonly reminderId: string;
-  readonly personId: string;
-  readonly activityId: string;
-  readonly scheduledAt: string;
-  readonly titleKey: string;
-  readonly profile: string;
-  readonly attentionMode: string;
-  readonly channel: string;
-  /** Absent for the ordinary delivery; "calm" for a silent one. */
-  readonly deliveryClass?: string;
-  readonly notificationSound?: string;
-  /** What the notification announces, such as "timer_complete"; it chooses the body text. */
-  readonly timing?: string;
-  readonly readAloudEnabled?: boolean;
-  readonly requiresAcknowledgement: boolean;
-  readonly deepLinkTarget: string;
-  readonly deepLinkParams: Readonly<Record<string, string>>;
-}
+export type { ReminderNotificationIntent };
 
 export interface ReminderNotificationScheduleResult {
   readonly scheduledIntentIds: readonly string[];
@@ -57,7 +35,7 @@ export interface NativeLocalNotificationScheduler {
     readonly titleKey: string;
     readonly bodyKey?: string;
     readonly exact: boolean;
-    readonly sound: ReminderNotificationSound | null;
+    readonly sound: DeviceNotificationSound | null;
     readonly data: Readonly<Record<string, unknown>>;
   }): Promise<boolean>;
 }
@@ -74,10 +52,23 @@ function canSchedule(native: LocalNotificationsPort): native is LocalNotificatio
   return typeof (native as Partial<NativeLocalNotificationScheduler>).scheduleLocalNotification === 'function';
 }
 
-function soundOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined): ReminderNotificationSound | null {
-  if (intent.notificationSound !== undefined) return { kind: 'named', name: intent.notificationSound };
+// A spoken reminder plays no tone (its text is spoken instead), and an own sound file falls back
+// to the default tone: the device's scheduler plays only its own and the shipped tones.
+function deviceSoundOf(sound: ReminderNotificationSound): DeviceNotificationSound {
+  switch (sound.kind) {
+    case 'system_named':
+      return { kind: 'named', name: sound.id };
+    case 'spoken':
+      return { kind: 'silent' };
+    default:
+      return { kind: 'system_default' };
+  }
+}
+
+function soundOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined): DeviceNotificationSound | null {
+  if (intent.notificationSound !== undefined) return deviceSoundOf(intent.notificationSound);
   if (preference === undefined) return null;
-  return preference.deliveryMode === 'sound' ? preference.sound : { kind: 'silent' };
+  return preference.deliveryMode === 'sound' ? deviceSoundOf(preference.sound) : { kind: 'silent' };
 }
 
 export function createLocalNotificationPortFromNative(native: LocalNotificationsPort, options: LocalNotificationPortOptions): LocalNotificationPort {
