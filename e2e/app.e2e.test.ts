@@ -56,12 +56,15 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
 
   const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
-  it('a fresh profile lands on the welcome, in Bokmål, with no WCAG A/AA violations and no other language\'s texts fetched', async () => {
+  it('a fresh profile lands on the welcome, which the app takes over, in Bokmål, with no WCAG A/AA violations and no other language\'s texts fetched', async () => {
     const { page, problems, scripts } = await openPage(suite.app.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('nb');
-    expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(texts['route.welcome.message']);
+    // The start shell's light welcome first, then the app's own once its code has arrived.
+    await page.getByTestId('nuvra.welcome.body').waitFor();
+    expect(await page.getByTestId('nuvra.welcome.body').textContent()).toBe(texts['welcome.body']);
+    expect(await pathOf(page)).toBe('/launch/welcome');
     const packs = textPackChunks();
     expect([...scripts].filter((file) => file === packs['nn-NO'] || file === packs.en)).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, 'app-fresh-welcome.png'), fullPage: true });

@@ -26,7 +26,7 @@ describe('createLocalNotificationPortFromNative', () => {
       ),
     );
     const native: LocalNotificationsPort = { ...unavailableLocalNotificationsPort, scheduleReminders };
-    const port = createLocalNotificationPortFromNative(native, { ...inexact, notificationPreference: { deliveryMode: 'silent', sound: { kind: 'system_default' } } });
+    const port = createLocalNotificationPortFromNative(native, { ...inexact, notificationPreference: { deliveryMode: 'visual_only', sound: { kind: 'system_default' } } });
     await expect(port.scheduleReminderNotifications([reminderIntent('a'), reminderIntent('b')])).resolves.toEqual({ scheduledIntentIds: ['a'], rejectedIntentIds: ['b'], deferredIntentIds: [] });
     expect(scheduleReminders.mock.calls[0]![0][0]).toMatchObject({
       notificationId: 'a',
@@ -39,10 +39,28 @@ describe('createLocalNotificationPortFromNative', () => {
   });
 });
 
+describe('the sound the device is asked to play', () => {
+  it.each([
+    ['the intent\'s named tone', { notificationSound: { kind: 'system_named', id: 'chime' } }, undefined, { soundEnabled: false, iosSoundName: 'chime' }],
+    ['a spoken intent is read aloud', { notificationSound: { kind: 'spoken' } }, undefined, { soundEnabled: false, readAloudEnabled: true }],
+    ['an own sound file is handed on', { notificationSound: { kind: 'own_audio', fileUri: 'file:///a.wav' } }, undefined, { soundEnabled: false, ownAudioSoundUri: 'file:///a.wav' }],
+    ['the preference\'s tone when it delivers by sound', {}, { deliveryMode: 'sound', sound: { kind: 'system_named', id: 'bell' } }, { soundEnabled: true, iosSoundName: 'bell' }],
+    ['no tone for a preference that reads aloud', {}, { deliveryMode: 'read_aloud', sound: { kind: 'system_named', id: 'bell' } }, { soundEnabled: true, readAloudEnabled: true }],
+    ['no sound for a visual preference, whatever the intent\'s tone', { notificationSound: { kind: 'system_named', id: 'chime' } }, { deliveryMode: 'visual_only', sound: { kind: 'system_default' } }, { soundEnabled: false }],
+    ['no sound chosen without either', {}, undefined, { soundEnabled: false }],
+  ] as const)('%s', async (_, intentSound, notificationPreference, expected) => {
+    const scheduleReminders = vi.fn<LocalNotificationsDevicePort['scheduleReminders']>(async () => []);
+    const port = createLocalNotificationPortFromNative({ ...unavailableLocalNotificationsPort, scheduleReminders }, { ...inexact, ...(notificationPreference === undefined ? {} : { notificationPreference }) });
+    await port.scheduleReminderNotifications([{ ...reminderIntent('a'), ...intentSound }]);
+    const { soundEnabled, iosSoundName, ownAudioSoundUri, readAloudEnabled } = scheduleReminders.mock.calls[0]![0][0]!;
+    expect(JSON.parse(JSON.stringify({ soundEnabled, iosSoundName, ownAudioSoundUri, readAloudEnabled }))).toEqual(expected);
+  });
+});
+
 describe('loadReminderNotificationPreference', () => {
   it.each([
     ['none stored gives the default', async () => null, { deliveryMode: 'sound', sound: { kind: 'system_default' } }],
-    ['a stored one is returned', async () => ({ deliveryMode: 'vibration', sound: { kind: 'silent' } }) as const, { deliveryMode: 'vibration', sound: { kind: 'silent' } }],
+    ['a stored one is returned', async () => ({ deliveryMode: 'vibration', sound: { kind: 'spoken' } }) as const, { deliveryMode: 'vibration', sound: { kind: 'spoken' } }],
     ['a failing read gives null', async () => Promise.reject(new Error('locked')), null],
   ])('%s', async (_case, reader, expected) => {
     await expect(loadReminderNotificationPreference(reader, 'per_ada')).resolves.toEqual(expected);

@@ -4,39 +4,14 @@
 // notifications) rejects every intent, so a caller never reports a notification that will not come.
 // Also the person's reminder notification preference.
 import type { LocalNotificationsPort, LocalReminderRequest } from '../../speech';
+import type { ReminderNotificationIntent } from './reminderRecords';
+import { DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, type ReminderNotificationPreference, type ReminderNotificationSound } from './reminderNotificationSound';
 
-export type ReminderNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
+export type { ReminderNotificationPreference, ReminderNotificationSound };
 
-export interface ReminderNotificationPreference {
-  readonly deliveryMode: 'sound' | 'vibration' | 'silent';
-  readonly sound: ReminderNotificationSound;
-}
+export const defaultReminderNotificationPreference: ReminderNotificationPreference = DEFAULT_REMINDER_NOTIFICATION_PREFERENCE;
 
-export const defaultReminderNotificationPreference: ReminderNotificationPreference = Object.freeze({
-  deliveryMode: 'sound',
-  sound: Object.freeze({ kind: 'system_default' }),
-});
-
-export interface ReminderNotificationIntent {
-  readonly intentId: string;
-  readonly reminderId: string;
-  readonly personId: string;
-  readonly activityId: string;
-  readonly scheduledAt: string;
-  readonly titleKey: string;
-  readonly profile: string;
-  readonly attentionMode: string;
-  readonly channel: string;
-  /** Absent for the ordinary delivery; "calm" for a silent one. */
-  readonly deliveryClass?: string;
-  readonly notificationSound?: string;
-  /** What the notification announces, such as "timer_complete"; it chooses the body text. */
-  readonly timing?: string;
-  readonly readAloudEnabled?: boolean;
-  readonly requiresAcknowledgement: boolean;
-  readonly deepLinkTarget: string;
-  readonly deepLinkParams: Readonly<Record<string, string>>;
-}
+export type { ReminderNotificationIntent };
 
 export interface ReminderNotificationScheduleResult {
   readonly scheduledIntentIds: readonly string[];
@@ -58,20 +33,38 @@ export interface LocalNotificationPortOptions {
   readonly notificationPreference?: ReminderNotificationPreference;
 }
 
+/** Where the sound comes from: a shipped tone by name, the person's own file, or the text spoken. */
+type SoundFields = Partial<Pick<LocalReminderRequest, 'iosSoundName' | 'ownAudioSoundUri' | 'readAloudEnabled'>>;
+
+function soundFieldsOf(sound: ReminderNotificationSound | undefined): SoundFields {
+  switch (sound?.kind) {
+    case 'system_named':
+      return { iosSoundName: sound.id };
+    case 'own_audio':
+      return { ownAudioSoundUri: sound.fileUri };
+    case 'spoken':
+      return { readAloudEnabled: true };
+    default:
+      return {};
+  }
+}
+
 /** Sound and vibration: the person's preference when given, else what the intent's channel asks. */
-function attentionOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined) {
+function attentionOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined): SoundFields & Pick<LocalReminderRequest, 'soundEnabled' | 'vibrationEnabled'> {
   if (preference !== undefined) {
-    const named = intent.notificationSound ?? (preference.sound.kind === 'named' ? preference.sound.name : undefined);
+    const mode = preference.deliveryMode;
+    const isAudible = mode === 'sound' || mode === 'read_aloud';
     return {
-      soundEnabled: preference.deliveryMode === 'sound' && preference.sound.kind !== 'silent',
-      vibrationEnabled: preference.deliveryMode !== 'silent',
-      ...(named === undefined ? {} : { iosSoundName: named }),
+      soundEnabled: isAudible,
+      vibrationEnabled: mode !== 'visual_only',
+      // Reading aloud speaks the text in place of a tone.
+      ...(mode === 'read_aloud' ? { readAloudEnabled: true } : mode === 'sound' ? soundFieldsOf(intent.notificationSound ?? preference.sound) : {}),
     };
   }
   return {
     soundEnabled: intent.channel === 'sound' && intent.deliveryClass !== 'calm',
     vibrationEnabled: intent.channel !== 'visual_banner' && intent.deliveryClass !== 'calm',
-    ...(intent.notificationSound === undefined ? {} : { iosSoundName: intent.notificationSound }),
+    ...soundFieldsOf(intent.notificationSound),
   };
 }
 
@@ -80,10 +73,10 @@ export function reminderRequestOfIntent(intent: ReminderNotificationIntent, opti
     notificationId: intent.intentId,
     titleKey: intent.titleKey,
     ...(intent.timing === undefined ? {} : { notificationTiming: intent.timing }),
-    requiresAcknowledgement: intent.requiresAcknowledgement,
+    requiresAcknowledgement: intent.requiresAcknowledgement === true,
     schedulingMode: options.schedulingMode,
-    ...attentionOf(intent, options.notificationPreference),
     ...(intent.readAloudEnabled === undefined ? {} : { readAloudEnabled: intent.readAloudEnabled }),
+    ...attentionOf(intent, options.notificationPreference),
     fireAtIso: new Date(Date.parse(intent.scheduledAt)).toISOString(),
     deepLinkTarget: intent.deepLinkTarget,
     deepLinkParams: intent.deepLinkParams,

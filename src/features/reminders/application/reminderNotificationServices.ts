@@ -17,6 +17,7 @@ import {
   type NotificationPermissionAskedStore,
 } from './notificationPermissionAskedStore';
 import { reminderExtensions } from './reminderServices';
+import { reminderSettingsServices } from './reminderSettingsServices';
 
 export interface ReminderNotificationServices {
   readonly notificationPermissionAsked: NotificationPermissionAskedStore;
@@ -33,9 +34,13 @@ export const reminderNotificationServices = defineServiceGroup<ReminderNotificat
   create: ({ ports, get }) => {
     const extensions = get(reminderExtensions);
     const localNotifications = ports.localNotifications ?? unavailableLocalNotificationsPort;
+    // The settings store gives the default for a person without a row and raises on a storage
+    // failure, which the reader below turns into null.
+    const readPreference =
+      extensions.readNotificationPreference ?? ((personId: string) => get(reminderSettingsServices).preferences.loadReminderNotificationPreferenceForSettings(personId));
     return Object.freeze({
       notificationPermissionAsked: createSecureStoreNotificationPermissionAskedStore({ storage: ports.secureStore, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
-      loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(extensions.readNotificationPreference, personId),
+      loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(readPreference, personId),
       createNotificationPort: (options: LocalNotificationPortOptions) => createLocalNotificationPortFromNative(localNotifications, options),
     });
   },

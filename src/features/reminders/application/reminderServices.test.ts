@@ -4,6 +4,8 @@ import type { ServiceLifetimeEvent, ServiceRegistry } from '../../../core/servic
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } from '../../../test-support/reminderFixtures';
 import { reminderNotificationServices } from './reminderNotificationServices';
 import { reminderExtensionsOverride, reminderServices } from './reminderServices';
@@ -26,6 +28,7 @@ const intent = reminderIntent('intent_bag');
 const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
 
 describe('reminder services', () => {
+  const temp = useTempSQLite();
   it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])(
     '%s leaves no presentation token of the previous user that publishes, and keeps the fence as the transition left it',
     async (event) => {
@@ -69,7 +72,8 @@ describe('reminder services', () => {
   });
 
   it('without extensions nothing is native: no re-top, no now/next, no watch, the default preference, every intent rejected', async () => {
-    const services = createTestServices();
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    services.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
     const [reminders, notifications] = [services.get(reminderServices), services.get(reminderNotificationServices)];
     expect(await reminders.runBackgroundRetopOnce()).toBe('skipped_not_native');
     expect(reminders.nowNextPublication).toBeNull();
@@ -91,7 +95,7 @@ describe('reminder services', () => {
         reminderExtensionsOverride({
           backgroundRetop: async () => 'retopped',
           resolveWearCompanionHost: () => ({ drain: async () => void drains.push('drained') }),
-          readNotificationPreference: async () => ({ deliveryMode: 'silent', sound: { kind: 'system_default' } }),
+          readNotificationPreference: async () => ({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } }),
         }),
       ],
     });
@@ -100,7 +104,7 @@ describe('reminder services', () => {
     await reminders.drainWearCompanionActions();
     expect(drains).toEqual(['drained']);
     const preference = await notifications.loadNotificationPreference('per_ada');
-    expect(preference).toEqual({ deliveryMode: 'silent', sound: { kind: 'system_default' } });
+    expect(preference).toEqual({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } });
     const port = notifications.createNotificationPort({ ...inexact, notificationPreference: preference! });
     expect(await port.scheduleReminderNotifications([intent])).toMatchObject({ scheduledIntentIds: ['intent_bag'] });
     expect(device.scheduled.get('intent_bag')).toMatchObject({ data: { soundEnabled: false } });

@@ -20,7 +20,8 @@ export interface ReminderExtensions {
   /** The widgets' and live activity's now/next publication; null where there are none. */
   readonly nowNextPublication: NowNextPublicationRequest | null;
   readonly resolveWearCompanionHost: WearCompanionHostResolver;
-  readonly readNotificationPreference: ReminderNotificationPreferenceReader;
+  /** Where a person's preference is read; null: the active home's reminder settings store. */
+  readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
 }
 
 /** This build has none of them: a browser host offers no native re-top, widgets or watch. */
@@ -28,8 +29,7 @@ const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
   nowNextPublication: null,
   resolveWearCompanionHost: () => null,
-  // No home store of the preference yet: none is stored.
-  readNotificationPreference: async () => null,
+  readNotificationPreference: null,
 });
 
 export const reminderExtensions = defineServiceGroup<ReminderExtensions>({

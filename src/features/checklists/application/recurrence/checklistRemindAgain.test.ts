@@ -27,7 +27,7 @@ describe('remind-again of an overdue checklist item', () => {
 
   it('schedules the owner\'s notification 15 Oslo minutes on, linked to the item', async () => {
     const notifications = port();
-    const result = await scheduleChecklistOverdueReminderRearm(buildChecklistOverdueReminderRearmIntent(overdue), notifications, '2026-03-29T01:50:00+01:00', 'bell');
+    const result = await scheduleChecklistOverdueReminderRearm(buildChecklistOverdueReminderRearmIntent(overdue), notifications, '2026-03-29T01:50:00+01:00', { kind: 'system_named', id: 'bell' });
     // The spring-forward hour is skipped in wall-clock time.
     expect(result).toEqual({
       status: 'scheduled',
@@ -49,7 +49,7 @@ describe('remind-again of an overdue checklist item', () => {
         attentionMode: 'sound_and_visual',
         channel: 'sound',
         deliveryClass: 'calm',
-        notificationSound: 'bell',
+        notificationSound: { kind: 'system_named', id: 'bell' },
         requiresAcknowledgement: false,
         deepLinkTarget: 'mobile.day.min',
         deepLinkParams: { tab: 'huskelister', checklistItemId: 'chk_bag' },

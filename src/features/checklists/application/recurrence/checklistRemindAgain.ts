@@ -7,6 +7,7 @@
  * reminders, which sit above them.
  */
 import { addOsloMinutes, nowOsloIso } from '../../../../core/locale/time/osloTime';
+import type { ReminderNotificationIntent, ReminderNotificationSound } from '../../../reminders';
 import type { ChecklistGroupId } from '../editor/checklistItemRules';
 
 export const CHECKLIST_REMIND_AGAIN_DELAY_MINUTES = 15;
@@ -49,23 +50,16 @@ export type ChecklistRemindAgainResult =
       readonly reason: 'blocked' | 'native_rejected';
     };
 
-/** The notification intent the reminders' port schedules; the same fields as a reminder's. */
-export interface ChecklistRemindAgainNotificationIntent {
-  readonly intentId: string;
-  readonly reminderId: string;
-  readonly personId: string;
-  readonly activityId: string;
-  readonly scheduledAt: string;
-  readonly titleKey: string;
+/** A reminder notification intent, fixed to the quiet remind-again that opens the checklist. */
+export type ChecklistRemindAgainNotificationIntent = ReminderNotificationIntent & {
   readonly profile: 'full';
   readonly attentionMode: 'sound_and_visual';
   readonly channel: 'sound';
   readonly deliveryClass: 'calm';
-  readonly notificationSound?: string;
   readonly requiresAcknowledgement: false;
   readonly deepLinkTarget: 'mobile.day.min';
   readonly deepLinkParams: { readonly tab: 'huskelister'; readonly checklistItemId: string };
-}
+};
 
 export interface ChecklistNotificationPort {
   scheduleReminderNotifications(intents: readonly ChecklistRemindAgainNotificationIntent[]): Promise<{ readonly scheduledIntentIds: readonly string[] }>;
@@ -108,7 +102,7 @@ export async function scheduleChecklistOverdueReminderRearm(
   intent: ChecklistRemindAgainIntent,
   notifications: ChecklistNotificationPort,
   now?: string,
-  notificationSound?: string,
+  notificationSound?: ReminderNotificationSound,
 ): Promise<ChecklistRemindAgainResult> {
   if (intent.status === 'blocked') return unavailable(intent.checklistItemId, 'blocked');
   const { checklistItemId } = intent;
