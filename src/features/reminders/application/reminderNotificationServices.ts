@@ -18,9 +18,12 @@ import {
 } from './notificationPermissionAskedStore';
 import { reminderExtensions } from './reminderServices';
 import { reminderSettingsServices } from './reminderSettingsServices';
+import { createNotificationPermissionGate, type NotificationPermissionGate } from './notificationDeliveryPolicy';
 
 export interface ReminderNotificationServices {
   readonly notificationPermissionAsked: NotificationPermissionAskedStore;
+  /** The foreground's one gate over the device's notifications: it asks at most once per process, and with the asked record once across launches. */
+  readonly notificationPermissionGate: NotificationPermissionGate;
   /** The person's stored preference, the default without one, or null when it cannot be read. */
   loadNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null>;
   /** The reminders' notification port over the device's local notifications (none: every intent is rejected). */
@@ -38,8 +41,10 @@ export const reminderNotificationServices = defineServiceGroup<ReminderNotificat
     // failure, which the reader below turns into null.
     const readPreference =
       extensions.readNotificationPreference ?? ((personId: string) => get(reminderSettingsServices).preferences.loadReminderNotificationPreferenceForSettings(personId));
+    const notificationPermissionAsked = createSecureStoreNotificationPermissionAskedStore({ storage: ports.secureStore, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS });
     return Object.freeze({
-      notificationPermissionAsked: createSecureStoreNotificationPermissionAskedStore({ storage: ports.secureStore, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
+      notificationPermissionAsked,
+      notificationPermissionGate: createNotificationPermissionGate(localNotifications, notificationPermissionAsked),
       loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(readPreference, personId),
       createNotificationPort: (options: LocalNotificationPortOptions) => createLocalNotificationPortFromNative(localNotifications, options),
     });
