@@ -202,36 +202,14 @@ describe('texts', () => {
 });
 
 describe('payload', () => {
+  const leading = { capabilityId: 'local_notifications', notificationId: 'r', requiresAcknowledgement: true, criticalAlarm: false, schedulingMode: 'exact', soundEnabled: false };
+  const context = { homeId: 'home_1', personId: 'per_ada', contextGeneration: '7' };
   it.each([
     {
-      params: { homeId: 'home_1', personId: 'per_ada', contextGeneration: '7', tab: 'dag' },
-      data: {
-        capabilityId: 'local_notifications',
-        notificationId: 'r',
-        requiresAcknowledgement: true,
-        criticalAlarm: false,
-        schedulingMode: 'exact',
-        soundEnabled: false,
-        homeId: 'home_1',
-        personId: 'per_ada',
-        contextGeneration: '7',
-        deepLinkTarget: 'mobile.reminder.dialog',
-        deepLinkParamsJson: '{"homeId":"home_1","personId":"per_ada","contextGeneration":"7","tab":"dag"}',
-      },
+      params: { ...context, tab: 'dag' },
+      data: { ...leading, ...context, deepLinkTarget: 'mobile.reminder.dialog', deepLinkParamsJson: '{"homeId":"home_1","personId":"per_ada","contextGeneration":"7","tab":"dag"}' },
     },
-    {
-      params: { tab: 'dag' },
-      data: {
-        capabilityId: 'local_notifications',
-        notificationId: 'r',
-        requiresAcknowledgement: true,
-        criticalAlarm: false,
-        schedulingMode: 'exact',
-        soundEnabled: false,
-        deepLinkTarget: 'mobile.reminder.dialog',
-        deepLinkParamsJson: '{"tab":"dag"}',
-      },
-    },
+    { params: { tab: 'dag' }, data: { ...leading, deepLinkTarget: 'mobile.reminder.dialog', deepLinkParamsJson: '{"tab":"dag"}' } },
   ] as { params: Record<string, string>; data: Record<string, unknown> }[])('carries the local context only when the parameters hold it: $params', async ({ params, data }) => {
     const h = harness('web');
     await h.port.scheduleReminder(request('r', { requiresAcknowledgement: true, deepLinkTarget: 'mobile.reminder.dialog', deepLinkParams: params }));
