@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resolveNativeReminderDeliveryPolicy } from './notificationDeliveryPolicy';
 import { ADA, BO, bootActivity, bootRoutinePoint, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
 import {
   buildAcknowledgementFollowupIntent,
@@ -194,6 +195,10 @@ describe('a private activity outside the offset intents', () => {
     const dialog = { deepLinkTarget: 'mobile.reminder.dialog', deepLinkParams: { activityId: 'act_swim', reminderId: 'activity-start:act_swim', profile: 'bilde' } };
     expect(buildAcknowledgementFollowupIntent(followup!)).toMatchObject({ visibility: 'private', ...dialog });
     expect(snoozed).toEqual([expect.objectContaining({ intentId: 'notification:activity-start:act_swim', visibility: 'private', ...dialog })]);
+    // What the lock screen and the watch show of them: never the private title.
+    for (const intent of [buildAcknowledgementFollowupIntent(followup!)!, snoozed[0]!]) {
+      expect(resolveNativeReminderDeliveryPolicy(intent)).toMatchObject({ titleKey: 'reminder.lockscreen.generic', privateContent: true });
+    }
   });
 });
 
