@@ -5,7 +5,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
-import { onboardHome, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { onboardHomeToDay, reachPastSplash, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
 import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -28,16 +28,6 @@ async function saveAndCheckOffOnDetail(page: Page): Promise<string> {
   await control.click();
   await becomesChecked(page, 'activity.detail.complete');
   return new URL(page.url()).searchParams.get('id') ?? '';
-}
-
-/** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
-async function reachPastSplash(page: Page, screen: string): Promise<void> {
-  const target = shown(page, screen);
-  const splash = shown(page, 'launch.splash.action');
-  await target.or(splash).first().waitFor();
-  if (await target.isVisible()) return;
-  await splash.click();
-  await target.waitFor();
 }
 
 // What the day view shows of the activity once it is done: the picture level moves on from it;
@@ -124,15 +114,7 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
     await page.context().close();
   });
 
-  const finishOnboarding = async (level: OnboardingLevel) => {
-    const onboarded = await onboardHome(suite, { level, displayName: `Kari ${level}` });
-    const { page } = onboarded;
-    await shown(page, 'nuvra.onboarding.adaptations.confirm').click();
-    await waitForPath(page, '/onboarding/done');
-    await shown(page, 'nuvra.onboarding.done.open').click();
-    await reachPastSplash(page, 'shell.persistent.min_dag');
-    return onboarded;
-  };
+  const finishOnboarding = (level: OnboardingLevel) => onboardHomeToDay(suite, { level, displayName: `Kari ${level}` });
 
   it.each(['enkel', 'full'] as const)('level %s: in a home made through onboarding, a new activity checked off on its detail is done on the day view, also after a reload', async (level) => {
     const { page, problems } = await finishOnboarding(level);

@@ -2,7 +2,7 @@
 // adaptations step: welcome, a new home of the given name, the presentation level, the first
 // local user's name. Nothing is seeded: the home, the profile and the identity are made by the
 // app's own screens, as a person would make them.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserSuite } from './browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
 
@@ -18,6 +18,8 @@ export interface OnboardHomeOptions {
   readonly photo?: PickedPhoto;
   /** Called on each screen of the walk once it is shown: for checks or pictures along the way. */
   readonly onScreen?: (screen: 'welcome' | 'home' | 'profile' | 'identity', page: Page) => Promise<void>;
+  /** Called on the new context before the first page loads: for permissions or a fake clock. */
+  readonly prepareContext?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface PickedPhoto {
@@ -64,6 +66,7 @@ export async function reachPastSplash(page: Page, screen: string): Promise<void>
 /** Resolves with the page on the adaptations step; the caller closes `page.context()`. */
 export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
   const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+  await options.prepareContext?.(context);
   const page = await context.newPage();
   const problems: string[] = [];
   watchPageProblems(page, problems);
@@ -93,6 +96,17 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
 
   await waitForPath(page, ONBOARDING_ADAPTATIONS_PATH);
   return { page, problems };
+}
+
+/** Walks the whole first run and opens the app on the day view; the caller closes `page.context()`. */
+export async function onboardHomeToDay(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
+  const onboarded = await onboardHome(suite, options);
+  const { page } = onboarded;
+  await shownByTestId(page, 'nuvra.onboarding.adaptations.confirm').click();
+  await waitForPath(page, '/onboarding/done');
+  await shownByTestId(page, 'nuvra.onboarding.done.open').click();
+  await reachPastSplash(page, 'shell.persistent.min_dag');
+  return onboarded;
 }
 
 /** Picks the photo from the gallery on the identity step and waits until the step has answered, kept or refused. */

@@ -8,7 +8,7 @@ export const FAKE_PAGE_START_MS = Date.parse('2026-03-10T09:00:00.000Z');
 /** A page with a clock that moves only when told, a worker registration and its messages. */
 export function fakeBrowserNotificationPage(permission: 'default' | 'denied' | 'granted', options: { readonly withWorker?: boolean } = {}) {
   const api = { permission, requestPermission: async () => api.permission };
-  const shown: { title: string; tag: string; data: unknown; silent: boolean | undefined; closed: boolean }[] = [];
+  const shown: { title: string; tag: string; data: unknown; silent: boolean | undefined; vibrate?: readonly number[]; closed: boolean }[] = [];
   const inPage: string[] = [];
   const timers = new Map<number, { at: number; callback: () => void }>();
   const messageListeners: ((event: { data: unknown }) => void)[] = [];
@@ -16,7 +16,9 @@ export function fakeBrowserNotificationPage(permission: 'default' | 'denied' | '
   let nextHandle = 0;
   const registration: NotificationRegistration = {
     async showNotification(title, shownOptions) {
-      shown.push({ title, tag: shownOptions.tag ?? '', data: shownOptions.data, silent: shownOptions.silent, closed: false });
+      // Chromium refuses a silent notification that names a vibration.
+      if (shownOptions.silent === true && shownOptions.vibrate !== undefined) throw new TypeError('Silent notifications must not specify vibration patterns.');
+      shown.push({ title, tag: shownOptions.tag ?? '', data: shownOptions.data, silent: shownOptions.silent, ...(shownOptions.vibrate === undefined ? {} : { vibrate: shownOptions.vibrate }), closed: false });
     },
     async getNotifications(filter) {
       return shown

@@ -52,6 +52,17 @@ describe('browser notification facility', () => {
     expect(page.timers.size).toBe(0);
   });
 
+  it.each([
+    { attention: 'vibration without sound', soundEnabled: false, vibrationEnabled: true, shown: { silent: true } },
+    { attention: 'sound and vibration', soundEnabled: true, vibrationEnabled: true, shown: { silent: false, vibrate: expect.any(Array) } },
+    { attention: 'neither', soundEnabled: false, vibrationEnabled: false, shown: { silent: true } },
+  ])('presents a notification with $attention, as the browser accepts it', async ({ soundEnabled, vibrationEnabled, shown }) => {
+    const page = fakeBrowserPage('granted');
+    await portOver(page).scheduleReminder({ ...request('notification:timer', 1_000), soundEnabled, vibrationEnabled });
+    await page.advance(1_000);
+    expect(page.shown).toEqual([{ title: 'Svømming', tag: 'notification:timer', data: expect.anything(), closed: false, ...shown }]);
+  });
+
   it('re-arms a wait longer than one browser timer allows, and shows in the page where no worker is registered', async () => {
     const page = fakeBrowserPage('granted', { withWorker: false });
     await portOver(page).scheduleReminder(request('notification:far', 2_500_000_000));

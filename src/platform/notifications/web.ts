@@ -93,9 +93,10 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
     if (api?.permission !== 'granted') return;
     const registration = await options.registration().catch(() => null);
     const { content } = request;
+    const silent = content.sound === false;
     if (registration === null) {
       try {
-        options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent: content.sound === false });
+        options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent });
       } catch {
         // A browser that allows notifications only through a worker shows nothing here.
       }
@@ -106,9 +107,11 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
         body: content.body,
         tag: request.identifier,
         data: { ...content.data, identifier: request.identifier },
-        silent: content.sound === false,
+        silent,
         requireInteraction: content.sticky === true,
-        ...(content.vibrate === undefined ? {} : { vibrate: content.vibrate }),
+        // The browser refuses a silent notification that names a vibration: a silent one
+        // comes without its pattern rather than not at all.
+        ...(content.vibrate === undefined || silent ? {} : { vibrate: content.vibrate }),
       })
       .catch(() => undefined);
   };

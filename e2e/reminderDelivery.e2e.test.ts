@@ -1,0 +1,85 @@
+// Local notifications in the running app, with notification permission granted: the page's clock
+// is Playwright's, so a notification due minutes ahead is reached by moving the clock, and the
+// service worker of the production build presents it.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
+
+interface Shown {
+  readonly tag: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What the service worker shows now, read from the page's registration. */
+const presented = (page: Page): Promise<Shown[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map(({ tag, title, body }) => ({ tag, title, body }));
+  });
+
+describe.skipIf(!hasChromium)('local notifications in the running app in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  const openHome = () =>
+    onboardHomeToDay(suite, {
+      level: 'full',
+      prepareContext: async (context) => {
+        await context.grantPermissions(['notifications'], { origin: suite.app.origin });
+        await context.clock.install();
+      },
+    });
+
+  it("an overdue checklist item's remind-again is held for fifteen minutes, then the service worker presents it", async () => {
+    const { page, problems } = await openHome();
+    await shown(page, 'shell.persistent.huskelister').click();
+    await reachPastSplash(page, 'huskeliste.full.add');
+    await shown(page, 'huskeliste.full.add').click();
+    await page.locator('[data-testid^="checklists.editor.title."]').filter({ visible: true }).first().fill('Ta med nøklene');
+    const today = await page.evaluate(() => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Oslo' }).format(new Date()));
+    await shown(page, 'checklists.editor.deadline_date').fill(today);
+    await shown(page, 'checklists.editor.deadline_date').press('Tab');
+    await shown(page, 'checklists.editor.save').click();
+    await waitForPath(page, '/huskelister');
+
+    // A day later the item is overdue: the list is read anew after a reload.
+    await page.clock.fastForward('24:00:00');
+    await page.reload();
+    await page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).click();
+    const remindAgain = page.locator('[data-testid$=".remind_again"]').filter({ visible: true });
+    await reachPastSplash(page, 'screen.huskelister');
+    await remindAgain.first().waitFor();
+    await remindAgain.first().click();
+    await shown(page, 'huskeliste.remind_again.scheduled').waitFor();
+    expect(await presented(page)).toEqual([]);
+
+    await page.clock.fastForward('14:00');
+    expect(await presented(page)).toEqual([]);
+    await page.clock.fastForward('01:05');
+    await expect.poll(() => presented(page)).toEqual([
+      { tag: expect.stringContaining(':remind_again'), title: 'Ta med nøklene', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene') },
+    ]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a running countdown's end is presented by the service worker", async () => {
+    const { page, problems } = await openHome();
+    await page.goto(`${suite.app.origin}/timer`);
+    await page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).click();
+    await reachPastSplash(page, 'nuvra.timer.main.toggle');
+    await expect.poll(() => page.getByTestId('timer.remaining_label').first().textContent()).toBe('05:00');
+    await shown(page, 'nuvra.timer.main.toggle').click();
+    await expect.poll(async () => (await page.getByTestId('timer.remaining_label').first().textContent()) !== '05:00').toBe(true);
+    expect(await presented(page)).toEqual([]);
+
+    await page.clock.fastForward('05:05');
+    await expect.poll(() => presented(page)).toEqual([
+      { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'] },
+    ]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
