@@ -288,6 +288,16 @@ describe('createNuvraRuntime', () => {
       },
       expected: { event: 'local_user.operation.failed', data: expect.objectContaining({ operation: 'active_local_context_listener' }) },
     },
+    {
+      name: 'a failed home lifecycle stage, with a native code',
+      report: () => runtime.services.ports.reports.homeLifecycleFailure({ stage: 'transition.activate_home', error: Object.assign(new TypeError('token abc in message'), { code: 'E_NATIVE_GONE' }) }),
+      expected: { event: 'home.lifecycle.stage_failed', data: { stage: 'transition.activate_home', errorName: 'TypeError', nativeCode: 'E_NATIVE_GONE' } },
+    },
+    {
+      name: 'a failed home lifecycle stage, with a code not of the native form',
+      report: () => runtime.services.ports.reports.homeLifecycleFailure({ stage: 'presentation.incomplete_authority_binding', error: Object.assign(new Error('x'), { code: 'lower_case' }) }),
+      expected: { event: 'home.lifecycle.stage_failed', data: { stage: 'presentation.incomplete_authority_binding', errorName: 'Error', nativeCode: 'no_native_code' } },
+    },
   ];
 
   for (const row of reportedFailures) {
