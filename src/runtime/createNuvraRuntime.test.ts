@@ -344,6 +344,17 @@ describe('createNuvraRuntime', () => {
     expect(speech.spokenTexts()).toContain('Bo sin dag');
   });
 
+  it('a privacy purge clears the home surfaces before data goes, and a cancelled purge reopens them', async () => {
+    const { presentation } = runtime.services.get(reminderServices);
+    const { privacyPurge } = runtime.services.get(storageServices);
+    await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-purge', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
+    await privacyPurge.beginPrivacyPurge();
+    expect(presentation.isHomePresentationPublicationOpen()).toBe(false);
+    expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-purge' });
+    await privacyPurge.cancelPrivacyPurgeBeforeRemoteCommit();
+    expect(presentation.isHomePresentationPublicationOpen()).toBe(true);
+  });
+
   it('closes the presentation barrier for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
     const services = runtime.services.get(localUserRuntimeServices).transition;
     const { presentation } = runtime.services.get(reminderServices);

@@ -12,6 +12,7 @@ import {
   createStoragePersistence,
   fillPlatformFieldCryptoPorts,
   ownPhotoCacheServices,
+  privacyPurgeQuiescerServices,
   storageServices,
   type SQLiteDatabaseManager,
   type StoragePersistence,
@@ -32,7 +33,7 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { homePresentationHost, homePresentationServices } from '../features/reminders';
+import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from '../features/reminders';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -334,6 +335,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
       // The presentation barrier's quiesce stops what the gated voice still speaks.
       serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
+      // A privacy purge clears every home surface before data is deleted.
+      serviceOverride(privacyPurgeQuiescerServices, Object.freeze({ quiescers: Object.freeze([homePresentationPrivacyPurgeQuiescer(homePresentation)]) })),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.

@@ -34,6 +34,7 @@ export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCo
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
+export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';

@@ -18,6 +18,7 @@ import { createSealedFields, type SealedFields } from './fieldCrypto/sealedField
 import { HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 import { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntimeController';
 import { PrivacyScopedMutationBarrier } from './privacy/privacyScopedMutationBarrier';
+import { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 
 export interface StorageServices {
   readonly purgeAuthority: PurgeAuthorityStore;
@@ -75,6 +76,7 @@ export const storageServices = defineServiceGroup<StorageServices>({
         privacyBarrier: privacyMutations,
         homeBarrier: homeMutations,
         reportFailure: ports.reports.privacyFailure,
+        quiescers: get(privacyPurgeQuiescerServices).quiescers,
       }),
       fieldAvailability: new FieldAvailabilityEvents(),
       sealedFields,

@@ -20,8 +20,6 @@ export type PurgeRuntimeAction =
   | { readonly type: 'purge_runtime_quiescers_cleared' }
   | { readonly type: 'purge_quiesce_completed'; readonly completion: Completion | null }
   | { readonly type: 'purge_quiesce_settled'; readonly completion: Completion }
-  | { readonly type: 'purge_quiescer_registered'; readonly quiescer: PurgeRuntimeQuiescer }
-  | { readonly type: 'purge_quiescer_unregistered'; readonly quiescer: PurgeRuntimeQuiescer }
   | { readonly type: 'purge_recovery_claimed'; readonly owner: string }
   | { readonly type: 'purge_recovery_required' }
   | { readonly type: 'purge_recovery_started'; readonly completion: Completion }

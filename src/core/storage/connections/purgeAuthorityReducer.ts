@@ -72,10 +72,6 @@ function reduceRuntime(runtime: PurgeRuntimeSlice, action: PurgeRuntimeAction): 
       return next({ quiesced: true, phase: 'quiesced' });
     case 'purge_quiesce_settled':
       return runtime.quiesceInFlight === action.completion ? next({ quiesceInFlight: null }) : runtime;
-    case 'purge_quiescer_registered':
-      return next({ quiescers: new Set([...runtime.quiescers, action.quiescer]) });
-    case 'purge_quiescer_unregistered':
-      return next({ quiescers: without(runtime.quiescers, action.quiescer) });
     case 'purge_recovery_claimed':
       return next({ recoveryOwner: action.owner });
     case 'purge_recovery_required':

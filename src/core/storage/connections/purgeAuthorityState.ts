@@ -12,6 +12,8 @@ export interface PurgeFailureContext {
 export interface PurgeRuntimeQuiescer {
   readonly id: string;
   readonly quiesce: () => Promise<unknown> | unknown;
+  /** Reopens what `quiesce` closed when the purge is cancelled before its remote commit. */
+  readonly resumeAfterCancelledPurge?: () => void;
 }
 
 export interface PrivacyMutationQuiesceReceipt {
@@ -33,7 +35,6 @@ export interface PurgeRuntimeSlice {
   readonly recoveryInFlight: Promise<unknown> | null;
   readonly failureContext: PurgeFailureContext;
   readonly pendingRuntimeQuiescers: ReadonlySet<string>;
-  readonly quiescers: ReadonlySet<PurgeRuntimeQuiescer>;
   readonly lastReportedFailure: string | null;
 }
 
@@ -136,7 +137,6 @@ export function createInitialPurgeAuthorityState(): PurgeAuthorityState {
       recoveryInFlight: null,
       failureContext: { phase: 'unknown', holder: 'unknown' },
       pendingRuntimeQuiescers: new Set(),
-      quiescers: new Set(),
       lastReportedFailure: null,
     },
     privacyMutations: { generation: 0, accepting: true, cleanupGeneration: null, inFlightCount: 0 },

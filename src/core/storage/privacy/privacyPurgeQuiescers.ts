@@ -1,9 +1,21 @@
-// The runtime quiescers a privacy purge closes after both mutation barriers: every registered
+// The runtime quiescers a privacy purge closes after both mutation barriers: every declared
 // quiescer runs at once and all of them run to settlement, even when some fail, so that one
 // failing writer cannot leave the others open.
 import type { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { PurgeRuntimeQuiescer } from '../connections/purgeAuthorityState';
 import { PrivacyPurgeRuntimeError } from './privacyPurgeRuntimeTypes';
+import { defineServiceGroup } from '../../services/serviceGroups';
+
+/** What a purge closes besides the two barriers; the composition root declares them. */
+export interface PrivacyPurgeQuiescerServices {
+  readonly quiescers: readonly PurgeRuntimeQuiescer[];
+}
+
+export const privacyPurgeQuiescerServices = defineServiceGroup<PrivacyPurgeQuiescerServices>({
+  name: 'core.storage.privacy_purge_quiescers',
+  lifetime: 'process',
+  create: () => Object.freeze({ quiescers: Object.freeze([]) }),
+});
 
 export interface PrivacyPurgeQuiescerFailure {
   readonly holder: string;
@@ -52,11 +64,10 @@ async function settleQuiescer(authority: PurgeAuthorityStore, quiescer: PurgeRun
 }
 
 /**
- * Runs a snapshot of the registered quiescers, keeping the failure context on the pending ones,
+ * Runs the declared quiescers, keeping the failure context on the pending ones,
  * and throws the aggregate of every failure in registration order.
  */
-export async function runPrivacyPurgeRuntimeQuiescers(authority: PurgeAuthorityStore): Promise<void> {
-  const snapshot = [...authority.read().runtime.quiescers];
+export async function runPrivacyPurgeRuntimeQuiescers(authority: PurgeAuthorityStore, snapshot: readonly PurgeRuntimeQuiescer[]): Promise<void> {
   const ids = new Set(snapshot.map((quiescer) => quiescer.id));
   authority.dispatch({ type: 'purge_runtime_quiescers_started', ids });
   authority.dispatch({ type: 'purge_failure_context_changed', context: { phase: 'runtime_quiesce', holder: privacyPurgeQuiescerHolder(ids) } });

@@ -7,6 +7,7 @@ import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import type { PurgeRuntimeQuiescer } from '../connections/purgeAuthorityState';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { storageServices } from '../storageServices';
 import {
@@ -20,7 +21,7 @@ import { createHomeContextServices } from '../../homeContext/homeContextServices
 
 const homeContext = createHomeContextServices();
 
-function setup(reportFailure?: PrivacyFailureReporter) {
+function setup(reportFailure?: PrivacyFailureReporter, quiescers: readonly PurgeRuntimeQuiescer[] = []) {
   const store = new PurgeAuthorityStore();
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
   const homeBarrier = new HomeScopedMutationBarrier(store, homeContext);
@@ -29,6 +30,7 @@ function setup(reportFailure?: PrivacyFailureReporter) {
     authority: store,
     privacyBarrier,
     homeBarrier,
+    quiescers,
     ...(reportFailure === undefined ? {} : { reportFailure }),
   });
   let notifications = 0;
@@ -112,9 +114,8 @@ describe('privacy purge cancellation', () => {
   });
 
   it('reopens the writers after a quiesce that failed', async () => {
-    const { privacyBarrier, homeBarrier, runtime } = setup();
+    const { privacyBarrier, homeBarrier, runtime } = setup(undefined, [{ id: 'broken', quiesce: () => Promise.reject(new Error('stuck')) }]);
     await openHome(homeBarrier);
-    runtime.registerPrivacyPurgeQuiescer('broken', () => Promise.reject(new Error('stuck')));
     await expect(runtime.beginPrivacyPurge()).rejects.toThrow('Privacy purge runtime quiesce failed at broken');
     await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
     await expect(privacyBarrier.run(() => 'private')).resolves.toBe('private');

@@ -6,6 +6,7 @@ import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import type { PurgeRuntimeQuiescer } from '../connections/purgeAuthorityState';
 import { PrivacyPurgeRuntimeQuiesceError } from './privacyPurgeQuiescers';
 import { PrivacyPurgeRuntimeController } from './privacyPurgeRuntimeController';
 import type { PrivacyPurgeFailureReport, PrivacyPurgeHomeBarrier, PrivacyPurgePrivacyBarrier } from './privacyPurgeRuntimeTypes';
@@ -14,16 +15,22 @@ import { createHomeContextServices } from '../../homeContext/homeContextServices
 
 const homeContext = createHomeContextServices();
 
-function setup(overrides: { privacyBarrier?: PrivacyPurgePrivacyBarrier; homeBarrier?: PrivacyPurgeHomeBarrier } = {}) {
+const quiescer = (id: string, quiesce: PurgeRuntimeQuiescer['quiesce']): PurgeRuntimeQuiescer => ({ id, quiesce });
+
+type Declared = (runtime: () => PrivacyPurgeRuntimeController, store: PurgeAuthorityStore) => readonly PurgeRuntimeQuiescer[];
+
+function setup(overrides: { privacyBarrier?: PrivacyPurgePrivacyBarrier; homeBarrier?: PrivacyPurgeHomeBarrier; quiescers?: Declared } = {}) {
   const store = new PurgeAuthorityStore();
   const clock = createMemoryClock(0);
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
   const homeBarrier = new HomeScopedMutationBarrier(store, homeContext);
-  const runtime = new PrivacyPurgeRuntimeController({
+  // A quiescer that calls the controller back reaches it once it is built.
+  const runtime: PrivacyPurgeRuntimeController = new PrivacyPurgeRuntimeController({
     clock: clock.port,
     authority: store,
     privacyBarrier: overrides.privacyBarrier ?? privacyBarrier,
     homeBarrier: overrides.homeBarrier ?? homeBarrier,
+    quiescers: overrides.quiescers?.(() => runtime, store) ?? [],
   });
   const reports: PrivacyPurgeFailureReport[] = [];
   runtime.installPrivacyPurgeFailureReporter((report) => reports.push(report));
@@ -46,9 +53,11 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
   });
 
   it('closes private writes, then home writes, then the runtime quiescers, and holds the privacy receipt', async () => {
-    const { store, privacyBarrier, homeBarrier, runtime, notifications } = setup();
-    const authority = await openHome(homeBarrier);
     const order: string[] = [];
+    const { store, privacyBarrier, homeBarrier, runtime, notifications } = setup({
+      quiescers: () => [quiescer('timers', async () => void order.push('timers')), quiescer('sync', () => void order.push('sync'))],
+    });
+    const authority = await openHome(homeBarrier);
     vi.spyOn(privacyBarrier, 'quiesce').mockImplementation(async function (this: PrivacyScopedMutationBarrier) {
       order.push('privacy');
       return PrivacyScopedMutationBarrier.prototype.quiesce.call(this);
@@ -57,8 +66,6 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
       order.push(`home:${reason}`);
       return HomeScopedMutationBarrier.prototype.quiesce.call(this, reason);
     });
-    runtime.registerPrivacyPurgeQuiescer('timers', async () => void order.push('timers'));
-    runtime.registerPrivacyPurgeQuiescer('sync', () => void order.push('sync'));
 
     await runtime.beginPrivacyPurge();
 
@@ -97,11 +104,10 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
   });
 
   it('is single flight: calls during the quiesce join it, calls after it resolve at once', async () => {
-    const { privacyBarrier, homeBarrier, runtime } = setup();
+    const gate = deferred();
+    const { privacyBarrier, homeBarrier, runtime } = setup({ quiescers: () => [quiescer('slow', () => gate.promise)] });
     const privacyQuiesce = vi.spyOn(privacyBarrier, 'quiesce');
     const homeQuiesce = vi.spyOn(homeBarrier, 'quiesce');
-    const gate = deferred();
-    runtime.registerPrivacyPurgeQuiescer('slow', () => gate.promise);
     const first = runtime.beginPrivacyPurge();
     const second = runtime.beginPrivacyPurge();
     expect(second).toBe(first);
@@ -113,19 +119,22 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
   });
 
   it('joins the running quiesce on re-entrant calls from a subscriber and from a quiescer', async () => {
-    const { privacyBarrier, homeBarrier, runtime } = setup();
+    const joined: Promise<void>[] = [];
+    const { privacyBarrier, homeBarrier, runtime } = setup({
+      quiescers: (controller) => [
+        quiescer('reentrant', () => {
+          joined.push(controller().beginPrivacyPurge());
+        }),
+      ],
+    });
     const privacyQuiesce = vi.spyOn(privacyBarrier, 'quiesce');
     const homeQuiesce = vi.spyOn(homeBarrier, 'quiesce');
-    const joined: Promise<void>[] = [];
     let isReentering = false;
     runtime.subscribePrivacyPurgeRuntime(() => {
       if (isReentering || joined.length > 0) return;
       isReentering = true;
       joined.push(runtime.beginPrivacyPurge());
       isReentering = false;
-    });
-    runtime.registerPrivacyPurgeQuiescer('reentrant', () => {
-      joined.push(runtime.beginPrivacyPurge());
     });
     const outer = runtime.beginPrivacyPurge();
     await outer;
@@ -156,18 +165,20 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
       failed: ['a', 'c'],
     },
   ])('runs every quiescer to its end and aggregates the failures when $name', async ({ quiescers, holder, failed }) => {
-    const { store, runtime, reports } = setup();
     const slow = deferred();
     let slowFinished = false;
-    for (const [id, behaviour] of Object.entries(quiescers)) {
-      runtime.registerPrivacyPurgeQuiescer(id, () => {
-        if (behaviour === 'throw') throw new Error(`${id} threw`);
-        if (behaviour === 'reject') return Promise.reject(new Error(`${id} rejected`));
-        return slow.promise.then(() => {
-          slowFinished = true;
-        });
-      });
-    }
+    const { store, runtime, reports } = setup({
+      quiescers: () =>
+        Object.entries(quiescers).map(([id, behaviour]) =>
+          quiescer(id, () => {
+            if (behaviour === 'throw') throw new Error(`${id} threw`);
+            if (behaviour === 'reject') return Promise.reject(new Error(`${id} rejected`));
+            return slow.promise.then(() => {
+              slowFinished = true;
+            });
+          }),
+        ),
+    });
     const purge = runtime.beginPrivacyPurge();
     purge.catch(() => undefined);
     await yieldToEventLoop();
@@ -206,13 +217,15 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
     const home = new HomeScopedMutationBarrier(realStore, homeContext);
     if (failing === 'privacy') vi.spyOn(privacy, 'quiesce').mockRejectedValue(failure);
     else vi.spyOn(home, 'quiesce').mockRejectedValue(failure);
-    const runtime = new PrivacyPurgeRuntimeController({ clock: createMemoryClock(0).port, authority: realStore, privacyBarrier: privacy, homeBarrier: home });
+    let quiescerRan = false;
+    const quiescers = [
+      quiescer('q', () => {
+        quiescerRan = true;
+      }),
+    ];
+    const runtime = new PrivacyPurgeRuntimeController({ clock: createMemoryClock(0).port, authority: realStore, privacyBarrier: privacy, homeBarrier: home, quiescers });
     const reports: PrivacyPurgeFailureReport[] = [];
     runtime.installPrivacyPurgeFailureReporter((report) => reports.push(report));
-    let quiescerRan = false;
-    runtime.registerPrivacyPurgeQuiescer('q', () => {
-      quiescerRan = true;
-    });
     await expect(runtime.beginPrivacyPurge()).rejects.toBe(failure);
     expect(reports).toEqual([{ reason: 'execution_failed', phase, holder, error: failure }]);
     expect(quiescerRan).toBe(false);
@@ -220,26 +233,31 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
   });
 
   it('fails when the recorded quiesce disappeared before it could complete', async () => {
-    const { store, runtime, reports } = setup();
-    runtime.registerPrivacyPurgeQuiescer('q', () => {
-      const recorded = store.read().runtime.quiesceInFlight;
-      if (recorded !== null) store.dispatch({ type: 'purge_quiesce_settled', completion: recorded });
+    const { store, runtime, reports } = setup({
+      quiescers: (_controller, authority) => [
+        quiescer('q', () => {
+          const recorded = authority.read().runtime.quiesceInFlight;
+          if (recorded !== null) authority.dispatch({ type: 'purge_quiesce_settled', completion: recorded });
+        }),
+      ],
     });
     await expect(runtime.beginPrivacyPurge()).rejects.toThrow('Privacy purge quiesce authority is unavailable');
     expect(store.read().runtime.quiesced).toBe(false);
     expect(reports).toHaveLength(1);
   });
 
-  it('runs only the quiescers still registered, and unregistering twice is harmless', async () => {
-    const { store, runtime } = setup();
-    const ran: string[] = [];
-    const unregister = runtime.registerPrivacyPurgeQuiescer('gone', () => void ran.push('gone'));
-    runtime.registerPrivacyPurgeQuiescer('kept', () => void ran.push('kept'));
-    unregister();
-    unregister();
-    expect([...store.read().runtime.quiescers].map((quiescer) => quiescer.id)).toEqual(['kept']);
+  it('reopens what a quiescer closed when the purge is cancelled, and only then', async () => {
+    const events: string[] = [];
+    const { runtime } = setup({
+      quiescers: () => [{ id: 'presentation', quiesce: () => void events.push('quiesced'), resumeAfterCancelledPurge: () => void events.push('resumed') }, quiescer('plain', () => undefined)],
+    });
     await runtime.beginPrivacyPurge();
-    expect(ran).toEqual(['kept']);
+    expect(events).toEqual(['quiesced']);
+    await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
+    expect(events).toEqual(['quiesced', 'resumed']);
+    // Nothing is running any more: a second cancellation reopens nothing twice.
+    await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
+    expect(events).toEqual(['quiesced', 'resumed']);
   });
 });
 
@@ -278,10 +296,8 @@ describe('PrivacyPurgeRuntimeController failures and status', () => {
   });
 
   it('attributes a failure without context to the pending runtime quiescer', async () => {
-    const { runtime, reports } = setup();
     const gate = deferred();
-    runtime.registerPrivacyPurgeQuiescer('done', () => undefined);
-    runtime.registerPrivacyPurgeQuiescer('pending', () => gate.promise);
+    const { runtime, reports } = setup({ quiescers: () => [quiescer('done', () => undefined), quiescer('pending', () => gate.promise)] });
     const purge = runtime.beginPrivacyPurge();
     await yieldToEventLoop();
     runtime.failPrivacyPurge('execution_failed');

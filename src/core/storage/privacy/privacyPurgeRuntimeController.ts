@@ -40,6 +40,8 @@ export interface PrivacyPurgeRuntimeDependencies {
   readonly homeBarrier?: PrivacyPurgeHomeBarrier;
   /** Where a failure after the purge (the reload) is reported; dropped when absent. */
   readonly reportFailure?: PrivacyFailureReporter;
+  /** The runtime pieces a purge closes after both barriers, declared once for the process. */
+  readonly quiescers?: readonly PurgeRuntimeQuiescer[];
 }
 
 const IDLE_STATUS: PrivacyPurgeRuntimeStatus = Object.freeze({ kind: 'idle' });
@@ -65,6 +67,7 @@ export class PrivacyPurgeRuntimeController {
   private readonly homeBarrier: PrivacyPurgeHomeBarrier;
   private readonly ownershipWaiters: PrivacyPurgeOwnershipWaiters;
   private readonly reportFailure: PrivacyFailureReporter | undefined;
+  private readonly quiescers: readonly PurgeRuntimeQuiescer[];
   private readonly subscribers = new Set<() => void>();
   private readonly failureReporters = createRecordReportChannel<PrivacyPurgeFailureReport>();
   private readonly completionListeners = new Set<() => void>();
@@ -79,6 +82,7 @@ export class PrivacyPurgeRuntimeController {
     this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority, createHomeContextServices());
     this.ownershipWaiters = new PrivacyPurgeOwnershipWaiters(dependencies.clock);
     this.reportFailure = dependencies.reportFailure;
+    this.quiescers = Object.freeze([...(dependencies.quiescers ?? [])]);
   }
 
   private runtime(): PurgeRuntimeSlice {
@@ -154,17 +158,6 @@ export class PrivacyPurgeRuntimeController {
 
   markPrivacyPurgeLocalDataDeletionStarted(): void {
     this.authority.dispatch({ type: 'purge_local_deletion_started' });
-  }
-
-  registerPrivacyPurgeQuiescer(id: string, quiesce: PurgeRuntimeQuiescer['quiesce']): () => void {
-    const quiescer: PurgeRuntimeQuiescer = Object.freeze({ id, quiesce });
-    this.authority.dispatch({ type: 'purge_quiescer_registered', quiescer });
-    let isRegistered = true;
-    return () => {
-      if (!isRegistered) return;
-      isRegistered = false;
-      this.authority.dispatch({ type: 'purge_quiescer_unregistered', quiescer });
-    };
   }
 
   /** The first claim wins; later claims return the owner in force. */
@@ -248,6 +241,7 @@ export class PrivacyPurgeRuntimeController {
     await this.privacyBarrier.closeCleanup(receipt);
     this.privacyBarrier.resumeAfterCancelledPurge(receipt);
     this.homeBarrier.resumeAfterCancelledPrivacyPurge();
+    for (const quiescer of this.quiescers) quiescer.resumeAfterCancelledPurge?.();
     this.authority.dispatch({ type: 'purge_cancel_completed' });
     this.publish();
   }
@@ -327,7 +321,7 @@ export class PrivacyPurgeRuntimeController {
       await this.privacyBarrier.quiesce();
       this.setFailureContext(HOME_MUTATION_QUIESCE_CONTEXT);
       await this.homeBarrier.quiesce('privacy_purge');
-      await runPrivacyPurgeRuntimeQuiescers(this.authority);
+      await runPrivacyPurgeRuntimeQuiescers(this.authority, this.quiescers);
       this.authority.dispatch({ type: 'purge_runtime_quiescers_cleared' });
       const recorded = this.runtime().quiesceInFlight;
       if (recorded === null) {

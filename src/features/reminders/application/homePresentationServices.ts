@@ -3,7 +3,7 @@
 // composition root builds around the device voice, is handed in through its own small group.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
-import type { HomePresentationSurfacePorts } from './homePresentationBarrier';
+import { assertHomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
 
 export interface HomePresentationHost {
@@ -69,3 +69,15 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
     });
   },
 });
+
+/** A purge clears every home surface before data is deleted, and reopens them when it is cancelled. */
+export function homePresentationPrivacyPurgeQuiescer(presentation: () => HomePresentationPublication) {
+  return Object.freeze({
+    id: 'home_presentations',
+    quiesce: async () => {
+      const receipt = await presentation().quiesceHomePresentationsForPrivacyPurge();
+      assertHomePresentationQuiesceReceipt(receipt, receipt.clearedAuthority);
+    },
+    resumeAfterCancelledPurge: () => presentation().resumeHomePresentationsAfterCancelledPrivacyPurge(),
+  });
+}
