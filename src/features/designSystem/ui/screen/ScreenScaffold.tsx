@@ -31,6 +31,10 @@ export interface ScreenScaffoldProps {
   readonly headerMiddle?: ReactNode;
   /** Receives the body's scroll view, so the screen can scroll it to an offset. */
   readonly scrollViewRef?: Ref<ScrollViewInstance>;
+  /** Told the body's new content height as it grows or shrinks. */
+  readonly onContentHeightChange?: (height: number) => void;
+  /** Told when the person starts to scroll the body. */
+  readonly onPersonScroll?: () => void;
   /** A reduced bottom inset for a screen that brings its own scrolling editor. */
   readonly compactBottomInset?: boolean;
   readonly children?: ReactNode;
@@ -57,6 +61,8 @@ export function ScreenScaffold({
   testIDAliases = [],
   headerMiddle,
   scrollViewRef,
+  onContentHeightChange,
+  onPersonScroll,
   compactBottomInset = false,
   children,
 }: ScreenScaffoldProps) {
@@ -110,6 +116,8 @@ export function ScreenScaffold({
         contentContainerStyle={styles.scrollContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        {...(onContentHeightChange === undefined ? {} : { onContentSizeChange: (_width: number, height: number) => onContentHeightChange(height) })}
+        {...(onPersonScroll === undefined ? {} : { onScrollBeginDrag: onPersonScroll, onWheel: onPersonScroll, onTouchStart: onPersonScroll })}
       >
         <View style={bodyStyle}>{children}</View>
       </Animated.ScrollView>
