@@ -254,7 +254,8 @@ const speaksThroughRangeHost = (platform: CapabilityPlatform) => platform !== 'w
  * The port. Its current utterance is the last one it started and is kept after that one ends, so
  * a stop with any id ends whatever is being spoken. A stop that comes while a speak still waits
  * (for its voice or for the previous utterance to stop) keeps that speak from starting: once the
- * caller asked for silence, an utterance that was not yet audible must not start after it.
+ * caller asked for silence, an utterance that was not yet audible must not start after it. Such
+ * a speak answers completed (the caller's own stop ended it), with its own evidence id.
  */
 export function createPlatformSpeechTtsPort(dependencies: PlatformSpeechTtsDependencies): PlatformSpeechTtsPort {
   const { speech, platform } = dependencies;
