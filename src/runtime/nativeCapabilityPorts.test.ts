@@ -6,7 +6,8 @@ import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNowNextWidgetStandIn } from '../../native/NuvraNowNextWidget/standIn';
 import { createLiveActivityStandIn } from '../../native/NuvraLiveActivity/standIn';
-import { createRuntimeNativeCapabilityPorts } from './nativeCapabilityPorts';
+import { createRuntimeNativeCapabilityPorts, createRuntimeSpeechTtsPort } from './nativeCapabilityPorts';
+import { createScriptedSpeechEngine } from '../test-support/speech/scriptedSpeechEngine';
 import { betweenActivitiesPayload as payload } from '../test-support/nowNextPayloads';
 
 describe('createRuntimeNativeCapabilityPorts', () => {
@@ -59,5 +60,21 @@ describe('createRuntimeNativeCapabilityPorts', () => {
     const { ports } = build(platform);
     await expect(ports.secure_store.getAvailability({ platform })).resolves.toMatchObject(secure);
     await expect(ports.sqlite_offline_store.getAvailability({ platform })).resolves.toMatchObject(sqlite);
+  });
+});
+
+describe('createRuntimeSpeechTtsPort', () => {
+  it.each([
+    { platform: 'android' as const, heard: ['start', 'segment', 'range'] },
+    { platform: 'ios' as const, heard: ['start', 'segment', 'range'] },
+    { platform: 'web' as const, heard: ['start', 'segment'] },
+  ])('on $platform the engine word boundaries reach the listener only off the web', async ({ platform, heard }) => {
+    const engine = createScriptedSpeechEngine();
+    const port = createRuntimeSpeechTtsPort({ platform, speech: engine.engine });
+    const events: string[] = [];
+    const request = { utteranceId: 'u', text: 'Hei du', locale: 'nb-NO', interrupt: true, progressSegments: [{ segmentId: 's', text: 'Hei du' }], onProgress: (event: { kind: string }) => events.push(event.kind) };
+    await expect(port.speak(request)).resolves.toMatchObject({ status: 'completed' });
+    engine.boundary({ charIndex: 0 });
+    expect(events).toEqual(heard);
   });
 });

@@ -10,6 +10,14 @@ import { createNowNextSurfacePort } from '../platform/capabilities/nowNext';
 import type { CapabilityPlatform } from '../platform/capabilities/records';
 import { createStorageAvailabilityPorts, type WebStorageProbes } from '../platform/capabilities/storageAvailability';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import type { SpeechTtsPort } from '../platform/speech/types';
+import {
+  asSpeechTtsPort,
+  createPlatformSpeechRangeTtsHost,
+  createPlatformSpeechTtsPort,
+  type PlatformSpeechEngine,
+  type VoiceSettingsOpener,
+} from '../platform/capabilities/speechTts';
 import { createPlatformLocalNotificationPort } from '../platform/notifications/localNotificationPort';
 import type { LocalNotificationFacility, LocalNotificationsDevicePort } from '../platform/notifications/types';
 
@@ -46,6 +54,21 @@ export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabil
     secure_store: storage.secure_store,
     sqlite_offline_store: storage.sqlite_offline_store,
   });
+}
+
+/**
+ * The text-to-speech port a native host installs over its speech engine: off the web it speaks
+ * through the word-range host over the same engine, so screens highlight the word being read.
+ */
+export function createRuntimeSpeechTtsPort(options: { readonly platform: CapabilityPlatform; readonly speech: PlatformSpeechEngine; readonly voiceSettings?: VoiceSettingsOpener }): SpeechTtsPort {
+  return asSpeechTtsPort(
+    createPlatformSpeechTtsPort({
+      platform: options.platform,
+      speech: options.speech,
+      ...(options.platform === 'web' || options.platform === 'unknown' ? {} : { rangeTtsHost: createPlatformSpeechRangeTtsHost(options.speech) }),
+      ...(options.voiceSettings === undefined ? {} : { voiceSettings: options.voiceSettings }),
+    }),
+  );
 }
 
 /** The companions are looked up at each use: a module registered later is used from then on. */

@@ -2,6 +2,8 @@
 // permission request, as the process ports hold them; and the read-aloud group of the planner
 // stream and the playback mark.
 export { useNativeCapabilities } from './ui/useNativeCapabilities';
+// The home presentation barrier ends reading through the group's objects:
+// `readAloudStream.stopPlannerReadAloudStream(ttsPort)` and `readAloudPlayback.clearReadAloudPlayback()`.
 export { readAloudServices } from './application/readAloudServices';
 export { useReadAloudServices } from './ui/useReadAloudServices';
 export {

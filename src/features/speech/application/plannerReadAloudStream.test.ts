@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
+import { createScriptedSpeechEngine } from '../../../test-support/speech/scriptedSpeechEngine';
+import { asSpeechTtsPort, createPlatformSpeechRangeTtsHost, createPlatformSpeechTtsPort } from '../../../platform/capabilities/speechTts';
 import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
 import { activePlannerReadAloudStreamId, PlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
 
@@ -150,5 +152,43 @@ describe('PlannerReadAloudStream', () => {
     await expect(answer).resolves.toMatchObject({ status: 'superseded' });
     expect(speech.spokenTexts()).toEqual(spoken);
     expect(speech.stopCalls().at(-1)).toBe(activePlannerReadAloudStreamId);
+  });
+});
+
+describe('PlannerReadAloudStream over the platform port', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // An engine whose voice list is empty at first, so every availability and speak waits on retries.
+  function platformPort() {
+    const engine = createScriptedSpeechEngine({ voiceLists: [[]] });
+    const port = asSpeechTtsPort(createPlatformSpeechTtsPort({ platform: 'android', speech: engine.engine, rangeTtsHost: createPlatformSpeechRangeTtsHost(engine.engine) }));
+    return { engine, port };
+  }
+
+  it.each([
+    { name: 'a second request', interrupt: (port: SpeechTtsPort) => speak(port, request('b')), spoken: ['Tekst b'] },
+    { name: 'a stop of the stream', interrupt: (port: SpeechTtsPort) => stream.stopPlannerReadAloudStream(port), spoken: [] },
+  ])('$name before the first has its voice supersedes the first', async ({ interrupt, spoken }) => {
+    const { engine, port } = platformPort();
+    const events: PlannerReadAloudProgressEvent[] = [];
+    const first = speak(port, request('a', { onProgress: (event) => events.push(event) }));
+    const second = interrupt(port);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(first).resolves.toMatchObject({ status: 'superseded' });
+    await second;
+    expect(engine.spokenTexts()).toEqual(spoken);
+    if (spoken.length > 0) engine.done();
+    expect(events).toEqual([]);
+  });
+
+  it('the barrier stop passes a failing stop on; the screens stop does not', async () => {
+    const ttsPort: SpeechTtsPort = { ...createScriptedSpeechTtsPort().port, stop: () => Promise.reject(new Error('stop failed')) };
+    await expect(stream.stopPlannerReadAloudStream(ttsPort)).rejects.toThrow('stop failed');
+    await expect(stream.stop(ttsPort)).resolves.toBeUndefined();
   });
 });

@@ -125,9 +125,16 @@ export class PlannerReadAloudStream {
   }
 
   /**
-   * Ends the planner reading, whichever it is: the engine stops the stream, and a reading still
-   * looking up its voice answers "superseded" instead of starting to speak after the stop.
+   * Ends the planner reading, whichever it is: every reading still under way answers
+   * "superseded" and the port stops the stream's utterance. Completes once the port's stop has;
+   * a failing stop is passed on, for the home switch to see.
    */
+  async stopPlannerReadAloudStream(ttsPort: SpeechTtsPort): Promise<void> {
+    this.newestReadingNumber += 1;
+    await ttsPort.stop(activePlannerReadAloudStreamId);
+  }
+
+  /** The screens' stop: the same, where a failing stop leaves nothing for the screen to do. */
   async stop(ttsPort: SpeechTtsPort): Promise<void> {
     this.newestReadingNumber += 1;
     await stopStream(ttsPort);

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ReadAloudPlayback } from './readAloudPlayback';
 
 let playback: ReadAloudPlayback;
+let reported: unknown[];
 beforeEach(() => {
-  playback = new ReadAloudPlayback();
+  reported = [];
+  playback = new ReadAloudPlayback((error) => reported.push(error));
 });
 
 function listen() {
@@ -36,17 +38,31 @@ describe('read-aloud playback mark', () => {
     expect(heard).toEqual(expected);
   });
 
-  it('a snapshot is never changed in place, and a failing listener keeps the others told', () => {
+  it('a snapshot is never changed in place', () => {
     const before = playback.getSnapshot();
-    const removeFailing = playback.subscribe(() => {
-      throw new Error('broken view');
-    });
-    const { heard } = listen();
     playback.markActive('routine-read-aloud-morgen');
     expect(before).toEqual({ activeUtteranceId: null });
     expect(Object.isFrozen(playback.getSnapshot())).toBe(true);
-    expect(heard).toEqual(['routine-read-aloud-morgen']);
-    removeFailing();
+  });
+
+  it.each([
+    { name: 'marking, the first listener failing', change: 'mark', failing: [0] },
+    { name: 'marking, the middle and last failing', change: 'mark', failing: [1, 2] },
+    { name: 'clearing, the first listener failing', change: 'clear', failing: [0] },
+  ] as const)('every listener is told and each failure reported afterwards: $name', ({ change, failing }) => {
+    if (change === 'clear') playback.markActive('routine-read-aloud-morgen');
+    const order: string[] = [];
+    const failures = new Map<number, Error>(failing.map((index) => [index, new Error(`broken view ${index}`)]));
+    for (const index of [0, 1, 2]) {
+      playback.subscribe(() => {
+        order.push(`listener ${index}`);
+        const failure = failures.get(index);
+        if (failure !== undefined) throw failure;
+      });
+    }
+    expect(() => (change === 'mark' ? playback.markActive('routine-read-aloud-kveld') : playback.clearReadAloudPlayback())).not.toThrow();
+    expect(order).toEqual(['listener 0', 'listener 1', 'listener 2']);
+    expect(reported).toEqual([...failures.values()]);
   });
 
   it('the same listener subscribed twice is removed once per remover', () => {

@@ -9,11 +9,16 @@ export interface ReadAloudPlaybackSnapshot {
 
 export type ReadAloudPlaybackListener = (snapshot: ReadAloudPlaybackSnapshot) => void;
 
+/** Told of each listener that failed, once every listener has heard of the change. */
+export type ReadAloudPlaybackFailureReporter = (error: unknown) => void;
+
 const idleSnapshot: ReadAloudPlaybackSnapshot = Object.freeze({ activeUtteranceId: null });
 
 export class ReadAloudPlayback {
   private snapshot = idleSnapshot;
   private readonly listeners = new Set<ReadAloudPlaybackListener>();
+
+  constructor(private readonly reportListenerFailure: ReadAloudPlaybackFailureReporter) {}
 
   readonly getSnapshot = (): ReadAloudPlaybackSnapshot => this.snapshot;
 
@@ -27,10 +32,14 @@ export class ReadAloudPlayback {
    * Ends the mark when it names this utterance (any utterance when none is given), so a reading
    * that finished late never clears the mark of the reading that replaced it.
    */
-  clear(utteranceId?: string): void {
+  clearReadAloudPlayback(utteranceId?: string): void {
     if (this.snapshot.activeUtteranceId === null) return;
     if (utteranceId !== undefined && this.snapshot.activeUtteranceId !== utteranceId) return;
     this.publish(idleSnapshot);
+  }
+
+  clear(utteranceId?: string): void {
+    this.clearReadAloudPlayback(utteranceId);
   }
 
   /** Answers the remover. */
@@ -46,12 +55,15 @@ export class ReadAloudPlayback {
   private publish(next: ReadAloudPlaybackSnapshot): void {
     this.snapshot = next;
     // A copy: a listener that unsubscribes (or subscribes) while being told must not skip another.
+    // One broken view must not keep the other buttons from following the playback, nor go unseen.
+    const failures: unknown[] = [];
     for (const listener of [...this.listeners]) {
       try {
         listener(next);
-      } catch {
-        // One broken view must not keep the other buttons from following the playback.
+      } catch (error) {
+        failures.push(error);
       }
     }
+    for (const error of failures) this.reportListenerFailure(error);
   }
 }

@@ -25,6 +25,18 @@ describe('readAloudServices', () => {
     await expect(older).resolves.toMatchObject({ status: 'superseded' });
   });
 
+  it('a failing playback listener is reported as an operation failure of the registry', () => {
+    const failures: unknown[] = [];
+    const services = createTestServices({ ports: { operationFailures: (input) => (failures.push(input), { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' }) } });
+    const { readAloudPlayback } = services.get(readAloudServices);
+    const broken = new Error('broken view');
+    readAloudPlayback.subscribe(() => {
+      throw broken;
+    });
+    readAloudPlayback.markActive('routine-read-aloud-morgen');
+    expect(failures).toEqual([{ error: broken, event: 'persistence.operation.failed', operation: 'read_aloud_playback_listener' }]);
+  });
+
   it('two registries keep their own playback mark', () => {
     const [first, second] = [createTestServices().get(readAloudServices), createTestServices().get(readAloudServices)];
     first.readAloudPlayback.markActive('routine-read-aloud-morgen');

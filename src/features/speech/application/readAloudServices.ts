@@ -1,6 +1,8 @@
 // The read-aloud group: the one planner read-aloud stream and the one playback mark the
-// read-aloud buttons follow. They live as long as the process; a local-user switch quiets the
-// engine through the presentation barrier, not here. Apart from the device capabilities, which
+// read-aloud buttons follow. They live as long as the process; a home or local-user switch quiets
+// them through the presentation barrier (the stream's `stopPlannerReadAloudStream` and the mark's
+// `clearReadAloudPlayback`), not here. A playback listener that fails is reported as an operation
+// failure. Apart from the device capabilities, which
 // every button reaches, so this code loads with the screens that read aloud.
 import { defineServiceGroup } from '../../../core/services';
 import { PlannerReadAloudStream } from './plannerReadAloudStream';
@@ -14,5 +16,11 @@ export interface ReadAloudServices {
 export const readAloudServices = defineServiceGroup<ReadAloudServices>({
   name: 'read_aloud',
   lifetime: 'process',
-  create: () => Object.freeze({ readAloudStream: new PlannerReadAloudStream(), readAloudPlayback: new ReadAloudPlayback() }),
+  create: ({ ports }) =>
+    Object.freeze({
+      readAloudStream: new PlannerReadAloudStream(),
+      readAloudPlayback: new ReadAloudPlayback((error) => {
+        ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'read_aloud_playback_listener' });
+      }),
+    }),
 });
