@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSensitiveJson, sealSensitiveJson, storageServices } from '../core/storage';
+import { readAloudServices } from '../features/speech';
 import { createTestCustody } from '../test-support/security/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUser/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
@@ -348,8 +349,13 @@ describe('createNuvraRuntime', () => {
     const { presentation } = runtime.services.get(reminderServices);
     const { privacyPurge } = runtime.services.get(storageServices);
     await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-purge', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
+    const { readAloudPlayback } = runtime.services.get(readAloudServices);
+    readAloudPlayback.markActive('planner-read-aloud-active');
     await privacyPurge.beginPrivacyPurge();
     expect(presentation.isHomePresentationPublicationOpen()).toBe(false);
+    // The planner's stream is stopped and its playback mark cleared, and so is any other voice.
+    expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'planner-read-aloud-active' });
+    expect(readAloudPlayback.getSnapshot().activeUtteranceId).toBeNull();
     expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-purge' });
     await privacyPurge.cancelPrivacyPurgeBeforeRemoteCommit();
     expect(presentation.isHomePresentationPublicationOpen()).toBe(true);

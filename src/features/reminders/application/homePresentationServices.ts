@@ -3,6 +3,7 @@
 // composition root builds around the device voice, is handed in through its own small group.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
+import { readAloudServices } from '../../speech';
 import { assertHomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
 
@@ -48,7 +49,19 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
         authorizedHome: home.authorizedHome,
         activeHomeDatabase: home.activeHomeDataDatabaseName,
         localContext: home.localContext,
-        stopReadAloud: () => host.stopHostSpeech(),
+        stopReadAloud: async () => {
+          // The planner's stream first, then its playback mark, then whatever else still speaks.
+          const { readAloudStream, readAloudPlayback } = get(readAloudServices);
+          let isStreamStopped = true;
+          try {
+            await readAloudStream.stopPlannerReadAloudStream(ports.nativeCapabilities.speech_tts);
+          } catch {
+            // Counted as not stopped; the rest is still stopped and cleared.
+            isStreamStopped = false;
+          }
+          readAloudPlayback.clearReadAloudPlayback();
+          return (await host.stopHostSpeech()) && isStreamStopped;
+        },
         surfaces: () => {
           // Resolved at each quiesce: resolving a watch whose module is missing marks it absent.
           const widget = companions.resolveWidgetNowNextHost();
