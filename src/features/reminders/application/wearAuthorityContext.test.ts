@@ -11,6 +11,7 @@ import {
   sameWearCompanionAuthorityContext,
   type WearCompanionAuthorityContext,
 } from './wearAuthorityContext';
+import { reminderServices } from './reminderServices';
 import { wearServices } from './wearServices';
 
 const CONTEXT: WearCompanionAuthorityContext = { accountId: 'acct_1', homeId: HOME_ID, personId: PERSON_A, profile: 'enkel' };
@@ -151,10 +152,11 @@ describe('stored wear authority context', () => {
     await expect(store.load()).rejects.toThrow(error);
   });
 
-  it('clears through the group as the presentation barrier asks', async () => {
+  it('is cleared by the reminders\' clear that the presentation barrier runs', async () => {
     const { services, secure, store } = await contextStore();
     await store.persist(CONTEXT);
-    await services.get(wearServices).clearWearAuthority();
+    await services.get(reminderServices).clearWearAuthority();
     expect(secure.memory.entries()).toEqual([]);
+    expect(await store.load()).toBeNull();
   });
 });

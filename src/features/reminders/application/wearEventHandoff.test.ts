@@ -145,10 +145,10 @@ describe('wear event handoff', () => {
     expect(wear.eventHandoffs.latestForContext({ ...CONTEXT, profile: 'full' })).toBeNull();
   });
 
-  it('clears the entry, reads it back and forgets the handoffs', async () => {
-    const { wear, secure } = await handoffServices();
+  it('clears the entry, reads it back and forgets the handoffs, through the reminders\' clear that the presentation barrier runs', async () => {
+    const { services, wear, secure } = await handoffServices();
     await wear.persistWearEventHandoffDurably(ACTION);
-    await wear.clearWearHandoffs();
+    await services.get(reminderServices).clearWearHandoffs();
     expect(secure.memory.entries()).toEqual([]);
     expect(wear.eventHandoffs.latestForContext(CONTEXT)).toBeNull();
   });
@@ -157,6 +157,8 @@ describe('wear event handoff', () => {
     const { wear } = await handoffServices({ keepOnDelete: true });
     await wear.persistWearEventHandoffDurably(ACTION);
     await expect(wear.clearWearHandoffs()).rejects.toThrow('Wear event handoff clear readback failed');
+    // Not detached: what the entry still holds is still known.
+    expect(wear.eventHandoffs.latestForContext(CONTEXT)).toEqual(RECORD);
   });
 });
 

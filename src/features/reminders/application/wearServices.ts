@@ -4,7 +4,7 @@
 // runs in one order and every handoff lands in the one store.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
-import { defineServiceGroup } from '../../../core/services';
+import { defineServiceGroup, type ServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { LocalNotificationsPort } from '../../../core/services/processPorts';
 import type { HomePresentationPublication, HomePresentationPublicationToken } from './homePresentationPublication';
@@ -64,10 +64,10 @@ export function wearHandoffNotifierOver(notifications: LocalNotificationsPort | 
   };
 }
 
-export const wearServices = defineServiceGroup<WearServices>({
+export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearServices>({
   name: 'reminders.wear',
   lifetime: 'process',
-  create: ({ ports, get }) => {
+  create: ({ ports, get }): WearServices => {
     const storage = get(storageServices);
     const homeContext = get(homeContextServices);
     const authorityContext = createWearAuthorityContextStore({ storage: ports.secureStore, homeMutations: storage.homeMutations });
