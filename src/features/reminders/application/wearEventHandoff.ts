@@ -5,9 +5,10 @@
 // Entry layout: all handoffs of the device are one secure-store text,
 //   {"version":1,"handoffs":[record, …]}
 // oldest first, so the latest is the last. A second handoff with the same action id replaces
-// the first and becomes the latest. The entry keeps at most 8 records, dropping the oldest: a
-// record is at most about 2.7 KB of JSON (500 code units of phrase, four ids of 200 code
-// points), so the entry stays within a few tens of KB, which every platform keystore holds.
+// the first and becomes the latest. The entry keeps at most 8 records, dropping the oldest. A
+// record is at most about 5.7 KB of UTF-8 JSON (a 500-unit phrase of escaped characters, three
+// context ids of 200 four-byte code points, a 100-character action id), so the entry never
+// passes about 45 KB; a usual record of a short phrase is some 300 bytes.
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../core/storage';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
