@@ -7,7 +7,7 @@ import { createTestCustody } from '../test-support/security/fieldCryptoTestCusto
 import { localUserIdFor } from '../test-support/localUser/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { homeScopeKey, personalContext } from '../test-support/home/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, homeScopeKey, personalContext } from '../test-support/home/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
   backendClientServices,
@@ -288,6 +288,16 @@ describe('createNuvraRuntime', () => {
       },
       expected: { event: 'local_user.operation.failed', data: expect.objectContaining({ operation: 'active_local_context_listener' }) },
     },
+    {
+      name: 'a failed home lifecycle stage, with a native code',
+      report: () => runtime.services.ports.reports.homeLifecycleFailure({ stage: 'transition.activate_home', error: Object.assign(new TypeError('token abc in message'), { code: 'E_NATIVE_GONE' }) }),
+      expected: { event: 'home.lifecycle.stage_failed', data: { stage: 'transition.activate_home', errorName: 'TypeError', nativeCode: 'E_NATIVE_GONE' } },
+    },
+    {
+      name: 'a failed home lifecycle stage, with a code not of the native form',
+      report: () => runtime.services.ports.reports.homeLifecycleFailure({ stage: 'presentation.incomplete_authority_binding', error: Object.assign(new Error('x'), { code: 'lower_case' }) }),
+      expected: { event: 'home.lifecycle.stage_failed', data: { stage: 'presentation.incomplete_authority_binding', errorName: 'Error', nativeCode: 'no_native_code' } },
+    },
   ];
 
   for (const row of reportedFailures) {
@@ -312,7 +322,8 @@ describe('createNuvraRuntime', () => {
   it('closes read-aloud and binds the session store through the local-user transition runtime it hands the registry', async () => {
     const services = runtime.services.get(localUserRuntimeServices).transition;
     await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-switch', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
-    await expect(services.quiesceActiveHomePresentations()).resolves.toEqual({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
+    const receipt = await services.quiesceActiveHomePresentations();
+    expect(receipt).toEqual({ status: 'fully_quiesced', clearedAuthority: null, clearReceipt: { status: 'all_surfaces_cleared', failedSurfaces: [] } });
     expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-switch' });
     const whileClosed = await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'during-switch', text: 'Ada sin plan', locale: 'nb-NO', interrupt: false });
     expect(whileClosed.status).toBe('fallback');
@@ -326,26 +337,31 @@ describe('createNuvraRuntime', () => {
     services.detachMobileSessionRuntime();
     expect(runtime.sessionStore.activeLocalUserId()).toBeNull();
 
-    await services.resumeHomePresentationPublication({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
+    // Only the quiesce's own receipt reopens it.
+    expect(() => services.resumeHomePresentationPublication({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } })).toThrow('not the latest quiesce');
+    await services.resumeHomePresentationPublication(receipt);
     await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
     expect(speech.spokenTexts()).toContain('Bo sin dag');
   });
 
-  it('closes the reminders\' presentation fence for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
+  it('closes the presentation barrier for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
     const services = runtime.services.get(localUserRuntimeServices).transition;
     const { presentation } = runtime.services.get(reminderServices);
-    const { authorizedHome } = runtime.services.get(homeContextServices);
+    const { authorizedHome, activeHomeDataDatabaseName } = runtime.services.get(homeContextServices);
     authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+    activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
     try {
-      const before = presentation.captureToken();
+      const before = presentation.captureHomePresentationPublicationToken();
       expect(before).not.toBeNull();
       const receipt = await services.quiesceActiveHomePresentations();
-      expect(presentation.captureToken()).toBeNull();
+      expect(presentation.captureHomePresentationPublicationToken()).toBeNull();
       await services.resumeHomePresentationPublication(receipt);
-      expect(await presentation.run('timer_alert', before, () => 1)).toEqual({ status: 'blocked' });
-      expect(presentation.captureToken()).not.toBeNull();
+      expect(await presentation.runHomePresentationPublication('timer_alert', before, () => 1)).toEqual({ status: 'blocked' });
+      expect(presentation.captureHomePresentationPublicationToken()).not.toBeNull();
     } finally {
       authorizedHome.publishActiveAuthorizedHomeContext(null);
+      activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null);
     }
   });
+
 });

@@ -32,7 +32,7 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { reminderServices } from '../features/reminders';
+import { homePresentationHost, homePresentationServices } from '../features/reminders';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -77,7 +77,7 @@ import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import type { QrPictureHostPort } from '../platform/qrPictures/types';
 import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
-import { createHomePresentationBarrier } from './homePresentationBarrier';
+import { createPresentationSpeechGate } from './presentationSpeechGate';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
@@ -211,14 +211,16 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
-  // presentation barrier, which a local-user transition closes.
-  const presentation = createHomePresentationBarrier(host.speech);
+  // presentation barrier's gate: nothing is spoken while a transition has it closed, and its
+  // quiesce stops what still speaks. The registry below is built before anything speaks.
+  const homePresentation = () => services.get(homePresentationServices).presentation;
+  const speechGate = createPresentationSpeechGate(host.speech, () => homePresentation().isHomePresentationPublicationOpen());
   const nativeCompanions = createNativeCompanionHosts(nativeModules);
   const platform = currentNativePlatform();
   const nativeCapabilities = createRuntimeNativeCapabilityPorts({
     platform,
     installed: {
-      speech_tts: presentation.speech,
+      speech_tts: speechGate.speech,
       haptics: host.haptics,
       ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
       ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
@@ -240,14 +242,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const settingsStore = () => services.get(settingsServices).store;
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     isPrivacyPurgeInProgress: () => services.get(storageServices).privacyPurge.isPrivacyPurgeInProgress(),
-    quiesceActiveHomePresentations: () => {
-      services.get(reminderServices).presentation.close();
-      return presentation.quiesce();
-    },
-    resumeHomePresentationPublication: () => {
-      presentation.reopen();
-      services.get(reminderServices).presentation.reopen();
-    },
+    quiesceActiveHomePresentations: () => homePresentation().quiesceActiveHomePresentations(),
+    resumeHomePresentationPublication: (receipt: { readonly status: string }) => homePresentation().resumeHomePresentationPublication(receipt),
     clearTransientHomeAuthorityForSwitch: () => {
       settingsStore().clearTransientHomeAuthorityForSwitch();
       endServiceLifetimes('local_user_switch');
@@ -336,6 +332,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      // The presentation barrier's quiesce stops what the gated voice still speaks.
+      serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.

@@ -56,6 +56,7 @@ const eventAreas = {
   'home.owner_binding.refused': 'home',
   'home.offline_join.failed': 'home',
   'home.offline_join.stage': 'home',
+  'home.lifecycle.stage_failed': 'home',
   'boot.day.projection_blocked': 'boot',
   'boot.day.superseded_rerun': 'boot',
 } as const satisfies Record<string, DiagnosticArea>;

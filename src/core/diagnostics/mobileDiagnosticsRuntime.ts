@@ -43,6 +43,7 @@ import type {
   LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';
 import type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
+import { homeLifecycleFailureData, type HomeLifecycleFailureRecord, type HomeLifecycleFailureReporter } from './homeLifecycleFailureReports';
 import type { ActiveContextListenerFailureRecord, ActiveContextListenerFailureReporter } from './activeContextListenerFailureReports';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
 import { invokeSwallowingFailures, type Reporter } from './reportChannel';
@@ -51,6 +52,7 @@ import { invokeSwallowingFailures, type Reporter } from './reportChannel';
 export interface DiagnosticReports {
   readonly activeContextListenerFailure: ActiveContextListenerFailureReporter;
   readonly dayBoot: DayBootDiagnosticReporter;
+  readonly homeLifecycleFailure: HomeLifecycleFailureReporter;
   readonly offlineHomeJoin: OfflineHomeJoinDiagnosticsReporter;
   readonly localHomeOwnerBindingRefusal: LocalHomeOwnerBindingRefusalReporter;
   readonly localUserFailure: LocalUserFailureReporter;
@@ -139,6 +141,9 @@ function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReport
         correlationId,
         data: record.data,
       });
+    }),
+    homeLifecycleFailure: neverThrowing((record: HomeLifecycleFailureRecord) => {
+      writeSafely(logger, 'error', { event: 'home.lifecycle.stage_failed', data: homeLifecycleFailureData(record) });
     }),
     offlineHomeJoin: Object.freeze({
       failure: neverThrowing((record: OfflineHomeJoinFailureRecord) => {

@@ -22,5 +22,6 @@ export {
 // The rolling re-top over given intents, and the home presentation publication fence.
 export { retopRollingReminderNotifications, type RollingReminderRetopResult } from './application/rollingReminderRetop';
 export { type HomePresentationPublicationToken } from './application/homePresentationPublication';
+export { homePresentationHost, homePresentationServices } from './application/homePresentationServices';
 // The one form of a reminder sound, which other features' reminder-like notifications carry.
 export type { ReminderNotificationSound } from './application/reminderNotificationSound';

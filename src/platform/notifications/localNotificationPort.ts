@@ -382,6 +382,12 @@ export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificat
       }
       return isCancelled ? done(evidence(`cancel:${notificationId}`)) : fallback('device_artifact_missing', HINT.noSound);
     },
+    listScheduledNotificationIds: async () => [...((await notifications.getAllScheduledNotificationIdsAsync?.()) ?? [])],
+    async dismissPresentedNotifications() {
+      const dismiss = notifications.dismissNotificationAsync;
+      if (dismiss === undefined) return;
+      for (const identifier of (await notifications.getPresentedNotificationIdsAsync?.()) ?? []) await dismiss.call(notifications, identifier);
+    },
     async ensureReliableDelivery() {
       if (isIos) return done(evidence('ios-time-sensitive'));
       const battery = deps.batteryOptimization;

@@ -63,6 +63,21 @@ describe('browser notification facility', () => {
     expect(page.shown).toEqual([{ title: 'Svømming', tag: 'notification:timer', data: expect.anything(), closed: false, ...shown }]);
   });
 
+  it('lists what is scheduled and dismisses everything on display through the port', async () => {
+    const page = fakeBrowserPage('granted');
+    const port = portOver(page);
+    await port.scheduleReminder(request('notification:a', 1_000));
+    await port.scheduleReminder(request('notification:b', 2_000));
+    await port.scheduleReminder(request('notification:c', 60_000));
+    await page.advance(2_000);
+    expect(await port.listScheduledNotificationIds()).toEqual(['notification:c']);
+    await port.dismissPresentedNotifications();
+    expect(page.shown.map(({ tag, closed }) => [tag, closed])).toEqual([
+      ['notification:a', true],
+      ['notification:b', true],
+    ]);
+  });
+
   it('re-arms a wait longer than one browser timer allows, and shows in the page where no worker is registered', async () => {
     const page = fakeBrowserPage('granted', { withWorker: false });
     await portOver(page).scheduleReminder(request('notification:far', 2_500_000_000));

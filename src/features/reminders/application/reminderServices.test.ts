@@ -12,7 +12,10 @@ import { reminderExtensionsOverride, reminderServices } from './reminderServices
 
 const published: ServiceRegistry[] = [];
 afterEach(() => {
-  for (const services of published.splice(0)) clearActiveHomeContexts(services.get(homeContextServices));
+  for (const services of published.splice(0)) {
+    clearActiveHomeContexts(services.get(homeContextServices));
+    services.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null);
+  }
 });
 
 let generation = 0;
@@ -23,6 +26,7 @@ const activeHome = (...registries: ServiceRegistry[]) => {
     registries.map((services) => services.get(homeContextServices)),
     (generation += 1),
   );
+  for (const services of registries) services.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
 };
 const intent = reminderIntent('intent_bag');
 const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
@@ -30,30 +34,30 @@ const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeSchedu
 describe('reminder services', () => {
   const temp = useTempSQLite();
   it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])(
-    '%s leaves no presentation token of the previous user that publishes, and keeps the fence as the transition left it',
+    '%s leaves no presentation token of the previous user that publishes, and keeps the barrier as the transition left it',
     async (event) => {
       const services = createTestServices();
       const reminders = services.get(reminderServices);
       activeHome(services);
-      const previousUser = reminders.presentation.captureToken();
+      const previousUser = reminders.presentation.captureHomePresentationPublicationToken();
       expect(previousUser).not.toBeNull();
-      // The presentation reads the home context, whose group a local user's end resets too.
-      expect(services.endLifetimes(event)).toMatchObject({ reset: ['reminders', 'homeContext'], dropped: [], failures: [] });
-      expect(services.get(reminderServices)).toBe(reminders);
       let ran = false;
-      expect(await reminders.presentation.run('timer_alert', previousUser, () => (ran = true))).toEqual({ status: 'blocked' });
-      expect(ran).toBe(false);
-      // The reset withdrew the previous user's authority; the next user's is published anew.
+      const runPrevious = () => reminders.presentation.runHomePresentationPublication('timer_alert', previousUser, () => (ran = true)).catch((error: Error) => error.message);
+      // The end of a local user resets its home context: the previous authority is withdrawn.
+      services.endLifetimes(event);
+      expect(await runPrevious()).not.toMatchObject({ status: 'completed' });
+      // The barrier is the process's: the next user's token publishes through the same one.
       activeHome(services);
-      expect(await reminders.presentation.run('timer_alert', reminders.presentation.captureToken(), () => 1)).toEqual({ status: 'published', value: 1 });
+      expect(services.get(reminderServices).presentation).toBe(reminders.presentation);
+      expect(await runPrevious()).toBe('Active LocalUser context changed before presentation publication');
+      expect(ran).toBe(false);
+      expect(await reminders.presentation.runHomePresentationPublication('timer_alert', reminders.presentation.captureHomePresentationPublicationToken(), () => 1)).toEqual({ status: 'completed', value: 1 });
 
-      // Inside a transition the fence is closed; the reset must not open it.
-      reminders.presentation.close();
+      // Inside a transition the barrier is quiesced; the lifetimes' end must not reopen it.
+      await reminders.presentation.quiesceActiveHomePresentations();
       services.endLifetimes(event);
       activeHome(services);
-      expect(reminders.presentation.captureToken()).toBeNull();
-      reminders.presentation.reopen();
-      expect(reminders.presentation.captureToken()).not.toBeNull();
+      expect(reminders.presentation.captureHomePresentationPublicationToken()).toBeNull();
     },
   );
 
@@ -67,8 +71,8 @@ describe('reminder services', () => {
     expect(secureB.entries()).toEqual([]);
     const [a, b] = [registryA.get(reminderServices), registryB.get(reminderServices)];
     activeHome(registryA, registryB);
-    a.presentation.close();
-    expect([a.presentation.captureToken(), b.presentation.captureToken()]).toEqual([null, expect.objectContaining({ presentationRevision: 0 })]);
+    await a.presentation.quiesceActiveHomePresentations();
+    expect([a.presentation.captureHomePresentationPublicationToken(), b.presentation.captureHomePresentationPublicationToken()]).toEqual([null, expect.objectContaining({ barrierToken: { openPeriod: 0 } })]);
   });
 
   it('without extensions nothing is native: no re-top, no now/next, no watch, the default preference, every intent rejected', async () => {

@@ -3,11 +3,11 @@
 // the reminders (the native re-top, the widgets' now/next request, the watch companion). Small on
 // purpose: the entry and the root provider tree use it at start; what only the screens use is in
 // `reminderNotificationServices`.
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
 import type { BackgroundHomeAuthority } from '../../cloudSync';
 import { runBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
-import { HomePresentationPublication } from './homePresentationPublication';
+import type { HomePresentationPublication } from './homePresentationPublication';
+import { homePresentationServices } from './homePresentationServices';
 // Only the type: the port's code stays with the screens and the timer alerts that schedule.
 import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
 import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
@@ -56,17 +56,14 @@ export interface ReminderServices {
   clearWearHandoffs(): Promise<void>;
 }
 
-/**
- * Per local user, only the presentation tokens: the reset makes the previous user's tokens stale
- * and keeps the fence as the transition left it (closed while it runs).
- */
+/** The presentation barrier is the process's; a transition's quiesce makes earlier tokens stale. */
 export const reminderServices = defineServiceGroup<ReminderServices>({
   name: 'reminders',
   lifetime: 'local_user',
   create: ({ get }) => {
     const extensions = get(reminderExtensions);
     return Object.freeze({
-      presentation: new HomePresentationPublication(get(homeContextServices).authorizedHome, get(homeContextServices).localContext),
+      presentation: get(homePresentationServices).presentation,
       nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
@@ -75,5 +72,4 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
       clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),
     });
   },
-  reset: (services) => services.presentation.endTokens(),
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
-import { matchingLocalContext, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, matchingLocalContext, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
@@ -37,12 +37,15 @@ function fakeStore() {
 afterEach(() => {
   act(() => homeContext.localContext.publishActiveLocalContext(null));
   authorizedHome.publishActiveAuthorizedHomeContext(null);
+  homeContext.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null);
 });
 
 let generation = 0;
 
 async function mount(permission: 'granted' | 'blocked') {
   authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+  // The alert publishes for the home whose data database is open.
+  homeContext.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
   generation += 1;
   const context = matchingLocalContext({ contextGeneration: generation });
   act(() => homeContext.localContext.publishActiveLocalContext(context));

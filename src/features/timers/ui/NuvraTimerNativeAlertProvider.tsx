@@ -95,7 +95,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     };
     const handle = () => {
       if (!isOwnerCurrent()) return;
-      presentation.run('timer_alert', presentation.captureToken(), async () => {
+      presentation.runHomePresentationPublication('timer_alert', presentation.captureHomePresentationPublicationToken(), async () => {
         const result = await coordinator.handle(receipt, store.get(), isOwnerCurrent);
         if (result?.notificationPermissionDenied !== true || latest.current.settings.notificationPermissionDenied) return;
         await latest.current.updateSettings((current) => (current.notificationPermissionDenied ? current : { ...current, notificationPermissionDenied: true }));

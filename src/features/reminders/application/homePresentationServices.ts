@@ -1,0 +1,71 @@
+// The process's one home presentation barrier, wired to the active home, the local context, the
+// device's notifications and the companion surfaces. The host's speech gate, which the
+// composition root builds around the device voice, is handed in through its own small group.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
+import type { HomePresentationSurfacePorts } from './homePresentationBarrier';
+import { HomePresentationPublication } from './homePresentationPublication';
+
+export interface HomePresentationHost {
+  /** Stops every utterance the host's voice still speaks; answers whether all stopped. */
+  stopHostSpeech(): Promise<boolean>;
+}
+
+/** A host without a gated voice has nothing of its own to stop. */
+export const homePresentationHost = defineServiceGroup<HomePresentationHost>({
+  name: 'reminders.presentation_host',
+  lifetime: 'process',
+  create: () => Object.freeze({ stopHostSpeech: async () => true }),
+});
+
+export interface HomePresentationServices {
+  readonly presentation: HomePresentationPublication;
+}
+
+function notificationSurface(ports: ProcessPorts): HomePresentationSurfacePorts['notifications'] {
+  const port = ports.localNotifications;
+  return Object.freeze({
+    async cancel(notificationId: string) {
+      const answer = port?.cancelReminder === undefined ? null : await port.cancelReminder(notificationId);
+      if (answer !== null && answer.status !== 'completed') throw new Error(`Home notification ${notificationId} could not be cancelled`);
+    },
+    listScheduledIds: async () => (await port?.listScheduledNotificationIds?.()) ?? [],
+    dismissPresented: async () => {
+      await port?.dismissPresentedNotifications?.();
+    },
+  });
+}
+
+export const homePresentationServices = defineServiceGroup<HomePresentationServices>({
+  name: 'reminders.presentation',
+  lifetime: 'process',
+  create: ({ ports, get }) => {
+    const home = get(homeContextServices);
+    const host = get(homePresentationHost);
+    const companions = ports.nativeCompanions;
+    return Object.freeze({
+      presentation: new HomePresentationPublication({
+        authorizedHome: home.authorizedHome,
+        activeHomeDatabase: home.activeHomeDataDatabaseName,
+        localContext: home.localContext,
+        stopReadAloud: () => host.stopHostSpeech(),
+        surfaces: () => {
+          // Resolved at each quiesce: resolving a watch whose module is missing marks it absent.
+          const widget = companions.resolveWidgetNowNextHost();
+          const liveActivity = companions.resolveLiveActivityNowNextHost();
+          const wear = companions.resolveWearCompanionHost();
+          return Object.freeze({
+            notificationRegistry: { load: async () => [], replaceWithEmpty: async () => undefined },
+            notifications: notificationSurface(ports),
+            clearWearAuthority: async () => undefined,
+            clearWearHandoffs: async () => undefined,
+            ...(wear === null ? {} : { wear: { clear: () => wear.clearAgenda(), isAvailable: () => wear.isAvailable() } }),
+            ...(widget === null ? {} : { widget }),
+            ...(liveActivity === null ? {} : { liveActivity }),
+          });
+        },
+        logLifecycleFailure: (stage, error) => ports.reports.homeLifecycleFailure({ stage, error }),
+      }),
+    });
+  },
+});
