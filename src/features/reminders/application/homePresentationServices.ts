@@ -5,6 +5,7 @@ import { homeContextServices } from '../../../core/homeContext/homeContextServic
 import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
 import type { HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
+import { wearServices } from './wearServices';
 
 export interface HomePresentationHost {
   /** Stops every utterance the host's voice still speaks; answers whether all stopped. */
@@ -57,8 +58,8 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
           return Object.freeze({
             notificationRegistry: { load: async () => [], replaceWithEmpty: async () => undefined },
             notifications: notificationSurface(ports),
-            clearWearAuthority: async () => undefined,
-            clearWearHandoffs: async () => undefined,
+            clearWearAuthority: () => get(wearServices).clearWearAuthority(),
+            clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),
             ...(wear === null ? {} : { wear: { clear: () => wear.clearAgenda(), isAvailable: () => wear.isAvailable() } }),
             ...(widget === null ? {} : { widget }),
             ...(liveActivity === null ? {} : { liveActivity }),

@@ -12,7 +12,6 @@ import { homePresentationServices } from './homePresentationServices';
 import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
 import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
 import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
-import { wearServices } from './wearServices';
 
 /** What other parts of a build give the reminders; a host or test that has one overrides this group. */
 export interface ReminderExtensions {
@@ -50,10 +49,6 @@ export interface ReminderServices {
   /** Never fails; see `runBackgroundReminderRetopOnce`. */
   runBackgroundRetopOnce(authority?: BackgroundHomeAuthority): Promise<BackgroundReminderRetopResult>;
   drainWearCompanionActions(): Promise<void>;
-  /** Deletes the watch's stored authority context and reads it back as gone. */
-  clearWearAuthority(): Promise<void>;
-  /** Deletes the watch's stored event handoffs, reads them back as gone, then detaches the handoff store. */
-  clearWearHandoffs(): Promise<void>;
 }
 
 /** The presentation barrier is the process's; a transition's quiesce makes earlier tokens stale. */
@@ -67,9 +62,6 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
       nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
-      // The watch's stores are the process's; taken at the call, as their group reaches this one's fence.
-      clearWearAuthority: () => get(wearServices).clearWearAuthority(),
-      clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),
     });
   },
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationRejectedError, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { HOME_ID, OTHER_HOME_ID, PERSON_A, homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, HOME_ID, OTHER_HOME_ID, PERSON_A, homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
 import { openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import {
   isWearCompanionAuthorityContext,
@@ -11,7 +12,7 @@ import {
   sameWearCompanionAuthorityContext,
   type WearCompanionAuthorityContext,
 } from './wearAuthorityContext';
-import { reminderServices } from './reminderServices';
+import { homePresentationServices } from './homePresentationServices';
 import { wearServices } from './wearServices';
 
 const CONTEXT: WearCompanionAuthorityContext = { accountId: 'acct_1', homeId: HOME_ID, personId: PERSON_A, profile: 'enkel' };
@@ -152,10 +153,12 @@ describe('stored wear authority context', () => {
     await expect(store.load()).rejects.toThrow(error);
   });
 
-  it('is cleared by the reminders\' clear that the presentation barrier runs', async () => {
+  it('is cleared by the home presentation barrier\'s quiesce', async () => {
     const { services, secure, store } = await contextStore();
+    services.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
     await store.persist(CONTEXT);
-    await services.get(reminderServices).clearWearAuthority();
+    const receipt = await services.get(homePresentationServices).presentation.quiesceActiveHomePresentations();
+    expect(receipt.clearReceipt).toEqual({ status: 'all_surfaces_cleared', failedSurfaces: [] });
     expect(secure.memory.entries()).toEqual([]);
     expect(await store.load()).toBeNull();
   });

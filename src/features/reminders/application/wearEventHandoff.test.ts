@@ -6,9 +6,9 @@ import type { LocalReminderRequest } from '../../../platform/notifications/types
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { HOME_ID, OTHER_HOME_ID, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, HOME_ID, OTHER_HOME_ID, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
-import { reminderServices } from './reminderServices';
+import { homePresentationServices } from './homePresentationServices';
 import type { WearCompanionAuthorityContext } from './wearAuthorityContext';
 import {
   createWearEventHandoffStore,
@@ -94,9 +94,13 @@ async function handoffServices(setup: HandoffSetup = {}) {
   const secure = recordingSecureStore({ keepOnDelete: setup.keepOnDelete === true });
   const notifications = notificationsPort(setup.notificationFails === true);
   const services = createTestServices({ ports: { secureStore: secure.port, localNotifications: notifications.port } });
-  if (setup.open !== false) await openRegistryHomeMutations(services);
-  if (setup.confirmActions !== false) confirmEveryHomeMutationAction(services.get(homeContextServices).mutationActions);
-  if (setup.closeFence === true) services.get(reminderServices).presentation.close();
+  const homeContext = services.get(homeContextServices);
+  if (setup.open !== false) {
+    homeContext.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
+    await openRegistryHomeMutations(services);
+  }
+  if (setup.confirmActions !== false) confirmEveryHomeMutationAction(homeContext.mutationActions);
+  if (setup.closeFence === true) await services.get(homePresentationServices).presentation.quiesceActiveHomePresentations();
   return { services, secure, notifications, wear: services.get(wearServices) };
 }
 
@@ -145,18 +149,21 @@ describe('wear event handoff', () => {
     expect(wear.eventHandoffs.latestForContext({ ...CONTEXT, profile: 'full' })).toBeNull();
   });
 
-  it('clears the entry, reads it back and forgets the handoffs, through the reminders\' clear that the presentation barrier runs', async () => {
+  it('is gone from the entry and from the store after the home presentation barrier\'s quiesce', async () => {
     const { services, wear, secure } = await handoffServices();
     await wear.persistWearEventHandoffDurably(ACTION);
-    await services.get(reminderServices).clearWearHandoffs();
+    const receipt = await services.get(homePresentationServices).presentation.quiesceActiveHomePresentations();
+    expect(receipt.clearReceipt).toEqual({ status: 'all_surfaces_cleared', failedSurfaces: [] });
     expect(secure.memory.entries()).toEqual([]);
     expect(wear.eventHandoffs.latestForContext(CONTEXT)).toBeNull();
   });
 
-  it('fails the clear when the entry reads back', async () => {
-    const { wear } = await handoffServices({ keepOnDelete: true });
+  it('fails the clear when the entry reads back, which the quiesce names as a surface not cleared', async () => {
+    const { services, wear } = await handoffServices({ keepOnDelete: true });
     await wear.persistWearEventHandoffDurably(ACTION);
     await expect(wear.clearWearHandoffs()).rejects.toThrow('Wear event handoff clear readback failed');
+    const receipt = await services.get(homePresentationServices).presentation.quiesceActiveHomePresentations();
+    expect(receipt.clearReceipt.failedSurfaces).toContain('wear_handoffs');
     // Not detached: what the entry still holds is still known.
     expect(wear.eventHandoffs.latestForContext(CONTEXT)).toEqual(RECORD);
   });

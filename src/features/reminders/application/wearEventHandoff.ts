@@ -13,6 +13,7 @@ import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../core/storage';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import type { HomePresentationPublication } from './homePresentationPublication';
 import {
   isWearCompanionAuthorityContext,
   sameWearCompanionAuthorityContext,
@@ -196,13 +197,8 @@ export interface WearEventHandoffNotice {
 /** Presents a notification at once; its outcome does not matter to the handoff. */
 export type WearEventHandoffNotifier = (notice: WearEventHandoffNotice) => Promise<unknown>;
 
-export type HomePresentationRunResult<T> = { readonly status: 'completed'; readonly value: T } | { readonly status: 'blocked' };
-
 /** The home presentation barrier as the handoff uses it. */
-export interface WearHomePresentationGate<Token> {
-  captureToken(): Token | null;
-  run<T>(purpose: string, token: Token | null, work: () => Promise<T>): Promise<HomePresentationRunResult<T>>;
-}
+export type WearHomePresentationGate = Pick<HomePresentationPublication, 'captureHomePresentationPublicationToken' | 'runHomePresentationPublication'>;
 
 export class WearEventHandoffBlockedError extends Error {
   override readonly name = 'WearEventHandoffBlockedError';
@@ -212,11 +208,11 @@ export class WearEventHandoffBlockedError extends Error {
   }
 }
 
-export interface WearEventHandoffDependencies<Token> {
+export interface WearEventHandoffDependencies {
   readonly store: WearEventHandoffStore;
   readonly homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>;
   readonly authorizeAction: (input: { readonly purpose: 'planner_write'; readonly targetPersonId: string }) => Promise<HomeMutationActionAuthority | null>;
-  readonly presentation: WearHomePresentationGate<Token>;
+  readonly presentation: WearHomePresentationGate;
   readonly requiredText: (key: string) => string;
   readonly notify: WearEventHandoffNotifier;
 }
@@ -226,7 +222,7 @@ export interface WearEventHandoffDependencies<Token> {
  * person, then raises the notification. Fails when the write is not admitted or fails; a
  * notification that cannot be raised leaves the handoff done.
  */
-export function createWearEventHandoff<Token>(deps: WearEventHandoffDependencies<Token>): (action: WearCreateEventAction) => Promise<void> {
+export function createWearEventHandoff(deps: WearEventHandoffDependencies): (action: WearCreateEventAction) => Promise<void> {
   const notifyQuietly = async (record: WearEventHandoff): Promise<void> => {
     try {
       await deps.notify({
@@ -245,7 +241,8 @@ export function createWearEventHandoff<Token>(deps: WearEventHandoffDependencies
   return async (action) => {
     const record = wearEventHandoffOfAction(action);
     const targetPersonId = record.authorityContext.personId;
-    const presented = await deps.presentation.run('wear_actions', deps.presentation.captureToken(), (): Promise<HomeScopedMutationResult<void>> =>
+    const { presentation } = deps;
+    const presented = await presentation.runHomePresentationPublication('wear_actions', presentation.captureHomePresentationPublicationToken(), (): Promise<HomeScopedMutationResult<void>> =>
       deps.homeMutations.execute({
         kind: 'activity',
         targetPersonId,

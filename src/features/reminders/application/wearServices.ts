@@ -7,8 +7,7 @@ import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, type ServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { LocalNotificationsPort } from '../../../core/services/processPorts';
-import type { HomePresentationPublication, HomePresentationPublicationToken } from './homePresentationPublication';
-import { reminderServices } from './reminderServices';
+import { homePresentationServices } from './homePresentationServices';
 import { createWearAuthorityContextStore, type WearAuthorityContextStore } from './wearAuthorityContext';
 import {
   clearPlatformWearEventHandoffs,
@@ -18,7 +17,6 @@ import {
   type WearCreateEventAction,
   type WearEventHandoffNotifier,
   type WearEventHandoffStore,
-  type WearHomePresentationGate,
 } from './wearEventHandoff';
 
 export interface WearServices {
@@ -30,17 +28,6 @@ export interface WearServices {
   clearWearAuthority(): Promise<void>;
   /** Deletes the stored handoffs, reads them back as gone, then lets the store forget them. */
   clearWearHandoffs(): Promise<void>;
-}
-
-/** The presentation fence of the reminders in the barrier's form ("published" is its "completed"). */
-export function wearPresentationGateOf(fence: () => HomePresentationPublication): WearHomePresentationGate<HomePresentationPublicationToken> {
-  return Object.freeze({
-    captureToken: () => fence().captureToken(),
-    async run<T>(purpose: string, token: HomePresentationPublicationToken | null, work: () => Promise<T>) {
-      const result = await fence().run(purpose, token, work);
-      return result.status === 'published' ? { status: 'completed' as const, value: result.value } : { status: 'blocked' as const };
-    },
-  });
 }
 
 /** Presents the handoff notice at once through the device's local notifications; none: nothing is shown. */
@@ -78,8 +65,7 @@ export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearS
       store: eventHandoffs,
       homeMutations: storage.homeMutations,
       authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
-      // Asked at each handoff, so the barrier may be built after this group (it clears through it).
-      presentation: wearPresentationGateOf(() => get(reminderServices).presentation),
+      presentation: get(homePresentationServices).presentation,
       requiredText: text.requiredMobileText,
       notify: wearHandoffNotifierOver(ports.localNotifications, () => new Date(ports.clock.nowEpochMs()).toISOString()),
     });
