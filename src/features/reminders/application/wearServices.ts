@@ -31,7 +31,7 @@ export interface WearServices {
 }
 
 /** Presents the handoff notice at once through the device's local notifications; none: nothing is shown. */
-export function wearHandoffNotifierOver(notifications: LocalNotificationsPort | undefined, nowIso: () => string): WearEventHandoffNotifier {
+function wearHandoffNotifierOver(notifications: LocalNotificationsPort | undefined, nowIso: () => string): WearEventHandoffNotifier {
   return async (notice) => {
     const schedule = notifications?.scheduleReminder;
     if (schedule === undefined) return;
