@@ -6,6 +6,7 @@ import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
 import { readAloudServices } from '../../speech';
 import { assertHomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
+import { wearServices } from './wearServices';
 
 export interface HomePresentationHost {
   /** Stops every utterance the host's voice still speaks; answers whether all stopped. */
@@ -70,8 +71,8 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
           return Object.freeze({
             notificationRegistry: { load: async () => [], replaceWithEmpty: async () => undefined },
             notifications: notificationSurface(ports),
-            clearWearAuthority: async () => undefined,
-            clearWearHandoffs: async () => undefined,
+            clearWearAuthority: () => get(wearServices).clearWearAuthority(),
+            clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),
             ...(wear === null ? {} : { wear: { clear: () => wear.clearAgenda(), isAvailable: () => wear.isAvailable() } }),
             ...(widget === null ? {} : { widget }),
             ...(liveActivity === null ? {} : { liveActivity }),
