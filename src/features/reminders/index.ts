@@ -7,7 +7,9 @@ export { reminderExtensionsOverride, reminderServices } from './application/remi
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
 export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
-export { createEmptyRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+// The one registry of the process and its group.
+export { rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './ui/NuvraReminderNotificationProvider';
