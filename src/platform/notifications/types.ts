@@ -68,6 +68,8 @@ export interface LocalNotificationsDevicePort {
   /** One outcome per request, in request order. */
   scheduleReminders(requests: readonly LocalReminderRequest[]): Promise<readonly LocalNotificationAnswer[]>;
   cancelReminder(notificationId: string): Promise<LocalNotificationAnswer>;
+  /** The ids the system holds scheduled (not yet fired); null where it cannot list them. */
+  listScheduledNotificationIds?(): Promise<readonly string[] | null>;
   ensureReliableDelivery(): Promise<LocalNotificationAnswer>;
 }
 
