@@ -50,18 +50,8 @@ function medianMs(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-function timeRounds(work: () => number): { readonly ms: number; readonly checksum: number } {
-  const samples: number[] = [];
-  let checksum = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const startedAt = performance.now();
-    checksum += work();
-    samples.push(performance.now() - startedAt);
-  }
-  return { ms: medianMs(samples), checksum };
-}
-
-async function timeRoundsAsync(work: () => Promise<number>): Promise<{ readonly ms: number; readonly checksum: number }> {
+/** The median of the rounds; the checksum keeps the work from being optimised away. */
+async function timeRounds(work: () => number | Promise<number>): Promise<{ readonly ms: number; readonly checksum: number }> {
   const samples: number[] = [];
   let checksum = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -92,11 +82,11 @@ export async function run(): Promise<unknown[]> {
     floorSort(plan.intents);
     selectReminderWindow(buildReminderWindowRetopPlan(snapshot, ADA, NOW, LOOKAHEAD_DAYS).intents, NOW, 2160, 24);
   }
-  const floor = timeRounds(() => floorSort(plan.intents));
-  const window = timeRounds(() => selectReminderWindow(plan.intents, NOW, 2160, 24).length);
-  const planAndWindow = timeRounds(() => selectReminderWindow(buildReminderWindowRetopPlan(snapshot, ADA, NOW, LOOKAHEAD_DAYS).intents, NOW, 2160, 24).length);
+  const floor = await timeRounds(() => floorSort(plan.intents));
+  const window = await timeRounds(() => selectReminderWindow(plan.intents, NOW, 2160, 24).length);
+  const planAndWindow = await timeRounds(() => selectReminderWindow(buildReminderWindowRetopPlan(snapshot, ADA, NOW, LOOKAHEAD_DAYS).intents, NOW, 2160, 24).length);
   const registry = new RollingWindowNotificationRegistry();
-  const retop = await timeRoundsAsync(async () => {
+  const retop = await timeRounds(async () => {
     const result = await retopReminderWindowIntoRegistry({ plan: buildReminderWindowRetopPlan(snapshot, ADA, NOW, LOOKAHEAD_DAYS), now: NOW, notifications: device, updateScheduledIntentIds: registry.updateScheduledIntentIds });
     return result.registeredIntentIds.length;
   });

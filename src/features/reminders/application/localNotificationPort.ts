@@ -180,7 +180,9 @@ export function createLocalNotificationPortFromNative(native: LocalNotifications
       if (native.scheduleReminders !== undefined) {
         if (!isCurrent()) return outcomeOf([], [], ids);
         const answers = await native.scheduleReminders(requests);
-        valid.forEach((intent, index) => answers[index]?.status === 'completed' && scheduled.add(intent.intentId));
+        for (const [index, intent] of valid.entries()) {
+          if (answers[index]?.status === 'completed') scheduled.add(intent.intentId);
+        }
       } else if (native.scheduleReminder !== undefined) {
         for (const [index, request] of requests.entries()) {
           if (!isCurrent()) {
