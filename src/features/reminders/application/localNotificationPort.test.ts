@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ActiveLocalContextStore, isPayloadForLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HOME_ID, matchingLocalContext, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
 import { reminderIntent } from '../../../test-support/reminderFixtures';
-import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
+import { createMemoryLocalNotificationsPort, createMemoryNotificationFacility } from '../../../platform/notifications/memory';
+import { createPlatformLocalNotificationPort } from '../../../platform/notifications/localNotificationPort';
 import { unavailableLocalNotificationsPort, type LocalNotificationsPort } from '../../speech';
 import type { LocalNotificationsDevicePort } from '../../../platform/notifications/types';
 import { createLocalNotificationPortFromNative, loadReminderNotificationPreference, type ReminderNotificationPreference } from './localNotificationPort';
@@ -49,6 +50,17 @@ describe('createLocalNotificationPortFromNative', () => {
     expect(call).toMatchObject({ request: { data: { homeId: HOME_ID, contextGeneration: '3' } } });
     expect(isPayloadForLocalContext(call?.kind === 'schedule' ? call.request.data : null, store.getActiveLocalContext())).toBe(true);
     await expect(port.listScheduledIntentIds?.()).resolves.toEqual(['a']);
+  });
+
+  const failingList = async (): Promise<readonly string[]> => Promise.reject(new Error('busy'));
+  it.each([
+    ['cannot list', undefined],
+    ['fails to list', failingList],
+  ] as const)('answers no list where the device %s', async (_, lister) => {
+    const memory = createMemoryNotificationFacility({ permission: 'granted' });
+    const facility = { ...memory.facility, getAllScheduledNotificationIdsAsync: lister };
+    const device = createPlatformLocalNotificationPort({ platform: 'web', resolveText: (key) => key, requireText: (key) => key, notifications: facility });
+    await expect(createLocalNotificationPortFromNative(device, inexact()).listScheduledIntentIds?.()).resolves.toBeNull();
   });
 
   // Each change happens after the port was made and before (or while) it schedules.
