@@ -7,7 +7,9 @@ export { reminderExtensionsOverride, reminderServices } from './application/remi
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
 export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
-export { createEmptyRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+// The one registry of the process and its group.
+export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './ui/NuvraReminderNotificationProvider';
@@ -19,8 +21,15 @@ export {
   type LocalNotificationPort,
   type ReminderNotificationIntent,
 } from './application/localNotificationPort';
-// The rolling re-top over given intents, and the home presentation publication fence.
-export { retopRollingReminderNotifications, type RollingReminderRetopResult } from './application/rollingReminderRetop';
+// The rolling re-top: the plan from a snapshot, the window, the core re-top over given intents
+// and the re-top into the registry; and the home presentation publication fence.
+export {
+  buildReminderWindowRetopPlan,
+  retopReminderWindowIntoRegistry,
+  retopRollingReminderNotifications,
+  selectReminderWindow,
+  type RollingReminderRetopResult,
+} from './application/rollingReminderRetop';
 export { type HomePresentationPublicationToken } from './application/homePresentationPublication';
 export { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from './application/homePresentationServices';
 // The one form of a reminder sound, which other features' reminder-like notifications carry.

@@ -382,7 +382,16 @@ export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificat
       }
       return isCancelled ? done(evidence(`cancel:${notificationId}`)) : fallback('device_artifact_missing', HINT.noSound);
     },
-    listScheduledNotificationIds: async () => [...((await notifications.getAllScheduledNotificationIdsAsync?.()) ?? [])],
+    async listScheduledNotificationIds() {
+      const list = notifications.getAllScheduledNotificationIdsAsync;
+      if (list === undefined) return null;
+      try {
+        return [...(await list.call(notifications))];
+      } catch {
+        // Not knowing what is held is not knowing: the caller keeps what it registered.
+        return null;
+      }
+    },
     async dismissPresentedNotifications() {
       const dismiss = notifications.dismissNotificationAsync;
       if (dismiss === undefined) return;

@@ -68,8 +68,8 @@ export interface LocalNotificationsDevicePort {
   /** One outcome per request, in request order. */
   scheduleReminders(requests: readonly LocalReminderRequest[]): Promise<readonly LocalNotificationAnswer[]>;
   cancelReminder(notificationId: string): Promise<LocalNotificationAnswer>;
-  /** The identifiers the platform holds scheduled; empty where it cannot list them. */
-  listScheduledNotificationIds(): Promise<readonly string[]>;
+  /** The ids the system holds scheduled (not yet fired); null where it cannot list them. */
+  listScheduledNotificationIds?(): Promise<readonly string[] | null>;
   /** Removes every notification on display; throws when one could not be removed. */
   dismissPresentedNotifications(): Promise<void>;
   ensureReliableDelivery(): Promise<LocalNotificationAnswer>;

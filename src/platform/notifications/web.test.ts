@@ -70,7 +70,7 @@ describe('browser notification facility', () => {
     await port.scheduleReminder(request('notification:b', 2_000));
     await port.scheduleReminder(request('notification:c', 60_000));
     await page.advance(2_000);
-    expect(await port.listScheduledNotificationIds()).toEqual(['notification:c']);
+    expect(await port.listScheduledNotificationIds!()).toEqual(['notification:c']);
     await port.dismissPresentedNotifications();
     expect(page.shown.map(({ tag, closed }) => [tag, closed])).toEqual([
       ['notification:a', true],

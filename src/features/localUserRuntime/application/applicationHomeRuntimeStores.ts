@@ -10,7 +10,7 @@ import { createChecklistStorePorts, type ChecklistStorePorts } from '../../check
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
 import { createEmptyMoodStorePorts, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { createEmptyRollingWindowNotificationRegistryPort, type RollingWindowNotificationRegistryPort } from '../../reminders';
+import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationRegistryServices, type RollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
 import { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
@@ -45,7 +45,8 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
     mood: createEmptyMoodStorePorts(openPrivate),
     symbolRecency: createSymbolRecencyStorePort(services),
-    notificationRegistry: createEmptyRollingWindowNotificationRegistryPort(openPrivate),
+    // The registry group's one object, which the reminder re-tops and the presentation barrier share.
+    notificationRegistry: createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, openPrivate),
     timers: createTimerStorePorts({
       timers: () => services.get(timerServices),
       open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),

@@ -91,7 +91,7 @@ function harness(options: HarnessOptions = {}) {
     notificationRegistry: {
       createStore: async () => {
         await step('open:notificationRegistry');
-        return { loadScheduledIntentIds: async (channel) => (await step(`load:notificationRegistry:${channel}`), []) };
+        return { loadScheduledIntentIds: async (channel) => (await step(`load:notificationRegistry:${channel}`), []), replaceScheduledIntentIds: async () => undefined };
       },
       detach: sync('detach:notificationRegistry'),
       hydrate: async () => step('hydrate:notificationRegistry'),

@@ -10,6 +10,7 @@
 //   which exists only once the attached home was verified, so nothing is published before then;
 // - quiesces overlapping in time run one after another, each with its own clear;
 // - a resume refuses a receipt this gate did not hand out, or one a later quiesce superseded.
+import { ROLLING_WINDOW_NOTIFICATION_SCOPES } from './rollingWindowNotificationRegistry';
 
 export const HOME_PRESENTATION_PURPOSES = Object.freeze(['background_reminders', 'reminders', 'timer_alert', 'now_next', 'wear_agenda', 'wear_actions'] as const);
 export type HomePresentationPurpose = (typeof HOME_PRESENTATION_PURPOSES)[number];
@@ -135,9 +136,6 @@ export function assertHomePresentationQuiesceReceipt(receipt: HomePresentationQu
 
 // ---- Clearing the surfaces --------------------------------------------------------------------
 
-/** Both scopes of the rolling-window registry are home notifications. */
-export const HOME_PRESENTATION_REGISTRY_SCOPES = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
-
 export interface HomePresentationSurfacePorts {
   readonly notificationRegistry: {
     load(scope: string): Promise<readonly string[]>;
@@ -188,7 +186,8 @@ export async function clearHomePresentationSurfaces(ports: HomePresentationSurfa
     }
     if (!isEveryCancelled) throw new Error('Home notifications could not all be cancelled');
   };
-  for (const scope of HOME_PRESENTATION_REGISTRY_SCOPES) {
+  // Both scopes of the rolling-window registry are home notifications.
+  for (const scope of ROLLING_WINDOW_NOTIFICATION_SCOPES) {
     await step(`registry:${scope}`, async () => {
       await cancelAll(await ports.notificationRegistry.load(scope));
       await ports.notificationRegistry.replaceWithEmpty(scope);

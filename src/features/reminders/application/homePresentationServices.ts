@@ -6,6 +6,7 @@ import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
 import { readAloudServices } from '../../speech';
 import { assertHomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
+import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
 import { wearServices } from './wearServices';
 
 export interface HomePresentationHost {
@@ -31,6 +32,7 @@ function notificationSurface(ports: ProcessPorts): HomePresentationSurfacePorts[
       const answer = port?.cancelReminder === undefined ? null : await port.cancelReminder(notificationId);
       if (answer !== null && answer.status !== 'completed') throw new Error(`Home notification ${notificationId} could not be cancelled`);
     },
+    // Where the device cannot list, the registry's ids are all there is to cancel.
     listScheduledIds: async () => (await port?.listScheduledNotificationIds?.()) ?? [],
     dismissPresented: async () => {
       await port?.dismissPresentedNotifications?.();
@@ -69,7 +71,11 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
           const liveActivity = companions.resolveLiveActivityNowNextHost();
           const wear = companions.resolveWearCompanionHost();
           return Object.freeze({
-            notificationRegistry: { load: async () => [], replaceWithEmpty: async () => undefined },
+            notificationRegistry: {
+              // Outside the registry's update queue: the barrier is closed, no re-top runs anew.
+              load: (scope: string) => get(rollingWindowNotificationRegistryServices).registry.loadScheduledIntentIds(scope),
+              replaceWithEmpty: (scope: string) => get(rollingWindowNotificationRegistryServices).registry.replaceScheduledIntentIds(scope, []),
+            },
             notifications: notificationSurface(ports),
             clearWearAuthority: () => get(wearServices).clearWearAuthority(),
             clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),

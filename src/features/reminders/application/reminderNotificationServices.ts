@@ -2,6 +2,7 @@
 // notifications, the person's notification preference and the record of whether notification
 // permission was asked. Apart from `reminderServices`, so that their code comes with the screens
 // that load it, not with the start.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { unavailableLocalNotificationsPort } from '../../speech';
 import {
@@ -26,8 +27,11 @@ export interface ReminderNotificationServices {
   readonly notificationPermissionGate: NotificationPermissionGate;
   /** The person's stored preference, the default without one, or null when it cannot be read. */
   loadNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null>;
-  /** The reminders' notification port over the device's local notifications (none: every intent is rejected). */
-  createNotificationPort(options: LocalNotificationPortOptions): LocalNotificationPort;
+  /**
+   * The reminders' notification port over the device's local notifications (none: every intent
+   * is rejected), for the local context active now: once another is active it defers everything.
+   */
+  createNotificationPort(options: Omit<LocalNotificationPortOptions, 'localContext'>): LocalNotificationPort;
 }
 
 /** Holds nothing of a user: the asked record is the device's, the preference is read at each call. */
@@ -46,7 +50,8 @@ export const reminderNotificationServices = defineServiceGroup<ReminderNotificat
       notificationPermissionAsked,
       notificationPermissionGate: createNotificationPermissionGate(localNotifications, notificationPermissionAsked),
       loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(readPreference, personId),
-      createNotificationPort: (options: LocalNotificationPortOptions) => createLocalNotificationPortFromNative(localNotifications, options),
+      createNotificationPort: (options: Omit<LocalNotificationPortOptions, 'localContext'>) =>
+        createLocalNotificationPortFromNative(localNotifications, { ...options, localContext: get(homeContextServices).localContext }),
     });
   },
 });

@@ -1,58 +1,41 @@
 /**
- * The rolling-window notification registry as the Home and local-user transitions reach it:
- * which reminder notifications are scheduled, per channel, for the active Home. Until the
- * registry keeps rows in the Home database, the empty-state port serves: it opens the Home's
- * private database like the real store and answers that nothing is scheduled on either channel.
+ * The rolling-window notification registry as the Home and local-user transitions reach it: the
+ * store opens the registry's row on a Home data database and reads both scopes (which creates or
+ * repairs the row); the detach lets go of the running Home's store and the hydrate attaches the
+ * opened one, on the registry object of the service group.
  */
-import { homeStoreBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { homeStoreBootLoader, type HomeStoreSwitchPort, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import {
+  createPlatformSQLiteRollingWindowNotificationRegistryStore,
+  ROLLING_WINDOW_NOTIFICATION_SCOPES,
+  type RollingWindowNotificationRegistry,
+  type RollingWindowNotificationRegistryStore,
+} from './rollingWindowNotificationRegistry';
 
-export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
-export type RollingWindowNotificationChannel = (typeof ROLLING_WINDOW_NOTIFICATION_CHANNELS)[number];
+/** The scopes the transitions read, under the name their callers know. */
+export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = ROLLING_WINDOW_NOTIFICATION_SCOPES;
+export type { RollingWindowNotificationRegistryStore };
 
-export interface RollingWindowNotificationRegistryStore {
-  loadScheduledIntentIds(channel: RollingWindowNotificationChannel): Promise<readonly string[]>;
-}
+export type RollingWindowNotificationRegistryPort = HomeStoreSwitchPort<RollingWindowNotificationRegistryStore>;
 
-export interface RollingWindowNotificationRegistryPort {
-  createStore(input: { readonly databaseName: string }): Promise<RollingWindowNotificationRegistryStore>;
-  /** Resets the registry to an empty in-memory store; synchronous and repeatable. */
-  detach(): void;
-  hydrate(store: RollingWindowNotificationRegistryStore): Promise<void>;
-}
-
-export class UnknownNotificationChannelError extends Error {
-  override readonly name = 'UnknownNotificationChannelError';
-  readonly code = 'E_UNKNOWN_NOTIFICATION_CHANNEL';
-  readonly retryable = false;
-  constructor(channel: unknown) {
-    super(`Unknown rolling-window notification channel: ${String(channel)}`);
-  }
-}
-
-export function createEmptyRollingWindowNotificationRegistryPort(
-  open: (databaseName: string) => Promise<unknown>,
+/** The registry group's object, read at each call, on the named Home's row of the private database. */
+export function createRollingWindowNotificationRegistryPort(
+  registry: () => RollingWindowNotificationRegistry,
+  openPrivate: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
 ): RollingWindowNotificationRegistryPort {
   return Object.freeze({
-    createStore: async ({ databaseName }: { readonly databaseName: string }) => {
-      await open(databaseName);
-      return Object.freeze({
-        loadScheduledIntentIds: async (channel: RollingWindowNotificationChannel) => {
-          if (!ROLLING_WINDOW_NOTIFICATION_CHANNELS.includes(channel)) throw new UnknownNotificationChannelError(channel);
-          return [];
-        },
-      });
-    },
-    // Nothing is scheduled in memory, so there is nothing to reset or to bind.
-    detach: () => undefined,
-    hydrate: async () => undefined,
+    createStore: ({ databaseName }: { readonly databaseName: string }) => createPlatformSQLiteRollingWindowNotificationRegistryStore(databaseName, openPrivate),
+    detach: () => registry().detachAfterHomeSwitch(),
+    hydrate: (store: RollingWindowNotificationRegistryStore) => registry().hydrate(store),
   });
 }
 
-/** The registry's part of a Home switch: the target's scheduled ids of both channels, read at once. */
+/** The registry's part of a Home switch: the target's scheduled ids of both scopes, read at once. */
 export function rollingWindowNotificationBootLoaders(port: () => RollingWindowNotificationRegistryPort): readonly PlannerDataBootLoader[] {
   return Object.freeze([
     homeStoreBootLoader('rolling_window_notifications', port, (store) =>
-      Promise.all(ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => store.loadScheduledIntentIds(channel))),
+      Promise.all(ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((scope) => store.loadScheduledIntentIds(scope))),
     ),
   ]);
 }

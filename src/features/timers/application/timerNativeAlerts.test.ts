@@ -3,6 +3,7 @@ import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { createPlatformLocalNotificationPort } from '../../../platform/notifications/localNotificationPort';
 import { FAKE_PAGE_START_MS, fakeBrowserNotificationPage } from '../../../test-support/fakeBrowserNotificationPage';
+import { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import { createLocalNotificationPortFromNative } from '../../reminders';
 import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
 import { createTimerNativeAlertController, TIMER_COMPLETION_INTENT_ID } from './timerNativeAlerts';
@@ -12,13 +13,15 @@ import type { TimerSettingsState } from './state/timerStorePorts';
 
 const START_MS = Date.parse('2026-03-10T09:00:00.000Z');
 const USER = `localuser_${'e'.repeat(64)}`;
+// No local context is published in these suites: the port schedules as for a process before its first unlock.
+const exact = () => ({ schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false, localContext: new ActiveLocalContextStore(() => undefined) }) as const;
 
 function harness(options: { style?: TimerSettingsState['notificationStyle']; onFinish?: boolean; rolling?: boolean; permission?: 'granted' | 'denied' | 'blocked' | 'unknown' } = {}) {
   const device = createMemoryLocalNotificationsPort({ permission: options.permission ?? 'granted' });
   const haptics = createMemoryHapticsPort();
   let wall = START_MS;
   let mono = 1_000;
-  const rollingNotifications = createLocalNotificationPortFromNative(device.port, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false });
+  const rollingNotifications = createLocalNotificationPortFromNative(device.port, exact());
   const controller = createTimerNativeAlertController({
     notifications: device.port,
     ...(options.rolling === false ? {} : { rollingNotifications }),
@@ -132,7 +135,7 @@ describe('timer completion alert controller', () => {
     const port = createPlatformLocalNotificationPort({ platform: 'web', notifications: page.facility, requireText: (key) => key });
     const controller = createTimerNativeAlertController({
       notifications: port,
-      rollingNotifications: createLocalNotificationPortFromNative(port, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false }),
+      rollingNotifications: createLocalNotificationPortFromNative(port, exact()),
       haptics: createMemoryHapticsPort().port,
       nowMs: () => FAKE_PAGE_START_MS,
       monotonicNowMs: () => 1_000,

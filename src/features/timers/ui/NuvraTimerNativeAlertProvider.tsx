@@ -69,14 +69,14 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     const native = notifications ?? capabilities.local_notifications;
     return createTimerNativeAlertController({
       notifications: alertPortOf(native),
-      rollingNotifications: createLocalNotificationPortFromNative(native, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false }),
+      rollingNotifications: createLocalNotificationPortFromNative(native, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false, localContext }),
       haptics: haptics ?? capabilities.haptics,
       nowMs,
       monotonicNowMs,
       notificationStyle: style,
       notificationOnFinish: onFinish,
     });
-  }, [style, onFinish, localUserId, contextGeneration, notifications, haptics, capabilities, nowMs, monotonicNowMs]);
+  }, [style, onFinish, localUserId, contextGeneration, notifications, haptics, capabilities, nowMs, monotonicNowMs, localContext]);
 
   useEffect(() => {
     if (controller === null || localUserId === null || contextGeneration === null) return undefined;
