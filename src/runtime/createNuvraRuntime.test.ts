@@ -29,7 +29,7 @@ import { settingsRootContributions } from '../features/settingsScreens';
 import { TimerSettingsRootSection } from '../features/timers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
-import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
+import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices, rollingWindowNotificationRegistryServices } from '../features/reminders';
 import {
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
@@ -50,6 +50,7 @@ import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createMemoryNotificationFacility } from '../platform/notifications/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
@@ -77,6 +78,7 @@ describe('createNuvraRuntime', () => {
   const haptics = createMemoryHapticsPort();
   const network = createMemoryNetworkState({ isConnected: true, isInternetReachable: true });
   const urlOpener = createMemoryUrlOpener();
+  const notifications = createMemoryNotificationFacility();
 
   function recordingHost(env: NuvraRuntimeHost['env'] = { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' }): NuvraRuntimeHost {
     const scheduler = createMemoryBackgroundTaskScheduler();
@@ -89,6 +91,7 @@ describe('createNuvraRuntime', () => {
       speech: speech.port,
       haptics: haptics.port,
       urlOpener: urlOpener.port,
+      notificationFacility: notifications.facility,
       appState: createMemoryAppState('active').port,
       backgroundTasks: {
         ...scheduler.port,
@@ -343,6 +346,28 @@ describe('createNuvraRuntime', () => {
     await services.resumeHomePresentationPublication(receipt);
     await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
     expect(speech.spokenTexts()).toContain('Bo sin dag');
+  });
+
+  it('a lock through the transition ports stops read-aloud and cancels every registered and scheduled home notification', async () => {
+    const transition = runtime.services.get(localUserRuntimeServices).transition;
+    const { registry } = runtime.services.get(rollingWindowNotificationRegistryServices);
+    const device = runtime.services.ports.localNotifications!;
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    for (const notificationId of ['notification:reminder:a', 'notification:timer:completion']) {
+      await device.scheduleReminder!({ notificationId, titleKey: 'Svømming', requiresAcknowledgement: false, schedulingMode: 'inexact', soundEnabled: false, vibrationEnabled: false, fireAtIso: at });
+    }
+    await registry.replaceScheduledIntentIds('activity_routine_reminders', ['notification:reminder:a', 'notification:reminder:gone']);
+    await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-lock', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
+
+    const receipt = await transition.quiesceActiveHomePresentations();
+    expect(receipt.clearReceipt).toEqual({ status: 'all_surfaces_cleared', failedSurfaces: [] });
+    expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-lock' });
+    expect([...notifications.scheduled.keys()]).toEqual([]);
+    expect(notifications.calls.filter((call) => call.kind === 'cancel').map((call) => (call as { identifier: string }).identifier)).toEqual(
+      expect.arrayContaining(['notification:reminder:a', 'notification:reminder:gone', 'notification:timer:completion']),
+    );
+    expect(await registry.loadScheduledIntentIds('activity_routine_reminders')).toEqual([]);
+    await transition.resumeHomePresentationPublication(receipt);
   });
 
   it('a privacy purge clears the home surfaces before data goes, and a cancelled purge reopens them', async () => {
