@@ -1,29 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
-import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort } from '../fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE } from '../fieldCrypto/fieldCryptoPort';
+import { describe, expect, it } from 'vitest';
 import { readStrictRow } from './sqliteJsonState';
 import { initializeDatabase } from './syncStateDatabase';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
-import {
-  isKillGenerationDoc,
-  isKillGroupDoc,
-  KILL_COMMIT_STEPS,
-  KILL_COUNTER_KEY,
-  KILL_DATABASE_NAME,
-  KILL_GROUP_KEYS,
-  KILL_STRICT_KEY,
-  type KillCommit,
-  type KillPoint,
-} from '../../../test-support/killHarness/jsonStateKillDocs';
-import { buildKillWriter, runJsonStateWriter, type JsonStateWriterRun } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { isKillGenerationDoc, isKillGroupDoc, KILL_COMMIT_STEPS, KILL_COUNTER_KEY, KILL_DATABASE_NAME, KILL_GROUP_KEYS, KILL_STRICT_KEY, type KillCommit, type KillPoint } from '../../../test-support/killHarness/jsonStateKillDocs';
+import { runJsonStateWriter, type JsonStateWriterRun } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { useSealedKillWorkspace } from '../../../test-support/killHarness/sealedKillWorkspace';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
-import { sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 
 /** The generation each kind of row holds; 0 for a row never written. */
 interface StoredGenerations {
@@ -73,24 +57,11 @@ function seededRandom(seed: number): () => number {
 }
 
 describe('JSON state rows under SIGKILL', () => {
-  let workDirectory = '';
-  let bundle = '';
-  const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
-  const keyHex = Buffer.from(fieldKey).toString('hex');
-  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
-
-  beforeAll(async () => {
-    workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'));
-  }, 60_000);
-
-  afterAll(() => {
-    rmSync(workDirectory, { recursive: true, force: true });
-  });
+  const workspace = useSealedKillWorkspace('nuvra-kill-');
 
   /** Reopens the file through the real stack, checks it, and answers the generations it holds. */
   async function reopen(directory: string, where: string): Promise<StoredGenerations> {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields: workspace.sealedFields }).open(KILL_DATABASE_NAME);
     let stored: StoredGenerations;
     try {
       await initializeDatabase(database);
@@ -125,10 +96,10 @@ describe('JSON state rows under SIGKILL', () => {
   }
 
   it('leaves exactly the commits made before a kill at a chosen point, across restarts', async () => {
-    const directory = join(workDirectory, 'chosen');
+    const directory = join(workspace.directory, 'chosen');
     let start = EMPTY;
     for (const { name, killPoint, expected } of CHOSEN_KILLS) {
-      const run = await runJsonStateWriter(bundle, directory, keyHex, { killPoint });
+      const run = await runJsonStateWriter(workspace.bundle, directory, workspace.keyHex, { killPoint });
       const stored = await reopen(directory, name);
       expectReportedCommitsSurvived(start, run, stored, name);
       // A kill inside the group transaction leaves nothing of it; after a commit, the commit stays unreported.
@@ -140,7 +111,7 @@ describe('JSON state rows under SIGKILL', () => {
   }, 120_000);
 
   it('leaves every row whole and each transaction all or nothing after kills at random moments', async () => {
-    const directory = join(workDirectory, 'random');
+    const directory = join(workspace.directory, 'random');
     const seed = Number(process.env.NUVRA_KILL_SEED ?? Math.floor(Math.random() * 2 ** 32));
     const random = seededRandom(seed);
     let start = EMPTY;
@@ -151,7 +122,7 @@ describe('JSON state rows under SIGKILL', () => {
       const delayMs = Math.floor(random() * (isFromStart ? 150 : 40));
       const where = `NUVRA_KILL_SEED=${seed}, trial ${trial}, ${delayMs} ms after the ${isFromStart ? 'start' : 'first whole generation'}`;
       const from = isFromStart ? 'start' : (line: string) => line.startsWith('strict ');
-      const run = await runJsonStateWriter(bundle, directory, keyHex, { parentKill: { delayMs, from } });
+      const run = await runJsonStateWriter(workspace.bundle, directory, workspace.keyHex, { parentKill: { delayMs, from } });
       const stored = await reopen(directory, where);
       expectReportedCommitsSurvived(start, run, stored, where);
       start = stored;

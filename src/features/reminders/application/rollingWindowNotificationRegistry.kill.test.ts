@@ -1,38 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
-import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { describe, expect, it } from 'vitest';
+import { type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { runBundledChild } from '../../../test-support/childProcessRun';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
-import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
+import { useSealedKillWorkspace } from '../../../test-support/killHarness/sealedKillWorkspace';
 import { ROLLING_KILL_DATABASE_NAME } from '../../../test-support/killHarness/rollingWindowRetopKillDocs';
-import { sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 import { ACTIVITY_ROUTINE_REMINDERS_SCOPE as SCOPE, SQLiteRollingWindowNotificationRegistryStore } from './rollingWindowNotificationRegistry';
 
 const n = (...names: string[]) => names.map((name) => `notification:${name}`);
 
 describe('the rolling window re-top under SIGKILL', () => {
-  let workDirectory = '';
-  let bundle = '';
-  const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
-  const keyHex = Buffer.from(fieldKey).toString('hex');
-  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
-
-  beforeAll(async () => {
-    workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-rolling-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'), new URL('../../../test-support/killHarness/rollingWindowRetopKillWriter.ts', import.meta.url));
-  }, 60_000);
-
-  afterAll(() => {
-    rmSync(workDirectory, { recursive: true, force: true });
-  });
+  const workspace = useSealedKillWorkspace('nuvra-rolling-kill-', new URL('../../../test-support/killHarness/rollingWindowRetopKillWriter.ts', import.meta.url));
 
   async function onStore<T>(work: (store: SQLiteRollingWindowNotificationRegistryStore, database: ManagedSQLiteDatabase) => Promise<T>): Promise<T> {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(workDirectory), { sealedFields }).openPrivate(ROLLING_KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(workspace.directory), { sealedFields: workspace.sealedFields }).openPrivate(ROLLING_KILL_DATABASE_NAME);
     try {
       return await work(new SQLiteRollingWindowNotificationRegistryStore({ database }), database);
     } finally {
@@ -42,7 +24,7 @@ describe('the rolling window re-top under SIGKILL', () => {
 
   /** One child re-top: the device's lines it printed, and how it ended. */
   async function retopInChild(killPoint: 'after_persist' | 'none', window: readonly string[], failCancel: readonly string[] = []) {
-    const run = await runBundledChild(bundle, [workDirectory, keyHex, killPoint, window.join(','), failCancel.join(',')], { guardMs: 20_000 });
+    const run = await runBundledChild(workspace.bundle, [workspace.directory, workspace.keyHex, killPoint, window.join(','), failCancel.join(',')], { guardMs: 20_000 });
     expect(run.stderr).toBe('');
     return { lines: run.stdout.split('\n').filter(Boolean), signal: run.signal };
   }

@@ -1,37 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHomeSyncCustodyStandIn } from '../../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
-import { createInMemoryCustodyKeyStore } from '../../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE } from '../../../../core/storage';
+import { describe, expect, it } from 'vitest';
 import { createNodeSQLitePlatform } from '../../../../platform/sqlite/node';
-import { buildKillWriter, runWriterAndKill } from '../../../../test-support/killHarness/jsonStateKillHarness';
+import { runWriterAndKill } from '../../../../test-support/killHarness/jsonStateKillHarness';
+import { useSealedKillWorkspace } from '../../../../test-support/killHarness/sealedKillWorkspace';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { TIMER_KILL_DATABASE_NAME, timerKillGenerationOf, timerKillRecord } from '../../../../test-support/killHarness/timerStateKillDocs';
 import { SQLiteTimerStateStore } from './sqliteTimerStateStore';
-import { sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
 
 const TRIALS = 25;
 
 describe('the stored timer under SIGKILL', () => {
-  let workDirectory = '';
-  let bundle = '';
-  const fieldKey = globalThis.crypto.getRandomValues(new Uint8Array(32));
-  const keyHex = Buffer.from(fieldKey).toString('hex');
-  const sealedFields = sealedFieldsWith(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: fieldKey }) })));
-
-  beforeAll(async () => {
-    workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-timer-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'timer-writer.mjs'), new URL('../../../../test-support/killHarness/timerStateKillWriter.ts', import.meta.url));
-  }, 60_000);
-
-  afterAll(() => {
-    rmSync(workDirectory, { recursive: true, force: true });
-  });
+  const workspace = useSealedKillWorkspace('nuvra-timer-kill-', new URL('../../../../test-support/killHarness/timerStateKillWriter.ts', import.meta.url));
 
   async function reopen(directory: string) {
-    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields }).open(TIMER_KILL_DATABASE_NAME);
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory), { sealedFields: workspace.sealedFields }).open(TIMER_KILL_DATABASE_NAME);
     try {
       return await new SQLiteTimerStateStore({ database, nowMs: () => 1_700_000_000_000 }).load();
     } finally {
@@ -40,7 +22,7 @@ describe('the stored timer under SIGKILL', () => {
   }
 
   it('reopens the old record or the new one after a kill at a random point of a replace', async () => {
-    const directory = join(workDirectory, 'random');
+    const directory = join(workspace.directory, 'random');
     const seed = Number(process.env.NUVRA_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
     let state = seed;
     const random = () => ((state = (state * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
@@ -48,7 +30,7 @@ describe('the stored timer under SIGKILL', () => {
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const delayMs = Math.floor(random() * 30);
       const where = `NUVRA_KILL_SEED=${seed}, trial ${trial}, ${delayMs} ms after the first write`;
-      const run = await runWriterAndKill(bundle, [directory, keyHex], delayMs, false);
+      const run = await runWriterAndKill(workspace.bundle, [directory, workspace.keyHex], delayMs, false);
       expect(run.stderr, where).toBe('');
       expect(run.signal, where).toBe('SIGKILL');
       const reported = run.committed;
