@@ -136,8 +136,28 @@ describe('the window re-top into the registry', () => {
     const result = await retopReminderWindowIntoRegistry({ plan: planOf([intent('b', at(5)), intent('d', at(6))]), now: NOW, notifications: port, updateScheduledIntentIds: registry.updateScheduledIntentIds });
     expect(log).toEqual(['cancel:notification:a', 'cancel:notification:c', 'schedule:notification:b,notification:d']);
     expect(during).toEqual([n('a', 'b', 'c', 'd')]);
-    expect(result).toEqual({ scheduledIntentIds: n('b', 'd'), registeredIntentIds: n('b', 'd'), canceledIntentIds: n('a', 'c'), rejectedIntentIds: [] });
+    expect(result).toEqual({ scheduledIntentIds: n('b', 'd'), registeredIntentIds: n('b', 'd'), canceledIntentIds: n('a', 'c'), rejectedIntentIds: [], deferredIntentIds: [], superseded: false });
     expect(await registry.loadScheduledIntentIds(SCOPE)).toEqual(n('b', 'd'));
+  });
+
+  it.each([
+    { name: 'before it starts', currentChecks: [false], expectedLog: [], expectedScope: n('a') },
+    // The persist step's union stays, so the newer run can cancel what this one left behind.
+    { name: 'while it schedules', currentChecks: [true, false], expectedLog: ['schedule:notification:a,notification:b', 'cancel:notification:a,notification:b'], expectedScope: n('a', 'b') },
+  ])('a run superseded $name leaves the scope to the newer run and withdraws what it scheduled', async ({ currentChecks, expectedLog, expectedScope }) => {
+    const registry = await registryHolding(n('a'));
+    const { port, log } = recordingPort();
+    const answers = [...currentChecks];
+    const result = await retopReminderWindowIntoRegistry({
+      plan: planOf([intent('a', at(5)), intent('b', at(6))]),
+      now: NOW,
+      notifications: port,
+      updateScheduledIntentIds: registry.updateScheduledIntentIds,
+      isCurrent: () => answers.shift() ?? false,
+    });
+    expect(result.superseded).toBe(true);
+    expect(log).toEqual(expectedLog);
+    expect(await registry.loadScheduledIntentIds(SCOPE)).toEqual(expectedScope);
   });
 
   it.each([

@@ -215,6 +215,11 @@ export interface ReminderWindowRegistryRetopInput {
   readonly updateScheduledIntentIds: UpdateRollingWindowScheduledIntentIds;
   readonly horizonMinutes?: number;
   readonly cap?: number;
+  /**
+   * Whether the caller's run is still the current one, asked before the re-top and after it
+   * scheduled: a superseded run changes nothing and withdraws what it just scheduled.
+   */
+  readonly isCurrent?: () => boolean;
 }
 
 export interface ReminderWindowRegistryRetopResult {
@@ -222,7 +227,19 @@ export interface ReminderWindowRegistryRetopResult {
   readonly registeredIntentIds: readonly string[];
   readonly canceledIntentIds: readonly string[];
   readonly rejectedIntentIds: readonly string[];
+  readonly deferredIntentIds: readonly string[];
+  /** The run was no longer current: the scope was left as it was. */
+  readonly superseded: boolean;
 }
+
+const SUPERSEDED: ReminderWindowRegistryRetopResult = Object.freeze({
+  scheduledIntentIds: [],
+  registeredIntentIds: [],
+  canceledIntentIds: [],
+  rejectedIntentIds: [],
+  deferredIntentIds: [],
+  superseded: true,
+});
 
 /**
  * The registered snoozes that still hold a place. A snooze that already fired would otherwise
@@ -243,7 +260,9 @@ async function pendingSnoozes(candidates: readonly string[], notifications: Loca
 export function retopReminderWindowIntoRegistry(input: ReminderWindowRegistryRetopInput): Promise<ReminderWindowRegistryRetopResult> {
   const horizonMinutes = input.horizonMinutes ?? REMINDER_HORIZON_MINUTES;
   const cap = input.cap ?? MAX_SCHEDULED_REMINDERS;
+  const isCurrent = input.isCurrent ?? (() => true);
   return input.updateScheduledIntentIds(ACTIVITY_ROUTINE_REMINDERS_SCOPE, async (registered, persistPotential) => {
+    if (!isCurrent()) return { result: SUPERSEDED };
     const preserved = await pendingSnoozes(preserveSnoozedActivityIntentIds(input.plan.reminders, registered), input.notifications);
     const kept = new Set(preserved);
     const previous = registered.filter((id) => !kept.has(id));
@@ -257,9 +276,21 @@ export function retopReminderWindowIntoRegistry(input: ReminderWindowRegistryRet
       notifications: input.notifications,
       persistPotentialIntentIds: persistPotential,
     });
+    if (!isCurrent()) {
+      // The newer run owns the scope; the union the persist step wrote lets it cancel the rest.
+      if (result.scheduledIntentIds.length > 0) await input.notifications.cancelReminderNotifications(result.scheduledIntentIds);
+      return { result: SUPERSEDED };
+    }
     const registeredIntentIds = registeredIntentIdsAfterRetop(preserved, previous, result);
     return {
-      result: { scheduledIntentIds: result.scheduledIntentIds, registeredIntentIds, canceledIntentIds: result.canceledIntentIds, rejectedIntentIds: result.rejectedIntentIds },
+      result: {
+        scheduledIntentIds: result.scheduledIntentIds,
+        registeredIntentIds,
+        canceledIntentIds: result.canceledIntentIds,
+        rejectedIntentIds: result.rejectedIntentIds,
+        deferredIntentIds: result.deferredIntentIds,
+        superseded: false,
+      },
       nextIntentIds: registeredIntentIds,
     };
   });
