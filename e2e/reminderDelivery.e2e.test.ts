@@ -55,7 +55,11 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await shown(page, 'huskeliste.remind_again.scheduled').waitFor();
     expect(await presented(page)).toEqual([]);
 
-    await page.clock.fastForward('14:00');
+    // Touches keep the inactivity lock, which would withdraw the reminder, away.
+    for (let minute = 0; minute < 3; minute += 1) {
+      await page.clock.fastForward('04:40');
+      await shown(page, 'screen.huskelister').click({ position: { x: 5, y: 5 } });
+    }
     expect(await presented(page)).toEqual([]);
     await page.clock.fastForward('01:05');
     await expect.poll(() => presented(page)).toEqual([
@@ -75,7 +79,12 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await expect.poll(async () => (await page.getByTestId('timer.remaining_label').first().textContent()) !== '05:00').toBe(true);
     expect(await presented(page)).toEqual([]);
 
-    await page.clock.fastForward('05:05');
+    // A touch a minute before the end keeps the inactivity lock, which would withdraw the alert, away.
+    // The clock runs through every second, as the countdown would.
+    await page.clock.runFor('04:00');
+    await page.getByTestId('timer.remaining_label').first().click();
+    expect(await presented(page)).toEqual([]);
+    await page.clock.runFor('01:05');
     await expect.poll(() => presented(page)).toEqual([
       { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'] },
     ]);

@@ -20,6 +20,7 @@ export {
   createLocalNotificationPortFromNative,
   type LocalNotificationPort,
   type ReminderNotificationIntent,
+  type ReminderSchedulingContext,
 } from './application/localNotificationPort';
 // The rolling re-top: the plan from a snapshot, the window, the core re-top over given intents
 // and the re-top into the registry; and the home presentation publication fence.

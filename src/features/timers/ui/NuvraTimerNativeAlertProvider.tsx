@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useServiceGroup } from '../../../core/services';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
+import { createLocalNotificationPortFromNative, useReminderServices, type LocalNotificationPort, type ReminderSchedulingContext } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { timerAlertServices, type TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
@@ -46,6 +46,20 @@ function alertPortOf(port: LocalNotificationsPort): TimerAlertNotificationsPort 
   };
 }
 
+/**
+ * The completion alert's port, made afresh for each call: it schedules for the local context in
+ * force when the alert's publication runs, which the barrier checked just before. A port made
+ * with the controller would keep the context of that moment, and the context published a moment
+ * later for the same user would defer every alert.
+ */
+function rollingPortOf(native: LocalNotificationsPort, localContext: ReminderSchedulingContext): LocalNotificationPort {
+  const port = () => createLocalNotificationPortFromNative(native, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false, localContext });
+  return Object.freeze({
+    scheduleReminderNotifications: (intents: Parameters<LocalNotificationPort['scheduleReminderNotifications']>[0]) => port().scheduleReminderNotifications(intents),
+    cancelReminderNotifications: (intentIds: readonly string[]) => port().cancelReminderNotifications(intentIds),
+  });
+}
+
 export function NuvraTimerNativeAlertProvider({ children, notifications, haptics, nowMs = Date.now, ...given }: NuvraTimerNativeAlertProviderProps): ReactNode {
   const timers = useTimerServices();
   const capabilities = useNativeCapabilities();
@@ -69,7 +83,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     const native = notifications ?? capabilities.local_notifications;
     return createTimerNativeAlertController({
       notifications: alertPortOf(native),
-      rollingNotifications: createLocalNotificationPortFromNative(native, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false, localContext }),
+      rollingNotifications: rollingPortOf(native, localContext),
       haptics: haptics ?? capabilities.haptics,
       nowMs,
       monotonicNowMs,
