@@ -316,7 +316,16 @@ export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificat
       if (answer.granted !== true) answer = await notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
       return (answer.granted === true ? done(evidence('permission-granted')) : fallback('permission_required', HINT.denied)) as LocalNotificationAnswer & NotificationPermissionAnswer;
     },
-    openNotificationSettings: () => openAppSettings(HINT.denied),
+    async openNotificationSettings() {
+      if (platform !== 'web') return openAppSettings(HINT.denied);
+      // A browser has no settings page a page may open: while nobody was asked, the browser's own
+      // question is the way to allow; once refused, only the browser's site settings can.
+      const current = await notifications.getPermissionsAsync();
+      if (current.granted === true) return done(evidence('permission-granted'));
+      if (current.canAskAgain !== true) return fallback('unsupported_platform', HINT.denied);
+      const answer = await notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
+      return answer.granted === true ? done(evidence('permission-granted')) : fallback('permission_required', HINT.denied);
+    },
     async getExactAlarmPermissionState() {
       if (isIos) return 'granted';
       if (!isAndroid || !deps.exactAlarms) return 'denied';

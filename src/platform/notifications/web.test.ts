@@ -32,6 +32,24 @@ describe('browser notification facility', () => {
     expect((await portOver(page).requestNotificationPermission()).status).toBe('completed');
   });
 
+  it.each([
+    { permission: 'default', grants: true, status: 'completed', asked: true },
+    { permission: 'default', grants: false, status: 'fallback', asked: true },
+    // Refused once, the browser does not ask again: only its own site settings can allow.
+    { permission: 'denied', grants: true, status: 'fallback', asked: false },
+    { permission: 'granted', grants: true, status: 'completed', asked: false },
+  ] as const)('opening the notification settings from $permission asks the browser only while it may ($status)', async ({ permission, grants, status, asked }) => {
+    const page = fakeBrowserPage(permission);
+    let wasAsked = false;
+    page.api.requestPermission = async () => {
+      wasAsked = true;
+      if (grants) (page.api as { permission: string }).permission = 'granted';
+      return page.api.permission;
+    };
+    expect((await portOver(page).openNotificationSettings()).status).toBe(status);
+    expect(wasAsked).toBe(asked);
+  });
+
   it('holds a notification until its time, presents it through the worker, lists and dismisses it', async () => {
     const page = fakeBrowserPage('granted');
     const port = portOver(page);
