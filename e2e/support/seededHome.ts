@@ -37,6 +37,8 @@ export async function openSeededRoute(
     readonly planner?: boolean;
     /** Runs the app's SQLite through the fixture's storage faults. */
     readonly faults?: boolean;
+    /** With `planner`: an activity two hours ahead with a reminder at its start. */
+    readonly reminders?: boolean;
   },
 ): Promise<void> {
   const query = new URLSearchParams({
@@ -47,6 +49,7 @@ export async function openSeededRoute(
     ...(options.supporter ? { supporter: '1' } : {}),
     ...(options.planner ? { planner: '1' } : {}),
     ...(options.faults ? { faults: '1' } : {}),
+    ...(options.reminders ? { reminders: '1' } : {}),
   });
   await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
