@@ -24,7 +24,8 @@ export interface ReminderWindowRunDependencies {
   readonly device: Pick<LocalNotificationsPort, 'getNotificationPermissionState' | 'getExactAlarmPermissionState' | 'requestExactAlarmPermission'>;
   /** The reminders' port over the device for the active local context. */
   readonly createPort: (options: Omit<LocalNotificationPortOptions, 'localContext'>) => LocalNotificationPort;
-  readonly permissionGate: NotificationPermissionGate;
+  /** Asked before scheduling; none asks nothing (a browser asks only at a press). */
+  readonly permissionGate?: NotificationPermissionGate;
   readonly loadPreference: (personId: string) => Promise<ReminderNotificationPreference | null>;
   /** Publishes the follow-up for a rejected count and permission, or clears it with null. */
   readonly publishFollowup: ReminderDeliveryFollowupPublisher;
@@ -102,7 +103,7 @@ export class ReminderWindowRuns {
     const notifications = this.dependencies.createPort({
       schedulingMode,
       prepareReliableDeliveryBeforeScheduling: false,
-      permissionGate: this.dependencies.permissionGate,
+      ...(this.dependencies.permissionGate === undefined ? {} : { permissionGate: this.dependencies.permissionGate }),
       ...(preference === null ? {} : { notificationPreference: preference }),
     });
     if (!isCurrent()) return;
