@@ -37,6 +37,7 @@ export type { ReminderNotificationSound } from './application/reminderNotificati
 // The snapshot selection of a consumer kind and its equality, which the root providers' data
 // selection compares with.
 export {
+  createMobileSnapshotFingerprintCache,
   mobileSnapshotFingerprintServices,
   sameMobileSnapshotSelection,
   type MobileSnapshotConsumerKind,

@@ -48,19 +48,24 @@ describe('snapshot selection fingerprint', () => {
     }
   });
 
-  it('serialises one snapshot once per kind and person with a cache, and a cache never mixes kinds', () => {
+  it('serialises each member of a snapshot once per person with a cache, shared by the kinds, and gives the same text as without', () => {
     const cache = createMobileSnapshotFingerprintCache();
     const stringify = vi.spyOn(JSON, 'stringify');
     const first = selection(base);
     const changed = selection({ ...base, checklistItems: [bootChecklistItem({ done: true })] });
     for (let index = 0; index < 5; index += 1) {
-      sameMobileSnapshotSelection(first, changed, 'reminders', cache);
-      sameMobileSnapshotSelection(first, changed, 'planner', cache);
+      for (const kind of KINDS) sameMobileSnapshotSelection(first, changed, kind, cache);
     }
-    expect(stringify).toHaveBeenCalledTimes(4);
+    // Seven members of the widest kind for each of the two snapshots.
+    expect(stringify).toHaveBeenCalledTimes(14);
     stringify.mockRestore();
-    expect(mobileSnapshotSemanticFingerprint(first, 'reminders', cache)).toBe(mobileSnapshotSemanticFingerprint(first, 'reminders'));
-    expect(mobileSnapshotSemanticFingerprint(first, 'planner', cache)).toBe(mobileSnapshotSemanticFingerprint(first, 'planner'));
+    for (const kind of KINDS) expect(mobileSnapshotSemanticFingerprint(first, kind, cache)).toBe(mobileSnapshotSemanticFingerprint(first, kind));
     expect(sameMobileSnapshotSelection(first, changed, 'planner', cache)).toBe(false);
+  });
+
+  it('is the JSON text of the list of the kind\'s members, in snapshot order', () => {
+    const snapshot = bootSnapshot({ density: undefined, routineTabs: undefined, activities: [bootActivity({ activityId: 'b' }), bootActivity({ activityId: 'a' })] });
+    const [ada] = snapshot.persons;
+    expect(mobileSnapshotSemanticFingerprint(selection(snapshot), 'now_next')).toBe(JSON.stringify([[snapshot.profile, null], ada, snapshot.activities]));
   });
 });
