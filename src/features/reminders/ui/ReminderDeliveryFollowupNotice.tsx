@@ -29,14 +29,15 @@ export function ReminderDeliveryFollowupNotice({ onOpenSettings }: ReminderDeliv
   const { pathname } = useNavigationRoute();
   const nuvraText = useNuvraText();
   if (followup === null || pathname === SNOOZE_PATH) return null;
+  const message = nuvraText(followup.messageKey);
   return (
     // Above every screen layer but under the app-switcher privacy cover (1000). Only the card
     // takes touches; the rest of the screen below stays usable.
     <View testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.overlay} style={styles.overlay} pointerEvents="box-none">
       <SafeAreaView style={styles.safeArea} pointerEvents="box-none">
-        <NuvraStatusBanner tone="error" surface="banner" announcementKey={followup.kind} testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.notice} style={styles.card}>
+        <NuvraStatusBanner tone="error" surface="banner" message={message} announcementKey={followup.kind} testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.notice} style={styles.card}>
           <View accessibilityRole="alert" style={styles.content}>
-            <NuvraText style={styles.message}>{nuvraText(followup.messageKey)}</NuvraText>
+            <NuvraText style={styles.message}>{message}</NuvraText>
             {followup.kind === 'permission_required' ? (
               <NuvraButton
                 label={nuvraText(followup.actionKey)}
