@@ -35,3 +35,12 @@ export { type HomePresentationPublicationToken } from './application/homePresent
 export { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from './application/homePresentationServices';
 // The one form of a reminder sound, which other features' reminder-like notifications carry.
 export type { ReminderNotificationSound } from './application/reminderNotificationSound';
+// The snapshot selection of a consumer kind and its equality, which the root providers' data
+// selection compares with.
+export {
+  createMobileSnapshotFingerprintCache,
+  mobileSnapshotFingerprintServices,
+  sameMobileSnapshotSelection,
+  type MobileSnapshotConsumerKind,
+  type MobileSnapshotSelection,
+} from './application/snapshotSelectionFingerprint';
