@@ -33,7 +33,7 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from '../features/reminders';
+import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from '../features/reminders';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -393,6 +393,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(
     createSharedDisplayCheckoffMutationPolicy(services.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext),
   );
+  // A notification that arrives while the app is open is shown only when it was made for the
+  // local context active at that moment; the home context group's store is read at each arrival.
+  host.notificationFacility?.setForegroundPresentationHandler?.(createForegroundNotificationHandler(services.get(homeContextServices).localContext));
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

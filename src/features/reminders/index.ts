@@ -12,6 +12,7 @@ export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationB
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
+export { createForegroundNotificationHandler } from './application/foregroundNotificationHandler';
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './ui/NuvraReminderNotificationProvider';
 export { NuvraNowNextPublicationProvider } from './ui/NuvraNowNextPublicationProvider';
 export { NuvraWearCompanionProvider } from './ui/NuvraWearCompanionProvider';

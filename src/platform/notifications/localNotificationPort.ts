@@ -12,6 +12,7 @@ import type {
   LocalReminderRequest,
   NotificationChannelSettings,
   NotificationPermissionAnswer,
+  NotificationResponse,
   PlatformNotificationContent,
 } from './types';
 
@@ -405,6 +406,20 @@ export function createPlatformLocalNotificationPort(deps: PlatformLocalNotificat
       const dismiss = notifications.dismissNotificationAsync;
       if (dismiss === undefined) return;
       for (const identifier of (await notifications.getPresentedNotificationIdsAsync?.()) ?? []) await dismiss.call(notifications, identifier);
+    },
+    ...(notifications.addNotificationResponseListener === undefined
+      ? {}
+      : { addNotificationResponseListener: (listener: (response: NotificationResponse) => void) => notifications.addNotificationResponseListener!(listener) }),
+    async getLastNotificationResponse() {
+      try {
+        return (await notifications.getLastNotificationResponseAsync?.()) ?? null;
+      } catch {
+        // A tap that cannot be read is one the app was not opened by.
+        return null;
+      }
+    },
+    async clearLastNotificationResponse() {
+      await notifications.clearLastNotificationResponseAsync?.();
     },
     async ensureReliableDelivery() {
       if (isIos) return done(evidence('ios-time-sensitive'));

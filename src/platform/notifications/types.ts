@@ -73,6 +73,12 @@ export interface LocalNotificationsDevicePort {
   /** Removes every notification on display; throws when one could not be removed. */
   dismissPresentedNotifications(): Promise<void>;
   ensureReliableDelivery(): Promise<LocalNotificationAnswer>;
+  /** Tells each tap while the app runs; gives back its removal. Absent where taps are not reported. */
+  addNotificationResponseListener?(listener: (response: NotificationResponse) => void): () => void;
+  /** The tap that opened the app, until cleared; null when none is held or it cannot be read. */
+  getLastNotificationResponse?(): Promise<NotificationResponse | null>;
+  /** Forgets the tap that opened the app, once it was handled. */
+  clearLastNotificationResponse?(): Promise<void>;
 }
 
 // ---- The platform facility -------------------------------------------------------------------
@@ -127,7 +133,23 @@ export interface LocalNotificationFacility {
   getAllScheduledNotificationIdsAsync?(): Promise<readonly string[]>;
   getPresentedNotificationIdsAsync?(): Promise<readonly string[]>;
   dismissNotificationAsync?(identifier: string): Promise<void>;
-  /** The response that opened the application, kept until read. */
+  /** The response that opened the application, kept until cleared. */
   getLastNotificationResponseAsync?(): Promise<NotificationResponse | null>;
+  clearLastNotificationResponseAsync?(): Promise<void>;
   addNotificationResponseListener?(listener: (response: NotificationResponse) => void): () => void;
+  /**
+   * Installs what decides how a notification that arrives while the app is open is presented,
+   * given its payload; the first installed stays. Without one, every notification is shown.
+   */
+  setForegroundPresentationHandler?(handler: NotificationForegroundPresentationHandler): void;
 }
+
+/** How a notification arriving while the app is open is presented. */
+export interface NotificationForegroundPresentation {
+  readonly shouldShowBanner: boolean;
+  readonly shouldShowList: boolean;
+  readonly shouldPlaySound: boolean;
+  readonly shouldSetBadge: boolean;
+}
+
+export type NotificationForegroundPresentationHandler = (payload: Readonly<Record<string, unknown>>) => NotificationForegroundPresentation;

@@ -121,4 +121,28 @@ describe('browser notification facility', () => {
     page.post({ ...click, responseId: 'c3' });
     expect(heard).toHaveLength(1);
   });
+
+  it('asks the foreground handler at each arrival with the payload, and keeps the first handler installed', async () => {
+    const page = fakeBrowserPage('granted');
+    const asked: unknown[] = [];
+    const hide = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
+    const quiet = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false };
+    page.facility.setForegroundPresentationHandler!((payload) => (asked.push(payload.notificationId), payload.notificationId === 'notification:hidden' ? hide : quiet));
+    page.facility.setForegroundPresentationHandler!(() => ({ ...quiet, shouldPlaySound: true }));
+    const port = portOver(page);
+    await port.scheduleReminder({ ...request('notification:hidden', 1_000), soundEnabled: true });
+    await port.scheduleReminder({ ...request('notification:quiet', 2_000), soundEnabled: true });
+    await page.advance(2_000);
+    expect(asked).toEqual(['notification:hidden', 'notification:quiet']);
+    expect(page.shown.map(({ tag, silent }) => [tag, silent])).toEqual([['notification:quiet', true]]);
+  });
+
+  it('hands the retained click to the port until it is cleared', async () => {
+    const page = fakeBrowserPage('granted');
+    const port = portOver(page);
+    page.post({ type: NOTIFICATION_RESPONSE_MESSAGE, responseId: 'c1', identifier: 'notification:a', actionIdentifier: 'default', data: {} });
+    await expect(port.getLastNotificationResponse!()).resolves.toEqual({ identifier: 'notification:a', actionIdentifier: 'default', data: {} });
+    await port.clearLastNotificationResponse!();
+    await expect(port.getLastNotificationResponse!()).resolves.toBeNull();
+  });
 });

@@ -3,7 +3,7 @@
 // is open (a closed page shows nothing; the browser has no alarm that outlives it). The worker
 // posts a click back to the page, which keeps it as the retained response and tells listeners.
 import type { PlatformPermissionResponse } from '../capabilities/records';
-import type { LocalNotificationFacility, NotificationResponse, PlatformNotificationRequest } from './types';
+import type { LocalNotificationFacility, NotificationForegroundPresentationHandler, NotificationResponse, PlatformNotificationRequest } from './types';
 
 type BrowserPermission = 'default' | 'denied' | 'granted';
 
@@ -77,6 +77,7 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
   const listeners = new Set<(response: NotificationResponse) => void>();
   const seenResponses = new Set<string>();
   let lastResponse: NotificationResponse | null = null;
+  let foregroundPresentation: NotificationForegroundPresentationHandler | null = null;
 
   options.messages?.addEventListener('message', (event) => {
     const found = responseOf(event.data);
@@ -93,7 +94,10 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
     if (api?.permission !== 'granted') return;
     const registration = await options.registration().catch(() => null);
     const { content } = request;
-    const silent = content.sound === false;
+    // The page is open whenever one is presented here, so each one is asked about as it arrives.
+    const presentation = foregroundPresentation?.(content.data) ?? null;
+    if (presentation !== null && !presentation.shouldShowBanner && !presentation.shouldShowList) return;
+    const silent = content.sound === false || presentation?.shouldPlaySound === false;
     if (registration === null) {
       try {
         options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent });
@@ -159,6 +163,12 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
       for (const notification of await presented(identifier)) notification.close();
     },
     getLastNotificationResponseAsync: async () => lastResponse,
+    clearLastNotificationResponseAsync: async () => {
+      lastResponse = null;
+    },
+    setForegroundPresentationHandler(handler: NotificationForegroundPresentationHandler) {
+      foregroundPresentation ??= handler;
+    },
     addNotificationResponseListener(listener: (response: NotificationResponse) => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
