@@ -21,7 +21,7 @@ import {
   type HomeLifecycleStore,
 } from '../../features/homeLifecycle';
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
-import { LocalUserPrivateRouteBoundary } from '../../features/localUserRuntime';
+import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
 import { DeveloperModeRuntimeProvider, SemanticTransactionHardwareBackOwner } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime } from '../../features/plannerData';
 import { PrivacyPurgeRecoveryBoundary } from '../../features/privacy';
@@ -39,6 +39,7 @@ import type { AccessibilityServicePort } from '../../platform/accessibility/type
 import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
 import { HomeForegroundSync } from '../homeScopedData/HomeForegroundSync';
 import { HomeScopedDataRuntime } from '../homeScopedData/HomeScopedDataRuntime';
+import { useMobileSnapshotSelection } from '../homeScopedData/useMobileSnapshotSelection';
 import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
 import type { ProviderRow } from './providerRows';
@@ -67,6 +68,17 @@ function AppRootView({ children }: { readonly children?: ReactNode }) {
 }
 
 const row = (id: string, render: (children?: ReactNode) => ReactNode): ProviderRow => ({ id, render });
+
+/** The reminders over the data selection they show, with the notice hidden while the runtime is sealed. */
+function RootReminderNotifications({ children }: { readonly children?: ReactNode }) {
+  const selection = useMobileSnapshotSelection('reminders');
+  const sealed = useLocalUserRuntimeSealed();
+  return (
+    <NuvraReminderNotificationProvider selection={selection} runtimeSealed={sealed}>
+      {children}
+    </NuvraReminderNotificationProvider>
+  );
+}
 const leaf = (id: string, render: () => ReactNode): ProviderRow => ({ id, leaf: true, render });
 
 /** The home-scoped chain: the children of the home-scoped data runtime, the routed screens innermost. */
@@ -79,7 +91,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
       </HomeForegroundSync>
     )),
     row('calendar_connection_callbacks', (children) => <NuvraCalendarConnectionCallbackProvider>{children}</NuvraCalendarConnectionCallbackProvider>),
-    row('reminder_notifications', (children) => <NuvraReminderNotificationProvider>{children}</NuvraReminderNotificationProvider>),
+    row('reminder_notifications', (children) => <RootReminderNotifications>{children}</RootReminderNotifications>),
     row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),
     row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),
     row('timer_native_alert', (children) => <NuvraTimerNativeAlertProvider>{children}</NuvraTimerNativeAlertProvider>),

@@ -22,7 +22,7 @@ function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
   const scheduleResume = (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => scheduled.push({ key, job });
   const view = renderComponent(
     <NuvraServicesProvider services={createTestServices({ groups: [reminderExtensionsOverride(extensions)] })}>
-      <NuvraReminderNotificationProvider>
+      <NuvraReminderNotificationProvider selection={null}>
         <NuvraRoutineBridgeNotificationProvider>
           <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
             <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>

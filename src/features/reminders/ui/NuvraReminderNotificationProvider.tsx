@@ -1,16 +1,125 @@
-// The places of the reminder and routine-bridge notifications in the tree. Scheduling them
-// needs the native local notification facility; the browser has none (its reminder window is
-// re-topped by the background pass), so both providers only pass their children through.
-import type { ReactNode } from 'react';
+// Keeps the device's schedule of the active person's reminders in step with the planner data
+// while the app runs: a new run of the window whenever what the reminders show changes, when a
+// planned reminder fires or enters the window, when asked, and when the app returns with the
+// permission. It hosts the tap recovery and shows the delivery follow-up over every screen.
+import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import { nowOsloIso } from '../../../core/locale/time/osloTime';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { homePresentationServices } from '../application/homePresentationServices';
+import { reminderNotificationServices } from '../application/reminderNotificationServices';
+import { reminderWindowRetopServices } from '../application/reminderWindowRetopRequests';
+import { ReminderWindowRuns, type ReminderWindowSelection } from '../application/reminderWindowRuns';
+import { rollingWindowNotificationRegistryServices } from '../application/rollingWindowNotificationRegistry';
+import { reminderDeliveryFollowupServices, resolveReminderDeliveryFollowup, isReminderSchedulingAuthorityTransitionError } from '../application/reminderDeliveryFollowup';
+import { createReminderPermissionRecoveryController } from '../application/reminderPermissionRecovery';
+import type { MobileSnapshotSelection } from '../application/snapshotSelectionFingerprint';
+import { startRollingWindowRefillBoundaryTimer } from '../application/rollingWindowRefillTimer';
+import { ReminderDeliveryFollowupNotice } from './ReminderDeliveryFollowupNotice';
+import { useReminderNotificationTapRecovery } from './useReminderNotificationTapRecovery';
 
-export interface NuvraNotificationProviderProps {
+export interface NuvraReminderNotificationProviderProps {
   readonly children?: ReactNode;
+  /**
+   * The ready snapshot and active person, delivered anew only when the reminders' fingerprint of
+   * them changed (the root reads it from the data provider, which sits above this feature).
+   */
+  readonly selection: MobileSnapshotSelection;
+  /** While the local user runtime is sealed the follow-up notice is not shown. */
+  readonly runtimeSealed?: boolean;
 }
 
-export function NuvraReminderNotificationProvider({ children }: NuvraNotificationProviderProps): ReactNode {
-  return children;
+const increase = (count: number): number => count + 1;
+const ignore = (): void => undefined;
+
+export function NuvraReminderNotificationProvider({ children, selection: dataSelection, runtimeSealed = false }: NuvraReminderNotificationProviderProps): ReactNode {
+  const { ports } = useNuvraServices();
+  const { presentation } = useServiceGroup(homePresentationServices);
+  const { registry } = useServiceGroup(rollingWindowNotificationRegistryServices);
+  const notifications = useServiceGroup(reminderNotificationServices);
+  const { retopRequests } = useServiceGroup(reminderWindowRetopServices);
+  const { followup } = useServiceGroup(reminderDeliveryFollowupServices);
+  const { appState } = useServiceGroup(appStateServices);
+  // A ready state without an active person has no reminders to keep.
+  const selection = useMemo<ReminderWindowSelection>(
+    () => (dataSelection === null || dataSelection.activePersonId === null ? null : { snapshot: dataSelection.snapshot, activePersonId: dataSelection.activePersonId }),
+    [dataSelection],
+  );
+  const [retopCount, requestRetop] = useReducer(increase, 0);
+  const [boundaryCount, reachBoundary] = useReducer(increase, 0);
+  const device = ports.localNotifications;
+
+  const runs = useMemo(
+    () =>
+      device === undefined
+        ? null
+        : new ReminderWindowRuns({
+            platform: ports.platform,
+            presentation,
+            registry,
+            device,
+            createPort: notifications.createNotificationPort,
+            // In a browser a page may not ask without a press: the notice's action asks.
+            ...(ports.platform === 'web' ? {} : { permissionGate: notifications.notificationPermissionGate }),
+            loadPreference: notifications.loadNotificationPreference,
+            publishFollowup: (rejected) => followup.publishReminderDeliveryFollowup(rejected === null ? null : resolveReminderDeliveryFollowup(rejected)),
+            isAuthorityTransition: isReminderSchedulingAuthorityTransitionError,
+            startRefillTimer: (intents, horizonMinutes, onBoundary) => startRollingWindowRefillBoundaryTimer({ intents, horizonMinutes, onBoundary, clock: ports.clock }),
+            nowOsloIso,
+          }),
+    [device, ports.platform, ports.clock, presentation, registry, notifications, followup],
+  );
+
+  useReminderNotificationTapRecovery(selection !== null);
+
+  // The permission recovery asks for a re-top at every return to the foreground with the permission.
+  useEffect(() => {
+    if (device === undefined) return undefined;
+    let isMounted = true;
+    const recovery = createReminderPermissionRecoveryController({
+      readPermission: () => device.getNotificationPermissionState!(),
+      openSettings: async () => {
+        await device.openNotificationSettings?.();
+      },
+      reschedulePendingReminders: async () => {
+        if (isMounted) requestRetop();
+      },
+    });
+    recovery.initialize().catch(ignore);
+    const stopListening = appState.subscribe((next) => void Promise.resolve(recovery.handleAppStateChange(next)).catch(ignore));
+    return () => {
+      isMounted = false;
+      stopListening();
+    };
+  }, [device, appState]);
+
+  useEffect(() => retopRequests.subscribeToReminderWindowRetopRequests(requestRetop), [retopRequests]);
+
+  useEffect(() => (runs === null ? undefined : runs.start(selection, reachBoundary)), [runs, selection, retopCount, boundaryCount]);
+
+  const openSettings = useMemo(
+    () => () => {
+      if (device?.openNotificationSettings === undefined) return;
+      void device
+        .openNotificationSettings()
+        .then((answer) => {
+          // A browser asks in the page: once allowed, the window is topped up at once.
+          if (answer.status === 'completed' && ports.platform === 'web') requestRetop();
+        })
+        .catch(ignore);
+    },
+    [device, ports.platform],
+  );
+
+  return (
+    <>
+      {children}
+      {runtimeSealed ? null : <ReminderDeliveryFollowupNotice onOpenSettings={openSettings} />}
+    </>
+  );
 }
 
-export function NuvraRoutineBridgeNotificationProvider({ children }: NuvraNotificationProviderProps): ReactNode {
+/** The routine steps' quiet notifications; they come in the next step. */
+export function NuvraRoutineBridgeNotificationProvider({ children }: { readonly children?: ReactNode }): ReactNode {
   return children;
 }

@@ -1,0 +1,88 @@
+// The reminders of a seeded home in the running app, without notification permission: the
+// delivery follow-up floats over the screens until the permission is granted and the app comes
+// back to the foreground, when everything is scheduled and it goes.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { artifactsDir } from './support/artifacts';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
+const LEVELS = ['bilde', 'enkel', 'full'] as const;
+
+/** What a browser tab tells the page when it is hidden or shown again. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+const notice = (page: Page) => page.getByTestId('reminder.delivery_followup').filter({ visible: true });
+
+describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running app in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  /** Opens the seeded home with a reminder ahead on a path, or over what the last load left. */
+  async function open(page: Page, level: string, path: string, keep = false): Promise<void> {
+    const query = new URLSearchParams({ profile: level, path, scopes: 'owner', planner: '1', reminders: '1', ...(keep ? { keep: '1' } : {}) });
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
+    // The day opens at once; another path shows the splash's continue first.
+    if (path !== '/') await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
+    await page.waitForFunction((target) => window.location.pathname === target, path);
+    await notice(page).waitFor();
+  }
+
+  async function check(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  for (const level of LEVELS) {
+    it(`${level}: a reminder the browser may not show brings the notice over "/" and "/kalender"; allowing and returning clears it`, async () => {
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      watchPageProblems(page, problems);
+      await open(page, level, '/');
+      expect(await page.getByTestId('reminder.delivery_followup.open_settings').filter({ visible: true }).count()).toBe(1);
+      await check(page, `followup-${level}-day`);
+
+      await open(page, level, '/kalender', true);
+      expect(await page.evaluate(() => window.location.pathname)).toBe('/kalender');
+      await check(page, `followup-${level}-kalender`);
+
+      // Allowed in the browser while the page was hidden; back in the foreground (a hidden page
+      // locks the user, who picks themself again) everything is scheduled and the notice goes.
+      await setVisibility(page, 'hidden');
+      await context.grantPermissions(['notifications'], { origin: suite.fixtures.origin });
+      await setVisibility(page, 'visible');
+      await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
+      await expect.poll(() => notice(page).count()).toBe(0);
+      await check(page, `followup-${level}-cleared`);
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it.each(LEVELS)('%s: the notice at 1280×800 has no WCAG A/AA violations, and dismissing it hides it', async (level) => {
+    const context = await suite.browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'nb-NO' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, level, '/');
+    const box = await notice(page).boundingBox();
+    expect(box?.width ?? 0).toBeLessThanOrEqual(560);
+    await check(page, `followup-${level}-wide`);
+    await page.getByTestId('reminder.delivery_followup.dismiss').filter({ visible: true }).click();
+    await expect.poll(() => notice(page).count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
