@@ -33,7 +33,9 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from '../features/reminders';
+import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, routineBridgeContributions } from '../features/reminders';
+import { routineEditorServices } from '../features/routines';
+import { createApplicationRoutineBridgeContributions } from './routineBridgeContributions';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -333,6 +335,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      // The routine bridge reads the ready data and the person's committed routine edits.
+      serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services.get(routineEditorServices).commits)),
       // The presentation barrier's quiesce stops what the gated voice still speaks.
       serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
       // A privacy purge clears every home surface before data is deleted.
