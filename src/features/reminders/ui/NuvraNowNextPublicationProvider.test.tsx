@@ -9,7 +9,6 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
 import { reminderExtensionsOverride, type ReminderExtensions } from '../application/reminderServices';
 import { NuvraNowNextPublicationProvider } from './NuvraNowNextPublicationProvider';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { NuvraReminderNotificationProvider } from './NuvraReminderNotificationProvider';
 import { NuvraRoutineBridgeNotificationProvider } from './NuvraRoutineBridgeNotificationProvider';
 import { NuvraWearCompanionProvider } from './NuvraWearCompanionProvider';
@@ -24,7 +23,6 @@ function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
   const scheduleResume = (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => scheduled.push({ key, job });
   const view = renderComponent(
     <NuvraServicesProvider services={createTestServices({ groups: [reminderExtensionsOverride(extensions)] })}>
-      <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
       <NuvraReminderNotificationProvider>
         <NuvraRoutineBridgeNotificationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
           <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
@@ -34,7 +32,6 @@ function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
           </NuvraNowNextPublicationProvider>
         </NuvraRoutineBridgeNotificationProvider>
       </NuvraReminderNotificationProvider>
-      </FixtureNuvraDataProvider>
     </NuvraServicesProvider>,
   );
   const emit = (next: AppStateStatus, previous: AppStateStatus) => act(() => listeners.forEach((listener) => listener(next, previous)));
