@@ -6,7 +6,7 @@
 export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
-export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
+export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
 export type { RoutineBridgeSelection } from './application/routineBridgeRetopController';
