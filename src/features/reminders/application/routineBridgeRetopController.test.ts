@@ -88,7 +88,7 @@ describe('the routine bridge controller', () => {
     expect(await run.scope()).toEqual([BRIDGE]);
     expect(run.scheduledAt()).toEqual([`${BRIDGE}@${fireAt}`]);
     expect(run.listed).toEqual([ADA]);
-    expect(run.timers.map((timer) => [timer.horizonMinutes, new Date(timer.extraBoundaryMs).toISOString()])).toEqual([[1440, '2026-03-02T23:00:00.000Z']]);
+    expect(run.timers.map((timer) => [timer.horizonMinutes, timer.extraBoundariesEpochMs.map((atMs) => new Date(atMs).toISOString())])).toEqual([[1440, ['2026-03-02T23:00:00.000Z']]]);
     expect(run.failures).toEqual([]);
   });
 
@@ -139,7 +139,7 @@ describe('the local refill timer and Oslo midnight', () => {
     ['summer', '2026-07-02T10:00:00.000Z', '2026-07-02T22:00:00.000Z'],
     ['just after midnight Oslo', '2026-03-02T23:00:01.000Z', '2026-03-03T23:00:00.000Z'],
   ])('%s: the next Oslo midnight after %s is %s', (_, now, expected) => {
-    expect(new Date(localNextOsloMidnightEpochMs(Date.parse(now))).toISOString()).toBe(expected);
+    expect(new Date(localNextOsloMidnightEpochMs(now)).toISOString()).toBe(expected);
   });
 
   it.each([
@@ -148,11 +148,14 @@ describe('the local refill timer and Oslo midnight', () => {
     { name: 'nothing before midnight', at: '2026-03-02T10:00:00+01:00', delay: 13 * 60 * 60_000 + 1000 },
   ])('$name: wakes 1000 ms after the earliest boundary', ({ at, delay }) => {
     const scheduled: number[] = [];
-    const nowMs = Date.parse('2026-03-02T11:00:00+01:00');
-    startLocalRoutineBridgeRefillTimer(
-      { schedule: (_callback, delayMs) => scheduled.push(delayMs), cancel: () => undefined },
-      { intents: [{ scheduledAt: at } as never], horizonMinutes: 1440, nowMs, extraBoundaryMs: localNextOsloMidnightEpochMs(nowMs), onRefill: () => undefined },
-    );
+    const now = '2026-03-02T11:00:00+01:00';
+    startLocalRoutineBridgeRefillTimer({
+      clock: { nowEpochMs: () => Date.parse(now), schedule: (_callback, delayMs) => scheduled.push(delayMs), cancel: () => undefined },
+      intents: [{ scheduledAt: at } as never],
+      horizonMinutes: 1440,
+      extraBoundariesEpochMs: [localNextOsloMidnightEpochMs(now)],
+      onBoundary: () => undefined,
+    });
     expect(scheduled).toEqual([delay]);
   });
 });

@@ -44,10 +44,9 @@ export interface RoutineBridgeBuiltInTab {
 export interface RoutineBridgeRefillTimerInput {
   readonly intents: readonly ReminderNotificationIntent[];
   readonly horizonMinutes: number;
-  readonly nowMs: number;
-  /** A further moment to wake at: the next Oslo midnight, when a new day's bridges begin. */
-  readonly extraBoundaryMs: number;
-  readonly onRefill: () => void;
+  /** Further moments to wake at: the next Oslo midnight, when a new day's bridges begin. */
+  readonly extraBoundariesEpochMs: readonly number[];
+  readonly onBoundary: () => void;
 }
 
 export interface RoutineBridgeRetopDependencies {
@@ -62,7 +61,8 @@ export interface RoutineBridgeRetopDependencies {
   readonly nowEpochMs: () => number;
   /** Starts the one-shot refill timer; answers its stop. */
   readonly startRefillTimer: (input: RoutineBridgeRefillTimerInput) => () => void;
-  readonly nextOsloMidnightEpochMs: (nowMs: number) => number;
+  /** The Oslo midnight that starts the day after the given instant's Oslo date. */
+  readonly nextOsloMidnightEpochMs: (osloIso: string) => number;
   readonly reportFailure: (error: unknown) => void;
 }
 
@@ -187,46 +187,46 @@ export class RoutineBridgeRetopController {
     this.stopTimer = deps.startRefillTimer({
       intents,
       horizonMinutes: ROUTINE_BRIDGE_ROLLING_HORIZON_MINUTES,
-      nowMs,
-      extraBoundaryMs: deps.nextOsloMidnightEpochMs(nowMs),
-      onRefill: () => void this.retop(),
+      extraBoundariesEpochMs: [deps.nextOsloMidnightEpochMs(nowIso)],
+      onBoundary: () => void this.retop(),
     });
     return 'retopped';
   }
 }
 
 // ---- Local stand-ins for the shared refill timer ---------------------------------------------
-// Small forms of the snapshot-selection refill timer and the Oslo midnight, used until the
-// shared ones are wired into the provider in their place.
+// Small forms of the rolling-window refill timer and the next Oslo midnight, in the shapes of the
+// shared ones, used until those are wired into the bridge's services in their place.
 
 const REFILL_DELAY_AFTER_BOUNDARY_MS = 1000;
 // The largest delay a host timer takes without firing at once.
 const MAX_TIMER_DELAY_MS = 2_147_000_000;
 
-/** The next Oslo midnight after `nowMs`, as epoch milliseconds. */
-export function localNextOsloMidnightEpochMs(nowMs: number): number {
-  const today = osloIsoFromUtcMs(nowMs).slice(0, 10);
+/** The next Oslo midnight after the instant, as epoch milliseconds. */
+export function localNextOsloMidnightEpochMs(osloIso: string): number {
+  const today = osloIsoFromUtcMs(Date.parse(osloIso)).slice(0, 10);
   const next = new Date(Date.parse(`${today}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
   return Date.parse(parseOsloWallTime(`${next} 00:00`));
 }
 
 /**
- * One timer 1000 ms after the earliest moment at which an intent fires or enters the window, or
- * the extra boundary, whichever comes first.
+ * One timer 1000 ms after the earliest moment ahead at which an intent fires or enters the
+ * window, or an extra boundary is reached; nothing ahead, no timer.
  */
 export function startLocalRoutineBridgeRefillTimer(
-  clock: { schedule(callback: () => void, delayMs: number): unknown; cancel(handle: unknown): void },
-  input: RoutineBridgeRefillTimerInput,
+  input: RoutineBridgeRefillTimerInput & { readonly clock: { nowEpochMs(): number; schedule(callback: () => void, delayMs: number): unknown; cancel(handle: unknown): void } },
 ): () => void {
+  const nowMs = input.clock.nowEpochMs();
   const horizonMs = input.horizonMinutes * 60_000;
-  const moments = [input.extraBoundaryMs];
+  const moments = input.extraBoundariesEpochMs.filter((atMs) => atMs > nowMs);
   for (const intent of input.intents) {
     const atMs = Date.parse(intent.scheduledAt);
     if (!Number.isFinite(atMs)) continue;
-    if (atMs > input.nowMs) moments.push(atMs);
-    if (atMs - horizonMs > input.nowMs) moments.push(atMs - horizonMs);
+    if (atMs > nowMs) moments.push(atMs);
+    if (atMs - horizonMs > nowMs) moments.push(atMs - horizonMs);
   }
-  const delay = Math.min(MAX_TIMER_DELAY_MS, Math.max(0, Math.min(...moments) - input.nowMs) + REFILL_DELAY_AFTER_BOUNDARY_MS);
-  const handle = clock.schedule(input.onRefill, delay);
-  return () => clock.cancel(handle);
+  if (moments.length === 0) return () => undefined;
+  const delay = Math.min(MAX_TIMER_DELAY_MS, Math.min(...moments) - nowMs + REFILL_DELAY_AFTER_BOUNDARY_MS);
+  const handle = input.clock.schedule(input.onBoundary, delay);
+  return () => input.clock.cancel(handle);
 }

@@ -37,7 +37,7 @@ export const routineBridgeServices = defineServiceGroup<RoutineBridgeServices>({
       listCommittedRoutineEdits: contributions.listCommittedRoutineEdits,
       builtInRoutineTabs: contributions.builtInRoutineTabs,
       nowEpochMs: () => ports.clock.nowEpochMs(),
-      startRefillTimer: (input) => startLocalRoutineBridgeRefillTimer(ports.clock, input),
+      startRefillTimer: (input) => startLocalRoutineBridgeRefillTimer({ ...input, clock: ports.clock }),
       nextOsloMidnightEpochMs: localNextOsloMidnightEpochMs,
       reportFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'routine_bridge_retop' }),
     };
