@@ -17,6 +17,7 @@ import {
   loadLocalMobileSnapshot,
   localMobileBackendContext,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
+  resolveMobileRuntimeConfig,
 } from '../features/backendClient';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
@@ -54,6 +55,8 @@ import { createMemoryNotificationFacility } from '../platform/notifications/memo
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { createApplicationBackgroundReminderData } from './backgroundReminderData';
+import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
 
 
 // The composition root still fills process-wide slots, so this file builds it once and follows it
@@ -182,6 +185,10 @@ describe('createNuvraRuntime', () => {
 
   it('hands the settings store to the periodic background work', () => {
     expect(runtime.services.get(settingsServices).backgroundSync).toBe(runtime.stores.settings);
+  });
+
+  it('answers the background reminder re-top on the web as not native, before any read', async () => {
+    await expect(runtime.services.get(reminderServices).runBackgroundRetopOnce()).resolves.toBe('skipped_not_native');
   });
 
   it('hands the design system the settings store\'s preferences: the theme and text size follow it', () => {
@@ -321,6 +328,19 @@ describe('createNuvraRuntime', () => {
     const base = bootSnapshot({ source: 'local', homeScopeKey: homeScopeKey(), activities: [], routinePoints: [], checklistItems: [] });
     const snapshot = await loadLocalMobileSnapshot(base, localMobileBackendContext, homeScopeKey(), ports);
     expect(snapshot.persons.map((person) => person.personId)).toEqual(base.persons.map((person) => person.personId));
+  });
+
+  it('boots the home\'s planner data for the background re-top from the device, through the local-mode configuration it is handed', async () => {
+    const home = runtime.services.get(homeContextServices);
+    publishFixtureHomeAuthority(home.authorizedHome);
+    try {
+      const data = createApplicationBackgroundReminderData({ config: runtime.config, services: () => runtime.services, reportDayBootDiagnostic: () => undefined });
+      const local = resolveMobileRuntimeConfig({ environment: 'production', backendMode: 'local', allowLocalBackendInProduction: true });
+      const state = await data.bootPlannerData({ config: local, context: localMobileBackendContext, homeScopeKey: homeScopeKey(), policy: 'cached_account' });
+      expect(state).toMatchObject({ status: 'ready', snapshot: { source: 'local', homeScopeKey: homeScopeKey() } });
+    } finally {
+      resetDataBootContexts(home);
+    }
   });
 
   it('closes read-aloud and binds the session store through the local-user transition runtime it hands the registry', async () => {

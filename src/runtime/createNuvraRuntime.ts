@@ -33,7 +33,10 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from '../features/reminders';
+import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, reminderExtensionsOverride, routineBridgeContributions } from '../features/reminders';
+import { routineEditorServices } from '../features/routines';
+import { createApplicationRoutineBridgeContributions } from './routineBridgeContributions';
+import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -333,6 +336,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      // The background reminder re-top reads the home's planner data from the device (native hosts only).
+      reminderExtensionsOverride({ backgroundData: createApplicationBackgroundReminderData({ config, services: () => services, reportDayBootDiagnostic: diagnostics.reports.dayBoot }) }),
+      // The routine bridge reads the ready data and the person's committed routine edits.
+      serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services.get(routineEditorServices).commits)),
       // The presentation barrier's quiesce stops what the gated voice still speaks.
       serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
       // A privacy purge clears every home surface before data is deleted.

@@ -6,14 +6,18 @@
 export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
-export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
+export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
+// What the planner data and the routines hand the routine bridge.
+export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
+export type { RoutineBridgeSelection } from './application/routineBridgeRetopController';
 export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 // The one registry of the process and its group.
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { createForegroundNotificationHandler } from './application/foregroundNotificationHandler';
-export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './ui/NuvraReminderNotificationProvider';
+export { NuvraReminderNotificationProvider } from './ui/NuvraReminderNotificationProvider';
+export { NuvraRoutineBridgeNotificationProvider } from './ui/NuvraRoutineBridgeNotificationProvider';
 export { NuvraNowNextPublicationProvider } from './ui/NuvraNowNextPublicationProvider';
 export { NuvraWearCompanionProvider } from './ui/NuvraWearCompanionProvider';
 // The local notification port over the device capability, and the person's notification preference.

@@ -3,20 +3,36 @@
 // the reminders (the native re-top, the widgets' now/next request, the watch companion). Small on
 // purpose: the entry and the root provider tree use it at start; what only the screens use is in
 // `reminderNotificationServices`.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { nowOsloIso } from '../../../core/locale/time/osloTime';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
-import type { BackgroundHomeAuthority } from '../../cloudSync';
-import { runBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
+import { backgroundSyncServices, type BackgroundHomeAuthority } from '../../cloudSync';
+import {
+  runBackgroundReminderRetopOnce,
+  runNuvraBackgroundReminderRetopOnce,
+  type BackgroundReminderDataPorts,
+  type BackgroundReminderRetop,
+  type BackgroundReminderRetopResult,
+} from './backgroundReminderRetop';
 import type { HomePresentationPublication } from './homePresentationPublication';
 import { homePresentationServices } from './homePresentationServices';
+import { unavailableLocalNotificationsPort } from '../../speech';
 // Only the type: the port's code stays with the screens and the timer alerts that schedule.
 import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
 import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
+import { reminderSettingsServices } from './reminderSettingsServices';
+import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
 import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
 
 /** What other parts of a build give the reminders; a host or test that has one overrides this group. */
 export interface ReminderExtensions {
-  /** The native re-top of the reminder window; null where the host has no native local notifications. */
+  /** A re-top that takes the place of the built-in one (a test's, or a host's own); null: the built-in one. */
   readonly backgroundRetop: BackgroundReminderRetop | null;
+  /**
+   * The configuration and the planner data boot the built-in re-top reads the device's data
+   * with; a native host gives them. None: the read finds nothing and the pass asks for a retry.
+   */
+  readonly backgroundData: BackgroundReminderDataPorts | null;
   /** The widgets' and live activity's now/next publication; null where there are none. */
   readonly nowNextPublication: NowNextPublicationRequest | null;
   readonly resolveWearCompanionHost: WearCompanionHostResolver;
@@ -24,9 +40,10 @@ export interface ReminderExtensions {
   readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
 }
 
-/** This build has none of them: a browser host offers no native re-top, widgets or watch. */
+/** This build has none of them: a browser host offers no background data read, widgets or watch. */
 const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
+  backgroundData: null,
   nowNextPublication: null,
   resolveWearCompanionHost: () => null,
   readNotificationPreference: null,
@@ -55,12 +72,42 @@ export interface ReminderServices {
 export const reminderServices = defineServiceGroup<ReminderServices>({
   name: 'reminders',
   lifetime: 'local_user',
-  create: ({ get }) => {
+  create: ({ ports, get }) => {
     const extensions = get(reminderExtensions);
+    const presentation = get(homePresentationServices).presentation;
+    const { localContext } = get(homeContextServices);
+    const data = extensions.backgroundData;
+    // On the web the pass answers "skipped_not_native" before it reads anything: a browser runs
+    // the background task only while a page is open, and that page re-tops its own window.
+    const builtInRetop: BackgroundReminderRetop = (authority) =>
+      runNuvraBackgroundReminderRetopOnce(
+        {
+          platform: ports.platform,
+          runtimeConfig: () => {
+            if (data === null) throw new Error('This host gives the background re-top no data boot');
+            return data.runtimeConfig();
+          },
+          bootPlannerData: (input) => (data === null ? Promise.resolve({ status: 'error' as const }) : data.bootPlannerData(input)),
+          // The same preparation the background sync uses; anything but a prepared home is none.
+          prepareHeadlessHome: async () => {
+            const preparation = await get(backgroundSyncServices).prepareAuthority();
+            return preparation.status === 'prepared' ? preparation.authority : null;
+          },
+          localContext,
+          schedulingContext: localContext,
+          notifications: ports.localNotifications ?? unavailableLocalNotificationsPort,
+          presentation,
+          nowOsloIso: () => nowOsloIso(() => ports.clock.nowEpochMs()),
+          registry: () => get(rollingWindowNotificationRegistryServices).registry,
+          readNotificationPreference:
+            extensions.readNotificationPreference ?? ((personId: string) => get(reminderSettingsServices).preferences.loadReminderNotificationPreferenceForSettings(personId)),
+        },
+        authority,
+      );
     return Object.freeze({
-      presentation: get(homePresentationServices).presentation,
+      presentation,
       nowNextPublication: extensions.nowNextPublication,
-      runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
+      runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop ?? builtInRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
     });
   },

@@ -9,7 +9,8 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
 import { reminderExtensionsOverride, type ReminderExtensions } from '../application/reminderServices';
 import { NuvraNowNextPublicationProvider } from './NuvraNowNextPublicationProvider';
-import { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './NuvraReminderNotificationProvider';
+import { NuvraReminderNotificationProvider } from './NuvraReminderNotificationProvider';
+import { NuvraRoutineBridgeNotificationProvider } from './NuvraRoutineBridgeNotificationProvider';
 import { NuvraWearCompanionProvider } from './NuvraWearCompanionProvider';
 
 function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
@@ -23,7 +24,7 @@ function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
   const view = renderComponent(
     <NuvraServicesProvider services={createTestServices({ groups: [reminderExtensionsOverride(extensions)] })}>
       <NuvraReminderNotificationProvider selection={null}>
-        <NuvraRoutineBridgeNotificationProvider>
+        <NuvraRoutineBridgeNotificationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
           <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
             <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
               <Text testID="probe.child">dag</Text>
@@ -41,14 +42,14 @@ describe('reminder, now/next and watch providers', () => {
   it('render their children and let go of the application state on unmount', () => {
     const { view, listenerCount } = mountProviders();
     expect(view.queryByTestId('probe.child')).not.toBeNull();
-    expect(listenerCount()).toBe(2);
+    expect(listenerCount()).toBe(3);
     view.unmount();
     expect(listenerCount()).toBe(0);
   });
 
   it.each([
-    { name: 'from the background', previous: 'background', next: 'active', keys: ['now_next_publication', 'wear_action_drain'] },
-    { name: 'active to active', previous: 'active', next: 'active', keys: ['now_next_publication', 'wear_action_drain'] },
+    { name: 'from the background', previous: 'background', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop', 'wear_action_drain'] },
+    { name: 'active to active', previous: 'active', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop', 'wear_action_drain'] },
     { name: 'to the background', previous: 'active', next: 'background', keys: [] },
     { name: 'to inactive', previous: 'active', next: 'inactive', keys: [] },
   ] as const)('a change $name schedules $keys', ({ previous, next, keys }) => {
@@ -63,7 +64,7 @@ describe('reminder, now/next and watch providers', () => {
   it('schedules no now/next publication while the services have none', () => {
     const { scheduled, emit } = mountProviders();
     emit('active', 'background');
-    expect(scheduled.map(({ key }) => key)).toEqual(['wear_action_drain']);
+    expect(scheduled.map(({ key }) => key).sort()).toEqual(['routine_bridge_retop', 'wear_action_drain']);
   });
 
   it('the watch job drains through the services\' companion host, and a failed drain stays quiet', async () => {

@@ -119,7 +119,3 @@ export function NuvraReminderNotificationProvider({ children, selection: dataSel
   );
 }
 
-/** The routine steps' quiet notifications; they come in the next step. */
-export function NuvraRoutineBridgeNotificationProvider({ children }: { readonly children?: ReactNode }): ReactNode {
-  return children;
-}
