@@ -78,3 +78,9 @@ export {
 export { DictationCapture } from './application/dictationCapture';
 // The process's count of open camera and gallery round trips.
 export { ExternalCaptureRoundTrips, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';
+// Judging and repairing one on-device transcript before a dictation accepts it.
+export {
+  normalizeNbNoWhisperTranscriptSurface,
+  safeTranscript,
+  TranscriptValidationError,
+} from './application/transcriptValidation';

@@ -48,6 +48,7 @@ describe('safeTranscript', () => {
 
   it.each([
     { name: 'whitespace is collapsed and trimmed', text: '  Ring\n mor\t i  morgen ', expected: 'passes as "Ring mor i morgen"' },
+    { name: 'a lone no-break space becomes a blank', text: 'Ring\u00a0mor', expected: 'passes as "Ring mor"' },
     { name: 'an empty text', text: '   ', expected: HALLUCINATION },
     { name: '600 characters', text: 'a'.repeat(600), expected: `passes as "${'a'.repeat(600)}"` },
     { name: '601 characters', text: 'a'.repeat(601), expected: HALLUCINATION },

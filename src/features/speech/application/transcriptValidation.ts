@@ -41,6 +41,7 @@ export class TranscriptValidationError extends Error {
 }
 
 const WORD = /[\p{L}\p{N}]+/gu;
+const UNNORMALISED_WHITESPACE = /[^\S ]| {2}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 // Word edges are ASCII only, so "å", "æ" and "ø" beside a match do not stop it.
 const EDGE = '[A-Za-z0-9_]';
@@ -49,7 +50,8 @@ const AFTER_EDGE = `(?!${EDGE})`;
 
 /** Every run of whitespace as one blank, trimmed. */
 export function normalizeTranscriptWhitespace(text: string): string {
-  return text.replace(/\s+/gu, ' ').trim();
+  // Most transcripts are single-blank already; rewriting them costs more than looking.
+  return (UNNORMALISED_WHITESPACE.test(text) ? text.replace(/\s+/gu, ' ') : text).trim();
 }
 
 function wordsOf(text: string): string[] {
@@ -119,12 +121,31 @@ function hasRepeatedTail(words: readonly string[]): boolean {
 
 /** How often the most frequent run of six consecutive words occurs, runs taken at every position. */
 function mostFrequentSixWordRun(words: readonly string[]): number {
-  const counts = new Map<string, number>();
+  // Each word becomes a small number, and a run of six becomes one number in base "distinct words"
+  // while that stays exact (always, for texts within the length limit); joined text otherwise.
+  const ids = new Map<string, number>();
+  const coded = words.map((word) => {
+    let id = ids.get(word);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(word, id);
+    }
+    return id;
+  });
+  const base = ids.size;
+  const exact = base ** 6 <= Number.MAX_SAFE_INTEGER;
+  const counts = new Map<number | string, number>();
   let most = 0;
-  for (let start = 0; start + 6 <= words.length; start += 1) {
-    const run = words.slice(start, start + 6).join(' ');
-    const seen = (counts.get(run) ?? 0) + 1;
-    counts.set(run, seen);
+  for (let start = 0; start + 6 <= coded.length; start += 1) {
+    let key: number | string;
+    if (exact) {
+      key = 0;
+      for (let offset = 0; offset < 6; offset += 1) key = key * base + coded[start + offset]!;
+    } else {
+      key = coded.slice(start, start + 6).join(' ');
+    }
+    const seen = (counts.get(key) ?? 0) + 1;
+    counts.set(key, seen);
     if (seen > most) most = seen;
   }
   return most;
