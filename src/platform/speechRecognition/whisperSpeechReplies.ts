@@ -37,15 +37,20 @@ export function isLocalPath(value: unknown): value is string {
   return value.split('/').every((segment) => segment !== '.' && segment !== '..');
 }
 
-export function parseReplyObject(answer: unknown): PlainRecord {
-  if (typeof answer !== 'string') return fail('NuvraWhisperSpeech returned malformed JSON');
-  let parsed: unknown;
+/** The one object a JSON text holds, or null for any other text or value. */
+function jsonObjectOf(answer: unknown): PlainRecord | null {
+  if (typeof answer !== 'string') return null;
   try {
-    parsed = JSON.parse(answer);
+    const parsed: unknown = JSON.parse(answer);
+    return isPlainRecord(parsed) ? parsed : null;
   } catch {
-    parsed = null;
+    // Text that is not JSON is no object; each caller decides what that means.
+    return null;
   }
-  return isPlainRecord(parsed) ? parsed : fail('NuvraWhisperSpeech returned malformed JSON');
+}
+
+export function parseReplyObject(answer: unknown): PlainRecord {
+  return jsonObjectOf(answer) ?? fail('NuvraWhisperSpeech returned malformed JSON');
 }
 
 const readBoolean = (record: PlainRecord, field: string): boolean => (typeof record[field] === 'boolean' ? (record[field] as boolean) : invalid(field));
@@ -126,13 +131,7 @@ export function parseMonotonicReading(answer: unknown): number {
 
 /** One poll of the hearing monitor: whether speech is heard now, or null for an answer to ignore. */
 export function parseHearingReply(answer: unknown): boolean | null {
-  if (typeof answer !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    // A garbled poll is skipped; the next one comes 100 ms later.
-    return null;
-  }
-  return isPlainRecord(parsed) && typeof parsed.isHearingSpeech === 'boolean' ? parsed.isHearingSpeech : null;
+  // A garbled poll is skipped; the next one comes 100 ms later.
+  const record = jsonObjectOf(answer);
+  return record !== null && typeof record.isHearingSpeech === 'boolean' ? record.isHearingSpeech : null;
 }
