@@ -1,7 +1,7 @@
 // Strict readers of what the on-device speech module answers. Its data answers are JSON text of
 // one object; a field of the wrong kind fails the whole answer with a message naming the field,
 // and every path it hands over must be a plain local path before anything touches it.
-import { isPlainRecord, type PlainRecord } from '../../core/parsing';
+import { isPlainRecord, type PlainRecord } from '../../../core/parsing';
 
 export type MicrophonePermissionState = 'unknown' | 'granted' | 'denied' | 'blocked' | 'unavailable';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../../test-support/deferred';
-import { flushMicrotasks } from '../../test-support/queueYields';
-import { createMemoryClock } from '../clock/memory';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { flushMicrotasks } from '../../../test-support/queueYields';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { monitorHearingSpeech } from './hearingMonitor';
 
 const heard = (value: boolean) => JSON.stringify({ isHearingSpeech: value });

@@ -1,6 +1,7 @@
 // The fixed tuning of on-device dictation: every number of the capture, the hearing monitor, the
 // model's lifetime and the decoding lives in the one table below, and the capture parameters and
-// decoding options are built from it alone.
+// decoding options are built from it alone. It sits beside the transcript rules, which take their
+// capture and length limits from it too.
 
 export const DictationTuning = Object.freeze({
   contractVersion: 1,

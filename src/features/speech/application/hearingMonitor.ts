@@ -1,7 +1,7 @@
 // Polls whether speech is heard during a capture and reports each change. At most one poll is
 // under way: a tick that finds the last poll unanswered is skipped. Once stopped, late answers
 // are ignored and a last "heard" is taken back, so a listener never stays on "hearing".
-import type { ClockPort, TimerHandle } from '../clock/types';
+import type { ClockPort, TimerHandle } from '../../../platform/clock/types';
 import { DictationTuning } from './dictationTuning';
 import { parseHearingReply } from './whisperSpeechReplies';
 

@@ -3,8 +3,8 @@
 // attempts, judged by the transcript rules handed in, and its audio file deleted before the session
 // answers. One session runs at a time. The model context is loaded once, shared by concurrent
 // callers, and released after a fixed idle time without a session.
-import type { NativeModuleLookup } from '../nativeModules/nativeModuleRegistry';
-import type { ClockPort, TimerHandle } from '../clock/types';
+import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
+import type { ClockPort, TimerHandle } from '../../../platform/clock/types';
 import { captureParametersJson, DictationTuning, transcriptionOptions, transcriptionRetryPrompt, type DictationProfile, type TranscriptionOptions } from './dictationTuning';
 import {
   NativeSpeechRecognitionCancelledError,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createWhisperSpeechStandIn, type WhisperSpeechMethod } from '../../../native/NuvraWhisperSpeech/standIn';
-import { deferred, type Deferred } from '../../test-support/deferred';
-import { flushMicrotasks } from '../../test-support/queueYields';
-import { createMemoryClock } from '../clock/memory';
-import { createNativeModuleRegistry } from '../nativeModules/nativeModuleRegistry';
+import { createWhisperSpeechStandIn, type WhisperSpeechMethod } from '../../../../native/NuvraWhisperSpeech/standIn';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { flushMicrotasks } from '../../../test-support/queueYields';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
 import type { TranscriptionOptions } from './dictationTuning';
 import {
   createNuvraWhisperSpeechHost,
