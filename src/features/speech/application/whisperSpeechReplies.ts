@@ -49,7 +49,7 @@ function jsonObjectOf(answer: unknown): PlainRecord | null {
   }
 }
 
-export function parseReplyObject(answer: unknown): PlainRecord {
+function parseReplyObject(answer: unknown): PlainRecord {
   return jsonObjectOf(answer) ?? fail('NuvraWhisperSpeech returned malformed JSON');
 }
 
