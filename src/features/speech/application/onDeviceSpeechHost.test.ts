@@ -36,7 +36,7 @@ const rules: TranscriptRules = {
   shouldRetryLowInformation: (text, capture) => text === 'bestill' || (capture.durationMs >= 5000 && words(text) <= 2),
   shouldPreferTranscript: (candidate, current) => (current === 'bestill' && candidate !== 'bestill') || words(candidate) > words(current),
   isMeasuredMalformedFragment: (text) => text === 'bestill',
-  normalizeNbNoWhisperTranscriptSurface: (text) => text.replace('tretien', 'trettien'),
+  normalizeTranscriptSurface: (locale, text) => (locale === 'en' ? text : text.replace('tretien', 'trettien')),
 };
 
 type Answer = string | Error;

@@ -56,7 +56,8 @@ export interface TranscriptRules {
   shouldRetryLowInformation(text: string, capture: CaptureFigures): boolean;
   shouldPreferTranscript(candidate: string, current: string): boolean;
   isMeasuredMalformedFragment(text: string): boolean;
-  normalizeNbNoWhisperTranscriptSurface(text: string): string;
+  /** English passes as it came; every other locale gets the Norwegian surface corrections. */
+  normalizeTranscriptSurface(locale: string, text: string): string;
 }
 
 export interface SpeechToTextJob {
@@ -92,11 +93,6 @@ interface ActiveSession {
 interface LoadedContext {
   readonly context: SpeechToTextContext;
   readonly modelPath: string;
-}
-
-/** English passes as it came; every other locale gets the Norwegian surface corrections. */
-function normalizeTranscriptSurface(rules: TranscriptRules, locale: string, text: string): string {
-  return locale === 'en' ? text : rules.normalizeNbNoWhisperTranscriptSurface(text);
 }
 
 export function createNuvraWhisperSpeechHost(module: object, dependencies: NuvraWhisperSpeechHostDependencies): OnDeviceSpeechHost {
@@ -213,7 +209,7 @@ export function createNuvraWhisperSpeechHost(module: object, dependencies: Nuvra
       if (result.isAborted || !isActive()) throw cancelled();
       return result.text;
     };
-    const candidateOf = (rawText: string) => normalizeTranscriptSurface(rules, request.locale, rules.safeTranscript(rawText, capture));
+    const candidateOf = (rawText: string) => rules.normalizeTranscriptSurface(request.locale, rules.safeTranscript(rawText, capture));
 
     // A runtime failure of the first attempt fails the session; only a poor transcript is retried.
     const first = await attempt(primary);
