@@ -105,9 +105,8 @@ function phaseFits(state: DictationSessionState, event: DictationSessionEvent): 
 export function transitionDictationSession(state: DictationSessionState, event: DictationSessionEvent): DictationSessionState {
   switch (event.type) {
     case 'availability_check_started':
-      // The check shows as "idle" until the probe answers: the activity editor's name row swaps
-      // its symbol slot for a spinner while busy, and that slot must not come and go on every
-      // focus check.
+      // The check stays "idle" until the probe answers: the activity editor's form relies on a
+      // resting state during its focus check (a busy one there loses a second template choice).
       return dictationSessionIsBusy(state) ? state : { status: 'idle' };
     case 'permission_request_started':
       return state.status === 'ready' ? { status: 'requesting_permission' } : state;

@@ -49,5 +49,4 @@ describe('calendar dictation availability', () => {
     await settleInAct();
     expect(second.calls).toEqual(['probe:android:nb-NO']);
   });
-
 });
