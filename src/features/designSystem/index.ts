@@ -70,6 +70,8 @@ export {
   useReadAloudLongPress,
 } from './application/holdToRead/useReadAloudLongPress';
 export { NuvraHoldToReadRuntime } from './ui/controls/NuvraHoldToReadRuntime';
+// The feedback under a dictation control, over the speech subsystem's session view model.
+export { DictationSessionFeedback } from './ui/DictationSessionFeedback';
 
 export { NuvraAccessibilityContextProvider, NuvraAccessibilityRuntimeProvider } from './ui/NuvraAccessibilityRuntimeProvider';
 export { useNuvraReducedMotion } from './ui/useNuvraReducedMotion';

@@ -55,10 +55,10 @@ export {
   type RecordedAudioPort,
 } from './application/nativeCapabilityPorts';
 // Dictation sessions shared by the editors: states, the reducer, the recogniser mappings, the
-// surface policy and the message each state shows.
+// stop and abort, the surface policy, and what each state shows (the design kit's feedback view
+// draws it).
 export {
   abortDictationSession,
-  buildDictationSessionViewModel,
   dictationSessionCanStart,
   dictationSessionCanStop,
   dictationSessionEventFromPhase,
@@ -68,12 +68,12 @@ export {
   dictationSessionStateFromResult,
   dictationSessionStateFromUnavailableReason,
   initialDictationSessionState,
-  resolveDictationSurfaceRuntimePolicy,
   stopDictationSession,
   transitionDictationSession,
-  type DictationIndicator,
   type DictationSessionState,
 } from './application/dictationSession';
+export { buildDictationSessionViewModel, shouldStackDictationSessionFeedback, type DictationIndicator } from './application/dictationSessionViewModel';
+export { resolveDictationSurfaceRuntimePolicy } from './application/dictationLocalePolicy';
 // One capture at a time over that session, for the controllers behind a microphone button.
 export { DictationCapture } from './application/dictationCapture';
 // The process's count of open camera and gallery round trips.

@@ -3,6 +3,7 @@
 import { ActivityIndicator, Image, View } from 'react-native';
 import type { TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
 import {
+  DictationSessionFeedback,
   NuvraButton,
   NuvraDropdownField,
   NuvraPressable,
@@ -24,7 +25,6 @@ import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepea
 import type { ActivityEditorPersonOption } from '../application/editor/activityEditorDraftViewModel';
 import { visibilityLabelKey, type ActivityVisibility } from '../application/visibilityOptions';
 import { activityEditorStyles as styles } from './activityEditorStyles';
-import { DictationSessionFeedback } from './DictationSessionFeedback';
 import { useStackActivityEditorControls } from './useStackActivityEditorControls';
 
 /** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */

@@ -5,7 +5,6 @@
 import type { SpeechRecognitionPort } from './nativeCapabilityPorts';
 import {
   abortDictationSession,
-  buildDictationSessionViewModel,
   dictationSessionEventFromPhase,
   dictationSessionStateFromProbe,
   initialDictationSessionState,
@@ -14,6 +13,7 @@ import {
   type DictationSessionEvent,
   type DictationSessionState,
 } from './dictationSession';
+import { buildDictationSessionViewModel } from './dictationSessionViewModel';
 
 type ProbeInput = Parameters<SpeechRecognitionPort['probeAvailability']>[0];
 type ReadyState = Extract<DictationSessionState, { status: 'ready' }>;

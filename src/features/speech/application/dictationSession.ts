@@ -1,10 +1,10 @@
 // The states a dictation goes through on any editor surface, the pure reducer over the events
-// the editors send, the mappings from the recogniser's answers to those states, the surface
-// policy (which locale, whether the date and time parser may run) and the message each state
-// shows. Nothing here knows an editor: the activity and checklist editors share it.
+// the editors send, the mappings from the recogniser's answers to those states, and the stop and
+// abort that never fail. Nothing here knows an editor: the activity and checklist editors and the
+// calendar share it. What a state shows is in dictationSessionViewModel.ts.
 import type { SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechRecognitionResult } from '../../../platform/speech/recognitionTypes';
 
-export type DictationErrorReason =
+export type DictationFailureReason =
   | 'model_loading_failed'
   | 'secure_context_required'
   | 'insufficient_storage'
@@ -16,8 +16,11 @@ export type DictationErrorReason =
   | 'cleanup_failed'
   | 'no_speech'
   | 'unexpected_failure';
+/** The older name of the failure reason, kept for the editors that import it. */
+export type DictationErrorReason = DictationFailureReason;
 
 export type DictationPermissionBlock = 'denied' | 'blocked' | 'unavailable';
+export type DictationReview = 'pending' | 'accepted';
 
 export type DictationSessionState =
   | { readonly status: 'idle' }
@@ -28,10 +31,10 @@ export type DictationSessionState =
   | { readonly status: 'capturing_speech' }
   | { readonly status: 'finishing_capture' }
   | { readonly status: 'transcribing' }
-  | { readonly status: 'completed'; readonly transcript: string; readonly review: 'pending' | 'accepted' }
+  | { readonly status: 'completed'; readonly transcript: string; readonly review: DictationReview }
   | { readonly status: 'cancelled' }
   | { readonly status: 'unavailable_permission'; readonly reason: DictationPermissionBlock }
-  | { readonly status: 'error'; readonly reason: DictationErrorReason };
+  | { readonly status: 'error'; readonly reason: DictationFailureReason };
 
 export type DictationSessionEvent =
   | { readonly type: 'availability_check_started' }
@@ -42,12 +45,18 @@ export type DictationSessionEvent =
   | { readonly type: 'transcription_started' }
   | { readonly type: 'stop_requested' }
   | { readonly type: 'cancelled' }
+  | { readonly type: 'completed'; readonly transcript: string; readonly review: DictationReview }
+  | { readonly type: 'failed'; readonly reason: DictationFailureReason }
+  | { readonly type: 'permission_refused'; readonly reason: DictationPermissionBlock }
   | { readonly type: 'transcript_edited'; readonly transcript: string }
   | { readonly type: 'review_confirmed' };
 
 export const initialDictationSessionState: DictationSessionState = Object.freeze({ status: 'idle' });
 
-const DEVICE_ERROR_REASONS: ReadonlySet<DictationErrorReason> = new Set([
+const unhandled = (value: unknown): Error => new Error(`Unhandled native dictation value: ${String(value)}`);
+
+// Reasons that say dictation cannot run on this device as it is; another attempt needs a new probe.
+const DEVICE_FAILURE_REASONS: ReadonlySet<DictationFailureReason> = new Set([
   'model_loading_failed',
   'secure_context_required',
   'insufficient_storage',
@@ -55,35 +64,89 @@ const DEVICE_ERROR_REASONS: ReadonlySet<DictationErrorReason> = new Set([
   'missing_native_capability',
   'unsupported_platform',
 ]);
+const FAILURE_REASONS: ReadonlySet<string> = new Set<DictationFailureReason>([
+  ...DEVICE_FAILURE_REASONS,
+  'capture_failed',
+  'transcription_failed',
+  'cleanup_failed',
+  'no_speech',
+  'unexpected_failure',
+]);
 
+function failureReason(value: string): DictationFailureReason {
+  if (!FAILURE_REASONS.has(value)) throw unhandled(value);
+  return value as DictationFailureReason;
+}
+
+// The states in which a phase of the running dictation may still arrive. A phase after the stop
+// was asked for may only be the transcription or the model loading that follows the capture.
+const PHASE_STATES: ReadonlySet<DictationSessionState['status']> = new Set([
+  'idle',
+  'ready',
+  'loading_model',
+  'requesting_permission',
+  'listening',
+  'capturing_speech',
+  'transcribing',
+]);
+const AFTER_STOP_EVENTS: ReadonlySet<DictationSessionEvent['type']> = new Set(['model_loading_started', 'transcription_started']);
+
+function phaseFits(state: DictationSessionState, event: DictationSessionEvent): boolean {
+  if (state.status === 'finishing_capture') return AFTER_STOP_EVENTS.has(event.type);
+  return PHASE_STATES.has(state.status);
+}
+
+/**
+ * The next state. An event that does not fit the current state changes nothing and answers the
+ * same state object: a late phase after a stop, cancel or result, a stop outside a running capture,
+ * a permission request outside "ready", a new availability check while a dictation runs, and a
+ * review event outside a pending review.
+ */
 export function transitionDictationSession(state: DictationSessionState, event: DictationSessionEvent): DictationSessionState {
   switch (event.type) {
     case 'availability_check_started':
+      // The check stays "idle" until the probe answers: the activity editor's form relies on a
+      // resting state during its focus check (a busy one there loses a second template choice).
       return dictationSessionIsBusy(state) ? state : { status: 'idle' };
     case 'permission_request_started':
-      return { status: 'requesting_permission' };
+      return state.status === 'ready' ? { status: 'requesting_permission' } : state;
     case 'model_loading_started':
-      return { status: 'loading_model' };
+      return phaseFits(state, event) && state.status !== 'loading_model' ? { status: 'loading_model' } : state;
     case 'listening_started':
-      return { status: 'listening' };
+      return phaseFits(state, event) ? { status: 'listening' } : state;
     case 'capture_started':
-      return { status: 'capturing_speech' };
+      return phaseFits(state, event) ? { status: 'capturing_speech' } : state;
     case 'transcription_started':
-      return { status: 'transcribing' };
+      return phaseFits(state, event) ? { status: 'transcribing' } : state;
     case 'stop_requested':
       return dictationSessionCanStop(state) ? { status: 'finishing_capture' } : state;
     case 'cancelled':
       return { status: 'cancelled' };
+    case 'completed':
+      return { status: 'completed', transcript: event.transcript, review: event.review };
+    case 'failed':
+      return { status: 'error', reason: event.reason };
+    case 'permission_refused':
+      return { status: 'unavailable_permission', reason: event.reason };
     case 'transcript_edited':
-      return state.status === 'completed' ? { status: 'completed', transcript: event.transcript, review: 'pending' } : state;
+      return dictationSessionPendingTranscript(state) === null ? state : { status: 'completed', transcript: event.transcript, review: 'pending' };
     case 'review_confirmed':
-      return state.status === 'completed' ? { status: 'completed', transcript: state.transcript, review: 'accepted' } : state;
+      return state.status === 'completed' && state.review === 'pending' ? { status: 'completed', transcript: state.transcript, review: 'accepted' } : state;
     default:
-      throw new Error(`Unhandled dictation event: ${String((event as { type?: unknown }).type)}`);
+      throw unhandled((event as { type?: unknown }).type);
   }
 }
 
-/** A capture may start: nothing runs, and no device state rules dictation out. */
+/** Whether another attempt may follow this failure without a new availability probe. */
+export function dictationFailureCanRetry(reason: DictationFailureReason): boolean {
+  return !DEVICE_FAILURE_REASONS.has(failureReason(reason));
+}
+
+/**
+ * A capture may start: in "ready", and in the resting states from which a press probes again
+ * (idle, a result, a cancel, a refused permission that may still be asked for, a failure that
+ * allows a retry). A blocked or unavailable microphone and a device failure wait for the next probe.
+ */
 export function dictationSessionCanStart(state: DictationSessionState): boolean {
   switch (state.status) {
     case 'idle':
@@ -94,7 +157,7 @@ export function dictationSessionCanStart(state: DictationSessionState): boolean 
     case 'unavailable_permission':
       return state.reason === 'denied';
     case 'error':
-      return !DEVICE_ERROR_REASONS.has(state.reason);
+      return dictationFailureCanRetry(state.reason);
     default:
       return false;
   }
@@ -107,6 +170,7 @@ export function dictationSessionCanStop(state: DictationSessionState): boolean {
 export function dictationSessionIsBusy(state: DictationSessionState): boolean {
   return (
     state.status === 'loading_model' ||
+    state.status === 'requesting_permission' ||
     state.status === 'listening' ||
     state.status === 'capturing_speech' ||
     state.status === 'finishing_capture' ||
@@ -118,28 +182,44 @@ export function dictationSessionPendingTranscript(state: DictationSessionState):
   return state.status === 'completed' && state.review === 'pending' ? state.transcript : null;
 }
 
-export function dictationSessionStateFromUnavailableReason(reason: string, permissionState: string = 'denied'): DictationSessionState {
+export function dictationFailureFromUnavailableReason(reason: string): DictationFailureReason {
   switch (reason) {
-    case 'permission_required':
-      return {
-        status: 'unavailable_permission',
-        reason: permissionState === 'blocked' || permissionState === 'unavailable' ? permissionState : 'denied',
-      };
     case 'secure_context_required':
     case 'insufficient_storage':
     case 'feature_disabled':
     case 'unsupported_platform':
-      return { status: 'error', reason };
+      return reason;
     case 'model_verification_failed':
     case 'device_artifact_missing':
-      return { status: 'error', reason: 'model_loading_failed' };
+      return 'model_loading_failed';
     case 'not_wired':
     case 'missing_native_capability':
     case 'backend_callback_required':
-      return { status: 'error', reason: 'missing_native_capability' };
+      return 'missing_native_capability';
     default:
-      throw new Error(`Unhandled native dictation value: ${reason}`);
+      throw unhandled(reason);
   }
+}
+
+function permissionReason(permissionState: string | undefined): DictationPermissionBlock {
+  switch (permissionState) {
+    case 'denied':
+    case 'blocked':
+    case 'unavailable':
+      return permissionState;
+    case 'granted':
+    case 'unknown':
+    case undefined:
+      return 'denied';
+    default:
+      throw unhandled(permissionState);
+  }
+}
+
+export function dictationSessionStateFromUnavailableReason(reason: string, permissionState: string = 'denied'): DictationSessionState {
+  return reason === 'permission_required'
+    ? { status: 'unavailable_permission', reason: permissionReason(permissionState) }
+    : { status: 'error', reason: dictationFailureFromUnavailableReason(reason) };
 }
 
 export function dictationSessionStateFromProbe(probe: SpeechRecognitionAvailability): DictationSessionState {
@@ -147,14 +227,15 @@ export function dictationSessionStateFromProbe(probe: SpeechRecognitionAvailabil
   if (permission === 'denied' || permission === 'blocked' || permission === 'unavailable') {
     return { status: 'unavailable_permission', reason: permission };
   }
-  if (permission !== 'granted' && permission !== 'unknown') throw new Error(`Unhandled native dictation value: ${permission}`);
-  if (probe.unavailableReason === 'permission_required') return { status: 'unavailable_permission', reason: 'denied' };
-  if (probe.unavailableReason !== null && probe.unavailableReason !== undefined) {
-    return dictationSessionStateFromUnavailableReason(probe.unavailableReason, permission);
+  if (permission !== 'granted' && permission !== 'unknown') throw unhandled(permission);
+  if (probe.unavailableReason === null || probe.unavailableReason === undefined) {
+    if (!probe.recognizerAvailable || !probe.localeSupported) return { status: 'error', reason: 'unsupported_platform' };
+    if (probe.onDeviceRecognitionAvailable) return { status: 'ready', permission: permission === 'granted' ? 'granted' : 'requestable' };
+    return { status: 'error', reason: 'model_loading_failed' };
   }
-  if (!probe.recognizerAvailable || !probe.localeSupported) return { status: 'error', reason: 'unsupported_platform' };
-  if (probe.onDeviceRecognitionAvailable) return { status: 'ready', permission: permission === 'granted' ? 'granted' : 'requestable' };
-  return { status: 'error', reason: 'model_loading_failed' };
+  // A missing model is told by its reason before the recogniser and locale are looked at.
+  if (probe.unavailableReason === 'permission_required') return { status: 'unavailable_permission', reason: 'denied' };
+  return { status: 'error', reason: dictationFailureFromUnavailableReason(probe.unavailableReason) };
 }
 
 export function dictationSessionEventFromPhase(phase: string): DictationSessionEvent {
@@ -168,27 +249,32 @@ export function dictationSessionEventFromPhase(phase: string): DictationSessionE
     case 'transcribing':
       return { type: 'transcription_started' };
     default:
-      throw new Error(`Unhandled dictation phase: ${phase}`);
+      throw unhandled(phase);
   }
 }
 
-const ERROR_REASONS: ReadonlySet<string> = new Set([...DEVICE_ERROR_REASONS, 'capture_failed', 'transcription_failed', 'cleanup_failed', 'no_speech', 'unexpected_failure']);
-
-export function dictationSessionStateFromResult(result: SpeechRecognitionResult, review: 'pending' | 'accepted'): DictationSessionState {
+export function dictationSessionEventFromResult(result: SpeechRecognitionResult, review: DictationReview): DictationSessionEvent {
   switch (result.status) {
     case 'captured': {
       const transcript = result.transcript.trim();
-      return transcript.length === 0 ? { status: 'error', reason: 'no_speech' } : { status: 'completed', transcript, review };
+      return transcript.length === 0 ? { type: 'failed', reason: 'no_speech' } : { type: 'completed', transcript, review };
     }
     case 'cancelled':
-      return { status: 'cancelled' };
+      return { type: 'cancelled' };
     case 'failed':
-      return { status: 'error', reason: ERROR_REASONS.has(result.reason) ? (result.reason as DictationErrorReason) : 'unexpected_failure' };
+      return { type: 'failed', reason: failureReason(result.reason) };
     case 'fallback':
-      return dictationSessionStateFromUnavailableReason(result.reason, result.permissionState ?? 'denied');
+      return result.reason === 'permission_required'
+        ? { type: 'permission_refused', reason: permissionReason(result.permissionState) }
+        : { type: 'failed', reason: dictationFailureFromUnavailableReason(result.reason) };
     default:
-      throw new Error(`Unhandled dictation result: ${String((result as { status?: unknown }).status)}`);
+      throw unhandled((result as { status?: unknown }).status);
   }
+}
+
+export function dictationSessionStateFromResult(result: SpeechRecognitionResult, review: DictationReview): DictationSessionState {
+  // The event applies in any state, so the state from the result is the event applied to idle.
+  return transitionDictationSession(initialDictationSessionState, dictationSessionEventFromResult(result, review));
 }
 
 /** Stops the capture, aborting it when the stop fails; never fails. */
@@ -212,123 +298,4 @@ export async function abortDictationSession(port: SpeechRecognitionPort, session
   } catch {
     // Nothing is left to do for a capture that cannot even be aborted.
   }
-}
-
-export type DictationIndicator = 'none' | 'spinner' | 'ready' | 'listening' | 'capturing' | 'complete' | 'error';
-
-export interface DictationSessionViewModel {
-  readonly messageKey: string | null;
-  readonly indicator: DictationIndicator;
-  readonly liveRole: 'status' | 'alert' | null;
-}
-
-function errorMessageKey(reason: DictationErrorReason): string {
-  switch (reason) {
-    case 'model_loading_failed':
-      return 'state.dictation.model_verification_failed';
-    case 'secure_context_required':
-    case 'insufficient_storage':
-    case 'feature_disabled':
-      return `state.dictation.${reason}`;
-    case 'missing_native_capability':
-      return 'state.dictation.error.missing_native_capability';
-    case 'unsupported_platform':
-      return 'huskeliste.dictation.unavailable';
-    default:
-      return 'aktivitet.editor.dictation.not_saved';
-  }
-}
-
-export function buildDictationSessionViewModel(state: DictationSessionState): DictationSessionViewModel {
-  switch (state.status) {
-    case 'idle':
-    case 'cancelled':
-      return { messageKey: null, indicator: 'none', liveRole: null };
-    case 'loading_model':
-      return { messageKey: 'state.dictation.preparing', indicator: 'spinner', liveRole: 'status' };
-    case 'ready':
-      return { messageKey: 'huskeliste.dictation.ready', indicator: 'ready', liveRole: 'status' };
-    case 'requesting_permission':
-      return { messageKey: 'state.dictation.permission_required', indicator: 'spinner', liveRole: 'status' };
-    case 'listening':
-      return { messageKey: 'aktivitet.editor.dictation.listening', indicator: 'listening', liveRole: 'status' };
-    case 'capturing_speech':
-      return { messageKey: 'aktivitet.editor.dictation.listening', indicator: 'capturing', liveRole: 'status' };
-    case 'finishing_capture':
-    case 'transcribing':
-      return { messageKey: 'aktivitet.editor.dictation.processing', indicator: 'spinner', liveRole: 'status' };
-    case 'completed':
-      return {
-        messageKey: state.review === 'pending' ? 'huskeliste.dictation.review.ready' : 'huskeliste.dictation.captured',
-        indicator: 'complete',
-        liveRole: 'status',
-      };
-    case 'unavailable_permission':
-      return {
-        messageKey:
-          state.reason === 'denied'
-            ? 'state.dictation.permission.body'
-            : state.reason === 'blocked'
-              ? 'state.dictation.permission.action'
-              : 'huskeliste.dictation.unavailable',
-        indicator: 'error',
-        liveRole: 'alert',
-      };
-    case 'error':
-      return { messageKey: errorMessageKey(state.reason), indicator: 'error', liveRole: 'alert' };
-  }
-}
-
-export type DictationSurface = 'activity_editor' | 'checklist_editor';
-export type DictationSpeechLocale = 'nb-NO' | 'nn-NO' | 'en';
-
-export interface DictationSurfaceAvailability {
-  readonly hasSpeechEngine: boolean;
-  readonly micPermissionGranted: boolean;
-  readonly onlineOrHasLocalModel: boolean;
-}
-
-export interface DictationSurfaceRuntimePolicy {
-  readonly surface: DictationSurface;
-  readonly speechLocale: DictationSpeechLocale;
-  readonly canStartDictation: boolean;
-  readonly canUseFreeTextDictation: boolean;
-  readonly canRunNaturalLanguageDateTimeParser: boolean;
-  /** The speech locale when the date and time parser runs for it, else "unsupported-locale". */
-  readonly parserLocale: DictationSpeechLocale | 'unsupported-locale';
-  readonly unavailableReasonKey: string | null;
-  /** Recognised text goes into the field for the person to check; it is never saved by itself. */
-  readonly recognizedTextBehavior: 'insert_for_review';
-  readonly autoSaveAllowed: false;
-  readonly cloudNlpAllowed: false;
-  readonly honestMessageKey: string | null;
-}
-
-const SPEECH_LOCALES: readonly DictationSpeechLocale[] = ['nb-NO', 'nn-NO', 'en'];
-
-export function resolveDictationSurfaceRuntimePolicy(input: {
-  readonly surface: DictationSurface;
-  readonly availability: DictationSurfaceAvailability;
-  readonly speechLocale?: string;
-}): DictationSurfaceRuntimePolicy {
-  const speechLocale = input.speechLocale ?? 'nb-NO';
-  if (!SPEECH_LOCALES.includes(speechLocale as DictationSpeechLocale)) throw new Error(`Unsupported speech locale: ${speechLocale}`);
-  const locale = speechLocale as DictationSpeechLocale;
-  const { hasSpeechEngine, micPermissionGranted, onlineOrHasLocalModel } = input.availability;
-  const canStart = hasSpeechEngine && micPermissionGranted && onlineOrHasLocalModel;
-  const parser = locale === 'nb-NO';
-  const unavailableKey = canStart ? null : 'state.dictation.unavailable.primary_action';
-  return Object.freeze({
-    surface: input.surface,
-    speechLocale: locale,
-    canStartDictation: canStart,
-    canUseFreeTextDictation: canStart,
-    canRunNaturalLanguageDateTimeParser: parser,
-    parserLocale: parser ? locale : 'unsupported-locale',
-    unavailableReasonKey: unavailableKey,
-    recognizedTextBehavior: 'insert_for_review',
-    autoSaveAllowed: false,
-    cloudNlpAllowed: false,
-    honestMessageKey: canStart ? null : input.surface === 'activity_editor' ? 'aktivitet.editor.dictation.unavailable' : unavailableKey,
-  });
 }
