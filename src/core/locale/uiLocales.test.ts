@@ -174,7 +174,16 @@ describe('document language sink', () => {
     expect(languages).toEqual(['nn', 'en', 'en', 'nb', 'nb']);
   });
 
+  it('leaves the document as it is until the first locale is set', () => {
+    const { languages, sink } = recordingSink();
+    track(store.followActiveLocaleInDocumentLanguage(sink));
+    expect(languages).toEqual([]);
+    store.setActiveMobileUiLocale('en');
+    expect(languages).toEqual(['en']);
+  });
+
   it('stops writing to a sink once it is let go, and only to that one', () => {
+    store.setActiveMobileUiLocale('nb-NO');
     const outer = recordingSink();
     const inner = recordingSink();
     track(store.followActiveLocaleInDocumentLanguage(outer.sink));

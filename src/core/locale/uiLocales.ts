@@ -161,6 +161,8 @@ interface MobileLocaleSubscription {
  */
 export class UiLocaleStore {
   #activeLocale: UiLocale = defaultMobileUiLocale;
+  // Until the settings store sets the first locale, the default is only a stand-in.
+  #hasBeenSet = false;
   #revision = 0;
   #snapshot: MobileLocaleSnapshot = this.#freezeSnapshot();
   // Replaced, never mutated: a notification walks the list as it was when the change began.
@@ -173,6 +175,7 @@ export class UiLocaleStore {
   readonly setActiveMobileUiLocale = (locale: UiLocale): void => {
     const isChange = locale !== this.#activeLocale;
     this.#activeLocale = locale;
+    this.#hasBeenSet = true;
     const current = this.#listeners;
     // The document language is applied at every set; its sink swallows its own failures.
     for (const entry of current) if (entry.onEverySet) entry.listener();
@@ -197,12 +200,14 @@ export class UiLocaleStore {
     this.#addListener({ onEverySet: false, listener });
 
   /**
-   * Keeps the host's document language on the active locale: applied at once, so the document is
-   * right from the start, and again at every set, also an unchanged one. Returns a function that
-   * stops it.
+   * Keeps the host's document language on the active locale: applied at once once a locale has
+   * been set, and again at every set, also an unchanged one. Before the first set the document
+   * keeps the language the page already has: the start shell drew the welcome in the device's
+   * language, and the stand-in default would mislabel it until the settings have loaded.
+   * Returns a function that stops it.
    */
   readonly followActiveLocaleInDocumentLanguage = (sink: DocumentLanguageSink): (() => void) => {
-    applyDocumentLanguage(sink, this.#activeLocale);
+    if (this.#hasBeenSet) applyDocumentLanguage(sink, this.#activeLocale);
     return this.#addListener({ onEverySet: true, listener: () => applyDocumentLanguage(sink, this.#activeLocale) });
   };
 

@@ -11,6 +11,7 @@ beforeEach(() => {
 describe('web document language', () => {
   it('keeps the root element language in step with the active locale until removed', () => {
     const target = { documentElement: { lang: '' } };
+    locales.setActiveMobileUiLocale('nb-NO');
     const remove = locales.followActiveLocaleInDocumentLanguage(createWebDocumentLanguageSink(target));
     expect(target.documentElement.lang).toBe('nb');
     const seen: string[] = [];
@@ -29,6 +30,6 @@ describe('web document language', () => {
     const remove = locales.followActiveLocaleInDocumentLanguage(sink);
     locales.setActiveMobileUiLocale('en');
     remove();
-    expect(sink.languages).toEqual(['nb', 'en']);
+    expect(sink.languages).toEqual(['en']);
   });
 });
