@@ -22,7 +22,8 @@ function Indicator({ indicator }: { readonly indicator: DictationIndicator }) {
     case 'none':
       return null;
     case 'spinner':
-      return <ActivityIndicator size="small" color={nuvraColors.brandNavy} />;
+      // The message beside it says what is going on; a nameless progress bar would only add noise.
+      return <ActivityIndicator size="small" color={nuvraColors.brandNavy} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
     case 'ready':
     case 'listening':
     case 'capturing':
