@@ -10,6 +10,7 @@ import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 import { openSeededRoute } from './support/seededHome';
+import { setPageVisibility } from './support/pageVisibility';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const BOUNDARY = 'nuvra.local_user.runtime_boundary';
@@ -17,14 +18,6 @@ const BOUNDARY = 'nuvra.local_user.runtime_boundary';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082', 'hex');
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** The page as the browser shows it when the app goes to the background, or comes back. */
-async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 describe.skipIf(!hasChromium)('a photo pick that leaves the page in Chromium', () => {
   const suite = useBrowserSuite();
