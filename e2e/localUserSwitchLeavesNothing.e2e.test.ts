@@ -10,6 +10,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { setPageVisibility } from './support/pageVisibility';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const PROFILE = 'enkel';
@@ -26,14 +27,6 @@ const read = (page: Page) => page.evaluate(() => (window as unknown as { nuvraPe
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** The page as the browser shows it when the app goes to the background, or comes back. */
-async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 describe.skipIf(!hasChromium)('a local user switch in Chromium', () => {
   const suite = useBrowserSuite();

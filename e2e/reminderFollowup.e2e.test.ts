@@ -9,17 +9,11 @@ import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { setPageVisibility } from './support/pageVisibility';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
-
-/** What a browser tab tells the page when it is hidden or shown again. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 const notice = (page: Page) => page.getByTestId('reminder.delivery_followup').filter({ visible: true });
 
@@ -60,9 +54,9 @@ describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running ap
 
       // Allowed in the browser while the page was hidden; back in the foreground (a hidden page
       // locks the user, who picks themself again) everything is scheduled and the notice goes.
-      await setVisibility(page, 'hidden');
+      await setPageVisibility(page, 'hidden');
       await context.grantPermissions(['notifications'], { origin: suite.fixtures.origin });
-      await setVisibility(page, 'visible');
+      await setPageVisibility(page, 'visible');
       await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
       await expect.poll(() => notice(page).count()).toBe(0);
       await check(page, `followup-${level}-cleared`);

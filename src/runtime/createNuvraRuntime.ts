@@ -48,6 +48,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../featu
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { externalCaptureServices } from '../features/speech';
 import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
@@ -418,6 +419,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onboarding,
     settings,
     protectedSession: services.get(protectedSessionServices),
+    captureRoundTrips: services.get(externalCaptureServices).roundTrips,
     openHomeDataDatabase: services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
     purgeAuthority: services.get(storageServices).purgeAuthority,
     // The cache of the local user at the time of the read: the group lives per user.

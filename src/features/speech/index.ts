@@ -76,8 +76,11 @@ export { buildDictationSessionViewModel, shouldStackDictationSessionFeedback, ty
 export { resolveDictationSurfaceRuntimePolicy } from './application/dictationLocalePolicy';
 // One capture at a time over that session, for the controllers behind a microphone button.
 export { DictationCapture } from './application/dictationCapture';
-// The process's count of open camera and gallery round trips.
-export { ExternalCaptureRoundTrips, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';
+// The process's count of open round trips to a system screen (camera, gallery, picker, a
+// permission dialog), which the lock and the protected session read when the app leaves.
+export { ExternalCaptureRoundTrips, externalCaptureServices, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';
+// Sealing a photo or recording through the storage engine's file custody (`storageServices`).
+export { sealSensitiveFileAtUri } from './application/sensitiveFileSealing';
 // Judging and repairing one on-device transcript before a dictation accepts it.
 export {
   normalizeNbNoWhisperTranscriptSurface,

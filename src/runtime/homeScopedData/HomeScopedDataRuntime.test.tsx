@@ -38,7 +38,7 @@ const switcherHost: LocalUserRuntimeHost = {
     lock: () => new Promise(() => undefined),
     switchTo: () => new Promise(() => undefined),
     resetUnlockCounters: async () => undefined,
-  }), () => null),
+  }), () => null, { isExternalCaptureRoundTripActive: () => false }),
   reloadPlannerData: () => {
     outerReloads += 1;
   },

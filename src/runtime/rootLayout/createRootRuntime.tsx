@@ -14,6 +14,7 @@ import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
 import { type OnboardingPersistence, type ProtectedSessionRuntime, type SettingsStore } from '../../features/settings';
+import type { ExternalCaptureRoundTrips } from '../../features/speech';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
@@ -40,6 +41,8 @@ export interface RootRuntimeInput {
   readonly settings: SettingsStore;
   /** The protected session, from the services registry; the root ends it when the app goes to the background. */
   readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
+  /** The process's round trips to the camera, the gallery or a system dialog, from the services registry; the session is kept through one. */
+  readonly captureRoundTrips: Pick<ExternalCaptureRoundTrips, 'isExternalCaptureRoundTripActive'>;
   /** Opens a home's private data database, which the boot state reads the local users from. */
   readonly openHomeDataDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** The purge authority the root stages its recovery intent in. */
@@ -102,7 +105,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     operationFailures: input.diagnostics.operationFailures,
     clock,
     revokeProtectedSession: () => input.protectedSession.revoke(),
-    // No camera or gallery round trip can be open on this build.
-    isExternalCaptureRoundTripActive: () => false,
+    // Read at each change of the app state: a round trip opened after the start counts.
+    isExternalCaptureRoundTripActive: () => input.captureRoundTrips.isExternalCaptureRoundTripActive(),
   });
 }

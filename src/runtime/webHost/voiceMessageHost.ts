@@ -5,6 +5,7 @@ import { defineServiceGroup } from '../../core/services';
 import { storageServices } from '../../core/storage';
 import type { VoiceFilePort, VoiceRecorderPort } from '../../platform/voiceRecorder/types';
 import { createSupportPrivateMedia, type SupportPrivateMedia } from '../../features/supportPortal';
+import { sealSensitiveFileAtUri } from '../../features/speech';
 
 export type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
@@ -33,11 +34,8 @@ export const voiceMessageHostServices = defineServiceGroup<VoiceMessageHostServi
     const { files } = recording;
     const media = createSupportPrivateMedia({
       files,
-      sealAtUri: async (input) => {
-        const port = get(storageServices).sealedFields.ports.sensitiveFilePort();
-        if (port === null) throw new Error('Sealed files are unavailable');
-        await port.sealAtUri(input);
-      },
+      // Without the custody the refusal reaches the field-availability notice as a recording's.
+      sealAtUri: (input) => sealSensitiveFileAtUri({ ...input, kind: 'recording' }, get(storageServices)),
       nowMs: () => Date.now(),
       randomBase36,
     });

@@ -84,7 +84,7 @@ function setup(options: {
       harness.calls.push(`resetUnlockCounters:${target}`);
     },
   };
-  const base = createLocalUserRuntimeHost(() => port, () => null);
+  const base = createLocalUserRuntimeHost(() => port, () => null, { isExternalCaptureRoundTripActive: () => harness.captureActive });
   const host: LocalUserRuntimeHost = {
     ...base,
     appState: { read: () => appState.port.readState(), subscribe: (listener) => appState.port.subscribeChange(listener) },
@@ -92,7 +92,6 @@ function setup(options: {
     reloadPlannerData: () => {
       harness.calls.push('reload');
     },
-    isExternalCaptureRoundTripActive: () => harness.captureActive,
     onboardingWindow: options.onboardingWindow ?? base.onboardingWindow,
     readPublishedLocalContext: () => (options.unopened === true ? null : publishedContextOf(harness.directory)),
   };

@@ -1,8 +1,9 @@
 /**
  * What the local user runtime boundaries need of the running app around them: the app state,
  * the inactivity clock, the planner data reload, the failure reporter, the safe-area insets,
- * the verified home onboarding window, whether a camera or gallery round trip is open, and the
- * active local context this process has published.
+ * the verified home onboarding window, whether a round trip to the camera, the gallery or a
+ * system dialog is open (the process's one count of them), and the active local context this
+ * process has published.
  * The services registry builds the real ones; tests and browser fixtures provide their own.
  */
 import { createContext, useContext, useMemo } from 'react';
@@ -19,6 +20,7 @@ import {
   type RuntimeLocalUserSwitcherPortOptions,
 } from '../application/localUserFailClosedSwitcherPort';
 import { localUserRuntimeServices } from '../application/localUserRuntimeServices';
+import { externalCaptureServices, type ExternalCaptureRoundTrips } from '../../speech';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { webClock, webMonotonicClock } from '../../../platform/clock/web';
 
@@ -59,6 +61,7 @@ export interface LocalUserRuntimeHost {
   /** Reloads the planner data of the active home after a switch. */
   readonly reloadPlannerData: () => void | Promise<void>;
   readonly reportOperationFailure: OperationFailureReporter | null;
+  /** While true, leaving the active state neither disarms the inactivity lock nor locks. */
   readonly isExternalCaptureRoundTripActive: () => boolean;
   readonly onboardingWindow: VerifiedHomeOnboardingWindowPort;
   readonly safeAreaInsets: LocalUserSafeAreaInsets;
@@ -78,6 +81,7 @@ const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
 export function createLocalUserRuntimeHost(
   createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort,
   readPublishedLocalContext: () => ActiveLocalContext | null,
+  captureRoundTrips: Pick<ExternalCaptureRoundTrips, 'isExternalCaptureRoundTripActive'>,
 ): LocalUserRuntimeHost {
   return Object.freeze({
     createSwitcherPort,
@@ -88,7 +92,7 @@ export function createLocalUserRuntimeHost(
     }),
     reloadPlannerData: () => undefined,
     reportOperationFailure: null,
-    isExternalCaptureRoundTripActive: () => false,
+    isExternalCaptureRoundTripActive: () => captureRoundTrips.isExternalCaptureRoundTripActive(),
     onboardingWindow: closedOnboardingWindow,
     safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
     readPublishedLocalContext,
@@ -104,6 +108,7 @@ export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeH
     return createLocalUserRuntimeHost(
       (options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies),
       get(homeContextServices).localContext.getActiveLocalContext,
+      get(externalCaptureServices).roundTrips,
     );
   },
 });
