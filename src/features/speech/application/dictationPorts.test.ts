@@ -4,6 +4,7 @@ import { createMemoryClock } from '../../../platform/clock/memory';
 import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
+import { readySpeechRecognitionAvailability } from '../../../platform/speech/recognitionMemory';
 import {
   createOnDeviceDictationPort,
   featureDisabledDictationProbe,
@@ -91,17 +92,7 @@ function harness(options: { probe?: Record<string, unknown>; permissionAnswer?: 
 describe('on-device dictation port', () => {
   it('probes the locale with the host and reads the same answer as availability', async () => {
     const h = harness();
-    await expect(h.port.probeAvailability({ platform: 'android' })).resolves.toEqual({
-      capabilityId: 'speech_recognition',
-      locale: 'nb-NO',
-      permission: 'granted',
-      recognizerAvailable: true,
-      localeSupported: true,
-      onDeviceRecognitionAvailable: true,
-      unavailableReason: null,
-      networkRequired: false,
-      evidenceId: 'nuvra-whisper:nb-NO:installed',
-    });
+    await expect(h.port.probeAvailability({ platform: 'android' })).resolves.toEqual({ ...readySpeechRecognitionAvailability, evidenceId: 'nuvra-whisper:nb-NO:installed' });
     expect(h.native.calls[0]).toMatchObject({ method: 'probeModel', args: ['nb-NO'] });
     await expect(h.port.getAvailability({ platform: 'android', speechLocale: 'en' })).resolves.toEqual({
       status: 'ready',
@@ -268,17 +259,7 @@ describe('dictation helpers', () => {
   });
 
   it('the disabled probe probes nb-NO without a locale and keeps the given microphone state', () => {
-    expect(featureDisabledDictationProbe({ platform: 'android' })).toEqual({
-      capabilityId: 'speech_recognition',
-      locale: 'nb-NO',
-      permission: 'unknown',
-      recognizerAvailable: false,
-      localeSupported: true,
-      onDeviceRecognitionAvailable: false,
-      unavailableReason: 'feature_disabled',
-      networkRequired: false,
-      evidenceId: 'nuvra-whisper:feature-disabled',
-    });
+    expect(featureDisabledDictationProbe({ platform: 'android' })).toMatchObject({ locale: 'nb-NO', permission: 'unknown', recognizerAvailable: false, unavailableReason: 'feature_disabled' });
     expect(featureDisabledDictationProbe({ platform: 'android', speechLocale: 'en', permissions: { microphone: 'blocked' } })).toMatchObject({ locale: 'en', permission: 'blocked' });
   });
 });

@@ -45,9 +45,6 @@ export interface SpeechRecognitionCapabilityOptions {
   readonly onDeviceSpeechHost?: OnDeviceSpeechHost | null;
 }
 
-/** Dictation where nothing on this host can recognise speech: every answer says so, nothing is asked for. */
-const nothingRecognisesPort: DictationPort = asDictationPort(unavailableSpeechRecognitionPort);
-
 /**
  * The serving variant:
  * - switched off: the fixed "feature_disabled" answers, whatever the host has;
@@ -82,5 +79,5 @@ export function createSpeechRecognitionCapabilityPort(options: SpeechRecognition
       options.speechRecognition,
     );
   }
-  return options.hostPort === undefined ? nothingRecognisesPort : asDictationPort(options.hostPort);
+  return options.hostPort === undefined ? unavailableSpeechRecognitionPort : asDictationPort(options.hostPort);
 }
