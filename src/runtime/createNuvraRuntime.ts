@@ -70,6 +70,7 @@ import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
 import { createRuntimeNativeCapabilityPorts } from './nativeCapabilityPorts';
+import { externalCaptureServices, type SpeechToTextRuntime } from '../features/speech';
 import type { WebStorageOffer } from '../platform/capabilities/webStorageProbes';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { OfflineHomeJoinPairingPort } from '../platform/offlineHomeJoin/types';
@@ -116,6 +117,8 @@ export interface NuvraRuntimeHost {
   readonly keepAwake?: KeepAwakePort;
   /** On-device dictation; a host without it answers every capture with its fallback. */
   readonly speechRecognition?: SpeechRecognitionPort;
+  /** Loads the device's speech-to-text runtime, which the on-device speech module's host transcribes with; absent, there is no such host. */
+  readonly speechToTextRuntime?: () => Promise<SpeechToTextRuntime>;
   /** Plays recorded voice messages; absent where the host plays no recorded audio. */
   readonly recordedAudio?: RecordedAudioPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */
@@ -238,6 +241,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     notificationFacility: host.notificationFacility ?? null,
     urlOpener: host.urlOpener,
     webStorage: host.webStorageOffer === undefined ? null : { ...host.webStorageOffer, requestPersistence: () => storagePersistence.requestOnce() },
+    // On-device dictation is switched on; the speech host exists only where the speech module and
+    // a speech-to-text runtime do, and the round trips are read from the registry at the first ask.
+    dictation: {
+      onDeviceDictationEnabled: true,
+      nativeModules,
+      timers: host.clock,
+      externalCaptureRoundTrips: () => services.get(externalCaptureServices).roundTrips,
+      ...(host.speechToTextRuntime === undefined ? {} : { loadSpeechToTextRuntime: host.speechToTextRuntime }),
+    },
   });
   // 9. The local-user transition runtime, over the settings store, the privacy purge's state, the presentation barrier built
   // above and the registry built below, which it reaches only while a transition runs; the

@@ -7,6 +7,9 @@ import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNowNextWidgetStandIn } from '../../native/NuvraNowNextWidget/standIn';
 import { createLiveActivityStandIn } from '../../native/NuvraLiveActivity/standIn';
 import { createRuntimeNativeCapabilityPorts, createRuntimeSpeechTtsPort } from './nativeCapabilityPorts';
+import { createWhisperSpeechStandIn } from '../../native/NuvraWhisperSpeech/standIn';
+import { createMemoryClock } from '../platform/clock/memory';
+import { createScriptedSpeechRecognitionPort } from '../platform/speechRecognition/memory';
 import { createScriptedSpeechEngine } from '../test-support/speech/scriptedSpeechEngine';
 import { betweenActivitiesPayload as payload } from '../test-support/nowNextPayloads';
 
@@ -60,6 +63,51 @@ describe('createRuntimeNativeCapabilityPorts', () => {
     const { ports } = build(platform);
     await expect(ports.secure_store.getAvailability({ platform })).resolves.toMatchObject(secure);
     await expect(ports.sqlite_offline_store.getAvailability({ platform })).resolves.toMatchObject(sqlite);
+  });
+});
+
+describe('the dictation port of the set', () => {
+  const dictationOptions = (registry: ReturnType<typeof createNativeModuleRegistry>) => ({
+    platform: 'android' as const,
+    installed: {
+      speech_tts: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
+      haptics: createMemoryHapticsPort().port,
+      speech_recognition: createScriptedSpeechRecognitionPort({ availability: { unavailableReason: 'device_artifact_missing', evidenceId: 'host-port' } }).port,
+    },
+    companions: createNativeCompanionHosts(registry),
+    resolveText: (key: string) => key,
+    urlOpener: createMemoryUrlOpener().port,
+    webStorage: null,
+    dictation: {
+      onDeviceDictationEnabled: true,
+      nativeModules: registry,
+      timers: createMemoryClock(0).port,
+      externalCaptureRoundTrips: () => ({ begin: () => undefined, end: () => undefined }),
+      loadSpeechToTextRuntime: async () => {
+        throw new Error('no transcription runs here');
+      },
+    },
+  });
+
+  it('is built over the speech module found when the set is built, once; the stand-in has no model', async () => {
+    const registry = createNativeModuleRegistry();
+    const speechModule = createWhisperSpeechStandIn();
+    speechModule.register(registry);
+    const ports = createRuntimeNativeCapabilityPorts(dictationOptions(registry));
+    await expect(ports.speech_recognition.probeAvailability({ platform: 'android', speechLocale: 'nb-NO' })).resolves.toMatchObject({
+      evidenceId: 'nuvra-whisper:nb-NO:missing',
+      onDeviceRecognitionAvailable: false,
+    });
+    expect(speechModule.calls.map((call) => call.method)).toEqual(['probeModel']);
+  });
+
+  it("without the module when the set is built, the host's own port serves, also after the module appears", async () => {
+    const registry = createNativeModuleRegistry();
+    const ports = createRuntimeNativeCapabilityPorts(dictationOptions(registry));
+    const speechModule = createWhisperSpeechStandIn();
+    speechModule.register(registry);
+    await expect(ports.speech_recognition.probeAvailability({ platform: 'android', speechLocale: 'nb-NO' })).resolves.toMatchObject({ evidenceId: 'host-port' });
+    expect(speechModule.calls).toEqual([]);
   });
 });
 

@@ -3,7 +3,12 @@
 // storage checks over what the browser offers. Built once; the surfaces look their module up at
 // each call, so a module registered later is used from then on.
 import type { NativeCapabilityPorts } from '../core/services/processPorts';
-import { completeNativeCapabilityPorts, type InstalledNativeCapabilityPorts } from '../features/speech';
+import {
+  completeNativeCapabilityPorts,
+  createSpeechRecognitionCapabilityPort,
+  type InstalledNativeCapabilityPorts,
+  type SpeechRecognitionCapabilityOptions,
+} from '../features/speech';
 import type { NativeCompanionHosts } from '../platform/nativeCompanions/hosts';
 import { createCalendarSyncPort } from '../platform/capabilities/calendarHandoff';
 import { createNowNextSurfacePort } from '../platform/capabilities/nowNext';
@@ -36,14 +41,31 @@ export interface RuntimeNativeCapabilityOptions {
   readonly providerAuthUrls?: Readonly<Record<string, string>>;
   /** What the browser offers the two stores; null off the web. */
   readonly webStorage: WebStorageProbes | null;
+  /**
+   * What dictation is built over: the switch, the module lookup for the on-device host and the
+   * rest; the installed recognition port then serves only where no device variant can. Absent:
+   * the installed port serves as it is.
+   */
+  readonly dictation?: Omit<SpeechRecognitionCapabilityOptions, 'platform' | 'resolveText' | 'hostPort'>;
 }
 
 /** Off the web the storage checks answer for the native platforms alone. */
 export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabilityOptions): NativeCapabilityPorts {
   const storage = createStorageAvailabilityPorts(options.platform === 'web' ? options.webStorage : null);
   const localNotifications = options.notificationFacility == null ? undefined : createLocalNotificationPortOverCompanions(options, options.notificationFacility);
+  // Built here, once: the on-device host inside it keeps its loaded model for the whole process.
+  const speechRecognition =
+    options.dictation === undefined
+      ? options.installed.speech_recognition
+      : createSpeechRecognitionCapabilityPort({
+          ...options.dictation,
+          platform: options.platform,
+          resolveText: options.resolveText,
+          ...(options.installed.speech_recognition === undefined ? {} : { hostPort: options.installed.speech_recognition }),
+        });
   return completeNativeCapabilityPorts({
     ...options.installed,
+    ...(speechRecognition === undefined ? {} : { speech_recognition: speechRecognition }),
     ...(localNotifications === undefined ? {} : { local_notifications: localNotifications }),
     widget_now_next: createNowNextSurfacePort('widget_now_next', () => options.companions.resolveWidgetNowNextHost(), options.resolveText),
     lock_screen_live_activity: createNowNextSurfacePort('lock_screen_live_activity', () => options.companions.resolveLiveActivityNowNextHost(), options.resolveText),

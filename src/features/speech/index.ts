@@ -87,3 +87,7 @@ export {
   safeTranscript,
   TranscriptValidationError,
 } from './application/transcriptValidation';
+// The dictation port the capability set serves, chosen and built once with the set.
+export { createSpeechRecognitionCapabilityPort, type SpeechRecognitionCapabilityOptions } from './application/speechRecognitionCapability';
+export type { SpeechToTextRuntime } from './application/onDeviceSpeechHost';
+export { externalCaptureServices } from './application/externalCaptureRoundTrip';

@@ -80,6 +80,6 @@ describe('one dictation capture at a time', () => {
     expect(listener).toHaveBeenCalledTimes(published);
     capture.mount();
     capture.send({ type: 'availability_check_started' });
-    expect(capture.getSnapshot()).toBe('idle');
+    expect(capture.getSnapshot()).toBe('loading_model');
   });
 });

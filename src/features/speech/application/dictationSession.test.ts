@@ -13,7 +13,6 @@ import {
   dictationSessionStateFromProbe,
   dictationSessionStateFromResult,
   dictationSessionStateFromUnavailableReason,
-  initialDictationSessionState,
   stopDictationSession,
   transitionDictationSession,
   type DictationSessionEvent,
@@ -25,7 +24,7 @@ const accepted: DictationSessionState = { status: 'completed', transcript: 'melk
 
 describe('dictation session reducer', () => {
   it('walks a capture from the availability check to a confirmed review', () => {
-    expect(transitionDictationSession({ status: 'cancelled' }, { type: 'availability_check_started' })).toEqual(initialDictationSessionState);
+    expect(transitionDictationSession({ status: 'cancelled' }, { type: 'availability_check_started' })).toEqual({ status: 'loading_model' });
     // The probe then set "ready" with the permission still to be asked for.
     const events: DictationSessionEvent[] = [
       { type: 'permission_request_started' },

@@ -105,9 +105,7 @@ function phaseFits(state: DictationSessionState, event: DictationSessionEvent): 
 export function transitionDictationSession(state: DictationSessionState, event: DictationSessionEvent): DictationSessionState {
   switch (event.type) {
     case 'availability_check_started':
-      // The check stays "idle" until the probe answers: the activity editor's form relies on a
-      // resting state during its focus check (a busy one there loses a second template choice).
-      return dictationSessionIsBusy(state) ? state : { status: 'idle' };
+      return dictationSessionIsBusy(state) ? state : { status: 'loading_model' };
     case 'permission_request_started':
       return state.status === 'ready' ? { status: 'requesting_permission' } : state;
     case 'model_loading_started':

@@ -14,6 +14,7 @@ export type {
   NotificationPermissionState,
 } from '../../../platform/notifications/types';
 import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
+import { asDictationPort, type DictationPort } from './dictationPorts';
 export type {
   RecordedAudioAnswer,
   RecordedAudioAvailability,
@@ -70,7 +71,7 @@ export const unavailableLocalNotificationsPort: LocalNotificationsPort = Object.
 });
 
 /** Dictation where no on-device recogniser exists: nothing is available and a capture falls back at once. */
-export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.freeze({
+export const unavailableSpeechRecognitionPort: DictationPort = asDictationPort({
   probeAvailability: async ({ speechLocale }: { readonly speechLocale: string }) =>
     ({
       capabilityId: 'speech_recognition',
@@ -83,7 +84,8 @@ export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.fr
       networkRequired: false,
       evidenceId: 'speech_recognition.unavailable',
     }) as const,
-  start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
+  start: async () =>
+    ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: 'native.speech_recognition.fallback', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
 });
 
 export const recordedAudioFallbackTestId = 'native.voice_recorded_audio.fallback';

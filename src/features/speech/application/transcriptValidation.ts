@@ -3,6 +3,7 @@
 // number runs, phrases repeated in a loop), a stop after a word or two, and a few Norwegian words
 // the planner's users say often that come out misheard. Everything here is pure and holds no
 // state; only `safeTranscript` throws.
+import { DictationTuning } from './dictationTuning';
 
 /** The figures of a capture that validation reads; the host's capture answer carries them. */
 export interface TranscriptCaptureFigures {
@@ -11,12 +12,12 @@ export interface TranscriptCaptureFigures {
   readonly peak: number;
 }
 
-/** The capture and text limits validation applies; the host's tuning table carries the same numbers. */
+/** The capture and text limits validation applies, read from the one tuning table. */
 export const transcriptValidationLimits = Object.freeze({
-  minimumCaptureMs: 250,
-  maxCaptureMs: 60_000,
-  captureValidationSlackMs: 1000,
-  maxTranscriptCharacters: 600,
+  minimumCaptureMs: DictationTuning.minimumCaptureMs,
+  maxCaptureMs: DictationTuning.maxCaptureMs,
+  captureValidationSlackMs: DictationTuning.captureValidationSlackMs,
+  maxTranscriptCharacters: DictationTuning.maxTranscriptCharacters,
 });
 
 /** Below this capture length a short text is what was said, not a decode that stopped early. */

@@ -46,10 +46,10 @@ describe('activity editor picker registry', () => {
     const { registry } = await openRegistry();
     const session = registry.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' })!;
     expect(registry.publish(session.pickerSessionId, symbol('sol'))).toBe(true);
-    const heard: ActivityEditorPickerResult[] = [];
-    registry.subscribe(session, (result) => heard.push(result));
-    expect(heard).toEqual([symbol('sol')]);
-    expect(registry.isLive(session)).toBe(false);
+    // The editor asks at once whether its session lived on, so the session ends before delivery.
+    const heard: { result: ActivityEditorPickerResult; live: boolean }[] = [];
+    registry.subscribe(session, (result) => heard.push({ result, live: registry.isLive(session) }));
+    expect(heard).toEqual([{ result: symbol('sol'), live: false }]);
     expect(registry.publish(session.pickerSessionId, symbol('mane'))).toBe(false);
   });
 
@@ -65,11 +65,10 @@ describe('activity editor picker registry', () => {
   it('hands a result to a subscribed editor at once and then ends the session', async () => {
     const { registry } = await openRegistry();
     const session = registry.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' })!;
-    const heard: ActivityEditorPickerResult[] = [];
-    registry.subscribe(session, (result) => heard.push(result));
+    const heard: { result: ActivityEditorPickerResult; live: boolean }[] = [];
+    registry.subscribe(session, (result) => heard.push({ result, live: registry.isLive(session) }));
     expect(registry.publish(session.pickerSessionId, symbol('sol'))).toBe(true);
-    expect(heard).toEqual([symbol('sol')]);
-    expect(registry.isLive(session)).toBe(false);
+    expect(heard).toEqual([{ result: symbol('sol'), live: false }]);
   });
 
   it('answers false and revokes the session after a switch to another local user', async () => {

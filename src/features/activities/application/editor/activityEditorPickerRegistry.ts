@@ -104,8 +104,10 @@ export class ActivityEditorPickerRegistry {
       this.parked.set(pickerSessionId, result);
       return true;
     }
-    for (const listener of [...listeners]) listener(result);
+    // The delivery ends the session before anyone hears of it, so a listener that asks whether
+    // its session is still live gets the same answer however soon it asks.
     this.revoke(pickerSessionId);
+    for (const listener of [...listeners]) listener(result);
     return true;
   }
 
@@ -134,8 +136,8 @@ export class ActivityEditorPickerRegistry {
     listeners.add(listener);
     const result = this.parked.get(id);
     if (result !== undefined) {
-      listener(result);
       this.revoke(id);
+      listener(result);
     }
     return () => {
       const current = this.subscribers.get(id);
