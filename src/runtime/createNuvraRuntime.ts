@@ -48,7 +48,6 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../featu
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
-import { externalCaptureServices } from '../features/speech';
 import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';

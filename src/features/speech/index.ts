@@ -90,4 +90,3 @@ export {
 // The dictation port the capability set serves, chosen and built once with the set.
 export { createSpeechRecognitionCapabilityPort, type SpeechRecognitionCapabilityOptions } from './application/speechRecognitionCapability';
 export type { SpeechToTextRuntime } from './application/onDeviceSpeechHost';
-export { externalCaptureServices } from './application/externalCaptureRoundTrip';
