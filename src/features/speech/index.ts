@@ -77,7 +77,7 @@ export { resolveDictationSurfaceRuntimePolicy } from './application/dictationLoc
 // One capture at a time over that session, for the controllers behind a microphone button.
 export { DictationCapture } from './application/dictationCapture';
 // The process's count of open camera and gallery round trips.
-export { ExternalCaptureRoundTrips, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';
+export { ExternalCaptureRoundTrips, externalCaptureServices, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';
 // Judging and repairing one on-device transcript before a dictation accepts it.
 export {
   normalizeNbNoWhisperTranscriptSurface,

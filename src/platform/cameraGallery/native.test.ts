@@ -6,12 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInMemoryCustodyKeyStore } from '../../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from '../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
-import { createPlatformFieldCryptoPort } from '../../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { EncryptedOwnPhotoCache } from '../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
-import { FieldAvailabilityEvents } from '../../core/storage/fieldCrypto/fieldAvailability';
-import { ownPhotoFileContext } from '../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
-import type { FieldCryptoPort } from '../../core/storage/fieldCrypto/fieldCryptoPort';
-import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from '../../core/storage/privacy/privacyScopedMutationBarrier';
+import { stableActorAuthorityFingerprint } from '../../core/homeContext/activeAuthorizedHomeContext';
+import { createPlatformFieldCryptoPort, EncryptedOwnPhotoCache, FieldAvailabilityEvents, ownPhotoFileContext, PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from '../../core/storage';
 import { OTHER_HOME_ID, personalContext, sharedDisplayContext } from '../../test-support/home/authorizedHomeFixtures';
 import {
   createPlatformCameraGalleryPort,
@@ -111,7 +107,7 @@ async function setUp(setup: Setup = {}) {
   const availability = new FieldAvailabilityEvents();
   const refusals: string[] = [];
   vi.spyOn(availability, 'publishSealRefused').mockImplementation((kind) => void refusals.push(kind));
-  const custodyPort: FieldCryptoPort | null = setup.custody === 'none' ? null : phone.custody;
+  const custodyPort: ReturnType<typeof createPlatformFieldCryptoPort> | null = setup.custody === 'none' ? null : phone.custody;
   const filePort = setup.custody === 'opens_nothing' ? { openToBase64: async () => ({ status: 'unavailable' }) as const } : custodyPort;
   const ownPhotos = new EncryptedOwnPhotoCache({ availability, filePort: () => filePort });
   const authority = authorityCell(contextOf(personalContext()));
@@ -170,6 +166,8 @@ async function setUp(setup: Setup = {}) {
       roundTrips,
       ownPhotos,
       sealSensitiveFileAtUri: createSensitiveFileSealer({ cryptoPort: () => custodyPort, publishSealRefused: (kind) => availability.publishSealRefused(kind) }),
+      ownPhotoFileContext,
+      stableActorAuthorityFingerprint,
     },
     requireText: (key) => (key === 'photo_picker.recent.default_label' ? 'Bilde {index}' : key),
     nowMs: () => 1_718_000_000_000,
@@ -285,7 +283,7 @@ describe('the authority rule', () => {
     ['another shared display profile', display, otherDisplay, true, true],
     ['a shared display re-issued, round trip open', display, contextOf(sharedDisplayContext({ actorSessionGeneration: '2' })), true, false],
   ] as const)('%s', (_name, from, to, roundTrip, destroy) => {
-    expect(shouldDestroyPickedPhotoForAuthorityChange(from, to, roundTrip)).toBe(destroy);
+    expect(shouldDestroyPickedPhotoForAuthorityChange(from, to, roundTrip, stableActorAuthorityFingerprint)).toBe(destroy);
   });
 
   it.each([
@@ -409,7 +407,7 @@ describe('mapWithConcurrency', () => {
 describe('the port itself', () => {
   it('needs an image picker, and lists recent photos only with a media library', async () => {
     const t = await setUp();
-    const { services } = { services: { runPrivacyScopedMutation: <T,>(op: () => Promise<T>) => op(), getActiveAuthorizedHomeContext: () => null, roundTrips: t.roundTrips, ownPhotos: t.ownPhotos, sealSensitiveFileAtUri: async () => undefined } };
+    const { services } = { services: { runPrivacyScopedMutation: <T,>(op: () => Promise<T>) => op(), getActiveAuthorizedHomeContext: () => null, roundTrips: t.roundTrips, ownPhotos: t.ownPhotos, sealSensitiveFileAtUri: async () => undefined, ownPhotoFileContext, stableActorAuthorityFingerprint } };
     expect(() => createPlatformCameraGalleryPort({ platform: 'android', services, requireText: String }, { error: () => undefined })).toThrow(/camera_gallery/);
     const picker = { launchCamera: async () => ({ canceled: true }) } as unknown as PlatformImagePicker;
     expect(createPlatformCameraGalleryPort({ platform: 'android', imagePicker: picker, services, requireText: String }, { error: () => undefined }).listRecentPhotos).toBeUndefined();
@@ -425,6 +423,6 @@ describe('the port itself', () => {
     const t = await setUp({ ...('camera' in expected ? { cameraPermission: expected.camera, libraryPermission: expected.library } : {}) });
     const answer = await t.port.getAvailability!({ platform });
     expect(answer).toMatchObject({ status, capabilityId: 'camera_gallery', platform, ...('reason' in expected ? { reason: expected.reason, fallbackTestId: 'native.camera_gallery.fallback' } : {}) });
-    if ('evidence' in expected) expect(answer.status === 'ready' && 'evidenceId' in answer ? answer.evidenceId : '').toMatch(expected.evidence);
+    if ('evidence' in expected && expected.evidence !== undefined) expect(answer.status === 'ready' && 'evidenceId' in answer ? answer.evidenceId : '').toMatch(expected.evidence);
   });
 });

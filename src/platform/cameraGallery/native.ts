@@ -5,7 +5,6 @@
 // once into the photo cache to prove it can be shown. Library originals belong to the person
 // and are never touched. Recent library photos are listed with small bounded thumbnails.
 import type { DiagnosticLogger } from '../../core/diagnostics/diagnosticVocabulary';
-import { ownPhotoFileContext } from '../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
 import { fallbackAvailability, readyAvailability, type CapabilityAvailability, type CapabilityAvailabilityInput } from '../capabilities/records';
 import {
   CAMERA_GALLERY_FALLBACK_TEST_ID,
@@ -190,6 +189,7 @@ export async function normalizePickedPhotoAsset(
 type PersistDependencies = {
   readonly fileSystem: CameraGalleryFileSystem | null | undefined;
   readonly seal: (request: SensitiveFileSealRequest) => Promise<void>;
+  readonly ownPhotoFileContext: (uri: string) => string;
   readonly ownPhotos: PickedPhotoCache;
   readonly logger: CameraGalleryLogger;
   readonly nowMs: () => number;
@@ -240,7 +240,7 @@ export async function persistPickedPhoto(photo: Extract<NormalizedPickedPhoto, {
   const destination = `${folder}/${sealedOwnPhotoFileName(dependencies.nowMs(), dependencies.randomSuffix(), photo.mimeType)}`;
   try {
     await fileSystem.makeDirectory(folder, { intermediates: true });
-    await dependencies.seal({ sourceUri: photo.uri, destinationUri: destination, context: ownPhotoFileContext(destination), kind: 'photo' });
+    await dependencies.seal({ sourceUri: photo.uri, destinationUri: destination, context: dependencies.ownPhotoFileContext(destination), kind: 'photo' });
     const written = await fileSystem.getInfo(destination);
     if (!written.exists || !isFiniteNumber(written.size) || written.size < 1) throw new Error('Picked photo durable copy readback failed');
     if (!(await deleteAppOwnedPlaintextSources(files, photo.plaintextSources, dependencies.logger))) {
@@ -337,6 +337,7 @@ export function createPlatformCameraGalleryPort(dependencies: CameraGalleryDepen
   const persist: PersistDependencies = {
     fileSystem,
     seal: (request) => services.sealSensitiveFileAtUri(request),
+    ownPhotoFileContext: (uri) => services.ownPhotoFileContext(uri),
     ownPhotos: services.ownPhotos,
     logger,
     nowMs: dependencies.nowMs ?? Date.now,

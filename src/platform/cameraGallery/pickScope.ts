@@ -3,7 +3,6 @@
 // or the library is counted as an external capture round trip, and a photo that arrived while
 // the authority of the active home changed is destroyed again. Durable deletes read back.
 import type { AuthorizedHomeContext } from '../../core/contracts/authorizedHomeContext';
-import { stableActorAuthorityFingerprint } from '../../core/homeContext/authorizedHomeComparison';
 import type { CameraGalleryFileSystem, CameraGalleryPickAnswer, CameraGalleryPickServices, CaptureRoundTrips, PickedPhotoCache } from './types';
 
 export const CAMERA_GALLERY_FALLBACK_TEST_ID = 'native.camera_gallery.fallback';
@@ -54,9 +53,10 @@ export function shouldDestroyPickedPhotoForAuthorityChange(
   before: AuthorizedHomeContext | null,
   after: AuthorizedHomeContext | null,
   captureRoundTripActive: boolean,
+  fingerprint: (context: AuthorizedHomeContext) => string,
 ): boolean {
   if (before === null) return false;
-  if (after !== null && stableActorAuthorityFingerprint(after) === stableActorAuthorityFingerprint(before)) return false;
+  if (after !== null && fingerprint(after) === fingerprint(before)) return false;
   return !(after !== null && sameActor(before, after) && captureRoundTripActive);
 }
 
@@ -104,7 +104,8 @@ export function runScopedPick(
     const answer = await pick();
     if (answer.status !== 'selected') return answer;
     // The port's own round trip has ended: only one a caller still holds counts here.
-    if (!shouldDestroyPickedPhotoForAuthorityChange(before, services.getActiveAuthorizedHomeContext(), services.roundTrips.isActive())) return answer;
+    const after = services.getActiveAuthorizedHomeContext();
+    if (!shouldDestroyPickedPhotoForAuthorityChange(before, after, services.roundTrips.isActive(), services.stableActorAuthorityFingerprint)) return answer;
     await deletePickedPhotoDurably(fileSystem, answer.ownPhotoKey, services.ownPhotos);
     return pickFallback('device_artifact_missing', 'photo_picker.status.native_unavailable');
   });

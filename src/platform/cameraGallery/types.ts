@@ -97,6 +97,10 @@ export interface CameraGalleryPickServices {
   readonly ownPhotos: PickedPhotoCache;
   /** Fails when the file was not sealed; leaves the source in place. */
   sealSensitiveFileAtUri(request: SensitiveFileSealRequest): Promise<void>;
+  /** The crypto context a sealed own photo at `uri` is bound to (the storage engine's rule). */
+  ownPhotoFileContext(uri: string): string;
+  /** The actor authority of a context as text; equal authorities give equal texts (the home context's rule). */
+  stableActorAuthorityFingerprint(context: AuthorizedHomeContext): string;
 }
 
 /** Builds the port once the services it picks through exist. */
