@@ -5,13 +5,29 @@ import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { osloHourOfTodayScript } from './support/shiftedClock';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // A 16 by 16 blue square, so the screenshots show where the photo is drawn.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082', 'hex');
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const SEALED_NAME = (extension: 'png' | 'jpg') => new RegExp(`^\\d+-[a-z0-9]{1,8}\\.${extension}\\.nuvraenc$`);
+
+/** The names in the own-photo folder of the page's origin-private file system. */
+const ownPhotoFolder = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('nuvra-own-photos');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
 
 describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
@@ -122,6 +138,9 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await (await chooser).setFiles({ name: 'bilde.png', mimeType: 'image/png', buffer: PNG });
     // Pushed by the symbol picker, the photo picker returns to it; its cancel leads to the editor.
     await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    // Only the sealed copy was ever written, under the PNG's own inner extension.
+    const sealed = await ownPhotoFolder(page);
+    expect(sealed).toEqual([expect.stringMatching(SEALED_NAME('png'))]);
     await shown(page, 'nuvra.activity.symbols.cancel').click();
     await page.waitForFunction(() => window.location.pathname === '/activity/editor');
     expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
@@ -135,6 +154,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await goTo(page, 'full', `/activity/editor?${new URLSearchParams({ profile: 'full', id }).toString()}`, true);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('[data-testid="editor.name"]')].some((input) => input.value === 'Bilde av tur'));
     expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
+    expect(await ownPhotoFolder(page)).toEqual(sealed);
     await checkScreen(page, 'editor-full-photo-after-reload');
 
     // In enkel the day view shows own photos once the person's pictures are photos with text.
@@ -185,6 +205,22 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await shown(page, 'photo_picker.source.gallery').waitFor();
     expect(await page.locator('[data-testid^="photo_picker.thumb."]').filter({ visible: true }).count()).toBe(count);
     await checkScreen(page, `photo-${profile}`);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the photo picker refuses a photo of 5 MiB and one byte with its notice, and stores nothing', async () => {
+    const { page, problems } = await open('full', '/activity/photo-picker?targetKind=routine-step&targetId=step_picker_test');
+    await shown(page, 'photo_picker.source.gallery').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, 'photo_picker.source.gallery').click();
+    const large = Buffer.concat([PNG, Buffer.alloc(5_242_881 - PNG.length)]);
+    await (await chooser).setFiles({ name: 'stort.png', mimeType: 'image/png', buffer: large });
+    // The notice of "family.photo.error_too_large", in the seeded home's language.
+    await expect.poll(() => shown(page, 'photo_picker.status').textContent()).toMatch(/^(Bildet er tomt eller for stort\.|The picture is empty or too large\.)$/);
+    expect(new URL(page.url()).pathname).toBe('/activity/photo-picker');
+    expect(await ownPhotoFolder(page)).toEqual([]);
+    await checkScreen(page, 'photo-too-large');
     expect(problems).toEqual([]);
     await page.context().close();
   });
@@ -244,4 +280,56 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     expect(problems).toEqual([]);
     await page.context().close();
   });
+});
+
+describe.skipIf(!hasChromium)('the photo picker\'s camera over a fake camera in Chromium', () => {
+  const suite = useBrowserSuite({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+
+  it('the camera gives a JPEG that is sealed and shown in the editor, and its stream is stopped', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    await context.addInitScript({ content: osloHourOfTodayScript(9) });
+    // Every camera stream the page asks for, so the test can see that its tracks were stopped.
+    await context.addInitScript({
+      content: `(() => {
+        const streams = [];
+        window.nuvraCameraStreams = streams;
+        const devices = navigator.mediaDevices;
+        if (!devices) return;
+        const original = devices.getUserMedia.bind(devices);
+        devices.getUserMedia = async (constraints) => {
+          const stream = await original(constraints);
+          streams.push(stream);
+          return stream;
+        };
+      })();`,
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openSeededRoute(suite, page, { profile: 'full', path: '/activity/editor?profile=full' });
+    await shown(page, 'editor.name').fill('Bilde fra kamera');
+    await shown(page, 'editor.symbol').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    await shown(page, 'nuvra.activity.symbols.tab.own-photo').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/photo-picker');
+    await page.screenshot({ path: join(ARTIFACTS, 'pickers-camera-photo-picker.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    await shown(page, 'photo_picker.source.camera').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    expect(await ownPhotoFolder(page)).toEqual([expect.stringMatching(SEALED_NAME('jpg'))]);
+    const tracks = await page.evaluate(() =>
+      (window as unknown as { nuvraCameraStreams: MediaStream[] }).nuvraCameraStreams.flatMap((stream) => stream.getTracks().map((track) => `${track.kind}:${track.readyState}`)),
+    );
+    expect(tracks).toEqual(['video:ended']);
+    await shown(page, 'nuvra.activity.symbols.cancel').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    const preview = shown(page, 'editor.symbol.photo_preview');
+    await preview.waitFor();
+    const source = await preview.evaluate((element) => (element.tagName === 'IMG' ? element : element.querySelector('img'))?.getAttribute('src') ?? '');
+    expect(source).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await page.screenshot({ path: join(ARTIFACTS, 'pickers-camera-editor.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

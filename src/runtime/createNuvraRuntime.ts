@@ -61,14 +61,14 @@ import type { AnimationFramePort } from '../platform/animationFrame/types';
 import { webAnimationFrames } from '../platform/animationFrame/web';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
-import type { CameraGalleryPort, OwnPhotoFileStore } from '../platform/cameraGallery/types';
+import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationFacility } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
-import { createRuntimeNativeCapabilityPorts } from './nativeCapabilityPorts';
+import { cameraGalleryPickServices, createRuntimeNativeCapabilityPorts, type NativeCameraGalleryDevice } from './nativeCapabilityPorts';
 import { externalCaptureServices, type SpeechToTextRuntime } from '../features/speech';
 import type { WebStorageOffer } from '../platform/capabilities/webStorageProbes';
 import type { NetworkStatePort } from '../platform/network/types';
@@ -122,8 +122,10 @@ export interface NuvraRuntimeHost {
   readonly recordedAudio?: RecordedAudioPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
-  /** The camera and photo gallery; a host without them leaves it out. */
-  readonly cameraGallery?: CameraGalleryPort;
+  /** The camera and photo gallery, or what builds it over the pick's services; a host without them leaves it out. */
+  readonly cameraGallery?: CameraGalleryPort | CameraGalleryPortFactory;
+  /** Off the web: the device's image picker, library, files and manipulator the camera and gallery port is built over. */
+  readonly cameraGalleryDevice?: NativeCameraGalleryDevice;
   /** The files of the app's own photos, which a picked photo no longer used is deleted from. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The folder the device keeps the app's documents in, its own photos below it; absent where there is none (the web build). */
@@ -231,7 +233,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       haptics: host.haptics,
       ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
       ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
-      ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
+      ...(host.cameraGallery === undefined || typeof host.cameraGallery === 'function' ? {} : { camera_gallery: host.cameraGallery }),
+    },
+    // A pick runs through the registry below, which exists before anyone picks.
+    cameraGallery: {
+      services: cameraGalleryPickServices({ get: (group) => services.get(group) }),
+      logger: diagnostics.logger,
+      ...(typeof host.cameraGallery === 'function' ? { build: host.cameraGallery } : {}),
+      ...(host.cameraGalleryDevice === undefined ? {} : { device: host.cameraGalleryDevice }),
     },
     companions: nativeCompanions,
     // The registry below is built before any surface is published.

@@ -6,10 +6,15 @@ import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNowNextWidgetStandIn } from '../../native/NuvraNowNextWidget/standIn';
 import { createLiveActivityStandIn } from '../../native/NuvraLiveActivity/standIn';
-import { createRuntimeNativeCapabilityPorts, createRuntimeSpeechTtsPort } from './nativeCapabilityPorts';
+import { cameraGalleryPickServices, createRuntimeNativeCapabilityPorts, createRuntimeSpeechTtsPort, type RuntimeCameraGallery } from './nativeCapabilityPorts';
 import { createWhisperSpeechStandIn } from '../../native/NuvraWhisperSpeech/standIn';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createScriptedSpeechRecognitionPort } from '../platform/speechRecognition/memory';
+import type { PlatformImagePicker } from '../platform/cameraGallery/native';
+import type { CameraGalleryPickServices, CameraGalleryPort } from '../platform/cameraGallery/types';
+import { storageServices } from '../core/storage';
+import { externalCaptureServices } from '../features/speech';
+import { createTestServices } from '../test-support/createTestServices';
 import { createScriptedSpeechEngine } from '../test-support/speech/scriptedSpeechEngine';
 import { betweenActivitiesPayload as payload } from '../test-support/nowNextPayloads';
 
@@ -124,5 +129,59 @@ describe('createRuntimeSpeechTtsPort', () => {
     await expect(port.speak(request)).resolves.toMatchObject({ status: 'completed' });
     engine.boundary({ charIndex: 0 });
     expect(events).toEqual(heard);
+  });
+});
+
+describe('the camera and gallery port of the port set', () => {
+  const picker = { launchImageLibrary: async () => ({ canceled: true }), launchCamera: async () => ({ canceled: true }) } as unknown as PlatformImagePicker;
+  const mediaLibrary = { getPermissions: async () => ({ granted: false }), getAssets: async () => ({ assets: [] }) };
+
+  function portsWith(platform: 'web' | 'android', cameraGallery: Omit<RuntimeCameraGallery, 'services' | 'logger'>, installed: { camera_gallery?: CameraGalleryPort } = {}) {
+    const services = cameraGalleryPickServices(createTestServices());
+    return createRuntimeNativeCapabilityPorts({
+      platform,
+      installed: { speech_tts: createMemorySpeechTtsPort({ voices: [] }).port, haptics: createMemoryHapticsPort().port, ...installed },
+      companions: createNativeCompanionHosts(createNativeModuleRegistry()),
+      resolveText: String,
+      urlOpener: createMemoryUrlOpener().port,
+      webStorage: null,
+      cameraGallery: { services, logger: { error: () => undefined }, ...cameraGallery },
+    }).camera_gallery;
+  }
+
+  it.each([
+    { name: 'Android builds the platform port over the device', platform: 'android', gallery: { device: { imagePicker: picker, mediaLibrary } }, lists: true, capabilityId: 'camera_gallery' },
+    { name: 'a device without an image picker has none', platform: 'android', gallery: { device: { mediaLibrary } }, lists: false, capabilityId: undefined },
+    { name: 'the web build has no device facilities', platform: 'web', gallery: { device: { imagePicker: picker } }, lists: false, capabilityId: undefined },
+  ] as const)('$name', async ({ platform, gallery, lists, capabilityId }) => {
+    const port = portsWith(platform, gallery);
+    expect({ lists: port.listRecentPhotos !== undefined, capabilityId: port.capabilityId }).toEqual({ lists, capabilityId });
+  });
+
+  it('builds a host factory over the services, and a port the host installed wins', async () => {
+    const built: CameraGalleryPickServices[] = [];
+    const factoryPort: CameraGalleryPort = { pickPhoto: async (source) => ({ status: 'cancelled', source }) };
+    const installedPort: CameraGalleryPort = { pickPhoto: async (source) => ({ status: 'cancelled', source }) };
+    const build = (services: CameraGalleryPickServices) => {
+      built.push(services);
+      return factoryPort;
+    };
+    expect(portsWith('web', { build })).toBe(factoryPort);
+    expect(portsWith('web', { build }, { camera_gallery: installedPort })).toBe(installedPort);
+    expect(built).toHaveLength(1);
+  });
+
+  it('picks through the registry: a data deletion refuses the pick, and a seal without custody publishes a photo refusal', async () => {
+    const registry = createTestServices();
+    const services = cameraGalleryPickServices(registry);
+    await expect(services.sealSensitiveFileAtUri({ sourceUri: 'file:///a.jpg', destinationUri: 'file:///a.jpg.nuvraenc', context: 'file:nuvra-own-photo:a.jpg.nuvraenc', kind: 'photo' })).rejects.toThrow(
+      'Native sensitive file encryption is unavailable',
+    );
+    expect(registry.get(storageServices).fieldAvailability.snapshot()).toMatchObject({ kind: 'photo', reason: 'seal' });
+    services.roundTrips.begin();
+    expect(registry.get(externalCaptureServices).roundTrips.isActive()).toBe(true);
+    services.roundTrips.end();
+    await registry.get(storageServices).privacyMutations.quiesce();
+    await expect(services.runPrivacyScopedMutation(async () => 'written')).rejects.toThrow('Privacy-scoped mutation was blocked during data deletion');
   });
 });

@@ -25,6 +25,13 @@ import {
 } from '../platform/capabilities/speechTts';
 import { createPlatformLocalNotificationPort } from '../platform/notifications/localNotificationPort';
 import type { LocalNotificationFacility, LocalNotificationsDevicePort } from '../platform/notifications/types';
+import { createPlatformCameraGalleryPort, type CameraGalleryDependencies, type CameraGalleryLogger } from '../platform/cameraGallery/native';
+import type { CameraGalleryPickServices, CameraGalleryPort, CameraGalleryPortFactory, SensitiveFileSealRequest } from '../platform/cameraGallery/types';
+import type { ServiceGroup } from '../core/services';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
+import { ownPhotoCacheServices, ownPhotoFileContext, storageServices } from '../core/storage';
+import { stableActorAuthorityFingerprint } from '../core/homeContext/activeAuthorizedHomeContext';
+import { externalCaptureServices, sealSensitiveFileAtUri } from '../features/speech';
 
 export interface RuntimeNativeCapabilityOptions {
   readonly platform: CapabilityPlatform;
@@ -47,6 +54,54 @@ export interface RuntimeNativeCapabilityOptions {
    * the installed port serves as it is.
    */
   readonly dictation?: Omit<SpeechRecognitionCapabilityOptions, 'platform' | 'resolveText' | 'hostPort'>;
+  /** What the camera and gallery port is built from, when the host did not install one. */
+  readonly cameraGallery?: RuntimeCameraGallery;
+}
+
+/** The device's image picker, library, files and manipulator, as the Android and iOS hosts hand them over. */
+export type NativeCameraGalleryDevice = Pick<CameraGalleryDependencies, 'imagePicker' | 'mediaLibrary' | 'fileSystem' | 'imageManipulator'>;
+
+export interface RuntimeCameraGallery {
+  readonly services: CameraGalleryPickServices;
+  readonly logger: CameraGalleryLogger;
+  /** A host's own port over the services (the web build's). */
+  readonly build?: CameraGalleryPortFactory;
+  /** Off the web: the device facilities the platform port is built over. */
+  readonly device?: NativeCameraGalleryDevice;
+}
+
+/**
+ * The services a pick runs through, looked up in the registry at each use: the registry is built
+ * after the port set, and the photo cache is the local user's.
+ */
+export function cameraGalleryPickServices(registry: { get<T>(group: ServiceGroup<T>): T }): CameraGalleryPickServices {
+  const storage = () => registry.get(storageServices);
+  const roundTrips = () => registry.get(externalCaptureServices).roundTrips;
+  const ownPhotos = () => registry.get(ownPhotoCacheServices).ownPhotos;
+  return Object.freeze({
+    runPrivacyScopedMutation: <T,>(operation: () => Promise<T>) => storage().privacyMutations.run(operation),
+    getActiveAuthorizedHomeContext: () => registry.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
+    roundTrips: Object.freeze({ begin: () => roundTrips().begin(), end: () => roundTrips().end(), isActive: () => roundTrips().isActive() }),
+    ownPhotos: Object.freeze({
+      hydrateUri: (uri: string) => ownPhotos().hydrateUri(uri),
+      register: (uri: string, mime: string, base64: string) => ownPhotos().register(uri, mime, base64),
+      forget: (uri: string) => ownPhotos().forget(uri),
+    }),
+    sealSensitiveFileAtUri: (request: SensitiveFileSealRequest) => sealSensitiveFileAtUri(request, storage()),
+    ownPhotoFileContext,
+    stableActorAuthorityFingerprint,
+  });
+}
+
+function buildCameraGalleryPort(options: RuntimeNativeCapabilityOptions): CameraGalleryPort | undefined {
+  const cameraGallery = options.cameraGallery;
+  if (cameraGallery === undefined) return undefined;
+  if (cameraGallery.build !== undefined) return cameraGallery.build(cameraGallery.services);
+  if ((options.platform !== 'android' && options.platform !== 'ios') || !cameraGallery.device?.imagePicker) return undefined;
+  return createPlatformCameraGalleryPort(
+    { ...cameraGallery.device, platform: options.platform, services: cameraGallery.services, requireText: options.requireText ?? options.resolveText },
+    cameraGallery.logger,
+  );
 }
 
 /** Off the web the storage checks answer for the native platforms alone. */
@@ -63,9 +118,11 @@ export function createRuntimeNativeCapabilityPorts(options: RuntimeNativeCapabil
           resolveText: options.resolveText,
           ...(options.installed.speech_recognition === undefined ? {} : { hostPort: options.installed.speech_recognition }),
         });
+  const cameraGallery = options.installed.camera_gallery ?? buildCameraGalleryPort(options);
   return completeNativeCapabilityPorts({
     ...options.installed,
     ...(speechRecognition === undefined ? {} : { speech_recognition: speechRecognition }),
+    ...(cameraGallery === undefined ? {} : { camera_gallery: cameraGallery }),
     ...(localNotifications === undefined ? {} : { local_notifications: localNotifications }),
     widget_now_next: createNowNextSurfacePort('widget_now_next', () => options.companions.resolveWidgetNowNextHost(), options.resolveText),
     lock_screen_live_activity: createNowNextSurfacePort('lock_screen_live_activity', () => options.companions.resolveLiveActivityNowNextHost(), options.resolveText),

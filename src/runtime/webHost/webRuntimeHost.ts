@@ -36,16 +36,9 @@ import { createWebQrPicturePort } from '../../platform/qrPictures/web';
 import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
 import type { NuvraRuntimeHost } from '../createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
-import { fillPlatformFieldCryptoPorts, FieldCryptoPorts, ownPhotoFileContext } from '../../core/storage';
-
-async function sealOwnPhotoAtUri(
-  custody: FieldCryptoPorts,
-  { sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string },
-): Promise<void> {
-  const port = custody.sensitiveFilePort();
-  if (port === null) throw new Error('Own photo custody is not installed');
-  await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
-}
+import { resolveBrowserCameraCaptureDependencies } from '../../platform/cameraGallery/webCameraCapture';
+import type { CameraGalleryPickServices } from '../../platform/cameraGallery/types';
+import { fillPlatformFieldCryptoPorts, FieldCryptoPorts } from '../../core/storage';
 
 /** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
 function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
@@ -130,12 +123,14 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       },
     }),
     voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
-    cameraGallery: createWebCameraGalleryPort({
-      chooseFile: chooseFileWithInputElement,
-      files: ownPhotoFiles,
-      sealAtUri: (input) => sealOwnPhotoAtUri(custody, input),
-      isSecureContext: () => globalThis.isSecureContext === true,
-    }),
+    cameraGallery: (services: CameraGalleryPickServices) =>
+      createWebCameraGalleryPort({
+        chooseFile: chooseFileWithInputElement,
+        files: ownPhotoFiles,
+        isSecureContext: () => globalThis.isSecureContext === true,
+        browserCamera: resolveBrowserCameraCaptureDependencies,
+        services,
+      }),
     ownPhotoFiles,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
