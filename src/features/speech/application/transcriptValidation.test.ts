@@ -170,6 +170,7 @@ describe('shouldPreferTranscript', () => {
     { candidate: 'Ring mor', current: 'Ring far', expected: false },
     { candidate: 'Ring mor i dag', current: 'Ring far', expected: true },
     { candidate: 'Ring', current: 'Ring far', expected: false },
+    { candidate: 'best til fysioterapitime', current: 'Ring far', expected: false },
   ])('"$candidate" over "$current" → $expected', ({ candidate, current, expected }) => {
     expect(shouldPreferTranscript(candidate, current)).toBe(expected);
   });

@@ -213,7 +213,12 @@ export function shouldRetryLowInformation(text: string, capture: TranscriptCaptu
 
 /** True when `candidate` should replace `current`; a tie keeps `current`. */
 export function shouldPreferTranscript(candidate: string, current: string): boolean {
-  if (isMeasuredMalformedFragment(current) && !isMeasuredMalformedFragment(candidate)) return true;
+  const candidateIsFragment = isMeasuredMalformedFragment(candidate);
+  const currentIsFragment = isMeasuredMalformedFragment(current);
+  if (currentIsFragment && !candidateIsFragment) return true;
+  // A fragment with more words must not push out a whole sentence: the session would then fail
+  // as incomplete although a usable transcript was there.
+  if (candidateIsFragment && !currentIsFragment) return false;
   return transcriptWordCount(candidate) > transcriptWordCount(current);
 }
 
