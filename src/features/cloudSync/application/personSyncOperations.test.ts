@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testOpId } from '../../../test-support/sync/cloudSyncFixtures';
-import { buildPersonProfileSettingsChangeSyncOperation, personProfileSettingsSyncFields, type PersonProfileSettingsChangeInput } from './personProfileSyncOperations';
+import { buildPersonProfileSettingsChangeSyncOperation, personProfileSettingsSyncFields, type PersonProfileSettingsChangeInput } from './personSyncOperations';
 
 const localPerson = `person_${'a'.repeat(64)}`;
 const NOW = '2026-03-01T10:00:00.000Z';
