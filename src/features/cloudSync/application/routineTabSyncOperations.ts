@@ -11,6 +11,7 @@
  * form travels as `rtpl_` and the SHA-256 of itself.
  */
 import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import { isRoutineTemplateSyncTitle, isRoutineTemplateWallTime, routineTemplateSyncMaxSteps, routineTemplateSyncStepText, type RoutineTemplateSyncStep } from '../../../core/backendContract/routineTemplateSyncSteps';
 import type { SyncFieldValue, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { assertLocalFirstPersonId, isBackendPersonId } from '../../../core/homeContext/personIds';
 import { sha256HexOfText } from '../../../core/storage';
@@ -38,8 +39,7 @@ export const routineTabDeleteSyncFields = Object.freeze(['deleted_hlc'] as const
 export const routineTabAutoDisplaySyncFields = Object.freeze(['auto_display_on_min_dag'] as const);
 
 const routineTabEntityIdPattern = /^rtab_[a-z0-9_]{2,64}$/;
-const wallTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
-const isWallTime = (value: unknown): value is string => typeof value === 'string' && wallTimePattern.test(value);
+const isWallTime = isRoutineTemplateWallTime;
 
 function routineTabOperation(
   input: SyncOperationCommonInput,
@@ -109,15 +109,6 @@ export function buildRoutineTabAutoDisplaySyncOperation(
   return routineTabOperation(input, syncRoutineTabEntityIdFromCanonicalAppId(input.routineTabId), 'update', () => fields);
 }
 
-export type RoutineTemplateSyncStep = Readonly<{
-  titleKey: string;
-  displayName: string;
-  symbolName: string;
-  suggestedTime: string;
-  showOnMinDag: boolean;
-  supportControlled: boolean;
-}>;
-
 /** The saved template draft as the routines keep it; only the members sync reads are named. */
 export type RoutineTemplateSyncDraft = Readonly<{
   templateId: string;
@@ -128,34 +119,16 @@ export type RoutineTemplateSyncDraft = Readonly<{
 }>;
 
 const templateIdPattern = /^rtpl_[a-z0-9_]{2,64}$/;
-const MAX_TITLE_LENGTH = 80;
-const MAX_STEPS = 64;
-const STEP_TEXT = /^[^\u0000-\u001f\u007f]{1,256}$/u;
-const isStepText = (value: unknown): value is string => typeof value === 'string' && STEP_TEXT.test(value);
-
 /** The entity id of a draft: its own id when it fits the wire form, else a digest of it. */
 export function routineTemplateSyncEntityId(templateId: string): string {
   return templateIdPattern.test(templateId) ? templateId : `rtpl_${sha256HexOfText(templateId)}`;
 }
 
-/** The compact JSON text of one step, keys in the reader's order; a step it could not read throws. */
+/** The wire text of one step; a step the reader could not take back throws. */
 function templateStepText(step: Partial<RoutineTemplateSyncStep>): string {
-  const readable =
-    isStepText(step.titleKey) &&
-    isStepText(step.displayName) &&
-    isStepText(step.symbolName) &&
-    isWallTime(step.suggestedTime) &&
-    typeof step.showOnMinDag === 'boolean' &&
-    typeof step.supportControlled === 'boolean';
-  if (!readable) throw new Error('Routine template sync step must have three texts of 1 to 256 characters, an HH:MM time and two flags');
-  return JSON.stringify({
-    titleKey: step.titleKey,
-    displayName: step.displayName,
-    symbolName: step.symbolName,
-    suggestedTime: step.suggestedTime,
-    showOnMinDag: step.showOnMinDag,
-    supportControlled: step.supportControlled,
-  });
+  const text = routineTemplateSyncStepText(step);
+  if (text === null) throw new Error('Routine template sync step must have three texts of 1 to 256 characters, an HH:MM time and two flags');
+  return text;
 }
 
 export function buildRoutineTemplateCreateSyncOperation(
@@ -165,9 +138,9 @@ export function buildRoutineTemplateCreateSyncOperation(
   if (typeof template.templateId !== 'string' || template.templateId === '') throw new Error('Routine template sync templateId is required');
   if (!isBackendPersonId(template.ownerPersonId)) throw new Error('Routine template sync ownerPersonId must be a backend person id');
   const name = template.name;
-  if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_TITLE_LENGTH) throw new Error('Routine template sync title must be 1 to 80 characters');
+  if (!isRoutineTemplateSyncTitle(name)) throw new Error('Routine template sync title must be 1 to 80 characters');
   const steps = template.steps ?? [];
-  if (steps.length === 0 || steps.length > MAX_STEPS) throw new Error('Routine template sync needs 1 to 64 steps');
+  if (steps.length === 0 || steps.length > routineTemplateSyncMaxSteps) throw new Error('Routine template sync needs 1 to 64 steps');
   const stepTexts = steps.map(templateStepText);
   const fields: OrderedFields = [
     ['account_id', input.accountId],

@@ -4,6 +4,7 @@
  * entity the reader cannot take whole is counted as malformed and left out; the store is written
  * only when something changed in it.
  */
+import { isRoutineTemplateSyncTitle, isRoutineTemplateWallTime, routineTemplateSyncMaxSteps, parseRoutineTemplateSyncStepText } from '../../../../core/backendContract/routineTemplateSyncSteps';
 import { base64UrlToBytes, isId32Text } from '../../../../core/contracts';
 import { isBackendPersonId } from '../../../../core/homeContext/personIds';
 import { resolveTabIdForTemplateWindow } from './routineTemplateDraft';
@@ -24,13 +25,7 @@ export interface RoutineTemplateProjectionSource {
 export type RoutineTemplateMaterializeCounts = Readonly<{ upserted: number; removed: number; malformed: number }>;
 
 const TEMPLATE_ID = /^rtpl_[a-z0-9_]{2,64}$/;
-const WALL_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-const STEP_TEXT = /^[^\u0000-\u001f\u007f]{1,256}$/u;
-const MAX_TITLE_LENGTH = 80;
-const MAX_STEPS = 64;
 
-const isWallTime = (value: unknown): value is string => typeof value === 'string' && WALL_TIME.test(value);
-const isStepText = (value: unknown): value is string => typeof value === 'string' && STEP_TEXT.test(value);
 
 /** The template id of an entity id: an `rtpl_` id as it is, a 32-byte base64url id as `rtpl_` and its hex. */
 function templateIdOf(entityId: string): string | null {
@@ -40,52 +35,18 @@ function templateIdOf(entityId: string): string | null {
   return bytes === null ? null : `rtpl_${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** One step, only from exactly the compact JSON text of its six keys in order. */
+/** A saved step of a wire text; the reader takes no other form. */
 function stepOf(text: unknown): SavedRoutineTemplateStep | null {
-  if (typeof text !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // Not JSON: the entity counts as malformed.
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const step = parsed as Record<string, unknown>;
-  const readable =
-    isStepText(step.titleKey) &&
-    isStepText(step.displayName) &&
-    isStepText(step.symbolName) &&
-    isWallTime(step.suggestedTime) &&
-    typeof step.showOnMinDag === 'boolean' &&
-    typeof step.supportControlled === 'boolean';
-  if (!readable) return null;
-  const compact = JSON.stringify({
-    titleKey: step.titleKey,
-    displayName: step.displayName,
-    symbolName: step.symbolName,
-    suggestedTime: step.suggestedTime,
-    showOnMinDag: step.showOnMinDag,
-    supportControlled: step.supportControlled,
-  });
-  if (compact !== text) return null;
-  return {
-    titleKey: step.titleKey as string,
-    displayName: step.displayName as string,
-    symbolName: step.symbolName as string,
-    suggestedTime: step.suggestedTime as string,
-    showOnMinDag: step.showOnMinDag as boolean,
-    visualMode: 'symbol',
-    supportControlled: step.supportControlled as boolean,
-  };
+  const step = parseRoutineTemplateSyncStepText(text);
+  return step === null ? null : { ...step, visualMode: 'symbol' };
 }
 
 function templateOf(templateId: string, fields: Readonly<Record<string, unknown>>): SavedRoutineTemplateDraft | null {
   const { owner_person_id: owner, title, window_start: windowStart, support_controlled: supportControlled, steps } = fields;
   if (!isBackendPersonId(owner)) return null;
-  if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) return null;
-  if (!isWallTime(windowStart) || typeof supportControlled !== 'boolean') return null;
-  if (!Array.isArray(steps) || steps.length === 0 || steps.length > MAX_STEPS) return null;
+  if (!isRoutineTemplateSyncTitle(title)) return null;
+  if (!isRoutineTemplateWallTime(windowStart) || typeof supportControlled !== 'boolean') return null;
+  if (!Array.isArray(steps) || steps.length === 0 || steps.length > routineTemplateSyncMaxSteps) return null;
   const read = steps.map(stepOf);
   if (read.some((step) => step === null)) return null;
   return {
