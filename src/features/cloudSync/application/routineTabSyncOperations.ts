@@ -11,7 +11,7 @@
  * form travels as `rtpl_` and the SHA-256 of itself.
  */
 import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
-import { isRoutineTemplateSyncTitle, isRoutineTemplateWallTime, routineTemplateSyncMaxSteps, routineTemplateSyncStepText, type RoutineTemplateSyncStep } from '../../../core/backendContract/routineTemplateSyncSteps';
+import { isRoutineTemplateSyncTitle, routineTemplateSyncMaxSteps, routineTemplateSyncStepText, type RoutineTemplateSyncStep } from '../../../core/backendContract/routineTemplateSyncSteps';
 import type { SyncFieldValue, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { assertLocalFirstPersonId, isBackendPersonId } from '../../../core/homeContext/personIds';
 import { sha256HexOfText } from '../../../core/storage';
@@ -39,7 +39,8 @@ export const routineTabDeleteSyncFields = Object.freeze(['deleted_hlc'] as const
 export const routineTabAutoDisplaySyncFields = Object.freeze(['auto_display_on_min_dag'] as const);
 
 const routineTabEntityIdPattern = /^rtab_[a-z0-9_]{2,64}$/;
-const isWallTime = isRoutineTemplateWallTime;
+const wallTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
+const isWallTime = (value: unknown): value is string => typeof value === 'string' && wallTimePattern.test(value);
 
 function routineTabOperation(
   input: SyncOperationCommonInput,
