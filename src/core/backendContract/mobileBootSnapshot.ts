@@ -79,7 +79,8 @@ export type Activity = Readonly<{
   selectedSupportPrincipalIds: readonly string[];
   showOnMinDag: boolean;
   symbolName?: string;
-  ownPhotoKey?: string;
+  /** Null when the own photo was removed, so the removal is synced rather than the old key kept. */
+  ownPhotoKey?: string | null;
   photoKey?: string;
   symbolReference?: SymbolReference;
   supportControlled?: boolean;

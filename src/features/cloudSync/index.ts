@@ -19,7 +19,7 @@ export {
 } from './data/plannerMaterializationJournal';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
-export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/personProfileSyncOperations';
+export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/personSyncOperations';
 export { stagePersonProfileSettingsChangeInState } from './application/projection/projectionStagingPersons';
 export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
 export { createEmptySyncProjectionState, syncProjectionKey } from './application/projection/syncProjection';

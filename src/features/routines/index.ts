@@ -62,3 +62,5 @@ export {
 export { RoutineTemplatesScreen } from './ui/RoutineTemplatesScreen';
 // The routine tab at "/rutiner" and its route data.
 export { RutinerScreen, type RutinerRouteData } from './ui/RutinerScreen';
+// Saved routine templates taken back from the home's sync projection.
+export { HomeSyncRoutineTemplateBootMaterializer } from './application/templates/homeSyncRoutineTemplateBootMaterializer';

@@ -90,7 +90,7 @@ type ActivityReads = {
   readonly endsAt: string | undefined;
   readonly symbolReference: SymbolReference | undefined;
   readonly symbolName: MemberRead<string>;
-  readonly ownPhotoKey: string | undefined;
+  readonly ownPhotoKey: MemberRead<string>;
   readonly visibility: PlannerVisibility | undefined;
   readonly selectedSupportPrincipalIds: string[] | undefined;
   readonly showOnMinDag: boolean | undefined;
@@ -163,7 +163,8 @@ function readActivity(fields: EntityFields, existingSource: ActivityCalendarSour
     endsAt: textField(fields, 'ends_at'),
     symbolReference: symbolReferenceField(fields),
     symbolName: symbolNameRead(fields),
-    ownPhotoKey: textField(fields, 'photo_key'),
+    // A null key is a removed photo: the activity must lose the key it had, on every device.
+    ownPhotoKey: textNullableRead(fields, 'photo_key'),
     visibility: visibilityField(fields),
     selectedSupportPrincipalIds: principalIdListField(fields),
     showOnMinDag: booleanField(fields, 'show_on_min_dag'),
@@ -201,7 +202,8 @@ function applyActivityReads(result: Members, reads: ActivityReads): void {
   if (reads.symbolReference !== undefined) result.symbolReference = reads.symbolReference;
   if (reads.symbolName === null) dropMember(result, 'symbolName');
   else if (reads.symbolName !== undefined) result.symbolName = reads.symbolName;
-  if (reads.ownPhotoKey !== undefined) result.ownPhotoKey = reads.ownPhotoKey;
+  if (reads.ownPhotoKey === null) dropMember(result, 'ownPhotoKey');
+  else if (reads.ownPhotoKey !== undefined) result.ownPhotoKey = reads.ownPhotoKey;
   if (reads.visibility !== undefined) result.visibility = reads.visibility;
   if (reads.selectedSupportPrincipalIds !== undefined) result.selectedSupportPrincipalIds = reads.selectedSupportPrincipalIds;
   if (reads.showOnMinDag !== undefined) result.showOnMinDag = reads.showOnMinDag;
@@ -243,7 +245,7 @@ export function createActivityFromEntity(entity: SyncProjectionEntity): Activity
   const isWhole =
     reads.ownerPersonId !== undefined && reads.titleKey !== undefined && reads.startsAt !== undefined &&
     reads.endsAt !== undefined && reads.visibility !== undefined && reads.selectedSupportPrincipalIds !== undefined &&
-    reads.showOnMinDag !== undefined && (typeof reads.symbolName === 'string' || reads.ownPhotoKey !== undefined);
+    reads.showOnMinDag !== undefined && (typeof reads.symbolName === 'string' || typeof reads.ownPhotoKey === 'string');
   if (!isWhole) return null;
   const activity: Members = { activityId: entity.entityId };
   applyActivityReads(activity, reads);

@@ -34,6 +34,8 @@ const base: MobileBootSnapshot = bootSnapshot({
   checklistItems: [checklistItem(), daily],
 });
 
+const templateStep = { titleKey: 'routine.brush', displayName: 'Pusse', symbolName: 'tannbørste', suggestedTime: '07:00', showOnMinDag: true, supportControlled: false };
+
 const journalRows = (db: Database.Database) => {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'nuvra_planner_materialization_journal_v1'").get();
   return exists ? db.prepare('SELECT journal_key, state FROM nuvra_planner_materialization_journal_v1 ORDER BY rowid').all() : [];
@@ -339,6 +341,32 @@ describe('the foreground sync controller over real SQLite', () => {
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('Routine point sync routinePointId must match backend RoutinePointId');
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '1.3.2026' })).rejects.toThrow('Routine point check-off occurrenceDay must be YYYY-MM-DD');
     expect((await storedOps())).toEqual([]);
+  });
+
+  it.each([
+    { name: '65 steps', steps: Array.from({ length: 65 }, () => templateStep), message: 'Routine template sync needs 1 to 64 steps' },
+    { name: 'a step text of 257 characters', steps: [{ ...templateStep, displayName: 'x'.repeat(257) }], message: 'Routine template sync step must have three texts of 1 to 256 characters, an HH:MM time and two flags' },
+  ])('refuses a routine template of $name and writes nothing', async ({ steps, message }) => {
+    const { controller, storedOps, queues } = await setUp();
+    const template = { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps };
+    await expect(controller.enqueueRoutineTemplateCreate({ template })).rejects.toThrow(message);
+    expect(await storedOps()).toEqual([]);
+    expect(queues).toEqual([]);
+  });
+
+  it('sends a removed activity photo as a null key and no stored or reloaded activity keeps the old one', async () => {
+    // The screens show what was published last, and the next commit builds on that.
+    const shown: { snapshot: MobileBootSnapshot | null } = { snapshot: null };
+    const { controller, storedOps, reloaded, published } = await setUp({ current: () => shown.snapshot });
+    const photo = 'p'.repeat(43);
+    await controller.enqueueActivityUpsert({ activity: activity({ ownPhotoKey: photo }) });
+    shown.snapshot = published.at(-1) ?? null;
+    expect(shown.snapshot?.activities[0]?.ownPhotoKey).toBe(photo);
+    await controller.enqueueActivityUpsert({ activity: activity({ ownPhotoKey: null }) });
+
+    expect((await storedOps()).map((op) => op.changedFieldValues?.photo_key)).toEqual([photo, null]);
+    expect(published.at(-1)?.activities[0]?.ownPhotoKey).toBeUndefined();
+    expect((await reloaded()).activities[0]?.ownPhotoKey).toBeUndefined();
   });
 
   it('answers the stopped values after stop and writes nothing', async () => {

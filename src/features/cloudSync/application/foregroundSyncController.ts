@@ -7,25 +7,17 @@
  */
 import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { sha256HexOfText } from '../../../core/storage';
 import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+import { buildActivityCheckOffSyncOperation, buildActivityDeleteSyncOperation, buildActivitySubstepCheckOffSyncOperation, buildActivityUpsertSyncOperation } from './activitySyncOperations';
+import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation } from './checklistItemSyncOperations';
 import {
-  buildActivityCheckOffSyncOperation,
-  buildActivityDeleteSyncOperation,
-  buildActivitySubstepCheckOffSyncOperation,
-  buildActivityUpsertSyncOperation,
-  buildChecklistItemCheckOffSyncOperation,
-  buildChecklistItemDeleteSyncOperation,
-  buildChecklistItemUpsertSyncOperation,
   buildRoutinePointCheckOffSyncOperation,
   buildRoutinePointCreateSyncOperation,
   buildRoutinePointDeleteSyncOperation,
   buildRoutinePointUpdateSyncOperation,
-  buildRoutineTabCreateSyncOperation,
-  buildRoutineTabUpdateSyncOperation,
-  buildRoutineTemplateCreateSyncOperation,
-} from './plannerSyncOperations';
-import type { SyncActor } from './syncOperationShell';
+} from './routinePointSyncOperations';
+import { buildRoutineTabCreateSyncOperation, buildRoutineTabUpdateSyncOperation, buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
+import type { SyncActor } from './syncOperationEnvelope';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
@@ -61,13 +53,6 @@ export interface RunningForegroundSyncControllerInput {
 // A stopped controller writes nothing, as the disabled one answers. Kept here, not imported from
 // the port: the engine's chunk then takes no value from the chunk of the root layout.
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-
-const templateIdPattern = /^rtpl_[a-z0-9_]{2,64}$/;
-
-/** A template id that does not fit the wire form travels as the digest of itself. */
-function templateEntityId(templateId: string): string {
-  return templateIdPattern.test(templateId) ? templateId : `rtpl_${sha256HexOfText(templateId)}`;
-}
 
 /** The members of a point that its operations carry, with the order key of its place. */
 export function routinePointSyncDraft(point: RoutinePoint, orderKey: string): RoutinePoint {
@@ -107,7 +92,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
   };
 
   const materializeNext: RecurrenceMaterializeStep = async (nextOccurrence, operationId) => {
-    const op = buildChecklistItemUpsertSyncOperation({ ...common(operationId), item: nextOccurrence, opType: 'create' });
+    const op = buildChecklistItemCreateSyncOperation({ ...common(operationId), item: nextOccurrence, opType: 'create' });
     publish(await runtime.commitChecklistItemUpsert({ item: nextOccurrence, op }));
     return true;
   };
@@ -214,7 +199,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       const op = buildRoutineTemplateCreateSyncOperation({
         ...common(opId()),
         accountId: input.accountId,
-        template: { ...template, templateId: templateEntityId(template.templateId) },
+        template,
       });
       publishQueue(await runtime.enqueueLocalOperation(op));
       poke();
@@ -276,7 +261,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
 
     async enqueueChecklistItemUpsert({ item, opType }) {
       if (stopped) return false;
-      const op = buildChecklistItemUpsertSyncOperation({ ...common(opId()), item, opType });
+      const op = buildChecklistItemCreateSyncOperation({ ...common(opId()), item, opType });
       publish(await runtime.commitChecklistItemUpsert({ item, op }));
       poke();
       return true;
@@ -284,7 +269,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
 
     async enqueueChecklistItemUpsertBatch({ items }) {
       if (stopped || items.length === 0) return null;
-      const entries = items.map((entry) => ({ item: entry.item, op: buildChecklistItemUpsertSyncOperation({ ...common(entry.opId ?? opId()), item: entry.item, opType: entry.opType }) }));
+      const entries = items.map((entry) => ({ item: entry.item, op: buildChecklistItemCreateSyncOperation({ ...common(entry.opId ?? opId()), item: entry.item, opType: entry.opType }) }));
       publish(await runtime.commitChecklistItemUpsertBatch(entries));
       poke();
       return Object.freeze({

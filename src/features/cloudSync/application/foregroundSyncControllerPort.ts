@@ -5,7 +5,7 @@
 import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
-import type { RoutineTemplateSyncDraft } from './plannerSyncOperations';
+import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =

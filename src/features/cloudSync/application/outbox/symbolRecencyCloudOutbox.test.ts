@@ -43,11 +43,29 @@ describe('buildSymbolRecentSyncOperation', () => {
     });
   });
 
+  it('gives one entity id to one symbol picked twice, with the clock of each pick', () => {
+    const later = buildSymbolRecentEvent({ packId: 'nuvra-symbols', symbolId: 'tann' }, { personId: PERSON_A, profile: 'enkel' }, new Date('2026-06-13T08:00:00.000Z'));
+    const first = buildSymbolRecentSyncOperation({ ...outbox().input, event });
+    const second = buildSymbolRecentSyncOperation({ ...outbox().input, event: later });
+    expect(second.entityId).toBe(first.entityId);
+    expect([first.hlc, second.hlc]).toEqual(['2026-06-13T07:30:00.000Z-0-dev_phone_1', '2026-06-13T08:00:00.000Z-0-dev_phone_1']);
+    expect(second.changedFieldValues?.selected_at).toBe('2026-06-13T08:00:00.000Z');
+  });
+
+  it('gives the same symbol in two profiles two entity ids of 71 characters', () => {
+    const full = buildSymbolRecentEvent({ packId: 'nuvra-symbols', symbolId: 'tann' }, { personId: PERSON_A, profile: 'full' }, SELECTED_AT);
+    const ids = [event, full].map((item) => buildSymbolRecentSyncOperation({ ...outbox().input, event: item }).entityId);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(id).toMatch(/^symrec_[0-9a-f]{64}$/);
+    expect(ids.map((id) => id.length)).toEqual([71, 71]);
+  });
+
   it.each([
-    ['an operation id that is no UUID', { generateOpId: () => 'op-1' }],
-    ['a device id off the wire grammar', { deviceId: 'phone' }],
-  ])('refuses %s', (_, overrides) => {
-    expect(() => buildSymbolRecentSyncOperation({ ...outbox(overrides).input, event })).toThrow(/Sync/);
+    ['an operation id that is no UUID', { generateOpId: () => 'op-1' }, 'Sync request opId must be a UUID'],
+    ['an actor id that begins with principal_', { actor: { actorId: `principal_${'a'.repeat(64)}`, actorRole: 'bruker' as const } }, 'Sync operation actorId must match backend actor id shape'],
+    ['a device id off the wire grammar', { deviceId: 'phone' }, 'Sync request deviceId must match backend DeviceId'],
+  ])('refuses %s with the request check', (_, overrides, message) => {
+    expect(() => buildSymbolRecentSyncOperation({ ...outbox(overrides).input, event })).toThrow(message);
   });
 });
 
@@ -70,5 +88,21 @@ describe('connectSymbolRecencyCloudOutboxPort', () => {
 
     expect(enqueued.map((operation) => operation.changedFieldValues?.symbol_id)).toEqual(['tann']);
     await expect(installed!.enqueue(event)).rejects.toThrow('Symbol recency cloud outbox port is stopped');
+  });
+
+  it('stopping a replaced port leaves the newer one installed', async () => {
+    const store = new SymbolRecencyStore({ mutationBarrier: await openPersonalBarrier(), createPersistenceStore: async () => Promise.reject(new Error('unused')), now: () => SELECTED_AT });
+    const older = outbox();
+    const newer = outbox();
+    const stopOlder = connectSymbolRecencyCloudOutboxPort(older.input, (port) => store.setOutboxPort(port));
+    connectSymbolRecencyCloudOutboxPort(newer.input, (port) => store.setOutboxPort(port));
+
+    stopOlder();
+    store.push({ packId: 'nuvra-symbols', symbolId: 'sol' }, { personId: PERSON_A, profile: 'enkel' }, 'editor_draft');
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(older.enqueued).toEqual([]);
+    expect(newer.enqueued.map((operation) => operation.changedFieldValues?.symbol_id)).toEqual(['sol']);
   });
 });

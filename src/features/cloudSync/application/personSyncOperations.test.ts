@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testOpId } from '../../../test-support/sync/cloudSyncFixtures';
-import { buildPersonProfileSettingsChangeSyncOperation, personProfileSettingsSyncFields, type PersonProfileSettingsChangeInput } from './personProfileSyncOperations';
+import {
+  buildMemberCrudSyncOperation,
+  buildMemberUpsertSyncOperation,
+  buildPersonProfileChangeSyncOperation,
+  buildPersonProfileSettingsChangeSyncOperation,
+  memberUpsertSyncFields,
+  personProfileSettingsSyncFields,
+  type PersonProfileSettingsChangeInput,
+} from './personSyncOperations';
 
 const localPerson = `person_${'a'.repeat(64)}`;
 const NOW = '2026-03-01T10:00:00.000Z';
@@ -87,5 +95,56 @@ describe('buildPersonProfileSettingsChangeSyncOperation', () => {
     { name: 'a change time that does not parse', overrides: { now: 'yesterday' }, message: 'Invalid HLC wall time: yesterday' },
   ] as const)('refuses $name', ({ overrides, message }) => {
     expect(() => buildPersonProfileSettingsChangeSyncOperation(input(overrides))).toThrow(message);
+  });
+});
+
+const common = { opId: testOpId(2), deviceId: 'dev_phone1', now: NOW };
+const member = { personId: 'per_ola', displayName: 'Ola', profile: 'full', colorHex: '#336699' } as const;
+
+describe('buildPersonProfileChangeSyncOperation', () => {
+  it('changes the profile of the person entity alone, at the clock', () => {
+    expect(buildPersonProfileChangeSyncOperation({ ...common, personId: 'per_anna', profile: 'bilde' })).toMatchObject({
+      entityType: 'person',
+      entityId: 'per_anna',
+      opType: 'update',
+      changedFields: ['profile_id'],
+      changedFieldVersions: { profile_id: HLC },
+      changedFieldValues: { profile_id: 'bilde' },
+    });
+  });
+
+  it('refuses a person id of neither form', () => {
+    expect(() => buildPersonProfileChangeSyncOperation({ ...common, personId: 'anna', profile: 'bilde' })).toThrow('Profile sync personId must match a backend or canonical local person id');
+  });
+});
+
+describe('member operations', () => {
+  it('sends a new or changed member as an update that is never the primary user', () => {
+    const op = buildMemberUpsertSyncOperation({ ...common, member });
+    expect(op).toMatchObject({ entityType: 'person', entityId: 'per_ola', opType: 'update', changedFields: [...memberUpsertSyncFields] });
+    expect(op.changedFieldValues).toEqual({ person_kind: 'family_member', display_label: 'Ola', profile_id: 'full', color_hex: '#336699', is_primary_user: false });
+  });
+
+  it.each([
+    { kind: 'upsert_member', command: { kind: 'upsert_member', member }, opType: 'update', changedFields: [...memberUpsertSyncFields] },
+    { kind: 'remove_member', command: { kind: 'remove_member', personId: 'per_ola' }, opType: 'delete', changedFields: ['deleted_hlc'] },
+    { kind: 'archive_member', command: { kind: 'archive_member', personId: 'per_ola' }, opType: 'delete', changedFields: ['deleted_hlc'] },
+  ] as const)('turns a $kind command into a $opType', ({ command, opType, changedFields }) => {
+    const op = buildMemberCrudSyncOperation({ ...common, command });
+    expect(op).toMatchObject({ entityId: 'per_ola', opType, changedFields });
+    if (opType === 'delete') expect(op.changedFieldValues).toEqual({ deleted_hlc: op.hlc });
+  });
+
+  it('passes the previous clock, base sequence and actor on to the builder it chooses', () => {
+    const previousHlc = `2026-03-01T12:00:00.000Z-2-dev_phone1`;
+    const op = buildMemberCrudSyncOperation({ ...common, previousHlc, baseServerSeqSeen: 4, actor: { actorId: 'pri_anna', actorRole: 'bruker' }, command: { kind: 'remove_member', personId: 'per_ola' } });
+    expect(op).toMatchObject({ hlc: '2026-03-01T12:00:00.000Z-3-dev_phone1', baseServerSeqSeen: 4, actorId: 'pri_anna', changedFieldValues: { deleted_hlc: '2026-03-01T12:00:00.000Z-3-dev_phone1' } });
+  });
+
+  it.each([
+    { name: 'an upsert', build: () => buildMemberCrudSyncOperation({ ...common, command: { kind: 'upsert_member', member: { ...member, personId: 'ola' } } }) },
+    { name: 'a delete', build: () => buildMemberCrudSyncOperation({ ...common, command: { kind: 'remove_member', personId: `person_${'f'.repeat(63)}` } }) },
+  ])('refuses $name of a person id of neither form', ({ build }) => {
+    expect(build).toThrow('Member sync personId must match a backend or canonical local person id');
   });
 });
