@@ -1,18 +1,23 @@
 // The sync state of one home as the foreground runtime uses it: the outbox, projection and
 // atomic stores over the home's data database, and the home's planner materialisation journal.
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createSyncProjectionStateFromBootSnapshot } from '../application/projection/bootSnapshotMaterialization';
 import { createDeviceHlc } from '../application/hybridLogicalClock';
 import type { AtomicSyncStatePort } from '../application/mobileSyncRuntime';
-import { createInitialSyncOutboxState } from '../application/outbox/syncOutboxState';
+import { createInitialSyncOutboxState, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
-import { createSQLiteSyncStores } from './sqliteSyncStores';
+import { createSQLiteSyncStores, type SQLiteSyncOutboxStore } from './sqliteSyncStores';
 
 export interface HomeSyncRuntimeStores {
   readonly atomicStore: AtomicSyncStatePort;
   readonly journal: SQLitePlannerMaterializationJournal;
+  /** The outbox that the sync cycle plans from and claims in. */
+  readonly outboxStore: SQLiteSyncOutboxStore;
+  /** Commits a checked sync answer to outbox and projection in one transaction; answers the new outbox state. */
+  readonly commitValidatedResponse: (response: MobileSyncResponse, receivedAt: string) => Promise<SyncOutboxState>;
 }
 
 export function createHomeSyncRuntimeStores(input: {
@@ -35,5 +40,10 @@ export function createHomeSyncRuntimeStores(input: {
     commitOperations: (commit) => stores.atomicStore.commitOperations(commit),
     loadStates: async () => ({ outboxState: await stores.outboxStore.load(), projectionState: await stores.projectionStore.load() }),
   };
-  return { atomicStore, journal: new SQLitePlannerMaterializationJournal(input.database, input.homeScopeKey) };
+  return {
+    atomicStore,
+    journal: new SQLitePlannerMaterializationJournal(input.database, input.homeScopeKey),
+    outboxStore: stores.outboxStore,
+    commitValidatedResponse: async (response, receivedAt) => (await stores.atomicStore.applyResponse({ response, receivedAt })).outboxState,
+  };
 }

@@ -3,7 +3,7 @@
  * and applying an answer or a failure. At most one request per outbox is out at a time.
  */
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
-import type { MobileSyncRequest, MobileSyncResponse } from '../../../../core/backendContract/syncWireContract';
+import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { CloudSyncStateError } from '../cloudSyncErrors';
 import { isoOfMs, instantMsOf, requireInstantMs } from '../syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
@@ -42,7 +42,24 @@ export type PlanSyncDrainInput = Readonly<{
   isOnline: boolean;
   connectivityRestored?: boolean;
   maxBatchSize?: number;
+  /**
+   * Entries whose operation fails this are held: never put in a request, never due and never the
+   * earliest next attempt, so they neither block a batch nor keep waking the scheduler.
+   */
+  isSendable?: (op: SyncOperation) => boolean;
 }>;
+
+/** The request that carries the given operations from the outbox (none: a pull of the server's changes). */
+export function syncDrainRequest(state: SyncOutboxState, ops: readonly SyncOperation[]): MobileSyncRequest {
+  return {
+    homeScopeKey: { homeId: state.homeScopeKey.homeId, authorityRealmId: state.homeScopeKey.authorityRealmId },
+    deviceId: state.deviceId,
+    sinceCursor: state.cursor,
+    clientHlc: state.clientHlc,
+    ops: [...ops],
+    capabilities: { schemaVersion: 1, supportsAuthTenancyV1: true, supportsScopedCursors: true },
+  };
+}
 
 export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
   const { state } = input;
@@ -56,39 +73,31 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
     throw new CloudSyncStateError('invalid_dispatch_limit', 'Sync dispatch operation limit must be a positive integer');
   }
   const nowMs = instantMsOf(input.now);
+  const isSendable = input.isSendable ?? (() => true);
   const isDue = (entry: SyncOutboxEntry) =>
     entry.state === 'queued' &&
+    isSendable(entry.op) &&
     (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs));
   const due = state.entries.filter(isDue);
   const batch = due.slice(0, limit);
   if (batch.length === 0) {
     let earliest: string | null = null;
     for (const entry of state.entries) {
-      if (entry.state !== 'queued' || entry.nextAttemptAt === null) continue;
+      if (entry.state !== 'queued' || entry.nextAttemptAt === null || !isSendable(entry.op)) continue;
       if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
     }
     const snapshot = toSyncQueueSnapshot(state, true);
     return earliest === null ? { kind: 'idle', snapshot } : { kind: 'waiting_backoff', nextAttemptAt: earliest, snapshot };
   }
-  const inBatch = new Set(batch);
-  const optimisticState: SyncOutboxState = {
-    ...state,
-    entries: state.entries.map((entry) => (inBatch.has(entry) ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
-  };
+  const inFlightOpIds = batch.map((entry) => entry.op.opId);
+  const optimisticState = claimSyncDrainOperations(state, inFlightOpIds);
   return {
     kind: 'ready',
-    inFlightOpIds: batch.map((entry) => entry.op.opId),
+    inFlightOpIds,
     optimisticState,
     dispatch: { operationLimit: limit, deferredOperationCount: due.length - batch.length },
     snapshot: toSyncQueueSnapshot(optimisticState, true),
-    request: {
-      homeScopeKey: { homeId: state.homeScopeKey.homeId, authorityRealmId: state.homeScopeKey.authorityRealmId },
-      deviceId: state.deviceId,
-      sinceCursor: state.cursor,
-      clientHlc: state.clientHlc,
-      ops: batch.map((entry) => entry.op),
-      capabilities: { schemaVersion: 1, supportsAuthTenancyV1: true, supportsScopedCursors: true },
-    },
+    request: syncDrainRequest(state, batch.map((entry) => entry.op)),
   };
 }
 
@@ -218,6 +227,20 @@ export function firstSyncFailureRetryAt(input: Readonly<{
       ? syncBackoffDelayMs(1, input.errorClass)
       : Math.min(syncBackoffCapMs, Math.max(syncBackoffBaseMs, input.retryAfterMs));
   return isoOfMs(requireInstantMs(input.occurredAt) + delayMs);
+}
+
+/**
+ * Marks the listed queued entries "in_flight": the claim of a planned batch, applied to the stored
+ * state as it is now, so an entry enqueued since the plan stays as it was.
+ */
+export function claimSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
+  const listed = new Set(opIds);
+  return {
+    ...state,
+    entries: state.entries.map((entry) =>
+      entry.state === 'queued' && listed.has(entry.op.opId) ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry,
+    ),
+  };
 }
 
 export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
