@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeHttpClient } from '../../../../platform/http/node';
 import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../../test-support/home/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
+import { restBackendForServer } from '../../../../test-support/servers/restSyncBackend';
 import { syncOperation, syncRequest } from '../../../../test-support/servers/mobileSyncFixtures';
 import type { HomeCloudRegistrationBinding, HomeCloudRegistrationPort } from '../homeCloudRegistration';
 import { MobileBackendTransportError } from '../mobileBackendTransportError';
-import { createGlobalRestFetch } from './restFetch';
-import { RestMobileBackendAdapter, SyncResponseContractError } from './restMobileBackendAdapter';
+import { SyncResponseContractError } from './restMobileBackendAdapter';
 import { RESPONSE_BYTE_LIMITS } from './restTransportRules';
 import { DELETED_DATA_CLASSES, RETAINED_DATA_CLASSES } from './restRelationshipCalls';
 
@@ -29,15 +28,7 @@ afterEach(async () => {
 });
 
 function adapter(surface: 'registered_home' | 'pairing' = 'registered_home') {
-  return new RestMobileBackendAdapter({
-    runtimeConfig: { environment: 'test', adapterMode: 'rest' },
-    baseUrl: `${server.baseUrl}/`,
-    fetch: createGlobalRestFetch(nodeHttpClient),
-    accessToken: () => 'token-1',
-    allowInsecureLocalhost: true,
-    syncAuthenticationSurface: () => surface,
-    homeCloudRegistration: registration,
-  });
+  return restBackendForServer(server, { homeCloudRegistration: registration, syncAuthenticationSurface: surface });
 }
 
 const wireSnapshot = (overrides: Record<string, unknown> = {}) =>

@@ -8,7 +8,7 @@ import {
   testHomeScope,
   testOpId,
 } from '../../../../test-support/sync/cloudSyncFixtures';
-import type { MobileSyncPatch, MobileSyncTombstone } from '../../../../core/backendContract/syncWireContract';
+import type { MobileSyncPatch, MobileSyncTombstone, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import {
   applySyncDrainFailure,
   applySyncDrainSuccess,
@@ -70,6 +70,20 @@ describe('syncOutboxDrain', () => {
         name: 'nothing queued',
         input: { entries: [outboxEntry(1, { state: 'acked' })], isOnline: true },
         expected: { kind: 'idle' },
+      },
+      {
+        name: 'a held entry before a due one, even when restored connectivity makes all due',
+        input: { entries: queued(2), isOnline: true, connectivityRestored: true, isSendable: (op: SyncOperation) => op.opId !== testOpId(1) },
+        expected: { kind: 'ready', opCount: 1, deferredOperationCount: 0, operationLimit: 50 },
+      },
+      {
+        name: 'a held backed-off entry is never the earliest',
+        input: {
+          entries: [outboxEntry(1, { nextAttemptAt: '2026-03-01T11:00:00.000Z' }), outboxEntry(2, { nextAttemptAt: '2026-03-01T12:00:00.000Z' }), outboxEntry(3)],
+          isOnline: true,
+          isSendable: (op: SyncOperation) => op.opId === testOpId(2),
+        },
+        expected: { kind: 'waiting_backoff', nextAttemptAt: '2026-03-01T12:00:00.000Z' },
       },
       {
         name: 'an invalid limit while offline is never checked',
