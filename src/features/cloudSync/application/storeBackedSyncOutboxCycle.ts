@@ -347,6 +347,8 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
     return dispatch(input, fence, { planKind: 'idle', request: syncDrainRequest(loaded, []), inFlightOpIds: [], capacityBefore: { status: 'not_attempted' }, plan: null });
   }
   if (plan.kind !== 'ready') {
+    // Offline or with a batch already out, the next cycle waits for a wake-up (connectivity, an
+    // answer), not for the clock: due entries would otherwise ask for a cycle at once, again and again.
     return unsent(input, loaded, plan.kind, plan.kind === 'waiting_backoff' ? nextAttemptOf(loaded, now) : null, capacityWithoutRequest(plan, loaded));
   }
   await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds)));
@@ -448,7 +450,8 @@ async function recordFailure(
         : applySyncDrainFailure(current, { opIds: sent.inFlightOpIds, retryable, errorClass, occurredAt: now, retryAt }),
     ),
   );
-  // Counts and classes only: no operation content, id or error text goes into the log.
+  // Counts and classes only: no operation content, id or error text goes into the log. Only a
+  // failure is logged; a cycle that went through shows in the queue snapshot.
   input.diagnostics?.warn({
     event: 'sync.dispatch.failed',
     ...(input.diagnosticContext === undefined ? {} : { correlationId: input.diagnosticContext.correlationId }),
