@@ -255,16 +255,11 @@ function nextAttemptOf(state: SyncOutboxState, now: string): string | null {
 
 type ReadyPlan = Extract<SyncDrainPlan, { kind: 'ready' }>;
 
-function capacityBeforeRequest(plan: ReadyPlan, retryAt: string): SyncCloudCapacity {
-  const { operationLimit, deferredOperationCount } = plan.dispatch;
-  const dispatchedOperationCount = plan.request.ops.length;
-  return deferredOperationCount === 0
-    ? { status: 'available', operationLimit, dispatchedOperationCount }
-    : { status: 'backpressured', reason: 'request_capacity', operationLimit, dispatchedOperationCount, deferredOperationCount, retryAt };
-}
-
-function capacityAfterSuccess(plan: ReadyPlan, state: SyncOutboxState, retryAt: string): SyncCloudCapacity {
-  const deferredOperationCount = waitingDueAt(state, retryAt);
+/**
+ * The capacity of a request: before it, `deferredOperationCount` is what the plan left out; after
+ * a success, the entries still due at the retry time.
+ */
+function requestCapacity(plan: ReadyPlan, deferredOperationCount: number, retryAt: string): SyncCloudCapacity {
   const { operationLimit } = plan.dispatch;
   const dispatchedOperationCount = plan.request.ops.length;
   return deferredOperationCount === 0
@@ -353,7 +348,7 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
   }
   await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds)));
   try {
-    return await dispatch(input, fence, { planKind: 'ready', request: plan.request, inFlightOpIds: plan.inFlightOpIds, capacityBefore: capacityBeforeRequest(plan, now), plan });
+    return await dispatch(input, fence, { planKind: 'ready', request: plan.request, inFlightOpIds: plan.inFlightOpIds, capacityBefore: requestCapacity(plan, plan.dispatch.deferredOperationCount, now), plan });
   } catch (failure) {
     // The in-memory store never recovers an "in_flight" batch, so a failure after the claim puts
     // it back; under a changed authority nothing more is written.
@@ -407,7 +402,7 @@ async function dispatch(input: SyncOutboxCycleInput, fence: AuthorityFence, sent
     nextAttemptAt: nextAttemptOf(state, now),
     inbound: { status: 'applied', pull: sent.request.ops.length === 0 },
     // The capacity rules are measured at the cycle's own time: a deferred entry is due at once.
-    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : capacityAfterSuccess(sent.plan, state, now),
+    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : requestCapacity(sent.plan, waitingDueAt(state, now), now),
   };
 }
 
