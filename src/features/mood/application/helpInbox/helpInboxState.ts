@@ -10,6 +10,7 @@ import {
   sealStateValue,
   selectStateRowText,
   serializeDatabaseWork,
+  SQLiteSchemaCompatibilityError,
   sqliteSyncStateTableSql,
   stateKeys,
   writeSealedStateRow,
@@ -70,14 +71,9 @@ export function copyHelpInboxState(state: HelpInboxState): HelpInboxState {
   return copyThroughJson(state);
 }
 
-export class HelpInboxNewerSchemaError extends Error {
-  override readonly name = 'HelpInboxNewerSchemaError';
-  readonly code = 'E_HELP_INBOX_NEWER_SCHEMA';
-  readonly retryable = false;
-  constructor() {
-    super('The help inbox was stored by a newer version of the app');
-  }
-}
+/** A newer release's inbox: left exactly as found, as a newer state database is. */
+const newerSchema = () =>
+  new SQLiteSchemaCompatibilityError({ status: 'schema_version_unsupported', reason: 'database_newer_than_runtime' }, 'The help inbox was stored by a newer release');
 
 type RowRead = { readonly kind: 'absent' } | { readonly kind: 'invalid' } | { readonly kind: 'valid'; readonly state: HelpInboxState };
 
@@ -93,7 +89,7 @@ async function readInboxRow(database: JsonStateDatabase, key: string): Promise<R
     return { kind: 'invalid' };
   }
   if (isHelpInboxState(value)) return { kind: 'valid', state: value };
-  if (key === helpInboxStateKey && isNewerHelpInboxState(value)) throw new HelpInboxNewerSchemaError();
+  if (key === helpInboxStateKey && isNewerHelpInboxState(value)) throw newerSchema();
   return { kind: 'invalid' };
 }
 

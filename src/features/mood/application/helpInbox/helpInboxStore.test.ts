@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, saveJsonState, selectStateRowText, type JsonStateDatabase } from '../../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, saveJsonState, selectStateRowText, SQLiteSchemaCompatibilityError, type JsonStateDatabase } from '../../../../core/storage';
 import { createTestPlatformDatabaseAccess } from '../../../../test-support/database/platformDatabaseAccess';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
 import { helpInboxPersistenceStatusMessageKey, HelpInboxStore, type HelpInboxPersistenceStatus } from './helpInboxStore';
-import { helpInboxStateKey, HelpInboxNewerSchemaError, legacyHelpInboxStateKey, migrateHelpInboxStateKey, type HelpInboxItem } from './helpInboxState';
+import { helpInboxStateKey, legacyHelpInboxStateKey, migrateHelpInboxStateKey, type HelpInboxItem } from './helpInboxState';
 
 const delivered = (n: number) => ({
   requestId: `help_${PERSON_A}_${String(n).padStart(3, '0')}`,
@@ -113,7 +113,7 @@ describe('HelpInboxStore', () => {
     await saveJsonState({ database, key: helpInboxStateKey, value: newer, init: async () => undefined });
     await store.startNativePersistence();
     expect(store.getPersistenceStatus()).toEqual({ status: 'help_inbox_persistence_unavailable', reason: 'hydration_failed' });
-    expect(failures).toEqual([expect.objectContaining({ operation: 'help_inbox_hydration', error: expect.any(HelpInboxNewerSchemaError) })]);
+    expect(failures).toEqual([expect.objectContaining({ operation: 'help_inbox_hydration', error: expect.any(SQLiteSchemaCompatibilityError) })]);
     // The store keeps working in memory only.
     store.recordDeliveredFromCommittedCommand(delivered(1));
     expect(store.getSnapshot().items).toEqual([item(1)]);
@@ -264,7 +264,7 @@ describe('migrateHelpInboxStateKey', () => {
     await initializeDatabase(database);
     await saveJsonState({ database, key: helpInboxStateKey, value: { schemaVersion: 2, items: [] }, init: async () => undefined });
     await saveJsonState({ database, key: legacyHelpInboxStateKey, value: valid(1), init: async () => undefined });
-    await expect(migrateHelpInboxStateKey(database)).rejects.toBeInstanceOf(HelpInboxNewerSchemaError);
+    await expect(migrateHelpInboxStateKey(database)).rejects.toBeInstanceOf(SQLiteSchemaCompatibilityError);
     expect(await selectStateRowText(database, helpInboxStateKey)).toBe(JSON.stringify({ schemaVersion: 2, items: [] }));
     expect(await selectStateRowText(database, legacyHelpInboxStateKey)).not.toBeNull();
   });
