@@ -1,6 +1,7 @@
-// The process's one help inbox, over the Home's mutation barrier and the process's databases. It
-// is not reset by the service lifetimes: the Home and local-user transitions detach it through
-// the mood store ports, at the step of the transition where the inbox's Home is let go of.
+// The process's one help inbox, over the Home's mutation barrier and the process's databases. The
+// Home and local-user transitions detach it through the mood store ports, at the step where the
+// inbox's Home is let go of; the end of a local user's life (a privacy purge among them) detaches
+// it too, keeping the one object that screens have subscribed to.
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
@@ -12,7 +13,7 @@ export interface HelpInboxServices {
 
 export const helpInboxServices = defineServiceGroup<HelpInboxServices>({
   name: 'mood.helpInbox',
-  lifetime: 'process',
+  lifetime: 'local_user',
   create: ({ ports, get }) => {
     const storage = get(storageServices);
     const access = storage.databaseAccess;
@@ -27,6 +28,7 @@ export const helpInboxServices = defineServiceGroup<HelpInboxServices>({
       }),
     });
   },
+  reset: ({ inbox }) => inbox.detachAfterHomeSwitch(),
 });
 
 export function useHelpInboxServices(): HelpInboxServices {
