@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, saveJsonState, selectStateRowText, SQLiteSchemaCompatibilityError, type JsonStateDatabase } from '../../../../core/storage';
+import { HomeScopedMutationBarrier, initializeDatabase, PurgeAuthorityStore, saveJsonState, selectStateRowText, SensitiveFieldKeyLostError, SQLiteSchemaCompatibilityError, type JsonStateDatabase } from '../../../../core/storage';
+import { readStateRows, useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
+import { createTestCustody, sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
 import { createTestPlatformDatabaseAccess } from '../../../../test-support/database/platformDatabaseAccess';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
@@ -267,6 +269,27 @@ describe('migrateHelpInboxStateKey', () => {
     await expect(migrateHelpInboxStateKey(database)).rejects.toBeInstanceOf(SQLiteSchemaCompatibilityError);
     expect(await selectStateRowText(database, helpInboxStateKey)).toBe(JSON.stringify({ schemaVersion: 2, items: [] }));
     expect(await selectStateRowText(database, legacyHelpInboxStateKey)).not.toBeNull();
+  });
+});
+
+describe('the help inbox in sealed JSON rows', () => {
+  const openDatabase = useJsonStateDatabase();
+  // A member the storage engine seals, carried by an item as a key the inbox neither checks nor removes.
+  const withSealedMember = { schemaVersion: 1, items: [{ ...item(1), sourceUri: 'file:///photo.jpg' }] };
+
+  it('reads a sealed member back opened, and keeps a row it cannot open instead of emptying it', async () => {
+    const sealedFields = sealedFieldsWith(createTestCustody().port);
+    const { database, raw } = await openDatabase({ name: HOME_DATA_DATABASE, sealedFields });
+    await initializeDatabase(database);
+    await saveJsonState({ database, key: helpInboxStateKey, value: withSealedMember, init: async () => undefined });
+    const rowText = () => raw((db) => readStateRows(db).find((row) => row.key === helpInboxStateKey)?.value);
+    expect(rowText()).not.toContain('file:///photo.jpg');
+    expect(await migrateHelpInboxStateKey(database)).toEqual(withSealedMember);
+    // The custody's key is gone: the load fails and the row stays for the store to take up.
+    const before = rowText();
+    sealedFields.ports.fill(createTestCustody().port);
+    await expect(migrateHelpInboxStateKey(database)).rejects.toBeInstanceOf(SensitiveFieldKeyLostError);
+    expect(rowText()).toBe(before);
   });
 });
 
