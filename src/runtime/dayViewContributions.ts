@@ -7,7 +7,7 @@ import { useServiceGroup } from '../core/services';
 import { storageServices } from '../core/storage';
 import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
 import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps } from '../features/dayView';
-import { minDagHelpStatusRouteHref, submitMinDagHelpRequest, useMoodServices } from '../features/mood';
+import { minDagHelpStatusRouteHref, submitMinDagHelpRequest, useHelpInboxServices, useMoodServices } from '../features/mood';
 import {
   buildRoutinePointRowViewModel,
   dayViewRoutineCompletionLabelKey,
@@ -52,7 +52,8 @@ function useRoutineCheckOffs() {
 function useSubmitHelpRequest() {
   const { homeMutations } = useServiceGroup(storageServices);
   const homeContext = useHomeContextServices();
-  return useCallback((input: DayViewHelpRequestInput) => submitMinDagHelpRequest(input, homeMutations, homeContext), [homeMutations, homeContext]);
+  const { inbox } = useHelpInboxServices();
+  return useCallback((input: DayViewHelpRequestInput) => submitMinDagHelpRequest(input, homeMutations, homeContext, inbox), [homeMutations, homeContext, inbox]);
 }
 
 function useMoodCheckinSource() {

@@ -13,15 +13,31 @@ export type HelpRequestStatus =
   | 'en_route'
   | 'handled';
 
+export type HelpStatusVisualTreatment = 'one_symbol_one_line' | 'one_status_one_action' | 'full_status_ladder';
+
+/** What a help status screen shows of one request: the status, the look the profile asks for and what it may claim. */
 export interface HelpStatusViewModel {
+  readonly routeId: 'mobile.help.status';
   readonly requestId: string;
   readonly status: HelpRequestStatus;
-  readonly profile: string;
-  readonly deliveredToSupportPersonIds: readonly string[];
+  readonly profile: PresentationProfile;
   readonly labelKey: string;
+  readonly visualTreatment: HelpStatusVisualTreatment;
+  readonly liveRegion: 'assertive' | 'polite';
+  readonly maxVisibleStatusSteps: 1 | 5;
+  readonly minimumPrimaryTargetPt: 44 | 56;
+  /** Principal ids (`pri_`) of the supporters the request reached. */
+  readonly deliveredToSupportPersonIds: readonly string[];
+  readonly mayShowDelivered: boolean;
+  readonly mayShowSeen: boolean;
+  readonly mayShowEnRoute: boolean;
+  readonly mayShowHandled: boolean;
+  readonly supportsVisualOnly: true;
 }
 
 export interface HelpBackendSubmission {
+  /** The id the backend filed the request under; the one sent when it names none. */
+  readonly requestId?: string;
   readonly status: Exclude<HelpRequestStatus, 'en_route'>;
   readonly deliveredToSupportPersonIds: readonly string[];
 }

@@ -11,7 +11,7 @@ export { composeLocalServiceFallbacks } from './application/localBackend/localMo
 export { composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
 export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
-export { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from './application/mobileRuntimeConfigFromEnv';
+export { isMobileDemoSeedId, resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from './application/mobileRuntimeConfigFromEnv';
 export {
   createLocalUserScopedMobileSessionStore,
   describeMobileSession,

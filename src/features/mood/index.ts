@@ -1,6 +1,6 @@
 // Mood check-in: the store ports that home activation moves between owners.
 export { createEmptyMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
-// The help status of the last help request and whether the mood check-in is on.
+// The help status of a help request as the screens show it.
 export {
   buildFailedHelpRequestViewModel,
   buildHelpStatusViewModel,
@@ -11,10 +11,8 @@ export {
 export { readHelpStatusRoute } from './application/helpStatusRoute';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { useMoodServices } from './application/moodServices';
-// The day view's help request and the status it leaves.
-export {
-  minDagHelpStatusRouteHref,
-  submitMinDagHelpRequest,
-  type HelpEnqueueRequest,
-  type MinDagHelpRequestInput,
-} from './application/minDagHelpRequest';
+// The help inbox: the requests this device saw reach supporters.
+export { helpInboxServices, useHelpInboxServices } from './application/helpInbox/helpInboxServices';
+// A help request and the status it leaves, and the day view's routes around it.
+export { submitMinDagHelpRequest, type HelpEnqueueRequest, type MinDagHelpRequestInput } from './application/minDagHelpRequest';
+export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';

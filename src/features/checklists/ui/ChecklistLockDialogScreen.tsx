@@ -9,7 +9,7 @@ import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraAccessibilityRuntime } from '../../designSystem';
-import { submitMinDagHelpRequest, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
+import { submitMinDagHelpRequest, useHelpInboxServices, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
 import { useNavigationRoute } from '../../navigation';
 import {
   buildChecklistLockDialogViewModel,
@@ -34,6 +34,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const { homeMutations } = useServiceGroup(storageServices);
   const homeContext = useHomeContextServices();
+  const { inbox } = useHelpInboxServices();
   const requested = readChecklistLockDialogTarget(route.params as Readonly<Record<string, unknown>>);
   const target = props.planner === null ? null : resolveLockedChecklistDialogTarget({ requestedTarget: requested, planner: props.planner });
   const [requesting, setRequesting] = useState(false);
@@ -61,7 +62,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
       backendContext: props.backendContext,
       enqueueHelpRequest: props.enqueueHelpRequest,
       mutationScope: props.mutationScope,
-      submit: (request) => submitMinDagHelpRequest(request, homeMutations, homeContext),
+      submit: (request) => submitMinDagHelpRequest(request, homeMutations, homeContext, inbox),
     }).then((result) => {
       setOutcome(result);
       setRequesting(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildHelpStatusViewModel } from './helpStatusViewModel';
-import { minDagHelpStatusRouteHref } from './minDagHelpRequest';
+import { minDagHelpStatusRouteHref } from './minDagHelpRoutes';
 import { readHelpStatusRoute } from './helpStatusRoute';
 
 const REQUEST = 'help_per_ada_20260302103112345';
@@ -13,7 +13,7 @@ describe('readHelpStatusRoute', () => {
     { name: 'a claimed acceptance as sent', params: { requestId: REQUEST, status: 'handled', profile: 'enkel' }, expected: { status: 'sent', labelKey: 'help.status.sent', profile: 'enkel' } },
     { name: 'an unknown profile as the default one', params: { requestId: REQUEST, status: 'send_failed', profile: 'admin' }, expected: { status: 'send_failed', labelKey: 'help.status.send_failed', profile: 'enkel' } },
   ])('shows $name', ({ params, expected }) => {
-    expect(readHelpStatusRoute(params)).toEqual({ requestId: REQUEST, deliveredToSupportPersonIds: [], ...expected });
+    expect(readHelpStatusRoute(params)).toMatchObject({ requestId: REQUEST, deliveredToSupportPersonIds: [], mayShowDelivered: false, ...expected });
   });
 
   it.each([

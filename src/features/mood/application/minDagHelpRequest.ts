@@ -1,12 +1,14 @@
-// A help request from the day view: the request id, the send (queued through the outbox in the
-// rest backend mode, else handed to the help backend) and the status it leaves for the screen.
-// A planner write: it takes a `planner_write` action authority for the person and passes the
-// home-scoped barrier, except in the synthetic preview, which takes neither.
+// A help request: the request id, the send (queued through the help-request queue in the rest
+// backend mode, else handed to the help backend), the inbox record of a delivery, and the status
+// it leaves for the screen. A planner write: it takes a `planner_write` action authority for the
+// person and passes the home-scoped barrier, except in the synthetic preview, which takes neither.
+// Only a refused scope, authority or barrier throws; every failure of the send is a failed status.
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { HelpBackendSubmission, HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
-import { buildHelpStatusViewModel } from './helpStatusViewModel';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { HelpBackendRequest, HelpBackendSubmission, HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
+import { buildFailedHelpRequestViewModel, buildHelpStatusViewModel, buildQueuedHelpRequestViewModel } from './helpStatusViewModel';
+import type { HelpInboxStore } from './helpInbox/helpInboxStore';
 
 export type { HelpBackendRequest, HelpBackendSubmission, HelpEnqueueRequest, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
 
@@ -23,62 +25,105 @@ export class HelpRequestUnavailableError extends Error {
 
 const HELP_MESSAGE_KEY = 'help.need_assistance';
 
-/** `help_<personId>_` and the first 17 digits of the creation time. */
+/** `help_<personId>_` and the first 17 digits of the creation time (down to the millisecond). */
 export function helpRequestId(personId: string, createdAt: string): string {
   return `help_${personId}_${createdAt.replace(/\D/g, '').slice(0, 17)}`;
 }
 
-async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: string, actionAuthority: HomeMutationActionAuthority | null): Promise<HelpBackendSubmission> {
-  const activity = input.activityId === undefined ? {} : { activityId: input.activityId };
-  const base = { requestId, personId: input.personId, createdAt: input.createdAt, messageKey: HELP_MESSAGE_KEY, ...activity };
-  if (input.backendMode === 'rest') {
-    const queued = await input.enqueueHelpRequest({ ...base, ...(actionAuthority === null ? {} : { actionAuthority }) });
-    // A request the queue did not take was not sent: it must not read as queued.
-    return { status: queued ? 'queued_offline' : 'send_failed', deliveredToSupportPersonIds: [] };
-  }
+export interface HelpRequestParams<Context> {
+  readonly requestId: string;
+  readonly personId: string;
+  readonly context: Context;
+  readonly clock: { nowIso(): string };
+  readonly activityId?: string;
+}
+
+/** The request as the backend and the queue take it; other members of the parameters are left out. */
+export function buildHelpRequest<Context>(params: HelpRequestParams<Context>): HelpBackendRequest<Context> {
+  return {
+    requestId: params.requestId,
+    personId: params.personId,
+    createdAt: params.clock.nowIso(),
+    messageKey: HELP_MESSAGE_KEY,
+    context: params.context,
+    ...(params.activityId === undefined ? {} : { activityId: params.activityId }),
+  };
+}
+
+/** Sends to the help backend and answers the view model of its answer; a failure of the backend propagates. */
+export async function submitHelpRequestViewModel<Context>(
+  params: HelpRequestParams<Context> & {
+    readonly backend: MinDagHelpRequestInput<Context>['helpBackend'];
+    readonly profile: PresentationProfile;
+  },
+): Promise<HelpStatusViewModel> {
+  const answer: HelpBackendSubmission = await params.backend.submitHelpRequest(buildHelpRequest(params));
+  return buildHelpStatusViewModel({
+    requestId: answer.requestId ?? params.requestId,
+    status: answer.status,
+    profile: params.profile,
+    deliveredToSupportPersonIds: answer.deliveredToSupportPersonIds,
+  });
+}
+
+export type HelpInboxRecorder = Pick<HelpInboxStore, 'startNativePersistence' | 'recordDeliveredFromCommittedCommand'>;
+
+async function send<Context>(
+  input: MinDagHelpRequestInput<Context>,
+  params: HelpRequestParams<Context>,
+  actionAuthority: Awaited<ReturnType<HomeContextServices['mutationActions']['authorizeActiveHomeMutationActionAtAction']>>,
+  helpInbox: HelpInboxRecorder,
+): Promise<HelpStatusViewModel> {
   try {
-    return await input.helpBackend.submitHelpRequest({ ...base, context: input.backendContext });
+    if (input.backendMode === 'rest') {
+      // The queue keeps the request whole, context and the authority it was admitted under included.
+      const queued = await input.enqueueHelpRequest({ ...buildHelpRequest(params), ...(actionAuthority === null ? {} : { actionAuthority }) });
+      if (!queued) throw new Error('Help request queue unavailable');
+      return buildQueuedHelpRequestViewModel({ requestId: params.requestId, profile: input.profile });
+    }
+    const viewModel = await submitHelpRequestViewModel({ ...params, backend: input.helpBackend, profile: input.profile });
+    if (viewModel.status === 'delivered' && viewModel.deliveredToSupportPersonIds.length > 0) {
+      void helpInbox.startNativePersistence();
+      helpInbox.recordDeliveredFromCommittedCommand({
+        requestId: params.requestId,
+        personId: input.personId,
+        recipientPrincipalIds: viewModel.deliveredToSupportPersonIds,
+        createdAt: input.createdAt,
+      });
+    }
+    return viewModel;
   } catch {
-    return { status: 'send_failed', deliveredToSupportPersonIds: [] };
+    return buildFailedHelpRequestViewModel({ requestId: params.requestId, profile: input.profile });
   }
 }
 
 export async function submitMinDagHelpRequest<Context>(
   input: MinDagHelpRequestInput<Context>,
   homeMutations: Pick<HomeScopedMutationBarrier, 'execute'>,
-  homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
+  homeContext: Pick<HomeContextServices, 'mutationActions'>,
+  helpInbox: HelpInboxRecorder,
 ): Promise<HelpStatusViewModel> {
   const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
-  const toViewModel = (submission: HelpBackendSubmission) =>
-    buildHelpStatusViewModel({ requestId, status: submission.status, profile: input.profile, deliveredToSupportPersonIds: submission.deliveredToSupportPersonIds });
+  const params: HelpRequestParams<Context> = {
+    requestId,
+    personId: input.personId,
+    context: input.backendContext,
+    clock: { nowIso: () => input.createdAt },
+    ...(input.activityId === undefined ? {} : { activityId: input.activityId }),
+  };
   if (input.mutationScope === 'synthetic_preview') {
-    if (!input.syntheticPreviewRunning) throw new HelpRequestUnavailableError('E_HELP_PREVIEW_NOT_RUNNING', 'Synthetic preview is not running');
-    return toViewModel(await send(input, requestId, null));
+    if (!input.syntheticPreviewRunning) throw new HelpRequestUnavailableError('E_HELP_PREVIEW_NOT_RUNNING', 'Synthetic preview help scope is unavailable');
+    return send(input, params, null, helpInbox);
   }
-  let actionAuthority: HomeMutationActionAuthority | null = null;
-  if (homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
-    actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
-    if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
-  }
+  // A shared display never gets a personal authority, so it cannot ask for help as the person.
+  const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: input.personId });
+  if (actionAuthority === null) throw new HelpRequestUnavailableError('E_HELP_AUTHORITY_UNAVAILABLE', 'Help request authority is unavailable');
   const result = await homeMutations.execute({
     kind: 'help',
     targetPersonId: input.personId,
     actionAuthority,
     prepare: () => undefined,
-    commit: () => send(input, requestId, actionAuthority),
+    commit: () => send(input, params, actionAuthority, helpInbox),
   });
-  return toViewModel(requireCommittedHomeScopedMutation(result));
-}
-
-/** The help status route with what it shows: the request, its status, the profile and how many supporters it reached. */
-export function minDagHelpStatusRouteHref(status: HelpStatusViewModel): { readonly pathname: string; readonly params: Readonly<Record<string, string>> } {
-  return {
-    pathname: '/help/status',
-    params: {
-      requestId: status.requestId,
-      status: status.status,
-      profile: status.profile,
-      recipientCount: String(status.deliveredToSupportPersonIds.length),
-    },
-  };
+  return requireCommittedHomeScopedMutation(result);
 }

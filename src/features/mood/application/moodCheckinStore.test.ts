@@ -29,7 +29,7 @@ describe('buildHelpStatusViewModel', () => {
     ['en_route', 'help.status.en_route'],
     ['handled', 'help.status.accepted'],
   ] as const)('%s reads %s', (status, labelKey) => {
-    expect(buildHelpStatusViewModel({ requestId: 'help_per_ada_1', status, profile: 'full' })).toEqual({
+    expect(buildHelpStatusViewModel({ requestId: 'help_per_ada_1', status, profile: 'full' })).toMatchObject({
       requestId: 'help_per_ada_1',
       status,
       profile: 'full',

@@ -1,9 +1,11 @@
 /**
  * The mood check-ins and the help inbox as the Home and local-user transitions reach them.
- * Until mood check-ins are kept in the Home database and the help inbox exists, the empty-state
- * ports serve: the mood store opens the Home's private database like the real one and answers
- * the document of a Home where nobody has checked in.
+ * Until mood check-ins are kept in the Home database, the empty-state port serves: it opens the
+ * Home's private database like the real one and answers the document of a Home where nobody has
+ * checked in. The help inbox is the process's store, detached by every transition and hydrated
+ * again at its first use after it.
  */
+import type { HelpInboxStore } from './helpInbox/helpInboxStore';
 import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface PersistedMoodCheckinState {
@@ -36,6 +38,7 @@ export interface MoodStorePorts {
 
 export function createEmptyMoodStorePorts(
   open: (databaseName: string) => Promise<unknown>,
+  helpInbox: () => Pick<HelpInboxStore, 'detachAfterHomeSwitch'>,
 ): MoodStorePorts {
   return Object.freeze({
     moodCheckin: Object.freeze({
@@ -47,10 +50,9 @@ export function createEmptyMoodStorePorts(
       detach: () => undefined,
       hydrate: async () => undefined,
     }),
-    detachHelpInbox: () => undefined,
+    detachHelpInbox: () => helpInbox().detachAfterHomeSwitch(),
   });
 }
-
 
 export function moodBootLoaders(ports: () => MoodStorePorts): readonly PlannerDataBootLoader[] {
   return Object.freeze([
