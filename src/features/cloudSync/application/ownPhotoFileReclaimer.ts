@@ -4,15 +4,12 @@
 // proves: after percent-decoding it must name a plain file directly inside the app's own-photo
 // folder (on the device, or in the web build's private store), with no "." or ".." step and, where
 // the host can tell, through no link.
-import type { EncryptedOwnPhotoCache } from '../../../core/storage';
-import { deletePickedPhotoDurably } from '../../../platform/cameraGallery/native';
 import type { OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
-import { deleteWebOwnPhotoDurably, ownPhotoStoreFileSystem } from '../../../platform/cameraGallery/web';
 import type { SyncProjectionState } from './projection/syncProjection';
 
-const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
+export const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
 const OWN_PHOTO_FOLDER = 'nuvra-own-photos';
-const WEB_SCHEME = 'web-local://';
+export const WEB_OWN_PHOTO_SCHEME = 'web-local://';
 const FILE_SCHEME = 'file://';
 const MAX_FILE_NAME_LENGTH = 180;
 // Control characters, a backslash (a second separator on some hosts), and a query or fragment.
@@ -21,7 +18,7 @@ const REFERENCING_FIELDS = ['photo_key', 'own_photo_key'] as const;
 
 export type OwnPhotoReclaimErrorCode = 'photo_cleanup_unavailable' | 'photo_cleanup_readback_failed' | 'photo_cleanup_refused';
 
-const messages: Readonly<Record<OwnPhotoReclaimErrorCode, string>> = Object.freeze({
+export const ownPhotoReclaimMessages: Readonly<Record<OwnPhotoReclaimErrorCode, string>> = Object.freeze({
   photo_cleanup_unavailable: 'Picked photo cleanup is unavailable',
   photo_cleanup_readback_failed: 'Picked photo cleanup readback failed',
   photo_cleanup_refused: 'Picked photo cleanup refused a file outside the own-photo folder',
@@ -33,7 +30,7 @@ export class OwnPhotoReclaimError extends Error {
   // an address outside the folder never will.
   readonly retryable: boolean;
   constructor(readonly code: OwnPhotoReclaimErrorCode) {
-    super(messages[code]);
+    super(ownPhotoReclaimMessages[code]);
     this.retryable = code !== 'photo_cleanup_refused';
   }
 }
@@ -59,6 +56,7 @@ function decodedPath(encoded: string): string | null {
   try {
     decoded = decodeURIComponent(encoded);
   } catch {
+    // A broken escape names no file this app wrote.
     return null;
   }
   return UNSAFE_CHARACTERS.test(decoded) ? null : decoded;
@@ -82,8 +80,8 @@ function deviceFolderPath(folderUri: string): string | null {
 export function ownPhotoFileAddress(ownPhotoKey: unknown, options: OwnPhotoAddressOptions = {}): string | null {
   if (typeof ownPhotoKey !== 'string' || !ownPhotoKey.startsWith(OWN_PHOTO_KEY_PREFIX)) return null;
   const address = ownPhotoKey.slice(OWN_PHOTO_KEY_PREFIX.length);
-  if (address.startsWith(WEB_SCHEME)) {
-    const path = decodedPath(address.slice(WEB_SCHEME.length));
+  if (address.startsWith(WEB_OWN_PHOTO_SCHEME)) {
+    const path = decodedPath(address.slice(WEB_OWN_PHOTO_SCHEME.length));
     const steps = path?.split('/') ?? [];
     return steps.length === 2 && steps[0] === OWN_PHOTO_FOLDER && isPlainFileName(steps[1]!) ? address : null;
   }
@@ -130,34 +128,4 @@ export async function reclaimOrphanedOwnPhotoFiles(input: {
   readonly addressOptions?: OwnPhotoAddressOptions;
 }): Promise<void> {
   for (const key of collectReclaimableOwnPhotoKeys(input.previous, input.next, input.addressOptions)) await input.reclaimer.reclaim(key);
-}
-
-/** The folder that holds an address's file. */
-const folderOf = (address: string) => address.slice(0, address.lastIndexOf('/'));
-
-/** Over the host's own photo files; without them every reclaim is refused as unavailable. */
-export function createPlatformOwnPhotoFileReclaimer(
-  files: OwnPhotoReclaimFiles | null | undefined,
-  ownPhotos: Pick<EncryptedOwnPhotoCache, 'forget'>,
-  options: OwnPhotoAddressOptions = {},
-): OwnPhotoFileReclaimer {
-  return Object.freeze({
-    async reclaim(ownPhotoKey: string): Promise<void> {
-      if (typeof ownPhotoKey !== 'string' || !ownPhotoKey.startsWith(OWN_PHOTO_KEY_PREFIX) || files === null || files === undefined) {
-        throw new OwnPhotoReclaimError('photo_cleanup_unavailable');
-      }
-      const address = ownPhotoFileAddress(ownPhotoKey, options);
-      if (address === null) throw new OwnPhotoReclaimError(ownPhotoKey === OWN_PHOTO_KEY_PREFIX ? 'photo_cleanup_unavailable' : 'photo_cleanup_refused');
-      if (files.isSymbolicLink !== undefined && ((await files.isSymbolicLink(folderOf(address))) || (await files.isSymbolicLink(address)))) {
-        throw new OwnPhotoReclaimError('photo_cleanup_refused');
-      }
-      try {
-        if (address.startsWith(WEB_SCHEME)) await deleteWebOwnPhotoDurably(files, ownPhotoKey, ownPhotos);
-        else await deletePickedPhotoDurably(ownPhotoStoreFileSystem(files), ownPhotoKey, ownPhotos);
-      } catch (failure) {
-        if (failure instanceof Error && failure.message === messages.photo_cleanup_readback_failed) throw new OwnPhotoReclaimError('photo_cleanup_readback_failed');
-        throw failure;
-      }
-    },
-  });
 }

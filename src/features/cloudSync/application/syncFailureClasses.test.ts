@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MobileBackendTransportError } from '../../backendClient/application/mobileBackendTransportError';
 import { classifyCommandQueueFailure, classifySyncFailure, commandQueueRetryDelayMs } from './syncFailureClasses';
 
 describe('classifySyncFailure', () => {
@@ -17,15 +16,15 @@ describe('classifySyncFailure', () => {
     expect(classifySyncFailure(failure)).toEqual(expected);
   });
 
-  it('reads the transport error by its flags', () => {
-    expect(classifySyncFailure(new MobileBackendTransportError('/v1/sync', 429, true, 'slow down', false, null, null, 2000))).toEqual({ retryable: true, errorClass: 'rate_limited', retryAfterMs: 2000 });
+  it('reads an error object by its flags', () => {
+    expect(classifySyncFailure(Object.assign(new Error('slow down'), { status: 429, retryable: true, retryAfterMs: 2000 }))).toEqual({ retryable: true, errorClass: 'rate_limited', retryAfterMs: 2000 });
   });
 });
 
 describe('classifyCommandQueueFailure', () => {
   it.each([
     { name: 'a retryable record', failure: { retryable: true }, expected: { retryable: true, errorClass: 'http_retryable' } },
-    { name: 'a final record', failure: new MobileBackendTransportError('/v1/help', 400, false, 'bad'), expected: { retryable: false, errorClass: 'http_non_retryable' } },
+    { name: 'a final record', failure: Object.assign(new Error('bad'), { status: 400, retryable: false }), expected: { retryable: false, errorClass: 'http_non_retryable' } },
     { name: 'an error without the flag', failure: new Error('offline'), expected: { retryable: true, errorClass: 'network' } },
     { name: 'a thrown text', failure: 'gone', expected: { retryable: true, errorClass: 'network' } },
   ])('$name', ({ failure, expected }) => {

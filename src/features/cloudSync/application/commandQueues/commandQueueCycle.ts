@@ -1,7 +1,6 @@
 // One cycle of a retrying command queue: claim the first due entry durably, check that it was
 // queued under the context of this cycle, send it, and record what came back. A backend failure
 // becomes queue state; a failure of the store reaches the caller. At most one command per cycle.
-import type { MobileBackendContext } from '../../../backendClient';
 import { classifyCommandQueueFailure, type CommandQueueErrorClass } from '../syncFailureClasses';
 import { CommandQueueStoreError, type CommandQueueStore } from './commandQueueStores';
 import {
@@ -12,11 +11,12 @@ import {
   type CommandFailure,
   type CommandQueueEntryBase,
   type CommandQueueStateBase,
+  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export interface CommandCycleInput<TState> {
   readonly store: CommandQueueStore<TState>;
-  readonly context: MobileBackendContext;
+  readonly context: CommandBackendContext;
   readonly now: string;
   readonly isOnline: boolean;
   readonly connectivityRestored?: boolean;
@@ -29,7 +29,7 @@ export interface RecordedCommandAnswer<TState> {
   readonly authoritativeReloadRequired?: boolean;
 }
 
-export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ readonly context: MobileBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer> {
+export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer> {
   readonly plan: (input: CommandDrainInput<TState>) => CommandDrainPlan<TEntry, TState>;
   readonly firstNextAttemptAt: (state: TState) => string | null;
   readonly applyFailure: (state: TState, entry: TEntry, failure: CommandFailure) => TState;
@@ -40,7 +40,7 @@ export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ re
 
 export type CommandCycleOutcome<TState> = CommandCycleResult<TState> & { readonly authoritativeReloadRequired: boolean };
 
-export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<{ readonly context: MobileBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer>(
+export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer>(
   input: CommandCycleInput<TState>,
   spec: CommandQueueCycleSpec<TEntry, TState, TAnswer>,
 ): Promise<CommandCycleOutcome<TState>> {

@@ -2,7 +2,6 @@
 // it. Enqueueing a request id the queue already holds changes nothing, so asking twice sends once.
 import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import type { MobileBackendContext } from '../../../backendClient';
 import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
 import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
 import {
@@ -18,6 +17,7 @@ import {
   type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
+  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export const HELP_REQUEST_MESSAGE_KEY = 'help.need_assistance';
@@ -27,7 +27,7 @@ export interface HelpRequestCommand {
   readonly personId: string;
   readonly createdAt: string;
   readonly messageKey: string;
-  readonly context: MobileBackendContext;
+  readonly context: CommandBackendContext;
   readonly activityId?: string;
 }
 

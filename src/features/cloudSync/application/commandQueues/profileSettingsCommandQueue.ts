@@ -4,7 +4,6 @@
 // answer that a newer generation already won ("superseded").
 import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import type { MobileBackendContext } from '../../../backendClient';
 import { runCommandQueueCycle, type CommandCycleInput, type CommandCycleOutcome } from './commandQueueCycle';
 import { CommandQueueStoreError, InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
 import {
@@ -20,6 +19,7 @@ import {
   type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
+  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export interface ProfileSettingsCommand {
@@ -34,7 +34,7 @@ export interface ProfileSettingsCommand {
   readonly axisCAdaptations?: readonly string[];
   readonly settingOverrides?: Readonly<Record<string, unknown>>;
   readonly changedAt: string;
-  readonly context: MobileBackendContext;
+  readonly context: CommandBackendContext;
 }
 
 export interface ProfileSettingsCommandEntry extends CommandQueueEntryBase<ProfileSettingsCommand> {

@@ -2,7 +2,6 @@
 // replaces every pending one. Finished commands of earlier changes stay as the record of them.
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import type { MobileBackendContext } from '../../../backendClient';
 import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
 import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
 import {
@@ -19,6 +18,7 @@ import {
   type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
+  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export interface ProtectedCodeCommandRequest {
@@ -26,7 +26,7 @@ export interface ProtectedCodeCommandRequest {
   readonly kind: 'protected_code_changed';
   readonly changedAt: string;
   readonly verifierVersion: string;
-  readonly context: MobileBackendContext;
+  readonly context: CommandBackendContext;
 }
 
 export interface ProtectedCodeCommandSubmission {

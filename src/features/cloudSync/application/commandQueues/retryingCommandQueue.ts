@@ -6,6 +6,9 @@ import { isObjectRecord } from '../../../../core/parsing';
 import { instantMsOf, isoOfMs, requireInstantMs } from '../syncInstants';
 import { commandQueueRetryDelayMs, type CommandQueueErrorClass } from '../syncFailureClasses';
 
+/** The account, device and principal a command was queued under; the backend's request context. */
+export type CommandBackendContext = Readonly<{ accountId: string; deviceId: string; principalId: string }>;
+
 export type CommandEntryState = 'queued' | 'in_flight' | 'accepted' | 'rejected';
 
 export interface CommandQueueEntryBase<TRequest> {

@@ -5,8 +5,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
-import { createPlatformOwnPhotoFileReclaimer, ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from './ownPhotoFileReclaimer';
-import type { SyncProjectionState } from './projection/syncProjection';
+import { createPlatformOwnPhotoFileReclaimer } from './platformOwnPhotoFileReclaimer';
+import { ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/ownPhotoFileReclaimer';
+import type { SyncProjectionState } from '../application/projection/syncProjection';
 
 const deviceAddress = 'file:///data/user/0/app/files/nuvra-own-photos/first-run.jpg.nuvraenc';
 const webAddress = 'web-local://nuvra-own-photos/17-abc.png.nuvraenc';
