@@ -20,7 +20,7 @@ export class CommandQueueStoreError extends Error {
 }
 
 /** What a queue hands its stores: its row, its check and its one recovery step. */
-export interface CommandQueueStateCodec<TState> {
+export interface CommandQueueStateCodec<TState, TRequest> {
   readonly key: string;
   readonly initial: () => TState;
   readonly isValid: (value: unknown) => value is TState;
@@ -30,6 +30,8 @@ export interface CommandQueueStateCodec<TState> {
   readonly updateRejectedMessage: string;
   /** Sends cut off by a stopped process are queued again. */
   readonly recover: (state: TState) => TState;
+  /** The queue's own enqueue rule. */
+  readonly enqueue: (state: TState, request: TRequest) => TState;
 }
 
 /** One cycle per store at a time: the store carries the mark, so one store object per queue and home is one gate. */
@@ -55,11 +57,15 @@ export interface CommandQueueStore<TState> {
   update(change: (state: TState) => TState): Promise<TState>;
 }
 
+export interface EnqueueingCommandQueueStore<TState, TRequest> extends CommandQueueStore<TState> {
+  enqueue(request: TRequest): Promise<TState>;
+}
+
 function copyOf<TState>(state: TState): TState {
   return JSON.parse(JSON.stringify(state)) as TState;
 }
 
-function checked<TState>(codec: CommandQueueStateCodec<TState>, state: unknown): TState {
+function checked<TState>(codec: CommandQueueStateCodec<TState, never>, state: unknown): TState {
   // The copy is what is kept or written, so it is the copy that is checked.
   let copy: unknown;
   try {
@@ -87,13 +93,13 @@ class MutationChain {
   }
 }
 
-export class InMemoryCommandQueueStore<TState> implements CommandQueueStore<TState> {
+export class InMemoryCommandQueueStore<TState, TRequest> implements EnqueueingCommandQueueStore<TState, TRequest> {
   readonly cycleGate = new CommandCycleGate();
   private state: TState;
   private readonly chain = new MutationChain();
 
   constructor(
-    private readonly codec: CommandQueueStateCodec<TState>,
+    private readonly codec: CommandQueueStateCodec<TState, TRequest>,
     initialState: TState = codec.initial(),
   ) {
     this.state = checked(codec, codec.recover(checked(codec, initialState)));
@@ -116,16 +122,20 @@ export class InMemoryCommandQueueStore<TState> implements CommandQueueStore<TSta
       return copyOf(this.state);
     });
   }
+
+  enqueue(request: TRequest): Promise<TState> {
+    return this.update((state) => this.codec.enqueue(state, request));
+  }
 }
 
-export class SQLiteCommandQueueStore<TState> implements CommandQueueStore<TState> {
+export class SQLiteCommandQueueStore<TState, TRequest> implements EnqueueingCommandQueueStore<TState, TRequest> {
   readonly cycleGate = new CommandCycleGate();
   private readonly chain = new MutationChain();
   private initialization: Promise<void> | null = null;
   private readonly initialState: TState;
 
   constructor(
-    private readonly codec: CommandQueueStateCodec<TState>,
+    private readonly codec: CommandQueueStateCodec<TState, TRequest>,
     private readonly database: JsonStateDatabase,
     initialState: TState = codec.initial(),
   ) {
@@ -161,6 +171,10 @@ export class SQLiteCommandQueueStore<TState> implements CommandQueueStore<TState
 
   update(change: (state: TState) => TState): Promise<TState> {
     return this.chain.run(() => this.write((current) => checked(this.codec, change(this.codec.recover(current)))));
+  }
+
+  enqueue(request: TRequest): Promise<TState> {
+    return this.update((state) => this.codec.enqueue(state, request));
   }
 
   private async write(next: (current: TState) => TState): Promise<TState> {

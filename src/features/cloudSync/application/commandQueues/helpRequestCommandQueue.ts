@@ -3,7 +3,7 @@
 import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
 import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
-import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
+import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
   applyCommandFailure,
   firstCommandNextAttemptAt,
@@ -119,36 +119,27 @@ export const recoverInterruptedHelpRequestCommands = (state: HelpRequestCommandQ
 export const firstHelpRequestCommandNextAttemptAt = (state: HelpRequestCommandQueueState): string | null => firstCommandNextAttemptAt(state);
 export const cloneHelpRequestCommandQueueState = (state: HelpRequestCommandQueueState): HelpRequestCommandQueueState => structuredClone(state);
 
-const helpRequestCodec: CommandQueueStateCodec<HelpRequestCommandQueueState> = {
+const helpRequestCodec: CommandQueueStateCodec<HelpRequestCommandQueueState, HelpRequestCommand> = {
   key: sqliteHelpRequestCommandStateKey,
   initial: createInitialHelpRequestCommandQueueState,
   isValid: isHelpRequestCommandQueueState,
   invalidMessage: 'Invalid help request command queue state',
   updateRejectedMessage: 'Help request command update was rejected',
   recover: recoverInterruptedHelpRequestCommands,
+  enqueue: enqueueHelpRequestCommand,
 };
 
-export interface HelpRequestCommandStore extends CommandQueueStore<HelpRequestCommandQueueState> {
-  enqueue(request: HelpRequestCommand): Promise<HelpRequestCommandQueueState>;
-}
+export type HelpRequestCommandStore = EnqueueingCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand>;
 
-export class InMemoryHelpRequestCommandStore extends InMemoryCommandQueueStore<HelpRequestCommandQueueState> implements HelpRequestCommandStore {
+export class InMemoryHelpRequestCommandStore extends InMemoryCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand> implements HelpRequestCommandStore {
   constructor(initialState?: HelpRequestCommandQueueState) {
     super(helpRequestCodec, initialState);
   }
-
-  enqueue(request: HelpRequestCommand): Promise<HelpRequestCommandQueueState> {
-    return this.update((state) => enqueueHelpRequestCommand(state, request));
-  }
 }
 
-export class SQLiteHelpRequestCommandStore extends SQLiteCommandQueueStore<HelpRequestCommandQueueState> implements HelpRequestCommandStore {
+export class SQLiteHelpRequestCommandStore extends SQLiteCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand> implements HelpRequestCommandStore {
   constructor(options: { readonly database: JsonStateDatabase; readonly initialState?: HelpRequestCommandQueueState }) {
     super(helpRequestCodec, options.database, options.initialState);
-  }
-
-  enqueue(request: HelpRequestCommand): Promise<HelpRequestCommandQueueState> {
-    return this.update((state) => enqueueHelpRequestCommand(state, request));
   }
 }
 

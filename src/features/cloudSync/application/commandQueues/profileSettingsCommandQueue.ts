@@ -5,7 +5,7 @@
 import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
 import { runCommandQueueCycle, type CommandCycleInput, type CommandCycleOutcome } from './commandQueueCycle';
-import { CommandQueueStoreError, InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
+import { CommandQueueStoreError, InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
   applyCommandFailure,
   firstCommandNextAttemptAt,
@@ -174,17 +174,17 @@ export const recoverInterruptedProfileSettingsCommands = (state: ProfileSettings
 export const firstProfileSettingsCommandNextAttemptAt = (state: ProfileSettingsCommandQueueState): string | null => firstCommandNextAttemptAt(state);
 export const cloneProfileSettingsCommandQueueState = (state: ProfileSettingsCommandQueueState): ProfileSettingsCommandQueueState => structuredClone(state);
 
-const profileSettingsCodec: CommandQueueStateCodec<ProfileSettingsCommandQueueState> = {
+const profileSettingsCodec: CommandQueueStateCodec<ProfileSettingsCommandQueueState, ProfileSettingsCommand> = {
   key: sqliteProfileSettingsCommandStateKey,
   initial: createInitialProfileSettingsCommandQueueState,
   isValid: isProfileSettingsCommandQueueState,
   invalidMessage: invalidStateMessage,
   updateRejectedMessage: 'Profile settings command update was rejected',
   recover: recoverInterruptedProfileSettingsCommands,
+  enqueue: enqueueProfileSettingsCommand,
 };
 
-export interface ProfileSettingsCommandStore extends CommandQueueStore<ProfileSettingsCommandQueueState> {
-  enqueue(request: ProfileSettingsCommand): Promise<ProfileSettingsCommandQueueState>;
+export interface ProfileSettingsCommandStore extends EnqueueingCommandQueueStore<ProfileSettingsCommandQueueState, ProfileSettingsCommand> {
   enqueueIntent(input: { readonly receipt: ProfileSettingsIntentReceipt; readonly request: ProfileSettingsCommand }): Promise<ProfileSettingsIntentEnqueueResult>;
 }
 
@@ -204,13 +204,9 @@ async function enqueueIntentThrough(
   return { kind: decided, state };
 }
 
-export class InMemoryProfileSettingsCommandStore extends InMemoryCommandQueueStore<ProfileSettingsCommandQueueState> implements ProfileSettingsCommandStore {
+export class InMemoryProfileSettingsCommandStore extends InMemoryCommandQueueStore<ProfileSettingsCommandQueueState, ProfileSettingsCommand> implements ProfileSettingsCommandStore {
   constructor(initialState?: ProfileSettingsCommandQueueState) {
     super(profileSettingsCodec, initialState);
-  }
-
-  enqueue(request: ProfileSettingsCommand): Promise<ProfileSettingsCommandQueueState> {
-    return this.update((state) => enqueueProfileSettingsCommand(state, request));
   }
 
   enqueueIntent(input: { readonly receipt: ProfileSettingsIntentReceipt; readonly request: ProfileSettingsCommand }): Promise<ProfileSettingsIntentEnqueueResult> {
@@ -218,13 +214,9 @@ export class InMemoryProfileSettingsCommandStore extends InMemoryCommandQueueSto
   }
 }
 
-export class SQLiteProfileSettingsCommandStore extends SQLiteCommandQueueStore<ProfileSettingsCommandQueueState> implements ProfileSettingsCommandStore {
+export class SQLiteProfileSettingsCommandStore extends SQLiteCommandQueueStore<ProfileSettingsCommandQueueState, ProfileSettingsCommand> implements ProfileSettingsCommandStore {
   constructor(options: { readonly database: JsonStateDatabase; readonly initialState?: ProfileSettingsCommandQueueState }) {
     super(profileSettingsCodec, options.database, options.initialState);
-  }
-
-  enqueue(request: ProfileSettingsCommand): Promise<ProfileSettingsCommandQueueState> {
-    return this.update((state) => enqueueProfileSettingsCommand(state, request));
   }
 
   enqueueIntent(input: { readonly receipt: ProfileSettingsIntentReceipt; readonly request: ProfileSettingsCommand }): Promise<ProfileSettingsIntentEnqueueResult> {

@@ -3,7 +3,7 @@
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
 import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
-import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore } from './commandQueueStores';
+import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
   applyCommandFailure,
   firstCommandNextAttemptAt,
@@ -106,36 +106,27 @@ export const recoverInterruptedProtectedCodeCommands = (state: ProtectedCodeComm
 export const firstProtectedCodeCommandNextAttemptAt = (state: ProtectedCodeCommandQueueState): string | null => firstCommandNextAttemptAt(state);
 export const cloneProtectedCodeCommandQueueState = (state: ProtectedCodeCommandQueueState): ProtectedCodeCommandQueueState => structuredClone(state);
 
-const protectedCodeCodec: CommandQueueStateCodec<ProtectedCodeCommandQueueState> = {
+const protectedCodeCodec: CommandQueueStateCodec<ProtectedCodeCommandQueueState, ProtectedCodeCommandRequest> = {
   key: sqliteProtectedCodeCommandStateKey,
   initial: createInitialProtectedCodeCommandQueueState,
   isValid: isProtectedCodeCommandQueueState,
   invalidMessage: 'Invalid protected-code command queue state',
   updateRejectedMessage: 'Protected-code command update was rejected',
   recover: recoverInterruptedProtectedCodeCommands,
+  enqueue: enqueueProtectedCodeCommand,
 };
 
-export interface ProtectedCodeRuntimeCommandStore extends CommandQueueStore<ProtectedCodeCommandQueueState> {
-  enqueue(request: ProtectedCodeCommandRequest): Promise<ProtectedCodeCommandQueueState>;
-}
+export type ProtectedCodeRuntimeCommandStore = EnqueueingCommandQueueStore<ProtectedCodeCommandQueueState, ProtectedCodeCommandRequest>;
 
-export class InMemoryProtectedCodeRuntimeCommandStore extends InMemoryCommandQueueStore<ProtectedCodeCommandQueueState> implements ProtectedCodeRuntimeCommandStore {
+export class InMemoryProtectedCodeRuntimeCommandStore extends InMemoryCommandQueueStore<ProtectedCodeCommandQueueState, ProtectedCodeCommandRequest> implements ProtectedCodeRuntimeCommandStore {
   constructor(initialState?: ProtectedCodeCommandQueueState) {
     super(protectedCodeCodec, initialState);
   }
-
-  enqueue(request: ProtectedCodeCommandRequest): Promise<ProtectedCodeCommandQueueState> {
-    return this.update((state) => enqueueProtectedCodeCommand(state, request));
-  }
 }
 
-export class SQLiteProtectedCodeRuntimeCommandStore extends SQLiteCommandQueueStore<ProtectedCodeCommandQueueState> implements ProtectedCodeRuntimeCommandStore {
+export class SQLiteProtectedCodeRuntimeCommandStore extends SQLiteCommandQueueStore<ProtectedCodeCommandQueueState, ProtectedCodeCommandRequest> implements ProtectedCodeRuntimeCommandStore {
   constructor(options: { readonly database: JsonStateDatabase; readonly initialState?: ProtectedCodeCommandQueueState }) {
     super(protectedCodeCodec, options.database, options.initialState);
-  }
-
-  enqueue(request: ProtectedCodeCommandRequest): Promise<ProtectedCodeCommandQueueState> {
-    return this.update((state) => enqueueProtectedCodeCommand(state, request));
   }
 }
 
