@@ -6,7 +6,7 @@ import { CommandQueueStoreError, type CommandQueueStore } from './commandQueueSt
 import {
   sameBackendContext,
   type CommandCycleResult,
-  type CommandDrainInput,
+  type CommandQueueOperations,
   type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
@@ -30,9 +30,7 @@ export interface RecordedCommandAnswer<TState> {
 }
 
 export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer> {
-  readonly plan: (input: CommandDrainInput<TState>) => CommandDrainPlan<TEntry, TState>;
-  readonly firstNextAttemptAt: (state: TState) => string | null;
-  readonly applyFailure: (state: TState, entry: TEntry, failure: CommandFailure) => TState;
+  readonly operations: CommandQueueOperations<TEntry, TState>;
   readonly send: (entry: TEntry) => Promise<TAnswer>;
   readonly recordAnswer: (entry: TEntry, answer: TAnswer) => RecordedCommandAnswer<TState>;
   readonly claimNotRunMessage: string;
@@ -40,17 +38,23 @@ export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ re
 
 export type CommandCycleOutcome<TState> = CommandCycleResult<TState> & { readonly authoritativeReloadRequired: boolean };
 
+/** The result of a queue whose answers never ask for a reload. */
+export function withoutReloadFlag<TState>({ authoritativeReloadRequired: _reload, ...result }: CommandCycleOutcome<TState>): CommandCycleResult<TState> {
+  return result;
+}
+
 export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer>(
   input: CommandCycleInput<TState>,
   spec: CommandQueueCycleSpec<TEntry, TState, TAnswer>,
 ): Promise<CommandCycleOutcome<TState>> {
   const { store, now } = input;
+  const { operations } = spec;
   const answered = (state: TState, fields: Partial<CommandCycleOutcome<TState>>): CommandCycleOutcome<TState> => ({
     state,
     planKind: 'ready',
     requestSent: false,
     errorClass: null,
-    nextAttemptAt: spec.firstNextAttemptAt(state),
+    nextAttemptAt: operations.firstNextAttemptAt(state),
     authoritativeReloadRequired: false,
     ...fields,
   });
@@ -61,7 +65,7 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
   try {
     let plan: CommandDrainPlan<TEntry, TState> | null = null;
     const claimed = await store.update((current) => {
-      plan = spec.plan({ state: current, now, isOnline: input.isOnline, ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }) });
+      plan = operations.plan({ state: current, now, isOnline: input.isOnline, ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }) });
       return plan.kind === 'ready' ? plan.optimisticState : current;
     });
     const ran = plan as CommandDrainPlan<TEntry, TState> | null;
@@ -71,7 +75,7 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
     if (!sameBackendContext(entry.request.context, input.context)) {
       // Queued under another account, device or principal: it is never sent under this one.
       const failure: CommandFailure = { occurredAt: now, errorClass: 'http_non_retryable', retryable: false };
-      return answered(await store.update((state) => spec.applyFailure(state, entry, failure)), { errorClass: 'http_non_retryable' });
+      return answered(await store.update((state) => operations.applyFailure(state, operations.identityOf(entry), failure)), { errorClass: 'http_non_retryable' });
     }
     try {
       const recorded = spec.recordAnswer(entry, await spec.send(entry));
@@ -79,7 +83,7 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
       return answered(state, { requestSent: true, errorClass: recorded.errorClass, authoritativeReloadRequired: recorded.authoritativeReloadRequired === true });
     } catch (failure) {
       const classified = classifyCommandQueueFailure(failure);
-      const state = await store.update((current) => spec.applyFailure(current, entry, { occurredAt: now, ...classified }));
+      const state = await store.update((current) => operations.applyFailure(current, operations.identityOf(entry), { occurredAt: now, ...classified }));
       return answered(state, { requestSent: true, errorClass: classified.errorClass });
     }
   } finally {

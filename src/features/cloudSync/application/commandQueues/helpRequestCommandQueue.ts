@@ -2,22 +2,17 @@
 // it. Enqueueing a request id the queue already holds changes nothing, so asking twice sends once.
 import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
+import { runCommandQueueCycle, withoutReloadFlag, type CommandCycleInput } from './commandQueueCycle';
 import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
-  applyCommandFailure,
-  firstCommandNextAttemptAt,
+  commandQueueOperations,
   hasCommandEntryBookkeeping,
   isBackendContextRecord,
-  planCommandDrain,
-  recoverInterruptedCommands,
   updateCommandEntries,
+  type CommandBackendContext,
   type CommandCycleResult,
-  type CommandDrainInput,
-  type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
-  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export const HELP_REQUEST_MESSAGE_KEY = 'help.need_assistance';
@@ -93,31 +88,26 @@ export function isHelpRequestCommandQueueState(value: unknown): value is HelpReq
   return isObjectRecord(value) && value.schemaVersion === 1 && Array.isArray(value.entries) && value.entries.every(isHelpRequestCommandEntry);
 }
 
-const idOf = (entry: HelpRequestCommandEntry) => entry.request.requestId;
-const withId = (requestId: string) => (entry: HelpRequestCommandEntry) => entry.request.requestId === requestId;
+const operations = commandQueueOperations<HelpRequestCommandEntry, HelpRequestCommandQueueState>((entry) => entry.request.requestId);
 
 export function enqueueHelpRequestCommand(state: HelpRequestCommandQueueState, request: HelpRequestCommand): HelpRequestCommandQueueState {
-  if (state.entries.some(withId(request.requestId))) return state;
+  if (state.entries.some((entry) => entry.request.requestId === request.requestId)) return state;
   const entry: HelpRequestCommandEntry = { request, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null, submission: null };
   return { ...state, entries: [...state.entries, entry] };
 }
 
-export function planHelpRequestCommandDrain(input: CommandDrainInput<HelpRequestCommandQueueState>): CommandDrainPlan<HelpRequestCommandEntry, HelpRequestCommandQueueState> {
-  return planCommandDrain(input, idOf);
-}
+export const planHelpRequestCommandDrain = operations.plan;
+export const recoverInterruptedHelpRequestCommands = operations.recover;
+export const firstHelpRequestCommandNextAttemptAt = operations.firstNextAttemptAt;
+export const cloneHelpRequestCommandQueueState = operations.clone;
 
 export function applyHelpRequestCommandSuccess(input: { readonly state: HelpRequestCommandQueueState; readonly submission: HelpRequestSubmission }): HelpRequestCommandQueueState {
-  const { submission } = input;
-  return updateCommandEntries(input.state, withId(submission.requestId), (entry) => ({ ...entry, state: 'accepted', nextAttemptAt: null, lastErrorClass: null, submission }));
+  return operations.accept(input.state, input.submission.requestId, { submission: input.submission });
 }
 
 export function applyHelpRequestCommandFailure(state: HelpRequestCommandQueueState, failure: CommandFailure & { readonly requestId: string }): HelpRequestCommandQueueState {
-  return applyCommandFailure(state, withId(failure.requestId), failure);
+  return operations.applyFailure(state, failure.requestId, failure);
 }
-
-export const recoverInterruptedHelpRequestCommands = (state: HelpRequestCommandQueueState): HelpRequestCommandQueueState => recoverInterruptedCommands(state);
-export const firstHelpRequestCommandNextAttemptAt = (state: HelpRequestCommandQueueState): string | null => firstCommandNextAttemptAt(state);
-export const cloneHelpRequestCommandQueueState = (state: HelpRequestCommandQueueState): HelpRequestCommandQueueState => structuredClone(state);
 
 const helpRequestCodec: CommandQueueStateCodec<HelpRequestCommandQueueState, HelpRequestCommand> = {
   key: sqliteHelpRequestCommandStateKey,
@@ -156,19 +146,18 @@ export function runHelpRequestCommandCycle(
   input: CommandCycleInput<HelpRequestCommandQueueState> & { readonly backend: HelpRequestCommandBackend },
 ): Promise<CommandCycleResult<HelpRequestCommandQueueState>> {
   return runCommandQueueCycle(input, {
-    plan: planHelpRequestCommandDrain,
-    firstNextAttemptAt: firstHelpRequestCommandNextAttemptAt,
-    applyFailure: (state, entry, failure) => applyHelpRequestCommandFailure(state, { ...failure, requestId: entry.request.requestId }),
+    operations,
     send: (entry) => input.backend.submitHelpRequest(entry.request),
     recordAnswer: (entry, submission) => {
       if (submission.status !== 'send_failed') return { change: (state) => applyHelpRequestCommandSuccess({ state, submission }), errorClass: null };
-      const failure: CommandFailure = { occurredAt: input.now, errorClass: 'http_retryable', retryable: true };
+      const { requestId } = entry.request;
+      const keepAnswer = (state: HelpRequestCommandQueueState) =>
+        updateCommandEntries<HelpRequestCommandEntry, HelpRequestCommandQueueState>(state, (kept) => kept.request.requestId === requestId, (kept) => ({ ...kept, submission }));
       return {
-        change: (state) =>
-          updateCommandEntries(applyHelpRequestCommandFailure(state, { ...failure, requestId: entry.request.requestId }), withId(entry.request.requestId), (kept) => ({ ...kept, submission })),
+        change: (state) => applyHelpRequestCommandFailure(keepAnswer(state), { requestId, occurredAt: input.now, errorClass: 'http_retryable', retryable: true }),
         errorClass: 'http_retryable',
       };
     },
     claimNotRunMessage: 'Help request command claim did not run',
-  }).then(({ authoritativeReloadRequired: _reload, ...result }) => result);
+  }).then(withoutReloadFlag);
 }

@@ -7,19 +7,13 @@ import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
 import { runCommandQueueCycle, type CommandCycleInput, type CommandCycleOutcome } from './commandQueueCycle';
 import { CommandQueueStoreError, InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type CommandQueueStore, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
-  applyCommandFailure,
-  firstCommandNextAttemptAt,
+  commandQueueOperations,
   hasCommandEntryBookkeeping,
   isBackendContextRecord,
   isPendingCommandEntry,
-  planCommandDrain,
-  recoverInterruptedCommands,
-  updateCommandEntries,
-  type CommandDrainInput,
-  type CommandDrainPlan,
+  type CommandBackendContext,
   type CommandFailure,
   type CommandQueueEntryBase,
-  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export interface ProfileSettingsCommand {
@@ -132,8 +126,7 @@ export function latestProfileSettingsIntentGeneration(state: ProfileSettingsComm
   return typeof recorded === 'number' && Number.isSafeInteger(recorded) && recorded >= 0 ? recorded : 0;
 }
 
-const idOf = (entry: ProfileSettingsCommandEntry) => entry.request.requestId;
-const withId = (requestId: string) => (entry: ProfileSettingsCommandEntry) => entry.request.requestId === requestId;
+const operations = commandQueueOperations<ProfileSettingsCommandEntry, ProfileSettingsCommandQueueState>((entry) => entry.request.requestId);
 
 export function enqueueProfileSettingsCommand(state: ProfileSettingsCommandQueueState, request: ProfileSettingsCommand): ProfileSettingsCommandQueueState {
   if (!hasIntentIdentity(request)) throw new ProfileSettingsCommandError('intent_identity_invalid');
@@ -158,21 +151,19 @@ export function enqueueProfileSettingsIntentCommand(
   return { kind: 'queued', state: enqueueProfileSettingsCommand(state, request) };
 }
 
-export function planProfileSettingsCommandDrain(input: CommandDrainInput<ProfileSettingsCommandQueueState>): CommandDrainPlan<ProfileSettingsCommandEntry, ProfileSettingsCommandQueueState> {
-  return planCommandDrain(input, idOf);
-}
+export const planProfileSettingsCommandDrain = operations.plan;
+export const recoverInterruptedProfileSettingsCommands = operations.recover;
+export const firstProfileSettingsCommandNextAttemptAt = operations.firstNextAttemptAt;
+export const cloneProfileSettingsCommandQueueState = operations.clone;
 
+/** Keeps nothing of the answer beyond the accepted state. */
 export function applyProfileSettingsCommandSuccess(input: { readonly state: ProfileSettingsCommandQueueState; readonly requestId: string }): ProfileSettingsCommandQueueState {
-  return updateCommandEntries(input.state, withId(input.requestId), (entry) => ({ ...entry, state: 'accepted', nextAttemptAt: null, lastErrorClass: null }));
+  return operations.accept(input.state, input.requestId);
 }
 
 export function applyProfileSettingsCommandFailure(state: ProfileSettingsCommandQueueState, failure: CommandFailure & { readonly requestId: string }): ProfileSettingsCommandQueueState {
-  return applyCommandFailure(state, withId(failure.requestId), failure);
+  return operations.applyFailure(state, failure.requestId, failure);
 }
-
-export const recoverInterruptedProfileSettingsCommands = (state: ProfileSettingsCommandQueueState): ProfileSettingsCommandQueueState => recoverInterruptedCommands(state);
-export const firstProfileSettingsCommandNextAttemptAt = (state: ProfileSettingsCommandQueueState): string | null => firstCommandNextAttemptAt(state);
-export const cloneProfileSettingsCommandQueueState = (state: ProfileSettingsCommandQueueState): ProfileSettingsCommandQueueState => structuredClone(state);
 
 const profileSettingsCodec: CommandQueueStateCodec<ProfileSettingsCommandQueueState, ProfileSettingsCommand> = {
   key: sqliteProfileSettingsCommandStateKey,
@@ -233,9 +224,7 @@ export function runProfileSettingsCommandCycle(
   input: CommandCycleInput<ProfileSettingsCommandQueueState> & { readonly backend: ProfileSettingsCommandBackend },
 ): Promise<CommandCycleOutcome<ProfileSettingsCommandQueueState>> {
   return runCommandQueueCycle(input, {
-    plan: planProfileSettingsCommandDrain,
-    firstNextAttemptAt: firstProfileSettingsCommandNextAttemptAt,
-    applyFailure: (state, entry, failure) => applyProfileSettingsCommandFailure(state, { ...failure, requestId: entry.request.requestId }),
+    operations,
     send: (entry) => input.backend.updatePersonDisplayProfile(entry.request),
     recordAnswer: (entry, answer) => {
       const requestId = typeof answer.requestId === 'string' ? answer.requestId : entry.request.requestId;

@@ -2,23 +2,17 @@
 // replaces every pending one. Finished commands of earlier changes stay as the record of them.
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import { runCommandQueueCycle, type CommandCycleInput } from './commandQueueCycle';
+import { runCommandQueueCycle, withoutReloadFlag, type CommandCycleInput } from './commandQueueCycle';
 import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type EnqueueingCommandQueueStore } from './commandQueueStores';
 import {
-  applyCommandFailure,
-  firstCommandNextAttemptAt,
+  commandQueueOperations,
   hasCommandEntryBookkeeping,
   isBackendContextRecord,
   isPendingCommandEntry,
-  planCommandDrain,
-  recoverInterruptedCommands,
-  updateCommandEntries,
+  type CommandBackendContext,
   type CommandCycleResult,
-  type CommandDrainInput,
-  type CommandDrainPlan,
   type CommandFailure,
   type CommandQueueEntryBase,
-  type CommandBackendContext,
 } from './retryingCommandQueue';
 
 export interface ProtectedCodeCommandRequest {
@@ -81,30 +75,26 @@ export function isProtectedCodeCommandQueueState(value: unknown): value is Prote
   return isObjectRecord(value) && value.schemaVersion === 1 && Array.isArray(value.entries) && value.entries.every(isProtectedCodeCommandEntry);
 }
 
-const idOf = (entry: ProtectedCodeCommandEntry) => entry.request.commandId;
-const withId = (commandId: string) => (entry: ProtectedCodeCommandEntry) => entry.request.commandId === commandId;
+const operations = commandQueueOperations<ProtectedCodeCommandEntry, ProtectedCodeCommandQueueState>((entry) => entry.request.commandId);
 
 export function enqueueProtectedCodeCommand(state: ProtectedCodeCommandQueueState, request: ProtectedCodeCommandRequest): ProtectedCodeCommandQueueState {
   const kept = state.entries.filter((entry) => entry.request.commandId !== request.commandId && !isPendingCommandEntry(entry));
   return { ...state, entries: [...kept, { request, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null, submission: null }] };
 }
 
-export function planProtectedCodeCommandDrain(input: CommandDrainInput<ProtectedCodeCommandQueueState>): CommandDrainPlan<ProtectedCodeCommandEntry, ProtectedCodeCommandQueueState> {
-  return planCommandDrain(input, idOf);
-}
+export const planProtectedCodeCommandDrain = operations.plan;
+export const recoverInterruptedProtectedCodeCommands = operations.recover;
+export const firstProtectedCodeCommandNextAttemptAt = operations.firstNextAttemptAt;
+export const cloneProtectedCodeCommandQueueState = operations.clone;
 
 export function applyProtectedCodeCommandSuccess(input: { readonly state: ProtectedCodeCommandQueueState; readonly submission: ProtectedCodeCommandSubmission }): ProtectedCodeCommandQueueState {
   const { commandId, status, serverTime } = input.submission;
-  return updateCommandEntries(input.state, withId(commandId), (entry) => ({ ...entry, state: 'accepted', nextAttemptAt: null, lastErrorClass: null, submission: { commandId, status, serverTime } }));
+  return operations.accept(input.state, commandId, { submission: { commandId, status, serverTime } });
 }
 
 export function applyProtectedCodeCommandFailure(state: ProtectedCodeCommandQueueState, failure: CommandFailure & { readonly commandId: string }): ProtectedCodeCommandQueueState {
-  return applyCommandFailure(state, withId(failure.commandId), failure);
+  return operations.applyFailure(state, failure.commandId, failure);
 }
-
-export const recoverInterruptedProtectedCodeCommands = (state: ProtectedCodeCommandQueueState): ProtectedCodeCommandQueueState => recoverInterruptedCommands(state);
-export const firstProtectedCodeCommandNextAttemptAt = (state: ProtectedCodeCommandQueueState): string | null => firstCommandNextAttemptAt(state);
-export const cloneProtectedCodeCommandQueueState = (state: ProtectedCodeCommandQueueState): ProtectedCodeCommandQueueState => structuredClone(state);
 
 const protectedCodeCodec: CommandQueueStateCodec<ProtectedCodeCommandQueueState, ProtectedCodeCommandRequest> = {
   key: sqliteProtectedCodeCommandStateKey,
@@ -138,11 +128,9 @@ export function runProtectedCodeCommandCycle(
   input: CommandCycleInput<ProtectedCodeCommandQueueState> & { readonly backend: ProtectedCodeCommandBackend },
 ): Promise<CommandCycleResult<ProtectedCodeCommandQueueState>> {
   return runCommandQueueCycle(input, {
-    plan: planProtectedCodeCommandDrain,
-    firstNextAttemptAt: firstProtectedCodeCommandNextAttemptAt,
-    applyFailure: (state, entry, failure) => applyProtectedCodeCommandFailure(state, { ...failure, commandId: entry.request.commandId }),
+    operations,
     send: (entry) => input.backend.submitProtectedCodeChange(entry.request),
     recordAnswer: (_entry, submission) => ({ change: (state) => applyProtectedCodeCommandSuccess({ state, submission }), errorClass: null }),
     claimNotRunMessage: 'Protected-code command claim did not run',
-  }).then(({ authoritativeReloadRequired: _reload, ...result }) => result);
+  }).then(withoutReloadFlag);
 }

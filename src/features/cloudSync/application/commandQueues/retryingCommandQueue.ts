@@ -158,3 +158,31 @@ export function sameBackendContext(
 ): boolean {
   return a.accountId === b.accountId && a.deviceId === b.deviceId && a.principalId === b.principalId;
 }
+
+/** The pure steps of one queue, bound to how its entries are identified. */
+export interface CommandQueueOperations<TEntry extends CommandQueueEntryBase<unknown>, TState extends CommandQueueStateBase<TEntry>> {
+  readonly identityOf: (entry: TEntry) => string;
+  readonly plan: (input: CommandDrainInput<TState>) => CommandDrainPlan<TEntry, TState>;
+  /** The entries of the identity become accepted with `fields` (a kept answer) set. */
+  readonly accept: (state: TState, identity: string, fields?: Partial<TEntry>) => TState;
+  readonly applyFailure: (state: TState, identity: string, failure: CommandFailure) => TState;
+  readonly recover: (state: TState) => TState;
+  readonly firstNextAttemptAt: (state: TState) => string | null;
+  readonly clone: (state: TState) => TState;
+}
+
+export function commandQueueOperations<TEntry extends CommandQueueEntryBase<unknown>, TState extends CommandQueueStateBase<TEntry>>(
+  identityOf: (entry: TEntry) => string,
+): CommandQueueOperations<TEntry, TState> {
+  const withIdentity = (identity: string) => (entry: TEntry) => identityOf(entry) === identity;
+  return Object.freeze({
+    identityOf,
+    plan: (input: CommandDrainInput<TState>) => planCommandDrain<TEntry, TState>(input, identityOf),
+    accept: (state: TState, identity: string, fields: Partial<TEntry> = {}) =>
+      updateCommandEntries<TEntry, TState>(state, withIdentity(identity), (entry) => ({ ...entry, state: 'accepted', nextAttemptAt: null, lastErrorClass: null, ...fields })),
+    applyFailure: (state: TState, identity: string, failure: CommandFailure) => applyCommandFailure<TEntry, TState>(state, withIdentity(identity), failure),
+    recover: (state: TState) => recoverInterruptedCommands<TEntry, TState>(state),
+    firstNextAttemptAt: (state: TState) => firstCommandNextAttemptAt(state),
+    clone: (state: TState) => structuredClone(state),
+  });
+}
