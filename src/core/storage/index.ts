@@ -32,6 +32,7 @@ export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './
 export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordRowPlace, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
+export { loadStrictJsonState, mutateStrictJsonState, type StrictMutationOutcome } from './jsonState/sqliteStrictJsonState';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';

@@ -43,4 +43,5 @@ export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCl
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
 export { type ForegroundSyncDataInput } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
-export { createPlatformOwnPhotoFileReclaimer, type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
+export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
+export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
