@@ -6,7 +6,6 @@ import { SyncOutboxAuthorityScopeMismatchError } from './cloudSyncErrors';
 import { InMemorySyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
 import type { SyncOutboxEntry } from './outbox/syncOutboxState';
 import {
-  classifySyncDispatchFailure,
   runStoreBackedSyncOutboxCycle,
   SyncCycleAuthorityChangedError,
   type SyncCycleAuthoritySource,
@@ -59,25 +58,6 @@ const storeWith = (entries: readonly SyncOutboxEntry[]) => new InMemorySyncOutbo
 function run(store: InMemorySyncOutboxStore, backend: SyncCycleBackend, extra: Partial<SyncOutboxCycleInput> = {}) {
   return runStoreBackedSyncOutboxCycle({ store, backend, homeScopeKey: testHomeScope, now: NOW, isOnline: true, pullWhenIdle: false, ...extra } as SyncOutboxCycleInput);
 }
-
-describe('classifySyncDispatchFailure', () => {
-  const rows: { name: string; failure: unknown; expected: ReturnType<typeof classifySyncDispatchFailure> }[] = [
-    { name: '401 with retryable false', failure: { status: 401, retryable: false }, expected: { retryable: true, errorClass: 'auth_required' } },
-    { name: 'an auth failure without a status', failure: { authFailure: true, status: null, retryable: false }, expected: { retryable: true, errorClass: 'auth_required' } },
-    { name: '429 with 1500.7 ms', failure: { status: 429, retryAfterMs: 1500.7 }, expected: { retryable: true, errorClass: 'rate_limited', retryAfterMs: 1500 } },
-    { name: '429 with a negative wait', failure: { status: 429, retryAfterMs: -1 }, expected: { retryable: true, errorClass: 'rate_limited' } },
-    { name: '429 with an endless wait', failure: { status: 429, retryAfterMs: Number.POSITIVE_INFINITY }, expected: { retryable: true, errorClass: 'rate_limited' } },
-    { name: 'a timeout marked not retryable', failure: { failureClass: 'timeout', retryable: false }, expected: { retryable: true, errorClass: 'timeout' } },
-    { name: 'an invalid answer', failure: { status: 200, failureClass: 'invalid_response', retryable: true }, expected: { retryable: true, errorClass: 'invalid_response' } },
-    { name: 'a retryable 503', failure: { status: 503, failureClass: null, retryable: true }, expected: { retryable: true, errorClass: 'http_retryable' } },
-    { name: 'a 403', failure: { status: 403, failureClass: null, retryable: false }, expected: { retryable: false, errorClass: 'http_non_retryable' } },
-    { name: 'a plain error', failure: new Error('boom'), expected: { retryable: true, errorClass: 'unknown_transient' } },
-    { name: 'a thrown text', failure: 'HTTP 401', expected: { retryable: true, errorClass: 'unknown_transient' } },
-    { name: 'a list with a status', failure: Object.assign([], { status: 401 }), expected: { retryable: true, errorClass: 'unknown_transient' } },
-    { name: 'null', failure: null, expected: { retryable: true, errorClass: 'unknown_transient' } },
-  ];
-  it.each(rows)('classifies $name', ({ failure, expected }) => expect(classifySyncDispatchFailure(failure)).toEqual(expected));
-});
 
 describe('runStoreBackedSyncOutboxCycle', () => {
   it('records a failed request on its operations with the class and its backoff', async () => {

@@ -4,6 +4,7 @@
  * store object; a cycle given an authority port stops at its next wait once the active local
  * context is no longer the one it started under, so it never writes for another user or home.
  */
+import { classifySyncFailure } from './syncFailureClasses';
 import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { DiagnosticContext, DiagnosticEventInput } from '../../../core/diagnostics';
@@ -115,26 +116,6 @@ export type SyncOutboxCycleResult = Readonly<{
   inbound: SyncCycleInbound;
   cloudCapacity: SyncCloudCapacity;
 }>;
-
-export type SyncFailureClassification = Readonly<{ retryable: boolean; errorClass: SyncFailureClass; retryAfterMs?: number }>;
-
-const transportClasses: ReadonlySet<unknown> = new Set(['network', 'timeout', 'invalid_response']);
-
-/** The first matching row wins; only records match the rows before the last. */
-export function classifySyncDispatchFailure(failure: unknown): SyncFailureClassification {
-  if (!isObjectRecord(failure)) return { retryable: true, errorClass: 'unknown_transient' };
-  if (failure.authFailure === true || failure.status === 401) return { retryable: true, errorClass: 'auth_required' };
-  if (failure.status === 429) {
-    const after = failure.retryAfterMs;
-    return typeof after === 'number' && Number.isFinite(after) && after >= 0
-      ? { retryable: true, errorClass: 'rate_limited', retryAfterMs: Math.floor(after) }
-      : { retryable: true, errorClass: 'rate_limited' };
-  }
-  if (transportClasses.has(failure.failureClass)) return { retryable: true, errorClass: failure.failureClass as SyncFailureClass };
-  if (failure.retryable === true) return { retryable: true, errorClass: 'http_retryable' };
-  if (failure.retryable === false) return { retryable: false, errorClass: 'http_non_retryable' };
-  return { retryable: true, errorClass: 'unknown_transient' };
-}
 
 /** A calendar write of the request failed on the device: which in-flight operations it names, and whether to retry them. */
 type CalendarDrainFailure = Readonly<{ failedOpIds: readonly string[]; namedAny: boolean; retryable: boolean }>;
@@ -429,7 +410,7 @@ async function recordFailure(
   inbound: SyncCycleInbound,
 ): Promise<SyncOutboxCycleResult> {
   const { now } = input;
-  const classified = classifySyncDispatchFailure(failure);
+  const classified = classifySyncFailure(failure);
   const calendar = readCalendarDrainFailure(failure, sent.inFlightOpIds);
   // A calendar failure that names no operation of this request says nothing against them: they are retried.
   const retryable = calendar === null ? classified.retryable : calendar.retryable;
