@@ -29,7 +29,7 @@ export interface RecordedCommandAnswer<TState> {
   readonly authoritativeReloadRequired?: boolean;
 }
 
-export interface CommandQueueCycleSpec<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer> {
+export interface CommandQueueCycleDefinition<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer> {
   readonly operations: CommandQueueOperations<TEntry, TState>;
   readonly send: (entry: TEntry) => Promise<TAnswer>;
   readonly recordAnswer: (entry: TEntry, answer: TAnswer) => RecordedCommandAnswer<TState>;
@@ -45,10 +45,10 @@ export function withoutReloadFlag<TState>({ authoritativeReloadRequired: _reload
 
 export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<{ readonly context: CommandBackendContext }>, TState extends CommandQueueStateBase<TEntry>, TAnswer>(
   input: CommandCycleInput<TState>,
-  spec: CommandQueueCycleSpec<TEntry, TState, TAnswer>,
+  definition: CommandQueueCycleDefinition<TEntry, TState, TAnswer>,
 ): Promise<CommandCycleOutcome<TState>> {
   const { store, now } = input;
-  const { operations } = spec;
+  const { operations } = definition;
   const answered = (state: TState, fields: Partial<CommandCycleOutcome<TState>>): CommandCycleOutcome<TState> => ({
     state,
     planKind: 'ready',
@@ -69,7 +69,7 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
       return plan.kind === 'ready' ? plan.optimisticState : current;
     });
     const ran = plan as CommandDrainPlan<TEntry, TState> | null;
-    if (ran === null) throw new CommandQueueStoreError('claim_not_run', spec.claimNotRunMessage);
+    if (ran === null) throw new CommandQueueStoreError('claim_not_run', definition.claimNotRunMessage);
     if (ran.kind !== 'ready') return answered(claimed, { planKind: ran.kind, nextAttemptAt: ran.kind === 'waiting_backoff' ? ran.nextAttemptAt : null });
     const { entry } = ran;
     if (!sameBackendContext(entry.request.context, input.context)) {
@@ -78,7 +78,7 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
       return answered(await store.update((state) => operations.applyFailure(state, operations.identityOf(entry), failure)), { errorClass: 'http_non_retryable' });
     }
     try {
-      const recorded = spec.recordAnswer(entry, await spec.send(entry));
+      const recorded = definition.recordAnswer(entry, await definition.send(entry));
       const state = await store.update(recorded.change);
       return answered(state, { requestSent: true, errorClass: recorded.errorClass, authoritativeReloadRequired: recorded.authoritativeReloadRequired === true });
     } catch (failure) {
