@@ -179,18 +179,26 @@ describe('MobileSyncScheduler timer', () => {
     expect(reasons).toEqual(['start', 'timer', 'timer', 'timer']);
     expect(delays).toEqual([0, 0, 0, 1000]);
 
-    // A manual pass during the pause starts the count again.
-    await scheduler.poke('manual');
-    await vi.advanceTimersByTimeAsync(999);
-    expect(reasons.slice(4)).toEqual(['manual', 'timer', 'timer', 'timer']);
-    expect(delays.slice(4)).toEqual([0, 0, 0, 1000]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(reasons.slice(8, 9)).toEqual(['timer']);
+    expect(reasons.slice(4)).toEqual(['timer', 'timer', 'timer', 'timer']);
+    expect(delays.slice(4)).toEqual([0, 0, 0, 1000]);
 
     scheduler.stop();
     const passesWhenStopped = passCount();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(passCount()).toBe(passesWhenStopped);
+  });
+
+  it('counts the immediate passes after a manual pass from zero', async () => {
+    const { scheduler, reasons, delays } = answeringScheduler(() => iso(0));
+    await scheduler.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reasons).toEqual(['start', 'timer']);
+    await scheduler.poke('manual');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reasons.slice(2)).toEqual(['manual', 'timer', 'timer', 'timer']);
+    expect(delays.slice(2)).toEqual([0, 0, 0, 1000]);
+    scheduler.stop();
   });
 
   it('re-arms a retry after a failed timer pass, doubling up to the longest timer', async () => {
@@ -216,6 +224,11 @@ describe('MobileSyncScheduler timer', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(reasons).toEqual(['start', 'timer']);
     expect(delays.at(-1)).toBe(10_000);
+
+    // A pass that succeeds starts the retry delays over.
+    failing = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(delays.at(-1)).toBe(1000);
     scheduler.stop();
   });
 
