@@ -77,10 +77,6 @@ export class MobileSyncScheduler<Cycle extends MobileSyncCycleRecord> {
     this.input = input;
   }
 
-  get isActive(): boolean {
-    return this.active;
-  }
-
   start(): Promise<MobileSyncPokeResult<Cycle>> {
     this.active = true;
     return this.poke('start');
