@@ -81,11 +81,11 @@ describe('a supporter’s produce-and-materialize', () => {
   });
 
   it.each([
-    ['no actor', { barrierAuthority: authorityFor(home, { actorKind: 'shared_display' }) }, async () => true, async () => ({ operationId: 'op' }), 'actor_context_mismatch'],
-    ['a revalidation answering false', {}, async () => false, async () => ({ operationId: 'op' }), 'actor_context_mismatch'],
-    ['a revalidation that throws', {}, async () => { throw new Error('projection down'); }, async () => ({ operationId: 'op' }), 'operation_failed'],
-    ['an empty operation id', {}, async () => true, async () => ({ operationId: '' }), 'operation_failed'],
-    ['a materializer that throws', {}, async () => true, async () => { throw new Error('commit failed'); }, 'operation_failed'],
+    ['no actor', { barrierAuthority: authorityFor(home, { actorKind: 'shared_display' }) }, async (): Promise<boolean> => true, async (): Promise<{ operationId: string }> => ({ operationId: 'op' }), 'actor_context_mismatch'],
+    ['a revalidation answering false', {}, async (): Promise<boolean> => false, async (): Promise<{ operationId: string }> => ({ operationId: 'op' }), 'actor_context_mismatch'],
+    ['a revalidation that throws', {}, async (): Promise<boolean> => { throw new Error('projection down'); }, async (): Promise<{ operationId: string }> => ({ operationId: 'op' }), 'operation_failed'],
+    ['an empty operation id', {}, async (): Promise<boolean> => true, async (): Promise<{ operationId: string }> => ({ operationId: '' }), 'operation_failed'],
+    ['a materializer that throws', {}, async (): Promise<boolean> => true, async (): Promise<{ operationId: string }> => { throw new Error('commit failed'); }, 'operation_failed'],
   ] as const)('refuses an activity with %s', async (_case, overrides, revalidate, answer, reason) => {
     const produce = materializer(answer);
     const activity = { activityId: 'act_1', ownerPersonId: PERSON_A, titleKey: 't', startsAt: '2026-01-01T08:00:00.000Z', endsAt: '2026-01-01T09:00:00.000Z', visibility: 'all_supporters' as const, selectedSupportPrincipalIds: [], showOnMinDag: true };

@@ -171,11 +171,11 @@ describe('the support checklist write envelope', () => {
   };
 
   it.each([
-    ['committed', async () => true, async () => 'receipt', (value: string) => value === 'receipt', { status: 'committed', value: 'receipt' }],
-    ['a revalidation answering false', async () => false, async () => 'receipt', () => true, { status: 'refused', reason: 'actor_context_mismatch' }],
-    ['a revalidation that throws', async () => { throw new Error('x'); }, async () => 'receipt', () => true, { status: 'refused', reason: 'operation_failed' }],
-    ['a materialisation that throws', async () => true, async () => { throw new Error('x'); }, () => true, { status: 'refused', reason: 'operation_failed' }],
-    ['an answer that is not committed', async () => true, async () => 'receipt', () => false, { status: 'refused', reason: 'operation_failed' }],
+    ['committed', async (): Promise<boolean> => true, async (): Promise<string> => 'receipt', (value: string) => value === 'receipt', { status: 'committed', value: 'receipt' }],
+    ['a revalidation answering false', async (): Promise<boolean> => false, async (): Promise<string> => 'receipt', (): boolean => true, { status: 'refused', reason: 'actor_context_mismatch' }],
+    ['a revalidation that throws', async (): Promise<boolean> => { throw new Error('x'); }, async (): Promise<string> => 'receipt', (): boolean => true, { status: 'refused', reason: 'operation_failed' }],
+    ['a materialisation that throws', async (): Promise<boolean> => true, async (): Promise<string> => { throw new Error('x'); }, (): boolean => true, { status: 'refused', reason: 'operation_failed' }],
+    ['an answer that is not committed', async (): Promise<boolean> => true, async (): Promise<string> => 'receipt', (): boolean => false, { status: 'refused', reason: 'operation_failed' }],
   ] as const)('%s', async (_case, revalidateSupportAuthority, materialize, committed, expected) => {
     const result = await produceAndMaterializeAuthenticatedSupportChecklist({ ...binding, targetPersonId: PERSON_A, revalidateSupportAuthority, materialize, committed });
     expect(result).toMatchObject(expected);
