@@ -87,6 +87,7 @@ export async function runAuthenticatedSupportWrite<T>(input: SupportActorBinding
     if (!input.accept(value)) return refusedSupportWrite('operation_failed');
     return Object.freeze({ status: 'committed', value, actor: bound.actor });
   } catch {
+    // The refusal is the answer the caller reports; a failed step never becomes a mismatch.
     return refusedSupportWrite('operation_failed');
   }
 }

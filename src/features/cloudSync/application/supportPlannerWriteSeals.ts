@@ -153,6 +153,7 @@ export async function revalidateSupportPlannerWriteAuthority(input: {
   try {
     state = await input.projection.readActiveSupportTargetStateForMembership({ homeScopeKey: home.homeScopeKey, membershipId: home.membershipId, targetPersonId: binding.canonicalPersonId });
   } catch {
+    // An unreadable link proves no authority: the write is refused, and the caller reports it.
     return false;
   }
   return (
