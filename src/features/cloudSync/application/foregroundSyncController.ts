@@ -5,7 +5,7 @@
  * controller checks no authority itself; its callers are admitted through the barrier first.
  * After `stop` every operation answers as the disabled controller and writes nothing.
  */
-import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import { buildActivityCheckOffSyncOperation, buildActivityDeleteSyncOperation, buildActivitySubstepCheckOffSyncOperation, buildActivityUpsertSyncOperation } from './activitySyncOperations';
@@ -18,6 +18,7 @@ import {
 } from './routinePointSyncOperations';
 import { buildRoutineTabCreateSyncOperation, buildRoutineTabUpdateSyncOperation, buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
 import type { SyncActor } from './syncOperationEnvelope';
+import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
@@ -53,24 +54,6 @@ export interface RunningForegroundSyncControllerInput {
 // A stopped controller writes nothing, as the disabled one answers. Kept here, not imported from
 // the port: the engine's chunk then takes no value from the chunk of the root layout.
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-
-/** The members of a point that its operations carry, with the order key of its place. */
-export function routinePointSyncDraft(point: RoutinePoint, orderKey: string): RoutinePoint {
-  const draft: Record<string, unknown> = {
-    routinePointId: point.routinePointId,
-    ownerPersonId: point.ownerPersonId,
-    titleKey: point.titleKey,
-    showOnMinDag: point.showOnMinDag,
-    done: point.done,
-    orderKey,
-    supportControlled: point.supportControlled,
-    lockedMutationKinds: point.lockedMutationKinds,
-  };
-  for (const key of ['routineTabId', 'symbolReference', 'startTime', 'endTime', 'ownPhotoKey', 'reminderOptions', 'completionMarker'] as const) {
-    if (point[key] !== undefined) draft[key] = point[key];
-  }
-  return draft as RoutinePoint;
-}
 
 export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): ForegroundSyncController {
   const { runtime, journal, recurrence } = input;

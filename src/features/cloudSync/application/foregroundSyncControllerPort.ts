@@ -2,7 +2,9 @@
 // checklist domain's recurrence port, and the disabled controller that answers while none runs.
 // The running controller (foregroundSyncController.ts) is fetched with the sync engine when a
 // home's first controller starts.
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, DisplayDensity, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SupportWriteOutcome } from './authenticatedSupportActor';
+import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
 import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
@@ -73,16 +75,59 @@ export interface ForegroundSyncController {
   stop(): void;
 }
 
+
+/**
+ * The controller's commands beyond those above: supporter writes, profile and reminder changes,
+ * help requests, protected-code changes, calendar purges, conflict notices and the manual sync.
+ * The disabled and the preview controllers answer all of them; the running one joins them here.
+ */
+export interface ForegroundSyncCommandExtensions {
+  enqueuePersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly density?: DisplayDensity; readonly visStotte?: 'on' | 'off' | null }): Promise<void>;
+  enqueueSupportActivityUpsert(input: { readonly activity: Activity; readonly opType: 'create' | 'update' }): Promise<SupportWriteOutcome>;
+  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<SupportWriteOutcome>;
+  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string }): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemCheckOffWithRecurrence(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
+  enqueueSupportRoutinePointCheckOff(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean }): Promise<boolean>;
+  enqueueSupportRoutinePointBatch(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
+  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<boolean>;
+  enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
+  enqueueReminderAcknowledgement(input: { readonly reminderId: string; readonly acknowledgedAt: string }): Promise<boolean>;
+  enqueueRoutineTabDelete(input: { readonly routineTabId: string }): Promise<void>;
+  enqueueChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null }): Promise<void>;
+  enqueueHelpRequest(input: { readonly personId: string; readonly activityId?: string }): Promise<boolean>;
+  enqueueProtectedCodeChange(input: { readonly commandId: string; readonly [member: string]: unknown }): Promise<boolean>;
+  purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
+  markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
+  /** The queue after the cycle that runs or is due; null when no cycle ran. */
+  awaitSyncCycle(): Promise<SyncQueueSnapshot | null>;
+  syncNow(): Promise<SyncQueueSnapshot | null>;
+}
+
+export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
+
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
+const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });
 const nothing = async (): Promise<void> => undefined;
 const no = async (): Promise<boolean> => false;
 const none = async (): Promise<null> => null;
 
-/** The controller of a home that runs none: every operation answers its refusal and writes nothing. */
-export const disabledForegroundSyncController: ForegroundSyncController = Object.freeze({
+/** The controller of a home that runs none: every operation answers its refusal, writes nothing and never throws. */
+export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
+  enqueuePersonProfileChange: nothing,
   enqueueActivityUpsert: nothing,
+  enqueueSupportActivityUpsert: async () => SUPPORT_REFUSED,
+  enqueueSupportRoutinePointUpsert: async () => SUPPORT_REFUSED,
+  enqueueSupportChecklistItemUpsertBatch: none,
+  enqueueSupportChecklistItemDelete: none,
+  enqueueSupportChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
+  enqueueSupportRoutinePointCheckOff: no,
+  enqueueSupportRoutinePointBatch: none,
+  enqueueSupportRoutineTabUpsert: no,
   enqueueActivityDelete: nothing,
+  enqueueActivityReminderOptions: nothing,
+  enqueueReminderAcknowledgement: no,
   enqueueActivityCheckOff: no,
   enqueueActivitySubstepCheckOff: no,
   enqueueRoutinePointCheckOff: no,
@@ -90,6 +135,7 @@ export const disabledForegroundSyncController: ForegroundSyncController = Object
   enqueueRoutinePointDelete: nothing,
   enqueueRoutinePointBatch: none,
   enqueueRoutineTabUpsert: nothing,
+  enqueueRoutineTabDelete: nothing,
   enqueueRoutineTemplateCreate: nothing,
   enqueueChecklistItemCheckOff: no,
   enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
@@ -99,5 +145,12 @@ export const disabledForegroundSyncController: ForegroundSyncController = Object
   enqueueChecklistItemUpsert: no,
   enqueueChecklistItemUpsertBatch: none,
   enqueueChecklistItemDelete: none,
+  enqueueChecklistItemPhoto: nothing,
+  enqueueHelpRequest: no,
+  enqueueProtectedCodeChange: no,
+  purgeDisconnectedCalendarConnection: no,
+  markConflictNoticeSeen: nothing,
+  awaitSyncCycle: none,
+  syncNow: none,
   stop: () => undefined,
 });

@@ -43,12 +43,16 @@ describe('starting the foreground sync controller', () => {
   }
 
   it.each([
-    { name: 'no ready snapshot', overrides: { readySnapshot: null } },
-    { name: 'the synthetic preview', overrides: { backendMode: 'seeded' as const, syntheticPreview: true } },
-  ])('answers the disabled controller for $name without asking the barrier', async ({ overrides }) => {
+    { name: 'no ready snapshot', overrides: { readySnapshot: null }, started: false },
+    { name: 'the seeded synthetic preview', overrides: { backendMode: 'seeded' as const, syntheticPreview: true }, started: true },
+  ])('answers its stand-in controller for $name without asking the barrier', async ({ overrides, started }) => {
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+    const execute = vi.spyOn(barrier, 'execute');
     const input = await options({ ...overrides, barrier });
-    expect(await startNuvraForegroundSyncController(input)).toBe(disabledForegroundSyncController);
+    const controller = await startNuvraForegroundSyncController(input);
+    expect(controller.started).toBe(started);
+    if (!started) expect(controller).toBe(disabledForegroundSyncController);
+    expect(execute).not.toHaveBeenCalled();
     expect(input.opened).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 /**
- * Starting the foreground controller of a ready home. Without a ready snapshot, and in the
- * synthetic preview, the disabled controller answers; otherwise the sync engine's code is fetched
- * (foregroundSyncEngine.ts) and the controller is built inside a home-scoped `sync` mutation,
+ * Starting the foreground controller of a ready home. Without a ready snapshot the disabled
+ * controller answers, and in the synthetic preview the in-memory one; otherwise the sync
+ * engine's code is fetched (foregroundSyncEngine.ts) and the controller is built inside a home-scoped `sync` mutation,
  * which the barrier admits only for a personal actor, over the data database of the authority it
  * admitted. A fetch that fails fails the start with a retryable `ModuleLoadError`.
  */
@@ -15,6 +15,7 @@ import {
   type JsonStateDatabase,
 } from '../../../core/storage';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from './foregroundSyncControllerPort';
+import { selectStandInForegroundSyncController } from './foregroundSyncControllerSelection';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
@@ -46,9 +47,9 @@ export class ForegroundSyncStartError extends Error {
 }
 
 export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<ForegroundSyncController> {
+  const standIn = selectStandInForegroundSyncController(options);
   const { readySnapshot } = options;
-  if (readySnapshot === null) return disabledForegroundSyncController;
-  if (options.backendMode === 'seeded' && options.syntheticPreview) return disabledForegroundSyncController;
+  if (standIn !== null || readySnapshot === null) return standIn ?? disabledForegroundSyncController;
   const { barrier, localContext, openDatabase } = options;
   const token = localContext.captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.

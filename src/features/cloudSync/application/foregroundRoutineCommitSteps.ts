@@ -1,0 +1,81 @@
+/**
+ * The routine point and routine tab commits of the foreground controller: build the operation,
+ * commit it with its entity through the runtime, then publish. A failure to build or commit
+ * reaches the caller and publishes nothing.
+ */
+import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
+import type { SyncRuntimeSnapshot } from './mobileSyncRuntime';
+import {
+  buildRoutinePointCreateSyncOperation,
+  buildRoutinePointDeleteSyncOperation,
+  buildRoutinePointUpdateSyncOperation,
+} from './routinePointSyncOperations';
+import { buildRoutineTabCreateSyncOperation, buildRoutineTabDeleteSyncOperation, buildRoutineTabUpdateSyncOperation } from './routineTabSyncOperations';
+import { routinePointSyncDraft } from './routinePointSyncDraft';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import type { SyncActor } from './syncOperationEnvelope';
+
+/** The home-sync authority a commit carries to the journal record; opaque to these steps. */
+export type RoutineCommitHomeSyncAuthority = Readonly<Record<string, unknown>>;
+
+type Commit = { readonly op: SyncOperation; readonly homeSyncAuthority?: RoutineCommitHomeSyncAuthority };
+
+/** The runtime's single routine commits, as these steps use them. */
+export interface RoutineCommitRuntime {
+  commitRoutinePointUpsert(input: Commit & { readonly point: RoutinePoint }): Promise<SyncRuntimeSnapshot>;
+  commitRoutinePointDelete(input: Commit & { readonly routinePointId: string }): Promise<SyncRuntimeSnapshot>;
+  commitRoutineTabUpsert(input: Commit & { readonly tab: RoutineTab }): Promise<SyncRuntimeSnapshot>;
+  commitRoutineTabDelete(input: Commit & { readonly routineTabId: string }): Promise<SyncRuntimeSnapshot>;
+}
+
+export type RoutineCommitStepInput = Readonly<{
+  runtime: RoutineCommitRuntime;
+  opId: string;
+  syncDeviceId: string;
+  /** ISO-8601 UTC instant of the change. */
+  changedAt: string;
+  actor: SyncActor;
+  homeSyncAuthority?: RoutineCommitHomeSyncAuthority;
+  publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
+  publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
+}>;
+
+type OpType = 'create' | 'update';
+
+function common(input: RoutineCommitStepInput) {
+  return { opId: input.opId, deviceId: input.syncDeviceId, now: input.changedAt, actor: input.actor };
+}
+
+async function commitAndPublish(input: RoutineCommitStepInput, op: SyncOperation, commit: (commit: Commit) => Promise<SyncRuntimeSnapshot>): Promise<SyncOperation> {
+  const answer = await commit(input.homeSyncAuthority === undefined ? { op } : { op, homeSyncAuthority: input.homeSyncAuthority });
+  input.publishSyncedSnapshot(answer.bootSnapshot);
+  input.publishSyncQueue?.(answer.syncQueue);
+  return op;
+}
+
+/** The operation carries the draft with the given order key; the runtime stages the point itself. */
+export async function commitRoutinePointUpsertForeground(input: RoutineCommitStepInput & { readonly point: RoutinePoint; readonly opType: OpType; readonly orderKey: string }): Promise<SyncOperation> {
+  const draft = routinePointSyncDraft(input.point, input.orderKey);
+  const op = input.opType === 'create'
+    ? buildRoutinePointCreateSyncOperation({ ...common(input), point: draft })
+    : buildRoutinePointUpdateSyncOperation({ ...common(input), routinePointId: input.point.routinePointId, changes: draft });
+  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutinePointUpsert({ ...commit, point: input.point }));
+}
+
+export async function commitRoutinePointDeleteForeground(input: RoutineCommitStepInput & { readonly routinePointId: string }): Promise<SyncOperation> {
+  const op = buildRoutinePointDeleteSyncOperation({ ...common(input), routinePointId: input.routinePointId });
+  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutinePointDelete({ ...commit, routinePointId: input.routinePointId }));
+}
+
+export async function commitRoutineTabUpsertForeground(input: RoutineCommitStepInput & { readonly tab: RoutineTab; readonly opType: OpType }): Promise<SyncOperation> {
+  const op = input.opType === 'create'
+    ? buildRoutineTabCreateSyncOperation({ ...common(input), tab: input.tab })
+    : buildRoutineTabUpdateSyncOperation({ ...common(input), routineTabId: input.tab.routineTabId, changes: input.tab });
+  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabUpsert({ ...commit, tab: input.tab }));
+}
+
+export async function commitRoutineTabDeleteForeground(input: RoutineCommitStepInput & { readonly routineTabId: string }): Promise<SyncOperation> {
+  const op = buildRoutineTabDeleteSyncOperation({ ...common(input), routineTabId: input.routineTabId });
+  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabDelete({ ...commit, routineTabId: input.routineTabId }));
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChecklistItem, MobileBootSnapshot, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
+import { bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
+import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
+import { resolveSyntheticSupportChecklistActor, syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
+import { supportChecklistCreateLocks } from './supportPlannerWriteSeals';
+
+const binding: PersonHomeBinding = { targetPersonId: 'per_anna', homeScopeKey: testHomeScope, canonicalPersonId: 'person_anna', homePersonId: 'homeperson_anna', homePersonGeneration: '1' };
+const link = (overrides: Record<string, unknown> = {}) => ({
+  targetPersonIds: ['per_anna'], permissions: ['checklist_read', 'checklist_write'], targetHomeBindings: [binding], ...overrides,
+});
+const supporter = (principalId: string, activeLinks: readonly unknown[] = [link()]) => ({ principalId, activeLinks });
+const snapshotWith = (overrides: Partial<MobileBootSnapshot> = {}) =>
+  deepFreeze(bootSnapshot({ persons: [bootPerson({ homeBindings: [binding] })], supportPersons: [supporter('pri_kari')], ...overrides }));
+
+function preview(snapshot: MobileBootSnapshot = snapshotWith()) {
+  const publishSnapshot = vi.fn<(next: MobileBootSnapshot) => void>();
+  const controller = syntheticPreviewForegroundController({ readySnapshot: snapshot, publishSnapshot, generateId: () => 'op-generated' });
+  const last = () => publishSnapshot.mock.lastCall?.[0];
+  return { controller, publishSnapshot, last };
+}
+
+describe('the disabled controller', () => {
+  type Answer = unknown;
+  const refusals: readonly (readonly [keyof ForegroundSyncControllerRecord, Answer])[] = [
+    ...(['enqueuePersonProfileChange', 'enqueueActivityUpsert', 'enqueueActivityDelete', 'enqueueActivityReminderOptions', 'enqueueRoutinePointUpsert', 'enqueueRoutinePointDelete',
+      'enqueueRoutineTabUpsert', 'enqueueRoutineTabDelete', 'enqueueRoutineTemplateCreate', 'enqueueChecklistItemPhoto', 'markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
+    ...(['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert'] as const).map((name) => [name, { status: 'refused', reason: 'operation_failed' }] as const),
+    ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'enqueueRoutinePointBatch', 'enqueueChecklistItemUpsertBatch',
+      'enqueueChecklistItemDelete', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
+    ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
+    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueReminderAcknowledgement', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
+      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'enqueueChecklistItemUpsert', 'enqueueHelpRequest', 'enqueueProtectedCodeChange', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
+    ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
+    ['readChecklistRecurrenceState', { status: 'none' }],
+  ];
+
+  it.each(refusals)('%s answers %j', async (name, answer) => {
+    const command = disabledForegroundSyncController[name] as (input: unknown) => Promise<unknown>;
+    await expect(command({})).resolves.toEqual(answer);
+  });
+
+  it('is not started and its stop does nothing', () => {
+    expect(disabledForegroundSyncController.started).toBe(false);
+    expect(() => disabledForegroundSyncController.stop()).not.toThrow();
+  });
+});
+
+describe('the synthetic support actor', () => {
+  it.each([
+    ['one qualifying link', snapshotWith(), 'pri_kari'],
+    ['two supporters with checklist rights', snapshotWith({ supportPersons: [supporter('pri_kari'), supporter('pri_ola')] }), null],
+    ['a link without the write permission', snapshotWith({ supportPersons: [supporter('pri_kari', [link({ permissions: ['checklist_read'] })])] }), null],
+    ['a link naming the target twice', snapshotWith({ supportPersons: [supporter('pri_kari', [link({ targetPersonIds: ['per_anna', 'per_anna'] })])] }), null],
+    ['a link binding of another generation', snapshotWith({ supportPersons: [supporter('pri_kari', [link({ targetHomeBindings: [{ ...binding, homePersonGeneration: '2' }] })])] }), null],
+    ['a target without home bindings', snapshotWith({ persons: [bootPerson()] }), null],
+    ['two persons with the target id', snapshotWith({ persons: [bootPerson({ homeBindings: [binding] }), bootPerson({ homeBindings: [binding] })] }), null],
+  ])('%s gives %s', (_case, snapshot, actor) => {
+    expect(resolveSyntheticSupportChecklistActor(snapshot, 'per_anna')).toBe(actor);
+  });
+});
+
+describe('the synthetic preview controller', () => {
+  it('builds each write on the last and republishes the snapshot', async () => {
+    const { controller, publishSnapshot, last } = preview(snapshotWith({ routinePoints: [routinePoint()], checklistItems: [checklistItem()] }));
+    expect(controller.started).toBe(true);
+    await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true });
+    await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
+    expect(last()?.routinePoints[0]?.done).toBe(true);
+    expect(last()?.checklistItems[0]?.done).toBe(true);
+    expect(publishSnapshot).toHaveBeenCalledTimes(2);
+    expect(controller.stagedCompletions()).toEqual([
+      { kind: 'routine', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true },
+      { kind: 'checklist', checklistItemId: 'chk_keys', done: true },
+    ]);
+  });
+
+  it('a support checklist batch creates sealed to the one actor, or with a repeated id answers null and publishes nothing', async () => {
+    const { controller, publishSnapshot, last } = preview();
+    const requested: ChecklistItem = checklistItem({ checklistItemId: 'chk_new', visibility: 'all_supporters' });
+    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
+    expect(publishSnapshot).not.toHaveBeenCalled();
+    const receipt = await controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
+    expect(receipt).toEqual({ kind: 'committed', command: 'upsert_batch', operations: [{ checklistItemId: 'chk_new', opId: 'op-1', opType: 'create' }] });
+    expect(last()?.checklistItems).toEqual([{ ...requested, visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_kari'], supportControlled: true, lockedMutationKinds: [...supportChecklistCreateLocks] }]);
+  });
+
+  it('a support checklist batch is all or nothing', async () => {
+    const hidden = checklistItem({ checklistItemId: 'chk_hidden', visibility: 'private' });
+    const { controller, publishSnapshot } = preview(snapshotWith({ checklistItems: [hidden] }));
+    const answer = await controller.enqueueSupportChecklistItemUpsertBatch({
+      targetPersonId: 'per_anna',
+      items: [{ item: checklistItem({ checklistItemId: 'chk_ok' }), opType: 'create' }, { item: hidden, opType: 'update' }],
+    });
+    expect(answer).toBeNull();
+    expect(publishSnapshot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['two qualifying support links', snapshotWith({ supportPersons: [supporter('pri_kari'), supporter('pri_ola')], checklistItems: [checklistItem({ visibility: 'all_supporters' })] })],
+    ['an item hidden from the actor', snapshotWith({ checklistItems: [checklistItem({ visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_ola'] })] })],
+    ['an item of another person', snapshotWith({ checklistItems: [checklistItem({ ownerPersonId: 'per_bob', visibility: 'all_supporters' })] })],
+  ])('a support delete and check-off refuse with %s and publish nothing', async (_case, snapshot) => {
+    const { controller, publishSnapshot } = preview(snapshot);
+    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }))
+      .resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    expect(publishSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('a support checklist batch with two qualifying support links answers null', async () => {
+    const { controller, publishSnapshot } = preview(snapshotWith({ supportPersons: [supporter('pri_kari'), supporter('pri_ola')] }));
+    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create' }] })).resolves.toBeNull();
+    expect(publishSnapshot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its own item', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_keys', nextOccurrence: checklistItem({ checklistItemId: 'chk_next' }) }, { committed: true, recurrenceStatus: 'acked' }, ['chk_keys', 'chk_next']],
+    ['another source item', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_other', nextOccurrence: checklistItem({ checklistItemId: 'chk_next' }) }, { committed: false, recurrenceStatus: 'not_requested' }, null],
+    ['a next occurrence whose id exists', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_keys', nextOccurrence: checklistItem() }, { committed: false, recurrenceStatus: 'not_requested' }, null],
+    ['a repair', { status: 'recurrence_repair_required' }, { committed: true, recurrenceStatus: 'recurrence_repair_required' }, ['chk_keys']],
+  ])('a support check-off with recurrence from %s', async (_case, recurrence, answer, ids) => {
+    const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ visibility: 'all_supporters' })] }));
+    await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence })).resolves.toEqual(answer);
+    expect(last()?.checklistItems.map((item) => item.checklistItemId) ?? null).toEqual(ids);
+    if (ids?.includes('chk_next')) expect(last()?.checklistItems.find((item) => item.checklistItemId === 'chk_next')).toMatchObject({ supportControlled: true, selectedSupportPrincipalIds: ['pri_kari'] });
+  });
+
+  it('a routine tab delete also removes the routine points of the tab', async () => {
+    const { controller, last } = preview(snapshotWith({
+      routineTabs: [routineTab(), routineTab({ routineTabId: 'kveld' })],
+      routinePoints: [routinePoint({ routineTabId: 'morgen' }), routinePoint({ routinePointId: 'rpt_sleep', routineTabId: 'kveld' })],
+    }));
+    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    expect(last()?.routineTabs?.map((tab) => tab.routineTabId)).toEqual(['kveld']);
+    expect(last()?.routinePoints.map((point) => point.routinePointId)).toEqual(['rpt_sleep']);
+  });
+
+  it('a checklist photo of null removes the field rather than storing null', async () => {
+    const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ ownPhotoKey: 'photo-1' })] }));
+    await controller.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null });
+    expect(last()?.checklistItems[0]).not.toHaveProperty('ownPhotoKey');
+  });
+
+  it('an empty checklist batch republishes the snapshot and commits no operations', async () => {
+    const snapshot = snapshotWith({ checklistItems: [checklistItem()] });
+    const { controller, last } = preview(snapshot);
+    await expect(controller.enqueueChecklistItemUpsertBatch({ items: [] })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
+    expect(last()?.checklistItems).toEqual(snapshot.checklistItems);
+  });
+
+  it('a support routine batch is sealed whole or refused whole', async () => {
+    const mine = routinePoint({ visibility: 'all_supporters' });
+    const { controller, publishSnapshot } = preview(snapshotWith({ routinePoints: [mine, routinePoint({ routinePointId: 'rpt_bob', ownerPersonId: 'per_bob', visibility: 'all_supporters' })] }));
+    const mutations = [
+      { kind: 'upsert' as const, opType: 'update' as const, point: { ...mine, titleKey: 'x' }, orderKey: 'b' },
+      { kind: 'delete' as const, routinePointId: 'rpt_bob' },
+    ];
+    await expect(controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations })).resolves.toBeNull();
+    expect(publishSnapshot).not.toHaveBeenCalled();
+    const next = await controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations: mutations.slice(0, 1) });
+    expect(next?.routinePoints.map((point) => [point.routinePointId, point.titleKey, point.orderKey])).toEqual([['rpt_bob', 'routine.brush', undefined], ['rpt_brush', 'x', 'b']]);
+  });
+
+  it.each([
+    ['a create of a new tab', routineTab({ routineTabId: 'kveld' }), 'create', true],
+    ['a create whose id exists', routineTab(), 'create', false],
+    ['an update of another owner’s tab', routineTab({ ownerPersonId: 'per_bob' }), 'update', false],
+    ['a tab without an owner', routineTab({ routineTabId: 'kveld', ownerPersonId: '' }), 'create', false],
+  ] as const)('a support routine tab upsert: %s answers %s', async (_case, tab, opType, answer) => {
+    const { controller } = preview(snapshotWith({ routineTabs: [routineTab()] }));
+    await expect(controller.enqueueSupportRoutineTabUpsert({ tab, opType })).resolves.toBe(answer);
+  });
+
+  it('after stop every command answers as the disabled controller and publishes nothing', async () => {
+    const { controller, publishSnapshot } = preview(snapshotWith({ routinePoints: [routinePoint()], checklistItems: [checklistItem({ visibility: 'all_supporters' })] }));
+    controller.stop();
+    await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true })).resolves.toBe(false);
+    await expect(controller.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
+    await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    expect(publishSnapshot).not.toHaveBeenCalled();
+  });
+});
