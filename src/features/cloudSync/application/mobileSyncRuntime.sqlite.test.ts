@@ -3,10 +3,11 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backen
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../../../test-support/servers/mobileBackendServer';
 import { restSyncBackend } from '../../../test-support/servers/restSyncBackend';
+import { commandFixtures } from '../../../test-support/sync/commandQueueFixtures';
 import { bootSnapshot, storeStateOf, projectionEntity, syncOperation, testDeviceId, testHomeScope, testOpId, outboxState } from '../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteHelpRequestCommandStore, type HelpRequestCommand } from './commandQueues/helpRequestCommandQueue';
-import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore, type ProfileSettingsCommand } from './commandQueues/profileSettingsCommandQueue';
+import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore } from './commandQueues/profileSettingsCommandQueue';
 import { SQLiteProtectedCodeRuntimeCommandStore, type ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeSyncConnection } from './mobileSyncRuntime';
 import { memberCommandOperationId, type MemberCommandSource, type PendingMemberCommand } from './mobileSyncRuntimePass';
@@ -33,17 +34,7 @@ function accepting(request: RecordedRequest, extra: Partial<MobileSyncResponse> 
   };
 }
 
-const help = (requestId: string): HelpRequestCommand => ({ requestId, personId: 'per_ada', createdAt: NOW, messageKey: 'help.need_assistance', context });
-const code = (name: string): ProtectedCodeCommandRequest => ({ commandId: `protected_code_change_${name}`, kind: 'protected_code_changed', changedAt: NOW, verifierVersion: 'protected-code-v1-abc', context });
-const profile = (generation: number, personId = 'per_ada'): ProfileSettingsCommand => ({
-  requestId: profileSettingsIntentRequestId(personId, generation),
-  intentGeneration: generation,
-  personId,
-  profile: 'full',
-  visStotte: 'off',
-  changedAt: NOW,
-  context,
-});
+const { help, code, profile } = commandFixtures({ context, now: NOW });
 
 const checklistFields = { owner_person_id: 'per_anna', title: 'checklist.keys', show_on_min_dag: true, done: false, can_user_check_off: true, support_controlled: false, locked_mutation_kinds: [] };
 

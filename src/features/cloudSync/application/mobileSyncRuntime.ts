@@ -63,15 +63,21 @@ export interface AtomicSyncStatePort {
 
 export const checklistRecurrenceNeedsAtomicStoreMessage = 'Checklist recurrence requires the SQLite atomic store';
 
-/** A commit that can only be written with its operation in one transaction was asked of a runtime without the atomic store. */
-export class RuntimeAtomicStoreRequiredError extends Error {
-  readonly code = 'runtime_atomic_store_required';
+export type MobileSyncRuntimeErrorCode = 'atomic_store_required' | 'sync_unconfigured';
+
+/** "atomic_store_required": a commit that can only land in one transaction with its operation, asked of a runtime without the atomic store. */
+export class MobileSyncRuntimeError extends Error {
   readonly retryable = false;
-  constructor(message: string) {
+  constructor(
+    readonly code: MobileSyncRuntimeErrorCode,
+    message: string,
+  ) {
     super(message);
-    this.name = 'RuntimeAtomicStoreRequiredError';
+    this.name = 'MobileSyncRuntimeError';
   }
 }
+
+const atomicStoreRequired = (message: string) => new MobileSyncRuntimeError('atomic_store_required', message);
 
 export type RuntimeOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'enqueue' | 'snapshot'>;
 export type RuntimeProjectionStore = Pick<SyncProjectionStore, 'load' | 'updateProjection' | 'applyResponse'>;
@@ -110,15 +116,6 @@ export type ForegroundSyncCycle = SyncRuntimeSnapshot &
   CommandRunners &
   Readonly<{ runner: SyncOutboxCycleResult; memberCommandRunner: MemberCommandRunnerResult | null; nextAttemptAt: string | null }>;
 
-export class RuntimeSyncUnconfiguredError extends Error {
-  readonly code = 'runtime_sync_unconfigured';
-  readonly retryable = false;
-  constructor() {
-    super('This sync runtime was built without a backend connection');
-    this.name = 'RuntimeSyncUnconfiguredError';
-  }
-}
-
 const unchanged = (state: SyncProjectionStoreState) => state;
 
 export class NuvraMobileSyncRuntime {
@@ -141,7 +138,7 @@ export class NuvraMobileSyncRuntime {
   private async loadStates(): Promise<States> {
     const { atomicStore, outboxStore, projectionStore } = this.input;
     if (atomicStore !== undefined) return atomicStore.loadStates();
-    if (outboxStore === undefined || projectionStore === undefined) throw new RuntimeAtomicStoreRequiredError('A sync runtime needs the atomic store or both the outbox and projection stores');
+    if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
     return { outboxState: await outboxStore.load(), projectionState: await projectionStore.load() };
   }
 
@@ -180,11 +177,11 @@ export class NuvraMobileSyncRuntime {
       const states = await atomicStore.commitOperations({ commits });
       return { bootSnapshot: this.materialize(states.projectionState), syncQueue: toSyncQueueSnapshot(states.outboxState, false) };
     }
-    if (outboxStore === undefined || projectionStore === undefined) throw new RuntimeAtomicStoreRequiredError('A sync runtime needs the atomic store or both the outbox and projection stores');
+    if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
     // Checked for every entry before the first enqueue, so a refused batch changes nothing.
     for (const commit of commits) {
-      if ((commit.materializations ?? []).length > 0) throw new RuntimeAtomicStoreRequiredError(checklistRecurrenceNeedsAtomicStoreMessage);
-      if ((commit.stateRows ?? []).length > 0) throw new RuntimeAtomicStoreRequiredError('Check-off records require the SQLite atomic store');
+      if ((commit.materializations ?? []).length > 0) throw atomicStoreRequired(checklistRecurrenceNeedsAtomicStoreMessage);
+      if ((commit.stateRows ?? []).length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
     }
     for (const commit of commits) {
       await outboxStore.enqueue(commit.op);
@@ -197,8 +194,8 @@ export class NuvraMobileSyncRuntime {
   async enqueueLocalOperation(op: SyncOperation, stateRows: RuntimeOperationCommit['stateRows'] = []): Promise<SyncQueueSnapshot> {
     const { atomicStore, outboxStore } = this.input;
     if (atomicStore === undefined) {
-      if (outboxStore === undefined) throw new RuntimeAtomicStoreRequiredError('A sync runtime needs the atomic store or the outbox store');
-      if (stateRows.length > 0) throw new RuntimeAtomicStoreRequiredError('Check-off records require the SQLite atomic store');
+      if (outboxStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or the outbox store');
+      if (stateRows.length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
       await outboxStore.enqueue(op);
       return outboxStore.snapshot(false);
     }
@@ -252,7 +249,7 @@ export class NuvraMobileSyncRuntime {
   }
 
   private connection(): RuntimeSyncConnection {
-    if (this.input.sync === undefined) throw new RuntimeSyncUnconfiguredError();
+    if (this.input.sync === undefined) throw new MobileSyncRuntimeError('sync_unconfigured', 'This sync runtime was built without a backend connection');
     return this.input.sync;
   }
 
@@ -266,7 +263,7 @@ export class NuvraMobileSyncRuntime {
     };
     const { atomicStore, projectionStore } = this.input;
     const outboxStore = this.input.outboxStore;
-    if (outboxStore === undefined) throw new RuntimeAtomicStoreRequiredError('A foreground sync pass needs the outbox store');
+    if (outboxStore === undefined) throw atomicStoreRequired('A foreground sync pass needs the outbox store');
     const applyAtomically = atomicStore?.applyResponse?.bind(atomicStore);
     const commitWay =
       applyAtomically !== undefined
