@@ -45,5 +45,3 @@ export { type ForegroundSyncDataInput } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
-export { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPort, type MoodEntrySyncCommandPortHolder } from './application/moodEntrySyncCommandPort';
-export { type MemberCommandSource, type PendingMemberCommand } from './application/mobileSyncRuntimePass';

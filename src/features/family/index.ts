@@ -3,4 +3,3 @@ export { createEmptyMemberStorePort, memberBootLoaders, type MemberStorePort } f
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';
-export { memberCommandSourceOver, MemberCommandSourceError, type PendingMemberChange } from './application/memberCommandSource';

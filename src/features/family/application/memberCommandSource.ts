@@ -4,6 +4,7 @@
  * marked drained. The empty-state store keeps no commands and can record nothing, so a drain over
  * it finds none; marking a command it did not give out is refused instead of being claimed done.
  */
+import { hasExactKeys, isPlainRecord as isRecord } from '../../../core/parsing';
 import type { MemberStorePersistenceStore } from './memberStorePort';
 
 const profiles = new Set(['bilde', 'enkel', 'full']);
@@ -26,8 +27,6 @@ export class MemberCommandSourceError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasExactKeys = (value: Record<string, unknown>, keys: readonly string[]) => Object.keys(value).length === keys.length && keys.every((key) => Object.hasOwn(value, key));
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
 function parsePendingMemberChange(value: unknown): PendingMemberChange {
