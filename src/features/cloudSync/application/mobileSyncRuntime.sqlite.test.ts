@@ -9,6 +9,7 @@ import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data
 import { SQLiteHelpRequestCommandStore, type HelpRequestCommand } from './commandQueues/helpRequestCommandQueue';
 import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore } from './commandQueues/profileSettingsCommandQueue';
 import { SQLiteProtectedCodeRuntimeCommandStore, type ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
+import { createBackgroundSyncRunner } from './backgroundSyncRunner';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeSyncConnection } from './mobileSyncRuntime';
 import { memberCommandOperationId, type MemberCommandSource, type PendingMemberCommand } from './mobileSyncRuntimePass';
 import { InMemorySyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
@@ -201,6 +202,29 @@ describe('the mobile sync runtime over SQLite and the loopback server', () => {
     expect(state.entries.map((entry) => [entry.request.requestId, entry.intentGeneration, entry.state])).toEqual([[`${profileSettingsIntentRequestId('per_ada', generation)}`, generation, 'queued']]);
     expect(state.entries[0]?.request.requestId.endsWith(`_${generation}`)).toBe(true);
     expect(state.latestIntentGenerationByPerson.per_ada).toBe(generation);
+  });
+
+  const authority = { activeHome: { homeScopeKey: testHomeScope, dataDatabaseName: 'home.db', activePersonId: 'per_ada' }, localContextToken: {} as never };
+  it.each([
+    { name: 'a pass that sends everything', answer: (request: RecordedRequest) => accepting(request), open: 'ready', status: 'ok', acked: true },
+    { name: 'a pass the service refuses', answer: () => ({ status: 503, json: { error: 'unavailable' } }), open: 'ready', status: 'retry', acked: false },
+    { name: 'a home without a session', answer: (request: RecordedRequest) => accepting(request), open: 'skipped_no_session', status: 'skipped_no_session', acked: false },
+    { name: 'a home without a local snapshot', answer: (request: RecordedRequest) => accepting(request), open: 'skipped_no_local_snapshot', status: 'skipped_no_local_snapshot', acked: false },
+    { name: 'a home whose stores fail to open', answer: (request: RecordedRequest) => accepting(request), open: 'throws', status: 'retry', acked: false },
+  ] as const)('answers the background task "$status" for $name', async ({ answer, open, status, acked }) => {
+    server.route('POST /v1/sync', answer);
+    await stores.outboxStore.enqueue(syncOperation({ opId: testOpId(1) }));
+    const runtime = runtimeOf();
+    const run = createBackgroundSyncRunner({
+      openHomeSync: async () => {
+        if (open === 'throws') throw new Error('database locked');
+        return open === 'ready' ? { status: 'ready', runtime } : { status: open };
+      },
+      now: () => NOW,
+      isOnline: () => true,
+    });
+    expect(await run(undefined, authority)).toBe(status);
+    expect((await stores.outboxStore.load()).entries.map((entry) => entry.state)).toEqual([acked ? 'acked' : 'queued']);
   });
 
   it('keeps the cached boot snapshot until a delta or the local projection revision moves', async () => {
