@@ -3,6 +3,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backen
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../../../test-support/servers/mobileBackendServer';
 import { restSyncBackend } from '../../../test-support/servers/restSyncBackend';
+import { acceptingSyncAnswer } from '../../../test-support/servers/mobileSyncFixtures';
 import { commandFixtures } from '../../../test-support/sync/commandQueueFixtures';
 import { bootSnapshot, storeStateOf, projectionEntity, syncOperation, testDeviceId, testHomeScope, testOpId, outboxState } from '../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
@@ -18,22 +19,7 @@ import { InMemorySyncProjectionStore } from './projection/inMemorySyncProjection
 const NOW = '2026-03-02T08:00:00.000Z';
 const context = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };
 
-function accepting(request: RecordedRequest, extra: Partial<MobileSyncResponse> = {}) {
-  const body = request.body as MobileSyncRequest;
-  return {
-    status: 200,
-    json: {
-      homeScopeKey: body.homeScopeKey,
-      serverTime: NOW,
-      cursor: 'evt_1',
-      outcomes: body.ops.map((op, index) => ({ opId: op.opId, outcome: 'accepted', serverSeq: index + 1 })),
-      patches: [],
-      tombstones: [],
-      conflictNotices: [],
-      ...extra,
-    },
-  };
-}
+const accepting = (request: RecordedRequest, extra: Partial<MobileSyncResponse> = {}) => acceptingSyncAnswer(request, { cursor: 'evt_1', serverTime: NOW, extra });
 
 const { help, code, profile } = commandFixtures({ context, now: NOW });
 
