@@ -5,7 +5,7 @@ import { startMobileBackendServer, type MobileBackendServer, type RecordedReques
 import { restSyncBackend } from '../../../test-support/servers/restSyncBackend';
 import { acceptingSyncAnswer } from '../../../test-support/servers/mobileSyncFixtures';
 import { commandFixtures } from '../../../test-support/sync/commandQueueFixtures';
-import { bootSnapshot, storeStateOf, projectionEntity, syncOperation, testDeviceId, testHomeScope, testOpId, outboxState } from '../../../test-support/sync/cloudSyncFixtures';
+import { bootSnapshot, checklistItem, storeStateOf, projectionEntity, syncOperation, testDeviceId, testHomeScope, testOpId, outboxState } from '../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteHelpRequestCommandStore, type HelpRequestCommand } from './commandQueues/helpRequestCommandQueue';
 import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore } from './commandQueues/profileSettingsCommandQueue';
@@ -211,6 +211,44 @@ describe('the mobile sync runtime over SQLite and the loopback server', () => {
     });
     expect(await run(undefined, authority)).toBe(status);
     expect((await stores.outboxStore.load()).entries.map((entry) => entry.state)).toEqual([acked ? 'acked' : 'queued']);
+  });
+
+  it('deletes an own photo file when its last live reference goes, and reports a failed deletion without failing the commit', async () => {
+    const photo = 'own-photo:file:///data/nuvra-own-photos/keys.jpg';
+    const reclaimed: string[] = [];
+    const reported: unknown[] = [];
+    let failNext = false;
+    const runtime = new NuvraMobileSyncRuntime({
+      atomicStore: stores.atomicStore,
+      baseSnapshot: bootSnapshot(),
+      ownPhotoReclaim: {
+        reclaimer: {
+          reclaim: async (key) => {
+            if (failNext) throw new Error('file busy');
+            reclaimed.push(key);
+          },
+        },
+        reportFailure: (error) => reported.push(error),
+      },
+    });
+    const op = (n: number, entityId: string, opType: 'create' | 'delete') => syncOperation({ opId: testOpId(n), entityType: 'checklist_item', entityId, opType });
+    await runtime.commitChecklistItemUpsertBatch([
+      { item: checklistItem({ checklistItemId: 'chk_a', ownPhotoKey: photo }), op: op(1, 'chk_a', 'create') },
+      { item: checklistItem({ checklistItemId: 'chk_b', ownPhotoKey: photo }), op: op(2, 'chk_b', 'create') },
+    ]);
+    await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_a', op: op(3, 'chk_a', 'delete') });
+    expect(reclaimed).toEqual([]);
+
+    failNext = true;
+    const answered = await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_b', op: op(4, 'chk_b', 'delete') });
+    expect(answered.bootSnapshot.checklistItems).toEqual([]);
+    expect(reported).toEqual([new Error('file busy')]);
+    expect((await stores.outboxStore.load()).entries).toHaveLength(4);
+
+    failNext = false;
+    await runtime.commitChecklistItemUpsert({ item: checklistItem({ checklistItemId: 'chk_c', ownPhotoKey: photo }), op: op(5, 'chk_c', 'create') });
+    await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_c', op: op(6, 'chk_c', 'delete') });
+    expect(reclaimed).toEqual([photo]);
   });
 
   it('keeps the cached boot snapshot until a delta or the local projection revision moves', async () => {

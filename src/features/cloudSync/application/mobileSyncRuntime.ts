@@ -22,6 +22,7 @@ import type { SyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
 import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from './projection/syncProjection';
 import type { SyncProjectionStore } from './projection/inMemorySyncProjectionStore';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
+import { reclaimOrphanedOwnPhotoFiles, type OwnPhotoFileReclaimer } from './ownPhotoFileReclaimer';
 import { buildMemberCrudSyncOperation } from './personSyncOperations';
 import { runStoreBackedSyncOutboxCycle, type SyncCycleAuthorityPort, type SyncCycleBackend, type SyncOutboxCycleResult } from './storeBackedSyncOutboxCycle';
 import { enqueueProfileSettingsCommand as enqueueProfileSettingsCommandState, latestProfileSettingsIntentGeneration, profileSettingsIntentRequestId, type ProfileSettingsCommand } from './commandQueues/profileSettingsCommandQueue';
@@ -108,6 +109,11 @@ export type NuvraMobileSyncRuntimeInput = RuntimeStores &
     memberCommandStore?: MemberCommandSource;
     /** The counter home sync raises whenever it changes the local projection. */
     readLocalProjectionRevision?: () => number;
+    /**
+     * Deletes the files of own photos that a commit left without a live reference. The commit is
+     * durable by then, so a failed deletion is reported and the commit still answers.
+     */
+    ownPhotoReclaim?: Readonly<{ reclaimer: OwnPhotoFileReclaimer; reportFailure(error: unknown): void }>;
   }>;
 
 export type ForegroundSyncInput = Readonly<{ now: string; isOnline: boolean; connectivityRestored?: boolean; maxBatchSize?: number }>;
@@ -172,22 +178,33 @@ export class NuvraMobileSyncRuntime {
    */
   private async commit(commits: readonly RuntimeOperationCommit[]): Promise<SyncRuntimeSnapshot> {
     if (commits.length === 0) return this.snapshot(false);
-    const { atomicStore, outboxStore, projectionStore } = this.input;
+    const { atomicStore, outboxStore, projectionStore, ownPhotoReclaim } = this.input;
+    // The projection before the commit is read only when there are photo files to reclaim.
+    const previous = ownPhotoReclaim === undefined ? null : (await this.loadStates()).projectionState;
+    let answer: SyncRuntimeSnapshot;
+    let committed: SyncProjectionStoreState;
     if (atomicStore !== undefined) {
       const states = await atomicStore.commitOperations({ commits });
-      return { bootSnapshot: this.materialize(states.projectionState), syncQueue: toSyncQueueSnapshot(states.outboxState, false) };
+      committed = states.projectionState;
+      answer = { bootSnapshot: this.materialize(committed), syncQueue: toSyncQueueSnapshot(states.outboxState, false) };
+    } else {
+      if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
+      // Checked for every entry before the first enqueue, so a refused batch changes nothing.
+      for (const commit of commits) {
+        if ((commit.materializations ?? []).length > 0) throw atomicStoreRequired(checklistRecurrenceNeedsAtomicStoreMessage);
+        if ((commit.stateRows ?? []).length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
+      }
+      for (const commit of commits) {
+        await outboxStore.enqueue(commit.op);
+        await projectionStore.updateProjection((state) => commit.mutateProjection(state, commit.op));
+      }
+      committed = await projectionStore.load();
+      answer = await this.snapshot(false);
     }
-    if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
-    // Checked for every entry before the first enqueue, so a refused batch changes nothing.
-    for (const commit of commits) {
-      if ((commit.materializations ?? []).length > 0) throw atomicStoreRequired(checklistRecurrenceNeedsAtomicStoreMessage);
-      if ((commit.stateRows ?? []).length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
+    if (previous !== null && ownPhotoReclaim !== undefined) {
+      await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer }).catch(ownPhotoReclaim.reportFailure);
     }
-    for (const commit of commits) {
-      await outboxStore.enqueue(commit.op);
-      await projectionStore.updateProjection((state) => commit.mutateProjection(state, commit.op));
-    }
-    return this.snapshot(false);
+    return answer;
   }
 
   /** Queues an operation that changes nothing in the projection, with the state rows that record it; the boot snapshot stays as it is. */
