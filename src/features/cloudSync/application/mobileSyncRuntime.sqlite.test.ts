@@ -294,4 +294,19 @@ describe('the mobile sync runtime without the atomic store', () => {
     expect(committed.syncQueue.operations).toEqual([{ opId: op.opId, state: 'queued' }]);
     expect(committed.bootSnapshot.checklistItems.map((item) => [item.checklistItemId, item.done])).toEqual([['chk_keys', true]]);
   });
+
+  it('applies a pass answer through the projection store', async () => {
+    const outboxStore = new InMemorySyncOutboxStore(outboxState());
+    const projectionStore = new InMemorySyncProjectionStore(storeStateOf());
+    const patch = { eventId: 'evt_2', serverSeq: 2, entityType: 'checklist_item', entityId: 'chk_keys', changeType: 'upsert' as const, fields: checklistFields };
+    const backend = {
+      sync: async (request: MobileSyncRequest) => acceptingSyncAnswer({ body: request } as RecordedRequest, { cursor: 'evt_2', serverTime: NOW, extra: { patches: [patch] } }).json as MobileSyncResponse,
+      updatePersonDisplayProfile: async () => ({ status: 'accepted' }),
+    };
+    const runtime = new NuvraMobileSyncRuntime({ outboxStore, projectionStore, baseSnapshot: bootSnapshot(), sync: { backend, backendContext: context, homeScopeKey: testHomeScope } });
+    const cycle = await runtime.runForegroundSync({ now: NOW, isOnline: true });
+    expect(cycle.runner.inbound).toEqual({ status: 'applied', pull: true });
+    expect(cycle.bootSnapshot.checklistItems.map((item) => item.checklistItemId)).toEqual(['chk_keys']);
+    expect((await projectionStore.load()).cursor).toBe('evt_2');
+  });
 });

@@ -293,7 +293,9 @@ export class NuvraMobileSyncRuntime {
           }
         : projectionStore !== undefined
           ? { applyInboundDelta: async (response: MobileSyncResponse) => noteDelta(await projectionStore.applyResponse(response)) }
-          : {};
+          : null;
+    // Without either way the cycle would mark the answer synced and drop its patches.
+    if (commitWay === null) throw atomicStoreRequired('A foreground sync pass needs the atomic store with its answer commit, or the projection store');
     const runner = await runStoreBackedSyncOutboxCycle({
       store: outboxStore,
       backend: connection.backend,
