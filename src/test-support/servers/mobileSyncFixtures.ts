@@ -1,5 +1,6 @@
-// Well-formed sync requests and operations of the fixture home, for the backends' tests.
-import type { MobileSyncRequest, SyncOperation } from '../../core/backendContract/syncWireContract';
+// Well-formed sync requests and operations of the fixture home, and an accepting answer, for the backends' tests.
+import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../core/backendContract/syncWireContract';
+import type { RecordedRequest } from './mobileBackendServer';
 import { homeScopeKey } from '../home/authorizedHomeFixtures';
 
 export const SYNC_DEVICE_ID = 'dev_phone';
@@ -31,5 +32,23 @@ export function syncRequest(overrides: Partial<MobileSyncRequest> = {}): MobileS
     ops: [],
     capabilities: { schemaVersion: 1, supportsAuthTenancyV1: true, supportsScopedCursors: true },
     ...overrides,
+  };
+}
+
+/** The loopback server's answer of a service that accepts every operation of the request, with `extra` laid over it. */
+export function acceptingSyncAnswer(request: RecordedRequest, answer: { readonly cursor: string; readonly serverTime: string; readonly extra?: Partial<MobileSyncResponse> }) {
+  const body = request.body as MobileSyncRequest;
+  return {
+    status: 200,
+    json: {
+      homeScopeKey: body.homeScopeKey,
+      serverTime: answer.serverTime,
+      cursor: answer.cursor,
+      outcomes: body.ops.map((op, index) => ({ opId: op.opId, outcome: 'accepted', serverSeq: index + 1 })),
+      patches: [],
+      tombstones: [],
+      conflictNotices: [],
+      ...answer.extra,
+    },
   };
 }

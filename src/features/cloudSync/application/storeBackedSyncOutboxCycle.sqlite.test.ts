@@ -3,6 +3,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backen
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../../../test-support/servers/mobileBackendServer';
 import { restSyncBackend } from '../../../test-support/servers/restSyncBackend';
+import { acceptingSyncAnswer } from '../../../test-support/servers/mobileSyncFixtures';
 import { bootSnapshot, syncOperation, testDeviceId, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { runStoreBackedSyncOutboxCycle, SyncCycleAuthorityChangedError, type SyncCycleAuthoritySource, type SyncCycleBackend } from './storeBackedSyncOutboxCycle';
@@ -18,22 +19,8 @@ const contextOf = (localUserId: string): SyncCycleAuthoritySource => ({
   contextGeneration: 1,
 });
 
-/** The answer of a service that accepts every operation of the request, with `extra` laid over it. */
 function acceptAll(request: RecordedRequest, cursor: string, extra: Partial<MobileSyncResponse> = {}) {
-  const body = request.body as MobileSyncRequest;
-  return {
-    status: 200,
-    json: {
-      homeScopeKey: body.homeScopeKey,
-      serverTime: SERVER_TIME,
-      cursor,
-      outcomes: body.ops.map((op, index) => ({ opId: op.opId, outcome: 'accepted', serverSeq: index + 1 })),
-      patches: [],
-      tombstones: [],
-      conflictNotices: [],
-      ...extra,
-    },
-  };
+  return acceptingSyncAnswer(request, { cursor, serverTime: SERVER_TIME, extra });
 }
 
 /** A promise with its resolver, for holding one step until the test lets it go. */

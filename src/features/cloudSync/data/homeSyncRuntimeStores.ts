@@ -39,6 +39,7 @@ export function createHomeSyncRuntimeStores(input: {
   const atomicStore: AtomicSyncStatePort = {
     commitOperations: (commit) => stores.atomicStore.commitOperations(commit),
     loadStates: async () => ({ outboxState: await stores.outboxStore.load(), projectionState: await stores.projectionStore.load() }),
+    applyResponse: (input) => stores.atomicStore.applyResponse(input),
   };
   return {
     atomicStore,

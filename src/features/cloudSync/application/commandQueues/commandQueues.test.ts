@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
+import { commandFixtures } from '../../../../test-support/sync/commandQueueFixtures';
 import type { CommandQueueStore } from './commandQueueStores';
 import {
   applyHelpRequestCommandFailure,
@@ -21,7 +22,6 @@ import {
   SQLiteProfileSettingsCommandStore,
   sqliteProfileSettingsCommandStateKey,
   createInitialProfileSettingsCommandQueueState,
-  type ProfileSettingsCommand,
 } from './profileSettingsCommandQueue';
 import {
   enqueueProtectedCodeCommand,
@@ -36,29 +36,7 @@ const context = { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' };
 const otherAccount = { ...context, accountId: 'acc_2' };
 const NOW = '2026-01-01T10:00:00.000Z';
 
-const help = (requestId: string, requestContext = context): HelpRequestCommand => ({
-  requestId,
-  personId: 'per_ada',
-  createdAt: NOW,
-  messageKey: 'help.need_assistance',
-  context: requestContext,
-});
-const code = (name: string, requestContext = context): ProtectedCodeCommandRequest => ({
-  commandId: `protected_code_change_${name}`,
-  kind: 'protected_code_changed',
-  changedAt: NOW,
-  verifierVersion: 'protected-code-v1-abc',
-  context: requestContext,
-});
-const profile = (generation: number, personId = 'per_ada', requestContext = context): ProfileSettingsCommand => ({
-  requestId: profileSettingsIntentRequestId(personId, generation),
-  intentGeneration: generation,
-  personId,
-  profile: 'full',
-  visStotte: 'off',
-  changedAt: NOW,
-  context: requestContext,
-});
+const { help, code, profile } = commandFixtures({ context, now: NOW });
 const submitted = (requestId: string, status: HelpRequestSubmission['status'] = 'sent'): HelpRequestSubmission => ({ requestId, status, deliveredToSupportPersonIds: ['per_sam'] });
 
 type QueueDatabase = ConstructorParameters<typeof SQLiteHelpRequestCommandStore>[0]['database'];
