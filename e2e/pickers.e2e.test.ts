@@ -105,6 +105,8 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
   const PNG_DATA_URI = `data:image/png;base64,${PNG.toString('base64')}`;
 
   // The source of the photo inside a visual: React Native Web draws an image as a box with an <img>.
+  // The sealed photo is opened after the screen is drawn (its placeholder shows meanwhile), so
+  // callers poll this until the photo itself is there.
   async function visiblePhotoSource(page: Page, testId: string): Promise<string | null> {
     const visual = shown(page, testId);
     await visual.waitFor();
@@ -143,7 +145,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     expect(sealed).toEqual([expect.stringMatching(SEALED_NAME('png'))]);
     await shown(page, 'nuvra.activity.symbols.cancel').click();
     await page.waitForFunction(() => window.location.pathname === '/activity/editor');
-    expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, 'editor.symbol.photo_preview'), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await checkScreen(page, 'editor-full-photo-picked');
     await shown(page, 'editor.save').click();
     await page.waitForFunction(() => window.location.pathname === '/activity/detail');
@@ -153,7 +155,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     // Over what the load left, the sealed photo is opened again before the editor shows it.
     await goTo(page, 'full', `/activity/editor?${new URLSearchParams({ profile: 'full', id }).toString()}`, true);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('[data-testid="editor.name"]')].some((input) => input.value === 'Bilde av tur'));
-    expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, 'editor.symbol.photo_preview'), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     expect(await ownPhotoFolder(page)).toEqual(sealed);
     await checkScreen(page, 'editor-full-photo-after-reload');
 
@@ -168,10 +170,10 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await expect.poll(() => shown(page, 'nuvra.settings.representation.photo_text').getAttribute('aria-checked')).toBe('true');
     await settingsWritesLanded(page);
     await goTo(page, 'enkel', '/', true);
-    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, `min_dag.activity.${id}.visual`), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await settled(page);
     await shown(page, `min_dag.activity.${id}.visual`).scrollIntoViewIfNeeded();
-    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, `min_dag.activity.${id}.visual`), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await checkScreen(page, 'min-dag-enkel-photo-after-reload');
 
     // The bilde day view draws the next activity's own photo large, whatever the pictures setting.
@@ -181,15 +183,15 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await page.waitForFunction(() => window.location.pathname === '/');
     await settingsWritesLanded(page);
     await goTo(page, 'bilde', '/', true);
-    expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo'), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await settled(page);
     await shown(page, 'nuvra.min_dag.bilde_activity_visual.photo').scrollIntoViewIfNeeded();
-    expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo'), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await checkScreen(page, 'min-dag-bilde-photo-after-reload');
 
     // The bilde detail draws the same photo as its large picture.
     await goTo(page, 'bilde', `/activity/detail?${new URLSearchParams({ profile: 'bilde', id }).toString()}`, true);
-    expect(await visiblePhotoSource(page, 'activity.detail.bilde.visual.photo')).toBe(PNG_DATA_URI);
+    await expect.poll(() => visiblePhotoSource(page, 'activity.detail.bilde.visual.photo'), { timeout: 15_000 }).toBe(PNG_DATA_URI);
     await checkScreen(page, 'activity-detail-bilde-photo-after-reload');
     expect(problems).toEqual([]);
     await page.context().close();
