@@ -6,11 +6,10 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../core/storage';
-import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
 import type { ForegroundSyncController } from './foregroundSyncControllerPort';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
-import { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+import { composeHomeSyncRuntime } from './homeSyncRuntimeComposition';
 
 // No scheduler runs in this build: a local write's wake-up has nothing to start.
 const noScheduler = (): void => undefined;
@@ -23,14 +22,17 @@ export function createHomeForegroundSyncController(input: {
 }): ForegroundSyncController {
   const { database, homeScopeKey, readySnapshot, options } = input;
   const { deviceId, principalId, accountId } = options.backendContext;
-  const stores = createHomeSyncRuntimeStores({ database, homeScopeKey, deviceId, baseSnapshot: readySnapshot, nowIso: options.now() });
+  const { runtime, stores } = composeHomeSyncRuntime({
+    database,
+    homeScopeKey,
+    baseSnapshot: readySnapshot,
+    backendContext: options.backendContext,
+    now: options.now(),
+    ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+  });
   const actor = { actorId: principalId, actorRole: 'bruker' } as const;
   return createRunningForegroundSyncController({
-    runtime: new NuvraMobileSyncRuntime({
-      atomicStore: stores.atomicStore,
-      baseSnapshot: readySnapshot,
-      ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
-    }),
+    runtime,
     journal: stores.journal,
     recurrence: options.checklistRecurrence,
     homeScopeKey,
