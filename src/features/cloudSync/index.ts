@@ -41,7 +41,7 @@ export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyn
 export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
 export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
-export { type ForegroundSyncDataInput } from './ui/NuvraForegroundSyncProvider';
+export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';

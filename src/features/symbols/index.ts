@@ -8,6 +8,7 @@ export {
   buildSymbolRecentEvent,
 } from './application/recency/symbolRecencyRecords';
 export { SymbolRecencyStore } from './application/recency/symbolRecencyStore';
+export { symbolRecencyServices } from './application/recency/symbolRecency';
 // The symbol views and the content-visual preference.
 export { NuvraSymbol } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot } from './ui/NuvraAskSymbolSlot';

@@ -1,18 +1,29 @@
 // The foreground sync provider over the home's planner data: it reads the data provider's ready
-// state and hands the provider the checklist domain's recurrence steps. Both features build on
-// the sync engine, so they meet here. The steps come from their own service group, which brings
-// none of the checklist stores or screens into the root.
-import type { ReactNode } from 'react';
+// state and hands the provider the checklist domain's recurrence steps, the settings switch for
+// sync, the process's online state, the backend the data state holds, the recent-symbol store's
+// outbox binding and the family's pending member commands. These features build on the sync
+// engine, so they meet here.
+import { useMemo, type ReactNode } from 'react';
+import { useServiceGroup } from '../../core/services';
+import { storageServices } from '../../core/storage';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
+import { hasActiveCalendarConnection } from '../../features/calendarConnections';
 import { useChecklistRecurrenceSteps } from '../../features/checklists';
-import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput } from '../../features/cloudSync';
+import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from '../../features/cloudSync';
+import { openPendingMemberCommands } from '../../features/family';
+import { onlineStateServices } from '../../features/homeSyncCarriers';
 import { useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
+import { useSettingsSelector } from '../../features/settings';
+import { symbolRecencyServices } from '../../features/symbols';
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
 const selectReadyIdentity = (record: NuvraDataState) => (record.status === 'ready' ? record.bootHydration : null);
 const selectBackendMode = (record: NuvraDataState) => record.backendMode;
 const selectBackendContext = (record: NuvraDataState) => record.backendContext;
 const selectPublish = (record: NuvraDataState) => record.publishSyncedSnapshot;
+const selectSyncBackend = (record: NuvraDataState) => record.syncBackend;
+const selectHelpBackend = (record: NuvraDataState) => record.helpBackend;
+const selectRecoveryBackend = (record: NuvraDataState) => record.recoveryBackend;
 
 export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnections, children }: {
   readonly syntheticPreview: boolean;
@@ -24,14 +35,40 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
   const backendMode = useNuvraDataSelector(selectBackendMode);
   const backendContext = useNuvraDataSelector(selectBackendContext);
   const publishSyncedSnapshot = useNuvraDataSelector(selectPublish);
+  const syncBackend = useNuvraDataSelector(selectSyncBackend);
+  const helpBackend = useNuvraDataSelector(selectHelpBackend);
+  const recoveryBackend = useNuvraDataSelector(selectRecoveryBackend);
+  const syncEnabled = useSettingsSelector((state) => state.syncEnabled);
+  const online = useServiceGroup(onlineStateServices).source;
+  const { recents } = useServiceGroup(symbolRecencyServices);
+  const { databaseAccess } = useServiceGroup(storageServices);
   const reportFailure = useNuvraOperationFailureReporter();
   const checklistRecurrence = useChecklistRecurrenceSteps();
+  const sync = useMemo<ForegroundSyncRuntimeInput>(
+    () => ({
+      syncEnabled,
+      activeLocalContextFence: true,
+      // An unknown state is tried: the request itself tells whether the network is there.
+      connectivity: { isOnline: () => online.read() !== 'offline', subscribe: (onChange) => online.subscribe(onChange) },
+      backend: {
+        sync: (request) => syncBackend.sync(request),
+        updatePersonDisplayProfile: (request) => syncBackend.updatePersonDisplayProfile(request),
+        submitHelpRequest: (request) => helpBackend.submitHelpRequest(request),
+        submitProtectedCodeChange: (request) => recoveryBackend.submitProtectedCodeChange(request),
+      },
+      hasActiveCalendarConnection,
+      bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
+      openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
+    }),
+    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess],
+  );
   const data: ForegroundSyncDataInput = { readySnapshot, readyIdentity: readyIdentity ?? readySnapshot, backendMode, backendContext, publishSyncedSnapshot };
   return (
     <NuvraForegroundSyncProvider
       syntheticPreview={syntheticPreview}
       data={data}
       checklistRecurrence={checklistRecurrence}
+      sync={sync}
       onStartFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'foreground_sync_start' })}
       {...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections })}
     >

@@ -47,7 +47,9 @@ export interface RunningForegroundSyncControllerInput {
   readonly now: () => string;
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
-  /** Wakes the sync scheduler for a local change; no scheduler runs in this build, so the runtime gives a no-op. */
+  /** Keeps the snapshot of a write that hands it to its caller instead of publishing it. */
+  readonly keepCommittedSnapshot?: (snapshot: MobileBootSnapshot) => void;
+  /** Wakes the sync scheduler for a local change, without waiting for its cycle. */
   readonly pokeScheduler: (reason: 'local_mutation') => void;
 }
 
@@ -162,6 +164,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       const entries = mutations.map(buildBatchOperation);
       const committed = await runtime.commitRoutinePointBatch(entries);
       // The editor applies its edit to this snapshot and publishes the result itself.
+      if (!stopped) input.keepCommittedSnapshot?.(committed.bootSnapshot);
       publishQueue(committed.syncQueue);
       poke();
       return committed.bootSnapshot;

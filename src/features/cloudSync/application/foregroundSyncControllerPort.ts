@@ -8,6 +8,9 @@ import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
 import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
+import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
+import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
+import type { ForegroundSyncCycle } from './mobileSyncRuntime';
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =
@@ -95,16 +98,27 @@ export interface ForegroundSyncCommandExtensions {
   enqueueReminderAcknowledgement(input: { readonly reminderId: string; readonly acknowledgedAt: string }): Promise<boolean>;
   enqueueRoutineTabDelete(input: { readonly routineTabId: string }): Promise<void>;
   enqueueChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null }): Promise<void>;
-  enqueueHelpRequest(input: { readonly personId: string; readonly activityId?: string }): Promise<boolean>;
-  enqueueProtectedCodeChange(input: { readonly commandId: string; readonly [member: string]: unknown }): Promise<boolean>;
+  /** True once the request is in the home's help-request queue, with the controller's backend context. */
+  enqueueHelpRequest(input: HelpEnqueueRequest): Promise<boolean>;
+  /** True once the change is in the home's protected-code queue. */
+  enqueueProtectedCodeChange(input: ProtectedCodeCommandRequest): Promise<boolean>;
   purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
   markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
-  /** The queue after the cycle that runs or is due; null when no cycle ran. */
-  awaitSyncCycle(): Promise<SyncQueueSnapshot | null>;
+  /** The start cycle the first time, a manual cycle after that; null when none ran. */
+  awaitSyncCycle(): Promise<ForegroundSyncCycle | null>;
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
+
+/** The operations around the home's sync cycles and queues that every started controller has. */
+export type ForegroundSyncCycleOperations = Pick<
+  ForegroundSyncCommandExtensions,
+  'enqueueHelpRequest' | 'enqueueProtectedCodeChange' | 'purgeDisconnectedCalendarConnection' | 'markConflictNoticeSeen' | 'awaitSyncCycle' | 'syncNow'
+>;
+
+/** What a start answers: the disabled, the preview or the running controller. */
+export type StartedForegroundSyncController = ForegroundSyncController & ForegroundSyncCycleOperations;
 
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
 const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });

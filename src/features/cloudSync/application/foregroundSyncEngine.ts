@@ -1,37 +1,91 @@
 /**
- * What a running foreground sync is made of: the home's outbox, projection and atomic stores, the
- * sync runtime over them and the controller. Fetched when a home's first controller starts
- * (foregroundSyncStart.ts), so a start that shows no home never loads the sync engine.
+ * What a running foreground sync is made of: the home's sync runtime (foregroundSyncCycles.ts
+ * runs its cycles), the controller's writes over it, the mood entry port and the recent-symbol
+ * outbox port of the home, and the help-request and protected-code queues. Fetched when a home's
+ * first controller starts (foregroundSyncStart.ts), so a start that shows no home never loads
+ * the sync engine.
  */
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { JsonStateDatabase } from '../../../core/storage';
+import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ForegroundSyncController } from './foregroundSyncControllerPort';
+import type { StartedForegroundSyncController } from './foregroundSyncControllerPort';
+import { ForegroundSyncCycles } from './foregroundSyncCycles';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { composeHomeSyncRuntime } from './homeSyncRuntimeComposition';
+import type { MemberCommandSource } from './mobileSyncRuntimePass';
+import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
+import { connectSymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
+import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 
-// No scheduler runs in this build: a local write's wake-up has nothing to start.
-const noScheduler = (): void => undefined;
+const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
+const browserTimers = {
+  setTimeout: (action: () => void, milliseconds: number): unknown => globalThis.setTimeout(action, milliseconds),
+  clearTimeout: (handle: unknown): void => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class MoodEntrySyncRefusedError extends Error {
+  override readonly name = 'MoodEntrySyncRefusedError';
+  readonly code = 'mood_entry_sync_not_authorized';
+  readonly retryable = false;
+  constructor() {
+    super('Mood entry sync needs a planner write authority for its owner');
+  }
+}
+
+/** The owner a mood operation names; a delete carries none and is authorised for the acting person. */
+function ownerOf(op: SyncOperation): string | undefined {
+  const owner = op.changedFieldValues?.['owner_person_id'];
+  return typeof owner === 'string' && owner.length > 0 ? owner : undefined;
+}
 
 export function createHomeForegroundSyncController(input: {
   readonly database: JsonStateDatabase;
   readonly homeScopeKey: HomeScopeKey;
   readonly readySnapshot: MobileBootSnapshot;
   readonly options: ForegroundSyncControllerOptions;
-}): ForegroundSyncController {
+  readonly syncCycleAuthority?: SyncCycleAuthorityPort;
+  readonly memberCommandSource?: MemberCommandSource;
+}): StartedForegroundSyncController {
   const { database, homeScopeKey, readySnapshot, options } = input;
   const { deviceId, principalId, accountId } = options.backendContext;
-  const { runtime, stores } = composeHomeSyncRuntime({
+  const logWarning = options.logWarning ?? warnOnConsole;
+  const backend = options.backend;
+  const { runtime, stores, commandStores } = composeHomeSyncRuntime({
     database,
     homeScopeKey,
     baseSnapshot: readySnapshot,
     backendContext: options.backendContext,
     now: options.now(),
     ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+    ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
+    ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
   });
   const actor = { actorId: principalId, actorRole: 'bruker' } as const;
-  return createRunningForegroundSyncController({
+  const generateOpId = () => options.generateOpId?.() ?? globalThis.crypto.randomUUID();
+
+  const cycles = new ForegroundSyncCycles({
+    runtime,
+    barrier: options.barrier,
+    // Without a backend there is nothing to sync with: the controller then commits only.
+    syncEnabled: options.syncEnabled && backend !== undefined,
+    now: options.now,
+    timers: options.timers ?? browserTimers,
+    connectivity: options.connectivity,
+    publishSyncedSnapshot: options.publishSyncedSnapshot,
+    ...(options.publishSyncQueue === undefined ? {} : { publishSyncQueue: options.publishSyncQueue }),
+    ...(options.publishConflictNotices === undefined ? {} : { publishConflictNotices: options.publishConflictNotices }),
+    ...(options.onSyncCycle === undefined ? {} : { onSyncCycle: options.onSyncCycle }),
+    readSyncQueue: (isOnline) => stores.outboxStore.snapshot(isOnline),
+    readConflictNotices: async () => (await stores.outboxStore.load()).notices,
+    ...(options.syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections: options.syncCloudCalendarConnections }),
+    hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
+    sweepBeforeManualSync: () => writes.sweepChecklistRecurrenceRecovery(),
+    logWarning,
+  });
+
+  const writes = createRunningForegroundSyncController({
     runtime,
     journal: stores.journal,
     recurrence: options.checklistRecurrence,
@@ -41,9 +95,81 @@ export function createHomeForegroundSyncController(input: {
     principalActor: actor,
     accountId,
     now: options.now,
-    ...(options.generateOpId === undefined ? {} : { generateOpId: options.generateOpId }),
-    publishSyncedSnapshot: options.publishSyncedSnapshot,
-    ...(options.publishSyncQueue === undefined ? {} : { publishSyncQueue: options.publishSyncQueue }),
-    pokeScheduler: noScheduler,
+    generateOpId,
+    publishSyncedSnapshot: (snapshot) => {
+      cycles.keepCommitted(snapshot);
+      options.publishSyncedSnapshot(snapshot);
+    },
+    publishSyncQueue: (queue) => cycles.publishQueue(queue),
+    keepCommittedSnapshot: (snapshot) => cycles.keepCommitted(snapshot),
+    pokeScheduler: () => cycles.pokeForLocalMutation(),
   });
+
+  /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
+  const enqueueOperation = async (op: SyncOperation): Promise<void> => {
+    cycles.publishQueue(await runtime.enqueueLocalOperation(op));
+    cycles.pokeForLocalMutation();
+  };
+
+  const moodEntryPort = options.moodEntryPort;
+  let removeMoodEntryPort = (): void => undefined;
+  if (moodEntryPort !== undefined) {
+    const port: MoodEntrySyncCommandPort = Object.freeze({
+      generateOpId,
+      deviceId,
+      actor,
+      // Each enqueue is a home-scoped `mood` write, admitted under a planner write authority of the
+      // entry's owner: a port that any caller could fill would otherwise write past the barrier.
+      enqueue: async (op: SyncOperation) => {
+        if (cycles.isStopped) throw new Error('Foreground sync controller is stopped');
+        const owner = ownerOf(op);
+        const authority = await moodEntryPort.authorizeAction({ purpose: 'planner_write', ...(owner === undefined ? {} : { targetPersonId: owner }) });
+        if (authority === null) throw new MoodEntrySyncRefusedError();
+        const result = await options.barrier.executeImmediateCommit('mood', () => enqueueOperation(op), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
+        if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+      },
+    });
+    removeMoodEntryPort = moodEntryPort.holder.install(port);
+  }
+  if (options.bindSymbolRecencyOutbox !== undefined) {
+    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueOperation }, options.bindSymbolRecencyOutbox));
+  }
+  cycles.start();
+
+  const running: StartedForegroundSyncController = {
+    ...writes,
+    get started() {
+      return writes.started;
+    },
+    async enqueueHelpRequest(request) {
+      if (cycles.isStopped) return false;
+      const { actionAuthority: _used, ...command } = request;
+      await commandStores.helpRequestCommandStore.enqueue({ ...command, context: options.backendContext });
+      cycles.pokeForLocalMutation();
+      return true;
+    },
+    async enqueueProtectedCodeChange(change) {
+      if (cycles.isStopped) return false;
+      await commandStores.protectedCodeCommandStore.enqueue(change);
+      cycles.pokeForLocalMutation();
+      return true;
+    },
+    async purgeDisconnectedCalendarConnection() {
+      // Nothing imports activities through a calendar connection in this build; the caller
+      // applies the disconnect to its snapshot itself on false.
+      return false;
+    },
+    async markConflictNoticeSeen() {
+      return undefined;
+    },
+    syncNow: () => cycles.syncNow(),
+    awaitSyncCycle: () => cycles.awaitSyncCycle(),
+    stop() {
+      // The writes refuse first; the mood port, the poll, the scheduler and the subscriptions follow.
+      writes.stop();
+      removeMoodEntryPort();
+      cycles.stop();
+    },
+  };
+  return running;
 }

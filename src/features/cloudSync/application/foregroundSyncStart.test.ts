@@ -34,6 +34,8 @@ describe('starting the foreground sync controller', () => {
       now: () => '2026-03-01T08:00:00.000Z',
       publishSyncedSnapshot: () => undefined,
       localContext: homeContext.localContext,
+      syncEnabled: false,
+      connectivity: { isOnline: () => true, subscribe: () => () => undefined },
       checklistRecurrence: noRecurrence,
       openDatabase: async (name) => (opened.push(name), database),
       opened,

@@ -14,9 +14,16 @@ import {
   type HomeScopedMutationBarrier,
   type JsonStateDatabase,
 } from '../../../core/storage';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from './foregroundSyncControllerPort';
+import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type StartedForegroundSyncController } from './foregroundSyncControllerPort';
 import { selectStandInForegroundSyncController } from './foregroundSyncControllerSelection';
-import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
+import type { ForegroundConnectivity } from './foregroundSyncCycles';
+import type { ForegroundSyncCycle, RuntimeSyncConnection } from './mobileSyncRuntime';
+import type { MemberCommandSource } from './mobileSyncRuntimePass';
+import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
+import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
+import type { SymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
+import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
   readonly readySnapshot: MobileBootSnapshot | null;
@@ -29,12 +36,37 @@ export interface ForegroundSyncControllerOptions {
   readonly generateOpId?: () => string;
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
+  readonly publishConflictNotices?: (notices: readonly SyncConflictNotice[]) => void;
+  readonly onSyncCycle?: (cycle: ForegroundSyncCycle) => void;
   readonly checklistRecurrence: ChecklistRecurrencePort;
   readonly barrier: HomeScopedMutationBarrier;
   /** The published local context the start is fenced on. */
-  readonly localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'assertActiveLocalContextTokenCurrent' | 'getActiveLocalContext'>;
+  readonly localContext: Pick<
+    ActiveLocalContextStore,
+    'captureActiveLocalContextToken' | 'assertActiveLocalContextTokenCurrent' | 'getActiveLocalContext' | 'hasActiveLocalContextEverBeenPublished'
+  >;
   /** Opens the home's private data database. */
   readonly openDatabase: (name: string) => Promise<JsonStateDatabase>;
+  /** The settings preference: without it no sync cycle and no calendar poll runs. */
+  readonly syncEnabled: boolean;
+  /** Asks that every request of a cycle be fenced to the active local user's context. */
+  readonly activeLocalContextFence?: boolean;
+  readonly timers?: MobileSyncSchedulerTimers;
+  readonly connectivity: ForegroundConnectivity;
+  /** The backend a cycle talks to; without it the controller commits only. */
+  readonly backend?: RuntimeSyncConnection['backend'];
+  readonly syncCloudCalendarConnections?: () => Promise<boolean>;
+  readonly hasActiveCalendarConnection?: () => Promise<boolean>;
+  /** The home's pending member commands, over its data database. */
+  readonly openMemberCommandSource?: (databaseName: string) => Promise<MemberCommandSource>;
+  /** The holder mood sharing reads its port from, and the action authority its writes are admitted under. */
+  readonly moodEntryPort?: Readonly<{
+    holder: MoodEntrySyncCommandPortHolder;
+    authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
+  }>;
+  /** Binds the recent-symbol store's outbox port; answers its removal. */
+  readonly bindSymbolRecencyOutbox?: (port: SymbolRecencyCloudOutboxPort) => () => void;
+  readonly logWarning?: (message: string, detail: string) => void;
 }
 
 export class ForegroundSyncStartError extends Error {
@@ -46,11 +78,14 @@ export class ForegroundSyncStartError extends Error {
   }
 }
 
-export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<ForegroundSyncController> {
+export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<StartedForegroundSyncController> {
   const standIn = selectStandInForegroundSyncController(options);
   const { readySnapshot } = options;
   if (standIn !== null || readySnapshot === null) return standIn ?? disabledForegroundSyncController;
   const { barrier, localContext, openDatabase } = options;
+  // Fenced only once a local user's context was ever published: before that there is none to hold.
+  const fenced = options.activeLocalContextFence === true && options.backendMode !== 'seeded' && localContext.hasActiveLocalContextEverBeenPublished();
+  const syncCycleAuthority = fenced ? { readCurrent: () => localContext.getActiveLocalContext() } : undefined;
   const token = localContext.captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.
   const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));
@@ -66,7 +101,14 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
       return { databaseName: authority.databaseName, homeScopeKey };
     },
     commit: async ({ databaseName, homeScopeKey }) =>
-      engine.createHomeForegroundSyncController({ database: await openDatabase(databaseName), homeScopeKey, readySnapshot, options }),
+      engine.createHomeForegroundSyncController({
+        database: await openDatabase(databaseName),
+        ...(options.openMemberCommandSource === undefined ? {} : { memberCommandSource: await options.openMemberCommandSource(databaseName) }),
+        homeScopeKey,
+        readySnapshot,
+        options,
+        ...(syncCycleAuthority === undefined ? {} : { syncCycleAuthority }),
+      }),
   });
   const controller = requireCommittedHomeScopedMutation(result);
   try {

@@ -11,6 +11,7 @@ import { storageServices, type HomeScopedMutationBarrier } from '../../../core/s
 import { useServiceGroup } from '../../../core/services';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
+import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from './nuvraSyncActions';
 
@@ -32,7 +33,7 @@ export interface NuvraForegroundSyncProviderProps {
   readonly children?: ReactNode;
   /** True in the synthetic persona preview, which syncs nothing. */
   readonly syntheticPreview: boolean;
-  /** Brings the backend's calendar connections of the active scope into the local store; no calendar sync runs in this build. */
+  /** Brings the backend's calendar connections of the active scope into the local store. */
   readonly syncCloudCalendarConnections?: () => Promise<boolean>;
   readonly data?: ForegroundSyncDataInput;
   /** The checklist domain's recurrence steps; without them no controller starts. */
@@ -40,7 +41,17 @@ export interface NuvraForegroundSyncProviderProps {
   readonly barrier?: HomeScopedMutationBarrier;
   /** Where start failures are told; they leave the actions inert. */
   readonly onStartFailure?: (error: unknown) => void;
+  /** The sync parts the home's runtime gives: the settings switch, connectivity, the backend and the neighbours' ports. */
+  readonly sync?: ForegroundSyncRuntimeInput;
 }
+
+/** What the provider hands the controller beside the data state; a change of `syncEnabled` or the backend starts a new one. */
+export type ForegroundSyncRuntimeInput = Readonly<
+  Pick<ForegroundSyncControllerOptions, 'syncEnabled' | 'connectivity'> &
+    Partial<Pick<ForegroundSyncControllerOptions, 'backend' | 'hasActiveCalendarConnection' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence'>>
+>;
+
+const commitOnly: ForegroundSyncRuntimeInput = Object.freeze({ syncEnabled: false, connectivity: Object.freeze({ isOnline: () => false, subscribe: () => () => undefined }) });
 
 const nowIso = () => new Date().toISOString();
 
@@ -59,8 +70,18 @@ function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (erro
   return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
 }
 
-export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier: givenBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+export function NuvraForegroundSyncProvider({
+  children,
+  syntheticPreview,
+  data,
+  checklistRecurrence,
+  barrier: givenBarrier,
+  onStartFailure,
+  syncCloudCalendarConnections,
+  sync = commitOnly,
+}: NuvraForegroundSyncProviderProps): ReactNode {
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
+  const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
   const barrier = givenBarrier ?? homeMutations;
   const homeContext = useHomeContextServices();
   const latest = useRef(data);
@@ -91,6 +112,9 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       barrier,
       openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
       localContext: homeContext.localContext,
+      ...sync,
+      ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
+      moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
     });
     const controller = withDeadline(start, (error) => failures.current?.(error));
     // A start that misses the deadline and finishes later is stopped at once.
@@ -107,7 +131,7 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts]);
 
   const value = useMemo(() => actions, [actions]);
   return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;

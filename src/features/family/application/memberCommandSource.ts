@@ -5,7 +5,7 @@
  * it finds none; marking a command it did not give out is refused instead of being claimed done.
  */
 import { hasExactKeys, isPlainRecord as isRecord } from '../../../core/parsing';
-import type { MemberStorePersistenceStore } from './memberStorePort';
+import { createEmptyMemberStorePort, type MemberStorePersistenceStore } from './memberStorePort';
 
 const profiles = new Set(['bilde', 'enkel', 'full']);
 
@@ -54,4 +54,9 @@ export function memberCommandSourceOver(store: MemberStorePersistenceStore): {
       if (commandIds.length > 0) throw new MemberCommandSourceError('drain_not_recordable', 'This member store cannot record drained commands');
     },
   });
+}
+
+/** The pending member commands of the home whose data database is named, over the home's member store. */
+export async function openPendingMemberCommands(databaseName: string, open: (databaseName: string) => Promise<unknown>): Promise<ReturnType<typeof memberCommandSourceOver>> {
+  return memberCommandSourceOver(await createEmptyMemberStorePort(open).createStore({ databaseName }));
 }

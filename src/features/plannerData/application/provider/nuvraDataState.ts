@@ -28,7 +28,7 @@ export type NuvraRecoveryBackend = Pick<
 export type NuvraInvitationBackend = Pick<MobileBackend, 'createSupportInvitation' | 'revokeSupportInvitation'>;
 export type NuvraSupportLinkBackend = Pick<MobileBackend, 'revokeAcceptedSupportLink'>;
 export type NuvraPrivacyBackend = Pick<MobileBackend, 'exportPrivacyData' | 'deletePrivacyData'>;
-export type NuvraSyncBackend = Pick<MobileBackend, 'getBootSnapshot' | 'sync'>;
+export type NuvraSyncBackend = Pick<MobileBackend, 'getBootSnapshot' | 'sync' | 'updatePersonDisplayProfile'>;
 
 export type NuvraDataActions = Readonly<{
   setActivePersonId(personId: string): Promise<boolean>;
