@@ -55,7 +55,8 @@ describe('planSQLiteSyncV2Transition', () => {
     expect(after.nextEntryPosition).toBe(103);
   });
 
-  it('renumbers from 0 without hints after hinted appends and rewrites only the entries whose position changed', () => {
+  // After a hinted append that dropped the first entry, the stored positions are op(2)@1, op(3)@2.
+  const afterDroppedFront = () => {
     const start = loaded(outboxState({ entries: [outboxEntry(1, { state: 'acked' }), outboxEntry(2)] }));
     const appended = planSQLiteSyncV2Transition({
       previous: start,
@@ -63,14 +64,36 @@ describe('planSQLiteSyncV2Transition', () => {
       projectionState: start.projectionState,
       hints: { outboxEntryIds: new Set([op(3)]) },
     });
-    const afterAppend = stateAfterTransition(start, appended);
-    expect([...afterAppend.entryPositions]).toEqual([[op(2), 1], [op(3), 2]]);
-    const full = planSQLiteSyncV2Transition({ previous: afterAppend, outboxState: afterAppend.outboxState, projectionState: start.projectionState });
-    expect(full.outcome).toEqual({ inserted: [], replaced: [entry(2), entry(3)], removed: [] });
-    expect(rowsOf(full)).toEqual([`${entry(2)}@0`, `${entry(3)}@1`]);
-    const afterFull = stateAfterTransition(afterAppend, full);
-    expect(afterFull.nextEntryPosition).toBe(2);
-    expect([...afterFull.entryPositions]).toEqual([[op(2), 0], [op(3), 1]]);
+    const after = stateAfterTransition(start, appended);
+    expect([...after.entryPositions]).toEqual([[op(2), 1], [op(3), 2]]);
+    return after;
+  };
+
+  it('keeps the stored positions without hints while the list is in their order, so only changed and new entries are written', () => {
+    const previous = afterDroppedFront();
+    const [second, third] = previous.outboxState.entries;
+    const entries = [{ ...second!, state: 'in_flight' as const }, third!, outboxEntry(4)];
+    const plan = planSQLiteSyncV2Transition({ previous, outboxState: { ...previous.outboxState, entries }, projectionState: previous.projectionState });
+    expect(plan.outcome).toEqual({ inserted: [entry(4)], replaced: [entry(2)], removed: [] });
+    expect(rowsOf(plan)).toEqual([`${entry(2)}@1`, `${entry(4)}@3`]);
+    const after = stateAfterTransition(previous, plan);
+    expect(after.nextEntryPosition).toBe(4);
+    expect([...after.entryPositions]).toEqual([[op(2), 1], [op(3), 2], [op(4), 3]]);
+  });
+
+  it.each([
+    // Renumbered op(2)@1 and op(3)@2 land where they were stored, so their rows are not written again.
+    { name: 'reorders the entries', ids: [3, 2], written: [`${entry(3)}@0`] },
+    { name: 'puts a new entry before a stored one', ids: [4, 2, 3], written: [`${entry(4)}@0`] },
+  ])('renumbers from 0 without hints when the update $name', ({ ids, written }) => {
+    const previous = afterDroppedFront();
+    const byId = new Map(previous.outboxState.entries.map((e) => [e.op.opId, e]));
+    const entries = ids.map((n) => byId.get(op(n)) ?? outboxEntry(n));
+    const plan = planSQLiteSyncV2Transition({ previous, outboxState: { ...previous.outboxState, entries }, projectionState: previous.projectionState });
+    expect(rowsOf(plan)).toEqual(written);
+    const after = stateAfterTransition(previous, plan);
+    expect(after.nextEntryPosition).toBe(ids.length);
+    expect([...after.entryPositions].sort()).toEqual(ids.map((n, i) => [op(n), i]).sort());
   });
 
   it('compares contents, so a deep copy of the same state writes nothing', () => {
@@ -138,5 +161,22 @@ describe('persistSQLiteSyncV2Transition', () => {
     const read = await readExistingSQLiteSyncV2({ database, validateOutbox: isSyncOutboxState, validateProjection: isSyncProjectionStoreState });
     expect(read).toEqual({ kind: 'ready', state });
     expect(recoverInterruptedInFlight(state.outboxState).entries.map((e) => e.op.opId)).toEqual([op(1), op(3), op(4), op(5)]);
+  });
+
+  it('reads back an unhinted update over positions with gaps as the state it stored', async () => {
+    const custody = createTestCustody();
+    const { database } = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
+    await initializeDatabase(database);
+    const start = await database.withExclusiveTransactionAsync((tx) =>
+      fullyRewriteSQLiteSyncV2(tx, outboxState({ entries: [outboxEntry(1, { state: 'acked' }), outboxEntry(2), outboxEntry(3)] }), storeStateOf()),
+    );
+    const persist = (previous: SQLiteSyncV2State, outbox: SyncOutboxState, hints?: { outboxEntryIds: Set<string> }) =>
+      database.withExclusiveTransactionAsync((tx) => persistSQLiteSyncV2Transition({ database: tx, previous, outboxState: outbox, projectionState: previous.projectionState, ...(hints === undefined ? {} : { hints }) }));
+    const dropped = await persist(start.state, { ...start.state.outboxState, entries: start.state.outboxState.entries.slice(1) }, { outboxEntryIds: new Set() });
+    const [second, third] = dropped.outboxState.entries;
+    const state = await persist(dropped, { ...dropped.outboxState, entries: [second!, { ...third!, state: 'acked' }, outboxEntry(4)] });
+    expect([...state.entryPositions]).toEqual([[op(2), 1], [op(3), 2], [op(4), 3]]);
+    const read = await readExistingSQLiteSyncV2({ database, validateOutbox: isSyncOutboxState, validateProjection: isSyncProjectionStoreState });
+    expect(read).toEqual({ kind: 'ready', state });
   });
 });

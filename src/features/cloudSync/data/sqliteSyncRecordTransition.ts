@@ -122,6 +122,25 @@ export function applyPositionUpdate(target: Map<string, number>, update: SQLiteS
   }
 }
 
+/**
+ * The positions of a whole list when every stored item keeps its own and new items come after
+ * them all; null when the list is no longer in stored order. Renumbering from 0 instead would
+ * move every item behind a dropped one, and an outbox drained from its front would rewrite all
+ * its rows on each change.
+ */
+function keptPositions<T>(side: ListSide<T>): { readonly positions: number[]; readonly nextPosition: number } | null {
+  const positions: number[] = [];
+  let nextPosition = side.nextPosition;
+  let last = -1;
+  for (const item of side.next) {
+    const position = side.positions.get(side.idOf(item)) ?? nextPosition++;
+    if (position <= last) return null;
+    positions.push(position);
+    last = position;
+  }
+  return { positions, nextPosition };
+}
+
 // Hinted changes record only what moved, so an enqueue never copies the position map of a
 // large outbox; the new map is made from the old one once the change is stored.
 function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2PositionUpdate {
@@ -148,11 +167,12 @@ function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2Posit
     changes.set(id, target);
   };
   if (side.hint === undefined) {
-    side.next.forEach((item, i) => visit(side.idOf(item), item, i));
+    const kept = keptPositions(side);
+    side.next.forEach((item, i) => visit(side.idOf(item), item, kept === null ? i : kept.positions[i]));
     const present = new Set(next.ids());
     for (const id of previous.ids()) if (!present.has(id)) visit(id, undefined, undefined);
     for (const [id, position] of changes) if (position === null) changes.delete(id);
-    return { replacesAll: true, changes, nextPosition: side.next.length };
+    return { replacesAll: true, changes, nextPosition: kept === null ? side.next.length : kept.nextPosition };
   }
   const candidates = new Set(side.hint);
   if (side.widensHint) {

@@ -1,0 +1,170 @@
+// A full outbox drained by the home's sync runtime: 10,000 operations queued in the SQLite
+// outbox of a home database opened as the app opens it (synchronous FULL, field crypto from the
+// custody module), then foreground passes in batches of 50 through the REST adapter against the
+// loopback server until the outbox is empty. Each pass plans from the stored outbox, claims its
+// batch in one transaction, sends it and commits the answer in another. The floor is the very
+// request bodies the passes sent, posted again by the same HTTP client to the same server with
+// nothing around them: what is left over it is the runtime's own work per batch.
+//
+// A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
+// outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
+import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
+import type { MobileSyncRequest } from '../src/core/backendContract/syncWireContract';
+import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../src/core/storage';
+import { createGlobalRestFetch } from '../src/features/backendClient/application/restBackend/restFetch';
+import { NuvraMobileSyncRuntime } from '../src/features/cloudSync/application/mobileSyncRuntime';
+import { enqueueSyncOperation } from '../src/features/cloudSync/application/outbox/syncOutboxState';
+import { createHomeSyncRuntimeStores } from '../src/features/cloudSync/data/homeSyncRuntimeStores';
+import { nodeHttpClient } from '../src/platform/http/node';
+import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../src/test-support/servers/mobileBackendServer';
+import { restSyncBackend } from '../src/test-support/servers/restSyncBackend';
+import { bootSnapshot, syncOperation, testDeviceId, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
+import { assertAppDurability, openAppDatabase } from './appDurability';
+
+const OPERATIONS = 10_000;
+const SMALL_OPERATIONS = 1_000;
+const BATCH = 50;
+const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
+const NOW = '2026-03-02T08:00:00.000Z';
+const CONTEXT = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };
+/** Requests posted before either side is timed, so neither pays for the first connection. */
+const WARM_UP_REQUESTS = 20;
+/** Headers of the connection rather than of the request; the client sets its own. */
+const CONNECTION_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
+
+const operationOf = (n: number) => syncOperation({ opId: testOpId(n), entityId: `act_item_${n}` });
+
+function p95(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+}
+
+const mean = (samples: readonly number[]) => samples.reduce((sum, sample) => sum + sample, 0) / samples.length;
+const sum = (samples: readonly number[]) => samples.reduce((total, sample) => total + sample, 0);
+
+function line(bench: string, value: number, unit: string, reference: number): void {
+  const round = (n: number) => Number(n.toFixed(3));
+  console.log(JSON.stringify({ bench, value: round(value), unit, reference: round(reference), ratio: reference === 0 ? null : round(value / reference) }));
+}
+
+function fail(message: string): never {
+  throw new Error(`Sync drain benchmark: ${message}`);
+}
+
+/** Exactly one request per batch of 50 reached the server, and every operation arrived once. */
+function assertDrained(requests: readonly RecordedRequest[], operations: number): void {
+  const batches = operations / BATCH;
+  if (requests.length !== batches) fail(`${requests.length} sync requests reached the server, not ${batches}`);
+  const arrivals = new Map<string, number>();
+  for (const request of requests) {
+    if (request.method !== 'POST' || request.path !== '/v1/sync') fail(`a request went to ${request.method} ${request.path}`);
+    const ops = (request.body as MobileSyncRequest | undefined)?.ops ?? [];
+    if (ops.length === 0 || ops.length > BATCH) fail(`a request carried ${ops.length} operations`);
+    for (const op of ops) arrivals.set(op.opId, (arrivals.get(op.opId) ?? 0) + 1);
+  }
+  for (let n = 1; n <= operations; n += 1) {
+    const count = arrivals.get(testOpId(n)) ?? 0;
+    if (count !== 1) fail(`operation ${n} arrived ${count} times`);
+  }
+  if (arrivals.size !== operations) fail(`${arrivals.size - operations} operations arrived that were never queued`);
+}
+
+interface Drain {
+  /** Milliseconds of each foreground pass, one per batch. */
+  readonly passes: readonly number[];
+  /** What the passes sent, in order. */
+  readonly requests: readonly RecordedRequest[];
+}
+
+async function drainThroughRuntime(server: MobileBackendServer, directory: string, operations: number, custody: unknown): Promise<Drain> {
+  const database = await openAppDatabase(createNodeSQLitePlatform(directory), DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
+  try {
+    const stores = createHomeSyncRuntimeStores({ database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: bootSnapshot(), nowIso: '2026-03-02T07:00:00.000Z' });
+    // Queued in one transaction: the queue is the setting, not what is measured.
+    await stores.outboxStore.update((state) => Array.from({ length: operations }, (_, i) => operationOf(i + 1)).reduce(enqueueSyncOperation, state));
+    const queued = (await stores.outboxStore.load()).entries.filter((entry) => entry.state === 'queued').length;
+    if (queued !== operations) fail(`the outbox holds ${queued} queued entries, not ${operations}`);
+    const runtime = new NuvraMobileSyncRuntime({
+      atomicStore: stores.atomicStore,
+      outboxStore: stores.outboxStore,
+      baseSnapshot: bootSnapshot(),
+      sync: { backend: restSyncBackend(server, testHomeScope), backendContext: CONTEXT, homeScopeKey: testHomeScope },
+    });
+    const first = server.requests.length;
+    const passes: number[] = [];
+    for (let pass = 0; pass < operations / BATCH; pass += 1) {
+      const started = performance.now();
+      const cycle = await runtime.runForegroundSync({ now: NOW, isOnline: true, maxBatchSize: BATCH });
+      passes.push(performance.now() - started);
+      if (cycle.runner.planKind !== 'ready' || cycle.runner.errorClass !== null) fail(`pass ${pass + 1} was "${cycle.runner.planKind}" with error ${String(cycle.runner.errorClass)}`);
+    }
+    const requests = server.requests.slice(first);
+    assertDrained(requests, operations);
+    const left = (await stores.outboxStore.load()).entries.filter((entry) => entry.state !== 'acked').length;
+    if (left !== 0) fail(`${left} entries are not acked after the drain`);
+    await assertAppDurability(database);
+    return { passes, requests };
+  } finally {
+    await database.closeAsync();
+  }
+}
+
+/** The same bodies with the same headers through the adapter's HTTP client, answers read as JSON. */
+async function postRaw(server: MobileBackendServer, requests: readonly RecordedRequest[]): Promise<number[]> {
+  const fetch = createGlobalRestFetch(nodeHttpClient);
+  const url = `${server.baseUrl}/v1/sync`;
+  const samples: number[] = [];
+  for (const request of requests) {
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
+    const started = performance.now();
+    const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
+    const answer = (await response.json()) as { outcomes?: unknown[] };
+    samples.push(performance.now() - started);
+    if (!response.ok || answer.outcomes?.length !== (request.body as MobileSyncRequest).ops.length) fail(`the raw post answered ${response.status}`);
+  }
+  return samples;
+}
+
+async function warmUp(server: MobileBackendServer): Promise<void> {
+  const headers = { 'content-type': 'application/json' };
+  const body = JSON.stringify({ homeScopeKey: testHomeScope, deviceId: testDeviceId, sinceCursor: null, clientHlc: `${NOW}-0-${testDeviceId}`, ops: [] });
+  const fetch = createGlobalRestFetch(nodeHttpClient);
+  for (let i = 0; i < WARM_UP_REQUESTS; i += 1) await (await fetch(`${server.baseUrl}/v1/sync`, { method: 'POST', headers, body, redirect: 'error' })).json();
+}
+
+export async function run(): Promise<void> {
+  const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
+  const server = await startMobileBackendServer();
+  const directories: string[] = [];
+  const directory = () => {
+    const made = mkdtempSync(join(tmpdir(), 'nuvra-bench-sync-drain-'));
+    directories.push(made);
+    return made;
+  };
+  try {
+    await warmUp(server);
+    const small = await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
+    const full = await drainThroughRuntime(server, directory(), OPERATIONS, custody);
+    const before = server.requests.length;
+    const raw = await postRaw(server, full.requests);
+    if (server.requests.length - before !== full.requests.length) fail('the raw posts did not all reach the server');
+
+    const name = `sync-drain-${OPERATIONS / 1000}k-batch-${BATCH}`;
+    line(`${name}-mean`, mean(full.passes), 'ms', mean(raw));
+    line(`${name}-p95`, p95(full.passes), 'ms', p95(raw));
+    line(`${name}-total`, sum(full.passes), 'ms', sum(raw));
+    // The first batches leave 9,950 entries behind them, the last ones almost none.
+    const window = 20;
+    line(`${name}-mean-first-${window}-over-last-${window}`, mean(full.passes.slice(0, window)), 'ms', mean(full.passes.slice(-window)));
+    line(`sync-drain-batch-${BATCH}-mean-${OPERATIONS / 1000}k-over-${SMALL_OPERATIONS / 1000}k`, mean(full.passes), 'ms', mean(small.passes));
+  } finally {
+    await server.close();
+    for (const made of directories) rmSync(made, { recursive: true, force: true });
+  }
+}
