@@ -1,7 +1,8 @@
 // A small stand-in for the service's REST backend on 127.0.0.1, for the clients' tests. It records
 // every request and answers each path from a table of routes: the defaults answer as the service
 // does for a well-formed request; a test replaces a route to script failures, delays and broken
-// answers.
+// answers. Its sync route remembers the operations it accepted, as the service does, and answers
+// "duplicate" when one of them comes again.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -33,6 +34,8 @@ export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer;
 export interface MobileBackendServer {
   readonly baseUrl: string;
   readonly requests: readonly RecordedRequest[];
+  /** The operation ids the default sync route accepted, each with the sequence number it was given. */
+  readonly acceptedOpIds: ReadonlyMap<string, number>;
   /** Replaces the answer of one route ("POST /v1/sync"); a path ending in "*" matches a prefix. */
   route(methodAndPath: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -40,28 +43,34 @@ export interface MobileBackendServer {
 
 const SERVER_TIME = '2026-03-02T08:00:00.000Z';
 
-function sequence(): () => number {
-  let next = 0;
-  return () => (next += 1);
-}
-
-/** The answers of a service that accepts every well-formed request. */
-function defaultRoutes(): Map<string, RouteHandler> {
-  const nextSeq = sequence();
+/**
+ * The answers of a service that accepts every well-formed request. An operation id it accepted
+ * before is answered "duplicate" with the sequence number of its first acceptance, and the cursor
+ * is the last sequence number given out, so a resent batch never moves the cursor back.
+ */
+function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler> {
+  let lastSeq = 0;
   const body = (request: RecordedRequest) => (request.body ?? {}) as Record<string, unknown>;
+  const outcomeOf = (opId: unknown) => {
+    const known = typeof opId === 'string' ? accepted.get(opId) : undefined;
+    if (known !== undefined) return { opId, outcome: 'duplicate', serverSeq: known };
+    lastSeq += 1;
+    if (typeof opId === 'string') accepted.set(opId, lastSeq);
+    return { opId, outcome: 'accepted', serverSeq: lastSeq };
+  };
   return new Map<string, RouteHandler>([
     [
       'POST /v1/sync',
       (request) => {
         const sync = body(request);
         const ops = Array.isArray(sync.ops) ? (sync.ops as Record<string, unknown>[]) : [];
-        const outcomes = ops.map((op) => ({ opId: op.opId, outcome: 'accepted', serverSeq: nextSeq() }));
+        const outcomes = ops.map((op) => outcomeOf(op.opId));
         return {
           status: 200,
           json: {
             homeScopeKey: sync.homeScopeKey,
             serverTime: SERVER_TIME,
-            cursor: `evt_${outcomes.length === 0 ? 'start' : String(outcomes[outcomes.length - 1]?.serverSeq)}`,
+            cursor: `evt_${lastSeq === 0 ? 'start' : String(lastSeq)}`,
             outcomes,
             patches: [],
             tombstones: [],
@@ -113,7 +122,8 @@ function findRoute(routes: Map<string, RouteHandler>, method: string, path: stri
 }
 
 export async function startMobileBackendServer(): Promise<MobileBackendServer> {
-  const routes = defaultRoutes();
+  const acceptedOpIds = new Map<string, number>();
+  const routes = defaultRoutes(acceptedOpIds);
   const requests: RecordedRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
@@ -166,6 +176,7 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     requests,
+    acceptedOpIds,
     route: (methodAndPath, handler) => {
       routes.set(methodAndPath, handler);
     },
