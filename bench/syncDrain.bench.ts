@@ -15,10 +15,8 @@ import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/hom
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
 import type { MobileSyncRequest } from '../src/core/backendContract/syncWireContract';
 import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../src/core/storage';
-import { createGlobalRestFetch } from '../src/features/backendClient/application/restBackend/restFetch';
-import { NuvraMobileSyncRuntime } from '../src/features/cloudSync/application/mobileSyncRuntime';
-import { enqueueSyncOperation } from '../src/features/cloudSync/application/outbox/syncOutboxState';
-import { createHomeSyncRuntimeStores } from '../src/features/cloudSync/data/homeSyncRuntimeStores';
+import { createGlobalRestFetch } from '../src/features/backendClient';
+import { composeHomeSyncRuntime, enqueueSyncOperation } from '../src/features/cloudSync';
 import { nodeHttpClient } from '../src/platform/http/node';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../src/test-support/servers/mobileBackendServer';
@@ -84,17 +82,19 @@ interface Drain {
 async function drainThroughRuntime(server: MobileBackendServer, directory: string, operations: number, custody: unknown): Promise<Drain> {
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
   try {
-    const stores = createHomeSyncRuntimeStores({ database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: bootSnapshot(), nowIso: '2026-03-02T07:00:00.000Z' });
+    // The runtime the app composes for a home, with its (empty) command queues.
+    const { runtime, stores } = composeHomeSyncRuntime({
+      database,
+      homeScopeKey: testHomeScope,
+      baseSnapshot: bootSnapshot(),
+      backendContext: CONTEXT,
+      now: '2026-03-02T07:00:00.000Z',
+      connection: { backend: restSyncBackend(server, testHomeScope) },
+    });
     // Queued in one transaction: the queue is the setting, not what is measured.
     await stores.outboxStore.update((state) => Array.from({ length: operations }, (_, i) => operationOf(i + 1)).reduce(enqueueSyncOperation, state));
     const queued = (await stores.outboxStore.load()).entries.filter((entry) => entry.state === 'queued').length;
     if (queued !== operations) fail(`the outbox holds ${queued} queued entries, not ${operations}`);
-    const runtime = new NuvraMobileSyncRuntime({
-      atomicStore: stores.atomicStore,
-      outboxStore: stores.outboxStore,
-      baseSnapshot: bootSnapshot(),
-      sync: { backend: restSyncBackend(server, testHomeScope), backendContext: CONTEXT, homeScopeKey: testHomeScope },
-    });
     const first = server.requests.length;
     const passes: number[] = [];
     for (let pass = 0; pass < operations / BATCH; pass += 1) {
