@@ -10,7 +10,7 @@ import { createTestCustody, sealedFieldsWith } from '../../../test-support/secur
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
-import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
+import { foregroundSyncCycleAuthority, startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createMoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
 import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperations';
@@ -86,6 +86,18 @@ describe('starting the foreground sync controller', () => {
     void barrier.quiesce('home_transition');
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Home-scoped mutation was blocked');
   });
+  it.each([
+    { name: 'asked for, in the local mode, after a context was published', fence: true, mode: 'local' as const, published: true, fenced: true },
+    { name: 'not asked for', fence: false, mode: 'local' as const, published: true, fenced: false },
+    { name: 'in the seeded mode', fence: true, mode: 'seeded' as const, published: true, fenced: false },
+    { name: 'before any context was published', fence: true, mode: 'rest' as const, published: false, fenced: false },
+  ])('fences the cycles to the active local context only when $name', ({ fence, mode, published, fenced }) => {
+    const local = matchingLocalContext({ contextGeneration: 1 });
+    const localContext = { ...homeContext.localContext, hasActiveLocalContextEverBeenPublished: () => published, getActiveLocalContext: () => local };
+    const authority = foregroundSyncCycleAuthority({ activeLocalContextFence: fence, backendMode: mode, localContext });
+    expect(authority === undefined ? null : authority.readCurrent()).toBe(fenced ? local : null);
+  });
+
   it('gives a shared display no running controller: the barrier refuses its sync mutation', async () => {
     homeContext.localContext.publishActiveLocalContext(matchingLocalContext({ contextGeneration: 1 }));
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);

@@ -23,6 +23,7 @@ import type { MemberCommandSource } from './mobileSyncRuntimePass';
 import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
 import type { SymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
+import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
@@ -78,14 +79,25 @@ export class ForegroundSyncStartError extends Error {
   }
 }
 
+/**
+ * The fence of every cycle's requests to the active local context, when asked for outside the
+ * seeded mode; only once a local user's context was ever published, since before that there is
+ * none to hold.
+ */
+export function foregroundSyncCycleAuthority(
+  options: Pick<ForegroundSyncControllerOptions, 'activeLocalContextFence' | 'backendMode' | 'localContext'>,
+): SyncCycleAuthorityPort | undefined {
+  const { localContext } = options;
+  const fenced = options.activeLocalContextFence === true && options.backendMode !== 'seeded' && localContext.hasActiveLocalContextEverBeenPublished();
+  return fenced ? { readCurrent: () => localContext.getActiveLocalContext() } : undefined;
+}
+
 export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<StartedForegroundSyncController> {
   const standIn = selectStandInForegroundSyncController(options);
   const { readySnapshot } = options;
   if (standIn !== null || readySnapshot === null) return standIn ?? disabledForegroundSyncController;
   const { barrier, localContext, openDatabase } = options;
-  // Fenced only once a local user's context was ever published: before that there is none to hold.
-  const fenced = options.activeLocalContextFence === true && options.backendMode !== 'seeded' && localContext.hasActiveLocalContextEverBeenPublished();
-  const syncCycleAuthority = fenced ? { readCurrent: () => localContext.getActiveLocalContext() } : undefined;
+  const syncCycleAuthority = foregroundSyncCycleAuthority(options);
   const token = localContext.captureActiveLocalContextToken();
   // Fetched before the mutation is asked for, so no code load runs inside it.
   const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));
