@@ -26,6 +26,7 @@ import {
   type MobileSessionStore,
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
+import { backgroundSyncServicesOverride } from '../features/cloudSync';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type NavigationLaunchIntake, type PendingAuthorizedRouteStore } from '../features/navigation';
@@ -37,6 +38,7 @@ import { createForegroundNotificationHandler, homePresentationHost, homePresenta
 import { routineEditorServices } from '../features/routines';
 import { createApplicationRoutineBridgeContributions } from './routineBridgeContributions';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
+import { createApplicationBackgroundSync } from './backgroundSyncPass';
 import {
   onboardingServices,
   protectedSessionServices,
@@ -295,6 +297,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
     ]),
   });
+  // The home's planner data read from the device without a screen, for the background re-top and sync pass.
+  const backgroundData = createApplicationBackgroundReminderData({ config, services: () => services, reportDayBootDiagnostic: diagnostics.reports.dayBoot });
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend; the about
@@ -358,7 +362,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
       // The background reminder re-top reads the home's planner data from the device (native hosts only).
-      reminderExtensionsOverride({ backgroundData: createApplicationBackgroundReminderData({ config, services: () => services, reportDayBootDiagnostic: diagnostics.reports.dayBoot }) }),
+      reminderExtensionsOverride({ backgroundData }),
+      // The background task's sync pass runs over the same home data, through the build's backend.
+      backgroundSyncServicesOverride({ runSync: createApplicationBackgroundSync({ config, services: () => services, bootPlannerData: backgroundData.bootPlannerData }) }),
       // The routine bridge reads the ready data and the person's committed routine edits.
       serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services.get(routineEditorServices).commits)),
       // The presentation barrier's quiesce stops what the gated voice still speaks.

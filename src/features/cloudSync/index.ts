@@ -1,8 +1,10 @@
-// What other parts of the app use of the cloud sync engine: background sync, the projection
-// built from a boot snapshot, the outbox and projection stores, the profile settings operation
-// with its staging, the foreground sync provider, and the durable deletion of a picked own photo
-// that is no longer used.
+// What other parts of the app use of the cloud sync engine: background sync and its headless
+// pass, the projection built from a boot snapshot, the outbox and projection stores, the profile
+// settings operation with its staging, the foreground sync provider, and the durable deletion of
+// a picked own photo that is no longer used.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
+export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/backgroundSyncRunner';
+export type { SyncCycleAuthorityPort } from './application/storeBackedSyncOutboxCycle';
 export { createSyncProjectionStateFromBootSnapshot } from './application/projection/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';

@@ -2,8 +2,10 @@
 // for the authority, one foreground-style pass runs, and its outcome becomes the status the
 // background task reports. Opening the runtime (session, stores, local snapshot) is the caller's;
 // a home without a session or without a local snapshot is skipped so that the platform retries.
+import { importDeferredModule } from '../../../core/async';
 import type { BackgroundHomeAuthority, BackgroundSyncResult, BackgroundSyncRunner } from './backgroundSyncAuthority';
-import type { ForegroundSyncCycle, ForegroundSyncInput } from './mobileSyncRuntime';
+import type { HomeSyncRuntimeCompositionInput } from './homeSyncRuntimeComposition';
+import type { ForegroundSyncCycle, ForegroundSyncInput, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 
 export type BackgroundSyncOpening =
   | Readonly<{ status: 'ready'; runtime: { runForegroundSync(input: ForegroundSyncInput): Promise<ForegroundSyncCycle> } }>
@@ -22,6 +24,15 @@ export interface BackgroundSyncRunnerInput {
 function statusOfCycle(cycle: ForegroundSyncCycle): BackgroundSyncResult {
   const failed = [cycle.runner, cycle.profileSettingsCommandRunner, cycle.helpRequestCommandRunner, cycle.protectedCodeCommandRunner].some((runner) => runner !== null && runner.errorClass !== null);
   return failed ? 'retry' : 'ok';
+}
+
+/**
+ * The home's sync runtime for a headless pass, composed as the foreground composes its own. The
+ * engine's code is fetched at the first pass, so a start that never syncs never loads it.
+ */
+export async function composeBackgroundHomeSyncRuntime(input: HomeSyncRuntimeCompositionInput): Promise<NuvraMobileSyncRuntime> {
+  const { composeHomeSyncRuntime } = await importDeferredModule('the home sync runtime', () => import('./homeSyncRuntimeComposition'));
+  return composeHomeSyncRuntime(input).runtime;
 }
 
 export function createBackgroundSyncRunner(input: BackgroundSyncRunnerInput): BackgroundSyncRunner {
