@@ -16,7 +16,7 @@ import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/cu
 import type { MobileSyncRequest } from '../src/core/backendContract/syncWireContract';
 import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../src/core/storage';
 import { createGlobalRestFetch } from '../src/features/backendClient';
-import { composeHomeSyncRuntime, enqueueSyncOperation } from '../src/features/cloudSync';
+import { composeBackgroundHomeSyncRuntime, enqueueSyncOperation } from '../src/features/cloudSync';
 import { nodeHttpClient } from '../src/platform/http/node';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../src/test-support/servers/mobileBackendServer';
@@ -83,7 +83,7 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
   try {
     // The runtime the app composes for a home, with its (empty) command queues.
-    const { runtime, stores } = composeHomeSyncRuntime({
+    const { runtime, stores } = await composeBackgroundHomeSyncRuntime({
       database,
       homeScopeKey: testHomeScope,
       baseSnapshot: bootSnapshot(),

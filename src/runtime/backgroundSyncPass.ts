@@ -81,7 +81,7 @@ export function createBackgroundHomeSyncOpener(ports: BackgroundHomeSyncPorts): 
     if (baseSnapshot === null) return { status: 'skipped_no_local_snapshot' };
     ports.localContext.assertActiveLocalContextTokenCurrent(token);
     const database = await ports.openDatabase(home.dataDatabaseName);
-    const runtime = await composeBackgroundHomeSyncRuntime({
+    const { runtime } = await composeBackgroundHomeSyncRuntime({
       database,
       homeScopeKey: home.homeScopeKey,
       baseSnapshot,

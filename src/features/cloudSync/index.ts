@@ -47,4 +47,3 @@ export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from '.
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
-export { composeHomeSyncRuntime, type HomeSyncRuntimeComposition } from './application/homeSyncRuntimeComposition';

@@ -4,8 +4,8 @@
 // a home without a session or without a local snapshot is skipped so that the platform retries.
 import { importDeferredModule } from '../../../core/async';
 import type { BackgroundHomeAuthority, BackgroundSyncResult, BackgroundSyncRunner } from './backgroundSyncAuthority';
-import type { HomeSyncRuntimeCompositionInput } from './homeSyncRuntimeComposition';
-import type { ForegroundSyncCycle, ForegroundSyncInput, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+import type { HomeSyncRuntimeComposition, HomeSyncRuntimeCompositionInput } from './homeSyncRuntimeComposition';
+import type { ForegroundSyncCycle, ForegroundSyncInput } from './mobileSyncRuntime';
 
 export type BackgroundSyncOpening =
   | Readonly<{ status: 'ready'; runtime: { runForegroundSync(input: ForegroundSyncInput): Promise<ForegroundSyncCycle> } }>
@@ -27,12 +27,13 @@ function statusOfCycle(cycle: ForegroundSyncCycle): BackgroundSyncResult {
 }
 
 /**
- * The home's sync runtime for a headless pass, composed as the foreground composes its own. The
- * engine's code is fetched at the first pass, so a start that never syncs never loads it.
+ * The home's sync runtime with its stores, composed as the foreground composes its own, for a
+ * pass without a screen. The engine's code is fetched at the first use, so a start that never
+ * syncs never loads it.
  */
-export async function composeBackgroundHomeSyncRuntime(input: HomeSyncRuntimeCompositionInput): Promise<NuvraMobileSyncRuntime> {
+export async function composeBackgroundHomeSyncRuntime(input: HomeSyncRuntimeCompositionInput): Promise<HomeSyncRuntimeComposition> {
   const { composeHomeSyncRuntime } = await importDeferredModule('the home sync runtime', () => import('./homeSyncRuntimeComposition'));
-  return composeHomeSyncRuntime(input).runtime;
+  return composeHomeSyncRuntime(input);
 }
 
 export function createBackgroundSyncRunner(input: BackgroundSyncRunnerInput): BackgroundSyncRunner {
