@@ -28,7 +28,7 @@ const localOperation = (n: number) => {
 
 /** Queues one operation in the home's outbox, as a foreground write would have left it. */
 async function queueOperation(database: JsonStateDatabase, baseSnapshot: MobileBootSnapshot) {
-  const runtime = await composeBackgroundHomeSyncRuntime({ database, homeScopeKey: homeScopeKey(), baseSnapshot, backendContext: localMobileBackendContext, now: NOW });
+  const { runtime } = await composeBackgroundHomeSyncRuntime({ database, homeScopeKey: homeScopeKey(), baseSnapshot, backendContext: localMobileBackendContext, now: NOW });
   await runtime.enqueueLocalOperation(localOperation(1));
   return async () => (await runtime.snapshot(false)).syncQueue.operations.map((operation) => operation.state);
 }
