@@ -1,4 +1,5 @@
-// Home sync: the relay route directory and the custody entropy that local users need.
+// Home sync: the relay route directory and the custody entropy that local users need, and the
+// send side the cloud sync runtime commits through (its dual write and production loading).
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
@@ -9,3 +10,7 @@ export {
   type HomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
 export { homeMediaServices } from './media/homeMediaServices';
+export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
+export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
+export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
+export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';

@@ -1,128 +1,76 @@
 /**
  * The per-home runtime between the foreground controller and the home's sync state. Each local
- * change is committed as one operation together with its projection change (and any planner
- * materialisation): with the atomic store in one transaction, otherwise as an outbox enqueue
- * followed by the projection change. Commits answer the boot snapshot materialised over the
- * home's base snapshot with the outbox's queue snapshot. A foreground pass drains member
- * commands, runs the outbox cycle and the three command queue cycles, in that order.
+ * change is committed as one operation together with its projection change and its home-sync
+ * journal row (and any other planner materialisation): with the atomic store in one
+ * transaction, otherwise as an outbox enqueue followed by the projection change. Commits answer
+ * the boot snapshot materialised over the home's base snapshot with the outbox's queue snapshot.
+ * A foreground pass drains member commands, runs the outbox cycle and the three command queue
+ * cycles, in that order.
  */
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
-import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
-import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { DiagnosticLogger } from '../../../core/diagnostics';
+import type { Activity, ChecklistItem, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { syncRoutineTabEntityIdFromAppId } from './routineTabIds';
 import { materializeBootSnapshotFromProjection } from './projection/bootSnapshotMaterialization';
-import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projection/projectionStagingActivities';
-import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemUpsertInState } from './projection/projectionStagingChecklistItems';
-import { stagePersonDeleteInState, stagePersonUpsertInState } from './projection/projectionStagingPersons';
-import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from './projection/projectionStagingRoutinePoints';
-import { stageRoutineTabUpsertInState } from './projection/projectionStagingRoutineTabs';
-import { toSyncQueueSnapshot, type SyncOutboxState, type SyncQueueSnapshot } from './outbox/syncOutboxState';
-import type { SyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
-import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from './projection/syncProjection';
-import type { SyncProjectionStore } from './projection/inMemorySyncProjectionStore';
-import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
-import { reclaimOrphanedOwnPhotoFiles, type OwnPhotoFileReclaimer } from './ownPhotoFileReclaimer';
-import { buildMemberCrudSyncOperation } from './personSyncOperations';
-import { runStoreBackedSyncOutboxCycle, type SyncCycleAuthorityPort, type SyncCycleBackend, type SyncOutboxCycleResult } from './storeBackedSyncOutboxCycle';
-import { enqueueProfileSettingsCommand as enqueueProfileSettingsCommandState, latestProfileSettingsIntentGeneration, profileSettingsIntentRequestId, type ProfileSettingsCommand } from './commandQueues/profileSettingsCommandQueue';
-import type { CommandBackendContext } from './commandQueues/retryingCommandQueue';
 import {
-  earliestInstant,
-  memberCommandOperationId,
-  runCommandQueueCycles,
-  type CommandQueueStores,
-  type CommandQueuesBackend,
-  type CommandRunners,
-  type MemberCommandRunnerResult,
-  type MemberCommandSource,
-} from './mobileSyncRuntimePass';
+  purgeExternalActivitiesForConnectionInState,
+  stageActivityDeleteInState,
+  stageActivitySubstepCheckOffInState,
+  stageActivityUpsertInState,
+} from './projection/projectionStagingActivities';
+import {
+  stageChecklistItemCheckOffInState,
+  stageChecklistItemDeleteInState,
+  stageChecklistItemPhotoInState,
+  stageChecklistItemUpsertInState,
+} from './projection/projectionStagingChecklistItems';
+import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState } from './projection/projectionStagingPersons';
+import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from './projection/projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from './projection/projectionStagingRoutineTabs';
+import { toSyncQueueSnapshot, type SyncQueueSnapshot } from './outbox/syncOutboxState';
+import { syncProjectionKey, type SyncProjectionStoreState } from './projection/syncProjection';
+import { reclaimOrphanedOwnPhotoFiles } from './ownPhotoFileReclaimer';
+import { buildMemberCrudSyncOperation } from './personSyncOperations';
+import { enqueueProfileSettingsCommand as enqueueProfileSettingsCommandState, latestProfileSettingsIntentGeneration, profileSettingsIntentRequestId, type ProfileSettingsCommand } from './commandQueues/profileSettingsCommandQueue';
+import { earliestInstant, memberCommandOperationId, runCommandQueueCycles, runOutboxCycleOfPass, type MemberCommandRunnerResult } from './mobileSyncRuntimePass';
+import { commitToStores, startAfterCloudEnqueue, startHomeSyncSweep, withHomeSyncRecords } from './mobileSyncRuntimeCommit';
+import {
+  atomicStoreRequired,
+  homeSyncTargetFor,
+  MobileSyncRuntimeError,
+  type ForegroundSyncCycle,
+  type ForegroundSyncInput,
+  type HomeSyncAuthority,
+  type HomeSyncTarget,
+  type NuvraMobileSyncRuntimeInput,
+  type RuntimeMaterialization,
+  type RuntimeOperationCommit,
+  type RuntimeStates,
+  type RuntimeSyncConnection,
+  type SyncRuntimeSnapshot,
+} from './mobileSyncRuntimePorts';
 
-export type SyncRuntimeSnapshot = Readonly<{ bootSnapshot: MobileBootSnapshot; syncQueue: SyncQueueSnapshot }>;
+export {
+  checklistRecurrenceNeedsAtomicStoreMessage,
+  MobileSyncRuntimeError,
+  type AtomicSyncStatePort,
+  type ForegroundSyncCycle,
+  type ForegroundSyncInput,
+  type HomeSyncAuthority,
+  type HomeSyncDualWritePort,
+  type HomeSyncTarget,
+  type MobileSyncRuntimeErrorCode,
+  type NuvraMobileSyncRuntimeInput,
+  type RuntimeMaterialization,
+  type RuntimeOperationCommit,
+  type RuntimeSyncConnection,
+  type SyncRuntimeSnapshot,
+} from './mobileSyncRuntimePorts';
 
-/** A planner materialisation record that joins the commit (the checklist recurrence row). */
-export type RuntimeMaterialization = PlannerMaterialization;
-
-export interface RuntimeOperationCommit {
-  readonly op: SyncOperation;
-  readonly projectionKeys: readonly string[];
-  readonly mutateProjection: (state: SyncProjectionStoreState, storedOp: SyncOperation) => SyncProjectionStoreState;
-  readonly materializations?: readonly RuntimeMaterialization[];
-  /** JSON state rows that record the change, written in the same transaction. */
-  readonly stateRows?: readonly Readonly<{ key: string; value: unknown }>[];
-}
-
-type States = Readonly<{ outboxState: SyncOutboxState; projectionState: SyncProjectionStoreState }>;
-
-/** What the runtime asks of the home's atomic sync state store. */
-export interface AtomicSyncStatePort {
-  commitOperations(input: { readonly commits: readonly RuntimeOperationCommit[] }): Promise<States>;
-  loadStates(): Promise<States>;
-  /** Commits a checked sync answer to outbox and projection in one transaction. */
-  applyResponse?(input: { readonly response: MobileSyncResponse; readonly receivedAt: string }): Promise<{ readonly outboxState: SyncOutboxState; readonly delta: SyncDeltaResult }>;
-}
-
-export const checklistRecurrenceNeedsAtomicStoreMessage = 'Checklist recurrence requires the SQLite atomic store';
-
-export type MobileSyncRuntimeErrorCode = 'atomic_store_required' | 'sync_unconfigured';
-
-/** "atomic_store_required": a commit that can only land in one transaction with its operation, asked of a runtime without the atomic store. */
-export class MobileSyncRuntimeError extends Error {
-  readonly retryable = false;
-  constructor(
-    readonly code: MobileSyncRuntimeErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'MobileSyncRuntimeError';
-  }
-}
-
-const atomicStoreRequired = (message: string) => new MobileSyncRuntimeError('atomic_store_required', message);
-
-export type RuntimeOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'enqueue' | 'snapshot'>;
-export type RuntimeProjectionStore = Pick<SyncProjectionStore, 'load' | 'updateProjection' | 'applyResponse'>;
-
-/** Without the atomic store the outbox and projection stores carry each commit, one after the other. */
-type RuntimeStores =
-  | Readonly<{ atomicStore: AtomicSyncStatePort; outboxStore?: RuntimeOutboxStore; projectionStore?: RuntimeProjectionStore }>
-  | Readonly<{ atomicStore?: undefined; outboxStore: RuntimeOutboxStore; projectionStore: RuntimeProjectionStore }>;
-
-/** What a foreground pass talks to; a runtime built without it commits only. */
-export interface RuntimeSyncConnection {
-  readonly backend: SyncCycleBackend & CommandQueuesBackend;
-  readonly backendContext: CommandBackendContext;
-  readonly homeScopeKey: HomeScopeKey;
-  readonly syncCycleAuthority?: SyncCycleAuthorityPort;
-  /** Each pass's outbox cycle logs under a fresh "sync" correlation id. */
-  readonly diagnostics?: Pick<DiagnosticLogger, 'warn' | 'correlationIds'>;
-}
-
-export type NuvraMobileSyncRuntimeInput = RuntimeStores &
-  CommandQueueStores &
-  Readonly<{
-    /** The home's ready snapshot; the projection is materialised over it. */
-    baseSnapshot: MobileBootSnapshot;
-    /** The snapshot the screens show now, when it is newer than the ready one (a person renamed since). */
-    readCurrentSnapshot?: () => MobileBootSnapshot | null;
-    sync?: RuntimeSyncConnection;
-    memberCommandStore?: MemberCommandSource;
-    /** The counter home sync raises whenever it changes the local projection. */
-    readLocalProjectionRevision?: () => number;
-    /**
-     * Deletes the files of own photos that a commit left without a live reference. The commit is
-     * durable by then, so a failed deletion is reported and the commit still answers.
-     */
-    ownPhotoReclaim?: Readonly<{ reclaimer: OwnPhotoFileReclaimer; reportFailure(error: unknown): void }>;
-  }>;
-
-export type ForegroundSyncInput = Readonly<{ now: string; isOnline: boolean; connectivityRestored?: boolean; maxBatchSize?: number }>;
-
-export type ForegroundSyncCycle = SyncRuntimeSnapshot &
-  CommandRunners &
-  Readonly<{ runner: SyncOutboxCycleResult; memberCommandRunner: MemberCommandRunnerResult | null; nextAttemptAt: string | null }>;
+/** A planner commit that the home-sync authority of the admitted write may name the home of. */
+type Authorized = { readonly homeSyncAuthority?: HomeSyncAuthority | null };
 
 const unchanged = (state: SyncProjectionStoreState) => state;
+const activeHome: HomeSyncTarget = { kind: 'active_home' };
 
 export class NuvraMobileSyncRuntime {
   private readonly input: NuvraMobileSyncRuntimeInput;
@@ -141,7 +89,7 @@ export class NuvraMobileSyncRuntime {
     return this.readCurrent() ?? this.readyBase;
   }
 
-  private async loadStates(): Promise<States> {
+  private async loadStates(): Promise<RuntimeStates> {
     const { atomicStore, outboxStore, projectionStore } = this.input;
     if (atomicStore !== undefined) return atomicStore.loadStates();
     if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
@@ -159,11 +107,15 @@ export class NuvraMobileSyncRuntime {
   }
 
   async snapshot(isOnline: boolean): Promise<SyncRuntimeSnapshot> {
+    return (await this.snapshotWithStates(isOnline)).answer;
+  }
+
+  private async snapshotWithStates(isOnline: boolean): Promise<{ readonly answer: SyncRuntimeSnapshot; readonly states: RuntimeStates }> {
     const revision = this.input.readLocalProjectionRevision?.() ?? null;
     const states = await this.loadStates();
     const bootSnapshot = this.materialize(states.projectionState);
     this.cachedLocalProjectionRevision = revision;
-    return { bootSnapshot, syncQueue: toSyncQueueSnapshot(states.outboxState, isOnline) };
+    return { answer: { bootSnapshot, syncQueue: toSyncQueueSnapshot(states.outboxState, isOnline) }, states };
   }
 
   /** The last materialised boot snapshot; the base before any commit. */
@@ -171,35 +123,27 @@ export class NuvraMobileSyncRuntime {
     return this.cachedBootSnapshot ?? this.baseSnapshot;
   }
 
-  /**
-   * The one commit engine: an empty list changes nothing. With the atomic store all commits land
-   * in one transaction (each operation re-stamped after the outbox's clock); without it each is
-   * enqueued and then staged, so a failure part way leaves the steps before it done.
-   */
-  private async commit(commits: readonly RuntimeOperationCommit[]): Promise<SyncRuntimeSnapshot> {
+  /** One operation for the target home; its extra materialisations (a recurrence row) need the atomic store. */
+  commitOperationForHomeSyncTarget(commit: RuntimeOperationCommit, target: HomeSyncTarget): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperationsForHomeSyncTarget([commit], target);
+  }
+
+  /** An empty list changes nothing and answers the current snapshot; otherwise one transaction, or one step after the other. */
+  async commitOperationsForHomeSyncTarget(commits: readonly RuntimeOperationCommit[], target: HomeSyncTarget): Promise<SyncRuntimeSnapshot> {
     if (commits.length === 0) return this.snapshot(false);
-    const { atomicStore, outboxStore, projectionStore, ownPhotoReclaim } = this.input;
+    const { ownPhotoReclaim } = this.input;
     // The projection before the commit is read only when there are photo files to reclaim.
     const previous = ownPhotoReclaim === undefined ? null : (await this.loadStates()).projectionState;
+    const outcome = await commitToStores(this.input, commits, target);
     let answer: SyncRuntimeSnapshot;
     let committed: SyncProjectionStoreState;
-    if (atomicStore !== undefined) {
-      const states = await atomicStore.commitOperations({ commits });
-      committed = states.projectionState;
-      answer = { bootSnapshot: this.materialize(committed), syncQueue: toSyncQueueSnapshot(states.outboxState, false) };
+    if (outcome.mode === 'atomic') {
+      committed = outcome.states.projectionState;
+      answer = { bootSnapshot: this.materialize(committed), syncQueue: toSyncQueueSnapshot(outcome.states.outboxState, false) };
     } else {
-      if (outboxStore === undefined || projectionStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or both the outbox and projection stores');
-      // Checked for every entry before the first enqueue, so a refused batch changes nothing.
-      for (const commit of commits) {
-        if ((commit.materializations ?? []).length > 0) throw atomicStoreRequired(checklistRecurrenceNeedsAtomicStoreMessage);
-        if ((commit.stateRows ?? []).length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
-      }
-      for (const commit of commits) {
-        await outboxStore.enqueue(commit.op);
-        await projectionStore.updateProjection((state) => commit.mutateProjection(state, commit.op));
-      }
-      committed = await projectionStore.load();
-      answer = await this.snapshot(false);
+      const snapshot = await this.snapshotWithStates(false);
+      committed = snapshot.states.projectionState;
+      answer = snapshot.answer;
     }
     if (previous !== null && ownPhotoReclaim !== undefined) {
       await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer }).catch(ownPhotoReclaim.reportFailure);
@@ -207,19 +151,53 @@ export class NuvraMobileSyncRuntime {
     return answer;
   }
 
+  /** A write admitted under an authority is materialised for that home, any other for the active one. */
+  commitAuthorizedPlannerOperation(commit: RuntimeOperationCommit, homeSyncAuthority?: HomeSyncAuthority | null): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperationForHomeSyncTarget(commit, homeSyncTargetFor(homeSyncAuthority));
+  }
+
+  commitAuthorizedPlannerOperations(commits: readonly RuntimeOperationCommit[], homeSyncAuthority?: HomeSyncAuthority | null): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperationsForHomeSyncTarget(commits, homeSyncTargetFor(homeSyncAuthority));
+  }
+
+  /** Member operations and the planner commits without an authority: for the active home. */
+  commitOperation(commit: RuntimeOperationCommit): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperationForHomeSyncTarget(commit, activeHome);
+  }
+
   /** Queues an operation that changes nothing in the projection, with the state rows that record it; the boot snapshot stays as it is. */
   async enqueueLocalOperation(op: SyncOperation, stateRows: RuntimeOperationCommit['stateRows'] = []): Promise<SyncQueueSnapshot> {
-    const { atomicStore, outboxStore } = this.input;
+    const { atomicStore, outboxStore, homeSyncDualWrite } = this.input;
     if (atomicStore === undefined) {
       if (outboxStore === undefined) throw atomicStoreRequired('A sync runtime needs the atomic store or the outbox store');
       if (stateRows.length > 0) throw atomicStoreRequired('Check-off records require the SQLite atomic store');
       await outboxStore.enqueue(op);
+      startAfterCloudEnqueue(homeSyncDualWrite, op, activeHome);
       return outboxStore.snapshot(false);
     }
-    const states = await atomicStore.commitOperations({
-      commits: [{ op, projectionKeys: [syncProjectionKey(op.entityType, op.entityId)], mutateProjection: unchanged, ...(stateRows.length === 0 ? {} : { stateRows }) }],
-    });
+    const commit: RuntimeOperationCommit = { op, projectionKeys: [syncProjectionKey(op.entityType, op.entityId)], mutateProjection: unchanged, ...(stateRows.length === 0 ? {} : { stateRows }) };
+    const prepared = withHomeSyncRecords(homeSyncDualWrite, [commit], activeHome);
+    const states = await atomicStore.commitOperations({ commits: prepared.commits });
+    startHomeSyncSweep(homeSyncDualWrite, prepared.prepared);
     return toSyncQueueSnapshot(states.outboxState, false);
+  }
+
+  /**
+   * Marks every activity imported through the calendar connection removed in the projection, with
+   * the caller's removal event id. Only the projection changes: nothing is queued.
+   */
+  async purgeDisconnectedCalendarConnection(input: { readonly connectionId: string; readonly deletedEventId: string; readonly isOnline: boolean }): Promise<SyncRuntimeSnapshot> {
+    const projectionStore = this.input.projectionStore;
+    if (projectionStore === undefined) throw new MobileSyncRuntimeError('store_required', 'Removing a calendar connection\'s activities needs the projection store');
+    await projectionStore.updateProjection((state) => purgeExternalActivitiesForConnectionInState(state, input.connectionId, input.deletedEventId));
+    return this.snapshot(input.isOnline);
+  }
+
+  /** The person dismissed the notice: it stays in the outbox, marked seen, and a repeat of it stays dismissed. */
+  async markConflictNoticeSeen(noticeId: string): Promise<void> {
+    const outboxStore = this.input.outboxStore;
+    if (outboxStore === undefined) throw new MobileSyncRuntimeError('store_required', 'Marking a conflict notice seen needs the outbox store');
+    await outboxStore.markConflictNoticeSeen(noticeId);
   }
 
   /**
@@ -252,13 +230,13 @@ export class NuvraMobileSyncRuntime {
     const drained: string[] = [];
     for (const { commandId, command } of pending) {
       const op = buildMemberCrudSyncOperation({ opId: memberCommandOperationId(commandId), deviceId: connection.backendContext.deviceId, actor, now, command });
-      await this.commit([
+      await this.commitOperation(
         commitOf(op, (state, stored) =>
           command.kind === 'upsert_member' && 'member' in command
             ? stagePersonUpsertInState(state, { personId: command.member.personId, displayName: command.member.displayName, profile: command.member.profile, colorHex: command.member.colorHex })
             : stagePersonDeleteInState(state, op.entityId, stored.opId),
         ),
-      ]);
+      );
       drained.push(commandId);
     }
     await source.markMemberCommandsDrained(drained);
@@ -274,41 +252,22 @@ export class NuvraMobileSyncRuntime {
   async runForegroundSync(input: ForegroundSyncInput): Promise<ForegroundSyncCycle> {
     const connection = this.connection();
     const memberCommandRunner = await this.drainMemberCommands(input.now);
-    let projectionChanged = false;
-    const noteDelta = (delta: SyncDeltaResult) => {
-      if (delta.appliedPatchCount + delta.appliedTombstoneCount > 0) projectionChanged = true;
-    };
-    const { atomicStore, projectionStore } = this.input;
-    const outboxStore = this.input.outboxStore;
+    const { atomicStore, projectionStore, outboxStore } = this.input;
     if (outboxStore === undefined) throw atomicStoreRequired('A foreground sync pass needs the outbox store');
     const applyAtomically = atomicStore?.applyResponse?.bind(atomicStore);
-    const commitWay =
-      applyAtomically !== undefined
-        ? {
-            commitValidatedResponse: async (response: MobileSyncResponse) => {
-              const applied = await applyAtomically({ response, receivedAt: input.now });
-              noteDelta(applied.delta);
-              return applied.outboxState;
-            },
-          }
-        : projectionStore !== undefined
-          ? { applyInboundDelta: async (response: MobileSyncResponse) => noteDelta(await projectionStore.applyResponse(response)) }
-          : null;
-    // Without either way the cycle would mark the answer synced and drop its patches.
-    if (commitWay === null) throw atomicStoreRequired('A foreground sync pass needs the atomic store with its answer commit, or the projection store');
-    const runner = await runStoreBackedSyncOutboxCycle({
-      store: outboxStore,
-      backend: connection.backend,
-      homeScopeKey: connection.homeScopeKey,
-      now: input.now,
-      isOnline: input.isOnline,
-      ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }),
-      ...(input.maxBatchSize === undefined ? {} : { maxBatchSize: input.maxBatchSize }),
-      pullWhenIdle: true,
-      ...(connection.diagnostics === undefined ? {} : { diagnostics: connection.diagnostics, diagnosticContext: connection.diagnostics.correlationIds.context('sync') }),
-      ...(connection.syncCycleAuthority === undefined ? {} : { authority: connection.syncCycleAuthority }),
-      ...commitWay,
-    });
+    const { runner, projectionChanged } = await runOutboxCycleOfPass(
+      {
+        outboxStore,
+        ...(applyAtomically === undefined ? {} : { applyAtomically }),
+        ...(projectionStore === undefined ? {} : { applyToProjection: (response) => projectionStore.applyResponse(response) }),
+        backend: connection.backend,
+        homeScopeKey: connection.homeScopeKey,
+        ...(connection.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: connection.syncCycleAuthority }),
+        ...(connection.diagnostics === undefined ? {} : { diagnostics: connection.diagnostics }),
+      },
+      input,
+      () => atomicStoreRequired('A foreground sync pass needs the atomic store with its answer commit, or the projection store'),
+    );
     const commandRunners = await runCommandQueueCycles(this.input, connection.backend, {
       context: connection.backendContext,
       now: input.now,
@@ -331,71 +290,100 @@ export class NuvraMobileSyncRuntime {
     return { ...snapshot, runner, memberCommandRunner, ...commandRunners, nextAttemptAt };
   }
 
-  commitActivityUpsert(input: { readonly activity: Activity; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commit([commitOf(input.op, (state) => stageActivityUpsertInState(state, input.activity))]);
+  commitActivityUpsert(input: { readonly activity: Activity; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state) => stageActivityUpsertInState(state, input.activity)), input.homeSyncAuthority);
   }
 
-  commitActivityDelete(input: { readonly activityId: string; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commit([commitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId))]);
+  commitActivityDelete(input: { readonly activityId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId)), input.homeSyncAuthority);
   }
 
-  commitActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commit([commitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done))]);
+  commitActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    const commit = commitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done));
+    return this.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
   }
 
-  /** With the state rows that record the check-off, written in the same transaction. */
+  commitRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state) => stageRoutinePointUpsertInState(state, input.point)), input.homeSyncAuthority);
+  }
+
+  commitRoutinePointDelete(input: { readonly routinePointId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageRoutinePointDeleteInState(state, input.routinePointId, stored.opId)), input.homeSyncAuthority);
+  }
+
+  /** With the state rows that record the check-off, written in the same transaction; always for the active home. */
   commitRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation; readonly stateRows?: RuntimeOperationCommit['stateRows'] }): Promise<SyncRuntimeSnapshot> {
     const commit = commitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done));
-    return this.commit([input.stateRows === undefined || input.stateRows.length === 0 ? commit : { ...commit, stateRows: input.stateRows }]);
+    return this.commitOperation(input.stateRows === undefined || input.stateRows.length === 0 ? commit : { ...commit, stateRows: input.stateRows });
   }
 
   /** All entries in one atomic step. */
   commitRoutinePointBatch(
     entries: readonly ({ readonly kind: 'upsert'; readonly op: SyncOperation; readonly point: RoutinePoint } | { readonly kind: 'delete'; readonly op: SyncOperation; readonly routinePointId: string })[],
+    homeSyncAuthority?: HomeSyncAuthority | null,
   ): Promise<SyncRuntimeSnapshot> {
-    return this.commit(
-      entries.map((entry) =>
-        entry.kind === 'upsert'
-          ? commitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
-          : commitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId)),
-      ),
+    const commits = entries.map((entry) =>
+      entry.kind === 'upsert'
+        ? commitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
+        : commitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId)),
+    );
+    return this.commitAuthorizedPlannerOperations(commits, homeSyncAuthority);
+  }
+
+  commitRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    const key = syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(input.tab.routineTabId));
+    return this.commitAuthorizedPlannerOperation({ op: input.op, projectionKeys: [key], mutateProjection: (state) => stageRoutineTabUpsertInState(state, input.tab) }, input.homeSyncAuthority);
+  }
+
+  commitRoutineTabDelete(input: { readonly routineTabId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    const key = syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(input.routineTabId));
+    const mutateProjection = (state: SyncProjectionStoreState, stored: SyncOperation) => stageRoutineTabDeleteInState(state, input.routineTabId, stored.opId);
+    return this.commitAuthorizedPlannerOperation({ op: input.op, projectionKeys: [key], mutateProjection }, input.homeSyncAuthority);
+  }
+
+  commitChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitChecklistItemUpsertBatch([input], input.homeSyncAuthority);
+  }
+
+  commitChecklistItemUpsertBatch(entries: readonly { readonly item: ChecklistItem; readonly op: SyncOperation }[], homeSyncAuthority?: HomeSyncAuthority | null): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperations(
+      entries.map((entry) => commitOf(entry.op, (state) => stageChecklistItemUpsertInState(state, entry.item))),
+      homeSyncAuthority,
     );
   }
 
-  commitRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    const key = syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(input.tab.routineTabId));
-    return this.commit([{ op: input.op, projectionKeys: [key], mutateProjection: (state) => stageRoutineTabUpsertInState(state, input.tab) }]);
-  }
-
-  commitChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commitChecklistItemUpsertBatch([input]);
-  }
-
-  commitChecklistItemUpsertBatch(entries: readonly { readonly item: ChecklistItem; readonly op: SyncOperation }[]): Promise<SyncRuntimeSnapshot> {
-    return this.commit(entries.map((entry) => commitOf(entry.op, (state) => stageChecklistItemUpsertInState(state, entry.item))));
-  }
-
-  commitChecklistItemDelete(input: { readonly checklistItemId: string; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commit([commitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId))]);
+  commitChecklistItemDelete(input: { readonly checklistItemId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
+    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId)), input.homeSyncAuthority);
   }
 
   /** The recurrence row and the state rows that record the check-off, when given, are written in the same transaction as it. */
-  commitChecklistItemCheckOff(input: {
-    readonly checklistItemId: string;
-    readonly done: boolean;
-    readonly op: SyncOperation;
-    readonly recurrenceMaterialization?: RuntimeMaterialization | null;
-    readonly stateRows?: RuntimeOperationCommit['stateRows'];
-  }): Promise<SyncRuntimeSnapshot> {
+  commitChecklistItemCheckOff(
+    input: {
+      readonly checklistItemId: string;
+      readonly done: boolean;
+      readonly op: SyncOperation;
+      readonly recurrenceMaterialization?: RuntimeMaterialization | null;
+      readonly stateRows?: RuntimeOperationCommit['stateRows'];
+    } & Authorized,
+  ): Promise<SyncRuntimeSnapshot> {
     const materialization = input.recurrenceMaterialization ?? null;
     const stateRows = input.stateRows ?? [];
-    return this.commit([
-      {
-        ...commitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
-        ...(materialization === null ? {} : { materializations: [materialization] }),
-        ...(stateRows.length === 0 ? {} : { stateRows }),
-      },
-    ]);
+    const commit: RuntimeOperationCommit = {
+      ...commitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
+      ...(materialization === null ? {} : { materializations: [materialization] }),
+      ...(stateRows.length === 0 ? {} : { stateRows }),
+    };
+    return this.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
+  }
+
+  /** The caller passes null for a removed photo; always for the active home. */
+  commitChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperation(commitOf(input.op, (state) => stageChecklistItemPhotoInState(state, input.checklistItemId, input.ownPhotoKey)));
+  }
+
+  /** Always for the active home. */
+  commitPersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
+    return this.commitOperation(commitOf(input.op, (state) => stagePersonProfileChangeInState(state, input.personId, input.profile)));
   }
 }
 

@@ -1,9 +1,16 @@
 /**
  * The pieces of one foreground sync pass that hold no runtime state: the member command source
- * the runtime drains, the operation id of a drained member command, the command queue cycles run
- * after the outbox cycle, and the earliest next attempt of the parts that ran.
+ * the runtime drains, the operation id of a drained member command, the outbox cycle with the way
+ * its answer is committed, the command queue cycles run after it, and the earliest next attempt
+ * of the parts that ran.
  */
+import type { MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 import { fnv1aUtf16LanesHex } from '../../../core/hashing';
+import type { SyncDeltaResult } from './projection/syncProjection';
+import { runStoreBackedSyncOutboxCycle, type SyncCycleAuthorityPort, type SyncCycleBackend, type SyncCycleOutboxStore, type SyncOutboxCycleResult } from './storeBackedSyncOutboxCycle';
+import type { SyncOutboxState } from './outbox/syncOutboxState';
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { DiagnosticLogger } from '../../../core/diagnostics';
 import type { MemberSyncCommand } from './personSyncOperations';
 import type { CommandBackendContext, CommandCycleResult } from './commandQueues/retryingCommandQueue';
 import { runHelpRequestCommandCycle, type HelpRequestCommandBackend, type HelpRequestCommandQueueState, type HelpRequestCommandStore } from './commandQueues/helpRequestCommandQueue';
@@ -92,4 +99,62 @@ export function earliestInstant(instants: readonly (string | null | undefined)[]
     if (earliest === null || Date.parse(instant) < Date.parse(earliest)) earliest = instant;
   }
   return earliest;
+}
+
+/** The stores and connection an outbox cycle of a pass runs over. */
+export type OutboxCyclePassInput = Readonly<{
+  outboxStore: SyncCycleOutboxStore;
+  /** Commits a checked answer to outbox and projection in one transaction; answers the new outbox state. */
+  applyAtomically?: (input: { readonly response: MobileSyncResponse; readonly receivedAt: string }) => Promise<{ readonly outboxState: SyncOutboxState; readonly delta: SyncDeltaResult }>;
+  applyToProjection?: (response: MobileSyncResponse) => Promise<SyncDeltaResult>;
+  backend: SyncCycleBackend;
+  homeScopeKey: HomeScopeKey;
+  syncCycleAuthority?: SyncCycleAuthorityPort;
+  diagnostics?: Pick<DiagnosticLogger, 'warn' | 'correlationIds'>;
+}>;
+
+export type OutboxCycleTiming = Readonly<{ now: string; isOnline: boolean; connectivityRestored?: boolean; maxBatchSize?: number }>;
+
+/**
+ * One outbox cycle whose answer is committed atomically when the atomic store can, else through
+ * the projection store; answers whether the applied delta changed the projection.
+ */
+export async function runOutboxCycleOfPass(
+  input: OutboxCyclePassInput,
+  timing: OutboxCycleTiming,
+  storeMissing: () => Error,
+): Promise<{ readonly runner: SyncOutboxCycleResult; readonly projectionChanged: boolean }> {
+  let projectionChanged = false;
+  const noteDelta = (delta: SyncDeltaResult) => {
+    if (delta.appliedPatchCount + delta.appliedTombstoneCount > 0) projectionChanged = true;
+  };
+  const { applyAtomically, applyToProjection } = input;
+  const commitWay =
+    applyAtomically !== undefined
+      ? {
+          commitValidatedResponse: async (response: MobileSyncResponse) => {
+            const applied = await applyAtomically({ response, receivedAt: timing.now });
+            noteDelta(applied.delta);
+            return applied.outboxState;
+          },
+        }
+      : applyToProjection !== undefined
+        ? { applyInboundDelta: async (response: MobileSyncResponse) => noteDelta(await applyToProjection(response)) }
+        : null;
+  // Without either way the cycle would mark the answer synced and drop its patches.
+  if (commitWay === null) throw storeMissing();
+  const runner = await runStoreBackedSyncOutboxCycle({
+    store: input.outboxStore,
+    backend: input.backend,
+    homeScopeKey: input.homeScopeKey,
+    now: timing.now,
+    isOnline: timing.isOnline,
+    ...(timing.connectivityRestored === undefined ? {} : { connectivityRestored: timing.connectivityRestored }),
+    ...(timing.maxBatchSize === undefined ? {} : { maxBatchSize: timing.maxBatchSize }),
+    pullWhenIdle: true,
+    ...(input.diagnostics === undefined ? {} : { diagnostics: input.diagnostics, diagnosticContext: input.diagnostics.correlationIds.context('sync') }),
+    ...(input.syncCycleAuthority === undefined ? {} : { authority: input.syncCycleAuthority }),
+    ...commitWay,
+  });
+  return { runner, projectionChanged };
 }

@@ -9,13 +9,15 @@ import { createDeviceHlc } from '../application/hybridLogicalClock';
 import type { AtomicSyncStatePort } from '../application/mobileSyncRuntime';
 import { createInitialSyncOutboxState, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
-import { createSQLiteSyncStores, type SQLiteSyncOutboxStore } from './sqliteSyncStores';
+import { createSQLiteSyncStores, type SQLiteSyncOutboxStore, type SQLiteSyncProjectionStore } from './sqliteSyncStores';
 
 export interface HomeSyncRuntimeStores {
   readonly atomicStore: AtomicSyncStatePort;
   readonly journal: SQLitePlannerMaterializationJournal;
   /** The outbox that the sync cycle plans from and claims in. */
   readonly outboxStore: SQLiteSyncOutboxStore;
+  /** The projection over the same handle, for changes that queue no operation (a calendar connection's activities removed). */
+  readonly projectionStore: SQLiteSyncProjectionStore;
   /** Commits a checked sync answer to outbox and projection in one transaction; answers the new outbox state. */
   readonly commitValidatedResponse: (response: MobileSyncResponse, receivedAt: string) => Promise<SyncOutboxState>;
 }
@@ -45,6 +47,7 @@ export function createHomeSyncRuntimeStores(input: {
     atomicStore,
     journal: new SQLitePlannerMaterializationJournal(input.database, input.homeScopeKey),
     outboxStore: stores.outboxStore,
+    projectionStore: stores.projectionStore,
     commitValidatedResponse: async (response, receivedAt) => (await stores.atomicStore.applyResponse({ response, receivedAt })).outboxState,
   };
 }
