@@ -10,7 +10,7 @@ export {
   type HomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
 export { homeMediaServices } from './media/homeMediaServices';
-export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
+export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';

@@ -8,7 +8,7 @@
  */
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { redactErrorForLog } from '../../../core/diagnostics/redactErrorForLog';
-import type { HomeScopedMutationBarrier } from '../../../core/storage';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ForegroundSyncCycle, SyncRuntimeSnapshot } from './mobileSyncRuntime';
 import { MobileSyncScheduler, type MobileSyncCycleReport, type MobileSyncPokeResult, type MobileSyncRunReason, type MobileSyncSchedulerRuntime, type MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
@@ -64,13 +64,21 @@ export class ForegroundSyncCycles {
     this.input = input;
     this.wasOnline = input.connectivity.isOnline();
     this.scheduler = new MobileSyncScheduler<ForegroundSyncCycle>({
-      runtime: input.runtime,
+      // Every pass, the scheduler's own timer passes too, is an in-flight `sync` mutation, so a
+      // home switch or purge waits for it rather than closing the stores under it.
+      runtime: {
+        runForegroundSync: async (run) => {
+          const result = await input.barrier.executeImmediateCommit('sync', () => input.runtime.runForegroundSync(run));
+          if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+          return result.value;
+        },
+      },
       now: input.now,
       isOnline: () => input.connectivity.isOnline(),
       timers: input.timers,
       readPublicationRevision: () => this.publicationRevision,
       onCycle: (report) => this.onCycle(report),
-      onUnobservedFailure: (reason, error) => input.logWarning(`[NuvraForegroundSyncController] ${reason} sync cycle failed`, redactErrorForLog(error)),
+      onUnobservedFailure: (reason, error) => this.reportCycleFailure(reason, error),
     });
   }
 
@@ -162,7 +170,13 @@ export class ForegroundSyncCycles {
   }
 
   private pokeUnobserved(reason: MobileSyncRunReason): void {
-    this.scheduler.poke(reason).catch((error: unknown) => this.input.logWarning(`[NuvraForegroundSyncController] ${reason} sync cycle failed`, redactErrorForLog(error)));
+    this.scheduler.poke(reason).catch((error: unknown) => this.reportCycleFailure(reason, error));
+  }
+
+  /** A pass the barrier did not admit (the home is switching) is expected and not reported. */
+  private reportCycleFailure(reason: MobileSyncRunReason, error: unknown): void {
+    if (error instanceof HomeScopedMutationRejectedError) return;
+    this.input.logWarning(`[NuvraForegroundSyncController] ${reason} sync cycle failed`, redactErrorForLog(error));
   }
 
   /** One scheduler run inside the barrier, then the calendar sync; the poll is re-armed whatever happened. */
@@ -175,7 +189,7 @@ export class ForegroundSyncCycles {
           await this.syncCloudCalendarBestEffort();
           return answer;
         } catch (error) {
-          this.input.logWarning(`[NuvraForegroundSyncController] ${reason} sync cycle failed`, redactErrorForLog(error));
+          this.reportCycleFailure(reason, error);
           await this.syncCloudCalendarBestEffort();
           await this.republishQueue();
           return null;

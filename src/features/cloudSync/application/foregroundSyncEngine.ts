@@ -17,12 +17,18 @@ import { composeHomeSyncRuntime } from './homeSyncRuntimeComposition';
 import type { MemberCommandSource } from './mobileSyncRuntimePass';
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../homeReplication';
+import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from './homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {
   setTimeout: (action: () => void, milliseconds: number): unknown => globalThis.setTimeout(action, milliseconds),
   clearTimeout: (handle: unknown): void => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const unavailableHomeSyncProduction: LoadHomeSyncProduction = async () => {
+  throw new HomeSyncProductionCompositionUnavailableError();
 };
 
 export class MoodEntrySyncRefusedError extends Error {
@@ -52,7 +58,7 @@ export function createHomeForegroundSyncController(input: {
   const { deviceId, principalId, accountId } = options.backendContext;
   const logWarning = options.logWarning ?? warnOnConsole;
   const backend = options.backend;
-  const { runtime, stores, commandStores } = composeHomeSyncRuntime({
+  const { runtime, stores, commandStores, dualWrite } = composeHomeSyncRuntime({
     database,
     homeScopeKey,
     baseSnapshot: readySnapshot,
@@ -61,6 +67,8 @@ export function createHomeForegroundSyncController(input: {
     ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
     ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
     ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
+    // Home sync's production is composed at its first use, never at start.
+    dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
   });
   const actor = { actorId: principalId, actorRole: 'bruker' } as const;
   const generateOpId = () => options.generateOpId?.() ?? globalThis.crypto.randomUUID();
@@ -81,7 +89,10 @@ export function createHomeForegroundSyncController(input: {
     readConflictNotices: async () => (await stores.outboxStore.load()).notices,
     ...(options.syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections: options.syncCloudCalendarConnections }),
     hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
-    sweepBeforeManualSync: () => writes.sweepChecklistRecurrenceRecovery(),
+    sweepBeforeManualSync: async () => {
+      await dualWrite?.sweepPending();
+      await writes.sweepChecklistRecurrenceRecovery();
+    },
     logWarning,
   });
 
@@ -154,13 +165,15 @@ export function createHomeForegroundSyncController(input: {
       cycles.pokeForLocalMutation();
       return true;
     },
-    async purgeDisconnectedCalendarConnection() {
-      // Nothing imports activities through a calendar connection in this build; the caller
-      // applies the disconnect to its snapshot itself on false.
-      return false;
+    async purgeDisconnectedCalendarConnection({ connectionId }) {
+      if (cycles.isStopped) return false;
+      cycles.publishCommitted(await runtime.purgeDisconnectedCalendarConnection({ connectionId, deletedEventId: generateOpId(), isOnline: options.connectivity.isOnline() }));
+      cycles.pokeForLocalMutation();
+      return true;
     },
-    async markConflictNoticeSeen() {
-      return undefined;
+    async markConflictNoticeSeen({ opId }) {
+      if (cycles.isStopped) return;
+      await runtime.markConflictNoticeSeen(opId);
     },
     syncNow: () => cycles.syncNow(),
     awaitSyncCycle: () => cycles.awaitSyncCycle(),

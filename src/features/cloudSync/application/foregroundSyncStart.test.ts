@@ -171,11 +171,15 @@ describe('a started controller syncing its home with the backend', () => {
     const { controller } = await startedHome(`nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`);
     expect((await controller.awaitSyncCycle())?.runner.errorClass).toBeNull();
     expect(await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
+    expect(await controller.purgeDisconnectedCalendarConnection({ connectionId: 'cal_gone' })).toBe(true);
+    // The manual sync waits for the cycles the writes woke, so none is left running at stop.
     const queue = await controller.syncNow();
     expect(queue?.operations).toEqual([{ opId: '00000000-0000-4000-8000-000000000001', state: 'acked' }]);
     expect(sentOpIds()).toEqual(['00000000-0000-4000-8000-000000000001']);
     controller.stop();
     expect(await controller.syncNow()).toBeNull();
+    expect(await controller.purgeDisconnectedCalendarConnection({ connectionId: 'cal_gone' })).toBe(false);
+    expect(await controller.enqueueHelpRequest({ requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' })).toBe(false);
   });
 
   it('gives mood sharing a port whose every enqueue is admitted for the entry\'s owner, and takes it back on stop', async () => {

@@ -24,6 +24,7 @@ import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
 import type { SymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
 import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
+import type { LoadHomeSyncProduction } from './homeSyncProductionLoading';
 import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
@@ -68,6 +69,8 @@ export interface ForegroundSyncControllerOptions {
   /** Binds the recent-symbol store's outbox port; answers its removal. */
   readonly bindSymbolRecencyOutbox?: (port: SymbolRecencyCloudOutboxPort) => () => void;
   readonly logWarning?: (message: string, detail: string) => void;
+  /** The home-sync production the dual write produces through; without it every production is unavailable. */
+  readonly loadHomeSyncProduction?: LoadHomeSyncProduction;
 }
 
 export class ForegroundSyncStartError extends Error {

@@ -7,6 +7,7 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../core/storage';
+import type { HomeSyncDualWrite } from '../../homeReplication';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteHelpRequestCommandStore } from './commandQueues/helpRequestCommandQueue';
 import { SQLiteProfileSettingsCommandStore } from './commandQueues/profileSettingsCommandQueue';
@@ -27,12 +28,15 @@ export interface HomeSyncRuntimeCompositionInput {
   readonly connection?: Omit<RuntimeSyncConnection, 'backendContext' | 'homeScopeKey'>;
   readonly memberCommandStore?: MemberCommandSource;
   readonly extras?: Pick<NuvraMobileSyncRuntimeInput, 'ownPhotoReclaim' | 'readLocalProjectionRevision'>;
+  /** The home-sync dual write over the home's journal; without it no commit is materialised for home sync. */
+  readonly dualWrite?: (journal: HomeSyncRuntimeStores['journal']) => HomeSyncDualWrite;
 }
 
 export interface HomeSyncRuntimeComposition {
   readonly runtime: NuvraMobileSyncRuntime;
   readonly stores: HomeSyncRuntimeStores;
   readonly commandStores: Required<CommandQueueStores>;
+  readonly dualWrite: HomeSyncDualWrite | null;
 }
 
 export function composeHomeSyncRuntime(input: HomeSyncRuntimeCompositionInput): HomeSyncRuntimeComposition {
@@ -43,15 +47,18 @@ export function composeHomeSyncRuntime(input: HomeSyncRuntimeCompositionInput): 
     helpRequestCommandStore: new SQLiteHelpRequestCommandStore({ database }),
     protectedCodeCommandStore: new SQLiteProtectedCodeRuntimeCommandStore({ database }),
   };
+  const dualWrite = input.dualWrite?.(stores.journal) ?? null;
   const runtime = new NuvraMobileSyncRuntime({
     atomicStore: stores.atomicStore,
     outboxStore: stores.outboxStore,
+    projectionStore: stores.projectionStore,
     baseSnapshot: input.baseSnapshot,
     ...commandStores,
     ...(input.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: input.readCurrentSnapshot }),
     ...(input.connection === undefined ? {} : { sync: { ...input.connection, backendContext, homeScopeKey } }),
     ...(input.memberCommandStore === undefined ? {} : { memberCommandStore: input.memberCommandStore }),
+    ...(dualWrite === null ? {} : { homeSyncDualWrite: dualWrite }),
     ...input.extras,
   });
-  return { runtime, stores, commandStores };
+  return { runtime, stores, commandStores, dualWrite };
 }

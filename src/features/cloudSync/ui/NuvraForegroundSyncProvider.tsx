@@ -12,6 +12,7 @@ import { useServiceGroup } from '../../../core/services';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
+import { homeSyncProductionServices } from '../application/homeSyncProductionLoading';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from './nuvraSyncActions';
 
@@ -82,6 +83,7 @@ export function NuvraForegroundSyncProvider({
 }: NuvraForegroundSyncProviderProps): ReactNode {
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
+  const { loadHomeSyncProduction } = useServiceGroup(homeSyncProductionServices);
   const barrier = givenBarrier ?? homeMutations;
   const homeContext = useHomeContextServices();
   const latest = useRef(data);
@@ -115,6 +117,7 @@ export function NuvraForegroundSyncProvider({
       ...sync,
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
+      loadHomeSyncProduction,
     });
     const controller = withDeadline(start, (error) => failures.current?.(error));
     // A start that misses the deadline and finishes later is stopped at once.
@@ -131,7 +134,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction]);
 
   const value = useMemo(() => actions, [actions]);
   return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;
