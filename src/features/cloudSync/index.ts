@@ -45,5 +45,7 @@ export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCl
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
 export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
+// The engine itself is fetched by the start at its first use, as the provider starts it.
+export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
