@@ -1,5 +1,6 @@
 // Home sync: the relay route directory and the custody entropy that local users need, and the
-// send side the cloud sync runtime commits through (its dual write and production loading).
+// send side the cloud sync runtime commits through (its dual write and production loading), and
+// the turning of a device-local photo into home media before a write with it is synced.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
@@ -10,6 +11,7 @@ export {
   type HomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
 export { homeMediaServices } from './media/homeMediaServices';
+export { materializePhotoKeyForHomeSync, type HomeMediaMaterializationRequest } from './media/homeMediaMaterialization';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
