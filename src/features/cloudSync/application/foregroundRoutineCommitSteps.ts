@@ -15,9 +15,10 @@ import { buildRoutineTabCreateSyncOperation, buildRoutineTabDeleteSyncOperation,
 import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { SyncActor } from './syncOperationEnvelope';
+import type { HomeSyncAuthority } from './mobileSyncRuntimePorts';
 
 /** The home-sync authority a commit carries to the journal record; opaque to these steps. */
-export type RoutineCommitHomeSyncAuthority = Readonly<Record<string, unknown>>;
+export type RoutineCommitHomeSyncAuthority = HomeSyncAuthority;
 
 type Commit = { readonly op: SyncOperation; readonly homeSyncAuthority?: RoutineCommitHomeSyncAuthority };
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
@@ -15,9 +15,12 @@ import type { JsonStateDatabase } from '../../../core/storage';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../data/sqliteSyncProjectionStore';
 import { createSyncProjectionStateFromBootSnapshot } from './projection/bootSnapshotMaterialization';
-import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ChecklistRecurrencePort, ForegroundSyncController } from './foregroundSyncControllerPort';
-import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from './mobileSyncRuntime';
+import type { HomeScopedMutationAuthority } from '../../../core/storage';
+import type { CalendarOutboundWriteTargetInput } from './activitySyncOperations';
+import { SQLiteProfileSettingsCommandStore, type ProfileSettingsCommandQueueState } from './commandQueues/profileSettingsCommandQueue';
+import { createRunningForegroundSyncController, type RunningForegroundSyncController } from './foregroundSyncController';
+import type { ChecklistRecurrencePort } from './foregroundSyncControllerPort';
+import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type HomeSyncDualWritePort, type HomeSyncTarget } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 
 const recurrenceSteps: ChecklistRecurrencePort = {
@@ -41,56 +44,104 @@ const journalRows = (db: Database.Database) => {
   return exists ? db.prepare('SELECT journal_key, state FROM nuvra_planner_materialization_journal_v1 ORDER BY rowid').all() : [];
 };
 
+/** A profile settings store whose next `failures` updates fail, as a locked or full database does. */
+class FlakyProfileSettingsStore extends SQLiteProfileSettingsCommandStore {
+  failures = 0;
+  override update(change: (state: ProfileSettingsCommandQueueState) => ProfileSettingsCommandQueueState): Promise<ProfileSettingsCommandQueueState> {
+    if (this.failures > 0) {
+      this.failures -= 1;
+      return Promise.reject(new Error('database is locked'));
+    }
+    return super.update(change);
+  }
+}
+
+/** Records the home each commit's home-sync record is made for; makes none. */
+function recordingDualWrite() {
+  const targets: [string, HomeSyncTarget][] = [];
+  const port: HomeSyncDualWritePort = {
+    prepareMaterialization: (op, target) => {
+      targets.push([op.entityType, target]);
+      return null;
+    },
+    afterMaterializationCommitted: async () => ({ status: 'idle' }),
+    afterEnqueue: async () => ({ status: 'idle' }),
+  };
+  return { port, targets };
+}
+
+const localActor = { actorId: 'pri_local_user', actorRole: 'bruker' } as const;
+const principalActor = { actorId: 'pri_signed_in', actorRole: 'bruker' } as const;
+
 describe('the foreground sync controller over real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
   async function setUp(
-    options: { readonly atomicStore?: (stores: HomeSyncRuntimeStores) => AtomicSyncStatePort; readonly recurrence?: ChecklistRecurrencePort; readonly current?: () => MobileBootSnapshot | null } = {},
+    options: {
+      readonly atomicStore?: (stores: HomeSyncRuntimeStores) => AtomicSyncStatePort;
+      readonly recurrence?: ChecklistRecurrencePort;
+      readonly current?: () => MobileBootSnapshot | null;
+      readonly base?: MobileBootSnapshot;
+      readonly dualWrite?: HomeSyncDualWritePort;
+      readonly calendarTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
+    } = {},
   ) {
+    const home = options.base ?? base;
     const custody = createTestCustody();
     const opened = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`, sealedFields: sealedFieldsWith(custody.port) });
-    const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: base, nowIso: '2026-03-01T07:00:00.000Z' });
+    const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: home, nowIso: '2026-03-01T07:00:00.000Z' });
+    const profileStore = new FlakyProfileSettingsStore({ database: opened.database });
     const published: MobileBootSnapshot[] = [];
     const queues: SyncQueueSnapshot[] = [];
     const pokes: string[] = [];
+    const warnings: string[] = [];
     let next = 100;
-    const controller = createRunningForegroundSyncController({
+    const controller: RunningForegroundSyncController = createRunningForegroundSyncController({
       runtime: new NuvraMobileSyncRuntime({
         atomicStore: options.atomicStore?.(stores) ?? stores.atomicStore,
-        baseSnapshot: base,
+        baseSnapshot: home,
+        profileSettingsCommandStore: profileStore,
         ...(options.current === undefined ? {} : { readCurrentSnapshot: options.current }),
+        ...(options.dualWrite === undefined ? {} : { homeSyncDualWrite: options.dualWrite }),
       }),
       journal: stores.journal,
       recurrence: options.recurrence ?? recurrenceSteps,
       homeScopeKey: testHomeScope,
       deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-      principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
+      localActor,
+      principalActor,
       accountId: 'acc_local_device',
       generateOpId: () => testOpId((next += 1)),
       now: () => '2026-03-01T08:30:00.000Z',
       publishSyncedSnapshot: (snapshot) => published.push(snapshot),
       publishSyncQueue: (queue) => queues.push(queue),
       pokeScheduler: (reason) => pokes.push(reason),
+      ...(options.calendarTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.calendarTarget }),
+      logWarning: (message) => warnings.push(message),
     });
     /** What a fresh boot of the same home reads: the stored projection over the base, on a second handle. */
     const reloaded = async (): Promise<MobileBootSnapshot> => {
       const second: JsonStateDatabase = await opened.openSecondHandle();
-      const store = new SQLiteSyncProjectionStore({ database: second, initialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(base) } });
-      return store.materializeBootSnapshot(base);
+      const store = new SQLiteSyncProjectionStore({ database: second, initialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(home) } });
+      return store.materializeBootSnapshot(home);
     };
     /** The outbox as stored, read on a second handle. */
     const storedOps = async () => {
       const second: JsonStateDatabase = await opened.openSecondHandle();
-      const reread = createHomeSyncRuntimeStores({ database: second, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: base, nowIso: '2026-03-01T07:00:00.000Z' });
+      const reread = createHomeSyncRuntimeStores({ database: second, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: home, nowIso: '2026-03-01T07:00:00.000Z' });
       return (await reread.atomicStore.loadStates()).outboxState.entries.map((entry) => entry.op);
     };
-    return { ...opened, stores, controller, published, queues, pokes, reloaded, storedOps };
+    /** The profile settings commands as stored, read on a second handle. */
+    const storedSettings = async () => {
+      const second: JsonStateDatabase = await opened.openSecondHandle();
+      return (await new SQLiteProfileSettingsCommandStore({ database: second }).load()).entries.map((entry) => entry.request);
+    };
+    return { ...opened, stores, controller, published, queues, pokes, warnings, profileStore, reloaded, storedOps, storedSettings };
   }
 
   type Case = {
     readonly name: string;
-    readonly act: (controller: ForegroundSyncController) => Promise<unknown>;
+    readonly act: (controller: RunningForegroundSyncController) => Promise<unknown>;
     readonly answer: unknown;
     readonly op: { readonly entityType: string; readonly entityId: string; readonly opType: string };
     /** What the published snapshot and the reloaded one show; null where the write changes no planner record. */
@@ -170,6 +221,53 @@ describe('the foreground sync controller over real SQLite', () => {
         }),
       answer: undefined,
       op: { entityType: 'routine_template', entityId: 'rtpl_per_anna_min_morgen', opType: 'create' },
+      shows: null,
+    },
+    {
+      name: 'a routine point moved to a new place, which a reload keeps',
+      act: (c) => c.enqueueRoutinePointUpsert({ point: routinePoint({ orderKey: 'a0' }), opType: 'update', orderKey: 'b0' }),
+      answer: undefined,
+      op: { entityType: 'routine_point', entityId: 'rpt_brush', opType: 'update' },
+      shows: (s) => s.routinePoints.map((point) => [point.routinePointId, point.orderKey]),
+      expected: [['rpt_brush', 'b0']],
+    },
+    {
+      name: 'a routine point delete',
+      act: (c) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush' }),
+      answer: undefined,
+      op: { entityType: 'routine_point', entityId: 'rpt_brush', opType: 'delete' },
+      shows: (s) => s.routinePoints.length,
+      expected: 0,
+    },
+    {
+      name: 'a routine tab delete',
+      act: (c) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen' }),
+      answer: undefined,
+      op: { entityType: 'routine_tab', entityId: 'rtab_morgen', opType: 'delete' },
+      shows: (s) => s.routineTabs?.map((tab) => tab.routineTabId),
+      expected: [],
+    },
+    {
+      name: 'a checklist item photo',
+      act: (c) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: 'own-photo:keys' }),
+      answer: undefined,
+      op: { entityType: 'checklist_item', entityId: 'chk_keys', opType: 'update' },
+      shows: (s) => s.checklistItems[0]?.ownPhotoKey,
+      expected: 'own-photo:keys',
+    },
+    {
+      name: 'new reminder options of an activity in the snapshot',
+      act: (c) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: { minutesBefore: 10 } }),
+      answer: undefined,
+      op: { entityType: 'activity', entityId: 'act_walk', opType: 'update' },
+      shows: (s) => s.activities[0]?.reminderOptions,
+      expected: { minutesBefore: 10 },
+    },
+    {
+      name: 'reminder options of an activity not in the snapshot, queued as the operation alone',
+      act: (c) => c.enqueueActivityReminderOptions({ activityId: 'act_gone', reminderOptions: { minutesBefore: 10 } }),
+      answer: undefined,
+      op: { entityType: 'activity', entityId: 'act_gone', opType: 'update' },
       shows: null,
     },
   ];
@@ -387,5 +485,248 @@ describe('the foreground sync controller over real SQLite', () => {
     ).toEqual([false, false, false, { committed: false, recurrenceStatus: 'not_requested' }, 'next_occurrence_retryable_error', { status: 'none' }, null, null]);
     expect((await storedOps())).toEqual([]);
     expect(published).toEqual([]);
+  });
+
+  const acknowledging = (reminderOptions?: Readonly<Record<string, unknown>>): MobileBootSnapshot => ({
+    ...base,
+    activities: [activity({ ...(reminderOptions === undefined ? {} : { reminderOptions }), delsteg: base.activities[0]?.delsteg ?? [] })],
+  });
+
+  it.each([
+    { name: 'the activity upsert', act: (c: RunningForegroundSyncController) => c.enqueueActivityUpsert({ activity: activity() }), stopped: undefined },
+    { name: 'the activity delete', act: (c: RunningForegroundSyncController) => c.enqueueActivityDelete({ activityId: 'act_walk' }), stopped: undefined },
+    { name: 'the reminder options', act: (c: RunningForegroundSyncController) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: {} }), stopped: undefined },
+    { name: 'the reminder acknowledgement', act: (c: RunningForegroundSyncController) => c.enqueueReminderAcknowledgement({ activityId: 'act_walk' }), stopped: false },
+    { name: 'the substep check-off', act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }), stopped: false },
+    { name: 'the routine point upsert', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointUpsert({ point: routinePoint(), opType: 'update', orderKey: 'a0' }), stopped: undefined },
+    { name: 'the routine point delete', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush' }), stopped: undefined },
+    { name: 'the routine tab upsert', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update' }), stopped: undefined },
+    { name: 'the routine tab delete', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen' }), stopped: undefined },
+    { name: 'the routine template', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTemplateCreate({ template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } }), stopped: undefined },
+    { name: 'the checklist check-off', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true }), stopped: false },
+    { name: 'the checklist batch', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemUpsertBatch({ items: [{ item: checklistItem(), opType: 'update' }] }), stopped: null },
+    { name: 'the checklist photo', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }), stopped: undefined },
+    { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' }), stopped: undefined },
+  ])('answers $stopped for $name after stop, and writes, publishes and wakes nothing', async ({ act, stopped }) => {
+    const { controller, published, queues, pokes, storedOps, storedSettings } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
+    controller.stop();
+    expect(await act(controller)).toBe(stopped);
+    expect([await storedOps(), await storedSettings(), published, queues, pokes]).toEqual([[], [], [], [], []]);
+  });
+
+  it.each([
+    { name: 'a routine point batch', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointBatch({ mutations: [] }) },
+    { name: 'a checklist batch', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemUpsertBatch({ items: [] }) },
+  ])('answers null for an empty $name, and writes, publishes and wakes nothing', async ({ act }) => {
+    const { controller, published, queues, pokes, storedOps } = await setUp();
+    expect(await act(controller)).toBeNull();
+    expect([await storedOps(), published, queues, pokes]).toEqual([[], [], [], []]);
+  });
+
+  describe('reminder acknowledgements', () => {
+    it.each([
+      { name: 'an activity missing from the snapshot', home: acknowledging({ kvittering: { required: true } }), activityId: 'act_gone' },
+      { name: 'an activity without reminder options', home: acknowledging(), activityId: 'act_walk' },
+      { name: 'a receipt record that asks for none, beside a top-level flag that would', home: acknowledging({ kvittering: { required: false }, acknowledgementRequired: true }), activityId: 'act_walk' },
+      { name: 'options that ask for none', home: acknowledging({ minutesBefore: 10 }), activityId: 'act_walk' },
+    ])('answers false for $name and writes nothing', async ({ home, activityId }) => {
+      const { controller, published, queues, pokes, storedOps } = await setUp({ base: home });
+      expect(await controller.enqueueReminderAcknowledgement({ activityId })).toBe(false);
+      expect([await storedOps(), published, queues, pokes]).toEqual([[], [], [], []]);
+    });
+
+    it.each([
+      { name: 'in its receipt record', options: { kvittering: { required: true } }, acknowledged: { kvittering: { required: true, acknowledgedAt: '2026-03-01T09:30:00+01:00' } } },
+      { name: 'beside the top-level flag', options: { acknowledgementRequired: true }, acknowledged: { acknowledgementRequired: true, acknowledgedAt: '2026-03-01T09:30:00+01:00' } },
+    ])('stamps the Oslo wall time of the write $name and commits the acknowledged options', async ({ options, acknowledged }) => {
+      const { controller, published, pokes, storedOps, reloaded } = await setUp({ base: acknowledging(options) });
+      expect(await controller.enqueueReminderAcknowledgement({ activityId: 'act_walk' })).toBe(true);
+      expect(await storedOps()).toEqual([
+        expect.objectContaining({ entityId: 'act_walk', opType: 'update', changedFields: ['reminder_options'], changedFieldValues: { reminder_options: acknowledged } }),
+      ]);
+      expect(published.at(-1)?.activities[0]?.reminderOptions).toEqual(acknowledged);
+      expect((await reloaded()).activities[0]?.reminderOptions).toEqual(acknowledged);
+      expect(pokes).toEqual(['local_mutation']);
+    });
+  });
+
+  it.each([
+    { name: 'activity upsert', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityUpsert({ activity: activity() }) },
+    { name: 'activity delete', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityDelete({ activityId: 'act_walk' }) },
+    { name: 'reminder options', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: {} }) },
+    { name: 'reminder acknowledgement', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueReminderAcknowledgement({ activityId: 'act_walk' }) },
+    { name: 'activity check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }) },
+    { name: 'substep check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }) },
+    { name: 'routine tab upsert', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update' }) },
+    { name: 'checklist photo', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }) },
+    { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' }) },
+  ])('writes the $name as $actor.actorId', async ({ actor, act }) => {
+    const { controller, storedOps } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
+    await act(controller);
+    expect((await storedOps()).map((op) => [op.actorId, op.actorRole])).toEqual([[actor.actorId, actor.actorRole]]);
+  });
+
+  describe('the calendar write of an activity', () => {
+    const target: CalendarOutboundWriteTargetInput = { provider: 'google', connectionId: 'con_work', targetCalendarId: 'cal_main', direction: 'begge_veier' };
+    const record = (writeKind: 'upsert' | 'delete') => ({ write_kind: writeKind, direction: 'begge_veier', provider: 'google', connection_id: 'con_work', target_calendar_id: 'cal_main', queued_on_device: true });
+    const written = async (storedOps: () => Promise<readonly { readonly changedFieldValues?: Readonly<Record<string, unknown>> }[]>) =>
+      (await storedOps()).map((op) => op.changedFieldValues?.['calendar_outbound_write'] ?? 'none');
+
+    it.each([
+      { name: 'no write target reader', reader: undefined, source: undefined, expected: 'none' },
+      { name: 'no two-way connection', reader: async () => null, source: undefined, expected: 'none' },
+      { name: 'a target and an activity of no calendar', reader: async () => target, source: undefined, expected: record('upsert') },
+      { name: 'an activity of the target connection', reader: async () => target, source: { provider: 'google', connectionId: 'con_work' } as const, expected: record('upsert') },
+      { name: 'an activity of another connection', reader: async () => target, source: { provider: 'google', connectionId: 'con_home' } as const, expected: 'none' },
+      { name: 'an activity of another provider', reader: async () => target, source: { provider: 'microsoft', connectionId: 'con_work' } as const, expected: 'none' },
+    ])('an upsert with $name carries $expected', async ({ reader, source, expected }) => {
+      const { controller, storedOps } = await setUp(reader === undefined ? {} : { calendarTarget: reader });
+      await controller.enqueueActivityUpsert({ activity: activity(source === undefined ? {} : { calendarSource: source }) });
+      expect(await written(storedOps)).toEqual([expected]);
+    });
+
+    it.each([
+      { name: 'an activity of no calendar', activities: [activity()], reads: 1, expected: record('delete') },
+      { name: 'an activity of another connection', activities: [activity({ calendarSource: { provider: 'google', connectionId: 'con_home' } })], reads: 1, expected: 'none' },
+      { name: 'an activity missing from the snapshot', activities: [], reads: 0, expected: 'none' },
+    ])('a delete of $name carries $expected', async ({ activities, reads, expected }) => {
+      let asked = 0;
+      const { controller, storedOps } = await setUp({ base: { ...base, activities }, calendarTarget: async () => ((asked += 1), target) });
+      await controller.enqueueActivityDelete({ activityId: 'act_walk' });
+      expect(await written(storedOps)).toEqual([expected]);
+      expect(asked).toBe(reads);
+    });
+  });
+
+  describe('profile changes', () => {
+    it.each([
+      { profile: 'bilde', visStotte: 'on', queued: null },
+      { profile: 'enkel', visStotte: undefined, queued: null },
+      { profile: 'full', visStotte: undefined, queued: 'off' },
+      { profile: 'full', visStotte: 'on', queued: 'on' },
+    ] as const)('commits the profile $profile and queues its settings command with visStotte $queued', async ({ profile, visStotte, queued }) => {
+      const { controller, published, pokes, storedOps, storedSettings } = await setUp();
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile, ...(visStotte === undefined ? {} : { visStotte }) });
+      expect(await storedOps()).toEqual([expect.objectContaining({ entityType: 'person', entityId: 'per_anna', opType: 'update', changedFields: ['profile_id'], changedFieldValues: { profile_id: profile } })]);
+      expect(await storedSettings()).toEqual([
+        {
+          requestId: expect.stringMatching(/^profile_update_intent_[0-9a-f]{16}_1$/),
+          intentGeneration: 1,
+          personId: 'per_anna',
+          profile,
+          visStotte: queued,
+          changedAt: '2026-03-01T08:30:00.000Z',
+          context: { accountId: 'acc_local_device', deviceId: testDeviceId, principalId: 'pri_signed_in' },
+        },
+      ]);
+      expect(published).toHaveLength(1);
+      expect(pokes).toEqual(['local_mutation']);
+    });
+
+    it('carries density, representation and adaptations in the command, not in the operation', async () => {
+      const { controller, storedOps, storedSettings } = await setUp();
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] });
+      expect((await storedOps()).map((op) => op.changedFields)).toEqual([['profile_id']]);
+      expect(await storedSettings()).toEqual([expect.objectContaining({ density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] })]);
+    });
+
+    it('queues the command on the second attempt when the first fails', async () => {
+      const { controller, profileStore, storedSettings, warnings } = await setUp();
+      profileStore.failures = 1;
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      expect(await storedSettings()).toEqual([expect.objectContaining({ personId: 'per_anna', intentGeneration: 1 })]);
+      expect(warnings).toEqual([]);
+    });
+
+    it('publishes a change whose command cannot be queued and holds the command until a retry queues it', async () => {
+      const { controller, profileStore, published, queues, pokes, storedOps, storedSettings, warnings } = await setUp();
+      profileStore.failures = 2;
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert' });
+      expect((await storedOps()).map((op) => op.entityType)).toEqual(['person']);
+      expect([published.length, queues.length, pokes]).toEqual([1, 1, ['local_mutation']]);
+      expect(await storedSettings()).toEqual([]);
+      expect(warnings).toEqual(['[NuvraForegroundSyncController] profile settings command held for retry']);
+      await controller.retryHeldProfileSettingsCommands();
+      expect(await storedSettings()).toEqual([expect.objectContaining({ profile: 'full', density: 'detaljert', changedAt: '2026-03-01T08:30:00.000Z' })]);
+    });
+
+    it('queues a held command when a later write wakes the scheduler, once', async () => {
+      const { controller, profileStore, storedSettings } = await setUp();
+      profileStore.failures = 2;
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      expect(await storedSettings()).toEqual([]);
+      await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
+      const queued = async () => (await storedSettings()).map((command) => [command.profile, command.intentGeneration]);
+      await vi.waitFor(async () => expect(await queued()).toEqual([['full', 1]]));
+      // Nothing is held any more: a further retry queues nothing twice.
+      await controller.retryHeldProfileSettingsCommands();
+      expect(await queued()).toEqual([['full', 1]]);
+    });
+
+    it('drops a held command when a newer change of the same person is queued', async () => {
+      const { controller, profileStore, storedSettings } = await setUp();
+      profileStore.failures = 2;
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' });
+      await controller.retryHeldProfileSettingsCommands();
+      expect((await storedSettings()).map((command) => [command.profile, command.intentGeneration])).toEqual([['bilde', 1]]);
+    });
+  });
+
+  it('keeps the operation ids that checklist writes bring in their operations and frozen receipts', async () => {
+    const { controller, storedOps } = await setUp();
+    const batch = await controller.enqueueChecklistItemUpsertBatch({
+      items: [
+        { item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create', opId: testOpId(3) },
+        { item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' },
+      ],
+    });
+    const removal = await controller.enqueueChecklistItemDelete({ checklistItemId: 'chk_water', opId: testOpId(4) });
+    expect((await storedOps()).map((op) => [op.entityId, op.opId])).toEqual([
+      ['chk_new', testOpId(3)],
+      ['chk_keys', testOpId(101)],
+      ['chk_water', testOpId(4)],
+    ]);
+    expect(batch?.kind === 'committed' && batch.command === 'upsert_batch' ? batch.operations.map((entry) => entry.opId) : null).toEqual([testOpId(3), testOpId(101)]);
+    expect(removal).toEqual({ kind: 'committed', command: 'delete', checklistItemId: 'chk_water', opId: testOpId(4) });
+    const frozen = batch?.command === 'upsert_batch' ? [batch, batch.operations, ...batch.operations, removal] : [];
+    expect(frozen.map((value) => Object.isFrozen(value))).toEqual([true, true, true, true, true]);
+  });
+
+  describe('the home of a write\'s home-sync record', () => {
+    const admitted: HomeScopedMutationAuthority = {
+      schemaVersion: 1,
+      installationId: 'inst_phone',
+      localRouteRef: 'route_1',
+      homeId: `home_${'c'.repeat(64)}`,
+      authorityRealmId: `realm_${'d'.repeat(64)}`,
+      databaseName: 'nuvra-home.db',
+      actorAuthorityFingerprint: 'fingerprint',
+      actorKind: 'personal',
+      sharedCapabilityProfileId: null,
+    };
+    type Authority = HomeScopedMutationAuthority | undefined;
+
+    it.each([
+      { name: 'an activity upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueActivityUpsert({ activity: activity(), homeSyncAuthority: a }) },
+      { name: 'an activity delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueActivityDelete({ activityId: 'act_walk', homeSyncAuthority: a }) },
+      { name: 'a routine point upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointUpsert({ point: routinePoint(), opType: 'update', orderKey: 'a0', homeSyncAuthority: a }) },
+      { name: 'a routine point delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush', homeSyncAuthority: a }) },
+      { name: 'a routine point batch', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointBatch({ mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], homeSyncAuthority: a }) },
+      { name: 'a routine tab upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update', homeSyncAuthority: a }) },
+      { name: 'a routine tab delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen', homeSyncAuthority: a }) },
+      { name: 'a checklist upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemUpsert({ item: checklistItem(), opType: 'update', homeSyncAuthority: a }) },
+      { name: 'a checklist batch', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemUpsertBatch({ items: [{ item: checklistItem(), opType: 'update' }], homeSyncAuthority: a }) },
+      { name: 'a checklist delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys', homeSyncAuthority: a }) },
+    ])('is the admitted authority\'s home for $name, else the active home', async ({ act }) => {
+      const { port, targets } = recordingDualWrite();
+      const { controller } = await setUp({ dualWrite: port });
+      await act(controller, admitted);
+      await act(controller, undefined);
+      expect(targets.map(([, target]) => target)).toEqual([
+        { kind: 'authorized_home', homeId: admitted.homeId, authorityRealmId: admitted.authorityRealmId },
+        { kind: 'active_home' },
+      ]);
+    });
   });
 });

@@ -2,21 +2,32 @@
  * The foreground sync controller of the active home: every planner write of the device's own
  * user becomes one operation (or one batch) committed through the home's runtime, then the
  * committed boot snapshot and queue snapshot are published and the scheduler is woken. The
- * controller checks no authority itself; its callers are admitted through the barrier first.
+ * controller checks no authority itself; its callers are admitted through the barrier first,
+ * and the authority they were admitted under names the home of the write's home-sync record.
  * After `stop` every operation answers as the disabled controller and writes nothing.
  */
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
-import { buildActivityCheckOffSyncOperation, buildActivityDeleteSyncOperation, buildActivitySubstepCheckOffSyncOperation, buildActivityUpsertSyncOperation } from './activitySyncOperations';
-import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation } from './checklistItemSyncOperations';
+import { redactErrorForLog } from '../../../core/diagnostics/redactErrorForLog';
+import { osloIsoFromUtcMs } from '../../../core/locale/time/osloTime';
+import type { HomeScopedMutationAuthority } from '../../../core/storage';
+import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import {
-  buildRoutinePointCheckOffSyncOperation,
-  buildRoutinePointCreateSyncOperation,
-  buildRoutinePointDeleteSyncOperation,
-  buildRoutinePointUpdateSyncOperation,
-} from './routinePointSyncOperations';
-import { buildRoutineTabCreateSyncOperation, buildRoutineTabUpdateSyncOperation, buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
+  buildActivityCheckOffSyncOperation,
+  buildActivityDeleteSyncOperation,
+  buildActivityReminderOptionsSyncOperation,
+  buildActivitySubstepCheckOffSyncOperation,
+  buildActivityUpsertSyncOperation,
+  calendarOutboundWriteIntentForActivity,
+  withReminderAcknowledgedAt,
+  type CalendarOutboundWriteTargetInput,
+} from './activitySyncOperations';
+import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation, buildChecklistItemPhotoSyncOperation } from './checklistItemSyncOperations';
+import { buildRoutinePointCheckOffSyncOperation, buildRoutinePointCreateSyncOperation, buildRoutinePointDeleteSyncOperation, buildRoutinePointUpdateSyncOperation } from './routinePointSyncOperations';
+import { buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
+import { commitRoutinePointDeleteForeground, commitRoutinePointUpsertForeground, commitRoutineTabDeleteForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
+import { buildPersonProfileChangeSyncOperation } from './personSyncOperations';
+import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from './syncOperationEnvelope';
 import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
@@ -24,6 +35,7 @@ import {
   type ChecklistRecurrencePort,
   type CheckOffWithRecurrenceResult,
   type ForegroundRecurrenceJournal,
+  type ForegroundSyncCommandExtensions,
   type ForegroundSyncController,
   type RecurrenceMaterializeStep,
   type RecurrenceStatus,
@@ -51,18 +63,42 @@ export interface RunningForegroundSyncControllerInput {
   readonly keepCommittedSnapshot?: (snapshot: MobileBootSnapshot) => void;
   /** Wakes the sync scheduler for a local change, without waiting for its cycle. */
   readonly pokeScheduler: (reason: 'local_mutation') => void;
+  /** The calendar that activity writes are written to as well; without one no write carries a calendar intent. */
+  readonly readCalendarOutboundWriteTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
+  readonly logWarning?: (message: string, detail: string) => void;
 }
+
+/** The running controller's operations: the record every controller has, the local writes of the command set and the held profile settings retry. */
+export type RunningForegroundSyncController = ForegroundSyncController &
+  Pick<ForegroundSyncCommandExtensions, 'enqueuePersonProfileChange' | 'enqueueActivityReminderOptions' | 'enqueueReminderAcknowledgement' | 'enqueueRoutineTabDelete' | 'enqueueChecklistItemPhoto'> & {
+    /** Queues the profile settings commands that failed to queue with their change; they stay held while it still fails. */
+    retryHeldProfileSettingsCommands(): Promise<void>;
+  };
 
 // A stopped controller writes nothing, as the disabled one answers. Kept here, not imported from
 // the port: the engine's chunk then takes no value from the chunk of the root layout.
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
 
-export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): ForegroundSyncController {
+const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
+
+/** The runtime needs only the home of the authority. */
+function homeSyncAuthorityOf(authority: HomeScopedMutationAuthority | undefined): HomeSyncAuthority | undefined {
+  return authority === undefined ? undefined : { homeId: authority.homeId, authorityRealmId: authority.authorityRealmId };
+}
+
+export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): RunningForegroundSyncController {
   const { runtime, journal, recurrence } = input;
   let stopped = false;
   const opId = () => input.generateOpId?.() ?? globalThis.crypto.randomUUID();
   const common = (id: string, actor: SyncActor = input.localActor) => ({ opId: id, deviceId: input.deviceId, now: input.now(), actor });
   const nowMs = () => Date.parse(input.now());
+  // Activity and reminder writes are the signed-in principal's own.
+  const principal: SyncActor = Object.freeze({ actorId: input.principalActor.actorId, actorRole: 'bruker' });
+  const profileSettings = createHeldProfileSettingsQueue({
+    enqueue: (command) => runtime.enqueueProfileSettingsCommand(command),
+    isStopped: () => stopped,
+    logWarning: input.logWarning ?? warnOnConsole,
+  });
 
   const publish = (snapshot: { readonly bootSnapshot: MobileBootSnapshot; readonly syncQueue: SyncQueueSnapshot }) => {
     if (stopped) return;
@@ -72,9 +108,32 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
   const publishQueue = (queue: SyncQueueSnapshot) => {
     if (!stopped) input.publishSyncQueue?.(queue);
   };
-  const poke = () => {
+  const wake = () => {
     if (!stopped) input.pokeScheduler('local_mutation');
   };
+  const poke = () => {
+    // Every later write retries the held profile settings commands, ahead of the pass it wakes.
+    if (!stopped && profileSettings.holdsAny()) void profileSettings.retryHeld();
+    wake();
+  };
+  const findActivity = async (activityId: string): Promise<Activity | null> =>
+    (await runtime.snapshot(false)).bootSnapshot.activities.find((activity) => activity.activityId === activityId) ?? null;
+  const calendarIntent = async (activity: Activity) => {
+    const read = input.readCalendarOutboundWriteTarget;
+    return read === undefined ? undefined : calendarOutboundWriteIntentForActivity({ activity, target: await read() });
+  };
+  const routineStep = (homeSyncAuthority: HomeScopedMutationAuthority | undefined) => ({
+    runtime,
+    opId: opId(),
+    syncDeviceId: input.deviceId,
+    changedAt: input.now(),
+    actor: input.localActor,
+    homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority),
+    publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => {
+      if (!stopped) input.publishSyncedSnapshot(snapshot);
+    },
+    publishSyncQueue: publishQueue,
+  });
 
   const materializeNext: RecurrenceMaterializeStep = async (nextOccurrence, operationId) => {
     const op = buildChecklistItemCreateSyncOperation({ ...common(operationId), item: nextOccurrence, opType: 'create' });
@@ -102,23 +161,78 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     return { kind: 'upsert' as const, point: { ...mutation.point, orderKey: mutation.orderKey }, op };
   };
 
-  const running: ForegroundSyncController = {
+  const running: RunningForegroundSyncController = {
     get started() {
       return !stopped;
     },
 
-    async enqueueActivityUpsert({ activity, operationId }) {
+    async enqueuePersonProfileChange({ personId, profile, density, visStotte, representationDefault, axisCAdaptations }) {
       if (stopped) return;
-      const op = buildActivityUpsertSyncOperation({ ...common(operationId ?? opId(), input.principalActor), activity });
-      publish(await runtime.commitActivityUpsert({ activity, op }));
+      const base = common(opId());
+      const op = buildPersonProfileChangeSyncOperation({ ...base, personId, profile });
+      publish(await runtime.commitPersonProfileChange({ personId, profile, op }));
+      // The operation carries the profile alone; the backend learns the rest of the level from the command.
+      await profileSettings.queue({
+        personId,
+        profile,
+        ...(density === undefined ? {} : { density }),
+        visStotte: profile === 'full' ? (visStotte ?? 'off') : null,
+        ...(representationDefault === undefined ? {} : { representationDefault }),
+        ...(axisCAdaptations === undefined ? {} : { axisCAdaptations: [...axisCAdaptations] }),
+        changedAt: base.now,
+        context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId },
+      });
+      wake();
+    },
+
+    async retryHeldProfileSettingsCommands() {
+      await profileSettings.retryHeld();
+    },
+
+    async enqueueActivityUpsert({ activity, operationId, homeSyncAuthority }) {
+      if (stopped) return;
+      const base = common(operationId ?? opId(), principal);
+      const intent = await calendarIntent(activity);
+      const op = buildActivityUpsertSyncOperation({ ...base, activity, ...(intent === undefined ? {} : { calendarOutboundWrite: intent }) });
+      publish(await runtime.commitActivityUpsert({ activity, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
       poke();
     },
 
-    async enqueueActivityDelete({ activityId, operationId }) {
+    async enqueueActivityDelete({ activityId, operationId, homeSyncAuthority }) {
       if (stopped) return;
-      const op = buildActivityDeleteSyncOperation({ ...common(operationId ?? opId(), input.principalActor), activityId });
-      publish(await runtime.commitActivityDelete({ activityId, op }));
+      const base = common(operationId ?? opId(), principal);
+      // Only a removal of a known activity can say which calendar connection it came from.
+      const found = await findActivity(activityId);
+      const intent = found === null ? undefined : await calendarIntent(found);
+      const op = buildActivityDeleteSyncOperation({ ...base, activityId, ...(intent === undefined ? {} : { calendarOutboundWrite: intent }) });
+      publish(await runtime.commitActivityDelete({ activityId, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
       poke();
+    },
+
+    async enqueueActivityReminderOptions({ activityId, reminderOptions }) {
+      if (stopped) return;
+      const op = buildActivityReminderOptionsSyncOperation({ ...common(opId(), principal), activityId, reminderOptions });
+      const found = await findActivity(activityId);
+      if (found === null) {
+        // Nothing in the projection to change: the operation alone carries the options.
+        publishQueue(await runtime.enqueueLocalOperation(op));
+      } else {
+        publish(await runtime.commitActivityUpsert({ activity: { ...found, reminderOptions }, op }));
+      }
+      poke();
+    },
+
+    async enqueueReminderAcknowledgement({ activityId }) {
+      if (stopped) return false;
+      const base = common(opId(), principal);
+      const found = await findActivity(activityId);
+      if (found === null) return false;
+      const reminderOptions = withReminderAcknowledgedAt(found.reminderOptions, osloIsoFromUtcMs(Date.parse(base.now)));
+      if (reminderOptions === null) return false;
+      const op = buildActivityReminderOptionsSyncOperation({ ...base, activityId, reminderOptions });
+      publish(await runtime.commitActivityUpsert({ activity: { ...found, reminderOptions }, op }));
+      poke();
+      return true;
     },
 
     async enqueueActivityCheckOff({ activityId, done, occurrenceDay, completionRow }) {
@@ -145,24 +259,24 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return true;
     },
 
-    async enqueueRoutinePointUpsert({ point, opType, orderKey }) {
+    async enqueueRoutinePointUpsert({ point, opType, orderKey, homeSyncAuthority }) {
       if (stopped) return;
-      const entry = buildBatchOperation({ kind: 'upsert', opType, point, orderKey });
-      publish(await runtime.commitRoutinePointBatch([entry]));
+      // Staged with the place its operation carries, as a batch stages it: else a move is lost on the next boot.
+      await commitRoutinePointUpsertForeground({ ...routineStep(homeSyncAuthority), point: { ...point, orderKey }, opType, orderKey });
       poke();
     },
 
-    async enqueueRoutinePointDelete({ routinePointId }) {
+    async enqueueRoutinePointDelete({ routinePointId, homeSyncAuthority }) {
       if (stopped) return;
-      publish(await runtime.commitRoutinePointBatch([buildBatchOperation({ kind: 'delete', routinePointId })]));
+      await commitRoutinePointDeleteForeground({ ...routineStep(homeSyncAuthority), routinePointId });
       poke();
     },
 
-    async enqueueRoutinePointBatch({ mutations }) {
+    async enqueueRoutinePointBatch({ mutations, homeSyncAuthority }) {
       if (stopped || mutations.length === 0) return null;
       // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
       const entries = mutations.map(buildBatchOperation);
-      const committed = await runtime.commitRoutinePointBatch(entries);
+      const committed = await runtime.commitRoutinePointBatch(entries, homeSyncAuthorityOf(homeSyncAuthority));
       // The editor applies its edit to this snapshot and publishes the result itself.
       if (!stopped) input.keepCommittedSnapshot?.(committed.bootSnapshot);
       publishQueue(committed.syncQueue);
@@ -170,13 +284,15 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return committed.bootSnapshot;
     },
 
-    async enqueueRoutineTabUpsert({ tab, opType }) {
+    async enqueueRoutineTabUpsert({ tab, opType, homeSyncAuthority }) {
       if (stopped) return;
-      const op =
-        opType === 'create'
-          ? buildRoutineTabCreateSyncOperation({ ...common(opId()), tab })
-          : buildRoutineTabUpdateSyncOperation({ ...common(opId()), routineTabId: tab.routineTabId, changes: tab });
-      publish(await runtime.commitRoutineTabUpsert({ tab, op }));
+      await commitRoutineTabUpsertForeground({ ...routineStep(homeSyncAuthority), tab, opType });
+      poke();
+    },
+
+    async enqueueRoutineTabDelete({ routineTabId, homeSyncAuthority }) {
+      if (stopped) return;
+      await commitRoutineTabDeleteForeground({ ...routineStep(homeSyncAuthority), routineTabId });
       poke();
     },
 
@@ -245,18 +361,18 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       if (!stopped) await sweep();
     },
 
-    async enqueueChecklistItemUpsert({ item, opType }) {
+    async enqueueChecklistItemUpsert({ item, opType, homeSyncAuthority }) {
       if (stopped) return false;
       const op = buildChecklistItemCreateSyncOperation({ ...common(opId()), item, opType });
-      publish(await runtime.commitChecklistItemUpsert({ item, op }));
+      publish(await runtime.commitChecklistItemUpsert({ item, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
       poke();
       return true;
     },
 
-    async enqueueChecklistItemUpsertBatch({ items }) {
+    async enqueueChecklistItemUpsertBatch({ items, homeSyncAuthority }) {
       if (stopped || items.length === 0) return null;
       const entries = items.map((entry) => ({ item: entry.item, op: buildChecklistItemCreateSyncOperation({ ...common(entry.opId ?? opId()), item: entry.item, opType: entry.opType }) }));
-      publish(await runtime.commitChecklistItemUpsertBatch(entries));
+      publish(await runtime.commitChecklistItemUpsertBatch(entries, homeSyncAuthorityOf(homeSyncAuthority)));
       poke();
       return Object.freeze({
         kind: 'committed',
@@ -267,12 +383,19 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       });
     },
 
-    async enqueueChecklistItemDelete({ checklistItemId, opId: given }) {
+    async enqueueChecklistItemDelete({ checklistItemId, opId: given, homeSyncAuthority }) {
       if (stopped) return null;
       const op = buildChecklistItemDeleteSyncOperation({ ...common(given ?? opId()), checklistItemId });
-      publish(await runtime.commitChecklistItemDelete({ checklistItemId, op }));
+      publish(await runtime.commitChecklistItemDelete({ checklistItemId, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
       poke();
       return Object.freeze({ kind: 'committed', command: 'delete', checklistItemId, opId: op.opId });
+    },
+
+    async enqueueChecklistItemPhoto({ checklistItemId, ownPhotoKey }) {
+      if (stopped) return;
+      const op = buildChecklistItemPhotoSyncOperation({ ...common(opId()), checklistItemId, ownPhotoKey });
+      publish(await runtime.commitChecklistItemPhoto({ checklistItemId, ownPhotoKey, op }));
+      poke();
     },
 
     stop() {

@@ -11,6 +11,10 @@ import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
 import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ForegroundSyncCycle } from './mobileSyncRuntime';
+import type { HomeScopedMutationAuthority } from '../../../core/storage';
+
+/** The authority under which the barrier admitted the write; the runtime makes the home-sync record for its home. */
+type Admitted = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =
@@ -55,16 +59,16 @@ export type SyncStateRow = Readonly<{ key: string; value: unknown }>;
 
 export interface ForegroundSyncController {
   readonly started: boolean;
-  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string }): Promise<void>;
-  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string }): Promise<void>;
+  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string } & Admitted): Promise<void>;
+  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string } & Admitted): Promise<void>;
   /** `completionRow` is written in the operation's own transaction. */
   enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
   enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
   enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string; readonly checkOffRow?: SyncStateRow }): Promise<boolean>;
-  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<void>;
-  enqueueRoutinePointDelete(input: { readonly routinePointId: string }): Promise<void>;
-  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
-  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<void>;
+  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string } & Admitted): Promise<void>;
+  enqueueRoutinePointDelete(input: { readonly routinePointId: string } & Admitted): Promise<void>;
+  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] } & Admitted): Promise<MobileBootSnapshot | null>;
+  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' } & Admitted): Promise<void>;
   enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
   enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
   /** `checkOffRow` is written in the operation's own transaction. */
@@ -72,9 +76,9 @@ export interface ForegroundSyncController {
   retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
   readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
   sweepChecklistRecurrenceRecovery(): Promise<void>;
-  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' }): Promise<boolean>;
-  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string }): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' } & Admitted): Promise<boolean>;
+  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
   stop(): void;
 }
 
@@ -85,7 +89,15 @@ export interface ForegroundSyncController {
  * The disabled and the preview controllers answer all of them; the running one joins them here.
  */
 export interface ForegroundSyncCommandExtensions {
-  enqueuePersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly density?: DisplayDensity; readonly visStotte?: 'on' | 'off' | null }): Promise<void>;
+  /** The profile is committed as an operation; the other settings reach the backend through the profile settings queue. */
+  enqueuePersonProfileChange(input: {
+    readonly personId: string;
+    readonly profile: PresentationProfile;
+    readonly density?: DisplayDensity;
+    readonly visStotte?: 'on' | 'off' | null;
+    readonly representationDefault?: string;
+    readonly axisCAdaptations?: readonly string[];
+  }): Promise<void>;
   enqueueSupportActivityUpsert(input: { readonly activity: Activity; readonly opType: 'create' | 'update' }): Promise<SupportWriteOutcome>;
   enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
@@ -95,8 +107,9 @@ export interface ForegroundSyncCommandExtensions {
   enqueueSupportRoutinePointBatch(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
   enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<boolean>;
   enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
-  enqueueReminderAcknowledgement(input: { readonly reminderId: string; readonly acknowledgedAt: string }): Promise<boolean>;
-  enqueueRoutineTabDelete(input: { readonly routineTabId: string }): Promise<void>;
+  /** False when the activity is not in the snapshot or its reminder asks for no acknowledgement. */
+  enqueueReminderAcknowledgement(input: { readonly activityId: string }): Promise<boolean>;
+  enqueueRoutineTabDelete(input: { readonly routineTabId: string } & Admitted): Promise<void>;
   enqueueChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null }): Promise<void>;
   /** True once the request is in the home's help-request queue, with the controller's backend context. */
   enqueueHelpRequest(input: HelpEnqueueRequest): Promise<boolean>;
