@@ -91,6 +91,7 @@ export function createHomeForegroundSyncController(input: {
     hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
     sweepBeforeManualSync: async () => {
       await dualWrite?.sweepPending();
+      await writes.retryHeldProfileSettingsCommands();
       await writes.sweepChecklistRecurrenceRecovery();
     },
     logWarning,
@@ -114,6 +115,7 @@ export function createHomeForegroundSyncController(input: {
     publishSyncQueue: (queue) => cycles.publishQueue(queue),
     keepCommittedSnapshot: (snapshot) => cycles.keepCommitted(snapshot),
     pokeScheduler: () => cycles.pokeForLocalMutation(),
+    logWarning,
   });
 
   /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
