@@ -31,7 +31,7 @@ function setUp(runtimeOverrides: Partial<RoutineCommitRuntime> = {}) {
   };
   const input: RoutineCommitStepInput = {
     runtime, opId: OP_ID, syncDeviceId: 'dev_phone', changedAt: '2026-03-01T08:00:00.000Z', actor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-    homeSyncAuthority: { homeId: 'h' }, publishSyncedSnapshot: vi.fn(), publishSyncQueue: vi.fn(),
+    homeSyncAuthority: { homeId: 'h', authorityRealmId: 'r' }, publishSyncedSnapshot: vi.fn(), publishSyncQueue: vi.fn(),
   };
   return { runtime, input };
 }
@@ -44,7 +44,7 @@ describe('routine commit steps', () => {
     expect(op).toMatchObject({ opId: OP_ID, opType: 'update', entityType: 'routine_point' });
     expect(JSON.stringify(op)).toContain('"new"');
     expect(JSON.stringify(op)).not.toContain('"old"');
-    expect(runtime.commitRoutinePointUpsert).toHaveBeenCalledWith({ op, point, homeSyncAuthority: { homeId: 'h' } });
+    expect(runtime.commitRoutinePointUpsert).toHaveBeenCalledWith({ op, point, homeSyncAuthority: { homeId: 'h', authorityRealmId: 'r' } });
     expect(input.publishSyncedSnapshot).toHaveBeenCalledWith(answer.bootSnapshot);
     expect(input.publishSyncQueue).toHaveBeenCalledWith(answer.syncQueue);
   });
@@ -59,7 +59,7 @@ describe('routine commit steps', () => {
     const { runtime, input } = setUp();
     const op = await run(input);
     expect(op).toMatchObject({ opId: OP_ID, opType, actorId: 'pri_local_user' });
-    expect(runtime[method]).toHaveBeenCalledWith({ op, homeSyncAuthority: { homeId: 'h' }, ...entity });
+    expect(runtime[method]).toHaveBeenCalledWith({ op, homeSyncAuthority: { homeId: 'h', authorityRealmId: 'r' }, ...entity });
     expect(input.publishSyncedSnapshot).toHaveBeenCalledTimes(1);
   });
 

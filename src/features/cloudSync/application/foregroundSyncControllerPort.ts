@@ -11,6 +11,7 @@ import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
 import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ForegroundSyncCycle } from './mobileSyncRuntime';
+import type { HomeScopedMutationAuthority } from '../../../core/storage';
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =
@@ -53,6 +54,12 @@ export interface ChecklistRecurrencePort {
 /** A JSON state row of the home's data database that a commit writes beside its operation. */
 export type SyncStateRow = Readonly<{ key: string; value: unknown }>;
 
+/**
+ * The barrier's authority under which the provider admitted a supporter's write: the supporter's
+ * actor is bound to it, and without it every supporter's write is refused.
+ */
+export type SupportWriteAuthority = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
+
 export interface ForegroundSyncController {
   readonly started: boolean;
   enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string }): Promise<void>;
@@ -86,14 +93,20 @@ export interface ForegroundSyncController {
  */
 export interface ForegroundSyncCommandExtensions {
   enqueuePersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly density?: DisplayDensity; readonly visStotte?: 'on' | 'off' | null }): Promise<void>;
-  enqueueSupportActivityUpsert(input: { readonly activity: Activity; readonly opType: 'create' | 'update' }): Promise<SupportWriteOutcome>;
-  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<SupportWriteOutcome>;
-  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportChecklistItemCheckOffWithRecurrence(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
-  enqueueSupportRoutinePointCheckOff(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean }): Promise<boolean>;
-  enqueueSupportRoutinePointBatch(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
-  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<boolean>;
+  enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
+  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
+  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemCheckOffWithRecurrence(
+    input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
+  ): Promise<CheckOffWithRecurrenceResult>;
+  enqueueSupportRoutinePointCheckOff(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
+  ): Promise<boolean>;
+  enqueueSupportRoutinePointBatch(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
+  ): Promise<MobileBootSnapshot | null>;
+  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
   enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
   enqueueReminderAcknowledgement(input: { readonly reminderId: string; readonly acknowledgedAt: string }): Promise<boolean>;
   enqueueRoutineTabDelete(input: { readonly routineTabId: string }): Promise<void>;
@@ -108,6 +121,19 @@ export interface ForegroundSyncCommandExtensions {
   awaitSyncCycle(): Promise<ForegroundSyncCycle | null>;
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
+
+/** A supporter's writes of the controller. */
+export type SupportPlannerWrites = Pick<
+  ForegroundSyncCommandExtensions,
+  | 'enqueueSupportActivityUpsert'
+  | 'enqueueSupportRoutinePointUpsert'
+  | 'enqueueSupportChecklistItemUpsertBatch'
+  | 'enqueueSupportChecklistItemDelete'
+  | 'enqueueSupportChecklistItemCheckOffWithRecurrence'
+  | 'enqueueSupportRoutinePointCheckOff'
+  | 'enqueueSupportRoutinePointBatch'
+  | 'enqueueSupportRoutineTabUpsert'
+>;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 
