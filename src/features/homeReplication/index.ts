@@ -16,3 +16,4 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
+export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';

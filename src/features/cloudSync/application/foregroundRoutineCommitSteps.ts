@@ -5,7 +5,7 @@
  */
 import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
-import type { SyncRuntimeSnapshot } from './mobileSyncRuntime';
+import type { HomeSyncAuthority, SyncRuntimeSnapshot } from './mobileSyncRuntime';
 import {
   buildRoutinePointCreateSyncOperation,
   buildRoutinePointDeleteSyncOperation,
@@ -14,10 +14,10 @@ import {
 import { buildRoutineTabCreateSyncOperation, buildRoutineTabDeleteSyncOperation, buildRoutineTabUpdateSyncOperation } from './routineTabSyncOperations';
 import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import type { SyncActor } from './syncOperationEnvelope';
-import type { HomeSyncAuthority } from './mobileSyncRuntimePorts';
+import type { SyncActor, SyncOperationCommonInput } from './syncOperationEnvelope';
+import type { RoutinePointBatchMutationInput } from './foregroundSyncControllerPort';
 
-/** The home-sync authority a commit carries to the journal record; opaque to these steps. */
+/** The home-sync authority a commit carries to the journal record; these steps only pass it on. */
 export type RoutineCommitHomeSyncAuthority = HomeSyncAuthority;
 
 type Commit = { readonly op: SyncOperation; readonly homeSyncAuthority?: RoutineCommitHomeSyncAuthority };
@@ -79,4 +79,27 @@ export async function commitRoutineTabUpsertForeground(input: RoutineCommitStepI
 export async function commitRoutineTabDeleteForeground(input: RoutineCommitStepInput & { readonly routineTabId: string }): Promise<SyncOperation> {
   const op = buildRoutineTabDeleteSyncOperation({ ...common(input), routineTabId: input.routineTabId });
   return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabDelete({ ...commit, routineTabId: input.routineTabId }));
+}
+
+export type RoutinePointBatchEntry =
+  | Readonly<{ kind: 'upsert'; op: SyncOperation; point: RoutinePoint }>
+  | Readonly<{ kind: 'delete'; op: SyncOperation; routinePointId: string }>;
+
+/**
+ * The operation of one routine point batch mutation: a delete, a create of the point's draft, or
+ * an update whose changes are the draft. `common` answers the envelope of a fresh operation, so
+ * every mutation has its own id and clock reading. Callers build the whole batch before they
+ * commit it, so one refusal leaves the batch unwritten.
+ */
+export function buildRoutinePointBatchEntry(mutation: RoutinePointBatchMutationInput, common: () => SyncOperationCommonInput): RoutinePointBatchEntry {
+  if (mutation.kind === 'delete') {
+    return { kind: 'delete', routinePointId: mutation.routinePointId, op: buildRoutinePointDeleteSyncOperation({ ...common(), routinePointId: mutation.routinePointId }) };
+  }
+  const draft = routinePointSyncDraft(mutation.point, mutation.orderKey);
+  const op =
+    mutation.opType === 'create'
+      ? buildRoutinePointCreateSyncOperation({ ...common(), point: draft })
+      : buildRoutinePointUpdateSyncOperation({ ...common(), routinePointId: mutation.point.routinePointId, changes: draft });
+  // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
+  return { kind: 'upsert', point: { ...mutation.point, orderKey: mutation.orderKey }, op };
 }

@@ -8,7 +8,6 @@
  */
 import type { Activity, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { redactErrorForLog } from '../../../core/diagnostics/redactErrorForLog';
 import { osloIsoFromUtcMs } from '../../../core/locale/time/osloTime';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
@@ -23,13 +22,12 @@ import {
   type CalendarOutboundWriteTargetInput,
 } from './activitySyncOperations';
 import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation, buildChecklistItemPhotoSyncOperation } from './checklistItemSyncOperations';
-import { buildRoutinePointCheckOffSyncOperation, buildRoutinePointCreateSyncOperation, buildRoutinePointDeleteSyncOperation, buildRoutinePointUpdateSyncOperation } from './routinePointSyncOperations';
+import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperations';
 import { buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
-import { commitRoutinePointDeleteForeground, commitRoutinePointUpsertForeground, commitRoutineTabDeleteForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
+import { buildRoutinePointBatchEntry, commitRoutinePointDeleteForeground, commitRoutinePointUpsertForeground, commitRoutineTabDeleteForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
 import { buildPersonProfileChangeSyncOperation } from './personSyncOperations';
 import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from './syncOperationEnvelope';
-import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
@@ -147,19 +145,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     const state = await journal.readChecklistState(checklistItemId);
     return state.status === 'none' ? 'not_requested' : state.status;
   };
-  const buildBatchOperation = (mutation: RoutinePointBatchMutationInput) => {
-    const id = opId();
-    if (mutation.kind === 'delete') {
-      return { kind: 'delete' as const, routinePointId: mutation.routinePointId, op: buildRoutinePointDeleteSyncOperation({ ...common(id), routinePointId: mutation.routinePointId }) };
-    }
-    const draft = routinePointSyncDraft(mutation.point, mutation.orderKey);
-    const op =
-      mutation.opType === 'create'
-        ? buildRoutinePointCreateSyncOperation({ ...common(id), point: draft })
-        : buildRoutinePointUpdateSyncOperation({ ...common(id), routinePointId: mutation.point.routinePointId, changes: draft });
-    // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
-    return { kind: 'upsert' as const, point: { ...mutation.point, orderKey: mutation.orderKey }, op };
-  };
+  const buildBatchOperation = (mutation: RoutinePointBatchMutationInput) => buildRoutinePointBatchEntry(mutation, () => common(opId()));
 
   const running: RunningForegroundSyncController = {
     get started() {

@@ -57,6 +57,12 @@ export interface ChecklistRecurrencePort {
 /** A JSON state row of the home's data database that a commit writes beside its operation. */
 export type SyncStateRow = Readonly<{ key: string; value: unknown }>;
 
+/**
+ * The barrier's authority under which the provider admitted a supporter's write: the supporter's
+ * actor is bound to it, and without it every supporter's write is refused.
+ */
+export type SupportWriteAuthority = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
+
 export interface ForegroundSyncController {
   readonly started: boolean;
   enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string } & Admitted): Promise<void>;
@@ -98,14 +104,20 @@ export interface ForegroundSyncCommandExtensions {
     readonly representationDefault?: string;
     readonly axisCAdaptations?: readonly string[];
   }): Promise<void>;
-  enqueueSupportActivityUpsert(input: { readonly activity: Activity; readonly opType: 'create' | 'update' }): Promise<SupportWriteOutcome>;
-  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<SupportWriteOutcome>;
-  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportChecklistItemCheckOffWithRecurrence(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
-  enqueueSupportRoutinePointCheckOff(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean }): Promise<boolean>;
-  enqueueSupportRoutinePointBatch(input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
-  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<boolean>;
+  enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
+  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
+  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportChecklistItemCheckOffWithRecurrence(
+    input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
+  ): Promise<CheckOffWithRecurrenceResult>;
+  enqueueSupportRoutinePointCheckOff(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
+  ): Promise<boolean>;
+  enqueueSupportRoutinePointBatch(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
+  ): Promise<MobileBootSnapshot | null>;
+  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
   enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
   /** False when the activity is not in the snapshot or its reminder asks for no acknowledgement. */
   enqueueReminderAcknowledgement(input: { readonly activityId: string }): Promise<boolean>;
@@ -121,6 +133,19 @@ export interface ForegroundSyncCommandExtensions {
   awaitSyncCycle(): Promise<ForegroundSyncCycle | null>;
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
+
+/** A supporter's writes of the controller. */
+export type SupportPlannerWrites = Pick<
+  ForegroundSyncCommandExtensions,
+  | 'enqueueSupportActivityUpsert'
+  | 'enqueueSupportRoutinePointUpsert'
+  | 'enqueueSupportChecklistItemUpsertBatch'
+  | 'enqueueSupportChecklistItemDelete'
+  | 'enqueueSupportChecklistItemCheckOffWithRecurrence'
+  | 'enqueueSupportRoutinePointCheckOff'
+  | 'enqueueSupportRoutinePointBatch'
+  | 'enqueueSupportRoutineTabUpsert'
+>;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 

@@ -10,14 +10,15 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { StartedForegroundSyncController } from './foregroundSyncControllerPort';
+import type { StartedForegroundSyncController, SupportPlannerWrites } from './foregroundSyncControllerPort';
 import { ForegroundSyncCycles } from './foregroundSyncCycles';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { composeHomeSyncRuntime } from './homeSyncRuntimeComposition';
 import type { MemberCommandSource } from './mobileSyncRuntimePass';
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
-import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../homeReplication';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, noHomeSupportLinks } from '../../homeReplication';
+import { createForegroundSupportWrites } from './foregroundSupportWrites';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from './homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 
@@ -149,8 +150,23 @@ export function createHomeForegroundSyncController(input: {
   }
   cycles.start();
 
-  const running: StartedForegroundSyncController = {
+  const supportWrites = createForegroundSupportWrites({
+    runtime,
+    publication: cycles,
+    generateOpId,
+    now: options.now,
+    deviceId,
+    homeScopeKey,
+    readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
+    readLocalActorContext: () => options.localContext.getActiveLocalContext(),
+    supportLinks: noHomeSupportLinks,
+    readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
+    recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
+  });
+
+  const running: StartedForegroundSyncController & SupportPlannerWrites = {
     ...writes,
+    ...supportWrites,
     get started() {
       return writes.started;
     },

@@ -8,6 +8,7 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { importDeferredModule } from '../../../core/async';
 import { homeScopeKeysEqual, type HomeScopeKey } from '../../../core/contracts';
+import type { AuthorizedHomeContext } from '../../../core/contracts/authorizedHomeContext';
 import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
 import {
   requireCommittedHomeScopedMutation,
@@ -69,6 +70,8 @@ export interface ForegroundSyncControllerOptions {
   /** Binds the recent-symbol store's outbox port; answers its removal. */
   readonly bindSymbolRecencyOutbox?: (port: SymbolRecencyCloudOutboxPort) => () => void;
   readonly logWarning?: (message: string, detail: string) => void;
+  /** The authorized home published now, which a supporter's write is bound to; without it every supporter's write is refused. */
+  readonly readAuthorizedHome?: () => AuthorizedHomeContext | null;
   /** The home-sync production the dual write produces through; without it every production is unavailable. */
   readonly loadHomeSyncProduction?: LoadHomeSyncProduction;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChecklistItem, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, INSTALLATION_ID, matchingLocalContext, PERSON_A, PERSON_B, personalContext, personBinding, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
@@ -9,7 +9,10 @@ import {
   authorizeSupportRoutineCheckOffEntity,
   produceAndMaterializeAuthenticatedSupportChecklist,
   revalidateSupportPlannerWriteAuthority,
+  sealSupportActivityUpsert,
+  sealSupportChecklistRecurrence,
   sealSupportChecklistUpsert,
+  sealSupportRoutinePointUpsert,
   supportChecklistCreateLocks,
   supportChecklistEntityVisibleToActor,
   supportRoutineCreateLocks,
@@ -118,6 +121,86 @@ describe('authorising a supporter’s routine writes', () => {
     ['an update of a hidden point', [{ kind: 'upsert', opType: 'update', point: point({ routinePointId: 'rp_hidden' }), orderKey: 'a' }]],
   ] as const)('refuses a whole batch with %s', (_case, mutations) => {
     expect(batch([...mutations] as RoutinePointBatchMutationInput[])).toBeNull();
+  });
+});
+
+describe('sealing a supporter’s single upserts against what is stored', () => {
+  const activity = (overrides: Partial<Activity> = {}): Activity => ({
+    activityId: 'act_1', ownerPersonId: PERSON_A, titleKey: 'Tur', startsAt: '2026-03-01T10:00:00+01:00', endsAt: '2026-03-01T11:00:00+01:00',
+    visibility: 'all_supporters', selectedSupportPrincipalIds: [], showOnMinDag: true, ...overrides,
+  });
+  const sealActivity = (requested: Activity, stored: readonly Activity[]) =>
+    sealSupportActivityUpsert({ currentActivities: stored, activity: requested, targetPersonId: PERSON_A, supportPrincipalId: ME });
+  const asked = { visibility: 'all_supporters', selectedSupportPrincipalIds: [], supportControlled: false, lockedMutationKinds: [] } as const;
+
+  it('seals a new activity to the supporter with the lock kinds of a timed entity', () => {
+    expect(sealActivity(activity(asked), [activity({ activityId: 'act_other' })])).toEqual(
+      activity({ visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME], supportControlled: true, lockedMutationKinds: [...supportRoutineCreateLocks] }),
+    );
+  });
+
+  it('keeps a stored activity’s seal, dropping seal fields the stored one lacks', () => {
+    const stored = activity({ visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME, 'pri_x'] });
+    expect(sealActivity(activity({ ...asked, titleKey: 'Løp', supportControlled: true, lockedMutationKinds: ['delete'] }), [stored])).toEqual(
+      activity({ titleKey: 'Løp', visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME, 'pri_x'] }),
+    );
+  });
+
+  it.each([
+    ['a request for another person', activity({ ownerPersonId: PERSON_B }), [] as Activity[]],
+    ['a stored activity of another person', activity(), [activity({ ownerPersonId: PERSON_B })]],
+    ['a private stored activity', activity(), [activity({ visibility: 'private' })]],
+    ['a stored activity selected for others', activity(), [activity({ visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_x'] })]],
+    ['two stored activities of the id', activity(), [activity(), activity()]],
+  ] as const)('refuses an activity upsert onto %s', (_case, requested, stored) => {
+    expect(sealActivity(requested, stored)).toBeNull();
+  });
+
+  const sealPoint = (requested: RoutinePoint, stored: readonly RoutinePoint[]) =>
+    sealSupportRoutinePointUpsert({ currentPoints: stored, point: requested, orderKey: 'a', targetPersonId: PERSON_A, supportPrincipalId: ME });
+
+  it.each([
+    ['a new point is sealed to the supporter', [] as RoutinePoint[], { visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME], supportControlled: true, lockedMutationKinds: [...supportRoutineCreateLocks] }],
+    ['a stored point keeps its seal', [point({ visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME], lockedMutationKinds: ['delete'] })], { visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME], supportControlled: false, lockedMutationKinds: ['delete'] }],
+  ] as const)('a routine point upsert: %s', (_case, stored, sealed) => {
+    expect(sealPoint(point({ ...asked, titleKey: 'Ny' }), stored)).toEqual(point({ ...asked, titleKey: 'Ny', ...sealed }));
+  });
+
+  it.each([
+    ['a private stored point', [point({ visibility: 'private' })]],
+    ['a stored point of another person', [point({ ownerPersonId: PERSON_B })]],
+    ['two stored points of the id', [point(), point()]],
+  ] as const)('refuses a routine point upsert onto %s', (_case, stored) => {
+    expect(sealPoint(point(), stored)).toBeNull();
+  });
+
+  describe('the recurrence of a supporter’s check-off', () => {
+    const source = item({ checklistItemId: 'chk_src', visibility: 'all_supporters', supportControlled: false, lockedMutationKinds: [] });
+    const pending = (nextOccurrence: unknown, sourceChecklistItemId = 'chk_src') => ({ status: 'next_occurrence_pending', sourceChecklistItemId, originalRepeatRule: {}, nextOccurrence });
+    const sealRecurrence = (recurrence: unknown) => sealSupportChecklistRecurrence({ recurrence, source, storedItems: [source, item({ checklistItemId: 'chk_taken' })] });
+
+    it('gives the next occurrence the checked-off item’s visibility and locks, whatever it asked', () => {
+      const next = item({ checklistItemId: 'chk_next', visibility: 'selected_supporters', selectedSupportPrincipalIds: [ME], supportControlled: true, lockedMutationKinds: ['delete'] });
+      expect(sealRecurrence(pending(next))).toEqual({ recurrence: pending(item({ checklistItemId: 'chk_next', visibility: 'all_supporters', supportControlled: false, lockedMutationKinds: [] })) });
+    });
+
+    it.each([
+      ['an item that does not repeat', { status: 'not_repeating' }],
+      ['a repair of the checked-off item', { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_src', reason: 'incomplete_recurrence' }],
+    ])('passes %s unchanged', (_case, recurrence) => {
+      expect(sealRecurrence(recurrence)).toEqual({ recurrence });
+    });
+
+    it.each([
+      ['no record', 'not_repeating'],
+      ['a repair of another item', { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_other' }],
+      ['a next occurrence of another item', pending(item({ checklistItemId: 'chk_next' }), 'chk_other')],
+      ['a next occurrence of another person', pending(item({ checklistItemId: 'chk_next', ownerPersonId: PERSON_B }))],
+      ['a next occurrence whose id is stored', pending(item({ checklistItemId: 'chk_taken' }))],
+      ['a next occurrence without an id', pending({ ownerPersonId: PERSON_A })],
+    ])('refuses %s', (_case, recurrence) => {
+      expect(sealRecurrence(recurrence)).toBeNull();
+    });
   });
 });
 

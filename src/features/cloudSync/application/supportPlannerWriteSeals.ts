@@ -5,6 +5,7 @@
  * answer refusal values (false, null, a refused envelope) and throw nothing of their own.
  */
 import type {
+  Activity,
   BootPerson,
   ChecklistItem,
   MobileBootSnapshot,
@@ -14,6 +15,7 @@ import type {
   RoutinePoint,
 } from '../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
+import { isObjectRecord } from '../../../core/parsing';
 import { runAuthenticatedSupportWrite, type RevalidateSupportAuthority, type SupportActorBindingInput, type SupportPlannerActor, type SupportRefusalReason } from './authenticatedSupportActor';
 import type { RoutinePointBatchMutationInput } from './foregroundSyncControllerPort';
 
@@ -107,6 +109,90 @@ export function authorizeSupportRoutineBatch(input: {
     sealed.push({ ...mutation, point: point as RoutinePoint });
   }
   return sealed;
+}
+
+type SealFields = Readonly<{
+  visibility?: PlannerVisibility;
+  selectedSupportPrincipalIds?: readonly string[];
+  supportControlled?: boolean;
+  lockedMutationKinds?: readonly PlannerMutationKind[];
+}>;
+
+/** The requested record with the stored record's visibility, support control and locks; a field the stored one lacks is dropped. */
+function withStoredSeal<T extends SealFields>(requested: T, stored: SealFields): T {
+  const sealed: Record<string, unknown> = { ...requested };
+  for (const key of ['visibility', 'selectedSupportPrincipalIds', 'supportControlled', 'lockedMutationKinds'] as const) {
+    if (stored[key] === undefined) delete sealed[key];
+    else sealed[key] = stored[key];
+  }
+  return sealed as T;
+}
+
+/**
+ * A supporter's single routine point upsert, sealed by the batch's rules: a point of another
+ * person, or a stored point of the id that the supporter may not read, is refused; a new point is
+ * sealed to the supporter and a stored one keeps its seal. Two stored points of one id are refused.
+ */
+export function sealSupportRoutinePointUpsert(input: {
+  readonly currentPoints: readonly RoutinePoint[];
+  readonly point: RoutinePoint;
+  readonly orderKey: string;
+  readonly targetPersonId: string;
+  readonly supportPrincipalId: string;
+}): RoutinePoint | null {
+  const stored = input.currentPoints.filter((candidate) => candidate.routinePointId === input.point.routinePointId);
+  if (stored.length > 1) return null;
+  const sealed = authorizeSupportRoutineBatch({
+    currentPoints: stored,
+    mutations: [{ kind: 'upsert', opType: stored.length === 0 ? 'create' : 'update', point: input.point, orderKey: input.orderKey }],
+    targetPersonId: input.targetPersonId,
+    supportPrincipalId: input.supportPrincipalId,
+  });
+  const only = sealed?.[0];
+  return only?.kind === 'upsert' ? only.point : null;
+}
+
+/**
+ * A supporter's activity upsert: the activity must belong to the target; a stored activity of the
+ * id must belong to the target too and be readable by the supporter, and keeps its visibility and
+ * locks; a new one is sealed to the supporter with the routine lock kinds, since it has a time.
+ */
+export function sealSupportActivityUpsert(input: {
+  readonly currentActivities: readonly Activity[];
+  readonly activity: Activity;
+  readonly targetPersonId: string;
+  readonly supportPrincipalId: string;
+}): Activity | null {
+  const { activity, targetPersonId, supportPrincipalId } = input;
+  if (activity.ownerPersonId !== targetPersonId) return null;
+  const stored = input.currentActivities.filter((candidate) => candidate.activityId === activity.activityId);
+  if (stored.length > 1) return null;
+  const existing = stored[0];
+  if (existing === undefined) return sealedToSupporter(activity, supportPrincipalId, supportRoutineCreateLocks);
+  if (existing.ownerPersonId !== targetPersonId || !supportChecklistEntityVisibleToActor(existing, supportPrincipalId)) return null;
+  return withStoredSeal(activity, existing);
+}
+
+/**
+ * The recurrence of a supporter's check-off: it must name the checked-off item, and a next
+ * occurrence must be a new item of the same person. The next occurrence takes the checked-off
+ * item's visibility and locks, so repeating an item neither widens, narrows nor unlocks it.
+ */
+export function sealSupportChecklistRecurrence(input: {
+  readonly recurrence: unknown;
+  readonly source: ChecklistItem;
+  readonly storedItems: readonly ChecklistItem[];
+}): Readonly<{ recurrence: unknown }> | null {
+  const { recurrence, source } = input;
+  if (!isObjectRecord(recurrence)) return null;
+  if (recurrence.status === 'not_repeating') return { recurrence };
+  if (recurrence.sourceChecklistItemId !== source.checklistItemId) return null;
+  if (recurrence.status !== 'next_occurrence_pending') return { recurrence };
+  const next = recurrence.nextOccurrence;
+  if (!isObjectRecord(next) || typeof next.checklistItemId !== 'string' || next.ownerPersonId !== source.ownerPersonId) return null;
+  const nextId = next.checklistItemId;
+  if (input.storedItems.some((item) => item.checklistItemId === nextId)) return null;
+  return { recurrence: { ...recurrence, nextOccurrence: withStoredSeal(next as ChecklistItem, source) } };
 }
 
 export type SupportPermission =

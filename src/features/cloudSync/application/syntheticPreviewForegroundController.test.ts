@@ -169,7 +169,7 @@ describe('the synthetic preview controller', () => {
     ['a tab without an owner', routineTab({ routineTabId: 'kveld', ownerPersonId: '' }), 'create', false],
   ] as const)('a support routine tab upsert: %s answers %s', async (_case, tab, opType, answer) => {
     const { controller } = preview(snapshotWith({ routineTabs: [routineTab()] }));
-    await expect(controller.enqueueSupportRoutineTabUpsert({ tab, opType })).resolves.toBe(answer);
+    await expect(controller.enqueueSupportRoutineTabUpsert({ tab, opType, supportPrincipalId: 'pri_kari' })).resolves.toBe(answer);
   });
 
   it('after stop every command answers as the disabled controller and publishes nothing', async () => {

@@ -118,6 +118,7 @@ export function NuvraForegroundSyncProvider({
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       loadHomeSyncProduction,
+      readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
     const controller = withDeadline(start, (error) => failures.current?.(error));
     // A start that misses the deadline and finishes later is stopped at once.
