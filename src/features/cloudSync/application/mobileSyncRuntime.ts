@@ -10,7 +10,7 @@
 import type { Activity, ChecklistItem, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { syncRoutineTabEntityIdFromAppId } from './routineTabIds';
-import { materializeBootSnapshotFromProjection } from './projection/bootSnapshotMaterialization';
+import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProjection } from './projection/bootSnapshotMaterialization';
 import {
   purgeExternalActivitiesForConnectionInState,
   stageActivityDeleteInState,
@@ -78,6 +78,8 @@ export class NuvraMobileSyncRuntime {
   private readonly readCurrent: () => MobileBootSnapshot | null;
   private cachedBootSnapshot: MobileBootSnapshot | null = null;
   private cachedLocalProjectionRevision: number | null = null;
+  /** The records the last materialisation read, so a commit rereads only what it changed. */
+  private readonly materializationMemo = createBootSnapshotMaterializationMemo();
 
   constructor(input: NuvraMobileSyncRuntimeInput) {
     this.input = input;
@@ -99,7 +101,7 @@ export class NuvraMobileSyncRuntime {
   /** The persons and root profile stay the base's: the base carries the local users' identities. */
   private materialize(projectionState: SyncProjectionStoreState): MobileBootSnapshot {
     const base = this.baseSnapshot;
-    const materialized = materializeBootSnapshotFromProjection(base, projectionState.projection);
+    const materialized = materializeBootSnapshotFromProjection(base, projectionState.projection, this.materializationMemo);
     const { persons, profile, density } = base;
     const snapshot: MobileBootSnapshot = { ...materialized, persons, profile, density };
     this.cachedBootSnapshot = snapshot;

@@ -11,11 +11,19 @@ import {
   routineTab,
   syncResponse,
 } from '../../../../test-support/sync/cloudSyncFixtures';
-import { createSyncProjectionStateFromBootSnapshot, materializeBootSnapshotFromProjection } from './bootSnapshotMaterialization';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import {
+  createBootSnapshotMaterializationMemo,
+  createSyncProjectionStateFromBootSnapshot,
+  materializeBootSnapshotFromProjection,
+} from './bootSnapshotMaterialization';
 import { InMemorySyncProjectionStore } from './inMemorySyncProjectionStore';
-import { entityFromActivity } from './projectionStagingActivities';
-import { entityFromRoutinePoint } from './projectionStagingRoutinePoints';
-import { createEmptySyncProjectionState } from './syncProjection';
+import { entityFromActivity, stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projectionStagingActivities';
+import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState } from './projectionStagingChecklistItems';
+import { stagePersonProfileChangeInState } from './projectionStagingPersons';
+import { entityFromRoutinePoint, stageRoutinePointCheckOffInState, stageRoutinePointUpsertInState } from './projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState } from './projectionStagingRoutineTabs';
+import { createEmptySyncProjectionState, type SyncProjectionStoreState } from './syncProjection';
 
 describe('bootSnapshotMaterialization', () => {
   it('keeps every record of an empty projection, yet lets a single person set the root profile', () => {
@@ -129,6 +137,97 @@ describe('bootSnapshotMaterialization', () => {
     expect(projection.entities['activity:act_walk']!.fields.title).toBe('second');
     expect(projection.entities['person:per_anna']!.fields).toEqual({ display_label: 'Anna', profile_id: 'enkel', display_density: 'enkel' });
     expect(Object.values(projection.entities).every((entity) => entity.serverSeq === 0 && !entity.removed)).toBe(true);
+  });
+
+  describe('with a memo of the last materialisation', () => {
+    type World = { readonly base: MobileBootSnapshot; readonly state: SyncProjectionStoreState };
+    type Step = (world: World) => World;
+    const staged = (stage: (state: SyncProjectionStoreState) => SyncProjectionStoreState): Step => (world) => ({ ...world, state: stage(world.state) });
+    const based = (change: (base: MobileBootSnapshot) => MobileBootSnapshot): Step => (world) => ({ ...world, base: change(world.base) });
+    const stagedEntity = (key: string, fields: Record<string, unknown>): Step =>
+      staged((state) => ({ ...state, projection: { ...state.projection, entities: { ...state.projection.entities, [key]: projectionEntity(key.split(':')[0]!, key.split(':')[1]!, { fields }) } } }));
+
+    const start = (): World => {
+      const base = deepFreeze(bootSnapshot({
+        persons: [bootPerson(), bootPerson({ personId: 'per_bo', displayLabelKey: 'Bo' })],
+        activities: [
+          activity({ activityId: 'act_a', delsteg: [{ delstegId: 'sub_1', titleKey: 'step.one', orderKey: 1, done: false, brukerKanHukeAv: true, supportLocked: false }] }),
+          activity({ activityId: 'act_b', titleKey: 'b' }),
+          activity({ activityId: 'act_c', titleKey: 'c' }),
+        ],
+        routineTabs: [routineTab(), routineTab({ routineTabId: 'custom:lunsj', name: 'Lunsj' })],
+        routinePoints: [routinePoint({ routinePointId: 'rpt_a', orderKey: 'm.001' }), routinePoint({ routinePointId: 'rpt_b', orderKey: 'm.002' })],
+        checklistItems: [checklistItem({ checklistItemId: 'chk_a' }), checklistItem({ checklistItemId: 'chk_b' })],
+      }));
+      return { base, state: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(base) } };
+    };
+
+    // Each base change keeps the record's entity: a record read from the old base record would be stale.
+    it.each<{ name: string; steps: Step[] }>([
+      { name: 'activity upserts, one of them new', steps: [
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_b', titleKey: 'b.edited' }))),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_new', titleKey: 'new' }))),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_new', titleKey: 'new.edited' }))),
+      ] },
+      { name: 'deletes of each kind, and an upsert bringing one back', steps: [
+        staged((state) => stageActivityDeleteInState(state, 'act_c', 'evt_del_1')),
+        staged((state) => stageChecklistItemDeleteInState(state, 'chk_a', 'evt_del_2')),
+        staged((state) => stageRoutineTabDeleteInState(state, 'custom:lunsj', 'evt_del_3')),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_c', titleKey: 'c.back' }))),
+      ] },
+      { name: 'check-offs of substeps, routine points and checklist items, and undoing them', steps: [
+        staged((state) => stageActivitySubstepCheckOffInState(state, 'act_a', 'sub_1', true)),
+        staged((state) => stageRoutinePointCheckOffInState(state, 'rpt_b', true)),
+        staged((state) => stageChecklistItemCheckOffInState(state, 'chk_b', true)),
+        staged((state) => stageRoutinePointCheckOffInState(state, 'rpt_b', false)),
+        staged((state) => stageActivitySubstepCheckOffInState(state, 'act_a', 'sub_1', false)),
+      ] },
+      { name: 'a reorder of routine points and a profile change', steps: [
+        staged((state) => stageRoutinePointUpsertInState(state, routinePoint({ routinePointId: 'rpt_a', orderKey: 'm.003' }))),
+        staged((state) => stagePersonProfileChangeInState(state, 'per_bo', 'bilde')),
+      ] },
+      { name: 'base records replaced under entities that name only some members', steps: [
+        stagedEntity('activity:act_b', { title: 'b.staged' }),
+        stagedEntity('routine_point:rpt_a', { done: true }),
+        stagedEntity('checklist_item:chk_a', { done: true }),
+        based((base) => ({ ...base, activities: base.activities.map((item) => (item.activityId === 'act_b' ? { ...item, startsAt: '2026-03-05T12:00:00+01:00' } : item)) })),
+        based((base) => ({ ...base, routinePoints: base.routinePoints.map((item) => (item.routinePointId === 'rpt_a' ? { ...item, titleKey: 'rpt.renamed' } : item)) })),
+        based((base) => ({ ...base, checklistItems: base.checklistItems.map((item) => ({ ...item, titleKey: `${item.titleKey}.renamed` })) })),
+        based((base) => ({ ...base, persons: [...base.persons, bootPerson({ personId: 'per_cas', displayLabelKey: 'Cas' })] })),
+      ] },
+      { name: 'a created record that a later base holds, then loses', steps: [
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_new', titleKey: 'new' }))),
+        stagedEntity('activity:act_half', { title: 'not whole' }),
+        based((base) => ({ ...base, activities: [...base.activities, activity({ activityId: 'act_new', titleKey: 'base.new', locationKey: 'place.home' }), activity({ activityId: 'act_half' })] })),
+        based((base) => ({ ...base, activities: base.activities.filter((item) => item.activityId !== 'act_new' && item.activityId !== 'act_half') })),
+      ] },
+    ])('matches a full rebuild after $name', ({ steps }) => {
+      // Over the ready snapshot, and over the last materialised one, as the app passes after a publication.
+      for (const overOwnOutput of [false, true]) {
+        const memo = createBootSnapshotMaterializationMemo();
+        let world = start();
+        let last = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
+        for (const step of steps) {
+          world = step(overOwnOutput ? { ...world, base: last } : world);
+          const full = materializeBootSnapshotFromProjection(world.base, world.state.projection);
+          last = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
+          expect(JSON.stringify(last)).toBe(JSON.stringify(full));
+          expect(last).toStrictEqual(full);
+        }
+      }
+    });
+
+    it('reads again only the record whose entity changed, over the ready base and over its own output', () => {
+      const memo = createBootSnapshotMaterializationMemo();
+      const world = start();
+      const first = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
+      const edited = stageActivityUpsertInState(world.state, activity({ activityId: 'act_b', titleKey: 'b.edited' }));
+      const second = materializeBootSnapshotFromProjection(world.base, edited.projection, memo);
+      const third = materializeBootSnapshotFromProjection(second, edited.projection, memo);
+      expect(second.activities.map((item, i) => item === first.activities[i])).toEqual([true, false, true]);
+      expect(third.activities.every((item, i) => item === second.activities[i])).toBe(true);
+      expect(third.checklistItems.every((item, i) => item === first.checklistItems[i])).toBe(true);
+    });
   });
 
   describe('InMemorySyncProjectionStore', () => {

@@ -3,7 +3,7 @@
  * snapshot, and materialising a boot snapshot from a base snapshot and the projection, which is
  * what makes staged edits and applied server deltas visible to the screens.
  */
-import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, BootPerson, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import { createActivityFromEntity, updateActivity } from '../activityEntityReaders';
 import { CloudSyncStateError } from '../cloudSyncErrors';
 import { activityEntityType, entityFromActivity } from './projectionStagingActivities';
@@ -75,28 +75,74 @@ type KindReaders<T> = Readonly<{
   create: (entity: SyncProjectionEntity) => T | null;
 }>;
 
+/** One record as the last materialisation read it: from this base record (null: created) and this entity. */
+type ReadRecord<T> = Readonly<{ base: T | null; entity: SyncProjectionEntity; result: T | null }>;
+
+/** Per entity id of one kind, the record the last materialisation read. */
+type KindReads<T> = Map<string, ReadRecord<T>>;
+
+/**
+ * What a materialisation leaves for the next one over the same home, so that a commit that
+ * changed one entity reads one record instead of all of them. The readers are pure functions of
+ * the base record and the entity, and the projection's entities and the base's records are
+ * never changed in place (a change is a new object), so a record read from the very same base
+ * record and entity is the record a fresh read would give.
+ *
+ * The readers also lay the entity over the record without looking at what they overwrite, so
+ * reading a record a second time with the same entity gives the record again. That lets the
+ * memo serve a base that is the last materialised snapshot itself, as the app's data state is
+ * after each publication: the base record is then the record read last time.
+ */
+export type BootSnapshotMaterializationMemo = {
+  activities: KindReads<Activity>;
+  routinePoints: KindReads<RoutinePoint>;
+  routineTabs: KindReads<RoutineTab>;
+  checklistItems: KindReads<ChecklistItem>;
+  persons: KindReads<BootPerson>;
+};
+
+export function createBootSnapshotMaterializationMemo(): BootSnapshotMaterializationMemo {
+  return { activities: new Map(), routinePoints: new Map(), routineTabs: new Map(), checklistItems: new Map(), persons: new Map() };
+}
+
+/**
+ * The kind's records, and what was read of them. A record whose base record (or the record read
+ * from it last time) and entity are the same objects as in `previous` is taken over from there.
+ * The reads hold this call's records only, so ids that are gone do not pile up.
+ */
 function materializeKind<T>(
   baseRecords: readonly T[],
   entities: readonly SyncProjectionEntity[],
   readers: KindReaders<T>,
-): T[] {
+  previous: KindReads<T> | null,
+): { readonly records: T[]; readonly reads: KindReads<T> } {
   const byId = new Map<string, SyncProjectionEntity>();
   for (const entity of entities) byId.set(entity.entityId, entity);
+  const reads: KindReads<T> = new Map();
   const baseIds = new Set<string>();
-  const result: T[] = [];
+  const records: T[] = [];
   for (const record of baseRecords) {
     const id = readers.idOf(record);
     const entity = id === null ? undefined : byId.get(id);
     if (id !== null) baseIds.add(id);
-    if (entity === undefined) result.push(record);
-    else if (!entity.removed) result.push(readers.update(record, entity));
+    if (entity === undefined) records.push(record);
+    else if (!entity.removed) {
+      const last = previous?.get(id!);
+      const kept = last !== undefined && last.entity === entity && last.result !== null && (last.base === record || last.result === record);
+      const read = kept ? last : { base: record, entity, result: readers.update(record, entity) };
+      reads.set(id!, read);
+      records.push(read.result!);
+    }
   }
   for (const entity of entities) {
     if (baseIds.has(entity.entityId) || entity.removed) continue;
-    const created = readers.create(entity);
-    if (created !== null) result.push(created);
+    const last = previous?.get(entity.entityId);
+    // A create that made nothing is remembered too: the same entity makes nothing again.
+    const read = last !== undefined && last.base === null && last.entity === entity ? last : { base: null, entity, result: readers.create(entity) };
+    reads.set(entity.entityId, read);
+    if (read.result !== null) records.push(read.result);
   }
-  return result;
+  return { records, reads };
 }
 
 /**
@@ -132,47 +178,58 @@ function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
   return kinds;
 }
 
+/**
+ * The boot snapshot of the base with the projection laid over it. With a memo, records read by
+ * the last call over the same memo are taken over where their inputs are the same objects, and
+ * the memo is left holding this call's reads; the result is the one a call without it gives.
+ */
 export function materializeBootSnapshotFromProjection(
   baseSnapshot: MobileBootSnapshot,
   projection: SyncProjectionState,
+  memo?: BootSnapshotMaterializationMemo,
 ): MobileBootSnapshot {
   const ofKind = entitiesByKind(projection);
   const activities = materializeKind(baseSnapshot.activities, ofKind.activities, {
     idOf: (activity) => activity.activityId,
     update: updateActivity,
     create: createActivityFromEntity,
-  });
-  const routinePoints = inOrderKeyPlaces(
-    materializeKind(baseSnapshot.routinePoints, ofKind.routinePoints, {
-      idOf: (point) => point.routinePointId,
-      update: updateRoutinePoint,
-      create: createRoutinePointFromEntity,
-    }),
-  );
+  }, memo?.activities ?? null);
+  const routinePoints = materializeKind(baseSnapshot.routinePoints, ofKind.routinePoints, {
+    idOf: (point) => point.routinePointId,
+    update: updateRoutinePoint,
+    create: createRoutinePointFromEntity,
+  }, memo?.routinePoints ?? null);
   const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofKind.routineTabs, {
     idOf: routineTabEntityIdOrNull,
     update: updateRoutineTab,
     create: createRoutineTabFromEntity,
-  });
+  }, memo?.routineTabs ?? null);
   const checklistItems = materializeKind(baseSnapshot.checklistItems, ofKind.checklistItems, {
     idOf: (item) => item.checklistItemId,
     update: updateChecklistItem,
     create: createChecklistItemFromEntity,
-  });
+  }, memo?.checklistItems ?? null);
   const materializedPersons = materializeKind(baseSnapshot.persons, ofKind.persons, {
     idOf: (person) => person.personId,
     update: updatePerson,
     create: createPersonFromEntity,
-  });
-  const persons = applyProfileSettingsEntities(materializedPersons, ofKind.profileSettings);
+  }, memo?.persons ?? null);
+  if (memo !== undefined) {
+    memo.activities = activities.reads;
+    memo.routinePoints = routinePoints.reads;
+    memo.routineTabs = routineTabs.reads;
+    memo.checklistItems = checklistItems.reads;
+    memo.persons = materializedPersons.reads;
+  }
+  const persons = applyProfileSettingsEntities(materializedPersons.records, ofKind.profileSettings);
   return {
     ...baseSnapshot,
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
     density: resolveRootDensityFromPersons(baseSnapshot.persons, persons, baseSnapshot.density),
     persons,
-    activities,
-    routineTabs,
-    routinePoints,
-    checklistItems,
+    activities: activities.records,
+    routineTabs: routineTabs.records,
+    routinePoints: inOrderKeyPlaces(routinePoints.records),
+    checklistItems: checklistItems.records,
   };
 }
