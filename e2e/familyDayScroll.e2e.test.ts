@@ -67,28 +67,30 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
     expect(problems).toEqual([]);
   });
 
-  it('the schedule sheet keeps its content inside its side padding at 390×844 and 1280×800 in every level', async () => {
-    for (const viewport of [PHONE_VIEWPORT, LAPTOP_VIEWPORT]) {
-      for (const profile of ['bilde', 'enkel', 'full']) {
-        const { page, problems } = await openPage(viewport, 10);
-        await openSeededRoute(suite, page, { profile, path: `/activity/editor?profile=${profile}` });
-        await shown(page, 'editor.schedule').click();
-        const sheet = shown(page, 'editor.schedule.sheet');
-        await sheet.waitFor();
-        const sheetBox = await sheet.boundingBox();
-        expect(sheetBox).not.toBeNull();
-        for (const part of ['editor.date', 'editor.start', 'editor.end', 'editor.all_day', 'editor.schedule.done']) {
-          const box = await sheet.getByTestId(part).first().boundingBox();
-          const where = `${part} in ${profile} at ${viewport.width}`;
-          expect(box, where).not.toBeNull();
-          if (box === null || sheetBox === null) continue;
-          expect(box.x, where).toBeGreaterThanOrEqual(Math.max(8, sheetBox.x + 8));
-          expect(box.x + box.width, where).toBeLessThanOrEqual(Math.min(viewport.width - 8, sheetBox.x + sheetBox.width - 8));
-        }
-        await check(page, `schedule-sheet-${viewport.width}-${profile}`);
-        expect(problems).toEqual([]);
-        await page.context().close();
+  // One viewport a case: each opens the editor in every level, which under a loaded run takes its time.
+  it.each([
+    { name: '390×844', viewport: PHONE_VIEWPORT },
+    { name: '1280×800', viewport: LAPTOP_VIEWPORT },
+  ])('the schedule sheet keeps its content inside its side padding at $name in every level', async ({ viewport }) => {
+    for (const profile of ['bilde', 'enkel', 'full']) {
+      const { page, problems } = await openPage(viewport, 10);
+      await openSeededRoute(suite, page, { profile, path: `/activity/editor?profile=${profile}` });
+      await shown(page, 'editor.schedule').click();
+      const sheet = shown(page, 'editor.schedule.sheet');
+      await sheet.waitFor();
+      const sheetBox = await sheet.boundingBox();
+      expect(sheetBox).not.toBeNull();
+      for (const part of ['editor.date', 'editor.start', 'editor.end', 'editor.all_day', 'editor.schedule.done']) {
+        const box = await sheet.getByTestId(part).first().boundingBox();
+        const where = `${part} in ${profile} at ${viewport.width}`;
+        expect(box, where).not.toBeNull();
+        if (box === null || sheetBox === null) continue;
+        expect(box.x, where).toBeGreaterThanOrEqual(Math.max(8, sheetBox.x + 8));
+        expect(box.x + box.width, where).toBeLessThanOrEqual(Math.min(viewport.width - 8, sheetBox.x + sheetBox.width - 8));
       }
+      await check(page, `schedule-sheet-${viewport.width}-${profile}`);
+      expect(problems).toEqual([]);
+      await page.context().close();
     }
   });
 });
