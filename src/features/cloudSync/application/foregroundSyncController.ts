@@ -31,14 +31,12 @@ import type { SyncActor } from './syncOperationEnvelope';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
-  type CheckOffWithRecurrenceResult,
   type ForegroundRecurrenceJournal,
   type ForegroundSyncCommandExtensions,
   type ForegroundSyncController,
-  type RecurrenceMaterializeStep,
-  type RecurrenceStatus,
   type RoutinePointBatchMutationInput,
 } from './foregroundSyncControllerPort';
+import { createForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 
 export interface RunningForegroundSyncControllerInput {
   readonly runtime: NuvraMobileSyncRuntime;
@@ -73,10 +71,6 @@ export type RunningForegroundSyncController = ForegroundSyncController &
     retryHeldProfileSettingsCommands(): Promise<void>;
   };
 
-// A stopped controller writes nothing, as the disabled one answers. Kept here, not imported from
-// the port: the engine's chunk then takes no value from the chunk of the root layout.
-const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 
 /** The runtime needs only the home of the authority. */
@@ -89,7 +83,6 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
   let stopped = false;
   const opId = () => input.generateOpId?.() ?? globalThis.crypto.randomUUID();
   const common = (id: string, actor: SyncActor = input.localActor) => ({ opId: id, deviceId: input.deviceId, now: input.now(), actor });
-  const nowMs = () => Date.parse(input.now());
   // Activity and reminder writes are the signed-in principal's own.
   const principal: SyncActor = Object.freeze({ actorId: input.principalActor.actorId, actorRole: 'bruker' });
   const profileSettings = createHeldProfileSettingsQueue({
@@ -133,18 +126,19 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     publishSyncQueue: publishQueue,
   });
 
-  const materializeNext: RecurrenceMaterializeStep = async (nextOccurrence, operationId) => {
-    const op = buildChecklistItemCreateSyncOperation({ ...common(operationId), item: nextOccurrence, opType: 'create' });
-    publish(await runtime.commitChecklistItemUpsert({ item: nextOccurrence, op }));
-    return true;
-  };
-  const sweep = async () => {
-    await recurrence.sweep(journal, nowMs, materializeNext);
-  };
-  const stateOf = async (checklistItemId: string): Promise<RecurrenceStatus> => {
-    const state = await journal.readChecklistState(checklistItemId);
-    return state.status === 'none' ? 'not_requested' : state.status;
-  };
+  const checklistRecurrence = createForegroundChecklistRecurrence({
+    runtime,
+    journal,
+    steps: recurrence,
+    homeScopeKey: input.homeScopeKey,
+    deviceId: input.deviceId,
+    localActor: input.localActor,
+    generateOpId: opId,
+    now: input.now,
+    publish,
+    pokeScheduler: poke,
+    isStopped: () => stopped,
+  });
   const buildBatchOperation = (mutation: RoutinePointBatchMutationInput) => buildRoutinePointBatchEntry(mutation, () => common(opId()));
 
   const running: RunningForegroundSyncController = {
@@ -301,51 +295,10 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return true;
     },
 
-    async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence: requested, checkOffRow }) {
-      if (stopped) return NOT_REQUESTED;
-      const sourceOperationId = opId();
-      const materialization = recurrence.prepare({
-        sourceOperationId,
-        homeId: input.homeScopeKey.homeId,
-        authorityRealmId: input.homeScopeKey.authorityRealmId,
-        recurrence: requested,
-      });
-      const op = buildChecklistItemCheckOffSyncOperation({ ...common(sourceOperationId), checklistItemId, done });
-      publish(
-        await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op, recurrenceMaterialization: materialization, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }),
-      );
-      // The check-off is committed: a failing sweep leaves its row due for the next one.
-      if (materialization?.initialState === 'next_occurrence_pending') await sweep().catch(() => undefined);
-      poke();
-      if (materialization === null) return { committed: true, recurrenceStatus: 'not_requested' };
-      const status = await stateOf(checklistItemId).catch((): RecurrenceStatus => 'next_occurrence_retryable_error');
-      return { committed: true, recurrenceStatus: status };
-    },
-
-    async retryChecklistRecurrence({ checklistItemId }) {
-      if (stopped) return 'next_occurrence_retryable_error';
-      try {
-        const items = (await runtime.snapshot(false)).bootSnapshot.checklistItems;
-        const projected = items.find((item) => item.checklistItemId === checklistItemId) ?? null;
-        const status = await recurrence.retry({ journal, checklistItemId, findItem: () => projected, nowMs, materialize: materializeNext });
-        poke();
-        return status;
-      } catch {
-        // Any failure leaves the recurrence retryable.
-        return 'next_occurrence_retryable_error';
-      }
-    },
-
-    async readChecklistRecurrenceState({ checklistItemId }) {
-      if (stopped) return { status: 'none' };
-      const state = await journal.readChecklistState(checklistItemId);
-      if (state.status === 'none' || state.status === 'acked') return { status: state.status };
-      return { status: state.status, checklistItemId: state.checklistItemId };
-    },
-
-    async sweepChecklistRecurrenceRecovery() {
-      if (!stopped) await sweep();
-    },
+    enqueueChecklistItemCheckOffWithRecurrence: (request) => checklistRecurrence.checkOff(request),
+    retryChecklistRecurrence: (request) => checklistRecurrence.retry(request),
+    readChecklistRecurrenceState: (request) => checklistRecurrence.readState(request),
+    sweepChecklistRecurrenceRecovery: () => checklistRecurrence.sweep(),
 
     async enqueueChecklistItemUpsert({ item, opType, homeSyncAuthority }) {
       if (stopped) return false;

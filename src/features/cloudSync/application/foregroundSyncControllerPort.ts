@@ -51,7 +51,7 @@ export type RecurrenceMaterializeStep = (nextOccurrence: ChecklistItem, operatio
 export interface ChecklistRecurrencePort {
   prepare(input: { readonly sourceOperationId: string; readonly homeId: string; readonly authorityRealmId: string; readonly recurrence: unknown }): PlannerMaterialization | null;
   sweep(journal: ForegroundRecurrenceJournal, nowMs: () => number, materialize: RecurrenceMaterializeStep): Promise<unknown>;
-  retry(input: { readonly journal: ForegroundRecurrenceJournal; readonly checklistItemId: string; readonly findItem: (checklistItemId: string) => ChecklistItem | null; readonly nowMs: () => number; readonly materialize: RecurrenceMaterializeStep }): Promise<RecurrenceStatus>;
+  retry(input: { readonly journal: ForegroundRecurrenceJournal; readonly checklistItemId: string; readonly findItem: (checklistItemId: string) => Promise<ChecklistItem | null>; readonly nowMs: () => number; readonly materialize: RecurrenceMaterializeStep }): Promise<RecurrenceStatus>;
 }
 
 /** A JSON state row of the home's data database that a commit writes beside its operation. */

@@ -90,10 +90,11 @@ export function createHomeForegroundSyncController(input: {
     readConflictNotices: async () => (await stores.outboxStore.load()).notices,
     ...(options.syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections: options.syncCloudCalendarConnections }),
     hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
+    // Each sweep runs even when one before it failed; each keeps its own rows due for the next try.
     sweepBeforeManualSync: async () => {
-      await dualWrite?.sweepPending();
-      await writes.retryHeldProfileSettingsCommands();
-      await writes.sweepChecklistRecurrenceRecovery();
+      const results = await Promise.allSettled([dualWrite?.sweepPending(), writes.retryHeldProfileSettingsCommands(), writes.sweepChecklistRecurrenceRecovery()]);
+      const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
     },
     logWarning,
   });

@@ -120,6 +120,12 @@ export class NuvraMobileSyncRuntime {
     return { answer: { bootSnapshot, syncQueue: toSyncQueueSnapshot(states.outboxState, isOnline) }, states };
   }
 
+  /** The projection as stored now, for a reading that must see each entity's own fields, not the base's. */
+  async loadProjection(): Promise<SyncProjectionStoreState> {
+    const projectionStore = this.input.projectionStore;
+    return projectionStore === undefined ? (await this.loadStates()).projectionState : projectionStore.load();
+  }
+
   /** The last materialised boot snapshot; the base before any commit. */
   currentBootSnapshot(): MobileBootSnapshot {
     return this.cachedBootSnapshot ?? this.baseSnapshot;

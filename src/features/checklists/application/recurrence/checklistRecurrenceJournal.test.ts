@@ -7,6 +7,7 @@ import { recurrenceJournal, seedRecurrenceRows } from '../../../../test-support/
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { buildNextChecklistOccurrenceFromMobileItem, type ChecklistRecurrence } from './checklistNextOccurrence';
 import {
+  asChecklistRecurrence,
   canonicalChecklistRecurrencePayload,
   checklistRecurrenceOperationId,
   checklistRecurrenceRetryDelayMs,
@@ -66,6 +67,23 @@ describe('checklist recurrence journal entries', () => {
     expect(() => prepareChecklistRecurrenceMaterialization({ sourceOperationId: testOpId(1), homeId: '', authorityRealmId: 'x', recurrence: pending })).toThrow(
       'Checklist recurrence needs the home scope',
     );
+  });
+
+  it.each([
+    ['no record at all', null, 'status'],
+    ['an unknown status', { status: 'done' }, 'status'],
+    ['a pending recurrence without its next occurrence', { ...pending, nextOccurrence: undefined }, 'not canonical'],
+    ['a next occurrence the boot snapshot refuses', { ...pending, nextOccurrence: { ...pending.nextOccurrence, titleKey: 7 } }, 'next occurrence'],
+    ['a rule without its time', { ...repair, originalRepeatRule: { frequency: 'daily', timezone: 'Europe/Oslo' } }, 'not canonical'],
+    ['a source item id that is no text', { ...repair, sourceChecklistItemId: 7 }, 'source or rule'],
+  ])('refuses to journal %s handed over untyped', (_what, value, why) => {
+    let thrown: unknown;
+    try {
+      prepare(asChecklistRecurrence(value));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ name: 'ChecklistRecurrenceJournalError', code: 'invalid_payload', retryable: false, message: `Checklist recurrence payload is invalid: ${why}` });
   });
 
   it('writes the payload as canonical snake-case JSON, leaving out members without a value', () => {

@@ -137,6 +137,28 @@ export function canonicalChecklistRecurrencePayload(recurrence: JournaledRecurre
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
+const RECURRENCE_STATUSES: readonly unknown[] = ['not_repeating', 'next_occurrence_pending', 'recurrence_repair_required'];
+
+/** A recurrence handed over untyped; the members of a journaled one are checked when its payload is read back. */
+export function asChecklistRecurrence(value: unknown): ChecklistRecurrence {
+  if (!isObjectRecord(value) || !RECURRENCE_STATUSES.includes(value.status)) {
+    throw new ChecklistRecurrenceJournalError('invalid_payload', 'Checklist recurrence payload is invalid: status');
+  }
+  return value as ChecklistRecurrence;
+}
+
+function readableChecklistRecurrencePayload(recurrence: JournaledRecurrence): string {
+  let text: string;
+  try {
+    text = canonicalChecklistRecurrencePayload(recurrence);
+  } catch (error) {
+    if (error instanceof ChecklistRecurrenceJournalError) throw error;
+    throw invalidPayload('not canonical');
+  }
+  parseChecklistRecurrencePayload(text);
+  return text;
+}
+
 /** The journal entry of a check-off, or null when the item does not repeat. */
 export function prepareChecklistRecurrenceMaterialization(input: {
   readonly sourceOperationId: string;
@@ -149,6 +171,8 @@ export function prepareChecklistRecurrenceMaterialization(input: {
   if (!isText(sourceOperationId)) throw new ChecklistRecurrenceJournalError('invalid_source_operation', 'Checklist recurrence needs the check-off operation id');
   if (!isText(homeId) || !isText(authorityRealmId)) throw new ChecklistRecurrenceJournalError('invalid_home_scope', 'Checklist recurrence needs the home scope');
   const journalKey = checklistRecurrenceJournalKey(sourceOperationId);
+  // A row the sweep could not read back would never become an item: such a check-off fails before it is committed.
+  const canonicalPayloadJson = readableChecklistRecurrencePayload(recurrence);
   return Object.freeze({
     kind: CHECKLIST_RECURRENCE_KIND,
     journalKey,
@@ -156,7 +180,7 @@ export function prepareChecklistRecurrenceMaterialization(input: {
     checklistItemId: recurrence.sourceChecklistItemId,
     homeId,
     authorityRealmId,
-    canonicalPayloadJson: canonicalChecklistRecurrencePayload(recurrence),
+    canonicalPayloadJson,
     initialState: recurrence.status,
   });
 }

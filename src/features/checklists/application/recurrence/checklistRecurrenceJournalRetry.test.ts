@@ -47,7 +47,7 @@ describe('retryChecklistRecurrence on the SQLite journal', () => {
   };
 
   const retry = (journal: ChecklistRecurrenceRetryJournal<RecurrenceJournalRecord>, step: ChecklistRecurrenceMaterializeStep, items: Record<string, ChecklistItem> = {}) =>
-    retryChecklistRecurrence({ journal, checklistItemId: 'chk_bins', findItem: (id) => items[id] ?? null, nowMs: () => 50_000, materialize: step });
+    retryChecklistRecurrence({ journal, checklistItemId: 'chk_bins', findItem: async (id) => items[id] ?? null, nowMs: () => 50_000, materialize: step });
 
   it('answers not_requested without a row and acked for an acknowledged one', async () => {
     const { journal, database } = await setUp();

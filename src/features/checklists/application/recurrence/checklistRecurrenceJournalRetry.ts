@@ -39,8 +39,8 @@ export interface ChecklistRecurrenceRetryJournal<R extends ChecklistRecurrenceJo
 export interface ChecklistRecurrenceRetryInput<R extends ChecklistRecurrenceJournalRecord = ChecklistRecurrenceJournalRecord> {
   readonly journal: ChecklistRecurrenceRetryJournal<R>;
   readonly checklistItemId: string;
-  /** The item as the current snapshot holds it, or null when it is gone. */
-  readonly findItem: (checklistItemId: string) => ChecklistItem | null;
+  /** The item as it stands now, or null when it is gone; asked only for a row that needs repair. */
+  readonly findItem: (checklistItemId: string) => Promise<ChecklistItem | null>;
   readonly nowMs: () => number;
   readonly materialize: ChecklistRecurrenceMaterializeStep;
 }
@@ -54,7 +54,7 @@ async function retryOrThrow<R extends ChecklistRecurrenceJournalRecord>(input: C
   const state = await journal.readChecklistState(checklistItemId);
   if (state.status === 'none' || state.status === 'acked') return checklistRecurrenceStatusOf(state);
   if (state.status === 'recurrence_repair_required') {
-    const item = input.findItem(checklistItemId);
+    const item = await input.findItem(checklistItemId);
     if (item === null) return 'recurrence_repair_required';
     const rebuilt = buildNextChecklistOccurrenceFromMobileItem(item);
     if (rebuilt.status === 'recurrence_repair_required') return 'recurrence_repair_required';

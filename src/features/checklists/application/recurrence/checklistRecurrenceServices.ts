@@ -4,8 +4,7 @@
 // checklist stores or screens, which would otherwise come along into every start.
 import { defineServiceGroup } from '../../../../core/services';
 import type { ChecklistRecurrencePort } from '../../../cloudSync';
-import type { ChecklistRecurrence } from './checklistNextOccurrence';
-import { prepareChecklistRecurrenceMaterialization, sweepChecklistRecurrenceMaterializations } from './checklistRecurrenceJournal';
+import { asChecklistRecurrence, prepareChecklistRecurrenceMaterialization, sweepChecklistRecurrenceMaterializations } from './checklistRecurrenceJournal';
 import { retryChecklistRecurrence } from './checklistRecurrenceJournalRetry';
 
 export const checklistRecurrenceServices = defineServiceGroup<ChecklistRecurrencePort>({
@@ -13,7 +12,7 @@ export const checklistRecurrenceServices = defineServiceGroup<ChecklistRecurrenc
   lifetime: 'process',
   create: () =>
     Object.freeze<ChecklistRecurrencePort>({
-      prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
+      prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: asChecklistRecurrence(input.recurrence) }),
       sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
       retry: (input) => retryChecklistRecurrence(input),
     }),
