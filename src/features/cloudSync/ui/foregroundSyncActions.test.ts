@@ -93,3 +93,80 @@ describe('the sync actions over a running controller', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the commands beyond the planner check-offs', () => {
+  it('makes a photo home media under the admitted authority before the write reaches the controller', async () => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    const order: string[] = [];
+    const reached: { ownPhotoKey?: string | null; homeId?: string }[] = [];
+    const controller: ForegroundSyncController = {
+      ...disabledForegroundSyncController,
+      started: true,
+      enqueueActivityUpsert: async ({ activity: written, homeSyncAuthority }) => {
+        order.push('write');
+        reached.push({ ownPhotoKey: written.ownPhotoKey ?? null, ...(homeSyncAuthority ? { homeId: homeSyncAuthority.homeId } : {}) });
+      },
+    };
+    const materialize = async ({ photoKey, authority }: { photoKey: string | null | undefined; authority: { homeId: string } | null }) => {
+      order.push('photo');
+      return authority === null ? photoKey : `home_media:${authority.homeId}:${String(photoKey)}`;
+    };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext, materialize);
+    await actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A, ownPhotoKey: 'file:///own/photo.jpg' }), operationId: 'op_1' });
+    const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
+    expect(order).toEqual(['photo', 'write']);
+    expect(reached).toEqual([{ ownPhotoKey: `home_media:${homeId}:file:///own/photo.jpg`, homeId }]);
+  });
+
+  it('hands a supporter’s write the authority the barrier admitted it under', async () => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    const authorities: unknown[] = [];
+    const controller = {
+      ...disabledForegroundSyncController,
+      enqueueSupportRoutinePointCheckOff: async ({ homeSyncAuthority }: { homeSyncAuthority?: unknown }) => (authorities.push(homeSyncAuthority), true),
+    };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
+    expect(
+      await actions.enqueueSupportRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A, supportPrincipalId: 'pri_support' }),
+    ).toBe(true);
+    const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
+    expect(authorities).toEqual([expect.objectContaining({ homeId })]);
+  });
+
+  it.each([
+    { name: 'every operation answered', answer: { operations: [{ opId: 'op_a', state: 'acked' as const }], lastSuccessfulSyncAt: null, isOnline: true }, synced: true },
+    { name: 'an operation still queued', answer: { operations: [{ opId: 'op_a', state: 'queued' as const }], lastSuccessfulSyncAt: null, isOnline: true }, synced: false },
+    { name: 'no cycle ran', answer: null, synced: false },
+    { name: 'a failed cycle', answer: new Error('offline'), synced: false },
+  ])('answers a manual sync with a boolean: $name', async ({ answer, synced }) => {
+    const barrier = await openBarrier();
+    const controller = {
+      ...disabledForegroundSyncController,
+      started: true,
+      syncNow: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
+    expect(await actions.syncNow()).toBe(synced);
+    expect(await actions.requestManualSync?.()).toBe(synced);
+  });
+
+  it('queues a help request without the caller’s action authority, and refuses it while the home’s writes are closed', async () => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    const queued: unknown[] = [];
+    const controller = { ...disabledForegroundSyncController, started: true, enqueueHelpRequest: async (request: unknown) => (queued.push(request), true) };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
+    const request = { requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' };
+    const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    expect(await actions.enqueueHelpRequest({ ...request, actionAuthority: actionAuthority! })).toBe(true);
+    expect(queued).toEqual([request]);
+    void barrier.quiesce('local_user_transition');
+    expect(await actions.enqueueHelpRequest(request)).toBe(false);
+    expect(queued).toHaveLength(1);
+  });
+});

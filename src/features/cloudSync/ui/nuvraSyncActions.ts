@@ -1,9 +1,15 @@
-// The sync actions that screens call, read from the foreground sync provider. Outside a provider
-// that runs a controller every action does nothing and answers false, so a screen may call them
-// without knowing whether this home syncs.
-import { createContext, useContext } from 'react';
+// The sync actions that screens call, read from the foreground sync provider, with the queue
+// snapshot and conflict notices it publishes. Outside a provider that runs a controller every
+// action does nothing and answers its refusal value, and the queue is empty and online, so a
+// screen may call them without knowing whether this home syncs.
+import { createContext, useContext, useMemo } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SupportWriteOutcome } from '../application/authenticatedSupportActor';
+import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
+import type { RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
+import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
+import { emptySyncQueueSnapshot } from './foregroundSyncRules';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -255,10 +261,31 @@ export interface NuvraSyncActions {
   /** Resolves once committed; outside a provider it does nothing and resolves. A failed commit throws. */
   enqueueActivityDelete(request: ActivityDeleteRequest): Promise<void>;
   markConflictNoticeSeen(noticeId: string): void;
+  /** True when a manual sync ran and every operation came back answered; false when none ran or it failed. */
+  syncNow(): Promise<boolean>;
+  enqueueSupportActivityUpsert(request: Readonly<{ activity: Activity }>): Promise<SupportWriteOutcome>;
+  enqueueSupportRoutinePointUpsert(request: Readonly<{ point: RoutinePoint; orderKey: string }>): Promise<SupportWriteOutcome>;
+  enqueueSupportChecklistItemCheckOffWithRecurrence(
+    request: Readonly<{ targetPersonId: string; checklistItemId: string; done: boolean; recurrence: unknown }>,
+  ): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
+  enqueueSupportRoutineTabUpsert(request: Readonly<{ tab: RoutineTab; opType: 'create' | 'update'; supportPrincipalId: string }>): Promise<boolean>;
+  enqueueActivityReminderOptions(request: Readonly<{ activityId: string; reminderOptions: Readonly<Record<string, unknown>>; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
+  enqueueReminderAcknowledgement(request: Readonly<{ activityId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
+  enqueueRoutinePointUpsert(request: Readonly<{ point: RoutinePoint; opType: 'create' | 'update'; orderKey: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
+  enqueueRoutinePointDelete(request: Readonly<{ routinePointId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
+  enqueueRoutineTabDelete(request: Readonly<{ routineTabId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
+  enqueueChecklistItemCheckOff(request: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
+  readChecklistRecurrenceState(request: Readonly<{ checklistItemId: string }>): Promise<RecurrenceStateReading>;
+  enqueueChecklistItemPhoto(request: Readonly<{ checklistItemId: string; ownPhotoKey: string | null; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
+  enqueueProtectedCodeChange(request: ProtectedCodeCommandRequest): Promise<boolean>;
+  purgeDisconnectedCalendarConnection(request: Readonly<{ connectionId: string }>): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
 const answerNull = async (): Promise<null> => null;
+const answerNothing = async (): Promise<void> => undefined;
+const supportRefused = async (): Promise<SupportWriteOutcome> => ({ status: 'refused', reason: 'operation_failed' });
+const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({ committed: false, recurrenceStatus: 'not_requested' });
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueuePersonProfileChange: answerFalse,
@@ -271,10 +298,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueSupportRoutinePointCheckOff: answerFalse,
   enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
-  enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
-    committed: false,
-    recurrenceStatus: 'not_requested',
-  }),
+  enqueueChecklistItemCheckOffWithRecurrence: notRequested,
   enqueueRoutineTemplateCreate: answerFalse,
   enqueueActivityCheckOff: answerFalse,
   enqueueHelpRequest: answerFalse,
@@ -285,10 +309,53 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueActivityUpsert: async (): Promise<void> => undefined,
   enqueueActivityDelete: async (): Promise<void> => undefined,
   markConflictNoticeSeen: () => undefined,
-});
+  syncNow: answerFalse,
+  enqueueSupportActivityUpsert: supportRefused,
+  enqueueSupportRoutinePointUpsert: supportRefused,
+  enqueueSupportChecklistItemCheckOffWithRecurrence: notRequested,
+  enqueueSupportRoutineTabUpsert: answerFalse,
+  enqueueActivityReminderOptions: answerNothing,
+  enqueueReminderAcknowledgement: answerFalse,
+  enqueueRoutinePointUpsert: answerNothing,
+  enqueueRoutinePointDelete: answerNothing,
+  enqueueRoutineTabDelete: answerNothing,
+  enqueueChecklistItemCheckOff: answerFalse,
+  readChecklistRecurrenceState: async (): Promise<RecurrenceStateReading> => ({ status: 'none' }),
+  enqueueChecklistItemPhoto: answerNothing,
+  enqueueProtectedCodeChange: answerFalse,
+  purgeDisconnectedCalendarConnection: answerFalse,
+} satisfies NuvraSyncActions);
+
+/** The actions with the queue and notices the provider publishes. */
+export type NuvraSyncCommands = NuvraSyncActions &
+  Readonly<{
+    syncConflictNotices: readonly SyncConflictNotice[];
+    syncQueueSnapshot: SyncQueueSnapshot;
+  }>;
+
+const noConflictNotices: readonly SyncConflictNotice[] = Object.freeze([]);
+const emptyQueue: SyncQueueSnapshot = Object.freeze(emptySyncQueueSnapshot());
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
+export const NuvraSyncConflictsContext = createContext<readonly SyncConflictNotice[]>(noConflictNotices);
+export const NuvraSyncQueueSnapshotContext = createContext<SyncQueueSnapshot>(emptyQueue);
 
+/** Changes only when the provider's controller changes, so screens may list its members among an effect's inputs. */
 export function useNuvraSyncActions(): NuvraSyncActions {
   return useContext(NuvraSyncActionsContext);
+}
+
+export function useNuvraSyncConflicts(): readonly SyncConflictNotice[] {
+  return useContext(NuvraSyncConflictsContext);
+}
+
+export function useNuvraSyncQueueSnapshot(): SyncQueueSnapshot {
+  return useContext(NuvraSyncQueueSnapshotContext);
+}
+
+export function useNuvraSyncCommands(): NuvraSyncCommands {
+  const actions = useNuvraSyncActions();
+  const syncConflictNotices = useNuvraSyncConflicts();
+  const syncQueueSnapshot = useNuvraSyncQueueSnapshot();
+  return useMemo(() => ({ ...actions, syncConflictNotices, syncQueueSnapshot }), [actions, syncConflictNotices, syncQueueSnapshot]);
 }
