@@ -31,6 +31,10 @@ export {
   inertNuvraSyncActions,
   NuvraSyncActionsContext,
   useNuvraSyncActions,
+  useNuvraSyncCommands,
+  useNuvraSyncConflicts,
+  useNuvraSyncQueueSnapshot,
+  type NuvraSyncCommands,
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
   type ChecklistCommandReceipt,
@@ -43,7 +47,19 @@ export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyn
 export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
 export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
-export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
+export { foregroundSyncControllerStartDeadlineMs, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
+export {
+  emptySyncQueueSnapshot,
+  manualSyncSnapshotCompleted,
+  sameSyncConflictNotices,
+  sameSyncQueueSnapshot,
+  shouldEnableNuvraBackgroundSync,
+  shouldEnableNuvraBackgroundWork,
+  type BackgroundWorkInput,
+} from './ui/foregroundSyncRules';
+export { drainDurableProtectedCodeChanges, type DurableProtectedCodeChanges } from './ui/protectedCodeChangeDrain';
+export { materializeRoutinePointBatchPhotosForSync } from './application/syncPhotoMaterialization';
+export type { SyncQueueSnapshot } from './application/outbox/syncOutboxState';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
 // The engine itself is fetched by the start at its first use, as the provider starts it.
 export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';

@@ -1,8 +1,8 @@
 // The foreground sync provider over the home's planner data: it reads the data provider's ready
 // state and hands the provider the checklist domain's recurrence steps, the settings switch for
 // sync, the process's online state, the backend the data state holds, the recent-symbol store's
-// outbox binding and the family's pending member commands. These features build on the sync
-// engine, so they meet here.
+// outbox binding, the family's pending member commands and the onboarding's durable
+// protected-code changes. These features build on the sync engine, so they meet here.
 import { useMemo, type ReactNode } from 'react';
 import { useServiceGroup } from '../../core/services';
 import { storageServices } from '../../core/storage';
@@ -13,7 +13,7 @@ import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput, type Foregro
 import { openPendingMemberCommands } from '../../features/family';
 import { onlineStateServices } from '../../features/homeSyncCarriers';
 import { useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
-import { useSettingsSelector } from '../../features/settings';
+import { useOnboardingServices, useSettingsSelector } from '../../features/settings';
 import { symbolRecencyServices } from '../../features/symbols';
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
@@ -44,6 +44,7 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
   const { databaseAccess } = useServiceGroup(storageServices);
   const reportFailure = useNuvraOperationFailureReporter();
   const checklistRecurrence = useChecklistRecurrenceSteps();
+  const { persistence: protectedCodeChanges } = useOnboardingServices();
   const sync = useMemo<ForegroundSyncRuntimeInput>(
     () => ({
       syncEnabled,
@@ -70,6 +71,8 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
       checklistRecurrence={checklistRecurrence}
       sync={sync}
       onStartFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'foreground_sync_start' })}
+      protectedCodeChanges={protectedCodeChanges}
+      onProtectedCodeDrainFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'protected_code_change_drain' })}
       {...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections })}
     >
       {children}

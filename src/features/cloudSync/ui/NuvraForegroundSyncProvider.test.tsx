@@ -1,7 +1,13 @@
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { NuvraForegroundSyncProvider } from './NuvraForegroundSyncProvider';
+import { disabledForegroundSyncController, type StartedForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import { foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
+import { useNuvraSyncCommands, type NuvraSyncCommands } from './nuvraSyncActions';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('NuvraForegroundSyncProvider', () => {
   it('renders its children without calling the calendar sync', () => {
@@ -13,5 +19,79 @@ describe('NuvraForegroundSyncProvider', () => {
     );
     expect(view.queryByTestId('probe.child')).not.toBeNull();
     expect(calendarSyncs).toBe(0);
+  });
+});
+
+function readCommandsOutsideAProvider(): NuvraSyncCommands {
+  let seen: NuvraSyncCommands | null = null;
+  function Probe() {
+    seen = useNuvraSyncCommands();
+    return null;
+  }
+  renderComponent(<Probe />);
+  return seen!;
+}
+
+describe('the sync commands outside a provider', () => {
+  const commands = readCommandsOutsideAProvider();
+  const anyRequest = {} as never;
+
+  it('shows an empty, online queue and no notices', () => {
+    expect(commands.syncQueueSnapshot).toEqual({ operations: [], lastSuccessfulSyncAt: null, isOnline: true });
+    expect(commands.syncConflictNotices).toEqual([]);
+  });
+
+  it.each([
+    { name: 'syncNow', answer: false },
+    { name: 'enqueueHelpRequest', answer: false },
+    { name: 'enqueueProtectedCodeChange', answer: false },
+    { name: 'purgeDisconnectedCalendarConnection', answer: false },
+    { name: 'enqueueActivityCheckOff', answer: false },
+    { name: 'enqueueRoutinePointCheckOff', answer: false },
+    { name: 'enqueueChecklistItemCheckOff', answer: false },
+    { name: 'enqueueSupportRoutineTabUpsert', answer: false },
+    { name: 'enqueueReminderAcknowledgement', answer: false },
+    { name: 'retryChecklistRecurrence', answer: 'next_occurrence_retryable_error' },
+    { name: 'readChecklistRecurrenceState', answer: { status: 'none' } },
+    { name: 'enqueueSupportActivityUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
+    { name: 'enqueueSupportRoutinePointUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
+    { name: 'enqueueChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
+    { name: 'enqueueSupportChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
+    { name: 'enqueueRoutinePointBatch', answer: null },
+    { name: 'enqueueChecklistItemUpsertBatch', answer: null },
+    { name: 'enqueueSupportChecklistItemDelete', answer: null },
+    { name: 'enqueueActivityUpsert', answer: undefined },
+    { name: 'enqueueRoutinePointUpsert', answer: undefined },
+    { name: 'enqueueChecklistItemPhoto', answer: undefined },
+  ] as const)('$name answers its refusal without throwing', async ({ name, answer }) => {
+    const command = commands[name] as (request: never) => Promise<unknown>;
+    expect(await command(anyRequest)).toEqual(answer);
+  });
+});
+
+describe('the start deadline', () => {
+  it('frees the screens at the deadline when a start never ends', async () => {
+    vi.useFakeTimers();
+    const failures: unknown[] = [];
+    const never = new Promise<StartedForegroundSyncController>(() => undefined);
+    let chosen: StartedForegroundSyncController | null = null;
+    void withStartDeadline(never, (error) => failures.push(error)).then((controller) => (chosen = controller));
+    await vi.advanceTimersByTimeAsync(foregroundSyncControllerStartDeadlineMs - 1);
+    expect(chosen).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chosen).toBe(disabledForegroundSyncController);
+    expect(failures).toEqual([]);
+  });
+
+  it('answers the disabled controller and tells the failure when a start fails', async () => {
+    const failures: unknown[] = [];
+    const failure = new Error('Foreground sync requires one exact active Home authority');
+    expect(await withStartDeadline(Promise.reject(failure), (error) => failures.push(error))).toBe(disabledForegroundSyncController);
+    expect(failures).toEqual([failure]);
+  });
+
+  it('answers the started controller when the start ends in time', async () => {
+    const started = { ...disabledForegroundSyncController, started: true };
+    expect(await withStartDeadline(Promise.resolve(started), () => undefined)).toBe(started);
   });
 });

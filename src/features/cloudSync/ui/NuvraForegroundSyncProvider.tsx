@@ -3,18 +3,24 @@
 // it when that state ends or the provider unmounts; the screens get the sync actions over it.
 // Actions asked while the controller starts wait for the start, at most the start deadline.
 // Without the data it needs (outside a home, in the synthetic preview) it passes its children
-// through and the actions stay inert.
+// through and the actions stay inert. The queue snapshot and the conflict notices the controller
+// publishes are handed on only when they changed, so screens that read them are not redrawn for
+// nothing; each new controller starts over from the empty queue. After each start of a running
+// controller the durable protected-code changes are handed to it.
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { useServiceGroup } from '../../../core/services';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type StartedForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
 import { homeSyncProductionServices } from '../application/homeSyncProductionLoading';
 import { createForegroundSyncActions } from './foregroundSyncActions';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from './nuvraSyncActions';
+import { emptySyncQueueSnapshot, sameSyncConflictNotices, sameSyncQueueSnapshot } from './foregroundSyncRules';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, NuvraSyncConflictsContext, NuvraSyncQueueSnapshotContext, type NuvraSyncActions } from './nuvraSyncActions';
+import { drainDurableProtectedCodeChanges, type DurableProtectedCodeChanges } from './protectedCodeChangeDrain';
 
 /** The time the provider allows a controller to start. */
 export const foregroundSyncControllerStartDeadlineMs = 10_000;
@@ -42,6 +48,10 @@ export interface NuvraForegroundSyncProviderProps {
   readonly barrier?: HomeScopedMutationBarrier;
   /** Where start failures are told; they leave the actions inert. */
   readonly onStartFailure?: (error: unknown) => void;
+  /** The settings side's durable protected-code changes, handed to each running controller after its start. */
+  readonly protectedCodeChanges?: DurableProtectedCodeChanges;
+  /** Where a failed hand-over of the protected-code changes is told; the changes stay pending for the next start. */
+  readonly onProtectedCodeDrainFailure?: (error: unknown) => void;
   /** The sync parts the home's runtime gives: the settings switch, connectivity, the backend and the neighbours' ports. */
   readonly sync?: ForegroundSyncRuntimeInput;
 }
@@ -55,10 +65,15 @@ export type ForegroundSyncRuntimeInput = Readonly<
 const commitOnly: ForegroundSyncRuntimeInput = Object.freeze({ syncEnabled: false, connectivity: Object.freeze({ isOnline: () => false, subscribe: () => () => undefined }) });
 
 const nowIso = () => new Date().toISOString();
+const noConflictNotices: readonly SyncConflictNotice[] = Object.freeze([]);
 
-function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (error: unknown) => void): Promise<ForegroundSyncController> {
+/**
+ * The controller the actions use: the started one, or the disabled one when the start failed or
+ * has not finished within the deadline, so no screen waits on a start longer than that.
+ */
+export function withStartDeadline(start: Promise<StartedForegroundSyncController>, onFailure: (error: unknown) => void): Promise<StartedForegroundSyncController> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<ForegroundSyncController>((resolve) => {
+  const deadline = new Promise<StartedForegroundSyncController>((resolve) => {
     timer = setTimeout(() => resolve(disabledForegroundSyncController), foregroundSyncControllerStartDeadlineMs);
   });
   const started = start.then(
@@ -78,6 +93,8 @@ export function NuvraForegroundSyncProvider({
   checklistRecurrence,
   barrier: givenBarrier,
   onStartFailure,
+  protectedCodeChanges,
+  onProtectedCodeDrainFailure,
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
@@ -90,16 +107,23 @@ export function NuvraForegroundSyncProvider({
   latest.current = data;
   const failures = useRef(onStartFailure);
   failures.current = onStartFailure;
+  const drainFailures = useRef(onProtectedCodeDrainFailure);
+  drainFailures.current = onProtectedCodeDrainFailure;
   const [actions, setActions] = useState<NuvraSyncActions>(inertNuvraSyncActions);
+  const [queueSnapshot, setQueueSnapshot] = useState<SyncQueueSnapshot>(emptySyncQueueSnapshot);
+  const [conflictNotices, setConflictNotices] = useState<readonly SyncConflictNotice[]>(noConflictNotices);
   const readyIdentity = data?.readySnapshot ? data.readyIdentity : null;
 
   useEffect(() => {
     const input = latest.current;
+    setQueueSnapshot(emptySyncQueueSnapshot());
+    setConflictNotices(noConflictNotices);
     if (readyIdentity === null || input === undefined || input.readySnapshot === null || checklistRecurrence === undefined) {
       setActions(inertNuvraSyncActions);
       return undefined;
     }
     let stopped = false;
+    const backendContext = input.backendContext;
     const start = startNuvraForegroundSyncController({
       readySnapshot: input.readySnapshot,
       readCurrentSnapshot: () => latest.current?.readySnapshot ?? null,
@@ -109,6 +133,12 @@ export function NuvraForegroundSyncProvider({
       now: nowIso,
       publishSyncedSnapshot: (snapshot) => {
         if (!stopped) latest.current?.publishSyncedSnapshot(snapshot);
+      },
+      publishSyncQueue: (snapshot) => {
+        if (!stopped) setQueueSnapshot((current) => (sameSyncQueueSnapshot(current, snapshot) ? current : snapshot));
+      },
+      publishConflictNotices: (notices) => {
+        if (!stopped) setConflictNotices((current) => (sameSyncConflictNotices(current, notices) ? current : notices));
       },
       checklistRecurrence,
       barrier,
@@ -120,7 +150,7 @@ export function NuvraForegroundSyncProvider({
       loadHomeSyncProduction,
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
-    const controller = withDeadline(start, (error) => failures.current?.(error));
+    const controller = withStartDeadline(start, (error) => failures.current?.(error));
     // A start that misses the deadline and finishes later is stopped at once.
     void start.then(
       (started) => {
@@ -130,13 +160,27 @@ export function NuvraForegroundSyncProvider({
       },
       () => undefined,
     );
+    if (protectedCodeChanges !== undefined) {
+      void controller
+        .then((running) => {
+          // Only a running controller of a real home has a protected-code queue to hand to.
+          if (stopped || !running.started || syntheticPreview) return undefined;
+          return drainDurableProtectedCodeChanges(running, backendContext, { barrier, changes: protectedCodeChanges });
+        })
+        .catch((error: unknown) => drainFailures.current?.(error));
+    }
     setActions(createForegroundSyncActions(controller, barrier, homeContext));
     return () => {
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, protectedCodeChanges]);
 
-  const value = useMemo(() => actions, [actions]);
-  return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;
+  return (
+    <NuvraSyncActionsContext.Provider value={actions}>
+      <NuvraSyncQueueSnapshotContext.Provider value={queueSnapshot}>
+        <NuvraSyncConflictsContext.Provider value={conflictNotices}>{children}</NuvraSyncConflictsContext.Provider>
+      </NuvraSyncQueueSnapshotContext.Provider>
+    </NuvraSyncActionsContext.Provider>
+  );
 }
