@@ -31,10 +31,6 @@ export {
   inertNuvraSyncActions,
   NuvraSyncActionsContext,
   useNuvraSyncActions,
-  useNuvraSyncCommands,
-  useNuvraSyncConflicts,
-  useNuvraSyncQueueSnapshot,
-  type NuvraSyncCommands,
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
   type ChecklistCommandReceipt,
@@ -47,19 +43,8 @@ export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyn
 export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
 export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
 export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
-export { foregroundSyncControllerStartDeadlineMs, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
-export {
-  emptySyncQueueSnapshot,
-  manualSyncSnapshotCompleted,
-  sameSyncConflictNotices,
-  sameSyncQueueSnapshot,
-  shouldEnableNuvraBackgroundSync,
-  shouldEnableNuvraBackgroundWork,
-  type BackgroundWorkInput,
-} from './ui/foregroundSyncRules';
-export { drainDurableProtectedCodeChanges, type DurableProtectedCodeChanges } from './ui/protectedCodeChangeDrain';
-export { materializeRoutinePointBatchPhotosForSync } from './application/syncPhotoMaterialization';
-export type { SyncQueueSnapshot } from './application/outbox/syncOutboxState';
+export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
+export { shouldEnableNuvraBackgroundWork, type BackgroundWorkInput } from './ui/foregroundSyncRules';
 export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
 // The engine itself is fetched by the start at its first use, as the provider starts it.
 export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';
