@@ -6,6 +6,7 @@ import type { OperationFailureInput, OperationFailureReporter } from '../core/di
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
 import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
+import { disabledForegroundSyncController } from '../features/cloudSync/application/foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobileSyncRuntime';
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
 import { createForegroundSyncActions } from '../features/cloudSync/ui/foregroundSyncActions';
@@ -81,7 +82,8 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
     publishSyncedSnapshot: () => undefined,
     pokeScheduler: () => undefined,
   });
-  return createForegroundSyncActions(Promise.resolve(controller), input.barrier, input.homeContext);
+  // The writes the test drives over a running controller; the rest answer as the disabled one.
+  return createForegroundSyncActions(Promise.resolve({ ...disabledForegroundSyncController, ...controller, started: true }), input.barrier, input.homeContext);
 }
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {

@@ -149,15 +149,6 @@ export type SupportPlannerWrites = Pick<
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 
-/** The operations around the home's sync cycles and queues that every started controller has. */
-export type ForegroundSyncCycleOperations = Pick<
-  ForegroundSyncCommandExtensions,
-  'enqueueHelpRequest' | 'enqueueProtectedCodeChange' | 'purgeDisconnectedCalendarConnection' | 'markConflictNoticeSeen' | 'awaitSyncCycle' | 'syncNow'
->;
-
-/** What a start answers: the disabled, the preview or the running controller. */
-export type StartedForegroundSyncController = ForegroundSyncController & ForegroundSyncCycleOperations;
-
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
 const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });
 const nothing = async (): Promise<void> => undefined;

@@ -10,7 +10,7 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { StartedForegroundSyncController, SupportPlannerWrites } from './foregroundSyncControllerPort';
+import type { ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { ForegroundSyncCycles } from './foregroundSyncCycles';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { composeHomeSyncRuntime } from './homeSyncRuntimeComposition';
@@ -54,7 +54,7 @@ export function createHomeForegroundSyncController(input: {
   readonly options: ForegroundSyncControllerOptions;
   readonly syncCycleAuthority?: SyncCycleAuthorityPort;
   readonly memberCommandSource?: MemberCommandSource;
-}): StartedForegroundSyncController {
+}): ForegroundSyncControllerRecord {
   const { database, homeScopeKey, readySnapshot, options } = input;
   const { deviceId, principalId, accountId } = options.backendContext;
   const logWarning = options.logWarning ?? warnOnConsole;
@@ -165,7 +165,7 @@ export function createHomeForegroundSyncController(input: {
     recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
   });
 
-  const running: StartedForegroundSyncController & SupportPlannerWrites = {
+  const running: ForegroundSyncControllerRecord = {
     ...writes,
     ...supportWrites,
     get started() {

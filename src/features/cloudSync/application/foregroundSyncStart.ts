@@ -16,7 +16,7 @@ import {
   type JsonStateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type StartedForegroundSyncController } from './foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { selectStandInForegroundSyncController } from './foregroundSyncControllerSelection';
 import type { ForegroundConnectivity } from './foregroundSyncCycles';
 import type { ForegroundSyncCycle, RuntimeSyncConnection } from './mobileSyncRuntime';
@@ -98,7 +98,7 @@ export function foregroundSyncCycleAuthority(
   return fenced ? { readCurrent: () => localContext.getActiveLocalContext() } : undefined;
 }
 
-export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<StartedForegroundSyncController> {
+export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<ForegroundSyncControllerRecord> {
   const standIn = selectStandInForegroundSyncController(options);
   const { readySnapshot } = options;
   if (standIn !== null || readySnapshot === null) return standIn ?? disabledForegroundSyncController;

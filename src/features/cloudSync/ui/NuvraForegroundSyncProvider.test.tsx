@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { disabledForegroundSyncController, type StartedForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
 import { foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
 import { useNuvraSyncCommands, type NuvraSyncCommands } from './nuvraSyncActions';
 
@@ -73,8 +73,8 @@ describe('the start deadline', () => {
   it('frees the screens at the deadline when a start never ends', async () => {
     vi.useFakeTimers();
     const failures: unknown[] = [];
-    const never = new Promise<StartedForegroundSyncController>(() => undefined);
-    let chosen: StartedForegroundSyncController | null = null;
+    const never = new Promise<ForegroundSyncControllerRecord>(() => undefined);
+    let chosen: ForegroundSyncControllerRecord | null = null;
     void withStartDeadline(never, (error) => failures.push(error)).then((controller) => (chosen = controller));
     await vi.advanceTimersByTimeAsync(foregroundSyncControllerStartDeadlineMs - 1);
     expect(chosen).toBeNull();

@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { useServiceGroup } from '../../../core/services';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type StartedForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
@@ -71,9 +71,9 @@ const noConflictNotices: readonly SyncConflictNotice[] = Object.freeze([]);
  * The controller the actions use: the started one, or the disabled one when the start failed or
  * has not finished within the deadline, so no screen waits on a start longer than that.
  */
-export function withStartDeadline(start: Promise<StartedForegroundSyncController>, onFailure: (error: unknown) => void): Promise<StartedForegroundSyncController> {
+export function withStartDeadline(start: Promise<ForegroundSyncControllerRecord>, onFailure: (error: unknown) => void): Promise<ForegroundSyncControllerRecord> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<StartedForegroundSyncController>((resolve) => {
+  const deadline = new Promise<ForegroundSyncControllerRecord>((resolve) => {
     timer = setTimeout(() => resolve(disabledForegroundSyncController), foregroundSyncControllerStartDeadlineMs);
   });
   const started = start.then(

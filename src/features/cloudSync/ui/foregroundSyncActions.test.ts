@@ -3,7 +3,7 @@ import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/st
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/sync/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
-import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
@@ -18,7 +18,7 @@ afterEach(() => {
 /** A running controller that records what reaches it. */
 function recordingController() {
   const calls: string[] = [];
-  const controller: ForegroundSyncController = {
+  const controller: ForegroundSyncControllerRecord = {
     ...disabledForegroundSyncController,
     started: true,
     enqueueRoutinePointCheckOff: async () => (calls.push('routine_checkoff'), true),
@@ -100,7 +100,7 @@ describe('the commands beyond the planner check-offs', () => {
     const barrier = await openBarrier();
     const order: string[] = [];
     const reached: { ownPhotoKey?: string | null; homeId?: string }[] = [];
-    const controller: ForegroundSyncController = {
+    const controller: ForegroundSyncControllerRecord = {
       ...disabledForegroundSyncController,
       started: true,
       enqueueActivityUpsert: async ({ activity: written, homeSyncAuthority }) => {

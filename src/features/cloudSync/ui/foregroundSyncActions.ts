@@ -10,12 +10,7 @@ import type { ChecklistItem, RoutineTab } from '../../../core/backendContract/mo
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
-import {
-  disabledForegroundSyncController,
-  type ForegroundSyncCommandExtensions,
-  type ForegroundSyncController,
-  type ForegroundSyncControllerRecord,
-} from '../application/foregroundSyncControllerPort';
+import type { ForegroundSyncController, ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
 import {
   materializeActivityPhotoForSync,
   materializeChecklistItemPhotoForSync,
@@ -102,35 +97,18 @@ async function materializeBatchItems<E extends { readonly item: ChecklistItem }>
 const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAuthority }) =>
   request.actionAuthority === undefined ? {} : { actionAuthority: request.actionAuthority };
 
-/** What a start answers: at least the planner writes; the rest answer as the disabled controller's where absent. */
-export type ForegroundSyncActionController = ForegroundSyncController & Partial<ForegroundSyncCommandExtensions>;
-
-/** The controller with every operation, reading `started` live; an operation it lacks refuses. */
-export function completeForegroundSyncController(controller: ForegroundSyncActionController): ForegroundSyncControllerRecord {
-  const own = controller as unknown as Readonly<Record<string, unknown>>;
-  const fallback = disabledForegroundSyncController as unknown as Readonly<Record<string, unknown>>;
-  const record: Record<string, unknown> = {};
-  for (const name of Object.keys(fallback)) {
-    if (name === 'started') continue;
-    const operation = own[name];
-    record[name] = typeof operation === 'function' ? operation.bind(controller) : fallback[name];
-  }
-  Object.defineProperty(record, 'started', { get: () => controller.started, enumerable: true });
-  return record as unknown as ForegroundSyncControllerRecord;
-}
-
 /** The admitted authority as the writes of a supporter bind their actor to it. */
 const homeSyncAuthorityOf = (admitted: HomeScopedMutationAuthority) => ({ homeSyncAuthority: admitted });
 
 export function createForegroundSyncActions(
-  startedController: Promise<ForegroundSyncActionController>,
+  startedController: Promise<ForegroundSyncControllerRecord>,
   barrier: HomeScopedMutationBarrier,
   homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>,
   // Photos become home media under the admitted authority before the write becomes an operation.
   materializePhoto?: PhotoKeyMaterializer,
 ): NuvraSyncActions {
   const gate: AdmissionGate = { barrier, homeContext };
-  const controller = startedController.then(completeForegroundSyncController);
+  const controller = startedController;
   // A failed start is answered by each action that awaits it, not left unhandled.
   controller.catch(() => undefined);
   const manualSync = async (): Promise<boolean> => {
