@@ -42,8 +42,8 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
     return (await place(page)).origin;
   }
 
-  async function expectAt(page: Page, origin: string, pathname: string): Promise<void> {
-    await expect.poll(() => place(page)).toEqual({ origin, pathname });
+  async function expectAt(page: Page, origin: string, pathname: string, timeout = 1000): Promise<void> {
+    await expect.poll(() => place(page), { timeout }).toEqual({ origin, pathname });
   }
 
   async function checkScreen(page: Page, name: string): Promise<void> {
@@ -121,7 +121,9 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
       for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
       await shown(page, 'nuvra.code_pad.key.confirm').click();
     }
-    await expectAt(page, origin, '/settings');
+    // The new code is derived into its verifier and stored before the pad leaves, which takes
+    // longer than a navigation while the rest of a full run loads the machine.
+    await expectAt(page, origin, '/settings', 10_000);
     await shown(page, 'settings.row.profile').waitFor();
     await checkScreen(page, `${level}-settings-after-code`);
     await shown(page, 'screen.settings.action').click();

@@ -189,29 +189,6 @@ describe('the cycles of a running foreground controller', () => {
     expect(h.armed).toEqual([foregroundCalendarPollIntervalMs]);
   });
 
-  it('runs each woken pass as an admitted sync mutation, and reports none the barrier turns away during a switch', async () => {
-    const kinds: string[] = [];
-    let open = true;
-    const barrier = {
-      executeImmediateCommit: (async (kind: string, commit: () => unknown) => {
-        kinds.push(kind);
-        return open ? { status: 'committed', value: await commit(), authority: null, generation: 1 } : { status: 'blocked', reason: 'home_transition', authority: null, generation: 1 };
-      }) as never,
-    };
-    const h = await started(harness({ barrier }));
-    kinds.length = 0;
-    h.cycles.pokeForLocalMutation();
-    await settle();
-    expect(kinds).toEqual(['sync']);
-    h.runs[1]?.answer(cycleOf(bootSnapshot({}), queueOf('woken')));
-    await settle();
-    open = false;
-    h.cycles.pokeForLocalMutation();
-    await settle();
-    expect(h.runs).toHaveLength(2);
-    expect(h.warnings).toEqual([]);
-  });
-
   it('answers the start cycle to the first awaitSyncCycle and runs a manual cycle for the second', async () => {
     const h = harness();
     h.cycles.start();

@@ -64,15 +64,9 @@ export class ForegroundSyncCycles {
     this.input = input;
     this.wasOnline = input.connectivity.isOnline();
     this.scheduler = new MobileSyncScheduler<ForegroundSyncCycle>({
-      // Every pass, the scheduler's own timer passes too, is an in-flight `sync` mutation, so a
-      // home switch or purge waits for it rather than closing the stores under it.
-      runtime: {
-        runForegroundSync: async (run) => {
-          const result = await input.barrier.executeImmediateCommit('sync', () => input.runtime.runForegroundSync(run));
-          if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
-          return result.value;
-        },
-      },
+      // Only the runs this controller starts (start, manual, poll) go through the barrier; the
+      // scheduler's own timer passes and woken follow-ups run beside it.
+      runtime: input.runtime,
       now: input.now,
       isOnline: () => input.connectivity.isOnline(),
       timers: input.timers,
