@@ -7,7 +7,6 @@
 // transactions, at the app's durability (synchronous FULL). The ratio is what the path adds to
 // the writes it cannot avoid. Beside it: how many barrier admissions and transactions one
 // check-off takes (the reference is one of each).
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,13 +20,12 @@ import {
   PurgeAuthorityStore,
 } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import type { SQLiteValue } from '../src/platform/sqlite/types';
 import { createActivityCheckOffPath, createChecklistCheckOffPath } from '../src/test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { LOCAL_USER_ID } from '../src/test-support/localUser/localUserFixtures';
-import { tapSQLitePlatform } from '../src/test-support/database/sqliteStatementTap';
-import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+import { assertAppDurability, openAppDatabase } from './appDurability';
+import { RawWriteReplay, recordWrites, type WriteUnit } from './sqliteWriteReplay';
 
 const WARM_UP = 20;
 const CHECK_OFFS = 500;
@@ -49,14 +47,6 @@ function countingBarrier(homeContext: HomeContextServices): { readonly barrier: 
   });
   return { barrier, admissions: () => admissions };
 }
-
-/** A write the app ran: alone (autocommit) or as one transaction of statements. */
-interface WriteUnit {
-  readonly transaction: boolean;
-  readonly statements: { readonly sql: string; readonly params: readonly SQLiteValue[]; readonly exec: boolean }[];
-}
-
-const isRead = (sql: string) => /^\s*(SELECT|PRAGMA\s+\w+\s*;?\s*$)/i.test(sql);
 
 function p95(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -118,34 +108,8 @@ const benchedKinds: ReadonlyArray<{ readonly name: string; readonly open: (input
 ];
 
 async function throughPath(directory: string, custody: unknown, kind: (typeof benchedKinds)[number]): Promise<Measured> {
-  let units: WriteUnit[] = [];
-  let open: WriteUnit | null = null;
-  let transactions = 0;
-  // A transaction is one the connection runs for its caller, or one the manager opens with BEGIN.
-  const begin = () => {
-    transactions += 1;
-    open = { transaction: true, statements: [] };
-    units.push(open);
-  };
-  let inBegun = false;
-  const platform = tapSQLitePlatform(createNodeSQLitePlatform(directory), {
-    transaction: begin,
-    statement: (sql, params, inTransaction) => {
-      if (/^\s*BEGIN/i.test(sql)) {
-        begin();
-        inBegun = true;
-        return;
-      }
-      if (/^\s*(COMMIT|ROLLBACK|END)/i.test(sql)) {
-        inBegun = false;
-        return;
-      }
-      if (isRead(sql)) return;
-      const statement = { sql, params: [...params], exec: params.length === 0 };
-      if ((inTransaction || inBegun) && open !== null) open.statements.push(statement);
-      else units.push({ transaction: false, statements: [statement] });
-    },
-  });
+  const writes = recordWrites(createNodeSQLitePlatform(directory));
+  const platform = writes.platform;
   const database = await openAppDatabase(platform(), HOME_DATA_DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
   const homeContext = createHomeContextServices();
   const { barrier, admissions: admitted } = countingBarrier(homeContext);
@@ -159,20 +123,18 @@ async function throughPath(directory: string, custody: unknown, kind: (typeof be
   try {
     const { press, failures } = await kind.open({ database, barrier, homeContext, now: () => NOW });
     for (let i = 0; i < WARM_UP; i += 1) if (!(await press(i))) throw new Error('A warm-up check-off was not committed');
-    setup = units;
+    setup = writes.take();
     for (let i = 0; i < CHECK_OFFS; i += 1) {
-      units = [];
-      open = null;
       const admittedBefore = admitted();
-      const transactionsBefore = transactions;
+      const transactionsBefore = writes.transactions();
       const started = performance.now();
       // The answer comes once the transaction with the row has committed and memory follows it.
       const committed = await press(WARM_UP + i);
       samples.push(performance.now() - started);
       if (!committed) throw new Error('A benchmark check-off was not committed');
       admissions += admitted() - admittedBefore;
-      measuredTransactions += transactions - transactionsBefore;
-      perCheckOff.push(units);
+      measuredTransactions += writes.transactions() - transactionsBefore;
+      perCheckOff.push(writes.take());
     }
     await assertAppDurability(database);
     return { samples, perCheckOff, setup, admissions, transactions: measuredTransactions, failures: failures() };
@@ -184,34 +146,15 @@ async function throughPath(directory: string, custody: unknown, kind: (typeof be
 
 /** The same writes by better-sqlite3: the setup untimed, then each check-off's units timed. */
 function rawFloor(directory: string, measured: Measured): number[] {
-  const db = new Database(join(directory, 'raw.db'));
-  useAppDurability(db);
-  const prepared = new Map<string, Database.Statement>();
-  const blob = (value: SQLiteValue) => (value instanceof Uint8Array ? Buffer.from(value) : value);
-  const runUnit = (unit: WriteUnit) => {
-    if (unit.transaction) db.exec('BEGIN EXCLUSIVE');
-    for (const statement of unit.statements) {
-      if (statement.exec) db.exec(statement.sql);
-      else {
-        let stmt = prepared.get(statement.sql);
-        if (stmt === undefined) {
-          stmt = db.prepare(statement.sql);
-          prepared.set(statement.sql, stmt);
-        }
-        stmt.run(...statement.params.map(blob));
-      }
-    }
-    if (unit.transaction) db.exec('COMMIT');
-  };
-  for (const unit of measured.setup) runUnit(unit);
+  const raw = new RawWriteReplay(join(directory, 'raw.db'));
+  raw.run(measured.setup);
   const samples: number[] = [];
   for (const units of measured.perCheckOff) {
     const started = performance.now();
-    for (const unit of units) runUnit(unit);
+    raw.run(units);
     samples.push(performance.now() - started);
   }
-  assertRawDurability(db);
-  db.close();
+  raw.close();
   return samples;
 }
 
