@@ -333,6 +333,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       sqlite: host.sqlite,
       onFirstDatabaseWrite: () => void storagePersistence.requestOnce(),
       appState: host.appState,
+      backgroundTasks: host.backgroundTasks,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),

@@ -4,6 +4,7 @@ import type { DiagnosticLogger, DiagnosticReports, OperationFailureReporter } fr
 import type { AccessibilityHostPort } from '../../platform/accessibility/types';
 import type { AnimationFramePort } from '../../platform/animationFrame/types';
 import type { AppStatePort } from '../../platform/appState/types';
+import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
@@ -112,6 +113,8 @@ export interface ProcessPorts {
   readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
   readonly appState?: AppStatePort;
+  /** The host's scheduler of periodic background work; absent where the process registers none (a test, a preview). */
+  readonly backgroundTasks?: BackgroundTaskSchedulerPort;
   /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
   readonly deviceLocale?: DeviceLocalePort;
   /** The files of the app's own photos; absent where the host keeps none. */

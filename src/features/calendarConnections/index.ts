@@ -3,5 +3,5 @@
 export type { CalendarConnectionHomeSwitchPort } from './application/calendarConnectionHomeSwitchPort';
 export { calendarConnectionServices } from './application/calendarConnectionServices';
 export { syncRuntimeCloudCalDavConnections } from './application/cloudCalDavConnectionSync';
-export { hasActiveCalendarConnection } from './application/activeCalendarConnection';
+export { hasActiveCalendarConnection, readCalendarOutboundWriteTarget } from './application/activeCalendarConnection';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';

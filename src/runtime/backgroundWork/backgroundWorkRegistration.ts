@@ -2,6 +2,7 @@
 // work: a ready home syncs in the background, or a ready home of any mode but `seeded` keeps its
 // reminder re-top. While the data is still loading the registration is left as it was, since
 // the registration outlives the process and the last launch's answer is the best one until then.
+import { defineServiceGroup } from '../../core/services';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import { shouldEnableNuvraBackgroundWork, type BackgroundWorkInput } from '../../features/cloudSync';
 import { configureNuvraBackgroundSync } from './backgroundWorkTask';
@@ -35,3 +36,22 @@ export class NuvraBackgroundWorkRegistration {
     }
   }
 }
+
+export interface BackgroundWorkRegistrationServices {
+  /** Null where the process has no scheduler: then nothing is registered or unregistered. */
+  readonly registration: NuvraBackgroundWorkRegistration | null;
+}
+
+export const backgroundWorkRegistrationServices = defineServiceGroup<BackgroundWorkRegistrationServices>({
+  name: 'backgroundWorkRegistration',
+  lifetime: 'process',
+  create: ({ ports }) =>
+    Object.freeze({
+      registration:
+        ports.backgroundTasks === undefined
+          ? null
+          : new NuvraBackgroundWorkRegistration(ports.backgroundTasks, (error) =>
+              ports.operationFailures({ error, event: 'sync.operation.failed', operation: 'background_work_registration' }),
+            ),
+    }),
+});

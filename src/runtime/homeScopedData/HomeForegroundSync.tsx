@@ -2,12 +2,13 @@
 // state and hands the provider the checklist domain's recurrence steps, the settings switch for
 // sync, the process's online state, the backend the data state holds, the recent-symbol store's
 // outbox binding, the family's pending member commands and the onboarding's durable
-// protected-code changes. These features build on the sync engine, so they meet here.
-import { useMemo, type ReactNode } from 'react';
+// protected-code changes. These features build on the sync engine, so they meet here. It also
+// keeps the periodic background task registered while this home wants background work.
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useServiceGroup } from '../../core/services';
 import { storageServices } from '../../core/storage';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
-import { hasActiveCalendarConnection } from '../../features/calendarConnections';
+import { hasActiveCalendarConnection, readCalendarOutboundWriteTarget } from '../../features/calendarConnections';
 import { useChecklistRecurrenceSteps } from '../../features/checklists';
 import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from '../../features/cloudSync';
 import { openPendingMemberCommands } from '../../features/family';
@@ -15,6 +16,7 @@ import { onlineStateServices } from '../../features/homeSyncCarriers';
 import { useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { useOnboardingServices, useSettingsSelector } from '../../features/settings';
 import { symbolRecencyServices } from '../../features/symbols';
+import { backgroundWorkRegistrationServices } from '../backgroundWork/backgroundWorkRegistration';
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
 const selectReadyIdentity = (record: NuvraDataState) => (record.status === 'ready' ? record.bootHydration : null);
@@ -24,6 +26,8 @@ const selectPublish = (record: NuvraDataState) => record.publishSyncedSnapshot;
 const selectSyncBackend = (record: NuvraDataState) => record.syncBackend;
 const selectHelpBackend = (record: NuvraDataState) => record.helpBackend;
 const selectRecoveryBackend = (record: NuvraDataState) => record.recoveryBackend;
+const selectStatus = (record: NuvraDataState) => record.status;
+const selectHasSyncBootstrap = (record: NuvraDataState) => record.syncBootstrap !== null;
 
 export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnections, children }: {
   readonly syntheticPreview: boolean;
@@ -45,6 +49,14 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
   const reportFailure = useNuvraOperationFailureReporter();
   const checklistRecurrence = useChecklistRecurrenceSteps();
   const { persistence: protectedCodeChanges } = useOnboardingServices();
+  const status = useNuvraDataSelector(selectStatus);
+  const hasSyncBootstrap = useNuvraDataSelector(selectHasSyncBootstrap);
+  const { registration } = useServiceGroup(backgroundWorkRegistrationServices);
+  useEffect(() => {
+    // A synthetic preview writes nothing, so it leaves the home's registration as it is.
+    if (syntheticPreview || registration === null) return;
+    void registration.update({ status, backendMode, hasSyncBootstrap, syncEnabled });
+  }, [registration, syntheticPreview, status, backendMode, hasSyncBootstrap, syncEnabled]);
   const sync = useMemo<ForegroundSyncRuntimeInput>(
     () => ({
       syncEnabled,
@@ -58,6 +70,7 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
         submitProtectedCodeChange: (request) => recoveryBackend.submitProtectedCodeChange(request),
       },
       hasActiveCalendarConnection,
+      readCalendarOutboundWriteTarget,
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
       openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
     }),

@@ -95,7 +95,7 @@ export interface ForegroundSupportWritesInput {
     journal: Pick<ForegroundRecurrenceJournal, 'readChecklistState'>;
   }>;
   /** The calendar an activity change is also written to; without it no activity write carries one. */
-  readonly readCalendarOutboundWriteTarget?: () => CalendarOutboundWriteTargetInput | null;
+  readonly readCalendarOutboundWriteTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
 }
 
 type SupportWriteRefusalCode = 'controller_stopped' | 'target_mismatch' | 'ambiguous_identity';
@@ -220,7 +220,7 @@ export function createForegroundSupportWrites(input: ForegroundSupportWritesInpu
             });
             if (sealed === null) throw new SupportPlannerWriteRefusedError('target_mismatch', 'Support activity target mismatch');
             const common = envelope(actor);
-            const calendarOutboundWrite = calendarOutboundWriteIntentForActivity({ activity: sealed, target: input.readCalendarOutboundWriteTarget?.() ?? null });
+            const calendarOutboundWrite = calendarOutboundWriteIntentForActivity({ activity: sealed, target: (await input.readCalendarOutboundWriteTarget?.()) ?? null });
             const op = buildActivityUpsertSyncOperation({ ...common, activity: sealed, ...(calendarOutboundWrite === undefined ? {} : { calendarOutboundWrite }) });
             publication.publishCommitted(await runtime.commitActivityUpsert({ activity: sealed, op }));
             publication.pokeForLocalMutation();

@@ -117,6 +117,7 @@ export function createHomeForegroundSyncController(input: {
     publishSyncQueue: (queue) => cycles.publishQueue(queue),
     keepCommittedSnapshot: (snapshot) => cycles.keepCommitted(snapshot),
     pokeScheduler: () => cycles.pokeForLocalMutation(),
+    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
     logWarning,
   });
 
@@ -163,6 +164,7 @@ export function createHomeForegroundSyncController(input: {
     supportLinks: noHomeSupportLinks,
     readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
     recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
+    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
   });
 
   const running: ForegroundSyncControllerRecord = {

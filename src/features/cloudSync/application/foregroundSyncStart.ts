@@ -27,6 +27,7 @@ import type { SymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOu
 import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 import type { LoadHomeSyncProduction } from './homeSyncProductionLoading';
 import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
+import type { CalendarOutboundWriteTargetInput } from './activitySyncOperations';
 
 export interface ForegroundSyncControllerOptions {
   readonly readySnapshot: MobileBootSnapshot | null;
@@ -60,6 +61,8 @@ export interface ForegroundSyncControllerOptions {
   readonly backend?: RuntimeSyncConnection['backend'];
   readonly syncCloudCalendarConnections?: () => Promise<boolean>;
   readonly hasActiveCalendarConnection?: () => Promise<boolean>;
+  /** The calendar that activity writes are written to as well, read at each write; without it no write carries a calendar intent. */
+  readonly readCalendarOutboundWriteTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
   /** The home's pending member commands, over its data database. */
   readonly openMemberCommandSource?: (databaseName: string) => Promise<MemberCommandSource>;
   /** The holder mood sharing reads its port from, and the action authority its writes are admitted under. */

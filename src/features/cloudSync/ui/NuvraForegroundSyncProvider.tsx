@@ -59,7 +59,7 @@ export interface NuvraForegroundSyncProviderProps {
 /** What the provider hands the controller beside the data state; a change of `syncEnabled` or the backend starts a new one. */
 export type ForegroundSyncRuntimeInput = Readonly<
   Pick<ForegroundSyncControllerOptions, 'syncEnabled' | 'connectivity'> &
-    Partial<Pick<ForegroundSyncControllerOptions, 'backend' | 'hasActiveCalendarConnection' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence'>>
+    Partial<Pick<ForegroundSyncControllerOptions, 'backend' | 'hasActiveCalendarConnection' | 'readCalendarOutboundWriteTarget' | 'bindSymbolRecencyOutbox' | 'openMemberCommandSource' | 'activeLocalContextFence'>>
 >;
 
 const commitOnly: ForegroundSyncRuntimeInput = Object.freeze({ syncEnabled: false, connectivity: Object.freeze({ isOnline: () => false, subscribe: () => () => undefined }) });
