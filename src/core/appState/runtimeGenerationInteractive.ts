@@ -1,6 +1,7 @@
 // Whether the launch of this runtime generation has become interactive: the splash has handed
 // over or a recovery control is shown. The flag only ever goes from false to true within a
-// process; work that must not compete with the cold launch waits for it.
+// runtime generation; work that must not compete with the cold launch waits for it. The one flag
+// of a generation is built by its services registry (runtimeGenerationInteractiveServices).
 
 export interface ProcessResumeQualification {
   readonly kind: 'warm_resume' | 'cold_launch';
@@ -59,21 +60,6 @@ export function createRuntimeGenerationInteractiveFlag(): RuntimeGenerationInter
       if (firstFailure !== null) throw firstFailure.error;
     },
   };
-}
-
-const processFlag = createRuntimeGenerationInteractiveFlag();
-
-export function hasRuntimeGenerationReachedInteractive(): boolean {
-  return processFlag.hasReachedInteractive();
-}
-
-export function subscribeRuntimeGenerationInteractive(listener: () => void): () => void {
-  return processFlag.subscribe(listener);
-}
-
-/** Raised once, when the launch first counts as interactive. */
-export function markRuntimeGenerationInteractive(): void {
-  processFlag.mark();
 }
 
 export type LaunchInteractiveReason = 'handoff_ready' | 'actionable_recovery' | 'boot_loading' | 'launch_surface_blocked';

@@ -1,13 +1,9 @@
-// The one resume maintenance budget of the process, on the host's animation frames and timers
-// and on the runtime generation's launch-interactive flag. Providers schedule their catch-up
-// work here instead of running it on the resume itself.
-import {
-  hasRuntimeGenerationReachedInteractive,
-  qualifyProcessResume,
-  subscribeRuntimeGenerationInteractive,
-} from '../../../core/appState/runtimeGenerationInteractive';
-import { webAnimationFrames } from '../../../platform/animationFrame/web';
-import { webClock } from '../../../platform/clock/web';
+// The one resume maintenance budget of the runtime generation, on the host's animation frames and
+// timers and on the generation's launch-interactive flag. Providers schedule their catch-up work
+// here instead of running it on the resume itself.
+import { qualifyProcessResume } from '../../../core/appState/runtimeGenerationInteractive';
+import { runtimeGenerationInteractiveServices } from '../../../core/appState/runtimeGenerationInteractiveServices';
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { createRunAfterFirstCommittedFrame } from '../application/committedFrame';
 import {
   createResumeMaintenanceBudget,
@@ -16,12 +12,22 @@ import {
   type ResumeMaintenanceKey,
 } from '../application/resumeMaintenance';
 
-export const resumeMaintenanceBudget: ResumeMaintenanceBudget = createResumeMaintenanceBudget({
-  runAfterFirstCommittedFrame: createRunAfterFirstCommittedFrame({ frames: webAnimationFrames, timers: webClock }),
-  qualifyResume: () => qualifyProcessResume({ runtimeGenerationReachedInteractive: hasRuntimeGenerationReachedInteractive() }),
-  subscribeLaunchInteractive: subscribeRuntimeGenerationInteractive,
+export const resumeMaintenanceServices = defineServiceGroup<ResumeMaintenanceBudget>({
+  name: 'app_shell.resume_maintenance',
+  lifetime: 'process',
+  create: ({ ports, get }) => {
+    const { flag } = get(runtimeGenerationInteractiveServices);
+    return createResumeMaintenanceBudget({
+      runAfterFirstCommittedFrame: createRunAfterFirstCommittedFrame({ frames: ports.animationFrames, timers: ports.clock }),
+      qualifyResume: () => qualifyProcessResume({ runtimeGenerationReachedInteractive: flag.hasReachedInteractive() }),
+      subscribeLaunchInteractive: flag.subscribe,
+    });
+  },
 });
 
-export function scheduleResumeMaintenance(key: ResumeMaintenanceKey, job: ResumeMaintenanceJob): void {
-  resumeMaintenanceBudget.schedule(key, job);
+export type ScheduleResumeMaintenance = (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => void;
+
+/** Schedules catch-up work of a resume into the registry's budget. */
+export function useScheduleResumeMaintenance(): ScheduleResumeMaintenance {
+  return useServiceGroup(resumeMaintenanceServices).schedule;
 }

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { markRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
+import { runtimeGenerationInteractiveServices } from '../../../core/appState/runtimeGenerationInteractiveServices';
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
@@ -188,7 +188,7 @@ describe('NuvraAnalyticsProvider', () => {
     );
     expect(view.byTestId('consent').textContent).toBe('unknown');
     await act(async () => view.byTestId('consent').click());
-    act(() => markRuntimeGenerationInteractive());
+    act(() => services.get(runtimeGenerationInteractiveServices).flag.mark());
     act(() => clock.advanceBy(PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS - 1));
     expect([loads, calls]).toEqual([0, []]);
     act(() => clock.advanceBy(1));

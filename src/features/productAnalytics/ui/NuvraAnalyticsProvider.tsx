@@ -5,7 +5,7 @@
 // Unmounting removes the client, and with it every call still waiting for it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
-import { subscribeRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
+import { runtimeGenerationInteractiveServices } from '../../../core/appState/runtimeGenerationInteractiveServices';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
@@ -103,6 +103,7 @@ export const PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS = 1000;
 export function NuvraAnalyticsProvider({ children }: { readonly children?: ReactNode }): ReactNode {
   const analytics = useProductAnalyticsServices();
   const { clock } = useNuvraServices().ports;
+  const { flag } = useServiceGroup(runtimeGenerationInteractiveServices);
   const [made, setMade] = useState<MadeClient | null>(null);
   useEffect(() => {
     let isMounted = true;
@@ -118,7 +119,7 @@ export function NuvraAnalyticsProvider({ children }: { readonly children?: React
         () => undefined,
       );
     };
-    const unsubscribe = subscribeRuntimeGenerationInteractive(() => {
+    const unsubscribe = flag.subscribe(() => {
       timer = clock.schedule(load, PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS);
     });
     return () => {
@@ -126,7 +127,7 @@ export function NuvraAnalyticsProvider({ children }: { readonly children?: React
       unsubscribe();
       if (timer !== null) clock.cancel(timer);
     };
-  }, [analytics, clock]);
+  }, [analytics, clock, flag]);
   return (
     <ProductAnalyticsClientProvider clients={analytics.clients} client={made?.client ?? null} resolveSurface={made?.resolveSurface ?? NO_SURFACE}>
       {children}

@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import { useServiceGroup } from '../../../core/services';
-import { scheduleResumeMaintenance } from '../../appShell';
+import { useScheduleResumeMaintenance } from '../../appShell';
 import type { NowNextPublicationRequest } from '../application/nowNextPublicationRequest';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
 import { useReminderServices } from './useReminderServices';
@@ -18,10 +18,12 @@ export function NuvraNowNextPublicationProvider({
   children,
   requestPublication,
   subscribeAppState: givenSubscribeAppState,
-  scheduleResume = scheduleResumeMaintenance,
+  scheduleResume: givenScheduleResume,
 }: NuvraNowNextPublicationProviderProps): ReactNode {
   const processAppState = useServiceGroup(appStateServices).appState;
   const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
+  const processScheduleResume = useScheduleResumeMaintenance();
+  const scheduleResume = givenScheduleResume ?? processScheduleResume;
   const { nowNextPublication } = useReminderServices();
   const request = requestPublication === undefined ? nowNextPublication : requestPublication;
   useEffect(

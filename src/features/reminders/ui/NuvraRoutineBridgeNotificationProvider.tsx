@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import { useServiceGroup } from '../../../core/services';
-import { scheduleResumeMaintenance } from '../../appShell';
+import { useScheduleResumeMaintenance } from '../../appShell';
 import type { RoutineBridgeRetopController } from '../application/routineBridgeRetopController';
 import { routineBridgeServices } from '../application/routineBridgeServices';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
@@ -16,10 +16,12 @@ export interface NuvraRoutineBridgeNotificationProviderProps extends ResumeMaint
 export function NuvraRoutineBridgeNotificationProvider({
   children,
   subscribeAppState: givenSubscribeAppState,
-  scheduleResume = scheduleResumeMaintenance,
+  scheduleResume: givenScheduleResume,
 }: NuvraRoutineBridgeNotificationProviderProps): ReactNode {
   const processAppState = useServiceGroup(appStateServices).appState;
   const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
+  const processScheduleResume = useScheduleResumeMaintenance();
+  const scheduleResume = givenScheduleResume ?? processScheduleResume;
   const services = useServiceGroup(routineBridgeServices);
   const selection = services.useSelection();
   const [controller, setController] = useState<RoutineBridgeRetopController | null>(null);

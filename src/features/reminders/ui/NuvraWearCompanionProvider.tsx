@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import { useServiceGroup } from '../../../core/services';
-import { scheduleResumeMaintenance } from '../../appShell';
+import { useScheduleResumeMaintenance } from '../../appShell';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
 import { useReminderServices } from './useReminderServices';
 
@@ -15,10 +15,12 @@ export interface NuvraWearCompanionProviderProps extends ResumeMaintenanceProvid
 export function NuvraWearCompanionProvider({
   children,
   subscribeAppState: givenSubscribeAppState,
-  scheduleResume = scheduleResumeMaintenance,
+  scheduleResume: givenScheduleResume,
 }: NuvraWearCompanionProviderProps): ReactNode {
   const processAppState = useServiceGroup(appStateServices).appState;
   const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
+  const processScheduleResume = useScheduleResumeMaintenance();
+  const scheduleResume = givenScheduleResume ?? processScheduleResume;
   const { drainWearCompanionActions } = useReminderServices();
   useEffect(() => {
     // A failed drain leaves the actions queued on the watch, so the next drain takes them.

@@ -1,5 +1,5 @@
 // What the root providers that schedule resume maintenance take beside their children: the
-// application state changes and the budget, both process-wide by default.
+// application state changes and the budget, both from the services record by default.
 import type { AppStateListener } from '../../../core/appState/appStateStore';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
 

@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import type { AppStateListener } from '../../../core/appState/appStateStore';
 import { useServiceGroup } from '../../../core/services';
-import { scheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
+import { useScheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
 import type { TimerTickerController } from '../application/timerTickerController';
 import { useTimerServices } from './useTimerServices';
 
@@ -15,7 +15,7 @@ export interface NuvraTimerTickerProviderProps {
   readonly controller?: TimerTickerController | null;
   /** The application state changes; the process's store by default. */
   readonly subscribeAppState?: (listener: AppStateListener) => () => void;
-  /** The resume maintenance budget; the process-wide one by default. */
+  /** The resume maintenance budget; the services record's one by default. */
   readonly scheduleResume?: (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => void;
 }
 
@@ -23,10 +23,12 @@ export function NuvraTimerTickerProvider({
   children,
   controller,
   subscribeAppState: givenSubscribeAppState,
-  scheduleResume = scheduleResumeMaintenance,
+  scheduleResume: givenScheduleResume,
 }: NuvraTimerTickerProviderProps): ReactNode {
   const processAppState = useServiceGroup(appStateServices).appState;
   const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
+  const processScheduleResume = useScheduleResumeMaintenance();
+  const scheduleResume = givenScheduleResume ?? processScheduleResume;
   const timers = useTimerServices();
   const ticker = controller === undefined ? timers.ticker : controller;
   useEffect(() => {
