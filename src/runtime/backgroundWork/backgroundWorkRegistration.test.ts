@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryBackgroundTaskScheduler } from '../../platform/backgroundTasks/memory';
 import type { BackgroundWorkInput } from '../../features/cloudSync';
-import { NuvraBackgroundWorkRegistration } from './backgroundWorkRegistration';
+import { createTestServices } from '../../test-support/createTestServices';
+import { backgroundWorkRegistrationServices, NuvraBackgroundWorkRegistration } from './backgroundWorkRegistration';
 import { NUVRA_BACKGROUND_SYNC_TASK } from './backgroundWorkTask';
 
 /** A scheduler that knows the task, as the application entry leaves it. */
@@ -49,5 +50,23 @@ describe('the background task registration', () => {
     const failures: unknown[] = [];
     await new NuvraBackgroundWorkRegistration(null, (error) => failures.push(error)).update(readyLocal);
     expect(failures).toEqual([expect.objectContaining({ code: 'E_BACKGROUND_TASK_SCHEDULER_UNAVAILABLE' })]);
+  });
+});
+
+describe('the process registration', () => {
+  it('registers with the scheduler the process ports give, and reports its failures as a sync operation', async () => {
+    const memory = definedScheduler();
+    const failures: unknown[] = [];
+    const port = { ...memory.port, unregisterTask: async () => Promise.reject(new Error('scheduler down')) };
+    const services = createTestServices({ ports: { backgroundTasks: port, operationFailures: (input) => (failures.push(input), { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' }) } });
+    const { registration } = services.get(backgroundWorkRegistrationServices);
+    await registration?.update(readyLocal);
+    expect(memory.registrations().has(NUVRA_BACKGROUND_SYNC_TASK)).toBe(true);
+    await registration?.update(readySeeded);
+    expect(failures).toEqual([expect.objectContaining({ event: 'sync.operation.failed', operation: 'background_work_registration' })]);
+  });
+
+  it('has none where the process has no scheduler', () => {
+    expect(createTestServices().get(backgroundWorkRegistrationServices).registration).toBeNull();
   });
 });
