@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededHome, openSeededRoute, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededDayView, openSeededRoute, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -52,12 +52,7 @@ const becomesChecked = (page: Page, testId: string) =>
 describe.skipIf(!hasChromium)('a check-off whose store write fails, in the running app over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  const openDayView = async () => {
-    const opened = await openSeededHome(suite, 'full&path=/&scopes=owner&planner=1&faults=1');
-    await shown(opened.page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    await shown(opened.page, 'screen.min_dag').waitFor();
-    return opened;
-  };
+  const openDayView = () => openSeededDayView(suite, 'planner=1&faults=1');
 
   const openRoute = async (path: string, screen: string) => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededDayView, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 // The one periodic background task and where the browser's scheduler keeps its registrations.
 const BACKGROUND_TASK = 'nuvra-background-sync-v1';
@@ -31,12 +31,7 @@ const operationReaches = (page: Page, state: string) =>
 describe.skipIf(!hasChromium)('a check-off synced by the running app in Chromium', () => {
   const suite = useBrowserSuite();
 
-  const openDayView = async () => {
-    const opened = await openSeededHome(suite, 'full&path=/&scopes=owner&planner=1');
-    await shown(opened.page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    await shown(opened.page, 'screen.min_dag').waitFor();
-    return opened;
-  };
+  const openDayView = () => openSeededDayView(suite, 'planner=1');
   /** A reload over what the last load left, the user locked as a closed app leaves it. */
   const reopenDayView = async (page: Page) => {
     await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&scopes=owner&keep=1`);
