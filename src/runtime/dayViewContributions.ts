@@ -1,13 +1,13 @@
 // What the routines, checklists and mood features hand the day view: the routine steps of the day
-// with their rows and texts, the checklist check-offs and repetition notice, the help request and
-// the mood check-in, and the picture view's switch-scanning panel.
+// with their rows and texts, the checklist check-offs and repetition notice, the help request, the
+// mood check-in and the sync status line, and the picture view's switch-scanning panel.
 import { createElement, useCallback } from 'react';
 import { useHomeContextServices } from '../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../core/services';
 import { storageServices } from '../core/storage';
 import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
-import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps } from '../features/dayView';
-import { minDagHelpStatusRouteHref, submitMinDagHelpRequest, useHelpInboxServices, useMoodServices } from '../features/mood';
+import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps, DayViewSyncStatusProps } from '../features/dayView';
+import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, submitMinDagHelpRequest, useHelpInboxServices, useMoodServices } from '../features/mood';
 import {
   buildRoutinePointRowViewModel,
   dayViewRoutineCompletionLabelKey,
@@ -56,6 +56,10 @@ function useSubmitHelpRequest() {
   return useCallback((input: DayViewHelpRequestInput) => submitMinDagHelpRequest(input, homeMutations, homeContext, inbox), [homeMutations, homeContext, inbox]);
 }
 
+function DayViewSyncStatus({ queue, profile, now }: DayViewSyncStatusProps) {
+  return createElement(MinDagSyncStatus, { indicator: buildOfflineSyncIndicator(queue, profile, now) });
+}
+
 function useMoodCheckinSource() {
   return useMoodServices().checkin;
 }
@@ -77,7 +81,7 @@ export function createApplicationDayViewContributions(): DayViewContributions {
       useDoneOverrides: useChecklistDoneOverrides,
     }),
     help: Object.freeze({ useSubmitHelpRequest, statusHref: minDagHelpStatusRouteHref }),
-    mood: Object.freeze({ useCheckinSource: useMoodCheckinSource }),
+    mood: Object.freeze({ useCheckinSource: useMoodCheckinSource, SyncStatus: DayViewSyncStatus }),
     switchScan: Object.freeze({ actionIds: minDagSwitchScanActionIds, Overlay: DayViewSwitchScanOverlay }),
   });
 }

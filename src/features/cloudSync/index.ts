@@ -1,14 +1,14 @@
 // What other parts of the app use of the cloud sync engine: background sync and its headless
 // pass, the projection built from a boot snapshot, the outbox and projection stores, the profile
-// settings operation with its staging, the foreground sync provider, and the durable deletion of
-// a picked own photo that is no longer used.
+// settings operation with its staging, the foreground sync provider with the queue snapshot it
+// publishes, and the durable deletion of a picked own photo that is no longer used.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/backgroundSyncRunner';
 export type { SyncCycleAuthorityPort } from './application/storeBackedSyncOutboxCycle';
 export { createSyncProjectionStateFromBootSnapshot } from './application/projection/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';
-export { type SyncConflictNotice } from './application/outbox/syncOutboxState';
+export { type SyncConflictNotice, type SyncQueueSnapshot } from './application/outbox/syncOutboxState';
 export { type SyncProjectionStoreState } from './application/projection/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export {
@@ -30,7 +30,9 @@ export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {
   inertNuvraSyncActions,
   NuvraSyncActionsContext,
+  NuvraSyncQueueSnapshotContext,
   useNuvraSyncActions,
+  useNuvraSyncQueueSnapshot,
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
   type ChecklistCommandReceipt,

@@ -95,6 +95,7 @@ export {
   type DayViewHelpRequestInput,
   type DayViewRoutineStepRowProps,
   type DayViewSwitchScanOverlayProps,
+  type DayViewSyncStatusProps,
 } from './application/dayViewContributions';
 // The day view screen of the route "/" and the completion gate's keys.
 export { MinDagScreen } from './ui/MinDagScreen';

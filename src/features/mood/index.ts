@@ -16,3 +16,6 @@ export { helpInboxServices, useHelpInboxServices } from './application/helpInbox
 // A help request and the status it leaves, and the day view's routes around it.
 export { submitMinDagHelpRequest, type HelpEnqueueRequest, type MinDagHelpRequestInput } from './application/minDagHelpRequest';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
+// Whether changes are saved, waiting on the device or being sent, and the status line that says so.
+export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';
+export { MinDagSyncStatus } from './ui/MinDagSyncStatus';

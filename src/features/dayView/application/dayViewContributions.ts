@@ -1,9 +1,9 @@
 // What other features hand the day view, put together by the composition root: the routine steps
 // of the day with their rows, progress and completion texts; the checklist items' check-offs and
-// repetition notice; the help request and its status screen; the mood check-in; and the picture
-// view's switch scanning. The day view names none of those features. Without the root's record the
-// day shows no routine step, repetition notice, check-in link or scanning panel, and a help request
-// is not sent.
+// repetition notice; the help request and its status screen; the mood check-in and the sync status
+// line; and the picture view's switch scanning. The day view names none of those features. Without
+// the root's record the day shows no routine step, repetition notice, check-in link, sync status
+// line or scanning panel, and a help request is not sent.
 import type { ComponentType } from 'react';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -11,7 +11,7 @@ import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import type { NuvraSyncActions } from '../../cloudSync';
+import type { NuvraSyncActions, SyncQueueSnapshot } from '../../cloudSync';
 import type { ChecklistItemCheckOff } from '../../plannerData';
 
 /** Check-offs of routine steps keyed `<routinePointId>@<YYYY-MM-DD>`. */
@@ -100,9 +100,18 @@ export interface DayViewMoodCheckinSource {
   subscribe(listener: () => void): () => void;
 }
 
+export interface DayViewSyncStatusProps {
+  readonly queue: SyncQueueSnapshot;
+  readonly profile: PresentationProfile;
+  /** The current instant (ISO date-time) the last sync is measured from. */
+  readonly now: string;
+}
+
 export interface DayViewMoodContribution {
   /** Whether the active person's mood check-in is switched on. */
   readonly useCheckinSource: () => DayViewMoodCheckinSource;
+  /** The line that says changes wait on the device or are being sent; draws nothing while nothing waits. */
+  readonly SyncStatus: ComponentType<DayViewSyncStatusProps>;
 }
 
 export interface DayViewSwitchScanOverlayProps {
@@ -162,7 +171,7 @@ const noContributions: DayViewContributions = Object.freeze({
     useSubmitHelpRequest: () => NOT_SENT,
     statusHref: () => Object.freeze({ pathname: '/', params: Object.freeze({}) }),
   }),
-  mood: Object.freeze({ useCheckinSource: () => CHECKIN_OFF }),
+  mood: Object.freeze({ useCheckinSource: () => CHECKIN_OFF, SyncStatus: NOTHING }),
   // Ids no panel activates: without one, nothing is carried out.
   switchScan: Object.freeze({
     actionIds: Object.freeze({ openCurrent: '', acknowledgeCurrent: '', readCurrent: '', requestHelp: '' }),

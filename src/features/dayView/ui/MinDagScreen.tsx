@@ -342,6 +342,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const viewProps: MinDagStandardViewProps = {
     viewModel,
     now,
+    clockNow: routeNow.now,
     todayDayKey,
     activePersonName: activePerson === undefined ? '' : nuvraText(activePerson.displayLabelKey),
     controls,
@@ -387,6 +388,7 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
         viewModel={viewModel}
         now={now}
         liveClock={dateContext.liveClock}
+        clockNow={routeNow.now}
         activePersonName={viewProps.activePersonName}
         isSupportView={isSupportView}
         connectivityState={connectivityState}

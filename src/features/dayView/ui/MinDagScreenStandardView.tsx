@@ -28,6 +28,7 @@ import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
 import { MinDagHeaderTools } from './header/MinDagHeaderTools';
 import { TtsMissingSessionBanner } from './notices/MinDagMissingVoiceBanner';
 import { MinDagMutationNotSavedStatus } from './notices/MinDagMutationNotSavedNotice';
+import { MinDagSyncStatusLine } from './notices/MinDagSyncStatusLine';
 import { MinDagSupportSections } from './MinDagSupportSections';
 import { DailyToolLinks } from './MinDagToolLinks';
 import { useMinDagMountCount } from './useMinDagMountCount';
@@ -37,6 +38,8 @@ type ChecklistItem = MinDagViewModel['checklistItems'][number];
 export interface MinDagStandardViewProps {
   readonly viewModel: MinDagViewModel;
   readonly now: string;
+  /** The route clock's current instant; `now` is the shown day's, which for another date is its midnight. */
+  readonly clockNow: string;
   readonly todayDayKey: string;
   readonly activePersonName: string;
   readonly controls: MinDagControls;
@@ -128,6 +131,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
           <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
         )}
         <HelpStatusBanner status={props.helpStatus} />
+        <MinDagSyncStatusLine profile={profile} now={props.clockNow} />
       </View>
       <NuvraButton
         label={nuvraText('help.need_assistance')}

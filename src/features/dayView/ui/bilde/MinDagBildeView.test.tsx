@@ -65,6 +65,7 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     viewModel: viewModel({}),
     now: NOW,
     liveClock: true,
+    clockNow: NOW,
     activePersonName: 'Ada',
     isSupportView: false,
     connectivityState: 'online',

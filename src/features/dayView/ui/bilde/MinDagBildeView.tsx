@@ -35,6 +35,7 @@ import { BildeSupportFocusCard, BildeSupportNextCard } from './BildeSupportCards
 import { minDagActivityDetailHref } from '../MinDagActivityCard';
 import { MinDagHeaderTools } from '../header/MinDagHeaderTools';
 import { TtsMissingSessionBanner } from '../notices/MinDagMissingVoiceBanner';
+import { MinDagSyncStatusLine } from '../notices/MinDagSyncStatusLine';
 import { PersistentHelpButton } from '../header/MinDagHeaderPersistentHelpButton';
 
 const PROFILE: PresentationProfile = 'bilde';
@@ -51,6 +52,8 @@ export interface MinDagBildeViewProps {
   readonly now: string;
   /** Whether `now` follows the live minute clock. */
   readonly liveClock: boolean;
+  /** The route clock's current instant; `now` is the shown day's, which for another date is its midnight. */
+  readonly clockNow: string;
   readonly activePersonName: string;
   readonly isSupportView: boolean;
   readonly connectivityState: MinDagConnectivityState;
@@ -208,6 +211,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       )}
       <StatusLine textKey={props.helpStatus?.labelKey ?? null} testID="nuvra.min_dag.bilde_help_status" />
       <StatusLine textKey={props.readAloudDayStatusKey} testID="nuvra.min_dag.bilde_read_aloud_status" />
+      <MinDagSyncStatusLine profile={PROFILE} now={props.clockNow} />
       {focus === null ? (
         lastCompletedRecord === null ? (
           <BildeNothingPlannedState />

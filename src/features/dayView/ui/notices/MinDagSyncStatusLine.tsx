@@ -1,0 +1,17 @@
+// The day's sync status line, following the queue the sync provider publishes: only this line is
+// drawn again when the queue changes, not the day around it.
+import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
+import { useNuvraSyncQueueSnapshot } from '../../../cloudSync';
+import { useDayViewContributions } from '../../application/dayViewContributions';
+
+export interface MinDagSyncStatusLineProps {
+  readonly profile: PresentationProfile;
+  /** The current instant of the route's clock (ISO date-time). */
+  readonly now: string;
+}
+
+export function MinDagSyncStatusLine({ profile, now }: MinDagSyncStatusLineProps) {
+  const queue = useNuvraSyncQueueSnapshot();
+  const { SyncStatus } = useDayViewContributions().mood;
+  return <SyncStatus queue={queue} profile={profile} now={now} />;
+}
