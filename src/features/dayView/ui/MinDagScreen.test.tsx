@@ -1,4 +1,4 @@
-import { act, type ReactNode } from 'react';
+import { act, useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ServiceRegistry } from '../../../core/services';
@@ -6,6 +6,7 @@ import { MinuteNowStoreProvider } from '../../../core/locale/time/minuteNowConte
 import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { createMemoryClock } from '../../../platform/clock/memory';
+import { NuvraSyncQueueSnapshotContext, type SyncQueueSnapshot } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { NuvraDataProvider } from '../../plannerData';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
@@ -41,20 +42,43 @@ function dayOf(profile: 'bilde' | 'enkel' | 'full', overrides: Record<string, un
   });
 }
 
+/** The queue snapshot the sync provider would publish, changed by the test. */
+class PublishedQueue {
+  private readonly listeners = new Set<() => void>();
+  constructor(private current: SyncQueueSnapshot) {}
+  readonly read = () => this.current;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  publish(next: SyncQueueSnapshot): void {
+    this.current = next;
+    act(() => this.listeners.forEach((listener) => listener()));
+  }
+}
+
+function PublishedQueueProvider({ queue, children }: { readonly queue: PublishedQueue; readonly children: ReactNode }) {
+  const snapshot = useSyncExternalStore(queue.subscribe, queue.read);
+  return <NuvraSyncQueueSnapshotContext.Provider value={snapshot}>{children}</NuvraSyncQueueSnapshotContext.Provider>;
+}
+
 interface DayOptions {
   readonly services?: ServiceRegistry;
   /** The person's profile axis settings, adaptations among them. */
   readonly axis?: ProfileAxisSettingsController;
+  /** The sync queue the day reads; without one, the provider's empty default. */
+  readonly queue?: PublishedQueue;
 }
 
-async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, axis }: DayOptions = {}) {
+async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, axis, queue }: DayOptions = {}) {
   const clockStore = createMinuteNowStore(createMemoryClock(NOW_MS).port);
   const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer }));
   const pushed: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/', params: {}, push: (href) => pushed.push(href), replace: (href) => pushed.push(href) };
   const withAxis = (node: ReactNode) => (axis === undefined ? node : <ProfileAxisSettingsRuntimeProvider controller={axis}>{node}</ProfileAxisSettingsRuntimeProvider>);
+  const withQueue = (node: ReactNode) => (queue === undefined ? node : <PublishedQueueProvider queue={queue}>{node}</PublishedQueueProvider>);
   const view = renderWithServices(
-    withAxis(
+    withAxis(withQueue(
       <MinuteNowStoreProvider store={clockStore}>
         <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
           <NavigationRouteContext.Provider value={route}>
@@ -62,7 +86,7 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, 
           </NavigationRouteContext.Provider>
         </NuvraDataProvider>
       </MinuteNowStoreProvider>,
-    ),
+    )),
     services ?? createTestServices({ groups: [withHomeContext] }),
   );
   for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
@@ -247,5 +271,36 @@ describe('MinDagScreen read-aloud', () => {
     expect(routine).toMatch(new RegExp(`^${requiredMobileText('min_dag.rutiner')}: .*Puss tennene`));
     expect(speech.spokenTexts()).toHaveLength(2);
     view.unmount();
+  });
+  describe('the sync status line', () => {
+    const LAST_SYNC = '2026-07-01T06:30:00.000Z';
+    const queueOf = (states: readonly SyncQueueSnapshot['operations'][number]['state'][], isOnline: boolean): SyncQueueSnapshot => ({
+      operations: states.map((state, index) => ({ opId: `op-${index}`, state })),
+      lastSuccessfulSyncAt: LAST_SYNC,
+      isOnline,
+    });
+    const shownLine = (view: Awaited<ReturnType<typeof renderDay>>['view']) => {
+      const line = view.queryByTestId('min_dag.sync_status');
+      return line === null ? null : { text: line.textContent, label: line.getAttribute('aria-label'), live: line.getAttribute('aria-live') };
+    };
+    const line = (key: string) => ({ text: requiredMobileText(key), label: requiredMobileText(`${key}.a11y`), live: 'polite' });
+
+    it.each(['bilde', 'enkel', 'full'] as const)('%s: follows the published queue, and shows only while something is queued or in flight', async (profile) => {
+      const queue = new PublishedQueue(queueOf(['in_flight', 'queued', 'queued'], true));
+      const { view } = await renderDay(async () => dayOf(profile), { queue });
+      for (let turn = 0; turn < 20 && shownLine(view) === null; turn += 1) await settleTimersInAct();
+      expect(shownLine(view)).toEqual(line('sync.indicator.syncing'));
+      queue.publish(queueOf(['acked', 'rejected'], true));
+      expect(shownLine(view)).toBeNull();
+      queue.publish(queueOf(['queued'], false));
+      expect(shownLine(view)).toEqual(line('sync.indicator.waiting_for_network'));
+      queue.publish(queueOf([], false));
+      expect(shownLine(view)).toBeNull();
+      queue.publish(queueOf(['queued'], true));
+      expect(shownLine(view)).toEqual(line('sync.indicator.saved_on_device_pending'));
+      queue.publish(queueOf(['acked'], true));
+      expect(shownLine(view)).toBeNull();
+      view.unmount();
+    });
   });
 });
