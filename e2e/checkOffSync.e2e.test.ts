@@ -1,8 +1,12 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededDayView, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
+const ARTIFACTS = artifactsDir(import.meta.filename);
 // The one periodic background task and where the browser's scheduler keeps its registrations.
 const BACKGROUND_TASK = 'nuvra-background-sync-v1';
 const BACKGROUND_TASKS_KEY = 'nuvra.background-tasks.v1';
@@ -27,7 +31,8 @@ const operationReaches = (page: Page, state: string) =>
 
 // A check-off in the running app over the seeded home with the owner's planner data: the day
 // view queues one operation for it, the foreground sync's next pass has the home's backend
-// acknowledge it, and offline it stays queued until the network is back.
+// acknowledge it, and offline it stays queued, with the day view's sync line shown, until the
+// network is back.
 describe.skipIf(!hasChromium)('a check-off synced by the running app in Chromium', () => {
   const suite = useBrowserSuite();
 
@@ -62,11 +67,16 @@ describe.skipIf(!hasChromium)('a check-off synced by the running app in Chromium
     await shown(page, CHECK_OFF).click();
     await becomesChecked(page);
     await operationReaches(page, 'queued');
+    // The day view says the change waits for the network.
+    await shown(page, 'min_dag.sync_status').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'day-view-sync-waiting-for-network.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
     // Time for a pass that would have run: the answer must wait for the network.
     await page.waitForTimeout(2_000);
     expect((await walkOperations(page)).map((operation) => operation.state)).toEqual(['queued']);
     await page.context().setOffline(false);
     await operationReaches(page, 'acked');
+    await shown(page, 'min_dag.sync_status').waitFor({ state: 'hidden' });
     // The fixture page has no service worker, so what it had not loaded yet fails to load offline.
     expect(problems.filter((problem) => !problem.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
