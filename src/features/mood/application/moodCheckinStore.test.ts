@@ -290,6 +290,34 @@ describe('MoodCheckinStore on SQLite behind the Home barrier', () => {
   });
 });
 
+describe('MoodCheckinStore attachments', () => {
+  it('lets a detach during a hydration\'s load win: the loaded Home is not shown afterwards', async () => {
+    const persistence = controlledStore(new InMemoryMoodCheckinPersistenceStore({ ...emptyPersistedMoodCheckinState(), enabled: true, entries: [entry(1)] }));
+    let release!: () => void;
+    persistence.hold = new Promise<void>((resolve) => (release = resolve));
+    const store = new MoodCheckinStore();
+    const hydration = store.hydrate(persistence.store);
+    store.detachAfterPrivacyPurge();
+    release();
+    await hydration;
+    expect([store.getSnapshot().enabled, store.getEntries(), persistence.writes]).toEqual([false, [], 0]);
+    store.setEnabled(true);
+    expect(store.getPersistenceStatus()).toBe('pending');
+  });
+
+  it('does not open a second store over one an activation attached', async () => {
+    const homeContext = createHomeContextServices();
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+    await openHomeMutations(barrier, homeContext.authorizedHome);
+    const factory = vi.fn(async () => new InMemoryMoodCheckinPersistenceStore());
+    const store = new MoodCheckinStore({ mutationBarrier: barrier, loadPersistenceStoreFactory: async () => factory });
+    await store.hydrate(new InMemoryMoodCheckinPersistenceStore());
+    await store.ensureNativePersistenceStarted();
+    await store.ensureNativePersistenceRequired();
+    expect(factory).not.toHaveBeenCalled();
+  });
+});
+
 describe('buildHelpStatusViewModel', () => {
   it.each([
     ['queued_offline', 'help.status.queued_offline'],

@@ -519,7 +519,9 @@ export class MoodCheckinStore {
     const loadFactory = this.loadPersistenceStoreFactory;
     const factory = loadFactory === null ? null : await loadFactory();
     const barrier = this.barrier;
-    if (factory === null || barrier === null) return;
+    // A store an activation attached has nothing to start: hydrating it again would turn away the
+    // changes begun on it, which check at their commit that their persistence store is still attached.
+    if (factory === null || barrier === null || this.persistenceStore !== null) return;
     const result = await barrier.execute({
       kind: 'store_hydration',
       prepare: (authority) => {

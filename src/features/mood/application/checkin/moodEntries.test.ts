@@ -135,15 +135,12 @@ describe('moodEntrySyncEntityId', () => {
 
   it('hashes an upper-case id like any other, into the strict form, differently per owner', () => {
     expect(isMoodEntrySyncEntityId(upper)).toBe(false);
-    const hashed = moodEntrySyncEntityId('per_ab', upper);
-    expect(hashed).not.toBe(upper);
-    expect(isMoodEntrySyncEntityId(hashed)).toBe(true);
-    expect(moodEntrySyncEntityId('per_cd', upper)).not.toBe(hashed);
+    // Also a hash whose leading digit is zero: the padding keeps all 32.
+    expect(moodEntrySyncEntityId('per_ab', upper)).toBe('mod_012722972ba28a6057ac95bf56d9fc93');
+    expect(moodEntrySyncEntityId('per_cd', upper)).not.toBe('mod_012722972ba28a6057ac95bf56d9fc93');
   });
 
-  it('hashes the UTF-8 bytes and pads to 32 digits', () => {
-    const ids = ['watch_1', 'mood_2026-01-14T22:30:00.000Z_glad', 'æøå'].map((entryId) => moodEntrySyncEntityId('per_ab', entryId));
-    expect(ids.every(isMoodEntrySyncEntityId)).toBe(true);
-    expect(new Set(ids).size).toBe(3);
+  it('hashes the UTF-8 bytes of the text, not its UTF-16 code units', () => {
+    expect(moodEntrySyncEntityId('per_ab', 'æøå')).toBe('mod_246fe0c0d958c520557b5a125147a930');
   });
 });
