@@ -6,7 +6,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { InMemoryMoodCheckinPersistenceStore, SQLiteMoodCheckinPersistenceStore } from '../data/moodCheckinPersistenceStores';
-import { emptyPersistedMoodCheckinState, sqliteMoodCheckinStateKey, type MoodCheckinPersistenceStore, type PersistedMoodCheckinState } from './checkin/moodCheckinDocument';
+import { emptyMoodCheckinPersonState, emptyPersistedMoodCheckinState, sqliteMoodCheckinStateKey, type MoodCheckinPersistenceStore, type PersistedMoodCheckinState } from './checkin/moodCheckinDocument';
 import { createMoodEntry, type MoodEntry } from './checkin/moodEntries';
 import { clearSharedMoodEntities, disableMoodSharing, enableMoodSharing, recordSharedMoodEntity } from './checkin/moodSharing';
 import { buildHelpStatusViewModel } from './helpStatusViewModel';
@@ -205,7 +205,7 @@ describe('MoodCheckinStore on SQLite behind the Home barrier', () => {
   it('keeps a change made during the hydration: merged with the loaded row and written once', async () => {
     const { store, persistence, stored, database } = await setup();
     const before = new SQLiteMoodCheckinPersistenceStore(database);
-    await before.replace({ ...emptyPersistedMoodCheckinState(), personStates: { [PERSON_B]: { ...emptyPersistedMoodCheckinState(), enabled: true, entries: [entry(2)] } } });
+    await before.replace({ ...emptyPersistedMoodCheckinState(), personStates: { [PERSON_B]: { ...emptyMoodCheckinPersonState(), enabled: true, entries: [entry(2)] } } });
     store.setActivePerson(PERSON_A);
     let release!: () => void;
     persistence.hold = new Promise<void>((resolve) => (release = resolve));
