@@ -1,5 +1,5 @@
 // Mood check-in: the store ports that home activation moves between owners.
-export { createEmptyMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
+export { createMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
 // The help status of a help request as the screens show it.
 export {
   buildFailedHelpRequestViewModel,
@@ -10,7 +10,7 @@ export {
 // What the help status route shows: the request its link names, without claims this device cannot back.
 export { readHelpStatusRoute } from './application/helpStatusRoute';
 export { MoodCheckinStore } from './application/moodCheckinStore';
-export { useMoodServices } from './application/moodServices';
+export { moodServices, useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.
 export { helpInboxServices, useHelpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.

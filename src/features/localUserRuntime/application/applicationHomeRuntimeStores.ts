@@ -8,7 +8,7 @@ import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } f
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
-import { createEmptyMoodStorePorts, helpInboxServices, type MoodStorePorts } from '../../mood';
+import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationRegistryServices, type RollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
@@ -43,7 +43,7 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
-    mood: createEmptyMoodStorePorts(openPrivate, () => services.get(helpInboxServices).inbox),
+    mood: createMoodStorePorts(() => services.get(moodServices), () => services.get(helpInboxServices).inbox),
     symbolRecency: createSymbolRecencyStorePort(services),
     // The registry group's one object, which the reminder re-tops and the presentation barrier share.
     notificationRegistry: createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, openPrivate),

@@ -1,34 +1,18 @@
 /**
- * The mood check-ins and the help inbox as the Home and local-user transitions reach them.
- * Until mood check-ins are kept in the Home database, the empty-state port serves: it opens the
- * Home's private database like the real one and answers the document of a Home where nobody has
- * checked in. The help inbox is the process's store, detached by every transition and hydrated
- * again at its first use after it.
+ * The mood check-ins and the help inbox as the Home and local-user transitions reach them. The
+ * check-in store is the process's one: an activation opens its row on the target Home's private
+ * database, reads it, detaches the store from the previous Home and hydrates it with the row.
+ * The help inbox is detached by every transition and hydrated again at its first use after it.
  */
 import type { HelpInboxStore } from './helpInbox/helpInboxStore';
+import type { MoodCheckinPersistenceStore } from './checkin/moodCheckinDocument';
+import type { MoodServices } from './moodServices';
 import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
-
-export interface PersistedMoodCheckinState {
-  readonly schemaVersion: 1;
-  readonly enabled: boolean;
-  readonly selectedFace: string | null;
-  readonly selectedEnergy: string | null;
-  readonly savedEntry: unknown;
-  readonly entries: readonly unknown[];
-}
-
-export function emptyPersistedMoodCheckinState(): PersistedMoodCheckinState {
-  return { schemaVersion: 1, enabled: false, selectedFace: null, selectedEnergy: null, savedEntry: null, entries: [] };
-}
-
-export interface MoodCheckinPersistenceStore {
-  load(): Promise<PersistedMoodCheckinState>;
-}
 
 export interface MoodStorePorts {
   readonly moodCheckin: {
     createStore(input: { readonly databaseName: string }): Promise<MoodCheckinPersistenceStore>;
-    /** Resets to the default empty state and unbinds; synchronous and repeatable. */
+    /** Back to the empty document, unbound; synchronous and repeatable. */
     detach(): void;
     hydrate(store: MoodCheckinPersistenceStore): Promise<void>;
   };
@@ -36,19 +20,15 @@ export interface MoodStorePorts {
   detachHelpInbox(): void;
 }
 
-export function createEmptyMoodStorePorts(
-  open: (databaseName: string) => Promise<unknown>,
+export function createMoodStorePorts(
+  mood: () => Pick<MoodServices, 'checkin' | 'openPersistenceStore'>,
   helpInbox: () => Pick<HelpInboxStore, 'detachAfterHomeSwitch'>,
 ): MoodStorePorts {
   return Object.freeze({
     moodCheckin: Object.freeze({
-      createStore: async ({ databaseName }: { readonly databaseName: string }) => {
-        await open(databaseName);
-        return Object.freeze({ load: async () => emptyPersistedMoodCheckinState() });
-      },
-      // Nothing is held in memory, so there is nothing to let go of or to bind.
-      detach: () => undefined,
-      hydrate: async () => undefined,
+      createStore: (input: { readonly databaseName: string }) => mood().openPersistenceStore(input),
+      detach: () => mood().checkin.detachAfterPrivacyPurge(),
+      hydrate: (store: MoodCheckinPersistenceStore) => mood().checkin.hydrate(store),
     }),
     detachHelpInbox: () => helpInbox().detachAfterHomeSwitch(),
   });
