@@ -7,12 +7,13 @@ export {
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
-// What the help status route shows: the request its link names, without claims this device cannot back.
-export { readHelpStatusRoute } from './application/helpStatusRoute';
+// The help status screen: the request its route names, as far as the help inbox backs it, and a new request.
+export { HelpStatusScreen } from './ui/helpStatus/HelpStatusScreen';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.
 export { helpInboxServices, useHelpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.
 export { submitMinDagHelpRequest, type HelpEnqueueRequest, type MinDagHelpRequestInput } from './application/minDagHelpRequest';
+export { useHelpRequestSubmission } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
