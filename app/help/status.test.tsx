@@ -55,7 +55,7 @@ async function mount({ params, backendMode = 'local', readHelpRequestStatus, enq
   const state = { ...base, backendMode, helpBackend } as NuvraDataState;
   const enqueue = vi.fn(enqueueHelpRequest);
   const view = renderOnRoute(
-    <NuvraOperationFailureContextProvider value={(input) => void failures.push({ event: input.event, operation: input.operation })}>
+    <NuvraOperationFailureContextProvider value={(input) => (failures.push({ event: input.event, operation: input.operation }), { correlationId: 'c1', event: input.event, operation: input.operation, reasonCode: 'test' })}>
       <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueHelpRequest: enqueue }}>
         <FixtureNuvraDataProvider state={state}>
           <HelpStatusRoute />
