@@ -12,8 +12,8 @@ export { HelpStatusScreen } from './ui/helpStatus/HelpStatusScreen';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.
-export { helpInboxServices, useHelpInboxServices } from './application/helpInbox/helpInboxServices';
+export { helpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.
-export { submitMinDagHelpRequest, type HelpEnqueueRequest, type MinDagHelpRequestInput } from './application/minDagHelpRequest';
+export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/minDagHelpRequest';
 export { useHelpRequestSubmission } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';

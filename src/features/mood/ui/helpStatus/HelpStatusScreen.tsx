@@ -120,7 +120,7 @@ export function HelpStatusScreen<Context>(props: HelpStatusScreenProps<Context>)
         {persistenceKey === null ? null : (
           <NuvraStatusBanner message={nuvraText(persistenceKey)} tone="status" accessibilityRole="text" surface="banner" testID="help_status.persistence_unavailable" />
         )}
-        <LeastRouteActionButton action={BACK_ACTION} testID="help_status.back" />
+        <LeastRouteActionButton action={BACK_ACTION} testID="screen.help_status.action" />
       </View>
     </ScreenScaffold>
   );
