@@ -19,11 +19,11 @@ export async function openSeededHome(suite: BrowserSuite, profile: string): Prom
   return { page, problems };
 }
 
-/** Opens the day view ("/") over the seeded home as the owner; `options` are the fixture's further query options ("planner=1&faults=1"). */
-export async function openSeededDayView(suite: BrowserSuite, options: string): Promise<{ page: Page; problems: string[] }> {
-  const opened = await openSeededHome(suite, `full&path=/&scopes=owner&${options}`);
+/** Opens the day view ("/") over the seeded home of that level as the owner; `options` are the fixture's further query options ("planner=1&faults=1"). */
+export async function openSeededDayView(suite: BrowserSuite, options: string, profile = 'full'): Promise<{ page: Page; problems: string[] }> {
+  const opened = await openSeededHome(suite, `${profile}&path=/&scopes=owner&${options}`);
   await opened.page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
-  await opened.page.getByTestId('screen.min_dag').filter({ visible: true }).waitFor();
+  await opened.page.getByTestId(profile === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag').filter({ visible: true }).waitFor();
   return opened;
 }
 

@@ -26,7 +26,8 @@ export interface HelpRequestControlProps {
 }
 
 interface RequestPressableProps extends HelpRequestControlProps {
-  readonly label: string;
+  /** Without it the button is named by its visible text, which must then read as the label. */
+  readonly label?: string;
   readonly readAloudText: string;
   readonly hint?: string;
   readonly minHeight: number;
@@ -39,7 +40,7 @@ function RequestPressable({ requesting, onRequest, label, readAloudText, hint, m
   return (
     <NuvraTrackedNativePressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...(label === undefined ? {} : { accessibilityLabel: label })}
       accessibilityHint={hint ?? press.accessibilityHint}
       accessibilityState={{ disabled: requesting, busy: requesting }}
       accessibilityActions={press.accessibilityActions}
@@ -79,24 +80,31 @@ export function NewHelpRequestButton({ requesting, onRequest, minimumTarget, com
   const label = nuvraText(requesting ? 'help.action.sending' : 'help.action.new_request');
   const hint = showHint ? nuvraText('help.action.new_request_hint') : undefined;
   return (
+    // Named by its label's text: the caption and the hint beside it are hidden from assistive
+    // technology, and a separate name would no longer match what the button shows.
     <RequestPressable
       requesting={requesting}
       onRequest={onRequest}
-      label={label}
       readAloudText={hint === undefined ? label : `${label}. ${hint}`}
       {...(hint === undefined ? {} : { hint })}
       minHeight={minimumTarget}
     >
       <View style={styles.row}>
         {compact ? null : (
-          <View accessible={false} style={styles.iconGroup}>
+          // Not an accessibility element: the caption repeats what the label says.
+          <View accessible={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={styles.iconGroup}>
             <NuvraSymbol name={HELP_SYMBOL} size={28} accessibilityLabel="" />
             <NuvraText style={styles.caption}>{nuvraText('help.need_assistance')}</NuvraText>
           </View>
         )}
         <View style={styles.texts}>
           <NuvraText style={styles.label}>{label}</NuvraText>
-          {hint === undefined ? null : <NuvraText style={styles.hint}>{hint}</NuvraText>}
+          {/* Read as the button's hint, so it is not read a second time as its text. */}
+          {hint === undefined ? null : (
+            <NuvraText style={styles.hint} aria-hidden>
+              {hint}
+            </NuvraText>
+          )}
         </View>
       </View>
     </RequestPressable>

@@ -21,7 +21,7 @@ function submitted(status: HelpRequestStatus, profile: PresentationProfile, opti
 function ladder(view: ReturnType<typeof renderComponent>) {
   return [...view.byTestId('help_status.ladder').querySelectorAll('[data-testid^="help_status.step."]')].map((step) => {
     const label = step.getAttribute('aria-label') ?? '';
-    return `${step.getAttribute('data-testid')?.slice('help_status.step.'.length)}${step.getAttribute('aria-selected') === 'true' ? '*' : ''}: ${label}`;
+    return `${step.getAttribute('data-testid')?.slice('help_status.step.'.length)}${step.getAttribute('aria-current') === 'step' ? '*' : ''}: ${label}`;
   });
 }
 
@@ -50,7 +50,7 @@ describe('SubmittedHelpStatus', () => {
     const { view } = submitted(status, 'full');
     expect(ladder(view)).toEqual(steps);
     const badged = [...view.byTestId('help_status.ladder').querySelectorAll('[data-testid^="help_status.step."]')].filter((step) => step.textContent?.includes(text('help.status.now')));
-    expect(badged.map((step) => step.getAttribute('aria-selected'))).toEqual(steps.some((step) => step.includes('*')) ? ['true'] : []);
+    expect(badged.map((step) => step.getAttribute('aria-current'))).toEqual(steps.some((step) => step.includes('*')) ? ['step'] : []);
     expect(view.byTestId('help_status.current_status').textContent).toBe(text(buildHelpStatusViewModel({ requestId: REQUEST, status, profile: 'full' }).labelKey));
     expect(view.byTestId('help_status.request_card').getAttribute('aria-label')).toBe(`${text('help.status.request_title')}. ${view.byTestId('help_status.current_status').textContent}`);
   });

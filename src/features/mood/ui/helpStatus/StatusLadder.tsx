@@ -1,7 +1,7 @@
 // The ladder of the steps a help request has gone through, read as one summary: each step's
 // label and whether it is reached, the current one marked with a badge.
 import { Fragment } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { HelpStatusViewModel } from '../../../../core/backendContract/helpRequest';
 import { createNuvraStyleSheet, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraTypography, ReadAloudPressable, useNuvraText, useNuvraTextReadAloud } from '../../../designSystem';
 import { NuvraSymbol } from '../../../symbols';
@@ -17,7 +17,8 @@ export function LadderStep({ step, testIDPrefix }: { readonly step: HelpStatusLa
       accessible
       accessibilityRole="text"
       accessibilityLabel={`${label} ${nuvraText(stepStateKey(step))}`}
-      accessibilityState={{ selected: step.selected }}
+      // A page has no selected state for text: there the current step is marked as the current one.
+      {...(Platform.OS === 'web' ? { 'aria-current': step.selected ? 'step' : undefined } : { accessibilityState: { selected: step.selected } })}
       style={styles.step}
       testID={`${testIDPrefix}${step.status}`}
     >
