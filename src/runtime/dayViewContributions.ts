@@ -1,13 +1,10 @@
 // What the routines, checklists and mood features hand the day view: the routine steps of the day
 // with their rows and texts, the checklist check-offs and repetition notice, the help request, the
 // mood check-in and the sync status line, and the picture view's switch-scanning panel.
-import { createElement, useCallback } from 'react';
-import { useHomeContextServices } from '../core/homeContext/homeContextServices';
-import { useServiceGroup } from '../core/services';
-import { storageServices } from '../core/storage';
+import { createElement } from 'react';
 import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
 import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps, DayViewSyncStatusProps } from '../features/dayView';
-import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, submitMinDagHelpRequest, useHelpInboxServices, useMoodServices } from '../features/mood';
+import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, useHelpRequestSubmission, useMoodServices, type HelpStatusViewModel } from '../features/mood';
 import {
   buildRoutinePointRowViewModel,
   dayViewRoutineCompletionLabelKey,
@@ -49,11 +46,8 @@ function useRoutineCheckOffs() {
 }
 
 /** Sends over the Home's mutation barrier and its context, as they are when the request is made. */
-function useSubmitHelpRequest() {
-  const { homeMutations } = useServiceGroup(storageServices);
-  const homeContext = useHomeContextServices();
-  const { inbox } = useHelpInboxServices();
-  return useCallback((input: DayViewHelpRequestInput) => submitMinDagHelpRequest(input, homeMutations, homeContext, inbox), [homeMutations, homeContext, inbox]);
+function useSubmitHelpRequest(): (input: DayViewHelpRequestInput) => Promise<HelpStatusViewModel> {
+  return useHelpRequestSubmission();
 }
 
 function DayViewSyncStatus({ queue, profile, now }: DayViewSyncStatusProps) {

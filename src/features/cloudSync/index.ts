@@ -9,7 +9,7 @@ export { createSyncProjectionStateFromBootSnapshot } from './application/project
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';
 export { type SyncConflictNotice, type SyncQueueSnapshot } from './application/outbox/syncOutboxState';
-export { type SyncProjectionStoreState } from './application/projection/syncProjection';
+export { type SyncProjectionEntity, type SyncProjectionStoreState } from './application/projection/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export {
   persistPlannerMaterializations,
@@ -25,7 +25,11 @@ export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisp
 export { stagePersonProfileSettingsChangeInState } from './application/projection/projectionStagingPersons';
 export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
 export { createEmptySyncProjectionState, syncProjectionKey } from './application/projection/syncProjection';
-export { createDeviceHlc } from './application/hybridLogicalClock';
+export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './application/hybridLogicalClock';
+// What mood sharing builds its operations with and queues them through.
+export { assertSyncActorId, defaultLocalSyncActor, isSyncOperationId, type SyncActor } from './application/syncOperationEnvelope';
+export { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPort } from './application/moodEntrySyncCommandPort';
+export { readStoredSyncProjection } from './data/sqliteSyncRecordCoordinator';
 export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {
   inertNuvraSyncActions,

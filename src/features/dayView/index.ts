@@ -99,4 +99,6 @@ export {
 } from './application/dayViewContributions';
 // The day view screen of the route "/" and the completion gate's keys.
 export { MinDagScreen } from './ui/MinDagScreen';
+// The product analytics outcome of a help request, which every help screen records the same way.
+export { recordHelpRequestAnalyticsOutcome } from './application/minDagScreenScope';
 export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completion/completionGate';

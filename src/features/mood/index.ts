@@ -7,14 +7,15 @@ export {
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
-// What the help status route shows: the request its link names, without claims this device cannot back.
-export { readHelpStatusRoute } from './application/helpStatusRoute';
+// The help status screen: the request its route names, as far as the help inbox backs it, and a new request.
+export { HelpStatusScreen } from './ui/helpStatus/HelpStatusScreen';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { moodServices, useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.
-export { helpInboxServices, useHelpInboxServices } from './application/helpInbox/helpInboxServices';
+export { helpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.
-export { submitMinDagHelpRequest, type HelpEnqueueRequest, type MinDagHelpRequestInput } from './application/minDagHelpRequest';
+export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/minDagHelpRequest';
+export { useHelpRequestSubmission } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
 // Whether changes are saved, waiting on the device or being sent, and the status line that says so.
 export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';

@@ -1,15 +1,12 @@
 // The lock dialog route's screen: it resolves the target in the person's planner, shows the card
 // while the target is locked, and leaves for the fallback path when nothing locked is left.
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { nowOsloIso } from '../../../core/locale/time/osloTime';
-import { useServiceGroup } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraAccessibilityRuntime } from '../../designSystem';
-import { submitMinDagHelpRequest, useHelpInboxServices, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
+import { useHelpRequestSubmission, type HelpEnqueueRequest, type HelpStatusViewModel, type MinDagHelpRequestInput } from '../../mood';
 import { useNavigationRoute } from '../../navigation';
 import {
   buildChecklistLockDialogViewModel,
@@ -32,9 +29,7 @@ export type ChecklistLockDialogScreenProps<Context> = Readonly<{
 export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScreenProps<Context>) {
   const route = useNavigationRoute();
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
-  const { homeMutations } = useServiceGroup(storageServices);
-  const homeContext = useHomeContextServices();
-  const { inbox } = useHelpInboxServices();
+  const submitHelpRequest = useHelpRequestSubmission();
   const requested = readChecklistLockDialogTarget(route.params as Readonly<Record<string, unknown>>);
   const target = props.planner === null ? null : resolveLockedChecklistDialogTarget({ requestedTarget: requested, planner: props.planner });
   const [requesting, setRequesting] = useState(false);
@@ -62,7 +57,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
       backendContext: props.backendContext,
       enqueueHelpRequest: props.enqueueHelpRequest,
       mutationScope: props.mutationScope,
-      submit: (request) => submitMinDagHelpRequest(request, homeMutations, homeContext, inbox),
+      submit: submitHelpRequest,
     }).then((result) => {
       setOutcome(result);
       setRequesting(false);

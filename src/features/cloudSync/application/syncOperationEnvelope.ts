@@ -29,6 +29,11 @@ export interface SyncOperationCommonInput {
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const actorIdPattern = /^(pri|per|dev)_[a-z0-9_]{2,64}$/;
 
+/** An operation id: a UUID of versions 1 to 5 and the standard variant, in either letter case. */
+export function isSyncOperationId(value: unknown): value is string {
+  return typeof value === 'string' && uuidPattern.test(value);
+}
+
 /** An ordered list of field values; the order is the operation's `changedFields`. */
 export type OrderedFields = readonly (readonly [string, SyncFieldValue])[];
 
@@ -70,7 +75,7 @@ function assembleSyncOperation(input: SyncOperationShellInput, actor: SyncActor,
 
 /** The shell of every family but the activities: op id, device id, actor, clock parsed once more. */
 export function buildSyncOperationShell(label: string, input: SyncOperationShellInput): SyncOperation {
-  if (typeof input.opId !== 'string' || !uuidPattern.test(input.opId)) throw new Error(`${label} sync op id must be a UUID`);
+  if (!isSyncOperationId(input.opId)) throw new Error(`${label} sync op id must be a UUID`);
   if (typeof input.deviceId !== 'string' || !backendDeviceIdPattern.test(input.deviceId)) throw new Error(`${label} sync deviceId must match backend DeviceId`);
   const actor = input.actor ?? defaultLocalSyncActor;
   assertSyncActorId(actor, label);

@@ -4,7 +4,8 @@
 // rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
-import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   type JsonStateDatabase,
@@ -231,4 +232,18 @@ export function getSQLiteSyncV2Coordinator(database: JsonStateDatabase, registra
   }
   coordinator.register(registration);
   return coordinator;
+}
+
+/**
+ * The projection stored on this handle, read through its coordinator (registering the outbox's
+ * normaliser and the shape checks, as every store of the handle does); null when none is stored
+ * or the handle cannot hold the row-based sync state.
+ */
+export async function readStoredSyncProjection(database: JsonStateDatabase): Promise<SyncProjectionStoreState | null> {
+  const coordinator = getSQLiteSyncV2Coordinator(database, {
+    normalizeOutbox: recoverInterruptedInFlight,
+    validateOutbox: isSyncOutboxState,
+    validateProjection: isSyncProjectionStoreState,
+  });
+  return coordinator === null ? null : coordinator.loadProjection();
 }

@@ -17,11 +17,10 @@ import type { MinDagCompletionRequest } from './completion/completionOutcome';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import type { MinDagViewModel } from './viewModels/minDagViewModel';
 import { activitySubstepOverrideKey, updateMinDagChecklistCompletionVisitMarkers, type MinDagChecklistCompletionVisitMarkers } from './viewModels/minDagViewModelKeys';
-import { analyticsOutcomeForHelpStatus } from './minDagScreenScope';
+import { recordHelpRequestAnalyticsOutcome } from './minDagScreenScope';
 import { runActivitySubstepCheckOff } from './completion/substepCheckOff';
 import type { ActivitySubstepCheckOffRequest } from './completion/substepCheckOffOutcome';
 
-export const MIN_DAG_HELP_ANALYTICS_ACTION = 'help.request.send';
 export const MIN_DAG_VISIBILITY_PREFERENCE_OPERATION = 'min_dag_visibility_preference';
 
 export interface MinDagReadAloudVisitState {
@@ -165,8 +164,7 @@ export class MinDagScreenVisit {
         createdAt: this.ports.deviceNow(),
         ...(activityId === undefined ? {} : { activityId }),
       });
-      const outcome = analyticsOutcomeForHelpStatus(status.status);
-      if (outcome !== null) this.ports.recordAnalyticsOutcome(MIN_DAG_HELP_ANALYTICS_ACTION, outcome);
+      recordHelpRequestAnalyticsOutcome(this.ports.recordAnalyticsOutcome, status.status);
       this.update((state) => ({ ...state, helpStatus: status }));
       this.ports.openHelpStatus(status);
     } catch {

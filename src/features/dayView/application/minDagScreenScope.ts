@@ -97,6 +97,14 @@ export function analyticsOutcomeForHelpStatus(status: string): HelpAnalyticsOutc
   return Object.prototype.hasOwnProperty.call(HELP_ANALYTICS_OUTCOMES, status) ? (HELP_ANALYTICS_OUTCOMES[status] ?? null) : null;
 }
 
+export const HELP_REQUEST_ANALYTICS_ACTION = 'help.request.send';
+
+/** Records the outcome of "help.request.send" for a status; a status outside the vocabulary records nothing. */
+export function recordHelpRequestAnalyticsOutcome(recordActionOutcome: (actionId: string, outcome: string) => void, status: string): void {
+  const outcome = analyticsOutcomeForHelpStatus(status);
+  if (outcome !== null) recordActionOutcome(HELP_REQUEST_ANALYTICS_ACTION, outcome);
+}
+
 /** The day view takes no content representation from its route: every value answers null. */
 export function readContentRepresentationQueryParam(_value: unknown): null {
   return null;

@@ -1,34 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { buildHelpStatusViewModel } from './helpStatusViewModel';
 import { minDagHelpStatusRouteHref } from './minDagHelpRoutes';
-import { readHelpStatusRoute } from './helpStatusRoute';
+import { readHelpStatusRouteParams } from './helpStatusRoute';
 
 const REQUEST = 'help_per_ada_20260302103112345';
 
-describe('readHelpStatusRoute', () => {
+describe('readHelpStatusRouteParams', () => {
   it.each([
-    { name: 'a failure status as it is', params: { requestId: REQUEST, status: 'queued_offline', profile: 'bilde' }, expected: { status: 'queued_offline', labelKey: 'help.status.queued_offline', profile: 'bilde' } },
-    { name: 'a sent request', params: { requestId: REQUEST, status: 'sent', profile: 'full' }, expected: { status: 'sent', labelKey: 'help.status.sent', profile: 'full' } },
-    { name: 'a claimed delivery as sent', params: { requestId: REQUEST, status: 'delivered', profile: 'enkel' }, expected: { status: 'sent', labelKey: 'help.status.sent', profile: 'enkel' } },
-    { name: 'a claimed acceptance as sent', params: { requestId: REQUEST, status: 'handled', profile: 'enkel' }, expected: { status: 'sent', labelKey: 'help.status.sent', profile: 'enkel' } },
-    { name: 'an unknown profile as the default one', params: { requestId: REQUEST, status: 'send_failed', profile: 'admin' }, expected: { status: 'send_failed', labelKey: 'help.status.send_failed', profile: 'enkel' } },
-  ])('shows $name', ({ params, expected }) => {
-    expect(readHelpStatusRoute(params)).toMatchObject({ requestId: REQUEST, deliveredToSupportPersonIds: [], mayShowDelivered: false, ...expected });
+    { name: 'a request with its status and profile', params: { requestId: REQUEST, status: 'delivered', profile: 'full' }, expected: { requestId: REQUEST, claimedStatus: 'delivered', profile: 'full' } },
+    { name: 'no parameters but the profile (the header button)', params: { profile: 'bilde' }, expected: { requestId: null, claimedStatus: null, profile: 'bilde' } },
+    { name: 'a status outside the vocabulary', params: { requestId: REQUEST, status: 'rescued' }, expected: { requestId: REQUEST, claimedStatus: null, profile: null } },
+    { name: 'an unknown profile', params: { requestId: REQUEST, status: 'sent', profile: 'admin' }, expected: { requestId: REQUEST, claimedStatus: 'sent', profile: null } },
+    { name: 'a request given twice', params: { requestId: [REQUEST, REQUEST], status: 'sent' }, expected: { requestId: null, claimedStatus: 'sent', profile: null } },
+    { name: 'an empty request', params: { requestId: '', status: 'sent' }, expected: { requestId: null, claimedStatus: 'sent', profile: null } },
+  ])('reads $name', ({ params, expected }) => {
+    expect(readHelpStatusRouteParams(params)).toEqual(expected);
   });
 
-  it.each([
-    { name: 'no parameters (the header button)', params: { profile: 'bilde' } },
-    { name: 'a status without a request', params: { status: 'sent' } },
-    { name: 'a request without a status', params: { requestId: REQUEST } },
-    { name: 'a status outside the vocabulary', params: { requestId: REQUEST, status: 'rescued' } },
-    { name: 'a request given twice', params: { requestId: [REQUEST, REQUEST], status: 'sent' } },
-    { name: 'an empty request', params: { requestId: '', status: 'sent' } },
-  ])('shows no status for $name', ({ params }) => {
-    expect(readHelpStatusRoute(params)).toBeNull();
-  });
-
-  it('reads back what the day view opens the route with, recipients left out', () => {
+  it('reads back what the day view opens the route with', () => {
     const submitted = buildHelpStatusViewModel({ requestId: REQUEST, status: 'no_reachable_recipient', profile: 'bilde' });
-    expect(readHelpStatusRoute(minDagHelpStatusRouteHref(submitted).params)).toEqual(submitted);
+    expect(readHelpStatusRouteParams(minDagHelpStatusRouteHref(submitted).params)).toEqual({ requestId: REQUEST, claimedStatus: 'no_reachable_recipient', profile: 'bilde' });
   });
 });

@@ -1,9 +1,9 @@
-// The help status a route names, as far as this device can vouch for it. The route's status is
-// a claim that anyone can type into a link: this device keeps no record of deliveries yet, so a
-// claim that supporters received the request is shown as sent, never as delivered, seen or
-// accepted. Without a request there is no status to show.
-import { defaultProfile, isNuvraProfileId } from '../../../core/locale/profiles';
-import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
+// What the help status route names: a request, the status its link claims and a profile. The
+// status is only a claim that anyone can type into a link; what the screen may show of it is the
+// evidence rule's to decide.
+import { isNuvraProfileId } from '../../../core/locale/profiles';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { HelpRequestStatus } from './helpStatusViewModel';
 
 const HELP_REQUEST_STATUSES: ReadonlySet<string> = new Set<HelpRequestStatus>([
   'queued_offline',
@@ -16,14 +16,8 @@ const HELP_REQUEST_STATUSES: ReadonlySet<string> = new Set<HelpRequestStatus>([
   'handled',
 ]);
 
-const DELIVERY_CLAIMING_STATUSES: ReadonlySet<HelpRequestStatus> = new Set<HelpRequestStatus>(['delivered', 'seen', 'en_route', 'handled']);
-
 export function isHelpRequestStatus(value: unknown): value is HelpRequestStatus {
   return typeof value === 'string' && HELP_REQUEST_STATUSES.has(value);
-}
-
-export function isDeliveryClaimingHelpStatus(status: HelpRequestStatus): boolean {
-  return DELIVERY_CLAIMING_STATUSES.has(status);
 }
 
 /** One plain text of a route parameter; a list or an empty text counts as absent. */
@@ -31,15 +25,20 @@ function singleText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
 }
 
-/** The route's `requestId`, `status` and `profile`; null when it names no request with a known status. */
-export function readHelpStatusRoute(params: Readonly<Record<string, unknown>>): HelpStatusViewModel | null {
-  const requestId = singleText(params.requestId);
-  const claimed = singleText(params.status);
-  if (requestId === null || !isHelpRequestStatus(claimed)) return null;
+export interface HelpStatusRouteParams {
+  readonly requestId: string | null;
+  /** The route's status when it is one of the vocabulary's; null otherwise. */
+  readonly claimedStatus: HelpRequestStatus | null;
+  readonly profile: PresentationProfile | null;
+}
+
+/** The route's `requestId`, `status` and `profile`, each null when absent or not one this app knows. */
+export function readHelpStatusRouteParams(params: Readonly<Record<string, unknown>>): HelpStatusRouteParams {
+  const status = singleText(params.status);
   const profile = singleText(params.profile);
-  return buildHelpStatusViewModel({
-    requestId,
-    status: isDeliveryClaimingHelpStatus(claimed) ? 'sent' : claimed,
-    profile: isNuvraProfileId(profile) ? profile : defaultProfile(),
-  });
+  return {
+    requestId: singleText(params.requestId),
+    claimedStatus: isHelpRequestStatus(status) ? status : null,
+    profile: isNuvraProfileId(profile) ? profile : null,
+  };
 }

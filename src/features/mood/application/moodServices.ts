@@ -5,13 +5,19 @@
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
+import { moodEntrySyncCommandPortServices, type SyncProjectionStoreState } from '../../cloudSync';
 import type { MoodCheckinPersistenceStoreFactory } from './checkin/moodCheckinDocument';
 import { MoodCheckinStore } from './moodCheckinStore';
+import { createMoodSharingCommands, type MoodSharingCommands } from './sharing/moodSharingCommands';
 
 export interface MoodServices {
   readonly checkin: MoodCheckinStore;
   /** Opens the named Home database's mood check-in row, loading the SQLite side on first use. */
   readonly openPersistenceStore: MoodCheckinPersistenceStoreFactory;
+  /** The sharing commands, sending through the port the running sync controller installed unless given one. */
+  readonly sharing: MoodSharingCommands;
+  /** The sync projection of the active home's data database, or null; loads the reader on first use. */
+  readonly readActiveHomeSyncProjectionForMood: () => Promise<SyncProjectionStoreState | null>;
 }
 
 export const moodServices = defineServiceGroup<MoodServices>({
@@ -19,7 +25,8 @@ export const moodServices = defineServiceGroup<MoodServices>({
   lifetime: 'home',
   create: ({ ports, get }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
-    const { mutationActions } = get(homeContextServices);
+    const { mutationActions, activeHomeDataDatabaseName } = get(homeContextServices);
+    const syncPorts = get(moodEntrySyncCommandPortServices);
     const loadPersistenceStoreFactory = async (): Promise<MoodCheckinPersistenceStoreFactory> => {
       const { createPlatformSQLiteMoodCheckinStore } = await import('../data/platformSQLiteMoodCheckinStore');
       return (input) => createPlatformSQLiteMoodCheckinStore(input, databaseAccess.openPlatformSQLitePrivateDatabase);
@@ -32,7 +39,11 @@ export const moodServices = defineServiceGroup<MoodServices>({
       isSyntheticPreview: () => ports.mutationScope() === 'synthetic_preview',
       loadPersistenceStoreFactory,
     });
-    return Object.freeze({ checkin, openPersistenceStore });
+    const readActiveHomeSyncProjectionForMood = async (): Promise<SyncProjectionStoreState | null> => {
+      const { readActiveHomeSyncProjectionForMood: read } = await import('../data/moodSyncProjection');
+      return read({ activeHomeDataDatabaseName: activeHomeDataDatabaseName.getActiveHomeDataDatabaseName, openPrivateDatabase: databaseAccess.openPlatformSQLitePrivateDatabase });
+    };
+    return Object.freeze({ checkin, openPersistenceStore, sharing: createMoodSharingCommands(() => syncPorts.get()), readActiveHomeSyncProjectionForMood });
   },
   // Lets go without writing: the stored row stays in its database.
   reset: ({ checkin }) => checkin.detachAfterPrivacyPurge(),

@@ -97,7 +97,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'family/member-editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'family/members', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
-  Object.freeze({ file: 'help/status', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'help/status', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.back']) }),
   Object.freeze({ file: 'koble-til', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   Object.freeze({ file: 'launch/device-recovery', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'launch/splash', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),

@@ -20,7 +20,8 @@ export type MobileSessionBootScope = Readonly<{
   sessionStatus: 'ok' | 'needs_attention';
 }>;
 
-export type NuvraHelpBackend = Pick<MobileBackend, 'submitHelpRequest'>;
+// The status reader is there only for the backends of the rest mode.
+export type NuvraHelpBackend = Pick<MobileBackend, 'submitHelpRequest' | 'readHelpRequestStatus'>;
 export type NuvraRecoveryBackend = Pick<
   MobileBackend,
   'submitProtectedCodeChange' | 'readProtectedCodeRecoveryOptions' | 'requestProtectedCodeRecovery' | 'confirmProtectedCodeRecovery'
