@@ -35,7 +35,8 @@ interface ChoiceProps {
 function MoodChoice({ label, selected, disabled, onPress, testID, symbol }: ChoiceProps) {
   return (
     <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'radio', selected, disabled })}
+      // A radio states its choice as checked: that is what the web and screen readers read for it.
+      {...nuvraCheckableAccessibility({ role: 'radio', checked: selected, disabled })}
       accessibilityLabel={label}
       // What a person feels is theirs: the choice itself is never counted.
       analyticsExcludedReason="sensitive_input"
