@@ -226,7 +226,7 @@ describe('MoodCheckinScreen', () => {
     await press(view, 'mood_checkin.share_keep');
     expect({
       from: store.getSnapshot().sharing.sharedFromRecordedAt,
-      sent: queued.map((op) => [op.entityType, op.opType, op.changedFieldValues.face_id]),
+      sent: queued.map((op) => [op.entityType, op.opType, op.changedFieldValues?.face_id]),
       notice: view.queryByTestId('mood_checkin.share_notice'),
       state: text(view, 'mood_checkin.share_state'),
       line: view.byTestId('mood_checkin.delivery_status').querySelector('[data-testid="min_dag.sync_status"]') !== null,
@@ -247,9 +247,9 @@ describe('MoodCheckinScreen', () => {
     store.selectFace('trist');
     store.saveSelected('2026-03-01T12:00:00.000Z');
     const { view, queued } = await mount({ store });
-    expect(queued.map((op) => op.changedFieldValues.recorded_at)).toEqual(['2026-03-01T12:00:00.000Z']);
+    expect(queued.map((op) => op.changedFieldValues?.recorded_at)).toEqual(['2026-03-01T12:00:00.000Z']);
     await checkIn(view, 'glad', null);
-    expect(queued.map((op) => [op.changedFieldValues.recorded_at, op.changedFieldValues.energy_id])).toEqual([
+    expect(queued.map((op) => [op.changedFieldValues?.recorded_at, op.changedFieldValues?.energy_id])).toEqual([
       ['2026-03-01T12:00:00.000Z', null],
       [new Date(MORNING).toISOString(), null],
     ]);
