@@ -189,7 +189,11 @@ describe('MoodCheckinScreen', () => {
     const store = await ownerStore(persistence.store);
     persistence.failing = true;
     const { view, failures } = await mount({ store });
-    await checkIn(view);
+    // Before anything is saved the notice shows nothing, so the failed write is announced.
+    await press(view, 'mood_face.glad');
+    expect(text(view, 'mood_checkin.action_failed')).toBe(requiredMobileText('mood.checkin.change_failed'));
+    await press(view, 'mood_energy.middels');
+    await press(view, 'mood_checkin.save');
     const alert = view.byTestId('mood_checkin.save_failed');
     expect({
       role: alert.getAttribute('role'),

@@ -1,7 +1,7 @@
 // What the check-in screen's controls do, over the mood store and the sharing commands. A control
 // runs one operation at a time while the screen shows it is busy. A failed operation goes to the
 // failure reporter and leaves one announced line, unless the durability notice already tells of
-// the failed write. While sharing is on, every entry saved here (or kept by a retry) is sent at
+// the failed write of a saved check-in. While sharing is on, every entry saved here (or kept by a retry) is sent at
 // once; on opening, the entries the person's other devices sent are taken in first and anything
 // still waiting is sent.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -79,8 +79,11 @@ export function useMoodCheckinActions({ mood, ownerPersonId, nowIso }: MoodCheck
           announced = await work();
         } catch (error) {
           latest.current.reportFailure({ error, event, operation });
-          // A failed write is told by the durability notice and its retry; anything else here.
-          announced = latest.current.mood.checkin.getPersistenceStatus() === 'failed' && event === 'persistence.operation.failed' ? null : failedKey;
+          // The durability notice and its retry tell of a failed write of a saved check-in; every
+          // other failure is told here.
+          const { checkin } = latest.current.mood;
+          const toldByNotice = event === 'persistence.operation.failed' && checkin.getPersistenceStatus() === 'failed' && checkin.getSnapshot().savedEntry !== null;
+          announced = toldByNotice ? null : failedKey;
         } finally {
           running.current = false;
         }
