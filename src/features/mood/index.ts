@@ -20,3 +20,5 @@ export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
 // Whether changes are saved, waiting on the device or being sent, and the status line that says so.
 export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';
 export { MinDagSyncStatus } from './ui/MinDagSyncStatus';
+// The mood check-in screen of the active person.
+export { MoodCheckinScreen } from './ui/checkin/MoodCheckinScreen';

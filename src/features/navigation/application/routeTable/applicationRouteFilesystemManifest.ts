@@ -36,6 +36,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'guided-help', path: '/guided-help', isLayout: false }),
   Object.freeze({ file: 'help/status', path: '/help/status', isLayout: false }),
   Object.freeze({ file: 'koble-til', path: '/koble-til', isLayout: false }),
+  Object.freeze({ file: 'mood/checkin', path: '/mood/checkin', isLayout: false }),
   Object.freeze({ file: 'launch/device-recovery', path: '/launch/device-recovery', isLayout: false }),
   Object.freeze({ file: 'launch/splash', path: '/launch/splash', isLayout: false }),
   Object.freeze({ file: 'launch/welcome', path: '/launch/welcome', isLayout: false }),

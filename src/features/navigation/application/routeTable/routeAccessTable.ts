@@ -92,6 +92,7 @@ const ROWS: readonly Row[] = [
   ['mobile.reminder.settings', 'protected', 'protected', 'available'],
   ['mobile.reminder.dialog', ...OPEN],
   ['mobile.help.status', ...OPEN],
+  ['mobile.mood.checkin', 'hidden', 'available', 'available'],
   ['mobile.guided_help', 'playback_only', 'available', 'available'],
   ['mobile.demo.profile_picker', ...OPEN],
   ['mobile.auth.account', ...BEHIND_CODE],
