@@ -69,6 +69,12 @@ function AppRootView({ children }: { readonly children?: ReactNode }) {
 
 const row = (id: string, render: (children?: ReactNode) => ReactNode): ProviderRow => ({ id, render });
 
+/** The watch companion over the plan it keeps the watch and the mood store on. */
+function RootWearCompanion({ children }: { readonly children?: ReactNode }) {
+  const selection = useMobileSnapshotSelection('planner');
+  return <NuvraWearCompanionProvider selection={selection}>{children}</NuvraWearCompanionProvider>;
+}
+
 /** The reminders over the data selection they show, with the notice hidden while the runtime is sealed. */
 function RootReminderNotifications({ children }: { readonly children?: ReactNode }) {
   const selection = useMobileSnapshotSelection('reminders');
@@ -96,7 +102,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),
     row('timer_native_alert', (children) => <NuvraTimerNativeAlertProvider>{children}</NuvraTimerNativeAlertProvider>),
     row('now_next_publication', (children) => <NuvraNowNextPublicationProvider>{children}</NuvraNowNextPublicationProvider>),
-    row('wear_companion', (children) => <NuvraWearCompanionProvider>{children}</NuvraWearCompanionProvider>),
+    row('wear_companion', (children) => <RootWearCompanion>{children}</RootWearCompanion>),
     leaf('system_bars', () => <NuvraSystemBars />),
     row('local_user_private_routes', (children) => <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>),
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),

@@ -23,6 +23,7 @@ import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';
+import { dayViewContributions } from '../application/dayViewContributions';
 
 // The home context the screens' registries are built over, so the published authority is theirs.
 const homeContext = createHomeContextServices();
@@ -117,6 +118,22 @@ describe('MinDagScreen', () => {
     for (let turn = 0; turn < 5; turn += 1) await settleTimersInAct();
     expect(view.queryByTestId('min_dag.activity_completion.not_saved')).not.toBeNull();
     expect(view.queryByTestId('min_dag.activity_completion.retry')).not.toBeNull();
+    view.unmount();
+  });
+
+  it.each([
+    { visStotte: 'on', shown: true },
+    { visStotte: 'off', shown: false },
+    { visStotte: undefined, shown: false },
+  ] as const)('full with the person\'s support setting $visStotte: the mood tool shown is $shown while check-in is on', async ({ visStotte, shown }) => {
+    const checkinOn = Object.freeze({ getSnapshot: () => Object.freeze({ enabled: true }), subscribe: () => () => undefined });
+    const services = createTestServices({
+      groups: [withHomeContext, serviceOverride(dayViewContributions, { ...createTestServices().get(dayViewContributions), mood: { useCheckinSource: () => checkinOn, SyncStatus: () => null } })],
+    });
+    const snapshot = dayOf('full');
+    const persons = snapshot.persons.map((entry) => (entry.personId === ADA && visStotte !== undefined ? { ...entry, visStotte } : entry));
+    const { view } = await renderDay(async () => ({ ...snapshot, persons }), { services });
+    expect(view.queryByTestId('min_dag.flow.mood') !== null).toBe(shown);
     view.unmount();
   });
 

@@ -288,6 +288,8 @@ function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectiv
   const enkelShowMore = visit.enkelShowMore(axis.settings.minDagEnkelShowMore === true);
   const controls = minDagControlsForProfile({
     profile: viewModel.profile,
+    // The full level's secondary tools (the mood check-in among them) follow the person's support setting.
+    visStotte: planner.persons.find((person) => person.personId === planner.activePersonId)?.visStotte ?? undefined,
     showRoutinesOnMinDag: axis.settings.minDagRoutinesEnabled,
     showChecklistsOnMinDag: axis.settings.minDagChecklistsEnabled,
   });

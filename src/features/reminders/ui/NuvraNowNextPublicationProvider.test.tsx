@@ -26,7 +26,7 @@ function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
       <NuvraReminderNotificationProvider selection={null}>
         <NuvraRoutineBridgeNotificationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
           <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
-            <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
+            <NuvraWearCompanionProvider selection={null} subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
               <Text testID="probe.child">dag</Text>
             </NuvraWearCompanionProvider>
           </NuvraNowNextPublicationProvider>
