@@ -1,6 +1,7 @@
 // The help status route as mounted: the evidence of the help inbox over the route's claim, the
 // remote en-route status in the rest mode, and a new request through the sync actions' queue.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HelpRemoteStatus } from '../../src/core/backendContract/helpRequest';
 import { inertNuvraSyncActions, NuvraSyncActionsContext } from '../../src/features/cloudSync';
 import { helpInboxServices } from '../../src/features/mood';
 import type { NuvraDataState } from '../../src/features/plannerData';
@@ -22,15 +23,6 @@ import HelpStatusRoute from './status';
 
 const REQUEST = `help_${PERSON_A}_20260302103112345`;
 
-/** The REST backend's answer about a help request. */
-interface HelpRemoteStatus {
-  readonly requestId: string;
-  readonly personId: string;
-  readonly requestedAt: string;
-  readonly status: 'sent' | 'en_route';
-  readonly enRouteAt: string | null;
-  readonly recipientPrincipalIds: readonly string[];
-}
 const snapshot = bootSnapshot({ persons: [{ personId: PERSON_A, displayLabelKey: PERSON_A, role: 'bruker', profile: 'full' }] });
 
 interface MountOptions {

@@ -76,3 +76,14 @@ export interface HelpEnqueueRequest {
   readonly activityId?: string;
   readonly actionAuthority?: HomeMutationActionAuthority;
 }
+
+/** The backend's answer about one help request: whether a supporter is on the way. */
+export type HelpRemoteStatus = Readonly<{
+  requestId: string;
+  personId: string;
+  requestedAt: string;
+  status: 'sent' | 'en_route';
+  /** Set exactly when the status is `en_route`. */
+  enRouteAt: string | null;
+  recipientPrincipalIds: readonly string[];
+}>;

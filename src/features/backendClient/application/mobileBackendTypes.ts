@@ -28,14 +28,8 @@ export type HelpRequest = Readonly<{
 export type HelpSubmissionStatus = 'queued_offline' | 'no_reachable_recipient' | 'send_failed' | 'sent' | 'delivered' | 'seen' | 'handled';
 export type HelpSubmission = Readonly<{ requestId: string; status: HelpSubmissionStatus; deliveredToSupportPersonIds: readonly string[] }>;
 export type HelpStatusRequest = Readonly<{ requestId: string; context: MobileBackendContext }>;
-export type HelpRemoteStatus = Readonly<{
-  requestId: string;
-  personId: string;
-  requestedAt: string;
-  status: 'sent' | 'en_route';
-  enRouteAt: string | null;
-  recipientPrincipalIds: readonly string[];
-}>;
+export type { HelpRemoteStatus } from '../../../core/backendContract/helpRequest';
+import type { HelpRemoteStatus } from '../../../core/backendContract/helpRequest';
 
 export type ProfileUpdateRequest = Readonly<{
   requestId: string;

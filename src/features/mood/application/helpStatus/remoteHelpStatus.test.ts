@@ -5,7 +5,8 @@ import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../..
 import { openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
 import { HelpInboxStore } from '../helpInbox/helpInboxStore';
 import { resolveHelpStatusEvidence } from './helpStatusEvidence';
-import { reconcileRemoteHelpStatus, type HelpRemoteStatus } from './remoteHelpStatus';
+import type { HelpRemoteStatus } from '../../../../core/backendContract/helpRequest';
+import { reconcileRemoteHelpStatus } from './remoteHelpStatus';
 
 const REQUEST = `help_${PERSON_A}_20260302103112345`;
 const CONTEXT = { homeId: 'home_1' };

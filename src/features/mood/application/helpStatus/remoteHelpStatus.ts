@@ -1,16 +1,8 @@
 // Brings a supporter's en-route status from the backend into the help inbox, where the evidence
 // rule finds it. Backends without a status reader (the local one) have nothing to say.
+import type { HelpRemoteStatus } from '../../../../core/backendContract/helpRequest';
 import type { HelpInboxStore } from '../helpInbox/helpInboxStore';
 
-export interface HelpRemoteStatus {
-  readonly requestId: string;
-  readonly personId: string;
-  readonly requestedAt: string;
-  readonly status: 'sent' | 'en_route';
-  /** Set exactly when the status is `en_route`. */
-  readonly enRouteAt: string | null;
-  readonly recipientPrincipalIds: readonly string[];
-}
 
 export interface HelpStatusReader<Context> {
   readonly readHelpRequestStatus?: (request: { readonly requestId: string; readonly context: Context }) => Promise<HelpRemoteStatus>;
