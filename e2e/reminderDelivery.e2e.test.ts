@@ -80,8 +80,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     expect(await presented(page)).toEqual([]);
 
     // A touch a minute before the end keeps the inactivity lock, which would withdraw the alert, away.
-    // The alert is scheduled in the page's own time; the clock is moved only once that has run.
-    await page.waitForTimeout(1000);
+    // The alert is scheduled in the page's own time; the clock is moved only once that has run,
+    // which under a loaded full run can take longer than a second.
+    await page.waitForTimeout(3000);
     // The clock runs through every second, as the countdown would.
     await page.clock.runFor('04:00');
     await page.getByTestId('timer.remaining_label').first().click();
