@@ -1,12 +1,10 @@
 import type Database from 'better-sqlite3';
+import { checklistRecurrenceSteps } from '../../../test-support/sync/checklistRecurrenceSteps';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
-  prepareChecklistRecurrenceMaterialization,
-  retryChecklistRecurrence,
-  sweepChecklistRecurrenceMaterializations,
   type ChecklistRecurrence,
 } from '../../checklists';
 import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
@@ -14,14 +12,8 @@ import { createTestCustody, sealedFieldsWith } from '../../../test-support/secur
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ChecklistRecurrencePort, ForegroundSyncController } from './foregroundSyncControllerPort';
+import type { ForegroundSyncController } from './foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from './mobileSyncRuntime';
-
-const recurrenceSteps: ChecklistRecurrencePort = {
-  prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
-  sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
-  retry: (input) => retryChecklistRecurrence(input),
-};
 
 const dailyRule = { frequency: 'daily', timezone: 'Europe/Oslo', wallClockTime: '08:00' } as const;
 const water = checklistItem({ checklistItemId: 'chk_water', titleKey: 'checklist.water', deadlineDayKey: '2026-03-01', repeatRule: dailyRule });
@@ -75,7 +67,7 @@ describe('checklist recurrence through the foreground sync controller over real 
     const controller = createRunningForegroundSyncController({
       runtime: new NuvraMobileSyncRuntime({ atomicStore, baseSnapshot: base }),
       journal: stores.journal,
-      recurrence: recurrenceSteps,
+      recurrence: checklistRecurrenceSteps,
       homeScopeKey: testHomeScope,
       deviceId: testDeviceId,
       localActor: { actorId: 'pri_local_user', actorRole: 'bruker' },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { checklistRecurrenceSteps } from '../../../test-support/sync/checklistRecurrenceSteps';
 import type { ChecklistItem, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
@@ -7,9 +8,6 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { HomeScopedMutationAuthority, JsonStateDatabase } from '../../../core/storage';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
-  prepareChecklistRecurrenceMaterialization,
-  retryChecklistRecurrence,
-  sweepChecklistRecurrenceMaterializations,
   type ChecklistRecurrence,
 } from '../../checklists';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
@@ -30,7 +28,7 @@ import { activity, bootPerson, bootSnapshot, checklistItem, routinePoint, routin
 import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../data/sqliteSyncProjectionStore';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ChecklistRecurrencePort, SupportPlannerWrites } from './foregroundSyncControllerPort';
+import type { SupportPlannerWrites } from './foregroundSyncControllerPort';
 import { createForegroundSupportWrites } from './foregroundSupportWrites';
 import { NuvraMobileSyncRuntime, type SyncRuntimeSnapshot } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
@@ -41,12 +39,6 @@ import { supportChecklistCreateLocks, supportRoutineCreateLocks, type SupportLin
 const ME = `pri_${'8'.repeat(64)}`;
 const OTHER = 'pri_other_supporter';
 const scope = homeScopeKey();
-
-const recurrenceSteps: ChecklistRecurrencePort = {
-  prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
-  sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
-  retry: (input) => retryChecklistRecurrence(input),
-};
 
 const daily = checklistItem({
   checklistItemId: 'chk_water', visibility: 'all_supporters', deadlineDayKey: '2026-03-01',
@@ -109,7 +101,7 @@ describe('a supporter’s writes through the foreground controller, over real SQ
     const now = () => '2026-03-01T08:30:00.000Z';
     // The household's own writes: their recurrence sweep is the one a supporter's check-off runs.
     const household = createRunningForegroundSyncController({
-      runtime, journal: stores.journal, recurrence: recurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
+      runtime, journal: stores.journal, recurrence: checklistRecurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
       localActor: { actorId: 'pri_local_user', actorRole: 'bruker' }, principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
       accountId: 'acc_local_device', generateOpId, now, publishSyncedSnapshot: () => undefined, pokeScheduler: () => undefined,
     });
@@ -131,7 +123,7 @@ describe('a supporter’s writes through the foreground controller, over real SQ
       readLocalActorContext: () => context.local,
       supportLinks: { readActiveSupportTargetStateForMembership: readLink },
       readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
-      recurrence: { prepare: recurrenceSteps.prepare, sweepDue: () => household.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
+      recurrence: { prepare: checklistRecurrenceSteps.prepare, sweepDue: () => household.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
     });
     const home = context.authorizedHome!;
     const authority: HomeScopedMutationAuthority = {

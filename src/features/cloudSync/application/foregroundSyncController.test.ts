@@ -1,12 +1,10 @@
 import type Database from 'better-sqlite3';
+import { checklistRecurrenceSteps } from '../../../test-support/sync/checklistRecurrenceSteps';
 import { describe, expect, it, vi } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
-  prepareChecklistRecurrenceMaterialization,
   retryChecklistRecurrence,
-  sweepChecklistRecurrenceMaterializations,
-  type ChecklistRecurrence,
 } from '../../checklists';
 import { activity, bootSnapshot, checklistItem, routinePoint, routineTab, testDeviceId, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
@@ -22,12 +20,6 @@ import { createRunningForegroundSyncController, type RunningForegroundSyncContro
 import type { ChecklistRecurrencePort } from './foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type HomeSyncDualWritePort, type HomeSyncTarget } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
-
-const recurrenceSteps: ChecklistRecurrencePort = {
-  prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
-  sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
-  retry: (input) => retryChecklistRecurrence(input),
-};
 
 const daily = checklistItem({ checklistItemId: 'chk_water', titleKey: 'checklist.water', deadlineDayKey: '2026-03-01', repeatRule: { frequency: 'daily', timezone: 'Europe/Oslo', wallClockTime: '08:00' } });
 const base: MobileBootSnapshot = bootSnapshot({
@@ -105,7 +97,7 @@ describe('the foreground sync controller over real SQLite', () => {
         ...(options.dualWrite === undefined ? {} : { homeSyncDualWrite: options.dualWrite }),
       }),
       journal: stores.journal,
-      recurrence: options.recurrence ?? recurrenceSteps,
+      recurrence: options.recurrence ?? checklistRecurrenceSteps,
       homeScopeKey: testHomeScope,
       deviceId: testDeviceId,
       localActor,
