@@ -55,10 +55,11 @@ describe('SubmittedHelpStatus', () => {
     expect(view.byTestId('help_status.request_card').getAttribute('aria-label')).toBe(`${text('help.status.request_title')}. ${view.byTestId('help_status.current_status').textContent}`);
   });
 
-  it('reads the ladder as one summary, step by step', () => {
+  it('reads the ladder as one summary, step by step, each step ending once as a sentence', () => {
     const { view } = submitted('seen', 'full');
+    // The step labels end with a stop of their own; the state words do not.
     expect(view.byTestId('help_status.ladder').getAttribute('aria-label')).toBe(
-      `${text('help.status.sent')}. ${text('help.status.reached')}. ${text('help.status.seen')}. ${text('help.status.reached')}`,
+      'Hjelpeforespørselen er sendt. fullført. Hjelpeforespørselen er sett. fullført.',
     );
   });
 

@@ -9,6 +9,11 @@ import { helpStatusLadderSteps, type HelpStatusLadderStep } from '../../applicat
 
 const stepStateKey = (step: HelpStatusLadderStep) => (step.reached ? 'help.status.reached' : 'help.status.pending');
 
+/** One spoken summary of the parts: each ends as a sentence, without doubling a stop the text already has. */
+function spokenSentences(parts: readonly string[]): string {
+  return parts.map((part) => part.trim()).filter((part) => part !== '').map((part) => (/[.!?]$/.test(part) ? part : `${part}.`)).join(' ');
+}
+
 export function LadderStep({ step, testIDPrefix }: { readonly step: HelpStatusLadderStep; readonly testIDPrefix: string }) {
   const nuvraText = useNuvraText();
   const label = nuvraText(step.labelKey);
@@ -43,7 +48,7 @@ export function StatusLadder({ vm, stepTestIDPrefix = 'help_status.step.' }: Sta
   const readAloud = useNuvraTextReadAloud();
   const steps = helpStatusLadderSteps(vm.status, vm.maxVisibleStatusSteps);
   if (steps.length === 0) return null;
-  const text = steps.map((step) => `${nuvraText(step.labelKey)}. ${nuvraText(stepStateKey(step))}`).join('. ');
+  const text = spokenSentences(steps.flatMap((step) => [nuvraText(step.labelKey), nuvraText(stepStateKey(step))]));
   const flatCard = vm.visualTreatment === 'full_status_ladder';
   return (
     <ReadAloudPressable accessibilityRole="summary" accessibilityLabel={text} onReadAloud={() => readAloud(text)} style={flatCard ? styles.card : styles.list} testID="help_status.ladder">
