@@ -193,6 +193,18 @@ describe('now/next publication provider', () => {
     mounted.view.unmount();
   });
 
+  it('a publication refused for another local user ends quietly and keeps its refresh', async () => {
+    const mounted = mountPublication();
+    await settleInAct(6);
+    // Same home, another local context: every run of the cycle now fails before its work.
+    publishActivePersonalHome(mounted.services.get(homeContextServices), 2);
+    await mounted.resume();
+    await mounted.resume();
+    expect(mounted.widgetPublishes).toHaveLength(1);
+    expect(mounted.clock.pendingTimers().map(({ dueAtEpochMs }) => dueAtEpochMs)).toEqual([epochOf('10:00') + 250]);
+    mounted.view.unmount();
+  });
+
   it('without a ready selection publishes nothing', async () => {
     const mounted = mountPublication();
     await settleInAct(6);
