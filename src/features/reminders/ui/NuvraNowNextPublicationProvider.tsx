@@ -42,7 +42,8 @@ export function NuvraNowNextPublicationProvider({
   );
   const { presentation } = useReminderServices();
   const { planner, timerStore: resolveTimerStore } = useServiceGroup(nowNextPublicationContributions);
-  const timerStore = useMemo(() => resolveTimerStore(), [resolveTimerStore]);
+  // Asked at each render: the timer store belongs to the local user, so a switch brings another one.
+  const timerStore = resolveTimerStore();
   const subscribeTimer = useMemo(() => (timerStore === null ? noTimerSubscription : (listener: () => void) => timerStore.subscribe(listener)), [timerStore]);
   const readTimerKey = useCallback(() => nowNextPublishableTimerKey(timerStore?.get() ?? null), [timerStore]);
   // A new cycle only when the publishable timer changes, in whole-minute steps of its remaining time.
