@@ -34,9 +34,10 @@ import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
-import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, reminderExtensionsOverride, routineBridgeContributions } from '../features/reminders';
+import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
 import { createApplicationRoutineBridgeContributions } from './routineBridgeContributions';
+import { createApplicationNowNextPublicationContributions } from './nowNextPublicationContributions';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import { createApplicationBackgroundSync } from './backgroundSyncPass';
 import {
@@ -50,7 +51,7 @@ import { currentNativePlatform, designSystemPreferencesServices } from '../featu
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } from '../features/symbols';
-import { TimerSettingsRootSection } from '../features/timers';
+import { TimerSettingsRootSection, timerServices } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -368,6 +369,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       backgroundSyncServicesOverride({ runSync: createApplicationBackgroundSync({ config, services: () => services, bootPlannerData: backgroundData.bootPlannerData }) }),
       // The routine bridge reads the ready data and the person's committed routine edits.
       serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services.get(routineEditorServices).commits)),
+      // The now/next publication reads the plan and the timer.
+      serviceOverride(nowNextPublicationContributions, createApplicationNowNextPublicationContributions(() => services.get(timerServices).logicStore)),
       // The presentation barrier's quiesce stops what the gated voice still speaks.
       serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
       // A privacy purge clears every home surface before data is deleted.

@@ -1,5 +1,5 @@
 // Reminders and notifications: the reminder services of the start (the home presentation fence,
-// the background re-top, the now/next request and the watch companion's drain) and of the screens
+// the background re-top and the watch companion's drain) and of the screens
 // (the notification port, the person's preference and the notification-permission asked record),
 // the foreground notification handler, the rolling notification registry and the root providers
 // of the home's tree.
@@ -9,6 +9,8 @@ export { useReminderNotificationServices, useReminderServices } from './ui/useRe
 export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
+// What the planner data and the timers hand the now/next publication.
+export { nowNextPublicationContributions, type NowNextPublicationContributions } from './application/nowNextPublicationContributions';
 export type { RoutineBridgeSelection } from './application/routineBridgeRetopController';
 export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 // The one registry of the process and its group.

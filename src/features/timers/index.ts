@@ -20,3 +20,5 @@ export { TimerLinkScreen } from './ui/TimerLinkScreen';
 export { QuickTimerScreen } from './ui/QuickTimerScreen';
 export { KlokkeScreen } from './ui/KlokkeScreen';
 export { resolveQuickTimerAccess } from './application/quickTimer';
+// What is now and next in a plan, which the now/next surfaces outside the app publish.
+export { buildNowNextViewModel } from './application/timerViewModels';

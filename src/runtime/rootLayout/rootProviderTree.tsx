@@ -23,7 +23,7 @@ import {
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
 import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
 import { DeveloperModeRuntimeProvider, SemanticTransactionHardwareBackOwner } from '../../features/navigation';
-import { isSyntheticPersonaPreviewRuntime } from '../../features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { PrivacyPurgeRecoveryBoundary } from '../../features/privacy';
 import { NuvraAnalyticsProvider } from '../../features/productAnalytics';
 import {
@@ -75,6 +75,18 @@ function RootWearCompanion({ children }: { readonly children?: ReactNode }) {
   return <NuvraWearCompanionProvider selection={selection}>{children}</NuvraWearCompanionProvider>;
 }
 
+/** The widget and live activity over the plan they show and the supporter viewing it, if any. */
+function RootNowNextPublication({ children }: { readonly children?: ReactNode }) {
+  const selection = useMobileSnapshotSelection('now_next');
+  const activeSupportPrincipalId = useNuvraDataSelector(selectActiveSupportPrincipalId);
+  return (
+    <NuvraNowNextPublicationProvider selection={selection} activeSupportPrincipalId={activeSupportPrincipalId}>
+      {children}
+    </NuvraNowNextPublicationProvider>
+  );
+}
+const selectActiveSupportPrincipalId = (state: NuvraDataState): string | null => state.activeSupportPrincipalId;
+
 /** The reminders over the data selection they show, with the notice hidden while the runtime is sealed. */
 function RootReminderNotifications({ children }: { readonly children?: ReactNode }) {
   const selection = useMobileSnapshotSelection('reminders');
@@ -101,7 +113,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),
     row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),
     row('timer_native_alert', (children) => <NuvraTimerNativeAlertProvider>{children}</NuvraTimerNativeAlertProvider>),
-    row('now_next_publication', (children) => <NuvraNowNextPublicationProvider>{children}</NuvraNowNextPublicationProvider>),
+    row('now_next_publication', (children) => <RootNowNextPublication>{children}</RootNowNextPublication>),
     row('wear_companion', (children) => <RootWearCompanion>{children}</RootWearCompanion>),
     leaf('system_bars', () => <NuvraSystemBars />),
     row('local_user_private_routes', (children) => <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>),

@@ -75,12 +75,11 @@ describe('reminder services', () => {
     expect([a.presentation.captureHomePresentationPublicationToken(), b.presentation.captureHomePresentationPublicationToken()]).toEqual([null, expect.objectContaining({ barrierToken: { openPeriod: 0 } })]);
   });
 
-  it('without extensions nothing is native: no re-top, no now/next, no watch, the default preference, every intent rejected', async () => {
+  it('without extensions nothing is native: no re-top, no watch, the default preference, every intent rejected', async () => {
     const services = createTestServices({ ports: { sqlite: temp() } });
     services.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
     const [reminders, notifications] = [services.get(reminderServices), services.get(reminderNotificationServices)];
     expect(await reminders.runBackgroundRetopOnce()).toBe('skipped_not_native');
-    expect(reminders.nowNextPublication).toBeNull();
     await expect(reminders.drainWearCompanionActions()).resolves.toBeUndefined();
     expect(await notifications.loadNotificationPreference('per_ada')).toEqual({ deliveryMode: 'sound', sound: { kind: 'system_default' } });
     expect(await notifications.createNotificationPort(inexact).scheduleReminderNotifications([intent])).toEqual({

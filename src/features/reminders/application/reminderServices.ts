@@ -1,6 +1,6 @@
 // The reminders' objects of the start: the home presentation fence, and what the root providers,
 // the application entry and the background pass hand on to the parts of a build that plug into
-// the reminders (the native re-top, the widgets' now/next request, the watch companion). Small on
+// the reminders (the native re-top, the watch companion). Small on
 // purpose: the entry and the root provider tree use it at start; what only the screens use is in
 // `reminderNotificationServices`.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
@@ -19,7 +19,6 @@ import { homePresentationServices } from './homePresentationServices';
 import { unavailableLocalNotificationsPort } from '../../speech';
 // Only the type: the port's code stays with the screens and the timer alerts that schedule.
 import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
-import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
 import { reminderSettingsServices } from './reminderSettingsServices';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
 import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
@@ -33,18 +32,15 @@ export interface ReminderExtensions {
    * with; a native host gives them. None: the read finds nothing and the pass asks for a retry.
    */
   readonly backgroundData: BackgroundReminderDataPorts | null;
-  /** The widgets' and live activity's now/next publication; null where there are none. */
-  readonly nowNextPublication: NowNextPublicationRequest | null;
   readonly resolveWearCompanionHost: WearCompanionHostResolver;
   /** Where a person's preference is read; null: the active home's reminder settings store. */
   readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
 }
 
-/** This build has none of them: a browser host offers no background data read, widgets or watch. */
+/** This build has none of them: a browser host offers no background data read or watch. */
 const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
   backgroundData: null,
-  nowNextPublication: null,
   resolveWearCompanionHost: () => null,
   readNotificationPreference: null,
 });
@@ -62,7 +58,6 @@ export function reminderExtensionsOverride(given: Partial<ReminderExtensions>): 
 
 export interface ReminderServices {
   readonly presentation: HomePresentationPublication;
-  readonly nowNextPublication: NowNextPublicationRequest | null;
   /** Never fails; see `runBackgroundReminderRetopOnce`. */
   runBackgroundRetopOnce(authority?: BackgroundHomeAuthority): Promise<BackgroundReminderRetopResult>;
   drainWearCompanionActions(): Promise<void>;
@@ -106,7 +101,6 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
       );
     return Object.freeze({
       presentation,
-      nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop ?? builtInRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
     });

@@ -3,6 +3,7 @@
  * labels and encoded read-aloud text, the now/next panel, the durations offered when a countdown
  * is linked to an activity, and the readers of values that arrive as route parameters. All pure.
  */
+import type { PlannerVisibility } from '../../../core/backendContract/mobileBootSnapshot';
 import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
 import { normalizeRouteIsoDateTime } from '../../../core/locale/format/formatRouteIsoDateTime';
 import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
@@ -39,6 +40,8 @@ export interface NowNextCard {
   readonly startsAt: string | null;
   readonly endsAt: string | null;
   readonly depletingIndicatorRatio: number | null;
+  /** The activity's visibility; surfaces outside the app hide the title of one that is not for all. Null for a quick timer. */
+  readonly visibility: PlannerVisibility | null;
 }
 
 export interface NowNextViewModel {
@@ -112,11 +115,12 @@ function activityCard(activity: PlannerActivity, ratio: number | null): NowNextC
     startsAt: activity.startsAt,
     endsAt: activity.endsAt,
     depletingIndicatorRatio: ratio,
+    visibility: activity.visibility,
   };
 }
 
 function quickCard(titleKey: string): NowNextCard {
-  return { kind: 'quick', activityId: null, titleKey, symbolName: null, ownPhotoKey: null, sourceLabelKey: 'timer.now_next.source.quick', startsAt: null, endsAt: null, depletingIndicatorRatio: null };
+  return { kind: 'quick', activityId: null, titleKey, symbolName: null, ownPhotoKey: null, sourceLabelKey: 'timer.now_next.source.quick', startsAt: null, endsAt: null, depletingIndicatorRatio: null, visibility: null };
 }
 
 const EMPTY_KEYS = { nowEmptyKey: 'timer.now_next.now.empty', nextEmptyKey: 'timer.now_next.next.empty' } as const;
