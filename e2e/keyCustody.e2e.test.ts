@@ -71,6 +71,25 @@ describe.skipIf(!hasChromium)('key custody in Chromium', () => {
     await page.context().close();
   });
 
+  it('seals the clear values an earlier build left in local storage at the first use, and removes them', async () => {
+    const { page, problems, call, reload } = await openFixture();
+    await page.evaluate(() => {
+      localStorage.setItem('nuvra.websecurestore.no.nuvra.mobile.e2e.custody:pin', 'old-pin');
+      localStorage.setItem('nuvra.websecurestore.no.nuvra.mobile.e2e.custody:other', 'old-other');
+      localStorage.setItem('nuvra.theme', 'dark');
+    });
+    await reload();
+    expect(await call('setSecret', 'unrelated', 'v')).toEqual({ ok: true });
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['nuvra.theme']);
+    await reload();
+    expect([await call('getSecret', 'pin'), await call('getSecret', 'other')]).toEqual([
+      { ok: true, value: 'old-pin' },
+      { ok: true, value: 'old-other' },
+    ]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('keeps its custody key across reloads, and tells a lost key from a failed open', async () => {
     const { page, problems, call, reload } = await openFixture((page) => failFirstIndexedDbOpen(page, ['nuvra-home-sync-custody-v1']));
     // The keys cannot be read for a moment: refused, and the next call works.

@@ -49,6 +49,9 @@ import { createMemoryHapticsPort } from '../platform/haptics/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createMemoryWebSecureStorePersistence } from '../platform/secureStore/memoryWebPersistence';
+import { createWebSecureStore } from '../platform/secureStore/web';
+import { createMemoryStoragePersistence } from '../platform/storagePersistence/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createMemoryNotificationFacility } from '../platform/notifications/memory';
@@ -239,6 +242,29 @@ describe('createNuvraRuntime', () => {
     const response = await createGlobalRestFetch(http ?? null)(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
     await expect(response.json()).resolves.toEqual({ answer: 42 });
     expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
+  });
+
+  it('builds the web secure store over the storage persistence request and reports its custody for the secure store', async () => {
+    const keys = createMemoryWebSecureStorePersistence();
+    // Stored key material the store refuses: the custody is unavailable however the browser offers Web Crypto.
+    keys.keys.set('aes-gcm-v1', new Uint8Array(32));
+    const persistenceHost = createMemoryStoragePersistence('refused');
+    const web = createNuvraRuntime({
+      ...recordingHost(),
+      storagePersistence: persistenceHost.port,
+      webStorageOffer: { secureStoreCustody: async () => 'available', originPrivateFileSystemOffered: async () => true },
+      secureStore: (awaitStoragePersistence) =>
+        createWebSecureStore({ crypto: globalThis.crypto, persistence: keys.port, legacyPlaintext: null, awaitStoragePersistence }),
+    });
+    expect(persistenceHost.requestCount()).toBe(0);
+    await expect(web.services.ports.nativeCapabilities.secure_store.getAvailability({ platform: 'web' })).resolves.toMatchObject({
+      status: 'not_available',
+      limitation: 'unavailable_fail_closed',
+      storagePersistence: 'refused',
+    });
+    await expect(web.services.ports.secureStore.setItemAsync('onboardingPin', 'v')).rejects.toMatchObject({ code: 'E_SECURE_STORE_KEY_MATERIAL' });
+    expect(persistenceHost.requestCount()).toBe(1);
+    expect(web.storagePersistence.getWebStoragePersistenceDiagnostics()).toEqual({ status: 'denied', durability: 'degraded_eviction_risk', reason: 'browser_denied' });
   });
 
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string | readonly string[] }> = [

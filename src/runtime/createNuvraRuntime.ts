@@ -10,6 +10,7 @@ import { appStateServices } from '../core/appState/appStateServices';
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import {
   createStoragePersistence,
+  storagePersistenceStatus,
   fillPlatformFieldCryptoPorts,
   ownPhotoCacheServices,
   privacyPurgeQuiescerServices,
@@ -76,7 +77,7 @@ import { externalCaptureServices, type SpeechToTextRuntime } from '../features/s
 import type { WebStorageOffer } from '../platform/capabilities/webStorageProbes';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { OfflineHomeJoinPairingPort } from '../platform/offlineHomeJoin/types';
-import type { SecureKeyValueStore } from '../platform/secureStore/types';
+import type { SecureKeyValueStore, WebSecureStore, WebSecureStoreFactory } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
 import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
@@ -107,8 +108,11 @@ export interface NuvraRuntimeHost {
   readonly keyDerivation: Pbkdf2Port;
   readonly http: HttpClient;
   readonly network: NetworkStatePort;
-  /** The device keystore; every feature's secure entries live in it, each under its own service. */
-  readonly secureStore: SecureKeyValueStore;
+  /**
+   * The device keystore; every feature's secure entries live in it, each under its own service.
+   * The web host gives what builds the browser's store over the storage persistence request.
+   */
+  readonly secureStore: SecureKeyValueStore | WebSecureStoreFactory;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
   /** The platform's local notification facility, which the notification port is built over; absent where the host has none. */
@@ -221,7 +225,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
-  const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
+  const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, clock: host.clock, logger: diagnostics.logger });
+  // The web secure store waits for that request before its first access, and its custody state
+  // is what the secure store capability reports.
+  const { secureStore, webSecureStore } = ((): { secureStore: SecureKeyValueStore; webSecureStore: WebSecureStore | null } => {
+    if (typeof host.secureStore !== 'function') return { secureStore: host.secureStore, webSecureStore: null };
+    const web = host.secureStore(() => storagePersistence.requestWebStoragePersistence());
+    return { secureStore: web, webSecureStore: web };
+  })();
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier's gate: nothing is spoken while a transition has it closed, and its
   // quiesce stops what still speaks. The registry below is built before anything speaks.
@@ -251,7 +262,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     requireText: (key) => services.get(uiLocaleServices).text.requiredMobileText(key),
     notificationFacility: host.notificationFacility ?? null,
     urlOpener: host.urlOpener,
-    webStorage: host.webStorageOffer === undefined ? null : { ...host.webStorageOffer, requestPersistence: () => storagePersistence.requestOnce() },
+    webStorage:
+      host.webStorageOffer === undefined
+        ? null
+        : {
+            ...host.webStorageOffer,
+            ...(webSecureStore === null ? {} : { secureStoreCustody: async () => (await webSecureStore.getWebSecureStoreCustodyStateAsync()).status }),
+            requestPersistence: async () => storagePersistenceStatus(await storagePersistence.requestWebStoragePersistence()),
+          },
     // On-device dictation is switched on; the speech host exists only where the speech module and
     // a speech-to-text runtime do, and the round trips are read from the registry at the first ask.
     dictation: {
@@ -312,7 +330,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ports: Object.freeze({
       platform,
       clock: host.clock,
-      secureStore: host.secureStore,
+      secureStore,
       operationFailures: diagnostics.operationFailures,
       keyDerivation: host.keyDerivation,
       reports: diagnostics.reports,
@@ -332,7 +350,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       animationFrames: host.animationFrames ?? webAnimationFrames,
       ...(host.accessibility === undefined ? {} : { accessibility: host.accessibility }),
       sqlite: host.sqlite,
-      onFirstDatabaseWrite: () => void storagePersistence.requestOnce(),
+      onFirstDatabaseWrite: () => void storagePersistence.requestWebStoragePersistence(),
       appState: host.appState,
       backgroundTasks: host.backgroundTasks,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),

@@ -33,7 +33,13 @@ export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeN
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { loadStrictJsonState, mutateStrictJsonState, type StrictMutationOutcome } from './jsonState/sqliteStrictJsonState';
-export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
+export {
+  createStoragePersistence,
+  storagePersistenceStatus,
+  type StoragePersistence,
+  type StoragePersistenceStatus,
+  type WebStoragePersistenceOutcome,
+} from './persistence/storagePersistence';
 export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';

@@ -1,3 +1,4 @@
+import type { LegacyPlaintextStorage } from './web';
 import type { WebSecureStorePersistencePort, WebSecureStoreRecord } from './webPersistence';
 
 // The web store's persistence held in this process, for running its sealing in Node. Values
@@ -44,4 +45,25 @@ export function createMemoryWebSecureStorePersistence(): MemoryWebSecureStorePer
   } satisfies WebSecureStorePersistencePort;
 
   return { port, keys, entries, calls };
+}
+
+/** Local storage held in a map, for the clear values an earlier build left there. */
+export interface MemoryLegacyPlaintext {
+  readonly storage: LegacyPlaintextStorage;
+  readonly values: Map<string, string>;
+}
+
+export function createMemoryLegacyPlaintext(initial: ReadonlyArray<readonly [name: string, value: string]> = []): MemoryLegacyPlaintext {
+  const values = new Map(initial);
+  const storage = {
+    get length() {
+      return values.size;
+    },
+    key: (index: number) => [...values.keys()][index] ?? null,
+    getItem: (name: string) => values.get(name) ?? null,
+    removeItem: (name: string) => {
+      values.delete(name);
+    },
+  } satisfies LegacyPlaintextStorage;
+  return { storage, values };
 }

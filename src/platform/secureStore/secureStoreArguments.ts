@@ -15,7 +15,8 @@ export type SecureStoreErrorCode =
   | 'E_SECURE_STORE_KEY_MATERIAL'
   | 'E_SECURE_STORE_KEY_RACE'
   | 'E_SECURE_STORE_KEY_UNAVAILABLE'
-  | 'E_SECURE_STORE_INDEXEDDB_FAILED';
+  | 'E_SECURE_STORE_INDEXEDDB_FAILED'
+  | 'E_SECURE_STORE_LEGACY_PLAINTEXT';
 
 export class SecureStoreError extends Error {
   override readonly name = 'SecureStoreError';

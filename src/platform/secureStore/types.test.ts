@@ -1,7 +1,7 @@
 // The port's contract, run against every implementation that can run in Node.
 import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from './memory';
-import { createMemoryWebSecureStorePersistence } from './memoryWebPersistence';
+import { createMemoryLegacyPlaintext, createMemoryWebSecureStorePersistence } from './memoryWebPersistence';
 import type { SecureKeyValueStore } from './types';
 import { createWebSecureStore } from './web';
 
@@ -9,7 +9,13 @@ const implementations: ReadonlyArray<{ name: string; make: () => SecureKeyValueS
   { name: 'memory', make: () => createMemorySecureStore().port },
   {
     name: 'web',
-    make: () => createWebSecureStore({ crypto: globalThis.crypto, persistence: createMemoryWebSecureStorePersistence().port }),
+    make: () =>
+      createWebSecureStore({
+        crypto: globalThis.crypto,
+        persistence: createMemoryWebSecureStorePersistence().port,
+        legacyPlaintext: createMemoryLegacyPlaintext().storage,
+        awaitStoragePersistence: async () => undefined,
+      }),
   },
 ];
 

@@ -29,3 +29,24 @@ export interface SecureKeyValueStore {
   /** Completes also when the entry did not exist. */
   deleteItemAsync(key: string, options?: SecureStoreOptions): Promise<void>;
 }
+
+/** Whether the web store can keep values sealed, and why not. */
+export type WebSecureStoreCustodyState =
+  | {
+      readonly status: 'available';
+      readonly assurance: 'browserCrypto';
+      readonly hardwareBacked: false;
+      readonly algorithm: 'AES-GCM';
+      readonly keyExtractable: false;
+    }
+  | { readonly status: 'unavailable'; readonly reason: 'webcrypto_unavailable' | 'indexeddb_unavailable' | 'crypto_key_persistence_unavailable' };
+
+/** The web target's store, which can also say whether its custody works. */
+export interface WebSecureStore extends SecureKeyValueStore {
+  /** True when the custody state is available. */
+  isAvailableAsync(): Promise<boolean>;
+  getWebSecureStoreCustodyStateAsync(): Promise<WebSecureStoreCustodyState>;
+}
+
+/** Builds the web store over the process's storage persistence request, which each operation waits for. */
+export type WebSecureStoreFactory = (awaitStoragePersistence: () => Promise<unknown>) => WebSecureStore;

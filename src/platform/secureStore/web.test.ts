@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryWebSecureStorePersistence } from './memoryWebPersistence';
-import { createWebSecureStore } from './web';
+import { createStoragePersistence } from '../../core/storage';
+import { createMemoryClock } from '../clock/memory';
+import { createMemoryStoragePersistence } from '../storagePersistence/memory';
+import { createMemoryLegacyPlaintext, createMemoryWebSecureStorePersistence } from './memoryWebPersistence';
+import { createWebSecureStore, type WebSecureStoreHost } from './web';
 import type { WebSecureStorePersistencePort } from './webPersistence';
 
 const SERVICE = { keychainService: 'no.nuvra.mobile.onboarding.pin' };
 const NAME = 'nuvra.websecurestore.no.nuvra.mobile.onboarding.pin:onboardingPin';
 
-function setUp(persistence = createMemoryWebSecureStorePersistence()) {
-  return { persistence, store: createWebSecureStore({ crypto: globalThis.crypto, persistence: persistence.port }) };
+/** A store over a map, local storage held in another, and a persistence request already answered. */
+function webStore(host: Partial<WebSecureStoreHost> = {}) {
+  return createWebSecureStore({
+    crypto: globalThis.crypto,
+    persistence: createMemoryWebSecureStorePersistence().port,
+    legacyPlaintext: null,
+    awaitStoragePersistence: async () => undefined,
+    ...host,
+  });
+}
+
+function setUp(persistence = createMemoryWebSecureStorePersistence(), legacy = createMemoryLegacyPlaintext()) {
+  return { persistence, legacy, store: webStore({ persistence: persistence.port, legacyPlaintext: legacy.storage }) };
 }
 
 async function codeOfRejection(promise: Promise<unknown>): Promise<string | null> {
@@ -152,7 +166,7 @@ describe('web secure store', () => {
     },
   ])('tries the key load again after $name, as its retryable error promises', async ({ code, failingOnce }) => {
     const persistence = createMemoryWebSecureStorePersistence();
-    const store = createWebSecureStore({ crypto: globalThis.crypto, persistence: failingOnce(persistence.port) });
+    const store = webStore({ persistence: failingOnce(persistence.port) });
     await expect(store.setItemAsync('onboardingPin', 'value', SERVICE)).rejects.toMatchObject({ name: 'SecureStoreError', code, retryable: true });
     await store.setItemAsync('onboardingPin', 'value', SERVICE);
     expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('value');
@@ -166,7 +180,7 @@ describe('web secure store', () => {
   it('keeps the platform failure of a key load as the cause', async () => {
     const persistence = createMemoryWebSecureStorePersistence();
     const cause = new DOMException('open failed', 'UnknownError');
-    const store = createWebSecureStore({ crypto: globalThis.crypto, persistence: { ...persistence.port, readKey: async () => Promise.reject(cause) } });
+    const store = webStore({ persistence: { ...persistence.port, readKey: async () => Promise.reject(cause) } });
     await expect(store.setItemAsync('k', 'v', SERVICE)).rejects.toMatchObject({ code: 'E_SECURE_STORE_KEY_UNAVAILABLE', cause });
   });
 
@@ -179,7 +193,7 @@ describe('web secure store', () => {
       readKey: async (id) => (readsBeforeAdd++ === 0 ? undefined : persistence.port.readKey(id)),
     };
     persistence.keys.set('aes-gcm-v1', winner);
-    const store = createWebSecureStore({ crypto: globalThis.crypto, persistence: racing });
+    const store = webStore({ persistence: racing });
     await store.setItemAsync('onboardingPin', 'sealed', SERVICE);
     expect(persistence.keys.get('aes-gcm-v1')).toBe(winner);
     expect(await setUp(persistence).store.getItemAsync('onboardingPin', SERVICE)).toBe('sealed');
@@ -187,10 +201,7 @@ describe('web secure store', () => {
 
   it('fails when the other page stored no key after all', async () => {
     const persistence = createMemoryWebSecureStorePersistence();
-    const store = createWebSecureStore({
-      crypto: globalThis.crypto,
-      persistence: { ...persistence.port, addKey: async () => 'exists' },
-    });
+    const store = webStore({ persistence: { ...persistence.port, addKey: async () => 'exists' } });
     expect(await codeOfRejection(store.setItemAsync('onboardingPin', 'value', SERVICE))).toBe('E_SECURE_STORE_KEY_RACE');
   });
 
@@ -214,8 +225,235 @@ describe('web secure store', () => {
     { name: 'Web Crypto', host: { crypto: undefined, persistence: createMemoryWebSecureStorePersistence().port }, expected: 'E_SECURE_STORE_WEBCRYPTO' },
     { name: 'IndexedDB', host: { crypto: globalThis.crypto, persistence: undefined }, expected: 'E_SECURE_STORE_INDEXEDDB' },
   ])('refuses to work without $name', async ({ host, expected }) => {
-    const store = createWebSecureStore(host);
+    const store = webStore(host);
     expect(await codeOfRejection(store.setItemAsync('k', 'v', SERVICE))).toBe(expected);
     expect(await codeOfRejection(store.getItemAsync('k', SERVICE))).toBe(expected);
+  });
+});
+
+describe('web secure store and the storage persistence request', () => {
+  function withPersistenceRequest(answer: Parameters<typeof createMemoryStoragePersistence>[0]) {
+    const clock = createMemoryClock(0);
+    const host = createMemoryStoragePersistence(answer);
+    const request = createStoragePersistence({ port: host.port, clock: clock.port, logger: { warn: () => undefined } });
+    const persistence = createMemoryWebSecureStorePersistence();
+    const store = webStore({ persistence: persistence.port, awaitStoragePersistence: () => request.requestWebStoragePersistence() });
+    return { clock, host, request, persistence, store };
+  }
+  const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('waits once, 1500 ms, for a browser that never answers, then works and shows the request as failed', async () => {
+    const { clock, host, request, persistence, store } = withPersistenceRequest('silent');
+    const writing = store.setItemAsync('onboardingPin', 'sealed', SERVICE);
+    clock.advanceBy(1499);
+    await settled();
+    expect(persistence.calls).toEqual([]);
+    clock.advanceBy(1);
+    await writing;
+    expect(persistence.calls).toContain(`writeEntry ${NAME}`);
+    expect(request.getWebStoragePersistenceDiagnostics()).toEqual({ status: 'denied', durability: 'degraded_eviction_risk', reason: 'request_failed' });
+    // Later operations find the request answered and do not wait again.
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('sealed');
+    expect(host.requestCount()).toBe(1);
+  });
+
+  it.each([
+    { answer: 'refused' as const, expected: { status: 'denied', durability: 'degraded_eviction_risk', reason: 'browser_denied' } },
+    { answer: 'fails' as const, expected: { status: 'denied', durability: 'degraded_eviction_risk', reason: 'request_failed' } },
+    { answer: 'unavailable' as const, expected: { status: 'unsupported', durability: 'degraded_eviction_risk', reason: 'api_unavailable' } },
+  ])('works the same after a browser answering $answer', async ({ answer, expected }) => {
+    const { request, store } = withPersistenceRequest(answer);
+    await store.setItemAsync('onboardingPin', 'sealed', SERVICE);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('sealed');
+    expect(await store.getWebSecureStoreCustodyStateAsync()).toMatchObject({ status: 'available' });
+    expect(request.getWebStoragePersistenceDiagnostics()).toEqual(expected);
+  });
+
+  it('goes on when waiting for the request fails', async () => {
+    const store = webStore({ awaitStoragePersistence: () => Promise.reject(new Error('host bug')) });
+    await store.setItemAsync('onboardingPin', 'sealed', SERVICE);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('sealed');
+  });
+});
+
+describe('web secure store custody state', () => {
+  const AVAILABLE = { status: 'available', assurance: 'browserCrypto', hardwareBacked: false, algorithm: 'AES-GCM', keyExtractable: false };
+  const badKey = () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    persistence.keys.set('aes-gcm-v1', new Uint8Array(32));
+    return persistence.port;
+  };
+  const unreadableKey = (): WebSecureStorePersistencePort => ({
+    ...createMemoryWebSecureStorePersistence().port,
+    readKey: async () => Promise.reject(new DOMException('open failed', 'UnknownError')),
+  });
+  it.each([
+    { name: 'Web Crypto and IndexedDB with a good key', host: {}, expected: AVAILABLE },
+    { name: 'no Web Crypto', host: { crypto: undefined }, expected: { status: 'unavailable', reason: 'webcrypto_unavailable' } },
+    { name: 'no IndexedDB', host: { persistence: undefined }, expected: { status: 'unavailable', reason: 'indexeddb_unavailable' } },
+    { name: 'stored key material that is raw bytes', host: { persistence: badKey() }, expected: { status: 'unavailable', reason: 'crypto_key_persistence_unavailable' } },
+    { name: 'a key that cannot be read', host: { persistence: unreadableKey() }, expected: { status: 'unavailable', reason: 'crypto_key_persistence_unavailable' } },
+  ])('is $expected.status with $name', async ({ host, expected }) => {
+    const store = webStore(host);
+    expect(await store.getWebSecureStoreCustodyStateAsync()).toEqual(expected);
+    expect(await store.isAvailableAsync()).toBe(expected.status === 'available');
+  });
+
+  it('waits for the persistence request before it resolves the key', async () => {
+    let answer: () => void = () => undefined;
+    const persistence = createMemoryWebSecureStorePersistence();
+    const store = webStore({ persistence: persistence.port, awaitStoragePersistence: () => new Promise<void>((resolve) => (answer = resolve)) });
+    const state = store.getWebSecureStoreCustodyStateAsync();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(persistence.calls).toEqual([]);
+    answer();
+    expect(await state).toEqual(AVAILABLE);
+    expect(persistence.calls).toEqual(['readKey aes-gcm-v1', 'addKey aes-gcm-v1']);
+  });
+});
+
+describe('web secure store error texts', () => {
+  const malformed = () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    persistence.entries.set(NAME, null);
+    return persistence.port;
+  };
+  const undecryptable = () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    persistence.entries.set(NAME, { schemaVersion: 1, algorithm: 'AES-GCM', iv: new Uint8Array(12), ciphertext: new ArrayBuffer(32) });
+    return persistence.port;
+  };
+  const badKey = () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    persistence.keys.set('aes-gcm-v1', null);
+    return persistence.port;
+  };
+  type Store = ReturnType<typeof webStore>;
+  it.each([
+    { name: 'a key with a space', host: {}, call: (s: Store) => s.getItemAsync('has space', SERVICE), message: 'Invalid SecureStore key' },
+    {
+      name: 'per-operation authentication',
+      host: {},
+      call: (s: Store) => s.getItemAsync('onboardingPin', { ...SERVICE, requireAuthentication: true }),
+      message: 'BrowserCrypto custody cannot satisfy per-operation user authentication',
+    },
+    { name: 'no Web Crypto', host: { crypto: undefined }, call: (s: Store) => s.deleteItemAsync('onboardingPin', SERVICE), message: 'BrowserCrypto custody requires WebCrypto AES-GCM' },
+    { name: 'no IndexedDB', host: { persistence: undefined }, call: (s: Store) => s.deleteItemAsync('onboardingPin', SERVICE), message: 'BrowserCrypto custody requires IndexedDB' },
+    {
+      name: 'a value that is no text',
+      host: {},
+      call: (s: Store) => s.setItemAsync('onboardingPin', 7 as unknown as string, SERVICE),
+      message: 'Invalid value provided to SecureStore. Values must be strings.',
+    },
+    { name: 'a stored null', host: { persistence: malformed() }, call: (s: Store) => s.getItemAsync('onboardingPin', SERVICE), message: 'BrowserCrypto entry is malformed' },
+    {
+      name: 'a record that does not open',
+      host: { persistence: undecryptable() },
+      call: (s: Store) => s.getItemAsync('onboardingPin', SERVICE),
+      message: 'BrowserCrypto entry could not be decrypted',
+    },
+    { name: 'stored key material that is null', host: { persistence: badKey() }, call: (s: Store) => s.setItemAsync('onboardingPin', 'v', SERVICE), message: 'BrowserCrypto key material is malformed' },
+    {
+      name: 'a lost key creation race',
+      host: { persistence: { ...createMemoryWebSecureStorePersistence().port, addKey: async () => 'exists' as const } },
+      call: (s: Store) => s.setItemAsync('onboardingPin', 'v', SERVICE),
+      message: 'BrowserCrypto key creation race lost without a persisted key',
+    },
+  ])('refuses $name with its own text', async ({ host, call, message }) => {
+    await expect(call(webStore(host))).rejects.toMatchObject({ name: 'SecureStoreError', message });
+  });
+});
+
+describe('web secure store and clear values of an earlier build', () => {
+  const LEGACY = [
+    [NAME, 'old-pin'],
+    ['nuvra.websecurestore.mobileBootSnapshot', '{"home":"a"}'],
+    ['nuvra.websecurestore.no.nuvra.mobile.settings-protection.verifier.v2:settingsProtectionVerifier.home_0a', 'verifier'],
+  ] as const;
+
+  /** Every stored record holds its value only sealed. */
+  const sealedOnly = (entries: Map<string, unknown>, value: string) =>
+    [...entries.values()].every((record) => !Buffer.from((record as { ciphertext: ArrayBuffer }).ciphertext).includes(value));
+
+  it.each([
+    { name: 'a read of another key', use: (s: ReturnType<typeof setUp>['store']) => s.getItemAsync('other', SERVICE) },
+    { name: 'a write', use: (s: ReturnType<typeof setUp>['store']) => s.setItemAsync('other', 'v', SERVICE) },
+    { name: 'a delete', use: (s: ReturnType<typeof setUp>['store']) => s.deleteItemAsync('other', SERVICE) },
+  ])('seals every clear value at the first use of the store ($name) and removes it', async ({ use }) => {
+    const { persistence, legacy, store } = setUp(undefined, createMemoryLegacyPlaintext([...LEGACY, ['nuvra.theme', 'dark']]));
+    await use(store);
+    expect([...legacy.values]).toEqual([['nuvra.theme', 'dark']]);
+    expect([...persistence.entries.keys()].filter((name) => name !== `nuvra.websecurestore.${SERVICE.keychainService}:other`).sort()).toEqual(
+      LEGACY.map(([name]) => name).sort(),
+    );
+    expect(LEGACY.every(([, value]) => sealedOnly(persistence.entries, value))).toBe(true);
+    const reloaded = setUp(persistence, createMemoryLegacyPlaintext()).store;
+    expect([
+      await reloaded.getItemAsync('onboardingPin', SERVICE),
+      await reloaded.getItemAsync('mobileBootSnapshot'),
+      await reloaded.getItemAsync('settingsProtectionVerifier.home_0a', { keychainService: 'no.nuvra.mobile.settings-protection.verifier.v2' }),
+    ]).toEqual(['old-pin', '{"home":"a"}', 'verifier']);
+  });
+
+  it('keeps a sealed value over a stale clear one of the same name, and removes the clear one', async () => {
+    const { persistence, legacy, store } = setUp();
+    await store.setItemAsync('onboardingPin', 'newer', SERVICE);
+    legacy.values.set(NAME, 'stale');
+    await setUp(persistence, legacy).store.deleteItemAsync('other', SERVICE);
+    expect(legacy.values.size).toBe(0);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('newer');
+  });
+
+  it('seals a clear value that appears later at its own read, once, and writes and deletes remove clear values', async () => {
+    const { persistence, legacy, store } = setUp();
+    await store.getItemAsync('other', SERVICE);
+    legacy.values.set(NAME, 'late');
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('late');
+    expect([legacy.values.size, sealedOnly(persistence.entries, 'late')]).toEqual([0, true]);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('late');
+    legacy.values.set(NAME, 'again');
+    await store.setItemAsync('onboardingPin', 'written', SERVICE);
+    expect(legacy.values.size).toBe(0);
+    legacy.values.set(NAME, 'again');
+    await store.deleteItemAsync('onboardingPin', SERVICE);
+    expect([legacy.values.size, await store.getItemAsync('onboardingPin', SERVICE)]).toEqual([0, null]);
+  });
+
+  it('leaves a clear value that cannot be sealed as it was, migrates the others, and refuses it at its read', async () => {
+    const broken = 'broken \uD83D text';
+    const { legacy, store } = setUp(undefined, createMemoryLegacyPlaintext([[NAME, broken], ['nuvra.websecurestore.mobileBootSnapshot', 'boot']]));
+    expect(await store.getItemAsync('mobileBootSnapshot')).toBe('boot');
+    expect([...legacy.values]).toEqual([[NAME, broken]]);
+    await expect(store.getItemAsync('onboardingPin', SERVICE)).rejects.toMatchObject({ code: 'E_SECURE_STORE_VALUE' });
+    expect(legacy.values.get(NAME)).toBe(broken);
+  });
+
+  it('keeps a clear value until its sealed copy is written, and sweeps again at the next use after a failure that may pass', async () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    const legacy = createMemoryLegacyPlaintext([[NAME, 'old-pin']]);
+    let failures = 1;
+    const flaky: WebSecureStorePersistencePort = {
+      ...persistence.port,
+      writeEntry: (name, record) => (failures-- > 0 ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : persistence.port.writeEntry(name, record)),
+    };
+    const store = webStore({ persistence: flaky, legacyPlaintext: legacy.storage });
+    expect(await store.getItemAsync('other', SERVICE)).toBeNull();
+    expect([legacy.values.get(NAME), persistence.entries.size]).toEqual(['old-pin', 0]);
+    expect(await store.getItemAsync('other', SERVICE)).toBeNull();
+    expect(legacy.values.size).toBe(0);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('old-pin');
+  });
+
+  it('does not take a clear value for removed while local storage still holds it', async () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    const legacy = createMemoryLegacyPlaintext([[NAME, 'old-pin']]);
+    let refusals = 1;
+    const sticky = { ...legacy.storage, get length() { return legacy.values.size; }, removeItem: (name: string) => (refusals-- > 0 ? undefined : legacy.storage.removeItem(name)) };
+    const store = webStore({ persistence: persistence.port, legacyPlaintext: sticky });
+    await store.getItemAsync('other', SERVICE);
+    expect(legacy.values.get(NAME)).toBe('old-pin');
+    await expect(store.setItemAsync('other', 'v', SERVICE)).resolves.toBeUndefined();
+    expect(legacy.values.size).toBe(0);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('old-pin');
   });
 });

@@ -4,7 +4,9 @@
 // on the page can use it but never read its bytes. Every value gets a fresh 12-byte IV, and the
 // entry's storage name (service and key) is the additional data, so a sealed record copied to
 // another entry does not open. Where the browser lacks Web Crypto or IndexedDB the store
-// refuses to work rather than keep anything in the clear.
+// refuses to work rather than keep anything in the clear. Each operation first waits for the
+// process's storage persistence request, so that a browser deciding whether to keep the site's
+// storage has been asked before anything is written to it.
 
 import {
   assertSecureStoreKey,
@@ -13,7 +15,7 @@ import {
   SecureStoreError,
   secureStoreEntryAddress,
 } from './secureStoreArguments';
-import type { SecureKeyValueStore, SecureStoreOptions } from './types';
+import type { SecureStoreOptions, WebSecureStore, WebSecureStoreCustodyState } from './types';
 import {
   createIndexedDbWebSecureStorePersistencePort,
   type WebSecureStorePersistencePort,
@@ -21,9 +23,21 @@ import {
 } from './webPersistence';
 import { isObjectRecord } from '../../core/parsing';
 
+/** The part of the browser's local storage the store reads an earlier build's clear values from. */
+export interface LegacyPlaintextStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(name: string): string | null;
+  removeItem(name: string): void;
+}
+
 export interface WebSecureStoreHost {
   readonly crypto: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
   readonly persistence: WebSecureStorePersistencePort | undefined;
+  /** Where an earlier build kept values in the clear; null where the page has no local storage. */
+  readonly legacyPlaintext: LegacyPlaintextStorage | null;
+  /** The process's one storage persistence request, which every operation waits for first. */
+  readonly awaitStoragePersistence: () => Promise<unknown>;
 }
 
 const STORAGE_NAME_PREFIX = 'nuvra.websecurestore.';
@@ -80,7 +94,44 @@ function keyLoadFailure(failure: unknown): SecureStoreError {
   return new SecureStoreError('E_SECURE_STORE_KEY_UNAVAILABLE', 'BrowserCrypto key could not be loaded', true, { cause: failure });
 }
 
-export function createWebSecureStore(host: WebSecureStoreHost): SecureKeyValueStore {
+const AVAILABLE_CUSTODY: WebSecureStoreCustodyState = Object.freeze({
+  status: 'available',
+  assurance: 'browserCrypto',
+  hardwareBacked: false,
+  algorithm: 'AES-GCM',
+  keyExtractable: false,
+});
+
+type StoreCrypto = Pick<Crypto, 'subtle' | 'getRandomValues'>;
+
+/** The storage names of the clear values in local storage, listed before any is removed. */
+function legacyNames(legacy: LegacyPlaintextStorage): string[] {
+  const names: string[] = [];
+  for (let index = 0; index < legacy.length; index += 1) {
+    const name = legacy.key(index);
+    if (name?.startsWith(STORAGE_NAME_PREFIX) === true) names.push(name);
+  }
+  return names;
+}
+
+async function seal(crypto: StoreCrypto, key: CryptoKey, name: string, value: string): Promise<WebSecureStoreRecord> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+  return { schemaVersion: 1, algorithm: 'AES-GCM', iv, ciphertext };
+}
+
+/** The value of a stored record; a stored null or any other shape is malformed. */
+async function open(crypto: StoreCrypto, key: CryptoKey, name: string, stored: unknown): Promise<string> {
+  const record = parseRecord(stored);
+  try {
+    const plaintext = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: utf8.encode(name) }, key, record.ciphertext);
+    return strictUtf8.decode(plaintext);
+  } catch (cause) {
+    throw new SecureStoreError('E_SECURE_STORE_ENTRY_UNDECRYPTABLE', 'BrowserCrypto entry could not be decrypted', false, { cause });
+  }
+}
+
+export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
   // A resolved key is kept for the page's life. A failure that may pass (IndexedDB could not be
   // opened or read) is forgotten, so the next call tries again as its error promises; broken
   // key material is kept, so a store over it stays closed instead of minting another key.
@@ -96,7 +147,81 @@ export function createWebSecureStore(host: WebSecureStoreHost): SecureKeyValueSt
     return loading;
   };
 
-  const prepare = (key: string, options: SecureStoreOptions | undefined) => {
+  const awaitStoragePersistence = async () => {
+    try {
+      await host.awaitStoragePersistence();
+    } catch {
+      // Only the wait matters: the store works the same whether the browser keeps the storage or not.
+    }
+  };
+
+  /** Removes the clear value of a storage name and checks that it is gone. */
+  const removePlaintext = (name: string) => {
+    const legacy = host.legacyPlaintext;
+    if (legacy === null) return;
+    legacy.removeItem(name);
+    if (legacy.getItem(name) !== null) {
+      throw new SecureStoreError('E_SECURE_STORE_LEGACY_PLAINTEXT', 'BrowserCrypto legacy plaintext could not be removed', true);
+    }
+  };
+
+  /** Seals a clear value under its name, reads the sealed copy back, and only then removes the clear one. */
+  const sealPlaintext = async (crypto: StoreCrypto, persistence: WebSecureStorePersistencePort, name: string, value: string) => {
+    assertSecureStoreValue(value);
+    const aesKey = await loadKey(crypto.subtle, persistence);
+    await persistence.writeEntry(name, await seal(crypto, aesKey, name, value));
+    if ((await open(crypto, aesKey, name, await persistence.readEntry(name))) !== value) {
+      throw new SecureStoreError('E_SECURE_STORE_LEGACY_PLAINTEXT', 'BrowserCrypto legacy plaintext could not be sealed', true);
+    }
+    removePlaintext(name);
+  };
+
+  // Values an earlier build left in the clear are sealed at the first use of the store rather
+  // than whenever each is next read, which for some would be never. A clear value whose name
+  // already has a sealed record that opens is stale (writes remove it) and is only removed. An
+  // entry that fails is left as it was, for its next read; when the failure may pass (storage
+  // or key loading), the next use sweeps again.
+  let pendingSweep: Promise<void> | null = null;
+  const sweepLegacyPlaintext = (crypto: StoreCrypto, persistence: WebSecureStorePersistencePort): Promise<void> => {
+    if (pendingSweep !== null) return pendingSweep;
+    /** Answers whether a failure may pass, so that the next use should sweep again. */
+    const sweep = async (legacy: LegacyPlaintextStorage): Promise<boolean> => {
+      let mayPass = false;
+      for (const name of legacyNames(legacy)) {
+        try {
+          const value = legacy.getItem(name);
+          if (value === null) continue;
+          const stored = await persistence.readEntry(name);
+          if (stored === undefined) {
+            await sealPlaintext(crypto, persistence, name, value);
+          } else {
+            await open(crypto, await loadKey(crypto.subtle, persistence), name, stored);
+            removePlaintext(name);
+          }
+        } catch (failure) {
+          // Kept in the clear for now: the entry's own read tries again and reports the failure.
+          if (!(failure instanceof SecureStoreError) || failure.retryable) mayPass = true;
+        }
+      }
+      return mayPass;
+    };
+    const legacy = host.legacyPlaintext;
+    if (legacy === null) return Promise.resolve();
+    const sweeping: Promise<void> = sweep(legacy).then(
+      (mayPass) => {
+        if (mayPass && pendingSweep === sweeping) pendingSweep = null;
+      },
+      () => {
+        // Local storage refused to list its entries (access revoked): try again at the next use.
+        if (pendingSweep === sweeping) pendingSweep = null;
+      },
+    );
+    pendingSweep = sweeping;
+    return sweeping;
+  };
+
+  /** The argument checks every operation makes before it touches any storage. */
+  const assertOperationSupported = (key: string, options: SecureStoreOptions | undefined) => {
     assertSecureStoreKey(key);
     assertSecureStoreService(options);
     if (options?.requireAuthentication === true) {
@@ -106,55 +231,86 @@ export function createWebSecureStore(host: WebSecureStoreHost): SecureKeyValueSt
     if (crypto?.subtle === undefined) {
       throw new SecureStoreError('E_SECURE_STORE_WEBCRYPTO', 'BrowserCrypto custody requires WebCrypto AES-GCM');
     }
+    return { name: `${STORAGE_NAME_PREFIX}${secureStoreEntryAddress(key, options)}`, crypto };
+  };
+
+  /** After the checks: the persistence request, the database, and the sweep of clear values. */
+  const persistencePort = async (crypto: StoreCrypto): Promise<WebSecureStorePersistencePort> => {
+    await awaitStoragePersistence();
     const persistence = host.persistence;
     if (persistence === undefined) {
       throw new SecureStoreError('E_SECURE_STORE_INDEXEDDB', 'BrowserCrypto custody requires IndexedDB');
     }
-    const name = `${STORAGE_NAME_PREFIX}${secureStoreEntryAddress(key, options)}`;
-    const cryptoKey = () => loadKey(crypto.subtle, persistence);
-    return { name, crypto, persistence, cryptoKey };
+    await sweepLegacyPlaintext(crypto, persistence);
+    return persistence;
   };
 
-  const store = {
+  return {
     getItemAsync: async (key: string, options?: SecureStoreOptions) => {
-      const { name, crypto, persistence, cryptoKey } = prepare(key, options);
+      const { name, crypto } = assertOperationSupported(key, options);
+      const persistence = await persistencePort(crypto);
       const stored = await persistence.readEntry(name);
-      if (stored === undefined) return null;
-      const record = parseRecord(stored);
-      const aesKey = await cryptoKey();
-      try {
-        const plaintext = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: utf8.encode(name) },
-          aesKey,
-          record.ciphertext,
-        );
-        return strictUtf8.decode(plaintext);
-      } catch (cause) {
-        throw new SecureStoreError('E_SECURE_STORE_ENTRY_UNDECRYPTABLE', 'BrowserCrypto entry could not be decrypted', false, { cause });
-      }
+      if (stored !== undefined) return open(crypto, await loadKey(crypto.subtle, persistence), name, stored);
+      const plaintext = host.legacyPlaintext?.getItem(name) ?? null;
+      if (plaintext === null) return null;
+      await sealPlaintext(crypto, persistence, name, plaintext);
+      return plaintext;
     },
     setItemAsync: async (key: string, value: string, options?: SecureStoreOptions) => {
-      const { name, crypto, persistence, cryptoKey } = prepare(key, options);
+      const { name, crypto } = assertOperationSupported(key, options);
       assertSecureStoreValue(value);
-      const aesKey = await cryptoKey();
-      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, aesKey, utf8.encode(value));
-      await persistence.writeEntry(name, { schemaVersion: 1, algorithm: 'AES-GCM', iv, ciphertext });
+      const persistence = await persistencePort(crypto);
+      const aesKey = await loadKey(crypto.subtle, persistence);
+      await persistence.writeEntry(name, await seal(crypto, aesKey, name, value));
+      removePlaintext(name);
     },
     deleteItemAsync: async (key: string, options?: SecureStoreOptions) => {
-      const { name, persistence } = prepare(key, options);
+      const { name, crypto } = assertOperationSupported(key, options);
+      const persistence = await persistencePort(crypto);
       await persistence.deleteEntry(name);
+      removePlaintext(name);
     },
-  } satisfies SecureKeyValueStore;
-  return store;
+    isAvailableAsync: async () => (await custodyState()).status === 'available',
+    getWebSecureStoreCustodyStateAsync: () => custodyState(),
+  } satisfies WebSecureStore;
+
+  async function custodyState(): Promise<WebSecureStoreCustodyState> {
+    const crypto = host.crypto;
+    if (crypto?.subtle === undefined) return { status: 'unavailable', reason: 'webcrypto_unavailable' };
+    const persistence = host.persistence;
+    if (persistence === undefined) return { status: 'unavailable', reason: 'indexeddb_unavailable' };
+    await awaitStoragePersistence();
+    try {
+      await loadKey(crypto.subtle, persistence);
+    } catch {
+      // Whatever kept the key from loading, the store cannot seal now; its operations report the cause.
+      return { status: 'unavailable', reason: 'crypto_key_persistence_unavailable' };
+    }
+    return AVAILABLE_CUSTODY;
+  }
 }
 
-/** The store over this browser's Web Crypto and IndexedDB; the runtime builds it once. */
-export function createBrowserSecureStore(): SecureKeyValueStore {
+/**
+ * The store over this browser's Web Crypto, IndexedDB and local storage; the runtime builds it
+ * once, over its storage persistence request. Browser fixtures, which make no such request,
+ * leave it out and their operations start at once.
+ */
+export function createBrowserSecureStore(awaitStoragePersistence: () => Promise<unknown> = async () => undefined): WebSecureStore {
   const crypto = globalThis.crypto?.subtle === undefined ? undefined : globalThis.crypto;
   const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   return createWebSecureStore({
     crypto,
     persistence: factory === undefined ? undefined : createIndexedDbWebSecureStorePersistencePort(factory),
+    legacyPlaintext: browserLocalStorage(),
+    awaitStoragePersistence,
   });
+}
+
+function browserLocalStorage(): LegacyPlaintextStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // A page refused storage access (a sandboxed frame) has no local storage to read clear values from.
+    return null;
+  }
 }

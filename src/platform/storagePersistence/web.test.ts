@@ -18,7 +18,6 @@ describe('web storage persistence port', () => {
     { name: 'a grant', persisted: false, persist: true, expected: 'granted', expectedCalls: ['persisted', 'persist'] },
     { name: 'a grant without the check', persisted: 'missing', persist: true, expected: 'granted', expectedCalls: ['persist'] },
     { name: 'a refusal', persisted: false, persist: false, expected: 'refused', expectedCalls: ['persisted', 'persist'] },
-    { name: 'a browser that throws', persisted: false, persist: 'throws', expected: 'unavailable', expectedCalls: ['persisted', 'persist'] },
   ];
   for (const row of cases) {
     it(`answers ${row.expected} for ${row.name}`, async () => {
@@ -27,6 +26,15 @@ describe('web storage persistence port', () => {
       expect(calls).toEqual(row.expectedCalls);
     });
   }
+
+  it.each([
+    { name: 'the request', persisted: false as Answer, persist: 'throws' as Answer, expectedCalls: ['persisted', 'persist'] },
+    { name: 'the check', persisted: 'throws' as Answer, persist: true as Answer, expectedCalls: ['persisted'] },
+  ])('rejects when the browser fails $name, so that it is not taken for a refusal', async ({ persisted, persist, expectedCalls }) => {
+    const calls: string[] = [];
+    await expect(createWebStoragePersistencePort(storageManager(persisted, persist, calls)).requestPersistenceAsync()).rejects.toThrow('opaque origin');
+    expect(calls).toEqual(expectedCalls);
+  });
 
   it('answers unavailable without a storage manager', async () => {
     expect(await createWebStoragePersistencePort(null).requestPersistenceAsync()).toBe('unavailable');

@@ -1,5 +1,7 @@
 // The browser's storage manager. Storage that is already persistent is not asked again, which
-// would prompt on some browsers; a browser without the API answers "unavailable".
+// would prompt on some browsers; a browser without the API answers "unavailable". A request the
+// browser fails (an opaque origin, a sandboxed frame) rejects, so the caller can tell it from a
+// refusal.
 import type { StoragePersistenceAnswer, StoragePersistencePort } from './types';
 
 export interface StorageManagerLike {
@@ -13,13 +15,8 @@ export function createWebStoragePersistencePort(
   return {
     async requestPersistenceAsync(): Promise<StoragePersistenceAnswer> {
       if (typeof storage?.persist !== 'function') return 'unavailable';
-      try {
-        if (typeof storage.persisted === 'function' && (await storage.persisted())) return 'granted';
-        return (await storage.persist()) ? 'granted' : 'refused';
-      } catch {
-        // Refused by policy (an opaque origin, a sandboxed frame): nothing to ask.
-        return 'unavailable';
-      }
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return 'granted';
+      return (await storage.persist()) ? 'granted' : 'refused';
     },
   } satisfies StoragePersistencePort;
 }

@@ -99,7 +99,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     keyDerivation: webPbkdf2,
     http: webHttpClient,
     network: createWebNetworkStatePort(),
-    secureStore: createBrowserSecureStore(),
+    secureStore: createBrowserSecureStore,
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
