@@ -67,6 +67,9 @@ import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
 import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
+import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
+import type { DocumentPickerPort } from '../platform/documentPicker/types';
+import type { FileSystemPort } from '../platform/fileSystem/types';
 import type { LocalNotificationFacility } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
@@ -135,6 +138,12 @@ export interface NuvraRuntimeHost {
   readonly cameraGalleryDevice?: NativeCameraGalleryDevice;
   /** The files of the app's own photos, which a picked photo no longer used is deleted from. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
+  /** The app's documents and cache directories; absent where the host keeps no files. */
+  readonly fileSystem?: FileSystemPort;
+  /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
+  readonly documentPicker?: DocumentPickerPort;
+  /** Loads the platform's audio playback at its first use; absent where the host plays no audio files. */
+  readonly audioPlayback?: AudioPlaybackLoader;
   /** The folder the device keeps the app's documents in, its own photos below it; absent where there is none (the web build). */
   readonly deviceDocumentsDirectory?: string;
   /** The SQLite binding, or a function that starts it at the first database use. */
@@ -356,6 +365,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
+      ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
+      ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
+      ...(host.audioPlayback === undefined ? {} : { audioPlayback: host.audioPlayback }),
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),

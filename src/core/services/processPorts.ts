@@ -4,11 +4,14 @@ import type { DiagnosticLogger, DiagnosticReports, OperationFailureReporter } fr
 import type { AccessibilityHostPort } from '../../platform/accessibility/types';
 import type { AnimationFramePort } from '../../platform/animationFrame/types';
 import type { AppStatePort } from '../../platform/appState/types';
+import type { AudioPlaybackLoader } from '../../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { DocumentLocationPort } from '../../platform/documentLocation/types';
+import type { DocumentPickerPort } from '../../platform/documentPicker/types';
+import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -119,6 +122,12 @@ export interface ProcessPorts {
   readonly deviceLocale?: DeviceLocalePort;
   /** The files of the app's own photos; absent where the host keeps none. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
+  /** The app's documents and cache directories; absent where the host keeps no files. */
+  readonly fileSystem?: FileSystemPort;
+  /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
+  readonly documentPicker?: DocumentPickerPort;
+  /** Loads the platform's audio playback at its first use; absent where the host plays no audio files. */
+  readonly audioPlayback?: AudioPlaybackLoader;
   /** The folder this device keeps the app's documents in ("file:///…/"), its own photos below it; absent where there is none. */
   readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */

@@ -9,6 +9,7 @@
 import type { CapabilityAvailabilityInput } from '../capabilities/records';
 import { cameraGalleryAvailability, WEB_OWN_PHOTO_MAX_BYTES } from './native';
 import { cryptoRandomSuffix, deletePickedPhotoDurably, OWN_PHOTO_KEY_PREFIX, pickFallback, runScopedPick, sealedOwnPhotoFileName, sourceMessageKey, withCaptureRoundTrip } from './pickScope';
+import { chooseFileWithFileInput } from '../documentPicker/web';
 import type { CameraGalleryFileSystem, CameraGalleryPickAnswer, CameraGalleryPickServices, CameraGalleryPort, CameraGallerySource, OwnPhotoFileStore, PickedPhotoCache } from './types';
 import { captureWebCameraPhoto, type BrowserCameraCaptureDependencies, type WebCameraCaptureAnswer } from './webCameraCapture';
 
@@ -202,24 +203,7 @@ export function createWebCameraGalleryPort(deps: WebCameraGalleryDeps): CameraGa
 
 /** The browser's file chooser; resolves null when it closes without a file. */
 export function chooseFileWithInputElement(source: CameraGallerySource): Promise<PickedPhotoFile | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: PickedPhotoFile | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+  return chooseFileWithFileInput('image/*', source === 'camera' ? { capture: 'environment' } : {});
 }
 
 function splitWebLocalUri(uri: string): { readonly folder: string; readonly name: string } {

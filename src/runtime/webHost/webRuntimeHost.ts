@@ -21,6 +21,8 @@ import { webNativeIntentPort } from '../../platform/nativeIntents/web';
 import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
+import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
+import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
 import { createWebSpeechRecognitionPort } from '../../platform/speechRecognition/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
@@ -85,6 +87,9 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
   const files = createOpfsVoiceFilePort();
   // Own photos live in the origin-private file system; the custody seals them there.
   const ownPhotoFiles = createOpfsOwnPhotoFileStore();
+  // The app's documents and cache in the origin private file system: the document picker copies
+  // into its cache and the audio player reads from it.
+  const fileSystem = createOpfsFileSystemPort();
   // The file ports over the custody this host registers, for the photo and recording ports
   // below, which the host hands over before the runtime exists.
   const custody = new FieldCryptoPorts();
@@ -132,6 +137,9 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
         services,
       }),
     ownPhotoFiles,
+    fileSystem,
+    documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
+    audioPlayback: () => import('../../platform/audioPlayer/web').then(({ createWebAudioPlayback }) => createWebAudioPlayback({ files: fileSystem })),
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     webStorageOffer: createBrowserStorageOffer(),
