@@ -15,6 +15,8 @@ export interface ActivityReminderSettingsServices {
   mutationScope(): ProcessMutationScope;
   readExactAlarmPermission(): Promise<string>;
   openExactAlarmSettings(): Promise<unknown>;
+  /** Only Android has a settings page for exact alarms; elsewhere the hint stands alone. */
+  readonly exactAlarmSettingsReachable: boolean;
 }
 
 export const activityReminderSettingsServices = defineServiceGroup<ActivityReminderSettingsServices>({
@@ -40,6 +42,7 @@ export const activityReminderSettingsServices = defineServiceGroup<ActivityRemin
       // A host that cannot tell has no exact alarms, as the scheduling reads it.
       readExactAlarmPermission: async () => (notifications.getExactAlarmPermissionState === undefined ? 'denied' : notifications.getExactAlarmPermissionState()),
       openExactAlarmSettings: async () => notifications.openExactAlarmSettings?.(),
+      exactAlarmSettingsReachable: ports.platform === 'android',
     });
   },
 });

@@ -65,7 +65,7 @@ export function ActivityReminderSettingsRoute({ activities, activePersonId }: Ac
       requestedProfile={requestedProfile}
       onToggleOffset={model.onToggleOffset}
       onToggleAcknowledgement={model.onToggleAcknowledgement}
-      onOpenExactAlarmSettings={model.onOpenExactAlarmSettings}
+      onOpenExactAlarmSettings={services.exactAlarmSettingsReachable ? model.onOpenExactAlarmSettings : null}
     />
   );
 }

@@ -14,9 +14,16 @@ import { useActivityReminderSettingsScreen, type ActivityReminderSettingsInput, 
 
 const ACTIVITY = 'act_swim';
 
-function ScreenUnderTest(props: ActivityReminderSettingsInput) {
+function ScreenUnderTest({ exactAlarmSettingsReachable = true, ...props }: ActivityReminderSettingsInput & { readonly exactAlarmSettingsReachable?: boolean }) {
   const model = useActivityReminderSettingsScreen(props);
-  return <ActivityReminderSettingsScreen {...model} requestedActivityId={props.requestedActivityId} requestedProfile="full" />;
+  return (
+    <ActivityReminderSettingsScreen
+      {...model}
+      onOpenExactAlarmSettings={exactAlarmSettingsReachable ? model.onOpenExactAlarmSettings : null}
+      requestedActivityId={props.requestedActivityId}
+      requestedProfile="full"
+    />
+  );
 }
 
 /** A home whose local rows, sync outbox, protected session and authorities are all in memory. */
@@ -79,8 +86,12 @@ function fakeHome(options: { readonly stored?: ReminderSettingsState; readonly e
   };
 }
 
-async function mount(home: ReturnType<typeof fakeHome>, input: { readonly requestedActivityId?: string | null; readonly activities?: readonly Activity[] } = {}) {
+async function mount(
+  home: ReturnType<typeof fakeHome>,
+  input: { readonly requestedActivityId?: string | null; readonly activities?: readonly Activity[]; readonly exactAlarmSettingsReachable?: boolean } = {},
+) {
   const props = {
+    exactAlarmSettingsReachable: input.exactAlarmSettingsReachable ?? true,
     activities: input.activities ?? [bootActivity({ activityId: ACTIVITY, ownerPersonId: ADA })],
     activePersonId: ADA,
     requestedActivityId: input.requestedActivityId === undefined ? ACTIVITY : input.requestedActivityId,
@@ -204,5 +215,15 @@ describe('ActivityReminderSettingsScreen', () => {
     home.returnToForeground();
     await settleInAct(4);
     expect(view.queryByTestId(ids.exactAlarmHint)).toBeNull();
+  });
+
+  it.each([
+    { reachable: true, button: true },
+    { reachable: false, button: false },
+  ])('with the exact-alarm settings page reachable: $reachable, the hint offers the way there: $button', async ({ reachable, button }) => {
+    const home = fakeHome({ exactAlarm: ['denied'] });
+    const { view } = await mount(home, { exactAlarmSettingsReachable: reachable });
+    expect(view.queryByTestId(ids.exactAlarmHint)).not.toBeNull();
+    expect(view.queryByTestId(ids.exactAlarmOpenSettings) !== null).toBe(button);
   });
 });

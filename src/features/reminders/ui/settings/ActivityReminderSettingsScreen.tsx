@@ -62,7 +62,8 @@ export interface ActivityReminderSettingsScreenProps {
   readonly requestedProfile: string | null;
   readonly onToggleOffset: (offsetId: ReminderSettingsOffsetId) => void;
   readonly onToggleAcknowledgement: () => void;
-  readonly onOpenExactAlarmSettings: () => void;
+  /** None where no settings page can help: the hint then shows without a button. */
+  readonly onOpenExactAlarmSettings: (() => void) | null;
 }
 
 export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsScreenProps): ReactNode {
@@ -108,7 +109,9 @@ export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsSc
           <NuvraStatusBanner tone="status" surface="banner" testID={ids.exactAlarmHint}>
             <View style={styles.notice}>
               <NuvraText>{nuvraText(exactAlarmDisclosure.hintKey)}</NuvraText>
-              <NuvraButton label={nuvraText(exactAlarmDisclosure.settingsActionKey)} tone="secondary" testID={ids.exactAlarmOpenSettings} onPress={props.onOpenExactAlarmSettings} />
+              {props.onOpenExactAlarmSettings !== null ? (
+                <NuvraButton label={nuvraText(exactAlarmDisclosure.settingsActionKey)} tone="secondary" testID={ids.exactAlarmOpenSettings} onPress={props.onOpenExactAlarmSettings} />
+              ) : null}
             </View>
           </NuvraStatusBanner>
         ) : null}
