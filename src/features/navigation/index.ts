@@ -59,6 +59,7 @@ export {
   protectedCodeVerifiedEditorReturn,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
+  protectedCodeReturnParamsForReminderSettings,
   protectedCodeReturnParamsForRoutinesEditor,
   protectedCodeReturnParamsForSettingsMine,
 } from './application/protectedCode/protectedCodeReturnParams';

@@ -51,3 +51,5 @@ export {
   type MobileSnapshotConsumerKind,
   type MobileSnapshotSelection,
 } from './application/snapshotSelectionFingerprint';
+// The reminder settings screen of an activity, for its route file.
+export { ActivityReminderSettingsRoute } from './ui/settings/ActivityReminderSettingsRoute';

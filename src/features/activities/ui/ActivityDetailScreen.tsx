@@ -266,7 +266,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
   const onOpenReminderSettings = useCallback((activityId: string) => {
     if (!gatePasses()) return;
     const { routeContextParams, ports: current } = latest.current;
-    current.push({ pathname: '/reminders/dialog', params: { ...routeContextParams, activityId } });
+    current.push({ pathname: '/reminders/settings', params: { ...routeContextParams, activityId } });
   }, [gatePasses]);
 
   const onScanActivate = useCallback(

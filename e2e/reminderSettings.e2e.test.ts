@@ -1,0 +1,52 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openSeededRoute } from './support/seededHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const pathnameIs = (page: Page, pathname: string) => page.waitForFunction((target) => window.location.pathname === target, pathname);
+const checked = (page: Page, testId: string) => shown(page, testId).getAttribute('aria-checked');
+
+// The reminder settings of an activity in the running app, over the seeded home whose owner has
+// an activity two hours ahead with a reminder at its start: the detail's button opens them, and a
+// toggle saved there is read back from the home's database after a reload.
+describe.skipIf(!hasChromium)('the reminder settings of an activity in the running app over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it('full: the detail opens the settings, a toggle is saved, and it survives a reload', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+
+    await openSeededRoute(suite, page, { profile: 'full', path: '/activity/detail?profile=full&id=act_svomming', planner: true, reminders: true });
+    await shown(page, 'activity.detail.reminder_settings').click();
+    await pathnameIs(page, '/reminders/settings');
+    expect(await page.evaluate(() => new URLSearchParams(window.location.search).get('activityId'))).toBe('act_svomming');
+    await shown(page, 'screen.reminder_settings').waitFor();
+    // No row of this activity yet: the defaults.
+    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
+    expect(await checked(page, 'reminder.settings.offset.before_10')).toBe('false');
+
+    await shown(page, 'reminder.settings.offset.before_10').click();
+    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10')).toBe('true');
+    expect(await page.getByTestId('reminder.settings.save_failed').count()).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'full-after-toggle.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+
+    await openSeededRoute(suite, page, { profile: 'full', path: '/reminders/settings?activityId=act_svomming&profile=full', keep: true });
+    await shown(page, 'screen.reminder_settings').waitFor();
+    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10')).toBe('true');
+    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
+    await page.screenshot({ path: join(ARTIFACTS, 'full-after-reload.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

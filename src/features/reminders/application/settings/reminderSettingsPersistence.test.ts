@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { HomeScopedMutationRejectedError, storageServices } from '../../../../core/storage';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { HOME_DATA_DATABASE, PERSON_A } from '../../../../test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
+import { activityReminderSettingsServices } from './activityReminderSettingsServices';
+import { applyReminderNotificationBehavior, DEFAULT_REMINDER_SETTINGS_STATE, toggleOffset } from './reminderSettingsState';
+
+const WRITTEN_AT = Date.parse('2026-03-29T08:00:00.000Z');
+const ACTIVITY = 'act_walk';
+
+describe('local reminder settings of an activity', () => {
+  const temp = useTempSQLite();
+
+  async function registry(options: { readonly home?: boolean; readonly open?: boolean } = {}) {
+    const services = createTestServices({ ports: { sqlite: temp(), clock: createMemoryClock(WRITTEN_AT).port } });
+    const homeContext = services.get(homeContextServices);
+    if (options.home !== false) homeContext.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
+    if (options.open !== false && options.home !== false) {
+      await openRegistryHomeMutations(services);
+      confirmEveryHomeMutationAction(homeContext.mutationActions, []);
+    }
+    const settings = services.get(activityReminderSettingsServices);
+    return { services, settings, local: settings.local };
+  }
+
+  it.each([
+    { name: 'without an activity', home: true, activityId: null },
+    { name: 'without an active home', home: false, activityId: ACTIVITY },
+    { name: 'without a row', home: true, activityId: ACTIVITY },
+  ])('loads the defaults with the given end-time flag $name', async ({ home, activityId }) => {
+    const { local } = await registry({ home });
+    expect(await local.loadLocalReminderSettings({ activityId, activityHasEndTime: false })).toEqual({ ...DEFAULT_REMINDER_SETTINGS_STATE, activityHasEndTime: false });
+  });
+
+  it('saves through the barrier with a one-use authority; the row reads back with the synced offsets beside it', async () => {
+    const { services, settings, local } = await registry();
+    const state = { ...applyReminderNotificationBehavior(DEFAULT_REMINDER_SETTINGS_STATE, 'visual_only'), offsets: toggleOffset(DEFAULT_REMINDER_SETTINGS_STATE.offsets, 'before_10') };
+    const authority = await settings.authorizeReminderSettingsAction(PERSON_A);
+    await local.saveLocalReminderSettings({ activityId: ACTIVITY, state, actionAuthority: authority, targetPersonId: PERSON_A });
+    const loaded = await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, otherOffsets: ['60_min_before'] });
+    expect(loaded).toEqual({ ...state, otherOffsets: ['60_min_before'] });
+    const database = await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
+    expect(await database.getFirstAsync('SELECT offset_10_min_before_enabled AS ten, channel_sound_enabled AS sound, updated_at AS updatedAt FROM activity_reminder_settings WHERE activity_id = ?', ACTIVITY)).toEqual({
+      ten: 1,
+      sound: 0,
+      updatedAt: '2026-03-29T08:00:00.000Z',
+    });
+    // The authority is spent: a second write with it is refused and the row keeps the first.
+    await expect(local.saveLocalReminderSettings({ activityId: ACTIVITY, state: DEFAULT_REMINDER_SETTINGS_STATE, actionAuthority: authority, targetPersonId: PERSON_A })).rejects.toBeInstanceOf(HomeScopedMutationRejectedError);
+    expect((await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true })).channels.sound).toBe(false);
+  });
+
+  it('writes nothing when the session check right before the commit says no', async () => {
+    const { settings, local } = await registry();
+    const state = applyReminderNotificationBehavior(DEFAULT_REMINDER_SETTINGS_STATE, 'visual_only');
+    const authority = await settings.authorizeReminderSettingsAction(PERSON_A);
+    await expect(local.saveLocalReminderSettings({ activityId: ACTIVITY, state, actionAuthority: authority, targetPersonId: PERSON_A, isStillAuthorized: () => false })).rejects.toMatchObject({
+      reason: 'operation_context_changed',
+    });
+    expect(await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true })).toEqual(DEFAULT_REMINDER_SETTINGS_STATE);
+  });
+
+  it('gives no authority while the home is not open for writes', async () => {
+    const { settings } = await registry({ open: false });
+    await expect(settings.authorizeReminderSettingsAction(PERSON_A)).rejects.toThrow('Reminder settings authority is unavailable');
+  });
+});
