@@ -22,7 +22,7 @@ import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
-import { createWebSpeechRecognitionPort } from '../../platform/speechRecognition/web';
+import { createBrowserRuntimeSpeechRecognitionPort } from '../../platform/speechRecognition/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
 import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platform/voiceRecorder/web';
 import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
@@ -114,8 +114,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     notificationFacility: createBrowserNotificationFacility(),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),
-    // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
-    speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
+    // The browser's own recogniser, on the device only; where the browser cannot, it says so.
+    speechRecognition: createBrowserRuntimeSpeechRecognitionPort(),
     recordedAudio: createWebRecordedAudioPort({
       openSealedCopy: async (localCacheKey) => {
         const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
