@@ -2,13 +2,13 @@
 // never leaves the device: without a secure context, under automation, without the on-device
 // switch or without a local model for the locale the port says so and never falls back to a
 // recogniser on a server.
-import { completed, type CapabilityAvailability, type CapabilityAvailabilityInput, type CapabilityFallbackReason } from '../capabilities/records';
+import { capabilityFallbackTestId, completed, type CapabilityAvailability, type CapabilityAvailabilityInput, type CapabilityFallbackReason } from '../capabilities/records';
 import type { SpeechRecognitionAvailability, SpeechRecognitionPhase, SpeechRecognitionResult, SpeechRecognitionStartRequest } from '../speech/recognitionTypes';
 import { ensureLocalModel, resolveLocalLanguage } from './onDeviceLanguage';
 import type { BrowserRecognitionResultEvent, BrowserSpeechCapability, BrowserSpeechRecognitionClass, BrowserSpeechRecognizer, WebSpeechRecognitionPort } from './types';
 
-export const SPEECH_RECOGNITION_FALLBACK_TEST_ID = 'native.speech_recognition.fallback';
 const CAPABILITY_ID = 'speech_recognition';
+const SPEECH_RECOGNITION_FALLBACK_TEST_ID = capabilityFallbackTestId(CAPABILITY_ID);
 const DEFAULT_LOCALE = 'nb-NO';
 
 type AvailabilityInput = Parameters<WebSpeechRecognitionPort['getAvailability']>[0];
