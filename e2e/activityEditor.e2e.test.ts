@@ -32,8 +32,8 @@ describe.skipIf(!hasChromium)('the activity editor route over a seeded home in C
     watchPageProblems(page, problems);
     await open(page, profile, `/activity/editor?profile=${profile}`);
 
-    // Only the full level leads with dictation; this device has no on-device recogniser, so the
-    // probe's honest answer shows and the button cannot start anything.
+    // Only the full level leads with dictation; a browser under automation offers no recognition,
+    // so the probe's honest answer shows and the button cannot start anything.
     if (profile === 'full') {
       await shown(page, 'editor.dictate.unavailable').waitFor();
       expect(await shown(page, 'editor.dictate').getAttribute('aria-disabled')).toBe('true');

@@ -44,8 +44,9 @@ const microphoneRequests = (page: Page) => page.evaluate(() => (window as unknow
 describe.skipIf(!hasChromium)('dictation in the activity editor of the built app in Chromium', () => {
   const suite = useBrowserSuite();
 
-  // The browser build has no on-device recogniser, so its probe finds no model on the device and
-  // the editor shows that state; only the full level leads with the dictation control.
+  // A browser driven by automation offers no recognition at all, so the probe says dictation is
+  // not available here and the editor shows that state; only the full level leads with the
+  // dictation control.
   it.each([
     { profile: 'full', offersDictation: true },
     { profile: 'enkel', offersDictation: false },
@@ -62,7 +63,7 @@ describe.skipIf(!hasChromium)('dictation in the activity editor of the built app
     if (offersDictation) {
       const feedback = shown(page, 'editor.dictate.unavailable');
       await feedback.waitFor();
-      const message = await textOf(page, 'state.dictation.model_verification_failed');
+      const message = await textOf(page, 'huskeliste.dictation.unavailable');
       expect(message).toBeTruthy();
       expect(await feedback.textContent()).toContain(message);
       expect(await feedback.getAttribute('role')).toBe('alert');

@@ -105,8 +105,8 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
         await openDeepLink(page, profile, path);
         await shown(page, screen).waitFor();
         if (name === 'dictation') {
-          // In the browser no on-device recogniser ships, so the model needs attention; the
-          // microphone was never asked for, so its permission is not known.
+          // A browser driven by automation offers no recognition, so the model needs attention;
+          // the microphone was never asked for, so its permission is not known.
           await page.waitForFunction(
             (texts) => Object.entries(texts).every(([row, text]) => document.querySelector(`[data-testid="settings.dictation.health.${row}.value"]`)?.textContent === text),
             { model: EN['settings.capability.health.attention'], permission: EN['settings.capability.health.checking'] },

@@ -61,9 +61,9 @@ describe.skipIf(!hasChromium)('the symbol picker over a seeded home in Chromium'
     expect(await shown(page, id('search')).inputValue()).toBe('');
     expect(await shown(page, id('search.clear')).count()).toBe(0);
 
-    // This browser has no on-device speech model: the press says so and leaves the search alone.
+    // A browser under automation offers no recognition: the press says so and leaves the search alone.
     await shown(page, id('search.dictate')).click();
-    const alert = page.getByRole('alert').filter({ hasText: EN['state.dictation.model_verification_failed']! });
+    const alert = page.getByRole('alert').filter({ hasText: EN['huskeliste.dictation.unavailable']! });
     await alert.waitFor();
     expect(await shown(page, id('search')).inputValue()).toBe('');
     await checkScreen(page, `${profile}-voice`);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHapticsPort } from '../platform/haptics/memory';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createNativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
@@ -10,6 +10,8 @@ import { cameraGalleryPickServices, createRuntimeNativeCapabilityPorts, createRu
 import { createWhisperSpeechStandIn } from '../../native/NuvraWhisperSpeech/standIn';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createScriptedSpeechRecognitionPort } from '../platform/speechRecognition/memory';
+import { createBrowserRuntimeSpeechRecognitionPort, resolveBrowserRuntimeSpeechCapability } from '../platform/speechRecognition/web';
+import { fakeBrowserSpeechRecognition, type FakeBrowserOptions } from '../test-support/speech/fakeBrowserSpeechRecognition';
 import type { PlatformImagePicker } from '../platform/cameraGallery/native';
 import type { CameraGalleryPickServices, CameraGalleryPort } from '../platform/cameraGallery/types';
 import { storageServices } from '../core/storage';
@@ -113,6 +115,33 @@ describe('the dictation port of the set', () => {
     speechModule.register(registry);
     await expect(ports.speech_recognition.probeAvailability({ platform: 'android', speechLocale: 'nb-NO' })).resolves.toMatchObject({ evidenceId: 'host-port' });
     expect(speechModule.calls).toEqual([]);
+  });
+
+  // The web host installs the browser's recognition port; with no speech module it serves the set
+  // and answers availability by its own rules, not by the probe.
+  it.each([
+    { name: 'a microphone not yet asked for', browser: { permission: 'unknown' }, availability: { status: 'ready', evidenceId: 'web-speech:on-device:nb-NO:available' }, recognises: true },
+    { name: 'automation', browser: { automated: true }, availability: { status: 'fallback', reason: 'unsupported_platform', limitation: 'browser_limited' }, recognises: false },
+  ] satisfies { name: string; browser: FakeBrowserOptions; availability: object; recognises: boolean }[])('on the web with $name the browser port serves', async ({ browser, availability, recognises }) => {
+    const registry = createNativeModuleRegistry();
+    const fake = fakeBrowserSpeechRecognition(browser);
+    const options = dictationOptions(registry);
+    const ports = createRuntimeNativeCapabilityPorts({
+      ...options,
+      platform: 'web',
+      installed: { ...options.installed, speech_recognition: createBrowserRuntimeSpeechRecognitionPort(() => resolveBrowserRuntimeSpeechCapability(fake.capability)) },
+    });
+    // The set's type names the host port's shape; the port it holds is the dictation port.
+    const dictation = ports.speech_recognition as typeof ports.speech_recognition & { getAvailability(input: { platform: 'web' }): Promise<unknown> };
+    await expect(dictation.getAvailability({ platform: 'web' })).resolves.toMatchObject({ capabilityId: 'speech_recognition', ...availability });
+    const answer = ports.speech_recognition.start({ sessionId: 's', locale: 'nb-NO', profile: 'full', expectedExampleKey: 'k', permissionRationaleKey: '' }, () => undefined);
+    if (recognises) {
+      await vi.waitFor(() => expect(fake.recognizers).toHaveLength(1));
+      fake.recognizers[0]!.emitResult([{ isFinal: true, transcript: 'handle melk', confidence: 0.9 }]);
+      await expect(answer).resolves.toEqual({ status: 'captured', capabilityId: 'speech_recognition', transcript: 'handle melk', confidence: 0.9 });
+    } else {
+      await expect(answer).resolves.toMatchObject({ status: 'fallback', capabilityId: 'speech_recognition', messageKey: 'huskeliste.dictation.unavailable' });
+    }
   });
 });
 

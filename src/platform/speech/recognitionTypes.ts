@@ -48,7 +48,7 @@ export interface SpeechRecognitionPort {
   /** Asks for the microphone when needed, reports each phase and answers once the capture is over. */
   start(request: SpeechRecognitionStartRequest, onPhase: (phase: SpeechRecognitionPhase) => void): Promise<SpeechRecognitionResult>;
   /** Ends the capture of that session so that it transcribes what it heard. */
-  stop?(sessionId: string): Promise<void> | void;
+  stop?(sessionId: string): Promise<unknown> | void;
   /** Cancels the capture of that session without a transcript. */
-  abort?(sessionId: string): Promise<void> | void;
+  abort?(sessionId: string): Promise<unknown> | void;
 }

@@ -19,7 +19,12 @@ export interface SpeechSpeakRequest {
 
 export type SpeechSpeakResult =
   | { readonly status: 'completed' }
-  | { readonly status: 'fallback'; readonly reason: 'device_artifact_missing'; readonly messageKey: 'state.tts_missing.use_keyboard' };
+  | {
+      readonly status: 'fallback';
+      readonly reason: 'device_artifact_missing';
+      /** The web engine answers an empty text with its own read-aloud text. */
+      readonly messageKey: 'state.tts_missing.use_keyboard' | 'min_dag.read_aloud.tts_missing';
+    };
 
 export interface SpeechTtsPort {
   getAvailability(request: { platform: SpeechPlatform; speechLocale?: string }): Promise<SpeechAvailability>;
@@ -34,7 +39,7 @@ export interface SpeechTtsPort {
 /** What opening the voice settings answered: done, or a text key the caller shows instead. */
 export type SpeechVoiceSettingsOutcome =
   | { readonly status: 'completed' }
-  | { readonly status: 'fallback'; readonly reason: 'unsupported_platform'; readonly messageKey: string };
+  | { readonly status: 'fallback'; readonly reason: 'unsupported_platform' | 'device_artifact_missing'; readonly messageKey: string };
 
 export const defaultSpeechLocale = 'nb-NO';
 export const defaultSpeechRate = 0.9;

@@ -24,7 +24,7 @@ import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
-import { createWebSpeechRecognitionPort } from '../../platform/speechRecognition/web';
+import { createBrowserRuntimeSpeechRecognitionPort } from '../../platform/speechRecognition/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
 import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platform/voiceRecorder/web';
 import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
@@ -119,8 +119,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     notificationFacility: createBrowserNotificationFacility(),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),
-    // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
-    speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
+    // The browser's own recogniser, on the device only; where the browser cannot, it says so.
+    speechRecognition: createBrowserRuntimeSpeechRecognitionPort(),
     recordedAudio: createWebRecordedAudioPort({
       openSealedCopy: async (localCacheKey) => {
         const opened = await custody.sensitiveFilePort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });

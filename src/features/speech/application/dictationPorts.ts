@@ -264,14 +264,21 @@ export const featureDisabledDictationPort: DictationPort = Object.freeze({
   abort: async () => undefined,
 });
 
+/** A host's recognition port, which may judge its own availability (the browser's does). */
+type HostSpeechRecognitionPort = SpeechRecognitionPort & {
+  readonly getAvailability?: (input: { readonly platform: CapabilityPlatform; readonly speechLocale: string }) => Promise<CapabilityAvailability>;
+};
+
 /**
- * A recognition port of the host's own (such as the browser's) as a dictation port: its
- * availability is read from its probe by the on-device rules, and its answers carry the capability.
+ * A recognition port of the host's own (such as the browser's) as a dictation port: a port that
+ * judges its own availability answers it; otherwise it is read from the probe by the on-device
+ * rules. Its answers carry the capability.
  */
-export function asDictationPort(port: SpeechRecognitionPort): DictationPort {
+export function asDictationPort(port: HostSpeechRecognitionPort): DictationPort {
   return Object.freeze({
     probeAvailability: (input: DictationProbeInput) => port.probeAvailability({ platform: input.platform, speechLocale: speechLocaleOf(input) }),
     async getAvailability(input: DictationProbeInput): Promise<CapabilityAvailability> {
+      if (port.getAvailability !== undefined) return port.getAvailability({ platform: input.platform, speechLocale: speechLocaleOf(input) });
       const probe = await port.probeAvailability({ platform: input.platform, speechLocale: speechLocaleOf(input) });
       if (probe.unavailableReason === null && probe.permission !== 'granted') return dictationFallbackAvailability(input, 'permission_required');
       if (probe.unavailableReason === null && (!probe.recognizerAvailable || !probe.localeSupported)) return dictationFallbackAvailability(input, 'unsupported_platform');
