@@ -22,7 +22,8 @@ import type { ReminderNotificationPreferenceReader } from './localNotificationPo
 import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
 import { reminderSettingsServices } from './reminderSettingsServices';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
-import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
+import { runWearCompanionDrainTask } from './wearCompanionDrainTask';
+import { wearServices } from './wearServices';
 
 /** What other parts of a build give the reminders; a host or test that has one overrides this group. */
 export interface ReminderExtensions {
@@ -35,7 +36,6 @@ export interface ReminderExtensions {
   readonly backgroundData: BackgroundReminderDataPorts | null;
   /** The widgets' and live activity's now/next publication; null where there are none. */
   readonly nowNextPublication: NowNextPublicationRequest | null;
-  readonly resolveWearCompanionHost: WearCompanionHostResolver;
   /** Where a person's preference is read; null: the active home's reminder settings store. */
   readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
 }
@@ -45,7 +45,6 @@ const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
   backgroundData: null,
   nowNextPublication: null,
-  resolveWearCompanionHost: () => null,
   readNotificationPreference: null,
 });
 
@@ -108,7 +107,8 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
       presentation,
       nowNextPublication: extensions.nowNextPublication,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop ?? builtInRetop, authority),
-      drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
+      // The headless task's body: the host's watch companion, through the process's one drain runner.
+      drainWearCompanionActions: () => runWearCompanionDrainTask(ports.nativeCompanions, get(wearServices).wearCompanionDrainRunner),
     });
   },
 });
