@@ -24,10 +24,12 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
   const scheduler = createMemoryBackgroundTaskScheduler();
   const headless = createMemoryHeadlessTasks();
   const appState = createMemoryAppState('background');
-  const wearDrains: string[] = [];
+  const wearLookups: string[] = [];
   const services = createTestServices({
-    ports: { appState: appState.port },
-    groups: [loaded.reminders.reminderExtensionsOverride({ resolveWearCompanionHost: () => ({ drain: async () => void wearDrains.push('drained') }) })],
+    ports: { appState: appState.port, nativeModules: { requireOptionalNativeModule: (name: string) => {
+          wearLookups.push(name);
+          return null;
+        } } },
   });
   const backgroundTasks: BackgroundTaskSchedulerPort = {
     ...scheduler.port,
@@ -49,7 +51,7 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
     services,
     mountRouter: () => order.push('router'),
   };
-  return { host, scheduler, headless, appState, wearDrains };
+  return { host, scheduler, headless, appState, wearLookups };
 }
 
 describe('nuvraApplicationEntry', () => {
@@ -66,13 +68,16 @@ describe('nuvraApplicationEntry', () => {
     expect(host.services.peek(loaded.appState.appStateServices)?.appState.read()).toBe('background');
   });
 
-  it('the watch companion\'s headless task drains through the reminder services of the host\'s registry', async () => {
+  it('the watch companion\'s headless task asks the host\'s registry for the watch at each run, and is registered once per process', async () => {
     const loaded = await loadEntry();
-    const { host, headless, wearDrains } = recordingHost([], loaded);
+    const { host, headless, wearLookups } = recordingHost([], loaded);
     new loaded.entry.NuvraApplicationEntry().run(host);
-    expect(host.services.peek(loaded.reminders.reminderServices)).toBeUndefined();
+    expect(wearLookups).toEqual([]);
+    // Without a watch companion module the task finishes without a drain.
     await headless.runHeadlessTask('NuvraWearActionDrain');
-    expect(wearDrains).toEqual(['drained']);
+    expect(wearLookups).toEqual(['NuvraWearCompanion']);
+    host.services.get(loaded.reminders.wearCompanionDrainTaskServices).registerWearCompanionDrainTask(host.headlessTasks);
+    expect(headless.registrationCount('NuvraWearActionDrain')).toBe(1);
   });
 
   it('runs once per entry', async () => {

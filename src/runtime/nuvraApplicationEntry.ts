@@ -4,7 +4,7 @@
 // companion's headless drain task, and last the router.
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ServiceRegistry } from '../core/services';
-import { reminderServices, WEAR_COMPANION_DRAIN_TASK } from '../features/reminders';
+import { wearCompanionDrainTaskServices } from '../features/reminders';
 import { appStateServices } from '../core/appState/appStateServices';
 import { defineNuvraBackgroundSyncTask } from './backgroundWork/backgroundWorkTask';
 
@@ -33,8 +33,8 @@ export class NuvraApplicationEntry {
     // The app state services subscribe to the host's memory warnings when they are built.
     host.services.get(appStateServices);
     defineNuvraBackgroundSyncTask(host.backgroundTasks, host.services);
-    // The group is asked at each drain, so its objects are built at the first one, not here.
-    host.headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, () => host.services.get(reminderServices).drainWearCompanionActions());
+    // The watch's objects are built at the first drain, not here.
+    host.services.get(wearCompanionDrainTaskServices).registerWearCompanionDrainTask(host.headlessTasks);
     host.mountRouter();
     return 'started';
   }

@@ -18,7 +18,7 @@ export {
   type NuvraColorSet,
   type NuvraThemeId,
 } from './application/theme/tokens';
-export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraTheme } from './application/theme/theme';
+export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraContrast, useNuvraTheme } from './application/theme/theme';
 
 export { nuvraAccentTextFor } from './application/theme/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';

@@ -3,7 +3,7 @@
 // controls with their completeness check, and the surface of a route path; the analytics
 // services with the client registry every recording goes through, the client with its consent,
 // stored queue, denial fence and transport, and the provider that runs it in the app.
-export { type NuvraAnalyticsActionId } from './application/analyticsVocabulary';
+export { nuvraProductAnalyticsStatus, type NuvraAnalyticsActionId } from './application/analyticsVocabulary';
 export { resolveAnalyticsControlPolicy, type AnalyticsControlInput, type AnalyticsControlPolicy } from './application/analyticsControlPolicy';
 export { invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './application/trackedInteraction';
 export { resolveInteractionAdmissionForControl, type InteractionAdmission } from './application/interactionInventories';

@@ -15,13 +15,14 @@ export type { RoutineBridgeSelection } from './application/routineBridgeRetopCon
 export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 // The one registry of the process and its group.
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
-export { WEAR_COMPANION_DRAIN_TASK } from './application/wearCompanionDrainTask';
+// The watch companion's headless drain task, which the application entry registers once per process.
+export { wearCompanionDrainTaskServices } from './application/wearCompanionDrainTask';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { createForegroundNotificationHandler } from './application/foregroundNotificationHandler';
 export { NuvraReminderNotificationProvider } from './ui/NuvraReminderNotificationProvider';
 export { NuvraRoutineBridgeNotificationProvider } from './ui/NuvraRoutineBridgeNotificationProvider';
 export { NuvraNowNextPublicationProvider } from './ui/NuvraNowNextPublicationProvider';
-export { NuvraWearCompanionProvider } from './ui/NuvraWearCompanionProvider';
+export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps, type WearCompanionDataInput } from './ui/NuvraWearCompanionProvider';
 // The local notification port over the device capability, and the person's notification preference.
 export {
   createLocalNotificationPortFromNative,

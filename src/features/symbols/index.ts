@@ -52,6 +52,7 @@ export {
   buildQuickAddActivityDraft,
   quickAddSaveBlockMessageKey,
   quickAddSaveBlockReasons,
+  upsertQuickAddActivityIntoBootSnapshot,
   type QuickAddActivityDraft,
 } from './quickAdd/quickAddDraft';
 export { parseNbNoQuickAdd, type QuickAddConfidence } from './quickAdd/quickAddParser';

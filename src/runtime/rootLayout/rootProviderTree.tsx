@@ -40,6 +40,7 @@ import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
 import { HomeForegroundSync } from '../homeScopedData/HomeForegroundSync';
 import { HomeScopedDataRuntime } from '../homeScopedData/HomeScopedDataRuntime';
 import { useMobileSnapshotSelection } from '../homeScopedData/useMobileSnapshotSelection';
+import { useWearCompanionInputs } from '../wearCompanionInputs';
 import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
 import type { ProviderRow } from './providerRows';
@@ -72,7 +73,12 @@ const row = (id: string, render: (children?: ReactNode) => ReactNode): ProviderR
 /** The watch companion over the plan it keeps the watch and the mood store on. */
 function RootWearCompanion({ children }: { readonly children?: ReactNode }) {
   const selection = useMobileSnapshotSelection('planner');
-  return <NuvraWearCompanionProvider selection={selection}>{children}</NuvraWearCompanionProvider>;
+  const inputs = useWearCompanionInputs();
+  return (
+    <NuvraWearCompanionProvider selection={selection} {...inputs}>
+      {children}
+    </NuvraWearCompanionProvider>
+  );
 }
 
 /** The widget and live activity over the plan they show and the supporter viewing it, if any. */

@@ -91,21 +91,17 @@ describe('reminder services', () => {
 
   it('uses the extensions and the local notifications the host gives', async () => {
     const device = createMemoryLocalNotificationsPort();
-    const drains: string[] = [];
     const services = createTestServices({
       ports: { localNotifications: device.port },
       groups: [
         reminderExtensionsOverride({
           backgroundRetop: async () => 'retopped',
-          resolveWearCompanionHost: () => ({ drain: async () => void drains.push('drained') }),
           readNotificationPreference: async () => ({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } }),
         }),
       ],
     });
     const [reminders, notifications] = [services.get(reminderServices), services.get(reminderNotificationServices)];
     expect(await reminders.runBackgroundRetopOnce()).toBe('retopped');
-    await reminders.drainWearCompanionActions();
-    expect(drains).toEqual(['drained']);
     const preference = await notifications.loadNotificationPreference('per_ada');
     expect(preference).toEqual({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } });
     const port = notifications.createNotificationPort({ ...inexact, notificationPreference: preference! });

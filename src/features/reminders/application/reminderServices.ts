@@ -21,7 +21,8 @@ import { unavailableLocalNotificationsPort } from '../../speech';
 import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
 import { reminderSettingsServices } from './reminderSettingsServices';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
-import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
+import { runWearCompanionDrainTask } from './wearCompanionDrainTask';
+import { wearServices } from './wearServices';
 
 /** What other parts of a build give the reminders; a host or test that has one overrides this group. */
 export interface ReminderExtensions {
@@ -32,7 +33,6 @@ export interface ReminderExtensions {
    * with; a native host gives them. None: the read finds nothing and the pass asks for a retry.
    */
   readonly backgroundData: BackgroundReminderDataPorts | null;
-  readonly resolveWearCompanionHost: WearCompanionHostResolver;
   /** Where a person's preference is read; null: the active home's reminder settings store. */
   readonly readNotificationPreference: ReminderNotificationPreferenceReader | null;
 }
@@ -41,7 +41,6 @@ export interface ReminderExtensions {
 const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
   backgroundData: null,
-  resolveWearCompanionHost: () => null,
   readNotificationPreference: null,
 });
 
@@ -102,7 +101,8 @@ export const reminderServices = defineServiceGroup<ReminderServices>({
     return Object.freeze({
       presentation,
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop ?? builtInRetop, authority),
-      drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
+      // The headless task's body: the host's watch companion, through the process's one drain runner.
+      drainWearCompanionActions: () => runWearCompanionDrainTask(ports.nativeCompanions, get(wearServices).wearCompanionDrainRunner),
     });
   },
 });

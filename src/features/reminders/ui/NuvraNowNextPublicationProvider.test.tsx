@@ -248,37 +248,21 @@ describe('reminder, now/next and watch providers', () => {
   it('render their children and let go of the application state on unmount', () => {
     const { view, listenerCount } = mountProviders();
     expect(view.queryByTestId('probe.child')).not.toBeNull();
-    expect(listenerCount()).toBe(3);
+    // The watch companion listens only where there is a watch.
+    expect(listenerCount()).toBe(2);
     view.unmount();
     expect(listenerCount()).toBe(0);
   });
 
   it.each([
-    { name: 'from the background', previous: 'background', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop', 'wear_action_drain'] },
-    { name: 'active to active', previous: 'active', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop', 'wear_action_drain'] },
+    { name: 'from the background', previous: 'background', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop'] },
+    { name: 'active to active', previous: 'active', next: 'active', keys: ['now_next_publication', 'routine_bridge_retop'] },
     { name: 'to the background', previous: 'active', next: 'background', keys: [] },
     { name: 'to inactive', previous: 'active', next: 'inactive', keys: [] },
   ] as const)('a change $name schedules $keys', ({ previous, next, keys }) => {
     const { scheduled, emit, view } = mountProviders();
     emit(next, previous);
     expect(scheduled.map(({ key }) => key).sort()).toEqual(keys);
-    view.unmount();
-  });
-
-  it('the watch job drains through the services\' companion host, and a failed drain stays quiet', async () => {
-    const drains: string[] = [];
-    const { scheduled, emit, view } = mountProviders({
-      resolveWearCompanionHost: () => ({
-        drain: async () => {
-          drains.push('drained');
-          throw new Error('watch unreachable');
-        },
-      }),
-    });
-    emit('active', 'background');
-    scheduled.find(({ key }) => key === 'wear_action_drain')?.job();
-    await settleInAct();
-    expect(drains).toEqual(['drained']);
     view.unmount();
   });
 });
