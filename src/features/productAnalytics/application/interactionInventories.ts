@@ -110,6 +110,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'onboarding/home', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['onboarding.choice.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['onboarding.choice.save', 'navigation.back']) }),
+  // An activity's reminder settings: each toggle saves; the way to the code pad or the exact-alarm settings, and the exit.
+  Object.freeze({ file: 'reminders/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The activity editor saves or deletes an activity, dictates its name, or is left.
   Object.freeze({ file: 'activity/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss']) }),

@@ -83,7 +83,7 @@ export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsSc
           <NuvraStatusBanner tone="status" surface="banner" testID={ids.prompt}>
             <View style={styles.notice}>
               <NuvraText>{nuvraText(promptKey)}</NuvraText>
-              <NuvraButton label={nuvraText('reminder.settings.protected_code.enter')} tone="secondary" testID={ids.promptEnterCode} onPress={onEnterCode} />
+              <NuvraButton label={nuvraText('reminder.settings.protected_code.enter')} tone="secondary" analyticsActionId="navigation.secondary.open" testID={ids.promptEnterCode} onPress={onEnterCode} />
             </View>
           </NuvraStatusBanner>
         ) : null}
@@ -110,7 +110,7 @@ export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsSc
             <View style={styles.notice}>
               <NuvraText>{nuvraText(exactAlarmDisclosure.hintKey)}</NuvraText>
               {props.onOpenExactAlarmSettings !== null ? (
-                <NuvraButton label={nuvraText(exactAlarmDisclosure.settingsActionKey)} tone="secondary" testID={ids.exactAlarmOpenSettings} onPress={props.onOpenExactAlarmSettings} />
+                <NuvraButton label={nuvraText(exactAlarmDisclosure.settingsActionKey)} tone="secondary" analyticsActionId="navigation.secondary.open" testID={ids.exactAlarmOpenSettings} onPress={props.onOpenExactAlarmSettings} />
               ) : null}
             </View>
           </NuvraStatusBanner>
