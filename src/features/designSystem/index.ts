@@ -160,7 +160,6 @@ export {
   reminderDialogMinTouchTarget,
   resolveReminderDialog,
   type HelpStatePresentation,
-  type ReminderDialogRecipe,
   type ReminderDialogRecipeAction,
   type ReminderDialogRequestState,
 } from './application/reminderDialogRecipe';
