@@ -49,3 +49,7 @@ export {
   type MobileSnapshotConsumerKind,
   type MobileSnapshotSelection,
 } from './application/snapshotSelectionFingerprint';
+// The reminder routes: their parameters, the activity a route is about, and the snooze sheet.
+export { readReminderActivityIdParam, readStringParam } from './application/dialog/reminderDialogParams';
+export { resolveReminderSubject } from './application/dialog/reminderSubject';
+export { ReminderSnoozeSheet } from './ui/snooze/ReminderSnoozeSheet';

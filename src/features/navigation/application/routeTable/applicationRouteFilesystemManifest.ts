@@ -47,6 +47,8 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'onboarding/identity', path: '/onboarding/identity', isLayout: false }),
   Object.freeze({ file: 'onboarding/profile', path: '/onboarding/profile', isLayout: false }),
   Object.freeze({ file: 'relationships/person', path: '/relationships/person', isLayout: false }),
+  Object.freeze({ file: 'reminders/dialog', path: '/reminders/dialog', isLayout: false }),
+  Object.freeze({ file: 'reminders/snooze', path: '/reminders/snooze', isLayout: false }),
   Object.freeze({ file: 'routines/templates', path: '/routines/templates', isLayout: false }),
   Object.freeze({ file: 'settings/about', path: '/settings/about', isLayout: false }),
   Object.freeze({ file: 'settings/appearance', path: '/settings/appearance', isLayout: false }),
