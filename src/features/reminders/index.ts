@@ -53,3 +53,4 @@ export {
 export { readReminderActivityIdParam, readStringParam } from './application/dialog/reminderDialogParams';
 export { resolveReminderSubject } from './application/dialog/reminderSubject';
 export { ReminderSnoozeSheet } from './ui/snooze/ReminderSnoozeSheet';
+export { ReminderDialogScreen } from './ui/dialog/ReminderDialogScreen';

@@ -20,3 +20,5 @@ export { TimerLinkScreen } from './ui/TimerLinkScreen';
 export { QuickTimerScreen } from './ui/QuickTimerScreen';
 export { KlokkeScreen } from './ui/KlokkeScreen';
 export { resolveQuickTimerAccess } from './application/quickTimer';
+// Which parts of the reminder dialog each profile shows.
+export { reminderDialogIsBildeLayout, reminderDialogShowAckNote, reminderDialogShowChannels, reminderDialogShowOffsetChip } from './application/timerProfileRules';

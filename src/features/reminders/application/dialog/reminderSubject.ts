@@ -1,6 +1,7 @@
 // The activity a reminder route is about: found by its id among the active person's own
 // activities of the ready planner data, with what the dialog and the snooze read of it.
 import type { PlannerVisibility } from '../../../../core/backendContract/mobileBootSnapshot';
+import { reminderAcknowledgementRequired } from '../../../cloudSync';
 import { normalizeReminderChannels } from '../reminderRecords';
 import type { ReminderChannelSwitches } from './reminderDeliveryState';
 import type { ReminderSubject } from './reminderDialogActions';
@@ -24,6 +25,7 @@ export interface ReminderDialogSubject extends ReminderSubject {
   readonly channels: ReminderChannelSwitches;
   readonly readAloudEnabled: boolean;
   readonly hasVoiceMessage: boolean;
+  readonly reminderAcknowledgementRequired: boolean;
 }
 
 export function resolveReminderSubject(input: {
@@ -58,5 +60,6 @@ export function resolveReminderSubject(input: {
     }),
     readAloudEnabled: options?.readAloudEnabled !== false,
     hasVoiceMessage: activity.stemmebeskjed !== undefined,
+    reminderAcknowledgementRequired: reminderAcknowledgementRequired(options),
   });
 }
