@@ -22,7 +22,7 @@ export const reminderSnoozeTestIds = Object.freeze({
 
 export const reminderSnoozeDynamicTestIds = Object.freeze({ option: (minutes: number) => testId(NAMESPACE, `option.${minutes}`) });
 
-export const reminderSnoozeTestIdManifest = defineTestIdManifest({ namespace: NAMESPACE, ids: Object.values(reminderSnoozeTestIds), dynamicPrefixes: ['option'] });
+export const reminderSnoozeTestIdManifest = defineTestIdManifest({ namespace: NAMESPACE, ids: Object.values(reminderSnoozeTestIds), dynamicPrefixes: [testId(NAMESPACE, 'option.')] });
 
 const OPTION_KEYS: Readonly<Record<number, string>> = Object.freeze({ 5: 'reminder.snooze.option.5', 10: 'reminder.snooze.option.10', 60: 'reminder.snooze.option.60' });
 
