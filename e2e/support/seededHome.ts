@@ -47,6 +47,8 @@ export async function openSeededRoute(
     readonly faults?: boolean;
     /** With `planner`: an activity two hours ahead with a reminder at its start. */
     readonly reminders?: boolean;
+    /** With `planner`: the activity that runs now has a voice message. */
+    readonly voice?: boolean;
   },
 ): Promise<void> {
   const query = new URLSearchParams({
@@ -58,6 +60,7 @@ export async function openSeededRoute(
     ...(options.planner ? { planner: '1' } : {}),
     ...(options.faults ? { faults: '1' } : {}),
     ...(options.reminders ? { reminders: '1' } : {}),
+    ...(options.voice ? { voice: '1' } : {}),
   });
   await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);

@@ -56,3 +56,5 @@ export type { ChecklistRecurrencePort } from './application/foregroundSyncContro
 export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
+// Whether an activity's reminder options ask for an acknowledgement, which the reminder dialog's OK records.
+export { reminderAcknowledgementRequired } from './application/activitySyncOperations';

@@ -155,6 +155,14 @@ export { NuvraDateTimeField } from './ui/controls/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey } from './application/humanDateTimeInput';
 export { buttonIconGlyphs } from './application/buttonIcons/buttonIconGlyphs';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
+// The reminder dialog's layout per profile, its actions and its help request line.
+export {
+  reminderDialogMinTouchTarget,
+  resolveReminderDialog,
+  type HelpStatePresentation,
+  type ReminderDialogRecipeAction,
+  type ReminderDialogRequestState,
+} from './application/reminderDialogRecipe';
 // The key of a digit pad, which the protected-code pad draws its rows with.
 export { NuvraKeypadKey, NuvraKeypadKeyLabel, nuvraKeypadStyles } from './ui/controls/NuvraNumericKeypad';
 export { nuvraFormFieldStyles } from './ui/nuvraFormFieldStyles';

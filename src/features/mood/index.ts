@@ -4,6 +4,7 @@ export { createMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './ap
 export {
   buildFailedHelpRequestViewModel,
   buildHelpStatusViewModel,
+  buildQueuedHelpRequestViewModel,
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
@@ -15,7 +16,7 @@ export { moodServices, useMoodServices } from './application/moodServices';
 export { helpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.
 export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/minDagHelpRequest';
-export { buildHelpRequest } from './application/minDagHelpRequest';
+export { buildHelpRequest, helpRequestId } from './application/minDagHelpRequest';
 export { useHelpRequestSubmission } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
 // Whether changes are saved, waiting on the device or being sent, and the status line that says so.

@@ -54,3 +54,8 @@ export {
 } from './application/snapshotSelectionFingerprint';
 // The reminder settings screen of an activity, for its route file.
 export { ActivityReminderSettingsRoute } from './ui/settings/ActivityReminderSettingsRoute';
+// The reminder routes: their parameters, the activity a route is about, and the snooze sheet.
+export { readReminderActivityIdParam, readStringParam } from './application/dialog/reminderDialogParams';
+export { resolveReminderSubject } from './application/dialog/reminderSubject';
+export { ReminderSnoozeSheet } from './ui/snooze/ReminderSnoozeSheet';
+export { ReminderDialogScreen } from './ui/dialog/ReminderDialogScreen';

@@ -22,3 +22,5 @@ export { KlokkeScreen } from './ui/KlokkeScreen';
 export { resolveQuickTimerAccess } from './application/quickTimer';
 // What is now and next in a plan, which the now/next surfaces outside the app publish.
 export { buildNowNextViewModel } from './application/timerViewModels';
+// Which parts of the reminder dialog each profile shows.
+export { reminderDialogIsBildeLayout, reminderDialogShowAckNote, reminderDialogShowChannels, reminderDialogShowOffsetChip } from './application/timerProfileRules';

@@ -91,6 +91,7 @@ const ROWS: readonly Row[] = [
   ['mobile.settings.mine', ...BEHIND_CODE],
   ['mobile.reminder.settings', 'protected', 'protected', 'available'],
   ['mobile.reminder.dialog', ...OPEN],
+  ['mobile.reminder.snooze', ...OPEN],
   ['mobile.help.status', ...OPEN],
   ['mobile.mood.checkin', 'hidden', 'available', 'available'],
   ['mobile.guided_help', 'playback_only', 'available', 'available'],
