@@ -110,6 +110,10 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'onboarding/home', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['onboarding.choice.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['onboarding.choice.save', 'navigation.back']) }),
+  // The reminder dialog: a help request, the way to the notification settings, and the way back from its fallback.
+  Object.freeze({ file: 'reminders/dialog', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.secondary.open', 'navigation.dismiss']) }),
+  // The snooze sheet: its choices schedule through the registry; only the cancel is counted.
+  Object.freeze({ file: 'reminders/snooze', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss']) }),
   // An activity's reminder settings: each toggle saves; the way to the code pad or the exact-alarm settings, and the exit.
   Object.freeze({ file: 'reminders/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
