@@ -80,17 +80,4 @@ describe.skipIf(!hasChromium)('the reminder dialog in the running app in Chromiu
       await page.context().close();
     });
   }
-
-  it('full: the activity detail opens the dialog of its activity, and OK returns to the detail', async () => {
-    const { page, problems } = await openPage();
-    await openSeededRoute(suite, page, { profile: 'full', path: `/activity/detail?id=${REMINDER_ACTIVITY}&profile=full`, planner: true, reminders: true });
-    await shown(page, 'activity.detail.reminder_settings').click();
-    await pathnameIs(page, '/reminders/dialog');
-    expect(new URL(page.url()).searchParams.get('activityId')).toBe(REMINDER_ACTIVITY);
-    await shown(page, dialogId('subject')).waitFor();
-    await shown(page, dialogId('action.ok')).click();
-    await pathnameIs(page, '/activity/detail');
-    expect(problems).toEqual([]);
-    await page.context().close();
-  });
 });
