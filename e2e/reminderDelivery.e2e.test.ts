@@ -44,6 +44,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await shown(page, 'checklists.editor.save').click();
     await waitForPath(page, '/huskelister');
 
+    // A jump of the clock fires the time-out of any SQLite call still in flight, so the sync
+    // pass the save started is given real time to finish first.
+    await page.waitForTimeout(2000);
     // A day later the item is overdue: the list is read anew after a reload.
     await page.clock.fastForward('24:00:00');
     await page.reload();
@@ -54,6 +57,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await remindAgain.first().click();
     await shown(page, 'huskeliste.remind_again.scheduled').waitFor();
     expect(await presented(page)).toEqual([]);
+    await page.waitForTimeout(2000);
 
     // Touches keep the inactivity lock, which would withdraw the reminder, away.
     for (let minute = 0; minute < 3; minute += 1) {
