@@ -54,3 +54,5 @@ export {
 } from './application/snapshotSelectionFingerprint';
 // The reminder settings screen of an activity, for its route file.
 export { ActivityReminderSettingsRoute } from './ui/settings/ActivityReminderSettingsRoute';
+// The notification settings screen of the active person, for its route file.
+export { NotificationSettingsScreen } from './ui/notificationSettings/NotificationSettingsScreen';
