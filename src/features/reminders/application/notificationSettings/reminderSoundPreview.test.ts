@@ -4,7 +4,7 @@ import type { LocalNotificationsDevicePort } from '../../../../platform/notifica
 import { matchingLocalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { unavailableLocalNotificationsPort } from '../../../speech';
 import type { ReminderNotificationPreference } from '../reminderNotificationSound';
-import { previewReminderNotificationSound, previewReminderNotificationSoundWithNative, REMINDER_SOUND_PREVIEW_INTENT_ID } from './reminderSoundPreview';
+import { previewReminderNotificationSound, previewReminderNotificationSoundWithNative, REMINDER_SOUND_PREVIEW_INTENT_ID, reminderPreviewSoundOf } from './reminderSoundPreview';
 
 const completed = { status: 'completed', capabilityId: 'local_notifications', evidenceId: 'ok' } as const;
 const NOW_MS = Date.parse('2026-06-01T10:00:00.000Z');
@@ -55,5 +55,16 @@ describe('previewReminderNotificationSound', () => {
     expect(port.scheduleReminderNotifications).toHaveBeenCalledWith([
       expect.objectContaining({ intentId: REMINDER_SOUND_PREVIEW_INTENT_ID, personId: 'person_a', scheduledAt: '2026-06-01T12:00:10+02:00', channel: 'sound', deliveryClass: 'calm', profile: 'full' }),
     ]);
+  });
+});
+
+describe('reminderPreviewSoundOf', () => {
+  // The intent itself carries the spoken sound, whatever the port later does with the preference.
+  it.each<{ preference: ReminderNotificationPreference; expected: unknown }>([
+    { preference: { deliveryMode: 'read_aloud', sound: { kind: 'system_named', id: 'bell' } }, expected: { kind: 'spoken' } },
+    { preference: { deliveryMode: 'vibration', sound: { kind: 'system_named', id: 'bell' } }, expected: { kind: 'system_named', id: 'bell' } },
+    { preference: { deliveryMode: 'sound', sound: { kind: 'system_default' } }, expected: { kind: 'system_default' } },
+  ])('previews $expected.kind for the mode $preference.deliveryMode', ({ preference, expected }) => {
+    expect(reminderPreviewSoundOf(preference)).toEqual(expected);
   });
 });
