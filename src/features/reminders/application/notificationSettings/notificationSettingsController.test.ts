@@ -250,3 +250,28 @@ describe('NotificationSettingsController permission tracking', () => {
     expect(reported(made.deps)).toEqual([['no permission api', 'persistence.operation.failed', 'reminder_settings_save']]);
   });
 });
+
+describe('NotificationSettingsController load', () => {
+  it.each([
+    { name: 'the stored preference', scope: 'home_authorized' as const, fails: false, expected: { deliveryMode: 'vibration', sound: { kind: 'system_named', id: 'chime' } }, reports: 0 },
+    { name: 'the default after a storage failure, reported', scope: 'home_authorized' as const, fails: true, expected: DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, reports: 1 },
+    { name: 'the default in the synthetic preview, which stores none', scope: 'synthetic_preview' as const, fails: false, expected: DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, reports: 0 },
+  ])('holds $name', async ({ scope, fails, expected, reports }) => {
+    const made = setup({ scope, stored: { deliveryMode: 'vibration', sound: { kind: 'system_named', id: 'chime' } } });
+    if (fails) vi.mocked(made.deps.preferences.loadReminderNotificationPreferenceForSettings).mockRejectedValueOnce(new Error('database locked'));
+    await made.controller.load();
+    expect(made.controller.getSnapshot()).toMatchObject({ preference: expected, loaded: true, statusKey: null });
+    expect(made.deps.reportFailure).toHaveBeenCalledTimes(reports);
+  });
+
+  it('keeps a preference saved while the read was running', async () => {
+    const read = deferred<ReminderNotificationPreference>();
+    const made = setup();
+    vi.mocked(made.deps.preferences.loadReminderNotificationPreferenceForSettings).mockReturnValueOnce(read.promise);
+    const loading = made.controller.load();
+    await made.controller.persist({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } });
+    read.resolve({ deliveryMode: 'vibration', sound: { kind: 'system_default' } });
+    await loading;
+    expect(made.controller.getSnapshot().preference).toEqual({ deliveryMode: 'visual_only', sound: { kind: 'system_default' } });
+  });
+});

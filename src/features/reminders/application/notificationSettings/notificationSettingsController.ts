@@ -108,12 +108,12 @@ export class NotificationSettingsController {
 
   readonly getSnapshot = (): NotificationSettingsSnapshot => this.snapshot;
 
-  /** Reads the held preference; a failure is reported and the default stays held. */
+  /** Reads the held preference; on a failure the default stays held (a storage failure is reported). */
   async load(): Promise<void> {
     const { personId, preferences, mutationScope } = this.deps;
     const savesBefore = this.savedCount;
+    const scope = mutationScope();
     try {
-      const scope = mutationScope();
       const preference =
         scope === 'synthetic_preview'
           ? await preferences.loadSyntheticPreviewReminderNotificationPreference(personId, scope)
@@ -121,7 +121,8 @@ export class NotificationSettingsController {
       // A save that went through meanwhile holds what was saved, which is newer than this read.
       if (this.savedCount === savesBefore) this.update({ preference });
     } catch (error) {
-      this.report(error);
+      // The synthetic preview keeps no preference at all: its default is what it shows, not a fault.
+      if (scope !== 'synthetic_preview') this.report(error);
     } finally {
       this.update({ loaded: true });
     }
