@@ -175,6 +175,44 @@ describe('NotificationSettingsController sound families', () => {
     expect(events).toEqual(['begin', 'end', 'retop']);
   });
 
+  it('own audio: a save that started while the file was being picked is waited for, and the own sound is saved after it', async () => {
+    const sounds = soundFixture();
+    const holding = deferred<void>();
+    const commitReached = deferred<void>();
+    let first = true;
+    // The own sound's commit step is reached while the first save still runs.
+    const soundFiles: ReminderSoundFiles = {
+      pickReminderSoundFile: (personId) => sounds.sounds.pickReminderSoundFile(personId),
+      commitPickedReminderSoundFile: (request) =>
+        sounds.sounds.commitPickedReminderSoundFile({
+          ...request,
+          commit: async (installedFileUri) => {
+            commitReached.resolve();
+            await request.commit(installedFileUri);
+          },
+        }),
+    };
+    const { controller, saved } = await tracked({
+      soundFiles,
+      save: async () => {
+        if (!first) return;
+        first = false;
+        await holding.promise;
+      },
+    });
+    const vibration = controller.selectDeliveryMode('vibration');
+    sounds.picker.next({ kind: 'file', file: { name: 'Bjelle.wav', mimeType: 'audio/wav', bytes: wavFileOfSeconds(2) } });
+    const ownAudio = controller.selectSoundFamily('own_audio');
+    await commitReached.promise;
+    expect(controller.getSnapshot().saving).toBe(true);
+    holding.resolve();
+    await Promise.all([vibration, ownAudio]);
+    const installed = `${sounds.folder}/${reminderSoundStorageFileName(PERSON)}`;
+    expect(saved.map((preference) => preference.sound.kind)).toEqual(['system_default', 'own_audio']);
+    expect(controller.getSnapshot()).toMatchObject({ preference: { sound: { kind: 'own_audio', fileUri: installed } }, statusKey: SAVED });
+    expect(await sounds.files.readBytes(installed)).toEqual(wavFileOfSeconds(2));
+  });
+
   it('own audio: without an authority the new file is rolled back and the earlier one stays', async () => {
     const sounds = soundFixture();
     const installed = `${sounds.folder}/${reminderSoundStorageFileName(PERSON)}`;
@@ -210,7 +248,7 @@ describe('NotificationSettingsController preview', () => {
   it.each([
     { name: 'scheduled', preview: async () => true, statusKey: 'reminder.settings.notification.preview_pending' },
     { name: 'not scheduled', preview: async () => false, statusKey: 'reminder.settings.notification.preview_failed' },
-    { name: 'failing', preview: async () => Promise.reject(new Error('device gone')), statusKey: null },
+    { name: 'failing', preview: async () => Promise.reject(new Error('device gone')), statusKey: 'reminder.settings.notification.preview_failed' },
   ])('previews the held preference and shows it was $name', async ({ preview, statusKey }) => {
     const stored: ReminderNotificationPreference = { deliveryMode: 'read_aloud', sound: { kind: 'system_named', id: 'bell' } };
     const previewSound = vi.fn<NotificationSettingsDependencies['previewSound']>(preview);

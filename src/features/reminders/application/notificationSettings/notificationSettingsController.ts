@@ -95,6 +95,8 @@ export class NotificationSettingsController {
   });
   private readonly listeners = new Set<() => void>();
   private saveInProgress = false;
+  /** Settles when the save that runs has ended; resolved while none runs. */
+  private saveSettled: Promise<unknown> = Promise.resolve();
   /** Saves that went through; a load that finishes after one keeps what was saved. */
   private savedCount = 0;
   private recovery: ReminderPermissionRecoveryController | null = null;
@@ -174,8 +176,14 @@ export class NotificationSettingsController {
   }
 
   /** True when the preference was saved; false when another save runs or this one failed. */
-  async persist(preference: ReminderNotificationPreference): Promise<boolean> {
-    if (this.saveInProgress) return false;
+  persist(preference: ReminderNotificationPreference): Promise<boolean> {
+    if (this.saveInProgress) return Promise.resolve(false);
+    const run = this.persistNow(preference);
+    this.saveSettled = run;
+    return run;
+  }
+
+  private async persistNow(preference: ReminderNotificationPreference): Promise<boolean> {
     this.saveInProgress = true;
     this.update({ saving: true, statusKey: null });
     try {
@@ -227,8 +235,9 @@ export class NotificationSettingsController {
       const scheduled = await this.deps.previewSound(this.deps.personId, this.snapshot.preference);
       this.update({ statusKey: scheduled ? NOTIFICATION_SETTINGS_STATUS.previewPending : NOTIFICATION_SETTINGS_STATUS.previewFailed });
     } catch {
-      // A preview that could not even be handed to the device leaves the message empty; nothing
-      // was saved or lost, and the person may simply press again.
+      // Nothing was saved or lost, so nothing is reported; the person learns the preview did not
+      // go and may press again.
+      this.update({ statusKey: NOTIFICATION_SETTINGS_STATUS.previewFailed });
     }
   }
 
@@ -261,12 +270,16 @@ export class NotificationSettingsController {
         pickedFileUri: pick.fileUri,
         commit: async (installedFileUri) => {
           commitReached = true;
+          // The file was picked in a system screen while another choice may have started a save:
+          // waiting for it keeps the new sound from being refused and rolled back behind that
+          // save's "saved".
+          while (this.saveInProgress) await this.saveSettled;
           const saved = await this.persist({ deliveryMode: 'sound', sound: { kind: 'own_audio', fileUri: installedFileUri, displayName } });
           if (!saved) throw new ReminderSoundPreferenceNotCommittedError();
         },
       });
     } catch (error) {
-      // After the save ran, the save has shown its own status (or, refused as a second save, none).
+      // After the save ran, the save has shown its own status.
       if (commitReached) return;
       this.report(error);
       this.update({ statusKey: NOTIFICATION_SETTINGS_STATUS.soundNotInstalled });
