@@ -59,3 +59,5 @@ export { readReminderActivityIdParam, readStringParam } from './application/dial
 export { resolveReminderSubject } from './application/dialog/reminderSubject';
 export { ReminderSnoozeSheet } from './ui/snooze/ReminderSnoozeSheet';
 export { ReminderDialogScreen } from './ui/dialog/ReminderDialogScreen';
+// The notification settings screen of the active person, for its route file.
+export { NotificationSettingsScreen } from './ui/notificationSettings/NotificationSettingsScreen';

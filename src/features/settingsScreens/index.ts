@@ -18,6 +18,8 @@ export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
+// The gate of a protected settings screen that another feature draws (the notification settings).
+export { ProtectedSettingsChildGate, SettingsCloseButton } from './ui/settingsChildScreen';
 export { MineSettingsScreen } from './ui/MineSettingsScreen';
 export { AboutScreen } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen';

@@ -130,6 +130,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/dictation', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['dictation.capture.control', 'navigation.back']) }),
   Object.freeze({ file: 'settings/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/language', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
+  // The notification settings save the person's choice (and preview it), open the device's
+  // notification settings, or are left.
+  Object.freeze({ file: 'settings/notifications', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/mine', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save']) }),

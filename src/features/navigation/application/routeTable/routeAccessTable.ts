@@ -88,6 +88,7 @@ const ROWS: readonly Row[] = [
   ['mobile.settings.profile', ...BEHIND_CODE],
   ['mobile.settings.language', ...BEHIND_CODE],
   ['mobile.settings.dictation', ...BEHIND_CODE],
+  ['mobile.settings.notifications', ...BEHIND_CODE],
   ['mobile.settings.mine', ...BEHIND_CODE],
   ['mobile.reminder.settings', 'protected', 'protected', 'available'],
   ['mobile.reminder.dialog', ...OPEN],

@@ -43,7 +43,8 @@ export function ReminderSectionHeader({ labelKey }: { readonly labelKey: string 
   );
 }
 
-function RadioMark({ selected }: { readonly selected: boolean }): ReactNode {
+/** The radio dot of a choice row, hidden from assistive technology: the row says its state. */
+export function RadioMark({ selected }: { readonly selected: boolean }): ReactNode {
   return (
     <View style={styles.radioMark} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       {selected ? <View style={styles.radioDot} /> : null}

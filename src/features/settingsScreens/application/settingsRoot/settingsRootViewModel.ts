@@ -81,6 +81,7 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
       navigation('language', 'mobile.settings.language', 'hoeyttaler'),
       navigation('appearance', 'mobile.settings.appearance', 'forhaandsvisning'),
       navigation('dictation', 'mobile.settings.dictation', 'hoeyttaler'),
+      navigation('reminders', 'mobile.settings.notifications', 'vekkerklokke'),
       inline('text_size', 'forhaandsvisning'),
       inline('color_theme', 'forhaandsvisning'),
     ],

@@ -1,0 +1,31 @@
+// Every text key the notification settings build from a state has copy in all three reviewed
+// locales; a missing one would show another language, or the key itself.
+import { describe, expect, it } from 'vitest';
+import en from '../../../../core/locale/catalogue/en.json';
+import nb from '../../../../core/locale/catalogue/nb-NO.json';
+import nn from '../../../../core/locale/catalogue/nn-NO.json';
+import { NOTIFICATION_SETTINGS_DELIVERY_MODES, NOTIFICATION_SETTINGS_SOUND_FAMILIES, NOTIFICATION_SETTINGS_STATUS } from './notificationSettingsController';
+
+const REJECTIONS = ['unsupported_format', 'unreadable', 'too_large', 'too_long', 'persistence_failed'];
+const PERMISSIONS = ['granted', 'denied', 'blocked', 'unknown', 'unavailable'];
+const keys = [
+  ...Object.values(NOTIFICATION_SETTINGS_STATUS).filter((key) => !key.endsWith('.')),
+  ...REJECTIONS.map((reason) => `${NOTIFICATION_SETTINGS_STATUS.soundRejectedPrefix}${reason}`),
+  ...PERMISSIONS.map((permission) => `reminder.settings.notification.permission.${permission}`),
+  ...NOTIFICATION_SETTINGS_DELIVERY_MODES.flatMap((mode) => [`reminder.settings.behavior.${mode}`, `reminder.settings.behavior.${mode}.caption`]),
+  ...NOTIFICATION_SETTINGS_SOUND_FAMILIES.flatMap((family) => [`reminder.settings.sound.${family}`, `reminder.settings.sound.${family}.caption`]),
+  'reminder.settings.sound.own_audio.selected',
+  'reminder.settings.sound.preview_sample',
+  'settings.row.reminders.title',
+  'settings.row.reminders.summary',
+];
+
+describe('the notification settings texts', () => {
+  it.each([
+    ['nb-NO', nb],
+    ['nn-NO', nn],
+    ['en', en],
+  ] as const)('are all in %s', (_, catalogue) => {
+    expect(keys.filter((key) => typeof (catalogue as Record<string, string>)[key] !== 'string')).toEqual([]);
+  });
+});
