@@ -126,17 +126,26 @@ export function ReminderNotificationBehaviorOption({ option, descriptionKey, onS
       style={({ pressed }) => [styles.optionRow, option.selected ? styles.on : null, pressed ? styles.pressed : null]}
       onPress={onSelect}
     >
-      <NuvraSymbol name={reminderChannelSymbolName(option.id)} size={30} accessibilityLabel="" />
+      <OptionRowContent symbolName={reminderChannelSymbolName(option.id)} label={label} description={description} selected={option.selected} />
+    </NuvraPressable>
+  );
+}
+
+/** The symbol, the label over its description, and the radio mark of one option row. */
+function OptionRowContent({ symbolName, label, description, selected }: { readonly symbolName: string; readonly label: string; readonly description: string; readonly selected: boolean }): ReactNode {
+  return (
+    <>
+      <NuvraSymbol name={symbolName} size={30} accessibilityLabel="" />
       <View style={styles.optionTexts}>
-        <NuvraText allowFontScaling style={[styles.label, option.selected ? styles.labelOn : null]}>
+        <NuvraText allowFontScaling style={[styles.label, selected ? styles.labelOn : null]}>
           {label}
         </NuvraText>
         <NuvraText allowFontScaling style={styles.caption}>
           {description}
         </NuvraText>
       </View>
-      <RadioMark selected={option.selected} />
-    </NuvraPressable>
+      <RadioMark selected={selected} />
+    </>
   );
 }
 
@@ -162,16 +171,7 @@ export function ReminderSoundOptionRow({ option, onSelect, onPreview }: Reminder
         style={({ pressed }) => [styles.optionRow, styles.optionMain, option.selected ? styles.on : null, pressed ? styles.pressed : null]}
         onPress={onSelect}
       >
-        <NuvraSymbol name={reminderSoundSymbolName(option.symbolKey)} size={30} accessibilityLabel="" />
-        <View style={styles.optionTexts}>
-          <NuvraText allowFontScaling style={[styles.label, option.selected ? styles.labelOn : null]}>
-            {label}
-          </NuvraText>
-          <NuvraText allowFontScaling style={styles.caption}>
-            {description}
-          </NuvraText>
-        </View>
-        <RadioMark selected={option.selected} />
+        <OptionRowContent symbolName={reminderSoundSymbolName(option.symbolKey)} label={label} description={description} selected={option.selected} />
       </NuvraPressable>
       {option.previewable ? (
         <NuvraPressable
