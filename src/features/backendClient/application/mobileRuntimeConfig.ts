@@ -2,6 +2,7 @@
 // (a local backend in production without permission, the seeded backend in production and
 // staging, REST without a base URL) are refused here.
 import type { MobileEnvironment } from './restBackend/mobileRequestAttestation';
+import { isLoopbackTestHost } from './restBackend/restTransportRules';
 
 export type MobileBackendMode = 'local' | 'rest' | 'seeded';
 
@@ -77,4 +78,19 @@ export function resolveMobileRuntimeConfig(input: MobileRuntimeConfigInput): Mob
       return build('rest', { apiBaseUrl, allowInsecureLocalhost: input.allowInsecureLocalhost === true });
     }
   }
+}
+
+const NOT_CANONICAL = 'Mobile session requires a canonical Nuvra API base URL';
+
+/**
+ * The one form of the API base URL that the session clients build their addresses from: the
+ * URL parser's serialisation, without trailing slashes. Credentials, a query or a fragment have
+ * no place in it. The flag is taken as given; the environment rule lives in the transport.
+ */
+export function canonicalMobileApiBaseUrl(baseUrl: string, allowInsecureLocalhost = false): string {
+  const url = new URL(baseUrl.trim().replace(/\/+$/, ''));
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') throw new Error(NOT_CANONICAL);
+  const plainLoopback = url.protocol === 'http:' && allowInsecureLocalhost && isLoopbackTestHost(url.hostname);
+  if (url.protocol !== 'https:' && !plainLoopback) throw new Error('Mobile session requires HTTPS outside explicit localhost tests');
+  return url.toString().replace(/\/+$/, '');
 }

@@ -69,6 +69,24 @@ export function createGlobalRestFetch(client: HttpClient | null): RestFetch {
   };
 }
 
+export type RestTextFetchResponse = Readonly<{
+  ok: boolean;
+  status: number;
+  headers?: Readonly<{ get(name: string): string | null }>;
+  text(): Promise<string>;
+}>;
+
+export type RestTextFetch = (url: string, request: RestFetchRequest) => Promise<RestTextFetchResponse>;
+
+/** A text-bodied `RestFetch` over the HTTP client; every request passes unchanged. */
+export function createGlobalRestTextFetch(client: HttpClient | null): RestTextFetch {
+  const http = requirePlatformHttpClient(client);
+  return async (url, request) => {
+    const response = await http.request(url, request);
+    return { ok: response.ok, status: response.status, headers: response.headers, text: () => response.text() };
+  };
+}
+
 /** The container's narrower adaptation: exactly `ok`, `status` and `json()`. */
 export function createMinimalRestFetch(client: HttpClient | null): RestFetch {
   const full = createGlobalRestFetch(client);

@@ -3,7 +3,7 @@ import { createMemoryClock } from '../../../../platform/clock/memory';
 import { nodeHttpClient } from '../../../../platform/http/node';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../../test-support/servers/mobileBackendServer';
 import { MobileBackendTransportError } from '../mobileBackendTransportError';
-import { createGlobalRestFetch } from './restFetch';
+import { createGlobalRestFetch, createGlobalRestTextFetch } from './restFetch';
 import { createRestTransport, type RestTransportOptions } from './restTransport';
 import { MAX_RESPONSE_BYTES, normalizeBaseUrl, parseRetryAfterMs, RESPONSE_BYTE_LIMITS } from './restTransportRules';
 
@@ -298,4 +298,23 @@ describe('createRestTransport redirects and body bounds', () => {
       expect(server.requests).toEqual([]);
     });
   }
+});
+
+describe('createGlobalRestTextFetch', () => {
+  it('fails without a platform HTTP client', () => {
+    expect(() => createGlobalRestTextFetch(null)).toThrow('REST mobile backend requires a fetch implementation');
+  });
+
+  it('passes the request unchanged and exposes the body as text with the headers', async () => {
+    server.route('PROPFIND /v1/dav', () => ({ status: 207, rawBody: '<multistatus/>', headers: { 'content-type': 'application/xml', 'retry-after': '5' } }));
+    const response = await createGlobalRestTextFetch(nodeHttpClient)(`${server.baseUrl}/v1/dav`, {
+      method: 'PROPFIND',
+      headers: { depth: '1' },
+      body: '<propfind/>',
+    });
+    expect(response).toMatchObject({ ok: true, status: 207 });
+    expect(response.headers?.get('retry-after')).toBe('5');
+    expect(await response.text()).toBe('<multistatus/>');
+    expect(server.requests[0]).toMatchObject({ method: 'PROPFIND', bodyText: '<propfind/>', headers: { depth: '1' } });
+  });
 });
