@@ -13,6 +13,7 @@ import type { MobileBootSnapshot } from './mobileBootSnapshot';
 import { assertBootActivities, assertBootChecklistItems, assertBootRoutinePoints, assertBootRoutineTabs } from './bootSnapshotPlannerRecords';
 import { assertBootPersons, assertHomeAuthorityBootstraps, assertSupportPersons } from './bootSnapshotPersons';
 import { isExactHomeCoordinate } from './restWireGrammars';
+import { parseHomeRelayRouteDirectory } from './homeRelayRouteDirectory';
 import { hasOwn, isObjectRecord } from '../parsing';
 
 function refuse(message: string): never {
@@ -50,8 +51,6 @@ function assertTopLevel(value: Record<string, unknown>, source: MobileBootSnapsh
   for (const field of ['routineTabs', 'homeAuthorityBootstraps', 'memberGovernanceProjections']) {
     if (hasOwn(value, field) && !Array.isArray(value[field])) contractFault(field);
   }
-  // The directory's own parser belongs to the relay carriers; here only its kind is held.
-  if (hasOwn(value, 'relayRouteDirectory') && !isObjectRecord(value.relayRouteDirectory)) contractFault('relayRouteDirectory');
 }
 
 function assertMemberGovernanceProjections(projections: readonly unknown[]): void {
@@ -102,6 +101,7 @@ export function assertBootSnapshot(value: unknown, source: MobileBootSnapshot['s
   if (hasOwn(value, 'routineTabs')) assertBootRoutineTabs(value.routineTabs as unknown[]);
   assertBootRoutinePoints(value.routinePoints as unknown[]);
   assertBootChecklistItems(value.checklistItems as unknown[]);
+  if (hasOwn(value, 'relayRouteDirectory')) parseHomeRelayRouteDirectory(value.relayRouteDirectory);
   const snapshot = { ...value, persons: persons.map(normalizePerson) } as unknown as MobileBootSnapshot;
   assertMobileBootSnapshotReferentialIntegrity(snapshot);
   return snapshot;
