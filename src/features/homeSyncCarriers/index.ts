@@ -9,3 +9,5 @@ export {
   type NearbyPermission,
   type NearbyPermissionState,
 } from './application/nearbyCarrierNativePort';
+// The device's one relay route grant in the secure store.
+export { SecureStoreRelayRouteGrantStore } from './application/secureStoreRelayRouteGrantStore';

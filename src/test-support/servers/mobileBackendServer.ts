@@ -2,7 +2,8 @@
 // every request and answers each path from a table of routes: the defaults answer as the service
 // does for a well-formed request; a test replaces a route to script failures, delays and broken
 // answers. Its sync route remembers the operations it accepted, as the service does, and answers
-// "duplicate" when one of them comes again.
+// "duplicate" when one of them comes again. Its relay route grant route mints one route per
+// capability hash and answers "idempotent" when the same hash comes again.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,6 +43,8 @@ export interface MobileBackendServer {
 }
 
 const SERVER_TIME = '2026-03-02T08:00:00.000Z';
+/** The expiry of every route the default grant route mints: a day after the server time. */
+export const MINTED_ROUTE_EXPIRES_AT = '2026-03-03T08:00:00.000Z';
 
 /**
  * The answers of a service that accepts every well-formed request. An operation id it accepted
@@ -50,6 +53,7 @@ const SERVER_TIME = '2026-03-02T08:00:00.000Z';
  */
 function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler> {
   let lastSeq = 0;
+  const mintedRoutes = new Map<string, string>();
   const body = (request: RecordedRequest) => (request.body ?? {}) as Record<string, unknown>;
   const outcomeOf = (opId: unknown) => {
     const known = typeof opId === 'string' ? accepted.get(opId) : undefined;
@@ -79,6 +83,21 @@ function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler>
         };
       },
     ],
+    ['POST /v1/mobile/home-authority/bootstrap', () => ({ status: 201, json: { status: 'committed' } })],
+    [
+      'POST /v1/mobile/home-authority/relay-route-grants',
+      (request) => {
+        const hash = String(body(request).capabilityTokenSha256);
+        const known = mintedRoutes.get(hash);
+        const opaqueRoute = known ?? Buffer.alloc(32, mintedRoutes.size + 1).toString('base64url');
+        mintedRoutes.set(hash, opaqueRoute);
+        return {
+          status: known === undefined ? 201 : 200,
+          json: { status: known === undefined ? 'minted' : 'idempotent', route: { opaqueRoute, routeGeneration: '1', routeExpiresAt: MINTED_ROUTE_EXPIRES_AT } },
+        };
+      },
+    ],
+    ['POST /v1/mobile/home-join/verify', () => ({ status: 200, json: { status: 'verified', evidence: { verifiedAt: SERVER_TIME } } })],
     [
       'POST /v1/help-requests',
       (request) => ({ status: 202, json: { requestId: body(request).requestId, status: 'sent', deliveredToSupportPersonIds: [] } }),

@@ -10,6 +10,7 @@ import {
   assertRegistrationStillCurrent,
   assertRequestMatchesCurrentHomeCloudRegistration,
   noHomeCloudRegistration,
+  type HomeCloudRegistrationBinding,
   type HomeCloudRegistrationPort,
 } from '../homeCloudRegistration';
 import type * as Api from '../mobileBackendTypes';
@@ -17,6 +18,8 @@ import type { MobileBootSnapshot } from '../../../../core/backendContract/mobile
 import { localRefusal, MobileBackendTransportError } from '../mobileBackendTransportError';
 import type { SyncAuthenticationSurface } from '../mobileSessionTokenPort';
 import * as commands from './restCommandCalls';
+import * as homeAuthority from './restHomeAuthorityCalls';
+import type { RelayRouteGrantMintRequest } from '../../../../core/backendContract/relayRouteGrant';
 import { assertFullBackendContext } from './restContextCheck';
 import * as relationships from './restRelationshipCalls';
 import { createRestTransport, type RestTransport, type RestTransportOptions } from './restTransport';
@@ -28,6 +31,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../../core/bac
 
 export { assertSyncResponse, SyncResponseContractError } from './syncResponseCheck';
 export { MobileBackendTransportError } from '../mobileBackendTransportError';
+export { mintRelayRouteGrantOnce, parseRelayRouteGrantMintResponse, type HomeJoinVerification } from './restHomeAuthorityCalls';
 
 export type RestMobileBackendAdapterOptions = RestTransportOptions &
   Readonly<{
@@ -76,6 +80,18 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
     });
     assertRegistrationStillCurrent(this.registration, binding, BOOT_PATH);
     return assertBootSnapshot(answer, 'rest', scope);
+  }
+
+  publishHomeAuthorityBootstrap(proof: unknown, context: Api.MobileBackendContext, binding: HomeCloudRegistrationBinding) {
+    return homeAuthority.publishHomeAuthorityBootstrap(this.transport, this.registration, proof, context, binding);
+  }
+
+  mintRelayRouteGrant(request: RelayRouteGrantMintRequest, context: Api.MobileBackendContext, binding: HomeCloudRegistrationBinding) {
+    return homeAuthority.mintRelayRouteGrant(this.transport, this.registration, request, context, binding);
+  }
+
+  verifyHomeJoin(request: Readonly<{ context: Api.MobileBackendContext; signedPackage: unknown }>) {
+    return homeAuthority.verifyHomeJoin(this.transport, request);
   }
 
   async sync(request: MobileSyncRequest): Promise<MobileSyncResponse> {
