@@ -6,7 +6,7 @@
 import type { HomeScopeKey } from '../contracts/homeScope';
 import {
   fromContractContentRepresentation,
-  fromSensoryInputAdaptationWireId,
+  fromSensoryInputAdaptationWireIds,
   isSensoryInputAdaptationWireId,
 } from './contentRepresentationVocabulary';
 import type { MobileBootSnapshot } from './mobileBootSnapshot';
@@ -83,7 +83,7 @@ function normalizePerson(person: Record<string, unknown>): Record<string, unknow
     if (!Array.isArray(adaptations) || !adaptations.every(isSensoryInputAdaptationWireId)) {
       refuse('Boot snapshot Axis-C adaptations failed normalization guard');
     }
-    copy.axisCAdaptations = adaptations.map(fromSensoryInputAdaptationWireId);
+    copy.axisCAdaptations = fromSensoryInputAdaptationWireIds(adaptations);
   }
   return copy;
 }

@@ -4,7 +4,7 @@
 export const contentRepresentationIds = Object.freeze(['photo', 'symbol', 'photo_text', 'symbol_text', 'text'] as const);
 export type ContentRepresentationId = (typeof contentRepresentationIds)[number];
 
-const contractContentRepresentationIds = Object.freeze(['foto', 'symbol', 'foto_skrift', 'symbol_skrift', 'skrift'] as const);
+export const contractContentRepresentationIds = Object.freeze(['foto', 'symbol', 'foto_skrift', 'symbol_skrift', 'skrift'] as const);
 export type ContractContentRepresentationId = (typeof contractContentRepresentationIds)[number];
 
 export function isContentRepresentationId(value: unknown): value is ContentRepresentationId {
@@ -40,8 +40,34 @@ export function isSensoryInputAdaptationWireId(value: unknown): value is string 
   return value === 'calm_motion' || (value !== 'calm' && isSensoryInputAdaptationId(value));
 }
 
+/** The wire ids in the canonical order of the device's ids. */
+export const sensoryInputAdaptationWireIds = Object.freeze(sensoryInputAdaptationIds.map(toSensoryInputAdaptationWireId));
+
+/** `calm` travels as `calm_motion`; every other value, unknown ones included, travels as it is. */
+export function toSensoryInputAdaptationWireId(id: string): string {
+  return id === 'calm' ? 'calm_motion' : id;
+}
+
 export function fromSensoryInputAdaptationWireId(wireId: string): string {
   return wireId === 'calm_motion' ? 'calm' : wireId;
+}
+
+export function toSensoryInputAdaptationWireIds(ids: readonly string[]): string[] {
+  return ids.map(toSensoryInputAdaptationWireId);
+}
+
+export function fromSensoryInputAdaptationWireIds(wireIds: readonly string[]): string[] {
+  return wireIds.map(fromSensoryInputAdaptationWireId);
+}
+
+/** Every adaptation suits every profile: they change perception and operation, not density. */
+export function allowedSensoryInputAdaptationsForProfile(_profile: unknown): readonly SensoryInputAdaptationId[] {
+  return sensoryInputAdaptationIds;
+}
+
+/** Every representation may be chosen under every profile; the profile only sets the default. */
+export function allowedRepresentationsForProfile(_profile: unknown): readonly ContentRepresentationId[] {
+  return contentRepresentationIds;
 }
 
 export type ContentRepresentationOption = Readonly<{

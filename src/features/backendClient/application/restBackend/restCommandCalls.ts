@@ -1,7 +1,7 @@
 // Help requests, display profile changes and protected-code commands over the REST transport.
 // Each local command is checked before it leaves (no code material ever does), each answer
 // against the mobile command contract before anyone acts on it.
-import { fromSensoryInputAdaptationWireId, isContractContentRepresentationId, isSensoryInputAdaptationId, isSensoryInputAdaptationWireId } from '../../../../core/backendContract/contentRepresentationVocabulary';
+import { fromSensoryInputAdaptationWireIds, isContractContentRepresentationId, toSensoryInputAdaptationWireIds, isSensoryInputAdaptationId, isSensoryInputAdaptationWireId } from '../../../../core/backendContract/contentRepresentationVocabulary';
 import type * as Api from '../mobileBackendTypes';
 import { localRefusal } from '../mobileBackendTransportError';
 import type { RestTransport } from './restTransport';
@@ -88,10 +88,6 @@ function isValidProfileRequest(request: Api.ProfileUpdateRequest): boolean {
   );
 }
 
-function toWireAdaptation(id: string): string {
-  return id === 'calm' ? 'calm_motion' : id;
-}
-
 function assertProfileUpdateSuperseded(answer: Record<string, unknown>, request: Api.ProfileUpdateRequest): Api.ProfileUpdateAnswer {
   const keys = ['authoritativeReloadRequired', 'generation', 'personId', 'requestId', 'retryable', 'status', 'supersededByGeneration'];
   const valid =
@@ -127,7 +123,7 @@ function assertProfileUpdateSubmission(answer: unknown): Api.ProfileUpdateAnswer
   if (!valid) refuse('Profile update response violates the mobile profile command contract');
   const copy: Record<string, unknown> = { ...answer };
   const adaptations = answer.acceptedAxisCAdaptations;
-  if (hasOwn(answer, 'acceptedAxisCAdaptations') && isAdaptationWireIdList(adaptations)) copy.acceptedAxisCAdaptations = adaptations.map(fromSensoryInputAdaptationWireId);
+  if (hasOwn(answer, 'acceptedAxisCAdaptations') && isAdaptationWireIdList(adaptations)) copy.acceptedAxisCAdaptations = fromSensoryInputAdaptationWireIds(adaptations);
   return copy as Api.ProfileUpdateAnswer;
 }
 
@@ -136,7 +132,7 @@ export async function updatePersonDisplayProfile(transport: RestTransport, reque
   if (!isValidProfileRequest(request)) throw localRefusal(path, 'REST mobile backend profile update received invalid local command');
   assertFullBackendContext(request.context, path);
   const body: Record<string, unknown> = withoutContext(request);
-  if (request.axisCAdaptations !== undefined) body.axisCAdaptations = request.axisCAdaptations.map(toWireAdaptation);
+  if (request.axisCAdaptations !== undefined) body.axisCAdaptations = toSensoryInputAdaptationWireIds(request.axisCAdaptations);
   const answer = await transport.postJson(path, body, request.context, 202);
   if (isObjectRecord(answer) && answer.status === 'superseded') return assertProfileUpdateSuperseded(answer, request);
   return assertProfileUpdateSubmission(answer);
