@@ -128,6 +128,28 @@ export const nuvraPlannerSyncFields: Readonly<Record<NuvraPlannerSyncEntityType,
   ]),
 });
 
+export type NuvraPlannerSyncMergeRule = 'field_level_hlc_with_owner_visibility' | 'support_priority' | 'hlc_last_writer_wins';
+
+/** How the backend merges each planner entity type; held with the contract, the device never branches on it. */
+export const nuvraPlannerSyncMergeRules: Readonly<Record<NuvraPlannerSyncEntityType, NuvraPlannerSyncMergeRule>> = Object.freeze({
+  activity: 'field_level_hlc_with_owner_visibility',
+  routine_point: 'support_priority',
+  routine_tab: 'support_priority',
+  routine_template: 'support_priority',
+  checklist_item: 'support_priority',
+  mood_entry: 'field_level_hlc_with_owner_visibility',
+  profile_settings: 'support_priority',
+  symbol_recent: 'hlc_last_writer_wins',
+});
+
+/** The scoped-cursor rule of the backend's per-requester feeds. */
+export const nuvraSyncScopedCursor = Object.freeze({
+  requiredCapability: 'supportsScopedCursors',
+  removalReason: 'visibility_changed_or_permission_revoked',
+  invisibleEventCursorRule: 'scoped_feeds_omit_never_visible_events',
+  tombstoneRetentionDaysMinimum: 90,
+} as const satisfies Readonly<{ requiredCapability: string; removalReason: NuvraSyncTombstoneReason; invisibleEventCursorRule: string; tombstoneRetentionDaysMinimum: number }>);
+
 /** A value the contract lets a changed field carry: any JSON value. */
 export type SyncFieldValue =
   | null

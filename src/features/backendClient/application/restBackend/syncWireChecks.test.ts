@@ -3,6 +3,7 @@ import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../../test-support/
 import { syncOperation, syncRequest } from '../../../../test-support/servers/mobileSyncFixtures';
 import { assertSyncResponse, SyncResponseContractError } from './syncResponseCheck';
 import { assertMobileSyncRequestWireShape } from '../../../../core/backendContract/syncRequestWireShape';
+import { nuvraPlannerSyncEntityTypes, nuvraPlannerSyncMergeRules, nuvraSyncScopedCursor } from '../../../../core/backendContract/syncWireContract';
 
 const op = syncOperation;
 
@@ -83,4 +84,17 @@ describe('assertSyncResponse', () => {
       expect(() => assertSyncResponse(row.answer, homeScopeKey())).toThrow(expect.objectContaining({ message: row.message, path: row.path, retryable: true }));
     });
   }
+});
+
+describe('sync contract tables', () => {
+  it('gives every planner entity type exactly one merge rule', () => {
+    expect(Object.keys(nuvraPlannerSyncMergeRules).sort()).toEqual([...nuvraPlannerSyncEntityTypes].sort());
+  });
+
+  it('refuses a request that does not advertise the capability the scoped cursor requires', () => {
+    const { [nuvraSyncScopedCursor.requiredCapability]: _required, ...capabilities } = syncRequest().capabilities;
+    expect(() => assertMobileSyncRequestWireShape(syncRequest({ capabilities: capabilities as never }))).toThrow(
+      'Sync request must advertise auth-tenancy and scoped cursor capabilities',
+    );
+  });
 });
