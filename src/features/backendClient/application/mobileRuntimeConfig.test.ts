@@ -16,6 +16,8 @@ describe('canonicalMobileApiBaseUrl', () => {
     ['https://user:secret@api.example.no', 'Mobile session requires a canonical Nuvra API base URL'],
     ['https://api.example.no/?debug=1', 'Mobile session requires a canonical Nuvra API base URL'],
     ['https://api.example.no/#top', 'Mobile session requires a canonical Nuvra API base URL'],
+    ['https://api.example.no/?', 'Mobile session requires a canonical Nuvra API base URL'],
+    ['https://api.example.no#', 'Mobile session requires a canonical Nuvra API base URL'],
     ['http://10.0.2.2:8080', 'Mobile session requires HTTPS outside explicit localhost tests'],
     ['http://api.example.no', 'Mobile session requires HTTPS outside explicit localhost tests'],
   ])('refuses %s without the loopback flag', (raw, message) => {

@@ -88,8 +88,11 @@ const NOT_CANONICAL = 'Mobile session requires a canonical Nuvra API base URL';
  * no place in it. The flag is taken as given; the environment rule lives in the transport.
  */
 export function canonicalMobileApiBaseUrl(baseUrl: string, allowInsecureLocalhost = false): string {
-  const url = new URL(baseUrl.trim().replace(/\/+$/, ''));
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') throw new Error(NOT_CANONICAL);
+  const text = baseUrl.trim().replace(/\/+$/, '');
+  const url = new URL(text);
+  // An empty query or fragment ("?" or "#" alone) parses to nothing but would survive serialisation.
+  const hasQueryOrFragment = url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#');
+  if (url.username !== '' || url.password !== '' || hasQueryOrFragment) throw new Error(NOT_CANONICAL);
   const plainLoopback = url.protocol === 'http:' && allowInsecureLocalhost && isLoopbackTestHost(url.hostname);
   if (url.protocol !== 'https:' && !plainLoopback) throw new Error('Mobile session requires HTTPS outside explicit localhost tests');
   return url.toString().replace(/\/+$/, '');
