@@ -254,3 +254,21 @@ it('a binding that does not read back leaves the session unwritten', async () =>
   expect(await rejection(storeOf(ADA).save(session))).toBe('Online account binding readback failed');
   expect(await stored()).toBeNull();
 });
+
+it('a failed first read reaches every waiting caller, and the next load reads again', async () => {
+  const base = createMemorySecureStore().port;
+  await base.setItemAsync(mobileSessionKeyForLocalUser(ADA), JSON.stringify(session), OPTIONS);
+  let locked = true;
+  const flaky: SecureKeyValueStore = {
+    ...base,
+    getItemAsync: async (key, options) => {
+      if (locked) throw new Error('device is locked');
+      return base.getItemAsync(key, options);
+    },
+  };
+  const store = setUp(flaky).storeOf(ADA);
+  const waiting = await Promise.allSettled([store.load(), store.load()]);
+  expect(waiting.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+  locked = false;
+  expect(await store.load()).toEqual(session);
+});

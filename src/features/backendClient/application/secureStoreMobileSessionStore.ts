@@ -228,8 +228,8 @@ export class SecureStoreMobileSessionStore {
   saveForPrivacyRecovery(session: MobileSession): Promise<void> {
     let canonical: MobileSession;
     try {
-      canonical = validateSession(session, this.parseScope);
       if (!this.privacy.isPrivacyPurgeRecoveryOwned()) throw new MobileSessionRecoveryOwnershipError();
+      canonical = validateSession(session, this.parseScope);
     } catch (failure) {
       return Promise.reject(failure);
     }
