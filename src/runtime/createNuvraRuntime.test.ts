@@ -277,6 +277,11 @@ describe('createNuvraRuntime', () => {
       use: () => runtime.services.get(onboardingServices).persistence.ensureNativeOnboardingPersistenceStarted(),
       service: [ONBOARDING_PIN_KEYCHAIN_SERVICE, ONBOARDING_CHOICE_KEYCHAIN_SERVICE, PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE],
     },
+    {
+      name: 'the session store a local user is bound with',
+      use: () => runtime.services.get(localUserRuntimeServices).transition.prepareMobileSessionForLocalUser(localUserIdFor(1)),
+      service: 'no.nuvra.mobile.session',
+    },
     { name: 'the privacy purge journal', use: () => runtime.services.get(privacyServices).journalSource.load(), service: PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS.keychainService! },
     {
       name: 'the notification-permission asked record of the services',

@@ -304,7 +304,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       endServiceLifetimes('local_user_switch');
     },
     prepareLocalUserPreferencePublication: (localUserId: string) => settingsStore().prepareLocalUserPreferencePublication(localUserId),
-    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
+    // The user's own session is read once here, so that every later read is served from its cache.
+    prepareMobileSessionForLocalUser: async (localUserId: string) => {
+      const store = services.get(backendClientServices).createLocalUserSessionStore(localUserId);
+      await store.load();
+      return () => services.get(backendClientServices).sessionStore.attach(localUserId, store);
+    },
     detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
     clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
     get homeRuntimeStores(): HomeRuntimeStores {

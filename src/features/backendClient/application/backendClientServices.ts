@@ -16,6 +16,12 @@ import { noMobileRequestAttestation, type MobileRequestAttestationSources } from
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import { createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './mobileSessionLogout';
 import { createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
+import {
+  createPlatformSecureStoreMobileSessionStore,
+  MobileSessionStoreLocks,
+  type PersistedDeviceProofScopeParser,
+  type SecureStoreMobileSessionStore,
+} from './secureStoreMobileSessionStore';
 
 /** What other parts of a build give the backend clients; a host or test that has some overrides this group. */
 export interface BackendClientExtensions {
@@ -46,8 +52,23 @@ export function backendClientExtensionsOverride(given: Partial<BackendClientExte
   return serviceOverride(backendClientExtensions, Object.freeze({ ...noBackendClientExtensions, ...given }));
 }
 
+/** The one lock table of the process: the session writes of every local user share it. */
+const mobileSessionLockServices = defineServiceGroup<{ readonly locks: MobileSessionStoreLocks }>({
+  name: 'backendClient.session_locks',
+  lifetime: 'process',
+  create: () => Object.freeze({ locks: new MobileSessionStoreLocks() }),
+});
+
+// No sign-in of this build stores a device-proof key scope yet, so a session that carries one is
+// refused on save and read as no session.
+const refuseDeviceProofScope: PersistedDeviceProofScopeParser = () => {
+  throw new Error('Mobile device proof account scope is invalid');
+};
+
 export interface BackendClientServices {
   readonly sessionStore: MobileSessionStore;
+  /** A local user's own session store over the device keystore, to bind at that user's activation. */
+  createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   /** What the local backend reads on this device. */
   readonly localPlatform: LocalBackendPlatform;
@@ -85,9 +106,20 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       readActiveLocalContext: localContext.getActiveLocalContext,
       ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
+    const { privacyPurge } = get(storageServices);
+    const sessionPlatform = Object.freeze({
+      secureStore: ports.secureStore,
+      locks: get(mobileSessionLockServices).locks,
+      privacy: Object.freeze({
+        runPrivacyScopedMutation: <T,>(write: () => Promise<T>) => privacyMutations.run(write),
+        isPrivacyPurgeRecoveryOwned: () => privacyPurge.isPrivacyPurgeRecoveryOwned(),
+      }),
+      parseDeviceProofScope: refuseDeviceProofScope,
+    });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({
       sessionStore: createLocalUserScopedMobileSessionStore(),
+      createLocalUserSessionStore: (localUserId: string) => createPlatformSecureStoreMobileSessionStore(sessionPlatform, localUserId),
       bootSnapshotCache,
       localPlatform,
       backendOptions: Object.freeze({

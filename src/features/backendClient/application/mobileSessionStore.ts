@@ -17,6 +17,8 @@ export type MobileSession = Readonly<{
   personId?: string;
   deviceId?: string;
   initialSyncCursor?: string;
+  /** The scope of the device-proof key, in its canonical persisted form. */
+  deviceProofAccountScope?: string;
 }>;
 
 /** What reads and clears one binding's session. */
