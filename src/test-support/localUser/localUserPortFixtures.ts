@@ -32,6 +32,9 @@ export interface LocalUserPortHarness {
   readonly purged: SettingsProtectionCoordinate[];
   /** Through `verifiers`, recorded in `purged`; fails while `failPurge` is set. */
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+  /** Every local user whose online session entries the ports asked to delete, in order. */
+  readonly sessionEntriesPurged: string[];
+  readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
   failPurge: boolean;
   /** How often the ports opened the database. */
   opened: number;
@@ -51,6 +54,7 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
     unlock,
     verifiers,
     purged: [],
+    sessionEntriesPurged: [],
     failPurge: false,
     opened: 0,
     activeContext: null,
@@ -60,6 +64,9 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
       state.purged.push(coordinate);
       if (state.failPurge) throw new Error('verifier store unavailable');
       await verifiers.purge(coordinate);
+    },
+    purgeMobileSessionEntries: async (localUserId) => {
+      state.sessionEntriesPurged.push(localUserId);
     },
     dependencies: {
       openDatabase: async (name) => {

@@ -22,18 +22,22 @@ export interface AccountServices {
   readonly recoveryReauthentication: ProtectedCodeRecoveryReauthentication;
   /** What the local-user ports of the settings area open and read; it holds no user of its own. */
   readonly localUserPorts: LocalUserPortDependencies;
+  /** What a retirement deletes of the user's online session, outside the home's database. */
+  purgeMobileSessionEntries(localUserId: string): Promise<void>;
 }
 
 export const accountServices = defineServiceGroup<AccountServices>({
   name: 'accounts',
   lifetime: 'local_user',
   create: ({ ports, get }) => {
-    const sessions = get(backendClientServices).sessionStore;
+    const backendClient = get(backendClientServices);
+    const sessions = backendClient.sessionStore;
     const localUsers = get(localUserServices);
     const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
+      purgeMobileSessionEntries: (localUserId: string) => backendClient.deleteRetiredLocalUserSessionEntries(localUserId),
       localUserPorts: createPlatformLocalUserPortDependencies(
         get(storageServices).databaseAccess,
         localUsers.unlockKeystore,

@@ -18,7 +18,7 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     const records = await seedActiveHome(ports, 3);
     await storeSettingsVerifiers(ports, records);
     const port = createPlatformLocalUserProfileManagementPort(
-      { ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier },
+      { ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier, purgeMobileSessionEntries: ports.purgeMobileSessionEntries },
       ports.dependencies,
     );
     const ids = records.map((record) => record.localUserId);
@@ -36,11 +36,12 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     expect(snapshot.contextGeneration).toBe(1);
   });
 
-  it("retires a user and purges exactly that user's verifier and unlock secret", async () => {
+  it("retires a user and purges exactly that user's verifier, unlock secret and online session entries", async () => {
     const { ports, port, ids } = await home();
     const [active, retired, kept] = ids as [string, string, string];
     await port.retire({ localUserId: retired, expectedContextGeneration: 1 });
     expect(ports.purged).toEqual([coordinateOf(retired)]);
+    expect(ports.sessionEntriesPurged).toEqual([retired]);
     expect(await verifierKind(ports, retired)).toBe('not_configured');
     for (const id of [active, kept]) expect(await verifierKind(ports, id)).toBe('configured');
     expect(await unlockSecret(ports, retired)).toBe(false);
@@ -56,6 +57,7 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     const target = ids[index]!;
     await expect(port.retire({ localUserId: target, expectedContextGeneration: generation })).rejects.toThrow();
     expect(ports.purged).toEqual([]);
+    expect(ports.sessionEntriesPurged).toEqual([]);
     expect(await verifierKind(ports, target)).toBe('configured');
     expect(await ports.harness.repository().listLocalUserRetirementIds()).toEqual([]);
     expect((await port.load()).users).toHaveLength(3);

@@ -47,6 +47,8 @@ export interface LocalUserProfileManagementPort {
 export interface LocalUserProfileManagementPortInput extends LocalUserPortOptions {
   /** Deletes the settings-protection verifier of one local user in one home. */
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+  /** Deletes the online session, its account binding and the pending logout of one local user. */
+  readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
 }
 
 export async function setLocalUserEnabled(input: {
@@ -60,11 +62,13 @@ export interface LocalUserRetirementInput {
   readonly homeScopeKey: HomeScopeKey;
   readonly dependencies: Pick<LocalUserPortDependencies, 'createKeystore'>;
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+  readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
 }
 
 /**
  * What is purged outside the database, in order: the unlock secret (once, while the journal has
- * not recorded it), then the settings-protection verifier (every pass, since it tolerates absence).
+ * not recorded it), then the settings-protection verifier and the online session's entries (every
+ * pass, since both tolerate absence).
  */
 function retirementCleanup(input: LocalUserRetirementInput): LocalUserRetirementCleanup {
   const { homeScopeKey } = input;
@@ -73,10 +77,11 @@ function retirementCleanup(input: LocalUserRetirementInput): LocalUserRetirement
       if (!outcome.unlockSecretExpected) return;
       await (await input.dependencies.createKeystore()).purge(outcome.receipt.localUserId);
     },
-    cleanUpRetiredLocalUser: (outcome) =>
-      input.purgeSettingsProtectionVerifier(
-        Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId, localUserId: outcome.receipt.localUserId }),
-      ),
+    cleanUpRetiredLocalUser: async (outcome) => {
+      const { localUserId } = outcome.receipt;
+      await input.purgeSettingsProtectionVerifier(Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId, localUserId }));
+      await input.purgeMobileSessionEntries(localUserId);
+    },
   };
 }
 
@@ -94,6 +99,7 @@ export function createPlatformLocalUserProfileManagementPort(
     homeScopeKey: input.homeScopeKey,
     dependencies,
     purgeSettingsProtectionVerifier: input.purgeSettingsProtectionVerifier,
+    purgeMobileSessionEntries: input.purgeMobileSessionEntries,
   });
   return Object.freeze({
     load: async () => {

@@ -51,7 +51,7 @@ describe('useLocalUserProfileManagement', () => {
     const ports = await openLocalUserPortHarness(tempSQLite());
     const records = await seedActiveHome(ports, 3);
     await storeSettingsVerifiers(ports, records);
-    const port = createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier }, ports.dependencies);
+    const port = createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier, purgeMobileSessionEntries: ports.purgeMobileSessionEntries }, ports.dependencies);
     const view = mountManagement(port);
     await settleUntil(() => view.state().kind === 'ready');
     return { ports, ids: records.map((record) => record.localUserId), ...view };

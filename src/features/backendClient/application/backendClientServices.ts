@@ -14,9 +14,10 @@ import type { MobileBackendContainerOptions } from './mobileBackendContainer';
 import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
 import { noMobileRequestAttestation, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
-import { createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './mobileSessionLogout';
+import { createPlatformMobileSessionLogoutRuntime, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS, type MobileSessionLogoutClient } from './mobileSessionLogout';
 import { createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
 import {
+  deleteMobileSessionEntriesDurably,
   createPlatformSecureStoreMobileSessionStore,
   MobileSessionStoreLocks,
   type PersistedDeviceProofScopeParser,
@@ -69,6 +70,8 @@ export interface BackendClientServices {
   readonly sessionStore: MobileSessionStore;
   /** A local user's own session store over the device keystore, to bind at that user's activation. */
   createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
+  /** Deletes a retired local user's session, account binding and pending logout, read back as gone. */
+  deleteRetiredLocalUserSessionEntries(localUserId: string): Promise<void>;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   /** What the local backend reads on this device. */
   readonly localPlatform: LocalBackendPlatform;
@@ -120,6 +123,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
     return Object.freeze({
       sessionStore: createLocalUserScopedMobileSessionStore(),
       createLocalUserSessionStore: (localUserId: string) => createPlatformSecureStoreMobileSessionStore(sessionPlatform, localUserId),
+      deleteRetiredLocalUserSessionEntries: (localUserId: string) => deleteMobileSessionEntriesDurably(ports.secureStore, localUserId, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS),
       bootSnapshotCache,
       localPlatform,
       backendOptions: Object.freeze({

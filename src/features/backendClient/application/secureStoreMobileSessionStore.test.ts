@@ -6,8 +6,11 @@ import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { createWebSecureStore } from '../../../platform/secureStore/web';
 import { deferred } from '../../../test-support/deferred';
 import { createLocalUserScopedMobileSessionStore, type MobileSession } from './mobileSessionStore';
+import { MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS } from './mobileSessionLogout';
 import {
   createPlatformSecureStoreMobileSessionStore,
+  deleteMobileSessionEntriesDurably,
+  mobileSessionEntriesOfLocalUser,
   MOBILE_SESSION_STORAGE_OPTIONS,
   mobileSessionAccountBindingKeyBase,
   mobileSessionKeyForLocalUser,
@@ -271,4 +274,25 @@ it('a failed first read reaches every waiting caller, and the next load reads ag
   expect(waiting.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
   locked = false;
   expect(await store.load()).toEqual(session);
+});
+
+describe('the entries of a retired local user', () => {
+  const entriesOf = (localUserId: string) => mobileSessionEntriesOfLocalUser(localUserId, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS);
+
+  it('deletes that user\'s session, account binding and pending logout, keeps the other user\'s, and tolerates absent ones', async () => {
+    const memory = createMemorySecureStore();
+    for (const user of [ADA, BO]) for (const [key, options] of entriesOf(user)) await memory.port.setItemAsync(key, 'x', options);
+    await deleteMobileSessionEntriesDurably(memory.port, ADA, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS);
+    const left = await Promise.all([...entriesOf(ADA), ...entriesOf(BO)].map(([key, options]) => memory.port.getItemAsync(key, options)));
+    expect(left).toEqual([null, null, null, 'x', 'x', 'x']);
+    await expect(deleteMobileSessionEntriesDurably(memory.port, ADA, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS)).resolves.toBeUndefined();
+  });
+
+  it('fails when an entry still reads back after its deletion', async () => {
+    const memory = createMemorySecureStore();
+    const [binding] = entriesOf(ADA).slice(1);
+    await memory.port.setItemAsync(binding![0], 'acc_ada', binding![1]);
+    const stubborn: SecureKeyValueStore = { ...memory.port, deleteItemAsync: async (key, options) => (key === binding![0] ? undefined : memory.port.deleteItemAsync(key, options)) };
+    await expect(deleteMobileSessionEntriesDurably(stubborn, ADA, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS)).rejects.toThrow('Mobile session entries of the local user are still stored after their deletion');
+  });
 });

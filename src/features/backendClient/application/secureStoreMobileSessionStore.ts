@@ -315,3 +315,35 @@ export function createPlatformSecureStoreMobileSessionStore(platform: MobileSess
     parseDeviceProofScope: platform.parseDeviceProofScope,
   });
 }
+
+// ---- the entries of a local user who is gone ----
+
+export class MobileSessionEntriesNotDeletedError extends Error {
+  override readonly name = 'MobileSessionEntriesNotDeletedError';
+  readonly code = 'mobile_session_entries_not_deleted';
+  readonly retryable = true;
+  constructor() {
+    super('Mobile session entries of the local user are still stored after their deletion');
+  }
+}
+
+/** The session, the account binding and the pending logout of one local user, each with its service. */
+export function mobileSessionEntriesOfLocalUser(localUserId: string, pendingLogoutOptions: SecureStoreOptions): ReadonlyArray<readonly [key: string, options: SecureStoreOptions]> {
+  return Object.freeze([
+    [mobileSessionKeyForLocalUser(localUserId), MOBILE_SESSION_STORAGE_OPTIONS],
+    [secureStoreKeyForLocalUser(mobileSessionAccountBindingKeyBase, localUserId), MOBILE_SESSION_STORAGE_OPTIONS],
+    [secureStoreKeyForLocalUser(mobileSessionPendingLogoutKeyBase, localUserId), pendingLogoutOptions],
+  ] as const);
+}
+
+/**
+ * Deletes the three entries of a retired local user and reads each back as gone; absent entries
+ * count as deleted, so a retirement that is resumed runs this again safely.
+ */
+export async function deleteMobileSessionEntriesDurably(storage: SecureKeyValueStore, localUserId: string, pendingLogoutOptions: SecureStoreOptions): Promise<void> {
+  const entries = mobileSessionEntriesOfLocalUser(localUserId, pendingLogoutOptions);
+  for (const [key, options] of entries) await storage.deleteItemAsync(key, options);
+  for (const [key, options] of entries) {
+    if ((await storage.getItemAsync(key, options)) !== null) throw new MobileSessionEntriesNotDeletedError();
+  }
+}

@@ -29,7 +29,7 @@ describe('LocalUserSettingsSection', () => {
     await storeSettingsVerifiers(ports, records);
     const sectionPorts = {
       setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies),
-      management: createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier }, ports.dependencies),
+      management: createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier, purgeMobileSessionEntries: ports.purgeMobileSessionEntries }, ports.dependencies),
     };
     const refreshes = { count: 0 };
     const view = renderComponent(

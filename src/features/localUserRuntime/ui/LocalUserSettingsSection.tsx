@@ -280,7 +280,7 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
   const sealed = useLocalUserRuntimeSealed();
   const { homeId, authorityRealmId } = homeScopeKey;
   const { verifiers } = useSettingsProtectionServices();
-  const { localUserPorts } = useAccountServices();
+  const { localUserPorts, purgeMobileSessionEntries } = useAccountServices();
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
@@ -288,9 +288,10 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
       management: createPlatformLocalUserProfileManagementPort({
         ...options,
         purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
+        purgeMobileSessionEntries,
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts]);
+  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts, purgeMobileSessionEntries]);
   return (
     <LocalUserSettingsSection
       ports={ports}
