@@ -20,9 +20,9 @@ import {
   deleteMobileSessionEntriesDurably,
   createPlatformSecureStoreMobileSessionStore,
   MobileSessionStoreLocks,
-  type PersistedDeviceProofScopeParser,
   type SecureStoreMobileSessionStore,
 } from './secureStoreMobileSessionStore';
+import { parseMobileDeviceProofPersistedAccountScope } from '../../../core/security/deviceProofAccountScope';
 
 /** What other parts of a build give the backend clients; a host or test that has some overrides this group. */
 export interface BackendClientExtensions {
@@ -59,12 +59,6 @@ const mobileSessionLockServices = defineServiceGroup<{ readonly locks: MobileSes
   lifetime: 'process',
   create: () => Object.freeze({ locks: new MobileSessionStoreLocks() }),
 });
-
-// No sign-in of this build stores a device-proof key scope yet, so a session that carries one is
-// refused on save and read as no session.
-const refuseDeviceProofScope: PersistedDeviceProofScopeParser = () => {
-  throw new Error('Mobile device proof account scope is invalid');
-};
 
 export interface BackendClientServices {
   readonly sessionStore: MobileSessionStore;
@@ -117,7 +111,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
         runPrivacyScopedMutation: <T,>(write: () => Promise<T>) => privacyMutations.run(write),
         isPrivacyPurgeRecoveryOwned: () => privacyPurge.isPrivacyPurgeRecoveryOwned(),
       }),
-      parseDeviceProofScope: refuseDeviceProofScope,
+      parseDeviceProofScope: parseMobileDeviceProofPersistedAccountScope,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({
