@@ -47,7 +47,7 @@ const PER_USER_STATES: readonly PerUserState[] = [
   },
   {
     name: 'the session store bound to the user',
-    fill: ({ services }) => services.get(backendClientServices).sessionStore.attach(LOCAL_USER),
+    fill: ({ services }) => services.get(backendClientServices).sessionStore.attach(LOCAL_USER, { load: async () => null, clear: async () => undefined }),
     read: ({ services }) => services.get(backendClientServices).sessionStore.activeLocalUserId(),
   },
 ];

@@ -26,12 +26,6 @@ describe('the local-user scoped mobile session store', () => {
     expect([sessions.activeLocalUserId(), await sessions.load(), await sessions.captureScope().load()]).toEqual([null, null, null]);
   });
 
-  it('a local user bound without a store of its own has no session', async () => {
-    const sessions = createLocalUserScopedMobileSessionStore();
-    sessions.attach('localuser_a');
-    expect([sessions.activeLocalUserId(), await sessions.load()]).toEqual(['localuser_a', null]);
-  });
-
   it.each([
     { move: 'a clear', change: (s: ReturnType<typeof createLocalUserScopedMobileSessionStore>) => s.clear(), boundAfter: 'localuser_a' },
     { move: 'a detach', change: async (s: ReturnType<typeof createLocalUserScopedMobileSessionStore>) => s.detach(), boundAfter: null },

@@ -36,7 +36,7 @@ export interface MobileSessionStore extends MobileSessionScope {
   /** A handle fenced to the current binding; the same object until the next attach, detach or clear. */
   captureScope(): MobileSessionScope;
   /** Binds the store to a local user and that user's session store, replacing any earlier binding. */
-  attach(localUserId: string, store?: LocalUserMobileSessionStore): void;
+  attach(localUserId: string, store: LocalUserMobileSessionStore): void;
   detach(): void;
 }
 
@@ -48,12 +48,6 @@ export class MobileSessionBindingChangedError extends Error {
     super('Mobile session LocalUser binding changed');
   }
 }
-
-/** The store of a local user who never signed in to the service. */
-export const emptyLocalUserMobileSessionStore: LocalUserMobileSessionStore = Object.freeze({
-  load: async () => null,
-  clear: async () => undefined,
-});
 
 const unboundScope: MobileSessionScope = Object.freeze({
   load: async () => null,
@@ -104,7 +98,7 @@ export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
       // Scopes captured before the clear read no session from here on; the user stays bound.
       if (isCurrent(record)) bind(record.localUserId, record.store);
     },
-    attach: (localUserId: string, store: LocalUserMobileSessionStore = emptyLocalUserMobileSessionStore) => bind(localUserId, store),
+    attach: (localUserId: string, store: LocalUserMobileSessionStore) => bind(localUserId, store),
     detach: () => {
       generation += 1;
       binding = null;
