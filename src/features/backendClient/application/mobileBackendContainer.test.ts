@@ -12,6 +12,8 @@ import { localMobileBackendContext } from './localBackend/localBackendContext';
 import { createMobileBackendContainer } from './mobileBackendContainer';
 import { composeUnavailableServicePorts } from './mobileBackendContainerPorts';
 import { createAuthenticatedRestMobileBackend } from './restBackend/restMobileBackend';
+import type { RestFetch } from './restBackend/restFetch';
+import { createMobileAppIntegrityProcess, type MobileAppCheckPlatform } from '../../../core/security/mobileAppIntegrityToken';
 
 const registration: HomeCloudRegistrationPort = {
   currentBinding: () => ({ homeScopeKey: homeScopeKey(), registrationGeneration: '1' }),
@@ -123,6 +125,34 @@ describe('createAuthenticatedRestMobileBackend', () => {
       expect(() => createAuthenticatedRestMobileBackend(config, { fetch: async () => Promise.reject(new Error('unused')), sessionTokens })).not.toThrow();
     });
   }
+
+  it.each([
+    { name: 'share one budgeted token among backends', platform: true, sent: 2, appCheckRequests: 1, failure: undefined },
+    { name: 'send nothing where the host has no attestation service', platform: false, sent: 0, appCheckRequests: 0, failure: { message: 'REST mobile backend /v1/mobile/protected-code-recovery/options could not prove app integrity', retryable: true } },
+  ])('in production the app integrity process and its backends $name', async ({ platform, sent, appCheckRequests, failure }) => {
+    const token = `${Buffer.from('{}').toString('base64url')}.${Buffer.from(JSON.stringify({ iat: 0, exp: 4_000_000_000 })).toString('base64url')}.c2ln`;
+    const asked: boolean[] = [];
+    const appCheck: MobileAppCheckPlatform = { setUp: async () => undefined, getToken: async (force) => (asked.push(force), { token }) };
+    const integrity = createMobileAppIntegrityProcess(platform ? appCheck : null);
+    const sources = { ...noMobileRequestAttestation, appIntegrity: () => integrity.createFirebaseMobileAppIntegrityTokenProvider };
+    const headers: Readonly<Record<string, string>>[] = [];
+    const fetch: RestFetch = async (_url, request) => (headers.push(request.headers), { ok: true, status: 200, json: async () => ({ accountEmailOnFile: 'absent', supportRecoveryRecipientOnFile: 'absent' }) });
+    const deviceProof: MobileDeviceProofProvider = {
+      getPublicJwk: async () => ({ kty: 'EC' }),
+      getKeyState: async () => 'ready',
+      createProof: async () => ({ compactJwt: 'a'.repeat(128) }),
+      createAccessTokenBoundProof: async () => ({ compactJwt: 'b'.repeat(128) }),
+    };
+    const config = resolveMobileRuntimeConfig({ environment: 'production', backendMode: 'rest', apiBaseUrl: 'https://api.nuvra.invalid' });
+    const context = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
+    const failures: unknown[] = [];
+    for (const backend of [1, 2].map(() => createAuthenticatedRestMobileBackend(config, { fetch, sessionTokens, deviceProof, attestation: sources }))) {
+      await backend.readProtectedCodeRecoveryOptions({ context }).catch((error: unknown) => failures.push(error));
+    }
+    expect(failures).toEqual(failure === undefined ? [] : [expect.objectContaining(failure), expect.objectContaining(failure)]);
+    expect(headers.map((sentHeaders) => sentHeaders['x-firebase-appcheck'])).toEqual(Array(sent).fill(token));
+    expect(asked).toHaveLength(appCheckRequests);
+  });
 
   it('does not ask the session port to renew for a call that allows no renewal', async () => {
     let calls = 0;

@@ -4,7 +4,9 @@
 // a proof fails, which the transport reports as a retryable attestation failure and never sends
 // unproven.
 
-export type MobileAppIntegrityTokenProvider = Readonly<{ getToken(): Promise<string> }>;
+import type { MobileAppIntegrityTokenProvider } from '../../../../core/security/mobileAppIntegrityToken';
+
+export type { MobileAppIntegrityTokenProvider };
 
 export type MobileDeviceProof = Readonly<{ compactJwt: string }>;
 
