@@ -341,7 +341,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
   // home's screens. The settings choose a first UI locale from the device's languages and keep
   // the chosen theme for the next start's first frame.
-  const appIntegrity = createMobileAppIntegrityProcess(null);
+  const appIntegrity = createMobileAppIntegrityProcess(null, () => host.clock.nowEpochMs());
   const services = new ServiceRegistry({
     ports: Object.freeze({
       platform,

@@ -228,7 +228,8 @@ const mobileAppIntegrityModeOf = (environment: string): MobileAppIntegrityMode =
  * none): the mode fixed by the first token request, the one shared setup, and the budgeted
  * provider of the strict environments.
  */
-export function createMobileAppIntegrityProcess(platform: MobileAppCheckPlatform | null): MobileAppIntegrityProcess {
+/** `now` is the host's clock in epoch milliseconds; the budget counts its requests by it. */
+export function createMobileAppIntegrityProcess(platform: MobileAppCheckPlatform | null, now?: () => number): MobileAppIntegrityProcess {
   let processMode: MobileAppIntegrityMode | null = null;
   let setup: Promise<void> | null = null;
   let budgeted: MobileAppIntegrityTokenProvider | null = null;
@@ -270,7 +271,7 @@ export function createMobileAppIntegrityProcess(platform: MobileAppCheckPlatform
       if (mode === 'debug') return rawProvider(mode);
       if (budgeted === null) {
         const raw = rawProvider(mode);
-        budgeted = createBudgetedMobileAppIntegrityTokenProvider({ requestToken: (force) => raw.getToken(force) });
+        budgeted = createBudgetedMobileAppIntegrityTokenProvider({ requestToken: (force) => raw.getToken(force), ...(now === undefined ? {} : { now }) });
       }
       return budgeted;
     },
