@@ -1,12 +1,21 @@
 // The IndexedDB side of the browser's custody keys: one database with one object store of key
 // entries by key handle. Entries are only ever added, never overwritten, so two pages creating
-// the first key at once agree on the one that was stored first.
+// the first key at once agree on the one that was stored first. Other stand-ins keep their own
+// keys the same way, each in a database of its own.
 import { createWebCustodyKeyring, WebCustodyKeyError, type WebCustodyKeyPersistence } from './webCustodyKeyStore';
 import type { CustodyKeyring } from './custodyKeyStore';
 
-const DATABASE_NAME = 'nuvra-home-sync-custody-v1';
 const DATABASE_VERSION = 1;
-const KEY_STORE = 'field_keys';
+const CUSTODY_KEY_DATABASE: IndexedDbKeyDatabase = { name: 'nuvra-home-sync-custody-v1', store: 'field_keys' };
+
+/** A database of one object store of key entries. */
+export type IndexedDbKeyDatabase = Readonly<{ name: string; store: string }>;
+
+/** Add-only key entries by handle. */
+export interface IndexedDbKeyEntries {
+  readKey(keyHandle: string): Promise<unknown>;
+  addKey(keyHandle: string, record: unknown): Promise<'stored' | 'exists'>;
+}
 
 function failure(message: string, cause: unknown): unknown {
   // The platform's own error says more than ours; ours only stands in when it gives none.
@@ -14,11 +23,11 @@ function failure(message: string, cause: unknown): unknown {
 }
 
 /** Opens the database; `onClosed` runs when another page's upgrade or deletion makes it close. */
-function openDatabase(factory: IDBFactory, onClosed: () => void): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory, names: IndexedDbKeyDatabase, onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+    const request = factory.open(names.name, DATABASE_VERSION);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(KEY_STORE)) request.result.createObjectStore(KEY_STORE);
+      if (!request.result.objectStoreNames.contains(names.store)) request.result.createObjectStore(names.store);
     };
     request.onblocked = () => reject(new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', 'Custody key database upgrade was blocked'));
     request.onerror = () => reject(failure('Custody key database could not be opened', request.error));
@@ -36,10 +45,10 @@ function openDatabase(factory: IDBFactory, onClosed: () => void): Promise<IDBDat
 type RequestOutcome<T> = { readonly status: 'done'; readonly value: T } | { readonly status: 'duplicate' };
 
 /** Completes once the request and its transaction have both completed; a duplicate add is an outcome. */
-function run<T>(database: IDBDatabase, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<RequestOutcome<T>> {
+function run<T>(database: IDBDatabase, storeName: string, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<RequestOutcome<T>> {
   return new Promise((resolve, reject) => {
-    const transaction = database.transaction(KEY_STORE, mode);
-    const request = makeRequest(transaction.objectStore(KEY_STORE));
+    const transaction = database.transaction(storeName, mode);
+    const request = makeRequest(transaction.objectStore(storeName));
     let outcome: RequestOutcome<T> | undefined;
     request.onsuccess = () => {
       outcome = { status: 'done', value: request.result };
@@ -56,11 +65,11 @@ function run<T>(database: IDBDatabase, mode: IDBTransactionMode, makeRequest: (s
   });
 }
 
-export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCustodyKeyPersistence {
+export function createIndexedDbKeyEntries(factory: IDBFactory, names: IndexedDbKeyDatabase): IndexedDbKeyEntries {
   let connection: Promise<IDBDatabase> | null = null;
   const database = () => {
     // A connection closed for another page is forgotten too, so the next call opens anew.
-    const opening = (connection ??= openDatabase(factory, () => {
+    const opening = (connection ??= openDatabase(factory, names, () => {
       if (connection === opening) connection = null;
     }));
     // A failed open is forgotten so that the next call tries again.
@@ -71,14 +80,18 @@ export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCu
   };
   return {
     readKey: async (keyHandle) => {
-      const outcome = await run(await database(), 'readonly', (store) => store.get(keyHandle) as IDBRequest<unknown>);
+      const outcome = await run(await database(), names.store, 'readonly', (store) => store.get(keyHandle) as IDBRequest<unknown>);
       return outcome.status === 'done' ? outcome.value : undefined;
     },
     addKey: async (keyHandle, record) => {
-      const outcome = await run(await database(), 'readwrite', (store) => store.add(record, keyHandle));
+      const outcome = await run(await database(), names.store, 'readwrite', (store) => store.add(record, keyHandle));
       return outcome.status === 'duplicate' ? 'exists' : 'stored';
     },
   };
+}
+
+export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCustodyKeyPersistence {
+  return createIndexedDbKeyEntries(factory, CUSTODY_KEY_DATABASE);
 }
 
 /** The keyring over this browser's Web Crypto and IndexedDB. */

@@ -1,6 +1,7 @@
 // The browser's ports and start-up support for the composition root. Nothing here starts work:
 // the custody key, the keystore's database and the SQLite worker are made at their first use.
 import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSyncCustody/register';
+import { registerBrowserNuvraDeviceProof } from '../../../native/NuvraDeviceProof/register';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import { createWebAppStatePort } from '../../platform/appState/web';
@@ -154,6 +155,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
       }, registry);
       fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
+      registerBrowserNuvraDeviceProof(registry);
     },
     documentLanguage: createWebDocumentLanguageSink(),
   });

@@ -4,7 +4,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { nodeHttpClient } from '../../../platform/http/node';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofProvider } from './restBackend/mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofKeyState, type MobileDeviceProofProvider } from './restBackend/mobileRequestAttestation';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
 import { createGlobalRestFetch } from './restBackend/restFetch';
 import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
@@ -30,6 +30,9 @@ afterEach(async () => {
 
 const restConfig = (environment: 'test' | 'development' | 'demo' | 'production' | 'staging' = 'test', apiBaseUrl = server.baseUrl) =>
   resolveMobileRuntimeConfig({ environment, backendMode: 'rest', apiBaseUrl, allowInsecureLocalhost: true });
+const proofOf = (compactJwt: string) => ({ compactJwt, custodyTier: 'softwareProtectedNonExportable' as const });
+const JWK = { crv: 'P-256', kty: 'EC', x: 'x'.repeat(43), y: 'y'.repeat(43) } as const;
+const READY: MobileDeviceProofKeyState = { status: 'available', platform: 'web', custodyTier: 'softwareProtectedNonExportable', keyDisposition: 'existing', keyId: 'k'.repeat(43), publicJwk: JWK };
 const sessionTokens = { getAccessToken: () => 'token-1', getSyncAuthenticationSurface: () => 'registered_home' as const };
 
 describe('createMobileBackendContainer', () => {
@@ -138,10 +141,10 @@ describe('createAuthenticatedRestMobileBackend', () => {
     const headers: Readonly<Record<string, string>>[] = [];
     const fetch: RestFetch = async (_url, request) => (headers.push(request.headers), { ok: true, status: 200, json: async () => ({ accountEmailOnFile: 'absent', supportRecoveryRecipientOnFile: 'absent' }) });
     const deviceProof: MobileDeviceProofProvider = {
-      getPublicJwk: async () => ({ kty: 'EC' }),
-      getKeyState: async () => 'ready',
-      createProof: async () => ({ compactJwt: 'a'.repeat(128) }),
-      createAccessTokenBoundProof: async () => ({ compactJwt: 'b'.repeat(128) }),
+      getPublicJwk: async () => JWK,
+      getKeyState: async () => READY,
+      createProof: async () => proofOf('a'.repeat(128)),
+      createAccessTokenBoundProof: async () => proofOf('b'.repeat(128)),
     };
     const config = resolveMobileRuntimeConfig({ environment: 'production', backendMode: 'rest', apiBaseUrl: 'https://api.nuvra.invalid' });
     const context = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
@@ -174,18 +177,18 @@ describe('createDefaultMobileDeviceProofProvider', () => {
   it('creates no active-session provider before the first call and forwards every call to one', async () => {
     const created: string[] = [];
     const provider: MobileDeviceProofProvider = {
-      getPublicJwk: async () => ({ kty: 'EC' }),
-      getKeyState: async () => (created.push('state'), 'ready'),
-      createProof: async () => ({ compactJwt: 'a'.repeat(128) }),
-      createAccessTokenBoundProof: async (input) => ({ compactJwt: `${input.accessToken}`.padEnd(128, 'b') }),
+      getPublicJwk: async () => JWK,
+      getKeyState: async () => (created.push('state'), READY),
+      createProof: async () => proofOf('a'.repeat(128)),
+      createAccessTokenBoundProof: async (input) => proofOf(`${input.accessToken}`.padEnd(128, 'b')),
     };
     const lazy = createDefaultMobileDeviceProofProvider({ ...noMobileRequestAttestation, activeSessionDeviceProof: () => provider });
     expect(created).toEqual([]);
-    expect(await lazy.getKeyState()).toBe('ready');
-    expect(await lazy.getKeyState()).toBe('ready');
+    expect(await lazy.getKeyState()).toBe(READY);
+    expect(await lazy.getKeyState()).toBe(READY);
     expect(created).toEqual(['state', 'state']);
     expect((await lazy.createAccessTokenBoundProof({ method: 'POST', url: 'https://x', accessToken: 'tok' })).compactJwt.startsWith('tok')).toBe(true);
-    expect(await createDefaultMobileDeviceProofProvider(noMobileRequestAttestation).getKeyState()).toBe('unavailable');
+    expect(await createDefaultMobileDeviceProofProvider(noMobileRequestAttestation).getKeyState()).toEqual({ status: 'unavailable', platform: 'unknown', custodyTier: 'unavailable' });
   });
 });
 

@@ -5,19 +5,9 @@
 // unproven.
 
 import type { MobileAppIntegrityTokenProvider } from '../../../../core/security/mobileAppIntegrityToken';
+import type { MobileDeviceProof, MobileDeviceProofKeyState, MobileDeviceProofProvider } from '../../../../core/security/deviceProofProvider';
 
-export type { MobileAppIntegrityTokenProvider };
-
-export type MobileDeviceProof = Readonly<{ compactJwt: string }>;
-
-export type MobileDeviceProofKeyState = 'absent' | 'ready' | 'unavailable';
-
-export type MobileDeviceProofProvider = Readonly<{
-  getPublicJwk(): Promise<Readonly<Record<string, unknown>>>;
-  getKeyState(): Promise<MobileDeviceProofKeyState>;
-  createProof(input: Readonly<{ method: string; url: string }>): Promise<MobileDeviceProof>;
-  createAccessTokenBoundProof(input: Readonly<{ method: string; url: string; accessToken: string }>): Promise<MobileDeviceProof>;
-}>;
+export type { MobileAppIntegrityTokenProvider, MobileDeviceProof, MobileDeviceProofKeyState, MobileDeviceProofProvider };
 
 export type MobileEnvironment = 'production' | 'staging' | 'development' | 'test' | 'demo';
 
@@ -57,7 +47,8 @@ export function createActiveSessionMobileDeviceProofProvider(sources: MobileRequ
   const current = () => sources.activeSessionDeviceProof() ?? unavailable('Device-bound request proof');
   return Object.freeze({
     getPublicJwk: async () => current().getPublicJwk(),
-    getKeyState: async () => sources.activeSessionDeviceProof()?.getKeyState() ?? 'unavailable',
+    getKeyState: async (): Promise<MobileDeviceProofKeyState> =>
+      sources.activeSessionDeviceProof()?.getKeyState() ?? { status: 'unavailable', platform: 'unknown', custodyTier: 'unavailable' },
     createProof: async (input) => current().createProof(input),
     createAccessTokenBoundProof: async (input) => current().createAccessTokenBoundProof(input),
   });

@@ -9,6 +9,7 @@ import { MAX_RESPONSE_BYTES, normalizeBaseUrl, parseRetryAfterMs, RESPONSE_BYTE_
 
 const CONTEXT = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
 const PROOF = 'p'.repeat(128);
+const proofOf = (compactJwt: string) => ({ compactJwt, custodyTier: 'softwareProtectedNonExportable' as const });
 let server: MobileBackendServer;
 
 beforeEach(async () => {
@@ -48,7 +49,7 @@ describe('createRestTransport construction', () => {
     { name: 'plain HTTP to another host', options: { baseUrl: 'http://api.nuvra.invalid' }, message: 'REST mobile backend baseUrl must use HTTPS outside explicit localhost tests' },
     { name: 'plain HTTP to loopback without the flag', options: { allowInsecureLocalhost: false }, message: 'REST mobile backend baseUrl must use HTTPS outside explicit localhost tests' },
     { name: 'plain HTTP to 127.0.0.2', options: { baseUrl: 'http://127.0.0.2:80' }, message: 'REST mobile backend baseUrl must use HTTPS outside explicit localhost tests' },
-    { name: 'plain HTTP to loopback in staging', options: { runtimeConfig: { environment: 'staging', adapterMode: 'rest' }, appIntegrityToken: async () => 'x', deviceProof: { createProof: async () => ({ compactJwt: PROOF }), createAccessTokenBoundProof: async () => ({ compactJwt: PROOF }) } }, message: 'REST mobile backend baseUrl must use HTTPS outside explicit localhost tests' },
+    { name: 'plain HTTP to loopback in staging', options: { runtimeConfig: { environment: 'staging', adapterMode: 'rest' }, appIntegrityToken: async () => 'x', deviceProof: { createProof: async () => proofOf(PROOF), createAccessTokenBoundProof: async () => proofOf(PROOF) } }, message: 'REST mobile backend baseUrl must use HTTPS outside explicit localhost tests' },
     { name: 'a timeout of 0', options: { requestTimeoutMs: 0 }, message: 'REST mobile backend request timeout must be an integer from 1 to 120000 milliseconds' },
     { name: 'a timeout of 120001', options: { requestTimeoutMs: 120001 }, message: 'REST mobile backend request timeout must be an integer from 1 to 120000 milliseconds' },
     { name: 'a timeout of 1.5', options: { requestTimeoutMs: 1.5 }, message: 'REST mobile backend request timeout must be an integer from 1 to 120000 milliseconds' },
@@ -75,7 +76,7 @@ describe('createRestTransport requests', () => {
     const answer = await transport({
       accessToken: () => '  token-1  ',
       appIntegrityToken: async () => 'integrity-token-0001',
-      deviceProof: { createProof: async () => ({ compactJwt: 'u'.repeat(128) }), createAccessTokenBoundProof: async (input) => (proofs.push(input), { compactJwt: PROOF }) },
+      deviceProof: { createProof: async () => proofOf('u'.repeat(128)), createAccessTokenBoundProof: async (input) => (proofs.push(input), proofOf(PROOF)) },
     }).postJson('/v1/x', { a: 1 }, CONTEXT, 200, false, { 'x-extra': 'e' });
     expect(answer).toEqual({ ok: true });
     const [request] = server.requests;
@@ -94,7 +95,7 @@ describe('createRestTransport requests', () => {
 
   it('sends public requests without bearer token or device id but with an untokened proof', async () => {
     server.route('POST /v1/public', () => ({ status: 202, json: {} }));
-    await transport({ deviceProof: { createProof: async () => ({ compactJwt: PROOF }), createAccessTokenBoundProof: async () => Promise.reject(new Error('not here')) } }).postPublicJson('/v1/public', {}, 202);
+    await transport({ deviceProof: { createProof: async () => proofOf(PROOF), createAccessTokenBoundProof: async () => Promise.reject(new Error('not here')) } }).postPublicJson('/v1/public', {}, 202);
     expect(server.requests[0]?.headers).not.toHaveProperty('authorization');
     expect(server.requests[0]?.headers).not.toHaveProperty('x-nuvra-device-id');
     expect(server.requests[0]?.headers.dpop).toBe(PROOF);
@@ -106,7 +107,7 @@ describe('createRestTransport requests', () => {
     { name: 'a token with a space', options: { accessToken: () => 'a b' }, message: 'REST mobile backend /v1/x received an invalid access token', authFailure: true },
     { name: 'a failing app integrity provider', options: { appIntegrityToken: async () => Promise.reject(new Error('x')) }, message: 'REST mobile backend /v1/x could not prove app integrity', authFailure: false, retryable: true },
     { name: 'a short app integrity token', options: { appIntegrityToken: async () => 'short' }, message: 'REST mobile backend /v1/x received invalid app integrity proof', authFailure: false },
-    { name: 'a malformed proof', options: { deviceProof: { createProof: async () => ({ compactJwt: 'x' }), createAccessTokenBoundProof: async () => ({ compactJwt: 'has space'.padEnd(130, 'a') }) } }, message: 'REST mobile backend /v1/x could not prove device key possession', authFailure: false, retryable: true },
+    { name: 'a malformed proof', options: { deviceProof: { createProof: async () => proofOf('x'), createAccessTokenBoundProof: async () => proofOf('has space'.padEnd(130, 'a')) } }, message: 'REST mobile backend /v1/x could not prove device key possession', authFailure: false, retryable: true },
   ];
   for (const row of localRefusals) {
     it(`refuses ${row.name} before sending`, async () => {
@@ -230,7 +231,7 @@ describe('createRestTransport redirects and body bounds', () => {
   const attested = () =>
     transport({
       appIntegrityToken: async () => 'integrity-token-0001',
-      deviceProof: { createProof: async () => ({ compactJwt: PROOF }), createAccessTokenBoundProof: async () => ({ compactJwt: PROOF }) },
+      deviceProof: { createProof: async () => proofOf(PROOF), createAccessTokenBoundProof: async () => proofOf(PROOF) },
     });
 
   it('refuses a redirect to another host without sending the token, device id or proofs there', async () => {
