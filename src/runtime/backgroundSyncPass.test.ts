@@ -16,6 +16,7 @@ import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { bootSnapshot, syncOperation, testOpId } from '../test-support/sync/cloudSyncFixtures';
 import { createBackgroundHomeSyncOpener, isNetworkReportOnline } from './backgroundSyncPass';
 import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
+import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
 
 const NOW_MS = Date.UTC(2026, 2, 2, 8);
 const NOW = new Date(NOW_MS).toISOString();
@@ -66,7 +67,7 @@ describe('the background sync pass of the running app', () => {
     { row: 'REST mode with a session but no cached snapshot of the home', env: restEnv, session: restSession, expected: 'skipped_no_local_snapshot' },
   ])('skips the pass in $row, leaving the queued operation queued', async ({ env, session, expected }) => {
     const { runtime, authority } = unlockedRuntime(env);
-    if (session !== null) runtime.sessionStore.attach(matchingLocalContext().localUserId, { load: async () => session, clear: async () => undefined });
+    if (session !== null) runtime.sessionStore.attach(matchingLocalContext().localUserId, heldMobileSessionStore(session).store);
     const states = await queueOperation(await openHomeDatabase(runtime), bootSnapshot({ homeScopeKey: homeScopeKey() }));
     await expect(runtime.services.get(backgroundSyncServices).runSync(undefined, authority())).resolves.toBe(expected);
     expect(await states()).toEqual(['queued']);

@@ -305,13 +305,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       endServiceLifetimes('local_user_switch');
     },
     prepareLocalUserPreferencePublication: (localUserId: string) => settingsStore().prepareLocalUserPreferencePublication(localUserId),
-    // The user's own session is read once here, so that every later read is served from its cache.
-    prepareMobileSessionForLocalUser: async (localUserId: string) => {
-      const store = services.get(backendClientServices).createLocalUserSessionStore(localUserId);
-      await store.load();
-      return () => services.get(backendClientServices).sessionStore.attach(localUserId, store);
-    },
-    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
+    prepareMobileSessionForLocalUser: (localUserId: string) => services.get(backendClientServices).prepareMobileSessionForLocalUser(localUserId),
+    detachMobileSessionRuntime: () => services.get(backendClientServices).detachMobileSessionRuntime(),
     clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
     get homeRuntimeStores(): HomeRuntimeStores {
       homeRuntimeStores ??= createApplicationHomeRuntimeStores(services);

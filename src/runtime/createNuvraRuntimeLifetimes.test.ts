@@ -10,6 +10,7 @@ import { storageServices } from '../core/storage';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
 
 const NOW = Date.UTC(2026, 11, 29, 9, 0, 0);
 const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
@@ -47,7 +48,7 @@ const PER_USER_STATES: readonly PerUserState[] = [
   },
   {
     name: 'the session store bound to the user',
-    fill: ({ services }) => services.get(backendClientServices).sessionStore.attach(LOCAL_USER, { load: async () => null, clear: async () => undefined }),
+    fill: ({ services }) => services.get(backendClientServices).sessionStore.attach(LOCAL_USER, heldMobileSessionStore(null).store),
     read: ({ services }) => services.get(backendClientServices).sessionStore.activeLocalUserId(),
   },
 ];

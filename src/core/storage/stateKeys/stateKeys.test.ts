@@ -51,9 +51,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty-three dotted, versioned key names', () => {
+  it('registers sixty-four dotted, versioned key names', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(63);
+    expect(texts).toHaveLength(64);
     for (const text of texts) {
       expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);
@@ -74,6 +74,7 @@ describe('stateKeys registry', () => {
     { name: 'an install-wide secure-store key', key: stateKeys.mobileBootSnapshot, scope: 'secure_store_install' },
     { name: 'the onboarding choice key', key: stateKeys.onboardingChoice, scope: 'secure_store_install' },
     { name: 'a per-user session key', key: `${stateKeys.mobileSession}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
+    { name: 'a per-user pending logout proof scope key', key: `${stateKeys.mobilePendingLogoutProofScope}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
     { name: 'a per-user session key with an upper-case id', key: `${stateKeys.mobileSession}.${LOCAL_USER.toUpperCase()}`, scope: null },
     { name: 'a per-user key joined by the other separator', key: `${stateKeys.mobileSession}:${LOCAL_USER}`, scope: null },
     { name: 'a per-user completion row', key: `${stateKeys.activityCompletion}.${LOCAL_USER}`, scope: 'database_state_row_local_user' },

@@ -68,6 +68,8 @@ export const stateKeys = Object.freeze({
   mobileSession: 'mobile.session.v1',
   mobileSessionAccountBinding: 'mobile.session.account_binding.v1',
   mobilePendingLogout: 'mobile.session.pending_logout.v1',
+  // The device-proof key scope of the signed-out session, which proves its pending logout.
+  mobilePendingLogoutProofScope: 'mobile.session.pending_logout_proof_scope.v1',
   accountSessionTransition: 'accounts.session_transition.v1',
   // Secure store, per home, realm and LocalUser, with the further segments noted.
   settingsProtectionVerifier: 'settings.protection_verifier.v1',
@@ -133,7 +135,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'supportContact', 'supportInvitationConsumerPending', 'supportInvitationPortalPending', 'wearAuthorityContext',
     'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',
   ]],
-  ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout']],
+  ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout', 'mobilePendingLogoutProofScope']],
   ['secure_store_local_user', 'local_user_dot', ['accountSessionTransition']],
   ['secure_store_home_realm_local_user', 'home_realm_local_user', [
     'settingsProtectionVerifier', 'calendarCredentialScopes', 'calendarGoogleOauthPendingV2',

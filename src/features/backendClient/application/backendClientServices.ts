@@ -12,9 +12,16 @@ import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeC
 import type { LocalBackendPlatform } from './localBackend/localBackendPlatform';
 import type { MobileBackendContainerOptions } from './mobileBackendContainer';
 import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
-import { noMobileRequestAttestation, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
+import { createFirebaseMobileAppIntegrityTokenProvider, noMobileRequestAttestation, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
-import { createPlatformMobileSessionLogoutRuntime, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS, type MobileSessionLogoutClient } from './mobileSessionLogout';
+import { MobileSessionActivation } from './mobileSessionActivation';
+import {
+  createPlatformMobileSessionLogoutRuntime,
+  MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
+  startPlatformMobileSessionLogoutReconciliation,
+  type MobileSessionLogoutClient,
+  type MobileSessionLogoutHost,
+} from './mobileSessionLogout';
 import { createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
 import {
   deleteMobileSessionEntriesDurably,
@@ -29,6 +36,8 @@ export interface BackendClientExtensions {
   /** The build's backend choice; null where none is given: then no logout is sent to a service. */
   readonly config: MobileRuntimeConfig | null;
   readonly attestation: MobileRequestAttestationSources;
+  /** Makes a logout's device proof over the session it is given; null where the host has no proof key. */
+  readonly deviceProofFor: MobileSessionLogoutHost['deviceProofFor'];
   readonly homeCloudRegistration: HomeCloudRegistrationPort;
   readonly calendarConnections: CalendarConnectionRuntime | null;
   readonly homeData: HomeDataFeatureFactories;
@@ -37,6 +46,7 @@ export interface BackendClientExtensions {
 const noBackendClientExtensions: BackendClientExtensions = Object.freeze({
   config: null,
   attestation: noMobileRequestAttestation,
+  deviceProofFor: null,
   homeCloudRegistration: noHomeCloudRegistration,
   calendarConnections: null,
   homeData: noHomeDataFeatureFactories,
@@ -60,8 +70,60 @@ const mobileSessionLockServices = defineServiceGroup<{ readonly locks: MobileSes
   create: () => Object.freeze({ locks: new MobileSessionStoreLocks() }),
 });
 
-export interface BackendClientServices {
+interface MobileSessionRuntimeServices {
   readonly sessionStore: MobileSessionStore;
+  readonly activation: MobileSessionActivation;
+  createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
+  createLogoutRuntime(localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null;
+}
+
+/**
+ * The one session runtime of the process, re-bound at every local-user activation, so that its
+ * generation never goes back and no scope captured under an earlier binding becomes current again.
+ */
+const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServices>({
+  name: 'backendClient.session_runtime',
+  lifetime: 'process',
+  create: ({ ports, get }) => {
+    const extensions = get(backendClientExtensions);
+    const { privacyMutations, privacyPurge } = get(storageServices);
+    const sessionPlatform = Object.freeze({
+      secureStore: ports.secureStore,
+      locks: get(mobileSessionLockServices).locks,
+      privacy: Object.freeze({
+        runPrivacyScopedMutation: <T,>(write: () => Promise<T>) => privacyMutations.run(write),
+        isPrivacyPurgeRecoveryOwned: () => privacyPurge.isPrivacyPurgeRecoveryOwned(),
+      }),
+      parseDeviceProofScope: parseMobileDeviceProofPersistedAccountScope,
+    });
+    const { config } = extensions;
+    const logoutHost: MobileSessionLogoutHost = Object.freeze({
+      config,
+      secureStore: ports.secureStore,
+      http: ports.http,
+      appIntegrity: config === null ? null : createFirebaseMobileAppIntegrityTokenProvider(config.environment, extensions.attestation),
+      deviceProofFor: extensions.deviceProofFor,
+    });
+    const sessionStore = createLocalUserScopedMobileSessionStore();
+    const createLocalUserSessionStore = (localUserId: string) => createPlatformSecureStoreMobileSessionStore(sessionPlatform, localUserId);
+    const createLogoutRuntime = (localUserId: string, scope: MobileSessionScope) => createPlatformMobileSessionLogoutRuntime(logoutHost, localUserId, scope);
+    const activation = new MobileSessionActivation({
+      sessions: sessionStore,
+      createLocalUserSessionStore,
+      startLogoutReconciliation: (localUserId, scope) =>
+        startPlatformMobileSessionLogoutReconciliation({ createLogoutRuntime, network: ports.network }, localUserId, scope),
+    });
+    return Object.freeze({ sessionStore, activation, createLocalUserSessionStore, createLogoutRuntime });
+  },
+});
+
+export interface BackendClientServices {
+  /** The process's session runtime, bound to the active local user. */
+  readonly sessionStore: MobileSessionStore;
+  /** Reads the user's own session once and answers the step that binds the runtime to it. */
+  prepareMobileSessionForLocalUser(localUserId: string): Promise<() => void>;
+  /** Stops the bound user's logout reconciliation and unbinds the runtime. */
+  detachMobileSessionRuntime(): void;
   /** A local user's own session store over the device keystore, to bind at that user's activation. */
   createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
   /** Deletes a retired local user's session, account binding and pending logout, read back as gone. */
@@ -103,20 +165,13 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       readActiveLocalContext: localContext.getActiveLocalContext,
       ownPhotos: get(ownPhotoCacheServices).ownPhotos,
     });
-    const { privacyPurge } = get(storageServices);
-    const sessionPlatform = Object.freeze({
-      secureStore: ports.secureStore,
-      locks: get(mobileSessionLockServices).locks,
-      privacy: Object.freeze({
-        runPrivacyScopedMutation: <T,>(write: () => Promise<T>) => privacyMutations.run(write),
-        isPrivacyPurgeRecoveryOwned: () => privacyPurge.isPrivacyPurgeRecoveryOwned(),
-      }),
-      parseDeviceProofScope: parseMobileDeviceProofPersistedAccountScope,
-    });
-    const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
+    const sessionRuntime = get(mobileSessionRuntimeServices);
+    const { activation } = sessionRuntime;
     return Object.freeze({
-      sessionStore: createLocalUserScopedMobileSessionStore(),
-      createLocalUserSessionStore: (localUserId: string) => createPlatformSecureStoreMobileSessionStore(sessionPlatform, localUserId),
+      sessionStore: sessionRuntime.sessionStore,
+      prepareMobileSessionForLocalUser: (localUserId: string) => activation.prepareMobileSessionForLocalUser(localUserId),
+      detachMobileSessionRuntime: () => activation.detachMobileSessionRuntime(),
+      createLocalUserSessionStore: sessionRuntime.createLocalUserSessionStore,
       deleteRetiredLocalUserSessionEntries: (localUserId: string) => deleteMobileSessionEntriesDurably(ports.secureStore, localUserId, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS),
       bootSnapshotCache,
       localPlatform,
@@ -126,10 +181,11 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
         homeCloudRegistration: extensions.homeCloudRegistration,
         localPlatform,
       }),
-      createLogoutRuntime: (localUserId: string, scope: MobileSessionScope) => createPlatformMobileSessionLogoutRuntime(logoutHost, localUserId, scope),
+      createLogoutRuntime: sessionRuntime.createLogoutRuntime,
     });
   },
-  reset: ({ sessionStore }) => sessionStore.detach(),
+  // The user's lifetime ends with the runtime unbound; the runtime itself lives on for the next one.
+  reset: (services) => services.detachMobileSessionRuntime(),
 });
 
 /** The build's backend choice as the host gave it; null where none is given. */

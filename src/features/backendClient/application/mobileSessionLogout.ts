@@ -1,16 +1,22 @@
 // Sign-out of a device at the service. The sign-out keeps the device id of the cleared session as
-// the local user's pending logout in the secure store; a reconciliation posts it to the service
-// and forgets it once the service has answered, so a sign-out made offline still reaches it.
+// the local user's pending logout in the secure store, with the device-proof key scope of that
+// session beside it: once the session is cleared no session names the key any more, and the
+// logout must still be proven with it. A reconciliation posts the logout to the service and
+// forgets it once the service has answered, so a sign-out made offline still reaches it.
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
+import { canonicalMobileDeviceProofLegacyAccountScope } from '../../../core/security/deviceProofAccountScope';
+import type { MobileDeviceProofProvider } from '../../../core/security/deviceProofProvider';
+import type { MobileAppIntegrityTokenProvider } from '../../../core/security/mobileAppIntegrityToken';
+import { importDeferredModule } from '../../../core/async';
+import type { ClockPort } from '../../../platform/clock/types';
+import type { HttpClient } from '../../../platform/http/types';
+import type { NetworkStatePort, NetworkStateReport } from '../../../platform/network/types';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
-import type { HttpClient } from '../../../platform/http/types';
-import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
-import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
-import type { MobileSessionScope } from './mobileSessionStore';
-import { createMinimalRestFetch } from './restBackend/restFetch';
-import { importDeferredModule } from '../../../core/async';
-import type { RestTransport, RestTransportOptions } from './restBackend/restTransport';
+import { canonicalMobileApiBaseUrl, type MobileRuntimeConfig } from './mobileRuntimeConfig';
+import type { MobileSession, MobileSessionScope } from './mobileSessionStore';
+import type { MobileEnvironment } from './restBackend/mobileRequestAttestation';
+import { createMinimalRestFetch, type RestFetch } from './restBackend/restFetch';
 
 export const MOBILE_SESSION_LOGOUT_PATH = '/v1/auth/mobile-session/logout';
 
@@ -25,7 +31,8 @@ const LOGOUT_DEVICE_ID = /^dev_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/;
 export type MobileSessionLogoutReconciliation = 'none' | 'pending' | 'revoked';
 
 export interface MobileSessionLogoutClient {
-  stage(deviceId: string): Promise<void>;
+  /** Stages the logout of `deviceId`, proven later with the key of `proofScope` when one is given. */
+  stage(deviceId: string, proofScope?: string): Promise<void>;
   reconcile(): Promise<MobileSessionLogoutReconciliation>;
 }
 
@@ -38,31 +45,60 @@ export class MobileLogoutDeviceIdError extends Error {
   }
 }
 
-/** The one-slot pending logout of a local user. */
+/** The one-slot pending logout of a local user: the device id, and the key scope that proves it. */
 export interface PendingMobileLogoutPort {
   load(): Promise<string | null>;
-  save(deviceId: string): Promise<void>;
+  loadProofScope(): Promise<string | null>;
+  save(deviceId: string, proofScope: string | null): Promise<void>;
   clear(): Promise<void>;
 }
 
 const SUCCESS_STATUSES: readonly number[] = Object.freeze(Array.from({ length: 100 }, (_, offset) => 200 + offset));
 
-export function createMobileSessionLogoutClient(input: {
-  transport: Pick<RestTransport, 'postPublicJson'>;
+export type MobileSessionLogoutClientInput = Readonly<{
+  baseUrl: string;
+  allowInsecureLocalhost: boolean;
+  /** Decides which attestation the request must carry: production and staging need both. */
+  environment: MobileEnvironment;
+  appIntegrity?: Pick<MobileAppIntegrityTokenProvider, 'getToken'>;
+  deviceProof?: Pick<MobileDeviceProofProvider, 'createProof' | 'createAccessTokenBoundProof'>;
   pending: PendingMobileLogoutPort;
-}): MobileSessionLogoutClient {
-  const { transport, pending } = input;
+  fetchImpl?: RestFetch;
+  /** The request deadline's clock; the host's by default. */
+  clock?: ClockPort;
+}>;
+
+export function createMobileSessionLogoutClient(input: MobileSessionLogoutClientInput): MobileSessionLogoutClient {
+  const { pending, appIntegrity, deviceProof } = input;
+  const baseUrl = canonicalMobileApiBaseUrl(input.baseUrl, input.allowInsecureLocalhost);
+  const fetch = input.fetchImpl ?? createMinimalRestFetch(null);
+  // The transport's code comes with the first reconciliation; it gives the request its deadline.
+  const post = async (deviceId: string) => {
+    const { createRestTransport } = await importDeferredModule('the REST transport', () => import('./restBackend/restTransport'));
+    const transport = createRestTransport({
+      runtimeConfig: { environment: input.environment, adapterMode: 'rest' },
+      baseUrl,
+      allowInsecureLocalhost: input.allowInsecureLocalhost,
+      fetch,
+      // The logout is a public call: it carries no bearer token, and its proof is not token-bound.
+      accessToken: () => null,
+      ...(appIntegrity === undefined ? {} : { appIntegrityToken: () => appIntegrity.getToken() }),
+      ...(deviceProof === undefined ? {} : { deviceProof }),
+      ...(input.clock === undefined ? {} : { clock: input.clock }),
+    });
+    await transport.postPublicJson(MOBILE_SESSION_LOGOUT_PATH, { deviceId }, SUCCESS_STATUSES);
+  };
   return Object.freeze({
-    stage: async (deviceId: string) => {
+    stage: async (deviceId: string, proofScope?: string) => {
       if (!LOGOUT_DEVICE_ID.test(deviceId)) throw new MobileLogoutDeviceIdError();
-      await pending.save(deviceId);
+      await pending.save(deviceId, proofScope ?? null);
     },
     reconcile: async () => {
       const deviceId = await pending.load();
       if (deviceId === null) return 'none';
       if (!LOGOUT_DEVICE_ID.test(deviceId)) return 'pending';
       try {
-        await transport.postPublicJson(MOBILE_SESSION_LOGOUT_PATH, { deviceId }, SUCCESS_STATUSES);
+        await post(deviceId);
       } catch (failure) {
         // The service answered with success; only its body did not read, which the logout does not need.
         const answered = failure instanceof MobileBackendTransportError && failure.status !== null && failure.status >= 200 && failure.status <= 299;
@@ -79,73 +115,163 @@ export function createMobileSessionLogoutClient(input: {
   });
 }
 
-/** What a logout is sent with: the build's configuration (none: no logout is sent), the device keystore, HTTP client and attestation. */
+// ---- the reconciliation loop ----
+
+/** Runs `reconcile` now and on each change from offline to online; answers the unsubscribe function. */
+export function startMobileSessionLogoutReconciliation(input: {
+  reconcile: () => Promise<unknown>;
+  subscribe: (listener: (online: boolean) => void) => () => void;
+}): () => void {
+  const run = () =>
+    input.reconcile().catch(() => {
+      // A failed run keeps its logout pending; the next change to online tries again.
+    });
+  void run();
+  let online = false;
+  // Only runs started by a change count here: the run at start may overlap one of them.
+  let changeRun: Promise<unknown> | null = null;
+  return input.subscribe((next) => {
+    const cameOnline = !online && next;
+    online = next;
+    if (!cameOnline || changeRun !== null) return;
+    const started = run().finally(() => {
+      if (changeRun === started) changeRun = null;
+    });
+    changeRun = started;
+  });
+}
+
+// ---- the platform's logout runtime ----
+
+/** The session record the device proof binds its key from: the scope, else the account. */
+export type MobileDeviceProofSessionSource = Readonly<{
+  load(): Promise<Pick<MobileSession, 'accountId' | 'deviceProofAccountScope'> | null>;
+}>;
+
+/** Plain-HTTP loopback the device proof may name: only in the test environment, only these hosts. */
+export type MobileDeviceProofLoopback = Readonly<{ allowInsecureEmulatorLoopback: boolean; allowInsecurePhysicalLoopback: boolean }>;
+
+// The Android emulator's alias of its development machine, and the IPv4 loopback address.
+const EMULATOR_HOST_ALIAS = '10.0.2.2';
+const IPV4_LOOPBACK = '127.0.0.1';
+
+export function mobileDeviceProofLoopbackOf(config: MobileRuntimeConfig): MobileDeviceProofLoopback {
+  const none = { allowInsecureEmulatorLoopback: false, allowInsecurePhysicalLoopback: false };
+  if (config.environment !== 'test' || !config.allowInsecureLocalhost || config.apiBaseUrl === null) return none;
+  let url: URL;
+  try {
+    url = new URL(config.apiBaseUrl);
+  } catch {
+    // A base URL that does not parse permits nothing; the logout client's creation reports it.
+    return none;
+  }
+  if (url.protocol !== 'http:') return none;
+  return { allowInsecureEmulatorLoopback: url.hostname === EMULATOR_HOST_ALIAS, allowInsecurePhysicalLoopback: url.hostname === IPV4_LOOPBACK };
+}
+
+/** What a logout is sent with: the build's configuration (none: no logout is sent), the keystore, HTTP client and attestation. */
 export type MobileSessionLogoutHost = Readonly<{
   config: MobileRuntimeConfig | null;
   secureStore: SecureKeyValueStore;
   http: HttpClient;
-  attestation: MobileRequestAttestationSources;
+  /** The app integrity provider of the configured environment; used in production and staging only. */
+  appIntegrity: MobileAppIntegrityTokenProvider | null;
+  /** Makes the device proof bound to the session that `source` answers at each proof; null: none. */
+  deviceProofFor: ((source: MobileDeviceProofSessionSource, loopback: MobileDeviceProofLoopback) => MobileDeviceProofProvider) | null;
 }>;
 
 function pendingLogoutEntry(secureStore: SecureKeyValueStore, localUserId: string): PendingMobileLogoutPort {
   const key = localUserScopedStateKey(stateKeys.mobilePendingLogout, localUserId);
+  const scopeKey = localUserScopedStateKey(stateKeys.mobilePendingLogoutProofScope, localUserId);
   const options = MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS;
   return Object.freeze({
     load: () => secureStore.getItemAsync(key, options),
-    save: (deviceId: string) => secureStore.setItemAsync(key, deviceId, options),
-    clear: () => secureStore.deleteItemAsync(key, options),
+    loadProofScope: () => secureStore.getItemAsync(scopeKey, options),
+    // The scope goes first, so a stored device id always has the scope of its own sign-out.
+    save: async (deviceId: string, proofScope: string | null) => {
+      if (proofScope === null) await secureStore.deleteItemAsync(scopeKey, options);
+      else await secureStore.setItemAsync(scopeKey, proofScope, options);
+      await secureStore.setItemAsync(key, deviceId, options);
+    },
+    clear: async () => {
+      await secureStore.deleteItemAsync(key, options);
+      await secureStore.deleteItemAsync(scopeKey, options);
+    },
   });
 }
 
 const isStrictEnvironment = (environment: string) => environment === 'production' || environment === 'staging';
 
 /**
- * The logout client of a local user, or null outside the REST backend mode. The scope is the one
- * the sign-out captured before it cleared the session; the request's device proof comes from the
- * active-session provider, which the clear leaves without a session, so a proof that cannot be
- * made keeps the logout pending for a later reconciliation.
+ * The logout client of a local user, or null outside the REST backend mode. Its device proof is
+ * made with the key scope kept beside the pending logout, else with that of the session the
+ * given scope yields at the time of sending.
  */
 export function createPlatformMobileSessionLogoutRuntime(host: MobileSessionLogoutHost, localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null {
   const { config } = host;
   if (config === null || config.backendMode !== 'rest') return null;
-  const strict = isStrictEnvironment(config.environment);
-  const integrity = strict ? createFirebaseMobileAppIntegrityTokenProvider(config.environment, host.attestation) : undefined;
-  const transportOptions: RestTransportOptions = {
-    runtimeConfig: config.backendRuntimeConfig,
+  const pending = pendingLogoutEntry(host.secureStore, localUserId);
+  const proofSession: MobileDeviceProofSessionSource = Object.freeze({
+    load: async () => {
+      const kept = await pending.loadProofScope();
+      return kept === null ? scope.load() : { deviceProofAccountScope: kept };
+    },
+  });
+  const appIntegrity = isStrictEnvironment(config.environment) ? host.appIntegrity : null;
+  const deviceProof = host.deviceProofFor?.(proofSession, mobileDeviceProofLoopbackOf(config));
+  return createMobileSessionLogoutClient({
     baseUrl: config.apiBaseUrl ?? '',
     allowInsecureLocalhost: config.allowInsecureLocalhost,
-    fetch: createMinimalRestFetch(host.http),
-    // The logout is a public call: it carries no bearer token.
-    accessToken: () => null,
-    ...(integrity ? { appIntegrityToken: () => integrity.getToken() } : {}),
-    ...(strict ? { deviceProof: createDefaultMobileDeviceProofProvider(host.attestation) } : {}),
-  };
-  // The transport's code comes with the first reconciliation; a fetch that fails keeps the logout pending.
-  const transport: Pick<RestTransport, 'postPublicJson'> = {
-    postPublicJson: async (path, body, expected) => {
-      const { createRestTransport } = await importDeferredModule('the REST transport', () => import('./restBackend/restTransport'));
-      return createRestTransport(transportOptions).postPublicJson(path, body, expected);
-    },
-  };
-  return createMobileSessionLogoutClient({ transport, pending: pendingLogoutEntry(host.secureStore, localUserId) });
+    environment: config.environment,
+    ...(appIntegrity === null ? {} : { appIntegrity }),
+    ...(deviceProof === undefined ? {} : { deviceProof }),
+    pending,
+    fetchImpl: createMinimalRestFetch(host.http),
+  });
+}
+
+/** Connected, with reachability not denied: unknown reachability counts as online. */
+const isOnline = (report: NetworkStateReport) => report.isConnected === true && report.isInternetReachable !== false;
+
+/** Starts the reconciliation of a local user's pending logout; without a logout client there is nothing to stop. */
+export function startPlatformMobileSessionLogoutReconciliation(
+  ports: Readonly<{
+    createLogoutRuntime: (localUserId: string, scope: MobileSessionScope) => MobileSessionLogoutClient | null;
+    network: NetworkStatePort;
+  }>,
+  localUserId: string,
+  scope: MobileSessionScope,
+): () => void {
+  const client = ports.createLogoutRuntime(localUserId, scope);
+  if (client === null) return () => undefined;
+  return startMobileSessionLogoutReconciliation({
+    reconcile: () => client.reconcile(),
+    subscribe: (listener) => ports.network.subscribe((report) => listener(isOnline(report))),
+  });
 }
 
 export type MobileSignOutClearing = 'staged' | 'local_only';
+
+/** The key scope that proves a session's device: its own scope, else the legacy scope of its account. */
+function proofScopeOf(session: MobileSession): string | undefined {
+  if (session.deviceProofAccountScope !== undefined) return session.deviceProofAccountScope;
+  return session.accountId === undefined ? undefined : canonicalMobileDeviceProofLegacyAccountScope(session.accountId);
+}
 
 /**
  * Stages the logout of the session's device when it can, and clears the session in every case;
  * only a failing clear reaches the caller.
  */
 export async function clearMobileSessionForSignOut(input: {
-  sessions: MobileSessionScope;
+  sessions: Pick<MobileSessionScope, 'load' | 'clear'>;
   logout: Pick<MobileSessionLogoutClient, 'stage'> | null;
 }): Promise<MobileSignOutClearing> {
   const { sessions, logout } = input;
   let staged = false;
   try {
-    const deviceId = (await sessions.load())?.deviceId;
-    if (logout !== null && deviceId !== undefined) {
-      await logout.stage(deviceId);
+    const session = await sessions.load();
+    if (logout !== null && session?.deviceId !== undefined) {
+      await logout.stage(session.deviceId, proofScopeOf(session));
       staged = true;
     }
   } catch {

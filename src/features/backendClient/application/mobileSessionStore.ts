@@ -21,14 +21,18 @@ export type MobileSession = Readonly<{
   deviceProofAccountScope?: string;
 }>;
 
-/** What reads and clears one binding's session. */
+/** What reads and writes one binding's session. */
 export interface MobileSessionScope {
   load(): Promise<MobileSession | null>;
+  save(session: MobileSession): Promise<void>;
+  /** The write of the privacy deletion's re-authentication, while the purge owns recovery. */
+  saveForPrivacyRecovery(session: MobileSession): Promise<void>;
   clear(): Promise<void>;
 }
 
-/** One local user's own session store. */
-export type LocalUserMobileSessionStore = MobileSessionScope;
+/** One local user's own session store; a store without the recovery write cannot serve it. */
+export type LocalUserMobileSessionStore = Omit<MobileSessionScope, 'saveForPrivacyRecovery'> &
+  Partial<Pick<MobileSessionScope, 'saveForPrivacyRecovery'>>;
 
 export interface MobileSessionStore extends MobileSessionScope {
   /** The bound local user, or null. */
@@ -49,8 +53,32 @@ export class MobileSessionBindingChangedError extends Error {
   }
 }
 
+export class MobileSessionUnboundError extends Error {
+  override readonly name = 'MobileSessionUnboundError';
+  readonly code = 'mobile_session_unbound';
+  readonly retryable = false;
+  constructor() {
+    super('Mobile session has no active LocalUser binding');
+  }
+}
+
+export class MobileSessionRecoveryUnsupportedError extends Error {
+  override readonly name = 'MobileSessionRecoveryUnsupportedError';
+  readonly code = 'mobile_session_recovery_unsupported';
+  readonly retryable = false;
+  constructor() {
+    super('Active LocalUser session store cannot recover privacy state');
+  }
+}
+
+const refuseUnbound = async (): Promise<never> => {
+  throw new MobileSessionUnboundError();
+};
+
 const unboundScope: MobileSessionScope = Object.freeze({
   load: async () => null,
+  save: refuseUnbound,
+  saveForPrivacyRecovery: refuseUnbound,
   clear: async () => undefined,
 });
 
@@ -67,38 +95,55 @@ export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
     const assertCurrent = () => {
       if (!isCurrent(record)) throw new MobileSessionBindingChangedError();
     };
+    // A write under way when the binding moves still reaches the store; its caller then gets the
+    // error. The store drops a save that a clear overtook, so a sign-out is not undone by it.
+    const fenced = async (write: () => Promise<void>) => {
+      assertCurrent();
+      await write();
+      assertCurrent();
+    };
     return Object.freeze({
       load: async () => {
         if (!isCurrent(record)) return null;
         const session = await record.store.load();
         return isCurrent(record) ? session : null;
       },
-      clear: async () => {
-        assertCurrent();
-        await record.store.clear();
-        assertCurrent();
-      },
+      save: (session: MobileSession) => fenced(() => record.store.save(session)),
+      saveForPrivacyRecovery: (session: MobileSession) =>
+        fenced(() => {
+          const recover = record.store.saveForPrivacyRecovery;
+          if (recover === undefined) throw new MobileSessionRecoveryUnsupportedError();
+          return recover.call(record.store, session);
+        }),
+      clear: () => fenced(() => record.store.clear()),
     });
   }
 
-  function bind(localUserId: string, store: LocalUserMobileSessionStore): void {
+  function bind(localUserId: string, store: LocalUserMobileSessionStore): Binding {
     generation += 1;
-    binding = Object.freeze({ localUserId, generation, store });
-    handle = fencedScope(binding);
+    const record = Object.freeze({ localUserId, generation, store });
+    binding = record;
+    handle = fencedScope(record);
+    return record;
   }
 
   return Object.freeze({
     activeLocalUserId: () => binding?.localUserId ?? null,
     captureScope: () => handle,
     load: () => handle.load(),
+    save: (session: MobileSession) => handle.save(session),
+    saveForPrivacyRecovery: (session: MobileSession) => handle.saveForPrivacyRecovery(session),
     clear: async () => {
       const record = binding;
       if (record === null) return;
-      await fencedScope(record).clear();
-      // Scopes captured before the clear read no session from here on; the user stays bound.
-      if (isCurrent(record)) bind(record.localUserId, record.store);
+      // The user stays bound under a new generation, taken before the store is cleared: a renewal
+      // through an earlier scope that asks to save while the clear runs is refused, instead of
+      // being queued behind the clear and bringing the session back.
+      const cleared = bind(record.localUserId, record.store);
+      await record.store.clear();
+      if (!isCurrent(cleared)) throw new MobileSessionBindingChangedError();
     },
-    attach: (localUserId: string, store: LocalUserMobileSessionStore) => bind(localUserId, store),
+    attach: (localUserId: string, store: LocalUserMobileSessionStore) => void bind(localUserId, store),
     detach: () => {
       generation += 1;
       binding = null;

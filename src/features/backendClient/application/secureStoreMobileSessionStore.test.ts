@@ -279,12 +279,13 @@ it('a failed first read reaches every waiting caller, and the next load reads ag
 describe('the entries of a retired local user', () => {
   const entriesOf = (localUserId: string) => mobileSessionEntriesOfLocalUser(localUserId, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS);
 
-  it('deletes that user\'s session, account binding and pending logout, keeps the other user\'s, and tolerates absent ones', async () => {
+  it('deletes that user\'s session, account binding, pending logout and its proof scope, keeps the other user\'s, and tolerates absent ones', async () => {
     const memory = createMemorySecureStore();
     for (const user of [ADA, BO]) for (const [key, options] of entriesOf(user)) await memory.port.setItemAsync(key, 'x', options);
     await deleteMobileSessionEntriesDurably(memory.port, ADA, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS);
     const left = await Promise.all([...entriesOf(ADA), ...entriesOf(BO)].map(([key, options]) => memory.port.getItemAsync(key, options)));
-    expect(left).toEqual([null, null, null, 'x', 'x', 'x']);
+    const count = entriesOf(ADA).length;
+    expect(left).toEqual([...Array<null>(count).fill(null), ...Array<string>(count).fill('x')]);
     await expect(deleteMobileSessionEntriesDurably(memory.port, ADA, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS)).resolves.toBeUndefined();
   });
 

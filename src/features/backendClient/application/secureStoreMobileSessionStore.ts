@@ -12,6 +12,7 @@ import type { MobileSession } from './mobileSessionStore';
 export const mobileSessionKeyBase = stateKeys.mobileSession;
 export const mobileSessionAccountBindingKeyBase = stateKeys.mobileSessionAccountBinding;
 export const mobileSessionPendingLogoutKeyBase = stateKeys.mobilePendingLogout;
+export const mobileSessionPendingLogoutProofScopeKeyBase = stateKeys.mobilePendingLogoutProofScope;
 /** Registered so that no other entry takes its name; nothing reads or writes an entry under it. */
 export const mobileSessionMigrationOwnerKey = stateKeys.mobileSessionMigrationOwner;
 
@@ -327,17 +328,18 @@ export class MobileSessionEntriesNotDeletedError extends Error {
   }
 }
 
-/** The session, the account binding and the pending logout of one local user, each with its service. */
+/** The session, the account binding and the pending logout with its proof scope of one local user, each with its service. */
 export function mobileSessionEntriesOfLocalUser(localUserId: string, pendingLogoutOptions: SecureStoreOptions): ReadonlyArray<readonly [key: string, options: SecureStoreOptions]> {
   return Object.freeze([
     [mobileSessionKeyForLocalUser(localUserId), MOBILE_SESSION_STORAGE_OPTIONS],
     [secureStoreKeyForLocalUser(mobileSessionAccountBindingKeyBase, localUserId), MOBILE_SESSION_STORAGE_OPTIONS],
     [secureStoreKeyForLocalUser(mobileSessionPendingLogoutKeyBase, localUserId), pendingLogoutOptions],
+    [secureStoreKeyForLocalUser(mobileSessionPendingLogoutProofScopeKeyBase, localUserId), pendingLogoutOptions],
   ] as const);
 }
 
 /**
- * Deletes the three entries of a retired local user and reads each back as gone; absent entries
+ * Deletes the entries of a retired local user and reads each back as gone; absent entries
  * count as deleted, so a retirement that is resumed runs this again safely.
  */
 export async function deleteMobileSessionEntriesDurably(storage: SecureKeyValueStore, localUserId: string, pendingLogoutOptions: SecureStoreOptions): Promise<void> {

@@ -81,6 +81,9 @@ function realAccountPorts(options: { loadFails?: boolean } = {}) {
       if (options.loadFails) throw new Error('keystore locked');
       return held;
     },
+    save: async (session) => {
+      held = session;
+    },
     clear: async () => {
       log.push('clear session');
       held = null;
