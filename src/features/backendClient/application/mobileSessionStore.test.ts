@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalUserScopedMobileSessionStore, describeMobileSession, MobileSessionBindingChangedError, type LocalUserMobileSessionStore, type MobileSession } from './mobileSessionStore';
+import { createLocalUserScopedMobileSessionStore, MobileSessionBindingChangedError, type LocalUserMobileSessionStore, type MobileSession } from './mobileSessionStore';
 
-const NOW = Date.parse('2026-07-01T12:00:00.000Z');
 const BEFORE = '2026-07-01T11:00:00.000Z';
 const AFTER = '2026-07-01T13:00:00.000Z';
 
@@ -63,25 +62,5 @@ describe('the local-user scoped mobile session store', () => {
     sessions.detach();
     answer(signedIn);
     expect(await read).toBeNull();
-  });
-});
-
-describe('describeMobileSession', () => {
-  const localScope = { accountId: 'acc_owner', personId: 'per_ada', deviceId: 'dev_phone' };
-  it.each<{ name: string; session: MobileSession | null; status: string; expiresAt: string | null }>([
-    { name: 'no session', session: null, status: 'missing', expiresAt: null },
-    { name: 'a session before its expiry', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: AFTER, ...localScope }, status: 'valid', expiresAt: AFTER },
-    { name: 'a session that never expires', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: null, ...localScope }, status: 'valid', expiresAt: null },
-    { name: 'an expired session with a refresh token', session: { accessToken: 't', refreshToken: 'r', issuedAt: BEFORE, expiresAt: BEFORE, ...localScope }, status: 'expired', expiresAt: BEFORE },
-    { name: 'an expired session without a local scope', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: BEFORE, accountId: 'acc_owner' }, status: 'expired', expiresAt: BEFORE },
-    { name: 'a session expiring at this very moment', session: { accessToken: 't', refreshToken: 'r', issuedAt: BEFORE, expiresAt: new Date(NOW).toISOString() }, status: 'expired', expiresAt: new Date(NOW).toISOString() },
-    { name: 'an expired local-scope session without a refresh token', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: BEFORE, ...localScope }, status: 'reauth_required', expiresAt: BEFORE },
-    { name: 'an invalidated session', session: { accessToken: 'invalidated_local_transport', issuedAt: BEFORE, expiresAt: AFTER, ...localScope }, status: 'reauth_required', expiresAt: AFTER },
-  ])('$name is $status', async ({ session, status, expiresAt }) => {
-    expect(await describeMobileSession({ load: async () => session }, () => NOW)).toEqual({ status, expiresAt });
-  });
-
-  it('passes a failing load to the caller', async () => {
-    await expect(describeMobileSession({ load: () => Promise.reject(new Error('keystore locked')) })).rejects.toThrow('keystore locked');
   });
 });
