@@ -125,11 +125,14 @@ describe('createMobileSessionRenewalClient', () => {
     let settled: unknown = 'pending';
     void port.refresh(REFRESH_TOKEN).then((result) => (settled = result));
     await vi.waitFor(() => expect(signal).toBeDefined());
+    // Every step the client waits on settles within one turn of the event loop.
+    const settleSteps = () => new Promise((resolve) => setImmediate(resolve));
     clock.advanceBy(14999);
-    await Promise.resolve();
+    await settleSteps();
     expect(settled).toBe('pending');
     clock.advanceBy(1);
-    await vi.waitFor(() => expect(settled).toEqual({ ok: false, reason: 'unavailable' }));
+    await settleSteps();
+    expect(settled).toEqual({ ok: false, reason: 'unavailable' });
     expect(signal?.aborted).toBe(true);
     expect(clock.pendingTimers()).toEqual([]);
   });
