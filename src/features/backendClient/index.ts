@@ -14,10 +14,10 @@ export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './applicat
 export { isMobileDemoSeedId, resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from './application/mobileRuntimeConfigFromEnv';
 export {
   createLocalUserScopedMobileSessionStore,
-  describeMobileSession,
   type MobileSession,
   type MobileSessionStore,
 } from './application/mobileSessionStore';
+export { describeMobileSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export { clearMobileSessionForSignOut, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
 export { createGlobalRestFetch } from './application/restBackend/restFetch';
 export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';

@@ -17,7 +17,7 @@ import { createMinimalRestFetch, type RestFetch } from './restBackend/restFetch'
 import type { LocalMobileBackendAdapterOptions } from './localBackend/localBackendAdapter';
 
 type AccessTokenSource = (() => Promise<string | null> | string | null) & {
-  getSyncAuthenticationSurface?: () => SyncAuthenticationSurface;
+  getSyncAuthenticationSurface?: () => Promise<SyncAuthenticationSurface> | SyncAuthenticationSurface;
 };
 
 export type AuthenticatedRestBackendOptions = Readonly<{

@@ -6,7 +6,6 @@ import { deferred } from '../../../test-support/deferred';
 import { heldMobileSessionStore } from '../../../test-support/session/heldMobileSessionStore';
 import {
   createLocalUserScopedMobileSessionStore,
-  describeMobileSession,
   MobileSessionBindingChangedError,
   MobileSessionRecoveryUnsupportedError,
   MobileSessionUnboundError,
@@ -16,7 +15,6 @@ import {
 } from './mobileSessionStore';
 import { createPlatformSecureStoreMobileSessionStore, MobileSessionStoreLocks } from './secureStoreMobileSessionStore';
 
-const NOW = Date.parse('2026-07-01T12:00:00.000Z');
 const BEFORE = '2026-07-01T11:00:00.000Z';
 const AFTER = '2026-07-01T13:00:00.000Z';
 
@@ -197,22 +195,3 @@ describe('a renewal racing a sign-out over the keystore', () => {
   });
 });
 
-describe('describeMobileSession', () => {
-  const localScope = { accountId: 'acc_owner', personId: 'per_ada', deviceId: 'dev_phone' };
-  it.each<{ name: string; session: MobileSession | null; status: string; expiresAt: string | null }>([
-    { name: 'no session', session: null, status: 'missing', expiresAt: null },
-    { name: 'a session before its expiry', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: AFTER, ...localScope }, status: 'valid', expiresAt: AFTER },
-    { name: 'a session that never expires', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: null, ...localScope }, status: 'valid', expiresAt: null },
-    { name: 'an expired session with a refresh token', session: { accessToken: 't', refreshToken: 'r', issuedAt: BEFORE, expiresAt: BEFORE, ...localScope }, status: 'expired', expiresAt: BEFORE },
-    { name: 'an expired session without a local scope', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: BEFORE, accountId: 'acc_owner' }, status: 'expired', expiresAt: BEFORE },
-    { name: 'a session expiring at this very moment', session: { accessToken: 't', refreshToken: 'r', issuedAt: BEFORE, expiresAt: new Date(NOW).toISOString() }, status: 'expired', expiresAt: new Date(NOW).toISOString() },
-    { name: 'an expired local-scope session without a refresh token', session: { accessToken: 't', issuedAt: BEFORE, expiresAt: BEFORE, ...localScope }, status: 'reauth_required', expiresAt: BEFORE },
-    { name: 'an invalidated session', session: { accessToken: 'invalidated_local_transport', issuedAt: BEFORE, expiresAt: AFTER, ...localScope }, status: 'reauth_required', expiresAt: AFTER },
-  ])('$name is $status', async ({ session, status, expiresAt }) => {
-    expect(await describeMobileSession({ load: async () => session }, () => NOW)).toEqual({ status, expiresAt });
-  });
-
-  it('passes a failing load to the caller', async () => {
-    await expect(describeMobileSession({ load: () => Promise.reject(new Error('keystore locked')) })).rejects.toThrow('keystore locked');
-  });
-});

@@ -151,30 +151,3 @@ export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
     },
   });
 }
-
-// The access token an invalidated session keeps until the person signs in again.
-const INVALIDATED_ACCESS_TOKEN = 'invalidated_local_transport';
-
-export type MobileSessionDescription =
-  | Readonly<{ status: 'missing'; expiresAt: null }>
-  | Readonly<{ status: 'reauth_required' | 'expired' | 'valid'; expiresAt: string | null }>;
-
-const keepsLocalScope = (session: MobileSession) =>
-  session.accountId !== undefined && session.personId !== undefined && session.deviceId !== undefined;
-
-/** How the store's session stands now; a failing load passes to the caller. */
-export async function describeMobileSession(
-  store: Pick<MobileSessionScope, 'load'>,
-  nowEpochMs: () => number = Date.now,
-): Promise<MobileSessionDescription> {
-  const session = await store.load();
-  if (session === null) return Object.freeze({ status: 'missing', expiresAt: null });
-  const { expiresAt } = session;
-  const expired = expiresAt !== null && Date.parse(expiresAt) <= nowEpochMs();
-  // An expired session of a local scope without a refresh token can only be replaced by a sign-in.
-  const signInNeeded = expired && session.refreshToken === undefined && keepsLocalScope(session);
-  if (session.accessToken === INVALIDATED_ACCESS_TOKEN || signInNeeded) {
-    return Object.freeze({ status: 'reauth_required', expiresAt });
-  }
-  return Object.freeze({ status: expired ? 'expired' : 'valid', expiresAt });
-}

@@ -35,7 +35,7 @@ export { mintRelayRouteGrantOnce, parseRelayRouteGrantMintResponse, type HomeJoi
 
 export type RestMobileBackendAdapterOptions = RestTransportOptions &
   Readonly<{
-    syncAuthenticationSurface?: () => SyncAuthenticationSurface;
+    syncAuthenticationSurface?: () => Promise<SyncAuthenticationSurface> | SyncAuthenticationSurface;
     /** The Home cloud registration; the one the Home lifecycle installed by default. */
     homeCloudRegistration?: HomeCloudRegistrationPort;
   }>;
@@ -61,7 +61,7 @@ function assertRestBootRequest(request: Api.MobileBootRequest): HomeScopeKey {
 export class RestMobileBackendAdapter implements Api.MobileBackend {
   readonly mode = 'rest' as const;
   readonly transport: RestTransport;
-  readonly syncAuthenticationSurface: () => SyncAuthenticationSurface;
+  readonly syncAuthenticationSurface: () => Promise<SyncAuthenticationSurface> | SyncAuthenticationSurface;
   private readonly registration: HomeCloudRegistrationPort;
 
   constructor(options: RestMobileBackendAdapterOptions) {
@@ -97,7 +97,7 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
   async sync(request: MobileSyncRequest): Promise<MobileSyncResponse> {
     assertMobileSyncRequestWireShape(request);
     const binding =
-      this.syncAuthenticationSurface() === 'pairing'
+      (await this.syncAuthenticationSurface()) === 'pairing'
         ? null
         : assertRequestMatchesCurrentHomeCloudRegistration(this.registration, request.homeScopeKey, SYNC_PATH);
     const headers = syncRequestHeaders(request, binding === null ? {} : this.registration.registrationHeaders(binding));

@@ -29,6 +29,9 @@ import {
   parseRetryAfterMs,
   readServerErrorCodeFrom,
   RESPONSE_BYTE_LIMITS,
+  hostClock,
+  RestRequestDeadlineExceeded,
+  startRequestDeadline,
 } from './restTransportRules';
 
 export type RestTransportOptions = Readonly<
@@ -71,16 +74,6 @@ export type RestTransport = Readonly<{
   deleteJsonWithBody(path: string, body: unknown, context: MobileBackendContext, expected: ExpectedStatus, extraHeaders?: Readonly<Headers>): Promise<unknown>;
 }>;
 
-const hostClock: ClockPort = {
-  nowEpochMs: () => Date.now(),
-  schedule: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
-  cancel: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
-};
-
-class RestRequestDeadlineExceeded extends Error {
-  override readonly name = 'RestRequestDeadlineExceeded';
-}
-
 const JSON_HEADERS: Readonly<Headers> = Object.freeze({ 'content-type': 'application/json', accept: 'application/json' });
 
 function expectedList(expected: ExpectedStatus): readonly number[] {
@@ -122,16 +115,8 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
     else control.signal?.addEventListener('abort', onAbort, { once: true });
     const deadlineMs =
       control.deadlineAtMs === undefined ? timeoutMs : Math.max(1, Math.min(timeoutMs, control.deadlineAtMs - clock.nowEpochMs()));
-    let expire: (reason: RestRequestDeadlineExceeded) => void = () => undefined;
-    const expired = new Promise<never>((_, reject) => {
-      expire = reject;
-    });
-    expired.catch(() => undefined);
-    const timer = clock.schedule(() => {
-      expire(new RestRequestDeadlineExceeded());
-      controller.abort();
-    }, deadlineMs);
-    const withinDeadline = <T>(step: Promise<T>) => Promise.race([step, expired]);
+    const deadline = startRequestDeadline(clock, deadlineMs, controller);
+    const withinDeadline = deadline.within;
     const fail = (status: number | null, retryable: boolean, message: string, failureClass: 'timeout' | 'network' | 'invalid_response' | null) =>
       new MobileBackendTransportError(path, status, retryable, `REST mobile backend ${path} ${message}`, false, failureClass);
     // Retryable like a body that does not parse: the answer is at fault, not the request, and a
@@ -194,7 +179,7 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
         retryAfterMs,
       );
     } finally {
-      clock.cancel(timer);
+      deadline.stop();
       control.signal?.removeEventListener('abort', onAbort);
       // Ends a body left unread (refused, unexpected or past its bound), so it holds no connection.
       controller.abort();

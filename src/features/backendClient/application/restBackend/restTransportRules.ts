@@ -2,10 +2,46 @@
 // answer byte bounds, bearer tokens and the Retry-After header.
 import { MobileBackendTransportError } from '../mobileBackendTransportError';
 import { isObjectRecord } from '../../../../core/parsing';
+import type { ClockPort } from '../../../../platform/clock/types';
 
 const LOOPBACK_TEST_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '::1', '[::1]', '10.0.2.2']);
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
+
+/** The host's clock and timers, which request deadlines run on unless a caller gives its own. */
+export const hostClock: ClockPort = {
+  nowEpochMs: () => Date.now(),
+  schedule: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  cancel: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+};
+
+/** Marks the expiry of a request's deadline. */
+export class RestRequestDeadlineExceeded extends Error {
+  override readonly name = 'RestRequestDeadlineExceeded';
+}
+
+export type RestRequestDeadline = Readonly<{
+  /** The step, or a rejection with `RestRequestDeadlineExceeded` once the deadline passes. */
+  within<T>(step: Promise<T>): Promise<T>;
+  stop(): void;
+}>;
+
+/** One request's deadline on the clock: at expiry every waiting step rejects and the request is aborted. */
+export function startRequestDeadline(clock: ClockPort, delayMs: number, controller: AbortController): RestRequestDeadline {
+  let expire: (reason: RestRequestDeadlineExceeded) => void = () => undefined;
+  const expired = new Promise<never>((_, reject) => {
+    expire = reject;
+  });
+  expired.catch(() => undefined);
+  const timer = clock.schedule(() => {
+    expire(new RestRequestDeadlineExceeded());
+    controller.abort();
+  }, delayMs);
+  return Object.freeze({
+    within: <T>(step: Promise<T>) => Promise.race([step, expired]),
+    stop: () => clock.cancel(timer),
+  });
+}
 export const MAX_REQUEST_TIMEOUT_MS = 120000;
 
 export function isLoopbackTestHost(hostname: string): boolean {

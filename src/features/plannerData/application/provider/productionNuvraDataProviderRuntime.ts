@@ -1,7 +1,7 @@
 /**
  * The data provider's runtime in the running app: the backend of the build's configuration, the
  * settings feature's onboarding persistence and its record of each person's level, the snapshot
- * member store, the session scope of a device that keeps no session, and the diagnostics runtime
+ * member store, the boot scope of the stored mobile session, and the diagnostics runtime
  * for failed boots. Built once by the composition root; every Home mount of the provider shares it.
  */
 import type { MobileDiagnosticsRuntime } from '../../../../core/diagnostics';
@@ -9,11 +9,11 @@ import type { ActiveHomeDataDatabaseNameCell } from '../../../../core/homeContex
 import type { PlatformDatabaseAccess } from '../../../../core/storage';
 import {
   createMobileBackendContainer,
+  mobileSessionBootScope,
   type MobileBackendContainerOptions,
   type MobileRuntimeConfig,
 } from '../../../backendClient';
 import { platformActiveLocalContextHydration, type ActiveLocalContextHydrationPorts, type HydratedActivityCompletionStore } from '../boot/activeLocalContextHydration';
-import { localMobileSessionBootScope } from '../boot/localSessionBootScope';
 import type { BootDeadlineTimers } from '../boot/nuvraDataBootBoundedHydration';
 import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
 import { loadRecordedDisplayLevel } from '../../../settings';
@@ -46,7 +46,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
   return Object.freeze({
     backend: createMobileBackendContainer(input.config, input.backendOptions),
     configuredSeedId: input.config.backendMode === 'seeded' ? input.config.defaultSeedId : null,
-    mobileSessionBootScope: localMobileSessionBootScope,
+    mobileSessionBootScope,
     onboarding: createSettingsOnboardingPorts(input.onboarding),
     memberStore: createSnapshotMemberStore(),
     reportOperationFailure: (record) => {
