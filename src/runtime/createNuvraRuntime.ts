@@ -96,7 +96,6 @@ import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeL
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 import { createApplicationDayViewContributions } from './dayViewContributions';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
-import { createMobileAppIntegrityProcess } from '../core/security/mobileAppIntegrityToken';
 
 /** What the host gives the app: its ports and its own start-up support. */
 export interface NuvraRuntimeHost {
@@ -336,7 +335,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
   // home's screens. The settings choose a first UI locale from the device's languages and keep
   // the chosen theme for the next start's first frame.
-  const appIntegrity = createMobileAppIntegrityProcess(null, () => host.clock.nowEpochMs());
   const services = new ServiceRegistry({
     ports: Object.freeze({
       platform,
@@ -377,16 +375,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
-    // materialised from its persistent projection, with the home's stored support roster.
+    // materialised from its persistent projection, with the home's stored support roster. This
+    // host has no app attestation service, so in production and staging no request is sent.
     overrides: [
       backendClientExtensionsOverride({
         config,
-        // One app integrity budget for the process. This host has no attestation service, so
-        // the strict environments' token requests are unavailable and their requests are not sent.
-        attestation: Object.freeze({
-          appIntegrity: () => appIntegrity.createFirebaseMobileAppIntegrityTokenProvider,
-          activeSessionDeviceProof: () => null,
-        }),
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),

@@ -12,7 +12,7 @@ import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeC
 import type { LocalBackendPlatform } from './localBackend/localBackendPlatform';
 import type { MobileBackendContainerOptions } from './mobileBackendContainer';
 import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
-import { createFirebaseMobileAppIntegrityTokenProvider, noMobileRequestAttestation, type MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
+import type { MobileEnvironment, MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import { MobileSessionActivation } from './mobileSessionActivation';
 import {
@@ -22,22 +22,33 @@ import {
   type MobileSessionLogoutClient,
   type MobileSessionLogoutHost,
 } from './mobileSessionLogout';
-import { createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
+import { createActiveSessionMobileDeviceProofProvider, createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
 import {
   deleteMobileSessionEntriesDurably,
   createPlatformSecureStoreMobileSessionStore,
   MobileSessionStoreLocks,
   type SecureStoreMobileSessionStore,
 } from './secureStoreMobileSessionStore';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8Bytes } from '../../../core/contracts/utf8';
 import { parseMobileDeviceProofPersistedAccountScope } from '../../../core/security/deviceProofAccountScope';
+import {
+  createSessionMobileDeviceProofProvider,
+  type MobileDeviceProofHost,
+  type MobileDeviceProofLoopbackOptions,
+  type MobileDeviceProofSessionSource,
+} from '../../../core/security/deviceProofBindings';
+import { createMobileAppIntegrityProcess, type MobileAppCheckPlatform } from '../../../core/security/mobileAppIntegrityToken';
+import { platformSecureRandomSource } from '../../../core/security/secureUuid';
+import { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './mobileSessionRenewal';
+import { createMobileSessionRenewalFlights, createMobileSessionTokenPort, type MobileSessionTokenPort } from './mobileSessionTokenPort';
 
 /** What other parts of a build give the backend clients; a host or test that has some overrides this group. */
 export interface BackendClientExtensions {
   /** The build's backend choice; null where none is given: then no logout is sent to a service. */
   readonly config: MobileRuntimeConfig | null;
-  readonly attestation: MobileRequestAttestationSources;
-  /** Makes a logout's device proof over the session it is given; null where the host has no proof key. */
-  readonly deviceProofFor: MobileSessionLogoutHost['deviceProofFor'];
+  /** The platform's app attestation service; null on a host that has none. */
+  readonly appCheck: MobileAppCheckPlatform | null;
   readonly homeCloudRegistration: HomeCloudRegistrationPort;
   readonly calendarConnections: CalendarConnectionRuntime | null;
   readonly homeData: HomeDataFeatureFactories;
@@ -45,8 +56,7 @@ export interface BackendClientExtensions {
 
 const noBackendClientExtensions: BackendClientExtensions = Object.freeze({
   config: null,
-  attestation: noMobileRequestAttestation,
-  deviceProofFor: null,
+  appCheck: null,
   homeCloudRegistration: noHomeCloudRegistration,
   calendarConnections: null,
   homeData: noHomeDataFeatureFactories,
@@ -73,13 +83,21 @@ const mobileSessionLockServices = defineServiceGroup<{ readonly locks: MobileSes
 interface MobileSessionRuntimeServices {
   readonly sessionStore: MobileSessionStore;
   readonly activation: MobileSessionActivation;
+  /** The bearer token of the bound user's session, renewed before it expires and after a refusal. */
+  readonly sessionTokens: MobileSessionTokenPort;
+  /** The strict environments' app integrity and the active session's proof key. */
+  readonly attestation: MobileRequestAttestationSources;
   createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
   createLogoutRuntime(localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null;
 }
 
+const isStrictEnvironment = (environment: string) => environment === 'production' || environment === 'staging';
+
 /**
  * The one session runtime of the process, re-bound at every local-user activation, so that its
- * generation never goes back and no scope captured under an earlier binding becomes current again.
+ * generation never goes back and no scope captured under an earlier binding becomes current
+ * again; with it the process's request attestation: one app integrity budget, the device-proof
+ * key of whichever session is bound at each proof, one renewal client and its single flights.
  */
 const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServices>({
   name: 'backendClient.session_runtime',
@@ -97,14 +115,33 @@ const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServ
       parseDeviceProofScope: parseMobileDeviceProofPersistedAccountScope,
     });
     const { config } = extensions;
+    const sessionStore = createLocalUserScopedMobileSessionStore();
+    const proofHost: MobileDeviceProofHost = Object.freeze({
+      platform: ports.platform,
+      nativeModules: ports.nativeModules,
+      randomBytes: (count: number) => platformSecureRandomSource(new Uint8Array(count)),
+      sha256: (text: string) => sha256(utf8Bytes(text)),
+    });
+    const integrity = createMobileAppIntegrityProcess(extensions.appCheck, () => ports.clock.nowEpochMs());
+    // Outside production and staging requests carry no app integrity token.
+    const appIntegrityOf = (environment: string) => (isStrictEnvironment(environment) ? integrity.createFirebaseMobileAppIntegrityTokenProvider(environment) : undefined);
+    const loopback = config === null ? {} : mobileDeviceProofLoopbackPermission(config);
+    const activeSessionDeviceProof = createActiveSessionMobileDeviceProofProvider(sessionStore, proofHost, loopback);
+    const clock = () => new Date(ports.clock.nowEpochMs()).toISOString();
+    const renewal = createMobileSessionRenewalPortResolver({
+      config,
+      appIntegrity: appIntegrityOf,
+      deviceProof: (permission) => createActiveSessionMobileDeviceProofProvider(sessionStore, proofHost, permission),
+      http: ports.http,
+    });
+    const sessionTokens = createMobileSessionTokenPort(sessionStore, { clock, renewal: renewal.resolve(), flights: createMobileSessionRenewalFlights() });
     const logoutHost: MobileSessionLogoutHost = Object.freeze({
       config,
       secureStore: ports.secureStore,
       http: ports.http,
-      appIntegrity: config === null ? null : createFirebaseMobileAppIntegrityTokenProvider(config.environment, extensions.attestation),
-      deviceProofFor: extensions.deviceProofFor,
+      appIntegrity: config === null ? null : (appIntegrityOf(config.environment) ?? null),
+      deviceProofFor: (source: MobileDeviceProofSessionSource, permission: MobileDeviceProofLoopbackOptions) => createSessionMobileDeviceProofProvider(source, proofHost, permission),
     });
-    const sessionStore = createLocalUserScopedMobileSessionStore();
     const createLocalUserSessionStore = (localUserId: string) => createPlatformSecureStoreMobileSessionStore(sessionPlatform, localUserId);
     const createLogoutRuntime = (localUserId: string, scope: MobileSessionScope) => createPlatformMobileSessionLogoutRuntime(logoutHost, localUserId, scope);
     const activation = new MobileSessionActivation({
@@ -113,7 +150,11 @@ const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServ
       startLogoutReconciliation: (localUserId, scope) =>
         startPlatformMobileSessionLogoutReconciliation({ createLogoutRuntime, network: ports.network }, localUserId, scope),
     });
-    return Object.freeze({ sessionStore, activation, createLocalUserSessionStore, createLogoutRuntime });
+    const attestation: MobileRequestAttestationSources = Object.freeze({
+      appIntegrity: (environment: MobileEnvironment) => integrity.createFirebaseMobileAppIntegrityTokenProvider(environment),
+      activeSessionDeviceProof: () => activeSessionDeviceProof,
+    });
+    return Object.freeze({ sessionStore, activation, sessionTokens, attestation, createLocalUserSessionStore, createLogoutRuntime });
   },
 });
 
@@ -177,7 +218,8 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       localPlatform,
       backendOptions: Object.freeze({
         http: ports.http,
-        attestation: extensions.attestation,
+        sessionTokens: sessionRuntime.sessionTokens,
+        attestation: sessionRuntime.attestation,
         homeCloudRegistration: extensions.homeCloudRegistration,
         localPlatform,
       }),

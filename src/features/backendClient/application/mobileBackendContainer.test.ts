@@ -4,7 +4,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { nodeHttpClient } from '../../../platform/http/node';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofKeyState, type MobileDeviceProofProvider } from './restBackend/mobileRequestAttestation';
+import { noMobileRequestAttestation, type MobileDeviceProofKeyState, type MobileDeviceProofProvider } from './restBackend/mobileRequestAttestation';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
 import { createGlobalRestFetch } from './restBackend/restFetch';
 import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
@@ -137,7 +137,7 @@ describe('createAuthenticatedRestMobileBackend', () => {
     const asked: boolean[] = [];
     const appCheck: MobileAppCheckPlatform = { setUp: async () => undefined, getToken: async (force) => (asked.push(force), { token }) };
     const integrity = createMobileAppIntegrityProcess(platform ? appCheck : null);
-    const sources = { ...noMobileRequestAttestation, appIntegrity: () => integrity.createFirebaseMobileAppIntegrityTokenProvider };
+    const sources = { ...noMobileRequestAttestation, appIntegrity: (environment: string) => integrity.createFirebaseMobileAppIntegrityTokenProvider(environment) };
     const headers: Readonly<Record<string, string>>[] = [];
     const fetch: RestFetch = async (_url, request) => (headers.push(request.headers), { ok: true, status: 200, json: async () => ({ accountEmailOnFile: 'absent', supportRecoveryRecipientOnFile: 'absent' }) });
     const deviceProof: MobileDeviceProofProvider = {
@@ -170,25 +170,6 @@ describe('createAuthenticatedRestMobileBackend', () => {
     // Recovery options allow no renewal: the 401 reaches the caller and the port is not asked.
     await expect(backend.readProtectedCodeRecoveryOptions({ context })).rejects.toMatchObject({ status: 401, authFailure: true });
     expect(calls).toBe(0);
-  });
-});
-
-describe('createDefaultMobileDeviceProofProvider', () => {
-  it('creates no active-session provider before the first call and forwards every call to one', async () => {
-    const created: string[] = [];
-    const provider: MobileDeviceProofProvider = {
-      getPublicJwk: async () => JWK,
-      getKeyState: async () => (created.push('state'), READY),
-      createProof: async () => proofOf('a'.repeat(128)),
-      createAccessTokenBoundProof: async (input) => proofOf(`${input.accessToken}`.padEnd(128, 'b')),
-    };
-    const lazy = createDefaultMobileDeviceProofProvider({ ...noMobileRequestAttestation, activeSessionDeviceProof: () => provider });
-    expect(created).toEqual([]);
-    expect(await lazy.getKeyState()).toBe(READY);
-    expect(await lazy.getKeyState()).toBe(READY);
-    expect(created).toEqual(['state', 'state']);
-    expect((await lazy.createAccessTokenBoundProof({ method: 'POST', url: 'https://x', accessToken: 'tok' })).compactJwt.startsWith('tok')).toBe(true);
-    expect(await createDefaultMobileDeviceProofProvider(noMobileRequestAttestation).getKeyState()).toEqual({ status: 'unavailable', platform: 'unknown', custodyTier: 'unavailable' });
   });
 });
 

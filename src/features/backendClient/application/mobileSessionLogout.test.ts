@@ -9,6 +9,7 @@ import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
+import { recordingDeviceProofHost } from '../../../test-support/security/deviceProofHost';
 import { heldMobileSessionStore } from '../../../test-support/session/heldMobileSessionStore';
 import { backendClientExtensionsOverride, backendClientServices } from './backendClientServices';
 import {
@@ -292,30 +293,17 @@ describe('the platform logout runtime', () => {
     return { client, requests };
   }
 
-  /** A proof maker recording the key scope of the session its source answers at each proof. */
-  function recordingProofs() {
-    const scopes: (string | undefined | null)[] = [];
-    const deviceProofFor = (source: MobileDeviceProofSessionSource): MobileDeviceProofProvider => {
-      const prove = async () => {
-        const bound = await source.load();
-        scopes.push(bound === null ? null : (bound.deviceProofAccountScope ?? bound.accountId));
-        if (bound === null) throw new Error('Mobile device proof requires an exact persisted account scope');
-        return PROOF;
-      };
-      return { getKeyState: () => Promise.reject(new Error('unused')), getPublicJwk: () => Promise.reject(new Error('unused')), createProof: prove, createAccessTokenBoundProof: prove };
-    };
-    return { scopes, deviceProofFor };
-  }
-
   /** The backend client's services over the build's `config`, a memory keystore and network, and an HTTP client answering `statuses`. */
   function servicesFor(config: MobileRuntimeConfig, statuses: number[] = [204]) {
     const keystore = createMemorySecureStore();
     const network = createMemoryNetworkState();
     const http = fakeHttp(...statuses);
-    const proofs = recordingProofs();
+    // The device's proof key module, recording the key scope of every proof it makes.
+    const proofHost = recordingDeviceProofHost('ios');
+    const proofs = { get scopes() { return proofHost.signCalls.map((call) => call[1]); } };
     const services = createTestServices({
-      ports: { secureStore: keystore.port, http: http.client, network: network.port },
-      groups: [backendClientExtensionsOverride({ config, deviceProofFor: proofs.deviceProofFor })],
+      ports: { secureStore: keystore.port, http: http.client, network: network.port, platform: 'ios', nativeModules: proofHost.nativeModules },
+      groups: [backendClientExtensionsOverride({ config })],
     });
     return { keystore, network, http, proofs, backend: services.get(backendClientServices) };
   }
@@ -352,7 +340,7 @@ describe('the platform logout runtime', () => {
     const logout = backend.createLogoutRuntime(LOCAL_USER_ID, sessions.captureScope());
     await logout?.stage('dev_phone');
     expect(await logout?.reconcile()).toBe('revoked');
-    expect(proofs.scopes).toEqual(['acc_owner']);
+    expect(proofs.scopes).toEqual([canonicalMobileDeviceProofLegacyAccountScope('acc_owner')]);
   });
 
   it('keeps a logout the service refused and sends it again at the next return online', async () => {

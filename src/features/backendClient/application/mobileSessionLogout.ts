@@ -16,6 +16,7 @@ import { MobileBackendTransportError } from './mobileBackendTransportError';
 import { canonicalMobileApiBaseUrl, type MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSession, MobileSessionScope } from './mobileSessionStore';
 import type { MobileEnvironment } from './restBackend/mobileRequestAttestation';
+import { mobileDeviceProofLoopbackPermission, type MobileDeviceProofLoopbackPermission } from './mobileSessionRenewal';
 import { createMinimalRestFetch, type RestFetch } from './restBackend/restFetch';
 
 export const MOBILE_SESSION_LOGOUT_PATH = '/v1/auth/mobile-session/logout';
@@ -148,27 +149,6 @@ export type MobileDeviceProofSessionSource = Readonly<{
   load(): Promise<Pick<MobileSession, 'accountId' | 'deviceProofAccountScope'> | null>;
 }>;
 
-/** Plain-HTTP loopback the device proof may name: only in the test environment, only these hosts. */
-export type MobileDeviceProofLoopback = Readonly<{ allowInsecureEmulatorLoopback: boolean; allowInsecurePhysicalLoopback: boolean }>;
-
-// The Android emulator's alias of its development machine, and the IPv4 loopback address.
-const EMULATOR_HOST_ALIAS = '10.0.2.2';
-const IPV4_LOOPBACK = '127.0.0.1';
-
-export function mobileDeviceProofLoopbackOf(config: MobileRuntimeConfig): MobileDeviceProofLoopback {
-  const none = { allowInsecureEmulatorLoopback: false, allowInsecurePhysicalLoopback: false };
-  if (config.environment !== 'test' || !config.allowInsecureLocalhost || config.apiBaseUrl === null) return none;
-  let url: URL;
-  try {
-    url = new URL(config.apiBaseUrl);
-  } catch {
-    // A base URL that does not parse permits nothing; the logout client's creation reports it.
-    return none;
-  }
-  if (url.protocol !== 'http:') return none;
-  return { allowInsecureEmulatorLoopback: url.hostname === EMULATOR_HOST_ALIAS, allowInsecurePhysicalLoopback: url.hostname === IPV4_LOOPBACK };
-}
-
 /** What a logout is sent with: the build's configuration (none: no logout is sent), the keystore, HTTP client and attestation. */
 export type MobileSessionLogoutHost = Readonly<{
   config: MobileRuntimeConfig | null;
@@ -177,7 +157,7 @@ export type MobileSessionLogoutHost = Readonly<{
   /** The app integrity provider of the configured environment; used in production and staging only. */
   appIntegrity: MobileAppIntegrityTokenProvider | null;
   /** Makes the device proof bound to the session that `source` answers at each proof; null: none. */
-  deviceProofFor: ((source: MobileDeviceProofSessionSource, loopback: MobileDeviceProofLoopback) => MobileDeviceProofProvider) | null;
+  deviceProofFor: ((source: MobileDeviceProofSessionSource, loopback: MobileDeviceProofLoopbackPermission) => MobileDeviceProofProvider) | null;
 }>;
 
 function pendingLogoutEntry(secureStore: SecureKeyValueStore, localUserId: string): PendingMobileLogoutPort {
@@ -218,7 +198,7 @@ export function createPlatformMobileSessionLogoutRuntime(host: MobileSessionLogo
     },
   });
   const appIntegrity = isStrictEnvironment(config.environment) ? host.appIntegrity : null;
-  const deviceProof = host.deviceProofFor?.(proofSession, mobileDeviceProofLoopbackOf(config));
+  const deviceProof = host.deviceProofFor?.(proofSession, mobileDeviceProofLoopbackPermission(config));
   return createMobileSessionLogoutClient({
     baseUrl: config.apiBaseUrl ?? '',
     allowInsecureLocalhost: config.allowInsecureLocalhost,

@@ -5,6 +5,9 @@
 // build talks to the local backend, where nobody signs in to the service, so a local user is bound
 // with a store that holds no session unless the caller gives it one.
 
+import { createSessionMobileDeviceProofProvider, type MobileDeviceProofHost, type MobileDeviceProofLoopbackOptions } from '../../../core/security/deviceProofBindings';
+import type { MobileDeviceProofProvider } from '../../../core/security/deviceProofProvider';
+
 /** A stored session as the bound local user's store answers it, already validated by that store. */
 export type MobileSession = Readonly<{
   accessToken: string;
@@ -150,4 +153,16 @@ export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
       handle = unboundScope;
     },
   });
+}
+
+/**
+ * The device proof of the active session: the runtime is read at every proof, so each one is
+ * made with the key of whichever session is bound at that moment.
+ */
+export function createActiveSessionMobileDeviceProofProvider(
+  sessions: Pick<MobileSessionStore, 'load'>,
+  host: MobileDeviceProofHost,
+  loopback: MobileDeviceProofLoopbackOptions = {},
+): MobileDeviceProofProvider {
+  return createSessionMobileDeviceProofProvider(sessions, host, loopback);
 }

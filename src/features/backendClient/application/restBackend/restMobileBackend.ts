@@ -10,7 +10,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../../core/bac
 import type { LocalMobileBackendAdapter } from '../localBackend/localBackendAdapter';
 import { createLocalBackend } from '../localBackend/localMobileBackend';
 import type { AuthenticatedRestBackendOptions, MobileBackendContainerOptions } from '../mobileBackendContainer';
-import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, noMobileRequestAttestation } from './mobileRequestAttestation';
+import { noMobileRequestAttestation } from './mobileRequestAttestation';
 import type { MobileRuntimeConfig } from '../mobileRuntimeConfig';
 import { emptyMobileSessionTokenPort } from '../mobileSessionTokenPort';
 import { createMinimalRestFetch } from './restFetch';
@@ -29,8 +29,8 @@ export function createAuthenticatedRestMobileBackend(
   const recover = options.accessToken === undefined ? sessionTokens.recoverAccessTokenAfterUnauthorized : undefined;
   const strict = isStrictEnvironment(runtimeConfig.environment);
   const attestation = options.attestation ?? noMobileRequestAttestation;
-  const integrity = options.appIntegrity ?? (strict ? createFirebaseMobileAppIntegrityTokenProvider(runtimeConfig.environment, attestation) : undefined);
-  const deviceProof = options.deviceProof ?? (strict ? createDefaultMobileDeviceProofProvider(attestation) : undefined);
+  const integrity = options.appIntegrity ?? (strict ? attestation.appIntegrity(runtimeConfig.environment) : undefined);
+  const deviceProof = options.deviceProof ?? (strict ? attestation.activeSessionDeviceProof() : undefined);
   return new RestMobileBackendAdapter({
     runtimeConfig: runtimeConfig.backendRuntimeConfig,
     baseUrl: runtimeConfig.apiBaseUrl ?? '',
