@@ -12,6 +12,9 @@
  * This module also offers the scope and provider vocabulary the providers are made of, so callers
  * reach all of it here.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8Bytes } from '../contracts/utf8';
+import { platformSecureRandomSource } from './secureUuid';
 import {
   parseMobileDeviceProofAccountScope,
   parseMobileDeviceProofLegacyOwnerScope,
@@ -184,5 +187,18 @@ export function createResolvingNativeMobileDeviceProofProvider(
     getKeyState: async () => (await current()).getKeyState(),
     createProof: async (input) => (await current()).createProof(input),
     createAccessTokenBoundProof: async (input) => (await current()).createAccessTokenBoundProof(input),
+  });
+}
+
+/** The host of a process: its platform and native modules, with the platform's secure random bytes and SHA-256. */
+export function platformMobileDeviceProofHost(
+  platform: MobileDeviceProofHost['platform'],
+  nativeModules: MobileDeviceProofHost['nativeModules'],
+): MobileDeviceProofHost {
+  return Object.freeze({
+    platform,
+    nativeModules,
+    randomBytes: (count: number) => platformSecureRandomSource(new Uint8Array(count)),
+    sha256: (text: string) => sha256(utf8Bytes(text)),
   });
 }

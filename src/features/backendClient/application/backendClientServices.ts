@@ -29,17 +29,14 @@ import {
   MobileSessionStoreLocks,
   type SecureStoreMobileSessionStore,
 } from './secureStoreMobileSessionStore';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8Bytes } from '../../../core/contracts/utf8';
 import { parseMobileDeviceProofPersistedAccountScope } from '../../../core/security/deviceProofAccountScope';
 import {
   createSessionMobileDeviceProofProvider,
-  type MobileDeviceProofHost,
   type MobileDeviceProofLoopbackOptions,
   type MobileDeviceProofSessionSource,
 } from '../../../core/security/deviceProofBindings';
 import { createMobileAppIntegrityProcess, type MobileAppCheckPlatform } from '../../../core/security/mobileAppIntegrityToken';
-import { platformSecureRandomSource } from '../../../core/security/secureUuid';
+import { platformMobileDeviceProofHost } from '../../../core/security/nativeDeviceProofProvider';
 import { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './mobileSessionRenewal';
 import { createMobileSessionRenewalFlights, createMobileSessionTokenPort, type MobileSessionTokenPort } from './mobileSessionTokenPort';
 
@@ -116,12 +113,7 @@ const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServ
     });
     const { config } = extensions;
     const sessionStore = createLocalUserScopedMobileSessionStore();
-    const proofHost: MobileDeviceProofHost = Object.freeze({
-      platform: ports.platform,
-      nativeModules: ports.nativeModules,
-      randomBytes: (count: number) => platformSecureRandomSource(new Uint8Array(count)),
-      sha256: (text: string) => sha256(utf8Bytes(text)),
-    });
+    const proofHost = platformMobileDeviceProofHost(ports.platform, ports.nativeModules);
     const integrity = createMobileAppIntegrityProcess(extensions.appCheck, () => ports.clock.nowEpochMs());
     // Outside production and staging requests carry no app integrity token.
     const appIntegrityOf = (environment: string) => (isStrictEnvironment(environment) ? integrity.createFirebaseMobileAppIntegrityTokenProvider(environment) : undefined);
