@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openProbeFixture } from './support/fixtureProbe';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; code: string | null; retryable: boolean | null };
 type Probe = {
@@ -38,29 +38,7 @@ async function failFirstIndexedDbOpen(page: Page, names: readonly string[]): Pro
 describe.skipIf(!hasChromium)('key custody in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openFixture(prepare?: (page: Page) => Promise<void>) {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await prepare?.(page);
-    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/key-custody.html`);
-    await ready();
-    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
-      page.evaluate(
-        ({ method: name, args: values }) => {
-          const probe = (window as unknown as { nuvraKeyCustodyProbe: Record<string, (...input: unknown[]) => Promise<unknown>> }).nuvraKeyCustodyProbe;
-          return probe[name]!(...values);
-        },
-        { method, args: args as unknown[] },
-      ) as ReturnType<Probe[K]>;
-    const reload = async () => {
-      await page.reload();
-      await ready();
-    };
-    return { page, problems, call, reload };
-  }
+  const openFixture = (prepare?: (page: Page) => Promise<void>) => openProbeFixture<Probe>(suite, '/e2e/fixtures/key-custody.html', 'nuvraKeyCustodyProbe', prepare);
 
   it('loads the secure store key again after a failed IndexedDB open, instead of staying closed for the page', async () => {
     const { page, problems, call } = await openFixture((page) => failFirstIndexedDbOpen(page, ['nuvra-web-secure-store-v1']));

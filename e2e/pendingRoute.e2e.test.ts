@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { openProbeFixture } from './support/fixtureProbe';
 
 const FIXTURE = '/e2e/fixtures/pending-route.html';
 const PERSON_A = `person_${'a'.repeat(64)}`;
@@ -22,26 +22,8 @@ describe.skipIf(!hasChromium)('pending authorized route over the browser secure 
   const suite = useBrowserSuite();
 
   async function openFixture() {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(suite.fixtures.origin + FIXTURE);
-    await ready();
-    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> =>
-      page.evaluate(
-        ({ method: name, args: values }) => {
-          const probe = (window as unknown as { nuvraPendingRouteProbe: Record<string, (...input: unknown[]) => unknown> }).nuvraPendingRouteProbe;
-          return probe[name]!(...values);
-        },
-        { method, args: args as unknown[] },
-      ) as Promise<Awaited<ReturnType<Probe[K]>>>;
-    const reload = async () => {
-      await page.reload();
-      await ready();
-    };
-    return { context, problems, call, reload };
+    const fixture = await openProbeFixture<Probe>(suite, FIXTURE, 'nuvraPendingRouteProbe');
+    return { ...fixture, context: fixture.page.context() };
   }
 
   it('hydrates a route staged under the verified authority after a reload and restores it once under the same authority', async () => {

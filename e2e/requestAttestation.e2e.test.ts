@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openProbeFixture } from './support/fixtureProbe';
 import { LOGOUT_PATH, LoopbackSessionBackend, REFRESH_PATH } from './support/loopbackSessionBackend';
 
 type Session = Readonly<Record<string, string | null>>;
@@ -36,28 +35,7 @@ describe.skipIf(!hasChromium)('request attestation of a signed-in session in Chr
   beforeAll(() => backend.start());
   afterAll(() => backend.stop());
 
-  async function openFixture() {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/request-attestation.html?api=${encodeURIComponent(backend.baseUrl)}`);
-    await ready();
-    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
-      page.evaluate(
-        ({ method: name, args: values }) => {
-          const probe = (window as unknown as { nuvraRequestAttestationProbe: Record<string, (...input: unknown[]) => Promise<unknown>> }).nuvraRequestAttestationProbe;
-          return probe[name]!(...values);
-        },
-        { method, args: args as unknown[] },
-      ) as ReturnType<Probe[K]>;
-    const reload = async () => {
-      await page.reload();
-      await ready();
-    };
-    return { page, problems, call, reload };
-  }
+  const openFixture = () => openProbeFixture<Probe>(suite, `/e2e/fixtures/request-attestation.html?api=${encodeURIComponent(backend.baseUrl)}`, 'nuvraRequestAttestationProbe');
 
   const seenFor = (deviceId: string, path: string) => backend.seen.filter((request) => request.path === path && (request.deviceId === deviceId || request.deviceId === null));
 

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { openProbeFixture } from './support/fixtureProbe';
 
 const FIXTURE = '/e2e/fixtures/settings-protection.html';
 const SERVICE = 'no.nuvra.mobile.settings-protection.verifier.v2';
@@ -26,28 +25,7 @@ type Probe = {
 describe.skipIf(!hasChromium)('protected-code verifiers in the browser secure store', () => {
   const suite = useBrowserSuite();
 
-  async function openFixture() {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(suite.fixtures.origin + FIXTURE);
-    await ready();
-    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
-      page.evaluate(
-        ({ method: name, args: values }) => {
-          const probe = (window as unknown as { nuvraSettingsProtectionProbe: Record<string, (...input: unknown[]) => Promise<unknown>> }).nuvraSettingsProtectionProbe;
-          return probe[name]!(...values);
-        },
-        { method, args: args as unknown[] },
-      ) as ReturnType<Probe[K]>;
-    const reload = async () => {
-      await page.reload();
-      await ready();
-    };
-    return { page: page as Page, problems, call, reload };
-  }
+  const openFixture = () => openProbeFixture<Probe>(suite, FIXTURE, 'nuvraSettingsProtectionProbe');
 
   it('keeps a code set through the real repository across a reload, sealed under its own service', async () => {
     const { page, problems, call, reload } = await openFixture();
