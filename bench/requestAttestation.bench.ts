@@ -11,8 +11,12 @@ import { p256 } from '@noble/curves/nist.js';
 import { createMemoryNuvraDeviceProof } from '../native/NuvraDeviceProof/memoryDeviceProofKeys';
 import { createBudgetedMobileAppIntegrityTokenProvider } from '../src/core/security/mobileAppIntegrityToken';
 import { parseMobileDeviceProofPersistedAccountScope } from '../src/core/security/deviceProofAccountScope';
-import { createLocalUserScopedMobileSessionStore } from '../src/features/backendClient/application/mobileSessionStore';
-import { createPlatformSecureStoreMobileSessionStore, mobileSessionKeyForLocalUser, MobileSessionStoreLocks } from '../src/features/backendClient/application/secureStoreMobileSessionStore';
+import {
+  createLocalUserScopedMobileSessionStore,
+  createPlatformSecureStoreMobileSessionStore,
+  mobileSessionKeyForLocalUser,
+  MobileSessionStoreLocks,
+} from '../src/features/backendClient';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { inChromiumBenchPage } from './chromiumBenchPage';

@@ -4,10 +4,15 @@
 // module, answered at once by a fake fetch so that only the client's own work is timed.
 import { createBudgetedMobileAppIntegrityTokenProvider } from '../src/core/security/mobileAppIntegrityToken';
 import { platformMobileDeviceProofHost } from '../src/core/security/nativeDeviceProofProvider';
-import { createActiveSessionMobileDeviceProofProvider, createLocalUserScopedMobileSessionStore, type MobileSession } from '../src/features/backendClient/application/mobileSessionStore';
-import { createMobileSessionTokenPort } from '../src/features/backendClient/application/mobileSessionTokenPort';
-import { createRestTransport, type RestTransport } from '../src/features/backendClient/application/restBackend/restTransport';
-import type { RestFetch } from '../src/features/backendClient/application/restBackend/restFetch';
+import {
+  createActiveSessionMobileDeviceProofProvider,
+  createLocalUserScopedMobileSessionStore,
+  createMobileSessionTokenPort,
+  createRestTransport,
+  type MobileSession,
+  type RestFetch,
+  type RestTransport,
+} from '../src/features/backendClient';
 import { createNativeModuleRegistry } from '../src/platform/nativeModules/nativeModuleRegistry';
 
 export const SIGNED_IN: MobileSession = Object.freeze({

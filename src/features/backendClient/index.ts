@@ -13,13 +13,18 @@ export { type MobileBackend, type MobileBackendContext, type MobileBootRequest }
 export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
 export { isMobileDemoSeedId, resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from './application/mobileRuntimeConfigFromEnv';
 export {
+  createActiveSessionMobileDeviceProofProvider,
   createLocalUserScopedMobileSessionStore,
   type MobileSession,
   type MobileSessionStore,
 } from './application/mobileSessionStore';
+export { createMobileSessionTokenPort } from './application/mobileSessionTokenPort';
+export { createMobileSessionRenewalPortResolver } from './application/mobileSessionRenewal';
+export { createPlatformSecureStoreMobileSessionStore, mobileSessionKeyForLocalUser, MobileSessionStoreLocks } from './application/secureStoreMobileSessionStore';
+export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
 export { describeMobileSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
-export { clearMobileSessionForSignOut, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
-export { createGlobalRestFetch } from './application/restBackend/restFetch';
+export { clearMobileSessionForSignOut, createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
+export { createGlobalRestFetch, type RestFetch } from './application/restBackend/restFetch';
 export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
 export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';
