@@ -2,6 +2,8 @@
 // for the connection, the connection made, or a failure with its message key. The navigation
 // layer keeps one such state in memory when the screen drops the callback values from its
 // route, so both sides share this reading of the parameters.
+import { calendarConnectionFallback, calendarConnectionProviderErrorFallback } from './calendarConnectionFallback';
+import { calendarOAuthCallbackValueBounds as bounds, isWithinBounds } from './calendarOAuthCallbackValues';
 import { parseCalendarProvider, type CalendarProvider } from './calendarProviders';
 
 export type CalendarOAuthCallbackRouteState =
@@ -20,18 +22,9 @@ export interface CalendarOAuthCallbackRouteInput {
   readonly connectionId?: string;
 }
 
-const MALFORMED = 'settings.sync.provider.malformed_response';
-
-// A map, so that an error value such as "constructor" cannot reach a property of a prototype.
-const providerErrorKeys: ReadonlyMap<string, string> = new Map([
-  ['access_denied', 'settings.sync.provider.permission_denied'],
-  ['invalid_grant', 'settings.sync.provider.grant_expired'],
-  ['invalid_token', 'settings.sync.provider.provider_revoked'],
-]);
-const OTHER_PROVIDER_ERROR = 'settings.sync.provider.provider_error';
-
-// Lengths in UTF-16 code units, both ends included.
-const bounds = Object.freeze({ code: [16, 4096], state: [24, 256], error: [1, 128] } as const);
+const MALFORMED = calendarConnectionFallback('malformed_response').messageKey;
+// An error value is a short code; the longest known one is far below this.
+const ERROR_BOUNDS = Object.freeze([1, 128] as const);
 
 /** One value: a text, or a list of exactly one text; anything else is none. */
 function singleValue(value: CalendarOAuthRouteParam): string | null {
@@ -40,9 +33,9 @@ function singleValue(value: CalendarOAuthRouteParam): string | null {
   return null;
 }
 
-function boundedValue(value: CalendarOAuthRouteParam, [min, max]: readonly [number, number]): string | null {
+function boundedValue(value: CalendarOAuthRouteParam, range: readonly [number, number]): string | null {
   const single = singleValue(value);
-  return single !== null && single.length >= min && single.length <= max ? single : null;
+  return single !== null && isWithinBounds(single, range) ? single : null;
 }
 
 export function resolveCalendarOAuthCallbackRouteState(input: CalendarOAuthCallbackRouteInput): CalendarOAuthCallbackRouteState {
@@ -55,8 +48,8 @@ export function resolveCalendarOAuthCallbackRouteState(input: CalendarOAuthCallb
   if (input.code === undefined && input.state === undefined && input.error === undefined) return waitingOrDone();
   const code = boundedValue(input.code, bounds.code);
   const state = boundedValue(input.state, bounds.state);
-  const error = boundedValue(input.error, bounds.error);
+  const error = boundedValue(input.error, ERROR_BOUNDS);
   if (state === null || (code === null) === (error === null)) return Object.freeze({ kind: 'failed', messageKey: MALFORMED });
-  if (error !== null) return Object.freeze({ kind: 'failed', messageKey: providerErrorKeys.get(error) ?? OTHER_PROVIDER_ERROR });
+  if (error !== null) return Object.freeze({ kind: 'failed', messageKey: calendarConnectionProviderErrorFallback(error).messageKey });
   return waitingOrDone();
 }
