@@ -5,13 +5,12 @@
  * stripped from its parameters; nothing of this holder is ever written anywhere. They are the
  * local user's: a switch of user, a sign-out and a privacy purge empty the holder.
  */
-import { resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../../core/calendar';
+import { CALENDAR_OAUTH_REDIRECT_URI_PREFIX, resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../../core/calendar';
 import { resolveApplicationRouteSpec } from '../routeTable/applicationRouteTable';
 import { stripRouteGroupSegments } from '../routeTable/routeSpec';
 
 export const RECOVERY_CONFIRMATION_PATH = '/settings/recovery-confirm';
 export const CALENDAR_OAUTH_CALLBACK_ROUTE = '/calendar/oauth/[provider]';
-const CALENDAR_OAUTH_CALLBACK_URL_PREFIX = 'nuvra://calendar/oauth/';
 
 type RouteParamValue = string | readonly string[] | undefined;
 type AnyRouteParams = Readonly<Record<string, RouteParamValue>>;
@@ -93,7 +92,7 @@ export class VolatileRouteSecrets {
     const search = query.toString();
     if (search === '') return;
     const provider = stripRouteGroupSegments(pathname).split('/').at(-1) ?? '';
-    this.calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_CALLBACK_URL_PREFIX}${encodeURIComponent(provider)}?${search}`;
+    this.calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_REDIRECT_URI_PREFIX}${encodeURIComponent(provider)}?${search}`;
   }
 
   /** Holds the token for the recovery confirmation screen; a token of another form is refused and nothing is held. */
