@@ -1,5 +1,6 @@
 // The calendar provider vocabulary shared by the calendar connections, the settings and the
-// navigation layer, and the reading of the OAuth callback route.
+// navigation layer, the calendar connection scope, and the reading of the OAuth callback route.
+export type { CalendarConnectionScope } from './calendarConnectionScope';
 export {
   calendarProviders,
   parseCalendarProvider,
