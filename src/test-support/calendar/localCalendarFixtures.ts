@@ -68,3 +68,48 @@ export const calendarState = (overrides: Partial<LocalCalendarState> = {}): Loca
   eventMappings: [],
   ...overrides,
 });
+
+export const OTHER_LOCAL_USER_ID = `localuser_${'e'.repeat(64)}`;
+
+/** A completed disconnect record of the fixture scope. */
+export const disconnectRecord = (connectionId: string, purgedEventCount = 0) => ({ connectionId, purgedEventCount, authority: calendarAuthority() });
+
+/**
+ * A Home database with a bit of everything: two-way Google connection "A" (writable write target
+ * "a1" with two mappings, read-only "a2" with one), Microsoft "B" waiting for its selection
+ * (two writable calendars), CalDAV "C", connection "D" of another LocalUser, 20 completed
+ * disconnects, and pending revocations, backend removals and one outbound deletion in both scopes.
+ */
+export function busyLocalCalendarState(): LocalCalendarState {
+  const other = calendarAuthority({ localUserId: OTHER_LOCAL_USER_ID });
+  const microsoft = { provider: 'microsoft' as const, sourceLabelKey: 'settings.sync.provider.microsoft' };
+  return {
+    schemaVersion: 1,
+    connections: [
+      calendarConnection('A', { direction: 'begge_veier', lastSuccessfulSyncAt: '2026-12-02T08:00:00.000Z' }),
+      calendarConnection('B', { ...microsoft, status: 'pending_authorization', selectedCalendarCount: 0, authority: calendarAuthority({ providerSubject: 'ms-1' }) }),
+      calendarConnection('C', { provider: 'caldav', sourceLabelKey: 'settings.sync.provider.caldav', authority: calendarAuthority({ providerSubject: 'dav-1' }) }),
+      calendarConnection('D', { authority: other }),
+    ],
+    calendars: [
+      localCalendar('a1', 'A', { isPrimary: true, isWriteTarget: true, deltaLink: 'cursor-a1', deltaWindowEndsAt: '2027-06-01T00:00:00.000Z' }),
+      localCalendar('a2', 'A', { isWritable: false, isSelected: false }),
+      localCalendar('b1', 'B', { ...microsoft, isSelected: false }),
+      localCalendar('b2', 'B', { ...microsoft, isSelected: false }),
+      localCalendar('c1', 'C', { provider: 'caldav', isWritable: false, deltaLink: 'snapshot:2026-12-02T08:00:00.000Z' }),
+      localCalendar('d1', 'D'),
+    ],
+    eventMappings: [eventMapping('A', 'a1', 'e1'), eventMapping('A', 'a1', 'e2', { origin: 'nuvra' }), eventMapping('A', 'a2', 'e3'), eventMapping('D', 'd1', 'e4')],
+    pendingDisconnects: [],
+    completedDisconnects: Array.from({ length: 20 }, (_, index) => disconnectRecord(`old${index}`, index)),
+    pendingProviderRevocations: [
+      { provider: 'google', authority: calendarAuthority({ providerSubject: 'gone-google' }) },
+      { provider: 'google', authority: other },
+    ],
+    pendingCloudDisconnects: [
+      { connectionId: 'gone-caldav', provider: 'caldav', authority: calendarAuthority() },
+      { connectionId: 'other-caldav', provider: 'caldav', authority: other },
+    ],
+    pendingOutboundDeletions: [eventMapping('A', 'a1', 'e9', { origin: 'nuvra', activityId: 'act_deleted' })],
+  };
+}
