@@ -1,6 +1,7 @@
 // The calendar provider vocabulary shared by the calendar connections, the settings and the
-// navigation layer: provider ids and states, the fallbacks of calendar operations, and the
-// reading of the OAuth callback.
+// navigation layer: provider ids and states, the calendar connection scope, the fallbacks of
+// calendar operations, and the reading of the OAuth callback.
+export type { CalendarConnectionScope } from './calendarConnectionScope';
 export {
   calendarProviders,
   parseCalendarProvider,

@@ -5,11 +5,10 @@
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { CalendarProviderDrainError } from './localBackend/localBackendCalendarDrain';
 import { isObjectRecord } from '../../../core/parsing';
+import type { CalendarConnectionScope } from '../../../core/calendar';
 
 export type DirectCalendarProvider = 'microsoft' | 'google' | 'apple';
 export const DIRECT_CALENDAR_PROVIDERS: readonly DirectCalendarProvider[] = Object.freeze(['microsoft', 'google', 'apple']);
-
-export type CalendarConnectionScope = Readonly<{ homeId: string; authorityRealmId: string; localUserId: string; ownerPersonId: string }>;
 
 export type DirectCalendarConnectionPort = Readonly<{
   listConnections(): Promise<readonly Readonly<{ connectionId: string }>[]>;

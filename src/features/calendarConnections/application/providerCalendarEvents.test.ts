@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  deduplicateProviderEventChanges,
+  isProviderCalendarRecurrenceIdentity,
+  requireIanaTimeZone,
+  type ProviderEventChange,
+} from './providerCalendarEvents';
+
+const identity = {
+  recurrenceRule: 'FREQ=WEEKLY',
+  recurringSeriesId: 'series-1',
+  originalOccurrenceStart: '2026-12-01T08:00:00.000Z',
+  isCancelledInstance: false,
+  timeZone: 'Europe/Oslo',
+};
+
+describe('isProviderCalendarRecurrenceIdentity', () => {
+  const { isCancelledInstance: _dropped, ...withoutCancelled } = identity;
+  it.each([
+    { name: 'a series occurrence in Europe/Oslo', value: identity, expected: true },
+    { name: 'nulls for every optional fact', value: { ...identity, recurrenceRule: null, recurringSeriesId: null, originalOccurrenceStart: null }, expected: true },
+    { name: 'an empty zone', value: { ...identity, timeZone: '' }, expected: false },
+    { name: 'a 256-character zone', value: { ...identity, timeZone: 'E'.repeat(256) }, expected: false },
+    { name: 'an unknown zone', value: { ...identity, timeZone: 'Europe/Atlantis' }, expected: false },
+    { name: 'no isCancelledInstance', value: withoutCancelled, expected: false },
+    { name: 'an original start that does not parse', value: { ...identity, originalOccurrenceStart: 'yesterday' }, expected: false },
+    { name: 'a 4097-character rule', value: { ...identity, recurrenceRule: 'R'.repeat(4097) }, expected: false },
+  ])('$name → $expected', ({ value, expected }) => {
+    expect(isProviderCalendarRecurrenceIdentity(value)).toBe(expected);
+  });
+});
+
+describe('requireIanaTimeZone', () => {
+  it.each([
+    { name: 'a known zone', value: 'Europe/Oslo', fallback: undefined, expected: 'Europe/Oslo' },
+    { name: 'the empty text with the default fallback', value: '', fallback: undefined, expected: 'UTC' },
+    { name: 'a missing value with the default fallback', value: undefined, fallback: undefined, expected: 'UTC' },
+    { name: 'a missing value with a fallback', value: undefined, fallback: 'America/New_York', expected: 'America/New_York' },
+  ])('gives $expected for $name', ({ value, fallback, expected }) => {
+    expect(requireIanaTimeZone(value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    { name: 'an unknown zone even with a valid fallback', value: 'Europe/Atlantis', fallback: 'UTC' },
+    { name: 'a missing value with an unknown fallback', value: undefined, fallback: 'Mars/Olympus' },
+    { name: 'a 256-character name', value: 'E'.repeat(256), fallback: undefined },
+  ])('throws for $name', ({ value, fallback }) => {
+    expect(() => requireIanaTimeZone(value, fallback)).toThrow('Provider calendar time zone is malformed');
+  });
+});
+
+describe('deduplicateProviderEventChanges', () => {
+  const change = (providerEventId: string, title: string): ProviderEventChange => ({
+    providerEventId,
+    changeKind: 'upsert',
+    title,
+    startsAt: '2026-12-01T08:00:00.000Z',
+    endsAt: '2026-12-01T09:00:00.000Z',
+    isAllDay: false,
+    versionTag: '',
+    recurrenceRule: null,
+    recurringSeriesId: null,
+    originalOccurrenceStart: null,
+    isCancelledInstance: false,
+    timeZone: 'UTC',
+  });
+
+  it.each([
+    { name: 'a, b, a keeps the second a in the first place', ids: ['a:1', 'b:1', 'a:2'], expected: ['a:2', 'b:1'] },
+    { name: 'distinct ids keep their order', ids: ['c:1', 'a:1', 'b:1'], expected: ['c:1', 'a:1', 'b:1'] },
+    { name: 'three changes of one id keep the last', ids: ['a:1', 'a:2', 'a:3'], expected: ['a:3'] },
+    { name: 'no changes', ids: [], expected: [] },
+  ])('$name', ({ ids, expected }) => {
+    const changes = ids.map((entry) => change(entry.split(':')[0]!, entry));
+    expect(deduplicateProviderEventChanges(changes).map(({ title }) => title)).toEqual(expected);
+  });
+});

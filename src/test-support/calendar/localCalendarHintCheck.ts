@@ -1,0 +1,47 @@
+// Checks a transition's change hint against what really changed: the row store writes only the
+// keys a hint names, so a key that changed without being named is a row left stale on disk.
+import { isDeepStrictEqual } from 'node:util';
+import {
+  localCalendarLists,
+  localCalendarRecordKey,
+  type LocalCalendarList,
+  type LocalCalendarRecord,
+  type LocalCalendarState,
+} from '../../features/calendarConnections/application/localCalendarState';
+import type { LocalCalendarTransition } from '../../features/calendarConnections/application/localCalendarTransition';
+
+function keyedRecords(state: LocalCalendarState, list: LocalCalendarList): Map<string, unknown> {
+  const keyed = new Map<string, unknown>();
+  for (const record of (state[list] ?? []) as readonly LocalCalendarRecord<typeof list>[]) keyed.set(localCalendarRecordKey(list, record), record);
+  return keyed;
+}
+
+/** Per list, the keys whose record was added, removed or has other content. */
+export function changedLocalCalendarKeys(before: LocalCalendarState, after: LocalCalendarState): Partial<Record<LocalCalendarList, Set<string>>> {
+  const changed: Partial<Record<LocalCalendarList, Set<string>>> = {};
+  for (const list of localCalendarLists) {
+    const previous = keyedRecords(before, list);
+    const next = keyedRecords(after, list);
+    const keys = new Set([...previous.keys(), ...next.keys()].filter((key) => !isDeepStrictEqual(previous.get(key), next.get(key))));
+    if (keys.size > 0) changed[list] = keys;
+  }
+  return changed;
+}
+
+/** The changed keys the hint leaves out, each as "list key". */
+export function keysMissingFromHint(before: LocalCalendarState, outcome: LocalCalendarTransition<unknown>): string[] {
+  return Object.entries(changedLocalCalendarKeys(before, outcome.state)).flatMap(([list, keys]) =>
+    [...keys].filter((key) => outcome.changes[list as LocalCalendarList]?.has(key) !== true).map((key) => `${list} ${key}`),
+  );
+}
+
+/** Freezes a state and every record in it, so a transition that changes what it was given throws. */
+export function frozenLocalCalendarState(state: LocalCalendarState): LocalCalendarState {
+  const freeze = (value: unknown): void => {
+    if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freeze(inner);
+  };
+  freeze(state);
+  return state;
+}
