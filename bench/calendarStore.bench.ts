@@ -13,12 +13,12 @@ import { join } from 'node:path';
 import { initializeDatabase, type ManagedSQLiteDatabase } from '../src/core/storage';
 import {
   emptyLocalCalendarState,
+  getLocalCalendarSQLiteV2Coordinator,
   isLocalCalendarState,
   localCalendarMappingKey,
+  replaceAllLocalCalendarRows,
   type LocalCalendarState,
-} from '../src/features/calendarConnections/application/localCalendarState';
-import { getLocalCalendarSQLiteV2Coordinator, type LocalCalendarSQLiteV2Coordinator } from '../src/features/calendarConnections/data/localCalendarSqliteStore';
-import { replaceAllLocalCalendarRows } from '../src/features/calendarConnections/data/localCalendarSqliteState';
+} from '../src/features/calendarConnections';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
 import { calendarConnection, eventMapping, localCalendar } from '../src/test-support/calendar/localCalendarFixtures';
@@ -86,7 +86,7 @@ function line(bench: string, figure: Figure, reference: Figure | null): string {
   });
 }
 
-async function open(directory: string, counted: Counted): Promise<{ database: ManagedSQLiteDatabase; coordinator: LocalCalendarSQLiteV2Coordinator }> {
+async function open(directory: string, counted: Counted): Promise<{ database: ManagedSQLiteDatabase; coordinator: NonNullable<ReturnType<typeof getLocalCalendarSQLiteV2Coordinator>> }> {
   const platform = tapSQLitePlatform(createNodeSQLitePlatform(directory), {
     statement(sql: string, params: readonly SQLiteValue[]) {
       if (sql.startsWith('INSERT OR REPLACE INTO "nuvra_calendar_record_v2"')) {
