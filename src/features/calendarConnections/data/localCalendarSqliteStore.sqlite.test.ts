@@ -98,6 +98,23 @@ describe('local calendar record table', () => {
     expect((await reopened(directory)).connections.map((connection) => connection.connectionId)).toEqual(['conn-0', 'conn-2', 'conn-new']);
   });
 
+  it('keeps the position of a record saved again, so a reload puts it back in its first place', async () => {
+    const directory = temp().directory;
+    const coordinator = coordinatorOf(await open(directory));
+    await coordinator.update((state) => ({ ...state, connections: connections(3) }));
+    const saved = await coordinator.update((state) => ({
+      ...state,
+      connections: [...state.connections.slice(1), { ...state.connections[0]!, status: 'paused' as const }],
+    }));
+    expect(saved.connections.map((connection) => connection.connectionId)).toEqual(['conn-1', 'conn-2', 'conn-0']);
+    const reloaded = await reopened(directory);
+    expect(reloaded.connections.map((connection) => [connection.connectionId, connection.status])).toEqual([
+      ['conn-0', 'paused'],
+      ['conn-1', 'active'],
+      ['conn-2', 'active'],
+    ]);
+  });
+
   it('leaves a removed calendar stored when the hint does not name it, and the hint check finds the gap', async () => {
     const directory = temp().directory;
     const coordinator = coordinatorOf(await open(directory));
@@ -151,12 +168,26 @@ describe('local calendar record table', () => {
       sql: `UPDATE nuvra_calendar_record_v2 SET value = '${JSON.stringify({ pendingDisconnects: true, completedDisconnects: false, pendingProviderRevocations: true, pendingCloudDisconnects: true })}' WHERE namespace = 'state.meta'`,
     },
     { name: 'a version row holding the text "2"', reason: 'system_row', sql: `UPDATE nuvra_calendar_record_v2 SET value = '"2"' WHERE namespace = 'system'` },
+    { name: 'a version row holding 1', reason: 'system_row', sql: "UPDATE nuvra_calendar_record_v2 SET value = '1' WHERE namespace = 'system'" },
+    { name: 'no meta row', reason: 'meta_row', sql: "DELETE FROM nuvra_calendar_record_v2 WHERE namespace = 'state.meta'" },
+    { name: 'a row in an unknown namespace', reason: 'data_row', sql: "UPDATE nuvra_calendar_record_v2 SET namespace = 'event.map' WHERE namespace = 'event.mapping'" },
+    {
+      name: 'a pending disconnect row while its list is flagged absent',
+      reason: 'row_mismatch',
+      sql: `UPDATE nuvra_calendar_record_v2 SET value = json_set(value, '$.pendingDisconnects', json('false')) WHERE namespace = 'state.meta'`,
+    },
+    { name: 'a mapping row whose calendar column differs from its record', reason: 'row_mismatch', sql: "UPDATE nuvra_calendar_record_v2 SET calendar_id = 'cal-9' WHERE namespace = 'event.mapping'" },
   ];
 
   it.each(damages)('quarantines a table with $name, reports it and keeps the pending work', async ({ reason, sql }) => {
     const directory = temp().directory;
     const seeded = await open(directory);
-    const original = calendarState({ connections: [calendarConnection('conn-0')], calendars: [localCalendar('cal-0', 'conn-0')], ...pendingWork });
+    const original = calendarState({
+      connections: [calendarConnection('conn-0')],
+      calendars: [localCalendar('cal-0', 'conn-0')],
+      eventMappings: [eventMapping('conn-0', 'cal-0', 'evt-0')],
+      ...pendingWork,
+    });
     await coordinatorOf(seeded).update(() => original);
     await seeded.runAsync(sql);
     const damagedRows = await seeded.getAllAsync('SELECT * FROM nuvra_calendar_record_v2 ORDER BY namespace, record_key');
