@@ -5,3 +5,6 @@ export { calendarConnectionServices } from './application/calendarConnectionServ
 export { syncRuntimeCloudCalDavConnections } from './application/cloudCalDavConnectionSync';
 export { hasActiveCalendarConnection, readCalendarOutboundWriteTarget } from './application/activeCalendarConnection';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
+export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
+export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';
+export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
