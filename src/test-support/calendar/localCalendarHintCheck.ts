@@ -7,6 +7,7 @@ import {
   type LocalCalendarList,
   type LocalCalendarRecord,
   type LocalCalendarState,
+  type LocalCalendarStateChanges,
 } from '../../features/calendarConnections/application/localCalendarState';
 import type { LocalCalendarTransition } from '../../features/calendarConnections/application/localCalendarTransition';
 
@@ -28,11 +29,16 @@ export function changedLocalCalendarKeys(before: LocalCalendarState, after: Loca
   return changed;
 }
 
-/** The changed keys the hint leaves out, each as "list key". */
-export function keysMissingFromHint(before: LocalCalendarState, outcome: LocalCalendarTransition<unknown>): string[] {
-  return Object.entries(changedLocalCalendarKeys(before, outcome.state)).flatMap(([list, keys]) =>
-    [...keys].filter((key) => outcome.changes[list as LocalCalendarList]?.has(key) !== true).map((key) => `${list} ${key}`),
+/** The changed keys a hint leaves out, each as "list key"; empty when the hint is complete. */
+export function missingChangeHintKeys(before: LocalCalendarState, after: LocalCalendarState, changes: LocalCalendarStateChanges): string[] {
+  return Object.entries(changedLocalCalendarKeys(before, after)).flatMap(([list, keys]) =>
+    [...keys].filter((key) => changes[list as LocalCalendarList]?.has(key) !== true).map((key) => `${list} ${key}`),
   );
+}
+
+/** The changed keys a transition's hint leaves out. */
+export function keysMissingFromHint(before: LocalCalendarState, outcome: LocalCalendarTransition<unknown>): string[] {
+  return missingChangeHintKeys(before, outcome.state, outcome.changes);
 }
 
 /** Freezes a state and every record in it, so a transition that changes what it was given throws. */

@@ -7,7 +7,7 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { tapSQLitePlatform, type SQLiteStatementTap } from '../../../test-support/database/sqliteStatementTap';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
-import { missingChangeHintKeys } from '../../../test-support/calendar/localCalendarChangeHint';
+import { missingChangeHintKeys } from '../../../test-support/calendar/localCalendarHintCheck';
 import { calendarAuthority, calendarConnection, calendarState, eventMapping, localCalendar } from '../../../test-support/calendar/localCalendarFixtures';
 import {
   emptyLocalCalendarState,
