@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import en from '../locale/catalogue/en.json';
-import nb from '../locale/catalogue/nb-NO.json';
-import nn from '../locale/catalogue/nn-NO.json';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../test-support/locale/catalogueCopy';
 import {
   calendarConnectionFallback,
   calendarConnectionFallbackReasons,
@@ -84,11 +82,7 @@ describe('the fallback texts', () => {
     calendarConnectionGrantExpiredFallback().messageKey,
     'settings.sync.provider.needs_renewal',
   ];
-  it.each([
-    ['nb-NO', nb],
-    ['nn-NO', nn],
-    ['en', en],
-  ] as const)('are all in %s', (_, catalogue) => {
-    expect(keys.filter((key) => typeof (catalogue as Record<string, string>)[key] !== 'string')).toEqual([]);
+  it.each(REVIEWED_CATALOGUE_LOCALES)('are all in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });

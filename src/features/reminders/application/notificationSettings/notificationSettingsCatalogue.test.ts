@@ -1,9 +1,7 @@
 // Every text key the notification settings build from a state has copy in all three reviewed
 // locales; a missing one would show another language, or the key itself.
 import { describe, expect, it } from 'vitest';
-import en from '../../../../core/locale/catalogue/en.json';
-import nb from '../../../../core/locale/catalogue/nb-NO.json';
-import nn from '../../../../core/locale/catalogue/nn-NO.json';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../../test-support/locale/catalogueCopy';
 import { NOTIFICATION_SETTINGS_DELIVERY_MODES, NOTIFICATION_SETTINGS_SOUND_FAMILIES, NOTIFICATION_SETTINGS_STATUS } from './notificationSettingsController';
 
 const REJECTIONS = ['unsupported_format', 'unreadable', 'too_large', 'too_long', 'persistence_failed'];
@@ -21,11 +19,7 @@ const keys = [
 ];
 
 describe('the notification settings texts', () => {
-  it.each([
-    ['nb-NO', nb],
-    ['nn-NO', nn],
-    ['en', en],
-  ] as const)('are all in %s', (_, catalogue) => {
-    expect(keys.filter((key) => typeof (catalogue as Record<string, string>)[key] !== 'string')).toEqual([]);
+  it.each(REVIEWED_CATALOGUE_LOCALES)('are all in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });
