@@ -12,6 +12,8 @@ import {
 } from './localCalendarDisconnectFlow';
 import { LOCAL_CALENDAR_LEASE_WAIT_MS } from './localCalendarOutboundAuthority';
 
+const STARTS_AT = '2027-01-05T09:00:00.000Z';
+
 class TargetUnavailable extends Error {}
 class AuthorityChanged extends Error {}
 
@@ -26,7 +28,7 @@ function providerOf(options: { duringWrite?: () => Promise<void>; failWrite?: bo
       calls.push(`write ${calendar.calendarId}/${mapping?.providerEventId ?? 'new'}`);
       await options.duringWrite?.();
       if (options.failWrite) throw new Error('provider is down');
-      return { providerEventId: mapping?.providerEventId ?? 'created-1', versionTag: 'v2' };
+      return mapping === null ? { providerEventId: 'created-1', versionTag: 'v2', eventStartsAt: STARTS_AT } : { providerEventId: mapping.providerEventId, versionTag: 'v2' };
     },
     targetUnavailableError: () => new TargetUnavailable(),
     authorityChangedError: () => new AuthorityChanged(),
@@ -47,6 +49,12 @@ function disconnectPortOf() {
   return { calls, port };
 }
 
+/** The busy state, its written event e2 carrying the start it had before the activity moved. */
+function seeded() {
+  const busy = busyLocalCalendarState();
+  return { ...busy, eventMappings: busy.eventMappings.map((mapping) => (mapping.providerEventId === 'e2' ? { ...mapping, eventStartsAt: '2026-12-01T09:00:00.000Z' } : mapping)) };
+}
+
 const write = (activityId: string, intent: LocalCalendarOutboundWrite['intent'], calendarId = 'a1'): LocalCalendarOutboundWrite => ({ connectionId: 'A', calendarId, activityId, intent });
 
 describe('outbound write under a lease', () => {
@@ -59,27 +67,27 @@ describe('outbound write under a lease', () => {
     { name: 'a delete of an unmapped activity', request: write('act_new', 'delete'), calls: [], outcome: 'nothing_to_delete', mapped: null, pending: false },
     { name: 'an activity whose event is being deleted', request: write('act_deleted', 'upsert'), calls: [], outcome: 'skipped_pending_deletion', mapped: null, pending: true },
   ])('$name', async ({ request, calls, outcome, mapped, pending }) => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     const provider = providerOf();
     expect((await runLocalCalendarOutboundWrite(store, request, provider.port)).kind).toBe(outcome);
     expect(provider.calls).toEqual(calls);
     const mapping = await store.findEventMappingByActivity('A', request.activityId);
-    expect(mapping === null ? null : { id: mapping.providerEventId, origin: mapping.origin, versionTag: mapping.versionTag }).toEqual(
-      mapped === null ? null : { id: mapped, origin: 'nuvra', versionTag: 'v2' },
+    expect(mapping === null ? null : { id: mapping.providerEventId, origin: mapping.origin, versionTag: mapping.versionTag, startsAt: mapping.eventStartsAt }).toEqual(
+      mapped === null ? null : { id: mapped, origin: 'nuvra', versionTag: 'v2', startsAt: mapped === 'created-1' ? STARTS_AT : undefined },
     );
     expect((await store.listPendingOutboundDeletions('a1')).some((candidate) => candidate.activityId === request.activityId)).toBe(pending);
     await store.waitForOutboundAuthorityLeases('A');
   });
 
   it('fails with the target-unavailable error for a calendar that is not the write target, calling no provider', async () => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     const provider = providerOf();
     await expect(runLocalCalendarOutboundWrite(store, write('act_new', 'upsert', 'a2'), provider.port)).rejects.toBeInstanceOf(TargetUnavailable);
     expect(provider.calls).toEqual([]);
   });
 
   it('removes the event it created when a disconnect began during the write, and lets the disconnect finish', async () => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     let disconnect: Promise<unknown> = Promise.resolve();
     const provider = providerOf({
       duringWrite: async () => {
@@ -95,7 +103,7 @@ describe('outbound write under a lease', () => {
   });
 
   it('releases its lease when the provider write fails', async () => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     await expect(runLocalCalendarOutboundWrite(store, write('act_new', 'upsert'), providerOf({ failWrite: true }).port)).rejects.toThrow('provider is down');
     expect(await disconnectLocalCalendarProvider(store, 'A', calendarScope(), disconnectPortOf().port)).toEqual({ status: 'disconnected', purgedEventCount: 3 });
   });
@@ -105,7 +113,7 @@ describe('disconnect of a provider connection', () => {
   const open = useLocalCalendarStores();
 
   it('pauses, cleans up and removes the connection once, a repeat answering the recorded count', async () => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     const cleanup = disconnectPortOf();
     expect(await disconnectLocalCalendarProvider(store, 'A', calendarScope(), cleanup.port)).toEqual({ status: 'disconnected', purgedEventCount: 3 });
     expect(await disconnectLocalCalendarProvider(store, 'A', calendarScope(), cleanup.port)).toEqual({ status: 'disconnected', purgedEventCount: 3 });
@@ -117,7 +125,7 @@ describe('disconnect of a provider connection', () => {
     { name: 'an unknown connection', connectionId: 'Z' },
     { name: 'a connection of another LocalUser', connectionId: 'D' },
   ])('refuses $name and leaves it as it was', async ({ connectionId }) => {
-    const store = (await open('rows', busyLocalCalendarState())).store();
+    const store = (await open('rows', seeded())).store();
     const before = await store.load();
     const cleanup = disconnectPortOf();
     expect(await disconnectLocalCalendarProvider(store, connectionId, calendarScope(), cleanup.port)).toEqual({ status: 'refused' });
@@ -125,7 +133,7 @@ describe('disconnect of a provider connection', () => {
   });
 
   it('leaves the disconnect pending while a lease is held past the bound, and finishes it at a later listing', async () => {
-    const harness = await open('rows', busyLocalCalendarState());
+    const harness = await open('rows', seeded());
     const store: LocalCalendarConnectionStore = harness.store();
     const lease = (await store.acquireOutboundAuthorityLease('A', 'a1'))!;
     const cleanup = disconnectPortOf();

@@ -9,7 +9,9 @@ import type { LocalCalendarConnectionStore } from './localCalendarConnectionStor
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDisconnectRecord, LocalCalendarEventMapping } from './localCalendarState';
 import { LocalCalendarLeaseWaitTimeoutError } from './localCalendarOutboundAuthority';
 
-export type LocalCalendarWrittenEvent = Readonly<{ providerEventId: string; versionTag: string }>;
+/** What the provider answered for the written event; a start or recurrence it gives goes into the mapping. */
+export type LocalCalendarWrittenEvent = Pick<LocalCalendarEventMapping, 'providerEventId' | 'versionTag'> &
+  Partial<Pick<LocalCalendarEventMapping, 'eventStartsAt' | 'recurrenceIdentity'>>;
 
 /** The provider side of an outbound write, and the port's own errors for its two refusals. */
 export interface LocalCalendarOutboundWritePort {
@@ -60,14 +62,16 @@ export async function runLocalCalendarOutboundWrite(
       return { kind: 'deleted', mapping: current };
     }
     const written = await port.writeEvent(calendar, current);
+    // Built from this write alone: a start or recurrence of the earlier mapping may be stale now.
     const mapping: LocalCalendarEventMapping = {
-      ...(current ?? {}),
       connectionId,
       calendarId,
       activityId,
       providerEventId: written.providerEventId,
       versionTag: written.versionTag,
       origin: 'nuvra',
+      ...(written.eventStartsAt === undefined ? {} : { eventStartsAt: written.eventStartsAt }),
+      ...(written.recurrenceIdentity === undefined ? {} : { recurrenceIdentity: written.recurrenceIdentity }),
     };
     if (await store.commitOutboundEventMapping(lease, mapping)) return { kind: 'written', mapping };
     // The connection was disconnected while the write ran: an event this write created has no
