@@ -2,14 +2,18 @@
 // that stop and resume it.
 import { defineServiceGroup } from '../../../core/services';
 import { createIdleCalendarConnectionRuntime, type CalendarConnectionHomeSwitchPort } from './calendarConnectionHomeSwitchPort';
+import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 
 export interface CalendarConnectionServices {
   readonly homeSwitch: CalendarConnectionHomeSwitchPort;
+  /** The change listeners and outbound authority barriers every local calendar store shares. */
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
 }
 
 export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
   name: 'calendarConnections',
   // Its admission flag spans a transition, which ends the user's and the Home's lifetimes midway.
   lifetime: 'process',
-  create: () => Object.freeze({ homeSwitch: createIdleCalendarConnectionRuntime() }),
+  create: ({ ports }) =>
+    Object.freeze({ homeSwitch: createIdleCalendarConnectionRuntime(), localCalendarStores: new LocalCalendarStoreRuntime(ports.clock) }),
 });
