@@ -69,6 +69,7 @@ import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } f
 import type { HttpClient } from '../platform/http/types';
 import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { DocumentPickerPort } from '../platform/documentPicker/types';
+import type { DeviceCalendarPort } from '../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
 import type { LocalNotificationFacility } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
@@ -142,6 +143,8 @@ export interface NuvraRuntimeHost {
   readonly fileSystem?: FileSystemPort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
   readonly documentPicker?: DocumentPickerPort;
+  /** The phone's own calendar store; absent where there is none. */
+  readonly deviceCalendar?: DeviceCalendarPort;
   /** Loads the platform's audio playback at its first use; absent where the host plays no audio files. */
   readonly audioPlayback?: AudioPlaybackLoader;
   /** The folder the device keeps the app's documents in, its own photos below it; absent where there is none (the web build). */
@@ -367,6 +370,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
       ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
       ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
+      ...(host.deviceCalendar === undefined ? {} : { deviceCalendar: host.deviceCalendar }),
       ...(host.audioPlayback === undefined ? {} : { audioPlayback: host.audioPlayback }),
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),

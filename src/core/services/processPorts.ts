@@ -11,6 +11,7 @@ import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
+import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
@@ -126,6 +127,8 @@ export interface ProcessPorts {
   readonly fileSystem?: FileSystemPort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
   readonly documentPicker?: DocumentPickerPort;
+  /** The phone's own calendar store, read and written; absent where the host has none. */
+  readonly deviceCalendar?: DeviceCalendarPort;
   /** Loads the platform's audio playback at its first use; absent where the host plays no audio files. */
   readonly audioPlayback?: AudioPlaybackLoader;
   /** The folder this device keeps the app's documents in ("file:///…/"), its own photos below it; absent where there is none. */

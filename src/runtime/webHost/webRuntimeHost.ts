@@ -24,6 +24,7 @@ import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
+import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
 import { createBrowserRuntimeSpeechRecognitionPort } from '../../platform/speechRecognition/web';
 import { createWebRecordedAudioPort } from '../../platform/recordedAudio/web';
@@ -140,6 +141,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     ownPhotoFiles,
     fileSystem,
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
+    deviceCalendar: createWebDeviceCalendarPort(),
     audioPlayback: () => import('../../platform/audioPlayer/web').then(({ createWebAudioPlayback }) => createWebAudioPlayback({ files: fileSystem })),
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
