@@ -3,7 +3,7 @@
 // call: its answer is handed back at once, so that the caller's error carries `retryAfterMs` and
 // the scheduler, not a call holding the operation open, decides when to come back.
 import type { ClockPort } from '../../../platform/clock/types';
-import { HttpClientError } from '../../../platform/http/types';
+import type { HttpClientError } from '../../../platform/http/types';
 
 const MAX_BACKOFF_MS = 60_000;
 const DEFAULT_ATTEMPTS = 3;
@@ -66,7 +66,10 @@ function attemptCount(maxAttempts: number | undefined): number {
  * the caller's own decision and is not repeated.
  */
 function isNetworkFailure(error: unknown): boolean {
-  if (error instanceof HttpClientError) return error.code === 'network' || error.code === 'timeout';
+  if (error instanceof Error && error.name === 'HttpClientError') {
+    const { code } = error as HttpClientError;
+    return code === 'network' || code === 'timeout';
+  }
   return error instanceof TypeError;
 }
 
