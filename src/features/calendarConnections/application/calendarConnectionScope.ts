@@ -133,13 +133,18 @@ export function hasValidPersistedCalendarAuthority(connection: CalendarAuthority
 const isOwnerPersonId = (value: unknown): boolean =>
   isContractIdentifier('backendPersonId', value) || isContractIdentifier('personId', value) || isContractIdentifier('homePersonId', value);
 
-/** The strict form a scope must have before a LocalUser's calendar authority is purged. */
-export function assertCalendarScope(scope: CalendarConnectionScope): void {
-  const isWellFormed =
+/** The strict form of a scope: backend ids of a Home, realm, LocalUser and owner person. */
+export function isCanonicalCalendarScope(scope: unknown): scope is CalendarConnectionScope {
+  return (
     isObjectRecord(scope) &&
     isContractIdentifier('homeId', scope.homeId) &&
     isContractIdentifier('authorityRealmId', scope.authorityRealmId) &&
     isContractIdentifier('localUserId', scope.localUserId) &&
-    isOwnerPersonId(scope.ownerPersonId);
-  if (!isWellFormed) throw new CalendarScopeError('calendar_retirement_scope_malformed', 'Calendar LocalUser retirement scope is malformed');
+    isOwnerPersonId(scope.ownerPersonId)
+  );
+}
+
+/** The strict form a scope must have before a LocalUser's calendar authority is purged. */
+export function assertCalendarScope(scope: CalendarConnectionScope): void {
+  if (!isCanonicalCalendarScope(scope)) throw new CalendarScopeError('calendar_retirement_scope_malformed', 'Calendar LocalUser retirement scope is malformed');
 }

@@ -4,6 +4,7 @@ import { defineServiceGroup } from '../../../core/services';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { createPlatformAppleDeviceCalendarClient, type AppleDeviceCalendarClient } from './deviceCalendarClient';
 import { createIdleCalendarConnectionRuntime, type CalendarConnectionHomeSwitchPort } from './calendarConnectionHomeSwitchPort';
+import { CalendarCredentialVaults } from './calendarCredentialVaults';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 
 export interface CalendarConnectionServices {
@@ -12,6 +13,8 @@ export interface CalendarConnectionServices {
   readonly localCalendarStores: LocalCalendarStoreRuntime;
   /** The phone's own calendars; every access answers "unavailable" where the host has none. */
   readonly deviceCalendarClient: AppleDeviceCalendarClient;
+  /** The Microsoft credential vault of each calendar scope and the scope registry, over the secure store. */
+  readonly credentialVaults: CalendarCredentialVaults;
 }
 
 export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
@@ -27,5 +30,6 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
         // Read at each use, so the text follows the language chosen since.
         requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
       }),
+      credentialVaults: new CalendarCredentialVaults(ports.secureStore),
     }),
 });
