@@ -75,6 +75,12 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
   const revoked = new Set<string>();
   let issued = 0;
   let created = 0;
+  let revision = 0;
+  // Every write gives its event a new tag, as Graph's change keys change.
+  const nextTag = () => {
+    revision += 1;
+    return `W/"rev-${revision}"`;
+  };
 
   const graphUrl = (pathAndQuery: string) => `https://${options.graphHost}${ROOT}${pathAndQuery}`;
   const calendarEvents = (calendarId: string) => {
@@ -151,12 +157,11 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
       const earlier = [...known.values()].find((event) => body.transactionId !== undefined && event.transactionId === body.transactionId);
       if (earlier !== undefined) return { status: 201, json: earlier };
       created += 1;
-      const event = { id: `AAMk-created-${created}`, '@odata.etag': 'W/"1"', isAllDay: false, isCancelled: false, originalStartTimeZone: 'UTC', type: 'singleInstance', ...body };
+      const event = { id: `AAMk-created-${created}`, '@odata.etag': nextTag(), isAllDay: false, isCancelled: false, originalStartTimeZone: 'UTC', type: 'singleInstance', ...body };
       putEvent(calendarId, event);
       return { status: 201, json: event };
     }
-    const version = Number(/"(\d+)"/u.exec(String(current['@odata.etag']))?.[1] ?? '0') + 1;
-    const event = { ...current, ...body, '@odata.etag': `W/"${version}"` };
+    const event = { ...current, ...body, '@odata.etag': nextTag() };
     putEvent(calendarId, event);
     return { status: 200, json: event };
   };
@@ -210,7 +215,13 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
         bodyText: Buffer.concat(chunks).toString('utf8'),
       });
       requests.push(recorded);
-      const answer = (override(recorded.method, recorded.path) ?? defaultAnswer)(recorded);
+      let answer: GraphAnswer;
+      try {
+        answer = (override(recorded.method, recorded.path) ?? defaultAnswer)(recorded);
+      } catch (error) {
+        // A broken route answers at once, so its test fails on the answer instead of waiting out its time.
+        answer = { status: 500, json: { error: { code: 'stand_in_route_failed', message: String(error) } } };
+      }
       const text = answer.rawBody ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
       response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
       response.end(answer.status === 204 ? undefined : text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MICROSOFT_TEST_CONFIGURATION as CONFIGURATION, microsoftFailureOf as failureOf, microsoftTestText as requiredMobileText, useMicrosoftGraphHarness } from '../../../test-support/microsoftGraphClientFixture';
+import { graphEvent, MICROSOFT_TEST_CONFIGURATION as CONFIGURATION, microsoftFailureOf as failureOf, microsoftTestText as requiredMobileText, useMicrosoftGraphHarness } from '../../../test-support/microsoftGraphClientFixture';
 import type { GraphAnswer } from '../../../test-support/servers/microsoftGraphServer';
 import { providerLoopbackFetch } from '../../../test-support/servers/providerLoopbackFetch';
 import { createMicrosoftGraphCalendarClient } from './microsoftGraphCalendarClient';
@@ -206,5 +206,179 @@ describe('continuation links', () => {
       'Microsoft Graph continuation URL is untrusted',
     );
     expect(loopback.urls).toEqual([]);
+  });
+});
+
+describe('event delta', () => {
+  const ENCODED_DELTA = '/me/calendars/AAMkAD%3Dcal%2F1/calendarView/delta';
+  const first = { accessToken: TOKEN, providerCalendarId: CALENDAR, deltaLink: null };
+  const page = (value: readonly unknown[], links: { next?: string; delta?: string }) => ({
+    status: 200,
+    json: { value, ...(links.next === undefined ? {} : { '@odata.nextLink': links.next }), ...(links.delta === undefined ? {} : { '@odata.deltaLink': links.delta }) },
+  });
+
+  it('starts with a window of 366 days back and 732 ahead, then follows its delta link unchanged', async () => {
+    const { client, server, loopback } = await setup();
+    server.putEvent(CALENDAR, graphEvent('ev-1'));
+    const initial = await client.fetchDelta(first);
+    expect(loopback.urls[0]).toBe(`https://graph.provider.test/v1.0${ENCODED_DELTA}?startDateTime=2025-03-01T08%3A00%3A00.000Z&endDateTime=2028-03-03T08%3A00%3A00.000Z`);
+    expect(server.requests[0]?.headers.prefer).toBe('outlook.timezone="UTC", odata.maxpagesize=100');
+    expect({ ids: initial.changes.map((change) => change.providerEventId), deltaLink: initial.deltaLink, windowEndsAt: initial.windowEndsAt }).toEqual({
+      ids: ['ev-1'],
+      deltaLink: server.graphUrl(`${ENCODED_DELTA}?$deltatoken=1`),
+      windowEndsAt: '2028-03-03T08:00:00.000Z',
+    });
+
+    server.putEvent(CALENDAR, graphEvent('ev-2'));
+    await client.deleteEvent({ accessToken: TOKEN, providerCalendarId: CALENDAR, providerEventId: 'ev-1', expectedVersionTag: null });
+    const next = await client.fetchDelta({ ...first, deltaLink: initial.deltaLink });
+    expect(loopback.urls.at(-1)).toBe(initial.deltaLink);
+    expect({ changes: next.changes.map((change) => [change.providerEventId, change.changeKind]), windowEndsAt: next.windowEndsAt }).toEqual({
+      changes: [
+        ['ev-2', 'upsert'],
+        ['ev-1', 'deleted'],
+      ],
+      windowEndsAt: null,
+    });
+  });
+
+  it.each([
+    { name: 'a hundred pages', events: 100, failure: null },
+    { name: 'a next link on the hundredth page', events: 101, failure: 'Microsoft event delta exceeded the page limit' },
+  ])('reads $name and never a hundred and first', async ({ events, failure }) => {
+    const { client, server, loopback } = await setup({ deltaPageSize: 1 });
+    for (let index = 0; index < events; index += 1) server.putEvent(CALENDAR, graphEvent(`ev-${index}`));
+    const delta = client.fetchDelta(first);
+    if (failure === null) expect((await delta).changes).toHaveLength(events);
+    else await expect(delta).rejects.toThrow(failure);
+    expect(loopback.urls).toHaveLength(100);
+  });
+
+  it.each<{ name: string; pages: readonly { next?: number; delta?: string }[]; result: string; requested: number }>([
+    { name: 'both links continue, and the newest delta link is kept', pages: [{ next: 2, delta: 'A' }, { delta: 'B' }], result: 'B', requested: 2 },
+    { name: 'a next link alone continues', pages: [{ next: 2 }, { next: 3 }, { delta: 'C' }], result: 'C', requested: 3 },
+    { name: 'a first page with neither link fails at once', pages: [{}, { delta: 'B' }], result: 'Microsoft event delta omitted its continuation cursor', requested: 1 },
+    { name: 'a later page with neither link fails', pages: [{ next: 2, delta: 'A' }, {}], result: 'Microsoft event delta omitted its continuation cursor', requested: 2 },
+  ])('$name', async ({ pages, result, requested }) => {
+    const { client, server, loopback } = await setup();
+    const link = (name: string) => server.graphUrl(`/me/calendars/c/calendarView/delta?$deltatoken=${name}`);
+    server.route('GET /v1.0/me/calendars/c/calendarView/delta', (request) => {
+      const number = Number(request.query.$skiptoken ?? '1');
+      const links = pages[number - 1] ?? {};
+      return page([graphEvent(`ev-page-${number}`)], {
+        ...(links.next === undefined ? {} : { next: server.graphUrl(`/me/calendars/c/calendarView/delta?$skiptoken=${links.next}`) }),
+        ...(links.delta === undefined ? {} : { delta: link(links.delta) }),
+      });
+    });
+    const delta = client.fetchDelta({ ...first, providerCalendarId: 'c' });
+    if (result.startsWith('Microsoft')) await expect(delta).rejects.toThrow(result);
+    else expect((await delta).deltaLink).toBe(link(result));
+    expect(loopback.urls).toHaveLength(requested);
+  });
+
+  it('keeps the last change of an event where the event first appeared', async () => {
+    const { client, server } = await setup();
+    server.route('GET /v1.0/me/calendars/c/calendarView/delta', () =>
+      page([graphEvent('ev-a', { subject: 'Før' }), graphEvent('ev-b'), graphEvent('ev-a', { subject: 'Etter' })], { delta: server.graphUrl('/me/calendars/c/calendarView/delta?$deltatoken=1') }),
+    );
+    const { changes } = await client.fetchDelta({ ...first, providerCalendarId: 'c' });
+    expect(changes.map((change) => [change.providerEventId, change.title])).toEqual([
+      ['ev-a', 'Etter'],
+      ['ev-b', 'Tannlege'],
+    ]);
+  });
+
+  it.each([
+    { name: 'a value that is not a list', answer: { status: 200, json: { value: 'none', '@odata.deltaLink': 'https://graph.provider.test/v1.0/x' } }, message: 'Microsoft event delta is malformed' },
+    { name: 'a page that is a list', answer: { status: 200, json: [] }, message: 'Microsoft response is malformed' },
+    { name: 'a page that is not JSON', answer: { status: 200, rawBody: 'value=' }, message: 'Microsoft response is malformed' },
+  ])('refuses $name', async ({ answer, message }) => {
+    const { client, server } = await setup();
+    server.route('GET /v1.0/me/calendars/c/calendarView/delta', () => answer);
+    await expect(client.fetchDelta({ ...first, providerCalendarId: 'c' })).rejects.toThrow(message);
+  });
+});
+
+describe('single events', () => {
+  it('reads one event by its encoded ids', async () => {
+    const { client, server, loopback } = await setup();
+    server.putEvent(CALENDAR, graphEvent('AAMk/ev=1'));
+    expect((await client.getEvent({ accessToken: TOKEN, providerCalendarId: CALENDAR, providerEventId: 'AAMk/ev=1' })).providerEventId).toBe('AAMk/ev=1');
+    expect(loopback.urls).toEqual(['https://graph.provider.test/v1.0/me/calendars/AAMkAD%3Dcal%2F1/events/AAMk%2Fev%3D1']);
+  });
+});
+
+describe('event writes', () => {
+  const write = { accessToken: TOKEN, providerCalendarId: CALENDAR, providerEventId: null, operationId: 'op_0123456789', title: 'Tannlege', startsAt: '2026-03-02T08:30:00+01:00', endsAt: '2026-03-02T09:00:00.000Z', expectedVersionTag: null };
+
+  it('creates with the transaction id of the operation and UTC times without designator', async () => {
+    const { client, server } = await setup();
+    expect(await client.writeEvent(write)).toEqual({ providerEventId: 'AAMk-created-1', versionTag: 'W/"rev-1"' });
+    const [request] = server.requests;
+    expect({ method: request?.method, path: request?.path, ifMatch: request?.headers['if-match'], contentType: request?.headers['content-type'], accept: request?.headers.accept, authorization: request?.headers.authorization }).toEqual({
+      method: 'POST',
+      path: '/v1.0/me/calendars/AAMkAD%3Dcal%2F1/events',
+      ifMatch: undefined,
+      contentType: 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${TOKEN}`,
+    });
+    expect(request?.bodyText).toBe(
+      '{"subject":"Tannlege","start":{"dateTime":"2026-03-02T07:30:00.000","timeZone":"UTC"},"end":{"dateTime":"2026-03-02T09:00:00.000","timeZone":"UTC"},"transactionId":"nuvra-op_0123456789"}',
+    );
+  });
+
+  it('updates with the expected tag and no transaction id; a stale tag is refused', async () => {
+    const { client, server } = await setup();
+    server.putEvent(CALENDAR, graphEvent('ev-1'));
+    const update = { ...write, providerEventId: 'ev-1', operationId: 'x', title: 'Lege', expectedVersionTag: 'W/"ev-1-1"' };
+    expect(await client.writeEvent(update)).toEqual({ providerEventId: 'ev-1', versionTag: 'W/"rev-1"' });
+    const [request] = server.requests;
+    expect([request?.method, request?.headers['if-match'], JSON.parse(request?.bodyText ?? '{}')]).toEqual([
+      'PATCH',
+      'W/"ev-1-1"',
+      { subject: 'Lege', start: { dateTime: '2026-03-02T07:30:00.000', timeZone: 'UTC' }, end: { dateTime: '2026-03-02T09:00:00.000', timeZone: 'UTC' } },
+    ]);
+    const stale = await failureOf(client.writeEvent(update));
+    expect([stale.status, stale.message]).toEqual([412, 'microsoft_provider_412']);
+  });
+
+  it.each([
+    { name: 'an operation id of 7 characters', change: { operationId: 'op_1234' }, message: 'Microsoft calendar operation id is malformed' },
+    { name: 'an operation id with a dot', change: { operationId: 'op.0123456789' }, message: 'Microsoft calendar operation id is malformed' },
+    { name: 'an operation id of 129 characters', change: { operationId: 'o'.repeat(129) }, message: 'Microsoft calendar operation id is malformed' },
+    { name: 'a start that is no time', change: { startsAt: 'tomorrow' }, message: 'Microsoft calendar event time is malformed' },
+    { name: 'an empty end', change: { endsAt: '' }, message: 'Microsoft calendar event time is malformed' },
+  ])('refuses $name before sending', async ({ change, message }) => {
+    const { client, loopback } = await setup();
+    await expect(client.writeEvent({ ...write, ...change })).rejects.toThrow(message);
+    expect(loopback.urls).toEqual([]);
+  });
+
+  it('accepts an operation id of 128 characters', async () => {
+    const { client, server } = await setup();
+    await client.writeEvent({ ...write, operationId: 'o'.repeat(128) });
+    expect(JSON.parse(server.requests[0]?.bodyText ?? '{}').transactionId).toBe(`nuvra-${'o'.repeat(128)}`);
+  });
+
+  it.each([{ body: {} }, { body: { id: '' } }, { body: [{ id: 'ev-1' }] }])('refuses the write answer %j', async ({ body }) => {
+    const { client, server } = await setup();
+    server.route('POST /v1.0/me/calendars/AAMkAD%3Dcal%2F1/events', () => json(body, 201));
+    await expect(client.writeEvent(write)).rejects.toThrow('Microsoft event write response is malformed');
+  });
+
+  it.each([
+    { name: 'a stored event with its tag', stored: true, tag: 'W/"ev-1-1"', status: null },
+    { name: 'a stored event without a tag', stored: true, tag: null, status: null },
+    { name: 'an event already gone', stored: false, tag: 'W/"ev-1-1"', status: null },
+    { name: 'a stale tag', stored: true, tag: 'W/"ev-1-0"', status: 412 },
+  ])('deletes $name', async ({ stored, tag, status }) => {
+    const { client, server } = await setup();
+    if (stored) server.putEvent(CALENDAR, graphEvent('ev-1'));
+    const deleted = client.deleteEvent({ accessToken: TOKEN, providerCalendarId: CALENDAR, providerEventId: 'ev-1', expectedVersionTag: tag });
+    if (status === null) await deleted;
+    else expect((await failureOf(deleted)).status).toBe(status);
+    expect(server.requests[0]?.headers['if-match']).toBe(tag ?? undefined);
+    expect(server.event(CALENDAR, 'ev-1') === undefined).toBe(status === null);
   });
 });
