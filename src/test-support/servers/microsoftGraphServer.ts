@@ -54,7 +54,7 @@ export interface MicrosoftGraphServer {
 
 const TOKEN_PATH = '/common/oauth2/v2.0/token';
 const ROOT = '/v1.0';
-const notFound: GraphAnswer = { status: 404, json: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } };
+const notFound: GraphAnswer = { status: 404, json: { error: { code: 'ErrorItemNotFound', message: 'Not found.' } } };
 const badRequest = (code: string): GraphAnswer => ({ status: 400, json: { error: code } });
 
 interface Change {
