@@ -36,8 +36,11 @@ export interface GoogleCalendarServer {
   readonly oauth: GoogleOAuthState;
   /** The subject the user information answers. */
   subject: string;
-  /** Replaces the answer of one route ("GET /v1/userinfo"); a path ending in "*" matches a prefix, the longest winning. */
-  route(methodAndPath: string, handler: GoogleRouteHandler): void;
+  /**
+   * Replaces the answer of one route ("GET /v1/userinfo"); a path ending in "*" matches a prefix,
+   * the longest winning. The answer puts back the route's earlier handler.
+   */
+  route(methodAndPath: string, handler: GoogleRouteHandler): () => void;
   addCalendar(item: Readonly<Record<string, unknown>> & { readonly id: string }, timeZone?: string): void;
   /** Stores an event as a change on Google's side: a new etag and a place in the sync order. */
   putEvent(calendarId: string, event: GoogleServerEvent): void;
@@ -215,7 +218,12 @@ export async function startGoogleCalendarServer(): Promise<GoogleCalendarServer>
       state.subject = value;
     },
     route: (methodAndPath, handler) => {
+      const earlier = routes.get(methodAndPath);
       routes.set(methodAndPath, handler);
+      return () => {
+        if (earlier === undefined) routes.delete(methodAndPath);
+        else routes.set(methodAndPath, earlier);
+      };
     },
     addCalendar: (item, timeZone = 'Europe/Oslo') => {
       calendars.set(item.id, { item, timeZone, events: new Map() });
