@@ -124,6 +124,15 @@ describe('Google calendar sign-in stand-in', () => {
     expect(requestsTo('/oauth/token')).toHaveLength(refreshed ? 2 : 1);
   });
 
+  it('renews an expired token once for callers that ask at the same time', async () => {
+    const standIn = module();
+    await standIn.authorizeInteractiveAsync(SCOPE_A);
+    nowMs += EXPIRES_IN_MS;
+    const [first, second] = await Promise.all([standIn.getAccessTokenAsync(SCOPE_A), standIn.getAccessTokenAsync(SCOPE_A)]);
+    expect(second).toEqual(first);
+    expect(requestsTo('/oauth/token').map((request) => formOf(request.bodyText).grant_type)).toEqual(['authorization_code', 'refresh_token']);
+  });
+
   it('forgets a grant whose refresh Google answers invalid_grant, and answers null for a scope without one', async () => {
     const standIn = module();
     await expect(standIn.getAccessTokenAsync(SCOPE_A)).resolves.toBeNull();
