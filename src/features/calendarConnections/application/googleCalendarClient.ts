@@ -2,7 +2,7 @@
 // and single-event reads and writes, over the Calendar API and the OpenID Connect user
 // information, with the bearer token the authorization port gives. It stores nothing.
 import { isObjectRecord } from '../../../core/parsing';
-import { deduplicateProviderEventChanges, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
+import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
 import { fetchProviderWithRetry, type ProviderClientTiming, type ProviderHttpFetch, type ProviderHttpRequest, type ProviderHttpResponse } from './providerHttp';
 import { isRetryableProviderStatus, retryAfterMs } from './providerRetryPolicy';
 
@@ -260,18 +260,8 @@ export function createGoogleCalendarClient(input: GoogleCalendarClientInput): Go
   };
 
   /** Every change of a recurring series carries the series' rule; each series not in the changes costs one read. */
-  const enrichRecurringInstances = async (accessToken: string, providerCalendarId: string, changes: readonly ProviderEventChange[]): Promise<ProviderEventChange[]> => {
-    const rules = new Map<string, string>();
-    for (const change of changes) if (change.recurrenceRule !== null) rules.set(change.providerEventId, change.recurrenceRule);
-    for (const change of changes) {
-      const seriesId = change.recurringSeriesId;
-      if (seriesId === null || rules.has(seriesId)) continue;
-      const series = await getEvent({ accessToken, providerCalendarId, providerEventId: seriesId });
-      if (series.recurrenceRule === null) throw new Error('Google recurring series omitted its recurrence rule');
-      rules.set(seriesId, series.recurrenceRule);
-    }
-    return changes.map((change) => (change.recurringSeriesId === null ? change : { ...change, recurrenceRule: rules.get(change.recurringSeriesId) ?? null }));
-  };
+  const enrichRecurringInstances = (accessToken: string, providerCalendarId: string, changes: readonly ProviderEventChange[]): Promise<ProviderEventChange[]> =>
+    enrichProviderRecurringInstances(changes, (seriesId) => getEvent({ accessToken, providerCalendarId, providerEventId: seriesId }), 'Google recurring series omitted its recurrence rule');
 
   const fetchDeltaPages = async (accessToken: string, providerCalendarId: string, syncToken: string | null): Promise<GoogleCalendarDelta> => {
     const window = syncToken === null ? googleInitialDeltaWindow(now()) : null;

@@ -5,7 +5,7 @@
 import type { MicrosoftCalendarTokenSet } from './calendarCredentialVault';
 import { isObjectRecord } from '../../../core/parsing';
 import { parseMicrosoftCalendar, parseMicrosoftEvent, requireGraphObject, type MicrosoftProviderCalendar } from './microsoftGraphEvents';
-import { deduplicateProviderEventChanges, isDateTimeText, type ProviderEventChange } from './providerCalendarEvents';
+import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, isDateTimeText, type ProviderEventChange } from './providerCalendarEvents';
 import { fetchProviderWithRetry, type ProviderClientTiming, type ProviderHttpFetch, type ProviderHttpRequest, type ProviderHttpResponse } from './providerHttp';
 import { isRetryableProviderStatus, retryAfterMs } from './providerRetryPolicy';
 
@@ -313,18 +313,8 @@ export function createMicrosoftGraphCalendarClient(input: MicrosoftGraphCalendar
       return { changes: enriched, deltaLink: latestDeltaLink, windowEndsAt };
     },
 
-    async enrichRecurringInstances(query, changes) {
-      const rules = new Map<string, string>();
-      for (const change of changes) if (change.recurrenceRule !== null) rules.set(change.providerEventId, change.recurrenceRule);
-      // One master read per series absent from the changes, in order of first appearance.
-      for (const change of changes) {
-        const seriesId = change.recurringSeriesId;
-        if (seriesId === null || rules.has(seriesId)) continue;
-        const master = await client.getEvent({ ...query, providerEventId: seriesId });
-        if (master.recurrenceRule === null) throw new Error('Microsoft recurring series omitted its recurrence rule');
-        rules.set(seriesId, master.recurrenceRule);
-      }
-      return changes.map((change) => (change.recurringSeriesId === null ? change : { ...change, recurrenceRule: rules.get(change.recurringSeriesId) ?? null }));
+    enrichRecurringInstances(query, changes) {
+      return enrichProviderRecurringInstances(changes, (seriesId) => client.getEvent({ ...query, providerEventId: seriesId }), 'Microsoft recurring series omitted its recurrence rule');
     },
 
     async getEvent({ accessToken, providerCalendarId, providerEventId }) {

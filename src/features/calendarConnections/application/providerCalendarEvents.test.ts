@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   deduplicateProviderEventChanges,
+  enrichRecurringInstances,
   isProviderCalendarRecurrenceIdentity,
   requireIanaTimeZone,
   type ProviderEventChange,
@@ -49,8 +50,7 @@ describe('requireIanaTimeZone', () => {
   });
 });
 
-describe('deduplicateProviderEventChanges', () => {
-  const change = (providerEventId: string, title: string): ProviderEventChange => ({
+const change = (providerEventId: string, title: string): ProviderEventChange => ({
     providerEventId,
     changeKind: 'upsert',
     title,
@@ -62,9 +62,10 @@ describe('deduplicateProviderEventChanges', () => {
     recurringSeriesId: null,
     originalOccurrenceStart: null,
     isCancelledInstance: false,
-    timeZone: 'UTC',
-  });
+  timeZone: 'UTC',
+});
 
+describe('deduplicateProviderEventChanges', () => {
   it.each([
     { name: 'a, b, a keeps the second a in the first place', ids: ['a:1', 'b:1', 'a:2'], expected: ['a:2', 'b:1'] },
     { name: 'distinct ids keep their order', ids: ['c:1', 'a:1', 'b:1'], expected: ['c:1', 'a:1', 'b:1'] },
@@ -73,5 +74,28 @@ describe('deduplicateProviderEventChanges', () => {
   ])('$name', ({ ids, expected }) => {
     const changes = ids.map((entry) => change(entry.split(':')[0]!, entry));
     expect(deduplicateProviderEventChanges(changes).map(({ title }) => title)).toEqual(expected);
+  });
+});
+
+describe('enrichRecurringInstances', () => {
+  const instance = (id: string, seriesId: string, changeKind: ProviderEventChange['changeKind'] = 'upsert'): ProviderEventChange => ({ ...change(id, id), changeKind, recurringSeriesId: seriesId, isCancelledInstance: changeKind === 'deleted' });
+  const master = (id: string, recurrenceRule: string | null, changeKind: ProviderEventChange['changeKind'] = 'upsert'): ProviderEventChange => ({ ...change(id, id), changeKind, recurrenceRule });
+  const stored: Record<string, ProviderEventChange> = { s1: master('s1', 'FREQ=DAILY'), s2: master('s2', 'FREQ=MONTHLY'), bare: master('bare', null) };
+
+  it.each([
+    { name: 'a master among the changes serves its instances without a read', changes: [master('s1', 'FREQ=WEEKLY'), instance('i1', 's1')], rules: [['s1', 'FREQ=WEEKLY'], ['i1', 'FREQ=WEEKLY']], reads: [] },
+    { name: 'two instances of a series read it once', changes: [instance('i1', 's1'), instance('i2', 's1')], rules: [['i1', 'FREQ=DAILY'], ['i2', 'FREQ=DAILY']], reads: ['s1'] },
+    { name: 'series are read in order of first appearance', changes: [instance('i1', 's2'), instance('i2', 's1'), instance('i3', 's2')], rules: [['i1', 'FREQ=MONTHLY'], ['i2', 'FREQ=DAILY'], ['i3', 'FREQ=MONTHLY']], reads: ['s2', 's1'] },
+    { name: 'deleted instances take their series rule too', changes: [instance('i1', 's1', 'deleted')], rules: [['i1', 'FREQ=DAILY']], reads: ['s1'] },
+    { name: 'a series deleted in the same changes is not read, and its instances get no rule', changes: [master('s1', null, 'deleted'), instance('i1', 's1', 'deleted')], rules: [['s1', null], ['i1', null]], reads: [] },
+  ])('$name', async ({ changes, rules, reads }) => {
+    const asked: string[] = [];
+    const enriched = await enrichRecurringInstances(changes, async (seriesId) => (asked.push(seriesId), stored[seriesId]!), 'missing rule');
+    expect(enriched.map((entry) => [entry.providerEventId, entry.recurrenceRule])).toEqual(rules);
+    expect(asked).toEqual(reads);
+  });
+
+  it('fails when a read series has no rule', async () => {
+    await expect(enrichRecurringInstances([instance('i1', 'bare')], async (seriesId) => stored[seriesId]!, 'missing rule')).rejects.toThrow('missing rule');
   });
 });

@@ -79,3 +79,27 @@ export function deduplicateProviderEventChanges(changes: readonly ProviderEventC
   for (const change of changes) latest.set(change.providerEventId, change);
   return [...latest.values()];
 }
+
+/**
+ * Gives every instance the recurrence rule of its series: rules the changes carry serve first, and
+ * each other series is read once, in order of first appearance. A series deleted in these same
+ * changes has no rule left to give; reading it would fail the read, and so every later poll.
+ */
+export async function enrichRecurringInstances(
+  changes: readonly ProviderEventChange[],
+  readSeries: (seriesId: string) => Promise<ProviderEventChange>,
+  missingRuleMessage: string,
+): Promise<ProviderEventChange[]> {
+  const rules = new Map<string, string | null>();
+  for (const change of changes) {
+    if (change.recurrenceRule !== null) rules.set(change.providerEventId, change.recurrenceRule);
+    else if (change.changeKind === 'deleted' && !rules.has(change.providerEventId)) rules.set(change.providerEventId, null);
+  }
+  for (const { recurringSeriesId: seriesId } of changes) {
+    if (seriesId === null || rules.has(seriesId)) continue;
+    const series = await readSeries(seriesId);
+    if (series.recurrenceRule === null) throw new Error(missingRuleMessage);
+    rules.set(seriesId, series.recurrenceRule);
+  }
+  return changes.map((change) => (change.recurringSeriesId === null ? change : { ...change, recurrenceRule: rules.get(change.recurringSeriesId) ?? null }));
+}
