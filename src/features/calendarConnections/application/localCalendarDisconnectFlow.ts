@@ -13,12 +13,17 @@ import { LocalCalendarLeaseWaitTimeoutError } from './localCalendarOutboundAutho
 export type LocalCalendarWrittenEvent = Pick<LocalCalendarEventMapping, 'providerEventId' | 'versionTag'> &
   Partial<Pick<LocalCalendarEventMapping, 'eventStartsAt' | 'recurrenceIdentity'>>;
 
-/** The provider side of an outbound write, and the port's own errors for its two refusals. */
+/** The provider side of an outbound write, and the port's own errors for its refusals. */
 export interface LocalCalendarOutboundWritePort {
-  deleteEvent(calendar: LocalCalendar, providerEventId: string): Promise<void>;
+  /** Runs once the target is known writable, before the mapping is read: the provider's own checks, such as its token. */
+  authorizeWrite?(connection: LocalCalendarConnection, calendar: LocalCalendar): Promise<void>;
+  /** `versionTag` is the mapping's, or the one a create just answered when its event is taken back. */
+  deleteEvent(calendar: LocalCalendar, providerEventId: string, versionTag: string): Promise<void>;
   /** Updates the mapped event, or creates one when `mapping` is null. */
   writeEvent(calendar: LocalCalendar, mapping: LocalCalendarEventMapping | null): Promise<LocalCalendarWrittenEvent>;
   targetUnavailableError(): Error;
+  /** The store refused the lease after the target check passed; by default the target is unavailable. */
+  leaseRefusedError?(): Error;
   authorityChangedError(): Error;
 }
 
@@ -35,8 +40,8 @@ export type LocalCalendarOutboundWriteOutcome =
   | Readonly<{ kind: 'deleted'; mapping: LocalCalendarEventMapping }>
   | Readonly<{ kind: 'written'; mapping: LocalCalendarEventMapping }>;
 
-const isWritableTarget = (connection: LocalCalendarConnection | null, calendar: LocalCalendar | undefined): calendar is LocalCalendar =>
-  connection?.status === 'active' && connection.direction === 'begge_veier' && calendar !== undefined && calendar.isSelected && calendar.isWritable && calendar.isWriteTarget === true;
+const isWritableTarget = (connection: LocalCalendarConnection, calendar: LocalCalendar | undefined): calendar is LocalCalendar =>
+  connection.status === 'active' && connection.direction === 'begge_veier' && calendar !== undefined && calendar.isSelected && calendar.isWritable && calendar.isWriteTarget === true;
 
 /** Writes one activity to the connection's write-target calendar under a lease that a disconnect can revoke. */
 export async function runLocalCalendarOutboundWrite(
@@ -50,14 +55,15 @@ export async function runLocalCalendarOutboundWrite(
   if (isPendingDeletion) return { kind: 'skipped_pending_deletion' };
   const connection = await store.findConnection(connectionId);
   const calendar = (await store.listCalendars(connectionId)).find((candidate) => candidate.calendarId === calendarId);
-  if (!isWritableTarget(connection, calendar)) throw port.targetUnavailableError();
+  if (connection === null || !isWritableTarget(connection, calendar)) throw port.targetUnavailableError();
+  await port.authorizeWrite?.(connection, calendar);
   const current = await store.findEventMappingByActivity(connectionId, activityId);
   const lease = await store.acquireOutboundAuthorityLease(connectionId, calendarId);
-  if (lease === null) throw port.targetUnavailableError();
+  if (lease === null) throw port.leaseRefusedError?.() ?? port.targetUnavailableError();
   try {
     if (write.intent === 'delete') {
       if (current === null) return { kind: 'nothing_to_delete' };
-      await port.deleteEvent(calendar, current.providerEventId);
+      await port.deleteEvent(calendar, current.providerEventId, current.versionTag);
       await store.markEventMappingDeleted(connectionId, activityId);
       return { kind: 'deleted', mapping: current };
     }
@@ -76,7 +82,7 @@ export async function runLocalCalendarOutboundWrite(
     if (await store.commitOutboundEventMapping(lease, mapping)) return { kind: 'written', mapping };
     // The connection was disconnected while the write ran: an event this write created has no
     // mapping and would stay behind at the provider.
-    if (current === null) await port.deleteEvent(calendar, written.providerEventId);
+    if (current === null) await port.deleteEvent(calendar, written.providerEventId, written.versionTag);
     throw port.authorityChangedError();
   } finally {
     store.releaseOutboundAuthorityLease(lease);

@@ -47,12 +47,18 @@ export class LocalCalendarLeaseWaitTimeoutError extends Error {
 }
 
 /**
- * What every local calendar store of the process shares: the change listeners and one barrier
- * per database handle (held weakly, so a dropped handle takes its barrier with it).
+ * What every local calendar store of the process shares: the change listeners, one barrier and
+ * the running provider revocation per database handle (held weakly, so a dropped handle takes
+ * them with it).
  */
 export class LocalCalendarStoreRuntime {
   readonly listeners = new ListenerSet();
   private readonly barriers = new WeakMap<object, LocalCalendarOutboundAuthorityBarrier>();
+  /**
+   * The provider revocation running for each database handle: ports over one database join it
+   * rather than revoking the same grant twice. An entry is removed when its run settles.
+   */
+  readonly providerRevocations = new WeakMap<object, Promise<void>>();
 
   constructor(
     readonly clock: Pick<ClockPort, 'schedule' | 'cancel'>,

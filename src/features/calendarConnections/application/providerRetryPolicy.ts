@@ -65,7 +65,7 @@ function attemptCount(maxAttempts: number | undefined): number {
  * client's network or deadline failure, or the TypeError a bare `fetch` rejects with. An abort is
  * the caller's own decision and is not repeated.
  */
-function isNetworkFailure(error: unknown): boolean {
+export function isProviderNetworkFailure(error: unknown): boolean {
   if (error instanceof Error && error.name === 'HttpClientError') {
     const { code } = error as HttpClientError;
     return code === 'network' || code === 'timeout';
@@ -81,7 +81,7 @@ export async function fetchWithProviderRetry<Response>(input: ProviderRetryReque
     try {
       response = await request();
     } catch (error) {
-      if (attempt === attempts || !isNetworkFailure(error)) throw error;
+      if (attempt === attempts || !isProviderNetworkFailure(error)) throw error;
       await policy.sleep(backoffMs(attempt));
       continue;
     }

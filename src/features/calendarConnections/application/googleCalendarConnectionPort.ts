@@ -1,0 +1,378 @@
+/**
+ * The Google calendar connection of one calendar scope, made from the device: the native sign-in
+ * gives the token at once, so a connect finishes in one call. Connections, calendars and
+ * mappings live in the local calendar store of the active Home database; the activities made
+ * from Google events go to the planner's projection of the same database. Expected outcomes are
+ * result records; only store and projection failures (and the drain's) are thrown.
+ */
+import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionFallbackReason, type CalendarConnectionScope } from '../../../core/calendar';
+import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
+import type { HttpClient } from '../../../platform/http/types';
+import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
+import { bindCalendarProviderSubject, calendarAuthorityMatchesScope, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import { requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
+import { createOpaqueCalendarId } from './calendarIdentifiers';
+import type { GoogleCalendarClient, GoogleCalendarClientInput, GoogleCalendarHosts } from './googleCalendarClient';
+import {
+  createGoogleCalendarOutboundDrain,
+  GoogleCalendarTransportError,
+  isGoogleAuthRevoked,
+  parseGoogleOutboundIntent,
+  type GoogleCalendarOutboundDrain,
+} from './googleCalendarOutboundDrain';
+import { createGoogleProviderRevocation } from './googleCalendarRevocation';
+import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, publicGoogleCalendars, refreshGoogleCalendarList, type PublicGoogleCalendar } from './googleCalendarSync';
+import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
+import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
+import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
+import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import { providerHttpFetch } from './providerHttp';
+import { isProviderNetworkFailure } from './providerRetryPolicy';
+
+const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
+const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
+
+export interface DirectGoogleCalendarConnectionPortInput {
+  readonly database: JsonStateDatabase;
+  /** The process's shared store runtime: barriers, listeners and running revocations per database. */
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
+  readonly authorityScope: CalendarConnectionScope;
+  readonly authorization: GoogleCalendarAuthorizationPort;
+  readonly client: GoogleCalendarClient;
+  readonly createConnectionId: () => string;
+  readonly createCalendarId: () => string;
+  readonly createActivityId: () => string;
+  readonly now?: () => Date;
+  readonly readProviderSubject?: (accessToken: string) => Promise<string>;
+  readonly drainOutboundOperations?: GoogleCalendarOutboundDrain;
+}
+
+export type GoogleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
+export type GoogleSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
+export type GoogleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type GoogleCalendarsResult =
+  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicGoogleCalendar[] }>
+  | CalendarConnectionFallback;
+export type GoogleSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type GoogleDisconnectResult =
+  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
+  | CalendarConnectionFallback;
+
+export interface DirectGoogleCalendarConnectionPort {
+  initiateConnection(request: GoogleConnectRequest): Promise<GoogleConnectResult>;
+  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
+  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
+  listAvailableCalendars(connectionId: string): Promise<GoogleCalendarsResult>;
+  selectCalendars(request: GoogleSelectRequest): Promise<GoogleSelectResult>;
+  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult>;
+  syncConnection(connectionId: string): Promise<boolean>;
+  drainOutboundOperations: GoogleCalendarOutboundDrain;
+}
+
+/** The fallback reason of a failed Google step. */
+export function reasonForGoogleError(failure: unknown): CalendarConnectionFallbackReason {
+  if (failure instanceof CalendarProviderSubjectChangedError || isGoogleAuthRevoked(failure)) return 'provider_revoked';
+  if (isProviderNetworkFailure(failure)) return 'offline';
+  if (failure instanceof Error && failure.message === 'google_calendar_scope_mismatch') return 'permission_denied';
+  return 'provider_error';
+}
+
+const fallbackOf = (failure: unknown) => calendarConnectionPortFallback(reasonForGoogleError(failure));
+
+/** The newest connection of the account, by `createdAt` as a date; of equal dates the first stored. */
+function newestOfAccount(connections: readonly LocalCalendarConnection[], ownerPersonId: string, providerSubject: string): LocalCalendarConnection | null {
+  let newest: LocalCalendarConnection | null = null;
+  for (const connection of connections) {
+    if (connection.provider !== 'google' || connection.ownerPersonId !== ownerPersonId || connection.authority?.providerSubject !== providerSubject) continue;
+    if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
+  }
+  return newest;
+}
+
+/** The stored selection kept, the write target added; the first calendar when nothing is selected. */
+function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
+  const ids = calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId);
+  const target = calendars.find((calendar) => calendar.isSelected && calendar.isWritable) ?? calendars.find((calendar) => calendar.isWritable);
+  if (target !== undefined && !ids.includes(target.calendarId)) ids.push(target.calendarId);
+  if (ids.length === 0 && calendars.length > 0) ids.push(calendars[0]!.calendarId);
+  return { ids, target };
+}
+
+export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCalendarConnectionPortInput): DirectGoogleCalendarConnectionPort {
+  const { database, authorityScope: scope, authorization, client } = input;
+  const store = new LocalCalendarConnectionStore(database, input.localCalendarStores);
+  const projection = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+  const now = input.now ?? (() => new Date());
+  const readProviderSubject = input.readProviderSubject ?? ((accessToken: string) => client.providerSubject(accessToken));
+  const recoverPendingProviderRevocation = createGoogleProviderRevocation({ store, database, runtime: input.localCalendarStores, scope, authorization, readProviderSubject });
+  const startProviderRevocation = () => void recoverPendingProviderRevocation().catch(() => undefined);
+  const disconnectRecoveries = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
+
+  const scopedGoogleConnection = async (connectionId: string): Promise<LocalCalendarConnection | null> => {
+    const connection = await store.findConnection(connectionId);
+    return connection !== null && connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope) ? connection : null;
+  };
+
+  // Read again first: a connection removed meanwhile must not come back.
+  const markNeedsRenewal = async (connectionId: string): Promise<void> => {
+    const current = await store.findConnection(connectionId);
+    if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
+  };
+
+  const currentToken = async (connection: LocalCalendarConnection): Promise<string> => {
+    const token = await authorization.getAccessToken();
+    if (token === null) {
+      await markNeedsRenewal(connection.connectionId);
+      throw new Error('google_auth_revoked');
+    }
+    const subject = await readProviderSubject(token);
+    if (connection.authority === undefined || subject !== connection.authority.providerSubject) throw new CalendarProviderSubjectChangedError();
+    return token;
+  };
+
+  const syncConnection = async (connectionId: string): Promise<boolean> => {
+    const connection = await scopedGoogleConnection(connectionId);
+    if (connection === null || connection.status !== 'active') return false;
+    try {
+      const accessToken = await currentToken(connection);
+      for (const calendar of await store.listCalendars(connectionId)) {
+        if (!calendar.isSelected) continue;
+        const syncedAt = now().toISOString();
+        await applyGoogleCalendarDelta({ store, projection, client, connection, calendar, accessToken, createActivityId: input.createActivityId, syncedAt });
+      }
+      return true;
+    } catch (failure) {
+      if (failure instanceof CalendarProviderSubjectChangedError || isGoogleAuthRevoked(failure)) await markNeedsRenewal(connectionId);
+      return false;
+    }
+  };
+
+  /** Undoes a failed connect: the earlier record back as it was, or the new one removed and its grant revoked. */
+  const rollBackConnect = async (earlier: LocalCalendarConnection | null, savedConnectionId: string | null, isAuthorized: boolean, authority: CalendarConnectionAuthority | null) => {
+    if (earlier !== null) await store.saveConnection(earlier);
+    else if (savedConnectionId !== null) await store.disconnect(savedConnectionId);
+    if (earlier !== null || !isAuthorized) return;
+    try {
+      if (authority !== null) await store.queueProviderRevocation('google', authority);
+      await authorization.revoke();
+      if (authority !== null) await store.completeProviderRevocation({ provider: 'google', authority });
+    } catch {
+      // The queued revocation stays for a later run.
+    }
+  };
+
+  const initiateConnection = async (request: GoogleConnectRequest): Promise<GoogleConnectResult> => {
+    if (request.provider !== 'google') return calendarConnectionPortFallback('provider_error');
+    if (request.ownerPersonId !== scope.ownerPersonId) return calendarConnectionPortFallback('permission_denied');
+    const scoped = (await store.listConnections()).filter((connection) => calendarConnectionMatchesScope(connection, scope));
+    await recoverPendingProviderRevocation().catch(() => undefined);
+    let isAuthorized = false;
+    let authority: CalendarConnectionAuthority | null = null;
+    let earlier: LocalCalendarConnection | null = null;
+    let savedConnectionId: string | null = null;
+    try {
+      const grant = requireExactGoogleCalendarScopes(await authorization.authorize());
+      isAuthorized = true;
+      authority = bindCalendarProviderSubject(scope, await readProviderSubject(grant.accessToken));
+      const subject = authority.providerSubject;
+      earlier = newestOfAccount(scoped, scope.ownerPersonId, subject);
+      // The account is being connected again: its queued revocation must not revoke the new grant.
+      const queued = (await store.listPendingProviderRevocations()).find(
+        (revocation) => revocation.provider === 'google' && revocation.authority.providerSubject === subject && revocation.authority.localUserId === scope.localUserId,
+      );
+      if (queued !== undefined) await store.completeProviderRevocation(queued);
+      const providerCalendars = await client.listCalendars(grant.accessToken);
+      if (providerCalendars.length === 0) throw new Error('google_calendar_list_empty');
+      const connectionId = earlier?.connectionId ?? input.createConnectionId();
+      await store.saveConnection({
+        connectionId,
+        ownerPersonId: scope.ownerPersonId,
+        provider: 'google',
+        status: 'pending_authorization',
+        direction: 'begge_veier',
+        selectedCalendarCount: 0,
+        sourceLabelKey: GOOGLE_SOURCE_LABEL_KEY,
+        statusMessageKey: PENDING_STATUS_KEY,
+        createdAt: earlier?.createdAt ?? now().toISOString(),
+        authority,
+      });
+      savedConnectionId = connectionId;
+      const calendars = await refreshGoogleCalendarList({ store, projection, client, accessToken: grant.accessToken, connectionId, createCalendarId: input.createCalendarId, providerCalendars });
+      const { ids, target } = initialSelection(calendars);
+      const selected = await store.selectCalendars({
+        connectionId,
+        selectedCalendarIds: ids,
+        ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
+        direction: target === undefined ? 'bare_hente' : 'begge_veier',
+        now: now().toISOString(),
+      });
+      if (selected === null) throw new Error('google_calendar_activation_failed');
+      await syncConnection(connectionId);
+      return { status: 'completed', connection: selected };
+    } catch (failure) {
+      await rollBackConnect(earlier, savedConnectionId, isAuthorized, authority);
+      return fallbackOf(failure);
+    }
+  };
+
+  const listAvailableCalendars = async (connectionId: string): Promise<GoogleCalendarsResult> => {
+    const connection = await scopedGoogleConnection(connectionId);
+    if (connection === null) return calendarConnectionPortFallback('malformed_response');
+    const stored = await store.listCalendars(connectionId);
+    const listed = (calendars: readonly LocalCalendar[]) => ({ status: 'listed' as const, connectionId, direction: connection.direction, calendars: publicGoogleCalendars(calendars) });
+    try {
+      const accessToken = await currentToken(connection);
+      return listed(await refreshGoogleCalendarList({ store, projection, client, accessToken, connectionId, createCalendarId: input.createCalendarId }));
+    } catch (failure) {
+      if (failure instanceof CalendarProviderSubjectChangedError) {
+        await markNeedsRenewal(connectionId);
+        return fallbackOf(failure);
+      }
+      // Stale calendars serve the picker better than a failure.
+      return stored.length > 0 ? listed(stored) : fallbackOf(failure);
+    }
+  };
+
+  const selectCalendars = async (request: GoogleSelectRequest): Promise<GoogleSelectResult> => {
+    const malformed = calendarConnectionPortFallback('malformed_response');
+    const connection = await scopedGoogleConnection(request.connectionId);
+    if (connection === null) return malformed;
+    const stored = await store.listCalendars(request.connectionId);
+    const requested = new Set(request.selectedCalendarIds);
+    const direction = request.direction ?? connection.direction;
+    const target =
+      request.targetCalendarId === undefined
+        ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
+        : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
+    const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
+    if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
+    if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
+    const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
+    const removals = [];
+    for (const calendar of deselected) {
+      for (const mapping of await store.listEventMappings(calendar.calendarId)) {
+        removals.push({ activityId: mapping.activityId, deletedEventId: `google:deselected:${mapping.providerEventId}` });
+      }
+    }
+    if (removals.length > 0) await projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+    if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
+    const selected = await store.selectCalendars({
+      connectionId: request.connectionId,
+      selectedCalendarIds: request.selectedCalendarIds,
+      ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
+      ...(request.direction === undefined ? {} : { direction: request.direction }),
+      now: now().toISOString(),
+    });
+    return selected === null ? malformed : { status: 'selected', connection: selected };
+  };
+
+  const runDisconnectRecovery = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
+    const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
+    const connection = await scopedGoogleConnection(connectionId);
+    if (record === undefined || connection?.authority === undefined) return 'not_in_scope';
+    const { authority } = connection;
+    const outcome = await recoverLocalCalendarDisconnect(store, record, scope, {
+      removePlannerActivities: (id) => projection.purgeExternalActivitiesForConnection(id, `google:disconnect:${id}`).catch(() => undefined),
+      cleanUpProvider: () => store.queueProviderRevocation('google', authority).catch(() => undefined),
+    });
+    if (outcome === 'completed') startProviderRevocation();
+    return outcome;
+  };
+
+  /** One recovery per connection id at a time in this port; a second caller joins the running one. */
+  const recoverPendingDisconnect = (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
+    const running = disconnectRecoveries.get(connectionId);
+    if (running !== undefined) return running;
+    const started = runDisconnectRecovery(connectionId).finally(() => disconnectRecoveries.delete(connectionId));
+    disconnectRecoveries.set(connectionId, started);
+    return started;
+  };
+
+  const disconnectConnection = async ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> => {
+    const disconnected = (purgedExternalEventCount: number) =>
+      ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
+    const completed = await store.findCompletedDisconnect(connectionId);
+    if (completed !== null && calendarAuthorityMatchesScope(completed.authority, scope)) return disconnected(completed.purgedEventCount);
+    if ((await scopedGoogleConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
+    const record = await store.beginDisconnect(connectionId);
+    if (record === null) return calendarConnectionPortFallback('malformed_response');
+    try {
+      // A write that still holds its lease keeps the disconnect pending for a later listing.
+      if ((await recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
+    } catch {
+      return calendarConnectionPortFallback('provider_error');
+    }
+    return disconnected(record.purgedEventCount);
+  };
+
+  const listConnections = async () => {
+    for (const record of await store.listPendingDisconnects()) {
+      try {
+        await recoverPendingDisconnect(record.connectionId);
+      } catch {
+        // One stuck disconnect does not keep the others from finishing.
+      }
+    }
+    startProviderRevocation();
+    const connections = (await store.listConnections()).filter((connection) => connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope));
+    return { status: 'listed' as const, connections };
+  };
+
+  return Object.freeze({
+    initiateConnection,
+    completeConnectionCallback: async () => calendarConnectionPortFallback('malformed_response'),
+    listConnections,
+    listAvailableCalendars,
+    selectCalendars,
+    disconnectConnection,
+    syncConnection,
+    drainOutboundOperations:
+      input.drainOutboundOperations ?? createGoogleCalendarOutboundDrain({ store, authorization, client, onAuthRevoked: markNeedsRenewal }),
+  });
+}
+
+/** What the process gives a Google port. */
+export interface GoogleCalendarPlatform {
+  readonly databaseAccess: Pick<PlatformDatabaseAccess, 'openActiveHomePlatformSQLiteDatabase'>;
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
+  readonly http: HttpClient;
+  /** Null where the build configures no Google host. */
+  readonly hosts: GoogleCalendarHosts | null;
+  /** The scope's authorization, built by the caller for the same scope. */
+  readonly authorization: GoogleCalendarAuthorizationPort;
+  readonly createClient: (input: GoogleCalendarClientInput) => GoogleCalendarClient;
+}
+
+/** The port of a build with no Google host configured: nothing can be connected, listed or written. */
+function unconfiguredGoogleCalendarConnectionPort(): DirectGoogleCalendarConnectionPort {
+  const malformed = async () => calendarConnectionPortFallback('malformed_response');
+  return Object.freeze<DirectGoogleCalendarConnectionPort>({
+    initiateConnection: async () => calendarConnectionPortFallback('provider_error'),
+    completeConnectionCallback: malformed,
+    listConnections: async () => ({ status: 'listed' as const, connections: [] }),
+    listAvailableCalendars: malformed,
+    selectCalendars: malformed,
+    disconnectConnection: malformed,
+    syncConnection: async () => false,
+    drainOutboundOperations: async (operations) => {
+      if (operations.some((operation) => parseGoogleOutboundIntent(operation) !== null)) throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
+    },
+  });
+}
+
+export async function createPlatformDirectGoogleCalendarConnectionPort(scope: CalendarConnectionScope, platform: GoogleCalendarPlatform): Promise<DirectGoogleCalendarConnectionPort> {
+  // No Google host is configured (the app's own build): there is no Google to sign in to.
+  if (platform.hosts === null) return unconfiguredGoogleCalendarConnectionPort();
+  const database = await platform.databaseAccess.openActiveHomePlatformSQLiteDatabase('calendar_connection_google');
+  return createDirectGoogleCalendarConnectionPort({
+    database,
+    localCalendarStores: platform.localCalendarStores,
+    authorityScope: scope,
+    authorization: platform.authorization,
+    client: platform.createClient({ fetch: providerHttpFetch(platform.http), hosts: platform.hosts }),
+    createConnectionId: () => createOpaqueCalendarId('calconn'),
+    createCalendarId: () => createOpaqueCalendarId('cal'),
+    // The random part of a fresh calendar id, without its "cal_".
+    createActivityId: () => `act_google_${createOpaqueCalendarId('cal').slice(4)}`,
+  });
+}
