@@ -304,18 +304,17 @@ describe('reasonForGoogleError', () => {
 
 describe('createPlatformDirectGoogleCalendarConnectionPort', () => {
   it('answers without a database or a sign-in when no Google host is configured', async () => {
-    const authorization = new FakeGoogleAuthorization();
+    const lookups: string[] = [];
     const refuse = () => Promise.reject(new Error('no database should be opened'));
     const port = await createPlatformDirectGoogleCalendarConnectionPort(calendarScope(), {
       databaseAccess: { openActiveHomePlatformSQLiteDatabase: refuse },
       localCalendarStores: new LocalCalendarStoreRuntime(createMemoryClock(0).port),
       http: { request: () => Promise.reject(new Error('no request should be sent')) },
       hosts: null,
-      authorization,
-      createClient: () => new FakeGoogleCalendar(),
+      nativeModules: { requireOptionalNativeModule: (name) => (lookups.push(name), null) },
     });
     expect(await port.initiateConnection(GOOGLE)).toEqual(fallback('provider_error'));
     expect(await port.listConnections()).toEqual({ status: 'listed', connections: [] });
-    expect(authorization.calls).toEqual([]);
+    expect(lookups).toEqual([]);
   });
 });

@@ -8,11 +8,12 @@
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionFallbackReason, type CalendarConnectionScope } from '../../../core/calendar';
 import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import type { HttpClient } from '../../../platform/http/types';
+import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { bindCalendarProviderSubject, calendarAuthorityMatchesScope, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
-import { requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
+import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
-import type { GoogleCalendarClient, GoogleCalendarClientInput, GoogleCalendarHosts } from './googleCalendarClient';
+import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from './googleCalendarClient';
 import {
   createGoogleCalendarOutboundDrain,
   GoogleCalendarTransportError,
@@ -338,9 +339,8 @@ export interface GoogleCalendarPlatform {
   readonly http: HttpClient;
   /** Null where the build configures no Google host. */
   readonly hosts: GoogleCalendarHosts | null;
-  /** The scope's authorization, built by the caller for the same scope. */
-  readonly authorization: GoogleCalendarAuthorizationPort;
-  readonly createClient: (input: GoogleCalendarClientInput) => GoogleCalendarClient;
+  /** Where the scope's Google authorization module is looked up. */
+  readonly nativeModules: NativeModuleLookup;
 }
 
 /** The port of a build with no Google host configured: nothing can be connected, listed or written. */
@@ -368,8 +368,8 @@ export async function createPlatformDirectGoogleCalendarConnectionPort(scope: Ca
     database,
     localCalendarStores: platform.localCalendarStores,
     authorityScope: scope,
-    authorization: platform.authorization,
-    client: platform.createClient({ fetch: providerHttpFetch(platform.http), hosts: platform.hosts }),
+    authorization: createPlatformGoogleCalendarAuthorizationPort(scope, platform.nativeModules),
+    client: createGoogleCalendarClient({ fetch: providerHttpFetch(platform.http), hosts: platform.hosts }),
     createConnectionId: () => createOpaqueCalendarId('calconn'),
     createCalendarId: () => createOpaqueCalendarId('cal'),
     // The random part of a fresh calendar id, without its "cal_".
