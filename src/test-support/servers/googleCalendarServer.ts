@@ -6,6 +6,7 @@
 // answers 401 unless the bearer token is one the token endpoint issued or a test allowed.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 import { createGoogleOAuthState, googleOAuthRoutes, type GoogleOAuthState } from './googleOAuthRoutes';
 
 export type GoogleRecordedRequest = Readonly<{
@@ -65,35 +66,6 @@ interface ServerCalendar {
 }
 
 const apiError = (status: number, message: string): GoogleScriptedAnswer => ({ status, json: { error: { code: status, message } } });
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function parseJson(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function findRoute(routes: Map<string, GoogleRouteHandler>, method: string, path: string): GoogleRouteHandler | undefined {
-  const key = `${method} ${path}`;
-  const exact = routes.get(key);
-  if (exact !== undefined) return exact;
-  let best: [string, GoogleRouteHandler] | undefined;
-  for (const [pattern, handler] of routes) {
-    if (pattern.endsWith('*') && key.startsWith(pattern.slice(0, -1)) && (best === undefined || pattern.length > best[0].length)) best = [pattern, handler];
-  }
-  return best?.[1];
-}
 
 /** One page of `items` by `maxResults` and an offset page token. */
 function page<T>(items: readonly T[], query: Readonly<Record<string, string>>): { readonly items: readonly T[]; readonly nextPageToken?: string } {
@@ -182,7 +154,7 @@ export async function startGoogleCalendarServer(): Promise<GoogleCalendarServer>
   };
 
   const server = createServer((incoming, response) => {
-    void readBody(incoming).then((bodyText) => {
+    void readRequestBody(incoming).then((bodyText) => {
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const headers = Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]));
       const recorded: GoogleRecordedRequest = Object.freeze({
@@ -191,10 +163,10 @@ export async function startGoogleCalendarServer(): Promise<GoogleCalendarServer>
         query: Object.fromEntries(url.searchParams),
         headers,
         bodyText,
-        body: parseJson(bodyText),
+        body: parseRequestJson(bodyText),
       });
       requests.push(recorded);
-      const handler = findRoute(routes, recorded.method, recorded.path);
+      const handler = findLoopbackRoute(routes, recorded.method, recorded.path);
       let scripted: GoogleScriptedAnswer;
       if (isApiPath(recorded.path) && !isAuthorized(headers)) scripted = { status: 401, json: { error: { code: 401, status: 'UNAUTHENTICATED' } } };
       else scripted = handler === undefined ? apiError(404, 'Not Found') : handler(recorded);

@@ -6,6 +6,7 @@
 // back here. A test replaces a route to script failures and broken answers.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { findLoopbackRoute, readRequestBody } from './loopbackHttp';
 
 export type GraphRecordedRequest = Readonly<{
   method: string;
@@ -194,17 +195,8 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
     }
   };
 
-  const override = (method: string, path: string): GraphRouteHandler | undefined => {
-    const exact = overrides.get(`${method} ${path}`);
-    if (exact !== undefined) return exact;
-    for (const [key, handler] of overrides) if (key.endsWith('*') && `${method} ${path}`.startsWith(key.slice(0, -1))) return handler;
-    return undefined;
-  };
-
   const server = createServer((incoming, response) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    void readRequestBody(incoming).then((bodyText) => {
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const headers = Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]));
       const recorded: GraphRecordedRequest = Object.freeze({
@@ -212,12 +204,12 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         headers,
-        bodyText: Buffer.concat(chunks).toString('utf8'),
+        bodyText,
       });
       requests.push(recorded);
       let answer: GraphAnswer;
       try {
-        answer = (override(recorded.method, recorded.path) ?? defaultAnswer)(recorded);
+        answer = (findLoopbackRoute(overrides, recorded.method, recorded.path) ?? defaultAnswer)(recorded);
       } catch (error) {
         // A broken route answers at once, so its test fails on the answer instead of waiting out its time.
         answer = { status: 500, json: { error: { code: 'stand_in_route_failed', message: String(error) } } };

@@ -6,6 +6,7 @@
 // capability hash and answers "idempotent" when the same hash comes again.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 
 export type RecordedRequest = Readonly<{
   method: string;
@@ -113,33 +114,6 @@ function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler>
   ]);
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function parseJson(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function findRoute(routes: Map<string, RouteHandler>, method: string, path: string): RouteHandler | undefined {
-  const exact = routes.get(`${method} ${path}`);
-  if (exact !== undefined) return exact;
-  for (const [key, handler] of routes) {
-    if (key.endsWith('*') && `${method} ${path}`.startsWith(key.slice(0, -1))) return handler;
-  }
-  return undefined;
-}
-
 export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   const acceptedOpIds = new Map<string, number>();
   const routes = defaultRoutes(acceptedOpIds);
@@ -165,7 +139,7 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   };
 
   const server = createServer((incoming, response) => {
-    void readBody(incoming).then((bodyText) => {
+    void readRequestBody(incoming).then((bodyText) => {
       const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
       const headers = Object.fromEntries(
         Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]),
@@ -175,10 +149,10 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
         path: url.pathname,
         headers,
         bodyText,
-        body: parseJson(bodyText),
+        body: parseRequestJson(bodyText),
       });
       requests.push(recorded);
-      const handler = findRoute(routes, recorded.method, recorded.path);
+      const handler = findLoopbackRoute(routes, recorded.method, recorded.path);
       const scripted = handler === undefined ? { status: 404, json: { error: { code: 'not_found' } } } : handler(recorded);
       if (scripted.delayMs === undefined) return answer(response, scripted);
       const timer = setTimeout(() => {

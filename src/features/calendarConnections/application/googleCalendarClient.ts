@@ -2,7 +2,7 @@
 // and single-event reads and writes, over the Calendar API and the OpenID Connect user
 // information, with the bearer token the authorization port gives. It stores nothing.
 import { isObjectRecord } from '../../../core/parsing';
-import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
+import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, removedProviderEventChange, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
 import { fetchProviderWithRetry, type ProviderClientTiming, type ProviderHttpFetch, type ProviderHttpRequest, type ProviderHttpResponse } from './providerHttp';
 import { isRetryableProviderStatus, retryAfterMs } from './providerRetryPolicy';
 
@@ -163,19 +163,12 @@ function parseEvent(item: unknown, defaultZone = 'UTC'): ProviderEventChange {
   const original = optionalGoogleEventTime(item.originalStartTime, defaultZone);
   const occurrence = { recurringSeriesId, originalOccurrenceStart: original?.at ?? null };
   if (item.status === 'cancelled') {
-    return {
+    return removedProviderEventChange({
       providerEventId: item.id,
-      changeKind: 'deleted',
-      title: '',
-      startsAt: '',
-      endsAt: '',
-      isAllDay: false,
-      versionTag: '',
-      recurrenceRule: null,
       ...occurrence,
       isCancelledInstance: recurringSeriesId !== null,
       timeZone: original?.timeZone ?? defaultZone,
-    };
+    });
   }
   const { start, end } = item;
   if (!isObjectRecord(start) || !isObjectRecord(end)) throw malformedResponse();

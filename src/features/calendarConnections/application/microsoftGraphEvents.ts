@@ -1,7 +1,7 @@
 // One Graph event, delta entry or calendar-list entry as a strictly checked record. Reads ask
 // Graph for UTC times; a time that still names another zone is refused rather than guessed at.
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
-import { isAcceptedTimeZone, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
+import { isAcceptedTimeZone, isDateTimeText, removedProviderEventChange, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
 
 export const MICROSOFT_GENERIC_TITLE_KEY = 'calendar.event.generic_title';
 const MAX_SERIES_ID_LENGTH = 4096;
@@ -68,19 +68,7 @@ export function parseMicrosoftEvent(entry: unknown, requiredMobileText: (key: st
 
   // A removed entry of a delta carries no times; one that still has a start is read in full.
   if (isObjectRecord(event['@removed']) && event.start === undefined) {
-    return {
-      providerEventId: event.id,
-      changeKind: 'deleted',
-      title: '',
-      startsAt: '',
-      endsAt: '',
-      isAllDay: false,
-      versionTag: '',
-      recurrenceRule: null,
-      ...seriesFacts(event),
-      isCancelledInstance: isCancelled,
-      timeZone: 'UTC',
-    };
+    return removedProviderEventChange({ providerEventId: event.id, ...seriesFacts(event), isCancelledInstance: isCancelled, timeZone: 'UTC' });
   }
 
   const { start, end, subject } = event;

@@ -72,6 +72,13 @@ export function isProviderCalendarRecurrenceIdentity(value: unknown): value is P
   );
 }
 
+/** The change of an event the provider removed: its identity and series facts, no title, times or tag. */
+export function removedProviderEventChange(
+  facts: Pick<ProviderEventChange, 'providerEventId' | 'recurringSeriesId' | 'originalOccurrenceStart' | 'isCancelledInstance' | 'timeZone'>,
+): ProviderEventChange {
+  return { ...facts, changeKind: 'deleted', title: '', startsAt: '', endsAt: '', isAllDay: false, versionTag: '', recurrenceRule: null };
+}
+
 /** One change per provider event id: the last one given, placed where the id first occurred. */
 export function deduplicateProviderEventChanges(changes: readonly ProviderEventChange[]): ProviderEventChange[] {
   const latest = new Map<string, ProviderEventChange>();
