@@ -10,9 +10,17 @@ import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/st
 import type { HttpClient } from '../../../platform/http/types';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
-import { bindCalendarProviderSubject, calendarAuthorityMatchesScope, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
+import {
+  disconnectDirectCalendarConnection,
+  markCalendarConnectionNeedsRenewal,
+  selectDirectCalendars,
+  type DirectCalendarDisconnectResult,
+  type DirectCalendarSelectRequest,
+  type DirectCalendarSelectResult,
+} from './directCalendarConnectionSteps';
 import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from './googleCalendarClient';
 import {
   createGoogleCalendarOutboundDrain,
@@ -31,7 +39,6 @@ import { providerHttpFetch } from './providerHttp';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
 
 const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
-const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
 
 export interface DirectGoogleCalendarConnectionPortInput {
   readonly database: JsonStateDatabase;
@@ -49,15 +56,13 @@ export interface DirectGoogleCalendarConnectionPortInput {
 }
 
 export type GoogleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
-export type GoogleSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
+export type GoogleSelectRequest = DirectCalendarSelectRequest;
 export type GoogleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
 export type GoogleCalendarsResult =
   | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicGoogleCalendar[] }>
   | CalendarConnectionFallback;
-export type GoogleSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type GoogleDisconnectResult =
-  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
-  | CalendarConnectionFallback;
+export type GoogleSelectResult = DirectCalendarSelectResult;
+export type GoogleDisconnectResult = DirectCalendarDisconnectResult;
 
 export interface DirectGoogleCalendarConnectionPort {
   initiateConnection(request: GoogleConnectRequest): Promise<GoogleConnectResult>;
@@ -114,11 +119,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     return connection !== null && connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope) ? connection : null;
   };
 
-  // Read again first: a connection removed meanwhile must not come back.
-  const markNeedsRenewal = async (connectionId: string): Promise<void> => {
-    const current = await store.findConnection(connectionId);
-    if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
-  };
+  const markNeedsRenewal = (connectionId: string) => markCalendarConnectionNeedsRenewal(store, connectionId);
 
   const currentToken = async (connection: LocalCalendarConnection): Promise<string> => {
     const token = await authorization.getAccessToken();
@@ -234,38 +235,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     }
   };
 
-  const selectCalendars = async (request: GoogleSelectRequest): Promise<GoogleSelectResult> => {
-    const malformed = calendarConnectionPortFallback('malformed_response');
-    const connection = await scopedGoogleConnection(request.connectionId);
-    if (connection === null) return malformed;
-    const stored = await store.listCalendars(request.connectionId);
-    const requested = new Set(request.selectedCalendarIds);
-    const direction = request.direction ?? connection.direction;
-    const target =
-      request.targetCalendarId === undefined
-        ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
-        : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
-    const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
-    if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
-    if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
-    const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
-    const removals = [];
-    for (const calendar of deselected) {
-      for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-        removals.push({ activityId: mapping.activityId, deletedEventId: `google:deselected:${mapping.providerEventId}` });
-      }
-    }
-    if (removals.length > 0) await projection.stageActivitiesBatch({ upserts: [], deletes: removals });
-    if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
-    const selected = await store.selectCalendars({
-      connectionId: request.connectionId,
-      selectedCalendarIds: request.selectedCalendarIds,
-      ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
-      ...(request.direction === undefined ? {} : { direction: request.direction }),
-      now: now().toISOString(),
-    });
-    return selected === null ? malformed : { status: 'selected', connection: selected };
-  };
+  const selectCalendars = (request: GoogleSelectRequest) => selectDirectCalendars({ store, projection, provider: 'google', scopedConnection: scopedGoogleConnection, now }, request);
 
   const runDisconnectRecovery = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
     const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
@@ -289,22 +259,8 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     return started;
   };
 
-  const disconnectConnection = async ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> => {
-    const disconnected = (purgedExternalEventCount: number) =>
-      ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
-    const completed = await store.findCompletedDisconnect(connectionId);
-    if (completed !== null && calendarAuthorityMatchesScope(completed.authority, scope)) return disconnected(completed.purgedEventCount);
-    if ((await scopedGoogleConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
-    const record = await store.beginDisconnect(connectionId);
-    if (record === null) return calendarConnectionPortFallback('malformed_response');
-    try {
-      // A write that still holds its lease keeps the disconnect pending for a later listing.
-      if ((await recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
-    } catch {
-      return calendarConnectionPortFallback('provider_error');
-    }
-    return disconnected(record.purgedEventCount);
-  };
+  const disconnectConnection = ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> =>
+    disconnectDirectCalendarConnection({ store, scope, scopedConnection: scopedGoogleConnection, recoverPendingDisconnect }, connectionId);
 
   const listConnections = async () => {
     for (const record of await store.listPendingDisconnects()) {

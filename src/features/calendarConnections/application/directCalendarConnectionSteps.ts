@@ -1,0 +1,100 @@
+/**
+ * The port operations every direct provider (Google, the device calendar) runs alike on the local
+ * calendar store: the calendar selection, which first takes the activities of deselected
+ * calendars out of the planner, the disconnect over the pending-disconnect recovery, and the
+ * fall to "needs_renewal".
+ */
+import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope, type CalendarProvider } from '../../../core/calendar';
+import { calendarAuthorityMatchesScope } from './calendarConnectionScope';
+import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
+import type { LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
+import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import type { ProviderActivityRemoval, ProviderCalendarProjection } from './providerCalendarSync';
+
+const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
+
+export type DirectCalendarSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
+export type DirectCalendarSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type DirectCalendarDisconnectResult =
+  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
+  | CalendarConnectionFallback;
+
+/** Read again first: a connection removed meanwhile must not come back. */
+export async function markCalendarConnectionNeedsRenewal(store: LocalCalendarConnectionStore, connectionId: string): Promise<void> {
+  const current = await store.findConnection(connectionId);
+  if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
+}
+
+export interface DirectCalendarSelection {
+  readonly store: LocalCalendarConnectionStore;
+  readonly projection: ProviderCalendarProjection;
+  readonly provider: CalendarProvider;
+  /** The connection when it is the provider's and in the port's scope. */
+  readonly scopedConnection: (connectionId: string) => Promise<LocalCalendarConnection | null>;
+  readonly now: () => Date;
+}
+
+/**
+ * Selects the requested calendars, all of them the connection's; a two-way connection needs a
+ * writable target among them, a read-only one names none.
+ */
+export async function selectDirectCalendars(input: DirectCalendarSelection, request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult> {
+  const { store } = input;
+  const malformed = calendarConnectionPortFallback('malformed_response');
+  const connection = await input.scopedConnection(request.connectionId);
+  if (connection === null) return malformed;
+  const stored = await store.listCalendars(request.connectionId);
+  const requested = new Set(request.selectedCalendarIds);
+  const direction = request.direction ?? connection.direction;
+  const target =
+    request.targetCalendarId === undefined
+      ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
+      : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
+  const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
+  if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
+  if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
+  const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
+  const removals: ProviderActivityRemoval[] = [];
+  for (const calendar of deselected) {
+    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
+      removals.push({ activityId: mapping.activityId, deletedEventId: `${input.provider}:deselected:${mapping.providerEventId}` });
+    }
+  }
+  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+  if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
+  const selected = await store.selectCalendars({
+    connectionId: request.connectionId,
+    selectedCalendarIds: request.selectedCalendarIds,
+    ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
+    ...(request.direction === undefined ? {} : { direction: request.direction }),
+    now: input.now().toISOString(),
+  });
+  return selected === null ? malformed : { status: 'selected', connection: selected };
+}
+
+export interface DirectCalendarDisconnect {
+  readonly store: LocalCalendarConnectionStore;
+  readonly scope: CalendarConnectionScope;
+  readonly scopedConnection: (connectionId: string) => Promise<LocalCalendarConnection | null>;
+  /** Finishes the pending disconnect of the connection. */
+  readonly recoverPendingDisconnect: (connectionId: string) => Promise<LocalCalendarRecoveryOutcome>;
+}
+
+/** Disconnects a connection of the scope; one already disconnected answers its earlier result. */
+export async function disconnectDirectCalendarConnection(input: DirectCalendarDisconnect, connectionId: string): Promise<DirectCalendarDisconnectResult> {
+  const { store } = input;
+  const disconnected = (purgedExternalEventCount: number) =>
+    ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
+  const completed = await store.findCompletedDisconnect(connectionId);
+  if (completed !== null && calendarAuthorityMatchesScope(completed.authority, input.scope)) return disconnected(completed.purgedEventCount);
+  if ((await input.scopedConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
+  const record = await store.beginDisconnect(connectionId);
+  if (record === null) return calendarConnectionPortFallback('malformed_response');
+  try {
+    // A write that still holds its lease keeps the disconnect pending for a later listing.
+    if ((await input.recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
+  } catch {
+    return calendarConnectionPortFallback('provider_error');
+  }
+  return disconnected(record.purgedEventCount);
+}
