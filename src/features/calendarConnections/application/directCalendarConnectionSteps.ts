@@ -25,6 +25,21 @@ export async function markCalendarConnectionNeedsRenewal(store: LocalCalendarCon
   if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
 }
 
+/** The newest connection of the provider account, by `createdAt` as a date; of equal dates the first stored. */
+export function newestConnectionOfAccount(
+  connections: readonly LocalCalendarConnection[],
+  provider: CalendarProvider,
+  ownerPersonId: string,
+  providerSubject: string,
+): LocalCalendarConnection | null {
+  let newest: LocalCalendarConnection | null = null;
+  for (const connection of connections) {
+    if (connection.provider !== provider || connection.ownerPersonId !== ownerPersonId || connection.authority?.providerSubject !== providerSubject) continue;
+    if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
+  }
+  return newest;
+}
+
 export interface DirectCalendarSelection {
   readonly store: LocalCalendarConnectionStore;
   readonly projection: ProviderCalendarProjection;

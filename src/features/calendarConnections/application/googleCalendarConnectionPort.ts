@@ -16,6 +16,7 @@ import { createOpaqueCalendarId } from './calendarIdentifiers';
 import {
   disconnectDirectCalendarConnection,
   markCalendarConnectionNeedsRenewal,
+  newestConnectionOfAccount,
   selectDirectCalendars,
   type DirectCalendarDisconnectResult,
   type DirectCalendarSelectRequest,
@@ -84,16 +85,6 @@ export function reasonForGoogleError(failure: unknown): CalendarConnectionFallba
 }
 
 const fallbackOf = (failure: unknown) => calendarConnectionPortFallback(reasonForGoogleError(failure));
-
-/** The newest connection of the account, by `createdAt` as a date; of equal dates the first stored. */
-function newestOfAccount(connections: readonly LocalCalendarConnection[], ownerPersonId: string, providerSubject: string): LocalCalendarConnection | null {
-  let newest: LocalCalendarConnection | null = null;
-  for (const connection of connections) {
-    if (connection.provider !== 'google' || connection.ownerPersonId !== ownerPersonId || connection.authority?.providerSubject !== providerSubject) continue;
-    if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
-  }
-  return newest;
-}
 
 /** The stored selection kept, the write target added; the first calendar when nothing is selected. */
 function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
@@ -177,7 +168,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
       isAuthorized = true;
       authority = bindCalendarProviderSubject(scope, await readProviderSubject(grant.accessToken));
       const subject = authority.providerSubject;
-      earlier = newestOfAccount(scoped, scope.ownerPersonId, subject);
+      earlier = newestConnectionOfAccount(scoped, 'google', scope.ownerPersonId, subject);
       // The account is being connected again: its queued revocation must not revoke the new grant.
       const queued = (await store.listPendingProviderRevocations()).find(
         (revocation) => revocation.provider === 'google' && revocation.authority.providerSubject === subject && revocation.authority.localUserId === scope.localUserId,
