@@ -173,6 +173,7 @@ export function createDirectAppleCalendarConnectionPort(input: DirectAppleCalend
       }
       return true;
     } catch {
+      // A failed snapshot leaves its calendar as it was; the next poll reads the phone again.
       return false;
     }
   };

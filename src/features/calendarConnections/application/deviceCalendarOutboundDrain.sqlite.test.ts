@@ -171,7 +171,8 @@ describe('createAppleCalendarOutboundDrain', () => {
     { name: 'the phone refusing the create', operation: 'createEvent' as const, activityId: 'act_new' },
   ])('fails on $name as one to retry, stops there and lets go of the lease', async ({ operation, activityId }) => {
     const { store, phone, drain } = await setUp();
-    phone.replaced[operation] = () => Promise.reject(new Error('calendar store busy'));
+    const busy = (): Promise<never> => Promise.reject(new Error('calendar store busy'));
+    phone.replaced[operation] = busy;
     const failure = await failureOf(drain([calendarWrite(1, activityId, 'upsert'), calendarWrite(2, 'act_ev2', 'upsert')]));
     expect(failure).toMatchObject({ message: 'Apple outbound calendar write failed', retryable: true });
     expect(failure.cause).toMatchObject({ message: 'calendar store busy' });
