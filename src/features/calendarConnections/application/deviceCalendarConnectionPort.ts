@@ -5,28 +5,31 @@
  * go to the planner's projection of the same database. Expected outcomes are result records;
  * only store and projection failures (and the drain's) are thrown.
  */
-import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope } from '../../../core/calendar';
-import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
-import type { CalendarOutboundDrain } from './calendarOutboundDrain';
+import { calendarConnectionPortFallback, type CalendarConnectionScope } from '../../../core/calendar';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope } from './calendarConnectionScope';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
 import type { AppleDeviceCalendarClient } from './deviceCalendarClient';
 import { createAppleCalendarOutboundDrain } from './deviceCalendarOutboundDrain';
-import { applyAppleCalendarSnapshot, publicAppleCalendars, refreshAppleCalendarList, type PublicAppleCalendar } from './deviceCalendarSync';
+import { applyAppleCalendarSnapshot, publicAppleCalendars, refreshAppleCalendarList } from './deviceCalendarSync';
 import {
   disconnectDirectCalendarConnection,
   markCalendarConnectionNeedsRenewal,
   newestConnectionOfAccount,
   selectDirectCalendars,
-  type DirectCalendarDisconnectResult,
+  recoverEveryPendingDisconnect,
+  openDirectCalendarStores,
+  scopedProviderConnection,
+  type DirectCalendarConnectionPortBase,
+  type DirectCalendarConnectionPort,
+  type DirectCalendarConnectRequest,
+  type DirectCalendarConnectResult,
+  type DirectCalendarsResult,
   type DirectCalendarSelectRequest,
-  type DirectCalendarSelectResult,
 } from './directCalendarConnectionSteps';
-import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
-import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import type { LocalCalendar, LocalCalendarConnection } from './localCalendarState';
 
 /** Every device connection carries this account subject: the phone has one calendar store. */
 export const APPLE_DEVICE_CALENDAR_SUBJECT = 'apple-device-calendar';
@@ -34,53 +37,26 @@ const DEFAULT_SOURCE_LABEL_KEY = 'settings.sync.provider.apple';
 const PLATFORM_SOURCE_LABEL_KEY = 'settings.sync.provider.device_calendars';
 const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
 
-export interface DirectAppleCalendarConnectionPortInput {
-  readonly database: JsonStateDatabase;
-  /** The process's shared store runtime: barriers and listeners per database. */
-  readonly localCalendarStores: LocalCalendarStoreRuntime;
-  readonly authorityScope: CalendarConnectionScope;
+export interface DirectAppleCalendarConnectionPortInput extends DirectCalendarConnectionPortBase {
   readonly client: AppleDeviceCalendarClient;
-  readonly createConnectionId: () => string;
-  readonly createCalendarId: () => string;
-  readonly createActivityId: () => string;
   readonly sourceLabelKey?: string;
-  readonly now?: () => Date;
 }
 
-export type AppleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
-export type AppleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type AppleCalendarsResult =
-  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicAppleCalendar[] }>
-  | CalendarConnectionFallback;
-
-export interface DirectAppleCalendarConnectionPort {
-  initiateConnection(request: AppleConnectRequest): Promise<AppleConnectResult>;
-  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
-  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
-  listAvailableCalendars(connectionId: string): Promise<AppleCalendarsResult>;
-  selectCalendars(request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult>;
-  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<DirectCalendarDisconnectResult>;
-  syncConnection(connectionId: string): Promise<boolean>;
-  drainOutboundOperations: CalendarOutboundDrain;
-}
+export type DirectAppleCalendarConnectionPort = DirectCalendarConnectionPort;
 
 export function createDirectAppleCalendarConnectionPort(input: DirectAppleCalendarConnectionPortInput): DirectAppleCalendarConnectionPort {
-  const { database, authorityScope: scope, client } = input;
-  const store = new LocalCalendarConnectionStore(database, input.localCalendarStores);
-  const projection = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+  const { authorityScope: scope, client } = input;
+  const { store, projection } = openDirectCalendarStores(input);
   const now = input.now ?? (() => new Date());
   const sourceLabelKey = input.sourceLabelKey ?? DEFAULT_SOURCE_LABEL_KEY;
   const markNeedsRenewal = (connectionId: string) => markCalendarConnectionNeedsRenewal(store, connectionId);
 
+  const scopedAppleConnection = scopedProviderConnection(store, 'apple', scope);
   const isScopedAppleConnection = (connection: LocalCalendarConnection) => connection.provider === 'apple' && calendarConnectionMatchesScope(connection, scope);
-  const scopedAppleConnection = async (connectionId: string): Promise<LocalCalendarConnection | null> => {
-    const connection = await store.findConnection(connectionId);
-    return connection !== null && isScopedAppleConnection(connection) ? connection : null;
-  };
   const refresh = (connectionId: string, providerCalendars?: Parameters<typeof refreshAppleCalendarList>[0]['providerCalendars']) =>
     refreshAppleCalendarList({ store, projection, client, connectionId, createCalendarId: input.createCalendarId, sourceLabelKey, ...(providerCalendars === undefined ? {} : { providerCalendars }) });
 
-  const initiateConnection = async (request: AppleConnectRequest): Promise<AppleConnectResult> => {
+  const initiateConnection = async (request: DirectCalendarConnectRequest): Promise<DirectCalendarConnectResult> => {
     if (request.provider !== 'apple') return calendarConnectionPortFallback('provider_error');
     if (request.ownerPersonId !== scope.ownerPersonId) return calendarConnectionPortFallback('permission_denied');
     const scoped = (await store.listConnections()).filter((connection) => calendarConnectionMatchesScope(connection, scope));
@@ -129,13 +105,7 @@ export function createDirectAppleCalendarConnectionPort(input: DirectAppleCalend
   };
 
   const listConnections = async () => {
-    for (const record of await store.listPendingDisconnects()) {
-      try {
-        await recoverPendingDisconnect(record.connectionId);
-      } catch {
-        // One stuck disconnect does not keep the others from finishing.
-      }
-    }
+    await recoverEveryPendingDisconnect(store, recoverPendingDisconnect);
     const scopedConnections = async () => (await store.listConnections()).filter(isScopedAppleConnection);
     if ((await client.getAccess()) !== 'granted') {
       for (const connection of await scopedConnections()) {
@@ -145,7 +115,7 @@ export function createDirectAppleCalendarConnectionPort(input: DirectAppleCalend
     return { status: 'listed' as const, connections: await scopedConnections() };
   };
 
-  const listAvailableCalendars = async (connectionId: string): Promise<AppleCalendarsResult> => {
+  const listAvailableCalendars = async (connectionId: string): Promise<DirectCalendarsResult> => {
     const connection = await scopedAppleConnection(connectionId);
     if (connection === null) return calendarConnectionPortFallback('malformed_response');
     const stored = await store.listCalendars(connectionId);

@@ -5,19 +5,83 @@
  * fall to "needs_renewal".
  */
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope, type CalendarProvider } from '../../../core/calendar';
-import { calendarAuthorityMatchesScope } from './calendarConnectionScope';
-import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
+import type { CalendarOutboundDrain } from './calendarOutboundDrain';
+import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope } from './calendarConnectionScope';
+import type { JsonStateDatabase } from '../../../core/storage';
+import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
+import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import type { LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
+import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
-import type { ProviderActivityRemoval, ProviderCalendarProjection } from './providerCalendarSync';
+import type { ProviderActivityRemoval, ProviderCalendarProjection, PublicProviderCalendar } from './providerCalendarSync';
 
 const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
 
+export type DirectCalendarConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
+export type DirectCalendarConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type DirectCalendarsResult =
+  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicProviderCalendar[] }>
+  | CalendarConnectionFallback;
 export type DirectCalendarSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
 export type DirectCalendarSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
 export type DirectCalendarDisconnectResult =
   | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
   | CalendarConnectionFallback;
+
+/** What every direct provider's port is made from. */
+export interface DirectCalendarConnectionPortBase {
+  readonly database: JsonStateDatabase;
+  /** The process's shared store runtime: barriers, listeners and running revocations per database. */
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
+  readonly authorityScope: CalendarConnectionScope;
+  readonly createConnectionId: () => string;
+  readonly createCalendarId: () => string;
+  readonly createActivityId: () => string;
+  readonly now?: () => Date;
+}
+
+/** The port's own local calendar store and planner projection, both over the Home database. */
+export function openDirectCalendarStores(input: DirectCalendarConnectionPortBase): { store: LocalCalendarConnectionStore; projection: SQLiteSyncProjectionStore } {
+  return {
+    store: new LocalCalendarConnectionStore(input.database, input.localCalendarStores),
+    projection: new SQLiteSyncProjectionStore({ database: input.database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } }),
+  };
+}
+
+/** The operations of a direct provider's connection port, in the order the runtime knows them. */
+export interface DirectCalendarConnectionPort {
+  initiateConnection(request: DirectCalendarConnectRequest): Promise<DirectCalendarConnectResult>;
+  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
+  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
+  listAvailableCalendars(connectionId: string): Promise<DirectCalendarsResult>;
+  selectCalendars(request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult>;
+  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<DirectCalendarDisconnectResult>;
+  syncConnection(connectionId: string): Promise<boolean>;
+  drainOutboundOperations: CalendarOutboundDrain;
+}
+
+/** Finds a connection only when it is the provider's and in the scope. */
+export function scopedProviderConnection(
+  store: LocalCalendarConnectionStore,
+  provider: CalendarProvider,
+  scope: CalendarConnectionScope,
+): (connectionId: string) => Promise<LocalCalendarConnection | null> {
+  return async (connectionId) => {
+    const connection = await store.findConnection(connectionId);
+    return connection !== null && connection.provider === provider && calendarConnectionMatchesScope(connection, scope) ? connection : null;
+  };
+}
+
+/** Runs the recovery of every pending disconnect of the store; one that fails does not keep the others from finishing. */
+export async function recoverEveryPendingDisconnect(store: LocalCalendarConnectionStore, recover: (connectionId: string) => Promise<unknown>): Promise<void> {
+  for (const record of await store.listPendingDisconnects()) {
+    try {
+      await recover(record.connectionId);
+    } catch {
+      // It stays pending for the next listing.
+    }
+  }
+}
 
 /** Read again first: a connection removed meanwhile must not come back. */
 export async function markCalendarConnectionNeedsRenewal(store: LocalCalendarConnectionStore, connectionId: string): Promise<void> {

@@ -6,10 +6,9 @@
  * result records; only store and projection failures (and the drain's) are thrown.
  */
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionFallbackReason, type CalendarConnectionScope } from '../../../core/calendar';
-import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import type { HttpClient } from '../../../platform/http/types';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
@@ -18,7 +17,15 @@ import {
   markCalendarConnectionNeedsRenewal,
   newestConnectionOfAccount,
   selectDirectCalendars,
+  recoverEveryPendingDisconnect,
+  openDirectCalendarStores,
+  scopedProviderConnection,
+  type DirectCalendarConnectionPortBase,
+  type DirectCalendarConnectionPort,
+  type DirectCalendarConnectRequest,
+  type DirectCalendarConnectResult,
   type DirectCalendarDisconnectResult,
+  type DirectCalendarsResult,
   type DirectCalendarSelectRequest,
   type DirectCalendarSelectResult,
 } from './directCalendarConnectionSteps';
@@ -32,7 +39,6 @@ import {
 } from './googleCalendarOutboundDrain';
 import { createGoogleProviderRevocation } from './googleCalendarRevocation';
 import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, publicGoogleCalendars, refreshGoogleCalendarList, type PublicGoogleCalendar } from './googleCalendarSync';
-import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
@@ -41,40 +47,20 @@ import { isProviderNetworkFailure } from './providerRetryPolicy';
 
 const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
 
-export interface DirectGoogleCalendarConnectionPortInput {
-  readonly database: JsonStateDatabase;
-  /** The process's shared store runtime: barriers, listeners and running revocations per database. */
-  readonly localCalendarStores: LocalCalendarStoreRuntime;
-  readonly authorityScope: CalendarConnectionScope;
+export interface DirectGoogleCalendarConnectionPortInput extends DirectCalendarConnectionPortBase {
   readonly authorization: GoogleCalendarAuthorizationPort;
   readonly client: GoogleCalendarClient;
-  readonly createConnectionId: () => string;
-  readonly createCalendarId: () => string;
-  readonly createActivityId: () => string;
-  readonly now?: () => Date;
   readonly readProviderSubject?: (accessToken: string) => Promise<string>;
   readonly drainOutboundOperations?: GoogleCalendarOutboundDrain;
 }
 
-export type GoogleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
+export type GoogleConnectRequest = DirectCalendarConnectRequest;
 export type GoogleSelectRequest = DirectCalendarSelectRequest;
-export type GoogleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type GoogleCalendarsResult =
-  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicGoogleCalendar[] }>
-  | CalendarConnectionFallback;
+export type GoogleConnectResult = DirectCalendarConnectResult;
+export type GoogleCalendarsResult = DirectCalendarsResult;
 export type GoogleSelectResult = DirectCalendarSelectResult;
 export type GoogleDisconnectResult = DirectCalendarDisconnectResult;
-
-export interface DirectGoogleCalendarConnectionPort {
-  initiateConnection(request: GoogleConnectRequest): Promise<GoogleConnectResult>;
-  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
-  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
-  listAvailableCalendars(connectionId: string): Promise<GoogleCalendarsResult>;
-  selectCalendars(request: GoogleSelectRequest): Promise<GoogleSelectResult>;
-  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult>;
-  syncConnection(connectionId: string): Promise<boolean>;
-  drainOutboundOperations: GoogleCalendarOutboundDrain;
-}
+export type DirectGoogleCalendarConnectionPort = DirectCalendarConnectionPort;
 
 /** The fallback reason of a failed Google step. */
 export function reasonForGoogleError(failure: unknown): CalendarConnectionFallbackReason {
@@ -97,18 +83,14 @@ function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[];
 
 export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCalendarConnectionPortInput): DirectGoogleCalendarConnectionPort {
   const { database, authorityScope: scope, authorization, client } = input;
-  const store = new LocalCalendarConnectionStore(database, input.localCalendarStores);
-  const projection = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+  const { store, projection } = openDirectCalendarStores(input);
   const now = input.now ?? (() => new Date());
   const readProviderSubject = input.readProviderSubject ?? ((accessToken: string) => client.providerSubject(accessToken));
   const recoverPendingProviderRevocation = createGoogleProviderRevocation({ store, database, runtime: input.localCalendarStores, scope, authorization, readProviderSubject });
   const startProviderRevocation = () => void recoverPendingProviderRevocation().catch(() => undefined);
   const disconnectRecoveries = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
 
-  const scopedGoogleConnection = async (connectionId: string): Promise<LocalCalendarConnection | null> => {
-    const connection = await store.findConnection(connectionId);
-    return connection !== null && connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope) ? connection : null;
-  };
+  const scopedGoogleConnection = scopedProviderConnection(store, 'google', scope);
 
   const markNeedsRenewal = (connectionId: string) => markCalendarConnectionNeedsRenewal(store, connectionId);
 
@@ -254,13 +236,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     disconnectDirectCalendarConnection({ store, scope, scopedConnection: scopedGoogleConnection, recoverPendingDisconnect }, connectionId);
 
   const listConnections = async () => {
-    for (const record of await store.listPendingDisconnects()) {
-      try {
-        await recoverPendingDisconnect(record.connectionId);
-      } catch {
-        // One stuck disconnect does not keep the others from finishing.
-      }
-    }
+    await recoverEveryPendingDisconnect(store, recoverPendingDisconnect);
     startProviderRevocation();
     const connections = (await store.listConnections()).filter((connection) => connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope));
     return { status: 'listed' as const, connections };
