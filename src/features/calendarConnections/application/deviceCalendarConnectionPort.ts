@@ -9,7 +9,7 @@ import { calendarConnectionPortFallback, type CalendarConnectionScope } from '..
 import type { PlatformDatabaseAccess } from '../../../core/storage';
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope } from './calendarConnectionScope';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
-import type { AppleDeviceCalendarClient } from './deviceCalendarClient';
+import type { AppleDeviceCalendarClient, AppleProviderCalendar } from './deviceCalendarClient';
 import { createAppleCalendarOutboundDrain } from './deviceCalendarOutboundDrain';
 import { applyAppleCalendarSnapshot, publicAppleCalendars, refreshAppleCalendarList } from './deviceCalendarSync';
 import {
@@ -53,7 +53,7 @@ export function createDirectAppleCalendarConnectionPort(input: DirectAppleCalend
 
   const scopedAppleConnection = scopedProviderConnection(store, 'apple', scope);
   const isScopedAppleConnection = (connection: LocalCalendarConnection) => connection.provider === 'apple' && calendarConnectionMatchesScope(connection, scope);
-  const refresh = (connectionId: string, providerCalendars?: Parameters<typeof refreshAppleCalendarList>[0]['providerCalendars']) =>
+  const refresh = (connectionId: string, providerCalendars?: readonly AppleProviderCalendar[]) =>
     refreshAppleCalendarList({ store, projection, client, connectionId, createCalendarId: input.createCalendarId, sourceLabelKey, ...(providerCalendars === undefined ? {} : { providerCalendars }) });
 
   const initiateConnection = async (request: DirectCalendarConnectRequest): Promise<DirectCalendarConnectResult> => {
