@@ -6,13 +6,29 @@
  * result records; only store and projection failures (and the drain's) are thrown.
  */
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionFallbackReason, type CalendarConnectionScope } from '../../../core/calendar';
-import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
+import type { PlatformDatabaseAccess } from '../../../core/storage';
 import type { HttpClient } from '../../../platform/http/types';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
-import { bindCalendarProviderSubject, calendarAuthorityMatchesScope, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
+import {
+  disconnectDirectCalendarConnection,
+  markCalendarConnectionNeedsRenewal,
+  newestConnectionOfAccount,
+  selectDirectCalendars,
+  recoverEveryPendingDisconnect,
+  openDirectCalendarStores,
+  scopedProviderConnection,
+  type DirectCalendarConnectionPortBase,
+  type DirectCalendarConnectionPort,
+  type DirectCalendarConnectRequest,
+  type DirectCalendarConnectResult,
+  type DirectCalendarDisconnectResult,
+  type DirectCalendarsResult,
+  type DirectCalendarSelectRequest,
+  type DirectCalendarSelectResult,
+} from './directCalendarConnectionSteps';
 import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from './googleCalendarClient';
 import {
   createGoogleCalendarOutboundDrain,
@@ -23,7 +39,6 @@ import {
 } from './googleCalendarOutboundDrain';
 import { createGoogleProviderRevocation } from './googleCalendarRevocation';
 import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, publicGoogleCalendars, refreshGoogleCalendarList, type PublicGoogleCalendar } from './googleCalendarSync';
-import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
@@ -31,44 +46,21 @@ import { providerHttpFetch } from './providerHttp';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
 
 const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
-const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
 
-export interface DirectGoogleCalendarConnectionPortInput {
-  readonly database: JsonStateDatabase;
-  /** The process's shared store runtime: barriers, listeners and running revocations per database. */
-  readonly localCalendarStores: LocalCalendarStoreRuntime;
-  readonly authorityScope: CalendarConnectionScope;
+export interface DirectGoogleCalendarConnectionPortInput extends DirectCalendarConnectionPortBase {
   readonly authorization: GoogleCalendarAuthorizationPort;
   readonly client: GoogleCalendarClient;
-  readonly createConnectionId: () => string;
-  readonly createCalendarId: () => string;
-  readonly createActivityId: () => string;
-  readonly now?: () => Date;
   readonly readProviderSubject?: (accessToken: string) => Promise<string>;
   readonly drainOutboundOperations?: GoogleCalendarOutboundDrain;
 }
 
-export type GoogleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
-export type GoogleSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
-export type GoogleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type GoogleCalendarsResult =
-  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicGoogleCalendar[] }>
-  | CalendarConnectionFallback;
-export type GoogleSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type GoogleDisconnectResult =
-  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
-  | CalendarConnectionFallback;
-
-export interface DirectGoogleCalendarConnectionPort {
-  initiateConnection(request: GoogleConnectRequest): Promise<GoogleConnectResult>;
-  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
-  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
-  listAvailableCalendars(connectionId: string): Promise<GoogleCalendarsResult>;
-  selectCalendars(request: GoogleSelectRequest): Promise<GoogleSelectResult>;
-  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult>;
-  syncConnection(connectionId: string): Promise<boolean>;
-  drainOutboundOperations: GoogleCalendarOutboundDrain;
-}
+export type GoogleConnectRequest = DirectCalendarConnectRequest;
+export type GoogleSelectRequest = DirectCalendarSelectRequest;
+export type GoogleConnectResult = DirectCalendarConnectResult;
+export type GoogleCalendarsResult = DirectCalendarsResult;
+export type GoogleSelectResult = DirectCalendarSelectResult;
+export type GoogleDisconnectResult = DirectCalendarDisconnectResult;
+export type DirectGoogleCalendarConnectionPort = DirectCalendarConnectionPort;
 
 /** The fallback reason of a failed Google step. */
 export function reasonForGoogleError(failure: unknown): CalendarConnectionFallbackReason {
@@ -79,16 +71,6 @@ export function reasonForGoogleError(failure: unknown): CalendarConnectionFallba
 }
 
 const fallbackOf = (failure: unknown) => calendarConnectionPortFallback(reasonForGoogleError(failure));
-
-/** The newest connection of the account, by `createdAt` as a date; of equal dates the first stored. */
-function newestOfAccount(connections: readonly LocalCalendarConnection[], ownerPersonId: string, providerSubject: string): LocalCalendarConnection | null {
-  let newest: LocalCalendarConnection | null = null;
-  for (const connection of connections) {
-    if (connection.provider !== 'google' || connection.ownerPersonId !== ownerPersonId || connection.authority?.providerSubject !== providerSubject) continue;
-    if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
-  }
-  return newest;
-}
 
 /** The stored selection kept, the write target added; the first calendar when nothing is selected. */
 function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
@@ -101,24 +83,16 @@ function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[];
 
 export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCalendarConnectionPortInput): DirectGoogleCalendarConnectionPort {
   const { database, authorityScope: scope, authorization, client } = input;
-  const store = new LocalCalendarConnectionStore(database, input.localCalendarStores);
-  const projection = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } });
+  const { store, projection } = openDirectCalendarStores(input);
   const now = input.now ?? (() => new Date());
   const readProviderSubject = input.readProviderSubject ?? ((accessToken: string) => client.providerSubject(accessToken));
   const recoverPendingProviderRevocation = createGoogleProviderRevocation({ store, database, runtime: input.localCalendarStores, scope, authorization, readProviderSubject });
   const startProviderRevocation = () => void recoverPendingProviderRevocation().catch(() => undefined);
   const disconnectRecoveries = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
 
-  const scopedGoogleConnection = async (connectionId: string): Promise<LocalCalendarConnection | null> => {
-    const connection = await store.findConnection(connectionId);
-    return connection !== null && connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope) ? connection : null;
-  };
+  const scopedGoogleConnection = scopedProviderConnection(store, 'google', scope);
 
-  // Read again first: a connection removed meanwhile must not come back.
-  const markNeedsRenewal = async (connectionId: string): Promise<void> => {
-    const current = await store.findConnection(connectionId);
-    if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
-  };
+  const markNeedsRenewal = (connectionId: string) => markCalendarConnectionNeedsRenewal(store, connectionId);
 
   const currentToken = async (connection: LocalCalendarConnection): Promise<string> => {
     const token = await authorization.getAccessToken();
@@ -176,7 +150,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
       isAuthorized = true;
       authority = bindCalendarProviderSubject(scope, await readProviderSubject(grant.accessToken));
       const subject = authority.providerSubject;
-      earlier = newestOfAccount(scoped, scope.ownerPersonId, subject);
+      earlier = newestConnectionOfAccount(scoped, 'google', scope.ownerPersonId, subject);
       // The account is being connected again: its queued revocation must not revoke the new grant.
       const queued = (await store.listPendingProviderRevocations()).find(
         (revocation) => revocation.provider === 'google' && revocation.authority.providerSubject === subject && revocation.authority.localUserId === scope.localUserId,
@@ -234,38 +208,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     }
   };
 
-  const selectCalendars = async (request: GoogleSelectRequest): Promise<GoogleSelectResult> => {
-    const malformed = calendarConnectionPortFallback('malformed_response');
-    const connection = await scopedGoogleConnection(request.connectionId);
-    if (connection === null) return malformed;
-    const stored = await store.listCalendars(request.connectionId);
-    const requested = new Set(request.selectedCalendarIds);
-    const direction = request.direction ?? connection.direction;
-    const target =
-      request.targetCalendarId === undefined
-        ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
-        : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
-    const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
-    if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
-    if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
-    const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
-    const removals = [];
-    for (const calendar of deselected) {
-      for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-        removals.push({ activityId: mapping.activityId, deletedEventId: `google:deselected:${mapping.providerEventId}` });
-      }
-    }
-    if (removals.length > 0) await projection.stageActivitiesBatch({ upserts: [], deletes: removals });
-    if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
-    const selected = await store.selectCalendars({
-      connectionId: request.connectionId,
-      selectedCalendarIds: request.selectedCalendarIds,
-      ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
-      ...(request.direction === undefined ? {} : { direction: request.direction }),
-      now: now().toISOString(),
-    });
-    return selected === null ? malformed : { status: 'selected', connection: selected };
-  };
+  const selectCalendars = (request: GoogleSelectRequest) => selectDirectCalendars({ store, projection, provider: 'google', scopedConnection: scopedGoogleConnection, now }, request);
 
   const runDisconnectRecovery = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
     const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
@@ -289,31 +232,11 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     return started;
   };
 
-  const disconnectConnection = async ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> => {
-    const disconnected = (purgedExternalEventCount: number) =>
-      ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
-    const completed = await store.findCompletedDisconnect(connectionId);
-    if (completed !== null && calendarAuthorityMatchesScope(completed.authority, scope)) return disconnected(completed.purgedEventCount);
-    if ((await scopedGoogleConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
-    const record = await store.beginDisconnect(connectionId);
-    if (record === null) return calendarConnectionPortFallback('malformed_response');
-    try {
-      // A write that still holds its lease keeps the disconnect pending for a later listing.
-      if ((await recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
-    } catch {
-      return calendarConnectionPortFallback('provider_error');
-    }
-    return disconnected(record.purgedEventCount);
-  };
+  const disconnectConnection = ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> =>
+    disconnectDirectCalendarConnection({ store, scope, scopedConnection: scopedGoogleConnection, recoverPendingDisconnect }, connectionId);
 
   const listConnections = async () => {
-    for (const record of await store.listPendingDisconnects()) {
-      try {
-        await recoverPendingDisconnect(record.connectionId);
-      } catch {
-        // One stuck disconnect does not keep the others from finishing.
-      }
-    }
+    await recoverEveryPendingDisconnect(store, recoverPendingDisconnect);
     startProviderRevocation();
     const connections = (await store.listConnections()).filter((connection) => connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope));
     return { status: 'listed' as const, connections };

@@ -5,12 +5,18 @@
  * whether the operations may be sent again.
  */
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { isObjectRecord } from '../../../core/parsing';
 import type { GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { GoogleCalendarError, type GoogleCalendarClient } from './googleCalendarClient';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import { runLocalCalendarOutboundWrite, type LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
-import type { LocalCalendarEventMapping } from './localCalendarState';
+import type { LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
+import {
+  createCalendarOutboundDrain,
+  expectedDeleteVersionOf,
+  expectedVersionOf,
+  parseCalendarOutboundIntent,
+  type CalendarOutboundDrain,
+  type CalendarOutboundIntent,
+} from './calendarOutboundDrain';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
 
 export type GoogleCalendarTransportErrorCode = 'google_outbound_payload_malformed' | 'google_outbound_target_unavailable' | 'google_outbound_write_failed';
@@ -32,16 +38,7 @@ export class GoogleCalendarTransportError extends Error {
   }
 }
 
-export type GoogleOutboundIntent = Readonly<{
-  connectionId: string;
-  targetCalendarId: string;
-  writeKind: 'upsert' | 'delete';
-  expectedVersionTag?: string;
-  /** The three texts are empty for a delete. */
-  title: string;
-  startsAt: string;
-  endsAt: string;
-}>;
+export type GoogleOutboundIntent = CalendarOutboundIntent;
 
 /** A refusal of the grant by Google, or the port's own finding that no token is held. */
 export function isGoogleAuthRevoked(failure: unknown): boolean {
@@ -49,24 +46,8 @@ export function isGoogleAuthRevoked(failure: unknown): boolean {
 }
 
 /** The intent of a calendar write for a two-way Google connection; null for any other operation. */
-export function parseGoogleOutboundIntent(operation: SyncOperation): GoogleOutboundIntent | null {
-  if (operation.entityType !== 'activity') return null;
-  const values = operation.changedFieldValues ?? {};
-  const write = values.calendar_outbound_write;
-  if (!isObjectRecord(write) || write.provider !== 'google' || write.direction !== 'begge_veier') return null;
-  const writeKind: unknown = write.write_kind;
-  if (writeKind !== 'upsert' && writeKind !== 'delete') return null;
-  const { connection_id: connectionId, target_calendar_id: targetCalendarId, expected_provider_version: expected } = write;
-  if (typeof connectionId !== 'string' || typeof targetCalendarId !== 'string') return null;
-  if (expected !== undefined && typeof expected !== 'string') return null;
-  const base: Pick<GoogleOutboundIntent, 'connectionId' | 'targetCalendarId' | 'writeKind' | 'expectedVersionTag'> = { connectionId, targetCalendarId, writeKind, ...(expected === undefined ? {} : { expectedVersionTag: expected }) };
-  if (writeKind === 'delete') return { ...base, title: '', startsAt: '', endsAt: '' };
-  const { title, starts_at: startsAt, ends_at: endsAt } = values;
-  if (typeof title !== 'string' || typeof startsAt !== 'string' || typeof endsAt !== 'string') {
-    throw new GoogleCalendarTransportError('google_outbound_payload_malformed');
-  }
-  return { ...base, title, startsAt, endsAt };
-}
+export const parseGoogleOutboundIntent = (operation: SyncOperation): GoogleOutboundIntent | null =>
+  parseCalendarOutboundIntent(operation, 'google', () => new GoogleCalendarTransportError('google_outbound_payload_malformed'));
 
 export interface GoogleCalendarOutboundDrainInput {
   readonly store: LocalCalendarConnectionStore;
@@ -76,9 +57,7 @@ export interface GoogleCalendarOutboundDrainInput {
   readonly onAuthRevoked: (connectionId: string) => Promise<void>;
 }
 
-export type GoogleCalendarOutboundDrain = (operations: readonly SyncOperation[]) => Promise<void>;
-
-const usableVersionTag = (tag: string | undefined): string | null => (tag === undefined || tag === '' ? null : tag);
+export type GoogleCalendarOutboundDrain = CalendarOutboundDrain;
 
 const sameContent = (event: { title: string; startsAt: string; endsAt: string }, intent: GoogleOutboundIntent): boolean =>
   event.title === intent.title && event.startsAt === intent.startsAt && event.endsAt === intent.endsAt;
@@ -87,9 +66,6 @@ const sameContent = (event: { title: string; startsAt: string; endsAt: string },
 function googleWritePort(input: GoogleCalendarOutboundDrainInput, operation: SyncOperation, intent: GoogleOutboundIntent): LocalCalendarOutboundWritePort {
   const { authorization, client } = input;
   let accessToken = '';
-  // The intent's version first: the sync may know a newer one than the mapping.
-  const expectedFor = (mapping: Pick<LocalCalendarEventMapping, 'versionTag'> | null) =>
-    usableVersionTag(intent.expectedVersionTag) ?? usableVersionTag(mapping?.versionTag);
   return {
     async authorizeWrite(connection) {
       if (connection.provider !== 'google') throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
@@ -102,8 +78,7 @@ function googleWritePort(input: GoogleCalendarOutboundDrainInput, operation: Syn
         accessToken,
         providerCalendarId: calendar.providerCalendarId,
         providerEventId,
-        // An upsert deletes only the event it has just created, whose own new tag is the one to find.
-        expectedVersionTag: intent.writeKind === 'delete' ? expectedFor({ versionTag }) : usableVersionTag(versionTag),
+        expectedVersionTag: expectedDeleteVersionOf(intent, versionTag),
       }),
     async writeEvent(calendar, mapping) {
       const { title, startsAt, endsAt } = intent;
@@ -117,7 +92,7 @@ function googleWritePort(input: GoogleCalendarOutboundDrainInput, operation: Syn
           title,
           startsAt,
           endsAt,
-          expectedVersionTag: expectedFor(mapping),
+          expectedVersionTag: expectedVersionOf(intent, mapping),
         });
       } catch (failure) {
         if (!(failure instanceof GoogleCalendarError && failure.status === 412 && mapping !== null)) throw failure;
@@ -135,13 +110,13 @@ function googleWritePort(input: GoogleCalendarOutboundDrainInput, operation: Syn
 }
 
 export function createGoogleCalendarOutboundDrain(input: GoogleCalendarOutboundDrainInput): GoogleCalendarOutboundDrain {
-  const drainOne = async (operation: SyncOperation, intent: GoogleOutboundIntent): Promise<void> => {
-    const write = { connectionId: intent.connectionId, calendarId: intent.targetCalendarId, activityId: operation.entityId, intent: intent.writeKind };
-    try {
-      await runLocalCalendarOutboundWrite(input.store, write, googleWritePort(input, operation, intent));
-    } catch (failure) {
+  return createCalendarOutboundDrain({
+    store: input.store,
+    parseIntent: parseGoogleOutboundIntent,
+    writePort: (operation, intent) => googleWritePort(input, operation, intent),
+    async failureOf(failure, intent) {
       // Refusals raised before anything was sent leave as they are.
-      if (failure instanceof GoogleCalendarTransportError) throw failure;
+      if (failure instanceof GoogleCalendarTransportError) return failure;
       if (isGoogleAuthRevoked(failure)) {
         try {
           await input.onAuthRevoked(intent.connectionId);
@@ -150,13 +125,7 @@ export function createGoogleCalendarOutboundDrain(input: GoogleCalendarOutboundD
         }
       }
       const retryable = isProviderNetworkFailure(failure) || (failure instanceof GoogleCalendarError && failure.retryable);
-      throw new GoogleCalendarTransportError('google_outbound_write_failed', retryable, { cause: failure });
-    }
-  };
-  return async (operations) => {
-    for (const operation of operations) {
-      const intent = parseGoogleOutboundIntent(operation);
-      if (intent !== null) await drainOne(operation, intent);
-    }
-  };
+      return new GoogleCalendarTransportError('google_outbound_write_failed', retryable, { cause: failure });
+    },
+  });
 }

@@ -4,13 +4,20 @@
  * calendar's writes (mappings, then the activities, then its sync position) start only after its
  * whole delta was read, so a failed read leaves the calendar as it was.
  */
-import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SQLiteSyncProjectionStore } from '../../cloudSync';
 import type { GoogleCalendarClient, GoogleCalendarDelta, GoogleProviderCalendar } from './googleCalendarClient';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarEventMapping } from './localCalendarState';
-import type { OfferedLocalCalendar } from './localCalendarTransitions';
 import { deduplicateProviderEventChanges, type ProviderEventChange } from './providerCalendarEvents';
+import {
+  isReconcilableWithinWindow,
+  publicProviderCalendars,
+  replaceProviderCalendarList,
+  stageProviderReadActivities,
+  toProviderMobileActivity,
+  type ProviderActivityRemoval,
+  type ProviderCalendarProjection,
+  type PublicProviderCalendar,
+} from './providerCalendarSync';
 
 export const GOOGLE_SOURCE_LABEL_KEY = 'settings.sync.provider.google';
 
@@ -24,8 +31,7 @@ const WINDOW_AHEAD_MS = 732 * DAY_MS;
  */
 const SYNC_TOKEN_REUSE_MARGIN_MS = 180 * DAY_MS;
 
-export type GoogleProjection = Pick<SQLiteSyncProjectionStore, 'stageActivitiesBatch'>;
-type ActivityRemoval = Readonly<{ activityId: string; deletedEventId: string }>;
+export type GoogleProjection = ProviderCalendarProjection;
 
 export interface GoogleCalendarListRefresh {
   readonly store: LocalCalendarConnectionStore;
@@ -40,47 +46,16 @@ export interface GoogleCalendarListRefresh {
 
 /** The connection's calendars as stored after the account's list replaced them; an empty list changes nothing. */
 export async function refreshGoogleCalendarList(input: GoogleCalendarListRefresh): Promise<readonly LocalCalendar[]> {
-  const { store, connectionId } = input;
   const listed = input.providerCalendars ?? (await input.client.listCalendars(input.accessToken));
-  if (listed.length === 0) return [];
-  const listedIds = new Set(listed.map((calendar) => calendar.providerCalendarId));
-  const vanished = (await store.listCalendars(connectionId)).filter((calendar) => !listedIds.has(calendar.providerCalendarId));
-  const removals: ActivityRemoval[] = [];
-  for (const calendar of vanished) {
-    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-      removals.push({ activityId: mapping.activityId, deletedEventId: `google:calendar-removed:${mapping.providerEventId}` });
-    }
-  }
-  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
-  const offered = listed.map(
-    (calendar): OfferedLocalCalendar => ({
-      // The store keeps the id of a calendar it already knows.
-      calendarId: input.createCalendarId(),
-      connectionId,
-      provider: 'google',
-      providerCalendarId: calendar.providerCalendarId,
-      displayName: calendar.displayName,
-      isWritable: calendar.isWritable,
-      ...(calendar.isPrimary ? { isPrimary: true } : {}),
-      sourceLabelKey: GOOGLE_SOURCE_LABEL_KEY,
-    }),
-  );
-  return store.replaceCalendars(connectionId, offered);
+  return replaceProviderCalendarList({ ...input, provider: 'google', listed, sourceLabelKey: GOOGLE_SOURCE_LABEL_KEY });
 }
 
-export type PublicGoogleCalendar = Omit<LocalCalendar, 'providerCalendarId' | 'deltaLink' | 'isWriteTarget' | 'deltaWindowEndsAt'>;
+export type PublicGoogleCalendar = PublicProviderCalendar;
 
 /** What the calendar picker is shown: no Google ids, no sync position, no write-target flag. */
-export function publicGoogleCalendars(calendars: readonly LocalCalendar[]): PublicGoogleCalendar[] {
-  return calendars.map(({ providerCalendarId: _id, deltaLink: _link, isWriteTarget: _target, deltaWindowEndsAt: _end, ...shown }) => shown);
-}
+export const publicGoogleCalendars = publicProviderCalendars;
 
-/** Whether a mapping whose event a full read no longer reports may be removed: never an event this device wrote. */
-export function isReconcilableWithinWindow(mapping: LocalCalendarEventMapping, windowStartMs: number, windowEndMs: number): boolean {
-  if (mapping.origin === 'nuvra' || mapping.eventStartsAt === undefined) return false;
-  const startsAtMs = Date.parse(mapping.eventStartsAt);
-  return Number.isFinite(startsAtMs) && startsAtMs >= windowStartMs && startsAtMs <= windowEndMs;
-}
+export { isReconcilableWithinWindow };
 
 export interface GoogleCalendarDeltaApplication {
   readonly store: LocalCalendarConnectionStore;
@@ -99,27 +74,6 @@ function usableSyncToken(calendar: LocalCalendar, syncedAtMs: number): string | 
   if (calendar.deltaWindowEndsAt === undefined) return calendar.deltaLink;
   const endsAtMs = Date.parse(calendar.deltaWindowEndsAt);
   return endsAtMs - syncedAtMs > SYNC_TOKEN_REUSE_MARGIN_MS ? calendar.deltaLink : null;
-}
-
-function toGoogleMobileActivity(change: ProviderEventChange, mapping: LocalCalendarEventMapping, connection: LocalCalendarConnection, calendar: LocalCalendar): Activity {
-  return {
-    activityId: mapping.activityId,
-    ownerPersonId: connection.ownerPersonId,
-    // A text that is no catalogue key is shown as it is.
-    titleKey: change.title,
-    startsAt: change.startsAt,
-    endsAt: change.endsAt,
-    symbolName: change.isAllDay ? 'calendar-day' : 'calendar',
-    visibility: 'private',
-    selectedSupportPrincipalIds: [],
-    showOnMinDag: true,
-    calendarSource: {
-      provider: 'google',
-      connectionId: connection.connectionId,
-      calendarTitleKey: calendar.displayName,
-      ...(mapping.origin === 'nuvra' ? { isEditable: true } : {}),
-    },
-  };
 }
 
 function mappingOf(change: ProviderEventChange, known: LocalCalendarEventMapping | undefined, input: GoogleCalendarDeltaApplication): LocalCalendarEventMapping {
@@ -153,7 +107,7 @@ export async function applyGoogleCalendarDelta(input: GoogleCalendarDeltaApplica
   const known = new Map((await store.listEventMappings(calendar.calendarId)).map((mapping) => [mapping.providerEventId, mapping]));
   const changes = deduplicateProviderEventChanges(delta.changes);
   const reported = new Set(changes.map((change) => change.providerEventId));
-  const removals: ActivityRemoval[] = [];
+  const removals: ProviderActivityRemoval[] = [];
   const deletedIds: string[] = [];
   const upserted: { mapping: LocalCalendarEventMapping; change: ProviderEventChange }[] = [];
   for (const change of changes) {
@@ -180,17 +134,15 @@ export async function applyGoogleCalendarDelta(input: GoogleCalendarDeltaApplica
   }
   const saved = await store.saveEventMappings(upserted.map((entry) => entry.mapping));
   const changeByEvent = new Map(upserted.map((entry) => [entry.mapping.providerEventId, entry.change]));
-  const upserts: Activity[] = [];
-  const merges: Activity[] = [];
-  for (const mapping of saved) {
-    const change = changeByEvent.get(mapping.providerEventId);
-    if (change === undefined) continue;
-    // An event this device wrote keeps the planner's own fields; only Google's are laid over them.
-    (mapping.origin === 'nuvra' ? merges : upserts).push(toGoogleMobileActivity(change, mapping, connection, calendar));
-  }
-  if (upserts.length + merges.length + removals.length > 0) {
-    await input.projection.stageActivitiesBatch({ upserts, providerMergeUpserts: merges, deletes: removals });
-  }
+  await stageProviderReadActivities(
+    input.projection,
+    saved,
+    (mapping) => {
+      const change = changeByEvent.get(mapping.providerEventId);
+      return change === undefined ? null : toProviderMobileActivity('google', change, mapping, connection, calendar);
+    },
+    removals,
+  );
   await store.saveDelta({
     connectionId: connection.connectionId,
     calendarId: calendar.calendarId,

@@ -1,0 +1,81 @@
+/**
+ * The outbound drain every direct provider runs: the sync operations of one request in list
+ * order, each calendar write parsed into an intent and written under the store's outbound
+ * authority lease; the first failure ends the drain as the provider's own error.
+ */
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import type { CalendarProvider } from '../../../core/calendar';
+import { isObjectRecord } from '../../../core/parsing';
+import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
+import { runLocalCalendarOutboundWrite, type LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
+import type { LocalCalendarEventMapping } from './localCalendarState';
+
+export type CalendarOutboundIntent = Readonly<{
+  connectionId: string;
+  targetCalendarId: string;
+  writeKind: 'upsert' | 'delete';
+  expectedVersionTag?: string;
+  /** The three texts are empty for a delete. */
+  title: string;
+  startsAt: string;
+  endsAt: string;
+}>;
+
+export type CalendarOutboundDrain = (operations: readonly SyncOperation[]) => Promise<void>;
+
+/**
+ * The intent of a two-way calendar write for `provider`; null for any other operation. An upsert
+ * without its title or times throws `malformed()`.
+ */
+export function parseCalendarOutboundIntent(operation: SyncOperation, provider: CalendarProvider, malformed: () => Error): CalendarOutboundIntent | null {
+  if (operation.entityType !== 'activity') return null;
+  const values = operation.changedFieldValues ?? {};
+  const write = values.calendar_outbound_write;
+  if (!isObjectRecord(write) || write.provider !== provider || write.direction !== 'begge_veier') return null;
+  const writeKind: unknown = write.write_kind;
+  if (writeKind !== 'upsert' && writeKind !== 'delete') return null;
+  const { connection_id: connectionId, target_calendar_id: targetCalendarId, expected_provider_version: expected } = write;
+  if (typeof connectionId !== 'string' || typeof targetCalendarId !== 'string') return null;
+  if (expected !== undefined && typeof expected !== 'string') return null;
+  const base: Pick<CalendarOutboundIntent, 'connectionId' | 'targetCalendarId' | 'writeKind' | 'expectedVersionTag'> = { connectionId, targetCalendarId, writeKind, ...(expected === undefined ? {} : { expectedVersionTag: expected }) };
+  if (writeKind === 'delete') return { ...base, title: '', startsAt: '', endsAt: '' };
+  const { title, starts_at: startsAt, ends_at: endsAt } = values;
+  if (typeof title !== 'string' || typeof startsAt !== 'string' || typeof endsAt !== 'string') throw malformed();
+  return { ...base, title, startsAt, endsAt };
+}
+
+export const usableVersionTag = (tag: string | undefined): string | null => (tag === undefined || tag === '' ? null : tag);
+
+/** The version an update must find: the intent's first, as the sync may know a newer one than the mapping. */
+export const expectedVersionOf = (intent: CalendarOutboundIntent, mapping: Pick<LocalCalendarEventMapping, 'versionTag'> | null): string | null =>
+  usableVersionTag(intent.expectedVersionTag) ?? usableVersionTag(mapping?.versionTag);
+
+/**
+ * The version a delete must find. An upsert deletes only the event it has just created (its
+ * commit was refused), whose own new tag is the one to find.
+ */
+export const expectedDeleteVersionOf = (intent: CalendarOutboundIntent, versionTag: string): string | null =>
+  intent.writeKind === 'delete' ? expectedVersionOf(intent, { versionTag }) : usableVersionTag(versionTag);
+
+export interface CalendarOutboundDrainSteps {
+  readonly store: LocalCalendarConnectionStore;
+  parseIntent(operation: SyncOperation): CalendarOutboundIntent | null;
+  writePort(operation: SyncOperation, intent: CalendarOutboundIntent): LocalCalendarOutboundWritePort;
+  /** The error the drain fails with for a failure of one write. */
+  failureOf(failure: unknown, intent: CalendarOutboundIntent): Promise<Error>;
+}
+
+export function createCalendarOutboundDrain(steps: CalendarOutboundDrainSteps): CalendarOutboundDrain {
+  return async (operations) => {
+    for (const operation of operations) {
+      const intent = steps.parseIntent(operation);
+      if (intent === null) continue;
+      const write = { connectionId: intent.connectionId, calendarId: intent.targetCalendarId, activityId: operation.entityId, intent: intent.writeKind };
+      try {
+        await runLocalCalendarOutboundWrite(steps.store, write, steps.writePort(operation, intent));
+      } catch (failure) {
+        throw await steps.failureOf(failure, intent);
+      }
+    }
+  };
+}

@@ -1,0 +1,179 @@
+/**
+ * The port operations every direct provider (Google, the device calendar) runs alike on the local
+ * calendar store: the calendar selection, which first takes the activities of deselected
+ * calendars out of the planner, the disconnect over the pending-disconnect recovery, and the
+ * fall to "needs_renewal".
+ */
+import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope, type CalendarProvider } from '../../../core/calendar';
+import type { CalendarOutboundDrain } from './calendarOutboundDrain';
+import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope } from './calendarConnectionScope';
+import type { JsonStateDatabase } from '../../../core/storage';
+import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
+import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
+import type { LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
+import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
+import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import type { ProviderActivityRemoval, ProviderCalendarProjection, PublicProviderCalendar } from './providerCalendarSync';
+
+const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
+
+export type DirectCalendarConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
+export type DirectCalendarConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type DirectCalendarsResult =
+  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicProviderCalendar[] }>
+  | CalendarConnectionFallback;
+export type DirectCalendarSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
+export type DirectCalendarSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
+export type DirectCalendarDisconnectResult =
+  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
+  | CalendarConnectionFallback;
+
+/** What every direct provider's port is made from. */
+export interface DirectCalendarConnectionPortBase {
+  readonly database: JsonStateDatabase;
+  /** The process's shared store runtime: barriers, listeners and running revocations per database. */
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
+  readonly authorityScope: CalendarConnectionScope;
+  readonly createConnectionId: () => string;
+  readonly createCalendarId: () => string;
+  readonly createActivityId: () => string;
+  readonly now?: () => Date;
+}
+
+/** The port's own local calendar store and planner projection, both over the Home database. */
+export function openDirectCalendarStores(input: DirectCalendarConnectionPortBase): { store: LocalCalendarConnectionStore; projection: SQLiteSyncProjectionStore } {
+  return {
+    store: new LocalCalendarConnectionStore(input.database, input.localCalendarStores),
+    projection: new SQLiteSyncProjectionStore({ database: input.database, initialState: { cursor: null, projection: createEmptySyncProjectionState() } }),
+  };
+}
+
+/** The operations of a direct provider's connection port, in the order the runtime knows them. */
+export interface DirectCalendarConnectionPort {
+  initiateConnection(request: DirectCalendarConnectRequest): Promise<DirectCalendarConnectResult>;
+  completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
+  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
+  listAvailableCalendars(connectionId: string): Promise<DirectCalendarsResult>;
+  selectCalendars(request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult>;
+  disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<DirectCalendarDisconnectResult>;
+  syncConnection(connectionId: string): Promise<boolean>;
+  drainOutboundOperations: CalendarOutboundDrain;
+}
+
+/** Finds a connection only when it is the provider's and in the scope. */
+export function scopedProviderConnection(
+  store: LocalCalendarConnectionStore,
+  provider: CalendarProvider,
+  scope: CalendarConnectionScope,
+): (connectionId: string) => Promise<LocalCalendarConnection | null> {
+  return async (connectionId) => {
+    const connection = await store.findConnection(connectionId);
+    return connection !== null && connection.provider === provider && calendarConnectionMatchesScope(connection, scope) ? connection : null;
+  };
+}
+
+/** Runs the recovery of every pending disconnect of the store; one that fails does not keep the others from finishing. */
+export async function recoverEveryPendingDisconnect(store: LocalCalendarConnectionStore, recover: (connectionId: string) => Promise<unknown>): Promise<void> {
+  for (const record of await store.listPendingDisconnects()) {
+    try {
+      await recover(record.connectionId);
+    } catch {
+      // It stays pending for the next listing.
+    }
+  }
+}
+
+/** Read again first: a connection removed meanwhile must not come back. */
+export async function markCalendarConnectionNeedsRenewal(store: LocalCalendarConnectionStore, connectionId: string): Promise<void> {
+  const current = await store.findConnection(connectionId);
+  if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
+}
+
+/** The newest connection of the provider account, by `createdAt` as a date; of equal dates the first stored. */
+export function newestConnectionOfAccount(
+  connections: readonly LocalCalendarConnection[],
+  provider: CalendarProvider,
+  ownerPersonId: string,
+  providerSubject: string,
+): LocalCalendarConnection | null {
+  let newest: LocalCalendarConnection | null = null;
+  for (const connection of connections) {
+    if (connection.provider !== provider || connection.ownerPersonId !== ownerPersonId || connection.authority?.providerSubject !== providerSubject) continue;
+    if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
+  }
+  return newest;
+}
+
+export interface DirectCalendarSelection {
+  readonly store: LocalCalendarConnectionStore;
+  readonly projection: ProviderCalendarProjection;
+  readonly provider: CalendarProvider;
+  /** The connection when it is the provider's and in the port's scope. */
+  readonly scopedConnection: (connectionId: string) => Promise<LocalCalendarConnection | null>;
+  readonly now: () => Date;
+}
+
+/**
+ * Selects the requested calendars, all of them the connection's; a two-way connection needs a
+ * writable target among them, a read-only one names none.
+ */
+export async function selectDirectCalendars(input: DirectCalendarSelection, request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult> {
+  const { store } = input;
+  const malformed = calendarConnectionPortFallback('malformed_response');
+  const connection = await input.scopedConnection(request.connectionId);
+  if (connection === null) return malformed;
+  const stored = await store.listCalendars(request.connectionId);
+  const requested = new Set(request.selectedCalendarIds);
+  const direction = request.direction ?? connection.direction;
+  const target =
+    request.targetCalendarId === undefined
+      ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
+      : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
+  const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
+  if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
+  if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
+  const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
+  const removals: ProviderActivityRemoval[] = [];
+  for (const calendar of deselected) {
+    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
+      removals.push({ activityId: mapping.activityId, deletedEventId: `${input.provider}:deselected:${mapping.providerEventId}` });
+    }
+  }
+  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+  if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
+  const selected = await store.selectCalendars({
+    connectionId: request.connectionId,
+    selectedCalendarIds: request.selectedCalendarIds,
+    ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
+    ...(request.direction === undefined ? {} : { direction: request.direction }),
+    now: input.now().toISOString(),
+  });
+  return selected === null ? malformed : { status: 'selected', connection: selected };
+}
+
+export interface DirectCalendarDisconnect {
+  readonly store: LocalCalendarConnectionStore;
+  readonly scope: CalendarConnectionScope;
+  readonly scopedConnection: (connectionId: string) => Promise<LocalCalendarConnection | null>;
+  /** Finishes the pending disconnect of the connection. */
+  readonly recoverPendingDisconnect: (connectionId: string) => Promise<LocalCalendarRecoveryOutcome>;
+}
+
+/** Disconnects a connection of the scope; one already disconnected answers its earlier result. */
+export async function disconnectDirectCalendarConnection(input: DirectCalendarDisconnect, connectionId: string): Promise<DirectCalendarDisconnectResult> {
+  const { store } = input;
+  const disconnected = (purgedExternalEventCount: number) =>
+    ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
+  const completed = await store.findCompletedDisconnect(connectionId);
+  if (completed !== null && calendarAuthorityMatchesScope(completed.authority, input.scope)) return disconnected(completed.purgedEventCount);
+  if ((await input.scopedConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
+  const record = await store.beginDisconnect(connectionId);
+  if (record === null) return calendarConnectionPortFallback('malformed_response');
+  try {
+    // A write that still holds its lease keeps the disconnect pending for a later listing.
+    if ((await input.recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
+  } catch {
+    return calendarConnectionPortFallback('provider_error');
+  }
+  return disconnected(record.purgedEventCount);
+}
