@@ -157,6 +157,15 @@ describe('createAppleCalendarOutboundDrain', () => {
     expect(await leasesSettled(store)).toBe(true);
   });
 
+  it('fails an update of an event deleted on the phone as one not to retry, and lets go of the lease', async () => {
+    const { store, phone, drain } = await setUp();
+    await phone.memory.port.deleteEvent('ev1');
+    const failure = await failureOf(drain([calendarWrite(1, 'act_ev1', 'upsert')]));
+    expect(failure).toMatchObject({ message: 'Apple outbound calendar write failed', retryable: false });
+    expect(failure.cause).toMatchObject({ message: 'apple_calendar_event_missing' });
+    expect(await leasesSettled(store)).toBe(true);
+  });
+
   it('fails a delete of an event changed on the phone as a conflict and keeps its mapping', async () => {
     const { store, phone, drain } = await setUp();
     await phone.memory.port.updateEvent('ev1', { title: 'Frisør', startDate: new Date(STARTS_AT), endDate: new Date(ENDS_AT), allDay: false, url: '' });

@@ -88,8 +88,9 @@ export function createAppleCalendarOutboundDrain(input: AppleCalendarOutboundDra
     async failureOf(failure) {
       // The drain's own refusals (target, permission, authority) leave as they are.
       if (failure instanceof AppleCalendarTransportError) return failure;
-      // A conflict stays one until someone looks at the event; sending it again cannot help.
-      const retryable = failure instanceof Error && !isAppleConflict(failure);
+      // A conflict stays one until someone looks at the event, and an event deleted on the phone
+      // stays gone: sending either again cannot help, and would hold the sync up for ever.
+      const retryable = failure instanceof Error && !isAppleConflict(failure) && failure.message !== 'apple_calendar_event_missing';
       return new AppleCalendarTransportError('apple_outbound_write_failed', retryable, { cause: failure });
     },
   });
