@@ -1,5 +1,13 @@
-// Wire records of the backend's CalDAV answers for tests, each well-formed unless overridden.
+// Wire records of the backend's CalDAV answers for tests, each well-formed unless overridden, and
+// the CalDAV port of a test over the loopback backend.
+import { createGlobalRestTextFetch } from '../../features/backendClient';
 import type { CloudCalDavCalendar, CloudCalDavConnection, CloudCalDavEvent } from '../../features/calendarConnections/application/calDavWireRecords';
+import {
+  createRestCalDavConnectionPort,
+  type RestCalDavConnectionPort,
+  type RestCalDavConnectionPortOptions,
+} from '../../features/calendarConnections/application/restCalDavConnectionPort';
+import { nodeHttpClient } from '../../platform/http/node';
 
 export const CALDAV_CONNECTION_ID = 'calconn_home';
 export const CALDAV_OWNER = 'per_owner';
@@ -58,4 +66,19 @@ export function cloudEvent(eventId: string, calendarId: string, overrides: Parti
 export function without<T extends object>(record: T, key: keyof T): Omit<T, typeof key> {
   const { [key]: _dropped, ...rest } = record;
   return rest;
+}
+
+/** The port over the Node HTTP client to a loopback backend, with a valid session and fresh idempotency keys. */
+export function loopbackCalDavPort(baseUrl: string, options: Partial<RestCalDavConnectionPortOptions> = {}): RestCalDavConnectionPort {
+  let drawn = 0;
+  return createRestCalDavConnectionPort({
+    baseUrl,
+    environment: 'test',
+    fetch: createGlobalRestTextFetch(nodeHttpClient),
+    accessToken: async () => CALDAV_TOKEN,
+    deviceId: async () => CALDAV_DEVICE_ID,
+    idempotencyKey: () => `caldav_key${(drawn += 1).toString().padStart(8, '0')}`,
+    allowInsecureLocalhost: true,
+    ...options,
+  });
 }

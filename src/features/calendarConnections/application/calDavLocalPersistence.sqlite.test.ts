@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeHttpClient } from '../../../platform/http/node';
-import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudEvent } from '../../../test-support/calendar/calDavFixtures';
+import { cloudEvent, loopbackCalDavPort } from '../../../test-support/calendar/calDavFixtures';
 import { busyLocalCalendarState, calendarAuthority, calendarScope, OTHER_LOCAL_USER_ID } from '../../../test-support/calendar/localCalendarFixtures';
 import { useLocalCalendarStores } from '../../../test-support/calendar/localCalendarStoreHarness';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
-import { createGlobalRestTextFetch } from '../../backendClient';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { bindCalendarProviderSubject } from './calendarConnectionScope';
 import {
@@ -17,7 +15,6 @@ import {
   syncCapturedCloudCalDavConnections,
   type BoundCloudCalDavConnection,
 } from './calDavLocalPersistence';
-import { createRestCalDavConnectionPort, type RestCalDavConnectionPort } from './restCalDavConnectionPort';
 
 const SCOPE = calendarScope({ ownerPersonId: 'per_owner' });
 const ID = 'calconn_dav1';
@@ -32,19 +29,6 @@ afterEach(async () => {
   await server.close();
 });
 
-function restPort(): RestCalDavConnectionPort {
-  let drawn = 0;
-  return createRestCalDavConnectionPort({
-    baseUrl: server.baseUrl,
-    environment: 'test',
-    fetch: createGlobalRestTextFetch(nodeHttpClient),
-    accessToken: async () => CALDAV_TOKEN,
-    deviceId: async () => CALDAV_DEVICE_ID,
-    idempotencyKey: () => `caldav_key${(drawn += 1).toString().padStart(8, '0')}`,
-    allowInsecureLocalhost: true,
-  });
-}
-
 async function ok<T extends { status: string }, S extends T['status']>(answer: Promise<T>, status: S): Promise<Extract<T, { status: S }>> {
   const settled = await answer;
   expect(settled.status).toBe(status);
@@ -58,7 +42,7 @@ describe('CalDAV local persistence', () => {
   async function connected() {
     const harness = await open('rows');
     const local = { database: harness.database, localCalendarStores: harness.runtime };
-    const port = restPort();
+    const port = loopbackCalDavPort(server.baseUrl);
     const created = await ok(port.createCalDavConnection({ ownerPersonId: 'per_owner', serverUrl: 'https://dav.example/', username: 'anna', password: 'secret' }), 'completed');
     const bound: BoundCloudCalDavConnection = { ...created.connection, authority: bindCalendarProviderSubject(SCOPE, created.connection.providerSubject) };
     await persistCloudCalDavConnection({ ...local, connection: bound });
@@ -80,19 +64,8 @@ describe('CalDAV local persistence', () => {
 
   it('keeps the connection, its calendars and selection, and brings the selected calendar onto the day', async () => {
     const { store, bound, sync, entity } = await connected();
-    expect(await store.findConnection(ID)).toEqual({
-      connectionId: ID,
-      ownerPersonId: 'per_owner',
-      provider: 'caldav',
-      status: 'active',
-      direction: 'bare_hente',
-      selectedCalendarCount: 1,
-      sourceLabelKey: 'calendar.provider.caldav',
-      statusMessageKey: 'calendar.connection.active',
-      createdAt: '2026-03-02T08:00:00.000Z',
-      authority: bound.authority,
-      providerSubject: 'anna@dav.example',
-    });
+    // Every field the backend sent, with the authority it was bound to.
+    expect(await store.findConnection(ID)).toEqual({ ...bound, selectedCalendarCount: 1 });
     expect(await store.listCalendars(ID)).toEqual([
       { calendarId: HOME, connectionId: ID, provider: 'caldav', providerCalendarId: HOME, displayName: 'Home', isSelected: false, isWritable: false, deltaLink: null, isWriteTarget: false, sourceLabelKey: 'calendar.provider.caldav' },
       { calendarId: WORK, connectionId: ID, provider: 'caldav', providerCalendarId: WORK, displayName: 'Work', isSelected: true, isWritable: false, deltaLink: null, isWriteTarget: false, sourceLabelKey: 'calendar.provider.caldav' },

@@ -83,19 +83,6 @@ function followedBy<R>(first: LocalCalendarTransition<unknown>, second: LocalCal
   return transition(second.state, second.result, first.changes, second.changes);
 }
 
-/** One transition as one update of the store. */
-async function applyToStore<R>(store: LocalCalendarConnectionStore, run: (state: LocalCalendarState) => LocalCalendarTransition<R>): Promise<R> {
-  let ran: LocalCalendarTransition<R> | null = null;
-  await store.update(
-    (state) => {
-      ran = run(state);
-      return ran.state;
-    },
-    () => ran!.changes,
-  );
-  return ran!.result;
-}
-
 export async function persistCloudCalDavConnection(
   input: CalDavLocalStore & Readonly<{ connection: BoundCloudCalDavConnection; validateProtectedSettingsAuthority?: ProtectedSettingsAuthorityCheck }>,
 ): Promise<void> {
@@ -128,7 +115,7 @@ export async function persistCloudCalDavCalendars(
     }),
   );
   const selected = new Set(calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId));
-  return applyToStore(storeOf(input), (state) => {
+  return storeOf(input).apply((state) => {
     const replaced = replaceLocalCalendars(state, { connectionId, calendars: offered });
     // A refused replacement (a paused connection) leaves the selection alone too.
     return replaced.result.length === 0 ? replaced : followedBy(replaced, markCalDavSelection(replaced.state, connectionId, selected));
@@ -142,7 +129,7 @@ export async function persistCloudCalDavSelection(
   const local = localConnectionOf(input.connection);
   if (!(await passes(input.validateProtectedSettingsAuthority))) return;
   const selected = new Set(input.request.selectedCalendarIds);
-  await applyToStore(storeOf(input), (state) => {
+  await storeOf(input).apply((state) => {
     const saved = saveLocalCalendarConnection(state, local);
     return followedBy(saved, markCalDavSelection(saved.state, local.connectionId, selected));
   });

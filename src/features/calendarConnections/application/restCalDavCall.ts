@@ -79,10 +79,12 @@ async function readBoundedJson(
 
 const fallback = calendarConnectionPortFallback;
 
+/** The step's value, or a failure its caller maps to the fallback of that step. */
 async function settle<T>(step: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
   try {
     return { ok: true, value: await step() };
   } catch {
+    // Each step has one fallback whatever failed in it, so why it failed is not kept.
     return { ok: false };
   }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../platform/http/node';
-import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudConnection } from '../../../test-support/calendar/calDavFixtures';
+import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudConnection, loopbackCalDavPort } from '../../../test-support/calendar/calDavFixtures';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../test-support/servers/mobileBackendServer';
 import { createGlobalRestTextFetch, type RestTextFetch } from '../../backendClient';
 import { fitsResponseLimit } from './restCalDavCall';
-import { createRestCalDavConnectionPort, type RestCalDavConnectionPortOptions } from './restCalDavConnectionPort';
+import type { RestCalDavConnectionPortOptions } from './restCalDavConnectionPort';
 
 const PROOF = 'p'.repeat(128);
 const proofOf = (compactJwt: string) => ({ compactJwt, custodyTier: 'softwareProtectedNonExportable' as const });
@@ -34,19 +34,7 @@ function readingFetch(): { fetch: RestTextFetch; bodiesRead: string[] } {
   return { fetch, bodiesRead };
 }
 
-function port(options: Partial<RestCalDavConnectionPortOptions> = {}) {
-  let drawn = 0;
-  return createRestCalDavConnectionPort({
-    baseUrl: `${server.baseUrl}/`,
-    environment: 'test',
-    fetch: createGlobalRestTextFetch(nodeHttpClient),
-    accessToken: async () => CALDAV_TOKEN,
-    deviceId: async () => CALDAV_DEVICE_ID,
-    idempotencyKey: () => `caldav_key${(drawn += 1).toString().padStart(8, '0')}`,
-    allowInsecureLocalhost: true,
-    ...options,
-  });
-}
+const port = (options: Partial<RestCalDavConnectionPortOptions> = {}) => loopbackCalDavPort(`${server.baseUrl}/`, options);
 
 describe('createRestCalDavConnectionPort construction', () => {
   const strict = { environment: 'staging' as const, ...attestation };
