@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cloudEvent, loopbackCalDavPort } from '../../../test-support/calendar/calDavFixtures';
+import { cloudCalendar, cloudEvent, loopbackCalDavPort } from '../../../test-support/calendar/calDavFixtures';
 import { busyLocalCalendarState, calendarAuthority, calendarScope, OTHER_LOCAL_USER_ID } from '../../../test-support/calendar/localCalendarFixtures';
 import { useLocalCalendarStores } from '../../../test-support/calendar/localCalendarStoreHarness';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
@@ -61,6 +61,7 @@ describe('CalDAV local persistence', () => {
     const entity = async (activityId: string) => (await projection.load()).projection.entities[`activity:${activityId}`];
     return { ...local, store: harness.store(), port, bound, sync, entity };
   }
+  type Connected = Awaited<ReturnType<typeof connected>>;
 
   it('keeps the connection, its calendars and selection, and brings the selected calendar onto the day', async () => {
     const { store, bound, sync, entity } = await connected();
@@ -81,6 +82,33 @@ describe('CalDAV local persistence', () => {
     const listed = await ok(port.listAvailableCalendars(ID), 'listed');
     await persistCloudCalDavCalendars({ database, localCalendarStores, connectionId: ID, calendars: listed.calendars.filter((calendar) => calendar.calendarId === WORK) });
     expect((await store.listCalendars(ID)).map((calendar) => [calendar.calendarId, calendar.isSelected])).toEqual([[WORK, true]]);
+  });
+
+  it.each([
+    {
+      name: 'the backend lists it no more',
+      change: (c: Connected) => persistCloudCalDavCalendars({ ...c, connectionId: ID, calendars: [cloudCalendar(HOME, { connectionId: ID, displayName: 'Home' })] }),
+      removedEventId: 'caldav:calendar-removed:calevt_standup',
+      mappings: [],
+    },
+    {
+      name: 'the backend lists it unselected',
+      change: (c: Connected) => persistCloudCalDavCalendars({ ...c, connectionId: ID, calendars: [cloudCalendar(WORK, { connectionId: ID, isSelected: false })] }),
+      removedEventId: 'caldav:deselected:calevt_standup',
+      mappings: ['act_caldav_standup', 'act_caldav_review'],
+    },
+    {
+      name: 'the selection leaves it',
+      change: (c: Connected) => persistCloudCalDavSelection({ ...c, request: { connectionId: ID, selectedCalendarIds: [HOME] }, connection: c.bound }),
+      removedEventId: 'caldav:deselected:calevt_standup',
+      mappings: ['act_caldav_standup', 'act_caldav_review'],
+    },
+  ])('takes the activities of a synchronised calendar off the day when $name', async ({ change, removedEventId, mappings }) => {
+    const connection = await connected();
+    await connection.sync();
+    await change(connection);
+    expect(await connection.entity('act_caldav_standup')).toMatchObject({ removed: true, removedEventId });
+    expect((await connection.store.listEventMappings(WORK)).map((mapping) => mapping.activityId)).toEqual(mappings);
   });
 
   it.each([

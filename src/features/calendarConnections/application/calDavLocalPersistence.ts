@@ -11,12 +11,15 @@
  *   stays queued until the backend confirms it; every later sync pass of the scope sends it again.
  *   When the backend cannot confirm it now, the answer counts the event mappings removed here.
  * - A sync pass answers true whenever it ran to its end, whatever it changed.
+ * - A calendar the backend lists no more, or one that leaves the selection, takes its activities
+ *   off the day at once.
  */
 import type { CalendarConnectionFallback, CalendarConnectionScope } from '../../../core/calendar';
 import { calendarConnectionPortFallback } from '../../../core/calendar';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope, hasValidPersistedCalendarAuthority, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import { removeMappedCalendarActivities } from './calendarActivityRemoval';
 import { applyCalDavSnapshot } from './calDavSnapshot';
 import type { CloudCalDavCalendar, CloudCalDavConnection } from './calDavWireRecords';
 import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
@@ -83,6 +86,22 @@ function followedBy<R>(first: LocalCalendarTransition<unknown>, second: LocalCal
   return transition(second.state, second.result, first.changes, second.changes);
 }
 
+/**
+ * A calendar leaving the selection takes its activities off the day: a snapshot reads selected
+ * calendars only, so nothing would remove them later. Its mappings stay, so a calendar selected
+ * again gets the same activity ids.
+ */
+function removeDeselectedActivities(
+  store: LocalCalendarConnectionStore,
+  projection: SQLiteSyncProjectionStore,
+  stored: readonly LocalCalendar[],
+  keptIds: ReadonlySet<string>,
+  selectedIds: ReadonlySet<string>,
+): Promise<void> {
+  const deselected = stored.filter((calendar) => calendar.isSelected && keptIds.has(calendar.calendarId) && !selectedIds.has(calendar.calendarId));
+  return removeMappedCalendarActivities(store, projection, deselected.map((calendar) => calendar.calendarId), 'caldav:deselected:');
+}
+
 export async function persistCloudCalDavConnection(
   input: CalDavLocalStore & Readonly<{ connection: BoundCloudCalDavConnection; validateProtectedSettingsAuthority?: ProtectedSettingsAuthorityCheck }>,
 ): Promise<void> {
@@ -115,7 +134,14 @@ export async function persistCloudCalDavCalendars(
     }),
   );
   const selected = new Set(calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId));
-  return storeOf(input).apply((state) => {
+  const store = storeOf(input);
+  const projection = projectionOf(input.database);
+  const listedIds = new Set(calendars.map((calendar) => calendar.calendarId));
+  const stored = await store.listCalendars(connectionId);
+  const vanished = stored.filter((calendar) => !listedIds.has(calendar.calendarId));
+  await removeMappedCalendarActivities(store, projection, vanished.map((calendar) => calendar.calendarId), 'caldav:calendar-removed:');
+  await removeDeselectedActivities(store, projection, stored, listedIds, selected);
+  return store.apply((state) => {
     const replaced = replaceLocalCalendars(state, { connectionId, calendars: offered });
     // A refused replacement (a paused connection) leaves the selection alone too.
     return replaced.result.length === 0 ? replaced : followedBy(replaced, markCalDavSelection(replaced.state, connectionId, selected));
@@ -129,7 +155,10 @@ export async function persistCloudCalDavSelection(
   const local = localConnectionOf(input.connection);
   if (!(await passes(input.validateProtectedSettingsAuthority))) return;
   const selected = new Set(input.request.selectedCalendarIds);
-  await storeOf(input).apply((state) => {
+  const store = storeOf(input);
+  const stored = await store.listCalendars(local.connectionId);
+  await removeDeselectedActivities(store, projectionOf(input.database), stored, new Set(stored.map((calendar) => calendar.calendarId)), selected);
+  await store.apply((state) => {
     const saved = saveLocalCalendarConnection(state, local);
     return followedBy(saved, markCalDavSelection(saved.state, local.connectionId, selected));
   });
