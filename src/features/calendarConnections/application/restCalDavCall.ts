@@ -44,11 +44,6 @@ export class RestCalDavBodyError extends Error {
   readonly retryable = false;
 }
 
-/** The UTF-8 length of the text, counted by code point, against the limit. */
-export function fitsResponseLimit(text: string, maximumBytes: number): boolean {
-  return utf8ByteLength(text) <= maximumBytes;
-}
-
 const DECLARED_LENGTH = /^(0|[1-9][0-9]*)$/;
 
 async function readBoundedJson(
@@ -73,7 +68,8 @@ async function readBoundedJson(
     if (signal.aborted) throw new RestCalDavBodyError('CalDAV REST request timed out', { cause: failure });
     throw failure;
   }
-  if (!fitsResponseLimit(text, maximumBytes)) throw new RestCalDavBodyError('CalDAV REST response exceeds the configured limit');
+  // Counted by code point over the text, never encoded: a lone surrogate counts as the 3 bytes of its replacement.
+  if (utf8ByteLength(text) > maximumBytes) throw new RestCalDavBodyError('CalDAV REST response exceeds the configured limit');
   return JSON.parse(text) as unknown;
 }
 

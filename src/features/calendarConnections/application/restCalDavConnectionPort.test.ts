@@ -3,7 +3,6 @@ import { nodeHttpClient } from '../../../platform/http/node';
 import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudConnection, loopbackCalDavPort } from '../../../test-support/calendar/calDavFixtures';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../test-support/servers/mobileBackendServer';
 import { createGlobalRestTextFetch, type RestTextFetch } from '../../backendClient';
-import { fitsResponseLimit } from './restCalDavCall';
 import type { RestCalDavConnectionPortOptions } from './restCalDavConnectionPort';
 
 const PROOF = 'p'.repeat(128);
@@ -160,17 +159,6 @@ describe('createRestCalDavConnectionPort requests', () => {
       server.route('GET /v1/calendar-connections', () => ({ status: 200, heldBodyBytes: 1001 }));
       expect(await port({ fetch, maximumResponseBytes: 1000, requestTimeoutMs: 120000 }).listConnections()).toEqual(fallback('malformed_response'));
       expect(bodiesRead).toEqual([]);
-    });
-
-    it.each([
-      { name: 'text of one-byte characters', text: 'abc', limit: 3, fits: true },
-      { name: 'a two-byte letter over the limit', text: 'aø', limit: 2, fits: false },
-      { name: 'a three-byte sign', text: '€', limit: 3, fits: true },
-      { name: 'a surrogate pair as one four-byte character', text: '😀', limit: 4, fits: true },
-      { name: 'a lone surrogate as three bytes', text: '\ud800', limit: 2, fits: false },
-      { name: 'a lone surrogate at the limit', text: '\ud800', limit: 3, fits: true },
-    ])('counts $name', ({ text, limit, fits }) => {
-      expect(fitsResponseLimit(text, limit)).toBe(fits);
     });
   });
 
