@@ -19,7 +19,6 @@ import { calendarConnectionPortFallback } from '../../../core/calendar';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope, hasValidPersistedCalendarAuthority, type CalendarConnectionAuthority } from './calendarConnectionScope';
-import { removeMappedCalendarActivities } from './calendarActivityRemoval';
 import { applyCalDavSnapshot } from './calDavSnapshot';
 import type { CloudCalDavCalendar, CloudCalDavConnection } from './calDavWireRecords';
 import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
@@ -28,6 +27,7 @@ import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarState } from './localCalendarState';
 import { transition, type LocalCalendarTransition } from './localCalendarTransition';
 import { replaceLocalCalendars, saveLocalCalendarConnection, type OfferedLocalCalendar } from './localCalendarTransitions';
+import { removeMappedCalendarActivities } from './providerCalendarSync';
 import type { CalDavDisconnectedResult, CalDavSelectionRequest, RestCalDavConnectionPort } from './restCalDavConnectionPort';
 
 export type ProtectedSettingsAuthorityCheck = () => boolean | Promise<boolean>;
@@ -99,7 +99,7 @@ function removeDeselectedActivities(
   selectedIds: ReadonlySet<string>,
 ): Promise<void> {
   const deselected = stored.filter((calendar) => calendar.isSelected && keptIds.has(calendar.calendarId) && !selectedIds.has(calendar.calendarId));
-  return removeMappedCalendarActivities(store, projection, deselected.map((calendar) => calendar.calendarId), 'caldav:deselected:');
+  return removeMappedCalendarActivities(store, projection, deselected, 'caldav:deselected:');
 }
 
 export async function persistCloudCalDavConnection(
@@ -139,7 +139,7 @@ export async function persistCloudCalDavCalendars(
   const listedIds = new Set(calendars.map((calendar) => calendar.calendarId));
   const stored = await store.listCalendars(connectionId);
   const vanished = stored.filter((calendar) => !listedIds.has(calendar.calendarId));
-  await removeMappedCalendarActivities(store, projection, vanished.map((calendar) => calendar.calendarId), 'caldav:calendar-removed:');
+  await removeMappedCalendarActivities(store, projection, vanished, 'caldav:calendar-removed:');
   await removeDeselectedActivities(store, projection, stored, listedIds, selected);
   return store.apply((state) => {
     const replaced = replaceLocalCalendars(state, { connectionId, calendars: offered });

@@ -10,7 +10,8 @@ import type { JsonStateDatabase } from '../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import type { CloudCalDavEvent } from './calDavWireRecords';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import { localCalendarProviderEventKey, type LocalCalendar, type LocalCalendarConnection, type LocalCalendarEventMapping } from './localCalendarState';
+import { localCalendarProviderEventKey, type LocalCalendarConnection, type LocalCalendarEventMapping } from './localCalendarState';
+import { stageProviderReadActivities, toProviderMobileActivity, type ProviderActivityRemoval } from './providerCalendarSync';
 
 export type CalDavSnapshotApplication = Readonly<{
   database: JsonStateDatabase;
@@ -20,30 +21,12 @@ export type CalDavSnapshotApplication = Readonly<{
   syncedAt: string;
 }>;
 
-type ActivityRemoval = Readonly<{ activityId: string; deletedEventId: string }>;
-
 const EVENT_ID_PREFIX = 'calevt_';
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** An all-day date as midnight UTC, the form the day view reads for every provider's all-day events. */
 function activityInstant(value: string, isAllDay: boolean): string {
   return isAllDay && CALENDAR_DATE.test(value) ? `${value}T00:00:00.000Z` : value;
-}
-
-function calDavActivity(event: CloudCalDavEvent, mapping: LocalCalendarEventMapping, connection: CalDavSnapshotApplication['connection'], calendar: LocalCalendar): Activity {
-  return {
-    activityId: mapping.activityId,
-    ownerPersonId: connection.ownerPersonId,
-    // A text that is no catalogue key is shown as it is.
-    titleKey: event.title,
-    startsAt: activityInstant(event.start, event.isAllDay),
-    endsAt: activityInstant(event.end, event.isAllDay),
-    symbolName: event.isAllDay ? 'calendar-day' : 'calendar',
-    visibility: 'private',
-    selectedSupportPrincipalIds: [],
-    showOnMinDag: true,
-    calendarSource: { connectionId: connection.connectionId, provider: 'caldav', calendarTitleKey: calendar.displayName },
-  };
 }
 
 function groupByCalendar(events: readonly CloudCalDavEvent[]): Map<string, CloudCalDavEvent[]> {
@@ -67,7 +50,7 @@ export async function applyCalDavSnapshot(input: CalDavSnapshotApplication): Pro
 
   const mappings: LocalCalendarEventMapping[] = [];
   const activities = new Map<string, Activity>();
-  const removals: ActivityRemoval[] = [];
+  const removals: ProviderActivityRemoval[] = [];
   const deletedByCalendar = new Map<string, string[]>();
   calendars.forEach((calendar, index) => {
     const mapped = new Map(known[index]!.map((mapping) => [mapping.providerEventId, mapping]));
@@ -92,7 +75,8 @@ export async function applyCalDavSnapshot(input: CalDavSnapshotApplication): Pro
         origin: 'provider',
       };
       mappings.push(mapping);
-      activities.set(localCalendarProviderEventKey(calendar.calendarId, event.eventId), calDavActivity(event, mapping, connection, calendar));
+      const content = { title: event.title, startsAt: activityInstant(event.start, event.isAllDay), endsAt: activityInstant(event.end, event.isAllDay), isAllDay: event.isAllDay };
+      activities.set(localCalendarProviderEventKey(calendar.calendarId, event.eventId), toProviderMobileActivity('caldav', content, mapping, connection, calendar));
     }
     for (const mapping of mapped.values()) {
       if (answered.has(mapping.providerEventId)) continue;
@@ -102,8 +86,7 @@ export async function applyCalDavSnapshot(input: CalDavSnapshotApplication): Pro
   });
 
   const kept = await store.saveEventMappings(mappings);
-  const upserts = kept.flatMap((mapping) => activities.get(localCalendarProviderEventKey(mapping.calendarId, mapping.providerEventId)) ?? []);
-  if (upserts.length > 0 || removals.length > 0) await projection.stageActivitiesBatch({ upserts, deletes: removals });
+  await stageProviderReadActivities(projection, kept, (mapping) => activities.get(localCalendarProviderEventKey(mapping.calendarId, mapping.providerEventId)) ?? null, removals);
   await store.saveDeltas(
     calendars.map((calendar) => ({
       connectionId,
