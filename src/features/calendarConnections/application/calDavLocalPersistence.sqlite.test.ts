@@ -111,6 +111,16 @@ describe('CalDAV local persistence', () => {
     expect((await connection.store.listEventMappings(WORK)).map((mapping) => mapping.activityId)).toEqual(mappings);
   });
 
+  it('leaves the calendars and activities of a connection being disconnected as they are', async () => {
+    const connection = await connected();
+    await connection.sync();
+    await connection.store.saveConnection({ ...(await connection.store.findConnection(ID))!, status: 'paused' });
+    const before = await connection.store.load();
+    expect(await persistCloudCalDavCalendars({ ...connection, connectionId: ID, calendars: [] })).toEqual([]);
+    expect(await connection.store.load()).toEqual(before);
+    expect(await connection.entity('act_caldav_standup')).toMatchObject({ removed: false });
+  });
+
   it.each([
     { name: 'a paused connection', change: { status: 'paused' as const } },
     { name: 'a connection needing renewal', change: { status: 'needs_renewal' as const } },

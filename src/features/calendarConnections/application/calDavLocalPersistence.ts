@@ -135,6 +135,9 @@ export async function persistCloudCalDavCalendars(
   );
   const selected = new Set(calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId));
   const store = storeOf(input);
+  // A connection being disconnected keeps what it has until the disconnect removes it all.
+  const connection = await store.findConnection(connectionId);
+  if (connection === null || connection.status === 'paused') return [];
   const projection = projectionOf(input.database);
   const listedIds = new Set(calendars.map((calendar) => calendar.calendarId));
   const stored = await store.listCalendars(connectionId);
@@ -143,7 +146,7 @@ export async function persistCloudCalDavCalendars(
   await removeDeselectedActivities(store, projection, stored, listedIds, selected);
   return store.apply((state) => {
     const replaced = replaceLocalCalendars(state, { connectionId, calendars: offered });
-    // A refused replacement (a paused connection) leaves the selection alone too.
+    // Refused when a disconnect paused the connection meanwhile; the selection is left alone too.
     return replaced.result.length === 0 ? replaced : followedBy(replaced, markCalDavSelection(replaced.state, connectionId, selected));
   });
 }
