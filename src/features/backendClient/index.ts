@@ -24,7 +24,10 @@ export { createPlatformSecureStoreMobileSessionStore, mobileSessionKeyForLocalUs
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
 export { describeMobileSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export { clearMobileSessionForSignOut, createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
-export { createGlobalRestFetch, type RestFetch } from './application/restBackend/restFetch';
+export { createGlobalRestFetch, createGlobalRestTextFetch, type RestFetch, type RestTextFetch } from './application/restBackend/restFetch';
+export { assertAttestationProvidersRequired, resolveAttestationHeaders, type AttestationProviders } from './application/restBackend/restAttestationHeaders';
+export { hostClock, startRequestDeadline } from './application/restBackend/restTransportRules';
+export type { MobileEnvironment } from './application/restBackend/mobileRequestAttestation';
 export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
 export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';

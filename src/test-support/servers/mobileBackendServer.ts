@@ -3,9 +3,11 @@
 // does for a well-formed request; a test replaces a route to script failures, delays and broken
 // answers. Its sync route remembers the operations it accepted, as the service does, and answers
 // "duplicate" when one of them comes again. Its relay route grant route mints one route per
-// capability hash and answers "idempotent" when the same hash comes again.
+// capability hash and answers "idempotent" when the same hash comes again. Its CalDAV connection
+// routes keep the connections, calendars and events of a small CalDAV service.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { calDavConnectionRoutes, type CalDavServiceState } from './calDavConnectionRoutes';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 
 export type RecordedRequest = Readonly<{
@@ -38,6 +40,8 @@ export interface MobileBackendServer {
   readonly requests: readonly RecordedRequest[];
   /** The operation ids the default sync route accepted, each with the sequence number it was given. */
   readonly acceptedOpIds: ReadonlyMap<string, number>;
+  /** What the default CalDAV connection routes keep; a test may seed or change it. */
+  readonly calDav: CalDavServiceState;
   /** Replaces the answer of one route ("POST /v1/sync"); a path ending in "*" matches a prefix. */
   route(methodAndPath: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -117,6 +121,8 @@ function defaultRoutes(accepted: Map<string, number>): Map<string, RouteHandler>
 export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   const acceptedOpIds = new Map<string, number>();
   const routes = defaultRoutes(acceptedOpIds);
+  const calDav = calDavConnectionRoutes();
+  for (const [methodAndPath, handler] of calDav.routes) routes.set(methodAndPath, handler);
   const requests: RecordedRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
@@ -170,6 +176,7 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
     baseUrl: `http://127.0.0.1:${port}`,
     requests,
     acceptedOpIds,
+    calDav: calDav.state,
     route: (methodAndPath, handler) => {
       routes.set(methodAndPath, handler);
     },

@@ -13,7 +13,7 @@ import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import type { LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
-import type { ProviderActivityRemoval, ProviderCalendarProjection, PublicProviderCalendar } from './providerCalendarSync';
+import { removeMappedCalendarActivities, type ProviderCalendarProjection, type PublicProviderCalendar } from './providerCalendarSync';
 
 const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
 
@@ -133,13 +133,7 @@ export async function selectDirectCalendars(input: DirectCalendarSelection, requ
   if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
   if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
   const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
-  const removals: ProviderActivityRemoval[] = [];
-  for (const calendar of deselected) {
-    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-      removals.push({ activityId: mapping.activityId, deletedEventId: `${input.provider}:deselected:${mapping.providerEventId}` });
-    }
-  }
-  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+  await removeMappedCalendarActivities(store, input.projection, deselected, `${input.provider}:deselected:`);
   if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
   const selected = await store.selectCalendars({
     connectionId: request.connectionId,

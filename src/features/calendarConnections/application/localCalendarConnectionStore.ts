@@ -280,7 +280,7 @@ export class LocalCalendarConnectionStore {
   }
 
   /** Runs one transition as one update; its result and hint come from the run that committed. */
-  private async apply<R>(run: (state: LocalCalendarState) => LocalCalendarTransition<R>): Promise<R> {
+  async apply<R>(run: (state: LocalCalendarState) => LocalCalendarTransition<R>): Promise<R> {
     let ran: LocalCalendarTransition<R> | null = null;
     await this.update(
       (state) => {

@@ -21,6 +21,25 @@ export interface ListedProviderCalendar {
   readonly isPrimary: boolean;
 }
 
+/**
+ * Takes the activities mapped to the calendars' events off the day in one batch, each removed
+ * with the prefix followed by its event id; the mappings stay for the store's transitions.
+ */
+export async function removeMappedCalendarActivities(
+  store: LocalCalendarConnectionStore,
+  projection: ProviderCalendarProjection,
+  calendars: readonly Pick<LocalCalendar, 'calendarId'>[],
+  deletedEventIdPrefix: string,
+): Promise<void> {
+  const removals: ProviderActivityRemoval[] = [];
+  for (const calendar of calendars) {
+    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
+      removals.push({ activityId: mapping.activityId, deletedEventId: `${deletedEventIdPrefix}${mapping.providerEventId}` });
+    }
+  }
+  if (removals.length > 0) await projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+}
+
 export interface ProviderCalendarListReplacement {
   readonly store: LocalCalendarConnectionStore;
   readonly projection: ProviderCalendarProjection;
@@ -41,13 +60,7 @@ export async function replaceProviderCalendarList(input: ProviderCalendarListRep
   if (listed.length === 0) return [];
   const listedIds = new Set(listed.map((calendar) => calendar.providerCalendarId));
   const vanished = (await store.listCalendars(connectionId)).filter((calendar) => !listedIds.has(calendar.providerCalendarId));
-  const removals: ProviderActivityRemoval[] = [];
-  for (const calendar of vanished) {
-    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-      removals.push({ activityId: mapping.activityId, deletedEventId: `${provider}:calendar-removed:${mapping.providerEventId}` });
-    }
-  }
-  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
+  await removeMappedCalendarActivities(store, input.projection, vanished, `${provider}:calendar-removed:`);
   const offered = listed.map(
     (calendar): OfferedLocalCalendar => ({
       // The store keeps the id of a calendar it already knows.
@@ -86,7 +99,7 @@ export function toProviderMobileActivity(
   provider: CalendarProvider,
   event: ProviderEventContent,
   mapping: LocalCalendarEventMapping,
-  connection: LocalCalendarConnection,
+  connection: Pick<LocalCalendarConnection, 'connectionId' | 'ownerPersonId'>,
   calendar: LocalCalendar,
 ): Activity {
   return {
