@@ -45,7 +45,7 @@ export interface CalendarConnectionCallbackPort<TCompletion> {
   }): Promise<TCompletion>;
 }
 
-function parseUrl(text: unknown): URL | null {
+export function parseCallbackUrl(text: unknown): URL | null {
   if (typeof text !== 'string') return null;
   try {
     return new URL(text);
@@ -63,13 +63,13 @@ function callbackProvider(url: URL): CalendarProvider | null {
 }
 
 /** A query value counts only when its name occurs exactly once. */
-function singleQueryValue(url: URL, name: string): string | null {
+export function singleQueryValue(url: URL, name: string): string | null {
   const values = url.searchParams.getAll(name);
   return values.length === 1 ? values[0]! : null;
 }
 
 export function parseCalendarConnectionCallbackUrl(callbackUrl: unknown): CalendarConnectionCallback | null {
-  const url = parseUrl(callbackUrl);
+  const url = parseCallbackUrl(callbackUrl);
   if (url === null) return null;
   const provider = callbackProvider(url);
   if (provider === null || singleQueryValue(url, 'error') !== null) return null;
@@ -94,7 +94,7 @@ async function completeErrorLink(
   ownerPersonId: string,
   consumePkce: ConsumePendingCalendarAuthorization,
 ): Promise<CalendarConnectionFallback> {
-  const url = parseUrl(callbackUrl);
+  const url = parseCallbackUrl(callbackUrl);
   if (url === null) return malformed();
   const provider = callbackProvider(url);
   const state = singleQueryValue(url, 'state');
