@@ -10,6 +10,7 @@ import type { JsonStateDatabase } from '../../../core/storage';
 import type { CalendarConnectionAuthority } from './calendarConnectionScope';
 import type { DirectCalendarDisconnectResult, DirectCalendarsResult, DirectCalendarSelectResult } from './directCalendarConnectionSteps';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
+import type { ProtectedSettingsAuthorityCheck } from './calDavLocalPersistence';
 import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
 
 export type DirectCalendarProviderId = 'microsoft' | 'google' | 'apple';
@@ -17,8 +18,7 @@ export type DirectCalendarProviderId = 'microsoft' | 'google' | 'apple';
 /** What the device's hand-off did: opened the page, or the capability's reason why not. */
 export type RuntimeHandoffOutcome = Readonly<{ status: 'completed' }> | Readonly<{ status: 'fallback'; reason: string }>;
 
-/** Given by a screen from its captured Home actor authority and protected session generation. */
-export type ProtectedSettingsAuthorityCheck = () => boolean | Promise<boolean>;
+export type { ProtectedSettingsAuthorityCheck };
 
 export type RuntimeInitiateRequest = Readonly<{
   provider: CalendarProvider;
