@@ -10,7 +10,15 @@ import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/st
 import type { HttpClient } from '../../../platform/http/types';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
-import { bindCalendarProviderSubject, calendarAuthorityMatchesScope, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
+import {
+  createDirectCalendarConnectionLifecycle,
+  initialProviderSelection,
+  type DirectCalendarConnectionsResult,
+  type DirectCalendarDisconnectResult,
+  type DirectCalendarSelectRequest,
+  type DirectCalendarSelectResult,
+} from './directCalendarConnectionLifecycle';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { createOpaqueCalendarId } from './calendarIdentifiers';
 import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from './googleCalendarClient';
@@ -22,16 +30,15 @@ import {
   type GoogleCalendarOutboundDrain,
 } from './googleCalendarOutboundDrain';
 import { createGoogleProviderRevocation } from './googleCalendarRevocation';
-import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, publicGoogleCalendars, refreshGoogleCalendarList, type PublicGoogleCalendar } from './googleCalendarSync';
+import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, refreshGoogleCalendarList } from './googleCalendarSync';
 import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import { publicProviderCalendars, type PublicProviderCalendar } from './providerCalendarSync';
 import { providerHttpFetch } from './providerHttp';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
 
 const PENDING_STATUS_KEY = 'settings.sync.provider.pending_authorization';
-const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
 
 export interface DirectGoogleCalendarConnectionPortInput {
   readonly database: JsonStateDatabase;
@@ -49,20 +56,18 @@ export interface DirectGoogleCalendarConnectionPortInput {
 }
 
 export type GoogleConnectRequest = Readonly<{ provider: string; ownerPersonId: string }>;
-export type GoogleSelectRequest = Readonly<{ connectionId: string; selectedCalendarIds: readonly string[]; targetCalendarId?: string; direction?: LocalCalendarDirection }>;
+export type GoogleSelectRequest = DirectCalendarSelectRequest;
 export type GoogleConnectResult = Readonly<{ status: 'completed'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
 export type GoogleCalendarsResult =
-  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicGoogleCalendar[] }>
+  | Readonly<{ status: 'listed'; connectionId: string; direction: LocalCalendarDirection; calendars: readonly PublicProviderCalendar[] }>
   | CalendarConnectionFallback;
-export type GoogleSelectResult = Readonly<{ status: 'selected'; connection: LocalCalendarConnection }> | CalendarConnectionFallback;
-export type GoogleDisconnectResult =
-  | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
-  | CalendarConnectionFallback;
+export type GoogleSelectResult = DirectCalendarSelectResult;
+export type GoogleDisconnectResult = DirectCalendarDisconnectResult;
 
 export interface DirectGoogleCalendarConnectionPort {
   initiateConnection(request: GoogleConnectRequest): Promise<GoogleConnectResult>;
   completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
-  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
+  listConnections(): Promise<DirectCalendarConnectionsResult>;
   listAvailableCalendars(connectionId: string): Promise<GoogleCalendarsResult>;
   selectCalendars(request: GoogleSelectRequest): Promise<GoogleSelectResult>;
   disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult>;
@@ -90,15 +95,6 @@ function newestOfAccount(connections: readonly LocalCalendarConnection[], ownerP
   return newest;
 }
 
-/** The stored selection kept, the write target added; the first calendar when nothing is selected. */
-function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
-  const ids = calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId);
-  const target = calendars.find((calendar) => calendar.isSelected && calendar.isWritable) ?? calendars.find((calendar) => calendar.isWritable);
-  if (target !== undefined && !ids.includes(target.calendarId)) ids.push(target.calendarId);
-  if (ids.length === 0 && calendars.length > 0) ids.push(calendars[0]!.calendarId);
-  return { ids, target };
-}
-
 export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCalendarConnectionPortInput): DirectGoogleCalendarConnectionPort {
   const { database, authorityScope: scope, authorization, client } = input;
   const store = new LocalCalendarConnectionStore(database, input.localCalendarStores);
@@ -107,18 +103,19 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
   const readProviderSubject = input.readProviderSubject ?? ((accessToken: string) => client.providerSubject(accessToken));
   const recoverPendingProviderRevocation = createGoogleProviderRevocation({ store, database, runtime: input.localCalendarStores, scope, authorization, readProviderSubject });
   const startProviderRevocation = () => void recoverPendingProviderRevocation().catch(() => undefined);
-  const disconnectRecoveries = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
-
-  const scopedGoogleConnection = async (connectionId: string): Promise<LocalCalendarConnection | null> => {
-    const connection = await store.findConnection(connectionId);
-    return connection !== null && connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope) ? connection : null;
-  };
-
-  // Read again first: a connection removed meanwhile must not come back.
-  const markNeedsRenewal = async (connectionId: string): Promise<void> => {
-    const current = await store.findConnection(connectionId);
-    if (current !== null) await store.saveConnection({ ...current, status: 'needs_renewal', statusMessageKey: NEEDS_RENEWAL_STATUS_KEY });
-  };
+  const lifecycle = createDirectCalendarConnectionLifecycle({
+    store,
+    projection,
+    scope,
+    provider: 'google',
+    now,
+    // The grant is revoked after the disconnect, from the queue, so a failed revoke is tried again.
+    cleanUpProvider: async (connection) => {
+      if (connection.authority !== undefined) await store.queueProviderRevocation('google', connection.authority).catch(() => undefined);
+    },
+    afterDisconnects: startProviderRevocation,
+  });
+  const { scopedConnection: scopedGoogleConnection, markNeedsRenewal } = lifecycle;
 
   const currentToken = async (connection: LocalCalendarConnection): Promise<string> => {
     const token = await authorization.getAccessToken();
@@ -199,7 +196,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
       });
       savedConnectionId = connectionId;
       const calendars = await refreshGoogleCalendarList({ store, projection, client, accessToken: grant.accessToken, connectionId, createCalendarId: input.createCalendarId, providerCalendars });
-      const { ids, target } = initialSelection(calendars);
+      const { ids, target } = initialProviderSelection(calendars);
       const selected = await store.selectCalendars({
         connectionId,
         selectedCalendarIds: ids,
@@ -220,7 +217,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     const connection = await scopedGoogleConnection(connectionId);
     if (connection === null) return calendarConnectionPortFallback('malformed_response');
     const stored = await store.listCalendars(connectionId);
-    const listed = (calendars: readonly LocalCalendar[]) => ({ status: 'listed' as const, connectionId, direction: connection.direction, calendars: publicGoogleCalendars(calendars) });
+    const listed = (calendars: readonly LocalCalendar[]) => ({ status: 'listed' as const, connectionId, direction: connection.direction, calendars: publicProviderCalendars(calendars) });
     try {
       const accessToken = await currentToken(connection);
       return listed(await refreshGoogleCalendarList({ store, projection, client, accessToken, connectionId, createCalendarId: input.createCalendarId }));
@@ -234,98 +231,13 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
     }
   };
 
-  const selectCalendars = async (request: GoogleSelectRequest): Promise<GoogleSelectResult> => {
-    const malformed = calendarConnectionPortFallback('malformed_response');
-    const connection = await scopedGoogleConnection(request.connectionId);
-    if (connection === null) return malformed;
-    const stored = await store.listCalendars(request.connectionId);
-    const requested = new Set(request.selectedCalendarIds);
-    const direction = request.direction ?? connection.direction;
-    const target =
-      request.targetCalendarId === undefined
-        ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
-        : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
-    const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
-    if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
-    if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
-    const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
-    const removals = [];
-    for (const calendar of deselected) {
-      for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-        removals.push({ activityId: mapping.activityId, deletedEventId: `google:deselected:${mapping.providerEventId}` });
-      }
-    }
-    if (removals.length > 0) await projection.stageActivitiesBatch({ upserts: [], deletes: removals });
-    if (deselected.length > 0) await store.clearCalendarSyncState(request.connectionId, deselected.map((calendar) => calendar.calendarId));
-    const selected = await store.selectCalendars({
-      connectionId: request.connectionId,
-      selectedCalendarIds: request.selectedCalendarIds,
-      ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
-      ...(request.direction === undefined ? {} : { direction: request.direction }),
-      now: now().toISOString(),
-    });
-    return selected === null ? malformed : { status: 'selected', connection: selected };
-  };
-
-  const runDisconnectRecovery = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
-    const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
-    const connection = await scopedGoogleConnection(connectionId);
-    if (record === undefined || connection?.authority === undefined) return 'not_in_scope';
-    const { authority } = connection;
-    const outcome = await recoverLocalCalendarDisconnect(store, record, scope, {
-      removePlannerActivities: (id) => projection.purgeExternalActivitiesForConnection(id, `google:disconnect:${id}`).catch(() => undefined),
-      cleanUpProvider: () => store.queueProviderRevocation('google', authority).catch(() => undefined),
-    });
-    if (outcome === 'completed') startProviderRevocation();
-    return outcome;
-  };
-
-  /** One recovery per connection id at a time in this port; a second caller joins the running one. */
-  const recoverPendingDisconnect = (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
-    const running = disconnectRecoveries.get(connectionId);
-    if (running !== undefined) return running;
-    const started = runDisconnectRecovery(connectionId).finally(() => disconnectRecoveries.delete(connectionId));
-    disconnectRecoveries.set(connectionId, started);
-    return started;
-  };
-
-  const disconnectConnection = async ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> => {
-    const disconnected = (purgedExternalEventCount: number) =>
-      ({ status: 'disconnected', connectionId, purgedExternalEventCount, preservedNuvraActivityCount: 0, preservedReminderHistoryCount: 0 }) as const;
-    const completed = await store.findCompletedDisconnect(connectionId);
-    if (completed !== null && calendarAuthorityMatchesScope(completed.authority, scope)) return disconnected(completed.purgedEventCount);
-    if ((await scopedGoogleConnection(connectionId)) === null) return calendarConnectionPortFallback('malformed_response');
-    const record = await store.beginDisconnect(connectionId);
-    if (record === null) return calendarConnectionPortFallback('malformed_response');
-    try {
-      // A write that still holds its lease keeps the disconnect pending for a later listing.
-      if ((await recoverPendingDisconnect(connectionId)) !== 'completed') return calendarConnectionPortFallback('provider_error');
-    } catch {
-      return calendarConnectionPortFallback('provider_error');
-    }
-    return disconnected(record.purgedEventCount);
-  };
-
-  const listConnections = async () => {
-    for (const record of await store.listPendingDisconnects()) {
-      try {
-        await recoverPendingDisconnect(record.connectionId);
-      } catch {
-        // One stuck disconnect does not keep the others from finishing.
-      }
-    }
-    startProviderRevocation();
-    const connections = (await store.listConnections()).filter((connection) => connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope));
-    return { status: 'listed' as const, connections };
-  };
-
   return Object.freeze({
     initiateConnection,
     completeConnectionCallback: async () => calendarConnectionPortFallback('malformed_response'),
-    listConnections,
+    listConnections: lifecycle.listConnections,
     listAvailableCalendars,
-    selectCalendars,
-    disconnectConnection,
+    selectCalendars: lifecycle.selectCalendars,
+    disconnectConnection: lifecycle.disconnectConnection,
     syncConnection,
     drainOutboundOperations:
       input.drainOutboundOperations ?? createGoogleCalendarOutboundDrain({ store, authorization, client, onAuthRevoked: markNeedsRenewal }),

@@ -1,31 +1,16 @@
 /**
  * The Google account's calendars in the local calendar store, and the changes of one calendar
- * read by sync token into event mappings and the planner's private day-view activities. A
- * calendar's writes (mappings, then the activities, then its sync position) start only after its
- * whole delta was read, so a failed read leaves the calendar as it was.
+ * read by sync token into event mappings and the planner's private day-view activities. The
+ * whole delta is read before anything is written, so a failed read leaves the calendar as it was.
  */
-import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SQLiteSyncProjectionStore } from '../../cloudSync';
-import type { GoogleCalendarClient, GoogleCalendarDelta, GoogleProviderCalendar } from './googleCalendarClient';
+import type { GoogleCalendarClient, GoogleProviderCalendar } from './googleCalendarClient';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import type { LocalCalendar, LocalCalendarConnection, LocalCalendarEventMapping } from './localCalendarState';
-import type { OfferedLocalCalendar } from './localCalendarTransitions';
-import { deduplicateProviderEventChanges, type ProviderEventChange } from './providerCalendarEvents';
+import type { LocalCalendar, LocalCalendarConnection } from './localCalendarState';
+import { applyProviderCalendarChanges, PROVIDER_DELTA_REUSE_MARGIN_MS, replaceProviderCalendarList, type ProviderCalendarProjection } from './providerCalendarSync';
 
 export const GOOGLE_SOURCE_LABEL_KEY = 'settings.sync.provider.google';
 
-const DAY_MS = 86_400_000;
-/** The window a full read covers around its time, as the client asks Google for it. */
-const WINDOW_BACK_MS = 366 * DAY_MS;
-const WINDOW_AHEAD_MS = 732 * DAY_MS;
-/**
- * A sync token keeps the window of the full read that began it; once its end is this close, the
- * next read is a full one, so events further ahead come into view.
- */
-const SYNC_TOKEN_REUSE_MARGIN_MS = 180 * DAY_MS;
-
-export type GoogleProjection = Pick<SQLiteSyncProjectionStore, 'stageActivitiesBatch'>;
-type ActivityRemoval = Readonly<{ activityId: string; deletedEventId: string }>;
+export type GoogleProjection = ProviderCalendarProjection;
 
 export interface GoogleCalendarListRefresh {
   readonly store: LocalCalendarConnectionStore;
@@ -40,46 +25,8 @@ export interface GoogleCalendarListRefresh {
 
 /** The connection's calendars as stored after the account's list replaced them; an empty list changes nothing. */
 export async function refreshGoogleCalendarList(input: GoogleCalendarListRefresh): Promise<readonly LocalCalendar[]> {
-  const { store, connectionId } = input;
   const listed = input.providerCalendars ?? (await input.client.listCalendars(input.accessToken));
-  if (listed.length === 0) return [];
-  const listedIds = new Set(listed.map((calendar) => calendar.providerCalendarId));
-  const vanished = (await store.listCalendars(connectionId)).filter((calendar) => !listedIds.has(calendar.providerCalendarId));
-  const removals: ActivityRemoval[] = [];
-  for (const calendar of vanished) {
-    for (const mapping of await store.listEventMappings(calendar.calendarId)) {
-      removals.push({ activityId: mapping.activityId, deletedEventId: `google:calendar-removed:${mapping.providerEventId}` });
-    }
-  }
-  if (removals.length > 0) await input.projection.stageActivitiesBatch({ upserts: [], deletes: removals });
-  const offered = listed.map(
-    (calendar): OfferedLocalCalendar => ({
-      // The store keeps the id of a calendar it already knows.
-      calendarId: input.createCalendarId(),
-      connectionId,
-      provider: 'google',
-      providerCalendarId: calendar.providerCalendarId,
-      displayName: calendar.displayName,
-      isWritable: calendar.isWritable,
-      ...(calendar.isPrimary ? { isPrimary: true } : {}),
-      sourceLabelKey: GOOGLE_SOURCE_LABEL_KEY,
-    }),
-  );
-  return store.replaceCalendars(connectionId, offered);
-}
-
-export type PublicGoogleCalendar = Omit<LocalCalendar, 'providerCalendarId' | 'deltaLink' | 'isWriteTarget' | 'deltaWindowEndsAt'>;
-
-/** What the calendar picker is shown: no Google ids, no sync position, no write-target flag. */
-export function publicGoogleCalendars(calendars: readonly LocalCalendar[]): PublicGoogleCalendar[] {
-  return calendars.map(({ providerCalendarId: _id, deltaLink: _link, isWriteTarget: _target, deltaWindowEndsAt: _end, ...shown }) => shown);
-}
-
-/** Whether a mapping whose event a full read no longer reports may be removed: never an event this device wrote. */
-export function isReconcilableWithinWindow(mapping: LocalCalendarEventMapping, windowStartMs: number, windowEndMs: number): boolean {
-  if (mapping.origin === 'nuvra' || mapping.eventStartsAt === undefined) return false;
-  const startsAtMs = Date.parse(mapping.eventStartsAt);
-  return Number.isFinite(startsAtMs) && startsAtMs >= windowStartMs && startsAtMs <= windowEndMs;
+  return replaceProviderCalendarList({ ...input, provider: 'google', sourceLabelKey: GOOGLE_SOURCE_LABEL_KEY, listed });
 }
 
 export interface GoogleCalendarDeltaApplication {
@@ -98,106 +45,22 @@ function usableSyncToken(calendar: LocalCalendar, syncedAtMs: number): string | 
   if (calendar.deltaLink === null) return null;
   if (calendar.deltaWindowEndsAt === undefined) return calendar.deltaLink;
   const endsAtMs = Date.parse(calendar.deltaWindowEndsAt);
-  return endsAtMs - syncedAtMs > SYNC_TOKEN_REUSE_MARGIN_MS ? calendar.deltaLink : null;
-}
-
-function toGoogleMobileActivity(change: ProviderEventChange, mapping: LocalCalendarEventMapping, connection: LocalCalendarConnection, calendar: LocalCalendar): Activity {
-  return {
-    activityId: mapping.activityId,
-    ownerPersonId: connection.ownerPersonId,
-    // A text that is no catalogue key is shown as it is.
-    titleKey: change.title,
-    startsAt: change.startsAt,
-    endsAt: change.endsAt,
-    symbolName: change.isAllDay ? 'calendar-day' : 'calendar',
-    visibility: 'private',
-    selectedSupportPrincipalIds: [],
-    showOnMinDag: true,
-    calendarSource: {
-      provider: 'google',
-      connectionId: connection.connectionId,
-      calendarTitleKey: calendar.displayName,
-      ...(mapping.origin === 'nuvra' ? { isEditable: true } : {}),
-    },
-  };
-}
-
-function mappingOf(change: ProviderEventChange, known: LocalCalendarEventMapping | undefined, input: GoogleCalendarDeltaApplication): LocalCalendarEventMapping {
-  return {
-    connectionId: input.connection.connectionId,
-    calendarId: input.calendar.calendarId,
-    providerEventId: change.providerEventId,
-    activityId: known?.activityId ?? input.createActivityId(),
-    versionTag: change.versionTag,
-    origin: known?.origin ?? 'provider',
-    eventStartsAt: change.startsAt,
-    recurrenceIdentity: {
-      recurrenceRule: change.recurrenceRule,
-      recurringSeriesId: change.recurringSeriesId,
-      originalOccurrenceStart: change.originalOccurrenceStart,
-      isCancelledInstance: change.isCancelledInstance,
-      timeZone: change.timeZone,
-    },
-  };
+  return endsAtMs - syncedAtMs > PROVIDER_DELTA_REUSE_MARGIN_MS ? calendar.deltaLink : null;
 }
 
 /** Brings one selected calendar up to date; fails with the client's errors before anything is written. */
 export async function applyGoogleCalendarDelta(input: GoogleCalendarDeltaApplication): Promise<void> {
-  const { store, connection, calendar, syncedAt } = input;
-  const syncedAtMs = Date.parse(syncedAt);
-  const delta: GoogleCalendarDelta = await input.client.fetchDelta({
+  const delta = await input.client.fetchDelta({
     accessToken: input.accessToken,
-    providerCalendarId: calendar.providerCalendarId,
-    syncToken: usableSyncToken(calendar, syncedAtMs),
+    providerCalendarId: input.calendar.providerCalendarId,
+    syncToken: usableSyncToken(input.calendar, Date.parse(input.syncedAt)),
   });
-  const known = new Map((await store.listEventMappings(calendar.calendarId)).map((mapping) => [mapping.providerEventId, mapping]));
-  const changes = deduplicateProviderEventChanges(delta.changes);
-  const reported = new Set(changes.map((change) => change.providerEventId));
-  const removals: ActivityRemoval[] = [];
-  const deletedIds: string[] = [];
-  const upserted: { mapping: LocalCalendarEventMapping; change: ProviderEventChange }[] = [];
-  for (const change of changes) {
-    const mapped = known.get(change.providerEventId);
-    if (change.changeKind === 'deleted') {
-      if (mapped !== undefined) removals.push({ activityId: mapped.activityId, deletedEventId: `google:${change.providerEventId}` });
-      deletedIds.push(change.providerEventId);
-    } else {
-      upserted.push({ mapping: mappingOf(change, mapped, input), change });
-    }
-  }
-  if (delta.fullSnapshot) {
-    const windowStartMs = syncedAtMs - WINDOW_BACK_MS;
-    const windowEndMs = delta.windowEndsAt === null ? syncedAtMs + WINDOW_AHEAD_MS : Date.parse(delta.windowEndsAt);
-    for (const mapping of known.values()) {
-      if (reported.has(mapping.providerEventId) || !isReconcilableWithinWindow(mapping, windowStartMs, windowEndMs)) continue;
-      removals.push({ activityId: mapping.activityId, deletedEventId: `google:reconcile:${mapping.providerEventId}` });
-      deletedIds.push(mapping.providerEventId);
-    }
-    // A deletion this device sent is confirmed once a full read no longer reports the event.
-    for (const pending of await store.listPendingOutboundDeletions(calendar.calendarId)) {
-      if (!reported.has(pending.providerEventId)) deletedIds.push(pending.providerEventId);
-    }
-  }
-  const saved = await store.saveEventMappings(upserted.map((entry) => entry.mapping));
-  const changeByEvent = new Map(upserted.map((entry) => [entry.mapping.providerEventId, entry.change]));
-  const upserts: Activity[] = [];
-  const merges: Activity[] = [];
-  for (const mapping of saved) {
-    const change = changeByEvent.get(mapping.providerEventId);
-    if (change === undefined) continue;
-    // An event this device wrote keeps the planner's own fields; only Google's are laid over them.
-    (mapping.origin === 'nuvra' ? merges : upserts).push(toGoogleMobileActivity(change, mapping, connection, calendar));
-  }
-  if (upserts.length + merges.length + removals.length > 0) {
-    await input.projection.stageActivitiesBatch({ upserts, providerMergeUpserts: merges, deletes: removals });
-  }
-  await store.saveDelta({
-    connectionId: connection.connectionId,
-    calendarId: calendar.calendarId,
+  await applyProviderCalendarChanges({
+    ...input,
+    provider: 'google',
+    changes: delta.changes,
+    isFullSnapshot: delta.fullSnapshot,
+    windowEndsAt: delta.windowEndsAt,
     deltaLink: delta.syncToken,
-    ...(delta.windowEndsAt === null ? {} : { deltaWindowEndsAt: delta.windowEndsAt }),
-    eventMappings: saved,
-    deletedProviderEventIds: deletedIds,
-    syncedAt,
   });
 }
