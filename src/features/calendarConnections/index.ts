@@ -10,3 +10,4 @@ export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteS
 export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
 export { googleCalendarScopes } from './application/googleCalendarClient';
 export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/googleCalendarAuthorization';
+export { createCalendarPkceMaterial, createPlatformCalendarPkceMaterial, createRandomOAuthText, s256CodeChallenge, type CalendarPkceMaterial } from './application/calendarPkceMaterial';

@@ -5,7 +5,7 @@
  * whether the operations may be sent again.
  */
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { isObjectRecord } from '../../../core/parsing';
+import { parseCalendarOutboundIntent, type CalendarOutboundIntent } from './calendarOutboundIntent';
 import type { GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { GoogleCalendarError, type GoogleCalendarClient } from './googleCalendarClient';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
@@ -32,16 +32,7 @@ export class GoogleCalendarTransportError extends Error {
   }
 }
 
-export type GoogleOutboundIntent = Readonly<{
-  connectionId: string;
-  targetCalendarId: string;
-  writeKind: 'upsert' | 'delete';
-  expectedVersionTag?: string;
-  /** The three texts are empty for a delete. */
-  title: string;
-  startsAt: string;
-  endsAt: string;
-}>;
+export type GoogleOutboundIntent = CalendarOutboundIntent;
 
 /** A refusal of the grant by Google, or the port's own finding that no token is held. */
 export function isGoogleAuthRevoked(failure: unknown): boolean {
@@ -50,22 +41,7 @@ export function isGoogleAuthRevoked(failure: unknown): boolean {
 
 /** The intent of a calendar write for a two-way Google connection; null for any other operation. */
 export function parseGoogleOutboundIntent(operation: SyncOperation): GoogleOutboundIntent | null {
-  if (operation.entityType !== 'activity') return null;
-  const values = operation.changedFieldValues ?? {};
-  const write = values.calendar_outbound_write;
-  if (!isObjectRecord(write) || write.provider !== 'google' || write.direction !== 'begge_veier') return null;
-  const writeKind: unknown = write.write_kind;
-  if (writeKind !== 'upsert' && writeKind !== 'delete') return null;
-  const { connection_id: connectionId, target_calendar_id: targetCalendarId, expected_provider_version: expected } = write;
-  if (typeof connectionId !== 'string' || typeof targetCalendarId !== 'string') return null;
-  if (expected !== undefined && typeof expected !== 'string') return null;
-  const base: Pick<GoogleOutboundIntent, 'connectionId' | 'targetCalendarId' | 'writeKind' | 'expectedVersionTag'> = { connectionId, targetCalendarId, writeKind, ...(expected === undefined ? {} : { expectedVersionTag: expected }) };
-  if (writeKind === 'delete') return { ...base, title: '', startsAt: '', endsAt: '' };
-  const { title, starts_at: startsAt, ends_at: endsAt } = values;
-  if (typeof title !== 'string' || typeof startsAt !== 'string' || typeof endsAt !== 'string') {
-    throw new GoogleCalendarTransportError('google_outbound_payload_malformed');
-  }
-  return { ...base, title, startsAt, endsAt };
+  return parseCalendarOutboundIntent(operation, 'google', () => new GoogleCalendarTransportError('google_outbound_payload_malformed'));
 }
 
 export interface GoogleCalendarOutboundDrainInput {
