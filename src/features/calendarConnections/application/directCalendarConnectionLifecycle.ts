@@ -8,6 +8,7 @@
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope } from '../../../core/calendar';
 import type { SQLiteSyncProjectionStore } from '../../cloudSync';
 import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope } from './calendarConnectionScope';
+import { createOpaqueCalendarId } from './calendarIdentifiers';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
@@ -148,4 +149,25 @@ export function createDirectCalendarConnectionLifecycle(input: DirectCalendarCon
   };
 
   return Object.freeze({ scopedConnection, markNeedsRenewal, selectCalendars, recoverPendingDisconnect, disconnectConnection, listConnections });
+}
+
+/** The operations of a port whose provider this build cannot reach: nothing is listed, selected or synchronised. */
+export function unreachableProviderOperations() {
+  const malformed = async () => calendarConnectionPortFallback('malformed_response');
+  return {
+    listConnections: async (): Promise<DirectCalendarConnectionsResult> => ({ status: 'listed', connections: [] }),
+    listAvailableCalendars: malformed,
+    selectCalendars: malformed,
+    disconnectConnection: malformed,
+    syncConnection: async () => false,
+  };
+}
+
+/** The production id makers; an activity id is the prefix and the random part of a fresh calendar id, without its "cal_". */
+export function directProviderIdMakers(activityPrefix: 'act_google_' | 'act_ms_') {
+  return {
+    createConnectionId: () => createOpaqueCalendarId('calconn'),
+    createCalendarId: () => createOpaqueCalendarId('cal'),
+    createActivityId: () => `${activityPrefix}${createOpaqueCalendarId('cal').slice(4)}`,
+  };
 }

@@ -13,14 +13,15 @@ import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../..
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import {
   createDirectCalendarConnectionLifecycle,
+  directProviderIdMakers,
   initialProviderSelection,
   type DirectCalendarConnectionsResult,
   type DirectCalendarDisconnectResult,
   type DirectCalendarSelectRequest,
   type DirectCalendarSelectResult,
+  unreachableProviderOperations,
 } from './directCalendarConnectionLifecycle';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
-import { createOpaqueCalendarId } from './calendarIdentifiers';
 import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from './googleCalendarClient';
 import {
   createGoogleCalendarOutboundDrain,
@@ -257,15 +258,10 @@ export interface GoogleCalendarPlatform {
 
 /** The port of a build with no Google host configured: nothing can be connected, listed or written. */
 function unconfiguredGoogleCalendarConnectionPort(): DirectGoogleCalendarConnectionPort {
-  const malformed = async () => calendarConnectionPortFallback('malformed_response');
   return Object.freeze<DirectGoogleCalendarConnectionPort>({
+    ...unreachableProviderOperations(),
     initiateConnection: async () => calendarConnectionPortFallback('provider_error'),
-    completeConnectionCallback: malformed,
-    listConnections: async () => ({ status: 'listed' as const, connections: [] }),
-    listAvailableCalendars: malformed,
-    selectCalendars: malformed,
-    disconnectConnection: malformed,
-    syncConnection: async () => false,
+    completeConnectionCallback: async () => calendarConnectionPortFallback('malformed_response'),
     drainOutboundOperations: async (operations) => {
       if (operations.some((operation) => parseGoogleOutboundIntent(operation) !== null)) throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
     },
@@ -282,9 +278,6 @@ export async function createPlatformDirectGoogleCalendarConnectionPort(scope: Ca
     authorityScope: scope,
     authorization: createPlatformGoogleCalendarAuthorizationPort(scope, platform.nativeModules),
     client: createGoogleCalendarClient({ fetch: providerHttpFetch(platform.http), hosts: platform.hosts }),
-    createConnectionId: () => createOpaqueCalendarId('calconn'),
-    createCalendarId: () => createOpaqueCalendarId('cal'),
-    // The random part of a fresh calendar id, without its "cal_".
-    createActivityId: () => `act_google_${createOpaqueCalendarId('cal').slice(4)}`,
+    ...directProviderIdMakers('act_google_'),
   });
 }

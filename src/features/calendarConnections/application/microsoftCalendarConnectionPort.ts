@@ -13,14 +13,16 @@ import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../..
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import type { PendingMicrosoftCalendarAuthorization, SecureStoreCalendarCredentialVault } from './calendarCredentialVault';
 import type { CalendarCredentialVaults } from './calendarCredentialVaults';
-import { createCalendarOAuthState, createOpaqueCalendarId } from './calendarIdentifiers';
+import { createCalendarOAuthState } from './calendarIdentifiers';
 import {
   createDirectCalendarConnectionLifecycle,
+  directProviderIdMakers,
   initialProviderSelection,
   type DirectCalendarConnectionsResult,
   type DirectCalendarDisconnectResult,
   type DirectCalendarSelectRequest,
   type DirectCalendarSelectResult,
+  unreachableProviderOperations,
 } from './directCalendarConnectionLifecycle';
 import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
@@ -338,17 +340,12 @@ export interface MicrosoftCalendarPlatform {
 /** The port of a build without a Microsoft app registration: nothing can be connected, listed or written. */
 function unconfiguredMicrosoftCalendarConnectionPort(): DirectMicrosoftCalendarConnectionPort {
   const unavailable = async () => calendarConnectionPortFallback('backend_unavailable');
-  const malformed = async () => calendarConnectionPortFallback('malformed_response');
   return Object.freeze<DirectMicrosoftCalendarConnectionPort>({
+    ...unreachableProviderOperations(),
     initiateConnection: unavailable,
     completeConnectionCallback: unavailable,
-    listConnections: async () => ({ status: 'listed' as const, connections: [] }),
-    listAvailableCalendars: malformed,
-    selectCalendars: malformed,
-    disconnectConnection: malformed,
     loadPendingCodeVerifier: async () => null,
     cancelPendingAuthorization: async () => false,
-    syncConnection: async () => false,
     drainOutboundOperations: async (operations) => {
       if (operations.some((operation) => parseMicrosoftOutboundIntent(operation) !== null)) throw new CalendarTransportError('microsoft_outbound_target_unavailable');
     },
@@ -364,10 +361,7 @@ export async function createPlatformDirectMicrosoftCalendarConnectionPort(scope:
     authorityScope: scope,
     vault: platform.credentialVaults.getPlatformCalendarCredentialVault(scope),
     client: createMicrosoftGraphCalendarClient({ fetch: providerHttpFetch(platform.http), configuration: platform.configuration, requiredMobileText: platform.requiredMobileText }),
-    createConnectionId: () => createOpaqueCalendarId('calconn'),
-    createCalendarId: () => createOpaqueCalendarId('cal'),
-    // The random part of a fresh calendar id, without its "cal_".
-    createActivityId: () => `act_ms_${createOpaqueCalendarId('cal').slice(4)}`,
+    ...directProviderIdMakers('act_ms_'),
     createState: () => createCalendarOAuthState(),
     ...(platform.logError === undefined ? {} : { logError: platform.logError }),
   });

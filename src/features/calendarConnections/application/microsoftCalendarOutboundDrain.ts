@@ -43,11 +43,19 @@ export function parseMicrosoftOutboundIntent(operation: SyncOperation): Calendar
   return parseCalendarOutboundIntent(operation, 'microsoft', () => new CalendarTransportError('microsoft_outbound_payload_malformed'));
 }
 
-/** Status and provider code of a Graph refusal, name and message of another error; never a token. */
+// A message that is itself a code ("microsoft_auth_revoked"), as this feature's own failures are.
+const CODE_TEXT = /^[a-z][a-z0-9_]{0,63}$/u;
+
+/**
+ * Status and provider code of a Graph refusal, name and code of another error. A free-text
+ * message is left out: it may carry the provider's words, and a token must never reach a log.
+ */
 export function describeMicrosoftOutboundFailure(failure: unknown): string {
   if (failure instanceof MicrosoftGraphCalendarError) return `${failure.name}: HTTP ${failure.status}${failure.providerCode === null ? '' : ` ${failure.providerCode}`}`;
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return 'Unknown error';
+  if (!(failure instanceof Error)) return 'Unknown error';
+  const code: unknown = (failure as { code?: unknown }).code;
+  if (typeof code === 'string' && code !== '') return `${failure.name}: ${code}`;
+  return CODE_TEXT.test(failure.message) ? `${failure.name}: ${failure.message}` : failure.name;
 }
 
 /** The same event when Graph holds the intent's title exactly and its start and end at the same instants. */
