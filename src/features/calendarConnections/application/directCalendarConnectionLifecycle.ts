@@ -5,6 +5,7 @@
  * port), and the listing that first finishes pending disconnects. The provider gives only its own
  * part of a finished disconnect.
  */
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope } from '../../../core/calendar';
 import type { SQLiteSyncProjectionStore } from '../../cloudSync';
 import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope } from './calendarConnectionScope';
@@ -151,10 +152,16 @@ export function createDirectCalendarConnectionLifecycle(input: DirectCalendarCon
   return Object.freeze({ scopedConnection, markNeedsRenewal, selectCalendars, recoverPendingDisconnect, disconnectConnection, listConnections });
 }
 
-/** The operations of a port whose provider this build cannot reach: nothing is listed, selected or synchronised. */
-export function unreachableProviderOperations() {
+/**
+ * The operations of a port whose provider this build cannot reach: nothing is listed, selected or
+ * synchronised, and a batch that carries one of the provider's writes fails with `refusal`.
+ */
+export function unreachableProviderOperations(carriesOwnWrite: (operation: SyncOperation) => boolean, refusal: () => Error) {
   const malformed = async () => calendarConnectionPortFallback('malformed_response');
   return {
+    drainOutboundOperations: async (operations: readonly SyncOperation[]): Promise<void> => {
+      if (operations.some(carriesOwnWrite)) throw refusal();
+    },
     listConnections: async (): Promise<DirectCalendarConnectionsResult> => ({ status: 'listed', connections: [] }),
     listAvailableCalendars: malformed,
     selectCalendars: malformed,

@@ -259,12 +259,9 @@ export interface GoogleCalendarPlatform {
 /** The port of a build with no Google host configured: nothing can be connected, listed or written. */
 function unconfiguredGoogleCalendarConnectionPort(): DirectGoogleCalendarConnectionPort {
   return Object.freeze<DirectGoogleCalendarConnectionPort>({
-    ...unreachableProviderOperations(),
+    ...unreachableProviderOperations((operation) => parseGoogleOutboundIntent(operation) !== null, () => new GoogleCalendarTransportError('google_outbound_target_unavailable')),
     initiateConnection: async () => calendarConnectionPortFallback('provider_error'),
     completeConnectionCallback: async () => calendarConnectionPortFallback('malformed_response'),
-    drainOutboundOperations: async (operations) => {
-      if (operations.some((operation) => parseGoogleOutboundIntent(operation) !== null)) throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
-    },
   });
 }
 

@@ -10,6 +10,7 @@ import { createPlatformDirectMicrosoftCalendarConnectionPort, reasonForMicrosoft
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import { MicrosoftGraphCalendarError } from './microsoftGraphCalendarClient';
 import { HttpClientError } from '../../../platform/http/types';
+import { syncOperation } from '../../../test-support/servers/mobileSyncFixtures';
 import { CalendarProviderSubjectChangedError } from './calendarConnectionScope';
 
 const FALLBACK_KEY = 'settings.sync.provider.pending_authorization';
@@ -259,6 +260,13 @@ describe('createPlatformDirectMicrosoftCalendarConnectionPort', () => {
     const pkce = { codeChallenge: s256CodeChallenge('v'.repeat(43)), codeChallengeMethod: 'S256', codeVerifier: 'v'.repeat(43) };
     expect(await port.initiateConnection({ provider: 'microsoft', ownerPersonId: MICROSOFT_OWNER, returnUrl: MICROSOFT_CALENDAR_REDIRECT_URI, ...pkce })).toEqual(fallback('backend_unavailable'));
     expect(await port.listConnections()).toEqual({ status: 'listed', connections: [] });
+    const write = { write_kind: 'delete', direction: 'begge_veier', provider: 'microsoft', connection_id: 'calconn_ms1', target_calendar_id: 'cal_ms1', queued_on_device: true };
+    await port.drainOutboundOperations([syncOperation(1)]);
+    await expect(port.drainOutboundOperations([syncOperation(1), syncOperation(2, { changedFieldValues: { calendar_outbound_write: write } })])).rejects.toMatchObject({
+      name: 'CalendarTransportError',
+      message: 'Microsoft outbound calendar target is unavailable',
+      retryable: false,
+    });
   });
 
   it('opens the Home database under its purpose and builds the port over the configured hosts', async () => {

@@ -341,14 +341,11 @@ export interface MicrosoftCalendarPlatform {
 function unconfiguredMicrosoftCalendarConnectionPort(): DirectMicrosoftCalendarConnectionPort {
   const unavailable = async () => calendarConnectionPortFallback('backend_unavailable');
   return Object.freeze<DirectMicrosoftCalendarConnectionPort>({
-    ...unreachableProviderOperations(),
+    ...unreachableProviderOperations((operation) => parseMicrosoftOutboundIntent(operation) !== null, () => new CalendarTransportError('microsoft_outbound_target_unavailable')),
     initiateConnection: unavailable,
     completeConnectionCallback: unavailable,
     loadPendingCodeVerifier: async () => null,
     cancelPendingAuthorization: async () => false,
-    drainOutboundOperations: async (operations) => {
-      if (operations.some((operation) => parseMicrosoftOutboundIntent(operation) !== null)) throw new CalendarTransportError('microsoft_outbound_target_unavailable');
-    },
   });
 }
 
