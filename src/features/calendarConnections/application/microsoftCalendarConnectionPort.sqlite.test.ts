@@ -192,6 +192,16 @@ describe('createDirectMicrosoftCalendarConnectionPort', () => {
       expect(tokenRequests(harness).slice(before)).toEqual(grants);
     });
 
+    it('lets concurrent syncs of a connection share one refresh of its expiring tokens', async () => {
+      const harness = await open();
+      const connectionId = await harness.connect();
+      const tokens = (await harness.vault.loadTokens(AUTHORITY, connectionId))!;
+      await harness.vault.saveTokens(AUTHORITY, connectionId, { ...tokens, expiresAt: new Date(harness.clock.nowMs + 60_000).toISOString() });
+      const before = tokenRequests(harness).length;
+      expect(await Promise.all([harness.port.syncConnection(connectionId), harness.port.syncConnection(connectionId), harness.port.listAvailableCalendars(connectionId)])).toMatchObject([true, true, { status: 'listed' }]);
+      expect(tokenRequests(harness).slice(before)).toEqual(['refresh_token']);
+    });
+
     it('marks the connection for renewal and deletes its tokens when a refresh answers for another account', async () => {
       const harness = await open();
       const connectionId = await harness.connect();
