@@ -8,7 +8,7 @@ import { createSerialQueue, type SerialQueue } from '../../src/core/async';
 import { isObjectRecord } from '../../src/core/parsing';
 import { timingSafeEqualString } from '../../src/core/security/protectedCodeHash';
 import { platformSecureRandomSource, type SecureRandomSource } from '../../src/core/security/secureUuid';
-import { googleCalendarScopes } from '../../src/features/calendarConnections';
+import { createCalendarPkceMaterial, createRandomOAuthText, googleCalendarScopes } from '../../src/features/calendarConnections';
 import type { HttpClient } from '../../src/platform/http/types';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../src/platform/secureStore/types';
 import {
@@ -20,7 +20,6 @@ import {
   revokeGoogleGrant,
   type GoogleOAuthClientConfig,
 } from './googleOAuthExchange';
-import { createOAuthPkceMaterial } from './oauthPkce';
 
 export const GOOGLE_CALENDAR_KEYCHAIN_SERVICE = 'no.nuvra.app.calendar.google';
 
@@ -109,7 +108,9 @@ export function createNuvraGoogleCalendarAuthorization(options: NuvraGoogleCalen
   const forget = (key: string) => secureStore.deleteItemAsync(key, storageOptions);
 
   const signIn = async (): Promise<StoredGrant> => {
-    const { state, codeVerifier, codeChallenge } = createOAuthPkceMaterial(fillRandom);
+    // The state ties the redirect to this sign-in; the verifier makes a caught code useless.
+    const state = createRandomOAuthText(fillRandom);
+    const { codeVerifier, codeChallenge } = createCalendarPkceMaterial(fillRandom);
     const authorizationUrl = googleAuthorizationUrl(config, googleCalendarScopes, state, codeChallenge);
     const redirected = await openSignIn({ authorizationUrl, redirectUri: config.redirectUri });
     const code = codeFromRedirect(config, redirected, state, timingSafeEqualString);

@@ -10,3 +10,8 @@ export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteS
 export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
 export { googleCalendarScopes } from './application/googleCalendarClient';
 export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/googleCalendarAuthorization';
+export { createCalendarPkceMaterial, createRandomOAuthText } from './application/calendarPkceMaterial';
+export { LocalCalendarConnectionStore } from './application/localCalendarConnectionStore';
+export { LocalCalendarStoreRuntime } from './application/localCalendarOutboundAuthority';
+export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoftGraphCalendarClient';
+export { applyMicrosoftCalendarDelta } from './application/microsoftCalendarSync';

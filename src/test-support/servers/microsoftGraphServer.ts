@@ -4,6 +4,7 @@
 // delta queries page through. Its continuation links name the configured https Graph host, as
 // Graph's do, so a client's URL checks meet real links; the test's loopback fetch carries them
 // back here. A test replaces a route to script failures and broken answers.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { findLoopbackRoute, readRequestBody } from './loopbackHttp';
@@ -35,6 +36,8 @@ export interface MicrosoftGraphServerOptions {
   readonly accountId?: string;
   readonly calendarPageSize?: number;
   readonly deltaPageSize?: number;
+  /** Refuse every authorization code the stand-in did not issue through `authorize`. */
+  readonly requireIssuedCodes?: boolean;
 }
 
 export interface MicrosoftGraphServer {
@@ -46,6 +49,12 @@ export interface MicrosoftGraphServer {
   /** Stores an event as Graph would answer it, and logs the change for the next delta. */
   putEvent(calendarId: string, event: GraphEventRecord): void;
   event(calendarId: string, eventId: string): GraphEventRecord | undefined;
+  /**
+   * Signs the account in at an authorize URL the client built, as the browser would: the code
+   * and state the redirect carries. The code is good once, for the URL's redirect URI and the
+   * verifier whose S256 challenge the URL named.
+   */
+  authorize(authorizeUrl: string): Readonly<{ code: string; state: string }>;
   /** Refresh tokens the token endpoint answers with "invalid_grant". */
   revokeRefreshToken(refreshToken: string): void;
   /** Replaces the answer of one route ("GET /v1.0/me"); a key ending in "*" matches a prefix. */
@@ -74,7 +83,9 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
   const events = new Map<string, Map<string, GraphEventRecord>>();
   const changes: Change[] = [];
   const revoked = new Set<string>();
+  const issuedCodes = new Map<string, { redirectUri: string; codeChallenge: string }>();
   let issued = 0;
+  let authorizations = 0;
   let created = 0;
   let revision = 0;
   // Every write gives its event a new tag, as Graph's change keys change.
@@ -101,6 +112,16 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
     if (required === null) return badRequest('unsupported_grant_type');
     if (required.some((name) => !form.get(name))) return badRequest('invalid_request');
     if (grant === 'refresh_token' && revoked.has(form.get('refresh_token') ?? '')) return badRequest('invalid_grant');
+    if (grant === 'authorization_code') {
+      const code = form.get('code') ?? '';
+      const issuedCode = issuedCodes.get(code);
+      if (issuedCode === undefined && options.requireIssuedCodes === true) return badRequest('invalid_grant');
+      if (issuedCode !== undefined) {
+        issuedCodes.delete(code);
+        const challenge = createHash('sha256').update(form.get('code_verifier') ?? '', 'ascii').digest('base64url');
+        if (issuedCode.redirectUri !== form.get('redirect_uri') || issuedCode.codeChallenge !== challenge) return badRequest('invalid_grant');
+      }
+    }
     issued += 1;
     const serial = String(issued).padStart(4, '0');
     return {
@@ -230,6 +251,14 @@ export async function startMicrosoftGraphServer(options: MicrosoftGraphServerOpt
     addCalendar: (calendar) => calendars.push(calendar),
     putEvent,
     event: (calendarId, eventId) => calendarEvents(calendarId).get(eventId),
+    authorize: (authorizeUrl) => {
+      const query = new URL(authorizeUrl).searchParams;
+      if (query.get('code_challenge_method') !== 'S256') throw new Error('The stand-in signs in only with an S256 challenge');
+      authorizations += 1;
+      const code = `M.C5-issued-code-${authorizations}`;
+      issuedCodes.set(code, { redirectUri: query.get('redirect_uri') ?? '', codeChallenge: query.get('code_challenge') ?? '' });
+      return { code, state: query.get('state') ?? '' };
+    },
     revokeRefreshToken: (refreshToken) => revoked.add(refreshToken),
     route: (methodAndPath, handler) => overrides.set(methodAndPath, handler),
     close: () =>

@@ -1,7 +1,8 @@
 /**
  * The outbound drain every direct provider runs: the sync operations of one request in list
  * order, each calendar write parsed into an intent and written under the store's outbound
- * authority lease; the first failure ends the drain as the provider's own error.
+ * authority lease; a provider may run a failed write once more (with a refreshed token), and
+ * the first failure that stays ends the drain as the provider's own error.
  */
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { CalendarProvider } from '../../../core/calendar';
@@ -44,7 +45,8 @@ export function parseCalendarOutboundIntent(operation: SyncOperation, provider: 
   return { ...base, title, startsAt, endsAt };
 }
 
-export const usableVersionTag = (tag: string | undefined): string | null => (tag === undefined || tag === '' ? null : tag);
+/** A tag of blanks names no version at all. */
+export const usableVersionTag = (tag: string | undefined): string | null => (tag === undefined || tag.trim() === '' ? null : tag);
 
 /** The version an update must find: the intent's first, as the sync may know a newer one than the mapping. */
 export const expectedVersionOf = (intent: CalendarOutboundIntent, mapping: Pick<LocalCalendarEventMapping, 'versionTag'> | null): string | null =>
@@ -57,10 +59,15 @@ export const expectedVersionOf = (intent: CalendarOutboundIntent, mapping: Pick<
 export const expectedDeleteVersionOf = (intent: CalendarOutboundIntent, versionTag: string): string | null =>
   intent.writeKind === 'delete' ? expectedVersionOf(intent, { versionTag }) : usableVersionTag(versionTag);
 
+/** Which run of one operation's write a port is made for. */
+export type CalendarOutboundAttempt = 'first' | 'again';
+
 export interface CalendarOutboundDrainSteps {
   readonly store: LocalCalendarConnectionStore;
   parseIntent(operation: SyncOperation): CalendarOutboundIntent | null;
-  writePort(operation: SyncOperation, intent: CalendarOutboundIntent): LocalCalendarOutboundWritePort;
+  writePort(operation: SyncOperation, intent: CalendarOutboundIntent, attempt: CalendarOutboundAttempt): LocalCalendarOutboundWritePort;
+  /** Whether the first run's failure is worth one run more; none when absent. */
+  isWrittenAgainAfter?(failure: unknown): boolean;
   /** The error the drain fails with for a failure of one write. */
   failureOf(failure: unknown, intent: CalendarOutboundIntent): Promise<Error>;
 }
@@ -71,8 +78,14 @@ export function createCalendarOutboundDrain(steps: CalendarOutboundDrainSteps): 
       const intent = steps.parseIntent(operation);
       if (intent === null) continue;
       const write = { connectionId: intent.connectionId, calendarId: intent.targetCalendarId, activityId: operation.entityId, intent: intent.writeKind };
+      const run = (attempt: CalendarOutboundAttempt) => runLocalCalendarOutboundWrite(steps.store, write, steps.writePort(operation, intent, attempt));
       try {
-        await runLocalCalendarOutboundWrite(steps.store, write, steps.writePort(operation, intent));
+        try {
+          await run('first');
+        } catch (failure) {
+          if (steps.isWrittenAgainAfter?.(failure) !== true) throw failure;
+          await run('again');
+        }
       } catch (failure) {
         throw await steps.failureOf(failure, intent);
       }

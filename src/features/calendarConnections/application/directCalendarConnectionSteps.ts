@@ -1,18 +1,21 @@
 /**
- * The port operations every direct provider (Google, the device calendar) runs alike on the local
- * calendar store: the calendar selection, which first takes the activities of deselected
- * calendars out of the planner, the disconnect over the pending-disconnect recovery, and the
- * fall to "needs_renewal".
+ * The port operations every direct provider (Google, Microsoft, the device calendar) runs alike
+ * on the local calendar store: the first selection of a new connection, the calendar selection,
+ * which first takes the activities of deselected calendars out of the planner, the disconnect
+ * over the pending-disconnect recovery, the fall to "needs_renewal", and the port of a provider
+ * the build cannot reach.
  */
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionScope, type CalendarProvider } from '../../../core/calendar';
 import type { CalendarOutboundDrain } from './calendarOutboundDrain';
 import { calendarAuthorityMatchesScope, calendarConnectionMatchesScope } from './calendarConnectionScope';
-import type { JsonStateDatabase } from '../../../core/storage';
+import { createOpaqueCalendarId } from './calendarIdentifiers';
+import type { JsonStateDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../cloudSync';
 import { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import type { LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
+import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
 import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
-import type { LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
+import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
 import { removeMappedCalendarActivities, type ProviderCalendarProjection, type PublicProviderCalendar } from './providerCalendarSync';
 
 const NEEDS_RENEWAL_STATUS_KEY = 'settings.sync.provider.needs_renewal';
@@ -27,6 +30,7 @@ export type DirectCalendarSelectResult = Readonly<{ status: 'selected'; connecti
 export type DirectCalendarDisconnectResult =
   | Readonly<{ status: 'disconnected'; connectionId: string; purgedExternalEventCount: number; preservedNuvraActivityCount: 0; preservedReminderHistoryCount: 0 }>
   | CalendarConnectionFallback;
+export type DirectCalendarConnectionsResult = Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>;
 
 /** What every direct provider's port is made from. */
 export interface DirectCalendarConnectionPortBase {
@@ -52,7 +56,7 @@ export function openDirectCalendarStores(input: DirectCalendarConnectionPortBase
 export interface DirectCalendarConnectionPort {
   initiateConnection(request: DirectCalendarConnectRequest): Promise<DirectCalendarConnectResult>;
   completeConnectionCallback(request?: unknown): Promise<CalendarConnectionFallback>;
-  listConnections(): Promise<Readonly<{ status: 'listed'; connections: readonly LocalCalendarConnection[] }>>;
+  listConnections(): Promise<DirectCalendarConnectionsResult>;
   listAvailableCalendars(connectionId: string): Promise<DirectCalendarsResult>;
   selectCalendars(request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult>;
   disconnectConnection(request: Readonly<{ connectionId: string }>): Promise<DirectCalendarDisconnectResult>;
@@ -70,6 +74,120 @@ export function scopedProviderConnection(
     const connection = await store.findConnection(connectionId);
     return connection !== null && connection.provider === provider && calendarConnectionMatchesScope(connection, scope) ? connection : null;
   };
+}
+
+/** What the process gives every direct provider's port. */
+export interface DirectCalendarPlatformBase {
+  readonly databaseAccess: Pick<PlatformDatabaseAccess, 'openActiveHomePlatformSQLiteDatabase'>;
+  readonly localCalendarStores: LocalCalendarStoreRuntime;
+}
+
+/**
+ * The base of a production port over the active Home database, with the production id makers:
+ * an activity id is the prefix and the random part of a fresh calendar id, without its "cal_".
+ */
+export async function openPlatformDirectPortBase(
+  scope: CalendarConnectionScope,
+  platform: DirectCalendarPlatformBase,
+  databasePurpose: string,
+  activityPrefix: 'act_google_' | 'act_ms_',
+): Promise<DirectCalendarConnectionPortBase> {
+  return {
+    database: await platform.databaseAccess.openActiveHomePlatformSQLiteDatabase(databasePurpose),
+    localCalendarStores: platform.localCalendarStores,
+    authorityScope: scope,
+    createConnectionId: () => createOpaqueCalendarId('calconn'),
+    createCalendarId: () => createOpaqueCalendarId('cal'),
+    createActivityId: () => `${activityPrefix}${createOpaqueCalendarId('cal').slice(4)}`,
+  };
+}
+
+/** The stored selection kept, the write target added; the first calendar when nothing is selected. */
+function initialProviderSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
+  const ids = calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId);
+  const target = calendars.find((calendar) => calendar.isSelected && calendar.isWritable) ?? calendars.find((calendar) => calendar.isWritable);
+  if (target !== undefined && !ids.includes(target.calendarId)) ids.push(target.calendarId);
+  if (ids.length === 0 && calendars.length > 0) ids.push(calendars[0]!.calendarId);
+  return { ids, target };
+}
+
+/**
+ * Activates a connection just saved with its listed calendars: the initial selection, two-way
+ * when a writable calendar is among them, read-only otherwise. Null when the store no longer
+ * holds the connection.
+ */
+export function activateInitialProviderSelection(
+  store: LocalCalendarConnectionStore,
+  connectionId: string,
+  calendars: readonly LocalCalendar[],
+  now: () => Date,
+): Promise<LocalCalendarConnection | null> {
+  const { ids, target } = initialProviderSelection(calendars);
+  return store.selectCalendars({
+    connectionId,
+    selectedCalendarIds: ids,
+    ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
+    direction: target === undefined ? 'bare_hente' : 'begge_veier',
+    now: now().toISOString(),
+  });
+}
+
+export interface DirectCalendarDisconnectRecovery {
+  readonly store: LocalCalendarConnectionStore;
+  readonly projection: Pick<SQLiteSyncProjectionStore, 'purgeExternalActivitiesForConnection'>;
+  readonly provider: CalendarProvider;
+  readonly scope: CalendarConnectionScope;
+  readonly scopedConnection: (connectionId: string) => Promise<LocalCalendarConnection | null>;
+  /** The provider's part, once no write holds a lease: a grant revocation queued, tokens deleted. */
+  readonly cleanUpProvider: (connection: LocalCalendarConnection) => Promise<void>;
+  /** Runs after a recovery completed. */
+  readonly onCompleted?: () => void;
+}
+
+/**
+ * The recovery of a provider's pending disconnect, one per connection id at a time in the port:
+ * a second caller joins the running one. A planner purge that fails does not hold the disconnect;
+ * the activities go with the next purge of the connection's source.
+ */
+export function createDirectDisconnectRecovery(input: DirectCalendarDisconnectRecovery): (connectionId: string) => Promise<LocalCalendarRecoveryOutcome> {
+  const { store, projection, provider } = input;
+  const running = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
+  const recover = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
+    const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
+    const connection = await input.scopedConnection(connectionId);
+    if (record === undefined || connection?.authority === undefined) return 'not_in_scope';
+    const outcome = await recoverLocalCalendarDisconnect(store, record, input.scope, {
+      removePlannerActivities: (id) => projection.purgeExternalActivitiesForConnection(id, `${provider}:disconnect:${id}`).catch(() => undefined),
+      cleanUpProvider: input.cleanUpProvider,
+    });
+    if (outcome === 'completed') input.onCompleted?.();
+    return outcome;
+  };
+  return (connectionId) => {
+    const joined = running.get(connectionId);
+    if (joined !== undefined) return joined;
+    const started = recover(connectionId).finally(() => running.delete(connectionId));
+    running.set(connectionId, started);
+    return started;
+  };
+}
+
+export interface DirectCalendarConnectionListing {
+  readonly store: LocalCalendarConnectionStore;
+  readonly provider: CalendarProvider;
+  readonly scope: CalendarConnectionScope;
+  readonly recoverPendingDisconnect: (connectionId: string) => Promise<unknown>;
+  /** Runs once the recoveries are done, before the connections are read. */
+  readonly afterRecoveries?: () => void;
+}
+
+/** The provider's connections of the scope, once every pending disconnect had its recovery run. */
+export async function listDirectCalendarConnections(input: DirectCalendarConnectionListing): Promise<DirectCalendarConnectionsResult> {
+  const { store, provider, scope } = input;
+  await recoverEveryPendingDisconnect(store, input.recoverPendingDisconnect);
+  input.afterRecoveries?.();
+  const connections = (await store.listConnections()).filter((connection) => connection.provider === provider && calendarConnectionMatchesScope(connection, scope));
+  return { status: 'listed', connections };
 }
 
 /** Runs the recovery of every pending disconnect of the store; one that fails does not keep the others from finishing. */
@@ -115,7 +233,7 @@ export interface DirectCalendarSelection {
 
 /**
  * Selects the requested calendars, all of them the connection's; a two-way connection needs a
- * writable target among them, a read-only one names none.
+ * writable target among them, a read-only one names none. A refused request removes nothing.
  */
 export async function selectDirectCalendars(input: DirectCalendarSelection, request: DirectCalendarSelectRequest): Promise<DirectCalendarSelectResult> {
   const { store } = input;
@@ -128,9 +246,11 @@ export async function selectDirectCalendars(input: DirectCalendarSelection, requ
   const target =
     request.targetCalendarId === undefined
       ? stored.find((calendar) => requested.has(calendar.calendarId) && calendar.isWritable)
-      : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && calendar.isWritable);
+      : stored.find((calendar) => calendar.calendarId === request.targetCalendarId && requested.has(calendar.calendarId) && calendar.isWritable);
   const storedIds = new Set(stored.map((calendar) => calendar.calendarId));
   if (requested.size === 0 || [...requested].some((calendarId) => !storedIds.has(calendarId))) return malformed;
+  // A named target must be a selected, writable calendar, whatever the direction.
+  if (request.targetCalendarId !== undefined && target === undefined) return malformed;
   if (direction === 'begge_veier' ? target === undefined : request.targetCalendarId !== undefined) return malformed;
   const deselected = stored.filter((calendar) => calendar.isSelected && !requested.has(calendar.calendarId));
   await removeMappedCalendarActivities(store, input.projection, deselected, `${input.provider}:deselected:`);
@@ -170,4 +290,25 @@ export async function disconnectDirectCalendarConnection(input: DirectCalendarDi
     return calendarConnectionPortFallback('provider_error');
   }
   return disconnected(record.purgedEventCount);
+}
+
+/**
+ * The operations of a port whose provider this build cannot reach: nothing is listed, selected or
+ * synchronised, and a batch that carries one of the provider's writes fails with `refusal`.
+ */
+export function unreachableProviderOperations(
+  carriesOwnWrite: (operation: SyncOperation) => boolean,
+  refusal: () => Error,
+): Omit<DirectCalendarConnectionPort, 'initiateConnection' | 'completeConnectionCallback'> {
+  const malformed = async () => calendarConnectionPortFallback('malformed_response');
+  return {
+    listConnections: async () => ({ status: 'listed', connections: [] }),
+    listAvailableCalendars: malformed,
+    selectCalendars: malformed,
+    disconnectConnection: malformed,
+    syncConnection: async () => false,
+    drainOutboundOperations: async (operations) => {
+      if (operations.some(carriesOwnWrite)) throw refusal();
+    },
+  };
 }

@@ -203,10 +203,11 @@ describe('createDirectGoogleCalendarConnectionPort', () => {
       { name: 'two-way without a writable calendar', request: { selectedCalendarIds: ['g2'], direction: 'begge_veier' as const } },
       { name: 'two-way with a read-only target', request: { selectedCalendarIds: ['g1', 'g2'], targetCalendarId: 'g2' } },
       { name: 'read-only with a target', request: { selectedCalendarIds: ['g1'], targetCalendarId: 'g1', direction: 'bare_hente' as const } },
+      { name: 'a writable target outside the selection', request: { selectedCalendarIds: ['g2'], targetCalendarId: 'g1' } },
       { name: 'a connection of another local user', request: { connectionId: 'D', selectedCalendarIds: ['d1'] } },
     ])('refuses $name and changes nothing', async ({ request }) => {
       const seed = connectedState();
-      const { store, port } = await setUp({
+      const { store, port, projection } = await setUp({
         ...seed,
         connections: [...seed.connections, calendarConnection('D', { authority: calendarAuthority({ localUserId: OTHER_LOCAL_USER_ID }) })],
         calendars: [...seed.calendars, localCalendar('d1', 'D')],
@@ -214,6 +215,7 @@ describe('createDirectGoogleCalendarConnectionPort', () => {
       const before = await store.load();
       expect(await port.selectCalendars({ connectionId: 'G', ...request })).toEqual(fallback('malformed_response'));
       expect(await store.load()).toEqual(before);
+      expect((await projection.load()).projection.entities).toEqual({});
     });
 
     it('removes the activities of a deselected calendar and clears its sync position before selecting', async () => {

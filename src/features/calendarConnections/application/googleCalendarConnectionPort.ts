@@ -6,21 +6,24 @@
  * result records; only store and projection failures (and the drain's) are thrown.
  */
 import { calendarConnectionPortFallback, type CalendarConnectionFallback, type CalendarConnectionFallbackReason, type CalendarConnectionScope } from '../../../core/calendar';
-import type { PlatformDatabaseAccess } from '../../../core/storage';
 import type { HttpClient } from '../../../platform/http/types';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { bindCalendarProviderSubject, calendarConnectionMatchesScope, CalendarProviderSubjectChangedError, type CalendarConnectionAuthority } from './calendarConnectionScope';
 import { createPlatformGoogleCalendarAuthorizationPort, requireExactGoogleCalendarScopes, type GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
-import { createOpaqueCalendarId } from './calendarIdentifiers';
 import {
+  activateInitialProviderSelection,
+  createDirectDisconnectRecovery,
   disconnectDirectCalendarConnection,
+  listDirectCalendarConnections,
   markCalendarConnectionNeedsRenewal,
   newestConnectionOfAccount,
   selectDirectCalendars,
-  recoverEveryPendingDisconnect,
   openDirectCalendarStores,
+  openPlatformDirectPortBase,
   scopedProviderConnection,
+  unreachableProviderOperations,
   type DirectCalendarConnectionPortBase,
+  type DirectCalendarPlatformBase,
   type DirectCalendarConnectionPort,
   type DirectCalendarConnectRequest,
   type DirectCalendarConnectResult,
@@ -39,8 +42,6 @@ import {
 } from './googleCalendarOutboundDrain';
 import { createGoogleProviderRevocation } from './googleCalendarRevocation';
 import { applyGoogleCalendarDelta, GOOGLE_SOURCE_LABEL_KEY, publicGoogleCalendars, refreshGoogleCalendarList, type PublicGoogleCalendar } from './googleCalendarSync';
-import { recoverLocalCalendarDisconnect, type LocalCalendarRecoveryOutcome } from './localCalendarDisconnectFlow';
-import type { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarDirection } from './localCalendarState';
 import { providerHttpFetch } from './providerHttp';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
@@ -72,15 +73,6 @@ export function reasonForGoogleError(failure: unknown): CalendarConnectionFallba
 
 const fallbackOf = (failure: unknown) => calendarConnectionPortFallback(reasonForGoogleError(failure));
 
-/** The stored selection kept, the write target added; the first calendar when nothing is selected. */
-function initialSelection(calendars: readonly LocalCalendar[]): { ids: string[]; target: LocalCalendar | undefined } {
-  const ids = calendars.filter((calendar) => calendar.isSelected).map((calendar) => calendar.calendarId);
-  const target = calendars.find((calendar) => calendar.isSelected && calendar.isWritable) ?? calendars.find((calendar) => calendar.isWritable);
-  if (target !== undefined && !ids.includes(target.calendarId)) ids.push(target.calendarId);
-  if (ids.length === 0 && calendars.length > 0) ids.push(calendars[0]!.calendarId);
-  return { ids, target };
-}
-
 export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCalendarConnectionPortInput): DirectGoogleCalendarConnectionPort {
   const { database, authorityScope: scope, authorization, client } = input;
   const { store, projection } = openDirectCalendarStores(input);
@@ -88,7 +80,6 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
   const readProviderSubject = input.readProviderSubject ?? ((accessToken: string) => client.providerSubject(accessToken));
   const recoverPendingProviderRevocation = createGoogleProviderRevocation({ store, database, runtime: input.localCalendarStores, scope, authorization, readProviderSubject });
   const startProviderRevocation = () => void recoverPendingProviderRevocation().catch(() => undefined);
-  const disconnectRecoveries = new Map<string, Promise<LocalCalendarRecoveryOutcome>>();
 
   const scopedGoogleConnection = scopedProviderConnection(store, 'google', scope);
 
@@ -173,14 +164,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
       });
       savedConnectionId = connectionId;
       const calendars = await refreshGoogleCalendarList({ store, projection, client, accessToken: grant.accessToken, connectionId, createCalendarId: input.createCalendarId, providerCalendars });
-      const { ids, target } = initialSelection(calendars);
-      const selected = await store.selectCalendars({
-        connectionId,
-        selectedCalendarIds: ids,
-        ...(target === undefined ? {} : { targetCalendarId: target.calendarId }),
-        direction: target === undefined ? 'bare_hente' : 'begge_veier',
-        now: now().toISOString(),
-      });
+      const selected = await activateInitialProviderSelection(store, connectionId, calendars, now);
       if (selected === null) throw new Error('google_calendar_activation_failed');
       await syncConnection(connectionId);
       return { status: 'completed', connection: selected };
@@ -210,37 +194,22 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
 
   const selectCalendars = (request: GoogleSelectRequest) => selectDirectCalendars({ store, projection, provider: 'google', scopedConnection: scopedGoogleConnection, now }, request);
 
-  const runDisconnectRecovery = async (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
-    const record = (await store.listPendingDisconnects()).find((candidate) => candidate.connectionId === connectionId);
-    const connection = await scopedGoogleConnection(connectionId);
-    if (record === undefined || connection?.authority === undefined) return 'not_in_scope';
-    const { authority } = connection;
-    const outcome = await recoverLocalCalendarDisconnect(store, record, scope, {
-      removePlannerActivities: (id) => projection.purgeExternalActivitiesForConnection(id, `google:disconnect:${id}`).catch(() => undefined),
-      cleanUpProvider: () => store.queueProviderRevocation('google', authority).catch(() => undefined),
-    });
-    if (outcome === 'completed') startProviderRevocation();
-    return outcome;
-  };
-
-  /** One recovery per connection id at a time in this port; a second caller joins the running one. */
-  const recoverPendingDisconnect = (connectionId: string): Promise<LocalCalendarRecoveryOutcome> => {
-    const running = disconnectRecoveries.get(connectionId);
-    if (running !== undefined) return running;
-    const started = runDisconnectRecovery(connectionId).finally(() => disconnectRecoveries.delete(connectionId));
-    disconnectRecoveries.set(connectionId, started);
-    return started;
-  };
+  const recoverPendingDisconnect = createDirectDisconnectRecovery({
+    store,
+    projection,
+    provider: 'google',
+    scope,
+    scopedConnection: scopedGoogleConnection,
+    cleanUpProvider: async ({ authority }) => {
+      if (authority !== undefined) await store.queueProviderRevocation('google', authority).catch(() => undefined);
+    },
+    onCompleted: startProviderRevocation,
+  });
 
   const disconnectConnection = ({ connectionId }: Readonly<{ connectionId: string }>): Promise<GoogleDisconnectResult> =>
     disconnectDirectCalendarConnection({ store, scope, scopedConnection: scopedGoogleConnection, recoverPendingDisconnect }, connectionId);
 
-  const listConnections = async () => {
-    await recoverEveryPendingDisconnect(store, recoverPendingDisconnect);
-    startProviderRevocation();
-    const connections = (await store.listConnections()).filter((connection) => connection.provider === 'google' && calendarConnectionMatchesScope(connection, scope));
-    return { status: 'listed' as const, connections };
-  };
+  const listConnections = () => listDirectCalendarConnections({ store, provider: 'google', scope, recoverPendingDisconnect, afterRecoveries: startProviderRevocation });
 
   return Object.freeze({
     initiateConnection,
@@ -256,9 +225,7 @@ export function createDirectGoogleCalendarConnectionPort(input: DirectGoogleCale
 }
 
 /** What the process gives a Google port. */
-export interface GoogleCalendarPlatform {
-  readonly databaseAccess: Pick<PlatformDatabaseAccess, 'openActiveHomePlatformSQLiteDatabase'>;
-  readonly localCalendarStores: LocalCalendarStoreRuntime;
+export interface GoogleCalendarPlatform extends DirectCalendarPlatformBase {
   readonly http: HttpClient;
   /** Null where the build configures no Google host. */
   readonly hosts: GoogleCalendarHosts | null;
@@ -268,34 +235,19 @@ export interface GoogleCalendarPlatform {
 
 /** The port of a build with no Google host configured: nothing can be connected, listed or written. */
 function unconfiguredGoogleCalendarConnectionPort(): DirectGoogleCalendarConnectionPort {
-  const malformed = async () => calendarConnectionPortFallback('malformed_response');
   return Object.freeze<DirectGoogleCalendarConnectionPort>({
+    ...unreachableProviderOperations((operation) => parseGoogleOutboundIntent(operation) !== null, () => new GoogleCalendarTransportError('google_outbound_target_unavailable')),
     initiateConnection: async () => calendarConnectionPortFallback('provider_error'),
-    completeConnectionCallback: malformed,
-    listConnections: async () => ({ status: 'listed' as const, connections: [] }),
-    listAvailableCalendars: malformed,
-    selectCalendars: malformed,
-    disconnectConnection: malformed,
-    syncConnection: async () => false,
-    drainOutboundOperations: async (operations) => {
-      if (operations.some((operation) => parseGoogleOutboundIntent(operation) !== null)) throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
-    },
+    completeConnectionCallback: async () => calendarConnectionPortFallback('malformed_response'),
   });
 }
 
 export async function createPlatformDirectGoogleCalendarConnectionPort(scope: CalendarConnectionScope, platform: GoogleCalendarPlatform): Promise<DirectGoogleCalendarConnectionPort> {
   // No Google host is configured (the app's own build): there is no Google to sign in to.
   if (platform.hosts === null) return unconfiguredGoogleCalendarConnectionPort();
-  const database = await platform.databaseAccess.openActiveHomePlatformSQLiteDatabase('calendar_connection_google');
   return createDirectGoogleCalendarConnectionPort({
-    database,
-    localCalendarStores: platform.localCalendarStores,
-    authorityScope: scope,
+    ...(await openPlatformDirectPortBase(scope, platform, 'calendar_connection_google', 'act_google_')),
     authorization: createPlatformGoogleCalendarAuthorizationPort(scope, platform.nativeModules),
     client: createGoogleCalendarClient({ fetch: providerHttpFetch(platform.http), hosts: platform.hosts }),
-    createConnectionId: () => createOpaqueCalendarId('calconn'),
-    createCalendarId: () => createOpaqueCalendarId('cal'),
-    // The random part of a fresh calendar id, without its "cal_".
-    createActivityId: () => `act_google_${createOpaqueCalendarId('cal').slice(4)}`,
   });
 }

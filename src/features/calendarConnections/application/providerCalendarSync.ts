@@ -1,7 +1,10 @@
 /**
  * What the reads of every direct provider share: the account's calendar list laid over the
  * stored one, the picker's view of calendars, the window test of a full read, the activity made
- * from a provider event, and the one projection batch a read ends with.
+ * from a provider event, the one projection batch a read ends with, and the writes of a
+ * calendar's delta once a provider that keeps a change feed has answered. A calendar's writes
+ * (mappings, then the activities, then its delta position) start only after its whole delta was
+ * read, so a failed read leaves the calendar as it was.
  */
 import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import type { CalendarProvider } from '../../../core/calendar';
@@ -9,6 +12,17 @@ import type { SQLiteSyncProjectionStore } from '../../cloudSync';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
 import type { LocalCalendar, LocalCalendarConnection, LocalCalendarEventMapping } from './localCalendarState';
 import type { OfferedLocalCalendar } from './localCalendarTransitions';
+import { deduplicateProviderEventChanges, type ProviderEventChange } from './providerCalendarEvents';
+
+const DAY_MS = 86_400_000;
+/** The window a full read covers around its time, as the clients ask the providers for it. */
+export const PROVIDER_WINDOW_BACK_MS = 366 * DAY_MS;
+export const PROVIDER_WINDOW_AHEAD_MS = 732 * DAY_MS;
+/**
+ * A delta position keeps the window of the full read that began it; once its end is this close,
+ * the next read is a full one, so events further ahead come into view.
+ */
+export const PROVIDER_DELTA_REUSE_MARGIN_MS = 180 * DAY_MS;
 
 export type ProviderCalendarProjection = Pick<SQLiteSyncProjectionStore, 'stageActivitiesBatch'>;
 export type ProviderActivityRemoval = Readonly<{ activityId: string; deletedEventId: string }>;
@@ -142,4 +156,109 @@ export async function stageProviderReadActivities(
   if (upserts.length + merges.length + removals.length > 0) {
     await projection.stageActivitiesBatch({ upserts, providerMergeUpserts: merges, deletes: [...removals] });
   }
+}
+
+/**
+ * The stored delta position while the window it was opened with still reaches far enough ahead;
+ * else null, for a full read. A position stored without a window is followed only when
+ * `isFollowedWithoutWindow`.
+ */
+export function usableProviderDeltaLink(calendar: Pick<LocalCalendar, 'deltaLink' | 'deltaWindowEndsAt'>, nowMs: number, isFollowedWithoutWindow: boolean): string | null {
+  if (calendar.deltaLink === null) return null;
+  if (calendar.deltaWindowEndsAt === undefined) return isFollowedWithoutWindow ? calendar.deltaLink : null;
+  return Date.parse(calendar.deltaWindowEndsAt) - nowMs > PROVIDER_DELTA_REUSE_MARGIN_MS ? calendar.deltaLink : null;
+}
+
+export interface ProviderCalendarChangesApplication {
+  readonly store: LocalCalendarConnectionStore;
+  readonly projection: ProviderCalendarProjection;
+  readonly provider: CalendarProvider;
+  readonly connection: LocalCalendarConnection;
+  readonly calendar: LocalCalendar;
+  readonly createActivityId: () => string;
+  /** ISO 8601 UTC. */
+  readonly syncedAt: string;
+  readonly changes: readonly ProviderEventChange[];
+  readonly isFullSnapshot: boolean;
+  /** The end of the window a full read opened; null when the provider named none. */
+  readonly windowEndsAt: string | null;
+  /** The position the next read follows. */
+  readonly deltaLink: string;
+}
+
+function mappingOfChange(change: ProviderEventChange, known: LocalCalendarEventMapping | undefined, input: ProviderCalendarChangesApplication): LocalCalendarEventMapping {
+  return {
+    connectionId: input.connection.connectionId,
+    calendarId: input.calendar.calendarId,
+    providerEventId: change.providerEventId,
+    activityId: known?.activityId ?? input.createActivityId(),
+    versionTag: change.versionTag,
+    origin: known?.origin ?? 'provider',
+    eventStartsAt: change.startsAt,
+    recurrenceIdentity: {
+      recurrenceRule: change.recurrenceRule,
+      recurringSeriesId: change.recurringSeriesId,
+      originalOccurrenceStart: change.originalOccurrenceStart,
+      isCancelledInstance: change.isCancelledInstance,
+      timeZone: change.timeZone,
+    },
+  };
+}
+
+/**
+ * Writes one calendar's read changes: mappings, then one projection batch, then the delta
+ * position. A full read also removes what it no longer reports inside its window and confirms
+ * the deletions this device sent.
+ */
+export async function applyProviderCalendarChanges(input: ProviderCalendarChangesApplication): Promise<void> {
+  const { store, connection, calendar, syncedAt, provider } = input;
+  const syncedAtMs = Date.parse(syncedAt);
+  const known = new Map((await store.listEventMappings(calendar.calendarId)).map((mapping) => [mapping.providerEventId, mapping]));
+  const changes = deduplicateProviderEventChanges(input.changes);
+  const reported = new Set(changes.map((change) => change.providerEventId));
+  const removals: ProviderActivityRemoval[] = [];
+  const deletedIds: string[] = [];
+  const upserted: { mapping: LocalCalendarEventMapping; change: ProviderEventChange }[] = [];
+  for (const change of changes) {
+    const mapped = known.get(change.providerEventId);
+    if (change.changeKind === 'deleted') {
+      if (mapped !== undefined) removals.push({ activityId: mapped.activityId, deletedEventId: `${provider}:${change.providerEventId}` });
+      deletedIds.push(change.providerEventId);
+    } else {
+      upserted.push({ mapping: mappingOfChange(change, mapped, input), change });
+    }
+  }
+  if (input.isFullSnapshot) {
+    const windowStartMs = syncedAtMs - PROVIDER_WINDOW_BACK_MS;
+    const windowEndMs = input.windowEndsAt === null ? syncedAtMs + PROVIDER_WINDOW_AHEAD_MS : Date.parse(input.windowEndsAt);
+    for (const mapping of known.values()) {
+      if (reported.has(mapping.providerEventId) || !isReconcilableWithinWindow(mapping, windowStartMs, windowEndMs)) continue;
+      removals.push({ activityId: mapping.activityId, deletedEventId: `${provider}:reconcile:${mapping.providerEventId}` });
+      deletedIds.push(mapping.providerEventId);
+    }
+    // A deletion this device sent is confirmed once a full read no longer reports the event.
+    for (const pending of await store.listPendingOutboundDeletions(calendar.calendarId)) {
+      if (!reported.has(pending.providerEventId)) deletedIds.push(pending.providerEventId);
+    }
+  }
+  const saved = await store.saveEventMappings(upserted.map((entry) => entry.mapping));
+  const changeByEvent = new Map(upserted.map((entry) => [entry.mapping.providerEventId, entry.change]));
+  await stageProviderReadActivities(
+    input.projection,
+    saved,
+    (mapping) => {
+      const change = changeByEvent.get(mapping.providerEventId);
+      return change === undefined ? null : toProviderMobileActivity(provider, change, mapping, connection, calendar);
+    },
+    removals,
+  );
+  await store.saveDelta({
+    connectionId: connection.connectionId,
+    calendarId: calendar.calendarId,
+    deltaLink: input.deltaLink,
+    ...(input.windowEndsAt === null ? {} : { deltaWindowEndsAt: input.windowEndsAt }),
+    eventMappings: saved,
+    deletedProviderEventIds: deletedIds,
+    syncedAt,
+  });
 }
