@@ -105,12 +105,12 @@ export function calDavConnectionRoutes(): { state: CalDavServiceState; routes: [
   return {
     state,
     routes: [
-      [`POST ${COLLECTION}/caldav`, create],
-      [`GET ${COLLECTION}`, () => ({ status: 200, json: { connections: [...state.connections.values()] } })],
-      [`GET ${COLLECTION}/*`, listCalendars],
-      [`PUT ${COLLECTION}/*`, select],
-      [`POST ${COLLECTION}/*`, sync],
-      [`DELETE ${COLLECTION}/*`, remove],
+      ['POST /v1/calendar-connections/caldav', create],
+      ['GET /v1/calendar-connections', () => ({ status: 200, json: { connections: [...state.connections.values()] } })],
+      ['GET /v1/calendar-connections/*', listCalendars],
+      ['PUT /v1/calendar-connections/*', select],
+      ['POST /v1/calendar-connections/*', sync],
+      ['DELETE /v1/calendar-connections/*', remove],
     ],
   };
 }
