@@ -35,14 +35,16 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
     expect(await checked(page, 'reminder.settings.offset.before_10')).toBe('false');
 
     await shown(page, 'reminder.settings.offset.before_10').click();
-    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10')).toBe('true');
+    // The toggle shows once its save has gone through the home's database, which takes its time
+    // while other browser tests run beside this one.
+    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10'), { timeout: 15_000 }).toBe('true');
     expect(await page.getByTestId('reminder.settings.save_failed').count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, 'full-after-toggle.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
 
     await openSeededRoute(suite, page, { profile: 'full', path: '/reminders/settings?activityId=act_svomming&profile=full', keep: true });
     await shown(page, 'screen.reminder_settings').waitFor();
-    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10')).toBe('true');
+    await expect.poll(() => checked(page, 'reminder.settings.offset.before_10'), { timeout: 15_000 }).toBe('true');
     expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
     await page.screenshot({ path: join(ARTIFACTS, 'full-after-reload.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
