@@ -20,13 +20,7 @@ export type ProviderEventChange = Readonly<{
   timeZone: string;
 }>;
 
-export type ProviderCalendarRecurrenceIdentity = Readonly<{
-  recurrenceRule: string | null;
-  recurringSeriesId: string | null;
-  originalOccurrenceStart: string | null;
-  isCancelledInstance: boolean;
-  timeZone: string;
-}>;
+export type ProviderCalendarRecurrenceIdentity = Pick<ProviderEventChange, 'recurrenceRule' | 'recurringSeriesId' | 'originalOccurrenceStart' | 'isCancelledInstance' | 'timeZone'>;
 
 export class ProviderCalendarTimeZoneError extends Error {
   override readonly name = 'ProviderCalendarTimeZoneError';
