@@ -173,12 +173,14 @@ describe('createNuvraRuntime', () => {
 
   it('hands the settings root the guided tour\'s, the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
     expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([SettingsGuidedTourEntry, TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
-    const calendar = runtime.services.get(calendarConnectionServices).homeSwitch;
+    // Only a quiesced runtime can be reset for a privacy purge, so the reset tells whether the data boot's quiesce reached it.
+    const calendar = runtime.services.get(calendarConnectionServices).runtime;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;
+    expect(() => calendar.resetCalendarConnectionRuntimeAfterPrivacyPurge()).toThrow('Calendar privacy reset requires a quiesced, drained runtime');
     await dependent?.quiesceForHomeSwitch();
-    expect(calendar.isAdmittingWork()).toBe(false);
+    expect(() => calendar.resetCalendarConnectionRuntimeAfterPrivacyPurge()).not.toThrow();
     dependent?.resumeAfterHomeSwitch();
-    expect(calendar.isAdmittingWork()).toBe(true);
+    expect(() => calendar.resetCalendarConnectionRuntimeAfterPrivacyPurge()).toThrow('Calendar privacy reset requires a quiesced, drained runtime');
   });
 
   it('hands the host\'s device languages to the settings for their first state', () => {

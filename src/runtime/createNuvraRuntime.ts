@@ -27,6 +27,7 @@ import {
   type MobileSessionStore,
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
+import { calendarConnectionPrivacyPurgeQuiescer, calendarConnectionServices, completeCalendarConnectionPrivacyPurge } from '../features/calendarConnections';
 import { backgroundSyncServicesOverride } from '../features/cloudSync';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
@@ -379,12 +380,19 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
-    // materialised from its persistent projection, with the home's stored support roster. This
-    // host has no app attestation service, so in production and staging no request is sent.
+    // materialised from its persistent projection, with the home's calendar connections and
+    // stored support roster; the local backend drains calendar writes through this device's
+    // connections. This host has no app attestation service, so in production and staging no
+    // request is sent.
     overrides: [
       backendClientExtensionsOverride({
         config,
-        homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
+        homeData: Object.freeze({
+          projectionStore: sqliteHomeProjectionStore,
+          calendar: (database) => services.get(calendarConnectionServices).snapshotCalendarStore(database),
+          rosters: sqliteHomeSupportRosters,
+        }),
+        calendarConnections: () => services.get(calendarConnectionServices).localBackend,
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
       // The features' boot loaders for a Home switch, over the same stores record.
@@ -408,8 +416,16 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(nowNextPublicationContributions, createApplicationNowNextPublicationContributions(() => services.get(timerServices).logicStore)),
       // The presentation barrier's quiesce stops what the gated voice still speaks.
       serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => speechGate.stopAll() })),
-      // A privacy purge clears every home surface before data is deleted.
-      serviceOverride(privacyPurgeQuiescerServices, Object.freeze({ quiescers: Object.freeze([homePresentationPrivacyPurgeQuiescer(homePresentation)]) })),
+      // A privacy purge clears every home surface and stops calendar connection work before data is deleted.
+      serviceOverride(
+        privacyPurgeQuiescerServices,
+        Object.freeze({
+          quiescers: Object.freeze([
+            homePresentationPrivacyPurgeQuiescer(homePresentation),
+            calendarConnectionPrivacyPurgeQuiescer(() => services.get(calendarConnectionServices).runtime),
+          ]),
+        }),
+      ),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
@@ -428,8 +444,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
-  // A completed purge ends what the purged local user and home left in the per-user services.
-  services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => void endServiceLifetimes('privacy_purge'));
+  // A completed purge ends what the purged local user and home left in the per-user services,
+  // and reopens the calendar connection runtime over what is left.
+  services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => {
+    completeCalendarConnectionPrivacyPurge(services.get(calendarConnectionServices).runtime);
+    void endServiceLifetimes('privacy_purge');
+  });
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);

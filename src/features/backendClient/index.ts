@@ -1,6 +1,13 @@
 // The backend client: the mobile backend port with its local, local-first and REST adapters,
 // the boot snapshot cache and the local snapshot loaders behind them.
-export { backendClientExtensionsOverride, backendClientServices, useMobileRuntimeConfig, type BackendClientServices } from './application/backendClientServices';
+export {
+  backendClientExtensions,
+  backendClientExtensionsOverride,
+  backendClientServices,
+  mobileSessionRuntimeServices,
+  useMobileRuntimeConfig,
+  type BackendClientServices,
+} from './application/backendClientServices';
 export { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';
@@ -22,12 +29,13 @@ export { createMobileSessionTokenPort } from './application/mobileSessionTokenPo
 export { createMobileSessionRenewalPortResolver } from './application/mobileSessionRenewal';
 export { createPlatformSecureStoreMobileSessionStore, mobileSessionKeyForLocalUser, MobileSessionStoreLocks } from './application/secureStoreMobileSessionStore';
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
-export { describeMobileSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
+export { describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export { clearMobileSessionForSignOut, createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
 export { createGlobalRestFetch, createGlobalRestTextFetch, type RestFetch, type RestTextFetch } from './application/restBackend/restFetch';
 export { assertAttestationProvidersRequired, resolveAttestationHeaders, type AttestationProviders } from './application/restBackend/restAttestationHeaders';
 export { hostClock, startRequestDeadline } from './application/restBackend/restTransportRules';
-export type { MobileEnvironment } from './application/restBackend/mobileRequestAttestation';
+export type { MobileEnvironment, MobileRequestAttestationSources } from './application/restBackend/mobileRequestAttestation';
 export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
 export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';
+export type { LocalBackendCalendarConnections } from './application/mobileBackendContainerCalendar';

@@ -1,9 +1,12 @@
-// Calendar connections: what a home switch asks of the connection runtime, the cloud CalDAV
-// connection sync and the provider that takes calendar sign-in callbacks.
-export type { CalendarConnectionHomeSwitchPort } from './application/calendarConnectionHomeSwitchPort';
+// Calendar connections: the connection runtime and what the Home, local-user and privacy
+// transitions ask of it, the active Home's calendar state and the provider that takes calendar
+// sign-in callbacks.
+export {
+  calendarConnectionPrivacyPurgeQuiescer,
+  completeCalendarConnectionPrivacyPurge,
+  type CalendarConnectionHomeSwitchPort,
+} from './application/calendarConnectionLifecycle';
 export { calendarConnectionServices } from './application/calendarConnectionServices';
-export { syncRuntimeCloudCalDavConnections } from './application/cloudCalDavConnectionSync';
-export { hasActiveCalendarConnection, readCalendarOutboundWriteTarget } from './application/activeCalendarConnection';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
 export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';

@@ -58,3 +58,4 @@ export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFile
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
 // Whether an activity's reminder options ask for an acknowledgement, which the reminder dialog's OK records.
 export { reminderAcknowledgementRequired } from './application/activitySyncOperations';
+export { resolveCalendarOutboundWriteTarget, type CalendarOutboundWriteTarget } from './application/routinePointSyncDraft';

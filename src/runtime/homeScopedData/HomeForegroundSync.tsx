@@ -1,14 +1,15 @@
 // The foreground sync provider over the home's planner data: it reads the data provider's ready
 // state and hands the provider the checklist domain's recurrence steps, the settings switch for
 // sync, the process's online state, the backend the data state holds, the recent-symbol store's
-// outbox binding, the family's pending member commands and the onboarding's durable
-// protected-code changes. These features build on the sync engine, so they meet here. It also
+// outbox binding, the family's pending member commands, the home's calendar connections (their
+// state and the CalDAV pass of the calendar poll) and the onboarding's durable protected-code
+// changes. These features build on the sync engine, so they meet here. It also
 // keeps the periodic background task registered while this home wants background work.
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useServiceGroup } from '../../core/services';
 import { storageServices } from '../../core/storage';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
-import { hasActiveCalendarConnection, readCalendarOutboundWriteTarget } from '../../features/calendarConnections';
+import { calendarConnectionServices } from '../../features/calendarConnections';
 import { useChecklistRecurrenceSteps } from '../../features/checklists';
 import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from '../../features/cloudSync';
 import { openPendingMemberCommands } from '../../features/family';
@@ -29,11 +30,7 @@ const selectRecoveryBackend = (record: NuvraDataState) => record.recoveryBackend
 const selectStatus = (record: NuvraDataState) => record.status;
 const selectHasSyncBootstrap = (record: NuvraDataState) => record.syncBootstrap !== null;
 
-export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnections, children }: {
-  readonly syntheticPreview: boolean;
-  readonly syncCloudCalendarConnections?: () => Promise<boolean>;
-  readonly children?: ReactNode;
-}): ReactNode {
+export function HomeForegroundSync({ syntheticPreview, children }: { readonly syntheticPreview: boolean; readonly children?: ReactNode }): ReactNode {
   const readySnapshot = useNuvraDataSelector(selectReadySnapshot);
   const readyIdentity = useNuvraDataSelector(selectReadyIdentity);
   const backendMode = useNuvraDataSelector(selectBackendMode);
@@ -52,6 +49,7 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
   const status = useNuvraDataSelector(selectStatus);
   const hasSyncBootstrap = useNuvraDataSelector(selectHasSyncBootstrap);
   const { registration } = useServiceGroup(backgroundWorkRegistrationServices);
+  const calendar = useServiceGroup(calendarConnectionServices);
   useEffect(() => {
     // A synthetic preview writes nothing, so it leaves the home's registration as it is.
     if (syntheticPreview || registration === null) return;
@@ -69,12 +67,12 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
         submitHelpRequest: (request) => helpBackend.submitHelpRequest(request),
         submitProtectedCodeChange: (request) => recoveryBackend.submitProtectedCodeChange(request),
       },
-      hasActiveCalendarConnection,
-      readCalendarOutboundWriteTarget,
+      hasActiveCalendarConnection: () => calendar.activeHomeState.hasActiveCalendarConnection(),
+      readCalendarOutboundWriteTarget: () => calendar.activeHomeState.readCalendarOutboundWriteTarget(),
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
       openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
     }),
-    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess],
+    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess, calendar],
   );
   const data: ForegroundSyncDataInput = { readySnapshot, readyIdentity: readyIdentity ?? readySnapshot, backendMode, backendContext, publishSyncedSnapshot };
   return (
@@ -86,7 +84,7 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
       onStartFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'foreground_sync_start' })}
       protectedCodeChanges={protectedCodeChanges}
       onProtectedCodeDrainFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'protected_code_change_drain' })}
-      {...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections })}
+      syncCloudCalendarConnections={calendar.runtime.syncRuntimeCloudCalDavConnections}
     >
       {children}
     </NuvraForegroundSyncProvider>

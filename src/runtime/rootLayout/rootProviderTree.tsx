@@ -9,7 +9,7 @@ import type { MinuteNowStore } from '../../core/locale/time/minuteNowStore';
 import { MinuteNowStoreProvider } from '../../core/locale/time/minuteNowContext';
 import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
-import { NuvraCalendarConnectionCallbackProvider, syncRuntimeCloudCalDavConnections } from '../../features/calendarConnections';
+import { NuvraCalendarConnectionCallbackProvider } from '../../features/calendarConnections';
 import { NuvraAccessibilityRuntimeProvider, NuvraHoldToReadRuntime, NuvraTextScaleProvider, useNuvraTheme } from '../../features/designSystem';
 import { NuvraGuidedTourProvider } from '../../features/guidedTours';
 import {
@@ -110,9 +110,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
   const preview = isSyntheticPersonaPreviewRuntime(dependencies.config);
   return [
     row('foreground_sync', (children) => (
-      <HomeForegroundSync syntheticPreview={preview} syncCloudCalendarConnections={syncRuntimeCloudCalDavConnections}>
-        {children}
-      </HomeForegroundSync>
+<HomeForegroundSync syntheticPreview={preview}>{children}</HomeForegroundSync>
     )),
     row('calendar_connection_callbacks', (children) => <NuvraCalendarConnectionCallbackProvider>{children}</NuvraCalendarConnectionCallbackProvider>),
     row('reminder_notifications', (children) => <RootReminderNotifications>{children}</RootReminderNotifications>),

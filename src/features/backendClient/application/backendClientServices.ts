@@ -11,7 +11,7 @@ import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCach
 import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
 import type { LocalBackendPlatform } from './localBackend/localBackendPlatform';
 import type { MobileBackendContainerOptions } from './mobileBackendContainer';
-import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
+import type { LocalBackendCalendarConnections } from './mobileBackendContainerCalendar';
 import type { MobileEnvironment, MobileRequestAttestationSources } from './restBackend/mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import { MobileSessionActivation } from './mobileSessionActivation';
@@ -47,7 +47,8 @@ export interface BackendClientExtensions {
   /** The platform's app attestation service; null on a host that has none. */
   readonly appCheck: MobileAppCheckPlatform | null;
   readonly homeCloudRegistration: HomeCloudRegistrationPort;
-  readonly calendarConnections: CalendarConnectionRuntime | null;
+  /** This device's calendar connections, looked up at each use: they are built after the backend clients. */
+  readonly calendarConnections: () => LocalBackendCalendarConnections | null;
   readonly homeData: HomeDataFeatureFactories;
 }
 
@@ -55,7 +56,7 @@ const noBackendClientExtensions: BackendClientExtensions = Object.freeze({
   config: null,
   appCheck: null,
   homeCloudRegistration: noHomeCloudRegistration,
-  calendarConnections: null,
+  calendarConnections: () => null,
   homeData: noHomeDataFeatureFactories,
 });
 
@@ -77,7 +78,7 @@ const mobileSessionLockServices = defineServiceGroup<{ readonly locks: MobileSes
   create: () => Object.freeze({ locks: new MobileSessionStoreLocks() }),
 });
 
-interface MobileSessionRuntimeServices {
+export interface MobileSessionRuntimeServices {
   readonly sessionStore: MobileSessionStore;
   readonly activation: MobileSessionActivation;
   /** The bearer token of the bound user's session, renewed before it expires and after a refusal. */
@@ -96,7 +97,7 @@ const isStrictEnvironment = (environment: string) => environment === 'production
  * again; with it the process's request attestation: one app integrity budget, the device-proof
  * key of whichever session is bound at each proof, one renewal client and its single flights.
  */
-const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServices>({
+export const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRuntimeServices>({
   name: 'backendClient.session_runtime',
   lifetime: 'process',
   create: ({ ports, get }) => {

@@ -6,7 +6,7 @@ import {
   createCalendarOutboundDrain,
   createInboundCalendarSync,
   requireCalendarConnectionScope,
-  type CalendarConnectionRuntime,
+  type LocalBackendCalendarConnections,
   type DirectCalendarConnectionPort,
 } from './mobileBackendContainerCalendar';
 
@@ -14,9 +14,10 @@ const SCOPE = Object.freeze({ homeId: 'home_x', authorityRealmId: 'realm_x', loc
 const writeFor = (n: number, provider: string) =>
   syncOperation(n, { changedFields: ['calendar_outbound_write'], changedFieldValues: { calendar_outbound_write: { provider } } });
 
-function runtime(drained: Record<string, string[]>, failing: string[] = [], hasScope = true): CalendarConnectionRuntime {
+function runtime(drained: Record<string, string[]>, failing: string[] = [], hasScope = true, withApple = false): LocalBackendCalendarConnections {
   const port = (provider: string): DirectCalendarConnectionPort => ({
-    listConnections: async () => [{ connectionId: `calconn_${provider}` }],
+    listConnections: async () =>
+      provider === 'apple' ? { status: 'fallback' } : { status: 'listed', connections: [{ connectionId: `calconn_${provider}` }] },
     syncConnection: async (connectionId) => void (drained.inbound ??= []).push(connectionId),
     drainOutboundOperations: async (ops: readonly SyncOperation[]) => {
       if (failing.includes(provider)) throw Object.assign(new Error('refused'), { retryable: false });
@@ -24,7 +25,7 @@ function runtime(drained: Record<string, string[]>, failing: string[] = [], hasS
     },
   });
   return {
-    factories: { microsoft: async () => port('microsoft'), google: async () => port('google') },
+    factories: { microsoft: async () => port('microsoft'), google: async () => port('google'), ...(withApple ? { apple: async () => port('apple') } : {}) },
     activeCalendarConnectionScope: () => (hasScope ? SCOPE : null),
     readSelectedPersonId: () => 'person_x',
   };
@@ -55,9 +56,9 @@ describe('calendar ports of the local backend', () => {
     expect(requireCalendarConnectionScope(runtime({}))).toBe(SCOPE);
   });
 
-  it('syncs every connection of every installed provider inbound', async () => {
+  it('syncs every connection of every installed provider inbound, passing over a port that cannot list', async () => {
     const drained: Record<string, string[]> = {};
-    await createInboundCalendarSync(() => runtime(drained))();
+    await createInboundCalendarSync(() => runtime(drained, [], true, true))();
     expect(drained.inbound).toEqual(['calconn_microsoft', 'calconn_google']);
   });
 });

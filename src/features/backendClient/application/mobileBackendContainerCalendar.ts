@@ -10,22 +10,27 @@ import type { CalendarConnectionScope } from '../../../core/calendar';
 export type DirectCalendarProvider = 'microsoft' | 'google' | 'apple';
 export const DIRECT_CALENDAR_PROVIDERS: readonly DirectCalendarProvider[] = Object.freeze(['microsoft', 'google', 'apple']);
 
+/** A port's connection list, or the fallback of a port that cannot list them now. */
+export type DirectCalendarConnectionList =
+  | Readonly<{ status: 'listed'; connections: readonly Readonly<{ connectionId: string }>[] }>
+  | Readonly<{ status: 'fallback' }>;
+
 export type DirectCalendarConnectionPort = Readonly<{
-  listConnections(): Promise<readonly Readonly<{ connectionId: string }>[]>;
+  listConnections(): Promise<DirectCalendarConnectionList>;
   syncConnection(connectionId: string): Promise<unknown>;
   drainOutboundOperations(ops: readonly SyncOperation[]): Promise<void>;
 }>;
 
 export type DirectCalendarPortFactory = (scope: CalendarConnectionScope) => Promise<DirectCalendarConnectionPort>;
 
-export type CalendarConnectionRuntime = Readonly<{
+export type LocalBackendCalendarConnections = Readonly<{
   factories: Partial<Record<DirectCalendarProvider, DirectCalendarPortFactory>>;
   /** The scope of the published local context when `selectedPersonId` is its owner, else null. */
   activeCalendarConnectionScope(selectedPersonId: string): CalendarConnectionScope | null;
   readSelectedPersonId(): string | null;
 }>;
 
-export function requireCalendarConnectionScope(runtime: CalendarConnectionRuntime | null): CalendarConnectionScope {
+export function requireCalendarConnectionScope(runtime: LocalBackendCalendarConnections | null): CalendarConnectionScope {
   const selectedPersonId = runtime?.readSelectedPersonId() ?? null;
   const scope = selectedPersonId === null ? null : runtime?.activeCalendarConnectionScope(selectedPersonId) ?? null;
   if (scope === null) throw new Error('Calendar LocalUser authority is unavailable');
@@ -42,7 +47,7 @@ function providerOf(op: SyncOperation): unknown {
  * to drain; a write for a provider this device cannot reach fails the drain rather than being
  * accepted unwritten.
  */
-export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionRuntime | null) {
+export function createCalendarOutboundDrain(runtimeOf: () => LocalBackendCalendarConnections | null) {
   return async (ops: readonly SyncOperation[]): Promise<void> => {
     const pending = DIRECT_CALENDAR_PROVIDERS.map((provider) => [provider, ops.filter((op) => providerOf(op) === provider)] as const).filter(
       ([, providerOps]) => providerOps.length > 0,
@@ -62,7 +67,7 @@ export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionR
   };
 }
 
-export function createInboundCalendarSync(runtimeOf: () => CalendarConnectionRuntime | null) {
+export function createInboundCalendarSync(runtimeOf: () => LocalBackendCalendarConnections | null) {
   return async (): Promise<void> => {
     const runtime = runtimeOf();
     const providers = DIRECT_CALENDAR_PROVIDERS.filter((provider) => runtime?.factories[provider] !== undefined);
@@ -70,7 +75,10 @@ export function createInboundCalendarSync(runtimeOf: () => CalendarConnectionRun
     const scope = requireCalendarConnectionScope(runtime);
     for (const provider of providers) {
       const port = await runtime.factories[provider]!(scope);
-      for (const connection of await port.listConnections()) await port.syncConnection(connection.connectionId);
+      const listed = await port.listConnections();
+      // A port that cannot list its connections now has nothing to bring in this time.
+      if (listed.status !== 'listed') continue;
+      for (const connection of listed.connections) await port.syncConnection(connection.connectionId);
     }
   };
 }

@@ -1,14 +1,29 @@
-// The calendar connection runtime as one service group, for the Home and local-user transitions
-// that stop and resume it.
+// The calendar connection runtime and what it is built over, as one service group: the one
+// entry of the settings screens, the sign-in callback and the calendar poll, and the Home,
+// local-user and privacy transitions that stop and resume it.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
+import { storageServices, type JsonStateDatabase } from '../../../core/storage';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
+import { backendClientExtensions, mobileSessionRuntimeServices, type LocalBackendCalendarConnections } from '../../backendClient';
+import { ActiveHomeCalendarState, snapshotCalendarStore } from './activeCalendarConnection';
+import { activeCalendarConnectionScope } from './calendarConnectionScope';
 import { createPlatformAppleDeviceCalendarClient, type AppleDeviceCalendarClient } from './deviceCalendarClient';
-import { createIdleCalendarConnectionRuntime, type CalendarConnectionHomeSwitchPort } from './calendarConnectionHomeSwitchPort';
+import { calendarConnectionHomeSwitchPort, type CalendarConnectionHomeSwitchPort } from './calendarConnectionLifecycle';
+import { createPlatformCalendarConnectionRuntime, platformDirectCalendarPorts, type CalendarConnectionPlatform, type PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
+import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntimeInputs';
 import { CalendarCredentialVaults } from './calendarCredentialVaults';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 
 export interface CalendarConnectionServices {
+  readonly runtime: PlatformCalendarConnectionRuntime;
   readonly homeSwitch: CalendarConnectionHomeSwitchPort;
+  /** What the local backend drains calendar writes to and syncs inbound through. */
+  readonly localBackend: LocalBackendCalendarConnections;
+  /** The active Home's connections as the foreground sync reads them. */
+  readonly activeHomeState: ActiveHomeCalendarState;
+  /** A booting Home's connections as the local snapshot loader reads them. */
+  snapshotCalendarStore(database: JsonStateDatabase): ReturnType<typeof snapshotCalendarStore>;
   /** The change listeners and outbound authority barriers every local calendar store shares. */
   readonly localCalendarStores: LocalCalendarStoreRuntime;
   /** The phone's own calendars; every access answers "unavailable" where the host has none. */
@@ -19,17 +34,63 @@ export interface CalendarConnectionServices {
 
 export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
   name: 'calendarConnections',
-  // Its admission flag spans a transition, which ends the user's and the Home's lifetimes midway.
+  // Its gate spans a transition, which ends the user's and the Home's lifetimes midway.
   lifetime: 'process',
-  create: ({ ports, get }) =>
-    Object.freeze({
-      homeSwitch: createIdleCalendarConnectionRuntime(),
-      localCalendarStores: new LocalCalendarStoreRuntime(ports.clock),
-      deviceCalendarClient: createPlatformAppleDeviceCalendarClient({
-        ...(ports.deviceCalendar === undefined ? {} : { deviceCalendar: ports.deviceCalendar }),
-        // Read at each use, so the text follows the language chosen since.
+  create: ({ ports, get }) => {
+    const localCalendarStores = new LocalCalendarStoreRuntime(ports.clock);
+    const deviceCalendarClient = createPlatformAppleDeviceCalendarClient({
+      ...(ports.deviceCalendar === undefined ? {} : { deviceCalendar: ports.deviceCalendar }),
+      // Read at each use, so the text follows the language chosen since.
+      requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
+    });
+    const credentialVaults = new CalendarCredentialVaults(ports.secureStore);
+    const { databaseAccess } = get(storageServices);
+    const sessionRuntime = get(mobileSessionRuntimeServices);
+    // The context store belongs to the local user's lifetime: it is looked up at each use.
+    const localContext = () => get(homeContextServices).localContext;
+    const activeLocalContext: CalendarConnectionRuntimeInputs<never, never, never>['activeLocalContext'] = Object.freeze({
+      captureActiveLocalContextToken: () => localContext().captureActiveLocalContextToken(),
+      awaitWhileActiveLocalContextCurrent: (token, work) => localContext().awaitWhileActiveLocalContextCurrent(token, work),
+      assertActiveLocalContextTokenCurrent: (token) => localContext().assertActiveLocalContextTokenCurrent(token),
+    });
+    const platform: CalendarConnectionPlatform = {
+      activeLocalContext,
+      databaseAccess,
+      localCalendarStores,
+      directPorts: {
+        http: ports.http,
+        credentialVaults,
+        // The build names no Microsoft app registration and no Google host: those ports connect nothing.
+        configuration: null,
+        hosts: null,
         requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
-      }),
-      credentialVaults: new CalendarCredentialVaults(ports.secureStore),
-    }),
+        nativeModules: ports.nativeModules,
+        deviceCalendarClient,
+      },
+      cloud: {
+        config: get(backendClientExtensions).config,
+        http: ports.http,
+        sessionTokens: sessionRuntime.sessionTokens,
+        sessionStore: sessionRuntime.sessionStore,
+        attestation: sessionRuntime.attestation,
+      },
+      calendarHandoff: ports.nativeCapabilities.calendar_sync,
+    };
+    const runtime = createPlatformCalendarConnectionRuntime(platform);
+    const localBackend: LocalBackendCalendarConnections = Object.freeze({
+      factories: platformDirectCalendarPorts(platform),
+      activeCalendarConnectionScope: (selectedPersonId: string) => activeCalendarConnectionScope(localContext(), selectedPersonId),
+      readSelectedPersonId: () => localContext().getActiveLocalContext()?.selectedPersonId ?? null,
+    });
+    return Object.freeze({
+      runtime,
+      homeSwitch: calendarConnectionHomeSwitchPort(runtime),
+      localBackend,
+      activeHomeState: new ActiveHomeCalendarState(databaseAccess, localCalendarStores),
+      snapshotCalendarStore: (database: JsonStateDatabase) => snapshotCalendarStore(database, localCalendarStores),
+      localCalendarStores,
+      deviceCalendarClient,
+      credentialVaults,
+    });
+  },
 });

@@ -41,7 +41,7 @@ export type CalendarOutboundWriteTarget = Readonly<{ provider: CalendarWriteProv
 
 export type CalendarWriteTargetState = Readonly<{
   connections: readonly Readonly<{ provider: string; status: string; direction: string; createdAt: string; connectionId: string }>[];
-  calendars: readonly Readonly<{ connectionId: string; calendarId: string; isSelected: boolean; isWritable: boolean; isWriteTarget: boolean }>[];
+  calendars: readonly Readonly<{ connectionId: string; calendarId: string; isSelected: boolean; isWritable: boolean; isWriteTarget?: boolean }>[];
 }>;
 
 const writeProviders: readonly string[] = ['microsoft', 'google', 'apple'];

@@ -115,7 +115,6 @@ function harness(options: HarnessOptions = {}) {
       quiesceForHomeSwitch: () => step('quiesce:calendarConnections'),
       resetAfterHomeSwitch: sync('reset:calendarConnections'),
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
-      isAdmittingWork: () => true,
     },
     ownPhotos,
   };

@@ -39,7 +39,6 @@ function recordingRuntime() {
         quiesceForHomeSwitch: async () => note('quiesceCalendar')(),
         resetAfterHomeSwitch: note('resetCalendar'),
         resumeAfterHomeSwitch: note('resumeCalendar'),
-        isAdmittingWork: () => true,
       },
     },
     clearVolatileRouteSecrets: note('clearRouteSecrets'),

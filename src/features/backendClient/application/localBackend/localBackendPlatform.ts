@@ -10,14 +10,15 @@ import type { LocalHomeOwnerBindingRefusalReporter, LocalUserFailureReporter } f
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../../data/localSnapshotHomeDataFactories';
 import type { MobileBackendContext } from '../mobileBackendTypes';
-import type { CalendarConnectionRuntime } from '../mobileBackendContainerCalendar';
+import type { LocalBackendCalendarConnections } from '../mobileBackendContainerCalendar';
 
 export type LocalBackendPlatform = Readonly<{
   /** Opens a home's private data database on this device. */
   openPrivateDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
   homeData: HomeDataFeatureFactories;
   bootSnapshots: Readonly<{ load(context: MobileBackendContext, homeScopeKey: HomeScopeKey): Promise<MobileBootSnapshot | null> }>;
-  calendarConnections: CalendarConnectionRuntime | null;
+  /** This device's calendar connections, looked up at each sync; null where it has none. */
+  calendarConnections: () => LocalBackendCalendarConnections | null;
   /** Where a refused owner binding is reported; dropped when absent. */
   reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
   /** Hears of a stored local user that is not JSON, which the directory read fails on. */
@@ -38,7 +39,7 @@ export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
   },
   homeData: noHomeDataFeatureFactories,
   bootSnapshots: Object.freeze({ load: async () => null }),
-  calendarConnections: null,
+  calendarConnections: () => null,
   readAuthorizedHomeContext: () => null,
   readActiveLocalContext: () => null,
   // Without a projection store no home data database is opened, so no local user is read.

@@ -50,7 +50,7 @@ export function createLocalBackend(
   overrides: MobileBackendContainerOptions['local'] = {},
   platform: LocalBackendPlatform = noLocalBackendPlatform,
 ): LocalMobileBackendAdapter {
-  const calendarConnections = () => platform.calendarConnections;
+  const { calendarConnections } = platform;
   return new LocalMobileBackendAdapter({
     runtimeConfig: backendRuntimeConfig,
     readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
