@@ -56,6 +56,12 @@ describe('calendar ports of the local backend', () => {
     expect(requireCalendarConnectionScope(runtime({}))).toBe(SCOPE);
   });
 
+  it('syncs nothing inbound without a calendar scope', async () => {
+    const drained: Record<string, string[]> = {};
+    await expect(createInboundCalendarSync(() => runtime(drained, [], false))()).resolves.toBeUndefined();
+    expect(drained).toEqual({});
+  });
+
   it('syncs every connection of every installed provider inbound, passing over a port that cannot list', async () => {
     const drained: Record<string, string[]> = {};
     await createInboundCalendarSync(() => runtime(drained, [], true, true))();

@@ -25,7 +25,7 @@ export type DirectCalendarPortFactory = (scope: CalendarConnectionScope) => Prom
 
 export type LocalBackendCalendarConnections = Readonly<{
   factories: Partial<Record<DirectCalendarProvider, DirectCalendarPortFactory>>;
-  /** The scope of the published local context when `selectedPersonId` is its owner, else null. */
+  /** The scope of the published local context when `selectedPersonId` is its owner and its Home is open, else null. */
   activeCalendarConnectionScope(selectedPersonId: string): CalendarConnectionScope | null;
   readSelectedPersonId(): string | null;
 }>;
@@ -72,7 +72,11 @@ export function createInboundCalendarSync(runtimeOf: () => LocalBackendCalendarC
     const runtime = runtimeOf();
     const providers = DIRECT_CALENDAR_PROVIDERS.filter((provider) => runtime?.factories[provider] !== undefined);
     if (runtime === null || providers.length === 0) return;
-    const scope = requireCalendarConnectionScope(runtime);
+    // Without a calendar scope (no local user's Home is open) no connection can be reached, and
+    // there is nothing to bring in.
+    const selectedPersonId = runtime.readSelectedPersonId();
+    const scope = selectedPersonId === null ? null : runtime.activeCalendarConnectionScope(selectedPersonId);
+    if (scope === null) return;
     for (const provider of providers) {
       const port = await runtime.factories[provider]!(scope);
       const listed = await port.listConnections();

@@ -47,7 +47,8 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
     const { databaseAccess } = get(storageServices);
     const sessionRuntime = get(mobileSessionRuntimeServices);
     // The context store belongs to the local user's lifetime: it is looked up at each use.
-    const localContext = () => get(homeContextServices).localContext;
+    const homeContext = () => get(homeContextServices);
+    const localContext = () => homeContext().localContext;
     const activeLocalContext: CalendarConnectionRuntimeInputs<never, never, never>['activeLocalContext'] = Object.freeze({
       captureActiveLocalContextToken: () => localContext().captureActiveLocalContextToken(),
       awaitWhileActiveLocalContextCurrent: (token, work) => localContext().awaitWhileActiveLocalContextCurrent(token, work),
@@ -79,7 +80,9 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
     const runtime = createPlatformCalendarConnectionRuntime(platform);
     const localBackend: LocalBackendCalendarConnections = Object.freeze({
       factories: platformDirectCalendarPorts(platform),
-      activeCalendarConnectionScope: (selectedPersonId: string) => activeCalendarConnectionScope(localContext(), selectedPersonId),
+      // The ports open the active Home's database: without one there is no scope to work in.
+      activeCalendarConnectionScope: (selectedPersonId: string) =>
+        homeContext().activeHomeDataDatabaseName.getActiveHomeDataDatabaseName() === null ? null : activeCalendarConnectionScope(localContext(), selectedPersonId),
       readSelectedPersonId: () => localContext().getActiveLocalContext()?.selectedPersonId ?? null,
     });
     return Object.freeze({
