@@ -122,6 +122,9 @@ describe('createPlatformCalendarConnectionRuntime', () => {
       expect((await platform.activities())['activity:act_caldav_holiday']).toMatchObject({ removed: true });
       expect(backend.calDav.connections.has(CALDAV_ID)).toBe(false);
       expect(await runtime.listRuntimeCalendarConnections()).toEqual({ status: 'listed', connections: [] });
+      // Create, selection, sync and removal each draw a key of their own.
+      const keys = backend.requests.flatMap((request) => request.headers['idempotency-key'] ?? []);
+      expect({ count: keys.length, distinct: new Set(keys).size, wellFormed: keys.every((key) => /^caldav_[0-9a-f]{32}$/u.test(key)) }).toEqual({ count: 4, distinct: 4, wellFormed: true });
       expect(new Set(platform.purposes)).toEqual(
         new Set([
           'calendar_connection_persist',
