@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useCalendarPlatformRuntimes } from '../../../test-support/calendar/calendarPlatformRuntimeHarness';
-import { calendarConnection, calendarState, localCalendar } from '../../../test-support/calendar/localCalendarFixtures';
+import { calendarAuthority, calendarConnection, calendarScope, calendarState, localCalendar, OTHER_LOCAL_USER_ID } from '../../../test-support/calendar/localCalendarFixtures';
 import { ActiveHomeCalendarState, snapshotCalendarStore } from './activeCalendarConnection';
 import type { LocalCalendarState } from './localCalendarState';
 
@@ -26,11 +26,27 @@ describe('activeCalendarConnection', () => {
         target: { provider: 'google', connectionId: GOOGLE, targetCalendarId: 'cal_main', direction: 'begge_veier' },
       },
       { name: 'the same connection paused', seed: calendarState({ connections: [twoWayGoogle({ status: 'paused' })], calendars: googleCalendars }), hasActive: false, target: null },
+      {
+        name: "another local user's active two-way connection",
+        seed: calendarState({ connections: [twoWayGoogle({ authority: calendarAuthority({ localUserId: OTHER_LOCAL_USER_ID }) })], calendars: googleCalendars }),
+        hasActive: false,
+        target: null,
+      },
     ])('reads $name from the active Home database', async ({ seed, hasActive, target }) => {
       const harness = await home(seed);
-      const state = new ActiveHomeCalendarState(harness.databaseAccess, harness.localCalendarStores);
+      const state = new ActiveHomeCalendarState(harness.databaseAccess, harness.localCalendarStores, () => calendarScope());
       expect({ hasActive: await state.hasActiveCalendarConnection(), target: await state.readCalendarOutboundWriteTarget() }).toEqual({ hasActive, target });
       expect(harness.purposes).toEqual(['calendar_connection_active', 'calendar_connection_write_target']);
+    });
+
+    it('opens no database without a calendar scope', async () => {
+      const harness = await home(calendarState({ connections: [twoWayGoogle()], calendars: googleCalendars }));
+      const state = new ActiveHomeCalendarState(harness.databaseAccess, harness.localCalendarStores, () => null);
+      expect({ hasActive: await state.hasActiveCalendarConnection(), target: await state.readCalendarOutboundWriteTarget(), opened: harness.purposes }).toEqual({
+        hasActive: false,
+        target: null,
+        opened: [],
+      });
     });
   });
 

@@ -89,7 +89,10 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
       runtime,
       homeSwitch: calendarConnectionHomeSwitchPort(runtime),
       localBackend,
-      activeHomeState: new ActiveHomeCalendarState(databaseAccess, localCalendarStores),
+      activeHomeState: new ActiveHomeCalendarState(databaseAccess, localCalendarStores, () => {
+        const context = localContext().getActiveLocalContext();
+        return context === null ? null : activeCalendarConnectionScope(localContext(), context.selectedPersonId);
+      }),
       snapshotCalendarStore: (database: JsonStateDatabase) => snapshotCalendarStore(database, localCalendarStores),
       localCalendarStores,
       deviceCalendarClient,
