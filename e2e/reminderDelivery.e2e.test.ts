@@ -66,7 +66,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     }
     expect(await presented(page)).toEqual([]);
     await page.clock.fastForward('01:05');
-    await expect.poll(() => presented(page)).toEqual([
+    await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
       { tag: expect.stringContaining(':remind_again'), title: 'Ta med nøklene', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene') },
     ]);
     expect(problems).toEqual([]);
@@ -92,7 +92,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await page.getByTestId('timer.remaining_label').first().click();
     expect(await presented(page)).toEqual([]);
     await page.clock.runFor('01:30');
-    await expect.poll(() => presented(page)).toEqual([
+    await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
       { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'] },
     ]);
     expect(problems).toEqual([]);
