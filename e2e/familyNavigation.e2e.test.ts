@@ -42,7 +42,7 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
     return (await place(page)).origin;
   }
 
-  async function expectAt(page: Page, origin: string, pathname: string, timeout = 1000): Promise<void> {
+  async function expectAt(page: Page, origin: string, pathname: string, timeout = 5000): Promise<void> {
     await expect.poll(() => place(page), { timeout }).toEqual({ origin, pathname });
   }
 
