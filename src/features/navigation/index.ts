@@ -65,6 +65,7 @@ export {
 } from './application/protectedCode/protectedCodeReturnParams';
 export {
   bildeMoreRouteParams,
+  corePersonalRouteIdentityParams,
   navigationLabelWithWrapOpportunity,
   personalPrimaryRouteHref,
   personalTimerRouteHref,
