@@ -61,6 +61,7 @@ export {
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
   protectedCodeReturnParamsForRoutinesEditor,
+  protectedCodeReturnParamsForSettingsCalendarPicker,
   protectedCodeReturnParamsForSettingsMine,
 } from './application/protectedCode/protectedCodeReturnParams';
 export {
