@@ -61,10 +61,12 @@ export {
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
   protectedCodeReturnParamsForRoutinesEditor,
+  protectedCodeReturnParamsForSettingsCalendarPicker,
   protectedCodeReturnParamsForSettingsMine,
 } from './application/protectedCode/protectedCodeReturnParams';
 export {
   bildeMoreRouteParams,
+  corePersonalRouteIdentityParams,
   navigationLabelWithWrapOpportunity,
   personalPrimaryRouteHref,
   personalTimerRouteHref,

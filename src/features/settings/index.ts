@@ -25,6 +25,7 @@ export {
 } from './ui/useProtectedSessionAccess';
 export {
   actorForProtectedSession,
+  calendarConnectionActorForSession,
   isProtectedSessionUnlocked,
   resolveFamilySettingsEntry,
   resolveProtectedSettingsAccess,

@@ -53,6 +53,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/templates', path: '/routines/templates', isLayout: false }),
   Object.freeze({ file: 'settings/about', path: '/settings/about', isLayout: false }),
   Object.freeze({ file: 'settings/appearance', path: '/settings/appearance', isLayout: false }),
+  Object.freeze({ file: 'settings/calendar-picker', path: '/settings/calendar-picker', isLayout: false }),
   Object.freeze({ file: 'settings/code-pad', path: '/settings/code-pad', isLayout: false }),
   Object.freeze({ file: 'settings/dictation', path: '/settings/dictation', isLayout: false }),
   Object.freeze({ file: 'settings/index', path: '/settings', isLayout: false }),

@@ -1,0 +1,5 @@
+import { CalendarPickerScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsCalendarPickerRoute() {
+  return <CalendarPickerScreen />;
+}

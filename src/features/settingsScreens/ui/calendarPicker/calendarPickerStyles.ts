@@ -1,0 +1,36 @@
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../designSystem';
+
+export const calendarPickerStyles = createNuvraStyleSheet({
+  container: { gap: nuvraSpacing.md },
+  muted: { color: nuvraColors.textMuted },
+  summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: nuvraSpacing.sm },
+  header: { fontWeight: nuvraTypography.weights.bold },
+  card: { borderWidth: 1, borderColor: nuvraColors.borderSubtle, borderRadius: nuvraRadii.md, padding: nuvraSpacing.md },
+  rows: { gap: nuvraSpacing.sm },
+  row: {
+    minHeight: nuvraTouch.minimum,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: nuvraSpacing.sm,
+    borderWidth: 1,
+    borderColor: nuvraColors.borderSubtle,
+    borderRadius: nuvraRadii.md,
+    padding: nuvraSpacing.sm,
+  },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: nuvraSpacing.xs },
+  displayName: { fontWeight: nuvraTypography.weights.bold },
+  toggle: { minHeight: nuvraTouch.minimum, minWidth: nuvraTouch.minimum, flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
+  options: { gap: nuvraSpacing.sm },
+  option: {
+    minHeight: nuvraTouch.minimum,
+    gap: nuvraSpacing.xs,
+    borderWidth: 1,
+    borderColor: nuvraColors.borderSubtle,
+    borderRadius: nuvraRadii.md,
+    padding: nuvraSpacing.sm,
+  },
+  optionSelected: { borderColor: nuvraColors.focusRing, borderWidth: 2 },
+  optionDisabled: { opacity: 0.55 },
+  saveButton: { minHeight: nuvraTouch.minimum },
+});
