@@ -2,7 +2,7 @@
 // entry of the settings screens, the sign-in callback and the calendar poll, and the Home,
 // local-user and privacy transitions that stop and resume it.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { defineServiceGroup } from '../../../core/services';
+import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
 import { storageServices, type JsonStateDatabase } from '../../../core/storage';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { backendClientExtensions, mobileSessionRuntimeServices, type LocalBackendCalendarConnections } from '../../backendClient';
@@ -13,7 +13,27 @@ import { calendarConnectionHomeSwitchPort, type CalendarConnectionHomeSwitchPort
 import { createPlatformCalendarConnectionRuntime, platformDirectCalendarPorts, type CalendarConnectionPlatform, type PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
 import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntimeInputs';
 import { CalendarCredentialVaults } from './calendarCredentialVaults';
+import type { GoogleCalendarHosts } from './googleCalendarClient';
+import type { MicrosoftGraphCalendarConfiguration } from './microsoftGraphCalendarClient';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
+
+/** The providers' registrations of the deployment, which a host may give; this build names none. */
+export interface CalendarConnectionExtensions {
+  readonly microsoft: MicrosoftGraphCalendarConfiguration | null;
+  readonly googleHosts: GoogleCalendarHosts | null;
+}
+
+const noCalendarConnectionExtensions: CalendarConnectionExtensions = Object.freeze({ microsoft: null, googleHosts: null });
+
+export const calendarConnectionExtensions = defineServiceGroup<CalendarConnectionExtensions>({
+  name: 'calendarConnections.extensions',
+  lifetime: 'process',
+  create: () => noCalendarConnectionExtensions,
+});
+
+export function calendarConnectionExtensionsOverride(given: Partial<CalendarConnectionExtensions>): ServiceOverride {
+  return serviceOverride(calendarConnectionExtensions, Object.freeze({ ...noCalendarConnectionExtensions, ...given }));
+}
 
 export interface CalendarConnectionServices {
   readonly runtime: PlatformCalendarConnectionRuntime;
@@ -45,6 +65,7 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
     });
     const credentialVaults = new CalendarCredentialVaults(ports.secureStore);
     const { databaseAccess } = get(storageServices);
+    const extensions = get(calendarConnectionExtensions);
     const sessionRuntime = get(mobileSessionRuntimeServices);
     // The context store belongs to the local user's lifetime: it is looked up at each use.
     const homeContext = () => get(homeContextServices);
@@ -61,9 +82,9 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
       directPorts: {
         http: ports.http,
         credentialVaults,
-        // The build names no Microsoft app registration and no Google host: those ports connect nothing.
-        configuration: null,
-        hosts: null,
+        // Without a registration the provider's port connects nothing.
+        configuration: extensions.microsoft,
+        hosts: extensions.googleHosts,
         requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
         nativeModules: ports.nativeModules,
         deviceCalendarClient,
