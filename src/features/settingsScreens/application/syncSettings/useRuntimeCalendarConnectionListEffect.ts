@@ -11,15 +11,15 @@ export function useRuntimeCalendarConnectionListEffect(input: RuntimeCalendarCon
   useLayoutEffect(() => {
     latest.current = input;
   });
-  const { dataStatus, backendMode, list } = input;
+  const { dataStatus, backendMode, list, capturePublishAuthority } = input;
   useRouteFocusEffect(
     useCallback(() => {
       let isCurrent = true;
       const given = latest.current;
-      void runCalendarConnectionListRead({ ...given, dataStatus, backendMode, list, isCurrent: () => isCurrent });
+      void runCalendarConnectionListRead({ ...given, dataStatus, backendMode, list, ...(capturePublishAuthority === undefined ? {} : { capturePublishAuthority }), isCurrent: () => isCurrent });
       return () => {
         isCurrent = false;
       };
-    }, [dataStatus, backendMode, list]),
+    }, [dataStatus, backendMode, list, capturePublishAuthority]),
   );
 }

@@ -119,13 +119,27 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
 
   const profile: NuvraProfileId = (data.status === 'ready' ? data.snapshot.profile : null) ?? 'full';
   const canManageProviders = buildCalendarConnectionsSettingsState({ storedProviderStates: selection.providerStates, profile, actor: actorForProtectedSession(session) }).canManageProviders;
+  const access =
+    data.status === 'ready'
+      ? resolveProtectedSettingsChildAccess({
+          snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
+          profile,
+          routeId: ROUTE_ID,
+          sessionAccessGranted: session.kind === 'authorized',
+          settingsProtectionEnabled: selection.settingsProtectionEnabled,
+          selfManagedAccess: false,
+        })
+      : null;
+  const isShown = access?.kind === 'available';
 
   // The actions outlive renders; they read the latest values through this.
-  const latest = useRef({ data, session, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot });
-  latest.current = { data, session, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot };
+  const latest = useRef({ data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot });
+  latest.current = { data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot };
 
+  // Nothing runs, not even the list read, while the screen shows its protected notice.
   const capture = useCallback(() => {
     const current = latest.current;
+    if (!current.isShown) return null;
     return captureProtectedSyncAuthority(
       { dataStatus: current.data.status, activePersonId: current.data.status === 'ready' ? current.data.activePersonId : null, session: current.session },
       {
@@ -135,7 +149,8 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
         validateGeneration: (check) => sessions.validateGeneration(check),
       },
     );
-  }, [authorizedHome, sessions]);
+    // A new capture when the notice gives way to the screen, so the list read runs again.
+  }, [authorizedHome, sessions, isShown]);
 
   const intents = useMemo((): SyncSettingsIntents => {
     const reportOperationFailure: SyncSettingsFailureReport = (error, context) => latest.current.reporter({ error, ...context });
@@ -198,15 +213,7 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
     setConnectionListState: screenState.setConnectionListState,
   });
 
-  if (data.status !== 'ready') return { kind: 'booting', dataStatus: data.status };
-  const access = resolveProtectedSettingsChildAccess({
-    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-    profile,
-    routeId: ROUTE_ID,
-    sessionAccessGranted: session.kind === 'authorized',
-    settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: false,
-  });
+  if (data.status !== 'ready' || access === null) return { kind: 'booting', dataStatus: data.status };
   if (access.kind !== 'available') {
     // The pad opens the sync scene's session and comes back here.
     return { kind: 'refused', access, codePadHref: { pathname: '/settings/code-pad', params: { ...corePersonalRouteIdentityParams(route.params), returnTo: 'settings_sync' } } };
