@@ -28,6 +28,7 @@ export {
   shouldPreserveActiveProviderStateOnConnectionFallback,
   type CalendarConnectionStateSource,
   type CalendarProviderActionFailure,
+  type CalendarProviderActionFailures,
 } from './application/calendarProviderStates';
 export { buildCalendarConnectionsSettingsState } from './application/calendarConnectionVisibility';
 export type { RuntimeDisconnected } from './application/calendarConnectionRuntimeInputs';

@@ -20,6 +20,7 @@ export async function readCalendarConnectionListOutcome(list: () => Promise<Sync
     const result = await list();
     return result.status === 'listed' ? Object.freeze({ state: 'listed', result }) : UNAVAILABLE;
   } catch {
+    // A list that throws tells no more than one that answers a fallback: the states stay as they are.
     return UNAVAILABLE;
   }
 }

@@ -332,7 +332,7 @@ describe('confirmCalendarDisconnect of all providers', () => {
       disconnect: (id) => (id === GOOGLE_ID ? first.promise : Promise.resolve(calendarConnectionPortFallback('offline'))),
       purge: async () => false,
     });
-    screen.setActionFailure('caldav', { kind: 'action_not_completed', reason: 'offline' });
+    screen.mergeActionFailures({ caldav: { kind: 'action_not_completed', reason: 'offline' } });
     pendingDisconnect('all');
     const running = confirmCalendarDisconnect(ports);
     await Promise.resolve();
@@ -350,7 +350,7 @@ describe('confirmCalendarDisconnect of all providers', () => {
 
   it('with no connection ids clears every failure and the target and changes nothing else', async () => {
     const { ports, settings, screen, calls, pendingDisconnect } = await harness({ states: renewalGoogle });
-    screen.setActionFailure('google', { kind: 'action_not_completed', reason: 'offline' });
+    screen.mergeActionFailures({ google: { kind: 'action_not_completed', reason: 'offline' } });
     pendingDisconnect('all');
     await confirmCalendarDisconnect(ports);
     expect(calls.disconnects).toEqual([]);

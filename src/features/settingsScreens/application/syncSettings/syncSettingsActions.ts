@@ -10,6 +10,7 @@ import {
   type CalendarProvider,
 } from '../../../../core/calendar';
 import {
+  providerActionFailureStateFromCalendarConnectionFallback,
   providerStateFromCalendarConnectionFallback,
   providerStateFromCalendarConnectionStarted,
   providerStatesFromCalendarConnections,
@@ -55,7 +56,6 @@ export interface SyncSettingsActionPorts {
   readonly readNow: () => string;
 }
 
-const actionFailure = (reason: CalendarConnectionFallbackReason) => Object.freeze({ kind: 'action_not_completed' as const, reason });
 const PURGE_FAILURE = Object.freeze({ event: 'sync.operation.failed', operation: 'calendar_connection_purge' });
 
 function setupRouteHref(pathname: string, params: RouteParams): RouteHref {
@@ -77,25 +77,26 @@ export async function connectCalendarProvider(ports: SyncSettingsActionPorts, pr
   const { screen, settings } = ports;
   if (screen.getState().connectingProvider !== null) return;
   screen.setConnectingProvider(provider);
-  screen.setActionFailure(provider, null);
+  screen.clearActionFailure(provider);
   let answer: SyncSettingsConnectAnswer;
   try {
     answer = await ports.runtime.initiateRuntimeCalendarConnection({ provider, ownerPersonId: ports.readActivePersonId() ?? '', validateProtectedSettingsAuthority: check });
   } catch {
+    // A rejected connect is a provider that could not be reached.
     answer = calendarConnectionFallback('backend_unavailable');
   }
   if (!check()) return;
   if (answer.status === 'completed') {
-    screen.setActionFailure(provider, null);
+    screen.clearActionFailure(provider);
     settings.mergeProviderStates(providerStatesFromCalendarConnections([answer.connection]));
     settings.mergeCalendarConnectionIds({ [provider]: answer.connection.connectionId });
   } else if (answer.status === 'started') {
-    screen.setActionFailure(provider, null);
+    screen.clearActionFailure(provider);
     settings.mergeProviderStates(providerStateFromCalendarConnectionStarted(provider, requestedAt));
   } else if (!shouldPreserveActiveProviderStateOnConnectionFallback(settings.getState().providerStates[provider], answer.reason)) {
     if (settings.getState().calendarConnectionIds[provider] === undefined) settings.disconnectProvider(provider);
     else settings.mergeProviderStates(providerStateFromCalendarConnectionFallback(provider, answer.reason, requestedAt));
-    screen.setActionFailure(provider, actionFailure(answer.reason));
+    screen.mergeActionFailures(providerActionFailureStateFromCalendarConnectionFallback(provider, answer.reason));
   }
   if (check()) screen.setConnectingProvider(null);
 }
@@ -129,6 +130,7 @@ async function disconnectAtProvider(ports: SyncSettingsActionPorts, provider: Ca
   try {
     return { provider, connectionId, result: await ports.runtime.disconnectRuntimeCalendarConnection({ connectionId, provider, validateProtectedSettingsAuthority: check }) };
   } catch {
+    // A rejected disconnect is a provider that could not be reached; the purge still runs.
     return { provider, connectionId, result: calendarConnectionPortFallback('backend_unavailable') };
   }
 }
@@ -151,7 +153,7 @@ async function purgeAfterDisconnect(ports: SyncSettingsActionPorts, entry: Disco
     // The provider let go but the planner data is still here: the row keeps its state so the
     // person can try again, and the failure is said rather than lost.
     ports.reportOperationFailure(error, PURGE_FAILURE);
-    if (check()) ports.screen.setActionFailure(entry.provider, actionFailure('backend_unavailable'));
+    if (check()) ports.screen.mergeActionFailures(providerActionFailureStateFromCalendarConnectionFallback(entry.provider, 'backend_unavailable'));
     return STOPPED;
   }
   return check() ? { kind: 'disconnected', purgeRan, result } : STOPPED;
@@ -160,14 +162,15 @@ async function purgeAfterDisconnect(ports: SyncSettingsActionPorts, entry: Disco
 /** A provider the provider refused to let go shows as disconnected here, with the refusal beside it. */
 function settleProvider(ports: SyncSettingsActionPorts, provider: CalendarProvider, step: PurgeStep): void {
   ports.settings.disconnectProvider(provider);
-  ports.screen.setActionFailure(provider, step.kind === 'refused' ? actionFailure(step.reason) : null);
+  if (step.kind === 'refused') ports.screen.mergeActionFailures(providerActionFailureStateFromCalendarConnectionFallback(provider, step.reason));
+  else ports.screen.clearActionFailure(provider);
 }
 
 async function disconnectOneProvider(ports: SyncSettingsActionPorts, provider: CalendarProvider, check: ProtectedSyncCheck): Promise<void> {
   const { screen } = ports;
   const connectionId = ports.settings.getState().calendarConnectionIds[provider];
   if (connectionId === undefined) {
-    screen.setActionFailure(provider, actionFailure('backend_unavailable'));
+    screen.mergeActionFailures(providerActionFailureStateFromCalendarConnectionFallback(provider, 'backend_unavailable'));
     screen.setPendingDisconnectTarget(null);
     return;
   }
@@ -218,7 +221,7 @@ export async function confirmCalendarDisconnect(ports: SyncSettingsActionPorts):
       screen.clearActionFailures();
       await disconnectAllProviders(ports, check);
     } else {
-      screen.setActionFailure(target, null);
+      screen.clearActionFailure(target);
       await disconnectOneProvider(ports, target, check);
     }
   } finally {

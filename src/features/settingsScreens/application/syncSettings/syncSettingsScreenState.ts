@@ -3,7 +3,7 @@
 // action per provider, how the last connection list read went and the manual sync. Held in a
 // small store so that an action reads the latest values after each wait.
 import type { CalendarProvider } from '../../../../core/calendar';
-import type { CalendarProviderActionFailure } from '../../../calendarConnections';
+import type { CalendarProviderActionFailures } from '../../../calendarConnections';
 import type { SyncNowOutcome } from './syncNowAction';
 
 export type SyncSettingsDisconnectTarget = CalendarProvider | 'all';
@@ -13,7 +13,7 @@ export type SyncSettingsScreenStateRecord = Readonly<{
   pendingDisconnectTarget: SyncSettingsDisconnectTarget | null;
   disconnectingTarget: SyncSettingsDisconnectTarget | null;
   connectingProvider: CalendarProvider | null;
-  actionFailures: Readonly<Partial<Record<CalendarProvider, CalendarProviderActionFailure>>>;
+  actionFailures: CalendarProviderActionFailures;
   connectionListState: CalendarConnectionListState | null;
   syncNowInFlight: boolean;
   syncNowOutcome: SyncNowOutcome;
@@ -58,9 +58,12 @@ export class SyncSettingsScreenState {
   readonly setSyncNowOutcome = (outcome: SyncNowOutcome): void => this.update({ syncNowOutcome: outcome });
   readonly setNow = (now: string): void => this.update({ now });
 
-  readonly setActionFailure = (provider: CalendarProvider, failure: CalendarProviderActionFailure | null): void => {
+  readonly mergeActionFailures = (failures: CalendarProviderActionFailures): void =>
+    this.update({ actionFailures: Object.freeze({ ...this.state.actionFailures, ...failures }) });
+
+  readonly clearActionFailure = (provider: CalendarProvider): void => {
     const { [provider]: _dropped, ...rest } = this.state.actionFailures;
-    this.update({ actionFailures: Object.freeze(failure === null ? rest : { ...rest, [provider]: failure }) });
+    this.update({ actionFailures: Object.freeze(rest) });
   };
 
   readonly clearActionFailures = (): void => this.update({ actionFailures: Object.freeze({}) });
