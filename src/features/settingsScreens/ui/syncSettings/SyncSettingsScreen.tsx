@@ -3,7 +3,9 @@
 // controls. Behind the protected code like the other settings below the root.
 import { Platform, View } from 'react-native';
 import { NuvraButton, NuvraConfirmDialog, NuvraPressable, NuvraStatusBanner, NuvraSwitch, NuvraText, ScreenScaffold, nuvraCheckableAccessibility, useNuvraText } from '../../../designSystem';
+import { offeredCalendarProviders } from '../../application/syncSettings/calendarAccessDisclosure';
 import { syncNowOutcomeNoticeKey } from '../../application/syncSettings/syncNowAction';
+import { SYNC_SETTINGS_PLATFORM } from '../../application/syncSettings/syncSettingsActions';
 import { syncSettingsScreenTextKeys as keys } from '../../application/syncSettings/syncSettingsScreenTexts';
 import { useSyncSettingsScreen, type SyncSettingsScreenOptions } from '../../application/syncSettings/useSyncSettingsScreen';
 import { ProtectedRouteNotice } from '../ProtectedRouteNotice';
@@ -73,7 +75,7 @@ export function SyncSettingsScreen({ settings, runtime, osVersion }: SyncSetting
           {screen.connectionListState === 'unavailable' ? (
             <NuvraStatusBanner message={nuvraText(keys.connectionListUnavailable)} tone="status" testID="settings.sync.connection_list.unavailable" />
           ) : null}
-          {viewModel.providers.map((row) => (
+          {offeredCalendarProviders(viewModel.providers, { includeAndroidDeviceCalendars: SYNC_SETTINGS_PLATFORM === 'android' }).map((row) => (
             <SyncSettingsProviderRow
               key={row.provider}
               row={row}
