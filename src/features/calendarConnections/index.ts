@@ -19,3 +19,17 @@ export { LocalCalendarConnectionStore } from './application/localCalendarConnect
 export { LocalCalendarStoreRuntime } from './application/localCalendarOutboundAuthority';
 export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoftGraphCalendarClient';
 export { applyMicrosoftCalendarDelta } from './application/microsoftCalendarSync';
+// What the calendar connection settings read of the runtime's answers.
+export {
+  providerActionFailureStateFromCalendarConnectionFallback,
+  providerStateFromCalendarConnectionFallback,
+  providerStateFromCalendarConnectionStarted,
+  providerStatesFromCalendarConnectionListResult,
+  providerStatesFromCalendarConnections,
+  shouldPreserveActiveProviderStateOnConnectionFallback,
+  type CalendarConnectionStateSource,
+  type CalendarProviderActionFailure,
+  type CalendarProviderActionFailures,
+} from './application/calendarProviderStates';
+export { buildCalendarConnectionsSettingsState } from './application/calendarConnectionVisibility';
+export type { RuntimeDisconnected } from './application/calendarConnectionRuntimeInputs';

@@ -3,7 +3,7 @@
 // the protected route and session-opened notices, the infrastructure unavailable status and
 // screen, where the privacy policy leads back to, the settings root with its account ports, and
 // the language, appearance, code pad, profile, calendar picker, dictation, "mine", about, symbol
-// licence and recovery screens.
+// licence and recovery screens, and the sync settings with their calendar connections.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRoot/settingsRootContributions';
 export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
@@ -28,3 +28,4 @@ export { RecoverySettingsScreen } from './ui/recovery/RecoverySettingsScreen';
 export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 // The code pad's lockout clock and failure count, which the routine editor's code entry shares.
 export { CodePadLockoutClock, recordCodePadFailure } from './application/codePad/codePadLockout';
+export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';

@@ -1,0 +1,140 @@
+// The sync settings screen as data: the sync status of this device, one row per calendar
+// provider with its texts, scopes and state, and the device this is.
+import type { CalendarProvider, CalendarProviderConnectionStatus, CalendarProviderStates } from '../../../../core/calendar';
+import type { NuvraProfileId } from '../../../../core/locale/profiles';
+import { osloTimeZone } from '../../../../core/locale/time/osloInstant';
+import { buildLastSyncAffordance, type LastSyncAffordance, type LastSyncTexts } from './lastSyncAffordance';
+
+export type SyncSettingsScope = Readonly<{ scope: string; labelKey: string }>;
+
+export type SyncSettingsProviderRow = Readonly<{
+  provider: CalendarProvider;
+  labelKey: string;
+  descriptionKey: string;
+  sourceLabelKey: string;
+  readOnlyLabelKey: string | null;
+  readOnlyDescriptionKey: string | null;
+  connectLabelKey: string;
+  symbolName: string;
+  status: CalendarProviderConnectionStatus;
+  scopes: readonly SyncSettingsScope[];
+  testId: string;
+}>;
+
+export type SyncSettingsStatus = Readonly<{
+  syncEnabled: boolean;
+  isOnline: boolean;
+  lastSyncedAt: string | null;
+  lastSyncedLabelKey: string;
+  lastSyncedAffordance: LastSyncAffordance | null;
+  pendingChanges: number;
+  pendingLabelKey: string;
+}>;
+
+export type SyncSettingsViewModel = Readonly<{
+  routeId: 'mobile.settings.sync';
+  titleKey: string;
+  syncToggleLabelKey: string;
+  syncToggleDescriptionKey: string;
+  providersSectionKey: string;
+  statusSectionKey: string;
+  deviceSectionKey: string;
+  offlineNoteKey: string | null;
+  providerConnectDisabledLabelKey: string | null;
+  showsDetailedSyncStatus: boolean;
+  syncStatus: SyncSettingsStatus;
+  providers: readonly SyncSettingsProviderRow[];
+  device: Readonly<{ deviceName: string; osVersion: string; isThisDevice: true }>;
+  disconnectAllLabelKey: string;
+}>;
+
+export interface SyncSettingsViewModelInput {
+  readonly platformOS: string;
+  readonly providerStates: CalendarProviderStates;
+  readonly syncEnabled: boolean;
+  readonly isOnline: boolean;
+  readonly lastSyncedAt: string | null;
+  readonly now: string;
+  readonly pendingChanges: number;
+  readonly profile?: NuvraProfileId | null;
+  readonly deviceName: string;
+  readonly osVersion: string;
+}
+
+const scope = (name: string, labelKey: string): SyncSettingsScope => Object.freeze({ scope: name, labelKey });
+const deviceCalendarScopes = Object.freeze([scope('device.calendar.full_access', 'settings.sync.scope.calendar_events')]);
+
+type RowTexts = Omit<SyncSettingsProviderRow, 'status'>;
+
+function providerTexts(provider: CalendarProvider, textId: string, extra: Pick<RowTexts, 'connectLabelKey' | 'symbolName' | 'scopes'> & Partial<RowTexts>): RowTexts {
+  return Object.freeze({
+    provider,
+    labelKey: `settings.sync.provider.${textId}`,
+    descriptionKey: `settings.sync.provider.${textId}.description`,
+    sourceLabelKey: `settings.sync.provider.source.${textId}`,
+    readOnlyLabelKey: null,
+    readOnlyDescriptionKey: null,
+    testId: `nuvra.settings.sync.${provider}`,
+    ...extra,
+  });
+}
+
+function providerRowTexts(platformOS: string): readonly RowTexts[] {
+  // On Android the device slot holds the phone's own calendars, named as such.
+  const deviceTextId = platformOS === 'android' ? 'device_calendars' : 'apple';
+  return [
+    providerTexts('google', 'google', {
+      connectLabelKey: 'settings.sync.connect.google',
+      symbolName: 'google',
+      scopes: Object.freeze([scope('calendar.events', 'settings.sync.scope.calendar_events'), scope('calendar.calendarlist.readonly', 'settings.sync.scope.calendar_list')]),
+    }),
+    providerTexts('microsoft', 'microsoft', {
+      connectLabelKey: 'settings.sync.connect.microsoft',
+      symbolName: 'microsoft',
+      scopes: Object.freeze([scope('Calendars.ReadWrite', 'settings.sync.scope.calendar_events')]),
+    }),
+    providerTexts('apple', deviceTextId, { connectLabelKey: `settings.sync.connect.${deviceTextId}`, symbolName: 'synk', scopes: deviceCalendarScopes }),
+    providerTexts('caldav', 'caldav', {
+      connectLabelKey: 'settings.sync.connect.other',
+      symbolName: 'synk',
+      scopes: Object.freeze([scope('calendar', 'settings.sync.scope.calendar')]),
+      readOnlyLabelKey: 'settings.sync.provider.read_only',
+      readOnlyDescriptionKey: 'settings.sync.provider.caldav.read_only_note',
+    }),
+  ];
+}
+
+const DISCONNECTED: CalendarProviderConnectionStatus = Object.freeze({ kind: 'disconnected' });
+
+function lastSyncedLabelKey(lastSyncedAt: string | null, isOnline: boolean): string {
+  if (lastSyncedAt === null) return 'settings.sync.status.never_synced';
+  return isOnline ? 'settings.sync.status.last_synced' : 'settings.sync.status.offline';
+}
+
+export function buildSyncSettingsViewModel(input: SyncSettingsViewModelInput, texts: LastSyncTexts): SyncSettingsViewModel {
+  const { isOnline, lastSyncedAt, pendingChanges } = input;
+  return Object.freeze({
+    routeId: 'mobile.settings.sync',
+    titleKey: 'settings.sync.title',
+    syncToggleLabelKey: 'settings.sync.toggle.label',
+    syncToggleDescriptionKey: 'settings.sync.toggle.description',
+    providersSectionKey: 'settings.sync.calendar_accounts.title',
+    statusSectionKey: 'settings.sync.section.status',
+    deviceSectionKey: 'settings.sync.section.device',
+    offlineNoteKey: isOnline ? null : 'settings.sync.offline_note',
+    providerConnectDisabledLabelKey: isOnline ? null : 'settings.sync.connect.requires_internet',
+    showsDetailedSyncStatus: (input.profile ?? 'full') === 'full',
+    syncStatus: Object.freeze({
+      syncEnabled: input.syncEnabled,
+      isOnline,
+      lastSyncedAt,
+      lastSyncedLabelKey: lastSyncedLabelKey(lastSyncedAt, isOnline),
+      lastSyncedAffordance: buildLastSyncAffordance({ lastSuccessfulSyncAt: lastSyncedAt, now: input.now, timeZone: osloTimeZone }, texts),
+      pendingChanges,
+      pendingLabelKey: pendingChanges > 0 ? 'settings.sync.status.pending' : 'settings.sync.status.synced',
+    }),
+    providers: Object.freeze(providerRowTexts(input.platformOS).map((row) => Object.freeze({ ...row, status: input.providerStates[row.provider] ?? DISCONNECTED }))),
+    device: Object.freeze({ deviceName: input.deviceName, osVersion: input.osVersion, isThisDevice: true as const }),
+    disconnectAllLabelKey: 'settings.sync.disconnect_all',
+  });
+}
