@@ -174,6 +174,8 @@ describe('connectCalendarProvider', () => {
     await running;
     expect(settings.getState().providerStates).toEqual({});
     expect(screen.getState().actionFailures).toEqual({});
+    // The dropped connect leaves no mark behind that would ignore the next one.
+    expect(screen.getState().connectingProvider).toBeNull();
   });
 
   it.each([

@@ -85,7 +85,11 @@ export async function connectCalendarProvider(ports: SyncSettingsActionPorts, pr
     // A rejected connect is a provider that could not be reached.
     answer = calendarConnectionFallback('backend_unavailable');
   }
-  if (!check()) return;
+  // The outcome of a lapsed authority is dropped, but the screen stays free to connect again.
+  if (!check()) {
+    screen.setConnectingProvider(null);
+    return;
+  }
   if (answer.status === 'completed') {
     screen.clearActionFailure(provider);
     settings.mergeProviderStates(providerStatesFromCalendarConnections([answer.connection]));
@@ -98,7 +102,7 @@ export async function connectCalendarProvider(ports: SyncSettingsActionPorts, pr
     else settings.mergeProviderStates(providerStateFromCalendarConnectionFallback(provider, answer.reason, requestedAt));
     screen.mergeActionFailures(providerActionFailureStateFromCalendarConnectionFallback(provider, answer.reason));
   }
-  if (check()) screen.setConnectingProvider(null);
+  screen.setConnectingProvider(null);
 }
 
 export function openCalendarPickerForConnection(ports: SyncSettingsActionPorts, provider: CalendarProvider, connectionId: string): void {
