@@ -9,7 +9,6 @@ import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../..
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { DiagnosticContext, DiagnosticEventInput } from '../../../core/diagnostics';
 import type { ActiveLocalContext, LocalUserHomeMembershipRef } from '../../../core/homeContext/activeLocalContextRecord';
-import { syncOperationHasOnlyBackendPersonIds } from '../../../core/homeContext/personIds';
 import { isObjectRecord } from '../../../core/parsing';
 import { SyncOutboxAuthorityScopeMismatchError } from './cloudSyncErrors';
 import type { SyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
@@ -34,7 +33,7 @@ import {
   type SyncOutboxState,
   type SyncQueueSnapshot,
 } from './outbox/syncOutboxState';
-import { isDeviceLocalPhotoSyncValue } from './syncOperationEnvelope';
+import { isSendableSyncOperation } from './syncOperationEnvelope';
 import { instantMsOf } from './syncInstants';
 
 export class SyncCycleAuthorityChangedError extends Error {
@@ -127,19 +126,6 @@ function readCalendarDrainFailure(failure: unknown, inFlightOpIds: readonly stri
   const named = [...new Set(listed.filter((id): id is string => typeof id === 'string' && inFlight.has(id)))];
   if (named.length === 0) return { failedOpIds: inFlightOpIds, namedAny: false, retryable: true };
   return { failedOpIds: named, namedAny: true, retryable: failure.retryable !== false };
-}
-
-export function syncOperationCarriesDeviceLocalPhoto(op: SyncOperation): boolean {
-  return op.changedFields.includes('photo_key') && isDeviceLocalPhotoSyncValue(op.changedFieldValues?.photo_key);
-}
-
-/**
- * An operation with a device-local photo or a person the backend cannot know is refused by the
- * wire check, and would fail its whole batch on every attempt. Such entries are held in the
- * outbox, never sent and never dropped, so nothing of the change is lost on the device.
- */
-export function isSendableSyncOperation(op: SyncOperation): boolean {
-  return !syncOperationCarriesDeviceLocalPhoto(op) && syncOperationHasOnlyBackendPersonIds(op);
 }
 
 // ---- authority -------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
  * works by one substitution only because every version (and a `deleted_hlc`) equals `hlc`.
  */
 import type { NuvraSyncActorRole, NuvraSyncEntityType, NuvraSyncOpType, SyncFieldValue, SyncOperation } from '../../../core/backendContract/syncWireContract';
+import { syncOperationHasOnlyBackendPersonIds } from '../../../core/homeContext/personIds';
 import { deviceLocalPhotoUri } from './homeMediaKeys';
 import { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './hybridLogicalClock';
 
@@ -116,6 +117,19 @@ export function photoKeyForHomeSync<T extends string | null | undefined>(key: T)
 /** Whether a value, such as a queued `photo_key`, is a device-local photo address. */
 export function isDeviceLocalPhotoSyncValue(value: unknown): boolean {
   return typeof value === 'string' && deviceLocalPhotoUri(value) !== null;
+}
+
+export function syncOperationCarriesDeviceLocalPhoto(op: SyncOperation): boolean {
+  return op.changedFields.includes('photo_key') && isDeviceLocalPhotoSyncValue(op.changedFieldValues?.photo_key);
+}
+
+/**
+ * An operation with a device-local photo or a person the backend cannot know is refused by the
+ * wire check, and would fail its whole batch on every attempt. Such entries are held in the
+ * outbox, never sent and never dropped, so nothing of the change is lost on the device.
+ */
+export function isSendableSyncOperation(op: SyncOperation): boolean {
+  return !syncOperationCarriesDeviceLocalPhoto(op) && syncOperationHasOnlyBackendPersonIds(op);
 }
 
 export const occurrenceDayPattern = /^\d{4}-\d{2}-\d{2}$/;

@@ -41,6 +41,7 @@ describe('manual sync completion', () => {
     { name: 'acked and rejected with a code', input: snapshot(acked, rejectedWithCode), completed: true },
     { name: 'acked and rejected without a code', input: snapshot(acked, rejectedWithoutCode), completed: false },
     { name: 'one still queued', input: snapshot(acked, { opId: 'op_c', state: 'queued' }), completed: false },
+    { name: 'one held on the device', input: snapshot(acked, { opId: 'op_c', state: 'queued', held: true }), completed: true },
     { name: 'one in flight', input: snapshot({ opId: 'op_c', state: 'in_flight' }), completed: false },
   ])('$name: $completed', ({ input, completed }) => {
     expect(manualSyncSnapshotCompleted(input)).toBe(completed);
@@ -59,6 +60,7 @@ describe('the equality rules', () => {
     { name: 'the same two operations swapped', a: snapshot(acked, rejectedWithCode), b: snapshot(rejectedWithCode, acked), same: false },
     { name: 'another state', a: snapshot(acked), b: snapshot({ ...acked, state: 'in_flight' }), same: false },
     { name: 'a code against no code', a: snapshot(rejectedWithCode), b: snapshot(rejectedWithoutCode), same: false },
+    { name: 'held against sendable', a: snapshot({ opId: 'op_c', state: 'queued', held: true }), b: snapshot({ opId: 'op_c', state: 'queued' }), same: false },
     { name: 'another online state', a: snapshot(acked), b: { ...snapshot(acked), isOnline: false }, same: false },
     { name: 'another last sync', a: snapshot(acked), b: { ...snapshot(acked), lastSuccessfulSyncAt: null }, same: false },
     { name: 'one operation more', a: snapshot(acked), b: snapshot(acked, rejectedWithCode), same: false },

@@ -9,12 +9,16 @@ export function emptySyncQueueSnapshot(): SyncQueueSnapshot {
 }
 
 /**
- * Whether a manual sync went through: every operation is acked, or rejected with the backend's
- * code. A rejection without a code, or an operation still queued or in flight, is not an answer.
+ * Whether a manual sync went through: every operation is acked, rejected with the backend's code,
+ * or held on the device because the backend cannot take it yet (no sync could send it, so it does
+ * not make every sync look failed). A rejection without a code, or an operation that was due and
+ * is still queued or in flight, is not an answer.
  */
 export function manualSyncSnapshotCompleted(snapshot: SyncQueueSnapshot | null): boolean {
   if (snapshot === null) return false;
-  return snapshot.operations.every((operation) => operation.state === 'acked' || (operation.state === 'rejected' && operation.rejectionCode !== undefined));
+  return snapshot.operations.every(
+    (operation) => operation.state === 'acked' || (operation.state === 'rejected' && operation.rejectionCode !== undefined) || operation.held === true,
+  );
 }
 
 export interface BackgroundWorkInput {
@@ -46,6 +50,6 @@ export function sameSyncQueueSnapshot(a: SyncQueueSnapshot, b: SyncQueueSnapshot
   if (a.isOnline !== b.isOnline || a.lastSuccessfulSyncAt !== b.lastSuccessfulSyncAt || a.operations.length !== b.operations.length) return false;
   return a.operations.every((operation, index) => {
     const other = b.operations[index]!;
-    return operation.opId === other.opId && operation.state === other.state && operation.rejectionCode === other.rejectionCode;
+    return operation.opId === other.opId && operation.state === other.state && operation.rejectionCode === other.rejectionCode && operation.held === other.held;
   });
 }

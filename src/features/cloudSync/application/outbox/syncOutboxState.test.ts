@@ -230,10 +230,17 @@ describe('syncOutboxState', () => {
     expect(copy.entries[0]!.op).not.toBe(state.entries[0]!.op);
   });
 
-  it('toSyncQueueSnapshot lists entries in order, with a rejection code only where one exists', () => {
+  it('toSyncQueueSnapshot lists entries in order, with a rejection code only where one exists and a queued operation the backend cannot take marked held', () => {
+    const localPhoto = (n: number) => syncOperation({ opId: testOpId(n), changedFields: ['photo_key'], changedFieldValues: { photo_key: 'file:///photo.jpg' } });
     const state = outboxState({
       lastSuccessfulSyncAt: '2026-03-01T10:00:00.000Z',
-      entries: [outboxEntry(1), outboxEntry(2, { state: 'rejected', rejectionCode: 'permission_denied' }), outboxEntry(3, { state: 'rejected' })],
+      entries: [
+        outboxEntry(1),
+        outboxEntry(2, { state: 'rejected', rejectionCode: 'permission_denied' }),
+        outboxEntry(3, { state: 'rejected' }),
+        outboxEntry(4, { op: localPhoto(4) }),
+        outboxEntry(5, { op: localPhoto(5), state: 'acked' }),
+      ],
     });
     const snapshot = toSyncQueueSnapshot(state, false);
     expect(snapshot).toEqual({
@@ -241,6 +248,8 @@ describe('syncOutboxState', () => {
         { opId: testOpId(1), state: 'queued' },
         { opId: testOpId(2), state: 'rejected', rejectionCode: 'permission_denied' },
         { opId: testOpId(3), state: 'rejected' },
+        { opId: testOpId(4), state: 'queued', held: true },
+        { opId: testOpId(5), state: 'acked' },
       ],
       lastSuccessfulSyncAt: '2026-03-01T10:00:00.000Z',
       isOnline: false,

@@ -12,6 +12,7 @@ import type {
 } from '../../../../core/backendContract/syncWireContract';
 import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
 import { instantMsOf } from '../syncInstants';
+import { isSendableSyncOperation } from '../syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
@@ -52,7 +53,8 @@ export type SyncOutboxState = Readonly<{
 }>;
 
 export type SyncQueueSnapshot = Readonly<{
-  operations: readonly Readonly<{ opId: string; state: SyncOutboxEntryState; rejectionCode?: NuvraSyncOutcomeCode }>[];
+  /** `held`: a queued operation kept on the device, since the backend cannot take it yet (a local person or photo). */
+  operations: readonly Readonly<{ opId: string; state: SyncOutboxEntryState; rejectionCode?: NuvraSyncOutcomeCode; held?: true }>[];
   lastSuccessfulSyncAt: string | null;
   isOnline: boolean;
 }>;
@@ -207,11 +209,12 @@ export function cloneSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
 
 export function toSyncQueueSnapshot(state: SyncOutboxState, isOnline: boolean): SyncQueueSnapshot {
   const operations = state.entries.map((entry) =>
-    Object.freeze(
-      entry.rejectionCode === undefined
-        ? { opId: entry.op.opId, state: entry.state }
-        : { opId: entry.op.opId, state: entry.state, rejectionCode: entry.rejectionCode },
-    ),
+    Object.freeze({
+      opId: entry.op.opId,
+      state: entry.state,
+      ...(entry.rejectionCode === undefined ? {} : { rejectionCode: entry.rejectionCode }),
+      ...(entry.state === 'queued' && !isSendableSyncOperation(entry.op) ? { held: true as const } : {}),
+    }),
   );
   return Object.freeze({
     operations: Object.freeze(operations),
