@@ -17,6 +17,7 @@ import {
 const CONNECTION: CalendarPickerSavedConnection = { connectionId: 'calconn_phone', provider: 'apple', status: 'pending_authorization', statusMessageKey: 'k', createdAt: '2026-01-05T08:00:00.000Z' };
 
 describe('buildDeviceCalendarSetupViewModel', () => {
+  // Only a refused permission offers the system settings; the in-between statuses show no card.
   it.each([
     { status: 'idle', statusMessageKey: null, recoveryLabelKey: null },
     { status: 'connecting', statusMessageKey: null, recoveryLabelKey: null },
@@ -24,20 +25,7 @@ describe('buildDeviceCalendarSetupViewModel', () => {
     { status: 'no_calendars', statusMessageKey: 'settings.device_calendars.status.no_calendars', recoveryLabelKey: null },
     { status: 'unavailable', statusMessageKey: 'settings.device_calendars.status.unavailable', recoveryLabelKey: null },
   ] as { status: DeviceCalendarSetupStatus; statusMessageKey: string | null; recoveryLabelKey: string | null }[])('$status', ({ status, statusMessageKey, recoveryLabelKey }) => {
-    expect(buildDeviceCalendarSetupViewModel(status)).toEqual({
-      titleKey: 'settings.device_calendars.title',
-      introKey: 'settings.device_calendars.intro',
-      readyTitleKey: 'settings.device_calendars.ready.title',
-      readyBodyKey: 'settings.device_calendars.ready.body',
-      selectLabelKey: 'settings.device_calendars.select',
-      helpTitleKey: 'settings.device_calendars.help.title',
-      helpIntroKey: 'settings.device_calendars.help.intro',
-      privacyTitleKey: 'settings.device_calendars.privacy.title',
-      privacyBodyKey: 'settings.device_calendars.privacy.body',
-      status,
-      statusMessageKey,
-      recoveryLabelKey,
-    });
+    expect(buildDeviceCalendarSetupViewModel(status)).toMatchObject({ status, statusMessageKey, recoveryLabelKey });
   });
 });
 

@@ -15,7 +15,7 @@ export interface CalDavSetupContentProps {
   readonly onSubmit: () => void;
 }
 
-type FieldSpec = Readonly<{
+type FieldRow = Readonly<{
   field: CalDavSetupField;
   labelKey: string;
   keyboardType: KeyboardTypeOptions;
@@ -23,7 +23,7 @@ type FieldSpec = Readonly<{
   secureTextEntry: boolean;
 }>;
 
-const fields: readonly FieldSpec[] = Object.freeze([
+const fields: readonly FieldRow[] = Object.freeze([
   { field: 'serverUrl', labelKey: 'settings.caldav.server_url', keyboardType: 'url', autoComplete: 'url', secureTextEntry: false },
   { field: 'username', labelKey: 'settings.caldav.username', keyboardType: 'email-address', autoComplete: 'username', secureTextEntry: false },
   { field: 'password', labelKey: 'settings.caldav.password', keyboardType: 'default', autoComplete: 'password', secureTextEntry: true },
@@ -49,27 +49,27 @@ export function CalDavSetupContent({ draft, errorKey, submitting, onBack, onChan
       <View style={styles.container}>
         <NuvraText>{nuvraText('settings.caldav.intro')}</NuvraText>
         <Notice titleKey="settings.caldav.cloud.title" bodyKey="settings.caldav.cloud.body" />
-        {fields.map((spec) => {
-          const label = nuvraText(spec.labelKey);
-          const labelId = `caldav-label-${spec.field}`;
+        {fields.map((row) => {
+          const label = nuvraText(row.labelKey);
+          const labelId = `caldav-label-${row.field}`;
           return (
-            <View key={spec.field} style={styles.field}>
+            <View key={row.field} style={styles.field}>
               <NuvraText nativeID={labelId} style={styles.bold}>
                 {label}
               </NuvraText>
               <NuvraTextInput
                 accessibilityLabel={label}
                 aria-labelledby={labelId}
-                keyboardType={spec.keyboardType}
-                autoComplete={spec.autoComplete}
-                secureTextEntry={spec.secureTextEntry}
+                keyboardType={row.keyboardType}
+                autoComplete={row.autoComplete}
+                secureTextEntry={row.secureTextEntry}
                 autoCapitalize="none"
                 autoCorrect={false}
                 editable={!submitting}
-                value={draft[spec.field]}
-                onChangeText={(value) => onChange(spec.field, value)}
+                value={draft[row.field]}
+                onChangeText={(value) => onChange(row.field, value)}
                 style={styles.input}
-                testID={`nuvra.caldav.${spec.field}`}
+                testID={`nuvra.caldav.${row.field}`}
               />
             </View>
           );

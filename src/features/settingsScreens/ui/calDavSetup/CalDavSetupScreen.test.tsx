@@ -1,36 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { calendarConnectionFallback } from '../../../../core/calendar';
 import { createMobileDiagnosticsRuntime } from '../../../../core/diagnostics';
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
-import { serviceOverride } from '../../../../core/services';
-import { createMemoryClock } from '../../../../platform/clock/memory';
-import { createTestServices } from '../../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../../test-support/deferred';
-import { freshTestUiLocale } from '../../../../test-support/locale/freshTestUiLocale';
-import { loadShippedLocalePacks } from '../../../../test-support/locale/shippedLocalePacks';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../../test-support/nuvraDataStateFixtures';
-import { ADA, bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
-import { publishActivePersonalHome } from '../../../../test-support/reminderFixtures';
+import { ADA } from '../../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { typeInto } from '../../../../test-support/rendering/textEntry';
-import { startedRecordingSettingsStore } from '../../../../test-support/settingsPreferenceFixtures';
-import { calendarConnectionServices } from '../../../calendarConnections';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../../designSystem';
-import { createActiveHomeProtectedSessionAuthority, createProtectedSessionClock, ProtectedSessionRuntime, ProtectedSessionRuntimeContext } from '../../../settings';
 import { CalDavSetupScreen } from './CalDavSetupScreen';
+import { useCalendarSetupScreens } from './calendarSetupScreenFixture';
 
-const testUi = freshTestUiLocale();
-const text = (key: string) => testUi().text.requiredMobileText(key);
-const running: ProtectedSessionRuntime[] = [];
+const { mount, text } = useCalendarSetupScreens();
 const PASSWORD = 'Sol og Regn 2026';
-
-beforeAll(loadShippedLocalePacks);
-afterEach(() => {
-  for (const runtime of running.splice(0)) runtime.dispose();
-});
 
 /** A press analytics port that keeps every input, policy and tracked press it sees, as text. */
 function recordingAnalytics() {
@@ -63,34 +44,17 @@ async function mountCalDav({ params = { activePersonId: ADA, unlocked: '1' }, pr
     providerStatesFromCalendarConnections: () => ({ caldav: { kind: 'active', lastSyncedAt: '2026-01-05T08:00:00.000Z' } }),
   };
   const diagnostics = createMobileDiagnosticsRuntime();
-  const services = createTestServices({
-    ports: { reports: diagnostics.reports, diagnosticsLogger: diagnostics.logger },
-    groups: [serviceOverride(uiLocaleServices, testUi()), serviceOverride(calendarConnectionServices, { runtime } as never)],
-  });
-  publishActivePersonalHome(services.get(homeContextServices), 1);
-  const memory = createMemoryClock(1_700_000_000_000);
-  const sessions = new ProtectedSessionRuntime({
-    clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(services.get(homeContextServices)),
-  });
-  running.push(sessions);
-  const { settings } = await startedRecordingSettingsStore({ settingsProtectionEnabled }, testUi().locales);
-  const data = {
-    ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot({ profile, persons: [person(ADA, 'Ada', { profile })] }), activePersonId: ADA, bootHydration: 'hydrated' }),
-    backendMode: 'rest' as const,
-  };
   const { analytics, seen } = recordingAnalytics();
-  const view = renderOnRoute(
-    <PressAnalyticsContext.Provider value={analytics}>
-      <ProtectedSessionRuntimeContext.Provider value={sessions}>
-        <FixtureNuvraDataProvider state={data}>
-          <CalDavSetupScreen settings={settings} />
-        </FixtureNuvraDataProvider>
-      </ProtectedSessionRuntimeContext.Provider>
-    </PressAnalyticsContext.Provider>,
-    { pathname: '/settings/caldav', params, services },
-  );
-  await settleInAct();
+  const { view, settings } = await mount({
+    pathname: '/settings/caldav',
+    params,
+    profile,
+    settingsProtectionEnabled,
+    runtime,
+    ports: { reports: diagnostics.reports, diagnosticsLogger: diagnostics.logger },
+    wrap: (screen) => <PressAnalyticsContext.Provider value={analytics}>{screen}</PressAnalyticsContext.Provider>,
+    screen: (store) => <CalDavSetupScreen settings={store} />,
+  });
   const field = (name: string) => view.byTestId(`nuvra.caldav.${name}`) as HTMLInputElement;
   const fill = (serverUrl: string, username: string, password: string) => {
     typeInto(field('serverUrl'), serverUrl);

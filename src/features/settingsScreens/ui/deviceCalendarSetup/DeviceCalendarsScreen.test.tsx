@@ -1,35 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { calendarConnectionFallback } from '../../../../core/calendar';
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
-import { serviceOverride } from '../../../../core/services';
-import { createMemoryClock } from '../../../../platform/clock/memory';
 import { createMemoryDeviceCalendar } from '../../../../platform/deviceCalendar/memory';
-import { createTestServices } from '../../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../../test-support/deferred';
-import { freshTestUiLocale } from '../../../../test-support/locale/freshTestUiLocale';
-import { loadShippedLocalePacks } from '../../../../test-support/locale/shippedLocalePacks';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../../test-support/nuvraDataStateFixtures';
-import { ADA, bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
-import { publishActivePersonalHome } from '../../../../test-support/reminderFixtures';
+import { ADA } from '../../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
-import { startedRecordingSettingsStore } from '../../../../test-support/settingsPreferenceFixtures';
-import { calendarConnectionServices } from '../../../calendarConnections';
-import { createActiveHomeProtectedSessionAuthority, createProtectedSessionClock, ProtectedSessionRuntime, ProtectedSessionRuntimeContext } from '../../../settings';
+import { useCalendarSetupScreens } from '../calDavSetup/calendarSetupScreenFixture';
 import { DeviceCalendarsScreen } from './DeviceCalendarsScreen';
 
-const testUi = freshTestUiLocale();
-const text = (key: string) => testUi().text.requiredMobileText(key);
-const running: ProtectedSessionRuntime[] = [];
+const { mount, text } = useCalendarSetupScreens();
 const OPEN_SETTINGS = 'nuvra.settings.device_calendars.open_settings';
 const CONNECT = 'nuvra.settings.device_calendars.select';
-
-beforeAll(loadShippedLocalePacks);
-afterEach(() => {
-  for (const runtime of running.splice(0)) runtime.dispose();
-});
 
 type MountOptions = { params?: Record<string, string>; profile?: string; settingsProtectionEnabled?: boolean; dataStatus?: 'ready' | 'loading'; settingsOpen?: boolean };
 
@@ -44,32 +25,16 @@ async function mountDeviceCalendars({ params = { activePersonId: ADA, unlocked: 
     providerStatesFromCalendarConnections: () => ({ apple: { kind: 'pending_authorization', requestedAt: '2026-01-05T08:00:00.000Z' } }),
   };
   const phone = createMemoryDeviceCalendar({ settingsOpen });
-  const services = createTestServices({
+  const { view, settings } = await mount({
+    pathname: '/settings/device-calendars',
+    params,
+    profile,
+    settingsProtectionEnabled,
+    dataStatus,
+    runtime,
     ports: { deviceCalendar: phone.port },
-    groups: [serviceOverride(uiLocaleServices, testUi()), serviceOverride(calendarConnectionServices, { runtime } as never)],
+    screen: (store) => <DeviceCalendarsScreen settings={store} />,
   });
-  publishActivePersonalHome(services.get(homeContextServices), 1);
-  const memory = createMemoryClock(1_700_000_000_000);
-  const sessions = new ProtectedSessionRuntime({
-    clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
-    authority: createActiveHomeProtectedSessionAuthority(services.get(homeContextServices)),
-  });
-  running.push(sessions);
-  const { settings } = await startedRecordingSettingsStore({ settingsProtectionEnabled }, testUi().locales);
-  const snapshot = bootSnapshot({ profile, persons: [person(ADA, 'Ada', { profile })] });
-  const data = {
-    ...(dataStatus === 'ready' ? fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: ADA, bootHydration: 'hydrated' }) : fixtureNuvraDataState({ status: 'loading' })),
-    backendMode: 'rest' as const,
-  };
-  const view = renderOnRoute(
-    <ProtectedSessionRuntimeContext.Provider value={sessions}>
-      <FixtureNuvraDataProvider state={data}>
-        <DeviceCalendarsScreen settings={settings} />
-      </FixtureNuvraDataProvider>
-    </ProtectedSessionRuntimeContext.Provider>,
-    { pathname: '/settings/device-calendars', params, services },
-  );
-  await settleInAct();
   const connectAnswering = async (answer: unknown) => {
     tap(view.byTestId(CONNECT));
     await settleInAct();
