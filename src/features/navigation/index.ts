@@ -61,7 +61,9 @@ export {
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
   protectedCodeReturnParamsForRoutinesEditor,
+  protectedCodeReturnParamsForSettingsCalDav,
   protectedCodeReturnParamsForSettingsCalendarPicker,
+  protectedCodeReturnParamsForSettingsDeviceCalendars,
   protectedCodeReturnParamsForSettingsMine,
 } from './application/protectedCode/protectedCodeReturnParams';
 export {

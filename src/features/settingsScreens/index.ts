@@ -2,8 +2,9 @@
 // itself reads the settings store, so they sit above both features rather than inside settings:
 // the protected route and session-opened notices, the infrastructure unavailable status and
 // screen, where the privacy policy leads back to, the settings root with its account ports, and
-// the language, appearance, code pad, profile, calendar picker, dictation, "mine", about, symbol
-// licence and recovery screens, and the sync settings with their calendar connections.
+// the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
+// recovery screens, and the calendar screens: sync settings, calendar picker, CalDAV and device
+// calendar setup, and the calendar sign-in return.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRoot/settingsRootContributions';
 export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
@@ -16,6 +17,8 @@ export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
 export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';
 export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { CalendarPickerScreen } from './ui/calendarPicker/CalendarPickerScreen';
+export { CalDavSetupScreen } from './ui/calDavSetup/CalDavSetupScreen';
+export { DeviceCalendarsScreen } from './ui/deviceCalendarSetup/DeviceCalendarsScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';

@@ -24,6 +24,8 @@ export interface MemoryDeviceCalendarOptions {
   readonly now?: () => Date;
   /** False: reading one event fails, as when a written event cannot be read back. */
   readonly readable?: boolean;
+  /** What opening the app's settings page answers. Default true. */
+  readonly settingsOpen?: boolean;
 }
 
 export interface MemoryDeviceCalendarWrite {
@@ -38,6 +40,8 @@ export interface MemoryDeviceCalendar {
   events(): readonly DeviceCalendarEventRecord[];
   readonly writes: readonly MemoryDeviceCalendarWrite[];
   readonly permissionRequests: () => number;
+  /** How often the app's settings page was asked for. */
+  readonly settingsOpenings: () => number;
   readonly eventQueries: readonly { readonly calendarIds: readonly string[]; readonly startDate: Date; readonly endDate: Date }[];
 }
 
@@ -53,6 +57,7 @@ function occurrenceStart(event: DeviceCalendarEventRecord): number {
 export function createMemoryDeviceCalendar(options: MemoryDeviceCalendarOptions = {}): MemoryDeviceCalendar {
   let permission = options.permission ?? 'granted';
   let requests = 0;
+  let settingsOpenings = 0;
   let nextId = 1;
   let stored: DeviceCalendarEventRecord[] = [...(options.events ?? [])];
   const writes: MemoryDeviceCalendarWrite[] = [];
@@ -117,6 +122,10 @@ export function createMemoryDeviceCalendar(options: MemoryDeviceCalendarOptions 
       stored = stored.filter((event) => !matches(event, eventId, occurrence));
       writes.push({ kind: 'delete', eventId, occurrence: occurrence?.instanceStartDate ?? null });
     },
+    openApplicationSettings: async () => {
+      settingsOpenings += 1;
+      return options.settingsOpen ?? true;
+    },
   };
-  return Object.freeze({ port: Object.freeze(port), events: () => [...stored], writes, permissionRequests: () => requests, eventQueries });
+  return Object.freeze({ port: Object.freeze(port), events: () => [...stored], writes, permissionRequests: () => requests, settingsOpenings: () => settingsOpenings, eventQueries });
 }

@@ -68,4 +68,6 @@ export interface DeviceCalendarPort {
   createEvent(calendarId: string, details: DeviceCalendarEventDetails): Promise<string>;
   updateEvent(eventId: string, details: DeviceCalendarEventDetails, occurrence?: DeviceCalendarOccurrence): Promise<void>;
   deleteEvent(eventId: string, occurrence?: DeviceCalendarOccurrence): Promise<void>;
+  /** Opens the application's own page in the system settings, where the permission is given back; true when it opened. */
+  openApplicationSettings(): Promise<boolean>;
 }

@@ -1,5 +1,5 @@
-// The browser has no device calendar: it reports none, never grants access, and every read or
-// write fails.
+// The browser has no device calendar: it reports none, never grants access, every read or
+// write fails, and it has no settings page of the app to open.
 import type { DeviceCalendarPort } from './types';
 
 function absent(): Promise<never> {
@@ -18,5 +18,6 @@ export function createWebDeviceCalendarPort(): DeviceCalendarPort {
     createEvent: absent,
     updateEvent: absent,
     deleteEvent: absent,
+    openApplicationSettings: () => Promise.resolve(false),
   } satisfies DeviceCalendarPort);
 }

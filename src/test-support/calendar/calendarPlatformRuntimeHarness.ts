@@ -1,7 +1,7 @@
 // The calendar connection runtime as the process builds it, for tests: over a real Home database
 // in a fresh directory (each opening's purpose recorded), the active local context of the home
 // fixtures, a stored session stand-in, the system browser's hand-off over a recording URL opener,
-// and the Microsoft registration and HTTP client a test chooses.
+// and the Microsoft registration, phone calendars and HTTP client a test chooses.
 import { afterEach } from 'vitest';
 import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import { initializeDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
@@ -14,6 +14,7 @@ import { LocalCalendarStoreRuntime } from '../../features/calendarConnections/ap
 import type { MicrosoftGraphCalendarConfiguration } from '../../features/calendarConnections/application/microsoftGraphCalendarClient';
 import { createEmptySyncProjectionState, SQLiteSyncProjectionStore } from '../../features/cloudSync';
 import { createCalendarSyncPort } from '../../platform/capabilities/calendarHandoff';
+import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { nodeHttpClient } from '../../platform/http/node';
@@ -64,6 +65,8 @@ export interface PlatformRuntimeOptions {
   readonly attestation?: MobileRequestAttestationSources;
   /** The stored session's record; the harness's own unless given. */
   readonly session?: MobileSession | null;
+  /** The phone's own calendars; none unless given. */
+  readonly deviceCalendar?: DeviceCalendarPort;
 }
 
 /** Attestation that no test of a development build should reach. */
@@ -118,7 +121,10 @@ export function useCalendarPlatformRuntimes() {
         hosts: null,
         requiredMobileText: microsoftTestText,
         nativeModules: noNativeModules,
-        deviceCalendarClient: createPlatformAppleDeviceCalendarClient({ requiredMobileText: microsoftTestText }),
+        deviceCalendarClient: createPlatformAppleDeviceCalendarClient({
+          requiredMobileText: microsoftTestText,
+          ...(options.deviceCalendar === undefined ? {} : { deviceCalendar: options.deviceCalendar }),
+        }),
       },
       cloud: platformCloudSource({ ...options, http }),
       calendarHandoff: createCalendarSyncPort({

@@ -34,6 +34,7 @@ export function testPhone(options: MemoryDeviceCalendarOptions = {}): TestPhone 
     createEvent: delegate('createEvent'),
     updateEvent: delegate('updateEvent'),
     deleteEvent: delegate('deleteEvent'),
+    openApplicationSettings: delegate('openApplicationSettings'),
   };
   const client = createAppleDeviceCalendarClient({ calendar: port, requiredMobileText: () => 'Uten tittel' });
   return { memory, port, client, replaced, setPermission: (next) => (permission = next) };

@@ -1,0 +1,5 @@
+import { CalDavSetupScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsCalDavRoute() {
+  return <CalDavSetupScreen />;
+}

@@ -1,0 +1,5 @@
+import { DeviceCalendarsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsDeviceCalendarsRoute() {
+  return <DeviceCalendarsScreen />;
+}
