@@ -174,6 +174,8 @@ export interface NuvraRuntimeHost {
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
   readonly nativeIntents?: NativeIntentPort;
+  /** The app links a calendar sign-in returns with, where they are not the native intents (a browser's own address); absent, the native intents. */
+  readonly appLinks?: NativeIntentPort;
   /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
   readonly serviceOverrides?: readonly ServiceOverride[];
   /** Registers the stand-ins of the app's own native modules in the process's module registry. */
@@ -376,6 +378,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
+      ...((host.appLinks ?? host.nativeIntents) === undefined ? {} : { appLinks: host.appLinks ?? host.nativeIntents }),
       ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),
