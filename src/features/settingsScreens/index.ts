@@ -2,7 +2,7 @@
 // itself reads the settings store, so they sit above both features rather than inside settings:
 // the protected route and session-opened notices, the infrastructure unavailable status and
 // screen, where the privacy policy leads back to, the settings root with its account ports, and
-// the language, appearance, code pad, profile, calendar picker, dictation, "mine", about, symbol
+// the language, appearance, code pad, profile, calendar picker, calendar sign-in return, dictation, "mine", about, symbol
 // licence and recovery screens.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRoot/settingsRootContributions';
@@ -16,6 +16,7 @@ export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
 export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';
 export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { CalendarPickerScreen } from './ui/calendarPicker/CalendarPickerScreen';
+export { CalendarOAuthCallbackScreen } from './ui/calendarCallback/CalendarOAuthCallbackScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
