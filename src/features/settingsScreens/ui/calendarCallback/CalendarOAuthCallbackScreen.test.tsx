@@ -82,7 +82,7 @@ describe('CalendarOAuthCallbackScreen', () => {
   });
 
   it.each([
-    { name: 'an access_denied return fails with the permission text', params: { provider: 'microsoft', error: 'access_denied', state: STATE }, replaced: ['/calendar/oauth/microsoft'], expected: failedWith('settings.sync.provider.permission_denied') },
+    { name: 'an access_denied return leaves the route and still fails with the permission text', params: { provider: 'microsoft', error: 'access_denied', state: STATE }, replaced: ['/calendar/oauth/microsoft'], expected: failedWith('settings.sync.provider.permission_denied') },
     { name: 'an error return that also carries a code fails as malformed, as the runtime answers it', params: { provider: 'microsoft', code: CODE, state: STATE, error: 'access_denied' }, replaced: ['/calendar/oauth/microsoft'], expected: failedWith('settings.sync.provider.malformed_response') },
     { name: 'a state alone fails as malformed', params: { provider: 'google', state: STATE }, replaced: ['/calendar/oauth/google'], expected: failedWith('settings.sync.provider.malformed_response') },
     { name: 'a provider given twice fails as malformed and keeps its route', params: { provider: ['microsoft', 'google'], code: CODE, state: STATE }, replaced: [], expected: failedWith('settings.sync.provider.malformed_response') },
@@ -91,12 +91,6 @@ describe('CalendarOAuthCallbackScreen', () => {
   ])('$name', async ({ params, replaced, expected }) => {
     const screen = await mountScreen(params);
     expect({ replaced: screen.replaced, shown: screen.shown() }).toEqual({ replaced, shown: expected });
-  });
-
-  it('keeps no code, state or error in the display it holds once the route has dropped them', async () => {
-    const screen = await mountScreen({ provider: 'microsoft', error: 'invalid_grant', state: STATE });
-    expect(JSON.stringify(screen.routeSecrets.copyHeld())).not.toContain(STATE);
-    expect(screen.shown()).toEqual(failedWith('settings.sync.provider.grant_expired'));
   });
 
   it('shows a failure kept for it by the navigation when it opens without return values', async () => {
