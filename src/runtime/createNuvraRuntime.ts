@@ -174,6 +174,8 @@ export interface NuvraRuntimeHost {
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
   readonly nativeIntents?: NativeIntentPort;
+  /** The app links a calendar sign-in returns with, where they are not the native intents (a browser's own address); absent, the native intents. */
+  readonly appLinks?: NativeIntentPort;
   /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
   readonly serviceOverrides?: readonly ServiceOverride[];
   /** Registers the stand-ins of the app's own native modules in the process's module registry. */
@@ -331,6 +333,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   // The home's planner data read from the device without a screen, for the background re-top and sync pass.
   const backgroundData = createApplicationBackgroundReminderData({ config, services: () => services, reportDayBootDiagnostic: diagnostics.reports.dayBoot });
+  // The browser's own return address where the host has one, else the native intents.
+  const appLinks = host.appLinks ?? host.nativeIntents;
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend; the about
@@ -376,6 +380,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
+      ...(appLinks === undefined ? {} : { appLinks }),
       ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),
     }),

@@ -11,12 +11,19 @@ import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 
 // Layouts shape the navigators, so they come with this module; every other screen is a chunk of
-// its own, loaded when its route is first opened. The recovery confirmation screen comes along
-// too: it takes the token out of its own address as it mounts, before the router records the
-// address in the browser history, which it could not do behind a chunk load.
+// its own, loaded when its route is first opened. The recovery confirmation and calendar sign-in
+// return screens come along too: each takes its secrets out of its own address as it mounts,
+// before the router records the address in the browser history, which it could not do behind a
+// chunk load.
 const layoutModules = import.meta.glob<RouteModule>('../../app/**/_layout.tsx', { eager: true });
-const addressScrubbingModules = import.meta.glob<RouteModule>('../../app/settings/recovery-confirm.tsx', { eager: true });
-const screenLoaders = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/_layout.tsx', '!../../app/settings/recovery-confirm.tsx', '!../../app/**/*.test.tsx']);
+const addressScrubbingModules = import.meta.glob<RouteModule>(['../../app/settings/recovery-confirm.tsx', '../../app/calendar/oauth/[[]provider].tsx'], { eager: true });
+const screenLoaders = import.meta.glob<RouteModule>([
+  '../../app/**/*.tsx',
+  '!../../app/**/_layout.tsx',
+  '!../../app/settings/recovery-confirm.tsx',
+  '!../../app/calendar/oauth/[[]provider].tsx',
+  '!../../app/**/*.test.tsx',
+]);
 const routeModules: Readonly<Record<string, RouteModuleSource>> = { ...layoutModules, ...addressScrubbingModules, ...screenLoaders };
 
 /** The day is where a person with a home lands; its code is asked for while the runtime boots. */

@@ -29,6 +29,7 @@ export {
   type CalendarNativeHandoffReason,
 } from './calendarConnectionFallback';
 export {
+  calendarOAuthCallbackLink,
   calendarOAuthCallbackValueBounds,
   calendarOAuthRedirectUri,
   isWithinBounds,

@@ -17,6 +17,7 @@ import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
+import type { NativeIntentPort } from '../../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../../platform/network/types';
 import type { QrPictureHostPort } from '../../platform/qrPictures/types';
 import type { OfflineHomeJoinPairingPort } from '../../platform/offlineHomeJoin/types';
@@ -137,6 +138,8 @@ export interface ProcessPorts {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** The page's own address and fragment; absent where the app runs in no document. */
   readonly documentLocation?: DocumentLocationPort;
+  /** The app links a calendar sign-in returns with: the one the app started with and later ones; absent where none arrive. */
+  readonly appLinks?: NativeIntentPort;
   /** The photo library's pictures and a QR decoder over them; absent where the host has neither. */
   readonly qrPictures?: QrPictureHostPort;
   /** The device's offline pairing runtime (join beacons); absent where the host has none, as on the web. */

@@ -40,7 +40,7 @@ export { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/publicat
 export { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './application/pendingRoute/pendingAuthorizedRouteStore';
 export { PendingAuthorizedRouteRuntime } from './application/pendingRoute/pendingAuthorizedRouteRuntime';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
-export { sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './application/pendingRoute/volatileRouteSecrets';
+export { prepareCalendarOAuthDisplayIntent, sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './application/pendingRoute/volatileRouteSecrets';
 export type { NavigationLaunchIntake } from './application/intake/navigationLaunchIntake';
 export { isNuvraRouteId, mobileRoutes } from './application/routeTable/routeAccessTable';
 export { protectedCodeRoutePinStateForVerifier } from './application/protectedCode/protectedCodeRoutePinState';

@@ -19,6 +19,7 @@ export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { CalendarPickerScreen } from './ui/calendarPicker/CalendarPickerScreen';
 export { CalDavSetupScreen } from './ui/calDavSetup/CalDavSetupScreen';
 export { DeviceCalendarsScreen } from './ui/deviceCalendarSetup/DeviceCalendarsScreen';
+export { CalendarOAuthCallbackScreen } from './ui/calendarCallback/CalendarOAuthCallbackScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';

@@ -19,6 +19,7 @@ import { webHttpClient } from '../../platform/http/web';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
 import { webNativeIntentPort } from '../../platform/nativeIntents/web';
+import { createWebAppLinkPort } from '../../platform/nativeIntents/webAppLinks';
 import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
@@ -149,6 +150,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
+    // Read now, while the address is still the one the page started on.
+    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null),
     registerNativeModules: (registry: NativeModuleRegistry) => {
       // The custody seals both kinds of the app's own files: recordings in the recorder's store,
       // own photos in theirs; each store answers for its own addresses.

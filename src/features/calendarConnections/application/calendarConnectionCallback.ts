@@ -56,7 +56,7 @@ export function parseCallbackUrl(text: unknown): URL | null {
 }
 
 /** The provider the link's scheme, host and path name; a trailing or doubled slash is allowed. */
-function callbackProvider(url: URL): CalendarProvider | null {
+export function callbackProvider(url: URL): CalendarProvider | null {
   if (url.protocol !== 'nuvra:' || url.host !== 'calendar') return null;
   const pieces = url.pathname.split('/').filter((piece) => piece !== '');
   return pieces.length === 2 && pieces[0] === 'oauth' ? parseCalendarProvider(pieces[1]) : null;

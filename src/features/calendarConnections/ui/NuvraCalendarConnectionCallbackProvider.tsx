@@ -1,12 +1,59 @@
-// The place where calendar sign-in callbacks are taken in. No calendar provider can be connected
-// on this device yet, so no callback can arrive for one and the provider passes its children
-// through.
-import type { ReactNode } from 'react';
+// The place where calendar sign-in returns are taken in. It sits inside the active home's data
+// provider, so a home switch mounts it anew with an empty memory of handled links; within one
+// mount a change of the active person, of the data reload or of the settings' merge actions
+// renews the listening and keeps that memory.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { sha256HexOfText } from '../../../core/storage';
+import type { NativeIntentPort } from '../../../platform/nativeIntents/types';
+import { useNavigationSessionServices } from '../../navigation';
+import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../plannerData';
+import { useSettingsServices } from '../../settings';
+import { CalendarCallbackIntake } from '../application/calendarCallbackIntake';
+import { calendarConnectionServices } from '../application/calendarConnectionServices';
 
 export interface NuvraCalendarConnectionCallbackProviderProps {
   readonly children?: ReactNode;
 }
 
+// Where the host hands the app no links, none arrive.
+const NO_LINKS: NativeIntentPort = Object.freeze({ initialUrl: () => Promise.resolve(null), listen: () => () => undefined });
+
+const selectReload = (state: NuvraDataState) => state.reload;
+
 export function NuvraCalendarConnectionCallbackProvider({ children }: NuvraCalendarConnectionCallbackProviderProps): ReactNode {
+  const data = useNuvraDataState();
+  const reload = useNuvraDataSelector(selectReload);
+  const { mergeProviderStates, mergeCalendarConnectionIds } = useSettingsServices().store;
+  const { runtime } = useServiceGroup(calendarConnectionServices);
+  const { localContext } = useHomeContextServices();
+  const { routeSecrets } = useNavigationSessionServices();
+  const { ports } = useNuvraServices();
+  // These do not renew the listening: it reads the ones of the latest render.
+  const latest = useRef({ runtime, localContext, routeSecrets, ports });
+  latest.current = { runtime, localContext, routeSecrets, ports };
+  const intake = useMemo(() => new CalendarCallbackIntake(), []);
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+
+  useEffect(() => {
+    if (activePersonId === null) return undefined;
+    return intake.listen(
+      {
+        links: latest.current.ports.appLinks ?? NO_LINKS,
+        consumeCapturedCallbackLink: () => latest.current.routeSecrets.consumeCalendarOAuthCallback(),
+        digestHex: async (text) => sha256HexOfText(text),
+        captureContextToken: () => latest.current.localContext.captureActiveLocalContextToken(),
+        isContextTokenCurrent: (token) => latest.current.localContext.isActiveLocalContextTokenCurrent(token),
+        completeCallback: (request) => latest.current.runtime.completeRuntimeCalendarConnectionCallback(request),
+        mergeProviderStates,
+        mergeCalendarConnectionIds,
+        reload,
+        nowIso: () => new Date(latest.current.ports.clock.nowEpochMs()).toISOString(),
+      },
+      activePersonId,
+    );
+  }, [intake, activePersonId, reload, mergeProviderStates, mergeCalendarConnectionIds]);
+
   return children;
 }

@@ -5,7 +5,7 @@
  * stripped from its parameters; nothing of this holder is ever written anywhere. They are the
  * local user's: a switch of user, a sign-out and a privacy purge empty the holder.
  */
-import { CALENDAR_OAUTH_REDIRECT_URI_PREFIX, resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../../core/calendar';
+import { calendarOAuthCallbackLink, resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../../core/calendar';
 import { resolveApplicationRouteSpec } from '../routeTable/applicationRouteTable';
 import { stripRouteGroupSegments } from '../routeTable/routeSpec';
 
@@ -84,15 +84,8 @@ export class VolatileRouteSecrets {
       return;
     }
     if (route !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
-    const query = new URLSearchParams();
-    for (const name of CALENDAR_CALLBACK_PARAMS) {
-      const value = params[name];
-      for (const text of typeof value === 'string' ? [value] : (value ?? [])) query.append(name, text);
-    }
-    const search = query.toString();
-    if (search === '') return;
-    const provider = stripRouteGroupSegments(pathname).split('/').at(-1) ?? '';
-    this.calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_REDIRECT_URI_PREFIX}${encodeURIComponent(provider)}?${search}`;
+    const link = calendarOAuthCallbackLink(stripRouteGroupSegments(pathname).split('/').at(-1) ?? '', params);
+    if (link !== null) this.calendarOAuthCallbackUrl = link;
   }
 
   /** Holds the token for the recovery confirmation screen; a token of another form is refused and nothing is held. */

@@ -27,6 +27,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'auth/account', path: '/auth/account', isLayout: false }),
   Object.freeze({ file: 'auth/code', path: '/auth/code', isLayout: false }),
   Object.freeze({ file: 'auth/pairing', path: '/auth/pairing', isLayout: false }),
+  Object.freeze({ file: 'calendar/oauth/[provider]', path: '/calendar/oauth/[provider]', isLayout: false }),
   Object.freeze({ file: 'checklists/editor', path: '/checklists/editor', isLayout: false }),
   Object.freeze({ file: 'checklists/lock-dialog', path: '/checklists/lock-dialog', isLayout: false }),
   Object.freeze({ file: 'demo/local-persona-picker', path: '/demo/local-persona-picker', isLayout: false }),

@@ -1,0 +1,5 @@
+import { CalendarOAuthCallbackScreen } from '../../../src/features/settingsScreens';
+
+export default function CalendarOAuthCallbackRoute() {
+  return <CalendarOAuthCallbackScreen />;
+}
