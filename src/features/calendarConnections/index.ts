@@ -19,3 +19,11 @@ export { LocalCalendarConnectionStore } from './application/localCalendarConnect
 export { LocalCalendarStoreRuntime } from './application/localCalendarOutboundAuthority';
 export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoftGraphCalendarClient';
 export { applyMicrosoftCalendarDelta } from './application/microsoftCalendarSync';
+export {
+  purgeCalendarCredentialsAcrossPrivateHomes,
+  type CalendarCredentialLocalUserPurge,
+  type CalendarCredentialRetirementInput,
+  type PrivateHomeLocalUsers,
+  type PrivateHomePartition,
+} from './application/calendarCredentialPurge';
+export type { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';

@@ -13,6 +13,8 @@ import { calendarConnectionHomeSwitchPort, type CalendarConnectionHomeSwitchPort
 import { createPlatformCalendarConnectionRuntime, platformDirectCalendarPorts, type CalendarConnectionPlatform, type PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
 import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntimeInputs';
 import { CalendarCredentialVaults } from './calendarCredentialVaults';
+import { GoogleCalendarAuthorizationStores } from './calendarCredentialPurgeGooglePending';
+import { PlatformCalendarCredentialPurge } from './calendarCredentialPurgePlatform';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 
 export interface CalendarConnectionServices {
@@ -30,6 +32,8 @@ export interface CalendarConnectionServices {
   readonly deviceCalendarClient: AppleDeviceCalendarClient;
   /** The Microsoft credential vault of each calendar scope and the scope registry, over the secure store. */
   readonly credentialVaults: CalendarCredentialVaults;
+  /** A LocalUser's calendar credential retirement and purge, which the retirement and the privacy purge call. */
+  readonly credentialPurge: PlatformCalendarCredentialPurge;
 }
 
 export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
@@ -85,6 +89,15 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
         homeContext().activeHomeDataDatabaseName.getActiveHomeDataDatabaseName() === null ? null : activeCalendarConnectionScope(localContext(), selectedPersonId),
       readSelectedPersonId: () => localContext().getActiveLocalContext()?.selectedPersonId ?? null,
     });
+    const credentialPurge = new PlatformCalendarCredentialPurge({
+      openDatabase: (databaseName) => databaseAccess.openPlatformSQLitePrivateDatabase(databaseName),
+      localCalendarStores,
+      credentialVaults,
+      googleStores: new GoogleCalendarAuthorizationStores(ports.secureStore, credentialVaults.scopeRegistry),
+      nativeModules: ports.nativeModules,
+      reportUnrevokedGoogleGrant: ({ error }) =>
+        void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'calendar_google_grant_revoke' }),
+    });
     return Object.freeze({
       runtime,
       homeSwitch: calendarConnectionHomeSwitchPort(runtime),
@@ -97,6 +110,7 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
       localCalendarStores,
       deviceCalendarClient,
       credentialVaults,
+      credentialPurge,
     });
   },
 });
