@@ -21,9 +21,7 @@ export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfigur
 export { applyMicrosoftCalendarDelta } from './application/microsoftCalendarSync';
 export {
   purgeCalendarCredentialsAcrossPrivateHomes,
-  type CalendarCredentialLocalUserPurge,
   type CalendarCredentialRetirementInput,
   type PrivateHomeLocalUsers,
   type PrivateHomePartition,
 } from './application/calendarCredentialPurge';
-export type { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';

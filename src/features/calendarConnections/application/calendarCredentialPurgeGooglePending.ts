@@ -48,6 +48,7 @@ function isHttpsUrl(value: unknown): boolean {
   try {
     return new URL(value).protocol === 'https:';
   } catch {
+    // Text that does not parse as a URL breaks the record's rule like any other scheme.
     return false;
   }
 }
