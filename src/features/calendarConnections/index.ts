@@ -25,3 +25,6 @@ export {
   type PrivateHomeLocalUsers,
   type PrivateHomePartition,
 } from './application/calendarCredentialPurge';
+export { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';
+export { CalendarCredentialVaults } from './application/calendarCredentialVaults';
+export { GoogleCalendarAuthorizationStores } from './application/calendarCredentialPurgeGooglePending';
