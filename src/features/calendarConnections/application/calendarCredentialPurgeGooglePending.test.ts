@@ -56,6 +56,7 @@ describe('SecureStoreGoogleCalendarAuthorizationStore', () => {
     const { secure, store } = setUp();
     await expect(store.save({ ...RECORD, ...change } as StoredGoogleCalendarAuthorization)).rejects.toMatchObject({
       code: 'google_calendar_authorization_invalid',
+      retryable: false,
       message: 'Invalid pending Google Calendar authorization',
     });
     expect(secure.writes()).toBe(0);

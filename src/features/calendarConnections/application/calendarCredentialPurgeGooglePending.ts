@@ -1,6 +1,6 @@
 // The secure-store record of a pending Google authorization, one per calendar scope. Google
-// connects through the device's authorization module and writes none today; the store exists so
-// that the purge erases any such record an earlier release or an interrupted run left behind.
+// connects through the device's authorization module, which writes no such record; the purge
+// deletes the record of every scope all the same, so none can outlive its LocalUser.
 import type { CalendarConnectionScope } from '../../../core/calendar';
 import { isObjectRecord } from '../../../core/parsing';
 import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../core/storage';
@@ -30,13 +30,14 @@ export interface StoredGoogleCalendarAuthorization {
 
 export class GoogleCalendarAuthorizationStoreError extends Error {
   override readonly name = 'GoogleCalendarAuthorizationStoreError';
+  readonly retryable: boolean;
   constructor(
     readonly code: 'google_calendar_authorization_invalid' | 'google_calendar_authorization_purge_failed',
     message: string,
-    // A read-back that still finds the entry may hold after another attempt; a bad record never will.
-    readonly retryable = code === 'google_calendar_authorization_purge_failed',
   ) {
     super(message);
+    // A read-back that still finds the entry may hold after another attempt; a bad record never will.
+    this.retryable = code === 'google_calendar_authorization_purge_failed';
   }
 }
 
