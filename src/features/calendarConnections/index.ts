@@ -33,3 +33,12 @@ export {
 } from './application/calendarProviderStates';
 export { buildCalendarConnectionsSettingsState } from './application/calendarConnectionVisibility';
 export type { RuntimeDisconnected } from './application/calendarConnectionRuntimeInputs';
+export {
+  purgeCalendarCredentialsAcrossPrivateHomes,
+  type CalendarCredentialRetirementInput,
+  type PrivateHomeLocalUsers,
+  type PrivateHomePartition,
+} from './application/calendarCredentialPurge';
+export { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';
+export { CalendarCredentialVaults } from './application/calendarCredentialVaults';
+export { GoogleCalendarAuthorizationStores } from './application/calendarCredentialPurgeGooglePending';

@@ -7,6 +7,7 @@ import type { OperationFailureReporter } from '../../core/diagnostics';
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import type { LocalUserRecord } from '../../core/homeContext/localUserRecord';
 import type { LocalUserPortDependencies, LocalUserPortOptions } from '../../features/accounts';
+import type { LocalUserCalendarCredentialRetirement, LocalUserProfileManagementPortInput } from '../../features/accounts/application/localUserProfileManagementPort';
 import { InMemorySettingsProtectionVerifierRepository, type SettingsProtectionCoordinate } from '../../features/settings';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { personalContext, personScope } from '../home/authorizedHomeFixtures';
@@ -36,6 +37,9 @@ export interface LocalUserPortHarness {
   readonly sessionEntriesPurged: string[];
   readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
   failPurge: boolean;
+  /** Every calendar step of a retirement, as "prepare <localUserId>" or "purge <localUserId>". */
+  readonly calendarSteps: string[];
+  readonly calendarCredentials: LocalUserCalendarCredentialRetirement;
   /** How often the ports opened the database. */
   opened: number;
   activeContext: ActiveLocalContext | null;
@@ -56,6 +60,11 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
     purged: [],
     sessionEntriesPurged: [],
     failPurge: false,
+    calendarSteps: [],
+    calendarCredentials: {
+      prepare: async ({ localUserId }) => void state.calendarSteps.push(`prepare ${localUserId}`),
+      purge: async ({ localUserId }) => void state.calendarSteps.push(`purge ${localUserId}`),
+    },
     opened: 0,
     activeContext: null,
     authorizedHome: null,
@@ -84,6 +93,17 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
     },
   };
   return state;
+}
+
+/** The management port's input over the harness; its Home's boot snapshot names no person. */
+export function managementPortInputOf(ports: LocalUserPortHarness): LocalUserProfileManagementPortInput {
+  return {
+    ...ports.options,
+    purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier,
+    purgeMobileSessionEntries: ports.purgeMobileSessionEntries,
+    calendarCredentials: ports.calendarCredentials,
+    readBootSnapshotPersonIds: () => [],
+  };
 }
 
 /** Stores the numbered users, the first one active, and publishes its context and a matching authority. */

@@ -2,6 +2,7 @@
 // user for good. Every load first finishes the retirements the journal still holds, so an
 // interrupted retirement is completed before the roster is read.
 import type { HomeScopeKey } from '../../../core/contracts';
+import type { CalendarCredentialRetirementInput } from '../../calendarConnections';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import {
   decomposeHomeBoundLocalUser,
@@ -44,7 +45,22 @@ export interface LocalUserProfileManagementPort {
   retire(request: LocalUserMutationRequest): Promise<void>;
 }
 
-export interface LocalUserProfileManagementPortInput extends LocalUserPortOptions {
+/**
+ * The calendar steps of a retirement: `prepare` registers the user's calendar scopes before the
+ * user goes, so that `purge`, after it, still finds every scope once the rows are gone.
+ */
+export interface LocalUserCalendarCredentialRetirement {
+  prepare(input: CalendarCredentialRetirementInput): Promise<void>;
+  purge(input: CalendarCredentialRetirementInput): Promise<unknown>;
+}
+
+export interface LocalUserCalendarRetirementPorts {
+  readonly calendarCredentials: LocalUserCalendarCredentialRetirement;
+  /** Every person id of the Home's boot snapshot, read when a retirement starts. */
+  readonly readBootSnapshotPersonIds: () => readonly string[];
+}
+
+export interface LocalUserProfileManagementPortInput extends LocalUserPortOptions, LocalUserCalendarRetirementPorts {
   /** Deletes the settings-protection verifier of one local user in one home. */
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
   /** Deletes the online session, its account binding and the pending logout of one local user. */
@@ -57,20 +73,33 @@ export async function setLocalUserEnabled(input: {
   return input.repository.setLocalUserEnabled(input.localUserId, input.enabled, input.expectedContextGeneration);
 }
 
-export interface LocalUserRetirementInput {
+export interface LocalUserRetirementInput extends LocalUserCalendarRetirementPorts {
   readonly repository: SQLiteLocalUserRepository;
+  readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;
   readonly dependencies: Pick<LocalUserPortDependencies, 'createKeystore'>;
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
   readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
 }
 
+/** The calendar steps' input; the user's subject person leads the owners when the user is still there. */
+function calendarRetirementInput(input: LocalUserRetirementInput, localUserId: string, subjectPersonId: string | null): CalendarCredentialRetirementInput {
+  const bootPersonIds = input.readBootSnapshotPersonIds();
+  return Object.freeze({
+    databaseName: input.databaseName,
+    homeScopeKey: input.homeScopeKey,
+    localUserId,
+    fallbackOwnerPersonIds: Object.freeze(subjectPersonId === null ? [...bootPersonIds] : [subjectPersonId, ...bootPersonIds]),
+  });
+}
+
 /**
  * What is purged outside the database, in order: the unlock secret (once, while the journal has
- * not recorded it), then the settings-protection verifier and the online session's entries (every
- * pass, since both tolerate absence).
+ * not recorded it), then the user's calendar credentials and rows, the settings-protection
+ * verifier and the online session's entries (every pass, since all of them tolerate absence).
+ * `subjectPersonId` is the retired user's, read before its rows went; a resumed pass has none.
  */
-function retirementCleanup(input: LocalUserRetirementInput): LocalUserRetirementCleanup {
+function retirementCleanup(input: LocalUserRetirementInput, subjectPersonId: string | null = null): LocalUserRetirementCleanup {
   const { homeScopeKey } = input;
   return {
     purgeSecureStoreEntries: async (outcome) => {
@@ -79,15 +108,22 @@ function retirementCleanup(input: LocalUserRetirementInput): LocalUserRetirement
     },
     cleanUpRetiredLocalUser: async (outcome) => {
       const { localUserId } = outcome.receipt;
+      await input.calendarCredentials.purge(calendarRetirementInput(input, localUserId, subjectPersonId));
       await input.purgeSettingsProtectionVerifier(Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId, localUserId }));
       await input.purgeMobileSessionEntries(localUserId);
     },
   };
 }
 
-/** Journals and deletes the user, purges what lies outside the database, then completes. */
-export function retireLocalUser(input: LocalUserRetirementInput & LocalUserMutationRequest): Promise<LocalUserRetirementReceipt> {
-  return retireAndCompleteLocalUser(input.repository, retirementCleanup(input), input.localUserId, input.expectedContextGeneration);
+/**
+ * Registers the user's calendar scopes, journals and deletes the user, purges what lies outside
+ * the database, then completes. A failed registration ends it before the user is touched.
+ */
+export async function retireLocalUser(input: LocalUserRetirementInput & LocalUserMutationRequest): Promise<LocalUserRetirementReceipt> {
+  const { users } = await input.repository.loadSnapshot();
+  const subjectPersonId = users.find((user) => user.localUserId === input.localUserId)?.subjectPersonId ?? null;
+  await input.calendarCredentials.prepare(calendarRetirementInput(input, input.localUserId, subjectPersonId));
+  return retireAndCompleteLocalUser(input.repository, retirementCleanup(input, subjectPersonId), input.localUserId, input.expectedContextGeneration);
 }
 
 export function createPlatformLocalUserProfileManagementPort(
@@ -96,7 +132,10 @@ export function createPlatformLocalUserProfileManagementPort(
 ): LocalUserProfileManagementPort {
   const retirementInput = async (): Promise<LocalUserRetirementInput> => ({
     repository: await openLocalUserRepository(dependencies, input),
+    databaseName: input.databaseName,
     homeScopeKey: input.homeScopeKey,
+    calendarCredentials: input.calendarCredentials,
+    readBootSnapshotPersonIds: input.readBootSnapshotPersonIds,
     dependencies,
     purgeSettingsProtectionVerifier: input.purgeSettingsProtectionVerifier,
     purgeMobileSessionEntries: input.purgeMobileSessionEntries,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import {
   coordinateOf,
+  managementPortInputOf,
   openLocalUserPortHarness,
   recordingOperationFailureReporter,
   seedActiveHome,
@@ -51,7 +52,7 @@ describe('useLocalUserProfileManagement', () => {
     const ports = await openLocalUserPortHarness(tempSQLite());
     const records = await seedActiveHome(ports, 3);
     await storeSettingsVerifiers(ports, records);
-    const port = createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier, purgeMobileSessionEntries: ports.purgeMobileSessionEntries }, ports.dependencies);
+    const port = createPlatformLocalUserProfileManagementPort(managementPortInputOf(ports), ports.dependencies);
     const view = mountManagement(port);
     await settleUntil(() => view.state().kind === 'ready');
     return { ports, ids: records.map((record) => record.localUserId), ...view };

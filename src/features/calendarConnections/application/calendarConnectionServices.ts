@@ -15,6 +15,8 @@ import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntim
 import { CalendarCredentialVaults } from './calendarCredentialVaults';
 import type { GoogleCalendarHosts } from './googleCalendarClient';
 import type { MicrosoftGraphCalendarConfiguration } from './microsoftGraphCalendarClient';
+import { GoogleCalendarAuthorizationStores } from './calendarCredentialPurgeGooglePending';
+import { PlatformCalendarCredentialPurge } from './calendarCredentialPurgePlatform';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
 
 /** The providers' registrations of the deployment, which a host may give; this build names none. */
@@ -50,6 +52,8 @@ export interface CalendarConnectionServices {
   readonly deviceCalendarClient: AppleDeviceCalendarClient;
   /** The Microsoft credential vault of each calendar scope and the scope registry, over the secure store. */
   readonly credentialVaults: CalendarCredentialVaults;
+  /** A LocalUser's calendar credential retirement and purge, which the retirement and the privacy purge call. */
+  readonly credentialPurge: PlatformCalendarCredentialPurge;
 }
 
 export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
@@ -106,6 +110,15 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
         homeContext().activeHomeDataDatabaseName.getActiveHomeDataDatabaseName() === null ? null : activeCalendarConnectionScope(localContext(), selectedPersonId),
       readSelectedPersonId: () => localContext().getActiveLocalContext()?.selectedPersonId ?? null,
     });
+    const credentialPurge = new PlatformCalendarCredentialPurge({
+      openDatabase: (databaseName) => databaseAccess.openPlatformSQLitePrivateDatabase(databaseName),
+      localCalendarStores,
+      credentialVaults,
+      googleStores: new GoogleCalendarAuthorizationStores(ports.secureStore, credentialVaults.scopeRegistry),
+      nativeModules: ports.nativeModules,
+      reportUnrevokedGoogleGrant: ({ error }) =>
+        void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'calendar_google_grant_revoke' }),
+    });
     return Object.freeze({
       runtime,
       homeSwitch: calendarConnectionHomeSwitchPort(runtime),
@@ -118,6 +131,7 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
       localCalendarStores,
       deviceCalendarClient,
       credentialVaults,
+      credentialPurge,
     });
   },
 });

@@ -48,7 +48,8 @@ function canonicalScope(scope: unknown): CalendarConnectionScope {
   return Object.freeze({ homeId, authorityRealmId, localUserId, ownerPersonId });
 }
 
-const sortKey = (scope: CalendarConnectionScope): string =>
+/** Home, realm, LocalUser and owner joined by NUL: the key a scope is told apart and ordered by. */
+export const calendarCredentialScopeKey = (scope: CalendarConnectionScope): string =>
   [scope.homeId, scope.authorityRealmId, scope.localUserId, scope.ownerPersonId].join('\u0000');
 
 /** Code-unit order: the same on every device, locale and collation data. */
@@ -69,7 +70,7 @@ function parseCalendarCredentialScopeRegistry(text: string): CalendarCredentialS
   for (const entry of record.scopes as unknown[]) {
     if (!isObjectRecord(entry)) throw registryMalformed();
     const scope = canonicalScope(entry);
-    const key = sortKey(scope);
+    const key = calendarCredentialScopeKey(scope);
     if (previousKey !== null && compareCodeUnits(previousKey, key) >= 0) throw registryMalformed();
     previousKey = key;
     scopes.push(scope);
@@ -91,14 +92,14 @@ export class CalendarCredentialScopeRegistry {
   async registerCalendarCredentialScope(scope: CalendarConnectionScope): Promise<void> {
     const canonical = canonicalScope(scope);
     const key = this.registryKey(canonical);
-    const wanted = sortKey(canonical);
+    const wanted = calendarCredentialScopeKey(canonical);
     await this.queueOf(key).run(async () => {
       const registry = await this.load(key);
-      if (registry.scopes.some((entry) => sortKey(entry) === wanted)) return;
-      const scopes = [...registry.scopes, canonical].sort((left, right) => compareCodeUnits(sortKey(left), sortKey(right)));
+      if (registry.scopes.some((entry) => calendarCredentialScopeKey(entry) === wanted)) return;
+      const scopes = [...registry.scopes, canonical].sort((left, right) => compareCodeUnits(calendarCredentialScopeKey(left), calendarCredentialScopeKey(right)));
       await this.storage.setItemAsync(key, JSON.stringify({ schemaVersion: 1, scopes }), this.storageOptions);
       const written = await this.load(key);
-      if (!written.scopes.some((entry) => sortKey(entry) === wanted)) {
+      if (!written.scopes.some((entry) => calendarCredentialScopeKey(entry) === wanted)) {
         throw new CalendarCredentialRegistryError('calendar_credential_scope_registry_write_failed', 'Calendar credential scope registry write failed');
       }
     });

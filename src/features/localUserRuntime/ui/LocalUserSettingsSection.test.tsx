@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   coordinateOf,
+  managementPortInputOf,
   openLocalUserPortHarness,
   seedActiveHome,
   settleUntil,
@@ -14,6 +15,7 @@ import { typeInto } from '../../../test-support/rendering/textEntry';
 import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort } from '../../accounts';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 
@@ -29,7 +31,7 @@ describe('LocalUserSettingsSection', () => {
     await storeSettingsVerifiers(ports, records);
     const sectionPorts = {
       setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies),
-      management: createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier, purgeMobileSessionEntries: ports.purgeMobileSessionEntries }, ports.dependencies),
+      management: createPlatformLocalUserProfileManagementPort(managementPortInputOf(ports), ports.dependencies),
     };
     const refreshes = { count: 0 };
     const view = renderComponent(
@@ -135,9 +137,11 @@ describe('ActiveHomeLocalUserSettings', () => {
     ['while a home is active', lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), true],
   ] as const)('%s shows the section: %s', async (_case, runtime, shown) => {
     const view = renderComponent(
-      <HomeLifecycleRuntimeContext.Provider value={runtime}>
-        <ActiveHomeLocalUserSettings profile="enkel" accessGranted />
-      </HomeLifecycleRuntimeContext.Provider>,
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
+        <HomeLifecycleRuntimeContext.Provider value={runtime}>
+          <ActiveHomeLocalUserSettings profile="enkel" accessGranted />
+        </HomeLifecycleRuntimeContext.Provider>
+      </FixtureNuvraDataProvider>,
     );
     await settleUntil(() => false, 20);
     expect(view.queryByTestId('settings.local_users') !== null).toBe(shown);

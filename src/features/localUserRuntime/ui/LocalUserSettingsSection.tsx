@@ -19,6 +19,9 @@ import {
   type LocalUserSetupCreateResult,
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
+import { calendarConnectionServices } from '../../calendarConnections';
+import { useNuvraDataSnapshotReader } from '../../plannerData';
+import { useServiceGroup } from '../../../core/services';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { useSettingsProtectionServices } from '../../settings';
@@ -281,6 +284,8 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
   const { homeId, authorityRealmId } = homeScopeKey;
   const { verifiers } = useSettingsProtectionServices();
   const { localUserPorts, purgeMobileSessionEntries } = useAccountServices();
+  const { credentialPurge } = useServiceGroup(calendarConnectionServices);
+  const readData = useNuvraDataSnapshotReader();
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
@@ -289,9 +294,17 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
         ...options,
         purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
         purgeMobileSessionEntries,
+        calendarCredentials: {
+          prepare: (input) => credentialPurge.preparePlatformCalendarCredentialRetirement(input),
+          purge: (input) => credentialPurge.purgePlatformCalendarCredentialsForLocalUser(input),
+        },
+        readBootSnapshotPersonIds: () => {
+          const data = readData();
+          return data.status === 'ready' ? data.snapshot.persons.map((person) => person.personId) : [];
+        },
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts, purgeMobileSessionEntries]);
+  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts, purgeMobileSessionEntries, credentialPurge, readData]);
   return (
     <LocalUserSettingsSection
       ports={ports}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { clearPrivateCredentials, type PrivateCredentialClearingPorts } from './clearPrivateCredentials';
+
+const partition = (home: string, databaseName = `db-${home}`) => ({ databaseName, homeScopeKey: { homeId: `home_${home}`, authorityRealmId: 'realm_a' } });
+
+type StepName = Exclude<keyof PrivateCredentialClearingPorts, 'openLocalUserDirectory' | 'forgetCalendarCredentialVaults'> | 'forgetCalendarCredentialVaults';
+
+const CONCURRENT: readonly StepName[] = ['purgeAllSettingsProtectionVerifiers', 'purgeNativePrivateData', 'cancelAndDismissAllNotifications'];
+
+/** Ports logging each step; the step named `failing` rejects at once, the others of the last three finish a few turns later. */
+function ports(failing: StepName | null = null, partitions = [partition('b'), partition('a')]) {
+  const log: string[] = [];
+  const step = async (name: StepName, detail = '') => {
+    log.push(`${name}${detail}`);
+    if (name === failing) throw new Error(`${name} failed`);
+    if (!CONCURRENT.includes(name)) return;
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    log.push(`done ${name}`);
+  };
+  const port: PrivateCredentialClearingPorts = {
+    resolvePrivateHomePartitions: async () => (await step('resolvePrivateHomePartitions'), partitions),
+    purgeNativeSupportSessions: () => step('purgeNativeSupportSessions'),
+    openLocalUserDirectory: async ({ databaseName }) => ({
+      loadSnapshot: async () => ({ users: [{ localUserId: `localuser_of_${databaseName}`, subjectPersonId: `per_${databaseName}` }] }),
+      listLocalUserRetirementIds: async () => [`localuser_retired_${databaseName}`],
+    }),
+    purgeLocalUserCalendarCredentials: ({ localUserId, fallbackOwnerPersonIds }) => step('purgeLocalUserCalendarCredentials', ` ${localUserId} [${fallbackOwnerPersonIds.join(',')}]`),
+    purgeAllSettingsProtectionVerifiers: () => step('purgeAllSettingsProtectionVerifiers'),
+    purgeNativePrivateData: () => step('purgeNativePrivateData'),
+    cancelAndDismissAllNotifications: () => step('cancelAndDismissAllNotifications'),
+    forgetCalendarCredentialVaults: () => void log.push('forgetCalendarCredentialVaults'),
+  };
+  return { log, port };
+}
+
+const FULL = [
+  'resolvePrivateHomePartitions',
+  'purgeNativeSupportSessions',
+  'purgeLocalUserCalendarCredentials localuser_of_db-a [per_db-a]',
+  'purgeLocalUserCalendarCredentials localuser_retired_db-a []',
+  'purgeLocalUserCalendarCredentials localuser_of_db-b [per_db-b]',
+  'purgeLocalUserCalendarCredentials localuser_retired_db-b []',
+  'purgeAllSettingsProtectionVerifiers',
+  'purgeNativePrivateData',
+  'cancelAndDismissAllNotifications',
+  'done purgeAllSettingsProtectionVerifiers',
+  'done purgeNativePrivateData',
+  'done cancelAndDismissAllNotifications',
+  'forgetCalendarCredentialVaults',
+];
+
+describe('clearPrivateCredentials', () => {
+  it("clears support sessions, then every private Home's current and retired LocalUsers' calendar credentials, then the rest, and forgets the vaults last", async () => {
+    const { log, port } = ports();
+    await clearPrivateCredentials(port);
+    expect(log).toEqual(FULL);
+  });
+
+  it.each([
+    { failing: 'resolvePrivateHomePartitions' as const, ran: 1 },
+    { failing: 'purgeNativeSupportSessions' as const, ran: 2 },
+    { failing: 'purgeLocalUserCalendarCredentials' as const, ran: 3 },
+  ])('ends at a failing $failing', async ({ failing, ran }) => {
+    const { log, port } = ports(failing);
+    await expect(clearPrivateCredentials(port)).rejects.toThrow(`${failing} failed`);
+    expect(log).toEqual(FULL.slice(0, ran));
+  });
+
+  it.each(CONCURRENT)('waits for the other two of the last three stores when %s fails, and keeps the vaults', async (failing) => {
+    const { log, port } = ports(failing);
+    // The log as it stood when the clearing answered.
+    const answered = await clearPrivateCredentials(port).then(
+      () => ({ error: null, log: [...log] }),
+      (error: unknown) => ({ error, log: [...log] }),
+    );
+    expect(answered).toEqual({ error: new Error(`${failing} failed`), log: FULL.slice(0, -1).filter((entry) => entry !== `done ${failing}`) });
+  });
+
+  it('stops before any LocalUser when two databases claim one Home authority', async () => {
+    const { log, port } = ports(null, [partition('a'), partition('a', 'db-other')]);
+    await expect(clearPrivateCredentials(port)).rejects.toThrow('Privacy purge found two calendar data partitions for one Home authority');
+    expect(log).toEqual(FULL.slice(0, 2));
+  });
+});
