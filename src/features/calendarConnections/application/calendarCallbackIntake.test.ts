@@ -6,7 +6,7 @@ import { createMemoryNativeIntents } from '../../../platform/nativeIntents/memor
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { calendarConnection } from '../../../test-support/calendar/localCalendarFixtures';
 import { matchingLocalContext, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
-import { CalendarCallbackIntake, type CalendarCallbackIntakePorts } from './calendarCallbackIntake';
+import { CalendarCallbackIntake, CalendarStartingLinkMemory, type CalendarCallbackIntakePorts } from './calendarCallbackIntake';
 import type { RuntimeConnectionCompleted } from './calendarConnectionRuntimeInputs';
 
 const STATE = 's'.repeat(32);
@@ -24,7 +24,9 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * An intake over memory links, a real local context store and a runtime that answers each call
  * with `answer(url)`, or holds it until the test settles it when `holdCalls` is set.
  */
-function harness(options: { initialUrl?: string | null; captured?: string | null; answer?: (url: string) => Answer; holdCalls?: boolean; holdDigests?: boolean } = {}) {
+function harness(
+  options: { initialUrl?: string | null; captured?: string | null; answer?: (url: string) => Answer; holdCalls?: boolean; holdDigests?: boolean; startingLinks?: CalendarStartingLinkMemory } = {},
+) {
   const links = createMemoryNativeIntents(options.initialUrl ?? null);
   const localContext = new ActiveLocalContextStore(() => undefined);
   localContext.publishActiveLocalContext(matchingLocalContext());
@@ -65,7 +67,7 @@ function harness(options: { initialUrl?: string | null; captured?: string | null
     reload: () => void (reloads += 1),
     nowIso: () => NOW,
   };
-  const intake = new CalendarCallbackIntake();
+  const intake = new CalendarCallbackIntake(options.startingLinks);
   return {
     links,
     intake,
@@ -136,6 +138,20 @@ describe('CalendarCallbackIntake', () => {
     h.heldDigests.shift()!.done.resolve();
     await flush();
     expect(h.calls.map((call) => call.callbackUrl)).toEqual([MICROSOFT]);
+  });
+
+  it('takes the starting link in once per process, while a later mount still takes a link handed over', async () => {
+    const startingLinks = new CalendarStartingLinkMemory();
+    const first = harness({ initialUrl: MICROSOFT, startingLinks });
+    first.listen();
+    await flush();
+    // A Home switch mounts a new intake; the host still answers the same starting link.
+    const later = harness({ initialUrl: MICROSOFT, startingLinks });
+    later.listen();
+    await flush();
+    later.links.deliver(GOOGLE);
+    await flush();
+    expect({ first: first.calls.map((call) => call.callbackUrl), later: later.calls.map((call) => call.callbackUrl) }).toEqual({ first: [MICROSOFT], later: [GOOGLE] });
   });
 
   it('keeps the handled links across a renewal of the listening', async () => {

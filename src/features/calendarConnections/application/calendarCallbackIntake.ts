@@ -29,15 +29,35 @@ export interface CalendarCallbackIntakePorts {
 
 type Listening = { isTornDown: boolean };
 
+/**
+ * The starting links taken in by this process. A host answers the link the app started with for
+ * as long as the process lives, so without this memory every later mount (after a Home switch or
+ * a lock) would hand the same spent return to the runtime again, which answers it as malformed
+ * and marks a connection that works as needing renewal.
+ */
+export class CalendarStartingLinkMemory {
+  private readonly digests = new Set<string>();
+
+  has(digest: string): boolean {
+    return this.digests.has(digest);
+  }
+
+  add(digest: string): void {
+    this.digests.add(digest);
+  }
+}
+
 export class CalendarCallbackIntake {
   // Survives every renewal of the listening, and nothing else: it is memory only.
   private readonly handledDigests = new Set<string>();
 
+  constructor(private readonly startingLinks: CalendarStartingLinkMemory = new CalendarStartingLinkMemory()) {}
+
   /** Starts listening for links on behalf of `ownerPersonId`; the answer tears the listening down. */
   listen(ports: CalendarCallbackIntakePorts, ownerPersonId: string): () => void {
     const listening: Listening = { isTornDown: false };
-    const handle = (url: string) => {
-      this.handleUrl(ports, ownerPersonId, url, listening).catch(() => {
+    const handle = (url: string, isStartingLink = false) => {
+      this.handleUrl(ports, ownerPersonId, url, listening, isStartingLink).catch(() => {
         // A failed completion is not retried: the settings keep the state they had.
       });
     };
@@ -45,8 +65,9 @@ export class CalendarCallbackIntake {
       (initialUrl) => {
         if (listening.isTornDown) return;
         // A link captured while the app was locked or starting is the newer word.
-        const chosen = ports.consumeCapturedCallbackLink() ?? initialUrl;
-        if (chosen !== null) handle(chosen);
+        const captured = ports.consumeCapturedCallbackLink();
+        if (captured !== null) handle(captured);
+        else if (initialUrl !== null) handle(initialUrl, true);
       },
       () => {
         // Without a starting link there is nothing to take in until one is handed over.
@@ -63,13 +84,14 @@ export class CalendarCallbackIntake {
     };
   }
 
-  private async handleUrl(ports: CalendarCallbackIntakePorts, ownerPersonId: string, url: string, listening: Listening): Promise<void> {
+  private async handleUrl(ports: CalendarCallbackIntakePorts, ownerPersonId: string, url: string, listening: Listening, isStartingLink: boolean): Promise<void> {
     const token = ports.captureContextToken();
     const digest = await ports.digestHex(url);
     // Left unmarked, so that the next arrival of the same link is taken in.
     if (listening.isTornDown || !ports.isContextTokenCurrent(token)) return;
-    if (this.handledDigests.has(digest)) return;
+    if (this.handledDigests.has(digest) || (isStartingLink && this.startingLinks.has(digest))) return;
     this.handledDigests.add(digest);
+    if (isStartingLink) this.startingLinks.add(digest);
     const answer = await ports.completeCallback({ callbackUrl: url, ownerPersonId });
     if (listening.isTornDown || !ports.isContextTokenCurrent(token)) return;
     if (answer.status === 'completed') {

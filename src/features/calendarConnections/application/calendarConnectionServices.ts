@@ -7,6 +7,7 @@ import { storageServices, type JsonStateDatabase } from '../../../core/storage';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { backendClientExtensions, mobileSessionRuntimeServices, type LocalBackendCalendarConnections } from '../../backendClient';
 import { ActiveHomeCalendarState, snapshotCalendarStore } from './activeCalendarConnection';
+import { CalendarStartingLinkMemory } from './calendarCallbackIntake';
 import { activeCalendarConnectionScope } from './calendarConnectionScope';
 import { createPlatformAppleDeviceCalendarClient, type AppleDeviceCalendarClient } from './deviceCalendarClient';
 import { calendarConnectionHomeSwitchPort, type CalendarConnectionHomeSwitchPort } from './calendarConnectionLifecycle';
@@ -46,6 +47,8 @@ export interface CalendarConnectionServices {
   readonly activeHomeState: ActiveHomeCalendarState;
   /** A booting Home's connections as the local snapshot loader reads them. */
   snapshotCalendarStore(database: JsonStateDatabase): ReturnType<typeof snapshotCalendarStore>;
+  /** The sign-in returns the app started with that this process has taken in. */
+  readonly startingCallbackLinks: CalendarStartingLinkMemory;
   /** The change listeners and outbound authority barriers every local calendar store shares. */
   readonly localCalendarStores: LocalCalendarStoreRuntime;
   /** The phone's own calendars; every access answers "unavailable" where the host has none. */
@@ -128,6 +131,7 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
         return context === null ? null : activeCalendarConnectionScope(localContext(), context.selectedPersonId);
       }),
       snapshotCalendarStore: (database: JsonStateDatabase) => snapshotCalendarStore(database, localCalendarStores),
+      startingCallbackLinks: new CalendarStartingLinkMemory(),
       localCalendarStores,
       deviceCalendarClient,
       credentialVaults,

@@ -1,7 +1,7 @@
 // The place where calendar sign-in returns are taken in. It sits inside the active home's data
-// provider, so a home switch mounts it anew with an empty memory of handled links; within one
-// mount a change of the active person, of the data reload or of the settings' merge actions
-// renews the listening and keeps that memory.
+// provider, so a home switch mounts it anew with an empty memory of handled links (the starting
+// link is remembered for the whole process); within one mount a change of the active person, of
+// the data reload or of the settings' merge actions renews the listening and keeps that memory.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
@@ -26,14 +26,14 @@ export function NuvraCalendarConnectionCallbackProvider({ children }: NuvraCalen
   const data = useNuvraDataState();
   const reload = useNuvraDataSelector(selectReload);
   const { mergeProviderStates, mergeCalendarConnectionIds } = useSettingsServices().store;
-  const { runtime } = useServiceGroup(calendarConnectionServices);
+  const { runtime, startingCallbackLinks } = useServiceGroup(calendarConnectionServices);
   const { localContext } = useHomeContextServices();
   const { routeSecrets } = useNavigationSessionServices();
   const { ports } = useNuvraServices();
   // These do not renew the listening: it reads the ones of the latest render.
   const latest = useRef({ runtime, localContext, routeSecrets, ports });
   latest.current = { runtime, localContext, routeSecrets, ports };
-  const intake = useMemo(() => new CalendarCallbackIntake(), []);
+  const intake = useMemo(() => new CalendarCallbackIntake(startingCallbackLinks), [startingCallbackLinks]);
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
 
   useEffect(() => {

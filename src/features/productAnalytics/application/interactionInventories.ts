@@ -143,6 +143,11 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/sync', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'state.recovery.invoke', 'calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
   // The calendar picker: a calendar or the direction chosen, the save, the code pad, the way back to the sync settings.
   Object.freeze({ file: 'settings/calendar-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
+  // The calendar sign-in return: the way back to the sync settings.
+  Object.freeze({ file: 'calendar/oauth/[provider]', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The calendar setup screens: the form sent or the phone's calendars connected, the code pad, the way back.
+  Object.freeze({ file: 'settings/caldav', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
+  Object.freeze({ file: 'settings/device-calendars', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),

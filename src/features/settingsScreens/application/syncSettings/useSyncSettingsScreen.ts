@@ -12,7 +12,7 @@ import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { buildCalendarConnectionsSettingsState, calendarConnectionServices } from '../../../calendarConnections';
 import { useNuvraSyncActions, useNuvraSyncQueueSnapshot } from '../../../cloudSync';
 import { useActiveUiLocale, useNuvraTextLookup } from '../../../designSystem';
-import { applicationRouteFilesystemManifest, corePersonalRouteIdentityParams, useNavigationRoute, type RouteHref } from '../../../navigation';
+import { corePersonalRouteIdentityParams, useNavigationRoute, type RouteHref } from '../../../navigation';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, useNuvraDataState } from '../../../plannerData';
 import {
   actorForProtectedSession,
@@ -71,8 +71,6 @@ export type SyncSettingsScreenModel =
       screen: SyncSettingsScreenStateRecord;
       connectionIds: SettingsState['calendarConnectionIds'];
       canManageProviders: boolean;
-      /** Whether the setup screens the CalDAV and device rows lead to are part of this build. */
-      hasSetupRoute: (provider: CalendarProvider) => boolean;
       intents: SyncSettingsIntents;
     }>;
 
@@ -85,13 +83,6 @@ const selectSync = (state: SettingsState): SyncSelection => ({
 });
 const sameSync = (a: SyncSelection, b: SyncSelection) =>
   a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.syncEnabled === b.syncEnabled && a.providerStates === b.providerStates && a.calendarConnectionIds === b.calendarConnectionIds;
-
-const routePaths = new Set(applicationRouteFilesystemManifest.map((entry) => entry.path));
-const setupRoutes: Readonly<Partial<Record<CalendarProvider, string>>> = Object.freeze({ caldav: '/settings/caldav', apple: '/settings/device-calendars' });
-const hasSetupRoute = (provider: CalendarProvider) => {
-  const path = setupRoutes[provider];
-  return path === undefined || routePaths.has(path);
-};
 
 const ignore = (): void => undefined;
 
@@ -233,5 +224,5 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
     },
     { requiredMobileText, runtimeLocale: resolvedDisplayRuntimeLocale(uiLocale) },
   );
-  return { kind: 'shown', viewModel, screen, connectionIds: selection.calendarConnectionIds, canManageProviders, hasSetupRoute, intents };
+  return { kind: 'shown', viewModel, screen, connectionIds: selection.calendarConnectionIds, canManageProviders, intents };
 }

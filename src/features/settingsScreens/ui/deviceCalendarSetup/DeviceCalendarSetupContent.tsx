@@ -44,6 +44,7 @@ export function DeviceCalendarSetupContent({ viewModel, onBack, onConnect, onOpe
               fullWidth
               iconName="settings"
               minTouchTarget={LARGE_TOUCH_TARGET}
+              analyticsActionId="navigation.secondary.open"
               testID="nuvra.settings.device_calendars.open_settings"
               onPress={onOpenSettings}
             />
@@ -72,6 +73,7 @@ export function DeviceCalendarSetupContent({ viewModel, onBack, onConnect, onOpe
         minTouchTarget={LARGE_TOUCH_TARGET}
         disabled={isConnecting}
         accessibilityState={{ disabled: isConnecting, busy: isConnecting }}
+        analyticsActionId="calendar.connection.change"
         testID="nuvra.settings.device_calendars.select"
         onPress={onConnect}
       />

@@ -19,7 +19,6 @@ export interface SyncSettingsProviderRowProps {
   readonly failure: CalendarProviderActionFailure | undefined;
   readonly canManage: boolean;
   /** False where the row's setup screen is not part of the build: it offers no connect then. */
-  readonly canConnect: boolean;
   /** The label of a connect that needs the network while there is none; null when online. */
   readonly connectDisabledLabelKey: string | null;
   readonly isConnecting: boolean;
@@ -34,7 +33,6 @@ export function SyncSettingsProviderRow({
   connectionId,
   failure,
   canManage,
-  canConnect,
   connectDisabledLabelKey,
   isConnecting,
   isDisconnecting,
@@ -67,7 +65,7 @@ export function SyncSettingsProviderRow({
       )}
       {!canManage ? null : (
         <View style={styles.controls}>
-          {isDisconnected && canConnect ? (
+          {isDisconnected ? (
             <>
               <CalendarAccessDisclosure viewModel={buildCalendarAccessDisclosure(row.provider)} />
               <NuvraButton

@@ -107,12 +107,12 @@ describe('SyncSettingsScreen', () => {
     expect(settings.getState().providerStates).toEqual({});
   });
 
-  it('offers connect only where the setup screen is part of the build', async () => {
+  it('offers connect on every provider that is not connected, the phone\'s calendars and CalDAV through their setup screens', async () => {
     const { byTestId } = await mountScreen();
     expect(byTestId('nuvra.settings.sync.microsoft.connect')).not.toBeNull();
     expect(byTestId('nuvra.calendar_access.microsoft')).not.toBeNull();
-    expect(byTestId('nuvra.settings.sync.caldav.connect')).toBeNull();
-    expect(byTestId('nuvra.settings.sync.apple.connect')).toBeNull();
+    expect(byTestId('nuvra.settings.sync.caldav.connect')).not.toBeNull();
+    expect(byTestId('nuvra.settings.sync.apple.connect')).not.toBeNull();
   });
 
   it('connects Microsoft for the active person and shows the sign-in as pending', async () => {

@@ -82,7 +82,6 @@ export function SyncSettingsScreen({ settings, runtime, osVersion }: SyncSetting
               connectionId={connectionIds[row.provider]}
               failure={screen.actionFailures[row.provider]}
               canManage={model.canManageProviders}
-              canConnect={model.hasSetupRoute(row.provider)}
               connectDisabledLabelKey={viewModel.providerConnectDisabledLabelKey}
               isConnecting={screen.connectingProvider === row.provider}
               isDisconnecting={screen.disconnectingTarget === row.provider || screen.disconnectingTarget === 'all'}
