@@ -7,6 +7,7 @@ export {
   type CalendarConnectionHomeSwitchPort,
 } from './application/calendarConnectionLifecycle';
 export { calendarConnectionServices } from './application/calendarConnectionServices';
+export { useCalendarOwnerOf } from './ui/useCalendarOwnerOf';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';

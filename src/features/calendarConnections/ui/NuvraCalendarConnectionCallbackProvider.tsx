@@ -12,6 +12,7 @@ import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '..
 import { useSettingsServices } from '../../settings';
 import { CalendarCallbackIntake } from '../application/calendarCallbackIntake';
 import { calendarConnectionServices } from '../application/calendarConnectionServices';
+import { useCalendarOwnerOf } from './useCalendarOwnerOf';
 
 export interface NuvraCalendarConnectionCallbackProviderProps {
   readonly children?: ReactNode;
@@ -33,6 +34,7 @@ export function NuvraCalendarConnectionCallbackProvider({ children }: NuvraCalen
   // These do not renew the listening: it reads the ones of the latest render.
   const latest = useRef({ runtime, localContext, routeSecrets, ports });
   latest.current = { runtime, localContext, routeSecrets, ports };
+  const ownerOf = useCalendarOwnerOf();
   const intake = useMemo(() => new CalendarCallbackIntake(startingCallbackLinks), [startingCallbackLinks]);
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
 
@@ -51,9 +53,9 @@ export function NuvraCalendarConnectionCallbackProvider({ children }: NuvraCalen
         reload,
         nowIso: () => new Date(latest.current.ports.clock.nowEpochMs()).toISOString(),
       },
-      activePersonId,
+      ownerOf(activePersonId),
     );
-  }, [intake, activePersonId, reload, mergeProviderStates, mergeCalendarConnectionIds]);
+  }, [intake, activePersonId, ownerOf, reload, mergeProviderStates, mergeCalendarConnectionIds]);
 
   return children;
 }

@@ -4,7 +4,7 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../../core/services';
-import { calendarConnectionServices } from '../../../calendarConnections';
+import { calendarConnectionServices, useCalendarOwnerOf } from '../../../calendarConnections';
 import type { NavigationRoute } from '../../../navigation';
 import { useProtectedSessionRuntime, type SettingsStore } from '../../../settings';
 import { CalDavSetupController, type CalDavSetupPorts, type CalDavSetupState } from './calDavSetupController';
@@ -14,10 +14,11 @@ export function useCalDavSetup(route: Pick<NavigationRoute, 'replace'>, settings
   state: CalDavSetupState;
 }> {
   const { runtime } = useServiceGroup(calendarConnectionServices);
+  const ownerOf = useCalendarOwnerOf();
   const { authorizedHome } = useHomeContextServices();
   const sessions = useProtectedSessionRuntime();
   const ports: CalDavSetupPorts = {
-    createConnection: (request) => runtime.createRuntimeCalDavCalendarConnection(request),
+    createConnection: (request) => runtime.createRuntimeCalDavCalendarConnection({ ...request, ownerPersonId: ownerOf(request.ownerPersonId) }),
     providerStatesFromCalendarConnections: (connections) => runtime.providerStatesFromCalendarConnections(connections),
     mergeProviderStates: (states) => settings.mergeProviderStates(states),
     mergeCalendarConnectionIds: (ids) => settings.mergeCalendarConnectionIds(ids),

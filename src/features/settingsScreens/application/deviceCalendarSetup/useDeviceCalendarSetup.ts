@@ -4,7 +4,7 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { useNuvraServices, useServiceGroup } from '../../../../core/services';
-import { calendarConnectionServices } from '../../../calendarConnections';
+import { calendarConnectionServices, useCalendarOwnerOf } from '../../../calendarConnections';
 import type { NavigationRoute } from '../../../navigation';
 import { useProtectedSessionRuntime, type SettingsStore } from '../../../settings';
 import { connectAndroidDeviceCalendars, openNuvraSettingsForCalendarPermission, type DeviceCalendarSetupStatus } from './deviceCalendarSetup';
@@ -15,11 +15,12 @@ export function useDeviceCalendarSetup(
   settings: Pick<SettingsStore, 'mergeProviderStates' | 'mergeCalendarConnectionIds'>,
 ): Readonly<{ controller: DeviceCalendarSetupController; status: DeviceCalendarSetupStatus }> {
   const { runtime } = useServiceGroup(calendarConnectionServices);
+  const ownerOf = useCalendarOwnerOf();
   const { deviceCalendar } = useNuvraServices().ports;
   const { authorizedHome } = useHomeContextServices();
   const sessions = useProtectedSessionRuntime();
   const ports: DeviceCalendarSetupPorts = {
-    connect: (request) => connectAndroidDeviceCalendars((initiate) => runtime.initiateRuntimeCalendarConnection(initiate), request),
+    connect: (request) => connectAndroidDeviceCalendars((initiate) => runtime.initiateRuntimeCalendarConnection(initiate), { ...request, ownerPersonId: ownerOf(request.ownerPersonId) }),
     openSettings: () => openNuvraSettingsForCalendarPermission(deviceCalendar),
     providerStatesFromCalendarConnections: (connections) => runtime.providerStatesFromCalendarConnections(connections),
     mergeProviderStates: (states) => settings.mergeProviderStates(states),

@@ -9,7 +9,7 @@ import { resolvedDisplayRuntimeLocale } from '../../../../core/locale/format/for
 import { useServiceGroup } from '../../../../core/services';
 import type { CalendarProvider } from '../../../../core/calendar';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import { buildCalendarConnectionsSettingsState, calendarConnectionServices } from '../../../calendarConnections';
+import { buildCalendarConnectionsSettingsState, calendarConnectionServices, useCalendarOwnerOf } from '../../../calendarConnections';
 import { useNuvraSyncActions, useNuvraSyncQueueSnapshot } from '../../../cloudSync';
 import { useActiveUiLocale, useNuvraTextLookup } from '../../../designSystem';
 import { corePersonalRouteIdentityParams, useNavigationRoute, type RouteHref } from '../../../navigation';
@@ -124,8 +124,9 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
   const isShown = access?.kind === 'available';
 
   // The actions outlive renders; they read the latest values through this.
-  const latest = useRef({ data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot });
-  latest.current = { data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot };
+  const ownerOf = useCalendarOwnerOf();
+  const latest = useRef({ data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf });
+  latest.current = { data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf };
 
   // Nothing runs, not even the list read, while the screen shows its protected notice.
   const capture = useCallback(() => {
@@ -149,7 +150,7 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
       screen: screenState,
       settings,
       runtime: {
-        initiateRuntimeCalendarConnection: (request) => latest.current.runtime.initiateRuntimeCalendarConnection(request),
+        initiateRuntimeCalendarConnection: (request) => latest.current.runtime.initiateRuntimeCalendarConnection({ ...request, ownerPersonId: latest.current.ownerOf(request.ownerPersonId) }),
         disconnectRuntimeCalendarConnection: (request) => latest.current.runtime.disconnectRuntimeCalendarConnection(request),
       },
       purgeDisconnectedCalendarConnection: (request) => latest.current.syncActions.purgeDisconnectedCalendarConnection(request),
