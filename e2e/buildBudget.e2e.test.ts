@@ -38,8 +38,8 @@ const NOT_FETCHED_AT_A_FRESH_START = [
   { module: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts', holds: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts' },
 ];
 
-/** Loaded with the router, since it takes a secret out of its own address as it mounts. */
-const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx'];
+/** Loaded with the router, since each takes a secret out of its own address as it mounts. */
+const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx', 'app/calendar/oauth/[provider].tsx'];
 
 const SCREEN_FILES = readdirSync(join(ROOT, 'app'), { withFileTypes: true, recursive: true })
   .filter((entry) => entry.isFile() && entry.name.endsWith('.tsx') && !entry.name.endsWith('.test.tsx') && entry.name !== '_layout.tsx')
