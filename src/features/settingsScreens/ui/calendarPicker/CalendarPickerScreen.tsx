@@ -2,36 +2,21 @@
 // the sync settings' session does not open it, an empty frame for a profile or actor that may
 // not manage calendar connections, else the picker of the route's connection.
 import { ScreenScaffold, useNuvraText } from '../../../designSystem';
-import { canManageCalendarConnections } from '../../../calendarConnections';
 import { corePersonalRouteIdentityParams, protectedCodeReturnParamsForSettingsCalendarPicker, useNavigationRoute, type RouteHref, type RouteParams } from '../../../navigation';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../plannerData';
-import {
-  actorForProtectedSession,
-  calendarConnectionActorForSession,
-  resolveProtectedSettingsChildAccess,
-  useProtectedSessionAccess,
-  useSettingsSelector,
-  useSettingsStoreOrGiven,
-  type SettingsState,
-  type SettingsStore,
-} from '../../../settings';
+import { useNuvraDataState } from '../../../plannerData';
+import { useSettingsStoreOrGiven, type SettingsStore } from '../../../settings';
+import { useCalendarSetupGate } from '../../application/calDavSetup/useCalendarSetupGate';
 import { useCalendarPicker } from '../../application/calendarPicker/useCalendarPicker';
 import { ProtectedRouteNotice } from '../ProtectedRouteNotice';
 import { SettingsBootStatus } from '../settingsChildScreen';
 import { CalendarPickerContent } from './CalendarPickerContent';
 
 const SCREEN_TEST_ID = 'screen.settings.calendar_picker';
-// The picker belongs to the protected sync settings and is let in on their route.
-const GATE_ROUTE_ID = 'mobile.settings.sync';
 
 export interface CalendarPickerScreenProps {
   /** The process-wide settings unless a test gives its own. */
   readonly settings?: SettingsStore;
 }
-
-type GateSelection = Pick<SettingsState, 'settingsProtectionEnabled'>;
-const selectGate = (state: SettingsState): GateSelection => ({ settingsProtectionEnabled: state.settingsProtectionEnabled });
-const sameGate = (a: GateSelection, b: GateSelection) => a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
 function textParam(params: RouteParams, key: string): string | null {
   const value = params[key];
@@ -48,46 +33,27 @@ export function CalendarPickerScreen({ settings: givenSettings }: CalendarPicker
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const settings = useSettingsStoreOrGiven(givenSettings);
-  const { settingsProtectionEnabled } = useSettingsSelector(selectGate, sameGate, settings);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_sync', personId: activePersonId });
+  const gate = useCalendarSetupGate(route.params, settings);
   const connectionId = textParam(route.params, 'connectionId');
   const deviceCalendars = route.params['deviceCalendars'] === '1';
-
-  const planner = data.status === 'ready' ? plannerSnapshotFromBootSnapshot(data.snapshot, { activePersonId }) : null;
-  const access =
-    data.status === 'ready' && planner !== null
-      ? resolveProtectedSettingsChildAccess({
-          snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-          profile: planner.profile,
-          routeId: GATE_ROUTE_ID,
-          sessionAccessGranted: session.kind === 'authorized',
-          settingsProtectionEnabled,
-          selfManagedAccess: false,
-        })
-      : null;
-  const canManage =
-    planner !== null && canManageCalendarConnections(planner.profile, calendarConnectionActorForSession(backendMode, route.params['unlocked'], actorForProtectedSession(session)));
   const picker = useCalendarPicker({
     connectionId,
     deviceCalendars,
-    isGateOpen: access?.kind === 'available' && canManage,
+    isGateOpen: gate.kind === 'open',
     isDataReady: data.status === 'ready',
-    isSessionOpenedByCode: session.kind === 'authorized' && session.basis === 'protected_code',
-    activePersonId,
+    isSessionOpenedByCode: gate.kind === 'open' && gate.isSessionOpenedByCode,
+    activePersonId: data.status === 'ready' ? data.activePersonId : null,
     settings,
   });
 
-  if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID={SCREEN_TEST_ID} />;
+  if (gate.kind === 'booting') return <SettingsBootStatus status={gate.status} testID={SCREEN_TEST_ID} />;
   const title = nuvraText(picker.viewModel?.titleKey ?? (deviceCalendars ? 'settings.calendar_picker.device_title' : 'settings.calendar_picker.title'));
-  if (access === null || planner === null) return <ScreenScaffold title={title} testID={SCREEN_TEST_ID}>{null}</ScreenScaffold>;
-  if (access.kind !== 'available') {
+  if (gate.kind === 'locked') {
     const codePad: RouteHref = { pathname: '/settings/code-pad', params: protectedCodeReturnParamsForSettingsCalendarPicker(route.params) };
-    return <ProtectedRouteNotice access={access} actionHref={codePad} />;
+    return <ProtectedRouteNotice access={gate.access} actionHref={codePad} />;
   }
-  if (!canManage) return <ScreenScaffold title={title} testID={SCREEN_TEST_ID}>{null}</ScreenScaffold>;
+  if (gate.kind !== 'open') return <ScreenScaffold title={title} testID={SCREEN_TEST_ID}>{null}</ScreenScaffold>;
   return (
     <ScreenScaffold title={title} testID={SCREEN_TEST_ID}>
       <CalendarPickerContent
