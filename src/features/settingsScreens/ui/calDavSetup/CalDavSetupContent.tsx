@@ -26,7 +26,7 @@ type FieldRow = Readonly<{
 const fields: readonly FieldRow[] = Object.freeze([
   { field: 'serverUrl', labelKey: 'settings.caldav.server_url', keyboardType: 'url', autoComplete: 'url', secureTextEntry: false },
   { field: 'username', labelKey: 'settings.caldav.username', keyboardType: 'email-address', autoComplete: 'username', secureTextEntry: false },
-  { field: 'password', labelKey: 'settings.caldav.password', keyboardType: 'default', autoComplete: 'password', secureTextEntry: true },
+  { field: 'password', labelKey: 'settings.caldav.password', keyboardType: 'default', autoComplete: 'current-password', secureTextEntry: true },
 ]);
 
 function Notice({ titleKey, bodyKey }: { readonly titleKey: string; readonly bodyKey: string }) {
