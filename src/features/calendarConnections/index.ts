@@ -6,7 +6,7 @@ export {
   completeCalendarConnectionPrivacyPurge,
   type CalendarConnectionHomeSwitchPort,
 } from './application/calendarConnectionLifecycle';
-export { calendarConnectionServices } from './application/calendarConnectionServices';
+export { calendarConnectionExtensionsOverride, calendarConnectionServices } from './application/calendarConnectionServices';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
