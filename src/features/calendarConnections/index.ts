@@ -6,7 +6,12 @@ export {
   completeCalendarConnectionPrivacyPurge,
   type CalendarConnectionHomeSwitchPort,
 } from './application/calendarConnectionLifecycle';
-export { calendarConnectionExtensionsOverride, calendarConnectionServices } from './application/calendarConnectionServices';
+export {
+  calendarConnectionExtensions,
+  calendarConnectionExtensionsOverride,
+  calendarConnectionServices,
+  calendarProviderAuthorizationUrls,
+} from './application/calendarConnectionServices';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
