@@ -47,7 +47,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
 
   async function openContext(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    await standIn.routeContext(context, suite.fixtures.origin);
+    await standIn.routeContext(context);
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);

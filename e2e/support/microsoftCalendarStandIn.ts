@@ -1,22 +1,18 @@
 // The Microsoft identity platform and Graph as the seeded home's made-up registration names them,
 // for one browser context: every request to the registration's https hosts is carried to the
 // loopback stand-in, with the answers a browser needs to let the page read them (a cross-origin
-// page asks first). The sign-in page signs the stand-in's account in at once and sends the
-// browser back to the app's own sign-in return, as the provider's redirect would.
+// page asks first).
 import type { BrowserContext, Route } from 'playwright-core';
 import { startMicrosoftGraphServer, type MicrosoftGraphServer } from '../../src/test-support/servers/microsoftGraphServer';
 import { MICROSOFT_FIXTURE_ACCOUNT_ID, MICROSOFT_FIXTURE_CALENDARS, MICROSOFT_FIXTURE_CONFIGURATION } from '../fixtures/microsoftCalendarHosts';
 
-const AUTHORIZE_PATH = '/common/oauth2/v2.0/authorize';
 /** Where the app takes a Microsoft sign-in back in. */
 export const MICROSOFT_RETURN_PATH = '/calendar/oauth/microsoft';
 
 export interface MicrosoftCalendarStandIn {
   readonly server: MicrosoftGraphServer;
-  /** Every sign-in page the browser opened, as the app addressed it. */
-  readonly signInPages: readonly string[];
-  /** Carries the registration's hosts of this context to the stand-in; a sign-in returns to `returnOrigin`. */
-  routeContext(context: BrowserContext, returnOrigin: string): Promise<void>;
+  /** Carries the registration's hosts of this context to the stand-in. */
+  routeContext(context: BrowserContext): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,7 +29,6 @@ function corsHeaders(origin: string | undefined, requested: string | undefined):
 export async function startMicrosoftCalendarStandIn(): Promise<MicrosoftCalendarStandIn> {
   const server = await startMicrosoftGraphServer({ graphHost: MICROSOFT_FIXTURE_CONFIGURATION.graphHost, accountId: MICROSOFT_FIXTURE_ACCOUNT_ID, requireIssuedCodes: true });
   for (const calendar of MICROSOFT_FIXTURE_CALENDARS) server.addCalendar({ id: calendar.id, name: calendar.name, canEdit: calendar.canEdit, isDefaultCalendar: calendar.isDefaultCalendar });
-  const signInPages: string[] = [];
 
   const carry = async (route: Route) => {
     const request = route.request();
@@ -49,18 +44,8 @@ export async function startMicrosoftCalendarStandIn(): Promise<MicrosoftCalendar
 
   return {
     server,
-    signInPages,
-    async routeContext(context, returnOrigin) {
-      await context.route(`https://${MICROSOFT_FIXTURE_CONFIGURATION.graphHost}/**`, carry);
-      await context.route(`https://${MICROSOFT_FIXTURE_CONFIGURATION.identityHost}/**`, async (route) => {
-        const url = new URL(route.request().url());
-        if (url.pathname !== AUTHORIZE_PATH) return carry(route);
-        signInPages.push(url.href);
-        const { code, state } = server.authorize(url.href);
-        const back = new URL(MICROSOFT_RETURN_PATH, returnOrigin);
-        back.search = new URLSearchParams({ code, state }).toString();
-        await route.fulfill({ status: 302, headers: { location: back.href } });
-      });
+    async routeContext(context) {
+      for (const host of [MICROSOFT_FIXTURE_CONFIGURATION.graphHost, MICROSOFT_FIXTURE_CONFIGURATION.identityHost]) await context.route(`https://${host}/**`, carry);
     },
     close: () => server.close(),
   };

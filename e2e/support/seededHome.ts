@@ -49,8 +49,8 @@ export async function openSeededRoute(
     readonly reminders?: boolean;
     /** With `planner`: the activity that runs now has a voice message. */
     readonly voice?: boolean;
-    /** The runtime has a Microsoft registration and the owner an active Microsoft connection. */
-    readonly calendar?: 'microsoft';
+    /** The runtime has a Microsoft registration, and with "microsoft" the owner an active Microsoft connection. */
+    readonly calendar?: 'microsoft' | 'microsoft-registration';
   },
 ): Promise<void> {
   const query = new URLSearchParams({
