@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { startMicrosoftCalendarStandIn, type MicrosoftCalendarStandIn } from './support/microsoftCalendarStandIn';
+import { atPath, checkScreen, shown, useCalendarSettingsPages } from './support/calendarSettingsPages';
 import { openSeededRoute } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -16,9 +13,6 @@ const CALDAV_ROW = 'nuvra.settings.sync.caldav';
 const PICKER_ROW = 'nuvra.settings.calendar_picker.calendar.';
 const CONFIRM = 'settings.sync.disconnect.confirm';
 
-// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const atPath = (page: Page, pathname: string) => page.waitForFunction((target) => window.location.pathname === target, pathname);
 const statusOf = (page: Page, row: string) => shown(page, `${row}.status`).textContent();
 
 async function enterCode(page: Page): Promise<void> {
@@ -27,32 +21,12 @@ async function enterCode(page: Page): Promise<void> {
   await shown(page, 'nuvra.code_pad.key.confirm').click();
 }
 
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
-
 // The calendar settings in the running app over a seeded home whose owner has an active Microsoft
 // connection on the loopback Graph stand-in, reached from the settings root, with the settings'
 // code set and without it.
 describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft connection in Chromium', () => {
   const suite = useBrowserSuite();
-  let standIn: MicrosoftCalendarStandIn;
-  beforeAll(async () => {
-    standIn = await startMicrosoftCalendarStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.close();
-  });
-
-  async function openContext(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    await standIn.routeContext(context);
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    return { context, page, problems };
-  }
+  const { standIn, openContext } = useCalendarSettingsPages(suite);
 
   /** Sets the settings' code from the settings root, as a family does once. */
   async function setSettingsCode(page: Page): Promise<void> {
@@ -83,14 +57,14 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await openSeededRoute(suite, page, { profile: 'full', path: '/settings', keep: true, calendar: 'microsoft' });
     await shown(page, 'settings.calendar_connections.open').click();
     await atPath(page, '/settings/code-pad');
-    await checkScreen(page, 'full-code-pad');
+    await checkScreen(page, ARTIFACTS, 'full-code-pad');
     await enterCode(page);
     await atPath(page, '/settings/sync');
     await expect.poll(() => statusOf(page, MICROSOFT_ROW)).toBe(nbTexts['settings.sync.provider.state.active']);
     // The full level shows the pending count and the providers' controls.
     await shown(page, 'settings.sync.pending').waitFor();
     expect(await shown(page, `${MICROSOFT_ROW}.connect`).count()).toBe(0);
-    await checkScreen(page, 'full-sync-list-microsoft-active');
+    await checkScreen(page, ARTIFACTS, 'full-sync-list-microsoft-active');
 
     // The picker: the stand-in's two calendars, the main one chosen; the holidays are added.
     await shown(page, `${MICROSOFT_ROW}.select_calendars`).click();
@@ -104,13 +78,13 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await shown(page, `${PICKER_ROW}1.toggle`).click();
     await shown(page, 'nuvra.settings.calendar_picker.save').click();
     await shown(page, 'screen.settings.calendar_picker').getByText(nbTexts['settings.calendar_picker.saved']).waitFor();
-    await checkScreen(page, 'full-picker-saved');
-    expect(standIn.server.requests.some((request) => request.path === '/v1.0/me/calendars' && request.headers['authorization'] === 'Bearer fixture-access-token-0123456789')).toBe(true);
+    await checkScreen(page, ARTIFACTS, 'full-picker-saved');
+    expect(standIn().server.requests.some((request) => request.path === '/v1.0/me/calendars' && request.headers['authorization'] === 'Bearer fixture-access-token-0123456789')).toBe(true);
 
     // After a reload the notice stands before the picker; behind the code it keeps the choice.
     await openSeededRoute(suite, page, { profile: 'full', path: pickerLink, keep: true, calendar: 'microsoft' });
     await shown(page, 'screen.protected_route').waitFor();
-    await checkScreen(page, 'full-picker-protected-notice');
+    await checkScreen(page, ARTIFACTS, 'full-picker-protected-notice');
     await shown(page, 'protected_route.action').click();
     await enterCode(page);
     await atPath(page, '/settings/calendar-picker');
@@ -123,7 +97,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await shown(page, `${MICROSOFT_ROW}.disconnect`).click();
     await shown(page, `${CONFIRM}.confirm`).waitFor();
     expect(await page.getByRole('dialog').textContent()).toContain(nbTexts['settings.sync.disconnect.confirm.title']);
-    await checkScreen(page, 'full-disconnect-dialog');
+    await checkScreen(page, ARTIFACTS, 'full-disconnect-dialog');
     await shown(page, `${CONFIRM}.cancel`).click();
     expect(await statusOf(page, MICROSOFT_ROW)).toBe(nbTexts['settings.sync.provider.state.active']);
     await shown(page, `${MICROSOFT_ROW}.disconnect`).click();
@@ -131,7 +105,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await expect.poll(() => statusOf(page, MICROSOFT_ROW)).toBe(nbTexts['settings.sync.provider.state.disconnected']);
     await shown(page, `${MICROSOFT_ROW}.connect`).waitFor();
     expect(await shown(page, `${MICROSOFT_ROW}.select_calendars`).count()).toBe(0);
-    await checkScreen(page, 'full-after-disconnect');
+    await checkScreen(page, ARTIFACTS, 'full-after-disconnect');
 
     // CalDAV's connect leads to its form, which this local build cannot hand to a backend.
     await shown(page, `${CALDAV_ROW}.connect`).click();
@@ -141,7 +115,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await shown(page, 'nuvra.caldav.password').fill('hemmelig-passord');
     await shown(page, 'nuvra.caldav.connect').click();
     await expect.poll(() => shown(page, 'nuvra.caldav.error').textContent()).toBe(nbTexts['settings.caldav.error.unavailable']);
-    await checkScreen(page, 'full-caldav-unavailable');
+    await checkScreen(page, ARTIFACTS, 'full-caldav-unavailable');
     await context.close();
     expect(problems).toEqual([]);
   }, 180_000);
@@ -154,7 +128,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
     await shown(page, 'settings.calendar_connections.open').click();
     await atPath(page, '/settings/sync');
     await shown(page, `${MICROSOFT_ROW}.status`).waitFor();
-    await checkScreen(page, `${profile}-sync-list`);
+    await checkScreen(page, ARTIFACTS, `${profile}-sync-list`);
     // Only the full level shows the detailed sync status; no level below it connects, chooses
     // or disconnects.
     expect(await shown(page, 'settings.sync.pending').count()).toBe(0);
@@ -170,7 +144,7 @@ describe.skipIf(!hasChromium)('the calendar settings over a seeded Microsoft con
       await shown(page, screen).waitFor();
       expect(await shown(page, control).count(), path).toBe(0);
     }
-    await checkScreen(page, `${profile}-caldav-closed`);
+    await checkScreen(page, ARTIFACTS, `${profile}-caldav-closed`);
     await context.close();
     expect(problems).toEqual([]);
   }, 120_000);
