@@ -49,6 +49,8 @@ export async function openSeededRoute(
     readonly reminders?: boolean;
     /** With `planner`: the activity that runs now has a voice message. */
     readonly voice?: boolean;
+    /** The runtime has a Microsoft registration, and with "microsoft" the owner an active Microsoft connection. */
+    readonly calendar?: 'microsoft' | 'microsoft-registration';
   },
 ): Promise<void> {
   const query = new URLSearchParams({
@@ -61,6 +63,7 @@ export async function openSeededRoute(
     ...(options.faults ? { faults: '1' } : {}),
     ...(options.reminders ? { reminders: '1' } : {}),
     ...(options.voice ? { voice: '1' } : {}),
+    ...(options.calendar === undefined ? {} : { calendar: options.calendar }),
   });
   await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);

@@ -27,7 +27,13 @@ import {
   type MobileSessionStore,
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
-import { calendarConnectionPrivacyPurgeQuiescer, calendarConnectionServices, completeCalendarConnectionPrivacyPurge } from '../features/calendarConnections';
+import {
+  calendarConnectionExtensions,
+  calendarConnectionPrivacyPurgeQuiescer,
+  calendarConnectionServices,
+  calendarProviderAuthorizationUrls,
+  completeCalendarConnectionPrivacyPurge,
+} from '../features/calendarConnections';
 import { backgroundSyncServicesOverride } from '../features/cloudSync';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
@@ -277,6 +283,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     requireText: (key) => services.get(uiLocaleServices).text.requiredMobileText(key),
     notificationFacility: host.notificationFacility ?? null,
     urlOpener: host.urlOpener,
+    // Read at each hand-off: the registrations are services, given by the host's overrides.
+    providerAuthUrls: () => calendarProviderAuthorizationUrls(services.get(calendarConnectionExtensions)),
     webStorage:
       host.webStorageOffer === undefined
         ? null

@@ -10,7 +10,7 @@ import {
   type SpeechRecognitionCapabilityOptions,
 } from '../features/speech';
 import type { NativeCompanionHosts } from '../platform/nativeCompanions/hosts';
-import { createCalendarSyncPort } from '../platform/capabilities/calendarHandoff';
+import { createCalendarSyncPort, type CalendarSyncPortOptions } from '../platform/capabilities/calendarHandoff';
 import { createNowNextSurfacePort } from '../platform/capabilities/nowNext';
 import type { CapabilityPlatform } from '../platform/capabilities/records';
 import { createStorageAvailabilityPorts, type WebStorageProbes } from '../platform/capabilities/storageAvailability';
@@ -45,7 +45,7 @@ export interface RuntimeNativeCapabilityOptions {
   /** The same, failing on a key without text. */
   readonly requireText?: (key: string) => string;
   readonly urlOpener: UrlOpenerPort;
-  readonly providerAuthUrls?: Readonly<Record<string, string>>;
+  readonly providerAuthUrls?: CalendarSyncPortOptions['providerAuthUrls'];
   /** What the browser offers the two stores; null off the web. */
   readonly webStorage: WebStorageProbes | null;
   /**

@@ -6,7 +6,12 @@ export {
   completeCalendarConnectionPrivacyPurge,
   type CalendarConnectionHomeSwitchPort,
 } from './application/calendarConnectionLifecycle';
-export { calendarConnectionServices } from './application/calendarConnectionServices';
+export {
+  calendarConnectionExtensions,
+  calendarConnectionExtensionsOverride,
+  calendarConnectionServices,
+  calendarProviderAuthorizationUrls,
+} from './application/calendarConnectionServices';
 export { useCalendarOwnerOf } from './ui/useCalendarOwnerOf';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';

@@ -16,8 +16,12 @@ export interface CalendarSyncPort {
 
 export interface CalendarSyncPortOptions {
   readonly urlOpener: UrlOpenerPort;
-  /** The provider's authorization address; its host is the only one an address may name. */
-  readonly providerAuthUrls?: Readonly<Record<string, string>>;
+  /**
+   * The provider's authorization address; its host is the only one an address may name. A
+   * function is read at each open: the providers' registrations are known only once the
+   * process's services are.
+   */
+  readonly providerAuthUrls?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>>);
   /** Names the opener in the evidence id. */
   readonly openerName?: string;
 }
@@ -44,7 +48,9 @@ export function createCalendarSyncPort(options: CalendarSyncPortOptions): Calend
   return Object.freeze({
     capabilityId: 'calendar_sync',
     async openProviderCallback(provider: string, authorizeUrl?: string) {
-      const known = Object.hasOwn(options.providerAuthUrls ?? {}, provider) ? options.providerAuthUrls![provider]! : undefined;
+      const given = options.providerAuthUrls;
+      const urls = (typeof given === 'function' ? given() : given) ?? {};
+      const known = Object.hasOwn(urls, provider) ? urls[provider] : undefined;
       const address = (authorizeUrl ?? known ?? '').trim();
       const knownHost = known === undefined ? null : httpsUrl(known.trim())?.host ?? null;
       const url = address === '' ? null : httpsUrl(address);

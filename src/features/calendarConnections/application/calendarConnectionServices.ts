@@ -15,7 +15,7 @@ import { createPlatformCalendarConnectionRuntime, platformDirectCalendarPorts, t
 import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntimeInputs';
 import { CalendarCredentialVaults } from './calendarCredentialVaults';
 import type { GoogleCalendarHosts } from './googleCalendarClient';
-import type { MicrosoftGraphCalendarConfiguration } from './microsoftGraphCalendarClient';
+import { microsoftAuthorizeAddress, type MicrosoftGraphCalendarConfiguration } from './microsoftGraphCalendarClient';
 import { GoogleCalendarAuthorizationStores } from './calendarCredentialPurgeGooglePending';
 import { PlatformCalendarCredentialPurge } from './calendarCredentialPurgePlatform';
 import { LocalCalendarStoreRuntime } from './localCalendarOutboundAuthority';
@@ -36,6 +36,11 @@ export const calendarConnectionExtensions = defineServiceGroup<CalendarConnectio
 
 export function calendarConnectionExtensionsOverride(given: Partial<CalendarConnectionExtensions>): ServiceOverride {
   return serviceOverride(calendarConnectionExtensions, Object.freeze({ ...noCalendarConnectionExtensions, ...given }));
+}
+
+/** The sign-in pages of the given registrations, whose hosts alone the calendar hand-off opens. */
+export function calendarProviderAuthorizationUrls(extensions: CalendarConnectionExtensions): Readonly<Record<string, string>> {
+  return extensions.microsoft === null ? {} : { microsoft: microsoftAuthorizeAddress(extensions.microsoft) };
 }
 
 export interface CalendarConnectionServices {

@@ -25,6 +25,11 @@ export interface MicrosoftGraphCalendarConfiguration {
   readonly graphHost: string;
 }
 
+const microsoftIdentityRoot = (configuration: MicrosoftGraphCalendarConfiguration) => `https://${configuration.identityHost}/common/oauth2/v2.0`;
+
+/** The registration's sign-in page, the one address the system browser is handed for Microsoft. */
+export const microsoftAuthorizeAddress = (configuration: MicrosoftGraphCalendarConfiguration) => `${microsoftIdentityRoot(configuration)}/authorize`;
+
 export interface MicrosoftGraphCalendarClientInput extends ProviderClientTiming {
   readonly fetch: ProviderHttpFetch;
   readonly configuration: MicrosoftGraphCalendarConfiguration;
@@ -173,7 +178,7 @@ export function createMicrosoftGraphCalendarClient(input: MicrosoftGraphCalendar
   };
   const now = input.now ?? Date.now;
   const graphRoot = `https://${configuration.graphHost}/v1.0`;
-  const identityRoot = `https://${configuration.identityHost}/common/oauth2/v2.0`;
+  const identityRoot = microsoftIdentityRoot(configuration);
   const eventsUrl = (calendarId: string) => `${graphRoot}/me/calendars/${pathSegment(calendarId)}/events`;
   const eventUrl = (calendarId: string, eventId: string) => `${eventsUrl(calendarId)}/${pathSegment(eventId)}`;
 
@@ -222,7 +227,7 @@ export function createMicrosoftGraphCalendarClient(input: MicrosoftGraphCalendar
         ['state', state],
         ['prompt', 'select_account'],
       ]);
-      return `${identityRoot}/authorize?${query}`;
+      return `${microsoftAuthorizeAddress(configuration)}?${query}`;
     },
 
     async requestTokens(form) {

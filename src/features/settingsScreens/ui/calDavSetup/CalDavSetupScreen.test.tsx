@@ -69,17 +69,17 @@ async function mountCalDav({ params = { activePersonId: ADA, unlocked: '1' }, pr
 }
 
 describe('CalDavSetupScreen', () => {
-  it('labels each field, hides the password and starts from "https://"', async () => {
+  it('labels each field, hides the password, names what the browser may fill in and starts from "https://"', async () => {
     const screen = await mountCalDav();
     const rows = ['serverUrl', 'username', 'password'].map((name) => {
       const input = screen.field(name);
       const label = screen.view.container.querySelector(`#${input.getAttribute('aria-labelledby')}`);
-      return { name, label: label?.textContent, ariaLabel: input.getAttribute('aria-label'), type: input.getAttribute('type'), value: input.value };
+      return { name, label: label?.textContent, ariaLabel: input.getAttribute('aria-label'), type: input.getAttribute('type'), autocomplete: input.getAttribute('autocomplete'), value: input.value };
     });
     expect(rows).toEqual([
-      { name: 'serverUrl', label: text('settings.caldav.server_url'), ariaLabel: text('settings.caldav.server_url'), type: 'url', value: 'https://' },
-      { name: 'username', label: text('settings.caldav.username'), ariaLabel: text('settings.caldav.username'), type: 'email', value: '' },
-      { name: 'password', label: text('settings.caldav.password'), ariaLabel: text('settings.caldav.password'), type: 'password', value: '' },
+      { name: 'serverUrl', label: text('settings.caldav.server_url'), ariaLabel: text('settings.caldav.server_url'), type: 'url', autocomplete: 'url', value: 'https://' },
+      { name: 'username', label: text('settings.caldav.username'), ariaLabel: text('settings.caldav.username'), type: 'email', autocomplete: 'username', value: '' },
+      { name: 'password', label: text('settings.caldav.password'), ariaLabel: text('settings.caldav.password'), type: 'password', autocomplete: 'current-password', value: '' },
     ]);
     expect(screen.view.byTestId('screen.settings.caldav').querySelector('h1')?.textContent).toBe(text('settings.caldav.title'));
   });

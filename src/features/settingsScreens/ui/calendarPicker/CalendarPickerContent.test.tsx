@@ -59,6 +59,14 @@ describe('CalendarPickerContent', () => {
     expect(toggled).toEqual([]);
   });
 
+  it('marks the direction options as radios by aria-checked alone, which is all a radio may carry', () => {
+    const { view } = renderContent();
+    const radios = [...view.container.querySelectorAll('[role="radio"]')];
+    expect(radios.length).toBeGreaterThan(1);
+    expect(radios.map((radio) => radio.getAttribute('aria-checked')).filter((checked) => checked === 'true')).toHaveLength(1);
+    expect(radios.filter((radio) => radio.hasAttribute('aria-selected'))).toEqual([]);
+  });
+
   it.each([
     { name: 'saving', saveState: 'saving' as const, savedMessageKey: undefined, banner: null, saveLabel: 'settings.calendar_picker.saving' },
     { name: 'saved with the default key', saveState: 'saved' as const, savedMessageKey: undefined, banner: 'settings.calendar_picker.saved', saveLabel: 'settings.sync.connect.done' },

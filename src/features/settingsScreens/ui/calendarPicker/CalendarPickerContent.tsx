@@ -111,7 +111,7 @@ function DirectionSection({ options, onDirectionChange }: { readonly options: re
           return (
             <NuvraPressable
               key={option.value}
-              {...nuvraCheckableAccessibility({ role: 'radio', checked: option.selected, selected: option.selected, disabled: option.disabled })}
+              {...nuvraCheckableAccessibility({ role: 'radio', checked: option.selected, disabled: option.disabled })}
               accessibilityLabel={`${label}, ${description}`}
               analyticsActionId="calendar.connection.change"
               testID={option.id}
