@@ -5,7 +5,7 @@ import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { atPath, checkScreen, shown, useCalendarSettingsPages } from './support/calendarSettingsPages';
 import { MICROSOFT_RETURN_PATH } from './support/microsoftCalendarStandIn';
-import { openSeededRoute } from './support/seededHome';
+import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CALDAV_ROW = 'nuvra.settings.sync.caldav';
@@ -50,6 +50,39 @@ describe.skipIf(!hasChromium)('the calendar setup screens from the sync settings
     await context.close();
     expect(problems).toEqual([]);
   }, 120_000);
+
+  it('full: a Microsoft connect opens the sign-in page, and its return completes the connection and opens the picker without the code', async () => {
+    const { context, page, problems } = await openContext();
+    await openSeededRoute(suite, page, { profile: 'full', path: '/settings/sync', calendar: 'microsoft-registration' });
+    // The sign-in opens beside the app, on the registration's sign-in host.
+    const signIn = context.waitForEvent('page');
+    await shown(page, 'nuvra.settings.sync.microsoft.connect').click();
+    const signInPage = await signIn;
+    const authorizeUrl = signInPage.url();
+    expect(new URL(authorizeUrl).host).toBe('login.provider.test');
+    expect(new URL(authorizeUrl).searchParams.get('code_challenge_method')).toBe('S256');
+    await signInPage.close();
+    await expect.poll(() => shown(page, 'nuvra.settings.sync.microsoft.status').textContent()).toBe(nbTexts['settings.sync.provider.state.pending_authorization']);
+    // The person signs in; in the browser the sign-in returns to the app's own address.
+    const { code, state } = standIn().server.authorize(authorizeUrl);
+    // The return opens the app anew, over what the device kept; it moves on to the picker by itself.
+    const returnPath = `${MICROSOFT_RETURN_PATH}?${new URLSearchParams({ code, state }).toString()}`;
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${new URLSearchParams({ profile: 'full', path: returnPath, scopes: 'owner', keep: '1', calendar: 'microsoft-registration' }).toString()}`);
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown(page, 'launch.splash.action').click();
+    await atPath(page, '/settings/calendar-picker');
+    await shown(page, 'screen.settings.calendar_picker').waitFor();
+    await expect.poll(() => page.evaluate(() => window.location.href)).not.toContain('code=');
+    const writes = await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { historyWrites(): { kind: string; url: string }[] } }).nuvraRootSeededHome.historyWrites());
+    expect(writes.filter((write) => write.kind === 'push' && write.url.includes('code='))).toEqual([]);
+    expect(writes.at(-1)?.url ?? '').not.toContain('code=');
+    // The code was exchanged once, and the picker lists the account's calendars.
+    expect(standIn().server.requests.filter((request) => request.bodyText.includes(code))).toHaveLength(1);
+    await expect.poll(() => page.getByText('Helligdager').filter({ visible: true }).count()).toBe(1);
+    await checkScreen(page, ARTIFACTS, 'full-microsoft-connected-picker');
+    await context.close();
+    expect(problems).toEqual([]);
+  }, 180_000);
 
   it.each(LEVELS)('%s: a sign-in return shows the callback screen and leaves no code in the address or the history', async (profile) => {
     const { context, page, problems } = await openContext();

@@ -57,11 +57,21 @@ export function useCalendarOAuthCallback({ route, routeSecrets, settings }: Cale
 
   const completedConnectionId = shown.kind === 'completed' ? shown.connectionId : null;
   useEffect(() => {
-    if (completedConnectionId === null) return;
-    routeSecrets.clearCalendarOAuthDisplay();
-    route.replace({ pathname: '/settings/calendar-picker', params: { connectionId: completedConnectionId } });
+    // The screen that still carries the return's values is being replaced by its scrubbed copy,
+    // which alone moves on; a replace from the leaving one reaches no navigator.
+    if (completedConnectionId === null || hasCallbackValues) return undefined;
+    const forward = () => {
+      routeSecrets.clearCalendarOAuthDisplay();
+      route.replace({ pathname: '/settings/calendar-picker', params: { connectionId: completedConnectionId } });
+    };
+    // Only a screen in the navigator's state can be replaced: wait for focus where the router tells it.
+    if (route.addFocusEffect === undefined) {
+      forward();
+      return undefined;
+    }
+    return route.addFocusEffect(forward);
     // Forwards once for each connection it learns of.
-  }, [completedConnectionId]);
+  }, [completedConnectionId, hasCallbackValues]);
 
   const onBack = useCallback(() => {
     routeSecrets.clearCalendarOAuthDisplay();
