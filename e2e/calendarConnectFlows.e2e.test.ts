@@ -40,6 +40,21 @@ describe.skipIf(!hasChromium)('the calendar setup screens from the sync settings
     expect(problems).toEqual([]);
   }, 120_000);
 
+  it('full: the phone calendars screen answers that this browser has none, from the sync settings and back', async () => {
+    const { context, page, problems } = await openContext();
+    await openSeededRoute(suite, page, { profile: 'full', path: '/settings/sync', calendar: 'microsoft-registration' });
+    await shown(page, 'nuvra.settings.sync.apple.connect').click();
+    await atPath(page, '/settings/device-calendars');
+    await shown(page, 'nuvra.settings.device_calendars.select').click();
+    await expect.poll(() => shown(page, 'nuvra.settings.device_calendars.status').textContent()).toContain(nbTexts['settings.device_calendars.status.unavailable']);
+    expect(await shown(page, 'nuvra.settings.device_calendars.open_settings').count()).toBe(0);
+    await checkScreen(page, ARTIFACTS, 'full-device-calendars-unavailable');
+    await shown(page, 'nuvra.settings.device_calendars.back').click();
+    await atPath(page, '/settings/sync');
+    await context.close();
+    expect(problems).toEqual([]);
+  }, 120_000);
+
   it.each(['bilde', 'enkel'] as const)('%s: the phone calendars screen offers no setup below the full level', async (profile) => {
     const { context, page, problems } = await openContext();
     await openSeededRoute(suite, page, { profile, path: '/settings/device-calendars', calendar: 'microsoft-registration' });
