@@ -6,6 +6,7 @@ export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connec
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
+export type { PurgeJournalPhase } from './connections/purgeAuthorityState';
 export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
 export {
   consumeDevicePrivacyOwnerResetIntent,
