@@ -13,37 +13,20 @@ import {
   privacyPurgeLocalDeletionCoordinateFromJournal,
   publishedPrivacyPurgeJournalPhase,
   serializePrivacyPurgeJournal,
-  type PrivacyDeletionReceipt,
   type PrivacyPurgeAttempt,
   type PrivacyPurgeJournal,
   type PrivacyPurgeLocalDeletionCoordinate,
 } from './privacyPurgeJournal';
+import {
+  deviceAttempt,
+  serviceAttempt,
+  serviceReceipt as receipt,
+  devicePreparedJournal as devicePrepared,
+  servicePreparedJournal as servicePrepared,
+  committedJournal as committed,
+} from '../../../test-support/privacyPurgeJournalFixtures';
 
-const deviceAttempt = { scope: 'remove_this_device', requestId: 'privacy_req_01' } as const;
-const serviceAttempt = {
-  scope: 'delete_service_and_device',
-  requestId: 'privacy_req_02',
-  personId: 'per_1',
-  context: { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'prn_1' },
-} as const;
-const receipt: PrivacyDeletionReceipt = {
-  requestId: 'privacy_req_02',
-  accountId: 'acc_1',
-  personId: 'per_1',
-  deletedAt: '2026-12-31T04:00:00.000Z',
-  deletedDataClasses: ['account_identity', 'calendar_content', 'media_content', 'help_status'],
-  retainedDataClasses: [
-    { dataClass: 'audit_security_logs', reason: 'security_and_legal_retention', retention: 'per_security_retention_policy' },
-    { dataClass: 'billing_legal_records', reason: 'accounting_and_legal_retention', retention: 'per_financial_retention_policy' },
-    { dataClass: 'privacy_request_receipts', reason: 'idempotency_and_deletion_proof', retention: 'per_privacy_request_retention_policy' },
-  ],
-  backupAgeOut: 'per_retention_policy',
-};
 const [auditLogs, billing, receipts] = receipt.retainedDataClasses;
-
-const devicePrepared = { version: 2, phase: 'local_prepared', firstAttempt: true, attempt: deviceAttempt };
-const servicePrepared = { version: 2, phase: 'remote_prepared', firstAttempt: true, attempt: serviceAttempt };
-const committed = { version: 2, phase: 'remote_committed', firstAttempt: true, attempt: serviceAttempt, receipt };
 const withReceipt = (changes: Record<string, unknown>) => ({ ...committed, receipt: { ...receipt, ...changes } });
 const withRequestId = (requestId: string) => ({ ...devicePrepared, attempt: { ...deviceAttempt, requestId } });
 
@@ -70,6 +53,15 @@ describe('parsePrivacyPurgeJournal', () => {
   it.each([
     { name: 'null', value: null, path: '$' },
     { name: 'a list', value: [devicePrepared], path: '$' },
+    {
+      name: 'a record whose field throws when read',
+      value: {
+        get version(): never {
+          throw new Error('unreadable');
+        },
+      },
+      path: '$',
+    },
     { name: 'version 1', value: { ...devicePrepared, version: 1 }, path: '$.version' },
     { name: 'no attempt', value: { version: 2, phase: 'local_prepared', firstAttempt: true }, path: '$.attempt' },
     { name: '`firstAttempt` false', value: { ...devicePrepared, firstAttempt: false }, path: '$.firstAttempt' },

@@ -7,6 +7,7 @@
  */
 import {
   createFieldReaders,
+  elementPath,
   hasExactKeys,
   hasOwn,
   memberPath,
@@ -147,7 +148,7 @@ function checkReceipt(value: unknown, confirms: { readonly requestId: string; re
   if (retained.length !== PRIVACY_RETAINED_DATA_CLASSES.length) fail(retainedPath);
   const seen = new Set<string>();
   retained.forEach((entry, index) => {
-    const entryPath = `${retainedPath}[${index}]`;
+    const entryPath = elementPath(retainedPath, index);
     const record = read.readRecord(entry, entryPath);
     requireExactKeys(record, ['dataClass', 'reason', 'retention'], [], entryPath);
     const known = PRIVACY_RETAINED_DATA_CLASSES.find((row) => row.dataClass === record.dataClass);
@@ -199,8 +200,8 @@ export function privacyPurgeJournalFaultPath(value: unknown): string | null {
     checkJournal(value);
     return null;
   } catch (error) {
-    if (error instanceof JournalFault) return error.path;
-    throw error;
+    // A value whose fields throw when read (a getter, a proxy) is no journal either.
+    return error instanceof JournalFault ? error.path : ROOT_PATH;
   }
 }
 
