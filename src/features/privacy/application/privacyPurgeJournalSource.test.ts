@@ -30,6 +30,8 @@ describe('parsePendingPrivacyPurgeJournalText', () => {
     { name: 'an unknown scope', stored: text({ version: 2, phase: 'local_prepared', attempt: { ...deviceAttempt, scope: 'everything' } }), path: '$.attempt.scope' },
     { name: 'a request id of another form', stored: text({ version: 2, phase: 'local_prepared', attempt: { ...deviceAttempt, requestId: 'privacy_X' } }), path: '$.attempt.requestId' },
     { name: 'a phase its scope cannot be in', stored: text({ version: 2, phase: 'remote_committed', attempt: deviceAttempt }), path: '$.phase' },
+    { name: 'a flag that is not true', stored: text({ version: 2, phase: 'local_prepared', firstAttempt: false, attempt: deviceAttempt }), path: '$.firstAttempt' },
+    { name: 'a committed journal without its receipt', stored: text({ version: 2, phase: 'remote_committed', attempt: serviceAttempt }), path: '$' },
   ])('refuses $name at $path', ({ stored, path }) => {
     expect(() => parsePendingPrivacyPurgeJournalText(stored)).toThrow(expect.objectContaining({ name: 'PrivacyPurgeJournalUnreadableError', code: 'E_PRIVACY_PURGE_JOURNAL_UNREADABLE', path }));
   });
