@@ -32,3 +32,8 @@ export {
 } from './application/supportPrivateMedia';
 // A supporter's planner write authority for one module of the selected person.
 export { resolveSupportPlannerWriteAuthority, type SupportPlannerWriteGrant } from './application/supportPlannerWriteAuthority';
+// The privacy purge of the tracked support mutation intent authorities.
+export {
+  purgeTrackedSupportMutationIntentAuthorities,
+  SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE,
+} from './application/supportMutationIntentAuthorityPurge';
