@@ -2,13 +2,14 @@
 // own-photo and home-media directories beside them, and the support portal's private cache
 // directory. Every delete is idempotent and read back, so a purge that is run again on what an
 // earlier run left behind succeeds, and a survivor fails the purge by name.
-import { OWN_PHOTO_FOLDER_NAME } from '../../../platform/cameraGallery/pickScope';
 import type { FileSystemPort } from '../../../platform/fileSystem/types';
 import { supportPrivateCacheDirectoryName } from '../../supportPortal';
 import { settleAllOrFirstFailure } from '../../plannerData';
 
 export { supportPrivateCacheDirectoryName };
 
+/** The folder of the encrypted own photos, in the documents directory, as the photo picker names it. */
+export const ownPhotoDirectoryName = 'nuvra-own-photos';
 /** Where home media received from the home's other devices are kept, in the documents directory. */
 export const homeMediaDirectoryName = 'nuvra-home-media';
 
@@ -109,7 +110,7 @@ export async function deletePrivacyFilesDurably(fs: PrivacyPurgeFileSystem): Pro
       listFileNames: () => fs.list(documents),
       deleteFile: (name) => fs.delete(`${documents}${name}`, { idempotent: true }),
     }),
-    purgeOwnPhotoDirectoryDurably(directoryOf(fs, `${documents}${OWN_PHOTO_FOLDER_NAME}`)),
+    purgeOwnPhotoDirectoryDurably(directoryOf(fs, `${documents}${ownPhotoDirectoryName}`)),
     purgeOwnPhotoDirectoryDurably(directoryOf(fs, `${documents}${homeMediaDirectoryName}`)),
   ]);
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { defaultNuvraSettingsState, type SettingsPreferencesState } from '../../settings';
 import {
   privacyLocalDataPurgeStepOrder,
   privacyPurgeRetainedSettingsAreVerifiedSanitized,
   purgePrivacyLocalData,
+  purgeSupportMutationIntentAuthoritiesForPrivacy,
   sanitizedSettingsPreferencesForPrivacyPurge,
   selectPurgeableLocalUserIds,
   type PrivacyLocalDataPurgeSteps,
@@ -92,5 +94,18 @@ describe('selectPurgeableLocalUserIds', () => {
   it('gives each well-formed id once, in row order, and passes over malformed ones', () => {
     const rows = [{ localUserId: A }, { localUserId: B }, { localUserId: A }, { localUserId: 'localuser_short' }, { localUserId: null }, { localUserId: 7 }];
     expect(selectPurgeableLocalUserIds(rows)).toEqual([A, B]);
+  });
+});
+
+describe('purgeSupportMutationIntentAuthoritiesForPrivacy', () => {
+  it('empties the support mutation intent service and only it', async () => {
+    const service = { keychainService: 'no.nuvra.mobile.support.mutation-intents' };
+    const memory = createMemorySecureStore([
+      ['support.mutation_intent_index.v1', '["intent.a"]', service],
+      ['intent.a', 'authority', service],
+      ['intent.a', 'kept', { keychainService: 'no.nuvra.mobile.session' }],
+    ]);
+    await purgeSupportMutationIntentAuthoritiesForPrivacy(memory.port);
+    expect(memory.entries()).toEqual([['no.nuvra.mobile.session:intent.a', 'kept']]);
   });
 });

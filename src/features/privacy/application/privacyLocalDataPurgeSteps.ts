@@ -2,6 +2,8 @@
 // the device survives it: the one sanitised settings row, and which local users' secrets the
 // purge looks for.
 import { isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
+import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
+import { purgeTrackedSupportMutationIntentAuthorities, SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE } from '../../supportPortal';
 import {
   assertSettingsPreferencesState,
   settingsPreferenceFields,
@@ -52,6 +54,14 @@ export async function purgePrivacyLocalData(steps: PrivacyLocalDataPurgeSteps): 
   for (const name of privacyLocalDataPurgeStepOrder) await steps[name]();
 }
 
+/** The purge's first deletion, inside the cleanup window: the support portal's tracked intent authorities. */
+export function purgeSupportMutationIntentAuthoritiesForPrivacy(secureStore: SecureKeyValueStore): Promise<void> {
+  return purgeTrackedSupportMutationIntentAuthorities(secureStore, {
+    keychainService: SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE,
+    keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+  });
+}
+
 // Device-level choices that name no person, home, time of use or content: the language of the
 // screens (and whether the person or the device chose it), the text size and the colour theme.
 // Everything else, the protected-code lockout included, starts again from the defaults.
@@ -81,6 +91,7 @@ function parsedSettingsPreferences(text: string): SettingsPreferencesState | nul
     assertSettingsPreferencesState(value);
     return value;
   } catch {
+    // Not a complete preferences record: the row is not the sanitised one.
     return null;
   }
 }
