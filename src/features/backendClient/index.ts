@@ -27,10 +27,24 @@ export {
 } from './application/mobileSessionStore';
 export { createMobileSessionTokenPort } from './application/mobileSessionTokenPort';
 export { createMobileSessionRenewalPortResolver } from './application/mobileSessionRenewal';
-export { createPlatformSecureStoreMobileSessionStore, mobileSessionKeyForLocalUser, MobileSessionStoreLocks } from './application/secureStoreMobileSessionStore';
+export {
+  createPlatformSecureStoreMobileSessionStore,
+  MOBILE_SESSION_STORAGE_OPTIONS,
+  mobileSessionAccountBindingKeyBase,
+  mobileSessionKeyForLocalUser,
+  mobileSessionPendingLogoutKeyBase,
+  mobileSessionPendingLogoutProofScopeKeyBase,
+  MobileSessionStoreLocks,
+  secureStoreKeyForLocalUser,
+} from './application/secureStoreMobileSessionStore';
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
 export { describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
-export { clearMobileSessionForSignOut, createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './application/mobileSessionLogout';
+export {
+  clearMobileSessionForSignOut,
+  createPlatformMobileSessionLogoutRuntime,
+  MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
+  type MobileSessionLogoutClient,
+} from './application/mobileSessionLogout';
 export { createGlobalRestFetch, createGlobalRestTextFetch, type RestFetch, type RestTextFetch } from './application/restBackend/restFetch';
 export { assertAttestationProvidersRequired, resolveAttestationHeaders, type AttestationProviders } from './application/restBackend/restAttestationHeaders';
 export { hostClock, startRequestDeadline } from './application/restBackend/restTransportRules';

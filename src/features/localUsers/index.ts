@@ -3,11 +3,11 @@
 export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
 export { assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, LocalUserTransitionCustody, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
 export { commitNextActiveLocalContext, LocalUserUnlockError, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';
-export { type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
+export { createSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
 export { localUserServices } from './application/localUserServices';
 export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';
 export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
-export { SQLiteLocalUserRepository } from './data/sqliteLocalUserRepository';
+export { SQLiteLocalUserRepository, sqliteLocalUserTableName } from './data/sqliteLocalUserRepository';
 export { parseSafeHomeResumeRoute, type SafeHomeResumeRoute } from './application/safeResumeRoutes';
 export { createLocalUser, listLocalUsers, type LocalUserCreationDependencies } from './application/localUserCreation';
 export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './application/localUserRecordDecomposition';

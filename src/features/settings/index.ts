@@ -85,6 +85,8 @@ export {
   type SettingsState,
 } from './application/settingsState';
 export {
+  assertSettingsPreferencesState,
+  settingsPreferenceFields,
   sqliteSettingsPreferencesStateKey,
   type SettingsPreferencesState,
 } from './application/preferences/settingsPreferencesState';
@@ -99,6 +101,7 @@ export {
   SettingsStore,
   SettingsStoreError,
   type SettingsActions,
+  type SettingsPurgeSanitizer,
 } from './application/settingsStore';
 export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';

@@ -24,6 +24,16 @@ export {
 export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
-export { createSupportPrivateMedia, SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT, type SupportPrivateMedia } from './application/supportPrivateMedia';
+export {
+  createSupportPrivateMedia,
+  SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT,
+  supportPrivateCacheDirectoryName,
+  type SupportPrivateMedia,
+} from './application/supportPrivateMedia';
 // A supporter's planner write authority for one module of the selected person.
 export { resolveSupportPlannerWriteAuthority, type SupportPlannerWriteGrant } from './application/supportPlannerWriteAuthority';
+// The privacy purge of the tracked support mutation intent authorities.
+export {
+  purgeTrackedSupportMutationIntentAuthorities,
+  SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE,
+} from './application/supportMutationIntentAuthorityPurge';

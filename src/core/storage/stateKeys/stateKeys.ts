@@ -59,6 +59,8 @@ export const stateKeys = Object.freeze({
   supportContact: 'support.contact.v1',
   supportInvitationConsumerPending: 'support.invitation.consumer_pending.v1',
   supportInvitationPortalPending: 'support.invitation.portal_pending.v1',
+  // The keys of the tracked support mutation intent authorities, as a JSON array.
+  supportMutationIntentIndex: 'support.mutation_intent_index.v1',
   wearAuthorityContext: 'wear.authority_context.v1',
   wearEventHandoffs: 'wear.event_handoffs.v1',
   nativeSupportSession: 'support.native_session.v1',
@@ -132,7 +134,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'navigationAuthorityPublication', 'navigationPendingAuthorizedRoute', 'onboardingPin',
     'onboardingChoice', 'settingsProtectionVerifierIndex', 'privacyPurge', 'productAnalyticsDenied', 'protectedCodeCommands',
     'protectedCodeRecoveryCoordinate', 'protectedCodeRecoveryIntent', 'reminderNotificationPermissionAsked',
-    'supportContact', 'supportInvitationConsumerPending', 'supportInvitationPortalPending', 'wearAuthorityContext',
+    'supportContact', 'supportInvitationConsumerPending', 'supportInvitationPortalPending', 'supportMutationIntentIndex', 'wearAuthorityContext',
     'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',
   ]],
   ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout', 'mobilePendingLogoutProofScope']],

@@ -19,7 +19,8 @@ export interface SupportPrivateMediaPorts {
 
 export const SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT = 'file:nuvra-support-private:voice';
 export const SUPPORT_PRIVATE_SEALED_SUFFIX = '.nuvraenc';
-const PRIVATE_DIRECTORY_NAME = 'nuvra-support-private';
+/** The directory in the app's cache where the support portal keeps adopted files and sealed recordings. */
+export const supportPrivateCacheDirectoryName = 'nuvra-support-private';
 
 export class SupportPrivateMediaError extends Error {
   override readonly name = 'SupportPrivateMediaError';
@@ -49,7 +50,7 @@ function isInside(uri: string, directoryUri: string): boolean {
 
 export function createSupportPrivateMedia(ports: SupportPrivateMediaPorts) {
   const { files } = ports;
-  const privateDirectoryUri = `${files.cacheDirectoryUri}/${PRIVATE_DIRECTORY_NAME}`;
+  const privateDirectoryUri = `${files.cacheDirectoryUri}/${supportPrivateCacheDirectoryName}`;
   let emptied: Promise<void> | null = null;
 
   const emptyOnce = () => {
