@@ -41,7 +41,7 @@ export {
   type StoragePersistenceStatus,
   type WebStoragePersistenceOutcome,
 } from './persistence/storagePersistence';
-export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
+export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, RECOVERY_HANDOFF_CONTEXT, type PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';

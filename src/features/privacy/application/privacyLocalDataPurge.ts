@@ -1,0 +1,132 @@
+// The local data purge as one port: every deletion flow prepares it (writers closed, journal
+// written), marks the remote milestones, and runs it; the recovery boundary runs it again for a
+// journal left behind. The body deletes only what the journal authorises, captured once at its
+// start, and the journal is removed only after every step has proved its result, so a purge cut
+// off anywhere is finished by running it again.
+import {
+  PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS,
+  RECOVERY_HANDOFF_CONTEXT,
+  type PrivacyPurgeRuntimeController,
+} from '../../../core/storage';
+import {
+  authorizedPrivacyPurgeLocalDeletionCoordinateFromJournal,
+  type PrivacyDeletionReceipt,
+  type PrivacyPurgeAttempt,
+  type PrivacyPurgeLocalDeletionCoordinate,
+} from './privacyPurgeJournal';
+import type { PrivacyPurgeJournalStore } from './privacyPurgeJournalStore';
+import type { PrivacyPurgePreparationRecovery } from './privacyPurgePreparationRecovery';
+import { purgePrivacyLocalData, type PrivacyLocalDataPurgeSteps } from './privacyLocalDataPurgeSteps';
+
+export interface PrivacyLocalPurgePort {
+  prepare(attempt: PrivacyPurgeAttempt): Promise<void>;
+  markRemoteAttemptStarted(): Promise<void>;
+  markRemoteCommitted(receipt: PrivacyDeletionReceipt): Promise<void>;
+  purge(): Promise<{ readonly kind: 'completed'; readonly owner: string }>;
+}
+
+/** What the purge needs of the journal store. */
+export type PrivacyLocalPurgeJournal = Pick<
+  PrivacyPurgeJournalStore,
+  'loadPrivacyPurgeJournal' | 'preparePrivacyPurgeJournal' | 'markPrivacyPurgeJournalRemoteAttemptStarted' | 'markPrivacyPurgeJournalRemoteCommitted' | 'clearPrivacyPurgeJournal'
+>;
+
+export type PrivacyLocalPurgeRuntime = Pick<
+  PrivacyPurgeRuntimeController,
+  | 'authority'
+  | 'beginPrivacyPurge'
+  | 'markPrivacyPurgeJournalPreparationStarted'
+  | 'cancelPrivacyPurgeBeforeRemoteCommit'
+  | 'markPrivacyPurgeRecoveryHandoffStarted'
+  | 'acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow'
+  | 'beginPrivacyOwnedCleanup'
+  | 'runPrivacyOwnedCleanup'
+  | 'markPrivacyPurgeLocalDataDeletionStarted'
+  | 'failPrivacyPurge'
+>;
+
+export interface PrivacyLocalDataPurgePorts {
+  readonly runtime: PrivacyLocalPurgeRuntime;
+  readonly journal: PrivacyLocalPurgeJournal;
+  readonly preparationRecovery: PrivacyPurgePreparationRecovery;
+  /** Deletes the tracked support mutation intent authorities; run inside the cleanup window. */
+  readonly purgeTrackedSupportMutationIntents: () => Promise<void>;
+  /** The eleven steps, for the coordinate this run captured. */
+  readonly buildSteps: (coordinate: PrivacyPurgeLocalDeletionCoordinate) => PrivacyLocalDataPurgeSteps;
+  /** Lets the calendar connection runtime work again once the journal is gone. */
+  readonly resumeCalendarConnections: () => void;
+}
+
+export class PrivacyLocalDeletionNotAuthorizedError extends Error {
+  override readonly name = 'PrivacyLocalDeletionNotAuthorizedError';
+  readonly code = 'E_PRIVACY_PURGE_LOCAL_DELETION_UNAUTHORIZED';
+  readonly retryable = false;
+  constructor() {
+    super('Privacy purge local deletion journal is not authorized');
+  }
+}
+
+const LOCAL_DATA_PURGE_CONTEXT = Object.freeze({ phase: 'local_data_purge', holder: 'local_data_purge' });
+
+export function createPrivacyLocalDataPurge(ports: PrivacyLocalDataPurgePorts): PrivacyLocalPurgePort {
+  const { runtime, journal } = ports;
+
+  const runBody = async (): Promise<void> => {
+    const coordinate = authorizedPrivacyPurgeLocalDeletionCoordinateFromJournal(await journal.loadPrivacyPurgeJournal());
+    if (coordinate === null) throw new PrivacyLocalDeletionNotAuthorizedError();
+    await runtime.runPrivacyOwnedCleanup(() => ports.purgeTrackedSupportMutationIntents());
+    await purgePrivacyLocalData(ports.buildSteps(coordinate));
+    await journal.clearPrivacyPurgeJournal();
+    ports.resumeCalendarConnections();
+    runtime.authority.dispatch({ type: 'purge_local_deletion_completed' });
+  };
+
+  return Object.freeze({
+    async prepare(attempt: PrivacyPurgeAttempt) {
+      // Whether the journal write began: only then is there a journal of this attempt to remove.
+      let isJournalWriteStarted = false;
+      try {
+        await runtime.beginPrivacyPurge();
+        runtime.markPrivacyPurgeJournalPreparationStarted();
+        isJournalWriteStarted = true;
+        await journal.preparePrivacyPurgeJournal(attempt);
+      } catch (error) {
+        await ports.preparationRecovery.rollBack(async () => {
+          await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
+          if (isJournalWriteStarted) await journal.clearPrivacyPurgeJournal();
+        });
+        throw error;
+      }
+    },
+    markRemoteAttemptStarted: () => journal.markPrivacyPurgeJournalRemoteAttemptStarted(),
+    markRemoteCommitted: (receipt: PrivacyDeletionReceipt) => journal.markPrivacyPurgeJournalRemoteCommitted(receipt),
+    async purge() {
+      runtime.markPrivacyPurgeRecoveryHandoffStarted();
+      let owner: string;
+      try {
+        owner = await runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
+        runtime.beginPrivacyOwnedCleanup();
+      } catch (error) {
+        runtime.failPrivacyPurge('execution_failed', { ...RECOVERY_HANDOFF_CONTEXT, error });
+        throw error;
+      }
+      runtime.markPrivacyPurgeLocalDataDeletionStarted();
+      const { authority } = runtime;
+      let operation = authority.read().localPurgeInFlight as Promise<void> | null;
+      if (operation === null) {
+        const started = runBody();
+        authority.dispatch({ type: 'local_purge_started', completion: started });
+        const settle = () => authority.dispatch({ type: 'local_purge_settled', completion: started });
+        started.then(settle, settle);
+        operation = started;
+      }
+      try {
+        await operation;
+      } catch (error) {
+        runtime.failPrivacyPurge('execution_failed', { ...LOCAL_DATA_PURGE_CONTEXT, error });
+        throw error;
+      }
+      return Object.freeze({ kind: 'completed' as const, owner });
+    },
+  });
+}
