@@ -9,6 +9,7 @@ import { defineServiceGroup } from '../../../core/services';
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { isObjectRecord } from '../../../core/parsing';
+import { PrivacyDataExportIntentSlot } from './privacyDataExportIntent';
 
 export const PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS: SecureStoreOptions = Object.freeze({
   keychainService: 'no.nuvra.mobile.privacy.purge',
@@ -80,10 +81,16 @@ export function createSecureStorePrivacyPurgeJournalSource(storage: SecureKeyVal
 /** The purge journal in the process's keystore, read at each load; it holds nothing itself. */
 export interface PrivacyServices {
   readonly journalSource: PrivacyPurgeJournalSource;
+  /** The export scope the privacy controls staged for the states screen. */
+  readonly dataExportIntent: PrivacyDataExportIntentSlot;
 }
 
 export const privacyServices = defineServiceGroup<PrivacyServices>({
   name: 'privacy',
   lifetime: 'process',
-  create: ({ ports }) => Object.freeze({ journalSource: createSecureStorePrivacyPurgeJournalSource(ports.secureStore) }),
+  create: ({ ports }) =>
+    Object.freeze({ journalSource: createSecureStorePrivacyPurgeJournalSource(ports.secureStore), dataExportIntent: new PrivacyDataExportIntentSlot() }),
+  privacyPurgeResets: {
+    privacy_data_export_intent: ({ dataExportIntent }) => dataExportIntent.clearPrivacyDataExportIntentAfterPrivacyPurge(),
+  },
 });
