@@ -20,10 +20,9 @@ const ENDED_LIFETIMES: Readonly<Record<ServiceLifetimeEvent, readonly ServiceLif
 });
 
 /**
- * What a privacy purge makes the process forget, one name per thing, in the order it is forgotten:
- * the published authority and join hand-offs first, so nothing reopens the deleted home while the
- * stores behind it are emptied, and the staged intents and the home media last. Each name is
- * declared by the one group that owns the thing (`privacyPurgeResets`).
+ * What a privacy purge makes the process forget, one name per thing, in the one order the purge
+ * forgets them in. Each name is declared by the one group that owns the thing
+ * (`privacyPurgeResets`); a name no group declares has nothing behind it in this build.
  */
 export const PRIVACY_PURGE_RESET_ORDER = Object.freeze([
   'product_analytics_client',
