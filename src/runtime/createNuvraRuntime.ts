@@ -210,6 +210,12 @@ export interface NuvraRuntime {
    * built first; a group that fails is reported and dropped, to be built anew.
    */
   readonly endServiceLifetimes: (event: ServiceLifetimeEvent) => ServiceResetOutcome;
+  /**
+   * The purge's reset step: every process object forgets the purged person, in the fixed order of
+   * the groups' purge resets, then the per-user and per-home lifetimes end. A reset that throws
+   * rejects at once and the rest do not run; the purge fails and runs them all again.
+   */
+  readonly resetPrivacyRuntimeSingletons: () => Promise<void>;
   /** The build's backend choice, validated once at creation. */
   readonly config: MobileRuntimeConfig;
   readonly diagnostics: MobileDiagnosticsRuntime;
@@ -457,6 +463,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  const resetPrivacyRuntimeSingletons = async (): Promise<void> => {
+    await services.runPrivacyPurgeResets();
+    endServiceLifetimes('privacy_purge');
+  };
   // A completed purge ends what the purged local user and home left in the per-user services,
   // and reopens the calendar connection runtime over what is left.
   services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => {
@@ -536,6 +546,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     host,
     services,
     endServiceLifetimes,
+    resetPrivacyRuntimeSingletons,
     config,
     diagnostics,
     databaseManager: services.get(storageServices).databaseManager,

@@ -1,8 +1,11 @@
 export {
   defineServiceGroup,
+  PRIVACY_PURGE_RESET_ORDER,
   ServiceGroupError,
   serviceOverride,
   ServiceRegistry,
+  type PrivacyPurgeReset,
+  type PrivacyPurgeResetName,
   type ServiceOverride,
   type ServiceGroup,
   type ServiceGroupContext,

@@ -19,6 +19,48 @@ const ENDED_LIFETIMES: Readonly<Record<ServiceLifetimeEvent, readonly ServiceLif
   privacy_purge: ['local_user', 'home'],
 });
 
+/**
+ * What a privacy purge makes the process forget, one name per thing, in the one order the purge
+ * forgets them in. Each name is declared by the one group that owns the thing
+ * (`privacyPurgeResets`); a name no group declares has nothing behind it in this build.
+ */
+export const PRIVACY_PURGE_RESET_ORDER = Object.freeze([
+  'product_analytics_client',
+  'active_authorized_home_context',
+  'offline_home_join_joiner_handoff',
+  'home_join_candidates',
+  'active_home_data_database_name',
+  'activity_editor_draft',
+  'checklist_editor_draft',
+  'checklist_completion_runtime',
+  'checklist_check_off_store',
+  'member_store',
+  'help_inbox_store',
+  'mood_checkin_store',
+  'rolling_window_notification_registry',
+  'profile_axis_settings_controller',
+  'saved_routine_template_store',
+  'routine_check_off_store',
+  'activity_completion_store',
+  'routine_draft',
+  'routine_editor_commit_store',
+  'routine_draft_reset_intent',
+  'recent_symbols',
+  'read_aloud_playback',
+  'timer_logic_store',
+  'calendar_connection_runtime',
+  'privacy_data_export_intent',
+  'volatile_route_secrets',
+  'pending_authorized_route',
+  'device_privacy_reset_intents',
+  'home_media_runtime',
+] as const);
+
+export type PrivacyPurgeResetName = (typeof PRIVACY_PURGE_RESET_ORDER)[number];
+
+/** A reset that gives a promise is awaited before the next one starts. */
+export type PrivacyPurgeReset<T> = (services: T) => void | Promise<void>;
+
 export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
   /** Another group this one is built over; built first when it is not yet. */
@@ -35,6 +77,11 @@ export interface ServiceGroup<T> {
    * Without it the group is dropped and built anew at its next use.
    */
   readonly reset?: (services: T, event: ServiceLifetimeEvent) => void;
+  /**
+   * What this group forgets of a purged person, by the names of `PRIVACY_PURGE_RESET_ORDER`; run
+   * by `runPrivacyPurgeResets` over the objects built, whatever the group's lifetime.
+   */
+  readonly privacyPurgeResets?: Partial<Record<PrivacyPurgeResetName, PrivacyPurgeReset<T>>>;
 }
 
 export function defineServiceGroup<T>(group: ServiceGroup<T>): ServiceGroup<T> {
@@ -45,7 +92,7 @@ export class ServiceGroupError extends Error {
   override readonly name = 'ServiceGroupError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE',
+    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE',
     message: string,
   ) {
     super(message);
@@ -95,11 +142,26 @@ export class ServiceRegistry {
   private readonly built: BuiltGroup[] = [];
   private readonly building: ServiceGroup<unknown>[] = [];
   private readonly listeners = new Set<() => void>();
+  /** Every group seen so far that declares a purge reset, by the name it declares. */
+  private readonly resetOwners = new Map<PrivacyPurgeResetName, ServiceGroup<unknown>>();
   private generation = 0;
 
   constructor({ ports, overrides = [] }: ServiceRegistryOptions) {
     this.ports = ports;
     this.overrides = new Map(overrides);
+    for (const group of this.overrides.keys()) this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
+  }
+
+  /** A name owned by two groups would make the order depend on which was seen first: refused. */
+  private claimPrivacyPurgeResets(group: ServiceGroup<unknown>): void {
+    const names = Object.keys(group.privacyPurgeResets ?? {}) as PrivacyPurgeResetName[];
+    for (const name of names) {
+      const owner = this.resetOwners.get(name);
+      if (owner !== undefined && owner !== group) {
+        throw new ServiceGroupError('E_SERVICE_GROUP_RESET_DECLARED_TWICE', `Privacy purge reset ${name} is declared by both ${owner.name} and ${group.name}`);
+      }
+    }
+    for (const name of names) this.resetOwners.set(name, group);
   }
 
   get<T>(group: ServiceGroup<T>): T {
@@ -111,6 +173,7 @@ export class ServiceRegistry {
       const chain = [...this.building.map((entry) => entry.name), group.name].join(' → ');
       throw new ServiceGroupError('E_SERVICE_GROUP_CYCLE', `Service groups are built over each other in a loop: ${chain}`);
     }
+    this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
     this.building.push(group as ServiceGroup<unknown>);
     try {
       const services = group.create({ ports: this.ports, get: (other) => this.get(other) });
@@ -136,6 +199,29 @@ export class ServiceRegistry {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs the purge resets in `PRIVACY_PURGE_RESET_ORDER`, each over its group's objects; a group
+   * not built holds nothing and is passed over, and objects a host brought for a group are reset
+   * like built ones. A reset's promise is awaited before the next starts. A reset that throws ends
+   * the run there and the error propagates: the purge fails and runs again, and forgetting twice
+   * is harmless. Gives the names that ran.
+   */
+  async runPrivacyPurgeResets(): Promise<readonly PrivacyPurgeResetName[]> {
+    const ran: PrivacyPurgeResetName[] = [];
+    for (const name of PRIVACY_PURGE_RESET_ORDER) {
+      const group = this.resetOwners.get(name);
+      const reset = group?.privacyPurgeResets?.[name];
+      if (group === undefined || reset === undefined) continue;
+      const services = this.peek(group);
+      if (services === undefined) continue;
+      const pending = reset(services);
+      // Only the resets that give a promise yield; the rest run back to back on this turn.
+      if (pending !== undefined) await pending;
+      ran.push(name);
+    }
+    return Object.freeze(ran);
   }
 
   /**

@@ -7,13 +7,23 @@ export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, 
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
 export type { PurgeJournalPhase } from './connections/purgeAuthorityState';
-export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
 export {
+  consumeVerifiedProtectedCodeDevicePrivacyRecoveryIntent,
+  stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent,
+  VERIFIED_CODE_RECOVERY_INTENT_TTL_MS,
+} from './connections/deviceResetIntents';
+export {
+  clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge,
   consumeDevicePrivacyOwnerResetIntent,
   DEVICE_OWNER_RESET_INTENT_TTL_MS,
   stageDevicePrivacyOwnerResetIntent,
 } from './connections/deviceResetIntents';
-export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent } from './connections/rootAuthorityRecoveryIntent';
+export {
+  consumeRootAuthorityRecoveryIntent,
+  isRootAuthorityRecoveryIntentActive,
+  ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS,
+  stageRootAuthorityRecoveryIntent,
+} from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';

@@ -11,6 +11,7 @@ import { defineServiceGroup } from '../services/serviceGroups';
 import type { SQLiteConnection } from '../../platform/sqlite/types';
 import { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 import { PurgeAuthorityStore } from './connections/purgeAuthority';
+import { clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge } from './connections/deviceResetIntents';
 import type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 import { EncryptedOwnPhotoCache } from './fieldCrypto/encryptedOwnPhotoCache';
 import { FieldAvailabilityEvents } from './fieldCrypto/fieldAvailability';
@@ -85,6 +86,7 @@ export const storageServices = defineServiceGroup<StorageServices>({
       openForeignConnection: database.openForeignConnection,
     });
   },
+  privacyPurgeResets: { device_privacy_reset_intents: ({ purgeAuthority }) => clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge(purgeAuthority) },
 });
 
 export interface OwnPhotoCacheServices {

@@ -14,6 +14,7 @@ export {
 // Checklist check-offs: the service group of the override store and the completion runtime, the
 // hook a view reads it through, and the store's persistence.
 export { checklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
+export { checklistEditorServices } from './application/editor/checklistEditorServices';
 export { useChecklistDoneOverrides } from './ui/useChecklistDoneOverrides';
 export {
   ChecklistCheckOffStore,

@@ -8,8 +8,15 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary } from './ui/PrivacyPurgeRecoveryBoundary';
-// The device owner's reset, staged by the protected-code recovery and taken by device privacy recovery.
-export { consumeDevicePrivacyOwnerResetIntent, stageDevicePrivacyOwnerResetIntent } from '../../core/storage';
+// The device privacy intents: the owner's reset, staged by the protected-code recovery, the root's
+// recovery request and the verified code, each taken by device privacy recovery.
+export {
+  consumeDevicePrivacyOwnerResetIntent,
+  consumeRootAuthorityRecoveryIntent,
+  consumeVerifiedProtectedCodeDevicePrivacyRecoveryIntent,
+  isRootAuthorityRecoveryIntentActive,
+  stageDevicePrivacyOwnerResetIntent,
+} from '../../core/storage';
 // The states screen's host and the data export sheet it shows.
 export { DataExportSheet, type DataExportPhase } from './ui/DataExportSheet';
 export {

@@ -22,6 +22,16 @@ export function stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(
   return true;
 }
 
+/**
+ * Takes the verified-code intent once: true for the device privacy recovery scene while `at` is
+ * inside its window. Any taking empties it, so a code verified once opens one recovery at most.
+ */
+export function consumeVerifiedProtectedCodeDevicePrivacyRecoveryIntent(scene: string, at: number, authority: PurgeAuthorityStore): boolean {
+  const { verifiedCodeIssuedAtMs: issuedAtMs, verifiedCodeExpiresAtMs: expiresAtMs } = authority.read().deviceResetIntents;
+  authority.dispatch({ type: 'verified_code_recovery_consumed' });
+  return scene === 'device_privacy_recovery' && issuedAtMs !== null && expiresAtMs !== null && issuedAtMs <= at && at <= expiresAtMs;
+}
+
 export const DEVICE_OWNER_RESET_INTENT_TTL_MS = 300_000;
 
 /** Lets device privacy recovery remove this device's data without the code for five minutes. */
@@ -36,4 +46,9 @@ export function consumeDevicePrivacyOwnerResetIntent(at: number, authority: Purg
   const expiresAtMs = authority.read().deviceResetIntents.ownerExpiresAtMs;
   authority.dispatch({ type: 'device_owner_reset_consumed' });
   return expiresAtMs !== null && at <= expiresAtMs;
+}
+
+/** After a privacy purge: the owner, root and verified-code intents are all dropped. */
+export function clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge(authority: PurgeAuthorityStore): void {
+  authority.dispatch({ type: 'device_reset_intents_cleared' });
 }

@@ -28,6 +28,7 @@ export const activityServices = defineServiceGroup<ActivityServices>({
     pickerSessions.clear();
     voiceMessageResult.consume();
   },
+  privacyPurgeResets: { activity_editor_draft: ({ pickerSessions }) => pickerSessions.clear() },
 });
 
 export function useActivityServices(): ActivityServices {

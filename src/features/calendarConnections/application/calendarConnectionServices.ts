@@ -143,4 +143,6 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
       credentialPurge,
     });
   },
+  // Runs inside the purge, while the runtime's gate is quiesced; the completion reopens it.
+  privacyPurgeResets: { calendar_connection_runtime: ({ runtime }) => runtime.resetCalendarConnectionRuntimeAfterPrivacyPurge() },
 });

@@ -93,4 +93,8 @@ export const navigationSessionServices = defineServiceGroup<NavigationSessionSer
     });
   },
   reset: (services) => services.forgetLocalUser(),
+  privacyPurgeResets: {
+    volatile_route_secrets: ({ routeSecrets }) => routeSecrets.clear(),
+    pending_authorized_route: ({ pendingRoute }) => pendingRoute.clearDurablyAfterPrivacyPurge(),
+  },
 });

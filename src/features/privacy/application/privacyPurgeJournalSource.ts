@@ -8,6 +8,7 @@
 import { defineServiceGroup } from '../../../core/services';
 import { stateKeys, storageServices } from '../../../core/storage';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
+import { PrivacyDataExportIntentSlot } from './privacyDataExportIntent';
 import { privacyPurgeJournalFaultPath, type PrivacyPurgeJournal, type PrivacyPurgeJournalPhase, type PrivacyPurgeScope } from './privacyPurgeJournal';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, PrivacyPurgeJournalStore } from './privacyPurgeJournalStore';
 
@@ -61,6 +62,8 @@ export function createSecureStorePrivacyPurgeJournalSource(storage: SecureKeyVal
 export interface PrivacyServices {
   readonly journalSource: PrivacyPurgeJournalSource;
   readonly journal: PrivacyPurgeJournalStore;
+  /** The export scope the privacy controls staged for the states screen. */
+  readonly dataExportIntent: PrivacyDataExportIntentSlot;
 }
 
 export const privacyServices = defineServiceGroup<PrivacyServices>({
@@ -70,5 +73,9 @@ export const privacyServices = defineServiceGroup<PrivacyServices>({
     Object.freeze({
       journalSource: createSecureStorePrivacyPurgeJournalSource(ports.secureStore),
       journal: new PrivacyPurgeJournalStore(ports.secureStore, get(storageServices).purgeAuthority),
+      dataExportIntent: new PrivacyDataExportIntentSlot(),
     }),
+  privacyPurgeResets: {
+    privacy_data_export_intent: ({ dataExportIntent }) => dataExportIntent.clearPrivacyDataExportIntentAfterPrivacyPurge(),
+  },
 });

@@ -46,4 +46,6 @@ export const productAnalyticsServices = defineServiceGroup<ProductAnalyticsServi
       import('../data/platformProductAnalyticsClient').then((module) => module.createNuvraProductAnalyticsClientSide(ports, databases)),
     );
   },
+  // The client goes with the calls still waiting for it; a later start registers a new one.
+  privacyPurgeResets: { product_analytics_client: ({ clients }) => clients.register(null) },
 });

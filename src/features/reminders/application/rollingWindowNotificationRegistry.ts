@@ -214,4 +214,5 @@ export const rollingWindowNotificationRegistryServices = defineServiceGroup<Roll
   lifetime: 'home',
   create: () => Object.freeze({ registry: new RollingWindowNotificationRegistry() }),
   reset: ({ registry }) => registry.detachAfterHomeSwitch(),
+  privacyPurgeResets: { rolling_window_notification_registry: ({ registry }) => registry.detachAfterHomeSwitch() },
 });

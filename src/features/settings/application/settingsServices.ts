@@ -54,6 +54,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
     const profileAxis = new ProfileAxisSettingsRuntime(homeMutations, databaseAccess.openPlatformSQLitePrivateDatabase);
     return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
+  privacyPurgeResets: { profile_axis_settings_controller: ({ profileAxis }) => profileAxis.resetAfterPrivacyPurge() },
 });
 
 export function useSettingsServices(): SettingsServices {

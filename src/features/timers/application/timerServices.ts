@@ -61,4 +61,5 @@ export const timerServices = defineServiceGroup<TimerServices>({
     logicStore.detachAfterPrivacyPurge();
     settingsRuntime.release();
   },
+  privacyPurgeResets: { timer_logic_store: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() },
 });

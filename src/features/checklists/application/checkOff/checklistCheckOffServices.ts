@@ -41,4 +41,8 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     completion.reset();
     checkOffs.clear();
   },
+  privacyPurgeResets: {
+    checklist_completion_runtime: ({ completion }) => completion.reset(),
+    checklist_check_off_store: ({ checkOffs }) => checkOffs.clear(),
+  },
 });

@@ -29,6 +29,7 @@ export const helpInboxServices = defineServiceGroup<HelpInboxServices>({
     });
   },
   reset: ({ inbox }) => inbox.detachAfterHomeSwitch(),
+  privacyPurgeResets: { help_inbox_store: ({ inbox }) => inbox.detachAfterHomeSwitch() },
 });
 
 export function useHelpInboxServices(): HelpInboxServices {

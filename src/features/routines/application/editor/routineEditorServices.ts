@@ -52,4 +52,10 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
     commits.detachAfterPrivacyPurge();
     resetIntents.clear();
   },
+  privacyPurgeResets: {
+    saved_routine_template_store: ({ templates }) => templates.detachAfterPrivacyPurge(),
+    routine_draft: ({ draft }) => draft.detachAfterPrivacyPurge(),
+    routine_editor_commit_store: ({ commits }) => commits.detachAfterPrivacyPurge(),
+    routine_draft_reset_intent: ({ resetIntents }) => resetIntents.clear(),
+  },
 });

@@ -31,6 +31,7 @@ export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
     });
   },
   reset: ({ recents }) => recents.detach(),
+  privacyPurgeResets: { recent_symbols: ({ recents }) => recents.clear() },
 });
 
 export function useRecentSymbols(): SymbolRecencyStore {

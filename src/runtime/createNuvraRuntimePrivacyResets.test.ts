@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
+import { PRIVACY_PURGE_RESET_ORDER, type PrivacyPurgeResetName } from '../core/services';
+import {
+  ownPhotoCacheServices,
+  stageDevicePrivacyOwnerResetIntent,
+  stageRootAuthorityRecoveryIntent,
+  stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent,
+  storageServices,
+} from '../core/storage';
+import { activityServices } from '../features/activities';
+import { calendarConnectionServices } from '../features/calendarConnections';
+import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
+import { helpInboxServices, moodServices } from '../features/mood';
+import { navigationSessionServices } from '../features/navigation';
+import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
+import { plannerDataServices } from '../features/plannerData';
+import {
+  consumeDevicePrivacyOwnerResetIntent,
+  consumeRootAuthorityRecoveryIntent,
+  consumeVerifiedProtectedCodeDevicePrivacyRecoveryIntent,
+  isRootAuthorityRecoveryIntentActive,
+  privacyServices,
+} from '../features/privacy';
+import { productAnalyticsServices } from '../features/productAnalytics';
+import { rollingWindowNotificationRegistryServices } from '../features/reminders';
+import { routineCheckOffServices, routineEditorServices } from '../features/routines';
+import { settingsServices } from '../features/settings';
+import { readAloudServices } from '../features/speech';
+import { symbolRecencyServices } from '../features/symbols';
+import { timerServices } from '../features/timers';
+import { createNodeSQLitePlatform } from '../platform/sqlite/node';
+import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
+import { createFakePairingRuntime } from '../test-support/offlineHomeJoin/fakePairingRuntime';
+import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
+
+const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
+
+// Two names have no state behind them in this build (the member store and the home media
+// runtime), so no group declares them; the others run in the fixed order.
+const UNDECLARED: readonly PrivacyPurgeResetName[] = ['member_store', 'home_media_runtime'];
+const EXPECTED_ORDER = PRIVACY_PURGE_RESET_ORDER.filter((name) => !UNDECLARED.includes(name));
+
+/** Builds the groups that declare a purge reset: one not built holds nothing and is passed over. */
+function buildResettingGroups({ services }: NuvraRuntime): void {
+  services.get(productAnalyticsServices);
+  services.get(homeContextServices);
+  services.get(offlineHomeJoinServices);
+  services.get(activityServices);
+  services.get(checklistEditorServices);
+  services.get(checklistCheckOffServices);
+  services.get(helpInboxServices);
+  services.get(moodServices);
+  services.get(rollingWindowNotificationRegistryServices);
+  services.get(settingsServices);
+  services.get(routineEditorServices);
+  services.get(routineCheckOffServices);
+  services.get(plannerDataServices);
+  services.get(symbolRecencyServices);
+  services.get(readAloudServices);
+  services.get(timerServices);
+  services.get(calendarConnectionServices);
+  services.get(privacyServices);
+  services.get(navigationSessionServices);
+  services.get(storageServices);
+}
+
+/**
+ * Logs the name of each reset when the object behind it is reached. The timer store and the
+ * calendar runtime are frozen records and cannot be spied; the run's own answer names them.
+ */
+function watchResets(runtime: NuvraRuntime, log: string[]): void {
+  const { services } = runtime;
+  const spyThrough = <T extends object>(target: T, method: keyof T & string, name: string) => {
+    const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+    vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+      log.push(name);
+      return original(...args);
+    }) as never);
+  };
+  const home = services.get(homeContextServices);
+  const checklists = services.get(checklistCheckOffServices);
+  const routines = services.get(routineEditorServices);
+  const navigation = services.get(navigationSessionServices);
+  spyThrough(services.get(productAnalyticsServices).clients, 'register', 'product_analytics_client');
+  spyThrough(home.authorizedHome, 'publishActiveAuthorizedHomeContext', 'active_authorized_home_context');
+  services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
+  spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');
+  spyThrough(services.get(activityServices).pickerSessions, 'clear', 'activity_editor_draft');
+  spyThrough(services.get(checklistEditorServices).sessions, 'clearChecklistDraftAfterPrivacyPurge', 'checklist_editor_draft');
+  spyThrough(checklists.completion, 'reset', 'checklist_completion_runtime');
+  spyThrough(checklists.checkOffs, 'clear', 'checklist_check_off_store');
+  spyThrough(services.get(helpInboxServices).inbox, 'detachAfterHomeSwitch', 'help_inbox_store');
+  spyThrough(services.get(moodServices).checkin, 'detachAfterPrivacyPurge', 'mood_checkin_store');
+  spyThrough(services.get(rollingWindowNotificationRegistryServices).registry, 'detachAfterHomeSwitch', 'rolling_window_notification_registry');
+  spyThrough(services.get(settingsServices).profileAxis, 'resetAfterPrivacyPurge', 'profile_axis_settings_controller');
+  spyThrough(routines.templates, 'detachAfterPrivacyPurge', 'saved_routine_template_store');
+  spyThrough(services.get(routineCheckOffServices).store, 'clear', 'routine_check_off_store');
+  spyThrough(services.get(plannerDataServices).activityCompletion, 'detachPersistence', 'activity_completion_store');
+  spyThrough(routines.draft, 'detachAfterPrivacyPurge', 'routine_draft');
+  spyThrough(routines.commits, 'detachAfterPrivacyPurge', 'routine_editor_commit_store');
+  spyThrough(routines.resetIntents, 'clear', 'routine_draft_reset_intent');
+  spyThrough(services.get(symbolRecencyServices).recents, 'clear', 'recent_symbols');
+  spyThrough(services.get(readAloudServices).readAloudPlayback, 'clearReadAloudPlayback', 'read_aloud_playback');
+  spyThrough(services.get(privacyServices).dataExportIntent, 'clearPrivacyDataExportIntentAfterPrivacyPurge', 'privacy_data_export_intent');
+  spyThrough(navigation.routeSecrets, 'clear', 'volatile_route_secrets');
+  spyThrough(navigation.pendingRoute, 'clearDurablyAfterPrivacyPurge', 'pending_authorized_route');
+  const { purgeAuthority } = services.get(storageServices);
+  const dispatch = purgeAuthority.dispatch.bind(purgeAuthority);
+  vi.spyOn(purgeAuthority, 'dispatch').mockImplementation((action) => {
+    if (action.type === 'device_reset_intents_cleared') log.push('device_privacy_reset_intents');
+    return dispatch(action);
+  });
+}
+
+describe('resetPrivacyRuntimeSingletons', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-privacy-resets-'));
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  function runtimeWithResetGroups(log: string[]): NuvraRuntime {
+    const pairing = createFakePairingRuntime();
+    const runtime = createNuvraRuntime(
+      createMemoryRuntimeHost({
+        sqlite: () => createNodeSQLitePlatform(join(directory, 'sqlite')),
+        nowMs: NOW,
+        overrides: { offlineHomeJoinPairing: { ...pairing.port, clearJoinerHandoff: async () => void log.push('offline_home_join_joiner_handoff') } },
+      }),
+    );
+    buildResettingGroups(runtime);
+    return runtime;
+  }
+
+  function stageEveryIntent(runtime: NuvraRuntime): void {
+    const { purgeAuthority } = runtime.services.get(storageServices);
+    stageDevicePrivacyOwnerResetIntent(NOW, purgeAuthority);
+    stageRootAuthorityRecoveryIntent(NOW, purgeAuthority);
+    stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent('device_privacy_recovery', NOW, purgeAuthority);
+    runtime.services.get(privacyServices).dataExportIntent.buildProtectedServiceAndDeviceDataExportRouteParams();
+  }
+
+  it('runs every declared reset in the fixed order inside a purge, then ends the purged lifetimes', async () => {
+    const log: string[] = [];
+    const runtime = runtimeWithResetGroups(log);
+    watchResets(runtime, log);
+    const ownPhotosClear = vi.spyOn(runtime.services.get(ownPhotoCacheServices).ownPhotos, 'clear');
+    const run = vi.spyOn(runtime.services, 'runPrivacyPurgeResets');
+    await runtime.services.get(storageServices).privacyPurge.beginPrivacyPurge();
+    log.length = 0;
+
+    await runtime.resetPrivacyRuntimeSingletons();
+
+    expect(await run.mock.results[0]?.value).toEqual(EXPECTED_ORDER);
+    const spied = EXPECTED_ORDER.filter((name) => name !== 'timer_logic_store' && name !== 'calendar_connection_runtime');
+    // After the ordered resets the lifetime end runs the groups' own resets, some over the same objects.
+    expect(log.slice(0, spied.length)).toEqual(spied);
+    // The own photos in the clear go with the local user's lifetime, which the reset ends last.
+    expect(ownPhotosClear).toHaveBeenCalledOnce();
+  });
+
+  it('leaves no device intent and no export intent staged', async () => {
+    const runtime = runtimeWithResetGroups([]);
+    stageEveryIntent(runtime);
+    await runtime.services.get(storageServices).privacyPurge.beginPrivacyPurge();
+
+    await runtime.resetPrivacyRuntimeSingletons();
+
+    const { purgeAuthority } = runtime.services.get(storageServices);
+    const inWindow = NOW + 1000;
+    expect(isRootAuthorityRecoveryIntentActive(inWindow, purgeAuthority)).toBe(false);
+    expect({
+      owner: consumeDevicePrivacyOwnerResetIntent(inWindow, purgeAuthority),
+      root: consumeRootAuthorityRecoveryIntent(inWindow, purgeAuthority),
+      verifiedCode: consumeVerifiedProtectedCodeDevicePrivacyRecoveryIntent('device_privacy_recovery', inWindow, purgeAuthority),
+      dataExport: runtime.services.get(privacyServices).dataExportIntent.consumePrivacyDataExportIntent(),
+    }).toEqual({ owner: false, root: false, verifiedCode: false, dataExport: null });
+  });
+
+  it('stops at a reset that throws: outside a purge the calendar runtime is not drained, and nothing after it runs', async () => {
+    const log: string[] = [];
+    const runtime = runtimeWithResetGroups(log);
+    stageEveryIntent(runtime);
+    watchResets(runtime, log);
+    const ownPhotosClear = vi.spyOn(runtime.services.get(ownPhotoCacheServices).ownPhotos, 'clear');
+
+    await expect(runtime.resetPrivacyRuntimeSingletons()).rejects.toThrow(expect.objectContaining({ name: 'CalendarRuntimeNotDrainedError' }));
+
+    expect(log.at(-1)).toBe('read_aloud_playback');
+    expect(log).not.toContain('privacy_data_export_intent');
+    expect(ownPhotosClear).not.toHaveBeenCalled();
+    const { purgeAuthority } = runtime.services.get(storageServices);
+    expect(consumeDevicePrivacyOwnerResetIntent(NOW + 1000, purgeAuthority)).toBe(true);
+    expect(isRootAuthorityRecoveryIntentActive(NOW + 1000, purgeAuthority)).toBe(true);
+    expect(runtime.services.get(privacyServices).dataExportIntent.consumePrivacyDataExportIntent()).toEqual({ scope: 'service_and_device', serviceAvailability: 'available' });
+  });
+});
