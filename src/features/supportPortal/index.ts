@@ -27,3 +27,13 @@ export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from '
 export { createSupportPrivateMedia, SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT, type SupportPrivateMedia } from './application/supportPrivateMedia';
 // A supporter's planner write authority for one module of the selected person.
 export { resolveSupportPlannerWriteAuthority, type SupportPlannerWriteGrant } from './application/supportPlannerWriteAuthority';
+// The privacy purge's deletion of the native support session store.
+export {
+  createRuntimeSupportSessionPrivacyPurge,
+  NATIVE_SUPPORT_CUSTODY_SLOT_COUNT,
+  NATIVE_SUPPORT_SESSION_STORE_OPTIONS,
+  nativeSupportCustodySlotStorageKey,
+  type RuntimeSupportSessionPrivacyPurge,
+  type RuntimeSupportSessionPurgeOptions,
+  type RuntimeSupportSessionScope,
+} from './application/supportSessionPrivacyPurge';
