@@ -9,6 +9,23 @@ export {
   type NativePrivacyPurgePorts,
   type NativePrivacyPurgeReceipt,
 } from './application/nativePrivacyPurge';
+// The home partitions a purge reaches, and the support sessions of their local users.
+export {
+  loadAuthoritativeSupportPrivacyHomePartitions,
+  PrivacyHomePartitionError,
+  resolvePrivacyHomePartitions,
+  type PrivacyHomeLifecycleDatabase,
+  type PrivacyHomePartition,
+  type PrivacyLegacyInstallFlags,
+} from './application/privacyHomePartitions';
+export {
+  openPrivacyPartitionLocalUserDirectory,
+  purgeNativeSupportSessionsForPrivacy,
+  purgePlatformNativeSupportSessionsForPrivacy,
+  type NativeSupportSessionPrivacyPurgeInput,
+  type PlatformNativeSupportSessionPrivacyPurgePorts,
+  type PrivacyPartitionDatabases,
+} from './application/privacySupportSessionPurge';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,
