@@ -1,31 +1,8 @@
 // Privacy, deletion and data export: the purge's secure-store step and its product analytics step.
 export { purgePrivacySecureStoreEntriesDurably } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
-// The native side's purge and its receipt.
-export {
-  NativePrivacyPurgeError,
-  parseNativePrivacyPurgeReceipt,
-  purgeNativePrivateDataDurably,
-  type NativePrivacyPurgePorts,
-  type NativePrivacyPurgeReceipt,
-} from './application/nativePrivacyPurge';
-// The home partitions a purge reaches, and the support sessions of their local users.
-export {
-  loadAuthoritativeSupportPrivacyHomePartitions,
-  PrivacyHomePartitionError,
-  resolvePrivacyHomePartitions,
-  type PrivacyHomeLifecycleDatabase,
-  type PrivacyHomePartition,
-  type PrivacyLegacyInstallFlags,
-} from './application/privacyHomePartitions';
-export {
-  openPrivacyPartitionLocalUserDirectory,
-  purgeNativeSupportSessionsForPrivacy,
-  purgePlatformNativeSupportSessionsForPrivacy,
-  type NativeSupportSessionPrivacyPurgeInput,
-  type PlatformNativeSupportSessionPrivacyPurgePorts,
-  type PrivacyPartitionDatabases,
-} from './application/privacySupportSessionPurge';
+// The native side's purge answers the receipt this reader accepts.
+export { parseNativePrivacyPurgeReceipt, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,

@@ -30,10 +30,8 @@ export { resolveSupportPlannerWriteAuthority, type SupportPlannerWriteGrant } fr
 // The privacy purge's deletion of the native support session store.
 export {
   createRuntimeSupportSessionPrivacyPurge,
-  NATIVE_SUPPORT_CUSTODY_SLOT_COUNT,
   NATIVE_SUPPORT_SESSION_STORE_OPTIONS,
   nativeSupportCustodySlotStorageKey,
   type RuntimeSupportSessionPrivacyPurge,
-  type RuntimeSupportSessionPurgeOptions,
   type RuntimeSupportSessionScope,
 } from './application/supportSessionPrivacyPurge';
