@@ -5,7 +5,7 @@
 import { createIndexedDbKeyEntries, type IndexedDbKeyEntries } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
 import { createNuvraDeviceProofStandIn, type DeviceProofKeyStore, type DeviceProofPublicJwk, type NuvraDeviceProofModule } from './deviceProofStandIn';
 
-const KEY_DATABASE = { name: 'nuvra-device-proof-v1', store: 'proof_keys' } as const;
+export const DEVICE_PROOF_KEY_DATABASE = { name: 'nuvra-device-proof-v1', store: 'proof_keys' } as const;
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
 const COORDINATE = /^[A-Za-z0-9_-]{43}$/;
@@ -88,5 +88,5 @@ export function createBrowserNuvraDeviceProof(): NuvraDeviceProofModule {
     const missing = () => Promise.reject(new Error('NuvraDeviceProof requires Web Crypto and IndexedDB'));
     return Object.freeze({ getOrCreatePublicJwkAsync: missing, signAsync: missing });
   }
-  return createNuvraDeviceProofStandIn(createWebDeviceProofKeyStore(subtle, createIndexedDbKeyEntries(factory, KEY_DATABASE)));
+  return createNuvraDeviceProofStandIn(createWebDeviceProofKeyStore(subtle, createIndexedDbKeyEntries(factory, DEVICE_PROOF_KEY_DATABASE)));
 }

@@ -6,7 +6,7 @@ import { createWebCustodyKeyring, WebCustodyKeyError, type WebCustodyKeyPersiste
 import type { CustodyKeyring } from './custodyKeyStore';
 
 const DATABASE_VERSION = 1;
-const CUSTODY_KEY_DATABASE: IndexedDbKeyDatabase = { name: 'nuvra-home-sync-custody-v1', store: 'field_keys' };
+export const CUSTODY_KEY_DATABASE: IndexedDbKeyDatabase = { name: 'nuvra-home-sync-custody-v1', store: 'field_keys' };
 
 /** A database of one object store of key entries. */
 export type IndexedDbKeyDatabase = Readonly<{ name: string; store: string }>;

@@ -46,5 +46,7 @@ export {
   type PrivateHomePartition,
 } from './application/calendarCredentialPurge';
 export { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';
+// Text order by UTF-16 code units, the order every purge list is kept in.
+export { compareCodeUnits } from './application/calendarCredentialScopeRegistry';
 export { CalendarCredentialVaults } from './application/calendarCredentialVaults';
 export { GoogleCalendarAuthorizationStores } from './application/calendarCredentialPurgeGooglePending';

@@ -3,7 +3,7 @@
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
-export { type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
+export { parseHomeLifecycleHome, type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
 export { createHomeLifecycleStore, createPlatformHomeLifecycleStore, type HomeLifecycleStore } from './application/homeLifecycleStore';
 export {
   type HomeJoinResult,
@@ -12,6 +12,8 @@ export {
 } from './application/homeLifecycleHomeOperations';
 export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
 // The privacy purge reads the installation row by this name as well.
+export { sqliteHomeLifecycleInstallTableName } from './data/homeLifecycleInstallRows';
+export { sqliteHomeLifecycleHomeTableName } from './data/homeLifecycleHomeRows';
 export {
   blockedHomeLifecycleRootComposition,
   createHomeLifecycleRootComposition,

@@ -1,6 +1,8 @@
 // Privacy, deletion and data export: the purge's secure-store step and its product analytics step.
 export { purgePrivacySecureStoreEntriesDurably } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
+// The native side's purge answers the receipt this reader accepts.
+export { parseNativePrivacyPurgeReceipt, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,

@@ -37,3 +37,11 @@ export {
   purgeTrackedSupportMutationIntentAuthorities,
   SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE,
 } from './application/supportMutationIntentAuthorityPurge';
+// The privacy purge's deletion of the native support session store.
+export {
+  createRuntimeSupportSessionPrivacyPurge,
+  NATIVE_SUPPORT_SESSION_STORE_OPTIONS,
+  nativeSupportCustodySlotStorageKey,
+  type RuntimeSupportSessionPrivacyPurge,
+  type RuntimeSupportSessionScope,
+} from './application/supportSessionPrivacyPurge';

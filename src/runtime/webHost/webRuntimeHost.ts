@@ -2,6 +2,7 @@
 // the custody key, the keystore's database and the SQLite worker are made at their first use.
 import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSyncCustody/register';
 import { registerBrowserNuvraDeviceProof } from '../../../native/NuvraDeviceProof/register';
+import { registerBrowserNuvraNearbyCarrier } from '../../../native/NuvraNearbyCarrier/register';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import { createWebAppStatePort } from '../../platform/appState/web';
@@ -161,6 +162,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       }, registry);
       fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
       registerBrowserNuvraDeviceProof(registry);
+      // The privacy purge's native side: it deletes the keys the two stand-ins above keep.
+      registerBrowserNuvraNearbyCarrier(registry);
     },
     documentLanguage: createWebDocumentLanguageSink(),
   });

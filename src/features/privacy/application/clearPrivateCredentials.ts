@@ -28,10 +28,14 @@ export interface PrivateCredentialClearingPorts {
   forgetCalendarCredentialVaults(): void;
 }
 
-async function localUsersOf(ports: PrivateCredentialClearingPorts, partition: PrivateHomePartition): Promise<PrivateHomeLocalUsers> {
-  const directory = await ports.openLocalUserDirectory(partition);
+/** The current users of a Home's directory and the ids of its retired ones. */
+export async function readPrivateHomeLocalUsers(directory: PrivateHomeLocalUserDirectory): Promise<PrivateHomeLocalUsers> {
   const { users } = await directory.loadSnapshot();
   return { users, retiredLocalUserIds: await directory.listLocalUserRetirementIds() };
+}
+
+async function localUsersOf(ports: PrivateCredentialClearingPorts, partition: PrivateHomePartition): Promise<PrivateHomeLocalUsers> {
+  return readPrivateHomeLocalUsers(await ports.openLocalUserDirectory(partition));
 }
 
 export async function clearPrivateCredentials(ports: PrivateCredentialClearingPorts): Promise<void> {

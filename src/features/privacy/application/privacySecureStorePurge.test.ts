@@ -25,7 +25,76 @@ function losing(store: SecureKeyValueStore, lost: { readonly write?: string; rea
   };
 }
 
+/** The store logging when each call starts and ends; every call takes a few turns. */
+function logging(store: SecureKeyValueStore) {
+  const log: string[] = [];
+  const timed = async <T>(name: string, call: () => Promise<T>): Promise<T> => {
+    log.push(`start ${name}`);
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    const result = await call();
+    log.push(`end ${name}`);
+    return result;
+  };
+  const port: SecureKeyValueStore = {
+    getItemAsync: (key, options) => timed(`get ${key}`, () => store.getItemAsync(key, options)),
+    setItemAsync: (key, value, options) => timed(`set ${key}`, () => store.setItemAsync(key, value, options)),
+    deleteItemAsync: (key, options) => timed(`delete ${key}`, () => store.deleteItemAsync(key, options)),
+  };
+  return { log, port };
+}
+
+const otherKept: PrivacySecureStorePolicyEntry = { id: 'kept', key: 'kept.v1', disposition: 'retain_exact', value: 'kept' };
+const otherDeleted: PrivacySecureStorePolicyEntry = { id: 'pending', key: 'pending.v1', disposition: 'delete', options: SERVICE };
+
 describe('purgePrivacySecureStoreEntriesDurably', () => {
+  it('writes all retained entries together, then deletes together, then reads every entry back together', async () => {
+    const { log, port } = logging(seeded().port);
+    await purgePrivacySecureStoreEntriesDurably(port, [deleted, otherKept, otherDeleted, productAnalyticsDenialFencePrivacyPolicy]);
+    const fence = productAnalyticsDenialFencePrivacyPolicy.key;
+    expect(log).toEqual([
+      'start set kept.v1',
+      `start set ${fence}`,
+      'end set kept.v1',
+      `end set ${fence}`,
+      'start delete mobile.session.v1',
+      'start delete pending.v1',
+      'end delete mobile.session.v1',
+      'end delete pending.v1',
+      'start get mobile.session.v1',
+      'start get kept.v1',
+      'start get pending.v1',
+      `start get ${fence}`,
+      'end get mobile.session.v1',
+      'end get kept.v1',
+      'end get pending.v1',
+      `end get ${fence}`,
+    ]);
+  });
+
+  it('names the first entry in policy order that did not read back, after every delete ran', async () => {
+    const secure = seeded();
+    const lost = losing(secure.port, { write: otherKept.key, remove: deleted.key });
+    await expect(purgePrivacySecureStoreEntriesDurably(lost, [otherDeleted, otherKept, deleted])).rejects.toThrow('Privacy SecureStore readback failed for kept');
+  });
+
+  it('fails a retained entry whose stored value changed after its write, though the deletes landed', async () => {
+    const secure = seeded();
+    const changing: SecureKeyValueStore = {
+      ...secure.port,
+      deleteItemAsync: async (key, options) => {
+        await secure.port.deleteItemAsync(key, options);
+        await secure.port.setItemAsync(productAnalyticsDenialFencePrivacyPolicy.key, 'granted', productAnalyticsDenialFencePrivacyPolicy.options);
+      },
+    };
+    await expect(purgePrivacySecureStoreEntriesDurably(changing, [productAnalyticsDenialFencePrivacyPolicy, deleted])).rejects.toThrow(
+      'Privacy SecureStore readback failed for analytics_denial_fence',
+    );
+    expect(secure.entries()).toEqual([
+      ['kept.v1', 'untouched'],
+      [fenceAddress, 'granted'],
+    ]);
+  });
+
   it('writes the retained entries exactly, deletes the others and leaves the rest', async () => {
     const secure = seeded();
     await purgePrivacySecureStoreEntriesDurably(secure.port, [productAnalyticsDenialFencePrivacyPolicy, deleted]);

@@ -1,6 +1,7 @@
-// The privacy purge's secure-store step: every entry of the policy is either written with its
-// exact value or deleted, and then all of them are read back. The step fails when the policy
-// names an id twice, or when any entry does not read back as the policy says.
+// The privacy purge's secure-store step: every retained entry is written with its exact value,
+// then every other entry is deleted, then all of them are read back, each phase all at once.
+// The step fails when the policy names an id twice (before touching the store), or at the first
+// entry, in policy order, that does not read back as the policy says.
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
 export type PrivacySecureStorePolicyEntry =
@@ -39,15 +40,12 @@ export async function purgePrivacySecureStoreEntriesDurably(
   if (ids.size !== policy.length) {
     throw new PrivacySecureStorePurgeError('E_PRIVACY_SECURE_STORE_DUPLICATE_ID', 'Privacy SecureStore policy contains duplicate ids');
   }
-  for (const entry of policy) {
-    if (entry.disposition === 'retain_exact') await store.setItemAsync(entry.key, entry.value, entry.options);
-  }
-  for (const entry of policy) {
-    if (entry.disposition === 'delete') await store.deleteItemAsync(entry.key, entry.options);
-  }
-  for (const entry of policy) {
-    const stored = await store.getItemAsync(entry.key, entry.options);
-    const isHeld = entry.disposition === 'retain_exact' ? stored === entry.value : stored === null;
+  // Each phase ends before the next begins, so no read can overtake a write or a delete.
+  await Promise.all(policy.map((entry) => (entry.disposition === 'retain_exact' ? store.setItemAsync(entry.key, entry.value, entry.options) : undefined)));
+  await Promise.all(policy.map((entry) => (entry.disposition === 'delete' ? store.deleteItemAsync(entry.key, entry.options) : undefined)));
+  const stored = await Promise.all(policy.map((entry) => store.getItemAsync(entry.key, entry.options)));
+  policy.forEach((entry, index) => {
+    const isHeld = entry.disposition === 'retain_exact' ? stored[index] === entry.value : stored[index] === null;
     if (!isHeld) throw new PrivacySecureStorePurgeError('E_PRIVACY_SECURE_STORE_READBACK', `Privacy SecureStore readback failed for ${entry.id}`);
-  }
+  });
 }

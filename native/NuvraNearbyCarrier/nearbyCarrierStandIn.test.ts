@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { parseNativePrivacyPurgeReceipt } from '../../src/features/privacy';
+import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
+import { createNuvraNearbyCarrierStandIn, type NativeKeyPurge, type NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
+import { registerNuvraNearbyCarrier } from './register';
+
+const counting = (count: number): NativeKeyPurge => async () => count;
+const failing: NativeKeyPurge = async () => {
+  throw new Error('IndexedDB closed');
+};
+
+describe('nearby carrier stand-in purge', () => {
+  it.each([
+    { name: 'both key sets deleted', proof: counting(2), custody: counting(3), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 5 } },
+    { name: 'nothing stored', proof: counting(0), custody: counting(0), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 0 } },
+    { name: 'the custody keys not deleted', proof: counting(1), custody: failing, expected: { ok: false, deviceProofRotated: true, deletedKeyAliases: 1 } },
+    { name: 'the proof keys not deleted', proof: failing, custody: counting(4), expected: { ok: false, deviceProofRotated: false, deletedKeyAliases: 4 } },
+  ])('answers a nine-key receipt with $name', async ({ proof, custody, expected }) => {
+    const text = await createNuvraNearbyCarrierStandIn({ deviceProofKeys: proof, custodyKeys: custody }).purgeUserDataAsync();
+    expect(JSON.parse(text)).toEqual({
+      version: 1,
+      method: 'purgeUserDataAsync',
+      clearedPreferences: 0,
+      deletedFiles: 0,
+      deletedWearPaths: 0,
+      wearPurgeTombstonePublished: true,
+      ...expected,
+    });
+    if (expected.ok) expect(parseNativePrivacyPurgeReceipt(text).deletedKeyAliases).toBe(expected.deletedKeyAliases);
+    else expect(() => parseNativePrivacyPurgeReceipt(text)).toThrow('Native privacy purge receipt is invalid');
+  });
+});
+
+describe('registerNuvraNearbyCarrier', () => {
+  it('loads the stand-in at the first call, not at registration, and tries again after a failed load', async () => {
+    const registry = createNativeModuleRegistry();
+    let loads = 0;
+    registerNuvraNearbyCarrier(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return createNuvraNearbyCarrierStandIn({ deviceProofKeys: counting(1), custodyKeys: counting(0) });
+    }, registry);
+    expect(loads).toBe(0);
+    const module = registry.requireOptionalNativeModule('NuvraNearbyCarrier') as NuvraNearbyCarrierModule;
+    await expect(module.purgeUserDataAsync()).rejects.toThrow('Failed to fetch');
+    await expect(module.purgeUserDataAsync()).resolves.toContain('"ok":true');
+    await module.purgeUserDataAsync();
+    expect(loads).toBe(2);
+  });
+});

@@ -1,0 +1,75 @@
+// The privacy purge's support-session step: the legacy unscoped sessions once, then every current
+// and retired local user of every home partition, one after another. The first failure ends the
+// step; what was purged before it stays purged, and a later run purges absent sessions as no-ops.
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
+import { SQLiteLocalUserRepository, type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from '../../localUsers';
+import type { RuntimeSupportSessionPrivacyPurge, RuntimeSupportSessionScope } from '../../supportPortal';
+import { compareCodeUnits } from '../../calendarConnections';
+import { readPrivateHomeLocalUsers, type PrivateHomeLocalUserDirectory } from './clearPrivateCredentials';
+import { resolvePrivacyHomePartitions, type PrivacyHomePartition } from './privacyHomePartitions';
+
+export interface PrivacyPartitionLocalUsers {
+  readonly localUserIds: readonly string[];
+  readonly retiredLocalUserIds: readonly string[];
+}
+
+export interface NativeSupportSessionPrivacyPurgeInput {
+  readonly authoritativePartitions: readonly PrivacyHomePartition[];
+  readonly discoveredHashedDatabaseNames: readonly string[];
+  purgeLegacyUnscoped(): Promise<void>;
+  loadLocalUsers(partition: PrivacyHomePartition): Promise<PrivacyPartitionLocalUsers>;
+  purgeLocalUser(scope: RuntimeSupportSessionScope): Promise<void>;
+}
+
+export async function purgeNativeSupportSessionsForPrivacy(input: NativeSupportSessionPrivacyPurgeInput): Promise<void> {
+  await input.purgeLegacyUnscoped();
+  const partitions = resolvePrivacyHomePartitions(input.authoritativePartitions, input.discoveredHashedDatabaseNames);
+  for (const partition of partitions) {
+    const { localUserIds, retiredLocalUserIds } = await input.loadLocalUsers(partition);
+    // A user retired but not yet removed is listed twice and purged once.
+    const ids = [...new Set([...localUserIds, ...retiredLocalUserIds])].sort(compareCodeUnits);
+    for (const localUserId of ids) await input.purgeLocalUser({ ...partition.homeScopeKey, localUserId });
+  }
+}
+
+export interface PlatformNativeSupportSessionPrivacyPurgePorts {
+  readonly supportSessions: RuntimeSupportSessionPrivacyPurge;
+  openLocalUserDirectory(partition: PrivacyHomePartition): Promise<PrivateHomeLocalUserDirectory>;
+}
+
+/** The support-session step over the device; the partitions given have the discovered files merged in already. */
+export function purgePlatformNativeSupportSessionsForPrivacy(
+  authoritativePartitions: readonly PrivacyHomePartition[],
+  ports: PlatformNativeSupportSessionPrivacyPurgePorts,
+): Promise<void> {
+  return purgeNativeSupportSessionsForPrivacy({
+    authoritativePartitions,
+    discoveredHashedDatabaseNames: [],
+    purgeLegacyUnscoped: () => ports.supportSessions.purgeLegacyRuntimeSupportSessionsForPrivacy(),
+    loadLocalUsers: async (partition) => {
+      const { users, retiredLocalUserIds } = await readPrivateHomeLocalUsers(await ports.openLocalUserDirectory(partition));
+      return { localUserIds: users.map((user) => user.localUserId), retiredLocalUserIds };
+    },
+    purgeLocalUser: (scope) => ports.supportSessions.revokeAndPurgeRuntimeSupportSessionsForLocalUser(scope, { privacyOwned: true, localDeletionWins: true }),
+  });
+}
+
+export interface PrivacyPartitionDatabases {
+  /** Opens a home data database by its file name. */
+  openPlatformSQLiteDatabase(databaseName: string): Promise<LocalUserRepositoryDatabase>;
+  readonly nowUnixMs: () => number;
+  readonly reportFailure: LocalUserFailureReporter;
+  /** The directory's snapshot opens each user's photo; the purge reads only the ids. */
+  readonly ownPhotos: LocalUserOwnPhotos;
+}
+
+/** The local user directory of a partition's database, scoped to the partition's home. */
+export async function openPrivacyPartitionLocalUserDirectory(databases: PrivacyPartitionDatabases, partition: PrivacyHomePartition): Promise<PrivateHomeLocalUserDirectory> {
+  return new SQLiteLocalUserRepository({
+    database: await databases.openPlatformSQLiteDatabase(partition.databaseName),
+    partitionScope: partition.homeScopeKey,
+    nowUnixMs: databases.nowUnixMs,
+    reportFailure: databases.reportFailure,
+    ownPhotos: databases.ownPhotos,
+  });
+}
