@@ -41,7 +41,8 @@ import { navigationSessionServices, type NavigationLaunchIntake, type PendingAut
 import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { privacyServices } from '../features/privacy';
+import { privacyLocalDataPurgeServices, privacyServices } from '../features/privacy';
+import { createPlatformPrivacyLocalDataPurgeServices } from './privacyPurge/platformPrivacyLocalDataPurge';
 import { createForegroundNotificationHandler, homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
 import { createApplicationRoutineBridgeContributions } from './routineBridgeContributions';
@@ -444,6 +445,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
             calendarConnectionPrivacyPurgeQuiescer(() => services.get(calendarConnectionServices).runtime),
           ]),
         }),
+      ),
+      // The local data purge over this device's stores, files and native modules, with the reset below.
+      serviceOverride(
+        privacyLocalDataPurgeServices,
+        createPlatformPrivacyLocalDataPurgeServices({ services: () => services, resetRuntimeSingletons: () => resetPrivacyRuntimeSingletons() }),
       ),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),

@@ -51,8 +51,9 @@ export {
   type StoragePersistenceStatus,
   type WebStoragePersistenceOutcome,
 } from './persistence/storagePersistence';
-export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, RECOVERY_HANDOFF_CONTEXT, type PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
+export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, PrivacyPurgeRuntimeController, RECOVERY_HANDOFF_CONTEXT } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
+export { privacySQLiteWoundedRecoveryIsVerified } from './privacy/privacyDatabasePurgeEndState';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';

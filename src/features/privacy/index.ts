@@ -2,7 +2,39 @@
 export { purgePrivacySecureStoreEntriesDurably } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
 // The native side's purge answers the receipt this reader accepts.
-export { parseNativePrivacyPurgeReceipt, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
+export { parseNativePrivacyPurgeReceipt, purgeNativePrivateDataDurably, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
+// The local data purge: its port on the services record, and the steps the composition root binds to this device.
+export {
+  createPrivacyLocalDataPurge,
+  PRIVACY_PURGE_RETAINED_UPDATED_AT,
+  privacyLocalDataPurgeServices,
+  type PrivacyLocalDataPurgeServices,
+  type PrivacyLocalPurgePort,
+} from './application/privacyLocalDataPurge';
+export { PrivacyPurgePreparationRecovery } from './application/privacyPurgePreparationRecovery';
+export {
+  purgePrivacyLocalData,
+  privacyPurgeRetainedSettingsAreVerifiedSanitized,
+  purgeSupportMutationIntentAuthoritiesForPrivacy,
+  sanitizedSettingsPreferencesForPrivacyPurge,
+  type PrivacyLocalDataPurgeSteps,
+} from './application/privacyLocalDataPurgeSteps';
+export { clearPrivateCredentials } from './application/clearPrivateCredentials';
+export { clearPrivacyPresentationSurfaces } from './application/privacyPresentationSurfaces';
+export { deletePrivacyFilesDurably } from './application/privacyFilePurges';
+export { purgeLocalUserUnlockSecrets } from './application/privacyLocalUserSecretPurge';
+export {
+  loadAuthoritativeSupportPrivacyHomePartitions,
+  resolvePrivacyHomePartitions,
+  type PrivacyLegacyInstallFlags,
+} from './application/privacyHomePartitions';
+export { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessionsForPrivacy } from './application/privacySupportSessionPurge';
+export {
+  privacyPurgeJournalAuthorizesEmptyLegacyVerification,
+  privacyPurgeJournalAuthorizesLegacyInstallDeletion,
+  type PrivacyPurgeAttempt,
+  type PrivacyPurgeLocalDeletionCoordinate,
+} from './application/privacyPurgeJournal';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,

@@ -17,6 +17,7 @@ export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationB
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 // The watch companion's headless drain task, which the application entry registers once per process.
 export { wearCompanionDrainTaskServices } from './application/wearCompanionDrainTask';
+export { wearServices } from './application/wearServices';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
 export { createForegroundNotificationHandler } from './application/foregroundNotificationHandler';
 export { NuvraReminderNotificationProvider } from './ui/NuvraReminderNotificationProvider';

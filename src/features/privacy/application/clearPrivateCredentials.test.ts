@@ -5,9 +5,9 @@ const partition = (home: string, databaseName = `db-${home}`) => ({ databaseName
 
 type StepName = Exclude<keyof PrivateCredentialClearingPorts, 'openLocalUserDirectory' | 'forgetCalendarCredentialVaults'> | 'forgetCalendarCredentialVaults';
 
-const CONCURRENT: readonly StepName[] = ['purgeAllSettingsProtectionVerifiers', 'purgeNativePrivateData', 'cancelAndDismissAllNotifications'];
+const CONCURRENT: readonly StepName[] = ['purgeNativePrivateData', 'cancelAndDismissAllNotifications', 'purgeAllSettingsProtectionVerifiers', 'clearWearAuthority', 'clearWearHandoffs'];
 
-/** Ports logging each step; the step named `failing` rejects at once, the others of the last three finish a few turns later. */
+/** Ports logging each step; the step named `failing` rejects at once, the concurrent ones finish a few turns later. */
 function ports(failing: StepName | null = null, partitions = [partition('b'), partition('a')]) {
   const log: string[] = [];
   const step = async (name: StepName, detail = '') => {
@@ -19,7 +19,7 @@ function ports(failing: StepName | null = null, partitions = [partition('b'), pa
   };
   const port: PrivateCredentialClearingPorts = {
     resolvePrivateHomePartitions: async () => (await step('resolvePrivateHomePartitions'), partitions),
-    purgeNativeSupportSessions: () => step('purgeNativeSupportSessions'),
+    purgeNativeSupportSessions: (given) => step('purgeNativeSupportSessions', ` ${given.map(({ databaseName }) => databaseName).join(',')}`),
     openLocalUserDirectory: async ({ databaseName }) => ({
       loadSnapshot: async () => ({ users: [{ localUserId: `localuser_of_${databaseName}`, subjectPersonId: `per_${databaseName}` }] }),
       listLocalUserRetirementIds: async () => [`localuser_retired_${databaseName}`],
@@ -28,25 +28,25 @@ function ports(failing: StepName | null = null, partitions = [partition('b'), pa
     purgeAllSettingsProtectionVerifiers: () => step('purgeAllSettingsProtectionVerifiers'),
     purgeNativePrivateData: () => step('purgeNativePrivateData'),
     cancelAndDismissAllNotifications: () => step('cancelAndDismissAllNotifications'),
+    clearWearAuthority: () => step('clearWearAuthority'),
+    clearWearHandoffs: () => step('clearWearHandoffs'),
     forgetCalendarCredentialVaults: () => void log.push('forgetCalendarCredentialVaults'),
+    clearPresentationSurfaces: () => step('clearPresentationSurfaces'),
   };
   return { log, port };
 }
 
 const FULL = [
   'resolvePrivateHomePartitions',
-  'purgeNativeSupportSessions',
+  'purgeNativeSupportSessions db-b,db-a',
   'purgeLocalUserCalendarCredentials localuser_of_db-a [per_db-a]',
   'purgeLocalUserCalendarCredentials localuser_retired_db-a []',
   'purgeLocalUserCalendarCredentials localuser_of_db-b [per_db-b]',
   'purgeLocalUserCalendarCredentials localuser_retired_db-b []',
-  'purgeAllSettingsProtectionVerifiers',
-  'purgeNativePrivateData',
-  'cancelAndDismissAllNotifications',
-  'done purgeAllSettingsProtectionVerifiers',
-  'done purgeNativePrivateData',
-  'done cancelAndDismissAllNotifications',
+  ...CONCURRENT,
+  ...CONCURRENT.map((name) => `done ${name}`),
   'forgetCalendarCredentialVaults',
+  'clearPresentationSurfaces',
 ];
 
 describe('clearPrivateCredentials', () => {
@@ -60,25 +60,26 @@ describe('clearPrivateCredentials', () => {
     { failing: 'resolvePrivateHomePartitions' as const, ran: 1 },
     { failing: 'purgeNativeSupportSessions' as const, ran: 2 },
     { failing: 'purgeLocalUserCalendarCredentials' as const, ran: 3 },
+    { failing: 'clearPresentationSurfaces' as const, ran: FULL.length },
   ])('ends at a failing $failing', async ({ failing, ran }) => {
     const { log, port } = ports(failing);
     await expect(clearPrivateCredentials(port)).rejects.toThrow(`${failing} failed`);
     expect(log).toEqual(FULL.slice(0, ran));
   });
 
-  it.each(CONCURRENT)('waits for the other two of the last three stores when %s fails, and keeps the vaults', async (failing) => {
+  it.each(CONCURRENT)('waits for the other concurrent stores when %s fails, and keeps the vaults and the surfaces', async (failing) => {
     const { log, port } = ports(failing);
     // The log as it stood when the clearing answered.
     const answered = await clearPrivateCredentials(port).then(
       () => ({ error: null, log: [...log] }),
       (error: unknown) => ({ error, log: [...log] }),
     );
-    expect(answered).toEqual({ error: new Error(`${failing} failed`), log: FULL.slice(0, -1).filter((entry) => entry !== `done ${failing}`) });
+    expect(answered).toEqual({ error: new Error(`${failing} failed`), log: FULL.slice(0, -2).filter((entry) => entry !== `done ${failing}`) });
   });
 
   it('stops before any LocalUser when two databases claim one Home authority', async () => {
     const { log, port } = ports(null, [partition('a'), partition('a', 'db-other')]);
     await expect(clearPrivateCredentials(port)).rejects.toThrow('Privacy purge found two calendar data partitions for one Home authority');
-    expect(log).toEqual(FULL.slice(0, 2));
+    expect(log).toEqual(['resolvePrivateHomePartitions', 'purgeNativeSupportSessions db-a,db-other']);
   });
 });

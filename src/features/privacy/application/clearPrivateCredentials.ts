@@ -19,13 +19,20 @@ export interface PrivateHomeLocalUserDirectory {
 export interface PrivateCredentialClearingPorts {
   /** One partition per Home authority, from the Home lifecycle database and the private Home database files. */
   resolvePrivateHomePartitions(): Promise<readonly PrivateHomePartition[]>;
-  purgeNativeSupportSessions(): Promise<void>;
+  /** The support portal sessions of every current and retired local user of these partitions. */
+  purgeNativeSupportSessions(partitions: readonly PrivateHomePartition[]): Promise<void>;
   openLocalUserDirectory(partition: PrivateHomePartition): Promise<PrivateHomeLocalUserDirectory>;
   purgeLocalUserCalendarCredentials(input: CalendarCredentialRetirementInput): Promise<unknown>;
   purgeAllSettingsProtectionVerifiers(): Promise<void>;
   purgeNativePrivateData(): Promise<void>;
   cancelAndDismissAllNotifications(): Promise<void>;
+  /** The watch's stored authority context, deleted and read back. */
+  clearWearAuthority(): Promise<void>;
+  /** The watch's stored hand-offs, deleted and read back, then forgotten by their store. */
+  clearWearHandoffs(): Promise<void>;
   forgetCalendarCredentialVaults(): void;
+  /** The widget, the watch agenda and the live activity, which show what the purged person planned. */
+  clearPresentationSurfaces(): Promise<void>;
 }
 
 /** The current users of a Home's directory and the ids of its retired ones. */
@@ -40,13 +47,20 @@ async function localUsersOf(ports: PrivateCredentialClearingPorts, partition: Pr
 
 export async function clearPrivateCredentials(ports: PrivateCredentialClearingPorts): Promise<void> {
   const partitions = await ports.resolvePrivateHomePartitions();
-  await ports.purgeNativeSupportSessions();
+  await ports.purgeNativeSupportSessions(partitions);
   await purgeCalendarCredentialsAcrossPrivateHomes({
     partitions,
     loadLocalUsers: (partition) => localUsersOf(ports, partition),
     purgeLocalUser: (input) => ports.purgeLocalUserCalendarCredentials(input),
   });
-  // These three touch separate stores; each is waited for before the clearing answers.
-  await settleAllOrFirstFailure([ports.purgeAllSettingsProtectionVerifiers(), ports.purgeNativePrivateData(), ports.cancelAndDismissAllNotifications()]);
+  // These touch separate stores; each is waited for before the clearing answers.
+  await settleAllOrFirstFailure([
+    ports.purgeNativePrivateData(),
+    ports.cancelAndDismissAllNotifications(),
+    ports.purgeAllSettingsProtectionVerifiers(),
+    ports.clearWearAuthority(),
+    ports.clearWearHandoffs(),
+  ]);
   ports.forgetCalendarCredentialVaults();
+  await ports.clearPresentationSurfaces();
 }

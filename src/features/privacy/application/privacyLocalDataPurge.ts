@@ -3,6 +3,7 @@
 // journal left behind. The body deletes only what the journal authorises, captured once at its
 // start, and the journal is removed only after every step has proved its result, so a purge cut
 // off anywhere is finished by running it again.
+import { defineServiceGroup } from '../../../core/services';
 import {
   PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS,
   RECOVERY_HANDOFF_CONTEXT,
@@ -15,7 +16,7 @@ import {
   type PrivacyPurgeLocalDeletionCoordinate,
 } from './privacyPurgeJournal';
 import type { PrivacyPurgeJournalStore } from './privacyPurgeJournalStore';
-import type { PrivacyPurgePreparationRecovery } from './privacyPurgePreparationRecovery';
+import { PrivacyPurgePreparationRecovery } from './privacyPurgePreparationRecovery';
 import { purgePrivacyLocalData, type PrivacyLocalDataPurgeSteps } from './privacyLocalDataPurgeSteps';
 
 export interface PrivacyLocalPurgePort {
@@ -91,10 +92,15 @@ export function createPrivacyLocalDataPurge(ports: PrivacyLocalDataPurgePorts): 
         isJournalWriteStarted = true;
         await journal.preparePrivacyPurgeJournal(attempt);
       } catch (error) {
-        await ports.preparationRecovery.rollBack(async () => {
-          await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
-          if (isJournalWriteStarted) await journal.clearPrivacyPurgeJournal();
-        });
+        try {
+          await ports.preparationRecovery.rollBack(async () => {
+            await runtime.cancelPrivacyPurgeBeforeRemoteCommit();
+            if (isJournalWriteStarted) await journal.clearPrivacyPurgeJournal();
+          });
+        } catch {
+          // The rollback's own failure is published as the "failed" status, which the recovery
+          // boundary shows; the caller is told why the preparation failed.
+        }
         throw error;
       }
     },
@@ -130,3 +136,36 @@ export function createPrivacyLocalDataPurge(ports: PrivacyLocalDataPurgePorts): 
     },
   });
 }
+
+/** The `updated_at` of the one settings row a purge leaves: the epoch, so the row tells no time of use. */
+export const PRIVACY_PURGE_RETAINED_UPDATED_AT = '1970-01-01T00:00:00.000Z';
+
+export class PrivacyLocalDataPurgeUnavailableError extends Error {
+  override readonly name = 'PrivacyLocalDataPurgeUnavailableError';
+  readonly code = 'E_PRIVACY_LOCAL_DATA_PURGE_UNAVAILABLE';
+  readonly retryable = false;
+  constructor() {
+    super('Privacy local data purge is unavailable in this process');
+  }
+}
+
+export interface PrivacyLocalDataPurgeServices {
+  readonly localDataPurge: PrivacyLocalPurgePort;
+  /** The rollback of a failed preparation, which the recovery boundary watches. */
+  readonly preparationRecovery: PrivacyPurgePreparationRecovery;
+}
+
+const unavailable = async (): Promise<never> => {
+  throw new PrivacyLocalDataPurgeUnavailableError();
+};
+
+/** The device's purge, put here by the composition root; a process without one refuses every call. */
+export const privacyLocalDataPurgeServices = defineServiceGroup<PrivacyLocalDataPurgeServices>({
+  name: 'privacy.local_data_purge',
+  lifetime: 'process',
+  create: () =>
+    Object.freeze({
+      localDataPurge: Object.freeze({ prepare: unavailable, markRemoteAttemptStarted: unavailable, markRemoteCommitted: unavailable, purge: unavailable }),
+      preparationRecovery: new PrivacyPurgePreparationRecovery(),
+    }),
+});

@@ -1,0 +1,219 @@
+// The local data purge over this device: the steps of a purge bound to the process's own
+// stores, databases, secure store, files and native modules. Everything is read from the
+// services record when a step runs, so a purge that recovers a journal at start-up works over
+// whatever the process has built by then.
+import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
+import type { ServiceRegistry } from '../../core/services';
+import type { ProcessPorts } from '../../core/services/processPorts';
+import {
+  ownPhotoCacheServices,
+  privacySQLiteWoundedRecoveryIsVerified,
+  sqliteSyncStateTableName,
+  storageServices,
+} from '../../core/storage';
+import { backendClientServices } from '../../features/backendClient';
+import { calendarConnectionServices } from '../../features/calendarConnections';
+import {
+  clearPrivateCredentials,
+  clearPrivacyPresentationSurfaces,
+  createPrivacyLocalDataPurge,
+  deletePrivacyFilesDurably,
+  loadAuthoritativeSupportPrivacyHomePartitions,
+  openPrivacyPartitionLocalUserDirectory,
+  PRIVACY_PURGE_RETAINED_UPDATED_AT,
+  privacyPurgeJournalAuthorizesEmptyLegacyVerification,
+  privacyPurgeJournalAuthorizesLegacyInstallDeletion,
+  privacyPurgeRetainedSettingsAreVerifiedSanitized,
+  privacyServices,
+  PrivacyPurgePreparationRecovery,
+  purgeLocalUserUnlockSecrets,
+  purgeNativePrivateDataDurably,
+  purgePlatformNativeSupportSessionsForPrivacy,
+  purgePrivacySecureStoreEntriesDurably,
+  purgeSupportMutationIntentAuthoritiesForPrivacy,
+  resolvePrivacyHomePartitions,
+  sanitizedSettingsPreferencesForPrivacyPurge,
+  type PrivacyLegacyInstallFlags,
+  type PrivacyLocalDataPurgeServices,
+  type PrivacyLocalDataPurgeSteps,
+  type PrivacyPurgeLocalDeletionCoordinate,
+} from '../../features/privacy';
+import { productAnalyticsServices } from '../../features/productAnalytics';
+import { wearServices } from '../../features/reminders';
+import { defaultNuvraSettingsState, onboardingServices, settingsProtectionServices, settingsServices, sqliteSettingsPreferencesStateKey } from '../../features/settings';
+import { createRuntimeSupportSessionPrivacyPurge } from '../../features/supportPortal';
+import type { LocalNotificationsPort } from '../../core/services/processPorts';
+import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
+
+export interface PlatformPrivacyLocalDataPurgeInput {
+  /** The registry, read when a purge runs; it is built after this purge is. */
+  readonly services: () => ServiceRegistry;
+  /** The root's reset of every process object after a purge. */
+  readonly resetRuntimeSingletons: () => Promise<void>;
+}
+
+/** Cancels every scheduled notification the system lists and removes those on display. */
+async function cancelAndDismissAllNotifications(notifications: LocalNotificationsPort | undefined): Promise<void> {
+  if (notifications === undefined) return;
+  const scheduled = (await notifications.listScheduledNotificationIds?.()) ?? [];
+  for (const id of scheduled) await notifications.cancelReminder?.(id);
+  await notifications.dismissPresentedNotifications?.();
+}
+
+export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPrivacyLocalDataPurgeInput): PrivacyLocalDataPurgeServices {
+  const ports = (): ProcessPorts => input.services().ports;
+  const storage = () => input.services().get(storageServices);
+  const databases = () => storage().databaseAccess;
+  const journal = () => input.services().get(privacyServices).journal;
+  const preparationRecovery = new PrivacyPurgePreparationRecovery();
+
+  const verifyLegacyInstallPrivacyStateEmpty = (coordinate: PrivacyPurgeLocalDeletionCoordinate): Promise<boolean> =>
+    privacySQLiteWoundedRecoveryIsVerified({
+      withReadFence: (read) =>
+        databases().readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: sqliteSyncStateTableName }, (reader) =>
+          read(async () => {
+            const reading = await reader();
+            return {
+              tableNames: reading.tableNames,
+              retainedTableName: sqliteSyncStateTableName,
+              retainedKey: sqliteSettingsPreferencesStateKey,
+              retainedUpdatedAt: PRIVACY_PURGE_RETAINED_UPDATED_AT,
+              retainedRows: reading.retainedRows,
+              allowedEmptyInternalTableName: reading.fieldEncryptionJournalTableName,
+              internalTableRowCount: reading.fieldEncryptionJournalRowCount,
+              allowMissingRetainedAuthority: true,
+            };
+          }),
+        ),
+      markerIsCurrent: async () => privacyPurgeJournalAuthorizesEmptyLegacyVerification(await journal().loadPrivacyPurgeJournal(), coordinate),
+      retainedValueIsAllowed: (value) => privacyPurgeRetainedSettingsAreVerifiedSanitized(value, defaultNuvraSettingsState),
+    });
+
+  const legacyInstallFlags = async (coordinate: PrivacyPurgeLocalDeletionCoordinate): Promise<PrivacyLegacyInstallFlags> => {
+    const mayExist = await databases().hasPlatformSQLiteLegacyInstallDatabaseForPrivacy();
+    const isDeletionAuthorized = privacyPurgeJournalAuthorizesLegacyInstallDeletion(await journal().loadPrivacyPurgeJournal(), coordinate);
+    const isVerifiedEmpty = !mayExist || (!isDeletionAuthorized && (await verifyLegacyInstallPrivacyStateEmpty(coordinate)));
+    return Object.freeze({
+      legacyInstallDatabaseMayExist: mayExist,
+      legacyInstallDatabaseVerifiedEmpty: isVerifiedEmpty,
+      legacyInstallDatabaseDeletionAuthorized: isDeletionAuthorized,
+    });
+  };
+
+  const partitionDatabases = () =>
+    Object.freeze({
+      openPlatformSQLiteDatabase: (databaseName: string) => databases().openPlatformSQLitePrivateDatabase(databaseName),
+      nowUnixMs: () => ports().clock.nowEpochMs(),
+      reportFailure: ports().reports.localUserFailure,
+      ownPhotos: { hydrateKey: (key: string) => input.services().get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
+    });
+
+  const clearCredentials = async (coordinate: PrivacyPurgeLocalDeletionCoordinate): Promise<void> => {
+    const calendar = input.services().get(calendarConnectionServices);
+    const wear = input.services().get(wearServices);
+    const companions = ports().nativeCompanions;
+    const wearHost = companions.resolveWearCompanionHost();
+    const widget = companions.resolveWidgetNowNextHost();
+    const liveActivity = companions.resolveLiveActivityNowNextHost();
+    await clearPrivateCredentials({
+      resolvePrivateHomePartitions: async () => {
+        const flags = await legacyInstallFlags(coordinate);
+        const discovered = await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
+        const lifecycle = await databases().openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
+        return resolvePrivacyHomePartitions(await loadAuthoritativeSupportPrivacyHomePartitions(lifecycle, flags), discovered);
+      },
+      purgeNativeSupportSessions: (partitions) =>
+        purgePlatformNativeSupportSessionsForPrivacy(partitions, {
+          supportSessions: createRuntimeSupportSessionPrivacyPurge(ports().secureStore),
+          openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),
+        }),
+      openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),
+      purgeLocalUserCalendarCredentials: (retirement) => calendar.credentialPurge.purgePlatformCalendarCredentialsForLocalUser(retirement),
+      purgeNativePrivateData: async () => {
+        await purgeNativePrivateDataDurably({ nativeModules: ports().nativeModules, reportFailure: ports().reports.privacyFailure });
+      },
+      cancelAndDismissAllNotifications: () => cancelAndDismissAllNotifications(ports().localNotifications),
+      purgeAllSettingsProtectionVerifiers: () => input.services().get(settingsProtectionServices).verifiers.purgeAll(),
+      clearWearAuthority: () => wear.clearWearAuthority(),
+      clearWearHandoffs: () => wear.clearWearHandoffs(),
+      forgetCalendarCredentialVaults: () => calendar.credentialVaults.resetPlatformCalendarCredentialVaultAfterPrivacyPurge(),
+      clearPresentationSurfaces: () =>
+        clearPrivacyPresentationSurfaces({
+          platform: 'android',
+          ...(widget === null ? {} : { widget }),
+          ...(wearHost === null ? {} : { wear: { clear: () => wearHost.clearAgenda() } }),
+          ...(liveActivity === null ? {} : { liveActivity }),
+        }),
+    });
+    await journal().markPrivacyPurgeJournalLocalCredentialsCleared(coordinate);
+  };
+
+  const clearSyncState = async (): Promise<void> => {
+    const settings = input.services().get(settingsServices).store;
+    await settings.ensureNativePreferencePersistenceRequired();
+    await settings.purgePreferencesDurably({
+      sanitize: sanitizedSettingsPreferencesForPrivacyPurge,
+      persist: async (kept) => {
+        await databases().purgePlatformSQLiteDatabaseForPrivacy({
+          retainedTableName: sqliteSyncStateTableName,
+          retainedKey: sqliteSettingsPreferencesStateKey,
+          retainedValue: JSON.stringify(kept),
+          retainedUpdatedAt: PRIVACY_PURGE_RETAINED_UPDATED_AT,
+          beforePurgeDatabase: (database, tableNames) => purgeLocalUserUnlockSecrets(database, tableNames, { secureStore: ports().secureStore }),
+        });
+      },
+    });
+  };
+
+  const buildSteps = (coordinate: PrivacyPurgeLocalDeletionCoordinate): PrivacyLocalDataPurgeSteps => {
+    const analytics = () => input.services().get(productAnalyticsServices);
+    return Object.freeze({
+      denyProductAnalyticsCollection: () => analytics().clients.deny(),
+      quiesceRuntimeWriters: () => input.services().get(calendarConnectionServices).runtime.quiesceCalendarConnectionRuntimeForPrivacyPurge(),
+      clearProductAnalyticsStorage: async () => (await analytics().loadClientSide()).clearStorage(),
+      clearPrivateCredentials: () => clearCredentials(coordinate),
+      clearSyncState,
+      resetRuntimeSingletons: () => input.resetRuntimeSingletons(),
+      clearSession: async () => {
+        const { sessionStore } = input.services().get(backendClientServices);
+        if (sessionStore.activeLocalUserId() !== null) await sessionStore.clear();
+      },
+      clearBootSnapshot: () => input.services().get(backendClientServices).bootSnapshotCache.clear(),
+      clearOnboardingSecrets: () => input.services().get(onboardingServices).persistence.clearOnboardingDataAfterPrivacyPurgeDurably(),
+      deleteGeneratedDataExports: async () => {
+        const { fileSystem } = ports();
+        if (fileSystem !== undefined) await deletePrivacyFilesDurably(fileSystem);
+      },
+      finalizeSecureStorePrivacyPolicy: () => purgePrivacySecureStoreEntriesDurably(ports().secureStore, platformPrivacyFinalSecureStorePolicy()),
+    });
+  };
+
+  const localDataPurge = createPrivacyLocalDataPurge({
+    runtime: {
+      get authority() {
+        return storage().privacyPurge.authority;
+      },
+      beginPrivacyPurge: () => storage().privacyPurge.beginPrivacyPurge(),
+      markPrivacyPurgeJournalPreparationStarted: () => storage().privacyPurge.markPrivacyPurgeJournalPreparationStarted(),
+      cancelPrivacyPurgeBeforeRemoteCommit: () => storage().privacyPurge.cancelPrivacyPurgeBeforeRemoteCommit(),
+      markPrivacyPurgeRecoveryHandoffStarted: () => storage().privacyPurge.markPrivacyPurgeRecoveryHandoffStarted(),
+      acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow: (options) => storage().privacyPurge.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow(options),
+      beginPrivacyOwnedCleanup: () => storage().privacyPurge.beginPrivacyOwnedCleanup(),
+      runPrivacyOwnedCleanup: (write) => storage().privacyPurge.runPrivacyOwnedCleanup(write),
+      markPrivacyPurgeLocalDataDeletionStarted: () => storage().privacyPurge.markPrivacyPurgeLocalDataDeletionStarted(),
+      failPrivacyPurge: (reason, context) => storage().privacyPurge.failPrivacyPurge(reason, context),
+    },
+    journal: {
+      loadPrivacyPurgeJournal: () => journal().loadPrivacyPurgeJournal(),
+      preparePrivacyPurgeJournal: (attempt) => journal().preparePrivacyPurgeJournal(attempt),
+      markPrivacyPurgeJournalRemoteAttemptStarted: () => journal().markPrivacyPurgeJournalRemoteAttemptStarted(),
+      markPrivacyPurgeJournalRemoteCommitted: (receipt) => journal().markPrivacyPurgeJournalRemoteCommitted(receipt),
+      clearPrivacyPurgeJournal: () => journal().clearPrivacyPurgeJournal(),
+    },
+    preparationRecovery,
+    purgeTrackedSupportMutationIntents: () => purgeSupportMutationIntentAuthoritiesForPrivacy(ports().secureStore),
+    buildSteps,
+    resumeCalendarConnections: () => input.services().get(calendarConnectionServices).runtime.resumeCalendarConnectionRuntimeAfterPrivacyPurge(),
+  });
+  return Object.freeze({ localDataPurge, preparationRecovery });
+}
