@@ -9,11 +9,9 @@ export {
   PRIVACY_PURGE_RETAINED_UPDATED_AT,
   privacyLocalDataPurgeServices,
   type PrivacyLocalDataPurgeServices,
-  type PrivacyLocalPurgePort,
 } from './application/privacyLocalDataPurge';
 export { PrivacyPurgePreparationRecovery } from './application/privacyPurgePreparationRecovery';
 export {
-  purgePrivacyLocalData,
   privacyPurgeRetainedSettingsAreVerifiedSanitized,
   purgeSupportMutationIntentAuthoritiesForPrivacy,
   sanitizedSettingsPreferencesForPrivacyPurge,
@@ -32,7 +30,6 @@ export { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessi
 export {
   privacyPurgeJournalAuthorizesEmptyLegacyVerification,
   privacyPurgeJournalAuthorizesLegacyInstallDeletion,
-  type PrivacyPurgeAttempt,
   type PrivacyPurgeLocalDeletionCoordinate,
 } from './application/privacyPurgeJournal';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
