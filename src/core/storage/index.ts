@@ -53,6 +53,7 @@ export {
 } from './persistence/storagePersistence';
 export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, RECOVERY_HANDOFF_CONTEXT, type PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
+export type { PrivacySecureStorePolicyEntry } from './privacy/privacySecureStorePolicyEntry';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';
