@@ -54,6 +54,7 @@ export {
 export { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, PrivacyPurgeRuntimeController, RECOVERY_HANDOFF_CONTEXT } from './privacy/privacyPurgeRuntime';
 export { privacyPurgeQuiescerServices } from './privacy/privacyPurgeQuiescers';
 export { privacySQLiteWoundedRecoveryIsVerified } from './privacy/privacyDatabasePurgeEndState';
+export type { PrivacySecureStorePolicyEntry } from './privacy/privacySecureStorePolicyEntry';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';

@@ -8,7 +8,7 @@ export {
   useMobileRuntimeConfig,
   type BackendClientServices,
 } from './application/backendClientServices';
-export { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
+export { backendClientSecureStorePrivacyPolicy, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';
 export { localMobileBackendContext } from './application/localBackend/localBackendContext';

@@ -10,4 +10,4 @@ export {
   type NearbyPermissionState,
 } from './application/nearbyCarrierNativePort';
 // The device's one relay route grant in the secure store.
-export { SecureStoreRelayRouteGrantStore } from './application/secureStoreRelayRouteGrantStore';
+export { homeSyncSecureStorePrivacyPolicy, SecureStoreRelayRouteGrantStore } from './application/secureStoreRelayRouteGrantStore';

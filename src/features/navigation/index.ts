@@ -36,7 +36,7 @@ export { NavigationPublication, type NavigationPublicationContext } from './appl
 export { useRouteCommitGuard, type RouteCommitGuard, type RouteCommitTicket } from './application/useRouteCommitGuard';
 export { type HomeRouteRestoreReason } from './application/homeRouteRestore';
 export { type PendingAuthorizedRoute, type PendingRouteParams } from './application/pendingRoute/pendingAuthorizedRoute';
-export { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/publication/navigationContinuitySecureStore';
+export { navigationSecureStorePrivacyPolicy, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/publication/navigationContinuitySecureStore';
 export { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './application/pendingRoute/pendingAuthorizedRouteStore';
 export { PendingAuthorizedRouteRuntime } from './application/pendingRoute/pendingAuthorizedRouteRuntime';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';

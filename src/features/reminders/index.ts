@@ -18,7 +18,10 @@ export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, ro
 // The watch companion's headless drain task, which the application entry registers once per process.
 export { wearCompanionDrainTaskServices } from './application/wearCompanionDrainTask';
 export { wearServices } from './application/wearServices';
-export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './application/notificationPermissionAskedStore';
+export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderSecureStorePrivacyPolicy } from './application/notificationPermissionAskedStore';
+// The watch companion's install-wide secure-store entries, for the privacy purge's last sweep.
+export { wearAuthorityContextSecureStorePrivacyPolicy } from './application/wearAuthorityContext';
+export { wearEventHandoffSecureStorePrivacyPolicy } from './application/wearEventHandoff';
 export { createForegroundNotificationHandler } from './application/foregroundNotificationHandler';
 export { NuvraReminderNotificationProvider } from './ui/NuvraReminderNotificationProvider';
 export { NuvraRoutineBridgeNotificationProvider } from './ui/NuvraRoutineBridgeNotificationProvider';

@@ -121,6 +121,7 @@ export {
 } from './application/protection/settingsProtectionVerifierRepository';
 export {
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
+  settingsProtectionSecureStorePrivacyPolicy,
 } from './data/secureStoreSettingsProtectionVerifierRepository';
 export { settingsProtectionServices, useSettingsProtectionServices } from './application/protection/settingsProtectionServices';
 export {
@@ -168,6 +169,7 @@ export { OnboardingPersistenceError } from './application/onboarding/onboardingP
 export {
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
+  onboardingSecureStorePrivacyPolicy,
   PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
 } from './data/secureStoreOnboardingStores';
 export type { OnboardingState } from './application/onboarding/onboardingMirror';
@@ -195,6 +197,7 @@ export {
   createSupportContactCache,
   createSupportContactRemote,
   loadSafeSupportContact,
+  supportContactSecureStorePrivacyPolicy,
   type SupportContactCache,
 } from './application/supportContact/supportContactSources';
 export { aboutScreenServices, createAboutScreenServices } from './data/aboutScreenHost';
@@ -211,3 +214,5 @@ export {
 } from './application/protection/protectedCodeRecoveryCommands';
 // The form of a recovery confirmation token, for the code entry that tells it from a pairing code.
 export { isProtectedCodeRecoveryConfirmationToken } from './application/protection/protectedCodeRecoveryRecords';
+// The install-wide secure-store entry of a recovery in progress, for the privacy purge's last sweep.
+export { protectedCodeRecoverySecureStorePrivacyPolicy } from './data/secureStoreProtectedCodeRecoveryStores';

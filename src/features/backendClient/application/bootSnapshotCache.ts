@@ -6,7 +6,7 @@
  * byte for byte and prove it by reading back, for rollbacks.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
@@ -27,6 +27,11 @@ export const MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS: SecureStoreOptions = Object.f
   keychainService: 'no.nuvra.mobile.boot_snapshot',
   keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
 });
+
+/** The privacy purge's last sweep of the secure store deletes the cached snapshot. */
+export const backendClientSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'boot_snapshot_cache', key: stateKeys.mobileBootSnapshot, disposition: 'delete', options: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS }),
+]);
 
 export type PrivacyScopedWriteRunner = <T>(write: () => Promise<T>) => Promise<T>;
 

@@ -9,13 +9,18 @@ import type { RelayRouteGrant, RelayRouteGrantStore, StoredRelayRouteGrant } fro
 import { encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
 import { homeGenesisCanonicalBytes } from '../../../core/contracts/canonicalJson';
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
 export const RELAY_ROUTE_GRANT_SECURE_STORE_OPTIONS: SecureStoreOptions = Object.freeze({
   keychainService: 'no.nuvra.mobile.home-sync.relay-route-grant',
   keychainAccessible: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
 });
+
+/** The grant's capability secret goes in the privacy purge's last sweep of the secure store. */
+export const homeSyncSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'home_sync_relay_route_grant', key: stateKeys.homeSyncRelayRouteGrant, disposition: 'delete', options: RELAY_ROUTE_GRANT_SECURE_STORE_OPTIONS }),
+]);
 
 export class RelayRouteGrantRecordMismatchError extends Error {
   override readonly name = 'RelayRouteGrantRecordMismatchError';

@@ -2,28 +2,16 @@
 // then every other entry is deleted, then all of them are read back, each phase all at once.
 // The step fails when the policy names an id twice (before touching the store), or at the first
 // entry, in policy order, that does not read back as the policy says.
-import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import type { PrivacySecureStorePolicyEntry } from '../../../core/storage';
+import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 
-export type PrivacySecureStorePolicyEntry =
-  | {
-      readonly id: string;
-      readonly key: string;
-      readonly disposition: 'retain_exact';
-      readonly value: string;
-      readonly options?: SecureStoreOptions;
-    }
-  | {
-      readonly id: string;
-      readonly key: string;
-      readonly disposition: 'delete';
-      readonly options?: SecureStoreOptions;
-    };
+export type { PrivacySecureStorePolicyEntry };
 
 export class PrivacySecureStorePurgeError extends Error {
   override readonly name = 'PrivacySecureStorePurgeError';
   readonly retryable: boolean;
   constructor(
-    readonly code: 'E_PRIVACY_SECURE_STORE_DUPLICATE_ID' | 'E_PRIVACY_SECURE_STORE_READBACK',
+    readonly code: 'E_PRIVACY_SECURE_STORE_DUPLICATE_ID' | 'E_PRIVACY_SECURE_STORE_DUPLICATE_ENTRY' | 'E_PRIVACY_SECURE_STORE_READBACK',
     message: string,
   ) {
     super(message);

@@ -5,7 +5,7 @@
  * The store never fails its caller: an unreadable item counts as not asked (the gate may ask
  * once more) and a lost write is forgotten.
  */
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
 export interface NotificationPermissionAskedStore {
@@ -17,6 +17,11 @@ export const NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS: SecureStoreOptions =
   keychainService: 'no.nuvra.mobile.reminders.notification_permission',
   keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
 });
+
+/** The privacy purge's last sweep of the secure store deletes the record, so a purged device asks again. */
+export const reminderSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'reminder_notification_permission_asked', key: stateKeys.reminderNotificationPermissionAsked, disposition: 'delete', options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
+]);
 
 const ASKED = 'true';
 

@@ -4,7 +4,7 @@
 // store; storing, clearing and loading it run in one order per process.
 import type { AuthorizedHomeContext } from '../../../core/contracts/authorizedHomeContext';
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
-import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
 export type WearProfile = 'bilde' | 'enkel' | 'full';
@@ -78,6 +78,11 @@ export const WEAR_AUTHORITY_CONTEXT_STORAGE_OPTIONS: SecureStoreOptions = Object
   keychainService: 'no.nuvra.mobile.wear.authority-context',
   keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
 });
+
+/** The privacy purge clears the context early; its last sweep of the secure store deletes it again. */
+export const wearAuthorityContextSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'wear_authority_context', key: stateKeys.wearAuthorityContext, disposition: 'delete', options: WEAR_AUTHORITY_CONTEXT_STORAGE_OPTIONS }),
+]);
 
 export interface WearAuthorityContextStore {
   /** Fails at once for an invalid context; else runs after the previous store or clear. */

@@ -10,7 +10,7 @@
 // context ids of 200 four-byte code points, a 100-character action id), so the entry never
 // passes about 45 KB; a usual record of a short phrase is some 300 bytes.
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
-import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../core/storage';
+import { requireCommittedHomeScopedMutation, stateKeys, type HomeScopedMutationBarrier, type HomeScopedMutationResult, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import type { HomePresentationPublication } from './homePresentationPublication';
@@ -47,6 +47,11 @@ export const WEAR_EVENT_HANDOFF_STORAGE_OPTIONS: SecureStoreOptions = Object.fre
   keychainService: 'no.nuvra.mobile.wear.event-handoffs',
   keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
 });
+
+/** The privacy purge clears the handoffs early; its last sweep of the secure store deletes the entry again. */
+export const wearEventHandoffSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'wear_event_handoffs', key: stateKeys.wearEventHandoffs, disposition: 'delete', options: WEAR_EVENT_HANDOFF_STORAGE_OPTIONS }),
+]);
 
 export function isWearEventHandoff(value: unknown): value is WearEventHandoff {
   if (!isPlainRecord(value) || !hasExactKeys(value, RECORD_FIELDS)) return false;

@@ -2,7 +2,7 @@
 // service, readable only while the device is unlocked and never restored to another device. A
 // load that finds no entry, no JSON or a record that fails its check writes the empty form and
 // answers it; a failure of the secure store itself is passed on.
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import type { OnboardingChoice, OnboardingPinState, ProtectedCodeChangeQueueState } from '../application/onboarding/onboardingRecords';
 import type { OnboardingStoreFactories } from '../application/onboarding/onboardingStoreAccess';
@@ -91,6 +91,16 @@ export class SecureStoreProtectedCodeCommandStore extends SecureStoreOnboardingR
 function storageOptionsOf(keychainService: string): SecureStoreOptions {
   return Object.freeze({ keychainService, keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
 }
+
+/**
+ * The privacy purge resets the three records to their empty forms first; its last sweep of the
+ * secure store then deletes the entries.
+ */
+export const onboardingSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'onboarding_pin', key: stateKeys.onboardingPin, disposition: 'delete', options: storageOptionsOf(ONBOARDING_PIN_KEYCHAIN_SERVICE) }),
+  Object.freeze({ id: 'onboarding_choice', key: stateKeys.onboardingChoice, disposition: 'delete', options: storageOptionsOf(ONBOARDING_CHOICE_KEYCHAIN_SERVICE) }),
+  Object.freeze({ id: 'protected_code_commands', key: stateKeys.protectedCodeCommands, disposition: 'delete', options: storageOptionsOf(PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE) }),
+]);
 
 /** The three stores over the device's secure store, each in its own keychain service. */
 export function createSecureStoreOnboardingStoreFactories(secureStore: SecureKeyValueStore): OnboardingStoreFactories {

@@ -1,6 +1,6 @@
 // The recovery intent and binding in the device's secure store: one entry each, readable only
 // while the device is unlocked and never leaving it. Every write and deletion is read back.
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import type { RecoveryVerifierVersionMaker } from '../application/protection/protectedCodeRecoveryRecords';
 import {
@@ -17,6 +17,12 @@ const storageOptionsOf = (keychainService: string): SecureStoreOptions =>
 
 export const PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS = storageOptionsOf(PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE);
 export const PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS = storageOptionsOf(PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE);
+
+/** The privacy purge's last sweep of the secure store deletes a recovery in progress. */
+export const protectedCodeRecoverySecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'protected_code_recovery_intent', key: stateKeys.protectedCodeRecoveryIntent, disposition: 'delete', options: PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS }),
+  Object.freeze({ id: 'protected_code_recovery_coordinate', key: stateKeys.protectedCodeRecoveryCoordinate, disposition: 'delete', options: PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS }),
+]);
 
 function secureSlot(store: SecureKeyValueStore, key: string, options: SecureStoreOptions | undefined): ProtectedCodeRecoverySlot {
   return {

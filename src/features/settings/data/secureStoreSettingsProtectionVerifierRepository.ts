@@ -10,7 +10,7 @@
 // mutation of a repository therefore runs on one queue; reads do not wait for it.
 import { createSerialQueue } from '../../../core/async';
 import { isStoredProtectedCodeVerifier, timingSafeEqualString, type ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import type { SettingsProtectionCoordinate } from '../application/protection/settingsProtectionCoordinate';
 import type { SettingsProtectionVerifierRepository } from '../application/protection/settingsProtectionVerifierRepository';
@@ -36,6 +36,16 @@ export const SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS: SecureStoreOptions = 
 });
 
 export const SETTINGS_PROTECTION_VERIFIER_INDEX_KEY = stateKeys.settingsProtectionVerifierIndex;
+
+/**
+ * The install-wide entries of the verifier service, for the privacy purge's last sweep of the
+ * secure store: the index, and the older layout's code state, which `purgeAll` leaves because
+ * no index lists it.
+ */
+export const settingsProtectionSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'settings_protection_verifier_index', key: SETTINGS_PROTECTION_VERIFIER_INDEX_KEY, disposition: 'delete', options: SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS }),
+  Object.freeze({ id: 'settings_protection_legacy_verifier', key: stateKeys.onboardingPin, disposition: 'delete', options: SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS }),
+]);
 
 export interface SettingsProtectionVerifierKeys {
   /** A registered base of keys scoped by home, realm and local user. */

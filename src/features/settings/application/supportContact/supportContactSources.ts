@@ -1,7 +1,7 @@
 // Where the support contact comes from: the copy cached in the secure key store, the backend's
 // published record, and the guarded load that picks the best valid one and never fails. The
 // backend's record is public: it is fetched without any authentication.
-import { stateKeys } from '../../../../core/storage';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../../core/storage';
 import type { HttpClient } from '../../../../platform/http/types';
 import { compiledSupportContact, parseSupportContact, type SupportContact } from './supportContact';
 
@@ -10,6 +10,11 @@ export interface SupportContactStorage {
   getItemAsync(key: string): Promise<string | null>;
   setItemAsync(key: string, value: string): Promise<void>;
 }
+
+/** The cached copy sits in the default service, so its purge entry names no options. */
+export const supportContactSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'support_contact', key: stateKeys.supportContact, disposition: 'delete' }),
+]);
 
 export interface SupportContactCache {
   /** None when nothing valid is stored; rejects only when the store itself fails. */
