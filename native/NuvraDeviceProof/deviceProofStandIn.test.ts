@@ -8,6 +8,7 @@ import { createNuvraDeviceProofStandIn, lowSSignature, type NuvraDeviceProofModu
 import { createMemoryNuvraDeviceProof } from './memoryDeviceProofKeys';
 import { registerNuvraDeviceProof } from './register';
 import { createWebDeviceProofKeyStore } from './webDeviceProofKeys';
+import { createNativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 
 const ACCOUNT = 'nuvra-account-v1.acc_ab12';
 const OTHER = 'nuvra-account-v1.acc_cd34';
@@ -111,6 +112,19 @@ describe('web device-proof keys', () => {
     const stored = entries.entries.get(`${ACCOUNT}\u0000`) as { privateKey: CryptoKey };
     expect(stored.privateKey.extractable).toBe(false);
     await expect(globalThis.crypto.subtle.exportKey('jwk', stored.privateKey)).rejects.toThrow();
+  });
+
+  it('reads a key afresh after a privacy purge, so a deleted key is not used from memory', async () => {
+    const entries = memoryEntries();
+    const purges = createNativeKeyPurgeEpoch();
+    const module = createNuvraDeviceProofStandIn(createWebDeviceProofKeyStore(globalThis.crypto.subtle, entries, purges));
+    const before = (await module.getOrCreatePublicJwkAsync(ACCOUNT, null, false)) as Record<string, string>;
+    // The purge deletes the stored entries, then moves the epoch on.
+    entries.entries.clear();
+    purges.advance();
+    const after = (await module.getOrCreatePublicJwkAsync(ACCOUNT, null, false)) as Record<string, string>;
+    expect(after.keyDisposition).toBe('created');
+    expect(after.keyId).not.toBe(before.keyId);
   });
 
   it.each([

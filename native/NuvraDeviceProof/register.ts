@@ -6,6 +6,7 @@ import { onceMade } from '../../src/core/async';
 import type { NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { NATIVE_DEVICE_PROOF_MODULE_NAME } from '../../src/core/security/nativeDeviceProofProvider';
 import type { NuvraDeviceProofModule } from './deviceProofStandIn';
+import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 
 /** Registers the module the loader makes at the first call; the answer removes exactly this registration. */
 export function registerNuvraDeviceProof(load: () => Promise<NuvraDeviceProofModule>, registry: NativeModuleRegistry): () => void {
@@ -19,7 +20,7 @@ export function registerNuvraDeviceProof(load: () => Promise<NuvraDeviceProofMod
   return registry.register(NATIVE_DEVICE_PROOF_MODULE_NAME, Object.freeze(module));
 }
 
-/** Registers the browser's stand-in, over non-extractable Web Crypto keys kept in IndexedDB. */
-export function registerBrowserNuvraDeviceProof(registry: NativeModuleRegistry): () => void {
-  return registerNuvraDeviceProof(async () => (await import('./webDeviceProofKeys')).createBrowserNuvraDeviceProof(), registry);
+/** Registers the browser's stand-in, over non-extractable Web Crypto keys kept in IndexedDB; a privacy purge moves `purges` on. */
+export function registerBrowserNuvraDeviceProof(registry: NativeModuleRegistry, purges?: Pick<NativeKeyPurgeEpoch, 'current'>): () => void {
+  return registerNuvraDeviceProof(async () => (await import('./webDeviceProofKeys')).createBrowserNuvraDeviceProof(purges), registry);
 }

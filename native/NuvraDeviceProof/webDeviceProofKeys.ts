@@ -2,6 +2,7 @@
 // non-extractable and kept in IndexedDB (structured cloning keeps it so), so script on the page
 // can sign with it but never read it. Entries are only ever added: two pages making the first
 // key of a scope at once both end with the one stored first.
+import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 import { createIndexedDbKeyEntries, type IndexedDbKeyEntries } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
 import { createNuvraDeviceProofStandIn, type DeviceProofKeyStore, type DeviceProofPublicJwk, type NuvraDeviceProofModule } from './deviceProofStandIn';
 
@@ -35,10 +36,16 @@ function storedKey(value: unknown): StoredKey {
   return { publicJwk: publicJwkOf(record.publicJwk), privateKey };
 }
 
-export function createWebDeviceProofKeyStore(subtle: SubtleCrypto, entries: IndexedDbKeyEntries): DeviceProofKeyStore {
-  // Entries never change once stored, so a key read once is kept for the page's life.
+export function createWebDeviceProofKeyStore(subtle: SubtleCrypto, entries: IndexedDbKeyEntries, purges?: Pick<NativeKeyPurgeEpoch, 'current'>): DeviceProofKeyStore {
+  // Entries never change once stored, so a key read once is kept until a privacy purge deletes them.
   const loaded = new Map<string, StoredKey>();
+  let loadedEpoch = purges?.current() ?? 0;
   const read = async (keyName: string): Promise<StoredKey | null> => {
+    const epoch = purges?.current() ?? 0;
+    if (epoch !== loadedEpoch) {
+      loaded.clear();
+      loadedEpoch = epoch;
+    }
     const known = loaded.get(keyName);
     if (known !== undefined) return known;
     const value = await entries.readKey(keyName);
@@ -81,12 +88,12 @@ export function createWebDeviceProofKeyStore(subtle: SubtleCrypto, entries: Inde
 }
 
 /** The module over this browser's Web Crypto and IndexedDB; fails at each call where either is missing. */
-export function createBrowserNuvraDeviceProof(): NuvraDeviceProofModule {
+export function createBrowserNuvraDeviceProof(purges?: Pick<NativeKeyPurgeEpoch, 'current'>): NuvraDeviceProofModule {
   const subtle = globalThis.crypto?.subtle;
   const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   if (subtle === undefined || factory === undefined) {
     const missing = () => Promise.reject(new Error('NuvraDeviceProof requires Web Crypto and IndexedDB'));
     return Object.freeze({ getOrCreatePublicJwkAsync: missing, signAsync: missing });
   }
-  return createNuvraDeviceProofStandIn(createWebDeviceProofKeyStore(subtle, createIndexedDbKeyEntries(factory, DEVICE_PROOF_KEY_DATABASE)));
+  return createNuvraDeviceProofStandIn(createWebDeviceProofKeyStore(subtle, createIndexedDbKeyEntries(factory, DEVICE_PROOF_KEY_DATABASE), purges));
 }

@@ -5,6 +5,7 @@ import { onceMade } from '../../src/core/async';
 import { nearbyCarrierNativeModuleName } from '../../src/features/homeSyncCarriers';
 import type { NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import type { NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
+import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 
 /** Registers the module the loader makes at the first call; the answer removes exactly this registration. */
 export function registerNuvraNearbyCarrier(load: () => Promise<NuvraNearbyCarrierModule>, registry: NativeModuleRegistry): () => void {
@@ -13,7 +14,7 @@ export function registerNuvraNearbyCarrier(load: () => Promise<NuvraNearbyCarrie
   return registry.register(nearbyCarrierNativeModuleName, Object.freeze(module));
 }
 
-/** Registers the browser's stand-in, over the key databases of this origin's IndexedDB. */
-export function registerBrowserNuvraNearbyCarrier(registry: NativeModuleRegistry): () => void {
-  return registerNuvraNearbyCarrier(async () => (await import('./webNearbyCarrier')).createBrowserNuvraNearbyCarrier(), registry);
+/** Registers the browser's stand-in, over the key databases of this origin's IndexedDB; each purge moves `purges` on. */
+export function registerBrowserNuvraNearbyCarrier(registry: NativeModuleRegistry, purges?: Pick<NativeKeyPurgeEpoch, 'advance'>): () => void {
+  return registerNuvraNearbyCarrier(async () => (await import('./webNearbyCarrier')).createBrowserNuvraNearbyCarrier(purges), registry);
 }

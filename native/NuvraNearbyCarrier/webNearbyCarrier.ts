@@ -5,9 +5,17 @@ import { DEVICE_PROOF_KEY_DATABASE } from '../NuvraDeviceProof/webDeviceProofKey
 import { CUSTODY_KEY_DATABASE, type IndexedDbKeyDatabase } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
 import { createNuvraNearbyCarrierStandIn, type NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
 import { purgeIndexedDbKeyEntries } from './webNativeKeyPurge';
+import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 
-export function createBrowserNuvraNearbyCarrier(): NuvraNearbyCarrierModule {
+export function createBrowserNuvraNearbyCarrier(purges?: Pick<NativeKeyPurgeEpoch, 'advance'>): NuvraNearbyCarrierModule {
   const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
-  const purge = (names: IndexedDbKeyDatabase) => async () => (factory === undefined ? 0 : purgeIndexedDbKeyEntries(factory, names));
+  // The epoch moves on whether or not every delete succeeded: a key that may be gone is read afresh.
+  const purge = (names: IndexedDbKeyDatabase) => async () => {
+    try {
+      return factory === undefined ? 0 : await purgeIndexedDbKeyEntries(factory, names);
+    } finally {
+      purges?.advance();
+    }
+  };
   return createNuvraNearbyCarrierStandIn({ deviceProofKeys: purge(DEVICE_PROOF_KEY_DATABASE), custodyKeys: purge(CUSTODY_KEY_DATABASE) });
 }

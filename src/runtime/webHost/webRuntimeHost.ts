@@ -3,6 +3,7 @@
 import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSyncCustody/register';
 import { registerBrowserNuvraDeviceProof } from '../../../native/NuvraDeviceProof/register';
 import { registerBrowserNuvraNearbyCarrier } from '../../../native/NuvraNearbyCarrier/register';
+import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import { createWebAppStatePort } from '../../platform/appState/web';
@@ -161,9 +162,11 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
       }, registry);
       fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
-      registerBrowserNuvraDeviceProof(registry);
-      // The privacy purge's native side: it deletes the keys the two stand-ins above keep.
-      registerBrowserNuvraNearbyCarrier(registry);
+      // The privacy purge's native side deletes the keys the two stand-ins above keep, and tells
+      // the device proof to forget the keys it holds in memory.
+      const nativeKeyPurges = createNativeKeyPurgeEpoch();
+      registerBrowserNuvraDeviceProof(registry, nativeKeyPurges);
+      registerBrowserNuvraNearbyCarrier(registry, nativeKeyPurges);
     },
     documentLanguage: createWebDocumentLanguageSink(),
   });
