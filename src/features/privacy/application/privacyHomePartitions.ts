@@ -5,7 +5,7 @@
 // or an install-wide database of an earlier release that may hold a home nobody can name.
 import { parseAuthorityRealmId, parseHomeId, type HomeScopeKey } from '../../../core/contracts';
 import { assertHomeDataPartitionBound, homeDataDatabaseName, homeScopeOfDataDatabaseName, isPrivateHomeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { compareCodeUnits, type PrivateHomePartition } from '../../calendarConnections';
 import { parseHomeLifecycleHome, sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from '../../homeLifecycle';
 
@@ -58,9 +58,11 @@ const FRESH_INSTALL = 'fresh_install';
 // A created home's route reference names its home and realm; other references name neither.
 const CREATED_ROUTE_REF = /^home-route:(home_[0-9a-f]{64}):(realm_[0-9a-f]{64})$/;
 
-const TABLES_SQL = `SELECT name FROM sqlite_master WHERE type='table' AND name IN('${sqliteHomeLifecycleInstallTableName}','${sqliteHomeLifecycleHomeTableName}') ORDER BY name`;
-const INSTALL_SQL = `SELECT installation_id AS installationId,legacy_state AS legacyState FROM ${sqliteHomeLifecycleInstallTableName} WHERE singleton=1`;
-const HOMES_SQL = `SELECT local_route_ref AS localRouteRef,record_json AS recordJson,updated_at_unix_ms AS updatedAtUnixMs FROM ${sqliteHomeLifecycleHomeTableName} ORDER BY local_route_ref`;
+const installTableSql = sqlTable(sqliteHomeLifecycleInstallTableName);
+const homeTableSql = sqlTable(sqliteHomeLifecycleHomeTableName);
+const TABLES_SQL = "SELECT name FROM sqlite_master WHERE type='table' AND name IN('nuvra_home_lifecycle_install_v1','nuvra_home_lifecycle_home_v1') ORDER BY name";
+const INSTALL_SQL = `SELECT installation_id AS installationId,legacy_state AS legacyState FROM ${installTableSql} WHERE singleton=1`;
+const HOMES_SQL = `SELECT local_route_ref AS localRouteRef,record_json AS recordJson,updated_at_unix_ms AS updatedAtUnixMs FROM ${homeTableSql} ORDER BY local_route_ref`;
 
 type HomeRow = { localRouteRef: SQLiteValue; recordJson: SQLiteValue; updatedAtUnixMs: SQLiteValue };
 

@@ -2,7 +2,7 @@
 // tables of the databases before the SQLite purge deletes their rows: the unlock verifier, the
 // mobile session, the pending logout and the online account binding. Each delete is read back;
 // an entry already gone counts as deleted, so a purge that runs again passes over it.
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
   MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
@@ -42,7 +42,8 @@ export interface LocalUserSecretPurgePorts {
   readonly secureStore: SecureKeyValueStore;
 }
 
-const LOCAL_USER_IDS_SQL = `SELECT local_user_id AS localUserId FROM ${sqliteLocalUserTableName} ORDER BY local_user_id`;
+const localUserTableSql = sqlTable(sqliteLocalUserTableName);
+const LOCAL_USER_IDS_SQL = `SELECT local_user_id AS localUserId FROM ${localUserTableSql} ORDER BY local_user_id`;
 
 type SecretEntry = readonly [key: string, options: SecureStoreOptions, fault: PrivacyLocalUserSecretFault];
 
