@@ -23,11 +23,11 @@ import {
 import { createMemoryClock } from '../src/platform/clock/memory';
 import { noNativeModules } from '../src/platform/nativeModules/nativeModuleRegistry';
 import { createMemorySecureStore, type MemorySecureStore } from '../src/platform/secureStore/memory';
-import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { MICROSOFT_TOKENS } from '../src/test-support/calendar/calendarCredentialFixtures';
 import { calendarConnection } from '../src/test-support/calendar/localCalendarFixtures';
 import { openAppDatabase } from './appDurability';
+import { countingSecureStore } from './countingSecureStore';
 
 const HOMES = 10;
 const USERS = 5;
@@ -41,20 +41,9 @@ const localUserOf = (h: number, u: number) => hex('localuser', (h + 1) * 100 + u
 const ownerOf = (s: number) => `per_owner_${s}`;
 const databaseNameOf = (h: number) => `nuvra-home-${(h + 1).toString(16).padStart(64, '0')}-${'e'.repeat(64)}.db`;
 
-/** Counts every operation of the store it wraps. */
-function counting(inner: SecureKeyValueStore) {
-  const counts = { get: 0, set: 0, delete: 0 };
-  const port: SecureKeyValueStore = {
-    getItemAsync: (key, options) => ((counts.get += 1), inner.getItemAsync(key, options)),
-    setItemAsync: (key, value, options) => ((counts.set += 1), inner.setItemAsync(key, value, options)),
-    deleteItemAsync: (key, options) => ((counts.delete += 1), inner.deleteItemAsync(key, options)),
-  };
-  return { port, counts };
-}
-
 interface Device {
   readonly memory: MemorySecureStore;
-  readonly secure: ReturnType<typeof counting>;
+  readonly secure: ReturnType<typeof countingSecureStore>;
   readonly purge: PlatformCalendarCredentialPurge;
   readonly databases: Map<string, ManagedSQLiteDatabase>;
 }
@@ -62,7 +51,7 @@ interface Device {
 async function seedDevice(directory: string): Promise<Device> {
   const platform = createNodeSQLitePlatform(directory);
   const memory = createMemorySecureStore();
-  const secure = counting(memory.port);
+  const secure = countingSecureStore(memory.port);
   const vaults = new CalendarCredentialVaults(secure.port);
   const googleStores = new GoogleCalendarAuthorizationStores(secure.port, vaults.scopeRegistry);
   const runtime = new LocalCalendarStoreRuntime(createMemoryClock(Date.UTC(2026, 11, 30)).port);

@@ -13,12 +13,10 @@
 // activities in the `full` level (every card listed), on a phone-sized page: the longest
 // main-thread task from the mount until every card is in the page, against the same for a day
 // of 16 activities (what fits in view and around it), with the goal of one 16 ms frame task.
-import { build, type BuildOptions } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { build } from 'esbuild';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { sharedAlias, webFirstExtensions } from '../vite.shared';
+import { APP_BUNDLE, bundleAppText, importAppBundledForNode } from './appBundle';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { DayViewMountPage, DayViewMountResult } from './dayViewMountPage';
 import type { DayViewFigures, DayViewOperation, DayViewShape } from './dayViewWorkload';
@@ -62,41 +60,10 @@ function report(host: string, shape: DayViewShape, figures: DayViewFigures & { r
 type Workload = typeof import('./dayViewWorkload');
 type PageMeasure = Workload['measureDayView'];
 
-/**
- * The view model reaches the symbol pack, whose pictures are files and whose drawing imports the
- * native toolkit: the workload is bundled as the app is, with the web toolkit and the pictures
- * left empty, since none of the measured work draws.
- */
-const APP_BUNDLE: BuildOptions = {
-  bundle: true,
-  write: false,
-  alias: sharedAlias,
-  resolveExtensions: webFirstExtensions,
-  mainFields: ['module', 'main'],
-  loader: { '.png': 'empty' },
-  jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"' },
-  logLevel: 'error',
-};
-
-async function bundleText(options: BuildOptions): Promise<string> {
-  const output = await build({ ...APP_BUNDLE, ...options });
-  return output.outputFiles?.[0]?.text ?? '';
-}
-
-async function loadWorkload(): Promise<Workload> {
-  const text = await bundleText({ entryPoints: [join(process.cwd(), 'bench/dayViewWorkload.ts')], platform: 'node', format: 'esm', target: 'node20' });
-  const cache = join(process.cwd(), 'node_modules/.cache');
-  mkdirSync(cache, { recursive: true });
-  const directory = mkdtempSync(join(cache, 'nuvra-bench-day-view-'));
-  try {
-    const file = join(directory, 'dayViewWorkload.mjs');
-    writeFileSync(file, text);
-    return (await import(pathToFileURL(file).href)) as Workload;
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
-}
+// The view model reaches the symbol pack, whose pictures are files and whose drawing imports the
+// native toolkit: the workload is bundled as the app is (./appBundle), since none of the measured
+// work draws.
+const loadWorkload = (): Promise<Workload> => importAppBundledForNode<Workload>(join(process.cwd(), 'bench/dayViewWorkload.ts'));
 
 const measureInPage = (page: Page, shape: DayViewShape) =>
   page.evaluate((inPage) => (window as unknown as { measureDayView: PageMeasure }).measureDayView(inPage), shape);
@@ -106,7 +73,7 @@ const PAGE_SCRIPT = "import { measureDayView } from './dayViewWorkload';\n(windo
 
 async function inChromium(shapes: readonly DayViewShape[]): Promise<BenchFigure[]> {
   // Bundled here with the app's settings; the page's own bundling then has nothing left to resolve.
-  const contents = await bundleText({ stdin: { contents: PAGE_SCRIPT, resolveDir: join(process.cwd(), 'bench'), loader: 'ts' }, platform: 'browser', format: 'iife', target: 'es2022' });
+  const contents = await bundleAppText({ stdin: { contents: PAGE_SCRIPT, resolveDir: join(process.cwd(), 'bench'), loader: 'ts' }, platform: 'browser', format: 'iife', target: 'es2022' });
   return inChromiumBenchPage('day view', { contents }, async (page) => {
     const lines: BenchFigure[] = [];
     for (const shape of shapes) lines.push(...report('chromium', shape, await measureInPage(page, shape)));

@@ -20,6 +20,8 @@ export interface OnboardHomeOptions {
   readonly onScreen?: (screen: 'welcome' | 'home' | 'profile' | 'identity', page: Page) => Promise<void>;
   /** Called on the new context before the first page loads: for permissions or a fake clock. */
   readonly prepareContext?: (context: BrowserContext) => Promise<void>;
+  /** Where the app is opened; absent, the production build. The fixtures origin serves the app too, beside its pages. */
+  readonly origin?: string;
 }
 
 export interface PickedPhoto {
@@ -72,7 +74,7 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
   watchPageProblems(page, problems);
   const onScreen = options.onScreen ?? (async () => undefined);
 
-  await page.goto(`${suite.app.origin}/`);
+  await page.goto(`${options.origin ?? suite.app.origin}/`);
   await shownByTestId(page, 'screen.welcome').waitFor();
   await onScreen('welcome', page);
   await shownByTestId(page, 'nuvra.welcome.start').click();
