@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { stateKeys } from '../src/core/storage';
 import type { PrivacyPurgeDeviceListing, PrivacyPurgeFixtureOutcome } from './fixtures/privacyPurgeFixture';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
@@ -16,7 +17,7 @@ const FIXTURE = '/e2e/fixtures/privacy-purge.html';
 const INSTALL_WIDE_DATABASE = 'nuvra-mobile-sync.db';
 // The analytics denial fence's sealed record: the storage name is the store's prefix, the
 // keychain service and the key.
-const ANALYTICS_DENIAL_FENCE_RECORD = 'nuvra.websecurestore.no.nuvra.mobile.product-analytics-denial:productAnalyticsDenied';
+const ANALYTICS_DENIAL_FENCE_RECORD = `nuvra.websecurestore.no.nuvra.mobile.product-analytics-denial:${stateKeys.productAnalyticsDenied}`;
 const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
 
 /** The databases among the pool's files: a side file counts as its database. */
