@@ -13,7 +13,6 @@ export {
 } from './application/privacyLocalDataPurge';
 export { PrivacyPurgePreparationRecovery } from './application/privacyPurgePreparationRecovery';
 export {
-  purgePrivacyLocalData,
   privacyPurgeRetainedSettingsAreVerifiedSanitized,
   purgeSupportMutationIntentAuthoritiesForPrivacy,
   sanitizedSettingsPreferencesForPrivacyPurge,
@@ -32,7 +31,6 @@ export { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessi
 export {
   privacyPurgeJournalAuthorizesEmptyLegacyVerification,
   privacyPurgeJournalAuthorizesLegacyInstallDeletion,
-  type PrivacyPurgeAttempt,
   type PrivacyPurgeLocalDeletionCoordinate,
 } from './application/privacyPurgeJournal';
 // The purge journal as the recovery boundary reads it, and the boundary itself.
