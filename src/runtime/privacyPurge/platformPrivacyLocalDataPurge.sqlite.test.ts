@@ -1,6 +1,5 @@
 // The device's local data purge over the real composition root: SQLite files in a temporary
 // directory, read back with better-sqlite3 after the purge, and a secure store read entry by entry.
-import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,7 @@ import { privacyPurgeRetainedSettingsAreVerifiedSanitized } from '../../features
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { secureStoreEntryAddress } from '../../platform/secureStore/secureStoreArguments';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
-import { openPurgeableDevice, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
+import { openPurgeableDevice, readDatabaseFileTables, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
 import { deviceAttempt } from '../../test-support/privacyPurgeJournalFixtures';
 import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
 
@@ -22,17 +21,6 @@ const JOURNAL_ADDRESS = secureStoreEntryAddress(stateKeys.privacyPurge, PRIVACY_
 const FENCE_ADDRESS = secureStoreEntryAddress(productAnalyticsDenialFencePrivacyPolicy.key, productAnalyticsDenialFencePrivacyPolicy.options);
 const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
 const FIELD_ENCRYPTION_JOURNAL_TABLE = 'nuvra_field_encryption_journal_v1';
-
-/** The tables of a database file with the rows of each, read past the app's own connections. */
-function readDatabaseFile(path: string): Record<string, unknown[]> {
-  const raw = new Database(path, { readonly: true });
-  try {
-    const names = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(names.map(({ name }) => [name, raw.prepare(`SELECT * FROM "${name}"`).all()]));
-  } finally {
-    raw.close();
-  }
-}
 
 /** Fails the journal's writes while `refuse` says so: before the store holds it, or after. */
 function journalRefusingStore(inner: SecureKeyValueStore, refuse: () => 'before_write' | 'after_write' | null): SecureKeyValueStore {
@@ -89,7 +77,7 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
       expect(await device.localDataPurge.purge()).toEqual({ kind: 'completed', owner: 'recovery_boundary' });
 
       expect(device.files()).toEqual([INSTALL_DATABASE]);
-      const { [FIELD_ENCRYPTION_JOURNAL_TABLE]: fieldJournal = [], ...tables } = readDatabaseFile(join(device.directory, INSTALL_DATABASE));
+      const { [FIELD_ENCRYPTION_JOURNAL_TABLE]: fieldJournal = [], ...tables } = readDatabaseFileTables(join(device.directory, INSTALL_DATABASE));
       expect(fieldJournal).toEqual([]);
       expect(Object.keys(tables)).toEqual(['nuvra_sync_state']);
       const rows = tables.nuvra_sync_state as { key: string; value: string; updated_at: string }[];

@@ -2,6 +2,7 @@
 // and a given secure store, seeded through the app's own code the way a first run and a little use
 // leave it: a created home with its first local user, that user's saved mobile session, a calendar
 // credential in the vault, a changed setting and rows in the home's data database.
+import Database from 'better-sqlite3';
 import { createNuvraNearbyCarrierStandIn, type NearbyCarrierPrivateKeys } from '../../../native/NuvraNearbyCarrier/nearbyCarrierStandIn';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { storageServices } from '../../core/storage';
@@ -161,5 +162,16 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
     return { home, localUserId: context.localUserId };
   } finally {
     controller.stop();
+  }
+}
+
+/** The tables of a database file with all their rows, read past the app's own connections. */
+export function readDatabaseFileTables(path: string): Record<string, unknown[]> {
+  const raw = new Database(path, { readonly: true });
+  try {
+    const names = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+    return Object.fromEntries(names.map(({ name }) => [name, raw.prepare(`SELECT * FROM "${name}"`).all()]));
+  } finally {
+    raw.close();
   }
 }
