@@ -11,7 +11,7 @@ import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { runBundledChild } from '../../test-support/childProcessRun';
 import { buildKillWriter } from '../../test-support/killHarness/jsonStateKillHarness';
 import { isCredentialMarkerWrite, LOCAL_DATA_PURGE_KILL_POINTS, type LocalDataPurgeKillPoint } from '../../test-support/killHarness/localDataPurgeKillPoints';
-import { openPurgeableDevice, readDatabaseFileTables } from '../../test-support/privacy/purgeableDevice';
+import { openPurgeableDevice, purgeableDevicePlaces, readDatabaseFileTables } from '../../test-support/privacy/purgeableDevice';
 import { createFileSecureStore } from '../../test-support/security/fileSecureStore';
 
 const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
@@ -36,12 +36,12 @@ describe('the local data purge killed in its body', () => {
   const workspace = () => {
     const directory = join(workDirectory, `device-${(workspaces += 1)}`);
     mkdirSync(directory);
-    return { databases: join(directory, 'databases'), secureStoreFile: join(directory, 'secure-store.json') };
+    return { directory, ...purgeableDevicePlaces(directory) };
   };
-  const run = (place: ReturnType<typeof workspace>, point: LocalDataPurgeKillPoint) =>
-    runBundledChild(bundle, [place.databases, place.secureStoreFile, point], { guardMs: 30_000 });
+  const run = (place: ReturnType<typeof workspace>, point: LocalDataPurgeKillPoint) => runBundledChild(bundle, [place.directory, point], { guardMs: 30_000 });
   const endState = (place: ReturnType<typeof workspace>) => ({
-    files: readdirSync(place.databases).sort(),
+    databases: readdirSync(place.databases).sort(),
+    appFiles: (readdirSync(place.files, { recursive: true }) as string[]).sort(),
     installDatabase: readDatabaseFileTables(join(place.databases, INSTALL_DATABASE)),
     secureStore: createFileSecureStore(place.secureStoreFile).entries(),
   });
@@ -55,7 +55,7 @@ describe('the local data purge killed in its body', () => {
     const child = await run(place, 'none');
     expect([child.stdout, child.stderr, child.code]).toEqual(['prepared\nmarker\npurged\n', '', 0]);
     uncut = endState(place);
-    expect(uncut.files).toEqual([INSTALL_DATABASE]);
+    expect(uncut.databases).toEqual([INSTALL_DATABASE]);
   }, 90_000);
 
   afterAll(() => {
@@ -90,7 +90,7 @@ describe('the local data purge killed in its body', () => {
 
     // The next start: the recovery boundary begins the purge and owns it; nothing prepares again.
     const counter = { markers: 0 };
-    const restarted = openPurgeableDevice({ directory: place.databases, secureStore: markerCountingStore(createFileSecureStore(place.secureStoreFile), counter) });
+    const restarted = openPurgeableDevice({ directory: place.databases, filesDirectory: place.files, secureStore: markerCountingStore(createFileSecureStore(place.secureStoreFile), counter) });
     const { privacyPurge } = restarted.runtime.services.get(storageServices);
     await privacyPurge.beginPrivacyPurge();
     privacyPurge.claimPrivacyPurgeRecoveryOwnership('recovery_boundary');

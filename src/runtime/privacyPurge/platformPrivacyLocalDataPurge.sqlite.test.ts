@@ -1,6 +1,6 @@
 // The device's local data purge over the real composition root: SQLite files in a temporary
 // directory, read back with better-sqlite3 after the purge, and a secure store read entry by entry.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { privacyPurgeRetainedSettingsAreVerifiedSanitized } from '../../features
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { secureStoreEntryAddress } from '../../platform/secureStore/secureStoreArguments';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
-import { openPurgeableDevice, readDatabaseFileTables, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
+import { openPurgeableDevice, PURGEABLE_DEVICE_FILES, readDatabaseFileTables, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
 import { deviceAttempt } from '../../test-support/privacyPurgeJournalFixtures';
 import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
 
@@ -21,6 +21,15 @@ const JOURNAL_ADDRESS = secureStoreEntryAddress(stateKeys.privacyPurge, PRIVACY_
 const FENCE_ADDRESS = secureStoreEntryAddress(productAnalyticsDenialFencePrivacyPolicy.key, productAnalyticsDenialFencePrivacyPolicy.options);
 const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
 const FIELD_ENCRYPTION_JOURNAL_TABLE = 'nuvra_field_encryption_journal_v1';
+const seededAppFiles = [
+  ...PURGEABLE_DEVICE_FILES.documents.map((path) => `documents/${path}`),
+  ...PURGEABLE_DEVICE_FILES.cache.map((path) => `cache/${path}`),
+].sort();
+
+/** The files below a directory, by their paths in it, sorted. */
+function filesBelow(directory: string): string[] {
+  return (readdirSync(directory, { recursive: true }) as string[]).filter((path) => statSync(join(directory, path)).isFile()).sort();
+}
 
 /** Fails the journal's writes while `refuse` says so: before the store holds it, or after. */
 function journalRefusingStore(inner: SecureKeyValueStore, refuse: () => 'before_write' | 'after_write' | null): SecureKeyValueStore {
@@ -42,11 +51,14 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   async function seededDevice(options: { readonly refuseJournal?: () => 'before_write' | 'after_write' | null } = {}) {
-    const directory = join(root, `device-${(devices += 1)}`);
+    const place = join(root, `device-${(devices += 1)}`);
+    const directory = join(place, 'databases');
+    const filesDirectory = join(place, 'files');
     const memory = createMemorySecureStore();
     const nativePurges = { count: 0 };
     const device = openPurgeableDevice({
       directory,
+      filesDirectory,
       secureStore: options.refuseJournal === undefined ? memory.port : journalRefusingStore(memory.port, options.refuseJournal),
       nativeKeys: {
         deviceProofKeys: async () => {
@@ -61,7 +73,7 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
     const addresses = () => memory.entries().map(([address]) => address);
     // The recovery boundary's claim, which the purge's hand-off finds and takes as its owner.
     const claimOwnership = () => privacyPurge.claimPrivacyPurgeRecoveryOwnership('recovery_boundary');
-    return { ...device, ...seeded, directory, memory, addresses, nativePurges, privacyPurge, claimOwnership, files: () => readdirSync(directory).sort() };
+    return { ...device, ...seeded, directory, memory, addresses, nativePurges, privacyPurge, claimOwnership, files: () => readdirSync(directory).sort(), appFiles: () => filesBelow(filesDirectory) };
   }
 
   describe('a purge of this device', () => {
@@ -71,12 +83,15 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
       expect(sessionAddress).toContain(device.localUserId);
       expect(device.addresses().filter((address) => address.startsWith('no.nuvra.app.calendar.'))).not.toEqual([]);
       expect(device.files()).toEqual(expect.arrayContaining([device.home.dataDatabaseName, 'nuvra-home-lifecycle.db', INSTALL_DATABASE]));
+      expect(device.appFiles()).toEqual(seededAppFiles);
 
       await device.localDataPurge.prepare(deviceAttempt);
       device.claimOwnership();
       expect(await device.localDataPurge.purge()).toEqual({ kind: 'completed', owner: 'recovery_boundary' });
 
       expect(device.files()).toEqual([INSTALL_DATABASE]);
+      // The export, the photos, the home media and the support cache go; a file of nobody's stays.
+      expect(device.appFiles()).toEqual(['documents/notes.txt']);
       const { [FIELD_ENCRYPTION_JOURNAL_TABLE]: fieldJournal = [], ...tables } = readDatabaseFileTables(join(device.directory, INSTALL_DATABASE));
       expect(fieldJournal).toEqual([]);
       expect(Object.keys(tables)).toEqual(['nuvra_sync_state']);
@@ -107,13 +122,13 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
     await device.localDataPurge.prepare(deviceAttempt);
     // Prepared, but neither a first attempt nor cleared credentials: nothing authorises a deletion.
     await device.memory.port.setItemAsync(stateKeys.privacyPurge, JSON.stringify({ version: 2, phase: 'local_prepared', attempt: deviceAttempt }), PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS);
-    const files = device.files();
+    const files = [...device.files(), ...device.appFiles()];
     const entries = device.memory.entries();
     device.claimOwnership();
 
     await expect(device.localDataPurge.purge()).rejects.toThrow(expect.objectContaining({ message: 'Privacy purge local deletion journal is not authorized', code: 'E_PRIVACY_PURGE_LOCAL_DELETION_UNAUTHORIZED' }));
 
-    expect(device.files()).toEqual(files);
+    expect([...device.files(), ...device.appFiles()]).toEqual(files);
     expect(device.memory.entries()).toEqual(entries);
   });
 
@@ -138,7 +153,7 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
   ])('rolls a preparation back when the secure store $name: no journal, no purge, status "cancelled"', async ({ refusal }) => {
     const control = { refusal: null as 'before_write' | 'after_write' | null };
     const device = await seededDevice({ refuseJournal: () => control.refusal });
-    const files = device.files();
+    const files = [...device.files(), ...device.appFiles()];
     control.refusal = refusal;
 
     await expect(device.localDataPurge.prepare(deviceAttempt)).rejects.toThrow(/^keystore /);
@@ -146,6 +161,6 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
     expect(device.addresses()).not.toContain(JOURNAL_ADDRESS);
     expect(device.privacyPurge.isPrivacyPurgeInProgress()).toBe(false);
     expect(device.runtime.services.get(privacyLocalDataPurgeServices).preparationRecovery.read()).toBe('cancelled');
-    expect(device.files()).toEqual(files);
+    expect([...device.files(), ...device.appFiles()]).toEqual(files);
   });
 });

@@ -15,6 +15,8 @@ export const LOCAL_DATA_PURGE_KILL_POINTS = [
   'after_retained_settings_row',
   /** The onboarding choice is back to its empty form. */
   'after_onboarding_choice_reset',
+  /** Inside the file purge: the data export file is gone, the photo directories may not be. */
+  'after_data_export_delete',
   /** Every step has run; the journal is still there. */
   'before_journal_clear',
 ] as const;

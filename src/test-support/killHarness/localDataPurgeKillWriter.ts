@@ -1,14 +1,15 @@
-// Child process of the local data purge kill test. Seeds a device (SQLite files in a directory,
-// the secure store in a file), prepares the deletion of this device and runs the purge as the
-// recovery boundary would, and kills itself with SIGKILL at the named point. The points are
-// found by watching the secure store and the SQLite platform it hands the runtime, so the
-// product code runs unchanged. Prints "prepared" once the journal is written, "marker" after each
+// Child process of the local data purge kill test. Seeds a device (SQLite files, the app's files
+// and the secure store in one file, all under the device directory), prepares the deletion of
+// this device and runs the purge as the recovery boundary would, and kills itself with SIGKILL
+// at the named point. The points are found by watching the secure store, the SQLite platform and
+// the file system it hands the runtime, so the product code runs unchanged. Prints "prepared" once the journal is written, "marker" after each
 // journal write that marks the credentials cleared, and "purged" at the end of an uncut run.
-//   argv: <database directory> <secure store file> <kill point or "none">
+//   argv: <device directory> <kill point or "none">
 import { storageServices } from '../../core/storage';
+import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import type { SQLiteConnection, SQLitePlatform } from '../../platform/sqlite/types';
-import { openPurgeableDevice, seedPurgeableDevice } from '../privacy/purgeableDevice';
+import { openPurgeableDevice, purgeableDevicePlaces, seedPurgeableDevice } from '../privacy/purgeableDevice';
 import { deviceAttempt } from '../privacyPurgeJournalFixtures';
 import { createFileSecureStore } from '../security/fileSecureStore';
 import { isCredentialMarkerWrite, isLocalDataPurgeKillPoint, isPrivacyPurgeJournalEntry, type LocalDataPurgeKillPoint } from './localDataPurgeKillPoints';
@@ -68,12 +69,26 @@ function watchedSQLite(platform: SQLitePlatform, point: LocalDataPurgeKillPoint,
   };
 }
 
-async function main(directory: string, secureStoreFile: string, point: string): Promise<void> {
+/** Watches the file purge's deletes. */
+function watchedFileSystem(fileSystem: FileSystemPort, point: LocalDataPurgeKillPoint, armed: { value: boolean }): FileSystemPort {
+  return {
+    ...fileSystem,
+    delete: async (uri, options) => {
+      await fileSystem.delete(uri, options);
+      if (armed.value && point === 'after_data_export_delete' && uri.endsWith('.zip')) die();
+    },
+  };
+}
+
+async function main(deviceDirectory: string, point: string): Promise<void> {
   if (!isLocalDataPurgeKillPoint(point)) throw new Error(`Unknown kill point "${point}"`);
   const armed = { value: false };
+  const places = purgeableDevicePlaces(deviceDirectory);
   const device = openPurgeableDevice({
-    directory,
-    secureStore: watchedSecureStore(createFileSecureStore(secureStoreFile), point, armed),
+    directory: places.databases,
+    filesDirectory: places.files,
+    wrapFileSystem: (fileSystem) => watchedFileSystem(fileSystem, point, armed),
+    secureStore: watchedSecureStore(createFileSecureStore(places.secureStoreFile), point, armed),
     wrapSQLite: (platform) => watchedSQLite(platform, point, armed),
   });
   await seedPurgeableDevice(device.runtime);
@@ -85,8 +100,8 @@ async function main(directory: string, secureStoreFile: string, point: string): 
   process.stdout.write('purged\n');
 }
 
-const [directory, secureStoreFile, point] = process.argv.slice(2);
-main(directory!, secureStoreFile!, point!).then(
+const [deviceDirectory, point] = process.argv.slice(2);
+main(deviceDirectory!, point!).then(
   // The runtime keeps its timers; an uncut run ends here.
   () => process.exit(0),
   (failure: unknown) => {

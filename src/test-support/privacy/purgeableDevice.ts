@@ -3,6 +3,7 @@
 // leave it: a created home with its first local user, that user's saved mobile session, a calendar
 // credential in the vault, a changed setting and rows in the home's data database.
 import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { createNuvraNearbyCarrierStandIn, type NearbyCarrierPrivateKeys } from '../../../native/NuvraNearbyCarrier/nearbyCarrierStandIn';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { storageServices } from '../../core/storage';
@@ -15,7 +16,9 @@ import { nearbyCarrierNativeModuleName } from '../../features/homeSyncCarriers';
 import { privacyLocalDataPurgeServices, type PrivacyLocalPurgePort } from '../../features/privacy';
 import { onboardingServices } from '../../features/settings';
 import { createMemoryClock, type MemoryClock } from '../../platform/clock/memory';
+import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
+import { createNodeFileSystemPort } from '../../platform/fileSystem/node';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { createNuvraRuntime, type NuvraRuntime } from '../../runtime/createNuvraRuntime';
@@ -65,6 +68,10 @@ export interface PurgeableDeviceOptions {
   readonly secureStore: SecureKeyValueStore;
   /** Wraps the Node platform, for a test that watches or cuts off its statements. */
   readonly wrapSQLite?: (platform: SQLitePlatform) => SQLitePlatform;
+  /** The root of the app's documents and cache directories; absent, the device keeps no files. */
+  readonly filesDirectory?: string;
+  /** Wraps the Node file system of those directories, for a test that watches its deletes. */
+  readonly wrapFileSystem?: (fileSystem: FileSystemPort) => FileSystemPort;
   /** The nearby carrier's key purges; by default there are no keys to delete. */
   readonly nativeKeys?: NearbyCarrierPrivateKeys;
 }
@@ -77,16 +84,27 @@ export interface PurgeableDevice {
   readonly localDataPurge: PrivacyLocalPurgePort;
 }
 
+/** Where a device kept on disk has its databases, its app files and its secure store file. */
+export function purgeableDevicePlaces(deviceDirectory: string) {
+  return Object.freeze({
+    databases: join(deviceDirectory, 'databases'),
+    files: join(deviceDirectory, 'files'),
+    secureStoreFile: join(deviceDirectory, 'secure-store.json'),
+  });
+}
+
 /** The composition root of one process on the device. */
 export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableDevice {
   const clock = createMemoryClock(PURGEABLE_DEVICE_NOW_MS);
   const wrap = options.wrapSQLite ?? ((platform: SQLitePlatform) => platform);
+  const wrapFiles = options.wrapFileSystem ?? ((fileSystem: FileSystemPort) => fileSystem);
   const runtime = createNuvraRuntime(
     createMemoryRuntimeHost({
       sqlite: () => wrap(createNodeSQLitePlatform(options.directory)),
       overrides: {
         clock: clock.port,
         secureStore: options.secureStore,
+        ...(options.filesDirectory === undefined ? {} : { fileSystem: wrapFiles(createNodeFileSystemPort(options.filesDirectory)) }),
         registerNativeModules: (registry) =>
           void registry.register(nearbyCarrierNativeModuleName, createNuvraNearbyCarrierStandIn(options.nativeKeys ?? NO_NATIVE_KEYS)),
       },
@@ -111,6 +129,23 @@ function booted(controller: HomeLifecycleRuntimeController): Promise<void> {
     const unsubscribe = controller.subscribe(check);
     check();
   });
+}
+
+/** What a purge finds in the app's directories: a data export, own photos, home media and the support cache, and a file of nobody's. */
+export const PURGEABLE_DEVICE_FILES = Object.freeze({
+  documents: ['nuvra-eksport-20261231.zip', 'nuvra-own-photos/photo_1.enc', 'nuvra-home-media/media_1.enc', 'notes.txt'],
+  cache: ['nuvra-support-private/attachment_1.bin'],
+});
+
+async function seedFiles(fileSystem: FileSystemPort): Promise<void> {
+  const { documentDirectory, cacheDirectory } = fileSystem;
+  if (documentDirectory === null || cacheDirectory === null) throw new Error('The device has no documents or cache directory');
+  const bytes = new TextEncoder().encode('private');
+  const places = [...PURGEABLE_DEVICE_FILES.documents.map((path) => `${documentDirectory}${path}`), ...PURGEABLE_DEVICE_FILES.cache.map((path) => `${cacheDirectory}${path}`)];
+  for (const uri of places) {
+    await fileSystem.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1), { intermediates: true });
+    await fileSystem.writeBytes(uri, bytes);
+  }
 }
 
 /** Walks the first run through onboarding and home creation, then uses the home a little. */
@@ -159,6 +194,7 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
 
     const homeData = await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(home.dataDatabaseName);
     await new SQLiteLocalSupportRosterStore(homeData).replace(SUPPORT_ROSTER);
+    if (runtime.host.fileSystem !== undefined) await seedFiles(runtime.host.fileSystem);
     return { home, localUserId: context.localUserId };
   } finally {
     controller.stop();
