@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { stateKeys, storageServices } from '../../core/storage';
 import { backendClientServices } from '../../features/backendClient';
-import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyLocalDataPurgeServices } from '../../features/privacy';
+import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyLocalDataPurgeServices, privacyPurgeRetainedSettingsAreVerifiedSanitized } from '../../features/privacy';
 import { productAnalyticsDenialFencePrivacyPolicy } from '../../features/productAnalytics';
 import { defaultNuvraSettingsState, sqliteSettingsPreferencesStateKey } from '../../features/settings';
-import { privacyPurgeRetainedSettingsAreVerifiedSanitized } from '../../features/privacy';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { secureStoreEntryAddress } from '../../platform/secureStore/secureStoreArguments';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
@@ -73,7 +72,11 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
     const addresses = () => memory.entries().map(([address]) => address);
     // The recovery boundary's claim, which the purge's hand-off finds and takes as its owner.
     const claimOwnership = () => privacyPurge.claimPrivacyPurgeRecoveryOwnership('recovery_boundary');
-    return { ...device, ...seeded, directory, memory, addresses, nativePurges, privacyPurge, claimOwnership, files: () => readdirSync(directory).sort(), appFiles: () => filesBelow(filesDirectory) };
+    const files = () => readdirSync(directory).sort();
+    const appFiles = () => filesBelow(filesDirectory);
+    /** Everything the device holds: its database files, its app files and its secure-store entries. */
+    const holdings = () => ({ databases: files(), appFiles: appFiles(), secureStore: memory.entries() });
+    return { ...device, ...seeded, directory, memory, addresses, nativePurges, privacyPurge, claimOwnership, files, appFiles, holdings };
   }
 
   describe('a purge of this device', () => {
@@ -122,14 +125,12 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
     await device.localDataPurge.prepare(deviceAttempt);
     // Prepared, but neither a first attempt nor cleared credentials: nothing authorises a deletion.
     await device.memory.port.setItemAsync(stateKeys.privacyPurge, JSON.stringify({ version: 2, phase: 'local_prepared', attempt: deviceAttempt }), PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS);
-    const files = [...device.files(), ...device.appFiles()];
-    const entries = device.memory.entries();
+    const before = device.holdings();
     device.claimOwnership();
 
     await expect(device.localDataPurge.purge()).rejects.toThrow(expect.objectContaining({ message: 'Privacy purge local deletion journal is not authorized', code: 'E_PRIVACY_PURGE_LOCAL_DELETION_UNAUTHORIZED' }));
 
-    expect([...device.files(), ...device.appFiles()]).toEqual(files);
-    expect(device.memory.entries()).toEqual(entries);
+    expect(device.holdings()).toEqual(before);
   });
 
   it('joins a second purge that starts while the first runs: one run of the steps, the same owner for both', async () => {
@@ -153,14 +154,14 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
   ])('rolls a preparation back when the secure store $name: no journal, no purge, status "cancelled"', async ({ refusal }) => {
     const control = { refusal: null as 'before_write' | 'after_write' | null };
     const device = await seededDevice({ refuseJournal: () => control.refusal });
-    const files = [...device.files(), ...device.appFiles()];
+    const before = device.holdings();
     control.refusal = refusal;
 
     await expect(device.localDataPurge.prepare(deviceAttempt)).rejects.toThrow(/^keystore /);
 
-    expect(device.addresses()).not.toContain(JOURNAL_ADDRESS);
+    // No journal, and nothing else changed either.
+    expect(device.holdings()).toEqual(before);
     expect(device.privacyPurge.isPrivacyPurgeInProgress()).toBe(false);
     expect(device.runtime.services.get(privacyLocalDataPurgeServices).preparationRecovery.read()).toBe('cancelled');
-    expect([...device.files(), ...device.appFiles()]).toEqual(files);
   });
 });

@@ -1,7 +1,8 @@
 // A device for the local data purge: the real composition root over Node SQLite in one directory
 // and a given secure store, seeded through the app's own code the way a first run and a little use
 // leave it: a created home with its first local user, that user's saved mobile session, a calendar
-// credential in the vault, a changed setting and rows in the home's data database.
+// credential in the vault, a changed setting, rows in the home's data database and, where it has
+// them, files in the app's documents and cache directories.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { createNuvraNearbyCarrierStandIn, type NearbyCarrierPrivateKeys } from '../../../native/NuvraNearbyCarrier/nearbyCarrierStandIn';
@@ -15,7 +16,6 @@ import { HomeLifecycleRuntimeController } from '../../features/homeLifecycle/app
 import { nearbyCarrierNativeModuleName } from '../../features/homeSyncCarriers';
 import { privacyLocalDataPurgeServices, type PrivacyLocalPurgePort } from '../../features/privacy';
 import { onboardingServices } from '../../features/settings';
-import { createMemoryClock, type MemoryClock } from '../../platform/clock/memory';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { createNodeFileSystemPort } from '../../platform/fileSystem/node';
@@ -26,9 +26,9 @@ import { MICROSOFT_TOKENS } from '../calendar/calendarCredentialFixtures';
 import { HOME_PERSON_A, PERSON_A, personBinding } from '../home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../memoryRuntimeHost';
 
-export const PURGEABLE_DEVICE_NOW_MS = Date.UTC(2026, 11, 31, 9, 0, 0);
+const NOW_MS = Date.UTC(2026, 11, 31, 9, 0, 0);
 
-export const PURGEABLE_DEVICE_SESSION: MobileSession = Object.freeze({
+const SESSION: MobileSession = Object.freeze({
   accessToken: 'access-token-of-the-purged-user',
   refreshToken: 'refresh-token-of-the-purged-user',
   issuedAt: '2026-12-31T08:00:00.000Z',
@@ -39,7 +39,7 @@ export const PURGEABLE_DEVICE_SESSION: MobileSession = Object.freeze({
   deviceId: 'dev_purged',
 });
 
-export const PURGEABLE_DEVICE_CALENDAR_CONNECTION_ID = 'calconn_ms_purged';
+const CALENDAR_CONNECTION_ID = 'calconn_ms_purged';
 
 /** One supporter of the home's owner, as the roster materialisation stores it. */
 const SUPPORT_ROSTER: LocalSupportRosterState = {
@@ -80,7 +80,6 @@ const NO_NATIVE_KEYS: NearbyCarrierPrivateKeys = Object.freeze({ deviceProofKeys
 
 export interface PurgeableDevice {
   readonly runtime: NuvraRuntime;
-  readonly clock: MemoryClock;
   readonly localDataPurge: PrivacyLocalPurgePort;
 }
 
@@ -95,14 +94,13 @@ export function purgeableDevicePlaces(deviceDirectory: string) {
 
 /** The composition root of one process on the device. */
 export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableDevice {
-  const clock = createMemoryClock(PURGEABLE_DEVICE_NOW_MS);
   const wrap = options.wrapSQLite ?? ((platform: SQLitePlatform) => platform);
   const wrapFiles = options.wrapFileSystem ?? ((fileSystem: FileSystemPort) => fileSystem);
   const runtime = createNuvraRuntime(
     createMemoryRuntimeHost({
       sqlite: () => wrap(createNodeSQLitePlatform(options.directory)),
+      nowMs: NOW_MS,
       overrides: {
-        clock: clock.port,
         secureStore: options.secureStore,
         ...(options.filesDirectory === undefined ? {} : { fileSystem: wrapFiles(createNodeFileSystemPort(options.filesDirectory)) }),
         registerNativeModules: (registry) =>
@@ -110,7 +108,7 @@ export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableD
       },
     }),
   );
-  return { runtime, clock, localDataPurge: runtime.services.get(privacyLocalDataPurgeServices).localDataPurge };
+  return { runtime, localDataPurge: runtime.services.get(privacyLocalDataPurgeServices).localDataPurge };
 }
 
 export interface SeededPurgeableDevice {
@@ -131,7 +129,10 @@ function booted(controller: HomeLifecycleRuntimeController): Promise<void> {
   });
 }
 
-/** What a purge finds in the app's directories: a data export, own photos, home media and the support cache, and a file of nobody's. */
+/**
+ * What a purge finds in the app's directories: a data export, own photos, home media, the
+ * support cache, and a file of nobody's that it leaves.
+ */
 export const PURGEABLE_DEVICE_FILES = Object.freeze({
   documents: ['nuvra-eksport-20261231.zip', 'nuvra-own-photos/photo_1.enc', 'nuvra-home-media/media_1.enc', 'notes.txt'],
   cache: ['nuvra-support-private/attachment_1.bin'],
@@ -161,7 +162,7 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
   const controller = new HomeLifecycleRuntimeController({
     store: lifecycle.store,
     mutationActions: services.get(homeContextServices).mutationActions,
-    nowUnixMs: () => PURGEABLE_DEVICE_NOW_MS,
+    nowUnixMs: () => NOW_MS,
     ...(lifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: lifecycle.firstLocalUser }),
   });
   controller.start();
@@ -175,7 +176,7 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
     const context = services.get(homeContextServices).localContext.getActiveLocalContext();
     if (home === null || context === null) throw new Error("The device's first local user is not active");
 
-    await services.get(backendClientServices).createLocalUserSessionStore(context.localUserId).save(PURGEABLE_DEVICE_SESSION);
+    await services.get(backendClientServices).createLocalUserSessionStore(context.localUserId).save(SESSION);
     const scope = {
       homeId: home.homeScopeKey.homeId,
       authorityRealmId: home.homeScopeKey.authorityRealmId,
@@ -186,7 +187,7 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
     await services
       .get(calendarConnectionServices)
       .credentialVaults.getPlatformCalendarCredentialVault(scope)
-      .saveTokens(scope, PURGEABLE_DEVICE_CALENDAR_CONNECTION_ID, MICROSOFT_TOKENS);
+      .saveTokens(scope, CALENDAR_CONNECTION_ID, MICROSOFT_TOKENS);
 
     runtime.stores.settings.setTextSize('stor');
     runtime.stores.settings.setPictureMode(true);
