@@ -4,16 +4,29 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { sharedAlias, webFirstExtensions } from '../../../vite.shared';
 import { runBundledChild } from '../childProcessRun';
 import { formatKillPoint, parseKillCommit, type KillCommit, type KillPoint } from './jsonStateKillDocs';
 
 const require = createRequire(import.meta.url);
 
+export interface KillWriterBuildOptions {
+  /**
+   * The child builds the whole app (its composition root): React Native resolves to its web
+   * form and browser files first, as the test runner resolves them, and images are left out.
+   */
+  readonly isWholeApp?: boolean;
+}
+
 /**
  * Bundles a child's entry (the JSON state writer unless another is named) into `outfile`;
  * better-sqlite3 stays external, loaded from this project.
  */
-export async function buildKillWriter(outfile: string, entry: URL = new URL('./jsonStateKillWriter.ts', import.meta.url)): Promise<string> {
+export async function buildKillWriter(
+  outfile: string,
+  entry: URL = new URL('./jsonStateKillWriter.ts', import.meta.url),
+  options: KillWriterBuildOptions = {},
+): Promise<string> {
   const betterSqlite = require.resolve('better-sqlite3');
   await build({
     entryPoints: [fileURLToPath(entry)],
@@ -23,6 +36,7 @@ export async function buildKillWriter(outfile: string, entry: URL = new URL('./j
     format: 'esm',
     target: 'node20',
     logLevel: 'silent',
+    ...(options.isWholeApp === true ? { alias: sharedAlias, resolveExtensions: webFirstExtensions, loader: { '.png': 'empty' as const } } : {}),
     plugins: [
       {
         name: 'project-better-sqlite3',
