@@ -14,7 +14,6 @@ import { secureStoreEntryAddress } from '../../platform/secureStore/secureStoreA
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { openPurgeableDevice, PURGEABLE_DEVICE_FILES, readDatabaseFileTables, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
 import { deviceAttempt } from '../../test-support/privacyPurgeJournalFixtures';
-import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
 
 const JOURNAL_ADDRESS = secureStoreEntryAddress(stateKeys.privacyPurge, PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS);
 const FENCE_ADDRESS = secureStoreEntryAddress(productAnalyticsDenialFencePrivacyPolicy.key, productAnalyticsDenialFencePrivacyPolicy.options);
@@ -110,8 +109,7 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
       expect(device.privacyPurge.isPrivacyPurgeInProgress()).toBe(true);
     });
 
-    // The last sweep is the final secure-store policy; until it has entries of its own there is no sweep to check.
-    it.skipIf(platformPrivacyFinalSecureStorePolicy().length === 0)('leaves nothing in the secure store but the analytics denial fence', async () => {
+    it('leaves nothing in the secure store but the analytics denial fence', async () => {
       const device = await seededDevice();
       await device.localDataPurge.prepare(deviceAttempt);
       device.claimOwnership();

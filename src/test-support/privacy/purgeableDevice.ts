@@ -14,7 +14,7 @@ import { SQLiteLocalSupportRosterStore, type LocalSupportRosterState } from '../
 import type { HomeLifecycleHome } from '../../features/homeLifecycle';
 import { HomeLifecycleRuntimeController } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
 import { nearbyCarrierNativeModuleName } from '../../features/homeSyncCarriers';
-import { privacyLocalDataPurgeServices, type PrivacyLocalPurgePort } from '../../features/privacy';
+import { privacyLocalDataPurgeServices, type PrivacyLocalDataPurgeServices } from '../../features/privacy';
 import { onboardingServices } from '../../features/settings';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
@@ -80,7 +80,7 @@ const NO_NATIVE_KEYS: NearbyCarrierPrivateKeys = Object.freeze({ deviceProofKeys
 
 export interface PurgeableDevice {
   readonly runtime: NuvraRuntime;
-  readonly localDataPurge: PrivacyLocalPurgePort;
+  readonly localDataPurge: PrivacyLocalDataPurgeServices['localDataPurge'];
 }
 
 /** Where a device kept on disk has its databases, its app files and its secure store file. */
