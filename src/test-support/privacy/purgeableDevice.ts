@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { createNuvraNearbyCarrierStandIn, type NearbyCarrierPrivateKeys } from '../../../native/NuvraNearbyCarrier/nearbyCarrierStandIn';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
-import { storageServices } from '../../core/storage';
+import { sqlTable, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileSession } from '../../features/backendClient';
 import { calendarConnectionServices } from '../../features/calendarConnections';
 import { SQLiteLocalSupportRosterStore, type LocalSupportRosterState } from '../../features/family';
@@ -207,7 +207,7 @@ export function readDatabaseFileTables(path: string): Record<string, unknown[]> 
   const raw = new Database(path, { readonly: true });
   try {
     const names = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(names.map(({ name }) => [name, raw.prepare(`SELECT * FROM "${name}"`).all()]));
+    return Object.fromEntries(names.map(({ name }) => [name, raw.prepare(`SELECT * FROM ${sqlTable(name)}`).all()]));
   } finally {
     raw.close();
   }
