@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { build, preview } from 'vite';
 import { CHROMIUM_MISSING_NOTICE, findChromium } from '../e2e/support/chromium';
+import { buildRecordsDirOf } from '../scripts/build/buildRecords';
 
 export interface BuiltBenchPage {
   readonly pageUrl: string;
@@ -39,6 +40,7 @@ export async function inBuiltBenchPage(pagePath: string, work: (built: BuiltBenc
       await server.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    // The build also writes its source maps beside the shipped folder.
+    for (const directory of [outDir, buildRecordsDirOf(outDir)]) rmSync(directory, { recursive: true, force: true });
   }
 }
