@@ -10,14 +10,11 @@
 // handle as one batch, and statement by statement with every statement awaited, each beside
 // sqlite-wasm running the same transactions (busy timeout, BEGIN EXCLUSIVE, rows, COMMIT) in the
 // same worker. The floor crosses no thread; the app's path crosses at least once per transaction.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { SQLiteBench } from './browser/sqliteBenchPage';
 import type { BenchTimings } from './browser/sqliteBenchProtocol';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from '../e2e/support/chromium';
+import { inBuiltBenchPage } from './builtBenchPage';
+import { launchChromium } from '../e2e/support/chromium';
 
 const ROWS = 10_000;
 const RUNS = 7;
@@ -61,24 +58,11 @@ function runSide(page: Page, side: Side): Promise<BenchTimings> {
 }
 
 export async function run(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) {
-    console.warn(CHROMIUM_MISSING_NOTICE);
-    return;
-  }
-  // The bundled benchmark runs from a cache folder; `npm run bench` runs in the project root.
-  const root = process.cwd();
-  if (!existsSync(join(root, PAGE))) throw new Error(`Run the browser benchmark from the project root (no ${PAGE} here)`);
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-browser-'));
-  try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { sqliteBench: join(root, PAGE) } } } });
-    const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  await inBuiltBenchPage(PAGE, async ({ pageUrl, chromiumPath }) => {
     const browser = await launchChromium(chromiumPath);
     try {
-      if (!origin) throw new Error('Preview server did not report its address');
       const page = await (await browser.newContext()).newPage();
-      await page.goto(`${origin}/${PAGE}`);
+      await page.goto(pageUrl);
       await page.waitForFunction(() => document.body.dataset.ready === 'true');
       const sides: Side[] = ['direct', 'binding', 'managed', 'awaited'];
       for (const side of sides) await runSide(page, side);
@@ -105,9 +89,6 @@ export async function run(): Promise<void> {
       line(`browser-sqlite-transaction-${SMALL_ROWS}-rows-awaited`, transactionMs('awaited'), transactionMs('direct'));
     } finally {
       await browser.close();
-      await server.close();
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,0 +1,141 @@
+// The device of the local purge benchmarks and their timed purges, the same on Node and in
+// Chromium: 3 ready Homes in the home lifecycle store, 4 LocalUsers in each Home's database and
+// 10,000 state rows per Home database, all written through the app's own stores. Nothing here
+// touches a host of its own: the caller builds the runtime and says how to list the database files.
+import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
+import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
+import { parseLocalUserRecord } from '../src/core/homeContext/localUserRecord';
+import {
+  initializeDatabase,
+  ownPhotoCacheServices,
+  runInStateTransaction,
+  sqliteSyncStateTableName,
+  storageServices,
+  writeJsonStateInTransaction,
+} from '../src/core/storage';
+import { createPlatformHomeLifecycleStore } from '../src/features/homeLifecycle';
+import { SQLiteLocalUserRepository } from '../src/features/localUsers';
+import { PRIVACY_PURGE_RETAINED_UPDATED_AT, privacyLocalDataPurgeServices } from '../src/features/privacy';
+import { sqliteSettingsPreferencesStateKey } from '../src/features/settings';
+import type { NuvraRuntime } from '../src/runtime/createNuvraRuntime';
+import { homeRecordFor, personalContext } from '../src/test-support/home/authorizedHomeFixtures';
+import { lifecycleHome } from '../src/test-support/home/homeLifecycleFixtures';
+import { rawLocalUserRecord } from '../src/test-support/localUser/localUserFixtures';
+
+export const PURGE_BENCH_HOMES = 3;
+export const PURGE_BENCH_USERS = 4;
+export const PURGE_BENCH_ROWS = 10_000;
+
+/** The one database a purge leaves, with its side files. */
+const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
+
+const hex = (n: number) => n.toString(16).padStart(64, '0');
+const scopeOf = (h: number) => ({ homeId: `home_${hex(0x100 + h)}`, authorityRealmId: `realm_${hex(0x200 + h)}` });
+const personOf = (h: number, u: number) => `person_${hex(0x1000 + h * 16 + u)}`;
+const homePersonOf = (h: number, u: number) => `homeperson_${hex(0x2000 + h * 16 + u)}`;
+
+/** A seeded device: its runtime, and the file names in its SQLite database directory. */
+export interface PurgeBenchDevice {
+  readonly runtime: NuvraRuntime;
+  readonly listDatabaseFiles: () => Promise<readonly string[]>;
+}
+
+/** A ready Home of its own scope, whose personal authority allows each of its LocalUsers' persons. */
+function readyHome(h: number, nowMs: number) {
+  const homeScopeKey = scopeOf(h);
+  const allowedPersonScopes = Array.from({ length: PURGE_BENCH_USERS }, (_, u) => ({ homeScopeKey, personId: personOf(h, u), homePersonId: homePersonOf(h, u), homePersonGeneration: '1' }));
+  const record = homeRecordFor(personalContext({ homeScopeKey, allowedPersonScopes }), {
+    homeScopeKey,
+    localRouteRef: `home-route-${h + 1}`,
+    dataDatabaseName: homeDataDatabaseName(homeScopeKey),
+  });
+  return lifecycleHome({ ...record, activePersonId: null, updatedAtUnixMs: nowMs });
+}
+
+function localUserOf(h: number, u: number) {
+  const n = 0x3000 + h * 16 + u;
+  return parseLocalUserRecord(
+    canonicalizeJson(
+      rawLocalUserRecord({
+        localUserId: `localuser_${hex(n)}`,
+        homeScopeKey: scopeOf(h),
+        localPrincipalAliasId: `localalias_${hex(n)}`,
+        membershipId: `membership_${hex(n)}`,
+        subjectHomePersonId: homePersonOf(h, u),
+        subjectPersonId: personOf(h, u),
+        displayName: `Bruker ${u + 1}`,
+        kind: u === 0 ? 'home_owner' : 'home_member',
+        unlockKind: 'open',
+        unlockVerifierRef: null,
+      }),
+    ),
+  );
+}
+
+/** The Homes, their LocalUsers and state rows, written through the runtime's own stores. */
+export async function seedPurgeBenchHomes(runtime: NuvraRuntime, nowMs: number): Promise<void> {
+  const { databaseAccess } = runtime.services.get(storageServices);
+  const lifecycle = createPlatformHomeLifecycleStore(databaseAccess);
+  for (let h = 0; h < PURGE_BENCH_HOMES; h += 1) {
+    const home = readyHome(h, nowMs);
+    // As a created home is stored: with the installation row, which the purge needs to prove who owns the data.
+    await lifecycle.saveCreatedHome(home);
+    const database = await databaseAccess.openPlatformSQLitePrivateDatabase(home.dataDatabaseName);
+    const users = new SQLiteLocalUserRepository({
+      database,
+      partitionScope: home.homeScopeKey,
+      nowUnixMs: () => nowMs,
+      reportFailure: runtime.services.ports.reports.localUserFailure,
+      ownPhotos: runtime.services.get(ownPhotoCacheServices).ownPhotos,
+    });
+    for (let u = 0; u < PURGE_BENCH_USERS; u += 1) await users.createLocalUser(localUserOf(h, u));
+    await initializeDatabase(database);
+    await runInStateTransaction(database, async (statements) => {
+      for (let r = 0; r < PURGE_BENCH_ROWS; r += 1) await writeJsonStateInTransaction(statements, `bench.state.${r}`, { row: r, note: `a state row of home ${h + 1}` });
+    });
+  }
+}
+
+/** What a purge must leave: the install-wide database alone, with its side files. */
+async function assertOnlyInstallDatabaseLeft(device: PurgeBenchDevice): Promise<void> {
+  const left = (await device.listDatabaseFiles()).filter((name) => !name.startsWith(INSTALL_DATABASE));
+  if (left.length !== 0) throw new Error(`The purge left files behind: ${left.join(', ')}`);
+}
+
+/**
+ * Milliseconds of the device's whole purge: `prepare` and `purge` of its purge port, with the
+ * recovery ownership claimed in between, as the initiating flow claims it once the hand-off wait
+ * has passed. That fixed wait is left out of the figure.
+ */
+export async function timeFullPurge(device: PurgeBenchDevice): Promise<number> {
+  const { localDataPurge } = device.runtime.services.get(privacyLocalDataPurgeServices);
+  const { privacyPurge } = device.runtime.services.get(storageServices);
+  const started = performance.now();
+  await localDataPurge.prepare({ scope: 'remove_this_device', requestId: 'privacy_bench_purge' });
+  privacyPurge.claimPrivacyPurgeRecoveryOwnership('initiating_flow');
+  const outcome = await localDataPurge.purge();
+  const ms = performance.now() - started;
+  if (outcome.owner !== 'initiating_flow') throw new Error(`The purge ran under the owner "${outcome.owner}"`);
+  privacyPurge.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+  await assertOnlyInstallDatabaseLeft(device);
+  return ms;
+}
+
+/** Milliseconds of the SQLite purge alone: the floor of any purge that empties, deletes and recreates the same files. */
+export async function timeSQLitePurge(device: PurgeBenchDevice): Promise<number> {
+  const { databaseAccess } = device.runtime.services.get(storageServices);
+  const started = performance.now();
+  const outcome = await databaseAccess.purgePlatformSQLiteDatabaseForPrivacy({
+    retainedTableName: sqliteSyncStateTableName,
+    retainedKey: sqliteSettingsPreferencesStateKey,
+    retainedValue: '{}',
+    retainedUpdatedAt: PRIVACY_PURGE_RETAINED_UPDATED_AT,
+  });
+  const ms = performance.now() - started;
+  // The three Homes, the home lifecycle database and the install-wide one.
+  if (outcome.purgedDatabaseNames.length < PURGE_BENCH_HOMES + 2) throw new Error(`The SQLite purge found only ${outcome.purgedDatabaseNames.join(', ')}`);
+  await assertOnlyInstallDatabaseLeft(device);
+  return ms;
+}
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
