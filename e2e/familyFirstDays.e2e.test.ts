@@ -141,6 +141,8 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
 
   /** Opens a tab by its navigation item, or, where the level's bar has none, by its address. */
   const openTab = async (page: Page, item: 'rutiner' | 'huskelister', screen: string) => {
+    // While the day still loads, its cover takes every touch and the bar beneath is mounted anew.
+    await page.getByTestId('nuvra.route_authority').waitFor({ state: 'detached' });
     const tab = shown(page, `shell.persistent.${item}`);
     if (await tab.isVisible()) {
       await tab.click();
