@@ -125,6 +125,8 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
     // longer than a navigation while the rest of a full run loads the machine.
     await expectAt(page, origin, '/settings', 10_000);
     await shown(page, 'settings.row.profile').waitFor();
+    // Back is pressed once the pad has left the page, so the press cannot meet the pad's own leaving.
+    await page.getByTestId('screen.code_pad').waitFor({ state: 'detached' });
     await checkScreen(page, `${level}-settings-after-code`);
     await shown(page, 'screen.settings.action').click();
     await expectAt(page, origin, settingsBack);
