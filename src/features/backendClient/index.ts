@@ -17,7 +17,7 @@ export { createMobileBackendContainer, type MobileBackendContainerOptions } from
 export { composeLocalServiceFallbacks } from './application/localBackend/localMobileBackend';
 export { composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
-export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
+export { canonicalMobileApiBaseUrl, resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
 export { isMobileDemoSeedId, resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from './application/mobileRuntimeConfigFromEnv';
 export {
   createActiveSessionMobileDeviceProofProvider,
