@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import english from '../../../core/locale/catalogue/en.json';
+import bokmal from '../../../core/locale/catalogue/nb-NO.json';
+import nynorsk from '../../../core/locale/catalogue/nn-NO.json';
 import { deviceAttempt, serviceAttempt } from '../../../test-support/privacyPurgeJournalFixtures';
 import type { LocalUserMobileSessionStore, MobileSession } from '../../backendClient';
 import {
@@ -128,5 +131,12 @@ describe('a failed re-authentication', () => {
     [undefined, null],
   ])('the kind %s has the text key %s', (kind, key) => {
     expect(privacyRecoveryAuthenticationFailureTextKey(kind)).toBe(key);
+  });
+
+  it('names texts that each catalogue has', () => {
+    const keys = (['identity_mismatch', 'unreachable', 'incomplete'] as const).map(privacyRecoveryAuthenticationFailureTextKey);
+    for (const [locale, catalogue] of Object.entries({ 'nb-NO': bokmal, 'nn-NO': nynorsk, en: english }) as [string, Record<string, string>][]) {
+      expect(keys.filter((key) => (catalogue[key ?? ''] ?? '').trim() === ''), locale).toEqual([]);
+    }
   });
 });
