@@ -22,6 +22,7 @@ export { isMobileDemoSeedId, resolveMobileRuntimeConfigFromEnv, type MobileRunti
 export {
   createActiveSessionMobileDeviceProofProvider,
   createLocalUserScopedMobileSessionStore,
+  type LocalUserMobileSessionStore,
   type MobileSession,
   type MobileSessionStore,
 } from './application/mobileSessionStore';
