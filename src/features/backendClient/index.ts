@@ -38,6 +38,7 @@ export {
   secureStoreKeyForLocalUser,
 } from './application/secureStoreMobileSessionStore';
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
+export { MobileBackendTransportError } from './application/mobileBackendTransportError';
 export { describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export {
   clearMobileSessionForSignOut,
