@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../../test-support/locale/catalogueCopy';
 import { buildPairingDeviceClaimMetadata, resolvePairingAppVersion, resolveRuntimeDeviceInfo } from './pairingDeviceClaimMetadata';
 
 const X = 'A'.repeat(42) + '_';
@@ -56,5 +57,12 @@ describe('resolveRuntimeDeviceInfo', () => {
     { input: { platformOS: '  ' }, expected: { deviceName: '<device.this_device>', osVersion: '<device.unknown_os>' } },
   ])('$input.platformOS $input.platformVersion', ({ input, expected }) => {
     expect(resolveRuntimeDeviceInfo(input, texts)).toEqual(expected);
+  });
+});
+
+describe('device texts', () => {
+  it.each(REVIEWED_CATALOGUE_LOCALES)('every device text has copy in %s', (locale) => {
+    const keys = ['device.this_iphone', 'device.this_android', 'device.this_browser', 'device.this_device', 'device.unknown_os'];
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });
