@@ -184,6 +184,7 @@ export function parseMobileDevicePublicJwkText(json: string): MobileDevicePublic
   try {
     value = JSON.parse(json);
   } catch {
+    // Text that is no JSON is no key; each caller refuses it with its own error.
     return null;
   }
   if (!isPlainRecord(value) || !hasExactKeys(value, ['crv', 'kty', 'x', 'y'])) return null;
