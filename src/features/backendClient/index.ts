@@ -26,7 +26,7 @@ export {
   type MobileSessionStore,
 } from './application/mobileSessionStore';
 export { createMobileSessionTokenPort } from './application/mobileSessionTokenPort';
-export { createMobileSessionRenewalPortResolver } from './application/mobileSessionRenewal';
+export { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './application/mobileSessionRenewal';
 export {
   createPlatformSecureStoreMobileSessionStore,
   MOBILE_SESSION_STORAGE_OPTIONS,
