@@ -178,18 +178,24 @@ function malformed(): never {
   throw new MobileDeviceProofUnavailableError('native_response_malformed');
 }
 
-function parsePublicJwk(json: string): MobileDevicePublicJwk {
+/** The public key of a JWK text: exactly `crv` "P-256", `kty` "EC" and 43-character base64url `x` and `y`; else null. */
+export function parseMobileDevicePublicJwkText(json: string): MobileDevicePublicJwk | null {
   let value: unknown;
   try {
     value = JSON.parse(json);
   } catch {
-    return malformed();
+    // Text that is no JSON is no key; each caller refuses it with its own error.
+    return null;
   }
-  if (!isPlainRecord(value) || !hasExactKeys(value, ['crv', 'kty', 'x', 'y'])) malformed();
+  if (!isPlainRecord(value) || !hasExactKeys(value, ['crv', 'kty', 'x', 'y'])) return null;
   const { crv, kty, x, y } = value;
-  if (crv !== 'P-256' || kty !== 'EC') malformed();
-  if (typeof x !== 'string' || !BASE64URL_43.test(x) || typeof y !== 'string' || !BASE64URL_43.test(y)) malformed();
+  if (crv !== 'P-256' || kty !== 'EC') return null;
+  if (typeof x !== 'string' || !BASE64URL_43.test(x) || typeof y !== 'string' || !BASE64URL_43.test(y)) return null;
   return { crv, kty, x, y };
+}
+
+function parsePublicJwk(json: string): MobileDevicePublicJwk {
+  return parseMobileDevicePublicJwkText(json) ?? malformed();
 }
 
 function asciiBase64Url(text: string): string {

@@ -27,7 +27,7 @@ export {
   type MobileSessionStore,
 } from './application/mobileSessionStore';
 export { createMobileSessionTokenPort } from './application/mobileSessionTokenPort';
-export { createMobileSessionRenewalPortResolver } from './application/mobileSessionRenewal';
+export { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './application/mobileSessionRenewal';
 export {
   createPlatformSecureStoreMobileSessionStore,
   MOBILE_SESSION_STORAGE_OPTIONS,
@@ -39,6 +39,7 @@ export {
   secureStoreKeyForLocalUser,
 } from './application/secureStoreMobileSessionStore';
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
+export { MobileBackendTransportError } from './application/mobileBackendTransportError';
 export { describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export {
   clearMobileSessionForSignOut,

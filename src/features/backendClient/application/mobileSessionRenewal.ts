@@ -123,7 +123,9 @@ const NO_LOOPBACK: MobileDeviceProofLoopbackPermission = Object.freeze({ allowIn
  * Device proofs may name a plain-HTTP loopback target only in the test environment, with plain
  * loopback allowed, for the emulator's alias of the development machine or the IPv4 loopback.
  */
-export function mobileDeviceProofLoopbackPermission(config: MobileRuntimeConfig): MobileDeviceProofLoopbackPermission {
+export function mobileDeviceProofLoopbackPermission(
+  config: Pick<MobileRuntimeConfig, 'environment' | 'apiBaseUrl' | 'allowInsecureLocalhost'>,
+): MobileDeviceProofLoopbackPermission {
   if (config.environment !== 'test' || !config.allowInsecureLocalhost || config.apiBaseUrl === null) return NO_LOOPBACK;
   let url: URL;
   try {
