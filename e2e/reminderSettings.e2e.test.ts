@@ -30,13 +30,15 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
     await pathnameIs(page, '/reminders/settings');
     expect(await page.evaluate(() => new URLSearchParams(window.location.search).get('activityId'))).toBe('act_svomming');
     await shown(page, 'screen.reminder_settings').waitFor();
+    // The controls wait for the activity's stored settings, which take their time while other
+    // browser tests run beside this one.
+    await expect.poll(() => shown(page, 'reminder.settings.offset.before_10').getAttribute('aria-busy'), { timeout: 15_000 }).toBeNull();
     // No row of this activity yet: the defaults.
     expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
     expect(await checked(page, 'reminder.settings.offset.before_10')).toBe('false');
 
     await shown(page, 'reminder.settings.offset.before_10').click();
-    // The toggle shows once its save has gone through the home's database, which takes its time
-    // while other browser tests run beside this one.
+    // The toggle shows once its save has gone through the home's database.
     await expect.poll(() => checked(page, 'reminder.settings.offset.before_10'), { timeout: 15_000 }).toBe('true');
     expect(await page.getByTestId('reminder.settings.save_failed').count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, 'full-after-toggle.png'), fullPage: true });

@@ -58,6 +58,7 @@ export function ActivityReminderSettingsRoute({ activities, activePersonId }: Ac
   return (
     <ActivityReminderSettingsScreen
       viewModel={model.viewModel}
+      isLoaded={model.isLoaded}
       saveFailed={model.saveFailed}
       promptKey={model.promptKey}
       exactAlarmDisclosure={model.exactAlarmDisclosure}

@@ -27,7 +27,7 @@ function ScreenUnderTest({ exactAlarmSettingsReachable = true, ...props }: Activ
 }
 
 /** A home whose local rows, sync outbox, protected session and authorities are all in memory. */
-function fakeHome(options: { readonly stored?: ReminderSettingsState; readonly exactAlarm?: string[] } = {}) {
+function fakeHome(options: { readonly stored?: ReminderSettingsState; readonly exactAlarm?: string[]; readonly loadGate?: Promise<void> } = {}) {
   const log: string[] = [];
   const rows = new Map<string, ReminderSettingsState>(options.stored === undefined ? [] : [[ACTIVITY, options.stored]]);
   const sent: Readonly<Record<string, unknown>>[] = [];
@@ -61,6 +61,7 @@ function fakeHome(options: { readonly stored?: ReminderSettingsState; readonly e
       reportFailure: () => undefined,
     },
     async loadLocalReminderSettings({ activityId, activityHasEndTime, otherOffsets = [] }) {
+      await options.loadGate;
       const stored = activityId === null ? undefined : rows.get(activityId);
       return { ...(stored ?? DEFAULT_REMINDER_SETTINGS_STATE), activityHasEndTime, otherOffsets };
     },
@@ -122,6 +123,33 @@ describe('ActivityReminderSettingsScreen', () => {
     expect(home.sent).toEqual([toCanonicalReminderSettingsOptions(home.rows.get(ACTIVITY)!)]);
     expect(home.sent[0]).toMatchObject({ offsets: ['30_min_before', '10_min_before', 'at_start'], channels: ['push', 'sound', 'visual_banner', 'vibration'] });
     expect(view.queryByTestId(ids.saveFailed)).toBeNull();
+  });
+
+  it('keeps the controls inert and busy until the stored settings are read, then shows and saves those', async () => {
+    const gate = deferred<void>();
+    const home = fakeHome({ stored: { ...DEFAULT_REMINDER_SETTINGS_STATE, acknowledgementRequired: true }, loadGate: gate.promise });
+    const { view } = await mount(home);
+    const controls = ['reminder.settings.offset.before_10', ids.acknowledgement];
+    expect(controls.map((id) => [view.byTestId(id).getAttribute('aria-disabled'), view.byTestId(id).getAttribute('aria-busy')])).toEqual([
+      ['true', 'true'],
+      ['true', 'true'],
+    ]);
+    // A press before the read would be saved over settings not yet known; it does nothing.
+    tap(view.byTestId('reminder.settings.offset.before_10'));
+    await settleInAct();
+    expect(home.log).toEqual([]);
+    gate.resolve();
+    await settleInAct(4);
+    expect(controls.map((id) => [view.byTestId(id).getAttribute('aria-disabled'), view.byTestId(id).getAttribute('aria-busy')])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expect(checked(view, ids.acknowledgement)).toBe('true');
+    tap(view.byTestId('reminder.settings.offset.before_10'));
+    await settleInAct(6);
+    expect(home.log).toEqual(['local', 'send']);
+    expect(home.rows.get(ACTIVITY)).toMatchObject({ acknowledgementRequired: true });
+    expect(checked(view, 'reminder.settings.offset.before_10')).toBe('true');
   });
 
   it('saves two quick toggles once: the second is dropped while the first runs', async () => {

@@ -54,6 +54,8 @@ const styles = createNuvraStyleSheet({
 
 export interface ActivityReminderSettingsScreenProps {
   readonly viewModel: ReminderSettingsViewModel;
+  /** False until the activity's stored settings are read; the controls wait for them. */
+  readonly isLoaded: boolean;
   readonly saveFailed: boolean;
   readonly promptKey: string | null;
   readonly exactAlarmDisclosure: ReminderExactAlarmDisclosure | null;
@@ -92,7 +94,7 @@ export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsSc
           <ReminderSectionHeader labelKey="reminder.settings.section.offsets" />
           <View style={styles.pills}>
             {viewModel.offsetRows.map((row) => (
-              <ReminderOffsetPill key={row.id} row={row} onToggle={() => props.onToggleOffset(row.id)} />
+              <ReminderOffsetPill key={row.id} row={row} busy={!props.isLoaded} onToggle={() => props.onToggleOffset(row.id)} />
             ))}
           </View>
         </View>
@@ -103,6 +105,7 @@ export function ActivityReminderSettingsScreen(props: ActivityReminderSettingsSc
           symbolName="hake"
           value={viewModel.acknowledgementRequired}
           locked={viewModel.acknowledgementLocked}
+          busy={!props.isLoaded}
           onToggle={props.onToggleAcknowledgement}
         />
         {exactAlarmDisclosure !== null ? (

@@ -52,19 +52,27 @@ export function RadioMark({ selected }: { readonly selected: boolean }): ReactNo
   );
 }
 
-export function ReminderOffsetPill({ row, onToggle }: { readonly row: ReminderOffsetRow; readonly onToggle: () => void }): ReactNode {
+export interface ReminderOffsetPillProps {
+  readonly row: ReminderOffsetRow;
+  /** While the stored settings are still being read: not pressable yet, and no lock drawn. */
+  readonly busy?: boolean;
+  readonly onToggle: () => void;
+}
+
+export function ReminderOffsetPill({ row, busy = false, onToggle }: ReminderOffsetPillProps): ReactNode {
   const nuvraText = useNuvraText();
   if (row.hidden) return null;
   const label = nuvraText(row.labelKey);
+  const inert = row.locked || busy;
   return (
     <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'checkbox', checked: row.enabled, disabled: row.locked })}
+      {...nuvraCheckableAccessibility({ role: 'checkbox', checked: row.enabled, disabled: inert, ...(busy ? { busy } : {}) })}
       accessibilityLabel={label}
-      disabled={row.locked}
+      disabled={inert}
       testID={`reminder.settings.offset.${row.id}`}
-      style={({ pressed }) => [styles.pill, row.enabled ? styles.on : null, row.locked ? styles.dimmed : null, pressed && !row.locked ? styles.pressed : null]}
+      style={({ pressed }) => [styles.pill, row.enabled ? styles.on : null, inert ? styles.dimmed : null, pressed && !inert ? styles.pressed : null]}
       onPress={() => {
-        if (!row.locked) onToggle();
+        if (!inert) onToggle();
       }}
     >
       {row.locked ? (

@@ -16,25 +16,28 @@ export interface ReminderToggleRowProps {
   readonly symbolName: string;
   readonly value: boolean;
   readonly locked: boolean;
+  /** While the stored settings are still being read: not pressable yet, and no lock drawn. */
+  readonly busy?: boolean;
   readonly onToggle: () => void;
 }
 
 /** The whole row is the switch; the drawn switch only shows the state. */
-export function ReminderToggleRow({ testID, labelKey, captionKey, symbolName, value, locked, onToggle }: ReminderToggleRowProps): ReactNode {
+export function ReminderToggleRow({ testID, labelKey, captionKey, symbolName, value, locked, busy = false, onToggle }: ReminderToggleRowProps): ReactNode {
   const nuvraText = useNuvraText();
   const label = nuvraText(labelKey);
   const caption = nuvraText(captionKey);
+  const inert = locked || busy;
   return (
     <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'switch', checked: value, disabled: locked })}
+      {...nuvraCheckableAccessibility({ role: 'switch', checked: value, disabled: inert, ...(busy ? { busy } : {}) })}
       accessibilityLabel={label}
       accessibilityHint={caption}
       analyticsActionId={SAVE_ACTION}
-      disabled={locked}
+      disabled={inert}
       testID={testID}
-      style={({ pressed }) => [styles.toggleRow, locked ? styles.dimmed : null, pressed && !locked ? styles.pressed : null]}
+      style={({ pressed }) => [styles.toggleRow, inert ? styles.dimmed : null, pressed && !inert ? styles.pressed : null]}
       onPress={() => {
-        if (!locked) onToggle();
+        if (!inert) onToggle();
       }}
     >
       <NuvraSymbol name={symbolName} size={32} accessibilityLabel={label} />
@@ -48,7 +51,7 @@ export function ReminderToggleRow({ testID, labelKey, captionKey, symbolName, va
       </View>
       <View style={styles.toggleEnd}>
         {locked ? <NuvraSymbol name="laas" size={20} accessibilityLabel={nuvraText('reminder.settings.locked_label')} /> : null}
-        <NuvraSwitch decorative value={value} disabled={locked} testID={`${testID}.switch`} />
+        <NuvraSwitch decorative value={value} disabled={inert} testID={`${testID}.switch`} />
       </View>
     </NuvraPressable>
   );

@@ -29,9 +29,10 @@ describe('reminder settings views', () => {
     { name: 'on', row: offsetRow(), checked: 'true', disabled: null, lock: false, presses: 1 },
     { name: 'off', row: offsetRow({ enabled: false }), checked: 'false', disabled: null, lock: false, presses: 1 },
     { name: 'locked', row: offsetRow({ locked: true }), checked: 'true', disabled: 'true', lock: true, presses: 0 },
-  ])('an offset pill that is $name', ({ row, checked, disabled, lock, presses }) => {
+    { name: 'still loading', row: offsetRow(), busy: true, checked: 'true', disabled: 'true', lock: false, presses: 0 },
+  ])('an offset pill that is $name', ({ row, busy, checked, disabled, lock, presses }) => {
     const onToggle = vi.fn();
-    const view = renderComponent(<ReminderOffsetPill row={row} onToggle={onToggle} />);
+    const view = renderComponent(<ReminderOffsetPill row={row} busy={busy} onToggle={onToggle} />);
     const pill = view.byTestId('reminder.settings.offset.before_30');
     expect(pill.getAttribute('role')).toBe('checkbox');
     expect(pill.getAttribute('aria-checked')).toBe(checked);

@@ -43,6 +43,7 @@ export interface ActivityReminderSettingsInput {
 export interface ActivityReminderSettingsScreenModel {
   readonly activityId: string | null;
   readonly viewModel: ReminderSettingsViewModel;
+  readonly isLoaded: boolean;
   readonly saveFailed: boolean;
   readonly promptKey: string | null;
   readonly exactAlarmDisclosure: ReminderExactAlarmDisclosure | null;
@@ -183,5 +184,5 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
     () => buildReminderSettingsViewModel(protectedSessionAuthorized ? { ...state, lockedRows: UNLOCKED } : state),
     [state, protectedSessionAuthorized],
   );
-  return { activityId, viewModel, saveFailed, promptKey, exactAlarmDisclosure, onToggleOffset, onToggleAcknowledgement, onOpenExactAlarmSettings };
+  return { activityId, viewModel, isLoaded, saveFailed, promptKey, exactAlarmDisclosure, onToggleOffset, onToggleAcknowledgement, onOpenExactAlarmSettings };
 }
