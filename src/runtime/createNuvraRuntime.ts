@@ -95,6 +95,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import type { AppReloadPort } from '../platform/appReload/types';
 import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import type { QrPictureHostPort } from '../platform/qrPictures/types';
 import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
@@ -175,6 +176,8 @@ export interface NuvraRuntimeHost {
   readonly accessibility?: AccessibilityHostPort;
   /** The page's own address, where the app runs in a document. */
   readonly documentLocation?: DocumentLocationPort;
+  /** Reloads the whole application, where the host can. */
+  readonly appReload?: AppReloadPort;
   /** Pictures of the photo library to read QR codes from; absent where the host has none. */
   readonly qrPictures?: QrPictureHostPort;
   /** The router's root stack, where the routed screens are drawn. */
@@ -395,6 +398,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
       ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
+      ...(host.appReload === undefined ? {} : { appReload: host.appReload }),
       ...(appLinks === undefined ? {} : { appLinks }),
       ...(host.qrPictures === undefined ? {} : { qrPictures: host.qrPictures }),
       ...(host.offlineHomeJoinPairing === undefined ? {} : { offlineHomeJoinPairing: host.offlineHomeJoinPairing }),

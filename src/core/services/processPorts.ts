@@ -9,6 +9,7 @@ import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
+import type { AppReloadPort } from '../../platform/appReload/types';
 import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
@@ -138,6 +139,8 @@ export interface ProcessPorts {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** The page's own address and fragment; absent where the app runs in no document. */
   readonly documentLocation?: DocumentLocationPort;
+  /** Reloads the whole application; absent where the host cannot. */
+  readonly appReload?: AppReloadPort;
   /** The app links a calendar sign-in returns with: the one the app started with and later ones; absent where none arrive. */
   readonly appLinks?: NativeIntentPort;
   /** The photo library's pictures and a QR decoder over them; absent where the host has neither. */

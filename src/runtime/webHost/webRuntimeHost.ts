@@ -38,6 +38,7 @@ import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal
 import { startWebSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
+import { webAppReload } from '../../platform/appReload/web';
 import { webDocumentLocation } from '../../platform/documentLocation/web';
 import { createWebQrPicturePort } from '../../platform/qrPictures/web';
 import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
@@ -114,6 +115,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
     documentLocation: webDocumentLocation,
+    appReload: webAppReload,
     qrPictures: createWebQrPicturePort({
       chooseFile: async () => {
         const file = await chooseFileWithInputElement('gallery');

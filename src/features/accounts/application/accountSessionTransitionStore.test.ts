@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MobileSession } from '../../backendClient';
+import { createLocalUserScopedMobileSessionStore, type MobileSession } from '../../backendClient';
 import { AccountSessionTransitionError, createAccountSessionTransitionStore, type AccountSessionFlowKind, type AccountSessionTransitionRecord } from './accountSessionTransitionStore';
 
 const NOW = Date.parse('2026-07-01T12:00:00.000Z');
@@ -24,6 +24,9 @@ function fixture(options: { localUserId?: string | null; clearFails?: boolean; r
   const sessions = {
     activeLocalUserId: () => (options.localUserId === undefined ? 'localuser_a' : options.localUserId),
     load: async () => held,
+    save: async (session: MobileSession) => {
+      held = session;
+    },
     clear: async () => {
       if (options.clearFails) throw new Error('keystore locked');
       log.push('clear session');
@@ -71,5 +74,42 @@ describe('the account session transition store', () => {
 
   it('refuses an unknown flow kind', () => {
     expect(() => createAccountSessionTransitionStore('guest' as AccountSessionFlowKind, fixture())).toThrow('Account session flow kind is unknown');
+  });
+
+  describe('save over the fenced session store of the active local user', () => {
+    const NEW: MobileSession = { accessToken: 'token-2', issuedAt: '2026-07-01T12:00:00.000Z', expiresAt: null, accountId: 'acc_ada' };
+    const storeOf = (sessions: ReturnType<typeof createLocalUserScopedMobileSessionStore>) =>
+      createAccountSessionTransitionStore('support_pairing', { sessions, transitionRecord: fixture().transitionRecord });
+
+    it('writes for the bound local user and reads it back', async () => {
+      const sessions = createLocalUserScopedMobileSessionStore();
+      const own = fixture();
+      sessions.attach('localuser_a', own.sessions);
+      await storeOf(sessions).save(NEW);
+      expect([own.held(), await storeOf(sessions).load()]).toEqual([NEW, NEW]);
+    });
+
+    it('fails without a bound local user and writes nothing', async () => {
+      const sessions = createLocalUserScopedMobileSessionStore();
+      await expect(storeOf(sessions).save(NEW)).rejects.toThrow('Mobile session has no active LocalUser binding');
+      expect(await storeOf(sessions).load()).toBeNull();
+    });
+
+    it('fails when another local user is bound while the write runs', async () => {
+      const sessions = createLocalUserScopedMobileSessionStore();
+      const first = fixture();
+      let switchUser = () => undefined as void;
+      sessions.attach('localuser_a', {
+        ...first.sessions,
+        save: async (session) => {
+          switchUser();
+          await first.sessions.save(session);
+        },
+      });
+      const second = fixture();
+      switchUser = () => sessions.attach('localuser_b', second.sessions);
+      await expect(storeOf(sessions).save(NEW)).rejects.toThrow('Mobile session LocalUser binding changed');
+      expect(second.held()).toBe(SESSION);
+    });
   });
 });

@@ -32,6 +32,11 @@ export interface AccountSessionTransitionStore {
   readonly kind: AccountSessionFlowKind;
   /** The active local user's session, or null (also with no local user bound). */
   load(): Promise<MobileSession | null>;
+  /**
+   * Writes the active local user's session; fails without a bound local user, and when the binding
+   * changes during the write.
+   */
+  save(session: MobileSession): Promise<void>;
   /** Clears the active local user's session; without a bound local user it does nothing. */
   clear(): Promise<void>;
 }
@@ -40,6 +45,7 @@ export interface AccountSessionTransitionStore {
 export interface AccountSessionPorts {
   activeLocalUserId(): string | null;
   load(): Promise<MobileSession | null>;
+  save(session: MobileSession): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -71,6 +77,7 @@ export function createAccountSessionTransitionStore(kind: AccountSessionFlowKind
   return Object.freeze({
     kind,
     load: () => sessions.load(),
+    save: (session: MobileSession) => sessions.save(session),
     clear: async () => {
       const localUserId = sessions.activeLocalUserId();
       if (localUserId === null) return;

@@ -1,0 +1,4 @@
+// Reloading the whole application, with a reason text the host may log. A host that cannot
+// reload answers false; a request that fails rejects, and the caller decides what that means.
+
+export type AppReloadPort = (reason: string) => Promise<boolean>;
