@@ -145,8 +145,8 @@ describe('online sign-in and lost-device recovery', () => {
   });
 
   it.each([
-    { row: 'a continuation that asks for a fresh login', continuation: { isCurrent: async () => true, authentication: 'fresh' as const }, expected: { nonce: CHALLENGE.nonce, authenticationStrength: 'fresh' } },
-    { row: 'a continuation that asks nothing', continuation: { isCurrent: async () => true }, expected: { nonce: CHALLENGE.nonce } },
+    { row: 'a continuation that asks for a fresh login', continuation: { isCurrent: async (): Promise<boolean> => true, authentication: 'fresh' as const }, expected: { nonce: CHALLENGE.nonce, authenticationStrength: 'fresh' } },
+    { row: 'a continuation that asks nothing', continuation: { isCurrent: async (): Promise<boolean> => true }, expected: { nonce: CHALLENGE.nonce } },
   ])('passes the strength of $row', async ({ continuation, expected }) => {
     const { state, ports } = world();
     await createMobileOidcAuthService(ports).signIn(continuation);
