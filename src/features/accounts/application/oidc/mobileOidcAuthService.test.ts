@@ -171,7 +171,7 @@ describe('online sign-in and lost-device recovery', () => {
     {
       row: 'a continuation that turns stale while the provider page is open',
       operation: 'signIn' as const,
-      continuation: () => continuationAnswering(false),
+      continuation: (_w: World) => continuationAnswering(false),
       faults: {},
       error: 'oidc_local_user_context_stale',
       calls: ['challenge', 'authorize', revokeCall],
@@ -179,7 +179,7 @@ describe('online sign-in and lost-device recovery', () => {
     {
       row: 'a continuation that turns stale while the enrolment is in flight',
       operation: 'signIn' as const,
-      continuation: () => continuationAnswering(true, false),
+      continuation: (_w: World) => continuationAnswering(true, false),
       faults: {},
       error: 'oidc_local_user_context_stale',
       calls: ['challenge', 'authorize', 'enroll', revokeCall],
@@ -194,8 +194,23 @@ describe('online sign-in and lost-device recovery', () => {
     {
       row: 'a local-user switch while the enrolment is in flight, with a continuation that stays current',
       operation: 'signIn' as const,
-      continuation: () => continuationAnswering(true),
+      continuation: (_w: World) => continuationAnswering(true),
       faults: { duringEnrol: (w: World) => w.switchLocalUser() },
+      error: 'oidc_local_user_context_stale',
+      calls: ['challenge', 'authorize', 'enroll', revokeCall],
+    },
+    {
+      row: 'a local-user switch while the continuation is asked after the enrolment',
+      operation: 'signIn' as const,
+      continuation: (w: World) => ({
+        asked: 0,
+        async isCurrent(this: { asked: number }) {
+          this.asked += 1;
+          if (this.asked === 2) w.switchLocalUser();
+          return true;
+        },
+      }),
+      faults: {},
       error: 'oidc_local_user_context_stale',
       calls: ['challenge', 'authorize', 'enroll', revokeCall],
     },
@@ -244,7 +259,7 @@ describe('online sign-in and lost-device recovery', () => {
   ])('$row: saves nothing, fails with $error', async ({ operation, continuation, faults, error, calls }) => {
     const { state, ports } = world(faults);
     const service = createMobileOidcAuthService(ports);
-    const attempt = operation === 'signIn' ? service.signIn(continuation?.()) : service.recoverLostDevice();
+    const attempt = operation === 'signIn' ? service.signIn(continuation?.(state)) : service.recoverLostDevice();
     await expect(attempt).rejects.toThrow(error);
     expect(state.calls).toEqual(calls);
     expect(state.userA.saved).toEqual([]);

@@ -106,20 +106,14 @@ type CapturedScope = Readonly<{ isBound(): boolean; save(session: MobileSession)
 function captureLocalUserScope(ports: MobileOidcAuthServicePorts): CapturedScope {
   const { sessions, localUserScope } = ports;
   const own = sessions.captureScope?.();
-  if (own !== undefined) {
-    const binding = localUserScope === undefined ? own : localUserScope.captureScope();
-    const isBound = () => (localUserScope === undefined ? sessions.captureScope!() : localUserScope.captureScope()) === binding;
-    return Object.freeze({ isBound, save: (session: MobileSession) => own.save(session) });
-  }
-  // Checked in the same turn as the write starts, so no switch can come between the two.
-  const binding = localUserScope!.captureScope();
-  const isBound = () => localUserScope!.captureScope() === binding;
+  const binding = localUserScope === undefined ? own! : localUserScope.captureScope();
+  const isBound = () => (localUserScope === undefined ? sessions.captureScope!() : localUserScope.captureScope()) === binding;
+  // A store without a scope of its own is written directly; the check and the start of the write
+  // run in one turn, so no switch can come between them.
+  const write = own === undefined ? (session: MobileSession) => sessions.save(session) : (session: MobileSession) => own.save(session);
   return Object.freeze({
     isBound,
-    save: (session: MobileSession) => {
-      if (!isBound()) return Promise.reject(new MobileOidcAuthServiceError());
-      return sessions.save(session);
-    },
+    save: (session: MobileSession) => (isBound() ? write(session) : Promise.reject(new MobileOidcAuthServiceError())),
   });
 }
 
@@ -148,10 +142,8 @@ export function createMobileOidcAuthService(ports: MobileOidcAuthServicePorts): 
     return result;
   };
 
-  const assertCurrent = async (scope: CapturedScope, continuation: OidcSignInContinuation | undefined) => {
-    if (!scope.isBound()) throw new MobileOidcAuthServiceError();
+  const assertContinuation = async (continuation: OidcSignInContinuation | undefined) => {
     if (continuation !== undefined && !(await continuation.isCurrent())) throw new MobileOidcAuthServiceError();
-    if (!scope.isBound()) throw new MobileOidcAuthServiceError();
   };
 
   const run = async (
@@ -167,10 +159,12 @@ export function createMobileOidcAuthService(ports: MobileOidcAuthServicePorts): 
       ...(strength === undefined ? {} : { authenticationStrength: strength }),
     });
     return withProviderToken(provider.accessToken, async () => {
-      await assertCurrent(scope, continuation);
+      await assertContinuation(continuation);
+      if (!scope.isBound()) throw new MobileOidcAuthServiceError();
       const proof = { accessToken: provider.accessToken, idToken: provider.idToken, challengeId: challenge.challengeId };
       const result = await (purpose === 'recover_device' ? enrollment.recoverLostDevice(proof) : enrollment.enroll(proof));
-      await assertCurrent(scope, continuation);
+      await assertContinuation(continuation);
+      // The captured scope refuses the write when the local user changed meanwhile.
       await scope.save(mobileSessionFromOidcEnrollment(result));
       return result;
     });
