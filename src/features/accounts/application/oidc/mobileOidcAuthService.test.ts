@@ -204,7 +204,7 @@ describe('online sign-in and lost-device recovery', () => {
       operation: 'signIn' as const,
       continuation: (w: World) => ({
         asked: 0,
-        async isCurrent(this: { asked: number }) {
+        async isCurrent(this: { asked: number }): Promise<boolean> {
           this.asked += 1;
           if (this.asked === 2) w.switchLocalUser();
           return true;
