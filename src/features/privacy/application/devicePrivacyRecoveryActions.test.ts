@@ -103,7 +103,7 @@ describe('removeDeviceData', () => {
   ])('purges after the hand-off, then completes without the reload and goes to the welcome, after $name', async ({ reload, reloadLog }) => {
     const { ports, log, phases, phaseState } = harness({ reload });
     expect(await removeDeviceData({ access: OWNER_RESET, ...phaseState }, ports)).toEqual({ kind: 'completed' });
-    expect(log).toEqual(['prepare remove_this_device', 'acquire 1000', 'purge', ...reloadLog, 'complete local_no_reload', 'replace /launch/welcome']);
+    expect(log).toEqual(['prepare remove_this_device', 'acquire 1000', 'purge', 'replace /launch/welcome', ...reloadLog, 'complete local_no_reload']);
     expect(phases).toEqual(['removing']);
   });
 
@@ -164,9 +164,9 @@ describe('deleteServiceAndDeviceData', () => {
       'deletePrivacyData',
       `markRemoteCommitted ${REQUEST_ID}`,
       'purge',
+      'replace /launch/welcome',
       'reload Nuvra service and device privacy recovery',
       'complete reload_boundary',
-      'replace /launch/welcome',
     ]);
     expect(h.phases).toEqual(['removing']);
   });
@@ -184,7 +184,7 @@ describe('deleteServiceAndDeviceData', () => {
   ])('fails, leaving the purge open and announced, when $name', async ({ reload, reloadLog }) => {
     const h = harness({ reload });
     expect(await deleteServiceAndDeviceData(stateOf(h), h.ports)).toEqual({ kind: 'failed', error: expect.any(Error) });
-    expect(h.log.slice(4)).toEqual(['purge', ...reloadLog, 'announce']);
+    expect(h.log.slice(4)).toEqual(['purge', 'replace /launch/welcome', ...reloadLog, 'announce']);
     expect(h.phases).toEqual(['removing', 'failed']);
   });
 

@@ -1,6 +1,6 @@
 // The two deletions of device privacy recovery. Each waits a moment for the recovery boundary to
 // take the purge over; when it does, the boundary finishes and reloads, and this flow only stops.
-// Otherwise this flow reloads the application and goes on to the welcome. A failure while a purge
+// Otherwise this flow goes to the welcome and reloads the application. A failure while a purge
 // is still running is handed to the recovery boundary, whose journal finishes it at the next start.
 import { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, type PrivacyPurgeRuntimeController } from '../../../core/storage';
 import type { AppReloadPort } from '../../../platform/appReload/types';
@@ -103,10 +103,11 @@ export async function removeDeviceData(state: DevicePrivacyRecoveryActionState, 
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
     if (owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    // The welcome first: a reload on the web loads the address it was asked at.
+    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     // Only this device's data went: the welcome works without a reload, so a failed one is let go.
     await (ports.appReload?.(DEVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false)).catch(() => false);
     purgeRuntime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
-    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     return COMPLETED;
   } catch (error) {
     return failed(error, state, ports);
@@ -133,12 +134,12 @@ export async function deleteServiceAndDeviceData(
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
     if (watched.seen.owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     // The service's data is gone, so nothing of this process may go on running: without the
-    // reload the purge stays open for the boundary to finish.
+    // reload the purge stays open, and announced, for the boundary to finish.
     const isReloading = await (ports.appReload?.(SERVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false));
     if (!isReloading) throw new DevicePrivacyRecoveryReloadError();
     purgeRuntime.completePrivacyPurgeAfterLocalDeletion('reload_boundary');
-    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     return COMPLETED;
   } catch (error) {
     return failed(error, state, ports);
