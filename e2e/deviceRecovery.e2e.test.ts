@@ -67,10 +67,10 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
 
     const remove = shownByTestId(page, 'device_recovery.remove_device');
     await remove.waitFor();
-    // The home has no code and keeps its data on this device: the service deletion is
-    // allowed by the access, but this backend has none to offer.
+    // The home has no code and keeps its data on this device: the service deletion is allowed by
+    // the access, but this backend has none, so only the removal is offered.
     await expect.poll(() => shownByTestId(page, 'device_recovery.service.note').textContent()).toBe(NB['launch.device_recovery.service.unsupported']);
-    expect(await shownByTestId(page, 'device_recovery.service.start').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByTestId('device_recovery.service.start').count()).toBe(0);
     await checkScreen(page, `${profile}-device-recovery`);
 
     await remove.click();

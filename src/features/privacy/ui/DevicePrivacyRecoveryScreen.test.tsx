@@ -88,24 +88,24 @@ function mount(scenario: Scenario) {
 const shown = (view: ReturnType<typeof mount>['view'], testId: string) => view.queryByTestId(testId) !== null;
 
 describe('DevicePrivacyRecoveryScreen', () => {
-  it.each<{ name: string; scenario: Scenario; removal: boolean; codePad: boolean; serviceStart: boolean; noteKey: string | null }>([
-    { name: 'the root request while the code state is still read', scenario: { intents: { rootAuthorityRecovery: true } }, removal: true, codePad: false, serviceStart: false, noteKey: 'launch.device_recovery.service.device_only' },
-    { name: 'the owner reset over a configured code', scenario: { intents: { deviceOwnerReset: true }, code: 'configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: false, noteKey: 'launch.device_recovery.service.device_only' },
-    { name: 'a configured code and no intent', scenario: { code: 'configured', authority: 'authorized' }, removal: false, codePad: true, serviceStart: false, noteKey: null },
-    { name: 'a code verified on the code pad', scenario: { intents: { verifiedProtectedCode: true }, code: 'configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: true, noteKey: null },
-    { name: 'no code configured, signed in and online', scenario: { code: 'not_configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: true, noteKey: null },
-    { name: 'no code configured in the local backend mode', scenario: { code: 'not_configured', authority: 'unsupported' }, removal: true, codePad: false, serviceStart: false, noteKey: 'launch.device_recovery.service.unsupported' },
-    { name: 'no code configured and signed out', scenario: { code: 'not_configured', authority: 'requires_authentication' }, removal: true, codePad: false, serviceStart: false, noteKey: 'launch.device_recovery.service.requires_authentication' },
-    { name: 'no code configured and offline', scenario: { code: 'not_configured', authority: 'authorized', isOnline: false }, removal: true, codePad: false, serviceStart: false, noteKey: 'launch.device_recovery.service.network_required' },
-    { name: 'a protection state that cannot be read', scenario: { code: 'fails' }, removal: false, codePad: false, serviceStart: false, noteKey: null },
-    { name: 'a protection state read as unusable', scenario: { code: 'unavailable' }, removal: false, codePad: false, serviceStart: false, noteKey: null },
+  it.each<{ name: string; scenario: Scenario; removal: boolean; codePad: boolean; serviceStart: 'enabled' | 'disabled' | 'absent'; noteKey: string | null }>([
+    { name: 'the root request while the code state is still read', scenario: { intents: { rootAuthorityRecovery: true } }, removal: true, codePad: false, serviceStart: 'absent', noteKey: 'launch.device_recovery.service.device_only' },
+    { name: 'the owner reset over a configured code', scenario: { intents: { deviceOwnerReset: true }, code: 'configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: 'absent', noteKey: 'launch.device_recovery.service.device_only' },
+    { name: 'a configured code and no intent', scenario: { code: 'configured', authority: 'authorized' }, removal: false, codePad: true, serviceStart: 'absent', noteKey: null },
+    { name: 'a code verified on the code pad', scenario: { intents: { verifiedProtectedCode: true }, code: 'configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: 'enabled', noteKey: null },
+    { name: 'no code configured, signed in and online', scenario: { code: 'not_configured', authority: 'authorized' }, removal: true, codePad: false, serviceStart: 'enabled', noteKey: null },
+    { name: 'no code configured in the local backend mode', scenario: { code: 'not_configured', authority: 'unsupported' }, removal: true, codePad: false, serviceStart: 'absent', noteKey: 'launch.device_recovery.service.unsupported' },
+    { name: 'no code configured and signed out', scenario: { code: 'not_configured', authority: 'requires_authentication' }, removal: true, codePad: false, serviceStart: 'disabled', noteKey: 'launch.device_recovery.service.requires_authentication' },
+    { name: 'no code configured and offline', scenario: { code: 'not_configured', authority: 'authorized', isOnline: false }, removal: true, codePad: false, serviceStart: 'disabled', noteKey: 'launch.device_recovery.service.network_required' },
+    { name: 'a protection state that cannot be read', scenario: { code: 'fails' }, removal: false, codePad: false, serviceStart: 'absent', noteKey: null },
+    { name: 'a protection state read as unusable', scenario: { code: 'unavailable' }, removal: false, codePad: false, serviceStart: 'absent', noteKey: null },
   ])('offers what $name allows', async ({ scenario, removal, codePad, serviceStart, noteKey }) => {
     const { view } = mount(scenario);
     await settleInAct(4);
     expect(shown(view, ids.removeDevice)).toBe(removal);
     expect(shown(view, ids.enterCode)).toBe(codePad);
     const start = view.queryByTestId(ids.startServiceDeletion);
-    expect(start !== null && start.getAttribute('aria-disabled') !== 'true').toBe(serviceStart);
+    expect(start === null ? 'absent' : start.getAttribute('aria-disabled') === 'true' ? 'disabled' : 'enabled').toBe(serviceStart);
     expect(view.queryByTestId(ids.serviceNote)?.textContent ?? null).toBe(noteKey === null ? null : requiredMobileText(noteKey));
     expect(shown(view, ids.unavailable)).toBe(scenario.code === 'fails' || scenario.code === 'unavailable');
   });

@@ -1,5 +1,6 @@
 // Device privacy recovery as the person sees it: what this access allows, the removal of this
-// device's data, and the service deletion behind its own confirmation step.
+// device's data, and the service deletion behind its own confirmation step. A backend with no
+// service deletion (the local one) offers only the removal.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
@@ -74,7 +75,7 @@ function ServiceDeletion({ model }: { readonly model: DevicePrivacyRecoveryViewM
             onPress={model.onCancelServiceDeletion}
           />
         </View>
-      ) : model.mayDeleteService ? (
+      ) : model.mayDeleteService && model.serviceAuthority.kind !== 'unsupported' ? (
         <NuvraButton
           label={nuvraText('launch.device_recovery.service.start')}
           tone="secondary"
