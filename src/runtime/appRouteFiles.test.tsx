@@ -152,7 +152,8 @@ const screens: readonly ScreenCase[] = [
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
   { url: '/launch/splash', screen: 'screen.splash', action: 'launch.splash.action', leadsTo: '/' },
   { url: '/launch/welcome', screen: 'screen.welcome', action: 'nuvra.welcome.start', leadsTo: '/onboarding/home' },
-  { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
+  // Once it has tried to read the protected-code state, which this harness has no home to read from.
+  { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/', readyWhen: 'device_recovery.unavailable' },
   // Once the device is known to have no home; the name field starts with the catalogue's name.
   { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'nuvra.home_lifecycle.create', leadsTo: '/onboarding/profile', readyWhen: 'nuvra.home_lifecycle.create.form' },
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },
@@ -184,10 +185,12 @@ const screens: readonly ScreenCase[] = [
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];
 
+// Each look comes after a turn inside act, so what a press or a navigation set going (a read
+// that answers on the next microtask) lands inside act before the test moves on.
 async function until(isDone: () => boolean, what: string): Promise<void> {
   for (let turn = 0; turn < 30; turn += 1) {
-    if (isDone()) return;
     await settleTimersInAct();
+    if (isDone()) return;
   }
   throw new Error(`Never came to ${what}; the route is ${String(seen.pathname)}`);
 }
@@ -239,7 +242,8 @@ describe('the screens of the routes directory', () => {
     expect(target, leadsTo).toBeDefined();
     if (target?.action !== null) {
       expect(window.location.pathname).toBe(leadsTo);
-      await until(() => view.queryByTestId(target?.screen ?? '') !== null, `the screen of ${leadsTo}`);
+      const ready = target?.readyWhen ?? target?.screen ?? '';
+      await until(() => view.queryByTestId(ready) !== null, `the screen of ${leadsTo}`);
     }
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     view.unmount();

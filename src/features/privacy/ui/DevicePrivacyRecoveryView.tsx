@@ -3,7 +3,7 @@
 // service deletion (the local one) offers only the removal.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, LeastRouteActionButton, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
 import type { DevicePrivacyRecoveryViewModel } from '../application/devicePrivacyRecoveryViewModel';
 import { PrivacyDeleteConsequences } from './PrivacyDeleteConsequences';
 import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
@@ -21,7 +21,11 @@ export const DEVICE_RECOVERY_TEST_IDS = Object.freeze({
   cancelServiceDeletion: 'device_recovery.service.cancel',
   removing: 'device_recovery.removing',
   failed: 'device_recovery.failed',
+  leave: 'screen.device_recovery.action',
 });
+
+// Leaving keeps every datum: the person goes back to where they came from, or to the start.
+const LEAVE = Object.freeze({ kind: 'back', labelKey: 'nav.back', href: '/' } as const);
 
 const ids = DEVICE_RECOVERY_TEST_IDS;
 
@@ -143,6 +147,7 @@ export function DevicePrivacyRecoveryView({ model }: { readonly model: DevicePri
         {model.phase === 'removing' ? <PrivacyPurgeRecoveryStatus kind="working" messageKey="launch.device_recovery.removing" testID={ids.removing} /> : null}
         {model.phase === 'failed' ? <NuvraStatusBanner tone="error" message={nuvraText('launch.device_recovery.failed')} testID={ids.failed} /> : null}
         <AccessBody model={model} />
+        {model.phase === 'removing' ? null : <LeastRouteActionButton action={LEAVE} testID={ids.leave} />}
       </View>
     </ScreenScaffold>
   );
