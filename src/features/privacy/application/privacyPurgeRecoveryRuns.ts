@@ -46,6 +46,7 @@ async function requestRecoveryReload(appReload: AppReloadPort | undefined): Prom
   try {
     return (await appReload(PRIVACY_PURGE_RECOVERY_RELOAD_REASON)) === true;
   } catch {
+    // A reload that failed is no reload: the purge completes with the application shown again.
     return false;
   }
 }

@@ -1,75 +1,114 @@
 /**
  * Stands between the whole application and an unfinished or running privacy purge. It reads the
- * purge journal first and shows the application only when none is pending; while one is, the
- * recovery screen stands in its place. The application is keyed by the purge runtime's revision,
- * so every purge mounts it afresh, and a running purge covers it with a layer that takes every
- * touch. While that runs, each change of the runtime reads the journal again, so a purge that has
- * written its journal is finished here even when the screen that started it is gone.
+ * purge journal first and shows the application only when none is pending; while one is, a
+ * recovery view finishes it in its place. The application is keyed by the purge runtime's
+ * revision, so every purge mounts it afresh, and a running purge covers it with a layer that
+ * takes every touch. While that runs, each change of the runtime reads the journal again, so a
+ * purge that has written its journal is finished here even when the screen that started it is
+ * gone. A purge the runtime reports as failed is shown instead of the application.
  */
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useServiceGroup } from '../../../core/services';
+import { useCallback, useMemo, useState, useSyncExternalStore, useEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { storageServices, type PrivacyPurgeRuntimeController } from '../../../core/storage';
+import { mobileSessionRuntimeServices } from '../../backendClient';
 import { createNuvraStyleSheet, nuvraColors } from '../../designSystem';
-import { privacyServices, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
-import { PendingPrivacyPurgeRecoveryScreen } from './PendingPrivacyPurgeRecoveryScreen';
-import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
+import { NuvraDataProvider, type NuvraDataProviderRuntime } from '../../plannerData';
+import { privacyLocalDataPurgeServices } from '../application/privacyLocalDataPurge';
+import type { PrivacyPurgeJournal } from '../application/privacyPurgeJournal';
+import { privacyServices } from '../application/privacyPurgeJournalSource';
+import type { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
+import type { PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
+import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
+import { PendingPrivacyPurgeRecovery, type PrivacyPurgeRecoveryEnvironment } from './PendingPrivacyPurgeRecovery';
+import { PrivacyPurgeRecoveryCard } from './PrivacyPurgeRecoveryStatus';
 
-/** What the boundary observes of the purge runtime. */
-export interface PrivacyPurgeRuntimeView {
-  subscribe(listener: () => void): () => void;
-  /** 0 until the runtime first changes. */
-  getRevision(): number;
-  isInProgress(): boolean;
-}
-
-function runtimeViewOf(runtime: PrivacyPurgeRuntimeController): PrivacyPurgeRuntimeView {
-  return Object.freeze({
-    subscribe: (listener: () => void) => runtime.subscribePrivacyPurgeRuntime(listener),
-    getRevision: () => runtime.getPrivacyPurgeRuntimeRevision(),
-    isInProgress: () => runtime.isPrivacyPurgeInProgress(),
-  });
-}
+/** What the boundary observes of the purge runtime, and the recovery steps it runs on it. */
+export type PrivacyPurgeBoundaryRuntime = PrivacyPurgeRecoveryRuntime &
+  Pick<PrivacyPurgeRuntimeController, 'subscribePrivacyPurgeRuntime' | 'getPrivacyPurgeRuntimeRevision' | 'isPrivacyPurgeInProgress' | 'readPrivacyPurgeRuntimeStatus'>;
 
 type BoundaryState =
   | { readonly kind: 'checking' }
   | { readonly kind: 'clear' }
-  | { readonly kind: 'pending'; readonly journal: PendingPrivacyPurgeJournal }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'pending'; readonly journal: PrivacyPurgeJournal }
+  | { readonly kind: 'failed'; readonly journal: PrivacyPurgeJournal | null };
 
 const CHECKING: BoundaryState = Object.freeze({ kind: 'checking' });
 const CLEAR: BoundaryState = Object.freeze({ kind: 'clear' });
-const FAILED: BoundaryState = Object.freeze({ kind: 'failed' });
+const FAILED: BoundaryState = Object.freeze({ kind: 'failed', journal: null });
+
+const pendingState = (journal: PrivacyPurgeJournal): BoundaryState => Object.freeze({ kind: 'pending', journal });
+
+// No sign-in is built into this process yet: a re-authentication reads as incomplete.
+const noRecoveryAuthService: PrivacyRecoveryAuthServiceFactory = () => null;
 
 export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
-  /** The purge journal; the one in the process's keystore by default. */
-  readonly journalSource?: PrivacyPurgeJournalSource;
+  /** The data provider's runtime, for the resend of a service deletion. */
+  readonly dataRuntime: NuvraDataProviderRuntime;
+  /** The journal read; the process's journal store by default. */
+  readonly loadJournal?: () => Promise<PrivacyPurgeJournal | null>;
   /** The purge runtime; the process's one by default. */
-  readonly purgeRuntime?: PrivacyPurgeRuntimeView;
+  readonly purgeRuntime?: PrivacyPurgeBoundaryRuntime;
+  /** The rollback status of a failed purge preparation; the process's one by default. */
+  readonly preparationRecovery?: Pick<PrivacyPurgePreparationRecovery, 'read' | 'subscribe'>;
+  /** Replaces parts of what the recovery views work with. */
+  readonly environment?: Partial<PrivacyPurgeRecoveryEnvironment>;
 }
 
 export function PrivacyPurgeRecoveryBoundary({
   children,
-  journalSource: givenJournalSource,
+  dataRuntime,
+  loadJournal: givenLoadJournal,
   purgeRuntime: givenPurgeRuntime,
+  preparationRecovery: givenPreparationRecovery,
+  environment: givenEnvironment,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
-  const processJournalSource = useServiceGroup(privacyServices).journalSource;
-  const journalSource = givenJournalSource ?? processJournalSource;
+  const { ports: processPorts } = useNuvraServices();
+  const { journal: journalStore } = useServiceGroup(privacyServices);
   const { privacyPurge } = useServiceGroup(storageServices);
-  const processPurgeRuntime = useMemo(() => runtimeViewOf(privacyPurge), [privacyPurge]);
-  const purgeRuntime = givenPurgeRuntime ?? processPurgeRuntime;
+  const localDataPurge = useServiceGroup(privacyLocalDataPurgeServices);
+  const { sessionStore: processSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
+  const purgeRuntime = givenPurgeRuntime ?? privacyPurge;
+  const preparationRecovery = givenPreparationRecovery ?? localDataPurge.preparationRecovery;
+  const loadJournal = useMemo(() => givenLoadJournal ?? (() => journalStore.loadPrivacyPurgeJournal()), [givenLoadJournal, journalStore]);
+
+  const environment = useMemo((): PrivacyPurgeRecoveryEnvironment => {
+    const sessionStore = givenEnvironment?.sessionStore ?? processSessionStore;
+    const DataProvider =
+      givenEnvironment?.DataProvider ??
+      (({ children: inner }: { readonly children?: ReactNode }) => (
+        <NuvraDataProvider runtime={dataRuntime} sessionStore={processSessionStore} activeHomeMounted={false} initialActivePersonId={null}>
+          {inner}
+        </NuvraDataProvider>
+      ));
+    return Object.freeze({
+      ports: givenEnvironment?.ports ?? Object.freeze({ runtime: purgeRuntime, localPurge: localDataPurge.localDataPurge, appReload: processPorts.appReload }),
+      sessionStore,
+      createAuthService: givenEnvironment?.createAuthService ?? noRecoveryAuthService,
+      DataProvider,
+    });
+  }, [givenEnvironment, processSessionStore, dataRuntime, purgeRuntime, localDataPurge, processPorts]);
+
   const [state, setState] = useState<BoundaryState>(CHECKING);
   const [retryCount, setRetryCount] = useState(0);
-  const revision = useSyncExternalStore(purgeRuntime.subscribe, purgeRuntime.getRevision, purgeRuntime.getRevision);
-  const isInProgress = useSyncExternalStore(purgeRuntime.subscribe, purgeRuntime.isInProgress, purgeRuntime.isInProgress);
+  const subscribe = useCallback((listener: () => void) => purgeRuntime.subscribePrivacyPurgeRuntime(listener), [purgeRuntime]);
+  const readRevision = useCallback(() => purgeRuntime.getPrivacyPurgeRuntimeRevision(), [purgeRuntime]);
+  const readInProgress = useCallback(() => purgeRuntime.isPrivacyPurgeInProgress(), [purgeRuntime]);
+  const readStatus = useCallback(() => purgeRuntime.readPrivacyPurgeRuntimeStatus(), [purgeRuntime]);
+  const revision = useSyncExternalStore(subscribe, readRevision, readRevision);
+  const isInProgress = useSyncExternalStore(subscribe, readInProgress, readInProgress);
+  const runtimeStatus = useSyncExternalStore(subscribe, readStatus, readStatus);
+  const subscribePreparation = useCallback((listener: () => void) => preparationRecovery.subscribe(listener), [preparationRecovery]);
+  const readPreparation = useCallback(() => preparationRecovery.read(), [preparationRecovery]);
+  const preparationStatus = useSyncExternalStore(subscribePreparation, readPreparation, readPreparation);
 
   // A result is dropped once a newer read has started or the boundary is gone.
   useEffect(() => {
     let isCurrent = true;
-    journalSource.load().then(
+    loadJournal().then(
       (journal) => {
-        if (isCurrent) setState(journal === null ? CLEAR : Object.freeze({ kind: 'pending', journal }));
+        if (isCurrent) setState(journal === null ? CLEAR : pendingState(journal));
       },
       () => {
         if (isCurrent) setState(FAILED);
@@ -78,15 +117,15 @@ export function PrivacyPurgeRecoveryBoundary({
     return () => {
       isCurrent = false;
     };
-  }, [journalSource, retryCount]);
+  }, [loadJournal, retryCount]);
 
   const isClear = state.kind === 'clear';
   useEffect(() => {
     if (!isClear || !isInProgress || revision === 0) return undefined;
     let isCurrent = true;
-    journalSource.load().then(
+    loadJournal().then(
       (journal) => {
-        if (isCurrent && journal !== null) setState(Object.freeze({ kind: 'pending', journal }));
+        if (isCurrent && journal !== null) setState(pendingState(journal));
       },
       () => {
         if (isCurrent) setState(FAILED);
@@ -95,27 +134,39 @@ export function PrivacyPurgeRecoveryBoundary({
     return () => {
       isCurrent = false;
     };
-  }, [isClear, isInProgress, revision, journalSource]);
+  }, [isClear, isInProgress, revision, loadJournal]);
 
   const retry = useCallback(() => {
     setState(CHECKING);
     setRetryCount((count) => count + 1);
   }, []);
+  const completeRecovery = useCallback(() => setState(CLEAR), []);
+  const failRecovery = useCallback(() => setState((current) => (current.kind === 'pending' ? Object.freeze({ kind: 'failed', journal: current.journal }) : current)), []);
 
+  if (state.kind === 'clear' && runtimeStatus.kind === 'failed' && preparationStatus !== 'cancelled') {
+    if (preparationStatus === 'cancelling') {
+      return <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.cancelling" />;
+    }
+    const testID = runtimeStatus.reason === 'execution_timed_out' ? 'privacy.purge.live.timed_out' : 'privacy.purge.live.failed';
+    // A rollback that failed left writers it could not reopen: checking again cannot help.
+    return (
+      <PrivacyPurgeRecoveryCard kind="error" messageKey="settings.privacy.recovery.failed" testID={testID} {...(preparationStatus === 'failed' ? {} : { onRetry: retry })} />
+    );
+  }
   switch (state.kind) {
     case 'checking':
-      return <PrivacyPurgeRecoveryStatus kind="working" messageKey="app.boot.loading" testID="privacy.purge.recovery.checking" />;
+      return <PrivacyPurgeRecoveryCard kind="working" messageKey="app.boot.loading" testID="privacy.purge.recovery.checking" />;
     case 'failed':
-      return <PrivacyPurgeRecoveryStatus kind="error" messageKey="settings.privacy.recovery.failed" onRetry={retry} testID="privacy.purge.recovery.failed" />;
+      return <PrivacyPurgeRecoveryCard kind="error" messageKey="settings.privacy.recovery.failed" onRetry={retry} testID="privacy.purge.recovery.failed" />;
     case 'pending':
-      return <PendingPrivacyPurgeRecoveryScreen journal={state.journal} onRetry={retry} />;
+      return <PendingPrivacyPurgeRecovery journal={state.journal} environment={environment} onComplete={completeRecovery} onFailure={failRecovery} />;
     case 'clear':
       return (
         <View key={`privacy-runtime-${revision}`} style={styles.fill}>
           {children}
           {isInProgress ? (
             <View style={styles.cover} pointerEvents="auto" testID="privacy.purge.live.cover">
-              <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.in_progress" />
+              <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.in_progress" />
             </View>
           ) : null}
         </View>

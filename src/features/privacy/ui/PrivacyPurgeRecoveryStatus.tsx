@@ -1,5 +1,6 @@
 // The one card every state of the purge recovery boundary shows: work in progress (the boot
 // loading row while the journal is read), a status or an error message, and a retry.
+import type { ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import {
   BootLoadingStatus,
@@ -17,20 +18,27 @@ import {
 export type PrivacyPurgeRecoveryStatusKind = 'working' | 'status' | 'error';
 
 export interface PrivacyPurgeRecoveryStatusProps {
+  /** The boot loading row, shown for the boot loading message. */
+  readonly BootLoadingStatusComponent: ComponentType<{ readonly testID?: string }>;
   readonly kind: PrivacyPurgeRecoveryStatusKind;
   readonly messageKey: string;
   readonly onRetry?: () => void;
   readonly testID: string;
 }
 
-export function PrivacyPurgeRecoveryStatus({ kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
+/** The card with the process's boot loading row: what the boundary and its views show. */
+export function PrivacyPurgeRecoveryCard(props: Omit<PrivacyPurgeRecoveryStatusProps, 'BootLoadingStatusComponent'>) {
+  return <PrivacyPurgeRecoveryStatus BootLoadingStatusComponent={BootLoadingStatus} {...props} />;
+}
+
+export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent, kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
   const nuvraText = useNuvraText();
   const message = nuvraText(messageKey);
   const retryLabel = nuvraText('state.offline.retry');
   const { colors } = useNuvraTheme();
   return (
     <View style={styles.card} testID={testID}>
-      {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatus testID={`${testID}.boot_loading`} /> : null}
+      {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
       {kind === 'working' && messageKey !== 'app.boot.loading' ? (
         <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
           <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
