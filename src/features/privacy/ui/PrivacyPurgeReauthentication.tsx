@@ -73,35 +73,38 @@ export function PrivacyPurgeReauthentication({ attempt, sessionStore, createAuth
   const signInLabel = nuvraText('account.action.oidc');
   const recoverLabel = nuvraText('account.action.oidc_recovery');
   return (
-    <View style={styles.card} testID="privacy.purge.recovery.session_required">
-      <NuvraText style={styles.message}>{nuvraText('settings.privacy.recovery.session_required')}</NuvraText>
-      {failureKey === null ? null : <NuvraStatusBanner message={nuvraText(failureKey)} tone="error" testID={`privacy.purge.recovery.authentication_${failure}`} />}
-      <NuvraButton
-        label={signInLabel}
-        accessibilityLabel={signInLabel}
-        tone="accent"
-        disabled={isBusy}
-        analyticsActionId="auth.sign_in.start"
-        testID="privacy.purge.recovery.reauthenticate"
-        onPress={() => void run('sign_in')}
-      />
-      {offersRecovery ? (
+    <View style={styles.screen}>
+      <View style={styles.card} testID="privacy.purge.recovery.session_required">
+        <NuvraText style={styles.message}>{nuvraText('settings.privacy.recovery.session_required')}</NuvraText>
+        {failureKey === null ? null : <NuvraStatusBanner message={nuvraText(failureKey)} tone="error" testID={`privacy.purge.recovery.authentication_${failure}`} />}
         <NuvraButton
-          label={recoverLabel}
-          accessibilityLabel={recoverLabel}
-          iconName="sync"
-          inferIconFromLabel={false}
+          label={signInLabel}
+          accessibilityLabel={signInLabel}
+          tone="accent"
           disabled={isBusy}
-          analyticsActionId="state.recovery.invoke"
-          testID="privacy.purge.recovery.recover_device"
-          onPress={() => void run('recover_device')}
+          analyticsActionId="auth.sign_in.start"
+          testID="privacy.purge.recovery.reauthenticate"
+          onPress={() => void run('sign_in')}
         />
-      ) : null}
+        {offersRecovery ? (
+          <NuvraButton
+            label={recoverLabel}
+            accessibilityLabel={recoverLabel}
+            iconName="sync"
+            inferIconFromLabel={false}
+            disabled={isBusy}
+            analyticsActionId="state.recovery.invoke"
+            testID="privacy.purge.recovery.recover_device"
+            onPress={() => void run('recover_device')}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = createNuvraStyleSheet({
+  screen: { flex: 1, justifyContent: 'center', padding: nuvraSpacing.md },
   card: {
     alignSelf: 'center',
     width: '100%',

@@ -37,32 +37,35 @@ export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent, kind, m
   const retryLabel = nuvraText('state.offline.retry');
   const { colors } = useNuvraTheme();
   return (
-    <View style={styles.card} testID={testID}>
-      {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
-      {kind === 'working' && messageKey !== 'app.boot.loading' ? (
-        <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
-          <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
-          <NuvraText style={styles.message}>{message}</NuvraText>
-        </View>
-      ) : null}
-      {kind !== 'working' ? <NuvraStatusBanner message={message} tone={kind === 'error' ? 'error' : 'status'} testID={`${testID}.message`} /> : null}
-      {onRetry === undefined ? null : (
-        <NuvraButton
-          label={retryLabel}
-          accessibilityLabel={retryLabel}
-          iconName="retry"
-          inferIconFromLabel={false}
-          tone="accent"
-          analyticsActionId="state.recovery.invoke"
-          testID={`${testID}.retry`}
-          onPress={onRetry}
-        />
-      )}
+    <View style={styles.screen}>
+      <View style={styles.card} testID={testID}>
+        {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
+        {kind === 'working' && messageKey !== 'app.boot.loading' ? (
+          <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
+            <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
+            <NuvraText style={styles.message}>{message}</NuvraText>
+          </View>
+        ) : null}
+        {kind !== 'working' ? <NuvraStatusBanner message={message} tone={kind === 'error' ? 'error' : 'status'} testID={`${testID}.message`} /> : null}
+        {onRetry === undefined ? null : (
+          <NuvraButton
+            label={retryLabel}
+            accessibilityLabel={retryLabel}
+            iconName="retry"
+            inferIconFromLabel={false}
+            tone="accent"
+            analyticsActionId="state.recovery.invoke"
+            testID={`${testID}.retry`}
+            onPress={onRetry}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = createNuvraStyleSheet({
+  screen: { flex: 1, justifyContent: 'center', padding: nuvraSpacing.md },
   card: {
     alignSelf: 'center',
     justifyContent: 'center',
