@@ -55,7 +55,7 @@ describe.skipIf(!hasChromium)('a code or a pairing link on a fresh device reache
     expect(await feedback.count()).toBe(0);
     await shownByTestId(page, 'nuvra.onboarding.code_entry.continue').click();
     await waitForPath(page, '/auth/pairing');
-    await shownByTestId(page, 'screen.auth_pairing').waitFor();
+    await shownByTestId(page, 'screen.pairing').waitFor();
     const seen = await traces(page);
     expect(seen).not.toContain('12345678');
     expect(seen).not.toContain('5678');
@@ -81,7 +81,7 @@ describe.skipIf(!hasChromium)('a code or a pairing link on a fresh device reache
     const { page, problems } = await freshPage(suite);
     await page.goto(`${suite.app.origin}/koble-til${suffix}`);
     await waitForPath(page, '/auth/pairing');
-    await shownByTestId(page, 'screen.auth_pairing').waitFor();
+    await shownByTestId(page, 'screen.pairing').waitFor();
     const url = new URL(page.url());
     expect(url.searchParams.get('qrError')).toBeNull();
     expect(await traces(page)).not.toContain('e2e_pairing_token');

@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { PairingScreen } from '../../src/features/accounts';
 
 export default function AuthPairingScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.auth_pairing"
-      titleKey="route.auth_pairing.title"
-      messageKey="route.auth_pairing.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/launch/welcome' }}
-    />
-  );
+  return <PairingScreen />;
 }

@@ -164,9 +164,9 @@ const screens: readonly ScreenCase[] = [
   { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'nuvra.onboarding.done.open', leadsTo: '/' },
   { url: '/auth/account', screen: 'screen.auth_account', action: 'screen.auth_account.action', leadsTo: '/launch/welcome' },
   { url: '/auth/code', screen: 'screen.onboarding.code_entry', action: 'nuvra.onboarding.code_entry.back', leadsTo: '/launch/welcome' },
-  { url: '/auth/pairing', screen: 'screen.auth_pairing', action: 'screen.auth_pairing.action', leadsTo: '/launch/welcome' },
+  { url: '/auth/pairing', screen: 'screen.pairing', action: 'nuvra.pairing.reject', leadsTo: '/launch/welcome' },
   // Without a link it replaces itself with the pairing screen in the same turn, so that is what shows.
-  { url: '/koble-til', screen: 'screen.auth_pairing', action: null, leadsTo: '/auth/pairing' },
+  { url: '/koble-til', screen: 'screen.pairing', action: null, leadsTo: '/auth/pairing' },
   { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'nuvra.demo.unavailable.start', leadsTo: '/launch/welcome' },
   { url: '/settings', screen: 'screen.settings', action: 'screen.settings.action', leadsTo: '/' },
   { url: '/settings/code-pad', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/settings' },

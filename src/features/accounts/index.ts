@@ -23,8 +23,9 @@ export {
   type LocalUserProfileManagementState,
 } from './application/useLocalUserProfileManagement';
 // The re-authentication a protected-code recovery asks for.
-// Pairing by code or link: the code entry screen and the route of home-pairing links.
+// Pairing by code or link: the code entry screen, the route of home-pairing links and the pairing screen.
 export { OnboardingCodeEntryScreen } from './ui/OnboardingCodeEntryScreen';
 export { PairingLinkRedirectScreen } from './ui/PairingLinkRedirectScreen';
+export { PairingScreen } from './ui/PairingScreen';
 // Reading a QR code from a photo library picture.
 export { scanQrFromLibraryImage } from './application/pairing/qrLibraryImage';

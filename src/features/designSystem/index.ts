@@ -163,6 +163,6 @@ export {
   type ReminderDialogRecipeAction,
   type ReminderDialogRequestState,
 } from './application/reminderDialogRecipe';
-// The key of a digit pad, which the protected-code pad draws its rows with.
-export { NuvraKeypadKey, NuvraKeypadKeyLabel, nuvraKeypadStyles } from './ui/controls/NuvraNumericKeypad';
+// The digit pad of the pairing screen, and its key, which the protected-code pad draws its rows with.
+export { NuvraKeypadKey, NuvraKeypadKeyLabel, nuvraKeypadStyles, NuvraNumericKeypad } from './ui/controls/NuvraNumericKeypad';
 export { nuvraFormFieldStyles } from './ui/nuvraFormFieldStyles';

@@ -1,20 +1,18 @@
 // The local data purge cut off by SIGKILL at points through its body, then finished from the
 // journal by a fresh process as the recovery boundary finishes it: the end state is the one an
 // uncut purge leaves, and the credential marker is written once across both runs.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageServices } from '../../core/storage';
-import { defaultNuvraSettingsState } from '../../features/settings';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { runBundledChild } from '../../test-support/childProcessRun';
 import { buildKillWriter } from '../../test-support/killHarness/jsonStateKillHarness';
+import { endStateAfterRestart, INSTALL_DATABASE, localDataPurgeEndState, type LocalDataPurgeEndState } from '../../test-support/killHarness/localDataPurgeEndState';
 import { isCredentialMarkerWrite, LOCAL_DATA_PURGE_KILL_POINTS, type LocalDataPurgeKillPoint } from '../../test-support/killHarness/localDataPurgeKillPoints';
-import { openPurgeableDevice, purgeableDevicePlaces, readDatabaseFileTables } from '../../test-support/privacy/purgeableDevice';
+import { openPurgeableDevice, purgeableDevicePlaces } from '../../test-support/privacy/purgeableDevice';
 import { createFileSecureStore } from '../../test-support/security/fileSecureStore';
-
-const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
 
 /** Counts the journal writes that mark the credentials cleared. */
 function markerCountingStore(inner: SecureKeyValueStore, counter: { markers: number }): SecureKeyValueStore {
@@ -39,14 +37,7 @@ describe('the local data purge killed in its body', () => {
     return { directory, ...purgeableDevicePlaces(directory) };
   };
   const run = (place: ReturnType<typeof workspace>, point: LocalDataPurgeKillPoint) => runBundledChild(bundle, [place.directory, point], { guardMs: 30_000 });
-  const endState = (place: ReturnType<typeof workspace>) => ({
-    databases: readdirSync(place.databases).sort(),
-    appFiles: (readdirSync(place.files, { recursive: true }) as string[]).sort(),
-    installDatabase: readDatabaseFileTables(join(place.databases, INSTALL_DATABASE)),
-    secureStore: createFileSecureStore(place.secureStoreFile).entries(),
-  });
-
-  let uncut: ReturnType<typeof endState>;
+  let uncut: LocalDataPurgeEndState;
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-local-purge-kill-'));
@@ -54,25 +45,13 @@ describe('the local data purge killed in its body', () => {
     const place = workspace();
     const child = await run(place, 'none');
     expect([child.stdout, child.stderr, child.code]).toEqual(['prepared\nmarker\npurged\n', '', 0]);
-    uncut = endState(place);
+    uncut = localDataPurgeEndState(place);
     expect(uncut.databases).toEqual([INSTALL_DATABASE]);
   }, 90_000);
 
   afterAll(() => {
     rmSync(workDirectory, { recursive: true, force: true });
   });
-
-  /**
-   * The uncut end state as a run from `point` leaves it. The kept settings row holds the text
-   * size, theme and language of the preferences the purge reads: a restart before the row was
-   * rewritten has no local user unlocked, so it keeps the device's own, not the purged user's.
-   */
-  const expectedAfter = (isUserSettingsRowWritten: boolean) => {
-    if (isUserSettingsRowWritten) return uncut;
-    const [row] = uncut.installDatabase.nuvra_sync_state as { key: string; value: string; updated_at: string }[];
-    const value = JSON.stringify({ ...(JSON.parse(row!.value) as object), textSize: defaultNuvraSettingsState.textSize });
-    return { ...uncut, installDatabase: { ...uncut.installDatabase, nuvra_sync_state: [{ ...row, value }] } };
-  };
 
   const POINTS_BEFORE_MARKER: readonly LocalDataPurgeKillPoint[] = ['after_first_calendar_token_delete'];
   const POINTS_BEFORE_SETTINGS_ROW: readonly LocalDataPurgeKillPoint[] = ['after_first_calendar_token_delete', 'after_credential_marker', 'after_home_database_delete'];
@@ -96,7 +75,7 @@ describe('the local data purge killed in its body', () => {
     privacyPurge.claimPrivacyPurgeRecoveryOwnership('recovery_boundary');
     expect(await restarted.localDataPurge.purge()).toEqual({ kind: 'completed', owner: 'recovery_boundary' });
 
-    expect(endState(place)).toEqual(expectedAfter(isUserSettingsRowWritten));
+    expect(localDataPurgeEndState(place)).toEqual(endStateAfterRestart(uncut, isUserSettingsRowWritten));
     expect(counter.markers + (isMarkerWritten ? 1 : 0)).toBe(1);
   }, 60_000);
 });

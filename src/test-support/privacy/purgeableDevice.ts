@@ -28,7 +28,8 @@ import { createMemoryRuntimeHost } from '../memoryRuntimeHost';
 
 const NOW_MS = Date.UTC(2026, 11, 31, 9, 0, 0);
 
-const SESSION: MobileSession = Object.freeze({
+/** The mobile session the seeded local user has saved. */
+export const PURGEABLE_DEVICE_SESSION: MobileSession = Object.freeze({
   accessToken: 'access-token-of-the-purged-user',
   refreshToken: 'refresh-token-of-the-purged-user',
   issuedAt: '2026-12-31T08:00:00.000Z',
@@ -176,7 +177,7 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
     const context = services.get(homeContextServices).localContext.getActiveLocalContext();
     if (home === null || context === null) throw new Error("The device's first local user is not active");
 
-    await services.get(backendClientServices).createLocalUserSessionStore(context.localUserId).save(SESSION);
+    await services.get(backendClientServices).createLocalUserSessionStore(context.localUserId).save(PURGEABLE_DEVICE_SESSION);
     const scope = {
       homeId: home.homeScopeKey.homeId,
       authorityRealmId: home.homeScopeKey.authorityRealmId,

@@ -89,7 +89,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'activity/symbol-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'auth/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'onboarding.choice.save']) }),
-  Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'navigation.dismiss', 'onboarding.choice.save', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'checklists/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'checklist.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'checklists/lock-dialog', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.dismiss']) }),
   Object.freeze({ file: 'demo/local-persona-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),

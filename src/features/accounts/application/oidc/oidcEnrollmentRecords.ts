@@ -2,6 +2,7 @@
 // answers. A reader answers null for anything that breaks a rule; the client turns that into
 // its one "response invalid" failure, so no answer is half-accepted.
 import { hasExactKeys, hasOwn, isObjectRecord } from '../../../../core/parsing';
+import { isOidcNonce, isOidcTokenText } from '../../../../core/security/oidcTokenForms';
 
 export type OidcEnrollmentChallenge = Readonly<{ challengeId: string; nonce: string; expiresAt: string }>;
 
@@ -21,29 +22,13 @@ export type OidcEnrollment = Readonly<{
 }>;
 
 const CHALLENGE_ID = /^oac_[A-Za-z0-9_-]{24}$/;
-const NONCE = /^[A-Za-z0-9_-]{32,128}$/;
 const ACCOUNT_ID = /^acc_[a-z0-9_]{2,64}$/;
 const PRINCIPAL_ID = /^pri_[a-z0-9_]{2,64}$/;
 const PERSON_ID = /^per_[a-z0-9_]{2,64}$/;
 const DEVICE_ID = /^dev_[a-z0-9_]{2,64}$/;
-// Controls (U+0000 to U+001F, U+007F) and whitespace of any kind.
-const TOKEN_FORBIDDEN = /[\u0000-\u001f\u007f\s]/u;
-const MIN_TOKEN_LENGTH = 16;
-const MAX_TOKEN_LENGTH = 16384;
 
 export function isOidcChallengeId(value: unknown): value is string {
   return typeof value === 'string' && CHALLENGE_ID.test(value);
-}
-
-/** A bearer or identity token as it may travel in a header or body: bounded, no blanks or controls. */
-export function isOidcTokenText(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length >= MIN_TOKEN_LENGTH &&
-    value.length <= MAX_TOKEN_LENGTH &&
-    value.trim() === value &&
-    !TOKEN_FORBIDDEN.test(value)
-  );
 }
 
 /** The instant a date-time text names, in ms; null when it does not parse. Never compared with the clock. */
@@ -61,7 +46,7 @@ export function isOidcEnrollmentProof(value: OidcEnrollmentProof): boolean {
 export function readOidcEnrollmentChallenge(body: unknown): OidcEnrollmentChallenge | null {
   if (!isObjectRecord(body) || !hasExactKeys(body, ['challengeId', 'nonce', 'expiresAt'])) return null;
   const { challengeId, nonce, expiresAt } = body;
-  if (!isOidcChallengeId(challengeId) || typeof nonce !== 'string' || !NONCE.test(nonce) || dateTimeMs(expiresAt) === null) return null;
+  if (!isOidcChallengeId(challengeId) || !isOidcNonce(nonce) || dateTimeMs(expiresAt) === null) return null;
   return Object.freeze({ challengeId, nonce, expiresAt: expiresAt as string });
 }
 
