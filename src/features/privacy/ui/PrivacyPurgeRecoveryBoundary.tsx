@@ -64,31 +64,12 @@ export function PrivacyPurgeRecoveryBoundary({
   preparationRecovery: givenPreparationRecovery,
   environment: givenEnvironment,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
-  const { ports: processPorts } = useNuvraServices();
   const { journal: journalStore } = useServiceGroup(privacyServices);
   const { privacyPurge } = useServiceGroup(storageServices);
-  const localDataPurge = useServiceGroup(privacyLocalDataPurgeServices);
-  const { sessionStore: processSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
+  const processPreparationRecovery = useServiceGroup(privacyLocalDataPurgeServices).preparationRecovery;
   const purgeRuntime = givenPurgeRuntime ?? privacyPurge;
-  const preparationRecovery = givenPreparationRecovery ?? localDataPurge.preparationRecovery;
+  const preparationRecovery = givenPreparationRecovery ?? processPreparationRecovery;
   const loadJournal = useMemo(() => givenLoadJournal ?? (() => journalStore.loadPrivacyPurgeJournal()), [givenLoadJournal, journalStore]);
-
-  const environment = useMemo((): PrivacyPurgeRecoveryEnvironment => {
-    const sessionStore = givenEnvironment?.sessionStore ?? processSessionStore;
-    const DataProvider =
-      givenEnvironment?.DataProvider ??
-      (({ children: inner }: { readonly children?: ReactNode }) => (
-        <NuvraDataProvider runtime={dataRuntime} sessionStore={processSessionStore} activeHomeMounted={false} initialActivePersonId={null}>
-          {inner}
-        </NuvraDataProvider>
-      ));
-    return Object.freeze({
-      ports: givenEnvironment?.ports ?? Object.freeze({ runtime: purgeRuntime, localPurge: localDataPurge.localDataPurge, appReload: processPorts.appReload }),
-      sessionStore,
-      createAuthService: givenEnvironment?.createAuthService ?? noRecoveryAuthService,
-      DataProvider,
-    });
-  }, [givenEnvironment, processSessionStore, dataRuntime, purgeRuntime, localDataPurge, processPorts]);
 
   const [state, setState] = useState<BoundaryState>(CHECKING);
   const [retryCount, setRetryCount] = useState(0);
@@ -159,7 +140,16 @@ export function PrivacyPurgeRecoveryBoundary({
     case 'failed':
       return <PrivacyPurgeRecoveryCard kind="error" messageKey="settings.privacy.recovery.failed" onRetry={retry} testID="privacy.purge.recovery.failed" />;
     case 'pending':
-      return <PendingPrivacyPurgeRecovery journal={state.journal} environment={environment} onComplete={completeRecovery} onFailure={failRecovery} />;
+      return (
+        <ProcessPendingPrivacyPurgeRecovery
+          journal={state.journal}
+          runtime={purgeRuntime}
+          dataRuntime={dataRuntime}
+          {...(givenEnvironment === undefined ? {} : { given: givenEnvironment })}
+          onComplete={completeRecovery}
+          onFailure={failRecovery}
+        />
+      );
     case 'clear':
       return (
         <View key={`privacy-runtime-${revision}`} style={styles.fill}>
@@ -172,6 +162,40 @@ export function PrivacyPurgeRecoveryBoundary({
         </View>
       );
   }
+}
+
+interface ProcessPendingPrivacyPurgeRecoveryProps {
+  readonly journal: PrivacyPurgeJournal;
+  readonly runtime: PrivacyPurgeRecoveryRuntime;
+  readonly dataRuntime: NuvraDataProviderRuntime;
+  readonly given?: Partial<PrivacyPurgeRecoveryEnvironment>;
+  readonly onComplete: () => void;
+  readonly onFailure: () => void;
+}
+
+// The process's parts of the recovery are looked up only once a journal is pending, so a start
+// without one creates nothing for it.
+function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, given, onComplete, onFailure }: ProcessPendingPrivacyPurgeRecoveryProps) {
+  const { ports: processPorts } = useNuvraServices();
+  const { localDataPurge } = useServiceGroup(privacyLocalDataPurgeServices);
+  const { sessionStore: processSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
+  const environment = useMemo(
+    (): PrivacyPurgeRecoveryEnvironment =>
+      Object.freeze({
+        ports: given?.ports ?? Object.freeze({ runtime, localPurge: localDataPurge, appReload: processPorts.appReload }),
+        sessionStore: given?.sessionStore ?? processSessionStore,
+        createAuthService: given?.createAuthService ?? noRecoveryAuthService,
+        DataProvider:
+          given?.DataProvider ??
+          (({ children }: { readonly children?: ReactNode }) => (
+            <NuvraDataProvider runtime={dataRuntime} sessionStore={processSessionStore} activeHomeMounted={false} initialActivePersonId={null}>
+              {children}
+            </NuvraDataProvider>
+          )),
+      }),
+    [given, runtime, localDataPurge, processPorts, processSessionStore, dataRuntime],
+  );
+  return <PendingPrivacyPurgeRecovery journal={journal} environment={environment} onComplete={onComplete} onFailure={onFailure} />;
 }
 
 const styles = createNuvraStyleSheet({
