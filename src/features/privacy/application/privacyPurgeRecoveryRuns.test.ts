@@ -4,7 +4,7 @@ import { committedJournal, devicePreparedJournal, inFlightJournal, serviceAttemp
 import { MobileBackendTransportError, type MobileSession } from '../../backendClient';
 import type { PrivacyPurgeJournal } from './privacyPurgeJournal';
 import { privacyRecoverySessionFromRecord } from './privacyRecoverySession';
-import { isPrivacyPurgeResendAuthenticationFailure, resendPrivacyPurgeDeletion, runCommittedPrivacyPurgeRecovery } from './privacyPurgeRecoveryRuns';
+import { isPrivacyPurgeResendAuthenticationFailure, removeDeviceDataAfterUnreadableJournal, resendPrivacyPurgeDeletion, runCommittedPrivacyPurgeRecovery } from './privacyPurgeRecoveryRuns';
 
 const RELOADING = { privateWritesOpen: false, runtimePhase: 'reloading' };
 const REOPENED = { privateWritesOpen: true, runtimePhase: 'reopened' };
@@ -96,5 +96,21 @@ describe('isPrivacyPurgeResendAuthenticationFailure', () => {
     { name: 'a plain error', error: Object.assign(new Error('x'), { authFailure: true }), expected: false },
   ])('$name: $expected', ({ error, expected }) => {
     expect(isPrivacyPurgeResendAuthenticationFailure(error)).toBe(expected);
+  });
+});
+
+describe('removing this device after an unreadable journal', () => {
+  it.each([
+    { name: 'a journal that is no JSON', stored: 'not json' },
+    { name: 'a journal of another grammar', stored: '{"version":2,"phase":"remote_in_flight"}' },
+  ])('replaces $name with its own and purges this device without reload', async ({ stored }) => {
+    const device = await privacyPurgeRecoveryHarness({ journal: stored });
+    await expect(device.journal.loadPrivacyPurgeJournal()).rejects.toThrow();
+    await removeDeviceDataAfterUnreadableJournal({ runtime: device.runtime, localPurge: device.localPurge });
+    expect(device.log).toContain('purge');
+    expect(device.reloads).toEqual([]);
+    expect(await device.storedJournal()).toBeNull();
+    expect(device.endState()).toEqual(REOPENED);
+    expect(device.authority.read().runtime.recoveryOwner).toBe('recovery_boundary');
   });
 });

@@ -5,6 +5,7 @@
 import type { PrivacyPurgeRuntimeController } from '../../../core/storage';
 import type { AppReloadPort } from '../../../platform/appReload/types';
 import { MobileBackendTransportError, type MobileBackend } from '../../backendClient';
+import { executePrivacyDeviceRemoval } from './privacyDeletionExecutors';
 import { assertPrivacyDeletionReceipt } from './privacyDeletionReceipt';
 import type { PrivacyLocalPurgePort } from './privacyLocalDataPurge';
 import type { PrivacyPurgeJournal } from './privacyPurgeJournal';
@@ -105,4 +106,22 @@ export function resendPrivacyPurgeDeletion(ports: PrivacyPurgeResendPorts, journ
 /** The backend refused the session: the person signs in again. */
 export function isPrivacyPurgeResendAuthenticationFailure(error: unknown): boolean {
   return error instanceof MobileBackendTransportError && error.authFailure;
+}
+
+export interface PrivacyPurgeDeviceRemovalPorts {
+  readonly runtime: PrivacyPurgeRecoveryRuntime;
+  readonly localPurge: PrivacyLocalPurgePort;
+}
+
+/**
+ * Removes this device's data when the journal cannot be read: the removal's own journal is
+ * written over the unreadable one through the journal store, so there is no moment without a
+ * journal in which the application could open over a half-purged device.
+ */
+export function removeDeviceDataAfterUnreadableJournal(ports: PrivacyPurgeDeviceRemovalPorts): Promise<unknown> {
+  const { runtime, localPurge } = ports;
+  return runtime.runPrivacyPurgeRecoveryExclusive(async () => {
+    await executePrivacyDeviceRemoval({ localPurge, acquirePurgeOwnership: async () => runtime.claimPrivacyPurgeRecoveryOwnership(PRIVACY_PURGE_RECOVERY_OWNER) });
+    runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+  });
 }

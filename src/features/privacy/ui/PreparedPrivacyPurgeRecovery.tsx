@@ -41,6 +41,13 @@ export function PreparedPrivacyPurgeRecovery({ journal, ports, sessionStore, cre
   const [attemptCount, setAttemptCount] = useState(0);
   const completion = useRef(onComplete);
   completion.current = onComplete;
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let isCurrent = true;
@@ -65,8 +72,10 @@ export function PreparedPrivacyPurgeRecovery({ journal, ports, sessionStore, cre
     if (!mayResend || readySession === null) return undefined;
     let isCurrent = true;
     resendPrivacyPurgeDeletion({ ...ports, backend: privacyBackend }, journal, readySession).then(
+      // A finished deletion is finished whatever changed meanwhile: the journal is gone, and a
+      // new run over it could only fail. Only a failure of a superseded run is dropped.
       () => {
-        if (isCurrent) completion.current();
+        if (isMounted.current) completion.current();
       },
       (error: unknown) => {
         if (!isCurrent) return;

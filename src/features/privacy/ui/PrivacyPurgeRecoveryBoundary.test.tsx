@@ -206,6 +206,26 @@ describe('sending a service deletion again', () => {
     expect(shown(view)).toEqual(['app.child']);
   });
 
+  it('finishes a resend that completes after the network dropped during it', async () => {
+    const answer = deferred<unknown>();
+    const { view, device, network } = await mount({ journal: inFlightJournal, session: JOURNALLED_SESSION });
+    const { deletePrivacyData } = device.backend;
+    device.backend.deletePrivacyData = async (request) => {
+      const receipt = await deletePrivacyData(request);
+      await answer.promise;
+      return receipt;
+    };
+    await settle();
+    expect(device.deletions).toHaveLength(1);
+    act(() => network.report({ isConnected: false, isInternetReachable: false }));
+    await settle();
+    expect(shown(view)).toEqual(['privacy.purge.recovery.waiting_network']);
+    answer.resolve(null);
+    await settle();
+    expect(await device.storedJournal()).toBeNull();
+    expect(shown(view)).toEqual(['app.child']);
+  });
+
   it.each([
     { name: 'no session', session: null },
     { name: 'an expired session', session: EXPIRED_SESSION },
