@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { DevicePrivacyRecoveryScreen } from '../../src/features/privacy';
 
 export default function DeviceRecoveryScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.device_recovery"
-      titleKey="route.device_recovery.title"
-      messageKey="route.device_recovery.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/' }}
-    />
-  );
+  return <DevicePrivacyRecoveryScreen />;
 }

@@ -26,7 +26,12 @@ export {
   type MobileSession,
   type MobileSessionStore,
 } from './application/mobileSessionStore';
-export { createMobileSessionTokenPort } from './application/mobileSessionTokenPort';
+export {
+  createMobileSessionTokenPort,
+  resolveMobileSessionUsability,
+  type MobileSessionRenewalPort,
+  type MobileSessionUsability,
+} from './application/mobileSessionTokenPort';
 export { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './application/mobileSessionRenewal';
 export {
   createPlatformSecureStoreMobileSessionStore,
@@ -40,7 +45,7 @@ export {
 } from './application/secureStoreMobileSessionStore';
 export { createRestTransport, type RestTransport } from './application/restBackend/restTransport';
 export { MobileBackendTransportError } from './application/mobileBackendTransportError';
-export { describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
+export { backendContextFromSession, describeMobileSession, mobileActivePersonIdFromSession, mobileSessionBootScope } from './application/mobileSessionBootScope';
 export {
   clearMobileSessionForSignOut,
   createPlatformMobileSessionLogoutRuntime,

@@ -41,6 +41,8 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary } from './ui/PrivacyPurgeRecoveryBoundary';
+// Device privacy recovery: the way out for a device whose home cannot be opened any more.
+export { DevicePrivacyRecoveryScreen } from './ui/DevicePrivacyRecoveryScreen';
 // The device privacy intents: the owner's reset, staged by the protected-code recovery, the root's
 // recovery request and the verified code, each taken by device privacy recovery.
 export {

@@ -38,7 +38,12 @@ import {
 import { createMobileAppIntegrityProcess, type MobileAppCheckPlatform } from '../../../core/security/mobileAppIntegrityToken';
 import { platformMobileDeviceProofHost } from '../../../core/security/nativeDeviceProofProvider';
 import { createMobileSessionRenewalPortResolver, mobileDeviceProofLoopbackPermission } from './mobileSessionRenewal';
-import { createMobileSessionRenewalFlights, createMobileSessionTokenPort, type MobileSessionTokenPort } from './mobileSessionTokenPort';
+import {
+  createMobileSessionRenewalFlights,
+  createMobileSessionTokenPort,
+  type MobileSessionRenewalPort,
+  type MobileSessionTokenPort,
+} from './mobileSessionTokenPort';
 
 /** What other parts of a build give the backend clients; a host or test that has some overrides this group. */
 export interface BackendClientExtensions {
@@ -85,6 +90,8 @@ export interface MobileSessionRuntimeServices {
   readonly sessionTokens: MobileSessionTokenPort;
   /** The strict environments' app integrity and the active session's proof key. */
   readonly attestation: MobileRequestAttestationSources;
+  /** The process's one renewal client; null outside the REST backend mode. */
+  resolveMobileSessionRenewalPort(): MobileSessionRenewalPort | null;
   createLocalUserSessionStore(localUserId: string): SecureStoreMobileSessionStore;
   createLogoutRuntime(localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null;
 }
@@ -147,13 +154,23 @@ export const mobileSessionRuntimeServices = defineServiceGroup<MobileSessionRunt
       appIntegrity: (environment: MobileEnvironment) => integrity.createFirebaseMobileAppIntegrityTokenProvider(environment),
       activeSessionDeviceProof: () => activeSessionDeviceProof,
     });
-    return Object.freeze({ sessionStore, activation, sessionTokens, attestation, createLocalUserSessionStore, createLogoutRuntime });
+    return Object.freeze({
+      sessionStore,
+      activation,
+      sessionTokens,
+      attestation,
+      resolveMobileSessionRenewalPort: () => renewal.resolve(),
+      createLocalUserSessionStore,
+      createLogoutRuntime,
+    });
   },
 });
 
 export interface BackendClientServices {
   /** The process's session runtime, bound to the active local user. */
   readonly sessionStore: MobileSessionStore;
+  /** The renewal client the session runtime renews with; null outside the REST backend mode. */
+  resolveMobileSessionRenewalPort(): MobileSessionRenewalPort | null;
   /** Reads the user's own session once and answers the step that binds the runtime to it. */
   prepareMobileSessionForLocalUser(localUserId: string): Promise<() => void>;
   /** Stops the bound user's logout reconciliation and unbinds the runtime. */
@@ -203,6 +220,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
     const { activation } = sessionRuntime;
     return Object.freeze({
       sessionStore: sessionRuntime.sessionStore,
+      resolveMobileSessionRenewalPort: sessionRuntime.resolveMobileSessionRenewalPort,
       prepareMobileSessionForLocalUser: (localUserId: string) => activation.prepareMobileSessionForLocalUser(localUserId),
       detachMobileSessionRuntime: () => activation.detachMobileSessionRuntime(),
       createLocalUserSessionStore: sessionRuntime.createLocalUserSessionStore,

@@ -1,0 +1,98 @@
+// Device privacy recovery over the built app in Chromium, over a home made through the first
+// run's own screens and reached as the app reaches it: the code pad's "forgot the code", the
+// protected-code recovery's device reset, then the removal of this device's data. The app lands on the welcome, and what the device holds afterwards is read
+// from the browser's own storage by the privacy purge page, which lists it before it does anything.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PrivacyPurgeFixtureOutcome } from './fixtures/privacyPurgeFixture';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay, pathOf, shownByTestId } from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+// The first run's page speaks Norwegian Bokmål.
+const NB: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/nb-NO.json'), 'utf8'));
+const PROFILES = ['bilde', 'enkel', 'full'] as const;
+const PURGE_FIXTURE = '/e2e/fixtures/privacy-purge.html';
+const HOME_DATA_DATABASE = /^nuvra-home-[0-9a-f]{64}-[0-9a-f]{64}\.db$/;
+const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
+
+const databasesOf = (files: readonly string[]): string[] => [
+  ...new Set(files.map((file) => SIDE_FILE_SUFFIXES.reduce((name, suffix) => (name.endsWith(suffix) ? name.slice(0, -suffix.length) : name), file))),
+];
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((target) => window.location.pathname === target, path, { timeout: 60_000 });
+}
+
+/** The address changes in the tab the app runs in and the router is told, as for back and forward. */
+async function openInApp(page: Page, href: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, href);
+  await waitForPath(page, href);
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+  expect(await axeViolations(page), name).toEqual([]);
+}
+
+/** What the device holds, as the purge page lists it when it opens. */
+async function listDevice(page: Page, origin: string): Promise<readonly string[]> {
+  await page.goto(`${origin}${PURGE_FIXTURE}`);
+  await page.waitForFunction(() => document.body.dataset.outcome !== undefined, undefined, { timeout: 60_000 });
+  const outcome = JSON.parse((await page.evaluate(() => document.body.dataset.outcome)) ?? 'null') as PrivacyPurgeFixtureOutcome;
+  if (outcome.before === null) throw new Error(`The purge page could not list the device: ${JSON.stringify(outcome)}`);
+  return databasesOf(outcome.before.sqliteFiles);
+}
+
+describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
+    const origin = suite.fixtures.origin;
+    const { page, problems } = await onboardHomeToDay(suite, { level: profile, origin });
+    await openInApp(page, '/settings');
+    await shownByTestId(page, 'settings.protection.enable').click();
+    await waitForPath(page, '/settings/code-pad');
+    await shownByTestId(page, 'nuvra.code_pad.forgot').click();
+    await waitForPath(page, '/settings/recovery');
+    await shownByTestId(page, 'nuvra.settings.recovery.device_reset').click();
+    await waitForPath(page, '/launch/device-recovery');
+
+    const remove = shownByTestId(page, 'device_recovery.remove_device');
+    await remove.waitFor();
+    // The home has no code and keeps its data on this device: the service deletion is allowed by
+    // the access, but this backend has none, so only the removal is offered.
+    await expect.poll(() => shownByTestId(page, 'device_recovery.service.note').textContent()).toBe(NB['launch.device_recovery.service.unsupported']);
+    expect(await page.getByTestId('device_recovery.service.start').count()).toBe(0);
+    await checkScreen(page, `${profile}-device-recovery`);
+
+    await remove.click();
+    // The purge covers the app while it runs, and the page reloads once it is done: then either the
+    // welcome shows, or the recovery screen again, with nothing left on the device to act for.
+    await shownByTestId(page, 'screen.welcome').or(shownByTestId(page, 'device_recovery.unavailable')).first().waitFor({ timeout: 60_000 });
+    await checkScreen(page, `${profile}-after-removal`);
+
+    // Opened again, a device that holds nothing of a home starts on the welcome, and stays there.
+    await page.goto(`${origin}/`);
+    await shownByTestId(page, 'screen.welcome').waitFor({ timeout: 60_000 });
+    expect(await pathOf(page)).toBe('/launch/welcome');
+    await checkScreen(page, `${profile}-welcome`);
+    await page.reload();
+    await shownByTestId(page, 'screen.welcome').waitFor({ timeout: 60_000 });
+    expect(await pathOf(page)).toBe('/launch/welcome');
+
+    const databases = await listDevice(page, origin);
+    // The app's start makes the install's lifecycle database again, empty (the welcome shows); the
+    // home's own database, which the first run made, must be gone.
+    expect(databases.filter((name) => HOME_DATA_DATABASE.test(name))).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

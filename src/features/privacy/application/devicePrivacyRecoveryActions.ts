@@ -1,0 +1,147 @@
+// The two deletions of device privacy recovery. Each waits a moment for the recovery boundary to
+// take the purge over; when it does, the boundary finishes and reloads, and this flow only stops.
+// Otherwise this flow goes to the welcome and reloads the application. A failure while a purge
+// is still running is handed to the recovery boundary, whose journal finishes it at the next start.
+import { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS, type PrivacyPurgeRuntimeController } from '../../../core/storage';
+import type { AppReloadPort } from '../../../platform/appReload/types';
+import { devicePrivacyRecoveryMayDeleteService, devicePrivacyRecoveryMayRemoveDevice, type DevicePrivacyRecoveryAccess } from './devicePrivacyRecoveryAccess';
+import type { DevicePrivacyServiceAuthority } from './devicePrivacyServiceAuthority';
+import { executePrivacyDeletion, executePrivacyDeviceRemoval } from './privacyDeletionExecutors';
+import type { PrivacyLocalPurgePort } from './privacyLocalDataPurge';
+import type { PrivacyDeletionReceipt, PrivacyPurgeAttempt } from './privacyPurgeJournal';
+
+export const DEVICE_PRIVACY_RECOVERY_RELOAD_REASON = 'Nuvra device privacy recovery';
+export const SERVICE_PRIVACY_RECOVERY_RELOAD_REASON = 'Nuvra service and device privacy recovery';
+export const DEVICE_PRIVACY_RECOVERY_DONE_ROUTE = '/launch/welcome';
+/** The owner the recovery boundary claims the purge as. */
+const RECOVERY_BOUNDARY_OWNER = 'recovery_boundary';
+
+export type DevicePrivacyRemovalPhase = 'idle' | 'removing' | 'failed';
+
+export type DevicePrivacyRecoveryActionOutcome =
+  | { readonly kind: 'not_started' }
+  /** This flow reloaded (or asked to) and went to the welcome. */
+  | { readonly kind: 'completed' }
+  /** The recovery boundary owns the purge and finishes it. */
+  | { readonly kind: 'handed_over' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export type DevicePrivacyRecoveryPurgeRuntime = Pick<
+  PrivacyPurgeRuntimeController,
+  'acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow' | 'completePrivacyPurgeAfterLocalDeletion' | 'isPrivacyPurgeInProgress' | 'announcePrivacyPurgeRecoveryRequired'
+>;
+
+export interface DevicePrivacyRecoveryActionPorts {
+  readonly localPurge: PrivacyLocalPurgePort;
+  readonly purgeRuntime: DevicePrivacyRecoveryPurgeRuntime;
+  /** Absent where the host cannot reload. */
+  readonly appReload?: AppReloadPort;
+  readonly replaceRoute: (href: typeof DEVICE_PRIVACY_RECOVERY_DONE_ROUTE) => void;
+  readonly now?: () => Date;
+}
+
+export interface DevicePrivacyRecoveryActionState {
+  readonly access: DevicePrivacyRecoveryAccess;
+  /** Read at the call: only a running deletion blocks another. */
+  readonly phase: () => DevicePrivacyRemovalPhase;
+  readonly setPhase: (phase: DevicePrivacyRemovalPhase) => void;
+}
+
+export interface DevicePrivacyServiceDeletionState extends DevicePrivacyRecoveryActionState {
+  readonly serviceAuthority: DevicePrivacyServiceAuthority;
+  readonly isOnline: boolean;
+  readonly isConfirmed: boolean;
+}
+
+const NOT_STARTED: DevicePrivacyRecoveryActionOutcome = Object.freeze({ kind: 'not_started' });
+const COMPLETED: DevicePrivacyRecoveryActionOutcome = Object.freeze({ kind: 'completed' });
+const HANDED_OVER: DevicePrivacyRecoveryActionOutcome = Object.freeze({ kind: 'handed_over' });
+
+class DevicePrivacyRecoveryReloadError extends Error {
+  override readonly name = 'DevicePrivacyRecoveryReloadError';
+  readonly code = 'privacy_recovery_reload_unavailable';
+  readonly retryable = true;
+  constructor() {
+    super('The application could not be reloaded after the privacy deletion');
+  }
+}
+
+/** Records which owner finished the purge, so the caller knows whether it is still the one to finish. */
+function watchedPurge(localPurge: PrivacyLocalPurgePort) {
+  const seen: { owner: string | null } = { owner: null };
+  const port: PrivacyLocalPurgePort = Object.freeze({
+    prepare: (attempt: PrivacyPurgeAttempt) => localPurge.prepare(attempt),
+    markRemoteAttemptStarted: () => localPurge.markRemoteAttemptStarted(),
+    markRemoteCommitted: (receipt: PrivacyDeletionReceipt) => localPurge.markRemoteCommitted(receipt),
+    purge: async () => {
+      const result = await localPurge.purge();
+      seen.owner = result.owner;
+      return result;
+    },
+  });
+  return { port, seen };
+}
+
+function failed(error: unknown, state: DevicePrivacyRecoveryActionState, ports: DevicePrivacyRecoveryActionPorts): DevicePrivacyRecoveryActionOutcome {
+  // Announced only for a purge still running: the boundary then covers the screen with the failure.
+  if (ports.purgeRuntime.isPrivacyPurgeInProgress()) ports.purgeRuntime.announcePrivacyPurgeRecoveryRequired();
+  state.setPhase('failed');
+  return Object.freeze({ kind: 'failed', error });
+}
+
+const acquireOwnership = (runtime: DevicePrivacyRecoveryPurgeRuntime) => () =>
+  runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
+
+export async function removeDeviceData(state: DevicePrivacyRecoveryActionState, ports: DevicePrivacyRecoveryActionPorts): Promise<DevicePrivacyRecoveryActionOutcome> {
+  if (!devicePrivacyRecoveryMayRemoveDevice(state.access) || state.phase() === 'removing') return NOT_STARTED;
+  state.setPhase('removing');
+  const { purgeRuntime } = ports;
+  try {
+    const { owner } = await executePrivacyDeviceRemoval({
+      localPurge: ports.localPurge,
+      acquirePurgeOwnership: acquireOwnership(purgeRuntime),
+      ...(ports.now === undefined ? {} : { now: ports.now }),
+    });
+    if (owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    // The welcome first: a reload on the web loads the address it was asked at.
+    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
+    // Only this device's data went: the welcome works without a reload, so a failed one is let go.
+    await (ports.appReload?.(DEVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false)).catch(() => false);
+    purgeRuntime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    return COMPLETED;
+  } catch (error) {
+    return failed(error, state, ports);
+  }
+}
+
+export async function deleteServiceAndDeviceData(
+  state: DevicePrivacyServiceDeletionState,
+  ports: DevicePrivacyRecoveryActionPorts,
+): Promise<DevicePrivacyRecoveryActionOutcome> {
+  const authority = state.serviceAuthority;
+  if (!devicePrivacyRecoveryMayDeleteService(state.access) || authority.kind !== 'authorized' || !state.isOnline || !state.isConfirmed || state.phase() === 'removing') {
+    return NOT_STARTED;
+  }
+  state.setPhase('removing');
+  const { purgeRuntime } = ports;
+  const watched = watchedPurge(ports.localPurge);
+  try {
+    await executePrivacyDeletion({
+      localPurge: watched.port,
+      backend: authority.backend,
+      context: authority.context,
+      personId: authority.personId,
+      ...(ports.now === undefined ? {} : { now: ports.now }),
+    });
+    if (watched.seen.owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
+    // The service's data is gone, so nothing of this process may go on running: without the
+    // reload the purge stays open, and announced, for the boundary to finish.
+    const isReloading = await (ports.appReload?.(SERVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false));
+    if (!isReloading) throw new DevicePrivacyRecoveryReloadError();
+    purgeRuntime.completePrivacyPurgeAfterLocalDeletion('reload_boundary');
+    return COMPLETED;
+  } catch (error) {
+    return failed(error, state, ports);
+  }
+}
