@@ -27,7 +27,7 @@ type PrivacyPurgeCompletionMode = Parameters<PrivacyPurgeRecoveryRuntime['comple
 
 export interface PrivacyPurgeRecoveryPorts {
   readonly runtime: PrivacyPurgeRecoveryRuntime;
-  readonly localPurge: Pick<PrivacyLocalPurgePort, 'markRemoteAttemptStarted' | 'markRemoteCommitted' | 'purge'>;
+  readonly localPurge: PrivacyLocalPurgePort;
   /** Absent on a host that cannot reload. */
   readonly appReload: AppReloadPort | undefined;
 }
@@ -108,10 +108,7 @@ export function isPrivacyPurgeResendAuthenticationFailure(error: unknown): boole
   return error instanceof MobileBackendTransportError && error.authFailure;
 }
 
-export interface PrivacyPurgeDeviceRemovalPorts {
-  readonly runtime: PrivacyPurgeRecoveryRuntime;
-  readonly localPurge: PrivacyLocalPurgePort;
-}
+export type PrivacyPurgeDeviceRemovalPorts = Pick<PrivacyPurgeRecoveryPorts, 'runtime' | 'localPurge'>;
 
 /**
  * Removes this device's data when the journal cannot be read: the removal's own journal is

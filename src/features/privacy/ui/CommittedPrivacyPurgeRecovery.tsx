@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { PrivacyPurgeJournal } from '../application/privacyPurgeJournal';
 import { runCommittedPrivacyPurgeRecovery, type PrivacyPurgeRecoveryPorts } from '../application/privacyPurgeRecoveryRuns';
-import { PrivacyPurgeRecoveryCard } from './PrivacyPurgeRecoveryStatus';
+import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 
 export interface CommittedPrivacyPurgeRecoveryProps {
   readonly journal: PrivacyPurgeJournal;
@@ -31,5 +31,5 @@ export function CommittedPrivacyPurgeRecovery({ journal, ports, onComplete, onFa
       isCurrent = false;
     };
   }, [journal, ports]);
-  return <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.recovery.in_progress" />;
+  return <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.recovery.in_progress" />;
 }

@@ -12,7 +12,7 @@ import { isPrivacyPurgeResendAuthenticationFailure, resendPrivacyPurgeDeletion, 
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
 import { privacyRecoverySessionFromRecord, type PrivacyRecoverySession } from '../application/privacyRecoverySession';
 import { PrivacyPurgeReauthentication } from './PrivacyPurgeReauthentication';
-import { PrivacyPurgeRecoveryCard } from './PrivacyPurgeRecoveryStatus';
+import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 
 type SessionState =
   | { readonly kind: 'checking' }
@@ -107,12 +107,12 @@ export function PreparedPrivacyPurgeRecovery({ journal, ports, sessionStore, cre
     );
   }
   const { kind, testID, textKey } = presentation;
-  if (textKey === null) return <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID={testID} />;
+  if (textKey === null) return <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID={testID} />;
   const retryFailedResend = () => {
     setFailed(false);
     setAttemptCount((count) => count + 1);
   };
   const retry = kind === 'session_unreadable' ? readSessionAgain : kind === 'retry_required' ? retryFailedResend : undefined;
   // Service unavailable and waiting for the network are no errors: the view moves on by itself.
-  return <PrivacyPurgeRecoveryCard kind={retry === undefined ? 'status' : 'error'} messageKey={textKey} testID={testID} {...(retry === undefined ? {} : { onRetry: retry })} />;
+  return <PrivacyPurgeRecoveryStatus kind={retry === undefined ? 'status' : 'error'} messageKey={textKey} testID={testID} {...(retry === undefined ? {} : { onRetry: retry })} />;
 }

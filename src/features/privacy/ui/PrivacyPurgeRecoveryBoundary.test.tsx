@@ -15,6 +15,7 @@ import { settleInAct, settleTimersInAct } from '../../../test-support/rendering/
 import { heldMobileSessionStore } from '../../../test-support/session/heldMobileSessionStore';
 import { MobileBackendTransportError, type MobileBackend, type MobileSession } from '../../backendClient';
 import type { NuvraDataProviderRuntime } from '../../plannerData';
+import type { DevicePrivacyRecoveryAccessInput } from '../application/devicePrivacyRecoveryAccess';
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
 import type { PrivacyRecoverySessionStore } from '../application/privacyRecoverySession';
 import { PrivacyPurgeRecoveryBoundary } from './PrivacyPurgeRecoveryBoundary';
@@ -38,7 +39,11 @@ interface MountOptions extends PrivacyPurgeRecoveryHarnessOptions {
   readonly online?: boolean;
   readonly session?: MobileSession | null | Error;
   readonly auth?: readonly AuthAnswer[];
+  /** The inputs of the device removal's access rule; a device with a protected code by default. */
+  readonly access?: DevicePrivacyRecoveryAccessInput | Error;
 }
+
+const CODE_SET: DevicePrivacyRecoveryAccessInput = { hydration: 'ready', pinSet: true, deviceOwnerResetAuthorized: false };
 
 function MountCounter({ mounts }: { readonly mounts: { count: number } }) {
   useEffect(() => {
@@ -78,6 +83,11 @@ async function mount(options: MountOptions = {}) {
       purgeRuntime={device.runtime}
       preparationRecovery={device.preparationRecovery}
       environment={environment}
+      readDeviceRemovalAccess={async () => {
+        const access = options.access ?? CODE_SET;
+        if (access instanceof Error) throw access;
+        return access;
+      }}
     >
       <MountCounter mounts={mounts} />
     </PrivacyPurgeRecoveryBoundary>,
@@ -146,6 +156,35 @@ describe('PrivacyPurgeRecoveryBoundary at start', () => {
     tap(view.byTestId('privacy.purge.recovery.failed.retry'));
     await settle();
     expect(shown(view)).toEqual(['app.child']);
+  });
+});
+
+describe('removing this device after an unreadable journal', () => {
+  it.each([
+    { name: 'a device without a protected code', access: { hydration: 'ready', pinSet: false, deviceOwnerResetAuthorized: false } as const, offered: true },
+    { name: "the root's recovery request on a device with a code", access: { ...CODE_SET, rootAuthorityRecoveryAuthorized: true }, offered: true },
+    { name: 'a device with a protected code and no intent', access: CODE_SET, offered: false },
+    { name: 'a protected-code state that cannot be read', access: { hydration: 'failed', pinSet: false, deviceOwnerResetAuthorized: false } as const, offered: false },
+    { name: 'an access read that fails', access: new Error('locked'), offered: false },
+  ])('$name: offered $offered, beside the retry', async ({ access, offered }) => {
+    const { view } = await mount({ journal: 'not json', access });
+    await settle();
+    expect(view.queryByTestId('privacy.purge.recovery.failed.retry')).not.toBeNull();
+    expect(view.queryByTestId('privacy.purge.recovery.failed.remove_device') !== null).toBe(offered);
+  });
+
+  it("removes this device's data and shows the application afresh, with private writes open", async () => {
+    const { view, device, mounts } = await mount({ journal: '{"version":2,"phase":"remote_in_flight"}', access: { hydration: 'ready', pinSet: false, deviceOwnerResetAuthorized: false } });
+    await settle();
+    expect(view.byTestId('privacy.purge.recovery.failed.remove_device').textContent).toContain(requiredMobileText('settings.privacy.recovery.remove_device'));
+    tap(view.byTestId('privacy.purge.recovery.failed.remove_device'));
+    await settle();
+    expect(device.log).toContain('purge');
+    expect(await device.storedJournal()).toBeNull();
+    expect(device.endState()).toEqual({ privateWritesOpen: true, runtimePhase: 'reopened' });
+    expect(device.reloads).toEqual([]);
+    expect(shown(view)).toEqual(['app.child']);
+    expect(mounts.count).toBe(1);
   });
 });
 

@@ -7,21 +7,22 @@
  * purge that has written its journal is finished here even when the screen that started it is
  * gone. A purge the runtime reports as failed is shown instead of the application.
  */
-import { useCallback, useMemo, useState, useSyncExternalStore, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { storageServices, type PrivacyPurgeRuntimeController } from '../../../core/storage';
 import { mobileSessionRuntimeServices } from '../../backendClient';
-import { createNuvraStyleSheet, nuvraColors } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { NuvraDataProvider, type NuvraDataProviderRuntime } from '../../plannerData';
-import { privacyLocalDataPurgeServices } from '../application/privacyLocalDataPurge';
+import { privacyLocalDataPurgeServices, type PrivacyLocalPurgePort } from '../application/privacyLocalDataPurge';
 import type { PrivacyPurgeJournal } from '../application/privacyPurgeJournal';
 import { privacyServices } from '../application/privacyPurgeJournalSource';
 import type { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
-import type { PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
+import { removeDeviceDataAfterUnreadableJournal, type PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
 import { PendingPrivacyPurgeRecovery, type PrivacyPurgeRecoveryEnvironment } from './PendingPrivacyPurgeRecovery';
-import { PrivacyPurgeRecoveryCard } from './PrivacyPurgeRecoveryStatus';
+import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
+import { useProcessDeviceRemovalAccessReader, useUnreadableJournalDeviceRemoval, type DeviceRemovalAccessReader } from './useUnreadableJournalDeviceRemoval';
 
 /** What the boundary observes of the purge runtime, and the recovery steps it runs on it. */
 export type PrivacyPurgeBoundaryRuntime = PrivacyPurgeRecoveryRuntime &
@@ -54,6 +55,8 @@ export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly preparationRecovery?: Pick<PrivacyPurgePreparationRecovery, 'read' | 'subscribe'>;
   /** Replaces parts of what the recovery views work with. */
   readonly environment?: Partial<PrivacyPurgeRecoveryEnvironment>;
+  /** Reads the inputs of the device removal's access rule; the process's own by default. */
+  readonly readDeviceRemovalAccess?: DeviceRemovalAccessReader;
 }
 
 export function PrivacyPurgeRecoveryBoundary({
@@ -63,6 +66,7 @@ export function PrivacyPurgeRecoveryBoundary({
   purgeRuntime: givenPurgeRuntime,
   preparationRecovery: givenPreparationRecovery,
   environment: givenEnvironment,
+  readDeviceRemovalAccess,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
   const { journal: journalStore } = useServiceGroup(privacyServices);
   const { privacyPurge } = useServiceGroup(storageServices);
@@ -126,19 +130,28 @@ export function PrivacyPurgeRecoveryBoundary({
 
   if (state.kind === 'clear' && runtimeStatus.kind === 'failed' && preparationStatus !== 'cancelled') {
     if (preparationStatus === 'cancelling') {
-      return <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.cancelling" />;
+      return <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.cancelling" />;
     }
     const testID = runtimeStatus.reason === 'execution_timed_out' ? 'privacy.purge.live.timed_out' : 'privacy.purge.live.failed';
     // A rollback that failed left writers it could not reopen: checking again cannot help.
     return (
-      <PrivacyPurgeRecoveryCard kind="error" messageKey="settings.privacy.recovery.failed" testID={testID} {...(preparationStatus === 'failed' ? {} : { onRetry: retry })} />
+      <PrivacyPurgeRecoveryStatus kind="error" messageKey="settings.privacy.recovery.failed" testID={testID} {...(preparationStatus === 'failed' ? {} : { onRetry: retry })} />
     );
   }
   switch (state.kind) {
     case 'checking':
-      return <PrivacyPurgeRecoveryCard kind="working" messageKey="app.boot.loading" testID="privacy.purge.recovery.checking" />;
+      return <PrivacyPurgeRecoveryStatus kind="working" messageKey="app.boot.loading" testID="privacy.purge.recovery.checking" />;
     case 'failed':
-      return <PrivacyPurgeRecoveryCard kind="error" messageKey="settings.privacy.recovery.failed" onRetry={retry} testID="privacy.purge.recovery.failed" />;
+      return state.journal === null ? (
+        <UnreadableJournalStatus
+          runtime={purgeRuntime}
+          onRetry={retry}
+          {...(givenEnvironment?.ports === undefined ? {} : { localPurge: givenEnvironment.ports.localPurge })}
+          {...(readDeviceRemovalAccess === undefined ? {} : { readAccess: readDeviceRemovalAccess })}
+        />
+      ) : (
+        <PrivacyPurgeRecoveryStatus kind="error" messageKey="settings.privacy.recovery.failed" onRetry={retry} testID="privacy.purge.recovery.failed" />
+      );
     case 'pending':
       return (
         <ProcessPendingPrivacyPurgeRecovery
@@ -156,12 +169,66 @@ export function PrivacyPurgeRecoveryBoundary({
           {children}
           {isInProgress ? (
             <View style={styles.cover} pointerEvents="auto" testID="privacy.purge.live.cover">
-              <PrivacyPurgeRecoveryCard kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.in_progress" />
+              <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.live.in_progress" />
             </View>
           ) : null}
         </View>
       );
   }
+}
+
+interface UnreadableJournalStatusProps {
+  readonly runtime: PrivacyPurgeRecoveryRuntime;
+  readonly onRetry: () => void;
+  readonly localPurge?: PrivacyLocalPurgePort;
+  readonly readAccess?: DeviceRemovalAccessReader;
+}
+
+// A journal that cannot be read keeps the application hidden, and checking again cannot mend
+// it: where the device recovery's access rule allows, this device's data can be removed instead.
+function UnreadableJournalStatus({ runtime, onRetry, localPurge: givenLocalPurge, readAccess: givenReadAccess }: UnreadableJournalStatusProps) {
+  const nuvraText = useNuvraText();
+  const { localDataPurge } = useServiceGroup(privacyLocalDataPurgeServices);
+  const processReadAccess = useProcessDeviceRemovalAccessReader();
+  const isOffered = useUnreadableJournalDeviceRemoval(true, givenReadAccess ?? processReadAccess);
+  const [isRemoving, setRemoving] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  const remove = () => {
+    setRemoving(true);
+    removeDeviceDataAfterUnreadableJournal({ runtime, localPurge: givenLocalPurge ?? localDataPurge }).then(
+      () => {
+        if (isMounted.current) onRetry();
+      },
+      () => {
+        if (isMounted.current) setRemoving(false);
+      },
+    );
+  };
+  if (isRemoving) return <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.recovery.removing_device" />;
+  const label = nuvraText('settings.privacy.recovery.remove_device');
+  return (
+    <View style={styles.fill}>
+      <PrivacyPurgeRecoveryStatus kind="error" messageKey="settings.privacy.recovery.failed" onRetry={onRetry} testID="privacy.purge.recovery.failed" />
+      {isOffered ? (
+        <View style={styles.action}>
+          <NuvraButton
+            label={label}
+            accessibilityLabel={label}
+            tone="danger_neutral"
+            analyticsActionId="state.recovery.invoke"
+            testID="privacy.purge.recovery.failed.remove_device"
+            onPress={remove}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 interface ProcessPendingPrivacyPurgeRecoveryProps {
@@ -200,5 +267,6 @@ function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, giv
 
 const styles = createNuvraStyleSheet({
   fill: { flex: 1 },
+  action: { alignSelf: 'center', width: '100%', maxWidth: 560, paddingHorizontal: nuvraSpacing.lg, paddingBottom: nuvraSpacing.lg },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: nuvraColors.surfaceBase },
 });

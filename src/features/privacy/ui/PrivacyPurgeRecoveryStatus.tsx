@@ -18,20 +18,15 @@ import {
 export type PrivacyPurgeRecoveryStatusKind = 'working' | 'status' | 'error';
 
 export interface PrivacyPurgeRecoveryStatusProps {
-  /** The boot loading row, shown for the boot loading message. */
-  readonly BootLoadingStatusComponent: ComponentType<{ readonly testID?: string }>;
+  /** The boot loading row, shown for the boot loading message; the app's own by default. */
+  readonly BootLoadingStatusComponent?: ComponentType<{ readonly testID?: string }>;
   readonly kind: PrivacyPurgeRecoveryStatusKind;
   readonly messageKey: string;
   readonly onRetry?: () => void;
   readonly testID: string;
 }
 
-/** The card with the process's boot loading row: what the boundary and its views show. */
-export function PrivacyPurgeRecoveryCard(props: Omit<PrivacyPurgeRecoveryStatusProps, 'BootLoadingStatusComponent'>) {
-  return <PrivacyPurgeRecoveryStatus BootLoadingStatusComponent={BootLoadingStatus} {...props} />;
-}
-
-export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent, kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
+export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent = BootLoadingStatus, kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
   const nuvraText = useNuvraText();
   const message = nuvraText(messageKey);
   const retryLabel = nuvraText('state.offline.retry');
