@@ -3,7 +3,7 @@
 // (the fixture page), and the app started again. A journal whose remote part is done, or that
 // never had one, is finished by the boundary and the device starts over on the welcome; a service
 // deletion that may not have reached the service cannot be sent from this local build, so the
-// boundary says so and keeps the application hidden.
+// boundary says so and keeps the application hidden, as it does for a journal it cannot read.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -29,6 +29,7 @@ const CASES = (['bilde', 'enkel', 'full'] as const).flatMap((profile) =>
       { milestone: 'local_prepared', shows: 'screen.welcome', path: '/launch/welcome' },
       { milestone: 'remote_committed', shows: 'screen.welcome', path: '/launch/welcome' },
       { milestone: 'remote_in_flight', shows: 'privacy.purge.recovery.service_unavailable', path: '/' },
+      { milestone: 'unreadable', shows: 'privacy.purge.recovery.failed', path: '/' },
     ] as const
   ).map((row) => ({ profile, ...row })),
 );
@@ -38,8 +39,8 @@ describe.skipIf(!hasChromium)('the privacy purge recovery boundary in Chromium',
 
   it.each(CASES)('$profile, a journal at $milestone: the app starts on $shows without WCAG A/AA violations', { timeout: 240_000 }, async ({ profile, milestone, shows, path }) => {
     const { origin } = suite.fixtures;
-    // The purge deletes a home as the first run made it; the service case never gets to the purge.
-    const { page, problems } = milestone === 'remote_in_flight' ? await openSeededDayView(suite, 'planner=1', profile) : await onboardHomeToDay(suite, { level: profile, origin });
+    // The purge deletes a home as the first run made it; the other cases never get to the purge.
+    const { page, problems } = milestone === 'remote_in_flight' || milestone === 'unreadable' ? await openSeededDayView(suite, 'planner=1', profile) : await onboardHomeToDay(suite, { level: profile, origin });
 
     expect(await stageJournal(page, origin, milestone)).toEqual({ kind: 'staged', phase: milestone });
     await page.goto(`${origin}/`);
@@ -48,7 +49,12 @@ describe.skipIf(!hasChromium)('the privacy purge recovery boundary in Chromium',
     await page.screenshot({ path: join(ARTIFACTS, `${profile}-${milestone}.png`), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
 
-    if (milestone === 'remote_in_flight') {
+    if (milestone === 'unreadable') {
+      // Checking again reads the same entry: the application stays hidden.
+      await shownByTestId(page, 'privacy.purge.recovery.failed.retry').click();
+      await shownByTestId(page, shows).waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('screen.min_dag').count()).toBe(0);
+    } else if (milestone === 'remote_in_flight') {
       // The journal stays until the service deletion is sent: a new start shows the same.
       expect(await page.getByTestId('privacy.purge.recovery.service_unavailable.retry').count()).toBe(0);
       await page.reload();
