@@ -156,7 +156,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
     leaf('document_language', () => <NuvraDocumentLanguage />),
     row('developer_mode', (children) => <DeveloperModeRuntimeProvider>{children}</DeveloperModeRuntimeProvider>),
     row('minute_now', (children) => <MinuteNowStoreProvider store={minuteNowStore}>{children}</MinuteNowStoreProvider>),
-    row('privacy_purge_recovery', (children) => <PrivacyPurgeRecoveryBoundary>{children}</PrivacyPurgeRecoveryBoundary>),
+    row('privacy_purge_recovery', (children) => <PrivacyPurgeRecoveryBoundary dataRuntime={dependencies.homeScopedData.dataRuntime}>{children}</PrivacyPurgeRecoveryBoundary>),
     row('analytics', (children) => <NuvraAnalyticsProvider>{children}</NuvraAnalyticsProvider>),
     row('text_scale', (children) => <NuvraTextScaleProvider>{children}</NuvraTextScaleProvider>),
     row('own_photo_sources', (children) => <NuvraOwnPhotoSourcesProvider>{children}</NuvraOwnPhotoSourcesProvider>),
