@@ -1,7 +1,8 @@
 // Device privacy recovery over the built app in Chromium, over a home made through the first
 // run's own screens and reached as the app reaches it: the code pad's "forgot the code", the
-// protected-code recovery's device reset, then the removal of this device's data. The app lands on the welcome, and what the device holds afterwards is read
-// from the browser's own storage by the privacy purge page, which lists it before it does anything.
+// protected-code recovery's device reset, then the removal of this device's data. The app lands
+// on the welcome, and what the device holds afterwards is read from the browser's own storage by
+// the privacy purge page, which lists it before it does anything.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -74,9 +75,9 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
     await checkScreen(page, `${profile}-device-recovery`);
 
     await remove.click();
-    // The purge covers the app while it runs, and the page reloads once it is done: then either the
-    // welcome shows, or the recovery screen again, with nothing left on the device to act for.
-    await shownByTestId(page, 'screen.welcome').or(shownByTestId(page, 'device_recovery.unavailable')).first().waitFor({ timeout: 60_000 });
+    // The purge covers the app while it runs, and the page reloads at the welcome once it is done.
+    await page.waitForURL(`${origin}/launch/welcome`, { timeout: 60_000 });
+    await shownByTestId(page, 'screen.welcome').waitFor({ timeout: 60_000 });
     await checkScreen(page, `${profile}-after-removal`);
 
     // Opened again, a device that holds nothing of a home starts on the welcome, and stays there.

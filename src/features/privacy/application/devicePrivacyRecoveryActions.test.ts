@@ -64,8 +64,8 @@ function harness(options: { readonly failing?: Failing; readonly owner?: string;
     ...(reload === 'absent'
       ? {}
       : {
-          appReload: async (reason: string) => {
-            log.push(`reload ${reason}`);
+          appReload: async (reason: string, path?: string) => {
+            log.push(`reload ${reason} at ${String(path)}`);
             if (reload === 'rejects') throw new Error('reload failed');
             return reload === 'reloads';
           },
@@ -95,15 +95,15 @@ const OWNER_RESET: DevicePrivacyRecoveryAccess = { kind: 'authorized', basis: 'd
 const PROTECTED_CODE: DevicePrivacyRecoveryAccess = { kind: 'authorized', basis: 'protected_code' };
 
 describe('removeDeviceData', () => {
-  it.each<{ name: string; reload: Reload; reloadLog: string[] }>([
-    { name: 'a reload', reload: 'reloads', reloadLog: ['reload Nuvra device privacy recovery'] },
-    { name: 'a reload the host refuses', reload: 'refuses', reloadLog: ['reload Nuvra device privacy recovery'] },
-    { name: 'a reload that fails', reload: 'rejects', reloadLog: ['reload Nuvra device privacy recovery'] },
-    { name: 'no reload on this host', reload: 'absent', reloadLog: [] },
-  ])('purges after the hand-off, then completes without the reload and goes to the welcome, after $name', async ({ reload, reloadLog }) => {
+  it.each<{ name: string; reload: Reload; after: string[] }>([
+    { name: 'a reload', reload: 'reloads', after: ['reload Nuvra device privacy recovery at /launch/welcome', 'complete local_no_reload'] },
+    { name: 'a reload the host refuses', reload: 'refuses', after: ['reload Nuvra device privacy recovery at /launch/welcome', 'complete local_no_reload', 'replace /launch/welcome'] },
+    { name: 'a reload that fails', reload: 'rejects', after: ['reload Nuvra device privacy recovery at /launch/welcome', 'complete local_no_reload', 'replace /launch/welcome'] },
+    { name: 'no reload on this host', reload: 'absent', after: ['complete local_no_reload', 'replace /launch/welcome'] },
+  ])('purges after the hand-off, then reloads at the welcome, or completes and goes there without one, after $name', async ({ reload, after }) => {
     const { ports, log, phases, phaseState } = harness({ reload });
     expect(await removeDeviceData({ access: OWNER_RESET, ...phaseState }, ports)).toEqual({ kind: 'completed' });
-    expect(log).toEqual(['prepare remove_this_device', 'acquire 1000', 'purge', 'replace /launch/welcome', ...reloadLog, 'complete local_no_reload']);
+    expect(log).toEqual(['prepare remove_this_device', 'acquire 1000', 'purge', ...after]);
     expect(phases).toEqual(['removing']);
   });
 
@@ -164,8 +164,7 @@ describe('deleteServiceAndDeviceData', () => {
       'deletePrivacyData',
       `markRemoteCommitted ${REQUEST_ID}`,
       'purge',
-      'replace /launch/welcome',
-      'reload Nuvra service and device privacy recovery',
+      'reload Nuvra service and device privacy recovery at /launch/welcome',
       'complete reload_boundary',
     ]);
     expect(h.phases).toEqual(['removing']);
@@ -178,13 +177,13 @@ describe('deleteServiceAndDeviceData', () => {
   });
 
   it.each<{ name: string; reload: Reload; reloadLog: string[] }>([
-    { name: 'the host refuses the reload', reload: 'refuses', reloadLog: ['reload Nuvra service and device privacy recovery'] },
-    { name: 'the reload fails', reload: 'rejects', reloadLog: ['reload Nuvra service and device privacy recovery'] },
+    { name: 'the host refuses the reload', reload: 'refuses', reloadLog: ['reload Nuvra service and device privacy recovery at /launch/welcome'] },
+    { name: 'the reload fails', reload: 'rejects', reloadLog: ['reload Nuvra service and device privacy recovery at /launch/welcome'] },
     { name: 'the host cannot reload', reload: 'absent', reloadLog: [] },
   ])('fails, leaving the purge open and announced, when $name', async ({ reload, reloadLog }) => {
     const h = harness({ reload });
     expect(await deleteServiceAndDeviceData(stateOf(h), h.ports)).toEqual({ kind: 'failed', error: expect.any(Error) });
-    expect(h.log.slice(4)).toEqual(['purge', 'replace /launch/welcome', ...reloadLog, 'announce']);
+    expect(h.log.slice(4)).toEqual(['purge', ...reloadLog, 'announce']);
     expect(h.phases).toEqual(['removing', 'failed']);
   });
 

@@ -103,11 +103,11 @@ export async function removeDeviceData(state: DevicePrivacyRecoveryActionState, 
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
     if (owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
-    // The welcome first: a reload on the web loads the address it was asked at.
-    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
-    // Only this device's data went: the welcome works without a reload, so a failed one is let go.
-    await (ports.appReload?.(DEVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false)).catch(() => false);
+    // The reload opens the welcome itself: the screens of the home just removed cannot lead there.
+    // Only this device's data went, so a failed reload is let go and the route is replaced.
+    const isReloading = await (ports.appReload?.(DEVICE_PRIVACY_RECOVERY_RELOAD_REASON, DEVICE_PRIVACY_RECOVERY_DONE_ROUTE) ?? Promise.resolve(false)).catch(() => false);
     purgeRuntime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+    if (!isReloading) ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     return COMPLETED;
   } catch (error) {
     return failed(error, state, ports);
@@ -134,10 +134,10 @@ export async function deleteServiceAndDeviceData(
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
     if (watched.seen.owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
-    ports.replaceRoute(DEVICE_PRIVACY_RECOVERY_DONE_ROUTE);
     // The service's data is gone, so nothing of this process may go on running: without the
-    // reload the purge stays open, and announced, for the boundary to finish.
-    const isReloading = await (ports.appReload?.(SERVICE_PRIVACY_RECOVERY_RELOAD_REASON) ?? Promise.resolve(false));
+    // reload the purge stays open, and announced, for the boundary to finish. The reload opens
+    // the welcome.
+    const isReloading = await (ports.appReload?.(SERVICE_PRIVACY_RECOVERY_RELOAD_REASON, DEVICE_PRIVACY_RECOVERY_DONE_ROUTE) ?? Promise.resolve(false));
     if (!isReloading) throw new DevicePrivacyRecoveryReloadError();
     purgeRuntime.completePrivacyPurgeAfterLocalDeletion('reload_boundary');
     return COMPLETED;

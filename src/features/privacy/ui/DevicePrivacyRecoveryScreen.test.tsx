@@ -71,8 +71,8 @@ function mount(scenario: Scenario) {
         isPrivacyPurgeInProgress: () => inProgress,
         announcePrivacyPurgeRecoveryRequired: () => void log.push('announce'),
       },
-      appReload: async (reason) => {
-        log.push(`reload ${reason}`);
+      appReload: async (reason, path) => {
+        log.push(`reload ${reason} at ${String(path)}`);
         return true;
       },
     },
@@ -124,16 +124,17 @@ describe('DevicePrivacyRecoveryScreen', () => {
     expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/settings/code-pad', params: { returnTo: 'device_privacy_recovery', purpose: 'unlock' } } }]);
   });
 
-  it('removes this device’s data and goes to the welcome', async () => {
+  it('removes this device’s data and reloads at the welcome', async () => {
     const { view, log } = mount({ intents: { rootAuthorityRecovery: true } });
     await settleInAct(4);
     tap(view.byTestId(ids.removeDevice));
     await settleInAct(6);
-    expect(log).toEqual(['prepare remove_this_device', 'purge', 'reload Nuvra device privacy recovery', 'complete local_no_reload']);
-    expect(view.calls).toEqual([{ method: 'replace', href: '/launch/welcome' }]);
+    // The reload itself opens the welcome.
+    expect(log).toEqual(['prepare remove_this_device', 'purge', 'reload Nuvra device privacy recovery at /launch/welcome', 'complete local_no_reload']);
+    expect(view.calls).toEqual([]);
   });
 
-  it('deletes at the service only after the confirmation step, which shows the consequences', async () => {
+  it('deletes at the service only after the confirmation step, which shows the consequences, and reloads at the welcome', async () => {
     const { view, log } = mount({ code: 'not_configured', authority: 'authorized' });
     await settleInAct(4);
     tap(view.byTestId(ids.startServiceDeletion));
@@ -151,10 +152,10 @@ describe('DevicePrivacyRecoveryScreen', () => {
       'deletePrivacyData',
       'markRemoteCommitted',
       'purge',
-      'reload Nuvra service and device privacy recovery',
+      'reload Nuvra service and device privacy recovery at /launch/welcome',
       'complete reload_boundary',
     ]);
-    expect(view.calls).toEqual([{ method: 'replace', href: '/launch/welcome' }]);
+    expect(view.calls).toEqual([]);
   });
 
   it('loads the service authority again when the network returns', async () => {
