@@ -59,7 +59,10 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
     const origin = suite.fixtures.origin;
     const { page, problems } = await onboardHomeToDay(suite, { level: profile, origin });
     await openInApp(page, '/settings');
-    await shownByTestId(page, 'settings.protection.enable').click();
+    // The settings read the home's protection first, which takes its time beside other browser tests.
+    const enableProtection = shownByTestId(page, 'settings.protection.enable');
+    await enableProtection.waitFor({ timeout: 60_000 });
+    await enableProtection.click();
     await waitForPath(page, '/settings/code-pad');
     await shownByTestId(page, 'nuvra.code_pad.forgot').click();
     await waitForPath(page, '/settings/recovery');
