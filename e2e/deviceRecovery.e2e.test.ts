@@ -38,6 +38,25 @@ async function openInApp(page: Page, href: string): Promise<void> {
   await waitForPath(page, href);
 }
 
+/**
+ * Opens the settings from the day. Beside other browser tests the home may still be settling
+ * when the address changes, and the app then shows its splash first; past it, the settings are
+ * asked for again.
+ */
+async function openSettings(page: Page): Promise<void> {
+  const enableProtection = shownByTestId(page, 'settings.protection.enable');
+  const splash = shownByTestId(page, 'launch.splash.action');
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await openInApp(page, '/settings');
+    await enableProtection.or(splash).first().waitFor({ timeout: 60_000 });
+    if (await enableProtection.isVisible()) return;
+    await splash.click();
+    await shownByTestId(page, 'shell.persistent.min_dag').or(enableProtection).first().waitFor({ timeout: 60_000 });
+    if ((await pathOf(page)) === '/settings' && (await enableProtection.isVisible())) return;
+  }
+  throw new Error('The settings did not open from the day');
+}
+
 async function checkScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
   expect(await axeViolations(page), name).toEqual([]);
@@ -58,11 +77,8 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
   it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
     const origin = suite.fixtures.origin;
     const { page, problems } = await onboardHomeToDay(suite, { level: profile, origin });
-    await openInApp(page, '/settings');
-    // The settings read the home's protection first, which takes its time beside other browser tests.
-    const enableProtection = shownByTestId(page, 'settings.protection.enable');
-    await enableProtection.waitFor({ timeout: 60_000 });
-    await enableProtection.click();
+    await openSettings(page);
+    await shownByTestId(page, 'settings.protection.enable').click();
     await waitForPath(page, '/settings/code-pad');
     await shownByTestId(page, 'nuvra.code_pad.forgot').click();
     await waitForPath(page, '/settings/recovery');
