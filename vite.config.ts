@@ -6,6 +6,7 @@ import ownPackage from './package.json';
 import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
+import { MOBILE_OIDC_ENV_KEYS } from './src/features/supportPortal/application/oidc/mobileOidcPublicConfig';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from './scripts/build/buildRecords';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
 
@@ -31,7 +32,8 @@ export const nuvraWebManifest = {
  * The backend configuration the build fixes into the app. The web build is local-first: the
  * production environment with the local backend allowed by name, so it runs the offline-first
  * local backend without demo content. A value set in the build's own environment replaces its
- * default. Only these six values pass, and none of them is a secret.
+ * default. Only these six values and the identity provider's public values pass, and none of
+ * them is a secret.
  */
 const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
   NUVRA_ENVIRONMENT: 'production',
@@ -41,7 +43,7 @@ const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
 
 export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const define: Record<string, string> = {};
-  for (const key of MOBILE_RUNTIME_ENV_KEYS) {
+  for (const key of [...MOBILE_RUNTIME_ENV_KEYS, ...MOBILE_OIDC_ENV_KEYS]) {
     const value = env[key] ?? nuvraBuildEnvDefaults[key];
     if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
   }

@@ -2,11 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
+import { resolveMobileOidcPublicConfig, type MobileOidcEnv } from '../src/features/supportPortal';
 import type { UserConfig } from 'vite';
 import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
 /** The values as the app reads them back from the build's replacements. */
-function builtEnv(define: Record<string, string>): MobileRuntimeEnv {
+function builtEnv(define: Record<string, string>): MobileRuntimeEnv & MobileOidcEnv {
   return Object.fromEntries(Object.entries(define).map(([key, value]) => [key.replace('import.meta.env.', ''), JSON.parse(value) as string]));
 }
 
@@ -25,6 +26,12 @@ describe('nuvraBuildEnvDefine', () => {
       'import.meta.env.NUVRA_ENVIRONMENT',
     ]);
     expect(resolveMobileRuntimeConfigFromEnv(builtEnv(define))).toMatchObject({ backendMode: 'rest', apiBaseUrl: 'https://api.example.test' });
+  });
+
+  it("passes the identity provider's public values through to the app's reader", () => {
+    const define = nuvraBuildEnvDefine({ NUVRA_OIDC_ISSUER: 'https://id.example.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-app', NUVRA_OIDC_SCOPES: 'openid email' });
+    expect(resolveMobileOidcPublicConfig(builtEnv(define))).toMatchObject({ issuer: 'https://id.example.test', clientId: 'nuvra-app', scopes: ['openid', 'email'] });
+    expect(resolveMobileOidcPublicConfig(builtEnv(nuvraBuildEnvDefine({})))).toMatchObject({ issuer: null, clientId: null });
   });
 });
 

@@ -27,6 +27,7 @@ import {
   type MobileSessionStore,
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
+import { mobileOidcExtensionsOverride, type MobileOidcEnv } from '../features/supportPortal';
 import {
   calendarConnectionExtensions,
   calendarConnectionPrivacyPurgeQuiescer,
@@ -110,7 +111,7 @@ import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 /** What the host gives the app: its ports and its own start-up support. */
 export interface NuvraRuntimeHost {
   /** The build-time configuration values; only settings that are no secret. */
-  readonly env: MobileRuntimeEnv;
+  readonly env: MobileRuntimeEnv & MobileOidcEnv;
   readonly appState: AppStatePort;
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
@@ -409,6 +410,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     // connections. This host has no app attestation service, so in production and staging no
     // request is sent.
     overrides: [
+      // The identity provider values the sign-in reads, from the same build-time values.
+      mobileOidcExtensionsOverride(host.env),
       backendClientExtensionsOverride({
         config,
         homeData: Object.freeze({

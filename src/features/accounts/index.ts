@@ -29,3 +29,6 @@ export { PairingLinkRedirectScreen } from './ui/PairingLinkRedirectScreen';
 export { PairingScreen } from './ui/PairingScreen';
 // Reading a QR code from a photo library picture.
 export { scanQrFromLibraryImage } from './application/pairing/qrLibraryImage';
+// The online sign-in of a local user: the identity provider's login, the backend enrolment and the session save.
+export { createMobileOidcAuthService, type OidcLocalUserScopeSource } from './application/oidc/mobileOidcAuthService';
+export { createMobileOidcEnrollmentClient } from './application/oidc/mobileOidcEnrollmentClient';

@@ -45,3 +45,7 @@ export {
   type RuntimeSupportSessionPrivacyPurge,
   type RuntimeSupportSessionScope,
 } from './application/supportSessionPrivacyPurge';
+// The identity provider of the online sign-in: the build's values, the login through the system browser and its return.
+export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
+export { resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
+export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';

@@ -6,6 +6,7 @@ import { registerBrowserNuvraNearbyCarrier } from '../../../native/NuvraNearbyCa
 import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
+import type { MobileOidcEnv } from '../../features/supportPortal';
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
@@ -67,7 +68,7 @@ function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
 }
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
-function webBuildEnv(): MobileRuntimeEnv {
+function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
     NUVRA_BACKEND_MODE: import.meta.env.NUVRA_BACKEND_MODE,
@@ -75,6 +76,11 @@ function webBuildEnv(): MobileRuntimeEnv {
     NUVRA_ALLOW_INSECURE_LOCALHOST: import.meta.env.NUVRA_ALLOW_INSECURE_LOCALHOST,
     NUVRA_DEFAULT_SEED_ID: import.meta.env.NUVRA_DEFAULT_SEED_ID,
     NUVRA_ALLOW_LOCAL_BACKEND: import.meta.env.NUVRA_ALLOW_LOCAL_BACKEND,
+    NUVRA_OIDC_ISSUER: import.meta.env.NUVRA_OIDC_ISSUER,
+    NUVRA_OIDC_CLIENT_ID: import.meta.env.NUVRA_OIDC_CLIENT_ID,
+    NUVRA_OIDC_SCOPES: import.meta.env.NUVRA_OIDC_SCOPES,
+    NUVRA_OIDC_RESOURCE: import.meta.env.NUVRA_OIDC_RESOURCE,
+    NUVRA_OIDC_RECOVERY_ACR_VALUES: import.meta.env.NUVRA_OIDC_RECOVERY_ACR_VALUES,
   });
 }
 

@@ -19,7 +19,7 @@ import type { PrivacyPurgeJournal } from '../application/privacyPurgeJournal';
 import { privacyServices } from '../application/privacyPurgeJournalSource';
 import type { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
 import { removeDeviceDataAfterUnreadableJournal, type PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
-import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
+import { privacyRecoveryAuthServices } from '../application/privacyRecoveryAuthServices';
 import { PendingPrivacyPurgeRecovery, type PrivacyPurgeRecoveryEnvironment } from './PendingPrivacyPurgeRecovery';
 import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 import { useProcessDeviceRemovalAccessReader, useUnreadableJournalDeviceRemoval, type DeviceRemovalAccessReader } from './useUnreadableJournalDeviceRemoval';
@@ -39,9 +39,6 @@ const CLEAR: BoundaryState = Object.freeze({ kind: 'clear' });
 const FAILED: BoundaryState = Object.freeze({ kind: 'failed', journal: null });
 
 const pendingState = (journal: PrivacyPurgeJournal): BoundaryState => Object.freeze({ kind: 'pending', journal });
-
-// No sign-in is built into this process yet: a re-authentication reads as incomplete.
-const noRecoveryAuthService: PrivacyRecoveryAuthServiceFactory = () => null;
 
 export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
@@ -246,12 +243,13 @@ function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, giv
   const { ports: processPorts } = useNuvraServices();
   const { localDataPurge } = useServiceGroup(privacyLocalDataPurgeServices);
   const { sessionStore: processSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
+  const { createAuthService } = useServiceGroup(privacyRecoveryAuthServices);
   const environment = useMemo(
     (): PrivacyPurgeRecoveryEnvironment =>
       Object.freeze({
         ports: given?.ports ?? Object.freeze({ runtime, localPurge: localDataPurge, appReload: processPorts.appReload }),
         sessionStore: given?.sessionStore ?? processSessionStore,
-        createAuthService: given?.createAuthService ?? noRecoveryAuthService,
+        createAuthService: given?.createAuthService ?? createAuthService,
         DataProvider:
           given?.DataProvider ??
           (({ children }: { readonly children?: ReactNode }) => (
@@ -260,7 +258,7 @@ function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, giv
             </NuvraDataProvider>
           )),
       }),
-    [given, runtime, localDataPurge, processPorts, processSessionStore, dataRuntime],
+    [given, runtime, localDataPurge, processPorts, processSessionStore, createAuthService, dataRuntime],
   );
   return <PendingPrivacyPurgeRecovery journal={journal} environment={environment} onComplete={onComplete} onFailure={onFailure} />;
 }

@@ -12,6 +12,14 @@ export type MobileOidcEnvKey =
   | 'NUVRA_OIDC_RESOURCE'
   | 'NUVRA_OIDC_RECOVERY_ACR_VALUES';
 
+export const MOBILE_OIDC_ENV_KEYS: readonly MobileOidcEnvKey[] = Object.freeze([
+  'NUVRA_OIDC_ISSUER',
+  'NUVRA_OIDC_CLIENT_ID',
+  'NUVRA_OIDC_SCOPES',
+  'NUVRA_OIDC_RESOURCE',
+  'NUVRA_OIDC_RECOVERY_ACR_VALUES',
+]);
+
 /** The build's values by name; an absent or undefined value is unset. */
 export type MobileOidcEnv = Readonly<Partial<Record<MobileOidcEnvKey, string | undefined>>>;
 
