@@ -3,11 +3,11 @@
 // thrown at the boundary. An identity conflict may be this very device lost to its owner, so
 // only then is the lost-device recovery offered.
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, useNuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, nuvraColors, NuvraStatusBanner, NuvraText, nuvraTypography, useNuvraText } from '../../designSystem';
 import type { LocalUserMobileSessionStore } from '../../backendClient';
 import type { PrivacyPurgeAttempt } from '../application/privacyPurgeJournal';
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
+import { PrivacyRecoveryCard } from './PrivacyPurgeRecoveryStatus';
 import {
   classifyPrivacyRecoveryAuthenticationFailure,
   privacyRecoveryAuthenticationFailureTextKey,
@@ -73,46 +73,35 @@ export function PrivacyPurgeReauthentication({ attempt, sessionStore, createAuth
   const signInLabel = nuvraText('account.action.oidc');
   const recoverLabel = nuvraText('account.action.oidc_recovery');
   return (
-    <View style={styles.screen}>
-      <View style={styles.card} testID="privacy.purge.recovery.session_required">
-        <NuvraText style={styles.message}>{nuvraText('settings.privacy.recovery.session_required')}</NuvraText>
-        {failureKey === null ? null : <NuvraStatusBanner message={nuvraText(failureKey)} tone="error" testID={`privacy.purge.recovery.authentication_${failure}`} />}
+    <PrivacyRecoveryCard testID="privacy.purge.recovery.session_required">
+      <NuvraText style={styles.message}>{nuvraText('settings.privacy.recovery.session_required')}</NuvraText>
+      {failureKey === null ? null : <NuvraStatusBanner message={nuvraText(failureKey)} tone="error" testID={`privacy.purge.recovery.authentication_${failure}`} />}
+      <NuvraButton
+        label={signInLabel}
+        accessibilityLabel={signInLabel}
+        tone="accent"
+        disabled={isBusy}
+        analyticsActionId="auth.sign_in.start"
+        testID="privacy.purge.recovery.reauthenticate"
+        onPress={() => void run('sign_in')}
+      />
+      {offersRecovery ? (
         <NuvraButton
-          label={signInLabel}
-          accessibilityLabel={signInLabel}
-          tone="accent"
+          label={recoverLabel}
+          accessibilityLabel={recoverLabel}
+          iconName="sync"
+          inferIconFromLabel={false}
           disabled={isBusy}
-          analyticsActionId="auth.sign_in.start"
-          testID="privacy.purge.recovery.reauthenticate"
-          onPress={() => void run('sign_in')}
+          analyticsActionId="state.recovery.invoke"
+          testID="privacy.purge.recovery.recover_device"
+          onPress={() => void run('recover_device')}
         />
-        {offersRecovery ? (
-          <NuvraButton
-            label={recoverLabel}
-            accessibilityLabel={recoverLabel}
-            iconName="sync"
-            inferIconFromLabel={false}
-            disabled={isBusy}
-            analyticsActionId="state.recovery.invoke"
-            testID="privacy.purge.recovery.recover_device"
-            onPress={() => void run('recover_device')}
-          />
-        ) : null}
-      </View>
-    </View>
+      ) : null}
+    </PrivacyRecoveryCard>
   );
 }
 
 const styles = createNuvraStyleSheet({
-  screen: { flex: 1, justifyContent: 'center', padding: nuvraSpacing.md },
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 560,
-    padding: nuvraSpacing.lg,
-    gap: nuvraSpacing.md,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
   message: {
     color: nuvraColors.textPrimary,
     fontSize: nuvraTypography.sizes.bodyLarge,

@@ -1,6 +1,6 @@
 // The one card every state of the purge recovery boundary shows: work in progress (the boot
 // loading row while the journal is read), a status or an error message, and a retry.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import {
   BootLoadingStatus,
@@ -26,36 +26,45 @@ export interface PrivacyPurgeRecoveryStatusProps {
   readonly testID: string;
 }
 
+/** The one centred card every recovery view stands in while the application is hidden. */
+export function PrivacyRecoveryCard({ testID, children }: { readonly testID: string; readonly children?: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card} testID={testID}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent = BootLoadingStatus, kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
   const nuvraText = useNuvraText();
   const message = nuvraText(messageKey);
   const retryLabel = nuvraText('state.offline.retry');
   const { colors } = useNuvraTheme();
   return (
-    <View style={styles.screen}>
-      <View style={styles.card} testID={testID}>
-        {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
-        {kind === 'working' && messageKey !== 'app.boot.loading' ? (
-          <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
-            <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
-            <NuvraText style={styles.message}>{message}</NuvraText>
-          </View>
-        ) : null}
-        {kind !== 'working' ? <NuvraStatusBanner message={message} tone={kind === 'error' ? 'error' : 'status'} testID={`${testID}.message`} /> : null}
-        {onRetry === undefined ? null : (
-          <NuvraButton
-            label={retryLabel}
-            accessibilityLabel={retryLabel}
-            iconName="retry"
-            inferIconFromLabel={false}
-            tone="accent"
-            analyticsActionId="state.recovery.invoke"
-            testID={`${testID}.retry`}
-            onPress={onRetry}
-          />
-        )}
-      </View>
-    </View>
+    <PrivacyRecoveryCard testID={testID}>
+      {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
+      {kind === 'working' && messageKey !== 'app.boot.loading' ? (
+        <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
+          <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
+          <NuvraText style={styles.message}>{message}</NuvraText>
+        </View>
+      ) : null}
+      {kind !== 'working' ? <NuvraStatusBanner message={message} tone={kind === 'error' ? 'error' : 'status'} testID={`${testID}.message`} /> : null}
+      {onRetry === undefined ? null : (
+        <NuvraButton
+          label={retryLabel}
+          accessibilityLabel={retryLabel}
+          iconName="retry"
+          inferIconFromLabel={false}
+          tone="accent"
+          analyticsActionId="state.recovery.invoke"
+          testID={`${testID}.retry`}
+          onPress={onRetry}
+        />
+      )}
+    </PrivacyRecoveryCard>
   );
 }
 

@@ -3,21 +3,14 @@ import type { OnboardingFailureRecord } from '../../../../core/diagnostics';
 import { createLocalUserScopedMobileSessionStore, type LocalUserMobileSessionStore, type MobileSession, type MobileSessionStore } from '../../../backendClient';
 import { createMobileOidcAuthService, type MobileOidcAuthServicePorts, type OidcSignInContinuation } from './mobileOidcAuthService';
 import type { OidcEnrollmentResult } from './mobileOidcEnrollmentClient';
+import { OIDC_ENROLLMENT_SESSION_FIELDS } from '../../../../test-support/oidc/oidcEnrollmentFixtures';
 
 const CHALLENGE = { challengeId: `oac_${'a'.repeat(24)}`, nonce: 'n'.repeat(40), expiresAt: '2026-03-02T08:05:00.000Z' };
 const PROVIDER = { accessToken: 'idp-access-token-0123456789', idToken: 'idp-id-token-0123456789', issuedAt: '2026-03-02T08:00:00.000Z', expiresAt: '2026-03-02T09:00:00.000Z' };
 const ASSURANCE = { status: 'available', platform: 'ios', custodyTier: 'hardwareProtectedNonExportable', keyDisposition: 'existing' } as const;
 const RESULT: OidcEnrollmentResult = {
   accountStatus: 'existing',
-  accountId: 'acc_ab12',
-  principalId: 'pri_ab12',
-  personId: 'per_ab12',
-  deviceId: 'dev_ab12',
-  initialSyncCursor: 'evt_0',
-  accessToken: 'nuvra-access-token-0123',
-  refreshToken: 'nuvra-refresh-token-0123',
-  issuedAt: '2026-03-02T08:00:00.000Z',
-  expiresAt: '2026-03-02T09:00:00.000Z',
+  ...OIDC_ENROLLMENT_SESSION_FIELDS,
   deviceProofAccountScope: 'nuvra-account-v1.acc_ab12',
   deviceProofAssurance: ASSURANCE as unknown as NonNullable<OidcEnrollmentResult['deviceProofAssurance']>,
 };

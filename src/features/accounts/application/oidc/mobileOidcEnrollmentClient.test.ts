@@ -18,6 +18,7 @@ import {
   OIDC_RECOVER_DEVICE_PATH,
   type OidcEnrollmentClientOptions,
 } from './mobileOidcEnrollmentClient';
+import { OIDC_ENROLLMENT_SESSION_FIELDS } from '../../../../test-support/oidc/oidcEnrollmentFixtures';
 
 const BASE_URL = 'https://api.nuvra.test';
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
@@ -31,15 +32,7 @@ const APP_CHECK = 'app-check-token-0123456789';
 const CHALLENGE = { challengeId: `oac_${'a'.repeat(24)}`, nonce: 'n'.repeat(32), expiresAt: '2026-03-02T08:05:00.000Z' };
 const ENROLLMENT = {
   accountStatus: 'created',
-  accountId: 'acc_ab12',
-  principalId: 'pri_ab12',
-  personId: 'per_ab12',
-  deviceId: 'dev_ab12',
-  initialSyncCursor: 'evt_0',
-  accessToken: 'nuvra-access-token-0123',
-  refreshToken: 'nuvra-refresh-token-0123',
-  issuedAt: '2026-03-02T08:00:00.000Z',
-  expiresAt: '2026-03-02T09:00:00.000Z',
+  ...OIDC_ENROLLMENT_SESSION_FIELDS,
 };
 const PROOF = { accessToken: ACCESS_TOKEN, idToken: ID_TOKEN, challengeId: CHALLENGE.challengeId };
 
