@@ -30,12 +30,11 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 }
 
 /** The address changes in the tab the app runs in and the router is told, as for back and forward. */
-async function openInApp(page: Page, href: string): Promise<void> {
+async function askForPath(page: Page, href: string): Promise<void> {
   await page.evaluate((target) => {
     window.history.pushState(null, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, href);
-  await waitForPath(page, href);
 }
 
 /**
@@ -47,7 +46,8 @@ async function openSettings(page: Page): Promise<void> {
   const enableProtection = shownByTestId(page, 'settings.protection.enable');
   const splash = shownByTestId(page, 'launch.splash.action');
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    await openInApp(page, '/settings');
+    // Not waited for at the address: the app may have moved on to its splash already.
+    await askForPath(page, '/settings');
     await enableProtection.or(splash).first().waitFor({ timeout: 60_000 });
     if (await enableProtection.isVisible()) return;
     await splash.click();
