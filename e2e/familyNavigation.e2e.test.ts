@@ -102,7 +102,9 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
     await checkScreen(page, `${level}-after-level-switch`);
     await page.goBack();
     await expectAt(page, origin, '/settings');
-    await shown(page, 'screen.settings').waitFor();
+    // The settings show a loading form of the screen first, with a Back button of its own that the
+    // settled screen replaces; a press that meets the swap is lost, so Back waits for the settled rows.
+    await shown(page, 'settings.row.profile').waitFor();
     // And the settings' own Back goes on to where the settings were opened from.
     await shown(page, 'screen.settings.action').click();
     await expectAt(page, origin, settingsBack);

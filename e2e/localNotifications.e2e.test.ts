@@ -8,8 +8,7 @@ type Probe = {
   permission(): Promise<string>;
   schedule(notificationId: string, inMs: number): Promise<string>;
   scheduledIds(): Promise<string[]>;
-  showAsks(): string[];
-  presented(): Promise<{ tag: string; title: string; body: string }[]>;
+  showAsks(): { tag: string; title: string; body: string; outcome: string }[];
 };
 
 describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
@@ -36,18 +35,18 @@ describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
     const outcome = await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.schedule('notification:swim', 2000));
     expect(outcome).toBe('completed');
     expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual(['notification:swim']);
-    // Asked in the page until the worker presents it (the page's clock fires it after 2 s; a
-    // loaded machine may take longer to get there).
-    const { presented, showAsks } = await page.evaluate(async () => {
+    // The page's clock fires it after 2 s (a loaded machine may take longer to get there); the
+    // worker's registration is asked to show it, and the ask settles as shown.
+    const asks = await page.evaluate(async () => {
       const notifications = (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications;
       for (let attempt = 0; attempt < 300; attempt += 1) {
-        const shown = await notifications.presented();
-        if (shown.length > 0) return { presented: shown, showAsks: notifications.showAsks() };
+        const settled = notifications.showAsks().filter((ask) => ask.outcome !== 'pending');
+        if (settled.length > 0) return notifications.showAsks();
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      return { presented: [], showAsks: notifications.showAsks() };
+      return notifications.showAsks();
     });
-    expect(presented, `asks to the worker's registration: ${JSON.stringify(showAsks)}`).toEqual([{ tag: 'notification:swim', title: 'Svømming', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Svømming') }]);
+    expect(asks).toEqual([{ tag: 'notification:swim', title: 'Svømming', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Svømming'), outcome: 'shown' }]);
     expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual([]);
     expect(problems).toEqual([]);
   });
