@@ -215,5 +215,14 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     buildSteps,
     resumeCalendarConnections: () => input.services().get(calendarConnectionServices).runtime.resumeCalendarConnectionRuntimeAfterPrivacyPurge(),
   });
-  return Object.freeze({ localDataPurge, preparationRecovery });
+  const listDeviceLocalUserIds = async (): Promise<readonly string[]> => {
+    const partitions = resolvePrivacyHomePartitions([], await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());
+    const localUserIds: string[] = [];
+    for (const partition of partitions) {
+      const { users } = await (await openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition)).loadSnapshot();
+      localUserIds.push(...users.map((user) => user.localUserId));
+    }
+    return localUserIds;
+  };
+  return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });
 }

@@ -36,13 +36,13 @@ export async function startPrivacyDeletionBackend(): Promise<PrivacyDeletionBack
   };
 }
 
-/** The REST backend at `baseUrl`, speaking with the session's access token. */
-export function loopbackPrivacyBackend(baseUrl: string, session: MobileSession): Pick<MobileBackend, 'deletePrivacyData'> {
+/** The REST backend at `baseUrl`, speaking with the access token read at each request. */
+export function loopbackPrivacyBackend(baseUrl: string, accessToken: () => Promise<string | null>): Pick<MobileBackend, 'deletePrivacyData'> {
   return new RestMobileBackendAdapter({
     runtimeConfig: { environment: 'test', adapterMode: 'rest' },
     baseUrl,
     fetch: createGlobalRestFetch(nodeHttpClient),
-    accessToken: () => session.accessToken,
+    accessToken,
     allowInsecureLocalhost: true,
   });
 }

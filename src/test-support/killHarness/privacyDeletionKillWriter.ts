@@ -79,7 +79,7 @@ async function main(deviceDirectory: string, executor: string, point: string, ba
     const session = await savedLocalUserSession(device.runtime, localUserId);
     const context = backendContextFromSession(session);
     if (context === null || session.personId === undefined) throw new Error('The seeded session names no account or person');
-    const rest = loopbackPrivacyBackend(baseUrl, session);
+    const rest = loopbackPrivacyBackend(baseUrl, async () => session.accessToken);
     await executePrivacyDeletion({
       localPurge,
       backend: {

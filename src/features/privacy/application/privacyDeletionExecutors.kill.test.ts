@@ -13,16 +13,18 @@ import { runBundledChild } from '../../../test-support/childProcessRun';
 import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
 import { endStateAfterRestart, localDataPurgeEndState, type LocalDataPurgeEndState } from '../../../test-support/killHarness/localDataPurgeEndState';
 import { LOCAL_DATA_PURGE_KILL_POINTS } from '../../../test-support/killHarness/localDataPurgeKillPoints';
-import { loopbackPrivacyBackend, savedLocalUserSession, startPrivacyDeletionBackend, type PrivacyDeletionBackend } from '../../../test-support/killHarness/privacyDeletionKillBackend';
+import { loopbackPrivacyBackend, startPrivacyDeletionBackend, type PrivacyDeletionBackend } from '../../../test-support/killHarness/privacyDeletionKillBackend';
 import { PRIVACY_DELETION_STEPS, type PrivacyDeletionKillExecutor, type PrivacyDeletionKillPoint } from '../../../test-support/killHarness/privacyDeletionKillPoints';
 import { openPurgeableDevice, PURGEABLE_DEVICE_SESSION, purgeableDevicePlaces } from '../../../test-support/privacy/purgeableDevice';
 import { createFileSecureStore } from '../../../test-support/security/fileSecureStore';
-import { assertPrivacyDeletionReceipt } from './privacyDeletionReceipt';
 import type { PrivacyPurgeJournal } from './privacyPurgeJournal';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from './privacyPurgeJournalSource';
+import { mobileSessionRuntimeServices } from '../../backendClient';
+import { privacyLocalDataPurgeServices } from './privacyLocalDataPurge';
+import { PRIVACY_PURGE_RECOVERY_RELOAD_REASON, resendPrivacyPurgeDeletion, runCommittedPrivacyPurgeRecovery, type PrivacyPurgeRecoveryPorts } from './privacyPurgeRecoveryRuns';
 import { privacyRecoverySessionFromRecord } from './privacyRecoverySession';
+import { bindPrivacyRecoverySession } from './privacyRecoverySessionBinding';
 
-const RELOAD_REASON = 'Nuvra privacy purge recovery';
 /** The ids both executors build from the child's decision time, 2026-12-31T09:30:00.250Z. */
 const REQUEST_IDS = { device: 'privacy_device_2026_12_31_09_30_00_250_', service: 'privacy_service_2026_12_31_09_30_00_250_' } as const;
 
@@ -92,58 +94,42 @@ const KILL_ROWS: readonly KillRow[] = [
 /**
  * The next start, as the recovery boundary runs it for the journal it finds: a journal whose
  * remote part is done, or that never had one, resumes the local purge; a service request that
- * may not have reached the backend is sent again with the journal's request id and the saved
- * session's device and principal, and a receipt that answers it lets the purge run.
+ * may not have reached the backend is sent again with the journal's request id, over the session
+ * runtime bound to the local user who holds the journalled session (no local user is active at
+ * a start), and a receipt that answers it lets the purge run.
  */
-async function finishAtNextStart(place: Place, localUserId: string, baseUrl: string) {
+async function finishAtNextStart(place: Place, baseUrl: string) {
   const device = openPurgeableDevice({ directory: place.databases, filesDirectory: place.files, secureStore: createFileSecureStore(place.secureStoreFile) });
   const { services } = device.runtime;
   const { privacyPurge } = services.get(storageServices);
   const journals = services.get(privacyServices).journal;
-  const { localDataPurge } = device;
   const journal = await journals.loadPrivacyPurgeJournal();
   if (journal === null) throw new Error('The killed run left no journal');
   const reloads: string[] = [];
-  const reload = async () => {
-    reloads.push(RELOAD_REASON);
+  const ports: PrivacyPurgeRecoveryPorts = {
+    runtime: privacyPurge,
+    localPurge: device.localDataPurge,
+    appReload: async (reason) => {
+      reloads.push(reason);
+      return true;
+    },
   };
-  const claim = () => privacyPurge.claimPrivacyPurgeRecoveryOwnership('recovery_boundary');
-  const { attempt } = journal;
-
-  const resume = () =>
-    privacyPurge.resumeCommittedPrivacyPurgeRecovery({
-      journal,
-      begin: () => privacyPurge.beginPrivacyPurge(),
-      claim,
-      purge: () => localDataPurge.purge(),
-      complete: (mode) => privacyPurge.completePrivacyPurgeAfterLocalDeletion(mode),
-      reload,
+  if (journal.phase === 'local_prepared' || journal.phase === 'remote_committed') {
+    await runCommittedPrivacyPurgeRecovery(ports, journal);
+  } else {
+    const sessionRuntime = services.get(mobileSessionRuntimeServices);
+    const sessions = sessionRuntime.sessionStore;
+    await bindPrivacyRecoverySession(journal.attempt, {
+      sessionStore: sessions,
+      createLocalUserSessionStore: sessionRuntime.createLocalUserSessionStore,
+      listDeviceLocalUserIds: services.get(privacyLocalDataPurgeServices).listDeviceLocalUserIds,
     });
-
-  const resend = async () => {
-    if (attempt.scope !== 'delete_service_and_device') throw new Error('Only a service deletion is sent again');
-    const session = await savedLocalUserSession(device.runtime, localUserId);
-    const recovery = privacyRecoverySessionFromRecord(attempt, session, Date.parse(PURGEABLE_DEVICE_SESSION.issuedAt));
-    if (recovery === null) throw new Error("The saved session is not the journalled attempt's");
-    await privacyPurge.beginPrivacyPurge();
-    if (journal.phase === 'remote_prepared') await localDataPurge.markRemoteAttemptStarted();
-    const receipt: unknown = await loopbackPrivacyBackend(baseUrl, recovery.session).deletePrivacyData({
-      requestId: attempt.requestId,
-      personId: attempt.personId,
-      context: recovery.context,
-    });
-    assertPrivacyDeletionReceipt(receipt, attempt);
-    await localDataPurge.markRemoteCommitted(receipt);
-    claim();
-    await localDataPurge.purge();
-    await reload();
-    privacyPurge.completePrivacyPurgeAfterLocalDeletion('reload_boundary');
-    return 'reload_requested' as const;
-  };
-
-  const isResumed = journal.phase === 'local_prepared' || journal.phase === 'remote_committed';
-  const outcome = await privacyPurge.runPrivacyPurgeRecoveryExclusive(isResumed ? resume : resend);
-  return { outcome, reloads, status: privacyPurge.readPrivacyPurgeRuntimeStatus().kind, journal: await journals.loadPrivacyPurgeJournal() };
+    const recovery = privacyRecoverySessionFromRecord(journal.attempt, await sessions.load(), Date.parse(PURGEABLE_DEVICE_SESSION.issuedAt));
+    if (recovery === null) throw new Error("The bound session is not the journalled attempt's");
+    const backend = loopbackPrivacyBackend(baseUrl, async () => (await sessions.load())?.accessToken ?? null);
+    await resendPrivacyPurgeDeletion({ ...ports, backend }, journal, recovery);
+  }
+  return { reloads, status: privacyPurge.readPrivacyPurgeRuntimeStatus().kind, journal: await journals.loadPrivacyPurgeJournal() };
 }
 
 describe('the deletion executors killed at each step', () => {
@@ -160,8 +146,9 @@ describe('the deletion executors killed at each step', () => {
   };
   const run = async (place: Place, executor: PrivacyDeletionKillExecutor, point: PrivacyDeletionKillPoint) => {
     const child = await runBundledChild(bundle, [place.directory, executor, point, backend.server.baseUrl], { guardMs: 30_000 });
-    const [seeded = '', ...printed] = child.stdout.split('\n').slice(0, -1);
-    return { ...child, localUserId: seeded.replace(/^seeded /, ''), printed };
+    // The child's first line tells that the device was seeded; what it printed after it are its steps.
+    const [, ...printed] = child.stdout.split('\n').slice(0, -1);
+    return { ...child, printed };
   };
   /** The journal the killed child left in the keystore file. */
   const storedJournal = async (place: Place) => {
@@ -203,11 +190,9 @@ describe('the deletion executors killed at each step', () => {
     expect(left?.localCredentialsCleared === true).toBe(row.isCredentialsCleared);
     expect(requestIdsSince(mark)).toEqual(Array(row.requestsAtKill).fill(REQUEST_IDS.service));
 
-    const finished = await finishAtNextStart(place, killed.localUserId, backend.server.baseUrl);
-    const isReloaded = row.phase !== 'local_prepared';
+    const finished = await finishAtNextStart(place, backend.server.baseUrl);
     expect(finished).toEqual({
-      outcome: isReloaded ? 'reload_requested' : 'reload_unavailable',
-      reloads: isReloaded ? [RELOAD_REASON] : [],
+      reloads: row.phase === 'local_prepared' ? [] : [PRIVACY_PURGE_RECOVERY_RELOAD_REASON],
       status: 'completed',
       journal: null,
     });

@@ -153,6 +153,8 @@ export interface PrivacyLocalDataPurgeServices {
   readonly localDataPurge: PrivacyLocalPurgePort;
   /** The rollback of a failed preparation, which the recovery boundary watches. */
   readonly preparationRecovery: PrivacyPurgePreparationRecovery;
+  /** The local users of every home on the device, among whose sessions a recovery looks for the journalled one. */
+  listDeviceLocalUserIds(): Promise<readonly string[]>;
 }
 
 const unavailable = async (): Promise<never> => {
@@ -167,5 +169,6 @@ export const privacyLocalDataPurgeServices = defineServiceGroup<PrivacyLocalData
     Object.freeze({
       localDataPurge: Object.freeze({ prepare: unavailable, markRemoteAttemptStarted: unavailable, markRemoteCommitted: unavailable, purge: unavailable }),
       preparationRecovery: new PrivacyPurgePreparationRecovery(),
+      listDeviceLocalUserIds: async () => [],
     }),
 });

@@ -8,12 +8,14 @@ import { deferred } from '../../../test-support/deferred';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { fixtureNuvraDataState, FixtureNuvraDataProvider } from '../../../test-support/nuvraDataStateFixtures';
 import { privacyPurgeRecoveryHarness, type PrivacyPurgeRecoveryHarnessOptions } from '../../../test-support/privacy/privacyPurgeRecoveryHarness';
-import { committedJournal, deviceAttempt, devicePreparedJournal, inFlightJournal, serviceAttempt } from '../../../test-support/privacyPurgeJournalFixtures';
+import { committedJournal, deviceAttempt, devicePreparedJournal, inFlightJournal, serviceAttempt, serviceReceipt } from '../../../test-support/privacyPurgeJournalFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct, settleTimersInAct } from '../../../test-support/rendering/settleInAct';
 import { heldMobileSessionStore } from '../../../test-support/session/heldMobileSessionStore';
-import { MobileBackendTransportError, type MobileBackend, type MobileSession } from '../../backendClient';
+import { serviceOverride } from '../../../core/services';
+import { MobileBackendTransportError, mobileSessionRuntimeServices, type MobileBackend, type MobileSession } from '../../backendClient';
+import { privacyLocalDataPurgeServices } from '../application/privacyLocalDataPurge';
 import type { NuvraDataProviderRuntime } from '../../plannerData';
 import type { DevicePrivacyRecoveryAccessInput } from '../application/devicePrivacyRecoveryAccess';
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
@@ -27,10 +29,12 @@ const JOURNALLED_SESSION: MobileSession = Object.freeze({
   accountId: serviceAttempt.context.accountId,
   personId: serviceAttempt.personId,
   deviceId: 'dev_new',
-  principalId: 'prn_new',
+  principalId: 'pri_new',
 });
 const EXPIRED_SESSION: MobileSession = { ...JOURNALLED_SESSION, expiresAt: '2020-01-01T00:00:00.000Z' };
-const OTHER_ACCOUNT_SESSION: MobileSession = { ...JOURNALLED_SESSION, accountId: 'acc_other' };
+const OTHER_ACCOUNT_SESSION: MobileSession = { ...JOURNALLED_SESSION, accountId: 'acc_other', personId: 'per_other' };
+const DELETING_USER = `localuser_${'d'.repeat(64)}`;
+const OTHER_USER = `localuser_${'e'.repeat(64)}`;
 
 type AuthAnswer = { readonly saves: MobileSession } | { readonly throws: Error };
 
@@ -41,6 +45,11 @@ interface MountOptions extends PrivacyPurgeRecoveryHarnessOptions {
   readonly auth?: readonly AuthAnswer[];
   /** The inputs of the device removal's access rule; a device with a protected code by default. */
   readonly access?: DevicePrivacyRecoveryAccessInput | Error;
+  /**
+   * The process's own session runtime instead of a given store, unbound as at a start: the
+   * device's local users and the sessions their keystore entries hold.
+   */
+  readonly deviceSessions?: Readonly<Record<string, MobileSession | null>>;
 }
 
 const CODE_SET: DevicePrivacyRecoveryAccessInput = { hydration: 'ready', pinSet: true, deviceOwnerResetAuthorized: false };
@@ -55,7 +64,24 @@ function MountCounter({ mounts }: { readonly mounts: { count: number } }) {
 async function mount(options: MountOptions = {}) {
   const device = await privacyPurgeRecoveryHarness(options);
   const network = createMemoryNetworkState(options.online === false ? { isConnected: false, isInternetReachable: false } : { isConnected: true, isInternetReachable: true });
-  const services = createTestServices({ ports: { network: network.port } });
+  const deviceSessions = options.deviceSessions;
+  const services = createTestServices({
+    ports: { network: network.port },
+    groups:
+      deviceSessions === undefined
+        ? []
+        : [
+            serviceOverride(privacyLocalDataPurgeServices, {
+              localDataPurge: device.localPurge,
+              preparationRecovery: device.preparationRecovery,
+              listDeviceLocalUserIds: async () => Object.keys(deviceSessions),
+            }),
+          ],
+  });
+  const processSessions = services.get(mobileSessionRuntimeServices);
+  for (const [localUserId, session] of Object.entries(deviceSessions ?? {})) {
+    if (session !== null) await processSessions.createLocalUserSessionStore(localUserId).save(session);
+  }
   const held = heldMobileSessionStore(options.session instanceof Error || options.session === undefined ? null : options.session);
   const sessionStore = options.session instanceof Error ? { ...held.store, load: () => Promise.reject(options.session as Error) } : held.store;
   const data = { ...fixtureNuvraDataState({ status: 'loading' }), backendMode: options.backendMode ?? 'rest', privacyBackend: device.backend as MobileBackend };
@@ -71,7 +97,7 @@ async function mount(options: MountOptions = {}) {
   const createAuthService: PrivacyRecoveryAuthServiceFactory = (store) => ({ signIn: () => answer(store, 'sign_in'), recoverLostDevice: () => answer(store, 'recover_device') });
   const environment = {
     ports: { runtime: device.runtime, localPurge: device.localPurge, appReload: device.appReload },
-    sessionStore,
+    ...(deviceSessions === undefined ? { sessionStore } : {}),
     createAuthService,
     DataProvider: ({ children }: { readonly children?: React.ReactNode }) => <FixtureNuvraDataProvider state={data}>{children}</FixtureNuvraDataProvider>,
   };
@@ -93,7 +119,7 @@ async function mount(options: MountOptions = {}) {
     </PrivacyPurgeRecoveryBoundary>,
     { services },
   );
-  return { device, view, mounts, network, held, signIns };
+  return { device, view, mounts, network, held, signIns, processSessions: processSessions.sessionStore };
 }
 
 /** Lets the journal reads, the recovery run and the state updates behind them finish. */
@@ -227,8 +253,30 @@ describe('sending a service deletion again', () => {
     const { view, device } = await mount({ journal: inFlightJournal, session: JOURNALLED_SESSION });
     await settle();
     expect(device.log.filter((entry) => entry.startsWith('mark') || entry === 'deletePrivacyData')).toEqual(['deletePrivacyData', 'markRemoteCommitted']);
-    expect(device.deletions).toEqual([{ requestId: serviceAttempt.requestId, personId: serviceAttempt.personId, context: { accountId: 'acc_1', deviceId: 'dev_new', principalId: 'prn_new' } }]);
+    expect(device.deletions).toEqual([{ requestId: serviceAttempt.requestId, personId: serviceAttempt.personId, context: { accountId: 'acc_1', deviceId: 'dev_new', principalId: 'pri_new' } }]);
     expect(device.reloads).toEqual(['Nuvra privacy purge recovery']);
+    expect(await device.storedJournal()).toBeNull();
+    expect(shown(view)).toEqual(['app.child']);
+  });
+
+  // The keystore holds only sessions whose ids are in their full form.
+  const storedAttempt = { ...serviceAttempt, personId: 'per_deleting', context: { accountId: 'acc_deleting', deviceId: 'dev_journalled', principalId: 'pri_journalled' } };
+  const storedSession: MobileSession = { ...JOURNALLED_SESSION, accountId: storedAttempt.context.accountId, personId: storedAttempt.personId };
+  it.each([
+    { name: 'the stored session of the local user who holds it', deviceSessions: { [OTHER_USER]: OTHER_ACCOUNT_SESSION, [DELETING_USER]: storedSession }, auth: [], bound: DELETING_USER },
+    { name: 'the session of a sign-in when no local user holds one', deviceSessions: { [OTHER_USER]: OTHER_ACCOUNT_SESSION }, auth: [{ saves: storedSession }], bound: 'privacy_recovery' },
+  ])('at a start with no active local user, resends with $name', async ({ deviceSessions, auth, bound }) => {
+    const journal = { ...inFlightJournal, attempt: storedAttempt };
+    const { view, device, signIns, processSessions } = await mount({ journal, deviceSessions, auth, deletion: { ...serviceReceipt, accountId: storedAttempt.context.accountId, personId: storedAttempt.personId } });
+    await settle();
+    if (auth.length > 0) {
+      expect(shown(view)).toEqual(['privacy.purge.recovery.session_required']);
+      tap(view.byTestId('privacy.purge.recovery.reauthenticate'));
+      await settle();
+    }
+    expect(signIns).toHaveLength(auth.length);
+    expect(processSessions.activeLocalUserId()).toBe(bound);
+    expect(device.deletions).toEqual([{ requestId: storedAttempt.requestId, personId: storedAttempt.personId, context: { accountId: 'acc_deleting', deviceId: 'dev_new', principalId: 'pri_new' } }]);
     expect(await device.storedJournal()).toBeNull();
     expect(shown(view)).toEqual(['app.child']);
   });

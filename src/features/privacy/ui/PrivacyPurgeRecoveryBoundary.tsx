@@ -20,6 +20,7 @@ import { privacyServices } from '../application/privacyPurgeJournalSource';
 import type { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
 import { removeDeviceDataAfterUnreadableJournal, type PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
 import { privacyRecoveryAuthServices } from '../application/privacyRecoveryAuthServices';
+import { bindPrivacyRecoverySession } from '../application/privacyRecoverySessionBinding';
 import { PendingPrivacyPurgeRecovery, type PrivacyPurgeRecoveryEnvironment } from './PendingPrivacyPurgeRecovery';
 import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 import { useProcessDeviceRemovalAccessReader, useUnreadableJournalDeviceRemoval, type DeviceRemovalAccessReader } from './useUnreadableJournalDeviceRemoval';
@@ -241,9 +242,28 @@ interface ProcessPendingPrivacyPurgeRecoveryProps {
 // without one creates nothing for it.
 function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, given, onComplete, onFailure }: ProcessPendingPrivacyPurgeRecoveryProps) {
   const { ports: processPorts } = useNuvraServices();
-  const { localDataPurge } = useServiceGroup(privacyLocalDataPurgeServices);
-  const { sessionStore: processSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
+  const { localDataPurge, listDeviceLocalUserIds } = useServiceGroup(privacyLocalDataPurgeServices);
+  const { sessionStore: processSessionStore, createLocalUserSessionStore } = useServiceGroup(mobileSessionRuntimeServices);
   const { createAuthService } = useServiceGroup(privacyRecoveryAuthServices);
+  // A resend over the process's session store needs it bound first; a given store needs nothing.
+  const isResend = journal.phase === 'remote_prepared' || journal.phase === 'remote_in_flight';
+  const needsBinding = isResend && journal.attempt.scope === 'delete_service_and_device' && given?.sessionStore === undefined;
+  const [isBound, setBound] = useState(!needsBinding);
+  useEffect(() => {
+    if (!needsBinding) return undefined;
+    let isCurrent = true;
+    void bindPrivacyRecoverySession(journal.attempt, {
+      sessionStore: processSessionStore,
+      createLocalUserSessionStore,
+      listDeviceLocalUserIds,
+      reportFailure: processPorts.reports.privacyFailure,
+    }).then(() => {
+      if (isCurrent) setBound(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [needsBinding, journal, processSessionStore, createLocalUserSessionStore, listDeviceLocalUserIds, processPorts]);
   const environment = useMemo(
     (): PrivacyPurgeRecoveryEnvironment =>
       Object.freeze({
@@ -260,6 +280,7 @@ function ProcessPendingPrivacyPurgeRecovery({ journal, runtime, dataRuntime, giv
       }),
     [given, runtime, localDataPurge, processPorts, processSessionStore, createAuthService, dataRuntime],
   );
+  if (!isBound) return <PrivacyPurgeRecoveryStatus kind="working" messageKey="settings.privacy.recovery.in_progress" testID="privacy.purge.recovery.in_progress" />;
   return <PendingPrivacyPurgeRecovery journal={journal} environment={environment} onComplete={onComplete} onFailure={onFailure} />;
 }
 
