@@ -64,7 +64,8 @@ function parseMembershipRef(value: unknown, path: string): LocalUserHomeMembersh
   return Object.freeze({ localUserId, homeScopeKey: parseLocalUserScope(ref.homeScopeKey) });
 }
 
-function sameMembershipRef(left: LocalUserHomeMembershipRef, right: LocalUserHomeMembershipRef): boolean {
+/** The same local user in the same home: local user id, home id and realm id all equal. */
+export function sameMembershipRef(left: LocalUserHomeMembershipRef, right: LocalUserHomeMembershipRef): boolean {
   return left.localUserId === right.localUserId && homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey);
 }
 
