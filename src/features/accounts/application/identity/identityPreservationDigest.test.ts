@@ -141,12 +141,18 @@ describe('identityPreservationDigest', () => {
     expect(createIdentityPreservationDigest(flipped as unknown as IdentityPreservationState)).toEqual(createIdentityPreservationDigest(state));
   });
 
-  it.each<{ name: string; change: Change; expected: IdentityPreservationCategory[] }>([
-    { name: 'one activity renamed', change: (state) => withPlanner({ activities: planner(state).activities!.map((entry) => (entry.activityId === 'act_1' ? { ...entry, titleKey: 'Lunsj' } : entry)) })(state), expected: ['plannerEntities'] },
+  it.each<{ name: string; change: Change; expected: IdentityPreservationCategory[]; message?: string }>([
+    {
+      name: 'one activity renamed',
+      change: (state) => withPlanner({ activities: planner(state).activities!.map((entry) => (entry.activityId === 'act_1' ? { ...entry, titleKey: 'Lunsj' } : entry)) })(state),
+      expected: ['plannerEntities'],
+      message: 'Online identity attachment changed preserved state: plannerEntities',
+    },
     {
       name: 'the outbox and a local user changed',
       change: (state) => withFirstLocalUser((entry) => ({ ...entry, localUser: { ...(entry.localUser as object), displayName: 'Bo' } }))({ ...state, outbox: { pendingOpIds: ['op_2'], attempt: 3 } }),
       expected: ['localUsers', 'outbox'],
+      message: 'Online identity attachment changed preserved state: localUsers, outbox',
     },
     { name: 'a membership reference that is not the attachment reference', change: withFirstLocalUser((entry) => ({ ...entry, membership: { ...(entry.membership as object), onlineIdentityAttachmentRef: 'oia_1' } })), expected: ['localUsers'] },
     { name: 'the home attachment withdrawn', change: withFirstLocalUser((entry) => ({ ...entry, homeAttachment: null })), expected: ['localUsers'] },
@@ -163,7 +169,7 @@ describe('identityPreservationDigest', () => {
       })),
       expected: ['localUsers', 'homes', 'personIds', 'plannerEntities', 'operations', 'outbox', 'projection'],
     },
-  ])('$name lists $expected', ({ change, expected }) => {
+  ])('$name lists $expected', ({ change, expected, message }) => {
     const before = digestOf();
     const after = digestOf(change);
     expect(compareIdentityPreservationDigests(before, after)).toEqual({
@@ -184,8 +190,9 @@ describe('identityPreservationDigest', () => {
     expect(thrown).toBeInstanceOf(IdentityPreservationError);
     expect(thrown).toMatchObject({
       name: 'IdentityPreservationError',
-      message: PREFIX + expected.join(', '),
+      message: message ?? PREFIX + expected.join(', '),
       mismatchedCategories: expected,
+      code: 'identity_preservation_changed',
       retryable: false,
     });
   });
