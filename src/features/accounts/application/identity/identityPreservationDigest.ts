@@ -15,7 +15,7 @@ import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonica
 import { sha256HexOfText } from '../../../../core/storage';
 import { compareCodeUnits } from '../../../calendarConnections';
 
-export const IDENTITY_PRESERVATION_DOMAIN = 'nuvra.identity-preservation.v1';
+const IDENTITY_PRESERVATION_DOMAIN = 'nuvra.identity-preservation.v1';
 
 export const identityPreservationCategories = Object.freeze([
   'localUsers',
