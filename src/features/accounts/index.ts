@@ -32,3 +32,5 @@ export { scanQrFromLibraryImage } from './application/pairing/qrLibraryImage';
 // The online sign-in of a local user: the identity provider's login, the backend enrolment and the session save.
 export { createMobileOidcAuthService, type OidcLocalUserScopeSource } from './application/oidc/mobileOidcAuthService';
 export { createMobileOidcEnrollmentClient } from './application/oidc/mobileOidcEnrollmentClient';
+// The proof that an online identity change left a home's preserved state alone.
+export { createIdentityPreservationDigest, type IdentityPreservationState } from './application/identity/identityPreservationDigest';

@@ -51,9 +51,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty-five dotted, versioned key names', () => {
+  it('registers sixty-six dotted, versioned key names', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(65);
+    expect(texts).toHaveLength(66);
     for (const text of texts) {
       expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);
@@ -75,6 +75,9 @@ describe('stateKeys registry', () => {
     { name: 'the onboarding choice key', key: stateKeys.onboardingChoice, scope: 'secure_store_install' },
     { name: 'a per-user session key', key: `${stateKeys.mobileSession}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
     { name: 'a per-user pending logout proof scope key', key: `${stateKeys.mobilePendingLogoutProofScope}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
+    { name: 'a per-user online identity state key', key: `${stateKeys.protectedOnlineIdentityState}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
+    { name: 'an online identity state key without its local user', key: stateKeys.protectedOnlineIdentityState, scope: 'secure_store_local_user' },
+    { name: 'an online identity state key with a short local user id', key: `${stateKeys.protectedOnlineIdentityState}.localuser_abc`, scope: null },
     { name: 'a per-user session key with an upper-case id', key: `${stateKeys.mobileSession}.${LOCAL_USER.toUpperCase()}`, scope: null },
     { name: 'a per-user key joined by the other separator', key: `${stateKeys.mobileSession}:${LOCAL_USER}`, scope: null },
     { name: 'a per-user completion row', key: `${stateKeys.activityCompletion}.${LOCAL_USER}`, scope: 'database_state_row_local_user' },

@@ -73,6 +73,8 @@ export const stateKeys = Object.freeze({
   // The device-proof key scope of the signed-out session, which proves its pending logout.
   mobilePendingLogoutProofScope: 'mobile.session.pending_logout_proof_scope.v1',
   accountSessionTransition: 'accounts.session_transition.v1',
+  // Where the local user's online identity stands: only local, attached, detaching or in review.
+  protectedOnlineIdentityState: 'accounts.protected_online_identity_state.v1',
   // Secure store, per home, realm and LocalUser, with the further segments noted.
   settingsProtectionVerifier: 'settings.protection_verifier.v1',
   calendarCredentialScopes: 'calendar.credential_scopes.v1',
@@ -138,7 +140,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',
   ]],
   ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout', 'mobilePendingLogoutProofScope']],
-  ['secure_store_local_user', 'local_user_dot', ['accountSessionTransition']],
+  ['secure_store_local_user', 'local_user_dot', ['accountSessionTransition', 'protectedOnlineIdentityState']],
   ['secure_store_home_realm_local_user', 'home_realm_local_user', [
     'settingsProtectionVerifier', 'calendarCredentialScopes', 'calendarGoogleOauthPendingV2',
     'calendarMicrosoftOauthPendingV2', 'calendarMicrosoftTokensIndexV2', 'calendarMicrosoftTokensV2',

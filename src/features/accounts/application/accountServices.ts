@@ -1,7 +1,7 @@
 // The accounts' objects: the account session store of each flow, over the active local user's
 // session store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
 // sign-in belongs to the local user who made it, so the group lives per local user and forgets
-// it when that life ends.
+// it when that life ends. Beside it, the process's one queue table of the online identity records.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { backendClientServices } from '../../backendClient';
@@ -13,6 +13,7 @@ import {
   type AccountSessionFlowKind,
   type AccountSessionTransitionStore,
 } from './accountSessionTransitionStore';
+import { ProtectedOnlineIdentityStateQueues } from './identity/durableProtectedOnlineIdentityStateStore';
 import { createPlatformLocalUserPortDependencies, type LocalUserPortDependencies } from './localUserPortDependencies';
 import { ProtectedCodeRecoveryReauthentication } from './protectedCodeRecoveryReauthentication';
 
@@ -50,6 +51,16 @@ export const accountServices = defineServiceGroup<AccountServices>({
     });
   },
   reset: (services) => services.recoveryReauthentication.clear(),
+});
+
+/**
+ * Every store of a local user's online identity record, whoever built it and for whichever
+ * local-user lifetime, queues on the same key here, so the table lives as long as the process.
+ */
+export const protectedOnlineIdentityStateQueueServices = defineServiceGroup<{ readonly queues: ProtectedOnlineIdentityStateQueues }>({
+  name: 'accounts.online_identity_state_queues',
+  lifetime: 'process',
+  create: () => Object.freeze({ queues: new ProtectedOnlineIdentityStateQueues() }),
 });
 
 export function useAccountServices(): AccountServices {
