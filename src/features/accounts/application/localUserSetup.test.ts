@@ -107,7 +107,9 @@ describe('createPlatformLocalUserProfileSetupPort', () => {
     const { ports, port } = await setupPort();
     const first = await port.create(open('Ada'));
     await ports.harness.repository().setLocalUserEnabled(first.localUser.localUserId, false, 0);
-    const shown = buildLocalUserProfileExposure(await port.load()).users;
+    const listed = await port.load();
+    expect(listed.map((entry) => [entry.localUser.displayName, entry.localUser.state])).toEqual([['Ada', 'suspended']]);
+    const shown = buildLocalUserProfileExposure(listed).users;
     expect(validateLocalUserSetup(open('ada'), shown)).toEqual({ kind: 'valid', displayName: 'ada' });
     const refusal = await port.create(open('ada')).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(LocalUserSetupError);
