@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { openLocalUserPortHarness, seedActiveHome, type LocalUserPortHarness } from '../../../test-support/localUser/localUserPortFixtures';
@@ -7,6 +8,7 @@ import {
   createPlatformActiveLocalUserIdentityPort,
   sameActiveLocalUserIdentityContext,
   type ActiveLocalUserIdentityAuthority,
+  type ActiveLocalUserIdentity,
 } from './activeLocalUserIdentity';
 
 const PHOTO = 'own-photo:file:///data/app/nuvra-own-photos/ada.jpg.nuvraenc';
@@ -101,18 +103,40 @@ describe('createPlatformActiveLocalUserIdentityPort', () => {
     expect((await storedUser(ports, active.localUserId))?.['displayName']).toBe(active.displayName);
   });
 
-  it('refuses when the authority lapses after the first check', async () => {
+  // The port checks first, the guarded update second, the repository before and after it reads the record.
+  it.each([
+    ['the guarded update', 1],
+    ['the repository before it reads the record', 2],
+    ['the repository before it writes', 3],
+  ])('refuses and writes nothing when the authority lapses before %s checks it', async (_case, validChecks) => {
     const { ports, active, activeContext } = await activeHome();
     let checks = 0;
     const port = createPlatformActiveLocalUserIdentityPort(ports.options, ports.dependencies);
-    const lapsing = authorityOf(activeContext, () => (checks += 1) === 1);
+    const lapsing = authorityOf(activeContext, () => (checks += 1) <= validChecks);
     await expect(port.update(lapsing, { displayName: 'Eve', avatarPhotoKey: null })).rejects.toThrow('Active LocalUser identity authority expired');
+    expect((await storedUser(ports, active.localUserId))?.['displayName']).toBe(active.displayName);
+  });
+
+  it.each<[string, ActiveLocalUserIdentity, (ports: LocalUserPortHarness) => void, string]>([
+    ['an invalid identity before an expired authority', { displayName: ' ', avatarPhotoKey: null }, () => undefined, 'Active LocalUser identity is invalid: empty'],
+    ['an expired authority before a crossed home', { displayName: 'Eve', avatarPhotoKey: null }, (ports) => {
+      ports.authorizedHome = null;
+    }, 'Active LocalUser identity authority expired'],
+  ])('names %s once the port has let the update through', async (_case, identity, change, message) => {
+    const { ports, active, activeContext } = await activeHome();
+    change(ports);
+    let checks = 0;
+    const port = createPlatformActiveLocalUserIdentityPort(ports.options, ports.dependencies);
+    await expect(port.update(authorityOf(activeContext, () => (checks += 1) === 1), identity)).rejects.toThrow(message);
     expect((await storedUser(ports, active.localUserId))?.['displayName']).toBe(active.displayName);
   });
 
   it.each<[string, (ports: LocalUserPortHarness) => void]>([
     ['no authorized home is published', (ports) => {
       ports.authorizedHome = null;
+    }],
+    ['the authorized home is of another membership generation', (ports) => {
+      ports.authorizedHome = parseAuthorizedHomeContext({ ...ports.authorizedHome, membershipGeneration: '2' });
     }],
     ['the port is made for another home', (ports) => {
       Object.assign(ports, {
@@ -122,12 +146,13 @@ describe('createPlatformActiveLocalUserIdentityPort', () => {
         },
       });
     }],
-  ])('refuses crossing homes when %s', async (_case, change) => {
-    const { ports, activeContext } = await activeHome();
+  ])('refuses crossing homes and writes nothing when %s', async (_case, change) => {
+    const { ports, active, activeContext } = await activeHome();
     change(ports);
     const port = createPlatformActiveLocalUserIdentityPort(ports.options, ports.dependencies);
     await expect(port.update(authorityOf(activeContext), { displayName: 'Eve', avatarPhotoKey: null })).rejects.toThrow(
       'Active LocalUser identity authority crossed its Home context',
     );
+    expect((await storedUser(ports, active.localUserId))?.['displayName']).toBe(active.displayName);
   });
 });
