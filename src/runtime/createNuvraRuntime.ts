@@ -21,6 +21,7 @@ import {
 import {
   backendClientExtensionsOverride,
   backendClientServices,
+  mobileSessionRuntimeServices,
   resolveMobileRuntimeConfigFromEnv,
   type MobileRuntimeConfig,
   type MobileRuntimeEnv,
@@ -28,6 +29,7 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { mobileOidcExtensionsOverride, type MobileOidcEnv } from '../features/supportPortal';
+import { createMobileSessionDetachSideEffects, onlineIdentityDetachServices } from '../features/accounts';
 import {
   calendarConnectionExtensions,
   calendarConnectionPrivacyPurgeQuiescer,
@@ -469,6 +471,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   fillPlatformFieldCryptoPorts(services.get(storageServices).sealedFields.ports, lookupNativeModule);
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
+  // An online identity detach has the session runtime stage the logout, delete the session and drop it from the requests.
+  services.get(onlineIdentityDetachServices).sideEffects.registerOnlineIdentityDetachSideEffects(
+    createMobileSessionDetachSideEffects(() => services.get(mobileSessionRuntimeServices)),
+  );
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
     const outcome = services.endLifetimes(event);
     for (const failure of outcome.failures) {

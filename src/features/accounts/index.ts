@@ -34,3 +34,8 @@ export { createMobileOidcAuthService, type OidcLocalUserScopeSource } from './ap
 export { createMobileOidcEnrollmentClient } from './application/oidc/mobileOidcEnrollmentClient';
 // The proof that an online identity change left a home's preserved state alone.
 export { createIdentityPreservationDigest, type IdentityPreservationState } from './application/identity/identityPreservationDigest';
+// The durable online identity record of a local user, which a privacy purge deletes with the user's other secrets.
+export { PROTECTED_ONLINE_IDENTITY_STATE_STORAGE_OPTIONS, protectedOnlineIdentityStateKey } from './application/identity/durableProtectedOnlineIdentityStateStore';
+// A detach's session effects, which the composition root registers at start over the backend client.
+export { createMobileSessionDetachSideEffects } from './application/identity/mobileSessionDetachSideEffects';
+export { onlineIdentityDetachServices } from './application/identity/onlineIdentityDetachServices';

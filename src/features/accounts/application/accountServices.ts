@@ -13,7 +13,9 @@ import {
   type AccountSessionFlowKind,
   type AccountSessionTransitionStore,
 } from './accountSessionTransitionStore';
-import { ProtectedOnlineIdentityStateQueues } from './identity/durableProtectedOnlineIdentityStateStore';
+import { createSecureStoreProtectedOnlineIdentityStorage, ProtectedOnlineIdentityStateQueues } from './identity/durableProtectedOnlineIdentityStateStore';
+import { purgeOnlineIdentityRecord, type OnlineIdentityDetachContextDependencies } from './identity/onlineIdentityDetachContext';
+import { onlineIdentityDetachServices } from './identity/onlineIdentityDetachServices';
 import { createPlatformLocalUserPortDependencies, type LocalUserPortDependencies } from './localUserPortDependencies';
 import { ProtectedCodeRecoveryReauthentication } from './protectedCodeRecoveryReauthentication';
 
@@ -23,8 +25,10 @@ export interface AccountServices {
   readonly recoveryReauthentication: ProtectedCodeRecoveryReauthentication;
   /** What the local-user ports of the settings area open and read; it holds no user of its own. */
   readonly localUserPorts: LocalUserPortDependencies;
-  /** What a retirement deletes of the user's online session, outside the home's database. */
+  /** What a retirement deletes of the user's online session and online identity record, outside the home's database. */
   purgeMobileSessionEntries(localUserId: string): Promise<void>;
+  /** What every online identity detach context of a local user is built over. */
+  readonly onlineIdentityDetach: OnlineIdentityDetachContextDependencies;
 }
 
 export const accountServices = defineServiceGroup<AccountServices>({
@@ -35,10 +39,26 @@ export const accountServices = defineServiceGroup<AccountServices>({
     const sessions = backendClient.sessionStore;
     const localUsers = get(localUserServices);
     const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
+    const detach = get(onlineIdentityDetachServices);
+    const onlineIdentityDetach: OnlineIdentityDetachContextDependencies = Object.freeze({
+      readActiveContext: get(homeContextServices).localContext.getActiveLocalContext,
+      storage: createSecureStoreProtectedOnlineIdentityStorage(ports.secureStore),
+      queues: get(protectedOnlineIdentityStateQueueServices).queues,
+      reportFailure: ports.reports.localUserFailure,
+      // A store of its own at each read: the bound runtime's answers from its memory, the keystore entry is what counts.
+      readSession: (localUserId: string) => backendClient.createLocalUserSessionStore(localUserId).load(),
+      sessionFence: detach.sessionFence,
+      sideEffects: () => detach.sideEffects.onlineIdentityDetachSideEffects(),
+    });
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
-      purgeMobileSessionEntries: (localUserId: string) => backendClient.deleteRetiredLocalUserSessionEntries(localUserId),
+      purgeMobileSessionEntries: async (localUserId: string) => {
+        await backendClient.deleteRetiredLocalUserSessionEntries(localUserId);
+        // A record left behind would outlive its user in the keystore.
+        await purgeOnlineIdentityRecord(onlineIdentityDetach, localUserId);
+      },
+      onlineIdentityDetach,
       localUserPorts: createPlatformLocalUserPortDependencies(
         get(storageServices).databaseAccess,
         localUsers.unlockKeystore,

@@ -10,6 +10,7 @@ const B = `localuser_${'b'.repeat(64)}`;
 const SESSION = { keychainService: 'no.nuvra.mobile.session' };
 const PENDING_LOGOUT = { keychainService: 'no.nuvra.mobile.pending-logout' };
 const UNLOCK = { keychainService: 'no.nuvra.mobile.local_user_unlock' };
+const ONLINE_IDENTITY = { keychainService: 'no.nuvra.mobile.online-identity-state' };
 
 const entriesOf = (id: string): ReadonlyArray<readonly [string, string, SecureStoreOptions]> => [
   [`local_user.unlock_verifier.v1.${id}`, 'not a verifier', UNLOCK],
@@ -17,6 +18,7 @@ const entriesOf = (id: string): ReadonlyArray<readonly [string, string, SecureSt
   [`mobile.session.account_binding.v1.${id}`, 'acc_binding', SESSION],
   [`mobile.session.pending_logout.v1.${id}`, 'dev_pending', PENDING_LOGOUT],
   [`mobile.session.pending_logout_proof_scope.v1.${id}`, 'scope', PENDING_LOGOUT],
+  [`accounts.protected_online_identity_state.v1.${id}`, '{"schemaVersion":1}', ONLINE_IDENTITY],
 ];
 
 const RETAINED = {
@@ -68,7 +70,8 @@ describe('purgeLocalUserUnlockSecrets', () => {
     expect(memory.entries()).toEqual([['no.nuvra.mobile.boot_snapshot:mobile.boot_snapshot.v1', 'kept here']]);
     // The users in id order, each with its verifier first.
     const deletes = store.calls.filter((call) => call.startsWith('delete '));
-    expect(deletes.map((call) => call.slice(-64)).join('')).toBe(`${'a'.repeat(64 * 5)}${'b'.repeat(64 * 5)}`);
+    const perUser = entriesOf(A).length;
+    expect(deletes.map((call) => call.slice(-64)).join('')).toBe(`${'a'.repeat(64 * perUser)}${'b'.repeat(64 * perUser)}`);
     expect(deletes[0]).toBe(`delete local_user.unlock_verifier.v1.${A}`);
   });
 
@@ -90,6 +93,7 @@ describe('purgeLocalUserUnlockSecrets', () => {
     ['mobile.session.v1.', 'Privacy purge left a LocalUser mobile session behind'],
     ['mobile.session.pending_logout.v1.', 'Privacy purge left a pending mobile logout behind'],
     ['mobile.session.account_binding.v1.', 'Privacy purge left a mobile account binding behind'],
+    ['accounts.protected_online_identity_state.v1.', 'Privacy purge left an online identity record behind'],
   ])('fails when the store keeps %s', async (prefix, message) => {
     const platform = temp();
     await seedDatabases(platform, true);

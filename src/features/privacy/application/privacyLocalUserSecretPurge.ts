@@ -1,7 +1,8 @@
 // The secrets that the device's secure store keeps per local user, found through the local user
 // tables of the databases before the SQLite purge deletes their rows: the unlock verifier, the
-// mobile session, the pending logout and the online account binding. Each delete is read back;
-// an entry already gone counts as deleted, so a purge that runs again passes over it.
+// mobile session, the pending logout, the online account binding and the online identity record.
+// Each delete is read back; an entry already gone counts as deleted, so a purge that runs again
+// passes over it.
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
@@ -13,6 +14,7 @@ import {
   mobileSessionPendingLogoutProofScopeKeyBase,
   secureStoreKeyForLocalUser,
 } from '../../backendClient';
+import { PROTECTED_ONLINE_IDENTITY_STATE_STORAGE_OPTIONS, protectedOnlineIdentityStateKey } from '../../accounts';
 import { createSecureStoreLocalUserUnlockKeystore, sqliteLocalUserTableName } from '../../localUsers';
 import { selectPurgeableLocalUserIds } from './privacyLocalDataPurgeSteps';
 
@@ -21,6 +23,7 @@ const secretFaults = Object.freeze({
   E_PRIVACY_MOBILE_SESSION_LEFT: 'Privacy purge left a LocalUser mobile session behind',
   E_PRIVACY_PENDING_LOGOUT_LEFT: 'Privacy purge left a pending mobile logout behind',
   E_PRIVACY_ACCOUNT_BINDING_LEFT: 'Privacy purge left a mobile account binding behind',
+  E_PRIVACY_ONLINE_IDENTITY_STATE_LEFT: 'Privacy purge left an online identity record behind',
 } as const);
 
 export type PrivacyLocalUserSecretFault = keyof typeof secretFaults;
@@ -54,6 +57,7 @@ function sessionEntriesOf(localUserId: string): readonly SecretEntry[] {
     // The key scope that proves the pending logout belongs with it and names the signed-out account.
     [secureStoreKeyForLocalUser(mobileSessionPendingLogoutProofScopeKeyBase, localUserId), MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS, 'E_PRIVACY_PENDING_LOGOUT_LEFT'],
     [secureStoreKeyForLocalUser(mobileSessionAccountBindingKeyBase, localUserId), MOBILE_SESSION_STORAGE_OPTIONS, 'E_PRIVACY_ACCOUNT_BINDING_LEFT'],
+    [protectedOnlineIdentityStateKey(localUserId), PROTECTED_ONLINE_IDENTITY_STATE_STORAGE_OPTIONS, 'E_PRIVACY_ONLINE_IDENTITY_STATE_LEFT'],
   ];
 }
 
