@@ -242,6 +242,7 @@ describe('detachOrReplaceOnlineIdentity: the transitions', () => {
       last: ['resolve', 'write attached@5', 'digest'],
       final: { revision: 5, state: { kind: 'attached', receipt: NEW } },
       session: NEW_SESSION,
+      fenceGeneration: NEW.sessionGeneration as string | null,
     },
     {
       name: 'a new identity held for review stores the review, and the old session stays removed',
@@ -250,16 +251,24 @@ describe('detachOrReplaceOnlineIdentity: the transitions', () => {
       last: ['resolve', 'write conflict_review@5', 'digest'],
       final: { revision: 5, state: REVIEW_STATE },
       session: null,
+      fenceGeneration: null,
     },
-  ])('replaces an attached identity: $name', async ({ outcome, result, last, final, session }) => {
+  ])('replaces an attached identity: $name', async ({ outcome, result, last, final, session, fenceGeneration }) => {
     const { world, run, record, signInAs, fence } = device({ seed: attachedAt(3) });
     await expect(run('replace', signInAs(outcome))).resolves.toEqual(result);
     expect(world.log).toEqual(['digest', 'load', 'write detaching@4', 'remove old', 'clear old', ...last]);
     expect(record()).toEqual(final);
     expect(world.session).toEqual(session);
     // Only a replacement that attached lets online actions of its session run.
-    if (outcome.kind === 'attached') expect(fence.capture(ADA).sessionGeneration).toBe(NEW.sessionGeneration);
-    else expect(() => fence.capture(ADA)).toThrow(OnlineSessionRevokedError);
+    const captured = (() => {
+      try {
+        return fence.capture(ADA).sessionGeneration;
+      } catch (error) {
+        expect(error).toBeInstanceOf(OnlineSessionRevokedError);
+        return null;
+      }
+    })();
+    expect(captured).toBe(fenceGeneration);
   });
 
   it.each([
@@ -433,6 +442,21 @@ describe('detachOrReplaceOnlineIdentity: a replacement that fails after the new 
     expect(world.log).toEqual([...BEFORE_RESOLVE, ...after]);
     expect(record()).toEqual({ revision: 5, state: { kind: 'local_only' } });
     expect(world.session).toBeNull();
+  });
+
+  it.each([
+    { wait: 'write conflict_review@5', arrange: (world: Device['world']) => void world.hooks.set('write conflict_review@5', switchUser(world)), log: ['write conflict_review@5'] },
+    {
+      wait: 'the proof after it',
+      arrange: (world: Device['world']) => void world.hooks.set('write conflict_review@5', () => void world.hooks.set('digest', switchUser(world))),
+      log: ['write conflict_review@5', 'digest'],
+    },
+  ])('keeps a stored review, with nothing to roll back, when the user was switched during $wait', async ({ arrange, log }) => {
+    const { world, run, record, signInAs } = device({ seed: attachedAt(3) });
+    arrange(world);
+    await expect(run('replace', signInAs(REVIEW_OUTCOME))).rejects.toThrow(CONFLICT);
+    expect(world.log).toEqual([...BEFORE_RESOLVE, ...log]);
+    expect(record()).toEqual({ revision: 5, state: REVIEW_STATE });
   });
 
   type Scenario = (subject: Device) => { resolve: () => Promise<OnlineIdentityReplacementOutcome> };
