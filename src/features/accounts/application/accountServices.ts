@@ -1,7 +1,8 @@
 // The accounts' objects: the account session store of each flow, over the active local user's
 // session store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
 // sign-in belongs to the local user who made it, so the group lives per local user and forgets
-// it when that life ends. Beside it, the process's one queue table of the online identity records.
+// it when that life ends; with it, what an online identity detach of the user is built over.
+// Beside it, the process's one queue table of the online identity records.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { backendClientServices } from '../../backendClient';
@@ -45,7 +46,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
       storage: createSecureStoreProtectedOnlineIdentityStorage(ports.secureStore),
       queues: get(protectedOnlineIdentityStateQueueServices).queues,
       reportFailure: ports.reports.localUserFailure,
-      // A store of its own at each read: the bound runtime's answers from its memory, the keystore entry is what counts.
+      // A store of its own at each read: the bound runtime's store answers from its memory, and the keystore entry is what counts.
       readSession: (localUserId: string) => backendClient.createLocalUserSessionStore(localUserId).load(),
       sessionFence: detach.sessionFence,
       sideEffects: () => detach.sideEffects.onlineIdentityDetachSideEffects(),
