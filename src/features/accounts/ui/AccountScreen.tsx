@@ -127,6 +127,11 @@ export function AccountScreenView({ state }: { readonly state: AccountScreenStat
         <View style={accountStyles.actions}>
           {state.surface === 'managed_oidc' ? (
             <>
+              {state.isIdentityConflict ? (
+                <NuvraText style={accountStyles.bodyText} testID="nuvra.account.identity_conflict">
+                  {nuvraText('account.identity_conflict')}
+                </NuvraText>
+              ) : null}
               <NuvraButton
                 label={nuvraText('account.action.oidc')}
                 tone="accent"

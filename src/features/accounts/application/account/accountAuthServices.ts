@@ -12,6 +12,7 @@ import { createNativeMobileDeviceProofProvider, platformMobileDeviceProofHost, t
 import { platformSecureRandomSource } from '../../../../core/security/secureUuid';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
 import type { HttpClient } from '../../../../platform/http/types';
+import type { NetworkStateReport } from '../../../../platform/network/types';
 import { backendClientExtensions, mobileSessionRuntimeServices, type MobileRuntimeConfig } from '../../../backendClient';
 import {
   appLinkOidcRedirectWaiter,
@@ -120,6 +121,8 @@ export interface AccountAuthServices {
   captureLocalUserScope(): object;
   /** Opens the protected-code recovery for the fresh sign-in just made. */
   markProtectedCodeRecoveryReauthenticated(): void;
+  /** The host's latest word on the network, for the offline guidance's retry. */
+  refreshReachability(): Promise<NetworkStateReport | null>;
 }
 
 export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
@@ -156,6 +159,8 @@ export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
       readAttachmentContext: createOnlineIdentityAttachmentContextReader(localContext),
       captureLocalUserScope: () => sessionStore.captureScope(),
       markProtectedCodeRecoveryReauthenticated: () => accounts.recoveryReauthentication.mark(ports.clock.nowEpochMs()),
+      // The host pushes its reports and offers no probe of its own; its latest one is the answer.
+      refreshReachability: async () => ports.network.read(),
     });
   },
 });

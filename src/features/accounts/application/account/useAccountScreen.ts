@@ -96,14 +96,14 @@ export function useAccountScreen(): AccountScreenState {
   const onRetry = useCallback(() => {
     void runAccountOfflineRetry({
       isForcedOffline,
-      refreshReachability: async () => ports.network.read(),
+      refreshReachability: () => auth.refreshReachability(),
       setRetryState: (state) => {
         if (isMounted.current) setRetryState(state);
       },
       reload,
       reportFailure: ports.reports.onboardingFailure,
     });
-  }, [isForcedOffline, ports, reload]);
+  }, [isForcedOffline, auth, ports, reload]);
 
   const homeScope = buildAccountHomeScopeViewModel({
     confirmedHomeRef: lifecycle?.status === 'ready' ? activeHome?.localRouteRef : null,
