@@ -14,6 +14,7 @@ import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { MobileSession } from '../../backendClient';
 import type { RouteParams } from '../../navigation';
+import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../homeLifecycle';
 import type { NuvraDataState } from '../../plannerData';
 import { accountAuthServices, AccountAuthUnavailableError, type AccountAuthServices } from '../application/account/accountAuthServices';
 import type { OnlineIdentityAttachmentContext } from '../application/identity/onlineIdentityAttachment';
@@ -34,6 +35,14 @@ const CONTEXT: OnlineIdentityAttachmentContext = {
 
 type Step = 'ok' | 'conflict';
 
+// Only what the screen reads of the runtime: the active home and its partition.
+const lifecycleAt = (partitionRevision: number, displayName: string | null = 'Heime') =>
+  ({
+    status: 'ready',
+    activeHome: { localRouteRef: 'home_route_1', displayName, dataDatabaseName: 'nuvra-home-1.db' },
+    partitionRevision,
+  }) as unknown as HomeLifecycleRuntime;
+
 interface SetupOptions {
   readonly params?: RouteParams;
   readonly backendMode?: NuvraDataState['backendMode'];
@@ -46,6 +55,7 @@ interface SetupOptions {
   readonly refreshReachability?: () => Promise<NetworkStateReport | null>;
   /** Holds each login at the identity provider until the test answers it. */
   readonly holdLogin?: boolean;
+  readonly lifecycle?: HomeLifecycleRuntime;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -56,6 +66,7 @@ function setup(options: SetupOptions = {}) {
   const enrollSteps = [...(options.enroll ?? ['ok'])];
   let reloads = 0;
   let scope = {};
+  let attachmentContext = options.context ?? null;
   const ownScope = { save: async (session: MobileSession) => void saved.push(session) };
   const navigations: { readonly calls: readonly unknown[] }[] = [];
   const marks: number[] = [];
@@ -89,7 +100,7 @@ function setup(options: SetupOptions = {}) {
         sessions: { save: async () => undefined, clear: async () => undefined, captureScope: () => ownScope },
       });
     },
-    readAttachmentContext: () => options.context ?? null,
+    readAttachmentContext: () => attachmentContext,
     captureLocalUserScope: () => scope,
     markProtectedCodeRecoveryReauthenticated: () => void marks.push(navigations[0]?.calls.length ?? -1),
     refreshReachability: options.refreshReachability ?? (async () => network.port.read()),
@@ -102,12 +113,14 @@ function setup(options: SetupOptions = {}) {
   });
   const ready = fixtureNuvraDataState({ status: 'ready', activePersonId: null } as never);
   const state = Object.freeze({ ...ready, backendMode: options.backendMode ?? 'rest', reload: () => void (reloads += 1) }) as NuvraDataState;
-  const view = renderOnRoute(
-    <FixtureNuvraDataProvider state={state}>
-      <AccountScreen />
-    </FixtureNuvraDataProvider>,
-    { pathname: '/auth/account', params: options.params ?? {}, services },
+  const screen = (lifecycle: HomeLifecycleRuntime | null) => (
+    <HomeLifecycleRuntimeContext.Provider value={lifecycle}>
+      <FixtureNuvraDataProvider state={state}>
+        <AccountScreen />
+      </FixtureNuvraDataProvider>
+    </HomeLifecycleRuntimeContext.Provider>
   );
+  const view = renderOnRoute(screen(options.lifecycle ?? null), { pathname: '/auth/account', params: options.params ?? {}, services });
   navigations.push(view);
   const press = async (testId: string) => {
     tap(view.byTestId(testId));
@@ -125,6 +138,8 @@ function setup(options: SetupOptions = {}) {
     message,
     reloads: () => reloads,
     switchLocalUser: () => void (scope = {}),
+    moveContext: (next: OnlineIdentityAttachmentContext | null) => void (attachmentContext = next),
+    publishLifecycle: (next: HomeLifecycleRuntime) => view.rerender(screen(next)),
   };
 }
 
@@ -200,11 +215,39 @@ describe('AccountScreen', () => {
     expect(view.calls).toEqual([]);
   });
 
-  it('leaves an attachment without an active local user for the settings without asking the backend', async () => {
-    const { view, events, press } = setup({ params: { intent: 'local_user_attachment' }, context: null });
+  const FAILED_ATTACHMENT = { method: 'replace', href: { pathname: '/settings', params: { accountAttachment: 'failed' } } };
+  it.each([
+    { name: 'for the settings', params: { intent: 'local_user_attachment', returnTo: 'settings' } },
+    { name: 'for the protected-code recovery', params: { intent: 'local_user_attachment', returnTo: 'protected_code_recovery' } },
+  ])('leaves an attachment $name without an active local user for the settings without asking the backend', async ({ params }) => {
+    const { view, events, press } = setup({ params, context: null });
     await press('nuvra.account.sign_in');
     expect(events).toEqual(['build:sign_in']);
-    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings', params: { accountAttachment: 'failed' } } }]);
+    expect(view.calls).toEqual([FAILED_ATTACHMENT]);
+  });
+
+  it.each([
+    { name: 'a new context generation', next: { ...CONTEXT, contextGeneration: 4 } },
+    { name: 'no active local user', next: null },
+  ])('saves nothing for an attachment when $name comes during the login', async ({ next }) => {
+    const { view, logins, press, saved, moveContext } = setup({ params: { intent: 'local_user_attachment' }, context: CONTEXT, holdLogin: true });
+    await press('nuvra.account.sign_in');
+    moveContext(next);
+    logins[0]?.resolve(PROVIDER);
+    await settleInAct();
+    expect(saved).toEqual([]);
+    expect(view.calls).toEqual([FAILED_ATTACHMENT]);
+  });
+
+  it('names the confirmed home on its card and saves nothing for an attachment when the partition is rebuilt during the login', async () => {
+    const { view, logins, press, saved, publishLifecycle } = setup({ params: { intent: 'local_user_attachment' }, context: CONTEXT, holdLogin: true, lifecycle: lifecycleAt(1) });
+    expect(view.byTestId('nuvra.account.home_scope.body').textContent).toBe(nuvraText('account.home_scope.one_confirmed_home').replaceAll('{home}', 'Heime'));
+    await press('nuvra.account.sign_in');
+    publishLifecycle(lifecycleAt(2));
+    logins[0]?.resolve(PROVIDER);
+    await settleInAct();
+    expect(saved).toEqual([]);
+    expect(view.calls).toEqual([FAILED_ATTACHMENT]);
   });
 
   it('attaches for the active local user and goes on', async () => {

@@ -74,12 +74,12 @@ export async function handleOidcSignIn(request: AccountActionRequest, ports: Acc
     const scope = localUserScopeContinuation(auth);
     const service = await auth.createAuthService('sign_in', ports.showDeviceProofAssurance);
     const partition = ports.readHomePartition();
+    const context = request.intent === 'local_user_attachment' ? auth.readAttachmentContext() : null;
+    if (request.intent === 'local_user_attachment' && context === null) throw new OnlineIdentityAttachmentUnavailableError();
     let continuation: OidcSignInContinuation = scope;
     if (request.returnTo === 'protected_code_recovery') {
       continuation = Object.freeze({ authentication: 'fresh', isCurrent: async () => guard.isCurrent(ticket) });
-    } else if (request.intent === 'local_user_attachment') {
-      const context = auth.readAttachmentContext();
-      if (context === null) throw new OnlineIdentityAttachmentUnavailableError();
+    } else if (context !== null) {
       continuation = Object.freeze({
         isCurrent: async () => samePartition(partition, ports.readHomePartition()) && sameAttachmentContext(context, auth.readAttachmentContext()),
       });
