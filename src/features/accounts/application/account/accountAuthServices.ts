@@ -158,7 +158,8 @@ export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
       }),
       readAttachmentContext: createOnlineIdentityAttachmentContextReader(localContext),
       captureLocalUserScope: () => sessionStore.captureScope(),
-      markProtectedCodeRecoveryReauthenticated: () => accounts.recoveryReauthentication.mark(ports.clock.nowEpochMs()),
+      // On the clock the recovery screen reads it with.
+      markProtectedCodeRecoveryReauthenticated: () => accounts.recoveryReauthentication.mark(),
       // The host pushes its reports and offers no probe of its own; its latest one is the answer.
       refreshReachability: async () => ports.network.read(),
     });
