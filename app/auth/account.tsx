@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { AccountScreen } from '../../src/features/accounts';
 
 export default function AuthAccountScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.auth_account"
-      titleKey="route.auth_account.title"
-      messageKey="route.auth_account.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/launch/welcome' }}
-    />
-  );
+  return <AccountScreen />;
 }

@@ -163,7 +163,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/onboarding/code', screen: 'screen.onboarding_code', action: null, leadsTo: '/onboarding/adaptations' },
   // That level, enkel, opens on the day view.
   { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'nuvra.onboarding.done.open', leadsTo: '/' },
-  { url: '/auth/account', screen: 'screen.auth_account', action: 'screen.auth_account.action', leadsTo: '/launch/welcome' },
+  { url: '/auth/account', screen: 'screen.account', action: 'nuvra.account.cancel', leadsTo: '/launch/welcome' },
   { url: '/auth/code', screen: 'screen.onboarding.code_entry', action: 'nuvra.onboarding.code_entry.back', leadsTo: '/launch/welcome' },
   { url: '/auth/pairing', screen: 'screen.pairing', action: 'nuvra.pairing.reject', leadsTo: '/launch/welcome' },
   // Without a link it replaces itself with the pairing screen in the same turn, so that is what shows.

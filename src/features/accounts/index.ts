@@ -27,6 +27,8 @@ export {
 export { OnboardingCodeEntryScreen } from './ui/OnboardingCodeEntryScreen';
 export { PairingLinkRedirectScreen } from './ui/PairingLinkRedirectScreen';
 export { PairingScreen } from './ui/PairingScreen';
+// The account screen: online sign-in, lost-device recovery and the offline guidance.
+export { AccountScreen } from './ui/AccountScreen';
 // Reading a QR code from a photo library picture.
 export { scanQrFromLibraryImage } from './application/pairing/qrLibraryImage';
 // The online sign-in of a local user: the identity provider's login, the backend enrolment and the session save.

@@ -115,6 +115,7 @@ export {
   parseVoiceMessageReturnTarget,
   photoSourceDisabledReasonKey,
   pickerMutationKind,
+  privacyTaskForAccountReturnTarget,
   readPhotoPickerTargetKind,
   readRequestedProfile,
   resolveExactPhotoPickerTarget,

@@ -47,5 +47,5 @@ export {
 } from './application/supportSessionPrivacyPurge';
 // The identity provider of the online sign-in: the build's values, the login through the system browser and its return.
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
-export { resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
+export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';

@@ -87,7 +87,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The pickers: choosing a picture or symbol, the tabs and the privacy settings, and the cancel.
   Object.freeze({ file: 'activity/photo-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'activity/symbol-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
-  Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'onboarding.choice.save', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'auth/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'onboarding.choice.save']) }),
   Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'navigation.dismiss', 'onboarding.choice.save', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'checklists/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'checklist.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke']) }),

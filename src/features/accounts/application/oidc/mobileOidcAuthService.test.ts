@@ -178,6 +178,14 @@ describe('online sign-in and lost-device recovery', () => {
       calls: ['challenge', 'authorize', 'enroll', revokeCall],
     },
     {
+      row: 'a recovery whose continuation turns stale while the recovery is in flight',
+      operation: 'recoverLostDevice' as const,
+      continuation: (_w: World) => continuationAnswering(true, false),
+      faults: {},
+      error: 'oidc_local_user_context_stale',
+      calls: ['challenge', 'authorize', 'recover', revokeCall],
+    },
+    {
       row: 'a local-user switch during the login, without a continuation',
       operation: 'signIn' as const,
       faults: { duringAuthorize: (w: World) => w.switchLocalUser() },
@@ -252,7 +260,7 @@ describe('online sign-in and lost-device recovery', () => {
   ])('$row: saves nothing, fails with $error', async ({ operation, continuation, faults, error, calls }) => {
     const { state, ports } = world(faults);
     const service = createMobileOidcAuthService(ports);
-    const attempt = operation === 'signIn' ? service.signIn(continuation?.(state)) : service.recoverLostDevice();
+    const attempt = operation === 'signIn' ? service.signIn(continuation?.(state)) : service.recoverLostDevice(continuation?.(state));
     await expect(attempt).rejects.toThrow(error);
     expect(state.calls).toEqual(calls);
     expect(state.userA.saved).toEqual([]);

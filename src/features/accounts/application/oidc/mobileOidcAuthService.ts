@@ -59,7 +59,8 @@ export type OidcSignInResult = Readonly<{
 
 export interface MobileOidcAuthService {
   signIn(continuation?: OidcSignInContinuation): Promise<OidcSignInResult>;
-  recoverLostDevice(): Promise<void>;
+  /** The continuation only fences the recovery; its login strength stays the recovery's own. */
+  recoverLostDevice(continuation?: OidcSignInContinuation): Promise<void>;
   signOut(): Promise<void>;
 }
 
@@ -178,8 +179,8 @@ export function createMobileOidcAuthService(ports: MobileOidcAuthServicePorts): 
         ...(result.deviceProofAssurance === undefined ? {} : { deviceProofAssurance: result.deviceProofAssurance }),
       });
     },
-    async recoverLostDevice() {
-      await run('recover_device', undefined);
+    async recoverLostDevice(continuation?: OidcSignInContinuation) {
+      await run('recover_device', continuation);
     },
     signOut: () => ports.sessions.clear(),
   });

@@ -138,6 +138,12 @@ describe('the settings root over its real account ports', () => {
     expect(view.calls).toEqual([{ method: 'replace', href: '/settings' }]);
     expect(view.queryByTestId('settings.account.sign_out')).toBeNull();
   });
+
+  it.each(['rest', 'local'] as const)('with the %s backend, opens the account screen to return to the settings', async (backendMode) => {
+    const view = await mountUnlockedRoot({ backendMode });
+    tap(view.byTestId('settings.account.open'));
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/auth/account', params: { returnTo: 'settings' } } }]);
+  });
 });
 
 describe('the support mode action of the settings root', () => {

@@ -224,6 +224,15 @@ export function SettingsRootScreen({
         {signOutFailed ? (
           <NuvraStatusBanner tone="error" surface="banner" message={nuvraText('settings.account.sign_out_failed')} testID="settings.account.sign_out_failed" />
         ) : null}
+        <NuvraButton
+          label={nuvraText('settings.account.open')}
+          accessibilityHint={nuvraText('settings.account.open_hint')}
+          tone="secondary"
+          fullWidth
+          analyticsActionId="navigation.secondary.open"
+          testID="settings.account.open"
+          onPress={() => route.push({ pathname: '/auth/account', params: { returnTo: 'settings' } })}
+        />
         {selection.settingsProtectionEnabled ? null : (
           <NuvraButton
             label={nuvraText('settings.protection.enable')}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveMobileOidcPublicConfig, type MobileOidcEnv } from './mobileOidcPublicConfig';
+import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './mobileOidcPublicConfig';
 
 const CONFIGURED: MobileOidcEnv = {
   NUVRA_OIDC_ISSUER: ' https://IdP.Example.test/realms/nuvra/// ',
@@ -44,5 +44,16 @@ describe('the identity provider configuration of the build', () => {
     { row: 'a value that is not text', env: { ...CONFIGURED, NUVRA_OIDC_CLIENT_ID: 42 }, message: 'Invalid NUVRA_OIDC_CLIENT_ID' },
   ])('refuses $row', ({ env, message }) => {
     expect(() => resolveMobileOidcPublicConfig(env as MobileOidcEnv)).toThrow(message);
+  });
+});
+
+describe('isMobileOidcEnabled', () => {
+  it.each([
+    { row: 'a configured issuer', env: CONFIGURED, expected: true },
+    { row: 'no issuer', env: {}, expected: false },
+    { row: 'an issuer without a client id', env: { NUVRA_OIDC_ISSUER: 'https://idp.example.test' }, expected: false },
+    { row: 'a plain HTTP issuer', env: { ...CONFIGURED, NUVRA_OIDC_ISSUER: 'http://idp.example.test' }, expected: false },
+  ])('$row: $expected', ({ env, expected }) => {
+    expect(isMobileOidcEnabled(env)).toBe(expected);
   });
 });

@@ -93,3 +93,13 @@ export function resolveMobileOidcPublicConfig(env: MobileOidcEnv): MobileOidcPub
     recoveryAcrValues: acrText === undefined ? Object.freeze([]) : tokenList(acrText, 'NUVRA_OIDC_RECOVERY_ACR_VALUES'),
   });
 }
+
+/** Whether the build names an identity provider; a malformed value counts as none. */
+export function isMobileOidcEnabled(env: MobileOidcEnv): boolean {
+  try {
+    return resolveMobileOidcPublicConfig(env).issuer !== null;
+  } catch {
+    // The sign-in itself reports the malformed value; offering it would only fail.
+    return false;
+  }
+}
