@@ -17,6 +17,7 @@ export {
   createPlatformLocalUserProfileManagementPort,
   type LocalUserProfileManagementPort,
 } from './application/localUserProfileManagementPort';
+export { LocalUserPreservationRuntimeUnavailableError } from './application/localUserPreservationCapture';
 export {
   useLocalUserProfileManagement,
   type LocalUserProfileCard,

@@ -22,6 +22,16 @@ import {
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256, type MemoryUnlockKeystore } from './localUserUnlockFixtures';
 import { yieldToEventLoop } from '../queueYields';
 import { unwatchedLocalUserFailures } from './localUserFailureReporters';
+import type { LocalUserPreservationRuntime } from '../../features/accounts/application/localUserPreservationCapture';
+import {
+  detachWorld,
+  memoryDetachSessions,
+  memoryProtectedOnlineIdentityStorage,
+  preservationRuntimeOf,
+  type DetachSessionStorage,
+  type DetachWorld,
+} from './localUserDetachFixtures';
+import type { ProtectedOnlineIdentityStorage } from '../../features/accounts/application/identity/durableProtectedOnlineIdentityStateStore';
 
 export interface LocalUserPortHarness {
   readonly harness: LocalUserRepositoryHarness;
@@ -44,11 +54,22 @@ export interface LocalUserPortHarness {
   opened: number;
   activeContext: ActiveLocalContext | null;
   authorizedHome: AuthorizedHomeContext | null;
+  /** What the detach contexts are built over, with the published context above. */
+  readonly detach: DetachWorld;
+  /** What the preservation digest reads of the screens. */
+  preservationRuntime: LocalUserPreservationRuntime;
 }
 
 const hashing = cheapCodeHashing();
 
-export async function openLocalUserPortHarness(platform: SQLitePlatform): Promise<LocalUserPortHarness> {
+/** The online identity records and sessions default to memory; a kill test hands in the files a child left. */
+export async function openLocalUserPortHarness(
+  platform: SQLitePlatform,
+  identity: { readonly storage: ProtectedOnlineIdentityStorage; readonly sessions: DetachSessionStorage } = {
+    storage: memoryProtectedOnlineIdentityStorage(),
+    sessions: memoryDetachSessions(),
+  },
+): Promise<LocalUserPortHarness> {
   const harness = await openLocalUserRepositoryHarness(platform);
   const unlock = createMemoryUnlockKeystore();
   const verifiers = new InMemorySettingsProtectionVerifierRepository();
@@ -68,6 +89,8 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
     opened: 0,
     activeContext: null,
     authorizedHome: null,
+    detach: detachWorld({ readActiveContext: () => state.activeContext, ...identity }),
+    preservationRuntime: preservationRuntimeOf(localUserScope()),
     options: { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope() },
     purgeSettingsProtectionVerifier: async (coordinate) => {
       state.purged.push(coordinate);
@@ -103,6 +126,9 @@ export function managementPortInputOf(ports: LocalUserPortHarness): LocalUserPro
     purgeMobileSessionEntries: ports.purgeMobileSessionEntries,
     calendarCredentials: ports.calendarCredentials,
     readBootSnapshotPersonIds: () => [],
+    readPreservationRuntime: () => ports.preservationRuntime,
+    onlineIdentityDetach: ports.detach.dependencies,
+    openSyncDatabase: (name) => ports.harness.manager.openPrivate(name),
   };
 }
 

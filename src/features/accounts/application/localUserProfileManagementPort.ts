@@ -1,6 +1,7 @@
-// The management of one home's local users: the roster, turning a user on or off, and retiring a
-// user for good. Every load first finishes the retirements the journal still holds, so an
-// interrupted retirement is completed before the roster is read.
+// The management of one home's local users: the roster, turning a user on or off, disconnecting
+// the active user's online identity, and retiring a user for good. Every load first finishes the
+// retirements the journal still holds and a disconnect of the active user that was left half
+// done, so interrupted work is completed before the roster is read.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { CalendarCredentialRetirementInput } from '../../calendarConnections';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
@@ -14,6 +15,15 @@ import {
   type SQLiteLocalUserRepository,
 } from '../../localUsers';
 import type { SettingsProtectionCoordinate } from '../../settings';
+import type { JsonStateDatabase } from '../../../core/storage';
+import { detachOrReplaceOnlineIdentity } from './identity/onlineIdentityDetach';
+import {
+  createPlatformOnlineIdentityDetachContext,
+  type OnlineIdentityAttachment,
+  type OnlineIdentityDetachContext,
+  type OnlineIdentityDetachContextDependencies,
+} from './identity/onlineIdentityDetachContext';
+import { captureLocalUserPreservationDigest, type LocalUserPreservationRuntime } from './localUserPreservationCapture';
 import {
   openLocalUserRepository,
   type LocalUserPortDependencies,
@@ -26,6 +36,10 @@ export interface LocalUserProfileManagementSnapshot {
   readonly activeLocalUserId: string | null;
   /** Passed back by every mutation as its expected generation. */
   readonly contextGeneration: number;
+  /** Null without an active user, or while the published active local context is another user's. */
+  readonly activeOnlineAttachment: OnlineIdentityAttachment | null;
+  /** This load finished a disconnect that was left half done. */
+  readonly recoveredDisconnect: boolean;
 }
 
 export interface LocalUserEnabledRequest {
@@ -42,6 +56,7 @@ export interface LocalUserMutationRequest {
 export interface LocalUserProfileManagementPort {
   load(): Promise<LocalUserProfileManagementSnapshot>;
   setEnabled(request: LocalUserEnabledRequest): Promise<void>;
+  disconnect(request: LocalUserMutationRequest): Promise<void>;
   retire(request: LocalUserMutationRequest): Promise<void>;
 }
 
@@ -65,6 +80,12 @@ export interface LocalUserProfileManagementPortInput extends LocalUserPortOption
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
   /** Deletes the online session, its account binding and the pending logout of one local user. */
   readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
+  /** Synchronous: what the screens show now, which a detach must leave as it was. */
+  readonly readPreservationRuntime: () => LocalUserPreservationRuntime;
+  /** What every detach context is built over. */
+  readonly onlineIdentityDetach: OnlineIdentityDetachContextDependencies;
+  /** The home's data database as the sync stores read it. */
+  readonly openSyncDatabase: (databaseName: string) => Promise<JsonStateDatabase>;
 }
 
 export async function setLocalUserEnabled(input: {
@@ -140,19 +161,51 @@ export function createPlatformLocalUserProfileManagementPort(
     purgeSettingsProtectionVerifier: input.purgeSettingsProtectionVerifier,
     purgeMobileSessionEntries: input.purgeMobileSessionEntries,
   });
+  const detachContext = (localUserId: string): OnlineIdentityDetachContext =>
+    createPlatformOnlineIdentityDetachContext(input.onlineIdentityDetach, {
+      localUserId,
+      capturePreservationDigest: () =>
+        captureLocalUserPreservationDigest({
+          databaseName: input.databaseName,
+          homeScopeKey: input.homeScopeKey,
+          readPreservationRuntime: input.readPreservationRuntime,
+          openRepository: () => openLocalUserRepository(dependencies, input),
+          readSession: input.onlineIdentityDetach.readSession,
+          openSyncDatabase: input.openSyncDatabase,
+        }),
+    });
+  const disconnect = async (localUserId: string, expectedContextGeneration: number): Promise<void> => {
+    await detachOrReplaceOnlineIdentity({ localUserId, expectedContextGeneration, operation: 'disconnect', ports: detachContext(localUserId).ports });
+  };
   return Object.freeze({
     load: async () => {
       const retirement = await retirementInput();
       await resumeLocalUserRetirements(retirement.repository, retirementCleanup(retirement));
       const snapshot = await (await openLocalUserRepository(dependencies, input)).loadSnapshot();
+      const { activeLocalUserId, contextGeneration } = snapshot;
+      let activeOnlineAttachment: OnlineIdentityAttachment | null = null;
+      let recoveredDisconnect = false;
+      if (activeLocalUserId !== null && dependencies.readActiveLocalContext()?.localUserId === activeLocalUserId) {
+        activeOnlineAttachment = await detachContext(activeLocalUserId).readAttachment();
+        if (activeOnlineAttachment?.state === 'detaching') {
+          await disconnect(activeLocalUserId, contextGeneration);
+          activeOnlineAttachment = await detachContext(activeLocalUserId).readAttachment();
+          recoveredDisconnect = true;
+        }
+      }
       return Object.freeze({
         users: Object.freeze(snapshot.users.map(decomposeHomeBoundLocalUser)),
-        activeLocalUserId: snapshot.activeLocalUserId,
-        contextGeneration: snapshot.contextGeneration,
+        activeLocalUserId,
+        contextGeneration,
+        activeOnlineAttachment,
+        recoveredDisconnect,
       });
     },
     setEnabled: async (request: LocalUserEnabledRequest) => {
       await setLocalUserEnabled({ repository: await openLocalUserRepository(dependencies, input), ...request });
+    },
+    disconnect: async (request: LocalUserMutationRequest) => {
+      await disconnect(request.localUserId, request.expectedContextGeneration);
     },
     retire: async (request: LocalUserMutationRequest) => {
       await retireLocalUser({ ...(await retirementInput()), ...request });

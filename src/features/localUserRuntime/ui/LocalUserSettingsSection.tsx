@@ -8,6 +8,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import {
   createPlatformLocalUserProfileManagementPort,
   createPlatformLocalUserProfileSetupPort,
+  LocalUserPreservationRuntimeUnavailableError,
   useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
@@ -20,10 +21,11 @@ import {
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { calendarConnectionServices } from '../../calendarConnections';
-import { useNuvraDataSnapshotReader } from '../../plannerData';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSnapshotReader } from '../../plannerData';
 import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
-import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
+import { HomeLifecycleRuntimeContext, type HomeLifecycleHome } from '../../homeLifecycle';
 import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsRootStyles } from '../../settingsScreens';
@@ -270,10 +272,11 @@ export function ActiveHomeLocalUserSettings({ profile, accessGranted }: { readon
   // Outside a home lifecycle provider no home is active.
   const activeHome = useContext(HomeLifecycleRuntimeContext)?.activeHome ?? null;
   if (activeHome === null) return null;
-  return <ActiveHomeLocalUsers databaseName={activeHome.dataDatabaseName} homeScopeKey={activeHome.homeScopeKey} profile={profile} accessGranted={accessGranted} />;
+  return <ActiveHomeLocalUsers activeHome={activeHome} databaseName={activeHome.dataDatabaseName} homeScopeKey={activeHome.homeScopeKey} profile={profile} accessGranted={accessGranted} />;
 }
 
-function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGranted }: {
+function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, profile, accessGranted }: {
+  readonly activeHome: HomeLifecycleHome;
   readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;
   readonly profile: NuvraProfileId;
@@ -283,7 +286,9 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
   const sealed = useLocalUserRuntimeSealed();
   const { homeId, authorityRealmId } = homeScopeKey;
   const { verifiers } = useSettingsProtectionServices();
-  const { localUserPorts, purgeMobileSessionEntries } = useAccountServices();
+  const { localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach } = useAccountServices();
+  const { databaseAccess } = useServiceGroup(storageServices);
+  const { localRouteRef } = activeHome;
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
   const readData = useNuvraDataSnapshotReader();
   const ports = useMemo<LocalUserSettingsPorts>(() => {
@@ -302,9 +307,22 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
           const data = readData();
           return data.status === 'ready' ? data.snapshot.persons.map((person) => person.personId) : [];
         },
+        // The home lifecycle runtime publishes the active home alone, so it is the one home the proof covers.
+        readPreservationRuntime: () => {
+          const data = readData();
+          if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
+          const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, {
+            activePersonId: data.activePersonId,
+            activeSupportPrincipalId: data.activeSupportPrincipalId,
+          });
+          if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();
+          return { bootSnapshot: data.snapshot, plannerSnapshot, homes: [{ homeScopeKey: { homeId, authorityRealmId }, localRouteRef }] };
+        },
+        onlineIdentityDetach,
+        openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts, purgeMobileSessionEntries, credentialPurge, readData]);
+  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData]);
   return (
     <LocalUserSettingsSection
       ports={ports}
