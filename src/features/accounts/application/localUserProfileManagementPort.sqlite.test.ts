@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { noNativeModules } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { MICROSOFT_TOKENS } from '../../../test-support/calendar/calendarCredentialFixtures';
+import { calendarAuthority, calendarConnection } from '../../../test-support/calendar/localCalendarFixtures';
+import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import {
+  CalendarCredentialVaults,
+  GoogleCalendarAuthorizationStores,
+  LocalCalendarConnectionStore,
+  LocalCalendarStoreRuntime,
+  PlatformCalendarCredentialPurge,
+  type CalendarCredentialRetirementInput,
+} from '../../calendarConnections';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { memoryDetachSessions, memoryProtectedOnlineIdentityStorage } from '../../../test-support/localUser/localUserDetachFixtures';
-import { managementPortInputOf, openLocalUserPortHarness, seedActiveHome } from '../../../test-support/localUser/localUserPortFixtures';
+import { coordinateOf, managementPortInputOf, openLocalUserPortHarness, seedActiveHome, storeSettingsVerifiers } from '../../../test-support/localUser/localUserPortFixtures';
 import { activeContextFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { OLD_SESSION } from '../../../test-support/onlineIdentity/detachDevice';
 import { protectedOnlineIdentityStateKey } from './identity/durableProtectedOnlineIdentityStateStore';
@@ -115,5 +129,66 @@ describe('the management port and the online identity', () => {
     expect(world.ports.detach.effects).toEqual([]);
     world.runtime.unavailable = false;
     await expect(world.port.load()).resolves.toMatchObject({ activeOnlineAttachment: null, recoveredDisconnect: true });
+  });
+});
+
+describe('retiring a local user with a Microsoft connection', () => {
+  const tempSQLite = useTempSQLite();
+
+  it('registers the scope while the user is there, purges its tokens and rows after the user went, then its verifier', async () => {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const records = await seedActiveHome(ports, 2);
+    const retired = records[1]!;
+    const authority = calendarAuthority({ ...localUserScope(), localUserId: retired.localUserId, ownerPersonId: retired.subjectPersonId });
+    const stores = new LocalCalendarStoreRuntime(createMemoryClock(Date.UTC(2026, 11, 30)).port);
+    const openHome = () => ports.harness.manager.openPrivate(ports.options.databaseName);
+    const rows = async () => new LocalCalendarConnectionStore(await openHome(), stores);
+    await (await rows()).update((state) => ({
+      ...state,
+      connections: [calendarConnection('calconn_ms_1', { provider: 'microsoft', ownerPersonId: retired.subjectPersonId, authority, sourceLabelKey: 'settings.sync.provider.microsoft' })],
+    }));
+    const secure = createMemorySecureStore();
+    const vaults = new CalendarCredentialVaults(secure.port);
+    await vaults.getPlatformCalendarCredentialVault(authority).saveTokens(authority, 'calconn_ms_1', MICROSOFT_TOKENS);
+    const purge = new PlatformCalendarCredentialPurge({
+      openDatabase: openHome,
+      localCalendarStores: stores,
+      credentialVaults: vaults,
+      googleStores: new GoogleCalendarAuthorizationStores(secure.port, vaults.scopeRegistry),
+      nativeModules: noNativeModules,
+      reportUnrevokedGoogleGrant: () => undefined,
+    });
+    const seen: string[] = [];
+    const observe = async (step: string) => {
+      const listed = (await ports.harness.repository().loadSnapshot()).users.some((user) => user.localUserId === retired.localUserId);
+      const tokens = (await vaults.getPlatformCalendarCredentialVault(authority).loadTokens(authority, 'calconn_ms_1')) !== null;
+      const connections = (await (await rows()).load()).connections.length;
+      const verifier = (await ports.verifiers.load(coordinateOf(retired.localUserId))).kind;
+      seen.push(`${step}: listed ${listed}, tokens ${tokens}, connections ${connections}, verifier ${verifier}`);
+    };
+    await storeSettingsVerifiers(ports, records);
+    const port = createPlatformLocalUserProfileManagementPort({
+      ...managementPortInputOf(ports),
+      calendarCredentials: {
+        prepare: async (input: CalendarCredentialRetirementInput) => {
+          await observe('before prepare');
+          await purge.preparePlatformCalendarCredentialRetirement(input);
+        },
+        purge: async (input: CalendarCredentialRetirementInput) => {
+          await observe('before purge');
+          await purge.purgePlatformCalendarCredentialsForLocalUser(input);
+          await observe('after purge');
+        },
+      },
+    }, ports.dependencies);
+    await port.retire({ localUserId: retired.localUserId, expectedContextGeneration: 1 });
+    await observe('after retirement');
+    expect(seen).toEqual([
+      'before prepare: listed true, tokens true, connections 1, verifier configured',
+      'before purge: listed false, tokens true, connections 1, verifier configured',
+      'after purge: listed false, tokens false, connections 0, verifier configured',
+      'after retirement: listed false, tokens false, connections 0, verifier not_configured',
+    ]);
+    expect(secure.entries().filter(([address]) => address.includes(retired.localUserId))).toEqual([]);
   });
 });
