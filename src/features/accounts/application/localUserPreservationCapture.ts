@@ -1,7 +1,9 @@
 // What a detach of a local user's online identity proves it left alone: the home's local users,
 // the homes on the device, the boot snapshot's persons, the planner entities, and the home's
 // outbox and projection as its database holds them. The capture is taken before and after the
-// detach and the two digests must match.
+// detach and the two digests must match. Sync is not held meanwhile, as it has no hold to take: a
+// cycle that lands between the two captures changes the outbox or projection and fails the
+// detach, which the person can run again, rather than letting an unproven change pass.
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
