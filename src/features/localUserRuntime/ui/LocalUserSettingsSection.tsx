@@ -9,6 +9,7 @@ import {
   createPlatformLocalUserProfileManagementPort,
   createPlatformLocalUserProfileSetupPort,
   LocalUserPreservationRuntimeUnavailableError,
+  type LocalUserPreservationRuntime,
   useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
@@ -21,7 +22,7 @@ import {
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { calendarConnectionServices } from '../../calendarConnections';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSnapshotReader } from '../../plannerData';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSnapshotReader, type NuvraDataState } from '../../plannerData';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
@@ -267,6 +268,17 @@ function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly set
   );
 }
 
+/**
+ * What a detach proves it left alone, as the data provider shows it now. The home lifecycle
+ * runtime publishes the active home alone, so it is the one home the proof covers.
+ */
+export function preservationRuntimeOfData(data: NuvraDataState, home: Pick<HomeLifecycleHome, 'homeScopeKey' | 'localRouteRef'>): LocalUserPreservationRuntime {
+  if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
+  const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, { activePersonId: data.activePersonId, activeSupportPrincipalId: data.activeSupportPrincipalId });
+  if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();
+  return { bootSnapshot: data.snapshot, plannerSnapshot, homes: [{ homeScopeKey: home.homeScopeKey, localRouteRef: home.localRouteRef }] };
+}
+
 /** The settings root's entry: nothing while no home is active, else the section over its database. */
 export function ActiveHomeLocalUserSettings({ profile, accessGranted }: { readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
   // Outside a home lifecycle provider no home is active.
@@ -307,17 +319,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, profile,
           const data = readData();
           return data.status === 'ready' ? data.snapshot.persons.map((person) => person.personId) : [];
         },
-        // The home lifecycle runtime publishes the active home alone, so it is the one home the proof covers.
-        readPreservationRuntime: () => {
-          const data = readData();
-          if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
-          const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, {
-            activePersonId: data.activePersonId,
-            activeSupportPrincipalId: data.activeSupportPrincipalId,
-          });
-          if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();
-          return { bootSnapshot: data.snapshot, plannerSnapshot, homes: [{ homeScopeKey: { homeId, authorityRealmId }, localRouteRef }] };
-        },
+        readPreservationRuntime: () => preservationRuntimeOfData(readData(), { homeScopeKey: { homeId, authorityRealmId }, localRouteRef }),
         onlineIdentityDetach,
         openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
       }, localUserPorts),
