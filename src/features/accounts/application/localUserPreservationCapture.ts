@@ -1,13 +1,15 @@
-// What a detach of a local user's online identity proves it left alone: the home's local users,
-// the homes on the device, the boot snapshot's persons, the planner entities, and the home's
-// outbox and projection as its database holds them. The capture is taken before and after the
-// detach and the two digests must match. Sync is not held meanwhile, as it has no hold to take: a
-// cycle that lands between the two captures changes the outbox or projection and fails the
-// detach, which the person can run again, rather than letting an unproven change pass.
+// What an attachment or a detach of a local user's online identity proves it left alone: the
+// home's local users, the homes on the device, the boot snapshot's persons, the planner entities,
+// and the home's outbox and projection as its database holds them. The capture is taken before
+// and after the flow and the two digests must match. Sync is not held meanwhile, as it has no hold
+// to take: a cycle that lands between the two captures changes the outbox or projection and fails
+// the flow, which the person can run again, rather than letting an unproven change pass.
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { JsonStateDatabase } from '../../../core/storage';
+import type { HomeLifecycleHome } from '../../homeLifecycle';
+import { plannerSnapshotFromBootSnapshot, type NuvraDataState } from '../../plannerData';
 import {
   backendDeviceIdPattern,
   createDeviceHlc,
@@ -16,7 +18,12 @@ import {
   createSyncProjectionStateFromBootSnapshot,
 } from '../../cloudSync';
 import { decomposeHomeBoundLocalUser, type SQLiteLocalUserRepository } from '../../localUsers';
-import { createIdentityPreservationDigest, type IdentityPreservationDigest, type IdentityPreservationHome } from './identity/identityPreservationDigest';
+import {
+  createIdentityPreservationDigest,
+  type IdentityPreservationDigest,
+  type IdentityPreservationHome,
+  type IdentityPreservationState,
+} from './identity/identityPreservationDigest';
 import type { OnlineIdentityBindableSession } from './identity/protectedOnlineIdentityState';
 
 /** The runtime data the digest covers, read as the screens see it now. */
@@ -62,7 +69,15 @@ export function preservationDeviceId(sessionDeviceId: unknown, localUserId: stri
   return LOCAL_DEVICE_PREFIX + (localUserId === null ? '0'.repeat(LOCAL_DEVICE_SUFFIX_LENGTH) : source.slice(0, LOCAL_DEVICE_SUFFIX_LENGTH));
 }
 
-export async function captureLocalUserPreservationDigest(input: LocalUserPreservationCaptureInput): Promise<IdentityPreservationDigest> {
+/** The data the screens show now, as a flow's proof reads it; refused while the home's data is not ready. */
+export function preservationRuntimeOfData(data: NuvraDataState, home: Pick<HomeLifecycleHome, 'homeScopeKey' | 'localRouteRef'>): LocalUserPreservationRuntime {
+  if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
+  const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, { activePersonId: data.activePersonId, activeSupportPrincipalId: data.activeSupportPrincipalId });
+  if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();
+  return { bootSnapshot: data.snapshot, plannerSnapshot, homes: [{ homeScopeKey: home.homeScopeKey, localRouteRef: home.localRouteRef }] };
+}
+
+export async function captureLocalUserPreservationState(input: LocalUserPreservationCaptureInput): Promise<IdentityPreservationState> {
   const runtime = input.readPreservationRuntime();
   const snapshot = await (await input.openRepository()).loadSnapshot();
   const owner = snapshot.activeLocalUserId ?? snapshot.users[0]?.localUserId ?? null;
@@ -78,7 +93,7 @@ export async function captureLocalUserPreservationDigest(input: LocalUserPreserv
     projectionInitialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(runtime.bootSnapshot) },
   });
   const [outbox, projection] = await Promise.all([stores.outboxStore.load(), stores.projectionStore.load()]);
-  return createIdentityPreservationDigest({
+  return {
     localUsers: snapshot.users.map(decomposeHomeBoundLocalUser),
     homes: runtime.homes,
     personIds: runtime.bootSnapshot.persons.map((person) => person.personId),
@@ -86,5 +101,9 @@ export async function captureLocalUserPreservationDigest(input: LocalUserPreserv
     operations: outbox.entries.map((entry) => entry.op),
     outbox,
     projection,
-  });
+  };
+}
+
+export async function captureLocalUserPreservationDigest(input: LocalUserPreservationCaptureInput): Promise<IdentityPreservationDigest> {
+  return createIdentityPreservationDigest(await captureLocalUserPreservationState(input));
 }

@@ -17,6 +17,7 @@ import type { RouteParams } from '../../navigation';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../homeLifecycle';
 import type { NuvraDataState } from '../../plannerData';
 import { accountAuthServices, AccountAuthUnavailableError, type AccountAuthServices } from '../application/account/accountAuthServices';
+import type { IdentityPreservationState } from '../application/identity/identityPreservationDigest';
 import type { OnlineIdentityAttachmentContext } from '../application/identity/onlineIdentityAttachment';
 import { createMobileOidcAuthService, type OidcProviderAuthorization } from '../application/oidc/mobileOidcAuthService';
 import { MobileOidcEnrollmentError } from '../application/oidc/mobileOidcEnrollmentClient';
@@ -35,11 +36,22 @@ const CONTEXT: OnlineIdentityAttachmentContext = {
 
 type Step = 'ok' | 'conflict';
 
+// The home's preserved state as the attachment reads it; only the activity's title moves.
+const homeState = (activityTitle: string): IdentityPreservationState => ({
+  localUsers: [],
+  homes: [{ homeScopeKey: HOME, localRouteRef: 'home_route_1' }],
+  personIds: ['per_ada'],
+  plannerEntities: { persons: [{ personId: 'per_ada' }], activities: [{ activityId: 'act_1', title: activityTitle } as { activityId: string }], routinePoints: [], checklistItems: [] },
+  operations: [],
+  outbox: { pending: 0 },
+  projection: { cursor: 'evt_0' },
+});
+
 // Only what the screen reads of the runtime: the active home and its partition.
 const lifecycleAt = (partitionRevision: number, displayName: string | null = 'Heime') =>
   ({
     status: 'ready',
-    activeHome: { localRouteRef: 'home_route_1', displayName, dataDatabaseName: 'nuvra-home-1.db' },
+    activeHome: { localRouteRef: 'home_route_1', displayName, dataDatabaseName: 'nuvra-home-1.db', homeScopeKey: HOME },
     partitionRevision,
   }) as unknown as HomeLifecycleRuntime;
 
@@ -55,7 +67,9 @@ interface SetupOptions {
   readonly refreshReachability?: () => Promise<NetworkStateReport | null>;
   /** Holds each login at the identity provider until the test answers it. */
   readonly holdLogin?: boolean;
-  readonly lifecycle?: HomeLifecycleRuntime;
+  readonly lifecycle?: HomeLifecycleRuntime | null;
+  /** What signing an attachment's session out again fails with, or none. */
+  readonly discardFailure?: Error;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -67,6 +81,9 @@ function setup(options: SetupOptions = {}) {
   let reloads = 0;
   let scope = {};
   let attachmentContext = options.context ?? null;
+  let activityTitle = 'Svømming';
+  const captures: { readonly databaseName: string }[] = [];
+  const discarded: string[] = [];
   const ownScope = { save: async (session: MobileSession) => void saved.push(session) };
   const navigations: { readonly calls: readonly unknown[] }[] = [];
   const marks: number[] = [];
@@ -101,6 +118,14 @@ function setup(options: SetupOptions = {}) {
       });
     },
     readAttachmentContext: () => attachmentContext,
+    captureIdentityState: async (home) => {
+      captures.push({ databaseName: home.databaseName });
+      return homeState(activityTitle);
+    },
+    discardAttachedSession: async (localUserId) => {
+      discarded.push(localUserId);
+      if (options.discardFailure !== undefined) throw options.discardFailure;
+    },
     captureLocalUserScope: () => scope,
     markProtectedCodeRecoveryReauthenticated: () => void marks.push(navigations[0]?.calls.length ?? -1),
     refreshReachability: options.refreshReachability ?? (async () => network.port.read()),
@@ -120,7 +145,9 @@ function setup(options: SetupOptions = {}) {
       </FixtureNuvraDataProvider>
     </HomeLifecycleRuntimeContext.Provider>
   );
-  const view = renderOnRoute(screen(options.lifecycle ?? null), { pathname: '/auth/account', params: options.params ?? {}, services });
+  // An attachment runs in the active home: the attachment cases get one unless they say otherwise.
+  const lifecycle = options.lifecycle === undefined ? (options.context === undefined ? null : lifecycleAt(1)) : options.lifecycle;
+  const view = renderOnRoute(screen(lifecycle), { pathname: '/auth/account', params: options.params ?? {}, services });
   navigations.push(view);
   const press = async (testId: string) => {
     tap(view.byTestId(testId));
@@ -137,6 +164,9 @@ function setup(options: SetupOptions = {}) {
     press,
     message,
     reloads: () => reloads,
+    captures,
+    discarded,
+    renameActivity: (title: string) => void (activityTitle = title),
     switchLocalUser: () => void (scope = {}),
     moveContext: (next: OnlineIdentityAttachmentContext | null) => void (attachmentContext = next),
     publishLifecycle: (next: HomeLifecycleRuntime) => view.rerender(screen(next)),
@@ -250,11 +280,43 @@ describe('AccountScreen', () => {
     expect(view.calls).toEqual([FAILED_ATTACHMENT]);
   });
 
-  it('attaches for the active local user and goes on', async () => {
-    const { view, saved, press } = setup({ params: { intent: ['local_user_attachment', 'x'], returnTo: 'settings' }, context: CONTEXT });
+  it('attaches for the active local user, proving the home unchanged, and goes on', async () => {
+    const { view, saved, press, captures, discarded } = setup({ params: { intent: ['local_user_attachment', 'x'], returnTo: 'settings' }, context: CONTEXT });
     await press('nuvra.account.sign_in');
     expect(saved).toHaveLength(1);
+    // Before and after the sign-in, in the active home's database.
+    expect(captures).toEqual([{ databaseName: 'nuvra-home-1.db' }, { databaseName: 'nuvra-home-1.db' }]);
+    expect(discarded).toEqual([]);
     expect(view.calls).toEqual([{ method: 'replace', href: '/settings' }]);
+  });
+
+  it.each([
+    { name: 'signs the saved session out again', discardFailure: undefined, reports: [] },
+    { name: 'reports a sign-out that fails, and still leaves', discardFailure: new Error('keystore locked'), reports: ['online_identity_attachment_discard'] },
+  ])('when the home changed during the login $name', async ({ discardFailure, reports }) => {
+    const { view, logins, press, saved, discarded, renameActivity, reported } = setup({
+      params: { intent: 'local_user_attachment', returnTo: 'settings' },
+      context: CONTEXT,
+      holdLogin: true,
+      ...(discardFailure === undefined ? {} : { discardFailure }),
+    });
+    await press('nuvra.account.sign_in');
+    renameActivity('Fotball');
+    logins[0]?.resolve(PROVIDER);
+    await settleInAct();
+    // The sign-in had saved its session by then; the attachment takes it away again.
+    expect(saved).toHaveLength(1);
+    expect(discarded).toEqual([USER]);
+    expect(reported.map((record) => (record as { operation?: string }).operation)).toEqual(reports);
+    expect(view.calls).toEqual([FAILED_ATTACHMENT]);
+  });
+
+  it('fails an attachment with no active home before the login', async () => {
+    const { view, events, press, discarded } = setup({ params: { intent: 'local_user_attachment' }, context: CONTEXT, lifecycle: null });
+    await press('nuvra.account.sign_in');
+    expect(events).toEqual(['build:sign_in']);
+    expect(discarded).toEqual([]);
+    expect(view.calls).toEqual([FAILED_ATTACHMENT]);
   });
 
   it.each([

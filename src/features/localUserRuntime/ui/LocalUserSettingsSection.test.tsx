@@ -16,9 +16,7 @@ import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserPr
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { ActiveHomeLocalUserSettings, LocalUserSettingsSection, preservationRuntimeOfData } from './LocalUserSettingsSection';
-import { bootSnapshot, ADA as PERSON_ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { LocalUserPreservationRuntimeUnavailableError } from '../../accounts';
+import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
@@ -147,26 +145,5 @@ describe('ActiveHomeLocalUserSettings', () => {
     );
     await settleUntil(() => false, 20);
     expect(view.queryByTestId('settings.local_users') !== null).toBe(shown);
-  });
-});
-
-describe('preservationRuntimeOfData', () => {
-  const home = { homeScopeKey: { homeId: 'home_a', authorityRealmId: 'realm_a' }, localRouteRef: 'route_a' };
-  const snapshot = bootSnapshot();
-
-  it('takes the ready boot snapshot, its plan for the active person and the active home', () => {
-    const runtime = preservationRuntimeOfData(fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: PERSON_ADA, bootHydration: 'hydrated' }), home);
-    expect(runtime.bootSnapshot).toBe(snapshot);
-    expect(runtime.plannerSnapshot.activePersonId).toBe(PERSON_ADA);
-    expect(runtime.plannerSnapshot.activities.map((activity) => activity.activityId)).toEqual(snapshot.activities.map((activity) => activity.activityId));
-    expect(runtime.homes).toEqual([home]);
-  });
-
-  it.each([
-    ['while the data loads', fixtureNuvraDataState({ status: 'loading' })],
-    ['after a failed boot', fixtureNuvraDataState({ status: 'error', retryable: true })],
-    ['for an active person the home does not have', fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: 'per_unknown', bootHydration: 'hydrated' })],
-  ])('refuses %s, so that no detach starts without its proof', (_case, data) => {
-    expect(() => preservationRuntimeOfData(data, home)).toThrow(LocalUserPreservationRuntimeUnavailableError);
   });
 });

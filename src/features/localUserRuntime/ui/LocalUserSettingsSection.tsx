@@ -8,8 +8,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import {
   createPlatformLocalUserProfileManagementPort,
   createPlatformLocalUserProfileSetupPort,
-  LocalUserPreservationRuntimeUnavailableError,
-  type LocalUserPreservationRuntime,
+  preservationRuntimeOfData,
   useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
@@ -22,7 +21,7 @@ import {
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { calendarConnectionServices } from '../../calendarConnections';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSnapshotReader, type NuvraDataState } from '../../plannerData';
+import { useNuvraDataSnapshotReader } from '../../plannerData';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
@@ -272,13 +271,6 @@ function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly set
  * What a detach proves it left alone, as the data provider shows it now. The home lifecycle
  * runtime publishes the active home alone, so it is the one home the proof covers.
  */
-export function preservationRuntimeOfData(data: NuvraDataState, home: Pick<HomeLifecycleHome, 'homeScopeKey' | 'localRouteRef'>): LocalUserPreservationRuntime {
-  if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
-  const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, { activePersonId: data.activePersonId, activeSupportPrincipalId: data.activeSupportPrincipalId });
-  if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();
-  return { bootSnapshot: data.snapshot, plannerSnapshot, homes: [{ homeScopeKey: home.homeScopeKey, localRouteRef: home.localRouteRef }] };
-}
-
 /** The settings root's entry: nothing while no home is active, else the section over its database. */
 export function ActiveHomeLocalUserSettings({ profile, accessGranted }: { readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
   // Outside a home lifecycle provider no home is active.

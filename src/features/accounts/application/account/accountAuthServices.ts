@@ -11,6 +11,7 @@ import type { MobileAppIntegrityTokenProvider } from '../../../../core/security/
 import { createNativeMobileDeviceProofProvider, platformMobileDeviceProofHost, type MobileDeviceProofHost } from '../../../../core/security/nativeDeviceProofProvider';
 import { platformSecureRandomSource } from '../../../../core/security/secureUuid';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
 import type { HttpClient } from '../../../../platform/http/types';
 import type { NetworkStateReport } from '../../../../platform/network/types';
 import { backendClientExtensions, mobileSessionRuntimeServices, type MobileRuntimeConfig } from '../../../backendClient';
@@ -24,7 +25,10 @@ import {
 } from '../../../supportPortal';
 import { accountServices } from '../accountServices';
 import type { AccountSessionTransitionStore } from '../accountSessionTransitionStore';
-import { createOnlineIdentityAttachmentContextReader, type OnlineIdentityAttachmentContextReader } from '../identity/onlineIdentityAttachment';
+import type { IdentityPreservationState } from '../identity/identityPreservationDigest';
+import { createOnlineIdentityAttachmentContextReader, discardAttachedSession, type OnlineIdentityAttachmentContextReader } from '../identity/onlineIdentityAttachment';
+import { openLocalUserRepository, type LocalUserPortOptions } from '../localUserPortDependencies';
+import { captureLocalUserPreservationState, type LocalUserPreservationRuntime } from '../localUserPreservationCapture';
 import { createMobileOidcAuthService, type MobileOidcAuthService, type OidcAuthorizationPort, type OidcLocalUserScopeSource } from '../oidc/mobileOidcAuthService';
 import { createMobileOidcEnrollmentClient } from '../oidc/mobileOidcEnrollmentClient';
 
@@ -111,12 +115,21 @@ export function createAccountAuthServiceFactory(host: AccountAuthHost): AccountA
   };
 }
 
+/** The home an attachment proves it left alone, and what the screens show of it now. */
+export interface AccountPreservationHome extends LocalUserPortOptions {
+  readonly readPreservationRuntime: () => LocalUserPreservationRuntime;
+}
+
 export interface AccountAuthServices {
   /** Whether the build configures an identity provider at all. */
   readonly isOidcEnabled: boolean;
   /** Rejects with a developer message when the build or the device cannot sign in; tells the enrolment key's assurance once read. */
   readonly createAuthService: AccountAuthServiceFactory;
   readonly readAttachmentContext: OnlineIdentityAttachmentContextReader;
+  /** The preserved state of the home an attachment runs in, read afresh at each call. */
+  captureIdentityState(home: AccountPreservationHome): Promise<IdentityPreservationState>;
+  /** Signs the local user's session out again after its attachment failed. */
+  discardAttachedSession(localUserId: string): Promise<void>;
   /** The process's local-user binding: the same object until the next attach, detach or clear. */
   captureLocalUserScope(): object;
   /** Opens the protected-code recovery for the fresh sign-in just made. */
@@ -134,6 +147,7 @@ export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
     const accounts = get(accountServices);
     const { env } = get(mobileOidcExtensions);
     const { appLinks } = ports;
+    const { databaseAccess } = get(storageServices);
     return Object.freeze({
       isOidcEnabled: isMobileOidcEnabled(env),
       createAuthService: createAccountAuthServiceFactory({
@@ -157,6 +171,15 @@ export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
               }),
       }),
       readAttachmentContext: createOnlineIdentityAttachmentContextReader(localContext),
+      captureIdentityState: ({ readPreservationRuntime, ...home }: AccountPreservationHome) =>
+        captureLocalUserPreservationState({
+          ...home,
+          readPreservationRuntime,
+          openRepository: () => openLocalUserRepository(accounts.localUserPorts, home),
+          readSession: accounts.onlineIdentityDetach.readSession,
+          openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
+        }),
+      discardAttachedSession: (localUserId: string) => discardAttachedSession(accounts.onlineIdentityDetach, localUserId),
       captureLocalUserScope: () => sessionStore.captureScope(),
       // On the clock the recovery screen reads it with.
       markProtectedCodeRecoveryReauthenticated: () => accounts.recoveryReauthentication.mark(),

@@ -2,14 +2,17 @@
 // recovery and the offline retry. A sign-in or recovery lives for one route commit; a result that
 // comes back after the commit ended (the screen left, the navigation moved on) changes nothing on
 // screen, though the session may already be saved. Every login is fenced to the local user bound
-// when it began, so a switch of local user meanwhile saves nothing.
+// when it began, so a switch of local user meanwhile saves nothing. An attachment runs as the
+// attachment flow, which proves the home's state unchanged and signs a session out again when
+// the attachment fails after the sign-in saved it.
 import { reportOnboardingFailure, type OnboardingFailureReporter } from '../../../../core/diagnostics';
 import type { MobileDeviceProofAssurance } from '../../../../core/security/deviceProofProvider';
 import type { NetworkStateReport } from '../../../../platform/network/types';
 import type { RouteHref } from '../../../navigation';
-import { OnlineIdentityAttachmentUnavailableError, sameAttachmentContext } from '../identity/onlineIdentityAttachment';
-import type { OidcSignInContinuation } from '../oidc/mobileOidcAuthService';
-import type { AccountAuthServices } from './accountAuthServices';
+import { createOnlineIdentityAttachmentFlow } from '../identity/onlineIdentityAttachment';
+import { LocalUserPreservationRuntimeUnavailableError } from '../localUserPreservationCapture';
+import type { OidcSignInContinuation, OidcSignInResult } from '../oidc/mobileOidcAuthService';
+import type { AccountAuthServices, AccountPreservationHome } from './accountAuthServices';
 import { accountAttachmentFailurePath, accountSuccessPath, type AccountIntent, type AccountReturnTarget } from './accountViewModel';
 
 export interface AccountCommitTicket {
@@ -32,6 +35,9 @@ export interface AccountScreenPorts {
   readonly guard: AccountCommitGuard;
   readonly auth: AccountAuthServices;
   readHomePartition(): AccountHomePartition | null;
+  /** The active home an attachment proves it left alone; null while none is active. */
+  readPreservationHome(): AccountPreservationHome | null;
+  readonly reportFailure?: OnboardingFailureReporter;
   reload(): void;
   replace(href: RouteHref): void;
   showMessage(key: string | null): void;
@@ -74,17 +80,16 @@ export async function handleOidcSignIn(request: AccountActionRequest, ports: Acc
     const scope = localUserScopeContinuation(auth);
     const service = await auth.createAuthService('sign_in', ports.showDeviceProofAssurance);
     const partition = ports.readHomePartition();
-    const context = request.intent === 'local_user_attachment' ? auth.readAttachmentContext() : null;
-    if (request.intent === 'local_user_attachment' && context === null) throw new OnlineIdentityAttachmentUnavailableError();
-    let continuation: OidcSignInContinuation = scope;
-    if (request.returnTo === 'protected_code_recovery') {
-      continuation = Object.freeze({ authentication: 'fresh', isCurrent: async () => guard.isCurrent(ticket) });
-    } else if (context !== null) {
-      continuation = Object.freeze({
-        isCurrent: async () => samePartition(partition, ports.readHomePartition()) && sameAttachmentContext(context, auth.readAttachmentContext()),
-      });
-    }
-    const result = await service.signIn(continuation);
+    // The attachment's own continuation, when there is one, holds beside the screen's checks.
+    const signIn = (attachment: OidcSignInContinuation | null): Promise<OidcSignInResult> => {
+      const attachmentIsCurrent = async () => attachment === null || (await attachment.isCurrent());
+      if (request.returnTo === 'protected_code_recovery') {
+        return service.signIn(Object.freeze({ authentication: 'fresh', isCurrent: async () => guard.isCurrent(ticket) && (await attachmentIsCurrent()) }));
+      }
+      if (attachment === null) return service.signIn(scope);
+      return service.signIn(Object.freeze({ isCurrent: async () => samePartition(partition, ports.readHomePartition()) && (await attachmentIsCurrent()) }));
+    };
+    const result = request.intent === 'local_user_attachment' ? await attachToLocalUser(signIn, ports) : await signIn(null);
     if (result.deviceProofAssurance !== undefined) ports.showDeviceProofAssurance(result.deviceProofAssurance);
     if (!guard.isCurrent(ticket)) return;
     ports.reload();
@@ -100,6 +105,24 @@ export async function handleOidcSignIn(request: AccountActionRequest, ports: Acc
     if (failure instanceof Error && failure.message === IDENTITY_CONFLICT) ports.setIdentityConflict(true);
     ports.showMessage('account.error.oidc');
   }
+}
+
+function attachToLocalUser(
+  signIn: (attachment: OidcSignInContinuation) => Promise<OidcSignInResult>,
+  ports: AccountScreenPorts,
+): Promise<OidcSignInResult> {
+  const { auth } = ports;
+  const home = ports.readPreservationHome();
+  return createOnlineIdentityAttachmentFlow({
+    readCurrentContext: auth.readAttachmentContext,
+    captureIdentityState: () => {
+      if (home === null) throw new LocalUserPreservationRuntimeUnavailableError();
+      return auth.captureIdentityState(home);
+    },
+    signIn,
+    discardSession: (context) => auth.discardAttachedSession(context.localUserId),
+    ...(ports.reportFailure === undefined ? {} : { reportFailure: ports.reportFailure }),
+  }).attach();
 }
 
 export async function handleOidcRecovery(request: Pick<AccountActionRequest, 'returnTo'>, ports: AccountScreenPorts): Promise<void> {

@@ -6,8 +6,9 @@ import { useNuvraServices } from '../../../../core/services';
 import { HomeLifecycleRuntimeContext } from '../../../homeLifecycle';
 import { useNuvraOnlineState } from '../../../homeSyncCarriers';
 import { useNavigationRoute, useRouteCommitGuard } from '../../../navigation';
-import { useNuvraDataSelector } from '../../../plannerData';
-import { useAccountAuthServices } from './accountAuthServices';
+import { useNuvraDataSelector, useNuvraDataSnapshotReader } from '../../../plannerData';
+import { preservationRuntimeOfData } from '../localUserPreservationCapture';
+import { useAccountAuthServices, type AccountPreservationHome } from './accountAuthServices';
 import { handleOidcRecovery, handleOidcSignIn, runAccountOfflineRetry, type AccountHomePartition, type AccountRetryState, type AccountScreenPorts } from './accountController';
 import {
   accountCancelPath,
@@ -46,6 +47,7 @@ export function useAccountScreen(): AccountScreenState {
   const { ports } = useNuvraServices();
   const backendMode = useNuvraDataSelector((state) => state.backendMode);
   const reload = useNuvraDataSelector((state) => state.reload);
+  const readData = useNuvraDataSnapshotReader();
   const onlineState = useNuvraOnlineState();
   const lifecycle = useContext(HomeLifecycleRuntimeContext);
 
@@ -64,6 +66,11 @@ export function useAccountScreen(): AccountScreenState {
   const partition = useRef<AccountHomePartition | null>(null);
   const activeHome = lifecycle?.activeHome ?? null;
   partition.current = activeHome === null || lifecycle === null ? null : { dataDatabaseName: activeHome.dataDatabaseName, partitionRevision: lifecycle.partitionRevision };
+  const preservationHome = useRef<AccountPreservationHome | null>(null);
+  preservationHome.current =
+    activeHome === null
+      ? null
+      : { databaseName: activeHome.dataDatabaseName, homeScopeKey: activeHome.homeScopeKey, readPreservationRuntime: () => preservationRuntimeOfData(readData(), activeHome) };
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -77,13 +84,15 @@ export function useAccountScreen(): AccountScreenState {
       guard,
       auth,
       readHomePartition: () => partition.current,
+      readPreservationHome: () => preservationHome.current,
+      reportFailure: ports.reports.onboardingFailure,
       reload,
       replace: (href) => route.replace(href),
       showMessage: setMessageKey,
       showDeviceProofAssurance: setDeviceProofAssurance,
       setIdentityConflict,
     }),
-    [guard, auth, reload, route],
+    [guard, auth, reload, route, ports],
   );
 
   const onSignIn = useCallback(() => {

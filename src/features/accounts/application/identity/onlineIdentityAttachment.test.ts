@@ -5,9 +5,11 @@ import { createLocalUserScopedMobileSessionStore, type LocalUserMobileSessionSto
 import { OIDC_ENROLLMENT_SESSION_FIELDS } from '../../../../test-support/oidc/oidcEnrollmentFixtures';
 import { createMobileOidcAuthService } from '../oidc/mobileOidcAuthService';
 import type { IdentityPreservationState } from './identityPreservationDigest';
+import { OLD, OLD_SESSION } from '../../../../test-support/onlineIdentity/detachDevice';
 import {
   createOnlineIdentityAttachmentContextReader,
   createOnlineIdentityAttachmentFlow,
+  discardAttachedSession,
   sameAttachmentContext,
   type OnlineIdentityAttachmentContext,
 } from './onlineIdentityAttachment';
@@ -214,5 +216,23 @@ describe('attaching an online identity', () => {
     };
     await expect(flow.attach()).rejects.toMatchObject({ mismatchedCategories: ['outbox'] });
     expect(reports).toEqual([{ kind: 'operation', error: new Error('keystore locked'), operation: 'online_identity_attachment_discard' }]);
+  });
+});
+
+describe('discardAttachedSession', () => {
+  it.each([
+    { name: 'signs the stored session out by its receipt, then drops the requests\' copy of that generation', session: OLD_SESSION, calls: [`revoke:${OLD.receiptId}`, `clear:${OLD.sessionGeneration}`] },
+    { name: 'does nothing without a stored session', session: null, calls: [] },
+    { name: 'does nothing for a session that binds to no identity', session: { ...OLD_SESSION, accountId: ' ' }, calls: [] },
+  ])('$name', async ({ session, calls }) => {
+    const seen: string[] = [];
+    await discardAttachedSession({
+      readSession: async (localUserId) => (seen.push(`read:${localUserId}`), session),
+      sideEffects: () => ({
+        revokeAndRemoveSession: async (_user, receipt) => void seen.push(`revoke:${receipt.receiptId}`),
+        clearTransportSessionIfGeneration: async (_user, generation) => void seen.push(`clear:${generation}`),
+      }),
+    }, USER_A);
+    expect(seen).toEqual([`read:${USER_A}`, ...calls]);
   });
 });

@@ -8,6 +8,8 @@ import { reportOnboardingFailure } from '../../../../core/diagnostics';
 import { sameMembershipRef, type ActiveLocalContext, type LocalUserHomeMembershipRef } from '../../../../core/homeContext/activeLocalContextRecord';
 import { MobileOidcAuthServiceError, type OidcSignInContinuation, type OidcSignInResult } from '../oidc/mobileOidcAuthService';
 import { assertIdentityPreserved, createIdentityPreservationDigest, type IdentityPreservationState } from './identityPreservationDigest';
+import type { OnlineIdentityDetachSideEffects } from './onlineIdentityDetachServices';
+import { onlineIdentitySessionBinding, type OnlineIdentityBindableSession } from './protectedOnlineIdentityState';
 
 export const OIDC_LOCAL_USER_CONTEXT_UNAVAILABLE = 'oidc_local_user_context_unavailable';
 
@@ -96,4 +98,21 @@ export function createOnlineIdentityAttachmentFlow(ports: OnlineIdentityAttachme
       return Object.freeze({ ...result, context });
     },
   });
+}
+
+/** What signing a failed attachment's session out again goes through. */
+export interface AttachedSessionDiscardPorts {
+  /** The local user's session as its keystore entry holds it now. */
+  readSession(localUserId: string): Promise<OnlineIdentityBindableSession | null>;
+  /** The session effects a detach runs, so that the same rules hold here. */
+  sideEffects(): OnlineIdentityDetachSideEffects;
+}
+
+/** Signs the session the local user holds now out: its logout staged, the keystore entry and the requests' copy dropped. */
+export async function discardAttachedSession(ports: AttachedSessionDiscardPorts, localUserId: string): Promise<void> {
+  const binding = onlineIdentitySessionBinding(await ports.readSession(localUserId));
+  if (binding === null) return;
+  const effects = ports.sideEffects();
+  await effects.revokeAndRemoveSession(localUserId, binding.receipt);
+  await effects.clearTransportSessionIfGeneration(localUserId, binding.receipt.sessionGeneration);
 }
