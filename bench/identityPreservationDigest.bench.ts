@@ -4,26 +4,20 @@
 // digest of it must do. The digest also drops the attachment references, sorts copies of every
 // list and canonicalises each of its seven categories. Figures: median ms per call, the floor,
 // the ratio (digest / floor) and the heap one call grows (garbage included, so an upper
-// bound of what it holds at once).
-import { timeDigestAgainstFloor, WORKLOAD } from './identityPreservationDigestWorkload';
+// bound of what it holds at once). identityPreservationDigestBrowser.bench.ts runs the same in Chromium.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { digestTimingFigure, timeDigestAgainstFloor, type HeapProbe } from './identityPreservationDigestWorkload';
 
 const RUNS = 15;
 
-const round = (value: number, digits = 3) => Number(value.toFixed(digits));
-const megabytes = (bytes: number) => round(bytes / 1_048_576, 1);
+function nodeHeapProbe(): HeapProbe {
+  // The benchmarks share one process started without --expose-gc; the flag can still be set here.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  return { collect, usedBytes: () => process.memoryUsage().heapUsed };
+}
 
 export async function run(): Promise<void> {
-  const timing = timeDigestAgainstFloor(RUNS);
-  console.log(JSON.stringify({
-    bench: 'identity-preservation-digest',
-    value: round(timing.digestMs),
-    unit: 'ms',
-    reference: round(timing.floorMs),
-    ratio: round(timing.digestMs / timing.floorMs, 2),
-    heapGrowthMb: megabytes(timing.digestHeapBytes),
-    floorHeapGrowthMb: megabytes(timing.floorHeapBytes),
-    stateMb: round(timing.stateBytes / 1_048_576, 2),
-    workload: WORKLOAD,
-    sink: timing.sink,
-  }));
+  console.log(digestTimingFigure('identity-preservation-digest', timeDigestAgainstFloor(RUNS, nodeHeapProbe())));
 }

@@ -1,12 +1,11 @@
 // The preserved state of one busy home for the identity preservation digest benchmark: 5 local
 // users, 3 home records, 2000 activities, 500 routine points, 500 checklist items and 5000 queued
 // operations (each also held by its outbox entry, as the outbox keeps them). Lists come in a
-// scrambled order, as a read in another order would give them. The timing, in Node, sets the digest beside
+// scrambled order, as a read in another order would give them. The timing sets the digest beside
 // its floor: JSON.stringify of the same state and one SHA-256 of its UTF-8 bytes, with the same
-// SHA-256 the digest uses.
+// SHA-256 the digest uses. It runs in Node and in a Chromium page alike, so the host's heap
+// reading comes in as a probe and nothing here imports a host module.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { createIdentityPreservationDigest, type IdentityPreservationState } from '../src/features/accounts';
 import { decomposeHomeBoundLocalUser } from '../src/features/localUsers';
 import { rawCloudAttachment } from '../src/test-support/localUser/localUserFixtures';
@@ -100,6 +99,13 @@ export function identityPreservationWorkload(): IdentityPreservationState {
   };
 }
 
+/** The host's collector and heap reading, for the heap one call grows. */
+export interface HeapProbe {
+  /** A full collection, so each call starts from a collected heap. */
+  readonly collect: () => void;
+  readonly usedBytes: () => number;
+}
+
 export interface DigestTiming {
   readonly digestMs: number;
   readonly floorMs: number;
@@ -114,7 +120,7 @@ export interface DigestTiming {
 const median = (values: readonly number[]) => [...values].sort((left, right) => left - right)[Math.floor(values.length / 2)]!;
 
 /** Interleaved runs of both sides after a warm-up, so a noisy machine slows both alike. */
-export function timeDigestAgainstFloor(runs: number): DigestTiming {
+export function timeDigestAgainstFloor(runs: number, heap: HeapProbe): DigestTiming {
   const state = identityPreservationWorkload();
   const utf8 = new TextEncoder();
   let sink = 0;
@@ -129,16 +135,13 @@ export function timeDigestAgainstFloor(runs: number): DigestTiming {
     floorSide();
   }
   const measured = { digest: [] as number[], floor: [] as number[], digestHeap: [] as number[], floorHeap: [] as number[] };
-  // The benchmarks share one process started without --expose-gc; the flag can still be set here.
-  setFlagsFromString('--expose-gc');
-  const collect = runInNewContext('gc') as () => void;
-  const once = (work: () => void, ms: number[], heap: number[]) => {
-    collect();
-    const heapBefore = process.memoryUsage().heapUsed;
+  const once = (work: () => void, ms: number[], grown: number[]) => {
+    heap.collect();
+    const heapBefore = heap.usedBytes();
     const started = performance.now();
     work();
     ms.push(performance.now() - started);
-    heap.push(process.memoryUsage().heapUsed - heapBefore);
+    grown.push(heap.usedBytes() - heapBefore);
   };
   for (let run = 0; run < runs; run += 1) {
     once(digestSide, measured.digest, measured.digestHeap);
@@ -152,4 +155,23 @@ export function timeDigestAgainstFloor(runs: number): DigestTiming {
     stateBytes: utf8.encode(JSON.stringify(state)).length,
     sink: sink & 1,
   };
+}
+
+const round = (value: number, digits = 3) => Number(value.toFixed(digits));
+const megabytes = (bytes: number) => round(bytes / 1_048_576, 1);
+
+/** The printed line of one host's timing: median ms per digest, the floor, their ratio and the heap growth. */
+export function digestTimingFigure(bench: string, timing: DigestTiming): string {
+  return JSON.stringify({
+    bench,
+    value: round(timing.digestMs),
+    unit: 'ms',
+    reference: round(timing.floorMs),
+    ratio: round(timing.digestMs / timing.floorMs, 2),
+    heapGrowthMb: megabytes(timing.digestHeapBytes),
+    floorHeapGrowthMb: megabytes(timing.floorHeapBytes),
+    stateMb: round(timing.stateBytes / 1_048_576, 2),
+    workload: WORKLOAD,
+    sink: timing.sink,
+  });
 }
