@@ -17,7 +17,7 @@ export {
   createPlatformLocalUserProfileManagementPort,
   type LocalUserProfileManagementPort,
 } from './application/localUserProfileManagementPort';
-export { LocalUserPreservationRuntimeUnavailableError, preservationRuntimeOfData } from './application/localUserPreservationCapture';
+export { preservationRuntimeOfData } from './application/localUserPreservationCapture';
 export {
   useLocalUserProfileManagement,
   type LocalUserProfileCard,
