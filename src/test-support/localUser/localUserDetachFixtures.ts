@@ -6,7 +6,7 @@ import { ProtectedOnlineIdentityStateQueues, type ProtectedOnlineIdentityStorage
 import type { OnlineIdentityDetachActiveContext } from '../../features/accounts/application/identity/onlineIdentityDetach';
 import type { OnlineIdentityDetachContextDependencies } from '../../features/accounts/application/identity/onlineIdentityDetachContext';
 import { OnlineSessionActionFence } from '../../features/accounts/application/identity/onlineSessionActionFence';
-import { onlineIdentitySessionBinding, type OnlineIdentityBindableSession } from '../../features/accounts/application/identity/protectedOnlineIdentityState';
+import { isSessionOfReceiptOrItsRenewal, type OnlineIdentityBindableSession } from '../../features/accounts/application/identity/protectedOnlineIdentityState';
 import type { LocalUserPreservationRuntime } from '../../features/accounts/application/localUserPreservationCapture';
 import { plannerSnapshotFromBootSnapshot } from '../../features/plannerData';
 import { bootSnapshot } from '../plannerSnapshotFixtures';
@@ -40,7 +40,7 @@ export interface DetachWorld {
   readonly effects: string[];
 }
 
-/** The session effects revoke only the session of the receipt they are given, as the real ones do. */
+/** The session effects revoke only the session of the receipt they are given or a renewal of its sign-in, as the real ones do. */
 export function detachWorld(input: {
   readonly readActiveContext: () => OnlineIdentityDetachActiveContext | null;
   readonly storage: ProtectedOnlineIdentityStorage;
@@ -60,10 +60,9 @@ export function detachWorld(input: {
       readSession: (localUserId) => input.sessions.read(localUserId),
       sessionFence: fence,
       sideEffects: () => ({
-        revokeAndRemoveSession: async (localUserId, receipt) => {
+        revokeAndRemoveSession: async (localUserId, receipt, signIn) => {
           effects.push(`revoke ${localUserId}`);
-          const held = onlineIdentitySessionBinding(await input.sessions.read(localUserId));
-          if (held !== null && held.receipt.receiptId === receipt.receiptId) await input.sessions.remove(localUserId);
+          if (isSessionOfReceiptOrItsRenewal(await input.sessions.read(localUserId), receipt, signIn)) await input.sessions.remove(localUserId);
         },
         clearTransportSessionIfGeneration: async (localUserId, sessionGeneration) => void effects.push(`clear ${localUserId} ${sessionGeneration}`),
       }),

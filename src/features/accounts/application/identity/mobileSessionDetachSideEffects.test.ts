@@ -12,13 +12,19 @@ import {
   type MobileSession,
 } from '../../../backendClient';
 import { createMobileSessionDetachSideEffects } from './mobileSessionDetachSideEffects';
-import { onlineIdentitySessionBinding } from './protectedOnlineIdentityState';
+import { onlineIdentitySessionBinding, onlineIdentitySignInOf } from './protectedOnlineIdentityState';
 
 const ADA = `localuser_${'a'.repeat(64)}`;
 const BO = `localuser_${'b'.repeat(64)}`;
 const SESSION: MobileSession = { ...OIDC_ENROLLMENT_SESSION_FIELDS };
 const LATER_SESSION: MobileSession = { ...SESSION, issuedAt: '2026-03-03T08:00:00.000Z' };
+/** What a renewal of SESSION saves: new tokens and issue time, the same sign-in. */
+const RENEWED: MobileSession = { ...SESSION, accessToken: 'nuvra-access-token-0124', refreshToken: 'nuvra-refresh-token-0124', issuedAt: '2026-03-02T08:58:00.000Z', expiresAt: '2026-03-02T09:58:00.000Z' };
+const OTHER_ACCOUNT: MobileSession = { ...SESSION, accountId: 'acc_cd34', principalId: 'pri_cd34' };
+const OTHER_PRINCIPAL: MobileSession = { ...SESSION, principalId: 'pri_cd34' };
+const OTHER_DEVICE: MobileSession = { ...SESSION, deviceId: 'dev_cd34' };
 const receiptOf = (session: MobileSession) => onlineIdentitySessionBinding(session)!.receipt;
+const SIGN_IN = onlineIdentitySignInOf(SESSION);
 const SESSION_ENTRY = `no.nuvra.mobile.session:mobile.session.v1.${ADA}`;
 const PENDING_LOGOUT = `no.nuvra.mobile.pending-logout:mobile.session.pending_logout.v1.${ADA}`;
 
@@ -53,51 +59,71 @@ describe('createMobileSessionDetachSideEffects: the session removal', () => {
   ])('removes the receipt\'s session and $name', async ({ backendMode, pendingLogout }) => {
     const { effects, stored, store } = deviceOf({ backendMode });
     await store(SESSION);
-    await effects.revokeAndRemoveSession(ADA, receiptOf(SESSION));
+    await effects.revokeAndRemoveSession(ADA, receiptOf(SESSION), null);
     expect(stored(SESSION_ENTRY)).toBeNull();
     expect(stored(PENDING_LOGOUT)).toBe(pendingLogout);
   });
 
   it.each([
-    { name: 'a later sign-in of the same user', session: LATER_SESSION as MobileSession | null },
-    { name: 'no session', session: null },
-  ])('leaves $name alone and stages no logout', async ({ session }) => {
+    { name: 'removes a renewal of the receipt\'s sign-in', held: RENEWED as MobileSession | null, signIn: SIGN_IN, removed: true },
+    { name: 'keeps a later session while the receipt\'s sign-in is not known', held: LATER_SESSION, signIn: null, removed: false },
+    { name: 'keeps a session of another account', held: OTHER_ACCOUNT, signIn: SIGN_IN, removed: false },
+    { name: 'keeps a session of the same account under another principal', held: OTHER_PRINCIPAL, signIn: SIGN_IN, removed: false },
+    { name: 'keeps a session of the same account on another device', held: OTHER_DEVICE, signIn: SIGN_IN, removed: false },
+    { name: 'does nothing without a session', held: null, signIn: SIGN_IN, removed: false },
+  ])('$name', async ({ held, signIn, removed }) => {
     const { effects, stored, store } = deviceOf();
-    if (session !== null) await store(session);
-    await effects.revokeAndRemoveSession(ADA, receiptOf(SESSION));
-    expect(stored(SESSION_ENTRY) === null).toBe(session === null);
-    expect(stored(PENDING_LOGOUT)).toBeNull();
+    if (held !== null) await store(held);
+    await effects.revokeAndRemoveSession(ADA, receiptOf(SESSION), signIn);
+    expect(stored(SESSION_ENTRY) === null).toBe(removed || held === null);
+    expect(stored(PENDING_LOGOUT)).toBe(removed ? held!.deviceId : null);
   });
 
-  it('fails when the session still reads back after its removal', async () => {
-    const stubborn = (port: SecureKeyValueStore): SecureKeyValueStore => ({
+  it.each([
+    { name: 'fails when the session still reads back after its removal', afterDelete: null, fails: true },
+    // The runtime's store still holds the session in memory and may save a renewal of it; the transport clear drops that one.
+    { name: 'leaves a renewal saved after the removal to the transport clear', afterDelete: RENEWED, fails: false },
+  ])('$name', async ({ afterDelete, fails }) => {
+    const renewing = (port: SecureKeyValueStore): SecureKeyValueStore => ({
       ...port,
-      deleteItemAsync: async (key, options) => (key.startsWith('mobile.session.v1.') ? undefined : port.deleteItemAsync(key, options)),
+      deleteItemAsync: async (key, options) => {
+        if (!key.startsWith('mobile.session.v1.')) return port.deleteItemAsync(key, options);
+        if (afterDelete === null) return undefined;
+        await port.deleteItemAsync(key, options);
+        await port.setItemAsync(key, JSON.stringify(afterDelete), options);
+      },
     });
-    const { effects, store } = deviceOf({ keystore: stubborn });
+    const { effects, store, stored } = deviceOf({ keystore: renewing });
     await store(SESSION);
-    await expect(effects.revokeAndRemoveSession(ADA, receiptOf(SESSION))).rejects.toMatchObject({
-      name: 'OnlineSessionRemovalError',
-      message: 'Online session is still stored after its removal',
-    });
+    const removal = effects.revokeAndRemoveSession(ADA, receiptOf(SESSION), SIGN_IN);
+    if (fails) {
+      await expect(removal).rejects.toMatchObject({ name: 'OnlineSessionRemovalError', message: 'Online session is still stored after its removal' });
+    } else {
+      await expect(removal).resolves.toBeUndefined();
+      expect(JSON.parse(stored(SESSION_ENTRY)!)).toEqual(afterDelete);
+    }
   });
 });
 
 describe('createMobileSessionDetachSideEffects: the transport session', () => {
+  const generation = receiptOf(SESSION).sessionGeneration;
   it.each([
-    { name: 'clears the bound session of that generation', bound: ADA, generation: receiptOf(SESSION).sessionGeneration, left: null },
-    { name: 'keeps a bound session of another generation', bound: ADA, generation: receiptOf(LATER_SESSION).sessionGeneration, left: SESSION },
-    { name: 'keeps the session of another bound user', bound: BO, generation: receiptOf(SESSION).sessionGeneration, left: SESSION },
-  ])('$name', async ({ bound, generation, left }) => {
+    { name: 'clears the bound session of that generation', bound: ADA, held: SESSION, signIn: null, left: null },
+    { name: 'keeps a bound session of another generation', bound: ADA, held: SESSION, generation: receiptOf(LATER_SESSION).sessionGeneration, signIn: null, left: SESSION },
+    { name: 'keeps the session of another bound user', bound: BO, held: SESSION, signIn: SIGN_IN, left: SESSION },
+    { name: 'clears a renewal of the generation\'s sign-in', bound: ADA, held: RENEWED, signIn: SIGN_IN, left: null },
+    { name: 'keeps a renewal while the generation\'s sign-in is not known', bound: ADA, held: RENEWED, signIn: null, left: RENEWED },
+    { name: 'keeps a session of another account', bound: ADA, held: OTHER_ACCOUNT, signIn: SIGN_IN, left: OTHER_ACCOUNT },
+  ])('$name', async ({ bound, held, signIn, left, ...row }) => {
     const { runtime, effects, store } = deviceOf();
-    runtime.sessionStore.attach(bound, await store(SESSION, bound));
-    await effects.clearTransportSessionIfGeneration(ADA, generation);
+    runtime.sessionStore.attach(bound, await store(held, bound));
+    await effects.clearTransportSessionIfGeneration(ADA, row.generation ?? generation, signIn);
     await expect(runtime.sessionStore.load()).resolves.toEqual(left);
   });
 
   it('does nothing while no local user is bound', async () => {
     const { effects } = deviceOf();
-    await expect(effects.clearTransportSessionIfGeneration(ADA, receiptOf(SESSION).sessionGeneration)).resolves.toBeUndefined();
+    await expect(effects.clearTransportSessionIfGeneration(ADA, receiptOf(SESSION).sessionGeneration, SIGN_IN)).resolves.toBeUndefined();
   });
 
   it('keeps a binding that moved on while the session was read', async () => {
@@ -114,7 +140,7 @@ describe('createMobileSessionDetachSideEffects: the transport session', () => {
       clear: async () => void cleared.push('ada'),
     };
     runtime.sessionStore.attach(ADA, switching);
-    await effects.clearTransportSessionIfGeneration(ADA, receiptOf(SESSION).sessionGeneration);
+    await effects.clearTransportSessionIfGeneration(ADA, receiptOf(SESSION).sessionGeneration, SIGN_IN);
     expect(cleared).toEqual([]);
     expect(runtime.sessionStore.activeLocalUserId()).toBe(BO);
   });

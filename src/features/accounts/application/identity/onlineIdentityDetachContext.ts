@@ -16,7 +16,15 @@ import type { IdentityPreservationDigest } from './identityPreservationDigest';
 import type { OnlineIdentityDetachActiveContext, OnlineIdentityDetachPorts } from './onlineIdentityDetach';
 import type { OnlineIdentityDetachSideEffects } from './onlineIdentityDetachServices';
 import type { OnlineSessionActionFence } from './onlineSessionActionFence';
-import type { OnlineIdentityBindableSession, OnlineIdentityConflictReview, OnlineIdentityReceipt } from './protectedOnlineIdentityState';
+import {
+  onlineIdentitySessionBinding,
+  onlineIdentitySignInOf,
+  sameOnlineIdentityReceipt,
+  type OnlineIdentityBindableSession,
+  type OnlineIdentityConflictReview,
+  type OnlineIdentityReceipt,
+  type OnlineIdentitySignIn,
+} from './protectedOnlineIdentityState';
 
 /** A local user's online identity as the settings read it; null when the user is only local. */
 export type OnlineIdentityAttachment =
@@ -49,12 +57,16 @@ export interface OnlineIdentityDetachContextInput {
   readonly capturePreservationDigest: () => Promise<IdentityPreservationDigest>;
 }
 
-function stateStoreOf(dependencies: OnlineIdentityDetachContextDependencies, localUserId: string): DurableProtectedOnlineIdentityStateStore {
+function stateStoreOf(
+  dependencies: OnlineIdentityDetachContextDependencies,
+  localUserId: string,
+  readSession: () => Promise<OnlineIdentityBindableSession | null> = () => dependencies.readSession(localUserId),
+): DurableProtectedOnlineIdentityStateStore {
   return new DurableProtectedOnlineIdentityStateStore({
     localUserId,
     key: protectedOnlineIdentityStateKey(localUserId),
     storage: dependencies.storage,
-    readSession: () => dependencies.readSession(localUserId),
+    readSession,
     queues: dependencies.queues,
     reportFailure: dependencies.reportFailure,
   });
@@ -64,7 +76,20 @@ export function createPlatformOnlineIdentityDetachContext(
   dependencies: OnlineIdentityDetachContextDependencies,
   { localUserId, capturePreservationDigest }: OnlineIdentityDetachContextInput,
 ): OnlineIdentityDetachContext {
-  const stateStore = stateStoreOf(dependencies, localUserId);
+  // The sign-in of every session the record store read, by the receipt it bound to. A renewal
+  // that lands after the record was read gives the session a new receipt; with the sign-in the
+  // session effects still know it for the receipt's session, and tell it from another sign-in.
+  const signIns = new Map<string, { readonly receipt: OnlineIdentityReceipt; readonly signIn: OnlineIdentitySignIn }>();
+  const readSession = async () => {
+    const session = await dependencies.readSession(localUserId);
+    const binding = onlineIdentitySessionBinding(session);
+    const signIn = onlineIdentitySignInOf(session);
+    if (binding !== null && signIn !== null) signIns.set(binding.receipt.receiptId, { receipt: binding.receipt, signIn });
+    return session;
+  };
+  const signInOf = (named: (receipt: OnlineIdentityReceipt) => boolean): OnlineIdentitySignIn | null =>
+    [...signIns.values()].find(({ receipt }) => named(receipt))?.signIn ?? null;
+  const stateStore = stateStoreOf(dependencies, localUserId, readSession);
   const ports: OnlineIdentityDetachPorts = Object.freeze({
     readActiveContext: () => {
       const active = dependencies.readActiveContext();
@@ -73,9 +98,10 @@ export function createPlatformOnlineIdentityDetachContext(
     capturePreservationDigest,
     stateStore,
     sessionFence: dependencies.sessionFence,
-    revokeAndRemoveProtectedSession: async (receipt: OnlineIdentityReceipt) => dependencies.sideEffects().revokeAndRemoveSession(localUserId, receipt),
+    revokeAndRemoveProtectedSession: async (receipt: OnlineIdentityReceipt) =>
+      dependencies.sideEffects().revokeAndRemoveSession(localUserId, receipt, signInOf((read) => sameOnlineIdentityReceipt(read, receipt))),
     clearTransportSessionIfGeneration: async (sessionGeneration: string) =>
-      dependencies.sideEffects().clearTransportSessionIfGeneration(localUserId, sessionGeneration),
+      dependencies.sideEffects().clearTransportSessionIfGeneration(localUserId, sessionGeneration, signInOf((read) => read.sessionGeneration === sessionGeneration)),
   });
   return Object.freeze({
     ports,

@@ -5,15 +5,19 @@
  * switch forgot would let a revoked session's actions pass again.
  */
 import { defineServiceGroup } from '../../../../core/services';
-import type { OnlineIdentityReceipt } from './protectedOnlineIdentityState';
+import type { OnlineIdentityReceipt, OnlineIdentitySignIn } from './protectedOnlineIdentityState';
 import { OnlineSessionActionFence } from './onlineSessionActionFence';
 
-/** What a detach has done to a local user's session by the backend client. */
+/**
+ * What a detach has done to a local user's session by the backend client. Each acts on the
+ * session the receipt or generation names and, when `signIn` (the sign-in that session was made
+ * from) is given, on a renewal of it too; with null only on that very session.
+ */
 export interface OnlineIdentityDetachSideEffects {
   /** Stages the logout of the receipt's session at the service and deletes it from the local user's keystore entry. */
-  revokeAndRemoveSession(localUserId: string, receipt: OnlineIdentityReceipt): Promise<void>;
+  revokeAndRemoveSession(localUserId: string, receipt: OnlineIdentityReceipt, signIn: OnlineIdentitySignIn | null): Promise<void>;
   /** Drops the session the request transport holds for the local user while it is still of that generation. */
-  clearTransportSessionIfGeneration(localUserId: string, sessionGeneration: string): Promise<void>;
+  clearTransportSessionIfGeneration(localUserId: string, sessionGeneration: string, signIn: OnlineIdentitySignIn | null): Promise<void>;
 }
 
 export class OnlineIdentityDetachSideEffectsMissingError extends Error {

@@ -105,15 +105,32 @@ export function sessionGenerationFromDigestHex(digestHex: string): string {
 const isBindableText = (value: unknown): value is string => typeof value === 'string' && value.trim().length > 0;
 
 /**
+ * What a renewal of a session keeps. A renewal brings new tokens and a new issue time, and so a
+ * new receipt; the account, principal and device it was signed in with stay.
+ */
+export interface OnlineIdentitySignIn {
+  readonly accountId: string;
+  readonly principalId: string;
+  readonly deviceId: string;
+}
+
+function bindableFieldsOf(session: OnlineIdentityBindableSession | null | undefined): (OnlineIdentitySignIn & { readonly issuedAt: string }) | null {
+  if (session === null || session === undefined) return null;
+  const { accountId, principalId, deviceId, issuedAt } = session;
+  if (!isBindableText(accountId) || !isBindableText(principalId) || !isBindableText(deviceId)) return null;
+  if (typeof issuedAt !== 'string' || !Number.isFinite(Date.parse(issuedAt))) return null;
+  return { accountId, principalId, deviceId, issuedAt };
+}
+
+/**
  * The binding of a session, or null when there is no session or it lacks an account, principal
  * or device, or a parseable issue time. The digest covers the values as stored, untrimmed, so
  * that the same stored session always gives the same digest.
  */
 export function onlineIdentitySessionBinding(session: OnlineIdentityBindableSession | null | undefined): OnlineIdentitySessionBinding | null {
-  if (session === null || session === undefined) return null;
-  const { accountId, principalId, deviceId, issuedAt } = session;
-  if (!isBindableText(accountId) || !isBindableText(principalId) || !isBindableText(deviceId)) return null;
-  if (typeof issuedAt !== 'string' || !Number.isFinite(Date.parse(issuedAt))) return null;
+  const fields = bindableFieldsOf(session);
+  if (fields === null) return null;
+  const { accountId, principalId, deviceId, issuedAt } = fields;
   const digestHex = sha256HexOfText([stateKeys.onlineIdentitySessionBinding, accountId, principalId, deviceId, issuedAt].join('\u0000'));
   return Object.freeze({
     bindingDigest: `sha256:${digestHex}`,
@@ -123,6 +140,31 @@ export function onlineIdentitySessionBinding(session: OnlineIdentityBindableSess
 
 export function sameOnlineIdentityReceipt(left: OnlineIdentityReceipt, right: OnlineIdentityReceipt): boolean {
   return left.receiptId === right.receiptId && left.sessionGeneration === right.sessionGeneration;
+}
+
+/** The sign-in of a session that binds; null for one that binds to nothing. */
+export function onlineIdentitySignInOf(session: OnlineIdentityBindableSession | null | undefined): OnlineIdentitySignIn | null {
+  const fields = bindableFieldsOf(session);
+  return fields === null ? null : Object.freeze({ accountId: fields.accountId, principalId: fields.principalId, deviceId: fields.deviceId });
+}
+
+/** Whether two sign-ins are the same; an unknown one (null) is the same as none. */
+export function sameOnlineIdentitySignIn(left: OnlineIdentitySignIn | null, right: OnlineIdentitySignIn | null): boolean {
+  return left !== null && right !== null && left.accountId === right.accountId && left.principalId === right.principalId && left.deviceId === right.deviceId;
+}
+
+/**
+ * Whether a session is the one the receipt names or, when the sign-in that session was made from
+ * is known, a renewal of it. The receipt alone cannot tell a renewal from another sign-in: it is
+ * a digest that also covers the issue time.
+ */
+export function isSessionOfReceiptOrItsRenewal(
+  session: OnlineIdentityBindableSession | null | undefined,
+  receipt: OnlineIdentityReceipt,
+  signIn: OnlineIdentitySignIn | null,
+): boolean {
+  const binding = onlineIdentitySessionBinding(session);
+  return binding !== null && (sameOnlineIdentityReceipt(binding.receipt, receipt) || sameOnlineIdentitySignIn(onlineIdentitySignInOf(session), signIn));
 }
 
 // ---- the stored text ----
