@@ -221,7 +221,7 @@ describe('attaching an online identity', () => {
 
 describe('discardAttachedSession', () => {
   it.each([
-    { name: 'signs the stored session out by its receipt, then drops the requests\' copy of that generation', session: OLD_SESSION, calls: [`revoke:${OLD.receiptId}`, `clear:${OLD.sessionGeneration}`] },
+    { name: 'signs the stored session out by its receipt, then drops the requests\' copy of that generation', session: OLD_SESSION, calls: [`revoke:${OLD.receiptId}:${OLD_SESSION.accountId}`, `clear:${OLD.sessionGeneration}:${OLD_SESSION.accountId}`] },
     { name: 'does nothing without a stored session', session: null, calls: [] },
     { name: 'does nothing for a session that binds to no identity', session: { ...OLD_SESSION, accountId: ' ' }, calls: [] },
   ])('$name', async ({ session, calls }) => {
@@ -229,8 +229,8 @@ describe('discardAttachedSession', () => {
     await discardAttachedSession({
       readSession: async (localUserId) => (seen.push(`read:${localUserId}`), session),
       sideEffects: () => ({
-        revokeAndRemoveSession: async (_user, receipt) => void seen.push(`revoke:${receipt.receiptId}`),
-        clearTransportSessionIfGeneration: async (_user, generation) => void seen.push(`clear:${generation}`),
+        revokeAndRemoveSession: async (_user, receipt, signIn) => void seen.push(`revoke:${receipt.receiptId}:${signIn?.accountId ?? 'none'}`),
+        clearTransportSessionIfGeneration: async (_user, generation, signIn) => void seen.push(`clear:${generation}:${signIn?.accountId ?? 'none'}`),
       }),
     }, USER_A);
     expect(seen).toEqual([`read:${USER_A}`, ...calls]);

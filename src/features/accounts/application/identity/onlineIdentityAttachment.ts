@@ -9,7 +9,7 @@ import { sameMembershipRef, type ActiveLocalContext, type LocalUserHomeMembershi
 import { MobileOidcAuthServiceError, type OidcSignInContinuation, type OidcSignInResult } from '../oidc/mobileOidcAuthService';
 import { assertIdentityPreserved, createIdentityPreservationDigest, type IdentityPreservationState } from './identityPreservationDigest';
 import type { OnlineIdentityDetachSideEffects } from './onlineIdentityDetachServices';
-import { onlineIdentitySessionBinding, type OnlineIdentityBindableSession } from './protectedOnlineIdentityState';
+import { onlineIdentitySessionBinding, onlineIdentitySignInOf, type OnlineIdentityBindableSession } from './protectedOnlineIdentityState';
 
 export const OIDC_LOCAL_USER_CONTEXT_UNAVAILABLE = 'oidc_local_user_context_unavailable';
 
@@ -110,9 +110,12 @@ export interface AttachedSessionDiscardPorts {
 
 /** Signs the session the local user holds now out: its logout staged, the keystore entry and the requests' copy dropped. */
 export async function discardAttachedSession(ports: AttachedSessionDiscardPorts, localUserId: string): Promise<void> {
-  const binding = onlineIdentitySessionBinding(await ports.readSession(localUserId));
+  const session = await ports.readSession(localUserId);
+  const binding = onlineIdentitySessionBinding(session);
   if (binding === null) return;
+  // Its sign-in too, so that a renewal landing meanwhile goes with it.
+  const signIn = onlineIdentitySignInOf(session);
   const effects = ports.sideEffects();
-  await effects.revokeAndRemoveSession(localUserId, binding.receipt);
-  await effects.clearTransportSessionIfGeneration(localUserId, binding.receipt.sessionGeneration);
+  await effects.revokeAndRemoveSession(localUserId, binding.receipt, signIn);
+  await effects.clearTransportSessionIfGeneration(localUserId, binding.receipt.sessionGeneration, signIn);
 }
