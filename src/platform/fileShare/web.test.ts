@@ -22,7 +22,7 @@ function host(navigator: WebFileShareHost['navigator']) {
 const failure = (name: string) => Object.assign(new Error(name), { name });
 
 describe('createWebFileSharePort', () => {
-  it.each([
+  it.each<[string, WebFileShareHost['navigator'], boolean]>([
     ['a browser without the share API', {}, false],
     ['a browser that shares no files', { share: async () => undefined }, false],
     ['a browser that refuses this file', { share: async () => undefined, canShare: () => false }, false],

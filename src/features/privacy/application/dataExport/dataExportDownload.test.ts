@@ -92,7 +92,7 @@ describe('writeExpiredDataExportZip', () => {
 describe('deleteWrittenDataExportFileDurably', () => {
   const file: WrittenDataExportFile = { fileName: FILE_NAME, fileUri: `mem://documents/${FILE_NAME}`, byteLength: 10, verifiedLocalRead: true };
   const base = { documentDirectory: 'mem://documents/', writeBase64File: async () => undefined };
-  it.each([
+  it.each<[string, DataExportFileSystem, boolean]>([
     ['a file system that cannot delete', { ...base, fileExists: async () => false }, false],
     ['a file system that cannot tell whether the file is there', { ...base, deleteFile: async () => undefined }, false],
     ['a file that is still there after the delete', { ...base, deleteFile: async () => undefined, fileExists: async () => true }, false],
