@@ -69,6 +69,26 @@ describe('useLocalUserProfileSetup', () => {
     expect(state().kind).toBe('ready');
   });
 
+  it.each([
+    ['the same person', 'Cy'],
+    ['another person', 'Dag'],
+  ])('two quick creates (%s) add only the first, and both are answered by it', async (_case, secondName) => {
+    let creates = 0;
+    const { state, ports } = await mounted((port) => ({ ...port, create: (setup) => ((creates += 1), port.create(setup)) }));
+    const answers: Promise<LocalUserSetupCreateResult>[] = [];
+    await act(async () => {
+      answers.push((state() as Ready).create({ displayName: 'Cy', protection: { kind: 'open' } }));
+      answers.push((state() as Ready).create({ displayName: secondName, protection: { kind: 'open' } }));
+      await Promise.all(answers);
+    });
+    expect(await Promise.all(answers)).toEqual([{ kind: 'created' }, { kind: 'created' }]);
+    expect(creates).toBe(1);
+    expect((await ports.harness.repository().loadSnapshot()).users.map((user) => user.displayName)).toEqual(['Ada', 'Bea', 'Cy']);
+    // The next create after the first one ended runs again.
+    expect(await create(state, { displayName: 'Eli', protection: { kind: 'open' } })).toEqual({ kind: 'created' });
+    expect(creates).toBe(2);
+  });
+
   it('turns unavailable when a create fails otherwise', async () => {
     const { state, reports } = await mounted((port) => ({ ...port, create: async () => Promise.reject(new Error('disk full')) }));
     expect(await create(state, { displayName: 'Cy', protection: { kind: 'open' } })).toEqual({ kind: 'unavailable' });
