@@ -23,6 +23,15 @@ export {
   type LocalUserProfileCard,
   type LocalUserProfileManagementState,
 } from './application/useLocalUserProfileManagement';
+export {
+  buildOnlineAccountEntryViewModel,
+  initialOnlineAccountPromptState,
+  reduceOnlineAccountPrompt,
+  type OnlineAccountEntryViewModel,
+  type OnlineAccountPromptState,
+} from './application/onlineAccountEntryViewModel';
+export { useOnlineAccountConnection, type OnlineAccountConnection } from './application/useOnlineAccountConnection';
+export { isAccountAttachmentFailure, localUserAttachmentHref } from './application/account/accountViewModel';
 // The re-authentication a protected-code recovery asks for.
 // Pairing by code or link: the code entry screen, the route of home-pairing links and the pairing screen.
 export { OnboardingCodeEntryScreen } from './ui/OnboardingCodeEntryScreen';

@@ -1,6 +1,5 @@
-import { act } from 'react';
+import { act, useCallback, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import {
   coordinateOf,
   managementPortInputOf,
@@ -10,12 +9,11 @@ import {
   settleUntil,
   storeSettingsVerifiers,
 } from '../../../test-support/localUser/localUserPortFixtures';
+import { FAKE_ATTACHED, FAKE_DETACHING, FakeLocalUserProfileManagementPort } from '../../../test-support/localUser/fakeLocalUserProfileManagementPort';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
-import { decomposeHomeBoundLocalUser } from '../../localUsers';
 import { createPlatformLocalUserProfileManagementPort, type LocalUserProfileManagementPort } from './localUserProfileManagementPort';
-import { buildLocalUserProfileManagementViewModel } from './localUserProfileManagementViewModel';
 import {
   useLocalUserProfileManagement,
   type LocalUserProfileChangeKind,
@@ -107,48 +105,152 @@ describe('useLocalUserProfileManagement', () => {
     expect(onChangedLog).toEqual([]);
     expect(reports.map((entry) => [entry.event, entry.operation])).toEqual([['persistence.operation.failed', 'local_user_profile_mutation']]);
   });
+});
 
-  it('starts only the first of two quick mutations on different cards', async () => {
-    const { state, ids, ports } = await mounted();
+/** Mounted as the settings section holds it: every change reloads through `revision`. */
+function mountReloading(port: LocalUserProfileManagementPort, homeName: string | null = 'Heime') {
+  const { reports, report } = recordingOperationFailureReporter();
+  const changes: LocalUserProfileChangeKind[] = [];
+  const seen: { current: LocalUserProfileManagementState | null } = { current: null };
+  function Probe() {
+    const [revision, setRevision] = useState(0);
+    const onChanged = useCallback((kind: LocalUserProfileChangeKind) => {
+      changes.push(kind);
+      setRevision((value) => value + 1);
+    }, []);
+    seen.current = useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName });
+    return null;
+  }
+  renderComponent(
+    <NuvraOperationFailureContextProvider value={report}>
+      <Probe />
+    </NuvraOperationFailureContextProvider>,
+  );
+  return { state: () => seen.current!, ready: () => seen.current as Ready, changes, reports };
+}
+
+const actionIds = (card: Ready['cards'][number]) => (card.viewModel.kind === 'ready' ? card.viewModel.actions.map((action) => [action.id, action.enabled, action.summaryKey]) : null);
+const settled = (port: FakeLocalUserProfileManagementPort, view: { state: () => LocalUserProfileManagementState }) =>
+  settleUntil(() => view.state().kind === 'ready' && !(view.state() as Ready).cards.some((card) => card.pending) && port.calls.at(-1) === 'load');
+
+describe('useLocalUserProfileManagement over a port in memory', () => {
+  type Tap = (ready: Ready, ids: readonly string[]) => void;
+  const enableSecond: Tap = (ready, ids) => ready.setEnabled(ids[1]!, false);
+  const retireThird: Tap = (ready, ids) => ready.retire(ids[2]!);
+  const disconnectFirst: Tap = (ready, ids) => ready.disconnect(ids[0]!);
+
+  it.each<[string, Tap, Tap, string]>([
+    ['turn off, then retire', enableSecond, retireThird, 'setEnabled localuser_2 false @7'],
+    ['retire, then turn off', retireThird, enableSecond, 'retire localuser_3 @7'],
+    ['disconnect, then retire', disconnectFirst, retireThird, 'disconnect localuser_1 @7'],
+  ])('two quick taps on two cards (%s) start only the first', async (_case, first, second, started) => {
+    const port = new FakeLocalUserProfileManagementPort({ attachment: FAKE_ATTACHED });
+    const view = mountReloading(port);
+    await settled(port, view);
+    port.calls.length = 0;
+    port.holdMutations = true;
+    const ids = port.ids;
+    // Both in one event: the second tap sees the state the first one was rendered from.
     act(() => {
-      (state() as Ready).setEnabled(ids[1]!, false);
-      (state() as Ready).retire(ids[2]!);
+      first(view.ready(), ids);
+      second(view.ready(), ids);
     });
-    await settleUntil(() => onChangedLog.length > 0);
-    expect(onChangedLog).toEqual(['availability']);
-    expect(cardIds(state())).toEqual(ids);
-    expect(ports.purged).toEqual([]);
-  });
-});
-
-describe('buildLocalUserProfileManagementViewModel', () => {
-  const user = decomposeHomeBoundLocalUser(localUserRecordFor(1)).localUser;
-  const base = { user, profile: 'full' as const, protectedAccessGranted: true, advancedExpanded: false, homeName: 'Heime', isOnlyUser: false, isActiveUser: false };
-
-  it.each([
-    ['the only user', { isOnlyUser: true }, 'local_user.profile.retire.only_user', false],
-    ['the active user', { isActiveUser: true }, 'local_user.profile.retire.active_user', false],
-    ['another user', {}, 'local_user.profile.retire.summary', true],
-  ])('offers retiring %s with its summary', (_case, change, summaryKey, enabled) => {
-    const model = buildLocalUserProfileManagementViewModel({ ...base, ...change });
-    expect(model.kind === 'ready' ? model.actions : null).toEqual([
-      expect.objectContaining({ id: 'retire', summaryKey, enabled, destructive: true, testId: 'nuvra.local_user.profile.retire' }),
-    ]);
+    // And once more while the first runs, after its pending mark was rendered.
+    second(view.ready(), ids);
+    await act(async () => port.release());
+    await settled(port, view);
+    expect(port.calls.filter((call) => call !== 'load').map((call) => call.replace(/localuser_0*/g, 'localuser_'))).toEqual([started.replace(/localuser_0*/g, 'localuser_')]);
+    expect(view.changes).toHaveLength(1);
   });
 
-  it('names nobody and offers nothing without protected access', () => {
-    expect(buildLocalUserProfileManagementViewModel({ ...base, protectedAccessGranted: false })).toEqual({
-      kind: 'protected',
-      titleKey: 'local_user.profile.title',
-      bodyKey: 'local_user.profile.protected',
-    });
+  it("disconnects through the port with the shown generation, reloads and reports 'disconnect'", async () => {
+    const port = new FakeLocalUserProfileManagementPort({ attachment: FAKE_ATTACHED });
+    const view = mountReloading(port);
+    await settled(port, view);
+    expect(view.ready().activeOnlineAttachment).toEqual(FAKE_ATTACHED);
+    port.calls.length = 0;
+    act(() => view.ready().disconnect(port.ids[0]!));
+    expect(view.ready().cards.map((card) => card.pending)).toEqual([true, false, false]);
+    await settled(port, view);
+    expect(port.calls[0]).toBe(`disconnect ${port.ids[0]} @7`);
+    expect(port.calls.slice(1)).toEqual(['load', 'load']);
+    expect(view.changes).toEqual(['disconnect']);
+    expect(view.ready().activeOnlineAttachment).toBeNull();
+    expect(actionIds(view.ready().cards[0]!)?.map(([id]) => id)).toContain('connect_account');
   });
 
   it.each([
-    ['full', false, 44, 'local_user.profile.advanced.show', null],
-    ['bilde', true, 56, 'local_user.profile.advanced.hide', 'Heime'],
-  ] as const)('in %s, expanded %s: target %i, toggle and home name', (profile, advancedExpanded, target, toggleLabelKey, homeName) => {
-    const model = buildLocalUserProfileManagementViewModel({ ...base, profile, advancedExpanded });
-    expect(model.kind === 'ready' ? [model.minimumTargetSize, model.advanced.toggleLabelKey, model.advanced.homeName] : null).toEqual([target, toggleLabelKey, homeName]);
+    ['the first load', 'load'],
+    ['the reload after turning a user off', 'mutation'],
+  ] as const)("a load that finished a half-done disconnect (%s) reports 'disconnect' once", async (_case, when) => {
+    const port = new FakeLocalUserProfileManagementPort({ attachment: FAKE_ATTACHED, halfDoneDisconnect: when === 'load' });
+    const view = mountReloading(port);
+    await settled(port, view);
+    if (when === 'mutation') {
+      port.halfDoneDisconnect = true;
+      act(() => view.ready().setEnabled(port.ids[1]!, false));
+    }
+    await settled(port, view);
+    // The reload that each change starts finds nothing more to finish.
+    await settleUntil(() => false, 20);
+    expect(view.changes).toEqual(when === 'load' ? ['disconnect'] : ['availability', 'disconnect']);
+    expect(view.ready().activeOnlineAttachment).toBeNull();
+  });
+
+  it('drops the recovery of a load that a newer load replaced', async () => {
+    const port = new FakeLocalUserProfileManagementPort({ halfDoneDisconnect: true });
+    const changes: LocalUserProfileChangeKind[] = [];
+    const onChanged = recordOnto(changes);
+    const { report } = recordingOperationFailureReporter();
+    const bump: { current: () => void } = { current: () => undefined };
+    function Probe() {
+      const [revision, setRevision] = useState(0);
+      bump.current = () => setRevision((value) => value + 1);
+      useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName: null });
+      return null;
+    }
+    renderComponent(
+      <NuvraOperationFailureContextProvider value={report}>
+        <Probe />
+      </NuvraOperationFailureContextProvider>,
+    );
+    act(() => bump.current());
+    await settleUntil(() => port.calls.length >= 2);
+    await settleUntil(() => false, 20);
+    expect(port.calls).toEqual(['load', 'load']);
+    expect(changes).toEqual([]);
+  });
+
+  it.each([
+    ['attached', FAKE_ATTACHED, null, ['disconnect_account', true, 'local_user.profile.account.disconnect.summary']],
+    ['attached, home registration moving', FAKE_ATTACHED, 'attaching', ['disconnect_account', false, 'local_user.profile.account.disconnect.summary']],
+    ['detaching', FAKE_DETACHING, null, ['disconnect_account', false, 'local_user.profile.account.pending']],
+    ['none', null, null, ['connect_account', true, 'local_user.profile.account.connect.summary']],
+  ] as const)("the active user's card shows its online account (%s); the others show none", async (_case, attachment, registration, accountAction) => {
+    const port = new FakeLocalUserProfileManagementPort({ attachment, ...(registration === null ? {} : { homeRegistration: { users: [1, 2], state: registration } }) });
+    const view = mountReloading(port);
+    await settled(port, view);
+    const [active, other] = view.ready().cards;
+    expect(actionIds(active!)?.slice(3)).toEqual([accountAction, ['retire', false, 'local_user.profile.retire.active_user']]);
+    expect(actionIds(other!)?.slice(3)).toEqual([['retire', true, 'local_user.profile.retire.summary']]);
+  });
+
+  it('keeps the shown roster, marks the failure and reports no change when a disconnect fails', async () => {
+    const port = new FakeLocalUserProfileManagementPort({ attachment: FAKE_ATTACHED });
+    const view = mountReloading(port);
+    await settled(port, view);
+    port.failNextMutation = new Error('revoked');
+    act(() => view.ready().disconnect(port.ids[0]!));
+    await settleUntil(() => view.ready().mutationFailed);
+    expect(view.ready().activeOnlineAttachment).toEqual(FAKE_ATTACHED);
+    expect(view.changes).toEqual([]);
+    expect(view.reports.map((entry) => entry.operation)).toEqual(['local_user_profile_mutation']);
+    expect(view.ready().cards.some((card) => card.pending)).toBe(false);
   });
 });
+
+function recordOnto(log: LocalUserProfileChangeKind[]) {
+  return (kind: LocalUserProfileChangeKind) => {
+    log.push(kind);
+  };
+}

@@ -1,14 +1,17 @@
 // The management screen's state over the management port: one card per local user, and the
 // mutations, at most one at a time across all cards. The running flag lives outside the rendered
 // state so a second tap is refused before React has rendered the first; a failed mutation keeps
-// the last roster on screen.
+// the last roster on screen. A load that finished a disconnect left half done tells the caller
+// as a disconnect would.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraOperationFailureReporter } from '../../appShell';
+import type { HomeBoundLocalUser } from '../../localUsers';
+import type { OnlineIdentityAttachment } from './identity/onlineIdentityDetachContext';
 import type { LocalUserProfileManagementPort, LocalUserProfileManagementSnapshot } from './localUserProfileManagementPort';
 import { buildLocalUserProfileManagementViewModel, type LocalUserProfileManagementViewModel } from './localUserProfileManagementViewModel';
 
-export type LocalUserProfileChangeKind = 'availability' | 'retire';
+export type LocalUserProfileChangeKind = 'availability' | 'disconnect' | 'retire';
 
 export interface LocalUserProfileManagementInput {
   readonly port: LocalUserProfileManagementPort | null;
@@ -35,9 +38,14 @@ export type LocalUserProfileManagementState =
   | {
       readonly kind: 'ready';
       readonly cards: readonly LocalUserProfileCard[];
+      /** The active user's online account as the last load read it. */
+      readonly activeOnlineAttachment: OnlineIdentityAttachment | null;
+      /** The active user of the last load, for the offer to connect an online account. */
+      readonly activeUser: HomeBoundLocalUser | null;
       readonly mutationFailed: boolean;
       readonly toggleAdvanced: (localUserId: string) => void;
       readonly setEnabled: (localUserId: string, enabled: boolean) => void;
+      readonly disconnect: (localUserId: string) => void;
       readonly retire: (localUserId: string) => void;
     };
 
@@ -68,7 +76,9 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
     if (port === null) return undefined;
     port.load().then(
       (loaded) => {
-        if (run === loadRun.current) setSnapshot(loaded);
+        if (run !== loadRun.current) return;
+        setSnapshot(loaded);
+        if (loaded.recoveredDisconnect) onChanged('disconnect');
       },
       (error: unknown) => {
         report.current({ error, event: FAILED_EVENT, operation: 'local_user_profile_load' });
@@ -93,6 +103,8 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
           const reloaded = await port.load();
           if (run === loadRun.current) setSnapshot(reloaded);
           onChanged(kind);
+          // The reload is a load like any other: one that finished a half-done disconnect says so.
+          if (reloaded.recoveredDisconnect && kind !== 'disconnect') onChanged('disconnect');
         } catch (error) {
           report.current({ error, event: FAILED_EVENT, operation: 'local_user_profile_mutation' });
           if (run === loadRun.current) setMutationFailed(true);
@@ -109,6 +121,11 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
     (localUserId: string, enabled: boolean) =>
       mutate(localUserId, 'availability', (target, current) =>
         target.setEnabled({ localUserId, enabled, expectedContextGeneration: current.contextGeneration })),
+    [mutate],
+  );
+  const disconnect = useCallback(
+    (localUserId: string) =>
+      mutate(localUserId, 'disconnect', (target, current) => target.disconnect({ localUserId, expectedContextGeneration: current.contextGeneration })),
     [mutate],
   );
   const retire = useCallback(
@@ -129,7 +146,7 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
     if (unavailable) return Object.freeze({ kind: 'unavailable', retry });
     if (port === null || snapshot === null) return LOADING;
     const isOnlyUser = snapshot.users.length === 1;
-    const cards = snapshot.users.map(({ localUser }): LocalUserProfileCard => {
+    const cards = snapshot.users.map(({ localUser, homeAttachment }): LocalUserProfileCard => {
       const isActiveUser = localUser.localUserId === snapshot.activeLocalUserId;
       return Object.freeze({
         localUserId: localUser.localUserId,
@@ -138,15 +155,28 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
         pending: pendingLocalUserId === localUser.localUserId,
         viewModel: buildLocalUserProfileManagementViewModel({
           user: localUser,
+          onlineAttachment: isActiveUser ? snapshot.activeOnlineAttachment : null,
+          homeAttachment,
           profile,
           protectedAccessGranted,
           advancedExpanded: expanded.has(localUser.localUserId),
           homeName,
+          accountLabel: null,
           isOnlyUser,
           isActiveUser,
         }),
       });
     });
-    return Object.freeze({ kind: 'ready', cards: Object.freeze(cards), mutationFailed, toggleAdvanced, setEnabled, retire });
-  }, [unavailable, retry, port, snapshot, pendingLocalUserId, profile, protectedAccessGranted, expanded, homeName, mutationFailed, toggleAdvanced, setEnabled, retire]);
+    return Object.freeze({
+      kind: 'ready',
+      cards: Object.freeze(cards),
+      activeOnlineAttachment: snapshot.activeOnlineAttachment,
+      activeUser: snapshot.users.find(({ localUser }) => localUser.localUserId === snapshot.activeLocalUserId) ?? null,
+      mutationFailed,
+      toggleAdvanced,
+      setEnabled,
+      disconnect,
+      retire,
+    });
+  }, [unavailable, retry, port, snapshot, pendingLocalUserId, profile, protectedAccessGranted, expanded, homeName, mutationFailed, toggleAdvanced, setEnabled, disconnect, retire]);
 }

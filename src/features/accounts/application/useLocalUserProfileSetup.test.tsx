@@ -55,11 +55,18 @@ describe('useLocalUserProfileSetup', () => {
     expect(ready.saving).toBe(false);
   });
 
-  it('answers a bad code as invalid without asking the port', async () => {
+  it.each<[string, Parameters<Ready['create']>[0], string]>([
+    ['a code of three digits', { displayName: 'Cy', protection: { kind: 'code', rawCode: '123' } }, 'invalid_code'],
+    ["an active user's name in capitals", { displayName: 'BEA', protection: { kind: 'open' } }, 'not_distinct'],
+    ["an active user's name with spaces around", { displayName: '  bea ', protection: { kind: 'open' } }, 'not_distinct'],
+    ['only white space', { displayName: ' \t ', protection: { kind: 'open' } }, 'empty'],
+    ['65 characters', { displayName: 'x'.repeat(65), protection: { kind: 'open' } }, 'too_long'],
+  ])('answers %s as invalid without asking the port', async (_case, setup, reason) => {
     let creates = 0;
-    const { state } = await mounted((port) => ({ ...port, create: (setup) => ((creates += 1), port.create(setup)) }));
-    expect(await create(state, { displayName: 'Cy', protection: { kind: 'code', rawCode: '123' } })).toEqual({ kind: 'invalid', reason: 'invalid_code' });
+    const { state } = await mounted((port) => ({ ...port, create: (given) => ((creates += 1), port.create(given)) }));
+    expect(await create(state, setup)).toEqual({ kind: 'invalid', reason });
     expect(creates).toBe(0);
+    expect((state() as Ready).saving).toBe(false);
   });
 
   it("answers the port's refusal of a suspended user's name as invalid, and reports it", async () => {
@@ -67,6 +74,26 @@ describe('useLocalUserProfileSetup', () => {
     expect(await create(state, { displayName: 'ADA', protection: { kind: 'open' } })).toEqual({ kind: 'invalid', reason: 'not_distinct' });
     expect(reports.map((entry) => entry.operation)).toEqual(['local_user_create']);
     expect(state().kind).toBe('ready');
+  });
+
+  it.each([
+    ['the same person', 'Cy'],
+    ['another person', 'Dag'],
+  ])('two quick creates (%s) add only the first, and both are answered by it', async (_case, secondName) => {
+    let creates = 0;
+    const { state, ports } = await mounted((port) => ({ ...port, create: (setup) => ((creates += 1), port.create(setup)) }));
+    const answers: Promise<LocalUserSetupCreateResult>[] = [];
+    await act(async () => {
+      answers.push((state() as Ready).create({ displayName: 'Cy', protection: { kind: 'open' } }));
+      answers.push((state() as Ready).create({ displayName: secondName, protection: { kind: 'open' } }));
+      await Promise.all(answers);
+    });
+    expect(await Promise.all(answers)).toEqual([{ kind: 'created' }, { kind: 'created' }]);
+    expect(creates).toBe(1);
+    expect((await ports.harness.repository().loadSnapshot()).users.map((user) => user.displayName)).toEqual(['Ada', 'Bea', 'Cy']);
+    // The next create after the first one ended runs again.
+    expect(await create(state, { displayName: 'Eli', protection: { kind: 'open' } })).toEqual({ kind: 'created' });
+    expect(creates).toBe(2);
   });
 
   it('turns unavailable when a create fails otherwise', async () => {

@@ -1,6 +1,8 @@
 // The setup screen's state over the setup port: the home's users, loaded again whenever the port
 // or the reload key changes, and the creation of one more. Answers of a load that a later load
-// replaced, or that arrive after the screen closed, are dropped.
+// replaced, or that arrive after the screen closed, are dropped. One create runs at a time: the
+// running one is held outside the rendered state, so a second tap before React renders `saving`
+// is answered by the first instead of adding the person twice.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { HomeBoundLocalUser } from '../../localUsers';
@@ -46,6 +48,7 @@ export function useLocalUserProfileSetup(
   const [retryCount, setRetryCount] = useState(0);
   const report = useRef(reportFailure);
   report.current = reportFailure;
+  const running = useRef<Promise<LocalUserSetupCreateResult> | null>(null);
 
   useEffect(() => {
     setUsers(null);
@@ -70,24 +73,31 @@ export function useLocalUserProfileSetup(
   const exposure = useMemo(() => (users === null ? null : buildLocalUserProfileExposure(users)), [users]);
 
   const create = useCallback(
-    async (setup: LocalUserSetup): Promise<LocalUserSetupCreateResult> => {
-      if (port === null || exposure === null) return UNAVAILABLE;
+    (setup: LocalUserSetup): Promise<LocalUserSetupCreateResult> => {
+      if (running.current !== null) return running.current;
+      if (port === null || exposure === null) return Promise.resolve(UNAVAILABLE);
       const validation = validateLocalUserSetup(setup, exposure.users);
-      if (validation.kind === 'invalid') return validation;
+      if (validation.kind === 'invalid') return Promise.resolve(validation);
       setSaving(true);
-      try {
-        const created = await port.create(setup);
-        const readback = await port.load();
-        setUsers((previous) => mergeCreatedLocalUserReadback(previous ?? [], readback, created));
-        return CREATED;
-      } catch (error) {
-        report.current({ error, event: FAILED_EVENT, operation: 'local_user_create' });
-        if (error instanceof LocalUserSetupError) return Object.freeze({ kind: 'invalid', reason: error.reason });
-        setUnavailable(true);
-        return UNAVAILABLE;
-      } finally {
-        setSaving(false);
-      }
+      // Started after `running` holds it, so even a port that fails at once clears it on the way out.
+      const creation = Promise.resolve().then(async (): Promise<LocalUserSetupCreateResult> => {
+        try {
+          const created = await port.create(setup);
+          const readback = await port.load();
+          setUsers((previous) => mergeCreatedLocalUserReadback(previous ?? [], readback, created));
+          return CREATED;
+        } catch (error) {
+          report.current({ error, event: FAILED_EVENT, operation: 'local_user_create' });
+          if (error instanceof LocalUserSetupError) return Object.freeze({ kind: 'invalid', reason: error.reason });
+          setUnavailable(true);
+          return UNAVAILABLE;
+        } finally {
+          running.current = null;
+          setSaving(false);
+        }
+      });
+      running.current = creation;
+      return creation;
     },
     [port, exposure],
   );

@@ -18,6 +18,8 @@ import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/home
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
+import { FAKE_ATTACHED, FAKE_DETACHING, FakeLocalUserProfileManagementPort, type FakeManagementPortOptions } from '../../../test-support/localUser/fakeLocalUserProfileManagementPort';
+import type { LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 
 const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
 const disabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
@@ -130,6 +132,87 @@ describe('LocalUserSettingsSection', () => {
   });
 });
 
+describe('LocalUserSettingsSection online account', () => {
+  const connectable = { onlineAccountAvailable: true, accountSessionConnected: false, attachmentFailed: false };
+
+  async function mountedOver(options: FakeManagementPortOptions, setting: Omit<LocalUserOnlineAccountSetting, 'openAttachment'> | null, homeName: string | null = 'Heime') {
+    const port = new FakeLocalUserProfileManagementPort(options);
+    const opened = { count: 0 };
+    const refreshes = { count: 0 };
+    const onlineAccount = setting === null ? {} : { onlineAccount: { ...setting, openAttachment: () => void (opened.count += 1) } };
+    const view = renderComponent(
+      <LocalUserSettingsSection
+        ports={{ setup: null, management: port }}
+        profile="enkel"
+        accessGranted
+        homeName={homeName}
+        refreshDirectory={() => void (refreshes.count += 1)}
+        sealed={false}
+        {...onlineAccount}
+      />,
+    );
+    await settleUntil(() => view.queryByTestId(card(port.ids[0]!)) !== null);
+    return { port, view, opened, refreshes, active: card(port.ids[0]!) };
+  }
+
+  it.each<[string, Omit<LocalUserOnlineAccountSetting, 'openAttachment'> | null, string | null, boolean]>([
+    ['online accounts usable, no session', connectable, 'Heime', true],
+    ['no online account setting', null, 'Heime', false],
+    ['online accounts not usable here', { ...connectable, onlineAccountAvailable: false }, 'Heime', false],
+    ['a session already connected', { ...connectable, accountSessionConnected: true }, 'Heime', false],
+    ['no home name', connectable, null, false],
+  ])('with %s the active card offers to connect: %s', async (_case, setting, homeName, offered) => {
+    const { view, port, active } = await mountedOver({}, setting, homeName);
+    expect(view.queryByTestId(`${active}.connect_account`) !== null).toBe(offered);
+    // Nobody else is offered it, and the card edits neither name, picture nor lock.
+    expect(view.queryByTestId(`${card(port.ids[1]!)}.connect_account`)).toBeNull();
+    for (const id of ['rename', 'visual', 'lock']) expect(view.queryByTestId(`${active}.${id}`)).toBeNull();
+  });
+
+  it.each([
+    ['confirmed', 'settings.local_users.account.prompt.confirm', 1],
+    ['declined', 'settings.local_users.account.prompt.decline', 0],
+  ] as const)('asks before it opens the account screen; %s, it opens it %i times', async (_case, button, opens) => {
+    const { view, opened, active } = await mountedOver({}, connectable);
+    expect(view.queryByTestId('settings.local_users.account.prompt')).toBeNull();
+    tap(view.byTestId(`${active}.connect_account`));
+    expect(view.byTestId('settings.local_users.account.prompt').textContent).toContain(nuvraText('local_user.profile.account.connect.prompt_body').replaceAll('{home}', 'Heime'));
+    expect(opened.count).toBe(0);
+    tap(view.byTestId(button));
+    expect(opened.count).toBe(opens);
+    expect(view.queryByTestId('settings.local_users.account.prompt')).toBeNull();
+  });
+
+  it('disconnects the active user through the port and refreshes the directory', async () => {
+    const { view, port, refreshes, active } = await mountedOver({ attachment: FAKE_ATTACHED }, connectable);
+    expect(view.queryByTestId(`${active}.connect_account`)).toBeNull();
+    tap(view.byTestId(`${active}.disconnect_account`));
+    await settleUntil(() => refreshes.count > 0);
+    expect(port.calls).toContain(`disconnect ${port.ids[0]} @7`);
+    expect(view.queryByTestId(`${active}.disconnect_account`)).toBeNull();
+    expect(view.queryByTestId(`${active}.connect_account`)).not.toBeNull();
+  });
+
+  it('shows a disconnect still on its way as pending and disabled', async () => {
+    const { view, port, active } = await mountedOver({ attachment: FAKE_DETACHING }, connectable);
+    const button = view.byTestId(`${active}.disconnect_account`);
+    expect(disabled(button)).toBe(true);
+    expect(view.byTestId(active).textContent).toContain(nuvraText('local_user.profile.account.pending'));
+    tap(button);
+    await settleUntil(() => false, 20);
+    expect(port.calls.filter((call) => call !== 'load')).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('after a failed attachment (%s) says so: %s', async (attachmentFailed, shown) => {
+    const { view } = await mountedOver({}, { ...connectable, attachmentFailed });
+    const notice = view.queryByTestId('settings.local_users.account.attachment_failed');
+    expect(notice?.textContent ?? null).toBe(shown ? nuvraText('settings.local_users.account.attachment_failed') : null);
+  });
+});
+
 describe('ActiveHomeLocalUserSettings', () => {
   it.each([
     ['outside a home lifecycle provider', null, false],
@@ -139,7 +222,7 @@ describe('ActiveHomeLocalUserSettings', () => {
     const view = renderComponent(
       <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
         <HomeLifecycleRuntimeContext.Provider value={runtime}>
-          <ActiveHomeLocalUserSettings profile="enkel" accessGranted />
+          <ActiveHomeLocalUserSettings backendMode="local" profile="enkel" accessGranted />
         </HomeLifecycleRuntimeContext.Provider>
       </FixtureNuvraDataProvider>,
     );

@@ -1,17 +1,20 @@
 // The settings root's section of the home's local users: a card per person with the switch that
-// lets them use the app and the way to remove them, and the form that adds one more person.
-// Every completed change asks the local-user runtime to read its directory again, so the picker
-// shows the same people.
+// lets them use the app, the way to connect or disconnect the online account and the way to
+// remove them, and the form that adds one more person. Every completed change asks the local-user
+// runtime to read its directory again, so the picker shows the same people.
 import { useCallback, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeScopeKey } from '../../../core/contracts';
 import {
   createPlatformLocalUserProfileManagementPort,
   createPlatformLocalUserProfileSetupPort,
+  isAccountAttachmentFailure,
+  localUserAttachmentHref,
   preservationRuntimeOfData,
   useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
+  useOnlineAccountConnection,
   type LocalUserProfileCard,
   type LocalUserProfileManagementPort,
   type LocalUserProfileManagementState,
@@ -30,6 +33,10 @@ import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsRootStyles } from '../../settingsScreens';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
+import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
+import { LocalUserAccountAttachmentFailedNotice, LocalUserOnlineAccountPrompt } from './LocalUserOnlineAccountEntry';
+import type { MobileBackend } from '../../backendClient';
+import { useNavigationRoute } from '../../navigation';
 
 export interface LocalUserSettingsPorts {
   readonly setup: LocalUserProfileSetupPort | null;
@@ -45,9 +52,11 @@ export interface LocalUserSettingsSectionProps {
   readonly refreshDirectory: (() => void) | null;
   /** The runtime may not show private content now. */
   readonly sealed: boolean;
+  /** Without it no online account is offered. */
+  readonly onlineAccount?: LocalUserOnlineAccountSetting;
 }
 
-export function LocalUserSettingsSection({ ports, profile, accessGranted, homeName, refreshDirectory, sealed }: LocalUserSettingsSectionProps) {
+export function LocalUserSettingsSection({ ports, profile, accessGranted, homeName, refreshDirectory, sealed, onlineAccount }: LocalUserSettingsSectionProps) {
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -70,18 +79,28 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, homeNa
     protectedAccessGranted: accessGranted,
     homeName,
   });
+  const entry = useLocalUserOnlineAccountEntry({ management, onlineAccount, accessGranted, homeName, profile });
   if (sealed) return null;
   const minTouchTarget = profile === 'full' ? 44 : 56;
   return (
     <View testID="settings.local_users" style={settingsRootStyles.section}>
       <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText('settings.local_users.title')}</NuvraText>
-      <LocalUserCards management={management} minTouchTarget={minTouchTarget} />
+      <LocalUserAccountAttachmentFailedNotice visible={onlineAccount?.attachmentFailed ?? false} />
+      <LocalUserCards management={management} minTouchTarget={minTouchTarget} onRequestConnectAccount={entry.onRequestConnectAccount} />
+      <LocalUserOnlineAccountPrompt entry={entry} />
       {accessGranted ? <LocalUserSetupForm setup={setup} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
     </View>
   );
 }
 
-function LocalUserCards({ management, minTouchTarget }: { readonly management: LocalUserProfileManagementState; readonly minTouchTarget: number }) {
+interface LocalUserCardsProps {
+  readonly management: LocalUserProfileManagementState;
+  readonly minTouchTarget: number;
+  /** Without it no card offers to connect an online account. */
+  readonly onRequestConnectAccount: (() => void) | null;
+}
+
+function LocalUserCards({ management, minTouchTarget, onRequestConnectAccount }: LocalUserCardsProps) {
   const nuvraText = useNuvraText();
   if (management.kind === 'loading') {
     return <NuvraStatusBanner tone="status" surface="plain" message={nuvraText('settings.local_users.loading')} testID="settings.local_users.loading" />;
@@ -100,7 +119,7 @@ function LocalUserCards({ management, minTouchTarget }: { readonly management: L
         <NuvraStatusBanner tone="error" surface="plain" message={nuvraText('settings.local_users.mutation_failed')} testID="settings.local_users.mutation_failed" />
       ) : null}
       {management.cards.map((card) => (
-        <LocalUserCard key={card.localUserId} card={card} management={management} minTouchTarget={minTouchTarget} />
+        <LocalUserCard key={card.localUserId} card={card} management={management} minTouchTarget={minTouchTarget} onRequestConnectAccount={onRequestConnectAccount} />
       ))}
     </View>
   );
@@ -108,7 +127,10 @@ function LocalUserCards({ management, minTouchTarget }: { readonly management: L
 
 type ReadyManagement = Extract<LocalUserProfileManagementState, { readonly kind: 'ready' }>;
 
-function LocalUserCard({ card, management, minTouchTarget }: { readonly card: LocalUserProfileCard; readonly management: ReadyManagement; readonly minTouchTarget: number }) {
+// Renaming, the picture and the lock are edited elsewhere; the cards show only these.
+const CARD_ACTIONS: ReadonlySet<string> = new Set(['connect_account', 'disconnect_account', 'retire']);
+
+function LocalUserCard({ card, management, minTouchTarget, onRequestConnectAccount }: Omit<LocalUserCardsProps, 'management'> & { readonly card: LocalUserProfileCard; readonly management: ReadyManagement }) {
   const nuvraText = useNuvraText();
   const [confirming, setConfirming] = useState(false);
   const { viewModel } = card;
@@ -122,6 +144,12 @@ function LocalUserCard({ card, management, minTouchTarget }: { readonly card: Lo
   }
   const target = Math.max(minTouchTarget, viewModel.minimumTargetSize);
   const available = nuvraText('settings.local_users.available');
+  const shown = viewModel.actions.filter((action) => CARD_ACTIONS.has(action.id) && (action.id !== 'connect_account' || onRequestConnectAccount !== null));
+  const press = (id: string) => {
+    if (id === 'retire') setConfirming(true);
+    else if (id === 'disconnect_account') management.disconnect(card.localUserId);
+    else onRequestConnectAccount?.();
+  };
   return (
     <View testID={testID} style={[settingsRootStyles.card, { padding: nuvraSpacing.md, gap: nuvraSpacing.sm }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm }}>
@@ -140,8 +168,8 @@ function LocalUserCard({ card, management, minTouchTarget }: { readonly card: Lo
           onValueChange={(enabled) => management.setEnabled(card.localUserId, enabled)}
         />
       </View>
-      {viewModel.actions.map((action) =>
-        confirming ? (
+      {shown.map((action) =>
+        confirming && action.id === 'retire' ? (
           <View key={action.id} style={settingsRootStyles.inlineBlock}>
             <NuvraText accessibilityRole="header" style={settingsRootStyles.rowTitle}>{nuvraText(viewModel.retirementConfirmation.titleKey)}</NuvraText>
             <NuvraText style={settingsRootStyles.muted}>{nuvraText(viewModel.retirementConfirmation.bodyKey)}</NuvraText>
@@ -166,8 +194,8 @@ function LocalUserCard({ card, management, minTouchTarget }: { readonly card: Lo
               tone={action.destructive ? 'danger_neutral' : 'secondary'}
               minTouchTarget={target}
               disabled={!action.enabled || card.pending}
-              testID={`${testID}.retire`}
-              onPress={() => setConfirming(true)}
+              testID={`${testID}.${action.id}`}
+              onPress={() => press(action.id)}
             />
             <NuvraText style={settingsRootStyles.muted}>{nuvraText(action.summaryKey)}</NuvraText>
           </View>
@@ -272,15 +300,25 @@ function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly set
  * runtime publishes the active home alone, so it is the one home the proof covers.
  */
 /** The settings root's entry: nothing while no home is active, else the section over its database. */
-export function ActiveHomeLocalUserSettings({ profile, accessGranted }: { readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
+export function ActiveHomeLocalUserSettings({ backendMode, profile, accessGranted }: { readonly backendMode: MobileBackend['mode']; readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
   // Outside a home lifecycle provider no home is active.
   const activeHome = useContext(HomeLifecycleRuntimeContext)?.activeHome ?? null;
   if (activeHome === null) return null;
-  return <ActiveHomeLocalUsers activeHome={activeHome} databaseName={activeHome.dataDatabaseName} homeScopeKey={activeHome.homeScopeKey} profile={profile} accessGranted={accessGranted} />;
+  return (
+    <ActiveHomeLocalUsers
+      activeHome={activeHome}
+      databaseName={activeHome.dataDatabaseName}
+      homeScopeKey={activeHome.homeScopeKey}
+      backendMode={backendMode}
+      profile={profile}
+      accessGranted={accessGranted}
+    />
+  );
 }
 
-function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, profile, accessGranted }: {
+function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendMode, profile, accessGranted }: {
   readonly activeHome: HomeLifecycleHome;
+  readonly backendMode: MobileBackend['mode'];
   readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;
   readonly profile: NuvraProfileId;
@@ -295,6 +333,20 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, profile,
   const { localRouteRef } = activeHome;
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
   const readData = useNuvraDataSnapshotReader();
+  const route = useNavigationRoute();
+  // Every change the section makes may have changed the online session as well.
+  const [changes, setChanges] = useState(0);
+  const refreshDirectory = runtime?.refreshDirectory;
+  const onChanged = useCallback(() => {
+    setChanges((value) => value + 1);
+    refreshDirectory?.();
+  }, [refreshDirectory]);
+  const connection = useOnlineAccountConnection(backendMode, changes);
+  const onlineAccount = useMemo<LocalUserOnlineAccountSetting>(() => ({
+    ...connection,
+    attachmentFailed: isAccountAttachmentFailure(route.params['accountAttachment']),
+    openAttachment: () => route.push(localUserAttachmentHref()),
+  }), [connection, route]);
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
@@ -322,9 +374,10 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, profile,
       ports={ports}
       profile={profile}
       accessGranted={accessGranted}
-      homeName={null}
-      refreshDirectory={runtime?.refreshDirectory ?? null}
+      homeName={activeHome.displayName}
+      refreshDirectory={onChanged}
       sealed={sealed}
+      onlineAccount={onlineAccount}
     />
   );
 }

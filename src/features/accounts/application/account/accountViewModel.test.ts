@@ -7,6 +7,8 @@ import {
   buildAccountViewModel,
   readAccountDemoState,
   readAccountIntent,
+  isAccountAttachmentFailure,
+  localUserAttachmentHref,
   readAccountOidcReturnError,
   readAccountReturnTarget,
   resolveAccountAuthenticationSurface,
@@ -64,6 +66,27 @@ describe('accountViewModel', () => {
     { intent: 'general', expected: null },
   ] as const)('a failed $intent sign-in leaves for $expected', ({ intent, expected }) => {
     expect(accountAttachmentFailurePath(intent)).toEqual(expected);
+  });
+
+  it('the settings open the account screen to attach with the intent and return target it reads', () => {
+    const href = localUserAttachmentHref();
+    const params = typeof href === 'string' ? {} : (href.params ?? {});
+    expect(typeof href === 'string' ? href : href.pathname).toBe('/auth/account');
+    expect([readAccountIntent(params['intent']), readAccountReturnTarget(params['returnTo'])]).toEqual(['local_user_attachment', 'settings']);
+  });
+
+  it.each([
+    { value: 'failed', expected: true },
+    { value: ['failed'], expected: false },
+    { value: 'ok', expected: false },
+    { value: undefined, expected: false },
+  ] as const)('the settings read accountAttachment $value as a failed attachment: $expected', ({ value, expected }) => {
+    expect(isAccountAttachmentFailure(value)).toBe(expected);
+  });
+
+  it('the settings read the failure path of an attachment as failed', () => {
+    const href = accountAttachmentFailurePath('local_user_attachment');
+    expect(href !== null && typeof href !== 'string' ? isAccountAttachmentFailure(href.params?.['accountAttachment']) : null).toBe(true);
   });
 
   it.each([

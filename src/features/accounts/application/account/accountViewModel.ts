@@ -97,6 +97,16 @@ export function accountAttachmentFailurePath(intent: AccountIntent): RouteHref |
   return intent === 'local_user_attachment' ? { pathname: '/settings', params: { accountAttachment: 'failed' } } : null;
 }
 
+/** Where the settings send a person to attach an online account to the active local user. */
+export function localUserAttachmentHref(): RouteHref {
+  return { pathname: '/auth/account', params: { intent: 'local_user_attachment', returnTo: 'settings' } };
+}
+
+/** The settings screen was reached by a failed attachment (`accountAttachmentFailurePath`). */
+export function isAccountAttachmentFailure(value: RouteParamValue): boolean {
+  return value === 'failed';
+}
+
 export function readAccountOidcReturnError(oidcResult: RouteParamValue): string | null {
   return oidcResult === 'interrupted' ? 'account.error.oidc' : null;
 }
