@@ -26,6 +26,7 @@ export function createWebFileSharePort(host: WebFileShareHost): FileSharePort {
       try {
         return nav.canShare({ files: [toFile(file)] });
       } catch {
+        // A browser whose check throws for this data takes no such file.
         return false;
       }
     },

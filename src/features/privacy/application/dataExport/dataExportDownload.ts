@@ -116,6 +116,7 @@ export async function writeExpiredDataExportZip(archive: DataExportDownloadArchi
       }),
     };
   } catch {
+    // The answer is the failure: the run shows it, and nothing was shared.
     return { ok: false, reason: 'write_failed', message: 'state.export.storage.write_failed' };
   }
 }
@@ -147,6 +148,7 @@ export async function deleteWrittenDataExportFileDurably(file: WrittenDataExport
     await files.deleteFile(file.fileUri);
     return !(await files.fileExists(file.fileUri));
   } catch {
+    // Not proven gone: the caller says the file stayed, and the privacy purge removes it later.
     return false;
   }
 }
@@ -226,6 +228,7 @@ export function createRuntimeDataExportDownloadPort(ports: DataExportDownloadPor
         if (handoff.status === 'dismissed') return { status: 'cancelled', reason: 'user_cancelled', artifact: 'persisted_local', fileName };
         return { status: 'unavailable', reason: 'native_handoff_unavailable', artifact: 'persisted_local', fileName };
       } catch {
+        // The file is written; the answer says the hand-off failed and that it stayed.
         return { status: 'failed', reason: 'native_handoff_failed', artifact: 'persisted_local', fileName };
       }
     },
