@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { decodeExportArchiveBase64 } from './exportArchiveBase64';
+
+describe('decodeExportArchiveBase64', () => {
+  it.each([
+    { name: 'no content', text: '', expected: [] },
+    { name: 'a full group', text: 'AQID', expected: [1, 2, 3] },
+    { name: 'one pad in the fourth place', text: 'AQI=', expected: [1, 2] },
+    { name: 'two pads', text: 'AQ==', expected: [1] },
+    { name: 'white space between and around groups', text: ' AQ\nID\r\n\tBA== ', expected: [1, 2, 3, 4] },
+    { name: 'the two characters past the letters and digits', text: '+/+/', expected: [0xfb, 0xff, 0xbf] },
+  ])('reads $name', ({ text, expected }) => {
+    expect([...decodeExportArchiveBase64(text)]).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a padding "=" in second place', text: 'A=AA' },
+    { name: 'a padding "=" in first place', text: '=AAA' },
+    { name: 'a last group of three characters', text: 'AQID' + 'AQI' },
+    { name: 'a single character', text: 'A' },
+    { name: 'a base64url character', text: 'AQ-_' },
+    { name: 'a character outside ASCII', text: 'AQIé' },
+    { name: 'a data URI prefix', text: 'data:AQID' },
+  ])('refuses $name', ({ text }) => {
+    expect(() => decodeExportArchiveBase64(text)).toThrow(expect.objectContaining({
+      message: 'Invalid base64 export archive content',
+      code: 'E_EXPORT_BASE64',
+      retryable: false,
+    }));
+  });
+});

@@ -1,0 +1,51 @@
+// Base64 content of an export archive entry, read strictly: the standard alphabet in groups of
+// four, white space ignored, "=" only in the third and fourth place of a group, each "=" dropping
+// one of the group's three bytes. Anything else fails rather than yielding guessed bytes.
+import { DataExportArchiveError } from './dataExportArchiveError';
+
+const INVALID = -1;
+const WHITE_SPACE = -2;
+const PAD = -3;
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const sextetOf = new Int8Array(128).fill(INVALID);
+for (let index = 0; index < alphabet.length; index += 1) sextetOf[alphabet.charCodeAt(index)] = index;
+for (const space of '\t\n\v\f\r ') sextetOf[space.charCodeAt(0)] = WHITE_SPACE;
+sextetOf['='.charCodeAt(0)] = PAD;
+const wideWhiteSpace = /\s/;
+
+function classOf(code: number): number {
+  if (code < 128) return sextetOf[code]!;
+  return wideWhiteSpace.test(String.fromCharCode(code)) ? WHITE_SPACE : INVALID;
+}
+
+function invalid(): DataExportArchiveError {
+  return new DataExportArchiveError('E_EXPORT_BASE64', 'Invalid base64 export archive content');
+}
+
+/** The bytes of an entry's base64 content; throws "Invalid base64 export archive content". */
+export function decodeExportArchiveBase64(text: string): Uint8Array {
+  const bytes = new Uint8Array(Math.ceil(text.length / 4) * 3);
+  const group = [0, 0, 0, 0];
+  let place = 0;
+  let pads = 0;
+  let written = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const value = classOf(text.charCodeAt(index));
+    if (value === WHITE_SPACE) continue;
+    if (value === INVALID || (value === PAD && place < 2)) throw invalid();
+    if (value === PAD) pads += 1;
+    group[place] = value === PAD ? 0 : value;
+    place += 1;
+    if (place < 4) continue;
+    const triple = (group[0]! << 18) | (group[1]! << 12) | (group[2]! << 6) | group[3]!;
+    const kept = 3 - pads;
+    bytes[written] = triple >>> 16;
+    if (kept > 1) bytes[written + 1] = (triple >>> 8) & 0xff;
+    if (kept > 2) bytes[written + 2] = triple & 0xff;
+    written += kept;
+    place = 0;
+    pads = 0;
+  }
+  if (place !== 0) throw invalid();
+  return bytes.subarray(0, written);
+}
