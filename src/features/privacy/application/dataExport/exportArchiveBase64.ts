@@ -29,8 +29,32 @@ export function decodeExportArchiveBase64(text: string): Uint8Array {
   let place = 0;
   let pads = 0;
   let written = 0;
-  for (let index = 0; index < text.length; index += 1) {
+  let index = 0;
+  while (index < text.length) {
+    // Whole groups of four alphabet characters are the bulk of a photo: read them in one step.
+    if (place === 0 && index + 3 < text.length) {
+      const first = text.charCodeAt(index);
+      const second = text.charCodeAt(index + 1);
+      const third = text.charCodeAt(index + 2);
+      const fourth = text.charCodeAt(index + 3);
+      if ((first | second | third | fourth) < 128) {
+        const a = sextetOf[first]!;
+        const b = sextetOf[second]!;
+        const c = sextetOf[third]!;
+        const d = sextetOf[fourth]!;
+        if ((a | b | c | d) >= 0) {
+          const triple = (a << 18) | (b << 12) | (c << 6) | d;
+          bytes[written] = triple >>> 16;
+          bytes[written + 1] = (triple >>> 8) & 0xff;
+          bytes[written + 2] = triple & 0xff;
+          written += 3;
+          index += 4;
+          continue;
+        }
+      }
+    }
     const value = classOf(text.charCodeAt(index));
+    index += 1;
     if (value === WHITE_SPACE) continue;
     if (value === INVALID || (value === PAD && place < 2)) throw invalid();
     if (value === PAD) pads += 1;
