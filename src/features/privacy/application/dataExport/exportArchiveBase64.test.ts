@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeExportArchiveBase64 } from './exportArchiveBase64';
 
@@ -27,5 +28,15 @@ describe('decodeExportArchiveBase64', () => {
       code: 'E_EXPORT_BASE64',
       retryable: false,
     }));
+  });
+
+  it('reads back any bytes the host encodes, with white space anywhere', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.array(fc.tuple(fc.nat(100), fc.constantFrom(' ', '\n', '\r\n', '\t', '\u00a0'))), (bytes, spaces) => {
+        let text = Buffer.from(bytes).toString('base64');
+        for (const [at, space] of spaces) text = text.slice(0, at) + space + text.slice(at);
+        expect([...decodeExportArchiveBase64(text)]).toEqual([...bytes]);
+      }),
+    );
   });
 });

@@ -11,6 +11,11 @@ const sextetOf = new Int8Array(128).fill(INVALID);
 for (let index = 0; index < alphabet.length; index += 1) sextetOf[alphabet.charCodeAt(index)] = index;
 for (const space of '\t\n\v\f\r ') sextetOf[space.charCodeAt(0)] = WHITE_SPACE;
 sextetOf['='.charCodeAt(0)] = PAD;
+// Two alphabet characters to their twelve bits (-1 for any other pair): half the lookups per group.
+const pairOf = new Int16Array(128 * 128).fill(INVALID);
+for (let high = 0; high < alphabet.length; high += 1) {
+  for (let low = 0; low < alphabet.length; low += 1) pairOf[(alphabet.charCodeAt(high) << 7) | alphabet.charCodeAt(low)] = (high << 6) | low;
+}
 const wideWhiteSpace = /\s/;
 
 function classOf(code: number): number {
@@ -38,15 +43,12 @@ export function decodeExportArchiveBase64(text: string): Uint8Array {
       const third = text.charCodeAt(index + 2);
       const fourth = text.charCodeAt(index + 3);
       if ((first | second | third | fourth) < 128) {
-        const a = sextetOf[first]!;
-        const b = sextetOf[second]!;
-        const c = sextetOf[third]!;
-        const d = sextetOf[fourth]!;
-        if ((a | b | c | d) >= 0) {
-          const triple = (a << 18) | (b << 12) | (c << 6) | d;
-          bytes[written] = triple >>> 16;
-          bytes[written + 1] = (triple >>> 8) & 0xff;
-          bytes[written + 2] = triple & 0xff;
+        const high = pairOf[(first << 7) | second]!;
+        const low = pairOf[(third << 7) | fourth]!;
+        if ((high | low) >= 0) {
+          bytes[written] = high >>> 4;
+          bytes[written + 1] = ((high & 0xf) << 4) | (low >>> 8);
+          bytes[written + 2] = low & 0xff;
           written += 3;
           index += 4;
           continue;
