@@ -1,6 +1,6 @@
 // The CRC-32 that ZIP entries carry (ISO-HDLC: reflected polynomial 0xEDB88320, initial value and
 // final exclusive-or 0xFFFFFFFF). Eight bytes a step through eight derived tables (slicing by
-// eight): a 20 MB photo is summed about three times faster than one byte a step.
+// eight): a 20 MB photo is summed in less than half the time one byte a step takes.
 const tables = new Uint32Array(256 * 8);
 for (let byte = 0; byte < 256; byte += 1) {
   let value = byte;
