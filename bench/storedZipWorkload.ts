@@ -25,7 +25,7 @@ export interface StoredZipTiming {
   readonly oursMs: number;
   readonly fflateMs: number;
   readonly zipSyncOnlyMs: number;
-  /** Memory grown by one call from a collected heap, garbage included: an upper bound of what it holds at once. */
+  /** Memory after one call less before it, from a collected heap: a collection inside the call hides part of its peak. */
   readonly oursGrowthBytes: number;
   readonly fflateGrowthBytes: number;
   readonly archiveBytes: number;
@@ -55,36 +55,58 @@ export function storedZipWorkload(codec: Base64Codec): DataExportArchiveFile[] {
   return files;
 }
 
-export function timeStoredZip(runs: number, codec: Base64Codec, memory: MemoryProbe): StoredZipTiming {
+export interface StoredZipSides {
+  /** Our writer: entries in, archive out as base64. */
+  readonly ours: () => string;
+  /** The same job through fflate's writer at level 0 and the host's base64. */
+  readonly reference: () => string;
+  /** fflate's zipSync alone over entries decoded beforehand. */
+  readonly zipOnly: () => Uint8Array;
+  /** Checks that our archive reads back entry for entry, or the timing says nothing; gives its size. */
+  readonly readBack: () => number;
+}
+
+/** Both sides over one workload; nothing beyond the entries is held until a side runs. */
+export function storedZipSides(codec: Base64Codec): StoredZipSides {
   const files = storedZipWorkload(codec);
   const utf8 = new TextEncoder();
   const entryBytes = (file: DataExportArchiveFile) => (file.encoding === 'base64' ? codec.decode(file.content) : utf8.encode(file.content));
   const zippable = (): Zippable => Object.fromEntries(files.map((file) => [file.path, entryBytes(file)]));
-  const predecoded = zippable();
+  let predecoded: Zippable | null = null;
+  return {
+    ours: () => buildStoredZipPayload(files).contentBase64,
+    reference: () => codec.encode(zipSync(zippable(), { level: 0 })),
+    zipOnly: () => zipSync((predecoded ??= zippable()), { level: 0 }),
+    readBack: () => {
+      const archive = codec.decode(buildStoredZipPayload(files).contentBase64);
+      const read = unzipSync(archive);
+      for (const file of files) {
+        const expected = entryBytes(file);
+        const actual = read[file.path];
+        if (actual === undefined || actual.length !== expected.length || actual.some((byte, index) => byte !== expected[index])) {
+          throw new Error(`The stored archive does not read back ${file.path}`);
+        }
+      }
+      return archive.length;
+    },
+  };
+}
+
+export function timeStoredZip(runs: number, codec: Base64Codec, memory: MemoryProbe): StoredZipTiming {
+  const sides = storedZipSides(codec);
+  const archiveBytes = sides.readBack();
   let sink = 0;
-  let archiveBytes = 0;
   const ours = () => {
-    const text = buildStoredZipPayload(files).contentBase64;
+    const text = sides.ours();
     sink ^= text.charCodeAt(text.length >> 1);
   };
   const reference = () => {
-    const text = codec.encode(zipSync(zippable(), { level: 0 }));
+    const text = sides.reference();
     sink ^= text.charCodeAt(text.length >> 1);
   };
   const zipOnly = () => {
-    sink ^= zipSync(predecoded, { level: 0 }).length;
+    sink ^= sides.zipOnly().length;
   };
-  // The archive must read back entry for entry, or the timing says nothing.
-  const archive = codec.decode(buildStoredZipPayload(files).contentBase64);
-  archiveBytes = archive.length;
-  const read = unzipSync(archive);
-  for (const file of files) {
-    const expected = entryBytes(file);
-    const actual = read[file.path];
-    if (actual === undefined || actual.length !== expected.length || actual.some((byte, index) => byte !== expected[index])) {
-      throw new Error(`The stored archive does not read back ${file.path}`);
-    }
-  }
   for (let index = 0; index < 2; index += 1) {
     ours();
     reference();
@@ -127,9 +149,9 @@ export function storedZipFigure(bench: string, timing: StoredZipTiming): string 
     reference: round(timing.fflateMs),
     ratio: round(timing.oursMs / timing.fflateMs, 2),
     zipSyncOnlyMs: round(timing.zipSyncOnlyMs),
-    peakGrowthMb: megabytes(timing.oursGrowthBytes),
-    referencePeakGrowthMb: megabytes(timing.fflateGrowthBytes),
-    memoryRatio: round(timing.oursGrowthBytes / timing.fflateGrowthBytes, 2),
+    heapGrowthMb: megabytes(timing.oursGrowthBytes),
+    referenceHeapGrowthMb: megabytes(timing.fflateGrowthBytes),
+    heapGrowthRatio: round(timing.oursGrowthBytes / timing.fflateGrowthBytes, 2),
     archiveMb: megabytes(timing.archiveBytes),
     workload: STORED_ZIP_WORKLOAD,
     sink: timing.sink,

@@ -30,10 +30,31 @@ function invalid(): DataExportArchiveError {
 /** The bytes of an entry's base64 content; throws "Invalid base64 export archive content". */
 export function decodeExportArchiveBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(Math.ceil(text.length / 4) * 3);
+  return bytes.subarray(0, decodeExportArchiveBase64Into(text, bytes, 0));
+}
+
+/**
+ * How many bytes the content gives when it is valid base64, without decoding it, so an archive
+ * can be laid out before its entries are decoded into place. Invalid content still fails only
+ * when it is decoded.
+ */
+export function exportArchiveBase64ByteLength(text: string): number {
+  const compact = wideWhiteSpace.test(text) ? text.replace(/\s+/g, '') : text;
+  let pads = 0;
+  for (let at = compact.indexOf('='); at !== -1; at = compact.indexOf('=', at + 1)) pads += 1;
+  return Math.max(0, Math.floor(compact.length / 4) * 3 - pads);
+}
+
+/**
+ * Decodes the content into `target` from `offset`; gives the number of bytes written. The target
+ * needs room for the decoded bytes; throws "Invalid base64 export archive content".
+ */
+export function decodeExportArchiveBase64Into(text: string, target: Uint8Array, offset: number): number {
+  const bytes = target;
   const group = [0, 0, 0, 0];
   let place = 0;
   let pads = 0;
-  let written = 0;
+  let written = offset;
   let index = 0;
   while (index < text.length) {
     // Whole groups of four alphabet characters are the bulk of a photo: read them in one step.
@@ -73,5 +94,5 @@ export function decodeExportArchiveBase64(text: string): Uint8Array {
     pads = 0;
   }
   if (place !== 0) throw invalid();
-  return bytes.subarray(0, written);
+  return written - offset;
 }

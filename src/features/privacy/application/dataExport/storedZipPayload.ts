@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../../../../core/contracts/base64url';
 import { utf8Bytes } from '../../../../core/contracts/utf8';
 import { crc32 } from './crc32';
 import { DataExportArchiveError } from './dataExportArchiveError';
-import { decodeExportArchiveBase64 } from './exportArchiveBase64';
+import { decodeExportArchiveBase64Into, exportArchiveBase64ByteLength } from './exportArchiveBase64';
 
 /** One archive entry: `content` is base64 for the encoding "base64", text for any other. */
 export type DataExportArchiveFile = Readonly<{
@@ -62,7 +62,8 @@ function nameBytes(text: string): Uint8Array {
   return bytes.subarray(0, written);
 }
 
-type Entry = { name: Uint8Array; data: Uint8Array; crc: number; offset: number };
+/** Text content is encoded up front; base64 content is decoded straight into the archive. */
+type Entry = { name: Uint8Array; file: DataExportArchiveFile; text: Uint8Array | null; size: number; crc: number; offset: number };
 
 function beyondZipLimits(): DataExportArchiveError {
   return new DataExportArchiveError('E_EXPORT_ZIP_LIMIT', 'Export archive exceeds the ZIP format limits');
@@ -76,38 +77,45 @@ export function buildStoredZipPayload(files: readonly DataExportArchiveFile[]): 
   let centralBytes = 0;
   for (const file of files) {
     const name = nameBytes(file.path);
-    const data = file.encoding === 'base64' ? decodeExportArchiveBase64(file.content) : utf8Bytes(file.content);
+    const text = file.encoding === 'base64' ? null : utf8Bytes(file.content);
+    const size = text?.length ?? exportArchiveBase64ByteLength(file.content);
     if (name.length > MAX_NAME_BYTES) throw beyondZipLimits();
-    entries.push({ name, data, crc: crc32(data), offset: localBytes });
-    localBytes += LOCAL_HEADER_BYTES + name.length + data.length;
+    entries.push({ name, file, text, size, crc: 0, offset: localBytes });
+    localBytes += LOCAL_HEADER_BYTES + name.length + size;
     centralBytes += CENTRAL_HEADER_BYTES + name.length;
     if (localBytes + centralBytes + END_RECORD_BYTES > MAX_ARCHIVE_BYTES) throw beyondZipLimits();
   }
   const archive = new Uint8Array(localBytes + centralBytes + END_RECORD_BYTES);
   const view = new DataView(archive.buffer);
   let at = 0;
-  for (const { name, data, crc } of entries) {
+  for (const entry of entries) {
+    const { name, text, size } = entry;
+    const dataAt = at + LOCAL_HEADER_BYTES + name.length;
+    if (text !== null) archive.set(text, dataAt);
+    else if (decodeExportArchiveBase64Into(entry.file.content, archive.subarray(dataAt, dataAt + size), 0) !== size) {
+      throw new DataExportArchiveError('E_EXPORT_BASE64', 'Invalid base64 export archive content');
+    }
+    entry.crc = crc32(archive.subarray(dataAt, dataAt + size));
     view.setUint32(at, 0x04034b50, true);
     view.setUint16(at + 4, VERSION, true);
     view.setUint16(at + 6, UTF8_NAMES_FLAG, true);
     // Compression method, time and date stay 0 (stored, no timestamp).
-    view.setUint32(at + 14, crc, true);
-    view.setUint32(at + 18, data.length, true);
-    view.setUint32(at + 22, data.length, true);
+    view.setUint32(at + 14, entry.crc, true);
+    view.setUint32(at + 18, size, true);
+    view.setUint32(at + 22, size, true);
     view.setUint16(at + 26, name.length, true);
     archive.set(name, at + LOCAL_HEADER_BYTES);
-    archive.set(data, at + LOCAL_HEADER_BYTES + name.length);
-    at += LOCAL_HEADER_BYTES + name.length + data.length;
+    at = dataAt + size;
   }
-  for (const { name, data, crc, offset } of entries) {
+  for (const { name, size, crc, offset } of entries) {
     view.setUint32(at, 0x02014b50, true);
     view.setUint16(at + 4, VERSION, true);
     view.setUint16(at + 6, VERSION, true);
     view.setUint16(at + 8, UTF8_NAMES_FLAG, true);
     // Method, time, date, extra and comment lengths, disk and attributes stay 0.
     view.setUint32(at + 16, crc, true);
-    view.setUint32(at + 20, data.length, true);
-    view.setUint32(at + 24, data.length, true);
+    view.setUint32(at + 20, size, true);
+    view.setUint32(at + 24, size, true);
     view.setUint16(at + 28, name.length, true);
     view.setUint32(at + 42, offset, true);
     archive.set(name, at + CENTRAL_HEADER_BYTES);
