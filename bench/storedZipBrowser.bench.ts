@@ -1,7 +1,8 @@
 // The stored ZIP benchmark of storedZip.bench.ts in Chromium: the same workload, our writer beside
 // fflate's zipSync at level 0 in one page run, on the page Vite builds with the app's own config.
-// The memory growth is Chromium's used JS heap around each call, from a collected heap; array
-// buffer contents are not in that reading, so it shows the texts each side builds, not the bytes.
+// The memory growth is Chromium's used JS heap around each call, from a collected heap; large
+// array buffers live outside that heap and a collection inside a call hides part of it, so the
+// figure is rough: the Node benchmark's resident peak is the one to compare memory by.
 import type { StoredZipBench } from './browser/storedZipBenchPage';
 import { inBuiltBenchPage } from './builtBenchPage';
 import { storedZipFigure } from './storedZipWorkload';
@@ -25,7 +26,7 @@ export async function run(): Promise<void> {
         RUNS,
       );
       const figure = JSON.parse(storedZipFigure('browser-stored-zip-payload', timing)) as Record<string, unknown>;
-      console.log(JSON.stringify({ ...figure, memoryReading: 'js_heap_without_array_buffers', referenceBase64: timing.base64 }));
+      console.log(JSON.stringify({ ...figure, memoryReading: 'chromium_used_js_heap', referenceBase64: timing.base64 }));
     } finally {
       await browser.close();
     }
