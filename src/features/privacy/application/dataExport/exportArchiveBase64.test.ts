@@ -1,8 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeExportArchiveBase64 } from './exportArchiveBase64';
+import { decodeExportArchiveBase64Into, exportArchiveBase64ByteLength } from './exportArchiveBase64';
 
-describe('decodeExportArchiveBase64', () => {
+/** Decodes into room of the counted length, as the archive does, and checks the count held. */
+function decodeExportArchiveBase64(text: string): Uint8Array {
+  const bytes = new Uint8Array(exportArchiveBase64ByteLength(text) + 4);
+  const written = decodeExportArchiveBase64Into(text, bytes, 2);
+  expect(written).toBe(exportArchiveBase64ByteLength(text));
+  expect([bytes[0], bytes[1], bytes[written + 2], bytes[written + 3]]).toEqual([0, 0, 0, 0]);
+  return bytes.subarray(2, 2 + written);
+}
+
+describe('decodeExportArchiveBase64Into and exportArchiveBase64ByteLength', () => {
   it.each([
     { name: 'no content', text: '', expected: [] },
     { name: 'a full group', text: 'AQID', expected: [1, 2, 3] },
@@ -10,6 +19,7 @@ describe('decodeExportArchiveBase64', () => {
     { name: 'two pads', text: 'AQ==', expected: [1] },
     { name: 'white space between and around groups', text: ' AQ\nID\r\n\tBA== ', expected: [1, 2, 3, 4] },
     { name: 'the two characters past the letters and digits', text: '+/+/', expected: [0xfb, 0xff, 0xbf] },
+    { name: 'white space outside ASCII', text: 'AQ\u00a0ID\u2028', expected: [1, 2, 3] },
   ])('reads $name', ({ text, expected }) => {
     expect([...decodeExportArchiveBase64(text)]).toEqual(expected);
   });

@@ -27,12 +27,6 @@ function invalid(): DataExportArchiveError {
   return new DataExportArchiveError('E_EXPORT_BASE64', 'Invalid base64 export archive content');
 }
 
-/** The bytes of an entry's base64 content; throws "Invalid base64 export archive content". */
-export function decodeExportArchiveBase64(text: string): Uint8Array {
-  const bytes = new Uint8Array(Math.ceil(text.length / 4) * 3);
-  return bytes.subarray(0, decodeExportArchiveBase64Into(text, bytes, 0));
-}
-
 /**
  * How many bytes the content gives when it is valid base64, without decoding it, so an archive
  * can be laid out before its entries are decoded into place. Invalid content still fails only
@@ -46,8 +40,9 @@ export function exportArchiveBase64ByteLength(text: string): number {
 }
 
 /**
- * Decodes the content into `target` from `offset`; gives the number of bytes written. The target
- * needs room for the decoded bytes; throws "Invalid base64 export archive content".
+ * Decodes the content into `target` from `offset`; gives the number of bytes the content holds.
+ * Writes past the end of the target are dropped, so a count that differs from the room given
+ * means the content was not what its length promised. Throws "Invalid base64 export archive content".
  */
 export function decodeExportArchiveBase64Into(text: string, target: Uint8Array, offset: number): number {
   const bytes = target;

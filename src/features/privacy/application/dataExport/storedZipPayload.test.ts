@@ -83,8 +83,14 @@ describe('buildStoredZipPayload', () => {
     expect([...read['p']!]).toEqual([1, 2, 3, 4]);
   });
 
-  it('refuses a bad base64 entry with the archive\'s message', () => {
-    expect(() => buildStoredZipPayload([text('a', 'fine'), { path: 'p', mediaType: 'image/png', encoding: 'base64', content: 'A=AA' }])).toThrow(
+  it.each([
+    { name: 'a padding "=" in second place', content: 'A=AA' },
+    { name: 'a pad after a whole group', content: 'AQID=' },
+    { name: 'a short last group', content: 'AQIDAQI' },
+    { name: 'nothing but pads', content: '====' },
+    { name: 'a base64url character', content: 'AQ_D' },
+  ])('refuses a base64 entry with $name with the archive\'s message', ({ content }) => {
+    expect(() => buildStoredZipPayload([text('a', 'fine'), { path: 'p', mediaType: 'image/png', encoding: 'base64', content }, text('b', 'after')])).toThrow(
       'Invalid base64 export archive content',
     );
   });
