@@ -35,30 +35,40 @@ export function decodeHomeGenesisBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const urlCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
+const standardCodes = Uint8Array.from(alphabet.replace('-', '+').replace('_', '/'), (char) => char.charCodeAt(0));
+const asciiDecoder = new TextDecoder();
+
+/**
+ * The characters are written as ASCII bytes into one buffer and turned into text once: building
+ * the text a character at a time took seconds for a 20 MB photo.
+ */
+function encodeBase64With(codes: Uint8Array, bytes: Uint8Array, padded: boolean): string {
+  const whole = bytes.length - (bytes.length % 3);
+  const remaining = bytes.length - whole;
+  const tailLength = remaining === 0 ? 0 : padded ? 4 : remaining + 1;
+  const out = new Uint8Array((whole / 3) * 4 + tailLength);
+  let at = 0;
+  for (let index = 0; index < whole; index += 3) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    out[at] = codes[triple >> 18]!;
+    out[at + 1] = codes[(triple >> 12) & 63]!;
+    out[at + 2] = codes[(triple >> 6) & 63]!;
+    out[at + 3] = codes[triple & 63]!;
+    at += 4;
+  }
+  if (remaining > 0) {
+    const pair = (bytes[whole]! << 8) | (remaining === 2 ? bytes[whole + 1]! : 0);
+    out[at] = codes[pair >> 10]!;
+    out[at + 1] = codes[(pair >> 4) & 63]!;
+    if (remaining === 2) out[at + 2] = codes[(pair & 15) << 2]!;
+    if (padded) out.fill(61, at + remaining + 1, at + 4);
+  }
+  return asciiDecoder.decode(out);
+}
+
 export function encodeHomeGenesisBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  let chunk = '';
-  let index = 0;
-  for (; index + 2 < bytes.length; index += 3) {
-    const triple = ((bytes[index] ?? 0) << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0);
-    chunk += alphabet.charAt(triple >> 18) + alphabet.charAt((triple >> 12) & 63)
-      + alphabet.charAt((triple >> 6) & 63) + alphabet.charAt(triple & 63);
-    // Flush now and then so long inputs do not build one huge rope.
-    if (chunk.length >= 8192) {
-      out.push(chunk);
-      chunk = '';
-    }
-  }
-  const remaining = bytes.length - index;
-  if (remaining === 1) {
-    const first = bytes[index] ?? 0;
-    chunk += alphabet.charAt(first >> 2) + alphabet.charAt((first & 3) << 4);
-  } else if (remaining === 2) {
-    const pair = ((bytes[index] ?? 0) << 8) | (bytes[index + 1] ?? 0);
-    chunk += alphabet.charAt(pair >> 10) + alphabet.charAt((pair >> 4) & 63) + alphabet.charAt((pair & 15) << 2);
-  }
-  out.push(chunk);
-  return out.join('');
+  return encodeBase64With(urlCodes, bytes, false);
 }
 
 /** True when the text is the unique encoding of its bytes. */
@@ -108,8 +118,7 @@ export const bytesToBase64Url = encodeHomeGenesisBase64;
 
 /** Standard base64 with "=" fill (data URIs). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const text = encodeHomeGenesisBase64(bytes).replace(/-/g, '+').replace(/_/g, '/');
-  return text + '='.repeat((4 - (text.length % 4)) % 4);
+  return encodeBase64With(standardCodes, bytes, true);
 }
 
 /** Unpadded base64url to bytes; null for any text that is not the canonical encoding of some bytes. */

@@ -61,3 +61,5 @@ export {
   type StatesScreenHost,
   type StatesScreenHostPorts,
 } from './application/useStatesScreenHost';
+// The export archive's stored ZIP writer, which the benchmark measures.
+export { buildStoredZipPayload, type DataExportArchiveFile } from './application/dataExport/storedZipPayload';
