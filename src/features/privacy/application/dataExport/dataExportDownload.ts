@@ -2,9 +2,10 @@
 // handing it to the person: the share sheet where the host has one that takes the file, else the
 // browser's downloads. Every step after a wait asks whether the person who started the export
 // still holds it; when not, the file is deleted again and the export counts as revoked.
-import { base64UrlToBytes, bytesToBase64 } from '../../../../core/contracts/base64url';
+import { bytesToBase64 } from '../../../../core/contracts/base64url';
 import type { FileSystemPort } from '../../../../platform/fileSystem/types';
 import type { FileShareOutcome, FileSharePort } from '../../../../platform/fileShare/types';
+import { decodeExportArchiveBase64 } from './exportArchiveBase64';
 
 /** What the download needs of an archive: its file name and its bytes as standard base64. */
 export interface DataExportDownloadArchive {
@@ -49,29 +50,12 @@ export function base64ByteLength(contentBase64: string): number {
   return Math.max(0, Math.floor(compact.length / 4) * 3 - padding);
 }
 
-export class DataExportBase64Error extends Error {
-  override readonly name = 'DataExportBase64Error';
-  readonly code = 'data_export_base64_invalid';
-  readonly retryable = false;
-  constructor() {
-    super('Export file content is not base64');
-  }
-}
-
-function bytesOfBase64(contentBase64: string): Uint8Array {
-  const compact = contentBase64.replace(/\s+/g, '');
-  if (compact.length % 4 !== 0) throw new DataExportBase64Error();
-  const bytes = base64UrlToBytes(compact.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_'));
-  if (bytes === null) throw new DataExportBase64Error();
-  return bytes;
-}
-
 /** The app's documents on the platform's file system, in base64; a missing file deletes without failing. */
 export function createPlatformDataExportFileSystem(fileSystem: FileSystemPort): DataExportFileSystem {
   return Object.freeze({
     documentDirectory: fileSystem.documentDirectory,
     async writeBase64File(uri: string, contentBase64: string): Promise<void> {
-      const bytes = bytesOfBase64(contentBase64);
+      const bytes = decodeExportArchiveBase64(contentBase64);
       // A fresh install has no documents folder yet.
       if (fileSystem.documentDirectory !== null) await fileSystem.makeDirectory(fileSystem.documentDirectory, { intermediates: true });
       await fileSystem.writeBytes(uri, bytes);

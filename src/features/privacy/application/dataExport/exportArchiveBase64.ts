@@ -91,3 +91,10 @@ export function decodeExportArchiveBase64Into(text: string, target: Uint8Array, 
   if (place !== 0) throw invalid();
   return written - offset;
 }
+
+/** The bytes of valid base64 content; fails as the decoding into place does. */
+export function decodeExportArchiveBase64(text: string): Uint8Array {
+  const bytes = new Uint8Array(exportArchiveBase64ByteLength(text));
+  const written = decodeExportArchiveBase64Into(text, bytes, 0);
+  return written === bytes.length ? bytes : bytes.slice(0, written);
+}
