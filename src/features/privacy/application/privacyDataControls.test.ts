@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loggingLocalPurge } from '../../../test-support/privacy/loggingLocalPurge';
 import { serviceReceipt } from '../../../test-support/privacyPurgeJournalFixtures';
 import type { ProtectedSessionAccess } from '../../settings';
 import { PrivacyDataExportIntentSlot } from './privacyDataExportIntent';
@@ -60,20 +61,14 @@ function controlsFor(fixture: Fixture = {}) {
       authorizations.push(request);
       return fixture.authorizes ?? true;
     },
-    localPurge: {
-      prepare: async (attempt) => {
-        log.push(`prepare ${attempt.scope}`);
-        isPurging = true;
-      },
-      markRemoteAttemptStarted: async () => void log.push('markRemoteAttemptStarted'),
-      markRemoteCommitted: async () => void log.push('markRemoteCommitted'),
+    localPurge: loggingLocalPurge(log, {
+      onPrepared: () => (isPurging = true),
       purge: async () => {
-        log.push('purge');
         if (fixture.holdPurge === true) await purgeHeld;
         if (fixture.failAt === 'purge') throw new Error('disk full');
         return { kind: 'completed', owner: fixture.purgeOwner ?? 'initiating_flow' };
       },
-    },
+    }),
     purgeRuntime: {
       completePrivacyPurgeAfterLocalDeletion: (mode) => {
         log.push(`complete ${mode}`);
