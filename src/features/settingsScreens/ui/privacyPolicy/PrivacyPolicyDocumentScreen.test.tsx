@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderOnRoute, type RecordedNavigation } from '../../../../test-support/rendering/renderOnRoute';
+import { nuvraTouch } from '../../../designSystem';
 import type { RouteParams } from '../../../navigation';
 import { SupportPortalRuntimeProvider, unavailableSupportPortalRuntime, type SupportPortalRuntime } from '../../../supportPortal';
 import { PRIVACY_POLICY_SECTION_KEYS } from '../../application/privacyPolicyExit';
@@ -48,6 +49,14 @@ describe('PrivacyPolicyDocumentScreen', () => {
     expect(back.textContent).toBe(requiredMobileText(labelKey));
     tap(back);
     expect(view.calls).toEqual([expected]);
+  });
+
+  it.each([
+    { name: 'a known level', profile: 'bilde', expected: nuvraTouch.primaryBildeEnkel },
+    { name: 'an unknown level, in favour of the settings’ full level', profile: 'huge', expected: nuvraTouch.minimum },
+  ])('sizes the back button for $name', ({ profile, expected }) => {
+    const view = mount({ from: 'settings', profile });
+    expect(getComputedStyle(view.byTestId('settings.privacy_policy.back')).minHeight).toBe(`${expected}px`);
   });
 
   it('goes back in the history when there is one', () => {
