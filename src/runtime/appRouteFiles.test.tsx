@@ -177,8 +177,9 @@ const screens: readonly ScreenCase[] = [
   { url: '/settings/recovery?returnTo=family_members', screen: 'screen.settings.recovery', action: 'nuvra.settings.recovery.cancel', leadsTo: '/family/members' },
   { url: '/settings/recovery-confirm', screen: 'screen.settings.recovery_confirm', action: 'nuvra.settings.recovery_confirm.cancel', leadsTo: '/settings/recovery' },
   { url: '/settings/about', screen: 'screen.settings_about', action: 'screen.settings_about.action', leadsTo: '/settings' },
-  { url: '/settings/privacy-policy?from=welcome', screen: 'screen.privacy_policy', action: 'screen.privacy_policy.action', leadsTo: '/launch/welcome' },
-  { url: '/settings/privacy-policy?from=support', screen: 'screen.privacy_policy', action: 'screen.privacy_policy.action', leadsTo: '/settings' },
+  { url: '/settings/privacy-policy?from=welcome', screen: 'screen.settings.privacy_policy', action: 'settings.privacy_policy.back', leadsTo: '/launch/welcome' },
+  // Without a ready support portal the origin names nobody: the policy leads to the start.
+  { url: '/settings/privacy-policy?from=support', screen: 'screen.settings.privacy_policy', action: 'settings.privacy_policy.back', leadsTo: '/' },
   { url: '/family/members', screen: 'screen.family_members', action: 'screen.family_members.action', leadsTo: '/hjem' },
   { url: '/family/member-editor?personId=p1', screen: 'screen.family_member_editor', action: 'screen.family_member_editor.action', leadsTo: '/family/members' },
   { url: '/help/status?requestId=help_p1_1&status=queued_offline&profile=bilde&recipientCount=0', screen: 'screen.help_status', action: 'screen.help_status.action', leadsTo: '/' },

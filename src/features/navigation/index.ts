@@ -93,6 +93,7 @@ export {
   isHomeIndependentSupportRoute,
   isRecoverableHomeAuthorityState,
   isVerifiedHomeOnboardingTransitionActive,
+  singleRouteParam,
   stagePendingRouteBeforeHomeRecoveryDurably,
   type PendingRouteStaging,
 } from './application/homeLifecycleRouteRules';
@@ -116,6 +117,7 @@ export {
   photoSourceDisabledReasonKey,
   pickerMutationKind,
   privacyTaskForAccountReturnTarget,
+  readPrivacyAccountTask,
   readPhotoPickerTargetKind,
   readRequestedProfile,
   resolveExactPhotoPickerTarget,

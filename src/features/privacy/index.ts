@@ -41,6 +41,8 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary } from './ui/PrivacyPurgeRecoveryBoundary';
+// The privacy settings: the data controls and the analytics consent.
+export { PrivacyDataControlsScreen } from './ui/PrivacyDataControlsScreen';
 // Device privacy recovery: the way out for a device whose home cannot be opened any more.
 export { DevicePrivacyRecoveryScreen } from './ui/DevicePrivacyRecoveryScreen';
 // The device privacy intents: the owner's reset, staged by the protected-code recovery, the root's

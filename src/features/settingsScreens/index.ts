@@ -1,7 +1,7 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings:
 // the protected route and session-opened notices, the infrastructure unavailable status and
-// screen, where the privacy policy leads back to, the settings root with its account ports, and
+// screen, the privacy policy with where it leads back to, the settings root with its account ports, and
 // the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
 // recovery screens, and the calendar screens: sync settings, calendar picker, CalDAV and device
 // calendar setup, and the calendar sign-in return.
@@ -11,7 +11,7 @@ export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
-export { privacyPolicyExitHref } from './application/privacyPolicyExitHref';
+export { PrivacyPolicyDocumentScreen } from './ui/privacyPolicy/PrivacyPolicyDocumentScreen';
 export { LanguageSettingsScreen } from './ui/LanguageSettingsScreen';
 export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
 export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';

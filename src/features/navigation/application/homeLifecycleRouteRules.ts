@@ -36,7 +36,7 @@ const CODE_PAD_PATH = '/settings/code-pad';
 const EMPTY_PARAMS: RouteParams = Object.freeze({});
 
 /** One text, or the one element of a list of one; anything else counts as absent. */
-function singleParam(params: RouteParams, name: string): string | null {
+export function singleRouteParam(params: RouteParams, name: string): string | null {
   if (!Object.prototype.hasOwnProperty.call(params, name)) return null;
   const value = params[name];
   if (typeof value === 'string') return value;
@@ -45,7 +45,7 @@ function singleParam(params: RouteParams, name: string): string | null {
 }
 
 export function isHomeIndependentConsumerPrivacyPolicyRoute(path: string, params: RouteParams = EMPTY_PARAMS): boolean {
-  return path === PRIVACY_POLICY_PATH && singleParam(params, 'from') === 'welcome';
+  return path === PRIVACY_POLICY_PATH && singleRouteParam(params, 'from') === 'welcome';
 }
 
 export function isHomeIndependentSupportRoute(path: string): boolean {
@@ -54,7 +54,7 @@ export function isHomeIndependentSupportRoute(path: string): boolean {
 }
 
 function isDevicePrivacyRecoveryCodePad(path: string, params: RouteParams): boolean {
-  return path === CODE_PAD_PATH && singleParam(params, 'returnTo') === 'device_privacy_recovery' && singleParam(params, 'purpose') === 'unlock';
+  return path === CODE_PAD_PATH && singleRouteParam(params, 'returnTo') === 'device_privacy_recovery' && singleRouteParam(params, 'purpose') === 'unlock';
 }
 
 /** `developerMode` is the developer mode state's text; only "enabled" opens the demo picker. */
@@ -71,8 +71,8 @@ export function isAllowedWithoutReadyHome(path: string, params: RouteParams = EM
 /** The route alone; whether the window is open is asked separately. */
 export function isAllowedDuringVerifiedHomeTransition(path: string, params: RouteParams = EMPTY_PARAMS): boolean {
   if (VERIFIED_HOME_TRANSITION_ROUTES.has(path)) return true;
-  if (path !== CODE_PAD_PATH || singleParam(params, 'returnTo') !== 'onboarding_mandatory') return false;
-  const purpose = singleParam(params, 'purpose');
+  if (path !== CODE_PAD_PATH || singleRouteParam(params, 'returnTo') !== 'onboarding_mandatory') return false;
+  const purpose = singleRouteParam(params, 'purpose');
   return purpose === 'setup' || purpose === 'unlock';
 }
 

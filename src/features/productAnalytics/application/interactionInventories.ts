@@ -148,7 +148,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The calendar setup screens: the form sent or the phone's calendars connected, the code pad, the way back.
   Object.freeze({ file: 'settings/caldav', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/device-calendars', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['calendar.connection.change', 'navigation.secondary.open', 'navigation.back']) }),
-  Object.freeze({ file: 'settings/privacy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The privacy settings: the policy and the code pad opened, the way back to the settings.
+  Object.freeze({ file: 'settings/privacy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'navigation.back']) }),
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
