@@ -136,17 +136,17 @@ describe('buildExpiredDataExportUiFlow', () => {
     buildDataExportInputFromMobileSnapshot({ snapshot: bootSnapshot({ activities }), personId: ADA, accountId: 'acc', generatedAt, resolveText: nuvraText });
 
   it.each([
-    { name: 'a protected session, confirmed, the snapshot range', options: {}, status: named('state.export.status.offline_ready') },
-    { name: 'a locked session', options: { authorizationMode: 'locked' as const }, status: text('state.export.gate.support') },
-    { name: 'an unauthenticated support session', options: { authorizationMode: 'support_unauthenticated' as const }, status: text('state.export.gate.support') },
-    { name: 'an authenticated support session', options: { authorizationMode: 'support' as const }, status: named('state.export.status.offline_ready') },
-    { name: 'no confirmation', options: { confirmationMode: 'unconfirmed' as const }, status: text('state.export.gate.sensitive') },
-    { name: 'the June range', options: { rangeMode: 'june' as const }, status: named('state.export.status.offline_ready') },
-    { name: 'no range', options: { rangeMode: 'missing' as const }, status: text('state.export.gate.date_required') },
-    { name: 'a reversed range', options: { rangeMode: 'invalid' as const }, status: text('state.export.gate.date_invalid') },
-  ])('$name', ({ options, status }) => {
+    { name: 'a protected session, confirmed, the snapshot range', options: {}, phase: 'complete', status: named('state.export.status.offline_ready') },
+    { name: 'a locked session', options: { authorizationMode: 'locked' as const }, phase: 'ready', status: text('state.export.gate.support') },
+    { name: 'an unauthenticated support session', options: { authorizationMode: 'support_unauthenticated' as const }, phase: 'ready', status: text('state.export.gate.support') },
+    { name: 'an authenticated support session', options: { authorizationMode: 'support' as const }, phase: 'complete', status: named('state.export.status.offline_ready') },
+    { name: 'no confirmation', options: { confirmationMode: 'unconfirmed' as const }, phase: 'ready', status: text('state.export.gate.sensitive') },
+    { name: 'the June range', options: { rangeMode: 'june' as const }, phase: 'complete', status: named('state.export.status.offline_ready') },
+    { name: 'no range', options: { rangeMode: 'missing' as const }, phase: 'ready', status: text('state.export.gate.date_required') },
+    { name: 'a reversed range', options: { rangeMode: 'invalid' as const }, phase: 'ready', status: text('state.export.gate.date_invalid') },
+  ])('$name', ({ options, phase, status }) => {
     const flow = buildExpiredDataExportUiFlow({ ...options, archiveInput: inputOf([bootActivity()]) }, text);
-    expect({ phase: flow.phase, status: flow.statusText }).toEqual({ phase: status === named('state.export.status.offline_ready') ? 'complete' : 'ready', status });
+    expect({ phase: flow.phase, status: flow.statusText }).toEqual({ phase, status });
   });
 
   it.each([
@@ -162,6 +162,11 @@ describe('buildExpiredDataExportUiFlow', () => {
   ])('the snapshot range: $name', ({ activities, dateRange }) => {
     const flow = buildExpiredDataExportUiFlow({ archiveInput: inputOf(activities) }, text);
     expect(flow.gate).toEqual({ allowed: true, dateRange });
+  });
+
+  it('takes the first ten characters of a generatedAt that is no instant, which the gate refuses', () => {
+    const flow = buildExpiredDataExportUiFlow({ archiveInput: { ...inputOf([]), generatedAt: 'yesterday, late' } }, text);
+    expect(flow.gate).toEqual({ allowed: false, reason: 'date_range_invalid' });
   });
 
   it('sums up the device files it would export', () => {

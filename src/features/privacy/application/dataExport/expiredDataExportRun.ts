@@ -5,6 +5,7 @@
 // a home switch or a lapsed session stops it and the download deletes what it wrote.
 import type { MobileBackend, MobileBackendContext } from '../../../backendClient';
 import {
+  isProtectedSessionUnlocked,
   resolvePrivacyDataExportAuthorization,
   resolvePrivacyDataExportPersonId,
   type ProtectedSessionAccess,
@@ -197,7 +198,7 @@ export async function runExpiredExport(ports: ExpiredDataExportRunPorts): Promis
       {
         authorizationMode: resolvePrivacyDataExportAuthorization({
           snapshot: data.snapshot,
-          protectedSessionUnlocked: ports.access.kind === 'authorized',
+          protectedSessionUnlocked: isProtectedSessionUnlocked(ports.access),
           settingsProtectionEnabled: ports.settingsProtectionEnabled,
         }),
         confirmationMode: 'confirmed',
