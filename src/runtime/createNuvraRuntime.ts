@@ -82,6 +82,7 @@ import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { DocumentPickerPort } from '../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
+import type { FileSharePort } from '../platform/fileShare/types';
 import type { LocalNotificationFacility } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
@@ -153,6 +154,8 @@ export interface NuvraRuntimeHost {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
+  readonly fileShare?: FileSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
   readonly documentPicker?: DocumentPickerPort;
   /** The phone's own calendar store; absent where there is none. */
@@ -395,6 +398,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
       ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
+      ...(host.fileShare === undefined ? {} : { fileShare: host.fileShare }),
       ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
       ...(host.deviceCalendar === undefined ? {} : { deviceCalendar: host.deviceCalendar }),
       ...(host.audioPlayback === undefined ? {} : { audioPlayback: host.audioPlayback }),

@@ -14,6 +14,7 @@ import type { DocumentLocationPort } from '../../platform/documentLocation/types
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
+import type { FileSharePort } from '../../platform/fileShare/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -127,6 +128,8 @@ export interface ProcessPorts {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
+  readonly fileShare?: FileSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
   readonly documentPicker?: DocumentPickerPort;
   /** The phone's own calendar store, read and written; absent where the host has none. */

@@ -58,10 +58,10 @@ export {
 export { DataExportSheet, type DataExportPhase } from './ui/DataExportSheet';
 export {
   readStatesScreenRequest,
-  unavailableDataExportPort,
   useStatesScreenHost,
   type StatesScreenHost,
   type StatesScreenHostPorts,
 } from './application/useStatesScreenHost';
+export { useStatesDataExport } from './application/useStatesDataExport';
 // The export archive's stored ZIP writer, which the benchmark measures.
 export { buildStoredZipPayload, type DataExportArchiveFile } from './application/dataExport/storedZipPayload';

@@ -28,6 +28,8 @@ export {
   calendarConnectionActorForSession,
   isProtectedSessionUnlocked,
   resolveFamilySettingsEntry,
+  resolvePrivacyDataExportAuthorization,
+  resolvePrivacyDataExportPersonId,
   resolveProtectedSettingsAccess,
   resolveProtectedSettingsChildAccess,
   type FamilySettingsEntry,

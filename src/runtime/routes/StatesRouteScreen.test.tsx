@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../features/cloudSync';
+import { privacyServices } from '../../features/privacy';
+import { createTestServices } from '../../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../test-support/rendering/pressGestures';
@@ -13,7 +15,7 @@ import { requiredMobileText } from '../../test-support/locale/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
-function renderStates(params: Record<string, string>, activePersonId: string | null) {
+function renderStates(params: Record<string, string>, activePersonId: string | null, services = createTestServices()) {
   const syncCalls: string[] = [];
   const syncActions: NuvraSyncActions = {
     ...inertNuvraSyncActions,
@@ -35,7 +37,7 @@ function renderStates(params: Record<string, string>, activePersonId: string | n
         <StatesRouteScreen />
       </FixtureNuvraDataProvider>
     </NuvraSyncActionsContext.Provider>,
-    { pathname: '/states', params },
+    { pathname: '/states', params, services },
   );
   return { view, syncCalls };
 }
@@ -88,5 +90,18 @@ describe('StatesRouteScreen', () => {
     tap(view.byTestId('state.offline_indicator.retry'));
     await settleInAct(4);
     expect({ syncCalls, status: view.byTestId('state.offline_indicator.action_status').textContent }).toEqual({ syncCalls: ['manual sync'], status: requiredMobileText('state.action.sync.started') });
+  });
+
+  // The privacy controls stage the scope; the export screen takes it once, any other state leaves it.
+  it.each([
+    { state: 'data_export', left: null },
+    { state: 'offline_indicator', left: { scope: 'service_and_device', serviceAvailability: 'available' } },
+  ])('the $state state and the staged export intent', async ({ state, left }) => {
+    const services = createTestServices();
+    const slot = services.get(privacyServices).dataExportIntent;
+    slot.buildProtectedServiceAndDeviceDataExportRouteParams();
+    renderStates({ state }, ADA, services);
+    await settleInAct(2);
+    expect(slot.consumePrivacyDataExportIntent()).toEqual(left);
   });
 });

@@ -1,14 +1,15 @@
 // The states screen as the app mounts it: the host of the privacy area over the focused state
 // view of the shell, with the active person's profile, the home's sync actions and the root's
-// failure reporter. This build has no portable export and no system voice settings to open.
-import { useMemo } from 'react';
+// failure reporter, and the data export over this device's documents and share sheet. This build
+// has no system voice settings to open.
+import { useCallback, useMemo } from 'react';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { FocusedStateView } from '../../features/focusedStates';
 import { useNuvraSyncActions } from '../../features/cloudSync';
 import { ScreenScaffold, useNuvraText } from '../../features/designSystem';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime, useNavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector } from '../../features/plannerData';
-import { readStatesScreenRequest, unavailableDataExportPort, useStatesScreenHost, type StatesScreenHostPorts } from '../../features/privacy';
+import { readStatesScreenRequest, useStatesDataExport, useStatesScreenHost, type StatesScreenHostPorts } from '../../features/privacy';
 
 export function StatesRouteScreen() {
   const nuvraText = useNuvraText();
@@ -17,9 +18,11 @@ export function StatesRouteScreen() {
   const syncActions = useNuvraSyncActions();
   const reportOperationFailure = useNuvraOperationFailureReporter();
   const request = readStatesScreenRequest(route.params);
+  const reportFailure = useCallback<StatesScreenHostPorts['reportFailure']>((failure) => void reportOperationFailure(failure), [reportOperationFailure]);
+  const dataExport = useStatesDataExport(request, reportFailure);
   const ports = useMemo<StatesScreenHostPorts>(
-    () => ({ syncActions, openVoiceSettings: null, dataExport: unavailableDataExportPort, reportFailure: (failure) => void reportOperationFailure(failure) }),
-    [syncActions, reportOperationFailure],
+    () => ({ syncActions, openVoiceSettings: null, dataExport, reportFailure }),
+    [syncActions, dataExport, reportFailure],
   );
   const host = useStatesScreenHost(request, ports);
   return (

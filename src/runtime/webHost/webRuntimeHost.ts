@@ -27,6 +27,7 @@ import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
+import { createBrowserFileSharePort } from '../../platform/fileShare/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
@@ -151,6 +152,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       }),
     ownPhotoFiles,
     fileSystem,
+    fileShare: createBrowserFileSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
     audioPlayback: () => import('../../platform/audioPlayer/web').then(({ createWebAudioPlayback }) => createWebAudioPlayback({ files: fileSystem })),

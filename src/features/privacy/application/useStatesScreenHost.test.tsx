@@ -16,29 +16,15 @@ import {
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('readStatesScreenRequest', () => {
+  const base = { state: '', offlineIndicatorVariant: 'pending_offline', conflictVariant: '', exportRangeMode: 'snapshot' };
   it.each([
-    { name: 'nothing', params: {}, expected: { state: '', offlineIndicatorVariant: 'pending_offline', conflictVariant: '', exportScope: 'device', exportRange: null } },
-    {
-      name: 'the offline state and its variant',
-      params: { state: 'offline_indicator', syncVariant: 'syncing' },
-      expected: { state: 'offline_indicator', offlineIndicatorVariant: 'syncing', conflictVariant: 'syncing', exportScope: 'device', exportRange: null },
-    },
-    {
-      name: 'a conflict variant is no offline variant',
-      params: { state: 'conflict_notice', syncVariant: 'batch_summary' },
-      expected: { state: 'conflict_notice', offlineIndicatorVariant: 'pending_offline', conflictVariant: 'batch_summary', exportScope: 'device', exportRange: null },
-    },
-    {
-      name: 'the export scope and range',
-      params: { state: 'data_export', exportSource: 'service_and_device', exportRange: 'all' },
-      expected: { state: 'data_export', offlineIndicatorVariant: 'pending_offline', conflictVariant: '', exportScope: 'service_and_device', exportRange: 'all' },
-    },
-    {
-      name: 'lists are no values',
-      params: { state: ['error'], syncVariant: ['synced'], exportSource: ['service_and_device'] },
-      expected: { state: '', offlineIndicatorVariant: 'pending_offline', conflictVariant: '', exportScope: 'device', exportRange: null },
-    },
-    { name: 'an unknown scope is the device', params: { exportSource: 'SERVICE_AND_DEVICE' }, expected: { state: '', offlineIndicatorVariant: 'pending_offline', conflictVariant: '', exportScope: 'device', exportRange: null } },
+    { name: 'nothing', params: {}, expected: base },
+    { name: 'the offline state and its variant', params: { state: 'offline_indicator', syncVariant: 'syncing' }, expected: { ...base, state: 'offline_indicator', offlineIndicatorVariant: 'syncing', conflictVariant: 'syncing' } },
+    { name: 'a conflict variant is no offline variant', params: { state: 'conflict_notice', syncVariant: 'batch_summary' }, expected: { ...base, state: 'conflict_notice', conflictVariant: 'batch_summary' } },
+    { name: 'the privacy export', params: { state: 'data_export', exportSource: 'privacy', exportRange: 'snapshot' }, expected: { ...base, state: 'data_export' } },
+    { name: 'a named range mode', params: { state: 'data_export', exportRange: 'invalid' }, expected: { ...base, state: 'data_export', exportRangeMode: 'invalid' } },
+    { name: 'an unknown range is the snapshot', params: { exportRange: 'all' }, expected: base },
+    { name: 'lists are no values', params: { state: ['error'], syncVariant: ['synced'], exportRange: ['june'] }, expected: base },
   ])('$name', ({ params, expected }) => {
     expect(readStatesScreenRequest(params)).toEqual(expected);
   });
@@ -51,7 +37,7 @@ function renderHost(overrides: Partial<StatesScreenHostPorts>, hostRequest = req
   const ports: StatesScreenHostPorts = {
     syncActions: { ...inertNuvraSyncActions, enqueuePersonProfileChange: async () => false },
     openVoiceSettings: null,
-    dataExport: { run: async () => null },
+    dataExport: { run: async () => undefined },
     reportFailure: ({ event, operation }) => void failures.push(`${event} ${operation}`),
     ...overrides,
   };
@@ -125,51 +111,25 @@ describe('opening the voice settings', () => {
 });
 
 describe('the data export', () => {
-  it('does nothing when the export may not start', async () => {
-    const { host } = renderHost({ dataExport: { run: async () => null } });
-    act(() => host().runDataExport());
-    await settleInAct(4);
-    expect({ phase: host().exportPhase, status: host().exportStatusText, summary: host().exportArchiveSummaryText }).toEqual({ phase: 'ready', status: undefined, summary: undefined });
-  });
-
-  it('runs in progress and ends with the flow phase, its status and the archive summary', async () => {
+  it('shows each change the run reports, and a cleared text as none', async () => {
     const gate = deferred();
-    const asked: unknown[] = [];
     const dataExport: DataExportPort = {
-      run: async (exportRequest, onStarted) => {
-        asked.push(exportRequest);
-        onStarted();
+      run: async (update) => {
+        update({ phase: 'in_progress' });
+        update({ statusText: 'Ready', archiveSummaryText: 'a.json' });
         await gate.promise;
-        return { phase: 'complete', statusText: 'Saved', archivePaths: ['a.json', 'b.json'] };
+        update({ phase: 'ready', statusText: 'Locked', archiveSummaryText: null });
       },
     };
-    const { host } = renderHost({ dataExport }, readStatesScreenRequest({ state: 'data_export', exportSource: 'service_and_device', exportRange: 'all' }));
+    const { host } = renderHost({ dataExport });
     act(() => host().runDataExport());
     await settleInAct(2);
-    expect(host().exportPhase).toBe('in_progress');
+    const during = { phase: host().exportPhase, status: host().exportStatusText, summary: host().exportArchiveSummaryText };
     gate.resolve();
     await settleInAct(4);
-    expect({ asked, phase: host().exportPhase, status: host().exportStatusText, summary: host().exportArchiveSummaryText }).toEqual({
-      asked: [{ scope: 'service_and_device', range: 'all' }],
-      phase: 'complete',
-      status: 'Saved',
-      summary: text('state.action.export.summary_status').replace('{files}', 'a.json, b.json').replace('{status}', 'Saved'),
+    expect({ during, after: { phase: host().exportPhase, status: host().exportStatusText, summary: host().exportArchiveSummaryText } }).toEqual({
+      during: { phase: 'in_progress', status: 'Ready', summary: 'a.json' },
+      after: { phase: 'ready', status: 'Locked', summary: undefined },
     });
-  });
-
-  it.each([
-    { scope: 'service_and_device', status: text('state.export.service.failed') },
-    { scope: 'device', status: text('state.export.storage.write_failed') },
-  ])('a failure with the $scope scope is reported and ends ready', async ({ scope, status }) => {
-    const dataExport: DataExportPort = {
-      run: async (_request, onStarted) => {
-        onStarted();
-        throw new Error('disk full');
-      },
-    };
-    const { host, failures } = renderHost({ dataExport }, readStatesScreenRequest({ exportSource: scope }));
-    act(() => host().runDataExport());
-    await settleInAct(4);
-    expect({ phase: host().exportPhase, status: host().exportStatusText, failures }).toEqual({ phase: 'ready', status, failures: ['sync.operation.failed data_export'] });
   });
 });

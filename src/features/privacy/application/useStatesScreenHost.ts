@@ -7,17 +7,17 @@ import type { RouteParamValue } from '../../navigation';
 import { useNuvraText } from '../../designSystem';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { DataExportPhase } from '../ui/DataExportSheet';
+import { readExportRangeMode, type DataExportRangeMode, type ExpiredDataExportChange } from './dataExport/expiredDataExportRun';
 
 export type StatesOfflineVariant = 'pending_offline' | 'syncing' | 'synced';
-export type DataExportScope = 'device' | 'service_and_device';
 
 export interface StatesScreenRequest {
   readonly state: string;
   readonly offlineIndicatorVariant: StatesOfflineVariant;
   /** The same parameter names the conflict variant; the view reads it strictly. */
   readonly conflictVariant: string;
-  readonly exportScope: DataExportScope;
-  readonly exportRange: string | null;
+  /** Which days the export is for; the scope never comes from the route, only from the staged intent. */
+  readonly exportRangeMode: DataExportRangeMode;
 }
 
 const OFFLINE_VARIANTS: readonly StatesOfflineVariant[] = ['pending_offline', 'syncing', 'synced'];
@@ -25,31 +25,22 @@ const OFFLINE_VARIANTS: readonly StatesOfflineVariant[] = ['pending_offline', 's
 /** One text; absent or a list of texts reads as "". */
 const readTextParam = (value: RouteParamValue): string => (typeof value === 'string' ? value : '');
 
-/** Anything the parameters do not name exactly falls back: no state, the offline variant, the device scope. */
+/** Anything the parameters do not name exactly falls back: no state, the offline variant, the snapshot's range. */
 export function readStatesScreenRequest(params: Readonly<Record<string, RouteParamValue>>): StatesScreenRequest {
   const syncVariant = readTextParam(params.syncVariant);
-  const exportRange = readTextParam(params.exportRange);
   return Object.freeze({
     state: readTextParam(params.state),
     offlineIndicatorVariant: OFFLINE_VARIANTS.find((variant) => variant === syncVariant) ?? 'pending_offline',
     conflictVariant: syncVariant,
-    exportScope: readTextParam(params.exportSource) === 'service_and_device' ? 'service_and_device' : 'device',
-    exportRange: exportRange === '' ? null : exportRange,
+    exportRangeMode: readExportRangeMode(readTextParam(params.exportRange)),
   });
 }
 
 export type VoiceSettingsOpenResult = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly messageKey: string };
 
-/** What the export flow answers; null when it did not start (data not ready, no home actor). */
-export type DataExportRunResult = Readonly<{
-  phase: 'ready' | 'complete';
-  statusText: string;
-  archivePaths: readonly string[];
-}> | null;
-
 export interface DataExportPort {
-  /** Runs the whole export and hands the archive to the download; null when it may not start. */
-  run(request: { readonly scope: DataExportScope; readonly range: string | null }, onStarted: () => void): Promise<DataExportRunResult>;
+  /** Runs the whole export, reporting each change of the sheet's texts and phase; never rejects. */
+  run(update: (change: ExpiredDataExportChange) => void): Promise<void>;
 }
 
 export interface StatesScreenHostPorts {
@@ -122,24 +113,13 @@ export function useStatesScreenHost(request: StatesScreenRequest, ports: StatesS
   }, [update]);
 
   const runDataExport = useCallback(() => {
-    const { request: current, ports: currentPorts } = latest.current;
-    void (async () => {
-      try {
-        const result = await currentPorts.dataExport.run({ scope: current.exportScope, range: current.exportRange }, () => update({ exportPhase: 'in_progress' }));
-        if (result === null) return;
-        update({
-          exportPhase: result.phase,
-          exportStatusText: result.statusText,
-          exportArchiveSummaryText: nuvraText('state.action.export.summary_status').replaceAll('{files}', result.archivePaths.join(', ')).replaceAll('{status}', result.statusText),
-        });
-      } catch (error) {
-        currentPorts.reportFailure({ error, event: 'sync.operation.failed', operation: 'data_export' });
-        update({
-          exportPhase: 'ready',
-          exportStatusText: nuvraText(current.exportScope === 'service_and_device' ? 'state.export.service.failed' : 'state.export.storage.write_failed'),
-        });
-      }
-    })();
+    void latest.current.ports.dataExport.run((change) =>
+      update({
+        ...(change.phase === undefined ? {} : { exportPhase: change.phase }),
+        ...(change.statusText === undefined ? {} : { exportStatusText: change.statusText ?? undefined }),
+        ...(change.archiveSummaryText === undefined ? {} : { exportArchiveSummaryText: change.archiveSummaryText ?? undefined }),
+      }),
+    );
   }, [update]);
 
   // The conflict state shows fixed samples: a dismissal is acknowledged on screen and kept nowhere.
@@ -147,6 +127,3 @@ export function useStatesScreenHost(request: StatesScreenRequest, ports: StatesS
 
   return { ...texts, runDataExport, runSyncRetry, openMissingVoiceSettings, dismissConflictNotice };
 }
-
-/** The export where this build has no portable export: it never starts. */
-export const unavailableDataExportPort: DataExportPort = Object.freeze({ run: async () => null });

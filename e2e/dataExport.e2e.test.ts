@@ -1,0 +1,107 @@
+// The data export in the running app over a seeded home: started from the privacy settings once
+// the code unlocked them, run on the states screen, saved through the browser's downloads (this
+// Chromium has no share sheet for files), and the saved archive unzipped to its manifest and the
+// device data.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openSeededRoute } from './support/seededHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+// The seeded home's page speaks English.
+const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/en.json'), 'utf8'));
+const text = (key: string): string => {
+  const value = EN[key];
+  if (value === undefined) throw new Error(`No text for ${key}`);
+  return value;
+};
+
+const CODE = '2468';
+const FILE_NAME = /^nuvra-data-export-\d{8}\.zip$/;
+
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+  expect(await axeViolations(page), name).toEqual([]);
+}
+
+async function enterCode(page: Page): Promise<void> {
+  await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+  for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+  await shown(page, 'nuvra.code_pad.key.confirm').click();
+}
+
+describe.skipIf(!hasChromium)('the data export in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it.each(['bilde', 'enkel', 'full'])('in %s: the device export from the privacy settings is downloaded and unzips', { timeout: 240_000 }, async (profile) => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, acceptDownloads: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openSeededRoute(suite, page, { profile, path: '/settings', planner: true });
+    await shown(page, 'settings.row.privacy_policy').click();
+    await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
+    await shown(page, 'settings.privacy.unlock').click();
+    await expect.poll(() => pathOf(page)).toBe('/settings/code-pad');
+    // The seeded home has no code yet: the pad sets one (entered twice) and comes back unlocked.
+    await enterCode(page);
+    if ((await pathOf(page)) === '/settings/code-pad') await enterCode(page);
+    await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
+    await shown(page, 'settings.privacy.export.open').click();
+    await shown(page, 'settings.privacy.export.device').click();
+
+    await expect.poll(() => pathOf(page)).toBe('/states');
+    expect(await page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)))).toEqual({ state: 'data_export', exportSource: 'privacy', exportRange: 'snapshot' });
+    await shown(page, 'state.data_export').waitFor();
+    expect(await shown(page, 'state.data_export.phase').textContent()).toBe(text('state.export.phase.ready'));
+    await checkScreen(page, `${profile}-export-ready`);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), shown(page, 'state.data_export.download').click()]);
+    const fileName = download.suggestedFilename();
+    expect(fileName).toMatch(FILE_NAME);
+    // The browser runs apart from this process: the file comes over its stream.
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    const bytes = new Uint8Array(Buffer.concat(chunks));
+    const entries = unzipSync(bytes);
+    // The app's own copy stays in its documents, byte for byte the download, for the privacy purge to remove.
+    const kept = await page.evaluate(async (name) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return Array.from(new Uint8Array(await (await (await documents.getFileHandle(name)).getFile()).arrayBuffer()));
+    }, fileName);
+    expect(new Uint8Array(kept)).toEqual(bytes);
+    expect(Object.keys(entries)).toEqual(['manifest.json', 'local-device/data.json']);
+    const manifest = JSON.parse(strFromU8(entries['manifest.json']!));
+    expect(manifest).toMatchObject({
+      format: 'nuvra-portable-export-manifest.v1',
+      requestedScope: 'local_device',
+      includedScopes: ['local_device'],
+      sources: [{ scope: 'local_device', source: 'mobile_boot_snapshot', path: 'local-device/data.json' }],
+    });
+    // The local backend has no service to add its data: the manifest says how to get it.
+    expect(manifest.omittedScopes).toHaveLength(1);
+    expect(manifest.omittedScopes[0]).toMatchObject({ scope: 'nuvra_service' });
+    const data = JSON.parse(strFromU8(entries['local-device/data.json']!));
+    expect(data.generatedAt).toBe(manifest.generatedAt);
+    expect(data.activities.length + data.routines.length + data.checklists.length).toBeGreaterThan(0);
+
+    const status = text('state.export.status.offline_ready').replaceAll('{fileName}', fileName);
+    await expect.poll(() => shown(page, 'state.data_export.status').textContent()).toBe(status);
+    expect(await shown(page, 'state.data_export.phase').textContent()).toBe(text('state.export.phase.complete'));
+    expect(await shown(page, 'state.data_export.archive_summary').textContent()).toBe(
+      text('state.action.export.summary_status').replaceAll('{summary}', 'manifest.json, local-device/data.json').replaceAll('{status}', status),
+    );
+    await checkScreen(page, `${profile}-export-complete`);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
