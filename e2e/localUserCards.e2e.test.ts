@@ -1,6 +1,6 @@
 // The local users' cards on the settings root and the name and photo screen it opens, in the
 // running app over a seeded home at each level: the person in use has their switch on and cannot
-// turn it off, and a rename is saved and shown.
+// turn it off, and a rename is saved and shown there and on the card.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -61,6 +61,8 @@ describe.skipIf(!hasChromium)('the local users on the settings root over a seede
 
     await shown(page, 'nuvra.settings.profile_identity.close').click();
     await expect.poll(() => pathOf(page)).toBe('/settings');
+    // Back on the root, the card reads the people again and shows the new name.
+    await expect.poll(() => shown(page, `nuvra.local_user.profile.${SEEDED_LOCAL_USER}`).textContent()).toContain(`Kari ${profile}`);
     expect(problems).toEqual([]);
     await context.close();
   });

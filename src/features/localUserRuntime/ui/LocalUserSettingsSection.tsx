@@ -2,7 +2,7 @@
 // lets them use the app, the way to connect or disconnect the online account and the way to
 // remove them, and the form that adds one more person. Every completed change asks the local-user
 // runtime to read its directory again, so the picker shows the same people.
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeScopeKey } from '../../../core/contracts';
 import {
@@ -35,7 +35,7 @@ import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './loca
 import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 import { LocalUserAccountAttachmentFailedNotice, LocalUserOnlineAccountPrompt } from './LocalUserOnlineAccountEntry';
 import type { MobileBackend } from '../../backendClient';
-import { useNavigationRoute } from '../../navigation';
+import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 
 export interface LocalUserSettingsPorts {
   readonly setup: LocalUserProfileSetupPort | null;
@@ -55,9 +55,11 @@ export interface LocalUserSettingsSectionProps {
   readonly sealed: boolean;
   /** Without it no online account is offered. */
   readonly onlineAccount?: LocalUserOnlineAccountSetting;
+  /** Any value; a change reads the people again. */
+  readonly reloadKey?: unknown;
 }
 
-export function LocalUserSettingsSection({ ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount }: LocalUserSettingsSectionProps) {
+export function LocalUserSettingsSection({ ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey }: LocalUserSettingsSectionProps) {
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -71,11 +73,13 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, author
     setManagementRevision((value) => value + 1);
     refreshDirectory?.();
   }, [refreshDirectory]);
-  const setup = useLocalUserProfileSetup(ports.setup, setupRevision, reportFailure);
+  const setupKey = useMemo(() => [setupRevision, reloadKey], [setupRevision, reloadKey]);
+  const managementKey = useMemo(() => [managementRevision, reloadKey], [managementRevision, reloadKey]);
+  const setup = useLocalUserProfileSetup(ports.setup, setupKey, reportFailure);
   const management = useLocalUserProfileManagement({
     port: ports.management,
     onChanged: onManagementChanged,
-    revision: managementRevision,
+    revision: managementKey,
     profile,
     protectedAccessGranted: accessGranted,
     homeName,
@@ -229,6 +233,14 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
   const readData = useNuvraDataSnapshotReader();
   const route = useNavigationRoute();
+  // The name and photo screen above the root may have renamed the person in use: coming back to
+  // the root reads the people again.
+  const [returns, setReturns] = useState(0);
+  const hasShown = useRef(false);
+  useRouteFocusEffect(useCallback(() => {
+    if (hasShown.current) setReturns((value) => value + 1);
+    hasShown.current = true;
+  }, []));
   // Every change the section makes may have changed the online session as well.
   const [changes, setChanges] = useState(0);
   const refreshDirectory = runtime?.refreshDirectory;
@@ -274,6 +286,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
       refreshDirectory={onChanged}
       sealed={sealed}
       onlineAccount={onlineAccount}
+      reloadKey={returns}
     />
   );
 }
