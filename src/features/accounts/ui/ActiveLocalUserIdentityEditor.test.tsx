@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { CameraGalleryPickAnswer } from '../../../platform/cameraGallery/types';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { deferred } from '../../../test-support/deferred';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import {
   openLocalUserPortHarness,
@@ -192,6 +193,29 @@ describe('ActiveLocalUserIdentityEditor', () => {
     await press(view, `${ID}.photo.camera`);
     expect(status(view)).toBe('');
     expect(reclaimed).toEqual([]);
+  });
+
+  it('deletes a photo picked after the editor went, and saves nothing', async () => {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const [active] = await seedActiveHome(ports, 1);
+    const captured = ports.activeContext!;
+    const pick = deferred<CameraGalleryPickAnswer>();
+    const reclaimed: string[] = [];
+    const editorPorts: ActiveLocalUserIdentityEditorPorts = {
+      identity: createPlatformActiveLocalUserIdentityPort(ports.options, ports.dependencies),
+      reclaimer: { reclaim: async (key) => void reclaimed.push(key) },
+      pickPhoto: () => pick.promise,
+      onIdentityUpdated: () => undefined,
+      reportFailure: recordingOperationFailureReporter().report,
+    };
+    const authority = Object.freeze({ activeContext: captured, validate: () => sameActiveLocalUserIdentityContext(ports.activeContext, captured) });
+    const view = renderComponent(<Editor ports={editorPorts} saved={{ displayName: 'User 1', avatarPhotoKey: null }} authority={authority} />);
+    tap(view.byTestId(`${ID}.photo.gallery`));
+    view.unmount();
+    pick.resolve(picked(photo('late')));
+    await settleUntil(() => reclaimed.length > 0);
+    expect(reclaimed).toEqual([photo('late')]);
+    expect(await storedUser(ports, active!.localUserId)).not.toHaveProperty('avatarPhotoKey');
   });
 
   it('without an authority says the identity cannot be changed and offers nothing', async () => {
