@@ -40,12 +40,18 @@ const SCREEN_TEST_ID = 'screen.settings.profile_identity';
 const CODE_PAD_HREF = Object.freeze({ pathname: '/settings/code-pad', params: Object.freeze({ returnTo: 'settings_profile_identity' }) });
 
 export function ProfileIdentitySettingsScreen() {
+  return (
+    <ProtectedSettingsChildGate routeId="mobile.settings.profile_identity" screenTestId={SCREEN_TEST_ID} codePadHref={CODE_PAD_HREF}>
+      {({ activePersonId }) => <ProfileIdentityScreenBody personId={activePersonId} />}
+    </ProtectedSettingsChildGate>
+  );
+}
+
+function ProfileIdentityScreenBody({ personId }: { readonly personId: string | null }) {
   const nuvraText = useNuvraText();
   return (
     <ScreenScaffold title={nuvraText('settings.local_users.active_identity.title')} testID={SCREEN_TEST_ID}>
-      <ProtectedSettingsChildGate routeId="mobile.settings.profile_identity" screenTestId={`${SCREEN_TEST_ID}.status`} codePadHref={CODE_PAD_HREF}>
-        {({ activePersonId }) => <ActiveHomeProfileIdentity personId={activePersonId} />}
-      </ProtectedSettingsChildGate>
+      <ActiveHomeProfileIdentity personId={personId} />
       <SettingsCloseButton testID="nuvra.settings.profile_identity.close" />
     </ScreenScaffold>
   );
