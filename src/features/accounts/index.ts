@@ -5,7 +5,14 @@ export { accountServices, useAccountServices } from './application/accountServic
 // Accounts and device pairing. So far: the local-user ports and screen states the settings area
 // uses to rename the active local user, add a local user, and turn local users on or off or
 // retire them.
-export { sameActiveLocalUserIdentityContext, type ActiveLocalUserIdentityAuthority } from './application/activeLocalUserIdentity';
+export {
+  createPlatformActiveLocalUserIdentityPort,
+  sameActiveLocalUserIdentityContext,
+  type ActiveLocalUserIdentity,
+  type ActiveLocalUserIdentityAuthority,
+} from './application/activeLocalUserIdentity';
+export { useActiveLocalUserIdentityEditor } from './application/useActiveLocalUserIdentityEditor';
+export { ActiveLocalUserIdentityEditor } from './ui/ActiveLocalUserIdentityEditor';
 export { type LocalUserPortDependencies, type LocalUserPortOptions } from './application/localUserPortDependencies';
 export { createPlatformLocalUserProfileSetupPort, type LocalUserProfileSetupPort } from './application/localUserProfileSetupPort';
 export {

@@ -14,3 +14,5 @@ export { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './ui/l
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
 // The settings root's section of the home's local users.
 export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';
+// The settings screen of the active local user's own name and photo.
+export { ProfileIdentitySettingsScreen } from './ui/ProfileIdentitySettingsScreen';

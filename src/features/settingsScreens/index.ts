@@ -6,8 +6,10 @@
 // recovery screens, and the calendar screens: sync settings, calendar picker, CalDAV and device
 // calendar setup, and the calendar sign-in return.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
-export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from './application/settingsRoot/settingsRootContributions';
+export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from './application/settingsRoot/settingsRootContributions';
 export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
+// The settings root's capture of the right to rename the active local user or change their photo.
+export { captureLocalUserIdentityAuthority, createRuntimeLocalUserIdentityAuthorityPorts } from './application/localUserIdentityAuthority';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';

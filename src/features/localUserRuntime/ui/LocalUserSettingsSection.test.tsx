@@ -21,8 +21,15 @@ import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FAKE_ATTACHED, FAKE_DETACHING, FakeLocalUserProfileManagementPort, type FakeManagementPortOptions } from '../../../test-support/localUser/fakeLocalUserProfileManagementPort';
 import type { LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 
-const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
+const card = (localUserId: string) => `nuvra.local_user.profile.${localUserId}`;
+const enabledSwitch = (localUserId: string) => `nuvra.local_user.profile.enabled.${localUserId}`;
+const RETIRE_CONFIRM = 'nuvra.local_user.profile.retire.prompt.confirm';
+const inDocument = (testId: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(testId)}]`)!;
 const disabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
+/** A card's action: its test id is the action's own, so it is looked for inside the card. */
+function action(view: { byTestId(testId: string): HTMLElement }, localUserId: string, id: string): HTMLElement | null {
+  return view.byTestId(card(localUserId)).querySelector<HTMLElement>(`[data-testid="nuvra.local_user.profile.${id}"]`);
+}
 
 describe('LocalUserSettingsSection', () => {
   const tempSQLite = useTempSQLite();
@@ -41,6 +48,7 @@ describe('LocalUserSettingsSection', () => {
         ports={sectionPorts}
         profile="full"
         accessGranted
+        authorizeProtectedAction={() => true}
         homeName={null}
         refreshDirectory={() => {
           refreshes.count += 1;
@@ -55,17 +63,17 @@ describe('LocalUserSettingsSection', () => {
   it('shows a card per person; the person in use can neither be turned off nor removed', async () => {
     const { view, ids } = await mounted();
     for (const id of ids) expect(view.byTestId(card(id)).textContent).toContain(`User ${ids.indexOf(id) + 1}`);
-    expect(disabled(view.byTestId(`${card(ids[0]!)}.available`))).toBe(true);
-    expect(disabled(view.byTestId(`${card(ids[0]!)}.retire`))).toBe(true);
-    expect(disabled(view.byTestId(`${card(ids[1]!)}.available`))).toBe(false);
-    expect(disabled(view.byTestId(`${card(ids[1]!)}.retire`))).toBe(false);
+    expect(disabled(view.byTestId(enabledSwitch(ids[0]!)))).toBe(true);
+    expect(disabled(action(view, ids[0]!, 'retire')!)).toBe(true);
+    expect(disabled(view.byTestId(enabledSwitch(ids[1]!)))).toBe(false);
+    expect(disabled(action(view, ids[1]!, 'retire')!)).toBe(false);
   });
 
   it('removes a person after the confirmation, purges their verifier and refreshes the directory', async () => {
     const { view, ids, refreshes, ports } = await mounted();
-    tap(view.byTestId(`${card(ids[1]!)}.retire`));
+    tap(action(view, ids[1]!, 'retire')!);
     expect(refreshes.count).toBe(0);
-    tap(view.byTestId(`${card(ids[1]!)}.retire.confirm`));
+    tap(inDocument(RETIRE_CONFIRM));
     await settleUntil(() => refreshes.count > 0);
     expect(refreshes.count).toBe(1);
     expect(view.queryByTestId(card(ids[1]!))).toBeNull();
@@ -75,18 +83,18 @@ describe('LocalUserSettingsSection', () => {
 
   it('turns a person off and refreshes the directory', async () => {
     const { view, ids, refreshes } = await mounted();
-    tap(view.byTestId(`${card(ids[2]!)}.available`));
+    tap(view.byTestId(enabledSwitch(ids[2]!)));
     await settleUntil(() => refreshes.count > 0);
-    expect(view.byTestId(`${card(ids[2]!)}.available`).getAttribute('aria-checked')).toBe('false');
+    expect(view.byTestId(enabledSwitch(ids[2]!)).getAttribute('aria-checked')).toBe('false');
   });
 
   it('keeps the cards and says so when a change fails', async () => {
     const { view, ids, refreshes, ports } = await mounted();
     ports.failPurge = true;
-    tap(view.byTestId(`${card(ids[2]!)}.retire`));
-    tap(view.byTestId(`${card(ids[2]!)}.retire.confirm`));
-    await settleUntil(() => view.queryByTestId('settings.local_users.mutation_failed') !== null);
-    expect(view.byTestId('settings.local_users.mutation_failed').textContent).toBe(nuvraText('settings.local_users.mutation_failed'));
+    tap(action(view, ids[2]!, 'retire')!);
+    tap(inDocument(RETIRE_CONFIRM));
+    await settleUntil(() => view.queryByTestId('settings.local_users.management.error') !== null);
+    expect(view.byTestId('settings.local_users.management.error').textContent).toBe(nuvraText('settings.local_users.management_error'));
     for (const id of ids) expect(view.queryByTestId(card(id))).not.toBeNull();
     expect(refreshes.count).toBe(0);
   });
@@ -122,6 +130,7 @@ describe('LocalUserSettingsSection', () => {
         ports={{ setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies), management: null }}
         profile="full"
         accessGranted
+        authorizeProtectedAction={() => true}
         homeName={null}
         refreshDirectory={null}
         sealed
@@ -145,6 +154,7 @@ describe('LocalUserSettingsSection online account', () => {
         ports={{ setup: null, management: port }}
         profile="enkel"
         accessGranted
+        authorizeProtectedAction={() => true}
         homeName={homeName}
         refreshDirectory={() => void (refreshes.count += 1)}
         sealed={false}
@@ -152,7 +162,7 @@ describe('LocalUserSettingsSection online account', () => {
       />,
     );
     await settleUntil(() => view.queryByTestId(card(port.ids[0]!)) !== null);
-    return { port, view, opened, refreshes, active: card(port.ids[0]!) };
+    return { port, view, opened, refreshes, active: port.ids[0]! };
   }
 
   it.each<[string, Omit<LocalUserOnlineAccountSetting, 'openAttachment'> | null, string | null, boolean]>([
@@ -163,10 +173,10 @@ describe('LocalUserSettingsSection online account', () => {
     ['no home name', connectable, null, false],
   ])('with %s the active card offers to connect: %s', async (_case, setting, homeName, offered) => {
     const { view, port, active } = await mountedOver({}, setting, homeName);
-    expect(view.queryByTestId(`${active}.connect_account`) !== null).toBe(offered);
+    expect(action(view, active, 'connect_account') !== null).toBe(offered);
     // Nobody else is offered it, and the card edits neither name, picture nor lock.
-    expect(view.queryByTestId(`${card(port.ids[1]!)}.connect_account`)).toBeNull();
-    for (const id of ['rename', 'visual', 'lock']) expect(view.queryByTestId(`${active}.${id}`)).toBeNull();
+    expect(action(view, port.ids[1]!, 'connect_account')).toBeNull();
+    for (const id of ['rename', 'visual', 'lock']) expect(action(view, active, id)).toBeNull();
   });
 
   it.each([
@@ -175,7 +185,7 @@ describe('LocalUserSettingsSection online account', () => {
   ] as const)('asks before it opens the account screen; %s, it opens it %i times', async (_case, button, opens) => {
     const { view, opened, active } = await mountedOver({}, connectable);
     expect(view.queryByTestId('settings.local_users.account.prompt')).toBeNull();
-    tap(view.byTestId(`${active}.connect_account`));
+    tap(action(view, active, 'connect_account')!);
     expect(view.byTestId('settings.local_users.account.prompt').textContent).toContain(nuvraText('local_user.profile.account.connect.prompt_body').replaceAll('{home}', 'Heime'));
     expect(opened.count).toBe(0);
     tap(view.byTestId(button));
@@ -185,19 +195,19 @@ describe('LocalUserSettingsSection online account', () => {
 
   it('disconnects the active user through the port and refreshes the directory', async () => {
     const { view, port, refreshes, active } = await mountedOver({ attachment: FAKE_ATTACHED }, connectable);
-    expect(view.queryByTestId(`${active}.connect_account`)).toBeNull();
-    tap(view.byTestId(`${active}.disconnect_account`));
+    expect(action(view, active, 'connect_account')).toBeNull();
+    tap(action(view, active, 'disconnect_account')!);
     await settleUntil(() => refreshes.count > 0);
     expect(port.calls).toContain(`disconnect ${port.ids[0]} @7`);
-    expect(view.queryByTestId(`${active}.disconnect_account`)).toBeNull();
-    expect(view.queryByTestId(`${active}.connect_account`)).not.toBeNull();
+    expect(action(view, active, 'disconnect_account')).toBeNull();
+    expect(action(view, active, 'connect_account')).not.toBeNull();
   });
 
   it('shows a disconnect still on its way as pending and disabled', async () => {
     const { view, port, active } = await mountedOver({ attachment: FAKE_DETACHING }, connectable);
-    const button = view.byTestId(`${active}.disconnect_account`);
+    const button = action(view, active, 'disconnect_account')!;
     expect(disabled(button)).toBe(true);
-    expect(view.byTestId(active).textContent).toContain(nuvraText('local_user.profile.account.pending'));
+    expect(view.byTestId(card(active)).textContent).toContain(nuvraText('local_user.profile.account.pending'));
     tap(button);
     await settleUntil(() => false, 20);
     expect(port.calls.filter((call) => call !== 'load')).toEqual([]);
@@ -222,7 +232,7 @@ describe('ActiveHomeLocalUserSettings', () => {
     const view = renderComponent(
       <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
         <HomeLifecycleRuntimeContext.Provider value={runtime}>
-          <ActiveHomeLocalUserSettings backendMode="local" profile="enkel" accessGranted />
+          <ActiveHomeLocalUserSettings backendMode="local" profile="enkel" accessGranted authorizeProtectedAction={() => true} />
         </HomeLifecycleRuntimeContext.Provider>
       </FixtureNuvraDataProvider>,
     );

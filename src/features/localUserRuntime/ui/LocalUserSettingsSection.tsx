@@ -2,7 +2,7 @@
 // lets them use the app, the way to connect or disconnect the online account and the way to
 // remove them, and the form that adds one more person. Every completed change asks the local-user
 // runtime to read its directory again, so the picker shows the same people.
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeScopeKey } from '../../../core/contracts';
 import {
@@ -15,9 +15,7 @@ import {
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
   useOnlineAccountConnection,
-  type LocalUserProfileCard,
   type LocalUserProfileManagementPort,
-  type LocalUserProfileManagementState,
   type LocalUserProfileSetupPort,
   type LocalUserProfileSetupState,
   type LocalUserSetupCreateResult,
@@ -28,15 +26,16 @@ import { useNuvraDataSnapshotReader } from '../../plannerData';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
+import { LocalUserProfileManagementCards } from './LocalUserProfileManagementCards';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleHome } from '../../homeLifecycle';
 import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { settingsRootStyles } from '../../settingsScreens';
+import { settingsRootStyles, type SettingsRootSectionProps } from '../../settingsScreens';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 import { LocalUserAccountAttachmentFailedNotice, LocalUserOnlineAccountPrompt } from './LocalUserOnlineAccountEntry';
 import type { MobileBackend } from '../../backendClient';
-import { useNavigationRoute } from '../../navigation';
+import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 
 export interface LocalUserSettingsPorts {
   readonly setup: LocalUserProfileSetupPort | null;
@@ -47,6 +46,8 @@ export interface LocalUserSettingsSectionProps {
   readonly ports: LocalUserSettingsPorts;
   readonly profile: NuvraProfileId;
   readonly accessGranted: boolean;
+  /** The settings screen's check that a protected action may run now. */
+  readonly authorizeProtectedAction: () => boolean;
   readonly homeName: string | null;
   /** The local-user runtime's directory reload; null outside a runtime boundary. */
   readonly refreshDirectory: (() => void) | null;
@@ -54,9 +55,11 @@ export interface LocalUserSettingsSectionProps {
   readonly sealed: boolean;
   /** Without it no online account is offered. */
   readonly onlineAccount?: LocalUserOnlineAccountSetting;
+  /** Any value; a change reads the people again. */
+  readonly reloadKey?: unknown;
 }
 
-export function LocalUserSettingsSection({ ports, profile, accessGranted, homeName, refreshDirectory, sealed, onlineAccount }: LocalUserSettingsSectionProps) {
+export function LocalUserSettingsSection({ ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey }: LocalUserSettingsSectionProps) {
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -70,11 +73,13 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, homeNa
     setManagementRevision((value) => value + 1);
     refreshDirectory?.();
   }, [refreshDirectory]);
-  const setup = useLocalUserProfileSetup(ports.setup, setupRevision, reportFailure);
+  const setupKey = useMemo(() => [setupRevision, reloadKey], [setupRevision, reloadKey]);
+  const managementKey = useMemo(() => [managementRevision, reloadKey], [managementRevision, reloadKey]);
+  const setup = useLocalUserProfileSetup(ports.setup, setupKey, reportFailure);
   const management = useLocalUserProfileManagement({
     port: ports.management,
     onChanged: onManagementChanged,
-    revision: managementRevision,
+    revision: managementKey,
     profile,
     protectedAccessGranted: accessGranted,
     homeName,
@@ -86,121 +91,13 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, homeNa
     <View testID="settings.local_users" style={settingsRootStyles.section}>
       <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText('settings.local_users.title')}</NuvraText>
       <LocalUserAccountAttachmentFailedNotice visible={onlineAccount?.attachmentFailed ?? false} />
-      <LocalUserCards management={management} minTouchTarget={minTouchTarget} onRequestConnectAccount={entry.onRequestConnectAccount} />
+      <LocalUserProfileManagementCards
+        controller={management}
+        authorizeProtectedAction={authorizeProtectedAction}
+        {...(entry.onRequestConnectAccount === null ? {} : { onRequestConnectAccount: entry.onRequestConnectAccount })}
+      />
       <LocalUserOnlineAccountPrompt entry={entry} />
       {accessGranted ? <LocalUserSetupForm setup={setup} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
-    </View>
-  );
-}
-
-interface LocalUserCardsProps {
-  readonly management: LocalUserProfileManagementState;
-  readonly minTouchTarget: number;
-  /** Without it no card offers to connect an online account. */
-  readonly onRequestConnectAccount: (() => void) | null;
-}
-
-function LocalUserCards({ management, minTouchTarget, onRequestConnectAccount }: LocalUserCardsProps) {
-  const nuvraText = useNuvraText();
-  if (management.kind === 'loading') {
-    return <NuvraStatusBanner tone="status" surface="plain" message={nuvraText('settings.local_users.loading')} testID="settings.local_users.loading" />;
-  }
-  if (management.kind === 'unavailable') {
-    return (
-      <View style={settingsRootStyles.inlineBlock}>
-        <NuvraStatusBanner tone="error" surface="plain" message={nuvraText('settings.local_users.unavailable')} testID="settings.local_users.unavailable" />
-        <NuvraButton label={nuvraText('settings.local_users.retry')} tone="secondary" minTouchTarget={minTouchTarget} testID="settings.local_users.retry" onPress={management.retry} />
-      </View>
-    );
-  }
-  return (
-    <View style={settingsRootStyles.inlineBlock}>
-      {management.mutationFailed ? (
-        <NuvraStatusBanner tone="error" surface="plain" message={nuvraText('settings.local_users.mutation_failed')} testID="settings.local_users.mutation_failed" />
-      ) : null}
-      {management.cards.map((card) => (
-        <LocalUserCard key={card.localUserId} card={card} management={management} minTouchTarget={minTouchTarget} onRequestConnectAccount={onRequestConnectAccount} />
-      ))}
-    </View>
-  );
-}
-
-type ReadyManagement = Extract<LocalUserProfileManagementState, { readonly kind: 'ready' }>;
-
-// Renaming, the picture and the lock are edited elsewhere; the cards show only these.
-const CARD_ACTIONS: ReadonlySet<string> = new Set(['connect_account', 'disconnect_account', 'retire']);
-
-function LocalUserCard({ card, management, minTouchTarget, onRequestConnectAccount }: Omit<LocalUserCardsProps, 'management'> & { readonly card: LocalUserProfileCard; readonly management: ReadyManagement }) {
-  const nuvraText = useNuvraText();
-  const [confirming, setConfirming] = useState(false);
-  const { viewModel } = card;
-  const testID = `settings.local_users.card.${card.localUserId}`;
-  if (viewModel.kind === 'protected') {
-    return (
-      <View testID={testID} style={[settingsRootStyles.card, { padding: nuvraSpacing.md }]}>
-        <NuvraText style={settingsRootStyles.muted}>{nuvraText(viewModel.bodyKey)}</NuvraText>
-      </View>
-    );
-  }
-  const target = Math.max(minTouchTarget, viewModel.minimumTargetSize);
-  const available = nuvraText('settings.local_users.available');
-  const shown = viewModel.actions.filter((action) => CARD_ACTIONS.has(action.id) && (action.id !== 'connect_account' || onRequestConnectAccount !== null));
-  const press = (id: string) => {
-    if (id === 'retire') setConfirming(true);
-    else if (id === 'disconnect_account') management.disconnect(card.localUserId);
-    else onRequestConnectAccount?.();
-  };
-  return (
-    <View testID={testID} style={[settingsRootStyles.card, { padding: nuvraSpacing.md, gap: nuvraSpacing.sm }]}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm }}>
-        <View style={{ width: 16, height: 16, borderRadius: 8, backgroundColor: viewModel.colorHex }} />
-        <NuvraText style={settingsRootStyles.rowTitle}>{viewModel.displayName}</NuvraText>
-        {card.isActiveUser ? <NuvraText style={settingsRootStyles.muted}>{nuvraText('settings.local_users.active_badge')}</NuvraText> : null}
-      </View>
-      <View style={[settingsRootStyles.row, { padding: 0, minHeight: target }]}>
-        <NuvraText style={[settingsRootStyles.rowTexts, settingsRootStyles.chipLabel]}>{available}</NuvraText>
-        <NuvraSwitch
-          value={card.state === 'active'}
-          accessibilityLabel={`${available}: ${viewModel.displayName}`}
-          // The user in use now cannot be turned off.
-          disabled={card.pending || card.isActiveUser}
-          testID={`${testID}.available`}
-          onValueChange={(enabled) => management.setEnabled(card.localUserId, enabled)}
-        />
-      </View>
-      {shown.map((action) =>
-        confirming && action.id === 'retire' ? (
-          <View key={action.id} style={settingsRootStyles.inlineBlock}>
-            <NuvraText accessibilityRole="header" style={settingsRootStyles.rowTitle}>{nuvraText(viewModel.retirementConfirmation.titleKey)}</NuvraText>
-            <NuvraText style={settingsRootStyles.muted}>{nuvraText(viewModel.retirementConfirmation.bodyKey)}</NuvraText>
-            <NuvraButton
-              label={nuvraText(viewModel.retirementConfirmation.confirmKey)}
-              tone="danger_neutral"
-              minTouchTarget={target}
-              disabled={card.pending}
-              testID={`${testID}.retire.confirm`}
-              onPress={() => {
-                setConfirming(false);
-                management.retire(card.localUserId);
-              }}
-            />
-            <NuvraButton label={nuvraText(viewModel.retirementConfirmation.cancelKey)} tone="quiet" minTouchTarget={target} testID={`${testID}.retire.cancel`} onPress={() => setConfirming(false)} />
-          </View>
-        ) : (
-          <View key={action.id} style={settingsRootStyles.inlineBlock}>
-            <NuvraButton
-              label={nuvraText(action.titleKey)}
-              accessibilityHint={nuvraText(action.summaryKey)}
-              tone={action.destructive ? 'danger_neutral' : 'secondary'}
-              minTouchTarget={target}
-              disabled={!action.enabled || card.pending}
-              testID={`${testID}.${action.id}`}
-              onPress={() => press(action.id)}
-            />
-            <NuvraText style={settingsRootStyles.muted}>{nuvraText(action.summaryKey)}</NuvraText>
-          </View>
-        ),
-      )}
     </View>
   );
 }
@@ -300,7 +197,7 @@ function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly set
  * runtime publishes the active home alone, so it is the one home the proof covers.
  */
 /** The settings root's entry: nothing while no home is active, else the section over its database. */
-export function ActiveHomeLocalUserSettings({ backendMode, profile, accessGranted }: { readonly backendMode: MobileBackend['mode']; readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
+export function ActiveHomeLocalUserSettings({ backendMode, profile, accessGranted, authorizeProtectedAction }: SettingsRootSectionProps) {
   // Outside a home lifecycle provider no home is active.
   const activeHome = useContext(HomeLifecycleRuntimeContext)?.activeHome ?? null;
   if (activeHome === null) return null;
@@ -312,17 +209,19 @@ export function ActiveHomeLocalUserSettings({ backendMode, profile, accessGrante
       backendMode={backendMode}
       profile={profile}
       accessGranted={accessGranted}
+      authorizeProtectedAction={authorizeProtectedAction}
     />
   );
 }
 
-function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendMode, profile, accessGranted }: {
+function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendMode, profile, accessGranted, authorizeProtectedAction }: {
   readonly activeHome: HomeLifecycleHome;
   readonly backendMode: MobileBackend['mode'];
   readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;
   readonly profile: NuvraProfileId;
   readonly accessGranted: boolean;
+  readonly authorizeProtectedAction: () => boolean;
 }) {
   const runtime = useLocalUserRuntimeManagement();
   const sealed = useLocalUserRuntimeSealed();
@@ -334,6 +233,14 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
   const readData = useNuvraDataSnapshotReader();
   const route = useNavigationRoute();
+  // The name and photo screen above the root may have renamed the person in use: coming back to
+  // the root reads the people again.
+  const [returns, setReturns] = useState(0);
+  const hasShown = useRef(false);
+  useRouteFocusEffect(useCallback(() => {
+    if (hasShown.current) setReturns((value) => value + 1);
+    hasShown.current = true;
+  }, []));
   // Every change the section makes may have changed the online session as well.
   const [changes, setChanges] = useState(0);
   const refreshDirectory = runtime?.refreshDirectory;
@@ -374,10 +281,12 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
       ports={ports}
       profile={profile}
       accessGranted={accessGranted}
+      authorizeProtectedAction={authorizeProtectedAction}
       homeName={activeHome.displayName}
       refreshDirectory={onChanged}
       sealed={sealed}
       onlineAccount={onlineAccount}
+      reloadKey={returns}
     />
   );
 }

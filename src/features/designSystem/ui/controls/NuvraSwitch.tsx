@@ -59,6 +59,8 @@ export type NuvraSwitchProps =
         readonly onValueChange?: (value: boolean) => void;
         readonly accessibilityLabel: string;
         readonly accessibilityHint?: string;
+        /** Busy while the change it started still runs. */
+        readonly accessibilityState?: { readonly busy?: boolean };
       });
 
 export function NuvraSwitch(props: NuvraSwitchProps) {
@@ -80,11 +82,12 @@ export function NuvraSwitch(props: NuvraSwitchProps) {
       </View>
     );
   }
-  const { onValueChange, accessibilityLabel, accessibilityHint, analyticsActionId, analyticsOutcome, analyticsExcludedReason } = props;
+  const { onValueChange, accessibilityLabel, accessibilityHint, accessibilityState, analyticsActionId, analyticsOutcome, analyticsExcludedReason } = props;
   const isOn = value === true;
+  const busy = accessibilityState?.busy;
   return (
     <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'switch', checked: isOn, disabled })}
+      {...nuvraCheckableAccessibility({ role: 'switch', checked: isOn, disabled, ...(busy === undefined ? {} : { busy }) })}
       accessibilityLabel={accessibilityLabel}
       {...(accessibilityHint === undefined ? {} : { accessibilityHint })}
       {...(analyticsActionId === undefined ? {} : { analyticsActionId })}

@@ -65,6 +65,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/notifications', path: '/settings/notifications', isLayout: false }),
   Object.freeze({ file: 'settings/privacy-policy', path: '/settings/privacy-policy', isLayout: false }),
   Object.freeze({ file: 'settings/profile', path: '/settings/profile', isLayout: false }),
+  Object.freeze({ file: 'settings/profile-identity', path: '/settings/profile-identity', isLayout: false }),
   Object.freeze({ file: 'settings/recovery', path: '/settings/recovery', isLayout: false }),
   Object.freeze({ file: 'settings/recovery-confirm', path: '/settings/recovery-confirm', isLayout: false }),
   Object.freeze({ file: 'settings/symbols', path: '/settings/symbols', isLayout: false }),

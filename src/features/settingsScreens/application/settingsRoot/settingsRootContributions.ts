@@ -12,6 +12,8 @@ export interface SettingsRootSectionProps {
   readonly profile: NuvraProfileId;
   /** The protected settings are open: a section may offer what only the protected settings may. */
   readonly accessGranted: boolean;
+  /** Whether a protected action may run now; asked at the moment of the action, never cached. */
+  readonly authorizeProtectedAction: () => boolean;
 }
 
 /**

@@ -91,6 +91,7 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
     rows: [
       navigation('mine', 'mobile.settings.mine', 'stoetteperson'),
       navigation('profile', 'mobile.settings.profile', 'stoetteperson'),
+      navigation('profile_identity', 'mobile.settings.profile_identity', 'stoetteperson'),
       navigation('stottekode', 'mobile.settings.code_pad', 'laas'),
     ],
   },

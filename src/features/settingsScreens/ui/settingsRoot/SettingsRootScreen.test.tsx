@@ -124,6 +124,20 @@ describe('the sections other features hand SettingsRootScreen', () => {
     expect(view.byTestId('probe.first').textContent).toBe('local enkel true');
   });
 
+  it.each([
+    { name: 'with protection off', protectedOn: false, allowed: 'true' },
+    { name: 'behind the gate without a session', protectedOn: true, allowed: 'false' },
+  ])('are asked whether a protected action may run: $name, $allowed', async ({ protectedOn, allowed }) => {
+    const asking = {
+      id: 'asking',
+      placement: 'lead' as const,
+      Section: ({ authorizeProtectedAction }: SettingsRootSectionProps) => <Text testID="probe.asking">{String(authorizeProtectedAction())}</Text>,
+    };
+    const services = createTestServices({ groups: [serviceOverride(settingsRootContributions, { sections: [asking] })] });
+    const view = await mountRoot({ protectedOn, backendMode: 'local', services });
+    expect(view.byTestId('probe.asking').textContent).toBe(allowed);
+  });
+
   it('leave only the lead ones to the gate, above its banner', async () => {
     const view = await mountRoot({ protectedOn: true, backendMode: 'local', services: withProbes() });
     expect(view.queryByTestId('probe.first')).toBeNull();

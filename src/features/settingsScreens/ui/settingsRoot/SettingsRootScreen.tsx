@@ -2,7 +2,7 @@
 // inline controls and the footer. The PIN status and the account session are read each time the
 // screen shows, so the gate always offers the code pad in the right mode.
 import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../../core/services';
 import { NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, nuvraTouch, ScreenScaffold } from '../../../designSystem';
@@ -17,6 +17,7 @@ import {
   settingsInfrastructureAllowsRow,
   useSettingsStoreOrGiven,
   useProtectedSessionAccess,
+  useProtectedSessionRuntime,
   useSettingsInfrastructureReadModel,
   useSettingsProtectionServices,
   useSettingsSelector,
@@ -120,6 +121,17 @@ export function SettingsRootScreen({
   const readModel = useSettingsInfrastructureReadModel();
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const sessions = useProtectedSessionRuntime();
+  // The sections ask at the moment of an action: a session that ended since the last render refuses it.
+  const protectedAction = useRef({ direct: false, personId: activePersonId });
+  protectedAction.current = {
+    direct: data.status === 'ready' && resolveProtectedSettingsAccess({ familyWorkspace: data.snapshot['familyWorkspace'] }, selection.settingsProtectionEnabled) === 'direct',
+    personId: activePersonId,
+  };
+  const authorizeProtectedAction = useCallback(
+    () => protectedAction.current.direct || sessions.authorizeAction({ scene: 'settings_root', personId: protectedAction.current.personId }),
+    [sessions],
+  );
   const reload = useNuvraDataSelector((record) => record.reload);
   const switchUiLocale = useUiLocaleSwitch(settings);
   const contributed = useSettingsRootContributions().sections;
@@ -184,7 +196,7 @@ export function SettingsRootScreen({
         onOpenCalendar={openCalendar}
         onUnlock={() => route.push(protectedSettingsCodeHref(pinSet, 'settings', identity))}
         onRecover={() => route.push('/settings/recovery')}
-        lead={contributedAt('lead', { backendMode, profile, accessGranted })}
+        lead={contributedAt('lead', { backendMode, profile, accessGranted, authorizeProtectedAction })}
       >
         <SettingsRootBackButton />
       </ProtectedSettingsGate>
@@ -201,7 +213,7 @@ export function SettingsRootScreen({
     onColorThemeChange: settings.setColorTheme,
     textSizeOptions: viewModel.textSizeOptions,
   };
-  const sectionContext = { backendMode, profile, accessGranted };
+  const sectionContext = { backendMode, profile, accessGranted, authorizeProtectedAction };
   const presentation = resolveAccountSessionPresentation(accountState, backendMode === 'rest');
   const signOut = () => {
     if (controller === null) return;

@@ -1,0 +1,5 @@
+import { ProfileIdentitySettingsScreen } from '../../src/features/localUserRuntime';
+
+export default function SettingsProfileIdentityRoute() {
+  return <ProfileIdentitySettingsScreen />;
+}
