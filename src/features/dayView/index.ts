@@ -102,3 +102,4 @@ export { MinDagScreen } from './ui/MinDagScreen';
 // The product analytics outcome of a help request, which every help screen records the same way.
 export { recordHelpRequestAnalyticsOutcome } from './application/minDagScreenScope';
 export { minDagCompletionScopeKey, minDagCompletionTargetKey } from './application/completion/completionGate';
+export { openSpeechPortVoiceSettings } from './application/readAloud/missingVoiceDecision';

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../features/cloudSync';
 import { privacyServices } from '../../features/privacy';
+import { unavailableNativeCapabilityPorts } from '../../features/speech';
 import { createTestServices } from '../../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
@@ -11,7 +12,7 @@ import { tap } from '../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { StatesRouteScreen } from './StatesRouteScreen';
-import { requiredMobileText } from '../../test-support/locale/bokmalText';
+import { nuvraText, requiredMobileText } from '../../test-support/locale/bokmalText';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -103,5 +104,32 @@ describe('StatesRouteScreen', () => {
     renderStates({ state }, ADA, services);
     await settleInAct(2);
     expect(slot.consumePrivacyDataExportIntent()).toEqual(left);
+  });
+
+  it.each([
+    { name: 'a port that opens them', open: async () => ({ status: 'completed' as const }), expected: () => nuvraText('state.action.tts.opened') },
+    {
+      name: 'a port that answers its fallback',
+      open: async () => ({ status: 'fallback' as const, reason: 'unsupported_platform' as const, messageKey: 'state.tts_missing.retry' }),
+      expected: () => `${nuvraText('state.tts_missing.retry')} ${nuvraText('state.action.tts.unavailable')}`,
+    },
+    { name: 'a port without voice settings', open: undefined, expected: () => `${nuvraText('state.tts_missing.retry')} ${nuvraText('state.action.tts.unavailable')}` },
+    { name: 'a port that fails', open: async () => Promise.reject(new Error('no settings app')), expected: () => nuvraText('state.action.tts.unavailable') },
+  ])('opens the voice settings through the speech port for the missing voice, with $name', async ({ open, expected }) => {
+    const asked: unknown[] = [];
+    const speech = { ...unavailableNativeCapabilityPorts.speech_tts, openVoiceSettings: undefined } as typeof unavailableNativeCapabilityPorts.speech_tts;
+    const services = createTestServices({
+      ports: {
+        nativeCapabilities: {
+          ...unavailableNativeCapabilityPorts,
+          speech_tts: open === undefined ? speech : { ...speech, openVoiceSettings: (request: unknown) => (asked.push(request), open()) },
+        },
+      },
+    });
+    const { view } = renderStates({ state: 'tts_missing' }, ADA, services);
+    tap(view.byTestId('state.tts_missing.retry'));
+    await settleInAct();
+    expect(view.byTestId('state.tts_missing').textContent).toContain(expected());
+    expect(asked).toEqual(open === undefined ? [] : [{ platform: 'android' }]);
   });
 });

@@ -4,13 +4,14 @@
 // answer that arrives after focus was lost, the inputs changed or the screen unmounted is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNuvraNativePlatform } from '../../../designSystem';
-import { normalizeSpeechLocale, useNativeCapabilities, type SpeechTtsPort } from '../../../speech';
+import { normalizeSpeechLocale, useNativeCapabilities, type SpeechPlatform, type SpeechTtsPort } from '../../../speech';
 import {
   buildTtsMissingSessionDecision,
   initialTtsMissingSessionState,
   openTtsVoiceSettings,
   type TtsMissingSessionDecision,
   type TtsMissingSessionState,
+  type TtsVoiceSettingsOutcome,
   type TtsVoiceSettingsPort,
 } from './missingVoiceSession';
 import type { StateNoticeProfile } from '../viewModels/stateViewModels';
@@ -37,6 +38,11 @@ const noVoiceSettings: TtsVoiceSettingsPort = Object.freeze({
 function voiceSettingsPortOf(port: SpeechTtsPort): TtsVoiceSettingsPort {
   const open = port.openVoiceSettings;
   return open === undefined ? noVoiceSettings : { openVoiceSettings: (request) => open.call(port, request) };
+}
+
+/** Opens the voice settings through the device's speech port, for a screen of its own. */
+export function openSpeechPortVoiceSettings(ttsPort: SpeechTtsPort, platform: SpeechPlatform): Promise<TtsVoiceSettingsOutcome> {
+  return openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(ttsPort), platform });
 }
 
 export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }: MinDagTtsMissingDecisionInput): MinDagTtsMissingDecisionSource {
