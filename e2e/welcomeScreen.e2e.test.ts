@@ -82,10 +82,10 @@ describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
 
     // The policy opens on top of the welcome and its way back returns here.
     await shownByTestId(page, 'nuvra.welcome.privacy_policy').click();
-    await shownByTestId(page, 'screen.privacy_policy').waitFor();
+    await shownByTestId(page, 'screen.settings.privacy_policy').waitFor();
     expect(await page.evaluate(() => `${window.location.pathname}${window.location.search}`)).toBe('/settings/privacy-policy?from=welcome');
     await shot('privacy-policy-from-welcome');
-    await shownByTestId(page, 'screen.privacy_policy.action').click();
+    await shownByTestId(page, 'settings.privacy_policy.back').click();
     await shownByTestId(page, 'nuvra.welcome.start').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
 
