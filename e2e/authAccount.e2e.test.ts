@@ -1,33 +1,18 @@
 // The account screen in the running app over a seeded home, reached from the settings root as a
 // family reaches it: the home-scope card, the note that this build offers no online sign-in, the
 // offline guidance while the browser is offline, and cancel back to the settings.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute } from './support/seededHome';
+import { openSeededRoute, seededHomeText as text } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The seeded home's page speaks English.
-const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/en.json'), 'utf8'));
-const text = (key: string): string => {
-  const value = EN[key];
-  if (value === undefined) throw new Error(`No text for ${key}`);
-  return value;
-};
 
-// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
-
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `auth-account-${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
+const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `auth-account-${name}`);
 
 const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const ONE_HOME = new RegExp(`^${escaped(text('account.home_scope.one_confirmed_home')).replace('\\{home\\}', '.+')}$`);
@@ -50,14 +35,14 @@ describe.skipIf(!hasChromium)('the account screen over a seeded home in Chromium
     expect(await shown(page, 'nuvra.account.unavailable').textContent()).toBe(text('account.unavailable'));
     expect(await shown(page, 'nuvra.account.sign_in').count()).toBe(0);
     expect(await shown(page, 'nuvra.account.offline').count()).toBe(0);
-    await checkScreen(page, `${profile}-online`);
+    await check(page, `${profile}-online`);
 
     await page.context().setOffline(true);
     await shown(page, 'nuvra.account.offline').waitFor();
     await shown(page, 'nuvra.account.offline.info_cards').waitFor();
     await shown(page, 'nuvra.account.offline.retry').click();
     await expect.poll(() => shown(page, 'nuvra.account.offline.status').textContent()).toBe(text('account.offline.still_offline'));
-    await checkScreen(page, `${profile}-offline`);
+    await check(page, `${profile}-offline`);
 
     await page.context().setOffline(false);
     await shown(page, 'nuvra.account.offline').waitFor({ state: 'detached' });

@@ -2,42 +2,22 @@
 // the code unlocked them, run on the states screen, saved through the browser's downloads (this
 // Chromium has no share sheet for files), and the saved archive unzipped to its manifest and the
 // device data.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute } from './support/seededHome';
+import { enterCodeOnPad, openSeededRoute, seededHomeText as text } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The seeded home's page speaks English.
-const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/en.json'), 'utf8'));
-const text = (key: string): string => {
-  const value = EN[key];
-  if (value === undefined) throw new Error(`No text for ${key}`);
-  return value;
-};
 
 const CODE = '2468';
 const FILE_NAME = /^nuvra-data-export-\d{8}\.zip$/;
 
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
-
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
-
-async function enterCode(page: Page): Promise<void> {
-  await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-  for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
-  await shown(page, 'nuvra.code_pad.key.confirm').click();
-}
+const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `${name}`);
 
 describe.skipIf(!hasChromium)('the data export in Chromium', () => {
   const suite = useBrowserSuite();
@@ -53,8 +33,8 @@ describe.skipIf(!hasChromium)('the data export in Chromium', () => {
     await shown(page, 'settings.privacy.unlock').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/code-pad');
     // The seeded home has no code yet: the pad sets one (entered twice) and comes back unlocked.
-    await enterCode(page);
-    if ((await pathOf(page)) === '/settings/code-pad') await enterCode(page);
+    await enterCodeOnPad(page, CODE);
+    if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
     await shown(page, 'settings.privacy.export.open').click();
     await shown(page, 'settings.privacy.export.device').click();
@@ -63,7 +43,7 @@ describe.skipIf(!hasChromium)('the data export in Chromium', () => {
     expect(await page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)))).toEqual({ state: 'data_export', exportSource: 'privacy', exportRange: 'snapshot' });
     await shown(page, 'state.data_export').waitFor();
     expect(await shown(page, 'state.data_export.phase').textContent()).toBe(text('state.export.phase.ready'));
-    await checkScreen(page, `${profile}-export-ready`);
+    await check(page, `${profile}-export-ready`);
 
     const [download] = await Promise.all([page.waitForEvent('download'), shown(page, 'state.data_export.download').click()]);
     const fileName = download.suggestedFilename();
@@ -100,7 +80,7 @@ describe.skipIf(!hasChromium)('the data export in Chromium', () => {
     expect(await shown(page, 'state.data_export.archive_summary').textContent()).toBe(
       text('state.action.export.summary_status').replaceAll('{summary}', 'manifest.json, local-device/data.json').replaceAll('{status}', status),
     );
-    await checkScreen(page, `${profile}-export-complete`);
+    await check(page, `${profile}-export-complete`);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -1,34 +1,20 @@
 // The local users' cards on the settings root and the name and photo screen it opens, in the
 // running app over a seeded home at each level: the person in use has their switch on and cannot
 // turn it off, and a rename is saved and shown there and on the card.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, SEEDED_LOCAL_USER, seededHomeText as text } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The seeded home's page speaks English.
-const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/en.json'), 'utf8'));
-const text = (key: string): string => {
-  const value = EN[key];
-  if (value === undefined) throw new Error(`No text for ${key}`);
-  return value;
-};
 
-// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 const IDENTITY = 'nuvra.settings.profile_identity';
 
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `local-user-cards-${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
+const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `local-user-cards-${name}`);
 
 describe.skipIf(!hasChromium)('the local users on the settings root over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
@@ -47,7 +33,7 @@ describe.skipIf(!hasChromium)('the local users on the settings root over a seede
     expect(await toggle.getAttribute('aria-disabled')).toBe('true');
     expect(await card.textContent()).toContain(text('local_user.profile.enabled.active_summary'));
     await card.scrollIntoViewIfNeeded();
-    await checkScreen(page, `${profile}-cards`);
+    await check(page, `${profile}-cards`);
 
     await shown(page, 'settings.row.profile_identity').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/profile-identity');
@@ -57,7 +43,7 @@ describe.skipIf(!hasChromium)('the local users on the settings root over a seede
     await shown(page, `${IDENTITY}.save`).click();
     await expect.poll(() => shown(page, `${IDENTITY}.name`).textContent()).toBe(`Kari ${profile}`);
     expect(await shown(page, `${IDENTITY}.saved`).textContent()).toBe(text('settings.local_users.active_identity.saved'));
-    await checkScreen(page, `${profile}-identity`);
+    await check(page, `${profile}-identity`);
 
     await shown(page, 'nuvra.settings.profile_identity.close').click();
     await expect.poll(() => pathOf(page)).toBe('/settings');

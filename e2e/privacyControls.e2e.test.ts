@@ -1,42 +1,21 @@
 // The privacy policy and the privacy settings in the running app: the policy opened from the
 // welcome of a device without a home and back to it, and, over a seeded home, the privacy
 // settings reached from the settings root, the policy opened from there with its own way back.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute } from './support/seededHome';
+import { enterCodeOnPad, openSeededRoute, seededHomeText as text } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The seeded home's page speaks English.
-const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/en.json'), 'utf8'));
-const text = (key: string): string => {
-  const value = EN[key];
-  if (value === undefined) throw new Error(`No text for ${key}`);
-  return value;
-};
 
 const CODE = '2468';
 const SECTION_CARDS = ['device', 'service', 'legal', 'sharing', 'retention', 'controller', 'rights', 'contact'].map((section) => `settings.privacy_policy.section.${section}.card`);
 
-// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
-
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `privacy-${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
-
-async function enterCode(page: Page): Promise<void> {
-  await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-  for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
-  await shown(page, 'nuvra.code_pad.key.confirm').click();
-}
+const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `privacy-${name}`);
 
 async function expectPolicySections(page: Page): Promise<void> {
   await shown(page, 'screen.settings.privacy_policy').waitFor();
@@ -58,7 +37,7 @@ describe.skipIf(!hasChromium)('the privacy policy and the privacy settings in Ch
     await shown(page, 'nuvra.welcome.privacy_policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy-policy');
     await expectPolicySections(page);
-    await checkScreen(page, 'policy-from-welcome');
+    await check(page, 'policy-from-welcome');
     await shown(page, 'settings.privacy_policy.back').click();
     await expect.poll(() => pathOf(page)).toBe('/launch/welcome');
     await shown(page, 'screen.welcome').waitFor();
@@ -79,24 +58,24 @@ describe.skipIf(!hasChromium)('the privacy policy and the privacy settings in Ch
     // Without the protected code the export and the deletion wait behind the code pad.
     await shown(page, 'settings.privacy.locked').waitFor();
     expect(await shown(page, 'settings.privacy.export.open').count()).toBe(0);
-    await checkScreen(page, `${profile}-controls-locked`);
+    await check(page, `${profile}-controls-locked`);
     await shown(page, 'settings.privacy.unlock').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/code-pad');
     // The seeded home has no code yet: the pad sets one (entered twice) and comes back unlocked.
-    await enterCode(page);
-    if ((await pathOf(page)) === '/settings/code-pad') await enterCode(page);
+    await enterCodeOnPad(page, CODE);
+    if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
     await shown(page, 'settings.privacy.export.open').click();
     await shown(page, 'settings.privacy.export.device').waitFor();
     await shown(page, 'settings.privacy.delete.open').click();
     await shown(page, 'settings.privacy.delete.confirm').waitFor();
-    await checkScreen(page, `${profile}-controls-unlocked`);
+    await check(page, `${profile}-controls-unlocked`);
 
     await shown(page, 'settings.privacy.policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy-policy');
     await expectPolicySections(page);
     expect(await shown(page, 'settings.privacy_policy.back').textContent()).toBe(text('settings.privacy_policy.back'));
-    await checkScreen(page, `${profile}-policy-from-settings`);
+    await check(page, `${profile}-policy-from-settings`);
     await shown(page, 'settings.privacy_policy.back').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
     await shown(page, 'screen.settings.privacy').waitFor();

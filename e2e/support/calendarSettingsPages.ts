@@ -1,10 +1,8 @@
 // Pages of the calendar settings' browser tests: a phone context in Norwegian whose Microsoft
 // hosts reach the loopback stand-in, started once per describe block, and the checks every
 // screen of theirs gets (a screenshot and the WCAG checks).
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
-import { axeViolations } from './axe';
+import { afterAll, beforeAll } from 'vitest';
 import type { BrowserSuite } from './browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
 import { startMicrosoftCalendarStandIn, type MicrosoftCalendarStandIn } from './microsoftCalendarStandIn';
@@ -13,10 +11,7 @@ import { startMicrosoftCalendarStandIn, type MicrosoftCalendarStandIn } from './
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 export const atPath = (page: Page, pathname: string) => page.waitForFunction((target) => window.location.pathname === target, pathname);
 
-export async function checkScreen(page: Page, artifacts: string, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
-  expect(await axeViolations(page), name).toEqual([]);
-}
+export { checkScreen } from './axe';
 
 export interface CalendarSettingsPages {
   standIn(): MicrosoftCalendarStandIn;

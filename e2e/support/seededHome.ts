@@ -1,5 +1,7 @@
 // Opens the root over the seeded home of e2e/fixtures/root-seeded-home.html in a phone context,
 // for one presentation level, and waits until the seed is in place and the app is mounted.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { BrowserSuite } from './browserSuite';
@@ -72,4 +74,22 @@ export async function openSeededRoute(
   await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
   await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
   await page.waitForFunction((target) => window.location.pathname === target, options.path.split('?')[0]);
+}
+
+// The seeded home's page speaks English.
+const ENGLISH: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../../src/core/locale/catalogue/en.json'), 'utf8'));
+
+/** The English text of a key, as the seeded home shows it; a missing key fails the test. */
+export function seededHomeText(key: string): string {
+  const value = ENGLISH[key];
+  if (value === undefined) throw new Error(`No text for ${key}`);
+  return value;
+}
+
+/** Types a code on the code pad and confirms it. */
+export async function enterCodeOnPad(page: Page, code: string): Promise<void> {
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await shown('nuvra.code_pad.dot.empty').first().waitFor();
+  for (const digit of code) await shown(`nuvra.code_pad.key.${digit}`).click();
+  await shown('nuvra.code_pad.key.confirm').click();
 }

@@ -5,7 +5,7 @@
 import { bytesToBase64 } from '../../../../core/contracts/base64url';
 import type { FileSystemPort } from '../../../../platform/fileSystem/types';
 import type { FileShareOutcome, FileSharePort } from '../../../../platform/fileShare/types';
-import { decodeExportArchiveBase64 } from './exportArchiveBase64';
+import { decodeExportArchiveBase64, exportArchiveBase64ByteLength } from './exportArchiveBase64';
 
 /** What the download needs of an archive: its file name and its bytes as standard base64. */
 export interface DataExportDownloadArchive {
@@ -43,12 +43,8 @@ export interface DataExportFileSystem {
 /** A text by key that fails for a missing key. */
 export type DataExportText = (key: string) => string;
 
-/** The byte length a base64 text stands for: its length without white space over four, times three, less one per trailing "=". */
-export function base64ByteLength(contentBase64: string): number {
-  const compact = contentBase64.replace(/\s+/g, '');
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  return Math.max(0, Math.floor(compact.length / 4) * 3 - padding);
-}
+/** The byte length a base64 text stands for: its length without white space over four, times three, less one per "=". */
+export const base64ByteLength = exportArchiveBase64ByteLength;
 
 /** The app's documents on the platform's file system, in base64; a missing file deletes without failing. */
 export function createPlatformDataExportFileSystem(fileSystem: FileSystemPort): DataExportFileSystem {
