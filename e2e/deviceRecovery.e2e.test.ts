@@ -38,23 +38,30 @@ async function askForPath(page: Page, href: string): Promise<void> {
 }
 
 /**
- * Opens the settings from the day. Beside other browser tests the home may still be settling
- * when the address changes, and the app then shows its splash first; past it, the settings are
- * asked for again.
+ * Opens the code pad from the settings' protection button, starting on the day. Beside other
+ * browser tests the home may still be settling when the address changes: the app then shows its
+ * splash, before the settings or after they have shown. Past it, the settings are asked for again.
  */
-async function openSettings(page: Page): Promise<void> {
+async function openProtectionSetup(page: Page): Promise<void> {
   const enableProtection = shownByTestId(page, 'settings.protection.enable');
   const splash = shownByTestId(page, 'launch.splash.action');
+  const forgot = shownByTestId(page, 'nuvra.code_pad.forgot');
   for (let attempt = 0; attempt < 3; attempt += 1) {
     // Not waited for at the address: the app may have moved on to its splash already.
-    await askForPath(page, '/settings');
+    if ((await pathOf(page)) !== '/settings') await askForPath(page, '/settings');
     await enableProtection.or(splash).first().waitFor({ timeout: 60_000 });
-    if (await enableProtection.isVisible()) return;
-    await splash.click();
-    await shownByTestId(page, 'shell.persistent.min_dag').or(enableProtection).first().waitFor({ timeout: 60_000 });
-    if ((await pathOf(page)) === '/settings' && (await enableProtection.isVisible())) return;
+    if (await splash.isVisible()) {
+      await splash.click();
+      await shownByTestId(page, 'shell.persistent.min_dag').or(enableProtection).first().waitFor({ timeout: 60_000 });
+      continue;
+    }
+    // The button may be gone again by the time it is pressed; the next round finds out why.
+    await enableProtection.click({ timeout: 10_000 }).catch(() => undefined);
+    await forgot.or(splash).first().waitFor({ timeout: 30_000 }).catch(() => undefined);
+    if ((await pathOf(page)) === '/settings/code-pad' && (await forgot.isVisible())) return;
   }
-  throw new Error('The settings did not open from the day');
+  await page.screenshot({ path: join(ARTIFACTS, 'protection-setup-not-opened.png'), fullPage: true });
+  throw new Error(`The code pad did not open from the settings; the app is at ${await pathOf(page)}`);
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -77,9 +84,7 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
   it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
     const origin = suite.fixtures.origin;
     const { page, problems } = await onboardHomeToDay(suite, { level: profile, origin });
-    await openSettings(page);
-    await shownByTestId(page, 'settings.protection.enable').click();
-    await waitForPath(page, '/settings/code-pad');
+    await openProtectionSetup(page);
     await shownByTestId(page, 'nuvra.code_pad.forgot').click();
     await waitForPath(page, '/settings/recovery');
     await shownByTestId(page, 'nuvra.settings.recovery.device_reset').click();
