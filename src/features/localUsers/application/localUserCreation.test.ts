@@ -10,6 +10,7 @@ import {
   sharedDisplayContext,
 } from '../../../test-support/home/authorizedHomeFixtures';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
+import { holdsCodeInClear } from '../../../test-support/security/codeInClear';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
@@ -91,7 +92,7 @@ describe('localUserCreation', () => {
       const stored = await verifierOf(s.keystore, record.localUserId);
       expect(stored).toMatchObject({ schemaVersion: 1, localUserId: record.localUserId });
       expect(await hashing.verifyProtectedCode('4321', { pinHash: stored?.unlockHash ?? '', pinSalt: stored?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
-      expect(s.entries().some(([, value]) => value.includes('4321'))).toBe(false);
+      expect(s.entries().some(([, value]) => holdsCodeInClear(value, '4321'))).toBe(false);
     });
 
     it('creates an open user without a verifier, and needs no keystore for it', async () => {

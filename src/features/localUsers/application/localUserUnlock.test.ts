@@ -30,6 +30,7 @@ import {
   type LocalUserUnlockKeystore,
 } from './localUserUnlockKeystore';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
+import { holdsCodeInClear } from '../../../test-support/security/codeInClear';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';
@@ -199,7 +200,7 @@ describe('localUserUnlock', () => {
       const atFullStrength = { ...attemptOf(s, {}), codeHashing: strong };
       expect(await verifyLocalUserUnlock({ ...atFullStrength, rawCode: '2469' })).toEqual({ kind: 'denied', reason: 'wrong_code' });
       expect(await verifyLocalUserUnlock({ ...atFullStrength, rawCode: CODE })).toEqual({ kind: 'unlocked', localUserId: s.record.localUserId });
-      expect(s.entries().every(([, value]) => !value.includes(CODE))).toBe(true);
+      expect(s.entries().some(([, value]) => holdsCodeInClear(value, CODE))).toBe(false);
     }, 60_000);
   });
 

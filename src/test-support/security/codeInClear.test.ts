@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { holdsCodeInClear } from './codeInClear';
+
+describe('holdsCodeInClear', () => {
+  it.each([
+    { name: 'a code as a field', stored: '{"code":"2468","unlockSalt":"pin-salt-v1:00"}', found: true },
+    { name: 'a code beside a digest', stored: `2468:pin-pbkdf2-sha256-v1:600000:${'a'.repeat(64)}`, found: true },
+    { name: 'a code only inside a digest', stored: `pin-pbkdf2-sha256-v1:600000:${'0'.repeat(20)}2468${'f'.repeat(40)}`, found: false },
+    { name: 'a code only inside a salt', stored: `pin-salt-v1:${'1'.repeat(10)}2468${'b'.repeat(18)}`, found: false },
+    { name: 'no code at all', stored: '{"schemaVersion":1}', found: false },
+  ])('$name', ({ stored, found }) => {
+    expect(holdsCodeInClear(stored, '2468')).toBe(found);
+  });
+});
