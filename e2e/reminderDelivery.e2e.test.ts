@@ -1,24 +1,12 @@
 // Local notifications in the running app, with notification permission granted: the page's clock
 // is Playwright's, so a notification due minutes ahead is reached by moving the clock, and the
-// service worker of the production build presents it.
-import type { Page } from 'playwright-core';
+// service worker of the production build presents it, as the page's settled ask to its
+// registration shows.
 import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { notificationShowAsksOf as presented, recordNotificationShowAsksIn } from './support/notificationShowAsks';
 import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
-
-interface Shown {
-  readonly tag: string;
-  readonly title: string;
-  readonly body: string;
-}
-
-/** What the service worker shows now, read from the page's registration. */
-const presented = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ tag, title, body }) => ({ tag, title, body }));
-  });
 
 describe.skipIf(!hasChromium)('local notifications in the running app in Chromium', () => {
   const suite = useBrowserSuite();
@@ -28,6 +16,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
       level: 'full',
       prepareContext: async (context) => {
         await context.grantPermissions(['notifications'], { origin: suite.app.origin });
+        await recordNotificationShowAsksIn(context);
         await context.clock.install();
       },
     });
@@ -67,7 +56,12 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     expect(await presented(page)).toEqual([]);
     await page.clock.fastForward('01:05');
     await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
-      { tag: expect.stringContaining(':remind_again'), title: 'Ta med nøklene', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene') },
+      {
+        tag: expect.stringContaining(':remind_again'),
+        title: 'Ta med nøklene',
+        body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene'),
+        outcome: 'shown',
+      },
     ]);
     expect(problems).toEqual([]);
     await page.context().close();
@@ -93,7 +87,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     expect(await presented(page)).toEqual([]);
     await page.clock.runFor('01:30');
     await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
-      { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'] },
+      { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'], outcome: 'shown' },
     ]);
     expect(problems).toEqual([]);
     await page.context().close();
