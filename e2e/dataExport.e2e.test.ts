@@ -10,7 +10,7 @@ import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { enterCodeOnPad, openSeededRoute, seededHomeText as text } from './support/seededHome';
+import { openSeededRoute, seededHomeText as text, unlockPrivacySettings } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -30,12 +30,7 @@ describe.skipIf(!hasChromium)('the data export in Chromium', () => {
     await openSeededRoute(suite, page, { profile, path: '/settings', planner: true });
     await shown(page, 'settings.row.privacy_policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
-    await shown(page, 'settings.privacy.unlock').click();
-    await expect.poll(() => pathOf(page)).toBe('/settings/code-pad');
-    // The seeded home has no code yet: the pad sets one (entered twice) and comes back unlocked.
-    await enterCodeOnPad(page, CODE);
-    if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
-    await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
+    await unlockPrivacySettings(page, CODE);
     await shown(page, 'settings.privacy.export.open').click();
     await shown(page, 'settings.privacy.export.device').click();
 

@@ -8,7 +8,7 @@ import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { enterCodeOnPad, openSeededRoute, seededHomeText as text } from './support/seededHome';
+import { openSeededRoute, seededHomeText as text, unlockPrivacySettings } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -59,12 +59,7 @@ describe.skipIf(!hasChromium)('the privacy policy and the privacy settings in Ch
     await shown(page, 'settings.privacy.locked').waitFor();
     expect(await shown(page, 'settings.privacy.export.open').count()).toBe(0);
     await check(page, `${profile}-controls-locked`);
-    await shown(page, 'settings.privacy.unlock').click();
-    await expect.poll(() => pathOf(page)).toBe('/settings/code-pad');
-    // The seeded home has no code yet: the pad sets one (entered twice) and comes back unlocked.
-    await enterCodeOnPad(page, CODE);
-    if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
-    await expect.poll(() => pathOf(page)).toBe('/settings/privacy');
+    await unlockPrivacySettings(page, CODE);
     await shown(page, 'settings.privacy.export.open').click();
     await shown(page, 'settings.privacy.export.device').waitFor();
     await shown(page, 'settings.privacy.delete.open').click();

@@ -93,3 +93,16 @@ export async function enterCodeOnPad(page: Page, code: string): Promise<void> {
   for (const digit of code) await shown(`nuvra.code_pad.key.${digit}`).click();
   await shown('nuvra.code_pad.key.confirm').click();
 }
+
+/**
+ * Unlocks the privacy settings on screen through the code pad. The seeded home has no code yet:
+ * the pad sets one (entered twice) and comes back unlocked.
+ */
+export async function unlockPrivacySettings(page: Page, code: string): Promise<void> {
+  const path = () => page.evaluate(() => window.location.pathname);
+  await page.getByTestId('settings.privacy.unlock').filter({ visible: true }).click();
+  await expect.poll(path).toBe('/settings/code-pad');
+  await enterCodeOnPad(page, code);
+  if ((await path()) === '/settings/code-pad') await enterCodeOnPad(page, code);
+  await expect.poll(path).toBe('/settings/privacy');
+}

@@ -24,6 +24,10 @@ export interface ActiveLocalUserIdentityEditorProps extends ActiveLocalUserIdent
 
 const PREVIEW_SIZE = 96;
 const ID = 'nuvra.settings.profile_identity';
+const PHOTO_SOURCES = [
+  { source: 'camera', labelKey: 'photo_picker.source.camera' },
+  { source: 'gallery', labelKey: 'photo_picker.source.gallery' },
+] as const;
 
 function IdentityPhoto({ photoKey }: { readonly photoKey: string | null }) {
   const nuvraText = useNuvraText();
@@ -52,26 +56,19 @@ export function ActiveLocalUserIdentityEditor(props: ActiveLocalUserIdentityEdit
       <View style={styles.photoArea}>
         <IdentityPhoto photoKey={state.shown.avatarPhotoKey} />
         <View style={styles.photoActions}>
-          <NuvraButton
-            label={nuvraText('photo_picker.source.camera')}
-            tone="secondary"
-            minTouchTarget={minTouchTarget}
-            disabled={locked}
-            accessibilityState={{ busy }}
-            analyticsActionId="settings.preference.save"
-            testID={`${ID}.photo.camera`}
-            onPress={() => props.onChoosePhoto('camera')}
-          />
-          <NuvraButton
-            label={nuvraText('photo_picker.source.gallery')}
-            tone="secondary"
-            minTouchTarget={minTouchTarget}
-            disabled={locked}
-            accessibilityState={{ busy }}
-            analyticsActionId="settings.preference.save"
-            testID={`${ID}.photo.gallery`}
-            onPress={() => props.onChoosePhoto('gallery')}
-          />
+          {PHOTO_SOURCES.map(({ source, labelKey }) => (
+            <NuvraButton
+              key={source}
+              label={nuvraText(labelKey)}
+              tone="secondary"
+              minTouchTarget={minTouchTarget}
+              disabled={locked}
+              accessibilityState={{ busy }}
+              analyticsActionId="settings.preference.save"
+              testID={`${ID}.photo.${source}`}
+              onPress={() => props.onChoosePhoto(source)}
+            />
+          ))}
           {state.saved.avatarPhotoKey === null ? null : (
             <NuvraButton
               label={nuvraText('settings.local_users.active_identity.photo_remove')}
