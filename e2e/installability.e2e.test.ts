@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromiumWithProfile, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { launchChromiumWithProfile, PHONE_VIEWPORT, watchPageProblems, waitForServiceWorkerControl } from './support/chromium';
 import { hasChromium, sharedRun, type SharedBuild } from './support/sharedBuiltApp';
 
 describe.skipIf(!hasChromium)('installability in Chromium', () => {
@@ -25,14 +25,14 @@ describe.skipIf(!hasChromium)('installability in Chromium', () => {
     rmSync(profileDir, { recursive: true, force: true });
   });
 
-  it('finds a manifest without errors and nothing that stops installation once the service worker controls the page', async () => {
+  it('finds a manifest without errors and nothing that stops installation once the service worker controls the page', { timeout: 180_000 }, async () => {
     const page = await context!.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await page.goto(served.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     // Some Chromium versions count a page as installable only while a service worker controls it.
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
+    await waitForServiceWorkerControl(page);
 
     const devtools = await page.context().newCDPSession(page);
     const manifest = await devtools.send('Page.getAppManifest');

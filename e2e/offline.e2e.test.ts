@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import startTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT, watchPageProblems, waitForServiceWorkerControl } from './support/chromium';
 import { hasChromium, useBrowserSuite, type SharedBuild } from './support/browserSuite';
 
 type Probe = {
@@ -21,8 +21,8 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
     watchPageProblems(page, problems);
     await page.goto(build.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
-    // A worker is activated only after its precache has filled; the first start claims the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
+    // The first start claims the page.
+    await waitForServiceWorkerControl(page);
     return { context, page, problems };
   }
 
@@ -31,7 +31,7 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
     expect(await page.getByTestId('screen.welcome').locator('h1').textContent()).toBe(startTexts['welcome.title']);
   }
 
-  it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icons', async () => {
+  it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icons', { timeout: 180_000 }, async () => {
     const { context, page, problems } = await firstStart(suite.app);
     await context.setOffline(true);
 
@@ -69,7 +69,7 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
     await context.close();
   });
 
-  it('answers no data request from a cache', async () => {
+  it('answers no data request from a cache', { timeout: 180_000 }, async () => {
     const { context, page } = await firstStart(suite.app);
     const fetchOutcome = () =>
       page.evaluate(() =>
@@ -86,7 +86,7 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
   });
 
   // The fixture pages' build holds the app shell too, so its service worker precaches the SQLite probe page.
-  it('keeps SQLite rows across an offline reload with the service worker in control', async () => {
+  it('keeps SQLite rows across an offline reload with the service worker in control', { timeout: 180_000 }, async () => {
     const { context, page, problems } = await firstStart(suite.fixtures);
     await page.goto(suite.fixtures.origin + '/e2e/fixtures/sqlite-persistence.html');
     await page.waitForFunction(() => document.body.dataset.ready === 'true');

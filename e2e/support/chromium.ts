@@ -60,3 +60,11 @@ export function watchPageProblems(page: Page, problems: string[], options: { rea
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
 }
+
+/**
+ * Waits until the build's service worker controls the page. A worker is activated only after its
+ * precache has filled, which beside other browser tests can take well over ten seconds.
+ */
+export async function waitForServiceWorkerControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+}
