@@ -23,7 +23,9 @@ import {
   createBackgroundSyncRunner,
   type BackgroundHomeAuthority,
   type BackgroundSyncOpening,
+  ownPhotoReclaimServices,
   type BackgroundSyncServices,
+  type OwnPhotoReclaim,
   type SyncCycleAuthorityPort,
 } from '../features/cloudSync';
 import type { BackgroundReminderDataPorts } from '../features/reminders';
@@ -44,6 +46,8 @@ export interface BackgroundHomeSyncPorts {
   readonly localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext' | 'isActiveLocalContextTokenCurrent' | 'assertActiveLocalContextTokenCurrent'>;
   /** ISO-8601 UTC. */
   readonly now: () => string;
+  /** Deletes the own photos a commit of the pass left unreferenced; without it their files stay. */
+  readonly ownPhotoReclaim?: OwnPhotoReclaim;
 }
 
 type ResolvedBackend = Readonly<{ context: MobileBackendContext; session: SessionScope | null }>;
@@ -88,6 +92,7 @@ export function createBackgroundHomeSyncOpener(ports: BackgroundHomeSyncPorts): 
       backendContext: backend.context,
       now: ports.now(),
       connection: { backend: ports.connectBackend(backend.session), syncCycleAuthority: capturedContextAuthority(ports.localContext, token) },
+      ...(ports.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: ports.ownPhotoReclaim } }),
     });
     return { status: 'ready', runtime };
   };
@@ -136,6 +141,7 @@ export function createApplicationBackgroundSync(input: {
         }),
       localContext: services.get(homeContextServices).localContext,
       now,
+      ownPhotoReclaim: services.get(ownPhotoReclaimServices).ownPhotoReclaim,
     })(authority);
   };
   return createBackgroundSyncRunner({ openHomeSync, now, isOnline: () => isNetworkReportOnline(input.services().ports.network.read()) });

@@ -56,6 +56,7 @@ export type { ChecklistRecurrencePort } from './application/foregroundSyncContro
 export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
 export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
+export { ownPhotoReclaimServices, type OwnPhotoReclaim } from './application/ownPhotoReclaimServices';
 // Whether an activity's reminder options ask for an acknowledgement, which the reminder dialog's OK records.
 export { reminderAcknowledgementRequired } from './application/activitySyncOperations';
 export { resolveCalendarOutboundWriteTarget, type CalendarOutboundWriteTarget } from './application/routinePointSyncDraft';

@@ -68,6 +68,7 @@ export function createHomeForegroundSyncController(input: {
     ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
     ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
     ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
+    ...(options.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: options.ownPhotoReclaim } }),
     // Home sync's production is composed at its first use, never at start.
     dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
   });

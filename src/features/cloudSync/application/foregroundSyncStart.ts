@@ -26,6 +26,7 @@ import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort'
 import type { SymbolRecencyCloudOutboxPort } from './outbox/symbolRecencyCloudOutbox';
 import type { SyncCycleAuthorityPort } from './storeBackedSyncOutboxCycle';
 import type { LoadHomeSyncProduction } from './homeSyncProductionLoading';
+import type { OwnPhotoReclaim } from './ownPhotoReclaimServices';
 import type { SyncConflictNotice, SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { CalendarOutboundWriteTargetInput } from './activitySyncOperations';
 
@@ -77,6 +78,8 @@ export interface ForegroundSyncControllerOptions {
   readonly readAuthorizedHome?: () => AuthorizedHomeContext | null;
   /** The home-sync production the dual write produces through; without it every production is unavailable. */
   readonly loadHomeSyncProduction?: LoadHomeSyncProduction;
+  /** Deletes the own photos a commit left unreferenced; without it their files stay on the device. */
+  readonly ownPhotoReclaim?: OwnPhotoReclaim;
 }
 
 export class ForegroundSyncStartError extends Error {

@@ -3,29 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
-import type { OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
+import { memoryOwnPhotoFiles as memoryFiles, testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { createPlatformOwnPhotoFileReclaimer } from './platformOwnPhotoFileReclaimer';
 import { ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/ownPhotoFileReclaimer';
 import type { SyncProjectionState } from '../application/projection/syncProjection';
 
 const deviceAddress = 'file:///data/user/0/app/files/nuvra-own-photos/first-run.jpg.nuvraenc';
 const webAddress = 'web-local://nuvra-own-photos/17-abc.png.nuvraenc';
-
-function memoryFiles(addresses: readonly string[], options: { keepAfterRemove?: boolean; removeError?: Error } = {}) {
-  const stored = new Map<string, Uint8Array>(addresses.map((address) => [address, new Uint8Array([1, 2, 3])]));
-  const removed: string[] = [];
-  const files: OwnPhotoFileStore = {
-    readBytes: async (uri) => stored.get(uri) ?? null,
-    writeBytes: async (uri, bytes) => void stored.set(uri, bytes),
-    remove: async (uri) => {
-      if (options.removeError !== undefined) throw options.removeError;
-      removed.push(uri);
-      if (options.keepAfterRemove !== true) stored.delete(uri);
-    },
-  };
-  return { files, stored, removed };
-}
 
 describe('ownPhotoFileAddress', () => {
   it.each([

@@ -17,6 +17,7 @@ import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbo
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
 import { homeSyncProductionServices } from '../application/homeSyncProductionLoading';
+import { ownPhotoReclaimServices } from '../application/ownPhotoReclaimServices';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { emptySyncQueueSnapshot, sameSyncConflictNotices, sameSyncQueueSnapshot } from './foregroundSyncRules';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, NuvraSyncConflictsContext, NuvraSyncQueueSnapshotContext, type NuvraSyncActions } from './nuvraSyncActions';
@@ -101,6 +102,7 @@ export function NuvraForegroundSyncProvider({
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
   const { loadHomeSyncProduction } = useServiceGroup(homeSyncProductionServices);
+  const { ownPhotoReclaim } = useServiceGroup(ownPhotoReclaimServices);
   const barrier = givenBarrier ?? homeMutations;
   const homeContext = useHomeContextServices();
   const latest = useRef(data);
@@ -148,6 +150,7 @@ export function NuvraForegroundSyncProvider({
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       loadHomeSyncProduction,
+      ownPhotoReclaim,
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
     const controller = withStartDeadline(start, (error) => failures.current?.(error));
@@ -174,7 +177,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       void controller.then((running) => running.stop());
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

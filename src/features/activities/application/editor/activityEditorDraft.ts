@@ -29,6 +29,18 @@ export type ActivityEditorSymbol =
   | { readonly kind: 'symbol'; readonly symbolName: string; readonly symbolReference?: SymbolReference }
   | { readonly kind: 'photo'; readonly ownPhotoKey: string };
 
+const OWN_PHOTO_SYMBOL_NAME = 'eget_bilde';
+
+/**
+ * Whether the editor opens an activity with its own photo as the picture: it has a photo key and
+ * no symbol of its own (none, or the own-picture symbol the planner gives such an activity). One
+ * with a symbol as well opens with the symbol.
+ */
+export function opensWithOwnPhoto(activity: { readonly ownPhotoKey?: string | null; readonly symbolName?: string }): activity is { readonly ownPhotoKey: string } {
+  const { symbolName } = activity;
+  return typeof activity.ownPhotoKey === 'string' && (symbolName === undefined || symbolName === '' || symbolName === OWN_PHOTO_SYMBOL_NAME);
+}
+
 export interface ActivityEditorSubstep {
   readonly substepId: string;
   readonly titleKey: string;

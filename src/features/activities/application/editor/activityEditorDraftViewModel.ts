@@ -10,6 +10,7 @@ import { activityTimeWindowFromStart } from '../../../calendarViews';
 import { validateDraft } from './activityDraftValidation';
 import {
   canonicalReminderChannels,
+  opensWithOwnPhoto,
   recurrenceKeyForRepeatRule,
   type ActivityEditorDraft,
   type ActivityEditorReminderOptions,
@@ -55,7 +56,6 @@ const moveTimeBanner: ActivityEditorIntentBanner = Object.freeze({
   primaryFieldTestId: 'editor.start',
 });
 const repeatRules: readonly ActivityRepeatRule[] = ['daily', 'weekly', 'biweekly', 'monthly', 'yearly'];
-const OWN_PHOTO_SYMBOL_NAME = 'eget_bilde';
 const LAST_NEW_START = '23:00';
 
 function repeatOf(recurrenceKey: string | undefined): Pick<ActivityEditorDraft, 'repeatRule' | 'preservedRecurrenceKey'> {
@@ -98,10 +98,9 @@ function draftOfActivity(activity: PlannerActivity): ActivityEditorDraft {
     dateKey: start.dateKey,
     startTime: formatWallClockTime(activity.startsAt),
     endTime: formatWallClockTime(activity.endsAt),
-    symbol:
-      activity.ownPhotoKey !== undefined && activity.symbolName === OWN_PHOTO_SYMBOL_NAME
-        ? { kind: 'photo', ownPhotoKey: activity.ownPhotoKey }
-        : { kind: 'symbol', symbolName: activity.symbolName, ...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference }) },
+    symbol: opensWithOwnPhoto(activity)
+      ? { kind: 'photo', ownPhotoKey: activity.ownPhotoKey }
+      : { kind: 'symbol', symbolName: activity.symbolName, ...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference }) },
     ...(activity.locationKey === undefined ? {} : { locationKey: activity.locationKey }),
     ...repeatOf(activity.recurrenceKey),
     reminderOptions: reminderOptionsOf(activity.reminderOptions),

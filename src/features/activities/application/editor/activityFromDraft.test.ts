@@ -140,6 +140,46 @@ describe('buildMobileActivityFromEditorDraft', () => {
     ]);
   });
 
+  const OLD_PHOTO = 'own-photo:web-local://nuvra-own-photos/1-old.png.nuvraenc';
+  const NEW_PHOTO = 'own-photo:web-local://nuvra-own-photos/2-new.png.nuvraenc';
+  it.each([
+    {
+      name: 'a photo replaced by a symbol is removed',
+      previous: { ownPhotoKey: OLD_PHOTO, symbolName: undefined },
+      symbol: { kind: 'symbol', symbolName: 'tannlege' } as const,
+      photo: null,
+    },
+    {
+      name: 'a photo under the own-picture symbol replaced by a symbol is removed',
+      previous: { ownPhotoKey: OLD_PHOTO, symbolName: 'eget_bilde' },
+      symbol: { kind: 'symbol', symbolName: 'tannlege' } as const,
+      photo: null,
+    },
+    {
+      name: 'a photo replaced by another is the new one',
+      previous: { ownPhotoKey: OLD_PHOTO, symbolName: undefined },
+      symbol: { kind: 'photo', ownPhotoKey: NEW_PHOTO } as const,
+      photo: NEW_PHOTO,
+    },
+    {
+      name: 'a photo the editor did not show, beside a symbol of its own, is left alone',
+      previous: { ownPhotoKey: OLD_PHOTO, symbolName: 'lege' },
+      symbol: { kind: 'symbol', symbolName: 'tannlege' } as const,
+      photo: 'left out',
+    },
+    {
+      name: 'an activity without a photo gets none',
+      previous: { ownPhotoKey: undefined, symbolName: 'lege' },
+      symbol: { kind: 'symbol', symbolName: 'tannlege' } as const,
+      photo: 'left out',
+    },
+  ])('$name', ({ previous, symbol, photo }) => {
+    const { ownPhotoKey, symbolName } = previous;
+    const previousActivity = savedActivityFixture({ ...(ownPhotoKey === undefined ? {} : { ownPhotoKey }), ...(symbolName === undefined ? { symbolName: undefined } : { symbolName }) });
+    const activity = buildMobileActivityFromEditorDraft({ draft: editorDraftFixture({ activityId: previousActivity.activityId, symbol }), previousActivity });
+    expect('ownPhotoKey' in activity ? activity.ownPhotoKey : 'left out').toBe(photo);
+  });
+
   it('carries nothing from an activity of another id', () => {
     const previousActivity = savedActivityFixture({ descriptionKey: 'Husk kortet', delsteg: [savedStep('s1', 'Pusse', true)] });
     const activity = buildMobileActivityFromEditorDraft({

@@ -6,7 +6,7 @@ import type { Activity, ActivitySubstep, MobileBootSnapshot, PlannerMutationKind
 import { addOsloMinutes, parseOsloWallTime } from '../../../../core/locale/time/osloTime';
 import { boundedActivityIdSuffix, slugForActivityId, toDefaultSymbolReference } from '../../../symbols';
 import { durationMinutes } from './activityDraftValidation';
-import { recurrenceKeyForRepeatRule, type ActivityEditorDraft, type ActivityEditorSubstep } from './activityEditorDraft';
+import { opensWithOwnPhoto, recurrenceKeyForRepeatRule, type ActivityEditorDraft, type ActivityEditorSubstep, type ActivityEditorSymbol } from './activityEditorDraft';
 
 /** The activity record of the boot snapshot as the editor writes it. */
 export type MobileActivity = Activity;
@@ -62,6 +62,16 @@ function fieldsTheEditorKeeps(previous: MobileActivity | undefined): Partial<Mob
   };
 }
 
+/**
+ * The saved activity's own photo: the draft's, or an explicit null when the person put a symbol in
+ * place of the photo the editor opened with. Left out, the stored record would keep the old key
+ * and show the photo again; a photo the editor did not show stays as it was.
+ */
+function ownPhotoOf(symbol: ActivityEditorSymbol, previous: MobileActivity | undefined): Pick<MobileActivity, 'ownPhotoKey'> {
+  if (symbol.kind === 'photo') return { ownPhotoKey: symbol.ownPhotoKey };
+  return previous !== undefined && opensWithOwnPhoto(previous) ? { ownPhotoKey: null } : {};
+}
+
 export function newEditorActivityId(draft: Pick<ActivityEditorDraft, 'ownerPersonId' | 'titleKey'>, startsAt: string): string {
   return `${NEW_ACTIVITY_ID_PREFIX}${boundedActivityIdSuffix(slugForActivityId(`${draft.ownerPersonId}_${draft.titleKey}_${startsAt}`))}`;
 }
@@ -96,7 +106,7 @@ export function buildMobileActivityFromEditorDraft(input: BuildMobileActivityFro
     ...(recurrenceKey === null ? {} : { recurrenceKey }),
     ...(draft.reminderOptions === null ? {} : { reminderOptions: draft.reminderOptions }),
     ...(draft.timerDirection === undefined || draft.timerDirection === null ? {} : { timerDirection: draft.timerDirection }),
-    ...(symbol.kind === 'photo' ? { ownPhotoKey: symbol.ownPhotoKey } : {}),
+    ...ownPhotoOf(symbol, previous),
     ...(draft.recommendedDurationMinutes === null ? {} : { anbefaltVarighetMin: draft.recommendedDurationMinutes }),
     ...(draft.voiceMessage === undefined || draft.voiceMessage === null ? {} : { stemmebeskjed: draft.voiceMessage }),
     ...(draft.substeps.length === 0 ? {} : { delsteg: savedSubsteps(draft.substeps, previous?.delsteg) }),

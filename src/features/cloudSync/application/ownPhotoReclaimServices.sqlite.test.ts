@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { OperationFailureInput } from '../../../core/diagnostics';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { HomeScopedMutationBarrier, ownPhotoCacheServices, PurgeAuthorityStore } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
+import { unlockedPair } from '../../../test-support/home/authorizedHomeFixtures';
+import { openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
+import { memoryOwnPhotoFiles } from '../../../test-support/ownPhotoFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
+import { activity, bootSnapshot, checklistItem, routinePoint } from '../../../test-support/sync/cloudSyncFixtures';
+import type { ChecklistRecurrencePort, ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
+import { startNuvraForegroundSyncController } from './foregroundSyncStart';
+import { ownPhotoReclaimServices } from './ownPhotoReclaimServices';
+
+const homeContext = createHomeContextServices();
+const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
+const NOW = '2026-03-01T08:00:00.000Z';
+
+/** The web build's address of a sealed own photo, and its key. */
+const address = (name: string) => `web-local://nuvra-own-photos/${name}.png.nuvraenc`;
+const key = (name: string) => `own-photo:${address(name)}`;
+
+/** Two activities share one photo; every record of the three kinds has one. */
+const photographed = (): MobileBootSnapshot =>
+  bootSnapshot({
+    activities: [
+      activity({ activityId: 'act_walk', ownPhotoKey: key('walk'), symbolName: undefined }),
+      activity({ activityId: 'act_swim', ownPhotoKey: key('shared'), symbolName: undefined }),
+      activity({ activityId: 'act_bath', ownPhotoKey: key('shared'), symbolName: undefined }),
+    ],
+    routinePoints: [routinePoint({ ownPhotoKey: key('brush') })],
+    checklistItems: [checklistItem({ ownPhotoKey: key('keys') })],
+  });
+const PHOTOS = ['walk', 'shared', 'brush', 'keys', 'new'].map(address);
+
+afterEach(() => {
+  homeContext.localContext.publishActiveLocalContext(null);
+  homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
+});
+
+describe('the photo cleanup handed to the sync runtime of a home', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  /** The process's services over own-photo files in memory, with the decrypted copy of every photo open. */
+  function processServices(files = memoryOwnPhotoFiles(PHOTOS)) {
+    const failures: OperationFailureInput[] = [];
+    const services = createTestServices({
+      ports: {
+        ownPhotoFiles: files.files,
+        operationFailures: (input) => {
+          failures.push(input);
+          return { correlationId: 'cmd_test', event: input.event, operation: input.operation, reasonCode: 'test' };
+        },
+      },
+    });
+    const { ownPhotos } = services.get(ownPhotoCacheServices);
+    for (const photo of PHOTOS) ownPhotos.register(photo, 'image/png', 'AAAA');
+    return { ...files, failures, services, ownPhotos };
+  }
+
+  /** A running controller of the home, composed as the foreground provider composes it. */
+  async function foreground(host = processServices()) {
+    const { local, authority } = unlockedPair(1);
+    homeContext.localContext.publishActiveLocalContext(local);
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
+    await openHomeMutations(barrier, homeContext.authorizedHome, { context: authority });
+    const { database } = await openDatabase({ sealedFields: sealedFieldsWith(createTestCustody().port) });
+    const published: MobileBootSnapshot[] = [];
+    const controller = await startNuvraForegroundSyncController({
+      readySnapshot: photographed(),
+      backendMode: 'local',
+      syntheticPreview: false,
+      backendContext: { accountId: 'acc_local_device', deviceId: 'dev_local_phone', principalId: 'pri_local_user' },
+      now: () => NOW,
+      publishSyncedSnapshot: (snapshot) => published.push(snapshot),
+      localContext: homeContext.localContext,
+      syncEnabled: false,
+      connectivity: { isOnline: () => false, subscribe: () => () => undefined },
+      checklistRecurrence: noRecurrence,
+      openDatabase: async () => database,
+      barrier,
+      ownPhotoReclaim: host.services.get(ownPhotoReclaimServices).ownPhotoReclaim,
+    });
+    return { ...host, controller, published };
+  }
+
+  /** The cached copies of the photos still open, by file name. */
+  const cachedNames = (ownPhotos: ReturnType<typeof processServices>['ownPhotos']) =>
+    PHOTOS.filter((photo) => ownPhotos.resolve(photo) !== null).map((photo) => photo.slice(photo.lastIndexOf('/') + 1, -'.png.nuvraenc'.length));
+  const fileNames = (stored: Map<string, Uint8Array>) => [...stored.keys()].map((photo) => photo.slice(photo.lastIndexOf('/') + 1, -'.png.nuvraenc'.length));
+
+  it.each([
+    {
+      name: 'an activity photo replaced by another',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) }),
+      reclaimed: 'walk',
+    },
+    {
+      name: 'an activity photo removed',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: null }) }),
+      reclaimed: 'walk',
+    },
+    {
+      name: 'an activity deleted',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityDelete({ activityId: 'act_walk' }),
+      reclaimed: 'walk',
+    },
+    {
+      name: 'a routine point photo replaced by another',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueRoutinePointUpsert({ point: routinePoint({ ownPhotoKey: key('new') }), opType: 'update', orderKey: 'a0' }),
+      reclaimed: 'brush',
+    },
+    {
+      name: 'a checklist item photo removed',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }),
+      reclaimed: 'keys',
+    },
+    {
+      name: 'a checklist item deleted',
+      write: (c: ForegroundSyncControllerRecord) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys' }),
+      reclaimed: 'keys',
+    },
+  ])('after $name, deletes that photo file and forgets its picture, and keeps every other', async ({ write, reclaimed }) => {
+    const { controller, removed, stored, ownPhotos, failures } = await foreground();
+    await write(controller);
+    expect(removed).toEqual([address(reclaimed)]);
+    const others = ['walk', 'shared', 'brush', 'keys', 'new'].filter((name) => name !== reclaimed);
+    expect(fileNames(stored)).toEqual(others);
+    expect(cachedNames(ownPhotos)).toEqual(others);
+    expect(failures).toEqual([]);
+    controller.stop();
+  });
+
+  it('keeps a photo another record still shows, and deletes it with the last one', async () => {
+    const { controller, removed, published } = await foreground();
+    await controller.enqueueActivityUpsert({ activity: activity({ activityId: 'act_swim', ownPhotoKey: null }) });
+    expect(removed).toEqual([]);
+    expect(published.at(-1)?.activities.map((shown) => [shown.activityId, shown.ownPhotoKey])).toEqual([
+      ['act_walk', key('walk')],
+      ['act_swim', undefined],
+      ['act_bath', key('shared')],
+    ]);
+    await controller.enqueueActivityDelete({ activityId: 'act_bath' });
+    expect(removed).toEqual([address('shared')]);
+    controller.stop();
+  });
+
+  it('reports a cleanup that fails, keeps the file, and still commits the write', async () => {
+    const host = processServices(memoryOwnPhotoFiles(PHOTOS, { removeError: Object.assign(new Error('disk gone'), { name: 'NotReadableError' }) }));
+    const { controller, published, failures, stored } = await foreground(host);
+    await expect(controller.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) })).resolves.toBeUndefined();
+    expect(published.at(-1)?.activities[0]?.ownPhotoKey).toBe(key('new'));
+    expect(failures).toEqual([{ error: expect.objectContaining({ message: 'disk gone' }), event: 'sync.operation.failed', operation: 'own_photo_reclaim' }]);
+    expect(stored.has(address('walk'))).toBe(true);
+    controller.stop();
+  });
+});
