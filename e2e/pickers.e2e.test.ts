@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { ownPhotoFolder } from './support/ownPhotoFolder';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
@@ -13,21 +14,6 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082', 'hex');
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const SEALED_NAME = (extension: 'png' | 'jpg') => new RegExp(`^\\d+-[a-z0-9]{1,8}\\.${extension}\\.nuvraenc$`);
-
-/** The names in the own-photo folder of the page's origin-private file system. */
-const ownPhotoFolder = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle('nuvra-own-photos');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
