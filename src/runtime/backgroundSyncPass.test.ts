@@ -2,18 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
+import type { Activity, MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../core/backendContract/syncWireContract';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { ActiveLocalContextStore } from '../core/homeContext/activeLocalContext';
 import { storageServices, type JsonStateDatabase } from '../core/storage';
 import { LocalMobileBackendAdapter, localMobileBackendContext, resolveMobileRuntimeConfig, type MobileBackend, type MobileSession } from '../features/backendClient';
-import { backgroundSyncServices, composeBackgroundHomeSyncRuntime, type BackgroundHomeAuthority } from '../features/cloudSync';
+import { backgroundSyncServices, composeBackgroundHomeSyncRuntime, ownPhotoReclaimServices, type BackgroundHomeAuthority } from '../features/cloudSync';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { useJsonStateDatabase } from '../test-support/database/jsonStateDatabase';
 import { publishFixtureHomeAuthority } from '../test-support/dataBootFixtures';
 import { HOME_DATA_DATABASE, homeScopeKey, matchingLocalContext } from '../test-support/home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
-import { bootSnapshot, syncOperation, testOpId } from '../test-support/sync/cloudSyncFixtures';
+import { createTestServices } from '../test-support/createTestServices';
+import { memoryOwnPhotoFiles } from '../test-support/ownPhotoFixtures';
+import { activity, bootSnapshot, syncOperation, testOpId } from '../test-support/sync/cloudSyncFixtures';
 import { createBackgroundHomeSyncOpener, isNetworkReportOnline } from './backgroundSyncPass';
 import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
@@ -134,6 +137,35 @@ describe('the opening of a home for the background pass', () => {
     if (current.status !== 'ready') throw new Error(`expected a ready opening, got ${current.status}`);
     await current.runtime.runForegroundSync({ now: NOW, isOnline: true });
     expect(sent).toEqual([[testOpId(1)]]);
+  });
+
+  it('hands the runtime it opens the photo cleanup, which deletes a photo a commit replaced', async () => {
+    const photo = (name: string) => `web-local://nuvra-own-photos/${name}.png.nuvraenc`;
+    const { files, removed } = memoryOwnPhotoFiles([photo('old'), photo('new')]);
+    const { ownPhotoReclaim } = createTestServices({ ports: { ownPhotoFiles: files } }).get(ownPhotoReclaimServices);
+    const { database } = await openDatabase({ name: HOME_DATA_DATABASE });
+    const localContext = new ActiveLocalContextStore(() => undefined);
+    localContext.publishActiveLocalContext(matchingLocalContext());
+    const walk = (name: string) => activity({ ownPhotoKey: `own-photo:${photo(name)}`, symbolName: undefined });
+    const open = createBackgroundHomeSyncOpener({
+      backendMode: 'local',
+      captureSession: () => ({ load: async () => null }),
+      readLocalSnapshot: async () => bootSnapshot({ homeScopeKey: homeScopeKey(), activities: [walk('old')] }),
+      openDatabase: async () => database,
+      connectBackend: () => new LocalMobileBackendAdapter({ runtimeConfig: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }).backendRuntimeConfig }) as unknown as MobileBackend,
+      localContext,
+      now: () => NOW,
+      ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
+    });
+    const opened = await open({
+      activeHome: { homeScopeKey: homeScopeKey(), dataDatabaseName: HOME_DATA_DATABASE, activePersonId: null },
+      localContextToken: localContext.captureActiveLocalContextToken(),
+    });
+    if (opened.status !== 'ready') throw new Error(`expected a ready opening, got ${opened.status}`);
+    // A pass commits through the runtime it opened; its type shows the pass only that one method.
+    const runtime = opened.runtime as typeof opened.runtime & { commitActivityUpsert(input: { activity: Activity; op: SyncOperation }): Promise<unknown> };
+    await runtime.commitActivityUpsert({ activity: walk('new'), op: localOperation(2) });
+    expect(removed).toEqual([photo('old')]);
   });
 
   it('opens nothing for a home whose database name is not its own', async () => {

@@ -129,6 +129,7 @@ export function createApplicationBackgroundSync(input: {
   const openHomeSync = (authority: BackgroundHomeAuthority) => {
     const services = input.services();
     const backendClient = services.get(backendClientServices);
+    const { ownPhotoReclaim } = services.get(ownPhotoReclaimServices);
     return createBackgroundHomeSyncOpener({
       backendMode: config.backendMode,
       captureSession: () => backendClient.sessionStore.captureScope(),
@@ -141,7 +142,7 @@ export function createApplicationBackgroundSync(input: {
         }),
       localContext: services.get(homeContextServices).localContext,
       now,
-      ownPhotoReclaim: services.get(ownPhotoReclaimServices).ownPhotoReclaim,
+      ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
     })(authority);
   };
   return createBackgroundSyncRunner({ openHomeSync, now, isOnline: () => isNetworkReportOnline(input.services().ports.network.read()) });

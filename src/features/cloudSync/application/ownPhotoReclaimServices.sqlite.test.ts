@@ -61,7 +61,7 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
   }
 
   /** A running controller of the home, composed as the foreground provider composes it. */
-  async function foreground(host = processServices()) {
+  async function foreground(host = processServices(), readySnapshot = photographed()) {
     const { local, authority } = unlockedPair(1);
     homeContext.localContext.publishActiveLocalContext(local);
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
@@ -69,7 +69,7 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
     const { database } = await openDatabase({ sealedFields: sealedFieldsWith(createTestCustody().port) });
     const published: MobileBootSnapshot[] = [];
     const controller = await startNuvraForegroundSyncController({
-      readySnapshot: photographed(),
+      readySnapshot,
       backendMode: 'local',
       syntheticPreview: false,
       backendContext: { accountId: 'acc_local_device', deviceId: 'dev_local_phone', principalId: 'pri_local_user' },
@@ -81,7 +81,7 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
       checklistRecurrence: noRecurrence,
       openDatabase: async () => database,
       barrier,
-      ownPhotoReclaim: host.services.get(ownPhotoReclaimServices).ownPhotoReclaim,
+      ownPhotoReclaim: host.services.get(ownPhotoReclaimServices).ownPhotoReclaim ?? undefined,
     });
     return { ...host, controller, published };
   }
@@ -145,6 +145,21 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
     await controller.enqueueActivityDelete({ activityId: 'act_bath' });
     expect(removed).toEqual([address('shared')]);
     controller.stop();
+  });
+
+  it('leaves a photo outside the own-photo folder alone', async () => {
+    const outside = 'web-local://library/beach.png.nuvraenc';
+    const host = processServices(memoryOwnPhotoFiles([...PHOTOS, outside]));
+    const { controller, removed, stored, failures } = await foreground(host, bootSnapshot({ checklistItems: [checklistItem({ ownPhotoKey: `own-photo:${outside}` })] }));
+    await controller.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null });
+    expect(removed).toEqual([]);
+    expect(stored.has(outside)).toBe(true);
+    expect(failures).toEqual([]);
+    controller.stop();
+  });
+
+  it('is none where the host keeps no own-photo files, so nothing is reported as failed', () => {
+    expect(createTestServices().get(ownPhotoReclaimServices).ownPhotoReclaim).toBeNull();
   });
 
   it('reports a cleanup that fails, keeps the file, and still commits the write', async () => {

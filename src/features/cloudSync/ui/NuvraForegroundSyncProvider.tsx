@@ -150,7 +150,7 @@ export function NuvraForegroundSyncProvider({
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
       loadHomeSyncProduction,
-      ownPhotoReclaim,
+      ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
     const controller = withStartDeadline(start, (error) => failures.current?.(error));
