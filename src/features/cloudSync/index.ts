@@ -1,7 +1,8 @@
 // What other parts of the app use of the cloud sync engine: background sync and its headless
 // pass, the projection built from a boot snapshot, the outbox and projection stores, the profile
 // settings operation with its staging, the foreground sync provider with the queue snapshot it
-// publishes, and the durable deletion of a picked own photo that is no longer used.
+// publishes, the durable deletion of a picked own photo that is no longer used, and the photo
+// cleanup the sync runtime of every home is handed.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/backgroundSyncRunner';
 export type { SyncCycleAuthorityPort } from './application/storeBackedSyncOutboxCycle';

@@ -141,7 +141,7 @@ export class NuvraMobileSyncRuntime {
     if (commits.length === 0) return this.snapshot(false);
     const { ownPhotoReclaim } = this.input;
     // The projection before the commit is read only when there are photo files to reclaim.
-    const previous = ownPhotoReclaim === undefined ? null : (await this.loadStates()).projectionState;
+    const previous = ownPhotoReclaim === undefined ? null : await this.loadProjection();
     const outcome = await commitToStores(this.input, commits, target);
     let answer: SyncRuntimeSnapshot;
     let committed: SyncProjectionStoreState;
