@@ -19,7 +19,7 @@ import {
   type HomeRealmLocalUserCoordinate,
 } from './storageKeyClassification';
 
-export { assertHomeRealmLocalUserCoordinate, StorageKeyError, type HomeRealmLocalUserCoordinate };
+export { assertHomeRealmLocalUserCoordinate, isStateKeySegment, StorageKeyError, type HomeRealmLocalUserCoordinate };
 
 /** Where a key and every key derived from it live, and whom they belong to. */
 export type StorageKeyScope =
