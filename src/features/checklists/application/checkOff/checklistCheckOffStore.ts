@@ -6,7 +6,6 @@
  * row goes with the next change. `clear` only lets go: it writes nothing, so the stored rows stay
  * for the next bind of the same Home.
  */
-import { createSerialQueue } from '../../../../core/async';
 import { OccurrenceCheckOffStore, type CheckOffAdmission, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -71,9 +70,6 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
   private bindingGeneration = 0;
   /** The items changed while the running hydrate loads; only these are laid over what it loads. */
   private changedDuringLoad: Set<string> | null = null;
-  private readonly persistenceWrites = createSerialQueue();
-  /** Changes whose rows are not written yet, with their values (undefined: removed); a failed one goes with the next change. */
-  private unwritten = new Map<string, boolean | undefined>();
   private readonly createPersistenceStore: ChecklistCheckOffStoreFactory;
   private readonly resolveMutationScope: () => ChecklistCheckOffMutationScope;
 
@@ -126,14 +122,14 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     assertChange(itemId, done);
     const store = await this.bindingForCommit();
     // A row write of the item queued before the commit would otherwise land over the row it writes.
-    await this.persistenceWrites.idle();
+    await this.rowWritesIdle();
     const version = this.mutationVersion;
     const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(itemId, done), notInAdmittedDatabase);
     const answer = await commit(row);
     if (!answer.committed || this.binding !== store) return answer;
     // A store without transactional rows writes after the commit, before memory changes, as the sync row would have.
-    if (store !== null && row === null) await this.persistenceWrites.run(() => store.write([[itemId, done]]));
-    if (store !== null) this.unwritten.delete(itemId);
+    if (store !== null && row === null) await this.onRowChain(() => store.write([[itemId, done]]));
+    if (store !== null) this.rowCommitted(itemId);
     const changedMeanwhile = this.mutationVersion !== version;
     this.entries.set(itemId, done);
     this.changed(itemId, null, store !== null && row !== null && changedMeanwhile);
@@ -165,7 +161,6 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
   clear(): void {
     this.bindingGeneration += 1;
     this.changedDuringLoad = null;
-    this.unwritten = new Map();
     this.unbind();
   }
 
@@ -181,7 +176,7 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     const version = this.mutationVersion;
     const changed = new Set<string>();
     this.changedDuringLoad = changed;
-    await this.persistenceWrites.idle();
+    await this.rowWritesIdle();
     let loaded: ChecklistCheckOffState;
     try {
       loaded = await store.load();
@@ -199,13 +194,13 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     }
     this.binding = store;
     this.entries = next;
-    this.unwritten = new Map();
+    this.forgetUnwrittenRows();
     this.mutationVersion += 1;
     this.notify();
     if (!isMerged) return;
     // Like every write of the store, a failed merge write is dropped; only a failed load reaches the caller.
-    for (const itemId of changed) this.unwritten.set(itemId, next.get(itemId));
-    await this.writeUnwritten(store).catch(ignore);
+    this.markRowsUnwritten(changed);
+    await this.writeUnwrittenRows((overrides) => store.write(overrides)).catch(ignore);
   }
 
   protected startNativePersistence(): Promise<void> {
@@ -233,23 +228,6 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
 
   private persist(itemId: string, admission: Admission): void {
     const store = this.binding;
-    if (store === null) return;
-    this.unwritten.delete(itemId);
-    this.unwritten.set(itemId, this.entries.get(itemId));
-    const write = this.writeUnwritten(store);
-    // A failed write is dropped: memory stays, and the row is written with the next change.
-    write.catch(ignore);
-    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
-  }
-
-  /** Writes, on the chain, the rows changed and not written yet; those of a clear or bind since go to their own store. */
-  private writeUnwritten(store: ChecklistCheckOffPersistenceStore): Promise<void> {
-    const unwritten = this.unwritten;
-    return this.persistenceWrites.run(async () => {
-      const pending = [...unwritten];
-      if (pending.length === 0) return;
-      await store.write(pending);
-      for (const [itemId, done] of pending) if (unwritten.has(itemId) && unwritten.get(itemId) === done) unwritten.delete(itemId);
-    });
+    if (store !== null) this.persistRow(itemId, admission, (overrides) => store.write(overrides));
   }
 }

@@ -95,7 +95,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   private lastConfirmation: ActivityCompletionConfirmation | null = null;
   private bindingGeneration = 0;
   /** Entries applied in memory only; the next update that writes writes them too. */
-  private unwritten = new Map<string, ActivityCompletionEntry>();
+  private memoryOnly = new Map<string, ActivityCompletionEntry>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
   private readonly readActiveLocalContext: () => ActiveLocalContext | null;
@@ -156,8 +156,8 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       // A row store without transactional rows writes after the commit, as an update does.
       if (remembered !== null && row === null) await remembered.store.write([[key, entry]]);
       if (remembered !== null && !this.isCurrent(remembered)) return true;
-      if (remembered === null) this.unwritten.set(key, entry);
-      else this.unwritten.delete(key);
+      if (remembered === null) this.memoryOnly.set(key, entry);
+      else this.memoryOnly.delete(key);
       this.apply(command, key, entry);
       return true;
     });
@@ -177,7 +177,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       this.binding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
       this.nativePersistenceStart = null;
       this.entries = new Map(preloaded);
-      this.unwritten = new Map();
+      this.memoryOnly = new Map();
       this.lastConfirmation = null;
       this.notify();
     });
@@ -192,7 +192,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   clear(): void {
     this.bindingGeneration += 1;
     this.lastConfirmation = null;
-    this.unwritten = new Map();
+    this.memoryOnly = new Map();
     this.unbind();
   }
 
@@ -221,14 +221,14 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
     const key = activityOccurrenceKey(command);
     const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
     if (remembered === null) {
-      this.unwritten.set(key, entry);
+      this.memoryOnly.set(key, entry);
     } else {
-      const written = [...this.unwritten].filter(([unwrittenKey]) => unwrittenKey !== key);
+      const written = [...this.memoryOnly].filter(([memoryOnlyKey]) => memoryOnlyKey !== key);
       written.push([key, entry]);
       // A failed write fails the step before memory changes; the chain goes on with the next one.
       await remembered.store.write(written);
       if (!this.isCurrent(remembered)) return this.getState();
-      for (const [writtenKey, writtenEntry] of written) if (this.unwritten.get(writtenKey) === writtenEntry) this.unwritten.delete(writtenKey);
+      for (const [writtenKey, writtenEntry] of written) if (this.memoryOnly.get(writtenKey) === writtenEntry) this.memoryOnly.delete(writtenKey);
     }
     this.apply(command, key, entry);
     return this.getState();
