@@ -6,13 +6,13 @@
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import { runInStateTransaction, writeJsonStateInTransaction, type HomeScopedMutationBarrier, type ManagedSQLiteDatabase } from '../core/storage';
 import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
-import { ChecklistCompletionRuntime } from '../features/checklists/application/checkOff/checklistCompletionRuntime';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
 import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 import { toggleActivityCompletionWith } from '../features/plannerData/application/completion/activityCompletionToggle';
 import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
+import { checklistCompletionOf } from './activityCheckOffPath';
 import { rowCommittingCheckOff } from './routineCheckOffCommit';
 import { PERSON_A } from './home/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from './localUser/localUserFixtures';
@@ -108,12 +108,7 @@ const checklistKind: CheckOffHistoryKind = {
     await persistence.replace({ schemaVersion: 1, overrides });
     const store = new ChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
-    const completion = new ChecklistCompletionRuntime({
-      store,
-      readActiveHomeContext: input.homeContext.authorizedHome.getActiveAuthorizedHomeContext,
-      authorizeAction: input.homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
-      resolveMutationScope: () => 'home_authorized',
-    });
+    const completion = checklistCompletionOf(store, input.homeContext);
     const commit = rowCommit(input.database);
     const answer = async (row: Readonly<{ key: string; value: unknown }> | null) => ({ committed: await commit(row), recurrenceStatus: 'not_requested' as const });
     return {
