@@ -18,6 +18,7 @@ import {
   runInStateTransaction,
   sealStateValue,
   serializeDatabaseWork,
+  sqliteDatabaseNameOf,
   SQLiteJsonStateError,
   sqliteSyncStateTableSql,
   writeSealedStateRow,
@@ -124,18 +125,67 @@ export async function deleteStateRow(statements: JsonStateStatements, key: strin
   await statements.runAsync(`DELETE FROM ${sqliteSyncStateTableSql} WHERE key = ?`, key);
 }
 
+/** What one kind keeps as occurrence rows, and the document an older version kept them in. */
+export interface OccurrenceRowKind<TEntry> {
+  readonly shape: OccurrenceRowShape<TEntry>;
+  /** The key of the older whole-state document, and its entries (null: a document that fails its check, which moves as empty). */
+  readonly olderDocument: { readonly key: string; readonly entriesOf: (value: unknown) => Iterable<readonly [string, TEntry]> | null };
+  /** The kind's failure of a transaction that ran without a result. */
+  readonly notRun: () => Error;
+}
+
+/** A move run before the kind's own document moves; answers true when it has put every row in place itself. */
+export type OccurrenceRowsMove = (statements: JsonStateStatements, setAside: string[]) => Promise<boolean>;
+
 /**
- * The transactions of one store object over one database: the schema initialised once (a failed
- * first run is kept, so the store then fails every read and write), work serialised per handle
- * and run in its strongest transaction, and set-aside rows reported without their values.
+ * The rows of one kind in one database, for one store object: the schema initialised once (a
+ * failed first run is kept, so the store then fails every read and write), every read and write
+ * serialised per handle and run in its strongest transaction, and set-aside rows reported
+ * without their values.
  */
-export class OccurrenceRowTransactions {
+export class SQLiteOccurrenceRows<TEntry> {
+  readonly databaseName: string | null;
   private initialization: Promise<void> | null = null;
 
   constructor(
     readonly database: ManagedSQLiteDatabase,
-    private readonly notRun: () => Error,
-  ) {}
+    private readonly kind: OccurrenceRowKind<TEntry>,
+    private readonly moveFirst: OccurrenceRowsMove = async () => false,
+  ) {
+    this.databaseName = sqliteDatabaseNameOf(database);
+  }
+
+  rowFor(occurrenceKey: string, entry: TEntry): CheckOffStateRow {
+    return occurrenceRowOf(this.kind.shape, occurrenceKey, entry);
+  }
+
+  /** The rows in key order, after moving the older document into them: a row already there wins, being newer. */
+  load(): Promise<Map<string, TEntry>> {
+    const { shape, olderDocument } = this.kind;
+    return this.run(async (statements, setAside) => {
+      if (!(await this.moveFirst(statements, setAside))) {
+        const legacy = await readLegacyDocument(statements, olderDocument.key, (value): value is unknown => olderDocument.entriesOf(value) !== null, setAside);
+        if (legacy.present) {
+          await writeOccurrenceRows(statements, shape, legacy.value === null ? [] : olderDocument.entriesOf(legacy.value)!, 'ignore');
+          await deleteStateRow(statements, olderDocument.key);
+        }
+      }
+      return readOccurrenceRows(statements, shape, setAside);
+    });
+  }
+
+  /** Exactly these rows, in place of every row of the kind. */
+  replace(entries: Iterable<readonly [string, TEntry]>): Promise<void> {
+    return this.run(async (statements) => {
+      await deleteOccurrenceRows(statements, this.kind.shape);
+      await writeOccurrenceRows(statements, this.kind.shape, entries);
+    });
+  }
+
+  /** These rows in one transaction; an entry of undefined removes its row. */
+  write(entries: ReadonlyArray<readonly [string, TEntry | undefined]>): Promise<void> {
+    return this.run((statements) => writeOccurrenceRows(statements, this.kind.shape, entries));
+  }
 
   async run<T>(work: (statements: JsonStateStatements, setAside: string[]) => Promise<T>): Promise<T> {
     this.initialization ??= initializeDatabase(this.database);
@@ -149,7 +199,7 @@ export class OccurrenceRowTransactions {
         return work(statements, setAside);
       });
       if (outcome === null) return work(database, setAside);
-      if (!outcome.ran) throw this.notRun();
+      if (!outcome.ran) throw this.kind.notRun();
       return outcome.value;
     });
     for (const key of setAside) {

@@ -2,17 +2,8 @@
 // row per item in the Home's private data database. A check-off writes its own row, so its cost
 // does not grow with the overrides a Home holds. The legacy row that held every override at once
 // is moved into item rows, in one transaction, at the first load.
-import {
-  deleteOccurrenceRows,
-  deleteStateRow,
-  OccurrenceRowTransactions,
-  occurrenceRowOf,
-  readLegacyDocument,
-  readOccurrenceRows,
-  writeOccurrenceRows,
-  type OccurrenceRowShape,
-} from '../../../core/checkOffs/occurrenceRows';
-import { sqliteDatabaseNameOf, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,
   checklistCheckOffItemRowKey,
@@ -63,57 +54,49 @@ export class InMemoryChecklistCheckOffPersistenceStore implements ChecklistCheck
 }
 
 /** One row per item: the value holds the done flag, the key the item. */
-const checklistRowShape: OccurrenceRowShape<boolean> = Object.freeze({
-  prefix: `${stateKeys.checklistCheckOffItem}.`,
-  rowKeyOf: checklistCheckOffItemRowKey,
-  occurrenceKeyOf: itemIdOfChecklistCheckOffRow,
-  valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
-  entryOf: (value: unknown) => (isChecklistCheckOffRowValue(value) ? value.done : null),
+const checklistRowKind: OccurrenceRowKind<boolean> = Object.freeze({
+  shape: Object.freeze({
+    prefix: `${stateKeys.checklistCheckOffItem}.`,
+    rowKeyOf: checklistCheckOffItemRowKey,
+    occurrenceKeyOf: itemIdOfChecklistCheckOffRow,
+    valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
+    entryOf: (value: unknown) => (isChecklistCheckOffRowValue(value) ? value.done : null),
+  }),
+  // A legacy row with one bad entry always loaded as empty; it still does.
+  olderDocument: { key: sqliteChecklistCheckOffStateKey, entriesOf: (value: unknown) => (isChecklistCheckOffState(value) ? Object.entries(value.overrides) : null) },
+  notRun: () => new ChecklistCheckOffError('invalid_state', 'Checklist check-off transaction did not run'),
 });
 
 /** A row that cannot be read or fails its check (another schema version included) is left out, and reported. */
 export class SQLiteChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {
-  private readonly transactions: OccurrenceRowTransactions;
+  private readonly rows: SQLiteOccurrenceRows<boolean>;
 
   readonly databaseName: string | null;
 
   constructor(database: ManagedSQLiteDatabase) {
-    this.databaseName = sqliteDatabaseNameOf(database);
-    this.transactions = new OccurrenceRowTransactions(database, () => new ChecklistCheckOffError('invalid_state', 'Checklist check-off transaction did not run'));
+    this.rows = new SQLiteOccurrenceRows(database, checklistRowKind);
+    this.databaseName = this.rows.databaseName;
   }
 
   /** The row of one item, for a check-off's transaction to write. */
   rowFor(itemId: string, done: boolean): ChecklistCheckOffRow {
     assertOverrides([[itemId, done]]);
-    return occurrenceRowOf(checklistRowShape, itemId, done) as ChecklistCheckOffRow;
+    return this.rows.rowFor(itemId, done) as ChecklistCheckOffRow;
   }
 
   /** The item rows, after moving a legacy row into them: an item row already there wins, being newer. */
   async load(): Promise<ChecklistCheckOffState> {
-    const overrides = await this.transactions.run(async (statements, setAside) => {
-      // A legacy row with one bad entry always loaded as empty; it still does.
-      const legacy = await readLegacyDocument(statements, sqliteChecklistCheckOffStateKey, isChecklistCheckOffState, setAside);
-      if (legacy.present) {
-        await writeOccurrenceRows(statements, checklistRowShape, Object.entries(legacy.value?.overrides ?? {}), 'ignore');
-        await deleteStateRow(statements, sqliteChecklistCheckOffStateKey);
-      }
-      return readOccurrenceRows(statements, checklistRowShape, setAside);
-    });
-    return { schemaVersion: 1, overrides: Object.fromEntries(overrides) };
+    return { schemaVersion: 1, overrides: Object.fromEntries(await this.rows.load()) };
   }
 
   async replace(state: ChecklistCheckOffState): Promise<void> {
     assertChecklistCheckOffState(state);
-    const entries = Object.entries(state.overrides);
-    await this.transactions.run(async (statements) => {
-      await deleteOccurrenceRows(statements, checklistRowShape);
-      await writeOccurrenceRows(statements, checklistRowShape, entries);
-    });
+    await this.rows.replace(Object.entries(state.overrides));
   }
 
   async write(overrides: ReadonlyArray<readonly [string, boolean | undefined]>): Promise<void> {
     assertOverrides(overrides);
-    await this.transactions.run((statements) => writeOccurrenceRows(statements, checklistRowShape, overrides));
+    await this.rows.write(overrides);
   }
 }
 

@@ -2,16 +2,8 @@
 // row per step and occurrence day in the Home's private data database. A check-off writes its own
 // row, so its cost does not grow with the check-offs a Home has collected. The legacy row that
 // held every check-off at once is moved into occurrence rows, in one transaction, at the first load.
-import {
-  deleteOccurrenceRows,
-  deleteStateRow,
-  OccurrenceRowTransactions,
-  readLegacyDocument,
-  readOccurrenceRows,
-  writeOccurrenceRows,
-  type OccurrenceRowShape,
-} from '../../../core/checkOffs/occurrenceRows';
-import { sqliteDatabaseNameOf, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
   cloneRoutineCheckOffStoredState,
@@ -61,22 +53,27 @@ export class InMemoryRoutineCheckOffPersistenceStore implements RoutineCheckOffP
 }
 
 /** One row per step and day: the value holds the done flag, the key the occurrence. */
-const routineRowShape: OccurrenceRowShape<boolean> = Object.freeze({
-  prefix: `${stateKeys.routineCheckOffOccurrence}.`,
-  rowKeyOf: routineCheckOffOccurrenceRowKey,
-  occurrenceKeyOf: occurrenceKeyOfRoutineCheckOffRow,
-  valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
-  entryOf: (value: unknown) => (isRoutineCheckOffRowValue(value) ? value.done : null),
+const routineRowKind: OccurrenceRowKind<boolean> = Object.freeze({
+  shape: Object.freeze({
+    prefix: `${stateKeys.routineCheckOffOccurrence}.`,
+    rowKeyOf: routineCheckOffOccurrenceRowKey,
+    occurrenceKeyOf: occurrenceKeyOfRoutineCheckOffRow,
+    valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
+    entryOf: (value: unknown) => (isRoutineCheckOffRowValue(value) ? value.done : null),
+  }),
+  // A legacy row with one bad entry always loaded as empty; it still does.
+  olderDocument: { key: sqliteRoutineCheckOffStateKey, entriesOf: (value: unknown) => (isRoutineCheckOffStoredState(value) ? Object.entries(value.overrides) : null) },
+  notRun: () => new RoutineCheckOffError('invalid_state', 'Routine check-off transaction did not run'),
 });
 
 export class SQLiteRoutineCheckOffPersistenceStore implements RoutineCheckOffPersistenceStore {
-  private readonly transactions: OccurrenceRowTransactions;
+  private readonly rows: SQLiteOccurrenceRows<boolean>;
 
   readonly databaseName: string | null;
 
   constructor(database: ManagedSQLiteDatabase) {
-    this.databaseName = sqliteDatabaseNameOf(database);
-    this.transactions = new OccurrenceRowTransactions(database, () => new RoutineCheckOffError('invalid_state', 'Routine check-off transaction did not run'));
+    this.rows = new SQLiteOccurrenceRows(database, routineRowKind);
+    this.databaseName = this.rows.databaseName;
   }
 
   rowFor(occurrenceKey: string, done: boolean): RoutineCheckOffStateRow {
@@ -85,30 +82,17 @@ export class SQLiteRoutineCheckOffPersistenceStore implements RoutineCheckOffPer
 
   /** The occurrence rows, after moving a legacy row into them: an occurrence row already there wins, being newer. */
   async load(): Promise<RoutineCheckOffStoredState> {
-    const overrides = await this.transactions.run(async (statements, setAside) => {
-      // A legacy row with one bad entry always loaded as empty; it still does.
-      const legacy = await readLegacyDocument(statements, sqliteRoutineCheckOffStateKey, isRoutineCheckOffStoredState, setAside);
-      if (legacy.present) {
-        await writeOccurrenceRows(statements, routineRowShape, Object.entries(legacy.value?.overrides ?? {}), 'ignore');
-        await deleteStateRow(statements, sqliteRoutineCheckOffStateKey);
-      }
-      return readOccurrenceRows(statements, routineRowShape, setAside);
-    });
-    return cloneRoutineCheckOffStoredState({ schemaVersion: 1, overrides: Object.fromEntries(overrides) });
+    return cloneRoutineCheckOffStoredState({ schemaVersion: 1, overrides: Object.fromEntries(await this.rows.load()) });
   }
 
   async replace(state: RoutineCheckOffStoredState): Promise<void> {
     assertRoutineCheckOffStoredState(state);
-    const entries = Object.entries(state.overrides);
-    await this.transactions.run(async (statements) => {
-      await deleteOccurrenceRows(statements, routineRowShape);
-      await writeOccurrenceRows(statements, routineRowShape, entries);
-    });
+    await this.rows.replace(Object.entries(state.overrides));
   }
 
   async write(occurrenceKey: string, done: boolean): Promise<void> {
     assertEntry(occurrenceKey, done);
-    await this.transactions.run((statements) => writeOccurrenceRows(statements, routineRowShape, [[occurrenceKey, done]]));
+    await this.rows.write([[occurrenceKey, done]]);
   }
 }
 

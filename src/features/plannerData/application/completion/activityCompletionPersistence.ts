@@ -9,11 +9,10 @@
 import {
   deleteOccurrenceRows,
   deleteStateRow,
-  OccurrenceRowTransactions,
-  occurrenceRowOf,
   readLegacyDocument,
-  readOccurrenceRows,
+  SQLiteOccurrenceRows,
   writeOccurrenceRows,
+  type OccurrenceRowKind,
   type OccurrenceRowShape,
 } from '../../../../core/checkOffs/occurrenceRows';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
@@ -139,61 +138,56 @@ async function moveHomeDocument(statements: JsonStateStatements, localUserId: st
   return true;
 }
 
-/** Moves the user's own document into rows; a row already there wins, being newer. */
-async function moveUserDocument(statements: JsonStateStatements, localUserId: string, shape: OccurrenceRowShape<ActivityCompletionEntry>, setAside: string[]): Promise<void> {
-  const key = activityCompletionStateKeyForLocalUser(localUserId);
-  const document = await readLegacyDocument(statements, key, isActivityCompletionStoredState, setAside);
-  if (!document.present) return;
-  await writeOccurrenceRows(statements, shape, Object.entries(document.value?.completions ?? {}), 'ignore');
-  await deleteStateRow(statements, key);
-}
-
 function storedStateOf(entries: ReadonlyMap<string, ActivityCompletionEntry>): ActivityCompletionStoredState {
   const completions: Record<string, ActivityCompletionEntry> = {};
   for (const [key, entry] of entries) completions[key] = { done: entry.done, completedAt: entry.completedAt };
   return { schemaVersion: 1, completions };
 }
 
+function rowKindFor(localUserId: string): OccurrenceRowKind<ActivityCompletionEntry> {
+  return Object.freeze({
+    shape: rowShapeFor(localUserId),
+    // The user's own document of an older version; an unreadable or invalid one moves as empty.
+    olderDocument: {
+      key: activityCompletionStateKeyForLocalUser(localUserId),
+      entriesOf: (value: unknown) => (isActivityCompletionStoredState(value) ? Object.entries(value.completions) : null),
+    },
+    notRun: () => new ActivityCompletionError('write_not_durable', 'Activity completion transaction did not run'),
+  });
+}
+
 export class SQLiteActivityCompletionPersistenceStore implements ActivityCompletionPersistenceStore {
-  private readonly localUserId: string;
   private readonly shape: OccurrenceRowShape<ActivityCompletionEntry>;
-  private readonly transactions: OccurrenceRowTransactions;
+  private readonly rows: SQLiteOccurrenceRows<ActivityCompletionEntry>;
 
   constructor(options: { readonly database: ManagedSQLiteDatabase; readonly localUserId: string }) {
+    const { localUserId } = options;
     // The id is checked before anything is read or written.
-    activityCompletionStateKeyForLocalUser(options.localUserId);
-    this.localUserId = options.localUserId;
-    this.shape = rowShapeFor(options.localUserId);
-    this.transactions = new OccurrenceRowTransactions(options.database, () => new ActivityCompletionError('write_not_durable', 'Activity completion transaction did not run'));
+    const kind = rowKindFor(localUserId);
+    this.shape = kind.shape;
+    // The Home's document moves first; when it moves to this user, it replaces the user's own.
+    this.rows = new SQLiteOccurrenceRows(options.database, kind, (statements, setAside) => moveHomeDocument(statements, localUserId, kind.shape, setAside));
   }
 
   rowFor(occurrenceKey: string, entry: ActivityCompletionEntry): ActivityCompletionRow {
     assertEntry(occurrenceKey, entry);
-    return occurrenceRowOf(this.shape, occurrenceKey, entry) as ActivityCompletionRow;
+    return this.rows.rowFor(occurrenceKey, entry) as ActivityCompletionRow;
   }
 
-  /** The user's rows, after moving the Home's document (when this user owns it) and the user's own document into them. */
+  /** The user's rows, after moving the Home's document (when this user owns it) or the user's own document into them. */
   async load(): Promise<ActivityCompletionStoredState> {
-    const entries = await this.transactions.run(async (statements, setAside) => {
-      if (!(await moveHomeDocument(statements, this.localUserId, this.shape, setAside))) await moveUserDocument(statements, this.localUserId, this.shape, setAside);
-      return readOccurrenceRows(statements, this.shape, setAside);
-    });
-    return storedStateOf(entries);
+    return storedStateOf(await this.rows.load());
   }
 
   async replace(state: ActivityCompletionStoredState): Promise<void> {
     assertActivityCompletionStoredState(state);
-    const entries = Object.entries(state.completions);
-    await this.transactions.run(async (statements) => {
-      await deleteOccurrenceRows(statements, this.shape);
-      await writeOccurrenceRows(statements, this.shape, entries);
-    });
+    await this.rows.replace(Object.entries(state.completions));
   }
 
   /** Counts as done only once every row reads back as the entry written. */
   async write(entries: ReadonlyArray<readonly [string, ActivityCompletionEntry]>): Promise<void> {
     for (const [occurrenceKey, entry] of entries) assertEntry(occurrenceKey, entry);
-    const isDurable = await this.transactions.run(async (statements) => {
+    const isDurable = await this.rows.run(async (statements) => {
       await writeOccurrenceRows(statements, this.shape, entries);
       for (const [occurrenceKey, entry] of entries) {
         const key = this.shape.rowKeyOf(occurrenceKey);
