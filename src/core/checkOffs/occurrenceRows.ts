@@ -10,6 +10,7 @@
  * document or the rows, never both or neither.
  */
 import { reportStorageFailure, storedDataFailure } from '../diagnostics';
+import { isObjectRecord } from '../parsing';
 import {
   initializeDatabase,
   isSealedRowKeptFailure,
@@ -43,6 +44,25 @@ export interface OccurrenceRowShape<TEntry> {
   readonly valueOf: (entry: TEntry) => unknown;
   /** The entry a stored value holds, or null for a value that fails the kind's check. */
   readonly entryOf: (value: unknown) => TEntry | null;
+}
+
+/** The value of a row whose entry is a done flag; the occurrence is in the row's key. */
+export interface DoneFlagRowValue {
+  readonly schemaVersion: 1;
+  readonly done: boolean;
+}
+
+export function isDoneFlagRowValue(value: unknown): value is DoneFlagRowValue {
+  return isObjectRecord(value) && value.schemaVersion === 1 && typeof value.done === 'boolean' && Object.keys(value).length === 2;
+}
+
+/** The row shape of a kind whose entries are done flags, keyed as the kind keys them. */
+export function doneFlagRowShape(keys: Pick<OccurrenceRowShape<boolean>, 'prefix' | 'rowKeyOf' | 'occurrenceKeyOf'>): OccurrenceRowShape<boolean> {
+  return Object.freeze({
+    ...keys,
+    valueOf: (done: boolean): DoneFlagRowValue => ({ schemaVersion: 1, done }),
+    entryOf: (value: unknown) => (isDoneFlagRowValue(value) ? value.done : null),
+  });
 }
 
 /** The bounds every row of the shape sorts between: "." and "/" are neighbours. */

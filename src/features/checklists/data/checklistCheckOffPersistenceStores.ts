@@ -2,14 +2,13 @@
 // row per item in the Home's private data database. A check-off writes its own row, so its cost
 // does not grow with the overrides a Home holds. The legacy row that held every override at once
 // is moved into item rows, in one transaction, at the first load.
-import { SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,
   checklistCheckOffItemRowKey,
   ChecklistCheckOffError,
   emptyChecklistCheckOffState,
-  isChecklistCheckOffRowValue,
   isChecklistCheckOffState,
   isChecklistItemOverrideEntry,
   itemIdOfChecklistCheckOffRow,
@@ -55,13 +54,7 @@ export class InMemoryChecklistCheckOffPersistenceStore implements ChecklistCheck
 
 /** One row per item: the value holds the done flag, the key the item. */
 const checklistRowKind: OccurrenceRowKind<boolean> = Object.freeze({
-  shape: Object.freeze({
-    prefix: `${stateKeys.checklistCheckOffItem}.`,
-    rowKeyOf: checklistCheckOffItemRowKey,
-    occurrenceKeyOf: itemIdOfChecklistCheckOffRow,
-    valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
-    entryOf: (value: unknown) => (isChecklistCheckOffRowValue(value) ? value.done : null),
-  }),
+  shape: doneFlagRowShape({ prefix: `${stateKeys.checklistCheckOffItem}.`, rowKeyOf: checklistCheckOffItemRowKey, occurrenceKeyOf: itemIdOfChecklistCheckOffRow }),
   // A legacy row with one bad entry always loaded as empty; it still does.
   olderDocument: { key: sqliteChecklistCheckOffStateKey, entriesOf: (value: unknown) => (isChecklistCheckOffState(value) ? Object.entries(value.overrides) : null) },
   notRun: () => new ChecklistCheckOffError('invalid_state', 'Checklist check-off transaction did not run'),

@@ -2,13 +2,12 @@
 // row per step and occurrence day in the Home's private data database. A check-off writes its own
 // row, so its cost does not grow with the check-offs a Home has collected. The legacy row that
 // held every check-off at once is moved into occurrence rows, in one transaction, at the first load.
-import { SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
   cloneRoutineCheckOffStoredState,
   emptyRoutineCheckOffStoredState,
-  isRoutineCheckOffRowValue,
   isRoutineCheckOffStoredState,
   isRoutineOccurrenceKey,
   occurrenceKeyOfRoutineCheckOffRow,
@@ -54,13 +53,7 @@ export class InMemoryRoutineCheckOffPersistenceStore implements RoutineCheckOffP
 
 /** One row per step and day: the value holds the done flag, the key the occurrence. */
 const routineRowKind: OccurrenceRowKind<boolean> = Object.freeze({
-  shape: Object.freeze({
-    prefix: `${stateKeys.routineCheckOffOccurrence}.`,
-    rowKeyOf: routineCheckOffOccurrenceRowKey,
-    occurrenceKeyOf: occurrenceKeyOfRoutineCheckOffRow,
-    valueOf: (done: boolean) => ({ schemaVersion: 1 as const, done }),
-    entryOf: (value: unknown) => (isRoutineCheckOffRowValue(value) ? value.done : null),
-  }),
+  shape: doneFlagRowShape({ prefix: `${stateKeys.routineCheckOffOccurrence}.`, rowKeyOf: routineCheckOffOccurrenceRowKey, occurrenceKeyOf: occurrenceKeyOfRoutineCheckOffRow }),
   // A legacy row with one bad entry always loaded as empty; it still does.
   olderDocument: { key: sqliteRoutineCheckOffStateKey, entriesOf: (value: unknown) => (isRoutineCheckOffStoredState(value) ? Object.entries(value.overrides) : null) },
   notRun: () => new RoutineCheckOffError('invalid_state', 'Routine check-off transaction did not run'),

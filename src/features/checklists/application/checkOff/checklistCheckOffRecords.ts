@@ -1,5 +1,6 @@
 // The stored record of the checklist done overrides of a Home, its checks and copies, and the
 // persistence the check-off store writes it through.
+import type { DoneFlagRowValue } from '../../../../core/checkOffs/occurrenceRows';
 import { isObjectRecord } from '../../../../core/parsing';
 import { isStateKeySegment, segmentScopedStateKey, stateKeys } from '../../../../core/storage';
 
@@ -29,10 +30,7 @@ export interface ChecklistCheckOffPersistenceStore {
 }
 
 /** The value of one item's row; the item is in the row's key. */
-export interface ChecklistCheckOffRowValue {
-  readonly schemaVersion: 1;
-  readonly done: boolean;
-}
+export type ChecklistCheckOffRowValue = DoneFlagRowValue;
 
 /** One item's row as a transaction of its database writes it. */
 export interface ChecklistCheckOffRow {
@@ -72,10 +70,6 @@ export function itemIdOfChecklistCheckOffRow(rowKey: string): string | null {
   const prefix = `${stateKeys.checklistCheckOffItem}.`;
   const itemId = rowKey.startsWith(prefix) ? rowKey.slice(prefix.length) : null;
   return isChecklistItemRowId(itemId) ? itemId : null;
-}
-
-export function isChecklistCheckOffRowValue(value: unknown): value is ChecklistCheckOffRowValue {
-  return isObjectRecord(value) && value.schemaVersion === 1 && typeof value.done === 'boolean' && Object.keys(value).length === 2;
 }
 
 export function emptyChecklistCheckOffState(): ChecklistCheckOffState {
