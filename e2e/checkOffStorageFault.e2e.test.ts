@@ -8,11 +8,11 @@ import { openSeededDayView, openSeededRoute, SEEDED_LOCAL_USER } from './support
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The row of the seeded user's activity completions, and the rows of the seeded routine step.
-const COMPLETION_ROW = `activities.completion.v1.${SEEDED_LOCAL_USER}`;
+// The rows of the seeded user's activity completions, and the rows of the seeded routine step.
+const COMPLETION_ROW = `activities.completion_occurrence.v1.${SEEDED_LOCAL_USER}.act_gaatur@`;
 const ROUTINE_STEP_ROWS = 'routines.check_off_occurrence.v1.rpt_tannpuss@';
-// The Home's row of checklist check-offs.
-const CHECKLIST_ROW = 'checklists.check_off.v1';
+// The rows of the Home's checklist items.
+const CHECKLIST_ROW = 'checklists.check_off_item.v1.';
 // The day view's not-saved status of an activity, and of everything else it checks off.
 const ACTIVITY_NOT_SAVED = { banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry' };
 const OTHER_NOT_SAVED = { banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry' };

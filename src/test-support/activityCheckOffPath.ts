@@ -114,17 +114,22 @@ export async function createRoutineCheckOffPath(input: CheckOffPathInput & { rea
   return { checkOff, store, persistence, failures };
 }
 
+/** The completion runtime of a personal device over the store, as the checklist group builds it. */
+export function checklistCompletionOf(store: ChecklistCheckOffStore, homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome'>): ChecklistCompletionRuntime {
+  return new ChecklistCompletionRuntime({
+    store,
+    readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
+    authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
+    resolveMutationScope: () => 'home_authorized',
+  });
+}
+
 /** `wrap` sees every request the check-off hands the sync command, and may answer in its place. */
 export async function createChecklistCheckOffPath(input: CheckOffPathInput & { readonly wrap?: (actions: NuvraSyncActions) => NuvraSyncActions }): Promise<ChecklistCheckOffPath> {
   const persistence = new SQLiteChecklistCheckOffPersistenceStore(input.database);
   const store = new ChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
   await store.hydrate(persistence);
-  const completion = new ChecklistCompletionRuntime({
-    store,
-    readActiveHomeContext: input.homeContext.authorizedHome.getActiveAuthorizedHomeContext,
-    authorizeAction: input.homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
-    resolveMutationScope: () => 'home_authorized',
-  });
+  const completion = checklistCompletionOf(store, input.homeContext);
   const { failures, reportFailure } = recordingReporter();
   const actions = checkOffSyncActions(input);
   const checkOff = createChecklistItemCheckOff({ completion, syncActions: input.wrap?.(actions) ?? actions, reportFailure });

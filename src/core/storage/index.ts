@@ -57,7 +57,7 @@ export { privacySQLiteWoundedRecoveryIsVerified } from './privacy/privacyDatabas
 export type { PrivacySecureStorePolicyEntry } from './privacy/privacySecureStorePolicyEntry';
 export { ownPhotoCacheServices, storageServices, type OwnPhotoCacheServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacy/privacyScopedMutationBarrier';
-export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, stateKeys } from './stateKeys/stateKeys';
+export { homeRealmLocalUserScopedStateKey, isStateKeySegment, localUserColonScopedStateKey, localUserOccurrenceScopedStateKey, localUserScopedStateKey, occurrenceScopedStateKey, segmentScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';

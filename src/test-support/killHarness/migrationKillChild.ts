@@ -9,45 +9,8 @@ import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../../core/storage/f
 import { createPlatformDatabaseManager } from '../../core/storage/access/platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from '../../core/storage/connections/purgeAuthority';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
-import type { SQLiteConnection, SQLitePlatform } from '../../platform/sqlite/types';
 import { MIGRATION_DATABASE_NAME } from './migrationKillFixtures';
-
-function pausingAfter(platform: SQLitePlatform, stop: number | null): { platform: SQLitePlatform; count: () => number } {
-  let count = 0;
-  const after = async <T>(result: Promise<T>): Promise<T> => {
-    const value = await result;
-    count += 1;
-    if (count === stop) {
-      process.stdout.write(`paused ${count}\n`);
-      setInterval(() => undefined, 1000);
-      await new Promise<never>(() => undefined);
-    }
-    return value;
-  };
-  const wrap = (target: SQLiteConnection): SQLiteConnection => ({
-    databaseName: target.databaseName,
-    execAsync: (sql) => after(target.execAsync(sql)),
-    runAsync: (sql, ...params) => after(target.runAsync(sql, ...params)),
-    getFirstAsync: (sql, ...params) => after(target.getFirstAsync(sql, ...params)),
-    getAllAsync: (sql, ...params) => after(target.getAllAsync(sql, ...params)),
-    withTransactionAsync: (work) => target.withTransactionAsync(work),
-    withExclusiveTransactionAsync: (work) => target.withExclusiveTransactionAsync(work),
-    // A batch reaches SQLite whole, so it is one place to stop at.
-    runTransactionBatchAsync: (batch) => after(target.runTransactionBatchAsync(batch)),
-    closeAsync: () => target.closeAsync(),
-  });
-  return {
-    count: () => count,
-    platform: {
-      fileSystem: platform.fileSystem,
-      binding: {
-        defaultDatabaseDirectory: platform.binding.defaultDatabaseDirectory,
-        openDatabaseAsync: async (name, options) => wrap(await platform.binding.openDatabaseAsync(name, options)),
-        deleteDatabaseAsync: (name) => platform.binding.deleteDatabaseAsync(name),
-      },
-    },
-  };
-}
+import { pausingAfter } from './pausingPlatform';
 
 async function main(directory: string, keyHex: string, stopText: string): Promise<void> {
   const key = Uint8Array.from(keyHex.match(/../g)!.map((pair) => parseInt(pair, 16)));

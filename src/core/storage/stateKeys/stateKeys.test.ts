@@ -4,7 +4,9 @@ import {
   homeRealmLocalUserScopedStateKey,
   isStateKey,
   localUserColonScopedStateKey,
+  localUserOccurrenceScopedStateKey,
   localUserScopedStateKey,
+  segmentScopedStateKey,
   stateKeyRegistration,
   stateKeys,
   UnclassifiedStorageKeyError,
@@ -51,9 +53,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty-six dotted, versioned key names', () => {
+  it('registers sixty-eight dotted, versioned key names', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(66);
+    expect(texts).toHaveLength(68);
     for (const text of texts) {
       expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);
@@ -82,6 +84,10 @@ describe('stateKeys registry', () => {
     { name: 'a per-user key joined by the other separator', key: `${stateKeys.mobileSession}:${LOCAL_USER}`, scope: null },
     { name: 'a per-user completion row', key: `${stateKeys.activityCompletion}.${LOCAL_USER}`, scope: 'database_state_row_local_user' },
     { name: 'the unscoped legacy completion row', key: stateKeys.activityCompletion, scope: 'database_state_row_local_user' },
+    { name: 'a per-user completion row of one occurrence', key: `${stateKeys.activityCompletionOccurrence}.${LOCAL_USER}.act_walk@2026-06-13`, scope: 'database_state_row_local_user' },
+    { name: 'an occurrence completion row without its local user', key: `${stateKeys.activityCompletionOccurrence}.act_walk@2026-06-13`, scope: null },
+    { name: 'a checklist item row', key: `${stateKeys.checklistCheckOffItem}.chk_bag`, scope: 'database_state_row' },
+    { name: 'a checklist item row of an id with a dot', key: `${stateKeys.checklistCheckOffItem}.chk.bag`, scope: null },
     { name: 'a per-user timer settings row', key: `${stateKeys.timerSettings}:${LOCAL_USER}`, scope: 'database_state_row_local_user' },
     { name: 'a verifier key with 64-hex ids', key: `${stateKeys.settingsProtectionVerifier}.${HOME}.${REALM}.${LOCAL_USER}`, scope: 'secure_store_home_realm_local_user' },
     { name: 'a verifier key with ":" and "@" in the home id', key: `${stateKeys.settingsProtectionVerifier}.home_a:b@c.${REALM}.${LOCAL_USER}`, scope: 'secure_store_home_realm_local_user' },
@@ -105,6 +111,8 @@ describe('stateKeys registry', () => {
       localUserColonScopedStateKey(stateKeys.timerSettings, LOCAL_USER),
       homeRealmLocalUserScopedStateKey(stateKeys.nativeSupportCustody, coordinate, ['007']),
       homeRealmLocalUserScopedStateKey(stateKeys.calendarCredentialScopes, coordinate),
+      localUserOccurrenceScopedStateKey(stateKeys.activityCompletionOccurrence, LOCAL_USER, 'act_walk@2026-06-13'),
+      segmentScopedStateKey(stateKeys.checklistCheckOffItem, 'chk_bag'),
     ];
     expect(built[0]).toBe(`mobile.session.pending_logout.v1.${LOCAL_USER}`);
     expect(built[1]).toBe(`timers.settings.v1:${LOCAL_USER}`);

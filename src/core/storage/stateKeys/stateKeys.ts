@@ -8,15 +8,18 @@ import {
   assertStateKeySegments,
   assertStorageLocalUserId,
   isHomeRealmLocalUserKey,
+  isLocalUserOccurrenceDotKey,
   isOccurrenceDotKey,
   isOccurrenceKeySegment,
+  isSegmentDotKey,
+  isStateKeySegment,
   isLocalUserColonKey,
   isLocalUserDotKey,
   StorageKeyError,
   type HomeRealmLocalUserCoordinate,
 } from './storageKeyClassification';
 
-export { assertHomeRealmLocalUserCoordinate, StorageKeyError, type HomeRealmLocalUserCoordinate };
+export { assertHomeRealmLocalUserCoordinate, isStateKeySegment, StorageKeyError, type HomeRealmLocalUserCoordinate };
 
 /** Where a key and every key derived from it live, and whom they belong to. */
 export type StorageKeyScope =
@@ -31,7 +34,7 @@ export type StorageKeyScope =
   | 'identity_binding_label';
 
 /** How keys are derived from a registered key; "exact" registrations derive none. */
-export type StateKeyScopeKind = 'exact' | 'local_user_dot' | 'local_user_colon' | 'home_realm_local_user' | 'occurrence_dot';
+export type StateKeyScopeKind = 'exact' | 'local_user_dot' | 'local_user_colon' | 'home_realm_local_user' | 'occurrence_dot' | 'local_user_occurrence_dot' | 'segment_dot';
 
 export interface StateKeyRegistration {
   readonly scope: StorageKeyScope;
@@ -91,7 +94,10 @@ export const stateKeys = Object.freeze({
   syncProjection: 'sync.projection.v1',
   schemaMigrations: 'sqlite.schema_migrations.v1',
   calendarEphemeral: 'calendar.ephemeral.v1',
+  // Legacy whole-Home row of checklist check-offs, moved into one row per item at load.
   checklistCheckOff: 'checklists.check_off.v1',
+  // One row per checklist item: the base, ".", the item id.
+  checklistCheckOffItem: 'checklists.check_off_item.v1',
   familySupportRoster: 'family.support_roster.v1',
   helpInbox: 'help.inbox.v1',
   // Legacy name of the help inbox row.
@@ -117,6 +123,8 @@ export const stateKeys = Object.freeze({
   activityCompletionMigrationOwner: 'activities.completion.migration_owner.v1',
   // JSON state rows per LocalUser; the unscoped activity completion key is the legacy home-wide row.
   activityCompletion: 'activities.completion.v1',
+  // One row per local user and activity occurrence: the base, ".", the LocalUser id, ".", the occurrence key.
+  activityCompletionOccurrence: 'activities.completion_occurrence.v1',
   timerSettings: 'timers.settings.v1',
   // A row of the active local user's own state table.
   guidedTourProgress: 'guided_tours.progress.v1',
@@ -154,7 +162,9 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'timerState', 'activityCompletionMigrationOwner',
   ]],
   ['database_state_row', 'occurrence_dot', ['routineCheckOffOccurrence']],
+  ['database_state_row', 'segment_dot', ['checklistCheckOffItem']],
   ['database_state_row_local_user', 'local_user_dot', ['activityCompletion']],
+  ['database_state_row_local_user', 'local_user_occurrence_dot', ['activityCompletionOccurrence']],
   ['database_state_row_local_user', 'local_user_colon', ['timerSettings']],
   ['local_user_state_row', 'exact', ['guidedTourProgress']],
   ['product_analytics_storage', 'exact', ['productAnalytics']],
@@ -196,6 +206,10 @@ function isDerivedFrom(key: string, base: StateKey, kind: StateKeyScopeKind): bo
       return isHomeRealmLocalUserKey(key, base);
     case 'occurrence_dot':
       return isOccurrenceDotKey(key, base);
+    case 'local_user_occurrence_dot':
+      return isLocalUserOccurrenceDotKey(key, base);
+    case 'segment_dot':
+      return isSegmentDotKey(key, base);
     case 'exact':
       return false;
   }
@@ -231,6 +245,21 @@ export function occurrenceScopedStateKey(base: string, occurrenceKey: string): s
   const registered = requireBase(base, 'occurrence_dot');
   if (!isOccurrenceKeySegment(occurrenceKey)) throw new StorageKeyError('storage_key_segment_malformed');
   return `${registered}.${occurrenceKey}`;
+}
+
+/** The base key, ".", the LocalUser id, ".", the occurrence key. */
+export function localUserOccurrenceScopedStateKey(base: string, localUserId: string, occurrenceKey: string): string {
+  const registered = requireBase(base, 'local_user_occurrence_dot');
+  assertStorageLocalUserId(localUserId);
+  if (!isOccurrenceKeySegment(occurrenceKey)) throw new StorageKeyError('storage_key_segment_malformed');
+  return `${registered}.${localUserId}.${occurrenceKey}`;
+}
+
+/** The base key, ".", one key segment (letters, digits, "_" and "-"). */
+export function segmentScopedStateKey(base: string, segment: string): string {
+  const registered = requireBase(base, 'segment_dot');
+  if (!isStateKeySegment(segment)) throw new StorageKeyError('storage_key_segment_malformed');
+  return `${registered}.${segment}`;
 }
 
 /** The base key, ":", the LocalUser id. */

@@ -91,6 +91,19 @@ export function isOccurrenceDotKey(key: string, base: string): boolean {
   return isOccurrenceKeySegment(suffixAfter(key, base, '.'));
 }
 
+/** The base, ".", a LocalUser id, ".", an occurrence key. */
+export function isLocalUserOccurrenceDotKey(key: string, base: string): boolean {
+  const rest = suffixAfter(key, base, '.');
+  if (rest === null) return false;
+  const dot = rest.indexOf('.');
+  return dot > 0 && isStorageLocalUserId(rest.slice(0, dot)) && isOccurrenceKeySegment(rest.slice(dot + 1));
+}
+
+/** The base, ".", one key segment. */
+export function isSegmentDotKey(key: string, base: string): boolean {
+  return isStateKeySegment(suffixAfter(key, base, '.'));
+}
+
 /** The base, then a storage home id, realm id and LocalUser id, then valid further segments. */
 export function isHomeRealmLocalUserKey(key: string, base: string): boolean {
   const rest = suffixAfter(key, base, '.');

@@ -7,12 +7,11 @@ import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../test-
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
-import { sqliteChecklistCheckOffStateKey } from './checkOff/checklistCheckOffRecords';
 import type { ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
 import type { ChecklistRecurrence } from './recurrence/checklistNextOccurrence';
 
 // The checklist item check-off over the real sync command, controller and stores of one Home data
-// database: the operation and the Home's check-off row are committed in one transaction.
+// database: the operation and the item's check-off row are committed in one transaction.
 const weekly = { frequency: 'weekly', timezone: 'Europe/Oslo', wallClockTime: '08:00' } as const;
 const cleanups: Array<() => void> = [];
 const homeContext = createHomeContextServices();
@@ -33,7 +32,7 @@ describe('the checklist item check-off on real SQLite', () => {
     await openHomeMutations(barrier, homeContext.authorizedHome, { context: personalContext() });
     const authorityCalls: { purpose: string; targetPersonId: string | undefined }[] = [];
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions, authorityCalls));
-    const probe = checkOffCommandProbe('enqueueChecklistItemCheckOffWithRecurrence', test, sqliteChecklistCheckOffStateKey);
+    const probe = checkOffCommandProbe('enqueueChecklistItemCheckOffWithRecurrence', test, 'checklists.check_off_item');
     const path = await createChecklistCheckOffPath({ homeContext, database: probe.database, barrier, now: () => '2026-03-10T08:00:00.000Z', wrap: probe.wrap });
     const checkOff = (overrides: Partial<ChecklistItemCheckOffInput> = {}) => path.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */
@@ -48,7 +47,7 @@ describe('the checklist item check-off on real SQLite', () => {
     };
   }
 
-  it('commits the operation with the Home\'s check-off row, taking the action authority once per check-off', async () => {
+  it('commits the operation with the item\'s own check-off row, taking the action authority once per check-off', async () => {
     const test = await harness();
     expect(await test.checkOff()).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
     expect(test.enqueued).toEqual([{ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' }, actionAuthority: expect.any(Object) }]);
@@ -56,7 +55,7 @@ describe('the checklist item check-off on real SQLite', () => {
     expect(await test.reopened()).toEqual({ chk_bag: true });
     expect(await test.checkOff({ done: false })).toMatchObject({ status: 'committed' });
     expect(await test.reopened()).toEqual({ chk_bag: false });
-    expect(test.rows().map((row) => row.key)).toEqual([sqliteChecklistCheckOffStateKey]);
+    expect(test.rows().map((row) => row.key)).toEqual(['checklists.check_off_item.v1.chk_bag']);
     expect(test.outboxOps()).toBe(2);
     // Taken at the press, and confirmed once more as the sync command's admission consumes it.
     expect(test.authorityCalls).toEqual(Array(4).fill({ purpose: 'planner_write', targetPersonId: PERSON_A }));

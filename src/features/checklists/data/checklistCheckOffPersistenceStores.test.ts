@@ -20,14 +20,18 @@ describe('SQLiteChecklistCheckOffPersistenceStore', () => {
 
   async function opened() {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    /** The legacy whole-Home row, as stored. */
     const rows = () => test.raw((db) => readStateRows(db).filter((row) => row.key === sqliteChecklistCheckOffStateKey));
-    const stored = async () => {
-      const [row] = rows();
+    const itemRowKeys = () => test.raw((db) => readStateRows(db).map((row) => row.key).filter((key) => key.startsWith('checklists.check_off_item.v1.')));
+    /** What a fresh store of the same handle loads. */
+    const stored = () => new SQLiteChecklistCheckOffPersistenceStore(test.database).load();
+    const readRow = async (key: string) => {
+      const row = test.raw((db) => readStateRows(db).find((candidate) => candidate.key === key));
       return row === undefined ? undefined : openStoredStateText(test.database, row.key, row.value);
     };
     const putRow = (value: unknown) =>
       saveJsonState({ database: test.database, key: sqliteChecklistCheckOffStateKey, value, init: () => initializeDatabase(test.database) });
-    return { test, rows, stored, putRow, store: new SQLiteChecklistCheckOffPersistenceStore(test.database) };
+    return { test, rows, itemRowKeys, stored, readRow, putRow, store: new SQLiteChecklistCheckOffPersistenceStore(test.database) };
   }
 
   it.each([
@@ -43,20 +47,33 @@ describe('SQLiteChecklistCheckOffPersistenceStore', () => {
     expect(JSON.stringify(failures.records)).not.toContain('chk_bag');
   });
 
-  it('loads a missing row as the empty state and writes it in its place', async () => {
-    const { store, stored } = await opened();
+  it('loads a Home without rows as the empty state, and writes nothing', async () => {
+    const { store, rows, itemRowKeys } = await opened();
     expect(await store.load()).toEqual(EMPTY);
-    expect(await stored()).toEqual(EMPTY);
+    expect([rows(), itemRowKeys()]).toEqual([[], []]);
   });
 
-  it('keeps the whole state in one row under the check-off key, replaced on every write, and reads it on a second handle', async () => {
-    const { test, store, rows } = await opened();
-    await store.replace(state({ chk_bag: true }));
-    await store.replace(state({ chk_bag: true, chk_keys: false }));
-    expect(rows()).toHaveLength(1);
-    expect(sqliteChecklistCheckOffStateKey).toBe('checklists.check_off.v1');
+  it('keeps one row per item, a write touching only its own items, and reads them on a second handle', async () => {
+    const { test, store, itemRowKeys, readRow } = await opened();
+    await store.replace(state({ chk_bag: true, chk_gym: true }));
+    await store.write([['chk_keys', false], ['chk_gym', undefined]]);
+    expect(itemRowKeys()).toEqual(['checklists.check_off_item.v1.chk_bag', 'checklists.check_off_item.v1.chk_keys']);
+    expect(await readRow('checklists.check_off_item.v1.chk_keys')).toEqual({ schemaVersion: 1, done: false });
+    expect(store.rowFor('chk_bag', false)).toEqual({ key: 'checklists.check_off_item.v1.chk_bag', value: { schemaVersion: 1, done: false } });
     const reopened = new SQLiteChecklistCheckOffPersistenceStore(await test.openSecondHandle());
     expect(await reopened.load()).toEqual(state({ chk_bag: true, chk_keys: false }));
+    await store.replace(state({ chk_gym: false }));
+    expect(await reopened.load()).toEqual(state({ chk_gym: false }));
+  });
+
+  it('moves the old whole-Home row into item rows at the first load, an item row already there winning, and deletes it', async () => {
+    const { store, rows, putRow, readRow } = await opened();
+    await store.write([['chk_keys', true]]);
+    await putRow(state({ chk_bag: true, chk_keys: false }));
+    expect(sqliteChecklistCheckOffStateKey).toBe('checklists.check_off.v1');
+    expect(await store.load()).toEqual(state({ chk_bag: true, chk_keys: true }));
+    expect(rows()).toEqual([]);
+    expect(await readRow('checklists.check_off_item.v1.chk_bag')).toEqual({ schemaVersion: 1, done: true });
   });
 
   it.each([
@@ -66,20 +83,20 @@ describe('SQLiteChecklistCheckOffPersistenceStore', () => {
     { name: 'an empty item id', value: state({ '': true }) },
     { name: 'overrides that are a list', value: { schemaVersion: 1, overrides: [true] } },
     { name: 'no overrides', value: { schemaVersion: 1 } },
-  ])('loads a row with $name as the empty state and writes the empty state back', async ({ value }) => {
-    const { store, stored, putRow } = await opened();
+    { name: 'an item id that cannot name a row', value: state({ 'chk.bag': true }) },
+  ])('loads an old whole-Home row with $name as the empty state and lets it go', async ({ value }) => {
+    const { store, rows, itemRowKeys, putRow } = await opened();
     await putRow(value);
-    expect(await stored()).toEqual(value);
+    expect(rows()).toHaveLength(1);
     expect(await store.load()).toEqual(EMPTY);
-    expect(await stored()).toEqual(EMPTY);
+    expect([rows(), itemRowKeys()]).toEqual([[], []]);
   });
 
-  it('loads an invalid row as the initial state it was built with', async () => {
-    const { test, putRow, stored } = await opened();
-    await putRow(state({ chk_bag: true }, 2));
-    const store = new SQLiteChecklistCheckOffPersistenceStore(test.database, state({ chk_keys: false }));
+  it('leaves out an item row that fails its check, keeping the others', async () => {
+    const { test, store } = await opened();
+    await store.replace(state({ chk_bag: true, chk_keys: false }));
+    await test.raw((db) => db.prepare('UPDATE nuvra_sync_state SET value = ? WHERE key = ?').run(JSON.stringify({ schemaVersion: 1, done: 'ja' }), 'checklists.check_off_item.v1.chk_bag'));
     expect(await store.load()).toEqual(state({ chk_keys: false }));
-    expect(await stored()).toEqual(state({ chk_keys: false }));
   });
 
   it('refuses to write a state that breaks the rules and keeps the stored row', async () => {
@@ -87,6 +104,7 @@ describe('SQLiteChecklistCheckOffPersistenceStore', () => {
     await store.replace(state({ chk_bag: true }));
     await expect(store.replace(state({ chk_bag: 'yes' }))).rejects.toThrow('Invalid checklist check-off state');
     await expect(store.replace(state({}, 2))).rejects.toMatchObject({ name: 'ChecklistCheckOffError', code: 'invalid_state', retryable: false });
+    await expect(store.write([['chk.bag', true]])).rejects.toMatchObject({ name: 'ChecklistCheckOffError', code: 'invalid_change' });
     expect(await stored()).toEqual(state({ chk_bag: true }));
   });
 

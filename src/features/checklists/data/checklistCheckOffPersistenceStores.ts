@@ -1,37 +1,95 @@
-// Where the checklist check-off store keeps its overrides: in memory, or as one JSON state row
-// of the Home's private data database, sealed by the row writer and written whole every time.
+// Where the checklist check-off store keeps its overrides: in memory, or as one small JSON state
+// row per item in the Home's private data database. A check-off writes its own row, so its cost
+// does not grow with the overrides a Home holds. The legacy row that held every override at once
+// is moved into item rows, in one transaction, at the first load.
+import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
-  InMemoryJsonStateRowStore,
-  SQLiteJsonStateRowStore,
-  sqliteDatabaseNameOf,
-  type ManagedSQLiteDatabase,
-} from '../../../core/storage';
-import {
-  checklistCheckOffRowCodec,
+  assertChecklistCheckOffState,
+  checklistCheckOffItemRowKey,
+  ChecklistCheckOffError,
+  emptyChecklistCheckOffState,
+  isChecklistCheckOffState,
+  isChecklistItemOverrideEntry,
+  itemIdOfChecklistCheckOffRow,
+  sqliteChecklistCheckOffStateKey,
   type ChecklistCheckOffPersistenceStore,
   type ChecklistCheckOffRow,
   type ChecklistCheckOffState,
 } from '../application/checkOff/checklistCheckOffRecords';
 
-export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
-  constructor(initialState?: ChecklistCheckOffState) {
-    super(checklistCheckOffRowCodec, initialState);
+function assertOverrides(overrides: ReadonlyArray<readonly [string, boolean | undefined]>): void {
+  for (const [itemId, done] of overrides) {
+    if (!isChecklistItemOverrideEntry(itemId, done ?? false)) throw new ChecklistCheckOffError('invalid_change', 'Invalid checklist check-off change');
   }
 }
 
-/** A missing or invalid row (another schema version included) loads as the initial state, written in its place. */
-export class SQLiteChecklistCheckOffPersistenceStore extends SQLiteJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
-  readonly databaseName: string | null;
+export class InMemoryChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {
+  private overrides: Record<string, boolean>;
 
-  constructor(database: ManagedSQLiteDatabase, initialState?: ChecklistCheckOffState) {
-    super(checklistCheckOffRowCodec, database, initialState);
-    this.databaseName = sqliteDatabaseNameOf(database);
+  constructor(initialState: ChecklistCheckOffState = emptyChecklistCheckOffState()) {
+    assertChecklistCheckOffState(initialState);
+    this.overrides = { ...initialState.overrides };
   }
 
-  /** The same row `replace` writes, for a check-off's transaction to write instead. */
-  rowFor(state: ChecklistCheckOffState): ChecklistCheckOffRow {
-    checklistCheckOffRowCodec.assert(state);
-    return Object.freeze({ key: checklistCheckOffRowCodec.key, value: checklistCheckOffRowCodec.clone(state) });
+  async load(): Promise<ChecklistCheckOffState> {
+    return { schemaVersion: 1, overrides: { ...this.overrides } };
+  }
+
+  async replace(state: ChecklistCheckOffState): Promise<void> {
+    assertChecklistCheckOffState(state);
+    this.overrides = { ...state.overrides };
+  }
+
+  async write(overrides: ReadonlyArray<readonly [string, boolean | undefined]>): Promise<void> {
+    assertOverrides(overrides);
+    const next = { ...this.overrides };
+    for (const [itemId, done] of overrides) {
+      if (done === undefined) delete next[itemId];
+      else next[itemId] = done;
+    }
+    this.overrides = next;
+  }
+}
+
+/** One row per item: the value holds the done flag, the key the item. */
+const checklistRowKind: OccurrenceRowKind<boolean> = Object.freeze({
+  shape: doneFlagRowShape({ prefix: `${stateKeys.checklistCheckOffItem}.`, rowKeyOf: checklistCheckOffItemRowKey, occurrenceKeyOf: itemIdOfChecklistCheckOffRow }),
+  // A legacy row with one bad entry always loaded as empty; it still does.
+  olderDocument: { key: sqliteChecklistCheckOffStateKey, entriesOf: (value: unknown) => (isChecklistCheckOffState(value) ? Object.entries(value.overrides) : null) },
+  notRun: () => new ChecklistCheckOffError('invalid_state', 'Checklist check-off transaction did not run'),
+});
+
+/** A row that cannot be read or fails its check (another schema version included) is left out, and reported. */
+export class SQLiteChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {
+  private readonly rows: SQLiteOccurrenceRows<boolean>;
+
+  readonly databaseName: string | null;
+
+  constructor(database: ManagedSQLiteDatabase) {
+    this.rows = new SQLiteOccurrenceRows(database, checklistRowKind);
+    this.databaseName = this.rows.databaseName;
+  }
+
+  /** The row of one item, for a check-off's transaction to write. */
+  rowFor(itemId: string, done: boolean): ChecklistCheckOffRow {
+    assertOverrides([[itemId, done]]);
+    return this.rows.rowFor(itemId, done) as ChecklistCheckOffRow;
+  }
+
+  /** The item rows, after moving a legacy row into them: an item row already there wins, being newer. */
+  async load(): Promise<ChecklistCheckOffState> {
+    return { schemaVersion: 1, overrides: Object.fromEntries(await this.rows.load()) };
+  }
+
+  async replace(state: ChecklistCheckOffState): Promise<void> {
+    assertChecklistCheckOffState(state);
+    await this.rows.replace(Object.entries(state.overrides));
+  }
+
+  async write(overrides: ReadonlyArray<readonly [string, boolean | undefined]>): Promise<void> {
+    assertOverrides(overrides);
+    await this.rows.write(overrides);
   }
 }
 

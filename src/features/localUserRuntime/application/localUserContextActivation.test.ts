@@ -81,7 +81,7 @@ function harness(options: HarnessOptions = {}) {
     activityCompletion: {
       createStore: async (input) => {
         await step(`open:activityCompletion:${input.localUserId}`);
-        return { load: async () => (await step('load:activityCompletion'), { schemaVersion: 1 as const, completions: {} }), replace: async () => undefined };
+        return { load: async () => (await step('load:activityCompletion'), { schemaVersion: 1 as const, completions: {} }), replace: async () => undefined, write: async () => undefined };
       },
       activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
       detachPersistence: () => step('detach:activityCompletion'),

@@ -1,7 +1,8 @@
 // The stored record of the checklist done overrides of a Home, its checks and copies, and the
 // persistence the check-off store writes it through.
+import type { DoneFlagRowValue } from '../../../../core/checkOffs/occurrenceRows';
 import { isObjectRecord } from '../../../../core/parsing';
-import { stateKeys, type JsonStateRowCodec } from '../../../../core/storage';
+import { isStateKeySegment, segmentScopedStateKey, stateKeys } from '../../../../core/storage';
 
 export interface ChecklistCheckOffState {
   readonly schemaVersion: 1;
@@ -9,23 +10,32 @@ export interface ChecklistCheckOffState {
   readonly overrides: Readonly<Record<string, boolean>>;
 }
 
-/** What a persistence store of the check-off store reads and writes: the whole state at once. */
+/**
+ * What a persistence store of the check-off store reads and writes: one small row per item, so
+ * that a check-off writes its own row and never the rest of the Home's.
+ */
 export interface ChecklistCheckOffPersistenceStore {
   load(): Promise<ChecklistCheckOffState>;
+  /** Every override of `state`, and only those, stored at once. */
   replace(state: ChecklistCheckOffState): Promise<void>;
+  /** The rows of these items in one transaction; an override of undefined removes its row. */
+  write(overrides: ReadonlyArray<readonly [string, boolean | undefined]>): Promise<void>;
   /**
-   * The row that holds `state`, for a commit that writes it in its own transaction of the same
-   * database; absent where the store keeps no such row (then `replace` writes it).
+   * The row of one item, for a commit that writes it in its own transaction of the same
+   * database; absent where the store keeps no such row (then `write` writes it).
    */
-  rowFor?(state: ChecklistCheckOffState): ChecklistCheckOffRow;
-  /** The database the row lives in, where the store keeps it in one. */
+  rowFor?(itemId: string, done: boolean): ChecklistCheckOffRow;
+  /** The database the rows live in, where the store keeps them in one. */
   readonly databaseName?: string | null;
 }
 
-/** The Home's check-off row as a transaction of its database writes it. */
+/** The value of one item's row; the item is in the row's key. */
+export type ChecklistCheckOffRowValue = DoneFlagRowValue;
+
+/** One item's row as a transaction of its database writes it. */
 export interface ChecklistCheckOffRow {
   readonly key: string;
-  readonly value: ChecklistCheckOffState;
+  readonly value: ChecklistCheckOffRowValue;
 }
 
 export type ChecklistCheckOffErrorCode = 'invalid_state' | 'invalid_change' | 'requires_home_scope' | 'committed_not_recorded';
@@ -41,8 +51,26 @@ export class ChecklistCheckOffError extends Error {
   }
 }
 
-/** The key of the one JSON state row of a Home's checklist check-offs. */
+/** The key of the legacy JSON state row that held all of a Home's checklist check-offs at once. */
 export const sqliteChecklistCheckOffStateKey = stateKeys.checklistCheckOff;
+
+/** An item whose override a row of its own can hold: its id is one key segment. */
+export function isChecklistItemRowId(itemId: unknown): itemId is string {
+  return isStateKeySegment(itemId);
+}
+
+/** The key of one item's row. */
+export function checklistCheckOffItemRowKey(itemId: string): string {
+  if (!isChecklistItemRowId(itemId)) throw new ChecklistCheckOffError('invalid_change', 'Invalid checklist check-off change');
+  return segmentScopedStateKey(stateKeys.checklistCheckOffItem, itemId);
+}
+
+/** The item a row key names, or null for a key of another form. */
+export function itemIdOfChecklistCheckOffRow(rowKey: string): string | null {
+  const prefix = `${stateKeys.checklistCheckOffItem}.`;
+  const itemId = rowKey.startsWith(prefix) ? rowKey.slice(prefix.length) : null;
+  return isChecklistItemRowId(itemId) ? itemId : null;
+}
 
 export function emptyChecklistCheckOffState(): ChecklistCheckOffState {
   return { schemaVersion: 1, overrides: {} };
@@ -53,8 +81,9 @@ export function cloneChecklistCheckOffState(state: ChecklistCheckOffState): Chec
   return JSON.parse(JSON.stringify(state)) as ChecklistCheckOffState;
 }
 
+/** An item id that can name its own row (letters, digits, "_" and "-"), and a done flag. */
 export function isChecklistItemOverrideEntry(itemId: unknown, done: unknown): boolean {
-  return typeof itemId === 'string' && itemId.length > 0 && typeof done === 'boolean';
+  return isChecklistItemRowId(itemId) && typeof done === 'boolean';
 }
 
 /** One bad entry makes the whole state invalid. */
@@ -66,12 +95,3 @@ export function isChecklistCheckOffState(value: unknown): value is ChecklistChec
 export function assertChecklistCheckOffState(value: unknown): asserts value is ChecklistCheckOffState {
   if (!isChecklistCheckOffState(value)) throw new ChecklistCheckOffError('invalid_state', 'Invalid checklist check-off state');
 }
-
-/** How the checklist check-offs are kept as one JSON state row. */
-export const checklistCheckOffRowCodec: JsonStateRowCodec<ChecklistCheckOffState> = Object.freeze({
-  key: sqliteChecklistCheckOffStateKey,
-  empty: emptyChecklistCheckOffState,
-  isValid: isChecklistCheckOffState,
-  assert: assertChecklistCheckOffState,
-  clone: cloneChecklistCheckOffState,
-});

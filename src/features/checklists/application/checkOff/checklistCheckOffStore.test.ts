@@ -34,23 +34,55 @@ function storeWith(
   return { store, notifications: () => notified };
 }
 
-/** A persistence store that records every state it is handed; its writes wait for the test when gated. */
+/** The stored state with the rows of `overrides` written over it (undefined: removed). */
+function withRows(state: ChecklistCheckOffState, overrides: ReadonlyArray<readonly [string, boolean | undefined]>): ChecklistCheckOffState {
+  const next: Record<string, boolean> = { ...state.overrides };
+  for (const [itemId, done] of overrides) {
+    if (done === undefined) delete next[itemId];
+    else next[itemId] = done;
+  }
+  return stored(next);
+}
+
+/** A persistence store that records the state each write leaves; its writes wait for the test when gated. */
 function recordingStore(inner: ChecklistCheckOffPersistenceStore, options: { gated?: boolean } = {}) {
   const gates: Deferred<void>[] = [];
   const written: ChecklistCheckOffState[] = [];
+  const gate = async () => {
+    if (!options.gated) return;
+    const opened = deferred();
+    gates.push(opened);
+    await opened.promise;
+  };
   const store: ChecklistCheckOffPersistenceStore = {
     load: () => inner.load(),
     replace: async (state) => {
       written.push(state);
-      if (options.gated) {
-        const gate = deferred();
-        gates.push(gate);
-        await gate.promise;
-      }
+      await gate();
       await inner.replace(state);
+    },
+    write: async (overrides) => {
+      written.push(withRows(await inner.load(), overrides));
+      await gate();
+      await inner.write(overrides);
     },
   };
   return { store, gates, written };
+}
+
+/** A persistence over `inner` whose writes fail while `isFailing` answers true. */
+function failingWhile(inner: ChecklistCheckOffPersistenceStore, isFailing: () => boolean): ChecklistCheckOffPersistenceStore {
+  return {
+    load: () => inner.load(),
+    replace: async (state) => {
+      if (isFailing()) throw new Error('disk full');
+      await inner.replace(state);
+    },
+    write: async (overrides) => {
+      if (isFailing()) throw new Error('disk full');
+      await inner.write(overrides);
+    },
+  };
 }
 
 const closedBarrier = () => new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
@@ -159,17 +191,11 @@ describe('ChecklistCheckOffStore changes', () => {
     expect(store.get('chk_bag')).toBe(after);
   });
 
-  it('drops a failed write, keeps memory, and writes the whole state with the next change', async () => {
+  it('drops a failed write, keeps memory, and writes its row with the next change', async () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore();
     let isFailing = true;
     const { store } = storeWith(null);
-    await store.hydrate({
-      load: () => persistence.load(),
-      replace: async (state) => {
-        if (isFailing) throw new Error('disk full');
-        await persistence.replace(state);
-      },
-    });
+    await store.hydrate(failingWhile(persistence, () => isFailing));
     store.set('chk_bag', true);
     await flushMicrotasks(5);
     expect(store.get('chk_bag')).toBe(true);
@@ -195,7 +221,7 @@ describe('ChecklistCheckOffStore changes', () => {
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ chk_bag: true, chk_gym: true })));
   });
 
-  it('keeps at most one write waiting behind the running one, and the row ends with both check-offs', async () => {
+  it('writes the changes of one tick together, and one made while a write runs with a single write after it', async () => {
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(), { gated: true });
     const { store } = storeWith(null);
     await store.hydrate(recording.store);
@@ -203,11 +229,14 @@ describe('ChecklistCheckOffStore changes', () => {
     store.set('chk_keys', true);
     store.set('chk_keys', false);
     await flushMicrotasks(5);
-    expect(recording.written).toEqual([stored({ chk_bag: true })]);
+    expect(recording.written).toEqual([stored({ chk_bag: true, chk_keys: false })]);
+    store.set('chk_gym', true);
+    store.set('chk_bag', false);
+    await flushMicrotasks(5);
     recording.gates[0]?.resolve();
     await vi.waitFor(() => expect(recording.written).toHaveLength(2));
     recording.gates[1]?.resolve();
-    await vi.waitFor(async () => expect(await recording.store.load()).toEqual(stored({ chk_bag: true, chk_keys: false })));
+    await vi.waitFor(async () => expect(await recording.store.load()).toEqual(stored({ chk_bag: false, chk_keys: false, chk_gym: true })));
     expect(recording.written).toHaveLength(2);
   });
 });
@@ -222,6 +251,7 @@ describe('ChecklistCheckOffStore hydration', () => {
         return persistence.load();
       },
       replace: (state) => persistence.replace(state),
+      write: (overrides) => persistence.write(overrides),
     };
     return { store, release: () => loading.resolve() };
   }
@@ -269,13 +299,7 @@ describe('ChecklistCheckOffStore hydration', () => {
   it('keeps the merge in memory when its write fails, and writes it again with the next change', async () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore(stored({ chk_keys: true }));
     let isFailing = true;
-    const slow = slowLoad({
-      load: () => persistence.load(),
-      replace: async (state) => {
-        if (isFailing) throw new Error('disk full');
-        await persistence.replace(state);
-      },
-    });
+    const slow = slowLoad(failingWhile(persistence, () => isFailing));
     const { store } = storeWith(null);
     const hydrating = store.hydrate(slow.store);
     await flushMicrotasks(5);
@@ -291,7 +315,7 @@ describe('ChecklistCheckOffStore hydration', () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore();
     const failure = new Error('unreadable');
     const { store } = storeWith(null);
-    await expect(store.hydrate({ load: async () => Promise.reject(failure), replace: (state) => persistence.replace(state) })).rejects.toBe(failure);
+    await expect(store.hydrate({ ...persistence, load: async () => Promise.reject(failure), replace: (state) => persistence.replace(state), write: (overrides) => persistence.write(overrides) })).rejects.toBe(failure);
     store.set('chk_bag', true);
     await flushMicrotasks(10);
     expect(await persistence.load()).toEqual(stored());
@@ -309,18 +333,17 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     return { test, seed, row };
   }
 
-  it('loads a row of schemaVersion 2 as the empty state and writes that back', async () => {
+  it('loads an old whole-Home row of schemaVersion 2 as the empty state and lets it go', async () => {
     const { test, row } = await home();
     const persistence = new SQLiteChecklistCheckOffPersistenceStore(test.database);
-    await persistence.replace(stored({ chk_bag: true }));
+    await persistence.load();
     await test.raw((db) =>
-      db.prepare('UPDATE nuvra_sync_state SET value = ? WHERE key = ?').run(JSON.stringify({ schemaVersion: 2, overrides: { chk_bag: true } }), 'checklists.check_off.v1'),
+      db.prepare('INSERT INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)').run('checklists.check_off.v1', JSON.stringify({ schemaVersion: 2, overrides: { chk_bag: true } }), '1970-01-01T00:00:00.000Z'),
     );
     const { store } = storeWith(null);
     await store.hydrate(persistence);
     expect(store.get('chk_bag')).toBeUndefined();
-    const raw = test.raw((db) => db.prepare('SELECT value FROM nuvra_sync_state WHERE key = ?').get('checklists.check_off.v1') as { value: string });
-    expect(JSON.parse(raw.value)).toEqual(stored());
+    expect(test.raw((db) => db.prepare('SELECT value FROM nuvra_sync_state WHERE key = ?').get('checklists.check_off.v1'))).toBeUndefined();
     expect(await row()).toEqual(stored());
   });
 
@@ -335,7 +358,7 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     expect(await row()).toEqual(stored({ chk_bag: false, chk_keys: true }));
   });
 
-  it('makes at most two writes of 1000 check-offs in one tick, the last equal to the overrides', async () => {
+  it('makes at most two writes of 1000 check-offs in one tick, leaving the rows equal to the overrides', async () => {
     const { test, row } = await home();
     const recording = recordingStore(new SQLiteChecklistCheckOffPersistenceStore(test.database));
     const { store } = storeWith(null);
@@ -403,10 +426,10 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
 
 describe('ChecklistCheckOffStore check-offs committed with their row', () => {
   const admitted = { databaseName: HOME_DATA_DATABASE };
-  /** A persistence of the Home's row that hands the commit its row and records every other write. */
+  /** A persistence of the Home's rows that hands the commit an item's row and records every other write. */
   function rowStore(initial: ChecklistCheckOffState = stored(), databaseName: string = HOME_DATA_DATABASE) {
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(initial));
-    const store: ChecklistCheckOffPersistenceStore = { ...recording.store, databaseName, rowFor: (state) => ({ key: 'checklists.check_off.v1', value: state }) };
+    const store: ChecklistCheckOffPersistenceStore = { ...recording.store, databaseName, rowFor: (itemId, done) => ({ key: `checklists.check_off_item.v1.${itemId}`, value: { schemaVersion: 1, done } }) };
     return { store, written: recording.written };
   }
   const committing = (rows: unknown[], answer: { committed: boolean } = { committed: true }) => async (row: unknown) => {
@@ -414,13 +437,13 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     return answer;
   };
 
-  it('hands the commit the whole row with the new override, records it after the commit and writes nothing else', async () => {
+  it('hands the commit the row of its own item alone, records it after the commit and writes nothing else', async () => {
     const { store, notifications } = storeWith(null);
     const persistence = rowStore(stored({ chk_keys: false }));
     await store.hydrate(persistence.store);
     const rows: unknown[] = [];
     expect(await store.commitAndRecord('chk_bag', true, committing(rows), admitted)).toEqual({ committed: true });
-    expect(rows).toEqual([{ key: 'checklists.check_off.v1', value: stored({ chk_keys: false, chk_bag: true }) }]);
+    expect(rows).toEqual([{ key: 'checklists.check_off_item.v1.chk_bag', value: { schemaVersion: 1, done: true } }]);
     expect([store.get('chk_bag'), persistence.written, notifications()]).toEqual([true, [], 2]);
   });
 
@@ -445,16 +468,19 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     expect([rows, store.get('chk_bag')]).toEqual([[], undefined]);
   });
 
-  it('writes the row again when another change landed while the commit ran, so the row holds both', async () => {
+  it('writes the item\'s row again when another change of it landed while the commit ran, so the row holds the committed value', async () => {
     const { store } = storeWith(null);
     const persistence = rowStore(stored({ chk_keys: true }));
     await store.hydrate(persistence.store);
     const check = store.commitAndRecord('chk_bag', true, async () => {
-      // A retirement's own write of the whole state, without the override being committed.
+      // The same item changed meanwhile: its own write lands after the committed row.
+      store.set('chk_bag', false);
+      // A retirement of another item writes that item's row.
       expect(store.clearIfCurrent('chk_keys', true)).toBe(true);
       return { committed: true };
     }, admitted);
     await check;
+    expect(store.get('chk_bag')).toBe(true);
     await vi.waitFor(() => expect(persistence.written.at(-1)).toEqual(stored({ chk_bag: true })));
   });
 

@@ -1,11 +1,11 @@
 /**
  * The done overrides of checklist items for the active Home: what a check-off says until a newer
- * planner snapshot carries it. Changes take their barrier admission synchronously, change memory
- * at once and then write the whole state through a latest-state write queue; a failed write is
- * dropped, since the next change writes everything again. `clear` only lets go: it writes
- * nothing, so the stored row stays for the next bind of the same Home.
+ * planner snapshot carries it. Each item is a row of its own, so a change writes one small row,
+ * whatever the Home holds. Changes take their barrier admission synchronously, change memory at
+ * once and then write their item's row on a serial chain; a failed write is dropped here and its
+ * row goes with the next change. `clear` only lets go: it writes nothing, so the stored rows stay
+ * for the next bind of the same Home.
  */
-import { LatestStateWriteQueue } from '../../../../core/async';
 import { OccurrenceCheckOffStore, type CheckOffAdmission, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -70,7 +70,6 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
   private bindingGeneration = 0;
   /** The items changed while the running hydrate loads; only these are laid over what it loads. */
   private changedDuringLoad: Set<string> | null = null;
-  private readonly persistenceWrites = new LatestStateWriteQueue<ChecklistCheckOffState>();
   private readonly createPersistenceStore: ChecklistCheckOffStoreFactory;
   private readonly resolveMutationScope: () => ChecklistCheckOffMutationScope;
 
@@ -122,14 +121,15 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
   ): Promise<TAnswer> {
     assertChange(itemId, done);
     const store = await this.bindingForCommit();
-    // A whole-state write queued before the commit would otherwise land over the row it writes.
-    await this.persistenceWrites.flush().catch(ignore);
+    // A row write of the item queued before the commit would otherwise land over the row it writes.
+    await this.rowWritesIdle();
     const version = this.mutationVersion;
-    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(this.stateWith(itemId, done)), notInAdmittedDatabase);
+    const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(itemId, done), notInAdmittedDatabase);
     const answer = await commit(row);
     if (!answer.committed || this.binding !== store) return answer;
     // A store without transactional rows writes after the commit, before memory changes, as the sync row would have.
-    if (store !== null && row === null) await this.persistenceWrites.enqueue(this.stateWith(itemId, done), (state) => store.replace(state));
+    if (store !== null && row === null) await this.onRowChain(() => store.write([[itemId, done]]));
+    if (store !== null) this.rowCommitted(itemId);
     const changedMeanwhile = this.mutationVersion !== version;
     this.entries.set(itemId, done);
     this.changed(itemId, null, store !== null && row !== null && changedMeanwhile);
@@ -176,7 +176,7 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     const version = this.mutationVersion;
     const changed = new Set<string>();
     this.changedDuringLoad = changed;
-    await this.persistenceWrites.flush().catch(ignore);
+    await this.rowWritesIdle();
     let loaded: ChecklistCheckOffState;
     try {
       loaded = await store.load();
@@ -194,10 +194,13 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     }
     this.binding = store;
     this.entries = next;
+    this.forgetUnwrittenRows();
     this.mutationVersion += 1;
     this.notify();
+    if (!isMerged) return;
     // Like every write of the store, a failed merge write is dropped; only a failed load reaches the caller.
-    if (isMerged) await this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state)).catch(ignore);
+    this.markRowsUnwritten(changed);
+    await this.writeUnwrittenRows((overrides) => store.write(overrides)).catch(ignore);
   }
 
   protected startNativePersistence(): Promise<void> {
@@ -220,24 +223,11 @@ export class ChecklistCheckOffStore extends OccurrenceCheckOffStore<string, bool
     this.changedDuringLoad?.add(itemId);
     this.mutationVersion += 1;
     this.notify();
-    if (persist) this.persist(admission);
+    if (persist) this.persist(itemId, admission);
   }
 
-  private persist(admission: Admission): void {
+  private persist(itemId: string, admission: Admission): void {
     const store = this.binding;
-    if (store === null) return;
-    const write = this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state));
-    // A failed write is dropped: memory stays, and the next change writes the whole state again.
-    write.catch(ignore);
-    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
-  }
-
-  /** The state with one override set; an item already present keeps its place, as in memory. */
-  private stateWith(itemId: string, done: boolean): ChecklistCheckOffState {
-    return { schemaVersion: 1, overrides: { ...Object.fromEntries(this.entries), [itemId]: done } };
-  }
-
-  private toState(): ChecklistCheckOffState {
-    return { schemaVersion: 1, overrides: Object.fromEntries(this.entries) };
+    if (store !== null) this.persistRow(itemId, admission, (overrides) => store.write(overrides));
   }
 }

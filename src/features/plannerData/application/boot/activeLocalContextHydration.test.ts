@@ -66,6 +66,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
           return { schemaVersion: 1, completions: {} };
         },
         replace: async () => undefined,
+        write: async () => undefined,
       }),
     };
     return { ports, context, completion, loads };

@@ -40,23 +40,27 @@ const swim = (done: boolean, completedAt: string | null = done ? '2024-05-01T08:
 });
 const walk = { activityId: 'act_walk', occurrenceDay: '2024-05-01', titleKey: 'Tur', done: true, completedAt: '2024-05-01T09:00:00.000Z' };
 
-/** A row store in memory; writes can be held at a gate or made to fail. */
+/** A row store in memory; `writes` holds every state its rows held after a write. Writes can be held at a gate or made to fail. */
 function memoryStore(initial: ActivityCompletionStoredState = stored()) {
   const writes: ActivityCompletionStoredState[] = [];
   const gates: Array<Deferred<void>> = [];
   const failures: unknown[] = [];
   let isHolding = false;
+  let rows: ActivityCompletionStoredState['completions'] = { ...initial.completions };
+  const written = async (next: () => ActivityCompletionStoredState['completions']) => {
+    if (isHolding) {
+      const gate = deferred();
+      gates.push(gate);
+      await gate.promise;
+    }
+    if (failures.length > 0) throw failures.shift();
+    rows = next();
+    writes.push(JSON.parse(JSON.stringify(stored(rows))) as ActivityCompletionStoredState);
+  };
   const store: ActivityCompletionPersistenceStore = {
-    load: async () => JSON.parse(JSON.stringify(initial)) as ActivityCompletionStoredState,
-    replace: async (state) => {
-      if (isHolding) {
-        const gate = deferred();
-        gates.push(gate);
-        await gate.promise;
-      }
-      if (failures.length > 0) throw failures.shift();
-      writes.push(JSON.parse(JSON.stringify(state)) as ActivityCompletionStoredState);
-    },
+    load: async () => JSON.parse(JSON.stringify(stored(rows))) as ActivityCompletionStoredState,
+    replace: (state) => written(() => ({ ...state.completions })),
+    write: (entries) => written(() => ({ ...rows, ...Object.fromEntries(entries) })),
   };
   return {
     store,
@@ -111,6 +115,8 @@ function otherHomeLocalContext() {
   const membershipRef = { localUserId: LOCAL_USER, homeScopeKey };
   return matchingLocalContext({ contextGeneration: 1, membershipRef, homeContextRef: { membershipRef }, homeScopeKey });
 }
+
+const OCCURRENCE_ROW_BASE = 'activities.completion_occurrence.v1';
 
 const keys = (state: ActivityCompletionState) => Object.keys(state.completionByOccurrenceKey);
 
@@ -201,10 +207,10 @@ describe('ActivityCompletionStore', () => {
   });
 
   describe('a check-off committed through the store', () => {
-    /** A row store whose row a commit writes in its own transaction; `replace` is then never used. */
+    /** A row store whose row a commit writes in its own transaction; `write` is then never used. */
     function transactionalRows() {
       const rows = memoryStore();
-      const store: ActivityCompletionPersistenceStore = { ...rows.store, rowFor: (state) => ({ key: `activities.completion.v1.${LOCAL_USER}`, value: state }) };
+      const store: ActivityCompletionPersistenceStore = { ...rows.store, rowFor: (key, entry) => ({ key: `${OCCURRENCE_ROW_BASE}.${LOCAL_USER}.${key}`, value: { schemaVersion: 1, ...entry } }) };
       return { ...rows, store };
     }
     const entry = { 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } };
@@ -217,7 +223,8 @@ describe('ActivityCompletionStore', () => {
       await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
       const handed: unknown[] = [];
       expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true), admitted)).toBe(true);
-      expect(handed).toEqual([{ key: `activities.completion.v1.${LOCAL_USER}`, value: stored(entry) }]);
+      // The occurrence's own row, whatever else the user has checked off.
+      expect(handed).toEqual([{ key: `${OCCURRENCE_ROW_BASE}.${LOCAL_USER}.act_swim@2024-05-01`, value: { schemaVersion: 1, done: true, completedAt: '2024-05-01T08:00:00.000Z' } }]);
       expect(rows.writes).toEqual([]);
       expect(store.getState().completionByOccurrenceKey).toEqual(entry);
       expect(heard.at(-1)?.lastConfirmation).toEqual({ activityId: 'act_swim', occurrenceDay: '2024-05-01', titleKey: 'Svømming', done: true });
@@ -397,7 +404,7 @@ describe('ActivityCompletionStore', () => {
 describe('ActivityCompletionStore on SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
-  it('writes every bound update as the whole state into the user row', async () => {
+  it('writes every bound update into the row of its occurrence, which a reload reads back', async () => {
     homeContext.localContext.publishActiveLocalContext(null);
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const rows = new SQLiteActivityCompletionPersistenceStore({ database: test.database, localUserId: LOCAL_USER });

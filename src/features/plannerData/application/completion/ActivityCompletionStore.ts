@@ -1,7 +1,9 @@
 /**
  * Which activity occurrences the active local user has checked off. Updates, binds and detaches
- * run on one serial chain in call order. While bound, an update is written before memory changes,
- * so readers see only completions that are stored; while unbound, changes live in memory only.
+ * run on one serial chain in call order. While bound, an update writes its occurrence's row
+ * before memory changes, so readers see only completions that are stored; while unbound, changes
+ * live in memory only, and one made in memory while a bind was queued ahead of it is written with
+ * the next update that writes.
  *
  * A check-off commits its sync operation through the store (`commitAndRecord`): while bound to a
  * row of the operation's database, the row with the new entry is written in the operation's own
@@ -9,7 +11,7 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import { createSerialQueue, LatestStateWriteQueue, type SerialQueue } from '../../../../core/async';
+import { createSerialQueue, type SerialQueue } from '../../../../core/async';
 import { OccurrenceCheckOffStore, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
@@ -92,7 +94,8 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   declare readonly mutationBarrier: HomeScopedMutationBarrier;
   private lastConfirmation: ActivityCompletionConfirmation | null = null;
   private bindingGeneration = 0;
-  private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
+  /** Entries applied in memory only; the next update that writes writes them too. */
+  private memoryOnly = new Map<string, ActivityCompletionEntry>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
   private readonly readActiveLocalContext: () => ActiveLocalContext | null;
@@ -107,7 +110,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   getState(): ActivityCompletionState {
     return Object.freeze({
       schemaVersion: 1,
-      completionByOccurrenceKey: Object.freeze(this.currentStoredState().completions),
+      completionByOccurrenceKey: Object.freeze(this.completions()),
       lastConfirmation: this.lastConfirmation === null ? null : Object.freeze({ ...this.lastConfirmation }),
     });
   }
@@ -145,15 +148,16 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       if (remembered !== null && !this.isCurrent(remembered)) return false;
       const key = activityOccurrenceKey(command);
       const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-      const next = this.storedStateWith(key, entry);
       const row =
         remembered === null
           ? null
-          : this.rowInAdmittedDatabase({ databaseName: remembered.scope.databaseName, rowFor: remembered.store.rowFor }, admitted.databaseName, () => remembered.store.rowFor!(next), notInAdmittedDatabase);
+          : this.rowInAdmittedDatabase({ databaseName: remembered.scope.databaseName, rowFor: remembered.store.rowFor }, admitted.databaseName, () => remembered.store.rowFor!(key, entry), notInAdmittedDatabase);
       if (!(await commit(row))) return false;
       // A row store without transactional rows writes after the commit, as an update does.
-      if (remembered !== null && row === null) await this.persistenceWrites.enqueue(next, (state) => remembered.store.replace(state));
+      if (remembered !== null && row === null) await remembered.store.write([[key, entry]]);
       if (remembered !== null && !this.isCurrent(remembered)) return true;
+      if (remembered === null) this.memoryOnly.set(key, entry);
+      else this.memoryOnly.delete(key);
       this.apply(command, key, entry);
       return true;
     });
@@ -173,6 +177,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       this.binding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
       this.nativePersistenceStart = null;
       this.entries = new Map(preloaded);
+      this.memoryOnly = new Map();
       this.lastConfirmation = null;
       this.notify();
     });
@@ -187,6 +192,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   clear(): void {
     this.bindingGeneration += 1;
     this.lastConfirmation = null;
+    this.memoryOnly = new Map();
     this.unbind();
   }
 
@@ -204,26 +210,25 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
     return this.binding === binding && binding.bindingGeneration === this.bindingGeneration;
   }
 
-  private currentStoredState(): ActivityCompletionStoredState {
+  private completions(): Record<string, ActivityCompletionEntry> {
     const completions: Record<string, ActivityCompletionEntry> = {};
     for (const [key, entry] of this.entries) completions[key] = copyEntry(entry);
-    return { schemaVersion: 1, completions };
-  }
-
-  /** An entry already present keeps its place; a new one goes last, as in memory. */
-  private storedStateWith(key: string, entry: ActivityCompletionEntry): ActivityCompletionStoredState {
-    const current = this.currentStoredState();
-    return { schemaVersion: 1, completions: { ...current.completions, [key]: entry } };
+    return completions;
   }
 
   private async applyCommittedCommand(command: ActivityCompletionCommand, remembered: PersistenceBinding | null): Promise<ActivityCompletionState> {
     if (remembered !== null && !this.isCurrent(remembered)) return this.getState();
     const key = activityOccurrenceKey(command);
     const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-    if (remembered !== null) {
+    if (remembered === null) {
+      this.memoryOnly.set(key, entry);
+    } else {
+      const written = [...this.memoryOnly].filter(([memoryOnlyKey]) => memoryOnlyKey !== key);
+      written.push([key, entry]);
       // A failed write fails the step before memory changes; the chain goes on with the next one.
-      await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
+      await remembered.store.write(written);
       if (!this.isCurrent(remembered)) return this.getState();
+      for (const [writtenKey, writtenEntry] of written) if (this.memoryOnly.get(writtenKey) === writtenEntry) this.memoryOnly.delete(writtenKey);
     }
     this.apply(command, key, entry);
     return this.getState();

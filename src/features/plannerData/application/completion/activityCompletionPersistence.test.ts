@@ -21,6 +21,7 @@ const OWNER_KEY = 'activities.completion.migration_owner.v1';
 const USER_A = LOCAL_USER_ID;
 const USER_B = OTHER_LOCAL_USER_ID;
 
+const occurrenceRow = (localUserId: string, occurrenceKey: string) => `activities.completion_occurrence.v1.${localUserId}.${occurrenceKey}`;
 const state = (completions: Record<string, unknown> = {}) => ({ schemaVersion: 1, completions }) as ActivityCompletionStoredState;
 const legacyState = state({ 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } });
 const ownState = state({ 'act_walk@2024-05-02': { done: false, completedAt: null } });
@@ -83,11 +84,34 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
     return { ...test, storeFor, keys, read };
   }
 
-  it('writes and answers the empty state for a new user of a Home without legacy state', async () => {
+  it('answers the empty state for a new user of a Home without legacy state, and writes nothing', async () => {
     const test = await seeded([]);
     expect(await test.storeFor(USER_A).load()).toEqual({ schemaVersion: 1, completions: {} });
-    expect(await test.read(activityCompletionStateKeyForLocalUser(USER_A))).toEqual({ schemaVersion: 1, completions: {} });
-    expect(test.keys()).not.toContain(OWNER_KEY);
+    expect(test.keys().filter((key) => key.startsWith('activities.'))).toEqual([]);
+  });
+
+  it('moves the user\'s own document into one row per occurrence, where a row already there wins, and deletes it', async () => {
+    const test = await seeded([
+      { key: activityCompletionStateKeyForLocalUser(USER_A), value: state({ ...ownState.completions, 'act_swim@2024-05-01': { done: true, completedAt: 'old' } }) },
+      { key: occurrenceRow(USER_A, 'act_swim@2024-05-01'), value: { schemaVersion: 1, done: false, completedAt: null } },
+      { key: activityCompletionStateKeyForLocalUser(USER_B), value: ownState },
+    ]);
+    expect(await test.storeFor(USER_A).load()).toEqual(state({ 'act_swim@2024-05-01': { done: false, completedAt: null }, 'act_walk@2024-05-02': { done: false, completedAt: null } }));
+    expect(test.keys()).not.toContain(activityCompletionStateKeyForLocalUser(USER_A));
+    expect(await test.read(occurrenceRow(USER_A, 'act_walk@2024-05-02'))).toEqual({ schemaVersion: 1, done: false, completedAt: null });
+    // Another user's document waits for that user's load.
+    expect(test.keys()).toContain(activityCompletionStateKeyForLocalUser(USER_B));
+    expect(await test.storeFor(USER_B).load()).toEqual(ownState);
+  });
+
+  it('moves the Home\'s document over whatever its owner held, rows and document alike', async () => {
+    const test = await seeded([
+      { key: LEGACY_KEY, value: legacyState },
+      { key: activityCompletionStateKeyForLocalUser(USER_A), value: ownState },
+      { key: occurrenceRow(USER_A, 'act_run@2024-05-03'), value: { schemaVersion: 1, done: true, completedAt: null } },
+    ]);
+    expect(await test.storeFor(USER_A).load()).toEqual(legacyState);
+    expect(test.keys().filter((key) => key.startsWith('activities.'))).toEqual([OWNER_KEY, occurrenceRow(USER_A, 'act_swim@2024-05-01')].sort());
   });
 
   it('moves the legacy state to the first user who loads, for good, and leaves the second user alone', async () => {
@@ -153,10 +177,14 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
     expect(test.keys()).toContain(LEGACY_KEY);
   });
 
-  it('resets an unreadable user row to the empty state', async () => {
-    const test = await seeded([{ key: activityCompletionStateKeyForLocalUser(USER_A), value: { schemaVersion: 1, completions: { 'act_A@x': 1 } } }]);
-    expect(await test.storeFor(USER_A).load()).toEqual(state());
-    expect(await test.read(activityCompletionStateKeyForLocalUser(USER_A))).toEqual(state());
+  it('moves an unreadable user document as the empty state, and a damaged occurrence row costs only its own entry', async () => {
+    const test = await seeded([
+      { key: activityCompletionStateKeyForLocalUser(USER_A), value: { schemaVersion: 1, completions: { 'act_A@x': 1 } } },
+      { key: occurrenceRow(USER_A, 'act_walk@2024-05-02'), value: { schemaVersion: 1, done: 'ja', completedAt: null } },
+      { key: occurrenceRow(USER_A, 'act_swim@2024-05-01'), value: { schemaVersion: 1, done: true, completedAt: null } },
+    ]);
+    expect(await test.storeFor(USER_A).load()).toEqual(state({ 'act_swim@2024-05-01': { done: true, completedAt: null } }));
+    expect(test.keys()).not.toContain(activityCompletionStateKeyForLocalUser(USER_A));
   });
 
   it('answers copies that do not reach the stored row', async () => {
@@ -166,12 +194,16 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
     expect(await test.storeFor(USER_A).load()).toEqual(ownState);
   });
 
-  it('replaces the user row and reads it back', async () => {
+  it('replaces the user rows, and writes one occurrence\'s row alone', async () => {
     const test = await seeded([]);
     const store = test.storeFor(USER_A);
+    await store.replace(ownState);
     await store.replace(legacyState);
-    expect(await test.read(activityCompletionStateKeyForLocalUser(USER_A))).toEqual(legacyState);
+    expect(await test.read(occurrenceRow(USER_A, 'act_swim@2024-05-01'))).toEqual({ schemaVersion: 1, ...legacyState.completions['act_swim@2024-05-01'] });
     expect(await store.load()).toEqual(legacyState);
+    await store.write([['act_walk@2024-05-02', { done: true, completedAt: null }]]);
+    expect(await store.load()).toEqual(state({ ...legacyState.completions, 'act_walk@2024-05-02': { done: true, completedAt: null } }));
+    expect(store.rowFor('act_walk@2024-05-02', { done: true, completedAt: null })).toEqual({ key: occurrenceRow(USER_A, 'act_walk@2024-05-02'), value: { schemaVersion: 1, done: true, completedAt: null } });
   });
 
   it('refuses an invalid state before writing anything', async () => {
@@ -183,11 +215,11 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
 
   it('fails a write whose row does not read back as written', async () => {
     const test = await seeded([]);
-    const key = activityCompletionStateKeyForLocalUser(USER_A);
+    const key = occurrenceRow(USER_A, 'act_swim@2024-05-01');
     await test.database.execAsync(
-      `CREATE TRIGGER blank_state AFTER INSERT ON nuvra_sync_state WHEN NEW.key = '${key}' BEGIN UPDATE nuvra_sync_state SET value = '{"schemaVersion":1,"completions":{}}' WHERE key = NEW.key; END`,
+      `CREATE TRIGGER blank_state AFTER INSERT ON nuvra_sync_state WHEN NEW.key = '${key}' BEGIN DELETE FROM nuvra_sync_state WHERE key = NEW.key; END`,
     );
-    await expect(test.storeFor(USER_A).replace(legacyState)).rejects.toMatchObject({ code: 'write_not_durable', retryable: true });
+    await expect(test.storeFor(USER_A).write([['act_swim@2024-05-01', { done: true, completedAt: null }]])).rejects.toMatchObject({ code: 'write_not_durable', retryable: true });
   });
 
   it('shares the first initialisation failure with every later call of the same store', async () => {

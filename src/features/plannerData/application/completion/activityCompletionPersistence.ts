@@ -1,31 +1,40 @@
 /**
  * Activity completions of one local user in the Home data database, one sealed JSON state row
- * per user. Older installations kept one state for the whole Home; the first local user whose
- * store is loaded while that row exists claims it durably and for good, and it moves to them.
+ * per user and occurrence, so a check-off writes its own row whatever the user has collected.
+ * Older versions kept one document per user, and before that one for the whole Home; the first
+ * local user whose store is loaded while the Home's document exists claims it durably and for
+ * good. A load moves whatever old documents it finds into rows in the one transaction that
+ * reads them, so a move cut short leaves the documents or the rows, never both or neither.
  */
+import {
+  deleteOccurrenceRows,
+  deleteStateRow,
+  readLegacyDocument,
+  SQLiteOccurrenceRows,
+  writeOccurrenceRows,
+  type OccurrenceRowKind,
+  type OccurrenceRowShape,
+} from '../../../../core/checkOffs/occurrenceRows';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import {
-  initializeDatabase,
   isSealedRowKeptFailure,
-  type JsonStateDatabase,
-  loadJsonState,
+  localUserOccurrenceScopedStateKey,
   openStoredStateText,
-  readStrictRow,
-  saveJsonState,
   sealStateValue,
   selectStateRowText,
-  sqliteSyncStateTableSql,
   stateKeys,
   writeSealedStateRow,
+  type JsonStateStatements,
 } from '../../../../core/storage';
 import {
   ActivityCompletionError,
   activityCompletionStateKeyForLocalUser,
   assertActivityCompletionStoredState,
-  cloneActivityCompletionStoredState,
-  emptyActivityCompletionStoredState,
+  isActivityCompletionEntry,
   isActivityCompletionMigrationOwnerState,
   isActivityCompletionStoredState,
+  isActivityOccurrenceKey,
+  type ActivityCompletionEntry,
   type ActivityCompletionMigrationOwnerState,
   type ActivityCompletionStoredState,
 } from './activityCompletionRecords';
@@ -35,42 +44,69 @@ export * from './activityCompletionRecords';
 /** What the in-memory completion store reads and writes through. */
 export interface ActivityCompletionPersistenceStore {
   load(): Promise<ActivityCompletionStoredState>;
+  /** Every entry of `state`, and only those, stored at once. */
   replace(state: ActivityCompletionStoredState): Promise<void>;
+  /** The rows of these occurrences, in one transaction. */
+  write(entries: ReadonlyArray<readonly [string, ActivityCompletionEntry]>): Promise<void>;
   /**
-   * The row that holds `state`, for a commit that writes it in its own transaction of the same
-   * database; absent where the store keeps no such row (then `replace` writes it).
+   * The row of one occurrence, for a commit that writes it in its own transaction of the same
+   * database; absent where the store keeps no such row (then `write` writes it).
    */
-  rowFor?(state: ActivityCompletionStoredState): ActivityCompletionRow;
+  rowFor?(occurrenceKey: string, entry: ActivityCompletionEntry): ActivityCompletionRow;
 }
 
-/** A user's completion row as a transaction of its database writes it. */
+/** The value of one occurrence row; the local user and the occurrence are in its key. */
+export interface ActivityCompletionRowValue extends ActivityCompletionEntry {
+  readonly schemaVersion: 1;
+}
+
+/** One occurrence row as a transaction of its database writes it. */
 export interface ActivityCompletionRow {
   readonly key: string;
-  readonly value: ActivityCompletionStoredState;
+  readonly value: ActivityCompletionRowValue;
 }
 
 const LEGACY_KEY = stateKeys.activityCompletion;
 const OWNER_KEY = stateKeys.activityCompletionMigrationOwner;
 
-// Legacy moves of one handle run one after another, so that two users loading at once cannot
-// both see the legacy row before either claim is written.
-const legacyMoveChains = new WeakMap<object, Promise<void>>();
-
-function serializeLegacyMove(database: object, move: () => Promise<void>): Promise<void> {
-  const previous = legacyMoveChains.get(database) ?? Promise.resolve();
-  const next = previous.then(move, move);
-  legacyMoveChains.set(database, next.catch(() => undefined));
-  return next;
+export function isActivityCompletionRowValue(value: unknown): value is ActivityCompletionRowValue {
+  return isActivityCompletionEntry(value) && (value as { schemaVersion?: unknown }).schemaVersion === 1 && Object.keys(value).length === 3;
 }
 
-async function readOwnerClaim(database: JsonStateDatabase): Promise<ActivityCompletionMigrationOwnerState> {
-  const text = await selectStateRowText(database, OWNER_KEY);
+/** The row key of one occurrence of one local user; throws for a user id or occurrence of another form. */
+export function activityCompletionOccurrenceRowKey(localUserId: string, occurrenceKey: string): string {
+  if (!isActivityOccurrenceKey(occurrenceKey)) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
+  return localUserOccurrenceScopedStateKey(stateKeys.activityCompletionOccurrence, localUserId, occurrenceKey);
+}
+
+function rowShapeFor(localUserId: string): OccurrenceRowShape<ActivityCompletionEntry> {
+  const prefix = `${stateKeys.activityCompletionOccurrence}.${localUserId}.`;
+  return Object.freeze({
+    prefix,
+    rowKeyOf: (occurrenceKey: string) => activityCompletionOccurrenceRowKey(localUserId, occurrenceKey),
+    occurrenceKeyOf: (rowKey: string) => {
+      const occurrenceKey = rowKey.startsWith(prefix) ? rowKey.slice(prefix.length) : null;
+      return isActivityOccurrenceKey(occurrenceKey) ? occurrenceKey : null;
+    },
+    valueOf: (entry: ActivityCompletionEntry): ActivityCompletionRowValue => ({ schemaVersion: 1, done: entry.done, completedAt: entry.completedAt }),
+    entryOf: (value: unknown) => (isActivityCompletionRowValue(value) ? Object.freeze({ done: value.done, completedAt: value.completedAt }) : null),
+  });
+}
+
+function assertEntry(occurrenceKey: string, entry: ActivityCompletionEntry): void {
+  if (!isActivityOccurrenceKey(occurrenceKey) || !isActivityCompletionEntry(entry)) {
+    throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
+  }
+}
+
+async function readOwnerClaim(statements: JsonStateStatements): Promise<ActivityCompletionMigrationOwnerState> {
+  const text = await selectStateRowText(statements, OWNER_KEY);
   if (text === null) {
     throw new ActivityCompletionError('owner_claim_not_durable', 'Activity completion legacy owner claim was not durable');
   }
   let claim: unknown;
   try {
-    claim = await openStoredStateText(database, OWNER_KEY, text);
+    claim = await openStoredStateText(statements, OWNER_KEY, text);
   } catch (failure) {
     // A custody that cannot open right now, or a lost key, is not a damaged claim.
     if (isSealedRowKeptFailure(failure)) throw failure;
@@ -82,83 +118,86 @@ async function readOwnerClaim(database: JsonStateDatabase): Promise<ActivityComp
   return claim;
 }
 
-async function moveLegacyState(database: JsonStateDatabase, localUserId: string, init: () => Promise<void>): Promise<void> {
-  await init();
-  if ((await selectStateRowText(database, LEGACY_KEY)) === null) return;
+/**
+ * Moves the Home's document to this user when they own it: the first claimant owns it for good,
+ * and its completions replace whatever the user held. Answers whether it moved.
+ */
+async function moveHomeDocument(statements: JsonStateStatements, localUserId: string, shape: OccurrenceRowShape<ActivityCompletionEntry>, setAside: string[]): Promise<boolean> {
+  if ((await selectStateRowText(statements, LEGACY_KEY)) === null) return false;
   const claim: ActivityCompletionMigrationOwnerState = { schemaVersion: 1, localUserId };
-  // An existing claim is kept: the first claimant owns the legacy state for good.
-  await writeSealedStateRow(database, OWNER_KEY, await sealStateValue(database, OWNER_KEY, claim), 'ignore');
-  const owner = await readOwnerClaim(database);
-  if (owner.localUserId !== localUserId) return;
-  const legacy = await loadJsonState({
-    database,
-    key: LEGACY_KEY,
-    initialState: emptyActivityCompletionStoredState(),
-    validate: isActivityCompletionStoredState,
-    init,
+  // An existing claim is kept.
+  await writeSealedStateRow(statements, OWNER_KEY, await sealStateValue(statements, OWNER_KEY, claim), 'ignore');
+  const owner = await readOwnerClaim(statements);
+  if (owner.localUserId !== localUserId) return false;
+  // An unreadable or invalid document moves as the empty state.
+  const legacy = await readLegacyDocument(statements, LEGACY_KEY, isActivityCompletionStoredState, setAside);
+  await deleteStateRow(statements, activityCompletionStateKeyForLocalUser(localUserId));
+  await deleteOccurrenceRows(statements, shape);
+  await writeOccurrenceRows(statements, shape, legacy.present ? Object.entries(legacy.value?.completions ?? {}) : []);
+  await deleteStateRow(statements, LEGACY_KEY);
+  return true;
+}
+
+function storedStateOf(entries: ReadonlyMap<string, ActivityCompletionEntry>): ActivityCompletionStoredState {
+  const completions: Record<string, ActivityCompletionEntry> = {};
+  for (const [key, entry] of entries) completions[key] = { done: entry.done, completedAt: entry.completedAt };
+  return { schemaVersion: 1, completions };
+}
+
+function rowKindFor(localUserId: string): OccurrenceRowKind<ActivityCompletionEntry> {
+  return Object.freeze({
+    shape: rowShapeFor(localUserId),
+    // The user's own document of an older version; an unreadable or invalid one moves as empty.
+    olderDocument: {
+      key: activityCompletionStateKeyForLocalUser(localUserId),
+      entriesOf: (value: unknown) => (isActivityCompletionStoredState(value) ? Object.entries(value.completions) : null),
+    },
+    notRun: () => new ActivityCompletionError('write_not_durable', 'Activity completion transaction did not run'),
   });
-  await saveJsonState({ database, key: activityCompletionStateKeyForLocalUser(localUserId), value: legacy, validate: isActivityCompletionStoredState, init });
-  // Deleted only after the copy: an interrupted move repeats on the next load with the same result.
-  await database.runAsync(`DELETE FROM ${sqliteSyncStateTableSql} WHERE key = ?`, LEGACY_KEY);
-}
-
-/** Moves the legacy Home state to this user when they own it; serialised per database handle. */
-export function migrateLegacyStateForOneOwner(
-  database: JsonStateDatabase,
-  localUserId: string,
-  init: () => Promise<void> = () => initializeDatabase(database),
-): Promise<void> {
-  return serializeLegacyMove(database, () => moveLegacyState(database, localUserId, init));
-}
-
-function sameStoredState(left: ActivityCompletionStoredState, right: ActivityCompletionStoredState): boolean {
-  return JSON.stringify(left) === JSON.stringify(right);
 }
 
 export class SQLiteActivityCompletionPersistenceStore implements ActivityCompletionPersistenceStore {
-  private readonly database: ManagedSQLiteDatabase;
-  private readonly localUserId: string;
-  private readonly key: string;
-  private initialization: Promise<void> | null = null;
+  private readonly shape: OccurrenceRowShape<ActivityCompletionEntry>;
+  private readonly rows: SQLiteOccurrenceRows<ActivityCompletionEntry>;
 
   constructor(options: { readonly database: ManagedSQLiteDatabase; readonly localUserId: string }) {
-    this.database = options.database;
-    this.localUserId = options.localUserId;
-    this.key = activityCompletionStateKeyForLocalUser(options.localUserId);
+    const { localUserId } = options;
+    // The id is checked before anything is read or written.
+    const kind = rowKindFor(localUserId);
+    this.shape = kind.shape;
+    // The Home's document moves first; when it moves to this user, it replaces the user's own.
+    this.rows = new SQLiteOccurrenceRows(options.database, kind, (statements, setAside) => moveHomeDocument(statements, localUserId, kind.shape, setAside));
   }
 
-  rowFor(state: ActivityCompletionStoredState): ActivityCompletionRow {
-    assertActivityCompletionStoredState(state);
-    return Object.freeze({ key: this.key, value: cloneActivityCompletionStoredState(state) });
+  rowFor(occurrenceKey: string, entry: ActivityCompletionEntry): ActivityCompletionRow {
+    assertEntry(occurrenceKey, entry);
+    return this.rows.rowFor(occurrenceKey, entry) as ActivityCompletionRow;
   }
 
-  /** The first initialisation's outcome, success or failure, holds for every later call. */
-  private readonly init = (): Promise<void> => {
-    this.initialization ??= initializeDatabase(this.database);
-    return this.initialization;
-  };
-
+  /** The user's rows, after moving the Home's document (when this user owns it) or the user's own document into them. */
   async load(): Promise<ActivityCompletionStoredState> {
-    await migrateLegacyStateForOneOwner(this.database, this.localUserId, this.init);
-    const state = await loadJsonState({
-      database: this.database,
-      key: this.key,
-      initialState: emptyActivityCompletionStoredState(),
-      validate: isActivityCompletionStoredState,
-      init: this.init,
-    });
-    return cloneActivityCompletionStoredState(state);
+    return storedStateOf(await this.rows.load());
   }
 
-  /** Counts as done only once the row reads back as the state written. */
   async replace(state: ActivityCompletionStoredState): Promise<void> {
     assertActivityCompletionStoredState(state);
-    const value = cloneActivityCompletionStoredState(state);
-    await saveJsonState({ database: this.database, key: this.key, value, validate: isActivityCompletionStoredState, init: this.init });
-    const stored = await readStrictRow(this.database, this.key, isActivityCompletionStoredState);
-    if (!stored.present || !sameStoredState(stored.value, value)) {
-      throw new ActivityCompletionError('write_not_durable', 'Activity completion state did not read back as written');
-    }
+    await this.rows.replace(Object.entries(state.completions));
+  }
+
+  /** Counts as done only once every row reads back as the entry written. */
+  async write(entries: ReadonlyArray<readonly [string, ActivityCompletionEntry]>): Promise<void> {
+    for (const [occurrenceKey, entry] of entries) assertEntry(occurrenceKey, entry);
+    const isDurable = await this.rows.run(async (statements) => {
+      await writeOccurrenceRows(statements, this.shape, entries);
+      for (const [occurrenceKey, entry] of entries) {
+        const key = this.shape.rowKeyOf(occurrenceKey);
+        const text = await selectStateRowText(statements, key);
+        const stored = text === null ? null : this.shape.entryOf(await openStoredStateText(statements, key, text));
+        if (stored === null || stored.done !== entry.done || stored.completedAt !== entry.completedAt) return false;
+      }
+      return true;
+    });
+    if (!isDurable) throw new ActivityCompletionError('write_not_durable', 'Activity completion state did not read back as written');
   }
 }
 

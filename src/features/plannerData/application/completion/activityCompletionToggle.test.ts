@@ -183,6 +183,9 @@ describe('toggleActivityCompletionWith', () => {
         replace: async () => {
           throw failure;
         },
+        write: async () => {
+          throw failure;
+        },
       },
       preloadedState: { schemaVersion: 1, completions: {} },
     });

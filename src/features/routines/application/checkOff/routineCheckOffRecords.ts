@@ -1,6 +1,7 @@
 // The stored record of which routine steps were checked off on which Oslo day, its occurrence
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../../core/locale/time/osloWallClock';
+import type { DoneFlagRowValue } from '../../../../core/checkOffs/occurrenceRows';
 import { isObjectRecord } from '../../../../core/parsing';
 import { occurrenceScopedStateKey, stateKeys } from '../../../../core/storage';
 
@@ -17,10 +18,7 @@ export interface RoutineCheckOffStateRow {
 }
 
 /** The value of one occurrence row; the occurrence is in the row's key. */
-export interface RoutineCheckOffRowValue {
-  readonly schemaVersion: 1;
-  readonly done: boolean;
-}
+export type RoutineCheckOffRowValue = DoneFlagRowValue;
 
 /**
  * What a persistence store of the check-off store reads and writes: one small row per step and
@@ -69,10 +67,6 @@ export function occurrenceKeyOfRoutineCheckOffRow(rowKey: string): string | null
   if (!rowKey.startsWith(prefix)) return null;
   const occurrenceKey = rowKey.slice(prefix.length);
   return isRoutineOccurrenceKey(occurrenceKey) ? occurrenceKey : null;
-}
-
-export function isRoutineCheckOffRowValue(value: unknown): value is RoutineCheckOffRowValue {
-  return isObjectRecord(value) && value.schemaVersion === 1 && typeof value.done === 'boolean' && Object.keys(value).length === 2;
 }
 
 const OCCURRENCE_KEY_PATTERN = /^rpt_[a-z0-9_]{2,64}@\d{4}-\d{2}-\d{2}$/;

@@ -7,7 +7,6 @@
  * transaction, so both are stored or neither is; memory follows only a commit. Hydration is fenced
  * by `mutationVersion`: a change made while a load runs wins over the loaded value of its step.
  */
-import { createSerialQueue } from '../../../../core/async';
 import { OccurrenceCheckOffStore, type CheckOffAdmission, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -57,8 +56,6 @@ const routineStepKeying: CheckOffKeying<{ readonly routinePointId: string; reado
 
 const notInAdmittedDatabase = () => new RoutineCheckOffError('requires_home_scope', 'Routine check-off row is not in the admitted Home data database');
 
-const ignore = (): void => undefined;
-
 function assertChange(change: RoutineCheckOffChange): void {
   const isValid =
     typeof change === 'object' && change !== null &&
@@ -73,9 +70,6 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
   /** The map as a frozen record, built at the first read after a change; null until then. */
   private overridesRecord: Readonly<Record<string, boolean>> | null = null;
   private lastConfirmation: RoutineCheckOffConfirmation | null = null;
-  private readonly persistenceWrites = createSerialQueue();
-  /** Changes whose rows are not written yet, with their values; a failed one goes with the next change. */
-  private unwritten = new Map<string, boolean>();
 
   private readonly createPersistenceStore: RoutineCheckOffStoreFactory;
 
@@ -141,11 +135,11 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
     const key = routineOccurrenceKey(change.routinePointId, change.occurrenceDay);
     const row = store === null ? null : this.rowInAdmittedDatabase(store, admitted.databaseName, () => store.rowFor!(key, change.done), notInAdmittedDatabase);
     // On the write chain, so that no earlier row write of the step lands after this one.
-    const committed = await this.persistenceWrites.run(async () => {
+    const committed = await this.onRowChain(async () => {
       if (!(await commit(row))) return false;
       // A row store without transactional rows writes after the commit, as a local change does.
       if (store !== null && row === null) await store.write(key, change.done);
-      if (this.unwritten.get(key) !== undefined) this.unwritten.delete(key);
+      if (store !== null) this.rowCommitted(key);
       return true;
     });
     if (!committed || this.binding !== store) return committed;
@@ -157,7 +151,6 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
   clear(): void {
     this.overridesRecord = null;
     this.lastConfirmation = null;
-    this.unwritten = new Map();
     this.unbind();
   }
 
@@ -172,7 +165,7 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
     this.binding = store;
     const version = this.mutationVersion;
     const before = new Map(this.entries);
-    await this.persistenceWrites.idle();
+    await this.rowWritesIdle();
     const loaded = await store.load();
     assertRoutineCheckOffStoredState(loaded);
     if (this.binding !== store) return;
@@ -197,7 +190,7 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
 
   private apply(change: RoutineCheckOffChange, admission: Admission): void {
     this.applyToMemory(change);
-    this.persist(admission, routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
+    this.persist(admission, routineOccurrenceKey(change.routinePointId, change.occurrenceDay));
   }
 
   private applyToMemory(change: RoutineCheckOffChange): void {
@@ -221,21 +214,13 @@ export class RoutineCheckOffStore extends OccurrenceCheckOffStore<{ readonly rou
     this.notify();
   }
 
-  private persist(admission: Admission, key: string, done: boolean): void {
+  private persist(admission: Admission, key: string): void {
     const store = this.binding;
     if (store === null) return;
-    const unwritten = this.unwritten;
-    unwritten.delete(key);
-    unwritten.set(key, done);
-    const write = this.persistenceWrites.run(async () => {
-      for (const [pendingKey, pendingDone] of [...unwritten]) {
-        await store.write(pendingKey, pendingDone);
-        if (unwritten.get(pendingKey) === pendingDone) unwritten.delete(pendingKey);
-      }
+    // Each row in a transaction of its own, as a change of one step writes it.
+    this.persistRow(key, admission, async (entries) => {
+      for (const [pendingKey, pendingDone] of entries) if (pendingDone !== undefined) await store.write(pendingKey, pendingDone);
     });
-    // A failed write is dropped here: memory stays, and the row is written with the next change.
-    write.catch(ignore);
-    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
   }
 
   private overrides(): Readonly<Record<string, boolean>> {
