@@ -1,7 +1,7 @@
 // Prints how many process-wide objects still live outside the services registry, how many
 // module-level containers functions fill, how many front door exports nothing outside their
-// feature imports, which product modules only tests reach and how many catches return a default without a report or a reason: `npm run arch:report` (add
-// `--list` for every finding).
+// feature imports, which product modules only tests reach and how many catches return a default
+// without a report or a reason: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
