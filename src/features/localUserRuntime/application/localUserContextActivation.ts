@@ -66,16 +66,22 @@ function assertActivationInput(input: LocalUserActivationInput): void {
   if (!isValid) throw new LocalUserContextActivationError('invalid_input');
 }
 
-// The latest transition started per store record; an older one drops its work at its next step.
-const latestTransitionByStores = new WeakMap<object, object>();
 type EnsureCurrent = () => void;
 
-function beginTransition(stores: HomeRuntimeStores): EnsureCurrent {
-  const token = {};
-  latestTransitionByStores.set(stores, token);
-  return () => {
-    if (latestTransitionByStores.get(stores) !== token) throw new LocalUserContextActivationError('superseded');
-  };
+/**
+ * The latest activation or seal started over the process's home stores; an older one drops its
+ * work at its next step. Held by the process's transition services, beside the stores it guards.
+ */
+export class LocalUserTransitionFence {
+  private latest: object | null = null;
+
+  begin(): EnsureCurrent {
+    const token = {};
+    this.latest = token;
+    return () => {
+      if (this.latest !== token) throw new LocalUserContextActivationError('superseded');
+    };
+  }
 }
 
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
@@ -117,8 +123,12 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   ensureCurrent();
 }
 
-export function sealActiveLocalUserRuntimeWithStores(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores): Promise<void> {
-  const ensureCurrent = beginTransition(stores);
+export function sealActiveLocalUserRuntimeWithStores(
+  callbacks: LocalUserActivationRuntimeCallbacks,
+  stores: HomeRuntimeStores,
+  fence: LocalUserTransitionFence,
+): Promise<void> {
+  const ensureCurrent = fence.begin();
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
 
@@ -206,9 +216,10 @@ export async function activateLocalUserContextWithStores(
   input: LocalUserActivationInput,
   callbacks: LocalUserActivationRuntimeCallbacks,
   stores: HomeRuntimeStores,
+  fence: LocalUserTransitionFence,
 ): Promise<LocalUserActivationReceipt> {
   assertActivationInput(input);
-  const ensureCurrent = beginTransition(stores);
+  const ensureCurrent = fence.begin();
   const { databaseName, localUserId, contextGeneration, activePersonId } = input;
 
   const opened = await openStores(input, stores);
