@@ -11,11 +11,11 @@ import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import {
   activateLocalUserContextWithStores,
-  LocalUserTransitionFence,
   sealActiveLocalUserRuntimeWithStores,
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
 } from './localUserContextActivation';
+import { SupersessionFence } from '../../../core/async';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -135,7 +135,7 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate, ownPhotos, transitions: new LocalUserTransitionFence() };
+  return { calls, stores, callbacks, gate, ownPhotos, transitions: new SupersessionFence() };
 }
 
 const LET_GO = [

@@ -7,6 +7,7 @@
  * the switch flow's. A newer activation or seal overtakes an older one, which then drops its
  * work at its next step instead of detaching or attaching under the newer one.
  */
+import type { SupersessionFence } from '../../../core/async';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../plannerData';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
@@ -69,19 +70,14 @@ function assertActivationInput(input: LocalUserActivationInput): void {
 type EnsureCurrent = () => void;
 
 /**
- * The latest activation or seal started over the process's home stores; an older one drops its
- * work at its next step. Held by the process's transition services, beside the stores it guards.
+ * Starts a transition on the fence the process's transition services keep beside its home
+ * stores; an older activation or seal drops its work at its next step.
  */
-export class LocalUserTransitionFence {
-  private latest: object | null = null;
-
-  begin(): EnsureCurrent {
-    const token = {};
-    this.latest = token;
-    return () => {
-      if (this.latest !== token) throw new LocalUserContextActivationError('superseded');
-    };
-  }
+function beginTransition(fence: SupersessionFence): EnsureCurrent {
+  const isLatest = fence.begin();
+  return () => {
+    if (!isLatest()) throw new LocalUserContextActivationError('superseded');
+  };
 }
 
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
@@ -126,9 +122,9 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
 export function sealActiveLocalUserRuntimeWithStores(
   callbacks: LocalUserActivationRuntimeCallbacks,
   stores: HomeRuntimeStores,
-  fence: LocalUserTransitionFence,
+  fence: SupersessionFence,
 ): Promise<void> {
-  const ensureCurrent = fence.begin();
+  const ensureCurrent = beginTransition(fence);
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
 
@@ -216,10 +212,10 @@ export async function activateLocalUserContextWithStores(
   input: LocalUserActivationInput,
   callbacks: LocalUserActivationRuntimeCallbacks,
   stores: HomeRuntimeStores,
-  fence: LocalUserTransitionFence,
+  fence: SupersessionFence,
 ): Promise<LocalUserActivationReceipt> {
   assertActivationInput(input);
-  const ensureCurrent = fence.begin();
+  const ensureCurrent = beginTransition(fence);
   const { databaseName, localUserId, contextGeneration, activePersonId } = input;
 
   const opened = await openStores(input, stores);

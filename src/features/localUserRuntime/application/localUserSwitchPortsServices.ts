@@ -7,6 +7,7 @@
  * transition that runs without it fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { SupersessionFence } from '../../../core/async';
 import { defineServiceGroup } from '../../../core/services';
 import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier, PlatformDatabaseAccess } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
@@ -19,7 +20,6 @@ import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '.
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import {
   activateLocalUserContextWithStores,
-  LocalUserTransitionFence,
   sealActiveLocalUserRuntimeWithStores,
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
@@ -143,7 +143,7 @@ export function createLocalUserTransitionServices(
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
   // One fence over the process's home stores: a newer activation or seal supersedes an older one.
-  const transitions = new LocalUserTransitionFence();
+  const transitions = new SupersessionFence();
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
     quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeMutations.quiesce(reason),
