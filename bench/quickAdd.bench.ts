@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { parseNbNoQuickAdd, repairNorwegianUtterance } from '../src/features/symbols';
 import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
+import { SymbolDataDerivations } from '../src/features/symbols/application/symbolDataDerivations';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { MainThreadHold } from './mainThreadHold';
 import type { QuickAddPage, QuickAddPhraseKind } from './quickAddPage';
@@ -79,7 +80,8 @@ function medianMs(work: () => unknown, runs = LONG_RUNS): number {
 
 function inNode(): Figure[] {
   const texts = sentences(SENTENCES);
-  const symbolData = { index: decodeCompactSymbolIndex(compactSymbolIndexData) };
+  const index = decodeCompactSymbolIndex(compactSymbolIndexData);
+  const symbolData = { index, derived: new SymbolDataDerivations({ index, english: {}, nynorsk: {} }) };
   let repair = { median: 0, p99: 0 };
   let parse = { median: 0, p99: 0 };
   let reference = { median: 0, p99: 0 };

@@ -3,6 +3,8 @@
 // the activity symbols, by exact text, then by a Norwegian phonetic key, then by edit distance.
 import type { SymbolIndexEntry } from '../application/symbolIndex';
 import { normalizeNorwegianSearchTerm } from '../application/symbolSearch';
+import type { SymbolData } from '../application/symbolData';
+import { defineSymbolDerivation } from '../application/symbolDataDerivations';
 
 export interface VocabularyTerm {
   readonly normalized: string;
@@ -80,16 +82,11 @@ export function buildVocabularyIndex(entries: readonly SymbolIndexEntry[]): Voca
   return { ...index, lengthBuckets: lengthBucketsOf(index.all) };
 }
 
-const builtIndexes = new WeakMap<readonly SymbolIndexEntry[], VocabularyIndex>();
+const quickAddVocabulary = defineSymbolDerivation('quick-add.vocabulary', (source) => buildVocabularyIndex(source.index));
 
-/** Built once per list of entries (the loaded built-in index, in the app); nothing resets it. */
-export function vocabularyIndex(entries: readonly SymbolIndexEntry[]): VocabularyIndex {
-  let built = builtIndexes.get(entries);
-  if (built === undefined) {
-    built = buildVocabularyIndex(entries);
-    builtIndexes.set(entries, built);
-  }
-  return built;
+/** Built once per loaded symbol data and kept on it; no memory warning forgets it. */
+export function vocabularyIndex(symbolData: Pick<SymbolData, 'derived'>): VocabularyIndex {
+  return symbolData.derived.of(quickAddVocabulary);
 }
 
 interface PhraseScore {
