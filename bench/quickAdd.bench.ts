@@ -9,10 +9,9 @@
 //   quick add against that of a normal sentence, at full speed and at 4x CPU throttling; goal:
 //   never over 50 ms at full speed.
 import type { Page } from 'playwright-core';
-import { parseNbNoQuickAdd, repairNorwegianUtterance } from '../src/features/symbols';
+import { parseNbNoQuickAdd, repairNorwegianUtterance, SymbolDataDerivations } from '../src/features/symbols';
 import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
-import { SymbolDataDerivations } from '../src/features/symbols/application/symbolDataDerivations';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { MainThreadHold } from './mainThreadHold';
 import type { QuickAddPage, QuickAddPhraseKind } from './quickAddPage';

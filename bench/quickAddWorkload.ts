@@ -3,7 +3,7 @@
 // of punctuation and spaces, and the floor that each is measured against.
 import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
-import { SymbolDataDerivations } from '../src/features/symbols/application/symbolDataDerivations';
+import { SymbolDataDerivations } from '../src/features/symbols';
 import { buildQuickAddActivityDraft } from '../src/features/symbols/quickAdd/quickAddDraft';
 
 export const REFERENCE_DATE = '2026-03-27';

@@ -85,3 +85,4 @@ export {
   capturePickerSupportBinding,
   createPickerSupportPreflight,
 } from './pickers/pickerSupportPreflight';
+export { SymbolDataDerivations } from './application/symbolDataDerivations';
