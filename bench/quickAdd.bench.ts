@@ -9,13 +9,11 @@
 //   quick add against that of a normal sentence, at full speed and at 4x CPU throttling; goal:
 //   never over 50 ms at full speed.
 import type { Page } from 'playwright-core';
-import { parseNbNoQuickAdd, repairNorwegianUtterance, SymbolDataDerivations } from '../src/features/symbols';
-import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
-import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
+import { parseNbNoQuickAdd, repairNorwegianUtterance } from '../src/features/symbols';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { MainThreadHold } from './mainThreadHold';
 import type { QuickAddPage, QuickAddPhraseKind } from './quickAddPage';
-import { LONG_LENGTH, longPunctuation, longTitle, NORMAL_SENTENCE, quickAdd, REFERENCE_DATE, sentences, tokenizeOnce } from './quickAddWorkload';
+import { LONG_LENGTH, longPunctuation, longTitle, NORMAL_SENTENCE, quickAdd, quickAddSymbolData, REFERENCE_DATE, sentences, tokenizeOnce } from './quickAddWorkload';
 
 const SENTENCES = 10_000;
 const ROUNDS = 3;
@@ -79,15 +77,13 @@ function medianMs(work: () => unknown, runs = LONG_RUNS): number {
 
 function inNode(): Figure[] {
   const texts = sentences(SENTENCES);
-  const index = decodeCompactSymbolIndex(compactSymbolIndexData);
-  const symbolData = { index, derived: new SymbolDataDerivations({ index, english: {}, nynorsk: {} }) };
   let repair = { median: 0, p99: 0 };
   let parse = { median: 0, p99: 0 };
   let reference = { median: 0, p99: 0 };
   for (let round = 0; round < ROUNDS; round += 1) {
     reference = percentiles(timeEach(texts, tokenizeOnce));
     repair = percentiles(timeEach(texts, repairNorwegianUtterance));
-    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE, symbolData })));
+    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE, symbolData: quickAddSymbolData })));
   }
   const figures = [
     line(`quick-add-repair-median-${SENTENCES}`, 'us', repair.median, reference.median),

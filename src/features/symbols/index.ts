@@ -85,4 +85,3 @@ export {
   capturePickerSupportBinding,
   createPickerSupportPreflight,
 } from './pickers/pickerSupportPreflight';
-export { SymbolDataDerivations } from './application/symbolDataDerivations';

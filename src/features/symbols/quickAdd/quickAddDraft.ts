@@ -10,7 +10,7 @@ import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/pla
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';
 import type { SymbolData } from '../application/symbolData';
 import type { SymbolIndexEntry } from '../application/symbolIndex';
-import { defineSymbolDerivation } from '../application/symbolDataDerivations';
+import { defineSymbolDerivation, SymbolDataDerivations } from '../application/symbolDataDerivations';
 import { parseNbNoQuickAdd, type QuickAddParseResult } from './quickAddParser';
 
 export const QUICK_ADD_DEFAULT_DURATION_MINUTES = 30;
@@ -81,6 +81,11 @@ const entriesBySlug = defineSymbolDerivation('quick-add.entries-by-slug', (sourc
 /** The first index entry whose file stem, Norwegian name or a keyword has this slug. */
 function indexEntryForSlug(symbolData: Pick<SymbolData, 'derived'>, slug: string): SymbolIndexEntry | undefined {
   return symbolData.derived.of(entriesBySlug).get(slug);
+}
+
+/** What quick add reads of the symbol data, for a host that holds the index alone (no pictures or other locales). */
+export function quickAddSymbolDataOf(index: readonly SymbolIndexEntry[]): Pick<SymbolData, 'index' | 'derived'> {
+  return { index, derived: new SymbolDataDerivations({ index, english: {}, nynorsk: {} }) };
 }
 
 function reminderOptionsFor(offset: CanonicalReminderOffsetId): QuickAddReminderOptions {
