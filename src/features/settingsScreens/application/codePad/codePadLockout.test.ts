@@ -253,6 +253,9 @@ describe('the process code-pad lockout group', () => {
     const clocks = deviceClocks();
     const wall = { ...createMemoryClock(T0).port, nowEpochMs: clocks.wall.nowEpochMs };
     const services = createTestServices({ ports: { clock: wall, monotonicClock: clocks.monotonic } });
+    // The process has run an hour before the lock: without its witness, the hour the clock is
+    // set forward would be credited, and the lock would open.
+    clocks.elapse(HOUR);
     const store = settingsStore(4);
     recordCodePadFailure(store, services.get(codePadLockoutServices).lockoutClock);
     clocks.elapse(10_000);
