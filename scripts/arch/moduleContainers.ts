@@ -3,8 +3,10 @@
 // changes (`.set(`, `.add(`, `.delete(`, `.push(`, `.clear(`, `[key] =`, `.field =`). Such a
 // table outlives every local user, home and purge, since no lifetime event reaches it; its state
 // belongs in an object a service group builds. A table filled once while the module loads and
-// only read afterwards is a constant and passes. Read from the code alone (comments and string
-// contents blanked), so a mutation quoted in a string or a comment is none.
+// only read afterwards is a constant and passes (a loop at module level is no function; a
+// callback is one, even one that runs at import). Read from the code alone (comments and string
+// contents blanked), so a mutation quoted in a string or a comment is none. The mutation is
+// looked for by the container's own name: one handed to a helper that fills it is not seen.
 import { isTestCode, type SourceTree } from './importGraph';
 import { sourceViews } from './sourceText';
 
