@@ -10,12 +10,10 @@
 //   never over 50 ms at full speed.
 import type { Page } from 'playwright-core';
 import { parseNbNoQuickAdd, repairNorwegianUtterance } from '../src/features/symbols';
-import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
-import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { MainThreadHold } from './mainThreadHold';
 import type { QuickAddPage, QuickAddPhraseKind } from './quickAddPage';
-import { LONG_LENGTH, longPunctuation, longTitle, NORMAL_SENTENCE, quickAdd, REFERENCE_DATE, sentences, tokenizeOnce } from './quickAddWorkload';
+import { LONG_LENGTH, longPunctuation, longTitle, NORMAL_SENTENCE, quickAdd, quickAddSymbolData, REFERENCE_DATE, sentences, tokenizeOnce } from './quickAddWorkload';
 
 const SENTENCES = 10_000;
 const ROUNDS = 3;
@@ -79,14 +77,13 @@ function medianMs(work: () => unknown, runs = LONG_RUNS): number {
 
 function inNode(): Figure[] {
   const texts = sentences(SENTENCES);
-  const symbolData = { index: decodeCompactSymbolIndex(compactSymbolIndexData) };
   let repair = { median: 0, p99: 0 };
   let parse = { median: 0, p99: 0 };
   let reference = { median: 0, p99: 0 };
   for (let round = 0; round < ROUNDS; round += 1) {
     reference = percentiles(timeEach(texts, tokenizeOnce));
     repair = percentiles(timeEach(texts, repairNorwegianUtterance));
-    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE, symbolData })));
+    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE, symbolData: quickAddSymbolData })));
   }
   const figures = [
     line(`quick-add-repair-median-${SENTENCES}`, 'us', repair.median, reference.median),

@@ -3,19 +3,19 @@
 // of punctuation and spaces, and the floor that each is measured against.
 import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
-import { buildQuickAddActivityDraft } from '../src/features/symbols/quickAdd/quickAddDraft';
+import { buildQuickAddActivityDraft, quickAddSymbolDataOf } from '../src/features/symbols/quickAdd/quickAddDraft';
 
 export const REFERENCE_DATE = '2026-03-27';
 export const LONG_LENGTH = 40_000;
 export const NORMAL_SENTENCE = 'Kan du legge inn tannlege hos Smile i morgen klokken 10 i 45 minutter minn meg på 30 minutter før';
 
 // The index alone: quick add reads no images, which a Node build could not bundle.
-const symbolData = { index: decodeCompactSymbolIndex(compactSymbolIndexData) };
+export const quickAddSymbolData = quickAddSymbolDataOf(decodeCompactSymbolIndex(compactSymbolIndexData));
 const snapshot = { activePersonId: 'per_bench' };
 
 /** One typed or spoken quick add, as the activity editor asks for it. */
 export function quickAdd(phrase: string): unknown {
-  return buildQuickAddActivityDraft({ snapshot, phrase, referenceDate: REFERENCE_DATE, symbolData });
+  return buildQuickAddActivityDraft({ snapshot, phrase, referenceDate: REFERENCE_DATE, symbolData: quickAddSymbolData });
 }
 
 function generator(seed: number): <T>(list: readonly T[]) => T {

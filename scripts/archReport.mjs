@@ -1,7 +1,7 @@
-// Prints how many process-wide objects still live outside the services registry, how many front
-// door exports nothing outside their feature imports, which product modules only tests reach and
-// how many catches return a default without a report or a reason: `npm run arch:report` (add
-// `--list` for every finding).
+// Prints how many process-wide objects still live outside the services registry, how many
+// module-level containers functions fill, how many front door exports nothing outside their
+// feature imports, which product modules only tests reach and how many catches return a default
+// without a report or a reason: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'nuvra-arch-'));
 try {
   const outfile = join(outDir, 'findings.mjs');
   await build({ entryPoints: [join(root, 'scripts/arch/findings.ts')], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error' });
-  const { findServiceSlots, readSourceTree, silentCatches, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
+  const { findServiceSlots, mutatedModuleContainers, readSourceTree, silentCatches, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
   const tree = readSourceTree(root);
   const appSources = new Map([...tree].filter(([path]) => /^(?:app|src|native)\//.test(path)));
   const slots = findServiceSlots(appSources);
@@ -22,6 +22,7 @@ try {
     ['module-level mutable bindings', slots.mutableBindings],
     ['  of which empty slots waiting to be filled', slots.nullSlots],
     ['stores built at import', slots.storesBuiltAtImport],
+    ['module-level containers a function mutates', mutatedModuleContainers(tree)],
     ['front door exports nothing outside their feature imports', unusedFrontDoorExports(tree)],
     ['product modules only tests reach', testOnlyModules(tree).map((path) => ({ path, name: '' }))],
     ['catches that return a default without a report or a reason', silentCatches(tree).map(({ path, line }) => ({ path, name: `line ${line}` }))],

@@ -11,6 +11,8 @@ import { importEdges, type SourceTree } from '../scripts/arch/importGraph';
 import silentCatchLegacy from '../scripts/arch/silentCatchLegacy.json';
 import { silentCatches, silentCatchesPerFile } from '../scripts/arch/silentCatches';
 import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
+import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json';
+import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
 import { sourceViews } from '../scripts/arch/sourceText';
 
@@ -304,6 +306,17 @@ function silentCatchViolations(tree: SourceTree, legacy: Readonly<Record<string,
   };
 }
 
+/**
+ * State a function keeps in a module-level container outlives every lifetime event; it belongs
+ * in an object a service group builds. The containers that predate the rule are listed in
+ * scripts/arch/moduleContainersLegacy.json: a new one fails, and one that is gone must leave the
+ * list, so the list only shrinks.
+ */
+function moduleContainerViolations(tree: SourceTree, legacy: readonly string[]): { added: string[]; gone: string[] } {
+  const found = mutatedModuleContainers(tree).map(moduleContainerKey);
+  return { added: found.filter((key) => !legacy.includes(key)), gone: legacy.filter((key) => !found.includes(key)) };
+}
+
 // ---- the real tree --------------------------------------------------------------------------
 
 // Each rule reads every file of the tree; on a loaded machine that outlasts the default five seconds.
@@ -361,6 +374,10 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
     const none = { added: [], gone: [] };
     const appSources = new Map([...tree].filter(([path]) => !isToolFile(path)));
     expect(serviceSlotViolations(appSources, legacyServiceSlots)).toEqual({ installers: none, mutableBindings: none, storesBuiltAtImport: none });
+  });
+
+  it('keeps no state a function changes in a module-level container, and lists none that is gone', () => {
+    expect(moduleContainerViolations(tree, moduleContainersLegacy.mutatedContainers)).toEqual({ added: [], gone: [] });
   });
 });
 
@@ -684,6 +701,44 @@ describe('architecture rules', () => {
     expect(findings.nullSlots).toEqual([{ path: 'src/platform/clock/web.ts', name: 'timer' }]);
     const legacy = { installers: ['src/features/alpha/application/old.ts#installOld'], mutableBindings: ['src/platform/clock/web.ts#timer'], storesBuiltAtImport: [] };
     expect(serviceSlotViolations(tree, legacy).installers).toEqual({ added: [], gone: ['src/features/alpha/application/old.ts#installOld'] });
+  });
+
+  it.each([
+    { name: 'a WeakMap a method fills', text: 'const seen = new WeakMap<object, number>();\nexport class Counter {\n  count(key: object): void {\n    seen.set(key, 1);\n  }\n}\n', key: 'seen' },
+    { name: 'a Map an arrow empties', text: 'const chains = new Map<string, Promise<void>>();\nexport const forget = (key: string) => chains.delete(key);\n', key: 'chains' },
+    { name: 'a typed read-only Set a function still adds to', text: "const names: ReadonlySet<string> = new Set(['a']);\nexport function add(name: string): void {\n  (names as Set<string>).add(name);\n  names.add(name);\n}\n", key: 'names' },
+    { name: 'an array a function with a return type pushes to', text: 'export const queue: string[] = [];\nexport function enqueue(item: string): number {\n  queue.push(item);\n  return queue.length;\n}\n', key: 'queue' },
+    { name: 'an object a callback writes a key of', text: 'const counts: Record<string, number> = {};\nexport function tally(items: readonly string[]): void {\n  items.forEach((item) => {\n    counts[item] = 1;\n  });\n}\n', key: 'counts' },
+    { name: 'a Set an async function clears', text: 'const pending = new Set<string>();\nexport async function flush(): Promise<void> {\n  pending.clear();\n}\n', key: 'pending' },
+  ])('the module container rule catches $name', ({ text, key }) => {
+    const tree = fixture({ ...cleanTree, 'src/features/alpha/application/tables.ts': text });
+    expect(moduleContainerViolations(tree, [])).toEqual({ added: [`src/features/alpha/application/tables.ts#${key}`], gone: [] });
+  });
+
+  it('the module container rule passes tables filled at import, locals, reads, comments, strings and tests, and names a listed one that is gone', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/alpha/application/tables.ts': [
+        'const byId = new Map<string, number>();',
+        'for (const [id, value] of [[\'a\', 1]] as const) {',
+        '  byId.set(id, value);',
+        '}',
+        "if (byId.size === 0) byId.set('b', 2);",
+        'export const lookUp = (id: string) => byId.get(id) ?? 0;',
+        'const NAMES = new Set([\'a\']);',
+        'export function known(name: string): boolean {',
+        '  const local = new Map<string, number>();',
+        '  local.set(name, 1);',
+        "  const note = 'NAMES.add(name)';",
+        '  // NAMES.add(name) once lived here',
+        '  return NAMES.has(name) && note.length > 0 && local.size > 0;',
+        '}',
+      ].join('\n'),
+      'src/features/alpha/application/tables.test.ts': 'const seen = new Set<string>();\nexport function remember(name: string): void {\n  seen.add(name);\n}\n',
+      'src/test-support/seen.ts': 'const seen: string[] = [];\nexport const remember = (name: string) => seen.push(name);\n',
+    });
+    expect(mutatedModuleContainers(tree)).toEqual([]);
+    expect(moduleContainerViolations(tree, ['src/features/alpha/application/old.ts#gone'])).toEqual({ added: [], gone: ['src/features/alpha/application/old.ts#gone'] });
   });
 
   it('the unused export rule finds a front door export nothing outside the feature imports', () => {

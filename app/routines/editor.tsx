@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
-import { webMonotonicClock } from '../../src/platform/clock/web';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
@@ -13,9 +12,7 @@ import {
   useSettingsProtectionServices,
   useSettingsServices,
 } from '../../src/features/settings';
-import { CodePadLockoutClock, recordCodePadFailure } from '../../src/features/settingsScreens';
-
-const systemWallClock = { nowEpochMs: () => Date.now() };
+import { recordCodePadFailure, useCodePadLockoutClock } from '../../src/features/settingsScreens';
 
 export default function RoutineEditorRoute() {
   const data = useNuvraDataState();
@@ -31,7 +28,7 @@ export default function RoutineEditorRoute() {
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
-  const [lockoutClock] = useState(() => new CodePadLockoutClock(systemWallClock, webMonotonicClock));
+  const lockoutClock = useCodePadLockoutClock();
   const codeCheckFor = useCallback(
     (personId: string) => ({
       gate: {

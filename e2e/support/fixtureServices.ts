@@ -13,7 +13,7 @@ import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { createNativeCompanionHosts } from '../../src/platform/nativeCompanions/hosts';
 import { webAnimationFrames } from '../../src/platform/animationFrame/web';
-import { webClock } from '../../src/platform/clock/web';
+import { webClock, webMonotonicClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
@@ -35,6 +35,7 @@ export function createFixtureServices(
     ports: Object.freeze({
       platform: currentNativePlatform(),
       clock: webClock,
+      monotonicClock: webMonotonicClock,
       secureStore: createBrowserSecureStore(),
       operationFailures: diagnostics.operationFailures,
       reports: diagnostics.reports,

@@ -1,5 +1,6 @@
 // The architecture findings the report prints, one bundle for scripts/archReport.mjs.
 export { findServiceSlots } from './serviceSlots';
+export { mutatedModuleContainers } from './moduleContainers';
 export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';

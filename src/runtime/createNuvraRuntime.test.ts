@@ -108,6 +108,7 @@ describe('createNuvraRuntime', () => {
       },
       headlessTasks: createMemoryHeadlessTasks().port,
       clock: createMemoryClock(0).port,
+      monotonicClock: createMemoryClock(0).monotonic,
       deviceLocale: createMemoryDeviceLocalePort([{ languageCode: 'fr' }, { languageTag: 'sv-SE' }]),
       deviceDocumentsDirectory: 'file:///data/user/0/no.nuvra/files/',
       keyDerivation: {

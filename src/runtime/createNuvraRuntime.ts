@@ -66,7 +66,7 @@ import { bundledSymbolLabelResolver, symbolEvictableCaches, symbolServices } fro
 import { TimerSettingsRootSection, timerServices } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import type { ClockPort } from '../platform/clock/types';
+import type { ClockPort, MonotonicClock } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
@@ -119,6 +119,8 @@ export interface NuvraRuntimeHost {
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
   readonly clock: ClockPort;
+  /** The host's monotonic clock, which lockouts and elapsed times count on. */
+  readonly monotonicClock: MonotonicClock;
   /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
   readonly deviceLocale?: DeviceLocalePort;
   /** The host's native PBKDF2, which every code check derives through. */
@@ -371,6 +373,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ports: Object.freeze({
       platform,
       clock: host.clock,
+      monotonicClock: host.monotonicClock,
       secureStore,
       operationFailures: diagnostics.operationFailures,
       keyDerivation: host.keyDerivation,

@@ -40,11 +40,14 @@ const noSQLitePlatform = (): never => {
 
 export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
   const diagnostics = createMobileDiagnosticsRuntime();
+  const clock = createMemoryClock(Date.UTC(2026, 0, 5, 8));
   const registry: ServiceRegistry = new ServiceRegistry({
     ports: {
       // The web build's platform unless the test runs as another.
       platform: 'web',
-      clock: createMemoryClock(Date.UTC(2026, 0, 5, 8)).port,
+      // One memory clock behind both, so a test that brings its own wall clock brings its monotonic one too.
+      clock: clock.port,
+      monotonicClock: clock.monotonic,
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       keyDerivation: nodePbkdf2,

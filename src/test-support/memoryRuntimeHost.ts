@@ -18,6 +18,7 @@ export function createMemoryRuntimeHost(input: {
   readonly nowMs?: number;
   readonly overrides?: Partial<NuvraRuntimeHost>;
 }): NuvraRuntimeHost {
+  const clock = createMemoryClock(input.nowMs ?? 0);
   return {
     env: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
     rootStack: () => null,
@@ -29,7 +30,8 @@ export function createMemoryRuntimeHost(input: {
     appState: createMemoryAppState('active').port,
     backgroundTasks: createMemoryBackgroundTaskScheduler().port,
     headlessTasks: createMemoryHeadlessTasks().port,
-    clock: createMemoryClock(input.nowMs ?? 0).port,
+    clock: clock.port,
+    monotonicClock: clock.monotonic,
     keyDerivation: nodePbkdf2,
     urlOpener: createMemoryUrlOpener().port,
     sqlite: input.sqlite,

@@ -3,3 +3,4 @@ export { createSerialQueue, type SerialQueue } from './serialQueue';
 export { LatestStateWriteQueue, type LatestStateWrite } from './latestStateWriteQueue';
 export { ListenerSet } from './listenerSet';
 export { importDeferredModule, ModuleLoadError, onceMade } from './deferredModule';
+export { SupersessionFence } from './supersessionFence';

@@ -76,6 +76,8 @@ export interface ProcessPorts {
   /** The platform the app runs on; views and the speech checks ask it of the ports, never of a global. */
   readonly platform: HostPlatform;
   readonly clock: ClockPort;
+  /** The host's clock that only moves forward, which no change of the device's time can set back or on. */
+  readonly monotonicClock: MonotonicClock;
   /** The device keystore; every group keeps its secure entries under its own service name. */
   readonly secureStore: SecureKeyValueStore;
   readonly operationFailures: OperationFailureReporter;

@@ -131,6 +131,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     }),
     serviceOverrides: [serviceOverride(uiLocaleServices, uiLocale)],
     notificationFacility: createBrowserNotificationFacility(),
+    monotonicClock: webMonotonicClock,
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),
     // The browser's own recogniser, on the device only; where the browser cannot, it says so.

@@ -1,5 +1,6 @@
 // A small built-in index, one launch pack and a launch-pack access over given packs that counts
 // its installs, for the resolution and search tests.
+import { createSymbolData } from '../../features/symbols/application/symbolData';
 import type { SymbolIndexEntry } from '../../features/symbols/application/symbolIndex';
 import { englishSymbolTable, nynorskSymbolTable } from '../../features/symbols/application/symbolLabelsTables';
 import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolContentLocale, type SymbolPack, type SymbolPackEntry } from '../../features/symbols/application/packs/symbolPack';
@@ -68,5 +69,6 @@ export function fixtureSources(
   contentLocale: () => SymbolContentLocale = () => 'nb-NO',
 ): SymbolCatalogueSources {
   // The shipped metadata tables, so the fixture's files get their real labels in Nynorsk and English.
-  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks, contentLocale };
+  const data = createSymbolData({ index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack });
+  return { ...data, launchPacks, contentLocale };
 }

@@ -110,11 +110,20 @@ export function createPlatformDatabaseManagerDependencies(
   };
 }
 
-const openMigrations = new WeakMap<SQLiteDatabaseManager, PrivacyPurgeOpenMigration>();
+/** A manager over the host's platform, which migrates each database it opens. */
+class PlatformSQLiteDatabaseManager extends SQLiteDatabaseManager {
+  constructor(
+    managerArguments: ConstructorParameters<typeof SQLiteDatabaseManager>,
+    /** How its openings can be kept from migrating during a privacy purge. */
+    readonly openMigration: PrivacyPurgeOpenMigration,
+  ) {
+    super(...managerArguments);
+  }
+}
 
 /** How a platform manager's openings can be kept from migrating during a privacy purge. */
 export function platformOpenMigrationOf(manager: SQLiteDatabaseManager): PrivacyPurgeOpenMigration | undefined {
-  return openMigrations.get(manager);
+  return manager instanceof PlatformSQLiteDatabaseManager ? manager.openMigration : undefined;
 }
 
 // A manager given no sealed fields has its own, whose lost-key reports go nowhere.
@@ -138,22 +147,18 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
     }
     await migrate(name, handle);
   };
-  const manager = new SQLiteDatabaseManager(
-    createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
-    options.authority,
-    options.reportFailure,
-    sealedFields,
-  );
-  openMigrations.set(manager, {
-    async withoutMigration(work) {
-      migrationSuspensions += 1;
-      try {
-        return await work();
-      } finally {
-        migrationSuspensions -= 1;
-      }
+  return new PlatformSQLiteDatabaseManager(
+    [createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite), options.authority, options.reportFailure, sealedFields],
+    {
+      async withoutMigration(work) {
+        migrationSuspensions += 1;
+        try {
+          return await work();
+        } finally {
+          migrationSuspensions -= 1;
+        }
+      },
+      migrate,
     },
-    migrate,
-  });
-  return manager;
+  );
 }

@@ -3,7 +3,7 @@ import { createTestCustody, sealedFieldsWith } from '../../../test-support/secur
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SensitiveFieldOpenUnavailableError } from '../fieldCrypto/sensitiveJson';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
-import { loadStrictJsonState, mutateStrictJsonState } from './sqliteStrictJsonState';
+import { loadStrictJsonState, mutateStrictJsonState, PhysicalDatabaseRowChains } from './sqliteStrictJsonState';
 import { initializeDatabase } from './syncStateDatabase';
 
 interface Doc {
@@ -153,9 +153,11 @@ describe('strict JSON state rows', () => {
     );
   });
 
-  const sharing: { name: string; physicalKeys: [string | undefined, string | undefined]; expected: string[] }[] = [
-    { name: 'joins one chain for two handles that name the same physical database', physicalKeys: ['db-file', 'db-file'], expected: ['a asks', 'a done', 'b asks', 'b done'] },
-    { name: 'keeps one chain per handle without a physical key', physicalKeys: [undefined, undefined], expected: ['a asks', 'b asks', 'a done', 'b done'] },
+  const file = new PhysicalDatabaseRowChains();
+  const sharing: { name: string; physicalKeys: [PhysicalDatabaseRowChains | undefined, PhysicalDatabaseRowChains | undefined]; expected: string[] }[] = [
+    { name: 'joins one chain for two handles that share the chains of one physical database', physicalKeys: [file, file], expected: ['a asks', 'a done', 'b asks', 'b done'] },
+    { name: 'keeps one chain per physical database', physicalKeys: [new PhysicalDatabaseRowChains(), new PhysicalDatabaseRowChains()], expected: ['a asks', 'b asks', 'a done', 'b done'] },
+    { name: 'keeps one chain per handle without physical chains', physicalKeys: [undefined, undefined], expected: ['a asks', 'b asks', 'a done', 'b done'] },
   ];
   for (const { name, physicalKeys, expected } of sharing) {
     it(name, async () => {
@@ -172,7 +174,7 @@ describe('strict JSON state rows', () => {
             validate: isDoc,
             initialState: { n: 0 },
             mutate: (current) => ({ state: { n: current.n + 1 }, result: current.n }),
-            physicalDatabaseKey: physicalKeys[i],
+            ...(physicalKeys[i] === undefined ? {} : { physicalRowChains: physicalKeys[i] }),
           }),
         ),
       );
@@ -187,6 +189,7 @@ describe('strict JSON state rows', () => {
     const second = await openSecondHandle();
     await initializeDatabase(second);
     const handles = [database, second, database, second];
+    const physicalRowChains = new PhysicalDatabaseRowChains();
     const outcomes = await Promise.all(
       handles.map((handle) =>
         mutateStrictJsonState({
@@ -196,7 +199,7 @@ describe('strict JSON state rows', () => {
           validate: isDoc,
           initialState: { n: 0 },
           mutate: (current) => ({ state: { n: current.n + 1 }, result: current.n }),
-          physicalDatabaseKey: 'nuvra-mobile-sync.db',
+          physicalRowChains,
         }),
       ),
     );

@@ -19,7 +19,15 @@ interface StrictRowOptions<T> {
   readonly init: () => Promise<void>;
   readonly validate: Validate<T>;
   /** Shared by every handle of one database file, so that their writes of a row serialise together. */
-  readonly physicalDatabaseKey?: string;
+  readonly physicalRowChains?: PhysicalDatabaseRowChains;
+}
+
+/**
+ * The row chains of one database file, which every handle over that file shares: whoever opens
+ * the handles keeps one per file and hands it to the stores over each.
+ */
+export class PhysicalDatabaseRowChains {
+  readonly byRow = new Map<string, Promise<void>>();
 }
 
 export interface MutateStrictJsonStateOptions<T, R> extends StrictRowOptions<T> {
@@ -36,8 +44,7 @@ class StrictJsonCommitRejectedError extends Error {
 }
 
 // A row's work waits for the work before it on the same row: of the same physical database where
-// the caller names it, else of the same handle.
-const physicalRowChains = new Map<string, Promise<void>>();
+// the caller hands its chains, else of the same handle.
 const handleRowChains = new WeakMap<object, Map<string, Promise<void>>>();
 
 interface RowChainPlace {
@@ -45,8 +52,8 @@ interface RowChainPlace {
   readonly serializationKey: string;
 }
 
-function rowChainPlace(database: object, key: string, physicalDatabaseKey: string | undefined): RowChainPlace {
-  if (physicalDatabaseKey !== undefined) return { rowChains: physicalRowChains, serializationKey: `${physicalDatabaseKey}\u0000${key}` };
+function rowChainPlace(database: object, key: string, physical: PhysicalDatabaseRowChains | undefined): RowChainPlace {
+  if (physical !== undefined) return { rowChains: physical.byRow, serializationKey: key };
   let rowChains = handleRowChains.get(database);
   if (rowChains === undefined) {
     rowChains = new Map();
@@ -73,7 +80,7 @@ async function serializeRowWork<T>({ rowChains, serializationKey }: RowChainPlac
 
 async function strictTransaction<T>(options: StrictRowOptions<unknown>, work: (statements: JsonStateStatements) => Promise<T>): Promise<T> {
   const { database, key } = options;
-  return serializeRowWork(rowChainPlace(database, key, options.physicalDatabaseKey), async () => {
+  return serializeRowWork(rowChainPlace(database, key, options.physicalRowChains), async () => {
     const outcome = await runInStateTransaction(database, work);
     if (outcome === null) throw new SQLiteJsonStateError('E_JSON_STATE_NO_TRANSACTION', `Strict SQLite state requires a transaction for ${key}`);
     if (!outcome.ran) throw new SQLiteJsonStateError('E_JSON_STATE_NO_RESULT', `SQLite transaction produced no result for ${key}`);

@@ -151,6 +151,10 @@ export class SecureStoreCalendarCredentialVault {
   private readonly options: SecureStoreOptions;
   private readonly registerScope: (() => Promise<void>) | undefined;
   private readonly indexQueue = createSerialQueue();
+  /** The OAuth states whose callback this process is completing in this scope; never stored. */
+  readonly claimedAuthorizationStates = new Set<string>();
+  /** The token refreshes running in this scope, by connection id; an entry goes when its refresh settles. */
+  readonly runningTokenRefreshes = new Map<string, Promise<MicrosoftCalendarTokenSet>>();
 
   constructor(input: SecureStoreCalendarCredentialVaultInput) {
     this.storage = input.storage;

@@ -14,8 +14,13 @@ describe('calendar credential vaults of the process', () => {
     const first = vaults.getPlatformCalendarCredentialVault(SCOPE);
     expect(vaults.getPlatformCalendarCredentialVault({ ...SCOPE })).toBe(first);
     expect(vaults.getPlatformCalendarCredentialVault({ ...SCOPE, ownerPersonId: 'per_owner_2' })).not.toBe(first);
+    first.claimedAuthorizationStates.add('state-1');
+    first.runningTokenRefreshes.set('calconn_one', Promise.resolve(TOKENS));
     vaults.resetPlatformCalendarCredentialVaultAfterPrivacyPurge();
-    expect(vaults.getPlatformCalendarCredentialVault(SCOPE)).not.toBe(first);
+    const afterPurge = vaults.getPlatformCalendarCredentialVault(SCOPE);
+    expect(afterPurge).not.toBe(first);
+    // The callbacks being completed and the refreshes running went with the purged vault.
+    expect([afterPurge.claimedAuthorizationStates.size, afterPurge.runningTokenRefreshes.size]).toEqual([0, 0]);
   });
 
   it.each<[string, CalendarConnectionScope]>([

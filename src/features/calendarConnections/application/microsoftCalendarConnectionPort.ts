@@ -45,7 +45,14 @@ const MIN_REFRESH_TOKEN_LENGTH = 16;
 
 export type MicrosoftCalendarVaultPort = Pick<
   SecureStoreCalendarCredentialVault,
-  'loadTokens' | 'saveTokens' | 'deleteTokens' | 'loadPendingMicrosoftAuthorization' | 'savePendingMicrosoftAuthorization' | 'deletePendingMicrosoftAuthorization'
+  | 'loadTokens'
+  | 'saveTokens'
+  | 'deleteTokens'
+  | 'loadPendingMicrosoftAuthorization'
+  | 'savePendingMicrosoftAuthorization'
+  | 'deletePendingMicrosoftAuthorization'
+  | 'claimedAuthorizationStates'
+  | 'runningTokenRefreshes'
 >;
 
 export interface DirectMicrosoftCalendarConnectionPortInput extends DirectCalendarConnectionPortBase {
@@ -101,18 +108,6 @@ export function newestRenewalConnection(connections: readonly LocalCalendarConne
     if (newest === null || Date.parse(connection.createdAt) > Date.parse(newest.createdAt)) newest = connection;
   }
   return newest;
-}
-
-// The states whose callback is being completed, per vault (one vault per scope).
-const claimedStatesByVault = new WeakMap<object, Set<string>>();
-
-function claimedStates(vault: object): Set<string> {
-  let claimed = claimedStatesByVault.get(vault);
-  if (claimed === undefined) {
-    claimed = new Set();
-    claimedStatesByVault.set(vault, claimed);
-  }
-  return claimed;
 }
 
 const matchesPending = (pending: PendingMicrosoftCalendarAuthorization | null, request: MicrosoftPendingLookup): pending is PendingMicrosoftCalendarAuthorization =>
@@ -253,7 +248,7 @@ export function createDirectMicrosoftCalendarConnectionPort(input: DirectMicroso
     const pending = await vault.loadPendingMicrosoftAuthorization();
     if (!matchesPending(pending, request) || pending.codeVerifier !== request.codeVerifier) return malformed;
     if (now().getTime() - Date.parse(pending.createdAt) > MICROSOFT_AUTHORIZATION_LIFETIME_MS) return malformed;
-    const claimed = claimedStates(vault);
+    const claimed = vault.claimedAuthorizationStates;
     if (claimed.has(pending.state)) return malformed;
     claimed.add(pending.state);
     try {

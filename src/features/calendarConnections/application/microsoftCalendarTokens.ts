@@ -12,10 +12,7 @@ import type { LocalCalendarConnection } from './localCalendarState';
 export const MICROSOFT_TOKEN_EXPIRY_MARGIN_MS = 300_000;
 const AUTH_REVOKED = 'microsoft_auth_revoked';
 
-export type MicrosoftCalendarVault = Pick<SecureStoreCalendarCredentialVault, 'loadTokens' | 'saveTokens' | 'deleteTokens'>;
-
-// The running refreshes of each vault, by connection id; an entry goes when its refresh settles.
-const refreshesByVault = new WeakMap<object, Map<string, Promise<MicrosoftCalendarTokenSet>>>();
+export type MicrosoftCalendarVault = Pick<SecureStoreCalendarCredentialVault, 'loadTokens' | 'saveTokens' | 'deleteTokens' | 'runningTokenRefreshes'>;
 
 /** A refusal by Microsoft, another account behind the token, or no stored tokens at all. */
 export function isMicrosoftAuthRevoked(failure: unknown): boolean {
@@ -49,14 +46,8 @@ export interface MicrosoftTokenAccess {
 
 export function createMicrosoftTokenAccess(input: MicrosoftTokenAccessInput): MicrosoftTokenAccess {
   const { vault } = input;
-  const refreshes = (): Map<string, Promise<MicrosoftCalendarTokenSet>> => {
-    let table = refreshesByVault.get(vault);
-    if (table === undefined) {
-      table = new Map();
-      refreshesByVault.set(vault, table);
-    }
-    return table;
-  };
+  // The vault's, so every port over one scope shares one refresh per connection.
+  const refreshes = (): Map<string, Promise<MicrosoftCalendarTokenSet>> => vault.runningTokenRefreshes;
 
   const storedTokens = async (connectionId: string) => {
     const connection = await input.scopedConnection(connectionId);

@@ -15,6 +15,7 @@ import {
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
 } from './localUserContextActivation';
+import { SupersessionFence } from '../../../core/async';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -134,7 +135,7 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate, ownPhotos };
+  return { calls, stores, callbacks, gate, ownPhotos, transitions: new SupersessionFence() };
 }
 
 const LET_GO = [
@@ -158,7 +159,7 @@ const isTeardown = (call: string) => /^(detach|clear|hydrate|calendar|settings\.
 describe('activateLocalUserContextWithStores', () => {
   it('loads everything first, then seals, then attaches and publishes', async () => {
     const h = harness();
-    const receipt = await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+    const receipt = await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
     expect(receipt).toEqual({ status: 'fully_hydrated', databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 });
     const quiesceAt = h.calls.indexOf('calendar.quiesce');
     const loading = h.calls.slice(0, quiesceAt);
@@ -192,7 +193,7 @@ describe('activateLocalUserContextWithStores', () => {
     it(`leaves the previous user's runtime attached when ${failingStep} fails`, async () => {
       const failure = new Error(failingStep);
       const h = harness({ failing: { [failingStep]: failure } });
-      await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores)).rejects.toBe(failure);
+      await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions)).rejects.toBe(failure);
       expect(h.calls.filter(isTeardown)).toEqual([]);
       expect(h.calls).not.toContain('calendar.quiesce');
     });
@@ -206,7 +207,7 @@ describe('activateLocalUserContextWithStores', () => {
   for (const row of drafts) {
     it(row.name, async () => {
       const h = harness({ draft: row.draft });
-      await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+      await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
       const replaced = h.calls.findIndex((call) => call.startsWith('replace:routineDraft'));
       if (!row.isEmptied) {
         expect(replaced).toBe(-1);
@@ -221,7 +222,7 @@ describe('activateLocalUserContextWithStores', () => {
   it('fails before detaching anything when the draft cannot be emptied', async () => {
     const failure = new Error('write failed');
     const h = harness({ draft: draftOf('per_p'), failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
-    await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores)).rejects.toBe(failure);
+    await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions)).rejects.toBe(failure);
     expect(h.calls.filter(isTeardown)).toEqual([]);
   });
 
@@ -235,7 +236,7 @@ describe('activateLocalUserContextWithStores', () => {
   for (const row of badInputs) {
     it(`refuses ${row.name} before opening anything`, async () => {
       const h = harness();
-      await expect(activateLocalUserContextWithStores(row.input, h.callbacks, h.stores)).rejects.toMatchObject({ code: 'invalid_input' });
+      await expect(activateLocalUserContextWithStores(row.input, h.callbacks, h.stores, h.transitions)).rejects.toMatchObject({ code: 'invalid_input' });
       expect(h.calls).toEqual([]);
     });
   }
@@ -244,9 +245,9 @@ describe('activateLocalUserContextWithStores', () => {
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
       const h = harness({ draft: draftOf('per_p'), gateAt });
-      const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+      const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
       await yieldToTimers();
-      await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+      await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
       const callsAfterSeal = h.calls.length;
       h.gate.resolve();
       await expect(older).rejects.toMatchObject({ code: 'superseded', bootTransitionSuperseded: true });
@@ -259,7 +260,7 @@ describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
     const h = harness();
     h.ownPhotos.register('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
-    await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+    await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
     expect(h.calls).toEqual(SEAL);
     expect(h.ownPhotos.size().entries).toBe(0);
   });
@@ -267,15 +268,15 @@ describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('stops with the failure of the relay route erase, before navigation is cleared', async () => {
     const failure = new Error('routes survived');
     const h = harness({ failing: { 'relay.erase': failure } });
-    await expect(sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores)).rejects.toBe(failure);
+    await expect(sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions)).rejects.toBe(failure);
     expect(h.calls.at(-1)).toBe('relay.erase');
   });
 
   it('drops an older seal overtaken by an activation instead of detaching the new stores', async () => {
     const h = harness({ gateAt: 'detach:activityCompletion' });
-    const older = sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+    const older = sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
     await yieldToTimers();
-    await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+    await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
     const callsAfterActivation = h.calls.length;
     h.gate.resolve();
     await expect(older).rejects.toMatchObject({ code: 'superseded' });

@@ -7,6 +7,7 @@
  * the switch flow's. A newer activation or seal overtakes an older one, which then drops its
  * work at its next step instead of detaching or attaching under the newer one.
  */
+import type { SupersessionFence } from '../../../core/async';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../plannerData';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
@@ -66,15 +67,16 @@ function assertActivationInput(input: LocalUserActivationInput): void {
   if (!isValid) throw new LocalUserContextActivationError('invalid_input');
 }
 
-// The latest transition started per store record; an older one drops its work at its next step.
-const latestTransitionByStores = new WeakMap<object, object>();
 type EnsureCurrent = () => void;
 
-function beginTransition(stores: HomeRuntimeStores): EnsureCurrent {
-  const token = {};
-  latestTransitionByStores.set(stores, token);
+/**
+ * Starts a transition on the fence the process's transition services keep beside its home
+ * stores; an older activation or seal drops its work at its next step.
+ */
+function beginTransition(fence: SupersessionFence): EnsureCurrent {
+  const isLatest = fence.begin();
   return () => {
-    if (latestTransitionByStores.get(stores) !== token) throw new LocalUserContextActivationError('superseded');
+    if (!isLatest()) throw new LocalUserContextActivationError('superseded');
   };
 }
 
@@ -117,8 +119,12 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   ensureCurrent();
 }
 
-export function sealActiveLocalUserRuntimeWithStores(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores): Promise<void> {
-  const ensureCurrent = beginTransition(stores);
+export function sealActiveLocalUserRuntimeWithStores(
+  callbacks: LocalUserActivationRuntimeCallbacks,
+  stores: HomeRuntimeStores,
+  fence: SupersessionFence,
+): Promise<void> {
+  const ensureCurrent = beginTransition(fence);
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
 
@@ -206,9 +212,10 @@ export async function activateLocalUserContextWithStores(
   input: LocalUserActivationInput,
   callbacks: LocalUserActivationRuntimeCallbacks,
   stores: HomeRuntimeStores,
+  fence: SupersessionFence,
 ): Promise<LocalUserActivationReceipt> {
   assertActivationInput(input);
-  const ensureCurrent = beginTransition(stores);
+  const ensureCurrent = beginTransition(fence);
   const { databaseName, localUserId, contextGeneration, activePersonId } = input;
 
   const opened = await openStores(input, stores);

@@ -7,6 +7,7 @@
  * transition that runs without it fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { SupersessionFence } from '../../../core/async';
 import { defineServiceGroup } from '../../../core/services';
 import type { EncryptedOwnPhotoCache, HomeScopedMutationBarrier, PlatformDatabaseAccess } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
@@ -141,6 +142,8 @@ export function createLocalUserTransitionServices(
   databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>,
   ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>,
 ): LocalUserTransitionServices {
+  // One fence over the process's home stores: a newer activation or seal supersedes an older one.
+  const transitions = new SupersessionFence();
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
     quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeMutations.quiesce(reason),
@@ -168,7 +171,7 @@ export function createLocalUserTransitionServices(
     prepareMobileSessionForLocalUser: async (localUserId: string) => runtime.prepareMobileSessionForLocalUser(localUserId),
     detachMobileSessionRuntime: () => runtime.detachMobileSessionRuntime(),
     activateLocalUserContext: async (input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) =>
-      activateLocalUserContextWithStores(input, callbacks, runtime.homeRuntimeStores),
-    sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime.homeRuntimeStores),
+      activateLocalUserContextWithStores(input, callbacks, runtime.homeRuntimeStores, transitions),
+    sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime.homeRuntimeStores, transitions),
   });
 }

@@ -11,7 +11,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './localUserUnlock';
-import { runLocalUserUnlockInTurn } from './localUserUnlockMemory';
+import { LocalUserUnlockTurns, runLocalUserUnlockInTurn } from './localUserUnlockMemory';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
@@ -20,7 +20,7 @@ const WRONG = '1111';
 
 describe('runLocalUserUnlockInTurn', () => {
   it('runs the work of one user and counters one at a time, in call order, past a failure', async () => {
-    const key = {};
+    const key = new LocalUserUnlockTurns();
     const events: string[] = [];
     const gate = deferred();
     const first = runLocalUserUnlockInTurn(key, 'a', async () => {
@@ -36,7 +36,7 @@ describe('runLocalUserUnlockInTurn', () => {
     const otherUser = runLocalUserUnlockInTurn(key, 'b', async () => {
       events.push('other user ran');
     });
-    const otherCounters = runLocalUserUnlockInTurn({}, 'a', async () => {
+    const otherCounters = runLocalUserUnlockInTurn(new LocalUserUnlockTurns(), 'a', async () => {
       events.push('other counters ran');
     });
     await Promise.all([otherUser, otherCounters]);
@@ -49,7 +49,7 @@ describe('runLocalUserUnlockInTurn', () => {
   });
 
   it('hands every turn the same memory of the user', async () => {
-    const key = {};
+    const key = new LocalUserUnlockTurns();
     await runLocalUserUnlockInTurn(key, 'a', async (memory) => {
       memory.clock = { lastObservedUnixMs: T, atMonotonicMs: 5 };
     });

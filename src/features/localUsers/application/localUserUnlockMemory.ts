@@ -24,26 +24,27 @@ export interface LocalUserUnlockMemory {
   lockout: UnlockLockoutWitness | null;
 }
 
-interface UserEntry {
+export interface UserEntry {
   readonly memory: LocalUserUnlockMemory;
   /** Settles when the latest queued attempt has ended; never rejects. */
   tail: Promise<void>;
 }
 
-const entriesByCounters = new WeakMap<object, Map<string, UserEntry>>();
+/**
+ * The turns and memories of the users of one set of stored counters (one per database handle),
+ * the same object for every repository over that handle.
+ */
+export class LocalUserUnlockTurns {
+  private readonly entries = new Map<string, UserEntry>();
 
-function entryOf(countersKey: object, localUserId: string): UserEntry {
-  let entries = entriesByCounters.get(countersKey);
-  if (entries === undefined) {
-    entries = new Map();
-    entriesByCounters.set(countersKey, entries);
+  entryOf(localUserId: string): UserEntry {
+    let entry = this.entries.get(localUserId);
+    if (entry === undefined) {
+      entry = { memory: { clock: null, lockout: null }, tail: Promise.resolve() };
+      this.entries.set(localUserId, entry);
+    }
+    return entry;
   }
-  let entry = entries.get(localUserId);
-  if (entry === undefined) {
-    entry = { memory: { clock: null, lockout: null }, tail: Promise.resolve() };
-    entries.set(localUserId, entry);
-  }
-  return entry;
 }
 
 /**
@@ -52,11 +53,11 @@ function entryOf(countersKey: object, localUserId: string): UserEntry {
  * wrote. A failed attempt frees the queue like any other.
  */
 export async function runLocalUserUnlockInTurn<T>(
-  countersKey: object,
+  turns: LocalUserUnlockTurns,
   localUserId: string,
   work: (memory: LocalUserUnlockMemory) => Promise<T>,
 ): Promise<T> {
-  const entry = entryOf(countersKey, localUserId);
+  const entry = turns.entryOf(localUserId);
   const previous = entry.tail;
   let release = (): void => undefined;
   entry.tail = new Promise<void>((resolve) => {

@@ -4,6 +4,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
+import type { LocalUserUnlockTurns } from './localUserUnlockMemory';
 
 export interface LocalUserDirectorySnapshotView {
   readonly homeScopeKey: HomeScopeKey;
@@ -40,7 +41,7 @@ export interface LocalUserUnlockRepository extends LocalUserContextCommitter {
    * The same object for every repository over the same stored counters: attempts on one user
    * queue on it, and what this process has measured of the user's clock is kept under it.
    */
-  readonly unlockCountersKey: object;
+  readonly unlockCountersKey: LocalUserUnlockTurns;
   readUnlockCounters(localUserId: string): Promise<LocalUserUnlockCountersView>;
   /**
    * Raises the last observed time to `nowUnixMs` when that is later. With `lockout`, and while

@@ -7,6 +7,7 @@ import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars'
 import { computeLockoutUntilUnixMs, effectiveUnlockTimeUnixMs } from '../application/localUserLockoutPolicy';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserUnlockLockoutCarry } from '../application/localUserUnlockPorts';
+import { LocalUserUnlockTurns } from '../application/localUserUnlockMemory';
 import type { LocalUserRepositoryKernel, LocalUserUnlockCounters } from './localUserRepositoryTypes';
 import {
   raiseLastObserved,
@@ -22,16 +23,16 @@ function requireUnlockTime(nowUnixMs: number): number {
   return nowUnixMs;
 }
 
-const countersKeys = new WeakMap<object, object>();
+const countersKeys = new WeakMap<object, LocalUserUnlockTurns>();
 
 /**
  * One object per database handle, the same for every repository built over it: unlock attempts
  * queue on it, and what the process remembers of the counters is kept under it.
  */
-export function unlockCountersKeyOf(database: object): object {
+export function unlockCountersKeyOf(database: object): LocalUserUnlockTurns {
   let key = countersKeys.get(database);
   if (key === undefined) {
-    key = Object.freeze({});
+    key = new LocalUserUnlockTurns();
     countersKeys.set(database, key);
   }
   return key;

@@ -11,6 +11,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import type { LocalUserRetirementOutcome, LocalUserRetirementReceipt } from '../application/localUserRetirementReceipt';
 import type { LocalUserUnlockLockoutCarry } from '../application/localUserUnlockPorts';
+import type { LocalUserUnlockTurns } from '../application/localUserUnlockMemory';
 import {
   commitActiveLocalContext,
   lockActiveLocalContext,
@@ -64,7 +65,7 @@ export class SQLiteLocalUserRepository {
   }
 
   /** The same object for every repository over this database handle; unlock attempts queue on it. */
-  get unlockCountersKey(): object {
+  get unlockCountersKey(): LocalUserUnlockTurns {
     return unlockCountersKeyOf(this.kernel.database);
   }
 

@@ -1,6 +1,6 @@
 // The read-only view of the route table that the shell, guards, back handling and recovery
 // screens ask. A path the table does not know is no error: it is a bare system screen.
-import { resolveApplicationRouteSpec } from './routeTable/applicationRouteTable';
+import { applicationRouteSpecs, resolveApplicationRouteSpec } from './routeTable/applicationRouteTable';
 import { isTransactionExit, NO_ROUTE_EXIT, type ApplicationTransactionExit, type NavigationRoutePolicy, type RouteHref } from './routeTable/routeSpec';
 
 export const DEFAULT_NAVIGATION_ROUTE_POLICY: NavigationRoutePolicy = Object.freeze({
@@ -24,23 +24,26 @@ export class NavigationRecoveryError extends Error {
   }
 }
 
-const policyCache = new Map<string, NavigationRoutePolicy>();
+// One frozen policy per row of the table, made with the table: a route's policy is the same
+// object at every ask.
+const policiesByRoute: ReadonlyMap<string, NavigationRoutePolicy> = new Map(
+  applicationRouteSpecs.map((routeSpec) => [
+    routeSpec.canonicalPath,
+    Object.freeze({
+      area: routeSpec.area,
+      kind: routeSpec.kind,
+      chrome: routeSpec.chrome,
+      exit: routeSpec.exit,
+      offline: routeSpec.offline,
+      guard: routeSpec.guard,
+    }),
+  ]),
+);
 
 export function resolveNavigationRoutePolicy(pathname: string): NavigationRoutePolicy {
   const routeSpec = resolveApplicationRouteSpec(pathname);
   if (routeSpec === null) return DEFAULT_NAVIGATION_ROUTE_POLICY;
-  const cached = policyCache.get(routeSpec.canonicalPath);
-  if (cached !== undefined) return cached;
-  const policy: NavigationRoutePolicy = Object.freeze({
-    area: routeSpec.area,
-    kind: routeSpec.kind,
-    chrome: routeSpec.chrome,
-    exit: routeSpec.exit,
-    offline: routeSpec.offline,
-    guard: routeSpec.guard,
-  });
-  policyCache.set(routeSpec.canonicalPath, policy);
-  return policy;
+  return policiesByRoute.get(routeSpec.canonicalPath) ?? DEFAULT_NAVIGATION_ROUTE_POLICY;
 }
 
 /** The exit fallback of a transaction route; null for a route without a typed exit. */

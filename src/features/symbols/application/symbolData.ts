@@ -5,6 +5,7 @@
 import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
 import type { SymbolImageAsset, SymbolPack } from './packs/symbolPack';
+import { SymbolDataDerivations } from './symbolDataDerivations';
 
 /** The label, category and keywords of the built-in symbols in the two locales besides Bokmål, by file. */
 export interface SymbolMetadataTables {
@@ -18,6 +19,13 @@ export interface SymbolData extends SymbolMetadataTables {
   readonly assets: Readonly<Record<string, SymbolImageAsset>>;
   /** The built-in pack over the index and its images. */
   readonly bundledPack: SymbolPack;
+  /** What is derived from the index and its metadata, made at its first use. */
+  readonly derived: SymbolDataDerivations;
+}
+
+/** The symbol data over its parts, with what is derived from them made at its first use. */
+export function createSymbolData(parts: Omit<SymbolData, 'derived'>): SymbolData {
+  return Object.freeze({ ...parts, derived: new SymbolDataDerivations(parts) });
 }
 
 /** The symbol data could not be loaded, most often because the network dropped before its chunk was cached. */

@@ -2,7 +2,8 @@
 // its next use. The symbol group holds the search caches; the composition root registers them
 // in the process's evictable caches.
 import type { EvictableCacheEntry } from '../../../core/appState/evictableCaches';
-import { LocalizedSymbolEntryLists, resetBundledSymbolLabelCaches } from './symbolLabels';
+import { bundledSymbolDataLoad } from './bundledSymbolDataLoad';
+import { bundledSymbolLabelLookup, LocalizedSymbolEntryLists } from './symbolLabels';
 import { SymbolSearchIndexes, SYMBOL_SEARCH_CACHE_KEY } from './symbolSearch';
 
 /** The symbol lists in each locale and their search indexes. */
@@ -17,7 +18,7 @@ export function createSymbolSearchCaches(): SymbolSearchCaches {
 
 export function symbolEvictableCaches(caches: SymbolSearchCaches): readonly EvictableCacheEntry[] {
   return Object.freeze([
-    Object.freeze({ key: 'symbols.labels', reset: resetBundledSymbolLabelCaches }),
+    Object.freeze({ key: 'symbols.labels', reset: () => bundledSymbolDataLoad.loaded()?.derived.forget(bundledSymbolLabelLookup) }),
     Object.freeze({ key: 'symbols.localized-entries', reset: () => caches.localizedEntries.reset() }),
     Object.freeze({ key: SYMBOL_SEARCH_CACHE_KEY, reset: () => caches.searchIndexes.reset() }),
   ]);

@@ -5,7 +5,9 @@ import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolDa
 import { warnMemoryOverSymbolCaches } from '../../../test-support/symbols/symbolMemoryWarning';
 import { createSymbolSearchCaches } from './symbolEvictableCaches';
 import type { SymbolIndexEntry } from './symbolIndex';
+import { vocabularyIndex } from '../quickAdd/vocabularyMatcher';
 import {
+  bundledSymbolLabelLookup,
   createSymbolLabelLookup,
   isSupportedSymbolSearchLocale,
   localizedSymbolEntry,
@@ -112,6 +114,16 @@ describe('localized entries', () => {
     const rebuilt = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(rebuilt).not.toBe(english);
     expect(rebuilt).toEqual(english);
+  });
+
+  it("forgets the loaded data's name maps at a memory warning and builds them again, keeping its quick-add vocabulary", () => {
+    const labels = bundledSymbolData.derived.of(bundledSymbolLabelLookup);
+    const vocabulary = vocabularyIndex(bundledSymbolData);
+    warnMemoryOverSymbolCaches(createSymbolSearchCaches());
+    expect(bundledSymbolData.derived.of(bundledSymbolLabelLookup)).not.toBe(labels);
+    expect(resolveBundledSymbolLabel(bundledSymbolData, 'tannlege', 'en')).toBe(labels.resolveLabel('tannlege', 'en'));
+    expect(labels.resolveLabel('tannlege', 'en')).toEqual(expect.any(String));
+    expect(vocabularyIndex(bundledSymbolData)).toBe(vocabulary);
   });
 });
 

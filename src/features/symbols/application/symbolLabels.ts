@@ -7,6 +7,7 @@ import type { SymbolIndexEntry } from './symbolIndex';
 import type { SymbolMetadataRow } from './symbolLabelsTables';
 import type { SymbolContentLocale } from './packs/symbolPack';
 import { normalizeSymbolId } from './symbolReferences';
+import { defineSymbolDerivation } from './symbolDataDerivations';
 
 export type { SymbolMetadataRow };
 
@@ -147,16 +148,13 @@ export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabe
   };
 }
 
-// One lookup per loaded symbol data (one per process), so its name maps are built once until a memory warning.
-const bundledLabelLookups = new Map<SymbolData, SymbolLabelLookup>();
+/** The lookup of the loaded symbol data, kept on it, so its name maps are built once until a memory warning. */
+export const bundledSymbolLabelLookup = defineSymbolDerivation('symbols.labels', (source) =>
+  createSymbolLabelLookup({ entries: source.index, english: source.english, nynorsk: source.nynorsk }),
+);
 
-function bundledLabels(data: SymbolData): SymbolLabelLookup {
-  let lookup = bundledLabelLookups.get(data);
-  if (lookup === undefined) {
-    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk });
-    bundledLabelLookups.set(data, lookup);
-  }
-  return lookup;
+function bundledLabels(data: Pick<SymbolData, 'derived'>): SymbolLabelLookup {
+  return data.derived.of(bundledSymbolLabelLookup);
 }
 
 /** The built-in symbol a name means, or null. */
@@ -167,8 +165,4 @@ export function findBundledSymbolByName(data: SymbolData, name: string): SymbolI
 /** The label of a built-in symbol in a UI locale, or null for a name no symbol has. */
 export function resolveBundledSymbolLabel(data: SymbolData, name: string, locale: UiLocale): string | null {
   return bundledLabels(data).resolveLabel(name, locale);
-}
-
-export function resetBundledSymbolLabelCaches(): void {
-  bundledLabelLookups.clear();
 }

@@ -10,6 +10,7 @@ import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/pla
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';
 import type { SymbolData } from '../application/symbolData';
 import type { SymbolIndexEntry } from '../application/symbolIndex';
+import { defineSymbolDerivation, SymbolDataDerivations } from '../application/symbolDataDerivations';
 import { parseNbNoQuickAdd, type QuickAddParseResult } from './quickAddParser';
 
 export const QUICK_ADD_DEFAULT_DURATION_MINUTES = 30;
@@ -64,24 +65,27 @@ const BLOCK_MESSAGE_KEYS: Readonly<Record<QuickAddSaveBlockReason, string>> = Ob
   form_errors: 'quick_add.confirmation.blocked.form_errors',
 });
 
-// One slug map per index, built on first need.
-const entriesBySlugOfIndex = new WeakMap<readonly SymbolIndexEntry[], ReadonlyMap<string, SymbolIndexEntry>>();
+// The first index entry for each slug of a file stem, Norwegian name or keyword; one map per
+// loaded symbol data, kept on it.
+const entriesBySlug = defineSymbolDerivation('quick-add.entries-by-slug', (source): ReadonlyMap<string, SymbolIndexEntry> => {
+  const map = new Map<string, SymbolIndexEntry>();
+  for (const entry of source.index) {
+    for (const text of [entry.file.replace(/\.png$/, ''), entry.norsk, ...entry.keywords]) {
+      const key = slugForActivityId(text);
+      if (!map.has(key)) map.set(key, entry);
+    }
+  }
+  return map;
+});
 
 /** The first index entry whose file stem, Norwegian name or a keyword has this slug. */
-function indexEntryForSlug(index: readonly SymbolIndexEntry[], slug: string): SymbolIndexEntry | undefined {
-  let entriesBySlug = entriesBySlugOfIndex.get(index);
-  if (entriesBySlug === undefined) {
-    const map = new Map<string, SymbolIndexEntry>();
-    for (const entry of index) {
-      for (const text of [entry.file.replace(/\.png$/, ''), entry.norsk, ...entry.keywords]) {
-        const key = slugForActivityId(text);
-        if (!map.has(key)) map.set(key, entry);
-      }
-    }
-    entriesBySlug = map;
-    entriesBySlugOfIndex.set(index, map);
-  }
-  return entriesBySlug.get(slug);
+function indexEntryForSlug(symbolData: Pick<SymbolData, 'derived'>, slug: string): SymbolIndexEntry | undefined {
+  return symbolData.derived.of(entriesBySlug).get(slug);
+}
+
+/** What quick add reads of the symbol data, for a host that holds the index alone (no pictures or other locales). */
+export function quickAddSymbolDataOf(index: readonly SymbolIndexEntry[]): Pick<SymbolData, 'index' | 'derived'> {
+  return { index, derived: new SymbolDataDerivations({ index, english: {}, nynorsk: {} }) };
 }
 
 function reminderOptionsFor(offset: CanonicalReminderOffsetId): QuickAddReminderOptions {
@@ -95,7 +99,7 @@ export interface BuildQuickAddActivityDraftInput {
   readonly speechLocale?: string;
   readonly defaultDurationMinutes?: number;
   /** The built-in symbols, whose stems, names and keywords the chosen symbol is looked up among. */
-  readonly symbolData: Pick<SymbolData, 'index'>;
+  readonly symbolData: Pick<SymbolData, 'index' | 'derived'>;
 }
 
 export function buildQuickAddActivityDraft(input: BuildQuickAddActivityDraftInput): QuickAddActivityDraft {
@@ -106,7 +110,7 @@ export function buildQuickAddActivityDraft(input: BuildQuickAddActivityDraftInpu
     symbolData: input.symbolData,
   });
   const symbolWord = parsed.symbolQuery ?? QUICK_ADD_DEFAULT_SYMBOL_WORD;
-  const entry = indexEntryForSlug(input.symbolData.index, slugForActivityId(symbolWord));
+  const entry = indexEntryForSlug(input.symbolData, slugForActivityId(symbolWord));
   const foundSymbol = entry === undefined ? null : { symbolName: symbolWord, label: entry.norsk, file: entry.file };
   if (parsed.confidence !== 'high' || parsed.date === null || parsed.startTime === null) {
     return { parsed, activity: null, symbol: foundSymbol, status: 'needs_confirmation' };

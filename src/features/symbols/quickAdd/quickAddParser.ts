@@ -57,7 +57,7 @@ export interface QuickAddParseInput {
   readonly referenceDate: string;
   readonly speechLocale?: string;
   /** The built-in symbols, whose labels and keywords name the activity. */
-  readonly symbolData: Pick<SymbolData, 'index'>;
+  readonly symbolData: Pick<SymbolData, 'index' | 'derived'>;
 }
 
 export type QuickAddConfidence = 'high' | 'unsupported_locale' | 'needs_review';
@@ -423,7 +423,7 @@ export function parseNbNoQuickAdd(input: QuickAddParseInput): QuickAddParseResul
   const reminder = readReminder(folded);
   const { location, removeFromTitle } = readLocation(repaired);
   const title = titleFrom(repaired, null, removeFromTitle);
-  const symbolQuery = symbolQueryFor(tokenText, title, title === '' ? null : matchNuvraVocabulary(title, vocabularyIndex(input.symbolData.index)));
+  const symbolQuery = symbolQueryFor(tokenText, title, title === '' ? null : matchNuvraVocabulary(title, vocabularyIndex(input.symbolData)));
   const startTime = times.start === null ? null : formatClock(times.start);
   const high = date !== null && startTime !== null && title !== '' && dateSignals <= 1 && !reminder.unreadable;
   return {

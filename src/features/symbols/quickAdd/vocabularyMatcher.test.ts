@@ -56,7 +56,7 @@ describe('editDistanceWithin', () => {
 });
 
 describe('scorePhrase', () => {
-  const index = vocabularyIndex(bundledSymbolData.index);
+  const index = vocabularyIndex(bundledSymbolData);
 
   /** The edit-distance step read plainly: every term within 3 characters, compared in full. */
   function fullScan(phrase: string, vocabulary: VocabularyIndex) {
@@ -126,14 +126,14 @@ describe('matchNuvraVocabulary', () => {
   });
 
   it.each(['', '  ', '?!.'])('gives null for %j', (text) => {
-    expect(matchNuvraVocabulary(text, vocabularyIndex(bundledSymbolData.index))).toBeNull();
+    expect(matchNuvraVocabulary(text, vocabularyIndex(bundledSymbolData))).toBeNull();
   });
 
   it('never matches time, interface and action entries of the built-in index', () => {
-    const excluded = vocabularyIndex(bundledSymbolData.index).all.filter(
+    const excluded = vocabularyIndex(bundledSymbolData).all.filter(
       (term) => ['Tid & kalenderbegreper', 'Grensesnitt'].includes(term.entry.category) || ['Ny avtale', 'Påminnelse', 'Gjentas', 'Legg til'].includes(term.entry.norsk),
     );
     expect(excluded).toEqual([]);
-    expect(matchNuvraVocabulary('jeg skal til tannlegen', vocabularyIndex(bundledSymbolData.index))?.title.toLowerCase()).toContain('tannlege');
+    expect(matchNuvraVocabulary('jeg skal til tannlegen', vocabularyIndex(bundledSymbolData))?.title.toLowerCase()).toContain('tannlege');
   });
 });

@@ -3,6 +3,8 @@
 // the activity symbols, by exact text, then by a Norwegian phonetic key, then by edit distance.
 import type { SymbolIndexEntry } from '../application/symbolIndex';
 import { normalizeNorwegianSearchTerm } from '../application/symbolSearch';
+import type { SymbolData } from '../application/symbolData';
+import { defineSymbolDerivation } from '../application/symbolDataDerivations';
 
 export interface VocabularyTerm {
   readonly normalized: string;
@@ -16,6 +18,8 @@ export interface VocabularyIndex {
   readonly byNormalized: Map<string, VocabularyTerm>;
   readonly byPhonetic: Map<string, VocabularyTerm>;
   readonly all: VocabularyTerm[];
+  /** The terms by length, with their letter counts, that the fuzzy score walks. */
+  readonly lengthBuckets: ReadonlyMap<number, readonly BucketedTerm[]>;
 }
 
 export interface VocabularyMatch {
@@ -61,7 +65,7 @@ export function register(map: Map<string, VocabularyTerm>, key: string, term: Vo
 }
 
 export function buildVocabularyIndex(entries: readonly SymbolIndexEntry[]): VocabularyIndex {
-  const index: VocabularyIndex = { byNormalized: new Map(), byPhonetic: new Map(), all: [] };
+  const index = { byNormalized: new Map<string, VocabularyTerm>(), byPhonetic: new Map<string, VocabularyTerm>(), all: [] as VocabularyTerm[] };
   for (const entry of entries) {
     if (!isActivityEntry(entry)) continue;
     const texts = [entry.norsk, ...entry.keywords];
@@ -75,19 +79,14 @@ export function buildVocabularyIndex(entries: readonly SymbolIndexEntry[]): Voca
       register(index.byPhonetic, term.phonetic, term);
     });
   }
-  return index;
+  return { ...index, lengthBuckets: lengthBucketsOf(index.all) };
 }
 
-const builtIndexes = new WeakMap<readonly SymbolIndexEntry[], VocabularyIndex>();
+const quickAddVocabulary = defineSymbolDerivation('quick-add.vocabulary', (source) => buildVocabularyIndex(source.index));
 
-/** Built once per list of entries (the loaded built-in index, in the app); nothing resets it. */
-export function vocabularyIndex(entries: readonly SymbolIndexEntry[]): VocabularyIndex {
-  let built = builtIndexes.get(entries);
-  if (built === undefined) {
-    built = buildVocabularyIndex(entries);
-    builtIndexes.set(entries, built);
-  }
-  return built;
+/** Built once per loaded symbol data and kept on it; no memory warning forgets it. */
+export function vocabularyIndex(symbolData: Pick<SymbolData, 'derived'>): VocabularyIndex {
+  return symbolData.derived.of(quickAddVocabulary);
 }
 
 interface PhraseScore {
@@ -106,7 +105,7 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
   let best: VocabularyTerm | null = null;
   let bestSimilarity = -1;
   let bestPosition = Number.POSITIVE_INFINITY;
-  const buckets = lengthBuckets(index);
+  const buckets = index.lengthBuckets;
   const phraseLetters = letterCounts(phrase);
   const phraseMask = letterMask(phraseLetters);
   const rows = createEditDistanceRows(phrase.length + MAX_LENGTH_DIFFERENCE);
@@ -133,7 +132,7 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
   return { term: best, score: best.isLabel ? bestSimilarity : bestSimilarity * KEYWORD_FACTOR, isExact: best.normalized === phrase };
 }
 
-interface BucketedTerm {
+export interface BucketedTerm {
   readonly term: VocabularyTerm;
   readonly position: number;
   readonly letters: Uint8Array;
@@ -176,21 +175,15 @@ function letterBound(a: Uint8Array, b: Uint8Array): number {
   return Math.max(extraA, extraB);
 }
 
-const bucketsByIndex = new WeakMap<VocabularyIndex, Map<number, BucketedTerm[]>>();
-
-function lengthBuckets(index: VocabularyIndex): Map<number, BucketedTerm[]> {
-  let buckets = bucketsByIndex.get(index);
-  if (buckets === undefined) {
-    buckets = new Map();
-    index.all.forEach((term, position) => {
-      const letters = letterCounts(term.normalized);
-      const entry = { term, position, letters, mask: letterMask(letters) };
-      const bucket = buckets!.get(term.normalized.length);
-      if (bucket === undefined) buckets!.set(term.normalized.length, [entry]);
-      else bucket.push(entry);
-    });
-    bucketsByIndex.set(index, buckets);
-  }
+function lengthBucketsOf(terms: readonly VocabularyTerm[]): ReadonlyMap<number, readonly BucketedTerm[]> {
+  const buckets = new Map<number, BucketedTerm[]>();
+  terms.forEach((term, position) => {
+    const letters = letterCounts(term.normalized);
+    const entry = { term, position, letters, mask: letterMask(letters) };
+    const bucket = buckets.get(term.normalized.length);
+    if (bucket === undefined) buckets.set(term.normalized.length, [entry]);
+    else bucket.push(entry);
+  });
   return buckets;
 }
 

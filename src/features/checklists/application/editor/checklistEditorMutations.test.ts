@@ -43,6 +43,18 @@ describe('deterministic ids', () => {
     expect(renamed.items[1]!.opId).not.toBe(first.items[1]!.opId);
     expect(renamed.items[1]!.item.checklistItemId).toBe(first.items[1]!.item.checklistItemId);
   });
+
+  it('keeps the ids a factory handed out for a receipt\'s drafts through a rebuild, and asks again under a new receipt', () => {
+    let made = 0;
+    const idFactory = () => `chk_made_${(made += 1)}`;
+    const drafts = [draft('draft_1', 'Sekk'), draft('draft_2', 'Nøkler')];
+    const ids = (editorReceipt: ReturnType<typeof editor.captureReceipt>) =>
+      buildChecklistEditorMutationReceipt({ editorReceipt, drafts, todayDayKey: TODAY, idFactory })!.items.map(({ item }) => item.checklistItemId);
+    const receipt = editor.captureReceipt();
+    expect(ids(receipt)).toEqual(['chk_made_1', 'chk_made_2']);
+    expect(ids(receipt)).toEqual(['chk_made_1', 'chk_made_2']);
+    expect(ids(editor.captureReceipt())).toEqual(['chk_made_3', 'chk_made_4']);
+  });
 });
 
 describe('mutation and delete receipts', () => {

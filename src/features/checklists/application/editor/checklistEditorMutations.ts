@@ -9,7 +9,7 @@ import { multiplyXorLaneUtf16 } from '../../../../core/hashing';
 import { addDaysToKey } from '../../../../core/locale/time/osloDateKeys';
 import type { ChecklistCommandReceipt } from '../../../cloudSync';
 import { DEFAULT_SYMBOL_PACK_ID } from '../../../symbols';
-import { isChecklistEditorReceiptCoordinateCurrent, type ChecklistEditorReceipt } from './checklistEditorReceipts';
+import { isChecklistEditorReceiptCoordinateCurrent, rememberedChecklistEditorFactoryId, type ChecklistEditorReceipt } from './checklistEditorReceipts';
 import type { ChecklistEditorDraftItem } from './checklistEditorSession';
 
 export type ChecklistEditorOpType = 'create' | 'update';
@@ -124,21 +124,10 @@ export function checklistOperationIdOfText(text: string): string {
 
 export const stableCreateItemIdOfText = twoLaneCreateId;
 
-// Ids handed out by a factory, remembered per receipt object and draft.
-const factoryIds = new WeakMap<ChecklistEditorReceipt, Map<string, string>>();
-
 export function stableCreateItemId(editorReceipt: ChecklistEditorReceipt, draftId: string, idFactory?: () => string): string {
   if (idFactory === undefined) return twoLaneCreateId(`${editorReceipt.sessionId}:${editorReceipt.stableTransactionScopeKey}:${draftId}`);
-  let remembered = factoryIds.get(editorReceipt);
-  if (remembered === undefined) {
-    remembered = new Map();
-    factoryIds.set(editorReceipt, remembered);
-  }
-  const known = remembered.get(draftId);
-  if (known !== undefined) return known;
-  const id = idFactory();
-  remembered.set(draftId, id);
-  return id;
+  // Remembered per receipt and draft, so a retried build keeps the ids it handed out.
+  return rememberedChecklistEditorFactoryId(editorReceipt, draftId, idFactory);
 }
 
 export function deterministicChecklistOperationId(input: Readonly<{

@@ -59,8 +59,57 @@ interface ChecklistEditorCaptureContext {
   readonly supportAuthorityCurrent: (() => boolean) | null;
 }
 
-// Private to this module: a copy of a receipt made anywhere else finds no context here.
-const captureContexts = new WeakMap<ChecklistEditorReceipt, ChecklistEditorCaptureContext>();
+/**
+ * A receipt this module captured, with what it captured it under in private fields: a copy of a
+ * receipt made anywhere else carries no context, so it is current nowhere.
+ */
+class CapturedChecklistEditorReceipt implements ChecklistEditorReceipt {
+  readonly sessionId!: string;
+  readonly coordinateKey!: string;
+  readonly stableTransactionScopeKey!: string;
+  readonly intent!: 'create' | 'edit';
+  readonly targetPersonId!: string;
+  readonly originalItemId!: string | null;
+  readonly originalOwnerPersonId!: string | null;
+  readonly originalOwnership!: ChecklistOwnership | null;
+  readonly originalEntityFingerprint!: string | null;
+  readonly profile!: ChecklistEditorProfile;
+  readonly supportWorkspace!: boolean;
+  readonly supportAuthorityKey!: string | null;
+  readonly mutationScope!: ChecklistEditorMutationScope;
+  readonly #context: ChecklistEditorCaptureContext;
+  /** The ids an id factory handed out for this receipt's drafts, by draft id. */
+  readonly #factoryIds = new Map<string, string>();
+
+  constructor(fields: ChecklistEditorReceipt, context: ChecklistEditorCaptureContext) {
+    Object.assign(this, fields);
+    this.#context = context;
+    Object.freeze(this);
+  }
+
+  static contextOf(receipt: ChecklistEditorReceipt): ChecklistEditorCaptureContext | undefined {
+    return receipt instanceof CapturedChecklistEditorReceipt ? receipt.#context : undefined;
+  }
+
+  static factoryIdsOf(receipt: ChecklistEditorReceipt): Map<string, string> | undefined {
+    return receipt instanceof CapturedChecklistEditorReceipt ? receipt.#factoryIds : undefined;
+  }
+}
+
+const captureContextOf = (receipt: ChecklistEditorReceipt) => CapturedChecklistEditorReceipt.contextOf(receipt);
+
+/**
+ * The id the factory handed out for the draft under this receipt, asked of the factory the first
+ * time; a receipt this module did not capture remembers none.
+ */
+export function rememberedChecklistEditorFactoryId(receipt: ChecklistEditorReceipt, draftId: string, idFactory: () => string): string {
+  const remembered = CapturedChecklistEditorReceipt.factoryIdsOf(receipt);
+  const known = remembered?.get(draftId);
+  if (known !== undefined) return known;
+  const id = idFactory();
+  remembered?.set(draftId, id);
+  return id;
+}
 
 export type ChecklistEditorCaptureRequest = Readonly<{
   rawItemId: unknown;
@@ -259,7 +308,7 @@ export class ChecklistEditorReceiptController {
       supportAuthorityKey,
       protectedSessionGeneration,
     });
-    const receipt: ChecklistEditorReceipt = Object.freeze({
+    const fields: ChecklistEditorReceipt = {
       sessionId,
       coordinateKey,
       stableTransactionScopeKey: checklistEditorStableTransactionScopeKey({ mutationScope, activeHome, localContextToken, targetPersonId, supportAuthorityKey }),
@@ -273,8 +322,8 @@ export class ChecklistEditorReceiptController {
       supportWorkspace,
       supportAuthorityKey,
       mutationScope,
-    });
-    captureContexts.set(receipt, Object.freeze({
+    };
+    const receipt = new CapturedChecklistEditorReceipt(fields, Object.freeze({
       dependencies: deps,
       mutationScope,
       homeRevision,
@@ -305,7 +354,7 @@ export function createChecklistEditorReceiptDependencies(
 }
 
 export function isChecklistEditorReceiptCoordinateCurrent(receipt: ChecklistEditorReceipt): boolean {
-  const context = captureContexts.get(receipt);
+  const context = captureContextOf(receipt);
   if (context === undefined) return false;
   const deps = context.dependencies;
   if (!deps.localContextTokenCurrent(context.localContextToken)) return false;
@@ -323,18 +372,18 @@ export function isChecklistEditorReceiptCoordinateCurrent(receipt: ChecklistEdit
 }
 
 export function sameChecklistEditorReceipt(a: ChecklistEditorReceipt | null, b: ChecklistEditorReceipt | null): boolean {
-  if (a === null || b === null || !captureContexts.has(a) || !captureContexts.has(b)) return false;
+  if (a === null || b === null || captureContextOf(a) === undefined || captureContextOf(b) === undefined) return false;
   return a === b && a.sessionId === b.sessionId;
 }
 
 export function compatibleChecklistEditorReceiptCoordinate(a: ChecklistEditorReceipt | null, b: ChecklistEditorReceipt | null): boolean {
-  if (a === null || b === null || !captureContexts.has(a) || !captureContexts.has(b)) return false;
+  if (a === null || b === null || captureContextOf(a) === undefined || captureContextOf(b) === undefined) return false;
   return a.coordinateKey === b.coordinateKey;
 }
 
 export function canPromoteChecklistEditorReceiptAfterProtectedCode(from: ChecklistEditorReceipt, to: ChecklistEditorReceipt): boolean {
-  const fromContext = captureContexts.get(from);
-  const toContext = captureContexts.get(to);
+  const fromContext = captureContextOf(from);
+  const toContext = captureContextOf(to);
   if (fromContext === undefined || toContext === undefined) return false;
   if (fromContext.protectedSessionGeneration !== null || toContext.protectedSessionGeneration === null) return false;
   const stillValid = toContext.dependencies.validateProtectedSessionGeneration({

@@ -5,8 +5,6 @@ import {
   applySyncDelta,
   applySyncResponseDelta,
   createEmptySyncProjectionState,
-  markLocalProjectionChanged,
-  readLocalProjectionRevision,
   syncProjectionKey,
   type SyncProjectionState,
 } from './syncProjection';
@@ -165,13 +163,5 @@ describe('syncProjection', () => {
     const start = deepFreeze(projectionOf(projectionEntity('activity', 'act_walk', { serverSeq: 3 })));
     const result = applySyncResponseDelta(start, { patches: [], tombstones: [] });
     expect(result).toEqual({ state: start, appliedPatchCount: 0, appliedTombstoneCount: 0, ignoredStaleCount: 0 });
-  });
-
-  it('counts local projection revisions per key', () => {
-    const revisionKey = `test-${Math.random()}`;
-    expect(readLocalProjectionRevision(revisionKey)).toBe(0);
-    for (let i = 0; i < 3; i += 1) markLocalProjectionChanged(revisionKey);
-    expect(readLocalProjectionRevision(revisionKey)).toBe(3);
-    expect(readLocalProjectionRevision(`${revisionKey}-other`)).toBe(0);
   });
 });

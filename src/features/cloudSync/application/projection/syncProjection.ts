@@ -229,13 +229,3 @@ function applyTombstone(working: Working, tombstone: MobileSyncTombstone): boole
   return true;
 }
 
-const localProjectionRevisions = new Map<string, number>();
-
-/** Home sync marks each operation it applied locally; the runtime rebuilds when the count moves. */
-export function markLocalProjectionChanged(key: string): void {
-  localProjectionRevisions.set(key, readLocalProjectionRevision(key) + 1);
-}
-
-export function readLocalProjectionRevision(key: string): number {
-  return localProjectionRevisions.get(key) ?? 0;
-}

@@ -64,19 +64,7 @@ function buildRemapTable(active: NuvraColorSet): ReadonlyMap<string, string> {
   return table;
 }
 
-// Built at a set's first use: the sets are a handful of frozen constants, so this stays small.
-const remapTables = new WeakMap<NuvraColorSet, ReadonlyMap<string, string>>();
-
-function remapTableOf(active: NuvraColorSet): ReadonlyMap<string, string> {
-  let table = remapTables.get(active);
-  if (table === undefined) {
-    table = buildRemapTable(active);
-    remapTables.set(active, table);
-  }
-  return table;
-}
-
-function remapColorText(value: string, active: NuvraColorSet, key: string | undefined): string {
+function remapColorText(value: string, active: NuvraColorSet, table: ReadonlyMap<string, string>, key: string | undefined): string {
   const upper = value.toUpperCase();
   const isDarkBase = active.surfaceBase.toUpperCase() === '#000000';
   if (key === 'backgroundColor' && isDarkBase && upper === nuvraPalette.navy.toUpperCase()) return active.pastelBlue;
@@ -85,17 +73,24 @@ function remapColorText(value: string, active: NuvraColorSet, key: string | unde
     const keptTextColors = [active.brandNavy, active.textPrimary, active.textMuted, active.completeGreen, active.accentOrange];
     if (keptTextColors.some((color) => color.toUpperCase() === upper)) return value;
   }
-  return remapTableOf(active).get(upper) ?? value;
+  return table.get(upper) ?? value;
 }
 
-/** Rewrites the colour texts of a style value to the colours of `active`; never fails. */
-export function remapStyleValue(value: unknown, active: NuvraColorSet, key?: string): unknown {
-  if (Array.isArray(value)) return value.map((element) => remapStyleValue(element, active, key));
-  if (typeof value === 'string') return remapColorText(value, active, key);
+function remapWith(value: unknown, active: NuvraColorSet, table: ReadonlyMap<string, string>, key: string | undefined): unknown {
+  if (Array.isArray(value)) return value.map((element) => remapWith(element, active, table, key));
+  if (typeof value === 'string') return remapColorText(value, active, table, key);
   if (value !== null && typeof value === 'object') {
     const remapped: Record<string, unknown> = {};
-    for (const [name, property] of Object.entries(value)) remapped[name] = remapStyleValue(property, active, name);
+    for (const [name, property] of Object.entries(value)) remapped[name] = remapWith(property, active, table, name);
     return remapped;
   }
   return value;
+}
+
+/**
+ * Rewrites the colour texts of a style value to the colours of `active`; never fails. The table
+ * of the set is made once per call, which a style sheet makes once per colour set.
+ */
+export function remapStyleValue(value: unknown, active: NuvraColorSet, key?: string): unknown {
+  return remapWith(value, active, buildRemapTable(active), key);
 }

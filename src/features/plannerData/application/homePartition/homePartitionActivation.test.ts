@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
+import { SupersessionFence } from '../../../../core/async';
 import { deferred } from '../../../../test-support/deferred';
 import { yieldToTimers } from '../../../../test-support/queueYields';
 import {
@@ -72,7 +73,7 @@ function harness(options: HarnessOptions = {}) {
       },
     },
   };
-  return { calls, ports, gate, active: () => active };
+  return { calls, ports, gate, active: () => active, activations: new SupersessionFence() };
 }
 
 const hydrating = HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => !DETACH_ONLY.has(id));
@@ -80,7 +81,7 @@ const hydrating = HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => !DETACH_ONLY.
 describe('activateHomePartition', () => {
   it('quiesces, loads every port, erases the previous routes, detaches in order, then hydrates and publishes', async () => {
     const h = harness();
-    const receipt = await activateHomePartition(HOME_B, h.ports);
+    const receipt = await activateHomePartition(HOME_B, h.ports, h.activations);
     expect(h.calls).toEqual([
       'quiesce:home_transition',
       ...HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => `prepare:${id}:${HOME_B}`),
@@ -108,7 +109,7 @@ describe('activateHomePartition', () => {
   for (const row of relayCases) {
     it(`erases relay routes only of a different previous Home: ${row.name}`, async () => {
       const h = harness({ active: row.active });
-      await activateHomePartition(HOME_B, h.ports);
+      await activateHomePartition(HOME_B, h.ports, h.activations);
       expect(h.calls.filter((call) => call.startsWith('erase:'))).toEqual(row.erased);
       expect(h.calls).toContain(`detach:timer_state`);
     });
@@ -124,7 +125,7 @@ describe('activateHomePartition', () => {
     it(`leaves every store of the previous Home attached when ${row.name} fails`, async () => {
       const failure = new Error('boom');
       const h = harness({ failing: { [row.step]: failure } });
-      await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+      await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
       expect(h.calls.some((call) => call.startsWith('detach:') || call.startsWith('hydrate:'))).toBe(false);
       expect(h.active()).toBe(HOME_A);
     });
@@ -134,7 +135,7 @@ describe('activateHomePartition', () => {
     const first = new Error('first');
     const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:timer_state:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
     let isSettled = false;
-    const running = activateHomePartition(HOME_B, h.ports).catch((error: unknown) => {
+    const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
       isSettled = true;
       return error;
     });
@@ -147,7 +148,7 @@ describe('activateHomePartition', () => {
   it('stops at a failing detach with the earlier ports detached and the later ones untouched', async () => {
     const failure = new Error('detach failed');
     const h = harness({ failing: { 'detach:routine_draft': failure } });
-    await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+    await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     const detached = h.calls.filter((call) => call.startsWith('detach:'));
     expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, 6).map((id) => `detach:${id}`));
     expect(h.calls).not.toContain('resetDependent');
@@ -156,7 +157,7 @@ describe('activateHomePartition', () => {
   it('leaves the calendar runtime reset and the name unchanged when a hydration fails', async () => {
     const failure = new Error('hydrate failed');
     const h = harness({ failing: { 'hydrate:symbol_recency': failure } });
-    await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
+    await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     expect(h.calls).toContain('resetDependent');
     expect(h.calls).not.toContain('resumeDependent');
     expect(h.active()).toBe(HOME_A);
@@ -171,7 +172,7 @@ describe('activateHomePartition', () => {
         return prepared;
       },
     };
-    await expect(activateHomePartition(HOME_B, { ...h.ports, lifecycle: registry })).rejects.toThrow(
+    await expect(activateHomePartition(HOME_B, { ...h.ports, lifecycle: registry }, h.activations)).rejects.toThrow(
       'Unhandled Home partition lifecycle state: {"status":"attach_later"}',
     );
     expect(h.calls.some((call) => call.startsWith('erase:') || call.startsWith('detach:'))).toBe(false);
@@ -188,9 +189,9 @@ describe('activateHomePartition', () => {
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken while it waited at ${gateAt}`, async () => {
       const h = harness({ gateAt });
-      const older = activateHomePartition(HOME_B, h.ports);
+      const older = activateHomePartition(HOME_B, h.ports, h.activations);
       await yieldToTimers();
-      const newer = await activateHomePartition(HOME_B, h.ports);
+      const newer = await activateHomePartition(HOME_B, h.ports, h.activations);
       const callsAfterNewer = h.calls.length;
       h.gate.resolve();
       await expect(older).rejects.toMatchObject({ code: 'superseded', bootTransitionSuperseded: true });

@@ -7,6 +7,7 @@
  * module never reopens them. Nothing is rolled back here: the caller's recovery is to activate
  * the previous partition again.
  */
+import type { SupersessionFence } from '../../../../core/async';
 import {
   type HomeScopedMutationBarrier,
 } from '../../../../core/storage';
@@ -124,17 +125,18 @@ export function createHomePartitionLifecyclePortRegistry(ports: HomePartitionLif
   });
 }
 
-// The latest activation started per port record; an older one drops its work at its next step.
-const latestActivationByPorts = new WeakMap<object, object>();
-
+/**
+ * Moves the stores to the named home. The fence is the one its owner keeps beside the ports: an
+ * activation that a newer one on the same fence overtook drops its work at its next step.
+ */
 export async function activateHomePartition(
   databaseName: string,
   ports: HomePartitionActivationPorts,
+  fence: SupersessionFence,
 ): Promise<HomePartitionActivationReceipt> {
-  const token = {};
-  latestActivationByPorts.set(ports, token);
+  const isLatest = fence.begin();
   const ensureCurrent = (): void => {
-    if (latestActivationByPorts.get(ports) !== token) throw new HomePartitionActivationError('superseded');
+    if (!isLatest()) throw new HomePartitionActivationError('superseded');
   };
   const barrier = ports.mutationBarrier;
 

@@ -21,6 +21,7 @@ import {
 } from './homePartitionActivation';
 import { plannerDataContributions, type PlannerDataContributions } from '../plannerDataContributions';
 import { defineServiceGroup } from '../../../../core/services';
+import { SupersessionFence } from '../../../../core/async';
 
 /**
  * Erases every relay route of the named database. The erase answers false instead of failing;
@@ -105,24 +106,6 @@ export function createApplicationHomePartitionActivationPorts(
   });
 }
 
-// A newer activation supersedes an older one by the identity of their port record, so one
-// contributions record keeps one port record.
-const portsByContributions = new WeakMap<PlannerDataContributions, HomePartitionActivationPorts>();
-
-/** Activation over the given contributions (the application's, as the composition root puts them together). */
-export async function activateRuntimeHomePartition(
-  databaseName: string,
-  contributions: PlannerDataContributions,
-  dependencies: HomePartitionActivationDependencies,
-): Promise<HomePartitionActivationReceipt> {
-  let ports = portsByContributions.get(contributions);
-  if (ports === undefined) {
-    ports = createApplicationHomePartitionActivationPorts(contributions, dependencies);
-    portsByContributions.set(contributions, ports);
-  }
-  return activateHomePartition(databaseName, ports);
-}
-
 export interface HomePartitionServices {
   /** Moves the process-wide stores to the named Home data database. */
   activate(databaseName: string): Promise<HomePartitionActivationReceipt>;
@@ -139,6 +122,12 @@ export const homePartitionServices = defineServiceGroup<HomePartitionServices>({
       // The cache of the local user at the time of the switch: its group lives per user.
       ownPhotos: { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     };
-    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, dependencies) });
+    // One port record over the application's contributions, made at the first activation, and
+    // one fence: a newer activation supersedes an older one.
+    let ports: HomePartitionActivationPorts | null = null;
+    const activations = new SupersessionFence();
+    return Object.freeze({
+      activate: (databaseName: string) => activateHomePartition(databaseName, (ports ??= createApplicationHomePartitionActivationPorts(contributions, dependencies)), activations),
+    });
   },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
-import { CodePadLockoutClock, recordCodePadFailure } from '../../../settingsScreens';
+import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from '../../../settingsScreens';
 import { protectedCodeVerifier, runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from './routineEditorUnlock';
 
 const RIGHT = '2468';
@@ -67,7 +67,7 @@ describe('runRoutineEditorUnlock', () => {
     const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
     let wallMs = 1_700_000_000_000;
     let monotonicMs = 0;
-    const clock = new CodePadLockoutClock({ nowEpochMs: () => wallMs }, { nowMonotonicMs: () => monotonicMs });
+    const clock = new CodePadLockoutClock({ nowEpochMs: () => wallMs }, { nowMonotonicMs: () => monotonicMs }, new CodePadLockoutWitnesses());
     let verified = 0;
     const p = ports({
       gate: {

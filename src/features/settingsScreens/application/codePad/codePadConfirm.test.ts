@@ -3,7 +3,7 @@ import { hydratedTestOnboardingPersistence, pinEntryOf } from '../../../../test-
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, unsetOnboardingPinState } from '../../../settings';
 import type { CodePadAuthorityPorts, ReadyCodePadAuthority } from './codePadAuthority';
 import { runCodePadConfirm, type CodePadConfirmResult } from './codePadConfirm';
-import { CodePadLockoutClock } from './codePadLockout';
+import { CodePadLockoutClock, CodePadLockoutWitnesses } from './codePadLockout';
 import { startCodePadFlow, type CodePadFlow, type CodePadRoutePurpose } from './codePadViewModel';
 
 const T0 = 1_800_000_000_000;
@@ -26,7 +26,7 @@ async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () 
     resolveDeviceUiLocale: () => 'nb-NO',
   });
   for (let count = 0; count < failuresBefore; count += 1) settings.recordProtectedCodeFailure({ failedAtEpochMs: 0, lockoutDurationSeconds: 0 });
-  const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 });
+  const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 }, new CodePadLockoutWitnesses());
   let finished = 0;
   const ports: CodePadAuthorityPorts = { onboarding: setUp.persistence, scoped: unreachableScoped };
   /** Enters each code and confirms it, from the first step of `purpose`; answers the last result. */
@@ -145,7 +145,7 @@ describe('runCodePadConfirm over the synthetic preview', () => {
     ['change', ['1234', '5678', '5678']],
   ] as const)('refuses a %s and shows that nothing was saved', async (purpose, entries) => {
     const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState) });
-    const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 });
+    const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 }, new CodePadLockoutWitnesses());
     let flow = startCodePadFlow(purpose);
     const run = (digits: string) =>
       runCodePadConfirm({

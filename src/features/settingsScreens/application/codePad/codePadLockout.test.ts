@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
 import {
   CodePadLockoutClock,
+  CodePadLockoutWitnesses,
   lockoutDurationForFailCount,
   nextProtectedCodeObservedEpochMs,
   recordCodePadFailure,
   resolveCodePadLockout,
 } from './codePadLockout';
+import { codePadLockoutServices } from './codePadLockoutServices';
 import { formatCountdown } from './codePadViewModel';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import { createTestServices } from '../../../../test-support/createTestServices';
 
 const T0 = 1_800_000_000_000;
 const HOUR = 3_600_000;
@@ -19,6 +23,8 @@ function deviceClocks() {
   return {
     wall: { nowEpochMs: () => wallMs },
     monotonic: { nowMonotonicMs: () => monotonicMs },
+    /** The process's memory of the lockout; a restarted process starts with none. */
+    witnesses: new CodePadLockoutWitnesses(),
     elapse(ms: number) {
       wallMs += ms;
       monotonicMs += ms;
@@ -78,7 +84,7 @@ describe('recording a failure in the settings store', () => {
   ])('after %d failures the next one locks for %d s', (before, seconds, countdown) => {
     const clocks = deviceClocks();
     const store = settingsStore(before);
-    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     recordCodePadFailure(store, lockoutClock);
     const lockout = lockoutClock.resolve(store.getState());
     expect(store.getState().pinFailCount).toBe(before + 1);
@@ -91,7 +97,7 @@ describe('recording a failure in the settings store', () => {
     const store = settingsStore(4);
     store.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
     clocks.setWallBy(-HOUR);
-    recordCodePadFailure(store, new CodePadLockoutClock(clocks.wall, clocks.monotonic));
+    recordCodePadFailure(store, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
     expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(T0 + 30_000);
   });
 });
@@ -100,7 +106,7 @@ describe('CodePadLockoutClock', () => {
   function lockedFor30s() {
     const clocks = deviceClocks();
     const store = settingsStore(4);
-    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     recordCodePadFailure(store, lockoutClock);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
     clocks.elapse(10_000);
@@ -116,7 +122,7 @@ describe('CodePadLockoutClock', () => {
     clocks.setWallBy(-HOUR);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     // A fresh process, with no monotonic reading of the lock, still counts from the observed clock.
-    expect(new CodePadLockoutClock(clocks.wall, clocks.monotonic).resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    expect(new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses).resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 
   it('ends a lock seen by this process after its real remaining time, with the clock set back an hour', () => {
@@ -138,7 +144,7 @@ describe('CodePadLockoutClock', () => {
   it('keeps the lock for a pad reopened in the same process with the clock set past its end', () => {
     const { clocks, store } = lockedFor30s();
     clocks.setWallBy(HOUR);
-    const reopenedPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    const reopenedPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.elapse(20_000);
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'open' });
@@ -153,7 +159,7 @@ describe('CodePadLockoutClock', () => {
     // The 10 s the lock has run were never observed; the last observation is the failure.
     clocks.setWallBy(wallBy);
     let restartedMs = 400;
-    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => restartedMs });
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => restartedMs }, new CodePadLockoutWitnesses());
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds });
     restartedMs += 29_000;
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 1 });
@@ -164,7 +170,7 @@ describe('CodePadLockoutClock', () => {
   it('after a restart, credits the wall-clock time since the last observation up to what the new process has run', () => {
     const { clocks, store } = lockedFor30s();
     // 10 s passed on the wall clock; the new process has run 25 s of it: only 10 s are credited.
-    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000 });
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000 }, new CodePadLockoutWitnesses());
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 
@@ -204,7 +210,7 @@ describe('a stored code-pad lockout across a restart', () => {
     const storage = device();
     const first = await storage.startProcess();
     for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
-    const pad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    const pad = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     recordCodePadFailure(first, pad);
     // The open pad observes the clock while 10 s of the lock run.
     clocks.elapse(10_000);
@@ -217,7 +223,7 @@ describe('a stored code-pad lockout across a restart', () => {
     const second = await storage.startProcess();
     await second.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
     let processMs = 300;
-    const restartedPad = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => processMs });
+    const restartedPad = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => processMs }, new CodePadLockoutWitnesses());
     expect(restartedPad.resolve(second.getState())).toEqual({ kind: 'locked', remainingSeconds });
     // Only the new process's own time counts it down.
     processMs += 19_000;
@@ -231,13 +237,31 @@ describe('a stored code-pad lockout across a restart', () => {
     const storage = device();
     const first = await storage.startProcess();
     for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
-    recordCodePadFailure(first, new CodePadLockoutClock(clocks.wall, clocks.monotonic));
+    recordCodePadFailure(first, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
     await first.flushPreferenceWrites();
     for (const wallBy of [HOUR, 2 * HOUR]) {
       clocks.setWallBy(wallBy);
       const next = await storage.startProcess();
       await next.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
-      expect(new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 300 }).resolve(next.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
+      expect(new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 300 }, new CodePadLockoutWitnesses()).resolve(next.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
     }
+  });
+});
+
+describe('the process code-pad lockout group', () => {
+  it('keeps the witnessed lock through every lifetime event, with the clock set past its end', () => {
+    const clocks = deviceClocks();
+    const wall = { ...createMemoryClock(T0).port, nowEpochMs: clocks.wall.nowEpochMs };
+    const services = createTestServices({ ports: { clock: wall, monotonicClock: clocks.monotonic } });
+    // The process has run an hour before the lock: without its witness, the hour the clock is
+    // set forward would be credited, and the lock would open.
+    clocks.elapse(HOUR);
+    const store = settingsStore(4);
+    recordCodePadFailure(store, services.get(codePadLockoutServices).lockoutClock);
+    clocks.elapse(10_000);
+    expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    clocks.setWallBy(HOUR);
+    for (const event of ['local_user_switch', 'home_switch', 'sign_out', 'privacy_purge'] as const) services.endLifetimes(event);
+    expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 });

@@ -74,10 +74,26 @@ const WITNESSED_ENDS = 2;
 
 /**
  * What the process has seen of the lockout, per monotonic clock, since readings of one clock
- * compare only with each other. The host's clock is one per process, so every pad mounted in
- * it, reopened or not, shares one memory: closing and reopening the pad forgets nothing.
+ * compare only with each other. The process keeps one (its code-pad lockout group), so every pad
+ * mounted in it, reopened or not, shares one memory: closing and reopening the pad forgets
+ * nothing. No local-user or home switch empties it: the stored lockout it witnesses guards the
+ * code against guessing, and a witness only ever holds for the stored end it was taken of.
  */
-const witnessesByClock = new WeakMap<MonotonicClock, CodePadLockoutWitness>();
+export class CodePadLockoutWitnesses {
+  private readonly byClock = new WeakMap<MonotonicClock, CodePadLockoutWitness>();
+
+  get(clock: MonotonicClock): CodePadLockoutWitness | undefined {
+    return this.byClock.get(clock);
+  }
+
+  set(clock: MonotonicClock, witness: CodePadLockoutWitness): void {
+    this.byClock.set(clock, witness);
+  }
+
+  forget(clock: MonotonicClock): void {
+    this.byClock.delete(clock);
+  }
+}
 
 /**
  * Judges the stored lockout against both clocks. It remembers, for the lockout last seen on its
@@ -87,6 +103,7 @@ export class CodePadLockoutClock {
   constructor(
     private readonly wall: CodePadWallClock,
     private readonly monotonic: MonotonicClock,
+    private readonly witnesses: CodePadLockoutWitnesses,
   ) {}
 
   /** The time a failure or an observation is recorded at: never before the last observed clock. */
@@ -97,7 +114,7 @@ export class CodePadLockoutClock {
   resolve(fields: CodePadLockoutFields): CodePadLockout {
     const lockedUntil = fields.protectedCodeLockedUntilEpochMs;
     if (lockedUntil === null) {
-      witnessesByClock.delete(this.monotonic);
+      this.witnesses.forget(this.monotonic);
       return OPEN;
     }
     return lockoutFromRemainingMs(this.remainingMs(fields, lockedUntil));
@@ -116,9 +133,9 @@ export class CodePadLockoutClock {
     const storedRemainingMs = Math.max(0, lockedUntil - fields.protectedCodeLastObservedEpochMs);
     // The end the store will write (see the settings store's carry): this reading holds for it too.
     const carriedEnd = remainingMs === 0 && lockedUntil <= observedEpochMs ? lockedUntil : observedEpochMs + Math.min(remainingMs, storedRemainingMs);
-    const seen = witnessesByClock.get(this.monotonic);
+    const seen = this.witnesses.get(this.monotonic);
     if (seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) && !seen.storedEndsEpochMs.includes(carriedEnd)) {
-      witnessesByClock.set(this.monotonic, Object.freeze({ ...seen, storedEndsEpochMs: Object.freeze([lockedUntil, carriedEnd].slice(-WITNESSED_ENDS)) }));
+      this.witnesses.set(this.monotonic, Object.freeze({ ...seen, storedEndsEpochMs: Object.freeze([lockedUntil, carriedEnd].slice(-WITNESSED_ENDS)) }));
     }
     return Object.freeze({ observedEpochMs, lockout: Object.freeze({ lockedUntilEpochMs: lockedUntil, remainingMs }) });
   }
@@ -126,12 +143,12 @@ export class CodePadLockoutClock {
   /** What remains of the stored lockout that ends at `lockedUntil`, remembering the reading. */
   private remainingMs(fields: CodePadLockoutFields, lockedUntil: number): number {
     const nowMonotonicMs = this.monotonic.nowMonotonicMs();
-    const seen = witnessesByClock.get(this.monotonic);
+    const seen = this.witnesses.get(this.monotonic);
     const witness = seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) ? seen : null;
     if (witness === null) {
       const remainingMs = this.remainingWithoutWitnessMs(fields, lockedUntil, nowMonotonicMs);
       if (remainingMs <= 0) return 0;
-      witnessesByClock.set(this.monotonic, Object.freeze({ storedEndsEpochMs: Object.freeze([lockedUntil]), endsAtMonotonicMs: nowMonotonicMs + remainingMs }));
+      this.witnesses.set(this.monotonic, Object.freeze({ storedEndsEpochMs: Object.freeze([lockedUntil]), endsAtMonotonicMs: nowMonotonicMs + remainingMs }));
       return remainingMs;
     }
     // Seen by this process: only real time counts it down, whatever the wall clock says.

@@ -2,7 +2,6 @@
 // with its fences, the lockout against both clocks, and what each key press does.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { MonotonicClock } from '../../../../platform/clock/types';
-import { webMonotonicClock } from '../../../../platform/clock/web';
 import { useServiceGroup } from '../../../../core/services';
 import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../../core/storage';
@@ -41,7 +40,8 @@ import {
 import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from '../../application/codePad/codePadAuthority';
 import { runCodePadConfirm } from '../../application/codePad/codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from '../../application/codePad/codePadInputReadiness';
-import { CodePadLockoutClock, type CodePadLockoutFields, type CodePadWallClock } from '../../application/codePad/codePadLockout';
+import type { CodePadLockoutFields, CodePadWallClock } from '../../application/codePad/codePadLockout';
+import { useCodePadLockoutClock } from '../../application/codePad/codePadLockoutServices';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -89,8 +89,6 @@ const sameLockout = (a: CodePadLockoutFields, b: CodePadLockoutFields) =>
   a.protectedCodeLockedUntilEpochMs === b.protectedCodeLockedUntilEpochMs &&
   a.protectedCodeLastObservedEpochMs === b.protectedCodeLastObservedEpochMs;
 
-const systemWallClock: CodePadWallClock = { nowEpochMs: () => Date.now() };
-
 function processPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): CodePadAuthorityPorts {
   return { onboarding, scoped };
 }
@@ -114,9 +112,10 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   deps.current = dependencies;
   const [controller] = useState(() => new CodePadInputReadinessController());
   const [fence] = useState(() => new CodePadInputActionFence());
-  const [lockoutClock] = useState(
-    () => new CodePadLockoutClock(dependencies.wallClock ?? systemWallClock, dependencies.monotonicClock ?? webMonotonicClock),
-  );
+  const lockoutClock = useCodePadLockoutClock({
+    ...(dependencies.wallClock === undefined ? {} : { wall: dependencies.wallClock }),
+    ...(dependencies.monotonicClock === undefined ? {} : { monotonic: dependencies.monotonicClock }),
+  });
 
   const scoped = captureSettingsProtectionAuthority(localContext);
   const currentAuthorityScope = JSON.stringify([backendMode, previewAuthority === null ? 'code' : 'preview', scoped?.coordinate ?? null]);

@@ -201,27 +201,37 @@ export function resolveRuntimeSymbolReference(
 /** The search engine over one list of entries, best first. */
 export type SymbolEntrySearch = (entries: readonly SymbolIndexEntry[], query: string, limit: number) => readonly SymbolIndexEntry[];
 
-// One localized list per pack and locale, so the engine's per-list index is reused.
-const localizedPackEntries = new WeakMap<SymbolPack, Map<SymbolContentLocale, readonly SymbolIndexEntry[]>>();
-
-function localizedEntriesOf(pack: SymbolPack, locale: SymbolContentLocale): readonly SymbolIndexEntry[] {
-  if (locale === 'nb-NO') return pack.symbols;
-  const byLocale = localizedPackEntries.get(pack) ?? new Map<SymbolContentLocale, readonly SymbolIndexEntry[]>();
-  localizedPackEntries.set(pack, byLocale);
-  const known = byLocale.get(locale);
-  if (known !== undefined) return known;
-  const entries = Object.freeze(
+/** The entries of a pack in a content locale other than Bokmål. */
+function localizePackEntries(pack: SymbolPack, locale: SymbolContentLocale): readonly SymbolIndexEntry[] {
+  return Object.freeze(
     pack.symbols.map((entry) => {
       const metadata = localizedMetadataOf(entry, locale);
       return metadata === undefined ? entry : Object.freeze({ ...entry, norsk: metadata.label, category: metadata.category, keywords: metadata.keywords });
     }),
   );
-  byLocale.set(locale, entries);
-  return entries;
 }
 
-/** The search across launch packs over a given engine: the first pack fills the list first. */
+/**
+ * The search across launch packs over a given engine: the first pack fills the list first. It
+ * keeps one localized list per pack and locale, so the engine's per-list index is reused; the
+ * symbol group holds the search, and the lists go with it.
+ */
 export function createRuntimeSymbolSearch(searchEntries: SymbolEntrySearch) {
+  const localizedPackEntries = new WeakMap<SymbolPack, Map<SymbolContentLocale, readonly SymbolIndexEntry[]>>();
+  const localizedEntriesOf = (pack: SymbolPack, locale: SymbolContentLocale): readonly SymbolIndexEntry[] => {
+    if (locale === 'nb-NO') return pack.symbols;
+    let byLocale = localizedPackEntries.get(pack);
+    if (byLocale === undefined) {
+      byLocale = new Map();
+      localizedPackEntries.set(pack, byLocale);
+    }
+    let entries = byLocale.get(locale);
+    if (entries === undefined) {
+      entries = localizePackEntries(pack, locale);
+      byLocale.set(locale, entries);
+    }
+    return entries;
+  };
   return function searchRuntimeSymbols(
     packs: readonly SymbolPack[],
     query: string,

@@ -1,0 +1,43 @@
+// The process's one memory of the code-pad lockout, over the host's wall and monotonic clocks.
+// It lives as long as the process: the lockout it counts down guards the code against guessing,
+// so no local-user switch, home switch or sign-out may hand a guesser a fresh count.
+import { useState } from 'react';
+import type { MonotonicClock } from '../../../../platform/clock/types';
+import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
+import { CodePadLockoutClock, CodePadLockoutWitnesses, type CodePadWallClock } from './codePadLockout';
+
+export interface CodePadLockoutServices {
+  readonly wall: CodePadWallClock;
+  readonly monotonic: MonotonicClock;
+  readonly witnesses: CodePadLockoutWitnesses;
+  /** The lockout clock over the host's clocks, which every pad in the process shares. */
+  readonly lockoutClock: CodePadLockoutClock;
+}
+
+export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>({
+  name: 'codePadLockout',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const witnesses = new CodePadLockoutWitnesses();
+    return Object.freeze({
+      wall: ports.clock,
+      monotonic: ports.monotonicClock,
+      witnesses,
+      lockoutClock: new CodePadLockoutClock(ports.clock, ports.monotonicClock, witnesses),
+    });
+  },
+});
+
+/**
+ * The process's lockout clock, or one over the clocks a test brings that shares the process's
+ * memory; taken once, at the first render, as a pad keeps one clock while it is mounted.
+ */
+export function useCodePadLockoutClock(clocks: { readonly wall?: CodePadWallClock; readonly monotonic?: MonotonicClock } = {}): CodePadLockoutClock {
+  const services = useServiceGroup(codePadLockoutServices);
+  const [lockoutClock] = useState(() =>
+    clocks.wall === undefined && clocks.monotonic === undefined
+      ? services.lockoutClock
+      : new CodePadLockoutClock(clocks.wall ?? services.wall, clocks.monotonic ?? services.monotonic, services.witnesses),
+  );
+  return lockoutClock;
+}
