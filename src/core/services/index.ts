@@ -1,11 +1,10 @@
 export {
   defineServiceGroup,
-  PRIVACY_PURGE_RESET_ORDER,
   ServiceGroupError,
   serviceOverride,
   ServiceRegistry,
   type PrivacyPurgeReset,
-  type PrivacyPurgeResetName,
+  type PrivacyPurgeResetDeclaration,
   type ServiceOverride,
   type ServiceGroup,
   type ServiceGroupContext,

@@ -47,7 +47,7 @@ export const moodServices = defineServiceGroup<MoodServices>({
   },
   // Lets go without writing: the stored row stays in its database.
   reset: ({ checkin }) => checkin.detachAfterPrivacyPurge(),
-  privacyPurgeResets: { mood_checkin_store: ({ checkin }) => checkin.detachAfterPrivacyPurge() },
+  privacyPurgeResets: [{ name: 'mood_checkin_store', rank: 120, reset: ({ checkin }) => checkin.detachAfterPrivacyPurge() }],
 });
 
 export function useMoodServices(): MoodServices {

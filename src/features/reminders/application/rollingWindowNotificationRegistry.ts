@@ -214,5 +214,5 @@ export const rollingWindowNotificationRegistryServices = defineServiceGroup<Roll
   lifetime: 'home',
   create: () => Object.freeze({ registry: new RollingWindowNotificationRegistry() }),
   reset: ({ registry }) => registry.detachAfterHomeSwitch(),
-  privacyPurgeResets: { rolling_window_notification_registry: ({ registry }) => registry.detachAfterHomeSwitch() },
+  privacyPurgeResets: [{ name: 'rolling_window_notification_registry', rank: 130, reset: ({ registry }) => registry.detachAfterHomeSwitch() }],
 });

@@ -61,5 +61,5 @@ export const timerServices = defineServiceGroup<TimerServices>({
     logicStore.detachAfterPrivacyPurge();
     settingsRuntime.release();
   },
-  privacyPurgeResets: { timer_logic_store: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() },
+  privacyPurgeResets: [{ name: 'timer_logic_store', rank: 230, reset: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() }],
 });

@@ -52,10 +52,10 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
     commits.detachAfterPrivacyPurge();
     resetIntents.clear();
   },
-  privacyPurgeResets: {
-    saved_routine_template_store: ({ templates }) => templates.detachAfterPrivacyPurge(),
-    routine_draft: ({ draft }) => draft.detachAfterPrivacyPurge(),
-    routine_editor_commit_store: ({ commits }) => commits.detachAfterPrivacyPurge(),
-    routine_draft_reset_intent: ({ resetIntents }) => resetIntents.clear(),
-  },
+  privacyPurgeResets: [
+    { name: 'saved_routine_template_store', rank: 150, reset: ({ templates }) => templates.detachAfterPrivacyPurge() },
+    { name: 'routine_draft', rank: 180, reset: ({ draft }) => draft.detachAfterPrivacyPurge() },
+    { name: 'routine_editor_commit_store', rank: 190, reset: ({ commits }) => commits.detachAfterPrivacyPurge() },
+    { name: 'routine_draft_reset_intent', rank: 200, reset: ({ resetIntents }) => resetIntents.clear() },
+  ],
 });

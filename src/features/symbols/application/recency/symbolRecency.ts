@@ -31,7 +31,7 @@ export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
     });
   },
   reset: ({ recents }) => recents.detach(),
-  privacyPurgeResets: { recent_symbols: ({ recents }) => recents.clear() },
+  privacyPurgeResets: [{ name: 'recent_symbols', rank: 210, reset: ({ recents }) => recents.clear() }],
 });
 
 export function useRecentSymbols(): SymbolRecencyStore {
