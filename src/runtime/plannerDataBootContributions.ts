@@ -11,7 +11,6 @@ import { activityCompletionBootLoaders, type PlannerDataContributions } from '..
 import { rollingWindowNotificationBootLoaders } from '../features/reminders';
 import { routineBootLoaders } from '../features/routines';
 import { settingsBootLoaders } from '../features/settings';
-import { symbolRecencyBootLoaders } from '../features/symbols';
 import { timerBootLoaders } from '../features/timers';
 
 /** Erases every relay route of the named database; false when one may have survived. */
@@ -35,7 +34,8 @@ export function createApplicationPlannerDataContributions(
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
       ...moodBootLoaders(() => stores().mood),
-      ...symbolRecencyBootLoaders(() => stores().symbolRecency),
+      // The groups with their own home activation, opened and attached together.
+      Object.freeze({ name: 'symbol_recency', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
       ...rollingWindowNotificationBootLoaders(() => stores().notificationRegistry),
       ...timerBootLoaders(() => stores().timers),
     ]),

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
 import {
+  deactivateHomeGroups,
   defineServiceGroup,
+  homeActivated,
+  prepareHomeActivation,
   ServiceGroupError,
   serviceOverride,
   type PrivacyPurgeReset,
@@ -220,5 +223,78 @@ describe('privacy purge resets', () => {
     for (const declared of [[['same', 10], ['same', 20]], [['one', 10], ['two', 10]]] as const) {
       expect(() => createTestServices().get(purgeGroup('twice', declared, []))).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' }));
     }
+  });
+});
+
+/** A home group whose rows live in `rows` by database name; it logs every open, bind and let-go. */
+function homeGroup(name: string, rows: Readonly<Record<string, string>>, log: string[], options: { readonly withoutReset?: boolean } = {}) {
+  return defineServiceGroup<{ bound: string | null }>({
+    name,
+    lifetime: 'home',
+    create: () => ({ bound: null }),
+    ...(options.withoutReset === true ? {} : { reset: () => undefined }),
+    home: {
+      activate: async (_services, { databaseName }) => {
+        log.push(`open ${name} ${databaseName}`);
+        const row = rows[databaseName];
+        if (row === undefined) throw new Error(`${name} has no row in ${databaseName}`);
+        return async () => {
+          log.push(`attach ${name}`);
+          _services.bound = row;
+        };
+      },
+      deactivate: (services) => {
+        log.push(`let go ${name}`);
+        services.bound = null;
+      },
+    },
+  });
+}
+
+describe('home activation', () => {
+  it('opens every group for the home before it touches any, and binds them once the caller has let go', async () => {
+    const log: string[] = [];
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a' }, log);
+    const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
+    const groups = [homeActivated(symbols), homeActivated(drafts)];
+    const services = createTestServices();
+
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: 'a.db' });
+    expect(log).toEqual(['open symbols a.db', 'open drafts a.db']);
+    expect(services.get(symbols).bound).toBeNull();
+    // The lifetime end a transition runs in between keeps the objects the rows are bound to.
+    services.endLifetimes('local_user_switch');
+    deactivateHomeGroups(services, groups);
+    await prepared.attach();
+
+    expect(log.slice(2)).toEqual(['let go symbols', 'let go drafts', 'attach symbols', 'attach drafts']);
+    expect([services.get(symbols).bound, services.get(drafts).bound]).toEqual(['symbols of a', 'drafts of a']);
+  });
+
+  it('fails with the first failure once every opening has settled, and leaves the running home bound', async () => {
+    const log: string[] = [];
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a', 'b.db': 'symbols of b' }, log);
+    const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
+    const groups = [homeActivated(drafts), homeActivated(symbols)];
+    const services = createTestServices();
+    await (await prepareHomeActivation(services, groups, { databaseName: 'a.db' })).attach();
+
+    await expect(prepareHomeActivation(services, groups, { databaseName: 'b.db' })).rejects.toThrow('drafts has no row in b.db');
+    expect(log.slice(-2)).toEqual(['open drafts b.db', 'open symbols b.db']);
+    expect([services.get(symbols).bound, services.get(drafts).bound]).toEqual(['symbols of a', 'drafts of a']);
+  });
+
+  it('lets go only of the groups that are built', () => {
+    const log: string[] = [];
+    const groups = [homeActivated(homeGroup('symbols', {}, log))];
+    deactivateHomeGroups(createTestServices(), groups);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    { name: 'one without a home activation', move: () => homeActivated(loggingGroup('plain', 'home', [])) },
+    { name: 'one without a reset, which a lifetime end would drop between the let-go and the bind', move: () => homeActivated(homeGroup('unkept', {}, [], { withoutReset: true })) },
+  ])('refuses to move $name between homes', ({ move }) => {
+    expect(move).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED', retryable: false }));
   });
 });

@@ -3,6 +3,7 @@
 // needs, how long they live, and how to empty them when that life ends. The registry builds a
 // group the first time it is asked for, so a feature whose screens load on demand brings its
 // code, and its objects, only when one of them opens.
+import { settleAllOrFirstFailure } from '../async';
 import type { ProcessPorts } from './processPorts';
 
 /** How long a group's objects hold what they hold: the process, the local user, or the home. */
@@ -32,6 +33,22 @@ export interface PrivacyPurgeResetDeclaration<T> {
   readonly reset: PrivacyPurgeReset<T>;
 }
 
+/** A home's private data database, which the home's groups are moved to. */
+export interface HomeDatabase {
+  readonly databaseName: string;
+}
+
+/**
+ * How a group moves to another home. `activate` opens and reads the home's rows without touching
+ * what the group holds now, and gives the step that binds the group to them; `deactivate` lets
+ * go of the running home, synchronously and repeatably.
+ */
+export interface HomeActivation<T> {
+  /** `context` reaches the process ports and the groups this one is built over, as at its creation. */
+  readonly activate: (services: T, home: HomeDatabase, context: ServiceGroupContext) => Promise<() => Promise<void>>;
+  readonly deactivate: (services: T) => void;
+}
+
 export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
   /** Another group this one is built over; built first when it is not yet. */
@@ -53,6 +70,8 @@ export interface ServiceGroup<T> {
    * `runPrivacyPurgeResets` over the objects built, whatever the group's lifetime.
    */
   readonly privacyPurgeResets?: readonly PrivacyPurgeResetDeclaration<T>[];
+  /** How the group's objects move between homes; run over the registry by `prepareHomeActivation`. */
+  readonly home?: HomeActivation<T>;
 }
 
 export function defineServiceGroup<T>(group: ServiceGroup<T>): ServiceGroup<T> {
@@ -63,7 +82,7 @@ export class ServiceGroupError extends Error {
   override readonly name = 'ServiceGroupError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE',
+    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' | 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED',
     message: string,
   ) {
     super(message);
@@ -99,6 +118,57 @@ export type ServiceOverride = readonly [group: object, services: unknown];
 
 export function serviceOverride<T>(group: ServiceGroup<T>, services: T): ServiceOverride {
   return [group, services];
+}
+
+/** A group whose objects move between homes; made by `homeActivated`, which checks the group for it. */
+export interface HomeActivatedGroup {
+  readonly name: string;
+  /** Opens the group's objects for `home`; gives the step that binds them. */
+  readonly prepare: (registry: Pick<ServiceRegistry, 'get' | 'ports'>, home: HomeDatabase) => Promise<() => Promise<void>>;
+  /** Lets go of the running home in the group's objects, where they are built. */
+  readonly deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => void;
+}
+
+/**
+ * The objects are bound between the let-go and the attach, across the lifetime end that a
+ * transition runs in between; a group without a reset would be dropped there and rebuilt unbound,
+ * so such a group is refused.
+ */
+export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
+  const { home, reset } = group;
+  if (home === undefined || reset === undefined) {
+    throw new ServiceGroupError('E_SERVICE_GROUP_NOT_HOME_ACTIVATED', `Service group ${group.name} needs a home activation and a reset to move between homes`);
+  }
+  return Object.freeze({
+    name: group.name,
+    prepare: async (registry: Pick<ServiceRegistry, 'get' | 'ports'>, target: HomeDatabase) =>
+      home.activate(registry.get(group), target, { ports: registry.ports, get: (other) => registry.get(other) }),
+    deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => {
+      const services = registry.peek(group);
+      // A group not built yet holds nothing of the running home.
+      if (services !== undefined) home.deactivate(services);
+    },
+  });
+}
+
+/** The groups' part of a home transition: the let-go of the running home and the bind to the opened one. */
+export interface PreparedHomeActivation {
+  /** Binds every group to what was opened for the home, all at once; the first failure once all have settled. */
+  readonly attach: () => Promise<void>;
+}
+
+/**
+ * Opens every group for `home`, all at once. Nothing the groups hold is touched: a failure leaves
+ * the running home as it was, and the caller lets go (`deactivateHomeGroups`) before it attaches.
+ */
+export async function prepareHomeActivation(registry: Pick<ServiceRegistry, 'get' | 'ports'>, groups: readonly HomeActivatedGroup[], home: HomeDatabase): Promise<PreparedHomeActivation> {
+  const attachments = await settleAllOrFirstFailure(groups.map((group) => group.prepare(registry, home)));
+  return Object.freeze({ attach: async () => void (await settleAllOrFirstFailure(attachments.map((attach) => attach()))) });
+}
+
+/** Lets go of the running home in every group, in the order given. */
+export function deactivateHomeGroups(registry: Pick<ServiceRegistry, 'peek'>, groups: readonly HomeActivatedGroup[]): void {
+  for (const group of groups) group.deactivate(registry);
 }
 
 export interface ServiceRegistryOptions {

@@ -3,7 +3,7 @@
  * Home partition activation and local-user activation move between owners, an empty-state port
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
-import type { ServiceRegistry } from '../../../core/services';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type HomeDatabase, type PreparedHomeActivation, type ServiceRegistry } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
@@ -13,7 +13,7 @@ import { createActivityCompletionActivationPort, plannerDataServices, type Activ
 import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationRegistryServices, type RollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
-import { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
+import { symbolRecencyServices } from '../../symbols';
 import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
 
 /** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
@@ -24,7 +24,8 @@ export interface HomeRuntimeStores {
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
   readonly mood: MoodStorePorts;
-  readonly symbolRecency: SymbolRecencyStorePort;
+  /** The groups that move between homes by their own home activation. */
+  readonly homeGroups: HomeGroupsActivation;
   readonly notificationRegistry: RollingWindowNotificationRegistryPort;
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
@@ -33,8 +34,17 @@ export interface HomeRuntimeStores {
   readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
+/** The registry's home groups, opened for a home all at once and let go of in their order. */
+export interface HomeGroupsActivation {
+  prepare(home: HomeDatabase): Promise<PreparedHomeActivation>;
+  deactivate(): void;
+}
+
+/** The groups of the application that declare their own home activation. */
+const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices)]);
+
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
-export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {
   // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
   const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
@@ -44,7 +54,10 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
     mood: createMoodStorePorts(() => services.get(moodServices), () => services.get(helpInboxServices).inbox),
-    symbolRecency: createSymbolRecencyStorePort(services),
+    homeGroups: Object.freeze({
+      prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
+      deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),
+    }),
     // The registry group's one object, which the reminder re-tops and the presentation barrier share.
     notificationRegistry: createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, openPrivate),
     timers: createTimerStorePorts({

@@ -87,7 +87,15 @@ function harness(options: HarnessOptions = {}) {
       detachPersistence: () => step('detach:activityCompletion'),
     },
     mood: { moodCheckin: store('moodCheckin') as never, detachHelpInbox: sync('detach:helpInbox') },
-    symbolRecency: store('symbolRecency') as never,
+    // The groups with their own home activation: opened and read together, let go of, attached.
+    homeGroups: {
+      prepare: async () => {
+        await step('open:symbolRecency');
+        await step('load:symbolRecency');
+        return { attach: () => step('hydrate:symbolRecency') };
+      },
+      deactivate: sync('detach:symbolRecency'),
+    },
     notificationRegistry: {
       createStore: async () => {
         await step('open:notificationRegistry');
@@ -187,7 +195,7 @@ describe('activateLocalUserContextWithStores', () => {
     ]);
   });
 
-  const loadFailures = ['open:member', 'open:timerSettings:localuser_q', 'load:routineDraft', 'load:timerState', 'load:activityCompletion', 'load:notificationRegistry:routine_bridge', 'prepare:timerSettings', 'settings.prepare:localuser_q', 'session.prepare:localuser_q'];
+  const loadFailures = ['open:member', 'load:symbolRecency', 'open:timerSettings:localuser_q', 'load:routineDraft', 'load:timerState', 'load:activityCompletion', 'load:notificationRegistry:routine_bridge', 'prepare:timerSettings', 'settings.prepare:localuser_q', 'session.prepare:localuser_q'];
   for (const failingStep of loadFailures) {
     it(`leaves the previous user's runtime attached when ${failingStep} fails`, async () => {
       const failure = new Error(failingStep);

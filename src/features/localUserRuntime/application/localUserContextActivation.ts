@@ -8,7 +8,7 @@
  * work at its next step instead of detaching or attaching under the newer one.
  */
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../../core/async';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
@@ -94,7 +94,7 @@ function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.checklists.checklistCheckOff.detach();
   stores.mood.moodCheckin.detach();
   stores.routines.savedRoutineTemplates.detach();
-  stores.symbolRecency.detach();
+  stores.homeGroups.deactivate();
   stores.notificationRegistry.detach();
   stores.timers.timerState.detach();
 }
@@ -137,7 +137,7 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
     moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
     savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
-    symbolRecency: attempt(() => stores.symbolRecency.createStore(target)),
+    homeGroups: attempt(() => stores.homeGroups.prepare(target)),
     notificationRegistry: attempt(() => stores.notificationRegistry.createStore(target)),
     timerState: attempt(() => stores.timers.timerState.createStore(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
@@ -152,7 +152,7 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     checklistCheckOff: await opening.checklistCheckOff,
     moodCheckin: await opening.moodCheckin,
     savedRoutineTemplates: await opening.savedRoutineTemplates,
-    symbolRecency: await opening.symbolRecency,
+    homeGroups: await opening.homeGroups,
     notificationRegistry: await opening.notificationRegistry,
     timerState: await opening.timerState,
     timerSettings: await opening.timerSettings,
@@ -189,7 +189,6 @@ async function loadStores(
     attempt(() => opened.checklistCheckOff.load()),
     attempt(() => opened.moodCheckin.load()),
     attempt(() => opened.savedRoutineTemplates.load()),
-    attempt(() => opened.symbolRecency.load()),
     attempt(() => opened.timerState.load()),
     ...ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => attempt(() => opened.notificationRegistry.loadScheduledIntentIds(channel))),
   ]);
@@ -247,7 +246,7 @@ export async function activateLocalUserContextWithStores(
     attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
     attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
     attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
-    attempt(() => stores.symbolRecency.hydrate(opened.symbolRecency)),
+    attempt(() => opened.homeGroups.attach()),
     attempt(() => stores.notificationRegistry.hydrate(opened.notificationRegistry)),
     attempt(() => stores.timers.timerState.hydrate(opened.timerState)),
   ]);

@@ -11,7 +11,7 @@ import {
   type HomeScopedMutationBarrier,
 } from '../../../../core/storage';
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
-import { settleAllOrFirstFailure } from './homePartitionActivationSettle';
+import { settleAllOrFirstFailure } from '../../../../core/async';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'settings_authority',
