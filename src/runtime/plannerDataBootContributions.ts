@@ -8,7 +8,6 @@ import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDa
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
 import { moodBootLoaders } from '../features/mood';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
-import { rollingWindowNotificationBootLoaders } from '../features/reminders';
 import { routineBootLoaders } from '../features/routines';
 import { settingsBootLoaders } from '../features/settings';
 import { timerBootLoaders } from '../features/timers';
@@ -35,8 +34,7 @@ export function createApplicationPlannerDataContributions(
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
       ...moodBootLoaders(() => stores().mood),
       // The groups with their own home activation, opened and attached together.
-      Object.freeze({ name: 'symbol_recency', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
-      ...rollingWindowNotificationBootLoaders(() => stores().notificationRegistry),
+      Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
       ...timerBootLoaders(() => stores().timers),
     ]),
     dependentRuntimes: Object.freeze([

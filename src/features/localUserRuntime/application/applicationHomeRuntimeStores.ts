@@ -10,7 +10,7 @@ import { createChecklistStorePorts, type ChecklistStorePorts } from '../../check
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
 import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationRegistryServices, type RollingWindowNotificationRegistryPort } from '../../reminders';
+import { rollingWindowNotificationRegistryServices } from '../../reminders';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
 import { symbolRecencyServices } from '../../symbols';
@@ -26,7 +26,6 @@ export interface HomeRuntimeStores {
   readonly mood: MoodStorePorts;
   /** The groups that move between homes by their own home activation. */
   readonly homeGroups: HomeGroupsActivation;
-  readonly notificationRegistry: RollingWindowNotificationRegistryPort;
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
@@ -41,7 +40,7 @@ export interface HomeGroupsActivation {
 }
 
 /** The groups of the application that declare their own home activation. */
-const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices)]);
+const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices), homeActivated(rollingWindowNotificationRegistryServices)]);
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {
@@ -58,8 +57,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
       prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
       deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),
     }),
-    // The registry group's one object, which the reminder re-tops and the presentation barrier share.
-    notificationRegistry: createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, openPrivate),
     timers: createTimerStorePorts({
       timers: () => services.get(timerServices),
       open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),

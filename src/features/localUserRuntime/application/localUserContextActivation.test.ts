@@ -90,19 +90,14 @@ function harness(options: HarnessOptions = {}) {
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async () => {
-        await step('open:symbolRecency');
-        await step('load:symbolRecency');
-        return { attach: () => step('hydrate:symbolRecency') };
+        await Promise.all([step('open:symbolRecency'), step('open:notificationRegistry')]);
+        await Promise.all([step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`))]);
+        return { attach: async () => void (await Promise.all([step('hydrate:symbolRecency'), step('hydrate:notificationRegistry')])) };
       },
-      deactivate: sync('detach:symbolRecency'),
-    },
-    notificationRegistry: {
-      createStore: async () => {
-        await step('open:notificationRegistry');
-        return { loadScheduledIntentIds: async (channel) => (await step(`load:notificationRegistry:${channel}`), []), replaceScheduledIntentIds: async () => undefined };
+      deactivate: () => {
+        sync('detach:symbolRecency')();
+        sync('detach:notificationRegistry')();
       },
-      detach: sync('detach:notificationRegistry'),
-      hydrate: async () => step('hydrate:notificationRegistry'),
     },
     timers: {
       timerState: store('timerState') as never,

@@ -10,7 +10,6 @@
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../../core/async';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
 
@@ -95,7 +94,6 @@ function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.mood.moodCheckin.detach();
   stores.routines.savedRoutineTemplates.detach();
   stores.homeGroups.deactivate();
-  stores.notificationRegistry.detach();
   stores.timers.timerState.detach();
 }
 
@@ -138,7 +136,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
     savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
     homeGroups: attempt(() => stores.homeGroups.prepare(target)),
-    notificationRegistry: attempt(() => stores.notificationRegistry.createStore(target)),
     timerState: attempt(() => stores.timers.timerState.createStore(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
@@ -153,7 +150,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     moodCheckin: await opening.moodCheckin,
     savedRoutineTemplates: await opening.savedRoutineTemplates,
     homeGroups: await opening.homeGroups,
-    notificationRegistry: await opening.notificationRegistry,
     timerState: await opening.timerState,
     timerSettings: await opening.timerSettings,
   };
@@ -190,7 +186,6 @@ async function loadStores(
     attempt(() => opened.moodCheckin.load()),
     attempt(() => opened.savedRoutineTemplates.load()),
     attempt(() => opened.timerState.load()),
-    ...ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => attempt(() => opened.notificationRegistry.loadScheduledIntentIds(channel))),
   ]);
   return {
     routineDraftState: await routineDraftState,
@@ -247,7 +242,6 @@ export async function activateLocalUserContextWithStores(
     attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
     attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
     attempt(() => opened.homeGroups.attach()),
-    attempt(() => stores.notificationRegistry.hydrate(opened.notificationRegistry)),
     attempt(() => stores.timers.timerState.hydrate(opened.timerState)),
   ]);
   ensureCurrent();

@@ -155,7 +155,7 @@ describe('activateHomePartition', () => {
 
   it('leaves the calendar runtime reset and the name unchanged when a hydration fails', async () => {
     const failure = new Error('hydrate failed');
-    const h = harness({ failing: { 'hydrate:symbol_recency': failure } });
+    const h = harness({ failing: { 'hydrate:home_groups': failure } });
     await expect(activateHomePartition(HOME_B, h.ports)).rejects.toBe(failure);
     expect(h.calls).toContain('resetDependent');
     expect(h.calls).not.toContain('resumeDependent');
@@ -204,12 +204,12 @@ describe('createHomePartitionLifecyclePortRegistry', () => {
   it('fails the preparation for a missing port and starts none of the others', async () => {
     const started: string[] = [];
     const ports = Object.fromEntries(
-      HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => id !== 'symbol_recency').map((id) => [
+      HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => id !== 'home_groups').map((id) => [
         id,
         { prepare: async () => (started.push(id), { status: 'detach_only' as const, detach: () => undefined }) },
       ]),
     ) as unknown as HomePartitionLifecyclePorts;
-    await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: symbol_recency');
+    await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: home_groups');
     expect(started).toEqual([]);
   });
 

@@ -26,8 +26,7 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'checklist_check_off',
   'mood_checkin',
   'saved_routine_templates',
-  'symbol_recency',
-  'rolling_window_notifications',
+  'home_groups',
   'timer_state',
   'help_inbox',
 ] as const);
