@@ -10,7 +10,6 @@ import { moodBootLoaders } from '../features/mood';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
 import { routineBootLoaders } from '../features/routines';
 import { settingsBootLoaders } from '../features/settings';
-import { timerBootLoaders } from '../features/timers';
 
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
@@ -35,7 +34,6 @@ export function createApplicationPlannerDataContributions(
       ...moodBootLoaders(() => stores().mood),
       // The groups with their own home activation, opened and attached together.
       Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
-      ...timerBootLoaders(() => stores().timers),
     ]),
     dependentRuntimes: Object.freeze([
       Object.freeze({

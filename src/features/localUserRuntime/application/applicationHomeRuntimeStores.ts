@@ -40,7 +40,7 @@ export interface HomeGroupsActivation {
 }
 
 /** The groups of the application that declare their own home activation. */
-const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices), homeActivated(rollingWindowNotificationRegistryServices)]);
+const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices), homeActivated(rollingWindowNotificationRegistryServices), homeActivated(timerServices)]);
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {

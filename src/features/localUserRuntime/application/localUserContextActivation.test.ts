@@ -90,17 +90,15 @@ function harness(options: HarnessOptions = {}) {
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async () => {
-        await Promise.all([step('open:symbolRecency'), step('open:notificationRegistry')]);
-        await Promise.all([step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`))]);
-        return { attach: async () => void (await Promise.all([step('hydrate:symbolRecency'), step('hydrate:notificationRegistry')])) };
+        await Promise.all([step('open:symbolRecency'), step('open:notificationRegistry'), step('open:timerState')]);
+        await Promise.all([step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        return { attach: async () => void (await Promise.all([step('hydrate:symbolRecency'), step('hydrate:notificationRegistry'), step('hydrate:timerState')])) };
       },
       deactivate: () => {
-        sync('detach:symbolRecency')();
-        sync('detach:notificationRegistry')();
+        for (const name of ['symbolRecency', 'notificationRegistry', 'timerState']) sync(`detach:${name}`)();
       },
     },
     timers: {
-      timerState: store('timerState') as never,
       timerSettings: {
         createStore: async (input) => {
           await step(`open:timerSettings:${input.localUserId}`);

@@ -94,7 +94,6 @@ function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.mood.moodCheckin.detach();
   stores.routines.savedRoutineTemplates.detach();
   stores.homeGroups.deactivate();
-  stores.timers.timerState.detach();
 }
 
 async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
@@ -136,7 +135,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
     savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
     homeGroups: attempt(() => stores.homeGroups.prepare(target)),
-    timerState: attempt(() => stores.timers.timerState.createStore(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
@@ -150,7 +148,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     moodCheckin: await opening.moodCheckin,
     savedRoutineTemplates: await opening.savedRoutineTemplates,
     homeGroups: await opening.homeGroups,
-    timerState: await opening.timerState,
     timerSettings: await opening.timerSettings,
   };
 }
@@ -185,7 +182,6 @@ async function loadStores(
     attempt(() => opened.checklistCheckOff.load()),
     attempt(() => opened.moodCheckin.load()),
     attempt(() => opened.savedRoutineTemplates.load()),
-    attempt(() => opened.timerState.load()),
   ]);
   return {
     routineDraftState: await routineDraftState,
@@ -242,7 +238,6 @@ export async function activateLocalUserContextWithStores(
     attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
     attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
     attempt(() => opened.homeGroups.attach()),
-    attempt(() => stores.timers.timerState.hydrate(opened.timerState)),
   ]);
   ensureCurrent();
   stores.timers.timerSettings.hydrate(loaded.timerSettings);

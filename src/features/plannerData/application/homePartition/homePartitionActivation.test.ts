@@ -110,7 +110,7 @@ describe('activateHomePartition', () => {
       const h = harness({ active: row.active });
       await activateHomePartition(HOME_B, h.ports);
       expect(h.calls.filter((call) => call.startsWith('erase:'))).toEqual(row.erased);
-      expect(h.calls).toContain(`detach:timer_state`);
+      expect(h.calls).toContain(`detach:home_groups`);
     });
   }
 
@@ -132,7 +132,7 @@ describe('activateHomePartition', () => {
 
   it('waits for every load to settle before failing with the first failure', async () => {
     const first = new Error('first');
-    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:timer_state:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
     let isSettled = false;
     const running = activateHomePartition(HOME_B, h.ports).catch((error: unknown) => {
       isSettled = true;
@@ -183,7 +183,7 @@ describe('activateHomePartition', () => {
     `erase:${HOME_A}`,
     'quiesceDependent',
     'detach:member_roster',
-    'hydrate:timer_state',
+    'hydrate:home_groups',
   ];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken while it waited at ${gateAt}`, async () => {

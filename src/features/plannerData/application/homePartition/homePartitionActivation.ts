@@ -27,7 +27,6 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'mood_checkin',
   'saved_routine_templates',
   'home_groups',
-  'timer_state',
   'help_inbox',
 ] as const);
 
