@@ -11,7 +11,7 @@ import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
 import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { rollingWindowNotificationRegistryServices } from '../../reminders';
-import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
+import { createRoutineStorePorts, routineEditorServices, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
 import { symbolRecencyServices } from '../../symbols';
 import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
@@ -40,7 +40,11 @@ export interface HomeGroupsActivation {
 }
 
 /** The groups of the application that declare their own home activation. */
-const HOME_ACTIVATED_GROUPS = Object.freeze([homeActivated(symbolRecencyServices), homeActivated(rollingWindowNotificationRegistryServices), homeActivated(timerServices)]);
+const HOME_ACTIVATED_GROUPS = Object.freeze([
+  homeActivated(routineEditorServices),
+  homeActivated(symbolRecencyServices),   homeActivated(rollingWindowNotificationRegistryServices),
+  homeActivated(timerServices),
+]);
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {

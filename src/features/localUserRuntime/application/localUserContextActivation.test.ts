@@ -24,6 +24,9 @@ const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'loca
 /** A stored draft of one person's routine. */
 const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
+/** The stores that move by their groups' own home activation, in the groups' order. */
+const HOME_GROUP_STORES = ['savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
   readonly failing?: Partial<Record<string, unknown>>;
@@ -77,7 +80,7 @@ function harness(options: HarnessOptions = {}) {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
     members: store('member') as never,
-    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff'), savedRoutineTemplates: store('savedRoutineTemplates') } as never,
+    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
         await step(`open:activityCompletion:${input.localUserId}`);
@@ -90,12 +93,12 @@ function harness(options: HarnessOptions = {}) {
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async () => {
-        await Promise.all([step('open:symbolRecency'), step('open:notificationRegistry'), step('open:timerState')]);
-        await Promise.all([step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
-        return { attach: async () => void (await Promise.all([step('hydrate:symbolRecency'), step('hydrate:notificationRegistry'), step('hydrate:timerState')])) };
+        await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
+        await Promise.all([step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
       deactivate: () => {
-        for (const name of ['symbolRecency', 'notificationRegistry', 'timerState']) sync(`detach:${name}`)();
+        for (const name of HOME_GROUP_STORES) sync(`detach:${name}`)();
       },
     },
     timers: {

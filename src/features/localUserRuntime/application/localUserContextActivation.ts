@@ -92,7 +92,6 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
 function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.checklists.checklistCheckOff.detach();
   stores.mood.moodCheckin.detach();
-  stores.routines.savedRoutineTemplates.detach();
   stores.homeGroups.deactivate();
 }
 
@@ -133,7 +132,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
     moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
-    savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
     homeGroups: attempt(() => stores.homeGroups.prepare(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
@@ -146,7 +144,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
     moodCheckin: await opening.moodCheckin,
-    savedRoutineTemplates: await opening.savedRoutineTemplates,
     homeGroups: await opening.homeGroups,
     timerSettings: await opening.timerSettings,
   };
@@ -181,7 +178,6 @@ async function loadStores(
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
     attempt(() => opened.moodCheckin.load()),
-    attempt(() => opened.savedRoutineTemplates.load()),
   ]);
   return {
     routineDraftState: await routineDraftState,
@@ -236,7 +232,6 @@ export async function activateLocalUserContextWithStores(
     ),
     attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
     attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
-    attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
     attempt(() => opened.homeGroups.attach()),
   ]);
   ensureCurrent();

@@ -25,7 +25,6 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'activity_completion',
   'checklist_check_off',
   'mood_checkin',
-  'saved_routine_templates',
   'home_groups',
   'help_inbox',
 ] as const);

@@ -52,6 +52,15 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
     commits.detachAfterPrivacyPurge();
     resetIntents.clear();
   },
+  // The saved templates move by this activation (the home's row opened and read first, then bound); the draft and the committed edits still move by their store ports.
+  home: {
+    activate: async ({ templates }, home, { get }) => {
+      const row = await createPlatformSQLiteSavedRoutineTemplateStore(home, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await row.load();
+      return () => templates.hydrate(row);
+    },
+    deactivate: ({ templates }) => templates.detachAfterPrivacyPurge(),
+  },
   privacyPurgeResets: [
     { name: 'saved_routine_template_store', rank: 150, reset: ({ templates }) => templates.detachAfterPrivacyPurge() },
     { name: 'routine_draft', rank: 180, reset: ({ draft }) => draft.detachAfterPrivacyPurge() },
