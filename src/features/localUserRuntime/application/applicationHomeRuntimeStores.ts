@@ -41,6 +41,7 @@ export interface HomeGroupsActivation {
 
 /** The groups of the application that declare their own home activation. */
 const HOME_ACTIVATED_GROUPS = Object.freeze([
+  homeActivated(moodServices),
   homeActivated(routineEditorServices),
   homeActivated(symbolRecencyServices),   homeActivated(rollingWindowNotificationRegistryServices),
   homeActivated(timerServices),
@@ -56,7 +57,7 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
-    mood: createMoodStorePorts(() => services.get(moodServices), () => services.get(helpInboxServices).inbox),
+    mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),
     homeGroups: Object.freeze({
       prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
       deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),

@@ -25,7 +25,7 @@ const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'loca
 const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
-const HOME_GROUP_STORES = ['savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+const HOME_GROUP_STORES = ['moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -89,12 +89,12 @@ function harness(options: HarnessOptions = {}) {
       activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
       detachPersistence: () => step('detach:activityCompletion'),
     },
-    mood: { moodCheckin: store('moodCheckin') as never, detachHelpInbox: sync('detach:helpInbox') },
+    mood: { detachHelpInbox: sync('detach:helpInbox') },
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async () => {
         await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
-        await Promise.all([step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        await Promise.all([step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
         return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
       deactivate: () => {

@@ -91,7 +91,6 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
 /** The let-go of the stores between the activity completion store and the timer settings. */
 function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.checklists.checklistCheckOff.detach();
-  stores.mood.moodCheckin.detach();
   stores.homeGroups.deactivate();
 }
 
@@ -131,7 +130,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
-    moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
     homeGroups: attempt(() => stores.homeGroups.prepare(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
@@ -143,7 +141,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     routineCheckOff: await opening.routineCheckOff,
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
-    moodCheckin: await opening.moodCheckin,
     homeGroups: await opening.homeGroups,
     timerSettings: await opening.timerSettings,
   };
@@ -177,7 +174,6 @@ async function loadStores(
     attempt(() => opened.routineEditorCommit.load()),
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
-    attempt(() => opened.moodCheckin.load()),
   ]);
   return {
     routineDraftState: await routineDraftState,
@@ -231,7 +227,6 @@ export async function activateLocalUserContextWithStores(
       }),
     ),
     attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
-    attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
     attempt(() => opened.homeGroups.attach()),
   ]);
   ensureCurrent();

@@ -115,7 +115,7 @@ describe('activateHomePartition', () => {
   }
 
   const failures = [
-    { name: 'a store load', step: `prepare:mood_checkin:${HOME_B}` },
+    { name: 'a store load', step: `prepare:checklist_check_off:${HOME_B}` },
     { name: 'the first store load', step: `prepare:settings_authority:${HOME_B}` },
     { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
     { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },

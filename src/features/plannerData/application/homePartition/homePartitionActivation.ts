@@ -24,7 +24,6 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'routine_check_off',
   'activity_completion',
   'checklist_check_off',
-  'mood_checkin',
   'home_groups',
   'help_inbox',
 ] as const);
