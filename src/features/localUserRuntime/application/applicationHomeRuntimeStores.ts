@@ -1,7 +1,8 @@
 /**
  * The application's Home runtime stores: each subsystem's port plugged into the one record that
  * Home partition activation and local-user activation move between owners, an empty-state port
- * until its store keeps rows. The stores of service groups come from the registry given.
+ * until its store keeps rows. The stores of service groups come from the registry given; the
+ * groups that declare their own home activation move through the registry instead of a port.
  */
 import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type HomeDatabase, type PreparedHomeActivation, type ServiceRegistry } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
@@ -39,11 +40,12 @@ export interface HomeGroupsActivation {
   deactivate(): void;
 }
 
-/** The groups of the application that declare their own home activation. */
+/** The groups of the application that declare their own home activation, in the order they let go. */
 const HOME_ACTIVATED_GROUPS = Object.freeze([
   homeActivated(moodServices),
   homeActivated(routineEditorServices),
-  homeActivated(symbolRecencyServices),   homeActivated(rollingWindowNotificationRegistryServices),
+  homeActivated(symbolRecencyServices),
+  homeActivated(rollingWindowNotificationRegistryServices),
   homeActivated(timerServices),
 ]);
 
