@@ -548,6 +548,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(services.get(storageServices).databaseAccess),
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, onboarding),
+    // The one home-switch path: a one-home device opens its home this way at every start too.
+    endHomeLifetime: () => void endServiceLifetimes('home_switch'),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,

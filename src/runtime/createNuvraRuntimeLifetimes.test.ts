@@ -2,15 +2,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ServiceLifetimeEvent } from '../core/services';
+import type { ServiceGroup, ServiceLifetimeEvent } from '../core/services';
 import { accountServices } from '../features/accounts';
 import { backendClientServices } from '../features/backendClient';
 import { navigationSessionServices } from '../features/navigation';
-import { storageServices } from '../core/storage';
+import { ownPhotoCacheServices, storageServices } from '../core/storage';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
+import { checklistCheckOffServices } from '../features/checklists';
+import { moodEntrySyncCommandPortServices } from '../features/cloudSync';
+import { homeMediaServices } from '../features/homeReplication';
+import { moodServices } from '../features/mood';
+import { plannerDataServices } from '../features/plannerData';
+import { rollingWindowNotificationRegistryServices } from '../features/reminders';
+import { routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
+import { symbolRecencyServices } from '../features/symbols';
+import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../test-support/home/authorizedHomeFixtures';
+import { openRegistryHomeMutations } from '../test-support/home/homeMutationFixtures';
+import { InMemorySymbolRecencyPersistenceStore } from '../test-support/symbolRecencyMemoryStore';
 
 const NOW = Date.UTC(2026, 11, 29, 9, 0, 0);
 const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
@@ -47,11 +59,156 @@ const PER_USER_STATES: readonly PerUserState[] = [
     read: ({ services }) => services.get(accountServices).recoveryReauthentication.isFresh(NOW) || null,
   },
   {
+    name: 'the decrypted own photos',
+    fill: ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.register('a.nuvraenc', 'image/png', 'AA=='),
+    read: ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.size().entries || null,
+  },
+  {
+    name: 'the published authority of the home',
+    fill: ({ services }) => {
+      const { activeHomeDataDatabaseName, authorizedHome } = services.get(homeContextServices);
+      activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
+      authorizedHome.publishActiveAuthorizedHomeContext(personalContext());
+    },
+    read: ({ services }) => services.get(homeContextServices).authorizedHome.getActiveAuthorizedHomeContext(),
+  },
+  {
     name: 'the session store bound to the user',
     fill: ({ services }) => services.get(backendClientServices).sessionStore.attach(LOCAL_USER, heldMobileSessionStore(null).store),
     read: ({ services }) => services.get(backendClientServices).sessionStore.activeLocalUserId(),
   },
 ];
+
+const draft: NonNullable<RoutineDraftStoredState['draft']> = {
+  targetPersonId: PERSON_A,
+  tabId: 'morgen',
+  steps: [{ id: 'rpt_tann', titleKey: 'rutiner.trinn.egendefinert', displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:00', supportControlled: false }],
+  unlocked: false,
+};
+const REMINDERS = 'reminders';
+const SUN = Object.freeze({ packId: 'nuvra-symbols', symbolId: 'sol' });
+
+/** A home's stored row, as an activation hands it to a store's hydrate; nothing written reaches it. */
+function rowOf<T extends { load(): Promise<unknown> }>(state: Awaited<ReturnType<T['load']>>): T {
+  return { load: async () => structuredClone(state), replace: async () => undefined, write: async () => undefined } as unknown as T;
+}
+
+/**
+ * What a home leaves in each home service, put in as an activation or a screen does through the
+ * group's own objects, and read back as a view would; `empty` is what the read gives once the
+ * home's life has ended. The groups that hold a home's state without a reset of their own are
+ * dropped instead: `read` then answers whether the objects filled are still the registry's.
+ */
+interface HomeState {
+  readonly name: string;
+  readonly fill: (runtime: NuvraRuntime) => Promise<void>;
+  readonly read: (runtime: NuvraRuntime) => unknown;
+  readonly empty: unknown;
+}
+
+const stillHeld = <T>(group: ServiceGroup<T>, filled: { current: T | undefined }) => (runtime: NuvraRuntime) =>
+  filled.current !== undefined && runtime.services.peek(group) === filled.current;
+
+const homeMediaFilled: { current: ReturnType<typeof homeMediaServices.create> | undefined } = { current: undefined };
+
+const HOME_STATES: readonly HomeState[] = [
+  {
+    name: 'the routine draft',
+    fill: ({ services }) => services.get(routineEditorServices).draft.hydrate(rowOf({ schemaVersion: 1, draft, nextId: 2 })),
+    read: ({ services }) => services.get(routineEditorServices).draft.getDraft(),
+    empty: null,
+  },
+  {
+    name: 'the committed routine edits',
+    fill: ({ services }) => services.get(routineEditorServices).commits.hydrate(rowOf({ schemaVersion: 1, committedByTabId: { [`${PERSON_A}/morgen`]: routineDraftToCommittedEdit(draft) } })),
+    read: ({ services }) => services.get(routineEditorServices).commits.listCommitted(),
+    empty: [],
+  },
+  {
+    name: 'the staged routine draft reset',
+    fill: async ({ services }) => services.get(routineEditorServices).resetIntents.prepare(PERSON_A, 'morgen'),
+    read: ({ services }) => services.get(routineEditorServices).resetIntents.consume(PERSON_A, 'morgen'),
+    empty: false,
+  },
+  {
+    name: 'the routine check-offs',
+    fill: ({ services }) => services.get(routineCheckOffServices).store.hydrate(rowOf({ schemaVersion: 1, overrides: { 'rpt_tann@2026-01-05': true } })),
+    read: ({ services }) => services.get(routineCheckOffServices).store.getState().checkedByOccurrenceKey,
+    empty: {},
+  },
+  {
+    name: 'the checklist check-offs',
+    fill: ({ services }) => services.get(checklistCheckOffServices).checkOffs.hydrate(rowOf({ schemaVersion: 1, overrides: { chk_bag: true } })),
+    read: ({ services }) => services.get(checklistCheckOffServices).checkOffs.get('chk_bag'),
+    empty: undefined,
+  },
+  {
+    name: 'the activity completions',
+    fill: ({ services }) =>
+      services.get(plannerDataServices).activityCompletion.activatePersistence({
+        scope: { databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER, contextGeneration: 1 },
+        store: { load: async () => ({ schemaVersion: 1, completions: {} }), replace: async () => undefined, write: async () => undefined },
+        preloadedState: { schemaVersion: 1, completions: { 'act_swim@2026-12-29': { done: true, completedAt: '2026-12-29T08:00:00.000Z' } } },
+      }),
+    read: ({ services }) => services.get(plannerDataServices).activityCompletion.getState().completionByOccurrenceKey,
+    empty: {},
+  },
+  {
+    name: 'the mood check-in',
+    fill: async ({ services }) => void services.get(moodServices).checkin.setActivePerson(PERSON_A),
+    read: ({ services }) => services.get(moodServices).checkin.isActivePerson(PERSON_A),
+    empty: false,
+  },
+  {
+    name: 'the recent symbols',
+    fill: async ({ services }) => {
+      await openRegistryHomeMutations(services);
+      const { recents } = services.get(symbolRecencyServices);
+      await recents.hydrate(new InMemorySymbolRecencyPersistenceStore());
+      recents.push(SUN, null, 'editor_draft');
+    },
+    read: ({ services }) => services.get(symbolRecencyServices).recents.references(),
+    empty: [],
+  },
+  {
+    name: 'the scheduled reminder notifications',
+    fill: ({ services }) => services.get(rollingWindowNotificationRegistryServices).registry.replaceScheduledIntentIds(REMINDERS, ['notification:previous-home']),
+    read: ({ services }) => services.get(rollingWindowNotificationRegistryServices).registry.loadScheduledIntentIds(REMINDERS),
+    empty: [],
+  },
+  {
+    name: 'the mood sync controller of the home',
+    fill: async ({ services }) => services.get(moodEntrySyncCommandPortServices).set({ enqueueMoodEntryUpsert: async () => undefined } as never),
+    read: ({ services }) => services.get(moodEntrySyncCommandPortServices).get(),
+    empty: null,
+  },
+  {
+    name: 'the received home media',
+    fill: async ({ services }) => void (homeMediaFilled.current = services.get(homeMediaServices)),
+    read: stillHeld(homeMediaServices, homeMediaFilled),
+    empty: false,
+  },
+];
+
+describe('the root ends what a home leaves behind', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-home-lifetimes-'));
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  const readAll = (runtime: NuvraRuntime) => Promise.all(HOME_STATES.map(async (state) => ({ name: state.name, value: await state.read(runtime) })));
+
+  it.each<ServiceLifetimeEvent>(['home_switch', 'privacy_purge', 'local_user_switch', 'sign_out'])('after %s no home service still answers with the previous home', async (event) => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, event)), nowMs: NOW }));
+    // Each state is there to be read before the end (some reads take it), then put back.
+    for (const state of HOME_STATES) await state.fill(runtime);
+    const filled = await readAll(runtime);
+    expect(filled.filter(({ name, value }) => JSON.stringify(value) === JSON.stringify(HOME_STATES.find((state) => state.name === name)?.empty)).map(({ name }) => name)).toEqual([]);
+    for (const state of HOME_STATES) await state.fill(runtime);
+
+    expect(runtime.endServiceLifetimes(event).failures).toEqual([]);
+
+    expect(await readAll(runtime)).toEqual(HOME_STATES.map((state) => ({ name: state.name, value: state.empty })));
+  });
+});
 
 describe('the root ends what a local user leaves behind', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-lifetimes-'));

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { PRIVACY_PURGE_RESET_ORDER, type PrivacyPurgeResetName } from '../core/services';
+import type { ServiceGroup } from '../core/services';
 import {
   ownPhotoCacheServices,
   stageDevicePrivacyOwnerResetIntent,
@@ -39,10 +40,63 @@ import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 
 const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
 
+// What a purge makes the process forget, in the one order it forgets it in.
+const PURGE_ORDER = [
+  'product_analytics_client',
+  'active_authorized_home_context',
+  'offline_home_join_joiner_handoff',
+  'home_join_candidates',
+  'active_home_data_database_name',
+  'activity_editor_draft',
+  'checklist_editor_draft',
+  'checklist_completion_runtime',
+  'checklist_check_off_store',
+  'member_store',
+  'help_inbox_store',
+  'mood_checkin_store',
+  'rolling_window_notification_registry',
+  'profile_axis_settings_controller',
+  'saved_routine_template_store',
+  'routine_check_off_store',
+  'activity_completion_store',
+  'routine_draft',
+  'routine_editor_commit_store',
+  'routine_draft_reset_intent',
+  'recent_symbols',
+  'read_aloud_playback',
+  'timer_logic_store',
+  'calendar_connection_runtime',
+  'privacy_data_export_intent',
+  'volatile_route_secrets',
+  'pending_authorized_route',
+  'device_privacy_reset_intents',
+  'home_media_runtime',
+] as const;
+
 // Two names have no state behind them in this build (the member store and the home media
-// runtime), so no group declares them; the others run in the fixed order.
-const UNDECLARED: readonly PrivacyPurgeResetName[] = ['member_store', 'home_media_runtime'];
-const EXPECTED_ORDER = PRIVACY_PURGE_RESET_ORDER.filter((name) => !UNDECLARED.includes(name));
+// runtime), so no group declares them; the others run in the order above.
+const UNDECLARED: readonly string[] = ['member_store', 'home_media_runtime'];
+const EXPECTED_ORDER: readonly string[] = PURGE_ORDER.filter((name) => !UNDECLARED.includes(name));
+
+// Every module of the app that may define a group, loaded only when its text declares a purge reset.
+const sourceModules = import.meta.glob(['../core/**/*.ts', '../features/**/*.ts', '!../**/*.test.ts', '!../**/*.d.ts']);
+const here = dirname(fileURLToPath(import.meta.url));
+
+const isServiceGroup = (value: unknown): value is ServiceGroup<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as ServiceGroup<unknown>).create === 'function' && typeof (value as ServiceGroup<unknown>).lifetime === 'string';
+
+/** Every group the app's sources define with a purge reset; one a module keeps to itself could not be reached, so it fails the test. */
+async function everyDeclaringGroup(): Promise<readonly ServiceGroup<unknown>[]> {
+  const groups = new Set<ServiceGroup<unknown>>();
+  for (const [path, load] of Object.entries(sourceModules)) {
+    const text = readFileSync(join(here, path), 'utf8');
+    if (!text.includes('privacyPurgeResets:')) continue;
+    const exported = Object.values((await load()) as Record<string, unknown>).filter((value) => isServiceGroup(value) && (value.privacyPurgeResets?.length ?? 0) > 0);
+    expect(exported, `${path} declares a purge reset on a group it does not export`).not.toEqual([]);
+    for (const group of exported) groups.add(group as ServiceGroup<unknown>);
+  }
+  return [...groups];
+}
 
 /** Builds the groups that declare a purge reset: one not built holds nothing and is passed over. */
 function buildResettingGroups({ services }: NuvraRuntime): void {
@@ -117,6 +171,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
 }
 
 describe('resetPrivacyRuntimeSingletons', () => {
+
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-privacy-resets-'));
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 
@@ -140,6 +195,14 @@ describe('resetPrivacyRuntimeSingletons', () => {
     stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent('device_privacy_recovery', NOW, purgeAuthority);
     runtime.services.get(privacyServices).dataExportIntent.buildProtectedServiceAndDeviceDataExportRouteParams();
   }
+
+  it('holds every group\'s declared resets, through the composition root, in the purge order', async () => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, 'order')), nowMs: NOW }));
+    for (const group of await everyDeclaringGroup()) runtime.services.get(group);
+
+    // A moved rank, a missing name or one declared twice (refused when the group is built) all show here.
+    expect(runtime.services.declaredPrivacyPurgeResets()).toEqual(EXPECTED_ORDER);
+  });
 
   it('runs every declared reset in the fixed order inside a purge, then ends the purged lifetimes', async () => {
     const log: string[] = [];

@@ -78,25 +78,21 @@ describe('Home partition activation over the application contributions', () => {
     const stores = {
       ...createApplicationHomeRuntimeStores(createTestServices()),
       members: port('member'),
-      notificationRegistry: {
-        createStore: async () => ({ name: 'registry', loadScheduledIntentIds: async (channel: string) => (calls.push(`load:registry:${channel}`), []) }),
-        detach: () => void calls.push('detach:registry'),
-        hydrate: async () => void calls.push('hydrate:registry'),
+      homeGroups: {
+        prepare: async ({ databaseName }: { readonly databaseName: string }) => (calls.push(`open:home groups:${databaseName}`), { attach: async () => void calls.push('attach:home groups') }),
+        deactivate: () => void calls.push('let go:home groups'),
       },
     } as unknown as HomeRuntimeStores;
     const { bootLoaders } = createApplicationPlannerDataContributions(() => stores, openNothing);
     const loader = (name: string) => bootLoaders.find((candidate) => candidate.name === name);
     const member = await loader('member_roster')?.load?.({ databaseName: HOME_B });
-    const registry = await loader('rolling_window_notifications')?.load?.({ databaseName: HOME_B });
+    const homeGroups = await loader('home_groups')?.load?.({ databaseName: HOME_B });
     expect(member).toBeDefined();
     await loader('member_roster')?.reset();
     await member?.attach();
-    await registry?.attach();
-    expect(calls).toEqual([
-      `open:member:${HOME_B}`, 'load:member',
-      'load:registry:activity_routine_reminders', 'load:registry:routine_bridge',
-      'detach:member', 'hydrate:member', 'hydrate:registry',
-    ]);
+    await loader('home_groups')?.reset();
+    await homeGroups?.attach();
+    expect(calls).toEqual([`open:member:${HOME_B}`, 'load:member', `open:home groups:${HOME_B}`, 'detach:member', 'hydrate:member', 'let go:home groups', 'attach:home groups']);
     // The completion store is only let go of: a local user's activation binds it again.
     expect(loader('activity_completion')?.load).toBeUndefined();
   });

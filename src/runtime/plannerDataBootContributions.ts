@@ -8,11 +8,8 @@ import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDa
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
 import { moodBootLoaders } from '../features/mood';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
-import { rollingWindowNotificationBootLoaders } from '../features/reminders';
 import { routineBootLoaders } from '../features/routines';
 import { settingsBootLoaders } from '../features/settings';
-import { symbolRecencyBootLoaders } from '../features/symbols';
-import { timerBootLoaders } from '../features/timers';
 
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
@@ -35,9 +32,8 @@ export function createApplicationPlannerDataContributions(
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
       ...moodBootLoaders(() => stores().mood),
-      ...symbolRecencyBootLoaders(() => stores().symbolRecency),
-      ...rollingWindowNotificationBootLoaders(() => stores().notificationRegistry),
-      ...timerBootLoaders(() => stores().timers),
+      // The groups with their own home activation, opened and attached together.
+      Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
     ]),
     dependentRuntimes: Object.freeze([
       Object.freeze({

@@ -2,5 +2,6 @@
 export { createSerialQueue, type SerialQueue } from './serialQueue';
 export { LatestStateWriteQueue, type LatestStateWrite } from './latestStateWriteQueue';
 export { ListenerSet } from './listenerSet';
+export { settleAllOrFirstFailure } from './settleAllOrFirstFailure';
 export { importDeferredModule, ModuleLoadError, onceMade } from './deferredModule';
 export { SupersessionFence } from './supersessionFence';

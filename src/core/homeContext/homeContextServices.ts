@@ -52,10 +52,10 @@ export const homeContextServices = defineServiceGroup<HomeContextServices>({
       services.personBindings.clearMobilePersonHomeBindings();
     }
   },
-  privacyPurgeResets: {
-    active_authorized_home_context: ({ authorizedHome }) => authorizedHome.publishActiveAuthorizedHomeContext(null),
-    active_home_data_database_name: ({ activeHomeDataDatabaseName }) => activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null),
-  },
+  privacyPurgeResets: [
+    { name: 'active_authorized_home_context', rank: 20, reset: ({ authorizedHome }) => authorizedHome.publishActiveAuthorizedHomeContext(null) },
+    { name: 'active_home_data_database_name', rank: 50, reset: ({ activeHomeDataDatabaseName }) => activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null) },
+  ],
 });
 
 export function useHomeContextServices(): HomeContextServices {

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
 import {
+  deactivateHomeGroups,
   defineServiceGroup,
+  homeActivated,
+  prepareHomeActivation,
   ServiceGroupError,
   serviceOverride,
   type PrivacyPurgeReset,
-  type PrivacyPurgeResetName,
   type ServiceLifetime,
   type ServiceLifetimeEvent,
 } from './serviceGroups';
@@ -114,60 +116,73 @@ describe('service registry', () => {
   });
 });
 
-/** A group whose purge resets log their names; `resets` gives a reset its own body. */
-function purgeGroup(name: string, names: readonly PrivacyPurgeResetName[], log: string[], resets: Partial<Record<PrivacyPurgeResetName, PrivacyPurgeReset<string[]>>> = {}) {
+/** A group whose purge resets, each a `[name, rank]`, log their names; `resets` gives a reset its own body. */
+function purgeGroup(name: string, declared: readonly (readonly [string, number])[], log: string[], resets: Readonly<Record<string, PrivacyPurgeReset<string[]>>> = {}) {
   return defineServiceGroup<string[]>({
     name,
     lifetime: 'home',
     create: () => [],
-    privacyPurgeResets: Object.fromEntries(names.map((reset) => [reset, resets[reset] ?? (() => void log.push(reset))])),
+    privacyPurgeResets: declared.map(([reset, rank]) => ({ name: reset, rank, reset: resets[reset] ?? (() => void log.push(reset)) })),
   });
 }
 
 describe('privacy purge resets', () => {
-  it('run in the fixed order across groups, whatever order the groups were built in, and skip groups not built', async () => {
+  it('run by rank across groups, whatever order the groups were built in, and skip groups not built', async () => {
     const log: string[] = [];
-    const late = purgeGroup('late', ['device_privacy_reset_intents', 'product_analytics_client'], log);
-    const early = purgeGroup('early', ['recent_symbols', 'active_authorized_home_context'], log);
-    const unbuilt = purgeGroup('unbuilt', ['home_media_runtime', 'member_store'], log);
+    const late = purgeGroup('late', [['d', 40], ['a', 1]], log);
+    const early = purgeGroup('early', [['c', 30], ['b', 2]], log);
+    const unbuilt = purgeGroup('unbuilt', [['between', 3], ['last', 50]], log);
     const services = createTestServices();
     services.get(late);
     services.get(early);
     const ran = await services.runPrivacyPurgeResets();
-    expect(log).toEqual(['product_analytics_client', 'active_authorized_home_context', 'recent_symbols', 'device_privacy_reset_intents']);
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
     expect(ran).toEqual(log);
+    expect(services.declaredPrivacyPurgeResets()).toEqual(['a', 'b', 'c', 'd']);
     expect(services.peek(unbuilt)).toBeUndefined();
   });
 
   it('reset objects a host brought for a group, and pass over a group a lifetime end dropped', async () => {
     const log: string[] = [];
-    const given = purgeGroup('given', ['timer_logic_store'], log);
-    const dropped = defineServiceGroup({ name: 'dropped', lifetime: 'home', create: () => [], privacyPurgeResets: { routine_draft: () => void log.push('routine_draft') } });
+    const given = purgeGroup('given', [['given', 20]], log);
+    const dropped = purgeGroup('dropped', [['dropped', 10]], log);
     const services = createTestServices({ groups: [serviceOverride(given, ['host'])] });
     services.get(dropped);
     services.endLifetimes('home_switch');
     await services.runPrivacyPurgeResets();
-    expect(log).toEqual(['timer_logic_store']);
+    expect(log).toEqual(['given']);
+  });
+
+  it('keep a dropped group\'s place when it is built anew', async () => {
+    const log: string[] = [];
+    const rebuilt = purgeGroup('rebuilt', [['rebuilt', 10]], log);
+    const services = createTestServices();
+    services.get(rebuilt);
+    services.endLifetimes('home_switch');
+    services.get(rebuilt);
+    expect(services.declaredPrivacyPurgeResets()).toEqual(['rebuilt']);
+    await services.runPrivacyPurgeResets();
+    expect(log).toEqual(['rebuilt']);
   });
 
   it('waits for a reset that gives a promise before the next one starts', async () => {
     const log: string[] = [];
     const commit = deferred<void>();
-    const group = purgeGroup('group', ['activity_completion_store', 'routine_draft', 'active_home_data_database_name'], log, {
-      activity_completion_store: async () => {
-        log.push('activity_completion_store started');
+    const group = purgeGroup('group', [['slow', 20], ['after', 30], ['before', 10]], log, {
+      slow: async () => {
+        log.push('slow started');
         await commit.promise;
-        log.push('activity_completion_store done');
+        log.push('slow done');
       },
     });
     const services = createTestServices();
     services.get(group);
     const run = services.runPrivacyPurgeResets();
     await Promise.resolve();
-    expect(log).toEqual(['active_home_data_database_name', 'activity_completion_store started']);
+    expect(log).toEqual(['before', 'slow started']);
     commit.resolve();
     await run;
-    expect(log).toEqual(['active_home_data_database_name', 'activity_completion_store started', 'activity_completion_store done', 'routine_draft']);
+    expect(log).toEqual(['before', 'slow started', 'slow done', 'after']);
   });
 
   it.each([
@@ -175,25 +190,111 @@ describe('privacy purge resets', () => {
     { name: 'a reset that rejects', fail: async () => { throw new Error('would not let go'); } },
   ])('$name ends the run there and the error reaches the caller', async ({ fail }) => {
     const log: string[] = [];
-    const first = purgeGroup('first', ['product_analytics_client', 'mood_checkin_store'], log, { mood_checkin_store: fail });
-    const second = purgeGroup('second', ['help_inbox_store', 'timer_logic_store'], log);
+    const first = purgeGroup('first', [['first', 10], ['failing', 30]], log, { failing: fail });
+    const second = purgeGroup('second', [['second', 20], ['never', 40]], log);
     const services = createTestServices();
     services.get(first);
     services.get(second);
     await expect(services.runPrivacyPurgeResets()).rejects.toThrow('would not let go');
-    expect(log).toEqual(['product_analytics_client', 'help_inbox_store']);
+    expect(log).toEqual(['first', 'second']);
   });
 
-  it('refuse a second group declaring a name another has declared, before building it', () => {
+  it.each([
+    { clash: 'a name', second: [['recent_symbols', 20]] as const, message: 'Privacy purge reset recent_symbols is declared by both owner and second' },
+    { clash: 'a rank', second: [['other', 20], ['taken', 10]] as const, message: 'Privacy purge rank 10 is declared by both owner and second' },
+  ])('refuse a second group declaring $clash another has declared, before building it or taking any of its resets', ({ second: declared, message }) => {
     const built: string[] = [];
-    const owner = purgeGroup('owner', ['recent_symbols'], []);
-    const second = defineServiceGroup({ name: 'second', lifetime: 'home', create: () => void built.push('second'), privacyPurgeResets: { recent_symbols: () => undefined } });
+    const owner = purgeGroup('owner', [['recent_symbols', 10]], []);
+    const second = defineServiceGroup({
+      name: 'second',
+      lifetime: 'home',
+      create: () => void built.push('second'),
+      privacyPurgeResets: declared.map(([name, rank]) => ({ name, rank, reset: () => undefined })),
+    });
     const services = createTestServices();
     services.get(owner);
-    expect(() => services.get(second)).toThrow(
-      expect.objectContaining({ code: 'E_SERVICE_GROUP_RESET_DECLARED_TWICE', retryable: false, message: 'Privacy purge reset recent_symbols is declared by both owner and second' }),
-    );
+    expect(() => services.get(second)).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_RESET_DECLARED_TWICE', retryable: false, message }));
     expect(built).toEqual([]);
-    expect(() => createTestServices({ groups: [serviceOverride(owner, []), serviceOverride(purgeGroup('other', ['recent_symbols'], []), [])] })).toThrow(ServiceGroupError);
+    expect(services.declaredPrivacyPurgeResets()).toEqual(['recent_symbols']);
+    expect(() => createTestServices({ groups: [serviceOverride(owner, []), serviceOverride(purgeGroup('other', [['recent_symbols', 5]], []), [])] })).toThrow(ServiceGroupError);
+  });
+
+  it('refuse one group declaring a name or a rank twice', () => {
+    for (const declared of [[['same', 10], ['same', 20]], [['one', 10], ['two', 10]]] as const) {
+      expect(() => createTestServices().get(purgeGroup('twice', declared, []))).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' }));
+    }
+  });
+});
+
+/** A home group whose rows live in `rows` by database name; it logs every open, bind and let-go. */
+function homeGroup(name: string, rows: Readonly<Record<string, string>>, log: string[], options: { readonly withoutReset?: boolean } = {}) {
+  return defineServiceGroup<{ bound: string | null }>({
+    name,
+    lifetime: 'home',
+    create: () => ({ bound: null }),
+    ...(options.withoutReset === true ? {} : { reset: () => undefined }),
+    home: {
+      activate: async (_services, { databaseName }) => {
+        log.push(`open ${name} ${databaseName}`);
+        const row = rows[databaseName];
+        if (row === undefined) throw new Error(`${name} has no row in ${databaseName}`);
+        return async () => {
+          log.push(`attach ${name}`);
+          _services.bound = row;
+        };
+      },
+      deactivate: (services) => {
+        log.push(`let go ${name}`);
+        services.bound = null;
+      },
+    },
+  });
+}
+
+describe('home activation', () => {
+  it('opens every group for the home before it touches any, and binds them once the caller has let go', async () => {
+    const log: string[] = [];
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a' }, log);
+    const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
+    const groups = [homeActivated(symbols), homeActivated(drafts)];
+    const services = createTestServices();
+
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: 'a.db' });
+    expect(log).toEqual(['open symbols a.db', 'open drafts a.db']);
+    expect(services.get(symbols).bound).toBeNull();
+    // The lifetime end a transition runs in between keeps the objects the rows are bound to.
+    services.endLifetimes('local_user_switch');
+    deactivateHomeGroups(services, groups);
+    await prepared.attach();
+
+    expect(log.slice(2)).toEqual(['let go symbols', 'let go drafts', 'attach symbols', 'attach drafts']);
+    expect([services.get(symbols).bound, services.get(drafts).bound]).toEqual(['symbols of a', 'drafts of a']);
+  });
+
+  it('fails with the first failure once every opening has settled, and leaves the running home bound', async () => {
+    const log: string[] = [];
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a', 'b.db': 'symbols of b' }, log);
+    const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
+    const groups = [homeActivated(drafts), homeActivated(symbols)];
+    const services = createTestServices();
+    await (await prepareHomeActivation(services, groups, { databaseName: 'a.db' })).attach();
+
+    await expect(prepareHomeActivation(services, groups, { databaseName: 'b.db' })).rejects.toThrow('drafts has no row in b.db');
+    expect(log.slice(-2)).toEqual(['open drafts b.db', 'open symbols b.db']);
+    expect([services.get(symbols).bound, services.get(drafts).bound]).toEqual(['symbols of a', 'drafts of a']);
+  });
+
+  it('lets go only of the groups that are built', () => {
+    const log: string[] = [];
+    const groups = [homeActivated(homeGroup('symbols', {}, log))];
+    deactivateHomeGroups(createTestServices(), groups);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    { name: 'one without a home activation', move: () => homeActivated(loggingGroup('plain', 'home', [])) },
+    { name: 'one without a reset, which a lifetime end would drop between the let-go and the bind', move: () => homeActivated(homeGroup('unkept', {}, [], { withoutReset: true })) },
+  ])('refuses to move $name between homes', ({ move }) => {
+    expect(move).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED', retryable: false }));
   });
 });

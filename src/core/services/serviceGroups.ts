@@ -3,6 +3,7 @@
 // needs, how long they live, and how to empty them when that life ends. The registry builds a
 // group the first time it is asked for, so a feature whose screens load on demand brings its
 // code, and its objects, only when one of them opens.
+import { settleAllOrFirstFailure } from '../async';
 import type { ProcessPorts } from './processPorts';
 
 /** How long a group's objects hold what they hold: the process, the local user, or the home. */
@@ -19,47 +20,34 @@ const ENDED_LIFETIMES: Readonly<Record<ServiceLifetimeEvent, readonly ServiceLif
   privacy_purge: ['local_user', 'home'],
 });
 
-/**
- * What a privacy purge makes the process forget, one name per thing, in the one order the purge
- * forgets them in. Each name is declared by the one group that owns the thing
- * (`privacyPurgeResets`); a name no group declares has nothing behind it in this build.
- */
-export const PRIVACY_PURGE_RESET_ORDER = Object.freeze([
-  'product_analytics_client',
-  'active_authorized_home_context',
-  'offline_home_join_joiner_handoff',
-  'home_join_candidates',
-  'active_home_data_database_name',
-  'activity_editor_draft',
-  'checklist_editor_draft',
-  'checklist_completion_runtime',
-  'checklist_check_off_store',
-  'member_store',
-  'help_inbox_store',
-  'mood_checkin_store',
-  'rolling_window_notification_registry',
-  'profile_axis_settings_controller',
-  'saved_routine_template_store',
-  'routine_check_off_store',
-  'activity_completion_store',
-  'routine_draft',
-  'routine_editor_commit_store',
-  'routine_draft_reset_intent',
-  'recent_symbols',
-  'read_aloud_playback',
-  'timer_logic_store',
-  'calendar_connection_runtime',
-  'privacy_data_export_intent',
-  'volatile_route_secrets',
-  'pending_authorized_route',
-  'device_privacy_reset_intents',
-  'home_media_runtime',
-] as const);
-
-export type PrivacyPurgeResetName = (typeof PRIVACY_PURGE_RESET_ORDER)[number];
-
 /** A reset that gives a promise is awaited before the next one starts. */
 export type PrivacyPurgeReset<T> = (services: T) => void | Promise<void>;
+
+/**
+ * One thing a group makes the process forget of a purged person. The purge runs the declared
+ * resets of every group by rank, lowest first; a name and a rank each belong to one reset.
+ */
+export interface PrivacyPurgeResetDeclaration<T> {
+  readonly name: string;
+  readonly rank: number;
+  readonly reset: PrivacyPurgeReset<T>;
+}
+
+/** A home's private data database, which the home's groups are moved to. */
+export interface HomeDatabase {
+  readonly databaseName: string;
+}
+
+/**
+ * How a group moves to another home. `activate` opens and reads the home's rows without touching
+ * what the group holds now, and gives the step that binds the group to them; `deactivate` lets
+ * go of the running home, synchronously and repeatably.
+ */
+export interface HomeActivation<T> {
+  /** `context` reaches the process ports and the groups this one is built over, as at its creation. */
+  readonly activate: (services: T, home: HomeDatabase, context: ServiceGroupContext) => Promise<() => Promise<void>>;
+  readonly deactivate: (services: T) => void;
+}
 
 export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
@@ -78,10 +66,12 @@ export interface ServiceGroup<T> {
    */
   readonly reset?: (services: T, event: ServiceLifetimeEvent) => void;
   /**
-   * What this group forgets of a purged person, by the names of `PRIVACY_PURGE_RESET_ORDER`; run
-   * by `runPrivacyPurgeResets` over the objects built, whatever the group's lifetime.
+   * What this group forgets of a purged person, each reset at its rank; run by
+   * `runPrivacyPurgeResets` over the objects built, whatever the group's lifetime.
    */
-  readonly privacyPurgeResets?: Partial<Record<PrivacyPurgeResetName, PrivacyPurgeReset<T>>>;
+  readonly privacyPurgeResets?: readonly PrivacyPurgeResetDeclaration<T>[];
+  /** How the group's objects move between homes; run over the registry by `prepareHomeActivation`. */
+  readonly home?: HomeActivation<T>;
 }
 
 export function defineServiceGroup<T>(group: ServiceGroup<T>): ServiceGroup<T> {
@@ -92,7 +82,7 @@ export class ServiceGroupError extends Error {
   override readonly name = 'ServiceGroupError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE',
+    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' | 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED',
     message: string,
   ) {
     super(message);
@@ -113,6 +103,11 @@ export interface ServiceResetOutcome {
   readonly failures: readonly ServiceResetFailure[];
 }
 
+interface DeclaredPrivacyPurgeReset {
+  readonly group: ServiceGroup<unknown>;
+  readonly declaration: PrivacyPurgeResetDeclaration<unknown>;
+}
+
 interface BuiltGroup {
   readonly group: ServiceGroup<unknown>;
   readonly services: unknown;
@@ -123,6 +118,57 @@ export type ServiceOverride = readonly [group: object, services: unknown];
 
 export function serviceOverride<T>(group: ServiceGroup<T>, services: T): ServiceOverride {
   return [group, services];
+}
+
+/** A group whose objects move between homes; made by `homeActivated`, which checks the group for it. */
+export interface HomeActivatedGroup {
+  readonly name: string;
+  /** Opens the group's objects for `home`; gives the step that binds them. */
+  readonly prepare: (registry: Pick<ServiceRegistry, 'get' | 'ports'>, home: HomeDatabase) => Promise<() => Promise<void>>;
+  /** Lets go of the running home in the group's objects, where they are built. */
+  readonly deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => void;
+}
+
+/**
+ * The objects are bound between the let-go and the attach, across the lifetime end that a
+ * transition runs in between; a group without a reset would be dropped there and rebuilt unbound,
+ * so such a group is refused.
+ */
+export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
+  const { home, reset } = group;
+  if (home === undefined || reset === undefined) {
+    throw new ServiceGroupError('E_SERVICE_GROUP_NOT_HOME_ACTIVATED', `Service group ${group.name} needs a home activation and a reset to move between homes`);
+  }
+  return Object.freeze({
+    name: group.name,
+    prepare: async (registry: Pick<ServiceRegistry, 'get' | 'ports'>, target: HomeDatabase) =>
+      home.activate(registry.get(group), target, { ports: registry.ports, get: (other) => registry.get(other) }),
+    deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => {
+      const services = registry.peek(group);
+      // A group not built yet holds nothing of the running home.
+      if (services !== undefined) home.deactivate(services);
+    },
+  });
+}
+
+/** The groups' part of a home transition: the let-go of the running home and the bind to the opened one. */
+export interface PreparedHomeActivation {
+  /** Binds every group to what was opened for the home, all at once; the first failure once all have settled. */
+  readonly attach: () => Promise<void>;
+}
+
+/**
+ * Opens every group for `home`, all at once. Nothing the groups hold is touched: a failure leaves
+ * the running home as it was, and the caller lets go (`deactivateHomeGroups`) before it attaches.
+ */
+export async function prepareHomeActivation(registry: Pick<ServiceRegistry, 'get' | 'ports'>, groups: readonly HomeActivatedGroup[], home: HomeDatabase): Promise<PreparedHomeActivation> {
+  const attachments = await settleAllOrFirstFailure(groups.map((group) => group.prepare(registry, home)));
+  return Object.freeze({ attach: async () => void (await settleAllOrFirstFailure(attachments.map((attach) => attach()))) });
+}
+
+/** Lets go of the running home in every group, in the order given. */
+export function deactivateHomeGroups(registry: Pick<ServiceRegistry, 'peek'>, groups: readonly HomeActivatedGroup[]): void {
+  for (const group of groups) group.deactivate(registry);
 }
 
 export interface ServiceRegistryOptions {
@@ -142,8 +188,8 @@ export class ServiceRegistry {
   private readonly built: BuiltGroup[] = [];
   private readonly building: ServiceGroup<unknown>[] = [];
   private readonly listeners = new Set<() => void>();
-  /** Every group seen so far that declares a purge reset, by the name it declares. */
-  private readonly resetOwners = new Map<PrivacyPurgeResetName, ServiceGroup<unknown>>();
+  /** The purge resets of every group seen so far, kept in rank order. */
+  private readonly declaredResets: DeclaredPrivacyPurgeReset[] = [];
   private generation = 0;
 
   constructor({ ports, overrides = [] }: ServiceRegistryOptions) {
@@ -152,16 +198,23 @@ export class ServiceRegistry {
     for (const group of this.overrides.keys()) this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
   }
 
-  /** A name owned by two groups would make the order depend on which was seen first: refused. */
+  /**
+   * A name or a rank declared twice would leave the order to whichever group was seen first:
+   * refused, before anything of the group is built or claimed.
+   */
   private claimPrivacyPurgeResets(group: ServiceGroup<unknown>): void {
-    const names = Object.keys(group.privacyPurgeResets ?? {}) as PrivacyPurgeResetName[];
-    for (const name of names) {
-      const owner = this.resetOwners.get(name);
-      if (owner !== undefined && owner !== group) {
-        throw new ServiceGroupError('E_SERVICE_GROUP_RESET_DECLARED_TWICE', `Privacy purge reset ${name} is declared by both ${owner.name} and ${group.name}`);
+    const declarations = group.privacyPurgeResets ?? [];
+    if (declarations.length === 0 || this.declaredResets.some((entry) => entry.group === group)) return;
+    const seen: DeclaredPrivacyPurgeReset[] = [...this.declaredResets];
+    for (const declaration of declarations) {
+      const taken = seen.find((entry) => entry.declaration.name === declaration.name || entry.declaration.rank === declaration.rank);
+      if (taken !== undefined) {
+        const what = taken.declaration.name === declaration.name ? `Privacy purge reset ${declaration.name}` : `Privacy purge rank ${String(declaration.rank)}`;
+        throw new ServiceGroupError('E_SERVICE_GROUP_RESET_DECLARED_TWICE', `${what} is declared by both ${taken.group.name} and ${group.name}`);
       }
+      seen.push({ group, declaration });
     }
-    for (const name of names) this.resetOwners.set(name, group);
+    this.declaredResets.splice(0, this.declaredResets.length, ...seen.sort((a, b) => a.declaration.rank - b.declaration.rank));
   }
 
   get<T>(group: ServiceGroup<T>): T {
@@ -201,25 +254,27 @@ export class ServiceRegistry {
     return () => this.listeners.delete(listener);
   }
 
+  /** The names of the purge resets of the groups seen so far, in the order a purge runs them. */
+  declaredPrivacyPurgeResets(): readonly string[] {
+    return Object.freeze(this.declaredResets.map((entry) => entry.declaration.name));
+  }
+
   /**
-   * Runs the purge resets in `PRIVACY_PURGE_RESET_ORDER`, each over its group's objects; a group
-   * not built holds nothing and is passed over, and objects a host brought for a group are reset
-   * like built ones. A reset's promise is awaited before the next starts. A reset that throws ends
-   * the run there and the error propagates: the purge fails and runs again, and forgetting twice
-   * is harmless. Gives the names that ran.
+   * Runs the declared purge resets by rank, each over its group's objects; a group not built
+   * holds nothing and is passed over, and objects a host brought for a group are reset like built
+   * ones. A reset's promise is awaited before the next starts. A reset that throws ends the run
+   * there and the error propagates: the purge fails and runs again, and forgetting twice is
+   * harmless. Gives the names that ran.
    */
-  async runPrivacyPurgeResets(): Promise<readonly PrivacyPurgeResetName[]> {
-    const ran: PrivacyPurgeResetName[] = [];
-    for (const name of PRIVACY_PURGE_RESET_ORDER) {
-      const group = this.resetOwners.get(name);
-      const reset = group?.privacyPurgeResets?.[name];
-      if (group === undefined || reset === undefined) continue;
+  async runPrivacyPurgeResets(): Promise<readonly string[]> {
+    const ran: string[] = [];
+    for (const { group, declaration } of [...this.declaredResets]) {
       const services = this.peek(group);
       if (services === undefined) continue;
-      const pending = reset(services);
+      const pending = declaration.reset(services);
       // Only the resets that give a promise yield; the rest run back to back on this turn.
       if (pending !== undefined) await pending;
-      ran.push(name);
+      ran.push(declaration.name);
     }
     return Object.freeze(ran);
   }

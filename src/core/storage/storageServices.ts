@@ -86,7 +86,7 @@ export const storageServices = defineServiceGroup<StorageServices>({
       openForeignConnection: database.openForeignConnection,
     });
   },
-  privacyPurgeResets: { device_privacy_reset_intents: ({ purgeAuthority }) => clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge(purgeAuthority) },
+  privacyPurgeResets: [{ name: 'device_privacy_reset_intents', rank: 280, reset: ({ purgeAuthority }) => clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge(purgeAuthority) }],
 });
 
 export interface OwnPhotoCacheServices {

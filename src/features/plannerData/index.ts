@@ -4,7 +4,6 @@
 export { plannerDataServices, usePlannerDataServices } from './application/plannerDataServices';
 export type { ActivityCompletionStore } from './application/completion/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/boot/bootSnapshotHydration';
-export { settleAllOrFirstFailure } from './application/homePartition/homePartitionActivationSettle';
 export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartition/homePartitionActivationStores';
 export { assertHomePartitionActivationReceipt } from './application/homePartition/homePartitionActivation';
 export { homePartitionServices } from './application/homePartition/homePartitionActivationRuntime';

@@ -12,7 +12,6 @@ export { routineBridgeContributions, type RoutineBridgeContributions } from './a
 // What the planner data and the timers hand the now/next publication.
 export { nowNextPublicationContributions, type NowNextPublicationContributions } from './application/nowNextPublicationContributions';
 export type { RoutineBridgeSelection } from './application/routineBridgeRetopController';
-export { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 // The one registry of the process and its group.
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';
 // The watch companion's headless drain task, which the application entry registers once per process.

@@ -1,8 +1,6 @@
-// Symbols: the recent-symbols store port that home activation moves between owners, the
-// recent-symbol store, the symbol views, the content-visual preference, the symbol packs and the
+// Symbols: the recent-symbol store, the symbol views, the content-visual preference, the symbol packs and the
 // built-in symbol data, the symbol group, activity id slugs, quick add and the photo and symbol
 // pickers.
-export { createSymbolRecencyStorePort, symbolRecencyBootLoaders, type SymbolRecencyStorePort } from './application/recency/symbolRecencyStorePort';
 // The recent-symbol store and the event a pick records.
 export {
   buildSymbolRecentEvent,

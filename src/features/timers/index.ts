@@ -7,7 +7,7 @@ export { timerServices } from './application/timerServices';
 export { useTimerServices } from './ui/useTimerServices';
 export { createTimerLogicStore, type TimerLogicStore } from './application/state/timerLogicStore';
 export { commitTimerStart, configuredTimerState } from './application/state/timerStartCommits';
-export { DEFAULT_TIMER_SETTINGS_STATE, timerBootLoaders, type TimerStorePorts } from './application/state/timerStorePorts';
+export { DEFAULT_TIMER_SETTINGS_STATE, type TimerStorePorts } from './application/state/timerStorePorts';
 export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
 export { createTimerStorePorts } from './application/state/applicationTimerStorePorts';
 export { NuvraTimerTickerProvider } from './ui/NuvraTimerTickerProvider';

@@ -31,6 +31,8 @@ export interface RootRuntimeInput {
   readonly homeLifecycleStore: HomeLifecycleStore;
   /** How the home lifecycle makes the first local user of a created home. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
+  /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
+  readonly endHomeLifetime: () => void;
   /** The navigation session's pending route and route secrets, from the services registry. */
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
@@ -78,6 +80,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         store: homeLifecycleStore,
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
         reportOperationFailure: input.diagnostics.operationFailures,
+        endHomeLifetime: input.endHomeLifetime,
       }),
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,

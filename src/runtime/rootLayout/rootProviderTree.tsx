@@ -53,6 +53,8 @@ export interface RootProviderDependencies {
     store: HomeLifecycleStore;
     firstLocalUser?: HomeLifecycleFirstLocalUserPort;
     reportOperationFailure?: OperationFailureReporter;
+    /** Ends what the process holds for a home, before a home's partition is opened. */
+    endHomeLifetime?: () => void;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -138,6 +140,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             store={dependencies.homeLifecycle.store}
             {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
             {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
+            {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
           >
             {children}
           </HomeLifecycleRuntimeProvider>

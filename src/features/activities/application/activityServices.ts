@@ -28,7 +28,7 @@ export const activityServices = defineServiceGroup<ActivityServices>({
     pickerSessions.clear();
     voiceMessageResult.consume();
   },
-  privacyPurgeResets: { activity_editor_draft: ({ pickerSessions }) => pickerSessions.clear() },
+  privacyPurgeResets: [{ name: 'activity_editor_draft', rank: 60, reset: ({ pickerSessions }) => pickerSessions.clear() }],
 });
 
 export function useActivityServices(): ActivityServices {

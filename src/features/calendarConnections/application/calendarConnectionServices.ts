@@ -144,5 +144,5 @@ export const calendarConnectionServices = defineServiceGroup<CalendarConnectionS
     });
   },
   // Runs inside the purge, while the runtime's gate is quiesced; the completion reopens it.
-  privacyPurgeResets: { calendar_connection_runtime: ({ runtime }) => runtime.resetCalendarConnectionRuntimeAfterPrivacyPurge() },
+  privacyPurgeResets: [{ name: 'calendar_connection_runtime', rank: 240, reset: ({ runtime }) => runtime.resetCalendarConnectionRuntimeAfterPrivacyPurge() }],
 });

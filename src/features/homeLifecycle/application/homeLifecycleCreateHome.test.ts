@@ -96,11 +96,14 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   it('stores one ready, named home and one installation, which a reopened database boots as the active home', async () => {
     const platform = temp();
     const first = deviceOn(platform);
-    const controller = await booted({ store: first.store, nowUnixMs: () => 1_800_000_000_000 });
+    // The created home's partition is opened like a switched-to one: what the process held for a home ends first.
+    const endedHomeLifetimes: string[] = [];
+    const controller = await booted({ store: first.store, nowUnixMs: () => 1_800_000_000_000, endHomeLifetime: () => void endedHomeLifetimes.push(controller.getState().status) });
     const before = controller.getState();
 
     expect(await before.createHome('  Hos   Kari ')).toEqual({ outcome: 'ready' });
     const after = controller.getState();
+    expect(endedHomeLifetimes).toEqual(['no_home']);
     await first.manager.close(HOME_LIFECYCLE_DATABASE_NAME);
 
     const { installations, homes } = rawRows(platform);
@@ -154,8 +157,10 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   ])('leaves no row and stays "no_home" when $name fails, and reports it once', async ({ wrap }) => {
     const platform = temp();
     const reports: OperationFailureInput[] = [];
+    let endedHomeLifetimes = 0;
     const controller = await booted({
       store: deviceOn(platform, wrap).store,
+      endHomeLifetime: () => void (endedHomeLifetimes += 1),
       reportOperationFailure: (input) => {
         reports.push(input);
         return { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' };
@@ -170,6 +175,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       revision: before.partitionRevision,
     });
     expect(reports.map((report) => report.operation)).toEqual(['home_lifecycle_create_home']);
+    expect(endedHomeLifetimes).toBe(0);
     expect(rawRows(platform)).toEqual({ installations: [], homes: [] });
     // Nothing half written stands in the way of the next try.
     const retried = await booted({ store: deviceOn(platform).store });

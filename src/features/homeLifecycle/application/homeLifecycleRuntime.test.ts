@@ -135,6 +135,57 @@ describe('HomeLifecycleRuntimeController', () => {
   });
 });
 
+describe('HomeLifecycleRuntimeController home lifetime', () => {
+  /** A controller over `store` that logs each end of the home lifetime and each state it publishes. */
+  function watched(store: HomeLifecycleStore) {
+    const log: string[] = [];
+    const controller = new HomeLifecycleRuntimeController({
+      mutationActions: createHomeContextServices().mutationActions,
+      store,
+      endHomeLifetime: () => void log.push('end home lifetime'),
+    });
+    controller.subscribe(() => {
+      const { status, partitionRevision } = controller.getState();
+      log.push(`${status} ${String(partitionRevision)}`);
+    });
+    return { controller, log };
+  }
+
+  it('ends the home lifetime before it publishes the first ready boot of the one home, and not again for a boot of the same partition', async () => {
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    await store.saveHome(lifecycleHome());
+    const { controller, log } = watched(store);
+    controller.start();
+    await settled(controller);
+    controller.getState().retryBoot();
+    await settled(controller);
+    expect(log).toEqual(['booting 0', 'end home lifetime', 'ready 0', 'booting 0', 'ready 0']);
+  });
+
+  it('ends it again before a switch opens the partition afresh', async () => {
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    await store.saveHome(lifecycleHome());
+    const { controller, log } = watched(store);
+    controller.start();
+    await settled(controller);
+    log.length = 0;
+    await controller.getState().switchHome('home-route-1');
+    expect(log).toEqual(['end home lifetime', 'ready 1']);
+  });
+
+  it.each([
+    { name: 'no home', homes: [] },
+    { name: 'a home that is not ready', homes: [lifecycleHome({ readiness: 'recovery_required' })] },
+  ])('opens no partition, and ends nothing, over $name', async ({ homes }) => {
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    for (const home of homes) await store.saveHome(home);
+    const { controller, log } = watched(store);
+    controller.start();
+    await settled(controller);
+    expect(log).not.toContain('end home lifetime');
+  });
+});
+
 describe('HomeLifecycleRuntimeController local user authority', () => {
   const hex = (digit: string) => digit.repeat(64);
   // A newly unlocked local user: its own actor session, of a later generation than the record's.

@@ -94,6 +94,13 @@ export interface HomeLifecycleRuntimeOptions {
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Where a failed creation is reported; it answers "unavailable" either way. */
   readonly reportOperationFailure?: OperationFailureReporter;
+  /**
+   * Ends what the process holds for a home. Called each time a home's partition is about to be
+   * opened (the first ready boot, a created home, a switch), before the state that opens it is
+   * published: the home's stores are filled only after, so it never empties what belongs to the
+   * home being opened.
+   */
+  readonly endHomeLifetime?: () => void;
 }
 
 interface Snapshot {
@@ -112,6 +119,8 @@ export class HomeLifecycleRuntimeController {
   private readonly authority: HomeLifecycleAuthorityPorts;
   private readonly nowUnixMs: () => number;
   private uninstallRevalidation: (() => void) | null = null;
+  /** The partition last opened (home and revision); a state naming another one opens it anew. */
+  private openedPartition: string | null = null;
   /** The creation in flight and the name it was asked with: one home at a time. */
   private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
 
@@ -267,7 +276,13 @@ export class HomeLifecycleRuntimeController {
 
   private update(change: Partial<Snapshot>): void {
     if (this.isStopped) return;
-    this.snapshot = { ...this.snapshot, ...change };
+    const next = { ...this.snapshot, ...change };
+    const partition = next.status === 'ready' && next.activeHome !== null ? `${next.activeHome.localRouteRef}:${String(next.partitionRevision)}` : null;
+    if (partition !== null && partition !== this.openedPartition) {
+      this.openedPartition = partition;
+      this.options.endHomeLifetime?.();
+    }
+    this.snapshot = next;
     this.published = this.publication();
     for (const listener of [...this.listeners]) listener();
   }

@@ -21,10 +21,12 @@ export interface HomeLifecycleRuntimeProviderProps {
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   readonly reportOperationFailure?: OperationFailureReporter;
   readonly nowUnixMs?: () => number;
+  /** Ends what the process holds for a home, before a home's partition is opened. */
+  readonly endHomeLifetime?: () => void;
   readonly children?: ReactNode;
 }
 
-export function HomeLifecycleRuntimeProvider({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
+export function HomeLifecycleRuntimeProvider({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions } = useHomeContextServices();
   const [controller] = useState(
@@ -36,6 +38,7 @@ export function HomeLifecycleRuntimeProvider({ store, authority, firstLocalUser,
         nowUnixMs,
         ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
         ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
+        ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
       }),
   );
   const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);

@@ -1,19 +1,20 @@
 /**
  * The application's Home runtime stores: each subsystem's port plugged into the one record that
  * Home partition activation and local-user activation move between owners, an empty-state port
- * until its store keeps rows. The stores of service groups come from the registry given.
+ * until its store keeps rows. The stores of service groups come from the registry given; the
+ * groups that declare their own home activation move through the registry instead of a port.
  */
-import type { ServiceRegistry } from '../../../core/services';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type HomeDatabase, type PreparedHomeActivation, type ServiceRegistry } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
 import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationRegistryServices, type RollingWindowNotificationRegistryPort } from '../../reminders';
-import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
+import { rollingWindowNotificationRegistryServices } from '../../reminders';
+import { createRoutineStorePorts, routineEditorServices, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
-import { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
+import { symbolRecencyServices } from '../../symbols';
 import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
 
 /** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
@@ -24,8 +25,8 @@ export interface HomeRuntimeStores {
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
   readonly mood: MoodStorePorts;
-  readonly symbolRecency: SymbolRecencyStorePort;
-  readonly notificationRegistry: RollingWindowNotificationRegistryPort;
+  /** The groups that move between homes by their own home activation. */
+  readonly homeGroups: HomeGroupsActivation;
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
@@ -33,8 +34,23 @@ export interface HomeRuntimeStores {
   readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
+/** The registry's home groups, opened for a home all at once and let go of in their order. */
+export interface HomeGroupsActivation {
+  prepare(home: HomeDatabase): Promise<PreparedHomeActivation>;
+  deactivate(): void;
+}
+
+/** The groups of the application that declare their own home activation, in the order they let go. */
+const HOME_ACTIVATED_GROUPS = Object.freeze([
+  homeActivated(moodServices),
+  homeActivated(routineEditorServices),
+  homeActivated(symbolRecencyServices),
+  homeActivated(rollingWindowNotificationRegistryServices),
+  homeActivated(timerServices),
+]);
+
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
-export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {
   // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
   const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
@@ -43,10 +59,11 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
-    mood: createMoodStorePorts(() => services.get(moodServices), () => services.get(helpInboxServices).inbox),
-    symbolRecency: createSymbolRecencyStorePort(services),
-    // The registry group's one object, which the reminder re-tops and the presentation barrier share.
-    notificationRegistry: createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, openPrivate),
+    mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),
+    homeGroups: Object.freeze({
+      prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
+      deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),
+    }),
     timers: createTimerStorePorts({
       timers: () => services.get(timerServices),
       open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),

@@ -25,6 +25,9 @@ const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'loca
 /** A stored draft of one person's routine. */
 const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
+/** The stores that move by their groups' own home activation, in the groups' order. */
+const HOME_GROUP_STORES = ['moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
   readonly failing?: Partial<Record<string, unknown>>;
@@ -78,7 +81,7 @@ function harness(options: HarnessOptions = {}) {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
     members: store('member') as never,
-    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff'), savedRoutineTemplates: store('savedRoutineTemplates') } as never,
+    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
         await step(`open:activityCompletion:${input.localUserId}`);
@@ -87,18 +90,19 @@ function harness(options: HarnessOptions = {}) {
       activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
       detachPersistence: () => step('detach:activityCompletion'),
     },
-    mood: { moodCheckin: store('moodCheckin') as never, detachHelpInbox: sync('detach:helpInbox') },
-    symbolRecency: store('symbolRecency') as never,
-    notificationRegistry: {
-      createStore: async () => {
-        await step('open:notificationRegistry');
-        return { loadScheduledIntentIds: async (channel) => (await step(`load:notificationRegistry:${channel}`), []), replaceScheduledIntentIds: async () => undefined };
+    mood: { detachHelpInbox: sync('detach:helpInbox') },
+    // The groups with their own home activation: opened and read together, let go of, attached.
+    homeGroups: {
+      prepare: async () => {
+        await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
+        await Promise.all([step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
-      detach: sync('detach:notificationRegistry'),
-      hydrate: async () => step('hydrate:notificationRegistry'),
+      deactivate: () => {
+        for (const name of HOME_GROUP_STORES) sync(`detach:${name}`)();
+      },
     },
     timers: {
-      timerState: store('timerState') as never,
       timerSettings: {
         createStore: async (input) => {
           await step(`open:timerSettings:${input.localUserId}`);
@@ -188,7 +192,7 @@ describe('activateLocalUserContextWithStores', () => {
     ]);
   });
 
-  const loadFailures = ['open:member', 'open:timerSettings:localuser_q', 'load:routineDraft', 'load:timerState', 'load:activityCompletion', 'load:notificationRegistry:routine_bridge', 'prepare:timerSettings', 'settings.prepare:localuser_q', 'session.prepare:localuser_q'];
+  const loadFailures = ['open:member', 'load:symbolRecency', 'open:timerSettings:localuser_q', 'load:routineDraft', 'load:timerState', 'load:activityCompletion', 'load:notificationRegistry:routine_bridge', 'prepare:timerSettings', 'settings.prepare:localuser_q', 'session.prepare:localuser_q'];
   for (const failingStep of loadFailures) {
     it(`leaves the previous user's runtime attached when ${failingStep} fails`, async () => {
       const failure = new Error(failingStep);

@@ -9,9 +9,8 @@
  */
 import type { SupersessionFence } from '../../../core/async';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../../core/async';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
 
@@ -94,11 +93,7 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
 /** The let-go of the stores between the activity completion store and the timer settings. */
 function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
   stores.checklists.checklistCheckOff.detach();
-  stores.mood.moodCheckin.detach();
-  stores.routines.savedRoutineTemplates.detach();
-  stores.symbolRecency.detach();
-  stores.notificationRegistry.detach();
-  stores.timers.timerState.detach();
+  stores.homeGroups.deactivate();
 }
 
 async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
@@ -141,11 +136,7 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
-    moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
-    savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
-    symbolRecency: attempt(() => stores.symbolRecency.createStore(target)),
-    notificationRegistry: attempt(() => stores.notificationRegistry.createStore(target)),
-    timerState: attempt(() => stores.timers.timerState.createStore(target)),
+    homeGroups: attempt(() => stores.homeGroups.prepare(target)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
@@ -156,11 +147,7 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     routineCheckOff: await opening.routineCheckOff,
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
-    moodCheckin: await opening.moodCheckin,
-    savedRoutineTemplates: await opening.savedRoutineTemplates,
-    symbolRecency: await opening.symbolRecency,
-    notificationRegistry: await opening.notificationRegistry,
-    timerState: await opening.timerState,
+    homeGroups: await opening.homeGroups,
     timerSettings: await opening.timerSettings,
   };
 }
@@ -193,11 +180,6 @@ async function loadStores(
     attempt(() => opened.routineEditorCommit.load()),
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
-    attempt(() => opened.moodCheckin.load()),
-    attempt(() => opened.savedRoutineTemplates.load()),
-    attempt(() => opened.symbolRecency.load()),
-    attempt(() => opened.timerState.load()),
-    ...ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => attempt(() => opened.notificationRegistry.loadScheduledIntentIds(channel))),
   ]);
   return {
     routineDraftState: await routineDraftState,
@@ -252,11 +234,7 @@ export async function activateLocalUserContextWithStores(
       }),
     ),
     attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
-    attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
-    attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
-    attempt(() => stores.symbolRecency.hydrate(opened.symbolRecency)),
-    attempt(() => stores.notificationRegistry.hydrate(opened.notificationRegistry)),
-    attempt(() => stores.timers.timerState.hydrate(opened.timerState)),
+    attempt(() => opened.homeGroups.attach()),
   ]);
   ensureCurrent();
   stores.timers.timerSettings.hydrate(loaded.timerSettings);

@@ -47,7 +47,16 @@ export const moodServices = defineServiceGroup<MoodServices>({
   },
   // Lets go without writing: the stored row stays in its database.
   reset: ({ checkin }) => checkin.detachAfterPrivacyPurge(),
-  privacyPurgeResets: { mood_checkin_store: ({ checkin }) => checkin.detachAfterPrivacyPurge() },
+  // The target Home's row is opened on its private database and read, then the store is bound to it.
+  home: {
+    activate: async ({ checkin, openPersistenceStore }, home) => {
+      const row = await openPersistenceStore(home);
+      await row.load();
+      return () => checkin.hydrate(row);
+    },
+    deactivate: ({ checkin }) => checkin.detachAfterPrivacyPurge(),
+  },
+  privacyPurgeResets: [{ name: 'mood_checkin_store', rank: 120, reset: ({ checkin }) => checkin.detachAfterPrivacyPurge() }],
 });
 
 export function useMoodServices(): MoodServices {

@@ -1,51 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { createTestPlatformDatabaseAccess } from '../../../test-support/database/platformDatabaseAccess';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation } from '../../../core/services';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { createPlatformSQLiteMoodCheckinStore } from '../data/platformSQLiteMoodCheckinStore';
 import { emptyMoodCheckinPersonState, emptyPersistedMoodCheckinState } from './checkin/moodCheckinDocument';
-import { MoodCheckinStore } from './moodCheckinStore';
 import { moodServices } from './moodServices';
 import { createMoodStorePorts } from './moodStorePorts';
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const PERSON = `person_${'a'.repeat(64)}`;
 
-describe('createMoodStorePorts', () => {
+describe("the mood group's home activation", () => {
   const sqlite = useTempSQLite();
 
-  it('opens the row on the Home database, and an activation detaches the store and hydrates it with the row', async () => {
-    const access = createTestPlatformDatabaseAccess(sqlite());
-    const checkin = new MoodCheckinStore();
-    const detachAfterHomeSwitch = vi.fn();
-    const ports = createMoodStorePorts(
-      () => ({ checkin, openPersistenceStore: (input) => createPlatformSQLiteMoodCheckinStore(input, access.openPlatformSQLitePrivateDatabase) }),
-      () => ({ detachAfterHomeSwitch }),
-    );
-    const written = await ports.moodCheckin.createStore({ databaseName: HOME });
+  it('opens and reads the row on the Home database first, and binds the store to it once the running Home is let go of', async () => {
+    const services = createTestServices({ ports: { sqlite: sqlite() } });
+    const { checkin, openPersistenceStore } = services.get(moodServices);
     const row = { ...emptyPersistedMoodCheckinState(), personStates: { [PERSON]: { ...emptyMoodCheckinPersonState(), enabled: true } } };
-    await written.replace(row);
+    await (await openPersistenceStore({ databaseName: HOME })).replace(row);
+    const groups = [homeActivated(moodServices)];
 
     // Something of the Home before: an activation drops it and shows the row.
     checkin.setActivePerson(PERSON);
-    checkin.recordExternal({ entryId: 'watch_1', faceId: 'glad', energyId: null, recordedAt: '2026-01-14T08:00:00.000Z' });
-    const opened = await ports.moodCheckin.createStore({ databaseName: HOME });
-    expect(await opened.load()).toEqual(row);
-    ports.moodCheckin.detach();
-    await ports.moodCheckin.hydrate(opened);
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: HOME });
+    expect([checkin.isActivePerson(PERSON), checkin.getSnapshot().enabled]).toEqual([true, false]);
+    deactivateHomeGroups(services, groups);
+    expect(checkin.isActivePerson(PERSON)).toBe(false);
+    await prepared.attach();
     checkin.setActivePerson(PERSON);
     expect([checkin.getSnapshot().enabled, checkin.getEntries()]).toEqual([true, []]);
-    ports.detachHelpInbox();
-    expect(detachAfterHomeSwitch).toHaveBeenCalledTimes(1);
   });
 
-  it('fails as the database open fails', async () => {
-    const failure = new Error('quiesced');
-    const ports = createMoodStorePorts(
-      () => ({ checkin: new MoodCheckinStore(), openPersistenceStore: (input) => createPlatformSQLiteMoodCheckinStore(input, async () => Promise.reject(failure)) }),
-      () => ({ detachAfterHomeSwitch: () => undefined }),
-    );
-    await expect(ports.moodCheckin.createStore({ databaseName: HOME })).rejects.toBe(failure);
+  it('fails as the open of a database that is no Home\'s fails, leaving the store as it was', async () => {
+    const services = createTestServices({ ports: { sqlite: sqlite() } });
+    const { checkin } = services.get(moodServices);
+    checkin.setActivePerson(PERSON);
+    await expect(prepareHomeActivation(services, [homeActivated(moodServices)], { databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    expect(checkin.isActivePerson(PERSON)).toBe(true);
+  });
+
+  it('leaves the help inbox to its own port, which detaches it', () => {
+    const detachAfterHomeSwitch = vi.fn();
+    createMoodStorePorts(() => ({ detachAfterHomeSwitch })).detachHelpInbox();
+    expect(detachAfterHomeSwitch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -93,8 +93,8 @@ export const navigationSessionServices = defineServiceGroup<NavigationSessionSer
     });
   },
   reset: (services) => services.forgetLocalUser(),
-  privacyPurgeResets: {
-    volatile_route_secrets: ({ routeSecrets }) => routeSecrets.clear(),
-    pending_authorized_route: ({ pendingRoute }) => pendingRoute.clearDurablyAfterPrivacyPurge(),
-  },
+  privacyPurgeResets: [
+    { name: 'volatile_route_secrets', rank: 260, reset: ({ routeSecrets }) => routeSecrets.clear() },
+    { name: 'pending_authorized_route', rank: 270, reset: ({ pendingRoute }) => pendingRoute.clearDurablyAfterPrivacyPurge() },
+  ],
 });

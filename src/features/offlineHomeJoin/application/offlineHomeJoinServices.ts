@@ -16,8 +16,8 @@ export const offlineHomeJoinServices = defineServiceGroup<OfflineHomeJoinService
     const candidates = createTransportBoundJoinCandidateStore();
     return Object.freeze({ candidates, pairing: createOfflineHomeJoinPairingOperations(ports.offlineHomeJoinPairing, candidates) });
   },
-  privacyPurgeResets: {
-    offline_home_join_joiner_handoff: ({ pairing }) => pairing.clearRegisteredOfflineHomeJoinJoinerHandoff(),
-    home_join_candidates: ({ candidates }) => candidates.clearAll(),
-  },
+  privacyPurgeResets: [
+    { name: 'offline_home_join_joiner_handoff', rank: 30, reset: ({ pairing }) => pairing.clearRegisteredOfflineHomeJoinJoinerHandoff() },
+    { name: 'home_join_candidates', rank: 40, reset: ({ candidates }) => candidates.clearAll() },
+  ],
 });

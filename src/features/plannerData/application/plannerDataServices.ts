@@ -42,7 +42,7 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   // Lets go without writing: the stored row stays for the next bind of the same user and Home.
   reset: ({ activityCompletion }) => activityCompletion.clear(),
   // After the commits already queued, so none of them binds the purged user's row again.
-  privacyPurgeResets: { activity_completion_store: ({ activityCompletion }) => activityCompletion.detachPersistence() },
+  privacyPurgeResets: [{ name: 'activity_completion_store', rank: 170, reset: ({ activityCompletion }) => activityCompletion.detachPersistence() }],
 });
 
 export function usePlannerDataServices(): PlannerDataServices {

@@ -8,7 +8,7 @@ import {
   type PrivateHomeLocalUsers,
   type PrivateHomePartition,
 } from '../../calendarConnections';
-import { settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../../core/async';
 
 /** What the clearing reads of a Home's local users. */
 export interface PrivateHomeLocalUserDirectory {

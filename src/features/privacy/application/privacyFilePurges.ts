@@ -4,7 +4,7 @@
 // earlier run left behind succeeds, and a survivor fails the purge by name.
 import type { FileSystemPort } from '../../../platform/fileSystem/types';
 import { supportPrivateCacheDirectoryName } from '../../supportPortal';
-import { settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../../core/async';
 
 export { supportPrivateCacheDirectoryName };
 

@@ -1,6 +1,6 @@
 // The companion surfaces that show planner data outside the app: the now/next widget, the watch
 // agenda and the live activity. A purge clears each one that the host has, all at once.
-import { settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../../core/async';
 
 export interface PrivacyPresentationSurface {
   clear(): Promise<void>;

@@ -75,7 +75,7 @@ export const privacyServices = defineServiceGroup<PrivacyServices>({
       journal: new PrivacyPurgeJournalStore(ports.secureStore, get(storageServices).purgeAuthority),
       dataExportIntent: new PrivacyDataExportIntentSlot(),
     }),
-  privacyPurgeResets: {
-    privacy_data_export_intent: ({ dataExportIntent }) => dataExportIntent.clearPrivacyDataExportIntentAfterPrivacyPurge(),
-  },
+  privacyPurgeResets: [
+    { name: 'privacy_data_export_intent', rank: 250, reset: ({ dataExportIntent }) => dataExportIntent.clearPrivacyDataExportIntentAfterPrivacyPurge() },
+  ],
 });

@@ -47,5 +47,5 @@ export const productAnalyticsServices = defineServiceGroup<ProductAnalyticsServi
     );
   },
   // The client goes with the calls still waiting for it; a later start registers a new one.
-  privacyPurgeResets: { product_analytics_client: ({ clients }) => clients.register(null) },
+  privacyPurgeResets: [{ name: 'product_analytics_client', rank: 10, reset: ({ clients }) => clients.register(null) }],
 });

@@ -15,7 +15,7 @@ import {
   sqliteRollingWindowNotificationRegistryStateKey as KEY,
   type RollingWindowNotificationRegistryStore,
 } from './rollingWindowNotificationRegistry';
-import { createRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders } from './rollingWindowNotificationRegistryPort';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation } from '../../../core/services';
 
 const n = (...names: string[]) => names.map((name) => `notification:${name}`);
 const stateOf = (byScope: Record<string, unknown>) => ({ schemaVersion: 1, scheduledIntentIdsByScope: byScope });
@@ -152,26 +152,26 @@ describe('RollingWindowNotificationRegistry updates', () => {
 describe('the registry of the services record', () => {
   const temp = useTempSQLite();
 
-  it('survives a home switch whose lifetimes end before the boot loader detaches and hydrates, and a purge detaches it', async () => {
+  it('survives a home switch whose lifetimes end between the opening and the attach, and a purge detaches it', async () => {
     const services = createTestServices({ ports: { sqlite: temp() } });
     const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
     await new SQLiteRollingWindowNotificationRegistryStore({ database: await open(HOME_DATA_DATABASE) }).replaceScheduledIntentIds(REMINDERS, n('stored'));
     const { registry } = services.get(rollingWindowNotificationRegistryServices);
     await registry.replaceScheduledIntentIds(REMINDERS, n('previous-home'));
-    const [loader] = rollingWindowNotificationBootLoaders(() => createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, open));
+    const groups = [homeActivated(rollingWindowNotificationRegistryServices)];
 
-    // The order of a switch: load the target, end the lifetimes, let go, attach.
-    const slice = await loader!.load!({ databaseName: HOME_DATA_DATABASE });
+    // The order of a switch: open the target, end the lifetimes, let go, attach.
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: HOME_DATA_DATABASE });
     expect(await registry.loadScheduledIntentIds(REMINDERS)).toEqual(n('previous-home'));
     expect(services.endLifetimes('home_switch').reset).toContain('reminders.rollingWindowRegistry');
-    await loader!.reset();
-    await slice.attach();
+    deactivateHomeGroups(services, groups);
+    await prepared.attach();
     expect(services.get(rollingWindowNotificationRegistryServices).registry).toBe(registry);
     expect(await registry.loadScheduledIntentIds(REMINDERS)).toEqual(n('stored'));
 
     services.endLifetimes('privacy_purge');
     expect(await registry.loadScheduledIntentIds(REMINDERS)).toEqual([]);
-    await expect(createRollingWindowNotificationRegistryPort(() => services.get(rollingWindowNotificationRegistryServices).registry, open).createStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+    await expect(prepareHomeActivation(services, groups, { databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
       'Private SQLite repository requires an exact Home scope',
     );
   });

@@ -6,7 +6,7 @@
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { hasOwn, isPlainRecord } from '../../../core/parsing';
 import { defineServiceGroup } from '../../../core/services';
-import { initializeDatabase, loadJsonState, saveJsonState, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { initializeDatabase, loadJsonState, saveJsonState, stateKeys, storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 
 export const ACTIVITY_ROUTINE_REMINDERS_SCOPE = 'activity_routine_reminders';
 export const ROUTINE_BRIDGE_SCOPE = 'routine_bridge';
@@ -214,5 +214,14 @@ export const rollingWindowNotificationRegistryServices = defineServiceGroup<Roll
   lifetime: 'home',
   create: () => Object.freeze({ registry: new RollingWindowNotificationRegistry() }),
   reset: ({ registry }) => registry.detachAfterHomeSwitch(),
-  privacyPurgeResets: { rolling_window_notification_registry: ({ registry }) => registry.detachAfterHomeSwitch() },
+  // The target's row is opened and both scopes read first (which creates or repairs it), then attached.
+  home: {
+    activate: async ({ registry }, { databaseName }, { get }) => {
+      const store = await createPlatformSQLiteRollingWindowNotificationRegistryStore(databaseName, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await Promise.all(ROLLING_WINDOW_NOTIFICATION_SCOPES.map((scope) => store.loadScheduledIntentIds(scope)));
+      return () => registry.hydrate(store);
+    },
+    deactivate: ({ registry }) => registry.detachAfterHomeSwitch(),
+  },
+  privacyPurgeResets: [{ name: 'rolling_window_notification_registry', rank: 130, reset: ({ registry }) => registry.detachAfterHomeSwitch() }],
 });

@@ -17,8 +17,6 @@ import type { RoutineDraftStore } from './drafts/routineDraftStore';
 import type { RoutineEditorCommitPersistenceStore } from './editor/routineEditorCommitPersistence';
 import type { RoutineEditorCommitStore } from './editor/routineEditorCommitStore';
 import { routineEditorServices } from './editor/routineEditorServices';
-import type { SavedRoutineTemplatePersistenceStore } from './templates/savedRoutineTemplateRecords';
-import { createSavedRoutineTemplateStorePort } from './templates/savedRoutineTemplateStorePort';
 import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './checkOff/routineCheckOffRecords';
@@ -41,7 +39,6 @@ export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
   readonly routineEditorCommit: RoutineHomeStorePort<RoutineEditorCommitPersistenceStore>;
   readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
-  readonly savedRoutineTemplates: RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore>;
 }
 
 /** The draft store over its Home's SQLite row, bound and let go by the transitions. */
@@ -88,8 +85,6 @@ export function createRoutineStorePorts(services: Pick<ServiceRegistry, 'get'>):
     routineCheckOff: eachCall(() =>
       createRoutineCheckOffStorePort(services.get(routineCheckOffServices).store, (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open)),
     ),
-    // Keeps its row of its own: opens its store on the named Home database itself.
-    savedRoutineTemplates: eachCall(() => createSavedRoutineTemplateStorePort(editor().templates, open)),
   });
 }
 
@@ -98,6 +93,5 @@ export function routineBootLoaders(ports: () => RoutineStorePorts): readonly Pla
     homeStoreBootLoader('routine_draft', () => ports().routineDraft, loadHomeStore),
     homeStoreBootLoader('routine_editor_commit', () => ports().routineEditorCommit, loadHomeStore),
     homeStoreBootLoader('routine_check_off', () => ports().routineCheckOff, loadHomeStore),
-    homeStoreBootLoader('saved_routine_templates', () => ports().savedRoutineTemplates, loadHomeStore),
   ]);
 }

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
+import { InMemorySavedRoutineTemplatePersistenceStore } from '../application/templates/savedRoutineTemplatePersistence';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft, type SavedRoutineTemplateStoredState } from '../application/templates/savedRoutineTemplateRecords';
 import { SavedRoutineTemplateStore } from '../application/templates/savedRoutineTemplateStore';
-import { createSavedRoutineTemplateStorePort } from '../application/templates/savedRoutineTemplateStorePort';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { routineEditorServices } from '../application/editor/routineEditorServices';
 import {
   createPlatformSQLiteSavedRoutineTemplateStore,
   SQLiteSavedRoutineTemplatePersistenceStore,
@@ -118,30 +123,32 @@ describe('SQLiteSavedRoutineTemplatePersistenceStore', () => {
   });
 });
 
-describe('createSavedRoutineTemplateStorePort', () => {
-  const openDatabase = useJsonStateDatabase();
+describe("the routine editor group's home activation of the saved templates", () => {
+  const temp = useTempSQLite();
 
-  it('opens the Home row, binds the store to it and lets go of it again', async () => {
-    const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    await new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database }).replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
-    const store = new SavedRoutineTemplateStore();
-    await store.saveTemplate(template('rtpl_memory', 'Minne'));
-    const port = createSavedRoutineTemplateStorePort(store, (name) => test.manager.openPrivate(name));
+  it('opens the Home row before anything is let go, binds the templates to it and lets go of it again', async () => {
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
+    await new SQLiteSavedRoutineTemplatePersistenceStore({ database: await open(HOME_DATA_DATABASE) }).replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
+    const { templates } = services.get(routineEditorServices);
+    await templates.hydrate(new InMemorySavedRoutineTemplatePersistenceStore({ schemaVersion: 1, templatesById: { rtpl_memory: template('rtpl_memory', 'Minne') } }));
+    const groups = [homeActivated(routineEditorServices)];
 
-    const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
-    expect(Object.keys((await opened.load()).templatesById)).toEqual(['rtpl_a']);
-    port.detach();
-    port.detach();
-    expect(await store.listTemplatesForOwner(PERSON_A)).toEqual([]);
-    await port.hydrate(opened);
-    expect(names(await store.listTemplatesForOwner(PERSON_A))).toEqual(['Morgen']);
-    port.detach();
-    expect(await store.listTemplatesForOwner(PERSON_A)).toEqual([]);
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: HOME_DATA_DATABASE });
+    expect(names(await templates.listTemplatesForOwner(PERSON_A))).toEqual(['Minne']);
+    deactivateHomeGroups(services, groups);
+    deactivateHomeGroups(services, groups);
+    expect(await templates.listTemplatesForOwner(PERSON_A)).toEqual([]);
+    await prepared.attach();
+    expect(names(await templates.listTemplatesForOwner(PERSON_A))).toEqual(['Morgen']);
+    deactivateHomeGroups(services, groups);
+    expect(await templates.listTemplatesForOwner(PERSON_A)).toEqual([]);
   });
 
   it('refuses a database that is no private Home database', async () => {
-    const test = await openDatabase();
-    const port = createSavedRoutineTemplateStorePort(new SavedRoutineTemplateStore(), (name) => test.manager.openPrivate(name));
-    await expect(port.createStore({ databaseName: test.name })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    await expect(prepareHomeActivation(services, [homeActivated(routineEditorServices)], { databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+      'Private SQLite repository requires an exact Home scope',
+    );
   });
 });

@@ -54,7 +54,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
     const profileAxis = new ProfileAxisSettingsRuntime(homeMutations, databaseAccess.openPlatformSQLitePrivateDatabase);
     return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
-  privacyPurgeResets: { profile_axis_settings_controller: ({ profileAxis }) => profileAxis.resetAfterPrivacyPurge() },
+  privacyPurgeResets: [{ name: 'profile_axis_settings_controller', rank: 140, reset: ({ profileAxis }) => profileAxis.resetAfterPrivacyPurge() }],
 });
 
 export function useSettingsServices(): SettingsServices {

@@ -23,5 +23,5 @@ export const readAloudServices = defineServiceGroup<ReadAloudServices>({
         ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'read_aloud_playback_listener' });
       }),
     }),
-  privacyPurgeResets: { read_aloud_playback: ({ readAloudPlayback }) => readAloudPlayback.clearReadAloudPlayback() },
+  privacyPurgeResets: [{ name: 'read_aloud_playback', rank: 220, reset: ({ readAloudPlayback }) => readAloudPlayback.clearReadAloudPlayback() }],
 });

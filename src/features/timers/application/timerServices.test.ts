@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceLifetimeEvent } from '../../../core/services';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type ServiceLifetimeEvent } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { SQLiteTimerStateStore } from './state/sqliteTimerStateStore';
 import type { TimerTickerHostPort } from '../../../core/services/processPorts';
 import { matchingLocalContext, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -122,5 +126,25 @@ describe('timerServices', () => {
     const timers = createTestServices({ ports: { timerTicker: ticker } }).get(timerServices);
     expect(timers.monotonicNowMs()).toBe(expected);
     expect(timers.ticker !== null).toBe(hasTicker);
+  });
+});
+
+describe("the timer group's home activation", () => {
+  const temp = useTempSQLite();
+
+  it("reads the home's timer record before anything is let go, and shows it once attached", async () => {
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    const database = await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
+    const stored = { ...DEFAULT_TIMER_STATE_SNAPSHOT, totalSeconds: 600, remainingSeconds: 600 };
+    await new SQLiteTimerStateStore({ database }).replace(stored);
+    const groups = [homeActivated(timerServices)];
+    const { logicStore } = services.get(timerServices);
+
+    const prepared = await prepareHomeActivation(services, groups, { databaseName: HOME_DATA_DATABASE });
+    expect(logicStore.get()).toBe(DEFAULT_TIMER_STATE_SNAPSHOT);
+    deactivateHomeGroups(services, groups);
+    await prepared.attach();
+
+    expect(logicStore.get()).toMatchObject(stored);
   });
 });

@@ -8,6 +8,7 @@ import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { createTimerLogicStore, type TimerLogicStore } from './state/timerLogicStore';
+import { SQLiteTimerStateStore } from './state/sqliteTimerStateStore';
 import { TimerSettingsRuntime } from './timerSettings/timerSettingsRuntime';
 import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettings/timerSettingsState';
 import { DEFAULT_TIMER_SETTINGS_STATE } from './state/timerStorePorts';
@@ -61,5 +62,14 @@ export const timerServices = defineServiceGroup<TimerServices>({
     logicStore.detachAfterPrivacyPurge();
     settingsRuntime.release();
   },
-  privacyPurgeResets: { timer_logic_store: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() },
+  // The home's timer record is opened and read first, then the logic store is bound to it.
+  home: {
+    activate: async ({ logicStore, storageFailures }, { databaseName }, { get }) => {
+      const store = new SQLiteTimerStateStore({ database: await get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName), reportFailure: storageFailures });
+      await store.load();
+      return () => logicStore.hydrate(store);
+    },
+    deactivate: ({ logicStore }) => logicStore.detachAfterPrivacyPurge(),
+  },
+  privacyPurgeResets: [{ name: 'timer_logic_store', rank: 230, reset: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() }],
 });

@@ -41,8 +41,8 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     completion.reset();
     checkOffs.clear();
   },
-  privacyPurgeResets: {
-    checklist_completion_runtime: ({ completion }) => completion.reset(),
-    checklist_check_off_store: ({ checkOffs }) => checkOffs.clear(),
-  },
+  privacyPurgeResets: [
+    { name: 'checklist_completion_runtime', rank: 80, reset: ({ completion }) => completion.reset() },
+    { name: 'checklist_check_off_store', rank: 90, reset: ({ checkOffs }) => checkOffs.clear() },
+  ],
 });

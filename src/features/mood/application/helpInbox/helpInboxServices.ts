@@ -29,7 +29,7 @@ export const helpInboxServices = defineServiceGroup<HelpInboxServices>({
     });
   },
   reset: ({ inbox }) => inbox.detachAfterHomeSwitch(),
-  privacyPurgeResets: { help_inbox_store: ({ inbox }) => inbox.detachAfterHomeSwitch() },
+  privacyPurgeResets: [{ name: 'help_inbox_store', rank: 110, reset: ({ inbox }) => inbox.detachAfterHomeSwitch() }],
 });
 
 export function useHelpInboxServices(): HelpInboxServices {

@@ -111,12 +111,12 @@ describe('activateHomePartition', () => {
       const h = harness({ active: row.active });
       await activateHomePartition(HOME_B, h.ports, h.activations);
       expect(h.calls.filter((call) => call.startsWith('erase:'))).toEqual(row.erased);
-      expect(h.calls).toContain(`detach:timer_state`);
+      expect(h.calls).toContain(`detach:home_groups`);
     });
   }
 
   const failures = [
-    { name: 'a store load', step: `prepare:mood_checkin:${HOME_B}` },
+    { name: 'a store load', step: `prepare:checklist_check_off:${HOME_B}` },
     { name: 'the first store load', step: `prepare:settings_authority:${HOME_B}` },
     { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
     { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },
@@ -133,7 +133,7 @@ describe('activateHomePartition', () => {
 
   it('waits for every load to settle before failing with the first failure', async () => {
     const first = new Error('first');
-    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:timer_state:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
     let isSettled = false;
     const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
       isSettled = true;
@@ -156,7 +156,7 @@ describe('activateHomePartition', () => {
 
   it('leaves the calendar runtime reset and the name unchanged when a hydration fails', async () => {
     const failure = new Error('hydrate failed');
-    const h = harness({ failing: { 'hydrate:symbol_recency': failure } });
+    const h = harness({ failing: { 'hydrate:home_groups': failure } });
     await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     expect(h.calls).toContain('resetDependent');
     expect(h.calls).not.toContain('resumeDependent');
@@ -184,7 +184,7 @@ describe('activateHomePartition', () => {
     `erase:${HOME_A}`,
     'quiesceDependent',
     'detach:member_roster',
-    'hydrate:timer_state',
+    'hydrate:home_groups',
   ];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken while it waited at ${gateAt}`, async () => {
@@ -205,12 +205,12 @@ describe('createHomePartitionLifecyclePortRegistry', () => {
   it('fails the preparation for a missing port and starts none of the others', async () => {
     const started: string[] = [];
     const ports = Object.fromEntries(
-      HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => id !== 'symbol_recency').map((id) => [
+      HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => id !== 'home_groups').map((id) => [
         id,
         { prepare: async () => (started.push(id), { status: 'detach_only' as const, detach: () => undefined }) },
       ]),
     ) as unknown as HomePartitionLifecyclePorts;
-    await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: symbol_recency');
+    await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: home_groups');
     expect(started).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import {
   type HomeScopedMutationBarrier,
 } from '../../../../core/storage';
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
-import { settleAllOrFirstFailure } from './homePartitionActivationSettle';
+import { settleAllOrFirstFailure } from '../../../../core/async';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'settings_authority',
@@ -25,11 +25,7 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'routine_check_off',
   'activity_completion',
   'checklist_check_off',
-  'mood_checkin',
-  'saved_routine_templates',
-  'symbol_recency',
-  'rolling_window_notifications',
-  'timer_state',
+  'home_groups',
   'help_inbox',
 ] as const);
 

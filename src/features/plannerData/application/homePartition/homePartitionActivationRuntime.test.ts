@@ -29,18 +29,18 @@ describe('createApplicationHomePartitionLifecyclePorts', () => {
     const ports = createApplicationHomePartitionLifecyclePorts([
       resetOnlyBootLoader('help_inbox', () => void calls.push('reset:help_inbox')),
       {
-        name: 'timer_state',
+        name: 'home_groups',
         load: async ({ databaseName }) => (calls.push(`load:${databaseName}`), { attach: async () => void calls.push('attach') }),
-        reset: () => void calls.push('reset:timer_state'),
+        reset: () => void calls.push('reset:home_groups'),
       },
     ]);
     const helpInbox = await ports.help_inbox?.prepare(HOME_A);
-    const timer = await ports.timer_state?.prepare(HOME_A);
+    const timer = await ports.home_groups?.prepare(HOME_A);
     expect([helpInbox?.status, timer?.status]).toEqual(['detach_only', 'detach_and_hydrate']);
     await helpInbox?.detach();
     await timer?.detach();
     if (timer?.status === 'detach_and_hydrate') await timer.hydrate();
-    expect(calls).toEqual([`load:${HOME_A}`, 'reset:help_inbox', 'reset:timer_state', 'attach']);
+    expect(calls).toEqual([`load:${HOME_A}`, 'reset:help_inbox', 'reset:home_groups', 'attach']);
   });
 
   it.each<[string, readonly PlannerDataBootLoader[]]>([

@@ -27,5 +27,5 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
   },
   // Empties the check-offs and unbinds the store; writes already queued still reach their own row.
   reset: ({ store }) => store.clear(),
-  privacyPurgeResets: { routine_check_off_store: ({ store }) => store.clear() },
+  privacyPurgeResets: [{ name: 'routine_check_off_store', rank: 160, reset: ({ store }) => store.clear() }],
 });

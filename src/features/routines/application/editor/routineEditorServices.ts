@@ -52,10 +52,19 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
     commits.detachAfterPrivacyPurge();
     resetIntents.clear();
   },
-  privacyPurgeResets: {
-    saved_routine_template_store: ({ templates }) => templates.detachAfterPrivacyPurge(),
-    routine_draft: ({ draft }) => draft.detachAfterPrivacyPurge(),
-    routine_editor_commit_store: ({ commits }) => commits.detachAfterPrivacyPurge(),
-    routine_draft_reset_intent: ({ resetIntents }) => resetIntents.clear(),
+  // The saved templates move by this activation (the home's row opened and read first, then bound); the draft and the committed edits still move by their store ports.
+  home: {
+    activate: async ({ templates }, home, { get }) => {
+      const row = await createPlatformSQLiteSavedRoutineTemplateStore(home, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await row.load();
+      return () => templates.hydrate(row);
+    },
+    deactivate: ({ templates }) => templates.detachAfterPrivacyPurge(),
   },
+  privacyPurgeResets: [
+    { name: 'saved_routine_template_store', rank: 150, reset: ({ templates }) => templates.detachAfterPrivacyPurge() },
+    { name: 'routine_draft', rank: 180, reset: ({ draft }) => draft.detachAfterPrivacyPurge() },
+    { name: 'routine_editor_commit_store', rank: 190, reset: ({ commits }) => commits.detachAfterPrivacyPurge() },
+    { name: 'routine_draft_reset_intent', rank: 200, reset: ({ resetIntents }) => resetIntents.clear() },
+  ],
 });

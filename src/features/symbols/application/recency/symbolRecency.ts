@@ -3,7 +3,9 @@
  * home-scoped barrier, that the symbol pickers read and push to, the Home and local-user
  * transitions bind to the Home's row and the cloud outbox connects to. Its lists are the Home's,
  * so a Home switch, a user switch, a sign-out and a purge empty it and let go of the row; nothing
- * is written (a purge deletes the rows itself).
+ * is written (a purge deletes the rows itself). A transition moves it to another Home's row by
+ * its home activation: the row is opened and read first, the store bound to it once every store
+ * has let go of the Home before.
  */
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
@@ -31,7 +33,15 @@ export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
     });
   },
   reset: ({ recents }) => recents.detach(),
-  privacyPurgeResets: { recent_symbols: ({ recents }) => recents.clear() },
+  home: {
+    activate: async ({ recents }, home, { get }) => {
+      const row = await createPlatformSQLiteSymbolRecencyStore(home, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await row.load();
+      return () => recents.hydrate(row);
+    },
+    deactivate: ({ recents }) => recents.detach(),
+  },
+  privacyPurgeResets: [{ name: 'recent_symbols', rank: 210, reset: ({ recents }) => recents.clear() }],
 });
 
 export function useRecentSymbols(): SymbolRecencyStore {

@@ -5,7 +5,8 @@ import { deferred } from '../../../../test-support/deferred';
 import { openHomeMutations, openPersonalBarrier, openRegistryHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from '../../data/SQLiteSymbolRecencyPersistenceStore';
-import type { ServiceLifetimeEvent } from '../../../../core/services';
+import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type ServiceLifetimeEvent } from '../../../../core/services';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { getRecentSymbolNames, pushRecentSymbol, symbolRecencyServices } from './symbolRecency';
 import { InMemorySymbolRecencyPersistenceStore } from '../../../../test-support/symbolRecencyMemoryStore';
@@ -278,6 +279,34 @@ describe('the recent-symbol group', () => {
       expect(await row.load()).toEqual({ schemaVersion: 1, scopes: { global: [{ packId: 'nuvra-symbols', symbolId: 'sol' }] } });
     },
   );
+
+  describe('moved to a Home by its home activation', () => {
+    const temp = useTempSQLite();
+
+    it("opens and reads the Home's row before anything is let go, and shows its lists once attached", async () => {
+      const services = createTestServices({ ports: { sqlite: temp() } });
+      const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
+      await new SQLiteSymbolRecencyPersistenceStore({ database: await open(HOME_DATA_DATABASE) }).replace({ schemaVersion: 1, scopes: { global: [ref('sol')] } });
+      const groups = [homeActivated(symbolRecencyServices)];
+      const { recents } = services.get(symbolRecencyServices);
+      await recents.hydrate(new InMemorySymbolRecencyPersistenceStore({ schemaVersion: 1, scopes: { global: [ref('tann')] } }));
+
+      const prepared = await prepareHomeActivation(services, groups, { databaseName: HOME_DATA_DATABASE });
+      expect(getRecentSymbolNames(recents)).toEqual(['tann']);
+      deactivateHomeGroups(services, groups);
+      expect(getRecentSymbolNames(recents)).toEqual([]);
+      await prepared.attach();
+
+      expect(getRecentSymbolNames(recents)).toEqual(['sol']);
+    });
+
+    it('refuses a database that is no Home data database, leaving the running lists as they were', async () => {
+      const services = createTestServices({ ports: { sqlite: temp() } });
+      const { recents } = services.get(symbolRecencyServices);
+      await recents.hydrate(new InMemorySymbolRecencyPersistenceStore({ schemaVersion: 1, scopes: { global: [ref('tann')] } }));
+
+      await expect(prepareHomeActivation(services, [homeActivated(symbolRecencyServices)], { databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+      expect(getRecentSymbolNames(recents)).toEqual(['tann']);
+    });
+  });
 });
-
-

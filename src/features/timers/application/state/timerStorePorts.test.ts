@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createEmptyTimerStorePorts, DEFAULT_TIMER_SETTINGS_STATE, DEFAULT_TIMER_STATE_SNAPSHOT } from './timerStorePorts';
+import { createEmptyTimerStorePorts, DEFAULT_TIMER_SETTINGS_STATE } from './timerStorePorts';
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 
 describe('createEmptyTimerStorePorts', () => {
-  it('answers the idle five-minute countdown for a Home without a stored timer', async () => {
-    const opened: string[] = [];
-    const ports = createEmptyTimerStorePorts(async (name) => void opened.push(name));
-    const store = await ports.timerState.createStore({ databaseName: HOME });
-    expect(await store.load()).toEqual({ schemaVersion: 1, runState: 'idle', direction: 'countdown', totalSeconds: 300, remainingSeconds: 300, visualStyle: 'ring', link: null });
-    expect(await store.load()).toBe(DEFAULT_TIMER_STATE_SNAPSHOT);
-    expect(opened).toEqual([HOME]);
-  });
-
   it('prepares the default settings for the given scope and detaches without pending writes', async () => {
     const ports = createEmptyTimerStorePorts(async () => undefined);
     const store = await ports.timerSettings.createStore({ databaseName: HOME, localUserId: 'localuser_q' });
@@ -27,7 +18,6 @@ describe('createEmptyTimerStorePorts', () => {
   it('fails as the database open fails', async () => {
     const failure = new Error('quiesced');
     const ports = createEmptyTimerStorePorts(async () => Promise.reject(failure));
-    await expect(ports.timerState.createStore({ databaseName: HOME })).rejects.toBe(failure);
     await expect(ports.timerSettings.createStore({ databaseName: HOME, localUserId: 'localuser_q' })).rejects.toBe(failure);
   });
 });

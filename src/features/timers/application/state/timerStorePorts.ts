@@ -1,13 +1,11 @@
 /**
- * The timer as the Home and local-user transitions reach it: the Home's timer record (one per
- * Home, shared by its local users) behind the timer logic store, and the timer settings of one
- * local user behind the timer settings runtime. The application's ports are the stored ones
+ * The timer settings as the local-user transitions reach them: the settings of one local user
+ * behind the timer settings runtime. The application's ports are the stored ones
  * (createTimerStorePorts, over the timer group); the empty-state ports here open the database
- * like them and answer what a Home without a stored timer and a user without stored settings
- * would load.
+ * like them and answer what a user without stored settings would load. The Home's timer record
+ * (one per Home, shared by its local users) moves by the timer group's own home activation.
  */
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
-import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../../core/planner/plannerDataBootLoader';
 
 export { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot };
 
@@ -54,12 +52,6 @@ export interface PreparedTimerSettingsRuntime {
 }
 
 export interface TimerStorePorts {
-  readonly timerState: {
-    createStore(input: { readonly databaseName: string }): Promise<TimerStatePersistenceStore>;
-    /** The timer logic store lets go of the Home's timer; synchronous and repeatable. */
-    detach(): void;
-    hydrate(store: TimerStatePersistenceStore): Promise<void>;
-  };
   readonly timerSettings: {
     createStore(input: { readonly databaseName: string; readonly localUserId: string }): Promise<TimerSettingsPersistenceStore>;
     prepare(input: { readonly scope: TimerSettingsRuntimeScope; readonly store: TimerSettingsPersistenceStore }): Promise<PreparedTimerSettingsRuntime>;
@@ -74,15 +66,6 @@ export function createEmptyTimerStorePorts(
   open: (databaseName: string) => Promise<unknown>,
 ): TimerStorePorts {
   return Object.freeze({
-    timerState: Object.freeze({
-      createStore: async ({ databaseName }: { readonly databaseName: string }) => {
-        await open(databaseName);
-        return Object.freeze({ load: async () => DEFAULT_TIMER_STATE_SNAPSHOT });
-      },
-      // No timer runs in memory, so there is nothing to let go of or to bind.
-      detach: () => undefined,
-      hydrate: async () => undefined,
-    }),
     timerSettings: Object.freeze({
       createStore: async ({ databaseName }: { readonly databaseName: string; readonly localUserId: string }) => {
         await open(databaseName);
@@ -95,10 +78,4 @@ export function createEmptyTimerStorePorts(
       detach: async () => undefined,
     }),
   });
-}
-
-
-/** The timers' part of a Home switch; the timer settings are the local user's, moved by the local-user activation. */
-export function timerBootLoaders(ports: () => TimerStorePorts): readonly PlannerDataBootLoader[] {
-  return Object.freeze([homeStoreBootLoader('timer_state', () => ports().timerState, loadHomeStore)]);
 }
