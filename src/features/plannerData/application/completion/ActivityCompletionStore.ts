@@ -11,8 +11,7 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import { createSerialQueue, type SerialQueue } from '../../../../core/async';
-import { OccurrenceCheckOffStore, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import { createSerialQueue, ListenerSet, type SerialQueue } from '../../../../core/async';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -71,9 +70,6 @@ interface PersistenceBinding {
 
 type ActivityOccurrence = { readonly activityId: string; readonly occurrenceDay: string };
 
-/** An activity is checked off for one occurrence day. */
-const activityOccurrenceKeying: CheckOffKeying<ActivityOccurrence> = Object.freeze({ keyOf: activityOccurrenceKey, isKey: isActivityOccurrenceKey });
-
 const notInAdmittedDatabase = () => new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
 
 function copyEntry(entry: ActivityCompletionEntry): ActivityCompletionEntry {
@@ -90,8 +86,13 @@ function assertCommand(command: ActivityCompletionCommand): void {
   if (!isValid) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
 }
 
-export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOccurrence, ActivityCompletionEntry, PersistenceBinding> {
-  declare readonly mutationBarrier: HomeScopedMutationBarrier;
+export class ActivityCompletionStore {
+  readonly mutationBarrier: HomeScopedMutationBarrier;
+  /** Entries in insertion order, by occurrence key. */
+  private entries = new Map<string, ActivityCompletionEntry>();
+  private binding: PersistenceBinding | null = null;
+  private nativePersistenceStart: Promise<void> | null = null;
+  private readonly listeners = new ListenerSet();
   private lastConfirmation: ActivityCompletionConfirmation | null = null;
   private bindingGeneration = 0;
   /** Entries applied in memory only; the next update that writes writes them too. */
@@ -101,7 +102,7 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
   private readonly readActiveLocalContext: () => ActiveLocalContext | null;
 
   constructor(options: ActivityCompletionStoreOptions) {
-    super(options.mutationBarrier, activityOccurrenceKeying);
+    this.mutationBarrier = options.mutationBarrier;
     this.createPersistenceStore = options.createPersistenceStore;
     this.readActiveLocalContext = options.readActiveLocalContext;
   }
@@ -115,8 +116,18 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
     });
   }
 
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
+  ensureNativePersistenceStarted(): Promise<void> {
+    this.nativePersistenceStart ??= this.startNativePersistence();
+    return this.nativePersistenceStart;
+  }
+
   get(occurrence: ActivityOccurrence): ActivityCompletionEntry | undefined {
-    const entry = this.entryOf(occurrence);
+    const entry = this.entries.get(activityOccurrenceKey(occurrence));
     return entry === undefined ? undefined : copyEntry(entry);
   }
 
@@ -148,10 +159,10 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
       if (remembered !== null && !this.isCurrent(remembered)) return false;
       const key = activityOccurrenceKey(command);
       const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-      const row =
-        remembered === null
-          ? null
-          : this.rowInAdmittedDatabase({ databaseName: remembered.scope.databaseName, rowFor: remembered.store.rowFor }, admitted.databaseName, () => remembered.store.rowFor!(key, entry), notInAdmittedDatabase);
+      const rowFor = remembered?.store.rowFor;
+      // A row of another database would not be written with the operation.
+      if (rowFor !== undefined && remembered!.scope.databaseName !== admitted.databaseName) throw notInAdmittedDatabase();
+      const row = rowFor === undefined ? null : rowFor.call(remembered!.store, key, entry);
       if (!(await commit(row))) return false;
       // A row store without transactional rows writes after the commit, as an update does.
       if (remembered !== null && row === null) await remembered.store.write([[key, entry]]);
@@ -193,17 +204,30 @@ export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOcc
     this.bindingGeneration += 1;
     this.lastConfirmation = null;
     this.memoryOnly = new Map();
-    this.unbind();
+    this.entries = new Map();
+    this.binding = null;
+    this.nativePersistenceStart = null;
+    this.notify();
   }
 
   /** Binds to the active local user; failures end it silently. */
-  protected startNativePersistence(): Promise<void> {
+  private startNativePersistence(): Promise<void> {
     return startActivityCompletionPersistence({
       barrier: this.mutationBarrier,
       createStore: this.createPersistenceStore,
       activate: (prepared) => this.activatePersistence(prepared),
       readActiveLocalContext: this.readActiveLocalContext,
     });
+  }
+
+  /** The bound persistence a check-off commits with, once a running native start has bound it. */
+  private async bindingForCommit(): Promise<PersistenceBinding | null> {
+    if (this.binding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    return this.binding;
+  }
+
+  private notify(): void {
+    this.listeners.notify();
   }
 
   private isCurrent(binding: PersistenceBinding): boolean {
