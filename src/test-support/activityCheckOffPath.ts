@@ -15,7 +15,7 @@ import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../featur
 import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/checkOff/useRoutineStepCheckOff';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/completion/useCheckOff';
 import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { ChecklistCompletionRuntime } from '../features/checklists/application/checkOff/checklistCompletionRuntime';
@@ -88,7 +88,7 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database: input.database, localUserId: input.localUserId });
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: input.barrier,
     createPersistenceStore: async () => persistence,
     readActiveLocalContext: input.homeContext.localContext.getActiveLocalContext,

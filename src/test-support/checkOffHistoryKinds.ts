@@ -8,7 +8,7 @@ import { runInStateTransaction, writeJsonStateInTransaction, type HomeScopedMuta
 import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 import { toggleActivityCompletionWith } from '../features/plannerData/application/completion/activityCompletionToggle';
 import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
@@ -63,7 +63,7 @@ const activityKind: CheckOffHistoryKind = {
     const completions: Record<string, { done: boolean; completedAt: string | null }> = {};
     for (let i = 0; i < input.history; i += 1) completions[`act_h${i}@${historyDay(i)}`] = { done: true, completedAt: NOW };
     await persistence.replace({ schemaVersion: 1, completions });
-    const store = new ActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence, readActiveLocalContext: () => null });
+    const store = createActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence, readActiveLocalContext: () => null });
     const scope = { databaseName: input.databaseName, localUserId: LOCAL_USER_ID, contextGeneration: 1 };
     await store.activatePersistence({ scope, store: persistence, preloadedState: await persistence.load() });
     const commit = rowCommit(input.database);

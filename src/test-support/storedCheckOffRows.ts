@@ -10,7 +10,7 @@ import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data
 import { HOME_DATA_DATABASE } from './home/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from './localUser/localUserFixtures';
 import { activityCompletionStateKeyForLocalUser, SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 
 const notUsed = async () => Promise.reject(new Error('not used'));
 const completedAt = '2026-06-13T08:00:00.000Z';
@@ -18,7 +18,7 @@ const completedAt = '2026-06-13T08:00:00.000Z';
 /** The local user's completions as the store binds them, read for the given days of the walk. */
 async function activityWalkOn(database: ManagedSQLiteDatabase, days: readonly string[]): Promise<readonly unknown[]> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database, localUserId: LOCAL_USER_ID });
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices()),
     createPersistenceStore: notUsed,
     // Bound by the activation below, never by the lazy start.

@@ -9,78 +9,33 @@
  * commit its row, and how the entries join into the state the screens read.
  *
  * Order of a check-off, for every kind: the row is written in the sync operation's transaction,
- * then memory follows, so a check-off shown as done is a stored one. A local change or a
- * committed projection changes memory at once and then writes its row on the chain; a failed
- * row write is dropped, and the row goes with the next change.
+ * then memory follows, so a check-off shown as done is a stored one. A committed projection
+ * through `setFromCommittedCommandStored` is stored the same way round, row first. A local
+ * change, a rollback, or a committed projection through `setFromCommittedCommand` changes memory
+ * at once, for callers that read it in the same tick, and then writes its row on the chain; a
+ * failed row write is dropped there, and the row goes with the next change.
  */
 import { createSerialQueue, ListenerSet } from '../async';
-import { requireCommittedHomeScopedMutation, type HomeScopedCheckoffKind, type HomeScopedMutationBarrier } from '../storage';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../storage';
+import type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersonTarget } from './checkOffKind';
 import type { CheckOffStateRow } from './occurrenceRows';
 
 export type CheckOffAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
-
-/** The person a change checks off for; a shared display is admitted only for persons its profile allows. */
-export interface CheckOffPersonTarget {
-  readonly targetPersonId?: string;
-}
-
-/** The persistence of the bound Home, as the store reaches it; an entry of undefined removes its row. */
-export interface CheckOffPersistence<TEntry, TBinding, TRow extends CheckOffStateRow = CheckOffStateRow> {
-  /** The stored entries by occurrence key, in their stored order; a load that fails its check throws. */
-  readonly load: (binding: TBinding) => Promise<ReadonlyMap<string, TEntry>>;
-  readonly write: (binding: TBinding, entries: ReadonlyArray<readonly [string, TEntry | undefined]>) => Promise<void>;
-  /** The row of one occurrence for a commit's transaction; null where the persistence keeps no such row (then `write` writes it after the commit). */
-  readonly rowFor: (binding: TBinding, occurrenceKey: string, entry: TEntry) => TRow | null;
-  /** The database the rows live in, where the persistence keeps them in one. */
-  readonly databaseOf: (binding: TBinding) => string | null | undefined;
-  /** Opens the persistence of the admitted Home's database, for the native start. */
-  readonly open: (databaseName: string) => Promise<TBinding>;
-}
-
-/** What one kind of check-off is, for the one store. */
-export interface CheckOffKind<TChange, TTarget, TEntry, TBinding, TState, TConfirmation, TRow extends CheckOffStateRow = CheckOffStateRow> {
-  /** The occurrence a target names: a routine step on one day, an activity on one day, an item that is its own occurrence. */
-  readonly keyOf: (target: TTarget) => string;
-  readonly targetOf: (change: TChange) => TTarget;
-  /** Throws the kind's named error for a change its rows could not hold, before anything changes. */
-  readonly assertChange: (change: TChange) => void;
-  /** The same, for an entry put back under its occurrence key. */
-  readonly assertEntry: (occurrenceKey: string, entry: TEntry) => void;
-  readonly entryOf: (change: TChange) => TEntry;
-  /** The barrier kind of a person's own check-off, and of the check-off a committed projection carries. */
-  readonly checkoffKind: HomeScopedCheckoffKind;
-  /** Whether a committed projection declares the check-off it carries, so a shared display records only what its profile allows. */
-  readonly declaresCarriedCheckoff: boolean;
-  /** The last change the screens confirm; null for a kind that confirms none. */
-  readonly confirmationOf: (change: TChange) => TConfirmation | null;
-  /** The state the screens read: the entries as a frozen record shared by the reads of one change. */
-  readonly stateOf: (entries: Readonly<Record<string, TEntry>>, lastConfirmation: TConfirmation | null) => TState;
-  readonly persistence: CheckOffPersistence<TEntry, TBinding, TRow>;
-  /**
-   * Whether `hydrate` binds before it loads (a failed load then leaves the store bound, and the
-   * changes made during the load are written to the new store at once), or only after a load.
-   */
-  readonly bindsBeforeLoad: boolean;
-  /** Whether a committed value is taken without an admission now (a synthetic preview has no Home to admit it). */
-  readonly takesUnadmittedCommitted: () => boolean;
-  readonly notInAdmittedDatabase: () => Error;
-  readonly requiresHomeScope: () => Error;
-}
 
 export interface OccurrenceCheckOffStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
 }
 
-/** The answer of a sync command's commit, as far as the store reads it. */
-export type CheckOffCommitAnswer = boolean | { readonly committed: boolean };
-
 const ignore = (): void => undefined;
 const isCommittedAnswer = (answer: CheckOffCommitAnswer): boolean => (typeof answer === 'boolean' ? answer : answer.committed);
-const personOf = (target: CheckOffPersonTarget | undefined): CheckOffPersonTarget =>
-  target?.targetPersonId === undefined ? {} : { targetPersonId: target.targetPersonId };
+/** The person a change or rollback names, where it names one (a change of a kind without persons names none). */
+const personOf = (target: object | undefined): CheckOffPersonTarget => {
+  const targetPersonId = (target as CheckOffPersonTarget | undefined)?.targetPersonId;
+  return targetPersonId === undefined ? {} : { targetPersonId };
+};
 
 export class OccurrenceCheckOffStore<
-  TChange extends CheckOffPersonTarget,
+  TChange extends object,
   TTarget,
   TEntry,
   TBinding extends object,
@@ -131,7 +86,9 @@ export class OccurrenceCheckOffStore<
   /** A person's own check-off, taken only when the barrier admits the kind's check-off now. */
   set(change: TChange): TState {
     this.kind.assertChange(change);
-    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission(this.kind.checkoffKind, personOf(change)));
+    const { checkoffKind } = this.kind;
+    if (checkoffKind === null) return this.getState();
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission(checkoffKind, personOf(change)));
     if (admission !== false) this.apply(change, admission);
     return this.getState();
   }
@@ -145,8 +102,7 @@ export class OccurrenceCheckOffStore<
   /** Records a committed check-off when the barrier admits it now, and answers whether it did. */
   recordCommitted(change: TChange): boolean {
     this.kind.assertChange(change);
-    const options = { ...(this.kind.declaresCarriedCheckoff ? { carriedCheckoffKind: this.kind.checkoffKind } : {}), ...personOf(change) };
-    let admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
+    let admission = this.admitCommittedProjection(change);
     // Taken without a Home to admit it, there is no write to track.
     if (admission === false && this.kind.takesUnadmittedCommitted()) admission = null;
     if (admission === false) return false;
@@ -176,6 +132,8 @@ export class OccurrenceCheckOffStore<
     // A row of another database would not be written with the operation.
     if (binding !== null && row !== null && persistence.databaseOf(binding) !== admitted.databaseName) throw this.kind.notInAdmittedDatabase();
     const answer = await this.rowWrites.run(async () => {
+      // A bind or detach that went ahead let go of the persistence the row was made for.
+      if (binding !== null && this.binding !== binding) return this.kind.commitRefused as TAnswer;
       const answered = await commit(row);
       if (!isCommittedAnswer(answered)) return answered;
       // A persistence without transactional rows writes after the commit, before memory follows.
@@ -183,7 +141,10 @@ export class OccurrenceCheckOffStore<
       if (binding !== null) this.unwritten.delete(key);
       return answered;
     });
-    if (!isCommittedAnswer(answer) || this.binding !== binding) return answer;
+    if (!isCommittedAnswer(answer)) return answer;
+    if (binding !== null && this.binding !== binding) return answer;
+    // Committed while unbound, it goes with the next change that writes, should a bind have gone ahead.
+    if (binding === null && this.binding !== null) this.unwritten.set(key, entry);
     this.entries.set(key, entry);
     this.changed(key, change);
     return answer;
@@ -218,6 +179,70 @@ export class OccurrenceCheckOffStore<
     this.lastConfirmation = null;
     this.entriesRecord = null;
     this.notify();
+  }
+
+  /** After every earlier step of the chain: empties memory and unbinds, as `clear` does. */
+  detachPersistence(): Promise<void> {
+    return this.rowWrites.run(async () => this.clear());
+  }
+
+  /** The persistence the store is bound to; null while detached. */
+  boundPersistence(): TBinding | null {
+    return this.binding;
+  }
+
+  /**
+   * Binds `binding` with these entries in place of memory, as a step of the chain, so that it
+   * comes after every commit and write asked for before it and before every one asked for after.
+   */
+  activate(binding: TBinding, entries: Iterable<readonly [string, TEntry]>): Promise<void> {
+    const loaded = [...entries];
+    return this.rowWrites.run(async () => {
+      this.bindingGeneration += 1;
+      this.changedDuringLoad = null;
+      this.binding = binding;
+      this.nativePersistenceStart = null;
+      this.entries = new Map(loaded);
+      this.unwritten = new Map();
+      this.lastConfirmation = null;
+      this.entriesRecord = null;
+      this.notify();
+    });
+  }
+
+  /**
+   * A committed check-off stored before memory changes, as a step of the chain: while bound, its
+   * row is written first, with every row not written yet, and a failed write fails the step with
+   * memory as it was; unbound, it lives in memory and goes with the next change that writes. It
+   * is dropped when the barrier refuses it now, or when the persistence it was asked under was
+   * let go before its turn or while it wrote. The step is handed to the barrier under its
+   * admission, so that a quiesce waits for it.
+   */
+  async setFromCommittedCommandStored(change: TChange): Promise<TState> {
+    this.kind.assertChange(change);
+    const admission = this.admitCommittedProjection(change);
+    if (admission === false) return this.getState();
+    const remembered = await this.bindingForCommit();
+    const step = this.rowWrites.run(async () => {
+      if (remembered !== null && this.binding !== remembered) return this.getState();
+      const key = this.kind.keyOf(this.kind.targetOf(change));
+      const entry = this.kind.entryOf(change);
+      if (remembered === null) {
+        if (this.binding !== null) this.unwritten.set(key, entry);
+      } else {
+        const unwritten = this.unwritten;
+        const pending: Array<readonly [string, TEntry | undefined]> = [...unwritten].filter(([pendingKey]) => pendingKey !== key);
+        pending.push([key, entry]);
+        await this.kind.persistence.write(remembered, pending);
+        if (this.binding !== remembered) return this.getState();
+        for (const [pendingKey, pendingEntry] of pending) if (unwritten.get(pendingKey) === pendingEntry) unwritten.delete(pendingKey);
+      }
+      this.entries.set(key, entry);
+      this.changed(key, change);
+      return this.getState();
+    });
+    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, step);
+    return step;
   }
 
   /**
@@ -268,6 +293,8 @@ export class OccurrenceCheckOffStore<
 
   /** Binds whatever the kind opens for the admitted Home's database. */
   private async startNativePersistence(): Promise<void> {
+    const start = this.kind.nativeStart;
+    if ('runs' in start) return start.runs();
     const barrier = this.mutationBarrier;
     // A store a hydrate has bound has nothing to start.
     if (barrier === null || this.binding !== null) return;
@@ -276,7 +303,7 @@ export class OccurrenceCheckOffStore<
         kind: 'store_hydration',
         prepare: (authority) => {
           if (authority === null || authority === undefined) throw this.kind.requiresHomeScope();
-          return this.kind.persistence.open(authority.databaseName);
+          return start.opens(authority.databaseName);
         },
         commit: (binding) => this.hydrate(binding),
       });
@@ -290,6 +317,12 @@ export class OccurrenceCheckOffStore<
   private admit(capture: (barrier: HomeScopedMutationBarrier) => CheckOffAdmission): CheckOffAdmission | false {
     if (this.mutationBarrier === null) return null;
     return capture(this.mutationBarrier) ?? false;
+  }
+
+  private admitCommittedProjection(change: TChange): CheckOffAdmission | false {
+    const { checkoffKind } = this.kind;
+    const options = { ...(checkoffKind === null ? {} : { carriedCheckoffKind: checkoffKind }), ...personOf(change) };
+    return this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
   }
 
   /** A committed-projection admission, given only while the entry is exactly `expected`. */

@@ -6,11 +6,8 @@
  * changes made during the load are laid over the loaded overrides and written then. `clear`
  * only lets go: it writes nothing, so the stored rows stay for the next bind of the same Home.
  */
-import {
-  OccurrenceCheckOffStore,
-  type CheckOffKind,
-  type CheckOffPersistence,
-} from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
+import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertChecklistCheckOffState,
@@ -55,7 +52,7 @@ function assertEntry(itemId: unknown, done: unknown): void {
   if (!isChecklistItemOverrideEntry(itemId, done)) throw invalidChange();
 }
 
-function checklistPersistence(open: ChecklistCheckOffStoreFactory): CheckOffPersistence<boolean, ChecklistCheckOffPersistenceStore, ChecklistCheckOffRow> {
+function checklistPersistence(): CheckOffPersistence<boolean, ChecklistCheckOffPersistenceStore, ChecklistCheckOffRow> {
   return Object.freeze({
     load: async (store: ChecklistCheckOffPersistenceStore) => {
       const loaded = await store.load();
@@ -65,7 +62,6 @@ function checklistPersistence(open: ChecklistCheckOffStoreFactory): CheckOffPers
     write: (store: ChecklistCheckOffPersistenceStore, overrides: ReadonlyArray<readonly [string, boolean | undefined]>) => store.write(overrides),
     rowFor: (store: ChecklistCheckOffPersistenceStore, itemId: string, done: boolean) => (store.rowFor === undefined ? null : store.rowFor(itemId, done)),
     databaseOf: (store: ChecklistCheckOffPersistenceStore) => store.databaseName,
-    open: (databaseName: string) => open({ databaseName }),
   });
 }
 
@@ -80,10 +76,11 @@ export function checklistCheckOffKind(
     assertEntry,
     entryOf: (change: ChecklistCheckOffChange) => change.done,
     checkoffKind: 'checklist_checkoff' as const,
-    declaresCarriedCheckoff: true,
     confirmationOf: () => null,
     stateOf: (overrides: Readonly<Record<string, boolean>>): ChecklistCheckOffState => ({ schemaVersion: 1, overrides }),
-    persistence: checklistPersistence(open),
+    persistence: checklistPersistence(),
+    nativeStart: { opens: (databaseName: string) => open({ databaseName }) },
+    commitRefused: { committed: false } as const,
     bindsBeforeLoad: false,
     // A preview has no Home to admit it; the committed value is taken all the same.
     takesUnadmittedCommitted: () => resolveMutationScope() === 'synthetic_preview',

@@ -5,11 +5,8 @@
  * loads: a failed load leaves it bound, and a change made during the load is written to the new
  * store at once and wins over the loaded value of its step.
  */
-import {
-  OccurrenceCheckOffStore,
-  type CheckOffKind,
-  type CheckOffPersistence,
-} from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
+import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -77,7 +74,7 @@ function assertChange(change: RoutineCheckOffChange): void {
   if (!isValid) throw invalidChange();
 }
 
-function routinePersistence(open: RoutineCheckOffStoreFactory): CheckOffPersistence<boolean, RoutineCheckOffPersistenceStore, RoutineCheckOffStateRow> {
+function routinePersistence(): CheckOffPersistence<boolean, RoutineCheckOffPersistenceStore, RoutineCheckOffStateRow> {
   return Object.freeze({
     load: async (store: RoutineCheckOffPersistenceStore) => {
       const loaded = await store.load();
@@ -90,7 +87,6 @@ function routinePersistence(open: RoutineCheckOffStoreFactory): CheckOffPersiste
     },
     rowFor: (store: RoutineCheckOffPersistenceStore, key: string, done: boolean) => (store.rowFor === undefined ? null : store.rowFor(key, done)),
     databaseOf: (store: RoutineCheckOffPersistenceStore) => store.databaseName,
-    open,
   });
 }
 
@@ -106,7 +102,6 @@ export function routineCheckOffKind(
     },
     entryOf: (change: RoutineCheckOffChange) => change.done,
     checkoffKind: 'routine_checkoff' as const,
-    declaresCarriedCheckoff: true,
     confirmationOf: (change: RoutineCheckOffChange): RoutineCheckOffConfirmation =>
       Object.freeze({ routinePointId: change.routinePointId, occurrenceDay: change.occurrenceDay, titleKey: change.titleKey, done: change.done }),
     stateOf: (checkedByOccurrenceKey: Readonly<Record<string, boolean>>, lastConfirmation: RoutineCheckOffConfirmation | null): RoutineCheckOffState => ({
@@ -114,7 +109,9 @@ export function routineCheckOffKind(
       checkedByOccurrenceKey,
       lastConfirmation,
     }),
-    persistence: routinePersistence(open),
+    persistence: routinePersistence(),
+    nativeStart: { opens: open },
+    commitRefused: false,
     bindsBeforeLoad: true,
     takesUnadmittedCommitted: () => false,
     notInAdmittedDatabase: () => new RoutineCheckOffError('requires_home_scope', 'Routine check-off row is not in the admitted Home data database'),
