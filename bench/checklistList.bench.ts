@@ -4,7 +4,7 @@
 // override. The floor is a structuredClone of the snapshot's checklist items: one copy of the
 // same records, the least any list built from them must do.
 import type { PlannerChecklistItem, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
-import { ChecklistCheckOffStore, ChecklistCompletionRuntime, resolveChecklistCompletionViewModel, buildHuskelisteViewModel } from '../src/features/checklists';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore, ChecklistCompletionRuntime, resolveChecklistCompletionViewModel, buildHuskelisteViewModel } from '../src/features/checklists';
 
 const ITEM_COUNTS = [500, 2000, 5000] as const;
 const SAMPLES = 200;
@@ -71,7 +71,7 @@ function timed(work: () => number): { samples: number[]; checksum: number } {
 export async function run(): Promise<void> {
   for (const count of ITEM_COUNTS) {
     const items = itemsOf(count);
-    const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('unused')) });
+    const store = createChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('unused')) });
     const runtime = new ChecklistCompletionRuntime({
       store,
       readActiveHomeContext: () => null,

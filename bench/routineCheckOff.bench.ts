@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
-import { SQLiteRoutineCheckOffPersistenceStore, RoutineCheckOffStore, type RoutineCheckOffStoredState } from '../src/features/routines';
+import { SQLiteRoutineCheckOffPersistenceStore, createRoutineCheckOffStore, type RoutineCheckOffStoredState } from '../src/features/routines';
 import { rowCommittingCheckOff } from '../src/test-support/routineCheckOffCommit';
 import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
@@ -65,7 +65,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState,
   const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   await openHomeMutations(barrier, homeContext.authorizedHome);
   const stopConfirming = confirmEveryHomeMutationAction(homeContext.mutationActions);
-  const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
+  const store = createRoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
   await store.hydrate(persistence);
   const { checkOff, written } = rowCommittingCheckOff(store, database, HOME_DATA_DATABASE, homeContext);
   const samples: number[] = [];

@@ -11,13 +11,13 @@ import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobile
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
 import { createForegroundSyncActions } from '../features/cloudSync/ui/foregroundSyncActions';
 import type { NuvraSyncActions } from '../features/cloudSync/ui/nuvraSyncActions';
-import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/checkOff/useRoutineStepCheckOff';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/completion/useCheckOff';
-import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { ChecklistCompletionRuntime } from '../features/checklists/application/checkOff/checklistCompletionRuntime';
 import { createChecklistItemCheckOff, type ChecklistItemCheckOff } from '../features/checklists/application/useChecklistItemCheckOff';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
@@ -88,7 +88,7 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database: input.database, localUserId: input.localUserId });
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: input.barrier,
     createPersistenceStore: async () => persistence,
     readActiveLocalContext: input.homeContext.localContext.getActiveLocalContext,
@@ -106,7 +106,7 @@ export async function createActivityCheckOffPath(input: CheckOffPathInput & { re
 /** `wrap` sees every request the check-off hands the sync command, and may answer in its place. */
 export async function createRoutineCheckOffPath(input: CheckOffPathInput & { readonly wrap?: (actions: NuvraSyncActions) => NuvraSyncActions }): Promise<RoutineCheckOffPath> {
   const persistence = new SQLiteRoutineCheckOffPersistenceStore(input.database);
-  const store = new RoutineCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+  const store = createRoutineCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
   await store.hydrate(persistence);
   const { failures, reportFailure } = recordingReporter();
   const actions = checkOffSyncActions(input);
@@ -127,7 +127,7 @@ export function checklistCompletionOf(store: ChecklistCheckOffStore, homeContext
 /** `wrap` sees every request the check-off hands the sync command, and may answer in its place. */
 export async function createChecklistCheckOffPath(input: CheckOffPathInput & { readonly wrap?: (actions: NuvraSyncActions) => NuvraSyncActions }): Promise<ChecklistCheckOffPath> {
   const persistence = new SQLiteChecklistCheckOffPersistenceStore(input.database);
-  const store = new ChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+  const store = createChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
   await store.hydrate(persistence);
   const completion = checklistCompletionOf(store, input.homeContext);
   const { failures, reportFailure } = recordingReporter();

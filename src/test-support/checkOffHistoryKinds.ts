@@ -5,12 +5,12 @@
 // measures the store and its rows, not the outbox.
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import { runInStateTransaction, writeJsonStateInTransaction, type HomeScopedMutationBarrier, type ManagedSQLiteDatabase } from '../core/storage';
-import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 import { toggleActivityCompletionWith } from '../features/plannerData/application/completion/activityCompletionToggle';
-import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { checklistCompletionOf } from './activityCheckOffPath';
 import { rowCommittingCheckOff } from './routineCheckOffCommit';
@@ -63,7 +63,7 @@ const activityKind: CheckOffHistoryKind = {
     const completions: Record<string, { done: boolean; completedAt: string | null }> = {};
     for (let i = 0; i < input.history; i += 1) completions[`act_h${i}@${historyDay(i)}`] = { done: true, completedAt: NOW };
     await persistence.replace({ schemaVersion: 1, completions });
-    const store = new ActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence, readActiveLocalContext: () => null });
+    const store = createActivityCompletionStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence, readActiveLocalContext: () => null });
     const scope = { databaseName: input.databaseName, localUserId: LOCAL_USER_ID, contextGeneration: 1 };
     await store.activatePersistence({ scope, store: persistence, preloadedState: await persistence.load() });
     const commit = rowCommit(input.database);
@@ -88,7 +88,7 @@ const routineKind: CheckOffHistoryKind = {
     const overrides: Record<string, boolean> = {};
     for (let i = 0; i < input.history; i += 1) overrides[`rpt_h${i}@${historyDay(i)}`] = true;
     await persistence.replace({ schemaVersion: 1, overrides });
-    const store = new RoutineCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+    const store = createRoutineCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
     const { checkOff } = rowCommittingCheckOff(store, input.database, input.databaseName, input.homeContext);
     return {
@@ -106,7 +106,7 @@ const checklistKind: CheckOffHistoryKind = {
     const overrides: Record<string, boolean> = {};
     for (let i = 0; i < input.history; i += 1) overrides[`chk_h${i}`] = true;
     await persistence.replace({ schemaVersion: 1, overrides });
-    const store = new ChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
+    const store = createChecklistCheckOffStore({ mutationBarrier: input.barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
     const completion = checklistCompletionOf(store, input.homeContext);
     const commit = rowCommit(input.database);

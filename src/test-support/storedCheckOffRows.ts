@@ -2,15 +2,15 @@
 // with how each kind binds them and what it then answers for its targets and occurrences.
 import { createHomeContextServices } from '../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, stateKeys, type ManagedSQLiteDatabase } from '../core/storage';
-import { ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../features/checklists/data/checklistCheckOffPersistenceStores';
 import { routineCheckOffOccurrenceRowKey } from '../features/routines/application/checkOff/routineCheckOffRecords';
-import { RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { HOME_DATA_DATABASE } from './home/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from './localUser/localUserFixtures';
 import { activityCompletionStateKeyForLocalUser, SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
-import { ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
 
 const notUsed = async () => Promise.reject(new Error('not used'));
 const completedAt = '2026-06-13T08:00:00.000Z';
@@ -18,7 +18,7 @@ const completedAt = '2026-06-13T08:00:00.000Z';
 /** The local user's completions as the store binds them, read for the given days of the walk. */
 async function activityWalkOn(database: ManagedSQLiteDatabase, days: readonly string[]): Promise<readonly unknown[]> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database, localUserId: LOCAL_USER_ID });
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices()),
     createPersistenceStore: notUsed,
     // Bound by the activation below, never by the lazy start.
@@ -56,9 +56,9 @@ export const storedCheckOffRowsCases: readonly StoredCheckOffRowsCase[] = [
       [routineCheckOffOccurrenceRowKey('rpt_walk@2026-06-13'), { schemaVersion: 1, done: true }],
     ],
     read: async (database) => {
-      const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: notUsed });
+      const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: notUsed });
       await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(database));
-      return [store.get('rpt_teeth', '2026-06-12'), store.get('rpt_walk', '2026-06-13'), store.get('rpt_walk', '2026-06-14')];
+      return [store.get({ routinePointId: 'rpt_teeth', occurrenceDay: '2026-06-12' }), store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13' }), store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-14' })];
     },
     expected: [true, true, undefined],
   },
@@ -66,7 +66,7 @@ export const storedCheckOffRowsCases: readonly StoredCheckOffRowsCase[] = [
     name: 'the checklist items, from the Home row of overrides',
     rows: [[stateKeys.checklistCheckOff, { schemaVersion: 1, overrides: { chk_bag: true, chk_keys: false } }]],
     read: async (database) => {
-      const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: notUsed });
+      const store = createChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: notUsed });
       await store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(database));
       return [store.get('chk_bag'), store.get('chk_keys'), store.get('chk_bag_next_20260317')];
     },

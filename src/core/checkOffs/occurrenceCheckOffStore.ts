@@ -3,59 +3,286 @@
  * day, a checklist item): the entries of the active Home keyed by target and occurrence as the
  * kind keys them, the listeners, the persistence it is bound to with its one native start, the
  * barrier's admissions, the row a check-off's commit writes in the operation's own transaction,
- * and the one chain on which the rows of local changes are written, each occurrence its own row.
- * A kind adds only what differs: the form of its entries and rows, and how it binds.
+ * and the one chain on which that commit and the rows of local changes are written, each
+ * occurrence its own row. A kind is a descriptor (`CheckOffKind`): how it keys and checks a
+ * change, the entry a change records, how its bound persistence loads and writes rows and hands a
+ * commit its row, and how the entries join into the state the screens read.
+ *
+ * Order of a check-off, for every kind: the row is written in the sync operation's transaction,
+ * then memory follows, so a check-off shown as done is a stored one. A committed projection
+ * through `setFromCommittedCommandStored` is stored the same way round, row first. A local
+ * change, a rollback, or a committed projection through `setFromCommittedCommand` changes memory
+ * at once, for callers that read it in the same tick, and then writes its row on the chain; a
+ * failed row write is dropped there, and the row goes with the next change.
  */
 import { createSerialQueue, ListenerSet } from '../async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../storage';
+import type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersonTarget } from './checkOffKind';
+import type { CheckOffStateRow } from './occurrenceRows';
 
 export type CheckOffAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
-/** How a kind keys its check-offs: by target and occurrence day, or by an item that is its own occurrence. */
-export interface CheckOffKeying<TTarget> {
-  keyOf(target: TTarget): string;
-  isKey(key: string): boolean;
+export interface OccurrenceCheckOffStoreOptions {
+  readonly mutationBarrier: HomeScopedMutationBarrier | null;
 }
-
-/** The persistence of the bound Home, as far as a commit of its database needs to know it. */
-export interface CheckOffRowDatabase {
-  /** The database the rows live in, where the store keeps them in one. */
-  readonly databaseName?: string | null;
-}
-
-/** Writes the rows of these occurrences; an entry of undefined removes its row. */
-export type CheckOffRowsWrite<TEntry> = (entries: ReadonlyArray<readonly [string, TEntry | undefined]>) => Promise<void>;
 
 const ignore = (): void => undefined;
+const isCommittedAnswer = (answer: CheckOffCommitAnswer): boolean => (typeof answer === 'boolean' ? answer : answer.committed);
+/** The person a change or rollback names, where it names one (a change of a kind without persons names none). */
+const personOf = (target: object | undefined): CheckOffPersonTarget => {
+  const targetPersonId = (target as CheckOffPersonTarget | undefined)?.targetPersonId;
+  return targetPersonId === undefined ? {} : { targetPersonId };
+};
 
-/** What the native start of a kind opens and binds; errors name the kind. */
-export interface CheckOffNativeStart<TBinding> {
-  readonly open: (databaseName: string) => Promise<TBinding>;
-  readonly bind: (binding: TBinding) => Promise<void>;
-  readonly requiresHomeScope: () => Error;
-}
-
-export abstract class OccurrenceCheckOffStore<TTarget, TEntry, TBinding extends object> {
-  /** Entries in insertion order, by `keying.keyOf`. */
-  protected entries = new Map<string, TEntry>();
+export class OccurrenceCheckOffStore<
+  TChange extends object,
+  TTarget,
+  TEntry,
+  TBinding extends object,
+  TState,
+  TConfirmation = never,
+  TRow extends CheckOffStateRow = CheckOffStateRow,
+> {
+  /** Entries in insertion order, by `kind.keyOf`. */
+  private entries = new Map<string, TEntry>();
   /** The persistence the store is bound to; null while detached. */
-  protected binding: TBinding | null = null;
-  protected nativePersistenceStart: Promise<void> | null = null;
-  /** Raised by every change of the entries, so a load that ran meanwhile can tell. */
-  protected mutationVersion = 0;
+  private binding: TBinding | null = null;
+  private nativePersistenceStart: Promise<void> | null = null;
+  private lastConfirmation: TConfirmation | null = null;
+  /** The entries as a frozen record, built at the first read after a change; null until then. */
+  private entriesRecord: Readonly<Record<string, TEntry>> | null = null;
+  /** Raised by every clear and every hydrate, so a hydrate overtaken during its load lets go. */
+  private bindingGeneration = 0;
+  /** The occurrences changed while the running hydrate loads; only these are laid over what it loads. */
+  private changedDuringLoad: Set<string> | null = null;
   private readonly listeners = new ListenerSet();
-  /** The one chain of row writes: a row written later never lands before one written earlier. */
+  /** The one chain of commits and row writes: a row written later never lands before one written earlier. */
   private readonly rowWrites = createSerialQueue();
   /** Changed entries whose rows are not written yet (undefined: removed); a failed one goes with the next change. */
   private unwritten = new Map<string, TEntry | undefined>();
+  readonly mutationBarrier: HomeScopedMutationBarrier | null;
 
-  protected constructor(
-    readonly mutationBarrier: HomeScopedMutationBarrier | null,
-    protected readonly keying: CheckOffKeying<TTarget>,
-  ) {}
+  constructor(
+    private readonly kind: CheckOffKind<TChange, TTarget, TEntry, TBinding, TState, TConfirmation, TRow>,
+    options: OccurrenceCheckOffStoreOptions,
+  ) {
+    this.mutationBarrier = options.mutationBarrier;
+  }
+
+  /** A new frozen record on every read; its frozen entries are shared by the reads of one change. */
+  getState(): TState {
+    this.entriesRecord ??= Object.freeze(Object.fromEntries(this.entries));
+    return Object.freeze(this.kind.stateOf(this.entriesRecord, this.lastConfirmation));
+  }
+
+  get(target: TTarget): TEntry | undefined {
+    return this.entries.get(this.kind.keyOf(target));
+  }
 
   subscribe(listener: () => void): () => void {
     return this.listeners.subscribe(listener);
+  }
+
+  /** A person's own check-off, taken only when the barrier admits the kind's check-off now. */
+  set(change: TChange): TState {
+    this.kind.assertChange(change);
+    const { checkoffKind } = this.kind;
+    if (checkoffKind === null) return this.getState();
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission(checkoffKind, personOf(change)));
+    if (admission !== false) this.apply(change, admission);
+    return this.getState();
+  }
+
+  /** The value of a check-off the sync engine committed; see `recordCommitted`. */
+  setFromCommittedCommand(change: TChange): TState {
+    this.recordCommitted(change);
+    return this.getState();
+  }
+
+  /** Records a committed check-off when the barrier admits it now, and answers whether it did. */
+  recordCommitted(change: TChange): boolean {
+    this.kind.assertChange(change);
+    let admission = this.admitCommittedProjection(change);
+    // Taken without a Home to admit it, there is no write to track.
+    if (admission === false && this.kind.takesUnadmittedCommitted()) admission = null;
+    if (admission === false) return false;
+    this.apply(change, admission);
+    return true;
+  }
+
+  /**
+   * A check-off, run by the sync command inside its one admission of the `admitted` database: on
+   * the chain, behind every row write before it, commits the operation through `commit` with the
+   * occurrence's row where the bound persistence keeps one in that database, and then records the
+   * value in memory. A change of the occurrence made while the commit runs gives way to the
+   * committed value, which is what the row holds. Answers the commit's answer; a failed commit
+   * throws and memory stays as it was.
+   */
+  async commitAndRecord<TAnswer extends CheckOffCommitAnswer>(
+    change: TChange,
+    commit: (row: TRow | null) => Promise<TAnswer>,
+    admitted: Readonly<{ databaseName: string }>,
+  ): Promise<TAnswer> {
+    this.kind.assertChange(change);
+    const { persistence } = this.kind;
+    const binding = await this.bindingForCommit();
+    const key = this.kind.keyOf(this.kind.targetOf(change));
+    const entry = this.kind.entryOf(change);
+    const row = binding === null ? null : persistence.rowFor(binding, key, entry);
+    // A row of another database would not be written with the operation.
+    if (binding !== null && row !== null && persistence.databaseOf(binding) !== admitted.databaseName) throw this.kind.notInAdmittedDatabase();
+    const answer = await this.rowWrites.run(async () => {
+      // A bind or detach that went ahead let go of the persistence the row was made for.
+      if (binding !== null && this.binding !== binding) return this.kind.commitRefused as TAnswer;
+      const answered = await commit(row);
+      if (!isCommittedAnswer(answered)) return answered;
+      // A persistence without transactional rows writes after the commit, before memory follows.
+      if (binding !== null && row === null) await persistence.write(binding, [[key, entry]]);
+      if (binding !== null) this.unwritten.delete(key);
+      return answered;
+    });
+    if (!isCommittedAnswer(answer)) return answer;
+    if (binding !== null && this.binding !== binding) return answer;
+    // Committed while unbound, it goes with the next change that writes, should a bind have gone ahead.
+    if (binding === null && this.binding !== null) this.unwritten.set(key, entry);
+    this.entries.set(key, entry);
+    this.changed(key, change);
+    return answer;
+  }
+
+  /** The rollback of a failed check-off; false, changing nothing, when a newer change followed. */
+  restoreIfCurrent(target: TTarget, expected: TEntry, previous: TEntry | undefined, person?: CheckOffPersonTarget): boolean {
+    const key = this.kind.keyOf(target);
+    if (previous !== undefined) this.kind.assertEntry(key, previous);
+    const admission = this.admitCurrent(key, expected, person);
+    if (admission === false) return false;
+    if (previous === undefined) this.entries.delete(key);
+    else this.entries.set(key, previous);
+    this.changed(key, undefined);
+    this.persist(key, admission);
+    return true;
+  }
+
+  /** Retires an entry a snapshot has taken over; false when it has changed since. */
+  clearIfCurrent(target: TTarget, expected: TEntry, person?: CheckOffPersonTarget): boolean {
+    return this.restoreIfCurrent(target, expected, undefined, person);
+  }
+
+  /** Empties memory and unbinds, writing nothing; writes already queued still reach their own store. */
+  clear(): void {
+    this.bindingGeneration += 1;
+    this.changedDuringLoad = null;
+    this.entries = new Map();
+    this.unwritten = new Map();
+    this.binding = null;
+    this.nativePersistenceStart = null;
+    this.lastConfirmation = null;
+    this.entriesRecord = null;
+    this.notify();
+  }
+
+  /** After every earlier step of the chain: empties memory and unbinds, as `clear` does. */
+  detachPersistence(): Promise<void> {
+    return this.rowWrites.run(async () => this.clear());
+  }
+
+  /** The persistence the store is bound to; null while detached. */
+  boundPersistence(): TBinding | null {
+    return this.binding;
+  }
+
+  /**
+   * Binds `binding` with these entries in place of memory, as a step of the chain, so that it
+   * comes after every commit and write asked for before it and before every one asked for after.
+   */
+  activate(binding: TBinding, entries: Iterable<readonly [string, TEntry]>): Promise<void> {
+    const loaded = [...entries];
+    return this.rowWrites.run(async () => {
+      this.bindingGeneration += 1;
+      this.changedDuringLoad = null;
+      this.binding = binding;
+      this.nativePersistenceStart = null;
+      this.entries = new Map(loaded);
+      this.unwritten = new Map();
+      this.lastConfirmation = null;
+      this.entriesRecord = null;
+      this.notify();
+    });
+  }
+
+  /**
+   * A committed check-off stored before memory changes, as a step of the chain: while bound, its
+   * row is written first, with every row not written yet, and a failed write fails the step with
+   * memory as it was; unbound, it lives in memory and goes with the next change that writes. It
+   * is dropped when the barrier refuses it now, or when the persistence it was asked under was
+   * let go before its turn or while it wrote. The step is handed to the barrier under its
+   * admission, so that a quiesce waits for it.
+   */
+  async setFromCommittedCommandStored(change: TChange): Promise<TState> {
+    this.kind.assertChange(change);
+    const admission = this.admitCommittedProjection(change);
+    if (admission === false) return this.getState();
+    const remembered = await this.bindingForCommit();
+    const step = this.rowWrites.run(async () => {
+      if (remembered !== null && this.binding !== remembered) return this.getState();
+      const key = this.kind.keyOf(this.kind.targetOf(change));
+      const entry = this.kind.entryOf(change);
+      if (remembered === null) {
+        if (this.binding !== null) this.unwritten.set(key, entry);
+      } else {
+        const unwritten = this.unwritten;
+        const pending: Array<readonly [string, TEntry | undefined]> = [...unwritten].filter(([pendingKey]) => pendingKey !== key);
+        pending.push([key, entry]);
+        await this.kind.persistence.write(remembered, pending);
+        if (this.binding !== remembered) return this.getState();
+        for (const [pendingKey, pendingEntry] of pending) if (unwritten.get(pendingKey) === pendingEntry) unwritten.delete(pendingKey);
+      }
+      this.entries.set(key, entry);
+      this.changed(key, change);
+      return this.getState();
+    });
+    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, step);
+    return step;
+  }
+
+  /**
+   * Binds the store to `binding` and replaces memory with what it loads. The load waits for the
+   * writes queued before it, which it would otherwise read around: an older row would then
+   * replace newer check-offs. A change made during the load is laid over the loaded entries and
+   * written to the new store; one made before the hydrate began is replaced. A clear or another
+   * hydrate during the load makes this one stale, and it changes nothing. Only a failed load
+   * reaches the caller; a failed write is dropped like every write of the store.
+   */
+  async hydrate(binding: TBinding): Promise<void> {
+    this.bindingGeneration += 1;
+    const generation = this.bindingGeneration;
+    const changed = new Set<string>();
+    this.changedDuringLoad = changed;
+    if (this.kind.bindsBeforeLoad) this.binding = binding;
+    let loaded: ReadonlyMap<string, TEntry>;
+    try {
+      await this.rowWrites.idle();
+      loaded = await this.kind.persistence.load(binding);
+    } finally {
+      if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
+    }
+    if (this.bindingGeneration !== generation) return;
+    const next = new Map(loaded);
+    for (const key of changed) {
+      const entry = this.entries.get(key);
+      if (entry === undefined) next.delete(key);
+      else next.set(key, entry);
+    }
+    this.binding = binding;
+    this.entries = next;
+    this.unwritten = new Map();
+    // The confirmation of a change made during the load still holds; a plain load confirms nothing.
+    if (changed.size === 0) this.lastConfirmation = null;
+    this.entriesRecord = null;
+    this.notify();
+    if (changed.size === 0) return;
+    for (const key of changed) this.unwritten.set(key, this.entries.get(key));
+    await this.writeUnwrittenRows().catch(ignore);
   }
 
   /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
@@ -64,21 +291,21 @@ export abstract class OccurrenceCheckOffStore<TTarget, TEntry, TBinding extends 
     return this.nativePersistenceStart;
   }
 
-  protected abstract startNativePersistence(): Promise<void>;
-
-  /** The native start of a kind that binds whatever it opens for the admitted Home's database. */
-  protected async startThroughBarrier(start: CheckOffNativeStart<TBinding>): Promise<void> {
+  /** Binds whatever the kind opens for the admitted Home's database. */
+  private async startNativePersistence(): Promise<void> {
+    const start = this.kind.nativeStart;
+    if ('runs' in start) return start.runs();
     const barrier = this.mutationBarrier;
-    // A store an activation has bound has nothing to start.
+    // A store a hydrate has bound has nothing to start.
     if (barrier === null || this.binding !== null) return;
     try {
       const result = await barrier.execute({
         kind: 'store_hydration',
         prepare: (authority) => {
-          if (authority === null || authority === undefined) throw start.requiresHomeScope();
-          return start.open(authority.databaseName);
+          if (authority === null || authority === undefined) throw this.kind.requiresHomeScope();
+          return start.opens(authority.databaseName);
         },
-        commit: (binding) => start.bind(binding),
+        commit: (binding) => this.hydrate(binding),
       });
       requireCommittedHomeScopedMutation(result);
     } catch {
@@ -86,99 +313,72 @@ export abstract class OccurrenceCheckOffStore<TTarget, TEntry, TBinding extends 
     }
   }
 
-  protected entryOf(target: TTarget): TEntry | undefined {
-    return this.entries.get(this.keying.keyOf(target));
-  }
-
-  /** Empties the entries and unbinds; writes already queued still reach their own store. */
-  protected unbind(): void {
-    this.entries = new Map();
-    this.unwritten = new Map();
-    this.binding = null;
-    this.nativePersistenceStart = null;
-    this.mutationVersion += 1;
-    this.notify();
-  }
-
   /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
-  protected admit(capture: (barrier: HomeScopedMutationBarrier) => CheckOffAdmission): CheckOffAdmission | false {
+  private admit(capture: (barrier: HomeScopedMutationBarrier) => CheckOffAdmission): CheckOffAdmission | false {
     if (this.mutationBarrier === null) return null;
     return capture(this.mutationBarrier) ?? false;
   }
 
+  private admitCommittedProjection(change: TChange): CheckOffAdmission | false {
+    const { checkoffKind } = this.kind;
+    const options = { ...(checkoffKind === null ? {} : { carriedCheckoffKind: checkoffKind }), ...personOf(change) };
+    return this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
+  }
+
+  /** A committed-projection admission, given only while the entry is exactly `expected`. */
+  private admitCurrent(key: string, expected: TEntry, person: CheckOffPersonTarget | undefined): CheckOffAdmission | false {
+    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', personOf(person)));
+    if (admission === false || this.entries.get(key) !== expected) return false;
+    return admission;
+  }
+
   /** The bound persistence a check-off commits with, once a running native start has bound it. */
-  protected async bindingForCommit(): Promise<TBinding | null> {
+  private async bindingForCommit(): Promise<TBinding | null> {
     if (this.binding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
     return this.binding;
   }
 
-  /**
-   * The row of a check-off for the commit's transaction, or null where the persistence keeps
-   * none; a persistence of another database than the admitted one is refused, since the row
-   * would then not be written with the operation.
-   */
-  protected rowInAdmittedDatabase<TRow>(
-    database: CheckOffRowDatabase & { readonly rowFor?: unknown },
-    admittedDatabase: string,
-    row: () => TRow,
-    notAdmitted: () => Error,
-  ): TRow | null {
-    if (database.rowFor === undefined) return null;
-    if (database.databaseName !== admittedDatabase) throw notAdmitted();
-    return row();
+  private apply(change: TChange, admission: CheckOffAdmission): void {
+    const key = this.kind.keyOf(this.kind.targetOf(change));
+    this.entries.set(key, this.kind.entryOf(change));
+    this.changed(key, change);
+    this.persist(key, admission);
   }
 
-  protected notify(): void {
-    this.listeners.notify();
+  /** After a change of `key` in memory; `change` confirms it where the kind confirms changes. */
+  private changed(key: string, change: TChange | undefined): void {
+    this.changedDuringLoad?.add(key);
+    if (change !== undefined) this.lastConfirmation = this.kind.confirmationOf(change);
+    this.entriesRecord = null;
+    this.notify();
   }
 
   /**
-   * After a local change of `key` in memory: writes its row through `write` behind the writes
-   * before it, and hands the write to the barrier under the change's admission, so that a
-   * quiesce waits for it. A failed write is dropped here; memory stays, and the row goes with
-   * the next change.
+   * Writes the row of `key` behind the writes before it, and hands the write to the barrier under
+   * the change's admission, so that a quiesce waits for it. Unbound, the change lives in memory.
    */
-  protected persistRow(key: string, admission: CheckOffAdmission, write: CheckOffRowsWrite<TEntry>): void {
+  private persist(key: string, admission: CheckOffAdmission): void {
+    if (this.binding === null) return;
     this.unwritten.delete(key);
     this.unwritten.set(key, this.entries.get(key));
-    const written = this.writeUnwrittenRows(write);
+    const written = this.writeUnwrittenRows();
     written.catch(ignore);
     if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, written);
   }
 
   /** Writes, on the chain, the rows changed and not written yet; those of a clear or bind since go to their own store. */
-  protected writeUnwrittenRows(write: CheckOffRowsWrite<TEntry>): Promise<void> {
+  private writeUnwrittenRows(): Promise<void> {
     const unwritten = this.unwritten;
+    const binding = this.binding;
     return this.rowWrites.run(async () => {
       const pending = [...unwritten];
-      if (pending.length === 0) return;
-      await write(pending);
+      if (pending.length === 0 || binding === null) return;
+      await this.kind.persistence.write(binding, pending);
       for (const [key, entry] of pending) if (unwritten.has(key) && unwritten.get(key) === entry) unwritten.delete(key);
     });
   }
 
-  /** Marks the rows of `keys` as not written: the next write takes them with its own. */
-  protected markRowsUnwritten(keys: Iterable<string>): void {
-    for (const key of keys) this.unwritten.set(key, this.entries.get(key));
-  }
-
-  /** A commit's row now holds the entry of `key`: nothing of it is left to write. */
-  protected rowCommitted(key: string): void {
-    this.unwritten.delete(key);
-  }
-
-  /** Forgets what was not written yet, for a bind that replaces the entries. */
-  protected forgetUnwrittenRows(): void {
-    this.unwritten = new Map();
-  }
-
-  /** Runs `job` on the chain of row writes, after every write before it. */
-  protected onRowChain<T>(job: () => Promise<T>): Promise<T> {
-    return this.rowWrites.run(job);
-  }
-
-  /** Settles once every row write queued so far has. */
-  protected rowWritesIdle(): Promise<void> {
-    return this.rowWrites.idle();
+  private notify(): void {
+    this.listeners.notify();
   }
 }

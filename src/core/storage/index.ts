@@ -34,7 +34,7 @@ export { createSealedFields, type SealedFields } from './fieldCrypto/sealedField
 export { fillPlatformFieldCryptoPorts } from './fieldCrypto/fieldCryptoInstall';
 export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, fieldPortOf, openSensitiveJson, sealedFieldKeyLossesOf, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
 export { HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
-export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
+export { HomeScopedMutationRejectedError, type HomeScopedCheckoffKind, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
 export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
 export { jsonStateRowReplacedOperation, loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';

@@ -17,7 +17,8 @@ export { checklistCheckOffServices } from './application/checkOff/checklistCheck
 export { checklistEditorServices } from './application/editor/checklistEditorServices';
 export { useChecklistDoneOverrides } from './ui/useChecklistDoneOverrides';
 export {
-  ChecklistCheckOffStore,
+  createChecklistCheckOffStore,
+  type ChecklistCheckOffStore,
 } from './application/checkOff/checklistCheckOffStore';
 // The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
 export {

@@ -10,7 +10,7 @@ export {
   routineOccurrenceDayFromIso,
   type RoutineCheckOffStoredState,
 } from './application/checkOff/routineCheckOffRecords';
-export { RoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
+export { createRoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
 export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';

@@ -6,7 +6,7 @@
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { isDeepStrictEqual } from 'node:util';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase } from '../../core/storage';
-import { RoutineCheckOffStore } from '../../features/routines/application/checkOff/routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../../features/routines/application/checkOff/routineCheckOffStore';
 import type { RoutineStepCheckOffInput } from '../../features/routines/application/checkOff/routineCheckOffToggle';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../features/routines/data/routineCheckOffPersistenceStores';
 import { isRoutineCheckOffStoredState, routineOccurrenceKey, type RoutineCheckOffStoredState } from '../../features/routines/application/checkOff/routineCheckOffRecords';
@@ -66,7 +66,7 @@ export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
     await openHomeMutations(barrier, homeContext.authorizedHome);
     confirmEveryHomeMutationAction(homeContext.mutationActions);
     const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
-    const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
+    const store = createRoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => persistence });
     await store.hydrate(persistence);
     if (persistence.databaseName === null) throw new Error('The kill database has no name to admit');
     const { checkOff } = rowCommittingCheckOff(store, database, persistence.databaseName, homeContext);

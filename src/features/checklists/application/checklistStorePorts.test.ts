@@ -3,7 +3,7 @@ import { createTestPlatformDatabaseAccess } from '../../../test-support/database
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
-import { ChecklistCheckOffStore } from './checkOff/checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from './checkOff/checklistCheckOffStore';
 import { createChecklistCheckOffStorePort } from './checkOff/checklistCheckOffStorePort';
 import { createChecklistStorePorts } from './checklistStorePorts';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -15,8 +15,8 @@ describe('createChecklistStorePorts', () => {
     const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
     const seeded = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, open);
     await seeded.replace({ schemaVersion: 1, overrides: { chk_bag: true } });
-    const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: (input) => createPlatformSQLiteChecklistCheckOffStore(input, open) });
-    store.setFromCommittedCommand('chk_old', true);
+    const store = createChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: (input) => createPlatformSQLiteChecklistCheckOffStore(input, open) });
+    store.setFromCommittedCommand({ itemId: 'chk_old', done: true });
     const ports = createChecklistStorePorts(createTestServices(), createChecklistCheckOffStorePort(store, (input) => createPlatformSQLiteChecklistCheckOffStore(input, open)));
 
     const opened = await ports.checklistCheckOff.createStore({ databaseName: HOME_DATA_DATABASE });

@@ -4,7 +4,7 @@ import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './completion/activityCompletionPersistence';
-import { ActivityCompletionStore, type ActivityCompletionState } from './completion/ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore, type ActivityCompletionState } from './completion/ActivityCompletionStore';
 
 /** The completion view reads the state, subscribes, and asks for the start when it mounts. */
 export interface ActivityCompletionFollower {
@@ -25,7 +25,7 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   lifetime: 'home',
   create: ({ get }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
-    const activityCompletion = new ActivityCompletionStore({
+    const activityCompletion = createActivityCompletionStore({
       mutationBarrier: homeMutations,
       createPersistenceStore: (input) => createPlatformSQLiteActivityCompletionStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       readActiveLocalContext: get(homeContextServices).localContext.getActiveLocalContext,

@@ -19,11 +19,12 @@ import {
   type RoutineCheckOffStoredState,
 } from '../application/checkOff/routineCheckOffRecords';
 
-function assertEntry(occurrenceKey: string, done: boolean): void {
-  if (!isRoutineOccurrenceKey(occurrenceKey) || typeof done !== 'boolean') throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
+function assertEntry(occurrenceKey: string, done: boolean | undefined): void {
+  if (!isRoutineOccurrenceKey(occurrenceKey) || (done !== undefined && typeof done !== 'boolean')) throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
 }
 
 export function routineCheckOffStateRow(occurrenceKey: string, done: boolean): RoutineCheckOffStateRow {
+  if (typeof done !== 'boolean') throw new RoutineCheckOffError('invalid_change', 'Invalid routine check-off change');
   assertEntry(occurrenceKey, done);
   return Object.freeze({ key: routineCheckOffOccurrenceRowKey(occurrenceKey), value: Object.freeze({ schemaVersion: 1 as const, done }) });
 }
@@ -45,9 +46,12 @@ export class InMemoryRoutineCheckOffPersistenceStore implements RoutineCheckOffP
     this.overrides = { ...state.overrides };
   }
 
-  async write(occurrenceKey: string, done: boolean): Promise<void> {
+  async write(occurrenceKey: string, done: boolean | undefined): Promise<void> {
     assertEntry(occurrenceKey, done);
-    this.overrides = { ...this.overrides, [occurrenceKey]: done };
+    const next = { ...this.overrides };
+    if (done === undefined) delete next[occurrenceKey];
+    else next[occurrenceKey] = done;
+    this.overrides = next;
   }
 }
 
@@ -83,7 +87,7 @@ export class SQLiteRoutineCheckOffPersistenceStore implements RoutineCheckOffPer
     await this.rows.replace(Object.entries(state.overrides));
   }
 
-  async write(occurrenceKey: string, done: boolean): Promise<void> {
+  async write(occurrenceKey: string, done: boolean | undefined): Promise<void> {
     assertEntry(occurrenceKey, done);
     await this.rows.write([[occurrenceKey, done]]);
   }

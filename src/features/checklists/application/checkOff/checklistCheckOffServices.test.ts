@@ -11,8 +11,8 @@ function checkOffGroup(scope: ProcessMutationScope = 'home_authorized') {
 describe('the checklist check-off group', () => {
   it('is bound to the process barrier: with no Home open nothing is recorded', () => {
     const { checkOffs } = checkOffGroup();
-    checkOffs.set('chk_bag', true);
-    checkOffs.setFromCommittedCommand('chk_keys', true);
+    checkOffs.set({ itemId: 'chk_bag', done: true });
+    checkOffs.setFromCommittedCommand({ itemId: 'chk_keys', done: true });
     expect([checkOffs.get('chk_bag'), checkOffs.get('chk_keys')]).toEqual([undefined, undefined]);
   });
 
@@ -22,15 +22,15 @@ describe('the checklist check-off group', () => {
     const unsubscribe = checkOffs.subscribe(() => {
       heard += 1;
     });
-    checkOffs.setFromCommittedCommand('chk_bag', true);
-    checkOffs.setFromCommittedCommand('chk_keys', false);
+    checkOffs.setFromCommittedCommand({ itemId: 'chk_bag', done: true });
+    checkOffs.setFromCommittedCommand({ itemId: 'chk_keys', done: false });
     expect([checkOffs.get('chk_bag'), checkOffs.get('chk_keys'), heard]).toEqual([true, false, 2]);
     // Rollback and retirement are committed projections, which the closed barrier refuses.
-    expect(checkOffs.restoreIfCurrent({ itemId: 'chk_bag', expectedDone: true })).toBe(false);
+    expect(checkOffs.restoreIfCurrent('chk_bag', true, undefined)).toBe(false);
     expect(checkOffs.clearIfCurrent('chk_keys', false)).toBe(false);
     checkOffs.clear();
     unsubscribe();
-    checkOffs.setFromCommittedCommand('chk_gym', true);
+    checkOffs.setFromCommittedCommand({ itemId: 'chk_gym', done: true });
     expect([checkOffs.get('chk_bag'), checkOffs.get('chk_gym'), heard]).toEqual([undefined, true, 3]);
   });
 
@@ -61,7 +61,7 @@ describe('the checklist check-off group', () => {
     const second = checkOffGroup('synthetic_preview');
     expect(second.checkOffs).not.toBe(first.checkOffs);
     expect(second.completion).not.toBe(first.completion);
-    first.checkOffs.setFromCommittedCommand('chk_bag', true);
+    first.checkOffs.setFromCommittedCommand({ itemId: 'chk_bag', done: true });
     expect([first.checkOffs.get('chk_bag'), second.checkOffs.get('chk_bag')]).toEqual([true, undefined]);
   });
 });

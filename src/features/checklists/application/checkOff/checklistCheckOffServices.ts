@@ -5,7 +5,7 @@ import { homeContextServices } from '../../../../core/homeContext/homeContextSer
 import { defineServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../../data/checklistCheckOffPersistenceStores';
-import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from './checklistCheckOffStore';
 import { ChecklistCompletionRuntime } from './checklistCompletionRuntime';
 
 export interface ChecklistCheckOffServices {
@@ -22,7 +22,7 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     const homeContext = get(homeContextServices);
     // The process chooses the scope at each write, never a screen.
     const resolveMutationScope = () => ports.mutationScope();
-    const checkOffs = new ChecklistCheckOffStore({
+    const checkOffs = createChecklistCheckOffStore({
       mutationBarrier: homeMutations,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),

@@ -6,8 +6,8 @@ import { openPersonalBarrier } from '../../../../test-support/home/homeMutationF
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { flushMicrotasks } from '../../../../test-support/queueYields';
 import { InMemoryChecklistCheckOffPersistenceStore, SQLiteChecklistCheckOffPersistenceStore } from '../../data/checklistCheckOffPersistenceStores';
-import type { ChecklistCheckOffPersistenceStore, ChecklistCheckOffState } from './checklistCheckOffRecords';
-import { ChecklistCheckOffStore, type ChecklistCheckOffMutationScope, type ChecklistCheckOffStoreFactory } from './checklistCheckOffStore';
+import type { ChecklistCheckOffPersistenceStore, ChecklistCheckOffRow, ChecklistCheckOffState } from './checklistCheckOffRecords';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore, type ChecklistCheckOffMutationScope, type ChecklistCheckOffStoreFactory } from './checklistCheckOffStore';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -22,7 +22,7 @@ function storeWith(
   barrier: HomeScopedMutationBarrier | null,
   options: { createPersistenceStore?: ChecklistCheckOffStoreFactory; scope?: ChecklistCheckOffMutationScope } = {},
 ) {
-  const store = new ChecklistCheckOffStore({
+  const store = createChecklistCheckOffStore({
     mutationBarrier: barrier,
     createPersistenceStore: options.createPersistenceStore ?? unusedFactory,
     resolveMutationScope: () => options.scope ?? 'home_authorized',
@@ -96,8 +96,8 @@ afterEach(() => {
 describe('ChecklistCheckOffStore changes', () => {
   it('records check-offs in memory without a barrier and notifies each change', () => {
     const { store, notifications } = storeWith(null);
-    store.set('chk_bag', true);
-    store.setFromCommittedCommand('chk_keys', false);
+    store.set({ itemId: 'chk_bag', done: true });
+    store.setFromCommittedCommand({ itemId: 'chk_keys', done: false });
     expect([store.get('chk_bag'), store.get('chk_keys'), store.get('chk_gym')]).toEqual([true, false, undefined]);
     expect(notifications()).toBe(2);
   });
@@ -107,7 +107,7 @@ describe('ChecklistCheckOffStore changes', () => {
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(), { gated: true });
     const { store } = storeWith(barrier);
     await store.hydrate(recording.store);
-    store.set('chk_bag', true, { targetPersonId: PERSON_A });
+    store.set({ itemId: 'chk_bag', done: true, targetPersonId: PERSON_A });
     expect(store.get('chk_bag')).toBe(true);
     let isQuiesced = false;
     const quiesce = barrier.quiesce('home_transition').then(() => {
@@ -123,12 +123,12 @@ describe('ChecklistCheckOffStore changes', () => {
   it('changes nothing and notifies nobody while the barrier is quiesced for a Home switch', async () => {
     const barrier = await openPersonalBarrier(undefined, homeContext);
     const { store, notifications } = storeWith(barrier);
-    store.setFromCommittedCommand('chk_keys', true);
+    store.setFromCommittedCommand({ itemId: 'chk_keys', done: true });
     const before = notifications();
     await barrier.quiesce('home_transition');
-    store.set('chk_bag', true);
-    store.setFromCommittedCommand('chk_gym', true);
-    expect(store.restoreIfCurrent({ itemId: 'chk_keys', expectedDone: true })).toBe(false);
+    store.set({ itemId: 'chk_bag', done: true });
+    store.setFromCommittedCommand({ itemId: 'chk_gym', done: true });
+    expect(store.restoreIfCurrent('chk_keys', true, undefined)).toBe(false);
     expect(store.clearIfCurrent('chk_keys', true)).toBe(false);
     expect([store.get('chk_bag'), store.get('chk_gym'), store.get('chk_keys')]).toEqual([undefined, undefined, true]);
     expect(notifications()).toBe(before);
@@ -136,8 +136,8 @@ describe('ChecklistCheckOffStore changes', () => {
 
   it('refuses an entry the stored state could not hold, so later writes keep working', () => {
     const { store } = storeWith(null);
-    expect(() => store.set('', true)).toThrow('Invalid checklist check-off change');
-    expect(() => store.setFromCommittedCommand('chk_bag', 'yes' as unknown as boolean)).toThrow(expect.objectContaining({ code: 'invalid_change' }));
+    expect(() => store.set({ itemId: '', done: true })).toThrow('Invalid checklist check-off change');
+    expect(() => store.setFromCommittedCommand({ itemId: 'chk_bag', done: 'yes' as unknown as boolean })).toThrow(expect.objectContaining({ code: 'invalid_change' }));
     expect(store.get('chk_bag')).toBeUndefined();
   });
 
@@ -153,16 +153,16 @@ describe('ChecklistCheckOffStore changes', () => {
       const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
       allowPersonA(barrier);
       const { store } = storeWith(barrier);
-      store.set('chk_bag', true, { targetPersonId: target });
-      store.setFromCommittedCommand('chk_keys', true, { targetPersonId: target });
+      store.set({ itemId: 'chk_bag', done: true, targetPersonId: target });
+      store.setFromCommittedCommand({ itemId: 'chk_keys', done: true, targetPersonId: target });
       expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual(recorded ? [true, true] : [undefined, undefined]);
     });
   });
 
   it('takes a committed value without a Home in a synthetic preview, but no person\'s check-off', () => {
     const { store } = storeWith(closedBarrier(), { scope: 'synthetic_preview' });
-    store.set('chk_bag', true);
-    store.setFromCommittedCommand('chk_keys', true);
+    store.set({ itemId: 'chk_bag', done: true });
+    store.setFromCommittedCommand({ itemId: 'chk_keys', done: true });
     expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual([undefined, true]);
   });
 
@@ -174,9 +174,9 @@ describe('ChecklistCheckOffStore changes', () => {
   ];
   it.each(restores)('restoreIfCurrent $name', ({ current, request, answer, after }) => {
     const { store, notifications } = storeWith(null);
-    if (current !== undefined) store.set('chk_bag', current);
+    if (current !== undefined) store.set({ itemId: 'chk_bag', done: current });
     const before = notifications();
-    expect(store.restoreIfCurrent({ itemId: 'chk_bag', ...request })).toBe(answer);
+    expect(store.restoreIfCurrent('chk_bag', request.expectedDone, request.previousOverride)).toBe(answer);
     expect(store.get('chk_bag')).toBe(after);
     expect(notifications() - before).toBe(answer ? 1 : 0);
   });
@@ -186,7 +186,7 @@ describe('ChecklistCheckOffStore changes', () => {
     { expected: false, answer: false, after: true },
   ])('clearIfCurrent with expected value $expected over a true override answers $answer', ({ expected, answer, after }) => {
     const { store } = storeWith(null);
-    store.set('chk_bag', true);
+    store.set({ itemId: 'chk_bag', done: true });
     expect(store.clearIfCurrent('chk_bag', expected)).toBe(answer);
     expect(store.get('chk_bag')).toBe(after);
   });
@@ -196,11 +196,11 @@ describe('ChecklistCheckOffStore changes', () => {
     let isFailing = true;
     const { store } = storeWith(null);
     await store.hydrate(failingWhile(persistence, () => isFailing));
-    store.set('chk_bag', true);
+    store.set({ itemId: 'chk_bag', done: true });
     await flushMicrotasks(5);
     expect(store.get('chk_bag')).toBe(true);
     isFailing = false;
-    store.set('chk_keys', false);
+    store.set({ itemId: 'chk_keys', done: false });
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ chk_bag: true, chk_keys: false })));
   });
 
@@ -208,16 +208,16 @@ describe('ChecklistCheckOffStore changes', () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore();
     const { store, notifications } = storeWith(null);
     await store.hydrate(persistence);
-    store.set('chk_bag', true);
+    store.set({ itemId: 'chk_bag', done: true });
     await flushMicrotasks(5);
     const before = notifications();
     store.clear();
     expect([store.get('chk_bag'), notifications() - before]).toEqual([undefined, 1]);
-    store.set('chk_keys', true);
+    store.set({ itemId: 'chk_keys', done: true });
     await flushMicrotasks(10);
     expect(await persistence.load()).toEqual(stored({ chk_bag: true }));
     await store.hydrate(persistence);
-    store.set('chk_gym', true);
+    store.set({ itemId: 'chk_gym', done: true });
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ chk_bag: true, chk_gym: true })));
   });
 
@@ -225,13 +225,13 @@ describe('ChecklistCheckOffStore changes', () => {
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(), { gated: true });
     const { store } = storeWith(null);
     await store.hydrate(recording.store);
-    store.set('chk_bag', true);
-    store.set('chk_keys', true);
-    store.set('chk_keys', false);
+    store.set({ itemId: 'chk_bag', done: true });
+    store.set({ itemId: 'chk_keys', done: true });
+    store.set({ itemId: 'chk_keys', done: false });
     await flushMicrotasks(5);
     expect(recording.written).toEqual([stored({ chk_bag: true, chk_keys: false })]);
-    store.set('chk_gym', true);
-    store.set('chk_bag', false);
+    store.set({ itemId: 'chk_gym', done: true });
+    store.set({ itemId: 'chk_bag', done: false });
     await flushMicrotasks(5);
     recording.gates[0]?.resolve();
     await vi.waitFor(() => expect(recording.written).toHaveLength(2));
@@ -258,7 +258,7 @@ describe('ChecklistCheckOffStore hydration', () => {
 
   it('replaces the overrides set before it began with the loaded ones, and notifies', async () => {
     const { store, notifications } = storeWith(null);
-    store.set('chk_keys', true);
+    store.set({ itemId: 'chk_keys', done: true });
     const before = notifications();
     await store.hydrate(new InMemoryChecklistCheckOffPersistenceStore(stored({ chk_bag: true })));
     expect([store.get('chk_bag'), store.get('chk_keys'), notifications() - before]).toEqual([true, undefined, 1]);
@@ -268,12 +268,12 @@ describe('ChecklistCheckOffStore hydration', () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore(stored({ chk_bag: true, chk_keys: true, chk_gym: true }));
     const slow = slowLoad(persistence);
     const { store } = storeWith(null);
-    store.set('chk_old', true);
+    store.set({ itemId: 'chk_old', done: true });
     const hydrating = store.hydrate(slow.store);
     await flushMicrotasks(5);
-    store.set('chk_bag', false);
+    store.set({ itemId: 'chk_bag', done: false });
     // A removal made meanwhile wins too.
-    store.set('chk_gym', true);
+    store.set({ itemId: 'chk_gym', done: true });
     store.clearIfCurrent('chk_gym', true);
     slow.release();
     await hydrating;
@@ -290,7 +290,7 @@ describe('ChecklistCheckOffStore hydration', () => {
     store.clear();
     slow.release();
     await hydrating;
-    store.set('chk_keys', true);
+    store.set({ itemId: 'chk_keys', done: true });
     await flushMicrotasks(10);
     expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual([undefined, true]);
     expect(await persistence.load()).toEqual(stored({ chk_bag: true }));
@@ -303,11 +303,11 @@ describe('ChecklistCheckOffStore hydration', () => {
     const { store } = storeWith(null);
     const hydrating = store.hydrate(slow.store);
     await flushMicrotasks(5);
-    store.set('chk_bag', true);
+    store.set({ itemId: 'chk_bag', done: true });
     slow.release();
     await expect(hydrating).resolves.toBeUndefined();
     isFailing = false;
-    store.set('chk_gym', false);
+    store.set({ itemId: 'chk_gym', done: false });
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ chk_keys: true, chk_bag: true, chk_gym: false })));
   });
 
@@ -316,7 +316,7 @@ describe('ChecklistCheckOffStore hydration', () => {
     const failure = new Error('unreadable');
     const { store } = storeWith(null);
     await expect(store.hydrate({ ...persistence, load: async () => Promise.reject(failure), replace: (state) => persistence.replace(state), write: (overrides) => persistence.write(overrides) })).rejects.toBe(failure);
-    store.set('chk_bag', true);
+    store.set({ itemId: 'chk_bag', done: true });
     await flushMicrotasks(10);
     expect(await persistence.load()).toEqual(stored());
   });
@@ -352,7 +352,7 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     await seed(stored({ chk_bag: true, chk_keys: true }));
     const { store } = storeWith(null);
     const hydrating = store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
-    store.set('chk_bag', false);
+    store.set({ itemId: 'chk_bag', done: false });
     await hydrating;
     expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual([false, true]);
     expect(await row()).toEqual(stored({ chk_bag: false, chk_keys: true }));
@@ -365,7 +365,7 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     await store.hydrate(recording.store);
     const expected: Record<string, boolean> = {};
     for (let index = 0; index < 1000; index += 1) {
-      store.set(`chk_item_${index}`, index % 3 !== 0);
+      store.set({ itemId: `chk_item_${index}`, done: index % 3 !== 0 });
       expected[`chk_item_${index}`] = index % 3 !== 0;
     }
     await vi.waitFor(async () => expect(await row()).toEqual(stored(expected)));
@@ -377,8 +377,8 @@ describe('ChecklistCheckOffStore on real SQLite', () => {
     const { test, row } = await home();
     const before = storeWith(null).store;
     await before.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
-    before.set('chk_bag', true);
-    before.set('chk_keys', false);
+    before.set({ itemId: 'chk_bag', done: true });
+    before.set({ itemId: 'chk_keys', done: false });
     await vi.waitFor(async () => expect(await row()).toEqual(stored({ chk_bag: true, chk_keys: false })));
 
     const { store: reopened } = storeWith(null);
@@ -428,9 +428,12 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
   const admitted = { databaseName: HOME_DATA_DATABASE };
   /** A persistence of the Home's rows that hands the commit an item's row and records every other write. */
   function rowStore(initial: ChecklistCheckOffState = stored(), databaseName: string = HOME_DATA_DATABASE) {
-    const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore(initial));
+    const rows = new InMemoryChecklistCheckOffPersistenceStore(initial);
+    const recording = recordingStore(rows);
     const store: ChecklistCheckOffPersistenceStore = { ...recording.store, databaseName, rowFor: (itemId, done) => ({ key: `checklists.check_off_item.v1.${itemId}`, value: { schemaVersion: 1, done } }) };
-    return { store, written: recording.written };
+    /** What the operation's transaction does with the row it was handed. */
+    const commitRow = (row: ChecklistCheckOffRow) => rows.write([[row.key.slice('checklists.check_off_item.v1.'.length), row.value.done]]);
+    return { store, written: recording.written, commitRow };
   }
   const committing = (rows: unknown[], answer: { committed: boolean } = { committed: true }) => async (row: unknown) => {
     rows.push(row);
@@ -442,7 +445,7 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     const persistence = rowStore(stored({ chk_keys: false }));
     await store.hydrate(persistence.store);
     const rows: unknown[] = [];
-    expect(await store.commitAndRecord('chk_bag', true, committing(rows), admitted)).toEqual({ committed: true });
+    expect(await store.commitAndRecord({ itemId: 'chk_bag', done: true }, committing(rows), admitted)).toEqual({ committed: true });
     expect(rows).toEqual([{ key: 'checklists.check_off_item.v1.chk_bag', value: { schemaVersion: 1, done: true } }]);
     expect([store.get('chk_bag'), persistence.written, notifications()]).toEqual([true, [], 2]);
   });
@@ -454,7 +457,7 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     const { store } = storeWith(null);
     const persistence = rowStore();
     await store.hydrate(persistence.store);
-    const check = store.commitAndRecord('chk_bag', true, commit, admitted);
+    const check = store.commitAndRecord({ itemId: 'chk_bag', done: true }, commit, admitted);
     if (outcome === 'rejects') await expect(check).rejects.toThrow('disk full');
     else await expect(check).resolves.toEqual({ committed: false });
     expect([store.get('chk_bag'), persistence.written]).toEqual([undefined, []]);
@@ -464,24 +467,27 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     const { store } = storeWith(null);
     await store.hydrate(rowStore(stored(), 'nuvra-home-other.db').store);
     const rows: unknown[] = [];
-    await expect(store.commitAndRecord('chk_bag', true, committing(rows), admitted)).rejects.toThrow('Checklist check-off row is not in the admitted Home data database');
+    await expect(store.commitAndRecord({ itemId: 'chk_bag', done: true }, committing(rows), admitted)).rejects.toThrow('Checklist check-off row is not in the admitted Home data database');
     expect([rows, store.get('chk_bag')]).toEqual([[], undefined]);
   });
 
-  it('writes the item\'s row again when another change of it landed while the commit ran, so the row holds the committed value', async () => {
+  it('lets a change of the item made while the commit ran give way to the committed value, in memory and in the row', async () => {
     const { store } = storeWith(null);
     const persistence = rowStore(stored({ chk_keys: true }));
     await store.hydrate(persistence.store);
-    const check = store.commitAndRecord('chk_bag', true, async () => {
-      // The same item changed meanwhile: its own write lands after the committed row.
-      store.set('chk_bag', false);
+    const check = store.commitAndRecord({ itemId: 'chk_bag', done: true }, async (row) => {
+      // The same item changed meanwhile: its write waits behind the commit on the chain.
+      store.set({ itemId: 'chk_bag', done: false });
       // A retirement of another item writes that item's row.
       expect(store.clearIfCurrent('chk_keys', true)).toBe(true);
+      await persistence.commitRow(row!);
       return { committed: true };
     }, admitted);
     await check;
     expect(store.get('chk_bag')).toBe(true);
     await vi.waitFor(() => expect(persistence.written.at(-1)).toEqual(stored({ chk_bag: true })));
+    // No write of the item's earlier value landed over the committed row.
+    expect(persistence.written.filter((state) => state.overrides.chk_bag === false)).toEqual([]);
   });
 
   it('writes through a store that keeps no transactional row after the commit, before memory follows', async () => {
@@ -489,7 +495,7 @@ describe('ChecklistCheckOffStore check-offs committed with their row', () => {
     const recording = recordingStore(new InMemoryChecklistCheckOffPersistenceStore());
     await store.hydrate(recording.store);
     const rows: unknown[] = [];
-    await store.commitAndRecord('chk_bag', true, committing(rows), admitted);
+    await store.commitAndRecord({ itemId: 'chk_bag', done: true }, committing(rows), admitted);
     expect([rows, recording.written, store.get('chk_bag')]).toEqual([[null], [stored({ chk_bag: true })], true]);
   });
 });

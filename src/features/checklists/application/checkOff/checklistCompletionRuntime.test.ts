@@ -10,7 +10,7 @@ import { admittedSyncActions } from '../../../../test-support/sync/admittedSyncA
 import { SQLiteChecklistCheckOffPersistenceStore } from '../../data/checklistCheckOffPersistenceStores';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import type { ChecklistCheckOffMutationScope } from './checklistCheckOffStore';
-import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from './checklistCheckOffStore';
 import { checklistCheckOffServices } from './checklistCheckOffServices';
 import {
   ChecklistCompletionRuntime,
@@ -59,7 +59,7 @@ interface HarnessOptions {
 function harness(options: HarnessOptions = {}) {
   const barrier = options.barrier ?? new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext);
   const scope = options.scope ?? 'home_authorized';
-  const store = new ChecklistCheckOffStore({
+  const store = createChecklistCheckOffStore({
     mutationBarrier: barrier,
     createPersistenceStore: async () => {
       throw new Error('not used');
@@ -124,7 +124,7 @@ function harness(options: HarnessOptions = {}) {
 
 /** A store and runtime with no Home barrier in the way, for the bookkeeping alone. */
 function bookkeeping() {
-  const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => ({}) as never });
+  const store = createChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => ({}) as never });
   const runtime = new ChecklistCompletionRuntime({
     store,
     readActiveHomeContext: () => null,
@@ -158,7 +158,7 @@ describe('completion intent and settling', () => {
   ])('a failed attempt $name', ({ changeBetween, answer, after }) => {
     const { store, runtime } = bookkeeping();
     const applied = runtime.applyIntent({ item: listItem() }) as ChecklistCompletionApplied;
-    if (changeBetween !== undefined) store.set('chk_bag', changeBetween);
+    if (changeBetween !== undefined) store.set({ itemId: 'chk_bag', done: changeBetween });
     expect(runtime.settle(applied, false)).toBe(answer);
     expect(store.get('chk_bag')).toBe(after);
   });
@@ -201,8 +201,8 @@ describe('snapshot reconciliation', () => {
 
   it('retires an override without a record at once, whatever the snapshot says, and leaves items the snapshot lacks alone', () => {
     const { store, runtime } = bookkeeping();
-    store.set('chk_bag', true);
-    store.set('chk_keys', true);
+    store.set({ itemId: 'chk_bag', done: true });
+    store.set({ itemId: 'chk_keys', done: true });
     expect(runtime.reconcileSnapshot({}, snapshotOf('chk_bag', false))).toBe(true);
     expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual([undefined, true]);
   });
@@ -264,7 +264,7 @@ describe('enqueue and publish a check-off', () => {
     { name: 'is the inert default outside the provider', answer: () => inertNuvraSyncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } }) },
   ])('is not committed and leaves the override alone when the sync action $name', async ({ answer }) => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
-    test.store.set('chk_bag', false, { targetPersonId: PERSON_A });
+    test.store.set({ itemId: 'chk_bag', done: false, targetPersonId: PERSON_A });
     expect(await test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(answer))).toEqual({ status: 'not_committed' });
     expect(test.calls).toHaveLength(1);
     expect(test.store.get('chk_bag')).toBe(false);
@@ -272,7 +272,7 @@ describe('enqueue and publish a check-off', () => {
 
   it('fails, leaving the override alone, when the sync command fails: the caller reports it and shows it as not saved', async () => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
-    test.store.set('chk_bag', false, { targetPersonId: PERSON_A });
+    test.store.set({ itemId: 'chk_bag', done: false, targetPersonId: PERSON_A });
     const check = test.runtime.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A }, test.syncAnswering(async () => Promise.reject(new Error('outbox full'))));
     await expect(check).rejects.toThrow('outbox full');
     expect(test.store.get('chk_bag')).toBe(false);

@@ -134,7 +134,7 @@ export class ChecklistCompletionRuntime {
     const { checklistItemId, done, targetPersonId } = request;
     const previousDoneOverride = this.options.store.get(checklistItemId);
     this.records.set(checklistItemId, { settledAtSnapshotRevision: null });
-    this.options.store.set(checklistItemId, done, targetOf(targetPersonId));
+    this.options.store.set({ itemId: checklistItemId, done, ...targetOf(targetPersonId) });
     return { status: 'applied', checklistItemId, done, previousDoneOverride, ...targetOf(targetPersonId) };
   }
 
@@ -146,12 +146,7 @@ export class ChecklistCompletionRuntime {
       return false;
     }
     this.records.delete(checklistItemId);
-    return this.options.store.restoreIfCurrent({
-      itemId: checklistItemId,
-      expectedDone: applied.done,
-      ...(applied.previousDoneOverride === undefined ? {} : { previousOverride: applied.previousDoneOverride }),
-      ...targetOf(applied.targetPersonId),
-    });
+    return this.options.store.restoreIfCurrent(checklistItemId, applied.done, applied.previousDoneOverride, targetOf(applied.targetPersonId));
   }
 
   /**
@@ -172,7 +167,7 @@ export class ChecklistCompletionRuntime {
       const answer = await (support ?? enqueue)(request);
       if (!committedOf(answer)) return NOT_COMMITTED;
       this.records.set(checklistItemId, { settledAtSnapshotRevision: null });
-      this.options.store.setFromCommittedCommand(checklistItemId, done, { targetPersonId });
+      this.options.store.setFromCommittedCommand({ itemId: checklistItemId, done, targetPersonId });
       // The outbox holds the operation while the screen would show the old value: not a success.
       if (this.options.store.get(checklistItemId) !== done) throw new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded');
       this.settle({ status: 'applied', checklistItemId, done, previousDoneOverride: undefined, targetPersonId }, true);
@@ -192,7 +187,7 @@ export class ChecklistCompletionRuntime {
           ...authority,
           commitWithRecord: (commit, admitted) =>
             record(
-              () => this.options.store.commitAndRecord(checklistItemId, done, commit, admitted),
+              () => this.options.store.commitAndRecord({ itemId: checklistItemId, done }, commit, admitted),
               (committed) => committed.committed,
             ),
         }),

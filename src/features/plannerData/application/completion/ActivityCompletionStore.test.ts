@@ -17,10 +17,7 @@ import {
   type ActivityCompletionPersistenceStore,
   type ActivityCompletionStoredState,
 } from './activityCompletionPersistence';
-import {
-  ActivityCompletionStore,
-  type ActivityCompletionState,
-} from './ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -97,7 +94,7 @@ async function unlockedBarrier() {
 
 function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
   const opened: Array<{ databaseName: string; localUserId: string }> = [];
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: barrier,
     readActiveLocalContext: homeContext.localContext.getActiveLocalContext,
     createPersistenceStore: async (input) => {

@@ -1,9 +1,11 @@
 /**
- * Which activity occurrences the active local user has checked off. Updates, binds and detaches
- * run on one serial chain in call order. While bound, an update writes its occurrence's row
- * before memory changes, so readers see only completions that are stored; while unbound, changes
- * live in memory only, and one made in memory while a bind was queued ahead of it is written with
- * the next update that writes.
+ * Which activity occurrences the active local user has checked off: the one check-off store
+ * configured for activity occurrences, with the store's operations under the names its callers
+ * know. Binds, detaches, committed updates and check-offs run on the store's one chain in call
+ * order. While bound, a committed update writes its occurrence's row before memory changes, so
+ * readers see only completions that are stored; while unbound, changes live in memory only, and
+ * one made in memory while a bind was queued ahead of it is written with the next update that
+ * writes.
  *
  * A check-off commits its sync operation through the store (`commitAndRecord`): while bound to a
  * row of the operation's database, the row with the new entry is written in the operation's own
@@ -11,8 +13,8 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import { createSerialQueue, type SerialQueue } from '../../../../core/async';
-import { OccurrenceCheckOffStore, type CheckOffKeying } from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
+import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -20,6 +22,7 @@ import {
   ActivityCompletionError,
   assertActivityCompletionStoredState,
   copyActivityCompletionPersistenceScope,
+  isActivityCompletionEntry,
   isActivityOccurrenceKey,
   sameActivityCompletionPersistenceScope,
   type ActivityCompletionEntry,
@@ -63,18 +66,45 @@ export interface ActivityCompletionStoreOptions {
   readonly readActiveLocalContext: () => ActiveLocalContext | null;
 }
 
-interface PersistenceBinding {
+export interface ActivityCompletionActivation {
   readonly scope: ActivityCompletionPersistenceScope;
-  readonly bindingGeneration: number;
   readonly store: ActivityCompletionPersistenceStore;
+  readonly preloadedState: ActivityCompletionStoredState;
+}
+
+export interface ActivityCompletionStore {
+  readonly mutationBarrier: HomeScopedMutationBarrier;
+  /** A new frozen record on every read. */
+  getState(): ActivityCompletionState;
+  subscribe(listener: () => void): () => void;
+  get(occurrence: ActivityOccurrence): ActivityCompletionEntry | undefined;
+  isBoundTo(scope: ActivityCompletionPersistenceScope): boolean;
+  /** Records a committed toggle, stored before memory changes while bound; yields the state after its step. */
+  setFromCommittedCommand(command: ActivityCompletionCommand): Promise<ActivityCompletionState>;
+  /**
+   * A check-off, run by the sync command inside its admission of the `admitted` database: commits
+   * the operation through `commit` and records it. Answers false, with nothing committed, when the
+   * binding changed before its turn; true once committed. A failed commit or row write fails it
+   * and memory stays as it was.
+   */
+  commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean>;
+  /** Binds to a scope and its row store with the preloaded completions, after every earlier step; a bind to the bound scope changes nothing. */
+  activatePersistence(input: ActivityCompletionActivation): Promise<void>;
+  /** After every earlier step: clears everything and unbinds. */
+  detachPersistence(): Promise<void>;
+  /** At once: clears everything and unbinds; every older binding is stale from now on. */
+  clear(): void;
+  /** Binds to the active local user once until the next bind or clear; failures end it silently. */
+  ensureNativePersistenceStarted(): Promise<void>;
 }
 
 type ActivityOccurrence = { readonly activityId: string; readonly occurrenceDay: string };
 
-/** An activity is checked off for one occurrence day. */
-const activityOccurrenceKeying: CheckOffKeying<ActivityOccurrence> = Object.freeze({ keyOf: activityOccurrenceKey, isKey: isActivityOccurrenceKey });
-
-const notInAdmittedDatabase = () => new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
+/** What the store is bound to: a new record for every bind, so an older one is stale. */
+interface ActivityCompletionBinding {
+  readonly scope: ActivityCompletionPersistenceScope;
+  readonly store: ActivityCompletionPersistenceStore;
+}
 
 function copyEntry(entry: ActivityCompletionEntry): ActivityCompletionEntry {
   return Object.freeze({ done: entry.done, completedAt: entry.completedAt });
@@ -90,162 +120,82 @@ function assertCommand(command: ActivityCompletionCommand): void {
   if (!isValid) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
 }
 
-export class ActivityCompletionStore extends OccurrenceCheckOffStore<ActivityOccurrence, ActivityCompletionEntry, PersistenceBinding> {
-  declare readonly mutationBarrier: HomeScopedMutationBarrier;
-  private lastConfirmation: ActivityCompletionConfirmation | null = null;
-  private bindingGeneration = 0;
-  /** Entries applied in memory only; the next update that writes writes them too. */
-  private memoryOnly = new Map<string, ActivityCompletionEntry>();
-  private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
-  private readonly createPersistenceStore: ActivityCompletionStoreFactory;
-  private readonly readActiveLocalContext: () => ActiveLocalContext | null;
+const activityPersistence: CheckOffPersistence<ActivityCompletionEntry, ActivityCompletionBinding, ActivityCompletionRow> = Object.freeze({
+  load: async ({ store }: ActivityCompletionBinding) => {
+    const loaded = await store.load();
+    assertActivityCompletionStoredState(loaded);
+    return new Map(Object.entries(loaded.completions).map(([key, entry]) => [key, copyEntry(entry)] as const));
+  },
+  write: ({ store }: ActivityCompletionBinding, entries: ReadonlyArray<readonly [string, ActivityCompletionEntry | undefined]>) =>
+    store.write(entries.filter((pending): pending is readonly [string, ActivityCompletionEntry] => pending[1] !== undefined)),
+  rowFor: ({ store }: ActivityCompletionBinding, key: string, entry: ActivityCompletionEntry) => (store.rowFor === undefined ? null : store.rowFor(key, entry)),
+  databaseOf: ({ scope }: ActivityCompletionBinding) => scope.databaseName,
+});
 
-  constructor(options: ActivityCompletionStoreOptions) {
-    super(options.mutationBarrier, activityOccurrenceKeying);
-    this.createPersistenceStore = options.createPersistenceStore;
-    this.readActiveLocalContext = options.readActiveLocalContext;
-  }
-
-  /** A new frozen record on every read. */
-  getState(): ActivityCompletionState {
-    return Object.freeze({
+function activityCompletionKind(
+  start: () => Promise<void>,
+): CheckOffKind<ActivityCompletionCommand, ActivityOccurrence, ActivityCompletionEntry, ActivityCompletionBinding, ActivityCompletionState, ActivityCompletionConfirmation, ActivityCompletionRow> {
+  return Object.freeze({
+    keyOf: activityOccurrenceKey,
+    targetOf: (command: ActivityCompletionCommand) => command,
+    assertChange: assertCommand,
+    assertEntry: (key: string, entry: ActivityCompletionEntry) => {
+      if (!isActivityOccurrenceKey(key) || !isActivityCompletionEntry(entry)) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
+    },
+    entryOf: (command: ActivityCompletionCommand) => copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null }),
+    // Every toggle is a committed one: there is no local check-off to admit.
+    checkoffKind: null,
+    confirmationOf: (command: ActivityCompletionCommand): ActivityCompletionConfirmation =>
+      Object.freeze({ activityId: command.activityId, occurrenceDay: command.occurrenceDay, titleKey: command.titleKey, done: command.done }),
+    stateOf: (completionByOccurrenceKey: Readonly<Record<string, ActivityCompletionEntry>>, lastConfirmation: ActivityCompletionConfirmation | null): ActivityCompletionState => ({
       schemaVersion: 1,
-      completionByOccurrenceKey: Object.freeze(this.completions()),
-      lastConfirmation: this.lastConfirmation === null ? null : Object.freeze({ ...this.lastConfirmation }),
-    });
-  }
+      completionByOccurrenceKey,
+      lastConfirmation,
+    }),
+    persistence: activityPersistence,
+    nativeStart: { runs: start },
+    bindsBeforeLoad: false,
+    commitRefused: false,
+    takesUnadmittedCommitted: () => false,
+    notInAdmittedDatabase: () => new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database'),
+    requiresHomeScope: () => new ActivityCompletionError('requires_home_scope', 'Activity completion persistence requires an exact Home scope'),
+  });
+}
 
-  get(occurrence: ActivityOccurrence): ActivityCompletionEntry | undefined {
-    const entry = this.entryOf(occurrence);
-    return entry === undefined ? undefined : copyEntry(entry);
-  }
-
-  isBoundTo(scope: ActivityCompletionPersistenceScope): boolean {
-    const binding = this.binding;
+export function createActivityCompletionStore(options: ActivityCompletionStoreOptions): ActivityCompletionStore {
+  const { mutationBarrier } = options;
+  const isBoundTo = (scope: ActivityCompletionPersistenceScope): boolean => {
+    const binding = store.boundPersistence();
     return binding !== null && sameActivityCompletionPersistenceScope(binding.scope, scope);
-  }
-
-  async setFromCommittedCommand(command: ActivityCompletionCommand): Promise<ActivityCompletionState> {
-    assertCommand(command);
-    const admission = this.mutationBarrier.captureSynchronousAdmission('committed_projection');
-    if (admission === null) return this.getState();
-    const remembered = await this.bindingForCommit();
-    const step = this.appendStep(() => this.applyCommittedCommand(command, remembered));
-    this.mutationBarrier.trackSynchronousWrite(admission, step);
-    return step;
-  }
-
-  /**
-   * A check-off, run by the sync command inside its admission of the `admitted` database: commits
-   * the operation through `commit` and records it. Answers false, with nothing committed, when the
-   * binding changed before the step ran; true once committed. A failed commit or row write fails
-   * it and memory stays as it was.
-   */
-  async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
-    assertCommand(command);
-    const remembered = await this.bindingForCommit();
-    return this.appendStep(async () => {
-      if (remembered !== null && !this.isCurrent(remembered)) return false;
-      const key = activityOccurrenceKey(command);
-      const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-      const row =
-        remembered === null
-          ? null
-          : this.rowInAdmittedDatabase({ databaseName: remembered.scope.databaseName, rowFor: remembered.store.rowFor }, admitted.databaseName, () => remembered.store.rowFor!(key, entry), notInAdmittedDatabase);
-      if (!(await commit(row))) return false;
-      // A row store without transactional rows writes after the commit, as an update does.
-      if (remembered !== null && row === null) await remembered.store.write([[key, entry]]);
-      if (remembered !== null && !this.isCurrent(remembered)) return true;
-      if (remembered === null) this.memoryOnly.set(key, entry);
-      else this.memoryOnly.delete(key);
-      this.apply(command, key, entry);
-      return true;
-    });
-  }
-
-  async activatePersistence(input: {
-    readonly scope: ActivityCompletionPersistenceScope;
-    readonly store: ActivityCompletionPersistenceStore;
-    readonly preloadedState: ActivityCompletionStoredState;
-  }): Promise<void> {
+  };
+  const activatePersistence = async (input: ActivityCompletionActivation): Promise<void> => {
     assertActivityCompletionStoredState(input.preloadedState);
     const scope = copyActivityCompletionPersistenceScope(input.scope);
-    if (this.isBoundTo(scope)) return;
+    if (isBoundTo(scope)) return;
     const preloaded = Object.entries(input.preloadedState.completions).map(([key, entry]) => [key, copyEntry(entry)] as const);
-    await this.appendStep(async () => {
-      this.bindingGeneration += 1;
-      this.binding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
-      this.nativePersistenceStart = null;
-      this.entries = new Map(preloaded);
-      this.memoryOnly = new Map();
-      this.lastConfirmation = null;
-      this.notify();
-    });
-  }
-
-  /** After every earlier step: clears everything and unbinds. */
-  async detachPersistence(): Promise<void> {
-    await this.appendStep(async () => this.clear());
-  }
-
-  /** At once: clears everything and unbinds; every older binding is stale from now on. */
-  clear(): void {
-    this.bindingGeneration += 1;
-    this.lastConfirmation = null;
-    this.memoryOnly = new Map();
-    this.unbind();
-  }
-
-  /** Binds to the active local user; failures end it silently. */
-  protected startNativePersistence(): Promise<void> {
-    return startActivityCompletionPersistence({
-      barrier: this.mutationBarrier,
-      createStore: this.createPersistenceStore,
-      activate: (prepared) => this.activatePersistence(prepared),
-      readActiveLocalContext: this.readActiveLocalContext,
-    });
-  }
-
-  private isCurrent(binding: PersistenceBinding): boolean {
-    return this.binding === binding && binding.bindingGeneration === this.bindingGeneration;
-  }
-
-  private completions(): Record<string, ActivityCompletionEntry> {
-    const completions: Record<string, ActivityCompletionEntry> = {};
-    for (const [key, entry] of this.entries) completions[key] = copyEntry(entry);
-    return completions;
-  }
-
-  private async applyCommittedCommand(command: ActivityCompletionCommand, remembered: PersistenceBinding | null): Promise<ActivityCompletionState> {
-    if (remembered !== null && !this.isCurrent(remembered)) return this.getState();
-    const key = activityOccurrenceKey(command);
-    const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-    if (remembered === null) {
-      this.memoryOnly.set(key, entry);
-    } else {
-      const written = [...this.memoryOnly].filter(([memoryOnlyKey]) => memoryOnlyKey !== key);
-      written.push([key, entry]);
-      // A failed write fails the step before memory changes; the chain goes on with the next one.
-      await remembered.store.write(written);
-      if (!this.isCurrent(remembered)) return this.getState();
-      for (const [writtenKey, writtenEntry] of written) if (this.memoryOnly.get(writtenKey) === writtenEntry) this.memoryOnly.delete(writtenKey);
-    }
-    this.apply(command, key, entry);
-    return this.getState();
-  }
-
-  private apply(command: ActivityCompletionCommand, key: string, entry: ActivityCompletionEntry): void {
-    this.entries.set(key, entry);
-    this.lastConfirmation = Object.freeze({
-      activityId: command.activityId,
-      occurrenceDay: command.occurrenceDay,
-      titleKey: command.titleKey,
-      done: command.done,
-    });
-    this.notify();
-  }
-
-  private appendStep<T>(work: () => Promise<T>): Promise<T> {
-    return this.committedProjectionSteps.run(work);
-  }
+    await store.activate(Object.freeze({ scope, store: input.store }), preloaded);
+  };
+  const kind = activityCompletionKind(() =>
+    startActivityCompletionPersistence({
+      barrier: mutationBarrier,
+      createStore: options.createPersistenceStore,
+      activate: activatePersistence,
+      readActiveLocalContext: options.readActiveLocalContext,
+    }),
+  );
+  const store = new OccurrenceCheckOffStore(kind, { mutationBarrier });
+  return Object.freeze({
+    mutationBarrier,
+    getState: () => store.getState(),
+    subscribe: (listener: () => void) => store.subscribe(listener),
+    get: (occurrence: ActivityOccurrence) => store.get(occurrence),
+    isBoundTo,
+    setFromCommittedCommand: (command: ActivityCompletionCommand) => store.setFromCommittedCommandStored(command),
+    commitAndRecord: (command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) =>
+      store.commitAndRecord(command, commit, admitted),
+    activatePersistence,
+    detachPersistence: () => store.detachPersistence(),
+    clear: () => store.clear(),
+    ensureNativePersistenceStarted: () => store.ensureNativePersistenceStarted(),
+  });
 }

@@ -16,7 +16,7 @@ import type { ActivityCheckOffRequest } from '../../../cloudSync';
 import { admittedSyncActions } from '../../../../test-support/sync/admittedSyncActions';
 import { createSharedDisplayCheckoffMutationPolicy } from '../../../homeLifecycle';
 import type { OperationFailureInput } from '../../../../core/diagnostics';
-import { ActivityCompletionStore } from './ActivityCompletionStore';
+import { createActivityCompletionStore, type ActivityCompletionStore } from './ActivityCompletionStore';
 import { createActivityCheckOff } from './useCheckOff';
 import {
   sharedDisplayMayToggleFor,
@@ -51,7 +51,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     }));
   }
   barrier.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy(homeContext.authorizedHome.getActiveAuthorizedHomeContext));
-  const store = new ActivityCompletionStore({
+  const store = createActivityCompletionStore({
     mutationBarrier: barrier,
     readActiveLocalContext: homeContext.localContext.getActiveLocalContext,
     createPersistenceStore: async () => {

@@ -28,8 +28,8 @@ export interface RoutineCheckOffPersistenceStore {
   load(): Promise<RoutineCheckOffStoredState>;
   /** Every entry of `state`, and only those, stored at once. */
   replace(state: RoutineCheckOffStoredState): Promise<void>;
-  /** The one occurrence row. */
-  write(occurrenceKey: string, done: boolean): Promise<void>;
+  /** The one occurrence row; a done flag of undefined removes it. */
+  write(occurrenceKey: string, done: boolean | undefined): Promise<void>;
   /**
    * The row of one check-off, for a commit that writes it in its own transaction of the same
    * database; absent where the store keeps no such row (then `write` writes it).

@@ -7,7 +7,7 @@ import { defineServiceGroup } from '../../../../core/services';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../../core/storage';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../../data/routineCheckOffPersistenceStores';
-import { RoutineCheckOffStore } from './routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from './routineCheckOffStore';
 
 export interface RoutineCheckOffServices {
   readonly store: RoutineCheckOffStore;
@@ -18,7 +18,7 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
   lifetime: 'home',
   create: ({ get }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
-    const store = new RoutineCheckOffStore({
+    const store = createRoutineCheckOffStore({
       mutationBarrier: homeMutations,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),

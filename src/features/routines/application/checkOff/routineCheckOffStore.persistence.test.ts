@@ -4,7 +4,7 @@ import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from 
 import { initializeDatabase, writeJsonStateInTransaction, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../../core/storage';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
 import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
-import { RoutineCheckOffStore } from './routineCheckOffStore';
+import { createRoutineCheckOffStore, toggleRoutineCheckOff, type RoutineCheckOffStore } from './routineCheckOffStore';
 
 // What the check-off store leaves in the Home's JSON state rows after each change (one row per
 // step and day), read through a second handle of the same file, what survives a reopen or a
@@ -52,7 +52,7 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
   async function opened(seed?: RoutineCheckOffStoredState) {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     if (seed !== undefined) await new SQLiteRoutineCheckOffPersistenceStore(test.database).replace(seed);
-    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+    const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
     return { test, store };
   }
 
@@ -62,7 +62,7 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
 
   const steps: ReadonlyArray<{ readonly name: string; readonly run: (store: RoutineCheckOffStore) => void; readonly row: Record<string, boolean> }> = [
     { name: 'a committed check-off', run: (store) => void store.setFromCommittedCommand(WALK), row: { 'rpt_walk@2026-06-13': true } },
-    { name: 'a toggle of an unrecorded step', run: (store) => void store.toggle(TEETH), row: { 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false } },
+    { name: 'a toggle of an unrecorded step', run: (store) => void toggleRoutineCheckOff(store, TEETH), row: { 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false } },
     { name: 'a local change of a recorded step', run: (store) => void store.set({ ...WALK, done: false }), row: { 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-13': false } },
     {
       name: 'the same step on the next day',
@@ -94,7 +94,7 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     store.setFromCommittedCommand({ ...TEETH, occurrenceDay: '2026-06-20' });
     await persistence.settled();
     expect(await reread(test)).toEqual(last);
-    const reopened = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+    const reopened = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
     await reopened.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
     expect(reopened.getState()).toEqual({ schemaVersion: 1, checkedByOccurrenceKey: last.overrides, lastConfirmation: null });
   });
@@ -132,7 +132,7 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     await persistence.settled();
     expect(failures).toBe(1);
     expect(await reread(test)).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
-    expect(store.get('rpt_teeth', '2026-06-13')).toBe(true);
+    expect(store.get({ routinePointId: 'rpt_teeth', occurrenceDay: '2026-06-13' })).toBe(true);
     store.setFromCommittedCommand({ ...WALK, done: false });
     await persistence.settled();
     expect(await reread(test)).toEqual(stored({ 'rpt_walk@2026-06-13': false, 'rpt_teeth@2026-06-13': true }));

@@ -7,7 +7,7 @@ import { useJsonStateDatabase } from '../../../../test-support/database/jsonStat
 import { flushMicrotasks } from '../../../../test-support/queueYields';
 import { InMemoryRoutineCheckOffPersistenceStore, SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
 import type { RoutineCheckOffPersistenceStore, RoutineCheckOffStoredState } from './routineCheckOffRecords';
-import { RoutineCheckOffStore, type RoutineCheckOffStoreFactory } from './routineCheckOffStore';
+import { createRoutineCheckOffStore, toggleRoutineCheckOff, type RoutineCheckOffStore, type RoutineCheckOffStoreFactory } from './routineCheckOffStore';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -21,7 +21,7 @@ const unusedFactory: RoutineCheckOffStoreFactory = async () => {
 };
 
 function storeWith(barrier: HomeScopedMutationBarrier | null, createPersistenceStore = unusedFactory) {
-  const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore });
+  const store = createRoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore });
   const heard: string[] = [];
   store.subscribe(() => heard.push(JSON.stringify(store.getState().checkedByOccurrenceKey)));
   return { store, heard };
@@ -30,7 +30,7 @@ function storeWith(barrier: HomeScopedMutationBarrier | null, createPersistenceS
 /** A persistence store whose row writes wait for the test, recording what they wrote. */
 function gatedStore(inner: RoutineCheckOffPersistenceStore) {
   const gates: Deferred<void>[] = [];
-  const written: (readonly [string, boolean])[] = [];
+  const written: (readonly [string, boolean | undefined])[] = [];
   const store: RoutineCheckOffPersistenceStore = {
     load: () => inner.load(),
     replace: (state) => inner.replace(state),
@@ -67,8 +67,8 @@ describe('RoutineCheckOffStore changes', () => {
     expect(after).toEqual({ schemaVersion: 1, checkedByOccurrenceKey: { 'rpt_walk@2026-06-13': true }, lastConfirmation: WALK });
     expect(Object.isFrozen(after.checkedByOccurrenceKey)).toBe(true);
     expect(store.getState()).not.toBe(after);
-    expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
-    expect(store.get('rpt_walk', '2026-06-14')).toBeUndefined();
+    expect(store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13' })).toBe(true);
+    expect(store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-14' })).toBeUndefined();
     expect(heard).toEqual(['{"rpt_walk@2026-06-13":true}']);
   });
 
@@ -85,14 +85,14 @@ describe('RoutineCheckOffStore changes', () => {
 
   it('toggles to the opposite of the given flag', () => {
     const { store } = storeWith(null);
-    expect(store.toggle({ ...WALK, done: true }).checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': false });
+    expect(toggleRoutineCheckOff(store, { ...WALK, done: true }).checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': false });
   });
 
   it('leaves everything as it was when a closed barrier refuses a change', () => {
     const { store, heard } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore(), homeContext));
     expect(store.set(WALK).checkedByOccurrenceKey).toEqual({});
     expect(store.setFromCommittedCommand(WALK).checkedByOccurrenceKey).toEqual({});
-    expect(store.recordCommitted(WALK, undefined)).toBe(false);
+    expect(store.recordCommitted(WALK)).toBe(false);
     expect(heard).toEqual([]);
   });
 
@@ -137,7 +137,7 @@ describe('RoutineCheckOffStore changes', () => {
     );
     store.setFromCommittedCommand(WALK);
     await flushMicrotasks(5);
-    expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
+    expect(store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13' })).toBe(true);
     isFailing = false;
     store.setFromCommittedCommand(TEETH);
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_old@2026-01-02': true, 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false })));
@@ -235,7 +235,7 @@ describe('RoutineCheckOffStore hydration', () => {
     store.setFromCommittedCommand(WALK);
     loading.resolve();
     await hydrating;
-    expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
+    expect(store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13' })).toBe(true);
     isFailing = false;
     store.setFromCommittedCommand(TEETH);
     await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false })));
@@ -253,7 +253,7 @@ describe('RoutineCheckOffStore on real SQLite', () => {
     store.setFromCommittedCommand(WALK);
     const hydrating = store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
     await flushMicrotasks(20);
-    expect(store.get('rpt_walk', '2026-06-13')).toBe(true);
+    expect(store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-13' })).toBe(true);
     gated.gates[0]?.resolve();
     await hydrating;
     expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': true });

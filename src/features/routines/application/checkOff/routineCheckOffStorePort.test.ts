@@ -3,7 +3,7 @@ import { createTestPlatformDatabaseAccess } from '../../../../test-support/datab
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../../data/routineCheckOffPersistenceStores';
-import { RoutineCheckOffStore } from './routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from './routineCheckOffStore';
 import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
 
 describe('createRoutineCheckOffStorePort', () => {
@@ -13,7 +13,7 @@ describe('createRoutineCheckOffStorePort', () => {
     const { openPlatformSQLitePrivateDatabase: open } = createTestPlatformDatabaseAccess(temp());
     const seeded = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE, open);
     await seeded.replace({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true } });
-    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open) });
+    const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open) });
     store.setFromCommittedCommand({ routinePointId: 'rpt_old', occurrenceDay: '2026-06-12', titleKey: 'rutiner.punkt.gammel', done: true });
     const port = createRoutineCheckOffStorePort(store, (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, open));
 

@@ -7,7 +7,7 @@ import { openHomeMutations } from '../../../../test-support/home/homeMutationFix
 import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../../test-support/checkOffCommandProbe';
 import { readStateRows, useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
-import { RoutineCheckOffStore } from './routineCheckOffStore';
+import { createRoutineCheckOffStore, type RoutineCheckOffStore } from './routineCheckOffStore';
 import type { RoutineStepCheckOffInput } from './routineCheckOffToggle';
 
 // The routine step check-off over the real sync command, controller and stores of one Home data
@@ -53,7 +53,7 @@ describe('the routine step check-off on real SQLite', () => {
     const toggle = (overrides: Partial<RoutineStepCheckOffInput> = {}) => path.checkOff({ ...STEP, currentDone: false, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */
     const reopened = async () => {
-      const fresh = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('not used')) });
+      const fresh = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: async () => Promise.reject(new Error('not used')) });
       await fresh.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
       return fresh.getState().checkedByOccurrenceKey;
     };
@@ -89,7 +89,7 @@ describe('the routine step check-off on real SQLite', () => {
   it('leaves the same step open on the next day', async () => {
     const test = await harness();
     await test.toggle();
-    expect(test.store.get('rpt_walk', '2026-06-14')).toBeUndefined();
+    expect(test.store.get({ routinePointId: 'rpt_walk', occurrenceDay: '2026-06-14' })).toBeUndefined();
   });
 
   const notCommitted: ReadonlyArray<{ readonly name: string; readonly answer: Answer; readonly reports: number; readonly failRowWrite?: boolean }> = [

@@ -54,14 +54,14 @@ export async function toggleRoutineCheckOffWith(
   // Checked before the sync operation exists: a committed operation must always be recordable.
   if (!isRoutineOccurrenceKey(routineOccurrenceKey(routinePointId, occurrenceDay))) return false;
   const notRecorded = () => new RoutineCheckOffError('committed_not_recorded', 'Committed routine check-off was not recorded');
-  const nextDone = () => !(store.get(routinePointId, occurrenceDay) ?? request.currentDone);
+  const nextDone = () => !(store.get({ routinePointId, occurrenceDay }) ?? request.currentDone);
 
   const supportEnqueue = request.authorizedSupportEnqueue;
   if (supportEnqueue !== undefined) {
     const done = nextDone();
     if ((await supportEnqueue({ routinePointId, occurrenceDay, done, targetPersonId })) !== true) return false;
     // The outbox holds the operation while the screen would show the old value: not a success.
-    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done }, targetPersonId)) throw notRecorded();
+    if (!store.recordCommitted({ routinePointId, occurrenceDay, titleKey, done, targetPersonId })) throw notRecorded();
     return true;
   }
 
