@@ -153,7 +153,8 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(settingsServices).profileAxis, 'resetAfterPrivacyPurge', 'profile_axis_settings_controller');
   spyThrough(routines.templates, 'detachAfterPrivacyPurge', 'saved_routine_template_store');
   spyThrough(services.get(routineCheckOffServices).store, 'clear', 'routine_check_off_store');
-  spyThrough(services.get(plannerDataServices).activityCompletion, 'detachPersistence', 'activity_completion_store');
+  // A frozen record too; its detach lets the listeners know.
+  services.get(plannerDataServices).activityCompletion.subscribe(() => log.push('activity_completion_store'));
   spyThrough(routines.draft, 'detachAfterPrivacyPurge', 'routine_draft');
   spyThrough(routines.commits, 'detachAfterPrivacyPurge', 'routine_editor_commit_store');
   spyThrough(routines.resetIntents, 'clear', 'routine_draft_reset_intent');
