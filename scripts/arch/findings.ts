@@ -3,3 +3,4 @@ export { findServiceSlots } from './serviceSlots';
 export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';
+export { syncCommandSurface } from './syncCommandSurface';
