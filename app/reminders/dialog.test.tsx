@@ -13,6 +13,7 @@ import { tap } from '../../src/test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../src/test-support/rendering/settleInAct';
 import ReminderDialogRoute from './dialog';
+import { commitSyncCommandBy, requestOf } from '../../src/test-support/sync/syncCommandFake';
 
 const id = (suffix: string) => `nuvra.reminders.dialog.${suffix}`;
 
@@ -21,7 +22,7 @@ interface MountOptions {
   readonly reminderOptions?: Record<string, unknown>;
   readonly permission?: NotificationPermissionState;
   readonly backendMode?: 'local' | 'rest';
-  readonly acknowledge?: () => Promise<boolean>;
+  readonly acknowledge?: (request: { readonly activityId: string; readonly targetPersonId: string }) => Promise<boolean>;
   readonly enqueueHelpRequest?: () => Promise<boolean>;
   readonly voice?: boolean;
 }
@@ -35,7 +36,7 @@ async function mount({ params, reminderOptions = { readAloudEnabled: false }, pe
   const enqueueReminderAcknowledgement = vi.fn(acknowledge);
   const enqueue = vi.fn(enqueueHelpRequest);
   const view = renderOnRoute(
-    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueReminderAcknowledgement, enqueueHelpRequest: enqueue }}>
+    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ reminder_acknowledgement: (command) => enqueueReminderAcknowledgement(requestOf(command)) }), enqueueHelpRequest: enqueue }}>
       <FixtureNuvraDataProvider state={state}>
         <ReminderDialogRoute />
       </FixtureNuvraDataProvider>

@@ -43,11 +43,15 @@ const flush = () => act(async () => {
 
 function committingActions() {
   const batches: number[] = [];
-  const upsert = async (request: Parameters<ChecklistEditorSyncActions['enqueueChecklistItemUpsertBatch']>[0]): Promise<ChecklistCommandReceipt> => {
+  const upsert = async (request: Parameters<ChecklistEditorSyncActions['enqueueSupportChecklistItemUpsertBatch']>[0]): Promise<ChecklistCommandReceipt> => {
     batches.push(request.items.length);
     return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
   };
-  const actions: ChecklistEditorSyncActions = { enqueueChecklistItemUpsertBatch: upsert, enqueueSupportChecklistItemUpsertBatch: upsert, enqueueChecklistItemDelete: async () => null, enqueueSupportChecklistItemDelete: async () => null };
+  const actions: ChecklistEditorSyncActions = {
+    commitSyncCommand: async (command) => (command.kind === 'checklist_item_upsert_batch' ? upsert(command) : null),
+    enqueueSupportChecklistItemUpsertBatch: upsert,
+    enqueueSupportChecklistItemDelete: async () => null,
+  };
   return { actions, batches };
 }
 

@@ -12,6 +12,9 @@ import type { HelpEnqueueRequest } from '../../../core/backendContract/helpReque
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ForegroundSyncCycle } from './mobileSyncRuntime';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
+import { disabledSyncCommandAnswer } from './syncCommandEntry';
+import { syncCommandTable } from './syncCommandTable';
+import type { SyncCommand, SyncCommandResult } from './syncCommands';
 
 /** The authority under which the barrier admitted the write; the runtime makes the home-sync record for its home. */
 type Admitted = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
@@ -65,26 +68,22 @@ export type SupportWriteAuthority = { readonly homeSyncAuthority?: HomeScopedMut
 
 export interface ForegroundSyncController {
   readonly started: boolean;
-  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string } & Admitted): Promise<void>;
-  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string } & Admitted): Promise<void>;
+  /**
+   * Builds the command's operations from its entry of the command table and commits them with
+   * their projection change and state rows in one transaction; `admitted` is the authority the
+   * barrier admitted the write under. A stopped controller answers the entry's disabled value.
+   */
+  commitSyncCommand<C extends SyncCommand>(command: C, admitted?: HomeScopedMutationAuthority): Promise<SyncCommandResult<C>>;
   /** `completionRow` is written in the operation's own transaction. */
   enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
   enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
   enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string; readonly checkOffRow?: SyncStateRow }): Promise<boolean>;
-  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string } & Admitted): Promise<void>;
-  enqueueRoutinePointDelete(input: { readonly routinePointId: string } & Admitted): Promise<void>;
-  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] } & Admitted): Promise<MobileBootSnapshot | null>;
-  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' } & Admitted): Promise<void>;
-  enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
   enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
   /** `checkOffRow` is written in the operation's own transaction. */
   enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown; readonly checkOffRow?: SyncStateRow }): Promise<CheckOffWithRecurrenceResult>;
   retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
   readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
   sweepChecklistRecurrenceRecovery(): Promise<void>;
-  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' } & Admitted): Promise<boolean>;
-  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
   stop(): void;
 }
 
@@ -118,11 +117,6 @@ export interface ForegroundSyncCommandExtensions {
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
   ): Promise<MobileBootSnapshot | null>;
   enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
-  enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
-  /** False when the activity is not in the snapshot or its reminder asks for no acknowledgement. */
-  enqueueReminderAcknowledgement(input: { readonly activityId: string }): Promise<boolean>;
-  enqueueRoutineTabDelete(input: { readonly routineTabId: string } & Admitted): Promise<void>;
-  enqueueChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null }): Promise<void>;
   /** True once the request is in the home's help-request queue, with the controller's backend context. */
   enqueueHelpRequest(input: HelpEnqueueRequest): Promise<boolean>;
   /** True once the change is in the home's protected-code queue. */
@@ -158,8 +152,8 @@ const none = async (): Promise<null> => null;
 /** The controller of a home that runs none: every operation answers its refusal, writes nothing and never throws. */
 export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
+  commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as ForegroundSyncController['commitSyncCommand'],
   enqueuePersonProfileChange: nothing,
-  enqueueActivityUpsert: nothing,
   enqueueSupportActivityUpsert: async () => SUPPORT_REFUSED,
   enqueueSupportRoutinePointUpsert: async () => SUPPORT_REFUSED,
   enqueueSupportChecklistItemUpsertBatch: none,
@@ -168,27 +162,14 @@ export const disabledForegroundSyncController: ForegroundSyncControllerRecord = 
   enqueueSupportRoutinePointCheckOff: no,
   enqueueSupportRoutinePointBatch: none,
   enqueueSupportRoutineTabUpsert: no,
-  enqueueActivityDelete: nothing,
-  enqueueActivityReminderOptions: nothing,
-  enqueueReminderAcknowledgement: no,
   enqueueActivityCheckOff: no,
   enqueueActivitySubstepCheckOff: no,
   enqueueRoutinePointCheckOff: no,
-  enqueueRoutinePointUpsert: nothing,
-  enqueueRoutinePointDelete: nothing,
-  enqueueRoutinePointBatch: none,
-  enqueueRoutineTabUpsert: nothing,
-  enqueueRoutineTabDelete: nothing,
-  enqueueRoutineTemplateCreate: nothing,
   enqueueChecklistItemCheckOff: no,
   enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
   retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
   readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
   sweepChecklistRecurrenceRecovery: nothing,
-  enqueueChecklistItemUpsert: no,
-  enqueueChecklistItemUpsertBatch: none,
-  enqueueChecklistItemDelete: none,
-  enqueueChecklistItemPhoto: nothing,
   enqueueHelpRequest: no,
   enqueueProtectedCodeChange: no,
   purgeDisconnectedCalendarConnection: no,

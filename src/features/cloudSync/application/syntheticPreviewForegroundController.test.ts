@@ -4,6 +4,7 @@ import { bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, rout
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { resolveSyntheticSupportChecklistActor, syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 import { supportChecklistCreateLocks } from './supportPlannerWriteSeals';
+import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
 
 const binding: PersonHomeBinding = { targetPersonId: 'per_anna', homeScopeKey: testHomeScope, canonicalPersonId: 'person_anna', homePersonId: 'homeperson_anna', homePersonGeneration: '1' };
 const link = (overrides: Record<string, unknown> = {}) => ({
@@ -23,14 +24,12 @@ function preview(snapshot: MobileBootSnapshot = snapshotWith()) {
 describe('the disabled controller', () => {
   type Answer = unknown;
   const refusals: readonly (readonly [keyof ForegroundSyncControllerRecord, Answer])[] = [
-    ...(['enqueuePersonProfileChange', 'enqueueActivityUpsert', 'enqueueActivityDelete', 'enqueueActivityReminderOptions', 'enqueueRoutinePointUpsert', 'enqueueRoutinePointDelete',
-      'enqueueRoutineTabUpsert', 'enqueueRoutineTabDelete', 'enqueueRoutineTemplateCreate', 'enqueueChecklistItemPhoto', 'markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
+    ...(['enqueuePersonProfileChange', 'markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
     ...(['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert'] as const).map((name) => [name, { status: 'refused', reason: 'operation_failed' }] as const),
-    ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'enqueueRoutinePointBatch', 'enqueueChecklistItemUpsertBatch',
-      'enqueueChecklistItemDelete', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
+    ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
     ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
-    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueReminderAcknowledgement', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
-      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'enqueueChecklistItemUpsert', 'enqueueHelpRequest', 'enqueueProtectedCodeChange', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
+    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
+      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'enqueueHelpRequest', 'enqueueProtectedCodeChange', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
     ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
     ['readChecklistRecurrenceState', { status: 'none' }],
   ];
@@ -38,6 +37,10 @@ describe('the disabled controller', () => {
   it.each(refusals)('%s answers %j', async (name, answer) => {
     const command = disabledForegroundSyncController[name] as (input: unknown) => Promise<unknown>;
     await expect(command({})).resolves.toEqual(answer);
+  });
+
+  it.each(syncCommandSamples)('answers the command $command.kind with $disabled, from its table entry', async ({ command, disabled }) => {
+    await expect(disabledForegroundSyncController.commitSyncCommand(command)).resolves.toEqual(disabled);
   });
 
   it('is not started and its stop does nothing', () => {
@@ -131,21 +134,21 @@ describe('the synthetic preview controller', () => {
       routineTabs: [routineTab(), routineTab({ routineTabId: 'kveld' })],
       routinePoints: [routinePoint({ routineTabId: 'morgen' }), routinePoint({ routinePointId: 'rpt_sleep', routineTabId: 'kveld' })],
     }));
-    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    await controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' });
     expect(last()?.routineTabs?.map((tab) => tab.routineTabId)).toEqual(['kveld']);
     expect(last()?.routinePoints.map((point) => point.routinePointId)).toEqual(['rpt_sleep']);
   });
 
   it('a checklist photo of null removes the field rather than storing null', async () => {
     const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ ownPhotoKey: 'photo-1' })] }));
-    await controller.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null });
+    await controller.commitSyncCommand({ kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: 'per_anna' });
     expect(last()?.checklistItems[0]).not.toHaveProperty('ownPhotoKey');
   });
 
   it('an empty checklist batch republishes the snapshot and commits no operations', async () => {
     const snapshot = snapshotWith({ checklistItems: [checklistItem()] });
     const { controller, last } = preview(snapshot);
-    await expect(controller.enqueueChecklistItemUpsertBatch({ items: [] })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', items: [], targetPersonId: 'per_anna' })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
     expect(last()?.checklistItems).toEqual(snapshot.checklistItems);
   });
 
@@ -179,7 +182,8 @@ describe('the synthetic preview controller', () => {
     await expect(controller.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
     await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
-    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' })).resolves.toBeUndefined();
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' })).resolves.toBe(false);
     expect(publishSnapshot).not.toHaveBeenCalled();
   });
 });

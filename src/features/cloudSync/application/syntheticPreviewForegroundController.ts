@@ -15,7 +15,11 @@ import {
   type RecurrenceStatus,
   type RoutinePointBatchMutationInput,
 } from './foregroundSyncControllerPort';
+import { itemIdOf, pointIdOf, replaceById } from './previewSnapshotEdits';
 import { randomUuid } from './routinePointSyncDraft';
+import { previewSyncCommand, type SyncCommandRegistry } from './syncCommandEntry';
+import { syncCommandTable } from './syncCommandTable';
+import type { SyncCommand } from './syncCommands';
 import { authorizeSupportRoutineBatch, authorizeSupportRoutineCheckOffEntity, sealSupportChecklistUpsert, supportChecklistEntityVisibleToActor } from './supportPlannerWriteSeals';
 
 export type PreviewCompletion =
@@ -31,17 +35,10 @@ export type SyntheticPreviewControllerInput = Readonly<{
   readySnapshot: MobileBootSnapshot;
   publishSnapshot: (snapshot: MobileBootSnapshot) => void;
   generateId?: () => string;
+  /** The command table whose previews the controller applies; tests hand in one with kinds of their own. */
+  commandTable?: SyncCommandRegistry;
 }>;
 
-/** Drops every entry with the entry's id and appends the entry at the end. */
-function replaceById<T>(list: readonly T[], entry: T, idOf: (value: T) => string): T[] {
-  const id = idOf(entry);
-  return [...list.filter((value) => idOf(value) !== id), entry];
-}
-
-const pointId = (point: RoutinePoint) => point.routinePointId;
-const itemId = (item: ChecklistItem) => item.checklistItemId;
-const activityId = (activity: Activity) => activity.activityId;
 
 function sameBinding(left: PersonHomeBinding, right: PersonHomeBinding): boolean {
   return (
@@ -104,6 +101,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
   let stopped = false;
   const completions: PreviewCompletion[] = [];
   const newId = () => input.generateId?.() ?? randomUuid();
+  const table = input.commandTable ?? syncCommandTable;
 
   const publish = (next: MobileBootSnapshot): MobileBootSnapshot => {
     current = next;
@@ -120,7 +118,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       (list, mutation) =>
         mutation.kind === 'delete'
           ? list.filter((point) => point.routinePointId !== mutation.routinePointId)
-          : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointId),
+          : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointIdOf),
       points,
     );
   /** The one item with this id that belongs to the target and that the actor may see. */
@@ -131,15 +129,18 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
   };
 
   const commands: Omit<SyntheticPreviewForegroundController, 'started' | 'stop' | 'stagedCompletions'> = {
+    // Every write of the command table is applied as its entry's preview says.
+    commitSyncCommand: (async (command: SyncCommand) => {
+      const answer = previewSyncCommand(table, command, { snapshot: current, newId });
+      if (answer.snapshot !== undefined) publish(answer.snapshot);
+      return answer.value;
+    }) as ForegroundSyncControllerRecord['commitSyncCommand'],
     async enqueuePersonProfileChange({ personId, profile, density, visStotte }) {
       publish({
         ...current,
         persons: current.persons.map((person) =>
           person.personId !== personId ? person : { ...person, profile, ...(density === undefined ? {} : { density }), ...(visStotte === undefined ? {} : { visStotte }) }),
       });
-    },
-    async enqueueActivityUpsert({ activity }) {
-      publish(withActivities(replaceById(current.activities, activity, activityId)));
     },
     // The preview holds no authenticated supporter for activities and routine points, so these
     // two refuse as a failed operation rather than write under an invented actor.
@@ -155,7 +156,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
         if (existing.length > 1) return null;
         const sealed = sealSupportChecklistUpsert({ requested: entry.item, existing: existing[0] ?? null, opType: entry.opType, targetPersonId, actorPrincipalId: actor });
         if (sealed === null) return null;
-        working = replaceById(working, sealed, itemId);
+        working = replaceById(working, sealed, itemIdOf);
       }
       publish(withItems(working));
       return {
@@ -181,7 +182,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
         if (current.checklistItems.some((item) => item.checklistItemId === next.checklistItemId)) return NOT_REQUESTED;
         const sealed = sealSupportChecklistUpsert({ requested: next, existing: null, opType: 'create', targetPersonId, actorPrincipalId: actor });
         if (sealed === null) return NOT_REQUESTED;
-        items = replaceById(items, sealed, itemId);
+        items = replaceById(items, sealed, itemIdOf);
       }
       publish(withItems(items));
       completions.push({ kind: 'checklist', checklistItemId, done });
@@ -204,15 +205,8 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       publish({ ...current, routineTabs: replaceById(tabs, tab, (value) => value.routineTabId) });
       return true;
     },
-    async enqueueActivityDelete({ activityId: id }) {
-      publish(withActivities(current.activities.filter((activity) => activity.activityId !== id)));
-    },
-    async enqueueActivityReminderOptions({ activityId: id, reminderOptions }) {
-      publish(withActivities(current.activities.map((activity) => (activity.activityId === id ? { ...activity, reminderOptions } : activity))));
-    },
-    // Reminders, help requests, protected codes and calendar connections live outside the boot
-    // snapshot; the preview accepts them and has nothing to change.
-    enqueueReminderAcknowledgement: async () => true,
+    // Help requests, protected codes and calendar connections live outside the boot snapshot; the
+    // preview accepts them and has nothing to change.
     // An activity's completion is not part of its record; the preview accepts it as done.
     async enqueueActivityCheckOff({ activityId: id }) {
       return current.activities.some((activity) => activity.activityId === id);
@@ -229,27 +223,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       completions.push({ kind: 'routine', routinePointId, occurrenceDay, done });
       return true;
     },
-    async enqueueRoutinePointUpsert({ point, orderKey }) {
-      publish(withPoints(replaceById(current.routinePoints, { ...point, orderKey }, pointId)));
-    },
-    async enqueueRoutinePointDelete({ routinePointId }) {
-      publish(withPoints(current.routinePoints.filter((point) => point.routinePointId !== routinePointId)));
-    },
-    async enqueueRoutinePointBatch({ mutations }) {
-      return publish(withPoints(applyRoutineBatch(current.routinePoints, mutations)));
-    },
-    async enqueueRoutineTabUpsert({ tab }) {
-      publish({ ...current, routineTabs: replaceById(current.routineTabs ?? [], tab, (value) => value.routineTabId) });
-    },
-    async enqueueRoutineTabDelete({ routineTabId }) {
-      publish({
-        ...current,
-        routineTabs: (current.routineTabs ?? []).filter((tab) => tab.routineTabId !== routineTabId),
-        routinePoints: current.routinePoints.filter((point) => point.routineTabId !== routineTabId),
-      });
-    },
-    // Templates are not part of the boot snapshot.
-    enqueueRoutineTemplateCreate: async () => undefined,
     async enqueueChecklistItemCheckOff({ checklistItemId, done }) {
       publish(withItems(mapItems(checklistItemId, (item) => ({ ...item, done }))));
       completions.push({ kind: 'checklist', checklistItemId, done });
@@ -258,7 +231,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
     async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence }) {
       const reading = readRecurrence(recurrence);
       let items = mapItems(checklistItemId, (item) => ({ ...item, done }));
-      if (reading.status === 'next_occurrence_pending' && reading.nextOccurrence !== undefined) items = replaceById(items, reading.nextOccurrence, itemId);
+      if (reading.status === 'next_occurrence_pending' && reading.nextOccurrence !== undefined) items = replaceById(items, reading.nextOccurrence, itemIdOf);
       publish(withItems(items));
       completions.push({ kind: 'checklist', checklistItemId, done });
       return { committed: true, recurrenceStatus: mappedRecurrenceStatus[reading.status] ?? 'not_requested' };
@@ -267,29 +240,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
     retryChecklistRecurrence: async () => 'not_requested',
     readChecklistRecurrenceState: async () => ({ status: 'none' }),
     sweepChecklistRecurrenceRecovery: async () => undefined,
-    async enqueueChecklistItemUpsert({ item }) {
-      publish(withItems(replaceById(current.checklistItems, item, itemId)));
-      return true;
-    },
-    async enqueueChecklistItemUpsertBatch({ items }) {
-      publish(withItems(items.reduce<readonly ChecklistItem[]>((list, entry) => replaceById(list, entry.item, itemId), current.checklistItems)));
-      return {
-        kind: 'committed',
-        command: 'upsert_batch',
-        operations: items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId ?? newId(), opType: entry.opType })),
-      };
-    },
-    async enqueueChecklistItemDelete({ checklistItemId, opId }): Promise<ChecklistCommandReceiptRecord> {
-      publish(withItems(current.checklistItems.filter((item) => item.checklistItemId !== checklistItemId)));
-      return { kind: 'committed', command: 'delete', checklistItemId, opId: opId ?? newId() };
-    },
-    async enqueueChecklistItemPhoto({ checklistItemId, ownPhotoKey }) {
-      publish(withItems(mapItems(checklistItemId, (item) => {
-        if (ownPhotoKey !== null) return { ...item, ownPhotoKey };
-        const { ownPhotoKey: _removed, ...rest } = item;
-        return rest;
-      })));
-    },
     enqueueHelpRequest: async () => true,
     enqueueProtectedCodeChange: async () => true,
     purgeDisconnectedCalendarConnection: async () => true,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type HomeScopedMutationAuthority } from '../../../core/storage';
+import type { SyncCommand } from '../application/syncCommands';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/sync/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
@@ -24,8 +25,10 @@ function recordingController() {
     enqueueRoutinePointCheckOff: async () => (calls.push('routine_checkoff'), true),
     enqueueChecklistItemCheckOffWithRecurrence: async () => (calls.push('checklist_checkoff'), { committed: true, recurrenceStatus: 'not_requested' }),
     enqueueActivityCheckOff: async () => (calls.push('activity_checkoff'), true),
-    enqueueActivityUpsert: async () => void calls.push('activity_upsert'),
-    enqueueChecklistItemUpsertBatch: async () => (calls.push('checklist_batch'), { kind: 'committed', command: 'upsert_batch', operations: [] }),
+    commitSyncCommand: (async (command: SyncCommand) => {
+      calls.push(command.kind);
+      return command.kind === 'checklist_item_upsert_batch' ? { kind: 'committed', command: 'upsert_batch', operations: [] } : undefined;
+    }) as ForegroundSyncControllerRecord['commitSyncCommand'],
   };
   return { controller, calls };
 }
@@ -63,8 +66,8 @@ describe('the sync actions over a running controller', () => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const reopened = await openBarrier();
     const again = createForegroundSyncActions(Promise.resolve(controller), reopened, homeContext);
-    expect(await again.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
-    expect(calls).toEqual(['checklist_batch']);
+    expect(await again.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
+    expect(calls).toEqual(['checklist_item_upsert_batch']);
   });
 
   it('lets a shared display check off only for the persons its profile allows, and write nothing else', async () => {
@@ -75,7 +78,7 @@ describe('the sync actions over a running controller', () => {
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
-    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
+    await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
     expect(calls).toEqual(['checklist_checkoff']);
   });
 
@@ -88,8 +91,8 @@ describe('the sync actions over a running controller', () => {
     expect(await actions.enqueueRoutinePointCheckOff(routineCheckOff)).toBe(false);
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');
-    expect(await actions.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
-    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
+    expect(await actions.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
+    await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
     expect(calls).toEqual([]);
   });
 });
@@ -103,17 +106,17 @@ describe('the commands beyond the planner check-offs', () => {
     const controller: ForegroundSyncControllerRecord = {
       ...disabledForegroundSyncController,
       started: true,
-      enqueueActivityUpsert: async ({ activity: written, homeSyncAuthority }) => {
+      commitSyncCommand: (async (command: SyncCommand, admitted?: HomeScopedMutationAuthority) => {
         order.push('write');
-        reached.push({ ownPhotoKey: written.ownPhotoKey ?? null, ...(homeSyncAuthority ? { homeId: homeSyncAuthority.homeId } : {}) });
-      },
+        if (command.kind === 'activity_upsert') reached.push({ ownPhotoKey: command.activity.ownPhotoKey ?? null, ...(admitted ? { homeId: admitted.homeId } : {}) });
+      }) as ForegroundSyncControllerRecord['commitSyncCommand'],
     };
     const materialize = async ({ photoKey, authority }: { photoKey: string | null | undefined; authority: { homeId: string } | null }) => {
       order.push('photo');
       return authority === null ? photoKey : `home_media:${authority.homeId}:${String(photoKey)}`;
     };
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext, materialize);
-    await actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A, ownPhotoKey: 'file:///own/photo.jpg' }), operationId: 'op_1' });
+    await actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A, ownPhotoKey: 'file:///own/photo.jpg' }), operationId: 'op_1' });
     const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
     expect(order).toEqual(['photo', 'write']);
     expect(reached).toEqual([{ ownPhotoKey: `home_media:${homeId}:file:///own/photo.jpg`, homeId }]);

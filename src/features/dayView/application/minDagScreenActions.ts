@@ -61,7 +61,7 @@ export type MinDagScreenSyncActions = Pick<
   | 'enqueueRoutinePointCheckOff'
   | 'enqueueChecklistItemCheckOffWithRecurrence'
   | 'retryChecklistRecurrence'
-  | 'enqueueChecklistItemUpsert'
+  | 'commitSyncCommand'
   | 'enqueueActivitySubstepCheckOff'
   | 'enqueueHelpRequest'
 >;
@@ -295,7 +295,7 @@ export class MinDagScreenVisit {
       itemId: item.checklistItemId,
       toggle: async () =>
         (await rescheduleMinDagChecklistItemDurably({
-          enqueue: () => syncActions.enqueueChecklistItemUpsert({ item: moved, opType: 'update' }),
+          enqueue: () => syncActions.commitSyncCommand({ kind: 'checklist_item_upsert', item: moved, opType: 'update' }),
           publishOverride: () => this.update((state) => ({ ...state, deadlineOverrides: withEntry(state.deadlineOverrides, item.checklistItemId, dayKey) })),
           onRefused: (error) => this.ports.reportFailure({ error, event: 'sync.operation.failed', operation: 'checklist_reschedule' }),
         })) === 'moved',

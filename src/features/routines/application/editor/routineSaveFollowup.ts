@@ -10,7 +10,7 @@
  */
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import type { NuvraSyncActions } from '../../../cloudSync';
+import type { NuvraSyncActions, SyncCommandOf } from '../../../cloudSync';
 import type { RunSupportAuthorizedLocalAction } from '../../../supportPortal';
 import type { CommittedRoutineEdit } from './routineEditorCommitRecords';
 import type { SupportRoutineWriteAuthority } from '../supportRoutineWriteAuthority';
@@ -34,7 +34,8 @@ export interface RoutineSaveFollowupPorts {
   readonly readSnapshot: () => MobileBootSnapshot | null;
   /** The data provider's publication; the screen or composition root hands it in. */
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
-  readonly enqueueRoutinePointBatch: NuvraSyncActions['enqueueRoutinePointBatch'];
+  /** The sync actions' commit of the personal batch: the committed boot snapshot, null when none was committed. */
+  readonly commitSyncCommand: (command: SyncCommandOf<'routine_point_batch'>) => Promise<MobileBootSnapshot | null>;
   readonly support?: RoutineSaveSupportWrite | null;
   /** Runs before a personal batch that needs durable authority; a failure fails the follow-up. */
   readonly authorizeProtectedRoutineAction?: () => void;
@@ -76,7 +77,8 @@ export function createRoutineSaveFollowup(ports: RoutineSaveFollowupPorts): Rout
       authorizeAction({ purpose: 'planner_write', targetPersonId: ports.targetPersonId }),
     );
     if (required) ports.authorizeProtectedRoutineAction?.();
-    const committedSnapshot = await ports.enqueueRoutinePointBatch({
+    const committedSnapshot = await ports.commitSyncCommand({
+      kind: 'routine_point_batch',
       mutations,
       targetPersonId: ports.targetPersonId,
       ...(actionAuthority ? { actionAuthority } : {}),

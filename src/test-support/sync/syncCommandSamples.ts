@@ -1,0 +1,23 @@
+// One command of each kind of the sync command table, with what a controller that runs none
+// answers it, for the tests of the disabled, stopped and inert answers.
+import type { SyncCommand } from '../../features/cloudSync/application/syncCommands';
+import { activity, checklistItem, routinePoint, routineTab } from './cloudSyncFixtures';
+
+const PERSON = 'per_anna';
+
+export const syncCommandSamples: readonly Readonly<{ command: SyncCommand; disabled: unknown }>[] = [
+  { command: { kind: 'activity_upsert', activity: activity() }, disabled: undefined },
+  { command: { kind: 'activity_delete', activityId: 'act_walk', targetPersonId: PERSON }, disabled: undefined },
+  { command: { kind: 'activity_reminder_options', activityId: 'act_walk', reminderOptions: {}, targetPersonId: PERSON }, disabled: undefined },
+  { command: { kind: 'reminder_acknowledgement', activityId: 'act_walk', targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'routine_point_upsert', point: routinePoint(), opType: 'update', orderKey: 'a0' }, disabled: undefined },
+  { command: { kind: 'routine_point_delete', routinePointId: 'rpt_brush', targetPersonId: PERSON }, disabled: undefined },
+  { command: { kind: 'routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }, disabled: false },
+  { command: { kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: PERSON }, disabled: undefined },
+  { command: { kind: 'routine_template_create', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: PERSON }, targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' }, disabled: false },
+  { command: { kind: 'checklist_item_upsert_batch', items: [{ item: checklistItem(), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }, disabled: undefined },
+];
