@@ -3,21 +3,24 @@
 import type { SyncCommand } from '../../features/cloudSync/application/syncCommands';
 import { activity, checklistItem, routinePoint, routineTab } from './cloudSyncFixtures';
 
-const PERSON = 'per_anna';
+export type SyncCommandSample = Readonly<{ command: SyncCommand; disabled: unknown }>;
 
-export const syncCommandSamples: readonly Readonly<{ command: SyncCommand; disabled: unknown }>[] = [
-  { command: { kind: 'activity_upsert', activity: activity() }, disabled: undefined },
+/** Every command is for, and every record it carries belongs to, `PERSON`. */
+export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSample[] => [
+  { command: { kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON }) }, disabled: undefined },
   { command: { kind: 'activity_delete', activityId: 'act_walk', targetPersonId: PERSON }, disabled: undefined },
   { command: { kind: 'activity_reminder_options', activityId: 'act_walk', reminderOptions: {}, targetPersonId: PERSON }, disabled: undefined },
   { command: { kind: 'reminder_acknowledgement', activityId: 'act_walk', targetPersonId: PERSON }, disabled: false },
-  { command: { kind: 'routine_point_upsert', point: routinePoint(), opType: 'update', orderKey: 'a0' }, disabled: undefined },
+  { command: { kind: 'routine_point_upsert', point: routinePoint({ ownerPersonId: PERSON }), opType: 'update', orderKey: 'a0' }, disabled: undefined },
   { command: { kind: 'routine_point_delete', routinePointId: 'rpt_brush', targetPersonId: PERSON }, disabled: undefined },
   { command: { kind: 'routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: PERSON }, disabled: null },
-  { command: { kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }, disabled: false },
+  { command: { kind: 'routine_tab_upsert', tab: routineTab({ ownerPersonId: PERSON }), opType: 'update' }, disabled: false },
   { command: { kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: PERSON }, disabled: undefined },
   { command: { kind: 'routine_template_create', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: PERSON }, targetPersonId: PERSON }, disabled: false },
-  { command: { kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' }, disabled: false },
-  { command: { kind: 'checklist_item_upsert_batch', items: [{ item: checklistItem(), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'checklist_item_upsert', item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }, disabled: false },
+  { command: { kind: 'checklist_item_upsert_batch', items: [{ item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }, disabled: undefined },
 ];
+
+export const syncCommandSamples = syncCommandSamplesFor('per_anna');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
-import { bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
+import { activity, bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { resolveSyntheticSupportChecklistActor, syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 import { supportChecklistCreateLocks } from './supportPlannerWriteSeals';
@@ -127,6 +127,29 @@ describe('the synthetic preview controller', () => {
     await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence })).resolves.toEqual(answer);
     expect(last()?.checklistItems.map((item) => item.checklistItemId) ?? null).toEqual(ids);
     if (ids?.includes('chk_next')) expect(last()?.checklistItems.find((item) => item.checklistItemId === 'chk_next')).toMatchObject({ supportControlled: true, selectedSupportPrincipalIds: ['pri_kari'] });
+  });
+
+  it.each([
+    { name: 'an activity upsert replaces the activity', command: { kind: 'activity_upsert', activity: activity({ titleKey: 'activity.run' }) }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities.map((a) => a.titleKey), expected: ['activity.run'] },
+    { name: 'an activity delete removes it', command: { kind: 'activity_delete', activityId: 'act_walk', targetPersonId: 'per_anna' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities, expected: [] },
+    { name: 'reminder options change the activity', command: { kind: 'activity_reminder_options', activityId: 'act_walk', reminderOptions: { minutesBefore: 5 }, targetPersonId: 'per_anna' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities[0]?.reminderOptions, expected: { minutesBefore: 5 } },
+    { name: 'a routine point upsert keeps its order key', command: { kind: 'routine_point_upsert', point: routinePoint({ titleKey: 'x' }), opType: 'update', orderKey: 'b0' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.routinePoints.map((p) => [p.titleKey, p.orderKey]), expected: [['x', 'b0']] },
+    { name: 'a routine tab upsert answers taken', command: { kind: 'routine_tab_upsert', tab: routineTab({ name: 'Kveld' }), opType: 'update' }, answer: true, shows: (s: MobileBootSnapshot) => s.routineTabs?.map((t) => t.name), expected: ['Kveld'] },
+    { name: 'a checklist delete answers its receipt with a fresh id', command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: 'per_anna' }, answer: { kind: 'committed', command: 'delete', checklistItemId: 'chk_keys', opId: 'op-generated' }, shows: (s: MobileBootSnapshot) => s.checklistItems, expected: [] },
+  ] as const)('$name', async ({ command, answer, shows, expected }) => {
+    const { controller, last } = preview(snapshotWith({ activities: [activity()], routinePoints: [routinePoint()], routineTabs: [routineTab()], checklistItems: [checklistItem()] }));
+    await expect(controller.commitSyncCommand(command)).resolves.toEqual(answer);
+    expect(shows(last()!)).toEqual(expected);
+  });
+
+  it('a routine point batch answers the snapshot it published; templates and acknowledgements change nothing', async () => {
+    const { controller, publishSnapshot, last } = preview(snapshotWith({ routinePoints: [routinePoint()] }));
+    const answer = await controller.commitSyncCommand({ kind: 'routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: 'per_anna' });
+    expect(answer).toBe(last());
+    expect(answer?.routinePoints).toEqual([]);
+    expect(await controller.commitSyncCommand({ kind: 'routine_template_create', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna' }, targetPersonId: 'per_anna' })).toBe(true);
+    expect(await controller.commitSyncCommand({ kind: 'reminder_acknowledgement', activityId: 'act_walk', targetPersonId: 'per_anna' })).toBe(true);
+    expect(publishSnapshot).toHaveBeenCalledTimes(1);
   });
 
   it('a routine tab delete also removes the routine points of the tab', async () => {

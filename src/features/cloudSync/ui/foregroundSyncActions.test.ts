@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type HomeScopedMutationAuthority } from '../../../core/storage';
 import type { SyncCommand } from '../application/syncCommands';
+import { syncCommandSamplesFor } from '../../../test-support/sync/syncCommandSamples';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/sync/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
@@ -93,6 +94,53 @@ describe('the sync actions over a running controller', () => {
     expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');
     expect(await actions.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
     await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('a sync command through the sync actions', () => {
+  // Writes whose callers must learn of a refusal throw it; the others answer the disabled value.
+  const throwsWhenRefused = new Set(['activity_upsert', 'activity_delete', 'activity_reminder_options', 'routine_point_upsert', 'routine_point_delete', 'routine_tab_delete', 'routine_template_create', 'checklist_item_photo']);
+
+  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind reaches the controller under the authority it was admitted under', async ({ command }) => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    const reached: { kind: string; homeId: string | undefined }[] = [];
+    const controller: ForegroundSyncControllerRecord = {
+      ...disabledForegroundSyncController,
+      started: true,
+      commitSyncCommand: (async (given: SyncCommand, admitted?: HomeScopedMutationAuthority) => {
+        reached.push({ kind: given.kind, homeId: admitted?.homeId });
+        return 'committed';
+      }) as ForegroundSyncControllerRecord['commitSyncCommand'],
+    };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext, async ({ photoKey }) => photoKey);
+    expect(await actions.commitSyncCommand(command)).toBe('committed');
+    const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
+    expect(reached).toEqual([{ kind: command.kind, homeId }]);
+  });
+
+  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind answers $disabled or throws while the home’s writes are closed, and a stopped controller answers $disabled', async ({ command, disabled }) => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    void barrier.quiesce('local_user_transition');
+    const { controller, calls } = recordingController();
+    const closed = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext).commitSyncCommand(command);
+    if (throwsWhenRefused.has(command.kind)) await expect(closed).rejects.toThrow('local_user_transition');
+    else await expect(closed).resolves.toEqual(disabled);
+    const stopped = createForegroundSyncActions(Promise.resolve({ ...controller, started: false }), await openBarrier(), homeContext);
+    await expect(stopped.commitSyncCommand(command)).resolves.toEqual(disabled);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a routine point batch', command: { kind: 'routine_point_batch', mutations: [], targetPersonId: PERSON_A } as const },
+    { name: 'a checklist batch', command: { kind: 'checklist_item_upsert_batch', items: [], targetPersonId: PERSON_A } as const },
+  ])('answers null for an empty $name without asking the barrier', async ({ command }) => {
+    const barrier = await openBarrier();
+    void barrier.quiesce('local_user_transition');
+    const { controller, calls } = recordingController();
+    expect(await createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext).commitSyncCommand(command)).toBeNull();
     expect(calls).toEqual([]);
   });
 });
