@@ -20,6 +20,7 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'checklist_item_upsert', item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }, disabled: false },
   { command: { kind: 'checklist_item_upsert_batch', items: [{ item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'person_profile_change', personId: PERSON, profile: 'full', visStotte: 'on' }, disabled: false },
   { command: { kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }, disabled: undefined },
 ];
 

@@ -494,7 +494,7 @@ describe('the foreground sync controller over real SQLite', () => {
     { name: 'the checklist check-off', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true }), stopped: false },
     { name: 'the checklist batch', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem(), opType: 'update' }] }), stopped: null },
     { name: 'the checklist photo', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }), stopped: undefined },
-    { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' }), stopped: undefined },
+    { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' }), stopped: false },
   ])('answers $stopped for $name after stop, and writes, publishes and wakes nothing', async ({ act, stopped }) => {
     const { controller, published, queues, pokes, storedOps, storedSettings } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
     controller.stop();
@@ -547,7 +547,7 @@ describe('the foreground sync controller over real SQLite', () => {
     { name: 'substep check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }) },
     { name: 'routine tab upsert', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }) },
     { name: 'checklist photo', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }) },
-    { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' }) },
+    { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'bilde' }) },
   ])('writes the $name as $actor.actorId', async ({ actor, act }) => {
     const { controller, storedOps } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
     await act(controller);
@@ -594,7 +594,7 @@ describe('the foreground sync controller over real SQLite', () => {
       { profile: 'full', visStotte: 'on', queued: 'on' },
     ] as const)('commits the profile $profile and queues its settings command with visStotte $queued', async ({ profile, visStotte, queued }) => {
       const { controller, published, pokes, storedOps, storedSettings } = await setUp();
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile, ...(visStotte === undefined ? {} : { visStotte }) });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile, ...(visStotte === undefined ? {} : { visStotte }) });
       expect(await storedOps()).toEqual([expect.objectContaining({ entityType: 'person', entityId: 'per_anna', opType: 'update', changedFields: ['profile_id'], changedFieldValues: { profile_id: profile } })]);
       expect(await storedSettings()).toEqual([
         {
@@ -613,7 +613,7 @@ describe('the foreground sync controller over real SQLite', () => {
 
     it('carries density, representation and adaptations in the command, not in the operation', async () => {
       const { controller, storedOps, storedSettings } = await setUp();
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full', density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] });
       expect((await storedOps()).map((op) => op.changedFields)).toEqual([['profile_id']]);
       expect(await storedSettings()).toEqual([expect.objectContaining({ density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] })]);
     });
@@ -621,7 +621,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('queues the command on the second attempt when the first fails', async () => {
       const { controller, profileStore, storedSettings, warnings } = await setUp();
       profileStore.failures = 1;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
       expect(await storedSettings()).toEqual([expect.objectContaining({ personId: 'per_anna', intentGeneration: 1 })]);
       expect(warnings).toEqual([]);
     });
@@ -629,7 +629,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('publishes a change whose command cannot be queued and holds the command until a retry queues it', async () => {
       const { controller, profileStore, published, queues, pokes, storedOps, storedSettings, warnings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full', density: 'detaljert' });
       expect((await storedOps()).map((op) => op.entityType)).toEqual(['person']);
       expect([published.length, queues.length, pokes]).toEqual([1, 1, ['local_mutation']]);
       expect(await storedSettings()).toEqual([]);
@@ -641,7 +641,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('queues a held command when a later write wakes the scheduler, once', async () => {
       const { controller, profileStore, storedSettings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
       expect(await storedSettings()).toEqual([]);
       await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
       const queued = async () => (await storedSettings()).map((command) => [command.profile, command.intentGeneration]);
@@ -654,8 +654,8 @@ describe('the foreground sync controller over real SQLite', () => {
     it('drops a held command when a newer change of the same person is queued', async () => {
       const { controller, profileStore, storedSettings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'bilde' });
       await controller.retryHeldProfileSettingsCommands();
       expect((await storedSettings()).map((command) => [command.profile, command.intentGeneration])).toEqual([['bilde', 1]]);
     });

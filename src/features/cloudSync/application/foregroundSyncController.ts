@@ -23,14 +23,12 @@ import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperat
 import type { SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
 import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandRegistry, type SyncCommandShape } from './syncCommandEntry';
 import { syncCommandTable } from './syncCommandTable';
-import { buildPersonProfileChangeSyncOperation } from './personSyncOperations';
 import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from './syncOperationEnvelope';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
   type ForegroundRecurrenceJournal,
-  type ForegroundSyncCommandExtensions,
   type ForegroundSyncController,
 } from './foregroundSyncControllerPort';
 import { createForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
@@ -63,9 +61,8 @@ export interface RunningForegroundSyncControllerInput {
   readonly commandTable?: SyncCommandRegistry;
 }
 
-/** The running controller's operations: the record every controller has, the local writes of the command set and the held profile settings retry. */
-export type RunningForegroundSyncController = ForegroundSyncController &
-  Pick<ForegroundSyncCommandExtensions, 'enqueuePersonProfileChange'> & {
+/** The running controller's operations: the record every controller has and the held profile settings retry. */
+export type RunningForegroundSyncController = ForegroundSyncController & {
     /** Queues the profile settings commands that failed to queue with their change; they stay held while it still fails. */
     retryHeldProfileSettingsCommands(): Promise<void>;
   };
@@ -132,6 +129,8 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     findActivity,
     calendarIntent,
     isRunning: () => !stopped,
+    queueProfileSettings: (command) =>
+      profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
   });
 
   /** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
@@ -152,32 +151,17 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
         publishQueue(committed.syncQueue);
       }
     }
-    poke();
+    if (plan.afterCommit === undefined) poke();
+    else {
+      await plan.afterCommit();
+      wake();
+    }
     return plan.answer(committed);
   };
 
   const running: RunningForegroundSyncController = {
     get started() {
       return !stopped;
-    },
-
-    async enqueuePersonProfileChange({ personId, profile, density, visStotte, representationDefault, axisCAdaptations }) {
-      if (stopped) return;
-      const base = common(opId());
-      const op = buildPersonProfileChangeSyncOperation({ ...base, personId, profile });
-      publish(await runtime.commitPersonProfileChange({ personId, profile, op }));
-      // The operation carries the profile alone; the backend learns the rest of the level from the command.
-      await profileSettings.queue({
-        personId,
-        profile,
-        ...(density === undefined ? {} : { density }),
-        visStotte: profile === 'full' ? (visStotte ?? 'off') : null,
-        ...(representationDefault === undefined ? {} : { representationDefault }),
-        ...(axisCAdaptations === undefined ? {} : { axisCAdaptations: [...axisCAdaptations] }),
-        changedAt: base.now,
-        context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId },
-      });
-      wake();
     },
 
     async retryHeldProfileSettingsCommands() {

@@ -94,15 +94,6 @@ export interface ForegroundSyncController {
  * The disabled and the preview controllers answer all of them; the running one joins them here.
  */
 export interface ForegroundSyncCommandExtensions {
-  /** The profile is committed as an operation; the other settings reach the backend through the profile settings queue. */
-  enqueuePersonProfileChange(input: {
-    readonly personId: string;
-    readonly profile: PresentationProfile;
-    readonly density?: DisplayDensity;
-    readonly visStotte?: 'on' | 'off' | null;
-    readonly representationDefault?: string;
-    readonly axisCAdaptations?: readonly string[];
-  }): Promise<void>;
   enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
@@ -153,7 +144,6 @@ const none = async (): Promise<null> => null;
 export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
   commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as ForegroundSyncController['commitSyncCommand'],
-  enqueuePersonProfileChange: nothing,
   enqueueSupportActivityUpsert: async () => SUPPORT_REFUSED,
   enqueueSupportRoutinePointUpsert: async () => SUPPORT_REFUSED,
   enqueueSupportChecklistItemUpsertBatch: none,

@@ -8,6 +8,7 @@ import type { Activity, MobileBootSnapshot } from '../../../core/backendContract
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationKind } from '../../../core/storage';
 import type { CalendarOutboundWriteIntent } from './activitySyncOperations';
+import type { ProfileSettingsCommandDraft } from './foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
 import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
 import type { SyncOperationCommonInput } from './syncOperationEnvelope';
@@ -39,6 +40,11 @@ export type SyncCommandPlan<R> =
        */
       publish: 'snapshot' | 'queue' | 'hand_back';
       answer: (committed: SyncRuntimeSnapshot | null) => R;
+      /**
+       * Runs once the commit is published, before the scheduler is woken; a write with one does
+       * not retry the held profile settings commands, as it may have just queued its own.
+       */
+      afterCommit?: () => Promise<void>;
     }>
   /** Nothing to commit: the command is answered as it is. */
   | Readonly<{ kind: 'answer'; value: R }>;
@@ -53,6 +59,8 @@ export interface SyncCommandBuildContext {
   calendarIntent(activity: Activity): Promise<CalendarOutboundWriteIntent | undefined>;
   /** False once the controller was stopped, as it may be while a commit runs. */
   isRunning(): boolean;
+  /** Queues a profile settings command under the controller's backend context; a command that cannot be queued yet is held. */
+  queueProfileSettings(command: Omit<ProfileSettingsCommandDraft, 'context'>): Promise<void>;
 }
 
 export interface SyncCommandPreviewContext {

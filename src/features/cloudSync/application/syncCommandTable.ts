@@ -11,6 +11,7 @@ import {
   routineTabUpsertCommand,
   routineTemplateCreateCommand,
 } from './routineSyncCommands';
+import { personProfileChangeCommand } from './personSyncCommands';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
 
@@ -31,4 +32,5 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   checklist_item_upsert_batch: checklistItemUpsertBatchCommand,
   checklist_item_delete: checklistItemDeleteCommand,
   checklist_item_photo: checklistItemPhotoCommand,
+  person_profile_change: personProfileChangeCommand,
 });

@@ -61,6 +61,16 @@ export interface SyncCommandPayloads {
   readonly checklist_item_delete: Readonly<{ checklistItemId: string; opId?: string; targetPersonId: string }> & Authorized;
   /** Null removes the photo. */
   readonly checklist_item_photo: Readonly<{ checklistItemId: string; ownPhotoKey: string | null; targetPersonId: string }> & Authorized;
+  /** The settings screens hand only the density and profile values the settings know. */
+  readonly person_profile_change: Readonly<{
+    personId: string;
+    profile: 'bilde' | 'enkel' | 'full';
+    density?: string;
+    /** Null unless the profile is full. */
+    visStotte?: 'on' | 'off' | null;
+    representationDefault?: string;
+    axisCAdaptations?: readonly string[];
+  }>;
 }
 
 /** What each command kind answers once committed. */
@@ -84,6 +94,8 @@ export interface SyncCommandResults {
   readonly checklist_item_upsert_batch: ChecklistCommandReceiptRecord | null;
   readonly checklist_item_delete: ChecklistCommandReceiptRecord | null;
   readonly checklist_item_photo: void;
+  /** Whether the controller still ran once the change was committed and its settings command queued. */
+  readonly person_profile_change: boolean;
 }
 
 export type SyncCommandKind = keyof SyncCommandPayloads & keyof SyncCommandResults;

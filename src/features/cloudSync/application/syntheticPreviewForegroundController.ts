@@ -135,13 +135,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       if (answer.snapshot !== undefined) publish(answer.snapshot);
       return answer.value;
     }) as ForegroundSyncControllerRecord['commitSyncCommand'],
-    async enqueuePersonProfileChange({ personId, profile, density, visStotte }) {
-      publish({
-        ...current,
-        persons: current.persons.map((person) =>
-          person.personId !== personId ? person : { ...person, profile, ...(density === undefined ? {} : { density }), ...(visStotte === undefined ? {} : { visStotte }) }),
-      });
-    },
     // The preview holds no authenticated supporter for activities and routine points, so these
     // two refuse as a failed operation rather than write under an invented actor.
     enqueueSupportActivityUpsert: disabledForegroundSyncController.enqueueSupportActivityUpsert,

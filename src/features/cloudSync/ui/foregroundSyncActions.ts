@@ -63,17 +63,6 @@ export function createForegroundSyncActions(
     commitSyncCommand: (async (command: SyncCommand) =>
       admitAndCommitSyncCommand({ table: syncCommandTable, gate, controller: await controller, command, ...(materializePhoto === undefined ? {} : { materializePhoto }) })) as CommitSyncCommand,
 
-    enqueuePersonProfileChange: async (request) => {
-      const running = await controller;
-      if (!running.started) return false;
-      const outcome = await admitSyncWrite(gate, { kind: 'profile', purpose: 'manage_members', targetPersonId: request.personId }, async () => {
-        // The settings screens hand only the density and profile values the settings know.
-        await running.enqueuePersonProfileChange(request as Parameters<ForegroundSyncControllerRecord['enqueuePersonProfileChange']>[0]);
-        return running.started;
-      });
-      return valueOr(outcome, false);
-    },
-
     enqueueSupportActivityUpsert: async (request) => {
       const running = await controller;
       const outcome = await admitSyncWrite(gate, { kind: 'activity', targetPersonId: request.activity.ownerPersonId }, async (admitted) =>

@@ -14,15 +14,6 @@ import { syncCommandTable } from '../application/syncCommandTable';
 import type { CommitSyncCommand, SyncCommand, SyncCommandPayloads } from '../application/syncCommands';
 import { emptySyncQueueSnapshot } from './foregroundSyncRules';
 
-export type PersonProfileChangeRequest = Readonly<{
-  personId: string;
-  profile: 'bilde' | 'enkel' | 'full';
-  density?: string;
-  /** Null unless the profile is full. */
-  visStotte: 'on' | 'off' | null;
-  representationDefault?: string;
-  axisCAdaptations?: readonly string[];
-}>;
 
 export interface ActivitySubstepCheckOffRequest {
   readonly activityId: string;
@@ -153,6 +144,7 @@ export type ChecklistItemUpsertRequest = SyncCommandPayloads['checklist_item_ups
 export type RoutinePointBatchRequest = SyncCommandPayloads['routine_point_batch'];
 export type RoutineTabUpsertRequest = SyncCommandPayloads['routine_tab_upsert'];
 export type RoutineTemplateCreateRequest = SyncCommandPayloads['routine_template_create'];
+export type PersonProfileChangeRequest = SyncCommandPayloads['person_profile_change'];
 
 export interface NuvraSyncActions {
   /**
@@ -161,7 +153,6 @@ export interface NuvraSyncActions {
    * refused admission answers that value too, or throws for the writes whose callers must know.
    */
   commitSyncCommand: CommitSyncCommand;
-  enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
   enqueueRoutinePointCheckOff(request: RoutinePointCheckOffRequest): Promise<boolean>;
   /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
@@ -206,7 +197,6 @@ const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as CommitSyncCommand,
-  enqueuePersonProfileChange: answerFalse,
   requestManualSync: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
