@@ -14,6 +14,7 @@ import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../src/test-support/rendering/settleInAct';
 import ReminderDialogRoute from './dialog';
 import { commitSyncCommandBy, requestOf } from '../../src/test-support/sync/syncCommandFake';
+import type { SyncCommandOf } from '../../src/features/cloudSync';
 
 const id = (suffix: string) => `nuvra.reminders.dialog.${suffix}`;
 
@@ -23,7 +24,7 @@ interface MountOptions {
   readonly permission?: NotificationPermissionState;
   readonly backendMode?: 'local' | 'rest';
   readonly acknowledge?: (request: { readonly activityId: string; readonly targetPersonId: string }) => Promise<boolean>;
-  readonly enqueueHelpRequest?: () => Promise<boolean>;
+  readonly enqueueHelpRequest?: (request: Omit<SyncCommandOf<'help_request'>, 'kind'>) => Promise<boolean>;
   readonly voice?: boolean;
 }
 
@@ -36,7 +37,7 @@ async function mount({ params, reminderOptions = { readAloudEnabled: false }, pe
   const enqueueReminderAcknowledgement = vi.fn(acknowledge);
   const enqueue = vi.fn(enqueueHelpRequest);
   const view = renderOnRoute(
-    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ reminder_acknowledgement: (command) => enqueueReminderAcknowledgement(requestOf(command)) }), enqueueHelpRequest: enqueue }}>
+    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ reminder_acknowledgement: (command) => enqueueReminderAcknowledgement(requestOf(command)), help_request: (command) => enqueue(requestOf(command)) }) }}>
       <FixtureNuvraDataProvider state={state}>
         <ReminderDialogRoute />
       </FixtureNuvraDataProvider>

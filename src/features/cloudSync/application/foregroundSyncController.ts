@@ -21,7 +21,7 @@ import {
 import { buildChecklistItemCheckOffSyncOperation } from './checklistItemSyncOperations';
 import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperations';
 import type { SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
-import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandRegistry, type SyncCommandShape } from './syncCommandEntry';
+import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandQueues, type SyncCommandRegistry, type SyncCommandShape } from './syncCommandEntry';
 import { syncCommandTable } from './syncCommandTable';
 import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from './syncOperationEnvelope';
@@ -57,6 +57,8 @@ export interface RunningForegroundSyncControllerInput {
   /** The calendar that activity writes are written to as well; without one no write carries a calendar intent. */
   readonly readCalendarOutboundWriteTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
   readonly logWarning?: (message: string, detail: string) => void;
+  /** The home's help-request and protected-code queues; without them those commands answer false. */
+  readonly commandQueues?: SyncCommandQueues;
   /** The command table the controller commits from; tests hand in one with kinds of their own. */
   readonly commandTable?: SyncCommandRegistry;
 }
@@ -131,6 +133,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     isRunning: () => !stopped,
     queueProfileSettings: (command) =>
       profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
+    commandQueues: input.commandQueues ?? null,
   });
 
   /** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
@@ -139,6 +142,11 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     if (stopped || entry.isEmpty?.(command as never) === true) return entry.disabled;
     const plan = await entry.build(command as never, buildContext(entry));
     if (plan.kind === 'answer') return plan.value;
+    if (plan.kind === 'queue_command') {
+      await plan.enqueue();
+      poke();
+      return plan.answer;
+    }
     const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
     let committed: SyncRuntimeSnapshot | null = null;
     if (plan.publish === 'queue') {

@@ -108,10 +108,6 @@ export interface ForegroundSyncCommandExtensions {
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
   ): Promise<MobileBootSnapshot | null>;
   enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
-  /** True once the request is in the home's help-request queue, with the controller's backend context. */
-  enqueueHelpRequest(input: HelpEnqueueRequest): Promise<boolean>;
-  /** True once the change is in the home's protected-code queue. */
-  enqueueProtectedCodeChange(input: ProtectedCodeCommandRequest): Promise<boolean>;
   purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
   markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
   /** The start cycle the first time, a manual cycle after that; null when none ran. */
@@ -160,8 +156,6 @@ export const disabledForegroundSyncController: ForegroundSyncControllerRecord = 
   retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
   readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
   sweepChecklistRecurrenceRecovery: nothing,
-  enqueueHelpRequest: no,
-  enqueueProtectedCodeChange: no,
   purgeDisconnectedCalendarConnection: no,
   markConflictNoticeSeen: nothing,
   awaitSyncCycle: none,

@@ -8,6 +8,8 @@ import type { Activity, MobileBootSnapshot } from '../../../core/backendContract
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationKind } from '../../../core/storage';
 import type { CalendarOutboundWriteIntent } from './activitySyncOperations';
+import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
+import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from './foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
 import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
@@ -46,8 +48,17 @@ export type SyncCommandPlan<R> =
        */
       afterCommit?: () => Promise<void>;
     }>
+  /** A command for one of the home's command queues, which reach the backend beside the outbox. */
+  | Readonly<{ kind: 'queue_command'; enqueue: () => Promise<void>; answer: R }>
   /** Nothing to commit: the command is answered as it is. */
   | Readonly<{ kind: 'answer'; value: R }>;
+
+/** The home's command queues a command may be handed to. */
+export interface SyncCommandQueues {
+  /** Queues the request with the controller's backend context. */
+  enqueueHelpRequest(request: Omit<HelpEnqueueRequest, 'actionAuthority'>): Promise<void>;
+  enqueueProtectedCodeChange(change: ProtectedCodeCommandRequest): Promise<void>;
+}
 
 /** What a builder gets from the running controller. */
 export interface SyncCommandBuildContext {
@@ -61,6 +72,8 @@ export interface SyncCommandBuildContext {
   isRunning(): boolean;
   /** Queues a profile settings command under the controller's backend context; a command that cannot be queued yet is held. */
   queueProfileSettings(command: Omit<ProfileSettingsCommandDraft, 'context'>): Promise<void>;
+  /** The home's help-request and protected-code queues; null where the controller was built without them. */
+  readonly commandQueues: SyncCommandQueues | null;
 }
 
 export interface SyncCommandPreviewContext {

@@ -12,7 +12,7 @@ import { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import { operationCommitOf } from './mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from './projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from './projection/projectionStagingChecklistItems';
-import { disabledSyncCommandAnswer, previewSyncCommand, type SyncCommandEntry } from './syncCommandEntry';
+import { disabledSyncCommandAnswer, previewSyncCommand, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 
@@ -122,5 +122,24 @@ describe('a sync command kind added through one table entry', () => {
     const previewController = syntheticPreviewForegroundController({ readySnapshot: base, publishSnapshot: (next) => publishedByPreview.push(next) });
     await expect(previewController.commitSyncCommand(asAppCommand(rename))).rejects.toThrow('No sync command entry for kind "test_checklist_rename"');
     expect(publishedByPreview).toEqual([]);
+  });
+});
+
+describe('the command queue entries', () => {
+  const request = { requestId: 'help_1', personId: 'per_anna', createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' };
+
+  it('hands the help request to its queue without the action authority used up at admission', async () => {
+    const queued: unknown[] = [];
+    const queues = { enqueueHelpRequest: async (given: unknown) => void queued.push(given), enqueueProtectedCodeChange: async () => undefined };
+    const context = { commandQueues: queues } as unknown as SyncCommandBuildContext;
+    const plan = await syncCommandTable.help_request.build({ kind: 'help_request', ...request, actionAuthority: { token: 'used' } as never }, context);
+    expect(plan).toMatchObject({ kind: 'queue_command', answer: true });
+    if (plan.kind === 'queue_command') await plan.enqueue();
+    expect(queued).toEqual([request]);
+  });
+
+  it('answers false without command queues, as a controller built without them must', async () => {
+    const context = { commandQueues: null } as unknown as SyncCommandBuildContext;
+    expect(await syncCommandTable.help_request.build({ kind: 'help_request', ...request }, context)).toEqual({ kind: 'answer', value: false });
   });
 });

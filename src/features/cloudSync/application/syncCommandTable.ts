@@ -11,6 +11,7 @@ import {
   routineTabUpsertCommand,
   routineTemplateCreateCommand,
 } from './routineSyncCommands';
+import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
 import { personProfileChangeCommand } from './personSyncCommands';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
@@ -33,4 +34,6 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   checklist_item_delete: checklistItemDeleteCommand,
   checklist_item_photo: checklistItemPhotoCommand,
   person_profile_change: personProfileChangeCommand,
+  help_request: helpRequestCommand,
+  protected_code_change: protectedCodeChangeCommand,
 });

@@ -8,6 +8,8 @@
  */
 import type { Activity, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
+import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
 import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, RoutinePointBatchMutationInput } from './foregroundSyncControllerPort';
 
@@ -71,6 +73,10 @@ export interface SyncCommandPayloads {
     representationDefault?: string;
     axisCAdaptations?: readonly string[];
   }>;
+  /** A help request as the home's help-request queue carries it, with the controller's backend context. */
+  readonly help_request: Readonly<Omit<HelpEnqueueRequest, 'actionAuthority'>> & Authorized;
+  /** A protected-code change handed to the home's protected-code queue. */
+  readonly protected_code_change: Readonly<{ change: ProtectedCodeCommandRequest }>;
 }
 
 /** What each command kind answers once committed. */
@@ -96,6 +102,10 @@ export interface SyncCommandResults {
   readonly checklist_item_photo: void;
   /** Whether the controller still ran once the change was committed and its settings command queued. */
   readonly person_profile_change: boolean;
+  /** True once the request is in the home's help-request queue. */
+  readonly help_request: boolean;
+  /** True once the change is in the home's protected-code queue. */
+  readonly protected_code_change: boolean;
 }
 
 export type SyncCommandKind = keyof SyncCommandPayloads & keyof SyncCommandResults;

@@ -29,7 +29,7 @@ describe('the disabled controller', () => {
     ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
     ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
     ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
-      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'enqueueHelpRequest', 'enqueueProtectedCodeChange', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
+      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
     ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
     ['readChecklistRecurrenceState', { status: 'none' }],
   ];

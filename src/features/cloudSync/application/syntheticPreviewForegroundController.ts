@@ -198,8 +198,8 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       publish({ ...current, routineTabs: replaceById(tabs, tab, (value) => value.routineTabId) });
       return true;
     },
-    // Help requests, protected codes and calendar connections live outside the boot snapshot; the
-    // preview accepts them and has nothing to change.
+    // Calendar connections and conflict notices live outside the boot snapshot; the preview
+    // accepts them and has nothing to change.
     // An activity's completion is not part of its record; the preview accepts it as done.
     async enqueueActivityCheckOff({ activityId: id }) {
       return current.activities.some((activity) => activity.activityId === id);
@@ -233,8 +233,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
     retryChecklistRecurrence: async () => 'not_requested',
     readChecklistRecurrenceState: async () => ({ status: 'none' }),
     sweepChecklistRecurrenceRecovery: async () => undefined,
-    enqueueHelpRequest: async () => true,
-    enqueueProtectedCodeChange: async () => true,
     purgeDisconnectedCalendarConnection: async () => true,
     markConflictNoticeSeen: async () => undefined,
     // No outbox: there is never a cycle to wait for or run.

@@ -44,8 +44,6 @@ describe('the sync commands outside a provider', () => {
 
   it.each([
     { name: 'syncNow', answer: false },
-    { name: 'enqueueHelpRequest', answer: false },
-    { name: 'enqueueProtectedCodeChange', answer: false },
     { name: 'purgeDisconnectedCalendarConnection', answer: false },
     { name: 'enqueueActivityCheckOff', answer: false },
     { name: 'enqueueRoutinePointCheckOff', answer: false },

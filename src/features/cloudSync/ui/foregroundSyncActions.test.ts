@@ -206,18 +206,17 @@ describe('the commands beyond the planner check-offs', () => {
     expect(await actions.requestManualSync?.()).toBe(synced);
   });
 
-  it('queues a help request without the caller’s action authority, and refuses it while the home’s writes are closed', async () => {
+  it('admits a help request under the caller’s action authority and uses it up, and refuses it while the home’s writes are closed', async () => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
-    const queued: unknown[] = [];
-    const controller = { ...disabledForegroundSyncController, started: true, enqueueHelpRequest: async (request: unknown) => (queued.push(request), true) };
+    const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
-    const request = { requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' };
+    const request = { kind: 'help_request', requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' } as const;
     const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
-    expect(await actions.enqueueHelpRequest({ ...request, actionAuthority: actionAuthority! })).toBe(true);
-    expect(queued).toEqual([request]);
+    await actions.commitSyncCommand({ ...request, actionAuthority: actionAuthority! });
+    expect(await actions.commitSyncCommand({ ...request, actionAuthority: actionAuthority! })).toBe(false);
     void barrier.quiesce('local_user_transition');
-    expect(await actions.enqueueHelpRequest(request)).toBe(false);
-    expect(queued).toHaveLength(1);
+    expect(await actions.commitSyncCommand(request)).toBe(false);
+    expect(calls).toEqual(['help_request']);
   });
 });

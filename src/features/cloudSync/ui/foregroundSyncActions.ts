@@ -159,19 +159,6 @@ export function createForegroundSyncActions(
       }
     },
 
-    enqueueHelpRequest: async (request) => {
-      const running = await controller;
-      const { actionAuthority: _taken, ...command } = request;
-      const outcome = await admitSyncWrite(gate, { kind: 'help', targetPersonId: request.personId, ...authorityOf(request) }, () => running.enqueueHelpRequest(command));
-      return valueOr(outcome, false);
-    },
-
-    enqueueProtectedCodeChange: async (request) => {
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'sync', targetPersonId: undefined, withoutActionAuthority: true }, () => running.enqueueProtectedCodeChange(request));
-      return valueOr(outcome, false);
-    },
-
     purgeDisconnectedCalendarConnection: async (request) => {
       const running = await controller;
       const outcome = await admitSyncWrite(gate, { kind: 'sync', targetPersonId: undefined, withoutActionAuthority: true }, () => running.purgeDisconnectedCalendarConnection(request));

@@ -100,16 +100,6 @@ export type ActivityCheckOffRequest = Readonly<{
   ) => Promise<boolean>;
 }>;
 
-/** A help request as the outbox carries it in the rest backend mode. */
-export type HelpRequestEnqueueRequest = Readonly<{
-  requestId: string;
-  personId: string;
-  createdAt: string;
-  messageKey: string;
-  activityId?: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
 /** One item of a checklist batch, with the operation id its receipt answers. */
 export type ChecklistItemBatchEntry = Readonly<{
   item: ChecklistItem;
@@ -169,8 +159,6 @@ export interface NuvraSyncActions {
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
   /** True once the activity check-off is committed and recorded; false when sync has stopped. A failed commit or record throws. */
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
-  /** Whether the help request was enqueued. */
-  enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
   /** A supporter's batch; null also when the supporter's write authority refuses or an item is another person's. */
   enqueueSupportChecklistItemUpsertBatch(request: SupportChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
   enqueueSupportChecklistItemDelete(request: SupportChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
@@ -185,7 +173,6 @@ export interface NuvraSyncActions {
   enqueueSupportRoutineTabUpsert(request: Readonly<{ tab: RoutineTab; opType: 'create' | 'update'; supportPrincipalId: string }>): Promise<boolean>;
   enqueueChecklistItemCheckOff(request: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
   readChecklistRecurrenceState(request: Readonly<{ checklistItemId: string }>): Promise<RecurrenceStateReading>;
-  enqueueProtectedCodeChange(request: ProtectedCodeCommandRequest): Promise<boolean>;
   purgeDisconnectedCalendarConnection(request: Readonly<{ connectionId: string }>): Promise<boolean>;
 }
 
@@ -205,7 +192,6 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
   enqueueChecklistItemCheckOffWithRecurrence: notRequested,
   enqueueActivityCheckOff: answerFalse,
-  enqueueHelpRequest: answerFalse,
   enqueueSupportChecklistItemUpsertBatch: answerNull,
   enqueueSupportChecklistItemDelete: answerNull,
   markConflictNoticeSeen: () => undefined,
@@ -216,7 +202,6 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueSupportRoutineTabUpsert: answerFalse,
   enqueueChecklistItemCheckOff: answerFalse,
   readChecklistRecurrenceState: async (): Promise<RecurrenceStateReading> => ({ status: 'none' }),
-  enqueueProtectedCodeChange: answerFalse,
   purgeDisconnectedCalendarConnection: answerFalse,
 } satisfies NuvraSyncActions);
 

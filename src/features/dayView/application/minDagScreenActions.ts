@@ -63,7 +63,6 @@ export type MinDagScreenSyncActions = Pick<
   | 'retryChecklistRecurrence'
   | 'commitSyncCommand'
   | 'enqueueActivitySubstepCheckOff'
-  | 'enqueueHelpRequest'
 >;
 
 /** What the actions read at the moment they run: the screen's latest inputs. */
@@ -158,7 +157,7 @@ export class MinDagScreenVisit {
       const { viewModel, syncActions, help } = this.ports.context();
       const status = await this.ports.submitHelpRequest({
         ...help,
-        enqueueHelpRequest: syncActions.enqueueHelpRequest,
+        enqueueHelpRequest: (request) => syncActions.commitSyncCommand({ kind: 'help_request', ...request }),
         personId: viewModel.activePersonId,
         profile: viewModel.profile,
         createdAt: this.ports.deviceNow(),

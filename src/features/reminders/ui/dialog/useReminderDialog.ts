@@ -145,7 +145,7 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
         screenReaderActive,
         setHelpState,
         setHelpStatus,
-        syncCommands: { enqueueHelpRequest: syncActions.enqueueHelpRequest },
+        syncCommands: { enqueueHelpRequest: (request) => syncActions.commitSyncCommand({ kind: 'help_request', ...request }) },
         submit: submitHelpRequest,
         recordAnalyticsOutcome: latest.current.recordHelpAnalyticsOutcome,
         mutationScope: latest.current.mutationScope,
