@@ -409,6 +409,8 @@ describe('the foreground sync controller over real SQLite', () => {
     });
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('disk full');
     await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(daily) })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } })).rejects.toThrow('disk full');
     expect((await storedOps())).toEqual([]);
     expect(raw(journalRows)).toEqual([]);
     expect([published, pokes]).toEqual([[], []]);

@@ -1,23 +1,18 @@
-// What the rest of the app holds of a home's foreground sync controller: its operations, the
+// What the rest of the app holds of a home's foreground sync controller: its one commit of the
+// sync command table, the check-offs and supporter writes that keep methods of their own, the
 // checklist domain's recurrence port, and the disabled controller that answers while none runs.
 // The running controller (foregroundSyncController.ts) is fetched with the sync engine when a
 // home's first controller starts.
-import type { Activity, ChecklistItem, DisplayDensity, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SupportWriteOutcome } from './authenticatedSupportActor';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
-import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
-import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
-import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ForegroundSyncCycle } from './mobileSyncRuntime';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import { disabledSyncCommandAnswer } from './syncCommandEntry';
 import { syncCommandTable } from './syncCommandTable';
 import type { SyncCommand, SyncCommandResult } from './syncCommands';
-
-/** The authority under which the barrier admitted the write; the runtime makes the home-sync record for its home. */
-type Admitted = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =

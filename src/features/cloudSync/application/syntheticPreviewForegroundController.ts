@@ -10,7 +10,6 @@ import { isObjectRecord } from '../../../core/parsing';
 import {
   disabledForegroundSyncController,
   type CheckOffWithRecurrenceResult,
-  type ChecklistCommandReceiptRecord,
   type ForegroundSyncControllerRecord,
   type RecurrenceStatus,
   type RoutinePointBatchMutationInput,

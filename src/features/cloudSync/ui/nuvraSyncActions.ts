@@ -6,7 +6,6 @@ import { createContext, useContext, useMemo } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SupportWriteOutcome } from '../application/authenticatedSupportActor';
-import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
 import type { RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { disabledSyncCommandAnswer } from '../application/syncCommandEntry';
@@ -178,7 +177,6 @@ export interface NuvraSyncActions {
 
 const answerFalse = async (): Promise<boolean> => false;
 const answerNull = async (): Promise<null> => null;
-const answerNothing = async (): Promise<void> => undefined;
 const supportRefused = async (): Promise<SupportWriteOutcome> => ({ status: 'refused', reason: 'operation_failed' });
 const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({ committed: false, recurrenceStatus: 'not_requested' });
 

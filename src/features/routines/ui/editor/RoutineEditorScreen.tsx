@@ -26,7 +26,6 @@ import {
   useSettingsSelector,
   useSettingsServices,
 } from '../../../settings';
-import type { NuvraSyncActions } from '../../../cloudSync';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
 import { planRoutineEditorSeeding, runRoutineEditorSeeding } from '../../application/editor/routineEditorSeeding';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
