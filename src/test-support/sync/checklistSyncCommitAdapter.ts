@@ -38,10 +38,11 @@ export async function sqliteChecklistSyncActions(database: JsonStateDatabase, st
     return { kind: 'committed', command: 'delete', checklistItemId, opId };
   };
   const actions: ChecklistEditorSyncActions = {
-    // The editor always brings the delete's operation id.
-    commitSyncCommand: (command) => (command.kind === 'checklist_item_upsert_batch' ? upsert(command) : remove({ checklistItemId: command.checklistItemId, opId: command.opId! })),
-    enqueueSupportChecklistItemUpsertBatch: upsert,
-    enqueueSupportChecklistItemDelete: async () => null,
+    commitSyncCommand: async (command) => {
+      if (command.kind === 'checklist_item_upsert_batch' || command.kind === 'support_checklist_item_upsert_batch') return upsert(command);
+      // A supporter's delete is refused here; the editor always brings the delete's operation id.
+      return command.kind === 'checklist_item_delete' ? remove({ checklistItemId: command.checklistItemId, opId: command.opId! }) : null;
+    },
   };
   const committedIds = async () => Object.values((await stores.projectionStore.load()).projection.entities).filter((entity) => !entity.removed).map((entity) => entity.entityId);
   const committedFields = async () =>

@@ -23,6 +23,12 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'person_profile_change', personId: PERSON, profile: 'full', visStotte: 'on' }, disabled: false },
   { command: { kind: 'help_request', requestId: 'help_1', personId: PERSON, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' }, disabled: false },
   { command: { kind: 'protected_code_change', change: { commandId: 'cmd_1', kind: 'protected_code_changed', changedAt: '2026-03-01T08:00:00.000Z', verifierVersion: 'v1', context: { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' } } }, disabled: false },
+  { command: { kind: 'support_activity_upsert', activity: activity({ ownerPersonId: PERSON }) }, disabled: { status: 'refused', reason: 'operation_failed' } },
+  { command: { kind: 'support_routine_point_upsert', point: routinePoint({ ownerPersonId: PERSON }), orderKey: 'a0' }, disabled: { status: 'refused', reason: 'operation_failed' } },
+  { command: { kind: 'support_routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: PERSON, supportPrincipalId: 'pri_support' }, disabled: null },
+  { command: { kind: 'support_routine_tab_upsert', tab: routineTab({ ownerPersonId: PERSON }), opType: 'update', supportPrincipalId: 'pri_support' }, disabled: false },
+  { command: { kind: 'support_checklist_item_upsert_batch', items: [{ item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
+  { command: { kind: 'support_checklist_item_delete', checklistItemId: 'chk_keys', opId: 'op_1', targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }, disabled: undefined },
 ];
 

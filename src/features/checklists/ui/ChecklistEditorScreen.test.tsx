@@ -43,14 +43,12 @@ const flush = () => act(async () => {
 
 function committingActions() {
   const batches: number[] = [];
-  const upsert = async (request: Parameters<ChecklistEditorSyncActions['enqueueSupportChecklistItemUpsertBatch']>[0]): Promise<ChecklistCommandReceipt> => {
+  const upsert = async (request: { readonly items: readonly { readonly item: { readonly checklistItemId: string }; readonly opType: 'create' | 'update'; readonly opId?: string }[] }): Promise<ChecklistCommandReceipt> => {
     batches.push(request.items.length);
     return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
   };
   const actions: ChecklistEditorSyncActions = {
-    commitSyncCommand: async (command) => (command.kind === 'checklist_item_upsert_batch' ? upsert(command) : null),
-    enqueueSupportChecklistItemUpsertBatch: upsert,
-    enqueueSupportChecklistItemDelete: async () => null,
+    commitSyncCommand: async (command) => (command.kind === 'checklist_item_upsert_batch' || command.kind === 'support_checklist_item_upsert_batch' ? upsert(command) : null),
   };
   return { actions, batches };
 }

@@ -159,8 +159,6 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
     personBindings,
     syncActions: {
       commitSyncCommand: (command) => latest.current.syncActions.commitSyncCommand(command),
-      enqueueSupportChecklistItemUpsertBatch: (request) => latest.current.syncActions.enqueueSupportChecklistItemUpsertBatch(request),
-      enqueueSupportChecklistItemDelete: (request) => latest.current.syncActions.enqueueSupportChecklistItemDelete(request),
     },
     sessions: latest.current.sessions,
     authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,

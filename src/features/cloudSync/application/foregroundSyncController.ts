@@ -30,6 +30,7 @@ import {
   type ChecklistRecurrencePort,
   type ForegroundRecurrenceJournal,
   type ForegroundSyncController,
+  type SupportCommandWrites,
 } from './foregroundSyncControllerPort';
 import { createForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 
@@ -59,6 +60,8 @@ export interface RunningForegroundSyncControllerInput {
   readonly logWarning?: (message: string, detail: string) => void;
   /** The home's help-request and protected-code queues; without them those commands answer false. */
   readonly commandQueues?: SyncCommandQueues;
+  /** A supporter's writes, which the engine builds beside the controller. */
+  readonly supportWrites?: () => SupportCommandWrites;
   /** The command table the controller commits from; tests hand in one with kinds of their own. */
   readonly commandTable?: SyncCommandRegistry;
 }
@@ -125,7 +128,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     isStopped: () => stopped,
   });
   const table = input.commandTable ?? syncCommandTable;
-  const buildContext = (entry: AnySyncCommandEntry): SyncCommandBuildContext => ({
+  const buildContext = (entry: AnySyncCommandEntry, admitted: HomeScopedMutationAuthority | undefined): SyncCommandBuildContext => ({
     envelope: (given) => common(given ?? opId(), entry.actor === 'principal' ? principal : input.localActor),
     accountId: input.accountId,
     findActivity,
@@ -134,14 +137,17 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     queueProfileSettings: (command) =>
       profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
     commandQueues: input.commandQueues ?? null,
+    supportWrites: input.supportWrites?.() ?? null,
+    admitted,
   });
 
   /** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
   const commitSyncCommand = async (command: SyncCommandShape, admitted?: HomeScopedMutationAuthority): Promise<unknown> => {
     const entry = syncCommandEntryOf(table, command);
     if (stopped || entry.isEmpty?.(command as never) === true) return entry.disabled;
-    const plan = await entry.build(command as never, buildContext(entry));
+    const plan = await entry.build(command as never, buildContext(entry, admitted));
     if (plan.kind === 'answer') return plan.value;
+    if (plan.kind === 'support_write') return plan.write();
     if (plan.kind === 'queue_command') {
       await plan.enqueue();
       poke();

@@ -84,25 +84,32 @@ export interface ForegroundSyncController {
 
 
 /**
- * The controller's commands beyond those above: supporter writes, profile and reminder changes,
- * help requests, protected-code changes, calendar purges, conflict notices and the manual sync.
- * The disabled and the preview controllers answer all of them; the running one joins them here.
+ * A supporter's writes that the command table commits (foregroundSupportWrites.ts builds them):
+ * each binds the supporter's actor under the authority the barrier admitted it with.
  */
-export interface ForegroundSyncCommandExtensions {
+export interface SupportCommandWrites {
   enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
   enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportRoutinePointBatch(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
+  ): Promise<MobileBootSnapshot | null>;
+  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
+}
+
+/**
+ * The controller's commands beyond those above: a supporter's check-offs, calendar purges,
+ * conflict notices and the manual sync. The disabled and the preview controllers answer all of
+ * them; the running one joins them here.
+ */
+export interface ForegroundSyncCommandExtensions {
   enqueueSupportChecklistItemCheckOffWithRecurrence(
     input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
   ): Promise<CheckOffWithRecurrenceResult>;
   enqueueSupportRoutinePointCheckOff(
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
   ): Promise<boolean>;
-  enqueueSupportRoutinePointBatch(
-    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
-  ): Promise<MobileBootSnapshot | null>;
-  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
   purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
   markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
   /** The start cycle the first time, a manual cycle after that; null when none ran. */
@@ -110,23 +117,12 @@ export interface ForegroundSyncCommandExtensions {
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
 
-/** A supporter's writes of the controller. */
-export type SupportPlannerWrites = Pick<
-  ForegroundSyncCommandExtensions,
-  | 'enqueueSupportActivityUpsert'
-  | 'enqueueSupportRoutinePointUpsert'
-  | 'enqueueSupportChecklistItemUpsertBatch'
-  | 'enqueueSupportChecklistItemDelete'
-  | 'enqueueSupportChecklistItemCheckOffWithRecurrence'
-  | 'enqueueSupportRoutinePointCheckOff'
-  | 'enqueueSupportRoutinePointBatch'
-  | 'enqueueSupportRoutineTabUpsert'
->;
+/** A supporter's writes: those the command table commits and the check-offs of the controller. */
+export type SupportPlannerWrites = SupportCommandWrites & Pick<ForegroundSyncCommandExtensions, 'enqueueSupportChecklistItemCheckOffWithRecurrence' | 'enqueueSupportRoutinePointCheckOff'>;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });
 const nothing = async (): Promise<void> => undefined;
 const no = async (): Promise<boolean> => false;
 const none = async (): Promise<null> => null;
@@ -135,14 +131,8 @@ const none = async (): Promise<null> => null;
 export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
   commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as ForegroundSyncController['commitSyncCommand'],
-  enqueueSupportActivityUpsert: async () => SUPPORT_REFUSED,
-  enqueueSupportRoutinePointUpsert: async () => SUPPORT_REFUSED,
-  enqueueSupportChecklistItemUpsertBatch: none,
-  enqueueSupportChecklistItemDelete: none,
   enqueueSupportChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
   enqueueSupportRoutinePointCheckOff: no,
-  enqueueSupportRoutinePointBatch: none,
-  enqueueSupportRoutineTabUpsert: no,
   enqueueActivityCheckOff: no,
   enqueueActivitySubstepCheckOff: no,
   enqueueRoutinePointCheckOff: no,

@@ -119,6 +119,8 @@ export function createHomeForegroundSyncController(input: {
     pokeScheduler: () => cycles.pokeForLocalMutation(),
     ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
     logWarning,
+    // Built below, beside the controller; a supporter's command reaches them only once both exist.
+    supportWrites: () => supportWrites,
     commandQueues: {
       enqueueHelpRequest: async (request) => void (await commandStores.helpRequestCommandStore.enqueue({ ...request, context: options.backendContext })),
       enqueueProtectedCodeChange: async (change) => void (await commandStores.protectedCodeCommandStore.enqueue(change)),
@@ -173,7 +175,8 @@ export function createHomeForegroundSyncController(input: {
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,
-    ...supportWrites,
+    enqueueSupportChecklistItemCheckOffWithRecurrence: supportWrites.enqueueSupportChecklistItemCheckOffWithRecurrence,
+    enqueueSupportRoutinePointCheckOff: supportWrites.enqueueSupportRoutinePointCheckOff,
     get started() {
       return writes.started;
     },

@@ -9,6 +9,7 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationKind } from '../../../core/storage';
 import type { CalendarOutboundWriteIntent } from './activitySyncOperations';
 import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
+import type { SupportCommandWrites } from './foregroundSyncControllerPort';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from './foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
@@ -48,6 +49,11 @@ export type SyncCommandPlan<R> =
        */
       afterCommit?: () => Promise<void>;
     }>
+  /**
+   * A supporter's write: it binds the supporter's actor and checks the stored entity before it
+   * builds, commits and publishes its operations (foregroundSupportWrites.ts).
+   */
+  | Readonly<{ kind: 'support_write'; write: () => Promise<R> }>
   /** A command for one of the home's command queues, which reach the backend beside the outbox. */
   | Readonly<{ kind: 'queue_command'; enqueue: () => Promise<void>; answer: R }>
   /** Nothing to commit: the command is answered as it is. */
@@ -74,6 +80,10 @@ export interface SyncCommandBuildContext {
   queueProfileSettings(command: Omit<ProfileSettingsCommandDraft, 'context'>): Promise<void>;
   /** The home's help-request and protected-code queues; null where the controller was built without them. */
   readonly commandQueues: SyncCommandQueues | null;
+  /** A supporter's writes; null where the controller was built without them. */
+  readonly supportWrites: SupportCommandWrites | null;
+  /** The authority the barrier admitted the command under, which a supporter's actor is bound to. */
+  readonly admitted: HomeScopedMutationAuthority | undefined;
 }
 
 export interface SyncCommandPreviewContext {

@@ -13,6 +13,14 @@ import {
 } from './routineSyncCommands';
 import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
 import { personProfileChangeCommand } from './personSyncCommands';
+import {
+  supportActivityUpsertCommand,
+  supportChecklistItemDeleteCommand,
+  supportChecklistItemUpsertBatchCommand,
+  supportRoutinePointBatchCommand,
+  supportRoutinePointUpsertCommand,
+  supportRoutineTabUpsertCommand,
+} from './supportSyncCommands';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
 
@@ -36,4 +44,10 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   person_profile_change: personProfileChangeCommand,
   help_request: helpRequestCommand,
   protected_code_change: protectedCodeChangeCommand,
+  support_activity_upsert: supportActivityUpsertCommand,
+  support_routine_point_upsert: supportRoutinePointUpsertCommand,
+  support_routine_point_batch: supportRoutinePointBatchCommand,
+  support_routine_tab_upsert: supportRoutineTabUpsertCommand,
+  support_checklist_item_upsert_batch: supportChecklistItemUpsertBatchCommand,
+  support_checklist_item_delete: supportChecklistItemDeleteCommand,
 });

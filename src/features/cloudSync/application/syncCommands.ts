@@ -6,7 +6,8 @@
  * command through the sync actions' `commitSyncCommand`, which admits it and hands it to the
  * controller's.
  */
-import type { Activity, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SupportWriteOutcome } from './authenticatedSupportActor';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
@@ -77,6 +78,15 @@ export interface SyncCommandPayloads {
   readonly help_request: Readonly<Omit<HelpEnqueueRequest, 'actionAuthority'>> & Authorized;
   /** A protected-code change handed to the home's protected-code queue. */
   readonly protected_code_change: Readonly<{ change: ProtectedCodeCommandRequest }>;
+  // A supporter's writes: each is bound to the supporter this device is authenticated as, under
+  // the authority the barrier admitted it with, and checked against the stored entity.
+  readonly support_activity_upsert: Readonly<{ activity: Activity }>;
+  readonly support_routine_point_upsert: Readonly<{ point: RoutinePoint; orderKey: string }>;
+  readonly support_routine_point_batch: Readonly<{ mutations: readonly RoutinePointBatchMutationInput[]; targetPersonId: string; supportPrincipalId: string }>;
+  readonly support_routine_tab_upsert: Readonly<{ tab: RoutineTab; opType: 'create' | 'update'; supportPrincipalId: string }>;
+  /** Every item must be the target's. */
+  readonly support_checklist_item_upsert_batch: Readonly<{ targetPersonId: string; items: readonly ChecklistBatchItemInput[] }>;
+  readonly support_checklist_item_delete: Readonly<{ targetPersonId: string; checklistItemId: string; opId: string }>;
 }
 
 /** What each command kind answers once committed. */
@@ -106,6 +116,14 @@ export interface SyncCommandResults {
   readonly help_request: boolean;
   /** True once the change is in the home's protected-code queue. */
   readonly protected_code_change: boolean;
+  readonly support_activity_upsert: SupportWriteOutcome;
+  readonly support_routine_point_upsert: SupportWriteOutcome;
+  /** Null also when the supporter may not write the person's routines or a mutation is refused. */
+  readonly support_routine_point_batch: MobileBootSnapshot | null;
+  readonly support_routine_tab_upsert: boolean;
+  /** Null also when the supporter's write authority refuses or an item is another person's. */
+  readonly support_checklist_item_upsert_batch: ChecklistCommandReceiptRecord | null;
+  readonly support_checklist_item_delete: ChecklistCommandReceiptRecord | null;
 }
 
 export type SyncCommandKind = keyof SyncCommandPayloads & keyof SyncCommandResults;

@@ -25,10 +25,9 @@ describe('the disabled controller', () => {
   type Answer = unknown;
   const refusals: readonly (readonly [keyof ForegroundSyncControllerRecord, Answer])[] = [
     ...(['markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
-    ...(['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert'] as const).map((name) => [name, { status: 'refused', reason: 'operation_failed' }] as const),
-    ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
+    ...(['awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
     ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
-    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
+    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
       'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
     ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
     ['readChecklistRecurrenceState', { status: 'none' }],
@@ -81,9 +80,9 @@ describe('the synthetic preview controller', () => {
   it('a support checklist batch creates sealed to the one actor, or with a repeated id answers null and publishes nothing', async () => {
     const { controller, publishSnapshot, last } = preview();
     const requested: ChecklistItem = checklistItem({ checklistItemId: 'chk_new', visibility: 'all_supporters' });
-    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
-    const receipt = await controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
+    const receipt = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
     expect(receipt).toEqual({ kind: 'committed', command: 'upsert_batch', operations: [{ checklistItemId: 'chk_new', opId: 'op-1', opType: 'create' }] });
     expect(last()?.checklistItems).toEqual([{ ...requested, visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_kari'], supportControlled: true, lockedMutationKinds: [...supportChecklistCreateLocks] }]);
   });
@@ -91,8 +90,7 @@ describe('the synthetic preview controller', () => {
   it('a support checklist batch is all or nothing', async () => {
     const hidden = checklistItem({ checklistItemId: 'chk_hidden', visibility: 'private' });
     const { controller, publishSnapshot } = preview(snapshotWith({ checklistItems: [hidden] }));
-    const answer = await controller.enqueueSupportChecklistItemUpsertBatch({
-      targetPersonId: 'per_anna',
+    const answer = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna',
       items: [{ item: checklistItem({ checklistItemId: 'chk_ok' }), opType: 'create' }, { item: hidden, opType: 'update' }],
     });
     expect(answer).toBeNull();
@@ -105,7 +103,7 @@ describe('the synthetic preview controller', () => {
     ['an item of another person', snapshotWith({ checklistItems: [checklistItem({ ownerPersonId: 'per_bob', visibility: 'all_supporters' })] })],
   ])('a support delete and check-off refuse with %s and publish nothing', async (_case, snapshot) => {
     const { controller, publishSnapshot } = preview(snapshot);
-    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
     await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }))
       .resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(publishSnapshot).not.toHaveBeenCalled();
@@ -113,7 +111,7 @@ describe('the synthetic preview controller', () => {
 
   it('a support checklist batch with two qualifying support links answers null', async () => {
     const { controller, publishSnapshot } = preview(snapshotWith({ supportPersons: [supporter('pri_kari'), supporter('pri_ola')] }));
-    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create' }] })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create' }] })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
   });
 
@@ -182,9 +180,9 @@ describe('the synthetic preview controller', () => {
       { kind: 'upsert' as const, opType: 'update' as const, point: { ...mine, titleKey: 'x' }, orderKey: 'b' },
       { kind: 'delete' as const, routinePointId: 'rpt_bob' },
     ];
-    await expect(controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_routine_point_batch', supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
-    const next = await controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations: mutations.slice(0, 1) });
+    const next = await controller.commitSyncCommand({ kind: 'support_routine_point_batch', supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations: mutations.slice(0, 1) });
     expect(next?.routinePoints.map((point) => [point.routinePointId, point.titleKey, point.orderKey])).toEqual([['rpt_bob', 'routine.brush', undefined], ['rpt_brush', 'x', 'b']]);
   });
 
@@ -195,7 +193,7 @@ describe('the synthetic preview controller', () => {
     ['a tab without an owner', routineTab({ routineTabId: 'kveld', ownerPersonId: '' }), 'create', false],
   ] as const)('a support routine tab upsert: %s answers %s', async (_case, tab, opType, answer) => {
     const { controller } = preview(snapshotWith({ routineTabs: [routineTab()] }));
-    await expect(controller.enqueueSupportRoutineTabUpsert({ tab, opType, supportPrincipalId: 'pri_kari' })).resolves.toBe(answer);
+    await expect(controller.commitSyncCommand({ kind: 'support_routine_tab_upsert', tab, opType, supportPrincipalId: 'pri_kari' })).resolves.toBe(answer);
   });
 
   it('after stop every command answers as the disabled controller and publishes nothing', async () => {
@@ -204,7 +202,7 @@ describe('the synthetic preview controller', () => {
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true })).resolves.toBe(false);
     await expect(controller.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
     await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
-    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
     await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' })).resolves.toBeUndefined();
     await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' })).resolves.toBe(false);
     expect(publishSnapshot).not.toHaveBeenCalled();

@@ -48,14 +48,10 @@ describe('the sync commands outside a provider', () => {
     { name: 'enqueueActivityCheckOff', answer: false },
     { name: 'enqueueRoutinePointCheckOff', answer: false },
     { name: 'enqueueChecklistItemCheckOff', answer: false },
-    { name: 'enqueueSupportRoutineTabUpsert', answer: false },
     { name: 'retryChecklistRecurrence', answer: 'next_occurrence_retryable_error' },
     { name: 'readChecklistRecurrenceState', answer: { status: 'none' } },
-    { name: 'enqueueSupportActivityUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
-    { name: 'enqueueSupportRoutinePointUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
     { name: 'enqueueChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
     { name: 'enqueueSupportChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
-    { name: 'enqueueSupportChecklistItemDelete', answer: null },
   ] as const)('$name answers its refusal without throwing', async ({ name, answer }) => {
     const command = commands[name] as (request: never) => Promise<unknown>;
     expect(await command(anyRequest)).toEqual(answer);

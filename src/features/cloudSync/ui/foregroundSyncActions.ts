@@ -9,24 +9,15 @@ import type { HomeContextServices } from '../../../core/homeContext/homeContextS
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeScopedMutationAuthority, HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
-import { materializeChecklistBatchPhotos } from '../application/checklistSyncCommands';
 import { activityCheckOffAdmissionKind, admitSyncWrite, type AdmissionOutcome, type SyncAdmissionGate } from '../application/syncCommandAdmission';
 import { admitAndCommitSyncCommand } from '../application/syncCommandEntry';
 import { syncCommandTable } from '../application/syncCommandTable';
 import type { CommitSyncCommand, SyncCommand } from '../application/syncCommands';
-import {
-  materializeActivityPhotoForSync,
-  materializeRoutinePointBatchPhotosForSync,
-  materializeRoutinePointPhotoForSync,
-  type PhotoKeyMaterializer,
-} from '../application/syncPhotoMaterialization';
+import type { PhotoKeyMaterializer } from '../application/syncPhotoMaterialization';
 import { manualSyncSnapshotCompleted } from './foregroundSyncRules';
-import { inertNuvraSyncActions, type ChecklistCommandReceipt, type NuvraSyncActions } from './nuvraSyncActions';
+import { inertNuvraSyncActions, type NuvraSyncActions } from './nuvraSyncActions';
 
 const valueOr = <T>(outcome: AdmissionOutcome<T>, refusal: T): T => (outcome.admitted ? outcome.value : refusal);
-
-/** Each batch item's photo made home media, one after another in the batch's order. */
-const materializeBatchItems = materializeChecklistBatchPhotos;
 
 const authorityOf = (request: { readonly actionAuthority?: HomeMutationActionAuthority }) =>
   request.actionAuthority === undefined ? {} : { actionAuthority: request.actionAuthority };
@@ -63,47 +54,6 @@ export function createForegroundSyncActions(
     commitSyncCommand: (async (command: SyncCommand) =>
       admitAndCommitSyncCommand({ table: syncCommandTable, gate, controller: await controller, command, ...(materializePhoto === undefined ? {} : { materializePhoto }) })) as CommitSyncCommand,
 
-    enqueueSupportActivityUpsert: async (request) => {
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'activity', targetPersonId: request.activity.ownerPersonId }, async (admitted) =>
-        running.enqueueSupportActivityUpsert({ activity: await materializeActivityPhotoForSync(request.activity, admitted, materializePhoto), ...homeSyncAuthorityOf(admitted) }),
-      );
-      return valueOr(outcome, { status: 'refused', reason: 'operation_failed' });
-    },
-
-    enqueueSupportRoutinePointUpsert: async (request) => {
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'routine', targetPersonId: request.point.ownerPersonId }, async (admitted) =>
-        running.enqueueSupportRoutinePointUpsert({
-          point: await materializeRoutinePointPhotoForSync(request.point, admitted, materializePhoto),
-          orderKey: request.orderKey,
-          ...homeSyncAuthorityOf(admitted),
-        }),
-      );
-      return valueOr(outcome, { status: 'refused', reason: 'operation_failed' });
-    },
-
-    enqueueSupportChecklistItemUpsertBatch: async (request) => {
-      if (request.items.length === 0) return null;
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'checklist', targetPersonId: request.targetPersonId }, async (admitted) =>
-        running.enqueueSupportChecklistItemUpsertBatch({
-          targetPersonId: request.targetPersonId,
-          items: await materializeBatchItems(request.items, admitted, materializePhoto),
-          ...homeSyncAuthorityOf(admitted),
-        }),
-      );
-      return valueOr<ChecklistCommandReceipt | null>(outcome, null);
-    },
-
-    enqueueSupportChecklistItemDelete: async (request) => {
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'checklist', targetPersonId: request.targetPersonId }, (admitted) =>
-        running.enqueueSupportChecklistItemDelete({ ...request, ...homeSyncAuthorityOf(admitted) }),
-      );
-      return valueOr<ChecklistCommandReceipt | null>(outcome, null);
-    },
-
     enqueueSupportChecklistItemCheckOffWithRecurrence: async (request) => {
       const running = await controller;
       const outcome = await admitSyncWrite(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId }, (admitted) =>
@@ -116,28 +66,6 @@ export function createForegroundSyncActions(
       const running = await controller;
       const outcome = await admitSyncWrite(gate, { kind: 'routine_checkoff', targetPersonId: request.targetPersonId }, (admitted) =>
         running.enqueueSupportRoutinePointCheckOff({ ...request, ...homeSyncAuthorityOf(admitted) }),
-      );
-      return valueOr(outcome, false);
-    },
-
-    enqueueSupportRoutinePointBatch: async (request) => {
-      if (request.mutations.length === 0) return null;
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'routine', targetPersonId: request.targetPersonId }, async (admitted) =>
-        running.enqueueSupportRoutinePointBatch({
-          supportPrincipalId: request.supportPrincipalId,
-          targetPersonId: request.targetPersonId,
-          mutations: await materializeRoutinePointBatchPhotosForSync(request.mutations, admitted, materializePhoto),
-          ...homeSyncAuthorityOf(admitted),
-        }),
-      );
-      return valueOr(outcome, null);
-    },
-
-    enqueueSupportRoutineTabUpsert: async (request) => {
-      const running = await controller;
-      const outcome = await admitSyncWrite(gate, { kind: 'routine', targetPersonId: request.tab.ownerPersonId }, (admitted) =>
-        running.enqueueSupportRoutineTabUpsert({ ...request, ...homeSyncAuthorityOf(admitted) }),
       );
       return valueOr(outcome, false);
     },

@@ -4,8 +4,7 @@
 // screen may call them without knowing whether this home syncs.
 import { createContext, useContext, useMemo } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SupportWriteOutcome } from '../application/authenticatedSupportActor';
+import type { ChecklistItem, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { disabledSyncCommandAnswer } from '../application/syncCommandEntry';
@@ -39,12 +38,6 @@ export type RoutinePointCheckOffRequest = Readonly<{
 export type RoutinePointBatchMutation =
   | Readonly<{ kind: 'delete'; routinePointId: string }>
   | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
-
-export type SupportRoutinePointBatchRequest = Readonly<{
-  mutations: readonly RoutinePointBatchMutation[];
-  targetPersonId: string;
-  supportPrincipalId: string;
-}>;
 
 export type SupportRoutinePointCheckOffRequest = Readonly<{
   routinePointId: string;
@@ -107,17 +100,6 @@ export type ChecklistItemBatchEntry = Readonly<{
   opId?: string;
 }>;
 
-export type SupportChecklistItemUpsertBatchRequest = Readonly<{
-  targetPersonId: string;
-  items: readonly ChecklistItemBatchEntry[];
-}>;
-
-export type SupportChecklistItemDeleteRequest = Readonly<{
-  targetPersonId: string;
-  checklistItemId: string;
-  opId: string;
-}>;
-
 /** What a committed checklist command wrote, one operation per item in item order. */
 export type ChecklistCommandReceipt =
   | Readonly<{
@@ -134,6 +116,7 @@ export type RoutinePointBatchRequest = SyncCommandPayloads['routine_point_batch'
 export type RoutineTabUpsertRequest = SyncCommandPayloads['routine_tab_upsert'];
 export type RoutineTemplateCreateRequest = SyncCommandPayloads['routine_template_create'];
 export type PersonProfileChangeRequest = SyncCommandPayloads['person_profile_change'];
+export type SupportRoutinePointBatchRequest = SyncCommandPayloads['support_routine_point_batch'];
 
 export interface NuvraSyncActions {
   /**
@@ -148,8 +131,6 @@ export interface NuvraSyncActions {
   requestManualSync?(): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
-  /** As the personal batch, for a supporter; null also when the support write authority refuses. */
-  enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
   enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
@@ -158,26 +139,18 @@ export interface NuvraSyncActions {
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
   /** True once the activity check-off is committed and recorded; false when sync has stopped. A failed commit or record throws. */
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
-  /** A supporter's batch; null also when the supporter's write authority refuses or an item is another person's. */
-  enqueueSupportChecklistItemUpsertBatch(request: SupportChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
-  enqueueSupportChecklistItemDelete(request: SupportChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
   markConflictNoticeSeen(noticeId: string): void;
   /** True when a manual sync ran and every operation came back answered; false when none ran or it failed. */
   syncNow(): Promise<boolean>;
-  enqueueSupportActivityUpsert(request: Readonly<{ activity: Activity }>): Promise<SupportWriteOutcome>;
-  enqueueSupportRoutinePointUpsert(request: Readonly<{ point: RoutinePoint; orderKey: string }>): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemCheckOffWithRecurrence(
     request: Readonly<{ targetPersonId: string; checklistItemId: string; done: boolean; recurrence: unknown }>,
   ): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-  enqueueSupportRoutineTabUpsert(request: Readonly<{ tab: RoutineTab; opType: 'create' | 'update'; supportPrincipalId: string }>): Promise<boolean>;
   enqueueChecklistItemCheckOff(request: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
   readChecklistRecurrenceState(request: Readonly<{ checklistItemId: string }>): Promise<RecurrenceStateReading>;
   purgeDisconnectedCalendarConnection(request: Readonly<{ connectionId: string }>): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
-const answerNull = async (): Promise<null> => null;
-const supportRefused = async (): Promise<SupportWriteOutcome> => ({ status: 'refused', reason: 'operation_failed' });
 const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({ committed: false, recurrenceStatus: 'not_requested' });
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
@@ -185,19 +158,13 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   requestManualSync: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
-  enqueueSupportRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointCheckOff: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
   enqueueChecklistItemCheckOffWithRecurrence: notRequested,
   enqueueActivityCheckOff: answerFalse,
-  enqueueSupportChecklistItemUpsertBatch: answerNull,
-  enqueueSupportChecklistItemDelete: answerNull,
   markConflictNoticeSeen: () => undefined,
   syncNow: answerFalse,
-  enqueueSupportActivityUpsert: supportRefused,
-  enqueueSupportRoutinePointUpsert: supportRefused,
   enqueueSupportChecklistItemCheckOffWithRecurrence: notRequested,
-  enqueueSupportRoutineTabUpsert: answerFalse,
   enqueueChecklistItemCheckOff: answerFalse,
   readChecklistRecurrenceState: async (): Promise<RecurrenceStateReading> => ({ status: 'none' }),
   purgeDisconnectedCalendarConnection: answerFalse,

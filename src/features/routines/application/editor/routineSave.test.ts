@@ -210,7 +210,7 @@ describe('createRoutineSaveFollowup: the support workspace', () => {
           expect(given).toBe(authority);
           return answer === 'run' ? { ok: true, value: (await action()) as never } : (answer as never);
         },
-        enqueueSupportRoutinePointBatch: async (request) => (requests.push(request), returned),
+        commitSyncCommand: async ({ kind: _kind, ...request }) => (requests.push(request), returned),
       },
     });
     return { followup, published, requests };

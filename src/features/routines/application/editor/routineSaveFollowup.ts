@@ -10,7 +10,7 @@
  */
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import type { NuvraSyncActions, SyncCommandOf } from '../../../cloudSync';
+import type { SyncCommandOf } from '../../../cloudSync';
 import type { RunSupportAuthorizedLocalAction } from '../../../supportPortal';
 import type { CommittedRoutineEdit } from './routineEditorCommitRecords';
 import type { SupportRoutineWriteAuthority } from '../supportRoutineWriteAuthority';
@@ -23,7 +23,8 @@ export interface RoutineSaveSupportWrite {
   readonly authority: SupportRoutineWriteAuthority;
   readonly supportPrincipalId: string;
   readonly runAuthorizedLocalAction: RunSupportAuthorizedLocalAction;
-  readonly enqueueSupportRoutinePointBatch: NuvraSyncActions['enqueueSupportRoutinePointBatch'];
+  /** The sync actions' commit of the supporter's batch: the committed boot snapshot, null when refused. */
+  readonly commitSyncCommand: (command: SyncCommandOf<'support_routine_point_batch'>) => Promise<MobileBootSnapshot | null>;
 }
 
 export interface RoutineSaveFollowupPorts {
@@ -67,7 +68,7 @@ export function createRoutineSaveFollowup(ports: RoutineSaveFollowupPorts): Rout
     const { support } = ports;
     if (support) {
       const request = { mutations, targetPersonId: ports.targetPersonId, supportPrincipalId: support.supportPrincipalId };
-      const result = await support.runAuthorizedLocalAction(support.authority, () => support.enqueueSupportRoutinePointBatch(request));
+      const result = await support.runAuthorizedLocalAction(support.authority, () => support.commitSyncCommand({ kind: 'support_routine_point_batch', ...request }));
       if (!result.ok || result.value === null) throw routineSaveErrors.supportWriteAuthorityInvalid();
       publishApplied(result.value);
       return;
