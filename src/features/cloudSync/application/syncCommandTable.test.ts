@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { loadJsonState, sqliteSyncStateTableName } from '../../../core/storage';
+import { loadJsonState, sqliteSyncStateTableName, type HomeScopedMutationAuthority } from '../../../core/storage';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { checklistRecurrenceSteps } from '../../../test-support/sync/checklistRecurrenceSteps';
@@ -12,7 +12,8 @@ import { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import { operationCommitOf } from './mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from './projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from './projection/projectionStagingChecklistItems';
-import { disabledSyncCommandAnswer, previewSyncCommand, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
+import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
+import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 
@@ -141,5 +142,28 @@ describe('the command queue entries', () => {
   it('answers false without command queues, as a controller built without them must', async () => {
     const context = { commandQueues: null } as unknown as SyncCommandBuildContext;
     expect(await syncCommandTable.help_request.build({ kind: 'help_request', ...request }, context)).toEqual({ kind: 'answer', value: false });
+  });
+});
+
+describe('the supporter entries', () => {
+  const admitted = { homeId: 'home_1', authorityRealmId: 'realm_1' } as unknown as HomeScopedMutationAuthority;
+  const supportSamples = syncCommandSamples.filter(({ command }) => command.kind.startsWith('support_'));
+
+  it.each(supportSamples)('$command.kind goes to the supporter’s write path bound to the admitted authority', async ({ command }) => {
+    const reached: { method: string; homeSyncAuthority: unknown }[] = [];
+    const record = (method: string) => async (input: { readonly homeSyncAuthority?: unknown }) => (reached.push({ method, homeSyncAuthority: input.homeSyncAuthority }), 'written' as never);
+    const supportWrites = Object.fromEntries(
+      ['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert', 'enqueueSupportRoutinePointBatch', 'enqueueSupportRoutineTabUpsert', 'enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete'].map((method) => [method, record(method)]),
+    );
+    const entry = syncCommandEntryOf(syncCommandTable, command);
+    const plan = await entry.build(command as never, { supportWrites, admitted } as unknown as SyncCommandBuildContext);
+    expect(plan.kind).toBe('support_write');
+    if (plan.kind === 'support_write') expect(await plan.write()).toBe('written');
+    expect(reached).toEqual([{ method: expect.stringMatching(/^enqueueSupport/), homeSyncAuthority: admitted }]);
+  });
+
+  it.each(supportSamples)('$command.kind answers $disabled where the controller has no supporter writes', async ({ command, disabled }) => {
+    const plan = await syncCommandEntryOf(syncCommandTable, command).build(command as never, { supportWrites: null, admitted } as unknown as SyncCommandBuildContext);
+    expect(plan).toEqual({ kind: 'answer', value: disabled });
   });
 });
