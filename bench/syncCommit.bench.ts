@@ -2,7 +2,7 @@
 // 3,000 activities, 500 routine points, 300 checklist items and 10 persons, in the SQLite record
 // table of a home database opened as the app opens it (synchronous FULL, field crypto from the
 // custody module). The controller is the one the app starts for a home, over the runtime it
-// composes; each `enqueueActivityUpsert` builds the operation, commits it with its projection
+// composes; each committed `activity_upsert` command builds the operation, commits it with its projection
 // change in one transaction and materialises the boot snapshot it publishes. The barrier's
 // admission around it is the caller's and is not timed. The floor is the very write statements
 // each commit ran (its sealed rows byte for byte), replayed by better-sqlite3 on a database of the
@@ -125,7 +125,7 @@ async function throughController(directory: string, custody: unknown, size: Size
     // Each edit renames a different activity, spread over the whole projection.
     const edit = (i: number) => {
       const n = (i * 7919) % size.activities;
-      return controller.enqueueActivityUpsert({ activity: activityOf(n, { titleKey: `Aktivitet ${n}, endret ${i}` }), operationId: `op_bench_${String(i).padStart(6, '0')}` });
+      return controller.commitSyncCommand({ kind: 'activity_upsert', activity: activityOf(n, { titleKey: `Aktivitet ${n}, endret ${i}` }), operationId: `op_bench_${String(i).padStart(6, '0')}` });
     };
     for (let i = 0; i < WARM_UP; i += 1) await edit(i);
     const setup = recorder.take();

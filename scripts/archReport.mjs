@@ -1,7 +1,8 @@
 // Prints how many process-wide objects still live outside the services registry, how many
 // module-level containers functions fill, how many front door exports nothing outside their
-// feature imports, which product modules only tests reach and how many catches return a default
-// without a report or a reason: `npm run arch:report` (add `--list` for every finding).
+// feature imports, which product modules only tests reach, how many catches return a default
+// without a report or a reason, and how wide the sync controller is (its port, its enqueue*
+// methods, its twins): `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'nuvra-arch-'));
 try {
   const outfile = join(outDir, 'findings.mjs');
   await build({ entryPoints: [join(root, 'scripts/arch/findings.ts')], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error' });
-  const { findServiceSlots, mutatedModuleContainers, readSourceTree, silentCatches, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
+  const { findServiceSlots, mutatedModuleContainers, readSourceTree, silentCatches, syncCommandSurface, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
   const tree = readSourceTree(root);
   const appSources = new Map([...tree].filter(([path]) => /^(?:app|src|native)\//.test(path)));
   const slots = findServiceSlots(appSources);
@@ -31,6 +32,16 @@ try {
     console.log(`${String(list.length).padStart(5)}  ${label}`);
     if (process.argv.includes('--list')) for (const { path, name } of list) console.log(`         ${path}${name === '' ? '' : `: ${name}`}`);
   }
+  printSyncCommandSurface(syncCommandSurface(tree));
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+}
+
+/** The sync controller's width: its port's methods, the `enqueue*` methods, and the members each twin writes out. */
+function printSyncCommandSurface({ portMethods, enqueueMethods, twins }) {
+  console.log(`${String(portMethods.length).padStart(5)}  methods of the sync controller port`);
+  if (process.argv.includes('--list')) for (const name of portMethods) console.log(`         ${name}`);
+  console.log(`${String(enqueueMethods.length).padStart(5)}  enqueue* methods of the controller port and the sync actions`);
+  if (process.argv.includes('--list')) for (const { path, name } of enqueueMethods) console.log(`         ${path}: ${name}`);
+  for (const { name, path, members } of twins) console.log(`${String(members).padStart(5)}  members written out by the ${name} (${path})`);
 }

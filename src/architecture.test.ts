@@ -15,6 +15,8 @@ import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json'
 import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
 import { sourceViews } from '../scripts/arch/sourceText';
+import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
+import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
 
 const ROOT = join(import.meta.dirname, '..');
 const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
@@ -317,6 +319,17 @@ function moduleContainerViolations(tree: SourceTree, legacy: readonly string[]):
   return { added: found.filter((key) => !legacy.includes(key)), gone: legacy.filter((key) => !found.includes(key)) };
 }
 
+/**
+ * A sync write is an entry of the command table, committed through the controller's one
+ * `commitSyncCommand`; the controller's port does not grow a method per write kind. The methods it
+ * had when the table arrived are listed in scripts/arch/syncControllerPortLegacy.json: a method
+ * added fails, and one that is gone must leave the list.
+ */
+function syncControllerPortViolations(tree: SourceTree, legacy: readonly string[]): { added: string[]; gone: string[] } {
+  const found = syncControllerPortMethods(tree);
+  return { added: found.filter((name) => !legacy.includes(name)), gone: legacy.filter((name) => !found.includes(name)) };
+}
+
 // ---- the real tree --------------------------------------------------------------------------
 
 // Each rule reads every file of the tree; on a loaded machine that outlasts the default five seconds.
@@ -368,6 +381,10 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
 
   it('gives every catch that returns a default a report or a reason, and counts none that is gone', () => {
     expect(silentCatchViolations(tree, silentCatchLegacy)).toEqual({ added: [], gone: [] });
+  });
+
+  it('grows the sync controller port by no method, and lists none that is gone', () => {
+    expect(syncControllerPortViolations(tree, syncControllerPortLegacy.portMethods)).toEqual({ added: [], gone: [] });
   });
 
   it('adds no service slot outside the registry, and lists none that is gone', () => {
@@ -852,5 +869,21 @@ describe('architecture rules', () => {
       'src/features/beta/application/betaExtra.ts',
       'src/platform/clock/nodeExtra.ts',
     ]);
+  });
+});
+
+describe('the sync controller port rule', () => {
+  const port = (members: string) =>
+    fixture({ ...cleanTree, [SYNC_CONTROLLER_PORT_PATH]: `export interface ForegroundSyncController {\n  readonly started: boolean;\n${members}}\nexport interface ForegroundSyncCommandExtensions {\n  syncNow(): Promise<void>;\n}\n` });
+  const listed = ['commitSyncCommand', 'stop', 'syncNow'];
+
+  it.each([
+    { name: 'the listed methods', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
+    { name: 'a method added', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  enqueueNote(input: { readonly id: string }): Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a member typed as a function', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  readonly enqueueNote: () => Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a listed method gone', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n', expected: { added: [], gone: ['stop'] } },
+    { name: 'a method only in a comment', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  // enqueueNote(input: unknown): Promise<void>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
+  ])('counts $name', ({ members, expected }) => {
+    expect(syncControllerPortViolations(port(members), listed)).toEqual(expected);
   });
 });

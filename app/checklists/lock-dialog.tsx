@@ -11,7 +11,7 @@ export default function ChecklistLockDialogRoute() {
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
-  const { enqueueHelpRequest } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const ready = data.status === 'ready' ? data : null;
   const planner = useMemo(
@@ -24,7 +24,7 @@ export default function ChecklistLockDialogRoute() {
       backendMode={backendMode}
       helpBackend={helpBackend}
       backendContext={backendContext}
-      enqueueHelpRequest={enqueueHelpRequest}
+      enqueueHelpRequest={(request) => commitSyncCommand({ kind: 'help_request', ...request })}
       mutationScope={syntheticPreview ? 'synthetic_preview' : 'home_authorized'}
     />
   );

@@ -20,6 +20,7 @@ import { tap } from '../../src/test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../src/test-support/rendering/settleInAct';
 import HelpStatusRoute from './status';
+import { commitSyncCommandBy, requestOf } from '../../src/test-support/sync/syncCommandFake';
 
 const REQUEST = `help_${PERSON_A}_20260302103112345`;
 
@@ -57,7 +58,7 @@ async function mount({ params, backendMode = 'local', readHelpRequestStatus, enq
   const enqueue = vi.fn(enqueueHelpRequest);
   const view = renderOnRoute(
     <NuvraOperationFailureContextProvider value={(input) => (failures.push({ event: input.event, operation: input.operation }), { correlationId: 'c1', event: input.event, operation: input.operation, reasonCode: 'test' })}>
-      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueHelpRequest: enqueue }}>
+      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ help_request: (command) => enqueue(requestOf(command)) }) }}>
         <FixtureNuvraDataProvider state={state}>
           <HelpStatusRoute />
         </FixtureNuvraDataProvider>

@@ -14,7 +14,7 @@ function HelpStatusOf({ personId, personProfile }: { readonly personId: string |
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
-  const { enqueueHelpRequest } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const analytics = useProductAnalyticsServices();
   const reportFailure = useNuvraOperationFailureReporter();
   return (
@@ -24,7 +24,7 @@ function HelpStatusOf({ personId, personProfile }: { readonly personId: string |
       backendMode={backendMode}
       helpBackend={helpBackend}
       backendContext={backendContext}
-      enqueueHelpRequest={enqueueHelpRequest}
+      enqueueHelpRequest={(request) => commitSyncCommand({ kind: 'help_request', ...request })}
       mutationScope={resolveMobileMutationRuntimeScope()}
       recordAnalyticsOutcome={(status) => recordHelpRequestAnalyticsOutcome((actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome), status)}
       reportFailure={reportFailure}

@@ -13,6 +13,8 @@ import { tap } from '../../src/test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../src/test-support/rendering/settleInAct';
 import ReminderDialogRoute from './dialog';
+import { commitSyncCommandBy, requestOf } from '../../src/test-support/sync/syncCommandFake';
+import type { SyncCommandOf } from '../../src/features/cloudSync';
 
 const id = (suffix: string) => `nuvra.reminders.dialog.${suffix}`;
 
@@ -21,8 +23,8 @@ interface MountOptions {
   readonly reminderOptions?: Record<string, unknown>;
   readonly permission?: NotificationPermissionState;
   readonly backendMode?: 'local' | 'rest';
-  readonly acknowledge?: () => Promise<boolean>;
-  readonly enqueueHelpRequest?: () => Promise<boolean>;
+  readonly acknowledge?: (request: { readonly activityId: string; readonly targetPersonId: string }) => Promise<boolean>;
+  readonly enqueueHelpRequest?: (request: Omit<SyncCommandOf<'help_request'>, 'kind'>) => Promise<boolean>;
   readonly voice?: boolean;
 }
 
@@ -35,7 +37,7 @@ async function mount({ params, reminderOptions = { readAloudEnabled: false }, pe
   const enqueueReminderAcknowledgement = vi.fn(acknowledge);
   const enqueue = vi.fn(enqueueHelpRequest);
   const view = renderOnRoute(
-    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueReminderAcknowledgement, enqueueHelpRequest: enqueue }}>
+    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ reminder_acknowledgement: (command) => enqueueReminderAcknowledgement(requestOf(command)), help_request: (command) => enqueue(requestOf(command)) }) }}>
       <FixtureNuvraDataProvider state={state}>
         <ReminderDialogRoute />
       </FixtureNuvraDataProvider>

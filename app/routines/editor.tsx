@@ -58,7 +58,7 @@ export default function RoutineEditorRoute() {
       }}
       buildPlannerSnapshot={plannerSnapshotFromBootSnapshot}
       publishSyncedSnapshot={publishSyncedSnapshot}
-      enqueueRoutinePointBatch={sync.enqueueRoutinePointBatch}
+      commitSyncCommand={sync.commitSyncCommand}
       now={now}
       codeCheckFor={codeCheckFor}
       syntheticPreviewRuntime={syntheticPreviewRuntime}

@@ -21,7 +21,7 @@ const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 export default function RoutineTemplatesRoute() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
-  const { enqueueRoutineTemplateCreate } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const processScope = useNuvraServices().ports.mutationScope;
   const { authorizedHome, personBindings } = useHomeContextServices();
   const ready = data.status === 'ready' ? data : null;
@@ -59,7 +59,7 @@ export default function RoutineTemplatesRoute() {
       routeContextParams={routeContextParams}
       currentRoutine={derived.currentRoutine}
       takenPointIds={derived.takenPointIds}
-      enqueueRoutineTemplateCreate={enqueueRoutineTemplateCreate}
+      enqueueRoutineTemplateCreate={(request) => commitSyncCommand({ kind: 'routine_template_create', ...request })}
     />
   );
 }

@@ -4,3 +4,4 @@ export { mutatedModuleContainers } from './moduleContainers';
 export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';
+export { syncCommandSurface } from './syncCommandSurface';

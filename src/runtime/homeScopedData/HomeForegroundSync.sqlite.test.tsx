@@ -141,8 +141,8 @@ describe('the home foreground sync over the home database and the local backend'
     const afterStop: readonly { readonly command: string; readonly issue: () => Promise<unknown>; readonly refusal: unknown }[] = [
       { command: 'enqueueActivityCheckOff', issue: async () => actions.enqueueActivityCheckOff(await home.checkOff(false)), refusal: false },
       {
-        command: 'enqueueHelpRequest',
-        issue: () => actions.enqueueHelpRequest({ requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' }),
+        command: 'help_request',
+        issue: () => actions.commitSyncCommand({ kind: 'help_request', requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' }),
         refusal: false,
       },
       { command: 'purgeDisconnectedCalendarConnection', issue: () => actions.purgeDisconnectedCalendarConnection({ connectionId: 'cal_gone' }), refusal: false },

@@ -13,6 +13,7 @@ import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { StatesRouteScreen } from './StatesRouteScreen';
 import { nuvraText, requiredMobileText } from '../../test-support/locale/bokmalText';
+import { commitSyncCommandBy } from '../../test-support/sync/syncCommandFake';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -20,10 +21,12 @@ function renderStates(params: Record<string, string>, activePersonId: string | n
   const syncCalls: string[] = [];
   const syncActions: NuvraSyncActions = {
     ...inertNuvraSyncActions,
-    enqueuePersonProfileChange: async (change) => {
-      syncCalls.push(`enqueue ${change.personId}`);
-      return true;
-    },
+    commitSyncCommand: commitSyncCommandBy({
+      person_profile_change: async (command) => {
+        syncCalls.push(`enqueue ${command.personId}`);
+        return true;
+      },
+    }),
     requestManualSync: async () => {
       syncCalls.push('manual sync');
       return true;

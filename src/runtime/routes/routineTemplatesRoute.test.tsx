@@ -19,6 +19,7 @@ import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { requiredMobileText } from '../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../core/services';
+import { commitSyncCommandBy, requestOf } from '../../test-support/sync/syncCommandFake';
 
 // The home context the registries are built over, so the published authority is theirs.
 const homeContext = createHomeContextServices();
@@ -54,7 +55,7 @@ function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) 
   const services = createTestServices({ groups: [withHomeContext], ports: { mutationScope: () => scope } });
   const view = renderOnRoute(
     withServices(
-      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueRoutineTemplateCreate }}>
+      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ routine_template_create: (command) => enqueueRoutineTemplateCreate(requestOf(command)) }) }}>
         <FixtureNuvraDataProvider state={state}>
           <RoutineTemplatesRoute />
         </FixtureNuvraDataProvider>

@@ -26,21 +26,23 @@ export async function sqliteChecklistSyncActions(database: JsonStateDatabase, st
     publish((items) => [...items.filter((item) => !request.items.some((entry) => entry.item.checklistItemId === item.checklistItemId)), ...request.items.map((entry) => entry.item)]);
     return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
   };
+  const remove = async ({ checklistItemId, opId }: { readonly checklistItemId: string; readonly opId: string }): Promise<ChecklistCommandReceipt> => {
+    await stores.atomicStore.commitOperations({
+      commits: [{
+        op: syncOperation({ opId, entityType: 'checklist_item', entityId: checklistItemId, opType: 'delete', changedFields: [], changedFieldVersions: {}, changedFieldValues: {} }),
+        projectionKeys: [`checklist_item:${checklistItemId}`],
+        mutateProjection: (projection) => stageChecklistItemDeleteInState(projection, checklistItemId, `evt_delete_${opId}`),
+      }],
+    });
+    publish((items) => items.filter((item) => item.checklistItemId !== checklistItemId));
+    return { kind: 'committed', command: 'delete', checklistItemId, opId };
+  };
   const actions: ChecklistEditorSyncActions = {
-    enqueueChecklistItemUpsertBatch: upsert,
-    enqueueSupportChecklistItemUpsertBatch: upsert,
-    enqueueChecklistItemDelete: async ({ checklistItemId, opId }) => {
-      await stores.atomicStore.commitOperations({
-        commits: [{
-          op: syncOperation({ opId, entityType: 'checklist_item', entityId: checklistItemId, opType: 'delete', changedFields: [], changedFieldVersions: {}, changedFieldValues: {} }),
-          projectionKeys: [`checklist_item:${checklistItemId}`],
-          mutateProjection: (projection) => stageChecklistItemDeleteInState(projection, checklistItemId, `evt_delete_${opId}`),
-        }],
-      });
-      publish((items) => items.filter((item) => item.checklistItemId !== checklistItemId));
-      return { kind: 'committed', command: 'delete', checklistItemId, opId };
+    commitSyncCommand: async (command) => {
+      if (command.kind === 'checklist_item_upsert_batch' || command.kind === 'support_checklist_item_upsert_batch') return upsert(command);
+      // A supporter's delete is refused here; the editor always brings the delete's operation id.
+      return command.kind === 'checklist_item_delete' ? remove({ checklistItemId: command.checklistItemId, opId: command.opId! }) : null;
     },
-    enqueueSupportChecklistItemDelete: async () => null,
   };
   const committedIds = async () => Object.values((await stores.projectionStore.load()).projection.entities).filter((entity) => !entity.removed).map((entity) => entity.entityId);
   const committedFields = async () =>

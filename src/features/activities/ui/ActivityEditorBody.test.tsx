@@ -61,7 +61,7 @@ function body(activityId: string | null, options: { readonly waitAnswers?: reado
     speechLocale: 'nb-NO',
     quickAddPort: noParserActivityQuickAddPort,
     publishSnapshot: () => undefined,
-    syncActions: { enqueueActivityUpsert: async () => undefined, enqueueActivityDelete: async () => undefined },
+    syncActions: { commitSyncCommand: async () => undefined },
     fastAddMode: false,
     allowConsumerChildRoutes: true,
     syntheticPreview: true,

@@ -213,10 +213,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
           bootRef.current = snapshot;
           latestRef.current.props.publishSnapshot(snapshot);
         },
-        sync: {
-          enqueueActivityUpsert: (request) => latestRef.current.props.syncActions.enqueueActivityUpsert(request),
-          enqueueActivityDelete: (request) => latestRef.current.props.syncActions.enqueueActivityDelete(request),
-        },
+        sync: { commitSyncCommand: (command) => latestRef.current.props.syncActions.commitSyncCommand(command) },
         ...(props.commandPort === undefined ? {} : { commandPort: props.commandPort }),
         syntheticPreview: props.syntheticPreview,
         authorizeAction: props.authorizeAction ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId })),

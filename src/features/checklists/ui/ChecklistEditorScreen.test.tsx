@@ -43,11 +43,13 @@ const flush = () => act(async () => {
 
 function committingActions() {
   const batches: number[] = [];
-  const upsert = async (request: Parameters<ChecklistEditorSyncActions['enqueueChecklistItemUpsertBatch']>[0]): Promise<ChecklistCommandReceipt> => {
+  const upsert = async (request: { readonly items: readonly { readonly item: { readonly checklistItemId: string }; readonly opType: 'create' | 'update'; readonly opId?: string }[] }): Promise<ChecklistCommandReceipt> => {
     batches.push(request.items.length);
     return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
   };
-  const actions: ChecklistEditorSyncActions = { enqueueChecklistItemUpsertBatch: upsert, enqueueSupportChecklistItemUpsertBatch: upsert, enqueueChecklistItemDelete: async () => null, enqueueSupportChecklistItemDelete: async () => null };
+  const actions: ChecklistEditorSyncActions = {
+    commitSyncCommand: async (command) => (command.kind === 'checklist_item_upsert_batch' || command.kind === 'support_checklist_item_upsert_batch' ? upsert(command) : null),
+  };
   return { actions, batches };
 }
 

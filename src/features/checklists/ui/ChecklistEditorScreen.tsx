@@ -158,10 +158,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
     readAuthorizedHome: authorizedHome.getActiveAuthorizedHomeContext,
     personBindings,
     syncActions: {
-      enqueueChecklistItemUpsertBatch: (request) => latest.current.syncActions.enqueueChecklistItemUpsertBatch(request),
-      enqueueChecklistItemDelete: (request) => latest.current.syncActions.enqueueChecklistItemDelete(request),
-      enqueueSupportChecklistItemUpsertBatch: (request) => latest.current.syncActions.enqueueSupportChecklistItemUpsertBatch(request),
-      enqueueSupportChecklistItemDelete: (request) => latest.current.syncActions.enqueueSupportChecklistItemDelete(request),
+      commitSyncCommand: (command) => latest.current.syncActions.commitSyncCommand(command),
     },
     sessions: latest.current.sessions,
     authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,

@@ -200,21 +200,21 @@ describe('checklist recurrence through the foreground sync controller over real 
     it.each([
       {
         name: 'stays repair required once the item is deleted',
-        edit: (c: ForegroundSyncController) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_water' }),
+        edit: (c: ForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_water' }),
         answer: 'recurrence_repair_required',
         rows: [[repairKey, 'recurrence_repair_required']],
         created: false,
       },
       {
         name: 'is acked once the item is set to never repeat',
-        edit: (c: ForegroundSyncController) => c.enqueueChecklistItemUpsert({ item: { ...water, done: true, repeatRule: { ...dailyRule, frequency: 'never' } }, opType: 'update' }),
+        edit: (c: ForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert', item: { ...water, done: true, repeatRule: { ...dailyRule, frequency: 'never' } }, opType: 'update' }),
         answer: 'acked',
         rows: [[repairKey, 'acked']],
         created: false,
       },
       {
         name: 'is acked once the item has no repeat rule at all',
-        edit: (c: ForegroundSyncController) => c.enqueueChecklistItemUpsert({ item: checklistItem({ checklistItemId: 'chk_water', titleKey: 'checklist.water', deadlineDayKey: '2026-03-01', done: true }), opType: 'update' }),
+        edit: (c: ForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem({ checklistItemId: 'chk_water', titleKey: 'checklist.water', deadlineDayKey: '2026-03-01', done: true }), opType: 'update' }),
         answer: 'acked',
         rows: [[repairKey, 'acked']],
         created: false,

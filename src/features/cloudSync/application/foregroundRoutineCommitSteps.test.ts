@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import {
-  commitRoutinePointDeleteForeground,
   commitRoutinePointUpsertForeground,
-  commitRoutineTabDeleteForeground,
   commitRoutineTabUpsertForeground,
   type RoutineCommitRuntime,
   type RoutineCommitStepInput,
@@ -24,9 +22,7 @@ const tab: RoutineTab = { routineTabId: 'morgen', ownerPersonId: 'per_anna', nam
 function setUp(runtimeOverrides: Partial<RoutineCommitRuntime> = {}) {
   const runtime: RoutineCommitRuntime = {
     commitRoutinePointUpsert: vi.fn(async () => answer),
-    commitRoutinePointDelete: vi.fn(async () => answer),
     commitRoutineTabUpsert: vi.fn(async () => answer),
-    commitRoutineTabDelete: vi.fn(async () => answer),
     ...runtimeOverrides,
   };
   const input: RoutineCommitStepInput = {
@@ -51,10 +47,8 @@ describe('routine commit steps', () => {
 
   it.each([
     ['point create', (input: RoutineCommitStepInput) => commitRoutinePointUpsertForeground({ ...input, point, opType: 'create', orderKey: 'a' }), 'commitRoutinePointUpsert', 'create', { point }],
-    ['point delete', (input: RoutineCommitStepInput) => commitRoutinePointDeleteForeground({ ...input, routinePointId: 'rpt_brush' }), 'commitRoutinePointDelete', 'delete', { routinePointId: 'rpt_brush' }],
     ['tab create', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'create' }), 'commitRoutineTabUpsert', 'create', { tab }],
     ['tab update', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'update' }), 'commitRoutineTabUpsert', 'update', { tab }],
-    ['tab delete', (input: RoutineCommitStepInput) => commitRoutineTabDeleteForeground({ ...input, routineTabId: 'morgen' }), 'commitRoutineTabDelete', 'delete', { routineTabId: 'morgen' }],
   ] as const)('a %s builds its operation, commits it with its entity and publishes', async (_case, run, method, opType, entity) => {
     const { runtime, input } = setUp();
     const op = await run(input);
@@ -64,8 +58,8 @@ describe('routine commit steps', () => {
   });
 
   it('a commit that fails reaches the caller and publishes nothing', async () => {
-    const { input } = setUp({ commitRoutineTabDelete: vi.fn(async () => { throw new Error('disk full'); }) });
-    await expect(commitRoutineTabDeleteForeground({ ...input, routineTabId: 'morgen' })).rejects.toThrow('disk full');
+    const { input } = setUp({ commitRoutineTabUpsert: vi.fn(async () => { throw new Error('disk full'); }) });
+    await expect(commitRoutineTabUpsertForeground({ ...input, tab, opType: 'update' })).rejects.toThrow('disk full');
     expect(input.publishSyncedSnapshot).not.toHaveBeenCalled();
     expect(input.publishSyncQueue).not.toHaveBeenCalled();
   });

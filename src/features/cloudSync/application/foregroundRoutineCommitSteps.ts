@@ -1,6 +1,6 @@
 /**
- * The routine point and routine tab commits of the foreground controller: build the operation,
- * commit it with its entity through the runtime, then publish. A failure to build or commit
+ * The routine point and routine tab commits of a supporter's writes: build the operation, commit
+ * it with its entity through the runtime, then publish; and the operation of one batch entry. A failure to build or commit
  * reaches the caller and publishes nothing.
  */
 import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
@@ -11,7 +11,7 @@ import {
   buildRoutinePointDeleteSyncOperation,
   buildRoutinePointUpdateSyncOperation,
 } from './routinePointSyncOperations';
-import { buildRoutineTabCreateSyncOperation, buildRoutineTabDeleteSyncOperation, buildRoutineTabUpdateSyncOperation } from './routineTabSyncOperations';
+import { buildRoutineTabCreateSyncOperation, buildRoutineTabUpdateSyncOperation } from './routineTabSyncOperations';
 import { routinePointSyncDraft } from './routinePointSyncDraft';
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { SyncActor, SyncOperationCommonInput } from './syncOperationEnvelope';
@@ -25,9 +25,7 @@ type Commit = { readonly op: SyncOperation; readonly homeSyncAuthority?: Routine
 /** The runtime's single routine commits, as these steps use them. */
 export interface RoutineCommitRuntime {
   commitRoutinePointUpsert(input: Commit & { readonly point: RoutinePoint }): Promise<SyncRuntimeSnapshot>;
-  commitRoutinePointDelete(input: Commit & { readonly routinePointId: string }): Promise<SyncRuntimeSnapshot>;
   commitRoutineTabUpsert(input: Commit & { readonly tab: RoutineTab }): Promise<SyncRuntimeSnapshot>;
-  commitRoutineTabDelete(input: Commit & { readonly routineTabId: string }): Promise<SyncRuntimeSnapshot>;
 }
 
 export type RoutineCommitStepInput = Readonly<{
@@ -64,21 +62,11 @@ export async function commitRoutinePointUpsertForeground(input: RoutineCommitSte
   return commitAndPublish(input, op, (commit) => input.runtime.commitRoutinePointUpsert({ ...commit, point: input.point }));
 }
 
-export async function commitRoutinePointDeleteForeground(input: RoutineCommitStepInput & { readonly routinePointId: string }): Promise<SyncOperation> {
-  const op = buildRoutinePointDeleteSyncOperation({ ...common(input), routinePointId: input.routinePointId });
-  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutinePointDelete({ ...commit, routinePointId: input.routinePointId }));
-}
-
 export async function commitRoutineTabUpsertForeground(input: RoutineCommitStepInput & { readonly tab: RoutineTab; readonly opType: OpType }): Promise<SyncOperation> {
   const op = input.opType === 'create'
     ? buildRoutineTabCreateSyncOperation({ ...common(input), tab: input.tab })
     : buildRoutineTabUpdateSyncOperation({ ...common(input), routineTabId: input.tab.routineTabId, changes: input.tab });
   return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabUpsert({ ...commit, tab: input.tab }));
-}
-
-export async function commitRoutineTabDeleteForeground(input: RoutineCommitStepInput & { readonly routineTabId: string }): Promise<SyncOperation> {
-  const op = buildRoutineTabDeleteSyncOperation({ ...common(input), routineTabId: input.routineTabId });
-  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabDelete({ ...commit, routineTabId: input.routineTabId }));
 }
 
 export type RoutinePointBatchEntry =

@@ -152,8 +152,8 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a routine tab update',
-      act: (c) => c.enqueueRoutineTabUpsert({ tab: routineTab({ name: 'Tidlig morgen' }), opType: 'update' }),
-      answer: undefined,
+      act: (c) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab({ name: 'Tidlig morgen' }), opType: 'update' }),
+      answer: true,
       op: { entityType: 'routine_tab', entityId: 'rtab_morgen', opType: 'update' },
       shows: (s) => s.routineTabs?.[0]?.name,
       expected: 'Tidlig morgen',
@@ -175,7 +175,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'an activity upsert',
-      act: (c) => c.enqueueActivityUpsert({ activity: activity({ titleKey: 'activity.run' }), operationId: testOpId(7) }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ titleKey: 'activity.run' }), operationId: testOpId(7) }),
       answer: undefined,
       op: { entityType: 'activity', entityId: 'act_walk', opType: 'create' },
       shows: (s) => s.activities[0]?.titleKey,
@@ -183,7 +183,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'an activity delete',
-      act: (c) => c.enqueueActivityDelete({ activityId: 'act_walk', operationId: testOpId(8) }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk', operationId: testOpId(8) }),
       answer: undefined,
       op: { entityType: 'activity', entityId: 'act_walk', opType: 'delete' },
       shows: (s) => s.activities.length,
@@ -191,7 +191,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a checklist item upsert',
-      act: (c) => c.enqueueChecklistItemUpsert({ item: checklistItem({ deadlineDayKey: '2026-03-04' }), opType: 'update' }),
+      act: (c) => c.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem({ deadlineDayKey: '2026-03-04' }), opType: 'update' }),
       answer: true,
       op: { entityType: 'checklist_item', entityId: 'chk_keys', opType: 'update' },
       shows: (s) => s.checklistItems[0]?.deadlineDayKey,
@@ -199,7 +199,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a checklist item delete that brings its own operation id',
-      act: (c) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys', opId: testOpId(9) }),
+      act: (c) => c.commitSyncCommand({ kind: 'checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: testOpId(9) }),
       answer: { kind: 'committed', command: 'delete', checklistItemId: 'chk_keys', opId: testOpId(9) },
       op: { entityType: 'checklist_item', entityId: 'chk_keys', opType: 'delete' },
       shows: (s) => s.checklistItems.map((item) => item.checklistItemId),
@@ -208,16 +208,15 @@ describe('the foreground sync controller over real SQLite', () => {
     {
       name: 'a routine template creation, queued without a projection change',
       act: (c) =>
-        c.enqueueRoutineTemplateCreate({
-          template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [{ titleKey: 'routine.brush', displayName: 'Pusse', symbolName: 'tannbørste', suggestedTime: '07:00', showOnMinDag: true, supportControlled: false }] },
+        c.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [{ titleKey: 'routine.brush', displayName: 'Pusse', symbolName: 'tannbørste', suggestedTime: '07:00', showOnMinDag: true, supportControlled: false }] },
         }),
-      answer: undefined,
+      answer: true,
       op: { entityType: 'routine_template', entityId: 'rtpl_per_anna_min_morgen', opType: 'create' },
       shows: null,
     },
     {
       name: 'a routine point moved to a new place, which a reload keeps',
-      act: (c) => c.enqueueRoutinePointUpsert({ point: routinePoint({ orderKey: 'a0' }), opType: 'update', orderKey: 'b0' }),
+      act: (c) => c.commitSyncCommand({ kind: 'routine_point_upsert', point: routinePoint({ orderKey: 'a0' }), opType: 'update', orderKey: 'b0' }),
       answer: undefined,
       op: { entityType: 'routine_point', entityId: 'rpt_brush', opType: 'update' },
       shows: (s) => s.routinePoints.map((point) => [point.routinePointId, point.orderKey]),
@@ -225,7 +224,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a routine point delete',
-      act: (c) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush' }),
+      act: (c) => c.commitSyncCommand({ kind: 'routine_point_delete', targetPersonId: 'per_anna', routinePointId: 'rpt_brush' }),
       answer: undefined,
       op: { entityType: 'routine_point', entityId: 'rpt_brush', opType: 'delete' },
       shows: (s) => s.routinePoints.length,
@@ -233,7 +232,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a routine tab delete',
-      act: (c) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen' }),
+      act: (c) => c.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' }),
       answer: undefined,
       op: { entityType: 'routine_tab', entityId: 'rtab_morgen', opType: 'delete' },
       shows: (s) => s.routineTabs?.map((tab) => tab.routineTabId),
@@ -241,7 +240,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'a checklist item photo',
-      act: (c) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: 'own-photo:keys' }),
+      act: (c) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: 'own-photo:keys' }),
       answer: undefined,
       op: { entityType: 'checklist_item', entityId: 'chk_keys', opType: 'update' },
       shows: (s) => s.checklistItems[0]?.ownPhotoKey,
@@ -249,7 +248,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'new reminder options of an activity in the snapshot',
-      act: (c) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: { minutesBefore: 10 } }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_walk', reminderOptions: { minutesBefore: 10 } }),
       answer: undefined,
       op: { entityType: 'activity', entityId: 'act_walk', opType: 'update' },
       shows: (s) => s.activities[0]?.reminderOptions,
@@ -257,7 +256,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'reminder options of an activity not in the snapshot, queued as the operation alone',
-      act: (c) => c.enqueueActivityReminderOptions({ activityId: 'act_gone', reminderOptions: { minutesBefore: 10 } }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_gone', reminderOptions: { minutesBefore: 10 } }),
       answer: undefined,
       op: { entityType: 'activity', entityId: 'act_gone', opType: 'update' },
       shows: null,
@@ -283,8 +282,7 @@ describe('the foreground sync controller over real SQLite', () => {
   it('commits a routine point batch in one step and hands the snapshot back without publishing it', async () => {
     const { controller, published, queues, storedOps, reloaded } = await setUp();
     const added = routinePoint({ routinePointId: 'rpt_shoes', titleKey: 'routine.shoes' });
-    const answer = await controller.enqueueRoutinePointBatch({
-      mutations: [
+    const answer = await controller.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [
         { kind: 'upsert', opType: 'create', point: added, orderKey: 'b0' },
         { kind: 'upsert', opType: 'update', point: routinePoint({ titleKey: 'routine.teeth' }), orderKey: 'a0' },
       ],
@@ -309,14 +307,13 @@ describe('the foreground sync controller over real SQLite', () => {
 
   it('leaves a whole batch unwritten when one of its operations is refused', async () => {
     const { controller, published, storedOps } = await setUp();
-    const batch = controller.enqueueChecklistItemUpsertBatch({
-      items: [
+    const batch = controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [
         { item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create', opId: testOpId(3) },
         { item: checklistItem({ checklistItemId: 'chk_Bad' }), opType: 'create' },
       ],
     });
     await expect(batch).rejects.toThrow('Checklist item sync checklistItemId must match backend ChecklistItemId');
-    const points = controller.enqueueRoutinePointBatch({ mutations: [{ kind: 'upsert', opType: 'create', point: routinePoint({ routinePointId: 'rpt_new' }), orderKey: 'B' }] });
+    const points = controller.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [{ kind: 'upsert', opType: 'create', point: routinePoint({ routinePointId: 'rpt_new' }), orderKey: 'B' }] });
     await expect(points).rejects.toThrow('Routine point sync orderKey must be a stable string order key');
     expect((await storedOps())).toEqual([]);
     expect(published).toEqual([]);
@@ -324,8 +321,7 @@ describe('the foreground sync controller over real SQLite', () => {
 
   it('answers a checklist batch receipt with the operation ids it used, in item order', async () => {
     const { controller, published } = await setUp();
-    const receipt = await controller.enqueueChecklistItemUpsertBatch({
-      items: [
+    const receipt = await controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [
         { item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create', opId: testOpId(3) },
         { item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' },
       ],
@@ -339,8 +335,8 @@ describe('the foreground sync controller over real SQLite', () => {
       ],
     });
     expect(published).toHaveLength(1);
-    expect(await controller.enqueueChecklistItemUpsertBatch({ items: [] })).toBeNull();
-    expect(await controller.enqueueRoutinePointBatch({ mutations: [] })).toBeNull();
+    expect(await controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [] })).toBeNull();
+    expect(await controller.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [] })).toBeNull();
   });
 
   it('commits a repeating check-off with its journal row and creates the next occurrence before it answers', async () => {
@@ -413,6 +409,8 @@ describe('the foreground sync controller over real SQLite', () => {
     });
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('disk full');
     await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(daily) })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } })).rejects.toThrow('disk full');
     expect((await storedOps())).toEqual([]);
     expect(raw(journalRows)).toEqual([]);
     expect([published, pokes]).toEqual([[], []]);
@@ -421,7 +419,7 @@ describe('the foreground sync controller over real SQLite', () => {
   it('materialises a commit over the snapshot the screens hold now, keeping what changed there since the start', async () => {
     const renamed = { ...base, persons: [{ ...base.persons[0]!, displayLabelKey: 'Ada' }] };
     const { controller, published } = await setUp({ current: () => renamed });
-    await controller.enqueueChecklistItemUpsert({ item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' });
+    await controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' });
     expect(published.at(-1)?.persons.map((person) => person.displayLabelKey)).toEqual(['Ada']);
     expect(published.at(-1)?.checklistItems[0]?.titleKey).toBe('checklist.house_keys');
   });
@@ -439,7 +437,7 @@ describe('the foreground sync controller over real SQLite', () => {
   ])('refuses a routine template of $name and writes nothing', async ({ steps, message }) => {
     const { controller, storedOps, queues } = await setUp();
     const template = { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps };
-    await expect(controller.enqueueRoutineTemplateCreate({ template })).rejects.toThrow(message);
+    await expect(controller.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template })).rejects.toThrow(message);
     expect(await storedOps()).toEqual([]);
     expect(queues).toEqual([]);
   });
@@ -449,10 +447,10 @@ describe('the foreground sync controller over real SQLite', () => {
     const shown: { snapshot: MobileBootSnapshot | null } = { snapshot: null };
     const { controller, storedOps, reloaded, published } = await setUp({ current: () => shown.snapshot });
     const photo = 'p'.repeat(43);
-    await controller.enqueueActivityUpsert({ activity: activity({ ownPhotoKey: photo }) });
+    await controller.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownPhotoKey: photo }) });
     shown.snapshot = published.at(-1) ?? null;
     expect(shown.snapshot?.activities[0]?.ownPhotoKey).toBe(photo);
-    await controller.enqueueActivityUpsert({ activity: activity({ ownPhotoKey: null }) });
+    await controller.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownPhotoKey: null }) });
 
     expect((await storedOps()).map((op) => op.changedFieldValues?.photo_key)).toEqual([photo, null]);
     expect(published.at(-1)?.activities[0]?.ownPhotoKey).toBeUndefined();
@@ -467,12 +465,12 @@ describe('the foreground sync controller over real SQLite', () => {
       await Promise.all([
         controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }),
         controller.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }),
-        controller.enqueueChecklistItemUpsert({ item: checklistItem(), opType: 'update' }),
+        controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' }),
         controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }),
         controller.retryChecklistRecurrence({ checklistItemId: 'chk_keys' }),
         controller.readChecklistRecurrenceState({ checklistItemId: 'chk_keys' }),
-        controller.enqueueRoutinePointBatch({ mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }] }),
-        controller.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys' }),
+        controller.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }] }),
+        controller.commitSyncCommand({ kind: 'checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys' }),
       ]),
     ).toEqual([false, false, false, { committed: false, recurrenceStatus: 'not_requested' }, 'next_occurrence_retryable_error', { status: 'none' }, null, null]);
     expect((await storedOps())).toEqual([]);
@@ -485,20 +483,20 @@ describe('the foreground sync controller over real SQLite', () => {
   });
 
   it.each([
-    { name: 'the activity upsert', act: (c: RunningForegroundSyncController) => c.enqueueActivityUpsert({ activity: activity() }), stopped: undefined },
-    { name: 'the activity delete', act: (c: RunningForegroundSyncController) => c.enqueueActivityDelete({ activityId: 'act_walk' }), stopped: undefined },
-    { name: 'the reminder options', act: (c: RunningForegroundSyncController) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: {} }), stopped: undefined },
-    { name: 'the reminder acknowledgement', act: (c: RunningForegroundSyncController) => c.enqueueReminderAcknowledgement({ activityId: 'act_walk' }), stopped: false },
+    { name: 'the activity upsert', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity() }), stopped: undefined },
+    { name: 'the activity delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' }), stopped: undefined },
+    { name: 'the reminder options', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_walk', reminderOptions: {} }), stopped: undefined },
+    { name: 'the reminder acknowledgement', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId: 'act_walk' }), stopped: false },
     { name: 'the substep check-off', act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }), stopped: false },
-    { name: 'the routine point upsert', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointUpsert({ point: routinePoint(), opType: 'update', orderKey: 'a0' }), stopped: undefined },
-    { name: 'the routine point delete', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush' }), stopped: undefined },
-    { name: 'the routine tab upsert', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update' }), stopped: undefined },
-    { name: 'the routine tab delete', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen' }), stopped: undefined },
-    { name: 'the routine template', act: (c: RunningForegroundSyncController) => c.enqueueRoutineTemplateCreate({ template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } }), stopped: undefined },
+    { name: 'the routine point upsert', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_point_upsert', point: routinePoint(), opType: 'update', orderKey: 'a0' }), stopped: undefined },
+    { name: 'the routine point delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_point_delete', targetPersonId: 'per_anna', routinePointId: 'rpt_brush' }), stopped: undefined },
+    { name: 'the routine tab upsert', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }), stopped: false },
+    { name: 'the routine tab delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' }), stopped: undefined },
+    { name: 'the routine template', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } }), stopped: false },
     { name: 'the checklist check-off', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true }), stopped: false },
-    { name: 'the checklist batch', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemUpsertBatch({ items: [{ item: checklistItem(), opType: 'update' }] }), stopped: null },
-    { name: 'the checklist photo', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }), stopped: undefined },
-    { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' }), stopped: undefined },
+    { name: 'the checklist batch', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem(), opType: 'update' }] }), stopped: null },
+    { name: 'the checklist photo', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }), stopped: undefined },
+    { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' }), stopped: false },
   ])('answers $stopped for $name after stop, and writes, publishes and wakes nothing', async ({ act, stopped }) => {
     const { controller, published, queues, pokes, storedOps, storedSettings } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
     controller.stop();
@@ -507,8 +505,8 @@ describe('the foreground sync controller over real SQLite', () => {
   });
 
   it.each([
-    { name: 'a routine point batch', act: (c: RunningForegroundSyncController) => c.enqueueRoutinePointBatch({ mutations: [] }) },
-    { name: 'a checklist batch', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemUpsertBatch({ items: [] }) },
+    { name: 'a routine point batch', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [] }) },
+    { name: 'a checklist batch', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [] }) },
   ])('answers null for an empty $name, and writes, publishes and wakes nothing', async ({ act }) => {
     const { controller, published, queues, pokes, storedOps } = await setUp();
     expect(await act(controller)).toBeNull();
@@ -523,7 +521,7 @@ describe('the foreground sync controller over real SQLite', () => {
       { name: 'options that ask for none', home: acknowledging({ minutesBefore: 10 }), activityId: 'act_walk' },
     ])('answers false for $name and writes nothing', async ({ home, activityId }) => {
       const { controller, published, queues, pokes, storedOps } = await setUp({ base: home });
-      expect(await controller.enqueueReminderAcknowledgement({ activityId })).toBe(false);
+      expect(await controller.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId })).toBe(false);
       expect([await storedOps(), published, queues, pokes]).toEqual([[], [], [], []]);
     });
 
@@ -532,7 +530,7 @@ describe('the foreground sync controller over real SQLite', () => {
       { name: 'beside the top-level flag', options: { acknowledgementRequired: true }, acknowledged: { acknowledgementRequired: true, acknowledgedAt: '2026-03-01T09:30:00+01:00' } },
     ])('stamps the Oslo wall time of the write $name and commits the acknowledged options', async ({ options, acknowledged }) => {
       const { controller, published, pokes, storedOps, reloaded } = await setUp({ base: acknowledging(options) });
-      expect(await controller.enqueueReminderAcknowledgement({ activityId: 'act_walk' })).toBe(true);
+      expect(await controller.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId: 'act_walk' })).toBe(true);
       expect(await storedOps()).toEqual([
         expect.objectContaining({ entityId: 'act_walk', opType: 'update', changedFields: ['reminder_options'], changedFieldValues: { reminder_options: acknowledged } }),
       ]);
@@ -543,15 +541,15 @@ describe('the foreground sync controller over real SQLite', () => {
   });
 
   it.each([
-    { name: 'activity upsert', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityUpsert({ activity: activity() }) },
-    { name: 'activity delete', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityDelete({ activityId: 'act_walk' }) },
-    { name: 'reminder options', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityReminderOptions({ activityId: 'act_walk', reminderOptions: {} }) },
-    { name: 'reminder acknowledgement', actor: principalActor, act: (c: RunningForegroundSyncController) => c.enqueueReminderAcknowledgement({ activityId: 'act_walk' }) },
+    { name: 'activity upsert', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity() }) },
+    { name: 'activity delete', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' }) },
+    { name: 'reminder options', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_walk', reminderOptions: {} }) },
+    { name: 'reminder acknowledgement', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId: 'act_walk' }) },
     { name: 'activity check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }) },
     { name: 'substep check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }) },
-    { name: 'routine tab upsert', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update' }) },
-    { name: 'checklist photo', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }) },
-    { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' }) },
+    { name: 'routine tab upsert', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }) },
+    { name: 'checklist photo', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }) },
+    { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'bilde' }) },
   ])('writes the $name as $actor.actorId', async ({ actor, act }) => {
     const { controller, storedOps } = await setUp({ base: acknowledging({ kvittering: { required: true } }) });
     await act(controller);
@@ -573,7 +571,7 @@ describe('the foreground sync controller over real SQLite', () => {
       { name: 'an activity of another provider', reader: async () => target, source: { provider: 'microsoft', connectionId: 'con_work' } as const, expected: 'none' },
     ])('an upsert with $name carries $expected', async ({ reader, source, expected }) => {
       const { controller, storedOps } = await setUp(reader === undefined ? {} : { calendarTarget: reader });
-      await controller.enqueueActivityUpsert({ activity: activity(source === undefined ? {} : { calendarSource: source }) });
+      await controller.commitSyncCommand({ kind: 'activity_upsert', activity: activity(source === undefined ? {} : { calendarSource: source }) });
       expect(await written(storedOps)).toEqual([expected]);
     });
 
@@ -584,7 +582,7 @@ describe('the foreground sync controller over real SQLite', () => {
     ])('a delete of $name carries $expected', async ({ activities, reads, expected }) => {
       let asked = 0;
       const { controller, storedOps } = await setUp({ base: { ...base, activities }, calendarTarget: async () => ((asked += 1), target) });
-      await controller.enqueueActivityDelete({ activityId: 'act_walk' });
+      await controller.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' });
       expect(await written(storedOps)).toEqual([expected]);
       expect(asked).toBe(reads);
     });
@@ -598,7 +596,7 @@ describe('the foreground sync controller over real SQLite', () => {
       { profile: 'full', visStotte: 'on', queued: 'on' },
     ] as const)('commits the profile $profile and queues its settings command with visStotte $queued', async ({ profile, visStotte, queued }) => {
       const { controller, published, pokes, storedOps, storedSettings } = await setUp();
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile, ...(visStotte === undefined ? {} : { visStotte }) });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile, ...(visStotte === undefined ? {} : { visStotte }) });
       expect(await storedOps()).toEqual([expect.objectContaining({ entityType: 'person', entityId: 'per_anna', opType: 'update', changedFields: ['profile_id'], changedFieldValues: { profile_id: profile } })]);
       expect(await storedSettings()).toEqual([
         {
@@ -617,7 +615,7 @@ describe('the foreground sync controller over real SQLite', () => {
 
     it('carries density, representation and adaptations in the command, not in the operation', async () => {
       const { controller, storedOps, storedSettings } = await setUp();
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full', density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] });
       expect((await storedOps()).map((op) => op.changedFields)).toEqual([['profile_id']]);
       expect(await storedSettings()).toEqual([expect.objectContaining({ density: 'detaljert', visStotte: 'on', representationDefault: 'text', axisCAdaptations: ['reduced_motion'] })]);
     });
@@ -625,7 +623,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('queues the command on the second attempt when the first fails', async () => {
       const { controller, profileStore, storedSettings, warnings } = await setUp();
       profileStore.failures = 1;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
       expect(await storedSettings()).toEqual([expect.objectContaining({ personId: 'per_anna', intentGeneration: 1 })]);
       expect(warnings).toEqual([]);
     });
@@ -633,7 +631,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('publishes a change whose command cannot be queued and holds the command until a retry queues it', async () => {
       const { controller, profileStore, published, queues, pokes, storedOps, storedSettings, warnings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full', density: 'detaljert' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full', density: 'detaljert' });
       expect((await storedOps()).map((op) => op.entityType)).toEqual(['person']);
       expect([published.length, queues.length, pokes]).toEqual([1, 1, ['local_mutation']]);
       expect(await storedSettings()).toEqual([]);
@@ -645,7 +643,7 @@ describe('the foreground sync controller over real SQLite', () => {
     it('queues a held command when a later write wakes the scheduler, once', async () => {
       const { controller, profileStore, storedSettings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
       expect(await storedSettings()).toEqual([]);
       await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
       const queued = async () => (await storedSettings()).map((command) => [command.profile, command.intentGeneration]);
@@ -658,8 +656,8 @@ describe('the foreground sync controller over real SQLite', () => {
     it('drops a held command when a newer change of the same person is queued', async () => {
       const { controller, profileStore, storedSettings } = await setUp();
       profileStore.failures = 2;
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'full' });
-      await controller.enqueuePersonProfileChange({ personId: 'per_anna', profile: 'bilde' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
+      await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'bilde' });
       await controller.retryHeldProfileSettingsCommands();
       expect((await storedSettings()).map((command) => [command.profile, command.intentGeneration])).toEqual([['bilde', 1]]);
     });
@@ -667,13 +665,12 @@ describe('the foreground sync controller over real SQLite', () => {
 
   it('keeps the operation ids that checklist writes bring in their operations and frozen receipts', async () => {
     const { controller, storedOps } = await setUp();
-    const batch = await controller.enqueueChecklistItemUpsertBatch({
-      items: [
+    const batch = await controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [
         { item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create', opId: testOpId(3) },
         { item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' },
       ],
     });
-    const removal = await controller.enqueueChecklistItemDelete({ checklistItemId: 'chk_water', opId: testOpId(4) });
+    const removal = await controller.commitSyncCommand({ kind: 'checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_water', opId: testOpId(4) });
     expect((await storedOps()).map((op) => [op.entityId, op.opId])).toEqual([
       ['chk_new', testOpId(3)],
       ['chk_keys', testOpId(101)],
@@ -700,16 +697,16 @@ describe('the foreground sync controller over real SQLite', () => {
     type Authority = HomeScopedMutationAuthority | undefined;
 
     it.each([
-      { name: 'an activity upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueActivityUpsert({ activity: activity(), homeSyncAuthority: a }) },
-      { name: 'an activity delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueActivityDelete({ activityId: 'act_walk', homeSyncAuthority: a }) },
-      { name: 'a routine point upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointUpsert({ point: routinePoint(), opType: 'update', orderKey: 'a0', homeSyncAuthority: a }) },
-      { name: 'a routine point delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointDelete({ routinePointId: 'rpt_brush', homeSyncAuthority: a }) },
-      { name: 'a routine point batch', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutinePointBatch({ mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], homeSyncAuthority: a }) },
-      { name: 'a routine tab upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutineTabUpsert({ tab: routineTab(), opType: 'update', homeSyncAuthority: a }) },
-      { name: 'a routine tab delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueRoutineTabDelete({ routineTabId: 'morgen', homeSyncAuthority: a }) },
-      { name: 'a checklist upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemUpsert({ item: checklistItem(), opType: 'update', homeSyncAuthority: a }) },
-      { name: 'a checklist batch', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemUpsertBatch({ items: [{ item: checklistItem(), opType: 'update' }], homeSyncAuthority: a }) },
-      { name: 'a checklist delete', act: (c: RunningForegroundSyncController, a: Authority) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys', homeSyncAuthority: a }) },
+      { name: 'an activity upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity() }, a) },
+      { name: 'an activity delete', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' }, a) },
+      { name: 'a routine point upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'routine_point_upsert', point: routinePoint(), opType: 'update', orderKey: 'a0' }, a) },
+      { name: 'a routine point delete', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'routine_point_delete', targetPersonId: 'per_anna', routinePointId: 'rpt_brush' }, a) },
+      { name: 'a routine point batch', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }] }, a) },
+      { name: 'a routine tab upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }, a) },
+      { name: 'a routine tab delete', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' }, a) },
+      { name: 'a checklist upsert', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' }, a) },
+      { name: 'a checklist batch', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem(), opType: 'update' }] }, a) },
+      { name: 'a checklist delete', act: (c: RunningForegroundSyncController, a: Authority) => c.commitSyncCommand({ kind: 'checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys' }, a) },
     ])('is the admitted authority\'s home for $name, else the active home', async ({ act }) => {
       const { port, targets } = recordingDualWrite();
       const { controller } = await setUp({ dualWrite: port });

@@ -1,40 +1,36 @@
 /**
  * The foreground sync controller of the active home: every planner write of the device's own
  * user becomes one operation (or one batch) committed through the home's runtime, then the
- * committed boot snapshot and queue snapshot are published and the scheduler is woken. The
+ * committed boot snapshot and queue snapshot are published and the scheduler is woken. A write is
+ * a command of the sync command table, built by its entry and committed by `commitSyncCommand`;
+ * the check-offs keep methods of their own while their stores are reworked. The
  * controller checks no authority itself; its callers are admitted through the barrier first,
  * and the authority they were admitted under names the home of the write's home-sync record.
  * After `stop` every operation answers as the disabled controller and writes nothing.
  */
 import type { Activity, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { osloIsoFromUtcMs } from '../../../core/locale/time/osloTime';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import {
   buildActivityCheckOffSyncOperation,
-  buildActivityDeleteSyncOperation,
-  buildActivityReminderOptionsSyncOperation,
   buildActivitySubstepCheckOffSyncOperation,
-  buildActivityUpsertSyncOperation,
   calendarOutboundWriteIntentForActivity,
-  withReminderAcknowledgedAt,
   type CalendarOutboundWriteTargetInput,
 } from './activitySyncOperations';
-import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation, buildChecklistItemPhotoSyncOperation } from './checklistItemSyncOperations';
+import { buildChecklistItemCheckOffSyncOperation } from './checklistItemSyncOperations';
 import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperations';
-import { buildRoutineTemplateCreateSyncOperation } from './routineTabSyncOperations';
-import { buildRoutinePointBatchEntry, commitRoutinePointDeleteForeground, commitRoutinePointUpsertForeground, commitRoutineTabDeleteForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
-import { buildPersonProfileChangeSyncOperation } from './personSyncOperations';
+import type { SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
+import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandQueues, type SyncCommandRegistry, type SyncCommandShape } from './syncCommandEntry';
+import { syncCommandTable } from './syncCommandTable';
 import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from './syncOperationEnvelope';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import {
   type ChecklistRecurrencePort,
   type ForegroundRecurrenceJournal,
-  type ForegroundSyncCommandExtensions,
   type ForegroundSyncController,
-  type RoutinePointBatchMutationInput,
+  type SupportCommandWrites,
 } from './foregroundSyncControllerPort';
 import { createForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 
@@ -62,11 +58,16 @@ export interface RunningForegroundSyncControllerInput {
   /** The calendar that activity writes are written to as well; without one no write carries a calendar intent. */
   readonly readCalendarOutboundWriteTarget?: () => Promise<CalendarOutboundWriteTargetInput | null>;
   readonly logWarning?: (message: string, detail: string) => void;
+  /** The home's help-request and protected-code queues; without them those commands answer false. */
+  readonly commandQueues?: SyncCommandQueues;
+  /** A supporter's writes, which the engine builds beside the controller. */
+  readonly supportWrites?: () => SupportCommandWrites;
+  /** The command table the controller commits from; tests hand in one with kinds of their own. */
+  readonly commandTable?: SyncCommandRegistry;
 }
 
-/** The running controller's operations: the record every controller has, the local writes of the command set and the held profile settings retry. */
-export type RunningForegroundSyncController = ForegroundSyncController &
-  Pick<ForegroundSyncCommandExtensions, 'enqueuePersonProfileChange' | 'enqueueActivityReminderOptions' | 'enqueueReminderAcknowledgement' | 'enqueueRoutineTabDelete' | 'enqueueChecklistItemPhoto'> & {
+/** The running controller's operations: the record every controller has and the held profile settings retry. */
+export type RunningForegroundSyncController = ForegroundSyncController & {
     /** Queues the profile settings commands that failed to queue with their change; they stay held while it still fails. */
     retryHeldProfileSettingsCommands(): Promise<void>;
   };
@@ -113,19 +114,6 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     const read = input.readCalendarOutboundWriteTarget;
     return read === undefined ? undefined : calendarOutboundWriteIntentForActivity({ activity, target: await read() });
   };
-  const routineStep = (homeSyncAuthority: HomeScopedMutationAuthority | undefined) => ({
-    runtime,
-    opId: opId(),
-    syncDeviceId: input.deviceId,
-    changedAt: input.now(),
-    actor: input.localActor,
-    homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority),
-    publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => {
-      if (!stopped) input.publishSyncedSnapshot(snapshot);
-    },
-    publishSyncQueue: publishQueue,
-  });
-
   const checklistRecurrence = createForegroundChecklistRecurrence({
     runtime,
     journal,
@@ -139,80 +127,59 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     pokeScheduler: poke,
     isStopped: () => stopped,
   });
-  const buildBatchOperation = (mutation: RoutinePointBatchMutationInput) => buildRoutinePointBatchEntry(mutation, () => common(opId()));
+  const table = input.commandTable ?? syncCommandTable;
+  const buildContext = (entry: AnySyncCommandEntry, admitted: HomeScopedMutationAuthority | undefined): SyncCommandBuildContext => ({
+    envelope: (given) => common(given ?? opId(), entry.actor === 'principal' ? principal : input.localActor),
+    accountId: input.accountId,
+    findActivity,
+    calendarIntent,
+    isRunning: () => !stopped,
+    queueProfileSettings: (command) =>
+      profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
+    commandQueues: input.commandQueues ?? null,
+    supportWrites: input.supportWrites?.() ?? null,
+    admitted,
+  });
+
+  /** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
+  const commitSyncCommand = async (command: SyncCommandShape, admitted?: HomeScopedMutationAuthority): Promise<unknown> => {
+    const entry = syncCommandEntryOf(table, command);
+    if (stopped || entry.isEmpty?.(command as never) === true) return entry.disabled;
+    const plan = await entry.build(command as never, buildContext(entry, admitted));
+    if (plan.kind === 'answer') return plan.value;
+    if (plan.kind === 'support_write') return plan.write();
+    if (plan.kind === 'queue_command') {
+      await plan.enqueue();
+      poke();
+      return plan.answer;
+    }
+    const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
+    let committed: SyncRuntimeSnapshot | null = null;
+    if (plan.publish === 'queue') {
+      for (const commit of plan.commits) publishQueue(await runtime.enqueueLocalOperation(commit.op, commit.stateRows ?? []));
+    } else {
+      committed = await runtime.commitAuthorizedPlannerOperations(plan.commits, homeSyncAuthority);
+      if (plan.publish === 'snapshot') publish(committed);
+      else {
+        if (!stopped) input.keepCommittedSnapshot?.(committed.bootSnapshot);
+        publishQueue(committed.syncQueue);
+      }
+    }
+    if (plan.afterCommit === undefined) poke();
+    else {
+      await plan.afterCommit();
+      wake();
+    }
+    return plan.answer(committed);
+  };
 
   const running: RunningForegroundSyncController = {
     get started() {
       return !stopped;
     },
 
-    async enqueuePersonProfileChange({ personId, profile, density, visStotte, representationDefault, axisCAdaptations }) {
-      if (stopped) return;
-      const base = common(opId());
-      const op = buildPersonProfileChangeSyncOperation({ ...base, personId, profile });
-      publish(await runtime.commitPersonProfileChange({ personId, profile, op }));
-      // The operation carries the profile alone; the backend learns the rest of the level from the command.
-      await profileSettings.queue({
-        personId,
-        profile,
-        ...(density === undefined ? {} : { density }),
-        visStotte: profile === 'full' ? (visStotte ?? 'off') : null,
-        ...(representationDefault === undefined ? {} : { representationDefault }),
-        ...(axisCAdaptations === undefined ? {} : { axisCAdaptations: [...axisCAdaptations] }),
-        changedAt: base.now,
-        context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId },
-      });
-      wake();
-    },
-
     async retryHeldProfileSettingsCommands() {
       await profileSettings.retryHeld();
-    },
-
-    async enqueueActivityUpsert({ activity, operationId, homeSyncAuthority }) {
-      if (stopped) return;
-      const base = common(operationId ?? opId(), principal);
-      const intent = await calendarIntent(activity);
-      const op = buildActivityUpsertSyncOperation({ ...base, activity, ...(intent === undefined ? {} : { calendarOutboundWrite: intent }) });
-      publish(await runtime.commitActivityUpsert({ activity, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
-      poke();
-    },
-
-    async enqueueActivityDelete({ activityId, operationId, homeSyncAuthority }) {
-      if (stopped) return;
-      const base = common(operationId ?? opId(), principal);
-      // Only a removal of a known activity can say which calendar connection it came from.
-      const found = await findActivity(activityId);
-      const intent = found === null ? undefined : await calendarIntent(found);
-      const op = buildActivityDeleteSyncOperation({ ...base, activityId, ...(intent === undefined ? {} : { calendarOutboundWrite: intent }) });
-      publish(await runtime.commitActivityDelete({ activityId, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
-      poke();
-    },
-
-    async enqueueActivityReminderOptions({ activityId, reminderOptions }) {
-      if (stopped) return;
-      const op = buildActivityReminderOptionsSyncOperation({ ...common(opId(), principal), activityId, reminderOptions });
-      const found = await findActivity(activityId);
-      if (found === null) {
-        // Nothing in the projection to change: the operation alone carries the options.
-        publishQueue(await runtime.enqueueLocalOperation(op));
-      } else {
-        publish(await runtime.commitActivityUpsert({ activity: { ...found, reminderOptions }, op }));
-      }
-      poke();
-    },
-
-    async enqueueReminderAcknowledgement({ activityId }) {
-      if (stopped) return false;
-      const base = common(opId(), principal);
-      const found = await findActivity(activityId);
-      if (found === null) return false;
-      const reminderOptions = withReminderAcknowledgedAt(found.reminderOptions, osloIsoFromUtcMs(Date.parse(base.now)));
-      if (reminderOptions === null) return false;
-      const op = buildActivityReminderOptionsSyncOperation({ ...base, activityId, reminderOptions });
-      publish(await runtime.commitActivityUpsert({ activity: { ...found, reminderOptions }, op }));
-      poke();
-      return true;
     },
 
     async enqueueActivityCheckOff({ activityId, done, occurrenceDay, completionRow }) {
@@ -239,54 +206,6 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       return true;
     },
 
-    async enqueueRoutinePointUpsert({ point, opType, orderKey, homeSyncAuthority }) {
-      if (stopped) return;
-      // Staged with the place its operation carries, as a batch stages it: else a move is lost on the next boot.
-      await commitRoutinePointUpsertForeground({ ...routineStep(homeSyncAuthority), point: { ...point, orderKey }, opType, orderKey });
-      poke();
-    },
-
-    async enqueueRoutinePointDelete({ routinePointId, homeSyncAuthority }) {
-      if (stopped) return;
-      await commitRoutinePointDeleteForeground({ ...routineStep(homeSyncAuthority), routinePointId });
-      poke();
-    },
-
-    async enqueueRoutinePointBatch({ mutations, homeSyncAuthority }) {
-      if (stopped || mutations.length === 0) return null;
-      // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
-      const entries = mutations.map(buildBatchOperation);
-      const committed = await runtime.commitRoutinePointBatch(entries, homeSyncAuthorityOf(homeSyncAuthority));
-      // The editor applies its edit to this snapshot and publishes the result itself.
-      if (!stopped) input.keepCommittedSnapshot?.(committed.bootSnapshot);
-      publishQueue(committed.syncQueue);
-      poke();
-      return committed.bootSnapshot;
-    },
-
-    async enqueueRoutineTabUpsert({ tab, opType, homeSyncAuthority }) {
-      if (stopped) return;
-      await commitRoutineTabUpsertForeground({ ...routineStep(homeSyncAuthority), tab, opType });
-      poke();
-    },
-
-    async enqueueRoutineTabDelete({ routineTabId, homeSyncAuthority }) {
-      if (stopped) return;
-      await commitRoutineTabDeleteForeground({ ...routineStep(homeSyncAuthority), routineTabId });
-      poke();
-    },
-
-    async enqueueRoutineTemplateCreate({ template }) {
-      if (stopped) return;
-      const op = buildRoutineTemplateCreateSyncOperation({
-        ...common(opId()),
-        accountId: input.accountId,
-        template,
-      });
-      publishQueue(await runtime.enqueueLocalOperation(op));
-      poke();
-    },
-
     async enqueueChecklistItemCheckOff({ checklistItemId, done }) {
       if (stopped) return false;
       const op = buildChecklistItemCheckOffSyncOperation({ ...common(opId()), checklistItemId, done });
@@ -300,42 +219,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     readChecklistRecurrenceState: (request) => checklistRecurrence.readState(request),
     sweepChecklistRecurrenceRecovery: () => checklistRecurrence.sweep(),
 
-    async enqueueChecklistItemUpsert({ item, opType, homeSyncAuthority }) {
-      if (stopped) return false;
-      const op = buildChecklistItemCreateSyncOperation({ ...common(opId()), item, opType });
-      publish(await runtime.commitChecklistItemUpsert({ item, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
-      poke();
-      return true;
-    },
-
-    async enqueueChecklistItemUpsertBatch({ items, homeSyncAuthority }) {
-      if (stopped || items.length === 0) return null;
-      const entries = items.map((entry) => ({ item: entry.item, op: buildChecklistItemCreateSyncOperation({ ...common(entry.opId ?? opId()), item: entry.item, opType: entry.opType }) }));
-      publish(await runtime.commitChecklistItemUpsertBatch(entries, homeSyncAuthorityOf(homeSyncAuthority)));
-      poke();
-      return Object.freeze({
-        kind: 'committed',
-        command: 'upsert_batch',
-        operations: Object.freeze(
-          entries.map((entry) => Object.freeze({ checklistItemId: entry.item.checklistItemId, opId: entry.op.opId, opType: entry.op.opType === 'create' ? ('create' as const) : ('update' as const) })),
-        ),
-      });
-    },
-
-    async enqueueChecklistItemDelete({ checklistItemId, opId: given, homeSyncAuthority }) {
-      if (stopped) return null;
-      const op = buildChecklistItemDeleteSyncOperation({ ...common(given ?? opId()), checklistItemId });
-      publish(await runtime.commitChecklistItemDelete({ checklistItemId, op, homeSyncAuthority: homeSyncAuthorityOf(homeSyncAuthority) }));
-      poke();
-      return Object.freeze({ kind: 'committed', command: 'delete', checklistItemId, opId: op.opId });
-    },
-
-    async enqueueChecklistItemPhoto({ checklistItemId, ownPhotoKey }) {
-      if (stopped) return;
-      const op = buildChecklistItemPhotoSyncOperation({ ...common(opId()), checklistItemId, ownPhotoKey });
-      publish(await runtime.commitChecklistItemPhoto({ checklistItemId, ownPhotoKey, op }));
-      poke();
-    },
+    commitSyncCommand: commitSyncCommand as ForegroundSyncController['commitSyncCommand'],
 
     stop() {
       stopped = true;

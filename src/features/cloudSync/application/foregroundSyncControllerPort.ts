@@ -1,20 +1,18 @@
-// What the rest of the app holds of a home's foreground sync controller: its operations, the
+// What the rest of the app holds of a home's foreground sync controller: its one commit of the
+// sync command table, the check-offs and supporter writes that keep methods of their own, the
 // checklist domain's recurrence port, and the disabled controller that answers while none runs.
 // The running controller (foregroundSyncController.ts) is fetched with the sync engine when a
 // home's first controller starts.
-import type { Activity, ChecklistItem, DisplayDensity, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SupportWriteOutcome } from './authenticatedSupportActor';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
-import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
-import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
-import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ForegroundSyncCycle } from './mobileSyncRuntime';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
-
-/** The authority under which the barrier admitted the write; the runtime makes the home-sync record for its home. */
-type Admitted = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
+import { disabledSyncCommandAnswer } from './syncCommandEntry';
+import { syncCommandTable } from './syncCommandTable';
+import type { SyncCommand, SyncCommandResult } from './syncCommands';
 
 export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export type RecurrenceStateReading =
@@ -65,68 +63,53 @@ export type SupportWriteAuthority = { readonly homeSyncAuthority?: HomeScopedMut
 
 export interface ForegroundSyncController {
   readonly started: boolean;
-  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string } & Admitted): Promise<void>;
-  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string } & Admitted): Promise<void>;
+  /**
+   * Builds the command's operations from its entry of the command table and commits them with
+   * their projection change and state rows in one transaction; `admitted` is the authority the
+   * barrier admitted the write under. A stopped controller answers the entry's disabled value.
+   */
+  commitSyncCommand<C extends SyncCommand>(command: C, admitted?: HomeScopedMutationAuthority): Promise<SyncCommandResult<C>>;
   /** `completionRow` is written in the operation's own transaction. */
   enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
   enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
   enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string; readonly checkOffRow?: SyncStateRow }): Promise<boolean>;
-  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string } & Admitted): Promise<void>;
-  enqueueRoutinePointDelete(input: { readonly routinePointId: string } & Admitted): Promise<void>;
-  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] } & Admitted): Promise<MobileBootSnapshot | null>;
-  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' } & Admitted): Promise<void>;
-  enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
   enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
   /** `checkOffRow` is written in the operation's own transaction. */
   enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown; readonly checkOffRow?: SyncStateRow }): Promise<CheckOffWithRecurrenceResult>;
   retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
   readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
   sweepChecklistRecurrenceRecovery(): Promise<void>;
-  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' } & Admitted): Promise<boolean>;
-  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string } & Admitted): Promise<ChecklistCommandReceiptRecord | null>;
   stop(): void;
 }
 
 
 /**
- * The controller's commands beyond those above: supporter writes, profile and reminder changes,
- * help requests, protected-code changes, calendar purges, conflict notices and the manual sync.
- * The disabled and the preview controllers answer all of them; the running one joins them here.
+ * A supporter's writes that the command table commits (foregroundSupportWrites.ts builds them):
+ * each binds the supporter's actor under the authority the barrier admitted it with.
  */
-export interface ForegroundSyncCommandExtensions {
-  /** The profile is committed as an operation; the other settings reach the backend through the profile settings queue. */
-  enqueuePersonProfileChange(input: {
-    readonly personId: string;
-    readonly profile: PresentationProfile;
-    readonly density?: DisplayDensity;
-    readonly visStotte?: 'on' | 'off' | null;
-    readonly representationDefault?: string;
-    readonly axisCAdaptations?: readonly string[];
-  }): Promise<void>;
+export interface SupportCommandWrites {
   enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
   enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueSupportRoutinePointBatch(
+    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
+  ): Promise<MobileBootSnapshot | null>;
+  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
+}
+
+/**
+ * The controller's commands beyond those above: a supporter's check-offs, calendar purges,
+ * conflict notices and the manual sync. The disabled and the preview controllers answer all of
+ * them; the running one joins them here.
+ */
+export interface ForegroundSyncCommandExtensions {
   enqueueSupportChecklistItemCheckOffWithRecurrence(
     input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
   ): Promise<CheckOffWithRecurrenceResult>;
   enqueueSupportRoutinePointCheckOff(
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
   ): Promise<boolean>;
-  enqueueSupportRoutinePointBatch(
-    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
-  ): Promise<MobileBootSnapshot | null>;
-  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
-  enqueueActivityReminderOptions(input: { readonly activityId: string; readonly reminderOptions: Readonly<Record<string, unknown>> }): Promise<void>;
-  /** False when the activity is not in the snapshot or its reminder asks for no acknowledgement. */
-  enqueueReminderAcknowledgement(input: { readonly activityId: string }): Promise<boolean>;
-  enqueueRoutineTabDelete(input: { readonly routineTabId: string } & Admitted): Promise<void>;
-  enqueueChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null }): Promise<void>;
-  /** True once the request is in the home's help-request queue, with the controller's backend context. */
-  enqueueHelpRequest(input: HelpEnqueueRequest): Promise<boolean>;
-  /** True once the change is in the home's protected-code queue. */
-  enqueueProtectedCodeChange(input: ProtectedCodeCommandRequest): Promise<boolean>;
   purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
   markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
   /** The start cycle the first time, a manual cycle after that; null when none ran. */
@@ -134,23 +117,12 @@ export interface ForegroundSyncCommandExtensions {
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
 
-/** A supporter's writes of the controller. */
-export type SupportPlannerWrites = Pick<
-  ForegroundSyncCommandExtensions,
-  | 'enqueueSupportActivityUpsert'
-  | 'enqueueSupportRoutinePointUpsert'
-  | 'enqueueSupportChecklistItemUpsertBatch'
-  | 'enqueueSupportChecklistItemDelete'
-  | 'enqueueSupportChecklistItemCheckOffWithRecurrence'
-  | 'enqueueSupportRoutinePointCheckOff'
-  | 'enqueueSupportRoutinePointBatch'
-  | 'enqueueSupportRoutineTabUpsert'
->;
+/** A supporter's writes: those the command table commits and the check-offs of the controller. */
+export type SupportPlannerWrites = SupportCommandWrites & Pick<ForegroundSyncCommandExtensions, 'enqueueSupportChecklistItemCheckOffWithRecurrence' | 'enqueueSupportRoutinePointCheckOff'>;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 
 const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });
 const nothing = async (): Promise<void> => undefined;
 const no = async (): Promise<boolean> => false;
 const none = async (): Promise<null> => null;
@@ -158,39 +130,17 @@ const none = async (): Promise<null> => null;
 /** The controller of a home that runs none: every operation answers its refusal, writes nothing and never throws. */
 export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
-  enqueuePersonProfileChange: nothing,
-  enqueueActivityUpsert: nothing,
-  enqueueSupportActivityUpsert: async () => SUPPORT_REFUSED,
-  enqueueSupportRoutinePointUpsert: async () => SUPPORT_REFUSED,
-  enqueueSupportChecklistItemUpsertBatch: none,
-  enqueueSupportChecklistItemDelete: none,
+  commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as ForegroundSyncController['commitSyncCommand'],
   enqueueSupportChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
   enqueueSupportRoutinePointCheckOff: no,
-  enqueueSupportRoutinePointBatch: none,
-  enqueueSupportRoutineTabUpsert: no,
-  enqueueActivityDelete: nothing,
-  enqueueActivityReminderOptions: nothing,
-  enqueueReminderAcknowledgement: no,
   enqueueActivityCheckOff: no,
   enqueueActivitySubstepCheckOff: no,
   enqueueRoutinePointCheckOff: no,
-  enqueueRoutinePointUpsert: nothing,
-  enqueueRoutinePointDelete: nothing,
-  enqueueRoutinePointBatch: none,
-  enqueueRoutineTabUpsert: nothing,
-  enqueueRoutineTabDelete: nothing,
-  enqueueRoutineTemplateCreate: nothing,
   enqueueChecklistItemCheckOff: no,
   enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
   retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
   readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
   sweepChecklistRecurrenceRecovery: nothing,
-  enqueueChecklistItemUpsert: no,
-  enqueueChecklistItemUpsertBatch: none,
-  enqueueChecklistItemDelete: none,
-  enqueueChecklistItemPhoto: nothing,
-  enqueueHelpRequest: no,
-  enqueueProtectedCodeChange: no,
   purgeDisconnectedCalendarConnection: no,
   markConflictNoticeSeen: nothing,
   awaitSyncCycle: none,

@@ -120,6 +120,12 @@ export function createHomeForegroundSyncController(input: {
     pokeScheduler: () => cycles.pokeForLocalMutation(),
     ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
     logWarning,
+    // Built below, beside the controller; a supporter's command reaches them only once both exist.
+    supportWrites: () => supportWrites,
+    commandQueues: {
+      enqueueHelpRequest: async (request) => void (await commandStores.helpRequestCommandStore.enqueue({ ...request, context: options.backendContext })),
+      enqueueProtectedCodeChange: async (change) => void (await commandStores.protectedCodeCommandStore.enqueue(change)),
+    },
   });
 
   /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
@@ -170,22 +176,10 @@ export function createHomeForegroundSyncController(input: {
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,
-    ...supportWrites,
+    enqueueSupportChecklistItemCheckOffWithRecurrence: supportWrites.enqueueSupportChecklistItemCheckOffWithRecurrence,
+    enqueueSupportRoutinePointCheckOff: supportWrites.enqueueSupportRoutinePointCheckOff,
     get started() {
       return writes.started;
-    },
-    async enqueueHelpRequest(request) {
-      if (cycles.isStopped) return false;
-      const { actionAuthority: _used, ...command } = request;
-      await commandStores.helpRequestCommandStore.enqueue({ ...command, context: options.backendContext });
-      cycles.pokeForLocalMutation();
-      return true;
-    },
-    async enqueueProtectedCodeChange(change) {
-      if (cycles.isStopped) return false;
-      await commandStores.protectedCodeCommandStore.enqueue(change);
-      cycles.pokeForLocalMutation();
-      return true;
     },
     async purgeDisconnectedCalendarConnection({ connectionId }) {
       if (cycles.isStopped) return false;

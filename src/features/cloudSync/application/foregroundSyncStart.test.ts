@@ -179,7 +179,7 @@ describe('a started controller syncing its home with the backend', () => {
     controller.stop();
     expect(await controller.syncNow()).toBeNull();
     expect(await controller.purgeDisconnectedCalendarConnection({ connectionId: 'cal_gone' })).toBe(false);
-    expect(await controller.enqueueHelpRequest({ requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' })).toBe(false);
+    expect(await controller.commitSyncCommand({ kind: 'help_request', requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' })).toBe(false);
   });
 
   it('gives mood sharing a port whose every enqueue is admitted for the entry\'s owner, and takes it back on stop', async () => {

@@ -37,6 +37,7 @@ import {
   atomicStoreRequired,
   homeSyncTargetFor,
   MobileSyncRuntimeError,
+  operationCommitOf,
   type ForegroundSyncCycle,
   type ForegroundSyncInput,
   type HomeSyncAuthority,
@@ -239,7 +240,7 @@ export class NuvraMobileSyncRuntime {
     for (const { commandId, command } of pending) {
       const op = buildMemberCrudSyncOperation({ opId: memberCommandOperationId(commandId), deviceId: connection.backendContext.deviceId, actor, now, command });
       await this.commitOperation(
-        commitOf(op, (state, stored) =>
+        operationCommitOf(op, (state, stored) =>
           command.kind === 'upsert_member' && 'member' in command
             ? stagePersonUpsertInState(state, { personId: command.member.personId, displayName: command.member.displayName, profile: command.member.profile, colorHex: command.member.colorHex })
             : stagePersonDeleteInState(state, op.entityId, stored.opId),
@@ -299,29 +300,29 @@ export class NuvraMobileSyncRuntime {
   }
 
   commitActivityUpsert(input: { readonly activity: Activity; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state) => stageActivityUpsertInState(state, input.activity)), input.homeSyncAuthority);
+    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state) => stageActivityUpsertInState(state, input.activity)), input.homeSyncAuthority);
   }
 
   commitActivityDelete(input: { readonly activityId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId)), input.homeSyncAuthority);
+    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId)), input.homeSyncAuthority);
   }
 
   commitActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    const commit = commitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done));
+    const commit = operationCommitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done));
     return this.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
   }
 
   commitRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state) => stageRoutinePointUpsertInState(state, input.point)), input.homeSyncAuthority);
+    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state) => stageRoutinePointUpsertInState(state, input.point)), input.homeSyncAuthority);
   }
 
   commitRoutinePointDelete(input: { readonly routinePointId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageRoutinePointDeleteInState(state, input.routinePointId, stored.opId)), input.homeSyncAuthority);
+    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageRoutinePointDeleteInState(state, input.routinePointId, stored.opId)), input.homeSyncAuthority);
   }
 
   /** With the state rows that record the check-off, written in the same transaction; always for the active home. */
   commitRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation; readonly stateRows?: RuntimeOperationCommit['stateRows'] }): Promise<SyncRuntimeSnapshot> {
-    const commit = commitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done));
+    const commit = operationCommitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done));
     return this.commitOperation(input.stateRows === undefined || input.stateRows.length === 0 ? commit : { ...commit, stateRows: input.stateRows });
   }
 
@@ -332,8 +333,8 @@ export class NuvraMobileSyncRuntime {
   ): Promise<SyncRuntimeSnapshot> {
     const commits = entries.map((entry) =>
       entry.kind === 'upsert'
-        ? commitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
-        : commitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId)),
+        ? operationCommitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
+        : operationCommitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId)),
     );
     return this.commitAuthorizedPlannerOperations(commits, homeSyncAuthority);
   }
@@ -355,13 +356,13 @@ export class NuvraMobileSyncRuntime {
 
   commitChecklistItemUpsertBatch(entries: readonly { readonly item: ChecklistItem; readonly op: SyncOperation }[], homeSyncAuthority?: HomeSyncAuthority | null): Promise<SyncRuntimeSnapshot> {
     return this.commitAuthorizedPlannerOperations(
-      entries.map((entry) => commitOf(entry.op, (state) => stageChecklistItemUpsertInState(state, entry.item))),
+      entries.map((entry) => operationCommitOf(entry.op, (state) => stageChecklistItemUpsertInState(state, entry.item))),
       homeSyncAuthority,
     );
   }
 
   commitChecklistItemDelete(input: { readonly checklistItemId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(commitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId)), input.homeSyncAuthority);
+    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId)), input.homeSyncAuthority);
   }
 
   /** The recurrence row and the state rows that record the check-off, when given, are written in the same transaction as it. */
@@ -377,7 +378,7 @@ export class NuvraMobileSyncRuntime {
     const materialization = input.recurrenceMaterialization ?? null;
     const stateRows = input.stateRows ?? [];
     const commit: RuntimeOperationCommit = {
-      ...commitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
+      ...operationCommitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
       ...(materialization === null ? {} : { materializations: [materialization] }),
       ...(stateRows.length === 0 ? {} : { stateRows }),
     };
@@ -386,15 +387,11 @@ export class NuvraMobileSyncRuntime {
 
   /** The caller passes null for a removed photo; always for the active home. */
   commitChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commitOperation(commitOf(input.op, (state) => stageChecklistItemPhotoInState(state, input.checklistItemId, input.ownPhotoKey)));
+    return this.commitOperation(operationCommitOf(input.op, (state) => stageChecklistItemPhotoInState(state, input.checklistItemId, input.ownPhotoKey)));
   }
 
   /** Always for the active home. */
   commitPersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commitOperation(commitOf(input.op, (state) => stagePersonProfileChangeInState(state, input.personId, input.profile)));
+    return this.commitOperation(operationCommitOf(input.op, (state) => stagePersonProfileChangeInState(state, input.personId, input.profile)));
   }
-}
-
-function commitOf(op: SyncOperation, mutateProjection: RuntimeOperationCommit['mutateProjection']): RuntimeOperationCommit {
-  return { op, projectionKeys: [syncProjectionKey(op.entityType, op.entityId)], mutateProjection };
 }

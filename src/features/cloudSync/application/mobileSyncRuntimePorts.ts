@@ -10,7 +10,7 @@ import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeSyncDualWrite, HomeSyncTarget } from '../../homeReplication';
 import type { SyncOutboxState, SyncQueueSnapshot } from './outbox/syncOutboxState';
 import type { SyncOutboxStore } from './outbox/inMemorySyncOutboxStore';
-import type { SyncDeltaResult, SyncProjectionStoreState } from './projection/syncProjection';
+import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from './projection/syncProjection';
 import type { SyncProjectionStore } from './projection/inMemorySyncProjectionStore';
 import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
 import type { OwnPhotoFileReclaimer } from './ownPhotoFileReclaimer';
@@ -121,3 +121,8 @@ export type ForegroundSyncInput = Readonly<{ now: string; isOnline: boolean; con
 export type ForegroundSyncCycle = SyncRuntimeSnapshot &
   CommandRunners &
   Readonly<{ runner: SyncOutboxCycleResult; memberCommandRunner: MemberCommandRunnerResult | null; nextAttemptAt: string | null }>;
+
+/** One operation with the projection change it makes to its own entity, or to the entity `projectionKey` names. */
+export function operationCommitOf(op: SyncOperation, mutateProjection: RuntimeOperationCommit['mutateProjection'], projectionKey = syncProjectionKey(op.entityType, op.entityId)): RuntimeOperationCommit {
+  return { op, projectionKeys: [projectionKey], mutateProjection };
+}

@@ -14,6 +14,9 @@ import type { ChecklistRecurrencePort, ForegroundSyncControllerRecord } from './
 import { startNuvraForegroundSyncController } from './foregroundSyncStart';
 import { ownPhotoReclaimServices } from './ownPhotoReclaimServices';
 
+/** The fixtures' person, who owns every record the writes touch. */
+const PERSON = 'per_anna';
+
 const homeContext = createHomeContextServices();
 const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
 const NOW = '2026-03-01T08:00:00.000Z';
@@ -94,32 +97,32 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
   it.each([
     {
       name: 'an activity photo replaced by another',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) }),
       reclaimed: 'walk',
     },
     {
       name: 'an activity photo removed',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: null }) }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ activityId: 'act_walk', ownPhotoKey: null }) }),
       reclaimed: 'walk',
     },
     {
       name: 'an activity deleted',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueActivityDelete({ activityId: 'act_walk' }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'activity_delete', activityId: 'act_walk', targetPersonId: PERSON }),
       reclaimed: 'walk',
     },
     {
       name: 'a routine point photo replaced by another',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueRoutinePointUpsert({ point: routinePoint({ ownPhotoKey: key('new') }), opType: 'update', orderKey: 'a0' }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'routine_point_upsert', point: routinePoint({ ownPhotoKey: key('new') }), opType: 'update', orderKey: 'a0' }),
       reclaimed: 'brush',
     },
     {
       name: 'a checklist item photo removed',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }),
       reclaimed: 'keys',
     },
     {
       name: 'a checklist item deleted',
-      write: (c: ForegroundSyncControllerRecord) => c.enqueueChecklistItemDelete({ checklistItemId: 'chk_keys' }),
+      write: (c: ForegroundSyncControllerRecord) => c.commitSyncCommand({ kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: PERSON }),
       reclaimed: 'keys',
     },
   ])('after $name, deletes that photo file and forgets its picture, and keeps every other', async ({ write, reclaimed }) => {
@@ -135,14 +138,14 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
 
   it('keeps a photo another record still shows, and deletes it with the last one', async () => {
     const { controller, removed, published } = await foreground();
-    await controller.enqueueActivityUpsert({ activity: activity({ activityId: 'act_swim', ownPhotoKey: null }) });
+    await controller.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ activityId: 'act_swim', ownPhotoKey: null }) });
     expect(removed).toEqual([]);
     expect(published.at(-1)?.activities.map((shown) => [shown.activityId, shown.ownPhotoKey])).toEqual([
       ['act_walk', key('walk')],
       ['act_swim', undefined],
       ['act_bath', key('shared')],
     ]);
-    await controller.enqueueActivityDelete({ activityId: 'act_bath' });
+    await controller.commitSyncCommand({ kind: 'activity_delete', activityId: 'act_bath', targetPersonId: PERSON });
     expect(removed).toEqual([address('shared')]);
     controller.stop();
   });
@@ -151,7 +154,7 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
     const outside = 'web-local://library/beach.png.nuvraenc';
     const host = processServices(memoryOwnPhotoFiles([...PHOTOS, outside]));
     const { controller, removed, stored, failures } = await foreground(host, bootSnapshot({ checklistItems: [checklistItem({ ownPhotoKey: `own-photo:${outside}` })] }));
-    await controller.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null });
+    await controller.commitSyncCommand({ kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON });
     expect(removed).toEqual([]);
     expect(stored.has(outside)).toBe(true);
     expect(failures).toEqual([]);
@@ -165,7 +168,7 @@ describe('the photo cleanup handed to the sync runtime of a home', () => {
   it('reports a cleanup that fails, keeps the file, and still commits the write', async () => {
     const host = processServices(memoryOwnPhotoFiles(PHOTOS, { removeError: Object.assign(new Error('disk gone'), { name: 'NotReadableError' }) }));
     const { controller, published, failures, stored } = await foreground(host);
-    await expect(controller.enqueueActivityUpsert({ activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) })).resolves.toBeUndefined();
+    await expect(controller.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ activityId: 'act_walk', ownPhotoKey: key('new'), symbolName: undefined }) })).resolves.toBeUndefined();
     expect(published.at(-1)?.activities[0]?.ownPhotoKey).toBe(key('new'));
     expect(failures).toEqual([{ error: expect.objectContaining({ message: 'disk gone' }), event: 'sync.operation.failed', operation: 'own_photo_reclaim' }]);
     expect(stored.has(address('walk'))).toBe(true);

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
-import { bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
+import { activity, bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../test-support/sync/cloudSyncFixtures';
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { resolveSyntheticSupportChecklistActor, syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 import { supportChecklistCreateLocks } from './supportPlannerWriteSeals';
+import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
 
 const binding: PersonHomeBinding = { targetPersonId: 'per_anna', homeScopeKey: testHomeScope, canonicalPersonId: 'person_anna', homePersonId: 'homeperson_anna', homePersonGeneration: '1' };
 const link = (overrides: Record<string, unknown> = {}) => ({
@@ -23,14 +24,11 @@ function preview(snapshot: MobileBootSnapshot = snapshotWith()) {
 describe('the disabled controller', () => {
   type Answer = unknown;
   const refusals: readonly (readonly [keyof ForegroundSyncControllerRecord, Answer])[] = [
-    ...(['enqueuePersonProfileChange', 'enqueueActivityUpsert', 'enqueueActivityDelete', 'enqueueActivityReminderOptions', 'enqueueRoutinePointUpsert', 'enqueueRoutinePointDelete',
-      'enqueueRoutineTabUpsert', 'enqueueRoutineTabDelete', 'enqueueRoutineTemplateCreate', 'enqueueChecklistItemPhoto', 'markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
-    ...(['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert'] as const).map((name) => [name, { status: 'refused', reason: 'operation_failed' }] as const),
-    ...(['enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportRoutinePointBatch', 'enqueueRoutinePointBatch', 'enqueueChecklistItemUpsertBatch',
-      'enqueueChecklistItemDelete', 'awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
+    ...(['markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
+    ...(['awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
     ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
-    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueSupportRoutineTabUpsert', 'enqueueReminderAcknowledgement', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
-      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'enqueueChecklistItemUpsert', 'enqueueHelpRequest', 'enqueueProtectedCodeChange', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
+    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
+      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
     ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
     ['readChecklistRecurrenceState', { status: 'none' }],
   ];
@@ -38,6 +36,10 @@ describe('the disabled controller', () => {
   it.each(refusals)('%s answers %j', async (name, answer) => {
     const command = disabledForegroundSyncController[name] as (input: unknown) => Promise<unknown>;
     await expect(command({})).resolves.toEqual(answer);
+  });
+
+  it.each(syncCommandSamples)('answers the command $command.kind with $disabled, from its table entry', async ({ command, disabled }) => {
+    await expect(disabledForegroundSyncController.commitSyncCommand(command)).resolves.toEqual(disabled);
   });
 
   it('is not started and its stop does nothing', () => {
@@ -78,9 +80,9 @@ describe('the synthetic preview controller', () => {
   it('a support checklist batch creates sealed to the one actor, or with a repeated id answers null and publishes nothing', async () => {
     const { controller, publishSnapshot, last } = preview();
     const requested: ChecklistItem = checklistItem({ checklistItemId: 'chk_new', visibility: 'all_supporters' });
-    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
-    const receipt = await controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
+    const receipt = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
     expect(receipt).toEqual({ kind: 'committed', command: 'upsert_batch', operations: [{ checklistItemId: 'chk_new', opId: 'op-1', opType: 'create' }] });
     expect(last()?.checklistItems).toEqual([{ ...requested, visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_kari'], supportControlled: true, lockedMutationKinds: [...supportChecklistCreateLocks] }]);
   });
@@ -88,8 +90,7 @@ describe('the synthetic preview controller', () => {
   it('a support checklist batch is all or nothing', async () => {
     const hidden = checklistItem({ checklistItemId: 'chk_hidden', visibility: 'private' });
     const { controller, publishSnapshot } = preview(snapshotWith({ checklistItems: [hidden] }));
-    const answer = await controller.enqueueSupportChecklistItemUpsertBatch({
-      targetPersonId: 'per_anna',
+    const answer = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna',
       items: [{ item: checklistItem({ checklistItemId: 'chk_ok' }), opType: 'create' }, { item: hidden, opType: 'update' }],
     });
     expect(answer).toBeNull();
@@ -102,7 +103,7 @@ describe('the synthetic preview controller', () => {
     ['an item of another person', snapshotWith({ checklistItems: [checklistItem({ ownerPersonId: 'per_bob', visibility: 'all_supporters' })] })],
   ])('a support delete and check-off refuse with %s and publish nothing', async (_case, snapshot) => {
     const { controller, publishSnapshot } = preview(snapshot);
-    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
     await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }))
       .resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(publishSnapshot).not.toHaveBeenCalled();
@@ -110,7 +111,7 @@ describe('the synthetic preview controller', () => {
 
   it('a support checklist batch with two qualifying support links answers null', async () => {
     const { controller, publishSnapshot } = preview(snapshotWith({ supportPersons: [supporter('pri_kari'), supporter('pri_ola')] }));
-    await expect(controller.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create' }] })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new' }), opType: 'create' }] })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
   });
 
@@ -126,26 +127,49 @@ describe('the synthetic preview controller', () => {
     if (ids?.includes('chk_next')) expect(last()?.checklistItems.find((item) => item.checklistItemId === 'chk_next')).toMatchObject({ supportControlled: true, selectedSupportPrincipalIds: ['pri_kari'] });
   });
 
+  it.each([
+    { name: 'an activity upsert replaces the activity', command: { kind: 'activity_upsert', activity: activity({ titleKey: 'activity.run' }) }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities.map((a) => a.titleKey), expected: ['activity.run'] },
+    { name: 'an activity delete removes it', command: { kind: 'activity_delete', activityId: 'act_walk', targetPersonId: 'per_anna' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities, expected: [] },
+    { name: 'reminder options change the activity', command: { kind: 'activity_reminder_options', activityId: 'act_walk', reminderOptions: { minutesBefore: 5 }, targetPersonId: 'per_anna' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities[0]?.reminderOptions, expected: { minutesBefore: 5 } },
+    { name: 'a routine point upsert keeps its order key', command: { kind: 'routine_point_upsert', point: routinePoint({ titleKey: 'x' }), opType: 'update', orderKey: 'b0' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.routinePoints.map((p) => [p.titleKey, p.orderKey]), expected: [['x', 'b0']] },
+    { name: 'a routine tab upsert answers taken', command: { kind: 'routine_tab_upsert', tab: routineTab({ name: 'Kveld' }), opType: 'update' }, answer: true, shows: (s: MobileBootSnapshot) => s.routineTabs?.map((t) => t.name), expected: ['Kveld'] },
+    { name: 'a checklist delete answers its receipt with a fresh id', command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: 'per_anna' }, answer: { kind: 'committed', command: 'delete', checklistItemId: 'chk_keys', opId: 'op-generated' }, shows: (s: MobileBootSnapshot) => s.checklistItems, expected: [] },
+  ] as const)('$name', async ({ command, answer, shows, expected }) => {
+    const { controller, last } = preview(snapshotWith({ activities: [activity()], routinePoints: [routinePoint()], routineTabs: [routineTab()], checklistItems: [checklistItem()] }));
+    await expect(controller.commitSyncCommand(command)).resolves.toEqual(answer);
+    expect(shows(last()!)).toEqual(expected);
+  });
+
+  it('a routine point batch answers the snapshot it published; templates and acknowledgements change nothing', async () => {
+    const { controller, publishSnapshot, last } = preview(snapshotWith({ routinePoints: [routinePoint()] }));
+    const answer = await controller.commitSyncCommand({ kind: 'routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: 'per_anna' });
+    expect(answer).toBe(last());
+    expect(answer?.routinePoints).toEqual([]);
+    expect(await controller.commitSyncCommand({ kind: 'routine_template_create', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna' }, targetPersonId: 'per_anna' })).toBe(true);
+    expect(await controller.commitSyncCommand({ kind: 'reminder_acknowledgement', activityId: 'act_walk', targetPersonId: 'per_anna' })).toBe(true);
+    expect(publishSnapshot).toHaveBeenCalledTimes(1);
+  });
+
   it('a routine tab delete also removes the routine points of the tab', async () => {
     const { controller, last } = preview(snapshotWith({
       routineTabs: [routineTab(), routineTab({ routineTabId: 'kveld' })],
       routinePoints: [routinePoint({ routineTabId: 'morgen' }), routinePoint({ routinePointId: 'rpt_sleep', routineTabId: 'kveld' })],
     }));
-    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    await controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' });
     expect(last()?.routineTabs?.map((tab) => tab.routineTabId)).toEqual(['kveld']);
     expect(last()?.routinePoints.map((point) => point.routinePointId)).toEqual(['rpt_sleep']);
   });
 
   it('a checklist photo of null removes the field rather than storing null', async () => {
     const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ ownPhotoKey: 'photo-1' })] }));
-    await controller.enqueueChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null });
+    await controller.commitSyncCommand({ kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: 'per_anna' });
     expect(last()?.checklistItems[0]).not.toHaveProperty('ownPhotoKey');
   });
 
   it('an empty checklist batch republishes the snapshot and commits no operations', async () => {
     const snapshot = snapshotWith({ checklistItems: [checklistItem()] });
     const { controller, last } = preview(snapshot);
-    await expect(controller.enqueueChecklistItemUpsertBatch({ items: [] })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', items: [], targetPersonId: 'per_anna' })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
     expect(last()?.checklistItems).toEqual(snapshot.checklistItems);
   });
 
@@ -156,9 +180,9 @@ describe('the synthetic preview controller', () => {
       { kind: 'upsert' as const, opType: 'update' as const, point: { ...mine, titleKey: 'x' }, orderKey: 'b' },
       { kind: 'delete' as const, routinePointId: 'rpt_bob' },
     ];
-    await expect(controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'support_routine_point_batch', supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
-    const next = await controller.enqueueSupportRoutinePointBatch({ supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations: mutations.slice(0, 1) });
+    const next = await controller.commitSyncCommand({ kind: 'support_routine_point_batch', supportPrincipalId: 'pri_kari', targetPersonId: 'per_anna', mutations: mutations.slice(0, 1) });
     expect(next?.routinePoints.map((point) => [point.routinePointId, point.titleKey, point.orderKey])).toEqual([['rpt_bob', 'routine.brush', undefined], ['rpt_brush', 'x', 'b']]);
   });
 
@@ -169,7 +193,7 @@ describe('the synthetic preview controller', () => {
     ['a tab without an owner', routineTab({ routineTabId: 'kveld', ownerPersonId: '' }), 'create', false],
   ] as const)('a support routine tab upsert: %s answers %s', async (_case, tab, opType, answer) => {
     const { controller } = preview(snapshotWith({ routineTabs: [routineTab()] }));
-    await expect(controller.enqueueSupportRoutineTabUpsert({ tab, opType, supportPrincipalId: 'pri_kari' })).resolves.toBe(answer);
+    await expect(controller.commitSyncCommand({ kind: 'support_routine_tab_upsert', tab, opType, supportPrincipalId: 'pri_kari' })).resolves.toBe(answer);
   });
 
   it('after stop every command answers as the disabled controller and publishes nothing', async () => {
@@ -178,8 +202,9 @@ describe('the synthetic preview controller', () => {
     await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true })).resolves.toBe(false);
     await expect(controller.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
     await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
-    await expect(controller.enqueueSupportChecklistItemDelete({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
-    await controller.enqueueRoutineTabDelete({ routineTabId: 'morgen' });
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
+    await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' })).resolves.toBeUndefined();
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' })).resolves.toBe(false);
     expect(publishSnapshot).not.toHaveBeenCalled();
   });
 });

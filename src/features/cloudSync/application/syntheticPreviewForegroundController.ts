@@ -4,19 +4,23 @@
  * same entity checks and seals as the running controller's. Once stopped, every command answers
  * as the disabled controller does, so a late write from a screen changes nothing.
  */
-import type { Activity, BootPerson, ChecklistItem, MobileBootSnapshot, PersonHomeBinding, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeScopeKeysEqual } from '../../../core/contracts';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import { isObjectRecord } from '../../../core/parsing';
 import {
   disabledForegroundSyncController,
   type CheckOffWithRecurrenceResult,
-  type ChecklistCommandReceiptRecord,
   type ForegroundSyncControllerRecord,
   type RecurrenceStatus,
-  type RoutinePointBatchMutationInput,
 } from './foregroundSyncControllerPort';
+import { itemIdOf, replaceById } from './previewSnapshotEdits';
 import { randomUuid } from './routinePointSyncDraft';
-import { authorizeSupportRoutineBatch, authorizeSupportRoutineCheckOffEntity, sealSupportChecklistUpsert, supportChecklistEntityVisibleToActor } from './supportPlannerWriteSeals';
+import { previewSyncCommand, type SyncCommandRegistry } from './syncCommandEntry';
+import { syncCommandTable } from './syncCommandTable';
+import type { SyncCommand } from './syncCommands';
+import { authorizeSupportRoutineCheckOffEntity, sealSupportChecklistUpsert } from './supportPlannerWriteSeals';
+import { resolveSyntheticSupportChecklistActor, visibleSupportChecklistItemOfTarget } from './syntheticSupportPreview';
+
+export { resolveSyntheticSupportChecklistActor } from './syntheticSupportPreview';
 
 export type PreviewCompletion =
   | Readonly<{ kind: 'routine'; routinePointId: string; occurrenceDay: string; done: boolean }>
@@ -31,58 +35,10 @@ export type SyntheticPreviewControllerInput = Readonly<{
   readySnapshot: MobileBootSnapshot;
   publishSnapshot: (snapshot: MobileBootSnapshot) => void;
   generateId?: () => string;
+  /** The command table whose previews the controller applies; tests hand in one with kinds of their own. */
+  commandTable?: SyncCommandRegistry;
 }>;
 
-/** Drops every entry with the entry's id and appends the entry at the end. */
-function replaceById<T>(list: readonly T[], entry: T, idOf: (value: T) => string): T[] {
-  const id = idOf(entry);
-  return [...list.filter((value) => idOf(value) !== id), entry];
-}
-
-const pointId = (point: RoutinePoint) => point.routinePointId;
-const itemId = (item: ChecklistItem) => item.checklistItemId;
-const activityId = (activity: Activity) => activity.activityId;
-
-function sameBinding(left: PersonHomeBinding, right: PersonHomeBinding): boolean {
-  return (
-    left.targetPersonId === right.targetPersonId &&
-    left.canonicalPersonId === right.canonicalPersonId &&
-    left.homePersonId === right.homePersonId &&
-    left.homePersonGeneration === right.homePersonGeneration &&
-    homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey)
-  );
-}
-
-const texts = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
-const countOf = (list: readonly unknown[], value: unknown) => list.filter((entry) => entry === value).length;
-
-function isBinding(value: unknown): value is PersonHomeBinding {
-  return isObjectRecord(value) && isObjectRecord(value.homeScopeKey) &&
-    ['targetPersonId', 'canonicalPersonId', 'homePersonId', 'homePersonGeneration'].every((key) => typeof value[key] === 'string');
-}
-
-/** The one support principal with checklist rights over the target in this snapshot, else null. */
-export function resolveSyntheticSupportChecklistActor(snapshot: MobileBootSnapshot, targetPersonId: string): string | null {
-  const persons = snapshot.persons.filter((person: BootPerson) => person.personId === targetPersonId);
-  if (persons.length !== 1) return null;
-  const homeBindings = persons[0]?.homeBindings ?? [];
-  const actors: string[] = [];
-  for (const supportPerson of snapshot.supportPersons) {
-    for (const link of texts(supportPerson.activeLinks)) {
-      if (!isObjectRecord(link)) continue;
-      const permissions = texts(link.permissions);
-      const bindings = texts(link.targetHomeBindings).filter((binding) => isBinding(binding) && binding.targetPersonId === targetPersonId);
-      const binding = bindings.length === 1 ? bindings[0] : undefined;
-      const qualifies =
-        countOf(texts(link.targetPersonIds), targetPersonId) === 1 &&
-        permissions.includes('checklist_read') && permissions.includes('checklist_write') &&
-        isBinding(binding) &&
-        homeBindings.filter((own) => sameBinding(own, binding)).length === 1;
-      if (qualifies && typeof supportPerson.principalId === 'string') actors.push(supportPerson.principalId);
-    }
-  }
-  return actors.length === 1 ? (actors[0] as string) : null;
-}
 
 type RecurrenceInput = Readonly<{ status: string; nextOccurrence?: ChecklistItem; sourceChecklistItemId?: string }>;
 
@@ -104,6 +60,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
   let stopped = false;
   const completions: PreviewCompletion[] = [];
   const newId = () => input.generateId?.() ?? randomUuid();
+  const table = input.commandTable ?? syncCommandTable;
 
   const publish = (next: MobileBootSnapshot): MobileBootSnapshot => {
     current = next;
@@ -115,61 +72,15 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
   const withActivities = (activities: readonly Activity[]) => ({ ...current, activities });
   const mapItems = (id: string, change: (item: ChecklistItem) => ChecklistItem) =>
     current.checklistItems.map((item) => (item.checklistItemId === id ? change(item) : item));
-  const applyRoutineBatch = (points: readonly RoutinePoint[], mutations: readonly RoutinePointBatchMutationInput[]) =>
-    mutations.reduce<readonly RoutinePoint[]>(
-      (list, mutation) =>
-        mutation.kind === 'delete'
-          ? list.filter((point) => point.routinePointId !== mutation.routinePointId)
-          : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointId),
-      points,
-    );
-  /** The one item with this id that belongs to the target and that the actor may see. */
-  const visibleItemOfTarget = (checklistItemId: string, targetPersonId: string, actor: string): ChecklistItem | null => {
-    const matches = current.checklistItems.filter((item) => item.checklistItemId === checklistItemId);
-    const item = matches.length === 1 ? matches[0] : undefined;
-    return item !== undefined && item.ownerPersonId === targetPersonId && supportChecklistEntityVisibleToActor(item, actor) ? item : null;
-  };
+  const visibleItemOfTarget = (checklistItemId: string, targetPersonId: string, actor: string) => visibleSupportChecklistItemOfTarget(current, checklistItemId, targetPersonId, actor);
 
   const commands: Omit<SyntheticPreviewForegroundController, 'started' | 'stop' | 'stagedCompletions'> = {
-    async enqueuePersonProfileChange({ personId, profile, density, visStotte }) {
-      publish({
-        ...current,
-        persons: current.persons.map((person) =>
-          person.personId !== personId ? person : { ...person, profile, ...(density === undefined ? {} : { density }), ...(visStotte === undefined ? {} : { visStotte }) }),
-      });
-    },
-    async enqueueActivityUpsert({ activity }) {
-      publish(withActivities(replaceById(current.activities, activity, activityId)));
-    },
-    // The preview holds no authenticated supporter for activities and routine points, so these
-    // two refuse as a failed operation rather than write under an invented actor.
-    enqueueSupportActivityUpsert: disabledForegroundSyncController.enqueueSupportActivityUpsert,
-    enqueueSupportRoutinePointUpsert: disabledForegroundSyncController.enqueueSupportRoutinePointUpsert,
-    async enqueueSupportChecklistItemUpsertBatch({ targetPersonId, items }) {
-      const actor = resolveSyntheticSupportChecklistActor(current, targetPersonId);
-      if (actor === null || items.length === 0) return null;
-      if (new Set(items.map((entry) => entry.item.checklistItemId)).size !== items.length) return null;
-      let working: readonly ChecklistItem[] = current.checklistItems;
-      for (const entry of items) {
-        const existing = working.filter((item) => item.checklistItemId === entry.item.checklistItemId);
-        if (existing.length > 1) return null;
-        const sealed = sealSupportChecklistUpsert({ requested: entry.item, existing: existing[0] ?? null, opType: entry.opType, targetPersonId, actorPrincipalId: actor });
-        if (sealed === null) return null;
-        working = replaceById(working, sealed, itemId);
-      }
-      publish(withItems(working));
-      return {
-        kind: 'committed',
-        command: 'upsert_batch',
-        operations: items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId ?? newId(), opType: entry.opType })),
-      };
-    },
-    async enqueueSupportChecklistItemDelete({ targetPersonId, checklistItemId, opId }) {
-      const actor = resolveSyntheticSupportChecklistActor(current, targetPersonId);
-      if (actor === null || visibleItemOfTarget(checklistItemId, targetPersonId, actor) === null) return null;
-      publish(withItems(current.checklistItems.filter((item) => item.checklistItemId !== checklistItemId)));
-      return { kind: 'committed', command: 'delete', checklistItemId, opId };
-    },
+    // Every write of the command table is applied as its entry's preview says.
+    commitSyncCommand: (async (command: SyncCommand) => {
+      const answer = previewSyncCommand(table, command, { snapshot: current, newId });
+      if (answer.snapshot !== undefined) publish(answer.snapshot);
+      return answer.value;
+    }) as ForegroundSyncControllerRecord['commitSyncCommand'],
     async enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId, checklistItemId, done, recurrence }) {
       const actor = resolveSyntheticSupportChecklistActor(current, targetPersonId);
       if (actor === null || visibleItemOfTarget(checklistItemId, targetPersonId, actor) === null) return NOT_REQUESTED;
@@ -181,7 +92,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
         if (current.checklistItems.some((item) => item.checklistItemId === next.checklistItemId)) return NOT_REQUESTED;
         const sealed = sealSupportChecklistUpsert({ requested: next, existing: null, opType: 'create', targetPersonId, actorPrincipalId: actor });
         if (sealed === null) return NOT_REQUESTED;
-        items = replaceById(items, sealed, itemId);
+        items = replaceById(items, sealed, itemIdOf);
       }
       publish(withItems(items));
       completions.push({ kind: 'checklist', checklistItemId, done });
@@ -191,28 +102,8 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       if (authorizeSupportRoutineCheckOffEntity({ points: current.routinePoints, routinePointId, targetPersonId, supportPrincipalId }) === null) return false;
       return commands.enqueueRoutinePointCheckOff({ routinePointId, occurrenceDay, done });
     },
-    async enqueueSupportRoutinePointBatch({ supportPrincipalId, targetPersonId, mutations }) {
-      const sealed = authorizeSupportRoutineBatch({ currentPoints: current.routinePoints, mutations, targetPersonId, supportPrincipalId });
-      if (sealed === null || sealed.length === 0) return null;
-      return publish(withPoints(applyRoutineBatch(current.routinePoints, sealed)));
-    },
-    async enqueueSupportRoutineTabUpsert({ tab, opType }) {
-      const tabs = current.routineTabs ?? [];
-      const sameId = tabs.filter((candidate) => candidate.routineTabId === tab.routineTabId);
-      if (tab.ownerPersonId.length === 0) return false;
-      if (opType === 'create' ? sameId.length > 0 : sameId.length !== 1 || sameId[0]?.ownerPersonId !== tab.ownerPersonId) return false;
-      publish({ ...current, routineTabs: replaceById(tabs, tab, (value) => value.routineTabId) });
-      return true;
-    },
-    async enqueueActivityDelete({ activityId: id }) {
-      publish(withActivities(current.activities.filter((activity) => activity.activityId !== id)));
-    },
-    async enqueueActivityReminderOptions({ activityId: id, reminderOptions }) {
-      publish(withActivities(current.activities.map((activity) => (activity.activityId === id ? { ...activity, reminderOptions } : activity))));
-    },
-    // Reminders, help requests, protected codes and calendar connections live outside the boot
-    // snapshot; the preview accepts them and has nothing to change.
-    enqueueReminderAcknowledgement: async () => true,
+    // Calendar connections and conflict notices live outside the boot snapshot; the preview
+    // accepts them and has nothing to change.
     // An activity's completion is not part of its record; the preview accepts it as done.
     async enqueueActivityCheckOff({ activityId: id }) {
       return current.activities.some((activity) => activity.activityId === id);
@@ -229,27 +120,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
       completions.push({ kind: 'routine', routinePointId, occurrenceDay, done });
       return true;
     },
-    async enqueueRoutinePointUpsert({ point, orderKey }) {
-      publish(withPoints(replaceById(current.routinePoints, { ...point, orderKey }, pointId)));
-    },
-    async enqueueRoutinePointDelete({ routinePointId }) {
-      publish(withPoints(current.routinePoints.filter((point) => point.routinePointId !== routinePointId)));
-    },
-    async enqueueRoutinePointBatch({ mutations }) {
-      return publish(withPoints(applyRoutineBatch(current.routinePoints, mutations)));
-    },
-    async enqueueRoutineTabUpsert({ tab }) {
-      publish({ ...current, routineTabs: replaceById(current.routineTabs ?? [], tab, (value) => value.routineTabId) });
-    },
-    async enqueueRoutineTabDelete({ routineTabId }) {
-      publish({
-        ...current,
-        routineTabs: (current.routineTabs ?? []).filter((tab) => tab.routineTabId !== routineTabId),
-        routinePoints: current.routinePoints.filter((point) => point.routineTabId !== routineTabId),
-      });
-    },
-    // Templates are not part of the boot snapshot.
-    enqueueRoutineTemplateCreate: async () => undefined,
     async enqueueChecklistItemCheckOff({ checklistItemId, done }) {
       publish(withItems(mapItems(checklistItemId, (item) => ({ ...item, done }))));
       completions.push({ kind: 'checklist', checklistItemId, done });
@@ -258,7 +128,7 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
     async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence }) {
       const reading = readRecurrence(recurrence);
       let items = mapItems(checklistItemId, (item) => ({ ...item, done }));
-      if (reading.status === 'next_occurrence_pending' && reading.nextOccurrence !== undefined) items = replaceById(items, reading.nextOccurrence, itemId);
+      if (reading.status === 'next_occurrence_pending' && reading.nextOccurrence !== undefined) items = replaceById(items, reading.nextOccurrence, itemIdOf);
       publish(withItems(items));
       completions.push({ kind: 'checklist', checklistItemId, done });
       return { committed: true, recurrenceStatus: mappedRecurrenceStatus[reading.status] ?? 'not_requested' };
@@ -267,31 +137,6 @@ export function syntheticPreviewForegroundController(input: SyntheticPreviewCont
     retryChecklistRecurrence: async () => 'not_requested',
     readChecklistRecurrenceState: async () => ({ status: 'none' }),
     sweepChecklistRecurrenceRecovery: async () => undefined,
-    async enqueueChecklistItemUpsert({ item }) {
-      publish(withItems(replaceById(current.checklistItems, item, itemId)));
-      return true;
-    },
-    async enqueueChecklistItemUpsertBatch({ items }) {
-      publish(withItems(items.reduce<readonly ChecklistItem[]>((list, entry) => replaceById(list, entry.item, itemId), current.checklistItems)));
-      return {
-        kind: 'committed',
-        command: 'upsert_batch',
-        operations: items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId ?? newId(), opType: entry.opType })),
-      };
-    },
-    async enqueueChecklistItemDelete({ checklistItemId, opId }): Promise<ChecklistCommandReceiptRecord> {
-      publish(withItems(current.checklistItems.filter((item) => item.checklistItemId !== checklistItemId)));
-      return { kind: 'committed', command: 'delete', checklistItemId, opId: opId ?? newId() };
-    },
-    async enqueueChecklistItemPhoto({ checklistItemId, ownPhotoKey }) {
-      publish(withItems(mapItems(checklistItemId, (item) => {
-        if (ownPhotoKey !== null) return { ...item, ownPhotoKey };
-        const { ownPhotoKey: _removed, ...rest } = item;
-        return rest;
-      })));
-    },
-    enqueueHelpRequest: async () => true,
-    enqueueProtectedCodeChange: async () => true,
     purgeDisconnectedCalendarConnection: async () => true,
     markConflictNoticeSeen: async () => undefined,
     // No outbox: there is never a cycle to wait for or run.

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
 import { foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
+import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
 import { useNuvraSyncCommands, type NuvraSyncCommands } from './nuvraSyncActions';
 
 afterEach(() => {
@@ -43,29 +44,21 @@ describe('the sync commands outside a provider', () => {
 
   it.each([
     { name: 'syncNow', answer: false },
-    { name: 'enqueueHelpRequest', answer: false },
-    { name: 'enqueueProtectedCodeChange', answer: false },
     { name: 'purgeDisconnectedCalendarConnection', answer: false },
     { name: 'enqueueActivityCheckOff', answer: false },
     { name: 'enqueueRoutinePointCheckOff', answer: false },
     { name: 'enqueueChecklistItemCheckOff', answer: false },
-    { name: 'enqueueSupportRoutineTabUpsert', answer: false },
-    { name: 'enqueueReminderAcknowledgement', answer: false },
     { name: 'retryChecklistRecurrence', answer: 'next_occurrence_retryable_error' },
     { name: 'readChecklistRecurrenceState', answer: { status: 'none' } },
-    { name: 'enqueueSupportActivityUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
-    { name: 'enqueueSupportRoutinePointUpsert', answer: { status: 'refused', reason: 'operation_failed' } },
     { name: 'enqueueChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
     { name: 'enqueueSupportChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
-    { name: 'enqueueRoutinePointBatch', answer: null },
-    { name: 'enqueueChecklistItemUpsertBatch', answer: null },
-    { name: 'enqueueSupportChecklistItemDelete', answer: null },
-    { name: 'enqueueActivityUpsert', answer: undefined },
-    { name: 'enqueueRoutinePointUpsert', answer: undefined },
-    { name: 'enqueueChecklistItemPhoto', answer: undefined },
   ] as const)('$name answers its refusal without throwing', async ({ name, answer }) => {
     const command = commands[name] as (request: never) => Promise<unknown>;
     expect(await command(anyRequest)).toEqual(answer);
+  });
+
+  it.each(syncCommandSamples)('commits no $command.kind command and answers $disabled', async ({ command, disabled }) => {
+    expect(await commands.commitSyncCommand(command)).toEqual(disabled);
   });
 });
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type HomeScopedMutationAuthority } from '../../../core/storage';
+import type { SyncCommand } from '../application/syncCommands';
+import { syncCommandSamplesFor } from '../../../test-support/sync/syncCommandSamples';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/sync/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
@@ -24,8 +26,10 @@ function recordingController() {
     enqueueRoutinePointCheckOff: async () => (calls.push('routine_checkoff'), true),
     enqueueChecklistItemCheckOffWithRecurrence: async () => (calls.push('checklist_checkoff'), { committed: true, recurrenceStatus: 'not_requested' }),
     enqueueActivityCheckOff: async () => (calls.push('activity_checkoff'), true),
-    enqueueActivityUpsert: async () => void calls.push('activity_upsert'),
-    enqueueChecklistItemUpsertBatch: async () => (calls.push('checklist_batch'), { kind: 'committed', command: 'upsert_batch', operations: [] }),
+    commitSyncCommand: (async (command: SyncCommand) => {
+      calls.push(command.kind);
+      return command.kind === 'checklist_item_upsert_batch' ? { kind: 'committed', command: 'upsert_batch', operations: [] } : undefined;
+    }) as ForegroundSyncControllerRecord['commitSyncCommand'],
   };
   return { controller, calls };
 }
@@ -63,8 +67,8 @@ describe('the sync actions over a running controller', () => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const reopened = await openBarrier();
     const again = createForegroundSyncActions(Promise.resolve(controller), reopened, homeContext);
-    expect(await again.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
-    expect(calls).toEqual(['checklist_batch']);
+    expect(await again.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
+    expect(calls).toEqual(['checklist_item_upsert_batch']);
   });
 
   it('lets a shared display check off only for the persons its profile allows, and write nothing else', async () => {
@@ -75,7 +79,7 @@ describe('the sync actions over a running controller', () => {
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
-    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
+    await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
     expect(calls).toEqual(['checklist_checkoff']);
   });
 
@@ -88,8 +92,55 @@ describe('the sync actions over a running controller', () => {
     expect(await actions.enqueueRoutinePointCheckOff(routineCheckOff)).toBe(false);
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');
-    expect(await actions.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
-    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
+    expect(await actions.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
+    await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('a sync command through the sync actions', () => {
+  // Writes whose callers must learn of a refusal throw it; the others answer the disabled value.
+  const throwsWhenRefused = new Set(['activity_upsert', 'activity_delete', 'activity_reminder_options', 'routine_point_upsert', 'routine_point_delete', 'routine_tab_delete', 'routine_template_create', 'checklist_item_photo']);
+
+  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind reaches the controller under the authority it was admitted under', async ({ command }) => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    const reached: { kind: string; homeId: string | undefined }[] = [];
+    const controller: ForegroundSyncControllerRecord = {
+      ...disabledForegroundSyncController,
+      started: true,
+      commitSyncCommand: (async (given: SyncCommand, admitted?: HomeScopedMutationAuthority) => {
+        reached.push({ kind: given.kind, homeId: admitted?.homeId });
+        return 'committed';
+      }) as ForegroundSyncControllerRecord['commitSyncCommand'],
+    };
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext, async ({ photoKey }) => photoKey);
+    expect(await actions.commitSyncCommand(command)).toBe('committed');
+    const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
+    expect(reached).toEqual([{ kind: command.kind, homeId }]);
+  });
+
+  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind answers $disabled or throws while the home’s writes are closed, and a stopped controller answers $disabled', async ({ command, disabled }) => {
+    cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
+    const barrier = await openBarrier();
+    void barrier.quiesce('local_user_transition');
+    const { controller, calls } = recordingController();
+    const closed = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext).commitSyncCommand(command);
+    if (throwsWhenRefused.has(command.kind)) await expect(closed).rejects.toThrow('local_user_transition');
+    else await expect(closed).resolves.toEqual(disabled);
+    const stopped = createForegroundSyncActions(Promise.resolve({ ...controller, started: false }), await openBarrier(), homeContext);
+    await expect(stopped.commitSyncCommand(command)).resolves.toEqual(disabled);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a routine point batch', command: { kind: 'routine_point_batch', mutations: [], targetPersonId: PERSON_A } as const },
+    { name: 'a checklist batch', command: { kind: 'checklist_item_upsert_batch', items: [], targetPersonId: PERSON_A } as const },
+  ])('answers null for an empty $name without asking the barrier', async ({ command }) => {
+    const barrier = await openBarrier();
+    void barrier.quiesce('local_user_transition');
+    const { controller, calls } = recordingController();
+    expect(await createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext).commitSyncCommand(command)).toBeNull();
     expect(calls).toEqual([]);
   });
 });
@@ -103,17 +154,17 @@ describe('the commands beyond the planner check-offs', () => {
     const controller: ForegroundSyncControllerRecord = {
       ...disabledForegroundSyncController,
       started: true,
-      enqueueActivityUpsert: async ({ activity: written, homeSyncAuthority }) => {
+      commitSyncCommand: (async (command: SyncCommand, admitted?: HomeScopedMutationAuthority) => {
         order.push('write');
-        reached.push({ ownPhotoKey: written.ownPhotoKey ?? null, ...(homeSyncAuthority ? { homeId: homeSyncAuthority.homeId } : {}) });
-      },
+        if (command.kind === 'activity_upsert') reached.push({ ownPhotoKey: command.activity.ownPhotoKey ?? null, ...(admitted ? { homeId: admitted.homeId } : {}) });
+      }) as ForegroundSyncControllerRecord['commitSyncCommand'],
     };
     const materialize = async ({ photoKey, authority }: { photoKey: string | null | undefined; authority: { homeId: string } | null }) => {
       order.push('photo');
       return authority === null ? photoKey : `home_media:${authority.homeId}:${String(photoKey)}`;
     };
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext, materialize);
-    await actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A, ownPhotoKey: 'file:///own/photo.jpg' }), operationId: 'op_1' });
+    await actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A, ownPhotoKey: 'file:///own/photo.jpg' }), operationId: 'op_1' });
     const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
     expect(order).toEqual(['photo', 'write']);
     expect(reached).toEqual([{ ownPhotoKey: `home_media:${homeId}:file:///own/photo.jpg`, homeId }]);
@@ -155,18 +206,17 @@ describe('the commands beyond the planner check-offs', () => {
     expect(await actions.requestManualSync?.()).toBe(synced);
   });
 
-  it('queues a help request without the caller’s action authority, and refuses it while the home’s writes are closed', async () => {
+  it('admits a help request under the caller’s action authority and uses it up, and refuses it while the home’s writes are closed', async () => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
-    const queued: unknown[] = [];
-    const controller = { ...disabledForegroundSyncController, started: true, enqueueHelpRequest: async (request: unknown) => (queued.push(request), true) };
+    const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
-    const request = { requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' };
+    const request = { kind: 'help_request', requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' } as const;
     const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
-    expect(await actions.enqueueHelpRequest({ ...request, actionAuthority: actionAuthority! })).toBe(true);
-    expect(queued).toEqual([request]);
+    await actions.commitSyncCommand({ ...request, actionAuthority: actionAuthority! });
+    expect(await actions.commitSyncCommand({ ...request, actionAuthority: actionAuthority! })).toBe(false);
     void barrier.quiesce('local_user_transition');
-    expect(await actions.enqueueHelpRequest(request)).toBe(false);
-    expect(queued).toHaveLength(1);
+    expect(await actions.commitSyncCommand(request)).toBe(false);
+    expect(calls).toEqual(['help_request']);
   });
 });

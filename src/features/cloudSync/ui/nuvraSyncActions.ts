@@ -4,35 +4,14 @@
 // screen may call them without knowing whether this home syncs.
 import { createContext, useContext, useMemo } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SupportWriteOutcome } from '../application/authenticatedSupportActor';
-import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
+import type { ChecklistItem, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
+import { disabledSyncCommandAnswer } from '../application/syncCommandEntry';
+import { syncCommandTable } from '../application/syncCommandTable';
+import type { CommitSyncCommand, SyncCommand, SyncCommandPayloads } from '../application/syncCommands';
 import { emptySyncQueueSnapshot } from './foregroundSyncRules';
 
-export type PersonProfileChangeRequest = Readonly<{
-  personId: string;
-  profile: 'bilde' | 'enkel' | 'full';
-  density?: string;
-  /** Null unless the profile is full. */
-  visStotte: 'on' | 'off' | null;
-  representationDefault?: string;
-  axisCAdaptations?: readonly string[];
-}>;
-
-/** The fields of a checklist item the sync engine needs to name and place it; the rest travel as given. */
-export interface ChecklistItemUpsertItem {
-  readonly checklistItemId: string;
-  readonly ownerPersonId: string;
-  readonly done: boolean;
-  readonly deadlineDayKey?: string | null;
-}
-
-export interface ChecklistItemUpsertRequest {
-  readonly item: ChecklistItemUpsertItem;
-  readonly opType: 'create' | 'update';
-}
 
 export interface ActivitySubstepCheckOffRequest {
   readonly activityId: string;
@@ -60,42 +39,12 @@ export type RoutinePointBatchMutation =
   | Readonly<{ kind: 'delete'; routinePointId: string }>
   | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
 
-export type RoutinePointBatchRequest = Readonly<{
-  mutations: readonly RoutinePointBatchMutation[];
-  targetPersonId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
-export type SupportRoutinePointBatchRequest = Readonly<{
-  mutations: readonly RoutinePointBatchMutation[];
-  targetPersonId: string;
-  supportPrincipalId: string;
-}>;
-
 export type SupportRoutinePointCheckOffRequest = Readonly<{
   routinePointId: string;
   occurrenceDay: string;
   done: boolean;
   targetPersonId: string;
   supportPrincipalId: string;
-}>;
-
-/** A routine tab as its upsert carries it. */
-export interface RoutineTabUpsertTab {
-  readonly routineTabId: string;
-  readonly ownerPersonId: string;
-  readonly name: string;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly weekdays: readonly number[];
-  readonly autoDisplayOnMinDag: boolean;
-  readonly symbolKey?: string;
-}
-
-export type RoutineTabUpsertRequest = Readonly<{
-  tab: RoutineTabUpsertTab;
-  opType: 'create' | 'update';
-  actionAuthority?: HomeMutationActionAuthority;
 }>;
 
 /** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
@@ -125,20 +74,6 @@ export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
   recurrenceStatus: ChecklistRecurrenceRetryStatus;
 }>;
 
-/** The fields sync names a saved routine template by; the template travels whole, as the routines store keeps it. */
-export type RoutineTemplateCreateTemplate = Readonly<{
-  kind: 'account_local_routine_template';
-  templateId: string;
-  ownerPersonId: string;
-}>;
-
-/** The creation of an account-local saved routine template, queued for cloud sync. */
-export type RoutineTemplateCreateRequest = Readonly<{
-  template: RoutineTemplateCreateTemplate;
-  targetPersonId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
 /** An activity occurrence checked off or opened again from the day view. */
 export type ActivityCheckOffRequest = Readonly<{
   activityId: string;
@@ -157,46 +92,12 @@ export type ActivityCheckOffRequest = Readonly<{
   ) => Promise<boolean>;
 }>;
 
-/** A help request as the outbox carries it in the rest backend mode. */
-export type HelpRequestEnqueueRequest = Readonly<{
-  requestId: string;
-  personId: string;
-  createdAt: string;
-  messageKey: string;
-  activityId?: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
 /** One item of a checklist batch, with the operation id its receipt answers. */
 export type ChecklistItemBatchEntry = Readonly<{
   item: ChecklistItem;
   opType: 'create' | 'update';
   /** A random id is taken only when none is given. */
   opId?: string;
-}>;
-
-export type ChecklistItemUpsertBatchRequest = Readonly<{
-  targetPersonId: string;
-  items: readonly ChecklistItemBatchEntry[];
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
-export type ChecklistItemDeleteRequest = Readonly<{
-  checklistItemId: string;
-  opId: string;
-  targetPersonId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
-export type SupportChecklistItemUpsertBatchRequest = Readonly<{
-  targetPersonId: string;
-  items: readonly ChecklistItemBatchEntry[];
-}>;
-
-export type SupportChecklistItemDeleteRequest = Readonly<{
-  targetPersonId: string;
-  checklistItemId: string;
-  opId: string;
 }>;
 
 /** What a committed checklist command wrote, one operation per item in item order. */
@@ -208,121 +109,64 @@ export type ChecklistCommandReceipt =
     }>
   | Readonly<{ kind: 'committed'; command: 'delete'; checklistItemId: string; opId: string }>;
 
-export type ActivityUpsertRequest = Readonly<{
-  activity: Activity;
-  operationId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
-
-export type ActivityDeleteRequest = Readonly<{
-  activityId: string;
-  operationId: string;
-  targetPersonId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-}>;
+/** The requests of the writes committed as sync commands, as screens build them. */
+export type { ChecklistItemUpsertItem, RoutineTabUpsertTab, RoutineTemplateCreateTemplate } from '../application/syncCommands';
+export type ChecklistItemUpsertRequest = SyncCommandPayloads['checklist_item_upsert'];
+export type RoutinePointBatchRequest = SyncCommandPayloads['routine_point_batch'];
+export type RoutineTabUpsertRequest = SyncCommandPayloads['routine_tab_upsert'];
+export type RoutineTemplateCreateRequest = SyncCommandPayloads['routine_template_create'];
+export type PersonProfileChangeRequest = SyncCommandPayloads['person_profile_change'];
+export type SupportRoutinePointBatchRequest = SyncCommandPayloads['support_routine_point_batch'];
 
 export interface NuvraSyncActions {
-  enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
+  /**
+   * Admits the command through the home-scoped barrier and commits it through the controller;
+   * outside a provider, or once sync has stopped, it answers the command's disabled value. A
+   * refused admission answers that value too, or throws for the writes whose callers must know.
+   */
+  commitSyncCommand: CommitSyncCommand;
   /** True when the routine point check-off was committed; false once sync has stopped. */
   enqueueRoutinePointCheckOff(request: RoutinePointCheckOffRequest): Promise<boolean>;
   /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
   requestManualSync?(): Promise<boolean>;
-  /** False when the sync runtime is stopped; true once the upsert is committed. */
-  enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
-  /** The committed boot snapshot; null for an empty batch and when sync has stopped. Failures throw. */
-  enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
-  /** As the personal batch, for a supporter; null also when the support write authority refuses. */
-  enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
   enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
-  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
-  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
   retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
   /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-  /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
-  enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
   /** True once the activity check-off is committed and recorded; false when sync has stopped. A failed commit or record throws. */
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
-  /** Whether the help request was enqueued. */
-  enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
-  /** The receipt of the committed batch; null for an empty batch, once sync has stopped or outside a provider. Invalid ids fail. */
-  enqueueChecklistItemUpsertBatch(request: ChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
-  /** The delete receipt; null once sync has stopped or outside a provider. */
-  enqueueChecklistItemDelete(request: ChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
-  /** A supporter's batch; null also when the supporter's write authority refuses or an item is another person's. */
-  enqueueSupportChecklistItemUpsertBatch(request: SupportChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
-  enqueueSupportChecklistItemDelete(request: SupportChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
-  /** Resolves once committed; outside a provider it does nothing and resolves. A failed commit throws. */
-  enqueueActivityUpsert(request: ActivityUpsertRequest): Promise<void>;
-  /** Resolves once committed; outside a provider it does nothing and resolves. A failed commit throws. */
-  enqueueActivityDelete(request: ActivityDeleteRequest): Promise<void>;
   markConflictNoticeSeen(noticeId: string): void;
   /** True when a manual sync ran and every operation came back answered; false when none ran or it failed. */
   syncNow(): Promise<boolean>;
-  enqueueSupportActivityUpsert(request: Readonly<{ activity: Activity }>): Promise<SupportWriteOutcome>;
-  enqueueSupportRoutinePointUpsert(request: Readonly<{ point: RoutinePoint; orderKey: string }>): Promise<SupportWriteOutcome>;
   enqueueSupportChecklistItemCheckOffWithRecurrence(
     request: Readonly<{ targetPersonId: string; checklistItemId: string; done: boolean; recurrence: unknown }>,
   ): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-  enqueueSupportRoutineTabUpsert(request: Readonly<{ tab: RoutineTab; opType: 'create' | 'update'; supportPrincipalId: string }>): Promise<boolean>;
-  enqueueActivityReminderOptions(request: Readonly<{ activityId: string; reminderOptions: Readonly<Record<string, unknown>>; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
-  enqueueReminderAcknowledgement(request: Readonly<{ activityId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
-  enqueueRoutinePointUpsert(request: Readonly<{ point: RoutinePoint; opType: 'create' | 'update'; orderKey: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
-  enqueueRoutinePointDelete(request: Readonly<{ routinePointId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
-  enqueueRoutineTabDelete(request: Readonly<{ routineTabId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
   enqueueChecklistItemCheckOff(request: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
   readChecklistRecurrenceState(request: Readonly<{ checklistItemId: string }>): Promise<RecurrenceStateReading>;
-  enqueueChecklistItemPhoto(request: Readonly<{ checklistItemId: string; ownPhotoKey: string | null; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<void>;
-  enqueueProtectedCodeChange(request: ProtectedCodeCommandRequest): Promise<boolean>;
   purgeDisconnectedCalendarConnection(request: Readonly<{ connectionId: string }>): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
-const answerNull = async (): Promise<null> => null;
-const answerNothing = async (): Promise<void> => undefined;
-const supportRefused = async (): Promise<SupportWriteOutcome> => ({ status: 'refused', reason: 'operation_failed' });
 const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({ committed: false, recurrenceStatus: 'not_requested' });
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
-  enqueuePersonProfileChange: answerFalse,
+  commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as CommitSyncCommand,
   requestManualSync: answerFalse,
-  enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
-  enqueueRoutinePointBatch: answerNull,
-  enqueueSupportRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointCheckOff: answerFalse,
-  enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
   enqueueChecklistItemCheckOffWithRecurrence: notRequested,
-  enqueueRoutineTemplateCreate: answerFalse,
   enqueueActivityCheckOff: answerFalse,
-  enqueueHelpRequest: answerFalse,
-  enqueueChecklistItemUpsertBatch: answerNull,
-  enqueueChecklistItemDelete: answerNull,
-  enqueueSupportChecklistItemUpsertBatch: answerNull,
-  enqueueSupportChecklistItemDelete: answerNull,
-  enqueueActivityUpsert: async (): Promise<void> => undefined,
-  enqueueActivityDelete: async (): Promise<void> => undefined,
   markConflictNoticeSeen: () => undefined,
   syncNow: answerFalse,
-  enqueueSupportActivityUpsert: supportRefused,
-  enqueueSupportRoutinePointUpsert: supportRefused,
   enqueueSupportChecklistItemCheckOffWithRecurrence: notRequested,
-  enqueueSupportRoutineTabUpsert: answerFalse,
-  enqueueActivityReminderOptions: answerNothing,
-  enqueueReminderAcknowledgement: answerFalse,
-  enqueueRoutinePointUpsert: answerNothing,
-  enqueueRoutinePointDelete: answerNothing,
-  enqueueRoutineTabDelete: answerNothing,
   enqueueChecklistItemCheckOff: answerFalse,
   readChecklistRecurrenceState: async (): Promise<RecurrenceStateReading> => ({ status: 'none' }),
-  enqueueChecklistItemPhoto: answerNothing,
-  enqueueProtectedCodeChange: answerFalse,
   purgeDisconnectedCalendarConnection: answerFalse,
 } satisfies NuvraSyncActions);
 

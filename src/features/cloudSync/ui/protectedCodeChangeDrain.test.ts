@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
 import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
+import type { SyncCommandOf } from '../application/syncCommands';
 import { drainDurableProtectedCodeChanges, type DurableProtectedCodeChange, type DurableProtectedCodeChanges } from './protectedCodeChangeDrain';
 
 const context = { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' };
@@ -23,7 +24,7 @@ function controllerAnswering(answers: readonly (boolean | Error)[]) {
   const handed: ProtectedCodeCommandRequest[] = [];
   return {
     handed,
-    enqueueProtectedCodeChange: async (request: ProtectedCodeCommandRequest) => {
+    commitSyncCommand: async ({ change: request }: SyncCommandOf<'protected_code_change'>) => {
       const answer = answers[handed.length] ?? true;
       handed.push(request);
       if (answer instanceof Error) throw answer;

@@ -3,6 +3,7 @@
 // taken it into the sync queue, so a crash in between leaves it for the next drain.
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
+import type { SyncCommandOf } from '../application/syncCommands';
 
 /** A change as the settings side keeps it. */
 export interface DurableProtectedCodeChange {
@@ -25,7 +26,7 @@ export interface DurableProtectedCodeChanges {
  * propagates with the change still pending.
  */
 export async function drainDurableProtectedCodeChanges(
-  controller: { enqueueProtectedCodeChange(change: ProtectedCodeCommandRequest): Promise<boolean> },
+  controller: { commitSyncCommand(command: SyncCommandOf<'protected_code_change'>): Promise<boolean> },
   context: ProtectedCodeCommandRequest['context'],
   ports: { readonly barrier: HomeScopedMutationBarrier; readonly changes: DurableProtectedCodeChanges },
 ): Promise<void> {
@@ -34,7 +35,7 @@ export async function drainDurableProtectedCodeChanges(
     prepare: () => [...ports.changes.getPendingProtectedCodeChangeCommands()],
     commit: async (pending) => {
       for (const { commandId, kind, changedAt, verifierVersion } of pending) {
-        if (!(await controller.enqueueProtectedCodeChange({ commandId, kind, changedAt, verifierVersion, context }))) return;
+        if (!(await controller.commitSyncCommand({ kind: 'protected_code_change', change: { commandId, kind, changedAt, verifierVersion, context } }))) return;
         await ports.changes.acknowledgeProtectedCodeChangeCommandDurably(commandId);
       }
     },

@@ -113,7 +113,7 @@ describe('rescheduleMinDagChecklistItemDurably', () => {
         enqueue: async () => {
           const request = { item: moveChecklistItemToDay({ item, targetDayKey }), opType: 'update' } as const;
           requests.push(request);
-          return inertNuvraSyncActions.enqueueChecklistItemUpsert(request);
+          return inertNuvraSyncActions.commitSyncCommand({ kind: 'checklist_item_upsert', ...request });
         },
         publishOverride: () => void published.push(targetDayKey),
       });

@@ -16,6 +16,7 @@ import { bundledSymbolData } from '../../../test-support/symbols/bundledSymbolDa
 import { requiredMobileText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { dayViewContributions } from './dayViewContributions';
+import { commitSyncCommandBy, requestOf } from '../../../test-support/sync/syncCommandFake';
 
 // The routines' steps and labels as the app hands them to the day view.
 const dayRoutines = createTestServices().get(dayViewContributions).routines;
@@ -214,7 +215,7 @@ describe('checklist items', () => {
     const items = [plannerChecklistItem({ checklistItemId: 'chk_bag', deadlineDayKey: '2026-03-02' }), plannerChecklistItem({ checklistItemId: 'chk_mail', deadlineDayKey: '2026-03-02' })];
     const { visit, viewModelOf, synchronize } = harness({
       snapshot: plannerSnapshot({ checklistItems: items }),
-      sync: { enqueueChecklistItemUpsert: async (request) => (upserts.push(request), true) },
+      sync: { commitSyncCommand: commitSyncCommandBy({ checklist_item_upsert: async (command) => (upserts.push(requestOf(command)), true) }) },
     });
     const [bag, mail] = viewModelOf().checklistItems;
     if (bag === undefined || mail === undefined) throw new Error('no items');
@@ -234,7 +235,7 @@ describe('checklist items', () => {
   ])('cannot move an item $name', async ({ snapshotLock, viewLock }) => {
     const upsert = vi.fn(async () => true);
     const item = plannerChecklistItem({ lock: { supportControlled: snapshotLock, lockedMutations: [] } });
-    const { visit } = harness({ snapshot: plannerSnapshot({ checklistItems: [item] }), sync: { enqueueChecklistItemUpsert: upsert } });
+    const { visit } = harness({ snapshot: plannerSnapshot({ checklistItems: [item] }), sync: { commitSyncCommand: commitSyncCommandBy({ checklist_item_upsert: upsert }) } });
     visit.moveChecklistToTomorrow({ ...item, lock: { supportControlled: viewLock, lockedMutations: [] } });
     await flush();
     expect(upsert).not.toHaveBeenCalled();

@@ -61,9 +61,8 @@ export type MinDagScreenSyncActions = Pick<
   | 'enqueueRoutinePointCheckOff'
   | 'enqueueChecklistItemCheckOffWithRecurrence'
   | 'retryChecklistRecurrence'
-  | 'enqueueChecklistItemUpsert'
+  | 'commitSyncCommand'
   | 'enqueueActivitySubstepCheckOff'
-  | 'enqueueHelpRequest'
 >;
 
 /** What the actions read at the moment they run: the screen's latest inputs. */
@@ -158,7 +157,7 @@ export class MinDagScreenVisit {
       const { viewModel, syncActions, help } = this.ports.context();
       const status = await this.ports.submitHelpRequest({
         ...help,
-        enqueueHelpRequest: syncActions.enqueueHelpRequest,
+        enqueueHelpRequest: (request) => syncActions.commitSyncCommand({ kind: 'help_request', ...request }),
         personId: viewModel.activePersonId,
         profile: viewModel.profile,
         createdAt: this.ports.deviceNow(),
@@ -295,7 +294,7 @@ export class MinDagScreenVisit {
       itemId: item.checklistItemId,
       toggle: async () =>
         (await rescheduleMinDagChecklistItemDurably({
-          enqueue: () => syncActions.enqueueChecklistItemUpsert({ item: moved, opType: 'update' }),
+          enqueue: () => syncActions.commitSyncCommand({ kind: 'checklist_item_upsert', item: moved, opType: 'update' }),
           publishOverride: () => this.update((state) => ({ ...state, deadlineOverrides: withEntry(state.deadlineOverrides, item.checklistItemId, dayKey) })),
           onRefused: (error) => this.ports.reportFailure({ error, event: 'sync.operation.failed', operation: 'checklist_reschedule' }),
         })) === 'moved',

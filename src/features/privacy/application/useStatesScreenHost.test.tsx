@@ -35,7 +35,7 @@ const request: StatesScreenRequest = readStatesScreenRequest({ state: 'data_expo
 function renderHost(overrides: Partial<StatesScreenHostPorts>, hostRequest = request) {
   const failures: string[] = [];
   const ports: StatesScreenHostPorts = {
-    syncActions: { ...inertNuvraSyncActions, enqueuePersonProfileChange: async () => false },
+    syncActions: inertNuvraSyncActions,
     openVoiceSettings: null,
     dataExport: { run: async () => undefined },
     reportFailure: ({ event, operation }) => void failures.push(`${event} ${operation}`),
@@ -73,7 +73,6 @@ describe('the manual sync', () => {
     const gate = deferred();
     const syncActions = {
       ...inertNuvraSyncActions,
-      enqueuePersonProfileChange: async () => false,
       ...(requestManualSync === undefined ? { requestManualSync: undefined } : { requestManualSync: async () => (await gate.promise, requestManualSync()) }),
     };
     const { host, failures } = renderHost({ syncActions });

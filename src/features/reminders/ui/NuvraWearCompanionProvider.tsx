@@ -222,7 +222,7 @@ export function NuvraWearCompanionProvider({
   }, [host, data === undefined, selection, activeSupportPrincipalId, home, backendMode, accountId, askEnabled, moodEnabled, timerKey, analyticsActive, themeId]);
 
   // ---- the drain -------------------------------------------------------------------------------
-  const { enqueueActivityUpsert, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff, enqueueHelpRequest } = sync;
+  const { commitSyncCommand, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff } = sync;
   useEffect(() => {
     if (host === null || selection === null || drainContext === null || publishSyncedSnapshot === null) return undefined;
     let ended = false;
@@ -235,12 +235,12 @@ export function NuvraWearCompanionProvider({
       activePersonId: personId,
       activeSupportPrincipalId,
       activeAuthorityContext: drainContext,
-      enqueueActivityUpsert,
+      enqueueActivityUpsert: (request) => commitSyncCommand({ kind: 'activity_upsert', ...request }),
       enqueueRoutinePointCheckOff,
       enqueueChecklistItemCheckOff,
       enqueueWatchHelpRequest: async ({ actionId, createdAtEpochMs, personId: target }) => {
         const request = buildHelpRequest({ requestId: `watch_${actionId}`, personId: target, context: backendContext, clock: { nowIso: () => new Date(createdAtEpochMs).toISOString() } });
-        return enqueueHelpRequest({ requestId: request.requestId, personId: request.personId, createdAt: request.createdAt, messageKey: request.messageKey });
+        return commitSyncCommand({ kind: 'help_request', requestId: request.requestId, personId: request.personId, createdAt: request.createdAt, messageKey: request.messageKey });
       },
       publishSyncedSnapshot,
       plannerSnapshot,
@@ -275,7 +275,7 @@ export function NuvraWearCompanionProvider({
       unregister();
       unsubscribe();
     };
-  }, [host, selection, drainContext, activeSupportPrincipalId, backendContext, publishSyncedSnapshot, enqueueActivityUpsert, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff, enqueueHelpRequest]);
+  }, [host, selection, drainContext, activeSupportPrincipalId, backendContext, publishSyncedSnapshot, commitSyncCommand, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff]);
 
   return children;
 }

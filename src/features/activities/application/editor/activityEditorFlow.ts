@@ -25,15 +25,14 @@ import type { ActivityQuickAddPort, QuickAddActivityDraft } from './activityEdit
 export type ActivityEditorSaveState = 'idle' | 'saving' | 'saved';
 export type ActivityEditorFailureKey = 'aktivitet.editor.save_failed' | 'aktivitet.editor.delete_failed';
 
-/** The commits of the sync actions the editor uses; each resolves once committed and throws on failure. */
+/** The sync commands the editor commits. */
+export type ActivityEditorSyncCommand =
+  | Readonly<{ kind: 'activity_upsert'; activity: MobileActivity; operationId: string; actionAuthority?: HomeMutationActionAuthority }>
+  | Readonly<{ kind: 'activity_delete'; activityId: string; operationId: string; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>;
+
+/** The sync actions' one commit, as the editor uses it; it resolves once committed and throws on failure. */
 export interface ActivityEditorSyncCommits {
-  enqueueActivityUpsert(request: { readonly activity: MobileActivity; readonly operationId: string; readonly actionAuthority?: HomeMutationActionAuthority }): Promise<void>;
-  enqueueActivityDelete(request: {
-    readonly activityId: string;
-    readonly operationId: string;
-    readonly targetPersonId: string;
-    readonly actionAuthority?: HomeMutationActionAuthority;
-  }): Promise<void>;
+  commitSyncCommand(command: ActivityEditorSyncCommand): Promise<void>;
 }
 
 /** A host that commits itself (the support portal) instead of the sync actions. */
@@ -197,7 +196,7 @@ export class ActivityEditorFlow {
       ports.setFailure(null);
       try {
         if (ports.commandPort !== undefined) await ports.commandPort.upsertActivity(activity);
-        else await ports.sync.enqueueActivityUpsert({ activity, operationId, ...(authority === null ? {} : { actionAuthority: authority }) });
+        else await ports.sync.commitSyncCommand({ kind: 'activity_upsert', activity, operationId, ...(authority === null ? {} : { actionAuthority: authority }) });
       } catch (error) {
         ports.reportFailure('activity_save', error);
         fail(true);
@@ -274,7 +273,8 @@ export class ActivityEditorFlow {
       try {
         if (ports.commandPort !== undefined) await ports.commandPort.deleteActivity();
         else
-          await ports.sync.enqueueActivityDelete({
+          await ports.sync.commitSyncCommand({
+            kind: 'activity_delete',
             activityId,
             operationId: receipt!.operationId,
             targetPersonId: target,

@@ -144,12 +144,12 @@ describe('saving through the command runner', () => {
 
   it('keeps the session when the sync action answers null, and a retry commits one item with the same ids', async () => {
     let refuse = true;
-    const upsertSpy = vi.fn<(request: Parameters<ChecklistEditorSyncActions['enqueueChecklistItemUpsertBatch']>[0]) => void>();
+    const upsertSpy = vi.fn<(request: Parameters<ChecklistEditorSyncActions['commitSyncCommand']>[0]) => void>();
     const { runner, input, begin, sessions, sync } = await setUp({
       wrapActions: (actions) => ({
-        enqueueChecklistItemUpsertBatch: async (request) => {
-          upsertSpy(request);
-          return refuse ? null : actions.enqueueChecklistItemUpsertBatch(request);
+        commitSyncCommand: async (command) => {
+          upsertSpy(command);
+          return refuse ? null : actions.commitSyncCommand(command);
         },
       }),
     });
@@ -158,7 +158,7 @@ describe('saving through the command runner', () => {
     expect(sessions.getEditorSessionForReceipt(receipt)).not.toBeNull();
     refuse = false;
     await runner.commit(input(receipt));
-    const [first, second] = upsertSpy.mock.calls.map(([request]) => request.items.map((entry) => [entry.item.checklistItemId, entry.opId]));
+    const [first, second] = upsertSpy.mock.calls.map(([request]) => (request.kind === 'checklist_item_upsert_batch' ? request.items : []).map((entry) => [entry.item.checklistItemId, entry.opId]));
     expect(second).toEqual(first);
     expect(await sync.committedIds()).toHaveLength(1);
     expect(sessions.getEditorSession()).toBeNull();

@@ -9,7 +9,7 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../../core/planner/plannerSnapshotTypes';
-import type { ChecklistCommandReceipt, NuvraSyncActions } from '../../../cloudSync';
+import type { ChecklistCommandReceipt, SyncCommandOf } from '../../../cloudSync';
 import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext, type RoutePersonBindings } from '../../../navigation';
 import type { ProtectedSessionAccess, ProtectedSessionRequest } from '../../../settings';
 import {
@@ -67,10 +67,16 @@ export type ChecklistEditorSupportPortalRead = Readonly<{
   runAuthorizedLocalAction: RunSupportAuthorizedLocalAction;
 }>;
 
-export type ChecklistEditorSyncActions = Pick<
-  NuvraSyncActions,
-  'enqueueChecklistItemUpsertBatch' | 'enqueueChecklistItemDelete' | 'enqueueSupportChecklistItemUpsertBatch' | 'enqueueSupportChecklistItemDelete'
->;
+/** The editor's own writes, committed as sync commands. */
+export type ChecklistEditorSyncCommand =
+  | SyncCommandOf<'checklist_item_upsert_batch'>
+  | SyncCommandOf<'checklist_item_delete'>
+  | SyncCommandOf<'support_checklist_item_upsert_batch'>
+  | SyncCommandOf<'support_checklist_item_delete'>;
+
+export type ChecklistEditorSyncActions = {
+  commitSyncCommand(command: ChecklistEditorSyncCommand): Promise<ChecklistCommandReceipt | null>;
+};
 
 export interface ChecklistEditorCommandDependencies {
   readonly readData: () => ChecklistEditorDataRead;
@@ -225,8 +231,8 @@ export class ChecklistEditorCommandRunner {
       this.afterAuthority(input, authority);
       const items = mutation.items.map((entry) => ({ item: entry.item, opType: entry.opType, opId: entry.opId }));
       const answer = input.supportWorkspace
-        ? await this.runSupportChecklistWrite(targetPersonId, () => this.deps.syncActions.enqueueSupportChecklistItemUpsertBatch({ targetPersonId, items }))
-        : await this.deps.syncActions.enqueueChecklistItemUpsertBatch({ targetPersonId, items, ...(authority !== null ? { actionAuthority: authority } : {}) });
+        ? await this.runSupportChecklistWrite(targetPersonId, () => this.deps.syncActions.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId, items }))
+        : await this.deps.syncActions.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId, items, ...(authority !== null ? { actionAuthority: authority } : {}) });
       const accepted = this.completionFence.completeMutation(mutation, answer, () =>
         this.settle(input, token, () => void this.deps.sessions.commitEditorSession(input.editorReceipt)),
       );
@@ -245,8 +251,8 @@ export class ChecklistEditorCommandRunner {
       const authority = await this.obtainAuthority(input, targetPersonId);
       this.afterAuthority(input, authority);
       const answer = input.supportWorkspace
-        ? await this.runSupportChecklistWrite(targetPersonId, () => this.deps.syncActions.enqueueSupportChecklistItemDelete({ targetPersonId, checklistItemId, opId }))
-        : await this.deps.syncActions.enqueueChecklistItemDelete({ checklistItemId, opId, targetPersonId, ...(authority !== null ? { actionAuthority: authority } : {}) });
+        ? await this.runSupportChecklistWrite(targetPersonId, () => this.deps.syncActions.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId, checklistItemId, opId }))
+        : await this.deps.syncActions.commitSyncCommand({ kind: 'checklist_item_delete', checklistItemId, opId, targetPersonId, ...(authority !== null ? { actionAuthority: authority } : {}) });
       const accepted = this.completionFence.completeDelete(receipt, answer, () =>
         this.settle(input, token, () => this.deps.sessions.abandonEditorSession(input.editorReceipt)),
       );

@@ -107,7 +107,7 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
     try {
       const result = await commitReminderAcknowledgement({
         reminderOptions: subject.reminderOptions,
-        enqueue: () => syncActions.enqueueReminderAcknowledgement({ activityId: subject.activityId, targetPersonId: subject.ownerPersonId }),
+        enqueue: () => syncActions.commitSyncCommand({ kind: 'reminder_acknowledgement', activityId: subject.activityId, targetPersonId: subject.ownerPersonId }),
       });
       if (result.kind === 'not_recorded') {
         setAcknowledgementNoticeKey(result.messageKey);
@@ -145,7 +145,7 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
         screenReaderActive,
         setHelpState,
         setHelpStatus,
-        syncCommands: { enqueueHelpRequest: syncActions.enqueueHelpRequest },
+        syncCommands: { enqueueHelpRequest: (request) => syncActions.commitSyncCommand({ kind: 'help_request', ...request }) },
         submit: submitHelpRequest,
         recordAnalyticsOutcome: latest.current.recordHelpAnalyticsOutcome,
         mutationScope: latest.current.mutationScope,

@@ -29,14 +29,14 @@ export function ActivityReminderSettingsRoute({ activities, activePersonId }: Ac
   const protectedSession = useProtectedSessionRuntime();
   const services = useServiceGroup(activityReminderSettingsServices);
   const appState = useServiceGroup(appStateServices).appState;
-  const { enqueueActivityReminderOptions } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
   const ports = useMemo<ActivityReminderSettingsPorts>(
     () => ({
       save: {
         protectedSession,
         authorizeReminderSettingsAction: services.authorizeReminderSettingsAction,
-        enqueueActivityReminderOptions,
+        enqueueActivityReminderOptions: (command) => commitSyncCommand({ kind: 'activity_reminder_options', ...command }),
         saveLocalReminderSettings: services.local.saveLocalReminderSettings,
         mutationScope: services.mutationScope,
         reportFailure,
@@ -46,7 +46,7 @@ export function ActivityReminderSettingsRoute({ activities, activePersonId }: Ac
       openExactAlarmSettings: services.openExactAlarmSettings,
       subscribeAppState: (listener) => appState.subscribe((next) => listener(next)),
     }),
-    [protectedSession, services, enqueueActivityReminderOptions, reportFailure, appState],
+    [protectedSession, services, commitSyncCommand, reportFailure, appState],
   );
   const model = useActivityReminderSettingsScreen({
     activities,

@@ -41,7 +41,7 @@ function editorForm(options: { snapshot?: MobileBootSnapshot; batchAnswer?: 'com
       published.push(snapshot);
       dataSnapshot = snapshot;
     },
-    enqueueRoutinePointBatch: async (request) => {
+    commitSyncCommand: async ({ kind: _kind, ...request }) => {
       batches.push(request);
       if (batchGate.current) await batchGate.current.promise;
       return options.batchAnswer === 'null' ? null : dataSnapshot;
@@ -200,7 +200,7 @@ describe('createRoutineSaveFollowup: the support workspace', () => {
       backendMode: 'rest',
       readSnapshot: () => bootSnapshot({ routinePoints: [tabPoint('rpt_aa')] }),
       publishSyncedSnapshot: (snapshot) => void published.push(snapshot),
-      enqueueRoutinePointBatch: async () => Promise.reject(new Error('personal path taken')),
+      commitSyncCommand: async () => Promise.reject(new Error('personal path taken')),
       // No home authority is published here: the personal path would find none.
       authorizeAction: async () => null,
       support: {
@@ -210,7 +210,7 @@ describe('createRoutineSaveFollowup: the support workspace', () => {
           expect(given).toBe(authority);
           return answer === 'run' ? { ok: true, value: (await action()) as never } : (answer as never);
         },
-        enqueueSupportRoutinePointBatch: async (request) => (requests.push(request), returned),
+        commitSyncCommand: async ({ kind: _kind, ...request }) => (requests.push(request), returned),
       },
     });
     return { followup, published, requests };

@@ -10,7 +10,7 @@
  */
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import type { NuvraSyncActions } from '../../../cloudSync';
+import type { SyncCommandOf } from '../../../cloudSync';
 import type { RunSupportAuthorizedLocalAction } from '../../../supportPortal';
 import type { CommittedRoutineEdit } from './routineEditorCommitRecords';
 import type { SupportRoutineWriteAuthority } from '../supportRoutineWriteAuthority';
@@ -23,7 +23,8 @@ export interface RoutineSaveSupportWrite {
   readonly authority: SupportRoutineWriteAuthority;
   readonly supportPrincipalId: string;
   readonly runAuthorizedLocalAction: RunSupportAuthorizedLocalAction;
-  readonly enqueueSupportRoutinePointBatch: NuvraSyncActions['enqueueSupportRoutinePointBatch'];
+  /** The sync actions' commit of the supporter's batch: the committed boot snapshot, null when refused. */
+  readonly commitSyncCommand: (command: SyncCommandOf<'support_routine_point_batch'>) => Promise<MobileBootSnapshot | null>;
 }
 
 export interface RoutineSaveFollowupPorts {
@@ -34,7 +35,8 @@ export interface RoutineSaveFollowupPorts {
   readonly readSnapshot: () => MobileBootSnapshot | null;
   /** The data provider's publication; the screen or composition root hands it in. */
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
-  readonly enqueueRoutinePointBatch: NuvraSyncActions['enqueueRoutinePointBatch'];
+  /** The sync actions' commit of the personal batch: the committed boot snapshot, null when none was committed. */
+  readonly commitSyncCommand: (command: SyncCommandOf<'routine_point_batch'>) => Promise<MobileBootSnapshot | null>;
   readonly support?: RoutineSaveSupportWrite | null;
   /** Runs before a personal batch that needs durable authority; a failure fails the follow-up. */
   readonly authorizeProtectedRoutineAction?: () => void;
@@ -66,7 +68,7 @@ export function createRoutineSaveFollowup(ports: RoutineSaveFollowupPorts): Rout
     const { support } = ports;
     if (support) {
       const request = { mutations, targetPersonId: ports.targetPersonId, supportPrincipalId: support.supportPrincipalId };
-      const result = await support.runAuthorizedLocalAction(support.authority, () => support.enqueueSupportRoutinePointBatch(request));
+      const result = await support.runAuthorizedLocalAction(support.authority, () => support.commitSyncCommand({ kind: 'support_routine_point_batch', ...request }));
       if (!result.ok || result.value === null) throw routineSaveErrors.supportWriteAuthorityInvalid();
       publishApplied(result.value);
       return;
@@ -76,7 +78,8 @@ export function createRoutineSaveFollowup(ports: RoutineSaveFollowupPorts): Rout
       authorizeAction({ purpose: 'planner_write', targetPersonId: ports.targetPersonId }),
     );
     if (required) ports.authorizeProtectedRoutineAction?.();
-    const committedSnapshot = await ports.enqueueRoutinePointBatch({
+    const committedSnapshot = await ports.commitSyncCommand({
+      kind: 'routine_point_batch',
       mutations,
       targetPersonId: ports.targetPersonId,
       ...(actionAuthority ? { actionAuthority } : {}),

@@ -29,7 +29,7 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
         data={{ status: 'ready', bootSnapshot: boot, activePersonId: ADA, backendMode }}
         buildPlannerSnapshot={() => planner}
         publishSyncedSnapshot={() => undefined}
-        enqueueRoutinePointBatch={async () => null}
+        commitSyncCommand={async () => null}
         now="2026-03-04T06:15:00.000Z"
         codeCheckFor={() => ({
           gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },

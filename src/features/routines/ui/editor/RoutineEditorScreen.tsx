@@ -26,12 +26,11 @@ import {
   useSettingsSelector,
   useSettingsServices,
 } from '../../../settings';
-import type { NuvraSyncActions } from '../../../cloudSync';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
 import { planRoutineEditorSeeding, runRoutineEditorSeeding } from '../../application/editor/routineEditorSeeding';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
 import { ROUTINE_EDITOR_ROUTE_ID, routineEditorDraftTabId } from '../../application/editor/routineEditorViewModel';
-import { createRoutineSaveFollowup } from '../../application/editor/routineSaveFollowup';
+import { createRoutineSaveFollowup, type RoutineSaveFollowupPorts } from '../../application/editor/routineSaveFollowup';
 import { createRoutineEditorCommitAuthorization, ROUTINE_EDITOR_PROTECTED_SCENE } from '../../application/terminalCommands/routineTerminalAuthority';
 import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
 import { RoutineEditorForm, type RoutineEditorCodeCheck } from './RoutineEditorForm';
@@ -51,7 +50,7 @@ export interface RoutineEditorScreenProps {
   readonly data: RoutineEditorRouteData;
   readonly buildPlannerSnapshot: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string }) => PlannerSnapshot | null;
   readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
-  readonly enqueueRoutinePointBatch: NuvraSyncActions['enqueueRoutinePointBatch'];
+  readonly commitSyncCommand: RoutineSaveFollowupPorts['commitSyncCommand'];
   readonly now: string;
   /** The code check of the protection service and the lockout, for one person. */
   readonly codeCheckFor: (personId: string) => RoutineEditorCodeCheck;
@@ -182,10 +181,10 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
             backendMode: data.backendMode,
             readSnapshot: () => readSnapshot.current,
             publishSyncedSnapshot: props.publishSyncedSnapshot,
-            enqueueRoutinePointBatch: props.enqueueRoutinePointBatch,
+            commitSyncCommand: props.commitSyncCommand,
             authorizeAction: mutationActions.authorizeActiveHomeMutationActionAtAction,
           }),
-    [data.backendMode, personId, props.enqueueRoutinePointBatch, props.publishSyncedSnapshot, mutationActions],
+    [data.backendMode, personId, props.commitSyncCommand, props.publishSyncedSnapshot, mutationActions],
   );
 
   const editing = draft !== null && personId !== null && draft.targetPersonId === personId && draft.tabId === tabId;

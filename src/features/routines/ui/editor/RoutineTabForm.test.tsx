@@ -6,6 +6,7 @@ import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { typeInto } from '../../../../test-support/rendering/textEntry';
+import { commitSyncCommandBy, requestOf } from '../../../../test-support/sync/syncCommandFake';
 import type { RoutineTabFormDataState } from '../../application/editor/routineTabForm';
 import type { RoutineTabCandidate } from '../../application/editor/routineTabValidation';
 import { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm } from './RoutineTabForm';
@@ -23,7 +24,8 @@ function renderForm(options: { readonly taken?: boolean; readonly enqueue?: (req
     routineTabs: options.taken ? [{ routineTabId: 'custom:lesing', ownerPersonId: OWNER }] : [],
     addLocalRoutineTab: (tab) => void added.push(tab),
   };
-  const actions = { ...inertNuvraSyncActions, enqueueRoutineTabUpsert: options.enqueue ?? (async (request: RoutineTabUpsertRequest) => (requests.push(request), true)) };
+  const upsert = options.enqueue ?? (async (request: RoutineTabUpsertRequest) => (requests.push(request), true));
+  const actions = { ...inertNuvraSyncActions, commitSyncCommand: commitSyncCommandBy({ routine_tab_upsert: (command) => upsert(requestOf(command)) }) };
   const view = renderOnRoute(
     <NuvraSyncActionsContext.Provider value={actions}>
       <RoutineTabEditorForm dataState={dataState} routeContextParams={{ activePersonId: OWNER }} />

@@ -56,7 +56,7 @@ export function RoutineTabEditorForm(props: RoutineTabEditorFormProps) {
   const { initialTab, onCancel, routeContextParams = {} } = props;
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
-  const { enqueueRoutineTabUpsert } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const [values, setValues] = useState(() => initialValues(initialTab));
   const [disabled, setDisabled] = useState(false);
   const [fieldError, setFieldError] = useState<FieldError | null>(null);
@@ -78,7 +78,7 @@ export function RoutineTabEditorForm(props: RoutineTabEditorFormProps) {
       const outcome = await saveRoutineTab({
         values,
         dataState: props.dataState,
-        enqueueRoutineTabUpsert,
+        enqueueRoutineTabUpsert: (request) => commitSyncCommand({ kind: 'routine_tab_upsert', ...request }),
         reportFailure: (failure) => void report(failure),
         ...(initialTab ? { initialTab } : {}),
         ...(props.ownerPersonId ? { ownerPersonId: props.ownerPersonId } : {}),

@@ -24,6 +24,7 @@ import type { HomeMutationActionAuthority } from '../../../../core/homeContext/h
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { commitSyncCommandBy, requestOf } from '../../../../test-support/sync/syncCommandFake';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 // The in-memory axis store only asks the authoriser whether to go on; it never reads the authority.
@@ -81,10 +82,12 @@ async function mountScreen(
     <NuvraSyncActionsContext.Provider
       value={{
         ...inertNuvraSyncActions,
-        enqueuePersonProfileChange: async (change) => {
-          sent.push(change);
-          return options.isSyncRunning ?? true;
-        },
+        commitSyncCommand: commitSyncCommandBy({
+          person_profile_change: async (command) => {
+            sent.push(requestOf(command));
+            return options.isSyncRunning ?? true;
+          },
+        }),
       }}
     >
       <ProtectedSessionRuntimeContext.Provider value={sessions}>

@@ -131,7 +131,7 @@ export function ProfileSettingsScreen({
       },
       enqueuePersonProfileChange: async (change: PersonProfileChange) => {
         // Without a running sync controller nothing is queued; saying "waiting to sync" then would be untrue.
-        if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
+        if (!(await latest.current.syncActions.commitSyncCommand({ kind: 'person_profile_change', ...change }))) throw new ProfileChangeNotQueuedError();
       },
       authorizeProtectedSessionAction: (person) => sessions.authorizeAction({ scene: 'settings_profile', personId: person }),
       authorizeHomeMutationAction: (request) => latest.current.authorizeHomeMutationAction(request),

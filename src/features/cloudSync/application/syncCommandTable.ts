@@ -1,0 +1,53 @@
+// The sync command table: one entry per command kind. The running controller commits a command
+// from its entry, the disabled controller and the inert sync actions answer its `disabled`
+// value, and the synthetic preview applies its `preview`.
+import { activityDeleteCommand, activityReminderOptionsCommand, activityUpsertCommand, reminderAcknowledgementCommand } from './activitySyncCommands';
+import { checklistItemDeleteCommand, checklistItemPhotoCommand, checklistItemUpsertBatchCommand, checklistItemUpsertCommand } from './checklistSyncCommands';
+import {
+  routinePointBatchCommand,
+  routinePointDeleteCommand,
+  routinePointUpsertCommand,
+  routineTabDeleteCommand,
+  routineTabUpsertCommand,
+  routineTemplateCreateCommand,
+} from './routineSyncCommands';
+import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
+import { personProfileChangeCommand } from './personSyncCommands';
+import {
+  supportActivityUpsertCommand,
+  supportChecklistItemDeleteCommand,
+  supportChecklistItemUpsertBatchCommand,
+  supportRoutinePointBatchCommand,
+  supportRoutinePointUpsertCommand,
+  supportRoutineTabUpsertCommand,
+} from './supportSyncCommands';
+import type { SyncCommandEntry } from './syncCommandEntry';
+import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
+
+export type SyncCommandTable = { readonly [K in SyncCommandKind]: SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]> };
+
+export const syncCommandTable: SyncCommandTable = Object.freeze({
+  activity_upsert: activityUpsertCommand,
+  activity_delete: activityDeleteCommand,
+  activity_reminder_options: activityReminderOptionsCommand,
+  reminder_acknowledgement: reminderAcknowledgementCommand,
+  routine_point_upsert: routinePointUpsertCommand,
+  routine_point_delete: routinePointDeleteCommand,
+  routine_point_batch: routinePointBatchCommand,
+  routine_tab_upsert: routineTabUpsertCommand,
+  routine_tab_delete: routineTabDeleteCommand,
+  routine_template_create: routineTemplateCreateCommand,
+  checklist_item_upsert: checklistItemUpsertCommand,
+  checklist_item_upsert_batch: checklistItemUpsertBatchCommand,
+  checklist_item_delete: checklistItemDeleteCommand,
+  checklist_item_photo: checklistItemPhotoCommand,
+  person_profile_change: personProfileChangeCommand,
+  help_request: helpRequestCommand,
+  protected_code_change: protectedCodeChangeCommand,
+  support_activity_upsert: supportActivityUpsertCommand,
+  support_routine_point_upsert: supportRoutinePointUpsertCommand,
+  support_routine_point_batch: supportRoutinePointBatchCommand,
+  support_routine_tab_upsert: supportRoutineTabUpsertCommand,
+  support_checklist_item_upsert_batch: supportChecklistItemUpsertBatchCommand,
+  support_checklist_item_delete: supportChecklistItemDeleteCommand,
+});
