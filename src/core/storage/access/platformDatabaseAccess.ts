@@ -10,6 +10,7 @@ import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/
 import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from '../connections/deviceExclusiveCoordinator';
 import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigrationJournal';
+import { handleStateOf, withHandleState } from '../connections/handleState';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { createPlatformDatabaseManager, platformOpenMigrationOf } from './platformDatabaseAccessManager';
 import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type PrivacySQLitePurgeOutcome } from '../privacy/privacyDatabasePurge';
@@ -64,7 +65,7 @@ export interface PlatformDatabaseAccess {
  * rolled the whole first attempt back; statements are already retried below the manager.
  */
 function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLiteDatabase {
-  return Object.freeze({
+  const wrapped = {
     canonicalName: handle.canonicalName,
     epoch: () => handle.epoch(),
     closeAsync: () => handle.closeAsync(),
@@ -78,7 +79,9 @@ function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLi
     // The manager's channel for rows its loaders had to replace goes with the handle.
     ...(handle.storageFailures === undefined ? {} : { storageFailures: handle.storageFailures }),
     ...(handle.sealedFields === undefined ? {} : { sealedFields: handle.sealedFields }),
-  } satisfies ManagedSQLiteDatabase);
+  } satisfies ManagedSQLiteDatabase;
+  // It stands for the managed handle, so both keep one chain and one preparation.
+  return Object.freeze(withHandleState(wrapped, handleStateOf(handle)));
 }
 
 /**

@@ -9,6 +9,7 @@ import {
 import { DatabaseOpenBarrier } from './databaseOpenBarrier';
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from '../../../platform/sqlite/databaseName';
 import { DatabaseNameMaintenance } from './databaseNameMaintenance';
+import { handleStateOf, withHandleState } from './handleState';
 import { DeviceExclusiveCoordinator, type DeviceExclusiveWindowApi, type ForeignSQLiteConnection } from './deviceExclusiveCoordinator';
 import {
   ManagedConnectionCell,
@@ -334,11 +335,11 @@ export class SQLiteDatabaseManager {
     await cell.ready;
     if (!cell.isLive()) throw new DatabaseQuiescedError(canonical);
     const bound = cell;
-    return Object.freeze({
-      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFields),
-      canonicalName: canonical,
-      epoch: () => this.epochOf(canonical),
-    });
+    const direct = createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFields);
+    // The spread leaves the direct handle's state behind; the window's handle keeps that one.
+    return Object.freeze(
+      withHandleState({ ...direct, canonicalName: canonical, epoch: () => this.epochOf(canonical) }, handleStateOf(direct)),
+    );
   }
 
   private async discoverPrivacyNamesDirect(): Promise<string[]> {
