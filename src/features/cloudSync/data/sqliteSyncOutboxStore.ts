@@ -14,6 +14,7 @@ import {
   toSyncQueueSnapshot,
 } from '../application/outbox/syncOutboxState';
 import { markConflictNoticeSeen } from '../application/outbox/syncOutboxNotices';
+import { RunningOutboxCycle } from '../application/outbox/inMemorySyncOutboxStore';
 import { handleStateOf, handleStateSlot, initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
 import type { JsonStateDatabase, SQLiteHandleState } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
@@ -69,6 +70,7 @@ export interface SQLiteSyncOutboxStoreInput {
 }
 
 export class SQLiteSyncOutboxStore {
+  readonly runningCycle = new RunningOutboxCycle();
   readonly database: JsonStateDatabase;
   readonly initialState: SyncOutboxState;
   readonly init: () => Promise<void>;
