@@ -7,12 +7,14 @@ import { SQLiteManagerError } from './storageErrors';
 /** One kind of per-handle state; the module that keeps it holds its slot. */
 export interface HandleStateSlot<T> {
   readonly label: string;
+  /** What the slot holds is about the file's content (a preparation of its tables), void once the file is deleted. */
+  readonly endsWithFile: boolean;
   /** Carries the value's type; never set. */
   readonly valueType?: T;
 }
 
-export function handleStateSlot<T>(label: string): HandleStateSlot<T> {
-  return Object.freeze({ label });
+export function handleStateSlot<T>(label: string, options: { readonly endsWithFile?: boolean } = {}): HandleStateSlot<T> {
+  return Object.freeze({ label, endsWithFile: options.endsWithFile ?? false });
 }
 
 export class SQLiteHandleState {
@@ -28,6 +30,11 @@ export class SQLiteHandleState {
 
   clear(slot: HandleStateSlot<unknown>): void {
     this.values.delete(slot);
+  }
+
+  /** Drops what was about the file's content: the database manager deleted the file. */
+  forgetFile(): void {
+    for (const slot of [...this.values.keys()]) if (slot.endsWithFile) this.values.delete(slot);
   }
 
   /** The slot's value, made by `create` at the first call. */

@@ -20,8 +20,9 @@ export const sqliteOutboxStateKey = stateKeys.syncOutbox;
 export const sqliteProjectionStateKey = stateKeys.syncProjection;
 export const sqliteMigrationLedgerStateKey = stateKeys.schemaMigrations;
 
-// The handle's preparation, shared by concurrent callers; cleared when it fails.
-const initialisationSlot = handleStateSlot<Promise<void>>('sync-state-database-initialisation');
+// The handle's preparation, shared by concurrent callers; cleared when it fails, and when the
+// manager deletes the file, whose next opening needs its tables made again.
+const initialisationSlot = handleStateSlot<Promise<void>>('sync-state-database-initialisation', { endsWithFile: true });
 
 function isNonNegativeInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

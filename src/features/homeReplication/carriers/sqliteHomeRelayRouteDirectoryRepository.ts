@@ -60,7 +60,7 @@ function isSafeStorage(database: HomeRelayRouteDirectoryDatabase): database is E
 }
 
 // One initialization per handle, kept on it and shared by every repository on it; a failed one is forgotten.
-const initializationSlot = handleStateSlot<Promise<boolean>>('home-relay-route-directory-initialization');
+const initializationSlot = handleStateSlot<Promise<boolean>>('home-relay-route-directory-initialization', { endsWithFile: true });
 
 async function runInitialization(database: HomeRelayRouteDirectoryDatabase): Promise<boolean> {
   if (!isSafeStorage(database)) return false;
