@@ -1,5 +1,6 @@
 // A database whose chosen writes fail as a full disk would, for the paths that must show a failed
 // write as not saved.
+import { frozenHandle } from './database/frozenHandle';
 import type { ManagedSQLiteDatabase, SQLiteBatchStatement, SQLiteTransactionHandle, SQLiteValue } from '../core/storage';
 
 /** The database, with every statement of a transaction that `fails` picks failing as a full disk would. */
@@ -11,7 +12,7 @@ export function failingWritesOf(database: ManagedSQLiteDatabase, fails: (params:
       return tx.runAsync(sql, ...params);
     },
   });
-  return Object.freeze({
+  return frozenHandle({
     ...database,
     canonicalName: database.canonicalName,
     withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) => database.withExclusiveTransactionAsync((tx) => work(failing(tx))),

@@ -17,19 +17,9 @@ export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
 // that does not descend into the value (a cycle in the definitions) must not loop forever.
 const maxValidationDepth = contractJsonMaxDepth * 4;
 const base64UrlPatternPrefix = '^[A-Za-z0-9_-';
-const compiledPatterns = new Map<string, RegExp>();
 
 function fault(path: string): HomeGenesisGovernanceContractError {
   return new HomeGenesisGovernanceContractError(path);
-}
-
-function compiledPattern(pattern: string): RegExp {
-  let compiled = compiledPatterns.get(pattern);
-  if (compiled === undefined) {
-    compiled = new RegExp(pattern, 'u');
-    compiledPatterns.set(pattern, compiled);
-  }
-  return compiled;
 }
 
 function canonicallyEqual(value: unknown, expected: unknown, path: string): boolean {
@@ -42,11 +32,11 @@ function canonicallyEqual(value: unknown, expected: unknown, path: string): bool
   }
 }
 
-function validateString(value: unknown, node: ContractSchemaNode, path: string): void {
+function validateString(value: unknown, node: ContractSchemaNode, path: string, compiled: (pattern: string) => RegExp): void {
   if (typeof value !== 'string') throw fault(path);
   const pattern = node.pattern;
   if (typeof pattern === 'string') {
-    if (!compiledPattern(pattern).test(value)) throw fault(path);
+    if (!compiled(pattern).test(value)) throw fault(path);
     if (pattern.startsWith(base64UrlPatternPrefix) && !isCanonicalGenesisBase64Url(value)) throw fault(path);
     if (u64PatternSources.has(pattern) && BigInt(value) > u64Maximum) throw fault(path);
   }
@@ -71,7 +61,19 @@ function validateInteger(value: unknown, node: ContractSchemaNode, path: string)
 }
 
 class SchemaWalk {
+  // Each pattern is compiled once per walk: a list of items shares its item schema's patterns.
+  private readonly patterns = new Map<string, RegExp>();
+
   constructor(private readonly defs: ContractSchemaDefs) {}
+
+  private readonly compiledPattern = (pattern: string): RegExp => {
+    let compiled = this.patterns.get(pattern);
+    if (compiled === undefined) {
+      compiled = new RegExp(pattern, 'u');
+      this.patterns.set(pattern, compiled);
+    }
+    return compiled;
+  };
 
   validate(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
     if (depth > maxValidationDepth) throw fault(path);
@@ -102,7 +104,7 @@ class SchemaWalk {
     }
     switch (node.type) {
       case 'string':
-        return validateString(value, node, path);
+        return validateString(value, node, path, this.compiledPattern);
       case 'integer':
         return validateInteger(value, node, path);
       case 'boolean':

@@ -1,7 +1,7 @@
 // Lookup of user texts by key in the active UI locale, with the fallback to Bokmål.
 import { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from './compactCatalogueData';
 import type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
-import { pluralFormKey } from './format/pluralForms';
+import { PluralForms } from './format/pluralForms';
 import { MobileLocaleError, pseudoMobileUiLocale, type ActiveUiLocaleSource, type UiLocale } from './uiLocales';
 
 export type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
@@ -166,8 +166,10 @@ export function createNuvraTextLookup({ locales, symbolLabel }: NuvraTextLookupS
     return key;
   }
 
+  const pluralForms = new PluralForms();
+
   function pluralText(key: string, count: number): string {
-    const formKey = pluralFormKey(key, count, locales.getActiveMobileUiLocale(), (candidate) => lookup.resolveMobileText(candidate) !== undefined);
+    const formKey = pluralForms.formKey(key, count, locales.getActiveMobileUiLocale(), (candidate) => lookup.resolveMobileText(candidate) !== undefined);
     return nuvraText(formKey).replaceAll('{count}', String(count));
   }
 

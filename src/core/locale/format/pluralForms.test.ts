@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
 import { createNuvraTextLookup } from '../textLookup';
 import { UiLocaleStore, type UiLocale } from '../uiLocales';
-import { pluralCategory, pluralFormKey } from './pluralForms';
+import { PluralForms } from './pluralForms';
 
 beforeAll(loadShippedLocalePacks);
 
@@ -12,7 +12,9 @@ function shippedIn(locale: UiLocale) {
   return createNuvraTextLookup({ locales });
 }
 
-describe('pluralCategory', () => {
+describe('PluralForms.category', () => {
+  // One object for the whole table, so each row also switches the locale from the row before.
+  const forms = new PluralForms();
   it.each([
     ['nb-NO', 1, 'one'],
     ['nb-NO', 0, 'other'],
@@ -24,18 +26,18 @@ describe('pluralCategory', () => {
     ['pseudo-XA', 1, 'one'],
     ['xx-unknown-tag-!', 1, 'one'],
   ] as const)('%s counts %s as %s', (locale, count, category) => {
-    expect(pluralCategory(locale, count)).toBe(category);
+    expect(forms.category(locale, count)).toBe(category);
   });
 });
 
-describe('pluralFormKey', () => {
+describe('PluralForms.formKey', () => {
   const has = (key: string) => key === 'n.one';
   it.each([
     ['the singular form for one', 'n', 1, 'n.one'],
     ['the key itself for many', 'n', 2, 'n'],
     ['the key itself when the form is missing', 'm', 1, 'm'],
   ])('gives %s', (_name, key, count, expected) => {
-    expect(pluralFormKey(key, count, 'nb-NO', has)).toBe(expected);
+    expect(new PluralForms().formKey(key, count, 'nb-NO', has)).toBe(expected);
   });
 });
 

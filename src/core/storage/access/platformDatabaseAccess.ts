@@ -10,6 +10,7 @@ import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/
 import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from '../connections/deviceExclusiveCoordinator';
 import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigrationJournal';
+import { handleStateOf, withHandleState } from '../connections/handleState';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { createPlatformDatabaseManager, platformOpenMigrationOf } from './platformDatabaseAccessManager';
 import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type PrivacySQLitePurgeOutcome } from '../privacy/privacyDatabasePurge';
@@ -59,34 +60,28 @@ export interface PlatformDatabaseAccess {
   hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(): Promise<boolean>;
 }
 
-// One retrying handle per managed handle, so callers still get one object per name.
-const retryingHandles = new WeakMap<ManagedSQLiteDatabase, ManagedSQLiteDatabase>();
-
 /**
  * The managed handle, with exclusive transactions run once more when a full storage device
  * rolled the whole first attempt back; statements are already retried below the manager.
  */
 function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLiteDatabase {
-  let retrying = retryingHandles.get(handle);
-  if (retrying === undefined) {
-    retrying = Object.freeze({
-      canonicalName: handle.canonicalName,
-      epoch: () => handle.epoch(),
-      closeAsync: () => handle.closeAsync(),
-      execAsync: (sql) => handle.execAsync(sql),
-      getFirstAsync: (sql, ...params) => handle.getFirstAsync(sql, ...params),
-      getAllAsync: (sql, ...params) => handle.getAllAsync(sql, ...params),
-      runAsync: (sql, ...params) => handle.runAsync(sql, ...params),
-      withExclusiveTransactionAsync: (work) => runTransactionWithStorageRetry(() => handle.withExclusiveTransactionAsync(work)),
-      // A batch already runs whole once more on a full storage device, below the manager.
-      runExclusiveBatchAsync: (statements) => handle.runExclusiveBatchAsync(statements),
-      // The manager's channel for rows its loaders had to replace goes with the handle.
-      ...(handle.storageFailures === undefined ? {} : { storageFailures: handle.storageFailures }),
-      ...(handle.sealedFields === undefined ? {} : { sealedFields: handle.sealedFields }),
-    } satisfies ManagedSQLiteDatabase);
-    retryingHandles.set(handle, retrying);
-  }
-  return retrying;
+  const wrapped = {
+    canonicalName: handle.canonicalName,
+    epoch: () => handle.epoch(),
+    closeAsync: () => handle.closeAsync(),
+    execAsync: (sql) => handle.execAsync(sql),
+    getFirstAsync: (sql, ...params) => handle.getFirstAsync(sql, ...params),
+    getAllAsync: (sql, ...params) => handle.getAllAsync(sql, ...params),
+    runAsync: (sql, ...params) => handle.runAsync(sql, ...params),
+    withExclusiveTransactionAsync: (work) => runTransactionWithStorageRetry(() => handle.withExclusiveTransactionAsync(work)),
+    // A batch already runs whole once more on a full storage device, below the manager.
+    runExclusiveBatchAsync: (statements) => handle.runExclusiveBatchAsync(statements),
+    // The manager's channel for rows its loaders had to replace goes with the handle.
+    ...(handle.storageFailures === undefined ? {} : { storageFailures: handle.storageFailures }),
+    ...(handle.sealedFields === undefined ? {} : { sealedFields: handle.sealedFields }),
+  } satisfies ManagedSQLiteDatabase;
+  // It stands for the managed handle, so both keep one chain and one preparation.
+  return Object.freeze(withHandleState(wrapped, handleStateOf(handle)));
 }
 
 /**
@@ -97,10 +92,21 @@ export function createPlatformDatabaseAccess(
   manager: SQLiteDatabaseManager,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell = new ActiveHomeDataDatabaseNameCell(),
 ): PlatformDatabaseAccess {
-  const open = async (name: string) => withTransactionStorageRetry(await manager.open(name));
+  // One retrying handle per managed handle, so callers still get one object per name; the
+  // manager keeps its handles for its whole life, and so does its access.
+  const retryingHandles = new WeakMap<ManagedSQLiteDatabase, ManagedSQLiteDatabase>();
+  const retrying = (handle: ManagedSQLiteDatabase) => {
+    let wrapped = retryingHandles.get(handle);
+    if (wrapped === undefined) {
+      wrapped = withTransactionStorageRetry(handle);
+      retryingHandles.set(handle, wrapped);
+    }
+    return wrapped;
+  };
+  const open = async (name: string) => retrying(await manager.open(name));
   return Object.freeze({
     openPlatformSQLiteDatabase: open,
-    openPlatformSQLitePrivateDatabase: async (name: string) => withTransactionStorageRetry(await manager.openPrivate(name)),
+    openPlatformSQLitePrivateDatabase: async (name: string) => retrying(await manager.openPrivate(name)),
     // The name is read now; without an active Home the manager is never asked.
     openActiveHomePlatformSQLiteDatabase: async (purpose: string) => open(activeHomeDatabase.requireActiveHomeDataDatabaseName(purpose)),
     closePlatformSQLiteDatabase: (name: string) => manager.close(name),

@@ -3,6 +3,7 @@
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from '../../../platform/sqlite/types';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SQLiteTransactionHandle } from './managedSQLiteDatabase';
 import type { SealedFields } from '../fieldCrypto/sealedFields';
+import { withHandleState } from './handleState';
 import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
@@ -105,7 +106,7 @@ export function createInlineTransactionHandle(raw: ManagedRawConnection, naming:
     handle.getAllAsync = <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
       getAll.call(raw, sql, ...params) as Promise<T[]>;
   }
-  return Object.freeze(handle);
+  return Object.freeze(withHandleState(handle));
 }
 
 const EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT = 'PRAGMA busy_timeout = 1000';
@@ -178,11 +179,13 @@ export function createDirectHandle(
   closeAsync: () => Promise<void>,
   sealedFields?: SealedFields,
 ): DirectSQLiteDatabase {
-  return Object.freeze({
-    closeAsync,
-    ...(sealedFields === undefined ? {} : { sealedFields }),
-    ...statementsThrough((work) => cell.enqueue(work, allowOpening), namingOf(cell.canonicalName, sealedFields)),
-  });
+  return Object.freeze(
+    withHandleState({
+      closeAsync,
+      ...(sealedFields === undefined ? {} : { sealedFields }),
+      ...statementsThrough((work) => cell.enqueue(work, allowOpening), namingOf(cell.canonicalName, sealedFields)),
+    }),
+  );
 }
 
 export interface ManagedProxyBindings {
@@ -193,14 +196,19 @@ export interface ManagedProxyBindings {
   readonly sealedFields?: SealedFields;
 }
 
-/** The one handle of a database name: every call waits for windows and runs on the name's queue. */
+/**
+ * The one handle of a database name: every call waits for windows and runs on the name's queue.
+ * It carries the handle's state for as long as its manager keeps it.
+ */
 export function createManagedProxy(canonicalName: string, bindings: ManagedProxyBindings): ManagedSQLiteDatabase {
-  return Object.freeze({
-    canonicalName,
-    epoch: () => bindings.epoch(),
-    closeAsync: () => bindings.close(),
-    ...(bindings.storageFailures === undefined ? {} : { storageFailures: bindings.storageFailures }),
-    ...(bindings.sealedFields === undefined ? {} : { sealedFields: bindings.sealedFields }),
-    ...statementsThrough((work) => bindings.withLiveConnection(work), namingOf(canonicalName, bindings.sealedFields)),
-  });
+  return Object.freeze(
+    withHandleState({
+      canonicalName,
+      epoch: () => bindings.epoch(),
+      closeAsync: () => bindings.close(),
+      ...(bindings.storageFailures === undefined ? {} : { storageFailures: bindings.storageFailures }),
+      ...(bindings.sealedFields === undefined ? {} : { sealedFields: bindings.sealedFields }),
+      ...statementsThrough((work) => bindings.withLiveConnection(work), namingOf(canonicalName, bindings.sealedFields)),
+    }),
+  );
 }

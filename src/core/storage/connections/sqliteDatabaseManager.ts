@@ -9,6 +9,7 @@ import {
 import { DatabaseOpenBarrier } from './databaseOpenBarrier';
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from '../../../platform/sqlite/databaseName';
 import { DatabaseNameMaintenance } from './databaseNameMaintenance';
+import { handleStateOf, ownHandleStateOf, withHandleState } from './handleState';
 import { DeviceExclusiveCoordinator, type DeviceExclusiveWindowApi, type ForeignSQLiteConnection } from './deviceExclusiveCoordinator';
 import {
   ManagedConnectionCell,
@@ -121,6 +122,7 @@ export class SQLiteDatabaseManager {
       await this.nameMaintenance.run(canonical, async () => {
         await this.detachAndClose(canonical);
         await this.dependencies.deleteDatabaseAsync(canonical);
+        this.forgetFileOf(canonical);
       });
     } finally {
       release();
@@ -197,6 +199,12 @@ export class SQLiteDatabaseManager {
       throw new DatabaseQuiescedError(label, `SQLite maintenance refused while device exclusivity is active for ${label}`);
     }
     return release;
+  }
+
+  // The name's handle outlives its file: what its state knew of the deleted file's tables is void.
+  private forgetFileOf(name: string): void {
+    const proxy = this.proxies.get(name);
+    if (proxy !== undefined) ownHandleStateOf(proxy)?.forgetFile();
   }
 
   private getOrCreateProxy(name: string): ManagedSQLiteDatabase {
@@ -334,11 +342,11 @@ export class SQLiteDatabaseManager {
     await cell.ready;
     if (!cell.isLive()) throw new DatabaseQuiescedError(canonical);
     const bound = cell;
-    return Object.freeze({
-      ...createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFields),
-      canonicalName: canonical,
-      epoch: () => this.epochOf(canonical),
-    });
+    const direct = createDirectHandle(bound, false, () => this.evictAndClose(canonical, bound), this.sealedFields);
+    // The spread leaves the direct handle's state behind; the window's handle keeps that one.
+    return Object.freeze(
+      withHandleState({ ...direct, canonicalName: canonical, epoch: () => this.epochOf(canonical) }, handleStateOf(direct)),
+    );
   }
 
   private async discoverPrivacyNamesDirect(): Promise<string[]> {
@@ -374,6 +382,7 @@ export class SQLiteDatabaseManager {
     const canonical = canonicalDatabaseName(name);
     await this.detachAndClose(canonical);
     await this.dependencies.deleteDatabaseAsync(canonical);
+    this.forgetFileOf(canonical);
     for (const suffix of DATABASE_SIDE_FILE_SUFFIXES) await this.dependencies.deleteSidecar(canonical, suffix);
     for (const suffix of FILE_SUFFIXES) {
       if (await this.dependencies.databaseFileExists(canonical, suffix)) {

@@ -29,7 +29,8 @@ export type SQLiteManagerErrorCode =
   | 'E_SQLITE_LOCK_UNDERFLOW'
   | 'E_SQLITE_OPEN_COUNTER_UNDERFLOW'
   | 'E_SQLITE_WINDOW_ORDER'
-  | 'E_SQLITE_FOREIGN_NAME';
+  | 'E_SQLITE_FOREIGN_NAME'
+  | 'E_SQLITE_HANDLE_STATE_UNAVAILABLE';
 
 export class SQLiteManagerError extends Error {
   override readonly name = 'SQLiteManagerError';

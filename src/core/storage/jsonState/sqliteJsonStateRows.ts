@@ -4,6 +4,7 @@
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
 import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import { handleStateOf, handleStateSlot, withHandleState } from '../connections/handleState';
 import { sealedFieldsOf } from '../fieldCrypto/sealedFields';
 import { fieldPortOf, sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
@@ -73,17 +74,20 @@ function statementsNamedLike(statements: JsonStateStatements, named: object): Js
   const sealed = sealedFieldsOf(statements) ?? sealedFieldsOf(named);
   if (name === sqliteDatabaseNameOf(statements) && sealed === sealedFieldsOf(statements)) return statements;
   const getAll = statements.getAllAsync;
-  return Object.freeze({
-    ...(name === null ? {} : { canonicalName: name }),
-    ...(sealed === undefined ? {} : { sealedFields: sealed }),
-    execAsync: (sql: string) => statements.execAsync(sql),
-    getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
-    runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),
-    // A handle that cannot enumerate rows must not seem to.
-    ...(typeof getAll === 'function'
-      ? { getAllAsync: ((sql: string, ...params: SQLiteValue[]) => getAll.call(statements, sql, ...params)) as JsonStateStatements['getAllAsync'] }
-      : {}),
-  });
+  // A handle of its own, as any other object that is not the one it wraps.
+  return Object.freeze(
+    withHandleState({
+      ...(name === null ? {} : { canonicalName: name }),
+      ...(sealed === undefined ? {} : { sealedFields: sealed }),
+      execAsync: (sql: string) => statements.execAsync(sql),
+      getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
+      runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),
+      // A handle that cannot enumerate rows must not seem to.
+      ...(typeof getAll === 'function'
+        ? { getAllAsync: ((sql: string, ...params: SQLiteValue[]) => getAll.call(statements, sql, ...params)) as JsonStateStatements['getAllAsync'] }
+        : {}),
+    }),
+  );
 }
 
 export function hasTransactions(database: JsonStateDatabase): boolean {
@@ -136,22 +140,24 @@ export async function runStatements(on: Pick<JsonStateStatements, 'runAsync'>, s
   return results;
 }
 
-const databaseChains = new WeakMap<object, Promise<void>>();
+// The last work queued on a handle; absent once the chain has run dry.
+const workChainSlot = handleStateSlot<Promise<void>>('json-state-work-chain');
 
 /** Runs work after every earlier work of the handle; a failure reaches its caller and does not stop the chain. */
 export async function serializeDatabaseWork<T>(database: object, work: () => Promise<T>): Promise<T> {
-  const previous = databaseChains.get(database) ?? Promise.resolve();
+  const state = handleStateOf(database);
+  const previous = state.read(workChainSlot) ?? Promise.resolve();
   let openGate!: () => void;
   const gate = new Promise<void>((resolve) => {
     openGate = resolve;
   });
-  databaseChains.set(database, gate);
+  state.write(workChainSlot, gate);
   try {
     await previous;
     return await work();
   } finally {
     openGate();
-    if (databaseChains.get(database) === gate) databaseChains.delete(database);
+    if (state.read(workChainSlot) === gate) state.clear(workChainSlot);
   }
 }
 

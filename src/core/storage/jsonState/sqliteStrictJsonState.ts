@@ -10,6 +10,7 @@ import {
   type JsonStateDatabase,
   type JsonStateStatements,
 } from './sqliteJsonStateRows';
+import { handleStateOf, handleStateSlot } from '../connections/handleState';
 import { readStrictRow, type Validate } from './sqliteJsonState';
 
 interface StrictRowOptions<T> {
@@ -45,7 +46,7 @@ class StrictJsonCommitRejectedError extends Error {
 
 // A row's work waits for the work before it on the same row: of the same physical database where
 // the caller hands its chains, else of the same handle.
-const handleRowChains = new WeakMap<object, Map<string, Promise<void>>>();
+const handleRowChainsSlot = handleStateSlot<Map<string, Promise<void>>>('strict-json-state-row-chains');
 
 interface RowChainPlace {
   readonly rowChains: Map<string, Promise<void>>;
@@ -54,12 +55,7 @@ interface RowChainPlace {
 
 function rowChainPlace(database: object, key: string, physical: PhysicalDatabaseRowChains | undefined): RowChainPlace {
   if (physical !== undefined) return { rowChains: physical.byRow, serializationKey: key };
-  let rowChains = handleRowChains.get(database);
-  if (rowChains === undefined) {
-    rowChains = new Map();
-    handleRowChains.set(database, rowChains);
-  }
-  return { rowChains, serializationKey: key };
+  return { rowChains: handleStateOf(database).obtain(handleRowChainsSlot, () => new Map()), serializationKey: key };
 }
 
 async function serializeRowWork<T>({ rowChains, serializationKey }: RowChainPlace, work: () => Promise<T>): Promise<T> {

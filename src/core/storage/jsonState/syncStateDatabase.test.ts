@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { SQLiteSchemaCompatibilityError, sqliteSchemaRefusalMessageKey } from './sqliteSchemaCompatibility';
 import type { SQLiteValue } from '../connections/managedSQLiteDatabase';
+import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 import type { JsonStateDatabase, JsonStateStatements } from './sqliteJsonStateRows';
 import { initializeDatabase, sqliteMigrationLedgerStateKey, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './syncStateDatabase';
 
@@ -50,6 +51,21 @@ describe('initializeDatabase', () => {
     expect(statements.length).toBe(issued);
     expect(sqliteSchemaVersion).toBe(2);
     expect([sqliteOutboxStateKey, sqliteProjectionStateKey]).toEqual(['sync.outbox.v1', 'sync.projection.v1']);
+  });
+
+  it.each([
+    { name: 'deleted by name', remove: (manager: SQLiteDatabaseManager, name: string) => manager.delete(name) },
+    { name: 'deleted in a device-exclusive window', remove: (manager: SQLiteDatabaseManager, name: string) => manager.runDeviceExclusive((api) => api.deleteWithSidecars(name)) },
+  ])('prepares the file again after the manager $name, through the same handle', async ({ remove }) => {
+    const { manager, database, name, raw } = await openDatabase();
+    await initializeDatabase(database);
+    await remove(manager, name);
+    const reopened = await manager.open(name);
+    expect(reopened).toBe(database);
+    await initializeDatabase(reopened);
+    raw((db) => expect(tablesOf(db)).toEqual(['nuvra_sync_record_v2', 'nuvra_sync_state']));
+    // Prepared once more, and then shared again by every caller.
+    expect(initializeDatabase(reopened)).toBe(initializeDatabase(reopened));
   });
 
   it('binds the ledger values instead of writing them into the SQL text', async () => {

@@ -2,6 +2,7 @@
 // the sync record table and schema version 2, kept both in `user_version` and in a plain
 // ledger row. The versions are checked before anything else runs, so a database written by
 // a newer release, or one with an unreadable ledger, is refused without being touched.
+import { handleStateOf, handleStateSlot, type SQLiteHandleState } from '../connections/handleState';
 import { stateKeys } from '../stateKeys/stateKeys';
 import { SQLiteSchemaCompatibilityError } from './sqliteSchemaCompatibility';
 import {
@@ -19,7 +20,9 @@ export const sqliteOutboxStateKey = stateKeys.syncOutbox;
 export const sqliteProjectionStateKey = stateKeys.syncProjection;
 export const sqliteMigrationLedgerStateKey = stateKeys.schemaMigrations;
 
-const initialisations = new WeakMap<object, Promise<void>>();
+// The handle's preparation, shared by concurrent callers; cleared when it fails, and when the
+// manager deletes the file, whose next opening needs its tables made again.
+const initialisationSlot = handleStateSlot<Promise<void>>('sync-state-database-initialisation', { endsWithFile: true });
 
 function isNonNegativeInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -115,12 +118,18 @@ async function runInitialisation(database: JsonStateDatabase): Promise<void> {
 
 /** Prepares the handle's database once; concurrent callers share the run, a failed run is retried by the next call. */
 export function initializeDatabase(database: JsonStateDatabase): Promise<void> {
-  const existing = initialisations.get(database);
+  let state: SQLiteHandleState;
+  try {
+    state = handleStateOf(database);
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+  const existing = state.read(initialisationSlot);
   if (existing) return existing;
   const run = runInitialisation(database).catch((failure: unknown) => {
-    if (initialisations.get(database) === run) initialisations.delete(database);
+    if (state.read(initialisationSlot) === run) state.clear(initialisationSlot);
     throw failure;
   });
-  initialisations.set(database, run);
+  state.write(initialisationSlot, run);
   return run;
 }

@@ -7,7 +7,7 @@ import type { StorageFailureReporter } from '../../../core/diagnostics/failureCh
 import { reportStorageFailure } from '../../../core/diagnostics/failureChannels';
 import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { createSerialQueue } from '../../../core/async';
-import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
+import { handleStateOf, handleStateSlot, runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
 import {
   localCalendarActivityKey,
   localCalendarProviderEventKey,
@@ -192,19 +192,14 @@ export class LocalCalendarSQLiteV2Coordinator {
   }
 }
 
-const coordinators = new WeakMap<object, LocalCalendarSQLiteV2Coordinator>();
+const coordinatorSlot = handleStateSlot<LocalCalendarSQLiteV2Coordinator>('local-calendar-coordinator');
 
 /**
  * The one coordinator of the handle, made by the first call with its registration; null for a
- * handle that cannot return all rows or offers no transaction. Held weakly: a dropped handle
- * takes its coordinator with it.
+ * handle that cannot return all rows or offers no transaction. Kept on the handle: a dropped
+ * handle takes its coordinator with it.
  */
 export function getLocalCalendarSQLiteV2Coordinator(database: JsonStateDatabase, registration: LocalCalendarStoreRegistration): LocalCalendarSQLiteV2Coordinator | null {
   if (!supportsLocalCalendarSQLiteV2(database)) return null;
-  let coordinator = coordinators.get(database);
-  if (!coordinator) {
-    coordinator = new LocalCalendarSQLiteV2Coordinator(database, registration);
-    coordinators.set(database, coordinator);
-  }
-  return coordinator;
+  return handleStateOf(database).obtain(coordinatorSlot, () => new LocalCalendarSQLiteV2Coordinator(database, registration));
 }

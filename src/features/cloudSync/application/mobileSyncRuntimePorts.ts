@@ -78,7 +78,7 @@ export class MobileSyncRuntimeError extends Error {
 
 export const atomicStoreRequired = (message: string) => new MobileSyncRuntimeError('atomic_store_required', message);
 
-export type RuntimeOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'enqueue' | 'snapshot' | 'markConflictNoticeSeen'>;
+export type RuntimeOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'enqueue' | 'snapshot' | 'markConflictNoticeSeen' | 'runningCycle'>;
 export type RuntimeProjectionStore = Pick<SyncProjectionStore, 'load' | 'updateProjection' | 'applyResponse'>;
 
 /** Without the atomic store the outbox and projection stores carry each commit, one after the other. */

@@ -57,7 +57,7 @@ export interface SyncCycleBackend {
   sync(request: MobileSyncRequest): Promise<MobileSyncResponse>;
 }
 
-export type SyncCycleOutboxStore = Pick<SyncOutboxStore, 'load' | 'update'>;
+export type SyncCycleOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'runningCycle'>;
 
 type CommitWay =
   | Readonly<{
@@ -245,9 +245,9 @@ function capacityWithoutRequest(plan: SyncDrainPlan, state: SyncOutboxState): Sy
 
 type CycleRegistration = Readonly<{ authority: CapturedSyncCycleAuthority | null; homeScopeKey: HomeScopeKey }>;
 
-// Keyed by the store object itself, so an entry lives no longer than its store and the
-// registration is the store's own state, not a slot of the process.
-const cyclesInProgress = new WeakMap<object, CycleRegistration>();
+// The store keeps the note of the cycle running on it, so the note lives no longer than its
+// store; only this module writes it, always a CycleRegistration or null.
+const runningOn = (store: SyncCycleOutboxStore): CycleRegistration | null => store.runningCycle.note as CycleRegistration | null;
 
 export async function runStoreBackedSyncOutboxCycle(input: SyncOutboxCycleInput): Promise<SyncOutboxCycleResult> {
   let captured: CapturedSyncCycleAuthority | null = null;
@@ -258,18 +258,19 @@ export async function runStoreBackedSyncOutboxCycle(input: SyncOutboxCycleInput)
     if (!sameSyncOutboxHomeScope(captured.membershipRef.homeScopeKey, input.homeScopeKey)) throw new SyncOutboxAuthorityScopeMismatchError();
   }
   const fence = createFence(input.authority, captured);
-  const running = cyclesInProgress.get(input.store);
-  if (running !== undefined) {
+  const running = runningOn(input.store);
+  if (running !== null) {
     if (running.authority !== null && captured !== null && !sameAuthority(running.authority, captured)) throw new SyncCycleAuthorityChangedError();
     if (!sameSyncOutboxHomeScope(running.homeScopeKey, input.homeScopeKey)) throw new SyncOutboxAuthorityScopeMismatchError();
     const state = await fence.run(() => input.store.load());
     return unsent(input, state, 'in_flight', null, { status: 'not_attempted' });
   }
-  cyclesInProgress.set(input.store, { authority: captured, homeScopeKey: input.homeScopeKey });
+  const registration: CycleRegistration = { authority: captured, homeScopeKey: input.homeScopeKey };
+  input.store.runningCycle.note = registration;
   try {
     return await runCycleCore(input, fence);
   } finally {
-    cyclesInProgress.delete(input.store);
+    input.store.runningCycle.note = null;
   }
 }
 

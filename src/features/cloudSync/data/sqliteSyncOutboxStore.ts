@@ -14,8 +14,9 @@ import {
   toSyncQueueSnapshot,
 } from '../application/outbox/syncOutboxState';
 import { markConflictNoticeSeen } from '../application/outbox/syncOutboxNotices';
-import { initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
-import type { JsonStateDatabase } from '../../../core/storage';
+import { RunningOutboxCycle } from '../application/outbox/inMemorySyncOutboxStore';
+import { handleStateOf, handleStateSlot, initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
+import type { JsonStateDatabase, SQLiteHandleState } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import type { SQLiteSyncV2Hints } from './sqliteSyncRecordTransition';
 import {
@@ -34,26 +35,32 @@ interface KnownEntries {
  * What an enqueue learnt of the entries list it made, so the next enqueue onto that list need
  * not pass over every entry. Such a list goes straight to the coordinator, which freezes it
  * whole as it stores it, and only a frozen list is looked up: what was learnt stays true. The
- * id set moves on from a list to the one made of it, so the older list is forgotten.
+ * id set moves on from a list to the one made of it, so the older list is forgotten. It is kept
+ * on the handle beside its coordinator, so every outbox store of the handle shares it.
  */
-const knownEntries = new WeakMap<readonly SyncOutboxEntry[], KnownEntries>();
+interface LearntList {
+  readonly entries: readonly SyncOutboxEntry[];
+  readonly known: KnownEntries;
+}
 
-function learntEntries(entries: readonly SyncOutboxEntry[]): KnownEntries {
-  const known = Object.isFrozen(entries) ? knownEntries.get(entries) : undefined;
-  if (known !== undefined) return known;
+const learntListSlot = handleStateSlot<LearntList>('sync-outbox-learnt-list');
+
+function learntEntries(state: SQLiteHandleState, entries: readonly SyncOutboxEntry[]): KnownEntries {
+  const learnt = state.read(learntListSlot);
+  if (learnt !== undefined && learnt.entries === entries && Object.isFrozen(entries)) return learnt.known;
   return { opIds: new Set(entries.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(entries) };
 }
 
 /** enqueueSyncOperation, sparing the pass over entries already learnt. */
-function enqueueOnto(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  const known = learntEntries(state.entries);
+function enqueueOnto(handleState: SQLiteHandleState, state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
+  const known = learntEntries(handleState, state.entries);
   if (known.opIds.has(op.opId)) return state;
   const next = enqueueNewSyncOperation(state, op, known.basis);
-  knownEntries.delete(state.entries);
+  if (handleState.read(learntListSlot)?.entries === state.entries) handleState.clear(learntListSlot);
   // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
   if (next.entries.length !== state.entries.length + 1) return next;
   known.opIds.add(op.opId);
-  knownEntries.set(next.entries, known);
+  handleState.write(learntListSlot, { entries: next.entries, known });
   return next;
 }
 
@@ -63,6 +70,7 @@ export interface SQLiteSyncOutboxStoreInput {
 }
 
 export class SQLiteSyncOutboxStore {
+  readonly runningCycle = new RunningOutboxCycle();
   readonly database: JsonStateDatabase;
   readonly initialState: SyncOutboxState;
   readonly init: () => Promise<void>;
@@ -108,7 +116,11 @@ export class SQLiteSyncOutboxStore {
   }
 
   enqueue(op: SyncOperation): Promise<SyncOutboxState> {
-    return this.updateWith((state) => (this.coordinator ? enqueueOnto(state, op) : enqueueSyncOperation(state, op)), { outboxEntryIds: new Set([op.opId]) });
+    const { coordinator } = this;
+    return this.updateWith(
+      (state) => (coordinator ? enqueueOnto(handleStateOf(this.database), state, op) : enqueueSyncOperation(state, op)),
+      { outboxEntryIds: new Set([op.opId]) },
+    );
   }
 
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {

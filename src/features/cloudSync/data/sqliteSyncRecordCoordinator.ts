@@ -8,6 +8,8 @@ import { recoverInterruptedInFlight, type SyncOutboxState } from '../application
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
+  handleStateOf,
+  handleStateSlot,
   type JsonStateDatabase,
   type JsonStateStatements,
   runInStateTransaction,
@@ -32,7 +34,7 @@ import {
   type SQLiteSyncV2Hints,
   type SQLiteSyncV2TransitionOutcome,
 } from './sqliteSyncRecordTransition';
-import { deepFreeze, deepFreezeAfter } from './sqliteSyncRecordValues';
+import { DeepFreezer } from './sqliteSyncRecordValues';
 
 export interface SQLiteSyncV2Registration {
   readonly outboxInitialState?: SyncOutboxState;
@@ -70,9 +72,9 @@ interface KeptState extends SQLiteSyncV2State {
   readonly noticePositions: Map<string, number>;
 }
 
-function kept(state: SQLiteSyncV2State): KeptState {
-  deepFreeze(state.outboxState);
-  deepFreeze(state.projectionState);
+function kept(state: SQLiteSyncV2State, freezer: DeepFreezer): KeptState {
+  freezer.freeze(state.outboxState);
+  freezer.freeze(state.projectionState);
   return { ...state, entryPositions: new Map(state.entryPositions), noticePositions: new Map(state.noticePositions) };
 }
 
@@ -81,6 +83,8 @@ export class SQLiteSyncV2Coordinator {
   private initialOutbox: SyncOutboxState | undefined;
   private initialProjection: SyncProjectionStoreState | undefined;
   private readonly jobs: SerialQueue = createSerialQueue();
+  // What it froze whole, so a change refreezes only what it made.
+  private readonly freezer = new DeepFreezer();
   readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
   readonly validateOutbox: SyncOutboxValidator;
   readonly validateProjection: SyncProjectionValidator;
@@ -169,8 +173,8 @@ export class SQLiteSyncV2Coordinator {
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
-      deepFreezeAfter(plan.outboxState, previous.outboxState);
-      deepFreezeAfter(plan.projectionState, previous.projectionState);
+      this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
+      this.freezer.freezeAfter(plan.projectionState, previous.projectionState);
       this.kept = {
         outboxState: plan.outboxState,
         projectionState: plan.projectionState,
@@ -215,21 +219,17 @@ export class SQLiteSyncV2Coordinator {
       if (existing.kind === 'absent') return null;
       return { ...existing.state, outboxState: this.normalizeOutbox(existing.state.outboxState) };
     });
-    if (loaded) this.kept = kept(loaded);
+    if (loaded) this.kept = kept(loaded, this.freezer);
     return this.kept;
   }
 }
 
-const coordinators = new WeakMap<object, SQLiteSyncV2Coordinator>();
+const coordinatorSlot = handleStateSlot<SQLiteSyncV2Coordinator>('sync-record-coordinator');
 
-/** The handle's coordinator, created by its first registration; null for a handle that cannot enumerate rows. */
+/** The handle's coordinator, kept on it, created by its first registration; null for a handle that cannot enumerate rows. */
 export function getSQLiteSyncV2Coordinator(database: JsonStateDatabase, registration: SQLiteSyncV2Registration): SQLiteSyncV2Coordinator | null {
   if (!supportsSQLiteSyncV2(database)) return null;
-  let coordinator = coordinators.get(database);
-  if (!coordinator) {
-    coordinator = new SQLiteSyncV2Coordinator(database, registration);
-    coordinators.set(database, coordinator);
-  }
+  const coordinator = handleStateOf(database).obtain(coordinatorSlot, () => new SQLiteSyncV2Coordinator(database, registration));
   coordinator.register(registration);
   return coordinator;
 }

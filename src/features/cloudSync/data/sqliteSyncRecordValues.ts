@@ -1,53 +1,55 @@
 // Plain-value helpers of the sync record table: deep freezing of what the coordinator hands out,
 // and the content comparison of two stored records.
 
-/** Everything deepFreeze has frozen whole, so a frozen object of another origin is still visited. */
-const frozenWhole = new WeakSet<object>();
-
 /**
- * Freezes a value and everything reachable from it. What this module froze is remembered, so
- * refreezing a state that shares most of its records with the previous one only visits the
- * new objects.
+ * Deep freezing that remembers what it froze whole, so refreezing a state that shares most of
+ * its records with the previous one only visits the new objects; a frozen object of another
+ * origin is still visited. The record coordinator of a handle keeps one for the states it holds.
  */
-export function deepFreeze<T>(value: T): T {
-  if (typeof value !== 'object' || value === null || frozenWhole.has(value)) return value;
-  // Marked first, so a value that reaches itself ends the walk; frozen last, because a frozen
-  // list reads several times slower per item.
-  frozenWhole.add(value);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) deepFreeze(value[i]);
-  } else {
-    for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
-  }
-  return Object.freeze(value);
-}
+export class DeepFreezer {
+  private readonly frozenWhole = new WeakSet<object>();
 
-/**
- * deepFreeze of a value made from `previous`, a value frozen whole before: a member that is
- * the very member at the same place in `previous` is frozen already and is passed over by a
- * comparison alone. An enqueue onto a long outbox thus costs one pointer test per kept entry,
- * not a lookup of each.
- */
-export function deepFreezeAfter<T>(value: T, previous: unknown): T {
-  if (typeof value !== 'object' || value === null || frozenWhole.has(value)) return value;
-  if (typeof previous !== 'object' || previous === null || !frozenWhole.has(previous)) return deepFreeze(value);
-  frozenWhole.add(value);
-  if (Array.isArray(value)) {
-    // Read from a copy: a frozen list reads several times slower per item.
-    const known: readonly unknown[] = Array.isArray(previous) ? [...(previous as readonly unknown[])] : [];
-    for (let i = 0; i < value.length; i += 1) {
-      const item: unknown = value[i];
-      const before = i < known.length ? known[i] : undefined;
-      if (item !== before) deepFreezeAfter(item, before);
+  /** Freezes a value and everything reachable from it. */
+  freeze<T>(value: T): T {
+    if (typeof value !== 'object' || value === null || this.frozenWhole.has(value)) return value;
+    // Marked first, so a value that reaches itself ends the walk; frozen last, because a frozen
+    // list reads several times slower per item.
+    this.frozenWhole.add(value);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i += 1) this.freeze(value[i]);
+    } else {
+      for (const key in value) this.freeze((value as Record<string, unknown>)[key]);
     }
-  } else {
-    const before = previous as Record<string, unknown>;
-    for (const key in value) {
-      const member = (value as Record<string, unknown>)[key];
-      if (member !== before[key]) deepFreezeAfter(member, Object.prototype.hasOwnProperty.call(before, key) ? before[key] : undefined);
-    }
+    return Object.freeze(value);
   }
-  return Object.freeze(value);
+
+  /**
+   * freeze of a value made from `previous`, a value frozen whole before: a member that is the
+   * very member at the same place in `previous` is frozen already and is passed over by a
+   * comparison alone. An enqueue onto a long outbox thus costs one pointer test per kept entry,
+   * not a lookup of each.
+   */
+  freezeAfter<T>(value: T, previous: unknown): T {
+    if (typeof value !== 'object' || value === null || this.frozenWhole.has(value)) return value;
+    if (typeof previous !== 'object' || previous === null || !this.frozenWhole.has(previous)) return this.freeze(value);
+    this.frozenWhole.add(value);
+    if (Array.isArray(value)) {
+      // Read from a copy: a frozen list reads several times slower per item.
+      const known: readonly unknown[] = Array.isArray(previous) ? [...(previous as readonly unknown[])] : [];
+      for (let i = 0; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        const before = i < known.length ? known[i] : undefined;
+        if (item !== before) this.freezeAfter(item, before);
+      }
+    } else {
+      const before = previous as Record<string, unknown>;
+      for (const key in value) {
+        const member = (value as Record<string, unknown>)[key];
+        if (member !== before[key]) this.freezeAfter(member, Object.prototype.hasOwnProperty.call(before, key) ? before[key] : undefined);
+      }
+    }
+    return Object.freeze(value);
+  }
 }
 
 function definedKeys(value: Record<string, unknown>): string[] {

@@ -5,7 +5,7 @@
  * the terminal receive dispositions go in the same transaction when their tables exist.
  */
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { sqlTable } from '../../../core/storage';
+import { handleStateOf, handleStateSlot, sqlTable } from '../../../core/storage';
 
 export const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 export const homeRelayRouteDirectoryEntryTable = 'nuvra_home_relay_route_entry_v1';
@@ -59,8 +59,8 @@ function isSafeStorage(database: HomeRelayRouteDirectoryDatabase): database is E
   return typeof database.getAllAsync === 'function' && typeof database.withExclusiveTransactionAsync === 'function';
 }
 
-// One initialization per handle, shared by every repository on it; a failed one is forgotten.
-const initializations = new WeakMap<object, Promise<boolean>>();
+// One initialization per handle, kept on it and shared by every repository on it; a failed one is forgotten.
+const initializationSlot = handleStateSlot<Promise<boolean>>('home-relay-route-directory-initialization', { endsWithFile: true });
 
 async function runInitialization(database: HomeRelayRouteDirectoryDatabase): Promise<boolean> {
   if (!isSafeStorage(database)) return false;
@@ -89,13 +89,14 @@ export class SQLiteHomeRelayRouteDirectoryRepository {
 
   /** True when the schema is ready. */
   initialize(): Promise<boolean> {
-    let pending = initializations.get(this.database);
+    const state = handleStateOf(this.database);
+    let pending = state.read(initializationSlot);
     if (pending === undefined) {
       pending = runInitialization(this.database).then((ready) => {
-        if (!ready) initializations.delete(this.database);
+        if (!ready && state.read(initializationSlot) === pending) state.clear(initializationSlot);
         return ready;
       });
-      initializations.set(this.database, pending);
+      state.write(initializationSlot, pending);
     }
     return pending;
   }

@@ -2,6 +2,7 @@
 // clock has seen; the end less that time is what remained of the lockout then. The last
 // observed time only moves forward, so setting the device clock back cannot shorten a lockout;
 // only an adult's reset of the counters sets it to the clock as it stands.
+import { handleStateOf, handleStateSlot } from '../../../core/storage';
 import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { computeLockoutUntilUnixMs, effectiveUnlockTimeUnixMs } from '../application/localUserLockoutPolicy';
@@ -23,19 +24,15 @@ function requireUnlockTime(nowUnixMs: number): number {
   return nowUnixMs;
 }
 
-const countersKeys = new WeakMap<object, LocalUserUnlockTurns>();
+const unlockTurnsSlot = handleStateSlot<LocalUserUnlockTurns>('local-user-unlock-turns');
 
 /**
  * One object per database handle, the same for every repository built over it: unlock attempts
- * queue on it, and what the process remembers of the counters is kept under it.
+ * queue on it, and what the process remembers of the counters is kept under it. It lives on the
+ * handle, so it ends with the database manager that built the handle.
  */
 export function unlockCountersKeyOf(database: object): LocalUserUnlockTurns {
-  let key = countersKeys.get(database);
-  if (key === undefined) {
-    key = new LocalUserUnlockTurns();
-    countersKeys.set(database, key);
-  }
-  return key;
+  return handleStateOf(database).obtain(unlockTurnsSlot, () => new LocalUserUnlockTurns());
 }
 
 export async function readUnlockCounters(kernel: LocalUserRepositoryKernel, localUserId: string): Promise<LocalUserUnlockCounters> {

@@ -11,7 +11,17 @@ import {
   type SyncQueueSnapshot,
 } from './syncOutboxState';
 
+/**
+ * What the outbox cycle running on a store noted of itself, kept by the store: a second cycle
+ * on the same store finds the first one there, and the note ends with the store.
+ */
+export class RunningOutboxCycle {
+  note: unknown = null;
+}
+
 export type SyncOutboxStore = Readonly<{
+  /** The cycle running on this store now, if any. */
+  readonly runningCycle: RunningOutboxCycle;
   load(): Promise<SyncOutboxState>;
   replace(state: SyncOutboxState): Promise<void>;
   update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState>;
@@ -21,6 +31,7 @@ export type SyncOutboxStore = Readonly<{
 }>;
 
 export class InMemorySyncOutboxStore implements SyncOutboxStore {
+  readonly runningCycle = new RunningOutboxCycle();
   private state: SyncOutboxState;
 
   constructor(initialState: SyncOutboxState) {

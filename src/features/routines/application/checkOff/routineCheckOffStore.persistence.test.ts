@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
+import { frozenHandle } from '../../../../test-support/database/frozenHandle';
 import { initializeDatabase, writeJsonStateInTransaction, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../../core/storage';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
 import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
@@ -233,7 +234,7 @@ describe('SQLiteRoutineCheckOffPersistenceStore and the legacy row of every chec
     const test = await withLegacyRow(stored({ 'rpt_walk@2026-06-13': true }));
     // The removal of the legacy row fails inside the transaction, after the rows were written.
     const database = test.database;
-    const failing: ManagedSQLiteDatabase = Object.freeze({
+    const failing: ManagedSQLiteDatabase = frozenHandle({
       ...database,
       canonicalName: database.canonicalName,
       withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
