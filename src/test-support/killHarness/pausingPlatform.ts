@@ -1,12 +1,13 @@
 // A SQLite platform for a kill test's child that counts the statements reaching SQLite and,
 // after statement <stop> has completed, reports "paused <stop>" and waits to be killed, so the
 // parent's kill lands exactly after a chosen statement.
-import type { SQLiteConnection, SQLitePlatform } from '../../platform/sqlite/types';
+import type { SQLitePlatform } from '../../platform/sqlite/types';
+import { afterEachStatement } from './statementKillPlatform';
 
 export function pausingAfter(platform: SQLitePlatform, stop: number | null): { platform: SQLitePlatform; count: () => number } {
   let count = 0;
-  const after = async <T>(result: Promise<T>): Promise<T> => {
-    const value = await result;
+  const paused = afterEachStatement(platform, async (statement) => {
+    const value = await statement;
     count += 1;
     if (count === stop) {
       process.stdout.write(`paused ${count}\n`);
@@ -14,28 +15,6 @@ export function pausingAfter(platform: SQLitePlatform, stop: number | null): { p
       await new Promise<never>(() => undefined);
     }
     return value;
-  };
-  const wrap = (target: SQLiteConnection): SQLiteConnection => ({
-    databaseName: target.databaseName,
-    execAsync: (sql) => after(target.execAsync(sql)),
-    runAsync: (sql, ...params) => after(target.runAsync(sql, ...params)),
-    getFirstAsync: (sql, ...params) => after(target.getFirstAsync(sql, ...params)),
-    getAllAsync: (sql, ...params) => after(target.getAllAsync(sql, ...params)),
-    withTransactionAsync: (work) => target.withTransactionAsync(work),
-    withExclusiveTransactionAsync: (work) => target.withExclusiveTransactionAsync(work),
-    // A batch reaches SQLite whole, so it is one place to stop at.
-    runTransactionBatchAsync: (batch) => after(target.runTransactionBatchAsync(batch)),
-    closeAsync: () => target.closeAsync(),
   });
-  return {
-    count: () => count,
-    platform: {
-      fileSystem: platform.fileSystem,
-      binding: {
-        defaultDatabaseDirectory: platform.binding.defaultDatabaseDirectory,
-        openDatabaseAsync: async (name, options) => wrap(await platform.binding.openDatabaseAsync(name, options)),
-        deleteDatabaseAsync: (name) => platform.binding.deleteDatabaseAsync(name),
-      },
-    },
-  };
+  return { count: () => count, platform: paused };
 }
