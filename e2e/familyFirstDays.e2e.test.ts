@@ -7,6 +7,7 @@ import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
 import { onboardHomeToDay, reachPastSplash, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
 import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
@@ -114,7 +115,10 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
     await page.context().close();
   });
 
-  const finishOnboarding = (level: OnboardingLevel) => onboardHomeToDay(suite, { level, displayName: `Kari ${level}` });
+  // A new activity starts at the next full hour, and in the last half hour of the day that is
+  // already past, where the day view no longer lists it: the journey runs in the morning.
+  const finishOnboarding = (level: OnboardingLevel) =>
+    onboardHomeToDay(suite, { level, displayName: `Kari ${level}`, prepareContext: async (context) => void (await context.addInitScript({ content: osloHourOfTodayScript(9) })) });
 
   it.each(['enkel', 'full'] as const)('level %s: in a home made through onboarding, a new activity checked off on its detail is done on the day view, also after a reload', async (level) => {
     const { page, problems } = await finishOnboarding(level);
