@@ -4,7 +4,7 @@ import { ActivityEditorScreen, useParserActivityQuickAddPort } from '../../src/f
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../src/features/designSystem';
-import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
 import { isProtectedSessionUnlocked, useProtectedSessionRuntime, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
 import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
@@ -13,7 +13,6 @@ const SCENE = 'activity_editor';
 
 export default function ActivityEditorRoute() {
   const data = useNuvraDataState();
-  const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
   const sync = useNuvraSyncActions();
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
@@ -51,7 +50,6 @@ export default function ActivityEditorRoute() {
       speechPlatform={speechPlatformOf(platform)}
       speechLocale={speechLocale}
       quickAddPort={quickAddPort}
-      publishSnapshot={publishSyncedSnapshot}
       syncActions={sync}
       syntheticPreview={syntheticPreview}
       protectedSession={protectedSession}

@@ -20,7 +20,8 @@ export function storedActivitySnapshot(database: JsonStateDatabase, boot: Mobile
   return store.materializeBootSnapshot(boot);
 }
 
-export function createActivityEditorSyncController(database: JsonStateDatabase, boot: MobileBootSnapshot) {
+/** `publish` is handed each boot snapshot the controller publishes, as the app's data record is. */
+export function createActivityEditorSyncController(database: JsonStateDatabase, boot: MobileBootSnapshot, publish: (snapshot: MobileBootSnapshot) => void = () => undefined) {
   const stores = createHomeSyncRuntimeStores({ database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: boot, nowIso: NOW });
   let failNext: Error | null = null;
   const atomicStore: AtomicSyncStatePort = {
@@ -45,7 +46,7 @@ export function createActivityEditorSyncController(database: JsonStateDatabase, 
     principalActor: actor,
     accountId: 'acc_local_device',
     now: () => NOW,
-    publishSyncedSnapshot: () => undefined,
+    publishSyncedSnapshot: publish,
     pokeScheduler: () => undefined,
   });
   return {

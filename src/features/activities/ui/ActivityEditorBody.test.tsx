@@ -60,7 +60,6 @@ function body(activityId: string | null, options: { readonly waitAnswers?: reado
     speechPlatform: 'web',
     speechLocale: 'nb-NO',
     quickAddPort: noParserActivityQuickAddPort,
-    publishSnapshot: () => undefined,
     syncActions: { commitSyncCommand: async () => undefined },
     fastAddMode: false,
     allowConsumerChildRoutes: true,

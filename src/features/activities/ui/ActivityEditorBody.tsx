@@ -79,7 +79,6 @@ export interface ActivityEditorBodyProps {
   readonly speechPlatform: SpeechPlatform;
   readonly speechLocale: string;
   readonly quickAddPort: ActivityQuickAddPort;
-  readonly publishSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly syncActions: ActivityEditorSyncCommits;
   readonly fastAddMode: boolean;
   readonly allowConsumerChildRoutes: boolean;
@@ -209,10 +208,6 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
           };
         },
         latestBootSnapshot: () => bootRef.current,
-        publishSnapshot: (snapshot) => {
-          bootRef.current = snapshot;
-          latestRef.current.props.publishSnapshot(snapshot);
-        },
         sync: { commitSyncCommand: (command) => latestRef.current.props.syncActions.commitSyncCommand(command) },
         ...(props.commandPort === undefined ? {} : { commandPort: props.commandPort }),
         syntheticPreview: props.syntheticPreview,

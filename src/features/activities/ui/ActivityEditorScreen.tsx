@@ -22,7 +22,6 @@ export interface ActivityEditorScreenProps {
   readonly speechPlatform: SpeechPlatform;
   readonly speechLocale: string;
   readonly quickAddPort: ActivityQuickAddPort;
-  readonly publishSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly syncActions: ActivityEditorSyncCommits;
   readonly syntheticPreview: boolean;
   readonly protectedSession: ActivityEditorProtectedSession;
@@ -82,7 +81,6 @@ export function ActivityEditorScreen(props: ActivityEditorScreenProps) {
         speechPlatform={props.speechPlatform}
         speechLocale={props.speechLocale}
         quickAddPort={props.quickAddPort}
-        publishSnapshot={props.publishSnapshot}
         syncActions={props.syncActions}
         fastAddMode={profile !== 'full'}
         allowConsumerChildRoutes

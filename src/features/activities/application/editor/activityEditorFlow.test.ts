@@ -10,7 +10,7 @@ import type { ActivityEditorDraft } from './activityEditorDraft';
 import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from '../../../../test-support/activityEditorDraftFixtures';
 import { ActivityEditorFlow, type ActivityEditorFlowState, type ActivityEditorSaveState } from './activityEditorFlow';
 import { noParserActivityQuickAddPort, type QuickAddActivityDraft } from './activityEditorQuickAdd';
-import { issueActivityEditorCommandReceipt } from './activityEditorReceipts';
+import { activityEditorCommandReceiptIsCurrent, issueActivityEditorCommandReceipt } from './activityEditorReceipts';
 import type { MobileActivity } from './activityFromDraft';
 
 const viewer = { principalId: 'pri_ada', personId: fixturePersonId, role: 'bruker', linkedPersonIds: [fixturePersonId], activeSupportPrincipalIds: [] } as const;
@@ -26,7 +26,7 @@ describe('activity editor flow on real SQLite', () => {
     const custody = createTestCustody();
     const opened = await openDatabase({ sealedFields: sealedFieldsWith(custody.port) });
     let boot: MobileBootSnapshot = bootSnapshotFixture(options.existing ? [options.existing] : []);
-    const sync = createActivityEditorSyncController(opened.database, boot);
+    const sync = createActivityEditorSyncController(opened.database, boot, (next) => (boot = next));
     const existing = options.existing ?? null;
     let draft = editorDraftFixture({ activityId: existing?.activityId ?? null, ...options.draft });
     const saveStates: ActivityEditorSaveState[] = [];
@@ -61,7 +61,6 @@ describe('activity editor flow on real SQLite', () => {
     const flow = new ActivityEditorFlow({
       read: () => ({ ...state(), saveReceipt: opening.saveReceipt, deleteReceipt: opening.deleteReceipt }),
       latestBootSnapshot: () => boot,
-      publishSnapshot: (next) => (boot = next),
       sync: sync.actions,
       syntheticPreview: false,
       authorizeAction: async () => authority,
@@ -133,6 +132,18 @@ describe('activity editor flow on real SQLite', () => {
     const [saved] = (await e.sync.storedSnapshot()).activities;
     expect(e.replaced).toEqual([{ pathname: '/activity/detail', params: { id: saved!.activityId, date: '2026-03-05', activePersonId: fixturePersonId, profile: 'full' } }]);
     expect(e.boot().activities.map((activity) => activity.activityId)).toEqual([saved!.activityId]);
+  });
+
+  it('leaves the app holding the saved activity as the store reads it, so an edit opened from it is still current later', async () => {
+    // An editor that published its own record in place of the committed one left a shape the
+    // store does not give back (no empty substep list), and a receipt issued from it went stale
+    // at the next published snapshot: the next save then failed though nothing had changed.
+    const e = await editor();
+    await e.flow.onSave();
+    const stored = await e.sync.storedSnapshot();
+    expect(e.boot().activities).toEqual(stored.activities);
+    const receipt = issueActivityEditorCommandReceipt({ activity: e.boot().activities[0]!, intentId: 'intent-2', operation: 'save' });
+    expect(activityEditorCommandReceiptIsCurrent({ receipt, snapshot: stored, targetPersonId: fixturePersonId })).toBe(true);
   });
 
   it('keeps the id of an edited activity when a ready quick add is saved, and goes back', async () => {

@@ -16,8 +16,6 @@ import { stableActivityEditorOperationId } from './activityEditorFingerprint';
 import {
   buildMobileActivityFromEditorDraft,
   DEFAULT_ACTIVITY_FALLBACK_DURATION_MINUTES,
-  deleteMobileActivityFromBootSnapshot,
-  upsertMobileActivityIntoBootSnapshot,
   type MobileActivity,
 } from './activityFromDraft';
 import type { ActivityQuickAddPort, QuickAddActivityDraft } from './activityEditorQuickAdd';
@@ -76,7 +74,6 @@ export interface ActivityEditorFlowState {
 export interface ActivityEditorFlowPorts {
   readonly read: () => ActivityEditorFlowState;
   readonly latestBootSnapshot: () => MobileBootSnapshot;
-  readonly publishSnapshot: (snapshot: MobileBootSnapshot) => void;
   readonly sync: ActivityEditorSyncCommits;
   readonly commandPort?: ActivityEditorCommandPort;
   readonly syntheticPreview: boolean;
@@ -202,9 +199,6 @@ export class ActivityEditorFlow {
         fail(true);
         return;
       }
-      if (ports.commandPort === undefined) {
-        ports.publishSnapshot(upsertMobileActivityIntoBootSnapshot({ snapshot: ports.latestBootSnapshot(), activity }));
-      }
       ports.setSaveState('saved');
       await ports.pauseAfterSaved();
       if (ports.hostHandOff !== undefined) {
@@ -284,9 +278,6 @@ export class ActivityEditorFlow {
         ports.reportFailure('activity_delete', error);
         fail(true);
         return;
-      }
-      if (ports.commandPort === undefined) {
-        ports.publishSnapshot(deleteMobileActivityFromBootSnapshot({ snapshot: ports.latestBootSnapshot(), activityId }));
       }
       if (ports.onDeleteComplete !== undefined) ports.onDeleteComplete();
       else ports.navigation.replace('/');

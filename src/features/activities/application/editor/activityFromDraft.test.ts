@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivitySubstep } from '../../../../core/backendContract/mobileBootSnapshot';
 import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from '../../../../test-support/activityEditorDraftFixtures';
-import {
-  buildMobileActivityFromEditorDraft,
-  deleteMobileActivityFromBootSnapshot,
-  upsertMobileActivityIntoBootSnapshot,
-} from './activityFromDraft';
+import { buildMobileActivityFromEditorDraft } from './activityFromDraft';
 
 const savedStep = (delstegId: string, titleKey: string, done: boolean): ActivitySubstep => ({
   delstegId,
@@ -188,29 +184,5 @@ describe('buildMobileActivityFromEditorDraft', () => {
     });
     expect(activity).not.toHaveProperty('descriptionKey');
     expect(activity.delsteg?.[0]?.done).toBe(false);
-  });
-});
-
-describe('boot snapshot edits', () => {
-  const first = savedActivityFixture({ activityId: 'act_first' });
-  const second = savedActivityFixture({ activityId: 'act_second' });
-  const snapshot = bootSnapshotFixture([first, second]);
-
-  it('replaces an activity in its place, or appends a new one, sharing every other field', () => {
-    const changed = { ...first, titleKey: 'Frisør' };
-    const replaced = upsertMobileActivityIntoBootSnapshot({ snapshot, activity: changed });
-    expect(replaced.activities).toEqual([changed, second]);
-    expect(replaced.persons).toBe(snapshot.persons);
-    const added = savedActivityFixture({ activityId: 'act_third' });
-    expect(upsertMobileActivityIntoBootSnapshot({ snapshot, activity: added }).activities).toEqual([first, second, added]);
-    expect(snapshot.activities).toEqual([first, second]);
-  });
-
-  it('deletes every activity of an id, and returns the same snapshot for an unknown id', () => {
-    const twinned = bootSnapshotFixture([first, second, first]);
-    const deleted = deleteMobileActivityFromBootSnapshot({ snapshot: twinned, activityId: 'act_first' });
-    expect(deleted.activities).toEqual([second]);
-    expect(deleted).not.toBe(twinned);
-    expect(deleteMobileActivityFromBootSnapshot({ snapshot, activityId: 'act_unknown' })).toBe(snapshot);
   });
 });

@@ -2,7 +2,7 @@
 // snapshot. The record is made anew from the draft; what the editor does not show (a
 // description, a calendar source, a plan change, a shared photo, substeps already done) comes
 // from the activity as it stood, so a save never silently drops it.
-import type { Activity, ActivitySubstep, MobileBootSnapshot, PlannerMutationKind } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ActivitySubstep, PlannerMutationKind } from '../../../../core/backendContract/mobileBootSnapshot';
 import { addOsloMinutes, parseOsloWallTime } from '../../../../core/locale/time/osloTime';
 import { boundedActivityIdSuffix, slugForActivityId, toDefaultSymbolReference } from '../../../symbols';
 import { durationMinutes } from './activityDraftValidation';
@@ -112,27 +112,4 @@ export function buildMobileActivityFromEditorDraft(input: BuildMobileActivityFro
     ...(draft.substeps.length === 0 ? {} : { delsteg: savedSubsteps(draft.substeps, previous?.delsteg) }),
     ...fieldsTheEditorKeeps(previous),
   };
-}
-
-/** A new snapshot with the activity in place of the one with its id, or appended. */
-export function upsertMobileActivityIntoBootSnapshot(input: {
-  readonly snapshot: MobileBootSnapshot;
-  readonly activity: MobileActivity;
-}): MobileBootSnapshot {
-  const { snapshot, activity } = input;
-  const isKnown = snapshot.activities.some((candidate) => candidate.activityId === activity.activityId);
-  const activities = isKnown
-    ? snapshot.activities.map((candidate) => (candidate.activityId === activity.activityId ? activity : candidate))
-    : [...snapshot.activities, activity];
-  return { ...snapshot, activities };
-}
-
-/** A new snapshot without the activities of that id; the same object when none had it. */
-export function deleteMobileActivityFromBootSnapshot(input: {
-  readonly snapshot: MobileBootSnapshot;
-  readonly activityId: string;
-}): MobileBootSnapshot {
-  const { snapshot, activityId } = input;
-  if (!snapshot.activities.some((candidate) => candidate.activityId === activityId)) return snapshot;
-  return { ...snapshot, activities: snapshot.activities.filter((candidate) => candidate.activityId !== activityId) };
 }
