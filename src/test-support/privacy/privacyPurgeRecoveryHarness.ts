@@ -67,8 +67,8 @@ export async function privacyPurgeRecoveryHarness(options: PrivacyPurgeRecoveryH
   const appReload =
     reloadAnswer === 'absent'
       ? undefined
-      : async (reason: string) => {
-          reloads.push(reason);
+      : async (reason: string, path?: string) => {
+          reloads.push(path === undefined ? reason : `${reason} at ${path}`);
           if (reloadAnswer === 'fails') throw new Error('reload failed');
           return reloadAnswer === 'reloads';
         };

@@ -7,14 +7,13 @@ import type { AppReloadPort } from '../../../platform/appReload/types';
 import { devicePrivacyRecoveryMayDeleteService, devicePrivacyRecoveryMayRemoveDevice, type DevicePrivacyRecoveryAccess } from './devicePrivacyRecoveryAccess';
 import type { DevicePrivacyServiceAuthority } from './devicePrivacyServiceAuthority';
 import { executePrivacyDeletion, executePrivacyDeviceRemoval } from './privacyDeletionExecutors';
+import { PRIVACY_PURGE_DONE_ROUTE, PRIVACY_PURGE_RECOVERY_OWNER } from './privacyPurgeRecoveryRuns';
 import type { PrivacyLocalPurgePort } from './privacyLocalDataPurge';
 import type { PrivacyDeletionReceipt, PrivacyPurgeAttempt } from './privacyPurgeJournal';
 
 export const DEVICE_PRIVACY_RECOVERY_RELOAD_REASON = 'Nuvra device privacy recovery';
 export const SERVICE_PRIVACY_RECOVERY_RELOAD_REASON = 'Nuvra service and device privacy recovery';
-export const DEVICE_PRIVACY_RECOVERY_DONE_ROUTE = '/launch/welcome';
-/** The owner the recovery boundary claims the purge as. */
-const RECOVERY_BOUNDARY_OWNER = 'recovery_boundary';
+export const DEVICE_PRIVACY_RECOVERY_DONE_ROUTE = PRIVACY_PURGE_DONE_ROUTE;
 
 export type DevicePrivacyRemovalPhase = 'idle' | 'removing' | 'failed';
 
@@ -102,7 +101,7 @@ export async function removeDeviceData(state: DevicePrivacyRecoveryActionState, 
       acquirePurgeOwnership: acquireOwnership(purgeRuntime),
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
-    if (owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    if (owner === PRIVACY_PURGE_RECOVERY_OWNER) return HANDED_OVER;
     // The reload opens the welcome itself: the screens of the home just removed cannot lead there.
     // Only this device's data went, so a failed reload is let go and the route is replaced.
     const isReloading = await (ports.appReload?.(DEVICE_PRIVACY_RECOVERY_RELOAD_REASON, DEVICE_PRIVACY_RECOVERY_DONE_ROUTE) ?? Promise.resolve(false)).catch(() => false);
@@ -133,7 +132,7 @@ export async function deleteServiceAndDeviceData(
       personId: authority.personId,
       ...(ports.now === undefined ? {} : { now: ports.now }),
     });
-    if (watched.seen.owner === RECOVERY_BOUNDARY_OWNER) return HANDED_OVER;
+    if (watched.seen.owner === PRIVACY_PURGE_RECOVERY_OWNER) return HANDED_OVER;
     // The service's data is gone, so nothing of this process may go on running: without the
     // reload the purge stays open, and announced, for the boundary to finish. The reload opens
     // the welcome.

@@ -10,10 +10,9 @@ import type { ProtectedSessionAccess, ProtectedSessionRequest } from '../../sett
 import type { PrivacyDataExportIntentSlot, PrivacyDataExportRouteParams, PrivacyDataExportServiceAvailability } from './privacyDataExportIntent';
 import { executePrivacyDeletion, executePrivacyDeviceRemoval, type PrivacyServiceDeletionInput } from './privacyDeletionExecutors';
 import type { PrivacyLocalPurgePort } from './privacyLocalDataPurge';
-import { PRIVACY_PURGE_RECOVERY_OWNER } from './privacyPurgeRecoveryRuns';
+import { PRIVACY_PURGE_DONE_ROUTE, PRIVACY_PURGE_RECOVERY_OWNER } from './privacyPurgeRecoveryRuns';
 
 export const PRIVACY_DATA_DELETION_RELOAD_REASON = 'Nuvra privacy data deletion';
-const DELETION_DONE_ROUTE = '/launch/welcome';
 const STATES_ROUTE = '/states';
 /** The scene the protected session must still open for an action of these controls. */
 const PRIVACY_SCENE = 'settings_privacy';
@@ -223,10 +222,10 @@ export class PrivacyDataControls {
       if (owner === PRIVACY_PURGE_RECOVERY_OWNER) return 'handed_over';
     }
     this.update({ isDeletionConfirmationOpen: false });
-    await this.ports.appReload?.(PRIVACY_DATA_DELETION_RELOAD_REASON, DELETION_DONE_ROUTE);
+    await this.ports.appReload?.(PRIVACY_DATA_DELETION_RELOAD_REASON, PRIVACY_PURGE_DONE_ROUTE);
     purgeRuntime.completePrivacyPurgeAfterLocalDeletion(scope === 'delete_service_and_device' ? 'reload_boundary' : 'local_no_reload');
     this.ports.reloadData();
-    this.ports.replaceRoute(DELETION_DONE_ROUTE);
+    this.ports.replaceRoute(PRIVACY_PURGE_DONE_ROUTE);
     return 'completed';
   }
 

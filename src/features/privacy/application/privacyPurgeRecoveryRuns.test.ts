@@ -4,7 +4,13 @@ import { committedJournal, devicePreparedJournal, inFlightJournal, serviceAttemp
 import { MobileBackendTransportError, type MobileSession } from '../../backendClient';
 import type { PrivacyPurgeJournal } from './privacyPurgeJournal';
 import { privacyRecoverySessionFromRecord } from './privacyRecoverySession';
-import { isPrivacyPurgeResendAuthenticationFailure, removeDeviceDataAfterUnreadableJournal, resendPrivacyPurgeDeletion, runCommittedPrivacyPurgeRecovery } from './privacyPurgeRecoveryRuns';
+import {
+  isPrivacyPurgeResendAuthenticationFailure,
+  removeDeviceDataAfterUnreadableJournal,
+  reopenAtWelcomeAfterTakenOverPurge,
+  resendPrivacyPurgeDeletion,
+  runCommittedPrivacyPurgeRecovery,
+} from './privacyPurgeRecoveryRuns';
 
 const RELOADING = { privateWritesOpen: false, runtimePhase: 'reloading' };
 const REOPENED = { privateWritesOpen: true, runtimePhase: 'reopened' };
@@ -35,9 +41,9 @@ async function resend(journal: PrivacyPurgeJournal, options: PrivacyPurgeRecover
 describe('running the local purge again for a journal', () => {
   it.each([
     { name: 'this device only, never reloading', journal: devicePreparedJournal, reload: 'reloads' as const, reloads: [], end: REOPENED },
-    { name: 'a committed service deletion, reloaded', journal: committedJournal, reload: 'reloads' as const, reloads: ['Nuvra privacy purge recovery'], end: RELOADING },
-    { name: 'a committed service deletion whose reload fails', journal: committedJournal, reload: 'fails' as const, reloads: ['Nuvra privacy purge recovery'], end: REOPENED },
-    { name: 'a committed service deletion whose host refuses the reload', journal: committedJournal, reload: 'refuses' as const, reloads: ['Nuvra privacy purge recovery'], end: REOPENED },
+    { name: 'a committed service deletion, reloaded', journal: committedJournal, reload: 'reloads' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: RELOADING },
+    { name: 'a committed service deletion whose reload fails', journal: committedJournal, reload: 'fails' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: REOPENED },
+    { name: 'a committed service deletion whose host refuses the reload', journal: committedJournal, reload: 'refuses' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: REOPENED },
     { name: 'a committed service deletion on a host without reload', journal: committedJournal, reload: 'absent' as const, reloads: [], end: REOPENED },
   ])('$name: the purge runs, the journal is gone', async ({ journal, reload, reloads, end }) => {
     const { device, run } = await committed(journal, { reload });
@@ -56,6 +62,21 @@ describe('running the local purge again for a journal', () => {
   });
 });
 
+describe('reopening at the welcome after a purge taken over from its screen', () => {
+  it.each([
+    { name: 'this device only, reloaded', journal: devicePreparedJournal, reload: 'reloads' as const, reloading: true, reloads: ['Nuvra privacy purge recovery at /launch/welcome'] },
+    { name: 'this device only, the host refusing', journal: devicePreparedJournal, reload: 'refuses' as const, reloading: false, reloads: ['Nuvra privacy purge recovery at /launch/welcome'] },
+    { name: 'this device only, the reload failing', journal: devicePreparedJournal, reload: 'fails' as const, reloading: false, reloads: ['Nuvra privacy purge recovery at /launch/welcome'] },
+    { name: 'this device only, on a host without reload', journal: devicePreparedJournal, reload: 'absent' as const, reloading: false, reloads: [] },
+    // Its run asked for the reload already.
+    { name: 'a committed service deletion', journal: committedJournal, reload: 'reloads' as const, reloading: false, reloads: [] },
+  ])('$name', async ({ journal, reload, reloading, reloads }) => {
+    const device = await privacyPurgeRecoveryHarness({ reload });
+    expect(await reopenAtWelcomeAfterTakenOverPurge(device.appReload, journal)).toBe(reloading);
+    expect(device.reloads).toEqual(reloads);
+  });
+});
+
 describe('sending a service deletion again', () => {
   it.each([
     { name: 'a prepared journal moves to in flight first', journal: servicePreparedJournal, moves: ['markRemoteAttemptStarted'] },
@@ -65,7 +86,7 @@ describe('sending a service deletion again', () => {
     await run();
     expect(device.log.filter((entry) => entry.startsWith('mark') || entry === 'deletePrivacyData' || entry === 'purge')).toEqual([...moves, 'deletePrivacyData', 'markRemoteCommitted', 'purge']);
     expect(device.deletions).toEqual([{ requestId: serviceAttempt.requestId, personId: serviceAttempt.personId, context: { accountId: 'acc_1', deviceId: 'dev_new', principalId: 'prn_new' } }]);
-    expect(device.reloads).toEqual(['Nuvra privacy purge recovery']);
+    expect(device.reloads).toEqual(['Nuvra privacy purge recovery at /launch/welcome']);
     expect(await device.storedJournal()).toBeNull();
     expect(device.endState()).toEqual(RELOADING);
   });

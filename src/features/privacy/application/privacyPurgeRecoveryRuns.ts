@@ -13,6 +13,8 @@ import type { PrivacyRecoverySession } from './privacyRecoverySession';
 
 export const PRIVACY_PURGE_RECOVERY_RELOAD_REASON = 'Nuvra privacy purge recovery';
 export const PRIVACY_PURGE_RECOVERY_OWNER = 'recovery_boundary';
+/** Where the application opens once a purge has removed this device's data: no home is left to show. */
+export const PRIVACY_PURGE_DONE_ROUTE = '/launch/welcome';
 
 export type PrivacyPurgeRecoveryRuntime = Pick<
   PrivacyPurgeRuntimeController,
@@ -45,7 +47,7 @@ export class PrivacyPurgeRecoveryJournalScopeError extends Error {
 async function requestRecoveryReload(appReload: AppReloadPort | undefined): Promise<boolean> {
   if (appReload === undefined) return false;
   try {
-    return (await appReload(PRIVACY_PURGE_RECOVERY_RELOAD_REASON)) === true;
+    return (await appReload(PRIVACY_PURGE_RECOVERY_RELOAD_REASON, PRIVACY_PURGE_DONE_ROUTE)) === true;
   } catch {
     // A reload that failed is no reload: the purge completes with the application shown again.
     return false;
@@ -76,6 +78,18 @@ export function runCommittedPrivacyPurgeRecovery(ports: PrivacyPurgeRecoveryPort
       reload: () => completeWithReload(ports),
     }),
   );
+}
+
+/**
+ * A purge the boundary took over from the screen that started it removed the home that screen
+ * and the others under it show. When the run itself asked for no reload (only this device's data
+ * went), the application is reloaded at the welcome, as that screen would have done; false when
+ * the host cannot, and the application is then shown again where it was.
+ */
+export function reopenAtWelcomeAfterTakenOverPurge(appReload: AppReloadPort | undefined, journal: PrivacyPurgeJournal): Promise<boolean> {
+  // A committed service deletion's run has already asked for its reload.
+  if (journal.phase !== 'local_prepared') return Promise.resolve(false);
+  return requestRecoveryReload(appReload);
 }
 
 export interface PrivacyPurgeResendPorts extends PrivacyPurgeRecoveryPorts {

@@ -217,8 +217,8 @@ describe('removing this device after an unreadable journal', () => {
 describe('finishing a journal by the local purge', () => {
   it.each([
     { name: 'this device only: no reload', journal: devicePreparedJournal, reload: 'reloads' as const, reloads: [], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
-    { name: 'a committed service deletion: reloaded', journal: committedJournal, reload: 'reloads' as const, reloads: ['Nuvra privacy purge recovery'], end: { privateWritesOpen: false, runtimePhase: 'reloading' } },
-    { name: 'a committed service deletion whose reload fails', journal: committedJournal, reload: 'fails' as const, reloads: ['Nuvra privacy purge recovery'], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
+    { name: 'a committed service deletion: reloaded', journal: committedJournal, reload: 'reloads' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: { privateWritesOpen: false, runtimePhase: 'reloading' } },
+    { name: 'a committed service deletion whose reload fails', journal: committedJournal, reload: 'fails' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
     { name: 'a committed service deletion on a host without reload', journal: committedJournal, reload: 'absent' as const, reloads: [], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
   ])('$name, and the application is mounted afresh', async ({ journal, reload, reloads, end }) => {
     const { view, device, mounts } = await mount({ journal, reload });
@@ -254,7 +254,7 @@ describe('sending a service deletion again', () => {
     await settle();
     expect(device.log.filter((entry) => entry.startsWith('mark') || entry === 'deletePrivacyData')).toEqual(['deletePrivacyData', 'markRemoteCommitted']);
     expect(device.deletions).toEqual([{ requestId: serviceAttempt.requestId, personId: serviceAttempt.personId, context: { accountId: 'acc_1', deviceId: 'dev_new', principalId: 'pri_new' } }]);
-    expect(device.reloads).toEqual(['Nuvra privacy purge recovery']);
+    expect(device.reloads).toEqual(['Nuvra privacy purge recovery at /launch/welcome']);
     expect(await device.storedJournal()).toBeNull();
     expect(shown(view)).toEqual(['app.child']);
   });
@@ -415,8 +415,14 @@ describe('a purge running in the foreground', () => {
     expect(view.queryByTestId('privacy.purge.live.in_progress')).not.toBeNull();
   });
 
-  it('covers the application, picks up the journal the purge writes and finishes it as the recovery owner', async () => {
-    const { view, device } = await mount();
+  // The screens under the boundary belong to the home just removed: the host reloads the
+  // application at the welcome, and only a host that does not shows them again.
+  it.each([
+    { reload: 'reloads' as const, shows: ['privacy.purge.recovery.in_progress'] },
+    { reload: 'refuses' as const, shows: ['app.child'] },
+    { reload: 'fails' as const, shows: ['app.child'] },
+  ])('covers the application, picks up the journal the purge writes and finishes it as the recovery owner, then opens the welcome when the host $reload', async ({ reload, shows }) => {
+    const { view, device } = await mount({ reload });
     await settle();
     await act(() => device.localPurge.prepare(deviceAttempt));
     await settle();
@@ -427,7 +433,8 @@ describe('a purge running in the foreground', () => {
     expect(device.authority.read().runtime.recoveryOwner).toBe('recovery_boundary');
     expect(await device.storedJournal()).toBeNull();
     expect(device.endState()).toEqual({ privateWritesOpen: true, runtimePhase: 'reopened' });
-    expect(shown(view)).toEqual(['app.child']);
+    expect(device.reloads).toEqual(['Nuvra privacy purge recovery at /launch/welcome']);
+    expect(shown(view)).toEqual(shows);
     expect(view.queryByTestId('privacy.purge.live.in_progress')).toBeNull();
   });
 

@@ -18,7 +18,7 @@ import { privacyLocalDataPurgeServices, type PrivacyLocalPurgePort } from '../ap
 import type { PrivacyPurgeJournal } from '../application/privacyPurgeJournal';
 import { privacyServices } from '../application/privacyPurgeJournalSource';
 import type { PrivacyPurgePreparationRecovery } from '../application/privacyPurgePreparationRecovery';
-import { removeDeviceDataAfterUnreadableJournal, type PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
+import { removeDeviceDataAfterUnreadableJournal, reopenAtWelcomeAfterTakenOverPurge, type PrivacyPurgeRecoveryRuntime } from '../application/privacyPurgeRecoveryRuns';
 import { privacyRecoveryAuthServices } from '../application/privacyRecoveryAuthServices';
 import { bindPrivacyRecoverySession } from '../application/privacyRecoverySessionBinding';
 import { PendingPrivacyPurgeRecovery, type PrivacyPurgeRecoveryEnvironment } from './PendingPrivacyPurgeRecovery';
@@ -32,14 +32,15 @@ export type PrivacyPurgeBoundaryRuntime = PrivacyPurgeRecoveryRuntime &
 type BoundaryState =
   | { readonly kind: 'checking' }
   | { readonly kind: 'clear' }
-  | { readonly kind: 'pending'; readonly journal: PrivacyPurgeJournal }
+  /** `takenOver`: the purge was running when the boundary took it over from the screen that started it. */
+  | { readonly kind: 'pending'; readonly journal: PrivacyPurgeJournal; readonly takenOver: boolean }
   | { readonly kind: 'failed'; readonly journal: PrivacyPurgeJournal | null };
 
 const CHECKING: BoundaryState = Object.freeze({ kind: 'checking' });
 const CLEAR: BoundaryState = Object.freeze({ kind: 'clear' });
 const FAILED: BoundaryState = Object.freeze({ kind: 'failed', journal: null });
 
-const pendingState = (journal: PrivacyPurgeJournal): BoundaryState => Object.freeze({ kind: 'pending', journal });
+const pendingState = (journal: PrivacyPurgeJournal, takenOver = false): BoundaryState => Object.freeze({ kind: 'pending', journal, takenOver });
 
 export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
@@ -66,6 +67,7 @@ export function PrivacyPurgeRecoveryBoundary({
   environment: givenEnvironment,
   readDeviceRemovalAccess,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
+  const { ports: processPorts } = useNuvraServices();
   const { journal: journalStore } = useServiceGroup(privacyServices);
   const { privacyPurge } = useServiceGroup(storageServices);
   const processPreparationRecovery = useServiceGroup(privacyLocalDataPurgeServices).preparationRecovery;
@@ -108,7 +110,7 @@ export function PrivacyPurgeRecoveryBoundary({
     let isCurrent = true;
     loadJournal().then(
       (journal) => {
-        if (isCurrent && journal !== null) setState(pendingState(journal));
+        if (isCurrent && journal !== null) setState(pendingState(journal, true));
       },
       () => {
         if (isCurrent) setState(FAILED);
@@ -124,6 +126,15 @@ export function PrivacyPurgeRecoveryBoundary({
     setRetryCount((count) => count + 1);
   }, []);
   const completeRecovery = useCallback(() => setState(CLEAR), []);
+  const appReload = givenEnvironment?.ports === undefined ? processPorts.appReload : givenEnvironment.ports.appReload;
+  const completeTakenOverRecovery = useCallback(
+    (journal: PrivacyPurgeJournal) => {
+      void reopenAtWelcomeAfterTakenOverPurge(appReload, journal).then((isReloading) => {
+        if (!isReloading) setState(CLEAR);
+      });
+    },
+    [appReload],
+  );
   const failRecovery = useCallback(() => setState((current) => (current.kind === 'pending' ? Object.freeze({ kind: 'failed', journal: current.journal }) : current)), []);
 
   if (state.kind === 'clear' && runtimeStatus.kind === 'failed' && preparationStatus !== 'cancelled') {
@@ -157,7 +168,7 @@ export function PrivacyPurgeRecoveryBoundary({
           runtime={purgeRuntime}
           dataRuntime={dataRuntime}
           {...(givenEnvironment === undefined ? {} : { given: givenEnvironment })}
-          onComplete={completeRecovery}
+          onComplete={state.takenOver ? () => completeTakenOverRecovery(state.journal) : completeRecovery}
           onFailure={failRecovery}
         />
       );
