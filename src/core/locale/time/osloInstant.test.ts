@@ -54,7 +54,7 @@ describe('parseIsoInstantMs', () => {
   });
 });
 
-describe('Oslo offset cache', () => {
+describe('Oslo offset', () => {
   it('agrees with the platform zone data for every instant', () => {
     fc.assert(
       fc.property(instantInRange, (epochMs) => {
@@ -63,6 +63,19 @@ describe('Oslo offset cache', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('agrees with the zone data on the seconds around both changes of every year the European rule covers', () => {
+    for (let year = 1996; year <= 2100; year += 1) {
+      for (const monthIndex of [2, 9]) {
+        const lastDay = new Date(Date.UTC(year, monthIndex + 1, 0));
+        const changeMs = Date.UTC(year, monthIndex, lastDay.getUTCDate() - lastDay.getUTCDay(), 1);
+        for (const offsetS of [-1, 0, 1]) {
+          const epochMs = changeMs + offsetS * 1000;
+          expect(osloFieldsOfEpochMs(epochMs)).toEqual(osloFieldsFromIntl(epochMs));
+        }
+      }
+    }
   });
 
   it('agrees on the seconds around both changes of 2026', () => {

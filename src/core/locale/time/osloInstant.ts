@@ -156,21 +156,26 @@ function offsetMsFromIntl(epochMs: number): number {
   return utcMsOfFields(osloFieldsFromIntl(wholeSecondMs)) - wholeSecondMs;
 }
 
-const offsetByUtcHour = new Map<number, number>();
-const offsetCacheLimit = 50_000;
+// Since 1996 Oslo keeps the European rule: summer time from 01:00 UTC on the last Sunday of
+// March to 01:00 UTC on the last Sunday of October. The rule is read as arithmetic, which is as
+// exact as the zone data for those years and needs no memo; earlier instants ask the zone data.
+const FIRST_YEAR_OF_EUROPEAN_RULE = 1996;
+const winterOffsetMs = msPerHour;
+const summerOffsetMs = 2 * msPerHour;
+
+/** 01:00 UTC on the last Sunday of the month (0-based), the hour both changes happen at. */
+function lastSundayAtOneUtcMs(year: number, monthIndex: number): number {
+  const lastDay = new Date(Date.UTC(year, monthIndex + 1, 0));
+  return Date.UTC(year, monthIndex, lastDay.getUTCDate() - lastDay.getUTCDay(), 1);
+}
 
 /** Oslo's offset from UTC at the instant, in milliseconds (3600000 in winter, 7200000 in summer). */
 export function osloOffsetMsAt(epochMs: number): number {
-  const utcHour = Math.floor(epochMs / msPerHour);
-  const cached = offsetByUtcHour.get(utcHour);
-  if (cached !== undefined) return cached;
-  const hourStartMs = utcHour * msPerHour;
-  const atStart = offsetMsFromIntl(hourStartMs);
-  const atEnd = offsetMsFromIntl(hourStartMs + msPerHour - 1000);
-  if (atStart !== atEnd) return offsetMsFromIntl(epochMs);
-  if (offsetByUtcHour.size >= offsetCacheLimit) offsetByUtcHour.clear();
-  offsetByUtcHour.set(utcHour, atStart);
-  return atStart;
+  const year = new Date(epochMs).getUTCFullYear();
+  if (!(year >= FIRST_YEAR_OF_EUROPEAN_RULE)) return offsetMsFromIntl(epochMs);
+  const summerStartMs = lastSundayAtOneUtcMs(year, 2);
+  const summerEndMs = lastSundayAtOneUtcMs(year, 9);
+  return epochMs >= summerStartMs && epochMs < summerEndMs ? summerOffsetMs : winterOffsetMs;
 }
 
 /** The Oslo calendar fields of an instant (seconds rounded down). */
