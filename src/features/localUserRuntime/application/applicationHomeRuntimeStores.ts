@@ -4,17 +4,15 @@
  * until its store keeps rows. The stores of service groups come from the registry given; the
  * groups that declare their own home activation move through the registry instead of a port.
  */
-import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type HomeDatabase, type PreparedHomeActivation, type ServiceRegistry } from '../../../core/services';
+import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../../../core/services';
 import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
-import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
+import { createMoodStorePorts, helpInboxServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { rollingWindowNotificationRegistryServices } from '../../reminders';
-import { createRoutineStorePorts, routineEditorServices, type RoutineStorePorts } from '../../routines';
+import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
-import { symbolRecencyServices } from '../../symbols';
 import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
 
 /** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
@@ -37,20 +35,11 @@ export interface HomeRuntimeStores {
 /** The registry's home groups, opened for a home all at once and let go of in their order. */
 export interface HomeGroupsActivation {
   prepare(home: HomeDatabase): Promise<PreparedHomeActivation>;
-  deactivate(): void;
+  deactivate(): Promise<void>;
 }
 
-/** The groups of the application that declare their own home activation, in the order they let go. */
-const HOME_ACTIVATED_GROUPS = Object.freeze([
-  homeActivated(moodServices),
-  homeActivated(routineEditorServices),
-  homeActivated(symbolRecencyServices),
-  homeActivated(rollingWindowNotificationRegistryServices),
-  homeActivated(timerServices),
-]);
-
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
-export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'ports' | 'activateHome' | 'deactivateHome'>): HomeRuntimeStores {
   // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
   const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
@@ -61,8 +50,8 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
     mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),
     homeGroups: Object.freeze({
-      prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
-      deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),
+      prepare: (home: HomeDatabase) => services.activateHome(home),
+      deactivate: () => services.deactivateHome(),
     }),
     timers: createTimerStorePorts({
       timers: () => services.get(timerServices),

@@ -98,7 +98,7 @@ function harness(options: HarnessOptions = {}) {
         await Promise.all([step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
         return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
-      deactivate: () => {
+      deactivate: async () => {
         for (const name of HOME_GROUP_STORES) sync(`detach:${name}`)();
       },
     },

@@ -79,6 +79,9 @@ function beginTransition(fence: SupersessionFence): EnsureCurrent {
   };
 }
 
+// Starts the work at once; a synchronous throw becomes a rejection like any other failure.
+const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
 function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
   stores.checklists.clearActivityEditorDraft();
@@ -90,10 +93,13 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
   stores.routines.routineCheckOff.detach();
 }
 
-/** The let-go of the stores between the activity completion store and the timer settings. */
-function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
+/**
+ * The let-go of the stores between the activity completion store and the timer settings. The
+ * home groups let go at once; what it gives waits only for the writes they had started.
+ */
+function letGoOfTrailingStores(stores: HomeRuntimeStores): Promise<void> {
   stores.checklists.checklistCheckOff.detach();
-  stores.homeGroups.deactivate();
+  return stores.homeGroups.deactivate();
 }
 
 async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
@@ -101,8 +107,8 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   letGoOfLeadingStores(stores);
   await stores.activityCompletion.detachPersistence();
   ensureCurrent();
-  letGoOfTrailingStores(stores);
-  await stores.timers.timerSettings.detach();
+  const homeGroupsLetGo = letGoOfTrailingStores(stores);
+  await settleAllOrFirstFailure([homeGroupsLetGo, attempt(() => stores.timers.timerSettings.detach())]);
   ensureCurrent();
   stores.mood.detachHelpInbox();
   // Decrypted own photos are the previous user's to see, not the next one's.
@@ -122,9 +128,6 @@ export function sealActiveLocalUserRuntimeWithStores(
   const ensureCurrent = beginTransition(fence);
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
-
-// Starts the work at once; a synchronous throw becomes a rejection like any other failure.
-const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
 
 async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
   const target = { databaseName: input.databaseName };
@@ -216,7 +219,8 @@ export async function activateLocalUserContextWithStores(
   callbacks.clearTransientSettingsAuthority();
   callbacks.detachMobileSession();
   letGoOfLeadingStores(stores);
-  letGoOfTrailingStores(stores);
+  await letGoOfTrailingStores(stores);
+  ensureCurrent();
   stores.mood.detachHelpInbox();
   callbacks.resetCalendarConnections();
   await sealRuntime(callbacks, stores, ensureCurrent);
