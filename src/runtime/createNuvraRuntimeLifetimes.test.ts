@@ -210,6 +210,38 @@ describe('the root ends what a home leaves behind', () => {
   });
 });
 
+/**
+ * What a home leaves in the groups that move between homes besides the home services above: a
+ * home switch ends the home lifetime and the registry's home activation lets go of the rest.
+ */
+const HOME_GROUP_STATES: readonly HomeState[] = [
+  {
+    name: 'the decrypted own photos of the home\'s persons',
+    fill: async ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.register('a.nuvraenc', 'image/png', 'AA=='),
+    read: ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.size().entries,
+    empty: 0,
+  },
+];
+
+describe('a home switch leaves nothing of the previous home in the home groups', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-home-switch-'));
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  it('ends the home lifetime, then lets go of every home group', async () => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, 'switch')), nowMs: NOW }));
+    const states = [...HOME_STATES, ...HOME_GROUP_STATES];
+    for (const state of states) await state.fill(runtime);
+    const read = () => Promise.all(states.map(async (state) => ({ name: state.name, value: await state.read(runtime) })));
+    expect((await read()).filter(({ name, value }) => JSON.stringify(value) === JSON.stringify(states.find((state) => state.name === name)?.empty))).toEqual([]);
+    for (const state of states) await state.fill(runtime);
+
+    expect(runtime.endServiceLifetimes('home_switch').failures).toEqual([]);
+    await runtime.services.deactivateHome();
+
+    expect(await read()).toEqual(states.map((state) => ({ name: state.name, value: state.empty })));
+  });
+});
+
 describe('the root ends what a local user leaves behind', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-lifetimes-'));
   const sqlite = () => createNodeSQLitePlatform(join(directory, 'sqlite'));

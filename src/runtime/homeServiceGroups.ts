@@ -1,6 +1,7 @@
 // The groups of the application that move between homes, in the order they let go of the
 // running one. The registry opens them all for a home at once and binds them together.
 import { homeActivated, type HomeActivatedGroup } from '../core/services';
+import { ownPhotoCacheServices } from '../core/storage';
 import { moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
@@ -13,4 +14,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(symbolRecencyServices),
   homeActivated(rollingWindowNotificationRegistryServices),
   homeActivated(timerServices),
+  homeActivated(ownPhotoCacheServices),
 ]);

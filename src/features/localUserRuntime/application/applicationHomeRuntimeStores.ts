@@ -5,7 +5,7 @@
  * groups that declare their own home activation move through the registry instead of a port.
  */
 import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../../../core/services';
-import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
@@ -28,8 +28,6 @@ export interface HomeRuntimeStores {
   readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
-  /** Not a store: the decrypted own photos, which must not outlive the user they were shown for. */
-  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
 /** The registry's home groups, opened for a home all at once and let go of in their order. */
@@ -58,6 +56,5 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
       open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
     }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
-    ownPhotos: { clear: () => services.get(ownPhotoCacheServices).ownPhotos.clear() },
   });
 }

@@ -3,7 +3,6 @@ import {
   HomeScopedMutationBarrier,
   PurgeAuthorityStore,
 } from '../../../core/storage';
-import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
@@ -76,7 +75,6 @@ function harness(options: HarnessOptions = {}) {
     detach: sync('detach:routineDraft'),
     hydrate: async () => step('hydrate:routineDraft'),
   };
-  const ownPhotos = testOwnPhotoCache();
   const stores: HomeRuntimeStores = {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
@@ -121,7 +119,6 @@ function harness(options: HarnessOptions = {}) {
       resetAfterHomeSwitch: sync('reset:calendarConnections'),
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
     },
-    ownPhotos,
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),
@@ -139,7 +136,7 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate, ownPhotos, transitions: new SupersessionFence() };
+  return { calls, stores, callbacks, gate, transitions: new SupersessionFence() };
 }
 
 const LET_GO = [
@@ -263,10 +260,8 @@ describe('activateLocalUserContextWithStores', () => {
 describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
     const h = harness();
-    h.ownPhotos.register('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
     await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
     expect(h.calls).toEqual(SEAL);
-    expect(h.ownPhotos.size().entries).toBe(0);
   });
 
   it('stops with the failure of the relay route erase, before navigation is cleared', async () => {

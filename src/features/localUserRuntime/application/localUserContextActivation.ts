@@ -111,8 +111,6 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   await settleAllOrFirstFailure([homeGroupsLetGo, attempt(() => stores.timers.timerSettings.detach())]);
   ensureCurrent();
   stores.mood.detachHelpInbox();
-  // Decrypted own photos are the previous user's to see, not the next one's.
-  stores.ownPhotos.clear();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
   ensureCurrent();
