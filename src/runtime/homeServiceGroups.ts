@@ -2,6 +2,7 @@
 // running one. The registry opens them all for a home at once and binds them together.
 import { homeActivated, type HomeActivatedGroup } from '../core/services';
 import { ownPhotoCacheServices } from '../core/storage';
+import { memberStoreServices } from '../features/family';
 import { moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
@@ -9,6 +10,7 @@ import { symbolRecencyServices } from '../features/symbols';
 import { timerServices } from '../features/timers';
 
 export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.freeze([
+  homeActivated(memberStoreServices),
   homeActivated(moodServices),
   homeActivated(routineEditorServices),
   homeActivated(symbolRecencyServices),

@@ -3,7 +3,6 @@
 // Home's relay routes, over the opener of the process's databases. The stores record is read at
 // each call, so it is built at its first use.
 import { checklistBootLoaders } from '../features/checklists';
-import { memberBootLoaders } from '../features/family';
 import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
 import { moodBootLoaders } from '../features/mood';
@@ -28,7 +27,6 @@ export function createApplicationPlannerDataContributions(
     bootLoaders: Object.freeze([
       ...settingsBootLoaders(() => stores().settings),
       ...checklistBootLoaders(() => stores().checklists),
-      ...memberBootLoaders(() => stores().members),
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
       ...moodBootLoaders(() => stores().mood),

@@ -8,7 +8,6 @@ import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../.
 import { storageServices } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
-import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
 import { createMoodStorePorts, helpInboxServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
@@ -19,7 +18,6 @@ import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../.
 export interface HomeRuntimeStores {
   readonly settings: SettingsHomeSwitchPorts;
   readonly checklists: ChecklistStorePorts;
-  readonly members: MemberStorePort;
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
   readonly mood: MoodStorePorts;
@@ -43,7 +41,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
   return Object.freeze({
     settings: services.get(settingsServices).homeSwitch,
     checklists: createChecklistStorePorts(services),
-    members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
     mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),

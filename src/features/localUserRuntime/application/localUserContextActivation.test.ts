@@ -25,7 +25,7 @@ const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'loca
 const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
-const HOME_GROUP_STORES = ['moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -78,7 +78,6 @@ function harness(options: HarnessOptions = {}) {
   const stores: HomeRuntimeStores = {
     settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
-    members: store('member') as never,
     routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
@@ -93,7 +92,7 @@ function harness(options: HarnessOptions = {}) {
     homeGroups: {
       prepare: async () => {
         await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
-        await Promise.all([step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
         return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
       deactivate: async () => {
@@ -140,15 +139,15 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const LET_GO = [
-  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:member', 'detach:routineDraft',
-  'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:moodCheckin',
+  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:routineDraft',
+  'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
   'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:helpInbox',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 7),
+  ...LET_GO.slice(0, 6),
   'detach:activityCompletion',
-  ...LET_GO.slice(7, 13),
+  ...LET_GO.slice(6, 13),
   'detach:timerSettings',
   'detach:helpInbox',
   'calendar.reset',

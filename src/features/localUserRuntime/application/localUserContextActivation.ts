@@ -87,7 +87,6 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
   stores.checklists.clearActivityEditorDraft();
   stores.checklists.clearChecklistDraft();
   stores.settings.detachProfileAxisSettingsController();
-  stores.members.detach();
   stores.routines.routineDraft.detach();
   stores.routines.routineEditorCommit.detach();
   stores.routines.routineCheckOff.detach();
@@ -131,7 +130,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
   const target = { databaseName: input.databaseName };
   const perUser = { databaseName: input.databaseName, localUserId: input.localUserId };
   const opening = {
-    member: attempt(() => stores.members.createStore(target)),
     routineDraft: attempt(() => stores.routines.routineDraft.createStore(target)),
     routineEditorCommit: attempt(() => stores.routines.routineEditorCommit.createStore(target)),
     routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
@@ -142,7 +140,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
   return {
-    member: await opening.member,
     routineDraft: await opening.routineDraft,
     routineEditorCommit: await opening.routineEditorCommit,
     routineCheckOff: await opening.routineCheckOff,
@@ -177,7 +174,6 @@ async function loadStores(
     attachMobileSession,
     completionState,
     timerSettings,
-    attempt(() => opened.member.load()),
     attempt(() => opened.routineEditorCommit.load()),
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
@@ -224,7 +220,6 @@ export async function activateLocalUserContextWithStores(
   await sealRuntime(callbacks, stores, ensureCurrent);
 
   await settleAllOrFirstFailure<unknown>([
-    attempt(() => stores.members.hydrate(opened.member)),
     attempt(() => stores.routines.routineDraft.hydrate(opened.routineDraft)),
     attempt(() => stores.routines.routineEditorCommit.hydrate(opened.routineEditorCommit)),
     attempt(() => stores.routines.routineCheckOff.hydrate(opened.routineCheckOff)),

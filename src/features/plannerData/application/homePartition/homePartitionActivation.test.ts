@@ -133,7 +133,7 @@ describe('activateHomePartition', () => {
 
   it('waits for every load to settle before failing with the first failure', async () => {
     const first = new Error('first');
-    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    const h = harness({ failing: { [`prepare:routine_draft:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
     let isSettled = false;
     const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
       isSettled = true;
@@ -150,7 +150,7 @@ describe('activateHomePartition', () => {
     const h = harness({ failing: { 'detach:routine_draft': failure } });
     await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     const detached = h.calls.filter((call) => call.startsWith('detach:'));
-    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, 6).map((id) => `detach:${id}`));
+    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, HOME_PARTITION_LIFECYCLE_PORT_IDS.indexOf('routine_draft') + 1).map((id) => `detach:${id}`));
     expect(h.calls).not.toContain('resetDependent');
   });
 
@@ -183,7 +183,7 @@ describe('activateHomePartition', () => {
     `prepare:routine_draft:${HOME_B}`,
     `erase:${HOME_A}`,
     'quiesceDependent',
-    'detach:member_roster',
+    'detach:routine_draft',
     'hydrate:home_groups',
   ];
   for (const gateAt of gatePoints) {

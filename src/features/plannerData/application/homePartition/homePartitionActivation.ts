@@ -19,7 +19,6 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'activity_editor_draft',
   'checklist_draft',
   'profile_axis_settings',
-  'member_roster',
   'routine_draft',
   'routine_editor_commit',
   'routine_check_off',
