@@ -15,7 +15,7 @@ import { heldMobileSessionStore } from '../test-support/session/heldMobileSessio
 import { checklistCheckOffServices } from '../features/checklists';
 import { moodEntrySyncCommandPortServices } from '../features/cloudSync';
 import { homeMediaServices } from '../features/homeReplication';
-import { moodServices } from '../features/mood';
+import { helpInboxServices, moodServices } from '../features/mood';
 import { plannerDataServices } from '../features/plannerData';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
@@ -219,6 +219,13 @@ const HOME_GROUP_STATES: readonly HomeState[] = [
     name: 'the decrypted own photos of the home\'s persons',
     fill: async ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.register('a.nuvraenc', 'image/png', 'AA=='),
     read: ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.size().entries,
+    empty: 0,
+  },
+  {
+    name: 'the help requests seen on their way',
+    fill: async ({ services }) =>
+      void services.get(helpInboxServices).inbox.recordEnRouteFromRemoteProjection({ requestId: 'help_1', personId: PERSON_A, recipientPrincipalIds: ['pri_a'], createdAt: '2026-12-29T08:00:00.000Z', handledAt: '2026-12-29T08:05:00.000Z' }),
+    read: ({ services }) => services.get(helpInboxServices).inbox.getSnapshot().items.length,
     empty: 0,
   },
 ];

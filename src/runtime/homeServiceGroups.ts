@@ -3,7 +3,7 @@
 import { homeActivated, type HomeActivatedGroup } from '../core/services';
 import { ownPhotoCacheServices } from '../core/storage';
 import { memberStoreServices } from '../features/family';
-import { moodServices } from '../features/mood';
+import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
 import { symbolRecencyServices } from '../features/symbols';
@@ -17,4 +17,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(rollingWindowNotificationRegistryServices),
   homeActivated(timerServices),
   homeActivated(ownPhotoCacheServices),
+  homeActivated(helpInboxServices),
 ]);

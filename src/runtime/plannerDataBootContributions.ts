@@ -5,7 +5,6 @@
 import { checklistBootLoaders } from '../features/checklists';
 import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
-import { moodBootLoaders } from '../features/mood';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
 import { routineBootLoaders } from '../features/routines';
 import { settingsBootLoaders } from '../features/settings';
@@ -29,7 +28,6 @@ export function createApplicationPlannerDataContributions(
       ...checklistBootLoaders(() => stores().checklists),
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
-      ...moodBootLoaders(() => stores().mood),
       // The groups with their own home activation, opened and attached together.
       Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
     ]),

@@ -8,7 +8,6 @@ import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../.
 import { storageServices } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
-import { createMoodStorePorts, helpInboxServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
@@ -20,7 +19,6 @@ export interface HomeRuntimeStores {
   readonly checklists: ChecklistStorePorts;
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
-  readonly mood: MoodStorePorts;
   /** The groups that move between homes by their own home activation. */
   readonly homeGroups: HomeGroupsActivation;
   readonly timers: TimerStorePorts;
@@ -43,7 +41,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     checklists: createChecklistStorePorts(services),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
-    mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),
     homeGroups: Object.freeze({
       prepare: (home: HomeDatabase) => services.activateHome(home),
       deactivate: () => services.deactivateHome(),

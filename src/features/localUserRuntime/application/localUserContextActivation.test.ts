@@ -26,6 +26,8 @@ const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', 
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
 const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+/** The home groups that open nothing of a home and only let go of the running one, after the others. */
+const LET_GO_ONLY_HOME_GROUPS = ['ownPhotos', 'helpInbox'];
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -87,7 +89,6 @@ function harness(options: HarnessOptions = {}) {
       activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
       detachPersistence: () => step('detach:activityCompletion'),
     },
-    mood: { detachHelpInbox: sync('detach:helpInbox') },
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async () => {
@@ -96,7 +97,7 @@ function harness(options: HarnessOptions = {}) {
         return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
       deactivate: async () => {
-        for (const name of HOME_GROUP_STORES) sync(`detach:${name}`)();
+        for (const name of [...HOME_GROUP_STORES, ...LET_GO_ONLY_HOME_GROUPS]) sync(`detach:${name}`)();
       },
     },
     timers: {
@@ -141,15 +142,14 @@ function harness(options: HarnessOptions = {}) {
 const LET_GO = [
   'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:routineDraft',
   'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:helpInbox',
+  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:ownPhotos', 'detach:helpInbox',
 ];
 const SEAL = [
   'settings.clearTransient',
   ...LET_GO.slice(0, 6),
   'detach:activityCompletion',
-  ...LET_GO.slice(6, 13),
+  ...LET_GO.slice(6),
   'detach:timerSettings',
-  'detach:helpInbox',
   'calendar.reset',
   'relay.erase',
   'navigation.clear',

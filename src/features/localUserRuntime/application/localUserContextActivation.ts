@@ -109,7 +109,6 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   const homeGroupsLetGo = letGoOfTrailingStores(stores);
   await settleAllOrFirstFailure([homeGroupsLetGo, attempt(() => stores.timers.timerSettings.detach())]);
   ensureCurrent();
-  stores.mood.detachHelpInbox();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
   ensureCurrent();
@@ -215,7 +214,6 @@ export async function activateLocalUserContextWithStores(
   letGoOfLeadingStores(stores);
   await letGoOfTrailingStores(stores);
   ensureCurrent();
-  stores.mood.detachHelpInbox();
   callbacks.resetCalendarConnections();
   await sealRuntime(callbacks, stores, ensureCurrent);
 

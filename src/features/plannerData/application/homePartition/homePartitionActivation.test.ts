@@ -16,7 +16,7 @@ import {
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion', 'help_inbox']);
+const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion']);
 
 interface HarnessOptions {
   readonly active?: string | null;
@@ -133,7 +133,7 @@ describe('activateHomePartition', () => {
 
   it('waits for every load to settle before failing with the first failure', async () => {
     const first = new Error('first');
-    const h = harness({ failing: { [`prepare:routine_draft:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    const h = harness({ failing: { [`prepare:routine_draft:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:checklist_check_off:${HOME_B}` });
     let isSettled = false;
     const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
       isSettled = true;

@@ -25,7 +25,6 @@ export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
   'activity_completion',
   'checklist_check_off',
   'home_groups',
-  'help_inbox',
 ] as const);
 
 export type HomePartitionLifecyclePortId = (typeof HOME_PARTITION_LIFECYCLE_PORT_IDS)[number];
