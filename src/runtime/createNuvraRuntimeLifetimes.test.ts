@@ -19,6 +19,7 @@ import { helpInboxServices, moodServices } from '../features/mood';
 import { plannerDataServices } from '../features/plannerData';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
+import { settingsServices } from '../features/settings';
 import { symbolRecencyServices } from '../features/symbols';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../test-support/home/authorizedHomeFixtures';
 import { openRegistryHomeMutations } from '../test-support/home/homeMutationFixtures';
@@ -215,6 +216,12 @@ describe('the root ends what a home leaves behind', () => {
  * home switch ends the home lifetime and the registry's home activation lets go of the rest.
  */
 const HOME_GROUP_STATES: readonly HomeState[] = [
+  {
+    name: 'the calendar connections the settings hold for the home',
+    fill: async ({ services }) => services.get(settingsServices).store.mergeCalendarConnectionIds({ google: 'calconn_g1' }),
+    read: ({ services }) => services.get(settingsServices).store.getState().calendarConnectionIds,
+    empty: {},
+  },
   {
     name: 'the decrypted own photos of the home\'s persons',
     fill: async ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.register('a.nuvraenc', 'image/png', 'AA=='),

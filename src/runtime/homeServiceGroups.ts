@@ -6,10 +6,12 @@ import { memberStoreServices } from '../features/family';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineEditorServices } from '../features/routines';
+import { settingsServices } from '../features/settings';
 import { symbolRecencyServices } from '../features/symbols';
 import { timerServices } from '../features/timers';
 
 export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.freeze([
+  homeActivated(settingsServices),
   homeActivated(memberStoreServices),
   homeActivated(moodServices),
   homeActivated(routineEditorServices),

@@ -7,7 +7,6 @@ import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDa
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
 import { routineBootLoaders } from '../features/routines';
-import { settingsBootLoaders } from '../features/settings';
 
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
@@ -24,7 +23,6 @@ export function createApplicationPlannerDataContributions(
   const calendar = () => stores().calendarConnections;
   return Object.freeze({
     bootLoaders: Object.freeze([
-      ...settingsBootLoaders(() => stores().settings),
       ...checklistBootLoaders(() => stores().checklists),
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),

@@ -352,6 +352,17 @@ describe('home activation', () => {
     expect(() => createTestServices({ homeGroups: [symbols, symbols] })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE', retryable: false }));
   });
 
+  it('moves a process group without a reset, which no lifetime end drops', async () => {
+    const log: string[] = [];
+    const settings = defineServiceGroup<{ bound: string | null }>({ ...homeGroup('settings', { 'a.db': 'settings of a' }, log, { withoutReset: true }), lifetime: 'process' });
+    const services = createTestServices({ homeGroups: [homeActivated(settings)] });
+    const prepared = await services.activateHome({ databaseName: 'a.db' });
+    services.endLifetimes('local_user_switch');
+    await services.deactivateHome();
+    await prepared.attach();
+    expect(services.get(settings).bound).toBe('settings of a');
+  });
+
   it.each([
     { name: 'one without a home activation', move: () => homeActivated(loggingGroup('plain', 'home', [])) },
     { name: 'one without a reset, which a lifetime end would drop between the let-go and the bind', move: () => homeActivated(homeGroup('unkept', {}, [], { withoutReset: true })) },

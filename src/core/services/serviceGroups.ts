@@ -132,12 +132,12 @@ export interface HomeActivatedGroup {
 
 /**
  * The objects are bound between the let-go and the attach, across the lifetime end that a
- * transition runs in between; a group without a reset would be dropped there and rebuilt unbound,
- * so such a group is refused.
+ * transition runs in between; a group of a user or a home without a reset would be dropped there
+ * and rebuilt unbound, so such a group is refused. No lifetime end drops a process's group.
  */
 export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
   const { home, reset } = group;
-  if (home === undefined || reset === undefined) {
+  if (home === undefined || (reset === undefined && group.lifetime !== 'process')) {
     throw new ServiceGroupError('E_SERVICE_GROUP_NOT_HOME_ACTIVATED', `Service group ${group.name} needs a home activation and a reset to move between homes`);
   }
   return Object.freeze({

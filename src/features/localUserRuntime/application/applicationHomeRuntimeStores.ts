@@ -10,12 +10,10 @@ import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } fro
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
-import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
 import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
 
 /** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
 export interface HomeRuntimeStores {
-  readonly settings: SettingsHomeSwitchPorts;
   readonly checklists: ChecklistStorePorts;
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
@@ -37,7 +35,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
   // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
   const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
-    settings: services.get(settingsServices).homeSwitch,
     checklists: createChecklistStorePorts(services),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),

@@ -27,7 +27,7 @@ const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', 
 /** The stores that move by their groups' own home activation, in the groups' order. */
 const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
 /** The home groups that open nothing of a home and only let go of the running one, after the others. */
-const LET_GO_ONLY_HOME_GROUPS = ['ownPhotos', 'helpInbox'];
+const LET_GO_ONLY_HOME_GROUPS = ['settings', 'ownPhotos', 'helpInbox'];
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -78,7 +78,6 @@ function harness(options: HarnessOptions = {}) {
     hydrate: async () => step('hydrate:routineDraft'),
   };
   const stores: HomeRuntimeStores = {
-    settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
     checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
     routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
@@ -140,15 +139,15 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const LET_GO = [
-  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:routineDraft',
+  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:routineDraft',
   'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:ownPhotos', 'detach:helpInbox',
+  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:ownPhotos', 'detach:helpInbox',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 6),
+  ...LET_GO.slice(0, 5),
   'detach:activityCompletion',
-  ...LET_GO.slice(6),
+  ...LET_GO.slice(5),
   'detach:timerSettings',
   'calendar.reset',
   'relay.erase',

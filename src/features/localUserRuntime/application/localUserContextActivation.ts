@@ -86,7 +86,6 @@ const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((r
 function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
   stores.checklists.clearActivityEditorDraft();
   stores.checklists.clearChecklistDraft();
-  stores.settings.detachProfileAxisSettingsController();
   stores.routines.routineDraft.detach();
   stores.routines.routineEditorCommit.detach();
   stores.routines.routineCheckOff.detach();

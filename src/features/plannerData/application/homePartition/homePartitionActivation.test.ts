@@ -16,7 +16,7 @@ import {
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion']);
+const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['activity_editor_draft', 'checklist_draft', 'activity_completion']);
 
 interface HarnessOptions {
   readonly active?: string | null;
@@ -117,7 +117,7 @@ describe('activateHomePartition', () => {
 
   const failures = [
     { name: 'a store load', step: `prepare:checklist_check_off:${HOME_B}` },
-    { name: 'the first store load', step: `prepare:settings_authority:${HOME_B}` },
+    { name: 'the first store load', step: `prepare:${HOME_PARTITION_LIFECYCLE_PORT_IDS[0]}:${HOME_B}` },
     { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
     { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },
   ];

@@ -15,10 +15,8 @@ import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
 import { settleAllOrFirstFailure } from '../../../../core/async';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
-  'settings_authority',
   'activity_editor_draft',
   'checklist_draft',
-  'profile_axis_settings',
   'routine_draft',
   'routine_editor_commit',
   'routine_check_off',
