@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ServiceGroup, ServiceLifetimeEvent } from '../core/services';
 import { accountServices } from '../features/accounts';
+import { activityServices } from '../features/activities';
 import { backendClientServices } from '../features/backendClient';
 import { navigationSessionServices } from '../features/navigation';
 import { ownPhotoCacheServices, storageServices } from '../core/storage';
@@ -215,7 +216,18 @@ describe('the root ends what a home leaves behind', () => {
  * What a home leaves in the groups that move between homes besides the home services above: a
  * home switch ends the home lifetime and the registry's home activation lets go of the rest.
  */
+const pickerSession: { current: ReturnType<ReturnType<typeof activityServices.create>['pickerSessions']['mint']> } = { current: null };
+
 const HOME_GROUP_STATES: readonly HomeState[] = [
+  {
+    name: "the activity editor's picker session",
+    fill: async ({ services }) => {
+      await openRegistryHomeMutations(services);
+      pickerSession.current = services.get(activityServices).pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' });
+    },
+    read: ({ services }) => pickerSession.current !== null && services.get(activityServices).pickerSessions.isLive(pickerSession.current),
+    empty: false,
+  },
   {
     name: 'the calendar connections the settings hold for the home',
     fill: async ({ services }) => services.get(settingsServices).store.mergeCalendarConnectionIds({ google: 'calconn_g1' }),

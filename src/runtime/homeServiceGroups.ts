@@ -2,6 +2,8 @@
 // running one. The registry opens them all for a home at once and binds them together.
 import { homeActivated, type HomeActivatedGroup } from '../core/services';
 import { ownPhotoCacheServices } from '../core/storage';
+import { activityServices } from '../features/activities';
+import { checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
@@ -12,6 +14,8 @@ import { timerServices } from '../features/timers';
 
 export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.freeze([
   homeActivated(settingsServices),
+  homeActivated(activityServices),
+  homeActivated(checklistEditorServices),
   homeActivated(memberStoreServices),
   homeActivated(moodServices),
   homeActivated(routineEditorServices),

@@ -27,7 +27,7 @@ const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', 
 /** The stores that move by their groups' own home activation, in the groups' order. */
 const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
 /** The home groups that open nothing of a home and only let go of the running one, after the others. */
-const LET_GO_ONLY_HOME_GROUPS = ['settings', 'ownPhotos', 'helpInbox'];
+const LET_GO_ONLY_HOME_GROUPS = ['settings', 'activityEditorDraft', 'checklistDraft', 'ownPhotos', 'helpInbox'];
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -78,7 +78,7 @@ function harness(options: HarnessOptions = {}) {
     hydrate: async () => step('hydrate:routineDraft'),
   };
   const stores: HomeRuntimeStores = {
-    checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
+    checklists: { checklistCheckOff: store('checklistCheckOff') as never },
     routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
@@ -139,15 +139,15 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const LET_GO = [
-  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:routineDraft',
+  'detach:routineDraft',
   'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:ownPhotos', 'detach:helpInbox',
+  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 5),
+  ...LET_GO.slice(0, 3),
   'detach:activityCompletion',
-  ...LET_GO.slice(5),
+  ...LET_GO.slice(3),
   'detach:timerSettings',
   'calendar.reset',
   'relay.erase',

@@ -84,8 +84,6 @@ const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((r
 
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
 function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
-  stores.checklists.clearActivityEditorDraft();
-  stores.checklists.clearChecklistDraft();
   stores.routines.routineDraft.detach();
   stores.routines.routineEditorCommit.detach();
   stores.routines.routineCheckOff.detach();

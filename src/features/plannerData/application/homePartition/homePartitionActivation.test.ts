@@ -16,7 +16,7 @@ import {
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['activity_editor_draft', 'checklist_draft', 'activity_completion']);
+const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['activity_completion']);
 
 interface HarnessOptions {
   readonly active?: string | null;
