@@ -36,6 +36,15 @@ export interface PrivacyPurgeResetDeclaration<T> {
 /** A home's private data database, which the home's groups are moved to. */
 export interface HomeDatabase {
   readonly databaseName: string;
+  /** Whom the home is opened for, when a local user's activation opens it; a home switch alone names none. */
+  readonly localUser?: HomeLocalUser;
+}
+
+export interface HomeLocalUser {
+  readonly localUserId: string;
+  readonly contextGeneration: number;
+  /** The person whose planner the local user will see. */
+  readonly activePersonId: string;
 }
 
 /**

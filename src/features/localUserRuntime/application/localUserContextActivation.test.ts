@@ -4,7 +4,7 @@ import {
   PurgeAuthorityStore,
 } from '../../../core/storage';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import type { RoutineDraftStoredState } from '../../routines';
+import type { HomeDatabase } from '../../../core/services';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
@@ -21,16 +21,13 @@ const homeContext = createHomeContextServices();
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
-/** A stored draft of one person's routine. */
-const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
-const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'routineDraft', 'routineEditorCommit', 'symbolRecency', 'notificationRegistry', 'timerState'];
 /** The home groups that open nothing of a home and only let go of the running one, after the others. */
 const LET_GO_ONLY_HOME_GROUPS = ['settings', 'activityEditorDraft', 'checklistDraft', 'ownPhotos', 'helpInbox'];
 
 interface HarnessOptions {
-  readonly draft?: RoutineDraftStoredState['draft'];
   readonly failing?: Partial<Record<string, unknown>>;
   /** A step that waits for the gate the first time it runs. */
   readonly gateAt?: string;
@@ -64,22 +61,10 @@ function harness(options: HarnessOptions = {}) {
     detach: sync(`detach:${name}`),
     hydrate: async (opened: { name: string }) => step(`hydrate:${opened.name}`),
   });
-  const draftState: RoutineDraftStoredState = { schemaVersion: 1, draft: options.draft ?? null, nextId: options.draft ? 2 : 1 };
-  const routineDraft = {
-    createStore: async () => {
-      await step('open:routineDraft');
-      return {
-        name: 'routineDraft',
-        load: async () => (await step('load:routineDraft'), draftState),
-        replace: async (state: RoutineDraftStoredState) => step(`replace:routineDraft:${JSON.stringify(state)}`),
-      };
-    },
-    detach: sync('detach:routineDraft'),
-    hydrate: async () => step('hydrate:routineDraft'),
-  };
+  const openedHomes: HomeDatabase[] = [];
   const stores: HomeRuntimeStores = {
     checklists: { checklistCheckOff: store('checklistCheckOff') as never },
-    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
+    routines: { routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
         await step(`open:activityCompletion:${input.localUserId}`);
@@ -90,9 +75,10 @@ function harness(options: HarnessOptions = {}) {
     },
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
-      prepare: async () => {
+      prepare: async (home) => {
+        openedHomes.push(home);
         await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
-        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
+        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:routineDraft'), step('load:routineEditorCommit'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
         return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
       },
       deactivate: async () => {
@@ -135,19 +121,18 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate, transitions: new SupersessionFence() };
+  return { calls, stores, callbacks, gate, openedHomes, transitions: new SupersessionFence() };
 }
 
 const LET_GO = [
-  'detach:routineDraft',
-  'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox',
+  'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
+  'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 3),
+  ...LET_GO.slice(0, 1),
   'detach:activityCompletion',
-  ...LET_GO.slice(3),
+  ...LET_GO.slice(1),
   'detach:timerSettings',
   'calendar.reset',
   'relay.erase',
@@ -160,6 +145,8 @@ describe('activateLocalUserContextWithStores', () => {
     const h = harness();
     const receipt = await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
     expect(receipt).toEqual({ status: 'fully_hydrated', databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 });
+    // The home groups are opened for the new user and the person whose planner it will see.
+    expect(h.openedHomes).toEqual([{ databaseName: HOME, localUser: { localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' } }]);
     const quiesceAt = h.calls.indexOf('calendar.quiesce');
     const loading = h.calls.slice(0, quiesceAt);
     expect(loading.filter((call) => call.startsWith('open:'))).toHaveLength(12);
@@ -198,33 +185,6 @@ describe('activateLocalUserContextWithStores', () => {
     });
   }
 
-  const drafts = [
-    { name: 'a draft for another person is emptied', draft: draftOf('per_p'), isEmptied: true },
-    { name: "a draft for the new user's person is kept", draft: draftOf('per_q'), isEmptied: false },
-    { name: 'no draft writes nothing', draft: null, isEmptied: false },
-  ];
-  for (const row of drafts) {
-    it(row.name, async () => {
-      const h = harness({ draft: row.draft });
-      await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
-      const replaced = h.calls.findIndex((call) => call.startsWith('replace:routineDraft'));
-      if (!row.isEmptied) {
-        expect(replaced).toBe(-1);
-        return;
-      }
-      expect(h.calls[replaced]).toBe(`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`);
-      expect(replaced).toBeLessThan(h.calls.indexOf('calendar.quiesce'));
-      expect(replaced).toBeLessThan(h.calls.indexOf('hydrate:routineDraft'));
-    });
-  }
-
-  it('fails before detaching anything when the draft cannot be emptied', async () => {
-    const failure = new Error('write failed');
-    const h = harness({ draft: draftOf('per_p'), failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
-    await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions)).rejects.toBe(failure);
-    expect(h.calls.filter(isTeardown)).toEqual([]);
-  });
-
   const badInputs = [
     { name: 'a database that is not a Home data database', input: { ...INPUT, databaseName: 'nuvra-mobile-sync.db' } },
     { name: 'an empty local user id', input: { ...INPUT, localUserId: '' } },
@@ -240,10 +200,10 @@ describe('activateLocalUserContextWithStores', () => {
     });
   }
 
-  const gatePoints = ['open:routineCheckOff', 'load:member', `replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`, 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
+  const gatePoints = ['open:routineCheckOff', 'load:member', 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
-      const h = harness({ draft: draftOf('per_p'), gateAt });
+      const h = harness({ gateAt });
       const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
       await yieldToTimers();
       await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);

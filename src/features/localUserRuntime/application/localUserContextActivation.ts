@@ -11,7 +11,6 @@ import type { SupersessionFence } from '../../../core/async';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../../core/async';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
 
 export type { LocalUserActivationReceipt } from '../../localUsers';
@@ -84,8 +83,6 @@ const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((r
 
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
 function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
-  stores.routines.routineDraft.detach();
-  stores.routines.routineEditorCommit.detach();
   stores.routines.routineCheckOff.detach();
 }
 
@@ -125,19 +122,19 @@ export function sealActiveLocalUserRuntimeWithStores(
 async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
   const target = { databaseName: input.databaseName };
   const perUser = { databaseName: input.databaseName, localUserId: input.localUserId };
+  const home = {
+    databaseName: input.databaseName,
+    localUser: { localUserId: input.localUserId, contextGeneration: input.contextGeneration, activePersonId: input.activePersonId },
+  };
   const opening = {
-    routineDraft: attempt(() => stores.routines.routineDraft.createStore(target)),
-    routineEditorCommit: attempt(() => stores.routines.routineEditorCommit.createStore(target)),
     routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
-    homeGroups: attempt(() => stores.homeGroups.prepare(target)),
+    homeGroups: attempt(() => stores.homeGroups.prepare(home)),
     timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
   return {
-    routineDraft: await opening.routineDraft,
-    routineEditorCommit: await opening.routineEditorCommit,
     routineCheckOff: await opening.routineCheckOff,
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
@@ -154,7 +151,6 @@ async function loadStores(
   stores: HomeRuntimeStores,
   opened: OpenedStores,
 ) {
-  const routineDraftState = attempt(() => opened.routineDraft.load());
   const publishSettings = attempt(() => callbacks.prepareSettingsPreferences(input.localUserId));
   const attachMobileSession = attempt(() => callbacks.prepareMobileSession(input.localUserId));
   const completionState = attempt(() => opened.activityCompletion.load());
@@ -165,17 +161,14 @@ async function loadStores(
     }),
   );
   await settleAllOrFirstFailure<unknown>([
-    routineDraftState,
     publishSettings,
     attachMobileSession,
     completionState,
     timerSettings,
-    attempt(() => opened.routineEditorCommit.load()),
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
   ]);
   return {
-    routineDraftState: await routineDraftState,
     publishSettings: await publishSettings,
     attachMobileSession: await attachMobileSession,
     completionState: await completionState,
@@ -191,18 +184,12 @@ export async function activateLocalUserContextWithStores(
 ): Promise<LocalUserActivationReceipt> {
   assertActivationInput(input);
   const ensureCurrent = beginTransition(fence);
-  const { databaseName, localUserId, contextGeneration, activePersonId } = input;
+  const { databaseName, localUserId, contextGeneration } = input;
 
   const opened = await openStores(input, stores);
   ensureCurrent();
   const loaded = await loadStores(input, callbacks, stores, opened);
   ensureCurrent();
-  const draft = loaded.routineDraftState.draft;
-  // A draft made for another person must not reach the new user's planner.
-  if (draft !== null && draft.targetPersonId !== activePersonId) {
-    await opened.routineDraft.replace(emptyRoutineDraftStoredState());
-    ensureCurrent();
-  }
 
   await callbacks.quiesceCalendarConnections();
   ensureCurrent();
@@ -215,8 +202,6 @@ export async function activateLocalUserContextWithStores(
   await sealRuntime(callbacks, stores, ensureCurrent);
 
   await settleAllOrFirstFailure<unknown>([
-    attempt(() => stores.routines.routineDraft.hydrate(opened.routineDraft)),
-    attempt(() => stores.routines.routineEditorCommit.hydrate(opened.routineEditorCommit)),
     attempt(() => stores.routines.routineCheckOff.hydrate(opened.routineCheckOff)),
     attempt(() =>
       stores.activityCompletion.activatePersistence({

@@ -15,8 +15,6 @@ import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
 import { settleAllOrFirstFailure } from '../../../../core/async';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
-  'routine_draft',
-  'routine_editor_commit',
   'routine_check_off',
   'activity_completion',
   'checklist_check_off',

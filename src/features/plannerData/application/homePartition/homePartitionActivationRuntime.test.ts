@@ -55,7 +55,7 @@ describe('createApplicationHomePartitionLifecyclePorts', () => {
   it('leaves a missing loader to fail the preparation before any port starts', async () => {
     const calls: string[] = [];
     const ports = createApplicationHomePartitionLifecyclePorts([
-      { name: 'routine_draft', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
+      { name: 'routine_check_off', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
     ]);
     const registry = createHomePartitionLifecyclePortRegistry(ports as HomePartitionLifecyclePorts);
     await expect(registry.prepare(HOME_A)).rejects.toMatchObject({ code: 'missing_lifecycle_port' });
