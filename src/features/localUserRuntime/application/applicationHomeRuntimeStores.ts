@@ -10,7 +10,6 @@ import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } fro
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
-import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
 
 /** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
 export interface HomeRuntimeStores {
@@ -19,7 +18,6 @@ export interface HomeRuntimeStores {
   readonly activityCompletion: ActivityCompletionActivationPort;
   /** The groups that move between homes by their own home activation. */
   readonly homeGroups: HomeGroupsActivation;
-  readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
 }
@@ -41,10 +39,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     homeGroups: Object.freeze({
       prepare: (home: HomeDatabase) => services.activateHome(home),
       deactivate: () => services.deactivateHome(),
-    }),
-    timers: createTimerStorePorts({
-      timers: () => services.get(timerServices),
-      open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
     }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
   });

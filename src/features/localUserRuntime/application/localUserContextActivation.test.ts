@@ -5,7 +5,6 @@ import {
 } from '../../../core/storage';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import type { HomeDatabase } from '../../../core/services';
-import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import {
@@ -77,26 +76,15 @@ function harness(options: HarnessOptions = {}) {
     homeGroups: {
       prepare: async (home) => {
         openedHomes.push(home);
-        await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
-        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:routineDraft'), step('load:routineEditorCommit'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
-        return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
+        // The timer group opens the settings of the local user the home is opened for.
+        await Promise.all([...HOME_GROUP_STORES.map((name) => step(`open:${name}`)), step(`open:timerSettings:${home.localUser?.localUserId ?? 'none'}`)]);
+        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:routineDraft'), step('load:routineEditorCommit'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState'), step('prepare:timerSettings')]);
+        return { attach: async () => void (await Promise.all([...HOME_GROUP_STORES, 'timerSettings'].map((name) => step(`hydrate:${name}`)))) };
       },
+      // Every let-go starts at once; the timer settings' waits for the writes already started.
       deactivate: async () => {
         for (const name of [...HOME_GROUP_STORES, ...LET_GO_ONLY_HOME_GROUPS]) sync(`detach:${name}`)();
-      },
-    },
-    timers: {
-      timerSettings: {
-        createStore: async (input) => {
-          await step(`open:timerSettings:${input.localUserId}`);
-          return { load: async () => DEFAULT_TIMER_SETTINGS_STATE };
-        },
-        prepare: async ({ scope, store: opened }) => {
-          await step('prepare:timerSettings');
-          return { scope, store: opened, settings: DEFAULT_TIMER_SETTINGS_STATE };
-        },
-        hydrate: sync('hydrate:timerSettings'),
-        detach: () => step('detach:timerSettings'),
+        await step('detach:timerSettings');
       },
     },
     calendarConnections: {
@@ -126,14 +114,13 @@ function harness(options: HarnessOptions = {}) {
 
 const LET_GO = [
   'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox',
+  'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox', 'detach:timerSettings',
 ];
 const SEAL = [
   'settings.clearTransient',
   ...LET_GO.slice(0, 1),
   'detach:activityCompletion',
   ...LET_GO.slice(1),
-  'detach:timerSettings',
   'calendar.reset',
   'relay.erase',
   'navigation.clear',
@@ -155,7 +142,7 @@ describe('activateLocalUserContextWithStores', () => {
     // Every open is started before any load.
     expect(Math.max(...loading.map((call, index) => (call.startsWith('open:') ? index : -1)))).toBeLessThan(loading.findIndex((call) => !call.startsWith('open:')));
     const afterQuiesce = h.calls.slice(quiesceAt + 1);
-    const hydrations = afterQuiesce.slice(2 + LET_GO.length + 1 + SEAL.length, -3);
+    const hydrations = afterQuiesce.slice(2 + LET_GO.length + 1 + SEAL.length, -2);
     expect(afterQuiesce).toEqual([
       'settings.clearTransient',
       'session.detach',
@@ -163,14 +150,13 @@ describe('activateLocalUserContextWithStores', () => {
       'calendar.reset',
       ...SEAL,
       ...hydrations,
-      'hydrate:timerSettings',
       'settings.publish',
       'session.attach',
     ]);
     expect([...hydrations].sort()).toEqual([
       `hydrate:activityCompletion:${JSON.stringify({ databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 })}`,
       'hydrate:checklistCheckOff', 'hydrate:member', 'hydrate:moodCheckin', 'hydrate:notificationRegistry', 'hydrate:routineCheckOff',
-      'hydrate:routineDraft', 'hydrate:routineEditorCommit', 'hydrate:savedRoutineTemplates', 'hydrate:symbolRecency', 'hydrate:timerState',
+      'hydrate:routineDraft', 'hydrate:routineEditorCommit', 'hydrate:savedRoutineTemplates', 'hydrate:symbolRecency', 'hydrate:timerSettings', 'hydrate:timerState',
     ]);
   });
 

@@ -100,8 +100,7 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   letGoOfLeadingStores(stores);
   await stores.activityCompletion.detachPersistence();
   ensureCurrent();
-  const homeGroupsLetGo = letGoOfTrailingStores(stores);
-  await settleAllOrFirstFailure([homeGroupsLetGo, attempt(() => stores.timers.timerSettings.detach())]);
+  await letGoOfTrailingStores(stores);
   ensureCurrent();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
@@ -131,7 +130,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
     homeGroups: attempt(() => stores.homeGroups.prepare(home)),
-    timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
   return {
@@ -139,7 +137,6 @@ async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeSt
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
     homeGroups: await opening.homeGroups,
-    timerSettings: await opening.timerSettings,
   };
 }
 
@@ -154,17 +151,10 @@ async function loadStores(
   const publishSettings = attempt(() => callbacks.prepareSettingsPreferences(input.localUserId));
   const attachMobileSession = attempt(() => callbacks.prepareMobileSession(input.localUserId));
   const completionState = attempt(() => opened.activityCompletion.load());
-  const timerSettings = attempt(() =>
-    stores.timers.timerSettings.prepare({
-      scope: { localUserId: input.localUserId, contextGeneration: input.contextGeneration },
-      store: opened.timerSettings,
-    }),
-  );
   await settleAllOrFirstFailure<unknown>([
     publishSettings,
     attachMobileSession,
     completionState,
-    timerSettings,
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
   ]);
@@ -172,7 +162,6 @@ async function loadStores(
     publishSettings: await publishSettings,
     attachMobileSession: await attachMobileSession,
     completionState: await completionState,
-    timerSettings: await timerSettings,
   };
 }
 
@@ -214,7 +203,6 @@ export async function activateLocalUserContextWithStores(
     attempt(() => opened.homeGroups.attach()),
   ]);
   ensureCurrent();
-  stores.timers.timerSettings.hydrate(loaded.timerSettings);
   await loaded.publishSettings();
   ensureCurrent();
   await loaded.attachMobileSession();
