@@ -1,8 +1,8 @@
 /**
- * The application's Home runtime stores: each subsystem's port plugged into the one record that
- * Home partition activation and local-user activation move between owners, an empty-state port
- * until its store keeps rows. The stores of service groups come from the registry given; the
- * groups that declare their own home activation move through the registry instead of a port.
+ * What Home partition activation and local-user activation move besides the registry's home
+ * groups: the check-off and completion stores, still moved by their ports, and the calendar
+ * connection work a transition stops, drains and resumes. Every other store of a home moves as a
+ * home group through the registry's `activateHome` and `deactivateHome`.
  */
 import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -11,7 +11,7 @@ import { createChecklistStorePorts, type ChecklistStorePorts } from '../../check
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
 import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 
-/** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
+/** The ports the transitions move a Home's check-offs and completions by, beside its home groups. */
 export interface HomeRuntimeStores {
   readonly checklists: ChecklistStorePorts;
   readonly routines: RoutineStorePorts;

@@ -87,8 +87,8 @@ function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
 }
 
 /**
- * The let-go of the stores between the activity completion store and the timer settings. The
- * home groups let go at once; what it gives waits only for the writes they had started.
+ * The let-go of the stores after the activity completion store. The home groups let go at once;
+ * what it gives waits only for the writes they had started.
  */
 function letGoOfTrailingStores(stores: HomeRuntimeStores): Promise<void> {
   stores.checklists.checklistCheckOff.detach();
