@@ -3,6 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { APPLICATION_HOME_GROUPS } from './homeServiceGroups';
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
@@ -370,6 +371,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // home's screens. The settings choose a first UI locale from the device's languages and keep
   // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
+    homeGroups: APPLICATION_HOME_GROUPS,
     ports: Object.freeze({
       platform,
       clock: host.clock,

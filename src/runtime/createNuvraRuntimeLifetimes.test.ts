@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ServiceGroup, ServiceLifetimeEvent } from '../core/services';
 import { accountServices } from '../features/accounts';
+import { activityServices } from '../features/activities';
 import { backendClientServices } from '../features/backendClient';
 import { navigationSessionServices } from '../features/navigation';
 import { ownPhotoCacheServices, storageServices } from '../core/storage';
@@ -15,10 +16,11 @@ import { heldMobileSessionStore } from '../test-support/session/heldMobileSessio
 import { checklistCheckOffServices } from '../features/checklists';
 import { moodEntrySyncCommandPortServices } from '../features/cloudSync';
 import { homeMediaServices } from '../features/homeReplication';
-import { moodServices } from '../features/mood';
+import { helpInboxServices, moodServices } from '../features/mood';
 import { plannerDataServices } from '../features/plannerData';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
+import { settingsServices } from '../features/settings';
 import { symbolRecencyServices } from '../features/symbols';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../test-support/home/authorizedHomeFixtures';
 import { openRegistryHomeMutations } from '../test-support/home/homeMutationFixtures';
@@ -207,6 +209,62 @@ describe('the root ends what a home leaves behind', () => {
     expect(runtime.endServiceLifetimes(event).failures).toEqual([]);
 
     expect(await readAll(runtime)).toEqual(HOME_STATES.map((state) => ({ name: state.name, value: state.empty })));
+  });
+});
+
+/**
+ * What a home leaves in the groups that move between homes besides the home services above: a
+ * home switch ends the home lifetime and the registry's home activation lets go of the rest.
+ */
+const pickerSession: { current: ReturnType<ReturnType<typeof activityServices.create>['pickerSessions']['mint']> } = { current: null };
+
+const HOME_GROUP_STATES: readonly HomeState[] = [
+  {
+    name: "the activity editor's picker session",
+    fill: async ({ services }) => {
+      await openRegistryHomeMutations(services);
+      pickerSession.current = services.get(activityServices).pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' });
+    },
+    read: ({ services }) => pickerSession.current !== null && services.get(activityServices).pickerSessions.isLive(pickerSession.current),
+    empty: false,
+  },
+  {
+    name: 'the calendar connections the settings hold for the home',
+    fill: async ({ services }) => services.get(settingsServices).store.mergeCalendarConnectionIds({ google: 'calconn_g1' }),
+    read: ({ services }) => services.get(settingsServices).store.getState().calendarConnectionIds,
+    empty: {},
+  },
+  {
+    name: 'the decrypted own photos of the home\'s persons',
+    fill: async ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.register('a.nuvraenc', 'image/png', 'AA=='),
+    read: ({ services }) => services.get(ownPhotoCacheServices).ownPhotos.size().entries,
+    empty: 0,
+  },
+  {
+    name: 'the help requests seen on their way',
+    fill: async ({ services }) =>
+      void services.get(helpInboxServices).inbox.recordEnRouteFromRemoteProjection({ requestId: 'help_1', personId: PERSON_A, recipientPrincipalIds: ['pri_a'], createdAt: '2026-12-29T08:00:00.000Z', handledAt: '2026-12-29T08:05:00.000Z' }),
+    read: ({ services }) => services.get(helpInboxServices).inbox.getSnapshot().items.length,
+    empty: 0,
+  },
+];
+
+describe('a home switch leaves nothing of the previous home in the home groups', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-home-switch-'));
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  it('ends the home lifetime, then lets go of every home group', async () => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, 'switch')), nowMs: NOW }));
+    const states = [...HOME_STATES, ...HOME_GROUP_STATES];
+    for (const state of states) await state.fill(runtime);
+    const read = () => Promise.all(states.map(async (state) => ({ name: state.name, value: await state.read(runtime) })));
+    expect((await read()).filter(({ name, value }) => JSON.stringify(value) === JSON.stringify(states.find((state) => state.name === name)?.empty))).toEqual([]);
+    for (const state of states) await state.fill(runtime);
+
+    expect(runtime.endServiceLifetimes('home_switch').failures).toEqual([]);
+    await runtime.services.deactivateHome();
+
+    expect(await read()).toEqual(states.map((state) => ({ name: state.name, value: state.empty })));
   });
 });
 

@@ -75,9 +75,10 @@ describe('Home partition activation over the application contributions', () => {
       detach: () => void calls.push(`detach:${name}`),
       hydrate: async (store: { name: string }) => void calls.push(`hydrate:${store.name}`),
     });
+    const base = createApplicationHomeRuntimeStores(createTestServices());
     const stores = {
-      ...createApplicationHomeRuntimeStores(createTestServices()),
-      members: port('member'),
+      ...base,
+      checklists: { ...base.checklists, checklistCheckOff: port('checklist check-off') },
       homeGroups: {
         prepare: async ({ databaseName }: { readonly databaseName: string }) => (calls.push(`open:home groups:${databaseName}`), { attach: async () => void calls.push('attach:home groups') }),
         deactivate: () => void calls.push('let go:home groups'),
@@ -85,14 +86,17 @@ describe('Home partition activation over the application contributions', () => {
     } as unknown as HomeRuntimeStores;
     const { bootLoaders } = createApplicationPlannerDataContributions(() => stores, openNothing);
     const loader = (name: string) => bootLoaders.find((candidate) => candidate.name === name);
-    const member = await loader('member_roster')?.load?.({ databaseName: HOME_B });
+    const checkOffs = await loader('checklist_check_off')?.load?.({ databaseName: HOME_B });
     const homeGroups = await loader('home_groups')?.load?.({ databaseName: HOME_B });
-    expect(member).toBeDefined();
-    await loader('member_roster')?.reset();
-    await member?.attach();
+    expect(checkOffs).toBeDefined();
+    await loader('checklist_check_off')?.reset();
+    await checkOffs?.attach();
     await loader('home_groups')?.reset();
     await homeGroups?.attach();
-    expect(calls).toEqual([`open:member:${HOME_B}`, 'load:member', `open:home groups:${HOME_B}`, 'detach:member', 'hydrate:member', 'let go:home groups', 'attach:home groups']);
+    expect(calls).toEqual([
+      `open:checklist check-off:${HOME_B}`, 'load:checklist check-off', `open:home groups:${HOME_B}`,
+      'detach:checklist check-off', 'hydrate:checklist check-off', 'let go:home groups', 'attach:home groups',
+    ]);
     // The completion store is only let go of: a local user's activation binds it again.
     expect(loader('activity_completion')?.load).toBeUndefined();
   });

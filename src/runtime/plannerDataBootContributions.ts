@@ -3,13 +3,10 @@
 // Home's relay routes, over the opener of the process's databases. The stores record is read at
 // each call, so it is built at its first use.
 import { checklistBootLoaders } from '../features/checklists';
-import { memberBootLoaders } from '../features/family';
 import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
-import { moodBootLoaders } from '../features/mood';
 import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
 import { routineBootLoaders } from '../features/routines';
-import { settingsBootLoaders } from '../features/settings';
 
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
@@ -26,12 +23,9 @@ export function createApplicationPlannerDataContributions(
   const calendar = () => stores().calendarConnections;
   return Object.freeze({
     bootLoaders: Object.freeze([
-      ...settingsBootLoaders(() => stores().settings),
       ...checklistBootLoaders(() => stores().checklists),
-      ...memberBootLoaders(() => stores().members),
       ...routineBootLoaders(() => stores().routines),
       ...activityCompletionBootLoaders(() => stores().activityCompletion),
-      ...moodBootLoaders(() => stores().mood),
       // The groups with their own home activation, opened and attached together.
       Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
     ]),

@@ -4,7 +4,7 @@ import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '.
 import { createUiLocaleServices, uiLocaleServices } from '../core/locale/uiLocaleServices';
 import { PlatformDatabaseAccessError } from '../core/storage/access/platformDatabaseAccess';
 import { bundledSymbolLabelResolver } from '../features/symbols/application/bundledSymbolDataLoad';
-import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { ServiceRegistry, serviceOverride, type HomeActivatedGroup, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
 import { settingsServices } from '../features/settings/application/settingsServices';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
@@ -26,6 +26,8 @@ export interface TestServicesOverrides {
   readonly ports?: Partial<ProcessPorts>;
   /** Groups whose objects the test gives itself, each made by `serviceOverride`. */
   readonly groups?: readonly ServiceOverride[];
+  /** The groups `activateHome` moves, in their let-go order; none unless the test lists them. */
+  readonly homeGroups?: readonly HomeActivatedGroup[];
 }
 
 /** Fails the test on a failure report it did not expect; pass `ports.operationFailures` to watch them. */
@@ -38,10 +40,11 @@ const noSQLitePlatform = (): never => {
   throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'This test gave no SQLite platform: pass ports.sqlite');
 };
 
-export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
+export function createTestServices({ ports = {}, groups = [], homeGroups = [] }: TestServicesOverrides = {}): ServiceRegistry {
   const diagnostics = createMobileDiagnosticsRuntime();
   const clock = createMemoryClock(Date.UTC(2026, 0, 5, 8));
   const registry: ServiceRegistry = new ServiceRegistry({
+    homeGroups,
     ports: {
       // The web build's platform unless the test runs as another.
       platform: 'web',

@@ -9,6 +9,7 @@ export {
   type HomeActivatedGroup,
   type HomeActivation,
   type HomeDatabase,
+  type HomeLocalUser,
   type PreparedHomeActivation,
   type PrivacyPurgeReset,
   type PrivacyPurgeResetDeclaration,

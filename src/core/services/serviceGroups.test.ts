@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
 import {
-  deactivateHomeGroups,
   defineServiceGroup,
   homeActivated,
-  prepareHomeActivation,
   ServiceGroupError,
   serviceOverride,
   type PrivacyPurgeReset,
@@ -251,20 +249,39 @@ function homeGroup(name: string, rows: Readonly<Record<string, string>>, log: st
   });
 }
 
+/** A group whose let-go waits for `drained` before it has let go; it logs like `homeGroup`. */
+function drainingHomeGroup(name: string, log: string[], drained: Promise<void>) {
+  return defineServiceGroup<{ bound: string | null }>({
+    name,
+    lifetime: 'home',
+    create: () => ({ bound: 'running' }),
+    reset: () => undefined,
+    home: {
+      activate: async () => async () => undefined,
+      deactivate: async (services) => {
+        log.push(`let go ${name}`);
+        await drained;
+        services.bound = null;
+        log.push(`drained ${name}`);
+      },
+    },
+  });
+}
+
 describe('home activation', () => {
   it('opens every group for the home before it touches any, and binds them once the caller has let go', async () => {
     const log: string[] = [];
     const symbols = homeGroup('symbols', { 'a.db': 'symbols of a' }, log);
     const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
-    const groups = [homeActivated(symbols), homeActivated(drafts)];
-    const services = createTestServices();
+    const services = createTestServices({ homeGroups: [homeActivated(symbols), homeActivated(drafts)] });
 
-    const prepared = await prepareHomeActivation(services, groups, { databaseName: 'a.db' });
+    // Neither group was built: the activation builds them, so none is left unbound.
+    const prepared = await services.activateHome({ databaseName: 'a.db' });
     expect(log).toEqual(['open symbols a.db', 'open drafts a.db']);
     expect(services.get(symbols).bound).toBeNull();
     // The lifetime end a transition runs in between keeps the objects the rows are bound to.
-    services.endLifetimes('local_user_switch');
-    deactivateHomeGroups(services, groups);
+    services.endLifetimes('home_switch');
+    await services.deactivateHome();
     await prepared.attach();
 
     expect(log.slice(2)).toEqual(['let go symbols', 'let go drafts', 'attach symbols', 'attach drafts']);
@@ -275,20 +292,75 @@ describe('home activation', () => {
     const log: string[] = [];
     const symbols = homeGroup('symbols', { 'a.db': 'symbols of a', 'b.db': 'symbols of b' }, log);
     const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
-    const groups = [homeActivated(drafts), homeActivated(symbols)];
-    const services = createTestServices();
-    await (await prepareHomeActivation(services, groups, { databaseName: 'a.db' })).attach();
+    const services = createTestServices({ homeGroups: [homeActivated(drafts), homeActivated(symbols)] });
+    await (await services.activateHome({ databaseName: 'a.db' })).attach();
 
-    await expect(prepareHomeActivation(services, groups, { databaseName: 'b.db' })).rejects.toThrow('drafts has no row in b.db');
+    await expect(services.activateHome({ databaseName: 'b.db' })).rejects.toThrow('drafts has no row in b.db');
     expect(log.slice(-2)).toEqual(['open drafts b.db', 'open symbols b.db']);
     expect([services.get(symbols).bound, services.get(drafts).bound]).toEqual(['symbols of a', 'drafts of a']);
   });
 
-  it('lets go only of the groups that are built', () => {
+  it('lets go only of the groups that are built', async () => {
     const log: string[] = [];
-    const groups = [homeActivated(homeGroup('symbols', {}, log))];
-    deactivateHomeGroups(createTestServices(), groups);
+    await createTestServices({ homeGroups: [homeActivated(homeGroup('symbols', {}, log))] }).deactivateHome();
     expect(log).toEqual([]);
+  });
+
+  it('starts every let-go in order without waiting for one that drains its writes, and settles after all', async () => {
+    const log: string[] = [];
+    const drained = deferred();
+    const completions = drainingHomeGroup('completions', log, drained.promise);
+    const symbols = homeGroup('symbols', {}, log);
+    const services = createTestServices({ homeGroups: [homeActivated(completions), homeActivated(symbols)] });
+    services.get(completions);
+    services.get(symbols);
+
+    let settled = false;
+    const letGo = services.deactivateHome().then(() => void (settled = true));
+    expect(log).toEqual(['let go completions', 'let go symbols']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    drained.resolve();
+    await letGo;
+    expect(log).toEqual(['let go completions', 'let go symbols', 'drained completions']);
+  });
+
+  it('lets go of every group when one fails to, and gives that failure', async () => {
+    const log: string[] = [];
+    const failing = defineServiceGroup({
+      name: 'failing',
+      lifetime: 'home',
+      create: () => ({}),
+      reset: () => undefined,
+      home: {
+        activate: async () => async () => undefined,
+        deactivate: () => {
+          throw new Error('failing would not let go');
+        },
+      },
+    });
+    const symbols = homeGroup('symbols', {}, log);
+    const services = createTestServices({ homeGroups: [homeActivated(failing), homeActivated(symbols)] });
+    services.get(failing);
+    services.get(symbols);
+    await expect(services.deactivateHome()).rejects.toThrow('failing would not let go');
+    expect(log).toEqual(['let go symbols']);
+  });
+
+  it('refuses a group listed twice among the home groups', () => {
+    const symbols = homeActivated(homeGroup('symbols', {}, []));
+    expect(() => createTestServices({ homeGroups: [symbols, symbols] })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE', retryable: false }));
+  });
+
+  it('moves a process group without a reset, which no lifetime end drops', async () => {
+    const log: string[] = [];
+    const settings = defineServiceGroup<{ bound: string | null }>({ ...homeGroup('settings', { 'a.db': 'settings of a' }, log, { withoutReset: true }), lifetime: 'process' });
+    const services = createTestServices({ homeGroups: [homeActivated(settings)] });
+    const prepared = await services.activateHome({ databaseName: 'a.db' });
+    services.endLifetimes('local_user_switch');
+    await services.deactivateHome();
+    await prepared.attach();
+    expect(services.get(settings).bound).toBe('settings of a');
   });
 
   it.each([

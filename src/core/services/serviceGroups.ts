@@ -36,17 +36,27 @@ export interface PrivacyPurgeResetDeclaration<T> {
 /** A home's private data database, which the home's groups are moved to. */
 export interface HomeDatabase {
   readonly databaseName: string;
+  /** Whom the home is opened for, when a local user's activation opens it; a home switch alone names none. */
+  readonly localUser?: HomeLocalUser;
+}
+
+export interface HomeLocalUser {
+  readonly localUserId: string;
+  readonly contextGeneration: number;
+  /** The person whose planner the local user will see. */
+  readonly activePersonId: string;
 }
 
 /**
  * How a group moves to another home. `activate` opens and reads the home's rows without touching
  * what the group holds now, and gives the step that binds the group to them; `deactivate` lets
- * go of the running home, synchronously and repeatably.
+ * go of the running home, repeatably: what it lets go of is gone when it returns, and a promise
+ * it gives only waits for the writes it had started to land.
  */
 export interface HomeActivation<T> {
   /** `context` reaches the process ports and the groups this one is built over, as at its creation. */
   readonly activate: (services: T, home: HomeDatabase, context: ServiceGroupContext) => Promise<() => Promise<void>>;
-  readonly deactivate: (services: T) => void;
+  readonly deactivate: (services: T) => void | Promise<void>;
 }
 
 export interface ServiceGroupContext {
@@ -82,7 +92,7 @@ export class ServiceGroupError extends Error {
   override readonly name = 'ServiceGroupError';
   readonly retryable = false;
   constructor(
-    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' | 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED',
+    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' | 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED' | 'E_SERVICE_GROUP_HOME_LISTED_TWICE',
     message: string,
   ) {
     super(message);
@@ -126,17 +136,17 @@ export interface HomeActivatedGroup {
   /** Opens the group's objects for `home`; gives the step that binds them. */
   readonly prepare: (registry: Pick<ServiceRegistry, 'get' | 'ports'>, home: HomeDatabase) => Promise<() => Promise<void>>;
   /** Lets go of the running home in the group's objects, where they are built. */
-  readonly deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => void;
+  readonly deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => void | Promise<void>;
 }
 
 /**
  * The objects are bound between the let-go and the attach, across the lifetime end that a
- * transition runs in between; a group without a reset would be dropped there and rebuilt unbound,
- * so such a group is refused.
+ * transition runs in between; a group of a user or a home without a reset would be dropped there
+ * and rebuilt unbound, so such a group is refused. No lifetime end drops a process's group.
  */
 export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
   const { home, reset } = group;
-  if (home === undefined || reset === undefined) {
+  if (home === undefined || (reset === undefined && group.lifetime !== 'process')) {
     throw new ServiceGroupError('E_SERVICE_GROUP_NOT_HOME_ACTIVATED', `Service group ${group.name} needs a home activation and a reset to move between homes`);
   }
   return Object.freeze({
@@ -146,7 +156,7 @@ export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
     deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => {
       const services = registry.peek(group);
       // A group not built yet holds nothing of the running home.
-      if (services !== undefined) home.deactivate(services);
+      return services === undefined ? undefined : home.deactivate(services);
     },
   });
 }
@@ -166,15 +176,32 @@ export async function prepareHomeActivation(registry: Pick<ServiceRegistry, 'get
   return Object.freeze({ attach: async () => void (await settleAllOrFirstFailure(attachments.map((attach) => attach()))) });
 }
 
-/** Lets go of the running home in every group, in the order given. */
-export function deactivateHomeGroups(registry: Pick<ServiceRegistry, 'peek'>, groups: readonly HomeActivatedGroup[]): void {
-  for (const group of groups) group.deactivate(registry);
+/**
+ * Lets go of the running home in every group, in the order given, each at once: a group's wait
+ * for its own writes holds up no other let-go. Settles once every group has; the first failure
+ * then.
+ */
+export async function deactivateHomeGroups(registry: Pick<ServiceRegistry, 'peek'>, groups: readonly HomeActivatedGroup[]): Promise<void> {
+  const pending: Promise<void>[] = [];
+  for (const group of groups) {
+    try {
+      pending.push(Promise.resolve(group.deactivate(registry)));
+    } catch (error) {
+      pending.push(Promise.reject(error));
+    }
+  }
+  await settleAllOrFirstFailure(pending);
 }
 
 export interface ServiceRegistryOptions {
   readonly ports: ProcessPorts;
   /** Objects that stand in for a group's own (tests, and hosts that bring their own), keyed by the group. */
   readonly overrides?: Iterable<ServiceOverride>;
+  /**
+   * The groups that move between homes, in the order they let go of the running one; each made
+   * by `homeActivated`. A group listed twice would be opened and bound twice: refused.
+   */
+  readonly homeGroups?: readonly HomeActivatedGroup[];
 }
 
 /**
@@ -185,6 +212,7 @@ export interface ServiceRegistryOptions {
 export class ServiceRegistry {
   readonly ports: ProcessPorts;
   private readonly overrides: ReadonlyMap<object, unknown>;
+  private readonly homeGroups: readonly HomeActivatedGroup[];
   private readonly built: BuiltGroup[] = [];
   private readonly building: ServiceGroup<unknown>[] = [];
   private readonly listeners = new Set<() => void>();
@@ -192,9 +220,12 @@ export class ServiceRegistry {
   private readonly declaredResets: DeclaredPrivacyPurgeReset[] = [];
   private generation = 0;
 
-  constructor({ ports, overrides = [] }: ServiceRegistryOptions) {
+  constructor({ ports, overrides = [], homeGroups = [] }: ServiceRegistryOptions) {
+    const twice = homeGroups.find((group, index) => homeGroups.findIndex((other) => other.name === group.name) !== index);
+    if (twice !== undefined) throw new ServiceGroupError('E_SERVICE_GROUP_HOME_LISTED_TWICE', `Service group ${twice.name} is listed twice among the home groups`);
     this.ports = ports;
     this.overrides = new Map(overrides);
+    this.homeGroups = Object.freeze([...homeGroups]);
     for (const group of this.overrides.keys()) this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
   }
 
@@ -235,6 +266,21 @@ export class ServiceRegistry {
     } finally {
       this.building.pop();
     }
+  }
+
+  /**
+   * Opens every home group for `home`, all at once, building those not built yet. Nothing any
+   * group holds is touched: when one cannot open the home, the first failure is given once all
+   * have settled and the running home stays bound everywhere. The caller lets go of the running
+   * home (`deactivateHome`) before it attaches what was opened.
+   */
+  activateHome(home: HomeDatabase): Promise<PreparedHomeActivation> {
+    return prepareHomeActivation(this, this.homeGroups, home);
+  }
+
+  /** Lets go of the running home in every home group that is built, in the declared order. */
+  deactivateHome(): Promise<void> {
+    return deactivateHomeGroups(this, this.homeGroups);
   }
 
   /** The group's objects if they are built, without building them. */

@@ -104,4 +104,9 @@ export const ownPhotoCacheServices = defineServiceGroup<OwnPhotoCacheServices>({
   },
   // The previous user's pictures in the clear must not outlive a switch, a sign-out or a purge.
   reset: ({ ownPhotos }) => ownPhotos.clear(),
+  // Nor the previous home's: the cache opens nothing of a home, it only forgets the last one's.
+  home: {
+    activate: async () => async () => undefined,
+    deactivate: ({ ownPhotos }) => ownPhotos.clear(),
+  },
 });

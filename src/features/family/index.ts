@@ -1,5 +1,5 @@
-// Family and members: the member store port that home activation moves between owners.
-export { createEmptyMemberStorePort, memberBootLoaders, type MemberStorePort } from './application/memberStorePort';
+// Family and members: the member store's home group, which home activation moves between homes.
+export { memberStoreServices } from './application/memberStorePort';
 export { openPendingMemberCommands } from './application/memberCommandSource';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';

@@ -1,5 +1,4 @@
 // Mood check-in: the store ports that home activation moves between owners.
-export { createMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './application/moodStorePorts';
 // The help status of a help request as the screens show it.
 export {
   buildFailedHelpRequestViewModel,

@@ -3,7 +3,7 @@
 export { routineEditorServices } from './application/editor/routineEditorServices';
 export { routineCheckOffServices } from './application/checkOff/routineCheckOffServices';
 export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
-export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoaders, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
+export { createRoutineStorePorts, routineBootLoaders, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
 // Routine check-offs: the records, the store, the toggle, the persistence store, the screen
 // binding and the not-saved banner.
 export {

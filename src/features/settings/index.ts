@@ -36,7 +36,6 @@ export {
   type ProtectedSessionAccess,
   type ProtectedSettingsAccess,
 } from './application/protection/protectedSessionAccess';
-export { settingsBootLoaders, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
 export { settingsServices, useSettingsServices } from './application/settingsServices';
 export {
   SettingsPreferenceTransitionPin,

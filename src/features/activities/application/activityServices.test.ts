@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceLifetimeEvent } from '../../../core/services';
+import { homeActivated, type HomeActivatedGroup, type ServiceLifetimeEvent } from '../../../core/services';
 import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { openRegistryHomeMutations } from '../../../test-support/home/homeMutationFixtures';
-import { createChecklistStorePorts } from '../../checklists';
 import type { ActivityEditorPickerResult } from './editor/activityEditorPickerRegistry';
 import { activityServices, type ActivityServices } from './activityServices';
 
-/** A registry whose home barrier admits editor drafts of the fixture home. */
-async function openServices() {
-  const services = createTestServices();
+/** A registry whose home barrier admits editor drafts of the fixture home, moving the home groups given. */
+async function openServices(homeGroups: readonly HomeActivatedGroup[] = []) {
+  const services = createTestServices({ homeGroups });
   await openRegistryHomeMutations(services);
   return services;
 }
@@ -45,13 +44,17 @@ describe('the activity group', () => {
     expect(activities.pickerSessions.consume(session)).toEqual(symbol);
   });
 
-  it("is what the checklist ports clear at a Home seal, and only the given registry's", async () => {
-    const services = await openServices();
+  it("is cleared when its registry moves to another home, and only that registry's", async () => {
+    const services = await openServices([homeActivated(activityServices)]);
     const other = await openServices();
     const session = leaveHandOffs(services.get(activityServices));
     const otherSession = leaveHandOffs(other.get(activityServices));
 
-    createChecklistStorePorts(services).clearActivityEditorDraft();
+    // The move opens nothing of the next home and lets go of the sessions.
+    const prepared = await services.activateHome({ databaseName: 'any.db' });
+    expect(services.get(activityServices).pickerSessions.isLive(session)).toBe(true);
+    await services.deactivateHome();
+    await prepared.attach();
     expect(services.get(activityServices).pickerSessions.isLive(session)).toBe(false);
     expect(other.get(activityServices).pickerSessions.consume(otherSession)).toEqual(symbol);
   });

@@ -28,6 +28,12 @@ export const activityServices = defineServiceGroup<ActivityServices>({
     pickerSessions.clear();
     voiceMessageResult.consume();
   },
+  // A move clears the editor's picker sessions, whose drafts name the outgoing home; the
+  // hand-offs stay, as at a home lifetime's end.
+  home: {
+    activate: async () => async () => undefined,
+    deactivate: ({ pickerSessions }) => pickerSessions.clear(),
+  },
   privacyPurgeResets: [{ name: 'activity_editor_draft', rank: 60, reset: ({ pickerSessions }) => pickerSessions.clear() }],
 });
 

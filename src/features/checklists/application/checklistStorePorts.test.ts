@@ -30,14 +30,4 @@ describe('createChecklistStorePorts', () => {
       'Private SQLite repository requires an exact Home scope',
     );
   });
-
-  it('clears the editor sessions as often as asked', () => {
-    const ports = createChecklistStorePorts(createTestServices());
-    for (const clear of [ports.clearChecklistDraft, ports.clearActivityEditorDraft]) {
-      expect(() => {
-        clear();
-        clear();
-      }).not.toThrow();
-    }
-  });
 });

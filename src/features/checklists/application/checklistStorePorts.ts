@@ -1,9 +1,7 @@
 /**
- * The checklist state as the Home and local-user transitions reach it: the checklist check-offs
- * (opened, loaded, let go of, bound) and the editor sessions that are only ever cleared (the
- * checklist draft and the activity editor's picker sessions). The check-off store keeps its row
- * in the Home's private database; clearing the checklist draft drops the editor session. The
- * picker sessions are the given registry's, and a Home seal clears them as a user switch does.
+ * The checklist check-offs as the Home and local-user transitions reach them: opened, loaded, let
+ * go of, bound. The check-off store keeps its row in the Home's private database. The editor
+ * sessions move as home groups of their own.
  *
  * The application's record reaches no services registry, and the checklist objects are the
  * registry's: the root ends their Home's lifetime at the same seal, which empties them, and the
@@ -12,18 +10,14 @@
  */
 import type { ServiceRegistry } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
-import { activityServices } from '../../activities';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffStorePort } from './checkOff/checklistCheckOffStorePort';
-import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checkOff/checklistCheckOffRecords';
 
 export interface ChecklistStorePorts {
   readonly checklistCheckOff: ChecklistCheckOffStorePort;
-  /** Both synchronous and repeatable. */
-  clearChecklistDraft(): void;
-  clearActivityEditorDraft(): void;
 }
 
 /** What the registry's own reset already does at the same transition. */
@@ -42,22 +36,14 @@ function unboundChecklistCheckOffPort(services: Pick<ServiceRegistry, 'get'>): C
 export function createChecklistStorePorts(
   services: Pick<ServiceRegistry, 'get'>,
   checklistCheckOff: ChecklistCheckOffStorePort = unboundChecklistCheckOffPort(services),
-  clearChecklistDraft: () => void = letGoInTheRegistry,
 ): ChecklistStorePorts {
-  return Object.freeze({
-    // Keeps rows of its own: opens its store on the named Home database itself.
-    checklistCheckOff,
-    // The checklist editor session and its draft counter.
-    clearChecklistDraft,
-    clearActivityEditorDraft: () => services.get(activityServices).pickerSessions.clear(),
-  });
+  // Keeps rows of its own: opens its store on the named Home database itself.
+  return Object.freeze({ checklistCheckOff });
 }
 
-/** The checklists' part of a Home switch: the editor sessions are only cleared, the check-offs reloaded. */
+/** The checklists' part of a Home switch: the check-offs reloaded. */
 export function checklistBootLoaders(ports: () => ChecklistStorePorts): readonly PlannerDataBootLoader[] {
   return Object.freeze([
-    resetOnlyBootLoader('activity_editor_draft', () => ports().clearActivityEditorDraft()),
-    resetOnlyBootLoader('checklist_draft', () => ports().clearChecklistDraft()),
     homeStoreBootLoader('checklist_check_off', () => ports().checklistCheckOff, loadHomeStore),
   ]);
 }

@@ -1,9 +1,12 @@
 /**
  * The member store as the Home and local-user transitions reach it. Until members are kept in
  * the Home database, the empty-state port serves: it opens the Home's private database like the
- * real store and answers the persisted state of a Home without stored members.
+ * real store and answers the persisted state of a Home without stored members. Its home group
+ * opens and reads it for every home it moves to, so a home whose database cannot be opened fails
+ * the move; no member is held in memory, so there is nothing to let go of, reset or purge.
  */
-import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import { defineServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 
 export interface MemberStorePersistedState {
   readonly schemaVersion: 1;
@@ -44,7 +47,21 @@ export function createEmptyMemberStorePort(
   });
 }
 
-
-export function memberBootLoaders(port: () => MemberStorePort): readonly PlannerDataBootLoader[] {
-  return Object.freeze([homeStoreBootLoader('member_roster', port, loadHomeStore)]);
+export interface MemberStoreServices {
+  readonly port: MemberStorePort;
 }
+
+export const memberStoreServices = defineServiceGroup<MemberStoreServices>({
+  name: 'family.memberStore',
+  lifetime: 'home',
+  create: ({ get }) => Object.freeze({ port: createEmptyMemberStorePort((databaseName) => get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName)) }),
+  reset: () => undefined,
+  home: {
+    activate: async ({ port }, home) => {
+      const store = await port.createStore(home);
+      await store.load();
+      return () => port.hydrate(store);
+    },
+    deactivate: ({ port }) => port.detach(),
+  },
+});

@@ -1,74 +1,45 @@
 /**
- * The application's Home runtime stores: each subsystem's port plugged into the one record that
- * Home partition activation and local-user activation move between owners, an empty-state port
- * until its store keeps rows. The stores of service groups come from the registry given; the
- * groups that declare their own home activation move through the registry instead of a port.
+ * What Home partition activation and local-user activation move besides the registry's home
+ * groups: the check-off and completion stores, still moved by their ports, and the calendar
+ * connection work a transition stops, drains and resumes. Every other store of a home moves as a
+ * home group through the registry's `activateHome` and `deactivateHome`.
  */
-import { deactivateHomeGroups, homeActivated, prepareHomeActivation, type HomeDatabase, type PreparedHomeActivation, type ServiceRegistry } from '../../../core/services';
-import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../core/storage';
+import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
-import { createEmptyMemberStorePort, type MemberStorePort } from '../../family';
-import { createMoodStorePorts, helpInboxServices, moodServices, type MoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
-import { rollingWindowNotificationRegistryServices } from '../../reminders';
-import { createRoutineStorePorts, routineEditorServices, type RoutineStorePorts } from '../../routines';
-import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
-import { symbolRecencyServices } from '../../symbols';
-import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
+import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 
-/** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
+/** The ports the transitions move a Home's check-offs and completions by, beside its home groups. */
 export interface HomeRuntimeStores {
-  readonly settings: SettingsHomeSwitchPorts;
   readonly checklists: ChecklistStorePorts;
-  readonly members: MemberStorePort;
   readonly routines: RoutineStorePorts;
   readonly activityCompletion: ActivityCompletionActivationPort;
-  readonly mood: MoodStorePorts;
   /** The groups that move between homes by their own home activation. */
   readonly homeGroups: HomeGroupsActivation;
-  readonly timers: TimerStorePorts;
   /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
   readonly calendarConnections: CalendarConnectionHomeSwitchPort;
-  /** Not a store: the decrypted own photos, which must not outlive the user they were shown for. */
-  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
 /** The registry's home groups, opened for a home all at once and let go of in their order. */
 export interface HomeGroupsActivation {
   prepare(home: HomeDatabase): Promise<PreparedHomeActivation>;
-  deactivate(): void;
+  deactivate(): Promise<void>;
 }
 
-/** The groups of the application that declare their own home activation, in the order they let go. */
-const HOME_ACTIVATED_GROUPS = Object.freeze([
-  homeActivated(moodServices),
-  homeActivated(routineEditorServices),
-  homeActivated(symbolRecencyServices),
-  homeActivated(rollingWindowNotificationRegistryServices),
-  homeActivated(timerServices),
-]);
-
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
-export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'peek' | 'ports'>): HomeRuntimeStores {
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'ports' | 'activateHome' | 'deactivateHome'>): HomeRuntimeStores {
   // Even the empty-state ports open the Home's database, so that one that cannot be opened fails the activation.
   const openPrivate = (databaseName: string) => services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
   return Object.freeze({
-    settings: services.get(settingsServices).homeSwitch,
     checklists: createChecklistStorePorts(services),
-    members: createEmptyMemberStorePort(openPrivate),
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion, openPrivate),
-    mood: createMoodStorePorts(() => services.get(helpInboxServices).inbox),
     homeGroups: Object.freeze({
-      prepare: (home: HomeDatabase) => prepareHomeActivation(services, HOME_ACTIVATED_GROUPS, home),
-      deactivate: () => deactivateHomeGroups(services, HOME_ACTIVATED_GROUPS),
-    }),
-    timers: createTimerStorePorts({
-      timers: () => services.get(timerServices),
-      open: (databaseName) => services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
+      prepare: (home: HomeDatabase) => services.activateHome(home),
+      deactivate: () => services.deactivateHome(),
     }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,
-    ownPhotos: { clear: () => services.get(ownPhotoCacheServices).ownPhotos.clear() },
   });
 }

@@ -3,10 +3,8 @@ import {
   HomeScopedMutationBarrier,
   PurgeAuthorityStore,
 } from '../../../core/storage';
-import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import type { RoutineDraftStoredState } from '../../routines';
-import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
+import type { HomeDatabase } from '../../../core/services';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import {
@@ -22,14 +20,13 @@ const homeContext = createHomeContextServices();
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
-/** A stored draft of one person's routine. */
-const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
-const HOME_GROUP_STORES = ['moodCheckin', 'savedRoutineTemplates', 'symbolRecency', 'notificationRegistry', 'timerState'];
+const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'routineDraft', 'routineEditorCommit', 'symbolRecency', 'notificationRegistry', 'timerState'];
+/** The home groups that open nothing of a home and only let go of the running one, after the others. */
+const LET_GO_ONLY_HOME_GROUPS = ['settings', 'activityEditorDraft', 'checklistDraft', 'ownPhotos', 'helpInbox'];
 
 interface HarnessOptions {
-  readonly draft?: RoutineDraftStoredState['draft'];
   readonly failing?: Partial<Record<string, unknown>>;
   /** A step that waits for the gate the first time it runs. */
   readonly gateAt?: string;
@@ -63,25 +60,10 @@ function harness(options: HarnessOptions = {}) {
     detach: sync(`detach:${name}`),
     hydrate: async (opened: { name: string }) => step(`hydrate:${opened.name}`),
   });
-  const draftState: RoutineDraftStoredState = { schemaVersion: 1, draft: options.draft ?? null, nextId: options.draft ? 2 : 1 };
-  const routineDraft = {
-    createStore: async () => {
-      await step('open:routineDraft');
-      return {
-        name: 'routineDraft',
-        load: async () => (await step('load:routineDraft'), draftState),
-        replace: async (state: RoutineDraftStoredState) => step(`replace:routineDraft:${JSON.stringify(state)}`),
-      };
-    },
-    detach: sync('detach:routineDraft'),
-    hydrate: async () => step('hydrate:routineDraft'),
-  };
-  const ownPhotos = testOwnPhotoCache();
+  const openedHomes: HomeDatabase[] = [];
   const stores: HomeRuntimeStores = {
-    settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
-    checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
-    members: store('member') as never,
-    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff') } as never,
+    checklists: { checklistCheckOff: store('checklistCheckOff') as never },
+    routines: { routineCheckOff: store('routineCheckOff') } as never,
     activityCompletion: {
       createStore: async (input) => {
         await step(`open:activityCompletion:${input.localUserId}`);
@@ -90,30 +72,19 @@ function harness(options: HarnessOptions = {}) {
       activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
       detachPersistence: () => step('detach:activityCompletion'),
     },
-    mood: { detachHelpInbox: sync('detach:helpInbox') },
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
-      prepare: async () => {
-        await Promise.all(HOME_GROUP_STORES.map((name) => step(`open:${name}`)));
-        await Promise.all([step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState')]);
-        return { attach: async () => void (await Promise.all(HOME_GROUP_STORES.map((name) => step(`hydrate:${name}`)))) };
+      prepare: async (home) => {
+        openedHomes.push(home);
+        // The timer group opens the settings of the local user the home is opened for.
+        await Promise.all([...HOME_GROUP_STORES.map((name) => step(`open:${name}`)), step(`open:timerSettings:${home.localUser?.localUserId ?? 'none'}`)]);
+        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:routineDraft'), step('load:routineEditorCommit'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState'), step('prepare:timerSettings')]);
+        return { attach: async () => void (await Promise.all([...HOME_GROUP_STORES, 'timerSettings'].map((name) => step(`hydrate:${name}`)))) };
       },
-      deactivate: () => {
-        for (const name of HOME_GROUP_STORES) sync(`detach:${name}`)();
-      },
-    },
-    timers: {
-      timerSettings: {
-        createStore: async (input) => {
-          await step(`open:timerSettings:${input.localUserId}`);
-          return { load: async () => DEFAULT_TIMER_SETTINGS_STATE };
-        },
-        prepare: async ({ scope, store: opened }) => {
-          await step('prepare:timerSettings');
-          return { scope, store: opened, settings: DEFAULT_TIMER_SETTINGS_STATE };
-        },
-        hydrate: sync('hydrate:timerSettings'),
-        detach: () => step('detach:timerSettings'),
+      // Every let-go starts at once; the timer settings' waits for the writes already started.
+      deactivate: async () => {
+        for (const name of [...HOME_GROUP_STORES, ...LET_GO_ONLY_HOME_GROUPS]) sync(`detach:${name}`)();
+        await step('detach:timerSettings');
       },
     },
     calendarConnections: {
@@ -121,7 +92,6 @@ function harness(options: HarnessOptions = {}) {
       resetAfterHomeSwitch: sync('reset:calendarConnections'),
       resumeAfterHomeSwitch: sync('resume:calendarConnections'),
     },
-    ownPhotos,
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),
@@ -139,21 +109,18 @@ function harness(options: HarnessOptions = {}) {
     detachMobileSession: sync('session.detach'),
     eraseHomeRelayRoutes: () => step('relay.erase'),
   };
-  return { calls, stores, callbacks, gate, ownPhotos, transitions: new SupersessionFence() };
+  return { calls, stores, callbacks, gate, openedHomes, transitions: new SupersessionFence() };
 }
 
 const LET_GO = [
-  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:member', 'detach:routineDraft',
-  'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:helpInbox',
+  'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
+  'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox', 'detach:timerSettings',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 7),
+  ...LET_GO.slice(0, 1),
   'detach:activityCompletion',
-  ...LET_GO.slice(7, 13),
-  'detach:timerSettings',
-  'detach:helpInbox',
+  ...LET_GO.slice(1),
   'calendar.reset',
   'relay.erase',
   'navigation.clear',
@@ -165,6 +132,8 @@ describe('activateLocalUserContextWithStores', () => {
     const h = harness();
     const receipt = await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
     expect(receipt).toEqual({ status: 'fully_hydrated', databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 });
+    // The home groups are opened for the new user and the person whose planner it will see.
+    expect(h.openedHomes).toEqual([{ databaseName: HOME, localUser: { localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' } }]);
     const quiesceAt = h.calls.indexOf('calendar.quiesce');
     const loading = h.calls.slice(0, quiesceAt);
     expect(loading.filter((call) => call.startsWith('open:'))).toHaveLength(12);
@@ -173,7 +142,7 @@ describe('activateLocalUserContextWithStores', () => {
     // Every open is started before any load.
     expect(Math.max(...loading.map((call, index) => (call.startsWith('open:') ? index : -1)))).toBeLessThan(loading.findIndex((call) => !call.startsWith('open:')));
     const afterQuiesce = h.calls.slice(quiesceAt + 1);
-    const hydrations = afterQuiesce.slice(2 + LET_GO.length + 1 + SEAL.length, -3);
+    const hydrations = afterQuiesce.slice(2 + LET_GO.length + 1 + SEAL.length, -2);
     expect(afterQuiesce).toEqual([
       'settings.clearTransient',
       'session.detach',
@@ -181,14 +150,13 @@ describe('activateLocalUserContextWithStores', () => {
       'calendar.reset',
       ...SEAL,
       ...hydrations,
-      'hydrate:timerSettings',
       'settings.publish',
       'session.attach',
     ]);
     expect([...hydrations].sort()).toEqual([
       `hydrate:activityCompletion:${JSON.stringify({ databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 })}`,
       'hydrate:checklistCheckOff', 'hydrate:member', 'hydrate:moodCheckin', 'hydrate:notificationRegistry', 'hydrate:routineCheckOff',
-      'hydrate:routineDraft', 'hydrate:routineEditorCommit', 'hydrate:savedRoutineTemplates', 'hydrate:symbolRecency', 'hydrate:timerState',
+      'hydrate:routineDraft', 'hydrate:routineEditorCommit', 'hydrate:savedRoutineTemplates', 'hydrate:symbolRecency', 'hydrate:timerSettings', 'hydrate:timerState',
     ]);
   });
 
@@ -202,33 +170,6 @@ describe('activateLocalUserContextWithStores', () => {
       expect(h.calls).not.toContain('calendar.quiesce');
     });
   }
-
-  const drafts = [
-    { name: 'a draft for another person is emptied', draft: draftOf('per_p'), isEmptied: true },
-    { name: "a draft for the new user's person is kept", draft: draftOf('per_q'), isEmptied: false },
-    { name: 'no draft writes nothing', draft: null, isEmptied: false },
-  ];
-  for (const row of drafts) {
-    it(row.name, async () => {
-      const h = harness({ draft: row.draft });
-      await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
-      const replaced = h.calls.findIndex((call) => call.startsWith('replace:routineDraft'));
-      if (!row.isEmptied) {
-        expect(replaced).toBe(-1);
-        return;
-      }
-      expect(h.calls[replaced]).toBe(`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`);
-      expect(replaced).toBeLessThan(h.calls.indexOf('calendar.quiesce'));
-      expect(replaced).toBeLessThan(h.calls.indexOf('hydrate:routineDraft'));
-    });
-  }
-
-  it('fails before detaching anything when the draft cannot be emptied', async () => {
-    const failure = new Error('write failed');
-    const h = harness({ draft: draftOf('per_p'), failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
-    await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions)).rejects.toBe(failure);
-    expect(h.calls.filter(isTeardown)).toEqual([]);
-  });
 
   const badInputs = [
     { name: 'a database that is not a Home data database', input: { ...INPUT, databaseName: 'nuvra-mobile-sync.db' } },
@@ -245,10 +186,10 @@ describe('activateLocalUserContextWithStores', () => {
     });
   }
 
-  const gatePoints = ['open:routineCheckOff', 'load:member', `replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`, 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
+  const gatePoints = ['open:routineCheckOff', 'load:member', 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
-      const h = harness({ draft: draftOf('per_p'), gateAt });
+      const h = harness({ gateAt });
       const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores, h.transitions);
       await yieldToTimers();
       await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
@@ -263,10 +204,8 @@ describe('activateLocalUserContextWithStores', () => {
 describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
     const h = harness();
-    h.ownPhotos.register('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
     await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores, h.transitions);
     expect(h.calls).toEqual(SEAL);
-    expect(h.ownPhotos.size().entries).toBe(0);
   });
 
   it('stops with the failure of the relay route erase, before navigation is cleared', async () => {

@@ -11,7 +11,6 @@ import type { SupersessionFence } from '../../../core/async';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../../core/async';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
-import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
 
 export type { LocalUserActivationReceipt } from '../../localUsers';
@@ -79,21 +78,21 @@ function beginTransition(fence: SupersessionFence): EnsureCurrent {
   };
 }
 
+// Starts the work at once; a synchronous throw becomes a rejection like any other failure.
+const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+
 /** The let-go of the stores that precede the activity completion store in the fixed order. */
 function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
-  stores.checklists.clearActivityEditorDraft();
-  stores.checklists.clearChecklistDraft();
-  stores.settings.detachProfileAxisSettingsController();
-  stores.members.detach();
-  stores.routines.routineDraft.detach();
-  stores.routines.routineEditorCommit.detach();
   stores.routines.routineCheckOff.detach();
 }
 
-/** The let-go of the stores between the activity completion store and the timer settings. */
-function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
+/**
+ * The let-go of the stores after the activity completion store. The home groups let go at once;
+ * what it gives waits only for the writes they had started.
+ */
+function letGoOfTrailingStores(stores: HomeRuntimeStores): Promise<void> {
   stores.checklists.checklistCheckOff.detach();
-  stores.homeGroups.deactivate();
+  return stores.homeGroups.deactivate();
 }
 
 async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
@@ -101,12 +100,8 @@ async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, store
   letGoOfLeadingStores(stores);
   await stores.activityCompletion.detachPersistence();
   ensureCurrent();
-  letGoOfTrailingStores(stores);
-  await stores.timers.timerSettings.detach();
+  await letGoOfTrailingStores(stores);
   ensureCurrent();
-  stores.mood.detachHelpInbox();
-  // Decrypted own photos are the previous user's to see, not the next one's.
-  stores.ownPhotos.clear();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
   ensureCurrent();
@@ -123,32 +118,25 @@ export function sealActiveLocalUserRuntimeWithStores(
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
 
-// Starts the work at once; a synchronous throw becomes a rejection like any other failure.
-const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
-
 async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
   const target = { databaseName: input.databaseName };
   const perUser = { databaseName: input.databaseName, localUserId: input.localUserId };
+  const home = {
+    databaseName: input.databaseName,
+    localUser: { localUserId: input.localUserId, contextGeneration: input.contextGeneration, activePersonId: input.activePersonId },
+  };
   const opening = {
-    member: attempt(() => stores.members.createStore(target)),
-    routineDraft: attempt(() => stores.routines.routineDraft.createStore(target)),
-    routineEditorCommit: attempt(() => stores.routines.routineEditorCommit.createStore(target)),
     routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
     activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
     checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
-    homeGroups: attempt(() => stores.homeGroups.prepare(target)),
-    timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
+    homeGroups: attempt(() => stores.homeGroups.prepare(home)),
   };
   await settleAllOrFirstFailure<unknown>(Object.values(opening));
   return {
-    member: await opening.member,
-    routineDraft: await opening.routineDraft,
-    routineEditorCommit: await opening.routineEditorCommit,
     routineCheckOff: await opening.routineCheckOff,
     activityCompletion: await opening.activityCompletion,
     checklistCheckOff: await opening.checklistCheckOff,
     homeGroups: await opening.homeGroups,
-    timerSettings: await opening.timerSettings,
   };
 }
 
@@ -160,33 +148,20 @@ async function loadStores(
   stores: HomeRuntimeStores,
   opened: OpenedStores,
 ) {
-  const routineDraftState = attempt(() => opened.routineDraft.load());
   const publishSettings = attempt(() => callbacks.prepareSettingsPreferences(input.localUserId));
   const attachMobileSession = attempt(() => callbacks.prepareMobileSession(input.localUserId));
   const completionState = attempt(() => opened.activityCompletion.load());
-  const timerSettings = attempt(() =>
-    stores.timers.timerSettings.prepare({
-      scope: { localUserId: input.localUserId, contextGeneration: input.contextGeneration },
-      store: opened.timerSettings,
-    }),
-  );
   await settleAllOrFirstFailure<unknown>([
-    routineDraftState,
     publishSettings,
     attachMobileSession,
     completionState,
-    timerSettings,
-    attempt(() => opened.member.load()),
-    attempt(() => opened.routineEditorCommit.load()),
     attempt(() => opened.routineCheckOff.load()),
     attempt(() => opened.checklistCheckOff.load()),
   ]);
   return {
-    routineDraftState: await routineDraftState,
     publishSettings: await publishSettings,
     attachMobileSession: await attachMobileSession,
     completionState: await completionState,
-    timerSettings: await timerSettings,
   };
 }
 
@@ -198,33 +173,24 @@ export async function activateLocalUserContextWithStores(
 ): Promise<LocalUserActivationReceipt> {
   assertActivationInput(input);
   const ensureCurrent = beginTransition(fence);
-  const { databaseName, localUserId, contextGeneration, activePersonId } = input;
+  const { databaseName, localUserId, contextGeneration } = input;
 
   const opened = await openStores(input, stores);
   ensureCurrent();
   const loaded = await loadStores(input, callbacks, stores, opened);
   ensureCurrent();
-  const draft = loaded.routineDraftState.draft;
-  // A draft made for another person must not reach the new user's planner.
-  if (draft !== null && draft.targetPersonId !== activePersonId) {
-    await opened.routineDraft.replace(emptyRoutineDraftStoredState());
-    ensureCurrent();
-  }
 
   await callbacks.quiesceCalendarConnections();
   ensureCurrent();
   callbacks.clearTransientSettingsAuthority();
   callbacks.detachMobileSession();
   letGoOfLeadingStores(stores);
-  letGoOfTrailingStores(stores);
-  stores.mood.detachHelpInbox();
+  await letGoOfTrailingStores(stores);
+  ensureCurrent();
   callbacks.resetCalendarConnections();
   await sealRuntime(callbacks, stores, ensureCurrent);
 
   await settleAllOrFirstFailure<unknown>([
-    attempt(() => stores.members.hydrate(opened.member)),
-    attempt(() => stores.routines.routineDraft.hydrate(opened.routineDraft)),
-    attempt(() => stores.routines.routineEditorCommit.hydrate(opened.routineEditorCommit)),
     attempt(() => stores.routines.routineCheckOff.hydrate(opened.routineCheckOff)),
     attempt(() =>
       stores.activityCompletion.activatePersistence({
@@ -237,7 +203,6 @@ export async function activateLocalUserContextWithStores(
     attempt(() => opened.homeGroups.attach()),
   ]);
   ensureCurrent();
-  stores.timers.timerSettings.hydrate(loaded.timerSettings);
   await loaded.publishSettings();
   ensureCurrent();
   await loaded.attachMobileSession();

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { InMemoryRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
 import { routineCheckOffServices } from './checkOff/routineCheckOffServices';
-import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
-import { routineEditorServices } from './editor/routineEditorServices';
 import { createRoutineStorePorts, emptyRoutineDraftStoredState } from './routineStorePorts';
 
 describe('the empty routine states', () => {
@@ -16,20 +13,14 @@ describe('the empty routine states', () => {
 });
 
 describe('createRoutineStorePorts', () => {
-  it("binds and lets go of the registry's own routine stores, and of no other registry's", async () => {
+  it("binds and lets go of the registry's own check-off store, and of no other registry's", async () => {
     const services = createTestServices();
     const other = createTestServices();
     const ports = createRoutineStorePorts(services);
-    const step = { id: 'rpt_tann', titleKey: 'k', displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:00', supportControlled: false };
-    await ports.routineDraft.hydrate(new InMemoryRoutineDraftPersistenceStore({ schemaVersion: 1, draft: { targetPersonId: PERSON_A, tabId: 'morgen', steps: [step], unlocked: false }, nextId: 2 }));
     await ports.routineCheckOff.hydrate(new InMemoryRoutineCheckOffPersistenceStore({ schemaVersion: 1, overrides: { 'rpt_tann@2026-01-05': true } }));
-    const shown = (registry: typeof services) => [registry.get(routineEditorServices).draft.getDraft()?.tabId ?? null, registry.get(routineCheckOffServices).store.getState().checkedByOccurrenceKey];
-    expect([shown(services), shown(other)]).toEqual([
-      ['morgen', { 'rpt_tann@2026-01-05': true }],
-      [null, {}],
-    ]);
-    ports.routineDraft.detach();
+    const shown = (registry: typeof services) => registry.get(routineCheckOffServices).store.getState().checkedByOccurrenceKey;
+    expect([shown(services), shown(other)]).toEqual([{ 'rpt_tann@2026-01-05': true }, {}]);
     ports.routineCheckOff.detach();
-    expect(shown(services)).toEqual([null, {}]);
+    expect(shown(services)).toEqual({});
   });
 });

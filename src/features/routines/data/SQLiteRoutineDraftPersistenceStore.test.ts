@@ -4,7 +4,6 @@ import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/home/authori
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { routineDraftHomeStorePort } from '../application/routineStorePorts';
 import { emptyRoutineDraftStoredState, type RoutineDraftStoredState } from '../application/drafts/routineDraftRecords';
 import { RoutineDraftStore } from '../application/drafts/routineDraftStore';
 import { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './SQLiteRoutineDraftPersistenceStore';
@@ -104,21 +103,8 @@ describe('SQLiteRoutineDraftPersistenceStore', () => {
   });
 });
 
-describe('routineDraftHomeStorePort', () => {
+describe('createPlatformSQLiteRoutineDraftStore', () => {
   const openDatabase = useJsonStateDatabase();
-
-  it('opens the Home row, binds the draft store to it and lets go of it again', async () => {
-    const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    await new SQLiteRoutineDraftPersistenceStore({ database: test.database }).replace({ schemaVersion: 1, draft: { targetPersonId: PERSON_A, tabId: 'morgen', steps: [savedStep('s1')], unlocked: false }, nextId: 2 });
-    const routineDraftStore = new RoutineDraftStore();
-    const port = routineDraftHomeStorePort(routineDraftStore, (name) => test.manager.openPrivate(name));
-    const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
-    port.detach();
-    await port.hydrate(opened);
-    expect(routineDraftStore.getDraft()?.steps.map((step) => step.id)).toEqual(['s1']);
-    port.detach();
-    expect(routineDraftStore.getDraft()).toBeNull();
-  });
 
   it('refuses a database that is no private Home database', async () => {
     const test = await openDatabase();

@@ -6,7 +6,6 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import type { RoutineEditorCommitPersistenceStore } from '../application/editor/routineEditorCommitPersistence';
 import { emptyRoutineEditorCommitStoredState } from '../application/editor/routineEditorCommitRecords';
 import { RoutineEditorCommitStore } from '../application/editor/routineEditorCommitStore';
-import { routineEditorCommitHomeStorePort } from '../application/routineStorePorts';
 import type { RoutineDraft } from '../application/drafts/routineDraftRecords';
 import { createPlatformSQLiteRoutineEditorCommitStore, SQLiteRoutineEditorCommitPersistenceStore, sqliteRoutineEditorCommitStateKey } from './SQLiteRoutineEditorCommitPersistenceStore';
 
@@ -69,21 +68,8 @@ describe('SQLiteRoutineEditorCommitPersistenceStore', () => {
   });
 });
 
-describe('routineEditorCommitHomeStorePort', () => {
+describe('createPlatformSQLiteRoutineEditorCommitStore', () => {
   const openDatabase = useJsonStateDatabase();
-
-  it('opens the Home row, binds the commit store to it and lets go of it again', async () => {
-    const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    await new RoutineEditorCommitStore({ persistenceStore: new SQLiteRoutineEditorCommitPersistenceStore({ database: test.database }) }).commitDraft(draft(PERSON_A, ['rpt_aa']), PERSON_A);
-    const routineEditorCommitStore = new RoutineEditorCommitStore();
-    const port = routineEditorCommitHomeStorePort(routineEditorCommitStore, (name) => test.manager.openPrivate(name));
-    const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
-    port.detach();
-    await port.hydrate(opened);
-    expect((await routineEditorCommitStore.getCommitted('morgen', PERSON_A))?.steps.map((step) => step.id)).toEqual(['rpt_aa']);
-    port.detach();
-    expect(await routineEditorCommitStore.listCommitted()).toEqual([]);
-  });
 
   it('refuses a database that is no private Home database', async () => {
     const test = await openDatabase();

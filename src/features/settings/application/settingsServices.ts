@@ -13,7 +13,6 @@ import { SettingsPreferenceTransitionPin } from './preferences/settingsPreferenc
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { ProfileAxisSettingsRuntime } from './profileAxis/profileAxisSettingsRuntime';
-import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
 import { SettingsStore } from './settingsStore';
 
 export interface SettingsServices {
@@ -21,7 +20,6 @@ export interface SettingsServices {
   /** The profile axis settings controller over the active home's database. */
   readonly profileAxis: ProfileAxisSettingsRuntime;
   /** What the home and local-user transitions ask of the settings. */
-  readonly homeSwitch: SettingsHomeSwitchPorts;
   /** What the periodic background work reads of the settings: the store itself. */
   readonly backgroundSync: BackgroundSyncSettingsPort;
   /** The home data database a local-user transition loads the next user's preferences from. */
@@ -52,7 +50,16 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
     });
     const { homeMutations, databaseAccess } = get(storageServices);
     const profileAxis = new ProfileAxisSettingsRuntime(homeMutations, databaseAccess.openPlatformSQLitePrivateDatabase);
-    return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
+    return Object.freeze({ store, profileAxis, backgroundSync: store, transitionPin });
+  },
+  // A move drops what the store holds for the outgoing home and forgets the profile axis
+  // controller, so that its next use opens the incoming home's database; nothing is opened here.
+  home: {
+    activate: async () => async () => undefined,
+    deactivate: ({ store, profileAxis }) => {
+      store.clearTransientHomeAuthorityForSwitch();
+      profileAxis.detach();
+    },
   },
   privacyPurgeResets: [{ name: 'profile_axis_settings_controller', rank: 140, reset: ({ profileAxis }) => profileAxis.resetAfterPrivacyPurge() }],
 });

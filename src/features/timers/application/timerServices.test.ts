@@ -129,6 +129,8 @@ describe('timerServices', () => {
   });
 });
 
+const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
+
 describe("the timer group's home activation", () => {
   const temp = useTempSQLite();
 
@@ -146,5 +148,29 @@ describe("the timer group's home activation", () => {
     await prepared.attach();
 
     expect(logicStore.get()).toMatchObject(stored);
+  });
+
+  it.each([
+    { name: 'a local user binds the settings runtime to that user, at the context it was opened in', localUser: { localUserId: LOCAL_USER, contextGeneration: 4, activePersonId: PERSON_A }, scope: { localUserId: LOCAL_USER, contextGeneration: 4 }, status: 'ready' },
+    { name: 'a home switch that names no user leaves the settings runtime unbound', localUser: undefined, scope: null, status: 'detached' },
+  ])('$name', async ({ localUser, scope, status }) => {
+    const services = createTestServices({ ports: { sqlite: temp() }, homeGroups: [homeActivated(timerServices)] });
+    const { settingsRuntime } = services.get(timerServices);
+    const prepared = await services.activateHome({ databaseName: HOME_DATA_DATABASE, ...(localUser === undefined ? {} : { localUser }) });
+    await services.deactivateHome();
+    await prepared.attach();
+    expect(settingsRuntime.getSnapshot()).toMatchObject({ scope, status, settings: scope === null ? null : DEFAULT_TIMER_SETTINGS_STATE });
+
+    await services.deactivateHome();
+    expect(settingsRuntime.getSnapshot()).toMatchObject({ scope: null, status: 'detached' });
+  });
+
+  it("opens the next user's settings without touching the bound ones", async () => {
+    const services = createTestServices({ ports: { sqlite: temp() }, homeGroups: [homeActivated(timerServices)] });
+    const { settingsRuntime } = services.get(timerServices);
+    const localUser = { localUserId: LOCAL_USER, contextGeneration: 4, activePersonId: PERSON_A };
+    await (await services.activateHome({ databaseName: HOME_DATA_DATABASE, localUser })).attach();
+    await services.activateHome({ databaseName: HOME_DATA_DATABASE, localUser: { ...localUser, localUserId: `localuser_${'b'.repeat(64)}`, contextGeneration: 5 } });
+    expect(settingsRuntime.getSnapshot()).toMatchObject({ scope: { localUserId: LOCAL_USER, contextGeneration: 4 }, status: 'ready' });
   });
 });

@@ -4,12 +4,13 @@
 // and settings are let go of, and the next activation binds its own.
 import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { settleAllOrFirstFailure } from '../../../core/async';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { createTimerLogicStore, type TimerLogicStore } from './state/timerLogicStore';
 import { SQLiteTimerStateStore } from './state/sqliteTimerStateStore';
-import { TimerSettingsRuntime } from './timerSettings/timerSettingsRuntime';
+import { SQLiteTimerSettingsStore, TimerSettingsRuntime } from './timerSettings/timerSettingsRuntime';
 import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettings/timerSettingsState';
 import { DEFAULT_TIMER_SETTINGS_STATE } from './state/timerStorePorts';
 import { createTimerTickerController, timerMonotonicClock, type TimerTickerController } from './timerTickerController';
@@ -62,14 +63,31 @@ export const timerServices = defineServiceGroup<TimerServices>({
     logicStore.detachAfterPrivacyPurge();
     settingsRuntime.release();
   },
-  // The home's timer record is opened and read first, then the logic store is bound to it.
+  // The home's timer record, and the settings of the local user it is opened for, are opened and
+  // read first; then the logic store and the settings runtime are bound to them. The let-go
+  // waits for the settings writes already started.
   home: {
-    activate: async ({ logicStore, storageFailures }, { databaseName }, { get }) => {
-      const store = new SQLiteTimerStateStore({ database: await get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName), reportFailure: storageFailures });
-      await store.load();
-      return () => logicStore.hydrate(store);
+    activate: async ({ logicStore, settingsRuntime, storageFailures }, { databaseName, localUser }, { get }) => {
+      const database = await get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName);
+      const store = new SQLiteTimerStateStore({ database, reportFailure: storageFailures });
+      const preparing =
+        localUser === undefined
+          ? null
+          : settingsRuntime.prepare({
+              scope: { localUserId: localUser.localUserId, contextGeneration: localUser.contextGeneration },
+              store: new SQLiteTimerSettingsStore({ database, localUserId: localUser.localUserId }),
+            });
+      await settleAllOrFirstFailure<unknown>(preparing === null ? [store.load()] : [store.load(), preparing]);
+      const prepared = preparing === null ? null : await preparing;
+      return async () => {
+        if (prepared !== null) settingsRuntime.hydrate(prepared);
+        await logicStore.hydrate(store);
+      };
     },
-    deactivate: ({ logicStore }) => logicStore.detachAfterPrivacyPurge(),
+    deactivate: ({ logicStore, settingsRuntime }) => {
+      logicStore.detachAfterPrivacyPurge();
+      return settingsRuntime.detach();
+    },
   },
   privacyPurgeResets: [{ name: 'timer_logic_store', rank: 230, reset: ({ logicStore }) => logicStore.detachAfterPrivacyPurge() }],
 });

@@ -36,5 +36,9 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
   },
   // No admission is asked and the draft counter starts again, as after a purge.
   reset: ({ sessions }) => sessions.clearChecklistDraftAfterPrivacyPurge(),
+  home: {
+    activate: async () => async () => undefined,
+    deactivate: ({ sessions }) => sessions.clearChecklistDraftAfterPrivacyPurge(),
+  },
   privacyPurgeResets: [{ name: 'checklist_editor_draft', rank: 70, reset: ({ sessions }) => sessions.clearChecklistDraftAfterPrivacyPurge() }],
 });

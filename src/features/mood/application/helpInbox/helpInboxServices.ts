@@ -29,6 +29,11 @@ export const helpInboxServices = defineServiceGroup<HelpInboxServices>({
     });
   },
   reset: ({ inbox }) => inbox.detachAfterHomeSwitch(),
+  // Every move lets go of the inbox; it hydrates again from the active home at its first use.
+  home: {
+    activate: async () => async () => undefined,
+    deactivate: ({ inbox }) => inbox.detachAfterHomeSwitch(),
+  },
   privacyPurgeResets: [{ name: 'help_inbox_store', rank: 110, reset: ({ inbox }) => inbox.detachAfterHomeSwitch() }],
 });
 

@@ -16,7 +16,7 @@ import {
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion', 'help_inbox']);
+const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['activity_completion']);
 
 interface HarnessOptions {
   readonly active?: string | null;
@@ -117,7 +117,7 @@ describe('activateHomePartition', () => {
 
   const failures = [
     { name: 'a store load', step: `prepare:checklist_check_off:${HOME_B}` },
-    { name: 'the first store load', step: `prepare:settings_authority:${HOME_B}` },
+    { name: 'the first store load', step: `prepare:${HOME_PARTITION_LIFECYCLE_PORT_IDS[0]}:${HOME_B}` },
     { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
     { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },
   ];
@@ -133,7 +133,7 @@ describe('activateHomePartition', () => {
 
   it('waits for every load to settle before failing with the first failure', async () => {
     const first = new Error('first');
-    const h = harness({ failing: { [`prepare:member_roster:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:help_inbox:${HOME_B}` });
+    const h = harness({ failing: { [`prepare:routine_check_off:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:checklist_check_off:${HOME_B}` });
     let isSettled = false;
     const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
       isSettled = true;
@@ -147,10 +147,10 @@ describe('activateHomePartition', () => {
 
   it('stops at a failing detach with the earlier ports detached and the later ones untouched', async () => {
     const failure = new Error('detach failed');
-    const h = harness({ failing: { 'detach:routine_draft': failure } });
+    const h = harness({ failing: { 'detach:routine_check_off': failure } });
     await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     const detached = h.calls.filter((call) => call.startsWith('detach:'));
-    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, 6).map((id) => `detach:${id}`));
+    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, HOME_PARTITION_LIFECYCLE_PORT_IDS.indexOf('routine_check_off') + 1).map((id) => `detach:${id}`));
     expect(h.calls).not.toContain('resetDependent');
   });
 
@@ -180,10 +180,10 @@ describe('activateHomePartition', () => {
 
   const gatePoints = [
     'quiesce:home_transition',
-    `prepare:routine_draft:${HOME_B}`,
+    `prepare:routine_check_off:${HOME_B}`,
     `erase:${HOME_A}`,
     'quiesceDependent',
-    'detach:member_roster',
+    'detach:routine_check_off',
     'hydrate:home_groups',
   ];
   for (const gateAt of gatePoints) {

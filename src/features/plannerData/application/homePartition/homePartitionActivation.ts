@@ -15,18 +15,10 @@ import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
 import { settleAllOrFirstFailure } from '../../../../core/async';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
-  'settings_authority',
-  'activity_editor_draft',
-  'checklist_draft',
-  'profile_axis_settings',
-  'member_roster',
-  'routine_draft',
-  'routine_editor_commit',
   'routine_check_off',
   'activity_completion',
   'checklist_check_off',
   'home_groups',
-  'help_inbox',
 ] as const);
 
 export type HomePartitionLifecyclePortId = (typeof HOME_PARTITION_LIFECYCLE_PORT_IDS)[number];

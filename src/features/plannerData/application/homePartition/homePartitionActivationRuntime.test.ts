@@ -27,25 +27,25 @@ describe('createApplicationHomePartitionLifecyclePorts', () => {
   it('turns a loader without a load into a detach-only port, and one with a load into a hydrating one', async () => {
     const calls: string[] = [];
     const ports = createApplicationHomePartitionLifecyclePorts([
-      resetOnlyBootLoader('help_inbox', () => void calls.push('reset:help_inbox')),
+      resetOnlyBootLoader('activity_completion', () => void calls.push('reset:activity_completion')),
       {
         name: 'home_groups',
         load: async ({ databaseName }) => (calls.push(`load:${databaseName}`), { attach: async () => void calls.push('attach') }),
         reset: () => void calls.push('reset:home_groups'),
       },
     ]);
-    const helpInbox = await ports.help_inbox?.prepare(HOME_A);
+    const completion = await ports.activity_completion?.prepare(HOME_A);
     const timer = await ports.home_groups?.prepare(HOME_A);
-    expect([helpInbox?.status, timer?.status]).toEqual(['detach_only', 'detach_and_hydrate']);
-    await helpInbox?.detach();
+    expect([completion?.status, timer?.status]).toEqual(['detach_only', 'detach_and_hydrate']);
+    await completion?.detach();
     await timer?.detach();
     if (timer?.status === 'detach_and_hydrate') await timer.hydrate();
-    expect(calls).toEqual([`load:${HOME_A}`, 'reset:help_inbox', 'reset:home_groups', 'attach']);
+    expect(calls).toEqual([`load:${HOME_A}`, 'reset:activity_completion', 'reset:home_groups', 'attach']);
   });
 
   it.each<[string, readonly PlannerDataBootLoader[]]>([
     ['a name outside the fixed order', [resetOnlyBootLoader('calendar_cache', () => undefined)]],
-    ['a second loader of one name', [resetOnlyBootLoader('help_inbox', () => undefined), resetOnlyBootLoader('help_inbox', () => undefined)]],
+    ['a second loader of one name', [resetOnlyBootLoader('activity_completion', () => undefined), resetOnlyBootLoader('activity_completion', () => undefined)]],
   ])('refuses %s', (_case, loaders) => {
     expect(() => createApplicationHomePartitionLifecyclePorts(loaders)).toThrow(
       expect.objectContaining({ code: 'unknown_lifecycle_port', message: `Home partition lifecycle port is unknown or given twice: ${loaders.at(-1)?.name}` }),
@@ -55,7 +55,7 @@ describe('createApplicationHomePartitionLifecyclePorts', () => {
   it('leaves a missing loader to fail the preparation before any port starts', async () => {
     const calls: string[] = [];
     const ports = createApplicationHomePartitionLifecyclePorts([
-      { name: 'member_roster', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
+      { name: 'routine_check_off', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
     ]);
     const registry = createHomePartitionLifecyclePortRegistry(ports as HomePartitionLifecyclePorts);
     await expect(registry.prepare(HOME_A)).rejects.toMatchObject({ code: 'missing_lifecycle_port' });

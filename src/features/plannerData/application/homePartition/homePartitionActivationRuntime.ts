@@ -5,7 +5,7 @@
  */
 import type { ActiveHomeDataDatabaseNameCell } from '../../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { ownPhotoCacheServices, storageServices, type EncryptedOwnPhotoCache } from '../../../../core/storage';
+import { storageServices } from '../../../../core/storage';
 import type { PlannerDataBootLoader } from '../../../../core/planner/plannerDataBootLoader';
 import {
   activateHomePartition,
@@ -68,12 +68,11 @@ export interface HomePartitionActivationDependencies {
   /** The cell the activated partition's name is published in. */
   readonly activeHomeDatabase: ActiveHomeDataDatabaseNameCell;
   readonly mutationBarrier: HomePartitionActivationPorts['mutationBarrier'];
-  readonly ownPhotos: Pick<EncryptedOwnPhotoCache, 'clear'>;
 }
 
 export function createApplicationHomePartitionTransitionPorts(
   contributions: PlannerDataContributions,
-  { activeHomeDatabase, ownPhotos }: Pick<HomePartitionActivationDependencies, 'activeHomeDatabase' | 'ownPhotos'>,
+  { activeHomeDatabase }: Pick<HomePartitionActivationDependencies, 'activeHomeDatabase'>,
 ): HomePartitionTransitionPorts {
   const { dependentRuntimes } = contributions;
   return Object.freeze({
@@ -84,8 +83,6 @@ export function createApplicationHomePartitionTransitionPorts(
     },
     resetDependentRuntimes: () => {
       for (const runtime of dependentRuntimes) runtime.resetAfterHomeSwitch();
-      // Decrypted own photos of the previous Home's persons must not outlive the switch.
-      ownPhotos.clear();
     },
     resumeDependentRuntimes: () => {
       for (const runtime of dependentRuntimes) runtime.resumeAfterHomeSwitch();
@@ -119,8 +116,6 @@ export const homePartitionServices = defineServiceGroup<HomePartitionServices>({
     const dependencies: HomePartitionActivationDependencies = {
       activeHomeDatabase: get(homeContextServices).activeHomeDataDatabaseName,
       mutationBarrier: get(storageServices).homeMutations,
-      // The cache of the local user at the time of the switch: its group lives per user.
-      ownPhotos: { clear: () => get(ownPhotoCacheServices).ownPhotos.clear() },
     };
     // One port record over the application's contributions, made at the first activation, and
     // one fence: a newer activation supersedes an older one.

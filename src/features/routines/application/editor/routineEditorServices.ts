@@ -5,11 +5,13 @@
  * preview's is the process's to say, never a screen's. All of it is the active Home's, so the
  * end of a Home or a user empties it.
  */
+import { settleAllOrFirstFailure } from '../../../../core/async';
 import { defineServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
 import { createPlatformSQLiteRoutineDraftStore } from '../../data/SQLiteRoutineDraftPersistenceStore';
 import { createPlatformSQLiteRoutineEditorCommitStore } from '../../data/SQLiteRoutineEditorCommitPersistenceStore';
 import { createPlatformSQLiteSavedRoutineTemplateStore } from '../../data/SQLiteSavedRoutineTemplatePersistenceStore';
+import { emptyRoutineDraftStoredState } from '../drafts/routineDraftRecords';
 import { RoutineDraftResetIntents } from '../drafts/routineDraftResetIntent';
 import { RoutineDraftStore } from '../drafts/routineDraftStore';
 import { RoutineEditorCommitStore } from './routineEditorCommitStore';
@@ -52,14 +54,29 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
     commits.detachAfterPrivacyPurge();
     resetIntents.clear();
   },
-  // The saved templates move by this activation (the home's row opened and read first, then bound); the draft and the committed edits still move by their store ports.
+  // Each store's row on the home is opened and read first, then the stores are bound to them. A
+  // draft made for another person than the one a local user opens the home for is emptied in
+  // its row before anything is bound: it must not reach that user's planner.
   home: {
-    activate: async ({ templates }, home, { get }) => {
-      const row = await createPlatformSQLiteSavedRoutineTemplateStore(home, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
-      await row.load();
-      return () => templates.hydrate(row);
+    activate: async ({ templates, draft, commits }, home, { get }) => {
+      const open = get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
+      const templateOpening = createPlatformSQLiteSavedRoutineTemplateStore(home, open);
+      const draftOpening = createPlatformSQLiteRoutineDraftStore(home, open);
+      const commitOpening = createPlatformSQLiteRoutineEditorCommitStore(home, open);
+      await settleAllOrFirstFailure<unknown>([templateOpening, draftOpening, commitOpening]);
+      const [templateRow, draftRow, commitRow] = [await templateOpening, await draftOpening, await commitOpening];
+      const draftLoad = draftRow.load();
+      await settleAllOrFirstFailure<unknown>([templateRow.load(), draftLoad, commitRow.load()]);
+      const stored = (await draftLoad).draft;
+      const person = home.localUser?.activePersonId;
+      if (person !== undefined && stored !== null && stored.targetPersonId !== person) await draftRow.replace(emptyRoutineDraftStoredState());
+      return async () => void (await settleAllOrFirstFailure([templates.hydrate(templateRow), draft.hydrate(draftRow), commits.hydrate(commitRow)]));
     },
-    deactivate: ({ templates }) => templates.detachAfterPrivacyPurge(),
+    deactivate: ({ templates, draft, commits }) => {
+      templates.detachAfterPrivacyPurge();
+      draft.detachAfterPrivacyPurge();
+      commits.detachAfterPrivacyPurge();
+    },
   },
   privacyPurgeResets: [
     { name: 'saved_routine_template_store', rank: 150, reset: ({ templates }) => templates.detachAfterPrivacyPurge() },

@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deactivateHomeGroups, homeActivated, prepareHomeActivation } from '../../../core/services';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { emptyMoodCheckinPersonState, emptyPersistedMoodCheckinState } from './checkin/moodCheckinDocument';
 import { moodServices } from './moodServices';
-import { createMoodStorePorts } from './moodStorePorts';
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const PERSON = `person_${'a'.repeat(64)}`;
@@ -36,12 +35,6 @@ describe("the mood group's home activation", () => {
     checkin.setActivePerson(PERSON);
     await expect(prepareHomeActivation(services, [homeActivated(moodServices)], { databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect(checkin.isActivePerson(PERSON)).toBe(true);
-  });
-
-  it('leaves the help inbox to its own port, which detaches it', () => {
-    const detachAfterHomeSwitch = vi.fn();
-    createMoodStorePorts(() => ({ detachAfterHomeSwitch })).detachHelpInbox();
-    expect(detachAfterHomeSwitch).toHaveBeenCalledTimes(1);
   });
 });
 

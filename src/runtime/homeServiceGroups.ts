@@ -1,0 +1,27 @@
+// The groups of the application that move between homes, in the order they let go of the
+// running one. The registry opens them all for a home at once and binds them together.
+import { homeActivated, type HomeActivatedGroup } from '../core/services';
+import { ownPhotoCacheServices } from '../core/storage';
+import { activityServices } from '../features/activities';
+import { checklistEditorServices } from '../features/checklists';
+import { memberStoreServices } from '../features/family';
+import { helpInboxServices, moodServices } from '../features/mood';
+import { rollingWindowNotificationRegistryServices } from '../features/reminders';
+import { routineEditorServices } from '../features/routines';
+import { settingsServices } from '../features/settings';
+import { symbolRecencyServices } from '../features/symbols';
+import { timerServices } from '../features/timers';
+
+export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.freeze([
+  homeActivated(settingsServices),
+  homeActivated(activityServices),
+  homeActivated(checklistEditorServices),
+  homeActivated(memberStoreServices),
+  homeActivated(moodServices),
+  homeActivated(routineEditorServices),
+  homeActivated(symbolRecencyServices),
+  homeActivated(rollingWindowNotificationRegistryServices),
+  homeActivated(timerServices),
+  homeActivated(ownPhotoCacheServices),
+  homeActivated(helpInboxServices),
+]);
