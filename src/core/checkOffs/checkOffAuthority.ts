@@ -7,17 +7,15 @@ import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../
 export interface CheckOffAuthorizer {
   readonly readActiveHomeContext: () => AuthorizedHomeContext | null;
   readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
-  /**
-   * Whether a shared display, which takes no action authority, may check off for the person;
-   * absent, the barrier's admission alone decides, by the display's capability profile.
-   */
-  readonly sharedDisplayMay?: (context: AuthorizedHomeContext, targetPersonId: string) => boolean;
 }
 
-/** The authority to hand the sync command: null when refused, none for a shared display. */
+/**
+ * The authority to hand the sync command: null when refused, none for a shared display, for
+ * which the command's admission decides whose check-offs it may record.
+ */
 export async function authorizeCheckOff(authorizer: CheckOffAuthorizer, targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   const context = authorizer.readActiveHomeContext();
-  if (context?.actorKind === 'shared_display') return authorizer.sharedDisplayMay === undefined || authorizer.sharedDisplayMay(context, targetPersonId) ? {} : null;
+  if (context?.actorKind === 'shared_display') return {};
   try {
     const actionAuthority = await authorizer.authorizeAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };

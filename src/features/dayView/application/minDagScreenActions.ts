@@ -55,15 +55,7 @@ export const initialMinDagScreenVisitState: MinDagScreenVisitState = Object.free
   readAloud: Object.freeze({ activityId: null, dayPlaying: false, dayStatusKey: null, activeSegmentId: null }),
 });
 
-export type MinDagScreenSyncActions = Pick<
-  NuvraSyncActions,
-  | 'enqueueActivityCheckOff'
-  | 'enqueueRoutinePointCheckOff'
-  | 'enqueueChecklistItemCheckOffWithRecurrence'
-  | 'retryChecklistRecurrence'
-  | 'commitSyncCommand'
-  | 'enqueueActivitySubstepCheckOff'
->;
+export type MinDagScreenSyncActions = Pick<NuvraSyncActions, 'retryChecklistRecurrence' | 'commitSyncCommand'>;
 
 /** What the actions read at the moment they run: the screen's latest inputs. */
 export interface MinDagScreenContext {
@@ -267,7 +259,7 @@ export class MinDagScreenVisit {
           activity,
           substepId,
           done,
-          enqueue: (request) => syncActions.enqueueActivitySubstepCheckOff({ ...request, targetPersonId: activity.ownerPersonId }),
+          enqueue: (request) => syncActions.commitSyncCommand({ kind: 'activity_substep_check_off', ...request, targetPersonId: activity.ownerPersonId }),
         }),
       onSaved: () =>
         this.update((state) => ({

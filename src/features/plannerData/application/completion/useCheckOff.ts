@@ -11,7 +11,7 @@ import { CHECKLIST_ITEM_CHECK_OFF_OPERATION, useChecklistItemCheckOff, type Chec
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../../cloudSync';
 import { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from '../../../routines';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
-import { toggleActivityCompletionWith, type ActivityCheckOffInput } from './activityCompletionToggle';
+import { toggleActivityCompletionWith, type ActivityCheckOffInput, type ActivityCompletionSyncRequest } from './activityCompletionToggle';
 import { usePlannerDataServices } from '../plannerDataServices';
 
 export type CheckOffTarget = 'activity' | 'routine_step' | 'checklist_item';
@@ -26,11 +26,12 @@ export const CHECK_OFF_FAILURE_OPERATIONS: Readonly<Record<CheckOffTarget, strin
 
 export function createActivityCheckOff(input: {
   readonly store: ActivityCompletionStore;
-  readonly syncActions: Pick<NuvraSyncActions, 'enqueueActivityCheckOff'>;
+  readonly syncActions: Pick<NuvraSyncActions, 'commitSyncCommand'>;
   readonly reportFailure: OperationFailureReporter;
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }): ActivityCheckOff {
-  const enqueue = input.syncActions.enqueueActivityCheckOff;
+  const { commitSyncCommand } = input.syncActions;
+  const enqueue = (request: ActivityCompletionSyncRequest) => commitSyncCommand({ kind: 'activity_check_off', ...request });
   const run = (request: ActivityCheckOffInput) => toggleActivityCompletionWith(input.store, { ...request, enqueue }, input.homeContext);
   return reportingOperationFailures(CHECK_OFF_FAILURE_OPERATIONS.activity, input.reportFailure, run, false);
 }
