@@ -13,7 +13,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { runOccurrenceCheckOff } from '../../../checkOffs';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from '../recurrence/checklistNextOccurrence';

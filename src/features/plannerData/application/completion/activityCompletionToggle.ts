@@ -1,7 +1,7 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the action
 // authority is taken once, and the sync command, under its one admission, commits the operation
 // through the completion store, which writes its row in the operation's transaction.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionError, activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';

@@ -3,7 +3,7 @@
 // through the check-off store, which hands it the step's row to write in the operation's own
 // transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
 // nothing to roll back.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';

@@ -1,8 +1,8 @@
 // The action authority of one check-off, whatever is checked off: taken once at the press, and
 // handed to the sync command whose admission uses it up. A refusal is not a failure: the press
 // may be tried again, and nothing was written.
-import type { AuthorizedHomeContext } from '../contracts';
-import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../homeContext/homeMutationActionAuthority';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 
 export interface CheckOffAuthorizer {
   readonly readActiveHomeContext: () => AuthorizedHomeContext | null;
