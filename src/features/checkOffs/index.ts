@@ -16,3 +16,17 @@ export {
   type OccurrenceRowKind,
   type OccurrenceRowShape,
 } from './data/occurrenceRows';
+export {
+  checkOffContributions,
+  useCheckOff,
+  type ActivityCheckOff,
+  type ActivityCheckOffInput,
+  type CheckOff,
+  type CheckOffContributions,
+  type CheckOffRecurrence,
+  type ChecklistItemCheckOff,
+  type ChecklistItemCheckOffAnswer,
+  type ChecklistItemCheckOffInput,
+  type RoutineStepCheckOff,
+  type RoutineStepCheckOffInput,
+} from './application/useCheckOff';

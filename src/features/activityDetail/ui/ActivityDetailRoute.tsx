@@ -45,11 +45,11 @@ import {
 import {
   activityOccurrenceDayFromIso,
   plannerSnapshotFromBootSnapshot,
-  useCheckOff,
   useNuvraDataSelector,
   useNuvraDataState,
   usePlannerDataServices,
 } from '../../plannerData';
+import { useCheckOff } from '../../checkOffs';
 import { SwitchScanningOverlay } from '../../routines';
 import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities } from '../../speech';

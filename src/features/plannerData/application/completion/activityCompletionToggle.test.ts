@@ -16,7 +16,7 @@ import { admittedSyncActions } from '../../../../test-support/sync/admittedSyncA
 import { createSharedDisplayCheckoffMutationPolicy } from '../../../homeLifecycle';
 import type { OperationFailureInput } from '../../../../core/diagnostics';
 import { createActivityCompletionStore, type ActivityCompletionStore } from './ActivityCompletionStore';
-import { createActivityCheckOff } from './useCheckOff';
+import { createActivityCheckOff } from './useActivityCheckOff';
 import {
   toggleActivityCompletionWith,
   type ActivityCompletionSyncRequest,

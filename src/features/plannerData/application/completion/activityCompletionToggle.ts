@@ -1,7 +1,7 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the action
 // authority is taken once, and the sync command, under its one admission, commits the operation
 // through the completion store, which writes its row in the operation's transaction.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../checkOffs';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type ActivityCheckOffInput } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionError, activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
@@ -16,18 +16,6 @@ export interface ActivityCompletionSyncRequest {
   readonly actionAuthority?: HomeMutationActionAuthority;
   /** Commits through the given commit with the completion row, under the command's one admission of the given database. */
   readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
-}
-
-/** One activity occurrence to check off or open again, as the screens know it. */
-export interface ActivityCheckOffInput {
-  readonly activityId: string;
-  /** `activityOccurrenceDayFromIso` of the present time. */
-  readonly occurrenceDay: string;
-  readonly titleKey: string;
-  readonly currentDone: boolean;
-  readonly targetPersonId: string;
-  /** The present time, ISO-8601. */
-  readonly now: string;
 }
 
 export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {

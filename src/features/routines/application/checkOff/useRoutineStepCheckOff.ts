@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { reportingOperationFailures, type OperationFailureReporter } from '../../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useHomeContextServices, type HomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { CheckOff } from '../../../checkOffs';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../../cloudSync';
 import { useRoutineCheckOffServices } from '../../ui/useRoutineCheckOffServices';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
@@ -13,8 +14,7 @@ import { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type Routin
 /** The operation a failed routine step check-off is reported under. */
 export const ROUTINE_STEP_CHECK_OFF_OPERATION = 'routine_check_off';
 
-/** Answers true when the check-off was committed and recorded; never throws. */
-export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
+/** With a supporter's path, which the day view's `useCheckOff('routine_step')` never hands. */
 export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
 
 export function createRoutineStepCheckOff(input: {
