@@ -6,6 +6,7 @@
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
 import { createUiLocaleServices, uiLocaleServices } from '../../src/core/locale/uiLocaleServices';
 import { ServiceRegistry, serviceOverride, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { checkOffContributions } from '../../src/features/checkOffs';
 import { dayViewContributions } from '../../src/features/dayView';
 import { currentNativePlatform, designSystemPreferencesServices } from '../../src/features/designSystem';
 import { settingsServices } from '../../src/features/settings';
@@ -22,6 +23,7 @@ import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRe
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 import { startWebSQLitePlatform } from '../../src/platform/sqlite/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
+import { createApplicationCheckOffContributions } from '../../src/runtime/checkOffContributions';
 import { createApplicationDayViewContributions } from '../../src/runtime/dayViewContributions';
 import { createSettingsDesignSystemPreferences } from '../../src/runtime/designSystemPreferences';
 
@@ -59,12 +61,13 @@ export function createFixtureServices(
       nativeCompanions: ports.nativeCompanions ?? createNativeCompanionHosts(ports.nativeModules ?? noNativeModules),
     }),
     // The design system reads the page's settings, as in the app, the locale services' symbol-label
-    // texts read the built-in symbols, and the day view gets the app's contributions, unless the
-    // page gives its own.
+    // texts read the built-in symbols, and the day view and the check-offs get the app's
+    // contributions, unless the page gives its own.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
       serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
       ...overrides,
     ],
   });

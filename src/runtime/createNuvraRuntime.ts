@@ -110,6 +110,8 @@ import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 import { createApplicationDayViewContributions } from './dayViewContributions';
+import { createApplicationCheckOffContributions } from './checkOffContributions';
+import { checkOffContributions } from '../features/checkOffs';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -444,6 +446,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(settingsRootContributions, settingsRootSections),
       // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      // Each kind's check-off, handed to the one `useCheckOff` of the screens.
+      serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
       // The background reminder re-top reads the home's planner data from the device (native hosts only).
       reminderExtensionsOverride({ backgroundData }),
       // The background task's sync pass runs over the same home data, through the build's backend.

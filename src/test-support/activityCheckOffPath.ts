@@ -16,7 +16,8 @@ import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
 import { SQLiteActivityCompletionPersistenceStore } from '../features/plannerData/application/completion/activityCompletionPersistence';
 import { createActivityCompletionStore, type ActivityCompletionStore } from '../features/plannerData/application/completion/ActivityCompletionStore';
-import { createActivityCheckOff, type ActivityCheckOff } from '../features/plannerData/application/completion/useCheckOff';
+import type { ActivityCheckOff } from '../features/checkOffs';
+import { createActivityCheckOff } from '../features/plannerData/application/completion/useActivityCheckOff';
 import { createChecklistCheckOffStore, type ChecklistCheckOffStore } from '../features/checklists/application/checkOff/checklistCheckOffStore';
 import { ChecklistCompletionRuntime } from '../features/checklists/application/checkOff/checklistCompletionRuntime';
 import { createChecklistItemCheckOff, type ChecklistItemCheckOff } from '../features/checklists/application/useChecklistItemCheckOff';

@@ -3,12 +3,14 @@
 // database with the check-off's row writes made to fail on demand, and the outbox it commits to.
 import type { ManagedSQLiteDatabase } from '../core/storage';
 import type { NuvraSyncActions } from '../features/cloudSync';
+import type { CommitSyncCommand, SyncCommandPayloads, SyncCommandResults } from '../features/cloudSync/application/syncCommands';
 import { failingWritesOf } from './failingWrites';
 import type { JsonStateTestDatabase } from './database/jsonStateDatabase';
 
-type CheckOffCommand = 'enqueueRoutinePointCheckOff' | 'enqueueChecklistItemCheckOffWithRecurrence';
-type RequestOf<K extends CheckOffCommand> = Parameters<NuvraSyncActions[K]>[0];
-export type CheckOffCommandAnswer<K extends CheckOffCommand> = (request: RequestOf<K>, real: NuvraSyncActions[K]) => ReturnType<NuvraSyncActions[K]>;
+type CheckOffCommand = 'routine_point_check_off' | 'checklist_item_check_off_with_recurrence';
+type RequestOf<K extends CheckOffCommand> = SyncCommandPayloads[K];
+type Commit<K extends CheckOffCommand> = (request: RequestOf<K>) => Promise<SyncCommandResults[K]>;
+export type CheckOffCommandAnswer<K extends CheckOffCommand> = (request: RequestOf<K>, real: Commit<K>) => Promise<SyncCommandResults[K]>;
 
 export interface CheckOffCommandProbe<K extends CheckOffCommand> {
   readonly enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[];
@@ -23,20 +25,24 @@ export interface CheckOffCommandProbe<K extends CheckOffCommand> {
 
 export function checkOffCommandProbe<K extends CheckOffCommand>(command: K, test: JsonStateTestDatabase, rowKeyPrefix: string): CheckOffCommandProbe<K> {
   const enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[] = [];
-  let answer: CheckOffCommandAnswer<K> = (request, real) => (real as (request: RequestOf<K>) => ReturnType<NuvraSyncActions[K]>)(request);
+  let answer: CheckOffCommandAnswer<K> = (request, real) => real(request);
   let failing = false;
   const isRowWrite = (params: readonly unknown[]) => failing && params.some((param) => typeof param === 'string' && param.startsWith(rowKeyPrefix));
   return {
     enqueued,
     database: failingWritesOf(test.database, isRowWrite),
-    wrap: (actions) => ({
-      ...actions,
-      [command]: (request: RequestOf<K>) => {
+    wrap: (actions) => {
+      const real: Commit<K> = (request) => actions.commitSyncCommand({ kind: command, ...request } as never) as Promise<SyncCommandResults[K]>;
+      const commitSyncCommand = ((given: { readonly kind: string }) => {
+        if (given.kind !== command) return actions.commitSyncCommand(given as never);
+        const { kind: _kind, ...rest } = given;
+        const request = rest as RequestOf<K>;
         const { commitWithRecord: _commit, ...seen } = request;
         enqueued.push(seen);
-        return answer(request, actions[command]);
-      },
-    }),
+        return answer(request, real);
+      }) as CommitSyncCommand;
+      return { ...actions, commitSyncCommand };
+    },
     answerWith: (next) => {
       answer = next;
     },

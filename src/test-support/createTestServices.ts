@@ -10,6 +10,8 @@ import { settingsServices } from '../features/settings/application/settingsServi
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { dayViewContributions } from '../features/dayView/application/dayViewContributions';
 import { createApplicationDayViewContributions } from '../runtime/dayViewContributions';
+import { checkOffContributions } from '../features/checkOffs';
+import { createApplicationCheckOffContributions } from '../runtime/checkOffContributions';
 import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
@@ -80,12 +82,13 @@ export function createTestServices({ ports = {}, groups = [], homeGroups = [] }:
       nativeCompanions: ports.nativeCompanions ?? createNativeCompanionHosts(ports.nativeModules ?? noNativeModules),
     },
     // The design system reads the registry's own settings, as in the app, the locale services'
-    // symbol-label texts read the built-in symbols, and the day view gets the app's contributions;
+    // symbol-label texts read the built-in symbols, and the day view and the check-offs get the app's contributions;
     // a test may bring its own of any.
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
       serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
       serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
       ...groups,
     ],
   });

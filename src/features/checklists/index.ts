@@ -46,11 +46,7 @@ export {
   resolveChecklistCompletionViewModel,
 } from './application/checkOff/checklistCompletionView';
 // The one check-off path of a checklist item.
-export {
-  CHECKLIST_ITEM_CHECK_OFF_OPERATION,
-  useChecklistItemCheckOff,
-  type ChecklistItemCheckOff,
-} from './application/useChecklistItemCheckOff';
+export { useChecklistItemCheckOff } from './application/useChecklistItemCheckOff';
 // The checklist screen: the remind-again handler, the repetition notice, the item press and the
 // screen.
 export {

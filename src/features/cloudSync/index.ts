@@ -44,7 +44,7 @@ export {
 } from './ui/nuvraSyncActions';
 export type { ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 // Every sync write of a screen is a command committed through the sync actions' `commitSyncCommand`.
-export type { SyncCommandOf } from './application/syncCommands';
+export type { CommitSyncCommand, SyncCommand, SyncCommandOf } from './application/syncCommands';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
 export type { ActivityCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';

@@ -30,7 +30,7 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
 } from './application/syntheticPersonaPreviewRoute';
 // The activity check-off hook and the occurrence day of a completion.
-export { useCheckOff, type ActivityCheckOff, type ChecklistItemCheckOff, type RoutineStepCheckOff } from './application/completion/useCheckOff';
+export { useActivityCheckOff } from './application/completion/useActivityCheckOff';
 export { activityOccurrenceDayFromIso } from './application/completion/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';

@@ -13,7 +13,7 @@ export {
 export { createRoutineCheckOffStore } from './application/checkOff/routineCheckOffStore';
 export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
-export { ROUTINE_STEP_CHECK_OFF_OPERATION, useRoutineStepCheckOff, type CheckOff, type RoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
+export { useRoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner } from './ui/editor/RoutineNotSavedBanner';
 // The routine steps the day view shows and their completion label.
 export { dayViewRoutineCompletionLabelKey, selectDayViewRoutinePoints } from './application/dayViewRoutineSteps';

@@ -4,7 +4,7 @@
 // nothing more is stored or sent.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityCheckOffRequest } from '../../features/cloudSync';
+import type { SyncCommandOf } from '../../features/cloudSync';
 import { LocalMobileBackendAdapter } from '../../features/backendClient';
 import { NuvraOperationFailureContextProvider } from '../../features/appShell';
 import type { OperationFailureInput } from '../../core/diagnostics';
@@ -74,10 +74,10 @@ describe('the home foreground sync over the home database and the local backend'
       </NuvraOperationFailureContextProvider>,
       { services },
     );
-    const checkOff = async (done: boolean): Promise<ActivityCheckOffRequest> => {
+    const checkOff = async (done: boolean): Promise<SyncCommandOf<'activity_check_off'>> => {
       const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
       if (actionAuthority === null) throw new Error('The fixture home grants planner writes for person A');
-      return { activityId: 'act_walk', done, occurrenceDay: '2026-03-01', targetPersonId: PERSON_A, actionAuthority };
+      return { kind: 'activity_check_off', activityId: 'act_walk', done, occurrenceDay: '2026-03-01', targetPersonId: PERSON_A, actionAuthority };
     };
     /** The outbox as stored, read on a connection of its own. */
     const stored = async () =>
@@ -109,7 +109,7 @@ describe('the home foreground sync over the home database and the local backend'
     const home = await mountedHome();
     expect(home.probe.renders.at(-1)?.operations).toEqual([]);
 
-    expect(await home.run(async () => home.probe.actions().enqueueActivityCheckOff(await home.checkOff(true)))).toBe(true);
+    expect(await home.run(async () => home.probe.actions().commitSyncCommand(await home.checkOff(true)))).toBe(true);
     const stored = await home.stored();
     expect(stored).toEqual([{ opId: expect.any(String), entityType: 'activity', entityId: 'act_walk', opType: 'state_event', state: 'queued' }]);
     const opId = stored[0]!.opId;
@@ -130,7 +130,7 @@ describe('the home foreground sync over the home database and the local backend'
 
   it('stops the controller at unmount: the screen\'s later commands answer their refusals, and nothing more is stored or sent', async () => {
     const home = await mountedHome();
-    expect(await home.run(async () => home.probe.actions().enqueueActivityCheckOff(await home.checkOff(true)))).toBe(true);
+    expect(await home.run(async () => home.probe.actions().commitSyncCommand(await home.checkOff(true)))).toBe(true);
     const before = await home.stored();
     expect(before.map((entry) => entry.state)).toEqual(['queued']);
     const actions = home.probe.actions();
@@ -139,7 +139,7 @@ describe('the home foreground sync over the home database and the local backend'
     home.goOnline();
 
     const afterStop: readonly { readonly command: string; readonly issue: () => Promise<unknown>; readonly refusal: unknown }[] = [
-      { command: 'enqueueActivityCheckOff', issue: async () => actions.enqueueActivityCheckOff(await home.checkOff(false)), refusal: false },
+      { command: 'activity_check_off', issue: async () => actions.commitSyncCommand(await home.checkOff(false)), refusal: false },
       {
         command: 'help_request',
         issue: () => actions.commitSyncCommand({ kind: 'help_request', requestId: 'help_1', personId: PERSON_A, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.need_assistance' }),
@@ -157,7 +157,7 @@ describe('the home foreground sync over the home database and the local backend'
 
   it('draws the queue reader again only when the published queue changed', async () => {
     const home = await mountedHome();
-    expect(await home.run(async () => home.probe.actions().enqueueActivityCheckOff(await home.checkOff(true)))).toBe(true);
+    expect(await home.run(async () => home.probe.actions().commitSyncCommand(await home.checkOff(true)))).toBe(true);
     expect(
       await home.run(() => {
         home.goOnline();
@@ -174,7 +174,7 @@ describe('the home foreground sync over the home database and the local backend'
 
     // A check-off made offline changes the queue: the reader is drawn with it.
     home.goOffline();
-    expect(await home.run(async () => home.probe.actions().enqueueActivityCheckOff(await home.checkOff(false)))).toBe(true);
+    expect(await home.run(async () => home.probe.actions().commitSyncCommand(await home.checkOff(false)))).toBe(true);
     expect(home.probe.renders.length).toBeGreaterThan(renders);
     expect(home.probe.renders.at(-1)?.operations.map((operation) => operation.state)).toEqual(['acked', 'queued']);
   });

@@ -3,6 +3,8 @@
 import type { SyncCommand } from '../../features/cloudSync/application/syncCommands';
 import { activity, checklistItem, routinePoint, routineTab } from './cloudSyncFixtures';
 
+const NOT_REQUESTED = { committed: false, recurrenceStatus: 'not_requested' };
+
 export type SyncCommandSample = Readonly<{ command: SyncCommand; disabled: unknown }>;
 
 /** Every command is for, and every record it carries belongs to, `PERSON`. */
@@ -30,6 +32,13 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'support_checklist_item_upsert_batch', items: [{ item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'support_checklist_item_delete', checklistItemId: 'chk_keys', opId: 'op_1', targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_photo', checklistItemId: 'chk_keys', ownPhotoKey: null, targetPersonId: PERSON }, disabled: undefined },
+  { command: { kind: 'activity_check_off', activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'activity_substep_check_off', activityId: 'act_walk', substepId: 'dst_shoes', done: true, targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'checklist_item_check_off', checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON }, disabled: false },
+  { command: { kind: 'checklist_item_check_off_with_recurrence', checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON, recurrence: { status: 'not_repeating' } }, disabled: NOT_REQUESTED },
+  { command: { kind: 'support_checklist_item_check_off_with_recurrence', checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON, recurrence: { status: 'not_repeating' } }, disabled: NOT_REQUESTED },
+  { command: { kind: 'support_routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON, supportPrincipalId: 'pri_support' }, disabled: false },
 ];
 
 export const syncCommandSamples = syncCommandSamplesFor('per_anna');

@@ -45,11 +45,11 @@ import {
 import {
   activityOccurrenceDayFromIso,
   plannerSnapshotFromBootSnapshot,
-  useCheckOff,
   useNuvraDataSelector,
   useNuvraDataState,
   usePlannerDataServices,
 } from '../../plannerData';
+import { useCheckOff } from '../../checkOffs';
 import { SwitchScanningOverlay } from '../../routines';
 import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
@@ -249,7 +249,7 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
           activity: bootActivity as Parameters<typeof runActivitySubstepCheckOff>[0]['activity'],
           substepId,
           done: nextDone,
-          enqueue: (request) => syncActions.enqueueActivitySubstepCheckOff({ ...request, targetPersonId: bootActivity.ownerPersonId }),
+          enqueue: (request) => syncActions.commitSyncCommand({ kind: 'activity_substep_check_off', ...request, targetPersonId: bootActivity.ownerPersonId }),
         }),
       startTimer: startActivityTimer,
       timerRouteHref: (ownerPersonId) => {

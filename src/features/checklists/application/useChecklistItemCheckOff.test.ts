@@ -21,7 +21,7 @@ afterEach(() => {
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
-type Answer = CheckOffCommandAnswer<'enqueueChecklistItemCheckOffWithRecurrence'>;
+type Answer = CheckOffCommandAnswer<'checklist_item_check_off_with_recurrence'>;
 
 describe('the checklist item check-off on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
@@ -32,7 +32,7 @@ describe('the checklist item check-off on real SQLite', () => {
     await openHomeMutations(barrier, homeContext.authorizedHome, { context: personalContext() });
     const authorityCalls: { purpose: string; targetPersonId: string | undefined }[] = [];
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions, authorityCalls));
-    const probe = checkOffCommandProbe('enqueueChecklistItemCheckOffWithRecurrence', test, 'checklists.check_off_item');
+    const probe = checkOffCommandProbe('checklist_item_check_off_with_recurrence', test, 'checklists.check_off_item');
     const path = await createChecklistCheckOffPath({ homeContext, database: probe.database, barrier, now: () => '2026-03-10T08:00:00.000Z', wrap: probe.wrap });
     const checkOff = (overrides: Partial<ChecklistItemCheckOffInput> = {}) => path.checkOff({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */

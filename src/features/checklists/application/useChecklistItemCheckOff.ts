@@ -7,7 +7,7 @@ import { reportingOperationFailures, type OperationFailureReporter } from '../..
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
 import { useChecklistCheckOffServices } from '../ui/useChecklistCheckOffServices';
-import type { ChecklistCheckOffPublishResult, ChecklistCompletionRuntime, ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
+import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncRequest, ChecklistCompletionRuntime, ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
 
 /** The operation a failed checklist item check-off is reported under. */
 export const CHECKLIST_ITEM_CHECK_OFF_OPERATION = 'checklist_check_off';
@@ -19,10 +19,11 @@ const NOT_COMMITTED: ChecklistCheckOffPublishResult = Object.freeze({ status: 'n
 
 export function createChecklistItemCheckOff(input: {
   readonly completion: ChecklistCompletionRuntime;
-  readonly syncActions: Pick<NuvraSyncActions, 'enqueueChecklistItemCheckOffWithRecurrence'>;
+  readonly syncActions: Pick<NuvraSyncActions, 'commitSyncCommand'>;
   readonly reportFailure: OperationFailureReporter;
 }): ChecklistItemCheckOff {
-  const enqueue = input.syncActions.enqueueChecklistItemCheckOffWithRecurrence;
+  const { commitSyncCommand } = input.syncActions;
+  const enqueue = (request: ChecklistCheckOffSyncRequest) => commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', ...request });
   const run = (request: ChecklistItemCheckOffInput) => input.completion.checkOff(request, enqueue);
   return reportingOperationFailures(CHECKLIST_ITEM_CHECK_OFF_OPERATION, input.reportFailure, run, NOT_COMMITTED);
 }

@@ -2,7 +2,7 @@
 // row per item in the Home's private data database. A check-off writes its own row, so its cost
 // does not grow with the overrides a Home holds. The legacy row that held every override at once
 // is moved into item rows, in one transaction, at the first load.
-import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../checkOffs';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,

@@ -10,7 +10,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type NuvraSyncActions, type SyncCommand } from '../../cloudSync';
 import type { ChecklistCheckOffSyncAction, ChecklistCheckOffSyncRequest } from '../application/checkOff/checklistCompletionRuntime';
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
@@ -28,10 +28,12 @@ const reportFailure = (failure: OperationFailureInput) => {
 const framed = (node: ReactNode, scope: ProcessMutationScope, enqueueCheckOff: ChecklistCheckOffSyncAction) => {
   const syncActions: NuvraSyncActions = {
     ...inertNuvraSyncActions,
-    enqueueChecklistItemCheckOffWithRecurrence: async (request) => {
+    commitSyncCommand: (async (command: SyncCommand) => {
+      if (command.kind !== 'checklist_item_check_off_with_recurrence') return inertNuvraSyncActions.commitSyncCommand(command);
+      const { kind: _kind, ...request } = command;
       const answer = await enqueueCheckOff(request as ChecklistCheckOffSyncRequest);
       return typeof answer === 'boolean' ? { committed: answer, recurrenceStatus: 'not_requested' } : answer;
-    },
+    }) as CommitSyncCommand,
   };
   return (
     <NuvraServicesProvider services={createTestServices({ ports: { mutationScope: () => scope } })}>

@@ -117,7 +117,7 @@ describe('checklist recurrence through the foreground sync controller over real 
       },
     ])('$name', async ({ checklistItemId, recurrence, answer, rows: expectedRows, ops, state }) => {
       const { controller, rows, storedOps, pokes } = await setUp();
-      expect(await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done: true, recurrence })).toEqual({ committed: true, recurrenceStatus: answer });
+      expect(await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId, done: true, recurrence })).toEqual({ committed: true, recurrenceStatus: answer });
       expect(rows()).toEqual(expectedRows.map((row) => expect.objectContaining(row)));
       expect((await storedOps()).map((op) => [op.entityId, op.opType, op.opId])).toEqual(ops);
       expect(await controller.readChecklistRecurrenceState({ checklistItemId })).toEqual(state);
@@ -126,7 +126,7 @@ describe('checklist recurrence through the foreground sync controller over real 
 
     it('publishes the next occurrence with the checked-off item', async () => {
       const { controller, published } = await setUp();
-      await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(water) });
+      await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(water) });
       expect(shownItems(published.at(-1))).toEqual([
         ['chk_keys', false],
         ['chk_water', true],
@@ -150,7 +150,7 @@ describe('checklist recurrence through the foreground sync controller over real 
       },
     ])('refuses $name before anything is committed', async ({ checklistItemId, recurrence, message }) => {
       const { controller, rows, storedOps, published, pokes } = await setUp();
-      await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done: true, recurrence })).rejects.toThrow(message);
+      await expect(controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId, done: true, recurrence })).rejects.toThrow(message);
       expect([rows(), await storedOps(), published, pokes]).toEqual([[], [], [], []]);
     });
   });
@@ -159,7 +159,7 @@ describe('checklist recurrence through the foreground sync controller over real 
     async function failedCheckOff() {
       const set = await setUp();
       set.faults.createCommits = true;
-      const answer = await set.controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(water) });
+      const answer = await set.controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(water) });
       set.faults.createCommits = false;
       return { ...set, answer };
     }
@@ -228,7 +228,7 @@ describe('checklist recurrence through the foreground sync controller over real 
       },
     ])('$name', async ({ edit, answer, rows: expectedRows, created }) => {
       const { controller, rows, storedOps } = await setUp();
-      await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: repair });
+      await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: repair });
       await edit(controller);
       expect(await controller.retryChecklistRecurrence({ checklistItemId: 'chk_water' })).toBe(answer);
       expect(rows().map((row) => [row.journal_key, row.state])).toEqual(expectedRows);
@@ -238,7 +238,7 @@ describe('checklist recurrence through the foreground sync controller over real 
 
     it('answers retryable and changes nothing when the projection cannot be read', async () => {
       const { controller, faults, rows } = await setUp();
-      await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: repair });
+      await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: repair });
       faults.stateLoads = true;
       expect(await controller.retryChecklistRecurrence({ checklistItemId: 'chk_water' })).toBe('next_occurrence_retryable_error');
       expect(rows().map((row) => [row.journal_key, row.state])).toEqual([[repairKey, 'recurrence_repair_required']]);
@@ -247,7 +247,7 @@ describe('checklist recurrence through the foreground sync controller over real 
 
   it('reads the state none after stop, whatever the journal holds', async () => {
     const { controller } = await setUp();
-    await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: repair });
+    await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: repair });
     controller.stop();
     expect(await controller.readChecklistRecurrenceState({ checklistItemId: 'chk_water' })).toEqual({ status: 'none' });
     expect(await controller.retryChecklistRecurrence({ checklistItemId: 'chk_water' })).toBe('next_occurrence_retryable_error');

@@ -12,6 +12,7 @@ import type {
   ChecklistRecurrencePort,
   CheckOffWithRecurrenceResult,
   ForegroundRecurrenceJournal,
+  ForegroundSyncController,
   RecurrenceMaterializeStep,
   RecurrenceStateReading,
   RecurrenceStatus,
@@ -19,6 +20,7 @@ import type {
 } from './foregroundSyncControllerPort';
 import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import type { HomeSyncAuthority, SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
+import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
 import { checklistItemEntityType, createChecklistItemFromEntity } from './projection/projectionStagingChecklistItems';
 import { syncProjectionKey } from './projection/syncProjection';
 import type { SyncActor } from './syncOperationEnvelope';
@@ -151,4 +153,26 @@ export function createForegroundChecklistRecurrence(input: ForegroundChecklistRe
       if (!input.isStopped()) await sweep();
     },
   });
+}
+
+/**
+ * A screen's recovery of a repeating item, admitted as the check-off it completes (so a shared
+ * display passes as for that check-off) and run by the controller; any failure, a refusal among
+ * them, leaves the recurrence retryable.
+ */
+export async function retryAdmittedChecklistRecurrence(
+  gate: SyncAdmissionGate,
+  controller: Promise<Pick<ForegroundSyncController, 'retryChecklistRecurrence'>>,
+  request: { readonly checklistItemId: string; readonly targetPersonId: string },
+): Promise<RecurrenceStatus> {
+  try {
+    const running = await controller;
+    const outcome = await admitSyncWrite(gate, { kind: 'checklist_checkoff', targetPersonId: request.targetPersonId }, () =>
+      running.retryChecklistRecurrence({ checklistItemId: request.checklistItemId }),
+    );
+    return outcome.admitted ? outcome.value : 'next_occurrence_retryable_error';
+  } catch {
+    // Any failure leaves the recurrence retryable.
+    return 'next_occurrence_retryable_error';
+  }
 }

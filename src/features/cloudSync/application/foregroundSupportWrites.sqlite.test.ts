@@ -28,7 +28,7 @@ import { activity, bootPerson, bootSnapshot, checklistItem, routinePoint, routin
 import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../data/sqliteSyncProjectionStore';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { SupportPlannerWrites } from './foregroundSyncControllerPort';
+import type { SupportCommandWrites } from './foregroundSyncControllerPort';
 import { createForegroundSupportWrites } from './foregroundSupportWrites';
 import { NuvraMobileSyncRuntime, type SyncRuntimeSnapshot } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
@@ -112,7 +112,7 @@ describe('a supporter’s writes through the foreground controller, over real SQ
     };
     // The link of the supporter's membership: one active link, to person A.
     const readLink = vi.fn(async () => context.link);
-    const writes: SupportPlannerWrites = createForegroundSupportWrites({
+    const writes: SupportCommandWrites = createForegroundSupportWrites({
       runtime,
       publication,
       generateOpId,
@@ -152,7 +152,7 @@ describe('a supporter’s writes through the foreground controller, over real SQ
   type Case = {
     readonly name: string;
     readonly area: Area;
-    readonly act: (writes: SupportPlannerWrites, homeSyncAuthority?: HomeScopedMutationAuthority) => Promise<unknown>;
+    readonly act: (writes: SupportCommandWrites, homeSyncAuthority?: HomeScopedMutationAuthority) => Promise<unknown>;
     /** The answer when no actor binds or the support link does not grant the area. */
     readonly refusal: unknown;
     /** The answer after stop. */
@@ -300,27 +300,27 @@ describe('a supporter’s writes through the foreground controller, over real SQ
     it.each([
       {
         name: 'a routine point of the batch, with six lock kinds',
-        act: (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+        act: (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
           w.enqueueSupportRoutinePointBatch({ targetPersonId: 'per_anna', supportPrincipalId: ME, mutations: [{ kind: 'upsert', opType: 'create', point: routinePoint({ routinePointId: 'rpt_new', ...asked }), orderKey: 'b0' }], homeSyncAuthority: a }),
         read: (s: MobileBootSnapshot) => s.routinePoints.find((p) => p.routinePointId === 'rpt_new'),
         locks: supportRoutineCreateLocks,
       },
       {
         name: 'a single routine point, with six lock kinds',
-        act: (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) => w.enqueueSupportRoutinePointUpsert({ point: routinePoint({ routinePointId: 'rpt_new', ...asked }), orderKey: 'b0', homeSyncAuthority: a }),
+        act: (w: SupportCommandWrites, a: HomeScopedMutationAuthority) => w.enqueueSupportRoutinePointUpsert({ point: routinePoint({ routinePointId: 'rpt_new', ...asked }), orderKey: 'b0', homeSyncAuthority: a }),
         read: (s: MobileBootSnapshot) => s.routinePoints.find((p) => p.routinePointId === 'rpt_new'),
         locks: supportRoutineCreateLocks,
       },
       {
         name: 'a checklist item of the batch, with five lock kinds',
-        act: (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+        act: (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
           w.enqueueSupportChecklistItemUpsertBatch({ targetPersonId: 'per_anna', items: [{ item: checklistItem({ checklistItemId: 'chk_new', ...asked }), opType: 'create', opId: testOpId(7) }], homeSyncAuthority: a }),
         read: (s: MobileBootSnapshot) => s.checklistItems.find((i) => i.checklistItemId === 'chk_new'),
         locks: supportChecklistCreateLocks,
       },
       {
         name: 'an activity, with the six lock kinds of a timed entity',
-        act: (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) => w.enqueueSupportActivityUpsert({ activity: activity({ activityId: 'act_new', ...asked }), homeSyncAuthority: a }),
+        act: (w: SupportCommandWrites, a: HomeScopedMutationAuthority) => w.enqueueSupportActivityUpsert({ activity: activity({ activityId: 'act_new', ...asked }), homeSyncAuthority: a }),
         read: (s: MobileBootSnapshot) => s.activities.find((x) => x.activityId === 'act_new'),
         locks: supportRoutineCreateLocks,
       },
@@ -353,15 +353,15 @@ describe('a supporter’s writes through the foreground controller, over real SQ
 
   describe('a single upsert is checked against the entity as stored', () => {
     it.each([
-      ['a private routine point of the target', (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+      ['a private routine point of the target', (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
         w.enqueueSupportRoutinePointUpsert({ point: routinePoint({ routinePointId: 'rpt_private', visibility: 'all_supporters', titleKey: 'routine.mine' }), orderKey: 'a2', homeSyncAuthority: a }), 'operation_failed'],
-      ['a routine point of another person, claimed for the target', (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+      ['a routine point of another person, claimed for the target', (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
         w.enqueueSupportRoutinePointUpsert({ point: routinePoint({ routinePointId: 'rpt_bo', titleKey: 'routine.mine' }), orderKey: 'a3', homeSyncAuthority: a }), 'operation_failed'],
-      ['a routine point of another person, as that person’s', (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+      ['a routine point of another person, as that person’s', (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
         w.enqueueSupportRoutinePointUpsert({ point: routinePoint({ routinePointId: 'rpt_bo', ownerPersonId: 'per_bo' }), orderKey: 'a3', homeSyncAuthority: a }), 'actor_context_mismatch'],
-      ['a private activity of the target', (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+      ['a private activity of the target', (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
         w.enqueueSupportActivityUpsert({ activity: activity({ activityId: 'act_private', visibility: 'all_supporters', titleKey: 'activity.mine' }), homeSyncAuthority: a }), 'operation_failed'],
-      ['an activity of another person, claimed for the target', (w: SupportPlannerWrites, a: HomeScopedMutationAuthority) =>
+      ['an activity of another person, claimed for the target', (w: SupportCommandWrites, a: HomeScopedMutationAuthority) =>
         w.enqueueSupportActivityUpsert({ activity: activity({ activityId: 'act_bo', titleKey: 'activity.mine' }), homeSyncAuthority: a }), 'operation_failed'],
     ] as const)('refuses an upsert onto %s and commits nothing', async (_case, act, reason) => {
       const { writes, authority, published, storedOps, reloaded } = await setUp();

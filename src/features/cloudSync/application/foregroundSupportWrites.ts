@@ -29,7 +29,7 @@ import type {
   CheckOffWithRecurrenceResult,
   ForegroundRecurrenceJournal,
   RecurrenceStatus,
-  SupportPlannerWrites,
+  SupportCommandWrites,
 } from './foregroundSyncControllerPort';
 import type { NuvraMobileSyncRuntime, SyncRuntimeSnapshot } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './outbox/syncOutboxState';
@@ -131,7 +131,7 @@ function visibleItemOfTarget(items: readonly ChecklistItem[], checklistItemId: s
   return item !== undefined && item.ownerPersonId === targetPersonId && supportChecklistEntityVisibleToActor(item, principalId) ? item : null;
 }
 
-export function createForegroundSupportWrites(input: ForegroundSupportWritesInput): SupportPlannerWrites {
+export function createForegroundSupportWrites(input: ForegroundSupportWritesInput): SupportCommandWrites {
   const { runtime, publication, recurrence } = input;
   const isStopped = () => publication.isStopped;
   const requireRunning = () => {

@@ -144,7 +144,7 @@ describe('the foreground sync controller over real SQLite', () => {
   const cases: Case[] = [
     {
       name: 'a routine step check-off',
-      act: (c) => c.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }),
+      act: (c) => c.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }),
       answer: true,
       op: { entityType: 'routine_point', entityId: 'rpt_brush', opType: 'state_event' },
       shows: (s) => s.routinePoints[0]?.done,
@@ -160,7 +160,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'an activity substep check-off',
-      act: (c) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_substep_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', substepId: 'dst_shoes', done: true }),
       answer: true,
       op: { entityType: 'activity', entityId: 'act_walk', opType: 'state_event' },
       shows: (s) => s.activities[0]?.delsteg?.[0]?.done,
@@ -168,7 +168,7 @@ describe('the foreground sync controller over real SQLite', () => {
     },
     {
       name: 'an activity check-off, which changes the outbox only',
-      act: (c) => c.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }),
+      act: (c) => c.commitSyncCommand({ kind: 'activity_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }),
       answer: true,
       op: { entityType: 'activity', entityId: 'act_walk', opType: 'state_event' },
       shows: null,
@@ -342,7 +342,7 @@ describe('the foreground sync controller over real SQLite', () => {
   it('commits a repeating check-off with its journal row and creates the next occurrence before it answers', async () => {
     const { controller, raw, published, reloaded, storedOps } = await setUp();
     const recurrence = buildNextChecklistOccurrenceFromMobileItem(daily);
-    const answer = await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence });
+    const answer = await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence });
     expect(answer).toEqual({ committed: true, recurrenceStatus: 'acked' });
     expect((await storedOps()).map((op) => [op.entityId, op.opType])).toEqual([
       ['chk_water', 'state_event'],
@@ -364,12 +364,12 @@ describe('the foreground sync controller over real SQLite', () => {
 
   it('answers not requested for an item that does not repeat, and repair required without a sweep', async () => {
     const { controller, storedOps } = await setUp();
-    expect(await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } })).toEqual({
+    expect(await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } })).toEqual({
       committed: true,
       recurrenceStatus: 'not_requested',
     });
     const repair = { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_water', originalRepeatRule: daily.repeatRule, reason: 'invalid_wall_clock_time' };
-    expect(await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: repair })).toEqual({
+    expect(await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: repair })).toEqual({
       committed: true,
       recurrenceStatus: 'recurrence_repair_required',
     });
@@ -391,7 +391,7 @@ describe('the foreground sync controller over real SQLite', () => {
       }),
     });
     const recurrence = buildNextChecklistOccurrenceFromMobileItem(daily);
-    expect(await controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence })).toEqual({
+    expect(await controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence })).toEqual({
       committed: true,
       recurrenceStatus: 'next_occurrence_retryable_error',
     });
@@ -407,8 +407,8 @@ describe('the foreground sync controller over real SQLite', () => {
     const { controller, raw, published, pokes, storedOps } = await setUp({
       atomicStore: (stores) => ({ loadStates: () => stores.atomicStore.loadStates(), commitOperations: async () => Promise.reject(new Error('disk full')) }),
     });
-    await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('disk full');
-    await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(daily) })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('disk full');
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_water', done: true, recurrence: buildNextChecklistOccurrenceFromMobileItem(daily) })).rejects.toThrow('disk full');
     await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' })).rejects.toThrow('disk full');
     await expect(controller.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } })).rejects.toThrow('disk full');
     expect((await storedOps())).toEqual([]);
@@ -426,8 +426,8 @@ describe('the foreground sync controller over real SQLite', () => {
 
   it('refuses a bad point id or day before anything is written', async () => {
     const { controller, storedOps } = await setUp();
-    await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('Routine point sync routinePointId must match backend RoutinePointId');
-    await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '1.3.2026' })).rejects.toThrow('Routine point check-off occurrenceDay must be YYYY-MM-DD');
+    await expect(controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'brush', done: true, occurrenceDay: '2026-03-01' })).rejects.toThrow('Routine point sync routinePointId must match backend RoutinePointId');
+    await expect(controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '1.3.2026' })).rejects.toThrow('Routine point check-off occurrenceDay must be YYYY-MM-DD');
     expect((await storedOps())).toEqual([]);
   });
 
@@ -463,10 +463,10 @@ describe('the foreground sync controller over real SQLite', () => {
     expect(controller.started).toBe(false);
     expect(
       await Promise.all([
-        controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }),
-        controller.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }),
+        controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }),
+        controller.commitSyncCommand({ kind: 'activity_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }),
         controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' }),
-        controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }),
+        controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }),
         controller.retryChecklistRecurrence({ checklistItemId: 'chk_keys' }),
         controller.readChecklistRecurrenceState({ checklistItemId: 'chk_keys' }),
         controller.commitSyncCommand({ kind: 'routine_point_batch', targetPersonId: 'per_anna', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }] }),
@@ -487,13 +487,13 @@ describe('the foreground sync controller over real SQLite', () => {
     { name: 'the activity delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' }), stopped: undefined },
     { name: 'the reminder options', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_walk', reminderOptions: {} }), stopped: undefined },
     { name: 'the reminder acknowledgement', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId: 'act_walk' }), stopped: false },
-    { name: 'the substep check-off', act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }), stopped: false },
+    { name: 'the substep check-off', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_substep_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', substepId: 'dst_shoes', done: true }), stopped: false },
     { name: 'the routine point upsert', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_point_upsert', point: routinePoint(), opType: 'update', orderKey: 'a0' }), stopped: undefined },
     { name: 'the routine point delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_point_delete', targetPersonId: 'per_anna', routinePointId: 'rpt_brush' }), stopped: undefined },
     { name: 'the routine tab upsert', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }), stopped: false },
     { name: 'the routine tab delete', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_delete', targetPersonId: 'per_anna', routineTabId: 'morgen' }), stopped: undefined },
     { name: 'the routine template', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_template_create', targetPersonId: 'per_anna', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Min morgen', supportControlled: false, steps: [templateStep] } }), stopped: false },
-    { name: 'the checklist check-off', act: (c: RunningForegroundSyncController) => c.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true }), stopped: false },
+    { name: 'the checklist check-off', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_check_off', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true }), stopped: false },
     { name: 'the checklist batch', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: checklistItem(), opType: 'update' }] }), stopped: null },
     { name: 'the checklist photo', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }), stopped: undefined },
     { name: 'the profile change', act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' }), stopped: false },
@@ -545,8 +545,8 @@ describe('the foreground sync controller over real SQLite', () => {
     { name: 'activity delete', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_delete', targetPersonId: 'per_anna', activityId: 'act_walk' }) },
     { name: 'reminder options', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_reminder_options', targetPersonId: 'per_anna', activityId: 'act_walk', reminderOptions: {} }) },
     { name: 'reminder acknowledgement', actor: principalActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'reminder_acknowledgement', targetPersonId: 'per_anna', activityId: 'act_walk' }) },
-    { name: 'activity check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivityCheckOff({ activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }) },
-    { name: 'substep check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 'dst_shoes', done: true }) },
+    { name: 'activity check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', done: true, occurrenceDay: '2026-03-01' }) },
+    { name: 'substep check-off', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'activity_substep_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', substepId: 'dst_shoes', done: true }) },
     { name: 'routine tab upsert', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'routine_tab_upsert', tab: routineTab(), opType: 'update' }) },
     { name: 'checklist photo', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'checklist_item_photo', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', ownPhotoKey: null }) },
     { name: 'profile change', actor: localActor, act: (c: RunningForegroundSyncController) => c.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'bilde' }) },
@@ -645,7 +645,7 @@ describe('the foreground sync controller over real SQLite', () => {
       profileStore.failures = 2;
       await controller.commitSyncCommand({ kind: 'person_profile_change', personId: 'per_anna', profile: 'full' });
       expect(await storedSettings()).toEqual([]);
-      await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
+      await controller.commitSyncCommand({ kind: 'checklist_item_check_off', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true });
       const queued = async () => (await storedSettings()).map((command) => [command.profile, command.intentGeneration]);
       await vi.waitFor(async () => expect(await queued()).toEqual([['full', 1]]));
       // Nothing is held any more: a further retry queues nothing twice.

@@ -2,9 +2,8 @@
  * The foreground sync controller of the active home: every planner write of the device's own
  * user becomes one operation (or one batch) committed through the home's runtime, then the
  * committed boot snapshot and queue snapshot are published and the scheduler is woken. A write is
- * a command of the sync command table, built by its entry and committed by `commitSyncCommand`;
- * the check-offs keep methods of their own while their stores are reworked. The
- * controller checks no authority itself; its callers are admitted through the barrier first,
+ * a command of the sync command table, built by its entry and committed by `commitSyncCommand`.
+ * The controller checks no authority itself; its callers are admitted through the barrier first,
  * and the authority they were admitted under names the home of the write's home-sync record.
  * After `stop` every operation answers as the disabled controller and writes nothing.
  */
@@ -12,14 +11,7 @@ import type { Activity, MobileBootSnapshot } from '../../../core/backendContract
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from './mobileSyncRuntime';
-import {
-  buildActivityCheckOffSyncOperation,
-  buildActivitySubstepCheckOffSyncOperation,
-  calendarOutboundWriteIntentForActivity,
-  type CalendarOutboundWriteTargetInput,
-} from './activitySyncOperations';
-import { buildChecklistItemCheckOffSyncOperation } from './checklistItemSyncOperations';
-import { buildRoutinePointCheckOffSyncOperation } from './routinePointSyncOperations';
+import { calendarOutboundWriteIntentForActivity, type CalendarOutboundWriteTargetInput } from './activitySyncOperations';
 import type { SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
 import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandQueues, type SyncCommandRegistry, type SyncCommandShape } from './syncCommandEntry';
 import { syncCommandTable } from './syncCommandTable';
@@ -138,6 +130,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
     commandQueues: input.commandQueues ?? null,
     supportWrites: input.supportWrites?.() ?? null,
+    checklistRecurrence,
     admitted,
   });
 
@@ -147,7 +140,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     if (stopped || entry.isEmpty?.(command as never) === true) return entry.disabled;
     const plan = await entry.build(command as never, buildContext(entry, admitted));
     if (plan.kind === 'answer') return plan.value;
-    if (plan.kind === 'support_write') return plan.write();
+    if (plan.kind === 'support_write' || plan.kind === 'recurring_check_off') return plan.write();
     if (plan.kind === 'queue_command') {
       await plan.enqueue();
       poke();
@@ -182,39 +175,6 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       await profileSettings.retryHeld();
     },
 
-    async enqueueActivityCheckOff({ activityId, done, occurrenceDay, completionRow }) {
-      if (stopped) return false;
-      const op = buildActivityCheckOffSyncOperation({ ...common(opId()), activityId, done, occurrenceDay });
-      publishQueue(await runtime.enqueueLocalOperation(op, completionRow === undefined ? [] : [completionRow]));
-      poke();
-      return true;
-    },
-
-    async enqueueActivitySubstepCheckOff({ activityId, substepId, done }) {
-      if (stopped) return false;
-      const op = buildActivitySubstepCheckOffSyncOperation({ ...common(opId()), activityId, substepId, done });
-      publish(await runtime.commitActivitySubstepCheckOff({ activityId, substepId, done, op }));
-      poke();
-      return true;
-    },
-
-    async enqueueRoutinePointCheckOff({ routinePointId, done, occurrenceDay, checkOffRow }) {
-      if (stopped) return false;
-      const op = buildRoutinePointCheckOffSyncOperation({ ...common(opId()), routinePointId, done, occurrenceDay });
-      publish(await runtime.commitRoutinePointCheckOff({ routinePointId, done, op, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }));
-      poke();
-      return true;
-    },
-
-    async enqueueChecklistItemCheckOff({ checklistItemId, done }) {
-      if (stopped) return false;
-      const op = buildChecklistItemCheckOffSyncOperation({ ...common(opId()), checklistItemId, done });
-      publish(await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op }));
-      poke();
-      return true;
-    },
-
-    enqueueChecklistItemCheckOffWithRecurrence: (request) => checklistRecurrence.checkOff(request),
     retryChecklistRecurrence: (request) => checklistRecurrence.retry(request),
     readChecklistRecurrenceState: (request) => checklistRecurrence.readState(request),
     sweepChecklistRecurrenceRecovery: () => checklistRecurrence.sweep(),

@@ -1,6 +1,6 @@
 // What the rest of the app holds of a home's foreground sync controller: its one commit of the
-// sync command table, the check-offs and supporter writes that keep methods of their own, the
-// checklist domain's recurrence port, and the disabled controller that answers while none runs.
+// sync command table, the supporter writes its entries hand on, the checklist domain's
+// recurrence port, and the disabled controller that answers while none runs.
 // The running controller (foregroundSyncController.ts) is fetched with the sync engine when a
 // home's first controller starts.
 import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
@@ -69,13 +69,10 @@ export interface ForegroundSyncController {
    * barrier admitted the write under. A stopped controller answers the entry's disabled value.
    */
   commitSyncCommand<C extends SyncCommand>(command: C, admitted?: HomeScopedMutationAuthority): Promise<SyncCommandResult<C>>;
-  /** `completionRow` is written in the operation's own transaction. */
-  enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string; readonly completionRow?: SyncStateRow }): Promise<boolean>;
-  enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
-  enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string; readonly checkOffRow?: SyncStateRow }): Promise<boolean>;
-  enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
-  /** `checkOffRow` is written in the operation's own transaction. */
-  enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown; readonly checkOffRow?: SyncStateRow }): Promise<CheckOffWithRecurrenceResult>;
+  /**
+   * The journal reads and recovery of repeating checklist items, which are not writes of one
+   * operation: a retry rebuilds or requeues an item's journal row and sweeps every due row.
+   */
   retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
   readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
   sweepChecklistRecurrenceRecovery(): Promise<void>;
@@ -96,20 +93,19 @@ export interface SupportCommandWrites {
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
   ): Promise<MobileBootSnapshot | null>;
   enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
-}
-
-/**
- * The controller's commands beyond those above: a supporter's check-offs, calendar purges,
- * conflict notices and the manual sync. The disabled and the preview controllers answer all of
- * them; the running one joins them here.
- */
-export interface ForegroundSyncCommandExtensions {
   enqueueSupportChecklistItemCheckOffWithRecurrence(
     input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
   ): Promise<CheckOffWithRecurrenceResult>;
   enqueueSupportRoutinePointCheckOff(
     input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
   ): Promise<boolean>;
+}
+
+/**
+ * The controller's commands beyond those above: calendar purges, conflict notices and the manual
+ * sync. The disabled and the preview controllers answer all of them; the running one joins them here.
+ */
+export interface ForegroundSyncCommandExtensions {
   purgeDisconnectedCalendarConnection(input: { readonly connectionId: string }): Promise<boolean>;
   markConflictNoticeSeen(input: { readonly opId: string }): Promise<void>;
   /** The start cycle the first time, a manual cycle after that; null when none ran. */
@@ -117,12 +113,11 @@ export interface ForegroundSyncCommandExtensions {
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
 
-/** A supporter's writes: those the command table commits and the check-offs of the controller. */
-export type SupportPlannerWrites = SupportCommandWrites & Pick<ForegroundSyncCommandExtensions, 'enqueueSupportChecklistItemCheckOffWithRecurrence' | 'enqueueSupportRoutinePointCheckOff'>;
+/** A supporter's writes, which the command table commits. */
+export type SupportPlannerWrites = SupportCommandWrites;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 
-const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
 const nothing = async (): Promise<void> => undefined;
 const no = async (): Promise<boolean> => false;
 const none = async (): Promise<null> => null;
@@ -131,13 +126,6 @@ const none = async (): Promise<null> => null;
 export const disabledForegroundSyncController: ForegroundSyncControllerRecord = Object.freeze({
   started: false,
   commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as ForegroundSyncController['commitSyncCommand'],
-  enqueueSupportChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
-  enqueueSupportRoutinePointCheckOff: no,
-  enqueueActivityCheckOff: no,
-  enqueueActivitySubstepCheckOff: no,
-  enqueueRoutinePointCheckOff: no,
-  enqueueChecklistItemCheckOff: no,
-  enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
   retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
   readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
   sweepChecklistRecurrenceRecovery: nothing,

@@ -176,8 +176,6 @@ export function createHomeForegroundSyncController(input: {
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,
-    enqueueSupportChecklistItemCheckOffWithRecurrence: supportWrites.enqueueSupportChecklistItemCheckOffWithRecurrence,
-    enqueueSupportRoutinePointCheckOff: supportWrites.enqueueSupportRoutinePointCheckOff,
     get started() {
       return writes.started;
     },

@@ -74,7 +74,7 @@ describe('starting the foreground sync controller', () => {
     const controller = await startNuvraForegroundSyncController(input);
     expect(controller.started).toBe(true);
     expect(input.opened).toEqual([`nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`]);
-    expect(await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
+    expect(await controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
     expect(published).toHaveLength(1);
   });
 
@@ -170,7 +170,7 @@ describe('a started controller syncing its home with the backend', () => {
   it('runs the start cycle, then drains a local write to the backend, where it ends acked', async () => {
     const { controller } = await startedHome(`nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`);
     expect((await controller.awaitSyncCycle())?.runner.errorClass).toBeNull();
-    expect(await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
+    expect(await controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
     expect(await controller.purgeDisconnectedCalendarConnection({ connectionId: 'cal_gone' })).toBe(true);
     // The manual sync waits for the cycles the writes woke, so none is left running at stop.
     const queue = await controller.syncNow();

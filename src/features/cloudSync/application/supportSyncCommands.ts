@@ -12,7 +12,8 @@ import { itemIdOf, pointIdOf, replaceById } from './previewSnapshotEdits';
 import type { SyncCommandBuildContext, SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeActivityPhotoForSync, materializeRoutinePointBatchPhotosForSync, materializeRoutinePointPhotoForSync } from './syncPhotoMaterialization';
-import { authorizeSupportRoutineBatch, sealSupportChecklistUpsert } from './supportPlannerWriteSeals';
+import { NOT_REQUESTED_CHECK_OFF, previewRecurrenceStatus, previewRoutinePointCheckOff, readPreviewRecurrence, withItemDone } from './checkOffSyncCommands';
+import { authorizeSupportRoutineBatch, authorizeSupportRoutineCheckOffEntity, sealSupportChecklistUpsert } from './supportPlannerWriteSeals';
 import { resolveSyntheticSupportChecklistActor, visibleSupportChecklistItemOfTarget } from './syntheticSupportPreview';
 
 type SupportKind =
@@ -21,7 +22,9 @@ type SupportKind =
   | 'support_routine_point_batch'
   | 'support_routine_tab_upsert'
   | 'support_checklist_item_upsert_batch'
-  | 'support_checklist_item_delete';
+  | 'support_checklist_item_delete'
+  | 'support_checklist_item_check_off_with_recurrence'
+  | 'support_routine_point_check_off';
 type Entry<K extends SupportKind> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;
 
 const SUPPORT_REFUSED: SupportWriteOutcome = Object.freeze({ status: 'refused', reason: 'operation_failed' });
@@ -140,5 +143,46 @@ export const supportChecklistItemDeleteCommand: Entry<'support_checklist_item_de
       snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.filter((item) => item.checklistItemId !== checklistItemId) },
       value: { kind: 'committed', command: 'delete', checklistItemId, opId },
     };
+  },
+};
+
+export const supportChecklistItemCheckOffWithRecurrenceCommand: Entry<'support_checklist_item_check_off_with_recurrence'> = {
+  admission: { kind: 'checklist_checkoff', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: NOT_REQUESTED_CHECK_OFF,
+  whenRefused: 'answer_disabled',
+  build: async ({ targetPersonId, checklistItemId, done, recurrence }, context) =>
+    supportWrite(context, NOT_REQUESTED_CHECK_OFF, (writes, authority) => writes.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId, checklistItemId, done, recurrence, ...authority })),
+  preview: ({ targetPersonId, checklistItemId, done, recurrence }, { snapshot, recordCompletion }) => {
+    const actor = resolveSyntheticSupportChecklistActor(snapshot, targetPersonId);
+    if (actor === null || visibleSupportChecklistItemOfTarget(snapshot, checklistItemId, targetPersonId, actor) === null) return { value: NOT_REQUESTED_CHECK_OFF };
+    const reading = readPreviewRecurrence(recurrence);
+    let items = withItemDone(snapshot.checklistItems, checklistItemId, done);
+    if (reading.status === 'next_occurrence_pending') {
+      const next = reading.nextOccurrence;
+      if (reading.sourceChecklistItemId !== checklistItemId || next === undefined) return { value: NOT_REQUESTED_CHECK_OFF };
+      if (snapshot.checklistItems.some((item) => item.checklistItemId === next.checklistItemId)) return { value: NOT_REQUESTED_CHECK_OFF };
+      const sealed = sealSupportChecklistUpsert({ requested: next, existing: null, opType: 'create', targetPersonId, actorPrincipalId: actor });
+      if (sealed === null) return { value: NOT_REQUESTED_CHECK_OFF };
+      items = replaceById(items, sealed, itemIdOf);
+    }
+    recordCompletion({ kind: 'checklist', checklistItemId, done });
+    return { snapshot: { ...snapshot, checklistItems: items }, value: { committed: true, recurrenceStatus: previewRecurrenceStatus[reading.status] ?? 'not_requested' } };
+  },
+};
+
+export const supportRoutinePointCheckOffCommand: Entry<'support_routine_point_check_off'> = {
+  admission: { kind: 'routine_checkoff', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: false,
+  whenRefused: 'answer_disabled',
+  build: async ({ supportPrincipalId, targetPersonId, routinePointId, occurrenceDay, done }, context) =>
+    supportWrite(context, false, (writes, authority) => writes.enqueueSupportRoutinePointCheckOff({ supportPrincipalId, targetPersonId, routinePointId, occurrenceDay, done, ...authority })),
+  preview: (command, context) => {
+    const { supportPrincipalId, targetPersonId, routinePointId } = command;
+    if (authorizeSupportRoutineCheckOffEntity({ points: context.snapshot.routinePoints, routinePointId, targetPersonId, supportPrincipalId }) === null) return { value: false };
+    return previewRoutinePointCheckOff(command, context);
   },
 };

@@ -10,8 +10,16 @@ import type { HomeContextServices } from '../../../core/homeContext/homeContextS
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeScopedMutationAuthority, HomeScopedMutationBarrier, HomeScopedMutationKind } from '../../../core/storage';
 
+/**
+ * Who a write is admitted for, decided once per admission from the active home's context: a
+ * personal actor, or a shared display, with whether its authority resolves the target as a person
+ * of its own home.
+ */
+export type SyncAdmissionActor = Readonly<{ kind: 'personal' }> | Readonly<{ kind: 'shared_display'; resolvesTarget: () => boolean }>;
+
 export interface SyncWriteAdmission {
-  readonly kind: HomeScopedMutationKind;
+  /** The barrier's kind, or how the actor decides it. */
+  readonly kind: HomeScopedMutationKind | ((actor: SyncAdmissionActor) => HomeScopedMutationKind);
   readonly targetPersonId: string | undefined;
   readonly actionAuthority?: HomeMutationActionAuthority;
   /** Writes of the home's own flows (the protected-code hand-over, the outbox marks) ask for no action authority. */
@@ -33,8 +41,10 @@ export async function admitSyncWrite<T>(
   admission: SyncWriteAdmission,
   write: (admitted: HomeScopedMutationAuthority) => Promise<T>,
 ): Promise<AdmissionOutcome<T>> {
-  const { kind, targetPersonId } = admission;
-  const isSharedDisplay = homeContext.authorizedHome.getActiveAuthorizedHomeContext()?.actorKind === 'shared_display';
+  const { targetPersonId } = admission;
+  const actor = syncAdmissionActorOf(homeContext, targetPersonId);
+  const isSharedDisplay = actor.kind === 'shared_display';
+  const kind = typeof admission.kind === 'function' ? admission.kind(actor) : admission.kind;
   let wrote: { readonly value: T } | null = null;
   const target = targetPersonId === undefined ? {} : { targetPersonId };
   const purpose = admission.purpose ?? 'planner_write';
@@ -62,9 +72,11 @@ export async function admitSyncWrite<T>(
   return { admitted: false, reason: result.reason };
 }
 
-/** The activity check-offs of a shared display pass as projections, for the persons its authority allows. */
-export function activityCheckOffAdmissionKind({ homeContext }: SyncAdmissionGate, targetPersonId: string): HomeScopedMutationKind {
+/** The actor of one admission, from the active home's context. */
+export function syncAdmissionActorOf(homeContext: SyncAdmissionGate['homeContext'], targetPersonId: string | undefined): SyncAdmissionActor {
   const context = homeContext.authorizedHome.getActiveAuthorizedHomeContext();
-  if (context?.actorKind !== 'shared_display') return 'activity';
-  return typeof homeContext.personBindings.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string' ? 'committed_projection' : 'activity';
+  if (context?.actorKind !== 'shared_display') return { kind: 'personal' };
+  const resolvesTarget = () =>
+    typeof targetPersonId === 'string' && targetPersonId !== '' && typeof homeContext.personBindings.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
+  return { kind: 'shared_display', resolvesTarget };
 }

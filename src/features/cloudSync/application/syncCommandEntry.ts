@@ -13,16 +13,24 @@ import type { SupportCommandWrites } from './foregroundSyncControllerPort';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from './foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from './mobileSyncRuntimePorts';
-import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
+import type { ForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
+import { admitSyncWrite, type SyncAdmissionActor, type SyncAdmissionGate } from './syncCommandAdmission';
 import type { SyncOperationCommonInput } from './syncOperationEnvelope';
 import type { PhotoKeyMaterializer } from './syncPhotoMaterialization';
 
-/** A command as the table sees it: its kind, and the action authority a caller may bring. */
-export type SyncCommandShape = Readonly<{ kind: string; actionAuthority?: HomeMutationActionAuthority }>;
+/**
+ * A command as the table sees it: its kind, the action authority a caller may bring, and the
+ * record of a check-off whose row the caller writes in the operation's transaction.
+ */
+export type SyncCommandShape = Readonly<{
+  kind: string;
+  actionAuthority?: HomeMutationActionAuthority;
+  commitWithRecord?: (commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<never>, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
+}>;
 
 export type SyncCommandAdmissionPolicy<C> = Readonly<{
-  /** The barrier's kind of what the command changes. */
-  kind: HomeScopedMutationKind;
+  /** The barrier's kind of what the command changes, or how the admitted actor decides it. */
+  kind: HomeScopedMutationKind | ((actor: SyncAdmissionActor) => HomeScopedMutationKind);
   /** The person the write is for; the barrier checks the actor may write for them. */
   target: (command: C) => string | undefined;
   /** A profile change asks for `manage_members`; planner writes for `planner_write`. */
@@ -54,6 +62,12 @@ export type SyncCommandPlan<R> =
    * builds, commits and publishes its operations (foregroundSupportWrites.ts).
    */
   | Readonly<{ kind: 'support_write'; write: () => Promise<R> }>
+  /**
+   * A repeating checklist item's check-off: the controller's recurrence commits it with its next
+   * occurrence's journal row and its state row in one transaction, then sweeps the due rows
+   * (foregroundChecklistRecurrence.ts).
+   */
+  | Readonly<{ kind: 'recurring_check_off'; write: () => Promise<R> }>
   /** A command for one of the home's command queues, which reach the backend beside the outbox. */
   | Readonly<{ kind: 'queue_command'; enqueue: () => Promise<void>; answer: R }>
   /** Nothing to commit: the command is answered as it is. */
@@ -82,13 +96,22 @@ export interface SyncCommandBuildContext {
   readonly commandQueues: SyncCommandQueues | null;
   /** A supporter's writes; null where the controller was built without them. */
   readonly supportWrites: SupportCommandWrites | null;
+  /** The check-off of a repeating checklist item with its next occurrence. */
+  readonly checklistRecurrence: Pick<ForegroundChecklistRecurrence, 'checkOff'>;
   /** The authority the barrier admitted the command under, which a supporter's actor is bound to. */
   readonly admitted: HomeScopedMutationAuthority | undefined;
 }
 
+/** A check-off the synthetic preview applied, as it keeps them in memory. */
+export type PreviewCompletion =
+  | Readonly<{ kind: 'routine'; routinePointId: string; occurrenceDay: string; done: boolean }>
+  | Readonly<{ kind: 'checklist'; checklistItemId: string; done: boolean }>;
+
 export interface SyncCommandPreviewContext {
   readonly snapshot: MobileBootSnapshot;
   newId(): string;
+  /** Keeps a check-off the preview applied. */
+  recordCompletion(completion: PreviewCompletion): void;
 }
 
 /** The preview's answer and, when the write changes what the screens show, the snapshot it publishes. */
@@ -177,7 +200,12 @@ export async function admitAndCommitSyncCommand(input: {
     },
     async (admitted) => {
       const materialized = entry.materialize === undefined ? typed : await entry.materialize(typed, admitted, input.materializePhoto);
-      return controller.commitSyncCommand(materialized as never, admitted);
+      const { commitWithRecord, ...bare } = materialized as SyncCommandShape;
+      if (commitWithRecord === undefined) return controller.commitSyncCommand(materialized as never, admitted);
+      // The caller's record commits under this one admission, with its row in the operation's transaction.
+      const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
+        controller.commitSyncCommand((checkOffRow === null ? bare : { ...bare, checkOffRow }) as never, admitted) as Promise<never>;
+      return commitWithRecord(commit, { databaseName: admitted.databaseName });
     },
   );
   if (outcome.admitted) return outcome.value;

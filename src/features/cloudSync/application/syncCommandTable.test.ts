@@ -107,7 +107,7 @@ describe('a sync command kind added through one table entry', () => {
 
   it('answers a controller that runs none and applies the synthetic preview from the same entry', async () => {
     expect(disabledSyncCommandAnswer(table, rename)).toBe(false);
-    expect(previewSyncCommand(table, rename, { snapshot: base, newId: () => 'id' })).toEqual({
+    expect(previewSyncCommand(table, rename, { snapshot: base, newId: () => 'id', recordCompletion: () => undefined })).toEqual({
       snapshot: { ...base, checklistItems: [{ ...base.checklistItems[0], titleKey: 'checklist.car_keys' }] },
       value: true,
     });
@@ -153,7 +153,7 @@ describe('the supporter entries', () => {
     const reached: { method: string; homeSyncAuthority: unknown }[] = [];
     const record = (method: string) => async (input: { readonly homeSyncAuthority?: unknown }) => (reached.push({ method, homeSyncAuthority: input.homeSyncAuthority }), 'written' as never);
     const supportWrites = Object.fromEntries(
-      ['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert', 'enqueueSupportRoutinePointBatch', 'enqueueSupportRoutineTabUpsert', 'enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete'].map((method) => [method, record(method)]),
+      ['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert', 'enqueueSupportRoutinePointBatch', 'enqueueSupportRoutineTabUpsert', 'enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueSupportRoutinePointCheckOff'].map((method) => [method, record(method)]),
     );
     const entry = syncCommandEntryOf(syncCommandTable, command);
     const plan = await entry.build(command as never, { supportWrites, admitted } as unknown as SyncCommandBuildContext);

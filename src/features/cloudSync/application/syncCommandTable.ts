@@ -1,6 +1,13 @@
 // The sync command table: one entry per command kind. The running controller commits a command
 // from its entry, the disabled controller and the inert sync actions answer its `disabled`
 // value, and the synthetic preview applies its `preview`.
+import {
+  activityCheckOffCommand,
+  activitySubstepCheckOffCommand,
+  checklistItemCheckOffCommand,
+  checklistItemCheckOffWithRecurrenceCommand,
+  routinePointCheckOffCommand,
+} from './checkOffSyncCommands';
 import { activityDeleteCommand, activityReminderOptionsCommand, activityUpsertCommand, reminderAcknowledgementCommand } from './activitySyncCommands';
 import { checklistItemDeleteCommand, checklistItemPhotoCommand, checklistItemUpsertBatchCommand, checklistItemUpsertCommand } from './checklistSyncCommands';
 import {
@@ -15,9 +22,11 @@ import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSy
 import { personProfileChangeCommand } from './personSyncCommands';
 import {
   supportActivityUpsertCommand,
+  supportChecklistItemCheckOffWithRecurrenceCommand,
   supportChecklistItemDeleteCommand,
   supportChecklistItemUpsertBatchCommand,
   supportRoutinePointBatchCommand,
+  supportRoutinePointCheckOffCommand,
   supportRoutinePointUpsertCommand,
   supportRoutineTabUpsertCommand,
 } from './supportSyncCommands';
@@ -50,4 +59,11 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   support_routine_tab_upsert: supportRoutineTabUpsertCommand,
   support_checklist_item_upsert_batch: supportChecklistItemUpsertBatchCommand,
   support_checklist_item_delete: supportChecklistItemDeleteCommand,
+  support_checklist_item_check_off_with_recurrence: supportChecklistItemCheckOffWithRecurrenceCommand,
+  support_routine_point_check_off: supportRoutinePointCheckOffCommand,
+  activity_check_off: activityCheckOffCommand,
+  activity_substep_check_off: activitySubstepCheckOffCommand,
+  routine_point_check_off: routinePointCheckOffCommand,
+  checklist_item_check_off: checklistItemCheckOffCommand,
+  checklist_item_check_off_with_recurrence: checklistItemCheckOffWithRecurrenceCommand,
 });

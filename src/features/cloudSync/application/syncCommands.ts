@@ -12,9 +12,20 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import type { HelpEnqueueRequest } from '../../../core/backendContract/helpRequest';
 import type { ProtectedCodeCommandRequest } from './commandQueues/protectedCodeCommandQueue';
 import type { RoutineTemplateSyncDraft } from './routineTabSyncOperations';
-import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, RoutinePointBatchMutationInput } from './foregroundSyncControllerPort';
+import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, CheckOffWithRecurrenceResult, RoutinePointBatchMutationInput, SyncStateRow } from './foregroundSyncControllerPort';
 
 type Authorized = { readonly actionAuthority?: HomeMutationActionAuthority };
+
+/**
+ * The caller's record of a check-off: it runs inside the command's one admission, given the
+ * admitted home's data database, and commits through `commit`, handing it the row to write in the
+ * operation's own transaction (null: the operation alone). It answers what the commit answered;
+ * a failure is passed on.
+ */
+export type CheckOffRecordedCommit<R> = (commit: (checkOffRow: SyncStateRow | null) => Promise<R>, admitted: Readonly<{ databaseName: string }>) => Promise<R>;
+
+/** A check-off a caller records: the admission hands its row on as `checkOffRow`. */
+type Recorded<R> = { readonly commitWithRecord?: CheckOffRecordedCommit<R>; readonly checkOffRow?: SyncStateRow };
 
 /** The fields of a checklist item the sync engine needs to name and place it; the rest travel as given. */
 export interface ChecklistItemUpsertItem {
@@ -78,6 +89,16 @@ export interface SyncCommandPayloads {
   readonly help_request: Readonly<Omit<HelpEnqueueRequest, 'actionAuthority'>> & Authorized;
   /** A protected-code change handed to the home's protected-code queue. */
   readonly protected_code_change: Readonly<{ change: ProtectedCodeCommandRequest }>;
+  /** A shared display passes for the persons its authority resolves in its own home, as a projection. */
+  readonly activity_check_off: Readonly<{ activityId: string; done: boolean; occurrenceDay: string; targetPersonId: string }> & Authorized & Recorded<boolean>;
+  readonly activity_substep_check_off: Readonly<{ activityId: string; substepId: string; done: boolean; targetPersonId: string }>;
+  /** "YYYY-MM-DD", the Oslo day the check-off counts for. */
+  readonly routine_point_check_off: Readonly<{ routinePointId: string; done: boolean; occurrenceDay: string; targetPersonId: string }> & Authorized & Recorded<boolean>;
+  readonly checklist_item_check_off: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string }> & Authorized;
+  /** `recurrence`: `not_repeating`, `next_occurrence_pending` or `recurrence_repair_required`, with what each carries. */
+  readonly checklist_item_check_off_with_recurrence: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; recurrence: unknown }> &
+    Authorized &
+    Recorded<CheckOffWithRecurrenceResult>;
   // A supporter's writes: each is bound to the supporter this device is authenticated as, under
   // the authority the barrier admitted it with, and checked against the stored entity.
   readonly support_activity_upsert: Readonly<{ activity: Activity }>;
@@ -87,6 +108,8 @@ export interface SyncCommandPayloads {
   /** Every item must be the target's. */
   readonly support_checklist_item_upsert_batch: Readonly<{ targetPersonId: string; items: readonly ChecklistBatchItemInput[] }>;
   readonly support_checklist_item_delete: Readonly<{ targetPersonId: string; checklistItemId: string; opId: string }>;
+  readonly support_checklist_item_check_off_with_recurrence: Readonly<{ targetPersonId: string; checklistItemId: string; done: boolean; recurrence: unknown }>;
+  readonly support_routine_point_check_off: Readonly<{ supportPrincipalId: string; targetPersonId: string; routinePointId: string; occurrenceDay: string; done: boolean }>;
 }
 
 /** What each command kind answers once committed. */
@@ -110,6 +133,13 @@ export interface SyncCommandResults {
   readonly checklist_item_upsert_batch: ChecklistCommandReceiptRecord | null;
   readonly checklist_item_delete: ChecklistCommandReceiptRecord | null;
   readonly checklist_item_photo: void;
+  /** True once committed, with the row the caller recorded; false when sync has stopped. */
+  readonly activity_check_off: boolean;
+  readonly activity_substep_check_off: boolean;
+  readonly routine_point_check_off: boolean;
+  readonly checklist_item_check_off: boolean;
+  /** A stopped runtime or a refused admission answers not committed, `not_requested`. */
+  readonly checklist_item_check_off_with_recurrence: CheckOffWithRecurrenceResult;
   /** Whether the controller still ran once the change was committed and its settings command queued. */
   readonly person_profile_change: boolean;
   /** True once the request is in the home's help-request queue. */
@@ -124,6 +154,9 @@ export interface SyncCommandResults {
   /** Null also when the supporter's write authority refuses or an item is another person's. */
   readonly support_checklist_item_upsert_batch: ChecklistCommandReceiptRecord | null;
   readonly support_checklist_item_delete: ChecklistCommandReceiptRecord | null;
+  readonly support_checklist_item_check_off_with_recurrence: CheckOffWithRecurrenceResult;
+  /** False unless the supporter may write the person's routines and it was committed. */
+  readonly support_routine_point_check_off: boolean;
 }
 
 export type SyncCommandKind = keyof SyncCommandPayloads & keyof SyncCommandResults;

@@ -26,9 +26,7 @@ describe('the disabled controller', () => {
   const refusals: readonly (readonly [keyof ForegroundSyncControllerRecord, Answer])[] = [
     ...(['markConflictNoticeSeen'] as const).map((name) => [name, undefined] as const),
     ...(['awaitSyncCycle', 'syncNow'] as const).map((name) => [name, null] as const),
-    ...(['enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueChecklistItemCheckOffWithRecurrence'] as const).map((name) => [name, { committed: false, recurrenceStatus: 'not_requested' }] as const),
-    ...(['enqueueSupportRoutinePointCheckOff', 'enqueueActivityCheckOff', 'enqueueActivitySubstepCheckOff',
-      'enqueueRoutinePointCheckOff', 'enqueueChecklistItemCheckOff', 'purgeDisconnectedCalendarConnection'] as const).map((name) => [name, false] as const),
+    ['purgeDisconnectedCalendarConnection', false],
     ['retryChecklistRecurrence', 'next_occurrence_retryable_error'],
     ['readChecklistRecurrenceState', { status: 'none' }],
   ];
@@ -66,8 +64,8 @@ describe('the synthetic preview controller', () => {
   it('builds each write on the last and republishes the snapshot', async () => {
     const { controller, publishSnapshot, last } = preview(snapshotWith({ routinePoints: [routinePoint()], checklistItems: [checklistItem()] }));
     expect(controller.started).toBe(true);
-    await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true });
-    await controller.enqueueChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true });
+    await controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true });
+    await controller.commitSyncCommand({ kind: 'checklist_item_check_off', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true });
     expect(last()?.routinePoints[0]?.done).toBe(true);
     expect(last()?.checklistItems[0]?.done).toBe(true);
     expect(publishSnapshot).toHaveBeenCalledTimes(2);
@@ -75,6 +73,42 @@ describe('the synthetic preview controller', () => {
       { kind: 'routine', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true },
       { kind: 'checklist', checklistItemId: 'chk_keys', done: true },
     ]);
+  });
+
+  const checkOffs = [
+    { name: 'an activity check-off of a known activity is accepted and changes no record', command: { kind: 'activity_check_off', activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: 'per_anna' }, answer: true, published: null, staged: [] },
+    { name: 'an activity check-off of an unknown activity is refused', command: { kind: 'activity_check_off', activityId: 'act_gone', occurrenceDay: '2026-03-01', done: true, targetPersonId: 'per_anna' }, answer: false, published: null, staged: [] },
+    {
+      name: 'a substep check-off sets the substep',
+      command: { kind: 'activity_substep_check_off', activityId: 'act_walk', substepId: 'dst_shoes', done: true, targetPersonId: 'per_anna' },
+      answer: true,
+      published: (s: MobileBootSnapshot) => s.activities[0]?.delsteg?.map((step) => step.done),
+      expected: [true],
+      staged: [],
+    },
+    {
+      name: 'a repeating item’s check-off adds its next occurrence',
+      command: { kind: 'checklist_item_check_off_with_recurrence', checklistItemId: 'chk_keys', done: true, targetPersonId: 'per_anna', recurrence: { status: 'next_occurrence_pending', nextOccurrence: checklistItem({ checklistItemId: 'chk_next' }) } },
+      answer: { committed: true, recurrenceStatus: 'acked' },
+      published: (s: MobileBootSnapshot) => s.checklistItems.map((item) => [item.checklistItemId, item.done]),
+      expected: [['chk_keys', true], ['chk_next', false]],
+      staged: [{ kind: 'checklist', checklistItemId: 'chk_keys', done: true }],
+    },
+    {
+      name: 'a supporter’s routine check-off of a step the supporter may not see is refused',
+      command: { kind: 'support_routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: 'per_bob', supportPrincipalId: 'pri_kari' },
+      answer: false,
+      published: null,
+      staged: [],
+    },
+  ] as const;
+  it.each(checkOffs)('$name', async (row) => {
+    const { command, answer, published, staged } = row;
+    const { controller, publishSnapshot, last } = preview(snapshotWith({ activities: [activity({ delsteg: [{ delstegId: 'dst_shoes', titleKey: 'shoes', orderKey: 0, done: false, brukerKanHukeAv: true, supportLocked: false }] })], routinePoints: [routinePoint()], checklistItems: [checklistItem()] }));
+    await expect(controller.commitSyncCommand(command)).resolves.toEqual(answer);
+    if (published === null) expect(publishSnapshot).not.toHaveBeenCalled();
+    else expect(published(last()!)).toEqual('expected' in row ? row.expected : undefined);
+    expect(controller.stagedCompletions()).toEqual(staged);
   });
 
   it('a support checklist batch creates sealed to the one actor, or with a repeated id answers null and publishes nothing', async () => {
@@ -104,7 +138,7 @@ describe('the synthetic preview controller', () => {
   ])('a support delete and check-off refuse with %s and publish nothing', async (_case, snapshot) => {
     const { controller, publishSnapshot } = preview(snapshot);
     await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
-    await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }))
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: { status: 'not_repeating' } }))
       .resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(publishSnapshot).not.toHaveBeenCalled();
   });
@@ -122,7 +156,7 @@ describe('the synthetic preview controller', () => {
     ['a repair', { status: 'recurrence_repair_required' }, { committed: true, recurrenceStatus: 'recurrence_repair_required' }, ['chk_keys']],
   ])('a support check-off with recurrence from %s', async (_case, recurrence, answer, ids) => {
     const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ visibility: 'all_supporters' })] }));
-    await expect(controller.enqueueSupportChecklistItemCheckOffWithRecurrence({ targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence })).resolves.toEqual(answer);
+    await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence })).resolves.toEqual(answer);
     expect(last()?.checklistItems.map((item) => item.checklistItemId) ?? null).toEqual(ids);
     if (ids?.includes('chk_next')) expect(last()?.checklistItems.find((item) => item.checklistItemId === 'chk_next')).toMatchObject({ supportControlled: true, selectedSupportPrincipalIds: ['pri_kari'] });
   });
@@ -199,9 +233,9 @@ describe('the synthetic preview controller', () => {
   it('after stop every command answers as the disabled controller and publishes nothing', async () => {
     const { controller, publishSnapshot } = preview(snapshotWith({ routinePoints: [routinePoint()], checklistItems: [checklistItem({ visibility: 'all_supporters' })] }));
     controller.stop();
-    await expect(controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true })).resolves.toBe(false);
-    await expect(controller.enqueueActivitySubstepCheckOff({ activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
-    await expect(controller.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    await expect(controller.commitSyncCommand({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true })).resolves.toBe(false);
+    await expect(controller.commitSyncCommand({ kind: 'activity_substep_check_off', targetPersonId: 'per_anna', activityId: 'act_walk', substepId: 's', done: true })).resolves.toBe(false);
+    await expect(controller.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence: null })).resolves.toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_delete', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', opId: 'op' })).resolves.toBeNull();
     await expect(controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' })).resolves.toBeUndefined();
     await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert', item: checklistItem(), opType: 'update' })).resolves.toBe(false);

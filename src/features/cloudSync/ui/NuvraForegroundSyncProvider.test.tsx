@@ -45,13 +45,8 @@ describe('the sync commands outside a provider', () => {
   it.each([
     { name: 'syncNow', answer: false },
     { name: 'purgeDisconnectedCalendarConnection', answer: false },
-    { name: 'enqueueActivityCheckOff', answer: false },
-    { name: 'enqueueRoutinePointCheckOff', answer: false },
-    { name: 'enqueueChecklistItemCheckOff', answer: false },
     { name: 'retryChecklistRecurrence', answer: 'next_occurrence_retryable_error' },
     { name: 'readChecklistRecurrenceState', answer: { status: 'none' } },
-    { name: 'enqueueChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
-    { name: 'enqueueSupportChecklistItemCheckOffWithRecurrence', answer: { committed: false, recurrenceStatus: 'not_requested' } },
   ] as const)('$name answers its refusal without throwing', async ({ name, answer }) => {
     const command = commands[name] as (request: never) => Promise<unknown>;
     expect(await command(anyRequest)).toEqual(answer);

@@ -17,18 +17,22 @@ afterEach(() => {
   homeContext.authorizedHome.publishActiveAuthorizedHomeContext(null);
 });
 
+const committedAnswers: Readonly<Record<string, unknown>> = {
+  checklist_item_upsert_batch: { kind: 'committed', command: 'upsert_batch', operations: [] },
+  routine_point_check_off: true,
+  activity_check_off: true,
+  checklist_item_check_off_with_recurrence: { committed: true, recurrenceStatus: 'not_requested' },
+};
+
 /** A running controller that records what reaches it. */
 function recordingController() {
   const calls: string[] = [];
   const controller: ForegroundSyncControllerRecord = {
     ...disabledForegroundSyncController,
     started: true,
-    enqueueRoutinePointCheckOff: async () => (calls.push('routine_checkoff'), true),
-    enqueueChecklistItemCheckOffWithRecurrence: async () => (calls.push('checklist_checkoff'), { committed: true, recurrenceStatus: 'not_requested' }),
-    enqueueActivityCheckOff: async () => (calls.push('activity_checkoff'), true),
     commitSyncCommand: (async (command: SyncCommand) => {
       calls.push(command.kind);
-      return command.kind === 'checklist_item_upsert_batch' ? { kind: 'committed', command: 'upsert_batch', operations: [] } : undefined;
+      return committedAnswers[command.kind];
     }) as ForegroundSyncControllerRecord['commitSyncCommand'],
   };
   return { controller, calls };
@@ -40,8 +44,8 @@ async function openBarrier(context: Record<string, unknown> = personalContext())
   return barrier;
 }
 
-const routineCheckOff = { routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A };
-const checklistCheckOff = { checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } };
+const routineCheckOff = { kind: 'routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A } as const;
+const checklistCheckOff = { kind: 'checklist_item_check_off_with_recurrence', checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } } as const;
 
 describe('the sync actions over a running controller', () => {
   it('runs a write with the caller’s action authority and uses it up', async () => {
@@ -51,10 +55,10 @@ describe('the sync actions over a running controller', () => {
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     const actionAuthority = await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
     expect(actionAuthority).not.toBeNull();
-    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(true);
+    expect(await actions.commitSyncCommand({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(true);
     // The same token cannot admit a second write.
-    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(false);
-    expect(calls).toEqual(['routine_checkoff']);
+    expect(await actions.commitSyncCommand({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(false);
+    expect(calls).toEqual(['routine_point_check_off']);
   });
 
   it('asks a personal actor without a token for one at the action, and refuses when none is given', async () => {
@@ -62,7 +66,7 @@ describe('the sync actions over a running controller', () => {
     const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     // No revalidation port confirms anything: every write is refused before the controller.
-    expect(await actions.enqueueActivityCheckOff({ activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A })).toBe(false);
+    expect(await actions.commitSyncCommand({ kind: 'activity_check_off', activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A })).toBe(false);
     expect(calls).toEqual([]);
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const reopened = await openBarrier();
@@ -76,11 +80,11 @@ describe('the sync actions over a running controller', () => {
     barrier.admitSharedDisplayWritesBy({ allows: ({ targetPersonId }) => targetPersonId === PERSON_A });
     const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
-    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
-    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
-    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
+    expect(await actions.commitSyncCommand(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
+    expect(await actions.commitSyncCommand({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    expect(await actions.commitSyncCommand({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
     await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
-    expect(calls).toEqual(['checklist_checkoff']);
+    expect(calls).toEqual(['checklist_item_check_off_with_recurrence']);
   });
 
   it('answers the refusal values while the home’s writes are closed', async () => {
@@ -89,8 +93,8 @@ describe('the sync actions over a running controller', () => {
     void barrier.quiesce('local_user_transition');
     const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
-    expect(await actions.enqueueRoutinePointCheckOff(routineCheckOff)).toBe(false);
-    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    expect(await actions.commitSyncCommand(routineCheckOff)).toBe(false);
+    expect(await actions.commitSyncCommand(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
     expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');
     expect(await actions.commitSyncCommand({ kind: 'checklist_item_upsert_batch', targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
     await expect(actions.commitSyncCommand({ kind: 'activity_upsert', activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
@@ -174,13 +178,14 @@ describe('the commands beyond the planner check-offs', () => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
     const authorities: unknown[] = [];
-    const controller = {
+    const controller: ForegroundSyncControllerRecord = {
       ...disabledForegroundSyncController,
-      enqueueSupportRoutinePointCheckOff: async ({ homeSyncAuthority }: { homeSyncAuthority?: unknown }) => (authorities.push(homeSyncAuthority), true),
+      started: true,
+      commitSyncCommand: (async (_command: SyncCommand, admitted?: HomeScopedMutationAuthority) => (authorities.push(admitted), true)) as ForegroundSyncControllerRecord['commitSyncCommand'],
     };
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext);
     expect(
-      await actions.enqueueSupportRoutinePointCheckOff({ routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A, supportPrincipalId: 'pri_support' }),
+      await actions.commitSyncCommand({ kind: 'support_routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A, supportPrincipalId: 'pri_support' }),
     ).toBe(true);
     const homeId = (homeContext.authorizedHome.getActiveAuthorizedHomeContext() as unknown as { homeScopeKey: { homeId: string } }).homeScopeKey.homeId;
     expect(authorities).toEqual([expect.objectContaining({ homeId })]);

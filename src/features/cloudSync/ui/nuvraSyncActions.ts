@@ -3,9 +3,8 @@
 // action does nothing and answers its refusal value, and the queue is empty and online, so a
 // screen may call them without knowing whether this home syncs.
 import { createContext, useContext, useMemo } from 'react';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ChecklistItem, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
-import type { RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
+import type { CheckOffWithRecurrenceResult, RecurrenceStateReading } from '../application/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { disabledSyncCommandAnswer } from '../application/syncCommandEntry';
 import { syncCommandTable } from '../application/syncCommandTable';
@@ -13,39 +12,17 @@ import type { CommitSyncCommand, SyncCommand, SyncCommandPayloads } from '../app
 import { emptySyncQueueSnapshot } from './foregroundSyncRules';
 
 
-export interface ActivitySubstepCheckOffRequest {
-  readonly activityId: string;
-  readonly substepId: string;
-  readonly done: boolean;
-  readonly targetPersonId: string;
-}
-export type RoutinePointCheckOffRequest = Readonly<{
-  routinePointId: string;
-  /** "YYYY-MM-DD", the Oslo day the check-off counts for. */
-  occurrenceDay: string;
-  done: boolean;
-  targetPersonId: string;
-  /** Absent for a shared display, which takes no action authority. */
-  actionAuthority?: HomeMutationActionAuthority;
-  /** As for `ActivityCheckOffRequest`: commits with the check-off row under the command's one admission. */
-  commitWithRecord?: (
-    commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>,
-    admitted: Readonly<{ databaseName: string }>,
-  ) => Promise<boolean>;
-}>;
+/** A check-off as a screen builds it: the payload of its sync command. */
+export type ActivityCheckOffRequest = SyncCommandPayloads['activity_check_off'];
+export type ActivitySubstepCheckOffRequest = SyncCommandPayloads['activity_substep_check_off'];
+export type RoutinePointCheckOffRequest = SyncCommandPayloads['routine_point_check_off'];
+export type SupportRoutinePointCheckOffRequest = SyncCommandPayloads['support_routine_point_check_off'];
+export type ChecklistItemCheckOffWithRecurrenceRequest = SyncCommandPayloads['checklist_item_check_off_with_recurrence'];
 
 /** One entry of a routine point batch; the batch commits its entries in order, as one unit. */
 export type RoutinePointBatchMutation =
   | Readonly<{ kind: 'delete'; routinePointId: string }>
   | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
-
-export type SupportRoutinePointCheckOffRequest = Readonly<{
-  routinePointId: string;
-  occurrenceDay: string;
-  done: boolean;
-  targetPersonId: string;
-  supportPrincipalId: string;
-}>;
 
 /** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
 export type ChecklistRecurrenceRetryStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
@@ -53,44 +30,7 @@ export interface ChecklistRecurrenceRetryRequest {
   readonly checklistItemId: string;
   readonly targetPersonId: string;
 }
-/** A checklist item's check-off and, for a repeating item, the next occurrence the checklist rules built. */
-export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
-  checklistItemId: string;
-  done: boolean;
-  targetPersonId: string;
-  /** `not_repeating`, `next_occurrence_pending` or `recurrence_repair_required`, with what each carries. */
-  recurrence: Readonly<{ status: string }>;
-  /** Absent for a shared display, which takes no action authority. */
-  actionAuthority?: HomeMutationActionAuthority;
-  /** As for `ActivityCheckOffRequest`: commits with the check-off row under the command's one admission. */
-  commitWithRecord?: (
-    commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<ChecklistItemCheckOffWithRecurrenceResult>,
-    admitted: Readonly<{ databaseName: string }>,
-  ) => Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-}>;
-
-export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
-  committed: boolean;
-  recurrenceStatus: ChecklistRecurrenceRetryStatus;
-}>;
-
-/** An activity occurrence checked off or opened again from the day view. */
-export type ActivityCheckOffRequest = Readonly<{
-  activityId: string;
-  occurrenceDay: string;
-  done: boolean;
-  targetPersonId: string;
-  actionAuthority?: HomeMutationActionAuthority;
-  /**
-   * Runs inside the command's one admission, given the admitted Home's data database, and commits
-   * through `commit`, handing it the completion row to write in the operation's own transaction
-   * (null: the operation alone); answers whether it committed. A failure is passed on.
-   */
-  commitWithRecord?: (
-    commit: (completionRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>,
-    admitted: Readonly<{ databaseName: string }>,
-  ) => Promise<boolean>;
-}>;
+export type ChecklistItemCheckOffWithRecurrenceResult = CheckOffWithRecurrenceResult;
 
 /** One item of a checklist batch, with the operation id its receipt answers. */
 export type ChecklistItemBatchEntry = Readonly<{
@@ -125,47 +65,25 @@ export interface NuvraSyncActions {
    * refused admission answers that value too, or throws for the writes whose callers must know.
    */
   commitSyncCommand: CommitSyncCommand;
-  /** True when the routine point check-off was committed; false once sync has stopped. */
-  enqueueRoutinePointCheckOff(request: RoutinePointCheckOffRequest): Promise<boolean>;
   /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
   requestManualSync?(): Promise<boolean>;
-  /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
-  enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
-  /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
-  enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
   retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
-  /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
-  enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-  /** True once the activity check-off is committed and recorded; false when sync has stopped. A failed commit or record throws. */
-  enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
   markConflictNoticeSeen(noticeId: string): void;
   /** True when a manual sync ran and every operation came back answered; false when none ran or it failed. */
   syncNow(): Promise<boolean>;
-  enqueueSupportChecklistItemCheckOffWithRecurrence(
-    request: Readonly<{ targetPersonId: string; checklistItemId: string; done: boolean; recurrence: unknown }>,
-  ): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
-  enqueueChecklistItemCheckOff(request: Readonly<{ checklistItemId: string; done: boolean; targetPersonId: string; actionAuthority?: HomeMutationActionAuthority }>): Promise<boolean>;
   readChecklistRecurrenceState(request: Readonly<{ checklistItemId: string }>): Promise<RecurrenceStateReading>;
   purgeDisconnectedCalendarConnection(request: Readonly<{ connectionId: string }>): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
-const notRequested = async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({ committed: false, recurrenceStatus: 'not_requested' });
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   commitSyncCommand: (async (command: SyncCommand) => disabledSyncCommandAnswer(syncCommandTable, command)) as CommitSyncCommand,
   requestManualSync: answerFalse,
-  enqueueActivitySubstepCheckOff: answerFalse,
-  enqueueRoutinePointCheckOff: answerFalse,
-  enqueueSupportRoutinePointCheckOff: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
-  enqueueChecklistItemCheckOffWithRecurrence: notRequested,
-  enqueueActivityCheckOff: answerFalse,
   markConflictNoticeSeen: () => undefined,
   syncNow: answerFalse,
-  enqueueSupportChecklistItemCheckOffWithRecurrence: notRequested,
-  enqueueChecklistItemCheckOff: answerFalse,
   readChecklistRecurrenceState: async (): Promise<RecurrenceStateReading> => ({ status: 'none' }),
   purgeDisconnectedCalendarConnection: answerFalse,
 } satisfies NuvraSyncActions);

@@ -12,7 +12,7 @@ import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import type { NuvraSyncActions, SyncQueueSnapshot } from '../../cloudSync';
-import type { ChecklistItemCheckOff } from '../../plannerData';
+import type { ChecklistItemCheckOff } from '../../checkOffs';
 
 /** Check-offs of routine steps keyed `<routinePointId>@<YYYY-MM-DD>`. */
 export type MinDagRoutineCheckOffs = Readonly<Record<string, boolean>>;

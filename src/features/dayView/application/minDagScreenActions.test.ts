@@ -60,15 +60,15 @@ function harness(input: HarnessInput = {}) {
     runSubstep: () => undefined,
     // The toggles hand the sync actions what the check-off paths would, so the fakes see the screen's inputs.
     toggleActivityCompletion: (request) =>
-      syncActions.enqueueActivityCheckOff({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
+      syncActions.commitSyncCommand({ kind: 'activity_check_off', activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     toggleRoutineCheckOff: (request) =>
-      syncActions.enqueueRoutinePointCheckOff({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
+      syncActions.commitSyncCommand({ kind: 'routine_point_check_off', routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     routineOccurrenceDay: dayRoutines.occurrenceDayFromIso,
     // A pending next occurrence stands in for what the checklist rules build.
     buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }) as ChecklistRecurrence,
     // The check-off as the checklist completion answers it: committed with the recurrence state, or not.
     checkOffChecklistItem: async ({ checklistItemId, done, targetPersonId, recurrence = { status: 'not_repeating' } }) => {
-      const answer = await context().syncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, targetPersonId, recurrence });
+      const answer = await context().syncActions.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', checklistItemId, done, targetPersonId, recurrence });
       return answer.committed ? { status: 'committed', nextOccurrence: answer.recurrenceStatus } : { status: 'not_committed' };
     },
     submitHelpRequest: async () => buildHelpStatusViewModel({ requestId: 'help_1', status: 'sent', profile: 'enkel', deliveredToSupportPersonIds: [] }),
@@ -89,7 +89,7 @@ describe('routine points', () => {
     const point = plannerRoutinePoint({ routinePointId: 'rpt_teeth', ownerPersonId: BO, titleKey: 'Pusse tenner' });
     const { visit, outcome } = harness({
       now: '2026-06-15T22:30:00.000Z',
-      sync: { enqueueRoutinePointCheckOff: async (request) => (requests.push(request), true) },
+      sync: { commitSyncCommand: commitSyncCommandBy({ routine_point_check_off: async (command) => (requests.push(requestOf(command)), true) }) },
       viewModel: (built) => ({ ...built, routinePoints: [point] }),
     });
     visit.toggleRoutinePoint(point);
@@ -99,9 +99,9 @@ describe('routine points', () => {
   });
 
   it('shows the not-saved notice when the check-off was refused, and a point the screen does not offer is refused by the gate', async () => {
-    const enqueue = vi.fn(async () => false);
+    const enqueue = vi.fn(async (_request: unknown) => false);
     const offered = plannerRoutinePoint({ routinePointId: 'rpt_offered' });
-    const { visit, outcome } = harness({ sync: { enqueueRoutinePointCheckOff: enqueue }, viewModel: (built) => ({ ...built, routinePoints: [offered] }) });
+    const { visit, outcome } = harness({ sync: { commitSyncCommand: commitSyncCommandBy({ routine_point_check_off: (command) => enqueue(requestOf(command)) }) }, viewModel: (built) => ({ ...built, routinePoints: [offered] }) });
     visit.toggleRoutinePoint(plannerRoutinePoint({ routinePointId: 'rpt_elsewhere' }));
     await flush();
     expect(enqueue).not.toHaveBeenCalled();
@@ -113,9 +113,9 @@ describe('routine points', () => {
 
 describe('activities', () => {
   it('checks an activity off for the active person on the Oslo day of the day view', async () => {
-    const enqueue = vi.fn(async () => true);
+    const enqueue = vi.fn(async (_request: unknown) => true);
     const snapshot = plannerSnapshot({ activities: [plannerActivity()] });
-    const { visit, viewModelOf } = harness({ snapshot, sync: { enqueueActivityCheckOff: enqueue } });
+    const { visit, viewModelOf } = harness({ snapshot, sync: { commitSyncCommand: commitSyncCommandBy({ activity_check_off: (command) => enqueue(requestOf(command)) }) } });
     const card = viewModelOf().activities[0];
     if (card === undefined) throw new Error('no card');
     visit.toggleActivityCompletion(card);
@@ -182,7 +182,7 @@ describe('checklist items', () => {
     { name: 'checking off a repeating item', item: { ...repeating, done: false }, currentDone: false, expected: 'next_occurrence_pending' },
   ])('$name sends the repetition {status: "$expected"}', async ({ item, currentDone, expected }) => {
     const enqueue = vi.fn(async (_request: unknown) => ({ committed: true, recurrenceStatus: 'not_requested' as const }));
-    const { visit } = harness({ snapshot: plannerSnapshot({ checklistItems: [item] }), sync: { enqueueChecklistItemCheckOffWithRecurrence: enqueue } });
+    const { visit } = harness({ snapshot: plannerSnapshot({ checklistItems: [item] }), sync: { commitSyncCommand: commitSyncCommandBy({ checklist_item_check_off_with_recurrence: (command) => enqueue(requestOf(command)) }) } });
     visit.toggleChecklistItem('chk_water', currentDone);
     await flush();
     expect(enqueue).toHaveBeenCalledWith({ checklistItemId: 'chk_water', done: !currentDone, targetPersonId: ADA, recurrence: { status: expected } });
@@ -199,7 +199,7 @@ describe('checklist items', () => {
     const retry = vi.fn(async (_request: unknown) => 'acked' as const);
     const { visit } = harness({
       snapshot: plannerSnapshot({ checklistItems: [plannerChecklistItem()] }),
-      sync: { enqueueChecklistItemCheckOffWithRecurrence: async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' as const }), retryChecklistRecurrence: retry },
+      sync: { commitSyncCommand: commitSyncCommandBy({ checklist_item_check_off_with_recurrence: async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' as const }) }), retryChecklistRecurrence: retry },
     });
     visit.toggleChecklistItem('chk_bag', false);
     await flush();
@@ -256,11 +256,11 @@ describe('substeps', () => {
   });
 
   it('saves a substep for the activity\'s owner and shows it through the override; a locked one or a missing activity does nothing', async () => {
-    const enqueue = vi.fn(async () => true);
+    const enqueue = vi.fn(async (_request: unknown) => true);
     const runs: { attempt: () => Promise<unknown>; onSaved: () => void }[] = [];
     const { visit, viewModelOf } = harness({
       snapshot: plannerSnapshot({ activities: [activity] }),
-      sync: { enqueueActivitySubstepCheckOff: enqueue },
+      sync: { commitSyncCommand: commitSyncCommandBy({ activity_substep_check_off: (command) => enqueue(requestOf(command)) }) },
       ports: { runSubstep: (request) => runs.push(request) },
     });
     const card = viewModelOf().activities[0];

@@ -8,7 +8,8 @@ import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { addDaysToKey } from '../../../core/locale/time/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
-import { activityOccurrenceDayFromIso, type ActivityCheckOff, type ChecklistItemCheckOff, type RoutineStepCheckOff } from '../../plannerData';
+import { activityOccurrenceDayFromIso } from '../../plannerData';
+import type { ActivityCheckOff, ChecklistItemCheckOff, RoutineStepCheckOff } from '../../checkOffs';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import type { DayViewChecklistRecurrence as ChecklistRecurrence, DayViewChecklistRepetitionRecovery, DayViewHelpRequestInput } from './dayViewContributions';
@@ -55,15 +56,7 @@ export const initialMinDagScreenVisitState: MinDagScreenVisitState = Object.free
   readAloud: Object.freeze({ activityId: null, dayPlaying: false, dayStatusKey: null, activeSegmentId: null }),
 });
 
-export type MinDagScreenSyncActions = Pick<
-  NuvraSyncActions,
-  | 'enqueueActivityCheckOff'
-  | 'enqueueRoutinePointCheckOff'
-  | 'enqueueChecklistItemCheckOffWithRecurrence'
-  | 'retryChecklistRecurrence'
-  | 'commitSyncCommand'
-  | 'enqueueActivitySubstepCheckOff'
->;
+export type MinDagScreenSyncActions = Pick<NuvraSyncActions, 'retryChecklistRecurrence' | 'commitSyncCommand'>;
 
 /** What the actions read at the moment they run: the screen's latest inputs. */
 export interface MinDagScreenContext {
@@ -267,7 +260,7 @@ export class MinDagScreenVisit {
           activity,
           substepId,
           done,
-          enqueue: (request) => syncActions.enqueueActivitySubstepCheckOff({ ...request, targetPersonId: activity.ownerPersonId }),
+          enqueue: (request) => syncActions.commitSyncCommand({ kind: 'activity_substep_check_off', ...request, targetPersonId: activity.ownerPersonId }),
         }),
       onSaved: () =>
         this.update((state) => ({

@@ -18,9 +18,9 @@ import {
   resolveMobileMutationRuntimeScope,
   useNuvraDataSelector,
   useNuvraDataState,
-  useCheckOff,
   usePlannerDataServices,
 } from '../../plannerData';
+import { useCheckOff } from '../../checkOffs';
 import { useProductAnalyticsServices } from '../../productAnalytics';
 import { useDisplayLevel, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';

@@ -222,7 +222,7 @@ export function NuvraWearCompanionProvider({
   }, [host, data === undefined, selection, activeSupportPrincipalId, home, backendMode, accountId, askEnabled, moodEnabled, timerKey, analyticsActive, themeId]);
 
   // ---- the drain -------------------------------------------------------------------------------
-  const { commitSyncCommand, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff } = sync;
+  const { commitSyncCommand } = sync;
   useEffect(() => {
     if (host === null || selection === null || drainContext === null || publishSyncedSnapshot === null) return undefined;
     let ended = false;
@@ -236,8 +236,8 @@ export function NuvraWearCompanionProvider({
       activeSupportPrincipalId,
       activeAuthorityContext: drainContext,
       enqueueActivityUpsert: (request) => commitSyncCommand({ kind: 'activity_upsert', ...request }),
-      enqueueRoutinePointCheckOff,
-      enqueueChecklistItemCheckOff,
+      enqueueRoutinePointCheckOff: (request) => commitSyncCommand({ kind: 'routine_point_check_off', ...request }),
+      enqueueChecklistItemCheckOff: (request) => commitSyncCommand({ kind: 'checklist_item_check_off', ...request }),
       enqueueWatchHelpRequest: async ({ actionId, createdAtEpochMs, personId: target }) => {
         const request = buildHelpRequest({ requestId: `watch_${actionId}`, personId: target, context: backendContext, clock: { nowIso: () => new Date(createdAtEpochMs).toISOString() } });
         return commitSyncCommand({ kind: 'help_request', requestId: request.requestId, personId: request.personId, createdAt: request.createdAt, messageKey: request.messageKey });
@@ -275,7 +275,7 @@ export function NuvraWearCompanionProvider({
       unregister();
       unsubscribe();
     };
-  }, [host, selection, drainContext, activeSupportPrincipalId, backendContext, publishSyncedSnapshot, commitSyncCommand, enqueueRoutinePointCheckOff, enqueueChecklistItemCheckOff]);
+  }, [host, selection, drainContext, activeSupportPrincipalId, backendContext, publishSyncedSnapshot, commitSyncCommand]);
 
   return children;
 }

@@ -2,7 +2,7 @@
 // row per step and occurrence day in the Home's private data database. A check-off writes its own
 // row, so its cost does not grow with the check-offs a Home has collected. The legacy row that
 // held every check-off at once is moved into occurrence rows, in one transaction, at the first load.
-import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../../core/checkOffs/occurrenceRows';
+import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../checkOffs';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,

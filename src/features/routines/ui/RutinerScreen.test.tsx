@@ -11,7 +11,7 @@ import type { RenderedComponent } from '../../../test-support/rendering/renderCo
 import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
 import { createScriptedSpeechTtsPort } from '../../../test-support/speech/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/rendering/settleInAct';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type NuvraSyncActions, type SyncCommand } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { routineEditorServices } from '../application/editor/routineEditorServices';
@@ -48,8 +48,11 @@ function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly person
   const { personProfile = 'full', points = routinePoints, ...rest } = props;
   const pushes: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/rutiner', params: {}, push: (href) => void pushes.push(href), replace: () => undefined };
-  const enqueue = vi.fn(async () => true);
-  const syncActions: NuvraSyncActions = { ...inertNuvraSyncActions, enqueueRoutinePointCheckOff: enqueue };
+  const enqueue = vi.fn(async (_command: SyncCommand) => true);
+  const syncActions: NuvraSyncActions = {
+    ...inertNuvraSyncActions,
+    commitSyncCommand: ((command: SyncCommand) => (command.kind === 'routine_point_check_off' ? enqueue(command) : inertNuvraSyncActions.commitSyncCommand(command))) as CommitSyncCommand,
+  };
   const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));
   const planner = plannerSnapshot({ profile: personProfile, persons: [person(ADA, 'Ada', { profile: personProfile }) as never], routinePoints: points });
   const wrap = (node: ReactNode) => (

@@ -11,7 +11,7 @@ import { NuvraStatusBanner, useNuvraText, ScreenScaffold } from '../../designSys
 import { buildRouteContextParams, readActivePersonIdParam, resolveVerifiedSupportWorkspaceRouteContext, useNavigationRoute } from '../../navigation';
 import { isVerifiedSupportWorkspaceRequest, unavailableRunAuthorizedLocalAction, useSupportPortalRuntimeSelector, type RunSupportAuthorizedLocalAction, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import type { RoutineEditContext } from '../application/editor/routineEditPress';
-import { createSupportRoutineWriter, type SupportRoutineWriter } from '../application/rutinerScreen';
+import { createSupportRoutineWriter, type SupportRoutineCheckOffEnqueue, type SupportRoutineWriter } from '../application/rutinerScreen';
 import { resolveSupportRoutineWriteAuthority } from '../application/supportRoutineWriteAuthority';
 import { RutinerReadyScreen } from './RutinerReadyScreen';
 
@@ -41,7 +41,7 @@ export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = 
   const { authorizedHome } = useHomeContextServices();
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(wholePortal);
-  const { enqueueSupportRoutinePointCheckOff } = useNuvraSyncActions();
+  const { commitSyncCommand } = useNuvraSyncActions();
   const planner = data.status === 'ready' ? data.planner : null;
   const backendMode = data.status === 'ready' ? data.backendMode : 'local';
   const activities = planner?.activities ?? [];
@@ -77,8 +77,9 @@ export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = 
     if (verified === null || personId === null || supporter === null) return null;
     const authority = resolveSupportRoutineWriteAuthority({ runtimeState: portal.state, workspaceAuthority: portal.supportWorkspaceAuthority, targetPersonId: personId });
     if (authority === null) return null;
+    const enqueueSupportRoutinePointCheckOff: SupportRoutineCheckOffEnqueue = (request) => commitSyncCommand({ kind: 'support_routine_point_check_off', ...request });
     return createSupportRoutineWriter({ authority, supportPrincipalId: supporter, runAuthorizedLocalAction, enqueueSupportRoutinePointCheckOff });
-  }, [verified, personId, supporter, portal.state, portal.supportWorkspaceAuthority, runAuthorizedLocalAction, enqueueSupportRoutinePointCheckOff]);
+  }, [verified, personId, supporter, portal.state, portal.supportWorkspaceAuthority, runAuthorizedLocalAction, commitSyncCommand]);
 
   const routeContextParams = useMemo(
     () =>

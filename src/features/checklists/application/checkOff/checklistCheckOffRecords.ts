@@ -1,6 +1,6 @@
 // The stored record of the checklist done overrides of a Home, its checks and copies, and the
 // persistence the check-off store writes it through.
-import type { DoneFlagRowValue } from '../../../../core/checkOffs/occurrenceRows';
+import type { DoneFlagRowValue } from '../../../checkOffs';
 import { isObjectRecord } from '../../../../core/parsing';
 import { isStateKeySegment, segmentScopedStateKey, stateKeys } from '../../../../core/storage';
 

@@ -6,8 +6,7 @@
  * changes made during the load are laid over the loaded overrides and written then. `clear`
  * only lets go: it writes nothing, so the stored rows stay for the next bind of the same Home.
  */
-import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
-import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertChecklistCheckOffState,

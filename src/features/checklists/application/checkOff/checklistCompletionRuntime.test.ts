@@ -5,7 +5,7 @@ import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayCo
 import { openPersonalBarrier } from '../../../../test-support/home/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { plannerChecklistItem, plannerSnapshot } from '../../../../test-support/plannerViewFixtures';
-import { inertNuvraSyncActions } from '../../../cloudSync';
+import { inertNuvraSyncActions, type SyncCommandOf } from '../../../cloudSync';
 import { admittedSyncActions } from '../../../../test-support/sync/admittedSyncActions';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../../data/checklistCheckOffPersistenceStores';
 import { createTestServices } from '../../../../test-support/createTestServices';
@@ -93,7 +93,7 @@ function harness(options: HarnessOptions = {}) {
   // commits with its row; `calls` holds what reached the command's admission.
   const syncAnswering = (answer: () => Promise<ChecklistCheckOffSyncAnswer>) => {
     const actions = admittedSyncActions(barrier, homeContext, {
-      enqueueChecklistItemCheckOffWithRecurrence: async (input) => {
+      commitSyncCommand: (async (input: SyncCommandOf<'checklist_item_check_off_with_recurrence'>) => {
         const answered = await answer();
         const committed = typeof answered === 'boolean' ? { committed: answered, recurrenceStatus: 'not_requested' as const } : answered;
         const { rowDatabase } = options;
@@ -102,7 +102,7 @@ function harness(options: HarnessOptions = {}) {
           await runInStateTransaction(rowDatabase, (statements) => writeJsonStateInTransaction(statements, row.key, row.value));
         }
         return committed;
-      },
+      }) as never,
     });
     return async (request: ChecklistCheckOffSyncRequest): Promise<ChecklistCheckOffSyncAnswer> => {
       const { commitWithRecord, ...seen } = request;
@@ -110,7 +110,8 @@ function harness(options: HarnessOptions = {}) {
         calls.push(seen);
         return answer();
       }
-      return actions.enqueueChecklistItemCheckOffWithRecurrence({
+      return actions.commitSyncCommand({
+        kind: 'checklist_item_check_off_with_recurrence',
         ...request,
         commitWithRecord: (commit, admitted) => {
           calls.push(seen);
@@ -261,7 +262,7 @@ describe('enqueue and publish a check-off', () => {
   it.each([
     { name: 'answers false', answer: async () => false },
     { name: 'answers committed false', answer: async () => ({ committed: false, recurrenceStatus: 'not_requested' as const }) },
-    { name: 'is the inert default outside the provider', answer: () => inertNuvraSyncActions.enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } }) },
+    { name: 'is the inert default outside the provider', answer: () => inertNuvraSyncActions.commitSyncCommand({ kind: 'checklist_item_check_off_with_recurrence', checklistItemId: 'chk_bag', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } }) },
   ])('is not committed and leaves the override alone when the sync action $name', async ({ answer }) => {
     const test = harness({ barrier: await openPersonalBarrier(undefined, homeContext) });
     test.store.set({ itemId: 'chk_bag', done: false, targetPersonId: PERSON_A });

@@ -13,7 +13,7 @@
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { runOccurrenceCheckOff, type CheckOffRecurrence, type ChecklistItemCheckOffAnswer, type ChecklistItemCheckOffInput as ChecklistItemOccurrenceInput } from '../../../checkOffs';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from '../recurrence/checklistNextOccurrence';
@@ -26,7 +26,7 @@ export interface ChecklistCheckOffSyncRequest {
   readonly checklistItemId: string;
   readonly done: boolean;
   readonly targetPersonId: string;
-  readonly recurrence: ChecklistRecurrence;
+  readonly recurrence: CheckOffRecurrence;
   /** Absent on a shared display and in a synthetic preview, which take no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
   /**
@@ -44,19 +44,10 @@ export interface ChecklistCheckOffCommitAnswer {
 export type ChecklistCheckOffSyncAnswer = boolean | ChecklistCheckOffCommitAnswer;
 export type ChecklistCheckOffSyncAction = (request: ChecklistCheckOffSyncRequest) => Promise<ChecklistCheckOffSyncAnswer>;
 
-export type ChecklistCheckOffPublishResult =
-  | { readonly status: 'committed'; readonly nextOccurrence: ChecklistRecurrenceStatus }
-  | { readonly status: 'not_committed' };
+export type ChecklistCheckOffPublishResult = ChecklistItemCheckOffAnswer;
 
-/** One checklist item to check off or open again, as the screens know it. */
-export interface ChecklistItemCheckOffInput {
-  readonly checklistItemId: string;
-  /** The state the press asks for. */
-  readonly done: boolean;
-  /** The item's owner. */
-  readonly targetPersonId: string;
-  /** The next occurrence of a repeating item that becomes done; not repeating when absent. */
-  readonly recurrence?: ChecklistRecurrence;
+/** One checklist item to check off or open again, as the checklist screen knows it, with a supporter's path. */
+export interface ChecklistItemCheckOffInput extends ChecklistItemOccurrenceInput {
   /** A supporter's write path, given only while the support workspace writes the person's list. */
   readonly authorizedSupportEnqueue?: ChecklistCheckOffSyncAction;
 }

@@ -13,8 +13,7 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
-import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {

@@ -14,7 +14,7 @@ import {
   writeOccurrenceRows,
   type OccurrenceRowKind,
   type OccurrenceRowShape,
-} from '../../../../core/checkOffs/occurrenceRows';
+} from '../../../checkOffs';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import {
   isSealedRowKeptFailure,

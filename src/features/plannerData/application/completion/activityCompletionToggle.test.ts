@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { homeScopedMutationAuthorityFromRecord, HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../../core/storage';
 import {
   HOME_DATA_DATABASE,
@@ -17,9 +16,8 @@ import { admittedSyncActions } from '../../../../test-support/sync/admittedSyncA
 import { createSharedDisplayCheckoffMutationPolicy } from '../../../homeLifecycle';
 import type { OperationFailureInput } from '../../../../core/diagnostics';
 import { createActivityCompletionStore, type ActivityCompletionStore } from './ActivityCompletionStore';
-import { createActivityCheckOff } from './useCheckOff';
+import { createActivityCheckOff } from './useActivityCheckOff';
 import {
-  sharedDisplayMayToggleFor,
   toggleActivityCompletionWith,
   type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
@@ -64,10 +62,10 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
   let asked: Seen | null = null;
   let answer: () => Promise<boolean> = async () => true;
   const admittedSync = admittedSyncActions(barrier, homeContext, {
-    enqueueActivityCheckOff: () => {
+    commitSyncCommand: (async () => {
       if (asked !== null) enqueued.push(asked);
       return answer();
-    },
+    }) as never,
   });
   const request = (overrides: Partial<ActivityCompletionToggleRequest> = {}): ActivityCompletionToggleRequest => ({
     ...occurrence,
@@ -78,7 +76,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     enqueue: async (sync: ActivityCompletionSyncRequest) => {
       const { commitWithRecord: _commit, ...seen } = sync;
       asked = seen;
-      return admittedSync.enqueueActivityCheckOff(sync);
+      return admittedSync.commitSyncCommand({ kind: 'activity_check_off', ...sync });
     },
     ...overrides,
   });
@@ -234,23 +232,4 @@ describe('toggleActivityCompletionWith', () => {
       expect(test.store.get(occurrence) !== undefined).toBe(row.expected);
     });
   }
-});
-
-describe('sharedDisplayMayToggleFor', () => {
-  const rows = [
-    { name: 'an allowed person of a shared display', context: sharedDisplayContext(), target: PERSON_B, expected: true },
-    { name: 'a person no scope allows', context: sharedDisplayContext(), target: PERSON_OUTSIDE, expected: false },
-    { name: 'a display that allows nobody', context: sharedDisplayContext({ allowedPersonScopes: [] }), target: PERSON_A, expected: false },
-    { name: 'a personal actor', context: personalContext(), target: PERSON_A, expected: false },
-    { name: 'no target', context: sharedDisplayContext(), target: undefined, expected: false },
-  ];
-  for (const row of rows) {
-    it(`judges ${row.name}`, () => {
-      expect(sharedDisplayMayToggleFor(homeContext.personBindings, parseAuthorizedHomeContext(row.context), row.target)).toBe(row.expected);
-    });
-  }
-
-  it('refuses without an authorized home', () => {
-    expect(sharedDisplayMayToggleFor(homeContext.personBindings, null, PERSON_A)).toBe(false);
-  });
 });

@@ -1,11 +1,9 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the action
 // authority is taken once, and the sync command, under its one admission, commits the operation
 // through the completion store, which writes its row in the operation's transaction.
-import type { AuthorizedHomeContext } from '../../../../core/contracts';
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type ActivityCheckOffInput } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
-import type { HomePersonTargetResolver } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionError, activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
 
@@ -20,35 +18,9 @@ export interface ActivityCompletionSyncRequest {
   readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
 }
 
-/** One activity occurrence to check off or open again, as the screens know it. */
-export interface ActivityCheckOffInput {
-  readonly activityId: string;
-  /** `activityOccurrenceDayFromIso` of the present time. */
-  readonly occurrenceDay: string;
-  readonly titleKey: string;
-  readonly currentDone: boolean;
-  readonly targetPersonId: string;
-  /** The present time, ISO-8601. */
-  readonly now: string;
-}
-
 export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {
   /** Commits the toggle as a sync operation and records it; answers whether it was committed. */
   readonly enqueue: (request: ActivityCompletionSyncRequest) => Promise<boolean>;
-}
-
-/**
- * A shared display takes no action authority, so nothing else checks whose plan it changes: the
- * target must be one of the persons its authority allows in its own home. Anything else refuses.
- */
-export function sharedDisplayMayToggleFor(
-  persons: HomePersonTargetResolver,
-  context: AuthorizedHomeContext | null,
-  targetPersonId: unknown,
-): boolean {
-  if (context === null || context.actorKind !== 'shared_display') return false;
-  if (typeof targetPersonId !== 'string' || targetPersonId === '') return false;
-  return typeof persons.resolveCanonicalHomePersonTarget(context, targetPersonId) === 'string';
 }
 
 /**
@@ -65,11 +37,8 @@ export function toggleActivityCompletionWith(
   return runOccurrenceCheckOff({
     ...BOOLEAN_CHECK_OFF_ANSWER,
     recordable: isActivityOccurrenceKey(activityOccurrenceKey(occurrence)),
-    authorizer: {
-      readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext,
-      authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction,
-      sharedDisplayMay: (context, targetPersonId) => sharedDisplayMayToggleFor(homeContext.personBindings, context, targetPersonId),
-    },
+    // A shared display takes no action authority; the command's admission decides whose plan it may change.
+    authorizer: { readActiveHomeContext: homeContext.authorizedHome.getActiveAuthorizedHomeContext, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
     targetPersonId: request.targetPersonId,
     nextDone: () => !(store.get(occurrence)?.done ?? request.currentDone),
     enqueue: (done, authority, record) =>

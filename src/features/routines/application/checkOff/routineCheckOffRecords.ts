@@ -1,7 +1,7 @@
 // The stored record of which routine steps were checked off on which Oslo day, its occurrence
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../../core/locale/time/osloWallClock';
-import type { DoneFlagRowValue } from '../../../../core/checkOffs/occurrenceRows';
+import type { DoneFlagRowValue } from '../../../checkOffs';
 import { isObjectRecord } from '../../../../core/parsing';
 import { occurrenceScopedStateKey, stateKeys } from '../../../../core/storage';
 

@@ -5,8 +5,7 @@
  * loads: a failed load leaves it bound, and a change made during the load is written to the new
  * store at once and wins over the loaded value of its step.
  */
-import type { CheckOffKind, CheckOffPersistence } from '../../../../core/checkOffs/checkOffKind';
-import { OccurrenceCheckOffStore } from '../../../../core/checkOffs/occurrenceCheckOffStore';
+import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,

@@ -34,7 +34,7 @@ function confirmActions(calls: unknown[]): void {
   );
 }
 
-type Answer = CheckOffCommandAnswer<'enqueueRoutinePointCheckOff'>;
+type Answer = CheckOffCommandAnswer<'routine_point_check_off'>;
 
 describe('the routine step check-off on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
@@ -48,7 +48,7 @@ describe('the routine step check-off on real SQLite', () => {
     else homeContext.authorizedHome.publishActiveAuthorizedHomeContext(context);
     const authorityCalls: unknown[] = [];
     if (options.hasPort ?? true) confirmActions(authorityCalls);
-    const probe = checkOffCommandProbe('enqueueRoutinePointCheckOff', test, 'routines.check_off_occurrence');
+    const probe = checkOffCommandProbe('routine_point_check_off', test, 'routines.check_off_occurrence');
     const path = await createRoutineCheckOffPath({ homeContext, database: probe.database, barrier, now: () => '2026-06-13T08:00:00.000Z', wrap: probe.wrap });
     const toggle = (overrides: Partial<RoutineStepCheckOffInput> = {}) => path.checkOff({ ...STEP, currentDone: false, targetPersonId: PERSON_A, ...overrides });
     /** What a fresh store reads from the database file, through a second connection. */

@@ -3,7 +3,7 @@
 // through the check-off store, which hands it the step's row to write in the operation's own
 // transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
 // nothing to roll back.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from '../../../../core/checkOffs/occurrenceCheckOffRun';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type RoutineStepCheckOffInput as RoutineStepOccurrenceInput } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
@@ -22,22 +22,14 @@ export interface RoutineCheckOffSyncRequest {
 
 export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority' | 'commitWithRecord'>;
 
-export interface RoutineCheckOffToggleRequest {
-  readonly routinePointId: string;
-  /** `routineOccurrenceDayFromIso` of the day shown. */
-  readonly occurrenceDay: string;
-  readonly titleKey: string;
-  /** The done flag the caller shows. */
-  readonly currentDone: boolean;
-  /** The person whose routine it is. */
-  readonly targetPersonId: string;
+export interface RoutineCheckOffToggleRequest extends RoutineStepOccurrenceInput {
   /** Turns the toggle into a sync operation; answers whether it was committed. */
   readonly enqueue: (request: RoutineCheckOffSyncRequest) => Promise<boolean>;
   /** A supporter's write path, given only while a support session writes to the person's routines. */
   readonly authorizedSupportEnqueue?: (request: RoutineCheckOffSupportRequest) => Promise<boolean>;
 }
 
-/** One routine step to check off or open again, as the screens know it. */
+/** One routine step to check off or open again, as the routine screens know it, with a supporter's path. */
 export type RoutineStepCheckOffInput = Omit<RoutineCheckOffToggleRequest, 'enqueue'>;
 
 /**

@@ -5,25 +5,26 @@ import { useMemo } from 'react';
 import { reportingOperationFailures, type OperationFailureReporter } from '../../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useHomeContextServices, type HomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { CheckOff } from '../../../checkOffs';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../../cloudSync';
 import { useRoutineCheckOffServices } from '../../ui/useRoutineCheckOffServices';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
-import { toggleRoutineCheckOffWith, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
+import { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
 
 /** The operation a failed routine step check-off is reported under. */
 export const ROUTINE_STEP_CHECK_OFF_OPERATION = 'routine_check_off';
 
-/** Answers true when the check-off was committed and recorded; never throws. */
-export type CheckOff<TInput> = (input: TInput) => Promise<boolean>;
+/** With a supporter's path, which the day view's `useCheckOff('routine_step')` never hands. */
 export type RoutineStepCheckOff = CheckOff<RoutineStepCheckOffInput>;
 
 export function createRoutineStepCheckOff(input: {
   readonly store: RoutineCheckOffStore;
-  readonly syncActions: Pick<NuvraSyncActions, 'enqueueRoutinePointCheckOff'>;
+  readonly syncActions: Pick<NuvraSyncActions, 'commitSyncCommand'>;
   readonly reportFailure: OperationFailureReporter;
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings'>;
 }): RoutineStepCheckOff {
-  const enqueue = input.syncActions.enqueueRoutinePointCheckOff;
+  const { commitSyncCommand } = input.syncActions;
+  const enqueue = (request: RoutineCheckOffSyncRequest) => commitSyncCommand({ kind: 'routine_point_check_off', ...request });
   return reportingOperationFailures(
     ROUTINE_STEP_CHECK_OFF_OPERATION,
     input.reportFailure,

@@ -15,10 +15,10 @@
  * at once, for callers that read it in the same tick, and then writes its row on the chain; a
  * failed row write is dropped there, and the row goes with the next change.
  */
-import { createSerialQueue, ListenerSet } from '../async';
-import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../storage';
+import { createSerialQueue, ListenerSet } from '../../../core/async';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersonTarget } from './checkOffKind';
-import type { CheckOffStateRow } from './occurrenceRows';
+import type { CheckOffStateRow } from '../data/occurrenceRows';
 
 export type CheckOffAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 

@@ -3,8 +3,8 @@
  * entry a change records, how its bound persistence loads and writes rows and hands a commit its
  * row, how its native start binds, and how the entries join into the state the screens read.
  */
-import type { HomeScopedCheckoffKind } from '../storage';
-import type { CheckOffStateRow } from './occurrenceRows';
+import type { HomeScopedCheckoffKind } from '../../../core/storage';
+import type { CheckOffStateRow } from '../data/occurrenceRows';
 
 /** The person a change checks off for; a shared display is admitted only for persons its profile allows. */
 export interface CheckOffPersonTarget {

@@ -9,8 +9,8 @@
  * document into rows in the same transaction that reads them, so a move cut short leaves the
  * document or the rows, never both or neither.
  */
-import { reportStorageFailure, storedDataFailure } from '../diagnostics';
-import { isObjectRecord } from '../parsing';
+import { reportStorageFailure, storedDataFailure } from '../../../core/diagnostics';
+import { isObjectRecord } from '../../../core/parsing';
 import {
   initializeDatabase,
   isSealedRowKeptFailure,
@@ -26,7 +26,7 @@ import {
   type JsonStateStatements,
   type ManagedSQLiteDatabase,
   type SQLiteValue,
-} from '../storage';
+} from '../../../core/storage';
 
 /** One stored check-off as a transaction of its database writes it. */
 export interface CheckOffStateRow<TValue = unknown> {

@@ -1,23 +1,21 @@
 // The action authority of one check-off, whatever is checked off: taken once at the press, and
 // handed to the sync command whose admission uses it up. A refusal is not a failure: the press
 // may be tried again, and nothing was written.
-import type { AuthorizedHomeContext } from '../contracts';
-import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../homeContext/homeMutationActionAuthority';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../core/homeContext/homeMutationActionAuthority';
 
 export interface CheckOffAuthorizer {
   readonly readActiveHomeContext: () => AuthorizedHomeContext | null;
   readonly authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
-  /**
-   * Whether a shared display, which takes no action authority, may check off for the person;
-   * absent, the barrier's admission alone decides, by the display's capability profile.
-   */
-  readonly sharedDisplayMay?: (context: AuthorizedHomeContext, targetPersonId: string) => boolean;
 }
 
-/** The authority to hand the sync command: null when refused, none for a shared display. */
+/**
+ * The authority to hand the sync command: null when refused, none for a shared display, for
+ * which the command's admission decides whose check-offs it may record.
+ */
 export async function authorizeCheckOff(authorizer: CheckOffAuthorizer, targetPersonId: string): Promise<{ readonly actionAuthority?: HomeMutationActionAuthority } | null> {
   const context = authorizer.readActiveHomeContext();
-  if (context?.actorKind === 'shared_display') return authorizer.sharedDisplayMay === undefined || authorizer.sharedDisplayMay(context, targetPersonId) ? {} : null;
+  if (context?.actorKind === 'shared_display') return {};
   try {
     const actionAuthority = await authorizer.authorizeAction({ purpose: 'planner_write', targetPersonId });
     return actionAuthority === null ? null : { actionAuthority };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeScopedMutationRejectedError } from '../storage';
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type OccurrenceCheckOffRun } from './occurrenceCheckOffRun';
 
 const AUTHORITY = Object.freeze({ token: 'authority-1' });

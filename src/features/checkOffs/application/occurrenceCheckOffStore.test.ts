@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../test-support/deferred';
-import { flushMicrotasks } from '../../test-support/queueYields';
+import { deferred } from '../../../test-support/deferred';
+import { flushMicrotasks } from '../../../test-support/queueYields';
 import type { CheckOffKind } from './checkOffKind';
-import type { CheckOffStateRow } from './occurrenceRows';
+import type { CheckOffStateRow } from '../data/occurrenceRows';
 import { OccurrenceCheckOffStore } from './occurrenceCheckOffStore';
 
 // The one store over a small kind of its own: items checked off by id, kept as rows in a map. The

@@ -3,7 +3,7 @@
 // the sync command handed a commit that writes the check-off row in the operation's transaction.
 // A refusal (no authority, a closed barrier, a changed authority) answers the kind's refusal; a
 // failed commit or row write throws, so that the caller reports it and shows it as not saved.
-import { HomeScopedMutationRejectedError } from '../storage';
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { authorizeCheckOff, type CheckOffAuthorizer } from './checkOffAuthority';
 
 export type CheckOffActionAuthority = NonNullable<Awaited<ReturnType<typeof authorizeCheckOff>>>;

@@ -1,0 +1,32 @@
+// One check-off, whatever is checked off: the one store over a kind's descriptor, its rows of one
+// occurrence each, and the press that takes the action authority once and hands the sync command
+// a commit that writes the row in the operation's transaction. The routines, checklists and
+// planner data describe their kinds with it.
+export type { CheckOffKind, CheckOffPersistence } from './application/checkOffKind';
+export { OccurrenceCheckOffStore } from './application/occurrenceCheckOffStore';
+export { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from './application/occurrenceCheckOffRun';
+export {
+  deleteOccurrenceRows,
+  deleteStateRow,
+  doneFlagRowShape,
+  readLegacyDocument,
+  SQLiteOccurrenceRows,
+  writeOccurrenceRows,
+  type DoneFlagRowValue,
+  type OccurrenceRowKind,
+  type OccurrenceRowShape,
+} from './data/occurrenceRows';
+export {
+  checkOffContributions,
+  useCheckOff,
+  type ActivityCheckOff,
+  type ActivityCheckOffInput,
+  type CheckOff,
+  type CheckOffContributions,
+  type CheckOffRecurrence,
+  type ChecklistItemCheckOff,
+  type ChecklistItemCheckOffAnswer,
+  type ChecklistItemCheckOffInput,
+  type RoutineStepCheckOff,
+  type RoutineStepCheckOffInput,
+} from './application/useCheckOff';
