@@ -150,6 +150,17 @@ export class UnknownSyncCommandError extends Error {
   }
 }
 
+/** A write whose caller must learn of a refusal reached no running controller: nothing was stored. */
+export class SyncControllerNotRunningError extends Error {
+  override readonly name = 'SyncControllerNotRunningError';
+  readonly code = 'sync_controller_not_running';
+  // The controller of the next start, or of the home opened again, takes the write.
+  readonly retryable = true;
+  constructor(kind: string) {
+    super(`No running sync controller took the ${JSON.stringify(kind)} write`);
+  }
+}
+
 export function syncCommandEntryOf(table: SyncCommandRegistry, command: SyncCommandShape): AnySyncCommandEntry {
   const entry = Object.hasOwn(table, command.kind) ? table[command.kind] : undefined;
   if (entry === undefined) throw new UnknownSyncCommandError(command.kind);
@@ -187,7 +198,12 @@ export async function admitAndCommitSyncCommand(input: {
   const { table, gate, controller, command } = input;
   const entry = syncCommandEntryOf(table, command);
   const typed = command as never;
-  if (entry.isEmpty?.(typed) === true || !controller.started) return entry.disabled;
+  if (entry.isEmpty?.(typed) === true) return entry.disabled;
+  if (!controller.started) {
+    // Answering `disabled` would tell a save that must be known to have failed that it went through.
+    if (entry.whenRefused === 'throw') throw new SyncControllerNotRunningError(command.kind);
+    return entry.disabled;
+  }
   const { admission } = entry;
   const outcome = await admitSyncWrite(
     gate,

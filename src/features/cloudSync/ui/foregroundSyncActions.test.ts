@@ -124,7 +124,7 @@ describe('a sync command through the sync actions', () => {
     expect(reached).toEqual([{ kind: command.kind, homeId }]);
   });
 
-  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind answers $disabled or throws while the home’s writes are closed, and a stopped controller answers $disabled', async ({ command, disabled }) => {
+  it.each(syncCommandSamplesFor(PERSON_A))('$command.kind answers $disabled or throws while the home’s writes are closed or the controller is stopped', async ({ command, disabled }) => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));
     const barrier = await openBarrier();
     void barrier.quiesce('local_user_transition');
@@ -132,8 +132,9 @@ describe('a sync command through the sync actions', () => {
     const closed = createForegroundSyncActions(Promise.resolve(controller), barrier, homeContext).commitSyncCommand(command);
     if (throwsWhenRefused.has(command.kind)) await expect(closed).rejects.toThrow('local_user_transition');
     else await expect(closed).resolves.toEqual(disabled);
-    const stopped = createForegroundSyncActions(Promise.resolve({ ...controller, started: false }), await openBarrier(), homeContext);
-    await expect(stopped.commitSyncCommand(command)).resolves.toEqual(disabled);
+    const stopped = createForegroundSyncActions(Promise.resolve({ ...controller, started: false }), await openBarrier(), homeContext).commitSyncCommand(command);
+    if (throwsWhenRefused.has(command.kind)) await expect(stopped).rejects.toMatchObject({ code: 'sync_controller_not_running', retryable: true });
+    else await expect(stopped).resolves.toEqual(disabled);
     expect(calls).toEqual([]);
   });
 
