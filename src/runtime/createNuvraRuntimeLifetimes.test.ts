@@ -198,7 +198,7 @@ describe('the root ends what a home leaves behind', () => {
 
   const readAll = (runtime: NuvraRuntime) => Promise.all(HOME_STATES.map(async (state) => ({ name: state.name, value: await state.read(runtime) })));
 
-  it.each<ServiceLifetimeEvent>(['home_switch', 'privacy_purge', 'local_user_switch', 'sign_out'])('after %s no home service still answers with the previous home', async (event) => {
+  it.each<ServiceLifetimeEvent>(['home_switch', 'privacy_purge', 'local_user_switch'])('after %s no home service still answers with the previous home', async (event) => {
     const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, event)), nowMs: NOW }));
     // Each state is there to be read before the end (some reads take it), then put back.
     for (const state of HOME_STATES) await state.fill(runtime);
@@ -276,7 +276,7 @@ describe('the root ends what a local user leaves behind', () => {
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])('after %s no per-user service still answers with the previous user', async (event) => {
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch'])('after %s no per-user service still answers with the previous user', async (event) => {
     const runtime = createNuvraRuntime(memoryHost());
     // Each state is there to be read before the end (some reads take it), then put back.
     for (const state of PER_USER_STATES) await state.fill(runtime);

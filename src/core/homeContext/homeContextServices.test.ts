@@ -14,7 +14,6 @@ describe('homeContextServices', () => {
   const events: readonly { event: ServiceLifetimeEvent; expected: string | null }[] = [
     { event: 'local_user_switch', expected: HOME },
     { event: 'home_switch', expected: HOME },
-    { event: 'sign_out', expected: null },
     { event: 'privacy_purge', expected: null },
   ];
   it.each(events)('after $event the active home database is $expected, in the same cell', ({ event, expected }) => {
@@ -26,7 +25,7 @@ describe('homeContextServices', () => {
     expect(activeHomeDataDatabaseName.getActiveHomeDataDatabaseName()).toBe(expected);
   });
 
-  it.each<ServiceLifetimeEvent>(['local_user_switch', 'sign_out', 'privacy_purge'])(
+  it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])(
     'after %s an action authority issued in the ended session is refused, by the same object',
     (event) => {
       const services = createTestServices();
@@ -49,7 +48,6 @@ describe('homeContextServices', () => {
   // The bindings are the home's, like its database name: another local user of the home keeps them.
   const endings: readonly { event: ServiceLifetimeEvent; databaseName: string | null; bindings: readonly string[] }[] = [
     { event: 'local_user_switch', databaseName: HOME, bindings: ['per_child'] },
-    { event: 'sign_out', databaseName: null, bindings: [] },
     { event: 'privacy_purge', databaseName: null, bindings: [] },
   ];
   it.each(endings)('after $event nothing of the previous user is readable through the same objects', ({ event, databaseName, bindings }) => {
@@ -116,7 +114,6 @@ describe('homeContextServices', () => {
   const contextEndings: readonly { event: ServiceLifetimeEvent; withdrawn: boolean }[] = [
     { event: 'local_user_switch', withdrawn: true },
     { event: 'home_switch', withdrawn: false },
-    { event: 'sign_out', withdrawn: true },
     { event: 'privacy_purge', withdrawn: true },
   ];
   it.each(contextEndings)('after $event the same store still refuses an earlier generation of the home (withdrawn: $withdrawn)', ({ event, withdrawn }) => {

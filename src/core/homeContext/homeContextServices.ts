@@ -47,7 +47,7 @@ export const homeContextServices = defineServiceGroup<HomeContextServices>({
     services.authorizedHome.reset();
     services.localContext.reset();
     services.mutationActions.forgetIssuedTokens();
-    if (event === 'sign_out' || event === 'privacy_purge') {
+    if (event === 'privacy_purge') {
       services.activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null);
       services.personBindings.clearMobilePersonHomeBindings();
     }

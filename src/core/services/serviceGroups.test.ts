@@ -73,7 +73,6 @@ describe('service registry', () => {
   it.each<[ServiceLifetimeEvent, string[]]>([
     ['home_switch', ['reset home home_switch']],
     ['local_user_switch', ['reset home local_user_switch', 'reset user local_user_switch']],
-    ['sign_out', ['reset home sign_out', 'reset user sign_out']],
     ['privacy_purge', ['reset home privacy_purge', 'reset user privacy_purge']],
   ])('%s resets the lifetimes it ends, the last built first, and leaves the process ones', (event, expected) => {
     const log: string[] = [];

@@ -9,14 +9,16 @@ import type { ProcessPorts } from './processPorts';
 /** How long a group's objects hold what they hold: the process, the local user, or the home. */
 export type ServiceLifetime = 'process' | 'local_user' | 'home';
 
-/** What ends a local user's or a home's hold on the services. */
-export type ServiceLifetimeEvent = 'local_user_switch' | 'home_switch' | 'sign_out' | 'privacy_purge';
+/**
+ * What ends a local user's or a home's hold on the services. Signing out of an online account
+ * ends neither: the local user stays unlocked on the home, which lives on this device.
+ */
+export type ServiceLifetimeEvent = 'local_user_switch' | 'home_switch' | 'privacy_purge';
 
 /** Which lifetimes each event ends; a home lives inside a local user's session. */
 const ENDED_LIFETIMES: Readonly<Record<ServiceLifetimeEvent, readonly ServiceLifetime[]>> = Object.freeze({
   local_user_switch: ['local_user', 'home'],
   home_switch: ['home'],
-  sign_out: ['local_user', 'home'],
   privacy_purge: ['local_user', 'home'],
 });
 

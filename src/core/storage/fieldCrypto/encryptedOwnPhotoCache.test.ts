@@ -201,7 +201,7 @@ describe('encryptedOwnPhotoCache', () => {
 });
 
 describe('the own-photo group', () => {
-  it.each<ServiceLifetimeEvent>(['local_user_switch', 'sign_out', 'privacy_purge'])('%s empties the cache in place', (event) => {
+  it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])('%s empties the cache in place', (event) => {
     const services = createTestServices();
     const { ownPhotos } = services.get(ownPhotoCacheServices);
     ownPhotos.register('a.nuvraenc', 'image/png', 'AA==');

@@ -25,7 +25,7 @@ function leaveHandOffs({ pickerSessions, voiceMessageResult }: ActivityServices)
 }
 
 describe('the activity group', () => {
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])('%s leaves no picker session nor voice message result of the previous user', async (event) => {
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch'])('%s leaves no picker session nor voice message result of the previous user', async (event) => {
     const services = await openServices();
     const activities = services.get(activityServices);
     const session = leaveHandOffs(activities);

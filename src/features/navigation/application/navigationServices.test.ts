@@ -46,7 +46,7 @@ async function readable(session: Awaited<ReturnType<typeof sessionHoldingAll>>['
 }
 
 describe('the navigation session services', () => {
-  it.each<ServiceLifetimeEvent>(['local_user_switch', 'sign_out', 'privacy_purge'])(
+  it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])(
     '%s leaves no pending route, route secret or staged intent of the previous user, in memory or stored',
     async (event) => {
       const { secure, services, session } = await sessionHoldingAll();
@@ -97,7 +97,7 @@ describe('the navigation session services', () => {
     });
     const session = services.get(navigationSessionServices);
     await session.pendingRoute.stageDurably(route);
-    expect(services.endLifetimes('sign_out').failures).toEqual([]);
+    expect(services.endLifetimes('local_user_switch').failures).toEqual([]);
     expect(session.pendingRoute.read()).toBeNull();
     await flushMicrotasks();
     expect(reports).toEqual([{ error: new Error('keystore locked'), event: 'persistence.operation.failed', operation: 'pending_route_forget' }]);

@@ -47,7 +47,7 @@ async function readable(services: ReturnType<typeof createTestServices>) {
 }
 
 describe('the routine service groups', () => {
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out', 'home_switch'])(
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch'])(
     '%s leaves nothing of the previous user readable, keeps the objects, and writes none of their rows',
     async (event) => {
       const services = createTestServices();

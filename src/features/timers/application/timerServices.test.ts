@@ -56,7 +56,7 @@ async function groupInUse() {
 }
 
 describe('timerServices', () => {
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])(
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch'])(
     '%s leaves no running timer and none of the former user’s timer state, in the same objects',
     async (event) => {
       const { services, timers, ticker } = await groupInUse();

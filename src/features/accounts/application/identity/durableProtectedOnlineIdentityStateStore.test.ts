@@ -351,7 +351,7 @@ describe('ProtectedOnlineIdentityStateQueues', () => {
   it('is one table for the whole process, kept across every end of a local user or home', () => {
     const services = createTestServices();
     const { queues } = services.get(protectedOnlineIdentityStateQueueServices);
-    for (const event of ['local_user_switch', 'home_switch', 'sign_out', 'privacy_purge'] as const) {
+    for (const event of ['local_user_switch', 'home_switch', 'privacy_purge'] as const) {
       services.endLifetimes(event);
       expect(services.get(protectedOnlineIdentityStateQueueServices).queues).toBe(queues);
     }

@@ -28,7 +28,7 @@ describe('OnlineIdentityDetachSideEffectRegistry', () => {
 });
 
 describe('onlineIdentityDetachServices', () => {
-  it.each<ServiceLifetimeEvent>(['local_user_switch', 'sign_out', 'privacy_purge', 'home_switch'])(
+  it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge', 'home_switch'])(
     'keeps the revoked fence and the registration through %s',
     (event) => {
       const services = createTestServices();

@@ -34,7 +34,7 @@ describe('the checklist check-off group', () => {
     expect([checkOffs.get('chk_bag'), checkOffs.get('chk_gym'), heard]).toEqual([undefined, true, 3]);
   });
 
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch', 'sign_out'])(
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch'])(
     '%s leaves no override or completion record of the previous user, in the same objects',
     async (event) => {
       const { services, checkOffs, completion } = checkOffGroup('synthetic_preview');

@@ -18,7 +18,7 @@ function previewReceipt({ receipts }: ChecklistEditorServices): ChecklistEditorR
 }
 
 describe('the checklist editor group', () => {
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch', 'sign_out'])(
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch'])(
     '%s leaves no draft of the previous user, and the draft counter starts again',
     (event) => {
       const services = createTestServices();

@@ -11,7 +11,7 @@ describe('localProjectionRevisions', () => {
     expect(revisions.read('home-b')).toBe(0);
   });
 
-  it.each(['home_switch', 'local_user_switch', 'sign_out', 'privacy_purge'] as const)('forgets every count at %s, keeping the object', (event) => {
+  it.each(['home_switch', 'local_user_switch', 'privacy_purge'] as const)('forgets every count at %s, keeping the object', (event) => {
     const services = createTestServices();
     const revisions = services.get(localProjectionRevisionServices);
     revisions.markChanged('home-a');

@@ -4,7 +4,7 @@ import { createTestServices } from '../../../../test-support/createTestServices'
 import { helpInboxServices } from './helpInboxServices';
 
 describe('helpInboxServices', () => {
-  it.each(['privacy_purge', 'local_user_switch', 'sign_out'] as const)('keeps the one inbox and detaches it when a %s ends its life', (event) => {
+  it.each(['privacy_purge', 'local_user_switch'] as const)('keeps the one inbox and detaches it when a %s ends its life', (event) => {
     const services = createTestServices({ ports: { mutationScope: () => 'synthetic_preview' } });
     const { inbox } = services.get(helpInboxServices);
     expect(inbox.recordEnRouteFromRemoteProjection({ requestId: 'help_1', personId: 'per_ada', recipientPrincipalIds: ['pri_a'], createdAt: '2026-03-02T10:00:00.000Z', handledAt: '2026-03-02T10:05:00.000Z' })).toBe(true);

@@ -261,7 +261,7 @@ describe('the process code-pad lockout group', () => {
     clocks.elapse(10_000);
     expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.setWallBy(HOUR);
-    for (const event of ['local_user_switch', 'home_switch', 'sign_out', 'privacy_purge'] as const) services.endLifetimes(event);
+    for (const event of ['local_user_switch', 'home_switch', 'privacy_purge'] as const) services.endLifetimes(event);
     expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 });

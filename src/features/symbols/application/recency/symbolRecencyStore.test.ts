@@ -255,7 +255,7 @@ describe('the recent-symbol group', () => {
     expect(getRecentSymbolNames(recents, MORNING)).toEqual([]);
   });
 
-  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out', 'home_switch'])(
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'home_switch'])(
     '%s empties the recent symbols and unbinds the row without writing it',
     async (event) => {
       const services = createTestServices();
