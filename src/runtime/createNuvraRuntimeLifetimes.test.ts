@@ -266,6 +266,23 @@ describe('a home switch leaves nothing of the previous home in the home groups',
 
     expect(await read()).toEqual(states.map((state) => ({ name: state.name, value: state.empty })));
   });
+
+  // The check-offs and completions are home groups too: the let-go alone empties them, whatever the lifetimes did.
+  const MOVED_HOME_STORES = ['the routine check-offs', 'the checklist check-offs', 'the activity completions'];
+
+  it('lets go of the check-offs, the completions and every other home group by the home activation alone', async () => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, 'let-go')), nowMs: NOW }));
+    const states = [...HOME_STATES.filter((state) => MOVED_HOME_STORES.includes(state.name)), ...HOME_GROUP_STATES];
+    expect(states.map((state) => state.name)).toEqual(expect.arrayContaining(MOVED_HOME_STORES));
+    for (const state of states) await state.fill(runtime);
+    const read = () => Promise.all(states.map(async (state) => ({ name: state.name, value: await state.read(runtime) })));
+    expect((await read()).filter(({ name, value }) => JSON.stringify(value) === JSON.stringify(states.find((state) => state.name === name)?.empty))).toEqual([]);
+    for (const state of states) await state.fill(runtime);
+
+    await runtime.services.deactivateHome();
+
+    expect(await read()).toEqual(states.map((state) => ({ name: state.name, value: state.empty })));
+  });
 });
 
 describe('the root ends what a local user leaves behind', () => {

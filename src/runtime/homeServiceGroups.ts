@@ -3,16 +3,20 @@
 import { homeActivated, type HomeActivatedGroup } from '../core/services';
 import { ownPhotoCacheServices } from '../core/storage';
 import { activityServices } from '../features/activities';
-import { checklistEditorServices } from '../features/checklists';
+import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
-import { routineEditorServices } from '../features/routines';
+import { plannerDataServices } from '../features/plannerData';
+import { routineCheckOffServices, routineEditorServices } from '../features/routines';
 import { settingsServices } from '../features/settings';
 import { symbolRecencyServices } from '../features/symbols';
 import { timerServices } from '../features/timers';
 
 export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.freeze([
+  homeActivated(routineCheckOffServices),
+  homeActivated(plannerDataServices),
+  homeActivated(checklistCheckOffServices),
   homeActivated(settingsServices),
   homeActivated(activityServices),
   homeActivated(checklistEditorServices),

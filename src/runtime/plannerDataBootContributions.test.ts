@@ -8,16 +8,18 @@ import { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from '../f
 import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../features/plannerData';
 import { createTestServices } from '../test-support/createTestServices';
 import { useTempSQLite } from '../test-support/database/tempSQLite';
+import { APPLICATION_HOME_GROUPS } from './homeServiceGroups';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 
 const openNothing = async (): Promise<never> => {
   throw new Error('no database is opened here');
 };
 
-/** The registry's Home partition activation over the application's contributions for its own stores, on the platform. */
+/** The registry's Home partition activation over the application's contributions and home groups, on the platform. */
 function activationOn(platform: SQLitePlatform) {
   const services: ServiceRegistry = createTestServices({
     ports: { sqlite: platform },
+    homeGroups: APPLICATION_HOME_GROUPS,
     groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores, (name) => databases.openPlatformSQLiteDatabase(name)))],
   });
   const stores = createApplicationHomeRuntimeStores(services);
@@ -68,36 +70,22 @@ describe('Home partition activation over the application contributions', () => {
     expect(await countRelayRoutes(databases, HOME_B)).toBe(1);
   });
 
-  it('loads each hydrating store on the target, and its reset and attach reach the right store', async () => {
+  it("hands the data boot the registry's home groups alone: opened on the target, let go of, attached", async () => {
     const calls: string[] = [];
-    const port = (name: string) => ({
-      createStore: async ({ databaseName }: { databaseName: string }) => (calls.push(`open:${name}:${databaseName}`), { name, load: async () => void calls.push(`load:${name}`) }),
-      detach: () => void calls.push(`detach:${name}`),
-      hydrate: async (store: { name: string }) => void calls.push(`hydrate:${store.name}`),
-    });
-    const base = createApplicationHomeRuntimeStores(createTestServices());
     const stores = {
-      ...base,
-      checklists: { ...base.checklists, checklistCheckOff: port('checklist check-off') },
+      ...createApplicationHomeRuntimeStores(createTestServices()),
       homeGroups: {
-        prepare: async ({ databaseName }: { readonly databaseName: string }) => (calls.push(`open:home groups:${databaseName}`), { attach: async () => void calls.push('attach:home groups') }),
-        deactivate: () => void calls.push('let go:home groups'),
+        prepare: async (home: { readonly databaseName: string }) => (calls.push(`open:${JSON.stringify(home)}`), { attach: async () => void calls.push('attach') }),
+        deactivate: async () => void calls.push('let go'),
       },
-    } as unknown as HomeRuntimeStores;
+    } satisfies HomeRuntimeStores;
     const { bootLoaders } = createApplicationPlannerDataContributions(() => stores, openNothing);
-    const loader = (name: string) => bootLoaders.find((candidate) => candidate.name === name);
-    const checkOffs = await loader('checklist_check_off')?.load?.({ databaseName: HOME_B });
-    const homeGroups = await loader('home_groups')?.load?.({ databaseName: HOME_B });
-    expect(checkOffs).toBeDefined();
-    await loader('checklist_check_off')?.reset();
-    await checkOffs?.attach();
-    await loader('home_groups')?.reset();
-    await homeGroups?.attach();
-    expect(calls).toEqual([
-      `open:checklist check-off:${HOME_B}`, 'load:checklist check-off', `open:home groups:${HOME_B}`,
-      'detach:checklist check-off', 'hydrate:checklist check-off', 'let go:home groups', 'attach:home groups',
-    ]);
-    // The completion store is only let go of: a local user's activation binds it again.
-    expect(loader('activity_completion')?.load).toBeUndefined();
+    expect(bootLoaders.map((loader) => loader.name)).toEqual(['home_groups']);
+    const [homeGroups] = bootLoaders;
+    const slice = await homeGroups?.load?.({ databaseName: HOME_B });
+    await homeGroups?.reset();
+    await slice?.attach();
+    // A home switch alone names no local user, so the completions are only let go of.
+    expect(calls).toEqual([`open:${JSON.stringify({ databaseName: HOME_B })}`, 'let go', 'attach']);
   });
 });

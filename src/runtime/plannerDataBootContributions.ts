@@ -1,12 +1,10 @@
-// What each feature hands the data boot for a Home switch: its boot loaders over the Home
-// runtime stores, the calendar connection work a switch stops and resumes, and the erase of a
-// Home's relay routes, over the opener of the process's databases. The stores record is read at
-// each call, so it is built at its first use.
-import { checklistBootLoaders } from '../features/checklists';
+// What the application hands the data boot for a Home switch: the registry's home groups, the
+// calendar connection work a switch stops and resumes, and the erase of a Home's relay routes,
+// over the opener of the process's databases. The stores record is read at each call, so it is
+// built at its first use.
 import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
-import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
-import { routineBootLoaders } from '../features/routines';
+import type { PlannerDataContributions } from '../features/plannerData';
 
 /** Erases every relay route of the named database; false when one may have survived. */
 export async function eraseHomeRelayRouteDirectory(
@@ -23,9 +21,6 @@ export function createApplicationPlannerDataContributions(
   const calendar = () => stores().calendarConnections;
   return Object.freeze({
     bootLoaders: Object.freeze([
-      ...checklistBootLoaders(() => stores().checklists),
-      ...routineBootLoaders(() => stores().routines),
-      ...activityCompletionBootLoaders(() => stores().activityCompletion),
       // The groups with their own home activation, opened and attached together.
       Object.freeze({ name: 'home_groups', load: (home: { readonly databaseName: string }) => stores().homeGroups.prepare(home), reset: () => stores().homeGroups.deactivate() }),
     ]),

@@ -24,37 +24,6 @@ export interface PlannerDataBootLoader {
   readonly reset: () => void | Promise<void>;
 }
 
-/** One store of a Home: open on a database, let go of the running one, bind to an opened one. */
-export interface HomeStoreSwitchPort<TStore> {
-  createStore(input: { readonly databaseName: string }): Promise<TStore>;
-  detach(): void;
-  hydrate(store: TStore): Promise<void>;
-}
-
-export function resetOnlyBootLoader(name: string, reset: () => void | Promise<void>): PlannerDataBootLoader {
-  return Object.freeze({ name, reset });
-}
-
-/** The load of most stores: their one stored state. */
-export const loadHomeStore = (store: { load(): Promise<unknown> }): Promise<unknown> => store.load();
-
-/** A store opened and loaded on the target, over the port current at each call. */
-export function homeStoreBootLoader<TStore>(
-  name: string,
-  port: () => HomeStoreSwitchPort<TStore>,
-  load: (store: TStore) => Promise<unknown>,
-): PlannerDataBootLoader {
-  return Object.freeze({
-    name,
-    load: async ({ databaseName }: PlannerDataBootContext) => {
-      const store = await port().createStore({ databaseName });
-      await load(store);
-      return Object.freeze({ attach: () => port().hydrate(store) });
-    },
-    reset: () => port().detach(),
-  });
-}
-
 /** Work that a Home switch stops and drains, resets once every loader has let go, and resumes. */
 export interface HomeSwitchDependentRuntime {
   quiesceForHomeSwitch(): Promise<void>;

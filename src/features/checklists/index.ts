@@ -1,6 +1,5 @@
-// Checklists: the store ports that home activation moves between owners, the check-offs and
-// their recurrence, the list view model and the checklist, editor and templates screens.
-export { checklistBootLoaders, createChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';
+// Checklists: the check-offs and their recurrence, the list view model and the checklist, editor
+// and templates screens.
 // The routine screens' presentation of each profile.
 export {
   rutinerProfileBundle,

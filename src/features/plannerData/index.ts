@@ -4,7 +4,6 @@
 export { plannerDataServices, usePlannerDataServices } from './application/plannerDataServices';
 export type { ActivityCompletionStore } from './application/completion/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/boot/bootSnapshotHydration';
-export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartition/homePartitionActivationStores';
 export { assertHomePartitionActivationReceipt } from './application/homePartition/homePartitionActivation';
 export { homePartitionServices } from './application/homePartition/homePartitionActivationRuntime';
 export { plannerDataContributions, type PlannerDataContributions } from './application/plannerDataContributions';

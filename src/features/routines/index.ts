@@ -1,9 +1,9 @@
-// Routines: the service groups (the editor's objects, the check-offs the day view shares), their
-// hook, and the store ports that home activation moves between owners.
+// Routines: the service groups (the editor's objects, the check-offs the day view shares, both
+// moved between homes by their home activation) and their hook.
 export { routineEditorServices } from './application/editor/routineEditorServices';
 export { routineCheckOffServices } from './application/checkOff/routineCheckOffServices';
 export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
-export { createRoutineStorePorts, routineBootLoaders, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
+export type { RoutineDraftStoredState } from './application/drafts/routineDraftRecords';
 // Routine check-offs: the records, the store, the toggle, the persistence store, the screen
 // binding and the not-saved banner.
 export {

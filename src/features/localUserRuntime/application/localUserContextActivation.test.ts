@@ -22,9 +22,11 @@ const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
 
 /** The stores that move by their groups' own home activation, in the groups' order. */
-const HOME_GROUP_STORES = ['member', 'moodCheckin', 'savedRoutineTemplates', 'routineDraft', 'routineEditorCommit', 'symbolRecency', 'notificationRegistry', 'timerState'];
+const HOME_GROUP_STORES = ['routineCheckOff', 'checklistCheckOff', 'member', 'moodCheckin', 'savedRoutineTemplates', 'routineDraft', 'routineEditorCommit', 'symbolRecency', 'notificationRegistry', 'timerState'];
 /** The home groups that open nothing of a home and only let go of the running one, after the others. */
 const LET_GO_ONLY_HOME_GROUPS = ['settings', 'activityEditorDraft', 'checklistDraft', 'ownPhotos', 'helpInbox'];
+/** The home groups whose let-go waits for the writes they had started. */
+const WAITING_LET_GO = ['activityCompletion', 'timerSettings'];
 
 interface HarnessOptions {
   readonly failing?: Partial<Record<string, unknown>>;
@@ -52,39 +54,28 @@ function harness(options: HarnessOptions = {}) {
     }
     check(name);
   };
-  const store = (name: string, state: unknown = { schemaVersion: 1 }) => ({
-    createStore: async () => {
-      await step(`open:${name}`);
-      return { name, load: async () => (await step(`load:${name}`), state) };
-    },
-    detach: sync(`detach:${name}`),
-    hydrate: async (opened: { name: string }) => step(`hydrate:${opened.name}`),
-  });
   const openedHomes: HomeDatabase[] = [];
   const stores: HomeRuntimeStores = {
-    checklists: { checklistCheckOff: store('checklistCheckOff') as never },
-    routines: { routineCheckOff: store('routineCheckOff') } as never,
-    activityCompletion: {
-      createStore: async (input) => {
-        await step(`open:activityCompletion:${input.localUserId}`);
-        return { load: async () => (await step('load:activityCompletion'), { schemaVersion: 1 as const, completions: {} }), replace: async () => undefined, write: async () => undefined };
-      },
-      activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
-      detachPersistence: () => step('detach:activityCompletion'),
-    },
     // The groups with their own home activation: opened and read together, let go of, attached.
     homeGroups: {
       prepare: async (home) => {
         openedHomes.push(home);
-        // The timer group opens the settings of the local user the home is opened for.
-        await Promise.all([...HOME_GROUP_STORES.map((name) => step(`open:${name}`)), step(`open:timerSettings:${home.localUser?.localUserId ?? 'none'}`)]);
-        await Promise.all([step('load:member'), step('load:moodCheckin'), step('load:savedRoutineTemplates'), step('load:routineDraft'), step('load:routineEditorCommit'), step('load:symbolRecency'), ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)), step('load:timerState'), step('prepare:timerSettings')]);
-        return { attach: async () => void (await Promise.all([...HOME_GROUP_STORES, 'timerSettings'].map((name) => step(`hydrate:${name}`)))) };
+        // The completion and timer groups open the rows of the local user the home is opened for.
+        const localUser = home.localUser?.localUserId ?? 'none';
+        await Promise.all([...HOME_GROUP_STORES.map((name) => step(`open:${name}`)), step(`open:activityCompletion:${localUser}`), step(`open:timerSettings:${localUser}`)]);
+        await Promise.all([
+          ...HOME_GROUP_STORES.filter((name) => name !== 'notificationRegistry').map((name) => step(`load:${name}`)),
+          ...['activity_routine_reminders', 'routine_bridge'].map((channel) => step(`load:notificationRegistry:${channel}`)),
+          step('load:activityCompletion'),
+          step('prepare:timerSettings'),
+        ]);
+        const scope = { databaseName: home.databaseName, localUserId: home.localUser?.localUserId, contextGeneration: home.localUser?.contextGeneration };
+        return { attach: async () => void (await Promise.all([...HOME_GROUP_STORES, 'timerSettings', `activityCompletion:${JSON.stringify(scope)}`].map((name) => step(`hydrate:${name}`)))) };
       },
-      // Every let-go starts at once; the timer settings' waits for the writes already started.
+      // Every let-go starts at once; the completions' and the timer settings' wait for the writes already started.
       deactivate: async () => {
-        for (const name of [...HOME_GROUP_STORES, ...LET_GO_ONLY_HOME_GROUPS]) sync(`detach:${name}`)();
-        await step('detach:timerSettings');
+        const waits = [...HOME_GROUP_STORES, ...LET_GO_ONLY_HOME_GROUPS, ...WAITING_LET_GO].map((name) => (WAITING_LET_GO.includes(name) ? step(`detach:${name}`) : sync(`detach:${name}`)()));
+        await Promise.all(waits);
       },
     },
     calendarConnections: {
@@ -113,14 +104,13 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const LET_GO = [
-  'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin',
-  'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox', 'detach:timerSettings',
+  'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:member', 'detach:moodCheckin', 'detach:savedRoutineTemplates', 'detach:routineDraft', 'detach:routineEditorCommit',
+  'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:settings', 'detach:activityEditorDraft', 'detach:checklistDraft', 'detach:ownPhotos', 'detach:helpInbox',
+  'detach:activityCompletion', 'detach:timerSettings',
 ];
 const SEAL = [
   'settings.clearTransient',
-  ...LET_GO.slice(0, 1),
-  'detach:activityCompletion',
-  ...LET_GO.slice(1),
+  ...LET_GO,
   'calendar.reset',
   'relay.erase',
   'navigation.clear',
@@ -186,7 +176,7 @@ describe('activateLocalUserContextWithStores', () => {
     });
   }
 
-  const gatePoints = ['open:routineCheckOff', 'load:member', 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
+  const gatePoints = ['load:routineCheckOff', 'load:member', 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
       const h = harness({ gateAt });

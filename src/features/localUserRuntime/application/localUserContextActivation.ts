@@ -81,26 +81,9 @@ function beginTransition(fence: SupersessionFence): EnsureCurrent {
 // Starts the work at once; a synchronous throw becomes a rejection like any other failure.
 const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
 
-/** The let-go of the stores that precede the activity completion store in the fixed order. */
-function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
-  stores.routines.routineCheckOff.detach();
-}
-
-/**
- * The let-go of the stores after the activity completion store. The home groups let go at once;
- * what it gives waits only for the writes they had started.
- */
-function letGoOfTrailingStores(stores: HomeRuntimeStores): Promise<void> {
-  stores.checklists.checklistCheckOff.detach();
-  return stores.homeGroups.deactivate();
-}
-
 async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
   callbacks.clearTransientSettingsAuthority();
-  letGoOfLeadingStores(stores);
-  await stores.activityCompletion.detachPersistence();
-  ensureCurrent();
-  await letGoOfTrailingStores(stores);
+  await stores.homeGroups.deactivate();
   ensureCurrent();
   callbacks.resetCalendarConnections();
   await callbacks.eraseHomeRelayRoutes();
@@ -118,51 +101,17 @@ export function sealActiveLocalUserRuntimeWithStores(
   return sealRuntime(callbacks, stores, ensureCurrent);
 }
 
-async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
-  const target = { databaseName: input.databaseName };
-  const perUser = { databaseName: input.databaseName, localUserId: input.localUserId };
-  const home = {
-    databaseName: input.databaseName,
-    localUser: { localUserId: input.localUserId, contextGeneration: input.contextGeneration, activePersonId: input.activePersonId },
-  };
-  const opening = {
-    routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
-    activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
-    checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
-    homeGroups: attempt(() => stores.homeGroups.prepare(home)),
-  };
-  await settleAllOrFirstFailure<unknown>(Object.values(opening));
-  return {
-    routineCheckOff: await opening.routineCheckOff,
-    activityCompletion: await opening.activityCompletion,
-    checklistCheckOff: await opening.checklistCheckOff,
-    homeGroups: await opening.homeGroups,
-  };
+/** Opens and reads every home group for the new user, touching none of what they hold. */
+function openHome(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
+  const { databaseName, localUserId, contextGeneration, activePersonId } = input;
+  return attempt(() => stores.homeGroups.prepare({ databaseName, localUser: { localUserId, contextGeneration, activePersonId } }));
 }
 
-type OpenedStores = Awaited<ReturnType<typeof openStores>>;
-
-async function loadStores(
-  input: LocalUserActivationInput,
-  callbacks: LocalUserActivationRuntimeCallbacks,
-  stores: HomeRuntimeStores,
-  opened: OpenedStores,
-) {
+async function prepareUser(input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) {
   const publishSettings = attempt(() => callbacks.prepareSettingsPreferences(input.localUserId));
   const attachMobileSession = attempt(() => callbacks.prepareMobileSession(input.localUserId));
-  const completionState = attempt(() => opened.activityCompletion.load());
-  await settleAllOrFirstFailure<unknown>([
-    publishSettings,
-    attachMobileSession,
-    completionState,
-    attempt(() => opened.routineCheckOff.load()),
-    attempt(() => opened.checklistCheckOff.load()),
-  ]);
-  return {
-    publishSettings: await publishSettings,
-    attachMobileSession: await attachMobileSession,
-    completionState: await completionState,
-  };
+  await settleAllOrFirstFailure<unknown>([publishSettings, attachMobileSession]);
+  return { publishSettings: await publishSettings, attachMobileSession: await attachMobileSession };
 }
 
 export async function activateLocalUserContextWithStores(
@@ -175,33 +124,21 @@ export async function activateLocalUserContextWithStores(
   const ensureCurrent = beginTransition(fence);
   const { databaseName, localUserId, contextGeneration } = input;
 
-  const opened = await openStores(input, stores);
+  const opened = await openHome(input, stores);
   ensureCurrent();
-  const loaded = await loadStores(input, callbacks, stores, opened);
+  const loaded = await prepareUser(input, callbacks);
   ensureCurrent();
 
   await callbacks.quiesceCalendarConnections();
   ensureCurrent();
   callbacks.clearTransientSettingsAuthority();
   callbacks.detachMobileSession();
-  letGoOfLeadingStores(stores);
-  await letGoOfTrailingStores(stores);
+  await stores.homeGroups.deactivate();
   ensureCurrent();
   callbacks.resetCalendarConnections();
   await sealRuntime(callbacks, stores, ensureCurrent);
 
-  await settleAllOrFirstFailure<unknown>([
-    attempt(() => stores.routines.routineCheckOff.hydrate(opened.routineCheckOff)),
-    attempt(() =>
-      stores.activityCompletion.activatePersistence({
-        scope: { databaseName, localUserId, contextGeneration },
-        store: opened.activityCompletion,
-        preloadedState: loaded.completionState,
-      }),
-    ),
-    attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
-    attempt(() => opened.homeGroups.attach()),
-  ]);
+  await opened.attach();
   ensureCurrent();
   await loaded.publishSettings();
   ensureCurrent();

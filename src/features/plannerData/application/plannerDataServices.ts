@@ -41,6 +41,20 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   },
   // Lets go without writing: the stored row stays for the next bind of the same user and Home.
   reset: ({ activityCompletion }) => activityCompletion.clear(),
+  // The completions are one local user's: a home opened for a local user opens and reads that
+  // user's row first, then binds the store to it at the context it was opened in. A home switch
+  // that names no user only lets go, and the next local user's activation binds the store again.
+  // Letting go waits for the completion writes already started, then empties and unbinds.
+  home: {
+    activate: async ({ activityCompletion }, { databaseName, localUser }, { get }) => {
+      if (localUser === undefined) return async () => undefined;
+      const { localUserId, contextGeneration } = localUser;
+      const store = await createPlatformSQLiteActivityCompletionStore({ databaseName, localUserId }, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      const preloadedState = await store.load();
+      return () => activityCompletion.activatePersistence({ scope: { databaseName, localUserId, contextGeneration }, store, preloadedState });
+    },
+    deactivate: ({ activityCompletion }) => activityCompletion.detachPersistence(),
+  },
   // After the commits already queued, so none of them binds the purged user's row again.
   privacyPurgeResets: [{ name: 'activity_completion_store', rank: 170, reset: ({ activityCompletion }) => activityCompletion.detachPersistence() }],
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ProcessMutationScope, ServiceLifetimeEvent } from '../../../../core/services';
+import { homeActivated, type ProcessMutationScope, type ServiceLifetimeEvent } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
 import { createTestServices } from '../../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../../data/checklistCheckOffPersistenceStores';
 import { checklistCheckOffServices } from './checklistCheckOffServices';
 
 function checkOffGroup(scope: ProcessMutationScope = 'home_authorized') {
@@ -63,5 +67,34 @@ describe('the checklist check-off group', () => {
     expect(second.completion).not.toBe(first.completion);
     first.checkOffs.setFromCommittedCommand({ itemId: 'chk_bag', done: true });
     expect([first.checkOffs.get('chk_bag'), second.checkOffs.get('chk_bag')]).toEqual([true, undefined]);
+  });
+});
+
+describe("the checklist check-offs' home group", () => {
+  const temp = useTempSQLite();
+
+  async function runningGroup() {
+    const services = createTestServices({ ports: { sqlite: temp(), mutationScope: () => 'synthetic_preview' }, homeGroups: [homeActivated(checklistCheckOffServices)] });
+    const seeded = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+    await seeded.replace({ schemaVersion: 1, overrides: { chk_bag: true } });
+    const { checkOffs } = services.get(checklistCheckOffServices);
+    checkOffs.setFromCommittedCommand({ itemId: 'chk_old', done: true });
+    return { services, shown: () => checkOffs.get('chk_old') };
+  }
+
+  it('opens and reads the home row without touching the running check-offs, and lets go of them repeatably', async () => {
+    const { services, shown } = await runningGroup();
+    const prepared = await services.activateHome({ databaseName: HOME_DATA_DATABASE });
+    expect(shown()).toBe(true);
+    await services.deactivateHome();
+    await services.deactivateHome();
+    expect(shown()).toBeUndefined();
+    await expect(prepared.attach()).resolves.toBeUndefined();
+  });
+
+  it('fails the move for a database that is no Home partition and leaves the running check-offs', async () => {
+    const { services, shown } = await runningGroup();
+    await expect(services.activateHome({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    expect(shown()).toBe(true);
   });
 });

@@ -13,6 +13,11 @@ export interface ChecklistCheckOffServices {
   readonly completion: ChecklistCompletionRuntime;
 }
 
+function letGo({ checkOffs, completion }: ChecklistCheckOffServices): void {
+  completion.reset();
+  checkOffs.clear();
+}
+
 export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffServices>({
   name: 'checklists.checkOffs',
   // The overrides are bound to one Home's row and the records to its snapshots, so a Home switch ends them as a user switch does.
@@ -37,9 +42,17 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     return Object.freeze({ checkOffs, completion });
   },
   // Lets go without writing: the stored row stays for the next bind of the same Home.
-  reset: ({ checkOffs, completion }) => {
-    completion.reset();
-    checkOffs.clear();
+  reset: letGo,
+  // The home's row is opened and read, so a home whose database cannot be opened fails the move.
+  // Nothing is bound to it: the store binds itself to the active home's row when a screen first
+  // shows it.
+  home: {
+    activate: async (_services, { databaseName }, { get }) => {
+      const opened = await createPlatformSQLiteChecklistCheckOffStore({ databaseName }, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await opened.load();
+      return async () => undefined;
+    },
+    deactivate: letGo,
   },
   privacyPurgeResets: [
     { name: 'checklist_completion_runtime', rank: 80, reset: ({ completion }) => completion.reset() },

@@ -10,13 +10,18 @@ import {
   HOME_PARTITION_LIFECYCLE_PORT_IDS,
   type HomePartitionActivationPorts,
   type HomePartitionActivationReceipt,
-  type HomePartitionLifecyclePortId,
+  type HomePartitionLifecyclePreparation,
   type HomePartitionLifecyclePorts,
 } from './homePartitionActivation';
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['activity_completion']);
+/**
+ * The preparations the activation is handed, in their order: the application's registry hands
+ * the home groups' alone, but the activation moves any number of them the same way.
+ */
+const LIFECYCLE = ['first_store', 'let_go_only', 'home_groups'] as const;
+const DETACH_ONLY = new Set<string>(['let_go_only']);
 
 interface HarnessOptions {
   readonly active?: string | null;
@@ -40,20 +45,13 @@ function harness(options: HarnessOptions = {}) {
     const failure = options.failing?.[name];
     if (failure !== undefined) throw failure;
   };
-  const lifecycle = Object.fromEntries(
-    HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => [
-      id,
-      {
-        prepare: async (databaseName: string) => {
-          await step(`prepare:${id}:${databaseName}`);
-          const detach = () => step(`detach:${id}`);
-          return DETACH_ONLY.has(id) ? { status: 'detach_only' as const, detach } : { status: 'detach_and_hydrate' as const, detach, hydrate: () => step(`hydrate:${id}`) };
-        },
-      },
-    ]),
-  ) as unknown as HomePartitionLifecyclePorts;
+  const prepare = async (id: string, databaseName: string): Promise<HomePartitionLifecyclePreparation> => {
+    await step(`prepare:${id}:${databaseName}`);
+    const detach = () => step(`detach:${id}`);
+    return DETACH_ONLY.has(id) ? { status: 'detach_only' as const, detach } : { status: 'detach_and_hydrate' as const, detach, hydrate: () => step(`hydrate:${id}`) };
+  };
   const ports: HomePartitionActivationPorts = {
-    lifecycle: createHomePartitionLifecyclePortRegistry(lifecycle),
+    lifecycle: { prepare: (databaseName) => Promise.all(LIFECYCLE.map((id) => prepare(id, databaseName))) },
     transition: {
       readActiveDatabaseName: () => active,
       eraseHomeRelayRoutes: (name) => step(`erase:${name}`),
@@ -76,7 +74,7 @@ function harness(options: HarnessOptions = {}) {
   return { calls, ports, gate, active: () => active, activations: new SupersessionFence() };
 }
 
-const hydrating = HOME_PARTITION_LIFECYCLE_PORT_IDS.filter((id) => !DETACH_ONLY.has(id));
+const hydrating = LIFECYCLE.filter((id) => !DETACH_ONLY.has(id));
 
 describe('activateHomePartition', () => {
   it('quiesces, loads every port, erases the previous routes, detaches in order, then hydrates and publishes', async () => {
@@ -84,10 +82,10 @@ describe('activateHomePartition', () => {
     const receipt = await activateHomePartition(HOME_B, h.ports, h.activations);
     expect(h.calls).toEqual([
       'quiesce:home_transition',
-      ...HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => `prepare:${id}:${HOME_B}`),
+      ...LIFECYCLE.map((id) => `prepare:${id}:${HOME_B}`),
       `erase:${HOME_A}`,
       'quiesceDependent',
-      ...HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id) => `detach:${id}`),
+      ...LIFECYCLE.map((id) => `detach:${id}`),
       'resetDependent',
       ...hydrating.map((id) => `hydrate:${id}`),
       'resumeDependent',
@@ -116,8 +114,8 @@ describe('activateHomePartition', () => {
   }
 
   const failures = [
-    { name: 'a store load', step: `prepare:checklist_check_off:${HOME_B}` },
-    { name: 'the first store load', step: `prepare:${HOME_PARTITION_LIFECYCLE_PORT_IDS[0]}:${HOME_B}` },
+    { name: 'a store load', step: `prepare:home_groups:${HOME_B}` },
+    { name: 'the first store load', step: `prepare:${LIFECYCLE[0]}:${HOME_B}` },
     { name: 'the relay route erase of the previous Home', step: `erase:${HOME_A}` },
     { name: 'the dependent runtime quiesce', step: 'quiesceDependent' },
   ];
@@ -131,26 +129,12 @@ describe('activateHomePartition', () => {
     });
   }
 
-  it('waits for every load to settle before failing with the first failure', async () => {
-    const first = new Error('first');
-    const h = harness({ failing: { [`prepare:routine_check_off:${HOME_B}`]: first, [`prepare:home_groups:${HOME_B}`]: new Error('second') }, gateAt: `prepare:checklist_check_off:${HOME_B}` });
-    let isSettled = false;
-    const running = activateHomePartition(HOME_B, h.ports, h.activations).catch((error: unknown) => {
-      isSettled = true;
-      return error;
-    });
-    await yieldToTimers();
-    expect(isSettled).toBe(false);
-    h.gate.resolve();
-    expect(await running).toBe(first);
-  });
-
   it('stops at a failing detach with the earlier ports detached and the later ones untouched', async () => {
     const failure = new Error('detach failed');
-    const h = harness({ failing: { 'detach:routine_check_off': failure } });
+    const h = harness({ failing: { 'detach:let_go_only': failure } });
     await expect(activateHomePartition(HOME_B, h.ports, h.activations)).rejects.toBe(failure);
     const detached = h.calls.filter((call) => call.startsWith('detach:'));
-    expect(detached).toEqual(HOME_PARTITION_LIFECYCLE_PORT_IDS.slice(0, HOME_PARTITION_LIFECYCLE_PORT_IDS.indexOf('routine_check_off') + 1).map((id) => `detach:${id}`));
+    expect(detached).toEqual(['detach:first_store', 'detach:let_go_only']);
     expect(h.calls).not.toContain('resetDependent');
   });
 
@@ -168,7 +152,7 @@ describe('activateHomePartition', () => {
     const registry = {
       prepare: async (name: string) => {
         const prepared = [...(await h.ports.lifecycle.prepare(name))];
-        prepared[3] = { status: 'attach_later' } as never;
+        prepared[LIFECYCLE.length - 1] = { status: 'attach_later' } as never;
         return prepared;
       },
     };
@@ -180,10 +164,10 @@ describe('activateHomePartition', () => {
 
   const gatePoints = [
     'quiesce:home_transition',
-    `prepare:routine_check_off:${HOME_B}`,
+    `prepare:first_store:${HOME_B}`,
     `erase:${HOME_A}`,
     'quiesceDependent',
-    'detach:routine_check_off',
+    'detach:let_go_only',
     'hydrate:home_groups',
   ];
   for (const gateAt of gatePoints) {
@@ -212,22 +196,6 @@ describe('createHomePartitionLifecyclePortRegistry', () => {
     ) as unknown as HomePartitionLifecyclePorts;
     await expect(createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B)).rejects.toThrow('Home partition lifecycle port is missing: home_groups');
     expect(started).toEqual([]);
-  });
-
-  it('answers the preparations in the fixed order even when they finish in another order', async () => {
-    const ports = Object.fromEntries(
-      HOME_PARTITION_LIFECYCLE_PORT_IDS.map((id, index) => [
-        id,
-        {
-          prepare: async () => {
-            await new Promise((resolve) => setTimeout(resolve, 16 - index));
-            return { status: 'detach_only' as const, detach: () => id };
-          },
-        },
-      ]),
-    ) as unknown as HomePartitionLifecyclePorts;
-    const prepared = await createHomePartitionLifecyclePortRegistry(ports).prepare(HOME_B);
-    expect(prepared.map((preparation) => preparation.detach())).toEqual([...HOME_PARTITION_LIFECYCLE_PORT_IDS]);
   });
 });
 

@@ -14,12 +14,7 @@ import {
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
 import { settleAllOrFirstFailure } from '../../../../core/async';
 
-export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([
-  'routine_check_off',
-  'activity_completion',
-  'checklist_check_off',
-  'home_groups',
-] as const);
+export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze(['home_groups'] as const);
 
 export type HomePartitionLifecyclePortId = (typeof HOME_PARTITION_LIFECYCLE_PORT_IDS)[number];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../../core/planner/plannerDataBootLoader';
+import type { PlannerDataBootLoader } from '../../../../core/planner/plannerDataBootLoader';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeReplication';
 import { createHomePartitionLifecyclePortRegistry, type HomePartitionLifecyclePorts } from './homePartitionActivation';
 import { createApplicationHomePartitionLifecyclePorts, eraseHomeRelayRoutesFailClosed } from './homePartitionActivationRuntime';
@@ -24,41 +24,36 @@ describe('eraseHomeRelayRoutesFailClosed', () => {
 });
 
 describe('createApplicationHomePartitionLifecyclePorts', () => {
-  it('turns a loader without a load into a detach-only port, and one with a load into a hydrating one', async () => {
+  const letGoOnly = (calls: string[]): PlannerDataBootLoader => ({ name: 'home_groups', reset: () => void calls.push('reset') });
+  const loading = (calls: string[]): PlannerDataBootLoader => ({
+    name: 'home_groups',
+    load: async ({ databaseName }) => (calls.push(`load:${databaseName}`), { attach: async () => void calls.push('attach') }),
+    reset: () => void calls.push('reset'),
+  });
+
+  it.each([
+    { name: 'a loader without a load is a detach-only port', loader: letGoOnly, status: 'detach_only', expected: ['reset'] },
+    { name: 'a loader with a load is a hydrating one', loader: loading, status: 'detach_and_hydrate', expected: [`load:${HOME_A}`, 'reset', 'attach'] },
+  ])('$name', async ({ loader, status, expected }) => {
     const calls: string[] = [];
-    const ports = createApplicationHomePartitionLifecyclePorts([
-      resetOnlyBootLoader('activity_completion', () => void calls.push('reset:activity_completion')),
-      {
-        name: 'home_groups',
-        load: async ({ databaseName }) => (calls.push(`load:${databaseName}`), { attach: async () => void calls.push('attach') }),
-        reset: () => void calls.push('reset:home_groups'),
-      },
-    ]);
-    const completion = await ports.activity_completion?.prepare(HOME_A);
-    const timer = await ports.home_groups?.prepare(HOME_A);
-    expect([completion?.status, timer?.status]).toEqual(['detach_only', 'detach_and_hydrate']);
-    await completion?.detach();
-    await timer?.detach();
-    if (timer?.status === 'detach_and_hydrate') await timer.hydrate();
-    expect(calls).toEqual([`load:${HOME_A}`, 'reset:activity_completion', 'reset:home_groups', 'attach']);
+    const preparation = await createApplicationHomePartitionLifecyclePorts([loader(calls)]).home_groups?.prepare(HOME_A);
+    expect(preparation?.status).toBe(status);
+    await preparation?.detach();
+    if (preparation?.status === 'detach_and_hydrate') await preparation.hydrate();
+    expect(calls).toEqual(expected);
   });
 
   it.each<[string, readonly PlannerDataBootLoader[]]>([
-    ['a name outside the fixed order', [resetOnlyBootLoader('calendar_cache', () => undefined)]],
-    ['a second loader of one name', [resetOnlyBootLoader('activity_completion', () => undefined), resetOnlyBootLoader('activity_completion', () => undefined)]],
+    ['a name outside the fixed order', [{ name: 'calendar_cache', reset: () => undefined }]],
+    ['a second loader of one name', [{ name: 'home_groups', reset: () => undefined }, { name: 'home_groups', reset: () => undefined }]],
   ])('refuses %s', (_case, loaders) => {
     expect(() => createApplicationHomePartitionLifecyclePorts(loaders)).toThrow(
       expect.objectContaining({ code: 'unknown_lifecycle_port', message: `Home partition lifecycle port is unknown or given twice: ${loaders.at(-1)?.name}` }),
     );
   });
 
-  it('leaves a missing loader to fail the preparation before any port starts', async () => {
-    const calls: string[] = [];
-    const ports = createApplicationHomePartitionLifecyclePorts([
-      { name: 'routine_check_off', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
-    ]);
-    const registry = createHomePartitionLifecyclePortRegistry(ports as HomePartitionLifecyclePorts);
-    await expect(registry.prepare(HOME_A)).rejects.toMatchObject({ code: 'missing_lifecycle_port' });
-    expect(calls).toEqual([]);
+  it('leaves a missing loader to fail the preparation', async () => {
+    const registry = createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts([]) as HomePartitionLifecyclePorts);
+    await expect(registry.prepare(HOME_A)).rejects.toMatchObject({ code: 'missing_lifecycle_port', message: 'Home partition lifecycle port is missing: home_groups' });
   });
 });

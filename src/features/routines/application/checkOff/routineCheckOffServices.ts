@@ -27,5 +27,15 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
   },
   // Empties the check-offs and unbinds the store; writes already queued still reach their own row.
   reset: ({ store }) => store.clear(),
+  // The home's row store is opened and read first, so a home whose database cannot be opened
+  // fails the move; the store is then bound to it. Letting go empties it, repeatably.
+  home: {
+    activate: async ({ store }, { databaseName }, { get }) => {
+      const opened = await createPlatformSQLiteRoutineCheckOffStore(databaseName, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+      await opened.load();
+      return () => store.hydrate(opened);
+    },
+    deactivate: ({ store }) => store.clear(),
+  },
   privacyPurgeResets: [{ name: 'routine_check_off_store', rank: 160, reset: ({ store }) => store.clear() }],
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRoutineDraftStoredState, isRoutineDraftTabId, routineDraftNextIdClearOf } from './routineDraftRecords';
+import { emptyRoutineDraftStoredState, isRoutineDraftStoredState, isRoutineDraftTabId, routineDraftNextIdClearOf } from './routineDraftRecords';
 
 const step = { id: 's1', titleKey: 'k', displayName: 'Dusj', symbolName: 'dusj', suggestedTime: '07:00', supportControlled: false };
 const draft = { targetPersonId: 'per_ab', tabId: 'morgen', steps: [step], unlocked: false };
@@ -55,5 +55,13 @@ describe('routineDraftNextIdClearOf', () => {
     { name: 'a leading zero, which the counter never writes', nextId: 1, ids: ['rpt_draft_step_07'], expected: 1 },
   ])('keeps clear of $name', ({ nextId, ids, expected }) => {
     expect(routineDraftNextIdClearOf(nextId, ids)).toBe(expected);
+  });
+});
+
+describe('the empty routine draft state', () => {
+  it('answers a fresh empty state each time, so a caller cannot change the next one', async () => {
+    const first = emptyRoutineDraftStoredState() as { nextId: number };
+    first.nextId = 9;
+    expect(emptyRoutineDraftStoredState().nextId).toBe(1);
   });
 });
