@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
-import { foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
+import { followStartedController, foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
 import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
 import { useNuvraSyncCommands, type NuvraSyncCommands } from './nuvraSyncActions';
 
@@ -81,5 +81,51 @@ describe('the start deadline', () => {
   it('answers the started controller when the start ends in time', async () => {
     const started = { ...disabledForegroundSyncController, started: true };
     expect(await withStartDeadline(Promise.resolve(started), () => undefined)).toBe(started);
+  });
+});
+
+describe('a start that misses the deadline', () => {
+  function started(log: string[]): ForegroundSyncControllerRecord {
+    return { ...disabledForegroundSyncController, started: true, stop: () => void log.push('stop started') };
+  }
+
+  async function follow(options: { readonly stopAt: 'never' | 'before_late_start' | 'after_late_start' }) {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const controller = started(log);
+    let finish!: (value: ForegroundSyncControllerRecord) => void;
+    const start = new Promise<ForegroundSyncControllerRecord>((resolve) => (finish = resolve));
+    const used: ForegroundSyncControllerRecord[] = [];
+    const following = followStartedController(start, () => log.push('failure'), (chosen) => void chosen.then((running) => used.push(running)));
+    await vi.advanceTimersByTimeAsync(foregroundSyncControllerStartDeadlineMs);
+    if (options.stopAt === 'before_late_start') following.stop();
+    finish(controller);
+    await vi.advanceTimersByTimeAsync(0);
+    if (options.stopAt === 'after_late_start') following.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    return { log, used, controller };
+  }
+
+  it.each([
+    { stopAt: 'never' as const, uses: ['disabled', 'started'], log: [] },
+    { stopAt: 'before_late_start' as const, uses: ['disabled'], log: ['stop started'] },
+    { stopAt: 'after_late_start' as const, uses: ['disabled', 'started'], log: ['stop started'] },
+  ])('stopped $stopAt: the actions use $uses, and the late controller is stopped only once it is let go', async ({ stopAt, uses, log }) => {
+    const outcome = await follow({ stopAt });
+    expect(outcome.used.map((running) => (running === outcome.controller ? 'started' : running === disabledForegroundSyncController ? 'disabled' : 'other'))).toEqual(uses);
+    expect(outcome.log).toEqual(log);
+  });
+
+  it('uses a start that ends in time once, and stops it when let go', async () => {
+    const log: string[] = [];
+    const controller = started(log);
+    const used: ForegroundSyncControllerRecord[] = [];
+    const following = followStartedController(Promise.resolve(controller), () => undefined, (chosen) => void chosen.then((running) => used.push(running)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    following.stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(used).toEqual([controller]);
+    expect(log).toEqual(['stop started']);
   });
 });

@@ -87,6 +87,43 @@ export function withStartDeadline(start: Promise<ForegroundSyncControllerRecord>
   return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The controllers the actions use, in turn: the one `withStartDeadline` chose, then, when a start
+ * missed the deadline and still finished, that controller. A late start takes over rather than
+ * being dropped, or every write after the deadline would reach no controller for the rest of the
+ * session; the writes answered meanwhile were refused, not lost. A controller that arrives after
+ * `stop()` is stopped at once.
+ */
+export function followStartedController(
+  start: Promise<ForegroundSyncControllerRecord>,
+  onFailure: (error: unknown) => void,
+  use: (controller: Promise<ForegroundSyncControllerRecord>) => void,
+): { stop(): void } {
+  let stopped = false;
+  let current = withStartDeadline(start, onFailure);
+  use(current);
+  void start.then(
+    (started) => {
+      void current.then((chosen) => {
+        if (chosen === started) return;
+        if (stopped) {
+          started.stop();
+          return;
+        }
+        current = Promise.resolve(started);
+        use(current);
+      });
+    },
+    () => undefined,
+  );
+  return {
+    stop: () => {
+      stopped = true;
+      void current.then((running) => running.stop());
+    },
+  };
+}
+
 export function NuvraForegroundSyncProvider({
   children,
   syntheticPreview,
@@ -153,29 +190,25 @@ export function NuvraForegroundSyncProvider({
       ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     });
-    const controller = withStartDeadline(start, (error) => failures.current?.(error));
-    // A start that misses the deadline and finishes later is stopped at once.
-    void start.then(
-      (started) => {
-        void controller.then((chosen) => {
-          if (stopped || chosen !== started) started.stop();
-        });
+    const following = followStartedController(
+      start,
+      (error) => failures.current?.(error),
+      (controller) => {
+        if (protectedCodeChanges !== undefined) {
+          void controller
+            .then((running) => {
+              // Only a running controller of a real home has a protected-code queue to hand to.
+              if (stopped || !running.started || syntheticPreview) return undefined;
+              return drainDurableProtectedCodeChanges(running, backendContext, { barrier, changes: protectedCodeChanges });
+            })
+            .catch((error: unknown) => drainFailures.current?.(error));
+        }
+        if (!stopped) setActions(createForegroundSyncActions(controller, barrier, homeContext));
       },
-      () => undefined,
     );
-    if (protectedCodeChanges !== undefined) {
-      void controller
-        .then((running) => {
-          // Only a running controller of a real home has a protected-code queue to hand to.
-          if (stopped || !running.started || syntheticPreview) return undefined;
-          return drainDurableProtectedCodeChanges(running, backendContext, { barrier, changes: protectedCodeChanges });
-        })
-        .catch((error: unknown) => drainFailures.current?.(error));
-    }
-    setActions(createForegroundSyncActions(controller, barrier, homeContext));
     return () => {
       stopped = true;
-      void controller.then((running) => running.stop());
+      following.stop();
     };
   }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
 
