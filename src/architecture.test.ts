@@ -14,6 +14,7 @@ import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
 import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json';
 import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
+import { boundNames, freeNameUses, isNode, literalText, moduleReferences, parsedSource, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
 import { sourceViews } from '../scripts/arch/sourceText';
 import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
 import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
@@ -166,13 +167,35 @@ function missingSurfaces(tree: SourceTree): string[] {
   return [...surfaces].filter((surface) => !tree.has(`${surface}/index.ts`) && !tree.has(`${surface}/index.tsx`)).sort();
 }
 
-const HOST_IMPORT = /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"](node:[^'"]+|better-sqlite3|@sqlite\.org\/[^'"]+|playwright-core|react-dom[^'"]*|fs|path|os|child_process)['"]/g;
-const HOST_GLOBAL = /\bprocess\.(?:env|argv|platform|versions)\b|\btypeof\s+(?:window|document)\b/g;
-const DOM_GLOBAL = /(?<![\w.$])(localStorage|sessionStorage|indexedDB|navigator|globalThis\.window|globalThis\.document)\s*\./g;
+// Host modules: Node's, the SQLite bindings, the browser driver and React's DOM renderer.
+const HOST_MODULE = /^(?:node:.+|better-sqlite3|@sqlite\.org\/.+|playwright-core|react-dom(?:\/.*)?|fs|path|os|child_process)$/;
+const HOST_PROCESS_FIELDS = new Set(['env', 'argv', 'platform', 'versions']);
+const DOM_GLOBALS = new Set(['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB']);
 // Port types may be named; platform code is wired in by the runtime, never imported, except the
 // two pure seams: the native module registry (what the runtime registered) and the binding's
 // database file name rule, which the manager applies before it takes any lock.
-const PLATFORM_VALUE_IMPORT = /^import\s+(?!type\b)[^;]*from\s+['"][./]*\/platform\/(?!nativeModules\/|sqlite\/databaseName['"])[^'"]+['"]/gm;
+const PLATFORM_VALUE_SPECIFIER = /^[./]*\/platform\/(?!nativeModules\/|sqlite\/databaseName$)/;
+
+/** `process.env` and its kin, and `globalThis.window`-like reads, as `object.property`. */
+function globalMemberReads(parsed: ParsedSource, objects: ReadonlySet<string>, fields: (object: string, field: string) => boolean): Array<{ what: string; start: number; line: number }> {
+  const bound = boundNames(parsed);
+  const reads: Array<{ what: string; start: number; line: number }> = [];
+  walk(
+    parsed.program,
+    ({ node }) => {
+      if (node.type !== 'MemberExpression' && node.type !== 'OptionalMemberExpression') return;
+      const object = node.object as AstNode;
+      const property = node.property as AstNode;
+      if (object.type !== 'Identifier' || node.computed === true || property.type !== 'Identifier') return;
+      const name = object.name as string;
+      if (objects.has(name) && !bound.has(name) && fields(name, property.name as string)) {
+        reads.push({ what: `${name}.${property.name as string}`, start: node.start ?? 0, line: node.loc?.start.line ?? 0 });
+      }
+    },
+    { values: true },
+  );
+  return reads;
+}
 
 /** The core and the application layers of features run unchanged on any host. */
 function hostAccessViolations(tree: SourceTree): string[] {
@@ -180,56 +203,50 @@ function hostAccessViolations(tree: SourceTree): string[] {
   return [...tree]
     .filter(([path]) => pure(path))
     .flatMap(([path, text]) => {
-      const code = stripComments(text);
+      const parsed = parsedSource(path, text);
+      const references = moduleReferences(parsed);
       return [
-        ...[...code.matchAll(HOST_IMPORT)].map((m) => m[1]),
-        ...[...code.matchAll(DOM_GLOBAL)].map((m) => `${m[1]}.`),
-        ...[...code.matchAll(HOST_GLOBAL)].map((m) => m[0]),
-        ...[...code.matchAll(PLATFORM_VALUE_IMPORT)].map((m) => m[0]),
+        ...references.filter(({ specifier }) => HOST_MODULE.test(specifier)).map(({ specifier }) => specifier),
+        ...requiredModules(parsed).filter((specifier) => HOST_MODULE.test(specifier)),
+        ...freeNameUses(parsed)
+          .filter(({ name }) => DOM_GLOBALS.has(name))
+          .map(({ name }) => name),
+        ...globalMemberReads(parsed, new Set(['process', 'globalThis']), (object, field) => (object === 'process' ? HOST_PROCESS_FIELDS.has(field) : DOM_GLOBALS.has(field))).map(({ what }) => what),
+        ...references.filter(({ typeOnly, specifier }) => !typeOnly && PLATFORM_VALUE_SPECIFIER.test(specifier)).map(({ kind, specifier }) => `${kind} ${specifier}`),
       ].map((what) => `${path}: ${what}`);
     });
 }
 
+/** The modules a CommonJS `require('…')` names. */
+function requiredModules(parsed: ParsedSource): string[] {
+  const names: string[] = [];
+  walk(parsed.program, ({ node }) => {
+    if (node.type === 'CallExpression' && isNode(node.callee) && node.callee.type === 'Identifier' && node.callee.name === 'require') {
+      const specifier = literalText((node.arguments as unknown[])[0]);
+      if (specifier !== null) names.push(specifier);
+    }
+  });
+  return names;
+}
+
 // The browser's objects, read as code: a property (`.window`), a key (`{ document: … }`, a type's
-// `readonly window: …`) or a text that names one is not a use.
-const HOST_OBJECT = /(?<![\w$])(?<!(?<!\.\.)\.)(window|document|navigator|localStorage|indexedDB)(?![\w$])/g;
-const HOST_FETCH = /(?<![\w$])(?<!(?<!\.\.)\.)fetch\s*\(/g;
-const HOST_THROUGH_GLOBAL = /(?<![\w$])(?<!(?<!\.\.)\.)(?:globalThis|self)\s*\??\.\s*(window|document|navigator|localStorage|indexedDB|fetch)(?![\w$])/g;
-
-function isKey(code: string, index: number, length: number): boolean {
-  const after = code.slice(index + length);
-  if (!/^\s*\??\s*:/.test(after)) return false;
-  const before = code.slice(0, index).replace(/\s+$/, '');
-  return before === '' || /[{,;]$/.test(before) || /(?<![\w$.])readonly$/.test(before);
-}
-
-/** A port's `fetch(…): …` or a class's `async fetch(…) {`, not a call: its parameters are followed by a type or a body. */
-function isMethodDeclaration(code: string, index: number, length: number): boolean {
-  const before = code.slice(0, index).replace(/\s+$/, '');
-  if (!(before === '' || /[{,;]$/.test(before) || /(?<![\w$.])(?:async|readonly|public|private|protected|static|override)$/.test(before))) return false;
-  let depth = 1;
-  let at = index + length;
-  for (; at < code.length && depth > 0; at += 1) {
-    if (code[at] === '(') depth += 1;
-    else if (code[at] === ')') depth -= 1;
-  }
-  return /^\s*[:{]/.test(code.slice(at));
-}
+// `readonly window: …`), a method's name or a text that names one is not a use.
+const HOST_OBJECTS = new Set(['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch']);
 
 /** src/core runs on any host: it reaches the browser only through a port. */
 function coreHostGlobals(tree: SourceTree): string[] {
   return [...tree]
     .filter(([path]) => path.startsWith('src/core/') && !isTestFile(path))
     .flatMap(([path, text]) => {
-      const code = sourceViews(text).codeOnly;
-      const line = (index: number) => code.slice(0, index).split('\n').length;
+      const parsed = parsedSource(path, text);
       return [
-        ...[...code.matchAll(HOST_OBJECT)].filter((m) => !isKey(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: m[1]! })),
-        ...[...code.matchAll(HOST_FETCH)].filter((m) => !isMethodDeclaration(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: 'fetch(' })),
-        ...[...code.matchAll(HOST_THROUGH_GLOBAL)].map((m) => ({ at: m.index, what: m[0].replace(/\s+/g, '') })),
+        ...freeNameUses(parsed)
+          .filter(({ name }) => HOST_OBJECTS.has(name))
+          .map(({ name, start, line }) => ({ start, line, what: name === 'fetch' ? 'fetch(' : name })),
+        ...globalMemberReads(parsed, new Set(['globalThis', 'self']), (_object, field) => HOST_OBJECTS.has(field)),
       ]
-        .sort((a, b) => a.at - b.at)
-        .map(({ at, what }) => `${path}:${line(at)}: ${what}`);
+        .sort((a, b) => a.start - b.start)
+        .map(({ line, what }) => `${path}:${line}: ${what}`);
     });
 }
 
@@ -598,11 +615,17 @@ describe('architecture rules', () => {
 
   it.each([
     { name: 'a node: import', text: "import { readFileSync } from 'node:fs';\n", expected: 'node:fs' },
-    { name: 'a DOM storage global', text: "export const read = () => localStorage.getItem('x');\n", expected: 'localStorage.' },
+    { name: 'a required host module', text: "const fs = require('fs');\nexport const read = () => fs;\n", expected: 'fs' },
+    { name: 'a DOM storage global', text: "export const read = () => localStorage.getItem('x');\n", expected: 'localStorage' },
     { name: 'process.env', text: 'export const mode = process.env.MODE;\n', expected: 'process.env' },
-    { name: 'a platform value', text: "import { webClock } from '../../platform/clock/web';\n", expected: "import { webClock } from '../../platform/clock/web'" },
-  ])('the host rule catches $name in the core', ({ text, expected }) => {
-    expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([`src/core/clock/host.ts: ${expected}`]);
+    { name: 'a platform value', text: "import { webClock } from '../../platform/clock/web';\n", expected: 'import ../../platform/clock/web' },
+    { name: 'a re-export of a web platform file', text: "export { webClock } from '../../platform/clock/web';\n", expected: 'export-from ../../platform/clock/web' },
+    { name: 'a dynamic import of a web platform file', text: "export const load = () => import('../../platform/clock/web');\n", expected: 'dynamic ../../platform/clock/web' },
+    { name: 'document in a feature application layer', file: 'src/features/alpha/application/title.ts', text: 'export const title = (): string => document.title;\n', expected: 'document' },
+    { name: 'window through globalThis in a feature application layer', file: 'src/features/alpha/application/width.ts', text: 'export const width = () => globalThis.window.innerWidth;\n', expected: 'globalThis.window' },
+  ])('the host rule catches $name', ({ text, expected, file = 'src/core/clock/host.ts' }) => {
+    expect(hostAccessViolations(fixture(cleanTree))).toEqual([]);
+    expect(hostAccessViolations(fixture({ ...cleanTree, [file]: text }))).toEqual([`${file}: ${expected}`]);
   });
 
   it('the host rule allows port types and the two pure platform seams, and ignores comments', () => {
@@ -610,7 +633,12 @@ describe('architecture rules', () => {
       "import type { ClockPort } from '../../platform/clock/types';",
       "import { canonicalDatabaseName } from '../../platform/sqlite/databaseName';",
       "import { lookupNativeModule } from '../../platform/nativeModules/nativeModuleRegistry';",
+      "export type { WebClock } from '../../platform/clock/web';",
+      "export type Loaded = typeof import('../../platform/clock/web');",
       '// localStorage.getItem would be wrong here',
+      "const note = 'document.title';",
+      'export interface Page {\n  readonly document: string;\n}',
+      'export const read = (page: Page, document = page.document) => document + note + page.document;',
       'export type Port = ClockPort;',
     ].join('\n');
     expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
