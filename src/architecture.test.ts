@@ -14,7 +14,7 @@ import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
 import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json';
 import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
-import { boundNames, freeNameUses, isNode, literalText, moduleReferences, parsedSource, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
+import { boundNames, freeNameUses, isNode, literalText, moduleReferences, parsedSource, unwrapExpression, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
 import { sourceViews } from '../scripts/arch/sourceText';
 import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
 import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
@@ -251,32 +251,75 @@ function coreHostGlobals(tree: SourceTree): string[] {
 }
 
 // A record test of its own: `isRecord`, `isPlainObject`, `isObjectRecord` and the like.
-const RECORD_CHECK_NAME = '(is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary))';
-const RECORD_CHECK = new RegExp(
-  `(?<![\\w$.])(?:function\\s*\\*?\\s*${RECORD_CHECK_NAME}\\s*[<(]|(?:const|let|var)\\s+${RECORD_CHECK_NAME}\\s*(?::[^=;]+)?=)`,
-  'g',
-);
+const RECORD_CHECK_NAME = /^is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary)$/;
 
-// The same test under another name: a function of an unknown value that only asks for a
-// non-null object (and maybe not an array).
-const recordTestBody = (param: string) =>
-  `typeof\\s+${param}\\s*===\\s*['"]object['"]\\s*&&\\s*${param}\\s*!==\\s*null(?:\\s*&&\\s*!\\s*Array\\.isArray\\(\\s*${param}\\s*\\))?`;
-const RECORD_TEST_SHAPE = new RegExp(
-  `function\\s+(\\w+)\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^{;]*\\{\\s*return\\s+${recordTestBody('\\2')}\\s*;?\\s*\\}` +
-    `|(?:const|let|var)\\s+(\\w+)\\s*(?::[^=;]+)?=\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^=;{]*=>\\s*${recordTestBody('\\4')}\\s*[;,)\\n]`,
-  'g',
-);
+/** Whether `node` is one term of a bare object test of `param`: `typeof p === 'object'`, `p !== null`, `!Array.isArray(p)`, `p`. */
+function objectTestTerm(node: AstNode | null, param: string): 'typeof' | 'other' | null {
+  const isParam = (at: unknown) => unwrapExpression(at)?.type === 'Identifier' && unwrapExpression(at)?.name === param;
+  if (node === null) return null;
+  if (isParam(node)) return 'other';
+  if (node.type === 'BinaryExpression' && ['===', '==', '!==', '!='].includes(node.operator as string)) {
+    const [left, right] = [unwrapExpression(node.left), unwrapExpression(node.right)];
+    const sides = [
+      [left, right],
+      [right, left],
+    ] as const;
+    for (const [a, b] of sides) {
+      if ((node.operator === '===' || node.operator === '==') && a?.type === 'UnaryExpression' && a.operator === 'typeof' && isParam(a.argument) && literalText(b) === 'object') return 'typeof';
+      if ((node.operator === '!==' || node.operator === '!=') && isParam(a) && b?.type === 'NullLiteral') return 'other';
+    }
+    return null;
+  }
+  if (node.type === 'UnaryExpression' && node.operator === '!') {
+    const call = unwrapExpression(node.argument);
+    const callee = call?.type === 'CallExpression' ? unwrapExpression(call.callee) : null;
+    const isArrayCheck =
+      callee?.type === 'MemberExpression' && unwrapExpression(callee.object)?.name === 'Array' && (callee.property as AstNode).name === 'isArray';
+    return isArrayCheck && isParam((call!.arguments as unknown[])[0]) ? 'other' : null;
+  }
+  return null;
+}
 
-/** The record tests live in src/core/parsing; a copy elsewhere drifts from them. */
+/** Whether a function of one parameter only asks for a non-null object (and maybe not an array). */
+function isBareObjectTest(fn: AstNode): boolean {
+  const params = fn.params as AstNode[];
+  if (params.length !== 1 || params[0]!.type !== 'Identifier') return false;
+  const param = params[0]!.name as string;
+  let body = fn.body as AstNode;
+  if (body.type === 'BlockStatement') {
+    const statements = body.body as AstNode[];
+    if (statements.length !== 1 || statements[0]!.type !== 'ReturnStatement') return false;
+    body = statements[0]!.argument as AstNode;
+  }
+  const terms: Array<'typeof' | 'other' | null> = [];
+  const collect = (node: AstNode | null) => {
+    if (node?.type === 'LogicalExpression' && node.operator === '&&') {
+      collect(unwrapExpression(node.left));
+      collect(unwrapExpression(node.right));
+    } else terms.push(objectTestTerm(node, param));
+  };
+  collect(unwrapExpression(body));
+  return terms.every((term) => term !== null) && terms.includes('typeof');
+}
+
+/** The record tests live in src/core/parsing; a copy elsewhere drifts from them, under any name. */
 function privateRecordChecks(tree: SourceTree): string[] {
   return [...tree]
     .filter(([path]) => !path.startsWith('src/core/parsing/'))
     .flatMap(([path, text]) => {
-      const { withoutComments, codeOnly } = sourceViews(text);
-      const names = new Set([
-        ...[...codeOnly.matchAll(RECORD_CHECK)].map((m) => m[1] ?? m[2]),
-        ...[...withoutComments.matchAll(RECORD_TEST_SHAPE)].filter((m) => codeOnly.startsWith(m[0].slice(0, 3), m.index)).map((m) => m[1] ?? m[3]),
-      ]);
+      const names = new Set<string>();
+      walk(parsedSource(path, text).program, ({ node }) => {
+        let name: string | null = null;
+        let fn: AstNode | null = null;
+        if (node.type === 'FunctionDeclaration' && isNode(node.id)) [name, fn] = [node.id.name as string, node];
+        else if (node.type === 'VariableDeclarator' && isNode(node.id) && node.id.type === 'Identifier') {
+          name = node.id.name as string;
+          const init = unwrapExpression(node.init);
+          fn = init !== null && (init.type === 'ArrowFunctionExpression' || init.type === 'FunctionExpression') ? init : null;
+          if (fn === null && !RECORD_CHECK_NAME.test(name)) return;
+        } else return;
+        if (RECORD_CHECK_NAME.test(name) || (fn !== null && isBareObjectTest(fn))) names.add(name);
+      });
       return [...names].map((name) => `${path}: ${name}`);
     });
 }
@@ -309,7 +352,7 @@ function unusedExportViolations(tree: SourceTree, legacy: readonly string[]): { 
 }
 
 /**
- * A catch that returns a default reports the failure or says why in a comment. The files whose
+ * A catch that answers a default reports the failure or says why in a comment. The files whose
  * silent catches predate the rule are counted in scripts/arch/silentCatchLegacy.json: one more
  * fails, and one fewer must lower the count.
  */
@@ -396,7 +439,7 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
     expect(unusedExportViolations(tree, frontDoorUnusedLegacy.unusedExports)).toEqual({ added: [], gone: [] });
   });
 
-  it('gives every catch that returns a default a report or a reason, and counts none that is gone', () => {
+  it('gives every catch that answers a default a report or a reason, and counts none that is gone', () => {
     expect(silentCatchViolations(tree, silentCatchLegacy)).toEqual({ added: [], gone: [] });
   });
 
@@ -695,6 +738,9 @@ describe('architecture rules', () => {
     { name: 'an isPlainObject function', text: 'export function isPlainObject<T>(value: T): boolean {\n  return value !== null;\n}\n', key: 'isPlainObject' },
     { name: 'the same test under another name', text: "function looksLikeRow(candidate: unknown): candidate is Row {\n  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate);\n}\n", key: 'looksLikeRow' },
     { name: 'the same arrow under another name', text: "const rowish = (input: unknown): input is Row => typeof input === 'object' && input !== null;\n", key: 'rowish' },
+    { name: 'a renamed test with its terms turned round', text: "export const asFields = (input: unknown): input is Fields =>\n  input !== null && !Array.isArray(input) && 'object' === typeof input;\n", key: 'asFields' },
+    { name: 'a renamed test of an untyped parameter', text: "export function looksKeyed(value) {\n  return (typeof value == 'object') && null != value;\n}\n", key: 'looksKeyed' },
+    { name: 'a renamed test written as a function expression', text: "export const keyed = function (value: any): boolean {\n  return value && typeof value === 'object';\n};\n", key: 'keyed' },
   ])('the record test rule catches $name outside src/core/parsing', ({ text, key }) => {
     expect(privateRecordChecks(fixture({ ...cleanTree, 'src/features/alpha/application/rows.ts': text }))).toEqual([`src/features/alpha/application/rows.ts: ${key}`]);
     expect(privateRecordChecks(fixture({ ...cleanTree, 'scripts/tool/rows.ts': text }))).toEqual([`scripts/tool/rows.ts: ${key}`]);
@@ -843,8 +889,13 @@ describe('architecture rules', () => {
     { name: 'a constant', body: 'return UNAVAILABLE;' },
     { name: 'a fixed record', body: "return { ok: false, reason: 'unreadable' };" },
     { name: 'a new empty map', body: 'return new Map<string, number>();' },
-  ])('the silent catch rule catches a catch that returns $name', ({ body }) => {
+    { name: 'nothing: an empty block', body: '' },
+    { name: 'nothing: a block of blanks', body: '\n  ' },
+    { name: 'a default set in place of the answer', body: '\n    parsed = null;\n  ' },
+    { name: 'a default record set on a field, then a fixed answer', body: "\n    this.state = { kind: 'unavailable' };\n    return false;\n  " },
+  ])('the silent catch rule catches a catch that answers $name', ({ body }) => {
     const text = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  } catch (error) {${body}}\n}\n`;
+    expect(silentCatches(fixture(cleanTree))).toEqual([]);
     const tree = fixture({ ...cleanTree, 'src/features/alpha/application/read.ts': text });
     expect(silentCatches(tree)).toEqual([{ path: 'src/features/alpha/application/read.ts', line: 4 }]);
     expect(silentCatchViolations(tree, {})).toEqual({ added: ['src/features/alpha/application/read.ts:4'], gone: [] });
@@ -858,6 +909,8 @@ describe('architecture rules', () => {
     { name: 'a report', text: '} catch (error) {\n    failures.report(error);\n    return null;\n  }' },
     { name: 'the failure handed on', text: '} catch (error) {\n    return { ok: false, error };\n  }' },
     { name: 'a computed answer', text: '} catch {\n    return fallbackFor(raw);\n  }' },
+    { name: 'a computed value set', text: '} catch (error) {\n    parsed = describe(error);\n  }' },
+    { name: 'a reason for an empty block', text: '} catch {\n    // Not JSON: nothing to keep.\n  }' },
     { name: 'a catch written in a text', text: "}\n  finally { void 'catch { return null; }'; }" },
   ])('the silent catch rule passes $name', ({ text }) => {
     const source = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  ${text}\n}\n`;
