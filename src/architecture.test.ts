@@ -801,7 +801,10 @@ describe('architecture rules', () => {
     { name: 'an array a function with a return type pushes to', text: 'export const queue: string[] = [];\nexport function enqueue(item: string): number {\n  queue.push(item);\n  return queue.length;\n}\n', key: 'queue' },
     { name: 'an object a callback writes a key of', text: 'const counts: Record<string, number> = {};\nexport function tally(items: readonly string[]): void {\n  items.forEach((item) => {\n    counts[item] = 1;\n  });\n}\n', key: 'counts' },
     { name: 'a Set an async function clears', text: 'const pending = new Set<string>();\nexport async function flush(): Promise<void> {\n  pending.clear();\n}\n', key: 'pending' },
+    { name: 'a Map typed with a function type that an ordinary function fills', text: 'const handlers: Map<string, () => void> = new Map();\nfunction on(key: string, handler: () => void): void {\n  handlers.set(key, handler);\n}\nexport { on };\n', key: 'handlers' },
+    { name: 'a Map an ordinary function with a record return type fills', text: 'const seen = new Map<string, number>();\nexport function count(key: string): { total: number } {\n  seen.set(key, 1);\n  return { total: seen.size };\n}\n', key: 'seen' },
   ])('the module container rule catches $name', ({ text, key }) => {
+    expect(mutatedModuleContainers(fixture(cleanTree))).toEqual([]);
     const tree = fixture({ ...cleanTree, 'src/features/alpha/application/tables.ts': text });
     expect(moduleContainerViolations(tree, [])).toEqual({ added: [`src/features/alpha/application/tables.ts#${key}`], gone: [] });
   });
