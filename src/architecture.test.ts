@@ -770,9 +770,13 @@ describe('architecture rules', () => {
     { name: 'a const object an install arrow fills', text: 'const slot: { port?: Port } = {};\nexport const bind = (port: Port) => port;\nconst installPort = (port: Port) => (slot.port = port);\n', kind: 'mutableBindings', key: 'slot' },
     { name: 'a store built at import', text: 'export const alphaStore = new AlphaStore({ clock });\n', kind: 'storesBuiltAtImport', key: 'alphaStore' },
     { name: 'a runtime made by a factory at import', text: 'const runtime = createAlphaRuntime();\n', kind: 'storesBuiltAtImport', key: 'runtime' },
+    { name: 'a store built at import whose class has another suffix', text: 'class DayPlanner {\n  readonly items: string[] = [];\n}\nexport const planner = new DayPlanner();\n', kind: 'storesBuiltAtImport', key: 'planner' },
+    { name: 'an object built at import from a class another file declares', text: "import { Outbox } from './outbox';\nexport const outbox = new Outbox({ limit: 3 });\n", kind: 'storesBuiltAtImport', key: 'outbox' },
   ] as const)('the service slot rule catches $name', ({ text, kind, key }) => {
     const none = { installers: [], mutableBindings: [], storesBuiltAtImport: [] };
-    const violations = serviceSlotViolations(fixture({ ...cleanTree, 'src/features/alpha/application/slot.ts': text }), none);
+    const clean = fixture({ ...cleanTree, 'src/features/alpha/application/outbox.ts': 'export class Outbox {\n  constructor(readonly options: { limit: number }) {}\n}\n' });
+    expect(serviceSlotViolations(clean, none)).toEqual({ installers: { added: [], gone: [] }, mutableBindings: { added: [], gone: [] }, storesBuiltAtImport: { added: [], gone: [] } });
+    const violations = serviceSlotViolations(new Map([...clean, ['src/features/alpha/application/slot.ts', text]]), none);
     expect(violations[kind]).toEqual({ added: [`src/features/alpha/application/slot.ts#${key}`], gone: [] });
   });
 
@@ -783,6 +787,7 @@ describe('architecture rules', () => {
       'src/platform/clock/web.ts': 'let timer: number | null = null;\nexport function registerClockHost(): void {}\n',
       'src/features/alpha/application/alpha.test.ts': 'let seen = 0;\nexport function installFake(): void {}\n',
       'src/features/alpha/application/local.ts': 'export function run(): number {\n  let total = 0;\n  const store = new LocalStore();\n  return total;\n}\n// export let old = 1;\n',
+      'src/features/alpha/application/values.ts': "class ParseFailure extends Error {}\nexport const failure = new ParseFailure();\nexport const formatter = new Intl.DateTimeFormat('nb');\nexport const names = new Set(['a']);\nexport const note = 'const x = new DayPlanner()';\n",
       'src/features/alpha/application/tables.ts': "const cache = new Map<string, number>();\nconst NAMES: ReadonlySet<string> = new Set(['a']);\nexport function lookUp(key: string): number {\n  cache.set(key, 1);\n  return cache.get(key) ?? 0;\n}\nfunction registerName(name: string): boolean {\n  return NAMES.has(name);\n}\nexport const known = registerName;\n",
     });
     const findings = findServiceSlots(tree);
