@@ -101,6 +101,7 @@ export interface ModuleReference {
   readonly typeOnly: boolean;
   readonly start: number;
   readonly end: number;
+  readonly node: AstNode;
 }
 
 /** The text of a string literal or a template without expressions, else null. */
@@ -124,7 +125,7 @@ export function moduleReferences(parsed: ParsedSource): ModuleReference[] {
   const references: ModuleReference[] = [];
   const add = (kind: ModuleReferenceKind, source: unknown, typeOnly: boolean, at: AstNode) => {
     const specifier = literalText(source);
-    if (specifier !== null) references.push({ kind, specifier, typeOnly, start: at.start ?? 0, end: at.end ?? 0 });
+    if (specifier !== null) references.push({ kind, specifier, typeOnly, start: at.start ?? 0, end: at.end ?? 0, node: at });
   };
   walk(parsed.program, ({ node }) => {
     switch (node.type) {
