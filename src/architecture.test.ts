@@ -970,6 +970,8 @@ describe('the sync controller port rule', () => {
     { name: 'the listed methods', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
     { name: 'a method added', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  enqueueNote(input: { readonly id: string }): Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
     { name: 'a member typed as a function', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  readonly enqueueNote: () => Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a member typed as a function of parameters', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  readonly enqueueNote: (input: { readonly id: string }) => Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a member typed as a generic method', members: '  commitSyncCommand<T>(command: SyncCommand<T>): Promise<T>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
     { name: 'a listed method gone', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n', expected: { added: [], gone: ['stop'] } },
     { name: 'a method only in a comment', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  // enqueueNote(input: unknown): Promise<void>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
   ])('counts $name', ({ members, expected }) => {
