@@ -14,8 +14,7 @@ import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
 import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json';
 import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
-import { boundNames, freeNameUses, isNode, literalText, moduleReferences, parsedSource, unwrapExpression, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
-import { sourceViews } from '../scripts/arch/sourceText';
+import { boundNames, freeNameUses, SourceParseError, isNode, literalText, moduleReferences, parsedSource, unwrapExpression, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
 import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
 import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
 
@@ -24,8 +23,6 @@ const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWi
 
 const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
 
-// Comments may quote code; strings are left alone (import specifiers live in them).
-const stripComments = (text: string): string => sourceViews(text).withoutComments;
 
 /**
  * The folder a file belongs to for the loop rule: one per core module (one per concern inside
@@ -485,6 +482,18 @@ describe('architecture rules', () => {
     expect(missingSurfaces(tree)).toEqual([]);
     expect(folderLoops(tree)).toEqual([]);
     expect(hostAccessViolations(tree)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the import graph', rule: (tree: SourceTree) => importEdges(tree) },
+    { name: 'the host rule', rule: hostAccessViolations },
+    { name: 'the silent catch rule', rule: silentCatches },
+    { name: 'the service slot rule', rule: findServiceSlots },
+  ])('$name fails on a file that does not parse, naming it', ({ rule }) => {
+    expect(() => rule(fixture(cleanTree))).not.toThrow();
+    const broken = fixture({ ...cleanTree, 'src/core/clock/broken.ts': 'export const = ;\n' });
+    expect(() => rule(broken)).toThrow(SourceParseError);
+    expect(() => rule(broken)).toThrow(/^src\/core\/clock\/broken\.ts does not parse/);
   });
 
   it.each([
