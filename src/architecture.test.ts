@@ -249,6 +249,7 @@ function coreHostGlobals(tree: SourceTree): string[] {
 
 // A record test of its own: `isRecord`, `isPlainObject`, `isObjectRecord` and the like.
 const RECORD_CHECK_NAME = /^is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary)$/;
+const RECORD_CHECK_WORD = /is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict)/;
 
 /** Whether `node` is one term of a bare object test of `param`: `typeof p === 'object'`, `p !== null`, `!Array.isArray(p)`, `p`. */
 function objectTestTerm(node: AstNode | null, param: string): 'typeof' | 'other' | null {
@@ -302,7 +303,8 @@ function isBareObjectTest(fn: AstNode): boolean {
 /** The record tests live in src/core/parsing; a copy elsewhere drifts from them, under any name. */
 function privateRecordChecks(tree: SourceTree): string[] {
   return [...tree]
-    .filter(([path]) => !path.startsWith('src/core/parsing/'))
+    // Either kind needs the word `typeof` or a record test's name in the text: the others need no walk.
+    .filter(([path, text]) => !path.startsWith('src/core/parsing/') && (text.includes('typeof') || RECORD_CHECK_WORD.test(text)))
     .flatMap(([path, text]) => {
       const names = new Set<string>();
       walk(parsedSource(path, text).program, ({ node }) => {

@@ -14,6 +14,7 @@ export interface AstNode {
 }
 
 export interface ParsedSource {
+  readonly text: string;
   readonly program: AstNode;
   readonly comments: readonly AstNode[];
 }
@@ -51,7 +52,7 @@ export function parsedSource(path: string, text: string): ParsedSource {
   } catch (error) {
     throw new SourceParseError(path, error instanceof Error ? error.message : String(error));
   }
-  const parsed: ParsedSource = { program: file.program as AstNode, comments: (file.comments ?? []) as AstNode[] };
+  const parsed: ParsedSource = { text, program: file.program as AstNode, comments: (file.comments ?? []) as AstNode[] };
   parsedByText.set(key, parsed);
   return parsed;
 }
@@ -61,6 +62,15 @@ const SKIPPED_FIELDS = new Set(['loc', 'start', 'end', 'extra', 'leadingComments
 // Fields that hold only types: a name there is no use of a value.
 const TYPE_FIELDS = new Set(['typeAnnotation', 'typeParameters', 'returnType', 'superTypeParameters', 'typeArguments', 'implements', 'predicate']);
 const TYPE_DECLARATIONS = new Set(['TSInterfaceDeclaration', 'TSTypeAliasDeclaration', 'TSDeclareFunction', 'TSDeclareMethod', 'TSIndexSignature']);
+
+/** Each answer about a parsed file worked out once: the rules ask the same questions of the same files. */
+function memoised<T>(answer: (parsed: ParsedSource) => T): (parsed: ParsedSource) => T {
+  const answers = new WeakMap<ParsedSource, T>();
+  return (parsed) => {
+    if (!answers.has(parsed)) answers.set(parsed, answer(parsed));
+    return answers.get(parsed) as T;
+  };
+}
 
 export const isNode = (value: unknown): value is AstNode => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
 
@@ -121,13 +131,13 @@ const allTypeSpecifiers = (node: AstNode, kindField: 'importKind' | 'exportKind'
 };
 
 /** Static imports, `export … from`, `import()` with a literal, and a type's `import('…')`. */
-export function moduleReferences(parsed: ParsedSource): ModuleReference[] {
+export const moduleReferences = memoised((parsed: ParsedSource): readonly ModuleReference[] => {
   const references: ModuleReference[] = [];
   const add = (kind: ModuleReferenceKind, source: unknown, typeOnly: boolean, at: AstNode) => {
     const specifier = literalText(source);
     if (specifier !== null) references.push({ kind, specifier, typeOnly, start: at.start ?? 0, end: at.end ?? 0, node: at });
   };
-  walk(parsed.program, ({ node }) => {
+  const visit = ({ node }: { node: AstNode }) => {
     switch (node.type) {
       case 'ImportDeclaration':
         add('import', node.source, node.importKind === 'type' || allTypeSpecifiers(node, 'importKind'), node);
@@ -153,9 +163,12 @@ export function moduleReferences(parsed: ParsedSource): ModuleReference[] {
         break;
       }
     }
-  });
+  };
+  // Imports and re-exports stand at the top; only an `import(` can stand deeper.
+  if (/(?<![\w$.])import\s*\(/.test(parsed.text)) walk(parsed.program, visit);
+  else for (const statement of parsed.program.body as AstNode[]) visit({ node: statement });
   return references.sort((a, b) => a.start - b.start);
-}
+});
 
 /** The names a pattern binds: `a`, `{ a, b: c }`, `[a, ...rest]`, `a = 1`. */
 export function patternNames(pattern: unknown): string[] {
@@ -179,7 +192,7 @@ export function patternNames(pattern: unknown): string[] {
 }
 
 /** Every name the file binds anywhere: variables, functions, classes, parameters, imports, enums. */
-export function boundNames(parsed: ParsedSource): Set<string> {
+export const boundNames = memoised((parsed: ParsedSource): ReadonlySet<string> => {
   const names = new Set<string>();
   walk(parsed.program, ({ node }) => {
     if (node.type === 'VariableDeclarator') patternNames(node.id).forEach((name) => names.add(name));
@@ -193,7 +206,7 @@ export function boundNames(parsed: ParsedSource): Set<string> {
     }
   });
   return names;
-}
+});
 
 // An identifier in these fields names a key, a label or a declaration, not a value it reads.
 const NOT_A_READ: Readonly<Record<string, readonly string[]>> = {
@@ -226,7 +239,7 @@ export interface NameUse {
  * `fetch`) and the language's. A key, a property, a label or a type is no read; a name the file
  * binds anywhere is taken as its own.
  */
-export function freeNameUses(parsed: ParsedSource): NameUse[] {
+export const freeNameUses = memoised((parsed: ParsedSource): readonly NameUse[] => {
   const bound = boundNames(parsed);
   const uses: NameUse[] = [];
   walk(
@@ -246,7 +259,7 @@ export function freeNameUses(parsed: ParsedSource): NameUse[] {
     { values: true },
   );
   return uses.sort((a, b) => a.start - b.start);
-}
+});
 
 export interface CatchClause {
   readonly node: AstNode;
@@ -258,15 +271,16 @@ export interface CatchClause {
   readonly end: number;
 }
 
-export function catchClauses(parsed: ParsedSource): CatchClause[] {
+export const catchClauses = memoised((parsed: ParsedSource): readonly CatchClause[] => {
   const clauses: CatchClause[] = [];
+  if (!parsed.text.includes('catch')) return clauses;
   walk(parsed.program, ({ node }) => {
     if (node.type !== 'CatchClause') return;
     const body = node.body as AstNode;
     clauses.push({ node, line: node.loc?.start.line ?? 0, bodyStatements: (body.body as AstNode[]) ?? [], start: node.start ?? 0, end: body.end ?? 0 });
   });
   return clauses.sort((a, b) => a.start - b.start);
-}
+});
 
 export interface ModuleBinding {
   readonly name: string;

@@ -76,7 +76,7 @@ function builtName(init: AstNode | null): { name: string; how: 'new' | 'call' } 
 function declaredClasses(tree: SourceTree, include: (path: string) => boolean): Set<string> {
   const names = new Set<string>();
   for (const [path, text] of tree) {
-    if (!include(path)) continue;
+    if (!include(path) || !text.includes('class')) continue;
     walk(parsedSource(path, text).program, ({ node }) => {
       if ((node.type === 'ClassDeclaration' || node.type === 'ClassExpression') && isNode(node.id) && !extendsError(node)) names.add(node.id.name as string);
     });
