@@ -753,6 +753,7 @@ describe('architecture rules', () => {
     { name: 'a renamed test of an untyped parameter', text: "export function looksKeyed(value) {\n  return (typeof value == 'object') && null != value;\n}\n", key: 'looksKeyed' },
     { name: 'a renamed test written as a function expression', text: "export const keyed = function (value: any): boolean {\n  return value && typeof value === 'object';\n};\n", key: 'keyed' },
   ])('the record test rule catches $name outside src/core/parsing', ({ text, key }) => {
+    expect(privateRecordChecks(fixture(cleanTree))).toEqual([]);
     expect(privateRecordChecks(fixture({ ...cleanTree, 'src/features/alpha/application/rows.ts': text }))).toEqual([`src/features/alpha/application/rows.ts: ${key}`]);
     expect(privateRecordChecks(fixture({ ...cleanTree, 'scripts/tool/rows.ts': text }))).toEqual([`scripts/tool/rows.ts: ${key}`]);
   });
