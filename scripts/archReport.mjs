@@ -26,7 +26,7 @@ try {
     ['module-level containers a function mutates', mutatedModuleContainers(tree)],
     ['front door exports nothing outside their feature imports', unusedFrontDoorExports(tree)],
     ['product modules only tests reach', testOnlyModules(tree).map((path) => ({ path, name: '' }))],
-    ['catches that return a default without a report or a reason', silentCatches(tree).map(({ path, line }) => ({ path, name: `line ${line}` }))],
+    ['catches that answer a default without a report or a reason', silentCatches(tree).map(({ path, line }) => ({ path, name: `line ${line}` }))],
   ];
   for (const [label, list] of rows) {
     console.log(`${String(list.length).padStart(5)}  ${label}`);

@@ -14,7 +14,7 @@ import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
 import moduleContainersLegacy from '../scripts/arch/moduleContainersLegacy.json';
 import { moduleContainerKey, mutatedModuleContainers } from '../scripts/arch/moduleContainers';
 import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
-import { sourceViews } from '../scripts/arch/sourceText';
+import { boundNames, freeNameUses, SourceParseError, isNode, literalText, moduleReferences, parsedSource, unwrapExpression, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
 import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
 import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
 
@@ -23,8 +23,6 @@ const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWi
 
 const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
 
-// Comments may quote code; strings are left alone (import specifiers live in them).
-const stripComments = (text: string): string => sourceViews(text).withoutComments;
 
 /**
  * The folder a file belongs to for the loop rule: one per core module (one per concern inside
@@ -166,13 +164,35 @@ function missingSurfaces(tree: SourceTree): string[] {
   return [...surfaces].filter((surface) => !tree.has(`${surface}/index.ts`) && !tree.has(`${surface}/index.tsx`)).sort();
 }
 
-const HOST_IMPORT = /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"](node:[^'"]+|better-sqlite3|@sqlite\.org\/[^'"]+|playwright-core|react-dom[^'"]*|fs|path|os|child_process)['"]/g;
-const HOST_GLOBAL = /\bprocess\.(?:env|argv|platform|versions)\b|\btypeof\s+(?:window|document)\b/g;
-const DOM_GLOBAL = /(?<![\w.$])(localStorage|sessionStorage|indexedDB|navigator|globalThis\.window|globalThis\.document)\s*\./g;
+// Host modules: Node's, the SQLite bindings, the browser driver and React's DOM renderer.
+const HOST_MODULE = /^(?:node:.+|better-sqlite3|@sqlite\.org\/.+|playwright-core|react-dom(?:\/.*)?|fs|path|os|child_process)$/;
+const HOST_PROCESS_FIELDS = new Set(['env', 'argv', 'platform', 'versions']);
+const DOM_GLOBALS = new Set(['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB']);
 // Port types may be named; platform code is wired in by the runtime, never imported, except the
 // two pure seams: the native module registry (what the runtime registered) and the binding's
 // database file name rule, which the manager applies before it takes any lock.
-const PLATFORM_VALUE_IMPORT = /^import\s+(?!type\b)[^;]*from\s+['"][./]*\/platform\/(?!nativeModules\/|sqlite\/databaseName['"])[^'"]+['"]/gm;
+const PLATFORM_VALUE_SPECIFIER = /^[./]*\/platform\/(?!nativeModules\/|sqlite\/databaseName$)/;
+
+/** `process.env` and its kin, and `globalThis.window`-like reads, as `object.property`. */
+function globalMemberReads(parsed: ParsedSource, objects: ReadonlySet<string>, fields: (object: string, field: string) => boolean): Array<{ what: string; start: number; line: number }> {
+  const bound = boundNames(parsed);
+  const reads: Array<{ what: string; start: number; line: number }> = [];
+  walk(
+    parsed.program,
+    ({ node }) => {
+      if (node.type !== 'MemberExpression' && node.type !== 'OptionalMemberExpression') return;
+      const object = node.object as AstNode;
+      const property = node.property as AstNode;
+      if (object.type !== 'Identifier' || node.computed === true || property.type !== 'Identifier') return;
+      const name = object.name as string;
+      if (objects.has(name) && !bound.has(name) && fields(name, property.name as string)) {
+        reads.push({ what: `${name}.${property.name as string}`, start: node.start ?? 0, line: node.loc?.start.line ?? 0 });
+      }
+    },
+    { values: true },
+  );
+  return reads;
+}
 
 /** The core and the application layers of features run unchanged on any host. */
 function hostAccessViolations(tree: SourceTree): string[] {
@@ -180,86 +200,125 @@ function hostAccessViolations(tree: SourceTree): string[] {
   return [...tree]
     .filter(([path]) => pure(path))
     .flatMap(([path, text]) => {
-      const code = stripComments(text);
+      const parsed = parsedSource(path, text);
+      const references = moduleReferences(parsed);
       return [
-        ...[...code.matchAll(HOST_IMPORT)].map((m) => m[1]),
-        ...[...code.matchAll(DOM_GLOBAL)].map((m) => `${m[1]}.`),
-        ...[...code.matchAll(HOST_GLOBAL)].map((m) => m[0]),
-        ...[...code.matchAll(PLATFORM_VALUE_IMPORT)].map((m) => m[0]),
+        ...references.filter(({ specifier }) => HOST_MODULE.test(specifier)).map(({ specifier }) => specifier),
+        ...requiredModules(parsed).filter((specifier) => HOST_MODULE.test(specifier)),
+        ...freeNameUses(parsed)
+          .filter(({ name }) => DOM_GLOBALS.has(name))
+          .map(({ name }) => name),
+        ...globalMemberReads(parsed, new Set(['process', 'globalThis']), (object, field) => (object === 'process' ? HOST_PROCESS_FIELDS.has(field) : DOM_GLOBALS.has(field))).map(({ what }) => what),
+        ...references.filter(({ typeOnly, specifier }) => !typeOnly && PLATFORM_VALUE_SPECIFIER.test(specifier)).map(({ kind, specifier }) => `${kind} ${specifier}`),
       ].map((what) => `${path}: ${what}`);
     });
 }
 
+/** The modules a CommonJS `require('…')` names. */
+function requiredModules(parsed: ParsedSource): string[] {
+  const names: string[] = [];
+  walk(parsed.program, ({ node }) => {
+    if (node.type === 'CallExpression' && isNode(node.callee) && node.callee.type === 'Identifier' && node.callee.name === 'require') {
+      const specifier = literalText((node.arguments as unknown[])[0]);
+      if (specifier !== null) names.push(specifier);
+    }
+  });
+  return names;
+}
+
 // The browser's objects, read as code: a property (`.window`), a key (`{ document: … }`, a type's
-// `readonly window: …`) or a text that names one is not a use.
-const HOST_OBJECT = /(?<![\w$])(?<!(?<!\.\.)\.)(window|document|navigator|localStorage|indexedDB)(?![\w$])/g;
-const HOST_FETCH = /(?<![\w$])(?<!(?<!\.\.)\.)fetch\s*\(/g;
-const HOST_THROUGH_GLOBAL = /(?<![\w$])(?<!(?<!\.\.)\.)(?:globalThis|self)\s*\??\.\s*(window|document|navigator|localStorage|indexedDB|fetch)(?![\w$])/g;
-
-function isKey(code: string, index: number, length: number): boolean {
-  const after = code.slice(index + length);
-  if (!/^\s*\??\s*:/.test(after)) return false;
-  const before = code.slice(0, index).replace(/\s+$/, '');
-  return before === '' || /[{,;]$/.test(before) || /(?<![\w$.])readonly$/.test(before);
-}
-
-/** A port's `fetch(…): …` or a class's `async fetch(…) {`, not a call: its parameters are followed by a type or a body. */
-function isMethodDeclaration(code: string, index: number, length: number): boolean {
-  const before = code.slice(0, index).replace(/\s+$/, '');
-  if (!(before === '' || /[{,;]$/.test(before) || /(?<![\w$.])(?:async|readonly|public|private|protected|static|override)$/.test(before))) return false;
-  let depth = 1;
-  let at = index + length;
-  for (; at < code.length && depth > 0; at += 1) {
-    if (code[at] === '(') depth += 1;
-    else if (code[at] === ')') depth -= 1;
-  }
-  return /^\s*[:{]/.test(code.slice(at));
-}
+// `readonly window: …`), a method's name or a text that names one is not a use.
+const HOST_OBJECTS = new Set(['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch']);
 
 /** src/core runs on any host: it reaches the browser only through a port. */
 function coreHostGlobals(tree: SourceTree): string[] {
   return [...tree]
     .filter(([path]) => path.startsWith('src/core/') && !isTestFile(path))
     .flatMap(([path, text]) => {
-      const code = sourceViews(text).codeOnly;
-      const line = (index: number) => code.slice(0, index).split('\n').length;
+      const parsed = parsedSource(path, text);
       return [
-        ...[...code.matchAll(HOST_OBJECT)].filter((m) => !isKey(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: m[1]! })),
-        ...[...code.matchAll(HOST_FETCH)].filter((m) => !isMethodDeclaration(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: 'fetch(' })),
-        ...[...code.matchAll(HOST_THROUGH_GLOBAL)].map((m) => ({ at: m.index, what: m[0].replace(/\s+/g, '') })),
+        ...freeNameUses(parsed)
+          .filter(({ name }) => HOST_OBJECTS.has(name))
+          .map(({ name, start, line }) => ({ start, line, what: name === 'fetch' ? 'fetch(' : name })),
+        ...globalMemberReads(parsed, new Set(['globalThis', 'self']), (_object, field) => HOST_OBJECTS.has(field)),
       ]
-        .sort((a, b) => a.at - b.at)
-        .map(({ at, what }) => `${path}:${line(at)}: ${what}`);
+        .sort((a, b) => a.start - b.start)
+        .map(({ line, what }) => `${path}:${line}: ${what}`);
     });
 }
 
 // A record test of its own: `isRecord`, `isPlainObject`, `isObjectRecord` and the like.
-const RECORD_CHECK_NAME = '(is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary))';
-const RECORD_CHECK = new RegExp(
-  `(?<![\\w$.])(?:function\\s*\\*?\\s*${RECORD_CHECK_NAME}\\s*[<(]|(?:const|let|var)\\s+${RECORD_CHECK_NAME}\\s*(?::[^=;]+)?=)`,
-  'g',
-);
+const RECORD_CHECK_NAME = /^is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary)$/;
+const RECORD_CHECK_WORD = /is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict)/;
 
-// The same test under another name: a function of an unknown value that only asks for a
-// non-null object (and maybe not an array).
-const recordTestBody = (param: string) =>
-  `typeof\\s+${param}\\s*===\\s*['"]object['"]\\s*&&\\s*${param}\\s*!==\\s*null(?:\\s*&&\\s*!\\s*Array\\.isArray\\(\\s*${param}\\s*\\))?`;
-const RECORD_TEST_SHAPE = new RegExp(
-  `function\\s+(\\w+)\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^{;]*\\{\\s*return\\s+${recordTestBody('\\2')}\\s*;?\\s*\\}` +
-    `|(?:const|let|var)\\s+(\\w+)\\s*(?::[^=;]+)?=\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^=;{]*=>\\s*${recordTestBody('\\4')}\\s*[;,)\\n]`,
-  'g',
-);
+/** Whether `node` is one term of a bare object test of `param`: `typeof p === 'object'`, `p !== null`, `!Array.isArray(p)`, `p`. */
+function objectTestTerm(node: AstNode | null, param: string): 'typeof' | 'other' | null {
+  const isParam = (at: unknown) => unwrapExpression(at)?.type === 'Identifier' && unwrapExpression(at)?.name === param;
+  if (node === null) return null;
+  if (isParam(node)) return 'other';
+  if (node.type === 'BinaryExpression' && ['===', '==', '!==', '!='].includes(node.operator as string)) {
+    const [left, right] = [unwrapExpression(node.left), unwrapExpression(node.right)];
+    const sides = [
+      [left, right],
+      [right, left],
+    ] as const;
+    for (const [a, b] of sides) {
+      if ((node.operator === '===' || node.operator === '==') && a?.type === 'UnaryExpression' && a.operator === 'typeof' && isParam(a.argument) && literalText(b) === 'object') return 'typeof';
+      if ((node.operator === '!==' || node.operator === '!=') && isParam(a) && b?.type === 'NullLiteral') return 'other';
+    }
+    return null;
+  }
+  if (node.type === 'UnaryExpression' && node.operator === '!') {
+    const call = unwrapExpression(node.argument);
+    const callee = call?.type === 'CallExpression' ? unwrapExpression(call.callee) : null;
+    const isArrayCheck =
+      callee?.type === 'MemberExpression' && unwrapExpression(callee.object)?.name === 'Array' && (callee.property as AstNode).name === 'isArray';
+    return isArrayCheck && isParam((call!.arguments as unknown[])[0]) ? 'other' : null;
+  }
+  return null;
+}
 
-/** The record tests live in src/core/parsing; a copy elsewhere drifts from them. */
+/** Whether a function of one parameter only asks for a non-null object (and maybe not an array). */
+function isBareObjectTest(fn: AstNode): boolean {
+  const params = fn.params as AstNode[];
+  if (params.length !== 1 || params[0]!.type !== 'Identifier') return false;
+  const param = params[0]!.name as string;
+  let body = fn.body as AstNode;
+  if (body.type === 'BlockStatement') {
+    const statements = body.body as AstNode[];
+    if (statements.length !== 1 || statements[0]!.type !== 'ReturnStatement') return false;
+    body = statements[0]!.argument as AstNode;
+  }
+  const terms: Array<'typeof' | 'other' | null> = [];
+  const collect = (node: AstNode | null) => {
+    if (node?.type === 'LogicalExpression' && node.operator === '&&') {
+      collect(unwrapExpression(node.left));
+      collect(unwrapExpression(node.right));
+    } else terms.push(objectTestTerm(node, param));
+  };
+  collect(unwrapExpression(body));
+  return terms.every((term) => term !== null) && terms.includes('typeof');
+}
+
+/** The record tests live in src/core/parsing; a copy elsewhere drifts from them, under any name. */
 function privateRecordChecks(tree: SourceTree): string[] {
   return [...tree]
-    .filter(([path]) => !path.startsWith('src/core/parsing/'))
+    // Either kind needs the word `typeof` or a record test's name in the text: the others need no walk.
+    .filter(([path, text]) => !path.startsWith('src/core/parsing/') && (text.includes('typeof') || RECORD_CHECK_WORD.test(text)))
     .flatMap(([path, text]) => {
-      const { withoutComments, codeOnly } = sourceViews(text);
-      const names = new Set([
-        ...[...codeOnly.matchAll(RECORD_CHECK)].map((m) => m[1] ?? m[2]),
-        ...[...withoutComments.matchAll(RECORD_TEST_SHAPE)].filter((m) => codeOnly.startsWith(m[0].slice(0, 3), m.index)).map((m) => m[1] ?? m[3]),
-      ]);
+      const names = new Set<string>();
+      walk(parsedSource(path, text).program, ({ node }) => {
+        let name: string | null = null;
+        let fn: AstNode | null = null;
+        if (node.type === 'FunctionDeclaration' && isNode(node.id)) [name, fn] = [node.id.name as string, node];
+        else if (node.type === 'VariableDeclarator' && isNode(node.id) && node.id.type === 'Identifier') {
+          name = node.id.name as string;
+          const init = unwrapExpression(node.init);
+          fn = init !== null && (init.type === 'ArrowFunctionExpression' || init.type === 'FunctionExpression') ? init : null;
+          if (fn === null && !RECORD_CHECK_NAME.test(name)) return;
+        } else return;
+        if (RECORD_CHECK_NAME.test(name) || (fn !== null && isBareObjectTest(fn))) names.add(name);
+      });
       return [...names].map((name) => `${path}: ${name}`);
     });
 }
@@ -292,7 +351,7 @@ function unusedExportViolations(tree: SourceTree, legacy: readonly string[]): { 
 }
 
 /**
- * A catch that returns a default reports the failure or says why in a comment. The files whose
+ * A catch that answers a default reports the failure or says why in a comment. The files whose
  * silent catches predate the rule are counted in scripts/arch/silentCatchLegacy.json: one more
  * fails, and one fewer must lower the count.
  */
@@ -379,7 +438,7 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
     expect(unusedExportViolations(tree, frontDoorUnusedLegacy.unusedExports)).toEqual({ added: [], gone: [] });
   });
 
-  it('gives every catch that returns a default a report or a reason, and counts none that is gone', () => {
+  it('gives every catch that answers a default a report or a reason, and counts none that is gone', () => {
     expect(silentCatchViolations(tree, silentCatchLegacy)).toEqual({ added: [], gone: [] });
   });
 
@@ -425,6 +484,18 @@ describe('architecture rules', () => {
     expect(missingSurfaces(tree)).toEqual([]);
     expect(folderLoops(tree)).toEqual([]);
     expect(hostAccessViolations(tree)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the import graph', rule: (tree: SourceTree) => importEdges(tree) },
+    { name: 'the host rule', rule: hostAccessViolations },
+    { name: 'the silent catch rule', rule: silentCatches },
+    { name: 'the service slot rule', rule: findServiceSlots },
+  ])('$name fails on a file that does not parse, naming it', ({ rule }) => {
+    expect(() => rule(fixture(cleanTree))).not.toThrow();
+    const broken = fixture({ ...cleanTree, 'src/core/clock/broken.ts': 'export const = ;\n' });
+    expect(() => rule(broken)).toThrow(SourceParseError);
+    expect(() => rule(broken)).toThrow(/^src\/core\/clock\/broken\.ts does not parse/);
   });
 
   it.each([
@@ -598,11 +669,17 @@ describe('architecture rules', () => {
 
   it.each([
     { name: 'a node: import', text: "import { readFileSync } from 'node:fs';\n", expected: 'node:fs' },
-    { name: 'a DOM storage global', text: "export const read = () => localStorage.getItem('x');\n", expected: 'localStorage.' },
+    { name: 'a required host module', text: "const fs = require('fs');\nexport const read = () => fs;\n", expected: 'fs' },
+    { name: 'a DOM storage global', text: "export const read = () => localStorage.getItem('x');\n", expected: 'localStorage' },
     { name: 'process.env', text: 'export const mode = process.env.MODE;\n', expected: 'process.env' },
-    { name: 'a platform value', text: "import { webClock } from '../../platform/clock/web';\n", expected: "import { webClock } from '../../platform/clock/web'" },
-  ])('the host rule catches $name in the core', ({ text, expected }) => {
-    expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([`src/core/clock/host.ts: ${expected}`]);
+    { name: 'a platform value', text: "import { webClock } from '../../platform/clock/web';\n", expected: 'import ../../platform/clock/web' },
+    { name: 'a re-export of a web platform file', text: "export { webClock } from '../../platform/clock/web';\n", expected: 'export-from ../../platform/clock/web' },
+    { name: 'a dynamic import of a web platform file', text: "export const load = () => import('../../platform/clock/web');\n", expected: 'dynamic ../../platform/clock/web' },
+    { name: 'document in a feature application layer', file: 'src/features/alpha/application/title.ts', text: 'export const title = (): string => document.title;\n', expected: 'document' },
+    { name: 'window through globalThis in a feature application layer', file: 'src/features/alpha/application/width.ts', text: 'export const width = () => globalThis.window.innerWidth;\n', expected: 'globalThis.window' },
+  ])('the host rule catches $name', ({ text, expected, file = 'src/core/clock/host.ts' }) => {
+    expect(hostAccessViolations(fixture(cleanTree))).toEqual([]);
+    expect(hostAccessViolations(fixture({ ...cleanTree, [file]: text }))).toEqual([`${file}: ${expected}`]);
   });
 
   it('the host rule allows port types and the two pure platform seams, and ignores comments', () => {
@@ -610,7 +687,12 @@ describe('architecture rules', () => {
       "import type { ClockPort } from '../../platform/clock/types';",
       "import { canonicalDatabaseName } from '../../platform/sqlite/databaseName';",
       "import { lookupNativeModule } from '../../platform/nativeModules/nativeModuleRegistry';",
+      "export type { WebClock } from '../../platform/clock/web';",
+      "export type Loaded = typeof import('../../platform/clock/web');",
       '// localStorage.getItem would be wrong here',
+      "const note = 'document.title';",
+      'export interface Page {\n  readonly document: string;\n}',
+      'export const read = (page: Page, document = page.document) => document + note + page.document;',
       'export type Port = ClockPort;',
     ].join('\n');
     expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
@@ -667,7 +749,11 @@ describe('architecture rules', () => {
     { name: 'an isPlainObject function', text: 'export function isPlainObject<T>(value: T): boolean {\n  return value !== null;\n}\n', key: 'isPlainObject' },
     { name: 'the same test under another name', text: "function looksLikeRow(candidate: unknown): candidate is Row {\n  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate);\n}\n", key: 'looksLikeRow' },
     { name: 'the same arrow under another name', text: "const rowish = (input: unknown): input is Row => typeof input === 'object' && input !== null;\n", key: 'rowish' },
+    { name: 'a renamed test with its terms turned round', text: "export const asFields = (input: unknown): input is Fields =>\n  input !== null && !Array.isArray(input) && 'object' === typeof input;\n", key: 'asFields' },
+    { name: 'a renamed test of an untyped parameter', text: "export function looksKeyed(value) {\n  return (typeof value == 'object') && null != value;\n}\n", key: 'looksKeyed' },
+    { name: 'a renamed test written as a function expression', text: "export const keyed = function (value: any): boolean {\n  return value && typeof value === 'object';\n};\n", key: 'keyed' },
   ])('the record test rule catches $name outside src/core/parsing', ({ text, key }) => {
+    expect(privateRecordChecks(fixture(cleanTree))).toEqual([]);
     expect(privateRecordChecks(fixture({ ...cleanTree, 'src/features/alpha/application/rows.ts': text }))).toEqual([`src/features/alpha/application/rows.ts: ${key}`]);
     expect(privateRecordChecks(fixture({ ...cleanTree, 'scripts/tool/rows.ts': text }))).toEqual([`scripts/tool/rows.ts: ${key}`]);
   });
@@ -696,9 +782,13 @@ describe('architecture rules', () => {
     { name: 'a const object an install arrow fills', text: 'const slot: { port?: Port } = {};\nexport const bind = (port: Port) => port;\nconst installPort = (port: Port) => (slot.port = port);\n', kind: 'mutableBindings', key: 'slot' },
     { name: 'a store built at import', text: 'export const alphaStore = new AlphaStore({ clock });\n', kind: 'storesBuiltAtImport', key: 'alphaStore' },
     { name: 'a runtime made by a factory at import', text: 'const runtime = createAlphaRuntime();\n', kind: 'storesBuiltAtImport', key: 'runtime' },
+    { name: 'a store built at import whose class has another suffix', text: 'class DayPlanner {\n  readonly items: string[] = [];\n}\nexport const planner = new DayPlanner();\n', kind: 'storesBuiltAtImport', key: 'planner' },
+    { name: 'an object built at import from a class another file declares', text: "import { Outbox } from './outbox';\nexport const outbox = new Outbox({ limit: 3 });\n", kind: 'storesBuiltAtImport', key: 'outbox' },
   ] as const)('the service slot rule catches $name', ({ text, kind, key }) => {
     const none = { installers: [], mutableBindings: [], storesBuiltAtImport: [] };
-    const violations = serviceSlotViolations(fixture({ ...cleanTree, 'src/features/alpha/application/slot.ts': text }), none);
+    const clean = fixture({ ...cleanTree, 'src/features/alpha/application/outbox.ts': 'export class Outbox {\n  constructor(readonly options: { limit: number }) {}\n}\n' });
+    expect(serviceSlotViolations(clean, none)).toEqual({ installers: { added: [], gone: [] }, mutableBindings: { added: [], gone: [] }, storesBuiltAtImport: { added: [], gone: [] } });
+    const violations = serviceSlotViolations(new Map([...clean, ['src/features/alpha/application/slot.ts', text]]), none);
     expect(violations[kind]).toEqual({ added: [`src/features/alpha/application/slot.ts#${key}`], gone: [] });
   });
 
@@ -709,6 +799,7 @@ describe('architecture rules', () => {
       'src/platform/clock/web.ts': 'let timer: number | null = null;\nexport function registerClockHost(): void {}\n',
       'src/features/alpha/application/alpha.test.ts': 'let seen = 0;\nexport function installFake(): void {}\n',
       'src/features/alpha/application/local.ts': 'export function run(): number {\n  let total = 0;\n  const store = new LocalStore();\n  return total;\n}\n// export let old = 1;\n',
+      'src/features/alpha/application/values.ts': "class ParseFailure extends Error {}\nexport const failure = new ParseFailure();\nexport const formatter = new Intl.DateTimeFormat('nb');\nexport const names = new Set(['a']);\nexport const note = 'const x = new DayPlanner()';\n",
       'src/features/alpha/application/tables.ts': "const cache = new Map<string, number>();\nconst NAMES: ReadonlySet<string> = new Set(['a']);\nexport function lookUp(key: string): number {\n  cache.set(key, 1);\n  return cache.get(key) ?? 0;\n}\nfunction registerName(name: string): boolean {\n  return NAMES.has(name);\n}\nexport const known = registerName;\n",
     });
     const findings = findServiceSlots(tree);
@@ -727,7 +818,10 @@ describe('architecture rules', () => {
     { name: 'an array a function with a return type pushes to', text: 'export const queue: string[] = [];\nexport function enqueue(item: string): number {\n  queue.push(item);\n  return queue.length;\n}\n', key: 'queue' },
     { name: 'an object a callback writes a key of', text: 'const counts: Record<string, number> = {};\nexport function tally(items: readonly string[]): void {\n  items.forEach((item) => {\n    counts[item] = 1;\n  });\n}\n', key: 'counts' },
     { name: 'a Set an async function clears', text: 'const pending = new Set<string>();\nexport async function flush(): Promise<void> {\n  pending.clear();\n}\n', key: 'pending' },
+    { name: 'a Map typed with a function type that an ordinary function fills', text: 'const handlers: Map<string, () => void> = new Map();\nfunction on(key: string, handler: () => void): void {\n  handlers.set(key, handler);\n}\nexport { on };\n', key: 'handlers' },
+    { name: 'a Map an ordinary function with a record return type fills', text: 'const seen = new Map<string, number>();\nexport function count(key: string): { total: number } {\n  seen.set(key, 1);\n  return { total: seen.size };\n}\n', key: 'seen' },
   ])('the module container rule catches $name', ({ text, key }) => {
+    expect(mutatedModuleContainers(fixture(cleanTree))).toEqual([]);
     const tree = fixture({ ...cleanTree, 'src/features/alpha/application/tables.ts': text });
     expect(moduleContainerViolations(tree, [])).toEqual({ added: [`src/features/alpha/application/tables.ts#${key}`], gone: [] });
   });
@@ -815,8 +909,13 @@ describe('architecture rules', () => {
     { name: 'a constant', body: 'return UNAVAILABLE;' },
     { name: 'a fixed record', body: "return { ok: false, reason: 'unreadable' };" },
     { name: 'a new empty map', body: 'return new Map<string, number>();' },
-  ])('the silent catch rule catches a catch that returns $name', ({ body }) => {
+    { name: 'nothing: an empty block', body: '' },
+    { name: 'nothing: a block of blanks', body: '\n  ' },
+    { name: 'a default set in place of the answer', body: '\n    parsed = null;\n  ' },
+    { name: 'a default record set on a field, then a fixed answer', body: "\n    this.state = { kind: 'unavailable' };\n    return false;\n  " },
+  ])('the silent catch rule catches a catch that answers $name', ({ body }) => {
     const text = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  } catch (error) {${body}}\n}\n`;
+    expect(silentCatches(fixture(cleanTree))).toEqual([]);
     const tree = fixture({ ...cleanTree, 'src/features/alpha/application/read.ts': text });
     expect(silentCatches(tree)).toEqual([{ path: 'src/features/alpha/application/read.ts', line: 4 }]);
     expect(silentCatchViolations(tree, {})).toEqual({ added: ['src/features/alpha/application/read.ts:4'], gone: [] });
@@ -830,6 +929,8 @@ describe('architecture rules', () => {
     { name: 'a report', text: '} catch (error) {\n    failures.report(error);\n    return null;\n  }' },
     { name: 'the failure handed on', text: '} catch (error) {\n    return { ok: false, error };\n  }' },
     { name: 'a computed answer', text: '} catch {\n    return fallbackFor(raw);\n  }' },
+    { name: 'a computed value set', text: '} catch (error) {\n    parsed = describe(error);\n  }' },
+    { name: 'a reason for an empty block', text: '} catch {\n    // Not JSON: nothing to keep.\n  }' },
     { name: 'a catch written in a text', text: "}\n  finally { void 'catch { return null; }'; }" },
   ])('the silent catch rule passes $name', ({ text }) => {
     const source = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  ${text}\n}\n`;
@@ -881,6 +982,8 @@ describe('the sync controller port rule', () => {
     { name: 'the listed methods', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
     { name: 'a method added', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  enqueueNote(input: { readonly id: string }): Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
     { name: 'a member typed as a function', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  readonly enqueueNote: () => Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a member typed as a function of parameters', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  readonly enqueueNote: (input: { readonly id: string }) => Promise<void>;\n  stop(): void;\n', expected: { added: ['enqueueNote'], gone: [] } },
+    { name: 'a member typed as a generic method', members: '  commitSyncCommand<T>(command: SyncCommand<T>): Promise<T>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
     { name: 'a listed method gone', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n', expected: { added: [], gone: ['stop'] } },
     { name: 'a method only in a comment', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  // enqueueNote(input: unknown): Promise<void>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
   ])('counts $name', ({ members, expected }) => {

@@ -1,9 +1,10 @@
 // Who uses what a feature's index.ts exports, name by name. An export of a front door that no
 // file outside the feature imports is a second path to a fact nobody takes; a product module that
-// only tests reach is code no user runs. Both are read from the source text: imports (`import
+// only tests reach is code no user runs. Both are read from the parsed code: imports (`import
 // type` too), re-exports (a front door re-exporting another's name uses it only as far as its own
 // export is used), star re-exports, namespace imports and dynamic imports.
 import { importEdges, isTestCode, resolveSpecifier, type SourceTree } from './importGraph';
+import { isNode, moduleReferences, parsedSource, patternNames, type AstNode } from './parsedSource';
 import { sourceViews } from './sourceText';
 
 export interface ExportFinding {
@@ -44,45 +45,32 @@ const isProductUser = (path: string): boolean => isProductSource(path) || /^(?:s
 // ports of the Node host the tests build the runtime on: none is expected to have a product importer.
 const isEntryOrTestHost = (path: string): boolean => path.startsWith('app/') || /^src\/platform\/[^/]+\/(?:memory|inMemory)\w*\.ts$|^src\/platform\/[^/]+\/node\.ts$/.test(path);
 
-const IMPORT_FROM = /(?<![\w$.])import\s+(type\s+)?((?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?)\s*from\s*(['"])([^'"\n]+)\3/g;
-const EXPORT_FROM = /(?<![\w$.])export\s+(?:type\s+)?(\{[^}]*\}|\*(?:\s*as\s+([\w$]+))?)\s*from\s*(['"])([^'"\n]+)\3/g;
-const EXPORT_LOCAL = /(?<![\w$.])export\s+(?:type\s+)?\{([^}]*)\}(?!\s*from\b)/g;
-const EXPORT_DECLARATION =
-  /(?<![\w$.])export\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:const\s+enum|const|let|var|function\s*\*?|abstract\s+class|class|type|interface|enum|namespace)\s+([\w$]+)/g;
-const DYNAMIC_IMPORT = /(?<![\w$.])import\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+/** The name an import or export specifier gives: `a`, or `'a'` written as a string. */
+const specifierName = (node: unknown): string => (isNode(node) ? ((node.type === 'StringLiteral' ? node.value : node.name) as string) : '');
 
-/** `{ a, type B, c as d }` → [taken, given] pairs. */
-function braceItems(inner: string): Array<readonly [string, string]> {
-  return inner
-    .split(',')
-    .map((item) => item.trim().replace(/^type\s+/, ''))
-    .filter((item) => item !== '')
-    .map((item) => {
-      const [taken, given] = item.split(/\s+as\s+/);
-      return [taken!.trim(), (given ?? taken!).trim()] as const;
-    });
+/** The names an exported declaration binds. */
+function declaredNames(declaration: AstNode): string[] {
+  if (declaration.type === 'VariableDeclaration') return (declaration.declarations as AstNode[]).flatMap((declarator) => patternNames(declarator.id));
+  return isNode(declaration.id) && declaration.id.type === 'Identifier' ? [declaration.id.name as string] : [];
 }
-
-const isCode = (codeOnly: string, index: number, keyword: string) => codeOnly.startsWith(keyword, index);
 
 /** What a file exports, each entry as written (a star re-export is one entry). */
 function ownExports(tree: SourceTree, path: string): ExportEntry[] {
-  const { withoutComments, codeOnly } = sourceViews(tree.get(path) ?? '');
   const entries: ExportEntry[] = [];
-  for (const match of withoutComments.matchAll(EXPORT_FROM)) {
-    if (!isCode(codeOnly, match.index, 'export')) continue;
-    const from = resolveSpecifier(tree, path, match[4]!);
-    const clause = match[1]!;
-    if (clause.startsWith('{')) for (const [source, name] of braceItems(clause.slice(1, -1))) entries.push({ name, source, from, star: false });
-    else if (match[2] !== undefined) entries.push({ name: match[2], source: '*', from, star: false });
-    else entries.push({ name: '*', source: '*', from, star: true });
-  }
-  for (const match of withoutComments.matchAll(EXPORT_LOCAL)) {
-    if (!isCode(codeOnly, match.index, 'export')) continue;
-    for (const [source, name] of braceItems(match[1]!)) entries.push({ name, source, from: null, star: false });
-  }
-  for (const match of withoutComments.matchAll(EXPORT_DECLARATION)) {
-    if (isCode(codeOnly, match.index, 'export')) entries.push({ name: match[1]!, source: match[1]!, from: null, star: false });
+  for (const statement of parsedSource(path, tree.get(path) ?? '').program.body as AstNode[]) {
+    const source = isNode(statement.source) ? resolveSpecifier(tree, path, statement.source.value as string) : null;
+    if (statement.type === 'ExportAllDeclaration') entries.push({ name: '*', source: '*', from: source, star: true });
+    else if (statement.type === 'ExportNamedDeclaration') {
+      for (const specifier of (statement.specifiers as AstNode[]) ?? []) {
+        const name = specifierName(specifier.exported);
+        if (specifier.type === 'ExportNamespaceSpecifier') entries.push({ name, source: '*', from: source, star: false });
+        else entries.push({ name, source: specifierName(specifier.local), from: isNode(statement.source) ? source : null, star: false });
+      }
+      if (isNode(statement.declaration)) for (const name of declaredNames(statement.declaration)) entries.push({ name, source: name, from: null, star: false });
+    } else if (statement.type === 'ExportDefaultDeclaration' && isNode(statement.declaration)) {
+      // A default export is taken as `default`; its own name is what the file declares.
+      for (const name of declaredNames(statement.declaration)) entries.push({ name, source: name, from: null, star: false });
+    }
   }
   return entries;
 }
@@ -99,47 +87,71 @@ function exportedNames(tree: SourceTree, path: string, seen = new Set<string>())
   return [...names];
 }
 
+/** `{ a, type B, c as d }` → [taken, given] pairs. */
+function braceItems(inner: string): Array<readonly [string, string]> {
+  return inner
+    .split(',')
+    .map((item) => item.trim().replace(/^type\s+/, ''))
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [taken, given] = item.split(/\s+as\s+/);
+      return [taken!.trim(), (given ?? taken!).trim()] as const;
+    });
+}
+
+/** `{ a, b: c }` of a destructuring → the names taken. */
+const destructuredNames = (inner: string) => braceItems(inner.replace(/:\s*[\w$]+/g, '')).map(([taken]) => taken);
+
+/** The first name a type's `import('…').A.B` takes. */
+function qualifierName(node: unknown): string | null {
+  if (!isNode(node)) return null;
+  if (node.type === 'Identifier') return node.name as string;
+  return node.type === 'TSQualifiedName' ? qualifierName(node.left) : null;
+}
+
 /** For each file, what it takes from each file it names. */
 function nameUses(tree: SourceTree): NameUse[] {
   const uses: NameUse[] = [];
   for (const [from, text] of tree) {
-    const { withoutComments, codeOnly } = sourceViews(text);
     const target = (specifier: string) => resolveSpecifier(tree, from, specifier);
-    for (const match of withoutComments.matchAll(IMPORT_FROM)) {
-      const to = target(match[4]!);
-      if (to === null || !isCode(codeOnly, match.index, 'import')) continue;
-      const clause = match[2]!.trim();
-      const names: string[] = [];
-      let namespace = false;
-      const braces = /\{([^}]*)\}/.exec(clause);
-      if (braces) names.push(...braceItems(braces[1]!).map(([taken]) => taken));
-      if (/\*\s*as\s+/.test(clause)) namespace = true;
-      if (/^[\w$]+/.test(clause) && !clause.startsWith('*')) names.push('default');
-      uses.push({ from, to, taken: { kind: 'names', names }, reexports: null });
-      if (namespace) uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
-    }
-    for (const match of withoutComments.matchAll(EXPORT_FROM)) {
-      const to = target(match[4]!);
-      if (to === null || !isCode(codeOnly, match.index, 'export')) continue;
-      const clause = match[1]!;
-      if (clause.startsWith('{')) {
-        const items = braceItems(clause.slice(1, -1));
-        uses.push({ from, to, taken: { kind: 'names', names: items.map(([taken]) => taken) }, reexports: new Map(items.map(([taken, given]) => [given, taken])) });
-      } else if (match[2] !== undefined) uses.push({ from, to, taken: { kind: 'all' }, reexports: null });
-      else uses.push({ from, to, taken: { kind: 'all' }, reexports: new Map() });
-    }
-    for (const match of withoutComments.matchAll(DYNAMIC_IMPORT)) {
-      const to = target(match[2]!);
-      if (to === null || !isCode(codeOnly, match.index, 'import')) continue;
-      const after = withoutComments.slice(match.index + match[0].length);
-      const before = withoutComments.slice(Math.max(0, match.index - 400), match.index);
-      const property = /^\s*\)*\s*\.\s*([\w$]+)/.exec(after);
-      const then = /^\s*\.\s*then\s*\(\s*(?:async\s*)?\(\s*\{([^}]*)\}/.exec(after);
-      const destructured = /\{([^}]*)\}\s*=\s*(?:await\s*)?\(?\s*$/.exec(before);
-      if (property && property[1] !== 'then') uses.push({ from, to, taken: { kind: 'names', names: [property[1]!] }, reexports: null });
-      else if (then) uses.push({ from, to, taken: { kind: 'names', names: braceItems(then[1]!.replace(/:\s*[\w$]+/g, '')).map(([taken]) => taken) }, reexports: null });
-      else if (destructured) uses.push({ from, to, taken: { kind: 'names', names: braceItems(destructured[1]!.replace(/:\s*[\w$]+/g, '')).map(([taken]) => taken) }, reexports: null });
-      else uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
+    const references = moduleReferences(parsedSource(from, text));
+    if (references.length === 0) continue;
+    const { withoutComments } = sourceViews(text);
+    for (const { kind, specifier, node, start, end } of references) {
+      const to = target(specifier);
+      if (to === null) continue;
+      if (kind === 'import' && node.type === 'ImportDeclaration') {
+        const specifiers = (node.specifiers as AstNode[]) ?? [];
+        // `import './x'` runs a module for its effects and takes none of its names.
+        if (specifiers.length === 0 && !/from\s*$/.test(text.slice(start, (node.source as AstNode).start ?? start))) continue;
+        const names = specifiers.flatMap((item) => (item.type === 'ImportSpecifier' ? [specifierName(item.imported)] : item.type === 'ImportDefaultSpecifier' ? ['default'] : []));
+        uses.push({ from, to, taken: { kind: 'names', names }, reexports: null });
+        if (specifiers.some((item) => item.type === 'ImportNamespaceSpecifier')) uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
+      } else if (kind === 'export-from') {
+        if (node.type === 'ExportAllDeclaration') {
+          uses.push({ from, to, taken: { kind: 'all' }, reexports: new Map() });
+          continue;
+        }
+        const specifiers = (node.specifiers as AstNode[]) ?? [];
+        if (specifiers.some((item) => item.type === 'ExportNamespaceSpecifier')) uses.push({ from, to, taken: { kind: 'all' }, reexports: null });
+        const items = specifiers.filter((item) => item.type === 'ExportSpecifier').map((item) => [specifierName(item.local), specifierName(item.exported)] as const);
+        if (items.length > 0 || specifiers.length === 0) {
+          uses.push({ from, to, taken: { kind: 'names', names: items.map(([taken]) => taken) }, reexports: new Map(items.map(([taken, given]) => [given, taken])) });
+        }
+      } else if (kind === 'type-import') {
+        const name = qualifierName(node.qualifier);
+        uses.push({ from, to, taken: name === null ? { kind: 'properties' } : { kind: 'names', names: [name] }, reexports: null });
+      } else if (kind === 'dynamic') {
+        const after = withoutComments.slice(end);
+        const before = withoutComments.slice(Math.max(0, start - 400), start);
+        const property = /^\s*\)*\s*\.\s*([\w$]+)/.exec(after);
+        const then = /^\s*\.\s*then\s*\(\s*(?:async\s*)?\(\s*\{([^}]*)\}/.exec(after);
+        const destructured = /\{([^}]*)\}\s*=\s*(?:await\s*)?\(?\s*$/.exec(before);
+        if (property && property[1] !== 'then') uses.push({ from, to, taken: { kind: 'names', names: [property[1]!] }, reexports: null });
+        else if (then) uses.push({ from, to, taken: { kind: 'names', names: destructuredNames(then[1]!) }, reexports: null });
+        else if (destructured) uses.push({ from, to, taken: { kind: 'names', names: destructuredNames(destructured[1]!) }, reexports: null });
+        else uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
+      }
     }
   }
   return uses;

@@ -1,9 +1,9 @@
 // The import graph of the source tree, read as TypeScript reads it: relative specifiers resolved
 // to the files behind them (an emitted `.js` names its `.ts`), re-exports and dynamic imports
-// included, imports quoted in comments or strings left out. Shared by the architecture rules and
+// included, imports quoted in comments or strings left out (the files are read as code). Shared by the architecture rules and
 // the report, so both count the same edges.
 import { posix } from 'node:path';
-import { sourceViews } from './sourceText';
+import { moduleReferences, parsedSource } from './parsedSource';
 
 /** Project-relative path (with forward slashes) → source text. */
 export type SourceTree = ReadonlyMap<string, string>;
@@ -16,11 +16,6 @@ export interface ImportEdge {
 
 // Unit tests, their support and the browser tests.
 export const isTestCode = (path: string): boolean => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/') || path.startsWith('e2e/');
-
-// `import … from`, `import '…'`, `export … from`, `import type`/`export type`, with or without
-// spaces around the braces, and `import('…')` (a type position's `import('…').T` included).
-const IMPORT_SPECIFIER =
-  /(?<![\w$.])(?:import|export)(?![\w$])\s*(?:type(?![\w$])\s*)?(?:[^'"`;()]*?(?<![\w$])from\s*)?(['"])([^'"\n]+)\1|(?<![\w$.])import\s*\(\s*(?:(['"])([^'"\n]+)\3|`([^`$]+)`)\s*[,)]/g;
 
 // A specifier names the emitted file; TypeScript looks for the source behind it.
 const EMITTED_TO_SOURCE: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -47,11 +42,7 @@ export function resolveSpecifier(tree: SourceTree, from: string, specifier: stri
 export function importEdges(tree: SourceTree): ImportEdge[] {
   const edges: ImportEdge[] = [];
   for (const [from, text] of tree) {
-    const { withoutComments, codeOnly } = sourceViews(text);
-    for (const match of withoutComments.matchAll(IMPORT_SPECIFIER)) {
-      // The keyword itself must be code: an import written inside a string is not one.
-      if (codeOnly.slice(match.index, match.index + 6) !== match[0].slice(0, 6)) continue;
-      const specifier = match[2] ?? match[4] ?? match[5] ?? '';
+    for (const { specifier } of moduleReferences(parsedSource(from, text))) {
       const to = resolveSpecifier(tree, from, specifier);
       if (to !== null) edges.push({ from, to, specifier });
     }

@@ -2,9 +2,11 @@
 // methods of the port and of the screens' sync actions, and how many members each of the records
 // that answer those methods writes out by hand (the running controller with the engine's, the
 // disabled and preview controllers, the admitted actions and their inert default). A sync write belongs in the command table; each
-// method here is one more place a new write kind would have to be copied into. Read from the code
-// alone (comments and strings blanked), so a name in a comment or a text counts for nothing.
+// method here is one more place a new write kind would have to be copied into. The port is read
+// as parsed code and the records from the code alone (comments and strings blanked), so a name in
+// a comment or a text counts for nothing.
 import type { SourceTree } from './importGraph';
+import { isNode, parsedSource, type AstNode } from './parsedSource';
 import { sourceViews } from './sourceText';
 
 export const SYNC_CONTROLLER_PORT_PATH = 'src/features/cloudSync/application/foregroundSyncControllerPort.ts';
@@ -62,13 +64,21 @@ function members(code: string, open: number): Member[] {
   });
 }
 
+/** The methods an exported interface declares: `name(…)`, and members typed as a function. */
 function interfaceMethods(tree: SourceTree, path: string, name: string): string[] {
   const text = tree.get(path);
   if (text === undefined) return [];
-  const { codeOnly } = sourceViews(text);
-  const opening = new RegExp(String.raw`export interface ${name}\b[^{]*\{`).exec(codeOnly);
-  if (opening === null) return [];
-  return members(codeOnly, opening.index + opening[0].length - 1).filter((member) => member.isMethod).map((member) => member.name);
+  for (const statement of parsedSource(path, text).program.body as AstNode[]) {
+    const declaration = statement.type === 'ExportNamedDeclaration' && isNode(statement.declaration) ? statement.declaration : null;
+    if (declaration?.type !== 'TSInterfaceDeclaration' || (declaration.id as AstNode).name !== name) continue;
+    return ((declaration.body as AstNode).body as AstNode[]).flatMap((member) => {
+      const key = member.key as AstNode | undefined;
+      if (key?.type !== 'Identifier' || member.computed === true) return [];
+      const type = isNode(member.typeAnnotation) ? (member.typeAnnotation.typeAnnotation as AstNode) : null;
+      return member.type === 'TSMethodSignature' || (member.type === 'TSPropertySignature' && type?.type === 'TSFunctionType') ? [key.name as string] : [];
+    });
+  }
+  return [];
 }
 
 /** The methods the controller's port declares, sorted. */
