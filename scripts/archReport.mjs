@@ -1,8 +1,10 @@
 // Prints how many process-wide objects still live outside the services registry, how many
 // module-level containers functions fill, how many front door exports nothing outside their
 // feature imports, which product modules only tests reach, how many catches return a default
-// without a report or a reason, and how wide the sync controller is (its port, its enqueue*
-// methods, its twins): `npm run arch:report` (add `--list` for every finding).
+// without a report or a reason, how wide the sync controller is (its port, its enqueue*
+// methods, its twins), and the figures whose lists only shrink (long files and functions,
+// crowded folders, imports between features) with the ui/ reads of service groups and platform
+// implementations: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,21 @@ const outDir = mkdtempSync(join(tmpdir(), 'nuvra-arch-'));
 try {
   const outfile = join(outDir, 'findings.mjs');
   await build({ entryPoints: [join(root, 'scripts/arch/findings.ts')], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error' });
-  const { findServiceSlots, mutatedModuleContainers, readSourceTree, silentCatches, syncCommandSurface, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
+  const {
+    crowdedFolders,
+    featurePairs,
+    findServiceSlots,
+    longFiles,
+    longFunctions,
+    mutatedModuleContainers,
+    readSourceTree,
+    silentCatches,
+    syncCommandSurface,
+    testOnlyModules,
+    uiPlatformImports,
+    uiServiceGroupCalls,
+    unusedFrontDoorExports,
+  } = await import(pathToFileURL(outfile).href);
   const tree = readSourceTree(root);
   const appSources = new Map([...tree].filter(([path]) => /^(?:app|src|native)\//.test(path)));
   const slots = findServiceSlots(appSources);
@@ -27,6 +43,13 @@ try {
     ['front door exports nothing outside their feature imports', unusedFrontDoorExports(tree)],
     ['product modules only tests reach', testOnlyModules(tree).map((path) => ({ path, name: '' }))],
     ['catches that answer a default without a report or a reason', silentCatches(tree).map(({ path, line }) => ({ path, name: `line ${line}` }))],
+    ['product files over 400 lines', longFiles(tree).map(({ path, lines }) => ({ path, name: `${lines} lines` }))],
+    ['functions over 100 lines', longFunctions(tree).map(({ path, name, lines }) => ({ path, name: `${name}, ${lines} lines` }))],
+    ['folders holding over 40 product files', crowdedFolders(tree).map(({ folder, files }) => ({ path: folder, name: `${files} files` }))],
+    ['feature → feature import pairs', featurePairs(tree).map((pair) => ({ path: pair, name: '' }))],
+    ['useServiceGroup calls in ui/ files', uiServiceGroupCalls(tree)],
+    ['ui/ and data/ imports of platform implementations', uiPlatformImports(tree).filter(({ name }) => name.startsWith('src/platform/'))],
+    ['ui/ and data/ imports of the storage services group', uiPlatformImports(tree).filter(({ name }) => !name.startsWith('src/platform/'))],
   ];
   for (const [label, list] of rows) {
     console.log(`${String(list.length).padStart(5)}  ${label}`);

@@ -3,6 +3,12 @@
 // real tree and shown to catch a planted violation on a small fixture tree.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { budgetFindings, type BudgetFindings } from '../scripts/arch/budgets';
+import crowdedFoldersLegacy from '../scripts/arch/crowdedFoldersLegacy.json';
+import featurePairsLegacy from '../scripts/arch/featurePairsLegacy.json';
+import longFilesLegacy from '../scripts/arch/longFilesLegacy.json';
+import longFunctionsLegacy from '../scripts/arch/longFunctionsLegacy.json';
+import testOnlyModulesLegacy from '../scripts/arch/testOnlyModulesLegacy.json';
 import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
 import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
 import frontDoorUnusedLegacy from '../scripts/arch/frontDoorUnusedLegacy.json';
@@ -988,5 +994,81 @@ describe('the sync controller port rule', () => {
     { name: 'a method only in a comment', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  // enqueueNote(input: unknown): Promise<void>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
   ])('counts $name', ({ members, expected }) => {
     expect(syncControllerPortViolations(port(members), listed)).toEqual(expected);
+  });
+});
+
+// ---- budgets that only shrink ---------------------------------------------------------------
+
+/**
+ * Long files and functions, crowded folders, imports between features and modules only tests
+ * reach are listed in scripts/arch/<budget>Legacy.json: a finding not listed fails as a new
+ * entry, and a listed one no longer found must be removed from the list, so each list only shrinks.
+ */
+function budgetViolations(found: readonly string[], listed: readonly string[]): { added: string[]; gone: string[] } {
+  return { added: found.filter((key) => !listed.includes(key)), gone: listed.filter((key) => !found.includes(key)) };
+}
+
+const BUDGET_LISTS: Readonly<Record<keyof BudgetFindings, readonly string[]>> = {
+  longFiles: longFilesLegacy.longFiles,
+  longFunctions: longFunctionsLegacy.longFunctions,
+  crowdedFolders: crowdedFoldersLegacy.crowdedFolders,
+  featurePairs: featurePairsLegacy.featurePairs,
+  testOnlyModules: testOnlyModulesLegacy.testOnlyModules,
+};
+
+const manyLines = (count: number, line: string) => `${Array.from({ length: count }, () => line).join('\n')}\n`;
+
+// Each budget: what it is, a fixture file that makes one new finding, and that finding's key.
+const BUDGETS: ReadonlyArray<{ readonly budget: keyof BudgetFindings; readonly planted: Record<string, string>; readonly finding: string; readonly stale: string }> = [
+  {
+    budget: 'longFiles',
+    planted: { 'src/features/alpha/application/long.ts': manyLines(401, 'export const x = 1;') },
+    finding: 'src/features/alpha/application/long.ts',
+    stale: 'src/features/alpha/application/alpha.ts',
+  },
+  {
+    budget: 'longFunctions',
+    planted: { 'src/features/alpha/application/long.ts': `export function long(): number {\n${manyLines(99, '  void 0;')}  return 1;\n}\n` },
+    finding: 'src/features/alpha/application/long.ts#long',
+    stale: 'src/features/alpha/application/alpha.ts#alpha',
+  },
+  {
+    budget: 'crowdedFolders',
+    planted: Object.fromEntries(Array.from({ length: 41 }, (_, at) => [`src/features/alpha/application/part${at}.ts`, `export const part${at} = ${at};\n`])),
+    finding: 'src/features/alpha/application',
+    stale: 'src/features/beta/application',
+  },
+  {
+    budget: 'featurePairs',
+    planted: { 'src/features/alpha/application/late.ts': "import type { Helper } from '../../beta';\nexport const late = (h: Helper) => h;\n" },
+    finding: 'alpha → beta',
+    stale: 'beta → gamma',
+  },
+  {
+    budget: 'testOnlyModules',
+    planted: {
+      'src/features/alpha/application/spare.ts': 'export const spare = 1;\n',
+      'src/features/alpha/application/spare.test.ts': "import { spare } from './spare';\nspare;\n",
+    },
+    finding: 'src/features/alpha/application/spare.ts',
+    stale: 'src/features/alpha/application/alpha.ts',
+  },
+];
+
+// Read once for all the budgets: the test-only reach alone walks the whole tree's uses.
+let realBudgetFindings: BudgetFindings | undefined;
+const realBudgets = (): BudgetFindings => (realBudgetFindings ??= budgetFindings(readSourceTree(ROOT)));
+
+describe.each(BUDGETS)('the $budget budget', ({ budget, planted, finding, stale }) => {
+  it('lists every finding of the source tree and none that is gone', { timeout: 60_000 }, () => {
+    expect(budgetViolations(realBudgets()[budget], BUDGET_LISTS[budget])).toEqual({ added: [], gone: [] });
+  });
+
+  it('fails a new finding as a new entry, and a listed one no longer found as one to remove from the list', () => {
+    const baseline = fixture({ ...cleanTree, 'src/features/beta/application/beta.test.ts': "import { beta } from './beta';\nbeta(1);\n" });
+    expect(budgetFindings(baseline)[budget]).toEqual(budget === 'featurePairs' ? ['beta → alpha'] : []);
+    const listed = budgetFindings(baseline)[budget];
+    expect(budgetViolations(budgetFindings(fixture({ ...cleanTree, ...planted }))[budget], listed)).toEqual({ added: [finding], gone: [] });
+    expect(budgetViolations(budgetFindings(baseline)[budget], [...listed, stale])).toEqual({ added: [], gone: [stale] });
   });
 });

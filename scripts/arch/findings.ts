@@ -5,3 +5,4 @@ export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';
 export { syncCommandSurface } from './syncCommandSurface';
+export { crowdedFolders, featurePairs, longFiles, longFunctions, uiPlatformImports, uiServiceGroupCalls } from './budgets';

@@ -9,7 +9,7 @@ import {
   type CalendarPickerSavedConnection,
   type CalendarPickerSelectResult,
 } from './calendarPickerController';
-import { listedPickerCalendars as listed, pickerCalendar as calendar } from './calendarPickerFixtures';
+import { listedPickerCalendars as listed, pickerCalendar as calendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import type { CalendarPickerCalendarsResult } from './calendarPickerSelection';
 import { buildCalendarPickerViewModel } from './calendarPickerViewModel';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickerCalendar as calendar } from './calendarPickerFixtures';
+import { pickerCalendar as calendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import { buildCalendarPickerSelectionRequest, toggleCalendarPickerSelection, type CalendarPickerCalendar } from './calendarPickerSelection';
 
 const twentyFive: CalendarPickerCalendar[] = Array.from({ length: 25 }, (_, index) => calendar(`c${String(index).padStart(2, '0')}`));

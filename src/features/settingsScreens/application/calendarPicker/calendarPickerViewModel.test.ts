@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listedPickerCalendars as listed, pickerCalendar as calendar } from './calendarPickerFixtures';
+import { listedPickerCalendars as listed, pickerCalendar as calendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import type { CalendarPickerCalendarsResult, CalendarPickerDirection } from './calendarPickerSelection';
 import { buildCalendarPickerViewModel, buildInvalidCalendarPickerViewModel, type CalendarPickerReadyViewModel } from './calendarPickerViewModel';
 

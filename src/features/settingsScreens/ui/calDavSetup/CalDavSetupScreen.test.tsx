@@ -8,7 +8,7 @@ import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { typeInto } from '../../../../test-support/rendering/textEntry';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../../designSystem';
 import { CalDavSetupScreen } from './CalDavSetupScreen';
-import { useCalendarSetupScreens } from './calendarSetupScreenFixture';
+import { useCalendarSetupScreens } from '../../../../test-support/calendar/calendarSetupScreenFixture';
 
 const { mount, text } = useCalendarSetupScreens();
 const PASSWORD = 'Sol og Regn 2026';

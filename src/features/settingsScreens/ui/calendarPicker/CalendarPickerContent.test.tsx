@@ -6,7 +6,7 @@ import { freshTestUiLocale } from '../../../../test-support/locale/freshTestUiLo
 import { loadShippedLocalePacks } from '../../../../test-support/locale/shippedLocalePacks';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
-import { listedPickerCalendars, pickerCalendar } from '../../application/calendarPicker/calendarPickerFixtures';
+import { listedPickerCalendars, pickerCalendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import type { CalendarPickerSaveState } from '../../application/calendarPicker/calendarPickerController';
 import type { CalendarPickerCalendar } from '../../application/calendarPicker/calendarPickerSelection';
 import { buildCalendarPickerViewModel } from '../../application/calendarPicker/calendarPickerViewModel';

@@ -17,7 +17,7 @@ import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { startedRecordingSettingsStore } from '../../../../test-support/settingsPreferenceFixtures';
 import { calendarConnectionServices } from '../../../calendarConnections';
 import { createActiveHomeProtectedSessionAuthority, createProtectedSessionClock, ProtectedSessionRuntime, ProtectedSessionRuntimeContext } from '../../../settings';
-import { listedPickerCalendars, pickerCalendar } from '../../application/calendarPicker/calendarPickerFixtures';
+import { listedPickerCalendars, pickerCalendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import type { CalendarPickerCalendarsResult } from '../../application/calendarPicker/calendarPickerSelection';
 import { CalendarPickerScreen } from './CalendarPickerScreen';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { calendarConnectionFallbackReasons } from '../../../../core/calendar';
-import { listedPickerCalendars, pickerCalendar } from '../../application/calendarPicker/calendarPickerFixtures';
+import { listedPickerCalendars, pickerCalendar } from '../../../../test-support/calendar/calendarPickerFixtures';
 import { buildCalendarPickerViewModel, type CalendarPickerReadyViewModel } from '../../application/calendarPicker/calendarPickerViewModel';
 
 const catalogueDir = join(import.meta.dirname, '../../../../core/locale/catalogue');

@@ -5,7 +5,7 @@ import { deferred, type Deferred } from '../../../../test-support/deferred';
 import { ADA } from '../../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../../test-support/rendering/pressGestures';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
-import { useCalendarSetupScreens } from '../calDavSetup/calendarSetupScreenFixture';
+import { useCalendarSetupScreens } from '../../../../test-support/calendar/calendarSetupScreenFixture';
 import { DeviceCalendarsScreen } from './DeviceCalendarsScreen';
 
 const { mount, text } = useCalendarSetupScreens();

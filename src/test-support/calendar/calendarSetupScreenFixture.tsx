@@ -3,21 +3,21 @@
 // the calendar runtime the test gives. Sessions end after each test.
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll } from 'vitest';
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
-import { serviceOverride, type ProcessPorts } from '../../../../core/services';
-import { createMemoryClock } from '../../../../platform/clock/memory';
-import { createTestServices } from '../../../../test-support/createTestServices';
-import { freshTestUiLocale } from '../../../../test-support/locale/freshTestUiLocale';
-import { loadShippedLocalePacks } from '../../../../test-support/locale/shippedLocalePacks';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../../test-support/nuvraDataStateFixtures';
-import { ADA, bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
-import { publishActivePersonalHome } from '../../../../test-support/reminderFixtures';
-import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../../test-support/rendering/settleInAct';
-import { startedRecordingSettingsStore } from '../../../../test-support/settingsPreferenceFixtures';
-import { calendarConnectionServices } from '../../../calendarConnections';
-import { createActiveHomeProtectedSessionAuthority, createProtectedSessionClock, ProtectedSessionRuntime, ProtectedSessionRuntimeContext, type SettingsStore } from '../../../settings';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
+import { serviceOverride, type ProcessPorts } from '../../core/services';
+import { createMemoryClock } from '../../platform/clock/memory';
+import { createTestServices } from '../createTestServices';
+import { freshTestUiLocale } from '../locale/freshTestUiLocale';
+import { loadShippedLocalePacks } from '../locale/shippedLocalePacks';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../nuvraDataStateFixtures';
+import { ADA, bootSnapshot, person } from '../plannerSnapshotFixtures';
+import { publishActivePersonalHome } from '../reminderFixtures';
+import { renderOnRoute } from '../rendering/renderOnRoute';
+import { settleInAct } from '../rendering/settleInAct';
+import { startedRecordingSettingsStore } from '../settingsPreferenceFixtures';
+import { calendarConnectionServices } from '../../features/calendarConnections';
+import { createActiveHomeProtectedSessionAuthority, createProtectedSessionClock, ProtectedSessionRuntime, ProtectedSessionRuntimeContext, type SettingsStore } from '../../features/settings';
 
 export type CalendarSetupMountOptions = Readonly<{
   pathname: string;

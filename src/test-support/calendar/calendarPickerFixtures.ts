@@ -1,5 +1,5 @@
 // Small calendar lists for the picker's tests.
-import type { CalendarPickerCalendar, CalendarPickerCalendarsResult } from './calendarPickerSelection';
+import type { CalendarPickerCalendar, CalendarPickerCalendarsResult } from '../../features/settingsScreens/application/calendarPicker/calendarPickerSelection';
 
 export function pickerCalendar(calendarId: string, overrides: Partial<CalendarPickerCalendar> = {}): CalendarPickerCalendar {
   return { calendarId, connectionId: 'calconn_g', provider: 'google', displayName: calendarId, isSelected: false, isWritable: true, ...overrides };

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { crowdedFolders, featurePairs, functionSpans, isProductFile, longFiles, longFunctions, uiPlatformImports, uiServiceGroupCalls } from './budgets';
+import type { SourceTree } from './importGraph';
+
+const tree = (files: Record<string, string>): SourceTree => new Map(Object.entries(files));
+const lines = (count: number, line = '  void 0;') => Array.from({ length: count }, () => line).join('\n');
+const spansOf = (text: string, jsx = false) => functionSpans(text, jsx).map(({ name, startLine, endLine }) => `${name} ${startLine}-${endLine}`);
+
+describe('functionSpans', () => {
+  it.each([
+    { name: 'a function declaration', text: 'export function one(a: number) {\n  return a;\n}\n', spans: ['one 1-3'] },
+    { name: 'an async generator', text: 'async function* many() {\n  yield 1;\n}\n', spans: ['many 1-3'] },
+    { name: 'a default export without a name', text: 'export default function () {\n  return 1;\n}\n', spans: ['default 1-3'] },
+    { name: 'an overload without a body', text: 'export function one(a: string): string;\nexport function one(a: unknown) {\n  return a;\n}\n', spans: ['one 2-4'] },
+    { name: 'a return type of braces and generics', text: 'function one(): { readonly a: Map<string, { b: number }> } {\n  return { a: new Map() };\n}\n', spans: ['one 1-3'] },
+    { name: 'a return type of a union with a function type', text: 'function one(): (() => void) | null {\n  return null;\n}\n', spans: ['one 1-3'] },
+    { name: 'an arrow with a block body', text: 'export const one = async (a: number): Promise<number> => {\n  return a;\n};\n', spans: ['one 1-3'] },
+    { name: 'an arrow with one bare parameter', text: 'const one = a =>\n  a + 1;\nconst two = 2;\n', spans: ['one 1-2'] },
+    { name: 'an arrow with an expression body over lines', text: 'const one = (a: number) => (\n  a +\n  1\n);\nconst two = 2;\n', spans: ['one 1-4'] },
+    { name: 'a generic arrow', text: 'const one = <T,>(a: T): T => {\n  return a;\n};\n', spans: ['one 1-3'] },
+    { name: 'a const that is no function', text: 'const one = (1 + 2) * 3;\nconst two = { a: 1 };\n', spans: [] },
+    {
+      name: 'class methods, not the calls and statements in them',
+      text: 'class A {\n  private static async load(a: number): Promise<void> {\n    if (a) {\n      run(a);\n    }\n  }\n  get size() {\n    return 1;\n  }\n}\n',
+      spans: ['load 2-6', 'size 7-9'],
+    },
+    { name: 'braces inside strings, templates, comments and regular expressions', text: "function one() {\n  const a = '}';\n  // }\n  const b = `}${'{'}`;\n  return /}/.test(a + b);\n}\n", spans: ['one 1-6'] },
+    { name: 'nested functions, each on its own', text: 'function outer() {\n  function inner() {\n    return 1;\n  }\n  return inner;\n}\n', spans: ['outer 1-6', 'inner 2-4'] },
+  ])('spans $name', ({ text, spans }) => {
+    expect(spansOf(text)).toEqual(spans);
+  });
+
+  it('reads closing and self-closing tags of JSX without losing the braces after them', () => {
+    const text = 'export function View({ a }: { readonly a: boolean }) {\n  return (\n    <Box>\n      {a ? <Text>{label}</Text> : null}\n      <Icon name={a} />{label}\n    </Box>\n  );\n}\nexport function Next() {\n  return null;\n}\n';
+    expect(spansOf(text, true)).toEqual(['View 1-8', 'Next 9-11']);
+  });
+});
+
+describe('the budget scanners', () => {
+  it.each([
+    { path: 'src/features/alpha/application/alpha.ts', product: true },
+    { path: 'app/index.tsx', product: true },
+    { path: 'native/NuvraAlarm/register.ts', product: true },
+    { path: 'src/features/alpha/application/alpha.test.ts', product: false },
+    { path: 'app/index.test.tsx', product: false },
+    { path: 'src/test-support/fixtures.ts', product: false },
+    { path: 'src/features/alpha/alpha.bench.ts', product: false },
+    { path: 'src/types/globals.d.ts', product: false },
+    { path: 'scripts/arch/budgets.ts', product: false },
+    { path: 'e2e/support/page.ts', product: false },
+  ])('counts $path as product code: $product', ({ path, product }) => {
+    expect(isProductFile(path)).toBe(product);
+  });
+
+  it('counts a file over the line budget, not one at it, and leaves tests out', () => {
+    const files = tree({
+      'src/core/a.ts': `${lines(401, 'export {};')}\n`,
+      'src/core/b.ts': `${lines(400, 'export {};')}\n`,
+      'src/core/a.test.ts': `${lines(500, 'export {};')}\n`,
+    });
+    expect(longFiles(files)).toEqual([{ path: 'src/core/a.ts', lines: 401 }]);
+  });
+
+  it('counts a function over the line budget, not one at it', () => {
+    const files = tree({
+      'src/core/a.ts': `export function long() {\n${lines(99)}\n}\nexport function fits() {\n${lines(98)}\n}\n`,
+      'src/test-support/a.ts': `export function long() {\n${lines(200)}\n}\n`,
+    });
+    expect(longFunctions(files)).toEqual([{ path: 'src/core/a.ts', name: 'long', lines: 101 }]);
+  });
+
+  it('counts only the files directly in a folder', () => {
+    const files = (folder: string, count: number) => Object.fromEntries(Array.from({ length: count }, (_, at) => [`${folder}/f${at}.ts`, '']));
+    const files41 = tree({ ...files('src/a', 40), ...files('src/a/deeper', 40), ...files('src/b', 41), 'src/b/f0.test.ts': '' });
+    expect(crowdedFolders(files41)).toEqual([{ folder: 'src/b', files: 41 }]);
+  });
+
+  it('names each feature importing another once, from product code only', () => {
+    const files = tree({
+      'src/features/alpha/index.ts': "export const alpha = 1;\n",
+      'src/features/beta/index.ts': "import { alpha } from '../alpha';\nimport type { Gamma } from '../gamma';\nexport const beta = alpha;\nexport type B = Gamma;\n",
+      'src/features/beta/application/again.ts': "import { alpha } from '../../alpha';\nexport const again = alpha;\n",
+      'src/features/gamma/index.ts': 'export type Gamma = number;\n',
+      'src/features/gamma/gamma.test.ts': "import { alpha } from '../alpha';\nalpha;\n",
+      'src/runtime/root.ts': "import { beta } from '../features/beta';\nexport const root = beta;\n",
+    });
+    expect(featurePairs(files)).toEqual(['beta → alpha', 'beta → gamma']);
+  });
+
+  it('finds service group reads in ui/ files and platform implementations and the storage group imported by ui/ and data/ files', () => {
+    const files = tree({
+      'src/core/storage/index.ts': "export { storageServices } from './storageServices';\nexport const openStore = 1;\n",
+      'src/core/storage/storageServices.ts': 'export const storageServices = 1;\n',
+      'src/platform/clock/web.ts': 'export const webClock = 1;\n',
+      'src/platform/clock/types.ts': 'export type Clock = number;\n',
+      'src/features/alpha/ui/Screen.tsx':
+        "import { storageServices } from '../../../core/storage';\nimport { webClock } from '../../../platform/clock/web';\nimport type { Clock } from '../../../platform/clock/types';\n" +
+        "export const Screen = () => useServiceGroup(storageServices);\n// useServiceGroup(quoted)\nconst text = 'useServiceGroup(x)';\n",
+      'src/features/alpha/data/store.ts': "import { openStore } from '../../../core/storage';\nimport { storageServices as group } from '../../../core/storage/storageServices';\nexport const store = [openStore, group];\n",
+      'src/features/alpha/application/useAlpha.ts': "import { webClock } from '../../../platform/clock/web';\nexport const useAlpha = () => useServiceGroup(webClock);\n",
+      'src/features/alpha/ui/Screen.test.tsx': "import { webClock } from '../../../platform/clock/web';\nuseServiceGroup(webClock);\n",
+    });
+    expect(uiServiceGroupCalls(files)).toEqual([{ path: 'src/features/alpha/ui/Screen.tsx', name: 'line 4' }]);
+    expect(uiPlatformImports(files)).toEqual([
+      { path: 'src/features/alpha/data/store.ts', name: 'src/core/storage/storageServices.ts' },
+      { path: 'src/features/alpha/ui/Screen.tsx', name: 'src/core/storage/index.ts#storageServices' },
+      { path: 'src/features/alpha/ui/Screen.tsx', name: 'src/platform/clock/web.ts' },
+    ]);
+  });
+});
