@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncFieldValue, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { syncOperation } from '../../../test-support/servers/mobileSyncFixtures';
-import type { CalendarOutboundIntent } from './calendarOutboundDrain';
+import { tokenCalendarWritePort, type CalendarOutboundIntent, type TokenCalendarWriteAdapter, type TokenCalendarWriteClient } from './calendarOutboundDrain';
+import type { LocalCalendar, LocalCalendarConnection, LocalCalendarEventMapping } from './localCalendarState';
+import type { ProviderEventChange } from './providerCalendarEvents';
 import { AppleCalendarTransportError, parseAppleOutboundIntent } from './deviceCalendarOutboundDrain';
 import { GoogleCalendarTransportError, parseGoogleOutboundIntent } from './googleCalendarOutboundDrain';
 import { CalendarTransportError, parseMicrosoftOutboundIntent } from './microsoftCalendarOutboundDrain';
@@ -70,5 +72,49 @@ describe.each(providers)('the $provider drain', ({ provider, label, other, parse
     expect(error).toMatchObject({ name, ...written, retryable: true, cause });
     expect(new ErrorClass(written.code as never).retryable).toBe(false);
     for (const { ErrorClass: Other } of providers) expect(error instanceof Other).toBe(Other === ErrorClass);
+  });
+});
+
+describe('tokenCalendarWritePort', () => {
+  const STALE = new Error('stale version');
+  const intent: CalendarOutboundIntent = { connectionId: 'A', targetCalendarId: 'a1', writeKind: 'upsert', title: 'Tannlege', startsAt: times.starts_at, endsAt: times.ends_at };
+  const calendar = { providerCalendarId: 'provider-a1' } as LocalCalendar;
+  const mapping = { providerEventId: 'e1', versionTag: 'v1' } as LocalCalendarEventMapping;
+  const held = { providerEventId: 'e1', versionTag: 'v2', changeKind: 'upsert', title: intent.title, startsAt: intent.startsAt, endsAt: intent.endsAt } as ProviderEventChange;
+
+  function portWith(writeFailure: unknown, current: ProviderEventChange) {
+    const calls: string[] = [];
+    const client: TokenCalendarWriteClient = {
+      getEvent: async (input) => (calls.push(`get ${input.accessToken} ${input.providerEventId}`), current),
+      writeEvent: async (input) => {
+        calls.push(`write ${input.accessToken} ${input.providerEventId} ${input.expectedVersionTag}`);
+        throw writeFailure;
+      },
+      deleteEvent: async () => undefined,
+    };
+    const adapter: TokenCalendarWriteAdapter = {
+      client,
+      accessTokenFor: async () => 'token-1',
+      isStaleVersion: (failure) => failure === STALE,
+      holdsIntent: (event, planned) => event.title === planned.title,
+      errors: { targetUnavailableError: () => new Error('target'), authorityChangedError: () => new Error('authority') },
+    };
+    return { port: tokenCalendarWritePort(adapter, syncOperation(1, {}), intent), calls };
+  }
+
+  it.each([
+    { name: 'a stale update the provider already holds is written, at the version it holds', failure: STALE, current: held, mapped: mapping, outcome: { providerEventId: 'e1', versionTag: 'v2' }, reads: 1 },
+    { name: 'a stale update of other content fails as it came', failure: STALE, current: { ...held, title: 'Other' }, mapped: mapping, outcome: STALE, reads: 1 },
+    { name: 'a stale create fails as it came, with nothing to read', failure: STALE, current: held, mapped: null, outcome: STALE, reads: 0 },
+    { name: 'another failure fails as it came, with nothing to read', failure: new Error('down'), current: held, mapped: mapping, outcome: 'down', reads: 0 },
+  ])('$name', async ({ failure, current, mapped, outcome, reads }) => {
+    const { port, calls } = portWith(failure, current);
+    await port.authorizeWrite!({} as LocalCalendarConnection, calendar);
+    const written = port.writeEvent(calendar, mapped);
+    if (outcome === STALE) await expect(written).rejects.toBe(STALE);
+    else if (typeof outcome === 'string') await expect(written).rejects.toThrow(outcome);
+    else await expect(written).resolves.toEqual(outcome);
+    expect(calls[0]).toBe(`write token-1 ${mapped === null ? 'null' : 'e1'} ${mapped === null ? 'null' : 'v1'}`);
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(reads === 0 ? [] : ['get token-1 e1']);
   });
 });
