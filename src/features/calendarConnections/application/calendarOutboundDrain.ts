@@ -8,8 +8,9 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import type { CalendarProvider } from '../../../core/calendar';
 import { isObjectRecord } from '../../../core/parsing';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import { runLocalCalendarOutboundWrite, type LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
-import type { LocalCalendarEventMapping } from './localCalendarState';
+import { runLocalCalendarOutboundWrite, type LocalCalendarOutboundWritePort, type LocalCalendarWrittenEvent } from './localCalendarDisconnectFlow';
+import type { LocalCalendarConnection, LocalCalendarEventMapping } from './localCalendarState';
+import type { ProviderCalendarEventWrite, ProviderEventChange } from './providerCalendarEvents';
 
 export type CalendarOutboundIntent = Readonly<{
   connectionId: string;
@@ -90,5 +91,69 @@ export function createCalendarOutboundDrain(steps: CalendarOutboundDrainSteps): 
         throw await steps.failureOf(failure, intent);
       }
     }
+  };
+}
+
+/**
+ * The one error class a provider's drain fails with: the provider's own codes and messages, and a
+ * `retryable` flag that tells the sync whether the operations may be sent again.
+ */
+export function calendarTransportErrorClass<TCode extends string>(name: string, messages: Readonly<Record<TCode, string>>) {
+  return class extends Error {
+    override readonly name = name;
+    constructor(
+      readonly code: TCode,
+      readonly retryable = false,
+      options?: { cause?: unknown },
+    ) {
+      super(messages[code], options);
+    }
+  };
+}
+
+/** The calls of a provider reached with an access token, as the web providers' clients answer them. */
+export interface TokenCalendarWriteClient {
+  getEvent(input: { readonly accessToken: string; readonly providerCalendarId: string; readonly providerEventId: string }): Promise<ProviderEventChange>;
+  writeEvent(input: ProviderCalendarEventWrite): Promise<LocalCalendarWrittenEvent>;
+  deleteEvent(input: { readonly accessToken: string; readonly providerCalendarId: string; readonly providerEventId: string; readonly expectedVersionTag: string | null }): Promise<void>;
+}
+
+/** What a token provider adds to the shared write: its checks, its token, and how it reads its answers. */
+export interface TokenCalendarWriteAdapter {
+  readonly client: TokenCalendarWriteClient;
+  /** The provider's checks of the connection; answers the access token to write with. */
+  accessTokenFor(connection: LocalCalendarConnection): Promise<string>;
+  /** The provider refused an update because the event changed since the expected version. */
+  isStaleVersion(failure: unknown): boolean;
+  /** Whether the event as the provider holds it is what the intent planned. */
+  holdsIntent(event: ProviderEventChange, intent: CalendarOutboundIntent): boolean;
+  readonly errors: Pick<LocalCalendarOutboundWritePort, 'targetUnavailableError' | 'authorityChangedError' | 'leaseRefusedError'>;
+}
+
+/** The provider side of one operation's write for a token provider; the token is read once the target has been checked. */
+export function tokenCalendarWritePort(adapter: TokenCalendarWriteAdapter, operation: SyncOperation, intent: CalendarOutboundIntent): LocalCalendarOutboundWritePort {
+  const { client } = adapter;
+  let accessToken = '';
+  return {
+    ...adapter.errors,
+    async authorizeWrite(connection) {
+      accessToken = await adapter.accessTokenFor(connection);
+    },
+    deleteEvent: (calendar, providerEventId, versionTag) =>
+      client.deleteEvent({ accessToken, providerCalendarId: calendar.providerCalendarId, providerEventId, expectedVersionTag: expectedDeleteVersionOf(intent, versionTag) }),
+    async writeEvent(calendar, mapping) {
+      const { providerCalendarId } = calendar;
+      const { title, startsAt, endsAt } = intent;
+      try {
+        return await client.writeEvent({ accessToken, providerCalendarId, providerEventId: mapping?.providerEventId ?? null, operationId: operation.opId, title, startsAt, endsAt, expectedVersionTag: expectedVersionOf(intent, mapping) });
+      } catch (failure) {
+        if (!(adapter.isStaleVersion(failure) && mapping !== null)) throw failure;
+        // When the provider already holds what this write planned (an earlier answer was lost),
+        // the write is done.
+        const current = await client.getEvent({ accessToken, providerCalendarId, providerEventId: mapping.providerEventId });
+        if (!adapter.holdsIntent(current, intent)) throw failure;
+        return { providerEventId: current.providerEventId, versionTag: current.versionTag };
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@
  */
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import {
+  calendarTransportErrorClass,
   createCalendarOutboundDrain,
   expectedDeleteVersionOf,
   expectedVersionOf,
@@ -32,16 +33,8 @@ const transportMessages: Readonly<Record<AppleCalendarTransportErrorCode, string
   apple_outbound_write_failed: 'Apple outbound calendar write failed',
 });
 
-export class AppleCalendarTransportError extends Error {
-  override readonly name = 'AppleCalendarTransportError';
-  constructor(
-    readonly code: AppleCalendarTransportErrorCode,
-    readonly retryable = false,
-    options?: { cause?: unknown },
-  ) {
-    super(transportMessages[code], options);
-  }
-}
+export const AppleCalendarTransportError = calendarTransportErrorClass<AppleCalendarTransportErrorCode>('AppleCalendarTransportError', transportMessages);
+export type AppleCalendarTransportError = InstanceType<typeof AppleCalendarTransportError>;
 
 /** The intent of a calendar write for a two-way device calendar connection; null for any other operation. */
 export const parseAppleOutboundIntent = (operation: SyncOperation): CalendarOutboundIntent | null =>

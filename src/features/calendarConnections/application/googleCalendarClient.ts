@@ -2,7 +2,7 @@
 // and single-event reads and writes, over the Calendar API and the OpenID Connect user
 // information, with the bearer token the authorization port gives. It stores nothing.
 import { isObjectRecord } from '../../../core/parsing';
-import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, removedProviderEventChange, isDateTimeText, requireIanaTimeZone, type ProviderEventChange } from './providerCalendarEvents';
+import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, removedProviderEventChange, isDateTimeText, requireIanaTimeZone, type ProviderCalendarEventWrite, type ProviderEventChange } from './providerCalendarEvents';
 import { fetchProviderWithRetry, type ProviderClientTiming, type ProviderHttpFetch, type ProviderHttpRequest, type ProviderHttpResponse } from './providerHttp';
 import { isRetryableProviderStatus, retryAfterMs } from './providerRetryPolicy';
 
@@ -41,16 +41,7 @@ export interface GoogleWrittenEvent {
   readonly versionTag: string;
 }
 
-export interface GoogleCalendarEventWrite {
-  readonly accessToken: string;
-  readonly providerCalendarId: string;
-  readonly providerEventId: string | null;
-  readonly operationId: string;
-  readonly title: string;
-  readonly startsAt: string;
-  readonly endsAt: string;
-  readonly expectedVersionTag: string | null;
-}
+export type GoogleCalendarEventWrite = ProviderCalendarEventWrite;
 
 export interface GoogleCalendarClient {
   providerSubject(accessToken: string): Promise<string>;

@@ -8,14 +8,14 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import type { GoogleCalendarAuthorizationPort } from './googleCalendarAuthorization';
 import { GoogleCalendarError, type GoogleCalendarClient } from './googleCalendarClient';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import type { LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
 import {
+  calendarTransportErrorClass,
   createCalendarOutboundDrain,
-  expectedDeleteVersionOf,
-  expectedVersionOf,
   parseCalendarOutboundIntent,
+  tokenCalendarWritePort,
   type CalendarOutboundDrain,
   type CalendarOutboundIntent,
+  type TokenCalendarWriteAdapter,
 } from './calendarOutboundDrain';
 import { isProviderNetworkFailure } from './providerRetryPolicy';
 
@@ -27,16 +27,8 @@ const transportMessages: Readonly<Record<GoogleCalendarTransportErrorCode, strin
   google_outbound_write_failed: 'Google outbound calendar write failed',
 });
 
-export class GoogleCalendarTransportError extends Error {
-  override readonly name = 'GoogleCalendarTransportError';
-  constructor(
-    readonly code: GoogleCalendarTransportErrorCode,
-    readonly retryable = false,
-    options?: { cause?: unknown },
-  ) {
-    super(transportMessages[code], options);
-  }
-}
+export const GoogleCalendarTransportError = calendarTransportErrorClass<GoogleCalendarTransportErrorCode>('GoogleCalendarTransportError', transportMessages);
+export type GoogleCalendarTransportError = InstanceType<typeof GoogleCalendarTransportError>;
 
 export type GoogleOutboundIntent = CalendarOutboundIntent;
 
@@ -62,58 +54,32 @@ export type GoogleCalendarOutboundDrain = CalendarOutboundDrain;
 const sameContent = (event: { title: string; startsAt: string; endsAt: string }, intent: GoogleOutboundIntent): boolean =>
   event.title === intent.title && event.startsAt === intent.startsAt && event.endsAt === intent.endsAt;
 
-/** The Google side of one operation's write; the token is read once the target has been checked. */
-function googleWritePort(input: GoogleCalendarOutboundDrainInput, operation: SyncOperation, intent: GoogleOutboundIntent): LocalCalendarOutboundWritePort {
-  const { authorization, client } = input;
-  let accessToken = '';
+/** The Google side of the shared token write. */
+function googleWriteAdapter(input: GoogleCalendarOutboundDrainInput): TokenCalendarWriteAdapter {
   return {
-    async authorizeWrite(connection) {
+    client: input.client,
+    async accessTokenFor(connection) {
       if (connection.provider !== 'google') throw new GoogleCalendarTransportError('google_outbound_target_unavailable');
-      const token = await authorization.getAccessToken();
+      const token = await input.authorization.getAccessToken();
       if (token === null) throw new Error('google_auth_revoked');
-      accessToken = token;
+      return token;
     },
-    deleteEvent: (calendar, providerEventId, versionTag) =>
-      client.deleteEvent({
-        accessToken,
-        providerCalendarId: calendar.providerCalendarId,
-        providerEventId,
-        expectedVersionTag: expectedDeleteVersionOf(intent, versionTag),
-      }),
-    async writeEvent(calendar, mapping) {
-      const { title, startsAt, endsAt } = intent;
-      const providerCalendarId = calendar.providerCalendarId;
-      try {
-        return await client.writeEvent({
-          accessToken,
-          providerCalendarId,
-          providerEventId: mapping?.providerEventId ?? null,
-          operationId: operation.opId,
-          title,
-          startsAt,
-          endsAt,
-          expectedVersionTag: expectedVersionOf(intent, mapping),
-        });
-      } catch (failure) {
-        if (!(failure instanceof GoogleCalendarError && failure.status === 412 && mapping !== null)) throw failure;
-        // The event changed since the expected version; when Google already holds what this
-        // write planned (an earlier answer was lost), the write is done.
-        const current = await client.getEvent({ accessToken, providerCalendarId, providerEventId: mapping.providerEventId });
-        if (!sameContent(current, intent)) throw failure;
-        return { providerEventId: current.providerEventId, versionTag: current.versionTag };
-      }
+    isStaleVersion: (failure) => failure instanceof GoogleCalendarError && failure.status === 412,
+    holdsIntent: sameContent,
+    errors: {
+      targetUnavailableError: () => new GoogleCalendarTransportError('google_outbound_target_unavailable'),
+      leaseRefusedError: () => new Error('google_outbound_lease_refused'),
+      authorityChangedError: () => new Error('google_outbound_authority_changed'),
     },
-    targetUnavailableError: () => new GoogleCalendarTransportError('google_outbound_target_unavailable'),
-    leaseRefusedError: () => new Error('google_outbound_lease_refused'),
-    authorityChangedError: () => new Error('google_outbound_authority_changed'),
   };
 }
 
 export function createGoogleCalendarOutboundDrain(input: GoogleCalendarOutboundDrainInput): GoogleCalendarOutboundDrain {
+  const adapter = googleWriteAdapter(input);
   return createCalendarOutboundDrain({
     store: input.store,
     parseIntent: parseGoogleOutboundIntent,
-    writePort: (operation, intent) => googleWritePort(input, operation, intent),
+    writePort: (operation, intent) => tokenCalendarWritePort(adapter, operation, intent),
     async failureOf(failure, intent) {
       // Refusals raised before anything was sent leave as they are.
       if (failure instanceof GoogleCalendarTransportError) return failure;

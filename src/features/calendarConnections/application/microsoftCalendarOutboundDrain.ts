@@ -7,18 +7,18 @@
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import type { CalendarConnectionScope } from '../../../core/calendar';
 import {
+  calendarTransportErrorClass,
   createCalendarOutboundDrain,
-  expectedDeleteVersionOf,
-  expectedVersionOf,
   parseCalendarOutboundIntent,
+  tokenCalendarWritePort,
   type CalendarOutboundAttempt,
   type CalendarOutboundDrain,
   type CalendarOutboundIntent,
+  type TokenCalendarWriteAdapter,
 } from './calendarOutboundDrain';
 import { calendarConnectionMatchesScope } from './calendarConnectionScope';
 import type { MicrosoftCalendarTokenSet } from './calendarCredentialVault';
 import type { LocalCalendarConnectionStore } from './localCalendarConnectionStore';
-import type { LocalCalendarOutboundWritePort } from './localCalendarDisconnectFlow';
 import { isMicrosoftAuthRevoked, type MicrosoftTokenAccess } from './microsoftCalendarTokens';
 import { MicrosoftGraphCalendarError, type MicrosoftGraphCalendarClient } from './microsoftGraphCalendarClient';
 import type { ProviderEventChange } from './providerCalendarEvents';
@@ -33,16 +33,8 @@ const transportMessages: Readonly<Record<CalendarTransportErrorCode, string>> = 
   microsoft_outbound_write_failed: 'Microsoft outbound calendar write failed',
 });
 
-export class CalendarTransportError extends Error {
-  override readonly name = 'CalendarTransportError';
-  constructor(
-    readonly code: CalendarTransportErrorCode,
-    readonly retryable = false,
-    options?: { cause?: unknown },
-  ) {
-    super(transportMessages[code], options);
-  }
-}
+export const CalendarTransportError = calendarTransportErrorClass<CalendarTransportErrorCode>('CalendarTransportError', transportMessages);
+export type CalendarTransportError = InstanceType<typeof CalendarTransportError>;
 
 export const MICROSOFT_OUTBOUND_FAILURE_LOG = '[MicrosoftCalendar] outbound write failed';
 
@@ -85,39 +77,21 @@ export interface MicrosoftCalendarOutboundDrainInput {
 
 export type MicrosoftCalendarOutboundDrain = CalendarOutboundDrain;
 
-/** The Graph side of one operation's write; tokens are read once the target has been checked. */
-function microsoftWritePort(input: MicrosoftCalendarOutboundDrainInput, operation: SyncOperation, intent: CalendarOutboundIntent, readTokens: () => Promise<MicrosoftCalendarTokenSet>): LocalCalendarOutboundWritePort {
-  const { client } = input;
-  let accessToken = '';
+/** The Graph side of the shared token write; `readTokens` gives the tokens of the run. */
+function microsoftWriteAdapter(input: MicrosoftCalendarOutboundDrainInput, readTokens: () => Promise<MicrosoftCalendarTokenSet>): TokenCalendarWriteAdapter {
   const targetUnavailable = () => new CalendarTransportError('microsoft_outbound_target_unavailable');
   return {
-    async authorizeWrite(connection) {
+    client: input.client,
+    async accessTokenFor(connection) {
       if (connection.provider !== 'microsoft' || !calendarConnectionMatchesScope(connection, input.scope)) throw targetUnavailable();
-      accessToken = (await readTokens()).accessToken;
+      return (await readTokens()).accessToken;
     },
-    deleteEvent: (calendar, providerEventId, versionTag) =>
-      client.deleteEvent({
-        accessToken,
-        providerCalendarId: calendar.providerCalendarId,
-        providerEventId,
-        expectedVersionTag: expectedDeleteVersionOf(intent, versionTag),
-      }),
-    async writeEvent(calendar, mapping) {
-      const providerCalendarId = calendar.providerCalendarId;
-      const { title, startsAt, endsAt } = intent;
-      try {
-        return await client.writeEvent({ accessToken, providerCalendarId, providerEventId: mapping?.providerEventId ?? null, operationId: operation.opId, title, startsAt, endsAt, expectedVersionTag: expectedVersionOf(intent, mapping) });
-      } catch (failure) {
-        if (!(failure instanceof MicrosoftGraphCalendarError && failure.status === 412 && mapping !== null)) throw failure;
-        // The event changed since the expected version; when Graph already holds what this write
-        // planned (an earlier answer was lost), the write is done.
-        const current = await client.getEvent({ accessToken, providerCalendarId, providerEventId: mapping.providerEventId });
-        if (!sameProviderEvent(current, intent)) throw failure;
-        return { providerEventId: current.providerEventId, versionTag: current.versionTag };
-      }
+    isStaleVersion: (failure) => failure instanceof MicrosoftGraphCalendarError && failure.status === 412,
+    holdsIntent: sameProviderEvent,
+    errors: {
+      targetUnavailableError: targetUnavailable,
+      authorityChangedError: () => new CalendarTransportError('microsoft_outbound_authority_changed'),
     },
-    targetUnavailableError: targetUnavailable,
-    authorityChangedError: () => new CalendarTransportError('microsoft_outbound_authority_changed'),
   };
 }
 
@@ -129,7 +103,7 @@ export function createMicrosoftCalendarOutboundDrain(input: MicrosoftCalendarOut
   return createCalendarOutboundDrain({
     store,
     parseIntent: parseMicrosoftOutboundIntent,
-    writePort: (operation, intent, attempt) => microsoftWritePort(input, operation, intent, tokensFor(intent, attempt)),
+    writePort: (operation, intent, attempt) => tokenCalendarWritePort(microsoftWriteAdapter(input, tokensFor(intent, attempt)), operation, intent),
     isWrittenAgainAfter: (failure) => failure instanceof MicrosoftGraphCalendarError && failure.status === 401,
     async failureOf(failure, intent) {
       // Refusals of this drain's own (the target, a changed authority) leave as they are.

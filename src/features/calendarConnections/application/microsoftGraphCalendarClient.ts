@@ -5,7 +5,7 @@
 import type { MicrosoftCalendarTokenSet } from './calendarCredentialVault';
 import { isObjectRecord } from '../../../core/parsing';
 import { parseMicrosoftCalendar, parseMicrosoftEvent, requireGraphObject, type MicrosoftProviderCalendar } from './microsoftGraphEvents';
-import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, isDateTimeText, type ProviderEventChange } from './providerCalendarEvents';
+import { deduplicateProviderEventChanges, enrichRecurringInstances as enrichProviderRecurringInstances, isDateTimeText, type ProviderCalendarEventWrite, type ProviderEventChange } from './providerCalendarEvents';
 import { fetchProviderWithRetry, type ProviderClientTiming, type ProviderHttpFetch, type ProviderHttpRequest, type ProviderHttpResponse } from './providerHttp';
 import { isRetryableProviderStatus, retryAfterMs } from './providerRetryPolicy';
 
@@ -49,15 +49,7 @@ export interface MicrosoftCalendarQuery {
   readonly providerCalendarId: string;
 }
 
-export interface MicrosoftCalendarEventWrite extends MicrosoftCalendarQuery {
-  /** Null creates the event. */
-  readonly providerEventId: string | null;
-  readonly operationId: string;
-  readonly title: string;
-  readonly startsAt: string;
-  readonly endsAt: string;
-  readonly expectedVersionTag: string | null;
-}
+export type MicrosoftCalendarEventWrite = ProviderCalendarEventWrite;
 
 export interface MicrosoftWrittenEvent {
   readonly providerEventId: string;

@@ -5,6 +5,18 @@
  */
 import { isObjectRecord } from '../../../core/parsing';
 
+/** An event written to a web provider's calendar with an access token; a null event id creates the event. */
+export type ProviderCalendarEventWrite = Readonly<{
+  accessToken: string;
+  providerCalendarId: string;
+  providerEventId: string | null;
+  operationId: string;
+  title: string;
+  startsAt: string;
+  endsAt: string;
+  expectedVersionTag: string | null;
+}>;
+
 export type ProviderEventChange = Readonly<{
   providerEventId: string;
   changeKind: 'upsert' | 'deleted';

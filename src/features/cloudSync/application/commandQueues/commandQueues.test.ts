@@ -1,13 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { commandFixtures } from '../../../../test-support/sync/commandQueueFixtures';
-import type { CommandQueueStore } from './commandQueueStores';
 import {
   applyHelpRequestCommandFailure,
   InMemoryHelpRequestCommandStore,
   runHelpRequestCommandCycle,
-  SQLiteHelpRequestCommandStore,
-  sqliteHelpRequestCommandStateKey,
   type HelpRequestCommand,
   type HelpRequestCommandQueueState,
   type HelpRequestSubmission,
@@ -38,8 +35,6 @@ const NOW = '2026-01-01T10:00:00.000Z';
 
 const { help, code, profile } = commandFixtures({ context, now: NOW });
 const submitted = (requestId: string, status: HelpRequestSubmission['status'] = 'sent'): HelpRequestSubmission => ({ requestId, status, deliveredToSupportPersonIds: ['per_sam'] });
-
-type QueueDatabase = ConstructorParameters<typeof SQLiteHelpRequestCommandStore>[0]['database'];
 
 const cycleInput = { context, now: NOW, isOnline: true };
 
@@ -121,18 +116,6 @@ describe('the help request queue', () => {
     expect(result.errorClass).toBe(errorClass);
     expect(result.state.entries[0]).toMatchObject({ ...entry, submission: { status: answer } });
     expect(await store.load()).toEqual(result.state);
-  });
-
-  it.each([
-    { name: 'a thrown text', failure: 'socket closed', entry: { state: 'queued', retryCount: 1, lastErrorClass: 'network', nextAttemptAt: '2026-01-01T10:00:01.000Z' } },
-    { name: 'a retryable record', failure: { retryable: true }, entry: { state: 'queued', retryCount: 1, lastErrorClass: 'http_retryable', nextAttemptAt: '2026-01-01T10:00:01.000Z' } },
-    { name: 'a final record', failure: { retryable: false }, entry: { state: 'rejected', retryCount: 0, lastErrorClass: 'http_non_retryable', nextAttemptAt: null } },
-  ])('records $name as queue state, never as a failed cycle', async ({ failure, entry }) => {
-    const store = new InMemoryHelpRequestCommandStore();
-    await store.enqueue(help('help_1'));
-    const result = await runHelpRequestCommandCycle({ ...cycleInput, store, backend: { submitHelpRequest: () => Promise.reject(failure) } });
-    expect(result).toMatchObject({ requestSent: true, errorClass: entry.lastErrorClass, nextAttemptAt: entry.nextAttemptAt });
-    expect(result.state.entries[0]).toMatchObject(entry);
   });
 
   it('backs off per failure up to five minutes, and a restored connection or an offline device changes what is due', async () => {
@@ -298,25 +281,14 @@ describe('the queue rows on SQLite', () => {
   const openDatabase = useJsonStateDatabase();
   const badRow = JSON.stringify({ schemaVersion: 1, entries: [{ request: { requestId: 'x' }, state: 'queued' }], latestIntentGenerationByPerson: {} });
 
-  it.each([
-    { name: 'profile settings', key: sqliteProfileSettingsCommandStateKey, open: (database: QueueDatabase) => new SQLiteProfileSettingsCommandStore({ database }) },
-    { name: 'help requests', key: sqliteHelpRequestCommandStateKey, open: (database: QueueDatabase) => new SQLiteHelpRequestCommandStore({ database }) },
-  ])('$name: a bad row fails load and update and is left as it was', async ({ key, open }) => {
+  it('profile settings: a bad row fails load and update and is left as it was', async () => {
+    const key = sqliteProfileSettingsCommandStateKey;
     const { database, raw } = await openDatabase();
-    const store: CommandQueueStore<unknown> = open(database) as CommandQueueStore<unknown>;
+    const store = new SQLiteProfileSettingsCommandStore({ database });
     await store.load();
     raw((db) => db.prepare('UPDATE nuvra_sync_state SET value = ? WHERE key = ?').run(badRow, key));
     await expect(store.load()).rejects.toThrow(`Invalid persisted JSON state for ${key}`);
     await expect(store.update((state) => state)).rejects.toThrow(`Invalid persisted JSON state for ${key}`);
     expect(raw((db) => db.prepare('SELECT value FROM nuvra_sync_state WHERE key = ?').get(key))).toEqual({ value: badRow });
-  });
-
-  it('keeps the queue across store objects and sends it from the stored row', async () => {
-    const { database } = await openDatabase();
-    await new SQLiteHelpRequestCommandStore({ database }).enqueue(help('help_1'));
-    const store = new SQLiteHelpRequestCommandStore({ database });
-    const result = await runHelpRequestCommandCycle({ ...cycleInput, store, backend: { submitHelpRequest: async (request) => submitted(request.requestId, 'delivered') } });
-    expect(result.state.entries[0]).toMatchObject({ state: 'accepted', submission: { status: 'delivered' } });
-    expect(await new SQLiteHelpRequestCommandStore({ database }).load()).toEqual(result.state);
   });
 });

@@ -1,19 +1,10 @@
 // The help request queue: a help request made in the REST mode waits here until a sync pass sends
 // it. Enqueueing a request id the queue already holds changes nothing, so asking twice sends once.
 import { isObjectRecord } from '../../../../core/parsing';
-import { stateKeys, type JsonStateDatabase } from '../../../../core/storage';
-import { runCommandQueueCycle, withoutReloadFlag, type CommandCycleInput } from './commandQueueCycle';
-import { InMemoryCommandQueueStore, SQLiteCommandQueueStore, type CommandQueueStateCodec, type EnqueueingCommandQueueStore } from './commandQueueStores';
-import {
-  commandQueueOperations,
-  hasCommandEntryBookkeeping,
-  isBackendContextRecord,
-  updateCommandEntries,
-  type CommandBackendContext,
-  type CommandCycleResult,
-  type CommandFailure,
-  type CommandQueueEntryBase,
-} from './retryingCommandQueue';
+import { stateKeys } from '../../../../core/storage';
+import type { CommandCycleInput } from './commandQueueCycle';
+import { isBackendContextRecord, type CommandBackendContext, type CommandCycleResult, type CommandFailure } from './retryingCommandQueue';
+import { createSubmittedCommandQueue, type SubmittedCommandEntry, type SubmittedCommandQueueState, type SubmittedCommandStore } from './submittedCommandQueue';
 
 export const HELP_REQUEST_MESSAGE_KEY = 'help.need_assistance';
 
@@ -36,22 +27,13 @@ export interface HelpRequestSubmission {
   readonly deliveredToSupportPersonIds: readonly string[];
 }
 
-export interface HelpRequestCommandEntry extends CommandQueueEntryBase<HelpRequestCommand> {
-  readonly submission: HelpRequestSubmission | null;
-}
+export type HelpRequestCommandEntry = SubmittedCommandEntry<HelpRequestCommand, HelpRequestSubmission>;
 
-export interface HelpRequestCommandQueueState {
-  readonly schemaVersion: 1;
-  readonly entries: readonly HelpRequestCommandEntry[];
-}
+export type HelpRequestCommandQueueState = SubmittedCommandQueueState<HelpRequestCommand, HelpRequestSubmission>;
 
 export const sqliteHelpRequestCommandStateKey = stateKeys.helpRequests;
 
 const SUBMISSION_STATUSES: ReadonlySet<unknown> = new Set(['queued_offline', 'no_reachable_recipient', 'send_failed', 'sent', 'delivered', 'seen', 'handled']);
-
-export function createInitialHelpRequestCommandQueueState(): HelpRequestCommandQueueState {
-  return { schemaVersion: 1, entries: [] };
-}
 
 function isHelpRequestCommand(value: unknown): value is HelpRequestCommand {
   return (
@@ -75,89 +57,41 @@ function isSubmission(value: unknown): value is HelpRequestSubmission {
   );
 }
 
-export function isHelpRequestCommandEntry(value: unknown): value is HelpRequestCommandEntry {
-  return (
-    isObjectRecord(value) &&
-    isHelpRequestCommand(value.request) &&
-    hasCommandEntryBookkeeping(value, { wholeRetryCount: false }) &&
-    (value.submission === null || isSubmission(value.submission))
-  );
-}
-
-export function isHelpRequestCommandQueueState(value: unknown): value is HelpRequestCommandQueueState {
-  return isObjectRecord(value) && value.schemaVersion === 1 && Array.isArray(value.entries) && value.entries.every(isHelpRequestCommandEntry);
-}
-
-const operations = commandQueueOperations<HelpRequestCommandEntry, HelpRequestCommandQueueState>((entry) => entry.request.requestId);
-
-export function enqueueHelpRequestCommand(state: HelpRequestCommandQueueState, request: HelpRequestCommand): HelpRequestCommandQueueState {
-  if (state.entries.some((entry) => entry.request.requestId === request.requestId)) return state;
-  const entry: HelpRequestCommandEntry = { request, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null, submission: null };
-  return { ...state, entries: [...state.entries, entry] };
-}
-
-export const planHelpRequestCommandDrain = operations.plan;
-export const recoverInterruptedHelpRequestCommands = operations.recover;
-export const firstHelpRequestCommandNextAttemptAt = operations.firstNextAttemptAt;
-export const cloneHelpRequestCommandQueueState = operations.clone;
-
-export function applyHelpRequestCommandSuccess(input: { readonly state: HelpRequestCommandQueueState; readonly submission: HelpRequestSubmission }): HelpRequestCommandQueueState {
-  return operations.accept(input.state, input.submission.requestId, { submission: input.submission });
-}
-
-export function applyHelpRequestCommandFailure(state: HelpRequestCommandQueueState, failure: CommandFailure & { readonly requestId: string }): HelpRequestCommandQueueState {
-  return operations.applyFailure(state, failure.requestId, failure);
-}
-
-const helpRequestCodec: CommandQueueStateCodec<HelpRequestCommandQueueState, HelpRequestCommand> = {
-  key: sqliteHelpRequestCommandStateKey,
-  initial: createInitialHelpRequestCommandQueueState,
-  isValid: isHelpRequestCommandQueueState,
-  invalidMessage: 'Invalid help request command queue state',
-  updateRejectedMessage: 'Help request command update was rejected',
-  recover: recoverInterruptedHelpRequestCommands,
-  enqueue: enqueueHelpRequestCommand,
-};
-
-export type HelpRequestCommandStore = EnqueueingCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand>;
-
-export class InMemoryHelpRequestCommandStore extends InMemoryCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand> implements HelpRequestCommandStore {
-  constructor(initialState?: HelpRequestCommandQueueState) {
-    super(helpRequestCodec, initialState);
-  }
-}
-
-export class SQLiteHelpRequestCommandStore extends SQLiteCommandQueueStore<HelpRequestCommandQueueState, HelpRequestCommand> implements HelpRequestCommandStore {
-  constructor(options: { readonly database: JsonStateDatabase; readonly initialState?: HelpRequestCommandQueueState }) {
-    super(helpRequestCodec, options.database, options.initialState);
-  }
-}
-
-export interface HelpRequestCommandBackend {
-  submitHelpRequest(request: HelpRequestCommand): Promise<HelpRequestSubmission>;
-}
-
 /**
  * Any answer is the backend's word on the request and is kept for the status screen. "send_failed"
  * says the backend took the request but could not pass it on: it is tried again with backoff
  * instead of standing as a sent request.
  */
+const helpRequests = createSubmittedCommandQueue<HelpRequestCommand, HelpRequestSubmission>({
+  key: sqliteHelpRequestCommandStateKey,
+  noun: 'help request command',
+  identityOf: (request) => request.requestId,
+  isRequest: isHelpRequestCommand,
+  isSubmission,
+  wholeRetryCount: false,
+  join: (entries, fresh) => (entries.some((entry) => entry.request.requestId === fresh.request.requestId) ? entries : [...entries, fresh]),
+  accepted: (submission) => ({ identity: submission.requestId, kept: submission }),
+  asksForRetry: (submission) => submission.status === 'send_failed',
+});
+
+export const isHelpRequestCommandQueueState = helpRequests.isState;
+
+export function applyHelpRequestCommandFailure(state: HelpRequestCommandQueueState, failure: CommandFailure & { readonly requestId: string }): HelpRequestCommandQueueState {
+  return helpRequests.applyFailure(state, failure.requestId, failure);
+}
+
+export type HelpRequestCommandStore = SubmittedCommandStore<HelpRequestCommand, HelpRequestSubmission>;
+
+export class InMemoryHelpRequestCommandStore extends helpRequests.InMemoryStore {}
+
+export class SQLiteHelpRequestCommandStore extends helpRequests.SQLiteStore {}
+
+export interface HelpRequestCommandBackend {
+  submitHelpRequest(request: HelpRequestCommand): Promise<HelpRequestSubmission>;
+}
+
 export function runHelpRequestCommandCycle(
   input: CommandCycleInput<HelpRequestCommandQueueState> & { readonly backend: HelpRequestCommandBackend },
 ): Promise<CommandCycleResult<HelpRequestCommandQueueState>> {
-  return runCommandQueueCycle(input, {
-    operations,
-    send: (entry) => input.backend.submitHelpRequest(entry.request),
-    recordAnswer: (entry, submission) => {
-      if (submission.status !== 'send_failed') return { change: (state) => applyHelpRequestCommandSuccess({ state, submission }), errorClass: null };
-      const { requestId } = entry.request;
-      const keepAnswer = (state: HelpRequestCommandQueueState) =>
-        updateCommandEntries<HelpRequestCommandEntry, HelpRequestCommandQueueState>(state, (kept) => kept.request.requestId === requestId, (kept) => ({ ...kept, submission }));
-      return {
-        change: (state) => applyHelpRequestCommandFailure(keepAnswer(state), { requestId, occurredAt: input.now, errorClass: 'http_retryable', retryable: true }),
-        errorClass: 'http_retryable',
-      };
-    },
-    claimNotRunMessage: 'Help request command claim did not run',
-  }).then(withoutReloadFlag);
+  return helpRequests.runCycle(input, (request) => input.backend.submitHelpRequest(request));
 }
