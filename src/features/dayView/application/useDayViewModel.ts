@@ -29,7 +29,7 @@ import { useDayViewContributions, type DayViewChecklistContribution, type DayVie
 import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from './minDagActivityCard';
 import { minDagCreateHref } from './minDagCreate';
 import { buildMinDagDisclosure } from './minDagDisclosure';
-import type { MinDagConnectivityState } from './minDagHeader';
+import { selectMinDagFamilySettingsEntry, type MinDagConnectivityState } from './minDagHeader';
 import { MinDagScreenVisit, type MinDagScreenContext } from './minDagScreenActions';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from './minDagScreenScope';
 import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRoutinePointReadAloud, type MinDagReadAloudSetters } from './readAloud/dayReadAloud';
@@ -301,6 +301,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
     route.push({ pathname: '/checklists/lock-dialog', params: { ...routeContextParams, activityId: activity.activityId, substepId } }),
   );
   const toggleEnkelShowMore = useStableHandler(() => void visit.toggleEnkelShowMore());
+  const familySettingsEntry = useNuvraDataSelector(selectMinDagFamilySettingsEntry);
   const activePersonName = activePerson === undefined ? '' : nuvraText(activePerson.displayLabelKey);
   const intents: MinDagDayIntents = {
     onReadActivityAloud: readActivityAloud,
@@ -343,6 +344,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
           routeContextParams,
           switchScanningEnabled: axis.settings.adaptations.includes('switch_scanning'),
           ttsMissingDecision,
+          familySettingsEntry,
         },
       },
       intents,
