@@ -4,34 +4,29 @@
 // cards and the rows below them mount as one progressive page (useMinDagMountCount): what is in
 // view first, the rest in the order of the page. The day opens scrolled to what is going on now
 // (else to what comes next), once per person, day, level and card.
-import { useCallback, useRef, useState, type ComponentRef } from 'react';
-import { View, type ScrollViewInstance } from 'react-native';
+import { useRef, useState } from 'react';
+import type { ScrollViewInstance } from 'react-native';
 import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
-import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { NuvraButton, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
+import type { RouteContextParams } from '../../navigation';
 import type { MinDagCompletionNotice } from '../application/completion/completionOutcome';
-import { useDayViewContributions, type DayViewChecklistRepetitionRecovery } from '../application/dayViewContributions';
+import type { DayViewChecklistRepetitionRecovery } from '../application/dayViewContributions';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import { minDagCreateHref } from '../application/minDagCreate';
+import type { MinDagCreateKind } from '../application/minDagCreate';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
-import { layoutMinDagActivitySections, minDagActivityCardCount, minDagActivityCardIndex, minDagMountResetKey, minDagNowScrollOffset, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
+import { minDagMountResetKey } from '../application/minDagActivitySections';
 import type { MinDagViewModel } from '../application/viewModels/minDagViewModel';
 import type { TtsMissingSessionDecision } from '../application/readAloud/missingVoiceSession';
 import type { ActivitySubstepCheckOffNotice } from '../application/completion/substepCheckOffOutcome';
-import { ActivitySubstepNotSavedNotice } from './notices/ActivitySubstepNotSavedNotice';
-import { HelpStatusBanner } from './notices/HelpStatusBanner';
-import { MinDagActivitySections } from './MinDagActivitySections';
 import { MinDagCreateMenu } from './MinDagCreateMenu';
-import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
+import { MinDagDayItems } from './MinDagDayItems';
+import { MinDagDayNotices } from './MinDagDayNotices';
 import { MinDagHeaderTools } from './header/MinDagHeaderTools';
 import { TtsMissingSessionBanner } from './notices/MinDagMissingVoiceBanner';
-import { MinDagMutationNotSavedStatus } from './notices/MinDagMutationNotSavedNotice';
-import { MinDagSyncStatusLine } from './notices/MinDagSyncStatusLine';
-import { MinDagSupportSections } from './MinDagSupportSections';
 import { DailyToolLinks } from './MinDagToolLinks';
-import { useMinDagMountCount } from './useMinDagMountCount';
+import { useScrollToNowSection } from './useScrollToNowSection';
 
 type ChecklistItem = MinDagViewModel['checklistItems'][number];
 
@@ -80,12 +75,12 @@ export interface MinDagStandardViewProps {
   readonly onRequestHelp: (activityId?: string) => void;
   readonly onOpenLockedActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
   readonly onToggleEnkelShowMore: () => void;
+  /** Starts making a new thing of the kind chosen in the create menu. */
+  readonly onCreate: (kind: MinDagCreateKind) => void;
 }
 
 export function MinDagStandardView(props: MinDagStandardViewProps) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const { RepetitionStatus } = useDayViewContributions().checklists;
   const [createMenuOpen, setCreateMenuOpen] = useState(false);
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
@@ -123,16 +118,16 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
       {props.ttsMissingDecision?.banner != null ? (
         <TtsMissingSessionBanner decision={props.ttsMissingDecision} onInstallVoice={props.onInstallMissingVoice} compact={profile !== 'full'} />
       ) : null}
-      <View style={styles.notices}>
-        {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
-        {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
-        <RepetitionStatus recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
-        {props.readAloudDayStatusKey === null ? null : (
-          <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
-        )}
-        <HelpStatusBanner status={props.helpStatus} />
-        <MinDagSyncStatusLine profile={profile} now={props.clockNow} />
-      </View>
+      <MinDagDayNotices
+        profile={profile}
+        clockNow={props.clockNow}
+        substepNotice={props.substepNotice}
+        completionNotice={props.completionNotice}
+        repetitionRecovery={props.repetitionRecovery}
+        onRetryChecklistRepetition={props.onRetryChecklistRepetition}
+        readAloudDayStatusKey={props.readAloudDayStatusKey}
+        helpStatus={props.helpStatus}
+      />
       <NuvraButton
         label={nuvraText('help.need_assistance')}
         iconName="need_help"
@@ -152,146 +147,9 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         onClose={() => setCreateMenuOpen(false)}
         onSelect={(kind) => {
           setCreateMenuOpen(false);
-          route.push(minDagCreateHref({ kind, now: props.now, routeContextParams: props.routeContextParams }));
+          props.onCreate(kind);
         }}
       />
     </ScreenScaffold>
   );
 }
-
-/**
- * Scrolls the day to the now section the first time it is laid out for a fingerprint (person, day,
- * level and the card that is now). The rest of the day mounts in slices after it, so the first
- * scroll can fall short where the page is not yet long enough: it is tried again as the content
- * grows, until it is reached, the person scrolls, or the mounting window has passed.
- */
-function useScrollToNowSection(
-  scrollViewRef: { readonly current: ScrollViewInstance | null },
-  fingerprint: string,
-): { readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void; readonly onContentHeightChange: (height: number) => void; readonly onPersonScroll: () => void } {
-  const scrolledFingerprintRef = useRef<string | null>(null);
-  const pendingRef = useRef<{ readonly y: number; readonly visibleHeight: number; readonly untilMs: number } | null>(null);
-  const onNowSectionLayout = useCallback(
-    (section: ComponentRef<typeof View>) => {
-      const scrollView = scrollViewRef.current;
-      const content = scrollView?.getInnerViewRef() ?? null;
-      if (scrollView === null || content === null || scrolledFingerprintRef.current === fingerprint) return;
-      scrolledFingerprintRef.current = fingerprint;
-      pendingRef.current = null;
-      scrollView.measure((_x, _y, _width, visibleHeight) => {
-        section.measureLayout(
-          content,
-          (_left, sectionTop, _sectionWidth, sectionHeight) => {
-            const y = minDagNowScrollOffset({ sectionTop, sectionHeight, visibleHeight });
-            if (y <= 0) return;
-            scrollView.scrollTo({ y, animated: false });
-            pendingRef.current = { y, visibleHeight, untilMs: Date.now() + NOW_SCROLL_RETRY_WINDOW_MS };
-          },
-          () => {
-            // Not measurable yet: the next layout tries again.
-            scrolledFingerprintRef.current = null;
-          },
-        );
-      });
-    },
-    [scrollViewRef, fingerprint],
-  );
-  const onContentHeightChange = useCallback(
-    (height: number) => {
-      const pending = pendingRef.current;
-      const scrollView = scrollViewRef.current;
-      if (pending === null || scrollView === null) return;
-      if (Date.now() > pending.untilMs) {
-        pendingRef.current = null;
-        return;
-      }
-      if (height < pending.y + pending.visibleHeight) return;
-      pendingRef.current = null;
-      scrollView.scrollTo({ y: pending.y, animated: false });
-    },
-    [scrollViewRef],
-  );
-  const onPersonScroll = useCallback(() => {
-    pendingRef.current = null;
-  }, []);
-  return { onNowSectionLayout, onContentHeightChange, onPersonScroll };
-}
-
-// Long enough for the day's slices to mount, short enough that later growth never moves the page.
-const NOW_SCROLL_RETRY_WINDOW_MS = 3000;
-
-/**
- * The activity cards and the routine steps and checklist items below them, mounted as one
- * progressive page. Its own component, so that each batch redraws the lists, not the header.
- */
-function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void; readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void }) {
-  const { viewModel, disclosure, controls } = props;
-  const profile = viewModel.profile;
-  const openCreateMenu = props.onAddActivity;
-  const routinePoints = props.showRoutineSection ? viewModel.routinePoints : [];
-  const checklistItems = props.showChecklistSection ? viewModel.checklistItems : [];
-  const cardGroups = layoutMinDagActivitySections({ ...disclosure, profile }).groups;
-  const cardCount = minDagActivityCardCount(cardGroups);
-  // The card the day opens scrolled to is mounted at once, with every card before it.
-  const nowCardIndex = minDagActivityCardIndex(cardGroups, (card) => card.activityId === disclosure.helpActivityId);
-  const mountedCount = useMinDagMountCount({
-    itemCount: cardCount + routinePoints.length + checklistItems.length,
-    resetKey: minDagMountResetKey(props.routeContextParams, profile),
-    requiredItemIndex: Math.max(nowCardIndex, minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId)),
-  });
-  return (
-    <>
-      <MinDagActivitySections
-        profile={profile}
-        currentActivities={disclosure.currentActivities}
-        nextActivities={disclosure.nextActivities}
-        upcomingActivities={disclosure.upcomingActivities}
-        pastActivities={disclosure.pastActivities}
-        isEnkel={disclosure.isEnkel}
-        routeContextParams={props.routeContextParams}
-        showContentVisuals={props.showContentVisuals}
-        showReadAloudControls={props.showReadAloudControls}
-        readAloudActiveSegmentId={props.readAloudActiveSegmentId}
-        onReadActivityAloud={props.onReadActivityAloud}
-        timerRunningActivityId={null}
-        timerRunningRemainingLabel={null}
-        completionLockedActivityIds={props.completionLockedActivityIds}
-        onToggleActivityCompletion={props.onToggleActivityCompletion}
-        onToggleActivitySubstep={props.onToggleActivitySubstep}
-        onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
-        {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
-        mountedCardCount={Math.min(mountedCount, cardCount)}
-        onNowSectionLayout={props.onNowSectionLayout}
-      />
-      {disclosure.isEnkel ? (
-        <MinDagEnkelDisclosureControl
-          expanded={props.enkelShowMore}
-          hasAdditionalActivities={viewModel.additionalActivities.length > 0}
-          onToggle={props.onToggleEnkelShowMore}
-        />
-      ) : null}
-      {props.showRoutineSection || props.showChecklistSection ? (
-        <MinDagSupportSections
-          routinePoints={routinePoints}
-          checklistItems={checklistItems}
-          routineProgress={viewModel.routineProgress}
-          compact={profile !== 'full'}
-          profile={profile}
-          showVisuals={props.showContentVisuals}
-          showOwnPhotos={props.showContentVisuals}
-          todayDayKey={props.todayDayKey}
-          onToggleRoutinePoint={props.onToggleRoutinePoint}
-          {...(props.showReadAloudControls ? { onReadRoutineAloud: props.onReadRoutineAloud } : {})}
-          onToggleChecklistItem={props.onToggleChecklistItem}
-          onMoveChecklistToDate={props.onMoveChecklistToDate}
-          onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}
-          mountedRowCount={Math.max(0, mountedCount - cardCount)}
-        />
-      ) : null}
-    </>
-  );
-}
-
-const styles = createNuvraStyleSheet({
-  notices: { gap: nuvraSpacing.sm },
-});

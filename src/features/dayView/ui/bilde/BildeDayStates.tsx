@@ -3,10 +3,8 @@
 // where the family's settings lead there).
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, nuvraSpacing, nuvraStateViewStyles, NuvraText, useNuvraText } from '../../../designSystem';
-import { useNuvraDataSelector } from '../../../plannerData';
 import { useNavigationRoute } from '../../../navigation';
 import { SymbolGlyph, useNuvraContentVisualsEnabled } from '../../../symbols';
-import { selectMinDagFamilySettingsEntry } from '../../application/minDagHeader';
 import type { BildeLastCompletedRecord } from '../../application/minDagBildeView';
 import { BILDE_TOUCH_TARGET } from './BildeCardParts';
 import { BildeLastCompletedCard } from './BildeLastCompletedCard';
@@ -42,11 +40,10 @@ export function BildeDayDoneState({ lastCompleted }: BildeDayDoneStateProps) {
   );
 }
 
-export function BildeNothingPlannedState() {
+/** `offersHelp`: the family settings entry leads to help; before the data is ready it does not. */
+export function BildeNothingPlannedState({ offersHelp }: { readonly offersHelp: boolean }) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
-  // Before the data is ready there is no family settings entry: no help is offered yet.
-  const offersHelp = useNuvraDataSelector(selectMinDagFamilySettingsEntry) === 'help';
   return (
     <View style={nuvraStateViewStyles.column} testID="nuvra.min_dag.bilde_empty">
       <StateSymbol symbolName="kalender" />

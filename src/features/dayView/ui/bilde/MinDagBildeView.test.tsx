@@ -16,6 +16,7 @@ import { drawingOfSymbol, drawnSymbol } from '../../../../test-support/symbols/s
 import type { NuvraDataState } from '../../../plannerData';
 import { defaultNuvraAccessibilityRuntime, HOLD_TO_READ_DELAY_MS, NuvraAccessibilityContextProvider, PressAnalyticsContext } from '../../../designSystem';
 import type { MinDagActivityCardModel } from '../../application/minDagActivityCard';
+import { selectMinDagFamilySettingsEntry } from '../../application/minDagHeader';
 import { minDagRoutineProgress } from '../../application/minDagRoutineDay';
 import type { MinDagViewModel } from '../../application/viewModels/minDagViewModel';
 import { MinDagBildeView, type MinDagBildeViewProps } from './MinDagBildeView';
@@ -78,6 +79,7 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     routeContextParams: { activePersonId: 'per_ada' },
     switchScanningEnabled: false,
     ttsMissingDecision: null,
+    familySettingsEntry: selectMinDagFamilySettingsEntry(data),
     onRefresh: record('refresh'),
     onDismissConflictNotice: record('dismiss'),
     onInstallMissingVoice: record('install_voice'),

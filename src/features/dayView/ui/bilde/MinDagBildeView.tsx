@@ -7,7 +7,6 @@ import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
 import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, statusAnnouncementProps } from '../../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../../navigation';
-import { useNuvraDataSelector } from '../../../plannerData';
 import type { BildeAction } from '../../application/bildeActionQueue';
 import { useDayViewContributions } from '../../application/dayViewContributions';
 import { buildVisibleConflictNoticeViewModel, type ConflictNoticeInput } from '../../application/viewModels/conflictNoticeViewModel';
@@ -22,7 +21,8 @@ import {
   runBildeSwitchScanAction,
   type BildeRoutinePoint,
 } from '../../application/minDagBildeView';
-import { selectMinDagFamilySettingsEntry, type MinDagConnectivityState } from '../../application/minDagHeader';
+import type { MinDagConnectivityState } from '../../application/minDagHeader';
+import type { FamilySettingsEntry } from '../../../settings';
 import type { MinDagViewModel } from '../../application/viewModels/minDagViewModel';
 import type { TtsMissingSessionDecision } from '../../application/readAloud/missingVoiceSession';
 import { BildeActivityFocusCard, BildeActivityNextCard } from './BildeActivityCards';
@@ -66,6 +66,8 @@ export interface MinDagBildeViewProps {
   readonly routeContextParams: RouteContextParams;
   readonly switchScanningEnabled: boolean;
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
+  /** Where the large button at the foot of the day leads; none before the data is ready. */
+  readonly familySettingsEntry: FamilySettingsEntry | null;
   readonly onRefresh: () => void;
   readonly onDismissConflictNotice: (noticeId: string) => void;
   readonly onInstallMissingVoice: () => void;
@@ -189,7 +191,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
     );
 
   // The large button at the foot of the day: help, or the settings where adults manage this device.
-  const familySettingsEntry = useNuvraDataSelector(selectMinDagFamilySettingsEntry);
+  const familySettingsEntry = props.familySettingsEntry;
   const conflict = buildVisibleConflictNoticeViewModel(props.conflictNotices, PROFILE);
   const lastCompletedRecord = lastCompleted === null ? null : buildBildeLastCompletedRecord(lastCompleted, props);
 
@@ -214,7 +216,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       <MinDagSyncStatusLine profile={PROFILE} now={props.clockNow} />
       {focus === null ? (
         lastCompletedRecord === null ? (
-          <BildeNothingPlannedState />
+          <BildeNothingPlannedState offersHelp={familySettingsEntry === 'help'} />
         ) : (
           <BildeDayDoneState lastCompleted={lastCompletedRecord} />
         )

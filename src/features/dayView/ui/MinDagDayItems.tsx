@@ -1,0 +1,82 @@
+// The activity sections of the day with the simple level's disclosure, and the routine steps and
+// checklist items below them, mounted as one progressive page.
+import type { ComponentRef } from 'react';
+import type { View } from 'react-native';
+import { layoutMinDagActivitySections, minDagActivityCardCount, minDagActivityCardIndex, minDagMountResetKey, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
+import { MinDagActivitySections } from './MinDagActivitySections';
+import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
+import type { MinDagStandardViewProps } from './MinDagScreenStandardView';
+import { MinDagSupportSections } from './MinDagSupportSections';
+import { useMinDagMountCount } from './useMinDagMountCount';
+
+/**
+ * The activity cards and the routine steps and checklist items below them, mounted as one
+ * progressive page. Its own component, so that each batch redraws the lists, not the header.
+ */
+export function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void; readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void }) {
+  const { viewModel, disclosure, controls } = props;
+  const profile = viewModel.profile;
+  const openCreateMenu = props.onAddActivity;
+  const routinePoints = props.showRoutineSection ? viewModel.routinePoints : [];
+  const checklistItems = props.showChecklistSection ? viewModel.checklistItems : [];
+  const cardGroups = layoutMinDagActivitySections({ ...disclosure, profile }).groups;
+  const cardCount = minDagActivityCardCount(cardGroups);
+  // The card the day opens scrolled to is mounted at once, with every card before it.
+  const nowCardIndex = minDagActivityCardIndex(cardGroups, (card) => card.activityId === disclosure.helpActivityId);
+  const mountedCount = useMinDagMountCount({
+    itemCount: cardCount + routinePoints.length + checklistItems.length,
+    resetKey: minDagMountResetKey(props.routeContextParams, profile),
+    requiredItemIndex: Math.max(nowCardIndex, minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId)),
+  });
+  return (
+    <>
+      <MinDagActivitySections
+        profile={profile}
+        currentActivities={disclosure.currentActivities}
+        nextActivities={disclosure.nextActivities}
+        upcomingActivities={disclosure.upcomingActivities}
+        pastActivities={disclosure.pastActivities}
+        isEnkel={disclosure.isEnkel}
+        routeContextParams={props.routeContextParams}
+        showContentVisuals={props.showContentVisuals}
+        showReadAloudControls={props.showReadAloudControls}
+        readAloudActiveSegmentId={props.readAloudActiveSegmentId}
+        onReadActivityAloud={props.onReadActivityAloud}
+        timerRunningActivityId={null}
+        timerRunningRemainingLabel={null}
+        completionLockedActivityIds={props.completionLockedActivityIds}
+        onToggleActivityCompletion={props.onToggleActivityCompletion}
+        onToggleActivitySubstep={props.onToggleActivitySubstep}
+        onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
+        {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
+        mountedCardCount={Math.min(mountedCount, cardCount)}
+        onNowSectionLayout={props.onNowSectionLayout}
+      />
+      {disclosure.isEnkel ? (
+        <MinDagEnkelDisclosureControl
+          expanded={props.enkelShowMore}
+          hasAdditionalActivities={viewModel.additionalActivities.length > 0}
+          onToggle={props.onToggleEnkelShowMore}
+        />
+      ) : null}
+      {props.showRoutineSection || props.showChecklistSection ? (
+        <MinDagSupportSections
+          routinePoints={routinePoints}
+          checklistItems={checklistItems}
+          routineProgress={viewModel.routineProgress}
+          compact={profile !== 'full'}
+          profile={profile}
+          showVisuals={props.showContentVisuals}
+          showOwnPhotos={props.showContentVisuals}
+          todayDayKey={props.todayDayKey}
+          onToggleRoutinePoint={props.onToggleRoutinePoint}
+          {...(props.showReadAloudControls ? { onReadRoutineAloud: props.onReadRoutineAloud } : {})}
+          onToggleChecklistItem={props.onToggleChecklistItem}
+          onMoveChecklistToDate={props.onMoveChecklistToDate}
+          onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}
+          mountedRowCount={Math.max(0, mountedCount - cardCount)}
+        />
+      ) : null}
+    </>
+  );
+}
