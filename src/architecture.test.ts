@@ -1022,7 +1022,7 @@ const manyLines = (count: number, line: string) => `${Array.from({ length: count
 const BUDGETS: ReadonlyArray<{ readonly budget: keyof BudgetFindings; readonly planted: Record<string, string>; readonly finding: string; readonly stale: string }> = [
   {
     budget: 'longFiles',
-    planted: { 'src/features/alpha/application/long.ts': manyLines(401, 'export const x = 1;') },
+    planted: { 'src/features/alpha/application/long.ts': manyLines(401, 'void 0;') },
     finding: 'src/features/alpha/application/long.ts',
     stale: 'src/features/alpha/application/alpha.ts',
   },

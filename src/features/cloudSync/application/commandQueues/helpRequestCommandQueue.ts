@@ -4,7 +4,7 @@ import { isObjectRecord } from '../../../../core/parsing';
 import { stateKeys } from '../../../../core/storage';
 import type { CommandCycleInput } from './commandQueueCycle';
 import { isBackendContextRecord, type CommandBackendContext, type CommandCycleResult, type CommandFailure } from './retryingCommandQueue';
-import { createSubmittedCommandQueue, type SubmittedCommandEntry, type SubmittedCommandQueueState, type SubmittedCommandStore } from './submittedCommandQueue';
+import { defineSubmittedCommandQueue, type SubmittedCommandEntry, type SubmittedCommandQueueState, type SubmittedCommandStore } from './submittedCommandQueue';
 
 export const HELP_REQUEST_MESSAGE_KEY = 'help.need_assistance';
 
@@ -62,7 +62,7 @@ function isSubmission(value: unknown): value is HelpRequestSubmission {
  * says the backend took the request but could not pass it on: it is tried again with backoff
  * instead of standing as a sent request.
  */
-const helpRequests = createSubmittedCommandQueue<HelpRequestCommand, HelpRequestSubmission>({
+const helpRequests = defineSubmittedCommandQueue<HelpRequestCommand, HelpRequestSubmission>({
   key: sqliteHelpRequestCommandStateKey,
   noun: 'help request command',
   identityOf: (request) => request.requestId,

@@ -4,7 +4,7 @@ import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { stateKeys } from '../../../../core/storage';
 import type { CommandCycleInput } from './commandQueueCycle';
 import { isBackendContextRecord, isPendingCommandEntry, type CommandBackendContext, type CommandCycleResult } from './retryingCommandQueue';
-import { createSubmittedCommandQueue, type SubmittedCommandEntry, type SubmittedCommandQueueState, type SubmittedCommandStore } from './submittedCommandQueue';
+import { defineSubmittedCommandQueue, type SubmittedCommandEntry, type SubmittedCommandQueueState, type SubmittedCommandStore } from './submittedCommandQueue';
 
 export interface ProtectedCodeCommandRequest {
   readonly commandId: string;
@@ -49,7 +49,7 @@ function isSubmission(value: unknown): value is ProtectedCodeCommandSubmission {
   return isObjectRecord(value) && typeof value.commandId === 'string' && SUBMISSION_STATUSES.has(value.status) && (value.serverTime === null || typeof value.serverTime === 'string');
 }
 
-const protectedCodeChanges = createSubmittedCommandQueue<ProtectedCodeCommandRequest, ProtectedCodeCommandSubmission>({
+const protectedCodeChanges = defineSubmittedCommandQueue<ProtectedCodeCommandRequest, ProtectedCodeCommandSubmission>({
   key: sqliteProtectedCodeCommandStateKey,
   noun: 'protected-code command',
   identityOf: (request) => request.commandId,

@@ -43,7 +43,7 @@ export interface SubmittedCommandQueueDefinition<TRequest extends { readonly con
 
 const capitalized = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
-export function createSubmittedCommandQueue<TRequest extends { readonly context: CommandBackendContext }, TSubmission>(
+export function defineSubmittedCommandQueue<TRequest extends { readonly context: CommandBackendContext }, TSubmission>(
   definition: SubmittedCommandQueueDefinition<TRequest, TSubmission>,
 ) {
   type Entry = SubmittedCommandEntry<TRequest, TSubmission>;
