@@ -72,6 +72,7 @@ export function createWebBackgroundTaskScheduler(options: WebBackgroundTaskSched
     try {
       result = (await body()) === 'success' ? 'success' : 'failed';
     } catch {
+      // A task that throws is recorded as a failed run.
       result = 'failed';
     }
     running.delete(name);

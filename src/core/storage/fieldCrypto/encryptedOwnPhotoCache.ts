@@ -95,6 +95,7 @@ export class EncryptedOwnPhotoCache {
     try {
       hydrated = await this.open(port, uri);
     } catch {
+      // A photo that cannot be opened is told unavailable just below.
       hydrated = false;
     }
     if (!hydrated) this.options.availability.publishUnavailable('photo');

@@ -133,6 +133,7 @@ export async function retryChecklistRepetitionRecovery(
   try {
     status = await retry({ checklistItemId: recovery.checklistItemId, targetPersonId: recovery.targetPersonId });
   } catch {
+    // A retry that fails leaves the repetition retryable; its status says so.
     status = 'next_occurrence_retryable_error';
   }
   if (status === 'acked' || status === 'not_requested') return null;

@@ -116,6 +116,7 @@ export function parseLocalUserRetirementReceipt(
   try {
     canonical = canonicalizeJson(value);
   } catch {
+    // Text with no canonical form is malformed and refused just below.
     canonical = null;
   }
   if (canonical !== text || !isPlainRecord(value) || !hasExactKeys(value, receiptKeys)) {

@@ -85,6 +85,7 @@ export function parseLocalUserUnlockVerifierEntry(text: string): LocalUserUnlock
   try {
     isCanonical = canonicalizeJson(parsed) === text;
   } catch {
+    // Text with no canonical form is malformed and refused just below.
     isCanonical = false;
   }
   if (verifier === null || !isCanonical) throw new LocalUserUnlockKeystoreError('entry_malformed');

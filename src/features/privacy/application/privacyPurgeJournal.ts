@@ -228,6 +228,7 @@ export function serializePrivacyPurgeJournal(journal: PrivacyPurgeJournal): stri
     const reparsed = parsePrivacyPurgeJournal(JSON.parse(text));
     isSame = reparsed !== null && JSON.stringify(reparsed) === text;
   } catch {
+    // A journal that does not read back the same is refused just below.
     isSame = false;
   }
   if (!isSame || text === undefined) throw new PrivacyPurgeJournalError('E_PRIVACY_PURGE_JOURNAL_WRITE_VALIDATION');

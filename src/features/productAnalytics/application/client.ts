@@ -236,6 +236,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
     try {
       isAccepted = (await transport.send(batch, { signal: abort.signal })) === true;
     } catch {
+      // A failed send keeps the batch for the next flush.
       isAccepted = false;
     } finally {
       if (this.sendAbort === abort) this.sendAbort = null;

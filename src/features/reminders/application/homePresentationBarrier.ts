@@ -181,6 +181,7 @@ export async function clearHomePresentationSurfaces(ports: HomePresentationSurfa
         await ports.notifications.cancel(id);
         cancelled.add(id);
       } catch {
+        // A failed cancel fails the whole barrier just below, after the others are tried.
         isEveryCancelled = false;
       }
     }

@@ -26,6 +26,7 @@ function parseTrackedKeys(text: string | null): readonly string[] {
   try {
     value = JSON.parse(text);
   } catch {
+    // Text that is no JSON is a malformed index and refused just below.
     value = undefined;
   }
   if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && key.length > 0)) {

@@ -263,6 +263,7 @@ export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: T
     try {
       viewModel = buildLinkTimerViewModel(ready.planner, activity.activityId, readNow(), activity.anbefaltVarighetMin ?? null);
     } catch {
+      // An activity that cannot be timed offers no link timer.
       viewModel = null;
     }
   }

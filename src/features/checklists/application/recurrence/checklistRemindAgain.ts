@@ -156,6 +156,7 @@ export function createChecklistRemindAgainHandler<Preference>(ports: ChecklistRe
     try {
       preference = await ports.loadPreference(personId);
     } catch {
+      // Without a readable preference the reminder keeps the default timing.
       preference = null;
     }
     const port = ports.createPort({

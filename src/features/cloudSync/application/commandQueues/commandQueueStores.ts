@@ -71,6 +71,7 @@ function checked<TState>(codec: CommandQueueStateCodec<TState, never>, state: un
   try {
     copy = copyOf(state);
   } catch {
+    // A state that cannot be copied is invalid and refused just below.
     copy = undefined;
   }
   if (!codec.isValid(copy)) throw new CommandQueueStoreError('invalid_state', codec.invalidMessage);

@@ -64,6 +64,7 @@ export function adoptFreshSyncOutboxDevice(input: Readonly<{
   try {
     previousHlc = formatNuvraHlc({ ...parseNuvraHlc(state.clientHlc), nodeId: deviceId });
   } catch {
+    // An unreadable clock starts afresh for the new device.
     previousHlc = null;
   }
   return {

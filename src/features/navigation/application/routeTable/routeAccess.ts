@@ -63,6 +63,7 @@ export function resolveMobileRouteAccess(
   try {
     actor = actorOrDefault(input.actor);
   } catch {
+    // An actor that cannot be read is taken as the planned person, as a missing one is.
     actor = 'bruker';
   }
   const profile = input.profile ?? defaultProfile();

@@ -25,6 +25,7 @@ export async function loadMobileSessionBootScope(input: {
   try {
     session = await input.sessionStore.load();
   } catch {
+    // An unreadable session boots without one and asks for attention.
     sessionStatus = 'needs_attention';
   }
   return Object.freeze({ ...input.mobileSessionBootScope(session ?? null, input.fallback), sessionStatus });

@@ -29,6 +29,7 @@ export async function readPhotoPickerNativeMedia(input: PhotoPickerNativeMediaIn
     const availability = port.getAvailability === undefined ? ({ status: 'ready' } as const) : await port.getAvailability({ platform: input.platform });
     nativeMediaState = availability.status === 'ready' ? { kind: 'ready' } : { kind: 'unavailable', statusKey: input.availabilityStatusKey(availability.reason) };
   } catch {
+    // A host that cannot say shows the native picker as unavailable.
     nativeMediaState = { kind: 'unavailable', statusKey: 'photo_picker.status.native_unavailable' };
   }
   // A seeded demo shows its own pictures, never the device's.
