@@ -1,7 +1,7 @@
 // The Microsoft client under test over the loopback Graph stand-in: made-up hosts routed to the
 // server, a fixed clock, recorded waits and the one catalogue text the client looks up.
 import { afterEach } from 'vitest';
-import { createMicrosoftGraphCalendarClient, MicrosoftGraphCalendarError, type MicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from '../features/calendarConnections/application/microsoftGraphCalendarClient';
+import { createMicrosoftGraphCalendarClient, MicrosoftGraphCalendarError, type MicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from '../features/calendarConnections/application/microsoft/microsoftGraphCalendarClient';
 import { startMicrosoftGraphServer, type MicrosoftGraphServer, type MicrosoftGraphServerOptions } from './servers/microsoftGraphServer';
 import { providerLoopbackFetch, type ProviderLoopbackFetch } from './servers/providerLoopbackFetch';
 

@@ -5,26 +5,26 @@ export {
   calendarConnectionPrivacyPurgeQuiescer,
   completeCalendarConnectionPrivacyPurge,
   type CalendarConnectionHomeSwitchPort,
-} from './application/calendarConnectionLifecycle';
+} from './application/runtime/calendarConnectionLifecycle';
 export {
   calendarConnectionExtensions,
   calendarConnectionExtensionsOverride,
   calendarConnectionServices,
   calendarProviderAuthorizationUrls,
-} from './application/calendarConnectionServices';
+} from './application/runtime/calendarConnectionServices';
 export { useCalendarOwnerOf } from './ui/useCalendarOwnerOf';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
-export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
+export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localState/localCalendarState';
 export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';
 export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
-export { googleCalendarScopes } from './application/googleCalendarClient';
-export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/googleCalendarAuthorization';
-export { createCalendarPkceMaterial, createRandomOAuthText } from './application/calendarPkceMaterial';
-export { LocalCalendarConnectionStore } from './application/localCalendarConnectionStore';
-export { LocalCalendarStoreRuntime } from './application/localCalendarOutboundAuthority';
-export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoftGraphCalendarClient';
-export { applyMicrosoftCalendarDelta } from './application/microsoftCalendarSync';
+export { googleCalendarScopes } from './application/google/googleCalendarClient';
+export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/google/googleCalendarAuthorization';
+export { createCalendarPkceMaterial, createRandomOAuthText } from './application/shared/calendarPkceMaterial';
+export { LocalCalendarConnectionStore } from './application/localState/localCalendarConnectionStore';
+export { LocalCalendarStoreRuntime } from './application/localState/localCalendarOutboundAuthority';
+export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoft/microsoftGraphCalendarClient';
+export { applyMicrosoftCalendarDelta } from './application/microsoft/microsoftCalendarSync';
 // What the calendar connection settings read of the runtime's answers.
 export {
   providerActionFailureStateFromCalendarConnectionFallback,
@@ -38,15 +38,15 @@ export {
   type CalendarProviderActionFailures,
 } from './application/calendarProviderStates';
 export { buildCalendarConnectionsSettingsState } from './application/calendarConnectionVisibility';
-export type { RuntimeDisconnected } from './application/calendarConnectionRuntimeInputs';
+export type { RuntimeDisconnected } from './application/runtime/calendarConnectionRuntimeInputs';
 export {
   purgeCalendarCredentialsAcrossPrivateHomes,
   type CalendarCredentialRetirementInput,
   type PrivateHomeLocalUsers,
   type PrivateHomePartition,
-} from './application/calendarCredentialPurge';
-export { PlatformCalendarCredentialPurge } from './application/calendarCredentialPurgePlatform';
+} from './application/credentials/calendarCredentialPurge';
+export { PlatformCalendarCredentialPurge } from './application/credentials/calendarCredentialPurgePlatform';
 // Text order by UTF-16 code units, the order every purge list is kept in.
-export { compareCodeUnits } from './application/calendarCredentialScopeRegistry';
-export { CalendarCredentialVaults } from './application/calendarCredentialVaults';
-export { GoogleCalendarAuthorizationStores } from './application/calendarCredentialPurgeGooglePending';
+export { compareCodeUnits } from './application/credentials/calendarCredentialScopeRegistry';
+export { CalendarCredentialVaults } from './application/credentials/calendarCredentialVaults';
+export { GoogleCalendarAuthorizationStores } from './application/credentials/calendarCredentialPurgeGooglePending';

@@ -1,12 +1,12 @@
 // Wire records of the backend's CalDAV answers for tests, each well-formed unless overridden, and
 // the CalDAV port of a test over the loopback backend.
 import { createGlobalRestTextFetch } from '../../features/backendClient';
-import type { CloudCalDavCalendar, CloudCalDavConnection, CloudCalDavEvent } from '../../features/calendarConnections/application/calDavWireRecords';
+import type { CloudCalDavCalendar, CloudCalDavConnection, CloudCalDavEvent } from '../../features/calendarConnections/application/caldav/calDavWireRecords';
 import {
   createRestCalDavConnectionPort,
   type RestCalDavConnectionPort,
   type RestCalDavConnectionPortOptions,
-} from '../../features/calendarConnections/application/restCalDavConnectionPort';
+} from '../../features/calendarConnections/application/caldav/restCalDavConnectionPort';
 import { nodeHttpClient } from '../../platform/http/node';
 
 export const CALDAV_CONNECTION_ID = 'calconn_home';

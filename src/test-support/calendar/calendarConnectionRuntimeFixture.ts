@@ -4,7 +4,7 @@
 // browser and the warnings written.
 import { calendarConnectionPortFallback, type CalendarConnectionScope } from '../../core/calendar';
 import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
-import { createCalendarConnectionRuntime } from '../../features/calendarConnections/application/calendarConnectionRuntime';
+import { createCalendarConnectionRuntime } from '../../features/calendarConnections/application/runtime/calendarConnectionRuntime';
 import type {
   BoundCloudConnection,
   CalendarConnectionRuntimeInputs,
@@ -13,7 +13,7 @@ import type {
   RuntimeCloudCalendarPort,
   RuntimeHandoffOutcome,
   RuntimeMicrosoftCalendarPort,
-} from '../../features/calendarConnections/application/calendarConnectionRuntimeInputs';
+} from '../../features/calendarConnections/application/runtime/calendarConnectionRuntimeInputs';
 import { matchingLocalContext, PERSON_A } from '../home/authorizedHomeFixtures';
 import type { LocalCalendarStoreHarness } from './localCalendarStoreHarness';
 

@@ -1,7 +1,7 @@
 // A phone for the device calendar connection tests: the in-memory device calendar under the real
 // client, whose permission the test can take away, and whose operations a test can replace (to
 // make one fail, or to run something while it is under way).
-import { createAppleDeviceCalendarClient, encodeAppleProviderEventId, type AppleDeviceCalendarClient } from '../../features/calendarConnections/application/deviceCalendarClient';
+import { createAppleDeviceCalendarClient, encodeAppleProviderEventId, type AppleDeviceCalendarClient } from '../../features/calendarConnections/application/device/deviceCalendarClient';
 import { createMemoryDeviceCalendar, type MemoryDeviceCalendar, type MemoryDeviceCalendarOptions } from '../../platform/deviceCalendar/memory';
 import type { DeviceCalendarEventRecord, DeviceCalendarPermission, DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 

@@ -1,7 +1,7 @@
 // The phone's own calendars as a runtime fixture's "apple" port: the real device port over a
 // test's local calendar store, with a phone that has no calendars and ids that are never made.
-import { createDirectAppleCalendarConnectionPort } from '../../features/calendarConnections/application/deviceCalendarConnectionPort';
-import type { RuntimeMicrosoftCalendarPort } from '../../features/calendarConnections/application/calendarConnectionRuntimeInputs';
+import { createDirectAppleCalendarConnectionPort } from '../../features/calendarConnections/application/device/deviceCalendarConnectionPort';
+import type { RuntimeMicrosoftCalendarPort } from '../../features/calendarConnections/application/runtime/calendarConnectionRuntimeInputs';
 import { fakeDirectPort } from './calendarConnectionRuntimeFixture';
 import { testPhone } from './deviceCalendarFixtures';
 import { calendarScope } from './localCalendarFixtures';

@@ -2,7 +2,7 @@
 // a provider fetch that routes the configured hosts to it, and a client with a fixed clock whose
 // waits are recorded instead of slept.
 import { afterEach, beforeEach } from 'vitest';
-import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from '../../features/calendarConnections/application/googleCalendarClient';
+import { createGoogleCalendarClient, type GoogleCalendarClient, type GoogleCalendarHosts } from '../../features/calendarConnections/application/google/googleCalendarClient';
 import { startGoogleCalendarServer, type GoogleCalendarServer, type GoogleRecordedRequest } from '../servers/googleCalendarServer';
 import { providerLoopbackFetch, type ProviderLoopbackFetch } from '../servers/providerLoopbackFetch';
 

@@ -1,9 +1,9 @@
 // A small in-memory Google for the calendar port tests: an account's calendars and events with
 // version tags, the checks of an expected version, scripted deltas and failures, and a native
 // authorization that holds one grant per scope. Every call is recorded without its token.
-import { googleCalendarScopes, GoogleCalendarError, type GoogleCalendarClient, type GoogleCalendarDelta, type GoogleProviderCalendar } from '../../features/calendarConnections/application/googleCalendarClient';
-import type { GoogleCalendarAuthorizationPort, GoogleCalendarGrant } from '../../features/calendarConnections/application/googleCalendarAuthorization';
-import type { ProviderEventChange } from '../../features/calendarConnections/application/providerCalendarEvents';
+import { googleCalendarScopes, GoogleCalendarError, type GoogleCalendarClient, type GoogleCalendarDelta, type GoogleProviderCalendar } from '../../features/calendarConnections/application/google/googleCalendarClient';
+import type { GoogleCalendarAuthorizationPort, GoogleCalendarGrant } from '../../features/calendarConnections/application/google/googleCalendarAuthorization';
+import type { ProviderEventChange } from '../../features/calendarConnections/application/shared/providerCalendarEvents';
 
 export type FakeGoogleEvent = Readonly<{ title: string; startsAt: string; endsAt: string; versionTag: string }>;
 type ClientCall = keyof GoogleCalendarClient;

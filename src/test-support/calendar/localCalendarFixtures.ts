@@ -1,13 +1,13 @@
 // Small records of the local calendar state for tests: one scope of the home fixtures, its
 // authority, and builders of connections, calendars, mappings and pending records in it.
 import type { CalendarConnectionScope } from '../../core/calendar';
-import type { CalendarConnectionAuthority } from '../../features/calendarConnections/application/calendarConnectionScope';
+import type { CalendarConnectionAuthority } from '../../features/calendarConnections/application/shared/calendarConnectionScope';
 import type {
   LocalCalendar,
   LocalCalendarConnection,
   LocalCalendarEventMapping,
   LocalCalendarState,
-} from '../../features/calendarConnections/application/localCalendarState';
+} from '../../features/calendarConnections/application/localState/localCalendarState';
 import { HOME_ID, PERSON_A, REALM_ID } from '../home/authorizedHomeFixtures';
 
 export const CALENDAR_LOCAL_USER_ID = `localuser_${'f'.repeat(64)}`;

@@ -8,8 +8,8 @@ import {
   type LocalCalendarRecord,
   type LocalCalendarState,
   type LocalCalendarStateChanges,
-} from '../../features/calendarConnections/application/localCalendarState';
-import type { LocalCalendarTransition } from '../../features/calendarConnections/application/localCalendarTransition';
+} from '../../features/calendarConnections/application/localState/localCalendarState';
+import type { LocalCalendarTransition } from '../../features/calendarConnections/application/localState/localCalendarTransition';
 
 function keyedRecords(state: LocalCalendarState, list: LocalCalendarList): Map<string, unknown> {
   const keyed = new Map<string, unknown>();

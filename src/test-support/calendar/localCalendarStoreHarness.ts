@@ -4,9 +4,9 @@ import { afterEach } from 'vitest';
 import { initializeDatabase, type JsonStateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
 import { createMemoryClock, type MemoryClock } from '../../platform/clock/memory';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
-import { LocalCalendarConnectionStore } from '../../features/calendarConnections/application/localCalendarConnectionStore';
-import { LocalCalendarStoreRuntime } from '../../features/calendarConnections/application/localCalendarOutboundAuthority';
-import type { LocalCalendarState } from '../../features/calendarConnections/application/localCalendarState';
+import { LocalCalendarConnectionStore } from '../../features/calendarConnections/application/localState/localCalendarConnectionStore';
+import { LocalCalendarStoreRuntime } from '../../features/calendarConnections/application/localState/localCalendarOutboundAuthority';
+import type { LocalCalendarState } from '../../features/calendarConnections/application/localState/localCalendarState';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { useTempSQLite } from '../database/tempSQLite';
 

@@ -1,7 +1,7 @@
 // What the calendar store kill test and its child share: the database, the state the parent
 // seeds, and the 200 connections the child adds in one update (three inserts: 80, 80 and 40).
 import { calendarAuthority, calendarConnection, calendarState, localCalendar } from '../calendar/localCalendarFixtures';
-import type { LocalCalendarState } from '../../features/calendarConnections/application/localCalendarState';
+import type { LocalCalendarState } from '../../features/calendarConnections/application/localState/localCalendarState';
 
 export const CALENDAR_KILL_DATABASE_NAME = `nuvra-home-${'e'.repeat(64)}-${'f'.repeat(64)}.db`;
 

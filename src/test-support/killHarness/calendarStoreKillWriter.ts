@@ -4,7 +4,7 @@
 // With stop 0 it runs to the end and prints "committed".
 //   argv: <database directory> <stop>
 import { initializeDatabase } from '../../core/storage';
-import { emptyLocalCalendarState, isLocalCalendarState } from '../../features/calendarConnections/application/localCalendarState';
+import { emptyLocalCalendarState, isLocalCalendarState } from '../../features/calendarConnections/application/localState/localCalendarState';
 import { getLocalCalendarSQLiteV2Coordinator } from '../../features/calendarConnections/data/localCalendarSqliteStore';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteStatementRunner } from '../../platform/sqlite/types';

@@ -1,7 +1,7 @@
 // A provider fetch for tests that sends each request for a provider's https host to the loopback
 // server standing in for it. The client under test still builds and checks its real https URLs;
 // only the last hop is rewritten. A request for any other host or scheme fails the test loudly.
-import type { ProviderHttpFetch } from '../../features/calendarConnections/application/providerHttp';
+import type { ProviderHttpFetch } from '../../features/calendarConnections/application/shared/providerHttp';
 
 export interface ProviderLoopbackFetch {
   readonly fetch: ProviderHttpFetch;

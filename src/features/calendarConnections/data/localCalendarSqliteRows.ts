@@ -16,7 +16,7 @@ import {
   type JsonValue,
   type SealedFieldPlace,
 } from '../../../core/storage';
-import { localCalendarLists, type LocalCalendarList, type LocalCalendarOptionalList, localCalendarOptionalLists } from '../application/localCalendarState';
+import { localCalendarLists, type LocalCalendarList, type LocalCalendarOptionalList, localCalendarOptionalLists } from '../application/localState/localCalendarState';
 
 export const localCalendarRecordTableName = 'nuvra_calendar_record_v2';
 const RECORD_TABLE_SQL = sqlTable(localCalendarRecordTableName);

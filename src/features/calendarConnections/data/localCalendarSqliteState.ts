@@ -19,7 +19,7 @@ import {
   type LocalCalendarRecord,
   type LocalCalendarState,
   type LocalCalendarStateChanges,
-} from '../application/localCalendarState';
+} from '../application/localState/localCalendarState';
 import {
   calendarDataRow,
   calendarMetaRow,

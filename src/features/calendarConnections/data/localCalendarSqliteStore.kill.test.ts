@@ -8,7 +8,7 @@ import { runBundledChild } from '../../../test-support/childProcessRun';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
 import { CALENDAR_KILL_DATABASE_NAME, calendarKillAddedConnections, calendarKillSeedState } from '../../../test-support/killHarness/calendarStoreKillDocs';
-import { emptyLocalCalendarState, isLocalCalendarState, type LocalCalendarState } from '../application/localCalendarState';
+import { emptyLocalCalendarState, isLocalCalendarState, type LocalCalendarState } from '../application/localState/localCalendarState';
 import { getLocalCalendarSQLiteV2Coordinator } from './localCalendarSqliteStore';
 
 describe('local calendar record table under SIGKILL inside one update', () => {

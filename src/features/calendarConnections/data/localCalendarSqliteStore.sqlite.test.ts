@@ -15,7 +15,7 @@ import {
   localCalendarMappingKey,
   type LocalCalendarState,
   type LocalCalendarStateChanges,
-} from '../application/localCalendarState';
+} from '../application/localState/localCalendarState';
 import { getLocalCalendarSQLiteV2Coordinator, localCalendarTableQuarantinedOperation, type LocalCalendarSQLiteV2Coordinator } from './localCalendarSqliteStore';
 
 const NAME = `nuvra-home-${'c'.repeat(64)}-${'d'.repeat(64)}.db`;

@@ -19,7 +19,7 @@ import {
   type LocalCalendarProviderRevocation,
   type LocalCalendarState,
   type LocalCalendarStateChanges,
-} from '../application/localCalendarState';
+} from '../application/localState/localCalendarState';
 import { supportsLocalCalendarSQLiteV2 } from './localCalendarSqliteRows';
 import {
   indexLocalCalendarState,

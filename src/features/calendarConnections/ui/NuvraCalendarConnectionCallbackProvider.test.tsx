@@ -12,7 +12,7 @@ import { renderComponent } from '../../../test-support/rendering/renderComponent
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settingsServices } from '../../settings';
-import { calendarConnectionServices } from '../application/calendarConnectionServices';
+import { calendarConnectionServices } from '../application/runtime/calendarConnectionServices';
 import { NuvraCalendarConnectionCallbackProvider } from './NuvraCalendarConnectionCallbackProvider';
 
 const LINK = `nuvra://calendar/oauth/microsoft?code=${'c'.repeat(24)}&state=${'s'.repeat(32)}`;

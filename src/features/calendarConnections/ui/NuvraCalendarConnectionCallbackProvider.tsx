@@ -10,8 +10,8 @@ import type { NativeIntentPort } from '../../../platform/nativeIntents/types';
 import { useNavigationSessionServices } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../plannerData';
 import { useSettingsServices } from '../../settings';
-import { CalendarCallbackIntake } from '../application/calendarCallbackIntake';
-import { calendarConnectionServices } from '../application/calendarConnectionServices';
+import { CalendarCallbackIntake } from '../application/runtime/calendarCallbackIntake';
+import { calendarConnectionServices } from '../application/runtime/calendarConnectionServices';
 import { useCalendarOwnerOf } from './useCalendarOwnerOf';
 
 export interface NuvraCalendarConnectionCallbackProviderProps {
