@@ -34,7 +34,7 @@ const SYMBOL_DATA_SOURCE = 'src/features/symbols/application/bundledSymbolData.t
  */
 const NOT_FETCHED_AT_A_FRESH_START = [
   { module: 'src/features/backendClient/application/restBackend/restMobileBackend.ts', holds: 'src/features/backendClient/application/restBackend/restMobileBackendAdapter.ts' },
-  { module: 'src/features/cloudSync/application/foregroundSyncEngine.ts', holds: 'src/features/cloudSync/application/foregroundSyncController.ts' },
+  { module: 'src/features/cloudSync/application/foreground/foregroundSyncEngine.ts', holds: 'src/features/cloudSync/application/foreground/foregroundSyncController.ts' },
   { module: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts', holds: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts' },
 ];
 

@@ -9,18 +9,18 @@ import type { SourceTree } from './importGraph';
 import { isNode, parsedSource, type AstNode } from './parsedSource';
 import { sourceViews } from './sourceText';
 
-export const SYNC_CONTROLLER_PORT_PATH = 'src/features/cloudSync/application/foregroundSyncControllerPort.ts';
+export const SYNC_CONTROLLER_PORT_PATH = 'src/features/cloudSync/application/foreground/foregroundSyncControllerPort.ts';
 /** The interfaces that together make the controller's port. */
 const PORT_INTERFACES = ['ForegroundSyncController', 'ForegroundSyncCommandExtensions'] as const;
-const SYNC_ACTIONS_PATH = 'src/features/cloudSync/ui/nuvraSyncActions.ts';
+const SYNC_ACTIONS_PATH = 'src/features/cloudSync/application/commands/nuvraSyncActions.ts';
 
 /** Each record that answers the port member by member, found by the text that opens it. */
 export const SYNC_CONTROLLER_TWINS: readonly Readonly<{ name: string; path: string; opening: RegExp }>[] = [
-  { name: 'running controller', path: 'src/features/cloudSync/application/foregroundSyncController.ts', opening: /const running\s*:[^=]*=\s*\{/ },
-  { name: 'engine controller', path: 'src/features/cloudSync/application/foregroundSyncEngine.ts', opening: /const running\s*:[^=]*=\s*\{/ },
+  { name: 'running controller', path: 'src/features/cloudSync/application/foreground/foregroundSyncController.ts', opening: /const running\s*:[^=]*=\s*\{/ },
+  { name: 'engine controller', path: 'src/features/cloudSync/application/foreground/foregroundSyncEngine.ts', opening: /const running\s*:[^=]*=\s*\{/ },
   { name: 'disabled controller', path: SYNC_CONTROLLER_PORT_PATH, opening: /export const disabledForegroundSyncController\b[^=]*=\s*Object\.freeze\(\{/ },
-  { name: 'synthetic preview controller', path: 'src/features/cloudSync/application/syntheticPreviewForegroundController.ts', opening: /const commands\s*:[^=]*=\s*\{/ },
-  { name: 'admitted sync actions', path: 'src/features/cloudSync/ui/foregroundSyncActions.ts', opening: /return Object\.freeze\(\{/ },
+  { name: 'synthetic preview controller', path: 'src/features/cloudSync/application/foreground/syntheticPreviewForegroundController.ts', opening: /const commands\s*:[^=]*=\s*\{/ },
+  { name: 'admitted sync actions', path: 'src/features/cloudSync/application/commands/foregroundSyncActions.ts', opening: /return Object\.freeze\(\{/ },
   { name: 'inert sync actions', path: SYNC_ACTIONS_PATH, opening: /export const inertNuvraSyncActions\b[^=]*=\s*Object\.freeze\(\{/ },
 ];
 

@@ -5,12 +5,12 @@
 import type { OperationFailureInput, OperationFailureReporter } from '../core/diagnostics';
 import type { HomeContextServices } from '../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/storage';
-import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
-import { disabledForegroundSyncController } from '../features/cloudSync/application/foregroundSyncControllerPort';
-import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/mobileSyncRuntime';
+import { createRunningForegroundSyncController } from '../features/cloudSync/application/foreground/foregroundSyncController';
+import { disabledForegroundSyncController } from '../features/cloudSync/application/foreground/foregroundSyncControllerPort';
+import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/runtime/mobileSyncRuntime';
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
-import { createForegroundSyncActions } from '../features/cloudSync/ui/foregroundSyncActions';
-import type { NuvraSyncActions } from '../features/cloudSync/ui/nuvraSyncActions';
+import { createForegroundSyncActions } from '../features/cloudSync/application/commands/foregroundSyncActions';
+import type { NuvraSyncActions } from '../features/cloudSync/application/commands/nuvraSyncActions';
 import { createRoutineCheckOffStore, type RoutineCheckOffStore } from '../features/routines/application/checkOff/routineCheckOffStore';
 import { createRoutineStepCheckOff, type RoutineStepCheckOff } from '../features/routines/application/checkOff/useRoutineStepCheckOff';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';

@@ -3,7 +3,7 @@
 // database with the check-off's row writes made to fail on demand, and the outbox it commits to.
 import type { ManagedSQLiteDatabase } from '../core/storage';
 import type { NuvraSyncActions } from '../features/cloudSync';
-import type { CommitSyncCommand, SyncCommandPayloads, SyncCommandResults } from '../features/cloudSync/application/syncCommands';
+import type { CommitSyncCommand, SyncCommandPayloads, SyncCommandResults } from '../features/cloudSync/application/commands/syncCommands';
 import { failingWritesOf } from './failingWrites';
 import type { JsonStateTestDatabase } from './database/jsonStateDatabase';
 

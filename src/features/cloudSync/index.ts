@@ -3,9 +3,9 @@
 // settings operation with its staging, the foreground sync provider with the queue snapshot it
 // publishes, the durable deletion of a picked own photo that is no longer used, and the photo
 // cleanup the sync runtime of every home is handed.
-export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
-export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/backgroundSyncRunner';
-export type { SyncCycleAuthorityPort } from './application/storeBackedSyncOutboxCycle';
+export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/runtime/backgroundSyncAuthority';
+export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/runtime/backgroundSyncRunner';
+export type { SyncCycleAuthorityPort } from './application/outbox/storeBackedSyncOutboxCycle';
 export { createSyncProjectionStateFromBootSnapshot } from './application/projection/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';
@@ -22,14 +22,14 @@ export {
 } from './data/plannerMaterializationJournal';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
-export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/personSyncOperations';
+export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
 export { stagePersonProfileSettingsChangeInState } from './application/projection/projectionStagingPersons';
 export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
 export { createEmptySyncProjectionState, syncProjectionKey } from './application/projection/syncProjection';
-export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './application/hybridLogicalClock';
+export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './application/operations/hybridLogicalClock';
 // What mood sharing builds its operations with and queues them through.
-export { assertSyncActorId, defaultLocalSyncActor, isSyncOperationId, type SyncActor } from './application/syncOperationEnvelope';
-export { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPort } from './application/moodEntrySyncCommandPort';
+export { assertSyncActorId, defaultLocalSyncActor, isSyncOperationId, type SyncActor } from './application/operations/syncOperationEnvelope';
+export { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPort } from './application/foreground/moodEntrySyncCommandPort';
 export { readStoredSyncProjection } from './data/sqliteSyncRecordCoordinator';
 export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {
@@ -41,25 +41,25 @@ export {
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
   type ChecklistCommandReceipt,
-} from './ui/nuvraSyncActions';
-export type { ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
+} from './application/commands/nuvraSyncActions';
+export type { ChecklistItemUpsertRequest } from './application/commands/nuvraSyncActions';
 // Every sync write of a screen is a command committed through the sync actions' `commitSyncCommand`.
-export type { CommitSyncCommand, SyncCommand, SyncCommandOf } from './application/syncCommands';
-export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
-export type { ActivityCheckOffRequest } from './ui/nuvraSyncActions';
-export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
-export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
-export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
+export type { CommitSyncCommand, SyncCommand, SyncCommandOf } from './application/commands/syncCommands';
+export type { RoutinePointCheckOffRequest } from './application/commands/nuvraSyncActions';
+export type { ActivityCheckOffRequest } from './application/commands/nuvraSyncActions';
+export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './application/commands/nuvraSyncActions';
+export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './application/commands/nuvraSyncActions';
+export { normalizeCustomRoutineTabSlug } from './application/operations/routineTabIds';
 export { type SymbolRecentSyncEvent } from './application/outbox/symbolRecencyCloudOutbox';
-export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
+export type { RoutineTemplateCreateRequest } from './application/commands/nuvraSyncActions';
 export { type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from './ui/NuvraForegroundSyncProvider';
 export { shouldEnableNuvraBackgroundWork, type BackgroundWorkInput } from './ui/foregroundSyncRules';
-export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
+export type { ChecklistRecurrencePort } from './application/foreground/foregroundSyncControllerPort';
 // The engine itself is fetched by the start at its first use, as the provider starts it.
-export { startNuvraForegroundSyncController } from './application/foregroundSyncStart';
+export { startNuvraForegroundSyncController } from './application/foreground/foregroundSyncStart';
 export { createPlatformOwnPhotoFileReclaimer } from './data/platformOwnPhotoFileReclaimer';
-export { type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';
-export { ownPhotoReclaimServices, type OwnPhotoReclaim } from './application/ownPhotoReclaimServices';
+export { type OwnPhotoFileReclaimer } from './application/runtime/ownPhotoFileReclaimer';
+export { ownPhotoReclaimServices, type OwnPhotoReclaim } from './application/runtime/ownPhotoReclaimServices';
 // Whether an activity's reminder options ask for an acknowledgement, which the reminder dialog's OK records.
-export { reminderAcknowledgementRequired } from './application/activitySyncOperations';
-export { resolveCalendarOutboundWriteTarget, type CalendarOutboundWriteTarget } from './application/routinePointSyncDraft';
+export { reminderAcknowledgementRequired } from './application/operations/activitySyncOperations';
+export { resolveCalendarOutboundWriteTarget, type CalendarOutboundWriteTarget } from './application/operations/routinePointSyncDraft';

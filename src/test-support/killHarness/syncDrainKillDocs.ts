@@ -5,8 +5,8 @@ import type { SyncOperation } from '../../core/backendContract/syncWireContract'
 import type { JsonStateDatabase } from '../../core/storage';
 import { createGlobalRestFetch } from '../../features/backendClient/application/restBackend/restFetch';
 import { RestMobileBackendAdapter } from '../../features/backendClient/application/restBackend/restMobileBackendAdapter';
-import { buildChecklistItemCheckOffSyncOperation } from '../../features/cloudSync/application/checklistItemSyncOperations';
-import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeMaterialization, type RuntimeSyncConnection } from '../../features/cloudSync/application/mobileSyncRuntime';
+import { buildChecklistItemCheckOffSyncOperation } from '../../features/cloudSync/application/operations/checklistItemSyncOperations';
+import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeMaterialization, type RuntimeSyncConnection } from '../../features/cloudSync/application/runtime/mobileSyncRuntime';
 import { enqueueSyncOperation } from '../../features/cloudSync/application/outbox/syncOutboxState';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../../features/cloudSync/data/homeSyncRuntimeStores';
 import { nodeHttpClient } from '../../platform/http/node';

@@ -9,7 +9,7 @@ import { createHomeSyncCustodyStandIn } from '../../../native/NuvraHomeSyncCusto
 import { createInMemoryCustodyKeyStore } from '../../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../../core/storage/fieldCrypto/fieldCryptoNativePort';
 import { FIELD_KEY_HANDLE } from '../../core/storage/fieldCrypto/fieldCryptoPort';
-import type { AtomicSyncStatePort, NuvraMobileSyncRuntime } from '../../features/cloudSync/application/mobileSyncRuntime';
+import type { AtomicSyncStatePort, NuvraMobileSyncRuntime } from '../../features/cloudSync/application/runtime/mobileSyncRuntime';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { sealedFieldsWith } from '../security/fieldCryptoTestCustody';

@@ -5,8 +5,8 @@ import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSn
 import type { JsonStateDatabase } from '../../core/storage';
 import { prepareChecklistRecurrenceMaterialization, retryChecklistRecurrence, sweepChecklistRecurrenceMaterializations, type ChecklistRecurrence } from '../../features/checklists';
 import { createSyncProjectionStateFromBootSnapshot } from '../../features/cloudSync/application/projection/bootSnapshotMaterialization';
-import { createRunningForegroundSyncController } from '../../features/cloudSync/application/foregroundSyncController';
-import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from '../../features/cloudSync/application/mobileSyncRuntime';
+import { createRunningForegroundSyncController } from '../../features/cloudSync/application/foreground/foregroundSyncController';
+import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from '../../features/cloudSync/application/runtime/mobileSyncRuntime';
 import { createHomeSyncRuntimeStores } from '../../features/cloudSync/data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../../features/cloudSync/data/sqliteSyncProjectionStore';
 import { testDeviceId, testHomeScope } from './cloudSyncFixtures';

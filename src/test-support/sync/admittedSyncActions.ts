@@ -2,8 +2,8 @@
 // through the given barrier as the app admits them.
 import type { HomeContextServices } from '../../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier } from '../../core/storage';
-import { disabledForegroundSyncController, type ForegroundSyncController } from '../../features/cloudSync/application/foregroundSyncControllerPort';
-import { createForegroundSyncActions } from '../../features/cloudSync/ui/foregroundSyncActions';
+import { disabledForegroundSyncController, type ForegroundSyncController } from '../../features/cloudSync/application/foreground/foregroundSyncControllerPort';
+import { createForegroundSyncActions } from '../../features/cloudSync/application/commands/foregroundSyncActions';
 import type { NuvraSyncActions } from '../../features/cloudSync';
 
 export function admittedSyncActions(

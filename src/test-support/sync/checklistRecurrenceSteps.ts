@@ -1,6 +1,6 @@
 // The checklist domain's recurrence steps as the foreground sync controller takes them, for the
 // sync tests that run the controller over a real journal.
-import type { ChecklistRecurrencePort } from '../../features/cloudSync/application/foregroundSyncControllerPort';
+import type { ChecklistRecurrencePort } from '../../features/cloudSync/application/foreground/foregroundSyncControllerPort';
 import {
   prepareChecklistRecurrenceMaterialization,
   retryChecklistRecurrence,

@@ -1,6 +1,6 @@
 // A `commitSyncCommand` for screen tests: each kind a test names is answered by its handler, any
 // other as the inert sync actions answer it outside a provider.
-import type { CommitSyncCommand, SyncCommand, SyncCommandKind, SyncCommandOf, SyncCommandResults } from '../../features/cloudSync/application/syncCommands';
+import type { CommitSyncCommand, SyncCommand, SyncCommandKind, SyncCommandOf, SyncCommandResults } from '../../features/cloudSync/application/commands/syncCommands';
 import { inertNuvraSyncActions } from '../../features/cloudSync';
 
 export type SyncCommandHandlers = { readonly [K in SyncCommandKind]?: (command: SyncCommandOf<K>) => Promise<SyncCommandResults[K]> };

@@ -1,6 +1,6 @@
 // One command of each kind of the sync command table, with what a controller that runs none
 // answers it, for the tests of the disabled, stopped and inert answers.
-import type { SyncCommand } from '../../features/cloudSync/application/syncCommands';
+import type { SyncCommand } from '../../features/cloudSync/application/commands/syncCommands';
 import { activity, checklistItem, routinePoint, routineTab } from './cloudSyncFixtures';
 
 const NOT_REQUESTED = { committed: false, recurrenceStatus: 'not_requested' };

@@ -9,7 +9,7 @@ import { createPlatformDatabase } from '../../core/storage/access/platformDataba
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import type { SyncOutboxEntry, SyncQueueSnapshot } from '../../features/cloudSync/application/outbox/syncOutboxState';
 import { createHomeSyncRuntimeStores } from '../../features/cloudSync/data/homeSyncRuntimeStores';
-import { useNuvraSyncActions, useNuvraSyncQueueSnapshot, type NuvraSyncActions } from '../../features/cloudSync/ui/nuvraSyncActions';
+import { useNuvraSyncActions, useNuvraSyncQueueSnapshot, type NuvraSyncActions } from '../../features/cloudSync/application/commands/nuvraSyncActions';
 
 export interface SyncProviderProbe {
   readonly Screen: () => ReactNode;

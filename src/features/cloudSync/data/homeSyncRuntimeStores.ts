@@ -5,8 +5,8 @@ import type { MobileSyncResponse } from '../../../core/backendContract/syncWireC
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { createSyncProjectionStateFromBootSnapshot } from '../application/projection/bootSnapshotMaterialization';
-import { createDeviceHlc } from '../application/hybridLogicalClock';
-import type { AtomicSyncStatePort } from '../application/mobileSyncRuntime';
+import { createDeviceHlc } from '../application/operations/hybridLogicalClock';
+import type { AtomicSyncStatePort } from '../application/runtime/mobileSyncRuntime';
 import { createInitialSyncOutboxState, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
 import { createSQLiteSyncStores, type SQLiteSyncOutboxStore, type SQLiteSyncProjectionStore } from './sqliteSyncStores';

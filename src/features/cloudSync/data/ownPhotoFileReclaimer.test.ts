@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryOwnPhotoFiles as memoryFiles, testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { createPlatformOwnPhotoFileReclaimer } from './platformOwnPhotoFileReclaimer';
-import { ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/ownPhotoFileReclaimer';
+import { ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/runtime/ownPhotoFileReclaimer';
 import type { SyncProjectionState } from '../application/projection/syncProjection';
 
 const deviceAddress = 'file:///data/user/0/app/files/nuvra-own-photos/first-run.jpg.nuvraenc';

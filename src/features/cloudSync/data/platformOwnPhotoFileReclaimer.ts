@@ -12,7 +12,7 @@ import {
   type OwnPhotoAddressOptions,
   type OwnPhotoFileReclaimer,
   type OwnPhotoReclaimFiles,
-} from '../application/ownPhotoFileReclaimer';
+} from '../application/runtime/ownPhotoFileReclaimer';
 
 /** The folder that holds an address's file. */
 const folderOf = (address: string) => address.slice(0, address.lastIndexOf('/'));

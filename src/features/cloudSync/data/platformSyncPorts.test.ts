@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
-import { createNetworkConnectivityPort } from '../application/syncPlatformPorts';
+import { createNetworkConnectivityPort } from '../application/foreground/syncPlatformPorts';
 import { createLazyAppStateForegroundPort, createLazyNetworkConnectivityPort, loadModuleOnceForEachPort } from './platformSyncPorts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -10,7 +10,7 @@ import {
   type SyncConnectivityPort,
   type SyncForegroundPort,
   type SyncPortLoader,
-} from '../application/syncPlatformPorts';
+} from '../application/foreground/syncPlatformPorts';
 
 /** A loader that imports its module at the first call only and builds a fresh port from it at every call. */
 export function loadModuleOnceForEachPort<Module, Port>(importModule: () => Promise<Module>, portOf: (module: Module) => Port): SyncPortLoader<Port> {

@@ -18,7 +18,7 @@ import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, sta
 import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState, type MemberUpsert } from '../application/projection/projectionStagingPersons';
 import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projection/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projection/projectionStagingRoutineTabs';
-import { syncRoutineTabEntityIdFromAppId } from '../application/routineTabIds';
+import { syncRoutineTabEntityIdFromAppId } from '../application/operations/routineTabIds';
 import {
   initializeDatabase,
   loadJsonState,

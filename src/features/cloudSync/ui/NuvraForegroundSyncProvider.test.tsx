@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from '../application/foreground/foregroundSyncControllerPort';
 import { followStartedController, foregroundSyncControllerStartDeadlineMs, NuvraForegroundSyncProvider, withStartDeadline } from './NuvraForegroundSyncProvider';
 import { syncCommandSamples } from '../../../test-support/sync/syncCommandSamples';
-import { useNuvraSyncCommands, type NuvraSyncCommands } from './nuvraSyncActions';
+import { useNuvraSyncCommands, type NuvraSyncCommands } from '../application/commands/nuvraSyncActions';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -12,15 +12,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { useServiceGroup } from '../../../core/services';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from '../application/foregroundSyncControllerPort';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from '../application/foreground/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
-import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
-import { moodEntrySyncCommandPortServices } from '../application/moodEntrySyncCommandPort';
-import { homeSyncProductionServices } from '../application/homeSyncProductionLoading';
-import { ownPhotoReclaimServices } from '../application/ownPhotoReclaimServices';
-import { createForegroundSyncActions } from './foregroundSyncActions';
+import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foreground/foregroundSyncStart';
+import { moodEntrySyncCommandPortServices } from '../application/foreground/moodEntrySyncCommandPort';
+import { homeSyncProductionServices } from '../application/runtime/homeSyncProductionLoading';
+import { ownPhotoReclaimServices } from '../application/runtime/ownPhotoReclaimServices';
+import { createForegroundSyncActions } from '../application/commands/foregroundSyncActions';
 import { emptySyncQueueSnapshot, sameSyncConflictNotices, sameSyncQueueSnapshot } from './foregroundSyncRules';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, NuvraSyncConflictsContext, NuvraSyncQueueSnapshotContext, type NuvraSyncActions } from './nuvraSyncActions';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, NuvraSyncConflictsContext, NuvraSyncQueueSnapshotContext, type NuvraSyncActions } from '../application/commands/nuvraSyncActions';
 import { drainDurableProtectedCodeChanges, type DurableProtectedCodeChanges } from './protectedCodeChangeDrain';
 
 /** The time the provider allows a controller to start. */

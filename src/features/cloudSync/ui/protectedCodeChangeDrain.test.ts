@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
 import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
-import type { SyncCommandOf } from '../application/syncCommands';
+import type { SyncCommandOf } from '../application/commands/syncCommands';
 import { drainDurableProtectedCodeChanges, type DurableProtectedCodeChange, type DurableProtectedCodeChanges } from './protectedCodeChangeDrain';
 
 const context = { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' };

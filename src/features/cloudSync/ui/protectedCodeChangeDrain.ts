@@ -3,7 +3,7 @@
 // taken it into the sync queue, so a crash in between leaves it for the next drain.
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ProtectedCodeCommandRequest } from '../application/commandQueues/protectedCodeCommandQueue';
-import type { SyncCommandOf } from '../application/syncCommands';
+import type { SyncCommandOf } from '../application/commands/syncCommands';
 
 /** A change as the settings side keeps it. */
 export interface DurableProtectedCodeChange {

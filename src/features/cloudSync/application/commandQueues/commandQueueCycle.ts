@@ -1,7 +1,7 @@
 // One cycle of a retrying command queue: claim the first due entry durably, check that it was
 // queued under the context of this cycle, send it, and record what came back. A backend failure
 // becomes queue state; a failure of the store reaches the caller. At most one command per cycle.
-import { classifyCommandQueueFailure, type CommandQueueErrorClass } from '../syncFailureClasses';
+import { classifyCommandQueueFailure, type CommandQueueErrorClass } from '../outbox/syncFailureClasses';
 import { CommandQueueStoreError, type CommandQueueStore } from './commandQueueStores';
 import {
   sameBackendContext,

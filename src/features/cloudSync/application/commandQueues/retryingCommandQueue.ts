@@ -3,8 +3,8 @@
 // that the next load queues again and sends with the same identity. Every change is a pure step
 // from one state to the next; the stores run those steps one at a time.
 import { isObjectRecord } from '../../../../core/parsing';
-import { instantMsOf, isoOfMs, requireInstantMs } from '../syncInstants';
-import { commandQueueRetryDelayMs, type CommandQueueErrorClass } from '../syncFailureClasses';
+import { instantMsOf, isoOfMs, requireInstantMs } from '../operations/syncInstants';
+import { commandQueueRetryDelayMs, type CommandQueueErrorClass } from '../outbox/syncFailureClasses';
 
 /** The account, device and principal a command was queued under; the backend's request context. */
 export type CommandBackendContext = Readonly<{ accountId: string; deviceId: string; principalId: string }>;

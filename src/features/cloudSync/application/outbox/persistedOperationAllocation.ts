@@ -4,8 +4,8 @@
  * sequence is what the projection holds for the entity.
  */
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
-import { createDeviceHlc, parseNuvraHlc } from '../hybridLogicalClock';
-import { isoOfMs } from '../syncInstants';
+import { createDeviceHlc, parseNuvraHlc } from '../operations/hybridLogicalClock';
+import { isoOfMs } from '../operations/syncInstants';
 import type { SyncOutboxState } from './syncOutboxState';
 import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
 

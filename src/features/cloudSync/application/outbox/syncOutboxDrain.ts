@@ -5,7 +5,7 @@
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { CloudSyncStateError } from '../cloudSyncErrors';
-import { isoOfMs, instantMsOf, requireInstantMs } from '../syncInstants';
+import { isoOfMs, instantMsOf, requireInstantMs } from '../operations/syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
 import {
   assertSyncOutboxAuthorityScope,

@@ -1,7 +1,7 @@
 // Maintenance of outbox entries outside a drain: dropping calendar writes that can no longer
 // happen, and giving a fresh outbox the device id it will stamp with.
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
-import { createDeviceHlc, formatNuvraHlc, parseNuvraHlc } from '../hybridLogicalClock';
+import { createDeviceHlc, formatNuvraHlc, parseNuvraHlc } from '../operations/hybridLogicalClock';
 import { compactSyncOutboxState, isPendingSyncEntry, type SyncOutboxEntry, type SyncOutboxState } from './syncOutboxState';
 import { isObjectRecord } from '../../../../core/parsing';
 

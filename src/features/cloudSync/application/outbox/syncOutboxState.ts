@@ -11,8 +11,8 @@ import type {
   SyncOperation,
 } from '../../../../core/backendContract/syncWireContract';
 import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
-import { instantMsOf } from '../syncInstants';
-import { isSendableSyncOperation } from '../syncOperationEnvelope';
+import { instantMsOf } from '../operations/syncInstants';
+import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';

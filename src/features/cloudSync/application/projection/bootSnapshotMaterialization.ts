@@ -4,7 +4,7 @@
  * what makes staged edits and applied server deltas visible to the screens.
  */
 import type { Activity, BootPerson, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import { createActivityFromEntity, updateActivity } from '../activityEntityReaders';
+import { createActivityFromEntity, updateActivity } from './activityEntityReaders';
 import { CloudSyncStateError } from '../cloudSyncErrors';
 import { activityEntityType, entityFromActivity } from './projectionStagingActivities';
 import {
@@ -37,7 +37,7 @@ import {
   resolveRootDensityFromPersons,
   resolveRootProfileFromPersons,
 } from './profileSettingsProjection';
-import { syncRoutineTabEntityIdFromAppId } from '../routineTabIds';
+import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import {
   createEmptySyncProjectionState,
   syncProjectionKey,

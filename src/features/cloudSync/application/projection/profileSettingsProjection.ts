@@ -12,7 +12,7 @@ import {
   type ContentRepresentationId,
   type SensoryInputAdaptationId,
 } from '../../../../core/backendContract/contentRepresentationVocabulary';
-import { oneOfField, textField, type EntityFields } from '../entityFieldReaders';
+import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import { displayDensities, presentationProfiles, profileSettingsEntityType } from './projectionStagingPersons';
 import type { SyncProjectionEntity, SyncProjectionState } from './syncProjection';
 import { isObjectRecord } from '../../../../core/parsing';

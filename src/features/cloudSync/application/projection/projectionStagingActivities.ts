@@ -5,7 +5,7 @@
  */
 import type { Activity } from '../../../../core/backendContract/mobileBootSnapshot';
 import { ActivitySubstepCheckOffError } from '../cloudSyncErrors';
-import { readActivitySubstepList } from '../activitySubstepList';
+import { readActivitySubstepList } from './activitySubstepList';
 import {
   currentEntityWithStagedFields,
   existingProjectionEntity,

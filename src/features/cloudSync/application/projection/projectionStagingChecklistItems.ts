@@ -19,7 +19,7 @@ import {
   textField,
   visibilityField,
   type EntityFields,
-} from '../entityFieldReaders';
+} from './entityFieldReaders';
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
 import type { SyncProjectionEntity, SyncProjectionStoreState } from './syncProjection';
 import { isObjectRecord } from '../../../../core/parsing';

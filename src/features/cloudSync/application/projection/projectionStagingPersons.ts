@@ -3,7 +3,7 @@
  * of profile settings into the projection, and reading person entities back into persons.
  */
 import { displayDensities, type BootPerson, type DisplayDensity, type PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
-import { oneOfField, textField, type EntityFields } from '../entityFieldReaders';
+import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import {
   existingProjectionEntity,
   replaceProjectionEntity,

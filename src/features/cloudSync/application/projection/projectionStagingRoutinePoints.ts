@@ -19,9 +19,9 @@ import {
   textListField,
   visibilityField,
   type EntityFields,
-} from '../entityFieldReaders';
+} from './entityFieldReaders';
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
-import { builtInRoutineTabIds } from '../routineTabIds';
+import { builtInRoutineTabIds } from '../operations/routineTabIds';
 import type { SyncProjectionEntity, SyncProjectionStoreState } from './syncProjection';
 import { isObjectRecord } from '../../../../core/parsing';
 

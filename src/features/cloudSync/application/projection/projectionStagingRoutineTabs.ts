@@ -4,9 +4,9 @@
  * losslessly. Weekdays are staged as texts, as the routine tab operations send them.
  */
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import { booleanField, hasField, textField, type EntityFields } from '../entityFieldReaders';
+import { booleanField, hasField, textField, type EntityFields } from './entityFieldReaders';
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
-import { routineTabIdFromSyncEntityId, syncRoutineTabEntityIdFromAppId } from '../routineTabIds';
+import { routineTabIdFromSyncEntityId, syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import type { SyncProjectionEntity, SyncProjectionStoreState } from './syncProjection';
 
 export const routineTabEntityType = 'routine_tab';

@@ -12,7 +12,7 @@ import {
   type MobileSyncTombstone,
   type NuvraPlannerSyncEntityType,
 } from '../../../../core/backendContract/syncWireContract';
-import { compareNuvraHlc } from '../hybridLogicalClock';
+import { compareNuvraHlc } from '../operations/hybridLogicalClock';
 
 export type SyncProjectionEntity = Readonly<{
   entityType: string;

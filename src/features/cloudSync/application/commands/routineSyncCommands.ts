@@ -1,0 +1,141 @@
+// The command table's entries for routine points, routine tabs and saved routine templates. A
+// point is staged with the place its operation carries, as a batch stages it: else a move is lost
+// on the next boot.
+import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
+import { buildRoutinePointBatchEntry, type RoutinePointBatchEntry } from '../supportWrites/foregroundRoutineCommitSteps';
+import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import { pointIdOf, replaceById } from './previewSnapshotEdits';
+import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
+import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
+import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
+import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
+import {
+  buildRoutineTabCreateSyncOperation,
+  buildRoutineTabDeleteSyncOperation,
+  buildRoutineTabUpdateSyncOperation,
+  buildRoutineTemplateCreateSyncOperation,
+} from '../operations/routineTabSyncOperations';
+import type { SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
+import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
+import { materializeRoutinePointBatchPhotosForSync, materializeRoutinePointPhotoForSync } from './syncPhotoMaterialization';
+import type { MobileBootSnapshot, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
+
+type RoutineKind = 'routine_point_upsert' | 'routine_point_delete' | 'routine_point_batch' | 'routine_tab_upsert' | 'routine_tab_delete' | 'routine_template_create';
+type Entry<K extends RoutineKind> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;
+
+const unchanged = (state: SyncProjectionStoreState) => state;
+
+function pointCommit(entry: RoutinePointBatchEntry): RuntimeOperationCommit {
+  return entry.kind === 'upsert'
+    ? operationCommitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
+    : operationCommitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId));
+}
+
+const pointsCommitted = (commits: readonly RuntimeOperationCommit[]): SyncCommandPlan<void> => ({ kind: 'commit', commits, publish: 'snapshot', answer: () => undefined });
+
+function applyPointMutations(points: readonly RoutinePoint[], mutations: readonly RoutinePointBatchMutationInput[]): readonly RoutinePoint[] {
+  return mutations.reduce<readonly RoutinePoint[]>(
+    (list, mutation) =>
+      mutation.kind === 'delete' ? list.filter((point) => point.routinePointId !== mutation.routinePointId) : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointIdOf),
+    points,
+  );
+}
+
+const withPoints = (snapshot: MobileBootSnapshot, mutations: readonly RoutinePointBatchMutationInput[]): MobileBootSnapshot => ({
+  ...snapshot,
+  routinePoints: applyPointMutations(snapshot.routinePoints, mutations),
+});
+
+const routineTabKey = (routineTabId: string) => syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(routineTabId));
+
+export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
+  admission: { kind: 'routine', target: (command) => command.point.ownerPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: undefined,
+  whenRefused: 'throw',
+  materialize: async (command, admitted, materializePhoto) => ({ ...command, point: await materializeRoutinePointPhotoForSync(command.point, admitted, materializePhoto) }),
+  build: async ({ point, opType, orderKey }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'upsert', opType, point, orderKey }, () => context.envelope()))]),
+  preview: ({ point, opType, orderKey }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'upsert', opType, point, orderKey }]), value: undefined }),
+};
+
+export const routinePointDeleteCommand: Entry<'routine_point_delete'> = {
+  admission: { kind: 'routine', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: undefined,
+  whenRefused: 'throw',
+  build: async ({ routinePointId }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'delete', routinePointId }, () => context.envelope()))]),
+  preview: ({ routinePointId }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'delete', routinePointId }]), value: undefined }),
+};
+
+export const routinePointBatchCommand: Entry<'routine_point_batch'> = {
+  admission: { kind: 'routine', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: null,
+  whenRefused: 'answer_disabled',
+  isEmpty: (command) => command.mutations.length === 0,
+  materialize: async (command, admitted, materializePhoto) => ({ ...command, mutations: await materializeRoutinePointBatchPhotosForSync(command.mutations, admitted, materializePhoto) }),
+  build: async ({ mutations }, context) => {
+    // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
+    const commits = mutations.map((mutation) => pointCommit(buildRoutinePointBatchEntry(mutation, () => context.envelope())));
+    // The editor applies its edit to this snapshot and publishes the result itself.
+    return { kind: 'commit', commits, publish: 'hand_back', answer: (committed) => committed?.bootSnapshot ?? null };
+  },
+  preview: ({ mutations }, { snapshot }) => {
+    const next = withPoints(snapshot, mutations);
+    return { snapshot: next, value: next };
+  },
+};
+
+export const routineTabUpsertCommand: Entry<'routine_tab_upsert'> = {
+  admission: { kind: 'routine', target: (command) => command.tab.ownerPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: false,
+  whenRefused: 'answer_disabled',
+  build: async ({ tab: given, opType }, context) => {
+    const tab = given as RoutineTab;
+    const envelope = context.envelope();
+    const op = opType === 'create' ? buildRoutineTabCreateSyncOperation({ ...envelope, tab }) : buildRoutineTabUpdateSyncOperation({ ...envelope, routineTabId: tab.routineTabId, changes: tab });
+    const commit = operationCommitOf(op, (state) => stageRoutineTabUpsertInState(state, tab), routineTabKey(tab.routineTabId));
+    return { kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => context.isRunning() };
+  },
+  preview: ({ tab }, { snapshot }) => ({ snapshot: { ...snapshot, routineTabs: replaceById(snapshot.routineTabs ?? [], tab as RoutineTab, (value) => value.routineTabId) }, value: true }),
+};
+
+export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
+  admission: { kind: 'routine', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'admitted',
+  disabled: undefined,
+  whenRefused: 'throw',
+  build: async ({ routineTabId }, context) => {
+    const op = buildRoutineTabDeleteSyncOperation({ ...context.envelope(), routineTabId });
+    return pointsCommitted([operationCommitOf(op, (state, stored) => stageRoutineTabDeleteInState(state, routineTabId, stored.opId), routineTabKey(routineTabId))]);
+  },
+  preview: ({ routineTabId }, { snapshot }) => ({
+    snapshot: {
+      ...snapshot,
+      routineTabs: (snapshot.routineTabs ?? []).filter((tab) => tab.routineTabId !== routineTabId),
+      routinePoints: snapshot.routinePoints.filter((point) => point.routineTabId !== routineTabId),
+    },
+    value: undefined,
+  }),
+};
+
+export const routineTemplateCreateCommand: Entry<'routine_template_create'> = {
+  admission: { kind: 'routine_template', target: (command) => command.targetPersonId },
+  actor: 'local_user',
+  home: 'active',
+  disabled: false,
+  whenRefused: 'throw',
+  build: async ({ template }, context) => {
+    const op = buildRoutineTemplateCreateSyncOperation({ ...context.envelope(), accountId: context.accountId, template });
+    return { kind: 'commit', commits: [operationCommitOf(op, unchanged)], publish: 'queue', answer: () => context.isRunning() };
+  },
+  // Templates are not part of the boot snapshot.
+  preview: () => ({ value: true }),
+};

@@ -1,0 +1,230 @@
+/**
+ * What one entry of the sync command table says about its kind, and the three ways a command is
+ * answered from it: committed by a running controller (admit, build, one transaction, sweep),
+ * answered by a controller that runs none, and applied by the synthetic preview. A new write kind
+ * is one entry with its builder; nothing else names the kind.
+ */
+import type { Activity, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationKind } from '../../../../core/storage';
+import type { CalendarOutboundWriteIntent } from '../operations/activitySyncOperations';
+import type { HelpEnqueueRequest } from '../../../../core/backendContract/helpRequest';
+import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
+import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
+import type { ProfileSettingsCommandDraft } from '../foreground/foregroundProfileSettingsQueue';
+import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
+import type { ForegroundChecklistRecurrence } from '../foreground/foregroundChecklistRecurrence';
+import { admitSyncWrite, type SyncAdmissionActor, type SyncAdmissionGate } from './syncCommandAdmission';
+import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
+import type { PhotoKeyMaterializer } from './syncPhotoMaterialization';
+
+/**
+ * A command as the table sees it: its kind, the action authority a caller may bring, and the
+ * record of a check-off whose row the caller writes in the operation's transaction.
+ */
+export type SyncCommandShape = Readonly<{
+  kind: string;
+  actionAuthority?: HomeMutationActionAuthority;
+  commitWithRecord?: (commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<never>, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
+}>;
+
+export type SyncCommandAdmissionPolicy<C> = Readonly<{
+  /** The barrier's kind of what the command changes, or how the admitted actor decides it. */
+  kind: HomeScopedMutationKind | ((actor: SyncAdmissionActor) => HomeScopedMutationKind);
+  /** The person the write is for; the barrier checks the actor may write for them. */
+  target: (command: C) => string | undefined;
+  /** A profile change asks for `manage_members`; planner writes for `planner_write`. */
+  purpose?: 'planner_write' | 'manage_members';
+  /** Writes of the home's own flows ask for no action authority. */
+  withoutActionAuthority?: true;
+}>;
+
+/** The operations of a command with their projection change and state rows, committed in one transaction. */
+export type SyncCommandPlan<R> =
+  | Readonly<{
+      kind: 'commit';
+      commits: readonly RuntimeOperationCommit[];
+      /**
+       * `snapshot`: the committed boot snapshot and queue are published; `queue`: the projection
+       * is left as it is and only the queue is published; `hand_back`: the snapshot is kept for
+       * the caller, which publishes its own.
+       */
+      publish: 'snapshot' | 'queue' | 'hand_back';
+      answer: (committed: SyncRuntimeSnapshot | null) => R;
+      /**
+       * Runs once the commit is published, before the scheduler is woken; a write with one does
+       * not retry the held profile settings commands, as it may have just queued its own.
+       */
+      afterCommit?: () => Promise<void>;
+    }>
+  /**
+   * A supporter's write: it binds the supporter's actor and checks the stored entity before it
+   * builds, commits and publishes its operations (foregroundSupportWrites.ts).
+   */
+  | Readonly<{ kind: 'support_write'; write: () => Promise<R> }>
+  /**
+   * A repeating checklist item's check-off: the controller's recurrence commits it with its next
+   * occurrence's journal row and its state row in one transaction, then sweeps the due rows
+   * (foregroundChecklistRecurrence.ts).
+   */
+  | Readonly<{ kind: 'recurring_check_off'; write: () => Promise<R> }>
+  /** A command for one of the home's command queues, which reach the backend beside the outbox. */
+  | Readonly<{ kind: 'queue_command'; enqueue: () => Promise<void>; answer: R }>
+  /** Nothing to commit: the command is answered as it is. */
+  | Readonly<{ kind: 'answer'; value: R }>;
+
+/** The home's command queues a command may be handed to. */
+export interface SyncCommandQueues {
+  /** Queues the request with the controller's backend context. */
+  enqueueHelpRequest(request: Omit<HelpEnqueueRequest, 'actionAuthority'>): Promise<void>;
+  enqueueProtectedCodeChange(change: ProtectedCodeCommandRequest): Promise<void>;
+}
+
+/** What a builder gets from the running controller. */
+export interface SyncCommandBuildContext {
+  /** The envelope of a fresh operation under the entry's actor; `opId` keeps an id the caller brought. */
+  envelope(opId?: string): SyncOperationCommonInput;
+  readonly accountId: string;
+  findActivity(activityId: string): Promise<Activity | null>;
+  /** The calendar write an activity's operation carries, when the home writes to a calendar. */
+  calendarIntent(activity: Activity): Promise<CalendarOutboundWriteIntent | undefined>;
+  /** False once the controller was stopped, as it may be while a commit runs. */
+  isRunning(): boolean;
+  /** Queues a profile settings command under the controller's backend context; a command that cannot be queued yet is held. */
+  queueProfileSettings(command: Omit<ProfileSettingsCommandDraft, 'context'>): Promise<void>;
+  /** The home's help-request and protected-code queues; null where the controller was built without them. */
+  readonly commandQueues: SyncCommandQueues | null;
+  /** A supporter's writes; null where the controller was built without them. */
+  readonly supportWrites: SupportCommandWrites | null;
+  /** The check-off of a repeating checklist item with its next occurrence. */
+  readonly checklistRecurrence: Pick<ForegroundChecklistRecurrence, 'checkOff'>;
+  /** The authority the barrier admitted the command under, which a supporter's actor is bound to. */
+  readonly admitted: HomeScopedMutationAuthority | undefined;
+}
+
+/** A check-off the synthetic preview applied, as it keeps them in memory. */
+export type PreviewCompletion =
+  | Readonly<{ kind: 'routine'; routinePointId: string; occurrenceDay: string; done: boolean }>
+  | Readonly<{ kind: 'checklist'; checklistItemId: string; done: boolean }>;
+
+export interface SyncCommandPreviewContext {
+  readonly snapshot: MobileBootSnapshot;
+  newId(): string;
+  /** Keeps a check-off the preview applied. */
+  recordCompletion(completion: PreviewCompletion): void;
+}
+
+/** The preview's answer and, when the write changes what the screens show, the snapshot it publishes. */
+export type SyncCommandPreviewAnswer<R> = Readonly<{ snapshot?: MobileBootSnapshot; value: R }>;
+
+export interface SyncCommandEntry<C, R> {
+  readonly admission: SyncCommandAdmissionPolicy<C>;
+  /** `principal`: the signed-in principal's own writes (activities, reminders); `local_user`: the device's user's. */
+  readonly actor: 'principal' | 'local_user';
+  /** `admitted`: the home-sync record is made for the home the write was admitted in; `active`: for the active home. */
+  readonly home: 'admitted' | 'active';
+  /** What a controller that runs none (disabled, stopped, the inert actions) answers, and a refused admission unless it throws. */
+  readonly disabled: R;
+  /** A refused admission of a write whose caller must know throws; the others answer `disabled`. */
+  readonly whenRefused: 'answer_disabled' | 'throw';
+  /** A command with nothing in it is answered `disabled` before it is admitted. */
+  readonly isEmpty?: (command: C) => boolean;
+  /** Runs under the admitted authority before the build: the command's own photos become home media. */
+  readonly materialize?: (command: C, admitted: HomeScopedMutationAuthority, materializePhoto: PhotoKeyMaterializer | undefined) => Promise<C>;
+  readonly build: (command: C, context: SyncCommandBuildContext) => Promise<SyncCommandPlan<R>>;
+  readonly preview: (command: C, context: SyncCommandPreviewContext) => SyncCommandPreviewAnswer<R>;
+}
+
+/** Any entry, as a table holds it beside entries of other kinds. */
+export type AnySyncCommandEntry = Omit<SyncCommandEntry<never, unknown>, 'materialize'> & {
+  readonly materialize?: (command: never, admitted: HomeScopedMutationAuthority, materializePhoto: PhotoKeyMaterializer | undefined) => Promise<unknown>;
+};
+export type SyncCommandRegistry = Readonly<Record<string, AnySyncCommandEntry>>;
+
+export class UnknownSyncCommandError extends Error {
+  override readonly name = 'UnknownSyncCommandError';
+  readonly code = 'sync_command_unknown';
+  readonly retryable = false;
+  constructor(kind: string) {
+    super(`No sync command entry for kind ${JSON.stringify(kind)}`);
+  }
+}
+
+/** A write whose caller must learn of a refusal reached no running controller: nothing was stored. */
+export class SyncControllerNotRunningError extends Error {
+  override readonly name = 'SyncControllerNotRunningError';
+  readonly code = 'sync_controller_not_running';
+  // The controller of the next start, or of the home opened again, takes the write.
+  readonly retryable = true;
+  constructor(kind: string) {
+    super(`No running sync controller took the ${JSON.stringify(kind)} write`);
+  }
+}
+
+export function syncCommandEntryOf(table: SyncCommandRegistry, command: SyncCommandShape): AnySyncCommandEntry {
+  const entry = Object.hasOwn(table, command.kind) ? table[command.kind] : undefined;
+  if (entry === undefined) throw new UnknownSyncCommandError(command.kind);
+  return entry;
+}
+
+/** What a controller that runs none answers a command. */
+export function disabledSyncCommandAnswer(table: SyncCommandRegistry, command: SyncCommandShape): unknown {
+  return syncCommandEntryOf(table, command).disabled;
+}
+
+/** The preview's application of a command to the snapshot it holds. */
+export function previewSyncCommand(table: SyncCommandRegistry, command: SyncCommandShape, context: SyncCommandPreviewContext): SyncCommandPreviewAnswer<unknown> {
+  return syncCommandEntryOf(table, command).preview(command as never, context);
+}
+
+/** What the sync actions hold of a controller to commit a command through it. */
+export interface SyncCommandController {
+  readonly started: boolean;
+  commitSyncCommand(command: never, admitted?: HomeScopedMutationAuthority): Promise<unknown>;
+}
+
+/**
+ * A command through the barrier and then the controller: an empty command and a controller that
+ * runs none are answered at once; a refused admission answers `disabled` or throws, as the entry
+ * says; an admitted one has its photos made home media and is committed under its authority.
+ */
+export async function admitAndCommitSyncCommand(input: {
+  readonly table: SyncCommandRegistry;
+  readonly gate: SyncAdmissionGate;
+  readonly controller: SyncCommandController;
+  readonly command: SyncCommandShape;
+  readonly materializePhoto?: PhotoKeyMaterializer;
+}): Promise<unknown> {
+  const { table, gate, controller, command } = input;
+  const entry = syncCommandEntryOf(table, command);
+  const typed = command as never;
+  if (entry.isEmpty?.(typed) === true) return entry.disabled;
+  if (!controller.started) {
+    // Answering `disabled` would tell a save that must be known to have failed that it went through.
+    if (entry.whenRefused === 'throw') throw new SyncControllerNotRunningError(command.kind);
+    return entry.disabled;
+  }
+  const { admission } = entry;
+  const outcome = await admitSyncWrite(
+    gate,
+    {
+      kind: admission.kind,
+      targetPersonId: admission.target(typed),
+      ...(command.actionAuthority === undefined ? {} : { actionAuthority: command.actionAuthority }),
+      ...(admission.withoutActionAuthority === undefined ? {} : { withoutActionAuthority: admission.withoutActionAuthority }),
+      ...(admission.purpose === undefined ? {} : { purpose: admission.purpose }),
+    },
+    async (admitted) => {
+      const materialized = entry.materialize === undefined ? typed : await entry.materialize(typed, admitted, input.materializePhoto);
+      const { commitWithRecord, ...bare } = materialized as SyncCommandShape;
+      if (commitWithRecord === undefined) return controller.commitSyncCommand(materialized as never, admitted);
+      // The caller's record commits under this one admission, with its row in the operation's transaction.
+      const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
+        controller.commitSyncCommand((checkOffRow === null ? bare : { ...bare, checkOffRow }) as never, admitted) as Promise<never>;
+      return commitWithRecord(commit, { databaseName: admitted.databaseName });
+    },
+  );
+  if (outcome.admitted) return outcome.value;
+  if (entry.whenRefused === 'throw') throw new HomeScopedMutationRejectedError(outcome.reason as never, null);
+  return entry.disabled;
+}

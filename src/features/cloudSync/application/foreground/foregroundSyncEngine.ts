@@ -1,0 +1,202 @@
+/**
+ * What a running foreground sync is made of: the home's sync runtime (foregroundSyncCycles.ts
+ * runs its cycles), the controller's writes over it, the mood entry port and the recent-symbol
+ * outbox port of the home, and the help-request and protected-code queues. Fetched when a home's
+ * first controller starts (foregroundSyncStart.ts), so a start that shows no home never loads
+ * the sync engine.
+ */
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
+import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
+import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../../core/storage';
+import { createRunningForegroundSyncController } from './foregroundSyncController';
+import type { ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
+import { ForegroundSyncCycles } from './foregroundSyncCycles';
+import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
+import { composeHomeSyncRuntime } from '../runtime/homeSyncRuntimeComposition';
+import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
+import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
+import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, noHomeSupportLinks } from '../../../homeReplication';
+import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
+import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
+import type { SyncCycleAuthorityPort } from '../outbox/storeBackedSyncOutboxCycle';
+
+const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
+const browserTimers = {
+  setTimeout: (action: () => void, milliseconds: number): unknown => globalThis.setTimeout(action, milliseconds),
+  clearTimeout: (handle: unknown): void => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const unavailableHomeSyncProduction: LoadHomeSyncProduction = async () => {
+  throw new HomeSyncProductionCompositionUnavailableError();
+};
+
+export class MoodEntrySyncRefusedError extends Error {
+  override readonly name = 'MoodEntrySyncRefusedError';
+  readonly code = 'mood_entry_sync_not_authorized';
+  readonly retryable = false;
+  constructor() {
+    super('Mood entry sync needs a planner write authority for its owner');
+  }
+}
+
+/** The owner a mood operation names; a delete carries none and is authorised for the acting person. */
+function ownerOf(op: SyncOperation): string | undefined {
+  const owner = op.changedFieldValues?.['owner_person_id'];
+  return typeof owner === 'string' && owner.length > 0 ? owner : undefined;
+}
+
+export function createHomeForegroundSyncController(input: {
+  readonly database: JsonStateDatabase;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly readySnapshot: MobileBootSnapshot;
+  readonly options: ForegroundSyncControllerOptions;
+  readonly syncCycleAuthority?: SyncCycleAuthorityPort;
+  readonly memberCommandSource?: MemberCommandSource;
+}): ForegroundSyncControllerRecord {
+  const { database, homeScopeKey, readySnapshot, options } = input;
+  const { deviceId, principalId, accountId } = options.backendContext;
+  const logWarning = options.logWarning ?? warnOnConsole;
+  const backend = options.backend;
+  const { runtime, stores, commandStores, dualWrite } = composeHomeSyncRuntime({
+    database,
+    homeScopeKey,
+    baseSnapshot: readySnapshot,
+    backendContext: options.backendContext,
+    now: options.now(),
+    ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+    ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
+    ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
+    ...(options.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: options.ownPhotoReclaim } }),
+    // Home sync's production is composed at its first use, never at start.
+    dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
+  });
+  const actor = { actorId: principalId, actorRole: 'bruker' } as const;
+  const generateOpId = () => options.generateOpId?.() ?? globalThis.crypto.randomUUID();
+
+  const cycles = new ForegroundSyncCycles({
+    runtime,
+    barrier: options.barrier,
+    // Without a backend there is nothing to sync with: the controller then commits only.
+    syncEnabled: options.syncEnabled && backend !== undefined,
+    now: options.now,
+    timers: options.timers ?? browserTimers,
+    connectivity: options.connectivity,
+    publishSyncedSnapshot: options.publishSyncedSnapshot,
+    ...(options.publishSyncQueue === undefined ? {} : { publishSyncQueue: options.publishSyncQueue }),
+    ...(options.publishConflictNotices === undefined ? {} : { publishConflictNotices: options.publishConflictNotices }),
+    ...(options.onSyncCycle === undefined ? {} : { onSyncCycle: options.onSyncCycle }),
+    readSyncQueue: (isOnline) => stores.outboxStore.snapshot(isOnline),
+    readConflictNotices: async () => (await stores.outboxStore.load()).notices,
+    ...(options.syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections: options.syncCloudCalendarConnections }),
+    hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
+    // Each sweep runs even when one before it failed; each keeps its own rows due for the next try.
+    sweepBeforeManualSync: async () => {
+      const results = await Promise.allSettled([dualWrite?.sweepPending(), writes.retryHeldProfileSettingsCommands(), writes.sweepChecklistRecurrenceRecovery()]);
+      const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+    },
+    logWarning,
+  });
+
+  const writes = createRunningForegroundSyncController({
+    runtime,
+    journal: stores.journal,
+    recurrence: options.checklistRecurrence,
+    homeScopeKey,
+    deviceId,
+    localActor: actor,
+    principalActor: actor,
+    accountId,
+    now: options.now,
+    generateOpId,
+    publishSyncedSnapshot: (snapshot) => {
+      cycles.keepCommitted(snapshot);
+      options.publishSyncedSnapshot(snapshot);
+    },
+    publishSyncQueue: (queue) => cycles.publishQueue(queue),
+    keepCommittedSnapshot: (snapshot) => cycles.keepCommitted(snapshot),
+    pokeScheduler: () => cycles.pokeForLocalMutation(),
+    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
+    logWarning,
+    // Built below, beside the controller; a supporter's command reaches them only once both exist.
+    supportWrites: () => supportWrites,
+    commandQueues: {
+      enqueueHelpRequest: async (request) => void (await commandStores.helpRequestCommandStore.enqueue({ ...request, context: options.backendContext })),
+      enqueueProtectedCodeChange: async (change) => void (await commandStores.protectedCodeCommandStore.enqueue(change)),
+    },
+  });
+
+  /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
+  const enqueueOperation = async (op: SyncOperation): Promise<void> => {
+    cycles.publishQueue(await runtime.enqueueLocalOperation(op));
+    cycles.pokeForLocalMutation();
+  };
+
+  const moodEntryPort = options.moodEntryPort;
+  let removeMoodEntryPort = (): void => undefined;
+  if (moodEntryPort !== undefined) {
+    const port: MoodEntrySyncCommandPort = Object.freeze({
+      generateOpId,
+      deviceId,
+      actor,
+      // Each enqueue is a home-scoped `mood` write, admitted under a planner write authority of the
+      // entry's owner: a port that any caller could fill would otherwise write past the barrier.
+      enqueue: async (op: SyncOperation) => {
+        if (cycles.isStopped) throw new Error('Foreground sync controller is stopped');
+        const owner = ownerOf(op);
+        const authority = await moodEntryPort.authorizeAction({ purpose: 'planner_write', ...(owner === undefined ? {} : { targetPersonId: owner }) });
+        if (authority === null) throw new MoodEntrySyncRefusedError();
+        const result = await options.barrier.executeImmediateCommit('mood', () => enqueueOperation(op), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
+        if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+      },
+    });
+    removeMoodEntryPort = moodEntryPort.holder.install(port);
+  }
+  if (options.bindSymbolRecencyOutbox !== undefined) {
+    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueOperation }, options.bindSymbolRecencyOutbox));
+  }
+  cycles.start();
+
+  const supportWrites = createForegroundSupportWrites({
+    runtime,
+    publication: cycles,
+    generateOpId,
+    now: options.now,
+    deviceId,
+    homeScopeKey,
+    readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
+    readLocalActorContext: () => options.localContext.getActiveLocalContext(),
+    supportLinks: noHomeSupportLinks,
+    readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
+    recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
+    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
+  });
+
+  const running: ForegroundSyncControllerRecord = {
+    ...writes,
+    get started() {
+      return writes.started;
+    },
+    async purgeDisconnectedCalendarConnection({ connectionId }) {
+      if (cycles.isStopped) return false;
+      cycles.publishCommitted(await runtime.purgeDisconnectedCalendarConnection({ connectionId, deletedEventId: generateOpId(), isOnline: options.connectivity.isOnline() }));
+      cycles.pokeForLocalMutation();
+      return true;
+    },
+    async markConflictNoticeSeen({ opId }) {
+      if (cycles.isStopped) return;
+      await runtime.markConflictNoticeSeen(opId);
+    },
+    syncNow: () => cycles.syncNow(),
+    awaitSyncCycle: () => cycles.awaitSyncCycle(),
+    stop() {
+      // The writes refuse first; the mood port, the poll, the scheduler and the subscriptions follow.
+      writes.stop();
+      removeMoodEntryPort();
+      cycles.stop();
+    },
+  };
+  return running;
+}

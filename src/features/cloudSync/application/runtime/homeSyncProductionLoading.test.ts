@@ -1,0 +1,32 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parseAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
+import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
+import { HomeSyncProductionCompositionUnavailableError } from '../../../homeReplication';
+import { createHomeSyncProductionLoading, lazyHomeSyncProducer } from './homeSyncProductionLoading';
+
+const home = parseAuthorizedHomeContext(personalContext());
+
+describe('loading the home-sync production of a foreground controller', () => {
+  it.each([
+    { name: 'no authorized home is published', published: null, module: null, lookups: 0 },
+    { name: 'the security module is absent', published: home, module: null, lookups: 1 },
+    { name: 'the security module is present but nothing can be composed over it', published: home, module: { sign: () => 'x' }, lookups: 1 },
+  ])('fails with the unavailable error, without its cause, when $name', async ({ published, module, lookups }) => {
+    const nativeModules = { requireOptionalNativeModule: vi.fn(() => module) };
+    const load = createHomeSyncProductionLoading({ readAuthorizedHome: () => published, nativeModules });
+    const failure = await load().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
+    expect((failure as Error).cause).toBeUndefined();
+    expect(nativeModules.requireOptionalNativeModule).toHaveBeenCalledTimes(lookups);
+  });
+
+  it('does not keep a failed composition: the next production tries again', async () => {
+    const nativeModules = { requireOptionalNativeModule: vi.fn(() => null) };
+    const producer = lazyHomeSyncProducer(createHomeSyncProductionLoading({ readAuthorizedHome: () => home, nativeModules }));
+    expect(nativeModules.requireOptionalNativeModule).not.toHaveBeenCalled();
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await expect(producer.produce({ journalKey: 'home_sync:cmd_1', canonicalPayloadJson: '{}' })).rejects.toBeInstanceOf(HomeSyncProductionCompositionUnavailableError);
+      expect(nativeModules.requireOptionalNativeModule).toHaveBeenCalledTimes(attempt);
+    }
+  });
+});

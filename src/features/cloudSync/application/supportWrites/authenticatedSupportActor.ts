@@ -1,0 +1,128 @@
+/**
+ * Binding a supporter's write to the actor this device is authenticated as, and running it by one
+ * protocol: bind, revalidate the supporter's authority for the entity's owner, then produce and
+ * materialise. Every step answers a refusal value; nothing here throws for a refused write.
+ */
+import type { Activity, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
+import { homeScopeKeysEqual, type AuthorizedHomeContext, type PersonalAuthorizedHomeContext } from '../../../../core/contracts';
+import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
+import type { HomeScopedMutationAuthority } from '../../../../core/storage';
+
+export type SupportPlannerActor = Readonly<{
+  syncActorId: string;
+  localPrincipalAliasId: string;
+  actorSessionId: string;
+  actorSessionGeneration: string;
+  role: 'stotteperson';
+}>;
+
+export type BoundSupportPlannerActor = Readonly<{ actor: SupportPlannerActor; authorizedHome: PersonalAuthorizedHomeContext }>;
+
+export type SupportActorBindingInput = Readonly<{
+  barrierAuthority: HomeScopedMutationAuthority | null | undefined;
+  authorizedHome: AuthorizedHomeContext | null | undefined;
+  localActorContext: ActiveLocalContext | null | undefined;
+}>;
+
+export type SupportRefusalReason = 'actor_context_mismatch' | 'operation_failed';
+
+export type SupportWriteOutcome =
+  | Readonly<{ status: 'committed'; operationId: string; actor: SupportPlannerActor }>
+  | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
+
+export type RevalidateSupportAuthority = (input: { readonly authorizedHome: PersonalAuthorizedHomeContext; readonly targetPersonId: string }) => Promise<boolean> | boolean;
+
+const PRINCIPAL_PREFIX = 'principal_';
+
+export function refusedSupportWrite(reason: SupportRefusalReason): Readonly<{ status: 'refused'; reason: SupportRefusalReason }> {
+  return Object.freeze({ status: 'refused', reason });
+}
+
+/** The actor and its authorized home when all three views name the same actor, else null. */
+export function resolveAuthenticatedSupportPlannerActor(input: SupportActorBindingInput): BoundSupportPlannerActor | null {
+  const { barrierAuthority: authority, authorizedHome: home, localActorContext: local } = input;
+  if (authority == null || home == null || local == null) return null;
+  if (authority.actorKind !== 'personal' || home.actorKind !== 'personal') return null;
+  if (authority.homeId !== home.homeScopeKey.homeId || authority.authorityRealmId !== home.homeScopeKey.authorityRealmId) return null;
+  if (authority.actorAuthorityFingerprint !== stableActorAuthorityFingerprint(home)) return null;
+  if (!homeScopeKeysEqual(local.membershipRef.homeScopeKey, home.homeScopeKey)) return null;
+  if (
+    local.localPrincipalAliasId !== home.localPrincipalAliasId ||
+    local.membershipId !== home.membershipId ||
+    local.membershipGeneration !== home.membershipGeneration ||
+    local.actorSessionId !== home.actorSessionId ||
+    local.actorSessionGeneration !== home.actorSessionGeneration
+  ) {
+    return null;
+  }
+  // A parsed context's principal id is always the prefix and 64 hex digits; anything else binds no actor.
+  if (!home.principalId.startsWith(PRINCIPAL_PREFIX)) return null;
+  const actor: SupportPlannerActor = Object.freeze({
+    syncActorId: `pri_${home.principalId.slice(PRINCIPAL_PREFIX.length)}`,
+    localPrincipalAliasId: home.localPrincipalAliasId,
+    actorSessionId: home.actorSessionId,
+    actorSessionGeneration: home.actorSessionGeneration,
+    role: 'stotteperson',
+  });
+  return Object.freeze({ actor, authorizedHome: home });
+}
+
+/**
+ * Bind, revalidate for `targetPersonId`, then run `work`; `accept` decides whether its answer is a
+ * commit. A throw from the revalidation or the work is a failed operation, never a mismatch.
+ */
+export async function runAuthenticatedSupportWrite<T>(input: SupportActorBindingInput & {
+  readonly targetPersonId: string;
+  readonly revalidateSupportAuthority: RevalidateSupportAuthority;
+  readonly work: (bound: BoundSupportPlannerActor) => Promise<T>;
+  readonly accept: (value: T) => boolean;
+}): Promise<Readonly<{ status: 'committed'; value: T; actor: SupportPlannerActor }> | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>> {
+  const bound = resolveAuthenticatedSupportPlannerActor(input);
+  if (bound === null) return refusedSupportWrite('actor_context_mismatch');
+  try {
+    const allowed = await input.revalidateSupportAuthority({ authorizedHome: bound.authorizedHome, targetPersonId: input.targetPersonId });
+    if (allowed !== true) return refusedSupportWrite('actor_context_mismatch');
+    const value = await input.work(bound);
+    if (!input.accept(value)) return refusedSupportWrite('operation_failed');
+    return Object.freeze({ status: 'committed', value, actor: bound.actor });
+  } catch {
+    // The refusal is the answer the caller reports; a failed step never becomes a mismatch.
+    return refusedSupportWrite('operation_failed');
+  }
+}
+
+export interface SupportEntityMaterializer<E> {
+  produceAndMaterialize(input: { readonly entity: E; readonly orderKey?: string; readonly actor: SupportPlannerActor; readonly authorizedHome: PersonalAuthorizedHomeContext }): Promise<{ readonly operationId: string }>;
+}
+
+type SupportEntityWriteInput<E> = SupportActorBindingInput & {
+  readonly revalidateSupportAuthority: RevalidateSupportAuthority;
+  readonly materializer: SupportEntityMaterializer<E>;
+};
+
+async function produceAndMaterialize<E extends { readonly ownerPersonId: string }>(
+  input: SupportEntityWriteInput<E>,
+  entity: E,
+  orderKey: string | undefined,
+): Promise<SupportWriteOutcome> {
+  const result = await runAuthenticatedSupportWrite({
+    ...input,
+    targetPersonId: entity.ownerPersonId,
+    work: async ({ actor, authorizedHome }) =>
+      (await input.materializer.produceAndMaterialize({ entity, ...(orderKey === undefined ? {} : { orderKey }), actor, authorizedHome })).operationId,
+    accept: (operationId) => typeof operationId === 'string' && operationId.length > 0,
+  });
+  if (result.status === 'refused') return result;
+  return Object.freeze({ status: 'committed', operationId: result.value, actor: result.actor });
+}
+
+export function produceAndMaterializeAuthenticatedSupportActivity(input: SupportEntityWriteInput<Activity> & { readonly activity: Activity }): Promise<SupportWriteOutcome> {
+  return produceAndMaterialize(input, input.activity, undefined);
+}
+
+export function produceAndMaterializeAuthenticatedSupportRoutinePoint(
+  input: SupportEntityWriteInput<RoutinePoint> & { readonly point: RoutinePoint; readonly orderKey: string },
+): Promise<SupportWriteOutcome> {
+  return produceAndMaterialize(input, input.point, input.orderKey);
+}
