@@ -5,7 +5,7 @@
 // cleanup the sync runtime of every home is handed.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/runtime/backgroundSyncAuthority';
 export { composeBackgroundHomeSyncRuntime, createBackgroundSyncRunner, type BackgroundSyncOpening } from './application/runtime/backgroundSyncRunner';
-export type { SyncCycleAuthorityPort } from './application/outbox/storeBackedSyncOutboxCycle';
+export type { SyncCycleAuthorityPort } from './application/outbox/syncCycleAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/projection/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';

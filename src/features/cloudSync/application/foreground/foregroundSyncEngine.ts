@@ -20,7 +20,7 @@ import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyClou
 import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, noHomeSupportLinks } from '../../../homeReplication';
 import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
-import type { SyncCycleAuthorityPort } from '../outbox/storeBackedSyncOutboxCycle';
+import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {

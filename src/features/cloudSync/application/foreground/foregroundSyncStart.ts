@@ -24,7 +24,7 @@ import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
-import type { SyncCycleAuthorityPort } from '../outbox/storeBackedSyncOutboxCycle';
+import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import type { LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { OwnPhotoReclaim } from '../runtime/ownPhotoReclaimServices';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../outbox/syncOutboxState';

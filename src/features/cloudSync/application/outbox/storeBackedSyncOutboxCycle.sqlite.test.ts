@@ -6,7 +6,8 @@ import { restSyncBackend } from '../../../../test-support/servers/restSyncBacken
 import { acceptingSyncAnswer } from '../../../../test-support/servers/mobileSyncFixtures';
 import { bootSnapshot, syncOperation, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
-import { runStoreBackedSyncOutboxCycle, SyncCycleAuthorityChangedError, type SyncCycleAuthoritySource, type SyncCycleBackend } from './storeBackedSyncOutboxCycle';
+import { runStoreBackedSyncOutboxCycle, type SyncCycleBackend } from './storeBackedSyncOutboxCycle';
+import { SyncCycleAuthorityChangedError, type SyncCycleAuthoritySource } from './syncCycleAuthority';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const SERVER_TIME = '2026-03-02T08:00:00.500Z';

@@ -5,13 +5,8 @@ import { outboxEntry, outboxState, syncOperation, testHomeScope, testOpId } from
 import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
 import { InMemorySyncOutboxStore } from './inMemorySyncOutboxStore';
 import type { SyncOutboxEntry } from './syncOutboxState';
-import {
-  runStoreBackedSyncOutboxCycle,
-  SyncCycleAuthorityChangedError,
-  type SyncCycleAuthoritySource,
-  type SyncCycleBackend,
-  type SyncOutboxCycleInput,
-} from './storeBackedSyncOutboxCycle';
+import { runStoreBackedSyncOutboxCycle, type SyncCycleBackend, type SyncOutboxCycleInput } from './storeBackedSyncOutboxCycle';
+import { SyncCycleAuthorityChangedError, type SyncCycleAuthoritySource } from './syncCycleAuthority';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const otherHome = { homeId: `home_${'c'.repeat(64)}`, authorityRealmId: testHomeScope.authorityRealmId };

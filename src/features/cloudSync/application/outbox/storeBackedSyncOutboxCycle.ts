@@ -8,7 +8,6 @@ import { classifySyncFailure } from './syncFailureClasses';
 import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { DiagnosticContext, DiagnosticEventInput } from '../../../../core/diagnostics';
-import type { ActiveLocalContext, LocalUserHomeMembershipRef } from '../../../../core/homeContext/activeLocalContextRecord';
 import { isObjectRecord } from '../../../../core/parsing';
 import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
 import type { SyncOutboxStore } from './inMemorySyncOutboxStore';
@@ -29,29 +28,12 @@ import {
   sameSyncOutboxHomeScope,
   toSyncQueueSnapshot,
   type SyncFailureClass,
-  type SyncOutboxEntry,
   type SyncOutboxState,
   type SyncQueueSnapshot,
 } from './syncOutboxState';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
-import { instantMsOf } from '../operations/syncInstants';
-
-export class SyncCycleAuthorityChangedError extends Error {
-  override readonly name = 'SyncCycleAuthorityChangedError';
-  readonly code = 'sync_cycle_authority_changed';
-  // Not a failed sync: the cycle no longer applies, and the new context runs cycles of its own.
-  readonly retryable = false;
-  constructor() {
-    super('Sync cycle authority changed');
-  }
-}
-
-/** What the cycle reads of the active local context. */
-export type SyncCycleAuthoritySource = Pick<ActiveLocalContext, 'localUserId' | 'membershipRef' | 'homeContextRef' | 'selectedPersonId' | 'contextGeneration'>;
-
-export interface SyncCycleAuthorityPort {
-  readCurrent(): SyncCycleAuthoritySource | null;
-}
+import { captureOf, createFence, sameAuthority, SyncCycleAuthorityChangedError, type AuthorityFence, type CapturedSyncCycleAuthority, type SyncCycleAuthorityPort } from './syncCycleAuthority';
+import { capacityWithoutRequest, earliestWaitingAttempt, isQueued, nextAttemptOf, requestCapacity, waitingDueAt, type ReadyPlan, type SyncCloudCapacity } from './syncCycleCapacity';
 
 export interface SyncCycleBackend {
   sync(request: MobileSyncRequest): Promise<MobileSyncResponse>;
@@ -86,19 +68,6 @@ export type SyncOutboxCycleInput = Readonly<{
 }> &
   CommitWay;
 
-export type SyncCloudCapacity =
-  | Readonly<{ status: 'not_attempted' }>
-  | Readonly<{ status: 'available'; operationLimit: number; dispatchedOperationCount: number }>
-  | Readonly<{ status: 'backpressured'; reason: 'server_rate_limit'; deferredOperationCount: number; retryAt: string }>
-  | Readonly<{
-      status: 'backpressured';
-      reason: 'request_capacity';
-      operationLimit: number;
-      dispatchedOperationCount: number;
-      deferredOperationCount: number;
-      retryAt: string;
-    }>;
-
 /** "applied" for a committed answer (`pull` when the request carried no operations); "invalid_response" for one the check refused. */
 export type SyncCycleInbound =
   | Readonly<{ status: 'not_attempted' }>
@@ -126,119 +95,6 @@ function readCalendarDrainFailure(failure: unknown, inFlightOpIds: readonly stri
   const named = [...new Set(listed.filter((id): id is string => typeof id === 'string' && inFlight.has(id)))];
   if (named.length === 0) return { failedOpIds: inFlightOpIds, namedAny: false, retryable: true };
   return { failedOpIds: named, namedAny: true, retryable: failure.retryable !== false };
-}
-
-// ---- authority -------------------------------------------------------------------------------
-
-type CapturedSyncCycleAuthority = Readonly<{
-  localUserId: string;
-  membershipRef: LocalUserHomeMembershipRef;
-  homeContextMembershipRef: LocalUserHomeMembershipRef;
-  selectedPersonId: string;
-  contextGeneration: number;
-}>;
-
-const copyRef = (ref: LocalUserHomeMembershipRef): LocalUserHomeMembershipRef => ({
-  localUserId: ref.localUserId,
-  homeScopeKey: { homeId: ref.homeScopeKey.homeId, authorityRealmId: ref.homeScopeKey.authorityRealmId },
-});
-
-function captureOf(source: SyncCycleAuthoritySource): CapturedSyncCycleAuthority {
-  return {
-    localUserId: source.localUserId,
-    membershipRef: copyRef(source.membershipRef),
-    homeContextMembershipRef: copyRef(source.homeContextRef.membershipRef),
-    selectedPersonId: source.selectedPersonId,
-    contextGeneration: source.contextGeneration,
-  };
-}
-
-const sameRef = (a: LocalUserHomeMembershipRef, b: LocalUserHomeMembershipRef) =>
-  a.localUserId === b.localUserId && sameSyncOutboxHomeScope(a.homeScopeKey, b.homeScopeKey);
-
-function sameAuthority(a: CapturedSyncCycleAuthority, b: CapturedSyncCycleAuthority): boolean {
-  return (
-    a.localUserId === b.localUserId &&
-    sameRef(a.membershipRef, b.membershipRef) &&
-    sameRef(a.homeContextMembershipRef, b.homeContextMembershipRef) &&
-    a.selectedPersonId === b.selectedPersonId &&
-    a.contextGeneration === b.contextGeneration
-  );
-}
-
-interface AuthorityFence {
-  isCurrent(): boolean;
-  /** Tests the authority before the wait and after it, whether the work answered or failed. */
-  run<T>(work: () => Promise<T>): Promise<T>;
-}
-
-function createFence(port: SyncCycleAuthorityPort | undefined, captured: CapturedSyncCycleAuthority | null): AuthorityFence {
-  const isCurrent = () => {
-    if (port === undefined || captured === null) return true;
-    const current = port.readCurrent();
-    return current !== null && sameAuthority(captured, captureOf(current));
-  };
-  const assertCurrent = () => {
-    if (!isCurrent()) throw new SyncCycleAuthorityChangedError();
-  };
-  return {
-    isCurrent,
-    async run(work) {
-      assertCurrent();
-      let value: Awaited<ReturnType<typeof work>>;
-      try {
-        value = await work();
-      } finally {
-        assertCurrent();
-      }
-      return value;
-    },
-  };
-}
-
-// ---- queue measures --------------------------------------------------------------------------
-
-const isQueued = (entry: SyncOutboxEntry) => entry.state === 'queued';
-const isWaiting = (entry: SyncOutboxEntry) => isQueued(entry) && isSendableSyncOperation(entry.op);
-
-function waitingDueAt(state: SyncOutboxState, at: string): number {
-  const atMs = instantMsOf(at);
-  return state.entries.filter((entry) => isWaiting(entry) && (entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > atMs))).length;
-}
-
-function earliestWaitingAttempt(state: SyncOutboxState): string | null {
-  let earliest: string | null = null;
-  for (const entry of state.entries) {
-    if (!isWaiting(entry) || entry.nextAttemptAt === null) continue;
-    if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
-  }
-  return earliest;
-}
-
-/** Held entries are left out: they are never due, so they never ask for another cycle. */
-function nextAttemptOf(state: SyncOutboxState, now: string): string | null {
-  return waitingDueAt(state, now) > 0 ? now : earliestWaitingAttempt(state);
-}
-
-type ReadyPlan = Extract<SyncDrainPlan, { kind: 'ready' }>;
-
-/**
- * The capacity of a request: before it, `deferredOperationCount` is what the plan left out; after
- * a success, the entries still due at the retry time.
- */
-function requestCapacity(plan: ReadyPlan, deferredOperationCount: number, retryAt: string): SyncCloudCapacity {
-  const { operationLimit } = plan.dispatch;
-  const dispatchedOperationCount = plan.request.ops.length;
-  return deferredOperationCount === 0
-    ? { status: 'available', operationLimit, dispatchedOperationCount }
-    : { status: 'backpressured', reason: 'request_capacity', operationLimit, dispatchedOperationCount, deferredOperationCount, retryAt };
-}
-
-function capacityWithoutRequest(plan: SyncDrainPlan, state: SyncOutboxState): SyncCloudCapacity {
-  if (plan.kind !== 'waiting_backoff') return { status: 'not_attempted' };
-  const queued = state.entries.filter(isQueued);
-  if (!queued.some((entry) => entry.lastErrorClass === 'rate_limited')) return { status: 'not_attempted' };
-  return { status: 'backpressured', reason: 'server_rate_limit', deferredOperationCount: queued.length, retryAt: plan.nextAttemptAt };
 }
 
 // ---- the cycle -------------------------------------------------------------------------------

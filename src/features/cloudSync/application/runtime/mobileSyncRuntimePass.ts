@@ -7,7 +7,8 @@
 import type { MobileSyncResponse } from '../../../../core/backendContract/syncWireContract';
 import { fnv1aUtf16LanesHex } from '../../../../core/hashing';
 import type { SyncDeltaResult } from '../projection/syncProjection';
-import { runStoreBackedSyncOutboxCycle, type SyncCycleAuthorityPort, type SyncCycleBackend, type SyncCycleOutboxStore, type SyncOutboxCycleResult } from '../outbox/storeBackedSyncOutboxCycle';
+import { runStoreBackedSyncOutboxCycle, type SyncCycleBackend, type SyncCycleOutboxStore, type SyncOutboxCycleResult } from '../outbox/storeBackedSyncOutboxCycle';
+import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import type { SyncOutboxState } from '../outbox/syncOutboxState';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { DiagnosticLogger } from '../../../../core/diagnostics';

@@ -14,7 +14,8 @@ import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState 
 import type { SyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
 import type { PlannerMaterialization } from '../../data/plannerMaterializationJournalRows';
 import type { OwnPhotoFileReclaimer } from './ownPhotoFileReclaimer';
-import type { SyncCycleAuthorityPort, SyncCycleBackend, SyncOutboxCycleResult } from '../outbox/storeBackedSyncOutboxCycle';
+import type { SyncCycleBackend, SyncOutboxCycleResult } from '../outbox/storeBackedSyncOutboxCycle';
+import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import type { CommandBackendContext } from '../commandQueues/retryingCommandQueue';
 import type { CommandQueueStores, CommandQueuesBackend, CommandRunners, MemberCommandRunnerResult, MemberCommandSource } from './mobileSyncRuntimePass';
 
