@@ -71,6 +71,54 @@ function homeSyncAuthorityOf(authority: HomeScopedMutationAuthority | undefined)
   return authority === undefined ? undefined : { homeId: authority.homeId, authorityRealmId: authority.authorityRealmId };
 }
 
+/** What a command's commit does around the runtime; each step is a no-op once the controller has stopped. */
+interface CommandCommitSteps {
+  readonly table: SyncCommandRegistry;
+  readonly runtime: Pick<NuvraMobileSyncRuntime, 'enqueueLocalOperation' | 'commitAuthorizedPlannerOperations'>;
+  isStopped(): boolean;
+  buildContext(entry: AnySyncCommandEntry, admitted: HomeScopedMutationAuthority | undefined): SyncCommandBuildContext;
+  publish(snapshot: SyncRuntimeSnapshot): void;
+  publishQueue(queue: SyncQueueSnapshot): void;
+  keepCommitted(snapshot: MobileBootSnapshot): void;
+  /** Wakes the scheduler after retrying the held profile settings commands. */
+  poke(): void;
+  wake(): void;
+}
+
+/** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
+function commandCommitter(steps: CommandCommitSteps) {
+  return async (command: SyncCommandShape, admitted?: HomeScopedMutationAuthority): Promise<unknown> => {
+    const entry = syncCommandEntryOf(steps.table, command);
+    if (steps.isStopped() || entry.isEmpty?.(command as never) === true) return entry.disabled;
+    const plan = await entry.build(command as never, steps.buildContext(entry, admitted));
+    if (plan.kind === 'answer') return plan.value;
+    if (plan.kind === 'support_write' || plan.kind === 'recurring_check_off') return plan.write();
+    if (plan.kind === 'queue_command') {
+      await plan.enqueue();
+      steps.poke();
+      return plan.answer;
+    }
+    const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
+    let committed: SyncRuntimeSnapshot | null = null;
+    if (plan.publish === 'queue') {
+      for (const commit of plan.commits) steps.publishQueue(await steps.runtime.enqueueLocalOperation(commit.op, commit.stateRows ?? []));
+    } else {
+      committed = await steps.runtime.commitAuthorizedPlannerOperations(plan.commits, homeSyncAuthority);
+      if (plan.publish === 'snapshot') steps.publish(committed);
+      else {
+        steps.keepCommitted(committed.bootSnapshot);
+        steps.publishQueue(committed.syncQueue);
+      }
+    }
+    if (plan.afterCommit === undefined) steps.poke();
+    else {
+      await plan.afterCommit();
+      steps.wake();
+    }
+    return plan.answer(committed);
+  };
+}
+
 export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): RunningForegroundSyncController {
   const { runtime, journal, recurrence } = input;
   let stopped = false;
@@ -134,37 +182,19 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     admitted,
   });
 
-  /** Build, commit in one transaction (the runtime starts the home-sync sweep after it), publish, wake. */
-  const commitSyncCommand = async (command: SyncCommandShape, admitted?: HomeScopedMutationAuthority): Promise<unknown> => {
-    const entry = syncCommandEntryOf(table, command);
-    if (stopped || entry.isEmpty?.(command as never) === true) return entry.disabled;
-    const plan = await entry.build(command as never, buildContext(entry, admitted));
-    if (plan.kind === 'answer') return plan.value;
-    if (plan.kind === 'support_write' || plan.kind === 'recurring_check_off') return plan.write();
-    if (plan.kind === 'queue_command') {
-      await plan.enqueue();
-      poke();
-      return plan.answer;
-    }
-    const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
-    let committed: SyncRuntimeSnapshot | null = null;
-    if (plan.publish === 'queue') {
-      for (const commit of plan.commits) publishQueue(await runtime.enqueueLocalOperation(commit.op, commit.stateRows ?? []));
-    } else {
-      committed = await runtime.commitAuthorizedPlannerOperations(plan.commits, homeSyncAuthority);
-      if (plan.publish === 'snapshot') publish(committed);
-      else {
-        if (!stopped) input.keepCommittedSnapshot?.(committed.bootSnapshot);
-        publishQueue(committed.syncQueue);
-      }
-    }
-    if (plan.afterCommit === undefined) poke();
-    else {
-      await plan.afterCommit();
-      wake();
-    }
-    return plan.answer(committed);
-  };
+  const commitSyncCommand = commandCommitter({
+    table,
+    runtime,
+    isStopped: () => stopped,
+    buildContext,
+    publish,
+    publishQueue,
+    keepCommitted: (snapshot) => {
+      if (!stopped) input.keepCommittedSnapshot?.(snapshot);
+    },
+    poke,
+    wake,
+  });
 
   const running: RunningForegroundSyncController = {
     get started() {

@@ -10,8 +10,8 @@ import type { SyncOperation } from '../../../../core/backendContract/syncWireCon
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
-import { ForegroundSyncCycles } from './foregroundSyncCycles';
+import type { ForegroundSyncControllerRecord, SupportCommandWrites } from './foregroundSyncControllerPort';
+import { ForegroundSyncCycles, type ForegroundSyncCyclesInput } from './foregroundSyncCycles';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { composeHomeSyncRuntime } from '../runtime/homeSyncRuntimeComposition';
 import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
@@ -47,39 +47,19 @@ function ownerOf(op: SyncOperation): string | undefined {
   return typeof owner === 'string' && owner.length > 0 ? owner : undefined;
 }
 
-export function createHomeForegroundSyncController(input: {
-  readonly database: JsonStateDatabase;
-  readonly homeScopeKey: HomeScopeKey;
-  readonly readySnapshot: MobileBootSnapshot;
-  readonly options: ForegroundSyncControllerOptions;
-  readonly syncCycleAuthority?: SyncCycleAuthorityPort;
-  readonly memberCommandSource?: MemberCommandSource;
-}): ForegroundSyncControllerRecord {
-  const { database, homeScopeKey, readySnapshot, options } = input;
-  const { deviceId, principalId, accountId } = options.backendContext;
-  const logWarning = options.logWarning ?? warnOnConsole;
-  const backend = options.backend;
-  const { runtime, stores, commandStores, dualWrite } = composeHomeSyncRuntime({
-    database,
-    homeScopeKey,
-    baseSnapshot: readySnapshot,
-    backendContext: options.backendContext,
-    now: options.now(),
-    ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
-    ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
-    ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
-    ...(options.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: options.ownPhotoReclaim } }),
-    // Home sync's production is composed at its first use, never at start.
-    dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
-  });
-  const actor = { actorId: principalId, actorRole: 'bruker' } as const;
-  const generateOpId = () => options.generateOpId?.() ?? globalThis.crypto.randomUUID();
+type HomeSyncRuntime = ReturnType<typeof composeHomeSyncRuntime>;
 
-  const cycles = new ForegroundSyncCycles({
+/** The cycles of the home's runtime; without a backend there is nothing to sync with, and the controller then commits only. */
+function createCycles(
+  options: ForegroundSyncControllerOptions,
+  runtime: HomeSyncRuntime['runtime'],
+  stores: HomeSyncRuntime['stores'],
+  around: Pick<ForegroundSyncCyclesInput, 'sweepBeforeManualSync' | 'logWarning'>,
+): ForegroundSyncCycles {
+  return new ForegroundSyncCycles({
     runtime,
     barrier: options.barrier,
-    // Without a backend there is nothing to sync with: the controller then commits only.
-    syncEnabled: options.syncEnabled && backend !== undefined,
+    syncEnabled: options.syncEnabled && options.backend !== undefined,
     now: options.now,
     timers: options.timers ?? browserTimers,
     connectivity: options.connectivity,
@@ -91,6 +71,105 @@ export function createHomeForegroundSyncController(input: {
     readConflictNotices: async () => (await stores.outboxStore.load()).notices,
     ...(options.syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections: options.syncCloudCalendarConnections }),
     hasActiveCalendarConnection: options.hasActiveCalendarConnection ?? (async () => false),
+    ...around,
+  });
+}
+
+/** Installs the home's mood entry port, when the start was given a holder; answers its removal. */
+function installMoodEntryPort(input: {
+  readonly options: ForegroundSyncControllerOptions;
+  readonly cycles: ForegroundSyncCycles;
+  readonly generateOpId: () => string;
+  readonly deviceId: string;
+  readonly actor: MoodEntrySyncCommandPort['actor'];
+  readonly enqueueOperation: (op: SyncOperation) => Promise<void>;
+}): () => void {
+  const { options, cycles } = input;
+  const moodEntryPort = options.moodEntryPort;
+  if (moodEntryPort === undefined) return () => undefined;
+  const port: MoodEntrySyncCommandPort = Object.freeze({
+    generateOpId: input.generateOpId,
+    deviceId: input.deviceId,
+    actor: input.actor,
+    // Each enqueue is a home-scoped `mood` write, admitted under a planner write authority of the
+    // entry's owner: a port that any caller could fill would otherwise write past the barrier.
+    enqueue: async (op: SyncOperation) => {
+      if (cycles.isStopped) throw new Error('Foreground sync controller is stopped');
+      const owner = ownerOf(op);
+      const authority = await moodEntryPort.authorizeAction({ purpose: 'planner_write', ...(owner === undefined ? {} : { targetPersonId: owner }) });
+      if (authority === null) throw new MoodEntrySyncRefusedError();
+      const result = await options.barrier.executeImmediateCommit('mood', () => input.enqueueOperation(op), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
+      if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+    },
+  });
+  return moodEntryPort.holder.install(port);
+}
+
+type HomeForegroundSyncInput = Readonly<{
+  database: JsonStateDatabase;
+  homeScopeKey: HomeScopeKey;
+  readySnapshot: MobileBootSnapshot;
+  options: ForegroundSyncControllerOptions;
+  syncCycleAuthority?: SyncCycleAuthorityPort;
+  memberCommandSource?: MemberCommandSource;
+}>;
+
+/** The home's sync runtime over its data database; home sync's production is composed at its first use, never at start. */
+function composeForegroundRuntime(input: HomeForegroundSyncInput): HomeSyncRuntime {
+  const { options } = input;
+  const backend = options.backend;
+  return composeHomeSyncRuntime({
+    database: input.database,
+    homeScopeKey: input.homeScopeKey,
+    baseSnapshot: input.readySnapshot,
+    backendContext: options.backendContext,
+    now: options.now(),
+    ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+    ...(backend === undefined ? {} : { connection: { backend, ...(input.syncCycleAuthority === undefined ? {} : { syncCycleAuthority: input.syncCycleAuthority }) } }),
+    ...(input.memberCommandSource === undefined ? {} : { memberCommandStore: input.memberCommandSource }),
+    ...(options.ownPhotoReclaim === undefined ? {} : { extras: { ownPhotoReclaim: options.ownPhotoReclaim } }),
+    dualWrite: (journal) => createHomeSyncDualWrite({ producer: lazyHomeSyncProducer(options.loadHomeSyncProduction ?? unavailableHomeSyncProduction), journal }),
+  });
+}
+
+/** A supporter's writes over the running controller's runtime and cycles. */
+function supportWritesOf(
+  options: ForegroundSyncControllerOptions,
+  running: Readonly<{
+    runtime: HomeSyncRuntime['runtime'];
+    cycles: ForegroundSyncCycles;
+    generateOpId: () => string;
+    homeScopeKey: HomeScopeKey;
+    journal: HomeSyncRuntime['stores']['journal'];
+    sweepDue: () => Promise<void>;
+  }>,
+): SupportCommandWrites {
+  const { runtime } = running;
+  return createForegroundSupportWrites({
+    runtime,
+    publication: running.cycles,
+    generateOpId: running.generateOpId,
+    now: options.now,
+    deviceId: options.backendContext.deviceId,
+    homeScopeKey: running.homeScopeKey,
+    readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
+    readLocalActorContext: () => options.localContext.getActiveLocalContext(),
+    supportLinks: noHomeSupportLinks,
+    readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
+    recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: running.sweepDue, journal: running.journal },
+    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
+  });
+}
+
+export function createHomeForegroundSyncController(input: HomeForegroundSyncInput): ForegroundSyncControllerRecord {
+  const { homeScopeKey, options } = input;
+  const { deviceId, principalId, accountId } = options.backendContext;
+  const logWarning = options.logWarning ?? warnOnConsole;
+  const { runtime, stores, commandStores, dualWrite } = composeForegroundRuntime(input);
+  const actor = { actorId: principalId, actorRole: 'bruker' } as const;
+  const generateOpId = () => options.generateOpId?.() ?? globalThis.crypto.randomUUID();
+
+  const cycles = createCycles(options, runtime, stores, {
     // Each sweep runs even when one before it failed; each keeps its own rows due for the next try.
     sweepBeforeManualSync: async () => {
       const results = await Promise.allSettled([dualWrite?.sweepPending(), writes.retryHeldProfileSettingsCommands(), writes.sweepChecklistRecurrenceRecovery()]);
@@ -134,45 +213,13 @@ export function createHomeForegroundSyncController(input: {
     cycles.pokeForLocalMutation();
   };
 
-  const moodEntryPort = options.moodEntryPort;
-  let removeMoodEntryPort = (): void => undefined;
-  if (moodEntryPort !== undefined) {
-    const port: MoodEntrySyncCommandPort = Object.freeze({
-      generateOpId,
-      deviceId,
-      actor,
-      // Each enqueue is a home-scoped `mood` write, admitted under a planner write authority of the
-      // entry's owner: a port that any caller could fill would otherwise write past the barrier.
-      enqueue: async (op: SyncOperation) => {
-        if (cycles.isStopped) throw new Error('Foreground sync controller is stopped');
-        const owner = ownerOf(op);
-        const authority = await moodEntryPort.authorizeAction({ purpose: 'planner_write', ...(owner === undefined ? {} : { targetPersonId: owner }) });
-        if (authority === null) throw new MoodEntrySyncRefusedError();
-        const result = await options.barrier.executeImmediateCommit('mood', () => enqueueOperation(op), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
-        if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
-      },
-    });
-    removeMoodEntryPort = moodEntryPort.holder.install(port);
-  }
+  const removeMoodEntryPort = installMoodEntryPort({ options, cycles, generateOpId, deviceId, actor, enqueueOperation });
   if (options.bindSymbolRecencyOutbox !== undefined) {
     cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueOperation }, options.bindSymbolRecencyOutbox));
   }
   cycles.start();
 
-  const supportWrites = createForegroundSupportWrites({
-    runtime,
-    publication: cycles,
-    generateOpId,
-    now: options.now,
-    deviceId,
-    homeScopeKey,
-    readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
-    readLocalActorContext: () => options.localContext.getActiveLocalContext(),
-    supportLinks: noHomeSupportLinks,
-    readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
-    recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
-    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
-  });
+  const supportWrites = supportWritesOf(options, { runtime, cycles, generateOpId, homeScopeKey, journal: stores.journal, sweepDue: () => writes.sweepChecklistRecurrenceRecovery() });
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,
