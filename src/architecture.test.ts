@@ -1124,6 +1124,7 @@ describe.each(BUDGETS.flatMap(({ sized, ...rest }) => (sized === undefined ? [] 
     const { size, grown, grownSize, shrunk, shrunkSize, under } = sized;
     const listed = [{ key: finding, size }];
     expect(found(planted)).toEqual([{ key: finding, size }]);
+    expect(budgetListViolations(found(planted), listed, unit)).toEqual(none);
     expect(budgetListViolations(found(grown), listed, unit)).toEqual({ ...none, grown: [`${finding}: ${grownSize} ${unit}, listed at ${size}`] });
     const larger = [{ key: finding, size: shrunkSize + 5 }];
     expect(budgetListViolations(found(shrunk), larger, unit)).toEqual(none);
