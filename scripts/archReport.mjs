@@ -3,8 +3,9 @@
 // feature imports, which product modules only tests reach, how many catches return a default
 // without a report or a reason, how wide the sync controller is (its port, its enqueue*
 // methods, its twins), and the figures whose lists only shrink (long files and functions,
-// crowded folders, imports between features) with the ui/ reads of service groups and platform
-// implementations: `npm run arch:report` (add `--list` for every finding).
+// crowded folders, imports between features, the ui/ reads of service groups, the ui/ and data/
+// imports of platform implementations and the storage group) with the listed sizes that may come
+// down: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +18,15 @@ try {
   const outfile = join(outDir, 'findings.mjs');
   await build({ entryPoints: [join(root, 'scripts/arch/findings.ts')], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error' });
   const {
+    BUDGET_UNITS,
+    budgetFindings,
+    checkedInBudgetLists,
     crowdedFolders,
     featurePairs,
     findServiceSlots,
     longFiles,
     longFunctions,
+    lowerableEntries,
     mutatedModuleContainers,
     readSourceTree,
     silentCatches,
@@ -48,9 +53,16 @@ try {
     ['folders holding over 40 product files', crowdedFolders(tree).map(({ folder, files }) => ({ path: folder, name: `${files} files` }))],
     ['feature → feature import pairs', featurePairs(tree).map((pair) => ({ path: pair, name: '' }))],
     ['useServiceGroup calls in ui/ files', uiServiceGroupCalls(tree)],
+    ['  in ui/ files', [...new Set(uiServiceGroupCalls(tree).map(({ path }) => path))].map((path) => ({ path, name: '' }))],
     ['ui/ and data/ imports of platform implementations', uiPlatformImports(tree).filter(({ name }) => name.startsWith('src/platform/'))],
     ['ui/ and data/ imports of the storage services group', uiPlatformImports(tree).filter(({ name }) => !name.startsWith('src/platform/'))],
   ];
+  // A listed entry whose finding shrank passes the check; its number can be lowered to the size now found.
+  const found = budgetFindings(tree);
+  const lowerable = Object.keys(BUDGET_UNITS).flatMap((budget) =>
+    lowerableEntries(found[budget], checkedInBudgetLists[budget], BUDGET_UNITS[budget]).map((entry) => ({ path: `${budget}: ${entry}`, name: '' })),
+  );
+  rows.push(['budget list entries whose size can be lowered', lowerable]);
   for (const [label, list] of rows) {
     console.log(`${String(list.length).padStart(5)}  ${label}`);
     if (process.argv.includes('--list')) for (const { path, name } of list) console.log(`         ${path}${name === '' ? '' : `: ${name}`}`);

@@ -3,12 +3,8 @@
 // real tree and shown to catch a planted violation on a small fixture tree.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { budgetFindings, type BudgetFindings } from '../scripts/arch/budgets';
-import crowdedFoldersLegacy from '../scripts/arch/crowdedFoldersLegacy.json';
-import featurePairsLegacy from '../scripts/arch/featurePairsLegacy.json';
-import longFilesLegacy from '../scripts/arch/longFilesLegacy.json';
-import longFunctionsLegacy from '../scripts/arch/longFunctionsLegacy.json';
-import testOnlyModulesLegacy from '../scripts/arch/testOnlyModulesLegacy.json';
+import { BUDGET_UNITS, budgetFindings, budgetListViolations, listedEntries, listOrderProblems, lowerableEntries, type BudgetFindings, type BudgetName } from '../scripts/arch/budgetLists';
+import { checkedInBudgetLists } from '../scripts/arch/checkedInBudgetLists';
 import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
 import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
 import frontDoorUnusedLegacy from '../scripts/arch/frontDoorUnusedLegacy.json';
@@ -999,44 +995,70 @@ describe('the sync controller port rule', () => {
 
 // ---- budgets that only shrink ---------------------------------------------------------------
 
-/**
- * Long files and functions, crowded folders, imports between features and modules only tests
- * reach are listed in scripts/arch/<budget>Legacy.json: a finding not listed fails as a new
- * entry, and a listed one no longer found must be removed from the list, so each list only shrinks.
- */
-function budgetViolations(found: readonly string[], listed: readonly string[]): { added: string[]; gone: string[] } {
-  return { added: found.filter((key) => !listed.includes(key)), gone: listed.filter((key) => !found.includes(key)) };
-}
-
-const BUDGET_LISTS: Readonly<Record<keyof BudgetFindings, readonly string[]>> = {
-  longFiles: longFilesLegacy.longFiles,
-  longFunctions: longFunctionsLegacy.longFunctions,
-  crowdedFolders: crowdedFoldersLegacy.crowdedFolders,
-  featurePairs: featurePairsLegacy.featurePairs,
-  testOnlyModules: testOnlyModulesLegacy.testOnlyModules,
-};
+// Long files and functions, crowded folders, imports between features, modules only tests reach,
+// views that read service groups, and views or data adapters that import a platform
+// implementation or the storage group: each list in scripts/arch/<budget>Legacy.json only shrinks.
+const LISTED = checkedInBudgetLists;
 
 const manyLines = (count: number, line: string) => `${Array.from({ length: count }, () => line).join('\n')}\n`;
+const longFunction = (bodyLines: number) => `export function long(): number {\n${manyLines(bodyLines, '  void 0;')}  return 1;\n}\n`;
+const folderOfFiles = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, at) => [`src/features/alpha/application/part${at}.ts`, `export const part${at} = ${at};\n`]));
+const groupReads = (count: number) =>
+  `import { useServiceGroup } from '../../../core/services';\nimport { alpha } from '../../alpha';\nexport function AlphaView(): number {\n${manyLines(count, '  useServiceGroup(alpha);')}  return 0;\n}\n`;
+const webClock = { 'src/platform/clock/web.ts': 'export const webClock = () => 0;\n' };
 
-// Each budget: what it is, a fixture file that makes one new finding, and that finding's key.
-const BUDGETS: ReadonlyArray<{ readonly budget: keyof BudgetFindings; readonly planted: Record<string, string>; readonly finding: string; readonly stale: string }> = [
+interface SizedFixtures {
+  readonly size: number;
+  readonly grown: Record<string, string>;
+  readonly grownSize: number;
+  readonly shrunk: Record<string, string>;
+  readonly shrunkSize: number;
+  readonly under: Record<string, string>;
+}
+
+/** One file made at the planted size, grown, shrunk and under the budget, with the size each measures. */
+const sizedFixtures = (file: string, make: (count: number) => string, measure: (count: number) => number, [planted, grown, shrunk, under]: readonly [number, number, number, number]): SizedFixtures => ({
+  size: measure(planted),
+  grown: { [file]: make(grown) },
+  grownSize: measure(grown),
+  shrunk: { [file]: make(shrunk) },
+  shrunkSize: measure(shrunk),
+  under: { [file]: make(under) },
+});
+
+// Each budget: a fixture that makes one new finding, that finding's key, and a key no longer found.
+// A sized budget also plants the finding at its size, grown past it, shrunk below it, and under the budget.
+interface PlantedBudget {
+  readonly budget: BudgetName;
+  readonly planted: Record<string, string>;
+  readonly finding: string;
+  readonly stale: string;
+  readonly sized?: SizedFixtures;
+}
+
+const BUDGETS: readonly PlantedBudget[] = [
   {
     budget: 'longFiles',
     planted: { 'src/features/alpha/application/long.ts': manyLines(401, 'void 0;') },
     finding: 'src/features/alpha/application/long.ts',
     stale: 'src/features/alpha/application/alpha.ts',
+    sized: sizedFixtures('src/features/alpha/application/long.ts', (count) => manyLines(count, 'void 0;'), (count) => count, [401, 430, 401, 400]),
   },
   {
     budget: 'longFunctions',
-    planted: { 'src/features/alpha/application/long.ts': `export function long(): number {\n${manyLines(99, '  void 0;')}  return 1;\n}\n` },
+    planted: { 'src/features/alpha/application/long.ts': longFunction(99) },
     finding: 'src/features/alpha/application/long.ts#long',
     stale: 'src/features/alpha/application/alpha.ts#alpha',
+    // The declaration, the body, the return and the closing brace.
+    sized: sizedFixtures('src/features/alpha/application/long.ts', longFunction, (count) => count + 3, [99, 120, 99, 97]),
   },
   {
     budget: 'crowdedFolders',
-    planted: Object.fromEntries(Array.from({ length: 41 }, (_, at) => [`src/features/alpha/application/part${at}.ts`, `export const part${at} = ${at};\n`])),
+    planted: folderOfFiles(41),
     finding: 'src/features/alpha/application',
     stale: 'src/features/beta/application',
+    // The fixture's own alpha.ts is one of the folder's files.
+    sized: { size: 42, grown: folderOfFiles(44), grownSize: 45, shrunk: folderOfFiles(41), shrunkSize: 42, under: folderOfFiles(39) },
   },
   {
     budget: 'featurePairs',
@@ -1053,22 +1075,93 @@ const BUDGETS: ReadonlyArray<{ readonly budget: keyof BudgetFindings; readonly p
     finding: 'src/features/alpha/application/spare.ts',
     stale: 'src/features/alpha/application/alpha.ts',
   },
+  {
+    budget: 'uiServiceGroupCalls',
+    planted: { 'src/features/beta/ui/AlphaView.tsx': groupReads(2) },
+    finding: 'src/features/beta/ui/AlphaView.tsx',
+    stale: 'src/features/beta/ui/Gone.tsx',
+    sized: sizedFixtures('src/features/beta/ui/AlphaView.tsx', groupReads, (count) => count, [2, 3, 1, 0]),
+  },
+  {
+    budget: 'uiPlatformImports',
+    planted: { ...webClock, 'src/features/beta/data/clockAdapter.ts': "import { webClock } from '../../../platform/clock/web';\nexport const now = () => webClock();\n" },
+    finding: 'src/features/beta/data/clockAdapter.ts → src/platform/clock/web.ts',
+    stale: 'src/features/beta/ui/Gone.tsx → src/platform/clock/web.ts',
+  },
 ];
 
 // Read once for all the budgets: the test-only reach alone walks the whole tree's uses.
 let realBudgetFindings: BudgetFindings | undefined;
 const realBudgets = (): BudgetFindings => (realBudgetFindings ??= budgetFindings(readSourceTree(ROOT)));
+const none = { added: [], grown: [], gone: [] };
 
-describe.each(BUDGETS)('the $budget budget', ({ budget, planted, finding, stale }) => {
-  it('lists every finding of the source tree and none that is gone', { timeout: 60_000 }, () => {
-    expect(budgetViolations(realBudgets()[budget], BUDGET_LISTS[budget])).toEqual({ added: [], gone: [] });
+const foundIn = (budget: BudgetName, files: Record<string, string>) => budgetFindings(fixture({ ...cleanTree, ...files }))[budget];
+
+describe.each(BUDGETS)('the $budget budget', ({ budget, planted, finding, stale, sized }) => {
+  const unit = BUDGET_UNITS[budget];
+  const baseline = fixture({ ...cleanTree, 'src/features/beta/application/beta.test.ts': "import { beta } from './beta';\nbeta(1);\n" });
+  const found = (files: Record<string, string>) => foundIn(budget, files);
+
+  it('lists every finding of the source tree at no smaller size, none that is gone, in key order', { timeout: 60_000 }, () => {
+    expect(budgetListViolations(realBudgets()[budget], LISTED[budget], unit)).toEqual(none);
+    expect(listOrderProblems(LISTED[budget])).toEqual([]);
   });
 
   it('fails a new finding as a new entry, and a listed one no longer found as one to remove from the list', () => {
-    const baseline = fixture({ ...cleanTree, 'src/features/beta/application/beta.test.ts': "import { beta } from './beta';\nbeta(1);\n" });
-    expect(budgetFindings(baseline)[budget]).toEqual(budget === 'featurePairs' ? ['beta → alpha'] : []);
     const listed = budgetFindings(baseline)[budget];
-    expect(budgetViolations(budgetFindings(fixture({ ...cleanTree, ...planted }))[budget], listed)).toEqual({ added: [finding], gone: [] });
-    expect(budgetViolations(budgetFindings(baseline)[budget], [...listed, stale])).toEqual({ added: [], gone: [stale] });
+    expect(listed).toEqual(budget === 'featurePairs' ? [{ key: 'beta → alpha', size: null }] : []);
+    expect(budgetListViolations(found(planted), listed, unit)).toEqual({ ...none, added: [finding] });
+    expect(budgetListViolations(listed, [...listed, { key: stale, size: sized?.size ?? null }], unit)).toEqual({ ...none, gone: [stale] });
+  });
+
+});
+
+describe.each(BUDGETS.flatMap(({ sized, ...rest }) => (sized === undefined ? [] : [{ ...rest, sized }])))('the sized $budget budget', ({ budget, planted, finding, sized }) => {
+  const unit = BUDGET_UNITS[budget];
+  const found = (files: Record<string, string>) => foundIn(budget, files);
+
+  it('fails an entry grown past its size, naming both sizes, passes one that shrank as one to lower, and makes one under the budget leave', () => {
+    const { size, grown, grownSize, shrunk, shrunkSize, under } = sized;
+    const listed = [{ key: finding, size }];
+    expect(found(planted)).toEqual([{ key: finding, size }]);
+    expect(budgetListViolations(found(planted), listed, unit)).toEqual(none);
+    expect(budgetListViolations(found(grown), listed, unit)).toEqual({ ...none, grown: [`${finding}: ${grownSize} ${unit}, listed at ${size}`] });
+    const larger = [{ key: finding, size: shrunkSize + 5 }];
+    expect(budgetListViolations(found(shrunk), larger, unit)).toEqual(none);
+    expect(lowerableEntries(found(shrunk), larger, unit)).toEqual([`${finding}: ${shrunkSize} ${unit}, listed at ${shrunkSize + 5}`]);
+    expect(lowerableEntries(found(shrunk), [{ key: finding, size: shrunkSize }], unit)).toEqual([]);
+    expect(budgetListViolations(found(under), listed, unit)).toEqual({ ...none, gone: [finding] });
+  });
+});
+
+describe('the budget lists', () => {
+  it('name a key out of order and a key listed twice', () => {
+    const entry = (key: string) => ({ key, size: 1 });
+    expect(listOrderProblems(['a', 'b', 'c'].map(entry))).toEqual([]);
+    expect(listOrderProblems(['a', 'c', 'b', 'b'].map(entry))).toEqual(['b: listed after c', 'b: listed twice']);
+  });
+
+  it('read each entry of a file list as one key per import, and a sized entry at its size', () => {
+    const lists = listedEntries({
+      longFiles: { longFiles: [{ path: 'src/a.ts', lines: 512 }] },
+      longFunctions: { longFunctions: [{ path: 'src/a.ts', name: 'make', lines: 140 }] },
+      crowdedFolders: { crowdedFolders: [{ path: 'src/a', files: 44 }] },
+      featurePairs: { featurePairs: ['a → b'] },
+      testOnlyModules: { testOnlyModules: ['src/b.ts'] },
+      uiServiceGroupCalls: { uiServiceGroupCalls: [{ path: 'src/ui/A.tsx', calls: 3 }] },
+      uiPlatformImports: { uiPlatformImports: [{ path: 'src/ui/A.tsx', imports: ['src/platform/clock/web.ts', 'src/platform/network/web.ts'] }] },
+    });
+    expect(lists).toEqual({
+      longFiles: [{ key: 'src/a.ts', size: 512 }],
+      longFunctions: [{ key: 'src/a.ts#make', size: 140 }],
+      crowdedFolders: [{ key: 'src/a', size: 44 }],
+      featurePairs: [{ key: 'a → b', size: null }],
+      testOnlyModules: [{ key: 'src/b.ts', size: null }],
+      uiServiceGroupCalls: [{ key: 'src/ui/A.tsx', size: 3 }],
+      uiPlatformImports: [
+        { key: 'src/ui/A.tsx → src/platform/clock/web.ts', size: null },
+        { key: 'src/ui/A.tsx → src/platform/network/web.ts', size: null },
+      ],
+    });
   });
 });

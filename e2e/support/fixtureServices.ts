@@ -1,5 +1,5 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock, keystore, key derivation, HTTP client, URL opener and SQLite worker, and a diagnostics runtime of its own, with no backend, as
+// browser's clock, keystore, key derivation, HTTP client, URL opener, bars, back button and SQLite worker, and a diagnostics runtime of its own, with no backend, as
 // the root builds its own, in the mutation scope the page runs in; no device capability, ticker
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
@@ -15,6 +15,8 @@ import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { createNativeCompanionHosts } from '../../src/platform/nativeCompanions/hosts';
 import { webAnimationFrames } from '../../src/platform/animationFrame/web';
 import { webClock, webMonotonicClock } from '../../src/platform/clock/web';
+import { HardwareBackHandlerStack } from '../../src/platform/hardwareBack/handlerStack';
+import { createWebHardwareBackButtonPort } from '../../src/platform/hardwareBack/web';
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
@@ -22,6 +24,7 @@ import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 import { startWebSQLitePlatform } from '../../src/platform/sqlite/web';
+import { webSystemBars } from '../../src/platform/systemBars/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
 import { createApplicationCheckOffContributions } from '../../src/runtime/checkOffContributions';
 import { createApplicationDayViewContributions } from '../../src/runtime/dayViewContributions';
@@ -55,6 +58,9 @@ export function createFixtureServices(
       appVersion: null,
       urlOpener: createWebUrlOpener(),
       animationFrames: webAnimationFrames,
+      // The browser's bars and back button: nothing to hide, no press delivered.
+      systemBars: webSystemBars,
+      hardwareBack: new HardwareBackHandlerStack(createWebHardwareBackButtonPort()),
       // The browser's SQLite worker, started at the first database opening.
       sqlite: startWebSQLitePlatform,
       ...ports,

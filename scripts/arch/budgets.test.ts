@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crowdedFolders, featurePairs, functionSpans, isProductFile, longFiles, longFunctions, uiPlatformImports, uiServiceGroupCalls } from './budgets';
+import { crowdedFolders, featurePairs, functionSpans, isProductFile, longFiles, longFunctions } from './budgets';
 import type { SourceTree } from './importGraph';
 
 const tree = (files: Record<string, string>): SourceTree => new Map(Object.entries(files));
@@ -85,26 +85,5 @@ describe('the budget scanners', () => {
       'src/runtime/root.ts': "import { beta } from '../features/beta';\nexport const root = beta;\n",
     });
     expect(featurePairs(files)).toEqual(['beta → alpha', 'beta → gamma']);
-  });
-
-  it('finds service group reads in ui/ files and platform implementations and the storage group imported by ui/ and data/ files', () => {
-    const files = tree({
-      'src/core/storage/index.ts': "export { storageServices } from './storageServices';\nexport const openStore = 1;\n",
-      'src/core/storage/storageServices.ts': 'export const storageServices = 1;\n',
-      'src/platform/clock/web.ts': 'export const webClock = 1;\n',
-      'src/platform/clock/types.ts': 'export type Clock = number;\n',
-      'src/features/alpha/ui/Screen.tsx':
-        "import { storageServices } from '../../../core/storage';\nimport { webClock } from '../../../platform/clock/web';\nimport type { Clock } from '../../../platform/clock/types';\n" +
-        "export const Screen = () => useServiceGroup(storageServices);\n// useServiceGroup(quoted)\nconst text = 'useServiceGroup(x)';\n",
-      'src/features/alpha/data/store.ts': "import { openStore } from '../../../core/storage';\nimport { storageServices as group } from '../../../core/storage/storageServices';\nexport const store = [openStore, group];\n",
-      'src/features/alpha/application/useAlpha.ts': "import { webClock } from '../../../platform/clock/web';\nexport const useAlpha = () => useServiceGroup(webClock);\n",
-      'src/features/alpha/ui/Screen.test.tsx': "import { webClock } from '../../../platform/clock/web';\nuseServiceGroup(webClock);\n",
-    });
-    expect(uiServiceGroupCalls(files)).toEqual([{ path: 'src/features/alpha/ui/Screen.tsx', name: 'line 4' }]);
-    expect(uiPlatformImports(files)).toEqual([
-      { path: 'src/features/alpha/data/store.ts', name: 'src/core/storage/storageServices.ts' },
-      { path: 'src/features/alpha/ui/Screen.tsx', name: 'src/core/storage/index.ts#storageServices' },
-      { path: 'src/features/alpha/ui/Screen.tsx', name: 'src/platform/clock/web.ts' },
-    ]);
   });
 });

@@ -2,8 +2,7 @@
 // files, long functions, crowded folders and imports from one feature into another. Read as
 // plain text: line counts, and a brace-matching scan over the code view of each file (comments
 // and the insides of strings blanked, so a brace in either cannot shift a function's end).
-import { importEdges, isTestCode, resolveSpecifier, type SourceTree } from './importGraph';
-import { testOnlyModules } from './frontDoorUse';
+import { importEdges, isTestCode, type SourceTree } from './importGraph';
 import { sourceViews } from './sourceText';
 
 export const FILE_LINE_BUDGET = 400;
@@ -223,71 +222,4 @@ export function featurePairs(tree: SourceTree): string[] {
     if (a !== null && b !== null && a !== b) pairs.add(`${a} → ${b}`);
   }
   return [...pairs].sort();
-}
-
-const isUiFile = (path: string): boolean => isProductFile(path) && /\/ui\//.test(path);
-const isUiOrDataFile = (path: string): boolean => isProductFile(path) && /\/(?:ui|data)\//.test(path);
-const PLATFORM_IMPLEMENTATION = /^src\/platform\/[^/]+\/(?:web|node|memory)(?:\.tsx?$|\/)/;
-const STORAGE_SERVICES = 'src/core/storage/storageServices.ts';
-
-export interface Place {
-  readonly path: string;
-  readonly name: string;
-}
-
-/** Each `useServiceGroup(` call in a product file under a ui/ folder, by line. */
-export function uiServiceGroupCalls(tree: SourceTree): Place[] {
-  return [...tree]
-    .filter(([path]) => isUiFile(path))
-    .flatMap(([path, text]) => {
-      const code = sourceViews(text).codeOnly;
-      return [...code.matchAll(/(?<![\w$.])useServiceGroup\s*(?:<[^>(]*>\s*)?\(/g)].map((match) => ({ path, name: `line ${code.slice(0, match.index).split('\n').length}` }));
-    });
-}
-
-const STORAGE_SERVICES_IMPORT = /(?<![\w$.])import\s+(?:type\s+)?([^;'"]*?)\s*from\s*(['"])([^'"\n]+)\2/g;
-
-/**
- * Imports from product files under ui/ or data/ of a platform implementation (a kind's web,
- * node or memory module) or of the storage service group, which such files take from a
- * view-model hook or a port instead.
- */
-export function uiPlatformImports(tree: SourceTree): Place[] {
-  const places: Place[] = [];
-  for (const { from, to } of importEdges(tree)) {
-    if (isUiOrDataFile(from) && (PLATFORM_IMPLEMENTATION.test(to) || to === STORAGE_SERVICES)) places.push({ path: from, name: to });
-  }
-  // The storage front door re-exports the group: an import of it by name through the front door counts too.
-  for (const [from, text] of tree) {
-    if (!isUiOrDataFile(from)) continue;
-    const code = sourceViews(text).withoutComments;
-    for (const match of code.matchAll(STORAGE_SERVICES_IMPORT)) {
-      const to = resolveSpecifier(tree, from, match[3]!);
-      if (to !== null && /^src\/core\/storage\/index\.tsx?$/.test(to) && /(?<![\w$])storageServices(?![\w$])/.test(match[1]!)) {
-        places.push({ path: from, name: `${to}#storageServices` });
-      }
-    }
-  }
-  return places.sort((a, b) => a.path.localeCompare(b.path) || a.name.localeCompare(b.name));
-}
-
-/** The key of each finding of each budget, as its checked-in list holds them, sorted and without repeats. */
-export interface BudgetFindings {
-  readonly longFiles: readonly string[];
-  readonly longFunctions: readonly string[];
-  readonly crowdedFolders: readonly string[];
-  readonly featurePairs: readonly string[];
-  readonly testOnlyModules: readonly string[];
-}
-
-const keys = (values: readonly string[]): string[] => [...new Set(values)].sort();
-
-export function budgetFindings(tree: SourceTree): BudgetFindings {
-  return {
-    longFiles: keys(longFiles(tree).map(({ path }) => path)),
-    longFunctions: keys(longFunctions(tree).map(longFunctionKey)),
-    crowdedFolders: keys(crowdedFolders(tree).map(({ folder }) => folder)),
-    featurePairs: featurePairs(tree),
-    testOnlyModules: keys(testOnlyModules(tree)),
-  };
 }

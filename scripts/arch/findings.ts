@@ -5,4 +5,7 @@ export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';
 export { syncCommandSurface } from './syncCommandSurface';
-export { crowdedFolders, featurePairs, longFiles, longFunctions, uiPlatformImports, uiServiceGroupCalls } from './budgets';
+export { crowdedFolders, featurePairs, longFiles, longFunctions } from './budgets';
+export { uiPlatformImports, uiServiceGroupCalls } from './uiLayerReads';
+export { BUDGET_UNITS, budgetFindings, lowerableEntries } from './budgetLists';
+export { checkedInBudgetLists } from './checkedInBudgetLists';

@@ -46,6 +46,8 @@ import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryDeviceLocalePort } from '../platform/deviceLocale/memory';
 import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { HardwareBackHandlerStack } from '../platform/hardwareBack/handlerStack';
+import { createMemoryHardwareBackButton } from '../platform/hardwareBack/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
@@ -54,6 +56,7 @@ import { createWebSecureStore } from '../platform/secureStore/web';
 import { createMemoryStoragePersistence } from '../platform/storagePersistence/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createMemorySystemBars } from '../platform/systemBars/memory';
 import { createMemoryNotificationFacility } from '../platform/notifications/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
@@ -99,6 +102,8 @@ describe('createNuvraRuntime', () => {
       urlOpener: urlOpener.port,
       notificationFacility: notifications.facility,
       appState: createMemoryAppState('active').port,
+      systemBars: createMemorySystemBars().port,
+      hardwareBack: new HardwareBackHandlerStack(createMemoryHardwareBackButton().port),
       backgroundTasks: {
         ...scheduler.port,
         defineTask: (name, body) => {

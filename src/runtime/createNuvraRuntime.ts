@@ -71,6 +71,7 @@ import type { ClockPort, MonotonicClock } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
+import type { HardwareBackHandlers } from '../platform/hardwareBack/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { AccessibilityHostPort } from '../platform/accessibility/types';
 import type { AnimationFramePort } from '../platform/animationFrame/types';
@@ -96,6 +97,7 @@ import type { NetworkStatePort } from '../platform/network/types';
 import type { OfflineHomeJoinPairingPort } from '../platform/offlineHomeJoin/types';
 import type { SecureKeyValueStore, WebSecureStore, WebSecureStoreFactory } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
+import type { SystemBarsPort } from '../platform/systemBars/types';
 import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
@@ -119,6 +121,10 @@ export interface NuvraRuntimeHost {
   /** The build-time configuration values; only settings that are no secret. */
   readonly env: MobileRuntimeEnv & MobileOidcEnv;
   readonly appState: AppStatePort;
+  /** The device's status and navigation bars, which the shell keeps hidden. */
+  readonly systemBars: SystemBarsPort;
+  /** The one handler stack over the host's hardware back button. */
+  readonly hardwareBack: HardwareBackHandlers;
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
   readonly clock: ClockPort;
@@ -400,6 +406,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       sqlite: host.sqlite,
       onFirstDatabaseWrite: () => void storagePersistence.requestWebStoragePersistence(),
       appState: host.appState,
+      systemBars: host.systemBars,
+      hardwareBack: host.hardwareBack,
       backgroundTasks: host.backgroundTasks,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),

@@ -16,12 +16,15 @@ import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPr
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { createNativeCompanionHosts } from '../platform/nativeCompanions/hosts';
+import { HardwareBackHandlerStack } from '../platform/hardwareBack/handlerStack';
+import { createMemoryHardwareBackButton } from '../platform/hardwareBack/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { createMemoryAnimationFrames } from '../platform/animationFrame/memory';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createMemorySystemBars } from '../platform/systemBars/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 
 export interface TestServicesOverrides {
@@ -76,6 +79,10 @@ export function createTestServices({ ports = {}, groups = [], homeGroups = [] }:
       urlOpener: createMemoryUrlOpener().port,
       // No frame is drawn unless the test brings frames it draws itself.
       animationFrames: createMemoryAnimationFrames().port,
+      // Bars and a back button nobody presses; pass `ports.systemBars` or a stack over a button the
+      // test presses as `ports.hardwareBack` to watch them.
+      systemBars: createMemorySystemBars().port,
+      hardwareBack: new HardwareBackHandlerStack(createMemoryHardwareBackButton().port),
       sqlite: noSQLitePlatform,
       ...ports,
       // The companion hosts over the test's own modules, unless it brings its hosts.

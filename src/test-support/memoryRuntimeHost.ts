@@ -3,11 +3,14 @@ import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { HardwareBackHandlerStack } from '../platform/hardwareBack/handlerStack';
+import { createMemoryHardwareBackButton } from '../platform/hardwareBack/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createMemorySystemBars } from '../platform/systemBars/memory';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import type { NuvraRuntimeHost } from '../runtime/createNuvraRuntime';
@@ -28,6 +31,8 @@ export function createMemoryRuntimeHost(input: {
     speech: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
     haptics: createMemoryHapticsPort().port,
     appState: createMemoryAppState('active').port,
+    systemBars: createMemorySystemBars().port,
+    hardwareBack: new HardwareBackHandlerStack(createMemoryHardwareBackButton().port),
     backgroundTasks: createMemoryBackgroundTaskScheduler().port,
     headlessTasks: createMemoryHeadlessTasks().port,
     clock: clock.port,

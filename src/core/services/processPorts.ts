@@ -15,6 +15,7 @@ import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
 import type { FileSharePort } from '../../platform/fileShare/types';
+import type { HardwareBackHandlers } from '../../platform/hardwareBack/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -34,6 +35,7 @@ import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../platform/speech/types';
+import type { SystemBarsPort } from '../../platform/systemBars/types';
 import type { UrlOpenerPort } from '../../platform/urlOpener/types';
 import type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
@@ -122,6 +124,10 @@ export interface ProcessPorts {
   readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
   readonly appState?: AppStatePort;
+  /** The device's status and navigation bars, which the shell keeps hidden; a host without them hides nothing. */
+  readonly systemBars: SystemBarsPort;
+  /** The process's one handler stack over the host's hardware back button, newest handler asked first. */
+  readonly hardwareBack: HardwareBackHandlers;
   /** The host's scheduler of periodic background work; absent where the process registers none (a test, a preview). */
   readonly backgroundTasks?: BackgroundTaskSchedulerPort;
   /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */

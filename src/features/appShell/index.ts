@@ -5,7 +5,7 @@
 export { PersistentAddActionButton, PersistentAddActionProvider, usePersistentAddAction } from './ui/PersistentAddAction';
 export { RootTabLayout, type RootTabNavigatorConfig } from './ui/RootTabLayout';
 export { type ResumeMaintenanceJob, type ResumeMaintenanceKey } from './application/resumeMaintenance';
-export { useScheduleResumeMaintenance } from './ui/processResumeMaintenance';
+export { useScheduleResumeMaintenance } from './application/processResumeMaintenance';
 export { NuvraOperationFailureContextProvider, useNuvraOperationFailureReporter } from './ui/NuvraOperationFailureContextProvider';
 export { NuvraSystemBars } from './ui/NuvraSystemBars';
 export { NuvraRouteLocaleOverride } from './ui/NuvraRouteLocaleOverride';

@@ -84,7 +84,7 @@ export {
   type PrimaryNavigationRuntimeSelection,
 } from './application/primaryNavigationRuntime';
 export { applySeededProfileOverride, readProfileQueryParam } from './application/routeTable/routeProfileOverrides';
-export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
+export { HardwareBackHandlersContext, useSemanticHardwareBack } from './application/useSemanticHardwareBack';
 export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';
 export {
   isAllowedDuringVerifiedHomeTransition,
@@ -135,6 +135,6 @@ export { resolveSupportSharedPlannerNavigationContinuation } from './application
 export { redirectSystemPath } from './application/intake/nativeIntentIntake';
 export { routeGuardTestId } from './application/routeTable/routeAccess';
 export { navigationServices, navigationSessionServices } from './application/navigationServices';
-export { useNavigationServices, useNavigationSessionServices } from './ui/useNavigationServices';
+export { useNavigationServices, useNavigationSessionServices } from './application/useNavigationServices';
 // The in-memory hand-over of pairing codes, link tokens and recovery tokens between screens.
 export { useRouteIntents } from './application/pendingRoute/routeIntents';

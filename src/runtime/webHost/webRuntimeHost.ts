@@ -18,6 +18,8 @@ import { createBrowserNotificationFacility } from '../../platform/notifications/
 import { createWebDeviceLocalePort } from '../../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../../platform/documentLanguage/web';
 import { webHapticsPort } from '../../platform/haptics/web';
+import { HardwareBackHandlerStack } from '../../platform/hardwareBack/handlerStack';
+import { createWebHardwareBackButtonPort } from '../../platform/hardwareBack/web';
 import { webHttpClient } from '../../platform/http/web';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
@@ -39,6 +41,7 @@ import { base64UrlToBytes } from '../../core/contracts/base64url';
 import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal';
 import { startWebSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
+import { webSystemBars } from '../../platform/systemBars/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
 import { webAppReload } from '../../platform/appReload/web';
 import { webDocumentLocation } from '../../platform/documentLocation/web';
@@ -110,6 +113,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     env: webBuildEnv(),
     appVersion: webBuildAppVersion(),
     appState,
+    systemBars: webSystemBars,
+    hardwareBack: new HardwareBackHandlerStack(createWebHardwareBackButtonPort()),
     backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
     headlessTasks: createWebHeadlessTasks(),
     clock: webClock,

@@ -1,20 +1,17 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createExternalAppStateStore } from '../../../core/appState/appStateStore';
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import type { AppStateStatus } from '../../../platform/appState/types';
 import { createMemorySystemBars } from '../../../platform/systemBars/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NuvraSystemBars } from './NuvraSystemBars';
 
+/** The bars and the application state of the process ports, which the shell reads them from. */
 function mountBars() {
   const host = createMemoryAppState('active');
-  const appState = createExternalAppStateStore({
-    readNativeState: () => host.port.readState(),
-    subscribeNative: (onChange) => host.port.subscribeChange(onChange),
-  });
   const bars = createMemorySystemBars();
-  const view = renderComponent(<NuvraSystemBars bars={bars.port} subscribeAppState={appState.subscribe} />);
+  const view = renderComponent(<NuvraSystemBars />, { services: createTestServices({ ports: { systemBars: bars.port, appState: host.port } }) });
   const visible = () => ({ statusBar: !bars.isStatusBarHidden(), navigationBar: !bars.isNavigationBarHidden() });
   const move = (...states: AppStateStatus[]) => act(() => states.forEach((state) => host.changeTo(state)));
   return { host, bars, view, visible, move };

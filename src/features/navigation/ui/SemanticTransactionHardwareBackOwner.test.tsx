@@ -2,10 +2,11 @@ import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationRoute, type RouteParams } from '../application/navigationRouteContext';
 import type { RouteHref } from '../application/routeTable/routeSpec';
-import { HardwareBackHandlersContext, useSemanticHardwareBack } from './useSemanticHardwareBack';
+import { HardwareBackHandlersContext, useSemanticHardwareBack } from '../application/useSemanticHardwareBack';
 import { SemanticTransactionHardwareBackOwner } from './SemanticTransactionHardwareBackOwner';
 
 interface StackEntry {
@@ -36,12 +37,12 @@ function setUp(first: StackEntry) {
     };
     return <NavigationRouteContext.Provider value={route}>{children}</NavigationRouteContext.Provider>;
   }
+  // The process ports' stack, as the root's owner reaches it in the app.
   const view = renderComponent(
-    <HardwareBackHandlersContext.Provider value={handlers}>
-      <Router>
-        <SemanticTransactionHardwareBackOwner />
-      </Router>
-    </HardwareBackHandlersContext.Provider>,
+    <Router>
+      <SemanticTransactionHardwareBackOwner />
+    </Router>,
+    { services: createTestServices({ ports: { hardwareBack: handlers } }) },
   );
   return {
     button,
@@ -115,9 +116,11 @@ describe('SemanticTransactionHardwareBackOwner', () => {
     expect(replaced).toEqual([]);
   });
 
-  it('lets a screen handler answer before the root, and the root once the screen stops', () => {
+  it('lets a screen handler answer before the root, and the root once the screen stops, on a subtree\'s own stack', () => {
     const button = createMemoryHardwareBackButton();
     const handlers = new HardwareBackHandlerStack(button.port);
+    const processButton = createMemoryHardwareBackButton();
+    const services = createTestServices({ ports: { hardwareBack: new HardwareBackHandlerStack(processButton.port) } });
     const replaced: RouteHref[] = [];
     const screenPresses: string[] = [];
     const route: NavigationRoute = { pathname: '/klokke', params: {}, push: () => undefined, replace: (href) => replaced.push(href), canGoBack: () => false };
@@ -137,7 +140,9 @@ describe('SemanticTransactionHardwareBackOwner', () => {
         </NavigationRouteContext.Provider>
       </HardwareBackHandlersContext.Provider>
     );
-    const view = renderComponent(tree(true, undefined));
+    const view = renderComponent(tree(true, undefined), { services });
+    // The subtree's stack is asked in place of the process's, which never listens.
+    expect(processButton.openListeners()).toBe(0);
     const pressed = () => {
       let handled = false;
       act(() => {

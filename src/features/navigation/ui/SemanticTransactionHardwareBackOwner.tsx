@@ -1,9 +1,9 @@
 // Owns the hardware back button for transaction routes for the whole process: a transaction
 // without history gives way to its owner, once, instead of leaving the app.
-import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useNavigationRoute } from '../application/navigationRouteContext';
 import { decideSemanticTransactionBack } from '../application/semanticTransactionBack';
-import { HardwareBackHandlersContext } from './useSemanticHardwareBack';
+import { useHardwareBackHandlers } from '../application/useSemanticHardwareBack';
 
 export function SemanticTransactionHardwareBackOwner({ children }: { readonly children?: ReactNode }): ReactNode {
   const route = useNavigationRoute();
@@ -33,7 +33,7 @@ export function SemanticTransactionHardwareBackOwner({ children }: { readonly ch
   });
   // Subscribed in the layout phase, before any screen mounted in the same commit subscribes in
   // its effects: a screen's own handler must stay newer than the root's and be asked first.
-  const handlers = useContext(HardwareBackHandlersContext);
+  const handlers = useHardwareBackHandlers();
   useLayoutEffect(() => handlers.subscribe(() => pressRef.current()), [handlers]);
   return children;
 }

@@ -4,13 +4,13 @@
 import { qualifyProcessResume } from '../../../core/appState/runtimeGenerationInteractive';
 import { runtimeGenerationInteractiveServices } from '../../../core/appState/runtimeGenerationInteractiveServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { createRunAfterFirstCommittedFrame } from '../application/committedFrame';
+import { createRunAfterFirstCommittedFrame } from './committedFrame';
 import {
   createResumeMaintenanceBudget,
   type ResumeMaintenanceBudget,
   type ResumeMaintenanceJob,
   type ResumeMaintenanceKey,
-} from '../application/resumeMaintenance';
+} from './resumeMaintenance';
 
 export const resumeMaintenanceServices = defineServiceGroup<ResumeMaintenanceBudget>({
   name: 'app_shell.resume_maintenance',
