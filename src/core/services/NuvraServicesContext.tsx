@@ -33,3 +33,8 @@ export function useServiceGroup<T>(group: ServiceGroup<T>): T {
   );
   return services.get(group);
 }
+
+/** The registry of the tree, or null for a tree drawn without one (a view drawn from props alone). */
+export function useOptionalNuvraServices(): ServiceRegistry | null {
+  return useContext(NuvraServicesContext);
+}

@@ -2,13 +2,11 @@
 // and an accessibility action, so that people on a screen reader can ask for it too.
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
 import { useNativeCapabilities, type HapticsPort } from '../../../speech';
 import { useNuvraAccessibilityRuntime } from '../accessibility/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';
-import { useNuvraNativePlatform } from '../nativePlatform';
-import { useDesignSystemPreferences } from '../designSystemPreferences';
+import { useDesignSystemPreferences, useNuvraNativePlatform, useNuvraText } from '../designSystemHooks';
 
 export const defaultReadAloudHintKey = 'read_aloud.long_press_hint';
 export const readAloudActionLabelKey = 'read_aloud.action.accessibility_label';
