@@ -139,6 +139,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
   const plannerData = usePlannerDataServices();
   const completions = useActivityCompletion(plannerData.activityCompletionFollower);
   const contributions = useDayViewContributions();
+  const moodCheckin = contributions.mood.useCheckinSource();
   const routineCheckOffs = contributions.routines.useCheckOffs();
   const checklistDoneOverride = contributions.checklists.useDoneOverrides();
   const submitHelpRequest = contributions.help.useSubmitHelpRequest();
@@ -345,6 +346,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
           switchScanningEnabled: axis.settings.adaptations.includes('switch_scanning'),
           ttsMissingDecision,
           familySettingsEntry,
+          parts: contributions,
         },
       },
       intents,
@@ -381,6 +383,8 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
         readAloudDayPlaying: visitState.readAloud.dayPlaying,
         ttsMissingDecision,
         completionLockedActivityIds,
+        parts: contributions,
+        moodCheckin,
       },
     },
     intents,

@@ -3,12 +3,14 @@
 // the platform's accessibility service and the platform the app runs on. The root builds it once
 // from the services and provides it; a tree drawn without it (a view drawn from props alone)
 // gets what a fresh install has: Bokmål, the default theme and text size, no screen reader, no
-// reduced motion, and nobody to hold texts for or to move focus.
+// reduced motion, no voice, and nobody to hold texts for or to move focus.
 import { createContext, useContext } from 'react';
 import { useOptionalNuvraServices } from '../../../core/services';
 import { defaultMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createNuvraTextLookup, type NuvraTextLookup } from '../../../core/locale/textLookup';
+import type { NativeCapabilityPorts } from '../../../core/services/processPorts';
 import type { AccessibilityHostPort } from '../../../platform/accessibility/types';
+import { unavailableNativeCapabilityPorts } from '../../speech';
 import type { AccessibilityFocusRuntime } from './accessibility/accessibilityFocus';
 import { createAccessibilityFocusRuntime } from './accessibility/accessibilityFocus';
 import { defaultDesignSystemPreferences, type DesignSystemPreferencesSource } from './designSystemPreferences';
@@ -30,6 +32,8 @@ export interface DesignSystemEnvironment {
   /** The platform's accessibility service: screen reader, reduced motion, announcements, focus. */
   readonly accessibility: AccessibilityHostPort;
   readonly platform: NuvraNativePlatform;
+  /** The voice that reads held texts aloud and the touch feedback of a hold. */
+  readonly capabilities: Pick<NativeCapabilityPorts, 'speech_tts' | 'haptics'>;
 }
 
 const noChanges = () => () => undefined;
@@ -46,6 +50,8 @@ export const freshInstallDesignSystem: DesignSystemEnvironment = Object.freeze({
   focus: createAccessibilityFocusRuntime({ setAccessibilityFocus: () => undefined, requestFrame: () => null, cancelFrame: () => undefined }),
   accessibility: quietAccessibilityService,
   platform: currentNativePlatform(),
+  // No voice and no touch feedback: a held text is not read aloud.
+  capabilities: unavailableNativeCapabilityPorts,
 });
 
 export const DesignSystemContext = createContext<DesignSystemEnvironment | null>(null);

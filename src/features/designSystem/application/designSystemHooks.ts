@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { NuvraTextLookup } from '../../../core/locale/textLookup';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import type { AccessibilityFocusRuntime } from './accessibility/accessibilityFocus';
-import { useDesignSystem } from './designSystemEnvironment';
+import { useDesignSystem, type DesignSystemEnvironment } from './designSystemEnvironment';
 import type { DesignSystemPreferences, DesignSystemPreferencesSource } from './designSystemPreferences';
 import type { NuvraNativePlatform } from './nativePlatform';
 
@@ -35,6 +35,11 @@ export function useNuvraTextReadAloud(): (text: string) => void {
 /** The page's focus runtime: moving focus a frame later, route headings and focus return. */
 export function useNuvraAccessibilityFocus(): AccessibilityFocusRuntime {
   return useDesignSystem().focus;
+}
+
+/** The voice that reads held texts aloud and the touch feedback of a hold. */
+export function useDesignSystemCapabilities(): DesignSystemEnvironment['capabilities'] {
+  return useDesignSystem().capabilities;
 }
 
 /** The process's platform. */

@@ -41,6 +41,7 @@ export const designSystemServices = defineServiceGroup<DesignSystemEnvironment>(
       focus,
       accessibility,
       platform: ports.platform,
+      capabilities: ports.nativeCapabilities,
     });
   },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useNativeCapabilities, type SpeechTtsPort } from '../../../speech';
+import type { SpeechTtsPort } from '../../../speech';
 import type { DesignSystemPreferencesSource } from '../../application/designSystemPreferences';
 import { readButtonLabelAloud } from '../../application/holdToRead/readButtonLabelAloud';
 import type { NuvraNativePlatform } from '../../application/nativePlatform';
@@ -23,8 +23,8 @@ export function speakHeldText(ttsPort: SpeechTtsPort, preferences: Pick<DesignSy
 
 /** Renders nothing; registers the hold-to-read handler while mounted. */
 export function NuvraHoldToReadRuntime() {
-  const ttsPort = useNativeCapabilities().speech_tts;
-  const { holdToRead, preferences, platform } = useDesignSystem();
+  const { holdToRead, preferences, platform, capabilities } = useDesignSystem();
+  const ttsPort = capabilities.speech_tts;
   useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, preferences, platform, text)), [holdToRead, preferences, ttsPort, platform]);
   return null;
 }
