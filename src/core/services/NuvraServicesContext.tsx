@@ -38,3 +38,15 @@ export function useServiceGroup<T>(group: ServiceGroup<T>): T {
 export function useOptionalNuvraServices(): ServiceRegistry | null {
   return useContext(NuvraServicesContext);
 }
+
+const noRegistryChanges = () => () => undefined;
+
+/** As `useServiceGroup`, or null in a tree drawn without a registry. */
+export function useOptionalServiceGroup<T>(group: ServiceGroup<T>): T | null {
+  const services = useOptionalNuvraServices();
+  useSyncExternalStore(
+    services === null ? noRegistryChanges : (listener) => services.subscribe(listener),
+    () => services?.getGeneration() ?? 0,
+  );
+  return services === null ? null : services.get(group);
+}

@@ -111,7 +111,7 @@ function recordingIntents() {
 // sync provider: what it shows comes from the props alone.
 async function mount(profile: PresentationProfile, day: DayParts) {
   const { intents, calls } = recordingIntents();
-  const view = renderOnRoute(<MinDagDayView props={dayProps(profile, day)} intents={intents} />, { pathname: '/' });
+  const view = renderOnRoute(<MinDagDayView props={dayProps(profile, day)} intents={intents} />, { pathname: '/', services: null });
   await settleInAct();
   return { view, calls };
 }
