@@ -12,7 +12,6 @@ import type { NativeCapabilityPorts } from '../../../core/services/processPorts'
 import type { AccessibilityHostPort } from '../../../platform/accessibility/types';
 import { unavailableNativeCapabilityPorts } from '../../speech';
 import type { AccessibilityFocusRuntime } from './accessibility/accessibilityFocus';
-import { createAccessibilityFocusRuntime } from './accessibility/accessibilityFocus';
 import { defaultDesignSystemPreferences, type DesignSystemPreferencesSource } from './designSystemPreferences';
 import type { NuvraHoldToReadRegistry } from './holdToRead/holdToRead';
 import { quietAccessibilityService } from './accessibility/quietAccessibility';
@@ -47,7 +46,18 @@ export const freshInstallDesignSystem: DesignSystemEnvironment = Object.freeze({
   theme: Object.freeze({ read: freshInstallTheme, subscribe: noChanges }),
   // Nobody speaks a held text, so a request is dropped.
   holdToRead: Object.freeze({ register: noChanges, request: () => undefined }),
-  focus: createAccessibilityFocusRuntime({ setAccessibilityFocus: () => undefined, requestFrame: () => null, cancelFrame: () => undefined }),
+  // Nothing to move focus for, and nothing remembered between the trees drawn this way.
+  focus: Object.freeze({
+    focusTarget: () => undefined,
+    scheduleAccessibilityFocus: () => () => undefined,
+    rememberRouteFocusTarget: () => undefined,
+    rememberPressFocusTarget: () => undefined,
+    captureRouteFocusTarget: () => null,
+    subscribeRouteHeadingCommits: noChanges,
+    notifyRouteHeadingCommitted: () => undefined,
+    forgetRouteHeadingCommitted: () => undefined,
+    captureCommittedRouteHeading: () => null,
+  }),
   accessibility: quietAccessibilityService,
   platform: currentNativePlatform(),
   // No voice and no touch feedback: a held text is not read aloud.
