@@ -13,6 +13,7 @@ import { settingsServices } from '../../src/features/settings';
 import { bundledSymbolLabelResolver } from '../../src/features/symbols';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { createNativeCompanionHosts } from '../../src/platform/nativeCompanions/hosts';
+import { createWebAccessibilityService } from '../../src/platform/accessibility/web';
 import { webAnimationFrames } from '../../src/platform/animationFrame/web';
 import { webClock, webMonotonicClock } from '../../src/platform/clock/web';
 import { HardwareBackHandlerStack } from '../../src/platform/hardwareBack/handlerStack';
@@ -61,6 +62,8 @@ export function createFixtureServices(
       // The browser's bars and back button: nothing to hide, no press delivered.
       systemBars: webSystemBars,
       hardwareBack: new HardwareBackHandlerStack(createWebHardwareBackButtonPort()),
+      // The page's own accessibility service, as the app's host gives it.
+      accessibility: createWebAccessibilityService(),
       // The browser's SQLite worker, started at the first database opening.
       sqlite: startWebSQLitePlatform,
       ...ports,

@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuvraServicesProvider } from '../core/services';
+import { designSystemServices, NuvraDesignSystemProvider } from '../features/designSystem';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
@@ -37,9 +38,11 @@ export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOu
     createRoot(rootElement).render(
       <StrictMode>
         <NuvraServicesProvider services={runtime.services}>
-          <NuvraRootRuntimeProvider runtime={runtime.root}>
-            <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
-          </NuvraRootRuntimeProvider>
+          <NuvraDesignSystemProvider value={runtime.services.get(designSystemServices)}>
+            <NuvraRootRuntimeProvider runtime={runtime.root}>
+              <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
+            </NuvraRootRuntimeProvider>
+          </NuvraDesignSystemProvider>
         </NuvraServicesProvider>
       </StrictMode>,
     );

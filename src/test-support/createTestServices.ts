@@ -26,6 +26,7 @@ import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySystemBars } from '../platform/systemBars/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
+import { createWebAccessibilityService } from '../platform/accessibility/web';
 
 export interface TestServicesOverrides {
   readonly ports?: Partial<ProcessPorts>;
@@ -84,6 +85,9 @@ export function createTestServices({ ports = {}, groups = [], homeGroups = [] }:
       systemBars: createMemorySystemBars().port,
       hardwareBack: new HardwareBackHandlerStack(createMemoryHardwareBackButton().port),
       sqlite: noSQLitePlatform,
+      // A component test's page answers for the platform (its elements take focus, its live
+      // region takes announcements); a Node test has no page and no accessibility service.
+      ...(typeof window === 'undefined' ? {} : { accessibility: createWebAccessibilityService(window) }),
       ...ports,
       // The companion hosts over the test's own modules, unless it brings its hosts.
       nativeCompanions: ports.nativeCompanions ?? createNativeCompanionHosts(ports.nativeModules ?? noNativeModules),

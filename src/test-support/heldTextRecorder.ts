@@ -1,6 +1,6 @@
 // A test registry whose hold-to-read handler records every text a view asks to be read aloud.
 import type { ServiceRegistry } from '../core/services';
-import { designSystemServices } from '../features/designSystem/ui/designSystemServices';
+import { designSystemServices } from '../features/designSystem/application/designSystemServices';
 import { createTestServices } from './createTestServices';
 
 export function recordHeldTexts(services: ServiceRegistry = createTestServices()): { readonly services: ServiceRegistry; readonly spoken: string[] } {

@@ -33,3 +33,20 @@ export function useServiceGroup<T>(group: ServiceGroup<T>): T {
   );
   return services.get(group);
 }
+
+/** The registry of the tree, or null for a tree drawn without one (a view drawn from props alone). */
+export function useOptionalNuvraServices(): ServiceRegistry | null {
+  return useContext(NuvraServicesContext);
+}
+
+const noRegistryChanges = () => () => undefined;
+
+/** As `useServiceGroup`, or null in a tree drawn without a registry. */
+export function useOptionalServiceGroup<T>(group: ServiceGroup<T>): T | null {
+  const services = useOptionalNuvraServices();
+  useSyncExternalStore(
+    services === null ? noRegistryChanges : (listener) => services.subscribe(listener),
+    () => services?.getGeneration() ?? 0,
+  );
+  return services === null ? null : services.get(group);
+}

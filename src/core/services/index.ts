@@ -23,4 +23,4 @@ export {
   type ServiceResetOutcome,
 } from './serviceGroups';
 export type { HostPlatform, ProcessMutationScope, ProcessPorts } from './processPorts';
-export { NuvraServicesMissingError, NuvraServicesProvider, useNuvraServices, useServiceGroup } from './NuvraServicesContext';
+export { NuvraServicesMissingError, NuvraServicesProvider, useNuvraServices, useOptionalNuvraServices, useOptionalServiceGroup, useServiceGroup } from './NuvraServicesContext';

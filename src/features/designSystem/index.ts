@@ -25,7 +25,8 @@ export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemePr
 
 export { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type DesignSystemPreferences, type DesignSystemPreferencesSource, type MemoryDesignSystemPreferences } from './application/designSystemPreferences';
 
-export { currentNativePlatform, useNuvraNativePlatform, type NuvraNativePlatform } from './application/nativePlatform';
+export { currentNativePlatform, type NuvraNativePlatform } from './application/nativePlatform';
+export { NuvraDesignSystemProvider } from './ui/NuvraDesignSystemProvider';
 export {
   classifyViewport,
   type NuvraSurface,
@@ -53,7 +54,7 @@ export { useNuvraTextScale } from './application/theme/useNuvraTextScale';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
 export { NuvraControlLabelContext } from './application/accessibility/controlLabelContext';
 export { NuvraText } from './ui/NuvraText';
-export { useActiveUiLocale, useNuvraPluralText, useNuvraText, useNuvraTextLookup } from '../../core/locale/uiLocaleServices';
+export { useActiveUiLocale, useNuvraAccessibilityFocus, useNuvraNativePlatform, useNuvraPluralText, useNuvraText, useNuvraTextLookup, useNuvraTextReadAloud } from './application/designSystemHooks';
 
 export {
   defaultNuvraAccessibilityRuntime,
@@ -81,11 +82,7 @@ export {
   nuvraCheckableAccessibility,
 } from './application/accessibility/accessibilityContract';
 export { useModalFocusContract, useRouteHeadingFocus } from './ui/accessibilityFocusRuntime';
-export {
-  designSystemServices,
-  useNuvraAccessibilityFocus,
-  useNuvraTextReadAloud,
-} from './ui/designSystemServices';
+export { designSystemServices } from './application/designSystemServices';
 export {
   statusAnnouncementProps,
   useIosStatusAnnouncement,

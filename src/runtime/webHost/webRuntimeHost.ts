@@ -7,6 +7,7 @@ import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
 import type { MobileOidcEnv } from '../../features/supportPortal';
+import { createWebAccessibilityService } from '../../platform/accessibility/web';
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
@@ -126,6 +127,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
     urlOpener: createWebUrlOpener(),
+    // The page's own: focus moves, a polite live region for announcements, reduced motion from the media query.
+    accessibility: createWebAccessibilityService(),
     documentLocation: webDocumentLocation,
     appReload: webAppReload,
     qrPictures: createWebQrPicturePort({

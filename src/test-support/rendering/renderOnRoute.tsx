@@ -21,7 +21,7 @@ export interface RouteOptions {
   readonly services?: ServiceRegistry;
 }
 
-export function recordingNavigationRoute({ pathname = '/settings', canGoBack, params = {} }: RouteOptions = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
+export function recordingNavigationRoute({ pathname = '/settings', canGoBack, params = {} }: Omit<RouteOptions, 'services'> = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
   const calls: RecordedNavigation[] = [];
   const route: NavigationRoute = {
     pathname,
@@ -58,12 +58,14 @@ export function removableNavigationRoute(pathname: string) {
   return { route, attemptRemoval, listenerCount: () => listeners.size, proceeded: () => state.proceeded };
 }
 
-export function renderOnRoute(
-  node: ReactNode,
-  options: RouteOptions = {},
-): RenderedComponent & { readonly calls: RecordedNavigation[]; readonly services: ServiceRegistry } {
+type RenderedOnRoute<S> = RenderedComponent & { readonly calls: RecordedNavigation[]; readonly services: S };
+
+/** A screen drawn from its props alone: on the route, under no services provider at all. */
+export function renderOnRoute(node: ReactNode, options: Omit<RouteOptions, 'services'> & { readonly services: null }): RenderedOnRoute<null>;
+export function renderOnRoute(node: ReactNode, options?: RouteOptions): RenderedOnRoute<ServiceRegistry>;
+export function renderOnRoute(node: ReactNode, options: Omit<RouteOptions, 'services'> & { readonly services?: ServiceRegistry | null } = {}): RenderedOnRoute<ServiceRegistry | null> {
   const { route, calls } = recordingNavigationRoute(options);
-  const services = options.services ?? createTestServices();
+  const services = options.services === undefined ? createTestServices() : options.services;
   const store = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T07:05:00Z')).port);
   const onRoute = (screen: ReactNode) => (
     <MinuteNowStoreProvider store={store}>

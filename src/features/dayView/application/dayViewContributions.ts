@@ -133,6 +133,14 @@ export interface DayViewSwitchScanContribution {
   readonly Overlay: ComponentType<DayViewSwitchScanOverlayProps>;
 }
 
+/** What the day's views draw with of the contributions: the rows, texts and panels, none of their hooks. */
+export interface DayViewDrawnParts {
+  readonly routines: Pick<DayViewRoutineContribution, 'StepRow' | 'progressText' | 'completionTextKey'>;
+  readonly checklists: Pick<DayViewChecklistContribution, 'RepetitionStatus'>;
+  readonly mood: Pick<DayViewMoodContribution, 'SyncStatus'>;
+  readonly switchScan: DayViewSwitchScanContribution;
+}
+
 export interface DayViewContributions {
   readonly routines: DayViewRoutineContribution;
   readonly checklists: DayViewChecklistContribution;

@@ -7,7 +7,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { dateKeyOf } from '../../../core/locale/time/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/time/routeNow';
 import type { MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, useNuvraText, useNuvraTextLookup, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
@@ -25,12 +25,13 @@ import { activityCompletionLockedIds } from './completion/completionLocks';
 import { useActivityCompletion } from './completion/useActivityCompletion';
 import { useActivitySubstepCheckOffOutcome } from './completion/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from './completion/useMinDagCompletionOutcome';
-import { useDayViewContributions, type DayViewChecklistContribution, type DayViewChecklistRecurrence } from './dayViewContributions';
+import { useDayViewContributions } from './dayViewContributions';
 import type { MinDagActivityCardModel, MinDagActivityCompletionEntry } from './minDagActivityCard';
 import { minDagCreateHref } from './minDagCreate';
 import { buildMinDagDisclosure } from './minDagDisclosure';
 import { selectMinDagFamilySettingsEntry, type MinDagConnectivityState } from './minDagHeader';
-import { MinDagScreenVisit, type MinDagScreenContext } from './minDagScreenActions';
+import type { MinDagScreenContext } from './minDagScreenActions';
+import { startDayVisit, type DayVisitActions } from './dayVisit';
 import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from './minDagScreenScope';
 import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRoutinePointReadAloud, type MinDagReadAloudSetters } from './readAloud/dayReadAloud';
 import { useMinDagTtsMissingDecision } from './readAloud/missingVoiceDecision';
@@ -96,16 +97,6 @@ function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A)
 
 const sameCompletionEntry = (a: MinDagActivityCompletionEntry, b: MinDagActivityCompletionEntry) => a.done === b.done && a.completedAt === b.completedAt;
 
-const NOT_REPEATING: DayViewChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
-
-/** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
-function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot, nextOccurrence: DayViewChecklistContribution['nextOccurrence']) {
-  return (item: PlannerChecklistItem, todayDayKey: string): DayViewChecklistRecurrence => {
-    const stored = bootSnapshot.checklistItems.find((candidate) => candidate.checklistItemId === item.checklistItemId);
-    return stored === undefined ? NOT_REPEATING : nextOccurrence(stored, todayDayKey);
-  };
-}
-
 export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, routeFocused, connectivityState }: MinDagDayRoute): MinDagDayViewModel {
   const nuvraText = useNuvraText();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
@@ -139,6 +130,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
   const plannerData = usePlannerDataServices();
   const completions = useActivityCompletion(plannerData.activityCompletionFollower);
   const contributions = useDayViewContributions();
+  const moodCheckin = contributions.mood.useCheckinSource();
   const routineCheckOffs = contributions.routines.useCheckOffs();
   const checklistDoneOverride = contributions.checklists.useDoneOverrides();
   const submitHelpRequest = contributions.help.useSubmitHelpRequest();
@@ -153,29 +145,9 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem, submitHelpRequest });
+  const latest = useRef<DayVisitActions>({ bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem, submitHelpRequest });
   latest.current = { bootSnapshot, route, reportFailure, checkOffActivity, checkOffRoutineStep, checkOffChecklistItem, submitHelpRequest };
-  const [visit] = useState(
-    () =>
-      new MinDagScreenVisit({
-        context: () => {
-          if (contextRef.current === null) throw new Error('The day view acted before it was drawn');
-          return contextRef.current;
-        },
-        runCompletion: completion.run,
-        runSubstep: substepOutcome.run,
-        toggleActivityCompletion: (request) => latest.current.checkOffActivity(request),
-        toggleRoutineCheckOff: (request) => latest.current.checkOffRoutineStep(request),
-        routineOccurrenceDay: contributions.routines.occurrenceDayFromIso,
-        buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot, contributions.checklists.nextOccurrence)(item, todayDayKey),
-        checkOffChecklistItem: (checkOff) => latest.current.checkOffChecklistItem(checkOff),
-        submitHelpRequest: (input) => latest.current.submitHelpRequest(input),
-        recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
-        openHelpStatus: (status) => latest.current.route.push(contributions.help.statusHref(status)),
-        reportFailure: (input) => latest.current.reportFailure(input),
-        deviceNow: () => new Date().toISOString(),
-      }),
-  );
+  const [visit] = useState(() => startDayVisit({ contextRef, latest, completion, substepOutcome, contributions, analytics }));
   const visitState = useSyncExternalStore(
     (listener) => visit.subscribe(listener),
     () => visit.state,
@@ -345,6 +317,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
           switchScanningEnabled: axis.settings.adaptations.includes('switch_scanning'),
           ttsMissingDecision,
           familySettingsEntry,
+          parts: contributions,
         },
       },
       intents,
@@ -381,6 +354,8 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
         readAloudDayPlaying: visitState.readAloud.dayPlaying,
         ttsMissingDecision,
         completionLockedActivityIds,
+        parts: contributions,
+        moodCheckin,
       },
     },
     intents,

@@ -64,6 +64,7 @@ export function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAdd
           routinePoints={routinePoints}
           checklistItems={checklistItems}
           routineProgress={viewModel.routineProgress}
+          routines={props.parts.routines}
           compact={profile !== 'full'}
           profile={profile}
           showVisuals={props.showContentVisuals}

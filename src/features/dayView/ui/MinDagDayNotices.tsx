@@ -6,7 +6,7 @@ import type { PresentationProfile } from '../../../core/backendContract/mobileBo
 import { createNuvraStyleSheet, NuvraStatusBanner, nuvraSpacing, useNuvraText } from '../../designSystem';
 import type { MinDagCompletionNotice } from '../application/completion/completionOutcome';
 import type { ActivitySubstepCheckOffNotice } from '../application/completion/substepCheckOffOutcome';
-import type { DayViewChecklistRepetitionRecovery } from '../application/dayViewContributions';
+import type { DayViewChecklistRepetitionRecovery, DayViewDrawnParts } from '../application/dayViewContributions';
 import { ActivitySubstepNotSavedNotice } from './notices/ActivitySubstepNotSavedNotice';
 import { HelpStatusBanner } from './notices/HelpStatusBanner';
 import { MinDagChecklistRepetitionStatus } from './notices/MinDagChecklistRepetitionStatus';
@@ -23,6 +23,7 @@ export interface MinDagDayNoticesProps {
   readonly onRetryChecklistRepetition: () => void;
   readonly readAloudDayStatusKey: string | null;
   readonly helpStatus: HelpStatusViewModel | null;
+  readonly parts: DayViewDrawnParts;
 }
 
 export function MinDagDayNotices(props: MinDagDayNoticesProps) {
@@ -31,12 +32,12 @@ export function MinDagDayNotices(props: MinDagDayNoticesProps) {
     <View style={styles.notices}>
       {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
       {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
-      <MinDagChecklistRepetitionStatus recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
+      <MinDagChecklistRepetitionStatus checklists={props.parts.checklists} recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
       {props.readAloudDayStatusKey === null ? null : (
         <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
       )}
       <HelpStatusBanner status={props.helpStatus} />
-      <MinDagSyncStatusLine profile={props.profile} now={props.clockNow} />
+      <MinDagSyncStatusLine mood={props.parts.mood} profile={props.profile} now={props.clockNow} />
     </View>
   );
 }

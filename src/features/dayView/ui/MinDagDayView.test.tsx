@@ -5,9 +5,8 @@ import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { createTestServices } from '../../../test-support/createTestServices';
+import { applicationDayViewParts } from '../../../test-support/dayViewParts';
 import { minDagControlsForProfile } from '../../designSystem';
-import { dayViewContributions } from '../application/dayViewContributions';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
@@ -18,7 +17,10 @@ import { MinDagDayView } from './MinDagDayView';
 // Monday 2 March 2026, 09:30 in Oslo.
 const NOW = '2026-03-02T08:30:00.000Z';
 const TODAY = '2026-03-02';
-const dayRoutines = createTestServices().get(dayViewContributions).routines;
+// The app's own rows and texts of the other features, handed over as the view model hands them.
+const parts = applicationDayViewParts();
+const dayRoutines = parts.routines;
+const moodCheckinOff = { getSnapshot: () => ({ enabled: false }), subscribe: () => () => undefined };
 
 type Point = ReturnType<typeof plannerRoutinePoint>;
 type Item = ReturnType<typeof plannerChecklistItem>;
@@ -32,9 +34,9 @@ const breakfast = minDagActivityCardModel({ activityId: 'act_breakfast', titleKe
 const step = plannerRoutinePoint({ routinePointId: 'rpt_teeth', titleKey: 'Puss tennene' });
 const bag = plannerChecklistItem({ checklistItemId: 'chk_bag', titleKey: 'Pakk sekken' });
 
-function viewModelOf(profile: PresentationProfile, parts: DayParts): MinDagViewModel {
-  const activities = [...(parts.activities ?? [])];
-  const routinePoints = [...(parts.routinePoints ?? [])];
+function viewModelOf(profile: PresentationProfile, day: DayParts): MinDagViewModel {
+  const activities = [...(day.activities ?? [])];
+  const routinePoints = [...(day.routinePoints ?? [])];
   return {
     profile,
     activePersonId: 'per_ada',
@@ -42,14 +44,14 @@ function viewModelOf(profile: PresentationProfile, parts: DayParts): MinDagViewM
     primaryActivities: activities,
     additionalActivities: [],
     routinePoints,
-    checklistItems: [...(parts.checklistItems ?? [])],
+    checklistItems: [...(day.checklistItems ?? [])],
     routineProgress: minDagRoutineProgress(dayRoutines, routinePoints, NOW),
   };
 }
 
 /** The props the view model would hand the view for a day of these parts, built here by hand. */
-function dayProps(profile: PresentationProfile, parts: DayParts): MinDagDayProps {
-  const viewModel = viewModelOf(profile, parts);
+function dayProps(profile: PresentationProfile, day: DayParts): MinDagDayProps {
+  const viewModel = viewModelOf(profile, day);
   const shared = {
     viewModel,
     now: NOW,
@@ -66,7 +68,7 @@ function dayProps(profile: PresentationProfile, parts: DayParts): MinDagDayProps
   if (profile === 'bilde') {
     return {
       level: 'bilde',
-      bilde: { ...shared, liveClock: true, conflictNotices: [], isRefreshing: false, readAloudAvailable: false, switchScanningEnabled: false, familySettingsEntry: null },
+      bilde: { ...shared, liveClock: true, conflictNotices: [], isRefreshing: false, readAloudAvailable: false, switchScanningEnabled: false, familySettingsEntry: null, parts },
     };
   }
   const controls = minDagControlsForProfile({ profile, showRoutinesOnMinDag: true, showChecklistsOnMinDag: true });
@@ -90,6 +92,8 @@ function dayProps(profile: PresentationProfile, parts: DayParts): MinDagDayProps
       showDayReadAloud: false,
       readAloudDayPlaying: false,
       completionLockedActivityIds: [],
+      parts,
+      moodCheckin: moodCheckinOff,
     },
   };
 }
@@ -103,11 +107,11 @@ function recordingIntents() {
   return { intents, calls };
 }
 
-// The view is drawn from its props on a route, with no data provider and no sync provider: what
-// it shows comes from the props alone.
-async function mount(profile: PresentationProfile, parts: DayParts) {
+// The view is drawn from its props on a route, with no services provider, no data provider and no
+// sync provider: what it shows comes from the props alone.
+async function mount(profile: PresentationProfile, day: DayParts) {
   const { intents, calls } = recordingIntents();
-  const view = renderOnRoute(<MinDagDayView props={dayProps(profile, parts)} intents={intents} />, { pathname: '/' });
+  const view = renderOnRoute(<MinDagDayView props={dayProps(profile, day)} intents={intents} />, { pathname: '/', services: null });
   await settleInAct();
   return { view, calls };
 }

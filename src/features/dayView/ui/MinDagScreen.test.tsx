@@ -217,14 +217,23 @@ describe('MinDagScreen', () => {
       // Settled: the checklist item, the last thing on the page, is there.
       for (let frame = 0; frame < 200 && view.queryByTestId('min_dag.checklist.chk_bag') === null; frame += 1) act(() => vi.advanceTimersToNextFrame());
       const sections = view.byTestId('min_dag.activities');
-      const groupOf = (id: string) => ['current', 'next', 'upcoming', 'past'].find((group) => view.queryByTestId(`min_dag.activities.${group}`)?.querySelector(`[data-testid="min_dag.activity.${id}.open"]`) != null);
+      // Each group's cards are read once: a query of the whole page per card and group costs more than the day itself.
+      const groups = ['current', 'next', 'upcoming', 'past'];
+      const groupById = new Map<string, string>();
+      for (const group of groups) {
+        for (const open of view.queryByTestId(`min_dag.activities.${group}`)?.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]') ?? []) {
+          const id = open.getAttribute('data-testid')!.split('.')[2]!;
+          if (!groupById.has(id)) groupById.set(id, group);
+        }
+      }
+      const groupOf = (id: string) => groupById.get(id);
       const shown = cardIds();
       const controls = [...sections.querySelectorAll('[data-testid^="min_dag.activity.act_"]')];
       expect({
         every: [...shown].sort(),
         // The groups follow one another and each lists its cards by start: what goes on now, then what comes, then what is over.
         order: shown.map(groupOf).filter((group, index, groups) => group !== groups[index - 1]),
-        byStartWithinGroups: ['current', 'next', 'upcoming', 'past'].every((group) => {
+        byStartWithinGroups: groups.every((group) => {
           const ids = shown.filter((id) => groupOf(id) === group).map((id) => Number(id.split('_')[1]));
           return ids.every((id, index) => index === 0 || id > ids[index - 1]!);
         }),

@@ -11,7 +11,7 @@ import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotT
 import { NuvraButton, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagCompletionNotice } from '../application/completion/completionOutcome';
-import type { DayViewChecklistRepetitionRecovery } from '../application/dayViewContributions';
+import type { DayViewChecklistRepetitionRecovery, DayViewDrawnParts, DayViewMoodCheckinSource } from '../application/dayViewContributions';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import type { MinDagCreateKind } from '../application/minDagCreate';
@@ -66,6 +66,10 @@ export interface MinDagStandardViewProps {
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
   readonly onInstallMissingVoice: () => void;
   readonly completionLockedActivityIds: readonly string[];
+  /** What the routines, checklists and mood features draw on the day. */
+  readonly parts: DayViewDrawnParts;
+  /** The active person's mood check-in, which the tool links follow. */
+  readonly moodCheckin: DayViewMoodCheckinSource;
   readonly onToggleActivityCompletion: (activity: MinDagActivityCardModel) => void;
   readonly onToggleActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
   readonly onToggleRoutinePoint: (point: PlannerRoutinePoint) => void;
@@ -127,6 +131,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         onRetryChecklistRepetition={props.onRetryChecklistRepetition}
         readAloudDayStatusKey={props.readAloudDayStatusKey}
         helpStatus={props.helpStatus}
+        parts={props.parts}
       />
       <NuvraButton
         label={nuvraText('help.need_assistance')}
@@ -140,7 +145,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         onPress={() => props.onRequestHelp(disclosure.helpActivityId)}
       />
       <MinDagDayItems {...props} onAddActivity={openCreateMenu} onNowSectionLayout={onNowSectionLayout} />
-      <DailyToolLinks controls={controls} profile={profile} />
+      <DailyToolLinks controls={controls} profile={profile} moodCheckin={props.moodCheckin} />
       <MinDagCreateMenu
         visible={createMenuOpen}
         isEnkel={disclosure.isEnkel}

@@ -29,6 +29,7 @@ function mount(props: Partial<MinDagSupportSectionsProps<PlannerRoutinePoint, Pl
       routinePoints={routinePoints}
       checklistItems={items}
       routineProgress={minDagRoutineProgress(dayRoutines, routinePoints)}
+      routines={dayRoutines}
       compact={false}
       showOwnPhotos={false}
       todayDayKey="2026-06-13"

@@ -8,7 +8,7 @@ import type { ContentRepresentationId } from '../../../core/backendContract/cont
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
-import { useDayViewContributions, type DayViewRoutineStepRowProps } from '../application/dayViewContributions';
+import type { DayViewDrawnParts, DayViewRoutineStepRowProps } from '../application/dayViewContributions';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 import { MinDagRoutineCompletionBanner } from './notices/MinDagRoutineCompletionBanner';
 import { MinDagRoutineProgress } from './MinDagRoutineProgress';
@@ -23,6 +23,8 @@ export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C ext
   readonly routinePoints: readonly P[];
   readonly checklistItems: readonly C[];
   readonly routineProgress: MinDagRoutineProgressSummary;
+  /** The routines feature's step rows and texts. */
+  readonly routines: DayViewDrawnParts['routines'];
   readonly compact: boolean;
   readonly profile?: PresentationProfile;
   readonly focusItemLimit?: number;
@@ -98,6 +100,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   routinePoints,
   checklistItems,
   routineProgress,
+  routines,
   compact,
   profile = compact ? 'enkel' : 'full',
   focusItemLimit,
@@ -112,7 +115,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   mountedRowCount,
 }: MinDagSupportSectionsProps<P, C>) {
   const nuvraText = useNuvraText();
-  const { StepRow } = useDayViewContributions().routines;
+  const { StepRow } = routines;
   if (routinePoints.length === 0 && checklistItems.length === 0) return null;
   const shown = mountedSupportItems(focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit), mountedRowCount);
   if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;
@@ -131,7 +134,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
             <NuvraText accessibilityRole="header" style={styles.label}>
               {nuvraText('min_dag.rutiner')}
             </NuvraText>
-            <MinDagRoutineProgress progress={routineProgress} />
+            <MinDagRoutineProgress progress={routineProgress} progressText={routines.progressText} />
           </View>
           {onReadRoutineAloud !== undefined && readFrom !== undefined ? (
             <NuvraButton
@@ -145,7 +148,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
               onPress={() => onReadRoutineAloud(readFrom, shown.routinePoints)}
             />
           ) : null}
-          {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} /> : null}
+          {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} completionTextKey={routines.completionTextKey} /> : null}
           {shown.routinePoints.map((point, index) => (
             <MinDagRoutineRow
               key={point.routinePointId}

@@ -15,7 +15,7 @@ import {
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import { useDayViewContributions, type DayViewMoodCheckinSource } from '../application/dayViewContributions';
+import type { DayViewMoodCheckinSource } from '../application/dayViewContributions';
 
 /** Body text from this size on stacks the links, one under the other. */
 export const DAILY_TOOL_ROW_STACK_BODY_SIZE = 32;
@@ -25,14 +25,12 @@ export const MOOD_CHECKIN_ROUTE = '/mood/checkin';
 export interface DailyToolLinksProps {
   readonly controls: Pick<MinDagControls, 'showSecondaryToolRow'>;
   readonly profile: PresentationProfile;
-  /** The active person's mood check-in; the mood feature's unless a test gives one. */
-  readonly moodCheckin?: DayViewMoodCheckinSource;
+  /** Whether the active person's mood check-in is switched on, followed as it changes. */
+  readonly moodCheckin: DayViewMoodCheckinSource;
 }
 
-export function DailyToolLinks({ controls, profile, moodCheckin: givenMoodCheckin }: DailyToolLinksProps) {
+export function DailyToolLinks({ controls, profile, moodCheckin }: DailyToolLinksProps) {
   const nuvraText = useNuvraText();
-  const contributed = useDayViewContributions().mood.useCheckinSource();
-  const moodCheckin = givenMoodCheckin ?? contributed;
   const route = useNavigationRoute();
   const { scaleFont } = useNuvraTextScale();
   const subscribe = useCallback((listener: () => void) => moodCheckin.subscribe(listener), [moodCheckin]);

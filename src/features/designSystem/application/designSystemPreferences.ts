@@ -1,7 +1,6 @@
 // The person's preferences the design system draws with, as a source the composition root hands
 // in: the design system reads them here and never reaches the settings that keep them.
-import { useSyncExternalStore } from 'react';
-import { defineServiceGroup, useNuvraServices } from '../../../core/services';
+import { defineServiceGroup } from '../../../core/services';
 import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
 import type { NuvraTextSize } from '../../../core/locale/textSizes';
 import { defaultNuvraThemeId, type NuvraThemeId } from '../../../core/preferences/themeIds';
@@ -80,14 +79,3 @@ export const designSystemPreferencesServices = defineServiceGroup<DesignSystemPr
     throw new DesignSystemPreferencesMissingError();
   },
 });
-
-/** The preferences source, for a view that reads it at the moment of an action. */
-export function useDesignSystemPreferences(): DesignSystemPreferencesSource {
-  return useNuvraServices().get(designSystemPreferencesServices);
-}
-
-/** One of the person's preferences; the view renders again when it changes. */
-export function useDesignSystemPreference<T extends string | number | boolean>(select: (preferences: DesignSystemPreferences) => T): T {
-  const preferences = useDesignSystemPreferences();
-  return useSyncExternalStore(preferences.subscribe, () => select(preferences.read()));
-}

@@ -1,8 +1,8 @@
 // The platform the app runs on, the name the device capability ports take. The build's UI toolkit
 // names it; the composition root puts it on the process ports, and views and the speech checks
-// read it from there, so a test runs a view as another platform would without a global.
+// read it from there (views through the design system), so a test runs a view as another platform would without a global.
 import { Platform } from 'react-native';
-import { useNuvraServices, type HostPlatform } from '../../../core/services';
+import type { HostPlatform } from '../../../core/services';
 
 export type NuvraNativePlatform = HostPlatform;
 
@@ -10,9 +10,4 @@ export type NuvraNativePlatform = HostPlatform;
 export function currentNativePlatform(): NuvraNativePlatform {
   const os: string = Platform.OS;
   return os === 'android' || os === 'ios' || os === 'web' ? os : 'unknown';
-}
-
-/** The process's platform, from the process ports. */
-export function useNuvraNativePlatform(): NuvraNativePlatform {
-  return useNuvraServices().ports.platform;
 }

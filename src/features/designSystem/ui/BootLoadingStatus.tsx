@@ -2,12 +2,12 @@
 // day", one accessible busy progress element that the screen reader hears politely. Its text
 // scales with the person's text size and wraps; it is never shrunk to fit.
 import { View } from 'react-native';
-import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { useIosStatusAnnouncement } from '../application/accessibility/statusAnnouncement';
 import { createNuvraStyleSheet } from '../application/theme/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/theme/tokens';
 import { NuvraBrandMark } from './NuvraBrandMark';
 import { NuvraText } from './NuvraText';
+import { useNuvraText } from '../application/designSystemHooks';
 
 export const BOOT_LOADING_ANNOUNCEMENT_KEY = 'app_boot_loading';
 

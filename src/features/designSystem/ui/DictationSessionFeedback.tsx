@@ -2,12 +2,12 @@
 // live region card; permission and error states take the alert role and the peach card. States
 // without a message show nothing.
 import { ActivityIndicator, useWindowDimensions, View } from 'react-native';
-import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import { buildDictationSessionViewModel, shouldStackDictationSessionFeedback, type DictationIndicator, type DictationSessionState } from '../../speech';
 import { createNuvraStyleSheet } from '../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/theme/tokens';
 import { useNuvraTextScale } from '../application/theme/useNuvraTextScale';
 import { NuvraText } from './NuvraText';
+import { useNuvraText } from '../application/designSystemHooks';
 
 const DOT_FILLS: Readonly<Record<Exclude<DictationIndicator, 'none' | 'spinner'>, string>> = {
   ready: nuvraColors.completeGreen,

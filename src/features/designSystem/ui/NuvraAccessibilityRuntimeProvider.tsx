@@ -1,7 +1,6 @@
 // Tracks whether a screen reader runs and publishes it, with an announcement function that
 // can never fail, to the whole tree.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useDesignSystemServices } from './designSystemServices';
 import {
   announceThrough,
   NuvraAccessibilityContext,
@@ -11,14 +10,15 @@ import {
   type NuvraAccessibilityRuntime,
   type ScreenReaderStatus,
 } from '../application/accessibility/accessibilityRuntime';
+import { useDesignSystem } from '../application/designSystemEnvironment';
 
 export function NuvraAccessibilityContextProvider({ value, children }: { value: NuvraAccessibilityRuntime; children?: ReactNode }) {
   return <NuvraAccessibilityContext.Provider value={value}>{children}</NuvraAccessibilityContext.Provider>;
 }
 
 export function NuvraAccessibilityRuntimeProvider({ children, accessibilityInfo }: { children?: ReactNode; accessibilityInfo?: AccessibilityServicePort }) {
-  const { webAccessibility } = useDesignSystemServices();
-  const port = useMemo<AccessibilityServicePort>(() => accessibilityInfo ?? webAccessibility(), [accessibilityInfo, webAccessibility]);
+  const { accessibility } = useDesignSystem();
+  const port = accessibilityInfo ?? accessibility;
   const [screenReaderStatus, setScreenReaderStatus] = useState<ScreenReaderStatus>('unknown');
 
   useEffect(() => {

@@ -1,12 +1,11 @@
 // The notice a screen shows once a protected field could not be opened or sealed on this device.
-import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
-import { useServiceGroup } from '../../../core/services';
-import { fieldAvailabilityMessageKey, storageServices } from '../../../core/storage';
+import { fieldAvailabilityMessageKey } from '../../../core/storage';
+import { useFieldAvailabilityEvent } from '../application/fieldAvailability';
 import { createNuvraStyleSheet } from '../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/theme/tokens';
 import { NuvraText } from './NuvraText';
+import { useNuvraTextLookup } from '../application/designSystemHooks';
 
 export interface NuvraFieldUnavailableBannerProps {
   readonly testID: string;
@@ -15,8 +14,7 @@ export interface NuvraFieldUnavailableBannerProps {
 /** Stays once shown: the store keeps its last event for the life of the process. */
 export function NuvraFieldUnavailableBanner({ testID }: NuvraFieldUnavailableBannerProps) {
   const requiredMobileText = useNuvraTextLookup().requiredMobileText;
-  const { fieldAvailability } = useServiceGroup(storageServices);
-  const event = useSyncExternalStore(fieldAvailability.subscribe, fieldAvailability.snapshot, fieldAvailability.snapshot);
+  const event = useFieldAvailabilityEvent();
   if (event === null) return null;
   // The strict lookup: a catalogue without this text is a build fault, not a blank notice.
   const message = requiredMobileText(fieldAvailabilityMessageKey(event));

@@ -2,13 +2,13 @@
 // change can be tried again, a quiet retry button. The message is what a screen reader
 // announces; the lines are what is shown.
 import type { ReactElement } from 'react';
-import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import { createNuvraStyleSheet } from '../application/theme/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/theme/tokens';
 import { NuvraButton } from './controls/NuvraButton';
 import { NuvraStatusBanner } from './NuvraStatusBanner';
 import { NuvraText } from './NuvraText';
+import { useNuvraText } from '../application/designSystemHooks';
 
 export interface NuvraNotSavedRetry {
   readonly label: string;

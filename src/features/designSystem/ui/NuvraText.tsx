@@ -5,12 +5,12 @@ import { Platform, Text, type GestureResponderEvent } from 'react-native';
 import { useNuvraAccessibilityRuntime } from '../application/accessibility/accessibilityRuntime';
 import { useNuvraControlLabel } from '../application/accessibility/controlLabelContext';
 import { nuvraFullTextVisibilityProps } from '../application/fullTextVisibility';
-import { useNuvraTextReadAloud } from './designSystemServices';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead/holdToRead';
 import { NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER } from '../application/theme/nuvraTextScale';
 import { isTextReadAloudEligible, scaledTextStyle, textReadAloudContent } from '../application/nuvraTextProps';
 import { useNuvraTextScale } from '../application/theme/useNuvraTextScale';
 import { useHoldTimer } from './controls/useHoldTimer';
+import { useNuvraTextReadAloud } from '../application/designSystemHooks';
 
 type PlatformTextProps = ComponentProps<typeof Text>;
 

@@ -3,7 +3,8 @@ import { readNuvraTextScaleEvidenceOverride } from '../application/theme/evidenc
 import { resolveNuvraTextScale, type NuvraTextScale } from '../application/theme/nuvraTextScale';
 import { useResponsive } from '../application/useResponsive';
 import { NuvraTextScaleContext } from '../application/theme/useNuvraTextScale';
-import { useDesignSystemPreference, type DesignSystemPreferences } from '../application/designSystemPreferences';
+import { type DesignSystemPreferences } from '../application/designSystemPreferences';
+import { useDesignSystemPreference } from '../application/designSystemHooks';
 
 export function NuvraTextScaleContextProvider({ value, children }: { value: NuvraTextScale; children?: ReactNode }) {
   return <NuvraTextScaleContext.Provider value={value}>{children}</NuvraTextScaleContext.Provider>;

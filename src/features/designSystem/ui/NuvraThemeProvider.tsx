@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { NuvraThemeContext, type NuvraTheme } from '../application/theme/theme';
-import { useDesignSystemServices } from './designSystemServices';
+import { useDesignSystem } from '../application/designSystemEnvironment';
 
 export function NuvraThemeContextProvider({ value, children }: { value: NuvraTheme; children?: ReactNode }) {
   return <NuvraThemeContext.Provider value={value}>{children}</NuvraThemeContext.Provider>;
@@ -8,7 +8,7 @@ export function NuvraThemeContextProvider({ value, children }: { value: NuvraThe
 
 /** Publishes the active theme: the person's setting, unless the start query forces one. */
 export function NuvraThemeProvider({ children }: { children?: ReactNode }) {
-  const { theme: activeTheme } = useDesignSystemServices();
+  const { theme: activeTheme } = useDesignSystem();
   const theme = useSyncExternalStore(activeTheme.subscribe, activeTheme.read);
   return <NuvraThemeContextProvider value={theme}>{children}</NuvraThemeContextProvider>;
 }

@@ -5,7 +5,7 @@ import type { ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent as renderInto } from '../../../test-support/rendering/renderComponent';
 import type { AccessibilityFocusRuntime } from '../application/accessibility/accessibilityFocus';
-import { designSystemServices } from './designSystemServices';
+import { designSystemServices } from '../application/designSystemServices';
 import { useModalFocusContract, useRouteHeadingFocus } from './accessibilityFocusRuntime';
 
 // Every tree of a test mounts over one registry, so they share its focus runtime.

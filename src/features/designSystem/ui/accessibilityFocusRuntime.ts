@@ -2,7 +2,7 @@
 // design system group's focus runtime.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { AccessibilityFocusTarget, FocusCanceller } from '../application/accessibility/accessibilityFocus';
-import { useNuvraAccessibilityFocus } from './designSystemServices';
+import { useNuvraAccessibilityFocus } from '../application/designSystemHooks';
 
 type FocusRef = RefObject<AccessibilityFocusTarget | null>;
 

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibility/accessibilityRuntime';
-import { useDesignSystemServices } from './designSystemServices';
+import { useDesignSystem } from '../application/designSystemEnvironment';
 
 /**
  * True while motion is to be reduced. Until the system has answered, and when it cannot
  * answer, motion counts as reduced: a still screen never harms, a moving one can.
  */
 export function useNuvraReducedMotion(givenPort?: AccessibilityServicePort): boolean {
-  const { webAccessibility } = useDesignSystemServices();
-  const port = givenPort ?? webAccessibility();
+  const { accessibility } = useDesignSystem();
+  const port = givenPort ?? accessibility;
   const [isReduced, setIsReduced] = useState(true);
   useEffect(() => {
     let isCurrent = true;

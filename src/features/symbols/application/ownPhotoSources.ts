@@ -52,6 +52,9 @@ export function sealedAndWebOwnPhotoSources(sealedPhotos: OwnPhotoSources['seale
   return createOwnPhotoSources({ deviceDocumentsDirectory: null, sealedPhotos, homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
 }
 
+/** A fresh install's: no documents folder, no sealed photo to open and no blob received. */
+export const noOwnPhotoSources: OwnPhotoSources = sealedAndWebOwnPhotoSources(Object.freeze({ resolve: () => null }));
+
 function isInDeviceOwnPhotoFolder(address: string, deviceDocumentsDirectory: string | null): boolean {
   if (deviceDocumentsDirectory === null) return false;
   const folder = deviceDocumentsDirectory + OWN_PHOTO_FOLDER;

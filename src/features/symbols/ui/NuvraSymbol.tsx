@@ -5,13 +5,12 @@
 // (useSymbolData) instead of drawing a placeholder it would replace.
 import type { ReactNode } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
-import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
-import { ButtonIconSymbol, nuvraRadii, useNuvraTheme } from '../../designSystem';
+import { ButtonIconSymbol, nuvraRadii, useNuvraTextLookup, useNuvraTheme } from '../../designSystem';
 import type { SymbolReference } from '../application/symbolReferences';
 import { isBlockedActionSymbolConcept, resolveActionSymbolVariantSource, type SymbolVariant } from './actionSymbolVariants';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
 import { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME } from './symbolRenderSizes';
-import { useSymbolServices } from '../application/symbolServices';
+import { useSymbolRenderResolver } from '../application/symbolServices';
 import { isLineDrawingArtwork, type SymbolArtwork } from './symbolRenderPort';
 import { useSymbolData } from './useSymbolData';
 
@@ -74,7 +73,7 @@ export function NuvraSymbol({ name, symbolReference, size = DEFAULT_SIZE, access
   const requiredMobileText = useNuvraTextLookup().requiredMobileText;
   const isContentVisualsEnabled = useContentVisualsEnabled();
   const theme = useNuvraTheme();
-  const resolveSymbolRender = useSymbolServices().renderResolver;
+  const resolveSymbolRender = useSymbolRenderResolver();
   if (!isContentVisualsEnabled) return null;
   // Called after the early return on purpose: with pictures off no data is needed. It reads a
   // context and a promise only (both fine to read conditionally).

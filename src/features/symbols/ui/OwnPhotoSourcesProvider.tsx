@@ -4,10 +4,10 @@
 // so a photo shows in every view as soon as its blob has arrived; a view reads the record and
 // hands it to the pure resolvers.
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { useNuvraServices, useOptionalServiceGroup, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
 import { homeMediaServices } from '../../homeReplication';
-import { createOwnPhotoSources, sealedAndWebOwnPhotoSources, type OwnPhotoSources } from '../application/ownPhotoSources';
+import { createOwnPhotoSources, noOwnPhotoSources, sealedAndWebOwnPhotoSources, type OwnPhotoSources } from '../application/ownPhotoSources';
 
 const OwnPhotoSourcesContext = createContext<OwnPhotoSources | null>(null);
 
@@ -26,8 +26,9 @@ export function NuvraOwnPhotoSourcesProvider({ children }: { readonly children?:
 
 export function useOwnPhotoSources(): OwnPhotoSources {
   const provided = useContext(OwnPhotoSourcesContext);
-  const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
-  // Outside the provider only this device's sealed and web photos show.
-  const fallback = useMemo(() => sealedAndWebOwnPhotoSources(ownPhotos), [ownPhotos]);
+  const ownPhotos = useOptionalServiceGroup(ownPhotoCacheServices)?.ownPhotos ?? null;
+  // Outside the provider only this device's sealed and web photos show; in a tree drawn without
+  // services (a view drawn from its props alone) none does.
+  const fallback = useMemo(() => (ownPhotos === null ? noOwnPhotoSources : sealedAndWebOwnPhotoSources(ownPhotos)), [ownPhotos]);
   return provided ?? fallback;
 }

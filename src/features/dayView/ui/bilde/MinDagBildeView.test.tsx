@@ -25,7 +25,8 @@ import { createTestServices } from '../../../../test-support/createTestServices'
 import { dayViewContributions } from '../../application/dayViewContributions';
 
 // The routines' steps and labels as the app hands them to the day view.
-const dayRoutines = createTestServices().get(dayViewContributions).routines;
+const dayParts = createTestServices().get(dayViewContributions);
+const dayRoutines = dayParts.routines;
 
 // Monday 2 March 2026, 09:30 in Oslo.
 const NOW = '2026-03-02T08:30:00.000Z';
@@ -80,6 +81,7 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     switchScanningEnabled: false,
     ttsMissingDecision: null,
     familySettingsEntry: selectMinDagFamilySettingsEntry(data),
+    parts: dayParts,
     onRefresh: record('refresh'),
     onDismissConflictNotice: record('dismiss'),
     onInstallMissingVoice: record('install_voice'),

@@ -8,7 +8,7 @@ import type { PresentationProfile } from '../../../../core/backendContract/mobil
 import { createNuvraStyleSheet, nuvraSpacing, NuvraText, useNuvraText, statusAnnouncementProps } from '../../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../../navigation';
 import type { BildeAction } from '../../application/bildeActionQueue';
-import { useDayViewContributions } from '../../application/dayViewContributions';
+import type { DayViewDrawnParts } from '../../application/dayViewContributions';
 import { buildVisibleConflictNoticeViewModel, type ConflictNoticeInput } from '../../application/viewModels/conflictNoticeViewModel';
 import type { MinDagActivityCardModel } from '../../application/minDagActivityCard';
 import {
@@ -68,6 +68,8 @@ export interface MinDagBildeViewProps {
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
   /** Where the large button at the foot of the day leads; none before the data is ready. */
   readonly familySettingsEntry: FamilySettingsEntry | null;
+  /** The sync status line and the switch-scanning panel, as the features that own them draw them. */
+  readonly parts: Pick<DayViewDrawnParts, 'mood' | 'switchScan'>;
   readonly onRefresh: () => void;
   readonly onDismissConflictNotice: (noticeId: string) => void;
   readonly onInstallMissingVoice: () => void;
@@ -157,7 +159,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
   const nuvraText = useNuvraText();
   const { viewModel, now, readAloudAvailable, readAloudActiveSegmentId, onReadActivityAloud, onDismissConflictNotice } = props;
   const route = useNavigationRoute();
-  const { switchScan } = useDayViewContributions();
+  const { switchScan } = props.parts;
   const presentation = useMemo(() => buildMinDagBildePresentation(viewModel, now), [viewModel, now]);
   const [readingActivityId, setReadingActivityId] = useBildeReadAloudTarget(readAloudActiveSegmentId);
   const { focus, next, lastCompleted } = presentation;
@@ -213,7 +215,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       )}
       <StatusLine textKey={props.helpStatus?.labelKey ?? null} testID="nuvra.min_dag.bilde_help_status" />
       <StatusLine textKey={props.readAloudDayStatusKey} testID="nuvra.min_dag.bilde_read_aloud_status" />
-      <MinDagSyncStatusLine profile={PROFILE} now={props.clockNow} />
+      <MinDagSyncStatusLine mood={props.parts.mood} profile={PROFILE} now={props.clockNow} />
       {focus === null ? (
         lastCompletedRecord === null ? (
           <BildeNothingPlannedState offersHelp={familySettingsEntry === 'help'} />

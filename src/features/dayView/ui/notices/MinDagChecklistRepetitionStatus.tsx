@@ -1,7 +1,7 @@
 // The status of a checked-off item's next occurrence, as the checklist feature draws it.
-import { useDayViewContributions, type DayViewChecklistRepetitionStatusProps } from '../../application/dayViewContributions';
+import type { DayViewChecklistRepetitionStatusProps, DayViewDrawnParts } from '../../application/dayViewContributions';
 
-export function MinDagChecklistRepetitionStatus(props: DayViewChecklistRepetitionStatusProps) {
-  const { RepetitionStatus } = useDayViewContributions().checklists;
+export function MinDagChecklistRepetitionStatus({ checklists, ...props }: DayViewChecklistRepetitionStatusProps & { readonly checklists: DayViewDrawnParts['checklists'] }) {
+  const { RepetitionStatus } = checklists;
   return <RepetitionStatus {...props} />;
 }

@@ -1,18 +1,18 @@
 // Said on the day view once every routine step of the day is done.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography, statusAnnouncementProps } from '../../../designSystem';
-import { useDayViewContributions } from '../../application/dayViewContributions';
+import type { DayViewDrawnParts } from '../../application/dayViewContributions';
 
 export interface MinDagRoutineCompletionBannerProps {
   /** "rutiner.ferdig." and the routine tab. */
   readonly labelKey: string;
+  readonly completionTextKey: DayViewDrawnParts['routines']['completionTextKey'];
 }
 
 const liveRegionProps = statusAnnouncementProps('android', 'polite');
 
-export function MinDagRoutineCompletionBanner({ labelKey }: MinDagRoutineCompletionBannerProps) {
+export function MinDagRoutineCompletionBanner({ labelKey, completionTextKey }: MinDagRoutineCompletionBannerProps) {
   const nuvraText = useNuvraText();
-  const { completionTextKey } = useDayViewContributions().routines;
   const text = nuvraText(completionTextKey(labelKey));
   return (
     <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.banner} testID="min_dag.routines.complete">

@@ -2,7 +2,7 @@
 // and the identity of the last status a view was given.
 import { useEffect, useRef } from 'react';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
-import { useNuvraNativePlatform } from '../nativePlatform';
+import { useNuvraNativePlatform } from '../designSystemHooks';
 
 export type NuvraStatusTone = 'status' | 'error';
 export type LiveRegionPoliteness = 'polite' | 'assertive';

@@ -1,5 +1,6 @@
 // Whether buttons show pictures: the person's content-visual preference (pictures on or off).
-import { useDesignSystemPreference, type DesignSystemPreferences } from '../designSystemPreferences';
+import { type DesignSystemPreferences } from '../designSystemPreferences';
+import { useDesignSystemPreference } from '../designSystemHooks';
 
 const selectContentVisuals = (preferences: DesignSystemPreferences) => preferences.contentVisualsEnabled;
 

@@ -2,13 +2,11 @@
 // and an accessibility action, so that people on a screen reader can ask for it too.
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
-import { useNativeCapabilities, type HapticsPort } from '../../../speech';
+import type { HapticsPort } from '../../../speech';
 import { useNuvraAccessibilityRuntime } from '../accessibility/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';
-import { useNuvraNativePlatform } from '../nativePlatform';
-import { useDesignSystemPreferences } from '../designSystemPreferences';
+import { useDesignSystemCapabilities, useDesignSystemPreferences, useNuvraNativePlatform, useNuvraText } from '../designSystemHooks';
 
 export const defaultReadAloudHintKey = 'read_aloud.long_press_hint';
 export const readAloudActionLabelKey = 'read_aloud.action.accessibility_label';
@@ -32,7 +30,7 @@ function playSelectionHaptic(haptics: HapticsPort): void {
 export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudHintKey }: { onReadAloud: () => void; hintKey?: string }): ReadAloudPressProps {
   const nuvraText = useNuvraText();
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
-  const { haptics } = useNativeCapabilities();
+  const { haptics } = useDesignSystemCapabilities();
   const step = useRef(onReadAloud);
   step.current = onReadAloud;
   const hint = nuvraText(hintKey);
@@ -60,7 +58,7 @@ export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudH
 
 export function useLabelReadAloudLongPress(label: string, options: { onResult?: (spoken: boolean) => void } = {}): ReadAloudPressProps {
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
-  const ttsPort = useNativeCapabilities().speech_tts;
+  const ttsPort = useDesignSystemCapabilities().speech_tts;
   const preferences = useDesignSystemPreferences();
   const platform = useNuvraNativePlatform();
   const onResult = useRef(options.onResult);

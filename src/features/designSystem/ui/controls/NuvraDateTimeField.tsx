@@ -7,10 +7,9 @@ import { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHu
 import { statusAnnouncementProps } from '../../application/accessibility/statusAnnouncement';
 import { createNuvraStyleSheet, useNuvraTheme } from '../../application/theme/theme';
 import { nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography, nuvraColors } from '../../application/theme/tokens';
-import { useNuvraNativePlatform } from '../../application/nativePlatform';
-import { useNuvraText, useNuvraTextLookup } from '../../../../core/locale/uiLocaleServices';
 import { NuvraText } from '../NuvraText';
 import { NuvraTextInput } from './NuvraTextInput';
+import { useNuvraNativePlatform, useNuvraText, useNuvraTextLookup } from '../../application/designSystemHooks';
 
 export type NuvraDateTimeMode = 'date' | 'time';
 

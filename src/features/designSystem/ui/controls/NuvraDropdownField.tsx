@@ -8,17 +8,16 @@
 // gone; a press outside leaves the focus where that press put it.
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
 import { nuvraCheckableAccessibility } from '../../application/accessibility/accessibilityContract';
 import { dropdownMenuMaxHeight, type WindowRect } from '../../application/dropdownMenuMaxHeight';
 import { createNuvraStyleSheet, useNuvraTheme } from '../../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../application/theme/tokens';
-import { useNuvraAccessibilityFocus } from '../designSystemServices';
 import { CheckIcon } from '../icons/nuvraIcons';
 import { NuvraDropdownMultiSelectActions } from './NuvraDropdownMultiSelectActions';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from '../NuvraText';
 import { useDropdownDismissal } from './useDropdownDismissal';
+import { useNuvraAccessibilityFocus, useNuvraText } from '../../application/designSystemHooks';
 
 export const DROPDOWN_PLACEHOLDER_KEY = 'dropdown.placeholder';
 

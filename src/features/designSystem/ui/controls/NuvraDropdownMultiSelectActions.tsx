@@ -1,11 +1,11 @@
 // Cancel and Done under the ticks of a multiple-selection dropdown. They only end the draft,
 // so they record no product analytics of their own.
 import { View } from 'react-native';
-import { useNuvraTextLookup } from '../../../../core/locale/uiLocaleServices';
 import { createNuvraStyleSheet } from '../../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../application/theme/tokens';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from '../NuvraText';
+import { useNuvraTextLookup } from '../../application/designSystemHooks';
 
 export const DROPDOWN_MULTIPLE_CANCEL_KEY = 'dropdown.multiple.cancel';
 export const DROPDOWN_MULTIPLE_DONE_KEY = 'dropdown.multiple.done';

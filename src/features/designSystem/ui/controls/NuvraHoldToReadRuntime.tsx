@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { useNativeCapabilities, type SpeechTtsPort } from '../../../speech';
-import { useDesignSystemServices } from '../designSystemServices';
+import type { SpeechTtsPort } from '../../../speech';
 import type { DesignSystemPreferencesSource } from '../../application/designSystemPreferences';
 import { readButtonLabelAloud } from '../../application/holdToRead/readButtonLabelAloud';
-import { useNuvraNativePlatform, type NuvraNativePlatform } from '../../application/nativePlatform';
+import type { NuvraNativePlatform } from '../../application/nativePlatform';
+import { useDesignSystem } from '../../application/designSystemEnvironment';
 
 /** Speaks a held text on the port; the preferences are read at the moment of each request. */
 export function speakHeldText(ttsPort: SpeechTtsPort, preferences: Pick<DesignSystemPreferencesSource, 'read'>, platform: NuvraNativePlatform, text: string): void {
@@ -23,9 +23,8 @@ export function speakHeldText(ttsPort: SpeechTtsPort, preferences: Pick<DesignSy
 
 /** Renders nothing; registers the hold-to-read handler while mounted. */
 export function NuvraHoldToReadRuntime() {
-  const ttsPort = useNativeCapabilities().speech_tts;
-  const { holdToRead, preferences } = useDesignSystemServices();
-  const platform = useNuvraNativePlatform();
+  const { holdToRead, preferences, platform, capabilities } = useDesignSystem();
+  const ttsPort = capabilities.speech_tts;
   useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, preferences, platform, text)), [holdToRead, preferences, ttsPort, platform]);
   return null;
 }

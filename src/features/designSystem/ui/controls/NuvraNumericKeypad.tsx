@@ -3,11 +3,11 @@
 // protected-code pad draws its own rows with the same key.
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
 import { createNuvraStyleSheet } from '../../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../application/theme/tokens';
 import { NuvraText } from '../NuvraText';
 import { NuvraPressable } from './NuvraPressable';
+import { useNuvraText } from '../../application/designSystemHooks';
 
 const { sizes, lineHeights, weights } = nuvraTypography;
 const KEY_WIDTH = 88;

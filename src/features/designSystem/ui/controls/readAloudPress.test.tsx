@@ -9,7 +9,7 @@ import { serviceOverride } from '../../../../core/services';
 import { completeNativeCapabilityPorts, type HapticPattern, type HapticsPort } from '../../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../../application/accessibility/accessibilityRuntime';
 import { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type MemoryDesignSystemPreferences } from '../../application/designSystemPreferences';
-import { designSystemServices } from '../designSystemServices';
+import { designSystemServices } from '../../application/designSystemServices';
 import { HOLD_TO_READ_DELAY_MS } from '../../application/holdToRead/holdToRead';
 import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../../application/holdToRead/useReadAloudLongPress';
 import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Svg } from '../../../../platform/svg/Svg';
 import { nuvraSvgFrameAccessibilityProps } from '../../application/accessibility/svgFrameAccessibility';
 import { nuvraColors } from '../../application/theme/tokens';
-import { useNuvraNativePlatform } from '../../application/nativePlatform';
+import { useNuvraNativePlatform } from '../../application/designSystemHooks';
 
 export const NUVRA_ICON_VIEW_BOX = '0 0 24 24';
 export const NUVRA_ICON_DEFAULT_SIZE = 20;

@@ -3,12 +3,12 @@
 // dead end. Every text comes by key.
 import { View } from 'react-native';
 import { resolveNavigationRecoveryHref, resolveNavigationRoutePolicy, useNavigationRoute, type NavigationRoute, type RouteHref } from '../../../navigation';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
 import { createNuvraStyleSheet } from '../../application/theme/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../application/theme/tokens';
 import { NuvraButton } from '../controls/NuvraButton';
 import { NuvraText } from '../NuvraText';
 import { ScreenScaffold } from './ScreenScaffold';
+import { useNuvraText } from '../../application/designSystemHooks';
 
 /**
  * "replace" leads on to `href` in place of this screen; "back" goes back when a screen lies below

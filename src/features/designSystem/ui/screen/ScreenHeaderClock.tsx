@@ -4,11 +4,9 @@
 import { useRef, type ReactNode } from 'react';
 import { PixelRatio, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useMinuteNow } from '../../../../core/locale/time/minuteNowContext';
-import { useNuvraTextLookup } from '../../../../core/locale/uiLocaleServices';
 import { useNavigationRoute } from '../../../navigation';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../../application/headerClock';
-import { useDesignSystemPreference, type DesignSystemPreferences } from '../../application/designSystemPreferences';
-import { useNuvraTextReadAloud } from '../designSystemServices';
+import { type DesignSystemPreferences } from '../../application/designSystemPreferences';
 import { HOLD_TO_READ_DELAY_MS } from '../../application/holdToRead/holdToRead';
 import {
   COMPACT_CLOCK_GAP,
@@ -22,6 +20,7 @@ import { useNuvraTextScale } from '../../application/theme/useNuvraTextScale';
 import { AnalogClock } from './AnalogClock';
 import { NuvraPressable } from '../controls/NuvraPressable';
 import { NuvraText } from '../NuvraText';
+import { useDesignSystemPreference, useNuvraTextLookup, useNuvraTextReadAloud } from '../../application/designSystemHooks';
 
 const selectUiLocale = (preferences: DesignSystemPreferences) => preferences.uiLocale;
 const ACTIVATE_ACTIONS = [{ name: 'activate' }] as const;

@@ -2,12 +2,12 @@
 // title), the brand wordmark, and the progress dots of a stepped flow.
 import type { ComponentRef, Ref } from 'react';
 import { View, type Text } from 'react-native';
-import { useNuvraText } from '../../../../core/locale/uiLocaleServices';
 import { progressDotStates } from '../../application/screenScaffoldLayout';
 import { createNuvraStyleSheet } from '../../application/theme/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../../application/theme/tokens';
 import { NuvraBrandMark } from '../NuvraBrandMark';
 import { NuvraText } from '../NuvraText';
+import { useNuvraText } from '../../application/designSystemHooks';
 
 export interface PageScreenIdentityProps {
   readonly title: string;

@@ -10,11 +10,11 @@ import { isShellOwnedContentPath, shouldUseNarrowHeaderReflow } from '../../appl
 import { createNuvraStyleSheet, useNuvraTheme } from '../../application/theme/theme';
 import { nuvraColors, nuvraComponentMetrics, nuvraSpacing } from '../../application/theme/tokens';
 import { useResponsive } from '../../application/useResponsive';
-import { useNuvraNativePlatform } from '../../application/nativePlatform';
 import { useRouteHeadingFocus } from '../accessibilityFocusRuntime';
 import { CompactScreenShellClock, ScreenShellClock } from './ScreenHeaderClock';
 import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderIdentity';
 import { ScrollEdgeFade } from './ScrollEdgeFade';
+import { useNuvraNativePlatform } from '../../application/designSystemHooks';
 
 export interface ScreenScaffoldProps {
   /** The page title; may be empty (the welcome screen shows no title). */
