@@ -33,6 +33,18 @@ function useNavigationCall(site: NavigationSite, kind: RouterNavigationKind): (h
   return useCallback((href: RouterHref) => navigateFromSite(kind, href, screens, site), [kind, screens, site]);
 }
 
+/** The stack calls of a route: from `site` for the ones given a target, on `navigator` for going back. */
+function useStackCalls(site: NavigationSite, navigator: { canGoBack(): boolean; goBack(): void }): Pick<RouterRoute, 'push' | 'replace' | 'dismissTo' | 'canGoBack' | 'back'> {
+  const push = useNavigationCall(site, 'push');
+  const replace = useNavigationCall(site, 'replace');
+  const dismissTo = useNavigationCall(site, 'dismissTo');
+  const canGoBack = useCallback(() => navigator.canGoBack(), [navigator]);
+  const back = useCallback(() => {
+    if (navigator.canGoBack()) navigator.goBack();
+  }, [navigator]);
+  return { push, replace, dismissTo, canGoBack, back };
+}
+
 /** The route of one screen, with its navigation calls bound to where the screen lies. */
 export function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: readonly { id: number; effect: RouterFocusEffect }[] } {
   const navigation = useNavigation();
@@ -49,13 +61,7 @@ export function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffec
     }),
     [navigation, root, sourceKey, isTab],
   );
-  const push = useNavigationCall(site, 'push');
-  const replace = useNavigationCall(site, 'replace');
-  const dismissTo = useNavigationCall(site, 'dismissTo');
-  const canGoBack = useCallback(() => navigation.canGoBack(), [navigation]);
-  const back = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+  const { push, replace, dismissTo, canGoBack, back } = useStackCalls(site, navigation);
   const addBeforeRemoveListener = useCallback(
     (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) =>
         listener({ cancel: () => event.preventDefault(), proceed: () => navigation.dispatch(event.data.action) }),
@@ -130,13 +136,7 @@ export function useFocusedRoute(): RouterRoute {
     return root.addListener('state', update);
   }, [root]);
   const site = useRootSite();
-  const push = useNavigationCall(site, 'push');
-  const replace = useNavigationCall(site, 'replace');
-  const dismissTo = useNavigationCall(site, 'dismissTo');
-  const canGoBack = useCallback(() => root.canGoBack(), [root]);
-  const back = useCallback(() => {
-    if (root.canGoBack()) root.goBack();
-  }, [root]);
+  const { push, replace, dismissTo, canGoBack, back } = useStackCalls(site, root);
   return useMemo<RouterRoute>(() => {
     const pathname = state ? pathnameOf(getPathFromState(state, { screens: screens as never })) : '/';
     const params = state ? routerParamsOf(focusedParamsOf(state)) : NO_PARAMS;
