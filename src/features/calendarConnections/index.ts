@@ -18,9 +18,6 @@ export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConne
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localCalendarState';
 export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';
 export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
-export { googleCalendarScopes } from './application/googleCalendarClient';
-export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/googleCalendarAuthorization';
-export { createCalendarPkceMaterial, createRandomOAuthText } from './application/calendarPkceMaterial';
 export { LocalCalendarConnectionStore } from './application/localCalendarConnectionStore';
 export { LocalCalendarStoreRuntime } from './application/localCalendarOutboundAuthority';
 export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoftGraphCalendarClient';
