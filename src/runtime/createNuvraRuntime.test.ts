@@ -60,7 +60,8 @@ import { createMemorySystemBars } from '../platform/systemBars/memory';
 import { createMemoryNotificationFacility } from '../platform/notifications/memory';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
-import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
+import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
 

@@ -14,7 +14,8 @@ import { createNodeVoiceFilePort } from '../platform/voiceRecorder/node';
 import type { VoiceRecordingHostPorts } from '../platform/voiceRecorder/types';
 import { matchingLocalContext } from '../test-support/home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
-import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
+import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { voiceMessageHostServices } from './webHost/voiceMessageHost';
 
 // Two runtimes in one process, each over its own host: every group a runtime's registry builds

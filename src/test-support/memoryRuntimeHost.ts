@@ -13,7 +13,7 @@ import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createMemorySystemBars } from '../platform/systemBars/memory';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
-import type { NuvraRuntimeHost } from '../runtime/createNuvraRuntime';
+import type { NuvraRuntimeHost } from '../runtime/nuvraRuntimeHost';
 
 /** A fresh host each call: its own keystore, clock and device ports; `sqlite` and the rest as given. */
 export function createMemoryRuntimeHost(input: {

@@ -18,9 +18,6 @@ export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConne
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localState/localCalendarState';
 export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';
 export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
-export { googleCalendarScopes } from './application/google/googleCalendarClient';
-export { GOOGLE_CALENDAR_AUTHORIZATION_MODULE_NAME } from './application/google/googleCalendarAuthorization';
-export { createCalendarPkceMaterial, createRandomOAuthText } from './application/shared/calendarPkceMaterial';
 export { LocalCalendarConnectionStore } from './application/localState/localCalendarConnectionStore';
 export { LocalCalendarStoreRuntime } from './application/localState/localCalendarOutboundAuthority';
 export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoft/microsoftGraphCalendarClient';

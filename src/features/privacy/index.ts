@@ -1,8 +1,7 @@
-// Privacy, deletion and data export: the purge's secure-store step and its product analytics step.
+// Privacy, deletion and data export: the purge's secure-store step.
 export { purgePrivacySecureStoreEntriesDurably } from './application/privacySecureStorePurge';
 // The last sweep of the secure store, assembled from the lists the owners of its entries declare.
 export { buildPrivacyFinalSecureStorePolicy } from './application/privacyFinalSecureStorePolicy';
-export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
 // The native side's purge answers the receipt this reader accepts.
 export { parseNativePrivacyPurgeReceipt, purgeNativePrivateDataDurably, type NativePrivacyPurgeReceipt } from './application/nativePrivacyPurge';
 // The local data purge: its port on the services record, and the steps the composition root binds to this device.

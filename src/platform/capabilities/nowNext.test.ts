@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../nativeModules/nativeModuleRegistry';
-import { createNowNextWidgetStandIn } from '../../../native/NuvraNowNextWidget/standIn';
+import { createNowNextWidgetStandIn } from '../../test-support/nativeStandIns/nowNextWidgetStandIn';
 import { createNativeCompanionHosts } from '../nativeCompanions/hosts';
 import { createNowNextSurfacePort, summarizeNativeNowNextFallback, toPrivacySafeNowNextSnapshot, type NowNextPayload } from './nowNext';
 

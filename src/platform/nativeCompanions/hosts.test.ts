@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../nativeModules/nativeModuleRegistry';
-import { createNowNextWidgetStandIn } from '../../../native/NuvraNowNextWidget/standIn';
-import { createLiveActivityStandIn } from '../../../native/NuvraLiveActivity/standIn';
-import { createWearCompanionStandIn } from '../../../native/NuvraWearCompanion/standIn';
-import { createWearRemindersStandIn } from '../../../native/NuvraWearReminders/standIn';
-import { createReliableAlarmsStandIn, type ReliableAlarmsMethod } from '../../../native/NuvraReliableAlarms/standIn';
-import { createReminderAudioStandIn } from '../../../native/NuvraReminderAudio/standIn';
+import { createNowNextWidgetStandIn } from '../../test-support/nativeStandIns/nowNextWidgetStandIn';
+import { createLiveActivityStandIn } from '../../test-support/nativeStandIns/liveActivityStandIn';
+import { createWearCompanionStandIn } from '../../test-support/nativeStandIns/wearCompanionStandIn';
+import { createWearRemindersStandIn } from '../../test-support/nativeStandIns/wearRemindersStandIn';
+import { createReliableAlarmsStandIn, type ReliableAlarmsMethod } from '../../test-support/nativeStandIns/reliableAlarmsStandIn';
+import { createReminderAudioStandIn } from '../../test-support/nativeStandIns/reminderAudioStandIn';
 import { createNativeCompanionHosts, type WearReminder } from './hosts';
 
 const watchGone = Object.assign(new Error('no watch'), { code: 'E_WEAR_CAPABILITY_UNAVAILABLE' });

@@ -1,7 +1,8 @@
 // A recording notification facility for tests, and the real port over it: it keeps every call,
 // answers from a settable permission, and can be told to refuse or fail what it is asked to do.
 import type { PlatformPermissionResponse } from '../capabilities/records';
-import { createPlatformLocalNotificationPort, type PlatformLocalNotificationDependencies } from './localNotificationPort';
+import { createPlatformLocalNotificationPort } from './localNotificationPort';
+import type { PlatformLocalNotificationDependencies } from './notificationPortContext';
 import type { LocalNotificationFacility, NotificationChannelSettings, NotificationPermissionState, PlatformNotificationRequest } from './types';
 
 /** A scheduled notification as recorded: its identifier, ISO fire time, channel and content. */

@@ -71,6 +71,44 @@ function responseOf(message: unknown): { readonly responseId: string; readonly r
   };
 }
 
+/**
+ * Shows one notification that has come due: through the page's worker where there is one, else in
+ * the page; not at all without the permission or when the page's handler keeps it off screen.
+ */
+async function presentWebNotification(
+  options: WebNotificationFacilityOptions,
+  request: PlatformNotificationRequest,
+  foregroundPresentation: () => NotificationForegroundPresentationHandler | null,
+): Promise<void> {
+  if (options.notificationApi?.permission !== 'granted') return;
+  const registration = await options.registration().catch(() => null);
+  const { content } = request;
+  // The page is open whenever one is presented here, so each one is asked about as it arrives.
+  const presentation = foregroundPresentation()?.(content.data) ?? null;
+  if (presentation !== null && !presentation.shouldShowBanner && !presentation.shouldShowList) return;
+  const silent = content.sound === false || presentation?.shouldPlaySound === false;
+  if (registration === null) {
+    try {
+      options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent });
+    } catch {
+      // A browser that allows notifications only through a worker shows nothing here.
+    }
+    return;
+  }
+  await registration
+    .showNotification(content.title, {
+      body: content.body,
+      tag: request.identifier,
+      data: { ...content.data, identifier: request.identifier },
+      silent,
+      requireInteraction: content.sticky === true,
+      // The browser refuses a silent notification that names a vibration: a silent one
+      // comes without its pattern rather than not at all.
+      ...(content.vibrate === undefined || silent ? {} : { vibrate: content.vibrate }),
+    })
+    .catch(() => undefined);
+}
+
 export function createWebNotificationFacility(options: WebNotificationFacilityOptions): LocalNotificationFacility {
   const { notificationApi: api, timers } = options;
   const held = new Map<string, unknown>();
@@ -89,35 +127,9 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
   });
   options.askRetainedResponse?.();
 
-  const present = async (request: PlatformNotificationRequest) => {
+  const present = (request: PlatformNotificationRequest) => {
     held.delete(request.identifier);
-    if (api?.permission !== 'granted') return;
-    const registration = await options.registration().catch(() => null);
-    const { content } = request;
-    // The page is open whenever one is presented here, so each one is asked about as it arrives.
-    const presentation = foregroundPresentation?.(content.data) ?? null;
-    if (presentation !== null && !presentation.shouldShowBanner && !presentation.shouldShowList) return;
-    const silent = content.sound === false || presentation?.shouldPlaySound === false;
-    if (registration === null) {
-      try {
-        options.presentInPage?.(content.title, { body: content.body, tag: request.identifier, silent });
-      } catch {
-        // A browser that allows notifications only through a worker shows nothing here.
-      }
-      return;
-    }
-    await registration
-      .showNotification(content.title, {
-        body: content.body,
-        tag: request.identifier,
-        data: { ...content.data, identifier: request.identifier },
-        silent,
-        requireInteraction: content.sticky === true,
-        // The browser refuses a silent notification that names a vibration: a silent one
-        // comes without its pattern rather than not at all.
-        ...(content.vibrate === undefined || silent ? {} : { vibrate: content.vibrate }),
-      })
-      .catch(() => undefined);
+    return presentWebNotification(options, request, () => foregroundPresentation);
   };
 
   const arm = (request: PlatformNotificationRequest) => {

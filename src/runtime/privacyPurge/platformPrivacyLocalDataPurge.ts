@@ -44,6 +44,7 @@ import { defaultNuvraSettingsState, onboardingServices, settingsProtectionServic
 import { createRuntimeSupportSessionPrivacyPurge } from '../../features/supportPortal';
 import type { LocalNotificationsPort } from '../../core/services/processPorts';
 import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
+import { productAnalyticsPurgeSteps } from './productAnalyticsPurgeSteps';
 
 export interface PlatformPrivacyLocalDataPurgeInput {
   /** The registry, read when a purge runs; it is built after this purge is. */
@@ -166,11 +167,9 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
   };
 
   const buildSteps = (coordinate: PrivacyPurgeLocalDeletionCoordinate): PrivacyLocalDataPurgeSteps => {
-    const analytics = () => input.services().get(productAnalyticsServices);
     return Object.freeze({
-      denyProductAnalyticsCollection: () => analytics().clients.deny(),
+      ...productAnalyticsPurgeSteps(() => input.services().get(productAnalyticsServices)),
       quiesceRuntimeWriters: () => input.services().get(calendarConnectionServices).runtime.quiesceCalendarConnectionRuntimeForPrivacyPurge(),
-      clearProductAnalyticsStorage: async () => (await analytics().loadClientSide()).clearStorage(),
       clearPrivateCredentials: () => clearCredentials(coordinate),
       clearSyncState,
       resetRuntimeSingletons: () => input.resetRuntimeSingletons(),

@@ -48,7 +48,7 @@ import { webAppReload } from '../../platform/appReload/web';
 import { webDocumentLocation } from '../../platform/documentLocation/web';
 import { createWebQrPicturePort } from '../../platform/qrPictures/web';
 import { createBrowserStorageOffer } from '../../platform/capabilities/webStorageProbes';
-import type { NuvraRuntimeHost } from '../createNuvraRuntime';
+import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../../platform/cameraGallery/web';
 import { resolveBrowserCameraCaptureDependencies } from '../../platform/cameraGallery/webCameraCapture';
 import type { CameraGalleryPickServices } from '../../platform/cameraGallery/types';

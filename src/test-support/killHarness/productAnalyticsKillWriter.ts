@@ -1,11 +1,11 @@
 // Child process of the analytics purge kill test, on the SQLite of a directory and
 // a secure store kept in a file. "seed" grants consent and queues two actions; "purge" starts
-// the app's client as the provider would and runs the privacy purge's analytics step, killing
+// the app's client as the provider would and runs the privacy purge's analytics steps, killing
 // itself with SIGKILL right after the wipe's VACUUM statement has run.
 //   argv: <database directory> <secure store file> <"seed" | "purge">
 import { createPlatformDatabase } from '../../core/storage/access/platformDatabaseAccess';
-import { purgeProductAnalyticsForPrivacy } from '../../features/privacy/application/productAnalyticsPurge';
 import { createPlatformProductAnalyticsClientSide, createProductAnalyticsServices } from '../../features/productAnalytics';
+import { productAnalyticsPurgeSteps } from '../../runtime/privacyPurge/productAnalyticsPurgeSteps';
 import { nodeHttpClient } from '../../platform/http/node';
 import { createMemoryNetworkState } from '../../platform/network/memory';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
@@ -58,7 +58,9 @@ async function main(directory: string, secureStoreFile: string, mode: string): P
   await client.hydrate();
   analytics.clients.markReady();
   process.stdout.write(`hydrated ${client.consent()}\n`);
-  await purgeProductAnalyticsForPrivacy(analytics);
+  const steps = productAnalyticsPurgeSteps(() => analytics);
+  await steps.denyProductAnalyticsCollection();
+  await steps.clearProductAnalyticsStorage();
   process.stdout.write('purged\n');
 }
 

@@ -7,7 +7,8 @@ import {
   isPrivateHomeDataDatabaseName,
 } from '../../homeContext/activeHomeDataDatabaseName';
 import { DatabaseOpenBarrier } from './databaseOpenBarrier';
-import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from '../../../platform/sqlite/databaseName';
+import { canonicalDatabaseName } from '../../../platform/sqlite/databaseName';
+import { deleteSideFilesAndReadBack, hasAnyDatabaseFile, listPrivacyDatabaseNames, type DatabaseFileAccess } from './databaseFiles';
 import { DatabaseNameMaintenance } from './databaseNameMaintenance';
 import { handleStateOf, ownHandleStateOf, withHandleState } from './handleState';
 import { DeviceExclusiveCoordinator, type DeviceExclusiveWindowApi, type ForeignSQLiteConnection } from './deviceExclusiveCoordinator';
@@ -19,7 +20,6 @@ import {
 } from './managedConnectionCell';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, WindowSQLiteDatabase } from './managedSQLiteDatabase';
 import type { SealedFields } from '../fieldCrypto/sealedFields';
-import { isPrivacyDatabaseName } from './privacyDatabaseNames';
 import { PurgeAuthorityStore } from './purgeAuthority';
 import { corruptDatabaseErrorOf, DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
 import { reportStorageFailure, type StorageFailureReporter } from '../../diagnostics/failureChannels';
@@ -27,29 +27,18 @@ import { reportStorageFailure, type StorageFailureReporter } from '../../diagnos
 export type { ManagedRawConnection } from './managedConnectionCell';
 
 /** The host adapter: the platform binding and file system as the manager needs them. */
-export interface SQLiteDatabaseManagerDependencies {
+export interface SQLiteDatabaseManagerDependencies extends DatabaseFileAccess {
   openDatabaseAsync(name: string): Promise<ManagedRawConnection>;
   /** A separate new connection, not shared with the managed one, that only reads and never creates the file. */
   openRawDatabaseAsync(name: string): Promise<ManagedRawConnection>;
   deleteDatabaseAsync(name: string): Promise<void>;
-  listDatabaseDirectoryEntries(): Promise<string[]>;
-  /** A missing file is not a failure. */
-  deleteSidecar(name: string, suffix: string): Promise<void>;
-  /** Suffix "" names the main file. */
-  databaseFileExists(name: string, suffix: string): Promise<boolean>;
   /** Runs at every opening of a connection, before it goes live; use only the given handle. */
   onOpen(name: string, handle: DirectSQLiteDatabase): Promise<void>;
 }
 
-const FILE_SUFFIXES = ['', ...DATABASE_SIDE_FILE_SUFFIXES] as const;
 const PRIVACY_DISCOVERY_LABEL = 'privacy-discovery';
 
 type WorkOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
-
-function stripSideSuffix(entry: string): string {
-  for (const suffix of DATABASE_SIDE_FILE_SUFFIXES) if (entry.endsWith(suffix)) return entry.slice(0, -suffix.length);
-  return entry;
-}
 
 export class SQLiteDatabaseManager {
   readonly barrier = new DatabaseOpenBarrier();
@@ -133,11 +122,7 @@ export class SQLiteDatabaseManager {
     const canonical = canonicalDatabaseName(name);
     const release = this.beginMaintenanceRead(canonical);
     try {
-      if (this.cells.has(canonical)) return true;
-      for (const suffix of FILE_SUFFIXES) {
-        if (await this.dependencies.databaseFileExists(canonical, suffix)) return true;
-      }
-      return false;
+      return this.cells.has(canonical) || (await hasAnyDatabaseFile(this.dependencies, canonical));
     } finally {
       release();
     }
@@ -350,9 +335,7 @@ export class SQLiteDatabaseManager {
   }
 
   private async discoverPrivacyNamesDirect(): Promise<string[]> {
-    const names = new Set<string>([INSTALL_GLOBAL_DATABASE_NAME, ...this.cells.keys()]);
-    for (const entry of await this.dependencies.listDatabaseDirectoryEntries()) names.add(stripSideSuffix(entry));
-    return [...names].filter(isPrivacyDatabaseName).sort();
+    return listPrivacyDatabaseNames(this.dependencies, [INSTALL_GLOBAL_DATABASE_NAME, ...this.cells.keys()]);
   }
 
   private async awaitOpeningFixedPoint(): Promise<void> {
@@ -383,23 +366,11 @@ export class SQLiteDatabaseManager {
     await this.detachAndClose(canonical);
     await this.dependencies.deleteDatabaseAsync(canonical);
     this.forgetFileOf(canonical);
-    for (const suffix of DATABASE_SIDE_FILE_SUFFIXES) await this.dependencies.deleteSidecar(canonical, suffix);
-    for (const suffix of FILE_SUFFIXES) {
-      if (await this.dependencies.databaseFileExists(canonical, suffix)) {
-        throw new SQLiteManagerError('E_SQLITE_PURGE_READBACK', `Privacy purge SQLite readback failed for ${suffix === '' ? 'main' : suffix}`);
-      }
-    }
+    await deleteSideFilesAndReadBack(this.dependencies, canonical);
   }
 }
 
 /** Carries a failure of the caller's own work past the back-off logic unchanged. */
 class WorkFailure {
   constructor(readonly failure: unknown) {}
-}
-
-export function createDatabaseManager(
-  dependencies: SQLiteDatabaseManagerDependencies,
-  authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
-): SQLiteDatabaseManager {
-  return new SQLiteDatabaseManager(dependencies, authority);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWhisperSpeechStandIn } from '../../../../native/NuvraWhisperSpeech/standIn';
+import { createWhisperSpeechStandIn } from '../../../test-support/nativeStandIns/whisperSpeechStandIn';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { deferred, type Deferred } from '../../../test-support/deferred';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWhisperSpeechStandIn, type WhisperSpeechMethod } from '../../../../native/NuvraWhisperSpeech/standIn';
+import { createWhisperSpeechStandIn, type WhisperSpeechMethod } from '../../../test-support/nativeStandIns/whisperSpeechStandIn';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { createMemoryClock } from '../../../platform/clock/memory';

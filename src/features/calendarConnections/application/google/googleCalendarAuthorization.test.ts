@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNuvraGoogleCalendarAuthorization, type GoogleSignInRequest } from '../../../../../native/NuvraGoogleCalendarAuthorization/googleCalendarAuthorizationStandIn';
-import { registerNuvraGoogleCalendarAuthorization } from '../../../../../native/NuvraGoogleCalendarAuthorization/register';
+import { createNuvraGoogleCalendarAuthorization, type GoogleSignInRequest } from '../../../../test-support/nativeStandIns/googleCalendarAuthorization/googleCalendarAuthorizationStandIn';
+import { registerNuvraGoogleCalendarAuthorization } from '../../../../test-support/nativeStandIns/googleCalendarAuthorization/register';
 import type { CalendarConnectionScope } from '../../../../core/calendar';
 import { nodeHttpClient } from '../../../../platform/http/node';
 import { createNativeModuleRegistry, noNativeModules } from '../../../../platform/nativeModules/nativeModuleRegistry';

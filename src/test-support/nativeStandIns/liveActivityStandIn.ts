@@ -1,5 +1,5 @@
 // The lock-screen live activity's stand-in: it keeps the snapshots it was started or updated with.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type LiveActivityMethod = 'startOrUpdateNowNext' | 'endNowNext';
 

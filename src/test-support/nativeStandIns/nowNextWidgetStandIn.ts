@@ -1,5 +1,5 @@
 // The home-screen widget's stand-in: it keeps the snapshots it was asked to show.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type NowNextWidgetMethod = 'publishNowNext' | 'clearNowNext';
 

@@ -1,7 +1,7 @@
 // The shared shape of the companion stand-ins: a module whose functions record the text they
 // are handed, answer as told, and fail once when a test asks them to. Only tests and fixture
 // pages register them; the app runs without these surfaces on the web.
-import type { NativeModuleRegistry } from '../src/platform/nativeModules/nativeModuleRegistry';
+import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 
 export interface RecordedNativeCall {
   readonly method: string;

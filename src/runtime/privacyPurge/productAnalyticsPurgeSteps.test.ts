@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storageServices } from '../../../core/storage';
-import { nodeHttpClient } from '../../../platform/http/node';
-import { createMemoryNetworkState } from '../../../platform/network/memory';
-import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/analytics/productAnalyticsContractFixture';
+import { storageServices } from '../../core/storage';
+import { nodeHttpClient } from '../../platform/http/node';
+import { createMemoryNetworkState } from '../../platform/network/memory';
+import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { createTestServices } from '../../test-support/createTestServices';
+import { useProcessPlatformSQLite } from '../../test-support/database/processPlatformSQLite';
+import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../test-support/analytics/productAnalyticsContractFixture';
 import {
   createPlatformProductAnalyticsClientSide,
   createProductAnalyticsClient,
@@ -13,9 +13,9 @@ import {
   emptyProductAnalyticsStoredState,
   productAnalyticsDenialFencePrivacyPolicy,
   type ProductAnalyticsDenialFence,
-} from '../../productAnalytics';
-import { purgePrivacySecureStoreEntriesDurably } from './privacySecureStorePurge';
-import { purgeProductAnalyticsForPrivacy } from './productAnalyticsPurge';
+} from '../../features/productAnalytics';
+import { purgePrivacySecureStoreEntriesDurably } from '../../features/privacy';
+import { productAnalyticsPurgeSteps } from './productAnalyticsPurgeSteps';
 
 const sqlite = useProcessPlatformSQLite();
 
@@ -30,6 +30,13 @@ const side = createPlatformProductAnalyticsClientSide({
 });
 const analytics = createProductAnalyticsServices(async () => side);
 afterEach(() => analytics.clients.register(null));
+const steps = productAnalyticsPurgeSteps(() => analytics);
+
+/** The two steps in the purge's order; the steps between them touch no analytics. */
+async function purgeAnalytics(): Promise<void> {
+  await steps.denyProductAnalyticsCollection();
+  await steps.clearProductAnalyticsStorage();
+}
 
 function platformClient(denialFence: ProductAnalyticsDenialFence) {
   return createProductAnalyticsClient({
@@ -58,14 +65,14 @@ async function grantedClient(denialFence: ProductAnalyticsDenialFence) {
   return { client, storage };
 }
 
-describe('purgeProductAnalyticsForPrivacy', () => {
+describe('productAnalyticsPurgeSteps', () => {
   it('denies the installed client and leaves no analytics database; the secure-store step fences the denial', async () => {
     const fence = side.createDenialFence();
     const { client, storage } = await grantedClient(fence);
     expect((await storage.load()).queue).toHaveLength(1);
     expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
 
-    await purgeProductAnalyticsForPrivacy(analytics);
+    await purgeAnalytics();
     // The secure-store step writes the fence by itself, whatever the client left there.
     await fence.clear();
     await purgePrivacySecureStoreEntriesDurably(secure.port, [productAnalyticsDenialFencePrivacyPolicy]);
@@ -80,22 +87,21 @@ describe('purgeProductAnalyticsForPrivacy', () => {
     expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 
-  it('wipes the database even when the denial cannot be stored, and then reports that failure', async () => {
+  it('fails the denial step when the denial cannot be stored, so the purge stops before the wipe and runs again', async () => {
     const refusing: ProductAnalyticsDenialFence = {
       read: async () => 'clear',
       deny: async () => Promise.reject(new Error('keystore locked')),
       clear: async () => undefined,
     };
     await grantedClient(refusing);
-    await expect(purgeProductAnalyticsForPrivacy(analytics)).rejects.toThrow('keystore locked');
-    expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    await expect(steps.denyProductAnalyticsCollection()).rejects.toThrow('keystore locked');
   });
 
   it('wipes a database left by an earlier run when no client is installed', async () => {
     await side.createStorage().save({ ...emptyProductAnalyticsStoredState(contract), consent: 'granted', queue: [testProductAnalyticsEvent()] });
     expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
     analytics.clients.register(null);
-    await purgeProductAnalyticsForPrivacy(analytics);
+    await purgeAnalytics();
     expect(await processStorage.databaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 });

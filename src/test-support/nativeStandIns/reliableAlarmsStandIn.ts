@@ -1,7 +1,7 @@
 // The reliable alarms' stand-in: not exempt from battery optimisation, exact alarms granted,
 // and the spoken reminders it was asked to speak kept. A test may leave functions out to stand
 // for an older build of the module.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type ReliableAlarmsMethod =
   | 'isIgnoringBatteryOptimizationsAsync'

@@ -1,5 +1,5 @@
 // The watch reminder copies' stand-in: it keeps the reminders it was asked to raise.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type WearRemindersMethod = 'scheduleWearReminder' | 'cancelWearReminder';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeHttpClient } from '../../src/platform/http/node';
-import { createMemorySecureStore, type MemorySecureStore } from '../../src/platform/secureStore/memory';
-import { GOOGLE_TEST_CLIENT_ID, startGoogleCalendarServer, type GoogleCalendarServer } from '../../src/test-support/servers/googleCalendarServer';
+import { nodeHttpClient } from '../../../platform/http/node';
+import { createMemorySecureStore, type MemorySecureStore } from '../../../platform/secureStore/memory';
+import { GOOGLE_TEST_CLIENT_ID, startGoogleCalendarServer, type GoogleCalendarServer } from '../../servers/googleCalendarServer';
 import { createNuvraGoogleCalendarAuthorization, type GoogleSignInRequest, type NuvraGoogleCalendarAuthorizationModule } from './googleCalendarAuthorizationStandIn';
 import type { GoogleOAuthClientConfig } from './googleOAuthExchange';
 

@@ -1,6 +1,6 @@
 // The watch companion's stand-in: it keeps the agendas and outcomes it was handed; its queues of
 // actions and analytics are empty unless a test gives them text to answer.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type WearCompanionMethod =
   | 'publishWearAgenda'

@@ -1,7 +1,7 @@
 // The on-device speech module's stand-in: this machine has no speech recogniser and no model, so
 // the probe reports neither and a capture fails as unsupported. Tests script real answers through
 // `answer`; nothing here ever fetches or reads a model file.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type WhisperSpeechMethod =
   | 'probeModel'

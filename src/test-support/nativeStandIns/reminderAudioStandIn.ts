@@ -1,6 +1,6 @@
 // The own-audio reminders' stand-in: a prepared sound is named after its file, and the reminders
 // it was asked to play are kept.
-import { createRecordingStandIn } from '../recordingStandIn';
+import { createRecordingStandIn } from './recordingStandIn';
 
 export type ReminderAudioMethod = 'prepareNotificationSound' | 'scheduleCustomAudioReminder' | 'cancelCustomAudioReminder';
 

@@ -1,8 +1,8 @@
 // The sign-in module's requests to Google's OAuth endpoints: the authorization URL, the code and
 // refresh-token redemptions and the revocation, each with its answer read strictly. Tokens travel
 // only in request bodies and never reach an error message.
-import { isObjectRecord } from '../../src/core/parsing';
-import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+import { isObjectRecord } from '../../../core/parsing';
+import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 
 export interface GoogleOAuthClientConfig {
   readonly clientId: string;

@@ -1,16 +1,17 @@
-// The Google calendar sign-in module of this target: one grant per calendar scope key, made by
+// A stand-in of the Google calendar sign-in module for tests: one grant per calendar scope key, made by
 // Google's OAuth code flow with PKCE and kept in the secure store under the module's own service.
 // A grant is forgotten only once Google no longer holds it: after a revocation Google confirmed,
 // or after Google refused its refresh token. A new sign-in for a scope that holds a grant revokes
 // that grant first, so no scope ever leaves a live grant behind it. Calls of one scope run one
 // after another, so a refresh never races the revocation or the sign-in of the same grant.
-import { createSerialQueue, type SerialQueue } from '../../src/core/async';
-import { isObjectRecord } from '../../src/core/parsing';
-import { timingSafeEqualString } from '../../src/core/security/protectedCodeHash';
-import { platformSecureRandomSource, type SecureRandomSource } from '../../src/core/security/secureUuid';
-import { createCalendarPkceMaterial, createRandomOAuthText, googleCalendarScopes } from '../../src/features/calendarConnections';
-import type { HttpClient } from '../../src/platform/http/types';
-import type { SecureKeyValueStore, SecureStoreOptions } from '../../src/platform/secureStore/types';
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
+import { isObjectRecord } from '../../../core/parsing';
+import { timingSafeEqualString } from '../../../core/security/protectedCodeHash';
+import { platformSecureRandomSource, type SecureRandomSource } from '../../../core/security/secureUuid';
+import { createCalendarPkceMaterial, createRandomOAuthText } from '../../../features/calendarConnections/application/shared/calendarPkceMaterial';
+import { googleCalendarScopes } from '../../../features/calendarConnections/application/google/googleCalendarClient';
+import type { HttpClient } from '../../../platform/http/types';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
   codeFromRedirect,
   googleAuthorizationUrl,

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
-import { runBundledChild } from '../../../test-support/childProcessRun';
-import { createFileSecureStore } from '../../../test-support/security/fileSecureStore';
-import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
-import { testProductAnalyticsContract } from '../../../test-support/analytics/productAnalyticsContractFixture';
-import { createTestProductAnalyticsDatabase } from '../../../test-support/analytics/productAnalyticsDatabaseFixtures';
-import { createPlatformProductAnalyticsDenialFence, emptyProductAnalyticsStoredState } from '../../productAnalytics';
+import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
+import { runBundledChild } from '../../test-support/childProcessRun';
+import { createFileSecureStore } from '../../test-support/security/fileSecureStore';
+import { buildKillWriter } from '../../test-support/killHarness/jsonStateKillHarness';
+import { testProductAnalyticsContract } from '../../test-support/analytics/productAnalyticsContractFixture';
+import { createTestProductAnalyticsDatabase } from '../../test-support/analytics/productAnalyticsDatabaseFixtures';
+import { createPlatformProductAnalyticsDenialFence, emptyProductAnalyticsStoredState } from '../../features/productAnalytics';
 
 describe('the analytics purge killed inside its wipe', () => {
   let workDirectory = '';
@@ -16,7 +16,7 @@ describe('the analytics purge killed inside its wipe', () => {
 
   beforeAll(async () => {
     workDirectory = mkdtempSync(join(tmpdir(), 'nuvra-analytics-kill-'));
-    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'), new URL('../../../test-support/killHarness/productAnalyticsKillWriter.ts', import.meta.url));
+    bundle = await buildKillWriter(join(workDirectory, 'writer.mjs'), new URL('../../test-support/killHarness/productAnalyticsKillWriter.ts', import.meta.url));
   }, 60_000);
 
   afterAll(() => {

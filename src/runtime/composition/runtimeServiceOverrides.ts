@@ -1,0 +1,123 @@
+// The groups whose objects the composition root brings itself, over the registry it hands them:
+// the backend clients log out at the configured service; a home's local snapshot is materialised
+// from its persistent projection, with the home's calendar connections and stored support roster;
+// the local backend drains calendar writes through this device's connections. This host has no
+// app attestation service, so in production and staging no request is sent. The host's own
+// overrides come last.
+import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
+import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
+import { serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../core/services';
+import { privacyPurgeQuiescerServices, storageServices } from '../../core/storage';
+import { backendClientExtensionsOverride, type MobileRuntimeConfig } from '../../features/backendClient';
+import { calendarConnectionPrivacyPurgeQuiescer, calendarConnectionServices } from '../../features/calendarConnections';
+import { checkOffContributions } from '../../features/checkOffs';
+import { backgroundSyncServicesOverride } from '../../features/cloudSync';
+import { dayViewContributions } from '../../features/dayView';
+import { designSystemPreferencesServices } from '../../features/designSystem';
+import { sqliteHomeSupportRosters } from '../../features/family';
+import { SettingsGuidedTourEntry } from '../../features/guidedTours';
+import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
+import { plannerDataContributions, sqliteHomeProjectionStore } from '../../features/plannerData';
+import { privacyLocalDataPurgeServices } from '../../features/privacy';
+import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../../features/reminders';
+import { routineEditorServices } from '../../features/routines';
+import { settingsServices } from '../../features/settings';
+import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
+import { mobileOidcExtensionsOverride } from '../../features/supportPortal';
+import { bundledSymbolLabelResolver } from '../../features/symbols';
+import { TimerSettingsRootSection, timerServices } from '../../features/timers';
+import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
+import { createApplicationBackgroundSync } from '../backgroundSyncPass';
+import { createApplicationCheckOffContributions } from '../checkOffContributions';
+import { createApplicationDayViewContributions } from '../dayViewContributions';
+import { createSettingsDesignSystemPreferences } from '../designSystemPreferences';
+import { createApplicationNowNextPublicationContributions } from '../nowNextPublicationContributions';
+import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
+import { createApplicationPlannerDataContributions } from '../plannerDataBootContributions';
+import type { PresentationSpeechGate } from '../presentationSpeechGate';
+import { createPlatformPrivacyLocalDataPurgeServices } from '../privacyPurge/platformPrivacyLocalDataPurge';
+import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
+import type { HomePresentationReader } from './runtimeDevicePorts';
+
+/**
+ * The sections other features add to the settings root: the guided tour first, on the gate too;
+ * the timer settings and the home's local users after the inline controls.
+ */
+export function applicationSettingsRootSections(): SettingsRootContributions {
+  return Object.freeze({
+    sections: Object.freeze<SettingsRootSectionContribution[]>([
+      { id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry },
+      { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
+      { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
+    ]),
+  });
+}
+
+export function createRuntimeServiceOverrides(input: {
+  readonly host: NuvraRuntimeHost;
+  readonly config: MobileRuntimeConfig;
+  readonly diagnostics: MobileDiagnosticsRuntime;
+  readonly services: () => ServiceRegistry;
+  readonly localUserTransition: LocalUserTransitionRuntime;
+  readonly speechGate: PresentationSpeechGate;
+  readonly homePresentation: HomePresentationReader;
+  readonly resetPrivacyRuntimeSingletons: () => Promise<void>;
+}): ServiceOverride[] {
+  const { host, config, services, localUserTransition } = input;
+  // The home's planner data read from the device without a screen, for the background re-top and sync pass.
+  const backgroundData = createApplicationBackgroundReminderData({ config, services, reportDayBootDiagnostic: input.diagnostics.reports.dayBoot });
+  return [
+    // The identity provider values the sign-in reads, from the same build-time values.
+    mobileOidcExtensionsOverride(host.env),
+    backendClientExtensionsOverride({
+      config,
+      homeData: Object.freeze({
+        projectionStore: sqliteHomeProjectionStore,
+        calendar: (database) => services().get(calendarConnectionServices).snapshotCalendarStore(database),
+        rosters: sqliteHomeSupportRosters,
+      }),
+      calendarConnections: () => services().get(calendarConnectionServices).localBackend,
+    }),
+    serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+    // The features' boot loaders for a Home switch, over the same stores record.
+    serviceOverride(
+      plannerDataContributions,
+      createApplicationPlannerDataContributions(
+        () => localUserTransition.homeRuntimeStores,
+        (databaseName) => services().get(storageServices).databaseAccess.openPlatformSQLiteDatabase(databaseName),
+      ),
+    ),
+    serviceOverride(settingsRootContributions, applicationSettingsRootSections()),
+    // The routine steps, checklist check-offs, help request, mood check-in and switch scanning of the day view.
+    serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+    // Each kind's check-off, handed to the one `useCheckOff` of the screens.
+    serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
+    // The background reminder re-top reads the home's planner data from the device (native hosts only).
+    reminderExtensionsOverride({ backgroundData }),
+    // The background task's sync pass runs over the same home data, through the build's backend.
+    backgroundSyncServicesOverride({ runSync: createApplicationBackgroundSync({ config, services, bootPlannerData: backgroundData.bootPlannerData }) }),
+    // The routine bridge reads the ready data and the person's committed routine edits.
+    serviceOverride(routineBridgeContributions, createApplicationRoutineBridgeContributions(() => services().get(routineEditorServices).commits)),
+    // The now/next publication reads the plan and the timer.
+    serviceOverride(nowNextPublicationContributions, createApplicationNowNextPublicationContributions(() => services().get(timerServices).logicStore)),
+    // The presentation barrier's quiesce stops what the gated voice still speaks.
+    serviceOverride(homePresentationHost, Object.freeze({ stopHostSpeech: () => input.speechGate.stopAll() })),
+    // A privacy purge clears every home surface and stops calendar connection work before data is deleted.
+    serviceOverride(
+      privacyPurgeQuiescerServices,
+      Object.freeze({
+        quiescers: Object.freeze([
+          homePresentationPrivacyPurgeQuiescer(input.homePresentation),
+          calendarConnectionPrivacyPurgeQuiescer(() => services().get(calendarConnectionServices).runtime),
+        ]),
+      }),
+    ),
+    // The local data purge over this device's stores, files and native modules, with the root's purge reset.
+    serviceOverride(privacyLocalDataPurgeServices, createPlatformPrivacyLocalDataPurgeServices({ services, resetRuntimeSingletons: () => input.resetPrivacyRuntimeSingletons() })),
+    // The theme, text size, pictures and read-aloud voice follow the settings store.
+    serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => services().get(settingsServices).store)),
+    // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
+    serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
+    ...(host.serviceOverrides ?? []),
+  ];
+}

@@ -1,0 +1,98 @@
+// The start path the root hands the application entry: the objects the data boot binds, the
+// planner data provider's runtime, and what the root layout mounts around the router's root stack.
+import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import type { ServiceGroup, ServiceRegistry } from '../../core/services';
+import { ownPhotoCacheServices, storageServices } from '../../core/storage';
+import { backendClientServices, type MobileRuntimeConfig } from '../../features/backendClient';
+import { createPlatformHomeLifecycleStore } from '../../features/homeLifecycle';
+import { navigationSessionServices } from '../../features/navigation';
+import { createProductionNuvraDataProviderRuntime, plannerDataServices, type ActivityCompletionStore, type NuvraDataProviderRuntime } from '../../features/plannerData';
+import { privacyServices } from '../../features/privacy';
+import { onboardingServices, protectedSessionServices, settingsServices, type SettingsStore } from '../../features/settings';
+import { externalCaptureServices } from '../../features/speech';
+import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
+import { createNuvraRootRuntime } from '../rootLayout/createRootRuntime';
+import { createProcessHomeLifecycleFirstLocalUserPort } from '../rootLayout/homeLifecycleFirstLocalUser';
+import type { NuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
+
+type GroupObjects<G> = G extends ServiceGroup<infer T> ? T : never;
+
+export interface RuntimeDataBoot {
+  readonly navigation: GroupObjects<typeof navigationSessionServices>;
+  readonly settings: SettingsStore;
+  readonly backend: GroupObjects<typeof backendClientServices>;
+  readonly activityCompletion: ActivityCompletionStore;
+  readonly onboarding: GroupObjects<typeof onboardingServices>['persistence'];
+  readonly dataRuntime: NuvraDataProviderRuntime;
+}
+
+/**
+ * The data boot: the planner data provider boots through the backend of the configuration, over
+ * the host's HTTP client and the local user's boot snapshot cache. The navigation session is on
+ * the start path (the route authority reads its pending route), and the settings store lives as
+ * long as the process, so the one read here serves every local-user switch. These groups keep
+ * their objects across lifetimes (their resets never throw), so the ones read here stay the
+ * registry's own.
+ */
+export function createRuntimeDataBoot(services: ServiceRegistry, input: { readonly config: MobileRuntimeConfig; readonly diagnostics: MobileDiagnosticsRuntime }): RuntimeDataBoot {
+  const navigation = services.get(navigationSessionServices);
+  const settings = services.get(settingsServices).store;
+  const backend = services.get(backendClientServices);
+  // The boot binds the planner data group's completion store; its reset keeps the object.
+  const activityCompletion = services.get(plannerDataServices).activityCompletion;
+  const onboarding = services.get(onboardingServices).persistence;
+  const { privacyPurge } = services.get(storageServices);
+  const dataRuntime = createProductionNuvraDataProviderRuntime({
+    config: input.config,
+    diagnostics: input.diagnostics,
+    backendOptions: backend.backendOptions,
+    activityCompletion,
+    databases: services.get(storageServices).databaseAccess,
+    activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName,
+    localContext: services.get(homeContextServices).localContext,
+    onboarding,
+    isPrivacyPurgeInProgress: () => privacyPurge.isPrivacyPurgeInProgress(),
+  });
+  return { navigation, settings, backend, activityCompletion, onboarding, dataRuntime };
+}
+
+/**
+ * What the root layout mounts: the home lifecycle's records, the boot state over them, the data
+ * provider's runtime and the route authority's sources, around the router's root stack.
+ */
+export function createRuntimeRootLayout(
+  services: ServiceRegistry,
+  input: {
+    readonly host: NuvraRuntimeHost;
+    readonly config: MobileRuntimeConfig;
+    readonly diagnostics: MobileDiagnosticsRuntime;
+    readonly boot: RuntimeDataBoot;
+    readonly endHomeLifetime: () => void;
+  },
+): NuvraRootRuntime {
+  const { boot } = input;
+  return createNuvraRootRuntime({
+    config: input.config,
+    clock: input.host.clock,
+    diagnostics: input.diagnostics,
+    sessionStore: boot.backend.sessionStore,
+    dataRuntime: boot.dataRuntime,
+    homeLifecycleStore: createPlatformHomeLifecycleStore(services.get(storageServices).databaseAccess),
+    firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
+    // The one home-switch path: a one-home device opens its home this way at every start too.
+    endHomeLifetime: input.endHomeLifetime,
+    navigation: boot.navigation,
+    purgeJournal: services.get(privacyServices).journalSource,
+    onboarding: boot.onboarding,
+    settings: boot.settings,
+    protectedSession: services.get(protectedSessionServices),
+    captureRoundTrips: services.get(externalCaptureServices).roundTrips,
+    openHomeDataDatabase: services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase,
+    purgeAuthority: services.get(storageServices).purgeAuthority,
+    // The cache of the local user at the time of the read: the group lives per user.
+    ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
+    localContext: services.get(homeContextServices).localContext,
+    RootStack: input.host.rootStack,
+  });
+}
