@@ -16,13 +16,13 @@ export {
   type ProtectedSessionGenerationCheck,
   type ProtectedSessionRequest,
 } from './application/protection/protectedSessionRuntime';
-export { protectedSessionServices } from './ui/runtimeProtectedSession';
+export { protectedSessionServices } from './application/protection/protectedSessionServices';
 export {
   ProtectedSessionRuntimeContext,
   useProtectedSessionAccess,
   useProtectedSessionRuntime,
   useRuntimeProtectedSessionAccess,
-} from './ui/useProtectedSessionAccess';
+} from './application/protection/useProtectedSessionAccess';
 export {
   actorForProtectedSession,
   calendarConnectionActorForSession,

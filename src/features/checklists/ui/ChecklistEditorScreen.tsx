@@ -55,7 +55,7 @@ import { checklistTemplateActor, parseChecklistEditorTemplateId, planChecklistTe
 import { ChecklistEditorForm } from './ChecklistEditorForm';
 import { createChecklistDictationRowSlot, type ChecklistDictationKit } from './ChecklistItemDictation';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
-import { useChecklistEditorServices } from './useChecklistEditorServices';
+import { useChecklistEditorServices } from '../application/useChecklistEditorServices';
 
 export function useChecklistEditorAuthorityPublication(authorityPublication: ChecklistEditorAuthorityPublication): string {
   return useSyncExternalStore(authorityPublication.subscribe, authorityPublication.getSnapshot, authorityPublication.getSnapshot);

@@ -38,7 +38,7 @@ import {
   type ChecklistTemplateChoice,
   type ChecklistTemplatesStartPorts,
 } from '../application/checklistTemplatesScreen';
-import { useChecklistEditorServices } from './useChecklistEditorServices';
+import { useChecklistEditorServices } from '../application/useChecklistEditorServices';
 
 /**
  * The create receipt the editor captures for the same route context, so that the session begun
