@@ -23,7 +23,6 @@ export { CalDavSetupScreen } from './ui/calDavSetup/CalDavSetupScreen';
 export { DeviceCalendarsScreen } from './ui/deviceCalendarSetup/DeviceCalendarsScreen';
 export { CalendarOAuthCallbackScreen } from './ui/calendarCallback/CalendarOAuthCallbackScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
-export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
 // The gate of a protected settings screen that another feature draws (the notification settings).
 export { ProtectedSettingsChildGate, SettingsCloseButton } from './ui/settingsChildScreen';

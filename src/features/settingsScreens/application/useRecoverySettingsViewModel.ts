@@ -82,6 +82,54 @@ export interface RecoverySettingsViewIntents {
   readonly onCancel: () => void;
 }
 
+type RecoveryOptionsQuery = Parameters<typeof resolveRecoveryOptionsState>[0];
+
+/** The recovery ways open to this person, asked again whenever the connection or the backend changes. */
+function useRecoveryOptions({ isOffline, enabled, backend, context }: RecoveryOptionsQuery): RecoveryOptionsState {
+  const [options, setOptions] = useState<RecoveryOptionsState>(UNKNOWN_RECOVERY_OPTIONS);
+  useEffect(() => {
+    // Nothing to ask while offline or disabled: no answer arrives later.
+    if (isOffline || !enabled) {
+      setOptions(UNKNOWN_RECOVERY_OPTIONS);
+      return;
+    }
+    let current = true;
+    void resolveRecoveryOptionsState({ isOffline, enabled, backend, context }).then((next) => {
+      if (current) setOptions(next);
+    });
+    return () => {
+      current = false;
+    };
+  }, [isOffline, enabled, backend, context]);
+
+  return options;
+}
+
+/** Whether the screen is still shown, for answers that arrive after it went. */
+function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The support path sends at once; the others open their screen, the device reset staging its intent first. */
+function openRecoveryPath(
+  model: RecoveryPathModel,
+  { send, now, purgeAuthority, push }: { readonly send: () => void; readonly now: () => number; readonly purgeAuthority: Parameters<typeof stageDevicePrivacyOwnerResetIntent>[1]; readonly push: (href: RouteHref) => void },
+): void {
+  if (model.path === 'support') {
+    send();
+    return;
+  }
+  if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now(), purgeAuthority);
+  push(PATH_HREFS[model.targetRouteId]);
+}
+
 export function useRecoverySettingsViewModel({
   intentStore,
   coordinateStore,
@@ -108,30 +156,10 @@ export function useRecoverySettingsViewModel({
   const [recipientKind, setRecipientKind] = useState<string | null>(null);
   const [delivery, setDelivery] = useState<'delivered' | 'pending' | null>(null);
   const [verified, setVerified] = useState(() => recoveryReauthentication.isFresh(now()));
-  const [options, setOptions] = useState<RecoveryOptionsState>(UNKNOWN_RECOVERY_OPTIONS);
   const sending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    // Nothing to ask while offline or disabled: no answer arrives later.
-    if (isOffline || !enabled) {
-      setOptions(UNKNOWN_RECOVERY_OPTIONS);
-      return;
-    }
-    let current = true;
-    void resolveRecoveryOptionsState({ isOffline, enabled, backend: recoveryBackend, context: backendContext }).then((next) => {
-      if (current) setOptions(next);
-    });
-    return () => {
-      current = false;
-    };
-  }, [isOffline, enabled, recoveryBackend, backendContext]);
+  const options = useRecoveryOptions({ isOffline, enabled, backend: recoveryBackend, context: backendContext });
 
   const send = useCallback(
     async (requireFreshSignIn = false) => {
@@ -174,14 +202,7 @@ export function useRecoverySettingsViewModel({
     [enabled, now, recoveryBackend, backendContext, intentStore, coordinateStore, recoveryReauthentication, processProtection, localContext],
   );
 
-  const openPath = (model: RecoveryPathModel) => {
-    if (model.path === 'support') {
-      void send();
-      return;
-    }
-    if (model.path === 'device_reset') stageDevicePrivacyOwnerResetIntent(now(), purgeAuthority);
-    route.push(PATH_HREFS[model.targetRouteId]);
-  };
+  const openPath = (model: RecoveryPathModel) => openRecoveryPath(model, { send: () => void send(), now, purgeAuthority, push: (href) => route.push(href) });
 
   const viewModel = buildRecoveryViewModel({
     accountEmailOnFile: options.accountEmailOnFile,
