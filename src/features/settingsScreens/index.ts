@@ -17,6 +17,7 @@ export { PrivacyPolicyDocumentScreen } from './ui/privacyPolicy/PrivacyPolicyDoc
 export { LanguageSettingsScreen } from './ui/LanguageSettingsScreen';
 export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
 export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';
+export { useCodePadProcessCompletion } from './application/codePad/useCodePadProcessCompletion';
 export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { CalendarPickerScreen } from './ui/calendarPicker/CalendarPickerScreen';
 export { CalDavSetupScreen } from './ui/calDavSetup/CalDavSetupScreen';
