@@ -69,5 +69,5 @@ export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
 // The checklist editor session as the pickers see it: the inbox of a chosen picture and the
 // support authority key a picker's session lookup is bound to, and the session store.
 export { checklistEditorPickerInbox } from './application/editor/checklistEditorSession';
-export { resolveChecklistEditorSupportAuthorityKey } from './application/editor/checklistEditorReceipts';
+export { resolveChecklistEditorSupportAuthorityKey } from './application/editor/checklistEditorSupportAuthority';
 export { ChecklistEditorSessionStore } from './application/editor/checklistEditorSession';

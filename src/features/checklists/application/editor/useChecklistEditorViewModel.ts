@@ -31,13 +31,9 @@ import { checklistTemplateActor, parseChecklistEditorTemplateId, planChecklistTe
 import { useChecklistEditorServices } from '../useChecklistEditorServices';
 import type { ChecklistEditorDataRead, ChecklistEditorSyncActions } from './checklistEditorCommandRunner';
 import { firstText } from './checklistEditorRouteText';
-import {
-  checklistEditorRouteSessionKey,
-  resolveChecklistEditorSupportAuthorityKey,
-  validateChecklistEditorReceipt,
-  type ChecklistEditorMutationScope,
-  type ChecklistEditorReceipt,
-} from './checklistEditorReceipts';
+import { validateChecklistEditorReceipt, type ChecklistEditorMutationScope, type ChecklistEditorReceipt } from './checklistEditorReceipts';
+import { checklistEditorRouteSessionKey } from './checklistEditorIds';
+import { resolveChecklistEditorSupportAuthorityKey } from './checklistEditorSupportAuthority';
 import type { ChecklistEditorSessionStore } from './checklistEditorSession';
 import {
   checklistEditorSessionTemplateId,
