@@ -9,7 +9,8 @@ import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/app
 import { InMemorySettingsPreferenceStore } from '../features/settings/application/preferences/inMemorySettingsPreferenceStore';
 import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/preferences/settingsPreferencesState';
 import { defaultNuvraSettingsState } from '../features/settings/application/settingsState';
-import { SettingsStore, type SettingsStoreOptions } from '../features/settings/application/settingsStore';
+import { SettingsStore } from '../features/settings/application/settingsStore';
+import type { SettingsStoreOptions } from '../features/settings/application/settingsStoreCore';
 import { SQLiteActiveLocalUserPreferenceAdapter } from '../features/settings/data/sqliteActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from '../features/settings/data/sqliteSettingsPreferenceStore';
 import type { SQLitePlatform } from '../platform/sqlite/types';

@@ -26,7 +26,7 @@ export {
   sweepChecklistRecurrenceMaterializations,
 } from './application/recurrence/checklistRecurrenceJournal';
 // The recurrence steps the foreground sync takes, as a group the root's sync provider reads.
-export { useChecklistRecurrenceSteps } from './ui/useChecklistRecurrenceSteps';
+export { useChecklistRecurrenceSteps } from './application/useChecklistRecurrenceSteps';
 export {
   retryChecklistRecurrence,
 } from './application/recurrence/checklistRecurrenceJournalRetry';
@@ -58,7 +58,7 @@ export { HuskelisterScreen } from './ui/HuskelisterScreen';
 // template apply plan.
 export { ChecklistEditorScreen } from './ui/ChecklistEditorScreen';
 export { ChecklistLockDialogScreen } from './ui/ChecklistLockDialogScreen';
-export { useChecklistEditorServices } from './ui/useChecklistEditorServices';
+export { useChecklistEditorServices } from './application/useChecklistEditorServices';
 export type { ChecklistEditorDataRead } from './application/editor/checklistEditorCommandRunner';
 export { planChecklistTemplateApply } from './application/checklistTemplates';
 // The checklist templates screen, its recovery view and the editor receipt it reads; the
@@ -69,5 +69,5 @@ export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
 // The checklist editor session as the pickers see it: the inbox of a chosen picture and the
 // support authority key a picker's session lookup is bound to, and the session store.
 export { checklistEditorPickerInbox } from './application/editor/checklistEditorSession';
-export { resolveChecklistEditorSupportAuthorityKey } from './application/editor/checklistEditorReceipts';
+export { resolveChecklistEditorSupportAuthorityKey } from './application/editor/checklistEditorSupportAuthority';
 export { ChecklistEditorSessionStore } from './application/editor/checklistEditorSession';

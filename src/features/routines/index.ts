@@ -2,7 +2,7 @@
 // moved between homes by their home activation) and their hook.
 export { routineEditorServices } from './application/editor/routineEditorServices';
 export { routineCheckOffServices } from './application/checkOff/routineCheckOffServices';
-export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
+export { useRoutineCheckOffServices } from './application/useRoutineCheckOffServices';
 export type { RoutineDraftStoredState } from './application/drafts/routineDraftRecords';
 // Routine check-offs: the records, the store, the toggle, the persistence store, the screen
 // binding and the not-saved banner.

@@ -16,13 +16,13 @@ export {
   type ProtectedSessionGenerationCheck,
   type ProtectedSessionRequest,
 } from './application/protection/protectedSessionRuntime';
-export { protectedSessionServices } from './ui/runtimeProtectedSession';
+export { protectedSessionServices } from './application/protection/protectedSessionServices';
 export {
   ProtectedSessionRuntimeContext,
   useProtectedSessionAccess,
   useProtectedSessionRuntime,
   useRuntimeProtectedSessionAccess,
-} from './ui/useProtectedSessionAccess';
+} from './application/protection/useProtectedSessionAccess';
 export {
   actorForProtectedSession,
   calendarConnectionActorForSession,
@@ -98,12 +98,8 @@ export { type SettingsPreferenceStore } from './application/preferences/settings
 export { InMemorySettingsPreferenceStore } from './application/preferences/inMemorySettingsPreferenceStore';
 export { createPlatformSQLiteSettingsPreferenceStore } from './data/platformSettingsPreferenceStore';
 export { speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
-export {
-  SettingsStore,
-  SettingsStoreError,
-  type SettingsActions,
-  type SettingsPurgeSanitizer,
-} from './application/settingsStore';
+export { SettingsStore } from './application/settingsStore';
+export { SettingsStoreError, type SettingsActions, type SettingsPurgeSanitizer } from './application/settingsStoreCore';
 export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStoreOrGiven } from './application/useSettingsSelector';

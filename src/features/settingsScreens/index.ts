@@ -17,13 +17,13 @@ export { PrivacyPolicyDocumentScreen } from './ui/privacyPolicy/PrivacyPolicyDoc
 export { LanguageSettingsScreen } from './ui/LanguageSettingsScreen';
 export { AppearanceSettingsScreen } from './ui/AppearanceSettingsScreen';
 export { CodePadScreen, type CodePadScreenProps } from './ui/codePad/CodePadScreen';
+export { useCodePadProcessCompletion } from './application/codePad/useCodePadProcessCompletion';
 export { ProfileSettingsScreen } from './ui/profile/ProfileSettingsScreen';
 export { CalendarPickerScreen } from './ui/calendarPicker/CalendarPickerScreen';
 export { CalDavSetupScreen } from './ui/calDavSetup/CalDavSetupScreen';
 export { DeviceCalendarsScreen } from './ui/deviceCalendarSetup/DeviceCalendarsScreen';
 export { CalendarOAuthCallbackScreen } from './ui/calendarCallback/CalendarOAuthCallbackScreen';
 export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
-export { createRuntimeSettingsRootAccountPorts } from './application/settingsRoot/settingsRootAccountPorts';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
 // The gate of a protected settings screen that another feature draws (the notification settings).
 export { ProtectedSettingsChildGate, SettingsCloseButton } from './ui/settingsChildScreen';

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { reportingOperationFailures, type OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../cloudSync';
-import { useChecklistCheckOffServices } from '../ui/useChecklistCheckOffServices';
+import { useChecklistCheckOffServices } from './useChecklistCheckOffServices';
 import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncRequest, ChecklistCompletionRuntime, ChecklistItemCheckOffInput } from './checkOff/checklistCompletionRuntime';
 
 /** The operation a failed checklist item check-off is reported under. */

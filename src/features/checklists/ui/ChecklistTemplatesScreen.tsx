@@ -9,11 +9,8 @@ import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext
 import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
 import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
 import type { ChecklistEditorDataRead } from '../application/editor/checklistEditorCommandRunner';
-import {
-  resolveChecklistEditorSupportAuthorityKey,
-  type ChecklistEditorMutationScope,
-  type ChecklistEditorReceipt,
-} from '../application/editor/checklistEditorReceipts';
+import type { ChecklistEditorMutationScope, ChecklistEditorReceipt } from '../application/editor/checklistEditorReceipts';
+import { resolveChecklistEditorSupportAuthorityKey } from '../application/editor/checklistEditorSupportAuthority';
 import { readChecklistEditorProfileParam } from '../application/editor/checklistEditorSessionStart';
 import { checklistTemplateActor, type ChecklistTemplateActor } from '../application/checklistTemplates';
 import {
@@ -38,7 +35,7 @@ import {
   type ChecklistTemplateChoice,
   type ChecklistTemplatesStartPorts,
 } from '../application/checklistTemplatesScreen';
-import { useChecklistEditorServices } from './useChecklistEditorServices';
+import { useChecklistEditorServices } from '../application/useChecklistEditorServices';
 
 /**
  * The create receipt the editor captures for the same route context, so that the session begun

@@ -36,7 +36,7 @@ import { EnkelHuskelisterView } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisterStyles } from './huskelisterStyles';
 import { useChecklistItemCheckOff } from '../application/useChecklistItemCheckOff';
-import { useChecklistCheckOffServices } from './useChecklistCheckOffServices';
+import { useChecklistCheckOffServices } from '../application/useChecklistCheckOffServices';
 
 export interface HuskelisterScreenProps {
   /** The list as the published snapshot shows it; the screen lays the overrides over it. */

@@ -31,7 +31,7 @@ import {
   type FirstRunSuggestedStep,
 } from '../application/routineFirstRun';
 import { routineEditorStyles as styles } from './editor/routineEditorStyles';
-import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
+import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
 export const firstRunStyles = createNuvraStyleSheet({
   hero: { gap: nuvraSpacing.xs, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },

@@ -37,7 +37,7 @@ import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice
 import { RoutineTabChip } from './RoutineTabChip';
 import { styles } from './routineScreenStyles';
 import { SwitchScanningOverlay } from './SwitchScanningOverlay';
-import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
+import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
 /** What every routine content gets from the ready screen. */
 export interface RutinerContentProps {

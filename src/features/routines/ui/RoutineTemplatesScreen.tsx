@@ -29,7 +29,7 @@ import {
 import type { SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
 import type { SavedRoutineTemplateAuthorize } from '../application/templates/savedRoutineTemplateStore';
 import { routineTemplatesStyles as styles, TemplateCard } from './RoutineTemplatesCard';
-import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
+import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
 export interface RoutineTemplatesScreenProps {
   /** The person the routine is for; null while none is known, which offers only the exit. */

@@ -19,7 +19,7 @@ import { plannerForEffectiveProfile, useRutinerReadAloudFeedbackLine, type Rutin
 import { EnkelRutinerScreen } from './EnkelRoutineScreen';
 import { BildeRutinerScreen } from './RoutineBildeContent';
 import { RutinerFullContent } from './RoutineFullContent';
-import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
+import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
 export interface RutinerReadyScreenProps {
   readonly planner: PlannerSnapshot;

@@ -14,7 +14,8 @@ import { nuvraProfileBundles } from './profileAxis/profileAxisSettingsBundles';
 import type { SettingsPreferenceStore } from './preferences/settingsPreferenceStore';
 import type { SettingsPreferencesState } from './preferences/settingsPreferencesState';
 import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferencesFromState } from './settingsState';
-import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
+import { SettingsStore } from './settingsStore';
+import type { SettingsStoreOptions } from './settingsStoreCore';
 import { freshTestUiLocale } from '../../../test-support/locale/freshTestUiLocale';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 

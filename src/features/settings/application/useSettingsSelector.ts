@@ -3,7 +3,8 @@
 import { useEffect } from 'react';
 import type { SettingsState } from './settingsState';
 import { useSettingsServices } from './settingsServices';
-import type { SettingsActions, SettingsStore } from './settingsStore';
+import type { SettingsStore } from './settingsStore';
+import type { SettingsActions } from './settingsStoreCore';
 import { useExternalStoreSelector } from './useExternalStoreSelector';
 
 const wholeState = (state: SettingsState) => state;

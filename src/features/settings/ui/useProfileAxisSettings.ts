@@ -62,20 +62,12 @@ interface Target {
 
 const ignore = (): void => undefined;
 
-export function useProfileAxisSettings(personId: string, controller?: ProfileAxisSettingsController): ProfileAxisSettingsSubscription {
-  const provided = useContext(ProfileAxisSettingsRuntimeContext);
-  const { profileAxis } = useSettingsServices();
-  const given = controller ?? provided;
-  const usesProcessWide = given === null;
+/** The process-wide controller while no other is given: the in-memory one until the native one has loaded. */
+function useProcessWideProfileAxisController(usesProcessWide: boolean, profileAxis: ReturnType<typeof useSettingsServices>['profileAxis']): ProfileAxisSettingsController | null {
   // Kept until the subscription mounts again: a reset of the process-wide slot leaves it alone.
   const [processWide, setProcessWide] = useState<ProfileAxisSettingsController | null>(() =>
     usesProcessWide ? profileAxis.processController() : null,
   );
-  const chosen = given ?? processWide ?? profileAxis.processController();
-  const status = useSyncExternalStore(profileAxis.subscribeStatus, profileAxis.getStatus);
-  const [shown, setShown] = useState<Shown | null>(null);
-  const current = useRef<Target | null>(null);
-
   useEffect(() => {
     if (!usesProcessWide) return undefined;
     let isCancelled = false;
@@ -87,6 +79,20 @@ export function useProfileAxisSettings(personId: string, controller?: ProfileAxi
       isCancelled = true;
     };
   }, [profileAxis, usesProcessWide]);
+
+  return processWide;
+}
+
+export function useProfileAxisSettings(personId: string, controller?: ProfileAxisSettingsController): ProfileAxisSettingsSubscription {
+  const provided = useContext(ProfileAxisSettingsRuntimeContext);
+  const { profileAxis } = useSettingsServices();
+  const given = controller ?? provided;
+  const usesProcessWide = given === null;
+  const processWide = useProcessWideProfileAxisController(usesProcessWide, profileAxis);
+  const chosen = given ?? processWide ?? profileAxis.processController();
+  const status = useSyncExternalStore(profileAxis.subscribeStatus, profileAxis.getStatus);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const current = useRef<Target | null>(null);
 
   useEffect(() => {
     const target: Target = { controller: chosen, personId };

@@ -5,9 +5,6 @@
 // reads nothing of the planner data.
 import { Fragment } from 'react';
 import { View } from 'react-native';
-import { useServiceGroup } from '../../../core/services';
-import type { HttpClient } from '../../../platform/http/types';
-import { goBackOrReplace } from '../../activities';
 import {
   createNuvraStyleSheet,
   NuvraActionStatusText,
@@ -23,18 +20,9 @@ import {
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
-import { useNavigationRoute } from '../../navigation';
-import { aboutScreenServices, displaySupportPhone, supportContactUrls, type SupportContactCache } from '../../settings';
-import { useSupportContact } from '../application/useSupportContact';
-import { useSupportContactOpener } from '../application/useSupportContactOpener';
+import { useAboutViewModel, type AboutViewIntents, type AboutViewModelInput, type AboutViewProps } from '../application/useAboutViewModel';
 
-export interface AboutScreenProps {
-  /** The registry's about screen values unless a test gives its own. */
-  readonly apiBaseUrl?: string | null;
-  readonly applicationVersion?: string | null;
-  readonly cache?: SupportContactCache;
-  readonly httpClient?: HttpClient | null;
-}
+export type AboutScreenProps = AboutViewModelInput;
 
 export function VersionRowContent({ version }: { readonly version: string }) {
   const nuvraText = useNuvraText();
@@ -48,23 +36,16 @@ export function VersionRowContent({ version }: { readonly version: string }) {
   );
 }
 
-export function AboutScreen(props: AboutScreenProps) {
+export function AboutScreen(input: AboutScreenProps) {
+  const { props, intents } = useAboutViewModel(input);
+  return <AboutView {...props} {...intents} />;
+}
+
+/** The about screen drawn from its props alone. */
+export function AboutView({ version, contactRows, hasOpenFailed, onOpenContact, onBack }: AboutViewProps & AboutViewIntents) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const { host } = useServiceGroup(aboutScreenServices);
-  const apiBaseUrl = props.apiBaseUrl === undefined ? host.apiBaseUrl : props.apiBaseUrl;
-  const version = (props.applicationVersion === undefined ? host.applicationVersion : props.applicationVersion) ?? nuvraText('settings.about.version_unknown');
-  const contact = useSupportContact({
-    apiBaseUrl,
-    ...(props.cache === undefined ? {} : { cache: props.cache }),
-    ...(props.httpClient === undefined ? {} : { httpClient: props.httpClient }),
-  });
-  const opener = useSupportContactOpener(host.urlOpener);
-  const urls = supportContactUrls(contact);
-  const rows = [
-    { id: 'phone', label: nuvraText('settings.about.support_phone'), value: displaySupportPhone(contact.phone), url: urls.phone },
-    { id: 'email', label: nuvraText('settings.about.support_email'), value: contact.email, url: urls.email },
-  ];
+  const labels = { phone: nuvraText('settings.about.support_phone'), email: nuvraText('settings.about.support_email') };
+  const rows = contactRows.map((row) => ({ ...row, label: labels[row.id] }));
   const back = nuvraText('nav.back');
   return (
     <ScreenScaffold title={nuvraText('settings.about.title')} testID="screen.settings_about">
@@ -77,7 +58,7 @@ export function AboutScreen(props: AboutScreenProps) {
             {nuvraText('settings.about.app_name')}
           </NuvraText>
           <NuvraText style={styles.description}>{nuvraText('settings.about.description')}</NuvraText>
-          <VersionRowContent version={version} />
+          <VersionRowContent version={version ?? nuvraText('settings.about.version_unknown')} />
         </View>
         <View style={styles.supportCard} testID="settings.about.support">
           <NuvraText accessibilityRole="header" aria-level={2} style={styles.supportTitle}>
@@ -91,7 +72,7 @@ export function AboutScreen(props: AboutScreenProps) {
                 accessibilityLabel={`${row.label}: ${row.value}`}
                 style={styles.contactRow}
                 testID={`settings.about.support.${row.id}`}
-                onPress={() => opener.open(row.url)}
+                onPress={() => onOpenContact(row.url)}
               >
                 {/* One text of two lines: the label's words and the value's stay apart in what is read out. */}
                 <NuvraText>
@@ -104,7 +85,7 @@ export function AboutScreen(props: AboutScreenProps) {
               </NuvraPressable>
             </Fragment>
           ))}
-          <NuvraActionStatusText text={opener.hasOpenFailed ? nuvraText('settings.about.open_failed') : undefined} testID="settings.about.support.open_failed" />
+          <NuvraActionStatusText text={hasOpenFailed ? nuvraText('settings.about.open_failed') : undefined} testID="settings.about.support.open_failed" />
         </View>
         <NuvraButton
           label={back}
@@ -113,7 +94,7 @@ export function AboutScreen(props: AboutScreenProps) {
           fullWidth
           analyticsActionId="navigation.back"
           testID="screen.settings_about.action"
-          onPress={() => goBackOrReplace(route, '/settings')}
+          onPress={onBack}
         />
       </View>
     </ScreenScaffold>

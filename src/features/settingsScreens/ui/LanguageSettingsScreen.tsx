@@ -16,7 +16,7 @@ import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from '
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
 import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
-import { useUiLocaleSwitch } from './useUiLocaleSwitch';
+import { useUiLocaleSwitch } from '../application/useUiLocaleSwitch';
 
 const ROUTE_ID = 'mobile.settings.language';
 

@@ -29,7 +29,8 @@ import {
   type ChecklistEditorDeleteReceipt,
   type ChecklistEditorMutationReceipt,
 } from './checklistEditorMutations';
-import { resolveChecklistEditorSupportAuthorityKey, validateChecklistEditorReceipt, type ChecklistEditorMutationScope, type ChecklistEditorReceipt } from './checklistEditorReceipts';
+import { validateChecklistEditorReceipt, type ChecklistEditorMutationScope, type ChecklistEditorReceipt } from './checklistEditorReceipts';
+import { resolveChecklistEditorSupportAuthorityKey } from './checklistEditorSupportAuthority';
 import type { ChecklistEditorSessionStore } from './checklistEditorSession';
 
 export const CHECKLIST_EDITOR_FAILURES = Object.freeze({

@@ -2,19 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { matchingLocalContext, PERSON_A, personalContext, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { captureRequest, editorBootSnapshot, editorHome, editorPlanner, OWN_ITEM_ID } from '../../../../test-support/checklistEditorFixtures';
 import { bootChecklistItem } from '../../../../test-support/plannerSnapshotFixtures';
-import {
-  canPromoteChecklistEditorReceiptAfterProtectedCode,
-  checklistEditorRouteSessionKey,
-  checklistEditorStableTransactionScopeKey,
-  compatibleChecklistEditorReceiptCoordinate,
-  isChecklistEditorReceiptCoordinateCurrent,
-  parseChecklistEditorSessionId,
-  resolveChecklistEditorSupportAuthorityKey,
-  sameChecklistEditorReceipt,
-  stableChecklistEditorCanonicalJson,
-  stableChecklistEditorSupportScopeKey,
-  validateChecklistEditorReceipt,
-} from './checklistEditorReceipts';
+import { canPromoteChecklistEditorReceiptAfterProtectedCode, checklistEditorStableTransactionScopeKey, compatibleChecklistEditorReceiptCoordinate, isChecklistEditorReceiptCoordinateCurrent, sameChecklistEditorReceipt, stableChecklistEditorSupportScopeKey, validateChecklistEditorReceipt } from './checklistEditorReceipts';
+import { checklistEditorRouteSessionKey, parseChecklistEditorSessionId, stableChecklistEditorCanonicalJson } from './checklistEditorIds';
+import { resolveChecklistEditorSupportAuthorityKey } from './checklistEditorSupportAuthority';
 
 const editor = editorHome();
 

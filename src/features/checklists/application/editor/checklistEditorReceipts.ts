@@ -17,8 +17,9 @@ import {
 import { resolveAuthorizedSnapshotCanonicalPersonId } from '../../../../core/homeContext/personHomeBindings';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../../core/planner/plannerSnapshotTypes';
 import type { ProtectedSessionGenerationCheck, ProtectedSessionRequest, ProtectedSessionRuntime } from '../../../settings';
-import { resolveSupportPortalRouteGate, type SupportLinkedUser, type SupportPortalRuntimeState, type SupportWorkspaceAuthority } from '../../../supportPortal';
+import type { SupportPortalRuntimeState, SupportWorkspaceAuthority } from '../../../supportPortal';
 import { ownershipForItem, type ChecklistOwnership } from './checklistItemRules';
+import { parseChecklistEditorSessionId, parseChecklistEditorItemId, mintChecklistEditorSessionId, stableChecklistEditorCanonicalJson, checklistEditorEntityFingerprint } from './checklistEditorIds';
 
 export type ChecklistEditorMutationScope = 'home_authorized' | 'synthetic_preview';
 export type ChecklistEditorProfile = 'bilde' | 'enkel' | 'full';
@@ -130,45 +131,6 @@ export type ChecklistEditorCaptureResult =
   | Readonly<{ kind: 'invalid_item_id' }>
   | Readonly<{ kind: 'item_unavailable' }>
   | Readonly<{ kind: 'authority_unavailable' }>;
-
-const SESSION_ID_PATTERN = /^[a-zA-Z0-9][a-zA-Z0-9_-]{15,127}$/;
-const ITEM_ID_PATTERN = /^chk_[a-z0-9_]{2,64}$/;
-
-export function parseChecklistEditorSessionId(raw: unknown): string | null {
-  return typeof raw === 'string' && SESSION_ID_PATTERN.test(raw) ? raw : null;
-}
-
-export function checklistEditorRouteSessionKey(raw: unknown): string {
-  if (raw === undefined || raw === null) return 'absent';
-  const id = parseChecklistEditorSessionId(raw);
-  return id === null ? 'invalid' : `exact:${id}`;
-}
-
-export function parseChecklistEditorItemId(raw: unknown): Readonly<{ kind: 'valid'; itemId: string | null }> | Readonly<{ kind: 'invalid' }> {
-  if (raw === undefined || raw === null) return { kind: 'valid', itemId: null };
-  return typeof raw === 'string' && ITEM_ID_PATTERN.test(raw) ? { kind: 'valid', itemId: raw } : { kind: 'invalid' };
-}
-
-/** A UUID from the platform, else a time-and-random id of the same grammar. */
-export function mintChecklistEditorSessionId(source: { randomUUID?: () => string } | undefined = globalThis.crypto): string {
-  if (typeof source?.randomUUID === 'function') return source.randomUUID();
-  const random = Array.from({ length: 12 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
-  return `checklist-editor-${Date.now().toString(36)}-${random}`;
-}
-
-/** Sorted members at every depth, arrays in order, absent members dropped, no white space. */
-export function stableChecklistEditorCanonicalJson(value: unknown): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
-  if (Array.isArray(value)) return `[${value.map((element) => (element === undefined ? 'null' : stableChecklistEditorCanonicalJson(element))).join(',')}]`;
-  const record = value as Record<string, unknown>;
-  const members = Object.keys(record)
-    .filter((key) => record[key] !== undefined)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((key) => `${JSON.stringify(key)}:${stableChecklistEditorCanonicalJson(record[key])}`);
-  return `{${members.join(',')}}`;
-}
-
-export const checklistEditorEntityFingerprint = (item: PlannerChecklistItem): string => stableChecklistEditorCanonicalJson(item);
 
 export function checklistEditorProtectedRequest(personId: string): ProtectedSessionRequest {
   return { scene: 'checklist_editor', personId };
@@ -423,42 +385,4 @@ export function validateChecklistEditorReceipt(input: ChecklistEditorReceiptVali
   const item = exactChecklistEditorOwnedItem(planner, receipt.originalItemId, receipt.targetPersonId);
   if (item === null) return false;
   return ownershipForItem(item) === receipt.originalOwnership && checklistEditorEntityFingerprint(item) === receipt.originalEntityFingerprint;
-}
-
-export type ChecklistEditorSupportAuthorityInput = Readonly<{
-  supportWorkspace: boolean;
-  targetPersonId: string;
-  activeSupportPrincipalId: string | null;
-  workspaceAuthority: SupportWorkspaceAuthority;
-  runtimeState: SupportPortalRuntimeState;
-  requiredCapability: string;
-}>;
-
-function linkedUserAllows(user: SupportLinkedUser, capability: string): boolean {
-  if (capability !== 'checklist_write') return true;
-  return (
-    user.permissions.includes('checklist_read') &&
-    user.permissions.includes('checklist_write') &&
-    user.modules.some((module) => module.id === 'checklists' && module.permission === 'write')
-  );
-}
-
-export function resolveChecklistEditorSupportAuthorityKey(input: ChecklistEditorSupportAuthorityInput): string | null {
-  if (!input.supportWorkspace) return null;
-  const { workspaceAuthority: authority, runtimeState, targetPersonId, requiredCapability } = input;
-  if (input.activeSupportPrincipalId === null) return null;
-  if (authority.status !== 'ready' || authority.selectedPersonId !== targetPersonId) return null;
-  const gate = resolveSupportPortalRouteGate({ runtimeState, requiresPerson: true, personId: targetPersonId, requiredCapability });
-  if (gate !== 'ready') return null;
-  const user = runtimeState.users.find((candidate) => candidate.personId === targetPersonId);
-  if (user === undefined || (typeof user.permissionVersion !== 'string' && typeof user.permissionVersion !== 'number') || typeof user.supportLinkId !== 'string') return null;
-  if (!linkedUserAllows(user, requiredCapability)) return null;
-  return JSON.stringify({
-    activeSupportPrincipalId: input.activeSupportPrincipalId,
-    sessionGeneration: authority.sessionGeneration,
-    selectedPersonId: authority.selectedPersonId,
-    supportLinkId: user.supportLinkId,
-    permissionVersion: user.permissionVersion,
-    requiredCapability,
-  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorHome } from '../../../../test-support/checklistEditorFixtures';
-import { checklistEditorRouteSessionKey } from './checklistEditorReceipts';
+import { checklistEditorRouteSessionKey } from './checklistEditorIds';
 import { resolveChecklistEditorRenderReceipt, startChecklistEditorSession } from './checklistEditorSessionStart';
 
 const editor = editorHome();

@@ -1,11 +1,8 @@
 // Starting the editor session for a receipt, and which receipt a render uses. A start that the
 // barrier refuses at first waits once for the home to open and tries again; a render keeps the
 // receipt it committed to while the route still names the same session.
-import {
-  checklistEditorRouteSessionKey,
-  compatibleChecklistEditorReceiptCoordinate,
-  type ChecklistEditorReceipt,
-} from './checklistEditorReceipts';
+import { compatibleChecklistEditorReceiptCoordinate, type ChecklistEditorReceipt } from './checklistEditorReceipts';
+import { checklistEditorRouteSessionKey } from './checklistEditorIds';
 
 export type ChecklistEditorSessionStartOutcome =
   | Readonly<{ status: 'started'; basis: 'initial' | 'after_home_open' }>

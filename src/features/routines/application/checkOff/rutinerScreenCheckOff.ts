@@ -3,7 +3,7 @@
 // a writer. The toggle keeps its identity for the whole screen, so memoised rows stay drawn.
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { useNuvraText } from '../../../designSystem';
-import { useRoutineCheckOffServices } from '../../ui/useRoutineCheckOffServices';
+import { useRoutineCheckOffServices } from '../useRoutineCheckOffServices';
 import { groupRoutineTabsByPeriod, type RoutineGroup } from '../routineTabGroups';
 import type { RutinerViewModel } from '../routineViewModel';
 import { useRoutineCheckOff } from './useRoutineCheckOff';

@@ -7,7 +7,7 @@ import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useHomeContextServices, type HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { CheckOff } from '../../../checkOffs';
 import { useNuvraSyncActions, type NuvraSyncActions } from '../../../cloudSync';
-import { useRoutineCheckOffServices } from '../../ui/useRoutineCheckOffServices';
+import { useRoutineCheckOffServices } from '../useRoutineCheckOffServices';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineStepCheckOffInput } from './routineCheckOffToggle';
 

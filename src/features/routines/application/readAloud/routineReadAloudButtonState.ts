@@ -5,7 +5,7 @@
 // it answers late: those belong to the newer reading, as the process's button readings count.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useReadAloudServices, type PlannerReadAloudProgressEvent } from '../../../speech';
-import { useRoutineReadAloudServices } from '../../ui/useRoutineReadAloudServices';
+import { useRoutineReadAloudServices } from '../useRoutineReadAloudServices';
 import type { RoutineReadAloudAction, RoutineReadAloudControl } from './routineReadAloud';
 
 export interface RoutineReadAloudRunOptions {

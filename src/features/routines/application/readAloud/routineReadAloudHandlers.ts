@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { useNuvraNativePlatform, useNuvraTextLookup } from '../../../designSystem';
 import { useNativeCapabilities, useReadAloudServices, type SpeechTtsPort } from '../../../speech';
-import { useRoutineReadAloudServices } from '../../ui/useRoutineReadAloudServices';
+import { useRoutineReadAloudServices } from '../useRoutineReadAloudServices';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
 
 export interface RoutineReadAloudHandlersInput {

@@ -25,7 +25,7 @@ import { RoutineEditorProtection } from './RoutineEditorProtection';
 import { RoutineEditorStepRow } from './RoutineEditorStepRow';
 import { routineEditorStyles as styles } from './routineEditorStyles';
 import { RoutinePointAddForm } from './RoutineStepForm';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { useRoutineEditorServices } from '../../application/editor/useRoutineEditorServices';
 
 export type RoutineEditorCodeCheck = Omit<RoutineEditorUnlockPorts, 'unlockDraft'>;
 

@@ -35,7 +35,7 @@ import { createRoutineEditorCommitAuthorization, ROUTINE_EDITOR_PROTECTED_SCENE 
 import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
 import { RoutineEditorForm, type RoutineEditorCodeCheck } from './RoutineEditorForm';
 import { routineEditorStyles as styles } from './routineEditorStyles';
-import { useRoutineEditorServices } from './useRoutineEditorServices';
+import { useRoutineEditorServices } from '../../application/editor/useRoutineEditorServices';
 
 export const ROUTINE_EDITOR_SUCCESS_PATH = '/rutiner';
 

@@ -1,6 +1,6 @@
 // The protected-code pad screen: its state hook drawn as the pad.
 import { ScreenScaffold } from '../../../designSystem';
-import { useCodePadScreen, type CodePadScreenDependencies } from './useCodePadScreen';
+import { useCodePadScreen, type CodePadScreenDependencies } from '../../application/codePad/useCodePadScreen';
 import { CodePadView } from './CodePadView';
 
 export type CodePadScreenProps = CodePadScreenDependencies;

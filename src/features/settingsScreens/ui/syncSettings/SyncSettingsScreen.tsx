@@ -100,11 +100,7 @@ export function SyncSettingsScreen({ settings, runtime, osVersion }: SyncSetting
             />
           ) : null}
         </View>
-        <View style={styles.section}>
-          <NuvraText accessibilityRole="header" style={styles.sectionHeading}>{nuvraText(viewModel.deviceSectionKey)}</NuvraText>
-          <NuvraText style={styles.line}>{viewModel.device.deviceName}</NuvraText>
-          {viewModel.device.osVersion === '' ? null : <NuvraText style={styles.muted}>{nuvraText(keys.osVersion).replace('{version}', viewModel.device.osVersion)}</NuvraText>}
-        </View>
+        <SyncSettingsDeviceSection headingKey={viewModel.deviceSectionKey} device={viewModel.device} />
         <SettingsCloseButton testID="settings.sync.back" />
       </View>
       <NuvraConfirmDialog
@@ -119,5 +115,17 @@ export function SyncSettingsScreen({ settings, runtime, osVersion }: SyncSetting
         testID="settings.sync.disconnect.confirm"
       />
     </ScreenScaffold>
+  );
+}
+
+/** The device this run syncs from: its name and, when the host tells it, the system's version. */
+function SyncSettingsDeviceSection({ headingKey, device }: { readonly headingKey: string; readonly device: { readonly deviceName: string; readonly osVersion: string } }) {
+  const nuvraText = useNuvraText();
+  return (
+    <View style={styles.section}>
+      <NuvraText accessibilityRole="header" style={styles.sectionHeading}>{nuvraText(headingKey)}</NuvraText>
+      <NuvraText style={styles.line}>{device.deviceName}</NuvraText>
+      {device.osVersion === '' ? null : <NuvraText style={styles.muted}>{nuvraText(keys.osVersion).replace('{version}', device.osVersion)}</NuvraText>}
+    </View>
   );
 }

@@ -2,15 +2,15 @@
 // session runtime alone: the backend mode and the `unlocked` route parameter a screen holds
 // grant nothing, so a crafted link cannot open a protected screen.
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
-import { useServiceGroup } from '../../../core/services';
-import type { ProtectedSessionScene } from '../../navigation';
+import { useServiceGroup } from '../../../../core/services';
+import type { ProtectedSessionScene } from '../../../navigation';
 import {
   PROTECTED_SESSION_ACCESS_AUTHORIZED,
   PROTECTED_SESSION_ACCESS_DENIED,
   type ProtectedSessionAccess,
-} from '../application/protection/protectedSessionAccess';
-import type { ProtectedSessionRequest, ProtectedSessionRuntime } from '../application/protection/protectedSessionRuntime';
-import { protectedSessionServices } from './runtimeProtectedSession';
+} from './protectedSessionAccess';
+import type { ProtectedSessionRequest, ProtectedSessionRuntime } from './protectedSessionRuntime';
+import { protectedSessionServices } from './protectedSessionServices';
 
 /** A tree (a test, a preview) that provides its own runtime; without one, the registry's. */
 export const ProtectedSessionRuntimeContext = createContext<ProtectedSessionRuntime | null>(null);

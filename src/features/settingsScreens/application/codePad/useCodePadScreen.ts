@@ -37,11 +37,11 @@ import {
   type SettingsState,
   type SettingsStore,
 } from '../../../settings';
-import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from '../../application/codePad/codePadAuthority';
-import { runCodePadConfirm } from '../../application/codePad/codePadConfirm';
-import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from '../../application/codePad/codePadInputReadiness';
-import type { CodePadLockoutFields, CodePadWallClock } from '../../application/codePad/codePadLockout';
-import { useCodePadLockoutClock } from '../../application/codePad/codePadLockoutServices';
+import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from './codePadAuthority';
+import { runCodePadConfirm } from './codePadConfirm';
+import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from './codePadInputReadiness';
+import type { CodePadLockoutFields, CodePadWallClock } from './codePadLockout';
+import { useCodePadLockoutClock } from './codePadLockoutServices';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -54,7 +54,7 @@ import {
   type CodePadLockout,
   type CodePadRoutePurpose,
   type CodePadViewModel,
-} from '../../application/codePad/codePadViewModel';
+} from './codePadViewModel';
 
 export interface CodePadScreenDependencies {
   readonly settings?: SettingsStore;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { createTestServices } from '../../../test-support/createTestServices';
-import type { ProtectedSessionRequest } from '../application/protection/protectedSessionRuntime';
-import { protectedSessionServices } from './runtimeProtectedSession';
-import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { serviceOverride } from '../../../core/services';
+import { PERSON_A, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import type { ProtectedSessionRequest } from './protectedSessionRuntime';
+import { protectedSessionServices } from './protectedSessionServices';
+import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../../core/services';
 
 // The home context the registries are built over, so the published authority is theirs.
 const homeContext = createHomeContextServices();

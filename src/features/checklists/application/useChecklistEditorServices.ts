@@ -1,5 +1,5 @@
 // The editor group as the editor's screens and the pickers read it.
 import { useServiceGroup } from '../../../core/services';
-import { checklistEditorServices, type ChecklistEditorServices } from '../application/editor/checklistEditorServices';
+import { checklistEditorServices, type ChecklistEditorServices } from './editor/checklistEditorServices';
 
 export const useChecklistEditorServices = (): ChecklistEditorServices => useServiceGroup(checklistEditorServices);

@@ -1,14 +1,14 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryClock } from '../../../platform/clock/memory';
-import { PERSON_A, PERSON_B, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import type { ProtectedSessionScene } from '../../navigation';
-import { createProtectedSessionClock } from '../application/protection/protectedSessionClock';
-import { ProtectedSessionRuntime } from '../application/protection/protectedSessionRuntime';
-import { createActiveHomeProtectedSessionAuthority } from '../application/protection/protectedSessionSubject';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import { PERSON_A, PERSON_B, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import type { ProtectedSessionScene } from '../../../navigation';
+import { createProtectedSessionClock } from './protectedSessionClock';
+import { ProtectedSessionRuntime } from './protectedSessionRuntime';
+import { createActiveHomeProtectedSessionAuthority } from './protectedSessionSubject';
 import { ProtectedSessionRuntimeContext, useProtectedSessionAccess } from './useProtectedSessionAccess';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 const { authorizedHome } = homeContext;

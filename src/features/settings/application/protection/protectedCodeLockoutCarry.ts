@@ -1,0 +1,30 @@
+// The protected-code lockout as the settings store carries it across an observed time: never
+// longer than remained at the previous observation, so a reading of the clock cannot lengthen it.
+import type { SettingsState } from '../settingsState';
+
+/** What the code pad last read of a stored lockout: its stored end and what remained of it then. */
+export interface ProtectedCodeLockoutCarry {
+  readonly lockedUntilEpochMs: number;
+  readonly remainingMs: number;
+}
+
+/** The stored lockout's end once the observed time is raised to `observed`; see `observeProtectedCodeClockDurably`. */
+export function carriedProtectedCodeLockedUntil(state: SettingsState, observed: number, carry: ProtectedCodeLockoutCarry | undefined): number | null {
+  const lockedUntil = state.protectedCodeLockedUntilEpochMs;
+  if (lockedUntil === null) return null;
+  // Never more than remained at the previous observed time: a reading cannot lengthen it.
+  const storedRemainingMs = Math.max(0, lockedUntil - state.protectedCodeLastObservedEpochMs);
+  const remainingMs = carry !== undefined && carry.lockedUntilEpochMs === lockedUntil ? Math.min(carry.remainingMs, storedRemainingMs) : storedRemainingMs;
+  // An ended lockout keeps its end, so an observation of nothing writes nothing new.
+  return remainingMs === 0 && lockedUntil <= observed ? lockedUntil : observed + remainingMs;
+}
+
+export function laterLock(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return Math.max(a, b);
+}
+
+export function isNonNegativeFinite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
