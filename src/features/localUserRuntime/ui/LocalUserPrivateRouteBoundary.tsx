@@ -7,7 +7,7 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useNavigationRoute } from '../../navigation';
 import { useLocalUserRuntimeContext } from './localUserRuntimeContext';
-import { useLocalUserRuntimeHost } from './localUserRuntimeHost';
+import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
 import { localUserPublicRouteShouldBypassSessionWrapper, localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
 import { LocalUserSealOverlay } from './LocalUserSealOverlay';
 

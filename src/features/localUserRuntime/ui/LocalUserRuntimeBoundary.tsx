@@ -13,7 +13,7 @@ import { createLocalUserInactivityTimer, type LocalUserInactivityTimer } from '.
 import type { RebuildLocalUserAuthority } from '../application/localUserSwitchPorts';
 import { useLocalUserSwitcher } from '../application/localUserSwitcherController';
 import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from './localUserRuntimeContext';
-import { useLocalUserRuntimeHost } from './localUserRuntimeHost';
+import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
 import { localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
 
 export interface LocalUserRuntimeBoundaryProps {

@@ -7,7 +7,7 @@ import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacin
 import { denyLocalUserPickerProtectedActions, type LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserSwitcherController } from '../application/localUserSwitcherController';
 import type { LocalUserBootLoadingStatusProps } from './localUserRuntimeContext';
-import type { LocalUserSafeAreaInsets } from './localUserRuntimeHost';
+import type { LocalUserSafeAreaInsets } from '../application/localUserRuntimeHost';
 import { LocalUserPickerSurface } from './LocalUserPickerSurface';
 import type { LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
 import { useLocalUserSealFocusTrap } from './useLocalUserSealFocusTrap';
