@@ -21,7 +21,7 @@ export {
   useOnboardingHomeRuntime,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
-export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './ui/useDisplayLevelOutbox';
+export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './application/useDisplayLevelOutbox';
 export { SyntheticPreviewOnboardingHomeRuntimeProvider } from './ui/SyntheticPreviewOnboardingHomeRuntimeProvider';
 export { HomeOnboardingScreen } from './ui/HomeOnboardingScreen';
 export { SupportModeOriginHolder, supportModeOriginServices, type SupportModeOriginStageInput } from './application/supportModeOrigin';
