@@ -16,7 +16,7 @@ import { parseLocalUserRecord } from '../../../core/homeContext/localUserRecord'
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { LocalUserPrivateRouteBoundary } from './LocalUserPrivateRouteBoundary';
 import { LocalUserRuntimeBoundary } from './LocalUserRuntimeBoundary';
-import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
+import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from '../application/localUserRuntimeContext';
 import {
   createLocalUserRuntimeHost,
   LocalUserRuntimeHostContext,

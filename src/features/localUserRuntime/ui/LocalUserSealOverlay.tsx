@@ -6,7 +6,7 @@ import { ScrollView, View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
 import { denyLocalUserPickerProtectedActions, type LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserSwitcherController } from '../application/localUserSwitcherController';
-import type { LocalUserBootLoadingStatusProps } from './localUserRuntimeContext';
+import type { LocalUserBootLoadingStatusProps } from '../application/localUserRuntimeContext';
 import type { LocalUserSafeAreaInsets } from '../application/localUserRuntimeHost';
 import { LocalUserPickerSurface } from './LocalUserPickerSurface';
 import type { LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
