@@ -9,7 +9,8 @@ import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSp
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
-import type { CalendarDayBlock, DayScreenViewModel } from '../application/calendarViewModels';
+import type { DayScreenViewModel } from '../application/calendarViewModels';
+import type { CalendarDayBlock } from '../application/calendarColumns';
 import {
   buildZoomedHourRuler,
   calculateDayTimelineInitialScrollOffset,

@@ -25,7 +25,8 @@ import {
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
-import { buildWeekView, buildWorkWeekView, type CalendarMemberEntry, type DayScreenViewModel, type WeekDayEntry, type WeekScreenViewModel } from '../application/calendarViewModels';
+import { buildWeekView, buildWorkWeekView, type DayScreenViewModel, type WeekDayEntry, type WeekScreenViewModel } from '../application/calendarViewModels';
+import { type CalendarMemberEntry } from '../application/calendarColumns';
 import { buildHourRuler } from '../application/hourRuler';
 import {
   initialWeekSelectedDateKey,

@@ -4,7 +4,7 @@ import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import { calendarViewOptions } from '../application/calendarViewOptions';
-import type { CalendarMemberEntry } from '../application/calendarViewModels';
+import type { CalendarMemberEntry } from '../application/calendarColumns';
 import { CalendarMemberSwitcher, CalendarSourceMarker, CalendarViewControls, MemberChipRow, ViewSwitcher } from './calendarChrome';
 import { NuvraActivityCompletionControl } from './NuvraActivityCompletionControl';
 import { PersistentCalendarNavigationControls, usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';

@@ -35,7 +35,7 @@ import {
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import type { CalendarViewOption } from '../application/calendarViewOptions';
-import type { CalendarMemberEntry, CalendarNavigatorRecord } from '../application/calendarViewModels';
+import type { CalendarMemberEntry, CalendarNavigatorRecord } from '../application/calendarColumns';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { RouteSwitcher, type CalendarRouteParamsRecord } from './RouteSwitcher';
 
