@@ -16,5 +16,5 @@ export { type CalendarAddActionRegistration, CalendarAddActionRegistrarContext }
 export { MonthScreen } from './ui/MonthScreen';
 export { buildMonthViewModel } from './application/monthViewModel';
 export { AgendaScreen } from './ui/AgendaScreenBody';
-export { WeekScreen, WorkWeekScreen } from './ui/WeekScreenBody';
+export { WeekScreen, WorkWeekScreen } from './ui/WeekRouteScreen';
 export { CalendarThreeDayScreen } from './ui/ThreeDayScreen';
