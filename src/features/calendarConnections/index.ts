@@ -12,7 +12,7 @@ export {
   calendarConnectionServices,
   calendarProviderAuthorizationUrls,
 } from './application/runtime/calendarConnectionServices';
-export { useCalendarOwnerOf } from './ui/useCalendarOwnerOf';
+export { useCalendarOwnerOf } from './application/useCalendarConnectionCallbackModel';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localState/localCalendarState';

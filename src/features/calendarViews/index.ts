@@ -7,7 +7,8 @@ export { NuvraActivityCard, type NuvraActivityCardProps } from './ui/NuvraActivi
 export { activityTimeWindowFromStart, isSupportedCalendarDateKey } from './application/calendarDateKeys';
 // The timeline's collision layout and the week and agenda view models.
 export { buildDayTimelineCollisionLayout } from './application/timelineLayout';
-export { buildWeekView, buildAgendaView } from './application/calendarViewModels';
+export { buildWeekView } from './application/calendarViewModels';
+export { buildAgendaView } from './application/agendaViewModel';
 // The calendar screens and their parts.
 export { NuvraActivityCompletionControl } from './ui/NuvraActivityCompletionControl';
 export { CalendarDayScreen } from './ui/CalendarDayScreen';
@@ -15,5 +16,5 @@ export { type CalendarAddActionRegistration, CalendarAddActionRegistrarContext }
 export { MonthScreen } from './ui/MonthScreen';
 export { buildMonthViewModel } from './application/monthViewModel';
 export { AgendaScreen } from './ui/AgendaScreenBody';
-export { WeekScreen, WorkWeekScreen } from './ui/WeekScreenBody';
+export { WeekScreen, WorkWeekScreen } from './ui/WeekRouteScreen';
 export { CalendarThreeDayScreen } from './ui/ThreeDayScreen';

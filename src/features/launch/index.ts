@@ -21,7 +21,7 @@ export {
   useOnboardingHomeRuntime,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
-export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './ui/useDisplayLevelOutbox';
+export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './application/useDisplayLevelOutbox';
 export { SyntheticPreviewOnboardingHomeRuntimeProvider } from './ui/SyntheticPreviewOnboardingHomeRuntimeProvider';
 export { HomeOnboardingScreen } from './ui/HomeOnboardingScreen';
 export { SupportModeOriginHolder, supportModeOriginServices, type SupportModeOriginStageInput } from './application/supportModeOrigin';
@@ -33,6 +33,6 @@ export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
 export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
 export { WelcomeScreen } from './ui/welcome/WelcomeScreen';
 export { stepAfterWelcomeStart } from './application/splashDismissal';
-export { allowSplashWcagPresentation, buildSplashViewModel } from './application/splashPresentation';
-export { SplashView } from './ui/SplashView';
+export { useSplashViewModel } from './application/useSplashViewModel';
+export { LaunchSplashScreen, SPLASH_ACTION_TEST_ID } from './ui/LaunchSplashScreen';
 export { DemoProfilePickerScreen } from './ui/DemoProfilePickerScreen';

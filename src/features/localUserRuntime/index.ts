@@ -10,8 +10,8 @@ export { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime, ty
 export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
-export { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';
-export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
+export { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './application/localUserRuntimeContext';
+export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './application/localUserRuntimeHost';
 // The settings root's section of the home's local users.
 export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';
 // The settings screen of the active local user's own name and photo.

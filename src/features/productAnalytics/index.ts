@@ -15,5 +15,5 @@ export { useNuvraAnalyticsConsent, type NuvraAnalyticsConsent } from './applicat
 export { createPlatformProductAnalyticsDenialFence, productAnalyticsDenialFencePrivacyPolicy } from './data/denialFence';
 export { createPlatformProductAnalyticsClientSide } from './data/platformProductAnalyticsClient';
 export { NuvraAnalyticsProvider } from './ui/NuvraAnalyticsProvider';
-export { useProductAnalyticsServices } from './ui/useProductAnalyticsServices';
-export { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './ui/useProductAnalyticsViews';
+export { useProductAnalyticsServices } from './application/useProductAnalyticsServices';
+export { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './application/useProductAnalyticsViews';

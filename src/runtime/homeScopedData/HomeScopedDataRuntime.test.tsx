@@ -1,6 +1,7 @@
 import { act, useContext, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../core/services';
+import { createMemoryClock } from '../../platform/clock/memory';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import { useOnboardingHomeRuntime } from '../../features/launch';
 import { createLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
@@ -31,6 +32,7 @@ const dataRuntime = (backend: FakeBootBackend): NuvraDataProviderRuntime =>
 
 // The local-user directory never answers: what is tested is which boundaries are mounted, not the switcher.
 let outerReloads = 0;
+const idleClock = createMemoryClock(0);
 const switcherHost: LocalUserRuntimeHost = {
   ...createLocalUserRuntimeHost(() => ({
     load: () => new Promise(() => undefined),
@@ -38,7 +40,7 @@ const switcherHost: LocalUserRuntimeHost = {
     lock: () => new Promise(() => undefined),
     switchTo: () => new Promise(() => undefined),
     resetUnlockCounters: async () => undefined,
-  }), () => null, { isExternalCaptureRoundTripActive: () => false }),
+  }), () => null, { isExternalCaptureRoundTripActive: () => false }, { clock: idleClock.port, monotonicClock: idleClock.monotonic }),
   reloadPlannerData: () => {
     outerReloads += 1;
   },

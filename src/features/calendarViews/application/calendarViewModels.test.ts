@@ -4,14 +4,9 @@ import { ADA, BO, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { calendarPersonColors, calendarViewOptions, densityFromProfile, stepDaysForView } from './calendarViewOptions';
 import { buildLayerOneMetadataByActivityId, readCalendarSourceMetadata, readLayerOneActivityMetadata, removeRedundantProviderPrefix } from './calendarActivityMetadata';
-import {
-  buildAgendaView,
-  buildCalendarViewModel,
-  buildDayScreenViewModel,
-  buildDayView,
-  buildWeekView,
-  normalizeAgendaSearchText,
-} from './calendarViewModels';
+import { buildDayScreenViewModel, buildDayView, buildWeekView } from './calendarViewModels';
+import { buildCalendarViewModel } from './calendarColumns';
+import { buildAgendaView, normalizeAgendaSearchText } from './agendaViewModel';
 import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const personOf = (personId: string): PlannerPerson => ({ personId, displayLabelKey: `name.${personId}`, role: 'bruker', profile: 'full' });

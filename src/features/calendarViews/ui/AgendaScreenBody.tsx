@@ -28,7 +28,7 @@ import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from '../application/agendaGroups';
 import { longWeekdayCatalogKey } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
-import { buildAgendaView, type AgendaItem, type AgendaScreenViewModel } from '../application/calendarViewModels';
+import { buildAgendaView, type AgendaItem, type AgendaScreenViewModel } from '../application/agendaViewModel';
 import { weekNavigatorText } from '../application/weekScreenLayout';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';

@@ -4,7 +4,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraText, useNuvraTextLookup, ScreenScaffold } from '../../designSystem';
-import { buildDayView, type CalendarMemberEntry } from '../application/calendarViewModels';
+import { buildDayView } from '../application/calendarViewModels';
+import { type CalendarMemberEntry } from '../application/calendarColumns';
 import { useCalendarViewRoute } from './calendarViewRoute';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
 import { DayScreenBody } from './DayScreenBody';

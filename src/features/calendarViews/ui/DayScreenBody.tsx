@@ -6,7 +6,8 @@ import { createNuvraStyleSheet, nuvraSpacing, useNuvraText } from '../../designS
 import { useNavigationRoute } from '../../navigation';
 import { dayNavigatorRangeText } from '../application/calendarChromeLayout';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
-import type { CalendarMemberEntry, DayScreenViewModel } from '../application/calendarViewModels';
+import type { DayScreenViewModel } from '../application/calendarViewModels';
+import type { CalendarMemberEntry } from '../application/calendarColumns';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarViewControls } from './calendarChrome';
 import { allowCalendarMutationNavigation, calendarDayEditorHref, DayTimeline } from './DayTimeline';

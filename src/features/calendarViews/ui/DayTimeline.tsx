@@ -2,46 +2,34 @@
 // lanes where they overlap, the now line, and a press on empty time that opens the editor at
 // the pressed quarter hour. A two-finger pinch zooms the axis while the minute under the fingers
 // stays in place. At `enkel`, or with very large text, the same blocks are a plain list.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { memo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent, type NativeSyntheticEvent, type NativeScrollEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, useNuvraText, NuvraTrackedNativePressable, nuvraTypography, useNuvraTextScale } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
-import type { CalendarDayBlock, DayScreenViewModel } from '../application/calendarViewModels';
+import type { DayScreenViewModel } from '../application/calendarViewModels';
+import type { CalendarDayBlock } from '../application/calendarColumns';
+import { TIMELINE_MINUTE_HEIGHT, TIMELINE_END_MINUTE, timelineActivityContentLevel, timelineTopForMinute } from '../application/hourRuler';
 import {
-  buildZoomedHourRuler,
-  calculateDayTimelineInitialScrollOffset,
-  TIMELINE_MINUTE_HEIGHT,
-  TIMELINE_END_MINUTE,
-  timelineActivityContentLevel,
-  timelineScrollOffsetKeepingFocalMinute,
-  timelineTopForMinute,
-  timelineTotalMinutesFrom,
-  timelineWindowStartMinute,
-} from '../application/hourRuler';
-import {
-  buildDayTimelineCollisionLayout,
   dayTimelineUsesListLayout,
   minuteOfDayFromTimelinePress,
   resolveDayTimelineActivityActivationHeight,
   resolveDayTimelineGutter,
-  resolveDayTimelineMinimumBlockHeight,
   resolveDayTimelineTopInset,
   timelinePressLocationY,
   wallClockFromMinuteOfDay,
   type CollisionPlacement,
 } from '../application/timelineLayout';
 import { useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
+import { useDayTimelineGeometry, useInitialTimelineScroll, useTimelineWindow } from './dayTimelineGeometry';
+import { useTimelinePinchZoom } from './dayTimelinePinchZoom';
 import { CalendarSourceMarker } from './calendarChrome';
 import { CalendarPastBadge } from './NuvraActivityCompletionControl';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
 
-export const DAY_TIMELINE_MIN_MINUTE_HEIGHT = 0.9;
-export const DAY_TIMELINE_MAX_MINUTE_HEIGHT = 2.2;
 const COMPACT_PHONE_WIDTH = 390;
-const BOTTOM_ROOM = 4;
 const LABEL_INSET = 8;
 const SCROLL_EVENT_INTERVAL_MS = 16;
 
@@ -156,22 +144,6 @@ export const ActivityBlock = memo(function ActivityBlock(props: ActivityBlockPro
   );
 });
 
-interface PinchStart {
-  readonly minuteHeight: number;
-  readonly scrollOffset: number;
-  readonly focalY: number;
-  readonly distance: number;
-}
-
-type Touch = { readonly pageY: number; readonly pageX: number; readonly locationY?: number };
-
-function touchesOf(event: GestureResponderEvent): readonly Touch[] {
-  const touches = (event.nativeEvent as unknown as { touches?: ArrayLike<Touch> }).touches;
-  return touches === undefined ? [] : Array.from(touches);
-}
-
-const distanceOf = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-
 export function DayTimeline(props: DayTimelineProps) {
   const { vm, profile, mutationsEnabled = true } = props;
   const authorize = props.authorizeMutationNavigation ?? allowCalendarMutationNavigation;
@@ -184,10 +156,6 @@ export function DayTimeline(props: DayTimelineProps) {
   const [viewportHeight, setViewportHeight] = useState(0);
   const scrollRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
   const scrollOffset = useRef(0);
-  const pinch = useRef<PinchStart | null>(null);
-  const pendingZoom = useRef<{ minuteHeight: number; scrollOffset: number } | null>(null);
-  const frame = useRef<number | null>(null);
-  const scrolledDate = useRef<string | null>(null);
   const listLayout = dayTimelineUsesListLayout(profile, textScale.multiplier * Math.max(1, fontScale));
   const topInset = resolveDayTimelineTopInset(textScale.textSize, fontScale);
   const gutter = resolveDayTimelineGutter(textScale.textSize, fontScale);
@@ -195,107 +163,13 @@ export function DayTimeline(props: DayTimelineProps) {
   const compactPhoneMetadata = window.width <= COMPACT_PHONE_WIDTH;
   const contentLevel = timelineActivityContentLevel(minuteHeight);
   const blocks = vm.column.blocks;
-  const nowMinute = vm.column.nowLineRatio === null ? null : vm.column.nowLineRatio * 1440;
-  const windowStart = useMemo(() => timelineWindowStartMinute({ blockStartMinutes: blocks.map((block) => block.startMinuteOfDay), nowMinute }), [blocks, nowMinute]);
-  const totalMinutes = timelineTotalMinutesFrom(windowStart);
+  const { windowStart, totalMinutes } = useTimelineWindow(blocks, vm.column.nowLineRatio);
 
-  const geometry = useMemo(() => {
-    const items = blocks.map((block) => {
-      const natural = (block.endMinuteOfDay - block.startMinuteOfDay) * minuteHeight;
-      const minimum = resolveDayTimelineMinimumBlockHeight({
-        contentLevel,
-        hasCalendarSourceMarker: block.presentation.showSourceMarker && block.layerOneMetadata.sourceLabel !== null,
-        hasPlanChangeMarker: block.planChangeMarkerLabelKey !== null,
-        profile,
-        systemFontScale: fontScale,
-        textScaleMultiplier: textScale.multiplier,
-        textSize: textScale.textSize,
-      });
-      return { activityId: block.activityId, top: timelineTopForMinute(block.startMinuteOfDay, minuteHeight, windowStart), height: Math.max(natural, minimum) };
-    });
-    const lanes = buildDayTimelineCollisionLayout(items);
-    const clockHeight = totalMinutes * minuteHeight;
-    const lowest = items.reduce((bottom, entry) => Math.max(bottom, entry.top + entry.height + BOTTOM_ROOM), 0);
-    return { lanes, clockHeight, axisHeight: Math.max(clockHeight, lowest), ruler: buildZoomedHourRuler(minuteHeight, windowStart) };
-  }, [blocks, minuteHeight, contentLevel, profile, fontScale, textScale.multiplier, textScale.textSize, windowStart, totalMinutes]);
+  const geometry = useDayTimelineGeometry({ blocks, minuteHeight, contentLevel, profile, fontScale, textScale, windowStart, totalMinutes });
 
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  useInitialTimelineScroll({ scrollRef, scrollOffset, listLayout, viewportHeight, vm, minuteHeight, topInset, totalMinutes, windowStart });
 
-  // The starting position: once per shown date, one frame after the inputs are known. It is where
-  // the day opens, not a movement, so it needs neither the now line nor motion: a day opened at
-  // 06:00 in the afternoon would hide what happens now.
-  useEffect(() => {
-    if (listLayout || viewportHeight <= 0 || scrolledDate.current === vm.anchorDateKey) return undefined;
-    const offset = calculateDayTimelineInitialScrollOffset({
-      column: vm.column,
-      viewportHeight,
-      minuteHeight,
-      timelineHeight: totalMinutes * minuteHeight + topInset,
-      topInset,
-      windowStartMinute: windowStart,
-    });
-    const id = requestAnimationFrame(() => {
-      scrollRef.current?.scrollTo({ y: offset, animated: false });
-      scrollOffset.current = offset;
-      scrolledDate.current = vm.anchorDateKey;
-    });
-    return () => cancelAnimationFrame(id);
-  }, [listLayout, viewportHeight, vm.anchorDateKey, vm.column, minuteHeight, topInset, totalMinutes, windowStart]);
-
-  const applyPendingZoom = useCallback(() => {
-    frame.current = requestAnimationFrame(() => {
-      const zoom = pendingZoom.current;
-      pendingZoom.current = null;
-      if (zoom === null) {
-        frame.current = null;
-        return;
-      }
-      setMinuteHeight(zoom.minuteHeight);
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        scrollRef.current?.scrollTo({ y: zoom.scrollOffset, animated: false });
-        scrollOffset.current = zoom.scrollOffset;
-      });
-    });
-  }, []);
-
-  const onTouchStart = (event: GestureResponderEvent) => {
-    const touches = touchesOf(event);
-    if (touches.length !== 2) return;
-    const [a, b] = touches as [Touch, Touch];
-    pinch.current = { minuteHeight, scrollOffset: scrollOffset.current, focalY: (a.pageY + b.pageY) / 2, distance: distanceOf(a, b) };
-  };
-  const onTouchMove = (event: GestureResponderEvent) => {
-    const start = pinch.current;
-    const touches = touchesOf(event);
-    if (start === null || touches.length !== 2 || start.distance === 0) return;
-    const [a, b] = touches as [Touch, Touch];
-    const scale = distanceOf(a, b) / start.distance;
-    const focalY = (a.pageY + b.pageY) / 2;
-    const next = Math.min(Math.max(start.minuteHeight * scale, DAY_TIMELINE_MIN_MINUTE_HEIGHT), DAY_TIMELINE_MAX_MINUTE_HEIGHT);
-    pendingZoom.current = {
-      minuteHeight: next,
-      scrollOffset: timelineScrollOffsetKeepingFocalMinute({
-        focalY,
-        nextMinuteHeight: next,
-        startFocalY: start.focalY,
-        startMinuteHeight: start.minuteHeight,
-        startScrollOffset: start.scrollOffset,
-        topInset,
-        totalMinutes,
-        viewportHeight,
-      }),
-    };
-    if (frame.current === null) applyPendingZoom();
-  };
-  const onTouchEnd = () => {
-    pinch.current = null;
-  };
+  const { onTouchStart, onTouchMove, onTouchEnd } = useTimelinePinchZoom({ minuteHeight, setMinuteHeight, scrollRef, scrollOffset, topInset, totalMinutes, viewportHeight });
 
   const blockProps = {
     profile,

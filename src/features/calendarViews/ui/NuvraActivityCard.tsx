@@ -142,9 +142,7 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
   const showProgress = isNow && props.showNowProgress !== false;
   const minHeight = minimumTouchTargetForProfile(profile);
   const timeText = `${props.startHm}–${props.endHm}`;
-  const progressPercent = Math.round(clamp01(props.nowProgress) * 100);
   const done = props.completionDone === true;
-  const completeLabel = nuvraText('aktivitet.card.complete').replaceAll('{title}', title);
   const timerText = props.activeTimerLabel === null ? null : nuvraText('aktivitet.card.timer').replaceAll('{time}', props.activeTimerLabel);
   // The label starts with what the card shows, in its order, so speech input finds it by its text.
   const openLabel = [title, timeText, props.calendarSourceLabel, timerText].filter((part) => part !== null).join(' ');
@@ -198,19 +196,7 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
         </NuvraText>
       </NuvraPressable>
       {isPast ? <CalendarPastBadge testID={`${testID}.past`} /> : null}
-      {showProgress ? (
-        <View
-          role="progressbar"
-          aria-label={nuvraText('aktivitet.card.progress')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progressPercent}
-          testID={`${testID}.progress`}
-          style={styles.progressTrack}
-        >
-          <View style={[styles.progressFill, { width: `${progressPercent}%` }]} />
-        </View>
-      ) : null}
+      {showProgress ? <NowProgress testID={testID} percent={Math.round(clamp01(props.nowProgress) * 100)} /> : null}
       {props.substepSummary === null ? null : (
         <NuvraText style={styles.meta} testID={`${testID}.substep_summary`}>
           {nuvraText('aktivitet.card.substep_summary')
@@ -228,39 +214,75 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
           onToggle={props.onToggleSubstep}
         />
       ))}
-      {onToggleCompletion === undefined && onReadAloud === undefined ? null : (
-        <View style={styles.controls}>
-          {onToggleCompletion === undefined ? null : (
-            // A locked completion still reaches its owner, which tells the person why nothing changes.
-            <NuvraPressable
-              {...nuvraCheckableAccessibility({ role: 'checkbox', checked: done, disabled: props.completionLocked === true })}
-              accessibilityLabel={completeLabel}
-              analyticsActionId="planner.activity.complete"
-              testID={`${testID}.complete`}
-              onPress={onToggleCompletion}
-              style={({ pressed }) => [styles.control, { minHeight }, done ? styles.controlDone : null, pressed ? styles.pressed : null]}
-            >
-              <StateMark locked={props.completionLocked === true} done={done} />
-              <NuvraText style={styles.controlLabel}>{nuvraText('aktivitet.card.complete.short')}</NuvraText>
-            </NuvraPressable>
-          )}
-          {onReadAloud === undefined ? null : (
-            <NuvraPressable
-              accessibilityRole="button"
-              accessibilityLabel={nuvraText('aktivitet.card.read_aloud').replaceAll('{title}', title)}
-              analyticsExcludedReason="accessibility_read_aloud"
-              testID={`${testID}.read_aloud`}
-              onPress={onReadAloud}
-              style={({ pressed }) => [styles.control, { minHeight }, pressed ? styles.pressed : null]}
-            >
-              <NuvraText style={styles.controlLabel}>{nuvraText('read_aloud.action.accessibility_label')}</NuvraText>
-            </NuvraPressable>
-          )}
-        </View>
-      )}
+      <CardControls testID={testID} title={title} minHeight={minHeight} done={done} locked={props.completionLocked === true} onToggleCompletion={onToggleCompletion} onReadAloud={onReadAloud} />
     </View>
   );
   return <View testID={testID}>{withAliases(props.testIDAliases, card)}</View>;
+}
+
+/** How far the activity on now has come, as a progress bar. */
+function NowProgress({ testID, percent }: { readonly testID: string; readonly percent: number }) {
+  const nuvraText = useNuvraText();
+  return (
+    <View
+      role="progressbar"
+      aria-label={nuvraText('aktivitet.card.progress')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      testID={`${testID}.progress`}
+      style={styles.progressTrack}
+    >
+      <View style={[styles.progressFill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
+interface CardControlsProps {
+  readonly testID: string;
+  readonly title: string;
+  readonly minHeight: number;
+  readonly done: boolean;
+  readonly locked: boolean;
+  readonly onToggleCompletion: NuvraActivityCardProps['onToggleCompletion'];
+  readonly onReadAloud: NuvraActivityCardProps['onReadAloud'];
+}
+
+/** The card's completion and read-aloud controls, each where its owner gives the action. */
+function CardControls({ testID, title, minHeight, done, locked, onToggleCompletion, onReadAloud }: CardControlsProps) {
+  const nuvraText = useNuvraText();
+  if (onToggleCompletion === undefined && onReadAloud === undefined) return null;
+  const completeLabel = nuvraText('aktivitet.card.complete').replaceAll('{title}', title);
+  return (
+    <View style={styles.controls}>
+      {onToggleCompletion === undefined ? null : (
+        // A locked completion still reaches its owner, which tells the person why nothing changes.
+        <NuvraPressable
+          {...nuvraCheckableAccessibility({ role: 'checkbox', checked: done, disabled: locked })}
+          accessibilityLabel={completeLabel}
+          analyticsActionId="planner.activity.complete"
+          testID={`${testID}.complete`}
+          onPress={onToggleCompletion}
+          style={({ pressed }) => [styles.control, { minHeight }, done ? styles.controlDone : null, pressed ? styles.pressed : null]}
+        >
+          <StateMark locked={locked} done={done} />
+          <NuvraText style={styles.controlLabel}>{nuvraText('aktivitet.card.complete.short')}</NuvraText>
+        </NuvraPressable>
+      )}
+      {onReadAloud === undefined ? null : (
+        <NuvraPressable
+          accessibilityRole="button"
+          accessibilityLabel={nuvraText('aktivitet.card.read_aloud').replaceAll('{title}', title)}
+          analyticsExcludedReason="accessibility_read_aloud"
+          testID={`${testID}.read_aloud`}
+          onPress={onReadAloud}
+          style={({ pressed }) => [styles.control, { minHeight }, pressed ? styles.pressed : null]}
+        >
+          <NuvraText style={styles.controlLabel}>{nuvraText('read_aloud.action.accessibility_label')}</NuvraText>
+        </NuvraPressable>
+      )}
+    </View>
+  );
 }
 
 const styles = createNuvraStyleSheet({

@@ -23,7 +23,8 @@ import {
 } from '../../designSystem';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
-import type { CalendarMemberEntry, CalendarSurfaceBlock, ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
+import type { ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
+import type { CalendarMemberEntry, CalendarSurfaceBlock } from '../application/calendarColumns';
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { calculateDayTimelineInitialScrollOffset, TIMELINE_MINUTE_HEIGHT, TIMELINE_START_MINUTE, timelineTopForMinute, timelineTotalMinutesFrom, timelineWindowStartMinute } from '../application/hourRuler';
 import { threeDayChipAction, threeDayMemberInitials } from '../application/threeDayMemberChips';

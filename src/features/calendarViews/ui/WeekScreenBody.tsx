@@ -3,29 +3,14 @@
  * enlarged text or the `full` level) or, on phones, a strip of day tabs above the selected day's
  * timeline. Every day leads to the day view; the shell's add action opens the editor.
  */
-import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import {
-  createNuvraStyleSheet,
-  NuvraText,
-  NuvraTrackedNativePressable,
-  nuvraPalette,
-  nuvraSpacing,
-  useNuvraPluralText,
-  useNuvraText,
-  nuvraTouch,
-  nuvraTypography,
-  ScreenScaffold,
-  useNuvraTextScale,
-  useResponsive,
-  useNuvraTextLookup,
-} from '../../designSystem';
-import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
+import { NuvraText, NuvraTrackedNativePressable, useNuvraPluralText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
-import { buildWeekView, buildWorkWeekView, type CalendarMemberEntry, type DayScreenViewModel, type WeekDayEntry, type WeekScreenViewModel } from '../application/calendarViewModels';
+import { type DayScreenViewModel, type WeekDayEntry, type WeekScreenViewModel } from '../application/calendarViewModels';
+import { type CalendarMemberEntry } from '../application/calendarColumns';
 import { buildHourRuler } from '../application/hourRuler';
 import {
   initialWeekSelectedDateKey,
@@ -36,7 +21,6 @@ import {
   weekChipBorderColor,
   weekChipSourceCue,
   weekChipTint,
-  weekDayAccessibilityLabel,
   weekDayTileAccessibilityLabel,
   weekGridMinWidthForColumnCount,
   weekMoreLabel,
@@ -46,53 +30,11 @@ import {
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
-import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
-import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
-import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
+import { calendarPushHref } from './calendarViewRoute';
 import { DayTimeline } from './DayTimeline';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
-
-export const weekScreenStyles = createNuvraStyleSheet({
-  column: { gap: nuvraSpacing.md },
-  gridRow: { flexDirection: 'row' },
-  headerCell: { flex: 1, alignItems: 'center', paddingVertical: nuvraSpacing.xxs },
-  weekday: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold },
-  weekdayToday: { color: nuvraPalette.accentText },
-  number: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.body },
-  numberToday: { color: '#FFFFFF', backgroundColor: nuvraPalette.navy, borderRadius: 14, minWidth: 28, textAlign: 'center', overflow: 'hidden' },
-  numberDense: { fontSize: nuvraTypography.sizes.caption },
-  tile: { flex: 1, margin: 2, padding: nuvraSpacing.xxs, borderRadius: 10, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card, gap: 2 },
-  tileToday: { borderColor: nuvraPalette.navy, borderWidth: 2 },
-  tileDense: { padding: 2 },
-  tileFit: { minWidth: 0 },
-  dots: { flexDirection: 'row', gap: 2 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-  chip: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 4, paddingVertical: 2 },
-  chipText: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.caption },
-  chipTextDense: { fontSize: 11 },
-  past: { opacity: 0.7 },
-  more: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold },
-  nowLine: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: nuvraPalette.accent },
-  nowBubble: { color: '#FFFFFF', backgroundColor: nuvraPalette.accentText, borderRadius: 8, paddingHorizontal: 4, fontSize: 11, alignSelf: 'flex-start' },
-  agendaRow: { flexDirection: 'row', gap: nuvraSpacing.sm, padding: nuvraSpacing.sm, borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card, minHeight: nuvraTouch.minimum },
-  dateBlock: { width: 48, alignItems: 'center' },
-  agendaRowContent: { flex: 1, flexDirection: 'row', gap: nuvraSpacing.sm },
-  agendaRowPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
-  agendaItem: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
-  title: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold, flexShrink: 1 },
-  titleDense: { fontSize: nuvraTypography.sizes.caption },
-  meta: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption },
-  strip: { flexDirection: 'row', gap: nuvraSpacing.xs },
-  tab: { minWidth: 52, minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card, padding: nuvraSpacing.xxs },
-  tabSelected: { borderColor: nuvraPalette.navy, borderWidth: 2, backgroundColor: nuvraPalette.iconTile },
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000, top: 0 },
-});
-const styles = weekScreenStyles;
-
-function HiddenStatus({ testID }: { readonly testID: string }) {
-  const nuvraText = useNuvraText();
-  return <View accessible role="summary" aria-label={nuvraText('kalender.empty')} aria-live="polite" pointerEvents="none" style={styles.hidden} testID={testID} />;
-}
+import { WeekAgendaList } from './WeekAgendaList';
+import { HiddenStatus, weekScreenStyles as styles } from './weekScreenStyles';
 
 export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly cellMinHeight: number; readonly denseMobile: boolean; readonly fitToWidth: boolean; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
   const nuvraText = useNuvraText();
@@ -197,63 +139,6 @@ function WeekGrid({ vm, profile, cellMinHeight, routeParams, onOpen }: { readonl
         </View>
       </View>
     </ScrollView>
-  );
-}
-
-function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
-  const nuvraText = useNuvraText();
-  const pluralText = useNuvraPluralText();
-  const visuals = useContentVisualsEnabled();
-  const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText, pluralText });
-  const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
-  // What the row shows is drawn under its button: the button's name is the day and its count,
-  // and the titles beside the date are not read as part of that name.
-  return (
-    <View style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}>
-      <View style={styles.agendaRowContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <View style={styles.dateBlock}>
-          <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
-        </View>
-        <View style={{ flex: 1, gap: 4 }}>
-          {day.nowLineLabel === null ? null : (
-            <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} testID={`calendar_week.now_line.${day.dateKey}`}>
-              <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
-            </View>
-          )}
-          {day.previewBlocks.map((block) => (
-            <View key={block.activityId} style={styles.agendaItem}>
-              {visuals ? <SymbolGlyph symbolName={block.symbolName} size="md" accessibilityLabel="" /> : null}
-              <NuvraText style={[styles.title, block.timelineState === 'past' ? styles.past : null, profile === 'full' ? styles.titleDense : null]}>{nuvraText(block.titleKey)}</NuvraText>
-              <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
-              <CalendarSourceMarker label={block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source.${block.activityId}`} />
-            </View>
-          ))}
-          {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
-        </View>
-      </View>
-      <NuvraTrackedNativePressable
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-current={day.isToday ? 'date' : undefined}
-        analyticsActionId="calendar.view.change"
-        style={styles.agendaRowPress}
-        testID={`calendar_week.agenda_day.${day.dateKey}`}
-        onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
-      />
-      {day.previewBlocks.length === 0 ? <HiddenStatus testID={`calendar_week.agenda_empty_status.${day.dateKey}`} /> : null}
-    </View>
-  );
-}
-
-function WeekAgendaList({ vm, profile, routeParams, onOpen }: { readonly vm: WeekScreenViewModel; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
-  const nuvraText = useNuvraText();
-  return (
-    <View role="summary" aria-label={nuvraText('kalender.uke.title')} style={styles.column} testID="calendar_week.tablet_portrait_agenda">
-      {vm.days.map((day) => (
-        <DayAgendaRow key={day.dateKey} day={day} profile={profile} routeParams={routeParams} onOpen={onOpen} />
-      ))}
-    </View>
   );
 }
 
@@ -440,59 +325,4 @@ export function WeekScreenBody(props: WeekScreenBodyProps) {
       />
     </View>
   );
-}
-
-function useWeekRouteScreen(input: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string; readonly workWeek: boolean }) {
-  const resolveMobileText = useNuvraTextLookup().resolveMobileText;
-  const frame = useCalendarViewRoute(input);
-  const responsive = useResponsive();
-  const [deselected, setDeselected] = useState<readonly string[]>([]);
-  const build = input.workWeek ? buildWorkWeekView : buildWeekView;
-  const vm = useMemo(() => build({ snapshot: input.planner, anchorDateKey: frame.dateKey, now: frame.now, deselectedPersonIds: deselected }, resolveMobileText), [build, input.planner, frame.dateKey, frame.now, deselected]);
-  const onChipPress = (member: CalendarMemberEntry) => {
-    if (member.singleSelect) {
-      setDeselected(input.planner.persons.map((person) => person.personId).filter((id) => id !== member.personId));
-      return;
-    }
-    setDeselected((current) => (current.includes(member.personId) ? current.filter((id) => id !== member.personId) : [...current, member.personId]));
-  };
-  return { frame, vm, onChipPress, mobile: responsive.isPhone, fitGridToWidth: responsive.isTablet && responsive.isPortrait };
-}
-
-function WeekRouteScreen({ planner, backendMode, routeId, workWeek, titleKey, testID }: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string; readonly workWeek: boolean; readonly titleKey: string; readonly testID: string }) {
-  const nuvraText = useNuvraText();
-  const { frame, vm, onChipPress, mobile, fitGridToWidth } = useWeekRouteScreen({ planner, backendMode, routeId, workWeek });
-  usePersistentCalendarNavigation({ id: routeId, testIDPrefix: 'calendar_week', onPrevious: () => frame.goToDate(vm.previousWeekAnchor), onToday: () => frame.goToDate(vm.todayWeekAnchor), onNext: () => frame.goToDate(vm.nextWeekAnchor) });
-  if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID={`${testID}.denied`} />;
-  return (
-    // A grid of seven days is a workspace: the reading width would leave Sunday behind a scroll.
-    <ScreenScaffold title={nuvraText(titleKey)} testID={testID} layout="workspace">
-      <WeekScreenBody
-        vm={vm}
-        activeRoute={routeId}
-        caps={frame.caps}
-        profile={planner.profile}
-        now={frame.now}
-        routeParams={frame.routeParams}
-        cellMinHeight={mobile ? 96 : 160}
-        mobile={mobile}
-        fitGridToWidth={fitGridToWidth}
-        mutationsEnabled={frame.surface.mutationsEnabled}
-        authorizeMutationNavigation={frame.surface.authorizeMutationNavigation}
-        onChipPress={onChipPress}
-        onPrevious={() => frame.goToDate(vm.previousWeekAnchor)}
-        onNext={() => frame.goToDate(vm.nextWeekAnchor)}
-        onToday={() => frame.goToDate(vm.todayWeekAnchor)}
-        onOpen={frame.open}
-      />
-    </ScreenScaffold>
-  );
-}
-
-export function WeekScreen({ planner, backendMode }: { readonly planner: PlannerSnapshot; readonly backendMode: string }) {
-  return <WeekRouteScreen planner={planner} backendMode={backendMode} routeId="mobile.calendar.week" workWeek={false} titleKey="route.calendar_week.title" testID="screen.calendar_week" />;
-}
-
-export function WorkWeekScreen({ planner, backendMode }: { readonly planner: PlannerSnapshot; readonly backendMode: string }) {
-  return <WeekRouteScreen planner={planner} backendMode={backendMode} routeId="mobile.calendar.work_week" workWeek titleKey="route.calendar_work_week.title" testID="screen.calendar_work_week" />;
 }

@@ -7,17 +7,13 @@
 // publishes are handed on only when they changed, so screens that read them are not redrawn for
 // nothing; each new controller starts over from the empty queue. After each start of a running
 // controller the durable protected-code changes are handed to it.
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
-import { useServiceGroup } from '../../../core/services';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncControllerRecord } from '../application/foreground/foregroundSyncControllerPort';
 import type { SyncConflictNotice, SyncQueueSnapshot } from '../application/outbox/syncOutboxState';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foreground/foregroundSyncStart';
-import { moodEntrySyncCommandPortServices } from '../application/foreground/moodEntrySyncCommandPort';
-import { homeSyncProductionServices } from '../application/runtime/homeSyncProductionLoading';
-import { ownPhotoReclaimServices } from '../application/runtime/ownPhotoReclaimServices';
+import { useForegroundSyncServicesModel } from '../application/useForegroundSyncServicesModel';
 import { createForegroundSyncActions } from '../application/commands/foregroundSyncActions';
 import { emptySyncQueueSnapshot, sameSyncConflictNotices, sameSyncQueueSnapshot } from './foregroundSyncRules';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, NuvraSyncConflictsContext, NuvraSyncQueueSnapshotContext, type NuvraSyncActions } from '../application/commands/nuvraSyncActions';
@@ -136,12 +132,7 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
-  const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
-  const { loadHomeSyncProduction } = useServiceGroup(homeSyncProductionServices);
-  const { ownPhotoReclaim } = useServiceGroup(ownPhotoReclaimServices);
-  const barrier = givenBarrier ?? homeMutations;
-  const homeContext = useHomeContextServices();
+  const { barrier, openDatabase, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, homeContext } = useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);
@@ -181,7 +172,7 @@ export function NuvraForegroundSyncProvider({
       },
       checklistRecurrence,
       barrier,
-      openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
+      openDatabase,
       localContext: homeContext.localContext,
       ...sync,
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
@@ -210,7 +201,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, databaseAccess, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

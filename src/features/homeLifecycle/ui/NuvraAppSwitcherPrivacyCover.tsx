@@ -1,20 +1,9 @@
 // Keeps the day plan out of the system's app switcher: whenever the application is not in the
 // foreground, one modal cover with the brand mark lies over everything and takes every touch.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { appStateServices } from '../../../core/appState/appStateServices';
-import type { AppStateStatus } from '../../../core/appState/appStateStore';
-import { useServiceGroup } from '../../../core/services';
+import { useAppSwitcherPrivacyCoverModel, type AppSwitcherAppState } from '../application/useAppSwitcherPrivacyCoverModel';
 import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraBrandMark, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
-
-export interface AppSwitcherAppState {
-  read(): AppStateStatus;
-  subscribe(listener: () => void): () => void;
-}
-
-export function shouldCoverAppSwitcher(state: AppStateStatus): boolean {
-  return state !== 'active';
-}
 
 export function AppSwitcherPrivacyCover(): ReactNode {
   const nuvraText = useNuvraText();
@@ -37,10 +26,7 @@ export interface NuvraAppSwitcherPrivacyCoverProps {
 }
 
 export function NuvraAppSwitcherPrivacyCover({ appState: givenAppState }: NuvraAppSwitcherPrivacyCoverProps): ReactNode {
-  const processAppState = useServiceGroup(appStateServices).appState;
-  const appState: AppSwitcherAppState = givenAppState ?? processAppState;
-  const state = useSyncExternalStore(appState.subscribe, appState.read, appState.read);
-  const isCovered = shouldCoverAppSwitcher(state);
+  const { isCovered } = useAppSwitcherPrivacyCoverModel(givenAppState).props;
   return (
     <View testID="privacy.app_switcher_cover.host" pointerEvents={isCovered ? 'auto' : 'none'} style={styles.host}>
       {isCovered ? <AppSwitcherPrivacyCover /> : null}

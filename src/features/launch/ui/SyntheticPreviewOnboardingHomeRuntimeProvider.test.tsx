@@ -6,7 +6,7 @@ import { renderComponent } from '../../../test-support/rendering/renderComponent
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { useProfileAxisSettings } from '../../settings';
 import { useOnboardingHomeRuntime, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
-import { SyntheticPreviewOnboardingHomeRuntimeProvider, syntheticPreviewOnboardingStateKey } from './SyntheticPreviewOnboardingHomeRuntimeProvider';
+import { SyntheticPreviewOnboardingHomeRuntimeProvider } from './SyntheticPreviewOnboardingHomeRuntimeProvider';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
@@ -33,17 +33,6 @@ function Probe(): ReactNode {
 const ready = (snapshot: Record<string, unknown>, activePersonId = PERSON): NuvraDataBootState =>
   Object.freeze({ status: 'ready', snapshot: homeBootSnapshot(snapshot), activePersonId, bootHydration: 'hydrated' });
 const loading: NuvraDataBootState = Object.freeze({ status: 'loading' });
-
-describe('syntheticPreviewOnboardingStateKey', () => {
-  it.each([
-    { name: 'loading', boot: loading, key: 'preview-loading' },
-    { name: 'an error', boot: Object.freeze({ status: 'error', retryable: true }) as NuvraDataBootState, key: 'preview-loading' },
-    { name: 'a persona seed', boot: ready({ seedId: 'seed-anna', source: 'seeded' }), key: 'seed-anna' },
-    { name: 'a snapshot without seed', boot: ready({ seedId: null, source: 'local' }), key: 'local' },
-  ])('is $key for $name', ({ boot, key }) => {
-    expect(syntheticPreviewOnboardingStateKey(fixtureNuvraDataState(boot))).toBe(key);
-  });
-});
 
 describe('SyntheticPreviewOnboardingHomeRuntimeProvider', () => {
   it('starts the preview state and its profile settings afresh on every new key, and on nothing else, without remounting below', async () => {

@@ -6,9 +6,9 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useNavigationRoute } from '../../navigation';
-import { useLocalUserRuntimeContext } from './localUserRuntimeContext';
-import { useLocalUserRuntimeHost } from './localUserRuntimeHost';
-import { localUserPublicRouteShouldBypassSessionWrapper, localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
+import { useLocalUserRuntimeContext } from '../application/localUserRuntimeContext';
+import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
+import { localUserPublicRouteShouldBypassSessionWrapper, localUserRuntimeMayRenderPrivateContent } from '../application/localUserRuntimeRenderPolicy';
 import { LocalUserSealOverlay } from './LocalUserSealOverlay';
 
 const fullScreen = { flex: 1 } as const;

@@ -16,13 +16,13 @@ import { parseLocalUserRecord } from '../../../core/homeContext/localUserRecord'
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { LocalUserPrivateRouteBoundary } from './LocalUserPrivateRouteBoundary';
 import { LocalUserRuntimeBoundary } from './LocalUserRuntimeBoundary';
-import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
+import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from '../application/localUserRuntimeContext';
 import {
   createLocalUserRuntimeHost,
   LocalUserRuntimeHostContext,
   type LocalUserRuntimeHost,
   type VerifiedHomeOnboardingWindowPort,
-} from './localUserRuntimeHost';
+} from '../application/localUserRuntimeHost';
 
 const BOUNDARY = 'nuvra.local_user.runtime_boundary';
 const PRIVATE = 'test.private';
@@ -84,7 +84,7 @@ function setup(options: {
       harness.calls.push(`resetUnlockCounters:${target}`);
     },
   };
-  const base = createLocalUserRuntimeHost(() => port, () => null, { isExternalCaptureRoundTripActive: () => harness.captureActive });
+  const base = createLocalUserRuntimeHost(() => port, () => null, { isExternalCaptureRoundTripActive: () => harness.captureActive }, { clock: clock.port, monotonicClock: clock.monotonic });
   const host: LocalUserRuntimeHost = {
     ...base,
     appState: { read: () => appState.port.readState(), subscribe: (listener) => appState.port.subscribeChange(listener) },

@@ -12,9 +12,9 @@ import { useNavigationRoute } from '../../navigation';
 import { createLocalUserInactivityTimer, type LocalUserInactivityTimer } from '../application/localUserInactivityTimer';
 import type { RebuildLocalUserAuthority } from '../application/localUserSwitchPorts';
 import { useLocalUserSwitcher } from '../application/localUserSwitcherController';
-import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from './localUserRuntimeContext';
-import { useLocalUserRuntimeHost } from './localUserRuntimeHost';
-import { localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
+import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from '../application/localUserRuntimeContext';
+import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
+import { localUserRuntimeMayRenderPrivateContent } from '../application/localUserRuntimeRenderPolicy';
 
 export interface LocalUserRuntimeBoundaryProps {
   readonly databaseName: string;

@@ -2,45 +2,25 @@
 // lets them use the app, the way to connect or disconnect the online account and the way to
 // remove them, and the form that adds one more person. Every completed change asks the local-user
 // runtime to read its directory again, so the picker shows the same people.
-import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { HomeScopeKey } from '../../../core/contracts';
 import {
-  createPlatformLocalUserProfileManagementPort,
-  createPlatformLocalUserProfileSetupPort,
-  isAccountAttachmentFailure,
-  localUserAttachmentHref,
-  preservationRuntimeOfData,
-  useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
-  useOnlineAccountConnection,
-  type LocalUserProfileManagementPort,
-  type LocalUserProfileSetupPort,
   type LocalUserProfileSetupState,
   type LocalUserSetupCreateResult,
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { calendarConnectionServices } from '../../calendarConnections';
-import { useNuvraDataSnapshotReader } from '../../plannerData';
-import { useServiceGroup } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { LocalUserProfileManagementCards } from './LocalUserProfileManagementCards';
+import { useActiveHomeLocalUsersModel, type LocalUserSettingsPorts } from '../application/useActiveHomeLocalUsersModel';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleHome } from '../../homeLifecycle';
-import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsRootStyles, type SettingsRootSectionProps } from '../../settingsScreens';
-import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 import { LocalUserAccountAttachmentFailedNotice, LocalUserOnlineAccountPrompt } from './LocalUserOnlineAccountEntry';
 import type { MobileBackend } from '../../backendClient';
-import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
-
-export interface LocalUserSettingsPorts {
-  readonly setup: LocalUserProfileSetupPort | null;
-  readonly management: LocalUserProfileManagementPort | null;
-}
 
 export interface LocalUserSettingsSectionProps {
   readonly ports: LocalUserSettingsPorts;
@@ -223,59 +203,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   readonly accessGranted: boolean;
   readonly authorizeProtectedAction: () => boolean;
 }) {
-  const runtime = useLocalUserRuntimeManagement();
-  const sealed = useLocalUserRuntimeSealed();
-  const { homeId, authorityRealmId } = homeScopeKey;
-  const { verifiers } = useSettingsProtectionServices();
-  const { localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach } = useAccountServices();
-  const { databaseAccess } = useServiceGroup(storageServices);
-  const { localRouteRef } = activeHome;
-  const { credentialPurge } = useServiceGroup(calendarConnectionServices);
-  const readData = useNuvraDataSnapshotReader();
-  const route = useNavigationRoute();
-  // The name and photo screen above the root may have renamed the person in use: coming back to
-  // the root reads the people again.
-  const [returns, setReturns] = useState(0);
-  const hasShown = useRef(false);
-  useRouteFocusEffect(useCallback(() => {
-    if (hasShown.current) setReturns((value) => value + 1);
-    hasShown.current = true;
-  }, []));
-  // Every change the section makes may have changed the online session as well.
-  const [changes, setChanges] = useState(0);
-  const refreshDirectory = runtime?.refreshDirectory;
-  const onChanged = useCallback(() => {
-    setChanges((value) => value + 1);
-    refreshDirectory?.();
-  }, [refreshDirectory]);
-  const connection = useOnlineAccountConnection(backendMode, changes);
-  const onlineAccount = useMemo<LocalUserOnlineAccountSetting>(() => ({
-    ...connection,
-    attachmentFailed: isAccountAttachmentFailure(route.params['accountAttachment']),
-    openAttachment: () => route.push(localUserAttachmentHref()),
-  }), [connection, route]);
-  const ports = useMemo<LocalUserSettingsPorts>(() => {
-    const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
-    return {
-      setup: createPlatformLocalUserProfileSetupPort(options, localUserPorts),
-      management: createPlatformLocalUserProfileManagementPort({
-        ...options,
-        purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
-        purgeMobileSessionEntries,
-        calendarCredentials: {
-          prepare: (input) => credentialPurge.preparePlatformCalendarCredentialRetirement(input),
-          purge: (input) => credentialPurge.purgePlatformCalendarCredentialsForLocalUser(input),
-        },
-        readBootSnapshotPersonIds: () => {
-          const data = readData();
-          return data.status === 'ready' ? data.snapshot.persons.map((person) => person.personId) : [];
-        },
-        readPreservationRuntime: () => preservationRuntimeOfData(readData(), { homeScopeKey: { homeId, authorityRealmId }, localRouteRef }),
-        onlineIdentityDetach,
-        openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
-      }, localUserPorts),
-    };
-  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData]);
+  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
   return (
     <LocalUserSettingsSection
       ports={ports}

@@ -19,7 +19,8 @@ import { useNuvraAnalyticsConsent } from '../application/consent';
 import { createProductAnalyticsServices, productAnalyticsServices } from '../application/productAnalyticsServices';
 import { InMemoryProductAnalyticsDenialFence } from '../data/denialFence';
 import { InMemoryProductAnalyticsStorage } from '../data/keyValueProductAnalyticsStorage';
-import { NuvraAnalyticsProvider, PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS, ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
+import { PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS } from '../application/useAnalyticsProviderModel';
+import { NuvraAnalyticsProvider, ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
 
 const clients = new ProductAnalyticsClientRegistry();
 

@@ -24,7 +24,9 @@ import { PressAnalyticsContext } from '../../../designSystem';
 import { settingsServices } from '../../../settings';
 import { buildNuvraQrRenderModel } from '../../application/nuvraQrMatrix';
 import { supportModeOriginServices } from '../../application/supportModeOrigin';
-import { WelcomeScreen } from './WelcomeScreen';
+import type { WelcomeScreenIntents } from '../../application/welcome/useWelcomeViewModel';
+import { buildWelcomeViewModel, type WelcomeUtilityPanel } from '../../application/welcome/welcomeViewModel';
+import { WelcomeScreen, WelcomeScreenView } from './WelcomeScreen';
 
 const testUi = freshTestUiLocale();
 const text = (key: string) => testUi().text.requiredMobileText(key);
@@ -222,5 +224,53 @@ describe('WelcomeScreen', () => {
     await settleInAct();
     expect(view.queryByTestId('nuvra.welcome.training_link_error')).toBeNull();
     expect(onboardingFailures).toEqual([]);
+  });
+});
+
+/** Renders the view from props alone and records which intent each press calls. */
+function mountView(panel: WelcomeUtilityPanel) {
+  const calls: string[] = [];
+  // A press hands its event on; only the values an intent takes are recorded.
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const values = args.filter((arg) => typeof arg === 'string');
+      calls.push(values.length === 0 ? name : `${name}:${values.join(',')}`);
+    };
+  const intents: WelcomeScreenIntents = {
+    onTogglePanel: record('togglePanel'),
+    onSelectLocale: record('selectLocale'),
+    onStart: record('start'),
+    onUseCode: record('useCode'),
+    onRestoreAccount: record('restoreAccount'),
+    onSupportLogin: record('supportLogin'),
+    onOpenPrivacyPolicy: record('privacyPolicy'),
+  };
+  const view = renderOnRoute(<WelcomeScreenView model={buildWelcomeViewModel()} uiLocale="nb-NO" panel={panel} {...intents} />, { pathname: '/launch/welcome' });
+  return { view, calls };
+}
+
+describe('WelcomeScreenView', () => {
+  it.each([
+    { panel: null, shown: { language: false, help: false } },
+    { panel: 'language', shown: { language: true, help: false } },
+    { panel: 'help', shown: { language: false, help: true } },
+  ] as const)('with the $panel panel open shows only that panel', ({ panel, shown }) => {
+    const { view } = mountView(panel);
+    expect({ language: view.queryByTestId('nuvra.welcome.language.options') !== null, help: view.queryByTestId('nuvra.welcome.more.options') !== null }).toEqual(shown);
+  });
+
+  it.each([
+    { testID: 'nuvra.welcome.start', call: 'start' },
+    { testID: 'nuvra.welcome.code', call: 'useCode' },
+    { testID: 'nuvra.welcome.privacy_policy', call: 'privacyPolicy' },
+    { testID: 'nuvra.welcome.language.toggle', call: 'togglePanel:language' },
+    { testID: 'nuvra.welcome.more', call: 'togglePanel:help' },
+    { testID: 'nuvra.welcome.login', call: 'restoreAccount' },
+    { testID: 'nuvra.welcome.support_login', call: 'supportLogin' },
+  ])('a press on $testID calls $call and nothing else', ({ testID, call }) => {
+    const { view, calls } = mountView('help');
+    tap(view.byTestId(testID));
+    expect(calls).toEqual([call]);
   });
 });

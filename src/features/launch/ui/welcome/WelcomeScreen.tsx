@@ -1,11 +1,8 @@
 // The welcome of a device without a home: start setting up, use an onboarding code, choose the
 // language, or unfold the help (an account, the supporters' sign-in, the training material), and
 // read the privacy policy. At most one of the language and help panels is open at a time.
-import { useRef, useState, type ComponentRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { ScrollView, View, type Text } from 'react-native';
-import { useServiceGroup } from '../../../../core/services';
-import type { UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
-import { useNuvraOperationFailureReporter } from '../../../appShell';
 import {
   createNuvraStyleSheet,
   nuvraColors,
@@ -20,41 +17,27 @@ import {
   useResponsive,
   useRouteHeadingFocus,
 } from '../../../designSystem';
-import { useNavigationRoute } from '../../../navigation';
-import { useSettingsActions, useSettingsSelector } from '../../../settings';
-import { supportModeOriginServices } from '../../application/supportModeOrigin';
-import { buildWelcomeViewModel, nextWelcomeUtilityPanel, type WelcomeUtilityPanel } from '../../application/welcome/welcomeViewModel';
+import { useWelcomeViewModel, type WelcomeScreenIntents, type WelcomeScreenProps } from '../../application/welcome/useWelcomeViewModel';
 import { WelcomeHelpOptions } from './WelcomeHelpOptions';
 import { WelcomeLanguageControl } from './WelcomeLanguageControl';
 
-export const WELCOME_PATH = '/launch/welcome';
-/** Where Start leads: the home step, which creates, joins or switches a home. */
-export const WELCOME_START_PATH = '/onboarding/home';
+const WELCOME_PATH = '/launch/welcome';
 
 const QR_SIZE_PORTRAIT = 116;
 const QR_SIZE_LANDSCAPE = 100;
 
 export function WelcomeScreen() {
-  const model = buildWelcomeViewModel();
+  const { props, intents } = useWelcomeViewModel();
+  return <WelcomeScreenView {...props} {...intents} />;
+}
+
+export type WelcomeScreenViewProps = WelcomeScreenProps & WelcomeScreenIntents;
+
+export function WelcomeScreenView({ model, uiLocale, panel, onTogglePanel, onSelectLocale, onStart, onUseCode, onRestoreAccount, onSupportLogin, onOpenPrivacyPolicy }: WelcomeScreenViewProps) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
   const { isLandscape } = useResponsive();
-  const uiLocale = useSettingsSelector((state) => state.uiLocale);
-  const { setUiLocale } = useSettingsActions();
-  const reportFailure = useNuvraOperationFailureReporter();
-  const supportModeOrigin = useServiceGroup(supportModeOriginServices);
-  const [panel, setPanel] = useState<WelcomeUtilityPanel>(null);
   const titleRef = useRef<ComponentRef<typeof Text> | null>(null);
   useRouteHeadingFocus({ pathname: WELCOME_PATH, targetRef: titleRef });
-
-  const toggle = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
-  const selectLocale = (locale: UserSelectableUiLocale) => {
-    setUiLocale(locale).catch((error: unknown) => {
-      // The language stays as it was; the toggle still names it.
-      reportFailure({ error, event: 'persistence.operation.failed', operation: 'ui_locale_switch' });
-    });
-    toggle('language');
-  };
   const startLabel = nuvraText(model.startLabelKey);
   const codeLabel = nuvraText(model.codeLabelKey);
   const policyLabel = nuvraText('settings.privacy_policy.title');
@@ -63,7 +46,7 @@ export function WelcomeScreen() {
     <View testID={model.testId} style={styles.screen}>
       <ScrollView role="main" style={styles.fill} contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
-          <WelcomeLanguageControl expanded={panel === 'language'} selectedLocale={uiLocale} onToggle={() => toggle('language')} onSelect={selectLocale} />
+          <WelcomeLanguageControl expanded={panel === 'language'} selectedLocale={uiLocale} onToggle={() => onTogglePanel('language')} onSelect={onSelectLocale} />
           <NuvraText ref={titleRef} role="heading" aria-level={1} accessibilityRole="header" tabIndex={-1} style={styles.title} testID="nuvra.welcome.title">
             {nuvraText(model.titleKey)}
           </NuvraText>
@@ -75,9 +58,7 @@ export function WelcomeScreen() {
             accessibilityLabel={startLabel}
             analyticsActionId="onboarding.choice.save"
             testID="nuvra.welcome.start"
-            // Every way on is pushed, as from the first-start welcome: the welcome is often the first
-            // entry of the history, so a replace would make Back leave the app.
-            onPress={() => route.push(WELCOME_START_PATH)}
+            onPress={onStart}
             style={styles.start}
           >
             <NuvraText style={styles.startLabel}>{startLabel}</NuvraText>
@@ -90,20 +71,16 @@ export function WelcomeScreen() {
             accessibilityLabel={codeLabel}
             analyticsActionId="navigation.secondary.open"
             testID="nuvra.welcome.code"
-            onPress={() => route.push('/auth/code')}
+            onPress={onUseCode}
             style={styles.secondary}
           >
             <NuvraText style={styles.secondaryLabel}>{codeLabel}</NuvraText>
           </NuvraPressable>
           <WelcomeHelpOptions
             expanded={panel === 'help'}
-            onToggle={() => toggle('help')}
-            onRestoreAccount={() => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } })}
-            onSupportLogin={() => {
-              // Nothing personal is open to come back to from the portal.
-              supportModeOrigin.clear();
-              route.push('/support');
-            }}
+            onToggle={() => onTogglePanel('help')}
+            onRestoreAccount={onRestoreAccount}
+            onSupportLogin={onSupportLogin}
             qrSize={isLandscape ? QR_SIZE_LANDSCAPE : QR_SIZE_PORTRAIT}
             trainingQrAccessibilityLabel={nuvraText(model.qrAccessibilityLabelKey)}
             trainingUrl={model.trainingUrl}
@@ -113,7 +90,7 @@ export function WelcomeScreen() {
             accessibilityLabel={policyLabel}
             analyticsActionId="navigation.secondary.open"
             testID="nuvra.welcome.privacy_policy"
-            onPress={() => route.push({ pathname: '/settings/privacy-policy', params: { from: 'welcome' } })}
+            onPress={onOpenPrivacyPolicy}
             style={styles.policy}
           >
             <NuvraText style={styles.policyLabel}>{policyLabel}</NuvraText>

@@ -1,7 +1,7 @@
 // The value the local user runtime boundary gives its subtree, and the readers that other
 // features use. Outside a runtime boundary the context is absent.
 import { createContext, useContext, useMemo, type ComponentType } from 'react';
-import type { LocalUserSwitcherController } from '../application/localUserSwitcherController';
+import type { LocalUserSwitcherController } from './localUserSwitcherController';
 import { localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
 
 export interface LocalUserBootLoadingStatusProps {

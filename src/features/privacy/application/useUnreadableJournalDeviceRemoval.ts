@@ -10,7 +10,7 @@ import {
   devicePrivacyRecoveryMayRemoveDevice,
   resolveDevicePrivacyRecoveryAccess,
   type DevicePrivacyRecoveryAccessInput,
-} from '../application/devicePrivacyRecoveryAccess';
+} from './devicePrivacyRecoveryAccess';
 
 export type DeviceRemovalAccessReader = () => Promise<DevicePrivacyRecoveryAccessInput>;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderWithServices } from '../../../test-support/rendering/renderWithServices';
-import type { ProductAnalyticsClient } from '../application/clientPorts';
-import { productAnalyticsServices } from '../application/productAnalyticsServices';
+import type { ProductAnalyticsClient } from './clientPorts';
+import { productAnalyticsServices } from './productAnalyticsServices';
 import { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './useProductAnalyticsViews';
 
 const services = createTestServices();

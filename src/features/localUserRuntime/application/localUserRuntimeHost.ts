@@ -18,11 +18,10 @@ import {
   createRuntimeLocalUserSwitcherPort,
   type LocalUserSwitcherPort,
   type RuntimeLocalUserSwitcherPortOptions,
-} from '../application/localUserFailClosedSwitcherPort';
-import { localUserRuntimeServices } from '../application/localUserRuntimeServices';
+} from './localUserFailClosedSwitcherPort';
+import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { externalCaptureServices, type ExternalCaptureRoundTrips } from '../../speech';
-import type { TimerHandle } from '../../../platform/clock/types';
-import { webClock, webMonotonicClock } from '../../../platform/clock/web';
+import type { ClockPort, MonotonicClock, TimerHandle } from '../../../platform/clock/types';
 
 export interface LocalUserRuntimeAppState {
   read(): AppStateStatus;
@@ -77,18 +76,25 @@ const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
   clear: () => undefined,
 });
 
-/** The host of a browser process around the given switcher ports; tests give their own ports. */
+/** The host clocks the inactivity lock runs on: the timers of the wall clock and the monotonic clock's reading. */
+export interface LocalUserRuntimeHostClocks {
+  readonly clock: Pick<ClockPort, 'schedule' | 'cancel'>;
+  readonly monotonicClock: MonotonicClock;
+}
+
+/** The host of a process around the given switcher ports and clocks; tests give their own. */
 export function createLocalUserRuntimeHost(
   createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort,
   readPublishedLocalContext: () => ActiveLocalContext | null,
   captureRoundTrips: Pick<ExternalCaptureRoundTrips, 'isExternalCaptureRoundTripActive'>,
+  { clock, monotonicClock }: LocalUserRuntimeHostClocks,
 ): LocalUserRuntimeHost {
   return Object.freeze({
     createSwitcherPort,
     inactivityClock: Object.freeze({
-      nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
-      schedule: webClock.schedule,
-      cancel: webClock.cancel,
+      nowMonotonicMs: () => monotonicClock.nowMonotonicMs(),
+      schedule: (callback: () => void, delayMs: number) => clock.schedule(callback, delayMs),
+      cancel: (handle: TimerHandle) => clock.cancel(handle),
     }),
     reloadPlannerData: () => undefined,
     reportOperationFailure: null,
@@ -103,12 +109,13 @@ export function createLocalUserRuntimeHost(
 export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeHost>({
   name: 'localUserRuntime.host',
   lifetime: 'process',
-  create: ({ get }) => {
+  create: ({ ports, get }) => {
     const { switcherPortDependencies } = get(localUserRuntimeServices);
     return createLocalUserRuntimeHost(
       (options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies),
       get(homeContextServices).localContext.getActiveLocalContext,
       get(externalCaptureServices).roundTrips,
+      ports,
     );
   },
 });

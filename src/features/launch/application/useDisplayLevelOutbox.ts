@@ -7,7 +7,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { storageServices } from '../../../core/storage';
 import { resolveMobileMutationRuntimeScope, useNuvraDataSelector } from '../../plannerData';
 import type { DisplayLevelOutboxEntry, DisplayLevelOutboxResult } from '../../settings';
-import { persistOnboardingHomeProfile } from '../application/commits/onboardingHomeProfilePersistence';
+import { persistOnboardingHomeProfile } from './commits/onboardingHomeProfilePersistence';
 
 export type DisplayLevelOutbox = (entry: DisplayLevelOutboxEntry) => Promise<DisplayLevelOutboxResult>;
 

@@ -1,0 +1,65 @@
+// The welcome screen's view model: the language shown, which folded panel is open, and the ways
+// on (start, a code, an account, the supporters' sign-in, the privacy policy).
+import { useState } from 'react';
+import { useServiceGroup } from '../../../../core/services';
+import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
+import { useNuvraOperationFailureReporter } from '../../../appShell';
+import { useNavigationRoute } from '../../../navigation';
+import { useSettingsActions, useSettingsSelector } from '../../../settings';
+import { supportModeOriginServices } from '../supportModeOrigin';
+import { buildWelcomeViewModel, nextWelcomeUtilityPanel, type WelcomeViewModel, type WelcomeUtilityPanel } from './welcomeViewModel';
+
+/** Where Start leads: the home step, which creates, joins or switches a home. */
+export const WELCOME_START_PATH = '/onboarding/home';
+
+export interface WelcomeScreenProps {
+  readonly model: WelcomeViewModel;
+  readonly uiLocale: UiLocale;
+  readonly panel: WelcomeUtilityPanel;
+}
+
+export interface WelcomeScreenIntents {
+  readonly onTogglePanel: (panel: Exclude<WelcomeUtilityPanel, null>) => void;
+  readonly onSelectLocale: (locale: UserSelectableUiLocale) => void;
+  readonly onStart: () => void;
+  readonly onUseCode: () => void;
+  readonly onRestoreAccount: () => void;
+  readonly onSupportLogin: () => void;
+  readonly onOpenPrivacyPolicy: () => void;
+}
+
+export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
+  const model = buildWelcomeViewModel();
+  const route = useNavigationRoute();
+  const uiLocale = useSettingsSelector((state) => state.uiLocale);
+  const { setUiLocale } = useSettingsActions();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const supportModeOrigin = useServiceGroup(supportModeOriginServices);
+  const [panel, setPanel] = useState<WelcomeUtilityPanel>(null);
+
+  const onTogglePanel = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
+  return {
+    props: { model, uiLocale, panel },
+    intents: {
+      onTogglePanel,
+      onSelectLocale: (locale) => {
+        setUiLocale(locale).catch((error: unknown) => {
+          // The language stays as it was; the toggle still names it.
+          reportFailure({ error, event: 'persistence.operation.failed', operation: 'ui_locale_switch' });
+        });
+        onTogglePanel('language');
+      },
+      // Every way on is pushed, as from the first-start welcome: the welcome is often the first
+      // entry of the history, so a replace would make Back leave the app.
+      onStart: () => route.push(WELCOME_START_PATH),
+      onUseCode: () => route.push('/auth/code'),
+      onRestoreAccount: () => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } }),
+      onSupportLogin: () => {
+        // Nothing personal is open to come back to from the portal.
+        supportModeOrigin.clear();
+        route.push('/support');
+      },
+      onOpenPrivacyPolicy: () => route.push({ pathname: '/settings/privacy-policy', params: { from: 'welcome' } }),
+    },
+  };
+}

@@ -1,0 +1,106 @@
+// The settings root's local-user section over the active home: the setup and management ports
+// of its people, the online account connection, whether private content is sealed, and a reload
+// each time the root shows again. Every completed change asks the local-user runtime to read its
+// directory again, so the picker shows the same people.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { HomeScopeKey } from '../../../core/contracts';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import {
+  createPlatformLocalUserProfileManagementPort,
+  createPlatformLocalUserProfileSetupPort,
+  isAccountAttachmentFailure,
+  localUserAttachmentHref,
+  preservationRuntimeOfData,
+  useAccountServices,
+  useOnlineAccountConnection,
+  type LocalUserProfileManagementPort,
+  type LocalUserProfileSetupPort,
+} from '../../accounts';
+import type { MobileBackend } from '../../backendClient';
+import { calendarConnectionServices } from '../../calendarConnections';
+import type { HomeLifecycleHome } from '../../homeLifecycle';
+import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
+import { useNuvraDataSnapshotReader } from '../../plannerData';
+import { useSettingsProtectionServices } from '../../settings';
+import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
+import type { LocalUserOnlineAccountSetting } from './useLocalUserOnlineAccountEntry';
+
+export interface LocalUserSettingsPorts {
+  readonly setup: LocalUserProfileSetupPort | null;
+  readonly management: LocalUserProfileManagementPort | null;
+}
+
+export interface ActiveHomeLocalUsersInput {
+  readonly activeHome: HomeLifecycleHome;
+  readonly backendMode: MobileBackend['mode'];
+  readonly databaseName: string;
+  readonly homeScopeKey: HomeScopeKey;
+}
+
+export interface ActiveHomeLocalUsersModel {
+  readonly ports: LocalUserSettingsPorts;
+  readonly onlineAccount: LocalUserOnlineAccountSetting;
+  readonly sealed: boolean;
+  /** Changes each time the root shows again. */
+  readonly reloadKey: number;
+  /** Counts the change and reads the runtime's directory again. */
+  readonly refreshDirectory: () => void;
+}
+
+export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode }: ActiveHomeLocalUsersInput): ActiveHomeLocalUsersModel {
+  const runtime = useLocalUserRuntimeManagement();
+  const sealed = useLocalUserRuntimeSealed();
+  const { homeId, authorityRealmId } = homeScopeKey;
+  const { verifiers } = useSettingsProtectionServices();
+  const { localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach } = useAccountServices();
+  const { databaseAccess } = useServiceGroup(storageServices);
+  const { localRouteRef } = activeHome;
+  const { credentialPurge } = useServiceGroup(calendarConnectionServices);
+  const readData = useNuvraDataSnapshotReader();
+  const route = useNavigationRoute();
+  // The name and photo screen above the root may have renamed the person in use: coming back to
+  // the root reads the people again.
+  const [returns, setReturns] = useState(0);
+  const hasShown = useRef(false);
+  useRouteFocusEffect(useCallback(() => {
+    if (hasShown.current) setReturns((value) => value + 1);
+    hasShown.current = true;
+  }, []));
+  // Every change the section makes may have changed the online session as well.
+  const [changes, setChanges] = useState(0);
+  const refreshDirectory = runtime?.refreshDirectory;
+  const onChanged = useCallback(() => {
+    setChanges((value) => value + 1);
+    refreshDirectory?.();
+  }, [refreshDirectory]);
+  const connection = useOnlineAccountConnection(backendMode, changes);
+  const onlineAccount = useMemo<LocalUserOnlineAccountSetting>(() => ({
+    ...connection,
+    attachmentFailed: isAccountAttachmentFailure(route.params['accountAttachment']),
+    openAttachment: () => route.push(localUserAttachmentHref()),
+  }), [connection, route]);
+  const ports = useMemo<LocalUserSettingsPorts>(() => {
+    const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
+    return {
+      setup: createPlatformLocalUserProfileSetupPort(options, localUserPorts),
+      management: createPlatformLocalUserProfileManagementPort({
+        ...options,
+        purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
+        purgeMobileSessionEntries,
+        calendarCredentials: {
+          prepare: (input) => credentialPurge.preparePlatformCalendarCredentialRetirement(input),
+          purge: (input) => credentialPurge.purgePlatformCalendarCredentialsForLocalUser(input),
+        },
+        readBootSnapshotPersonIds: () => {
+          const data = readData();
+          return data.status === 'ready' ? data.snapshot.persons.map((person) => person.personId) : [];
+        },
+        readPreservationRuntime: () => preservationRuntimeOfData(readData(), { homeScopeKey: { homeId, authorityRealmId }, localRouteRef }),
+        onlineIdentityDetach,
+        openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
+      }, localUserPorts),
+    };
+  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData]);
+  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged };
+}
