@@ -4,7 +4,7 @@
 export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, pauseTimer, resetTimer, startTimer, type TimerStateSnapshot } from './application/state/timerState';
 export { sqliteTimerStateKey } from './application/state/sqliteTimerStateStore';
 export { timerServices } from './application/timerServices';
-export { useTimerServices } from './ui/useTimerServices';
+export { useTimerServices } from './application/useTimerServices';
 export { createTimerLogicStore, type TimerLogicStore } from './application/state/timerLogicStore';
 export { commitTimerStart, configuredTimerState } from './application/state/timerStartCommits';
 export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';

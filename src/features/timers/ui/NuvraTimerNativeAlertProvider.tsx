@@ -12,7 +12,7 @@ import { timerAlertServices, type TimerNativeAlertOwnershipCoordinator } from '.
 import { createTimerNativeAlertController, type TimerAlertNotificationsPort } from '../application/timerNativeAlerts';
 import type { TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export interface NuvraTimerNativeAlertProviderProps {
   readonly children?: ReactNode;

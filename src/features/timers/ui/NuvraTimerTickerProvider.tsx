@@ -7,7 +7,7 @@ import type { AppStateListener } from '../../../core/appState/appStateStore';
 import { useServiceGroup } from '../../../core/services';
 import { useScheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
 import type { TimerTickerController } from '../application/timerTickerController';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export interface NuvraTimerTickerProviderProps {
   readonly children?: ReactNode;

@@ -26,7 +26,7 @@ import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { TimerDirectionChoice } from './TimerScreenParts';
 import { useTimerMutationOutcome } from './useTimerLogic';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },

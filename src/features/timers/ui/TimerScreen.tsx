@@ -52,7 +52,7 @@ import { ResetConfirmationCard, TimerDial, TimerDirectionChoice, TimerDurability
 import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { usePersistentTimerState } from './usePersistentTimerState';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
 
 export type TimerRouteData =

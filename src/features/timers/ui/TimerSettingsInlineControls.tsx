@@ -11,7 +11,7 @@ import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, u
 import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
 import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettings/timerSettingsViewModel';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 import { TimerSettingsToggleRow } from './TimerSettingsToggleRow';
 import { shouldStackTimerSettings, timerSettingsStyles as styles } from './timerSettingsStyles';

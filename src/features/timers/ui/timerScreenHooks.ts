@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
 import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';
 

@@ -14,7 +14,7 @@ import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, ty
 import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettings/timerSettingsState';
 import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/state/timerStorePorts';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export type TimerSettingsStatus = 'loading' | 'ready' | 'saving' | 'error';
 

@@ -14,7 +14,7 @@ import {
 import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/state/sqliteTimerStateStore';
 import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { useServiceGroup } from '../../../core/services';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export type TimerStateStatus = 'loading' | 'ready' | 'fallback';
 

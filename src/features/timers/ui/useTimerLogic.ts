@@ -18,7 +18,7 @@ import {
   type TimerDirection,
   type TimerStateSnapshot,
 } from '../application/state/timerState';
-import { useTimerServices } from './useTimerServices';
+import { useTimerServices } from '../application/useTimerServices';
 
 export interface TimerLogic {
   readonly timer: TimerStateSnapshot;
