@@ -10,8 +10,8 @@ export { commitTimerStart, configuredTimerState } from './application/state/time
 export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
 export { NuvraTimerTickerProvider } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider } from './ui/NuvraTimerNativeAlertProvider';
-export { usePersistentTimerState } from './ui/usePersistentTimerState';
-export { useTimerMutationOutcome, useTimerState, type TimerMutationOutcome } from './ui/useTimerLogic';
+export { usePersistentTimerState } from './application/state/usePersistentTimerState';
+export { useTimerMutationOutcome, useTimerState, type TimerMutationOutcome } from './application/useTimerLogic';
 export { TimerMutationStatus } from './ui/TimerMutationStatus';
 export { TimerScreen } from './ui/TimerScreen';
 export { TimerLinkScreen } from './ui/TimerLinkScreen';

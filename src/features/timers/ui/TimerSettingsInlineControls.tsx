@@ -10,7 +10,7 @@ import { useNuvraOperationFailureReporter } from '../../appShell';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
 import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
 import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettings/timerSettingsViewModel';
-import { usePersistentTimerSettings } from './usePersistentTimerSettings';
+import { usePersistentTimerSettings } from '../application/timerSettings/usePersistentTimerSettings';
 import { useTimerServices } from '../application/useTimerServices';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 import { TimerSettingsToggleRow } from './TimerSettingsToggleRow';

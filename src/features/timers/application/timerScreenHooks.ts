@@ -2,9 +2,9 @@
 // while the timer runs.
 import { useCallback, useEffect, useState } from 'react';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
-import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import { useTimerServices } from '../application/useTimerServices';
+import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from './timerDurabilityNotice';
+import type { TimerLogicStore } from './state/timerLogicStore';
+import { useTimerServices } from './useTimerServices';
 
 export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';
 
