@@ -28,11 +28,6 @@ import { activityEditorStyles as styles } from './activityEditorStyles';
 import { useStackActivityEditorControls } from './useStackActivityEditorControls';
 
 /** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */
-export function activityTitleInputValue(titleKey: string, nuvraText: (key: string) => string): string {
-  // The lookup answers a text that is no key with the text itself.
-  return nuvraText(titleKey);
-}
-
 export const repeatRuleOptions: readonly { readonly value: ActivityRepeatRule; readonly labelKey: string }[] = Object.freeze([
   { value: 'never', labelKey: 'aktivitet.editor.repeat.never' },
   { value: 'daily', labelKey: 'aktivitet.editor.repeat.daily' },

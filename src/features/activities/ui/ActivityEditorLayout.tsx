@@ -30,8 +30,8 @@ import type { ActivityEditorDraft, ActivityEditorReminderOptions, ActivityRepeat
 import type { ActivityEditorViewModel } from '../application/editor/activityEditorDraftViewModel';
 import { activityEditorHasConfiguredChoices } from '../application/editor/activityEditorInitialDraft';
 import type { QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
+import { activityTitleInputValue } from '../application/editor/useActivityEditorSession';
 import {
-  activityTitleInputValue,
   LocationField,
   NameField,
   PersonField,
