@@ -39,11 +39,8 @@ import {
   RepeatField,
   SimpleReminderField,
   SupportPlanningLockField,
-  SymbolField,
-  TemplateField,
-  TimerOptionField,
-  VisibilityField,
 } from './ActivityEditorFields';
+import { SymbolField, TemplateField, TimerOptionField, VisibilityField } from './ActivityEditorPickerFields';
 import { SubstepField, VoiceMessageField } from './ActivityEditorSubsteps';
 import { activityEditorStyles } from './activityEditorStyles';
 import { QuickAddConfirmationPanel } from './QuickAddConfirmationPanel';

@@ -25,6 +25,7 @@ const SAVED_PAUSE_MS = 600;
 
 const randomIntentId = () => `intent_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
 
+/** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */
 export function activityTitleInputValue(titleKey: string, nuvraText: (key: string) => string): string {
   // The lookup answers a text that is no key with the text itself.
   return nuvraText(titleKey);
