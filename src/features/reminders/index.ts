@@ -5,7 +5,7 @@
 // of the home's tree.
 export { reminderExtensionsOverride, reminderServices } from './application/reminderServices';
 export { reminderNotificationServices } from './application/reminderNotificationServices';
-export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
+export { useReminderNotificationServices, useReminderServices } from './application/useReminderServices';
 export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
@@ -25,7 +25,8 @@ export { createForegroundNotificationHandler } from './application/foregroundNot
 export { NuvraReminderNotificationProvider } from './ui/NuvraReminderNotificationProvider';
 export { NuvraRoutineBridgeNotificationProvider } from './ui/NuvraRoutineBridgeNotificationProvider';
 export { NuvraNowNextPublicationProvider } from './ui/NuvraNowNextPublicationProvider';
-export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps, type WearCompanionDataInput } from './ui/NuvraWearCompanionProvider';
+export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps } from './ui/NuvraWearCompanionProvider';
+export type { WearCompanionDataInput } from './application/providers/useWearCompanionProviderModel';
 // The local notification port over the device capability, and the person's notification preference.
 export {
   createLocalNotificationPortFromNative,

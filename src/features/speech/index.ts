@@ -5,7 +5,7 @@ export { useNativeCapabilities } from './ui/useNativeCapabilities';
 // The home presentation barrier ends reading through the group's objects:
 // `readAloudStream.stopPlannerReadAloudStream(ttsPort)` and `readAloudPlayback.clearReadAloudPlayback()`.
 export { readAloudServices } from './application/readAloudServices';
-export { useReadAloudServices } from './ui/useReadAloudServices';
+export { useReadAloudServices } from './application/useReadAloudServices';
 export {
   completeNativeCapabilityPorts,
   silentHapticsPort,

@@ -33,7 +33,8 @@ export { symbolServices, useSymbolServices } from './application/symbolServices'
 export {
   resolveOwnPhotoSource,
 } from './application/ownPhotoSources';
-export { NuvraOwnPhotoSourcesProvider, useOwnPhotoSources } from './ui/OwnPhotoSourcesProvider';
+export { NuvraOwnPhotoSourcesProvider } from './ui/OwnPhotoSourcesProvider';
+export { useOwnPhotoSources } from './application/useOwnPhotoSources';
 export { NuvraAskSymbol } from './ui/NuvraSymbol';
 export { SymbolGlyph } from './ui/SymbolGlyph';
 export { HeroVisual } from './ui/HeroVisual';

@@ -4,14 +4,14 @@
 export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, pauseTimer, resetTimer, startTimer, type TimerStateSnapshot } from './application/state/timerState';
 export { sqliteTimerStateKey } from './application/state/sqliteTimerStateStore';
 export { timerServices } from './application/timerServices';
-export { useTimerServices } from './ui/useTimerServices';
+export { useTimerServices } from './application/useTimerServices';
 export { createTimerLogicStore, type TimerLogicStore } from './application/state/timerLogicStore';
 export { commitTimerStart, configuredTimerState } from './application/state/timerStartCommits';
 export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
 export { NuvraTimerTickerProvider } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider } from './ui/NuvraTimerNativeAlertProvider';
-export { usePersistentTimerState } from './ui/usePersistentTimerState';
-export { useTimerMutationOutcome, useTimerState, type TimerMutationOutcome } from './ui/useTimerLogic';
+export { usePersistentTimerState } from './application/state/usePersistentTimerState';
+export { useTimerMutationOutcome, useTimerState, type TimerMutationOutcome } from './application/useTimerLogic';
 export { TimerMutationStatus } from './ui/TimerMutationStatus';
 export { TimerScreen } from './ui/TimerScreen';
 export { TimerLinkScreen } from './ui/TimerLinkScreen';

@@ -20,8 +20,8 @@ import {
 } from '../application/activityDetailScreenRules';
 import { resolveActivityDetailProfile } from '../application/activityProfileLayouts';
 import { useActivityServices } from '../application/activityServices';
+import { activityDetailStyles } from './activityDetailStyles';
 import {
-  activityDetailStyles,
   BildeActivityDetail,
   EnkelActivityDetail,
   StandardActivityDetail,

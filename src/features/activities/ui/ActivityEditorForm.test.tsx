@@ -5,7 +5,8 @@ import { renderComponent } from '../../../test-support/rendering/renderComponent
 import type { ActivityEditorSubstep } from '../application/editor/activityEditorDraft';
 import { editorDraftFixture } from '../../../test-support/activityEditorDraftFixtures';
 import type { QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
-import { NameField, PersonField, ReminderField, SimpleReminderField, TimerOptionField } from './ActivityEditorFields';
+import { NameField, PersonField, ReminderField, SimpleReminderField } from './ActivityEditorFields';
+import { TimerOptionField } from './ActivityEditorPickerFields';
 import { ActivityEditorFormFields, type ActivityEditorFormFieldsProps } from './ActivityEditorLayout';
 import { SubstepField, VoiceMessageField } from './ActivityEditorSubsteps';
 import { QuickAddConfirmationPanel } from './QuickAddConfirmationPanel';

@@ -30,8 +30,8 @@ import type { ActivityEditorDraft, ActivityEditorReminderOptions, ActivityRepeat
 import type { ActivityEditorViewModel } from '../application/editor/activityEditorDraftViewModel';
 import { activityEditorHasConfiguredChoices } from '../application/editor/activityEditorInitialDraft';
 import type { QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
+import { activityTitleInputValue } from '../application/editor/useActivityEditorSession';
 import {
-  activityTitleInputValue,
   LocationField,
   NameField,
   PersonField,
@@ -39,11 +39,8 @@ import {
   RepeatField,
   SimpleReminderField,
   SupportPlanningLockField,
-  SymbolField,
-  TemplateField,
-  TimerOptionField,
-  VisibilityField,
 } from './ActivityEditorFields';
+import { SymbolField, TemplateField, TimerOptionField, VisibilityField } from './ActivityEditorPickerFields';
 import { SubstepField, VoiceMessageField } from './ActivityEditorSubsteps';
 import { activityEditorStyles } from './activityEditorStyles';
 import { QuickAddConfirmationPanel } from './QuickAddConfirmationPanel';

@@ -7,7 +7,7 @@ import { Circle, Svg } from '../../../platform/svg/Svg';
 import { NuvraButton, NuvraPressable, NuvraText, useNuvraText, NuvraTextInput, nuvraTouch, nuvraColors } from '../../designSystem';
 import { NuvraAskSymbolSlot } from '../../symbols';
 import type { ActivityEditorSubstep } from '../application/editor/activityEditorDraft';
-import { activityTitleInputValue } from './ActivityEditorFields';
+import { activityTitleInputValue } from '../application/editor/useActivityEditorSession';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 
 export function FieldRow({ labelKey, style, children }: { readonly labelKey: string; readonly style?: StyleProp<ViewStyle>; readonly children?: ReactNode }) {

@@ -9,7 +9,7 @@ import type { ActivityEditorDraft } from '../application/editor/activityEditorDr
 import { activityEditorDictationAvailabilityFromSessionState } from '../application/editor/activityEditorDictation';
 import { ActivityEditorDictationController } from '../application/editor/activityEditorDictationController';
 import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/editor/activityEditorQuickAdd';
-import { activityTitleInputValue } from './ActivityEditorFields';
+import { activityTitleInputValue } from '../application/editor/useActivityEditorSession';
 
 export interface UseActivityEditorDictationInput {
   readonly speechRecognitionPort: SpeechRecognitionPort;

@@ -1,121 +1,19 @@
 // Keeps the device's schedule of the active person's reminders in step with the planner data
-// while the app runs: a new run of the window whenever what the reminders show changes, when a
-// planned reminder fires or enters the window, when asked, and when the app returns with the
-// permission. It hosts the tap recovery and shows the delivery follow-up over every screen.
-import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import { appStateServices } from '../../../core/appState/appStateServices';
-import { nowOsloIso } from '../../../core/locale/time/osloTime';
-import { useNuvraServices, useServiceGroup } from '../../../core/services';
-import { homePresentationServices } from '../application/homePresentationServices';
-import { reminderNotificationServices } from '../application/reminderNotificationServices';
-import { reminderWindowRetopServices } from '../application/reminderWindowRetopRequests';
-import { ReminderWindowRuns, type ReminderWindowSelection } from '../application/reminderWindowRuns';
-import { rollingWindowNotificationRegistryServices } from '../application/rollingWindowNotificationRegistry';
-import { reminderDeliveryFollowupServices, resolveReminderDeliveryFollowup, isReminderSchedulingAuthorityTransitionError } from '../application/reminderDeliveryFollowup';
-import { createReminderPermissionRecoveryController } from '../application/reminderPermissionRecovery';
-import type { MobileSnapshotSelection } from '../application/snapshotSelectionFingerprint';
-import { startRollingWindowRefillBoundaryTimer } from '../application/rollingWindowRefillTimer';
+// while the app runs, hosts the tap recovery and shows the delivery follow-up over every screen.
+import type { ReactNode } from 'react';
+import { useReminderNotificationProviderModel, type ReminderNotificationInput } from '../application/providers/useReminderNotificationProviderModel';
 import { ReminderDeliveryFollowupNotice } from './ReminderDeliveryFollowupNotice';
-import { useReminderNotificationTapRecovery } from './useReminderNotificationTapRecovery';
 
-export interface NuvraReminderNotificationProviderProps {
+export interface NuvraReminderNotificationProviderProps extends ReminderNotificationInput {
   readonly children?: ReactNode;
-  /**
-   * The ready snapshot and active person, delivered anew only when the reminders' fingerprint of
-   * them changed (the root reads it from the data provider, which sits above this feature).
-   */
-  readonly selection: MobileSnapshotSelection;
-  /** While the local user runtime is sealed the follow-up notice is not shown. */
-  readonly runtimeSealed?: boolean;
 }
 
-const increase = (count: number): number => count + 1;
-const ignore = (): void => undefined;
-
-export function NuvraReminderNotificationProvider({ children, selection: dataSelection, runtimeSealed = false }: NuvraReminderNotificationProviderProps): ReactNode {
-  const { ports } = useNuvraServices();
-  const { presentation } = useServiceGroup(homePresentationServices);
-  const { registry } = useServiceGroup(rollingWindowNotificationRegistryServices);
-  const notifications = useServiceGroup(reminderNotificationServices);
-  const { retopRequests } = useServiceGroup(reminderWindowRetopServices);
-  const { followup } = useServiceGroup(reminderDeliveryFollowupServices);
-  const { appState } = useServiceGroup(appStateServices);
-  // A ready state without an active person has no reminders to keep.
-  const selection = useMemo<ReminderWindowSelection>(
-    () => (dataSelection === null || dataSelection.activePersonId === null ? null : { snapshot: dataSelection.snapshot, activePersonId: dataSelection.activePersonId }),
-    [dataSelection],
-  );
-  const [retopCount, requestRetop] = useReducer(increase, 0);
-  const [boundaryCount, reachBoundary] = useReducer(increase, 0);
-  const device = ports.localNotifications;
-
-  const runs = useMemo(
-    () =>
-      device === undefined
-        ? null
-        : new ReminderWindowRuns({
-            platform: ports.platform,
-            presentation,
-            registry,
-            device,
-            createPort: notifications.createNotificationPort,
-            // In a browser a page may not ask without a press: the notice's action asks.
-            ...(ports.platform === 'web' ? {} : { permissionGate: notifications.notificationPermissionGate }),
-            loadPreference: notifications.loadNotificationPreference,
-            publishFollowup: (rejected) => followup.publishReminderDeliveryFollowup(rejected === null ? null : resolveReminderDeliveryFollowup(rejected)),
-            isAuthorityTransition: isReminderSchedulingAuthorityTransitionError,
-            startRefillTimer: (intents, horizonMinutes, onBoundary) => startRollingWindowRefillBoundaryTimer({ intents, horizonMinutes, onBoundary, clock: ports.clock }),
-            nowOsloIso,
-          }),
-    [device, ports.platform, ports.clock, presentation, registry, notifications, followup],
-  );
-
-  useReminderNotificationTapRecovery(selection !== null);
-
-  // The permission recovery asks for a re-top at every return to the foreground with the permission.
-  useEffect(() => {
-    if (device === undefined) return undefined;
-    let isMounted = true;
-    const recovery = createReminderPermissionRecoveryController({
-      readPermission: () => device.getNotificationPermissionState!(),
-      openSettings: async () => {
-        await device.openNotificationSettings?.();
-      },
-      reschedulePendingReminders: async () => {
-        if (isMounted) requestRetop();
-      },
-    });
-    recovery.initialize().catch(ignore);
-    const stopListening = appState.subscribe((next) => void Promise.resolve(recovery.handleAppStateChange(next)).catch(ignore));
-    return () => {
-      isMounted = false;
-      stopListening();
-    };
-  }, [device, appState]);
-
-  useEffect(() => retopRequests.subscribeToReminderWindowRetopRequests(requestRetop), [retopRequests]);
-
-  useEffect(() => (runs === null ? undefined : runs.start(selection, reachBoundary)), [runs, selection, retopCount, boundaryCount]);
-
-  const openSettings = useMemo(
-    () => () => {
-      if (device?.openNotificationSettings === undefined) return;
-      void device
-        .openNotificationSettings()
-        .then((answer) => {
-          // A browser asks in the page: once allowed, the window is topped up at once.
-          if (answer.status === 'completed' && ports.platform === 'web') requestRetop();
-        })
-        .catch(ignore);
-    },
-    [device, ports.platform],
-  );
-
+export function NuvraReminderNotificationProvider({ children, ...input }: NuvraReminderNotificationProviderProps): ReactNode {
+  const { props, intents } = useReminderNotificationProviderModel(input);
   return (
     <>
       {children}
-      {runtimeSealed ? null : <ReminderDeliveryFollowupNotice onOpenSettings={openSettings} />}
+      <ReminderDeliveryFollowupNotice followup={props.followup} onOpenSettings={intents.onOpenSettings} onDismiss={intents.onDismiss} />
     </>
   );
 }
-

@@ -20,7 +20,8 @@ import type { WearCompanionAuthorityContext } from '../application/wearAuthority
 import { WearCompanionDrainRunner } from '../application/wearCompanionDrainRunner';
 import { createWearEventHandoffStore, wearEventHandoffOfAction } from '../application/wearEventHandoff';
 import { wearServices, type WearServices } from '../application/wearServices';
-import { NuvraWearCompanionProvider, wearTimerKey, type NuvraWearCompanionProviderProps, type WearCompanionRoute } from './NuvraWearCompanionProvider';
+import { wearTimerKey, type WearCompanionRoute } from '../application/providers/useWearCompanionProviderModel';
+import { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps } from './NuvraWearCompanionProvider';
 
 const withPersons = (ids: readonly string[]): MobileBootSnapshot => bootSnapshot({ persons: ids.map((personId, index) => person(personId, `P${index}`)) });
 const SNAPSHOT = withPersons([ADA, 'per_bo']);

@@ -6,14 +6,21 @@ import { recordingNavigationRoute, renderOnRoute } from '../../../test-support/r
 import { NavigationRouteContext } from '../../navigation';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { reminderDeliveryFollowupServices, resolveReminderDeliveryFollowup } from '../application/reminderDeliveryFollowup';
+import { useReminderDeliveryFollowupModel } from '../application/providers/useReminderDeliveryFollowupModel';
 import { REMINDER_DELIVERY_FOLLOWUP_TEST_IDS as ids, ReminderDeliveryFollowupNotice } from './ReminderDeliveryFollowupNotice';
+
+/** The notice as the reminder provider mounts it: drawn from its model. */
+function FollowupNotice({ onOpenSettings }: { readonly onOpenSettings: () => void }) {
+  const { props, intents } = useReminderDeliveryFollowupModel();
+  return <ReminderDeliveryFollowupNotice followup={props.followup} onDismiss={intents.onDismiss} onOpenSettings={onOpenSettings} />;
+}
 
 function mountOn(pathname: string, permissionState: 'blocked' | 'granted' | null) {
   const services = createTestServices();
   const { followup } = services.get(reminderDeliveryFollowupServices);
   if (permissionState !== null) followup.publishReminderDeliveryFollowup(resolveReminderDeliveryFollowup({ rejectedIntentCount: 2, permissionState }));
   const onOpenSettings = vi.fn();
-  const view = renderOnRoute(<ReminderDeliveryFollowupNotice onOpenSettings={onOpenSettings} />, { pathname, services });
+  const view = renderOnRoute(<FollowupNotice onOpenSettings={onOpenSettings} />, { pathname, services });
   return { view, followup, onOpenSettings };
 }
 
@@ -40,7 +47,7 @@ describe('ReminderDeliveryFollowupNotice', () => {
     const { route: dayView } = recordingNavigationRoute({ pathname: '/' });
     view.rerender(
       <NavigationRouteContext.Provider value={dayView}>
-        <ReminderDeliveryFollowupNotice onOpenSettings={() => undefined} />
+        <FollowupNotice onOpenSettings={() => undefined} />
       </NavigationRouteContext.Provider>,
     );
     expect({ onSnooze, afterLeaving: view.queryByTestId(ids.notice) !== null }).toEqual({ onSnooze: false, afterLeaving: true });

@@ -1,13 +1,10 @@
 // Tells the person, on top of every screen, that reminders did not reach the operating system,
-// with a way to the notification settings when permission is missing. The snooze screen reports
-// its own outcome, so the notice stays away there. Opening the settings leaves the notice up; it
-// goes when a later pass schedules everything, a snooze succeeds, or on dismiss.
-import { useSyncExternalStore } from 'react';
+// with a way to the notification settings when permission is missing. Its model keeps it away
+// from the snooze screen, which reports its own outcome. Opening the settings leaves the notice
+// up; it goes when a later pass schedules everything, a snooze succeeds, or on dismiss.
 import { SafeAreaView, View } from 'react-native';
-import { useServiceGroup } from '../../../core/services';
 import { createNuvraStyleSheet, nuvraColors, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, useNuvraText } from '../../designSystem';
-import { useNavigationRoute } from '../../navigation';
-import { reminderDeliveryFollowupServices } from '../application/reminderDeliveryFollowup';
+import type { ReminderDeliveryFollowup } from '../application/reminderDeliveryFollowup';
 
 export const REMINDER_DELIVERY_FOLLOWUP_TEST_IDS = Object.freeze({
   notice: 'reminder.delivery_followup',
@@ -16,19 +13,17 @@ export const REMINDER_DELIVERY_FOLLOWUP_TEST_IDS = Object.freeze({
   dismiss: 'reminder.delivery_followup.dismiss',
 });
 
-const SNOOZE_PATH = '/reminders/snooze';
-
 export interface ReminderDeliveryFollowupNoticeProps {
+  /** The follow-up to show; null shows nothing. */
+  readonly followup: ReminderDeliveryFollowup | null;
   /** Opens the notification settings; it handles its own failure. */
   readonly onOpenSettings: () => void;
+  readonly onDismiss: () => void;
 }
 
-export function ReminderDeliveryFollowupNotice({ onOpenSettings }: ReminderDeliveryFollowupNoticeProps) {
-  const { followup: store } = useServiceGroup(reminderDeliveryFollowupServices);
-  const followup = useSyncExternalStore(store.subscribeReminderDeliveryFollowup, store.getReminderDeliveryFollowup, store.getReminderDeliveryFollowup);
-  const { pathname } = useNavigationRoute();
+export function ReminderDeliveryFollowupNotice({ followup, onOpenSettings, onDismiss }: ReminderDeliveryFollowupNoticeProps) {
   const nuvraText = useNuvraText();
-  if (followup === null || pathname === SNOOZE_PATH) return null;
+  if (followup === null) return null;
   const message = nuvraText(followup.messageKey);
   return (
     // Above every screen layer but under the app-switcher privacy cover (1000). Only the card
@@ -54,7 +49,7 @@ export function ReminderDeliveryFollowupNotice({ onOpenSettings }: ReminderDeliv
               analyticsActionId="navigation.dismiss"
               analyticsOutcome="dismissed"
               testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.dismiss}
-              onPress={() => store.publishReminderDeliveryFollowup(null)}
+              onPress={onDismiss}
             />
           </View>
         </NuvraStatusBanner>

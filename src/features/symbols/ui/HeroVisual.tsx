@@ -6,7 +6,7 @@ import type { HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { resolveOwnPhotoPresentation } from '../application/ownPhotoSources';
 import type { SymbolReference } from '../application/symbolReferences';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
-import { useOwnPhotoSources } from './OwnPhotoSourcesProvider';
+import { useOwnPhotoSources } from '../application/useOwnPhotoSources';
 import { SymbolGlyph } from './SymbolGlyph';
 import type { SymbolGlyphSize } from './symbolRenderSizes';
 

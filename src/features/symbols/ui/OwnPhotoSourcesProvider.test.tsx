@@ -4,7 +4,8 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { homeMediaServices, type HomeMediaBlobLookups } from '../../homeReplication';
 import { resolveOwnPhotoSource } from '../application/ownPhotoSources';
-import { NuvraOwnPhotoSourcesProvider, useOwnPhotoSources } from './OwnPhotoSourcesProvider';
+import { useOwnPhotoSources } from '../application/useOwnPhotoSources';
+import { NuvraOwnPhotoSourcesProvider } from './OwnPhotoSourcesProvider';
 
 const plainFile = 'own-photo:file:///data/docs/nuvra-own-photos/a.jpg';
 const blobId = 'A'.repeat(43);

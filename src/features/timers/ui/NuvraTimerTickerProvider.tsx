@@ -1,46 +1,12 @@
-// Runs the timer group's ticker while the home's screens are up. After a return to the
-// foreground the ticker's resume is not run on the resume itself: it is scheduled as the first
-// job of the resume maintenance, so the timer is settled before the surfaces that show it.
-import { useEffect, type ReactNode } from 'react';
-import { appStateServices } from '../../../core/appState/appStateServices';
-import type { AppStateListener } from '../../../core/appState/appStateStore';
-import { useServiceGroup } from '../../../core/services';
-import { useScheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
-import type { TimerTickerController } from '../application/timerTickerController';
-import { useTimerServices } from './useTimerServices';
+// Runs the timer group's ticker while the home's screens are up (see its model).
+import type { ReactNode } from 'react';
+import { useTimerTickerProviderModel, type TimerTickerInput } from '../application/useTimerTickerProviderModel';
 
-export interface NuvraTimerTickerProviderProps {
+export interface NuvraTimerTickerProviderProps extends TimerTickerInput {
   readonly children?: ReactNode;
-  /** The ticker controller; the timer group's by default (none: nothing runs). */
-  readonly controller?: TimerTickerController | null;
-  /** The application state changes; the process's store by default. */
-  readonly subscribeAppState?: (listener: AppStateListener) => () => void;
-  /** The resume maintenance budget; the services record's one by default. */
-  readonly scheduleResume?: (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => void;
 }
 
-export function NuvraTimerTickerProvider({
-  children,
-  controller,
-  subscribeAppState: givenSubscribeAppState,
-  scheduleResume: givenScheduleResume,
-}: NuvraTimerTickerProviderProps): ReactNode {
-  const processAppState = useServiceGroup(appStateServices).appState;
-  const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
-  const processScheduleResume = useScheduleResumeMaintenance();
-  const scheduleResume = givenScheduleResume ?? processScheduleResume;
-  const timers = useTimerServices();
-  const ticker = controller === undefined ? timers.ticker : controller;
-  useEffect(() => {
-    if (ticker === null) return undefined;
-    ticker.start();
-    const endResume = subscribeAppState((next, previous) => {
-      if (next === 'active' && previous !== 'active') scheduleResume('timer_elapsed_reconciliation', () => ticker.resume());
-    });
-    return () => {
-      endResume();
-      ticker.stop();
-    };
-  }, [ticker, subscribeAppState, scheduleResume]);
+export function NuvraTimerTickerProvider({ children, ...input }: NuvraTimerTickerProviderProps): ReactNode {
+  useTimerTickerProviderModel(input);
   return children;
 }

@@ -25,8 +25,8 @@ import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { TimerDirectionChoice } from './TimerScreenParts';
-import { useTimerMutationOutcome } from './useTimerLogic';
-import { useTimerServices } from './useTimerServices';
+import { useTimerMutationOutcome } from '../application/useTimerLogic';
+import { useTimerServices } from '../application/useTimerServices';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },

@@ -37,7 +37,7 @@ import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, preselectedLinkTimerActivityId, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
-import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
+import { useTimerLogic, useTimerMutationOutcome } from '../application/useTimerLogic';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },

@@ -1,17 +1,12 @@
 /**
  * The timer screen: one countdown or count-up, its dial, its controls for the presentation level,
- * the reset confirmation, the durability notice and the not-saved notice of a failed action.
- * Every action runs through the mutation outcome, so a write that was not saved offers a retry.
- * The linked activity's voice message opens from here and comes back here; focus narrows the
- * screen to the timer itself, and more options holds the controls used less often.
+ * the reset confirmation, the durability notice and the not-saved notice of a failed action,
+ * drawn from its view model. The linked activity's voice message opens from here and comes back
+ * here; focus narrows the screen to the timer itself, and more options holds the controls used
+ * less often.
  */
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
-import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { formatOsloIso } from '../../../core/locale/time/osloInstant';
-import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { createWebAppStatePort } from '../../../platform/appState/web';
-import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import {
   createNuvraStyleSheet,
   NuvraButton,
@@ -25,48 +20,16 @@ import {
   useNuvraTextScale,
   useNuvraAccessibilityFocus,
 } from '../../designSystem';
-import { useNavigationRoute, type RouteParams } from '../../navigation';
-import { resolveForegroundTimerAutostart } from '../application/foregroundTimerAutostart';
+import { TIMER_PRESET_MINUTES } from '../application/state/timerState';
 import { resolveTimerCountdownLayout } from '../application/timerDialLayout';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
-import {
-  minTouchForProfile,
-  timerShowLinkButton,
-  timerShowNowNextPanel,
-  timerShowPresets,
-  timerShowQuickLink,
-  timerShowSettingsLink,
-  timerShowVisualStyleSwitch,
-  type TimerSupportView,
-} from '../application/timerProfileRules';
-import { buildTimerScreenViewModel, type TimerScreenViewModel } from '../application/timerViewModels';
-import { isTimerVoiceMessageReturn, resolveTimerVoiceMessageActivityId, timerVoiceMessageHref } from '../application/timerVoiceMessage';
-import {
-  resolveTimerDirection,
-  TIMER_PRESET_MINUTES,
-  type TimerVisualStyleId,
-} from '../application/state/timerState';
+import { timerShowLinkButton, timerShowNowNextPanel, timerShowPresets, timerShowQuickLink, timerShowSettingsLink, timerShowVisualStyleSwitch } from '../application/timerProfileRules';
+import { useTimerScreenViewModel, type TimerScreenInput, type TimerScreenReadyProps, type TimerScreenViewModelResult } from '../application/useTimerScreenViewModel';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { ResetConfirmationCard, TimerDial, TimerDirectionChoice, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './TimerScreenParts';
-import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';
-import { usePersistentTimerSettings } from './usePersistentTimerSettings';
-import { usePersistentTimerState } from './usePersistentTimerState';
-import { useTimerServices } from './useTimerServices';
-import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
 
-export type TimerRouteData =
-  | Readonly<{ status: 'loading' | 'connect_required' | 'error' }>
-  | Readonly<{ status: 'ready'; planner: PlannerSnapshot; profile: PresentationProfile; visStotte: TimerSupportView | null }>;
-
-export interface TimerScreenProps {
-  readonly data: TimerRouteData;
-  readonly store?: TimerLogicStore;
-  readonly keepAwake?: KeepAwakePort;
-  /** "foreground" while the app is shown; the autostart rule reads it. */
-  readonly readAppVisibility?: () => string;
-  readonly readNow?: () => string;
-}
+export type { TimerRouteData } from '../application/useTimerScreenViewModel';
+export type TimerScreenProps = TimerScreenInput;
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md, alignItems: 'stretch' },
@@ -77,109 +40,43 @@ const styles = createNuvraStyleSheet({
   label: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption, textAlign: 'center' },
 });
 
-const webAppState = createWebAppStatePort();
-const defaultVisibility = () => (webAppState.readState() === 'active' ? 'foreground' : 'background');
-const defaultNow = () => formatOsloIso(Date.now());
+export function TimerScreen(input: TimerScreenProps) {
+  const { props, intents } = useTimerScreenViewModel(input);
+  return <TimerScreenView props={props} intents={intents} />;
+}
 
-export function TimerScreen(props: TimerScreenProps) {
+/** The timer screen drawn from its view model alone. */
+export function TimerScreenView({ props, intents }: TimerScreenViewModelResult) {
   const nuvraText = useNuvraText();
-  const timers = useTimerServices();
-  const store = props.store ?? timers.logicStore;
-  const route = useNavigationRoute();
-  const ready = props.data.status === 'ready' ? props.data : null;
-  const personId = ready?.planner.activePersonId ?? null;
-  usePersistentTimerState({ logicStore: store });
-  const settings = usePersistentTimerSettings();
-  const logic = useTimerLogic(personId, store);
-  const outcome = useTimerMutationOutcome({ key: personId ?? '' });
-  const durability = useTimerDurability(store);
+  if (props.status !== 'ready') return <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer" />;
+  return <ReadyTimerScreen props={props} intents={intents} />;
+}
+
+function ReadyTimerScreen({ props, intents }: { readonly props: TimerScreenReadyProps; readonly intents: TimerScreenViewModelResult['intents'] }) {
+  const nuvraText = useNuvraText();
   const textScale = useNuvraTextScale();
   const window = useWindowDimensions();
-  const [confirmingReset, setConfirmingReset] = useState(false);
   // Focus leaves the dial, the task and the primary controls; more options folds the rest away.
   const [focusMode, setFocusMode] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const voiceOpenerRef = useRef<ComponentRef<typeof Pressable>>(null);
-  const timer = logic.timer;
-  const voiceActivityId = ready === null ? null : resolveTimerVoiceMessageActivityId(timer, ready.planner);
-  // Back from the voice message of the linked activity, the screen reader lands where it left.
-  const backFromVoiceMessage = isTimerVoiceMessageReturn(route.params.timerLinkActivityId, voiceActivityId);
+  const { backFromVoiceMessage } = props;
   const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   useEffect(() => {
     if (!backFromVoiceMessage || voiceOpenerRef.current === null) return undefined;
     return scheduleAccessibilityFocus(voiceOpenerRef.current as never);
   }, [backFromVoiceMessage, scheduleAccessibilityFocus]);
-  const running = timer.runState === 'running';
-  useTimerKeepAwake(running && settings.settings.keepAwake, props.keepAwake);
-
-  // The autostart rule is asked once per shown screen, when the timer settings have loaded.
-  const autostartAsked = useRef(false);
-  const readAppVisibility = props.readAppVisibility ?? defaultVisibility;
-  const readNow = props.readNow ?? defaultNow;
-  useEffect(() => {
-    if (ready === null || personId === null || autostartAsked.current || settings.status !== 'ready') return;
-    autostartAsked.current = true;
-    let decision;
-    try {
-      decision = resolveForegroundTimerAutostart({
-        enabled: settings.settings.autostart,
-        appVisibility: readAppVisibility(),
-        currentTimer: store.get(),
-        snapshot: ready.planner,
-        now: readNow(),
-        visualStyle: store.get().visualStyle,
-      });
-    } catch {
-      // A timer or plan that cannot be read starts nothing.
-      return;
-    }
-    if (decision.kind !== 'start') return;
-    const next = decision.timer;
-    outcome.run('start', async () => (await store.setAtAction(next, personId)).status === 'committed');
-  }, [ready, personId, settings.status, settings.settings.autostart, store, outcome, readAppVisibility, readNow]);
-
-  if (ready === null) {
-    return <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer" />;
-  }
-  const { profile } = ready;
-  const rules = { profile, visStotte: ready.visStotte ?? 'off' } as const;
-  const minTouch = minTouchForProfile(profile);
-  let texts: TimerScreenViewModel;
-  try {
-    texts = buildTimerScreenViewModel(timer, ready.planner, readNow());
-  } catch {
-    // A plan with a broken time still gets its timer; only the now/next panel is left out.
-    texts = buildTimerScreenViewModel(timer, { ...ready.planner, activities: [] }, readNow());
-  }
+  const { minTouch, timer, texts } = props;
   const layout = resolveTimerCountdownLayout({ width: window.width, height: window.height, remainingLabel: texts.remainingLabel, totalTextScale: textScale.multiplier, focus: focusMode });
-  const routeParams: RouteParams = route.params;
-  const carried = Object.fromEntries(Object.entries(routeParams).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && ['activePersonId', 'now', 'profile'].includes(entry[0])));
-  const push = (pathname: string) => route.push({ pathname, params: carried });
-  const countdown = resolveTimerDirection(timer) === 'countdown';
-  const changeStyle = (style: TimerVisualStyleId) => {
-    store.projectTimerVisualStyle(style);
-    if (settings.status === 'ready') settings.updateSettings((current) => ({ ...current, visualStyle: style })).catch(() => undefined);
-  };
 
   return (
     <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer">
       <View style={styles.column}>
         <NuvraFieldUnavailableBanner testID={timerMainTestIds.fieldUnavailableNotice} />
-        <TimerDurabilityNotice notice={durability.notice} retrying={durability.retrying} onRetry={durability.retry} />
-        <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
-        {texts.taskContext === null ? null : (
-          <View>
-            <NuvraText style={styles.context} testID={timerMainTestIds.linkedChip}>
-              {nuvraText(texts.taskContext.nowTitleKey)}
-            </NuvraText>
-            {texts.taskContext.nextTitleKey === null ? null : (
-              <NuvraText style={styles.body} testID={timerMainTestIds.taskAfter}>
-                {`${nuvraText('timer.task.after')}: ${nuvraText(texts.taskContext.nextTitleKey)}`}
-              </NuvraText>
-            )}
-          </View>
-        )}
-        {voiceActivityId === null ? null : (
+        <TimerDurabilityNotice notice={props.durability.notice} retrying={props.durability.retrying} onRetry={intents.onRetryDurability} />
+        <TimerMutationStatus feedback={props.feedback} onRetry={intents.onRetryMutation} />
+        <TimerTaskContext texts={texts} />
+        {!props.hasVoiceMessage ? null : (
           <View style={styles.row}>
             <NuvraButton
               label={nuvraText('timer.action.voice_message')}
@@ -190,7 +87,7 @@ export function TimerScreen(props: TimerScreenProps) {
               analyticsActionId="navigation.secondary.open"
               focusRef={voiceOpenerRef}
               testID={timerMainTestIds.voiceMessageOpen}
-              onPress={() => route.push(timerVoiceMessageHref(voiceActivityId, { ...carried, activePersonId: ready.planner.activePersonId }))}
+              onPress={intents.onOpenVoiceMessage}
             />
           </View>
         )}
@@ -210,62 +107,8 @@ export function TimerScreen(props: TimerScreenProps) {
             <NuvraText style={styles.body}>{nuvraText(texts.completionState.bodyKey)}</NuvraText>
           </View>
         ) : null}
-        <View style={styles.row} testID={timerMainTestIds.primaryControls}>
-          <NuvraButton
-            label={nuvraText(running ? 'timer.action.pause' : 'timer.action.start')}
-            iconName={running ? 'pause' : 'play'}
-            inferIconFromLabel={false}
-            size="large"
-            tone="accent"
-            minTouchTarget={minTouch}
-            disabled={outcome.pending}
-            testID={timerMainTestIds.toggle}
-            onPress={() => outcome.run(running ? 'pause' : 'start', logic.onToggleRun)}
-          />
-          <View testID={timerMainTestIds.resetZone}>
-            {confirmingReset ? (
-              <ResetConfirmationCard
-                stacked={textScale.multiplier > 1.05 || window.width < 420}
-                pending={outcome.pending}
-                onCancel={() => setConfirmingReset(false)}
-                onConfirm={() => outcome.run('reset', logic.onReset, () => setConfirmingReset(false))}
-              />
-            ) : (
-              <NuvraButton
-                label={nuvraText('timer.action.reset')}
-                iconName="reset"
-                inferIconFromLabel={false}
-                size="large"
-                tone="secondary"
-                minTouchTarget={minTouch}
-                testID={timerMainTestIds.reset}
-                onPress={() => setConfirmingReset(true)}
-              />
-            )}
-          </View>
-        </View>
-        {focusMode ? null : (
-          <>
-            {timerShowPresets(rules) ? (
-              <View style={styles.row} role="group" aria-label={nuvraText('timer.presets.label')} testID={timerMainTestIds.presets}>
-                {TIMER_PRESET_MINUTES.map((minutes) => (
-                  <NuvraButton
-                    key={minutes}
-                    label={`${minutes} ${nuvraText('timer.unit.min')}`}
-                    inferIconFromLabel={false}
-                    size="compact"
-                    tone="secondary"
-                    minTouchTarget={minTouch}
-                    selected={countdown && timer.runState === 'idle' && timer.totalSeconds === minutes * 60}
-                    testID={timerMainDynamicTestIds.preset(minutes)}
-                    onPress={() => outcome.run('preset', () => logic.onPreset(minutes))}
-                  />
-                ))}
-              </View>
-            ) : null}
-            {timerShowNowNextPanel(rules) ? <TimerNowNextPanel nowNext={texts.nowNext} timer={timer} now={readNow()} /> : null}
-          </>
-        )}
+        <TimerPrimaryControls props={props} intents={intents} />
+        {focusMode ? null : <TimerPresetsAndNowNext props={props} intents={intents} />}
         <View style={styles.row}>
           <NuvraButton
             label={nuvraText('timer.action.focus')}
@@ -290,48 +133,145 @@ export function TimerScreen(props: TimerScreenProps) {
             />
           )}
         </View>
-        {focusMode || !moreOpen ? null : (
-          <View style={styles.column} role="group" aria-label={nuvraText('timer.action.more_options')} testID="timer.more_options.group">
-            <TimerDirectionChoice
-              style={styles.row}
-              selected={resolveTimerDirection(timer)}
-              minTouch={minTouch}
-              testID={timerMainTestIds.direction}
-              onSelect={(direction) => outcome.run('direction', () => logic.onDirectionChange(direction))}
-            />
-            {timerShowVisualStyleSwitch(rules) ? (
-              <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.visual_style.label')} testID={timerMainTestIds.visualStyleSwitch}>
-                {(['ring', 'klokkeskive'] as const).map((style) => (
-                  <NuvraButton
-                    key={style}
-                    label={nuvraText(`timer.settings.style.${style}.label`)}
-                    inferIconFromLabel={false}
-                    size="compact"
-                    tone="secondary"
-                    minTouchTarget={minTouch}
-                    selected={timer.visualStyle === style}
-                    accessibilityState={{ selected: timer.visualStyle === style }}
-                    testID={timerMainDynamicTestIds.visualStyle(style)}
-                    onPress={() => changeStyle(style)}
-                  />
-                ))}
-              </View>
-            ) : null}
-            <View style={styles.row}>
-              {timerShowLinkButton(rules) ? (
-                <NuvraButton label={nuvraText('timer.action.link')} iconName="link" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.activityLink} onPress={() => push('/timer/link')} />
-              ) : null}
-              {timerShowQuickLink(rules) ? (
-                <NuvraButton label={nuvraText('timer.action.quick')} iconName="timer" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.quickLink} onPress={() => push('/timer/quick')} />
-              ) : null}
-              {timerShowSettingsLink(rules) ? (
-                <NuvraButton label={nuvraText('timer.action.settings')} iconName="settings" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.settingsLink} onPress={() => push('/timer/settings')} />
-              ) : null}
-            </View>
-          </View>
-        )}
+        {focusMode || !moreOpen ? null : <TimerMoreOptions props={props} intents={intents} />}
       </View>
     </ScreenScaffold>
   );
 }
 
+/** The start or pause button and the reset with its confirmation. */
+function TimerPrimaryControls({ props, intents }: TimerScreenViewModelResult & { readonly props: TimerScreenReadyProps }) {
+  const nuvraText = useNuvraText();
+  const textScale = useNuvraTextScale();
+  const window = useWindowDimensions();
+  const [confirmingReset, setConfirmingReset] = useState(false);
+  const { running, minTouch } = props;
+  return (
+    <View style={styles.row} testID={timerMainTestIds.primaryControls}>
+      <NuvraButton
+        label={nuvraText(running ? 'timer.action.pause' : 'timer.action.start')}
+        iconName={running ? 'pause' : 'play'}
+        inferIconFromLabel={false}
+        size="large"
+        tone="accent"
+        minTouchTarget={minTouch}
+        disabled={props.pending}
+        testID={timerMainTestIds.toggle}
+        onPress={intents.onToggleRun}
+      />
+      <View testID={timerMainTestIds.resetZone}>
+        {confirmingReset ? (
+          <ResetConfirmationCard
+            stacked={textScale.multiplier > 1.05 || window.width < 420}
+            pending={props.pending}
+            onCancel={() => setConfirmingReset(false)}
+            onConfirm={() => intents.onReset(() => setConfirmingReset(false))}
+          />
+        ) : (
+          <NuvraButton
+            label={nuvraText('timer.action.reset')}
+            iconName="reset"
+            inferIconFromLabel={false}
+            size="large"
+            tone="secondary"
+            minTouchTarget={minTouch}
+            testID={timerMainTestIds.reset}
+            onPress={() => setConfirmingReset(true)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** What more options holds: the direction, the dial's style and the links. */
+function TimerMoreOptions({ props, intents }: TimerScreenViewModelResult & { readonly props: TimerScreenReadyProps }) {
+  const nuvraText = useNuvraText();
+  const { rules, minTouch, timer, countdown } = props;
+  return (
+    <View style={styles.column} role="group" aria-label={nuvraText('timer.action.more_options')} testID="timer.more_options.group">
+      <TimerDirectionChoice
+        style={styles.row}
+        selected={countdown ? 'countdown' : 'countup'}
+        minTouch={minTouch}
+        testID={timerMainTestIds.direction}
+        onSelect={intents.onDirectionChange}
+      />
+      {timerShowVisualStyleSwitch(rules) ? (
+        <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.visual_style.label')} testID={timerMainTestIds.visualStyleSwitch}>
+          {(['ring', 'klokkeskive'] as const).map((style) => (
+            <NuvraButton
+              key={style}
+              label={nuvraText(`timer.settings.style.${style}.label`)}
+              inferIconFromLabel={false}
+              size="compact"
+              tone="secondary"
+              minTouchTarget={minTouch}
+              selected={timer.visualStyle === style}
+              accessibilityState={{ selected: timer.visualStyle === style }}
+              testID={timerMainDynamicTestIds.visualStyle(style)}
+              onPress={() => intents.onVisualStyleChange(style)}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        {timerShowLinkButton(rules) ? (
+          <NuvraButton label={nuvraText('timer.action.link')} iconName="link" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.activityLink} onPress={() => intents.onOpen('/timer/link')} />
+        ) : null}
+        {timerShowQuickLink(rules) ? (
+          <NuvraButton label={nuvraText('timer.action.quick')} iconName="timer" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.quickLink} onPress={() => intents.onOpen('/timer/quick')} />
+        ) : null}
+        {timerShowSettingsLink(rules) ? (
+          <NuvraButton label={nuvraText('timer.action.settings')} iconName="settings" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.settingsLink} onPress={() => intents.onOpen('/timer/settings')} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The linked activity the timer runs for, and the one after it. */
+function TimerTaskContext({ texts }: { readonly texts: TimerScreenReadyProps['texts'] }) {
+  const nuvraText = useNuvraText();
+  if (texts.taskContext === null) return null;
+  return (
+    <View>
+      <NuvraText style={styles.context} testID={timerMainTestIds.linkedChip}>
+        {nuvraText(texts.taskContext.nowTitleKey)}
+      </NuvraText>
+      {texts.taskContext.nextTitleKey === null ? null : (
+        <NuvraText style={styles.body} testID={timerMainTestIds.taskAfter}>
+          {`${nuvraText('timer.task.after')}: ${nuvraText(texts.taskContext.nextTitleKey)}`}
+        </NuvraText>
+      )}
+    </View>
+  );
+}
+
+/** The preset durations and the now-and-next panel, where the level shows them. */
+function TimerPresetsAndNowNext({ props, intents }: TimerScreenViewModelResult & { readonly props: TimerScreenReadyProps }) {
+  const nuvraText = useNuvraText();
+  const { rules, minTouch, timer, texts, countdown } = props;
+  return (
+    <>
+      {timerShowPresets(rules) ? (
+        <View style={styles.row} role="group" aria-label={nuvraText('timer.presets.label')} testID={timerMainTestIds.presets}>
+          {TIMER_PRESET_MINUTES.map((minutes) => (
+            <NuvraButton
+              key={minutes}
+              label={`${minutes} ${nuvraText('timer.unit.min')}`}
+              inferIconFromLabel={false}
+              size="compact"
+              tone="secondary"
+              minTouchTarget={minTouch}
+              selected={countdown && timer.runState === 'idle' && timer.totalSeconds === minutes * 60}
+              testID={timerMainDynamicTestIds.preset(minutes)}
+              onPress={() => intents.onPreset(minutes)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {timerShowNowNextPanel(rules) ? <TimerNowNextPanel nowNext={texts.nowNext} timer={timer} now={props.nowIso} /> : null}
+    </>
+  );
+}

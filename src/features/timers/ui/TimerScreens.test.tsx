@@ -18,7 +18,7 @@ import { plannerActivity } from '../../../test-support/plannerViewFixtures';
 
 import { startCountupTimer, startLinkedActivityTimer } from '../application/state/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
-import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
+import { TIMER_KEEP_AWAKE_TAG } from '../application/timerScreenHooks';
 import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
 import { nuvraText } from '../../../test-support/locale/bokmalText';

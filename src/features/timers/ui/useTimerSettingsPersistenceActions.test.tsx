@@ -6,7 +6,7 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { NotificationPermissionAnswer } from '../../speech';
 import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettings/timerSettingsState';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../application/state/timerStorePorts';
-import { usePersistentTimerSettings } from './usePersistentTimerSettings';
+import { usePersistentTimerSettings } from '../application/timerSettings/usePersistentTimerSettings';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 
 /** The seeded store with every update counted and, while `hold` is set, held until released. */

@@ -11,7 +11,7 @@ import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../
 import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
 import { captureTimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
 import type { TimerSettingsState } from '../application/state/timerStorePorts';
-import type { TimerSettingsHandle } from './usePersistentTimerSettings';
+import type { TimerSettingsHandle } from '../application/timerSettings/usePersistentTimerSettings';
 import { TimerSettingsMutationAttemptGate } from '../application/timerSettings/TimerSettingsMutationAttemptGate';
 
 export interface TimerSettingsPersistenceActions {

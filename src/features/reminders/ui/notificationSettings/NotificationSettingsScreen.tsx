@@ -15,7 +15,7 @@ import {
 import { SYSTEM_NAMED_REMINDER_SOUND_IDS, reminderSoundToneLabelKey } from '../../application/reminderNotificationSound';
 import { ReminderNamedToneChip, ReminderNotificationBehaviorOption, ReminderSectionHeader } from '../settings/ReminderSettingsChoiceViews';
 import { SoundChoiceRow } from './SoundChoiceRow';
-import { useNotificationSettings } from './useNotificationSettings';
+import { useNotificationSettings } from '../../application/notificationSettings/useNotificationSettings';
 
 export const NOTIFICATION_SETTINGS_TEST_IDS = Object.freeze({
   screen: 'screen.settings.notifications',

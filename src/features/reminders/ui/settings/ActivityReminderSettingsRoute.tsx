@@ -1,72 +1,11 @@
-// The reminder settings route of an activity: its parameters, the activities and active person
-// the route file reads from the ready data state, the protected session, the sync actions and
-// the process's reminder settings services, handed to the screen's view model.
-import { useMemo, type ReactNode } from 'react';
-import type { Activity } from '../../../../core/backendContract/mobileBootSnapshot';
-import { appStateServices } from '../../../../core/appState/appStateServices';
-import { useServiceGroup } from '../../../../core/services';
-import { useNuvraOperationFailureReporter } from '../../../appShell';
-import { useNuvraSyncActions } from '../../../cloudSync';
-import { readRequestedProfile, useNavigationRoute } from '../../../navigation';
-import { useProtectedSessionRuntime, useRuntimeProtectedSessionAccess } from '../../../settings';
-import { activityReminderSettingsServices } from '../../application/settings/activityReminderSettingsServices';
-import { reminderSettingsProtectedRequest } from '../../application/settings/reminderSettingsSave';
-import { readStringParam } from '../../application/settings/reminderSettingsScreenModel';
+// The reminder settings route of an activity: the screen drawn from its view model.
+import type { ReactNode } from 'react';
+import { useActivityReminderSettingsViewModel, type ActivityReminderSettingsRouteInput } from '../../application/settings/useActivityReminderSettingsViewModel';
 import { ActivityReminderSettingsScreen } from './ActivityReminderSettingsScreen';
-import { useActivityReminderSettingsScreen, type ActivityReminderSettingsPorts } from './useActivityReminderSettingsScreen';
 
-export interface ActivityReminderSettingsRouteProps {
-  /** The ready data state's activities; none while the data is not ready. */
-  readonly activities: readonly Activity[];
-  readonly activePersonId: string | null;
-}
+export type ActivityReminderSettingsRouteProps = ActivityReminderSettingsRouteInput;
 
-export function ActivityReminderSettingsRoute({ activities, activePersonId }: ActivityReminderSettingsRouteProps): ReactNode {
-  const route = useNavigationRoute();
-  const requestedActivityId = readStringParam(route.params.activityId);
-  const requestedProfile = readRequestedProfile(route.params.profile);
-  const access = useRuntimeProtectedSessionAccess(reminderSettingsProtectedRequest(activePersonId));
-  const protectedSession = useProtectedSessionRuntime();
-  const services = useServiceGroup(activityReminderSettingsServices);
-  const appState = useServiceGroup(appStateServices).appState;
-  const { commitSyncCommand } = useNuvraSyncActions();
-  const reportFailure = useNuvraOperationFailureReporter();
-  const ports = useMemo<ActivityReminderSettingsPorts>(
-    () => ({
-      save: {
-        protectedSession,
-        authorizeReminderSettingsAction: services.authorizeReminderSettingsAction,
-        enqueueActivityReminderOptions: (command) => commitSyncCommand({ kind: 'activity_reminder_options', ...command }),
-        saveLocalReminderSettings: services.local.saveLocalReminderSettings,
-        mutationScope: services.mutationScope,
-        reportFailure,
-      },
-      loadLocalReminderSettings: services.local.loadLocalReminderSettings,
-      readExactAlarmPermission: services.readExactAlarmPermission,
-      openExactAlarmSettings: services.openExactAlarmSettings,
-      subscribeAppState: (listener) => appState.subscribe((next) => listener(next)),
-    }),
-    [protectedSession, services, commitSyncCommand, reportFailure, appState],
-  );
-  const model = useActivityReminderSettingsScreen({
-    activities,
-    activePersonId,
-    requestedActivityId,
-    protectedSessionAuthorized: access.kind === 'authorized',
-    ports,
-  });
-  return (
-    <ActivityReminderSettingsScreen
-      viewModel={model.viewModel}
-      isLoaded={model.isLoaded}
-      saveFailed={model.saveFailed}
-      promptKey={model.promptKey}
-      exactAlarmDisclosure={model.exactAlarmDisclosure}
-      requestedActivityId={requestedActivityId}
-      requestedProfile={requestedProfile}
-      onToggleOffset={model.onToggleOffset}
-      onToggleAcknowledgement={model.onToggleAcknowledgement}
-      onOpenExactAlarmSettings={services.exactAlarmSettingsReachable ? model.onOpenExactAlarmSettings : null}
-    />
-  );
+export function ActivityReminderSettingsRoute(input: ActivityReminderSettingsRouteProps): ReactNode {
+  const { props, intents } = useActivityReminderSettingsViewModel(input);
+  return <ActivityReminderSettingsScreen {...props} {...intents} />;
 }

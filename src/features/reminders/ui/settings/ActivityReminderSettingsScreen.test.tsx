@@ -10,7 +10,7 @@ import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { ReminderSettingsAuthorityUnavailableError } from '../../application/settings/reminderSettingsSave';
 import { DEFAULT_REMINDER_SETTINGS_STATE, toCanonicalReminderSettingsOptions, type ReminderSettingsState } from '../../application/settings/reminderSettingsState';
 import { ActivityReminderSettingsScreen, REMINDER_SETTINGS_SCREEN_TEST_IDS as ids } from './ActivityReminderSettingsScreen';
-import { useActivityReminderSettingsScreen, type ActivityReminderSettingsInput, type ActivityReminderSettingsPorts } from './useActivityReminderSettingsScreen';
+import { useActivityReminderSettingsScreen, type ActivityReminderSettingsInput, type ActivityReminderSettingsPorts } from '../../application/settings/useActivityReminderSettingsScreen';
 
 const ACTIVITY = 'act_swim';
 

@@ -9,7 +9,7 @@ import type { ReminderSubject } from '../../application/dialog/reminderDialogAct
 import { REMINDER_SNOOZE_MINUTES } from '../../application/dialog/reminderSnooze';
 import { ReminderGlyph } from './ReminderGlyph';
 import { reminderSnoozeStyles as styles } from './reminderSnoozeStyles';
-import { useReminderSnoozeSheet, type ReminderSnoozeStatus } from './useReminderSnoozeSheet';
+import { useReminderSnoozeSheet, type ReminderSnoozeStatus } from '../../application/dialog/useReminderSnoozeSheet';
 
 const NAMESPACE = 'reminders.snooze';
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { NuvraPressable, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing } from '../../../designSystem';
 import { resolveOwnPhotoSource } from '../../application/ownPhotoSources';
 import { NuvraSymbol } from '../NuvraSymbol';
-import { useOwnPhotoSources } from '../OwnPhotoSourcesProvider';
+import { useOwnPhotoSources } from '../../application/useOwnPhotoSources';
 
 export interface PhotoPickerThumbnailCell {
   readonly id: string;

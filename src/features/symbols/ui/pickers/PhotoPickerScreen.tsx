@@ -1,21 +1,17 @@
 // The photo picker proper: its sources, the status banner and the thumbnails, in the simple view
 // (bilde and enkel) or the full view. It hands a chosen photo or symbol to the target through
 // the picker actions; the route screen passes the gate's result, the services and the port.
-import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServiceGroup } from '../../../../core/services';
-import { storageServices } from '../../../../core/storage';
-import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
-import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
-import { PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget, type SupportPreflight } from '../../pickers/pickerTargets';
+import { photoSourceCardState, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
+import type { PickerMutationScope, PickerRouteContext, PickerTarget, SupportPreflight } from '../../pickers/pickerTargets';
 import { NuvraSymbol } from '../NuvraSymbol';
 import { ThumbnailPlaceholder, type PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { ResponsiveColumns } from './PickerColumns';
-import { usePhotoPickerNativeMedia } from './usePhotoPickerNativeMedia';
+import { usePhotoPickerViewModel, type PhotoPickerViewModel } from '../../application/usePhotoPickerViewModel';
 
 export type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 
@@ -80,78 +76,59 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
   );
 }
 
-export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
+export function PhotoPickerAvailableScreen(input: PhotoPickerAvailableScreenProps) {
+  const { props, intents } = usePhotoPickerViewModel(input);
+  return <PhotoPickerView props={props} intents={intents} />;
+}
+
+/** The photo picker drawn from its view model alone. */
+export function PhotoPickerView({ props, intents }: PhotoPickerViewModel) {
   const nuvraText = useNuvraText();
-  const { services, pickerTarget, routeContext, profile } = props;
-  const { homeMutations } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
-  const [statusKey, setStatusKey] = useState<string | null>(null);
-  const [pickingSource, setPickingSource] = useState<PickerPhotoSourceId | null>(null);
-  const [pending, setPending] = useState(false);
-  const fence = useRef(new PickerSelectionTransactionFence()).current;
-  const media = usePhotoPickerNativeMedia({
-    cameraGalleryPort: props.cameraGalleryPort,
-    nativeReadsAllowed: true,
-    backendMode: props.backendMode,
-    requestedSeed: props.requestedSeed,
-    platform: 'web',
-    availabilityStatusKey: services.availabilityStatusKey,
-  });
-  const thumbnails = useMemo(() => services.buildThumbnails(media.recentPhotos), [services, media.recentPhotos]);
-  const simple = profile !== 'full';
-  const minTouchTarget = minimumTouchTargetForProfile(profile);
-  const mediaUnavailableKey = media.nativeMediaState.kind === 'unavailable' ? media.nativeMediaState.statusKey : null;
-
-  const pressContext = useMemo(
-    () => ({
-      services,
-      target: pickerTarget,
-      routeContext,
-      setStatusKey: (key: string | null) => {
-        if (props.isActive()) setStatusKey(key);
-      },
-      setPickingSource,
-      isActive: props.isActive,
-      mutationScope: props.mutationScope,
-      targetPersonId: props.targetPersonId,
-      onCommitRefused: () => setPending(false),
-      homeMutations,
-      mutationActions,
-      ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
-    }),
-    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight, homeMutations, mutationActions],
+  const { simple, minTouchTarget, thumbnails, pending } = props;
+  const above = <PhotoPickerSources props={props} intents={intents} />;
+  const cancel = (
+    <NuvraButton
+      label={nuvraText('action.cancel')}
+      accessibilityLabel={nuvraText('action.cancel')}
+      tone="quiet"
+      fullWidth
+      minTouchTarget={minTouchTarget}
+      analyticsActionId="navigation.dismiss"
+      testID="photo_picker.cancel"
+      onPress={intents.onCancel}
+    />
   );
 
-  const runGuarded = useCallback(
-    (key: string, work: () => Promise<void>) => {
-      const admission = fence.admit(key, async () => {
-        setPending(true);
-        try {
-          await work();
-        } catch {
-          // A press the Home refused leaves nothing picked; the banner says photos are not available.
-          if (props.isActive()) setStatusKey('photo_picker.status.native_unavailable');
-        } finally {
-          if (props.isActive()) setPending(false);
-        }
-      });
-      if (admission.kind !== 'busy') void admission.completion.catch(() => undefined);
-    },
-    [fence, props.isActive],
+  if (!simple) {
+    // The list scrolls the whole screen, so the scaffold must not scroll around it.
+    return (
+      <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker" scroll={false}>
+        <PhotoPickerFullView thumbnails={thumbnails} disabled={pending} onSelect={intents.onChooseThumbnail} header={above} footer={cancel} />
+      </ScreenScaffold>
+    );
+  }
+  return (
+    <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
+      {above}
+      <ResponsiveColumns columns={3} gap={nuvraSpacing.sm} testID="photo_picker.thumbnails">
+        {thumbnails.slice(0, SIMPLE_VIEW_LIMIT).map((cell) => (
+          <ThumbnailPlaceholder key={cell.id} cell={cell} size={48} minTouchTarget={minTouchTarget} disabled={pending} onPress={() => intents.onChooseThumbnail(cell)} />
+        ))}
+      </ResponsiveColumns>
+      {cancel}
+    </ScreenScaffold>
   );
+}
 
-  const pressSource = (sourceId: PickerPhotoSourceId) => runGuarded(`source.${sourceId}`, () => handleSourcePress(sourceId, pressContext));
-  const chooseThumbnail = useCallback(
-    (cell: PhotoPickerThumbnailCell) =>
-      runGuarded(`thumb.${cell.id}`, () => publishThumbnailSelection(cell.ownPhotoKey === undefined ? { symbolName: cell.symbolName } : { symbolName: cell.symbolName, ownPhotoKey: cell.ownPhotoKey }, pressContext)),
-    [runGuarded, pressContext],
-  );
-
-  const above = (
+/** The sources, the notices and the thumbnails' heading, above the thumbnails. */
+function PhotoPickerSources({ props, intents }: PhotoPickerViewModel) {
+  const nuvraText = useNuvraText();
+  const { simple, minTouchTarget, pending, pickingSource, mediaUnavailableKey, statusKey } = props;
+  return (
     <>
       {simple ? <NuvraText style={styles.subtitle}>{nuvraText('photo_picker.subtitle.enkel')}</NuvraText> : null}
       <View accessibilityRole="radiogroup" testID="photo_picker.sources" style={styles.sources}>
-        {services.sources.map((source) => {
+        {props.sources.map((source) => {
           const card = photoSourceCardState({
             sourceId: source.id,
             selectionPending: pending,
@@ -170,7 +147,7 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
               analyticsActionId="planner.activity.update"
               disabled={card.disabled}
               testID={`photo_picker.source.${source.id}`}
-              onPress={() => pressSource(source.id)}
+              onPress={() => intents.onPressSource(source.id)}
               style={[styles.sourceCard, { minHeight: minTouchTarget }, card.disabled ? styles.disabled : null]}
             >
               <NuvraSymbol name={source.symbolName} size={32} accessibilityLabel="" />
@@ -180,43 +157,11 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
         })}
       </View>
       {mediaUnavailableKey !== null ? <NuvraStatusBanner message={nuvraText('state.permission.denied.hint')} tone="status" testID="photo_picker.write_hint" /> : null}
-      {statusKey !== null ? <PhotoPickerStatusBanner statusKey={statusKey} onPrivacySettings={() => services.navigator.push('/settings/privacy')} /> : null}
+      {statusKey !== null ? <PhotoPickerStatusBanner statusKey={statusKey} onPrivacySettings={intents.onPrivacySettings} /> : null}
       <NuvraText accessibilityRole="header" style={styles.sectionTitle}>
         {nuvraText('photo_picker.section.thumbnails')}
       </NuvraText>
     </>
-  );
-  const cancel = (
-    <NuvraButton
-      label={nuvraText('action.cancel')}
-      accessibilityLabel={nuvraText('action.cancel')}
-      tone="quiet"
-      fullWidth
-      minTouchTarget={minTouchTarget}
-      analyticsActionId="navigation.dismiss"
-      testID="photo_picker.cancel"
-      onPress={() => services.navigator.goBackOrReplace(props.exitHref)}
-    />
-  );
-
-  if (!simple) {
-    // The list scrolls the whole screen, so the scaffold must not scroll around it.
-    return (
-      <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker" scroll={false}>
-        <PhotoPickerFullView thumbnails={thumbnails} disabled={pending} onSelect={chooseThumbnail} header={above} footer={cancel} />
-      </ScreenScaffold>
-    );
-  }
-  return (
-    <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
-      {above}
-      <ResponsiveColumns columns={3} gap={nuvraSpacing.sm} testID="photo_picker.thumbnails">
-        {thumbnails.slice(0, SIMPLE_VIEW_LIMIT).map((cell) => (
-          <ThumbnailPlaceholder key={cell.id} cell={cell} size={48} minTouchTarget={minTouchTarget} disabled={pending} onPress={() => chooseThumbnail(cell)} />
-        ))}
-      </ResponsiveColumns>
-      {cancel}
-    </ScreenScaffold>
   );
 }
 

@@ -1,55 +1,27 @@
 // The symbol picker proper: tabs, the search field with its clear and voice buttons, the chips,
 // the recent symbols, the day-view preview, the result grid and the panels around it, under a
 // surface that takes every touch while a choice is being committed.
-import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useServiceGroup } from '../../../../core/services';
-import { storageServices } from '../../../../core/storage';
-import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, nuvraPalette, nuvraRadii, nuvraSpacing, useNuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
-import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
-import { useRecentSymbols } from '../../application/recency/symbolRecency';
+import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
-import { useSymbolServices } from '../../application/symbolServices';
 import { symbolReferenceKey } from '../../application/symbolReferences';
+import type { PickerMutationScope, PickerNavigator, PickerPublishPorts, PickerRouteContext, PickerTarget, SupportPreflight } from '../../pickers/pickerTargets';
 import {
-  admitPickerCommit,
-  commitPickerSelectionIfApplied,
-  openOwnPhotoPicker,
-  PickerSelectionTransactionFence,
-  publishSymbolSelection,
-  returnAfterPickerSelection,
-  validatePickerCommitOrRecover,
-  type PickerMutationScope,
-  type PickerNavigator,
-  type PickerPublishPorts,
-  type PickerRouteContext,
-  type PickerTarget,
-  type SupportPreflight,
-} from '../../pickers/pickerTargets';
-import {
-  buildSymbolPickerSearchPath,
   labelKeyForPickerTab,
-  missingSymbolHintKey,
   PICKER_TABS,
-  resolveLegacySymbolIcons,
-  resolvePersistedSymbolReferences,
-  symbolFileStem,
-  symbolPickerBodyLayout,
-  symbolPickerChipQueries,
   symbolPickerDynamicTestIds,
-  symbolPickerPackLabels,
   symbolPickerTestIds,
-  toggleSymbolPickerChip,
   type PickerTab,
   type SymbolSearchLocaleTag,
 } from '../../pickers/symbolPickerModel';
 import { ProgressiveResponsiveColumns } from './PickerColumns';
 import { SymbolPickerEmptyState, SymbolPickerFullGuidance, SymbolPickerLegacyIconPanel, SymbolPickerMissingSymbolHint, SymbolPickerOwnPhotoControl } from './SymbolPickerPanels';
-import { SymbolPickerChips, SymbolPickerSearchField, useSymbolSearchDictation } from './SymbolPickerSearch';
+import { SymbolPickerChips, SymbolPickerSearchField } from './SymbolPickerSearch';
 import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyles } from './SymbolPickerTiles';
-import { useSymbolData } from '../useSymbolData';
+import { useSymbolPickerViewModel, type SymbolPickerViewModel } from '../../application/useSymbolPickerViewModel';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
   const nuvraText = useNuvraText();
@@ -102,113 +74,19 @@ export interface SymbolPickerAvailableScreenProps {
   readonly supportPreflight?: SupportPreflight;
 }
 
-export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenProps) {
+export function SymbolPickerAvailableScreen(input: SymbolPickerAvailableScreenProps) {
+  const { props, intents } = useSymbolPickerViewModel(input);
+  return <SymbolPickerView props={props} intents={intents} />;
+}
+
+/** The symbol picker drawn from its view model alone. */
+export function SymbolPickerView({ props, intents }: SymbolPickerViewModel) {
   const nuvraText = useNuvraText();
-  const { pickerTarget, routeContextParams, navigator, profile } = props;
-  const [tab, setTab] = useState<PickerTab>(props.initialTab === 'own-photo' ? 'symbols' : props.initialTab);
-  const [query, setQuery] = useState('');
-  const [activeChipIds, setActiveChipIds] = useState<readonly string[]>([]);
-  const [pending, setPending] = useState(false);
-  const fence = useRef(new PickerSelectionTransactionFence()).current;
-  const { homeMutations } = useServiceGroup(storageServices);
-  const { mutationActions } = useHomeContextServices();
-  const minTouchTarget = minimumTouchTargetForProfile(profile);
-  const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
-  const { isCurated } = layout;
-  const chipQueries = useMemo(() => symbolPickerChipQueries(activeChipIds), [activeChipIds]);
-  const symbolData = useSymbolData();
-  const catalogue = useSymbolServices().catalogue(symbolData);
-  const searchPath = useMemo(
-    () =>
-      buildSymbolPickerSearchPath({
-        query,
-        activeChipQueries: chipQueries,
-        routeSymbolSearchLocale: props.symbolSearchLocale,
-        persistedSymbolSearchLocale: props.persistedSymbolSearchLocale,
-        isCurated,
-        symbolData,
-        search: catalogue.searchSymbolsForLocaleQueries,
-      }),
-    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData, catalogue],
-  );
-  const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
-  const recentSymbols = useRecentSymbols();
-  const roundTrips = useExternalCaptureRoundTrips();
-  const stored = useMemo(() => resolvePersistedSymbolReferences(recentSymbols.references(scope), catalogue.resolveSymbolReference), [recentSymbols, scope, catalogue]);
-  const recents = stored.symbols;
-  const hintKey = missingSymbolHintKey(stored);
-  const legacyIcons = useMemo(() => resolveLegacySymbolIcons(catalogue.resolveSymbol), [catalogue]);
-  const symbols = searchPath.localeSearch.symbols;
-  const packLabels = useMemo(() => symbolPickerPackLabels([...symbols, ...recents], catalogue.symbolPackDisplayName), [symbols, recents, catalogue]);
+  const { profile, tab, pending, minTouchTarget, layout, query, activeChipIds, dictation, hintKey, recents, symbols, legacyIcons, packLabels } = props;
   const packLabelOf = (symbol: ResolvedSymbol) => packLabels.get(symbolReferenceKey(symbol.reference));
-  const dictation = useSymbolSearchDictation({
-    speechRecognitionPort: props.speechRecognitionPort,
-    platform: props.speechPlatform,
-    speechLocale: props.speechLocale,
-    profile,
-    onTranscript: setQuery,
-    announceForAccessibility: props.announceForAccessibility,
-  });
-  const cancel = () => navigator.goBackOrReplace(props.exitHref);
-
-  const choose = useCallback(
-    (symbol: ResolvedSymbol, byNameOnly = false) => {
-      const stem = symbolFileStem(symbol.file);
-      const admission = fence.admit(symbolReferenceKey(symbol.reference), async () => {
-        setPending(true);
-        try {
-          await admitPickerCommit(
-            {
-              mutationScope: props.mutationScope,
-              targetKind: pickerTarget.targetKind,
-              targetPersonId: props.activePersonId,
-              isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
-              onDenied: () => undefined,
-              homeMutations,
-              mutationActions,
-              ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
-            },
-            () =>
-              validatePickerCommitOrRecover(props.isActive ?? (() => true), () => undefined) &&
-              commitPickerSelectionIfApplied({
-                apply: () =>
-                  publishSymbolSelection(props.publish, {
-                    targetKind: pickerTarget.targetKind,
-                    targetId: pickerTarget.targetId,
-                    ...(pickerTarget.editorSessionId === undefined ? {} : { editorSessionId: pickerTarget.editorSessionId }),
-                    ...(pickerTarget.pickerSessionId === undefined ? {} : { pickerSessionId: pickerTarget.pickerSessionId }),
-                    symbolName: stem,
-                    ...(byNameOnly ? {} : { symbolReference: symbol.reference }),
-                  }),
-                onApplied: () => {
-                  recentSymbols.push(symbol.reference, scope, 'committed_projection');
-                  returnAfterPickerSelection(navigator, pickerTarget.targetKind, pickerTarget.targetId, routeContextParams);
-                },
-                onRefused: () => undefined,
-              }),
-          );
-        } finally {
-          setPending(false);
-        }
-      });
-      if (admission.kind !== 'busy') {
-        dictation.controller.cancel();
-        void admission.completion.catch(() => undefined);
-      }
-    },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller, homeMutations, mutationActions],
-  );
-
-  const openPhotoPicker = () =>
-    openOwnPhotoPicker(navigator, { targetKindValue: pickerTarget.targetKind, targetIdValue: pickerTarget.targetId, activePersonId: props.activePersonId, routeContextParams });
-  const pressTab = (next: PickerTab) => {
-    if (next === 'symbols') setTab('symbols');
-    else openPhotoPicker();
-  };
-
   return (
     <ScreenScaffold title={nuvraText('symbol_picker.title')} testID={symbolPickerTestIds.screen}>
-      <SymbolPickerSelectionSurface pending={pending} onCancel={cancel}>
+      <SymbolPickerSelectionSurface pending={pending} onCancel={intents.onCancel}>
         <View accessibilityRole="tablist" testID={symbolPickerTestIds.tabs} style={styles.tabs}>
           {PICKER_TABS.map((candidate) => (
             <NuvraPressable
@@ -218,7 +96,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               accessibilityLabel={nuvraText(labelKeyForPickerTab(candidate))}
               analyticsActionId="navigation.secondary.open"
               testID={symbolPickerDynamicTestIds.tab(candidate)}
-              onPress={() => pressTab(candidate)}
+              onPress={() => intents.onPressTab(candidate)}
               style={[styles.tab, { minHeight: minTouchTarget }, tab === candidate ? styles.tabSelected : null]}
             >
               <NuvraText style={styles.tabLabel}>{nuvraText(labelKeyForPickerTab(candidate))}</NuvraText>
@@ -226,8 +104,8 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
           ))}
         </View>
         {layout.showFullGuidance ? <SymbolPickerFullGuidance /> : null}
-        <SymbolPickerSearchField query={query} onQueryChange={setQuery} showClear={layout.showSearchClear} minTouchTarget={minTouchTarget} dictation={dictation} />
-        <SymbolPickerChips activeChipIds={activeChipIds} onToggle={(chipId) => setActiveChipIds((active) => toggleSymbolPickerChip(active, chipId))} minTouchTarget={minTouchTarget} />
+        <SymbolPickerSearchField query={query} onQueryChange={intents.onQueryChange} showClear={layout.showSearchClear} minTouchTarget={minTouchTarget} dictation={dictation} />
+        <SymbolPickerChips activeChipIds={activeChipIds} onToggle={intents.onToggleChip} minTouchTarget={minTouchTarget} />
         {hintKey !== null ? <SymbolPickerMissingSymbolHint hintKey={hintKey} /> : null}
         {recents.length > 0 ? (
           <View testID={symbolPickerTestIds.recents} style={styles.recents}>
@@ -236,30 +114,30 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
             </NuvraText>
             <View style={styles.recentRow}>
               {recents.map((symbol) => (
-                <RecentSymbolTile key={symbolReferenceKey(symbol.reference)} symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />
+                <RecentSymbolTile key={symbolReferenceKey(symbol.reference)} symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => intents.onChoose(symbol)} />
               ))}
             </View>
           </View>
         ) : null}
         {symbols[0] !== undefined ? <SymbolMinDagPreview symbol={symbols[0]} {...withPackLabel(packLabelOf(symbols[0]))} /> : null}
         {symbols.length === 0 ? (
-          <SymbolPickerEmptyState minTouchTarget={minTouchTarget} onUseOwnPhoto={openPhotoPicker} />
+          <SymbolPickerEmptyState minTouchTarget={minTouchTarget} onUseOwnPhoto={intents.onOpenPhotoPicker} />
         ) : (
           <View testID={symbolPickerTestIds.grid} style={styles.recents}>
             <ProgressiveResponsiveColumns
               testID={symbolPickerTestIds.columns}
               items={symbols}
               itemKey={(symbol) => symbolReferenceKey(symbol.reference)}
-              resultKey={`${searchPath.selectedSymbolSearchLocale}|${searchPath.effectiveQueries.join('|')}|${searchPath.maxResults}`}
+              resultKey={props.resultKey}
               columns={profile === 'full' ? 4 : 3}
               gap={nuvraSpacing.sm}
-              renderItem={(symbol) => <SymbolTile symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />}
+              renderItem={(symbol) => <SymbolTile symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => intents.onChoose(symbol)} />}
             />
           </View>
         )}
-        {layout.showLegacyIconPanel ? <SymbolPickerLegacyIconPanel icons={legacyIcons} minTouchTarget={minTouchTarget} onSelect={(entry) => choose(entry.symbol, true)} /> : null}
-        <SymbolPickerOwnPhotoControl kind={layout.ownPhotoControl} minTouchTarget={minTouchTarget} onOpen={openPhotoPicker} />
-        <NuvraButton label={nuvraText('action.cancel')} accessibilityLabel={nuvraText('action.cancel')} tone="quiet" fullWidth analyticsActionId="navigation.dismiss" testID={symbolPickerTestIds.cancel} onPress={cancel} />
+        {layout.showLegacyIconPanel ? <SymbolPickerLegacyIconPanel icons={legacyIcons} minTouchTarget={minTouchTarget} onSelect={(entry) => intents.onChoose(entry.symbol, true)} /> : null}
+        <SymbolPickerOwnPhotoControl kind={layout.ownPhotoControl} minTouchTarget={minTouchTarget} onOpen={intents.onOpenPhotoPicker} />
+        <NuvraButton label={nuvraText('action.cancel')} accessibilityLabel={nuvraText('action.cancel')} tone="quiet" fullWidth analyticsActionId="navigation.dismiss" testID={symbolPickerTestIds.cancel} onPress={intents.onCancel} />
       </SymbolPickerSelectionSurface>
     </ScreenScaffold>
   );

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
-import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import type { TimerStatePersistence } from '../application/state/sqliteTimerStateStore';
-import { createTimerLogicStore } from '../application/state/timerLogicStore';
-import { configuredTimerState } from '../application/state/timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from '../application/state/timerState';
+import { PERSON_A } from '../../../../test-support/home/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../../test-support/home/homeMutationFixtures';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import type { TimerStatePersistence } from './sqliteTimerStateStore';
+import { createTimerLogicStore } from './timerLogicStore';
+import { configuredTimerState } from './timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from './timerState';
 import { usePersistentTimerState, type PersistentTimerStateOptions, type TimerStateStatus } from './usePersistentTimerState';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 

@@ -2,7 +2,7 @@
 // photos of the device. Nothing is asked of the device while native reads are not allowed, and
 // an answer that arrives after the inputs changed is dropped.
 import { useEffect, useState } from 'react';
-import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
+import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../platform/cameraGallery/types';
 
 export type PhotoPickerNativeMediaState = { readonly kind: 'checking' } | { readonly kind: 'ready' } | { readonly kind: 'unavailable'; readonly statusKey: string };
 

@@ -1,16 +1,16 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { createPlatformLocalNotificationPort } from '../../../platform/notifications/localNotificationPort';
-import { NOTIFICATION_RESPONSE_MESSAGE } from '../../../platform/notifications/web';
-import { recordingAnalyticsClient } from '../../../test-support/analytics/recordingAnalyticsClient';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { fakeBrowserNotificationPage } from '../../../test-support/fakeBrowserNotificationPage';
-import { HOME_ID, PERSON_A, unlockedPair } from '../../../test-support/home/authorizedHomeFixtures';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
-import { productAnalyticsServices } from '../../productAnalytics';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { createPlatformLocalNotificationPort } from '../../../../platform/notifications/localNotificationPort';
+import { NOTIFICATION_RESPONSE_MESSAGE } from '../../../../platform/notifications/web';
+import { recordingAnalyticsClient } from '../../../../test-support/analytics/recordingAnalyticsClient';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { fakeBrowserNotificationPage } from '../../../../test-support/fakeBrowserNotificationPage';
+import { HOME_ID, PERSON_A, unlockedPair } from '../../../../test-support/home/authorizedHomeFixtures';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../../navigation';
+import { productAnalyticsServices } from '../../../productAnalytics';
 import { useReminderNotificationTapRecovery } from './useReminderNotificationTapRecovery';
 
 const CONTEXT = { homeId: HOME_ID, personId: PERSON_A, contextGeneration: '4' };

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OperationFailureReport, OperationFailureReporter } from '../../../core/diagnostics';
+import type { OperationFailureReport, OperationFailureReporter } from '../../../../core/diagnostics';
 
 type OperationFailureInput = Parameters<OperationFailureReporter>[0];
-import { deferred } from '../../../test-support/deferred';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { serviceOverride } from '../../../core/services';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { deferred } from '../../../../test-support/deferred';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { serviceOverride } from '../../../../core/services';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { act } from 'react';
-import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettings/timerSettingsState';
-import { captureTimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/state/timerStorePorts';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from './timerSettingsViewModel';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../state/timerStorePorts';
 import { usePersistentTimerSettings, type PersistentTimerSettingsInput, type TimerSettingsHandle } from './usePersistentTimerSettings';
-import { TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
-import { homeScopeKey, matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { TimerSettingsRuntime } from './timerSettingsRuntime';
+import { homeScopeKey, matchingLocalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 
 // The published local context of every mount; each mount has a registry of its own over it.
 const homeContext = createHomeContextServices();

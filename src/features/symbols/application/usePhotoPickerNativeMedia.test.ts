@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraGalleryPort } from '../../../../platform/cameraGallery/types';
+import type { CameraGalleryPort } from '../../../platform/cameraGallery/types';
 import { readPhotoPickerNativeMedia } from './usePhotoPickerNativeMedia';
 
 const photo = { id: 'IMG_1', label: 'IMG_1.jpg', ownPhotoKey: 'own-photo:file:///a.jpg' };

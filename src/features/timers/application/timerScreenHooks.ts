@@ -2,8 +2,8 @@
 // while the timer runs.
 import { useCallback, useEffect, useState } from 'react';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
-import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
+import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from './timerDurabilityNotice';
+import type { TimerLogicStore } from './state/timerLogicStore';
 import { useTimerServices } from './useTimerServices';
 
 export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';

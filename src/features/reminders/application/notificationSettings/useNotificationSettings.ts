@@ -4,8 +4,8 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { appStateServices } from '../../../../core/appState/appStateServices';
 import { useServiceGroup } from '../../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import { NotificationSettingsController, type NotificationSettingsSnapshot } from '../../application/notificationSettings/notificationSettingsController';
-import { notificationSettingsServices } from '../../application/notificationSettings/notificationSettingsServices';
+import { NotificationSettingsController, type NotificationSettingsSnapshot } from './notificationSettingsController';
+import { notificationSettingsServices } from './notificationSettingsServices';
 
 export function useNotificationSettings(personId: string): { readonly controller: NotificationSettingsController; readonly snapshot: NotificationSettingsSnapshot } {
   const services = useServiceGroup(notificationSettingsServices);

@@ -3,23 +3,23 @@
 // hint. The shown state changes only after a save went through.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Activity } from '../../../../core/backendContract/mobileBootSnapshot';
-import type { ReminderExactAlarmDisclosure } from '../../application/notificationDeliveryPolicy';
-import { createReminderExactAlarmDisclosureController } from '../../application/settings/reminderExactAlarmDisclosureController';
-import type { LocalReminderSettingsLoad } from '../../application/settings/reminderSettingsPersistence';
-import { ReminderSettingsSaveCoordinator, type ReminderSettingsSaveDependencies } from '../../application/settings/reminderSettingsSave';
+import type { ReminderExactAlarmDisclosure } from '../notificationDeliveryPolicy';
+import { createReminderExactAlarmDisclosureController } from './reminderExactAlarmDisclosureController';
+import type { LocalReminderSettingsLoad } from './reminderSettingsPersistence';
+import { ReminderSettingsSaveCoordinator, type ReminderSettingsSaveDependencies } from './reminderSettingsSave';
 import {
   reminderSettingsActivityHasEndTime,
   reminderSettingsActor,
   resolveReminderSettingsActivity,
-} from '../../application/settings/reminderSettingsScreenModel';
+} from './reminderSettingsScreenModel';
 import {
   DEFAULT_REMINDER_SETTINGS_STATE,
   otherReminderOffsetsOfActivityOptions,
   toggleOffset,
   type ReminderSettingsOffsetId,
   type ReminderSettingsState,
-} from '../../application/settings/reminderSettingsState';
-import { buildReminderSettingsViewModel, resolveReminderSettingsMutationDecision, type ReminderSettingsViewModel } from '../../application/settings/reminderSettingsViewModel';
+} from './reminderSettingsState';
+import { buildReminderSettingsViewModel, resolveReminderSettingsMutationDecision, type ReminderSettingsViewModel } from './reminderSettingsViewModel';
 
 const UNLOCKED: ReadonlySet<never> = Object.freeze(new Set<never>());
 

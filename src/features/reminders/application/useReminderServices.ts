@@ -1,6 +1,6 @@
 import { useServiceGroup } from '../../../core/services';
-import { reminderNotificationServices, type ReminderNotificationServices } from '../application/reminderNotificationServices';
-import { reminderServices, type ReminderServices } from '../application/reminderServices';
+import { reminderNotificationServices, type ReminderNotificationServices } from './reminderNotificationServices';
+import { reminderServices, type ReminderServices } from './reminderServices';
 
 export const useReminderServices = (): ReminderServices => useServiceGroup(reminderServices);
 

@@ -1,5 +1,5 @@
 import { useServiceGroup } from '../../../core/services';
-import { timerServices, type TimerServices } from '../application/timerServices';
+import { timerServices, type TimerServices } from './timerServices';
 
 /** The timer group of the mounted services. */
 export const useTimerServices = (): TimerServices => useServiceGroup(timerServices);

@@ -3,17 +3,17 @@
 // recovered each time the routes turn ready. The readiness is read at the moment of use, so a tap
 // that arrives between two draws sees the newest.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useServiceGroup } from '../../../core/services';
-import { useNavigationRoute, type NavigationRoute } from '../../navigation';
-import { useProductAnalyticsServices } from '../../productAnalytics';
+import { useServiceGroup } from '../../../../core/services';
+import { useNavigationRoute, type NavigationRoute } from '../../../navigation';
+import { useProductAnalyticsServices } from '../../../productAnalytics';
 import {
   createNotificationTapRecoveryController,
   notificationTapAnalyticsSurface,
   resolveReminderNotificationResponseRoute,
   type NotificationTapResponse,
   type NotificationTapRoute,
-} from '../application/notificationTapRecovery';
-import { notificationTapRecoveryServices, type NotificationTapResponses } from '../application/notificationTapRecoveryServices';
+} from '../notificationTapRecovery';
+import { notificationTapRecoveryServices, type NotificationTapResponses } from '../notificationTapRecoveryServices';
 
 /** The platform side of tap recovery: the device's tap responses and the navigation a tap opens. */
 export interface ReminderNotificationTapAdapter extends NotificationTapResponses {

@@ -5,10 +5,10 @@ import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import { configuredTimerState } from '../application/state/timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, type TimerStateSnapshot } from '../application/state/timerState';
-import { TimerMutationStatus } from './TimerMutationStatus';
+import type { TimerLogicStore } from './state/timerLogicStore';
+import { configuredTimerState } from './state/timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, type TimerStateSnapshot } from './state/timerState';
+import { TimerMutationStatus } from '../ui/TimerMutationStatus';
 import { runningActivityTimerLabel, useTimerLogic, useTimerMutationOutcome, type TimerLogic, type TimerMutationOutcome } from './useTimerLogic';
 
 function recordingStore() {

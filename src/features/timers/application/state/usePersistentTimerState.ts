@@ -1,20 +1,20 @@
 // Loads the active home's stored timer into the timer logic store while a timer screen is shown,
 // through the home barrier as a store hydration; when that cannot be done the timer runs from
 // memory, and the logic store reports later changes as kept in memory only.
-import type { StorageFailureReporter } from '../../../core/diagnostics';
+import type { StorageFailureReporter } from '../../../../core/diagnostics';
 import { useEffect, useState } from 'react';
-import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../../core/homeContext/activeHomeDataDatabaseName';
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import {
   requireCommittedHomeScopedMutation,
   storageServices,
   type HomeScopedMutationBarrier,
   type ManagedSQLiteDatabase,
-} from '../../../core/storage';
-import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/state/sqliteTimerStateStore';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import { useServiceGroup } from '../../../core/services';
-import { useTimerServices } from './useTimerServices';
+} from '../../../../core/storage';
+import { SQLiteTimerStateStore, type TimerStatePersistence } from './sqliteTimerStateStore';
+import type { TimerLogicStore } from './timerLogicStore';
+import { useServiceGroup } from '../../../../core/services';
+import { useTimerServices } from '../useTimerServices';
 
 export type TimerStateStatus = 'loading' | 'ready' | 'fallback';
 

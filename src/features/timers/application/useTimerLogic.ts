@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { buildTimerMutationFeedback, type TimerActionId, type TimerMutationFeedback } from '../application/timerMutationFeedback';
-import type { TimerLogicStore, TimerUserChangeResult } from '../application/state/timerLogicStore';
+import { buildTimerMutationFeedback, type TimerActionId, type TimerMutationFeedback } from './timerMutationFeedback';
+import type { TimerLogicStore, TimerUserChangeResult } from './state/timerLogicStore';
 import {
   applyPreset,
   formatRemaining,
@@ -17,7 +17,7 @@ import {
   startTimer,
   type TimerDirection,
   type TimerStateSnapshot,
-} from '../application/state/timerState';
+} from './state/timerState';
 import { useTimerServices } from './useTimerServices';
 
 export interface TimerLogic {

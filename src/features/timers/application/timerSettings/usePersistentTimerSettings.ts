@@ -7,14 +7,14 @@
  * context is refused, as the runtime refuses it.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
-import type { ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from '../application/timerSettings/timerSettingsRuntime';
-import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettings/timerSettingsState';
-import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
-import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/state/timerStorePorts';
-import { useTimerServices } from './useTimerServices';
+import type { OperationFailureReporter } from '../../../../core/diagnostics';
+import type { ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from './timerSettingsRuntime';
+import type { TimerSettingsStore, TimerSettingsUpdate } from './timerSettingsState';
+import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from './timerSettingsViewModel';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../state/timerStorePorts';
+import { useTimerServices } from '../useTimerServices';
 
 export type TimerSettingsStatus = 'loading' | 'ready' | 'saving' | 'error';
 

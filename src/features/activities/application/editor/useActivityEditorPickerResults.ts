@@ -1,10 +1,10 @@
 // The editor's subscription to its picker session while its screen is focused: a parked result
 // arrives at once on focus, a later one as it is published.
 import { useCallback } from 'react';
-import { useRouteFocusEffect } from '../../navigation';
-import type { ActivityEditorDraft } from '../application/editor/activityEditorDraft';
-import { applyActivityEditorPickerResult, type ActivityEditorPickerSession } from '../application/editor/activityEditorPickerRegistry';
-import { useActivityServices } from '../application/activityServices';
+import { useRouteFocusEffect } from '../../../navigation';
+import type { ActivityEditorDraft } from './activityEditorDraft';
+import { applyActivityEditorPickerResult, type ActivityEditorPickerSession } from './activityEditorPickerRegistry';
+import { useActivityServices } from '../activityServices';
 
 export function useActivityEditorPickerResults(
   session: ActivityEditorPickerSession | null,
