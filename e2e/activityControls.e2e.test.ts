@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/activity-controls.html';
@@ -23,15 +23,8 @@ const DIALOGS = [
 describe.skipIf(!hasChromium)('activity editor controls, back button and switches in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(textSize: string, profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?textSize=${textSize}&profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('fixture.back').waitFor();
-    return { page, problems };
+  async function openPage(textSize: string, profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { textSize, profile, settledOn: 'fixture.back' });
   }
 
   const events = (page: Page) => page.evaluate(() => (window as unknown as { nuvraControlEvents: string[] }).nuvraControlEvents.splice(0));

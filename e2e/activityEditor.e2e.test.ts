@@ -2,10 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -15,7 +16,7 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 describe.skipIf(!hasChromium)('the activity editor route over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function open(page: Page, profile: string, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
+  async function open(page: Page, profile: PresentationLevel, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
     await openSeededRoute(suite, page, { profile, path, ...options });
     await shown(page, 'editor.name').waitFor();
   }
@@ -25,11 +26,9 @@ describe.skipIf(!hasChromium)('the activity editor route over a seeded home in C
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opens its detail, and reopens in the editor after a reload', async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: a new activity is named and saved, opens its detail, and reopens in the editor after a reload', async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await open(page, profile, `/activity/editor?profile=${profile}`);
 
     // Only the full level leads with dictation; a browser under automation offers no recognition,
@@ -75,10 +74,8 @@ describe.skipIf(!hasChromium)('the activity editor route over a seeded home in C
   });
 
   it('in full: a typed sentence is understood, fills the form and shows what was understood, ready to save', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await open(page, 'full', '/activity/editor?profile=full');
     await shown(page, 'editor.name').fill('lege i morgen klokka 10');
     await shown(page, 'editor.quick_add').click();

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/activity-voice.html';
@@ -31,13 +31,8 @@ describe.skipIf(!hasChromium)('a voice message recorded with a capture device an
 
   for (const profile of ["bilde", "enkel", "full"] as const) {
     it(`${profile}: records, seals, hands the attachment to the editor session and plays it from the detail`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
-      await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
-      await page.getByTestId('screen.voice_message.editor').waitFor();
+      const { page, problems } = await mountFixture(suite, FIXTURE, { profile, settledOn: 'screen.voice_message.editor' });
+      const context = page.context();
       await check(page, `${profile}-record`);
 
       await page.getByTestId('voice_message.capture.start').click();

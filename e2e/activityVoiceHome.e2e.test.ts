@@ -2,10 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -20,14 +21,14 @@ describe.skipIf(!hasChromium)('a voice message recorded in the editor and played
   });
 
   // Every load reads the home's supporter, whom the clip is presented as coming from.
-  const open = (page: Page, profile: string, path: string, keep = false) => openSeededRoute(suite, page, { profile, path, keep, supporter: true });
+  const open = (page: Page, profile: PresentationLevel, path: string, keep = false) => openSeededRoute(suite, page, { profile, path, keep, supporter: true });
 
   async function checkScreen(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `activity-voice-home-${name}.png`), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  async function openEditorOf(page: Page, profile: string, id: string, title: string): Promise<void> {
+  async function openEditorOf(page: Page, profile: PresentationLevel, id: string, title: string): Promise<void> {
     if (profile === 'full') {
       // The full detail offers its editor; the other levels' details do not.
       await open(page, profile, `/activity/detail?${new URLSearchParams({ profile, id }).toString()}`, true);
@@ -44,11 +45,9 @@ describe.skipIf(!hasChromium)('a voice message recorded in the editor and played
 
   // Only the full level's editor offers the voice message field (among its more choices), so the
   // clip is recorded in that editor in every home; the detail then plays it at the home's level.
-  it.each(['bilde', 'enkel', 'full'])('in %s: a clip recorded in the editor is attached, saved and played from the detail', async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: a clip recorded in the editor is attached, saved and played from the detail', async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
     const title = `Svømming ${profile}`;
 
     // A new activity has no voice message field yet: it is saved first.

@@ -7,9 +7,9 @@ import type { ChunkManifest } from '../scripts/build/buildBudget';
 import englishTexts from '../src/core/locale/catalogue/en.json';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -29,11 +29,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     url: string,
     options: { readonly locale?: string; readonly beforeStart?: (context: BrowserContext) => Promise<unknown> } = {},
   ): Promise<{ page: Page; problems: string[]; scripts: Set<string> }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: options.locale ?? 'nb-NO' });
-    await options.beforeStart?.(context);
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: options.locale ?? 'nb-NO', ...(options.beforeStart === undefined ? {} : { prepareContext: options.beforeStart }) });
     const scripts = new Set<string>();
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());

@@ -7,8 +7,8 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute, seededHomeText as text } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -20,11 +20,9 @@ const ONE_HOME = new RegExp(`^${escaped(text('account.home_scope.one_confirmed_h
 describe.skipIf(!hasChromium)('the account screen over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: opened from the settings, it shows the home scope, refuses online sign-in here, guides while offline and cancels back', { timeout: 240_000 }, async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: opened from the settings, it shows the home scope, refuses online sign-in here, guides while offline and cancels back', { timeout: 240_000 }, async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile, path: '/settings' });
     await shown(page, 'settings.account.open').click();
     await expect.poll(() => pathOf(page)).toBe('/auth/account');

@@ -5,8 +5,8 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { shownByTestId, waitForPath } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -44,10 +44,8 @@ describe.skipIf(!hasChromium)('the pairing screen in the running app in Chromium
   const suite = useBrowserSuite();
 
   it('a fresh device: the welcome opens the code entry, whose code opens the pairing screen', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
     // The first start's own welcome leads into the home step; Back from there is the routed
     // welcome, whose code action opens the code entry.
     await page.goto(`${suite.app.origin}/`);

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/boot-loading-status.html';
@@ -26,14 +26,7 @@ describe.skipIf(!hasChromium)('boot loading row in Chromium', () => {
   }, 180_000);
 
   async function open(theme: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?theme=${theme}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('boot.ekstra_stor.long_wait').waitFor();
-    return { page, problems };
+    return mountFixture(suite, FIXTURE, { query: { theme }, settledOn: 'boot.ekstra_stor.long_wait' });
   }
 
   /** The drawn text of a loading row, measured against its row and the row's container. */

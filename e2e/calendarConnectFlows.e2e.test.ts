@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { atPath, checkScreen, shown, useCalendarSettingsPages } from './support/calendarSettingsPages';
 import { MICROSOFT_RETURN_PATH } from './support/microsoftCalendarStandIn';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CALDAV_ROW = 'nuvra.settings.sync.caldav';
@@ -82,8 +81,8 @@ describe.skipIf(!hasChromium)('the calendar setup screens from the sync settings
     const { code, state } = standIn().server.authorize(authorizeUrl);
     // The return opens the app anew, over what the device kept; it moves on to the picker by itself.
     const returnPath = `${MICROSOFT_RETURN_PATH}?${new URLSearchParams({ code, state }).toString()}`;
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${new URLSearchParams({ profile: 'full', path: returnPath, scopes: 'owner', keep: '1', calendar: 'microsoft-registration' }).toString()}`);
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await loadSeededHome(suite, page, { profile: 'full', path: returnPath, ownerOnly: true, keep: true, calendar: 'microsoft-registration' });
+    await pickSeededLocalUser(page);
     await shown(page, 'launch.splash.action').click();
     await atPath(page, '/settings/calendar-picker');
     await shown(page, 'screen.settings.calendar_picker').waitFor();

@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
+import { openSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/calendar-day.html';
@@ -18,14 +19,8 @@ describe.skipIf(!hasChromium)('the calendar day route over a seeded home in Chro
   const suite = useBrowserSuite();
 
   async function open(query: Record<string, string>): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${new URLSearchParams(query).toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems, close: () => context.close() };
+    const { page, problems } = await mountFixture(suite, FIXTURE, { touch: true, query });
+    return { page, problems, close: () => page.context().close() };
   }
 
   const navigations = (page: Page) => page.evaluate(() => (window as unknown as { nuvraCalendarDay: Navigation[] }).nuvraCalendarDay.slice());
@@ -97,15 +92,10 @@ describe.skipIf(!hasChromium)('the calendar day route over a seeded home in Chro
   // The app's own route file at "/kalender", mounted by the root over the seeded home of the
   // root fixture, which holds no activity yet.
   it('the app opens "/kalender" on the calendar day of the person', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openSeededHome(suite, { profile: 'full', path: '/kalender', ownerOnly: true });
+    const context = page.context();
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/root-seeded-home.html?${new URLSearchParams({ profile: 'full', path: '/kalender', scopes: 'owner' }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(`nuvra.local_user.picker.card.localuser_${'a'.repeat(64)}`).click();
+    await pickSeededLocalUser(page);
     await shown('launch.splash.action').click();
     await page.waitForFunction(() => window.location.pathname === '/kalender');
     await shown('calendar_day.header').waitFor();

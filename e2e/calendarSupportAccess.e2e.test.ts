@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // Each calendar route file over Ada's Monday 1 June 2026, seen by the household or by a supporter.
@@ -84,14 +85,8 @@ describe.skipIf(!hasChromium)('calendar routes for a supporter in Chromium', () 
   const suite = useBrowserSuite();
 
   async function open(route: string, access: string, setup: Setup): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
-    const context = await suite.browser.newContext({ viewport: setup.viewport, isMobile: setup.phone, hasTouch: setup.phone });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${new URLSearchParams({ route, access, profile: setup.profile }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems, close: () => context.close() };
+    const { page, problems } = await mountFixture(suite, FIXTURE, { viewport: setup.viewport, touch: setup.phone, query: { route, access, profile: setup.profile } });
+    return { page, problems, close: () => page.context().close() };
   }
 
   const navigations = (page: Page) => page.evaluate(() => (window as unknown as { nuvraCalendarSupportAccess: Navigation[] }).nuvraCalendarSupportAccess.slice());

@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededDayView, openSeededRoute, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededDayView, SEEDED_LOCAL_USER, openSeededRoutePage } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -52,14 +51,10 @@ const becomesChecked = (page: Page, testId: string) =>
 describe.skipIf(!hasChromium)('a check-off whose store write fails, in the running app over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  const openDayView = () => openSeededDayView(suite, 'planner=1&faults=1');
+  const openDayView = () => openSeededDayView(suite, { profile: 'full', planner: true, faults: true });
 
   const openRoute = async (path: string, screen: string) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await openSeededRoute(suite, page, { profile: 'full', path, planner: true, faults: true });
+    const { page, problems } = await openSeededRoutePage(suite, { profile: 'full', path, planner: true, faults: true });
     await shown(page, screen).waitFor();
     return { page, problems };
   };

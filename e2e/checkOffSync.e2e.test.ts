@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { openSeededDayView, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededDayView, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // The one periodic background task and where the browser's scheduler keeps its registrations.
@@ -36,11 +36,10 @@ const operationReaches = (page: Page, state: string) =>
 describe.skipIf(!hasChromium)('a check-off synced by the running app in Chromium', () => {
   const suite = useBrowserSuite();
 
-  const openDayView = () => openSeededDayView(suite, 'planner=1');
+  const openDayView = () => openSeededDayView(suite, { profile: 'full', planner: true });
   /** A reload over what the last load left, the user locked as a closed app leaves it. */
   const reopenDayView = async (page: Page) => {
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&scopes=owner&keep=1`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await loadSeededHome(suite, page, { profile: 'full', path: '/', ownerOnly: true, keep: true });
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
     await shown(page, 'screen.min_dag').waitFor();
   };

@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -37,10 +37,8 @@ describe.skipIf(!hasChromium)('the checklist editor over a seeded home in Chromi
   }
 
   it('creates an item in the simple layout, saves it, and finds it on the checklists after a reload', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await open(page, 'enkel', '/checklists/editor');
     await shown(page, 'checklists.editor.deadline_add').waitFor();
     expect(await titleInputs(page).count()).toBe(1);
@@ -61,10 +59,8 @@ describe.skipIf(!hasChromium)('the checklist editor over a seeded home in Chromi
   });
 
   it('starts the school template from the templates screen in the full layout, saves its items, and keeps them after a reload', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await open(page, 'full', '/checklists/templates');
     await shown(page, 'huskeliste.mal.skole').waitFor();
     await checkScreen(page, 'templates');

@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -21,10 +21,8 @@ describe.skipIf(!hasChromium)('a picture chosen for a checklist item over a seed
   }
 
   it('opens the photo picker for the item, hands over to the symbol picker, and the chosen symbol reaches the editor that opened them', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile: 'full', path: '/checklists/editor' });
     const title = page.locator('[data-testid^="checklists.editor.title."]').filter({ visible: true }).first();
     await title.fill('Gym bag');
@@ -64,10 +62,8 @@ describe.skipIf(!hasChromium)('a picture chosen for a checklist item over a seed
   });
 
   it('shows the unavailable screen for a checklist item whose editor session is gone, and its cancel goes to the checklists', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile: 'full', path: `/activity/photo-picker?targetKind=checklist-item&targetId=draft_1&editorSessionId=${'a'.repeat(36)}` });
     await shown(page, 'photo_picker.checklist_session_unavailable.cancel').waitFor();
     await checkScreen(page, 'session-gone');

@@ -5,11 +5,11 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
@@ -20,17 +20,8 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 
 /** Opens the root on "/settings" over the seeded home, or with `keep` over what the last load left. */
 async function openSettings(suite: BrowserSuite, page: Page, options: { readonly keep?: boolean; readonly clockShiftMs?: number } = {}): Promise<void> {
-  const query = new URLSearchParams({
-    profile: 'full',
-    path: '/settings',
-    scopes: 'owner',
-    ...(options.keep ? { keep: '1' } : {}),
-    ...(options.clockShiftMs === undefined ? {} : { clockShiftMs: String(Math.round(options.clockShiftMs)) }),
-  });
-  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-  await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  await loadSeededHome(suite, page, { profile: 'full', path: '/settings', ownerOnly: true, ...options });
+  await pickSeededLocalUser(page);
   await shown(page, 'launch.splash.action').click();
   await page.waitForFunction(() => window.location.pathname === '/settings');
   await shown(page, 'screen.settings').waitFor();
@@ -54,10 +45,8 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
   const suite = useBrowserSuite();
 
   it('keeps the pad locked after a reload with the clock set past the lockout end', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB', isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await context.addInitScript({ content: SHIFT_DATE_SCRIPT });
 
     // A code set up from the root turns protection on.

@@ -9,8 +9,8 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute, seededHomeText as text, unlockPrivacySettings } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -22,11 +22,9 @@ const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `${name
 describe.skipIf(!hasChromium)('the data export in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: the device export from the privacy settings is downloaded and unzips', { timeout: 240_000 }, async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, acceptDownloads: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: the device export from the privacy settings is downloaded and unzips', { timeout: 240_000 }, async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true, context: { acceptDownloads: true } });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile, path: '/settings', planner: true });
     await shown(page, 'settings.row.privacy_policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings';
 import { axeViolations } from './support/axe';
-import { watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type MountOptions } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const VIEWPORTS = [
@@ -19,14 +19,8 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
   beforeAll(async () => {
   }, 180_000);
 
-  async function openGallery(viewport: { width: number; height: number }, query: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/design-system.html${query}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('gallery.ekstra_stor.rows').waitFor();
+  async function openGallery(viewport: { width: number; height: number }, query: MountOptions['query'] = {}): Promise<{ page: Page; problems: string[] }> {
+    const { page, problems } = await mountFixture(suite, '/e2e/fixtures/design-system.html', { viewport, query, warnings: false, settledOn: 'gallery.ekstra_stor.rows' });
     // Let the progressive rows finish mounting before measuring.
     await page.waitForFunction(() => (document.querySelector('[data-testid="gallery.ekstra_stor.rows"]')?.children.length ?? 0) === 30);
     return { page, problems };
@@ -38,7 +32,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
 
   for (const { viewport, theme, contrast } of cases) {
     it(`${viewport.name} ${viewport.width}×${viewport.height}, theme ${theme} (${contrast}): no WCAG A/AA violations`, async () => {
-      const { page, problems } = await openGallery(viewport, `?theme=${theme}&contrast=${contrast}`);
+      const { page, problems } = await openGallery(viewport, { theme, contrast });
       const violations = await axeViolations(page);
       await page.screenshot({ path: join(ARTIFACTS, `design-system-${viewport.name}-${theme}-${contrast}.png`), fullPage: true });
       expect(violations).toEqual([]);
@@ -49,7 +43,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
 
   for (const viewport of VIEWPORTS) {
     it(`${viewport.name}: no text is clipped at text size 1.3`, async () => {
-      const { page } = await openGallery(viewport, '');
+      const { page } = await openGallery(viewport);
       const clipped = await page.evaluate(() => {
         const section = document.querySelector('[data-testid="gallery.ekstra_stor"]');
         const texts = [...(section?.querySelectorAll<HTMLElement>('[dir="auto"], input') ?? [])];
@@ -66,7 +60,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
   }
 
   it('presses a button once per tap and the header clock opens the fullscreen clock', async () => {
-    const { page } = await openGallery(VIEWPORTS[0], '');
+    const { page } = await openGallery(VIEWPORTS[0]);
     await page.getByTestId('gallery.normal.primary').click();
     expect(await page.getByTestId('gallery.normal.presses').textContent()).toBe('Trykk: 1');
     await page.getByTestId('screen.gallery.normal').getByTestId('screen.header.analog_clock').click();
@@ -75,7 +69,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
   });
 
   it('a double click on a terminal button whose handler waits runs the handler once; once it finishes the button runs again', async () => {
-    const { page, problems } = await openGallery(VIEWPORTS[0], '');
+    const { page, problems } = await openGallery(VIEWPORTS[0]);
     const save = page.getByTestId('gallery.normal.terminal_save');
     await save.dblclick();
     expect(await page.getByTestId('gallery.normal.saves').textContent()).toBe('Lagringer: 1');
@@ -98,7 +92,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
   }
 
   it('typed dates and times become canonical values; an unreadable date shows the hint and is never saved', async () => {
-    const { page, problems } = await openGallery(VIEWPORTS[0], '');
+    const { page, problems } = await openGallery(VIEWPORTS[0]);
     const date = page.getByTestId('gallery.normal.date');
     const saved = page.getByTestId('gallery.normal.date_saved');
     expect(await date.inputValue()).toBe('Torsdag 5. mars');
@@ -125,7 +119,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
   });
 
   it('the dropdowns work keyboard-only, focus returns to the trigger, and a disabled field stays closed', async () => {
-    const { page, problems } = await openGallery(VIEWPORTS[0], '');
+    const { page, problems } = await openGallery(VIEWPORTS[0]);
     await page.getByTestId('gallery.normal.date').focus();
     await tabTo(page, 'gallery.normal.repeat.trigger');
     await page.keyboard.press('Enter');
@@ -164,7 +158,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
 
   for (const theme of nuvraThemeIds) {
     it(`theme ${theme}: open menus, the invalid hint and the icons have no WCAG A/AA violations`, async () => {
-      const { page, problems } = await openGallery(VIEWPORTS[0], `?theme=${theme}`);
+      const { page, problems } = await openGallery(VIEWPORTS[0], { theme });
       await page.getByTestId('gallery.normal.date').fill('31.2.');
       await page.keyboard.press('Tab');
       await page.getByTestId('gallery.normal.time').fill('25');

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { watchPageProblems } from './support/chromium';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/dictation-feedback.html';
@@ -42,13 +42,8 @@ describe.skipIf(!hasChromium)('dictation feedback in Chromium', () => {
     { width: 360, textSize: 'normal', fontScale: 1.7, layout: 'inline' },
     { width: 360, textSize: 'ekstra_stor', fontScale: 1.4, layout: 'stacked' },
   ] as const)('$width px wide, text size $textSize, font scale $fontScale: every card is $layout', async ({ width, textSize, fontScale, layout }) => {
-    const context = await suite.browser.newContext({ viewport: { width, height: 1600 } });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?textSize=${textSize}&fontScale=${fontScale}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('feedback.error_no_speech').waitFor();
+    const { page, problems } = await mountFixture(suite, FIXTURE, { viewport: { width, height: 1600 }, textSize, query: { fontScale }, settledOn: 'feedback.error_no_speech' });
+    const context = page.context();
     const layouts = await layoutsOf(page);
     expect(layouts.length).toBeGreaterThan(0);
     for (const card of layouts) {

@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -15,11 +15,8 @@ describe.skipIf(!hasChromium)('a presentation level chosen in the settings, in C
 
   /** The day view over what the last load left; it opens without the splash in front of it. */
   async function openDayOverKeptDevice(page: Page): Promise<void> {
-    const query = new URLSearchParams({ profile: 'full', path: '/', scopes: 'owner', keep: '1' });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await loadSeededHome(suite, page, { profile: 'full', path: '/', ownerOnly: true, keep: true });
+    await pickSeededLocalUser(page);
     await page.waitForFunction(() => window.location.pathname === '/');
   }
 
@@ -56,10 +53,8 @@ describe.skipIf(!hasChromium)('a presentation level chosen in the settings, in C
     page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
 
   it('bilde chosen over full shows in the day view, the profile screen and the personal settings after a reload', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
 
     await openSeededRoute(suite, page, { profile: 'full', path: '/settings/profile' });
     await expect.poll(() => shown(page, 'nuvra.settings.profile.full').getAttribute('aria-checked')).toBe('true');

@@ -51,7 +51,7 @@ describe.skipIf(!hasChromium)('dictation in the activity editor of the built app
     { profile: 'full', offersDictation: true },
     { profile: 'enkel', offersDictation: false },
     { profile: 'bilde', offersDictation: false },
-  ])('in $profile: the control shows what the probe found and never opens the microphone', async ({ profile, offersDictation }) => {
+  ] as const)('in $profile: the control shows what the probe found and never opens the microphone', async ({ profile, offersDictation }) => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     await recordMicrophoneRequests(context);
     const page = await context.newPage();

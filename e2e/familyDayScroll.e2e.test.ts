@@ -7,9 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { PHONE_VIEWPORT } from './support/chromium';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 import { osloHourOfTodayScript } from './support/shiftedClock';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -23,11 +25,7 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
   const suite = useBrowserSuite();
 
   async function openPage(viewport: { width: number; height: number }, hour: number): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport, locale: 'nb-NO' });
-    await context.addInitScript({ content: osloHourOfTodayScript(hour) });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { viewport, locale: 'nb-NO', prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(hour) }) });
     return { page, problems };
   }
 
@@ -39,16 +37,13 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
   }
 
   /** The day screen, the app's root: the local user is picked and the day opens without the splash. */
-  async function openDay(page: Page, profile: string): Promise<void> {
-    const query = new URLSearchParams({ profile, path: '/', scopes: 'owner', planner: '1' });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  async function openDay(page: Page, profile: PresentationLevel): Promise<void> {
+    await loadSeededHome(suite, page, { profile, path: '/', ownerOnly: true, planner: true });
+    await pickSeededLocalUser(page);
     await shown(page, 'screen.min_dag').waitFor();
   }
 
-  it.each(['enkel', 'full'])('in %s at 390×844 late in the day, the day opens with the card of what runs now inside the scroll area', async (profile) => {
+  it.each(['enkel', 'full'] as const)('in %s at 390×844 late in the day, the day opens with the card of what runs now inside the scroll area', async (profile) => {
     const { page, problems } = await openPage(PHONE_VIEWPORT, 21);
     await openDay(page, profile);
     const card = shown(page, CURRENT_CARD);
@@ -72,7 +67,7 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
     { name: '390×844', viewport: PHONE_VIEWPORT },
     { name: '1280×800', viewport: LAPTOP_VIEWPORT },
   ])('the schedule sheet keeps its content inside its side padding at $name in every level', async ({ viewport }) => {
-    for (const profile of ['bilde', 'enkel', 'full']) {
+    for (const profile of ['bilde', 'enkel', 'full'] as const) {
       const { page, problems } = await openPage(viewport, 10);
       await openSeededRoute(suite, page, { profile, path: `/activity/editor?profile=${profile}` });
       await shown(page, 'editor.schedule').click();

@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const WALK = 'act_gaatur';
@@ -45,12 +45,9 @@ describe.skipIf(!hasChromium)('an activity before 06:00 in the calendar grids, o
   it.each([
     { profile: 'full', day: `calendar_day.block.${WALK}`, threeDay: `calendar_three_day.block.${WALK}` },
     { profile: 'enkel', day: `calendar_day.block.${WALK}`, threeDay: `calendar_three_day.enkel.block.${WALK}` },
-  ])('at 04:00 in $profile the 03:30 walk is drawn in the day and three-day grids and in view when they open', async ({ profile, day, threeDay }) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'nb-NO' });
-    await context.addInitScript({ content: osloHourOfTodayScript(4) });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  ] as const)('at 04:00 in $profile the 03:30 walk is drawn in the day and three-day grids and in view when they open', async ({ profile, day, threeDay }) => {
+    const { page, problems } = await openFixturePage(suite, { locale: 'nb-NO', prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(4) }) });
+    const context = page.context();
 
     await openSeededRoute(suite, page, { profile, path: '/kalender', planner: true });
     await expect.poll(() => insideScrollArea(page, day)).toEqual([true, true, true]);

@@ -3,11 +3,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
 import { onboardHomeToDay, reachPastSplash, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
@@ -48,19 +48,14 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
   const suite = useBrowserSuite();
 
   const newPage = async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
     return { page, problems };
   };
 
   /** The seeded home's day view of the level, as the owner: over the last load's data with `keep`. */
   const openDayView = async (page: Page, level: OnboardingLevel, keep: boolean) => {
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${level}&path=/&scopes=owner&planner=1${keep ? '&keep=1' : ''}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await loadSeededHome(suite, page, { profile: level, path: '/', ownerOnly: true, planner: true, keep });
+    await pickSeededLocalUser(page);
     await shown(page, 'min_dag.greeting_card').waitFor();
     // The day mounts under the loading frame of the user's opening; wait until the frame is gone.
     await page.waitForFunction(

@@ -8,9 +8,10 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -50,11 +51,7 @@ describe.skipIf(!hasChromium)('the layout of the first screens a family opens, o
   const suite = useBrowserSuite();
 
   async function openPage(options: { readonly viewport: { width: number; height: number }; readonly hour: number }): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: options.viewport, locale: 'nb-NO' });
-    await context.addInitScript({ content: osloHourOfTodayScript(options.hour) });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { viewport: options.viewport, locale: 'nb-NO', prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(options.hour) }) });
     return { page, problems };
   }
 

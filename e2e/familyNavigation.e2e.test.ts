@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER, openSeededRoute } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
@@ -21,19 +21,14 @@ describe.skipIf(!hasChromium)('a family finds its way back through the app in Ch
   const suite = useBrowserSuite();
 
   async function newPage(): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true });
     return { page, problems };
   }
 
   /** The day view over the seeded home, as the family opens the app: the user picker, then the splash when it shows. */
   async function openDay(page: Page, level: Level): Promise<string> {
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${new URLSearchParams({ profile: level, path: '/', scopes: 'owner' }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await loadSeededHome(suite, page, { profile: level, path: '/', ownerOnly: true });
+    await pickSeededLocalUser(page);
     const splash = shown(page, 'launch.splash.action');
     const day = shown(page, 'shell.persistent.min_dag');
     await day.or(splash).first().waitFor();

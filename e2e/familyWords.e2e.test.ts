@@ -2,10 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -26,20 +27,15 @@ describe.skipIf(!hasChromium)('the words a family reads, over a seeded home in C
   }
 
   async function newPage() {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
     return { context, page, problems };
   }
 
   /** The day screen over what the last load left; it opens without the splash in front of it. */
-  async function openDayKept(page: Page, profile: string): Promise<void> {
-    const query = new URLSearchParams({ profile, path: '/', scopes: 'owner', keep: '1', planner: '1' });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  async function openDayKept(page: Page, profile: PresentationLevel): Promise<void> {
+    await loadSeededHome(suite, page, { profile, path: '/', ownerOnly: true, keep: true, planner: true });
+    await pickSeededLocalUser(page);
     await page.waitForFunction(() => window.location.pathname === '/');
     await shown(page, profile === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag').waitFor();
   }
@@ -48,7 +44,7 @@ describe.skipIf(!hasChromium)('the words a family reads, over a seeded home in C
   const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
 
   /** Opens the editor, checks how it reads the date, and saves a new activity under `name`. */
-  async function saveActivityThroughEditor(page: Page, profile: string, name: string, keep: boolean): Promise<void> {
+  async function saveActivityThroughEditor(page: Page, profile: PresentationLevel, name: string, keep: boolean): Promise<void> {
     await openSeededRoute(suite, page, { profile, path: `/activity/editor?profile=${profile}`, planner: true, keep });
     await shown(page, 'editor.name').waitFor();
     const summary = (await shown(page, 'editor.schedule').innerText()).trim();
@@ -66,14 +62,14 @@ describe.skipIf(!hasChromium)('the words a family reads, over a seeded home in C
   }
 
   /** The month view's name of today: "… · 1 aktivitet". */
-  async function todayInMonth(page: Page, profile: string): Promise<string> {
+  async function todayInMonth(page: Page, profile: PresentationLevel): Promise<string> {
     const today = osloToday();
     await openSeededRoute(suite, page, { profile, path: `/calendar-views/month?date=${today}`, planner: true, keep: true });
     await shown(page, 'screen.calendar_month').waitFor();
     return (await shown(page, `month.day.${today}`).getAttribute('aria-label')) ?? '';
   }
 
-  it.each(['enkel', 'full'])('in %s: counts take their plural form, the editor reads dates as words and the day screen has one name', async (profile) => {
+  it.each(['enkel', 'full'] as const)('in %s: counts take their plural form, the editor reads dates as words and the day screen has one name', async (profile) => {
     const { context, page, problems } = await newPage();
 
     // The seeded owner has one activity today; one more makes two.

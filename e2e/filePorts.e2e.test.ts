@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MP3_BYTES, wavFileOfSeconds } from '../src/test-support/wavFixtures';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { watchPageProblems } from './support/chromium';
+import { mountFixture } from './support/fixturePage';
 
 type Probe = {
   pick(): Promise<{ status: string; documents?: Array<{ uri: string; name: string; mimeType: string | null; sizeBytes: number | null }>; copiedBytes?: number | null }>;
@@ -16,10 +16,7 @@ describe.skipIf(!hasChromium)('file ports in Chromium', () => {
   const problems: string[] = [];
 
   beforeAll(async () => {
-    page = await suite.browser.newPage();
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/file-ports.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    ({ page } = await mountFixture(suite, '/e2e/fixtures/file-ports.html', { warnings: false, problems }));
   }, 180_000);
 
   /** Picks through the real file input, handing it the given file. */

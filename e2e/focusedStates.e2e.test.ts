@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import type { PresentationLevel } from './support/fixturePage';
 import { openSeededHome, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
@@ -26,8 +27,8 @@ describe.skipIf(!hasChromium)('the focused states at "/states" in Chromium', () 
   const suite = useBrowserSuite();
 
   // The seeded user is unlocked and the day is open, as a person would find it.
-  async function openUnlockedHome(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const opened = await openSeededHome(suite, profile);
+  async function openUnlockedHome(profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    const opened = await openSeededHome(suite, { profile });
     await opened.page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
     await opened.page.getByTestId('launch.splash.action').click();
     await opened.page.getByTestId('screen.hjem').waitFor();

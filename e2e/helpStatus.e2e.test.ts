@@ -16,8 +16,8 @@ const textOf = async (page: Page, testId: string) => (await shown(page, testId).
 describe.skipIf(!hasChromium)('the help status screen in the running app over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it.each(['bilde', 'enkel', 'full'])('%s: idle from the day view, then after a request', async (profile) => {
-    const { page, problems } = await openSeededDayView(suite, 'planner=1&supporter=1', profile);
+  it.each(['bilde', 'enkel', 'full'] as const)('%s: idle from the day view, then after a request', async (profile) => {
+    const { page, problems } = await openSeededDayView(suite, { profile, planner: true, supporter: true });
     await shown(page, 'nuvra.help.header_button').click();
     await shown(page, 'screen.help_status').waitFor();
     expect(await page.evaluate(() => window.location.pathname)).toBe('/help/status');

@@ -5,8 +5,8 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { onboardHome, pathOf, reachPastSplash, shownByTestId, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -62,10 +62,8 @@ describe.skipIf(!hasChromium)('the home step in Chromium, from a fresh browser',
   });
 
   it('the create form refuses a blank name with its error, and the step cancels back to the welcome', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
     await page.goto(`${suite.app.origin}/`);
     await shownByTestId(page, 'nuvra.welcome.start').click();
     await shownByTestId(page, 'nuvra.home_lifecycle.create.name').fill('   ');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import type { Page } from 'playwright-core';
-import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededHome, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -16,7 +16,7 @@ describe.skipIf(!hasChromium)('the checklists tab over a seeded home in Chromium
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     it(`${profile}: the deep link "/huskelister" opens the checklist screen after the unlock, with no WCAG A/AA violations`, async () => {
-      const { page, problems } = await openSeededHome(suite, `${profile}&path=/huskelister`);
+      const { page, problems } = await openSeededHome(suite, { profile, path: '/huskelister' });
       await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
       await page.getByTestId('launch.splash.action').click();
       await page.waitForFunction(() => window.location.pathname === '/huskelister');
@@ -60,7 +60,7 @@ describe.skipIf(!hasChromium)('the checklists tab over a seeded home in Chromium
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     it(`${profile}: an item checked off is saved on the device and still done after a reload, with no WCAG A/AA violations`, async () => {
-      const { page, problems } = await openSeededHome(suite, `${profile}&path=/huskelister&scopes=owner&planner=1`);
+      const { page, problems } = await openSeededHome(suite, { profile, path: '/huskelister', ownerOnly: true, planner: true });
       await unlockOn(page);
       const item = shown(page, `huskeliste.item.${FIRST}`);
       await item.waitFor();
@@ -68,8 +68,7 @@ describe.skipIf(!hasChromium)('the checklists tab over a seeded home in Chromium
       await item.click();
       await expectFirstItemDone(page, profile);
 
-      await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}&path=/huskelister&keep=as-left`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      await loadSeededHome(suite, page, { profile, path: '/huskelister', keep: 'as-left' });
       await unlockOn(page);
       await shown(page, `huskeliste.item.${SECOND}`).waitFor();
       await expectFirstItemDone(page, profile);

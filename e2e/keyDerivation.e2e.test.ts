@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pbkdf2Sha256Vectors } from '../src/test-support/security/pbkdf2Vectors';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { watchPageProblems } from './support/chromium';
+import { mountFixture } from './support/fixturePage';
 
 type Probe = {
   derive(password: string, salt: string, iterations: number, lengthBytes: number): Promise<string>;
@@ -17,10 +17,7 @@ describe.skipIf(!hasChromium)('key derivation in Chromium', () => {
   const problems: string[] = [];
 
   beforeAll(async () => {
-    page = await suite.browser.newPage();
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/key-derivation.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    ({ page } = await mountFixture(suite, '/e2e/fixtures/key-derivation.html', { warnings: false, problems }));
   }, 180_000);
 
   it('gives the known PBKDF2-HMAC-SHA-256 answers through Web Crypto', async () => {

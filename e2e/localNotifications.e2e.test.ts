@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { watchPageProblems } from './support/chromium';
+import { mountFixture } from './support/fixturePage';
 
 type Probe = {
   permission(): Promise<string>;
@@ -18,12 +18,14 @@ describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
   const problems: string[] = [];
 
   beforeAll(async () => {
-    context = await suite.browser.newContext({ locale: 'nb-NO' });
-    await context.grantPermissions(['notifications'], { origin: suite.fixtures.origin });
-    page = await context.newPage();
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/local-notifications.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 30_000 });
+    ({ page } = await mountFixture(suite, '/e2e/fixtures/local-notifications.html', {
+      locale: 'nb-NO',
+      prepareContext: (opened) => opened.grantPermissions(['notifications'], { origin: suite.fixtures.origin }),
+      warnings: false,
+      problems,
+      readyTimeoutMs: 30_000,
+    }));
+    context = page.context();
   }, 180_000);
 
   afterAll(async () => {

@@ -7,8 +7,8 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute, SEEDED_LOCAL_USER, seededHomeText as text } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -19,11 +19,9 @@ const check = (page: Page, name: string) => checkScreen(page, ARTIFACTS, `local-
 describe.skipIf(!hasChromium)('the local users on the settings root over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: the active card cannot be turned off, and the name screen renames the person', { timeout: 240_000 }, async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: the active card cannot be turned off, and the name screen renames the person', { timeout: 240_000 }, async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile, path: '/settings' });
 
     const card = shown(page, `nuvra.local_user.profile.${SEEDED_LOCAL_USER}`);

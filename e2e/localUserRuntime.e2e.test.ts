@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { mountFixture } from './support/fixturePage';
 
 const hex = (digit: string) => digit.repeat(64);
 const FIRST_USER = `localuser_${hex('a')}`;
@@ -17,14 +17,7 @@ describe.skipIf(!hasChromium)('local user runtime in Chromium', () => {
   const suite = useBrowserSuite();
 
   async function openFixture(): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/local-user-runtime.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems };
+    return mountFixture(suite, '/e2e/fixtures/local-user-runtime.html', { touch: true, warnings: false });
   }
 
   const probe = (page: Page) => page.evaluate(() => (window as unknown as { nuvraLocalUserRuntime: Probe }).nuvraLocalUserRuntime);

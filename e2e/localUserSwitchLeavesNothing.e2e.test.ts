@@ -8,8 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { SEEDED_LOCAL_USER, openSeededHome } from './support/seededHome';
 import { setPageVisibility } from './support/pageVisibility';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -32,13 +31,8 @@ describe.skipIf(!hasChromium)('a local user switch in Chromium', () => {
   const suite = useBrowserSuite();
 
   it('leaves none of the first user’s state readable through any per-user service', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&users=2`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    const { page, problems } = await openSeededHome(suite, { profile: PROFILE, users: 2 });
+    const context = page.context();
 
     await shown(page, card(SEEDED_LOCAL_USER)).click();
     await shown(page, 'launch.splash.action').click();

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-activity-sections.html';
@@ -13,15 +13,8 @@ const SWIM = 'min_dag.activity.act_swim';
 describe.skipIf(!hasChromium)('day view activity sections and cards in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('min_dag.activities').waitFor();
-    return { page, problems };
+  async function openPage(profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { profile, settledOn: 'min_dag.activities' });
   }
 
   const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraActivitySections: string[] }).nuvraActivitySections.splice(0));
@@ -31,7 +24,7 @@ describe.skipIf(!hasChromium)('day view activity sections and cards in Chromium'
   it.each([
     { profile: 'full', cards: ['act_swim', 'act_lunch', 'act_homework', 'act_breakfast'] },
     { profile: 'enkel', cards: ['act_swim', 'act_lunch'] },
-  ])('$profile: the sections and cards have no WCAG A/AA violations, and each control works', async ({ profile, cards }) => {
+  ] as const)('$profile: the sections and cards have no WCAG A/AA violations, and each control works', async ({ profile, cards }) => {
     const { page, problems } = await openPage(profile);
     expect(await cardIds(page)).toEqual(cards);
     expect(await page.getByTestId(`${SWIM}.progress`).getAttribute('aria-valuenow')).toBe('25');

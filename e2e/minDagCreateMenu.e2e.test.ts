@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-create-menu.html';
@@ -16,15 +17,8 @@ const PROFILES = [
 describe.skipIf(!hasChromium)('day view create menu, empty states and show-more control in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('min_dag.empty').waitFor();
-    return { page, problems };
+  async function openPage(profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { profile, settledOn: 'min_dag.empty' });
   }
 
   const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-frame.html';
@@ -37,16 +37,8 @@ const presses = (page: Page) => page.evaluate(() => (window as unknown as { nuvr
 describe.skipIf(!hasChromium)('the day view frame over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openFrame(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await page.getByTestId('fixture.ready').waitFor();
-    return { page, problems };
+  async function openFrame(profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { touch: true, locale: 'nb-NO', profile, settledOn: 'fixture.ready' });
   }
 
   async function show(page: Page, screen: string): Promise<void> {

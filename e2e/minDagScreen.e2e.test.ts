@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededHome, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-screen.html';
@@ -35,15 +35,8 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
   });
   const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice());
 
-  async function openFixture(profile: string, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${fresh ? '&fresh=1' : ''}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems };
+  async function openFixture(profile: PresentationLevel, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { touch: true, profile, query: { fresh: fresh ? 1 : undefined } });
   }
 
   const focusTitle = async (page: Page, kind: 'activity' | 'routine') => {
@@ -86,7 +79,7 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
     await page.context().close();
   });
 
-  it.each(['enkel', 'full'])('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
+  it.each(['enkel', 'full'] as const)('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
     const { page, problems } = await openFixture(profile, true);
     await waitForDay(page);
     expect(await checked(page)).toEqual({ routine: 'false', activity: 'false' });
@@ -139,7 +132,7 @@ describe.skipIf(!hasChromium)('the day view of the running app over a seeded hom
   });
 
   it('full: an activity and a routine step checked off are still done after a reload', async () => {
-    const { page, problems } = await openSeededHome(suite, 'full&path=/&scopes=owner&planner=1');
+    const { page, problems } = await openSeededHome(suite, { profile: 'full', path: '/', ownerOnly: true, planner: true });
     await unlockToDay(page);
     // The day's navigation draws its symbols, whose data the app asked for once it knew of the home.
     await shown(page, 'shell.persistent.icon.min_dag.symbol_bitmap.hjem.png').waitFor();
@@ -148,8 +141,7 @@ describe.skipIf(!hasChromium)('the day view of the running app over a seeded hom
       await shown(page, testId).click();
       await page.waitForFunction((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
     }
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&keep=as-left`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await loadSeededHome(suite, page, { profile: 'full', path: '/', keep: 'as-left' });
     await unlockToDay(page);
     expect(await ticked(page)).toEqual({ activity: 'true', step: 'true' });
     await page.screenshot({ path: join(ARTIFACTS, 'min-dag-root-checked-off-reloaded.png'), fullPage: true });

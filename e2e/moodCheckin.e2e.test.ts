@@ -16,8 +16,8 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 describe.skipIf(!hasChromium)('the mood check-in in the running app over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it.each(['enkel', 'full'])('%s: checks in from the mood tool and keeps it over a reload', async (profile) => {
-    const { page, problems } = await openSeededDayView(suite, 'planner=1&mood=1', profile);
+  it.each(['enkel', 'full'] as const)('%s: checks in from the mood tool and keeps it over a reload', async (profile) => {
+    const { page, problems } = await openSeededDayView(suite, { profile, planner: true, mood: true });
     if (profile === 'full') {
       await shown(page, 'min_dag.flow.mood').click();
     } else {
@@ -48,7 +48,7 @@ describe.skipIf(!hasChromium)('the mood check-in in the running app over a seede
   });
 
   it('bilde: the day view offers no mood tool, and a link to it shows the level notice', async () => {
-    const { page, problems } = await openSeededDayView(suite, 'planner=1&mood=1', 'bilde');
+    const { page, problems } = await openSeededDayView(suite, { profile: 'bilde', planner: true, mood: true });
     expect(await shown(page, 'min_dag.flow.mood').count()).toBe(0);
     await openSeededRoute(suite, page, { profile: 'bilde', path: '/mood/checkin', keep: true });
     await shown(page, 'nuvra.route_guard.mobile_mood_checkin').waitFor();

@@ -82,7 +82,7 @@ describe.skipIf(!hasChromium)('the notification settings in the running app over
     await context.close();
   }, 120_000);
 
-  it.each(['enkel', 'bilde'])('%s: the screen is reached and a delivery mode is saved', async (profile) => {
+  it.each(['enkel', 'bilde'] as const)('%s: the screen is reached and a delivery mode is saved', async (profile) => {
     const { context, page, problems } = await openContext();
     await openSeededRoute(suite, page, { profile, path: '/settings/notifications' });
     await shown(page, 'screen.settings.notifications').waitFor();

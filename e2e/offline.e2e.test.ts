@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import startTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { PHONE_VIEWPORT, watchPageProblems, waitForServiceWorkerControl } from './support/chromium';
+import { watchPageProblems, waitForServiceWorkerControl } from './support/chromium';
 import { hasChromium, useBrowserSuite, type SharedBuild } from './support/browserSuite';
+import { openFixturePage } from './support/fixturePage';
 
 type Probe = {
   write(body: string): Promise<number>;
@@ -15,10 +16,8 @@ describe.skipIf(!hasChromium)('offline start in Chromium', () => {
 
   /** Starts the app of that build once online and waits until its service worker has precached and taken the page. */
   async function firstStart(build: SharedBuild): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
     await page.goto(build.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     // The first start claims the page.

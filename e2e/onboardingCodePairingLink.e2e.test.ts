@@ -5,8 +5,8 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { shownByTestId, waitForPath } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const TOKEN = 'e2e_pairing_token_0123456789abcdef.~';
@@ -14,10 +14,7 @@ const EXPIRES_AT = '2099-01-01T00:00:00.000Z';
 const FIELDS = new URLSearchParams({ type: 'home_pairing', version: '1', pairingToken: TOKEN, expiresAt: EXPIRES_AT });
 
 async function freshPage(suite: BrowserSuite): Promise<{ page: Page; problems: string[] }> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  watchPageProblems(page, problems);
+  const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
   return { page, problems };
 }
 

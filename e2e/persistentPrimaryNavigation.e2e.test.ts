@@ -2,10 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { openSeededRoute } from './support/seededHome';
+import { mountFixture, type MountOptions, type PresentationLevel, openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/persistent-primary-navigation.html';
@@ -24,13 +25,8 @@ const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { n
 describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function open(profile: string, viewport: { width: number; height: number }, extraQuery = ''): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${extraQuery}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  async function open(profile: PresentationLevel, viewport: { width: number; height: number }, query: MountOptions['query'] = {}): Promise<{ page: Page; problems: string[] }> {
+    const { page, problems } = await mountFixture(suite, FIXTURE, { viewport, profile, query });
     // The tabs follow the seeded person's profile once the home's data has booted.
     await page.locator(`[data-testid^="shell.chrome.${profile}."][data-testid$=".frame"]`).waitFor();
     await page.getByTestId('shell.persistent.min_dag').waitFor();
@@ -39,7 +35,7 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
 
   const tabIds = (page: Page) => page.$$eval('[role="tab"]', (tabs) => tabs.map((tab) => [tab.getAttribute('data-testid'), tab.getAttribute('aria-selected')]));
 
-  for (const [profile, items] of Object.entries(ITEMS)) {
+  for (const [profile, items] of Object.entries(ITEMS) as [PresentationLevel, readonly string[]][]) {
     for (const [name, viewport, placement] of [
       ['phone', PHONE_VIEWPORT, 'bottom_nav'],
       ['wide', WIDE_VIEWPORT, 'side_menu'],
@@ -101,10 +97,8 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
   });
 
   it('in the app over a seeded home, a tab press switches area as a history entry and the tab shows as selected', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile: 'enkel', path: '/hjem' });
     // The stack keeps the screens below the top one mounted but hidden; only the shown ones count.
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -128,7 +122,7 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     ['off', { pathname: '/settings', params: { activePersonId: PERSON } }],
   ] as const) {
     it(`"mer" with settings protection ${protection} opens ${expected.pathname}`, async () => {
-      const { page, problems } = await open('bilde', PHONE_VIEWPORT, `&protection=${protection}`);
+      const { page, problems } = await open('bilde', PHONE_VIEWPORT, { protection });
       await page.getByTestId('shell.persistent.mer').click();
       await page.getByTestId('fixture.pathname').filter({ hasText: expected.pathname }).waitFor();
       expect(await routeCalls(page)).toEqual([{ method: 'push', href: expected }]);

@@ -6,8 +6,9 @@ import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { ownPhotoFolder } from './support/ownPhotoFolder';
 import { osloHourOfTodayScript } from './support/shiftedClock';
-import { openSeededRoute, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage, mountFixture, waitUntilReady, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // A 16 by 16 blue square, so the screenshots show where the photo is drawn.
@@ -18,24 +19,20 @@ const SEALED_NAME = (extension: 'png' | 'jpg') => new RegExp(`^\\d+-[a-z0-9]{1,8
 describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function open(profile: string, path: string, keep = false): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    // A new activity starts at the next whole hour, at the latest 23:00; late in the evening that
-    // start has passed and the day views no longer show it, so the pages live in this morning.
-    await context.addInitScript({ content: osloHourOfTodayScript(9) });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  async function open(profile: PresentationLevel, path: string, keep = false): Promise<{ page: Page; problems: string[] }> {
+    const { page, problems } = await openFixturePage(suite, {
+      touch: true,
+      // A new activity starts at the next whole hour, at the latest 23:00; late in the evening that
+      // start has passed and the day views no longer show it, so the pages live in this morning.
+      prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(9) }),
+    });
     await goTo(page, profile, path, keep);
     return { page, problems };
   }
 
-  async function goTo(page: Page, profile: string, path: string, keep: boolean): Promise<void> {
-    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...(keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  async function goTo(page: Page, profile: PresentationLevel, path: string, keep: boolean): Promise<void> {
+    await loadSeededHome(suite, page, { profile, path, ownerOnly: true, keep });
+    await pickSeededLocalUser(page);
     const target = path.split('?')[0];
     // The day view itself opens without the splash in front of it.
     if (target !== '/') await shown(page, 'launch.splash.action').click();
@@ -48,13 +45,8 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
   }
 
   it('the web port seals a PNG from the file chooser into the own photo folder, opens it again after a reload, and refuses HEIC', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    const fixture = `${suite.fixtures.origin}/e2e/fixtures/photo-picker-port.html`;
-    await page.goto(fixture);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const { page, problems } = await mountFixture(suite, '/e2e/fixtures/photo-picker-port.html');
+    const context = page.context();
     await checkScreen(page, 'web-port');
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
@@ -81,7 +73,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     expect(await openSealed(key.slice('own-photo:'.length))).toBe(PNG.toString('base64'));
 
     await page.reload();
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await waitUntilReady(page);
     expect(await folder()).toEqual([sealedName]);
     expect(await openSealed(key.slice('own-photo:'.length))).toBe(PNG.toString('base64'));
     expect(problems).toEqual([]);
@@ -101,7 +93,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
   }
 
   // The profile screen of the person's settings, over what the last load left.
-  async function openProfileSettings(page: Page, profile: string): Promise<void> {
+  async function openProfileSettings(page: Page, profile: PresentationLevel): Promise<void> {
     await goTo(page, profile, '/settings', true);
     await shown(page, 'settings.row.profile').click();
     await page.waitForFunction(() => window.location.pathname === '/settings/profile');
@@ -187,7 +179,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
   it.each([
     ['enkel', 9],
     ['full', 10],
-  ])('in %s the photo picker shows its sources and %i thumbnails', async (profile, count) => {
+  ] as const)('in %s the photo picker shows its sources and %i thumbnails', async (profile, count) => {
     const { page, problems } = await open(profile, '/activity/photo-picker?targetKind=routine-step&targetId=step_picker_test');
     await shown(page, 'screen.photo_picker').waitFor();
     await shown(page, 'photo_picker.source.gallery').waitFor();
@@ -220,7 +212,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await page.context().close();
   });
 
-  it.each(['enkel', 'full'])('in %s the empty search shows the first 24 symbols, "tann" the tannlege tile, and a choice commits and returns to the routines', async (profile) => {
+  it.each(['enkel', 'full'] as const)('in %s the empty search shows the first 24 symbols, "tann" the tannlege tile, and a choice commits and returns to the routines', async (profile) => {
     const { page, problems } = await open(profile, '/activity/symbol-picker?targetKind=routine-step&targetId=step_picker_test');
     await shown(page, 'nuvra.activity.symbols.screen').waitFor();
     await shown(page, 'nuvra.activity.symbols.grid').waitFor();

@@ -7,8 +7,8 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { pathOf, shownByTestId as shown } from './support/onboardHome';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute, seededHomeText as text, unlockPrivacySettings } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -29,10 +29,8 @@ describe.skipIf(!hasChromium)('the privacy policy and the privacy settings in Ch
   const suite = useBrowserSuite();
 
   it('opens the policy from the welcome of a device without a home and returns to it', { timeout: 120_000 }, async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-US' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-US' });
+    const context = page.context();
     await page.goto(`${suite.app.origin}/launch/welcome`);
     await shown(page, 'nuvra.welcome.privacy_policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy-policy');
@@ -45,11 +43,9 @@ describe.skipIf(!hasChromium)('the privacy policy and the privacy settings in Ch
     await context.close();
   });
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: the privacy settings from the settings root, and the policy from there and back', { timeout: 240_000 }, async (profile) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s: the privacy settings from the settings root, and the policy from there and back', { timeout: 240_000 }, async (profile) => {
+    const { page, problems } = await openFixturePage(suite, { touch: true });
+    const context = page.context();
     await openSeededRoute(suite, page, { profile, path: '/settings' });
     await shown(page, 'settings.row.privacy_policy').click();
     await expect.poll(() => pathOf(page)).toBe('/settings/privacy');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { mountFixture } from './support/fixturePage';
 
 const FIXTURE = '/e2e/fixtures/product-analytics.html';
 
@@ -29,11 +29,8 @@ describe.skipIf(!hasChromium)('product analytics over the browser SQLite and sec
   }
 
   it('keeps a grant and a queued action across a reload, and leaves a denial and no database after the purge', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(suite.fixtures.origin + FIXTURE);
+    const { page, problems } = await mountFixture(suite, FIXTURE);
+    const context = page.context();
     await shownConsent(page, 'unknown');
     expect(await probe(page, 'hasDatabaseFile')).toBe(false);
 

@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
-import { openSeededRoute } from './support/seededHome';
+import { openSeededRoute, openSeededRoutePage } from './support/seededHome';
+import { mountFixture, type MountOptions } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/protected-route-notices.html';
@@ -20,15 +20,8 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
   beforeAll(async () => {
   }, 180_000);
 
-  async function openNotices(query: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('screen.settings.local_sync').waitFor();
-    return { page, problems };
+  async function openNotices(options: MountOptions): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { ...options, settledOn: 'screen.settings.local_sync' });
   }
 
   const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
@@ -36,7 +29,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
   for (const profile of PROFILES) {
     for (const textSize of TEXT_SIZES) {
       it(`${profile}, text size ${textSize}: no WCAG A/AA violations and no clipped text`, async () => {
-        const { page, problems } = await openNotices(`?profile=${profile}&textSize=${textSize}`);
+        const { page, problems } = await openNotices({ profile, textSize });
         const violations = await axeViolations(page);
         await page.screenshot({ path: join(ARTIFACTS, `protected-route-notices-${profile}-${textSize}.png`), fullPage: true });
         expect(violations).toEqual([]);
@@ -68,7 +61,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
 
   for (const profile of PROFILES) {
     it(`${profile}: each notice's button replaces the refused route with its way forward`, async () => {
-      const { page, problems } = await openNotices(`?profile=${profile}`);
+      const { page, problems } = await openNotices({ profile });
       for (const [name, way] of Object.entries(ways(profile))) {
         const frame = page.getByTestId(`fixture.${name}`);
         if (way === null) {
@@ -88,7 +81,7 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
   }
 
   it('shows the session-opened and unavailable banners as polite status messages', async () => {
-    const { page } = await openNotices('?profile=enkel');
+    const { page } = await openNotices({ profile: 'enkel' });
     const banners = page.getByTestId('fixture.banners');
     expect(await banners.getByTestId('settings.protected.session_opened').textContent()).toBe('Innstillingene er låst opp.');
     expect(await banners.getByTestId('settings.protected.session_opened').getAttribute('aria-live')).toBe('polite');
@@ -110,13 +103,8 @@ describe.skipIf(!hasChromium)('the code pad an editor asks for, in the app over 
   }
 
   it('the checklist editor: cancelling the pad or the right code leads back to the one editor, and leaving it leaves the editor', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-
     // The Home's protected code, set up once from the settings root.
-    await openSeededRoute(suite, page, { profile: 'full', path: '/settings' });
+    const { page, problems } = await openSeededRoutePage(suite, { profile: 'full', path: '/settings' });
     await shown(page, 'settings.protection.enable').click();
     await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
     await enterPadCode(page);
@@ -150,6 +138,6 @@ describe.skipIf(!hasChromium)('the code pad an editor asks for, in the app over 
     await shown(page, 'screen.huskelister').waitFor();
     expect(await page.locator('[data-testid="screen.checklists_editor"]').count()).toBe(0);
     expect(problems).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });

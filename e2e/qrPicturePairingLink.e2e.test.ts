@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { watchPageProblems } from './support/chromium';
 import { ONBOARDING_TEST_PNG } from './support/onboardHome';
+import { mountFixture } from './support/fixturePage';
 
 type Probe = { scan(pictureBase64: string | null, type?: string): Promise<unknown> };
 
@@ -17,10 +17,7 @@ describe.skipIf(!hasChromium)('a QR code read from a picture in Chromium', () =>
     page.evaluate(([bytes, mime]) => (window as unknown as { nuvraQrPicture: Probe }).nuvraQrPicture.scan(bytes, mime ?? undefined), [picture, type ?? null] as const);
 
   beforeAll(async () => {
-    page = await suite.browser.newPage();
-    watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/qr-picture.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    ({ page } = await mountFixture(suite, '/e2e/fixtures/qr-picture.html', { warnings: false, problems }));
   }, 180_000);
 
   it('decodes a pairing link from a small and from a photo-sized picture', async () => {

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededHome, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-const PROFILE = 'enkel';
+const PROFILE = 'enkel' as const;
 const CARD = `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -28,16 +28,14 @@ async function unlockToHjem(page: Page): Promise<void> {
 
 /** Reloads the page over the device exactly as the last load left it, the user still committed. */
 async function reloadAsLeft(suite: BrowserSuite, page: Page): Promise<void> {
-  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&keep=as-left`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  await loadSeededHome(suite, page, { profile: PROFILE, keep: 'as-left' });
 }
 
 describe.skipIf(!hasChromium)('a reload over an unlocked local user in Chromium', () => {
   const suite = useBrowserSuite();
 
   it('asks for the user again on the reloaded deep link, and the unlock opens the day again, reload after reload', async () => {
-    const { page, problems } = await openSeededHome(suite, PROFILE);
+    const { page, problems } = await openSeededHome(suite, { profile: PROFILE });
     await unlockToHjem(page);
 
     for (const round of [1, 2]) {

@@ -7,12 +7,12 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededHome, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-const PROFILE = 'enkel';
+const PROFILE = 'enkel' as const;
 const CARD = `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`;
 const PICKER = 'nuvra.local_user.picker';
 const CODE = '2468';
@@ -57,16 +57,14 @@ async function attemptEnd(page: Page): Promise<'locked_out' | 'unlocked'> {
 
 /** Reloads over what the last load left, with the page's clock `shiftMs` ahead of the real one. */
 async function reloadWithClockAhead(suite: BrowserSuite, page: Page, shiftMs: number): Promise<void> {
-  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&code=1&keep=as-left&clockShiftMs=${shiftMs}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  await loadSeededHome(suite, page, { profile: PROFILE, code: true, keep: 'as-left', clockShiftMs: shiftMs });
 }
 
 describe.skipIf(!hasChromium)('a lockout over a reload with the device clock moved in Chromium', () => {
   const suite = useBrowserSuite();
 
   it('refuses the right code as locked out after each reload with the clock past the lockout end, checking nothing', async () => {
-    const { page, problems } = await openSeededHome(suite, `${PROFILE}&code=1`);
+    const { page, problems } = await openSeededHome(suite, { profile: PROFILE, code: true });
     await page.context().addInitScript({ content: SHIFT_DATE_SCRIPT });
     await shown(page, CARD).click();
     for (let attempt = 1; attempt <= 5; attempt += 1) {

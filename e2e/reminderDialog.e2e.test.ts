@@ -9,6 +9,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
@@ -35,7 +36,7 @@ describe.skipIf(!hasChromium)('the reminder dialog in the running app in Chromiu
     return { page, problems };
   }
 
-  async function openDialog(page: Page, level: string, activityId: string, keep = false): Promise<void> {
+  async function openDialog(page: Page, level: PresentationLevel, activityId: string, keep = false): Promise<void> {
     await openSeededRoute(suite, page, { profile: level, path: `/reminders/dialog?activityId=${activityId}`, planner: true, reminders: true, voice: true, supporter: true, keep });
     await shown(page, dialogId('actions')).waitFor();
   }

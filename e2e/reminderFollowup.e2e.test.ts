@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { SEEDED_LOCAL_USER, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 import { setPageVisibility } from './support/pageVisibility';
+import { type PresentationLevel, openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -21,12 +21,9 @@ describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running ap
   const suite = useBrowserSuite();
 
   /** Opens the seeded home with a reminder ahead on a path, or over what the last load left. */
-  async function open(page: Page, level: string, path: string, keep = false): Promise<void> {
-    const query = new URLSearchParams({ profile: level, path, scopes: 'owner', planner: '1', reminders: '1', ...(keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
+  async function open(page: Page, level: PresentationLevel, path: string, keep = false): Promise<void> {
+    await loadSeededHome(suite, page, { profile: level, path, ownerOnly: true, planner: true, reminders: true, keep });
+    await pickSeededLocalUser(page);
     // The day opens at once; another path shows the splash's continue first.
     if (path !== '/') await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
     await page.waitForFunction((target) => window.location.pathname === target, path);
@@ -40,10 +37,8 @@ describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running ap
 
   for (const level of LEVELS) {
     it(`${level}: a reminder the browser may not show brings the notice over "/" and "/kalender"; allowing and returning clears it`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
+      const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+      const context = page.context();
       await open(page, level, '/');
       expect(await page.getByTestId('reminder.delivery_followup.open_settings').filter({ visible: true }).count()).toBe(1);
       await check(page, `followup-${level}-day`);
@@ -66,10 +61,8 @@ describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running ap
   }
 
   it.each(LEVELS)('%s: the notice at 1280×800 has no WCAG A/AA violations, and dismissing it hides it', async (level) => {
-    const context = await suite.browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { viewport: WIDE_VIEWPORT, locale: 'nb-NO' });
+    const context = page.context();
     await open(page, level, '/');
     const box = await notice(page).boundingBox();
     expect(box?.width ?? 0).toBeLessThanOrEqual(560);

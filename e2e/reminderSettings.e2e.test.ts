@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
@@ -20,10 +20,8 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
   const suite = useBrowserSuite();
 
   it('full: the detail opens the settings, a toggle is saved, and it survives a reload', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
+    const context = page.context();
 
     await openSeededRoute(suite, page, { profile: 'full', path: '/activity/detail?profile=full&id=act_svomming', planner: true, reminders: true });
     await shown(page, 'activity.detail.reminder_settings').click();

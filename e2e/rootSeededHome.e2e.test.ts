@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import type { PresentationLevel } from './support/fixturePage';
 import { openSeededHome, SEEDED_LOCAL_USER as LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 
@@ -26,7 +27,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 describe.skipIf(!hasChromium)('the app root over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  const openDeepLink = (profile: string) => openSeededHome(suite, profile);
+  const openDeepLink = (profile: PresentationLevel) => openSeededHome(suite, { profile });
 
   async function checkScreen(page: Page, profile: string, step: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `root-seeded-home-${profile}-${step}.png`), fullPage: true });

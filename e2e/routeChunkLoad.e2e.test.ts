@@ -7,7 +7,7 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 
 interface ChunkOutage {
   readonly page: Page;
@@ -81,10 +81,8 @@ describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
     const { page, problems, asked, bringNetworkBack } = await pageWithChunkDown(/\/assets\/bundledSymbolData-[\w-]+\.js$/);
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&scopes=owner&planner=1`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await loadSeededHome(suite, page, { profile: 'full', path: '/', ownerOnly: true, planner: true });
+    await pickSeededLocalUser(page);
     await shown('screen.route_load_failed').waitFor();
     expect(await shown('route_load_failed.status').textContent()).toBe(texts['route.load_failed.message']);
     expect(await page.getByTestId('screen.min_dag').filter({ visible: true }).count()).toBe(0);

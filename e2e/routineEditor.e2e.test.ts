@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
@@ -74,10 +74,8 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
   }
 
   it('first run builds a morning where the Home admits its write, the code unlocks it, a rename and a move are saved, and after a reload the editor shows them', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
 
     await setUpProtectedCode(page);
 
@@ -125,10 +123,8 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
   });
 
   it('a deep link with a crafted tab id and unlocked=1 opens the morning editor, still locked', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await setUpProtectedCode(page);
     await open(page, `/routines/editor?${new URLSearchParams({ tabId: 'custom:../../x', unlocked: '1' }).toString()}`, { keep: true });
     await shown(page, `${EDITOR}.screen`).waitFor();
@@ -142,10 +138,8 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
   });
 
   it('the templates screen of the seeded full home shows its cards with no WCAG A/AA violations', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
     await open(page, '/routines/templates');
     await shown(page, 'templates.cards').waitFor();
     await checkScreen(page, 'templates');
@@ -155,12 +149,8 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
 
   // The page follows the default UI locale, Norwegian Bokmål.
   it('on the routine stores alone: first run, a wrong and a right code, rename and reorder, save, and the committed steps', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/routine-editor.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const { page, problems } = await mountFixture(suite, '/e2e/fixtures/routine-editor.html', { touch: true, locale: 'en-GB' });
+    const context = page.context();
     const at = (path: string) => page.waitForFunction((target) => document.body.dataset.path === target, path);
 
     await shown(page, 'first_run.step.pakke_sekk').waitFor();

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type MountOptions } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/routine-templates.html';
@@ -12,15 +12,8 @@ const FIXTURE = '/e2e/fixtures/routine-templates.html';
 describe.skipIf(!hasChromium)('routine templates screen in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(query = ''): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('templates.cards').waitFor();
-    return { page, problems };
+  async function openPage(query: MountOptions['query'] = {}): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { query, settledOn: 'templates.cards' });
   }
 
   const recorded = (page: Page, name: 'nuvraTemplateRoutes' | 'nuvraTemplateQueue') => page.evaluate((key) => (window as unknown as Record<string, unknown[]>)[key]!.splice(0), name);
@@ -47,7 +40,7 @@ describe.skipIf(!hasChromium)('routine templates screen in Chromium', () => {
   });
 
   it('a failed local save shows its error and queues nothing', async () => {
-    const { page, problems } = await openPage('?fail=save');
+    const { page, problems } = await openPage({ fail: 'save' });
     await page.getByTestId('templates.save').click();
     const alert = page.getByTestId('templates.error.routine_template_save');
     await alert.waitFor();

@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage, mountAt, type PresentationLevel } from './support/fixturePage';
+import { openSeededRoute } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/rutiner.html';
@@ -47,10 +48,8 @@ const CHECK: Record<string, { readonly step: (page: Page) => Promise<string>; re
 describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function open(page: Page, profile: string, keep: boolean): Promise<void> {
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${keep ? '&keep=1' : ''}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  async function open(page: Page, profile: PresentationLevel, keep: boolean): Promise<void> {
+    await mountAt(suite, page, FIXTURE, { profile, query: { keep: keep ? 1 : undefined } });
     await page.getByTestId('screen.rutiner').waitFor();
     await page.getByTestId(`rutiner.${profile}`).waitFor();
   }
@@ -62,23 +61,13 @@ describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', 
 
   // The app's own route file at "/rutiner", mounted by the root over the seeded home of the
   // root fixture, which holds no routine yet.
-  const ROOT_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
-  const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
   const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     it(`${profile}: the app opens "/rutiner" on the person's routines`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
-      const query = new URLSearchParams({ profile, path: '/rutiner', scopes: 'owner' });
-      await page.goto(`${suite.fixtures.origin}${ROOT_FIXTURE}?${query.toString()}`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
-      await shown(page, 'launch.splash.action').click();
-      await page.waitForFunction(() => window.location.pathname === '/rutiner');
+      const { page, problems } = await openFixturePage(suite, { touch: true });
+      const context = page.context();
+      await openSeededRoute(suite, page, { profile, path: '/rutiner' });
       await shown(page, 'screen.rutiner').waitFor();
       await shown(page, `rutiner.${profile}`).waitFor();
       await checkScreen(page, profile, 'app');
@@ -87,10 +76,8 @@ describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', 
     });
 
     it(`${profile}: a step checked off is saved for the day and still done after a reload`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
+      const { page, problems } = await openFixturePage(suite, { touch: true });
+      const context = page.context();
       const check = CHECK[profile]!;
 
       await open(page, profile, false);

@@ -5,14 +5,13 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage, type PresentationLevel } from './support/fixturePage';
+import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = artifactsDir(import.meta.filename);
-const FIXTURE = '/e2e/fixtures/settings-periphery.html';
-const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 // The page's language follows the browser's, set to English below.
 const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(ROOT, 'src/core/locale/catalogue/en.json'), 'utf8'));
@@ -66,10 +65,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
   });
 
   async function newPage(): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-US' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-US' });
     return { page, problems };
   }
 
@@ -78,12 +74,9 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
    * left, locked as a closed app leaves it (a reload): the link is held while the picker asks for
    * the seeded user, and the launch splash opens it.
    */
-  async function openDeepLink(page: Page, profile: string, path: string, options: { readonly scopes?: 'owner'; readonly keep?: '1' } = {}): Promise<void> {
-    const query = new URLSearchParams({ profile, path, supportContactBaseUrl: contactBaseUrl, ...options });
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+  async function openDeepLink(page: Page, profile: PresentationLevel, path: string, options: { readonly ownerOnly?: boolean; readonly keep?: boolean } = {}): Promise<void> {
+    await loadSeededHome(suite, page, { profile, path, supportContactBaseUrl: contactBaseUrl, ...options });
+    await pickSeededLocalUser(page);
     await shown(page, 'launch.splash.action').click();
     await page.waitForFunction((target) => window.location.pathname === target, path);
   }
@@ -177,13 +170,10 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
     it(`${profile}: a confirmation link opened as a new page load holds its token through the launch flow and the unlock`, async () => {
       const { page, problems } = await newPage();
       const link = `/settings/recovery-confirm?confirmationToken=${TOKEN}&source=mail`;
-      const query = new URLSearchParams({ profile, path: link, supportContactBaseUrl: contactBaseUrl });
-      await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+      await loadSeededHome(suite, page, { profile, path: link, supportContactBaseUrl: contactBaseUrl });
       // The link waits behind the launch flow: the splash, then the picker asks for the user.
       await shown(page, 'launch.splash.action').click();
-      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+      await pickSeededLocalUser(page);
       await page.waitForFunction(() => window.location.pathname === '/settings/recovery-confirm');
       await shown(page, 'screen.settings.recovery_confirm').waitFor();
       // The first entry is the page load of the link itself; the app wrote none with the token.
@@ -217,7 +207,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
     it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts, refused after a reload, and open again after the code`, async () => {
       const { page, problems } = await newPage();
       // A home of one person, whose code opens a protected session.
-      await openDeepLink(page, profile, '/settings', { scopes: 'owner' });
+      await openDeepLink(page, profile, '/settings', { ownerOnly: true });
       await shown(page, 'settings.protection.enable').click();
       await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
       await enterCode(page, CODE);
@@ -234,7 +224,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
       // A reload ends the session: the link shows the notice instead, and its way leads to the
       // code pad, which comes back to the dictation screen once the code is right.
       await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
-      await openDeepLink(page, profile, '/settings/dictation', { scopes: 'owner', keep: '1' });
+      await openDeepLink(page, profile, '/settings/dictation', { ownerOnly: true, keep: true });
       await shown(page, 'screen.protected_route').waitFor();
       expect(await shown(page, 'screen.settings.dictation').count()).toBe(0);
       await checkScreen(page, `${profile}-dictation-refused`);

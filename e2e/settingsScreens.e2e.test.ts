@@ -2,14 +2,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openSeededRoute } from './support/seededHome';
+import { openFixturePage, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-const FIXTURE = '/e2e/fixtures/root-seeded-home.html';
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
-const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 const CODE = '2468';
 const WRONG_CODE = '1357';
 
@@ -23,11 +23,7 @@ describe.skipIf(!hasChromium)('the settings screens of the app root over a seede
   const suite = useBrowserSuite();
 
   async function newPage(viewport: Viewport, locale = 'en-GB'): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport, locale, isMobile: viewport.width < 600, hasTouch: viewport.width < 600 });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    return { page, problems };
+    return openFixturePage(suite, { viewport, locale, touch: viewport.width < 600 });
   }
 
   /**
@@ -35,14 +31,8 @@ describe.skipIf(!hasChromium)('the settings screens of the app root over a seede
    * last load left, locked as a closed app leaves it (a reload). The link is held while the picker
    * asks for the seeded user, and the launch splash goes on to it.
    */
-  async function openSettings(page: Page, profile: string, options: { readonly keep?: boolean } = {}): Promise<void> {
-    const query = new URLSearchParams({ profile, path: '/settings', scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
-    await shown(page, 'launch.splash.action').click();
-    await page.waitForFunction(() => window.location.pathname === '/settings');
+  async function openSettings(page: Page, profile: PresentationLevel, options: { readonly keep?: boolean } = {}): Promise<void> {
+    await openSeededRoute(suite, page, { profile, path: '/settings', ...options });
     await shown(page, 'screen.settings').waitFor();
   }
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { mountFixture } from './support/fixturePage';
 
 const FIXTURE = '/e2e/fixtures/settings-store.html';
 
@@ -20,12 +20,8 @@ describe.skipIf(!hasChromium)('settings store over the browser SQLite', () => {
   }
 
   it('keeps a text size and a theme set on the page across a reload', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(suite.fixtures.origin + FIXTURE);
-    await ready(page);
+    const { page, problems } = await mountFixture(suite, FIXTURE);
+    const context = page.context();
     expect(await probe(page, 'persistenceOpen')).toBe(true);
     expect(await applied(page)).toBe('normal lys 1');
 

@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { PHONE_VIEWPORT } from './support/chromium';
 import { pathOf, shownByTestId, waitForPath } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
@@ -21,10 +22,8 @@ describe.skipIf(!hasChromium)('the splash in Chromium, from a fresh browser', ()
     { motion: 'no-preference', name: 'motion' },
     { motion: 'reduce', name: 'reduced-motion' },
   ] as const)('with $name: shows the brand and the boot line, passes WCAG A/AA, and leads on to the welcome', async ({ motion, name }) => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO', reducedMotion: motion });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO', context: { reducedMotion: motion } });
+    const context = page.context();
     // Collects the halo's opacity at every frame while the splash is on screen.
     await page.addInitScript(() => {
       const seen: number[] = [];

@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/state-notices.html';
@@ -15,13 +15,8 @@ describe.skipIf(!hasChromium)('state notices in Chromium', () => {
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     it(`${profile}: no WCAG A/AA violations, and every retry and dismissal reaches its handler`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
-      await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
-      await page.getByTestId('fixture').waitFor();
+      const { page, problems } = await mountFixture(suite, FIXTURE, { profile, settledOn: 'fixture' });
+      const context = page.context();
       const violations = await axeViolations(page);
       await page.screenshot({ path: join(ARTIFACTS, `state-notices-${profile}.png`), fullPage: true });
       expect(violations).toEqual([]);

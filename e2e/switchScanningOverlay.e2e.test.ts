@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/switch-scanning-overlay.html';
@@ -17,15 +17,8 @@ const SCREENS = [
 describe.skipIf(!hasChromium)('switch scanning overlay in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(routeId: string, profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}?route=${routeId}&profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('nuvra.switch_scan.focus').waitFor();
-    return { page, problems };
+  async function openPage(routeId: string, profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { profile, query: { route: routeId }, settledOn: 'nuvra.switch_scan.focus' });
   }
 
   const activations = (page: Page) => page.evaluate(() => (window as unknown as { nuvraSwitchScanActivations: string[] }).nuvraSwitchScanActivations.splice(0));

@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
+import type { PresentationLevel } from './support/fixturePage';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage } from './support/fixturePage';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -24,11 +25,8 @@ const tiles = (page: Page) =>
 describe.skipIf(!hasChromium)('the symbol picker over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function open(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  async function open(profile: PresentationLevel): Promise<{ page: Page; problems: string[] }> {
+    const { page, problems } = await openFixturePage(suite, { touch: true });
     await openSeededRoute(suite, page, { profile, path: PICKER });
     return { page, problems };
   }

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
+import { mountFixture, type MountOptions } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/symbol-rendering.html';
@@ -18,15 +18,8 @@ const TEXTS = {
 describe.skipIf(!hasChromium)('symbol rendering in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openGallery(query: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.getByTestId('fixture.hero.photo.photo').waitFor();
-    return { page, problems };
+  async function openGallery(options: MountOptions): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { ...options, settledOn: 'fixture.hero.photo.photo' });
   }
 
   const box = async (page: Page, testId: string) => {
@@ -36,7 +29,7 @@ describe.skipIf(!hasChromium)('symbol rendering in Chromium', () => {
 
   for (const profile of PROFILES) {
     it(`${profile}: every size, the placeholders and the hero visual, with no WCAG A/AA violations`, async () => {
-      const { page, problems } = await openGallery(`?profile=${profile}`);
+      const { page, problems } = await openGallery({ profile });
       const violations = await axeViolations(page);
       await page.screenshot({ path: join(ARTIFACTS, `symbol-rendering-${profile}.png`), fullPage: true });
       expect(violations).toEqual([]);
@@ -61,7 +54,7 @@ describe.skipIf(!hasChromium)('symbol rendering in Chromium', () => {
 
   for (const [locale, texts] of Object.entries(TEXTS)) {
     it(`${locale}: badges and the missing-symbol hint by key`, async () => {
-      const { page, problems } = await openGallery(`?profile=full&locale=${locale}`);
+      const { page, problems } = await openGallery({ profile: 'full', query: { locale } });
       expect(await page.getByTestId('fixture.hero.photo.own_photo_badge').textContent()).toBe(texts.ownPhoto);
       expect(await page.getByTestId('fixture.hero.pending.photo_transfer_state').textContent()).toBe(texts.pending);
       expect(await page.getByTestId('fixture.hero.failed.photo_transfer_state').textContent()).toBe(texts.failed);

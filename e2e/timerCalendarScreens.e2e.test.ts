@@ -3,9 +3,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { PHONE_VIEWPORT } from './support/chromium';
+import { loadSeededHome, pickSeededLocalUser, type SeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { openFixturePage, type PresentationLevel } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -17,24 +18,19 @@ const VIEWPORTS = [
 describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
 
+  type HomeParts = Omit<SeededHome, 'profile' | 'path'>;
   const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-  async function openApp(profile: string, path: string, viewport: { width: number; height: number }, seed: Readonly<Record<string, string>> = {}) {
-    const context = await suite.browser.newContext({ viewport, isMobile: viewport.width < 800, hasTouch: viewport.width < 800 });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+  async function openApp(profile: PresentationLevel, path: string, viewport: { width: number; height: number }, seed: HomeParts = {}) {
+    const { page, problems } = await openFixturePage(suite, { viewport, touch: viewport.width < 800 });
     await load(page, profile, path, seed);
-    return { page, problems, close: () => context.close() };
+    return { page, problems, close: () => page.context().close() };
   }
 
-  // With `keep: '1'` in `seed` the load opens over what the last one left, the user locked.
-  async function load(page: Page, profile: string, path: string, seed: Readonly<Record<string, string>>): Promise<void> {
-    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...seed });
-    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  // With `keep` in `seed` the load opens over what the last one left, the user locked.
+  async function load(page: Page, profile: PresentationLevel, path: string, seed: HomeParts): Promise<void> {
+    await loadSeededHome(suite, page, { profile, path, ownerOnly: true, ...seed });
+    await pickSeededLocalUser(page);
     await shown(page, 'launch.splash.action').click();
   }
 
@@ -114,7 +110,7 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
     const offered = [link ? 'the link timer' : null, quick ? 'the quick timer' : null].filter((name) => name !== null).join(' and ');
     const title = offered === '' ? 'the timer screen offers neither the link nor the quick timer' : `the timer screen offers ${offered}, and each started timer returns to it`;
     it(`${profile} at ${size}: ${title}`, async () => {
-      const { page, problems, close } = await openApp(profile, '/timer', viewport, { planner: '1', voice: '1' });
+      const { page, problems, close } = await openApp(profile, '/timer', viewport, { planner: true, voice: true });
       await shown(page, 'nuvra.timer.main.toggle').waitFor();
       await openMoreOptions(page);
       expect(await shown(page, 'nuvra.timer.main.activity_link').count()).toBe(link ? 1 : 0);
@@ -147,7 +143,7 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
 
         // Opened afresh, the voice message has nothing to go back to: it replaces itself with the
         // timer, which loads the stored linked timer and puts the focus back on its opener.
-        await load(page, profile, '/activity/voice-message?id=act_gaatur&returnTo=timer', { keep: '1' });
+        await load(page, profile, '/activity/voice-message?id=act_gaatur&returnTo=timer', { keep: true });
         await shown(page, 'voice_message.empty.close').click();
         await pathnameIs(page, '/timer');
         expect(new URL(page.url()).searchParams.get('timerLinkActivityId')).toBe('act_gaatur');

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { artifactsDir } from './support/artifacts';
+import { mountAt, type MountOptions, openFixturePage } from './support/fixturePage';
 
 const FIXTURE = '/e2e/fixtures/timer-engine.html';
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -21,20 +21,16 @@ describe.skipIf(!hasChromium)('the timer engine over the browser SQLite', () => 
   const storedRow = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { storedRow(): Promise<unknown> } }).nuvraTimerEngine.storedRow()) as Promise<StoredTimer | null>;
   const durability = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { durability(): string } }).nuvraTimerEngine.durability());
 
-  async function open(page: Page, query = ''): Promise<void> {
-    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  async function open(page: Page, query: MountOptions['query'] = {}): Promise<void> {
+    await mountAt(suite, page, FIXTURE, { query });
     await page.waitForFunction(() => document.body.dataset.timerStatus !== undefined);
     expect(await page.evaluate(() => document.body.dataset.timerStatus)).toBe('ready');
   }
 
   it('a running countdown survives a reload, caught up by the whole seconds elapsed', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await open(page, '?fresh=1');
+    const { page, problems } = await openFixturePage(suite);
+    const context = page.context();
+    await open(page, { fresh: 1 });
     await page.getByTestId('timer.engine.start').click();
     await page.waitForFunction(() => (window as unknown as { nuvraTimerEngine: { durability(): string } }).nuvraTimerEngine.durability() === 'durable');
     const started = await storedRow(page);
@@ -55,11 +51,9 @@ describe.skipIf(!hasChromium)('the timer engine over the browser SQLite', () => 
   });
 
   it('shows the not-saved notice of a refused action, axe-clean', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await open(page, '?fresh=1');
+    const { page, problems } = await openFixturePage(suite);
+    const context = page.context();
+    await open(page, { fresh: 1 });
     await page.getByTestId('timer.engine.refused').click();
     await page.getByTestId('timer.mutation.not_saved').waitFor();
     expect(await page.getByTestId('timer.mutation.not_saved').textContent()).toContain('Tidtakeren ble ikke satt på pause');

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/web-camera-capture.html';
@@ -21,13 +21,8 @@ interface CaptureReport {
 const capture = (page: Page) => page.evaluate(() => (window as unknown as { nuvraWebCamera: { capture(): Promise<CaptureReport> } }).nuvraWebCamera.capture());
 
 async function open(suite: BrowserSuite): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  watchPageProblems(page, problems);
-  await page.goto(`${suite.fixtures.origin}${FIXTURE}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
-  return { page, problems, close: () => context.close() };
+  const { page, problems } = await mountFixture(suite, FIXTURE);
+  return { page, problems, close: () => page.context().close() };
 }
 
 describe.skipIf(!hasChromium)('the web camera capture in Chromium', () => {

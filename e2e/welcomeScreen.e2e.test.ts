@@ -11,8 +11,8 @@ import bokmal from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { pathOf, shownByTestId, waitForPath } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const TRAINING_URL = bokmal['welcome.qr.training_url'];
@@ -35,12 +35,13 @@ describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
   const suite = useBrowserSuite();
 
   it('changes the language, shows the training QR code that reads back as the link and opens it, opens the policy and starts the setup, all without WCAG A/AA violations', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-    // The training page is the service's own site: the test answers for it, so nothing leaves the machine.
-    await context.route(`${new URL(TRAINING_URL).origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opplæring</title>' }));
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
+    const { page, problems } = await openFixturePage(suite, {
+      touch: true,
+      locale: 'nb-NO',
+      // The training page is the service's own site: the test answers for it, so nothing leaves the machine.
+      prepareContext: (context) => context.route(`${new URL(TRAINING_URL).origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opplæring</title>' })),
+    });
+    const context = page.context();
     const violations: Record<string, unknown[]> = {};
     const shot = async (name: string) => {
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { BrowserSuite } from './browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
+import { openFixturePage } from './fixturePage';
 import { startMicrosoftCalendarStandIn, type MicrosoftCalendarStandIn } from './microsoftCalendarStandIn';
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
@@ -34,12 +34,8 @@ export function useCalendarSettingsPages(suite: BrowserSuite): CalendarSettingsP
   return {
     standIn: started,
     async openContext() {
-      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-      await started().routeContext(context);
-      const page = await context.newPage();
-      const problems: string[] = [];
-      watchPageProblems(page, problems);
-      return { context, page, problems };
+      const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO', prepareContext: (context) => started().routeContext(context) });
+      return { context: page.context(), page, problems };
     },
   };
 }

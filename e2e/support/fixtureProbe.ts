@@ -3,7 +3,7 @@
 // values, as `page.evaluate` carries them.
 import type { Page } from 'playwright-core';
 import type { BrowserSuite } from './browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
+import { mountFixture, waitUntilReady } from './fixturePage';
 
 type MethodOf<T> = T extends (...args: infer A) => infer R ? { readonly args: A; readonly result: Awaited<R> } : never;
 
@@ -23,14 +23,7 @@ export async function openProbeFixture<Probe>(
   probeName: string,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<ProbeFixture<Probe>> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  watchPageProblems(page, problems);
-  await prepare?.(page);
-  const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-  await page.goto(suite.fixtures.origin + path);
-  await ready();
+  const { page, problems } = await mountFixture(suite, path, { touch: true, ...(prepare === undefined ? {} : { prepare }) });
   const call = ((method: string, ...args: unknown[]) =>
     page.evaluate(
       ({ probe, method: name, args: values }) => {
@@ -41,7 +34,7 @@ export async function openProbeFixture<Probe>(
     )) as ProbeCall<Probe>;
   const reload = async () => {
     await page.reload();
-    await ready();
+    await waitUntilReady(page);
   };
   return { page, problems, call, reload };
 }

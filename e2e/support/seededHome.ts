@@ -1,79 +1,118 @@
-// Opens the root over the seeded home of e2e/fixtures/root-seeded-home.html in a phone context,
-// for one presentation level, and waits until the seed is in place and the app is mounted.
+// The home the browser tests seed before the app starts, and the ways into it. The page
+// e2e/fixtures/root-seeded-home.html seeds it in the browser's own storage through the app's
+// stores, from its query options, and then mounts the app as the web entry does: `SeededHome`
+// says which home, `seededHomeQuery` writes it as those options.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { BrowserSuite } from './browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
+import { mountAt, mountFixture, openFixturePage, type FixturePage, type FixturePageOptions, type PresentationLevel } from './fixturePage';
 
-export const SEEDED_HOME_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+const SEEDED_HOME_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+/** The home's first local user, Ada, the owner's. */
 export const SEEDED_LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 
-export async function openSeededHome(suite: BrowserSuite, profile: string): Promise<{ page: Page; problems: string[] }> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  watchPageProblems(page, problems);
-  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-  return { page, problems };
+export interface SeededHome {
+  /** The presentation level the home's onboarding completed with. */
+  readonly profile: PresentationLevel;
+  /** The deep link the app opens on; absent, "/hjem". */
+  readonly path?: string;
+  /** The home's authority grants its owner alone, as in a home of one person (a protected session needs that). */
+  readonly ownerOnly?: boolean;
+  /**
+   * Opens over what the previous load left instead of a clean device: `true` as a closed app
+   * leaves it (the active user locked), `as-left` exactly as it was, as a refreshed tab finds it.
+   */
+  readonly keep?: boolean | 'as-left';
+  /** Local users: Ada alone, or also Bo for the home's other person. */
+  readonly users?: 1 | 2;
+  /** Ada has the unlock code 2468. */
+  readonly code?: boolean;
+  /** The owner's planner data: an activity that runs now, a routine step of the whole day, two checklist items due today. */
+  readonly planner?: boolean;
+  /** With `planner`: an activity two hours ahead with a reminder at its start. */
+  readonly reminders?: boolean;
+  /** With `planner`: the activity that runs now has a voice message. */
+  readonly voice?: boolean;
+  /** One supporter with an active link to the owner. */
+  readonly supporter?: boolean;
+  /** The owner's mood check-in is on. */
+  readonly mood?: boolean;
+  /** The runtime has a Microsoft registration, and with "microsoft" the owner an active Microsoft connection. */
+  readonly calendar?: 'microsoft' | 'microsoft-registration';
+  /** The app's SQLite runs through the page's storage faults. */
+  readonly faults?: boolean;
+  /** The about screen's support contact goes to this backend. */
+  readonly supportContactBaseUrl?: string;
+  /** The page's clock runs this far ahead (with the shifted-clock init script). */
+  readonly clockShiftMs?: number;
 }
 
-/** Opens the day view ("/") over the seeded home of that level as the owner; `options` are the fixture's further query options ("planner=1&faults=1"). */
-export async function openSeededDayView(suite: BrowserSuite, options: string, profile = 'full'): Promise<{ page: Page; problems: string[] }> {
-  const opened = await openSeededHome(suite, `${profile}&path=/&scopes=owner&${options}`);
-  await opened.page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
-  await opened.page.getByTestId(profile === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag').filter({ visible: true }).waitFor();
+/** The query options of the seeded home's page for `home`. */
+export function seededHomeQuery(home: SeededHome): URLSearchParams {
+  const flag = (on: boolean | undefined, name: string, value = '1'): Record<string, string> => (on ? { [name]: value } : {});
+  return new URLSearchParams({
+    profile: home.profile,
+    ...(home.path === undefined ? {} : { path: home.path }),
+    ...flag(home.ownerOnly, 'scopes', 'owner'),
+    ...(home.keep === 'as-left' ? { keep: 'as-left' } : flag(home.keep, 'keep')),
+    ...flag(home.users === 2, 'users', '2'),
+    ...flag(home.code, 'code'),
+    ...flag(home.supporter, 'supporter'),
+    ...flag(home.planner, 'planner'),
+    ...flag(home.faults, 'faults'),
+    ...flag(home.reminders, 'reminders'),
+    ...flag(home.voice, 'voice'),
+    ...flag(home.mood, 'mood'),
+    ...(home.calendar === undefined ? {} : { calendar: home.calendar }),
+    ...(home.supportContactBaseUrl === undefined ? {} : { supportContactBaseUrl: home.supportContactBaseUrl }),
+    ...(home.clockShiftMs === undefined ? {} : { clockShiftMs: String(Math.round(home.clockShiftMs)) }),
+  });
+}
+
+/** Loads the seeded home in the page and waits until the seed is in place and the app is mounted. */
+export async function loadSeededHome(suite: BrowserSuite, page: Page, home: SeededHome): Promise<void> {
+  await mountAt(suite, page, SEEDED_HOME_FIXTURE, { query: seededHomeQuery(home) });
+}
+
+/** Opens the seeded home in a fresh touch phone page (or as `page` says); the caller closes `page.context()`. */
+export async function openSeededHome(suite: BrowserSuite, home: SeededHome, page: FixturePageOptions = {}): Promise<FixturePage> {
+  return mountFixture(suite, SEEDED_HOME_FIXTURE, { touch: true, ...page, query: seededHomeQuery(home) });
+}
+
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shownCopy = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Picks Ada on the local-user picker. */
+export async function pickSeededLocalUser(page: Page): Promise<void> {
+  await shownCopy(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+}
+
+/** Opens the day view ("/") over the seeded home as its owner, Ada picked. */
+export async function openSeededDayView(suite: BrowserSuite, home: Omit<SeededHome, 'path' | 'ownerOnly'>): Promise<FixturePage> {
+  const opened = await openSeededHome(suite, { ...home, path: '/', ownerOnly: true });
+  await pickSeededLocalUser(opened.page);
+  await shownCopy(opened.page, home.profile === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag').waitFor();
   return opened;
 }
 
 /**
- * Opens a deep link over the seeded home of that level as the owner (or, with `keep`, over what
- * the last load left): the local-user picker, the splash, then the link's path. With `supporter`
- * the home has one supporter linked to its owner; with `planner` the owner has planner data; with
- * `faults` its storage faults can be armed.
+ * Opens a deep link over the seeded home as its owner in the page: Ada picked, past the splash,
+ * at the link's path.
  */
-export async function openSeededRoute(
-  suite: BrowserSuite,
-  page: Page,
-  options: {
-    readonly profile: string;
-    readonly path: string;
-    readonly keep?: boolean;
-    readonly supporter?: boolean;
-    /** The owner's planner data of the fixture (an activity that runs now, a routine step, two checklist items). */
-    readonly planner?: boolean;
-    /** Runs the app's SQLite through the fixture's storage faults. */
-    readonly faults?: boolean;
-    /** With `planner`: an activity two hours ahead with a reminder at its start. */
-    readonly reminders?: boolean;
-    /** With `planner`: the activity that runs now has a voice message. */
-    readonly voice?: boolean;
-    /** The runtime has a Microsoft registration, and with "microsoft" the owner an active Microsoft connection. */
-    readonly calendar?: 'microsoft' | 'microsoft-registration';
-  },
-): Promise<void> {
-  const query = new URLSearchParams({
-    profile: options.profile,
-    path: options.path,
-    scopes: 'owner',
-    ...(options.keep ? { keep: '1' } : {}),
-    ...(options.supporter ? { supporter: '1' } : {}),
-    ...(options.planner ? { planner: '1' } : {}),
-    ...(options.faults ? { faults: '1' } : {}),
-    ...(options.reminders ? { reminders: '1' } : {}),
-    ...(options.voice ? { voice: '1' } : {}),
-    ...(options.calendar === undefined ? {} : { calendar: options.calendar }),
-  });
-  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-  // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-  await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
-  await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
-  await page.waitForFunction((target) => window.location.pathname === target, options.path.split('?')[0]);
+export async function openSeededRoute(suite: BrowserSuite, page: Page, home: SeededHome & { readonly path: string }): Promise<void> {
+  await loadSeededHome(suite, page, { ...home, ownerOnly: true });
+  await pickSeededLocalUser(page);
+  await shownCopy(page, 'launch.splash.action').click();
+  await page.waitForFunction((target) => window.location.pathname === target, home.path.split('?')[0]);
+}
+
+/** `openSeededRoute` in a fresh touch phone page (or as `page` says); the caller closes `page.context()`. */
+export async function openSeededRoutePage(suite: BrowserSuite, home: SeededHome & { readonly path: string }, page: FixturePageOptions = {}): Promise<FixturePage> {
+  const opened = await openFixturePage(suite, { touch: true, ...page });
+  await openSeededRoute(suite, opened.page, home);
+  return opened;
 }
 
 // The seeded home's page speaks English.
