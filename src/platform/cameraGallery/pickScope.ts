@@ -3,7 +3,7 @@
 // or the library is counted as an external capture round trip, and a photo that arrived while
 // the authority of the active home changed is destroyed again. Durable deletes read back.
 import type { AuthorizedHomeContext } from '../../core/contracts/authorizedHomeContext';
-import type { CameraGalleryFileSystem, CameraGalleryPickAnswer, CameraGalleryPickServices, CaptureRoundTrips, PickedPhotoCache } from './types';
+import type { CameraGalleryFileSystem, CameraGalleryPickAnswer, CameraGalleryPickServices, CaptureRoundTrips, OwnPhotoFileStore, PickedPhotoCache } from './types';
 
 export const CAMERA_GALLERY_FALLBACK_TEST_ID = 'native.camera_gallery.fallback';
 export const OWN_PHOTO_FOLDER_NAME = 'nuvra-own-photos';
@@ -109,4 +109,20 @@ export function runScopedPick(
     await deletePickedPhotoDurably(fileSystem, answer.ownPhotoKey, services.ownPhotos);
     return pickFallback('device_artifact_missing', 'photo_picker.status.native_unavailable');
   });
+}
+
+/** The browser's private store as the durable delete reads it: a file exists while it has bytes. */
+export function ownPhotoStoreFileSystem(store: OwnPhotoFileStore): Pick<CameraGalleryFileSystem, 'getInfo' | 'delete'> {
+  return Object.freeze({
+    getInfo: async (uri: string) => {
+      const bytes = await store.readBytes(uri);
+      return bytes === null ? { exists: false } : { exists: true, size: bytes.length };
+    },
+    delete: (uri: string) => store.remove(uri),
+  });
+}
+
+/** Removes an own photo's file from the host's store (the web's sealed files or the device's), reads it back gone and forgets its decrypted copy. */
+export function deleteOwnPhotoFileDurably(store: OwnPhotoFileStore, ownPhotoKey: string, ownPhotos: Pick<PickedPhotoCache, 'forget'>): Promise<void> {
+  return deletePickedPhotoDurably(ownPhotoStoreFileSystem(store), ownPhotoKey, ownPhotos);
 }

@@ -3,11 +3,11 @@ import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../co
 import { stableActorAuthorityFingerprint } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { EncryptedOwnPhotoCache, FieldAvailabilityEvents, ownPhotoFileContext } from '../../core/storage';
 import { OTHER_HOME_ID, personalContext } from '../../test-support/home/authorizedHomeFixtures';
+import { deleteOwnPhotoFileDurably } from './pickScope';
 import type { SensitiveFileSealRequest } from './types';
 import {
   createWebCameraGalleryPort,
   decodedBase64Size,
-  deleteWebOwnPhotoDurably,
   WEB_OWN_PHOTO_MAX_BYTES,
   withMemoryHolds,
   type OwnPhotoFileStore,
@@ -226,19 +226,19 @@ describe('createWebCameraGalleryPort', () => {
   });
 });
 
-describe('deleteWebOwnPhotoDurably', () => {
+describe('deleteOwnPhotoFileDurably over the web store', () => {
   it('removes a sealed web photo\'s file, reads it back gone and forgets its decrypted copy', async () => {
     const files = memoryFiles();
     const uri = 'web-local://nuvra-own-photos/1-a.png.nuvraenc';
     files.files.set(uri, new Uint8Array([SEALED_MARK, 1]));
     const forgotten: string[] = [];
-    await deleteWebOwnPhotoDurably(files, `own-photo:${uri}`, { forget: (gone) => void forgotten.push(gone) });
+    await deleteOwnPhotoFileDurably(files, `own-photo:${uri}`, { forget: (gone) => void forgotten.push(gone) });
     expect({ left: files.files.size, forgotten }).toEqual({ left: 0, forgotten: [uri] });
   });
 
   it('fails when the file is still there after the delete', async () => {
     const stuck: OwnPhotoFileStore = { readBytes: async () => new Uint8Array([1]), writeBytes: async () => undefined, remove: async () => undefined };
-    await expect(deleteWebOwnPhotoDurably(stuck, 'own-photo:web-local://nuvra-own-photos/1-a.png.nuvraenc', { forget: () => undefined })).rejects.toThrow('Picked photo cleanup readback failed');
+    await expect(deleteOwnPhotoFileDurably(stuck, 'own-photo:web-local://nuvra-own-photos/1-a.png.nuvraenc', { forget: () => undefined })).rejects.toThrow('Picked photo cleanup readback failed');
   });
 });
 

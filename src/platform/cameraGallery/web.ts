@@ -8,7 +8,7 @@
 // recent photos are listed: the browser gives no access to a photo library.
 import type { CapabilityAvailabilityInput } from '../capabilities/records';
 import { cameraGalleryAvailability, WEB_OWN_PHOTO_MAX_BYTES } from './native';
-import { cryptoRandomSuffix, deletePickedPhotoDurably, OWN_PHOTO_KEY_PREFIX, pickFallback, runScopedPick, sealedOwnPhotoFileName, sourceMessageKey, withCaptureRoundTrip } from './pickScope';
+import { cryptoRandomSuffix, OWN_PHOTO_KEY_PREFIX, ownPhotoStoreFileSystem, pickFallback, runScopedPick, sealedOwnPhotoFileName, sourceMessageKey, withCaptureRoundTrip } from './pickScope';
 import { chooseFileWithFileInput } from '../documentPicker/web';
 import type { CameraGalleryFileSystem, CameraGalleryPickAnswer, CameraGalleryPickServices, CameraGalleryPort, CameraGallerySource, OwnPhotoFileStore, PickedPhotoCache } from './types';
 import { captureWebCameraPhoto, type BrowserCameraCaptureDependencies, type WebCameraCaptureAnswer } from './webCameraCapture';
@@ -94,22 +94,6 @@ function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';
   for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   return btoa(binary);
-}
-
-/** The browser's private store as the durable delete reads it: a file exists while it has bytes. */
-export function ownPhotoStoreFileSystem(store: OwnPhotoFileStore): Pick<CameraGalleryFileSystem, 'getInfo' | 'delete'> {
-  return Object.freeze({
-    getInfo: async (uri: string) => {
-      const bytes = await store.readBytes(uri);
-      return bytes === null ? { exists: false } : { exists: true, size: bytes.length };
-    },
-    delete: (uri: string) => store.remove(uri),
-  });
-}
-
-/** Removes a sealed web photo's file from the private store, reads it back gone and forgets its decrypted copy. */
-export function deleteWebOwnPhotoDurably(store: OwnPhotoFileStore, ownPhotoKey: string, ownPhotos: Pick<PickedPhotoCache, 'forget'>): Promise<void> {
-  return deletePickedPhotoDurably(ownPhotoStoreFileSystem(store), ownPhotoKey, ownPhotos);
 }
 
 function cameraCaptureFallback(reason: Extract<WebCameraCaptureAnswer, { status: 'fallback' }>['reason']): CameraGalleryPickAnswer {

@@ -1,14 +1,12 @@
 // The own-photo reclaimer over the host's files: the key's address is checked here first, then
 // the platform's durable delete removes the file, reads it back gone and forgets its decrypted copy.
 import type { EncryptedOwnPhotoCache } from '../../../core/storage';
-import { deletePickedPhotoDurably } from '../../../platform/cameraGallery/native';
-import { deleteWebOwnPhotoDurably, ownPhotoStoreFileSystem } from '../../../platform/cameraGallery/web';
+import { deleteOwnPhotoFileDurably } from '../../../platform/cameraGallery/pickScope';
 import {
   OWN_PHOTO_KEY_PREFIX,
   ownPhotoFileAddress,
   OwnPhotoReclaimError,
   ownPhotoReclaimMessages,
-  WEB_OWN_PHOTO_SCHEME,
   type OwnPhotoAddressOptions,
   type OwnPhotoFileReclaimer,
   type OwnPhotoReclaimFiles,
@@ -34,8 +32,7 @@ export function createPlatformOwnPhotoFileReclaimer(
         throw new OwnPhotoReclaimError('photo_cleanup_refused');
       }
       try {
-        if (address.startsWith(WEB_OWN_PHOTO_SCHEME)) await deleteWebOwnPhotoDurably(files, ownPhotoKey, ownPhotos);
-        else await deletePickedPhotoDurably(ownPhotoStoreFileSystem(files), ownPhotoKey, ownPhotos);
+        await deleteOwnPhotoFileDurably(files, ownPhotoKey, ownPhotos);
       } catch (failure) {
         if (failure instanceof Error && failure.message === ownPhotoReclaimMessages.photo_cleanup_readback_failed) throw new OwnPhotoReclaimError('photo_cleanup_readback_failed');
         throw failure;
