@@ -3,9 +3,9 @@
 // feature imports, which product modules only tests reach, how many catches return a default
 // without a report or a reason, how wide the sync controller is (its port, its enqueue*
 // methods, its twins), and the figures whose lists only shrink (long files and functions,
-// crowded folders, imports between features, the ui/ reads of service groups, the ui/ and data/
-// imports of platform implementations and the storage group) with the listed sizes that may come
-// down: `npm run arch:report` (add `--list` for every finding).
+// crowded folders, imports between features, the ui/ reads of service groups and calls of hooks
+// that read them, the ui/ and data/ imports of platform implementations and the storage group)
+// with the listed sizes that may come down: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,7 @@ try {
     syncCommandSurface,
     testOnlyModules,
     uiPlatformImports,
+    uiServiceAccessorCalls,
     uiServiceGroupCalls,
     unusedFrontDoorExports,
   } = await import(pathToFileURL(outfile).href);
@@ -53,7 +54,9 @@ try {
     ['folders holding over 40 product files', crowdedFolders(tree).map(({ folder, files }) => ({ path: folder, name: `${files} files` }))],
     ['feature → feature import pairs', featurePairs(tree).map((pair) => ({ path: pair, name: '' }))],
     ['useServiceGroup calls in ui/ files', uiServiceGroupCalls(tree)],
-    ['  in ui/ files', [...new Set(uiServiceGroupCalls(tree).map(({ path }) => path))].map((path) => ({ path, name: '' }))],
+    ['  in ui/ files', filesOf(uiServiceGroupCalls(tree))],
+    ['ui/ calls of hooks that read service groups (other than a view model of its own)', uiServiceAccessorCalls(tree)],
+    ['  in ui/ files', filesOf(uiServiceAccessorCalls(tree))],
     ['ui/ and data/ imports of platform implementations', uiPlatformImports(tree).filter(({ name }) => name.startsWith('src/platform/'))],
     ['ui/ and data/ imports of the storage services group', uiPlatformImports(tree).filter(({ name }) => !name.startsWith('src/platform/'))],
   ];
@@ -70,6 +73,11 @@ try {
   printSyncCommandSurface(syncCommandSurface(tree));
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+}
+
+/** The files a list of places lies in, once each. */
+function filesOf(places) {
+  return [...new Set(places.map(({ path }) => path))].map((path) => ({ path, name: '' }));
 }
 
 /** The sync controller's width: its port's methods, the `enqueue*` methods, and the members each twin writes out. */

@@ -996,7 +996,7 @@ describe('the sync controller port rule', () => {
 // ---- budgets that only shrink ---------------------------------------------------------------
 
 // Long files and functions, crowded folders, imports between features, modules only tests reach,
-// views that read service groups, and views or data adapters that import a platform
+// views that read service groups or call hooks that read them, and views or data adapters that import a platform
 // implementation or the storage group: each list in scripts/arch/<budget>Legacy.json only shrinks.
 const LISTED = checkedInBudgetLists;
 
@@ -1006,6 +1006,15 @@ const folderOfFiles = (count: number) => Object.fromEntries(Array.from({ length:
 const groupReads = (count: number) =>
   `import { useServiceGroup } from '../../../core/services';\nimport { alpha } from '../../alpha';\nexport function AlphaView(): number {\n${manyLines(count, '  useServiceGroup(alpha);')}  return 0;\n}\n`;
 const webClock = { 'src/platform/clock/web.ts': 'export const webClock = () => 0;\n' };
+// A feature accessor that reads a group, a design system hook and the view's own view model, which
+// reads one too: only the accessor's calls count.
+const readingHooks = {
+  'src/features/beta/application/betaServices.ts': "import { useServiceGroup } from '../../../core/services';\nexport const useBetaServices = () => useServiceGroup(2);\n",
+  'src/features/beta/application/useBetaViewModel.ts': "import { useBetaServices } from './betaServices';\nexport const useBetaViewModel = () => ({ props: useBetaServices() });\n",
+  'src/features/designSystem/application/useTheme.ts': "import { useOptionalNuvraServices } from '../../../core/services';\nexport const useTheme = () => useOptionalNuvraServices();\n",
+};
+const accessorCalls = (count: number) =>
+  `import { useBetaServices } from '../application/betaServices';\nimport { useBetaViewModel } from '../application/useBetaViewModel';\nimport { useTheme } from '../../designSystem/application/useTheme';\nexport function BetaView(): number {\n  useBetaViewModel(); useTheme();\n${manyLines(count, '  useBetaServices();')}  return 0;\n}\n`;
 
 interface SizedFixtures {
   readonly size: number;
@@ -1016,14 +1025,20 @@ interface SizedFixtures {
   readonly under: Record<string, string>;
 }
 
-/** One file made at the planted size, grown, shrunk and under the budget, with the size each measures. */
-const sizedFixtures = (file: string, make: (count: number) => string, measure: (count: number) => number, [planted, grown, shrunk, under]: readonly [number, number, number, number]): SizedFixtures => ({
+/** One file made at the planted size, grown, shrunk and under the budget, with the size each measures, beside the files it needs. */
+const sizedFixtures = (
+  file: string,
+  make: (count: number) => string,
+  measure: (count: number) => number,
+  [planted, grown, shrunk, under]: readonly [number, number, number, number],
+  alongside: Record<string, string> = {},
+): SizedFixtures => ({
   size: measure(planted),
-  grown: { [file]: make(grown) },
+  grown: { ...alongside, [file]: make(grown) },
   grownSize: measure(grown),
-  shrunk: { [file]: make(shrunk) },
+  shrunk: { ...alongside, [file]: make(shrunk) },
   shrunkSize: measure(shrunk),
-  under: { [file]: make(under) },
+  under: { ...alongside, [file]: make(under) },
 });
 
 // Each budget: a fixture that makes one new finding, that finding's key, and a key no longer found.
@@ -1081,6 +1096,13 @@ const BUDGETS: readonly PlantedBudget[] = [
     finding: 'src/features/beta/ui/AlphaView.tsx',
     stale: 'src/features/beta/ui/Gone.tsx',
     sized: sizedFixtures('src/features/beta/ui/AlphaView.tsx', groupReads, (count) => count, [2, 3, 1, 0]),
+  },
+  {
+    budget: 'uiServiceAccessorCalls',
+    planted: { ...readingHooks, 'src/features/beta/ui/BetaView.tsx': accessorCalls(2) },
+    finding: 'src/features/beta/ui/BetaView.tsx',
+    stale: 'src/features/beta/ui/Gone.tsx',
+    sized: sizedFixtures('src/features/beta/ui/BetaView.tsx', accessorCalls, (count) => count, [2, 3, 1, 0], readingHooks),
   },
   {
     budget: 'uiPlatformImports',
@@ -1149,6 +1171,7 @@ describe('the budget lists', () => {
       featurePairs: { featurePairs: ['a → b'] },
       testOnlyModules: { testOnlyModules: ['src/b.ts'] },
       uiServiceGroupCalls: { uiServiceGroupCalls: [{ path: 'src/ui/A.tsx', calls: 3 }] },
+      uiServiceAccessorCalls: { uiServiceAccessorCalls: [{ path: 'src/ui/B.tsx', calls: 2 }] },
       uiPlatformImports: { uiPlatformImports: [{ path: 'src/ui/A.tsx', imports: ['src/platform/clock/web.ts', 'src/platform/network/web.ts'] }] },
     });
     expect(lists).toEqual({
@@ -1158,6 +1181,7 @@ describe('the budget lists', () => {
       featurePairs: [{ key: 'a → b', size: null }],
       testOnlyModules: [{ key: 'src/b.ts', size: null }],
       uiServiceGroupCalls: [{ key: 'src/ui/A.tsx', size: 3 }],
+      uiServiceAccessorCalls: [{ key: 'src/ui/B.tsx', size: 2 }],
       uiPlatformImports: [
         { key: 'src/ui/A.tsx → src/platform/clock/web.ts', size: null },
         { key: 'src/ui/A.tsx → src/platform/network/web.ts', size: null },

@@ -1,13 +1,13 @@
 // The checked-in lists of the budgets that only shrink (scripts/arch/<budget>Legacy.json), and
 // the check of the source tree against them. A finding the list does not hold fails as new; a
 // listed one no longer found (fixed, or under the budget) must leave the list. Where an entry
-// carries its size (a file's lines, a folder's product files, a view's group reads), a finding
+// carries its size (a file's lines, a folder's product files, a view's group reads or reading hook calls), a finding
 // that grew past it fails, naming both sizes, and one that shrank passes and may have its number
 // lowered. Each list is sorted by its key, one entry a line, so that merges stay line by line.
 import { crowdedFolders, featurePairs, longFiles, longFunctionKey, longFunctions } from './budgets';
 import { testOnlyModules } from './frontDoorUse';
 import type { SourceTree } from './importGraph';
-import { uiPlatformImports, uiServiceGroupCalls } from './uiLayerReads';
+import { uiPlatformImports, uiServiceAccessorCalls, uiServiceGroupCalls } from './uiLayerReads';
 
 export interface BudgetEntry {
   readonly key: string;
@@ -15,7 +15,7 @@ export interface BudgetEntry {
   readonly size: number | null;
 }
 
-export type BudgetName = 'longFiles' | 'longFunctions' | 'crowdedFolders' | 'featurePairs' | 'testOnlyModules' | 'uiServiceGroupCalls' | 'uiPlatformImports';
+export type BudgetName = 'longFiles' | 'longFunctions' | 'crowdedFolders' | 'featurePairs' | 'testOnlyModules' | 'uiServiceGroupCalls' | 'uiServiceAccessorCalls' | 'uiPlatformImports';
 
 export type BudgetFindings = Readonly<Record<BudgetName, readonly BudgetEntry[]>>;
 
@@ -27,6 +27,7 @@ export const BUDGET_UNITS: Readonly<Record<BudgetName, string | null>> = Object.
   featurePairs: null,
   testOnlyModules: null,
   uiServiceGroupCalls: 'group reads',
+  uiServiceAccessorCalls: 'reading hook calls',
   uiPlatformImports: null,
 });
 
@@ -38,6 +39,7 @@ export interface BudgetListFiles {
   readonly featurePairs: { readonly featurePairs: readonly string[] };
   readonly testOnlyModules: { readonly testOnlyModules: readonly string[] };
   readonly uiServiceGroupCalls: { readonly uiServiceGroupCalls: ReadonlyArray<{ readonly path: string; readonly calls: number }> };
+  readonly uiServiceAccessorCalls: { readonly uiServiceAccessorCalls: ReadonlyArray<{ readonly path: string; readonly calls: number }> };
   readonly uiPlatformImports: { readonly uiPlatformImports: ReadonlyArray<{ readonly path: string; readonly imports: readonly string[] }> };
 }
 
@@ -68,6 +70,7 @@ export function budgetFindings(tree: SourceTree): BudgetFindings {
     featurePairs: entries(featurePairs(tree).map((pair) => [pair, null])),
     testOnlyModules: entries(testOnlyModules(tree).map((path) => [path, null])),
     uiServiceGroupCalls: entries(counted(uiServiceGroupCalls(tree).map(({ path }) => path))),
+    uiServiceAccessorCalls: entries(counted(uiServiceAccessorCalls(tree).map(({ path }) => path))),
     uiPlatformImports: entries(uiPlatformImports(tree).map(({ path, name }) => [importKey(path, name), null])),
   };
 }
@@ -81,6 +84,7 @@ export function listedEntries(lists: BudgetListFiles): BudgetFindings {
     featurePairs: lists.featurePairs.featurePairs.map((key) => ({ key, size: null })),
     testOnlyModules: lists.testOnlyModules.testOnlyModules.map((key) => ({ key, size: null })),
     uiServiceGroupCalls: lists.uiServiceGroupCalls.uiServiceGroupCalls.map(({ path, calls }) => ({ key: path, size: calls })),
+    uiServiceAccessorCalls: lists.uiServiceAccessorCalls.uiServiceAccessorCalls.map(({ path, calls }) => ({ key: path, size: calls })),
     uiPlatformImports: lists.uiPlatformImports.uiPlatformImports.flatMap(({ path, imports }) => imports.map((target) => ({ key: importKey(path, target), size: null }))),
   };
 }

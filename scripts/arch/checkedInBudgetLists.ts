@@ -6,6 +6,7 @@ import longFiles from './longFilesLegacy.json';
 import longFunctions from './longFunctionsLegacy.json';
 import testOnlyModules from './testOnlyModulesLegacy.json';
 import uiPlatformImports from './uiPlatformImportsLegacy.json';
+import uiServiceAccessorCalls from './uiServiceAccessorCallsLegacy.json';
 import uiServiceGroupCalls from './uiServiceGroupCallsLegacy.json';
 
-export const checkedInBudgetLists: BudgetFindings = listedEntries({ crowdedFolders, featurePairs, longFiles, longFunctions, testOnlyModules, uiPlatformImports, uiServiceGroupCalls });
+export const checkedInBudgetLists: BudgetFindings = listedEntries({ crowdedFolders, featurePairs, longFiles, longFunctions, testOnlyModules, uiPlatformImports, uiServiceAccessorCalls, uiServiceGroupCalls });

@@ -6,6 +6,6 @@ export { silentCatches } from './silentCatches';
 export { readSourceTree } from './readSourceTree';
 export { syncCommandSurface } from './syncCommandSurface';
 export { crowdedFolders, featurePairs, longFiles, longFunctions } from './budgets';
-export { uiPlatformImports, uiServiceGroupCalls } from './uiLayerReads';
+export { uiPlatformImports, uiServiceAccessorCalls, uiServiceGroupCalls } from './uiLayerReads';
 export { BUDGET_UNITS, budgetFindings, lowerableEntries } from './budgetLists';
 export { checkedInBudgetLists } from './checkedInBudgetLists';

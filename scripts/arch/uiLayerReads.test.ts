@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SourceTree } from './importGraph';
 import { SourceParseError } from './parsedSource';
-import { uiPlatformImports, uiServiceGroupCalls } from './uiLayerReads';
+import { uiPlatformImports, uiServiceAccessorCalls, uiServiceGroupCalls } from './uiLayerReads';
 
 const tree = (files: Record<string, string>): SourceTree => new Map(Object.entries(files));
 
@@ -111,5 +111,62 @@ describe('uiServiceGroupCalls', () => {
       'src/features/alpha/ui/Screen.test.tsx': `${imported}useServiceGroup(1);\n`,
     });
     expect(uiServiceGroupCalls(files)).toEqual([]);
+  });
+});
+
+describe('uiServiceAccessorCalls', () => {
+  const file = 'src/features/alpha/ui/Screen.tsx';
+  const group = "import { useServiceGroup, useNuvraServices } from '../../../core/services';\n";
+  // A feature whose application/ folder holds an accessor, a view model and a plain helper, and
+  // another feature whose front door hands on its accessor and view model, and a design system hook.
+  const features = {
+    ...base,
+    'src/features/alpha/application/alphaServices.ts': `${group}export function useAlphaServices() {\n  return useServiceGroup(1);\n}\nexport const plain = (a: number) => a;\n`,
+    'src/features/alpha/application/useAlphaViewModel.ts': `${group}export const useAlphaViewModel = () => ({ props: useServiceGroup(1) });\nexport const useAlphaModel = () => useNuvraServices();\n`,
+    'src/features/beta/index.ts': "export { useBetaServices } from './application/betaServices';\nexport * from './application/useBetaViewModel';\n",
+    'src/features/beta/application/betaServices.ts': "import { useOptionalServiceGroup } from '../../../core/services';\nexport const useBetaServices = () => useOptionalServiceGroup(2);\n",
+    'src/features/beta/application/useBetaViewModel.ts': "import { useBetaServices } from './betaServices';\nexport const useBetaViewModel = () => ({ props: useBetaServices() });\n",
+    'src/features/designSystem/index.ts': "export { useTheme } from './application/useTheme';\n",
+    'src/features/designSystem/application/useTheme.ts': "import { useNuvraServices } from '../../../core/services';\nexport const useTheme = () => useNuvraServices();\n",
+  };
+  const found = (files: Record<string, string>) => uiServiceAccessorCalls(tree({ ...features, ...files }));
+
+  it.each([
+    { name: "an accessor of the file's own feature", text: "import { useAlphaServices } from '../application/alphaServices';\nexport const Screen = () => useAlphaServices();\n", expected: ['line 2: useAlphaServices'] },
+    { name: "another feature's accessor through its front door", text: "import { useBetaServices } from '../../beta';\nexport const Screen = () => useBetaServices();\n", expected: ['line 2: useBetaServices'] },
+    { name: "another feature's view model through an `export *`", text: "import { useBetaViewModel as useModel } from '../../beta';\nexport const Screen = () => useModel();\n", expected: ['line 2: useBetaViewModel'] },
+    { name: 'an accessor read off a namespace', text: "import * as alpha from '../application/alphaServices';\nexport const Screen = () => [alpha.useAlphaServices(), alpha['useAlphaServices'](), alpha.plain(1)];\n", expected: ['line 2: useAlphaServices'] },
+    { name: 'an accessor handed on instead of called', text: "import { useAlphaServices } from '../application/alphaServices';\nexport const hooks = [useAlphaServices];\n", expected: ['line 2: useAlphaServices'] },
+    { name: 'the registry hooks other than useServiceGroup, called directly', text: "import { useNuvraServices, useOptionalServiceGroup } from '../../../core/services';\nexport const Screen = () => useNuvraServices();\nexport const Other = () => useOptionalServiceGroup(1);\n", expected: ['line 2: useNuvraServices', 'line 3: useOptionalServiceGroup'] },
+    { name: 'a registry hook in scope without an import', text: 'export const Screen = () => useNuvraServices();\n', expected: ['line 1: useNuvraServices'] },
+    { name: 'each call on its own line, a repeat on one line once', text: "import { useAlphaServices } from '../application/alphaServices';\nexport function Screen() {\n  const a = useAlphaServices(); const b = useAlphaServices();\n  return [a, b, useAlphaServices()];\n}\n", expected: ['line 3: useAlphaServices', 'line 4: useAlphaServices'] },
+    { name: 'a view-model name that comes from elsewhere than its own application/', text: "import { useAlphaModel } from './useAlphaModel';\nexport const Screen = () => useAlphaModel();\n", expected: ['line 2: useAlphaModel'] },
+  ])('finds $name', ({ text, expected }) => {
+    const files = { 'src/features/alpha/ui/useAlphaModel.ts': `${group}export const useAlphaModel = () => useNuvraServices();\n` };
+    expect(found(files)).toEqual([{ path: 'src/features/alpha/ui/useAlphaModel.ts', name: 'line 2: useNuvraServices' }]);
+    expect(found({ ...files, [file]: text })).toEqual([...expected.map((name) => ({ path: file, name })), { path: 'src/features/alpha/ui/useAlphaModel.ts', name: 'line 2: useNuvraServices' }]);
+  });
+
+  it("passes the file's own view models, design system hooks, functions that read nothing, useServiceGroup itself, types, texts, other layers and tests", () => {
+    const files = {
+      [file]: [
+        "import { useAlphaViewModel, useAlphaModel } from '../application/useAlphaViewModel';",
+        "import { plain } from '../application/alphaServices';",
+        "import type { useAlphaServices } from '../application/alphaServices';",
+        "import { useTheme } from '../../designSystem';",
+        "import { useServiceGroup } from '../../../core/services';",
+        '// useNuvraServices() was read here once',
+        "const note = 'useAlphaServices()';",
+        'type Hook = typeof useAlphaServices;',
+        'export const keys = { useNuvraServices: 1 };',
+        'export const Screen = (hook: Hook) => [useAlphaViewModel(), useAlphaModel(), plain(1), useTheme(), useServiceGroup(1), note, keys.useNuvraServices, hook];',
+      ].join('\n'),
+      'src/features/alpha/ui/own.ts': 'function useNuvraServices(value: number): number {\n  return value;\n}\nexport const own = useNuvraServices(1);\n',
+      'src/features/designSystem/ui/Themed.tsx': "import { useTheme } from '../application/useTheme';\nexport const Themed = () => useTheme();\n",
+      'src/features/alpha/application/useAlphaScreen.ts': "import { useBetaServices } from '../../beta';\nexport const useAlphaScreen = () => useBetaServices();\n",
+      'src/features/alpha/data/store.ts': "import { useBetaServices } from '../../beta';\nexport const store = () => useBetaServices();\n",
+      'src/features/alpha/ui/Screen.test.tsx': "import { useBetaServices } from '../../beta';\nuseBetaServices();\n",
+    };
+    expect(found(files)).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
 // What views and data adapters may not reach, read from parsed code: a file under a ui/ or data/
 // folder imports no platform implementation and not the storage service group (it is handed a
 // port, or a view-model hook reads the group), and a file under ui/ never reads a service group
-// itself. An import counts however it is written: a static import, `export … from`, `import()`
-// or a type's `import('…')`; a group read counts under any alias, through a namespace and when
-// the hook is handed on instead of called.
+// itself, nor through a hook that reads one, other than its own view model's. An import counts
+// however it is written: a static import, `export … from`, `import()` or a type's `import('…')`;
+// a group read counts under any alias, through a namespace and when the hook is handed on
+// instead of called.
 import { resolveSpecifier, type SourceTree } from './importGraph';
 import { isProductFile } from './budgets';
-import { isFunctionNode, isNode, literalText, moduleReferences, parsedSource, patternNames, unwrapExpression, walk, type AstNode, type ModuleReference, type ParsedSource } from './parsedSource';
+import { boundNames, isFunctionNode, isNode, literalText, moduleReferences, parsedSource, patternNames, unwrapExpression, walk, type AstNode, type ModuleReference, type ParsedSource } from './parsedSource';
+import { bindingUses, REGISTRY_HOOKS, RegistryReaders } from './serviceReaders';
 
 const isUiFile = (path: string): boolean => isProductFile(path) && /\/ui\//.test(path);
 const isUiOrDataFile = (path: string): boolean => isProductFile(path) && /\/(?:ui|data)\//.test(path);
@@ -168,4 +170,45 @@ export function uiServiceGroupCalls(tree: SourceTree): Place[] {
     for (const line of [...lines].sort((a, b) => a - b)) places.push({ path, name: `line ${line}` });
   }
   return places.sort((a, b) => a.path.localeCompare(b.path) || Number(a.name.slice(5)) - Number(b.name.slice(5)));
+}
+
+// A screen's own view model: `use…ViewModel` or `use…Model`, taken from the application/ folder beside the ui/ one.
+const VIEW_MODEL_HOOK = /^use[A-Z0-9][\w$]*Model$/;
+const ownApplicationFolder = (path: string): string => `${path.slice(0, path.indexOf('/ui/'))}/application/`;
+
+/**
+ * Each call in a product file under ui/ of a hook that reads the services registry: a registry
+ * hook other than `useServiceGroup` (whose reads `uiServiceGroupCalls` finds), or an imported
+ * function that reads one, however far down the import graph (see serviceReaders.ts). A hook
+ * handed on counts as called. The file's own view-model hook, from the application/ folder beside
+ * it, and the design system's hooks do not count. Named by line and the hook's imported name.
+ */
+export function uiServiceAccessorCalls(tree: SourceTree): Place[] {
+  const readers = new RegistryReaders(tree);
+  const places = new Map<string, Place & { readonly line: number }>();
+  for (const path of tree.keys()) {
+    if (!isUiFile(path)) continue;
+    const { locals } = readers.scopeOf(path);
+    const parsed = parsedSource(path, tree.get(path) ?? '');
+    const bound = boundNames(parsed);
+    for (const { node, local, member } of bindingUses(parsed.program)) {
+      const binding = locals.get(local);
+      let hook: string | null = null;
+      if (binding === undefined) {
+        // A registry hook in scope without an import.
+        if (member === null && REGISTRY_HOOKS.has(local) && !bound.has(local)) hook = local;
+      } else if (binding.kind === 'import' && (binding.imported === '*') === (member !== null)) {
+        const name = member ?? binding.imported;
+        const target = resolveSpecifier(tree, path, binding.specifier);
+        const isOwnViewModel = VIEW_MODEL_HOOK.test(name) && target !== null && target.startsWith(ownApplicationFolder(path));
+        if (!isOwnViewModel && readers.importReads(path, binding.specifier, name)) hook = name;
+      }
+      if (hook === null || hook === SERVICE_GROUP_HOOK) continue;
+      const line = node.loc?.start.line ?? 0;
+      places.set(`${path}\u0000${line}\u0000${hook}`, { path, name: `line ${line}: ${hook}`, line });
+    }
+  }
+  return [...places.values()]
+    .sort((a, b) => a.path.localeCompare(b.path) || a.line - b.line || a.name.localeCompare(b.name))
+    .map(({ path, name }) => ({ path, name }));
 }
