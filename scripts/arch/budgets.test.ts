@@ -4,7 +4,7 @@ import type { SourceTree } from './importGraph';
 
 const tree = (files: Record<string, string>): SourceTree => new Map(Object.entries(files));
 const lines = (count: number, line = '  void 0;') => Array.from({ length: count }, () => line).join('\n');
-const spansOf = (text: string, jsx = false) => functionSpans(text, jsx).map(({ name, startLine, endLine }) => `${name} ${startLine}-${endLine}`);
+const spansOf = (text: string, jsx = false) => functionSpans(jsx ? 'src/a.tsx' : 'src/a.ts', text).map(({ name, startLine, endLine }) => `${name} ${startLine}-${endLine}`);
 
 describe('functionSpans', () => {
   it.each([
@@ -26,6 +26,15 @@ describe('functionSpans', () => {
     },
     { name: 'braces inside strings, templates, comments and regular expressions', text: "function one() {\n  const a = '}';\n  // }\n  const b = `}${'{'}`;\n  return /}/.test(a + b);\n}\n", spans: ['one 1-6'] },
     { name: 'nested functions, each on its own', text: 'function outer() {\n  function inner() {\n    return 1;\n  }\n  return inner;\n}\n', spans: ['outer 1-6', 'inner 2-4'] },
+    { name: 'a type predicate on a type literal', text: 'function isObject(v: unknown): v is { a: number } {\n  return true;\n}\n', spans: ['isObject 1-3'] },
+    { name: 'a return type of an array of type literals', text: 'function rows(): readonly { a: string }[] {\n  return [];\n}\n', spans: ['rows 1-3'] },
+    { name: 'a generic whose constraint holds a type argument or a function type', text: 'function one<T extends Map<string, number>>(a: T): T {\n  return a;\n}\nfunction two<T extends (a: number) => void>(a: T): T {\n  return a;\n}\n', spans: ['one 1-3', 'two 4-6'] },
+    { name: 'a regular expression after a closing parenthesis', text: 'function one(a: string) {\n  if (a) /}/.test(a);\n  return a;\n}\n', spans: ['one 1-4'] },
+    { name: 'an async arrow handed to a call, which is no method', text: 'run(\n  async (a: number): Promise<void> => {\n    await a;\n  },\n);\n', spans: [] },
+    { name: 'a method named by a keyword', text: 'const store = {\n  async delete(uri: string) {\n    return uri;\n  },\n};\n', spans: ['delete 2-4'] },
+    { name: 'an arrow bound to a class property', text: 'class A {\n  readonly load = async (a: number): Promise<void> => {\n    await a;\n  };\n  #drop = function () {\n    return 1;\n  };\n}\n', spans: ['load 2-4', '#drop 5-7'] },
+    { name: 'a bound arrow behind parentheses and satisfies, and a bound anonymous function', text: 'const one = ((a: number) => {\n  return a;\n}) satisfies Fn;\nconst two = function () {\n  return 2;\n};\n', spans: ['one 1-3', 'two 4-6'] },
+    { name: 'functions bound to nothing', text: 'items.map(function (item) {\n  return item;\n});\nexport const table = { run: () => 1 };\n', spans: [] },
   ])('spans $name', ({ text, spans }) => {
     expect(spansOf(text)).toEqual(spans);
   });

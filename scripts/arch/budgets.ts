@@ -1,9 +1,9 @@
 // Size and coupling figures of the product code whose checked-in lists may only shrink: long
-// files, long functions, crowded folders and imports from one feature into another. Read as
-// plain text: line counts, and a brace-matching scan over the code view of each file (comments
-// and the insides of strings blanked, so a brace in either cannot shift a function's end).
+// files, long functions, crowded folders and imports from one feature into another. A file's
+// lines are counted in its text; a function's are read from the parsed code, so a brace in a
+// string, a template, a regular expression or JSX text cannot move where it ends.
 import { importEdges, isTestCode, type SourceTree } from './importGraph';
-import { sourceViews } from './sourceText';
+import { isFunctionNode, isNode, parsedSource, unwrapExpression, walk, type AstNode } from './parsedSource';
 
 export const FILE_LINE_BUDGET = 400;
 export const FUNCTION_LINE_BUDGET = 100;
@@ -37,141 +37,62 @@ export interface FunctionSpan {
   readonly lines: number;
 }
 
-const OPENERS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };
-const CLOSERS = new Set([')', ']', '}']);
-
-/** The index just past the bracket that closes the one at `open`, or the text's end. */
-function closingIndex(code: string, open: number): number {
-  const stack: string[] = [];
-  for (let at = open; at < code.length; at += 1) {
-    const char = code[at]!;
-    if (OPENERS[char] !== undefined) stack.push(OPENERS[char]);
-    else if (CLOSERS.has(char)) {
-      stack.pop();
-      if (stack.length === 0) return at + 1;
-    }
-  }
-  return code.length;
-}
-
-const skipSpace = (code: string, at: number): number => {
-  while (at < code.length && /\s/.test(code[at]!)) at += 1;
-  return at;
-};
-
-// A "{" after one of these opens a type literal of a return type, not the body.
-const TYPE_CONTEXT = new Set([':', '|', '&', ',', '(', '<', '[', '?']);
-
-/**
- * Where the body of a declared function or method starts, given the index just past its
- * parameters: past a return type (whose braces, brackets and generics are skipped) to the first
- * "{" that no type operator precedes. Null when no body follows (an overload, a call, a type).
- */
-function bodyAfterParameters(code: string, at: number): number | null {
-  at = skipSpace(code, at);
-  if (code[at] === '{') return at;
-  if (code[at] !== ':') return null;
-  let angle = 0;
-  let previous = ':';
-  for (at += 1; at < code.length; at += 1) {
-    const char = code[at]!;
-    if (/\s/.test(char)) continue;
-    if (char === '<') angle += 1;
-    else if (char === '>' && code[at - 1] !== '=') angle -= 1;
-    else if (char === '{' && angle === 0 && !TYPE_CONTEXT.has(previous) && !(previous === '>' && code[at - 2] === '=')) return at;
-    else if (char === '(' || char === '[' || char === '{') {
-      at = closingIndex(code, at) - 1;
-      previous = code[at]!;
-      continue;
-    } else if (char === ';' || (char === '=' && code[at + 1] !== '>') || char === '}' || char === ')') return null;
-    previous = char;
+/** The name a function is known by: its own, the variable or class member it is bound to, or null for one bound to none. */
+function boundName(node: AstNode, parent: AstNode | null, field: string): string | null {
+  if (node.type === 'FunctionDeclaration') return isNode(node.id) ? (node.id.name as string) : 'default';
+  if (node.type === 'FunctionExpression' && isNode(node.id)) return node.id.name as string;
+  if (node.type === 'ClassMethod' || node.type === 'ObjectMethod' || node.type === 'ClassPrivateMethod') return memberName(node);
+  if ((node.type === 'FunctionExpression' || node.type === 'ArrowFunctionExpression') && parent !== null) {
+    if (parent.type === 'VariableDeclarator' && field === 'init' && isNode(parent.id) && parent.id.type === 'Identifier') return parent.id.name as string;
+    if ((parent.type === 'ClassProperty' || parent.type === 'ClassPrivateProperty') && field === 'value') return memberName(parent);
   }
   return null;
 }
 
-/** Where an arrow's body ends: its braces, or an expression up to the first `;` or `,` or unmatched closer at its own depth. */
-function arrowBodyEnd(code: string, arrow: number): number {
-  const at = skipSpace(code, arrow + 2);
-  if (code[at] === '{') return closingIndex(code, at);
-  for (let k = at; k < code.length; k += 1) {
-    const char = code[k]!;
-    if (OPENERS[char] !== undefined) k = closingIndex(code, k) - 1;
-    else if (char === ';' || char === ',' || CLOSERS.has(char)) return k;
-  }
-  return code.length;
+/** A class or object member's name as written: `load`, `#load`; none for a computed key. */
+function memberName(member: AstNode): string | null {
+  if (member.computed === true || !isNode(member.key)) return null;
+  if (member.key.type === 'Identifier') return member.key.name as string;
+  if (member.key.type === 'PrivateName' && isNode(member.key.id)) return `#${member.key.id.name as string}`;
+  return null;
 }
 
-const FUNCTION_DECLARATION = /(?<![\w$.])function\s*\*?\s*([A-Za-z_$][\w$]*)?\s*(?:<[^>(]*>\s*)?\(/g;
-// `const name = async (…) =>`, `const name = x =>`, `const name = <T,>(…): R =>`, `const name: Type = (…) =>`.
-const ARROW_CONST = /(?<![\w$.])(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*(?::[^=;]+?)?=\s*(?:async\s+)?(?:<[^>(]*>\s*)?(\(|[A-Za-z_$][\w$]*\s*=>)/g;
-const METHOD = /^[ \t]+(?:(?:public|private|protected|static|async|override|get|set)\s+)*\*?\s*(#?[A-Za-z_$][\w$]*)\s*(?:<[^>(]*>\s*)?\(/gm;
-const NOT_METHODS = new Set(['if', 'for', 'while', 'switch', 'catch', 'with', 'return', 'function', 'await', 'typeof', 'new', 'yield', 'throw', 'else', 'do', 'void', 'delete', 'super', 'case']);
+/** Where a function's span starts: a bound arrow or anonymous function at its variable, a member at its name. */
+function spanStart(node: AstNode, parent: AstNode | null, field: string): AstNode {
+  if (node.type === 'ClassMethod' || node.type === 'ObjectMethod' || node.type === 'ClassPrivateMethod') return node.key as AstNode;
+  if (parent !== null && !(node.type === 'FunctionExpression' && isNode(node.id))) {
+    if (parent.type === 'VariableDeclarator' && field === 'init') return parent;
+    if ((parent.type === 'ClassProperty' || parent.type === 'ClassPrivateProperty') && field === 'value') return parent.key as AstNode;
+  }
+  return node;
+}
 
 /**
- * JSX's `</Tag>` and `<Tag … />` put a slash where the code view expects a regular expression
- * (after a `}` or `>`), which would blank the rest of the line; a same-length underscore keeps
- * every brace and line in its place.
+ * The functions of a source file, read from its parsed code: function declarations, function
+ * expressions with a name of their own, arrow functions and function expressions bound to a
+ * variable or a class property, and class and object methods. A cast or `satisfies` around the
+ * value still binds it. Each spans from its declaration's line to the line its body ends on.
  */
-const withoutJsxSlashes = (text: string): string => text.replace(/<\/|\/>/g, (slash) => slash.replace('/', '_'));
-
-/**
- * The functions of a source text: function declarations and expressions with a name, arrow
- * functions assigned to a const (or let/var), and class and object methods. Each spans from its
- * declaration's line to the line of its body's end.
- */
-export function functionSpans(text: string, jsx = false): FunctionSpan[] {
-  const code = sourceViews(jsx ? withoutJsxSlashes(text) : text).codeOnly;
-  const lineStarts = [0];
-  for (let at = 0; at < code.length; at += 1) if (code[at] === '\n') lineStarts.push(at + 1);
-  const lineOf = (index: number) => {
-    let low = 0;
-    let high = lineStarts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (lineStarts[middle]! <= index) low = middle;
-      else high = middle - 1;
+export function functionSpans(path: string, text: string): FunctionSpan[] {
+  const spans: Array<{ readonly span: FunctionSpan; readonly start: number }> = [];
+  // The variable or class property a function value is bound to, looked through casts and parentheses.
+  const heldBy = new Map<AstNode, readonly [AstNode, string]>();
+  walk(parsedSource(path, text).program, ({ node, parent, field }) => {
+    if (node.type === 'VariableDeclarator' || node.type === 'ClassProperty' || node.type === 'ClassPrivateProperty') {
+      const valueField = node.type === 'VariableDeclarator' ? 'init' : 'value';
+      const value = unwrapExpression(node[valueField]);
+      if (value !== null) heldBy.set(value, [node, valueField]);
     }
-    return low + 1;
-  };
-  const spans: FunctionSpan[] = [];
-  const seen = new Set<number>();
-  const add = (name: string, start: number, end: number) => {
-    if (seen.has(start)) return;
-    seen.add(start);
-    const startLine = lineOf(start);
-    const endLine = lineOf(Math.max(start, end - 1));
-    spans.push({ name, startLine, endLine, lines: endLine - startLine + 1 });
-  };
-  for (const match of code.matchAll(FUNCTION_DECLARATION)) {
-    const parameters = match.index + match[0].length - 1;
-    const body = bodyAfterParameters(code, closingIndex(code, parameters));
-    if (body !== null) add(match[1] ?? 'default', match.index, closingIndex(code, body));
-  }
-  for (const match of code.matchAll(ARROW_CONST)) {
-    const head = match.index + match[0].length - match[2]!.length;
-    let arrow: number;
-    if (match[2] === '(') {
-      // Past the parameters and a return type to the arrow; anything else means this is no arrow function.
-      let at = skipSpace(code, closingIndex(code, head));
-      if (code[at] === ':') {
-        for (at += 1; at < code.length && !code.startsWith('=>', at); at += 1) {
-          if (OPENERS[code[at]!] !== undefined) at = closingIndex(code, at) - 1;
-          else if (code[at] === ';' || code[at] === '=') break;
-        }
-      }
-      if (!code.startsWith('=>', at)) continue;
-      arrow = at;
-    } else arrow = code.indexOf('=>', head);
-    add(match[1]!, match.index, arrowBodyEnd(code, arrow));
-  }
-  for (const match of code.matchAll(METHOD)) {
-    const name = match[1]!;
-    if (NOT_METHODS.has(name)) continue;
-    const parameters = match.index + match[0].length - 1;
-    const body = bodyAfterParameters(code, closingIndex(code, parameters));
-    if (body !== null) add(name, match.index + match[0].indexOf(name), closingIndex(code, body));
-  }
-  return spans.sort((a, b) => a.startLine - b.startLine);
+    if (!isFunctionNode(node)) return;
+    const [holder, holderField] = heldBy.get(node) ?? [parent, field];
+    const name = boundName(node, holder, holderField);
+    if (name === null) return;
+    const from = spanStart(node, holder, holderField);
+    const startLine = from.loc?.start.line ?? 0;
+    const endLine = node.loc?.end.line ?? startLine;
+    spans.push({ span: { name, startLine, endLine, lines: endLine - startLine + 1 }, start: from.start ?? 0 });
+  });
+  return spans.sort((a, b) => a.span.startLine - b.span.startLine || a.start - b.start).map(({ span }) => span);
 }
 
 export interface LongFunction {
@@ -187,7 +108,7 @@ export const longFunctionKey = ({ path, name }: { readonly path: string; readonl
 export function longFunctions(tree: SourceTree, budget = FUNCTION_LINE_BUDGET): LongFunction[] {
   return [...tree]
     .filter(([path]) => isProductFile(path))
-    .flatMap(([path, text]) => functionSpans(text, path.endsWith('.tsx')).filter(({ lines }) => lines > budget).map(({ name, lines }) => ({ path, name, lines })))
+    .flatMap(([path, text]) => functionSpans(path, text).filter(({ lines }) => lines > budget).map(({ name, lines }) => ({ path, name, lines })))
     .sort((a, b) => b.lines - a.lines || longFunctionKey(a).localeCompare(longFunctionKey(b)));
 }
 
