@@ -72,6 +72,7 @@ describe('uiPlatformImports', () => {
 
   it('fails on a ui/ file that does not parse, naming it', () => {
     expect(() => uiPlatformImports(tree({ ...base, [file]: 'export const = ;\n' }))).toThrow(SourceParseError);
+    expect(() => uiServiceAccessorCalls(tree({ ...base, [file]: 'export const = ;\n' }))).toThrow(/^src\/features\/alpha\/ui\/Screen\.tsx does not parse/);
   });
 });
 
