@@ -12,7 +12,7 @@ import type { RoutineDraft } from '../../application/drafts/routineDraftRecords'
 import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
 import type { RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
-import { runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from '../../application/editor/routineEditorUnlock';
+import { runRoutineEditorUnlock, type RoutineEditorCodeCheck } from '../../application/editor/routineEditorUnlock';
 import { buildEditorInteractionViewModel, routineEditorMoveAnnouncement, type EditorStepViewModel } from '../../application/editor/routineEditorViewModel';
 import { routeContextHrefParams } from '../../application/editor/routineEditPress';
 import { ROUTINE_SAVE_FAILURE_EVENT, ROUTINE_SAVE_FAILURE_OPERATION, runRoutineTerminalCommand } from '../../application/editor/routineSave';
@@ -27,7 +27,7 @@ import { routineEditorStyles as styles } from './routineEditorStyles';
 import { RoutinePointAddForm } from './RoutineStepForm';
 import { useRoutineEditorServices } from '../../application/editor/useRoutineEditorServices';
 
-export type RoutineEditorCodeCheck = Omit<RoutineEditorUnlockPorts, 'unlockDraft'>;
+export type { RoutineEditorCodeCheck } from '../../application/editor/routineEditorUnlock';
 
 export interface RoutineEditorFormProps {
   readonly targetPersonId: string;
